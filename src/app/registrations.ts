@@ -1,0 +1,26 @@
+import type { Plumvex } from './plumvex';
+import { createSchemaService } from './schema/schemaservice';
+import { createUtilService } from './utilservice';
+import { createDbInitService } from './schema/dbinitservice';
+import { createCommonService } from './commonservice';
+import { createDataLayerService } from '../datalayer/datalayerservice';
+import { createHelperService } from './helperservice';
+import { createEncryptionDecryptionService } from './encryptiondecryptionservice';
+import { createConstants } from './constants/constant_variable';
+import { createCVLFeaturesConstants } from './constants/constant_corvelafeatures';
+import { createCVLJSPConstants } from './constants/constant_corvelajsp';
+
+/** Registers every service in the order of the app's service list, then the constant tables. */
+export function registerServices(app: Plumvex): void {
+  app.service('schemaservice', createSchemaService);
+  app.service('utilService', createUtilService);
+  app.service('dbInitService', createDbInitService);
+  app.service('CommonService', createCommonService);
+  app.service('dataLayerService', createDataLayerService);
+  app.service('HelperService', createHelperService);
+  app.service('EncryptionDecryptionService', createEncryptionDecryptionService);
+
+  app.service('constants', createConstants);
+  app.service('CVLFeaturesConstants', createCVLFeaturesConstants);
+  app.service('CVLJSPConstants', createCVLJSPConstants);
+}

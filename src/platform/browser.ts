@@ -1,0 +1,42 @@
+import type { Platform } from './index';
+import { createWorkerDatabaseProvider } from './database/browser';
+import { createBrowserKeyValueStore } from './kvstore/browser';
+import { loadIndexedDbSecretStore } from './secrets/browser';
+import { createFetchHttpClient } from './http/browser';
+import { createBrowserNetworkState } from './network/browser';
+import { createBrowserDeviceInfo } from './device/browser';
+import { createBrowserConsole } from './console/browser';
+import { createHostClock } from './clock/browser';
+import { createWebCryptoRandom } from './random/browser';
+import { createBrowserScriptLoader } from './scripts/browser';
+import { createToastStore, type ToastStore } from './toast/store';
+import { createLoadingStore, type LoadingStore } from './loading/store';
+import { createOverlayStore, type OverlayStore } from './overlay/store';
+import { createBrowserPage } from './page/browser';
+
+export interface BrowserPlatform extends Platform {
+  toast: ToastStore;
+  loading: LoadingStore;
+  overlay: OverlayStore;
+}
+
+/** The browser adapters. The credential store is loaded whole before the app starts. */
+export async function createBrowserPlatform(): Promise<BrowserPlatform> {
+  const clock = createHostClock();
+  return {
+    database: createWorkerDatabaseProvider(),
+    kv: createBrowserKeyValueStore(),
+    secrets: await loadIndexedDbSecretStore(),
+    http: createFetchHttpClient(),
+    network: createBrowserNetworkState(),
+    device: createBrowserDeviceInfo(),
+    console: createBrowserConsole(),
+    clock,
+    random: createWebCryptoRandom(),
+    scripts: createBrowserScriptLoader(),
+    toast: createToastStore(clock),
+    loading: createLoadingStore(),
+    overlay: createOverlayStore(),
+    page: createBrowserPage(),
+  };
+}

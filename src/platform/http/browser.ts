@@ -1,0 +1,44 @@
+import { encodeForm, FORM_CONTENT_TYPE, type HttpClient, type HttpResponse } from './http';
+
+/** fetch-based client. No retries; status 0 when no answer came or the time-out struck. */
+export function createFetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): HttpClient {
+  return {
+    async post(request): Promise<HttpResponse> {
+      const controller = new AbortController();
+      let timedOut = false;
+      const timeout = request.timeoutMs && request.timeoutMs > 0 ? request.timeoutMs : 0;
+      const timer = timeout
+        ? setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, timeout)
+        : undefined;
+      try {
+        const body = request.body ?? encodeForm(request.fields ?? []);
+        const response = await fetchImpl(request.url, {
+          method: 'POST',
+          headers: { 'Content-Type': FORM_CONTENT_TYPE, ...(request.headers ?? {}) },
+          body,
+          signal: controller.signal,
+        });
+        const text = await response.text();
+        const contentType = response.headers.get('content-type') ?? '';
+        return { status: response.status, statusText: response.statusText, contentType, body: parseBody(text, contentType), text, timedOut: false };
+      } catch {
+        return { status: 0, statusText: timedOut ? 'timeout' : 'error', contentType: '', body: '', text: '', timedOut };
+      } finally {
+        if (timer !== undefined) clearTimeout(timer);
+      }
+    },
+  };
+}
+
+/** A reply declared as JSON is delivered parsed; one that does not parse stays text. */
+export function parseBody(text: string, contentType: string): unknown {
+  if (!/\bjson\b/i.test(contentType)) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}

@@ -1,0 +1,44 @@
+/** HTTP client: form-encoded POST with an optional time-out; never retries. */
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+export interface HttpRequest {
+  url: string;
+  /** Form fields in order; encoded as `application/x-www-form-urlencoded; charset=UTF-8`. */
+  fields?: ReadonlyArray<readonly [string, string]>;
+  /** A body already encoded by the caller (used instead of `fields`). */
+  body?: string;
+  /** Extra request headers. */
+  headers?: Readonly<Record<string, string>>;
+  /** Milliseconds before the request is abandoned; absent, null or 0 means none. */
+  timeoutMs?: number | null;
+}
+
+export interface HttpResponse {
+  /** HTTP status; 0 when no answer came (network failure or time-out). */
+  status: number;
+  statusText: string;
+  /** The answer's declared content type ("" when none). */
+  contentType: string;
+  /** Parsed value when the answer declares JSON and parses, else the body text. */
+  body: unknown;
+  /** The raw body text ("" when no answer came). */
+  text: string;
+  /** True when the request ended by its time-out. */
+  timedOut: boolean;
+}
+
+export interface HttpClient {
+  post(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** The form encoding every adapter uses: each field as name=value, percent-encoded UTF-8, joined by "&". */
+export function encodeForm(fields: ReadonlyArray<readonly [string, string]>): string {
+  return fields
+    .map(([name, value]) => `${encodeFormComponent(name)}=${encodeFormComponent(value)}`)
+    .join('&');
+}
+
+function encodeFormComponent(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}

@@ -1,0 +1,37 @@
+import type { DatabaseProvider } from './database/database';
+import type { KeyValueStore } from './kvstore/kvstore';
+import type { SecretStore } from './secrets/secrets';
+import type { HttpClient } from './http/http';
+import type { NetworkState } from './network/network';
+import type { DeviceInfo } from './device/device';
+import type { ConsoleLog } from './console/console';
+import type { Clock } from './clock/clock';
+import type { RandomSource } from './random/random';
+import type { ScriptLoader } from './scripts/scripts';
+import type { ToastPlatform } from './toast/toast';
+import type { LoadingIndicator } from './loading/loading';
+import type { BlockingOverlay } from './overlay/overlay';
+import type { PageDom } from './page/page';
+
+/** Every outside service the app reaches. Code above this layer sees only these interfaces. */
+export interface Platform {
+  database: DatabaseProvider;
+  kv: KeyValueStore;
+  secrets: SecretStore;
+  http: HttpClient;
+  network: NetworkState;
+  device: DeviceInfo;
+  console: ConsoleLog;
+  clock: Clock;
+  random: RandomSource;
+  scripts: ScriptLoader;
+  toast: ToastPlatform;
+  loading: LoadingIndicator;
+  overlay: BlockingOverlay;
+  page: PageDom;
+}
+
+export type {
+  DatabaseProvider, KeyValueStore, SecretStore, HttpClient, NetworkState, DeviceInfo, ConsoleLog,
+  Clock, RandomSource, ScriptLoader, ToastPlatform, LoadingIndicator, BlockingOverlay, PageDom,
+};

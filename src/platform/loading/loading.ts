@@ -1,0 +1,6 @@
+/** The app's one loading indicator. */
+export interface LoadingIndicator {
+  start(): void;
+  complete(): void;
+  readonly active: boolean;
+}

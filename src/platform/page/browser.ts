@@ -1,0 +1,56 @@
+import type { PageDom } from './page';
+
+function elements(doc: Document, selector: string): HTMLElement[] {
+  const found = selector.startsWith('.') || selector.includes(' ') || selector.startsWith('#')
+    ? Array.from(doc.querySelectorAll<HTMLElement>(selector))
+    : [doc.getElementById(selector)].filter((e): e is HTMLElement => e !== null);
+  return found;
+}
+
+function first(doc: Document, selector: string): HTMLElement | undefined {
+  return elements(doc, selector)[0];
+}
+
+export function createBrowserPage(win: Window = window): PageDom {
+  const doc = win.document;
+  return {
+    windowOuterHeight: () => win.outerHeight || win.innerHeight,
+    outerHeight(selector) {
+      const el = first(doc, selector);
+      return el ? el.offsetHeight : 0;
+    },
+    height(selector) {
+      const el = first(doc, selector);
+      if (!el) return 0;
+      const style = win.getComputedStyle(el);
+      const pad = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+      const border = parseFloat(style.borderTopWidth) + parseFloat(style.borderBottomWidth);
+      return Math.max(0, el.offsetHeight - pad - border);
+    },
+    setHeight(selector, px) {
+      for (const el of elements(doc, selector)) el.style.height = `${px}px`;
+    },
+    setTop(selector, px) {
+      for (const el of elements(doc, selector)) el.style.top = `${px}px`;
+    },
+    setScrollArea(selector, height) {
+      for (const el of elements(doc, selector)) {
+        el.style.maxHeight = typeof height === 'number' ? `${height}px` : height;
+        el.style.overflowY = 'auto';
+      }
+    },
+    addClass(selector, className) {
+      for (const el of elements(doc, selector)) el.classList.add(className);
+    },
+    removeClass(selector, className) {
+      for (const el of elements(doc, selector)) el.classList.remove(className);
+    },
+    hasClass: (selector, className) => first(doc, selector)?.classList.contains(className) ?? false,
+    exists: (selector) => first(doc, selector) !== undefined,
+    hasDialogBackdrop: () => doc.querySelector('.modal-backdrop') !== null,
+    blurActive() {
+      const active = doc.activeElement as HTMLElement | null;
+      active?.blur?.();
+    },
+  };
+}

@@ -1,0 +1,24 @@
+/**
+ * The page the app is shown in: measuring and sizing named regions, style classes, focus,
+ * and whether a modal dialog is open. Regions are found by element id or by class
+ * (a selector beginning with "."); a region that is not on the page measures 0.
+ */
+export interface PageDom {
+  windowOuterHeight(): number;
+  /** Height including border and padding. */
+  outerHeight(selector: string): number;
+  /** Content height. */
+  height(selector: string): number;
+  setHeight(selector: string, px: number): void;
+  setTop(selector: string, px: number): void;
+  /** Gives the region a scroll area of the given height (a number of pixels or a CSS length). */
+  setScrollArea(selector: string, height: number | string): void;
+  addClass(selector: string, className: string): void;
+  removeClass(selector: string, className: string): void;
+  hasClass(selector: string, className: string): boolean;
+  exists(selector: string): boolean;
+  /** True while a modal dialog's backdrop covers the page. */
+  hasDialogBackdrop(): boolean;
+  /** Takes the input focus from the element that has it. */
+  blurActive(): void;
+}

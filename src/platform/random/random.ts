@@ -1,0 +1,4 @@
+/** Secure random source. */
+export interface RandomSource {
+  bytes(length: number): Uint8Array;
+}

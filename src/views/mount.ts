@@ -1,0 +1,18 @@
+import { createApp as createVueApp, type App } from 'vue';
+import type { Plumvex } from '../app/plumvex';
+import type { BrowserPlatform } from '../platform/browser';
+import { createAppRouter } from '../app/router';
+import AppRoot from './App.vue';
+
+export const PLUMVEX_KEY = Symbol('Plumvex');
+export const PLATFORM_KEY = Symbol('platform');
+
+/** Mounts the Vue app on #app with the router and the application module available to pages. */
+export function mountUi(app: Plumvex, platform: BrowserPlatform, selector = '#app'): App {
+  const vue = createVueApp(AppRoot);
+  vue.provide(PLUMVEX_KEY, app);
+  vue.provide(PLATFORM_KEY, platform);
+  vue.use(createAppRouter());
+  vue.mount(selector);
+  return vue;
+}

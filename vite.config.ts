@@ -1,0 +1,26 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { resolve } from 'node:path';
+
+function inputs(mode: string): Record<string, string> {
+  const pages: Record<string, string> = { index: resolve(__dirname, 'index.html') };
+  if (mode === 'e2e') pages.dbpage = resolve(__dirname, 'test/e2e/pages/db.html');
+  return pages;
+}
+
+// The e2e mode adds the test pages under test/e2e/pages to the build (test tools only).
+export default defineConfig(({ mode }) => ({
+  base: './',
+  plugins: [vue()],
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: {
+    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    target: 'es2022',
+    rollupOptions: {
+      input: inputs(mode),
+    },
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+}));
