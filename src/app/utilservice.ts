@@ -1,10 +1,18 @@
 import type { Plumvex } from './plumvex';
 
-export interface UtilService {}
+export interface UtilService {
+  logtoConsole(logObject: unknown, level?: string): void;
+}
 
 export function createUtilService(app: Plumvex): UtilService {
-  void app;
-  return {};
+  const out = app.platform.console;
+  return {
+    logtoConsole(logObject, level) {
+      if (level === 'error') out.error(logObject);
+      else if (level === 'info') out.info(logObject);
+      else out.log(logObject);
+    },
+  };
 }
 
 declare module './plumvex' {

@@ -1,10 +1,15 @@
 import type { Plumvex } from '../plumvex';
+import type { SqlDatabase } from '../../platform/database/database';
 
-export interface DbInitService {}
+export interface DbInitService {
+  getdatabase(): SqlDatabase | null;
+}
 
 export function createDbInitService(app: Plumvex): DbInitService {
   void app;
-  return {};
+  return {
+    getdatabase: () => null,
+  };
 }
 
 declare module '../plumvex' {

@@ -1,0 +1,111 @@
+import type { Plumvex } from '../app/plumvex';
+import type { SqlDatabase, SqlError, SqlTransaction } from '../platform/database/database';
+
+/** Error of a data-access call: the database's error, a thrown exception, or a message. */
+export type DataLayerError = SqlError | Error | { message: string };
+
+/** The result envelope every data-access member resolves with; it never rejects. */
+export interface DataLayerResult<T = unknown> {
+  error: DataLayerError | null;
+  data: T;
+}
+
+export const NO_HANDLE_LOG = 'Error while opening sqlite database';
+export const NO_HANDLE_ERROR = 'error accessing database';
+
+/** What every data-access module gets: the registry and a few shared helpers. */
+export class DataLayerContext {
+  constructor(readonly app: Plumvex) {}
+
+  /** The one database handle, or null when it cannot be opened. */
+  database(): SqlDatabase | null {
+    return this.app.get('dbInitService').getdatabase();
+  }
+
+  logError(message: unknown): void {
+    this.app.get('utilService').logtoConsole(message, 'error');
+  }
+
+  /** The error logged for a failed statement: its text, " into function ", the member's name. */
+  logFailure(error: DataLayerError, member: string): void {
+    this.logError(`${messageOf(error)} into function ${member}`);
+  }
+}
+
+export function messageOf(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error);
+}
+
+/**
+ * Runs one member's work in one transaction of its own and resolves exactly once:
+ * - without a handle: logs it and resolves `failure(error "error accessing database")` at once;
+ * - `body` issues the statements and calls `settle` with the success envelope (the last call
+ *   wins); the promise resolves with it once the transaction has committed, so a read started
+ *   after the promise resolved sees every row the call wrote;
+ * - a failed statement without its own handler, or an exception thrown in `body` or in a
+ *   completion, rolls the whole transaction back; the failure is logged with the member's name
+ *   and the promise resolves `failure(error)`.
+ * A body that never calls `settle` resolves with `failure(null)` after commit.
+ */
+export function transactionCall<S, F>(
+  ctx: DataLayerContext,
+  member: string,
+  failure: (error: DataLayerError | null) => F,
+  body: (tx: SqlTransaction, settle: (envelope: S) => void) => void,
+): Promise<S | F> {
+  return new Promise<S | F>((resolve) => {
+    let db: SqlDatabase | null;
+    try {
+      db = ctx.database();
+    } catch (error) {
+      db = null;
+      void error;
+    }
+    if (!db) {
+      ctx.logError(NO_HANDLE_LOG);
+      resolve(failure(new Error(NO_HANDLE_ERROR)));
+      return;
+    }
+    let settled = false;
+    let envelope: { value: S } | null = null;
+    const finish = (value: S | F) => {
+      if (settled) return;
+      settled = true;
+      resolve(value);
+    };
+    try {
+      db.transaction(
+        (tx) => body(tx, (value) => (envelope = { value })),
+        (error) => {
+          ctx.logFailure(error, member);
+          finish(failure(error));
+        },
+        () => finish(envelope ? envelope.value : failure(null)),
+      );
+    } catch (error) {
+      ctx.logFailure(error as Error, member);
+      finish(failure(error as Error));
+    }
+  });
+}
+
+/** The common envelope: `{error: null, data}` on success, `{error, data: failureData}` on failure. */
+export function dbCall<T, F = null>(
+  ctx: DataLayerContext,
+  member: string,
+  failureData: F,
+  body: (tx: SqlTransaction, settle: (data: T) => void) => void,
+): Promise<DataLayerResult<T | F>> {
+  return transactionCall<DataLayerResult<T>, DataLayerResult<F>>(
+    ctx,
+    member,
+    (error) => ({ error, data: failureData }),
+    (tx, settle) => body(tx, (data) => settle({ error: null, data })),
+  );
+}
+
+/** A member called without a value it cannot work without: no statement, its empty result. */
+export function emptyResult<T>(data: T): Promise<DataLayerResult<T>> {
+  return Promise.resolve({ error: null, data });
+}
