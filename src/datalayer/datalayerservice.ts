@@ -1,5 +1,18 @@
 import type { Plumvex } from '../app/plumvex';
 import { DataLayerContext } from './frame';
+import { installOutbox, type OutboxMembers } from './outbox';
+import { installInbox, type InboxMembers } from './inbox';
+import { installFolderReads, type FolderReadMembers } from './folderreads';
+import { installInfoValues, type InfoValueMembers } from './infovalues';
+import { installFolderSearch, type FolderSearchMembers } from './foldersearch';
+import { installReferenceLists, type ReferenceListMembers } from './referencelists';
+import { installTypeLists, type TypeListMembers } from './typelists';
+import { installPeoplePropertySearch, type PeoplePropertySearchMembers } from './peoplepropertysearch';
+import { installFolderTabs, type FolderTabMembers } from './foldertabs';
+import { installRelations, type RelationMembers } from './relations';
+import { installProjectView, type ProjectViewMembers } from './projectview';
+import { installMapAddresses, type MapAddressMembers } from './mapaddresses';
+import { installFormLists, type FormListMembers } from './formlists';
 
 /**
  * The one data-access service. Its members come from the modules of this folder; each module
@@ -27,17 +40,42 @@ export interface SiteOptionRow {
   [column: string]: unknown;
 }
 
-export interface DataLayerService extends DataLayerState {}
+export interface DataLayerService extends DataLayerState, OutboxMembers,
+    InboxMembers,
+    FolderReadMembers,
+    InfoValueMembers,
+    FolderSearchMembers,
+    ReferenceListMembers,
+    TypeListMembers,
+    PeoplePropertySearchMembers,
+    FolderTabMembers,
+    RelationMembers,
+    ProjectViewMembers,
+    MapAddressMembers,
+    FormListMembers {}
 
 export function createDataLayerService(app: Plumvex): DataLayerService {
   const ctx = new DataLayerContext(app);
-  const service: DataLayerService = {
+  const service = {
     siteOptions: null,
     isFullSyncDone: null,
     siteOptionLoading: false,
     initReminderCallBack: null,
     savedCheckLists: new Map(),
-  };
+  } as DataLayerState as DataLayerService;
+  installOutbox(service, ctx);
+  installInbox(service, ctx);
+  installFolderReads(service, ctx);
+  installInfoValues(service, ctx);
+  installFolderSearch(service, ctx);
+  installReferenceLists(service, ctx);
+  installTypeLists(service, ctx);
+  installPeoplePropertySearch(service, ctx);
+  installFolderTabs(service, ctx);
+  installRelations(service, ctx);
+  installProjectView(service, ctx);
+  installMapAddresses(service, ctx);
+  installFormLists(service, ctx);
   void ctx;
   return service;
 }

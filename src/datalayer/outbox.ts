@@ -1,0 +1,134 @@
+import type { SqlValue } from '../platform/database/database';
+import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
+import { placeholders } from './readkit';
+
+/** The work item the outbox view hands to `moveToInbox`, with the attempt values it adds. */
+export interface MoveToInboxItem {
+  folderRSN?: unknown;
+  folderId?: unknown;
+  processRSN?: unknown;
+  processId?: unknown;
+  attempResultCode?: unknown;
+  attemptExpense?: unknown;
+  [field: string]: unknown;
+}
+
+/** A completion position: longitude goes to the x column, latitude to the y column. */
+export interface PositionRecord {
+  lng?: unknown;
+  lat?: unknown;
+  processRSN?: unknown;
+  [field: string]: unknown;
+}
+
+export interface FolderProcessKeys {
+  folderrsn: unknown;
+  processrsn: unknown;
+}
+
+export interface OutboxMembers {
+  moveToInbox(item: MoveToInboxItem): Promise<DataLayerResult<string | null>>;
+  updateProcessCoordXY(position: PositionRecord): Promise<DataLayerResult<string | null>>;
+  updateProcessAttemptCoordXY(position: PositionRecord, fromWhere: string): Promise<DataLayerResult<string | null>>;
+  checkIfInspectionHasSign(attemptId: unknown): Promise<DataLayerResult<boolean>>;
+  getAllFolderRSNProcessRSN(): Promise<DataLayerResult<FolderProcessKeys[]>>;
+  checkOutBoxInspections(): Promise<DataLayerResult<Record<string, unknown>[]>>;
+}
+
+const FROM_EDIT_INSPECTION = 'editInspection';
+
+/** A value as a parameter: absent binds NULL. */
+function bind(value: unknown): SqlValue {
+  return value === undefined ? null : (value as SqlValue);
+}
+
+/** Empty, absent and 0 are stored as the empty text. */
+function emptyWhenZero(value: unknown): SqlValue {
+  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return '';
+  return value as SqlValue;
+}
+
+function isZero(value: unknown): boolean {
+  return value === 0 || value === '0';
+}
+
+/** The keys of the inspections saved together by the bulk result entry (shared state). */
+function bulkProcessKeys(ctx: DataLayerContext): unknown[] {
+  const common = ctx.app.get('CommonService') as unknown as { allFolderProcessRSN?: unknown };
+  return Array.isArray(common.allFolderProcessRSN) ? common.allFolderProcessRSN : [];
+}
+
+export function installOutbox(service: OutboxMembers, ctx: DataLayerContext): void {
+  service.moveToInbox = (item) =>
+    dbCall<string>(ctx, 'moveToInbox', null, (tx, settle) => {
+      // Device-made rows have server key 0: the local id stands in for it, also on the item.
+      if (isZero(item.processRSN)) item.processRSN = item.processId;
+      if (isZero(item.folderRSN)) item.folderRSN = item.folderId;
+      const processKey = item.processRSN;
+      tx.executeSql(
+        "UPDATE folderprocessattempt SET cvlattemptid = '', attemptby = '', attemptdate = '', resultcode = ?, " +
+          'expenseamount = ? WHERE folderrsn = ? AND processrsn = ?',
+        [emptyWhenZero(item.attempResultCode), emptyWhenZero(item.attemptExpense), bind(item.folderRSN), bind(processKey)],
+      );
+      tx.executeSql(
+        "UPDATE folderprocess SET enddate = '', isedited = '', isreschedule = '', isfailed = '', reassigneduser = '', " +
+          "scheduledate = CASE WHEN IFNULL(beforerescheduledate, '') <> '' THEN beforerescheduledate ELSE scheduledate END, " +
+          "scheduleenddate = CASE WHEN IFNULL(beforerescheduleenddate, '') <> '' THEN beforerescheduleenddate ELSE scheduleenddate END, " +
+          "beforerescheduledate = '', beforerescheduleenddate = '' " +
+          "WHERE (IFNULL(isnew, '') = 'Y' AND id = ?) OR (IFNULL(isnew, '') <> 'Y' AND processrsn = ?)",
+        [bind(item.processId), bind(processKey)],
+        () => settle('success'),
+      );
+    });
+
+  service.updateProcessCoordXY = (position) =>
+    dbCall<string>(ctx, 'updateProcessCoordXY', null, (tx, settle) => {
+      tx.executeSql(
+        'UPDATE folderprocess SET coordx = ?, coordy = ? WHERE processrsn = ?',
+        [bind(position.lng), bind(position.lat), bind(position.processRSN)],
+        () => settle('success'),
+      );
+    });
+
+  service.updateProcessAttemptCoordXY = (position, fromWhere) =>
+    dbCall<string>(ctx, 'updateProcessAttemptCoordXY', null, (tx, settle) => {
+      const keys = fromWhere === FROM_EDIT_INSPECTION ? bulkProcessKeys(ctx) : [position.processRSN];
+      if (keys.length === 0) {
+        settle('success');
+        return;
+      }
+      tx.executeSql(
+        `UPDATE folderprocessattempt SET coordinatex = ?, coordinatey = ? WHERE processrsn IN (${placeholders(keys.length)})`,
+        [bind(position.lng), bind(position.lat), ...keys.map(bind)],
+        () => settle('success'),
+      );
+    });
+
+  service.checkIfInspectionHasSign = (attemptId) =>
+    dbCall<boolean, boolean>(ctx, 'checkIfInspectionHasSign', false, (tx, settle) => {
+      tx.executeSql(
+        "SELECT 1 AS found FROM folderprocessattemptsignature WHERE attemptid = ? AND IFNULL(signaturedata, '') <> '' LIMIT 1",
+        [bind(attemptId)],
+        (_tx, rs) => settle(rs.rows.length > 0),
+      );
+    });
+
+  service.getAllFolderRSNProcessRSN = () =>
+    dbCall<FolderProcessKeys[], FolderProcessKeys[]>(ctx, 'getAllFolderRSNProcessRSN', [], (tx, settle) => {
+      tx.executeSql(
+        'SELECT folder.folderrsn AS folderrsn, folderprocess.processrsn AS processrsn FROM folderprocess ' +
+          'LEFT OUTER JOIN folder ON folder.folderrsn = folderprocess.folderrsn',
+        [],
+        (_tx, rs) => settle(rs.rows.map((r) => ({ folderrsn: r.folderrsn, processrsn: r.processrsn }))),
+      );
+    });
+
+  service.checkOutBoxInspections = () =>
+    dbCall<Record<string, unknown>[], Record<string, unknown>[]>(ctx, 'checkOutBoxInspections', [], (tx, settle) => {
+      tx.executeSql(
+        "SELECT id, folderrsn, processrsn FROM folderprocess WHERE IFNULL(enddate, '') <> ''",
+        [],
+        (_tx, rs) => settle(rs.rows.map((r) => ({ ...r }))),
+      );
+    });
+}

@@ -1,0 +1,171 @@
+/**
+ * The rules of the download that depend only on their inputs: count answers, page arithmetic,
+ * the feed families of the quick queue, the stamp of each quick feed and the date window.
+ */
+import type { SyncInfoRow } from './runstate';
+
+const ROW_SEPARATOR = 'Æ';
+
+/**
+ * Row count of a count answer: absent or empty gives 0; otherwise the trimmed text less its
+ * first row separator, read as a number (empty rest 0). Anything else gives NaN, which is
+ * neither above 0 nor 0: the answer is then stored as rows.
+ */
+export function getCount(response: unknown): number {
+  if (response === undefined || response === null || response === '') return 0;
+  const rest = String(response).trim().replace(ROW_SEPARATOR, '').trim();
+  if (rest === '') return 0;
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(rest)) return Number.NaN;
+  return Number(rest);
+}
+
+export interface PageWindow {
+  SR: number;
+  IR: number;
+}
+
+/**
+ * Pages of a counted feed, in the order of their starts: SR 1, 1 + pageSize, ... up to the
+ * count; each covers SR..SR+IR (1-based, inclusive), so IR is pageSize - 1 except on the last page.
+ */
+export function pageWindows(count: number, pageSize: number): PageWindow[] {
+  const pages: PageWindow[] = [];
+  if (!(count > 0) || !(pageSize > 0)) return pages;
+  for (let sr = 1; sr <= count; sr += pageSize) {
+    const ir = sr + pageSize - 1 > count ? count - sr : pageSize - 1;
+    pages.push({ SR: sr, IR: ir });
+  }
+  return pages;
+}
+
+export type FeedFamily = 'folder' | 'pagedFolder' | 'history' | 'other';
+
+const FOLDER_DEPENDENT = new Set([
+  '_InspectorNewInspections.jsp', '_ProcessDel.jsp', '_DateChangedProcess.jsp', '_FolderProcessCheckListDel.jsp',
+  '_FolderProcessInfoDel.jsp', '_InspectorReassignedProcess.jsp', '_NewFolder.jsp', '_NewPeople.jsp',
+  '_NewProperty.jsp', '_NewFolderPeople.jsp', '_NewFolderProperty.jsp', '_NewFolderFixture.jsp',
+  '_NewFolderComment.jsp', '_NewAccountBillFee.jsp', '_InspectorAllProcessAtm.jsp', '_AllProcessAttachments.jsp',
+  '_FolderDocument.jsp', '_InspectionRequest.jsp', '_InspectorFolderProcessList.jsp', '_FolderRelation.jsp',
+  '_MemoProcess.jsp',
+]);
+
+const PAGED_FOLDER_DEPENDENT = new Set([
+  '_ProcessAtm.jsp', 'Paged_NewFolderInfo.jsp', '_FolderFreeform.jsp', '_FolderProcessInspDetail.jsp',
+  'Paged_NewDeficiency.jsp', 'Paged_AllProcessChecklist.jsp', 'Paged_FolderProcessInfo.jsp',
+]);
+
+const HISTORY_PAGED = new Set([
+  'Paged_HistoryProcessInfo.jsp', 'Paged_HistoryProcessInspDetail.jsp', 'Paged_HistoryProcessDeficiency.jsp',
+  'Paged_HistoryProcessChecklist.jsp',
+]);
+
+export function feedFamily(jspname: string): FeedFamily {
+  if (FOLDER_DEPENDENT.has(jspname)) return 'folder';
+  if (PAGED_FOLDER_DEPENDENT.has(jspname)) return 'pagedFolder';
+  if (HISTORY_PAGED.has(jspname)) return 'history';
+  return 'other';
+}
+
+/** Feeds of the quick queue that are counted first and fetched in pages. */
+export function isPagedQuickFeed(jspname: string): boolean {
+  const family = feedFamily(jspname);
+  return family === 'pagedFolder' || family === 'history';
+}
+
+/** What the quick queue knows when it takes a request. */
+export interface QuickFieldSources {
+  FolderRsn?: string | null;
+  processRSN_insp?: string | null;
+  ProcessRsn?: string | null;
+  existingFolderRSNs?: string | null;
+  existingProcessRSNs?: string | null;
+  pastDaysCount?: string | number | null;
+  futureDaysCount?: string | number | null;
+  /** Value of the "Attachment Source" site option ("" when none). */
+  attachmentSource?: string;
+}
+
+export interface QuickDecision {
+  send: boolean;
+  fields: Record<string, string | number>;
+  countRequest: boolean;
+}
+
+const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+const presentCount = (value: unknown): boolean => present(value) && value !== 0 && value !== '0';
+
+/** The feed rule of the quick queue: whether the request goes out, the fields it gets, and its count mark. */
+export function quickFeedDecision(jspname: string, src: QuickFieldSources): QuickDecision {
+  const family = feedFamily(jspname);
+  if (family === 'other') return { send: true, fields: {}, countRequest: false };
+  const fields: Record<string, string | number> = {};
+  if (family === 'history') {
+    if (!present(src.ProcessRsn)) return { send: false, fields, countRequest: true };
+    fields.PRL = src.ProcessRsn as string;
+    return { send: true, fields, countRequest: true };
+  }
+  const hasKeys =
+    present(src.FolderRsn) || present(src.processRSN_insp) || present(src.existingFolderRSNs) ||
+    present(src.existingProcessRSNs);
+  const countRequest = family === 'pagedFolder';
+  if (!hasKeys) return { send: false, fields, countRequest };
+  if (present(src.FolderRsn)) fields.FR = src.FolderRsn as string;
+  if (present(src.processRSN_insp)) fields.PR = src.processRSN_insp as string;
+  if (present(src.existingFolderRSNs)) fields.EFR = src.existingFolderRSNs as string;
+  if (present(src.existingProcessRSNs)) fields.EPR = src.existingProcessRSNs as string;
+  if (presentCount(src.pastDaysCount)) fields.PD = src.pastDaysCount as string | number;
+  if (presentCount(src.futureDaysCount)) fields.FD = src.futureDaysCount as string | number;
+  if (jspname === '_AllProcessAttachments.jsp') fields.TBL = src.attachmentSource ?? '';
+  return { send: true, fields, countRequest };
+}
+
+/** Form fields of a counted quick feed that each of its page requests carries again. */
+export const PAGE_COPIED_FIELDS = ['PD', 'FD', 'PR', 'FR', 'EPR', 'EFR', 'PRL'] as const;
+
+export const CURRENT_DATE = 'current date';
+
+/** Feeds whose "current date" takes the stamp of the row just before them in the catalog order. */
+const STAMP_FROM_PREVIOUS = new Set([
+  '_ProcessDel.jsp', '_FolderProcessCheckListDel.jsp', '_DateChangedProcess.jsp', '_QuickDeletedProcessDeficiency.jsp',
+]);
+
+/**
+ * The stamps the quick feeds ask from, by mode: "QSD" keeps stamps, turns "current date" into
+ * the server time of the run's log-in (four deletion feeds take the previous row's stamp
+ * instead); "FQSD" clears every stamp. Rows are rewritten in place, in the order given.
+ */
+export function applyStampRule(rows: SyncInfoRow[], mode: string, serverTimeStamp: string): void {
+  let previous: SyncInfoRow | undefined;
+  for (const row of rows) {
+    if (mode !== 'QSD') row.lastsyncdate = '';
+    else if (row.lastsyncdate === CURRENT_DATE) {
+      row.lastsyncdate = STAMP_FROM_PREVIOUS.has(row.jspname) ? (previous?.lastsyncdate ?? '') : serverTimeStamp;
+    } else if (!row.lastsyncdate) row.lastsyncdate = '';
+    previous = row;
+  }
+}
+
+export interface SiteOptionLike {
+  optionkey?: unknown;
+  optionvalue?: unknown;
+}
+
+/** Value of the first option whose key contains the text (ignoring case); undefined when none. */
+export function siteOptionContaining(options: readonly SiteOptionLike[] | null | undefined, text: string): unknown {
+  const needle = text.toLowerCase();
+  const hit = (options ?? []).find((o) => String(o.optionkey ?? '').toLowerCase().includes(needle));
+  return hit ? (hit.optionvalue ?? '') : undefined;
+}
+
+/** Past and future day counts of the quick feeds: the site options as stored, 30 each when absent. */
+export function dateWindow(options: readonly SiteOptionLike[] | null | undefined): {
+  pastDaysCount: string | number;
+  futureDaysCount: string | number;
+} {
+  const past = siteOptionContaining(options, 'Number of past days');
+  const future = siteOptionContaining(options, 'Number of future days');
+  return {
+    pastDaysCount: past === undefined ? 30 : (past as string | number),
+    futureDaysCount: future === undefined ? 30 : (future as string | number),
+  };
+}

@@ -1,0 +1,111 @@
+/**
+ * The one run state of the syncs. Download, result upload, online lookups and the
+ * add-inspection screen all read and write these plain fields; only one sync runs at a time.
+ */
+
+/** A request record as the request builder makes it; the sync adds its own members. */
+export interface SyncRequest {
+  url: string;
+  method?: string;
+  timeout?: number;
+  data: Record<string, string | number>;
+  format?: string;
+  syncInfo?: SyncInfoRow;
+  countRequest?: boolean;
+  [member: string]: unknown;
+}
+
+/** A row of the sync catalog `syncinfo`, with the window members a quick sync sets on it. */
+export interface SyncInfoRow {
+  id?: number;
+  jspname: string;
+  synctype?: string;
+  exgroup?: string;
+  exorder?: string;
+  countfirst?: string;
+  lastsyncdate?: string | null;
+  FD?: string | number;
+  PD?: string | number;
+  [column: string]: unknown;
+}
+
+export type StatusCallback = ((this: unknown, text: string) => void) | null;
+export type RunCallback = ((this: unknown, result: unknown) => void) | null;
+
+export interface SyncRunState {
+  syncType: string;
+  countRequests: SyncRequest[] | null;
+  requests: SyncRequest[];
+  quickrequests?: SyncRequest[];
+  pageSize: number;
+  fullSyncCallback: RunCallback;
+  fullSyncCallbackScope: unknown;
+  quickSyncCallback: RunCallback;
+  quickSyncCallbackScope: unknown;
+  stautscallback: StatusCallback;
+  syncStartedAt: Date | null;
+  syncCompletedAt: Date | null;
+  updateStampDateExecuted: boolean;
+  syncErrorsCount: number;
+  serverTimeStamp: string | null;
+  pastDaysCount: string | number;
+  futureDaysCount: string | number;
+  existingFolderRSNs: string | null;
+  existingProcessRSNs: string | null;
+  uploadrequests: SyncRequest[];
+  dataProcessinginprogress: boolean;
+  checkFreeFormCallBack: RunCallback;
+  checkFreeFormCallBackScope: unknown;
+  /** Toast facility handed over by the main screen. */
+  toastHandle: unknown;
+  /** Stops the sync reminder; set by the main screen. */
+  completeReminderCallBack?: () => void;
+}
+
+export const UNABLE_TO_SYNC_MESSAGE = 'Unable to sync. Please connect to network and try again';
+export const AUTH_FAILED_ERROR =
+  'Authentication failed..Unable to connect to server.Please check your connection setting and try again.';
+export const FULL_SYNC_ERROR = 'Error while doing full sync.';
+export const CHECKING_FREE_FORM_REQUEST = 'Error while checking Free Form data to download';
+
+export const SYNC_TYPE_FULL = 'C';
+export const SYNC_TYPE_QUICK = 'Q';
+export const PAGE_SIZE = 500;
+
+/** The state of a service that has run no sync yet. */
+export function initialRunState(): SyncRunState {
+  const state = {
+    syncErrorsCount: 0,
+    toastHandle: null,
+  } as SyncRunState;
+  clearRunState(state);
+  return state;
+}
+
+/**
+ * Back to the initial values, except the error count (only the error toast clears it), the
+ * quick queue, the toast facility and the reminder stop.
+ */
+export function clearRunState(state: SyncRunState): void {
+  state.countRequests = null;
+  state.requests = [];
+  state.uploadrequests = [];
+  state.pageSize = PAGE_SIZE;
+  state.fullSyncCallback = null;
+  state.fullSyncCallbackScope = null;
+  state.quickSyncCallback = null;
+  state.quickSyncCallbackScope = null;
+  state.stautscallback = null;
+  state.checkFreeFormCallBack = null;
+  state.checkFreeFormCallBackScope = null;
+  state.syncStartedAt = null;
+  state.syncCompletedAt = null;
+  state.existingFolderRSNs = null;
+  state.existingProcessRSNs = null;
+  state.serverTimeStamp = null;
+  state.dataProcessinginprogress = false;
+  state.updateStampDateExecuted = false;
+  state.syncType = '';
+  state.pastDaysCount = 0;
+  state.futureDaysCount = 0;
+}

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import {
+  applyStampRule, dateWindow, feedFamily, getCount, pageWindows, quickFeedDecision,
+} from '../../src/sync/feedrules';
+import type { SyncInfoRow } from '../../src/sync/runstate';
+
+describe('count answers', () => {
+  it.each([
+    [undefined, 0], [null, 0], ['', 0], ['1200', 1200], ['501Æ', 501], ['  42 \n', 42], [' 7Æ ', 7],
+    ['Æ', 0], ['0Æ', 0],
+  ])('%j counts %d', (answer, count) => {
+    expect(getCount(answer)).toBe(count);
+  });
+
+  it.each([['1¥a¥b'], ['abc'], ['3ÆÆ']])('%j is no number', (answer) => {
+    const n = getCount(answer);
+    expect(n > 0 || n === 0).toBe(false);
+  });
+});
+
+describe('page arithmetic', () => {
+  it.each([
+    [0, []],
+    [1, [[1, 0]]],
+    [500, [[1, 499]]],
+    [501, [[1, 499], [501, 0]]],
+    [1200, [[1, 499], [501, 499], [1001, 199]]],
+  ])('count %d gives pages %j (SR, IR)', (count, pages) => {
+    expect(pageWindows(count as number, 500).map((p) => [p.SR, p.IR])).toEqual(pages);
+  });
+
+  it('pages cover every row once, 1-based and inclusive', () => {
+    for (const count of [1, 499, 500, 501, 999, 1000, 1001, 5003]) {
+      const covered: number[] = [];
+      for (const p of pageWindows(count, 500)) for (let r = p.SR; r <= p.SR + p.IR; r++) covered.push(r);
+      expect(covered).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    }
+  });
+});
+
+describe('feed rule of the quick queue', () => {
+  const keys = { FolderRsn: '11,12', processRSN_insp: '101', existingFolderRSNs: '9', existingProcessRSNs: '99', pastDaysCount: 30, futureDaysCount: '10' };
+
+  it.each([
+    ['_InspectorNewInspections.jsp', 'folder', false],
+    ['_ProcessAtm.jsp', 'pagedFolder', true],
+    ['Paged_FolderProcessInfo.jsp', 'pagedFolder', true],
+    ['Paged_HistoryProcessChecklist.jsp', 'history', true],
+    ['_Inspections.jsp', 'other', false],
+    ['_QuickDeletedProcessDeficiency.jsp', 'other', false],
+  ])('%s is %s (count mark %s)', (feed, family, counted) => {
+    expect(feedFamily(feed)).toBe(family);
+    const d = quickFeedDecision(feed, { ...keys, ProcessRsn: '5,6' });
+    expect(d.send).toBe(true);
+    expect(d.countRequest).toBe(counted);
+  });
+
+  it('folder feeds get the key and window fields; empty and 0 are left out', () => {
+    expect(quickFeedDecision('_NewFolder.jsp', keys).fields).toEqual({ FR: '11,12', PR: '101', EFR: '9', EPR: '99', PD: 30, FD: '10' });
+    expect(quickFeedDecision('_NewFolder.jsp', { existingFolderRSNs: '9', pastDaysCount: 0, futureDaysCount: '' }).fields).toEqual({ EFR: '9' });
+  });
+
+  it('the attachments feed carries the attachment source, empty when there is none', () => {
+    expect(quickFeedDecision('_AllProcessAttachments.jsp', keys).fields.TBL).toBe('');
+    expect(quickFeedDecision('_AllProcessAttachments.jsp', { ...keys, attachmentSource: 'DB' }).fields.TBL).toBe('DB');
+  });
+
+  it.each([
+    ['_NewFolder.jsp', { FolderRsn: '', processRSN_insp: '' }, false],
+    ['_ProcessAtm.jsp', {}, false],
+    ['Paged_HistoryProcessInfo.jsp', { ...keys, ProcessRsn: '' }, false],
+    ['Paged_HistoryProcessInfo.jsp', { ProcessRsn: '5' }, true],
+    ['_DeletedFolderFreeform.jsp', {}, true],
+  ])('%s with %j is sent: %s', (feed, src, sent) => {
+    expect(quickFeedDecision(feed, src).send).toBe(sent);
+  });
+
+  it('history feeds carry only PRL', () => {
+    expect(quickFeedDecision('Paged_HistoryProcessInfo.jsp', { ...keys, ProcessRsn: '5,6' }).fields).toEqual({ PRL: '5,6' });
+  });
+});
+
+describe('stamp rule', () => {
+  const catalog = (): SyncInfoRow[] => [
+    { jspname: '_Inspections.jsp', lastsyncdate: '2026-01-02 03:04:05' },
+    { jspname: '_ProcessDel.jsp', lastsyncdate: 'current date' },
+    { jspname: '_DeletedFolderFreeform.jsp', lastsyncdate: 'current date' },
+    { jspname: '_InspectorReassignedProcess.jsp', lastsyncdate: 'current date' },
+    { jspname: '_NewFolder.jsp', lastsyncdate: '' },
+    { jspname: '_FolderDocument.jsp', lastsyncdate: null },
+  ];
+
+  it('QSD keeps stamps, turns current date into the log-in time, deletion feeds follow the row before', () => {
+    const rows = catalog();
+    applyStampRule(rows, 'QSD', '2026-12-26 10:00:00');
+    expect(rows.map((r) => r.lastsyncdate)).toEqual([
+      '2026-01-02 03:04:05', '2026-01-02 03:04:05', '2026-12-26 10:00:00', '2026-12-26 10:00:00', '', '',
+    ]);
+  });
+
+  it('QSD: the process deletions ask from nothing while the inspection feed was never stored', () => {
+    const rows = catalog();
+    rows[0].lastsyncdate = '';
+    applyStampRule(rows, 'QSD', '2026-12-26 10:00:00');
+    expect(rows[1].lastsyncdate).toBe('');
+  });
+
+  it('FQSD clears every stamp', () => {
+    const rows = catalog();
+    applyStampRule(rows, 'FQSD', '2026-12-26 10:00:00');
+    expect(rows.every((r) => r.lastsyncdate === '')).toBe(true);
+  });
+});
+
+describe('date window', () => {
+  it.each([
+    [[], 30, 30],
+    [[{ optionkey: 'Number of past days', optionvalue: '10' }], '10', 30],
+    [[{ optionkey: 'number OF FUTURE days ', optionvalue: '' }], 30, ''],
+  ])('%j gives past %j and future %j', (options, past, future) => {
+    expect(dateWindow(options)).toEqual({ pastDaysCount: past, futureDaysCount: future });
+  });
+});
