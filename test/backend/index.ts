@@ -1,0 +1,27 @@
+import { SimulatedBackend } from './server';
+import { LoginPages, type LoginPagesOptions } from './pages/login';
+
+export { SimulatedBackend, jsonReply, textReply, parseForm } from './server';
+export type { BackendRequest, PageReply, PageHandler, PageFault } from './server';
+export { LoginPages, REFUSED_LID } from './pages/login';
+export type { LoginPagesOptions, BackendTenant, BackendUser, FeatureRow } from './pages/login';
+
+export interface RunningBackend {
+  backend: SimulatedBackend;
+  login: LoginPages;
+  /** The address to type into the settings dialog (ends in "/"). */
+  url: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts a simulated back end with the log-in pages on an ephemeral loopback port. Further
+ * pages (the sync feeds) are added with `backend.route(page, handler)`.
+ */
+export async function startSimulatedBackend(options: LoginPagesOptions = {}): Promise<RunningBackend> {
+  const backend = new SimulatedBackend();
+  const login = new LoginPages(options);
+  login.install(backend);
+  const url = await backend.start();
+  return { backend, login, url, stop: () => backend.stop() };
+}

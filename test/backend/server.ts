@@ -1,0 +1,197 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** One request as the simulated back end received it. */
+export interface BackendRequest {
+  /** The page name: the last segment of the path ("logon.jsp"). */
+  page: string;
+  /** The whole path without the leading "/" ("axis/MobileSync/logon.jsp"). */
+  path: string;
+  method: string;
+  headers: Record<string, string | string[] | undefined>;
+  /** The raw body text. */
+  body: string;
+  /** Form fields in the order they came; a repeated name keeps every value here. */
+  fieldList: [string, string][];
+  /** Form fields by name (the last value of a repeated name). */
+  fields: Record<string, string>;
+  /** Milliseconds since the back end started. */
+  at: number;
+}
+
+/** What a page answers. */
+export interface PageReply {
+  status?: number;
+  body?: string;
+  contentType?: string;
+  headers?: Record<string, string>;
+}
+
+export type PageHandler = (request: BackendRequest) => PageReply | Promise<PageReply>;
+
+/**
+ * A fault put on a page: the answer's status, a delay before answering, a body in place of the
+ * page's own (or `garbage` for bytes no reader understands), and how many requests it holds for.
+ */
+export interface PageFault {
+  status?: number;
+  delayMs?: number;
+  body?: string;
+  contentType?: string;
+  garbage?: boolean;
+  /** Number of requests the fault applies to; absent: until cleared. */
+  times?: number;
+}
+
+const GARBAGE = '\u0000\u0001<html><body>Proxy error</body></html>\u00ff{[';
+
+/** Reads an application/x-www-form-urlencoded body the way a servlet container does. */
+export function parseForm(body: string): [string, string][] {
+  if (!body) return [];
+  return body.split('&').filter(Boolean).map((pair) => {
+    const at = pair.indexOf('=');
+    const name = at < 0 ? pair : pair.slice(0, at);
+    const value = at < 0 ? '' : pair.slice(at + 1);
+    const decode = (text: string) => decodeURIComponent(text.replace(/\+/g, ' '));
+    return [decode(name), decode(value)];
+  });
+}
+
+/**
+ * The simulated back end: a Node http server on 127.0.0.1 with an ephemeral port. It routes
+ * POSTs by page name (a route registered for a whole path wins over one for its last segment),
+ * parses form fields, records every request and answers CORS requests from any origin.
+ */
+export class SimulatedBackend {
+  readonly requests: BackendRequest[] = [];
+  private readonly routes = new Map<string, PageHandler>();
+  private readonly faults = new Map<string, PageFault>();
+  private server: Server | null = null;
+  private readonly started = Date.now();
+  url = '';
+
+  /** Registers (or replaces) the handler of a page name or of a whole path. */
+  route(page: string, handler: PageHandler): this {
+    this.routes.set(page, handler);
+    return this;
+  }
+
+  hasRoute(page: string): boolean {
+    return this.routes.has(page);
+  }
+
+  /** Makes a page (name or whole path) answer with a fault until `clearFaults` or its `times` run out. */
+  fail(page: string, fault: PageFault): this {
+    this.faults.set(page, { ...fault });
+    return this;
+  }
+
+  clearFaults(): this {
+    this.faults.clear();
+    return this;
+  }
+
+  /** The recorded requests of one page name. */
+  requestsTo(page: string): BackendRequest[] {
+    return this.requests.filter((r) => r.page === page || r.path === page);
+  }
+
+  async start(port = 0): Promise<string> {
+    this.server = createServer((req, res) => void this.handle(req, res));
+    await new Promise<void>((ok) => this.server!.listen(port, '127.0.0.1', () => ok()));
+    const { port: bound } = this.server.address() as AddressInfo;
+    this.url = `http://127.0.0.1:${bound}/`;
+    return this.url;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((ok) => server.close(() => ok()));
+  }
+
+  private corsHeaders(req: IncomingMessage): Record<string, string> {
+    return {
+      'Access-Control-Allow-Origin': String(req.headers.origin ?? '*'),
+      'Access-Control-Allow-Methods': 'POST, OPTIONS',
+      'Access-Control-Allow-Headers': String(req.headers['access-control-request-headers'] ?? 'content-type, system'),
+      'Access-Control-Max-Age': '600',
+      Vary: 'Origin',
+    };
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const cors = this.corsHeaders(req);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks).toString('utf8');
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '');
+    const page = path.split('/').pop() ?? '';
+    let fieldList: [string, string][] = [];
+    try {
+      fieldList = parseForm(body);
+    } catch {
+      fieldList = [];
+    }
+    const request: BackendRequest = {
+      page, path, method: req.method ?? '', headers: req.headers, body, fieldList,
+      fields: Object.fromEntries(fieldList), at: Date.now() - this.started,
+    };
+    this.requests.push(request);
+
+    let reply: PageReply;
+    const faultKey = this.faults.has(path) ? path : page;
+    const fault = this.faults.get(faultKey);
+    if (fault) {
+      if (fault.times !== undefined && --fault.times <= 0) this.faults.delete(faultKey);
+      if (fault.delayMs) await new Promise((ok) => setTimeout(ok, fault.delayMs));
+    }
+    if (req.method !== 'POST') {
+      reply = { status: 405, body: 'POST only' };
+    } else if (fault && (fault.body !== undefined || fault.garbage || fault.status)) {
+      reply = {
+        status: fault.status ?? 200,
+        body: fault.garbage ? GARBAGE : fault.body ?? '',
+        contentType: fault.contentType,
+      };
+      if (fault.body === undefined && !fault.garbage && fault.status && fault.status < 300) {
+        reply = { ...(await this.answer(request)), status: fault.status };
+      }
+    } else {
+      reply = await this.answer(request);
+    }
+    if (!res.writable || res.destroyed) return;
+    const status = reply.status ?? 200;
+    const headers: Record<string, string> = { ...cors, ...(reply.headers ?? {}) };
+    if (status !== 204) headers['Content-Type'] = reply.contentType ?? 'text/plain; charset=UTF-8';
+    res.writeHead(status, headers);
+    res.end(status === 204 ? undefined : reply.body ?? '');
+  }
+
+  private async answer(request: BackendRequest): Promise<PageReply> {
+    const handler = this.routes.get(request.path) ?? this.routes.get(request.page);
+    if (!handler) return { status: 404, body: `no page ${request.path}` };
+    try {
+      return await handler(request);
+    } catch (error) {
+      return { status: 500, body: `page failed: ${(error as Error).message}` };
+    }
+  }
+}
+
+/** A JSON answer declared as JSON. */
+export function jsonReply(value: unknown, status = 200): PageReply {
+  return { status, body: JSON.stringify(value), contentType: 'application/json; charset=UTF-8' };
+}
+
+/** A plain-text answer. */
+export function textReply(body: string, status = 200): PageReply {
+  return { status, body, contentType: 'text/plain; charset=UTF-8' };
+}
