@@ -1,0 +1,88 @@
+import type { SqlValue } from '../platform/database/database';
+import type { DataLayerContext, DataLayerResult } from './frame';
+import type { DataLayerService } from './datalayerservice';
+import { folderKeys, keyValue, never, processKeys, readRows, twoKeyFilter, type Row, type WorkItemKeys } from './readkit';
+
+type Rows = Promise<DataLayerResult<Row[] | null>>;
+
+export interface FolderReadMembers {
+  /** The folder with its reference rows; the later table wins a shared column name. */
+  getFolderData(inboxItem: WorkItemKeys): Rows;
+  getPeopleData(inboxItem: WorkItemKeys): Rows;
+  getPropertyData(inboxItem: WorkItemKeys): Rows;
+  getFolderInfoData(inboxItem: WorkItemKeys): Rows;
+  getFolderProcessInfoData(inboxItem: WorkItemKeys): Rows;
+  getFolderProcessMemo(processRSN: unknown): Rows;
+  getValidMobileProcessCodes(foldertype: unknown): Rows;
+}
+
+// The select-all order of the joined tables decides which value a shared column name keeps.
+const FOLDER_DATA =
+  'SELECT folder.*, validfolder.*, validmobilefoldertype.*, validstatus.*, validsub.*, validwork.*, validfoldergroup.*, ' +
+  "IFNULL(validstatus.statusdesc,'') AS STATUSDESC, IFNULL(validsub.subdesc,'') AS SUBDESC, " +
+  "IFNULL(validwork.workdesc,'') AS WORKDESC, IFNULL(validfoldergroup.foldergroupdesc,'') AS FOLDERGROUPDESC, " +
+  'folder.id AS folderId, folder.isnew AS isNew ' +
+  'FROM folder ' +
+  'INNER JOIN validfolder ON validfolder.foldertype = folder.foldertype ' +
+  'INNER JOIN validmobilefoldertype ON validmobilefoldertype.foldertype = folder.foldertype ' +
+  'LEFT JOIN validstatus ON validstatus.statuscode = folder.statuscode ' +
+  'LEFT JOIN validsub ON validsub.subcode = folder.subcode ' +
+  'LEFT JOIN validwork ON validwork.workcode = folder.workcode ' +
+  'LEFT JOIN validfoldergroup ON validfoldergroup.foldergroupcode = validmobilefoldertype.foldergroupcode ' +
+  `WHERE ${twoKeyFilter('folder', 'id', 'folderrsn')}`;
+
+const PEOPLE_DATA =
+  'SELECT people.*, validpeople.peopledesc, validpeoplestatus.statusdesc FROM folderpeople ' +
+  'INNER JOIN people ON people.peoplersn = folderpeople.peoplersn ' +
+  'LEFT JOIN validpeople ON validpeople.peoplecode = people.peoplecode ' +
+  'LEFT JOIN validpeoplestatus ON validpeoplestatus.statuscode = people.statuscode ' +
+  `WHERE ${twoKeyFilter('folderpeople', 'folderid', 'folderrsn')}`;
+
+const PROPERTY_DATA =
+  'SELECT property.*, folderproperty.folderrsn, folderproperty.propertyrelationcode, ' +
+  'folderproperty.propertyrelationdescription, validpropertystatus.statusdesc FROM folderproperty ' +
+  'INNER JOIN property ON property.propertyrsn = folderproperty.propertyrsn ' +
+  'LEFT JOIN validpropertystatus ON validpropertystatus.statuscode = property.statuscode ' +
+  `WHERE ${twoKeyFilter('folderproperty', 'folderid', 'folderrsn')}`;
+
+const FOLDER_INFO =
+  'SELECT DISTINCT folderinfo.folderrsn, validinfo.infogroup, validinfo.infotype, validinfo.infodesc, ' +
+  'validinfo.infodesc2, validinfo.infocode, folderinfo.infovalue, folderinfo.displayorder, ' +
+  'folderinfo.valuerequired, folderinfo.mandatory FROM folderinfo ' +
+  'INNER JOIN validinfo ON validinfo.infocode = folderinfo.infocode ' +
+  `WHERE ${twoKeyFilter('folderinfo', 'folderid', 'folderrsn')} ` +
+  'ORDER BY validinfo.infogroup, folderinfo.displayorder';
+
+const PROCESS_INFO =
+  'SELECT DISTINCT folderprocessinfo.processrsn, validprocessinfo.infogroup, validprocessinfo.infotype, ' +
+  'validprocessinfo.infodesc, validprocessinfo.infodesc2, validprocessinfo.infocode, ' +
+  'folderprocessinfo.infovalue, folderprocessinfo.mandatory FROM folderprocessinfo ' +
+  'INNER JOIN validprocessinfo ON validprocessinfo.infocode = folderprocessinfo.infocode ' +
+  `WHERE ${twoKeyFilter('folderprocessinfo', 'processid', 'processrsn')} ` +
+  'ORDER BY validprocessinfo.infogroup';
+
+export function installFolderReads(service: DataLayerService, ctx: DataLayerContext): void {
+  const keyed = (member: string, sql: string, keys: (item: WorkItemKeys) => SqlValue[]) => (item: WorkItemKeys) =>
+    never(ctx, () => readRows(ctx, member, sql, keys(item)), null);
+
+  const members: FolderReadMembers = {
+    getFolderData: keyed('getFolderData', FOLDER_DATA, folderKeys),
+    getPeopleData: keyed('getPeopleData', PEOPLE_DATA, folderKeys),
+    getPropertyData: keyed('getPropertyData', PROPERTY_DATA, folderKeys),
+    getFolderInfoData: keyed('getFolderInfoData', FOLDER_INFO, folderKeys),
+    getFolderProcessInfoData: keyed('getFolderProcessInfoData', PROCESS_INFO, processKeys),
+    getFolderProcessMemo(processRSN) {
+      return readRows(ctx, 'getFolderProcessMemo', 'SELECT memo FROM folderprocessmemo WHERE processrsn = ?', [keyValue(processRSN)]);
+    },
+    getValidMobileProcessCodes(foldertype) {
+      return readRows(
+        ctx,
+        'getValidMobileProcessCodes',
+        'SELECT validmobileprocess.* FROM validmobileprocess WHERE validmobileprocess.foldergroupcode IN ' +
+          '(SELECT foldergroupcode FROM validmobilefoldertype WHERE foldertype = ?)',
+        [keyValue(foldertype)],
+      );
+    },
+  };
+  Object.assign(service, members);
+}

@@ -1,0 +1,86 @@
+import type { SqlValue } from '../platform/database/database';
+import type { DataLayerContext, DataLayerResult } from './frame';
+import type { DataLayerService } from './datalayerservice';
+import { isBlank, keyValue, listKey, never, readRows, twoKeyJoin, type Row } from './readkit';
+
+export type SearchType = 'ExactMatch' | 'AllOfThese' | 'AnyOfThese' | string;
+
+export interface FolderSearchMembers {
+  /** One page of the folders matching the search; every row carries the number of all folders. */
+  getseachboxlist(searchType: SearchType, valueToSearch: unknown, limit: number, offset: number): Promise<DataLayerResult<Row[] | null>>;
+  /** The number of folders the same search gives without paging. */
+  getseachboxlistTotal(searchType: SearchType, valueToSearch: unknown): Promise<DataLayerResult<Row[] | null>>;
+}
+
+const SEARCHED = [
+  'folderrsn',
+  'foldertype',
+  'foldercentury',
+  'folderyear',
+  'foldersequence',
+  'folderdescription',
+  'foldername',
+  'foldercondition',
+].map((c) => `folder.${c}`);
+
+// One row per folder: the inspection key is that of the folder's first stored inspection.
+const FIRST_PROCESS =
+  `(SELECT folderprocess.processrsn FROM folderprocess WHERE ${twoKeyJoin('folder', 'folderprocess', 'folderid', 'folderrsn')} ` +
+  'ORDER BY folderprocess.id LIMIT 1) AS processrsn';
+
+const SEARCH_SELECT =
+  `SELECT (SELECT COUNT(*) FROM folder) AS totalCount, ${listKey('folder', 'folderrsn')}, folder.folderyear, ` +
+  'folder.foldercentury, folder.foldersection, folder.foldersequence, folder.customfoldernumber, folder.subcode, ' +
+  'folder.folderrevision, folder.foldertype, folder.folderdescription, folder.foldername, folder.indate, ' +
+  'validstatus.statusdesc, folder.id AS FolderId, property.prophouse, property.propstreet, ' +
+  'property.propstreetdirection, property.propunittype, property.propunit, property.propcity, ' +
+  `property.propprovince, property.proppostal, property.countydesc, ${FIRST_PROCESS} ` +
+  'FROM folder LEFT JOIN validstatus ON validstatus.statuscode = folder.statuscode ' +
+  'LEFT JOIN property ON property.propertyrsn = folder.propertyrsn';
+
+/** The search condition and its values; the typed words go inside the LIKE pattern as values. */
+export function searchCondition(searchType: SearchType, valueToSearch: unknown): { where: string; params: SqlValue[] } {
+  const none = { where: '', params: [] };
+  if (isBlank(searchType) || isBlank(valueToSearch)) return none;
+  if (searchType === 'ExactMatch') {
+    const value = keyValue(valueToSearch);
+    return { where: ` WHERE (${SEARCHED.map((c) => `${c} = ?`).join(' OR ')})`, params: SEARCHED.map(() => value) };
+  }
+  if (searchType !== 'AllOfThese' && searchType !== 'AnyOfThese') return none;
+  const words = Array.isArray(valueToSearch) ? valueToSearch : [valueToSearch];
+  if (words.length === 0) return none;
+  const one = `(${SEARCHED.map((c) => `${c} LIKE ?`).join(' OR ')})`;
+  const joiner = searchType === 'AllOfThese' ? ' AND ' : ' OR ';
+  const params = words.flatMap((word) => SEARCHED.map(() => `%${word ?? ''}%`));
+  return { where: ` WHERE (${words.map(() => one).join(joiner)})`, params };
+}
+
+export function installFolderSearch(service: DataLayerService, ctx: DataLayerContext): void {
+  const members: FolderSearchMembers = {
+    getseachboxlist(searchType, valueToSearch, limit, offset) {
+      return never(
+        ctx,
+        () => {
+          const { where, params } = searchCondition(searchType, valueToSearch);
+          return readRows(ctx, 'getseachboxlist', `${SEARCH_SELECT}${where} LIMIT ? OFFSET ?`, [
+            ...params,
+            keyValue(limit),
+            keyValue(offset),
+          ]);
+        },
+        null,
+      );
+    },
+    getseachboxlistTotal(searchType, valueToSearch) {
+      return never(
+        ctx,
+        () => {
+          const { where, params } = searchCondition(searchType, valueToSearch);
+          return readRows(ctx, 'getseachboxlistTotal', `SELECT COUNT(*) AS totalCount FROM folder${where}`, params);
+        },
+        null,
+      );
+    },
+  };
+  Object.assign(service, members);
+}

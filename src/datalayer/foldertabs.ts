@@ -1,0 +1,107 @@
+import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
+import type { DataLayerService } from './datalayerservice';
+import { guardedSelect } from './guarded';
+import { effectiveUser, isBlank, keyValue, never, readRows, type Row, type WorkItemKeys } from './readkit';
+
+type Rows = Promise<DataLayerResult<Row[] | null>>;
+
+export interface FolderTabMembers {
+  getFolderProcessList(inboxItem: WorkItemKeys): Rows;
+  /** The processes the user may pick, narrowed by the user's downloaded process filter; null without one. */
+  getProcessSelectList(inboxItem: WorkItemKeys, userid: unknown): Rows;
+  getFolderCommentList(inboxItem: WorkItemKeys): Rows;
+  getFolderFeeList(inboxItem: WorkItemKeys): Rows;
+  getFolderFixtureList(inboxItem: WorkItemKeys): Rows;
+  getFolderDocumentList(inboxItem: WorkItemKeys): Rows;
+  getMultipleFolderSubTypes(folderrsn: unknown): Rows;
+  /** The folder type's multiple-sub-type flag text; false when the type has no row. */
+  getMultipleSubTypeFlag(foldertype: unknown): Promise<DataLayerResult<unknown>>;
+}
+
+const PROCESS_JOINS =
+  'LEFT JOIN validprocess ON validprocess.processcode = folderprocesslist.processcode ' +
+  'LEFT JOIN validprocessstatus ON validprocessstatus.statuscode = folderprocesslist.statuscode ' +
+  'LEFT JOIN validprocessattemptresult ON validprocessattemptresult.resultcode = folderprocesslist.resultcode';
+
+const PROCESS_LIST =
+  'SELECT folderprocesslist.*, validprocess.processdesc, validprocessstatus.statusdesc, ' +
+  'validprocessattemptresult.resultdesc, validprocess.processgroupdesc FROM folderprocesslist ' +
+  `${PROCESS_JOINS} WHERE folderprocesslist.folderrsn = ?`;
+
+// The filter may name any column of the inspection table, so the inspections of the same
+// process code are joined in as well (not limited to the folder).
+const SELECTABLE_PROCESSES =
+  'SELECT validprocess.processdesc, validprocessstatus.statusdesc, validprocessattemptresult.resultdesc, ' +
+  `folderprocesslist.* FROM folderprocesslist ${PROCESS_JOINS} ` +
+  'LEFT JOIN folderprocess ON folderprocess.processcode = folderprocesslist.processcode ' +
+  'WHERE folderprocesslist.folderrsn = ?';
+
+/** The filter text as it is applied: lower-cased, its first "folderprocess" aimed at the list table. */
+export function processFilterCondition(processsql: string): string {
+  return processsql.toLowerCase().replace('folderprocess', 'folderprocesslist');
+}
+
+const byFolder = (table: string, order = '') => `SELECT * FROM ${table} WHERE folderrsn = ?${order}`;
+
+export function installFolderTabs(service: DataLayerService, ctx: DataLayerContext): void {
+  const tab = (member: string, sql: string) => (item: WorkItemKeys) =>
+    never(ctx, () => readRows(ctx, member, sql, [keyValue(item.folderRSN)]), null);
+
+  const members: FolderTabMembers = {
+    getFolderProcessList: tab('getFolderProcessList', PROCESS_LIST),
+    getFolderCommentList: tab('getFolderCommentList', byFolder('foldercomment')),
+    getFolderFeeList: tab('getFolderFeeList', byFolder('accountbillfee')),
+    getFolderFixtureList: tab(
+      'getFolderFixtureList',
+      'SELECT folderfixture.*, validfixture.callflag, validfixture.conversionflag, validfixture.fixturedesc, ' +
+        'validfixture.fixturegroup FROM folderfixture ' +
+        'LEFT JOIN validfixture ON validfixture.fixturecode = folderfixture.fixturecode ' +
+        'WHERE folderfixture.folderrsn = ?',
+    ),
+    getFolderDocumentList: tab('getFolderDocumentList', byFolder('folderdocument', ' ORDER BY displayorder')),
+    getProcessSelectList(inboxItem, userid) {
+      return never(
+        ctx,
+        () => {
+          const user = effectiveUser(ctx.app, userid);
+          const folderRSN = keyValue(inboxItem.folderRSN);
+          return dbCall<Row[] | null>(ctx, 'getProcessSelectList', null, (tx, settle) => {
+            tx.executeSql('SELECT userid, processsql FROM validprocesssql WHERE userid = ?', [user], (_tx, rs) => {
+              const filter = rs.rows[0]?.processsql;
+              if (isBlank(filter)) {
+                settle(null);
+                return;
+              }
+              const sql = `${SELECTABLE_PROCESSES} and ${processFilterCondition(String(filter))}`;
+              guardedSelect(tx, sql, [folderRSN], (rows) => settle(rows));
+            });
+          });
+        },
+        null,
+      );
+    },
+    getMultipleFolderSubTypes(folderrsn) {
+      return readRows(
+        ctx,
+        'getMultipleFolderSubTypes',
+        'SELECT foldersubtype.category, foldersubtype.subcode, foldersubtype.description, foldersubtype.fromdate, ' +
+          'foldersubtype.todate, foldersubtype.substatus, validsub.subdesc, ' +
+          'validsubstatus.substatusdesc AS subtypestatusdescription FROM foldersubtype ' +
+          'INNER JOIN validsub ON validsub.subcode = foldersubtype.subcode ' +
+          'INNER JOIN validsubstatus ON validsubstatus.substatuscode = foldersubtype.substatus ' +
+          'WHERE foldersubtype.folderrsn = ? ORDER BY validsub.subcode',
+        [keyValue(folderrsn)],
+      );
+    },
+    getMultipleSubTypeFlag(foldertype) {
+      return dbCall<unknown>(ctx, 'getMultipleSubTypeFlag', null, (tx, settle) => {
+        tx.executeSql('SELECT multiplesubtypeflag FROM validfolder WHERE foldertype = ?', [keyValue(foldertype)], (_tx, rs) => {
+          let flag: unknown = false;
+          for (const row of rs.rows) flag = row.multiplesubtypeflag;
+          settle(flag);
+        });
+      });
+    },
+  };
+  Object.assign(service, members);
+}

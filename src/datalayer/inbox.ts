@@ -1,0 +1,126 @@
+import type { SqlValue } from '../platform/database/database';
+import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
+import type { DataLayerService } from './datalayerservice';
+import { copyRows, effectiveUser, firstRow, listKey, never, permittedWork, textOf, twoKeyJoin, type Row } from './readkit';
+
+/** One inspection of a work list. */
+export interface WorkItemRow extends Row {
+  folderrsn: number;
+  processrsn: number;
+  FolderId: number;
+  ProcessId: number;
+  priority: number | null;
+}
+
+export interface InboxMembers {
+  /** The open inspections assigned to the user (id compared upper-cased). */
+  getinboxlist(startDate: string, endDate: string, userid: string): Promise<DataLayerResult<WorkItemRow[] | null>>;
+  /** The user's inspections waiting for upload (id compared exactly). */
+  getoutboxlist(startDate: string, endDate: string, userid: string): Promise<DataLayerResult<WorkItemRow[] | null>>;
+}
+
+/** Completed or rescheduled, or made on the device, and not yet uploaded. */
+export const outboxCondition =
+  "IFNULL(folderprocess.enddate,'') <> '' AND " +
+  "(IFNULL(folderprocess.isnew,'') <> '' OR IFNULL(folderprocess.isedited,'') <> '' OR folderprocess.isreschedule = 'Y')";
+
+export const PROPERTY_ADDRESS =
+  'property.prophouse, property.propstreetprefix, property.propstreet, property.propstreettype, ' +
+  'property.propstreetdirection, property.propunittype, property.propunit, property.propcity, ' +
+  'property.propprovince, property.countydesc';
+
+const WORK_LIST_FROM =
+  'FROM folderprocess ' +
+  `INNER JOIN folder ON ${twoKeyJoin('folder', 'folderprocess', 'folderid', 'folderrsn')} ` +
+  'LEFT JOIN validprocess ON validprocess.processcode = folderprocess.processcode ' +
+  'LEFT JOIN validprocessstatus ON validprocessstatus.statuscode = folderprocess.statuscode ' +
+  'LEFT JOIN property ON property.propertyrsn = folder.propertyrsn';
+
+const SCHEDULE_WINDOW = " AND strftime('%Y%m%d %H:%M:%S', folderprocess.scheduledate) BETWEEN ? AND ?";
+
+interface ColumnProbe {
+  isColumnAvailable?(table: string, column: string): Promise<DataLayerResult<string>>;
+}
+
+function workListSql(inbox: boolean, sortOrder: string, inspectionNumber: string, folded: boolean): string {
+  const select =
+    `SELECT ${listKey('folder', 'folderrsn')}, folder.propertyrsn, folder.folderyear, folder.foldercentury, ` +
+    'folder.foldersection, folder.foldersequence, ' +
+    (inbox ? 'folder.foldername, ' : '') +
+    'folder.folderrevision, folder.foldertype, folder.folderdescription, folder.indate, ' +
+    'folder.customfoldernumber, folder.subcode, validprocess.processdesc, folderprocess.mandatoryflag, ' +
+    "IFNULL(validprocessstatus.statusdesc,'') AS statusdesc, " +
+    sortOrder +
+    'folderprocess.scheduledate, ' +
+    (inbox ? 'folderprocess.scheduleenddate, ' : '') +
+    'folderprocess.processcomment, folderprocess.inspminute, ' +
+    inspectionNumber +
+    `${listKey('folderprocess', 'processrsn')}, folder.id AS FolderId, folderprocess.id AS ProcessId, ` +
+    `folderprocess.processcode, folderprocess.priority, ${PROPERTY_ADDRESS}, folderprocess.isfailed `;
+  const user = folded ? 'UPPER(folderprocess.assigneduser) = ?' : 'folderprocess.assigneduser = ?';
+  const state = inbox ? "IFNULL(folderprocess.enddate,'') = ''" : outboxCondition;
+  return `${select}${WORK_LIST_FROM} WHERE ${user} AND ${permittedWork('folder', 'folderprocess', folded)} AND ${state}`;
+}
+
+/** The stored priority as a whole number from its leading digits; null when none is stored. */
+export function priorityNumber(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = Number.parseInt(String(value), 10);
+  return Number.isNaN(n) ? null : n;
+}
+
+export function installInbox(service: DataLayerService, ctx: DataLayerContext): void {
+  /** A column probe in a transaction of its own; a failed probe counts as a missing column. */
+  async function probe(column: string): Promise<string> {
+    const shared = (service as unknown as ColumnProbe).isColumnAvailable;
+    const answer = shared
+      ? await shared.call(service, 'folderprocess', column)
+      : await dbCall<string, string>(ctx, 'isColumnAvailable', '', (tx, settle) =>
+          firstRow(tx, 'folderprocess', (row) => settle(row && column in row ? `folderprocess.${column},` : '')),
+        );
+    return answer.error ? '' : textOf(answer.data);
+  }
+
+  function read(member: string, inbox: boolean, startDate: string, endDate: string, userid: string) {
+    return never<WorkItemRow[] | null>(ctx, () => readList(member, inbox, startDate, endDate, userid), null);
+  }
+
+  async function readList(member: string, inbox: boolean, startDate: string, endDate: string, userid: string) {
+    let user = effectiveUser(ctx.app, userid);
+    if (inbox) user = user.toUpperCase();
+    const sortOrder = await probe('sortOrder');
+    const inspectionNumber = await probe('inspectionnumber');
+    let sql = workListSql(inbox, sortOrder, inspectionNumber, inbox);
+    const params: SqlValue[] = [user, user, user];
+    if (textOf(startDate) !== '' && textOf(endDate) !== '') {
+      sql += SCHEDULE_WINDOW;
+      params.push(startDate, endDate);
+    }
+    return dbCall<WorkItemRow[]>(ctx, member, null, (tx, settle) => {
+      tx.executeSql(sql, params, (_tx, rs) => {
+        const rows = copyRows<WorkItemRow>(rs.rows);
+        for (const row of rows) row.priority = priorityNumber(row.priority);
+        settle(rows);
+      });
+    });
+  }
+
+  const members: InboxMembers = {
+    getinboxlist(startDate, endDate, userid) {
+      return new Promise((resolve) => {
+        void read('getinboxlist', true, startDate, endDate, userid).then((result) => {
+          if (!result.error && result.data && result.data.length > 0) {
+            ctx.app.get('utilService').logtoConsole('Result Found: getinboxlist');
+          }
+          resolve(result);
+          // The reminder check runs once the result is handed over, before the caller continues.
+          if (!result.error) service.initReminderCallBack?.();
+        });
+      });
+    },
+    getoutboxlist(startDate, endDate, userid) {
+      return read('getoutboxlist', false, startDate, endDate, userid);
+    },
+  };
+  Object.assign(service, members);
+}

@@ -1,0 +1,49 @@
+import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
+import type { DataLayerService } from './datalayerservice';
+import { keyValue, never, placeholders, readRows, type Row } from './readkit';
+
+export interface MapAddressMembers {
+  /** Address and stored coordinates of each listed folder's own property. */
+  getPropertyAddresses(folderIds: unknown[]): Promise<DataLayerResult<Row[] | null>>;
+  /** Stores a geocoded position in the property; "success" also when no row matched. */
+  updateFolderPropertyLatLong(data: { propertyrsn: unknown; propy: unknown; propx: unknown }): Promise<DataLayerResult<string | null>>;
+}
+
+const ADDRESS_COLUMNS = [
+  'countydesc', 'datecreated', 'dateobsoleted', 'familyrsn', 'legaldesc', 'parentpropertyrsn', 'proparea',
+  'propcity', 'propcode', 'propcomment', 'propcrossstreet', 'propdepth', 'propertyname', 'propertyroll',
+  'propfrontage', 'propgisid1', 'prophouse', 'proplot', 'propplan', 'proppostal', 'propprovince', 'proprange',
+  'propsection', 'propstreet', 'propstreetdirection', 'propstreetprefix', 'propstreettype', 'proptownship',
+  'propunit', 'propunittype', 'propx', 'propy', 'routecode', 'statuscode', 'zonetype1', 'zonetype2',
+  'zonetype3', 'zonetype4', 'zonetype5',
+].map((c) => `property.${c}`);
+
+const ADDRESSES =
+  `SELECT DISTINCT folder.id AS folderid, folder.folderrsn, folder.propertyrsn, ${ADDRESS_COLUMNS.join(', ')} FROM folder ` +
+  'INNER JOIN folderproperty ON folderproperty.folderrsn = folder.folderrsn AND folderproperty.propertyrsn = folder.propertyrsn ' +
+  'INNER JOIN property ON property.propertyrsn = folderproperty.propertyrsn ';
+
+export function installMapAddresses(service: DataLayerService, ctx: DataLayerContext): void {
+  const members: MapAddressMembers = {
+    getPropertyAddresses(folderIds) {
+      const ids = Array.isArray(folderIds) ? folderIds.map(keyValue) : [];
+      if (ids.length === 0) return emptyResult([]);
+      return readRows(ctx, 'getPropertyAddresses', `${ADDRESSES}WHERE folder.id IN (${placeholders(ids.length)})`, ids);
+    },
+    updateFolderPropertyLatLong(data) {
+      return never(
+        ctx,
+        () =>
+          dbCall<string>(ctx, 'updateFolderPropertyLatLong', null, (tx, settle) =>
+            tx.executeSql(
+              'UPDATE property SET propx = ?, propy = ? WHERE propertyrsn = ?',
+              [keyValue(data.propx), keyValue(data.propy), keyValue(data.propertyrsn)],
+              () => settle('success'),
+            ),
+          ),
+        null,
+      );
+    },
+  };
+  Object.assign(service, members);
+}

@@ -1,0 +1,78 @@
+import type { SqlValue } from '../platform/database/database';
+import type { DataLayerContext, DataLayerResult } from './frame';
+import type { DataLayerService } from './datalayerservice';
+import { PROPERTY_ADDRESS } from './inbox';
+import { effectiveUser, keyValue, listKey, never, permittedWork, readRows, textOf, twoKeyJoin, type Row } from './readkit';
+
+type Rows = Promise<DataLayerResult<Row[] | null>>;
+
+export interface ProjectViewMembers {
+  /** The distinct values held under an info code (the project folders' server keys). */
+  getFolderInfoValueByCode(infocode: unknown): Rows;
+  /** The folders those values name, each with its property, in the shape of work-list rows. */
+  getFolderInfoFolderRSNByInfoCode(infocode: unknown): Rows;
+  /** The user's inspections with their folder's value of the info code. */
+  getFolderAllInspectionsByInfoCode(startDate: unknown, endDate: unknown, userid: unknown, infocode: unknown): Rows;
+}
+
+const FOLDER_FIELDS =
+  `${listKey('folder', 'folderrsn')}, folder.id AS FolderId, folder.propertyrsn, folder.foldercentury, ` +
+  'folder.folderyear, folder.foldersequence, folder.foldersection, folder.folderrevision, ' +
+  'folder.customfoldernumber, folder.subcode, folder.foldertype, folder.folderdescription, folder.indate, ' +
+  'folder.foldername';
+
+const PROJECT_FOLDERS =
+  `SELECT DISTINCT ${FOLDER_FIELDS}, '' AS processrsn, '' AS ProcessId, '' AS processcode, '' AS processdesc, ` +
+  "'' AS statusdesc, '' AS scheduledate, '' AS scheduleenddate, '' AS processcomment, '' AS inspminute, " +
+  `'' AS priority, '' AS isfailed, ${PROPERTY_ADDRESS}, '' AS infovalue FROM folder ` +
+  'INNER JOIN property ON property.propertyrsn = folder.propertyrsn ' +
+  'WHERE folder.folderrsn IN (SELECT infovalue FROM folderinfo WHERE infocode = ?)';
+
+const PROJECT_INSPECTIONS =
+  `SELECT ${FOLDER_FIELDS}, ${listKey('folderprocess', 'processrsn')}, folderprocess.id AS ProcessId, ` +
+  'folderprocess.processcode, validprocess.processdesc, folderprocess.mandatoryflag, ' +
+  "IFNULL(validprocessstatus.statusdesc,'') AS statusdesc, folderprocess.scheduledate, " +
+  'folderprocess.scheduleenddate, folderprocess.processcomment, folderprocess.inspminute, folderprocess.priority, ' +
+  `folderprocess.isfailed, ${PROPERTY_ADDRESS}, folderinfo.infovalue FROM folderprocess ` +
+  `INNER JOIN folder ON ${twoKeyJoin('folder', 'folderprocess', 'folderid', 'folderrsn')} ` +
+  'LEFT JOIN validprocess ON validprocess.processcode = folderprocess.processcode ' +
+  'LEFT JOIN validprocessstatus ON validprocessstatus.statuscode = folderprocess.statuscode ' +
+  'LEFT JOIN property ON property.propertyrsn = folder.propertyrsn ' +
+  'LEFT JOIN folderinfo ON folderinfo.folderrsn = folder.folderrsn AND folderinfo.infocode = ? ' +
+  `WHERE folderprocess.assigneduser = ? AND ${permittedWork('folder', 'folderprocess', false)}`;
+
+export function installProjectView(service: DataLayerService, ctx: DataLayerContext): void {
+  const members: ProjectViewMembers = {
+    getFolderInfoValueByCode(infocode) {
+      return readRows(ctx, 'getFolderInfoValueByCode', 'SELECT DISTINCT infocode, infovalue FROM folderinfo WHERE infocode = ?', [
+        keyValue(infocode),
+      ]);
+    },
+    getFolderInfoFolderRSNByInfoCode(infocode) {
+      return readRows(ctx, 'getFolderInfoFolderRSNByInfoCode', PROJECT_FOLDERS, [keyValue(infocode)]);
+    },
+    getFolderAllInspectionsByInfoCode(startDate, endDate, userid, infocode) {
+      return never(
+        ctx,
+        () => {
+          const user = effectiveUser(ctx.app, userid);
+          const start = textOf(startDate);
+          const end = textOf(endDate);
+          let sql = PROJECT_INSPECTIONS;
+          const params: SqlValue[] = [keyValue(infocode), user, user, user];
+          if (start === '' && end === '') {
+            sql += " AND IFNULL(folderprocess.enddate,'') = ''";
+          } else if (start !== '' && end !== '') {
+            sql +=
+              " AND IFNULL(folderprocess.enddate,'') = '' AND " +
+              "strftime('%Y%m%d %H:%M:%S', folderprocess.scheduledate) BETWEEN ? AND ?";
+            params.push(start, end);
+          }
+          return readRows(ctx, 'getFolderAllInspectionsByInfoCode', sql, params);
+        },
+        null,
+      );
+    },
+  };
+  Object.assign(service, members);
+}

@@ -1,0 +1,166 @@
+import type { Plumvex } from '../app/plumvex';
+import type { SqlRow, SqlTransaction, SqlValue } from '../platform/database/database';
+import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
+
+/** A row record as the reads hand it out: column name (or alias) to stored value. */
+export type Row = SqlRow;
+
+/** Work item fields the reads of one folder or one inspection use. */
+export interface WorkItemKeys {
+  folderId?: number | string | null;
+  folderRSN?: number | string | null;
+  processId?: number | string | null;
+  processRSN?: number | string | null;
+  [field: string]: unknown;
+}
+
+/** Runs one statement in its own transaction and resolves its rows (copied, in result order). */
+export function readRows<T extends Row = Row>(
+  ctx: DataLayerContext,
+  member: string,
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<DataLayerResult<T[] | null>> {
+  return dbCall<T[]>(ctx, member, null, (tx, settle) => {
+    tx.executeSql(sql, params, (_tx, rs) => settle(copyRows<T>(rs.rows)));
+  });
+}
+
+export function copyRows<T extends Row = Row>(rows: readonly Row[]): T[] {
+  return rows.map((row) => ({ ...row }) as T);
+}
+
+/** "?,?,?": one placeholder per value. */
+export function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(',');
+}
+
+/** Reads the first row of a table in the given transaction (used by the column probe). */
+export function firstRow(tx: SqlTransaction, table: string, done: (row: Row | undefined) => void): void {
+  tx.executeSql(`SELECT * FROM ${table} LIMIT 1`, [], (_tx, rs) => done(rs.rows[0]));
+}
+
+// ---- key rules for rows made on the device -------------------------------------------------
+
+/** NULL read as the empty text. */
+const mark = (table: string) => `IFNULL(${table}.isnew,'')`;
+
+/**
+ * Filter form: a row marked new is found by its local column, any other by its server key.
+ * Binds the local id first, then the server key.
+ */
+export function twoKeyFilter(table: string, localColumn: string, serverColumn: string): string {
+  return (
+    `((${mark(table)} = 'Y' AND ${table}.${localColumn} = ?) OR ` +
+    `(${mark(table)} <> 'Y' AND ${table}.${serverColumn} = ?))`
+  );
+}
+
+/** Join form: the parent's own mark decides whether it owns the child by local id or server key. */
+export function twoKeyJoin(parent: string, child: string, childLocalColumn: string, serverColumn: string): string {
+  return (
+    `((${mark(parent)} = 'Y' AND ${parent}.id = ${child}.${childLocalColumn}) OR ` +
+    `(${mark(parent)} <> 'Y' AND ${parent}.${serverColumn} = ${child}.${serverColumn}))`
+  );
+}
+
+/** The list key: the local id in place of a server key of 0. */
+export function listKey(table: string, serverColumn: string): string {
+  return `CASE WHEN ${table}.${serverColumn} = 0 THEN ${table}.id ELSE ${table}.${serverColumn} END AS ${serverColumn}`;
+}
+
+/** The bound values of the filter form for a folder's rows, from a work item. */
+export function folderKeys(item: WorkItemKeys): SqlValue[] {
+  return [keyValue(item.folderId), keyValue(item.folderRSN)];
+}
+
+/** The bound values of the filter form for an inspection's rows, from a work item. */
+export function processKeys(item: WorkItemKeys): SqlValue[] {
+  return [keyValue(item.processId), keyValue(item.processRSN)];
+}
+
+export function keyValue(value: unknown): SqlValue {
+  if (value === undefined) return null;
+  return value as SqlValue;
+}
+
+// ---- permission path -------------------------------------------------------------------------
+
+/**
+ * The folder groups of a user: `userpermission` rows whose `userid` compares with the bound id,
+ * upper-cased (`folded`) or exactly.
+ */
+export function userGroups(folded: boolean): string {
+  return folded
+    ? 'SELECT foldergroupcode FROM userpermission WHERE UPPER(userid) = ?'
+    : 'SELECT foldergroupcode FROM userpermission WHERE userid = ?';
+}
+
+/** Condition: the folder type and the process code are listed for one of the user's groups (binds the id twice). */
+export function permittedWork(folderTable: string, processTable: string, folded: boolean): string {
+  return (
+    `${folderTable}.foldertype IN (SELECT foldertype FROM validmobilefoldertype WHERE foldergroupcode IN (${userGroups(folded)})) AND ` +
+    `${processTable}.processcode IN (SELECT processcode FROM validmobileprocess WHERE foldergroupcode IN (${userGroups(folded)}))`
+  );
+}
+
+// ---- stored settings -------------------------------------------------------------------------
+
+type SettingsRecord = Record<string, unknown>;
+
+interface SettingsStore {
+  supportForEncryptionDecryptionGet?(key: boolean): unknown;
+}
+
+/** The stored server (`server` true) or user settings as a record list; empty when none are stored. */
+export function storedSettings(app: Plumvex, server: boolean): SettingsRecord[] {
+  const store = app.get('EncryptionDecryptionService') as unknown as SettingsStore;
+  const value = store.supportForEncryptionDecryptionGet?.(server);
+  return Array.isArray(value) ? (value.filter((v) => v && typeof v === 'object') as SettingsRecord[]) : [];
+}
+
+/** The directory log-in's inspector when the server settings have the directory log-in on; else null. */
+export function directoryInspector(app: Plumvex): string | null {
+  const first = storedSettings(app, true)[0];
+  if (!first) return null;
+  const on = first.isLDAP === true || first.isLDAP === 'true';
+  return on ? textOf(first.inspector) : null;
+}
+
+/** The given user id, or the directory log-in's inspector in its place. */
+export function effectiveUser(app: Plumvex, userid: unknown): string {
+  return directoryInspector(app) ?? textOf(userid);
+}
+
+/** The signed-in user from the stored user settings: `validuser`, else `username`; '' when none. */
+export function storedUser(app: Plumvex): string {
+  const first = storedSettings(app, false)[0];
+  if (!first) return '';
+  const valid = first.validuser;
+  if (valid !== undefined && valid !== null && valid !== '') return textOf(valid);
+  return textOf(first.username);
+}
+
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Blank: absent, null or the empty text. */
+export function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** Runs a member's work so that a failure thrown before its transaction still resolves the envelope. */
+export function never<T>(ctx: DataLayerContext, work: () => Promise<DataLayerResult<T>>, failureData: T): Promise<DataLayerResult<T>> {
+  try {
+    return work().catch((error: unknown) => thrown(ctx, error, failureData));
+  } catch (error) {
+    return Promise.resolve(thrown(ctx, error, failureData));
+  }
+}
+
+function thrown<T>(ctx: DataLayerContext, error: unknown, failureData: T): DataLayerResult<T> {
+  const err = error instanceof Error ? error : new Error(String(error));
+  ctx.logError(err.message);
+  return { error: err, data: failureData };
+}
