@@ -1,0 +1,274 @@
+import type { SqlTransaction, SqlValue } from '../platform/database/database';
+import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
+
+/** A loose input record as the screens build it; only the named fields are read. */
+export type InputRecord = Record<string, unknown>;
+
+/** The inspection record the new-folder and add-inspection panels hand in. */
+export interface NewFolderProcessRecord {
+  ProcessRSN?: unknown;
+  FolderRSN?: unknown;
+  FolderId?: unknown;
+  ProcessCode?: unknown;
+  StartDate?: unknown;
+  AssignedUser?: unknown;
+  ScheduleDate?: unknown;
+  /** The priority (the field is written so). */
+  Periority?: unknown;
+  DisplayOrder?: unknown;
+  Comments?: unknown;
+  ProcessComments?: unknown;
+  StatusCode?: unknown;
+  ScheduleEndDate?: unknown;
+  Reference?: unknown;
+  IsNew?: unknown;
+  IsEdited?: unknown;
+  EndDate?: unknown;
+  [field: string]: unknown;
+}
+
+export interface DeviceFolderMembers {
+  insertFolder(values: readonly unknown[]): Promise<DataLayerResult<number | null>>;
+  insertFolderProperty(record: InputRecord): Promise<DataLayerResult<string | null>>;
+  insertFolderPeople(record: InputRecord): Promise<DataLayerResult<string | null>>;
+  insertFolderInfo(record: InputRecord): Promise<DataLayerResult<string | null>>;
+  insertFolderProcess(record: NewFolderProcessRecord): Promise<DataLayerResult<number | null>>;
+  insertFolderProcessInfo(record: InputRecord): Promise<DataLayerResult<string | null>>;
+  insertFolderProcessChecklist(record: InputRecord): Promise<DataLayerResult<string | null>>;
+  /**
+   * Removes a folder made on the device (`isnew` "Y") with every device-made row that points at
+   * it through `folderid` and at its inspections through `processid`, in one transaction, so a
+   * new-folder save that stops half-way leaves nothing behind. Downloaded and copied rows are
+   * never touched. `data` "success" when the folder was removed, "no rows delete" when no
+   * device-made folder has that local id.
+   */
+  deleteNewFolder(folderId: unknown): Promise<DataLayerResult<string | null>>;
+}
+
+/** A value as a statement parameter: absent fields bind NULL. */
+export function bindValue(value: unknown): SqlValue {
+  return value === undefined ? null : (value as SqlValue);
+}
+
+/** Largest local id of the call's first query (0 on an empty table), as a number. */
+function largestId(row: Record<string, unknown>): number {
+  return Number(row.maxid ?? 0);
+}
+
+const FOLDER_COLUMNS =
+  'folderrsn, propertyrsn, foldertype, foldername, folderdescription, subcode, workcode, referencefile, ' +
+  'foldercondition, indate, statuscode, parentrsn, foldercentury, folderyear, isnew';
+
+const PROCESS_INSERT =
+  'INSERT INTO folderprocess (processrsn, folderrsn, processcode, startdate, assigneduser, scheduledate, priority, ' +
+  'displayorder, comments, processcomment, statuscode, scheduleenddate, reference, isnew, isedited, enddate, folderid) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** Stores one inspection row; the new local id is the result. */
+export function storeFolderProcess(
+  ctx: DataLayerContext,
+  member: string,
+  record: NewFolderProcessRecord,
+): Promise<DataLayerResult<number | null>> {
+  if (!record) return emptyResult(null);
+  return dbCall<number | null>(ctx, member, null, (tx, settle) => {
+    const r = record;
+    const params = [
+      r.ProcessRSN, r.FolderRSN, r.ProcessCode, r.StartDate, r.AssignedUser, r.ScheduleDate, r.Periority,
+      r.DisplayOrder, r.Comments, r.ProcessComments, r.StatusCode, r.ScheduleEndDate, r.Reference, r.IsNew,
+      r.IsEdited, r.EndDate, r.FolderId,
+    ].map(bindValue);
+    tx.executeSql(PROCESS_INSERT, params, (_tx, result) => settle(result.insertId ?? null));
+  });
+}
+
+/**
+ * Reads default rows with the target table's largest id in one query, then inserts one row per
+ * default with id = largest + 1 + position. `empty` is the result when there is no default row.
+ */
+function copyDefaults(
+  ctx: DataLayerContext,
+  member: string,
+  empty: string,
+  query: string,
+  queryParams: SqlValue[],
+  insert: string,
+  rowParams: (row: Record<string, unknown>, id: number) => SqlValue[],
+): Promise<DataLayerResult<string | null>> {
+  return dbCall<string | null>(ctx, member, null, (tx, settle) => {
+    tx.executeSql(query, queryParams, (inner: SqlTransaction, result) => {
+      if (result.rows.length === 0) {
+        settle(empty);
+        return;
+      }
+      const base = largestId(result.rows[0]) + 1;
+      result.rows.forEach((row, position) => inner.executeSql(insert, rowParams(row, base + position)));
+      settle('success');
+    });
+  });
+}
+
+/** Copies a folder type's default infos; `folderrsn` and `folderid` are the keys to write. */
+export function copyFolderInfo(
+  ctx: DataLayerContext,
+  member: string,
+  record: InputRecord,
+  folderrsn: unknown,
+  folderid: unknown,
+): Promise<DataLayerResult<string | null>> {
+  if (!record) return emptyResult(null);
+  return copyDefaults(
+    ctx,
+    member,
+    'success',
+    'SELECT d.infocode, d.infovalue, d.mandatory, d.displayorder, d.requiredforinitialsetup, ' +
+      '(SELECT ifnull(max(id), 0) FROM folderinfo) AS maxid FROM defaultinfo d WHERE d.foldertype = ?',
+    [bindValue(record.FolderType)],
+    'INSERT INTO folderinfo (id, folderrsn, infocode, infovalue, mandatory, displayorder, valuerequired, isnew, ' +
+      'isedited, folderid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    (row, id) =>
+      [id, folderrsn, row.infocode, row.infovalue, row.mandatory, row.displayorder, row.requiredforinitialsetup,
+        record.IsNew, record.IsEdited, folderid].map(bindValue),
+  );
+}
+
+/** Copies a process type's default infos, stamped with the database's UTC time of the query. */
+export function copyProcessInfo(
+  ctx: DataLayerContext,
+  member: string,
+  record: InputRecord,
+): Promise<DataLayerResult<string | null>> {
+  if (!record) return emptyResult(null);
+  return copyDefaults(
+    ctx,
+    member,
+    'success',
+    'SELECT d.infocode, d.infovalue, d.displayorder, datetime() AS stamp, ' +
+      '(SELECT ifnull(max(id), 0) FROM folderprocessinfo) AS maxid FROM defaultprocessinfo d WHERE d.processcode = ?',
+    [bindValue(record.ProcessCode)],
+    'INSERT INTO folderprocessinfo (id, processrsn, infocode, infovalue, displayorder, stampdate, isnew, isedited, ' +
+      'processid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    (row, id) =>
+      [id, record.ProcessRSN, row.infocode, row.infovalue, row.displayorder, row.stamp, record.IsNew,
+        record.IsEdited, record.ProcessId].map(bindValue),
+  );
+}
+
+/** Copies a process type's default checklist items that have a checklist reference row. */
+export function copyProcessChecklist(
+  ctx: DataLayerContext,
+  member: string,
+  record: InputRecord,
+): Promise<DataLayerResult<string | null>> {
+  if (!record) return emptyResult(null);
+  return copyDefaults(
+    ctx,
+    member,
+    'no checklist to add',
+    'SELECT d.checklistcode, d.mandatory, d.displayorder, v.checklistdetail, ' +
+      '(SELECT ifnull(max(id), 0) FROM folderprocesschecklist) AS maxid ' +
+      'FROM defaultchecklist d INNER JOIN validchecklist v ON v.checklistcode = d.checklistcode WHERE d.processcode = ?',
+    [bindValue(record.ProcessCode)],
+    'INSERT INTO folderprocesschecklist (id, processrsn, checklistcode, checklistcomment, passed, notapplicableflag, ' +
+      "mandatory, chacklistdisplayorder, startdate, enddate, isnew, isedited, processid) VALUES (?, ?, ?, ?, '', 'N', " +
+      "?, ?, '', '', ?, ?, ?)",
+    (row, id) =>
+      [id, record.ProcessRSN, row.checklistcode, row.checklistdetail, row.mandatory, row.displayorder, record.IsNew,
+        record.IsEdited, record.ProcessId].map(bindValue),
+  );
+}
+
+/** Links a stored person or property to a device-made folder; null data when the row is not stored. */
+function linkToFolder(
+  ctx: DataLayerContext,
+  member: string,
+  record: InputRecord,
+  lookup: string,
+  key: unknown,
+  insert: string,
+  linkParams: (row: Record<string, unknown>, id: number) => SqlValue[],
+): Promise<DataLayerResult<string | null>> {
+  if (!record) return emptyResult(null);
+  return dbCall<string | null>(ctx, member, null, (tx, settle) => {
+    tx.executeSql(lookup, [bindValue(key)], (inner, result) => {
+      if (result.rows.length === 0) {
+        settle(null);
+        return;
+      }
+      const row = result.rows[0];
+      inner.executeSql(insert, linkParams(row, largestId(row) + 1), () => settle('success'));
+    });
+  });
+}
+
+const DELETE_NEW_FOLDER: string[] = [
+  // Inspection children first, while the inspections still name them.
+  ...['folderprocessinfo', 'folderprocesschecklist'].map(
+    (table) =>
+      `DELETE FROM ${table} WHERE isnew = 'Y' AND processid IN ` +
+      "(SELECT id FROM folderprocess WHERE isnew = 'Y' AND folderid = ?)",
+  ),
+  ...['folderprocess', 'folderinfo', 'folderpeople', 'folderproperty'].map(
+    (table) => `DELETE FROM ${table} WHERE isnew = 'Y' AND folderid = ?`,
+  ),
+];
+
+export function installDeviceFolders(service: DeviceFolderMembers, ctx: DataLayerContext): void {
+  service.insertFolder = (values) => {
+    if (!Array.isArray(values)) return emptyResult(null);
+    return dbCall<number | null>(ctx, 'insertFolder', null, (tx, settle) => {
+      // The 13th value (a second property key) is not stored: `propertyrsn` is the 2nd.
+      const params = [...values.slice(0, 12), ...values.slice(13, 16)];
+      while (params.length < 15) params.push(undefined);
+      tx.executeSql(
+        `INSERT INTO folder (${FOLDER_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        params.map(bindValue),
+        (_tx, result) => settle(result.insertId ?? null),
+      );
+    });
+  };
+
+  service.insertFolderProperty = (record) =>
+    linkToFolder(
+      ctx,
+      'insertFolderProperty',
+      record,
+      'SELECT p.propertyrsn, (SELECT ifnull(max(id), 0) FROM folderproperty) AS maxid FROM property p ' +
+        'WHERE p.propertyrsn = ?',
+      record?.PropertyRSN,
+      'INSERT INTO folderproperty (id, folderrsn, propertyrsn, propertyrelationcode, propertyrelationdescription, ' +
+        "isnew, folderid) VALUES (?, 0, ?, '', '', ?, ?)",
+      (row, id) => [id, row.propertyrsn, record.IsNew, record.FolderId].map(bindValue),
+    );
+
+  service.insertFolderPeople = (record) =>
+    linkToFolder(
+      ctx,
+      'insertFolderPeople',
+      record,
+      'SELECT p.peoplersn, (SELECT ifnull(max(id), 0) FROM folderpeople) AS maxid FROM people p WHERE p.peoplersn = ?',
+      record?.PeopleRSN,
+      'INSERT INTO folderpeople (id, folderrsn, peoplersn, relation, isnew, folderid) VALUES (?, 0, ?, ?, ?, ?)',
+      (row, id) => [id, row.peoplersn, record.PeopleCode, record.IsNew, record.FolderId].map(bindValue),
+    );
+
+  service.insertFolderInfo = (record) => copyFolderInfo(ctx, 'insertFolderInfo', record, 0, record?.FolderId);
+  service.insertFolderProcess = (record) => storeFolderProcess(ctx, 'insertFolderProcess', record);
+  service.insertFolderProcessInfo = (record) => copyProcessInfo(ctx, 'insertFolderProcessInfo', record);
+  service.insertFolderProcessChecklist = (record) => copyProcessChecklist(ctx, 'insertFolderProcessChecklist', record);
+
+  service.deleteNewFolder = (folderId) => {
+    if (folderId === null || folderId === undefined || folderId === '') return emptyResult(null);
+    const id = bindValue(folderId);
+    return dbCall<string | null>(ctx, 'deleteNewFolder', null, (tx, settle) => {
+      tx.executeSql("SELECT id FROM folder WHERE id = ? AND isnew = 'Y'", [id], (inner, found) => {
+        if (found.rows.length === 0) {
+          settle('no rows delete');
+          return;
+        }
+        for (const statement of DELETE_NEW_FOLDER) inner.executeSql(statement, [id]);
+        inner.executeSql("DELETE FROM folder WHERE id = ? AND isnew = 'Y'", [id], () => settle('success'));
+      });
+    });
+  };
+}
