@@ -1,15 +1,319 @@
 import type { Plumvex } from '../plumvex';
-import type { SqlDatabase } from '../../platform/database/database';
+import type { SqlDatabase, SqlError } from '../../platform/database/database';
+import type { DataLayerError, DataLayerResult } from '../../datalayer/frame';
+import type { EndpointCatalogRow, ExtraDataCatalogRow } from '../constants/constant_corvelajsp';
+import type { TableSchema } from './types';
+import * as mapping from './columnmapping';
+
+/** Completion of the create and clean operations. */
+export type DbInitResult = DataLayerResult<{ isSuccess: boolean }>;
+export type DbInitCallback = (result: DbInitResult) => void;
+
+/** Order in which the sync catalog is read: group, then order (both text), then seeding order. */
+export const SYNC_CATALOG_ORDER = 'ORDER BY exgroup, exorder, id';
+
+export const DATABASE_FILE = '/plumvex.db';
+const DB_NAME = 'plumvex';
+const NO_DATABASE = 'Error while opening sqlite database';
+const NO_HANDLE = 'error loading database';
 
 export interface DbInitService {
+  /** Statement templates: {0} table name, {1} column text / column list, {2} placeholders. */
+  readonly createTableSql: string;
+  readonly insertTableSql: string;
+  /** Working endpoint lists; the feature-list download replaces and extends them. */
+  jspNames: Readonly<EndpointCatalogRow>[];
+  quickjspNames: Readonly<EndpointCatalogRow>[];
+  extraDataJSPNames: Readonly<ExtraDataCatalogRow>[];
+
   getdatabase(): SqlDatabase | null;
+  getdbname(): string;
+  initdatabase(callback: DbInitCallback, scope?: unknown): void;
+  initDatabaseFullSync(callback: DbInitCallback, scope?: unknown): void;
+  cleanDatabase(callback: DbInitCallback, scope?: unknown, deleteSyncHistory?: boolean): void;
+  cleanDatabaseFullSync(
+    callback: DbInitCallback,
+    scope?: unknown,
+    deleteSyncHistory?: boolean,
+    deleteAttachment?: boolean,
+  ): void;
+  createtable(schemadetail: TableSchema, callback: DbInitCallback, scope?: unknown, database?: SqlDatabase | null): void;
+  insertData(schemadetail: TableSchema, callback?: unknown, scope?: unknown, database?: SqlDatabase | null): void;
+  quicksyncinsertData(
+    schemadetail: TableSchema,
+    callback: (message: string) => void,
+    scope?: unknown,
+    database?: SqlDatabase | null,
+  ): void;
+
+  getColumn: typeof mapping.getColumn;
+  getColumnName: typeof mapping.getColumnName;
+  getBlankColumnValues: typeof mapping.getBlankColumnValues;
+  getSyncableColumnsCount: typeof mapping.getSyncableColumnsCount;
+  getParserColumnName: typeof mapping.getParserColumnName;
+  getRemovableColumnIndexes: typeof mapping.getRemovableColumnIndexes;
+  getIdColumnIndex: typeof mapping.getIdColumnIndex;
+  getSchemaIdColumnIndex: typeof mapping.getSchemaIdColumnIndex;
+  getValuesAtIndex: typeof mapping.getValuesAtIndex;
+  getColumnValues: typeof mapping.getColumnValues;
+  getTableSchema(jspName: string, synccategory?: string): TableSchema | undefined;
+}
+
+function fill(template: string, ...parts: string[]): string {
+  return template.replace(/\{(\d)\}/g, (_, i: string) => parts[Number(i)]);
+}
+
+function success(): DbInitResult {
+  return { error: null, data: { isSuccess: true } };
+}
+
+function failure(error: DataLayerError): DbInitResult {
+  return { error, data: { isSuccess: false } };
+}
+
+/** Tables whose rows the download merges get a plain index on the columns it matches on. */
+function matchIndexSql(schema: TableSchema): string | null {
+  const hasFeed = !!(schema.jspname || schema.jspname2 || schema.jspname1);
+  if (!hasFeed || schema.deletedtablename || schema.insertEveryRow) return null;
+  const columns = mapping.matchColumnNames(schema);
+  if (!columns.length) return null;
+  return `CREATE INDEX IF NOT EXISTS ${schema.tablename}_match ON ${schema.tablename} (${columns.join(', ')})`;
 }
 
 export function createDbInitService(app: Plumvex): DbInitService {
-  void app;
-  return {
-    getdatabase: () => null,
+  const platform = app.platform;
+  const catalog = () => app.get('CVLJSPConstants');
+  const schemas = () => app.get('schemaservice').getSchema();
+  const log = (message: unknown, level: 'error' | 'info') => app.get('utilService').logtoConsole(message, level);
+
+  let database: SqlDatabase | null = null;
+  let dbname = '';
+
+  const service: DbInitService = {
+    createTableSql: 'CREATE TABLE IF NOT EXISTS {0} ({1})',
+    insertTableSql: 'INSERT INTO {0} ({1}) VALUES ({2})',
+    jspNames: [...catalog().jspNames],
+    quickjspNames: [...catalog().quickjspNames],
+    extraDataJSPNames: [...catalog().extraDataJSPNames],
+
+    getdatabase() {
+      dbname = DB_NAME;
+      try {
+        if (!database) {
+          log(`Opening the local database ${DATABASE_FILE} in the SQLite engine`, 'info');
+          const opened = platform.database.open(DATABASE_FILE);
+          const probeFailed = (error: unknown) => log(`Open database ERROR: ${JSON.stringify(error)}`, 'error');
+          opened.ready.then(
+            () => opened.transaction(() => undefined, probeFailed),
+            (error: unknown) => probeFailed(error instanceof Error ? { message: error.message } : error),
+          );
+          database = opened;
+        }
+        platform.loading.complete();
+        return database;
+      } catch (error) {
+        void error;
+        platform.loading.complete();
+        log(NO_DATABASE, 'error');
+        return null;
+      }
+    },
+
+    getdbname: () => dbname,
+
+    initdatabase(callback, scope) {
+      createAll(schemas(), callback, scope);
+    },
+
+    initDatabaseFullSync(callback, scope) {
+      createAll(schemas().filter((s) => s.tablename !== 'report'), callback, scope);
+    },
+
+    cleanDatabase(callback, scope, deleteSyncHistory) {
+      const keep = new Set<string>(deleteSyncHistory ? ['eaihistory'] : []);
+      dropAll(keep, callback, scope);
+    },
+
+    cleanDatabaseFullSync(callback, scope, deleteSyncHistory, deleteAttachment) {
+      const keep = new Set<string>(['report', 'corvelafeatures']);
+      if (deleteSyncHistory) keep.add('eaihistory');
+      if (deleteAttachment) keep.add('attachment');
+      dropAll(keep, callback, scope);
+    },
+
+    createtable(schemadetail, callback, scope, handle) {
+      const db = handle ?? service.getdatabase();
+      const done = (result: DbInitResult) => callback.call(scope, result);
+      if (!db) {
+        log(NO_HANDLE, 'error');
+        done(failure(new Error(NO_HANDLE)));
+        return;
+      }
+      const name = schemadetail.tablename;
+      const indexSql = matchIndexSql(schemadetail);
+      db.transaction(
+        (tx) => {
+          tx.executeSql(fill(service.createTableSql, name, service.getColumn(schemadetail.fields)));
+          if (indexSql) {
+            // A table created by an older definition may lack a match column: the index then
+            // is left out, the table stays usable.
+            tx.executeSql(indexSql, [], undefined, (_tx, error) => {
+              log(`index not created for ${name}: ${error.message}`, 'info');
+              return false;
+            });
+          }
+        },
+        (error: SqlError) => {
+          log(`error creating table : ${name}`, 'error');
+          log(error, 'error');
+          done(failure(error));
+        },
+        () => done(success()),
+      );
+    },
+
+    insertData(schemadetail, _callback, _scope, handle) {
+      const db = handle ?? service.getdatabase();
+      if (!db) {
+        log(NO_HANDLE, 'error');
+        return;
+      }
+      const name = schemadetail.tablename;
+      const sql = fill(
+        service.insertTableSql,
+        name,
+        service.getColumnName(schemadetail.fields),
+        service.getBlankColumnValues(schemadetail.fields),
+      );
+      const rows = [...service.jspNames, ...service.quickjspNames].map((row) => service.getColumnValues(row));
+      db.transaction(
+        (tx) => {
+          tx.executeSql(`SELECT id FROM ${name} LIMIT 1`, [], (tx2, result) => {
+            if (result.rows.length) return;
+            for (const params of rows) {
+              tx2.executeSql(
+                sql,
+                params,
+                () => log(`record inserted for ${name}`, 'info'),
+                (_tx, error) => {
+                  log(error, 'error');
+                  return false;
+                },
+              );
+            }
+          });
+        },
+        (error) => log(error, 'error'),
+      );
+    },
+
+    quicksyncinsertData(schemadetail, callback, scope, handle) {
+      const db = handle ?? service.getdatabase();
+      if (!db) {
+        log(NO_HANDLE, 'error');
+        return;
+      }
+      const fields = schemadetail.fields;
+      const sql = fill(service.insertTableSql, schemadetail.tablename, service.getColumnName(fields), service.getBlankColumnValues(fields));
+      const tell = (message: string) => callback.call(scope, message);
+      db.transaction((tx) => {
+        for (const row of service.quickjspNames) {
+          tx.executeSql(
+            sql,
+            service.getColumnValues(row),
+            () => tell('successful insertion cleaned'),
+            () => {
+              tell('unsuccessful insertion');
+              return false;
+            },
+          );
+        }
+      });
+    },
+
+    getColumn: mapping.getColumn,
+    getColumnName: mapping.getColumnName,
+    getBlankColumnValues: mapping.getBlankColumnValues,
+    getSyncableColumnsCount: mapping.getSyncableColumnsCount,
+    getParserColumnName: mapping.getParserColumnName,
+    getRemovableColumnIndexes: mapping.getRemovableColumnIndexes,
+    getIdColumnIndex: mapping.getIdColumnIndex,
+    getSchemaIdColumnIndex: mapping.getSchemaIdColumnIndex,
+    getValuesAtIndex: mapping.getValuesAtIndex,
+    getColumnValues: mapping.getColumnValues,
+    getTableSchema: (jspName, synccategory) => mapping.findTableSchema(schemas(), jspName, synccategory),
   };
+
+  /** Creates the listed tables, each in its own transaction, and completes once all have answered. */
+  function createAll(list: readonly TableSchema[], callback: DbInitCallback, scope: unknown): void {
+    const done = (result: DbInitResult) => callback.call(scope, result);
+    const db = service.getdatabase();
+    if (!db) {
+      log(NO_DATABASE, 'error');
+      done(failure(new Error(NO_DATABASE)));
+      return;
+    }
+    if (!list.length) {
+      done(success());
+      return;
+    }
+    let pending = list.length;
+    let firstError: DataLayerError | null = null;
+    const answered = (result: DbInitResult) => {
+      if (!result.data.isSuccess && !firstError) firstError = result.error;
+      if (--pending === 0) done(firstError ? failure(firstError) : success());
+    };
+    for (const schema of list) {
+      service.createtable(schema, answered, null, db);
+      if (schema.tablename === 'syncinfo') service.insertData(schema, undefined, null, db);
+    }
+  }
+
+  /**
+   * Drops every registered table not kept, in registry order, in one transaction. A drop that
+   * fails does not stop the others, but the completion reports it (with the first error), so
+   * that no caller goes on as if the tables were gone.
+   */
+  function dropAll(keep: ReadonlySet<string>, callback: DbInitCallback, scope: unknown): void {
+    const list = schemas().filter((s) => !keep.has(s.tablename));
+    const done = (result: DbInitResult) => callback.call(scope, result);
+    const db = service.getdatabase();
+    if (!db) {
+      log(NO_DATABASE, 'error');
+      done(failure(new Error(NO_DATABASE)));
+      return;
+    }
+    if (!list.length) {
+      done(success());
+      return;
+    }
+    let firstError: SqlError | null = null;
+    let completed = false;
+    const complete = (result: DbInitResult) => {
+      if (completed) return;
+      completed = true;
+      done(result);
+    };
+    db.transaction(
+      (tx) => {
+        for (const schema of list) {
+          tx.executeSql(`DROP TABLE IF EXISTS ${schema.tablename}`, [], undefined, (_tx, error) => {
+            log(`error dropping table : ${schema.tablename}`, 'error');
+            log(error, 'error');
+            firstError ??= error;
+            return false;
+          });
+        }
+      },
+      (error) => {
+        log(error, 'error');
+        complete(failure(firstError ?? error));
+      },
+      () => complete(firstError ? failure(firstError) : success()),
+    );
+  }
+
+  return service;
 }
 
 declare module '../plumvex' {
