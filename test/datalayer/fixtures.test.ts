@@ -25,7 +25,7 @@ describe('fixture choices', () => {
     ]);
   });
 
-  const codes = async (item: object) => {
+  const codes = async (item: Record<string, unknown>) => {
     const result = await h.service.getValidFixtures(item, 2000, 0);
     expect(result.error).toBeNull();
     return result.data!.map((r) => r.fixturecode);
