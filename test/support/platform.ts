@@ -5,7 +5,7 @@ import type { NetworkState } from '../../src/platform/network/network';
 import type { ConsoleLog } from '../../src/platform/console/console';
 import type { ScriptLoader } from '../../src/platform/scripts/scripts';
 import type { DeviceInfo } from '../../src/platform/device/device';
-import type { PageDom } from '../../src/platform/page/page';
+import type { MapControlStyles, PageDom } from '../../src/platform/page/page';
 import { createFetchHttpClient } from '../../src/platform/http/browser';
 import { createHostClock } from '../../src/platform/clock/browser';
 import { createWebCryptoRandom } from '../../src/platform/random/browser';
@@ -130,6 +130,7 @@ export class FakePage implements PageDom {
   readonly present = new Set<string>();
   backdrop = false;
   blurred = 0;
+  mapControls: MapControlStyles = { mapTypeButtonFont: null, lastVisibleButtonStyle: null, mapTypeButtonStyle: null };
   windowOuterHeight() {
     return this.windowHeight;
   }
@@ -166,6 +167,9 @@ export class FakePage implements PageDom {
   }
   blurActive() {
     this.blurred++;
+  }
+  mapControlStyles() {
+    return this.mapControls;
   }
 }
 

@@ -1,9 +1,219 @@
 import type { Plumvex } from '../plumvex';
 
-/** Members of CommonService: state. */
-export interface CommonState {}
+export type EventListener = (...args: any[]) => void;
+export type Release = () => void;
+
+/** The subscriptions of one screen: released together when the screen is destroyed. */
+export interface SubscriptionScope {
+  on(event: string, listener: EventListener): Release;
+  releaseAll(): void;
+}
+
+/** A work item as far as the selection reads it. */
+export interface SelectedItemKeys {
+  processId?: number;
+  folderId?: number;
+  folderRSN?: number;
+  processRSN?: number;
+  [field: string]: unknown;
+}
+
+/** Members of CommonService: shared state, the loading indicator, the user name and the broadcasts. */
+export interface CommonState {
+  allowSync: boolean;
+  syncInterrupted: boolean;
+  LoggedUser: string;
+  CurrentMode: string;
+  ProcessId: number;
+  FolderId: number;
+  ProcessRSN: number;
+  FolderRSN: number;
+  completeSyncReminder: (() => void) | null;
+
+  startOrCompleteSpinner(): void;
+  startSpinner(): void;
+  completeSpinner(): void;
+
+  broadCastSelecteItem(inboxItem: SelectedItemKeys, viewname: string): void;
+  getCurrentView(): string;
+  gotoView(viewname: string): void;
+  refreshInboxView(): void;
+  changeStatusMessage(message: string): void;
+
+  setLoggedUser(username: string): void;
+  getLoggedUser(): string;
+
+  enableDisableQuickSyncButton(isEnable?: unknown): void;
+  setCompleteSyncReminder(callback: (() => void) | null): void;
+  getCompleteSyncReminder(): (() => void) | null;
+
+  /** Subscribes to a named event; returns the release of the subscription. */
+  on(event: string, listener: EventListener): Release;
+  /** Sends a named event; every listener has run when this returns. */
+  broadcast(event: string, ...args: unknown[]): void;
+  /** A set of subscriptions that a screen releases at once when it is destroyed. */
+  subscriptionScope(): SubscriptionScope;
+
+  broadcastClearRoute(): void;
+  broadcastInboxLoaded(data: { inboxitems: unknown[]; defaultcountry: unknown }): void;
+  broadcastInboxItemSelected(items: unknown): void;
+  broadcastRefreshInboxItems(items?: unknown): void;
+  broadcastMapInit(map: unknown, data: unknown): void;
+  broadcastMapNavigateWithPopUp(url: string): void;
+  broadcastInboxItemSelectedFromMarker(item: unknown): void;
+  broadcastStartPointOpenPopUp(startpointaddress: unknown): void;
+  broadcastEndPointOpenPopUp(endpointaddress: unknown): void;
+  broadcastClearStartPoint(): void;
+  broadcastClearEndPoint(): void;
+  broadcastSetStartPoint(startPoint: unknown): void;
+  broadcastSetEndPoint(endPoint: unknown): void;
+  broadcastCalculateAndDisplayRoute(data: unknown): void;
+  broadcastCreateMarkerItemSelected(): void;
+  broadcastNavigate(data: unknown): void;
+}
+
+function isDisabling(value: unknown): boolean {
+  return value === false || value === 0 || value === '';
+}
 
 export function installCommonState(service: CommonState, app: Plumvex): void {
-  void service;
-  void app;
+  const listeners = new Map<string, Set<EventListener>>();
+  const util = () => app.get('utilService');
+
+  const on = (event: string, listener: EventListener): Release => {
+    let set = listeners.get(event);
+    if (!set) listeners.set(event, (set = new Set()));
+    // Each subscription is its own entry, so one function may subscribe twice and release once.
+    const entry: EventListener = (...args) => listener(...args);
+    set.add(entry);
+    return () => void listeners.get(event)?.delete(entry);
+  };
+
+  const broadcast = (event: string, ...args: unknown[]): void => {
+    const set = listeners.get(event);
+    if (!set) return;
+    for (const listener of [...set]) {
+      if (!set.has(listener)) continue; // released by an earlier listener of this event
+      try {
+        listener(...args);
+      } catch (error) {
+        util().logtoConsole(`Listener of ${event} failed: ${(error as Error)?.message ?? String(error)}`, 'error');
+      }
+    }
+  };
+
+  Object.assign(service, {
+    allowSync: true,
+    syncInterrupted: false,
+    LoggedUser: '',
+    CurrentMode: '',
+    ProcessId: -1,
+    FolderId: -1,
+    ProcessRSN: -1,
+    FolderRSN: -1,
+    completeSyncReminder: null,
+  });
+
+  const members: Omit<CommonState, 'allowSync' | 'syncInterrupted' | 'LoggedUser' | 'CurrentMode' | 'ProcessId' | 'FolderId' | 'ProcessRSN' | 'FolderRSN' | 'completeSyncReminder'> = {
+    startOrCompleteSpinner() {
+      if (service.allowSync) app.platform.loading.start();
+      else app.platform.loading.complete();
+    },
+    startSpinner: () => app.platform.loading.start(),
+    completeSpinner: () => app.platform.loading.complete(),
+
+    broadCastSelecteItem(inboxItem, viewname) {
+      service.CurrentMode = viewname;
+      service.ProcessId = inboxItem.processId as number;
+      service.FolderId = inboxItem.folderId as number;
+      service.FolderRSN = inboxItem.folderRSN as number;
+      service.ProcessRSN = inboxItem.processRSN as number;
+    },
+    getCurrentView: () => service.CurrentMode,
+    gotoView: (viewname) => broadcast('ChangeView', viewname),
+    refreshInboxView: () => broadcast('refreshInboxView'),
+    changeStatusMessage: (message) => broadcast('ShowMesssage', message),
+
+    setLoggedUser(username) {
+      service.LoggedUser = username;
+    },
+    getLoggedUser() {
+      if (service.LoggedUser !== '') return service.LoggedUser;
+      const settings = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet();
+      const first = Array.isArray(settings) && settings.length > 0 ? settings[0] : null;
+      if (first) {
+        const name = first.validuser ? first.validuser : first.username;
+        service.LoggedUser = typeof name === 'string' ? name : name == null ? '' : String(name);
+      }
+      return service.LoggedUser;
+    },
+
+    enableDisableQuickSyncButton(isEnable) {
+      const link = '#QSyncButton a';
+      if (isDisabling(isEnable)) app.platform.page.addClass(link, 'disabledQuickSyncButton');
+      else app.platform.page.removeClass(link, 'disabledQuickSyncButton');
+    },
+    setCompleteSyncReminder(callback) {
+      service.completeSyncReminder = callback;
+    },
+    getCompleteSyncReminder: () => service.completeSyncReminder,
+
+    on,
+    broadcast,
+    subscriptionScope() {
+      const releases = new Set<Release>();
+      return {
+        on(event, listener) {
+          const release = on(event, listener);
+          const own: Release = () => {
+            release();
+            releases.delete(own);
+          };
+          releases.add(own);
+          return own;
+        },
+        releaseAll() {
+          for (const release of [...releases]) release();
+        },
+      };
+    },
+
+    broadcastClearRoute: () => broadcast('onClearRoute'),
+    broadcastInboxLoaded: (data) => broadcast('InboxLoaded', data),
+    broadcastInboxItemSelected: (items) => broadcast('InboxItemSelected', items),
+    broadcastRefreshInboxItems: (items) => broadcast('refreshInboxItems', items),
+    broadcastMapInit: (map, data) => broadcast('mapInitialized', map, data),
+    broadcastMapNavigateWithPopUp: (url) => broadcast('mapNavigateWithPopUp', url),
+    broadcastInboxItemSelectedFromMarker: (item) => broadcast('selectedRow', item),
+    broadcastStartPointOpenPopUp: (startpointaddress) => broadcast('onOpenPOPUpToAddStartPoint', startpointaddress),
+    broadcastEndPointOpenPopUp: (endpointaddress) => broadcast('onOpenPOPUpToAddEndPoint', endpointaddress),
+    broadcastClearStartPoint: () => broadcast('onClearStartPoint'),
+    broadcastClearEndPoint: () => broadcast('onClearEndPoint'),
+    broadcastSetStartPoint: (startPoint) => broadcast('onSetStartPoint', startPoint),
+    broadcastSetEndPoint: (endPoint) => broadcast('onSetEndPoint', endPoint),
+    broadcastCalculateAndDisplayRoute: (data) => broadcast('onCalculateAndDisplayRoute', data),
+    broadcastCreateMarkerItemSelected: () => broadcast('onCreateMarkerByItemSelected'),
+    broadcastNavigate: (data) => broadcast('onNavigate', data),
+  };
+  Object.assign(service, members);
+
+  initialiseDatabase(app);
+}
+
+/**
+ * First creation of the service: creates the missing tables and seeds the sync catalog. The
+ * report arrives later; "Application initialized." shows only on success and only when no
+ * modal dialog is open at that time.
+ */
+function initialiseDatabase(app: Plumvex): void {
+  const util = () => app.get('utilService');
+  try {
+    app.get('dbInitService').initdatabase((result) => {
+      if (result?.data?.isSuccess !== true) return;
+      if (app.platform.page.hasDialogBackdrop()) return;
+      util().showError('Application initialized.', 'info');
+    });
+  } catch (error) {
+    util().logtoConsole(`Local database set-up failed: ${(error as Error)?.message ?? String(error)}`, 'error');
+  }
 }

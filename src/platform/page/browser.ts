@@ -1,4 +1,27 @@
-import type { PageDom } from './page';
+import type { ButtonFont, MapControlStyles, PageDom } from './page';
+
+const MAP_CONTROL_BUTTONS = '.gm-style .gmnoprint button, .gm-style .gm-control-active';
+const MAP_TYPE_BUTTONS = '.gm-style-mtc button';
+
+function fontOf(win: Window, el: HTMLElement): ButtonFont {
+  const style = win.getComputedStyle(el);
+  return { font: style.font, fontFamily: style.fontFamily, fontWeight: style.fontWeight, color: style.color };
+}
+
+function mapControlStyles(win: Window, doc: Document): MapControlStyles {
+  const typeButtons = Array.from(doc.querySelectorAll<HTMLElement>(MAP_TYPE_BUTTONS));
+  const pressed = typeButtons.find((b) => b.getAttribute('aria-pressed') === 'true' || b.getAttribute('aria-checked') === 'true');
+  const fontButton = pressed ?? typeButtons[0];
+  const visible = Array.from(doc.querySelectorAll<HTMLElement>(MAP_CONTROL_BUTTONS)).filter(
+    (b) => b.offsetParent !== null && b.getClientRects().length > 0,
+  );
+  const last = visible[visible.length - 1];
+  return {
+    mapTypeButtonFont: fontButton ? fontOf(win, fontButton) : null,
+    lastVisibleButtonStyle: last ? last.getAttribute('style') ?? '' : null,
+    mapTypeButtonStyle: typeButtons[0] ? typeButtons[0].getAttribute('style') ?? '' : null,
+  };
+}
 
 function elements(doc: Document, selector: string): HTMLElement[] {
   const found = selector.startsWith('.') || selector.includes(' ') || selector.startsWith('#')
@@ -52,5 +75,6 @@ export function createBrowserPage(win: Window = window): PageDom {
       const active = doc.activeElement as HTMLElement | null;
       active?.blur?.();
     },
+    mapControlStyles: () => mapControlStyles(win, doc),
   };
 }

@@ -21,4 +21,23 @@ export interface PageDom {
   hasDialogBackdrop(): boolean;
   /** Takes the input focus from the element that has it. */
   blurActive(): void;
+  /** What the Route button copies from the map's own controls (nothing when no map is on the page). */
+  mapControlStyles(): MapControlStyles;
+}
+
+/** Font of a button as its computed style gives it ("" for a property it has none of). */
+export interface ButtonFont {
+  font: string;
+  fontFamily: string;
+  fontWeight: string;
+  color: string;
+}
+
+export interface MapControlStyles {
+  /** The pressed button of the map-type control, else any of its buttons. */
+  mapTypeButtonFont: ButtonFont | null;
+  /** Inline style of the last visible button among the map's controls. */
+  lastVisibleButtonStyle: string | null;
+  /** Inline style of a button of the map-type control. */
+  mapTypeButtonStyle: string | null;
 }
