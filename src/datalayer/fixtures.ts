@@ -32,8 +32,9 @@ export interface FixtureMembers {
   deleteFixture(record: FixtureEditRecord): Promise<DataLayerResult<never[] | null>>;
 }
 
-function isText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
+/** A folder type or sub type counts only when it is a non-empty text. */
+function isText(value: unknown): boolean {
+  return value !== null && value !== undefined && String(value) !== '';
 }
 
 function hasCondition(value: unknown): value is string {
@@ -59,10 +60,10 @@ export function installFixtures(service: FixtureMembers, ctx: DataLayerContext):
         return;
       }
       // A NULL sub code never equals the empty text: a filter of the whole folder type has ''.
-      const subType = isText(item.folderSubType) ? item.folderSubType : '';
+      const subType = isText(item.folderSubType) ? String(item.folderSubType) : '';
       tx.executeSql(
         "SELECT whereclause FROM defaultfixture WHERE foldertype = ? AND subcode = ? AND window = 'Fixture' ORDER BY id",
-        [item.folderType, subType],
+        [String(item.folderType), subType],
         (_tx, rs) => {
           const conditions = rs.rows.map((row) => row.whereclause).filter(hasCondition);
           catalog(conditions.length > 0 ? conditions[conditions.length - 1] : null);

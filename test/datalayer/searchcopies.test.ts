@@ -23,6 +23,12 @@ describe('copying a found folder', () => {
     expect(h.all('SELECT id, foldername FROM folder')).toEqual([{ id: 1, foldername: 'Barn' }]);
   });
 
+  it('stores one folder when two copies run together', async () => {
+    const results = await Promise.all([h.service.insertSearchFolder(found), h.service.insertSearchFolder(found)]);
+    expect(results.map((r) => r.data)).toEqual([1, null]);
+    expect(h.all('SELECT count(*) AS n FROM folder')[0].n).toBe(1);
+  });
+
   it.each([
     ['insertSearchFolderProperty', 'folderproperty', { FolderRSN: 4100, PropertyRSN: 77, IsNew: 'Y' }, { propertyrsn: 77, propertyrelationcode: '', propertyrelationdescription: null }],
     ['insertSearchFolderPeople', 'folderpeople', { FolderRSN: 4100, PeopleRSN: 9, PeopleCode: 3 }, { peoplersn: 9, relation: '' }],
