@@ -1,0 +1,369 @@
+import type { Plumvex } from '../app/plumvex';
+import { CONSTANTS } from '../app/constants/constant_variable';
+import { encodeForm, FORM_CONTENT_TYPE, type HttpResponse } from '../platform/http/http';
+import { getDataColumns, getDataRows } from '../sync/delimited';
+import { connectionCacheOf, isTenantKeyHeld, readServerSettings } from './settings';
+import { isDeviceOffline } from './networkservice';
+import { pageOf, UNABLE_TO_SYNC, type FormValue, type ServerRequest } from './serverrequest';
+
+export const SYNC_TIMEOUT = 600000;
+export const OTHER_STATUS_TOAST = 'Unable to connect to server.<br>Please check your connection setting and try again.';
+
+/** The texts that begin a failure's message, by HTTP status. */
+export const FAILURE_TEXTS: Readonly<Record<number, string>> = {
+  401: 'Authorization required.Status returned from server : ',
+  403: 'You have no permission to this request. Status returned from server : ',
+  404: 'Resource not found.Status returned from server : ',
+  500: 'Server Error.Status returned from server : ',
+  503: 'Service unavailable.Status returned from server : ',
+};
+export const OTHER_FAILURE_TEXT = 'Either the server or resource not available. Status returned from server : ';
+
+export function failureText(status: number): string {
+  return FAILURE_TEXTS[status] ?? OTHER_FAILURE_TEXT;
+}
+
+/** The log-in reply as callers see it. */
+export interface LoginResponse {
+  lid?: string;
+  DateFormat?: string;
+  DateTimeFormat?: string;
+  validUser?: string;
+  serverTimeStamp?: string;
+  googleApiKey?: string;
+  varnokVersion?: string;
+  varnokVersionCode?: string;
+}
+
+/** The error of a failed exchange: its message, and the HTTP status as a field (0: no answer). */
+export interface RequestError extends Error {
+  status: number;
+  statusText: string;
+}
+
+export interface RequestResult<R = unknown> {
+  response: R | '';
+  request: ServerRequest;
+  error: RequestError | '';
+}
+
+/** What the probe and the feature-list failure handlers get. */
+export interface HttpFailureReport {
+  status: number;
+  statusText: string;
+}
+
+type Completion = (this: unknown, result: RequestResult) => void;
+type Callback = (this: unknown, result: RequestResult) => void;
+
+export interface RequestHelperService {
+  connectioncache: string;
+  /** The main screen's popup for a refusal for lack of network; set by the main screen while it is shown. */
+  createSyncReminderPopup: ((message: string) => void) | null;
+  ExecuteServiceLoginRequest(userId: string, password: string, context: unknown, callback: Callback, format?: string, domain?: string, directoryAddress?: string): void;
+  ExecuteServiceLogoutRequest(context: unknown, callback: Callback, format?: string): void;
+  ExecuteServiceLogoutAllRequest(lid: string, userId: string, context: unknown, callback: Callback, format?: string): void;
+  ExecuteServiceRequest(request: ServerRequest | undefined, context: unknown, completion?: Completion | null, failure?: Completion | null): void;
+  ExecuteSearchRequest(request: ServerRequest | undefined, context: unknown, completion?: ((this: unknown, reply: unknown) => void) | null, failure?: Completion | null): void;
+  ExecuteServiceRequestSearchPropertyOrPeople(request: ServerRequest | undefined, context: unknown, completion?: Completion | null, failure?: Completion | null): void;
+  ExecuteInspectorPropsRequest(host: string, completion: (reply: string) => void, failure: (report: HttpFailureReport) => void): void;
+  ExecuteCorvelaFeaturesRequest(completion: (this: unknown, reply: string) => void, failure: (this: unknown, report: HttpFailureReport) => void, context?: unknown): void;
+  toQueryString(fields: Record<string, FormValue | null | undefined>): string;
+}
+
+/** Reads the first row of a plain log-in reply; an empty reply gives an empty `lid`. */
+export function parsePlainLoginReply(text: string): LoginResponse {
+  const rows = getDataRows(text);
+  if (rows.length === 0) return { lid: '' };
+  const names: (keyof LoginResponse)[] = [
+    'lid', 'DateFormat', 'DateTimeFormat', 'validUser', 'serverTimeStamp', 'googleApiKey', 'varnokVersion', 'varnokVersionCode',
+  ];
+  const columns = getDataColumns(rows[0]);
+  const reply: LoginResponse = {};
+  names.forEach((name, i) => {
+    if (i < columns.length) reply[name] = columns[i];
+  });
+  return reply;
+}
+
+function versionMember(value: unknown): string {
+  return value === undefined || value === null || value === '' || value === 0 || value === '0' ? '' : String(value);
+}
+
+/** Reads a directory log-in reply's "data" record. */
+export function parseDirectoryLoginReply(data: Record<string, unknown>): LoginResponse {
+  const str = (v: unknown) => (v === undefined || v === null ? undefined : String(v));
+  return {
+    lid: str(data.lid),
+    DateFormat: 'dd MMM yyyy',
+    DateTimeFormat: 'dd MMM yyyy HH:mm:ss',
+    validUser: str(data.userid),
+    serverTimeStamp: str(data.dbtime),
+    googleApiKey: str(data.googleapikey),
+    varnokVersion: versionMember(data.varnokversion),
+    varnokVersionCode: versionMember(data.varnokversioncode),
+  };
+}
+
+function hasData(body: unknown): body is { data: Record<string, unknown> } {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return false;
+  const data = (body as { data?: unknown }).data;
+  return data !== undefined && data !== null && data !== '' && !(Array.isArray(data) && data.length === 0) &&
+    !(typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length === 0);
+}
+
+/** How the screens judge a log-in id. A `lid` holding "Invalid" or "</html>" anywhere is refused. */
+export function judgeLid(lid: unknown): 'refused' | 'message' | 'good' {
+  if (lid === undefined || lid === null || lid === '') return 'refused';
+  const text = String(lid);
+  if (text.includes('Invalid') || text.includes('</html>')) return 'refused';
+  if (text.includes('Error')) return 'message';
+  return 'good';
+}
+
+/**
+ * Puts every back-end request on the wire as a form-encoded POST and hands each outcome to the
+ * caller exactly once: the completion or the failure, never both, never twice.
+ */
+export function createRequestHelperService(app: Plumvex): RequestHelperService {
+  const common = () => app.get('CommonService');
+  const log = (entry: unknown, level?: string) => app.get('utilService').logtoConsole(entry, level);
+
+  /** Logs what came back without the body: page, status, length. */
+  const logExchange = (request: ServerRequest, reply: HttpResponse) =>
+    log(`${pageOf(request.url)} answered status ${reply.status} (${reply.text.length} characters)`, 'info');
+
+  const fieldsOf = (data: ServerRequest['data']): [string, string][] =>
+    Object.entries(data).map(([name, value]) => [name, value === undefined || value === null ? '' : String(value)]);
+
+  const makeError = (request: ServerRequest, reply: Pick<HttpResponse, 'status' | 'statusText'>): RequestError => {
+    const error = new Error(
+      `${failureText(reply.status)}${reply.statusText} Status Code:(${reply.status}) for request: ${request.url}`,
+    ) as RequestError;
+    error.status = reply.status;
+    error.statusText = reply.statusText;
+    return error;
+  };
+
+  /** Runs a caller's function; what it throws is logged with the page and goes no further. */
+  const runCallback = (request: ServerRequest, fn: (() => void) | null) => {
+    if (!fn) return;
+    try {
+      fn();
+    } catch (error) {
+      log(`Error in the completion of ${pageOf(request.url)}: ${(error as Error)?.message ?? String(error)}`, 'error');
+    }
+  };
+
+  /** One outcome per request at most. */
+  const once = () => {
+    let done = false;
+    return (fn: () => void) => {
+      if (done) return;
+      done = true;
+      fn();
+    };
+  };
+
+  const silentFailure = (request: ServerRequest, reply: Pick<HttpResponse, 'status' | 'statusText'>, failure: Completion | null | undefined, context: unknown, settle: (fn: () => void) => void) => {
+    const result: RequestResult = { response: '', request, error: makeError(request, reply) };
+    common().completeSpinner();
+    settle(() => runCallback(request, failure ? () => failure.call(context, result) : null));
+  };
+
+  /** Reply handling of log-in, log-off and built requests; `readLogin` false hands a 200 reply on as delivered. */
+  const success = (request: ServerRequest, reply: HttpResponse, completion: Completion | null | undefined, failure: Completion | null | undefined, context: unknown, settle: (fn: () => void) => void, readLogin: boolean) => {
+    try {
+      if (reply.status === 204) {
+        settle(() => runCallback(request, completion ? () => completion.call(context, { response: '', request, error: '' }) : null));
+      } else if (reply.status === 200) {
+        let response: unknown = reply.body;
+        if (readLogin && hasData(reply.body)) response = parseDirectoryLoginReply(reply.body.data);
+        else if (readLogin && request.format === 'json') response = parsePlainLoginReply(reply.text);
+        settle(() => runCallback(request, completion ? () => completion.call(context, { response: response as never, request, error: '' }) : null));
+      } else {
+        // Another success status: the caller learns of it through its failure function.
+        app.get('utilService').showError(OTHER_STATUS_TOAST, 'info');
+        const result: RequestResult = { response: '', request, error: makeError(request, { status: reply.status, statusText: reply.statusText }) };
+        settle(() => runCallback(request, failure ? () => failure.call(context, result) : null));
+      }
+    } catch (error) {
+      log(`Error while reading the reply of ${pageOf(request.url)}: ${(error as Error)?.message ?? String(error)}`, 'error');
+    }
+    common().completeSpinner();
+  };
+
+  const isSuccess = (status: number) => status >= 200 && status < 300;
+
+  const send = (request: ServerRequest, body: { fields?: [string, string][]; body?: string }, headers?: Record<string, string>) =>
+    app.platform.http.post({ url: request.url, ...body, headers, timeoutMs: request.timeout ?? null });
+
+  const sendBuilt = (
+    request: ServerRequest | undefined,
+    context: unknown,
+    completion: Completion | null | undefined,
+    failure: Completion | null | undefined,
+    readLogin: boolean,
+  ) => {
+    common().startOrCompleteSpinner();
+    if (!request) {
+      common().completeSpinner();
+      return;
+    }
+    if (isDeviceOffline(app)) {
+      const popup = service.createSyncReminderPopup;
+      if (popup) popup(UNABLE_TO_SYNC);
+      common().completeSpinner();
+      common().enableDisableQuickSyncButton(true);
+      return;
+    }
+    request.timeout = SYNC_TIMEOUT;
+    request.callbackContext = context;
+    request.successcallback = completion ?? null;
+    request.failedcallback = failure ?? null;
+    const settle = once();
+    void send(request, { fields: fieldsOf(request.data) }).then((reply) => {
+      logExchange(request, reply);
+      if (isSuccess(reply.status)) success(request, reply, completion, failure, context, settle, readLogin);
+      else silentFailure(request, reply, failure, context, settle);
+    });
+  };
+
+  /** Log-in and log-off: the one callback gets both outcomes. */
+  const sendLogin = (request: ServerRequest, body: string, context: unknown, callback: Callback, headers?: Record<string, string>) => {
+    request.callbackContext = context;
+    request.successcallback = callback;
+    request.failedcallback = callback;
+    const settle = once();
+    void send(request, { body }, headers).then((reply) => {
+      logExchange(request, reply);
+      if (isSuccess(reply.status)) success(request, reply, callback, callback, context, settle, true);
+      else silentFailure(request, reply, callback, context, settle);
+    });
+  };
+
+  const sendPlain = (request: ServerRequest | undefined, completion: (reply: string) => void, failure: (report: HttpFailureReport) => void) => {
+    common().startOrCompleteSpinner();
+    if (!request) return;
+    const settle = once();
+    void send(request, { fields: fieldsOf(request.data) }).then((reply) => {
+      logExchange(request, reply);
+      if (isSuccess(reply.status)) settle(() => runCallback(request, () => completion(reply.text)));
+      else settle(() => runCallback(request, () => failure({ status: reply.status, statusText: reply.statusText })));
+    });
+  };
+
+  const service: RequestHelperService = {
+    connectioncache: '',
+    createSyncReminderPopup: null,
+
+    toQueryString(fields) {
+      const pairs = Object.entries(fields)
+        .filter(([, value]) => value !== undefined && value !== null && value !== '')
+        .map(([name, value]) => [name, String(value)] as [string, string]);
+      return encodeForm(pairs);
+    },
+
+    ExecuteServiceLoginRequest(userId, password, context, callback, format, domain, directoryAddress) {
+      const builder = app.get('requetBuilderService');
+      const encrypted = isTenantKeyHeld(app);
+      let un = userId;
+      let pw = password;
+      if (encrypted) {
+        const crypto = app.get('EncryptionDecryptionService');
+        un = crypto.encrypt(userId);
+        pw = crypto.encrypt(password);
+      }
+      const request = encrypted ? builder.GetLoginRequestHashing(un, pw) : builder.GetLoginRequest(un, pw);
+      const directoryPage = encrypted ? CONSTANTS.LOGIN.LDAP_HASH_URL : CONSTANTS.LOGIN.LDAP_URL;
+      if (!request) return;
+      common().startOrCompleteSpinner();
+      const tenant = connectionCacheOf(app, readServerSettings(app));
+      service.connectioncache = tenant;
+      request.data.CC = tenant;
+      request.format = format || 'text';
+      request.timeout = null;
+      if (domain && directoryAddress) {
+        const callerCache = (context as { connectioncache?: unknown } | null)?.connectioncache;
+        const system = typeof callerCache === 'string' && callerCache ? callerCache : tenant;
+        const body = service.toQueryString({ CC: tenant, UN: `${un}@${domain}`, PW: pw, FM: 'json' });
+        const directory: ServerRequest = { ...request, url: `${directoryAddress}${directoryPage}` };
+        // The caller gets the log-in record back, with the user id as it went without the domain.
+        sendLogin(directory, body, context, (result) => callback.call(context, { ...result, request }), { system });
+        return;
+      }
+      sendLogin(request, service.toQueryString({ CC: request.data.CC, UN: request.data.UN, PW: request.data.PW }), context, callback);
+    },
+
+    ExecuteServiceLogoutRequest(context, callback, format) {
+      common().startOrCompleteSpinner();
+      const request = app.get('requetBuilderService').GetLogoutRequest();
+      if (!request) return;
+      request.format = format || 'text';
+      sendLogin(request, service.toQueryString(request.data), context, callback);
+    },
+
+    ExecuteServiceLogoutAllRequest(lid, userId, context, callback, format) {
+      common().startOrCompleteSpinner();
+      const request = app.get('requetBuilderService').GetLogoutAllRequest(lid, userId);
+      if (!request) return;
+      request.format = format || 'text';
+      sendLogin(request, service.toQueryString(request.data), context, callback);
+    },
+
+    ExecuteServiceRequest(request, context, completion, failure) {
+      sendBuilt(request, context, completion, failure, true);
+    },
+
+    ExecuteServiceRequestSearchPropertyOrPeople(request, context, completion, failure) {
+      sendBuilt(request, context, completion, failure, false);
+    },
+
+    ExecuteSearchRequest(request, context, completion, failure) {
+      common().startOrCompleteSpinner();
+      if (!request) {
+        common().completeSpinner();
+        return;
+      }
+      if (isDeviceOffline(app)) {
+        service.createSyncReminderPopup?.(UNABLE_TO_SYNC);
+        common().completeSpinner();
+        common().enableDisableQuickSyncButton(true);
+        return;
+      }
+      request.timeout = SYNC_TIMEOUT;
+      request.callbackContext = context;
+      request.failedcallback = failure ?? null;
+      const settle = once();
+      void send(request, { fields: fieldsOf(request.data) }).then((reply) => {
+        logExchange(request, reply);
+        if (isSuccess(reply.status)) {
+          if (reply.status !== 200 && reply.status !== 204) app.get('utilService').showError(OTHER_STATUS_TOAST, 'info');
+          settle(() => runCallback(request, completion ? () => completion.call(context, reply.body) : null));
+          common().completeSpinner();
+        } else {
+          silentFailure(request, reply, failure, context, settle);
+        }
+      });
+    },
+
+    ExecuteInspectorPropsRequest(host, completion, failure) {
+      sendPlain(app.get('requetBuilderService').GetInspectorPropsRequest(host), completion, failure);
+    },
+
+    ExecuteCorvelaFeaturesRequest(completion, failure, context) {
+      sendPlain(
+        app.get('requetBuilderService').GetCorvelaFeaturesRequest(),
+        (reply) => completion.call(context, reply),
+        (report) => failure.call(context, report),
+      );
+    },
+  };
+  return service;
+}
+
+declare module '../app/plumvex' {
+  interface ServiceMap {
+    requestHelperService: RequestHelperService;
+  }
+}

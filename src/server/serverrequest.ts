@@ -1,0 +1,45 @@
+/** The record of one back-end request, made fresh by each build. */
+export type FormValue = string | number;
+
+export interface SyncInfoRow {
+  jspname: string;
+  lastsyncdate?: string | null;
+  FD?: string | number | null;
+  PD?: string | number | null;
+  [column: string]: unknown;
+}
+
+export interface ServerRequest {
+  url: string;
+  method: 'POST';
+  /** Milliseconds; null: no time-out. */
+  timeout: number | null;
+  /** Form fields in member order. */
+  data: Record<string, FormValue | null | undefined>;
+  format?: string;
+  syncInfo?: SyncInfoRow;
+  countRequest?: boolean;
+  callbackContext?: unknown;
+  successcallback?: ((result: never) => void) | null;
+  failedcallback?: ((result: never) => void) | null;
+  [member: string]: unknown;
+}
+
+/** The failure a builder raises for invalid server settings or missing user settings. */
+export class RequestBuildFailure extends Error {
+  constructor(name: 'ServerSetting' | 'SessionSettings', message: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
+export const SERVER_SETTING_FAILURE = 'Invalid Server Connection Settings';
+export const SESSION_SETTINGS_FAILURE = 'User is not logged in.';
+export const UNABLE_TO_SYNC = 'Unable to sync. Please connect to network and try again';
+export const UNABLE_TO_REACH_SERVER = 'Unable connect to server. Please connect to network and try again';
+
+/** The page name of an address: its last path segment. */
+export function pageOf(url: string): string {
+  const path = url.split(/[?#]/)[0];
+  return path.slice(path.lastIndexOf('/') + 1);
+}

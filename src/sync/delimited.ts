@@ -1,0 +1,30 @@
+import type { Plumvex } from '../app/plumvex';
+
+/** Row separator of the back end's delimited text. */
+export const LINE_SEPARATOR = 'Æ';
+/** Column separator of the back end's delimited text. */
+export const COLUMN_SEPARATOR = '¥';
+
+/** Splits the back end's delimited answers into rows and columns (no header, no quoting). */
+export interface LoadParserService {
+  readonly lineSeperator: string;
+  readonly columnSeperator: string;
+  /** The answer trimmed and split at every row separator; empty rows are kept. No answer: no rows. */
+  getDataRows(rawData: string | null | undefined): string[];
+  /** The row trimmed and split at every column separator; at least one value. */
+  getDataColumns(row: string): string[];
+}
+
+export function getDataRows(rawData: string | null | undefined): string[] {
+  if (rawData === undefined || rawData === null || rawData === '') return [];
+  return String(rawData).trim().split(LINE_SEPARATOR);
+}
+
+export function getDataColumns(row: string): string[] {
+  return row.trim().split(COLUMN_SEPARATOR);
+}
+
+export function createLoadParserService(app: Plumvex): LoadParserService {
+  void app;
+  return { lineSeperator: LINE_SEPARATOR, columnSeperator: COLUMN_SEPARATOR, getDataRows, getDataColumns };
+}

@@ -1,0 +1,53 @@
+import { createTestApp, type TestApp } from '../support/app';
+import { writeMultiTenant, writeServerSettings, writeUserSettings, type MultiTenantRecord } from '../../src/server/settings';
+import type { ServerSettingsRecord, UserSettingsRecord } from '../../src/app/encryptiondecryptionservice';
+
+/** Server settings as the settings dialog stores them for a host. */
+export function serverRecord(host: string, extra: Partial<ServerSettingsRecord> = {}): ServerSettingsRecord {
+  return {
+    Host: `${host}axis/MobileSync/`, ConnectionCache: 'CVLPROD', EaiPush: '', HeartbeatName: '', UserName: '', Password: '',
+    DownloadURL: '', isV6Compatible: false, isLDAP: false, domain: '', restfulurl: host, inspector: '',
+    varnokVersionCode: 7800, varnokVersion: '7.8.0.0', ...extra,
+  };
+}
+
+export function tenantRecord(extra: Partial<MultiTenantRecord> = {}): MultiTenantRecord {
+  return {
+    tenantName: 'CVLA|CVLB', tenaArr: { CVLA: 'Alpha', CVLB: 'Beta' }, showBtn: false, connectionCacheName: 'Beta',
+    connectionCache: 'CVLB', selectedTenant: 'CVLB', hostDisabled: true, ...extra,
+  };
+}
+
+export interface ConfiguredApp extends TestApp {
+  setServer(record: ServerSettingsRecord): void;
+  setUser(record: UserSettingsRecord): void;
+  setTenant(record: MultiTenantRecord): void;
+}
+
+/** A started test app with helpers that store settings the way the app stores them. */
+export function configuredApp(server?: ServerSettingsRecord, user?: UserSettingsRecord): ConfiguredApp {
+  const test = createTestApp();
+  const configured: ConfiguredApp = {
+    ...test,
+    setServer: (record) => writeServerSettings(test.app, record),
+    setUser: (record) => writeUserSettings(test.app, record),
+    setTenant: (record) => writeMultiTenant(test.app, record),
+  };
+  if (server) configured.setServer(server);
+  if (user) configured.setUser(user);
+  return configured;
+}
+
+/** Resolves after pending promise continuations and timers of 0 ms have run. */
+export function settle(ms = 0): Promise<void> {
+  return new Promise((ok) => setTimeout(ok, ms));
+}
+
+/** Waits until the condition holds (real time), at most `ms`. */
+export async function until(condition: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await settle(5);
+  }
+}
