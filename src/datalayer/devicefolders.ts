@@ -83,100 +83,105 @@ export function storeFolderProcess(
 }
 
 /**
- * Reads default rows with the target table's largest id in one query, then inserts one row per
- * default with id = largest + 1 + position. `empty` is the result when there is no default row.
+ * How the default rows of a type become rows of a folder or inspection: the query reads the
+ * default rows of the type (bound from `typeField`) with the target table's largest id; one
+ * insert per default row follows, with id = largest + 1 + position.
  */
+interface DefaultCopy {
+  /** Result when the type has no default row. */
+  empty: string;
+  typeField: string;
+  query: string;
+  insert: string;
+  values(row: Record<string, unknown>, record: InputRecord, id: number): unknown[];
+}
+
+/** The folder keys written on copied folder infos. */
+export interface FolderInfoKeys {
+  folderrsn: unknown;
+  folderid: unknown;
+}
+
+const folderInfoCopy = (keys: FolderInfoKeys): DefaultCopy => ({
+  empty: 'success',
+  typeField: 'FolderType',
+  query:
+    'SELECT d.infocode, d.infovalue, d.mandatory, d.displayorder, d.requiredforinitialsetup, ' +
+    '(SELECT ifnull(max(id), 0) FROM folderinfo) AS maxid FROM defaultinfo d WHERE d.foldertype = ?',
+  insert:
+    'INSERT INTO folderinfo (id, folderrsn, infocode, infovalue, mandatory, displayorder, valuerequired, isnew, ' +
+    'isedited, folderid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  values: (row, record, id) => [
+    id, keys.folderrsn, row.infocode, row.infovalue, row.mandatory, row.displayorder, row.requiredforinitialsetup,
+    record.IsNew, record.IsEdited, keys.folderid,
+  ],
+});
+
+/** Inspection infos are stamped with the database's UTC time of the query. */
+const PROCESS_INFO_COPY: DefaultCopy = {
+  empty: 'success',
+  typeField: 'ProcessCode',
+  query:
+    'SELECT d.infocode, d.infovalue, d.displayorder, datetime() AS stamp, ' +
+    '(SELECT ifnull(max(id), 0) FROM folderprocessinfo) AS maxid FROM defaultprocessinfo d WHERE d.processcode = ?',
+  insert:
+    'INSERT INTO folderprocessinfo (id, processrsn, infocode, infovalue, displayorder, stampdate, isnew, isedited, ' +
+    'processid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  values: (row, record, id) => [
+    id, record.ProcessRSN, row.infocode, row.infovalue, row.displayorder, row.stamp, record.IsNew, record.IsEdited,
+    record.ProcessId,
+  ],
+};
+
+/** Only checklist items with a checklist reference row are copied, with its detail as comment. */
+const PROCESS_CHECKLIST_COPY: DefaultCopy = {
+  empty: 'no checklist to add',
+  typeField: 'ProcessCode',
+  query:
+    'SELECT d.checklistcode, d.mandatory, d.displayorder, v.checklistdetail, ' +
+    '(SELECT ifnull(max(id), 0) FROM folderprocesschecklist) AS maxid ' +
+    'FROM defaultchecklist d INNER JOIN validchecklist v ON v.checklistcode = d.checklistcode WHERE d.processcode = ?',
+  insert:
+    'INSERT INTO folderprocesschecklist (id, processrsn, checklistcode, checklistcomment, passed, notapplicableflag, ' +
+    "mandatory, chacklistdisplayorder, startdate, enddate, isnew, isedited, processid) VALUES (?, ?, ?, ?, '', 'N', " +
+    "?, ?, '', '', ?, ?, ?)",
+  values: (row, record, id) => [
+    id, record.ProcessRSN, row.checklistcode, row.checklistdetail, row.mandatory, row.displayorder, record.IsNew,
+    record.IsEdited, record.ProcessId,
+  ],
+};
+
 function copyDefaults(
   ctx: DataLayerContext,
   member: string,
-  empty: string,
-  query: string,
-  queryParams: SqlValue[],
-  insert: string,
-  rowParams: (row: Record<string, unknown>, id: number) => SqlValue[],
+  copy: DefaultCopy,
+  record: InputRecord,
 ): Promise<DataLayerResult<string | null>> {
+  if (!record) return emptyResult(null);
   return dbCall<string | null>(ctx, member, null, (tx, settle) => {
-    tx.executeSql(query, queryParams, (inner: SqlTransaction, result) => {
+    tx.executeSql(copy.query, [bindValue(record[copy.typeField])], (inner: SqlTransaction, result) => {
       if (result.rows.length === 0) {
-        settle(empty);
+        settle(copy.empty);
         return;
       }
       const base = largestId(result.rows[0]) + 1;
-      result.rows.forEach((row, position) => inner.executeSql(insert, rowParams(row, base + position)));
+      result.rows.forEach((row, position) =>
+        inner.executeSql(copy.insert, copy.values(row, record, base + position).map(bindValue)),
+      );
       settle('success');
     });
   });
 }
 
-/** Copies a folder type's default infos; `folderrsn` and `folderid` are the keys to write. */
-export function copyFolderInfo(
-  ctx: DataLayerContext,
-  member: string,
-  record: InputRecord,
-  folderrsn: unknown,
-  folderid: unknown,
-): Promise<DataLayerResult<string | null>> {
-  if (!record) return emptyResult(null);
-  return copyDefaults(
-    ctx,
-    member,
-    'success',
-    'SELECT d.infocode, d.infovalue, d.mandatory, d.displayorder, d.requiredforinitialsetup, ' +
-      '(SELECT ifnull(max(id), 0) FROM folderinfo) AS maxid FROM defaultinfo d WHERE d.foldertype = ?',
-    [bindValue(record.FolderType)],
-    'INSERT INTO folderinfo (id, folderrsn, infocode, infovalue, mandatory, displayorder, valuerequired, isnew, ' +
-      'isedited, folderid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    (row, id) =>
-      [id, folderrsn, row.infocode, row.infovalue, row.mandatory, row.displayorder, row.requiredforinitialsetup,
-        record.IsNew, record.IsEdited, folderid].map(bindValue),
-  );
-}
+/** Copies a folder type's default infos with the given folder keys. */
+export const copyFolderInfo = (ctx: DataLayerContext, member: string, record: InputRecord, keys: FolderInfoKeys) =>
+  copyDefaults(ctx, member, folderInfoCopy(keys), record);
 
-/** Copies a process type's default infos, stamped with the database's UTC time of the query. */
-export function copyProcessInfo(
-  ctx: DataLayerContext,
-  member: string,
-  record: InputRecord,
-): Promise<DataLayerResult<string | null>> {
-  if (!record) return emptyResult(null);
-  return copyDefaults(
-    ctx,
-    member,
-    'success',
-    'SELECT d.infocode, d.infovalue, d.displayorder, datetime() AS stamp, ' +
-      '(SELECT ifnull(max(id), 0) FROM folderprocessinfo) AS maxid FROM defaultprocessinfo d WHERE d.processcode = ?',
-    [bindValue(record.ProcessCode)],
-    'INSERT INTO folderprocessinfo (id, processrsn, infocode, infovalue, displayorder, stampdate, isnew, isedited, ' +
-      'processid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    (row, id) =>
-      [id, record.ProcessRSN, row.infocode, row.infovalue, row.displayorder, row.stamp, record.IsNew,
-        record.IsEdited, record.ProcessId].map(bindValue),
-  );
-}
+export const copyProcessInfo = (ctx: DataLayerContext, member: string, record: InputRecord) =>
+  copyDefaults(ctx, member, PROCESS_INFO_COPY, record);
 
-/** Copies a process type's default checklist items that have a checklist reference row. */
-export function copyProcessChecklist(
-  ctx: DataLayerContext,
-  member: string,
-  record: InputRecord,
-): Promise<DataLayerResult<string | null>> {
-  if (!record) return emptyResult(null);
-  return copyDefaults(
-    ctx,
-    member,
-    'no checklist to add',
-    'SELECT d.checklistcode, d.mandatory, d.displayorder, v.checklistdetail, ' +
-      '(SELECT ifnull(max(id), 0) FROM folderprocesschecklist) AS maxid ' +
-      'FROM defaultchecklist d INNER JOIN validchecklist v ON v.checklistcode = d.checklistcode WHERE d.processcode = ?',
-    [bindValue(record.ProcessCode)],
-    'INSERT INTO folderprocesschecklist (id, processrsn, checklistcode, checklistcomment, passed, notapplicableflag, ' +
-      "mandatory, chacklistdisplayorder, startdate, enddate, isnew, isedited, processid) VALUES (?, ?, ?, ?, '', 'N', " +
-      "?, ?, '', '', ?, ?, ?)",
-    (row, id) =>
-      [id, record.ProcessRSN, row.checklistcode, row.checklistdetail, row.mandatory, row.displayorder, record.IsNew,
-        record.IsEdited, record.ProcessId].map(bindValue),
-  );
-}
+export const copyProcessChecklist = (ctx: DataLayerContext, member: string, record: InputRecord) =>
+  copyDefaults(ctx, member, PROCESS_CHECKLIST_COPY, record);
 
 /** Links a stored person or property to a device-made folder; null data when the row is not stored. */
 function linkToFolder(
@@ -252,7 +257,8 @@ export function installDeviceFolders(service: DeviceFolderMembers, ctx: DataLaye
       (row, id) => [id, row.peoplersn, record.PeopleCode, record.IsNew, record.FolderId].map(bindValue),
     );
 
-  service.insertFolderInfo = (record) => copyFolderInfo(ctx, 'insertFolderInfo', record, 0, record?.FolderId);
+  service.insertFolderInfo = (record) =>
+    copyFolderInfo(ctx, 'insertFolderInfo', record, { folderrsn: 0, folderid: record?.FolderId });
   service.insertFolderProcess = (record) => storeFolderProcess(ctx, 'insertFolderProcess', record);
   service.insertFolderProcessInfo = (record) => copyProcessInfo(ctx, 'insertFolderProcessInfo', record);
   service.insertFolderProcessChecklist = (record) => copyProcessChecklist(ctx, 'insertFolderProcessChecklist', record);

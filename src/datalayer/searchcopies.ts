@@ -99,7 +99,7 @@ export function installSearchCopies(service: SearchCopyMembers, ctx: DataLayerCo
   // Readers find the infos of a folder kept from the server by `folderrsn`, so the copies carry
   // the server key there; they have no local folder to point at.
   service.insertSearchFolderInfo = (record) =>
-    copyFolderInfo(ctx, 'insertSearchFolderInfo', record, record?.FolderRSN, null);
+    copyFolderInfo(ctx, 'insertSearchFolderInfo', record, { folderrsn: record?.FolderRSN, folderid: null });
   service.insertSearchFolderProcess = (record) => storeFolderProcess(ctx, 'insertSearchFolderProcess', record);
   service.insertSearchFolderProcessInfo = (record) => copyProcessInfo(ctx, 'insertSearchFolderProcessInfo', record);
   service.insertSearchFolderProcessChecklist = (record) =>
