@@ -212,6 +212,33 @@ describe('local database', () => {
     expect(platform.console.text()).toContain('Error while opening sqlite database');
   });
 
+  it('keeps and uses a handle whose open failed, logging the failure', async () => {
+    const { app, platform } = createTestApp({
+      database: createNodeDatabaseProvider({ openDelay: Promise.reject(new Error('disk gone')) }),
+    });
+    const service = app.get('dbInitService');
+    const handle = service.getdatabase();
+    expect(handle).not.toBeNull();
+    await handle!.ready.catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(service.getdatabase()).toBe(handle);
+    expect(platform.console.text()).toMatch(/Open database ERROR: .*disk gone/);
+  });
+
+  it('appends the quick-sync rows, whatever the catalog holds, telling each insert', async () => {
+    const { app, service } = await started();
+    const syncinfo = app.get('schemaservice').getSchema().find((s) => s.tablename === 'syncinfo')!;
+    const told: string[] = [];
+    await new Promise<void>((resolve) =>
+      service.quicksyncinsertData(syncinfo, (message) => {
+        told.push(message);
+        if (told.length === service.quickjspNames.length) resolve();
+      }),
+    );
+    expect(new Set(told)).toEqual(new Set(['successful insertion cleaned']));
+    expect(await count(app, 'syncinfo')).toBe(98 + 35);
+  });
+
   it('exports a file that the sqlite3 command-line tool reads with the same tables', async () => {
     const { app, service } = await started();
     const bytes = await service.getdatabase()!.exportFile();

@@ -142,10 +142,9 @@ export function createDbInitService(app: Plumvex): DbInitService {
     },
 
     createtable(schemadetail, callback, scope, handle) {
-      const db = handle ?? service.getdatabase();
+      const db = givenHandle(handle);
       const done = (result: DbInitResult) => callback.call(scope, result);
       if (!db) {
-        log(NO_HANDLE, 'error');
         done(failure(new Error(NO_HANDLE)));
         return;
       }
@@ -173,18 +172,10 @@ export function createDbInitService(app: Plumvex): DbInitService {
     },
 
     insertData(schemadetail, _callback, _scope, handle) {
-      const db = handle ?? service.getdatabase();
-      if (!db) {
-        log(NO_HANDLE, 'error');
-        return;
-      }
+      const db = givenHandle(handle);
+      if (!db) return;
       const name = schemadetail.tablename;
-      const sql = fill(
-        service.insertTableSql,
-        name,
-        service.getColumnName(schemadetail.fields),
-        service.getBlankColumnValues(schemadetail.fields),
-      );
+      const sql = catalogInsertSql(schemadetail);
       const rows = [...service.jspNames, ...service.quickjspNames].map((row) => service.getColumnValues(row));
       db.transaction(
         (tx) => {
@@ -208,13 +199,9 @@ export function createDbInitService(app: Plumvex): DbInitService {
     },
 
     quicksyncinsertData(schemadetail, callback, scope, handle) {
-      const db = handle ?? service.getdatabase();
-      if (!db) {
-        log(NO_HANDLE, 'error');
-        return;
-      }
-      const fields = schemadetail.fields;
-      const sql = fill(service.insertTableSql, schemadetail.tablename, service.getColumnName(fields), service.getBlankColumnValues(fields));
+      const db = givenHandle(handle);
+      if (!db) return;
+      const sql = catalogInsertSql(schemadetail);
       const tell = (message: string) => callback.call(scope, message);
       db.transaction((tx) => {
         for (const row of service.quickjspNames) {
@@ -244,19 +231,41 @@ export function createDbInitService(app: Plumvex): DbInitService {
     getTableSchema: (jspName, synccategory) => mapping.findTableSchema(schemas(), jspName, synccategory),
   };
 
-  /** Creates the listed tables, each in its own transaction, and completes once all have answered. */
-  function createAll(list: readonly TableSchema[], callback: DbInitCallback, scope: unknown): void {
-    const done = (result: DbInitResult) => callback.call(scope, result);
+  /** The handle a caller passed, else the service's own; logs when there is none. */
+  function givenHandle(handle: SqlDatabase | null | undefined): SqlDatabase | null {
+    const db = handle ?? service.getdatabase();
+    if (!db) log(NO_HANDLE, 'error');
+    return db;
+  }
+
+  /** The insert of one catalog row into the sync catalog, naming its syncable columns. */
+  function catalogInsertSql(schema: TableSchema): string {
+    return fill(service.insertTableSql, schema.tablename, service.getColumnName(schema.fields), service.getBlankColumnValues(schema.fields));
+  }
+
+  /**
+   * The handle for a create or clean of `list`, or null when the operation already completed:
+   * without a handle it fails, with nothing to do it succeeds at once.
+   */
+  function handleFor(list: readonly TableSchema[], done: DbInitCallback): SqlDatabase | null {
     const db = service.getdatabase();
     if (!db) {
       log(NO_DATABASE, 'error');
       done(failure(new Error(NO_DATABASE)));
-      return;
+      return null;
     }
     if (!list.length) {
       done(success());
-      return;
+      return null;
     }
+    return db;
+  }
+
+  /** Creates the listed tables, each in its own transaction, and completes once all have answered. */
+  function createAll(list: readonly TableSchema[], callback: DbInitCallback, scope: unknown): void {
+    const done = (result: DbInitResult) => callback.call(scope, result);
+    const db = handleFor(list, done);
+    if (!db) return;
     let pending = list.length;
     let firstError: DataLayerError | null = null;
     const answered = (result: DbInitResult) => {
@@ -277,16 +286,8 @@ export function createDbInitService(app: Plumvex): DbInitService {
   function dropAll(keep: ReadonlySet<string>, callback: DbInitCallback, scope: unknown): void {
     const list = schemas().filter((s) => !keep.has(s.tablename));
     const done = (result: DbInitResult) => callback.call(scope, result);
-    const db = service.getdatabase();
-    if (!db) {
-      log(NO_DATABASE, 'error');
-      done(failure(new Error(NO_DATABASE)));
-      return;
-    }
-    if (!list.length) {
-      done(success());
-      return;
-    }
+    const db = handleFor(list, done);
+    if (!db) return;
     let firstError: SqlError | null = null;
     let completed = false;
     const complete = (result: DbInitResult) => {
