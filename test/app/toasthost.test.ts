@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import ToastHost from '../../src/views/shared/ToastHost.vue';
+import BlockingOverlay from '../../src/views/shared/BlockingOverlay.vue';
+import LoadingHost from '../../src/views/shared/LoadingHost.vue';
+import AppDialog from '../../src/views/shared/AppDialog.vue';
+import { PLATFORM_KEY } from '../../src/views/mount';
+import { createTestPlatform } from '../support/platform';
+import { stickyToastOptions, defaultToastOptions } from '../../src/app/utilservice';
+
+function host(component: typeof ToastHost) {
+  const platform = createTestPlatform();
+  const wrapper = mount(component, { global: { provide: { [PLATFORM_KEY]: platform } }, attachTo: document.body });
+  return { platform, wrapper };
+}
+
+describe('toast host', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it('renders only the line breaks of a message and every other character as text', async () => {
+    const { platform, wrapper } = host(ToastHost);
+    platform.toast.show('error', { message: 'a<br>b<script>x</script></br>c & <b>d</b>' });
+    await nextTick();
+    const message = wrapper.get('.toast-message');
+    expect(message.findAll('br')).toHaveLength(2);
+    expect(message.find('script').exists()).toBe(false);
+    expect(message.find('b').exists()).toBe(false);
+    expect(message.element.textContent).toBe('ab<script>x</script>c & <b>d</b>');
+    expect(wrapper.get('.toast').classes()).toContain('toast-error');
+  });
+
+  it('shows title and real buttons, and covers the page while a question is open', async () => {
+    const { platform, wrapper } = host(ToastHost);
+    const yes = vi.fn();
+    platform.toast.setOptions(stickyToastOptions());
+    platform.toast.show('info', { title: 'Delete <i>this</i>?', buttons: [{ label: 'Yes', onTap: yes }, { label: 'No' }] });
+    await nextTick();
+    expect(wrapper.get('.toast-title').text()).toBe('Delete <i>this</i>?');
+    const buttons = wrapper.findAll('button');
+    expect(buttons.map((b) => b.text())).toEqual(['Yes', 'No']);
+    expect(document.querySelector('.modal-backdrop')).not.toBeNull();
+    await buttons[0].trigger('click');
+    expect(yes).toHaveBeenCalledOnce();
+    // A button tap is not a tap on the toast: the question stays until its handler removes it.
+    expect(platform.toast.visible()).toHaveLength(1);
+    platform.toast.clear();
+    await nextTick();
+    expect(document.querySelector('.modal-backdrop')).toBeNull();
+  });
+
+  it('gives the sticky notice without a title no backdrop', async () => {
+    const { platform } = host(ToastHost);
+    platform.toast.setOptions(stickyToastOptions());
+    platform.toast.show('info', { message: 'Saved', buttons: [{ label: 'Ok' }] });
+    await nextTick();
+    expect(document.querySelector('.toast-row')).not.toBeNull();
+    expect(document.querySelector('.modal-backdrop')).toBeNull();
+  });
+
+  it('keeps a toast while hovered, then lets it go after the extra time; a tap dismisses it', async () => {
+    const { platform, wrapper } = host(ToastHost);
+    platform.toast.setOptions(defaultToastOptions());
+    platform.toast.show('info', { message: 'hover me' });
+    await nextTick();
+    await wrapper.get('.toast').trigger('mouseenter');
+    vi.advanceTimersByTime(5000);
+    expect(platform.toast.visible()).toHaveLength(1);
+    await wrapper.get('.toast').trigger('mouseleave');
+    vi.advanceTimersByTime(1000);
+    expect(platform.toast.visible()).toHaveLength(0);
+
+    platform.toast.show('info', { message: 'tap me' });
+    await nextTick();
+    await wrapper.get('.toast').trigger('click');
+    expect(platform.toast.visible()).toHaveLength(0);
+  });
+});
+
+describe('overlay and loading hosts', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('shows the blocking message as text while blocked', async () => {
+    const { platform, wrapper } = host(BlockingOverlay);
+    expect(wrapper.find('.blocking-overlay').exists()).toBe(false);
+    platform.overlay.block('<img src=x onerror=alert(1)>Wait');
+    await nextTick();
+    expect(wrapper.get('.blocking-message').text()).toBe('<img src=x onerror=alert(1)>Wait');
+    expect(wrapper.find('img').exists()).toBe(false);
+    platform.overlay.unblock();
+    await nextTick();
+    expect(wrapper.find('.blocking-overlay').exists()).toBe(false);
+  });
+
+  it('shows the loading indicator while active, without a progress bar', async () => {
+    const { platform, wrapper } = host(LoadingHost);
+    platform.loading.start();
+    await nextTick();
+    expect(wrapper.find('[role="status"]').exists()).toBe(true);
+    expect(wrapper.find('progress, [role="progressbar"]').exists()).toBe(false);
+    platform.loading.complete();
+    await nextTick();
+    expect(wrapper.find('[role="status"]').exists()).toBe(false);
+  });
+});
+
+describe('shared dialog', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('shows a backdrop, takes the focus, keeps Tab inside and closes on Escape', async () => {
+    const outside = document.createElement('button');
+    document.body.appendChild(outside);
+    outside.focus();
+    const wrapper = mount(AppDialog, {
+      props: { title: 'Settings <b>' },
+      slots: { default: '<label for="host">Host</label><input id="host" />', footer: '<button type="button">Save</button>' },
+      attachTo: document.body,
+    });
+    await nextTick();
+    await nextTick();
+    expect(document.querySelector('.modal-backdrop')).not.toBeNull();
+    expect(wrapper.get('[role="dialog"]').attributes('aria-modal')).toBe('true');
+    expect(wrapper.get('h2').text()).toBe('Settings <b>');
+    expect(document.activeElement?.id).toBe('host');
+
+    const save = wrapper.get('.dialog-footer button').element as HTMLElement;
+    save.focus();
+    await wrapper.get('[role="dialog"]').trigger('keydown', { key: 'Tab' });
+    expect(document.activeElement?.classList.contains('dialog-close')).toBe(true);
+
+    await wrapper.get('[role="dialog"]').trigger('keydown', { key: 'Escape' });
+    await wrapper.get('.dialog-close').trigger('click');
+    expect(wrapper.emitted('close')).toHaveLength(2);
+    wrapper.unmount();
+    expect(document.activeElement).toBe(outside);
+    expect(document.querySelector('.modal-backdrop')).toBeNull();
+  });
+});
