@@ -1,10 +1,114 @@
-import type { DatabaseProvider } from '../../src/platform/database/database';
+/**
+ * The database adapter of Node tests: the same queue and engine core as the browser, with the
+ * engine in process. This build of SQLite keeps databases in memory only, so a "file" here is
+ * the bytes stored under its name in `files`: `open(name)` loads them when present (else a
+ * fresh, empty database), and `close()` stores the database's bytes back under its name, so a
+ * close followed by a new `open` of the same name behaves like reopening a file.
+ */
+import init from '@sqlite.org/sqlite-wasm';
+import type {
+  DatabaseProvider,
+  SqlDatabase,
+  SqlError,
+  SqlRow,
+  SqlTransaction,
+  SqlValue,
+} from '../../src/platform/database/database';
+import { SqlEngine, loadBytes, type Sqlite3 } from '../../src/platform/database/engine';
+import type { EngineLink } from '../../src/platform/database/protocol';
+import { createQueuedDatabase } from '../../src/platform/database/queue';
 
-/** Placeholder until the in-process engine adapter lands. */
-export function createNodeDatabaseProvider(): DatabaseProvider {
+let sqlite3: Promise<Sqlite3> | null = null;
+
+/** The SQLite module, initialised once per process. */
+export function loadSqlite(): Promise<Sqlite3> {
+  sqlite3 ??= init({ print: () => {}, printErr: () => {} });
+  return sqlite3;
+}
+
+export interface NodeDatabaseOptions {
+  /** Database files by name; shared with the caller, who may put exported bytes in it. */
+  files?: Map<string, Uint8Array>;
+  /** Delay before the engine opens (to show that statements issued before wait). */
+  openDelay?: Promise<unknown>;
+}
+
+export interface NodeDatabaseProvider extends DatabaseProvider {
+  readonly files: Map<string, Uint8Array>;
+}
+
+/** An engine link that runs the engine in this process; every reply arrives asynchronously. */
+export function createInProcessLink(
+  open: () => Promise<SqlEngine>,
+  onClose?: (bytes: Uint8Array) => void,
+): EngineLink {
+  const engine = open();
   return {
-    open() {
-      throw new Error('database adapter not built yet');
+    opened: engine.then(() => undefined),
+    run: async (ops) => (await engine).run(ops),
+    exportFile: async () => (await engine).exportBytes(),
+    close: async () => {
+      const e = await engine;
+      onClose?.(e.exportBytes());
+      e.close();
     },
   };
+}
+
+export function createNodeDatabaseProvider(options: NodeDatabaseOptions = {}): NodeDatabaseProvider {
+  const files = options.files ?? new Map<string, Uint8Array>();
+  return {
+    files,
+    open(name: string): SqlDatabase {
+      const link = createInProcessLink(
+        async () => {
+          const s = await loadSqlite();
+          await options.openDelay;
+          const db = new s.oo1.DB(':memory:', 'c');
+          const bytes = files.get(name);
+          if (bytes) {
+            try {
+              loadBytes(s, db, bytes);
+            } catch (error) {
+              db.close();
+              throw error;
+            }
+          }
+          return new SqlEngine(s, db);
+        },
+        (bytes) => files.set(name, bytes),
+      );
+      return createQueuedDatabase(name, link);
+    },
+  };
+}
+
+export interface TxOutcome {
+  ok: boolean;
+  error?: SqlError;
+}
+
+/** Runs one transaction and resolves with how it ended. */
+export function runTx(db: SqlDatabase, body: (tx: SqlTransaction) => void): Promise<TxOutcome> {
+  return new Promise((resolve) =>
+    db.transaction(
+      body,
+      (error) => resolve({ ok: false, error }),
+      () => resolve({ ok: true }),
+    ),
+  );
+}
+
+/** Rows of one read in a transaction of its own. */
+export async function select(db: SqlDatabase, sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+  let rows: SqlRow[] = [];
+  const outcome = await runTx(db, (tx) => tx.executeSql(sql, params, (_tx, rs) => (rows = rs.rows)));
+  if (!outcome.ok) throw new Error(outcome.error?.message);
+  return rows;
+}
+
+/** Runs statements without parameters, one after another, in one transaction. */
+export async function exec(db: SqlDatabase, ...statements: string[]): Promise<void> {
+  const outcome = await runTx(db, (tx) => statements.forEach((sql) => tx.executeSql(sql)));
+  if (!outcome.ok) throw new Error(outcome.error?.message);
 }

@@ -1,0 +1,55 @@
+import type { SqlBatchResult, SqlError, SqlResultSet, SqlValue } from './database';
+
+/**
+ * What the queue sends to the engine. One message carries every statement issued together,
+ * so a transaction costs one engine round trip per group of statements, not one per statement.
+ */
+export type EngineOp =
+  | { kind: 'exec'; sql: string; params: readonly SqlValue[] }
+  | { kind: 'batch'; sql: string; rows: readonly (readonly SqlValue[])[]; isolateRows: boolean }
+  | { kind: 'guarded'; sql: string; params: readonly SqlValue[] }
+  | { kind: 'begin' }
+  | { kind: 'commit' }
+  | { kind: 'rollback' };
+
+export type EngineResult = SqlResultSet | SqlBatchResult | null;
+
+/**
+ * The engine runs the ops in order and stops at the first failure: `results` holds one entry
+ * per op that ran successfully before it.
+ */
+export interface EngineReply {
+  results: EngineResult[];
+  failure?: {
+    index: number;
+    error: SqlError;
+    /** The failure ended the open transaction inside SQLite (for example ON CONFLICT ROLLBACK). */
+    lost: boolean;
+  };
+}
+
+/** The queue's view of an engine, in process or behind a worker. */
+export interface EngineLink {
+  /** Settles once the engine has opened the database file (or failed to). */
+  readonly opened: Promise<void>;
+  run(ops: EngineOp[]): Promise<EngineReply>;
+  exportFile(): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** Messages between the page and the database worker. */
+export type WorkerRequest =
+  | { id: number; type: 'open'; name: string }
+  | { id: number; type: 'run'; ops: EngineOp[] }
+  | { id: number; type: 'export' }
+  | { id: number; type: 'close' }
+  | { id: number; type: 'pause' }
+  | { id: number; type: 'resume' };
+
+export type WorkerResponse =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: SqlError };
+
+/** Text of the error a second tab gets while another one holds the database. */
+export const OPEN_IN_OTHER_TAB =
+  'The database is open in another tab of this app. Close that tab, then reload this page.';

@@ -1,0 +1,237 @@
+/**
+ * The transaction queue in front of an engine (in process or behind a worker). It keeps the
+ * semantics documented in database.ts: one transaction at a time in opening order, statements
+ * in issue order, completions always asynchronous, roll back on an unhandled failure.
+ *
+ * Statements issued together (by the body, or by the completions of one reply) go to the
+ * engine in one message; the engine stops at the first failure and says which one, so the
+ * queue calls the completions in order and sends the rest after the error handler has spoken.
+ */
+import type {
+  SqlBatchOptions,
+  SqlBatchResult,
+  SqlDatabase,
+  SqlError,
+  SqlResultSet,
+  SqlTransaction,
+  SqlValue,
+  StatementError,
+  StatementSuccess,
+} from './database';
+import type { EngineLink, EngineOp, EngineResult } from './protocol';
+
+interface Statement {
+  op: EngineOp;
+  onSuccess?: (tx: SqlTransaction, result: never) => void;
+  onError?: StatementError;
+}
+
+type Job =
+  | { kind: 'tx'; body: (tx: SqlTransaction) => void; onError?: (e: SqlError) => void; onSuccess?: () => void }
+  | { kind: 'export'; resolve: (bytes: Uint8Array) => void; reject: (e: unknown) => void }
+  | { kind: 'close'; resolve: () => void; reject: (e: unknown) => void };
+
+const BEGIN: EngineOp = { kind: 'begin' };
+const COMMIT: EngineOp = { kind: 'commit' };
+const ROLLBACK: EngineOp = { kind: 'rollback' };
+
+function errorOf(error: unknown): SqlError {
+  if (error && typeof error === 'object' && 'message' in error) {
+    const code = (error as { code?: unknown }).code;
+    return { code: typeof code === 'number' ? code : 0, message: String((error as { message: unknown }).message) };
+  }
+  return { code: 0, message: String(error) };
+}
+
+/** A caller's callback threw after its transaction had ended: report it without stopping the queue. */
+function report(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+export function createQueuedDatabase(name: string, link: EngineLink): SqlDatabase {
+  const jobs: Job[] = [];
+  let pumping = false;
+  let closed = false;
+  let openError: SqlError | null = null;
+  // The pump waits for this before running anything; it also keeps `ready` from being an
+  // unhandled rejection when nobody listens to it.
+  const opened = link.opened.then(
+    () => undefined,
+    (error) => {
+      openError = errorOf(error);
+    },
+  );
+
+  async function runTransaction(job: Extract<Job, { kind: 'tx' }>): Promise<void> {
+    const pending: Statement[] = [];
+    let active = true;
+    const issue = (statement: Statement) => {
+      if (!active) throw new Error('The transaction has already finished: issue statements from its body or completions');
+      pending.push(statement);
+    };
+    const tx: SqlTransaction = {
+      executeSql(sql: string, params: readonly SqlValue[] = [], onSuccess?: StatementSuccess, onError?: StatementError) {
+        issue({ op: { kind: 'exec', sql, params: params.slice() }, onSuccess, onError });
+      },
+      executeBatch(
+        sql: string,
+        rows: readonly (readonly SqlValue[])[],
+        onSuccess?: StatementSuccess<SqlBatchResult>,
+        onError?: StatementError,
+        options?: SqlBatchOptions,
+      ) {
+        // The list is copied; the rows themselves are read when the statement runs.
+        issue({ op: { kind: 'batch', sql, rows: rows.slice(), isolateRows: !!options?.isolateRows }, onSuccess, onError });
+      },
+      executeGuarded(sql: string, params: readonly SqlValue[] = [], onSuccess?: StatementSuccess, onError?: StatementError) {
+        issue({ op: { kind: 'guarded', sql, params: params.slice() }, onSuccess, onError });
+      },
+    };
+
+    let began = false;
+    let failure: SqlError | null = null;
+    try {
+      job.body(tx);
+    } catch (error) {
+      failure = errorOf(error);
+    }
+
+    sending: while (!failure && pending.length) {
+      const sent = pending.splice(0);
+      const ops = sent.map((s) => s.op);
+      const offset = began ? 0 : 1;
+      if (!began) ops.unshift(BEGIN);
+      let reply;
+      try {
+        reply = await link.run(ops);
+      } catch (error) {
+        failure = errorOf(error);
+        break;
+      }
+      if (reply.failure && reply.failure.index < offset) {
+        failure = reply.failure.error;
+        break;
+      }
+      began = true;
+      const done = (reply.failure ? reply.failure.index : ops.length) - offset;
+      for (let i = 0; i < done; i++) {
+        const callback = sent[i].onSuccess as ((tx: SqlTransaction, r: EngineResult) => void) | undefined;
+        if (!callback) continue;
+        try {
+          callback(tx, reply.results[i + offset] as SqlResultSet | SqlBatchResult);
+        } catch (error) {
+          failure = errorOf(error);
+          break sending;
+        }
+      }
+      if (reply.failure) {
+        const statement = sent[done];
+        const error = reply.failure.error;
+        // A failure that already ended the transaction in SQLite cannot be carried on from.
+        if (!statement.onError || reply.failure.lost) {
+          failure = error;
+          break;
+        }
+        try {
+          if (statement.onError(tx, error) === true) {
+            failure = error;
+            break;
+          }
+        } catch (thrown) {
+          failure = errorOf(thrown);
+          break;
+        }
+        // Statements sent after the failed one did not run; they were issued before anything
+        // the completions issued, so they go first.
+        pending.unshift(...sent.slice(done + 1));
+      }
+    }
+
+    if (!failure && began) {
+      try {
+        const reply = await link.run([COMMIT]);
+        if (reply.failure) failure = reply.failure.error;
+      } catch (error) {
+        failure = errorOf(error);
+      }
+    }
+    active = false;
+    if (failure) {
+      if (began) {
+        try {
+          await link.run([ROLLBACK]);
+        } catch {
+          // The engine is gone; nothing stays committed either way.
+        }
+      }
+      try {
+        job.onError?.(failure);
+      } catch (error) {
+        report(error);
+      }
+    } else {
+      try {
+        job.onSuccess?.();
+      } catch (error) {
+        report(error);
+      }
+    }
+  }
+
+  async function pump(): Promise<void> {
+    if (pumping) return;
+    pumping = true;
+    await opened;
+    while (jobs.length) {
+      const job = jobs.shift()!;
+      if (job.kind === 'tx') {
+        if (openError) {
+          const error = openError;
+          try {
+            job.onError?.(error);
+          } catch (thrown) {
+            report(thrown);
+          }
+        } else {
+          await runTransaction(job);
+        }
+      } else if (job.kind === 'export') {
+        if (openError) job.reject(openError);
+        else await link.exportFile().then(job.resolve, job.reject);
+      } else {
+        if (openError) job.resolve();
+        else await link.close().then(job.resolve, job.reject);
+      }
+    }
+    pumping = false;
+  }
+
+  function enqueue(job: Job): void {
+    jobs.push(job);
+    void pump();
+  }
+
+  return {
+    name,
+    ready: link.opened,
+    transaction(body, onError, onSuccess) {
+      if (closed) {
+        const error = { code: 0, message: 'The database is closed' };
+        queueMicrotask(() => onError?.(error));
+        return;
+      }
+      enqueue({ kind: 'tx', body, onError, onSuccess });
+    },
+    exportFile() {
+      if (closed) return Promise.reject(new Error('The database is closed'));
+      return new Promise((resolve, reject) => enqueue({ kind: 'export', resolve, reject }));
+    },
+    close() {
+      if (closed) return Promise.resolve();
+      closed = true;
+      return new Promise((resolve, reject) => enqueue({ kind: 'close', resolve, reject }));
+    },
+  };
+}
