@@ -39,6 +39,8 @@ export interface PageFault {
   body?: string;
   contentType?: string;
   garbage?: boolean;
+  /** Never answer (the connection stays open until the back end stops). */
+  hang?: boolean;
   /** Number of requests the fault applies to; absent: until cleared. */
   times?: number;
 }
@@ -151,6 +153,7 @@ export class SimulatedBackend {
     const fault = this.faults.get(faultKey);
     if (fault) {
       if (fault.times !== undefined && --fault.times <= 0) this.faults.delete(faultKey);
+      if (fault.hang) return;
       if (fault.delayMs) await new Promise((ok) => setTimeout(ok, fault.delayMs));
     }
     if (req.method !== 'POST') {
