@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 function inputs(mode: string): Record<string, string> {
   const pages: Record<string, string> = { index: resolve(__dirname, 'index.html') };
   if (mode === 'e2e') pages.dbpage = resolve(__dirname, 'test/e2e/pages/db.html');
+  if (mode === 'e2e') pages.shellpage = resolve(__dirname, 'test/e2e/pages/shell.html');
   return pages;
 }
 
