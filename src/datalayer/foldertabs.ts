@@ -1,7 +1,7 @@
-import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
+import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import type { DataLayerService } from './datalayerservice';
 import { guardedSelect } from './guarded';
-import { effectiveUser, isBlank, keyValue, never, readRows, type Row, type WorkItemKeys } from './readkit';
+import { effectiveUser, folderKeyOf, isBlank, isMissing, keyValue, never, readRows, type Row, type WorkItemKeys } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 
@@ -44,8 +44,11 @@ export function processFilterCondition(processsql: string): string {
 const byFolder = (table: string, order = '') => `SELECT * FROM ${table} WHERE folderrsn = ?${order}`;
 
 export function installFolderTabs(service: DataLayerService, ctx: DataLayerContext): void {
-  const tab = (member: string, sql: string) => (item: WorkItemKeys) =>
-    never(ctx, () => readRows(ctx, member, sql, [keyValue(item.folderRSN)]), null);
+  // A member called without its folder key runs no statement and resolves its empty list.
+  const tab = (member: string, sql: string) => (item: WorkItemKeys) => {
+    const key = folderKeyOf(item);
+    return key === undefined ? emptyResult<Row[]>([]) : readRows(ctx, member, sql, [key]);
+  };
 
   const members: FolderTabMembers = {
     getFolderProcessList: tab('getFolderProcessList', PROCESS_LIST),
@@ -63,8 +66,9 @@ export function installFolderTabs(service: DataLayerService, ctx: DataLayerConte
       return never(
         ctx,
         () => {
+          const folderRSN = folderKeyOf(inboxItem);
+          if (folderRSN === undefined) return emptyResult<Row[]>([]);
           const user = effectiveUser(ctx.app, userid);
-          const folderRSN = keyValue(inboxItem.folderRSN);
           return dbCall<Row[] | null>(ctx, 'getProcessSelectList', null, (tx, settle) => {
             tx.executeSql('SELECT userid, processsql FROM validprocesssql WHERE userid = ?', [user], (_tx, rs) => {
               const filter = rs.rows[0]?.processsql;
@@ -81,6 +85,7 @@ export function installFolderTabs(service: DataLayerService, ctx: DataLayerConte
       );
     },
     getMultipleFolderSubTypes(folderrsn) {
+      if (isMissing(folderrsn)) return emptyResult([]);
       return readRows(
         ctx,
         'getMultipleFolderSubTypes',
@@ -94,6 +99,7 @@ export function installFolderTabs(service: DataLayerService, ctx: DataLayerConte
       );
     },
     getMultipleSubTypeFlag(foldertype) {
+      if (isMissing(foldertype)) return emptyResult(false);
       return dbCall<unknown>(ctx, 'getMultipleSubTypeFlag', null, (tx, settle) => {
         tx.executeSql('SELECT multiplesubtypeflag FROM validfolder WHERE foldertype = ?', [keyValue(foldertype)], (_tx, rs) => {
           let flag: unknown = false;

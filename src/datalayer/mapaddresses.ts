@@ -1,6 +1,6 @@
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import type { DataLayerService } from './datalayerservice';
-import { keyValue, never, placeholders, readRows, type Row } from './readkit';
+import { isMissing, keyValue, never, placeholders, readRows, type Row } from './readkit';
 
 export interface MapAddressMembers {
   /** Address and stored coordinates of each listed folder's own property. */
@@ -31,6 +31,7 @@ export function installMapAddresses(service: DataLayerService, ctx: DataLayerCon
       return readRows(ctx, 'getPropertyAddresses', `${ADDRESSES}WHERE folder.id IN (${placeholders(ids.length)})`, ids);
     },
     updateFolderPropertyLatLong(data) {
+      if (isMissing(data)) return emptyResult(null);
       return never(
         ctx,
         () =>

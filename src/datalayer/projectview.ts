@@ -1,8 +1,8 @@
 import type { SqlValue } from '../platform/database/database';
-import type { DataLayerContext, DataLayerResult } from './frame';
+import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import type { DataLayerService } from './datalayerservice';
 import { PROPERTY_ADDRESS } from './inbox';
-import { effectiveUser, keyValue, listKey, never, permittedWork, readRows, textOf, twoKeyJoin, type Row } from './readkit';
+import { effectiveUser, isMissing, keyValue, listKey, never, permittedWork, readRows, textOf, twoKeyJoin, type Row } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 
@@ -44,14 +44,17 @@ const PROJECT_INSPECTIONS =
 export function installProjectView(service: DataLayerService, ctx: DataLayerContext): void {
   const members: ProjectViewMembers = {
     getFolderInfoValueByCode(infocode) {
+      if (isMissing(infocode)) return emptyResult([]);
       return readRows(ctx, 'getFolderInfoValueByCode', 'SELECT DISTINCT infocode, infovalue FROM folderinfo WHERE infocode = ?', [
         keyValue(infocode),
       ]);
     },
     getFolderInfoFolderRSNByInfoCode(infocode) {
+      if (isMissing(infocode)) return emptyResult([]);
       return readRows(ctx, 'getFolderInfoFolderRSNByInfoCode', PROJECT_FOLDERS, [keyValue(infocode)]);
     },
     getFolderAllInspectionsByInfoCode(startDate, endDate, userid, infocode) {
+      if (isMissing(infocode)) return emptyResult([]);
       return never(
         ctx,
         () => {

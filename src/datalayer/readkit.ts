@@ -164,3 +164,13 @@ function thrown<T>(ctx: DataLayerContext, error: unknown, failureData: T): DataL
   ctx.logError(err.message);
   return { error: err, data: failureData };
 }
+
+/** Null or absent: a value a member cannot work without. */
+export function isMissing(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+/** The work item's folder key, or undefined when the item or its key is missing. */
+export function folderKeyOf(item: WorkItemKeys | null | undefined): SqlValue | undefined {
+  return isMissing(item) || isMissing(item.folderRSN) ? undefined : keyValue(item.folderRSN);
+}

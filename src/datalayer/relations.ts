@@ -1,6 +1,6 @@
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import type { DataLayerService } from './datalayerservice';
-import { keyValue, never, placeholders, readRows, type Row, type WorkItemKeys } from './readkit';
+import { folderKeyOf, isMissing, keyValue, placeholders, readRows, type Row, type WorkItemKeys } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 
@@ -32,35 +32,30 @@ const RELATION_ROWS =
 export function installRelations(service: DataLayerService, ctx: DataLayerContext): void {
   const members: RelationMembers = {
     getFolderParentChildData(folderrsn) {
+      if (isMissing(folderrsn)) return emptyResult([]);
       return readRows(ctx, 'getFolderParentChildData', 'SELECT folderrsn, parentrsn FROM folderrelation WHERE folderrsn = ?', [
         keyValue(folderrsn),
       ]);
     },
     getFolderParentData(inboxItem) {
-      return never(
+      const key = folderKeyOf(inboxItem);
+      if (key === undefined) return emptyResult([]);
+      return readRows(
         ctx,
-        () =>
-          readRows(
-            ctx,
-            'getFolderParentData',
-            `${RELATION_ROWS} WHERE folderrelation.folderrsn IN (SELECT parentrsn FROM folderrelation WHERE folderrsn = ?)`,
-            [keyValue(inboxItem.folderRSN)],
-          ),
-        null,
+        'getFolderParentData',
+        `${RELATION_ROWS} WHERE folderrelation.folderrsn IN (SELECT parentrsn FROM folderrelation WHERE folderrsn = ?)`,
+        [key],
       );
     },
     getFolderSelfData(searchBoxItem) {
-      return never(
+      const key = folderKeyOf(searchBoxItem);
+      if (key === undefined) return emptyResult([]);
+      return readRows(
         ctx,
-        () =>
-          readRows(
-            ctx,
-            'getFolderSelfData',
-            `SELECT DISTINCT ${NUMBER_PARTS('folder')}, ${DESCRIPTIONS('folder')}, folder.subcode FROM folder ` +
-              `${DESCRIPTION_JOINS('folder')} WHERE folder.folderrsn = ?`,
-            [keyValue(searchBoxItem.folderRSN)],
-          ),
-        null,
+        'getFolderSelfData',
+        `SELECT DISTINCT ${NUMBER_PARTS('folder')}, ${DESCRIPTIONS('folder')}, folder.subcode FROM folder ` +
+          `${DESCRIPTION_JOINS('folder')} WHERE folder.folderrsn = ?`,
+        [key],
       );
     },
     getFolderChildData(folderrsns) {
@@ -69,17 +64,14 @@ export function installRelations(service: DataLayerService, ctx: DataLayerContex
       return readRows(ctx, 'getFolderChildData', `${RELATION_ROWS} WHERE folderrelation.parentrsn IN (${placeholders(keys.length)})`, keys);
     },
     getFolderSibling(inboxItem) {
-      return never(
+      const key = folderKeyOf(inboxItem);
+      if (key === undefined) return emptyResult([]);
+      return readRows(
         ctx,
-        () =>
-          readRows(
-            ctx,
-            'getFolderSibling',
-            `SELECT ${NUMBER_PARTS('folderrelation')} FROM folderrelation WHERE folderrelation.parentrsn IN ` +
-              '(SELECT parentrsn FROM folderrelation WHERE folderrsn = ?)',
-            [keyValue(inboxItem.folderRSN)],
-          ),
-        null,
+        'getFolderSibling',
+        `SELECT ${NUMBER_PARTS('folderrelation')} FROM folderrelation WHERE folderrelation.parentrsn IN ` +
+          '(SELECT parentrsn FROM folderrelation WHERE folderrsn = ?)',
+        [key],
       );
     },
   };

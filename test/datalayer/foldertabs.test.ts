@@ -78,6 +78,20 @@ describe('process lists of a folder', () => {
   });
 });
 
+describe('calls without the folder key', () => {
+  it.each([
+    ['getFolderProcessList', [{}]],
+    ['getProcessSelectList', [null, 'insp']],
+    ['getFolderCommentList', [undefined]],
+    ['getFolderDocumentList', [{ folderRSN: null }]],
+    ['getMultipleFolderSubTypes', [null]],
+  ] as const)('%s runs nothing and resolves an empty list', async (member, args) => {
+    const call = service()[member] as (...a: unknown[]) => Promise<unknown>;
+    expect(await call(...args)).toEqual({ error: null, data: [] });
+    expect(t.platform.console.entries.filter((e) => e.level === 'error')).toEqual([]);
+  });
+});
+
 describe('other folder tabs', () => {
   beforeEach(async () => {
     await t.insert('foldercomment', [{ folderrsn: 500, comments: 'note' }, { folderrsn: 501, comments: 'other' }]);
