@@ -1,6 +1,11 @@
 import type { Plumvex } from '../app/plumvex';
 import { DataLayerContext } from './frame';
+import { installShared, type SharedMembers } from './shared';
+import { installSiteOptions, type SiteOptionMembers } from './siteoptions';
+import { installOfflineUsers, type OfflineUserMembers } from './offlineusers';
+import { installFeatures, type FeatureMembers } from './features';
 import { installOutbox, type OutboxMembers } from './outbox';
+import { installEaiHistory, type EaiHistoryMembers } from './eaihistory';
 import { installInbox, type InboxMembers } from './inbox';
 import { installFolderReads, type FolderReadMembers } from './folderreads';
 import { installInfoValues, type InfoValueMembers } from './infovalues';
@@ -13,6 +18,11 @@ import { installRelations, type RelationMembers } from './relations';
 import { installProjectView, type ProjectViewMembers } from './projectview';
 import { installMapAddresses, type MapAddressMembers } from './mapaddresses';
 import { installFormLists, type FormListMembers } from './formlists';
+import { installDeviceFolders, type DeviceFolderMembers } from './devicefolders';
+import { installSearchCopies, type SearchCopyMembers } from './searchcopies';
+import { installPeopleProperty, type PeoplePropertyMembers } from './peopleproperty';
+import { installPriority, type PriorityMembers } from './priority';
+import { installFixtures, type FixtureMembers } from './fixtures';
 
 /**
  * The one data-access service. Its members come from the modules of this folder; each module
@@ -40,7 +50,8 @@ export interface SiteOptionRow {
   [column: string]: unknown;
 }
 
-export interface DataLayerService extends DataLayerState, OutboxMembers,
+export interface DataLayerService extends DataLayerState, SharedMembers, SiteOptionMembers, OfflineUserMembers, FeatureMembers,
+    OutboxMembers, EaiHistoryMembers,
     InboxMembers,
     FolderReadMembers,
     InfoValueMembers,
@@ -52,7 +63,12 @@ export interface DataLayerService extends DataLayerState, OutboxMembers,
     RelationMembers,
     ProjectViewMembers,
     MapAddressMembers,
-    FormListMembers {}
+    FormListMembers,
+    DeviceFolderMembers,
+    SearchCopyMembers,
+    PeoplePropertyMembers,
+    PriorityMembers,
+    FixtureMembers {}
 
 export function createDataLayerService(app: Plumvex): DataLayerService {
   const ctx = new DataLayerContext(app);
@@ -63,7 +79,12 @@ export function createDataLayerService(app: Plumvex): DataLayerService {
     initReminderCallBack: null,
     savedCheckLists: new Map(),
   } as DataLayerState as DataLayerService;
+  installShared(service, ctx);
+  installSiteOptions(service, ctx);
+  installOfflineUsers(service, ctx);
+  installFeatures(service, ctx);
   installOutbox(service, ctx);
+  installEaiHistory(service, ctx);
   installInbox(service, ctx);
   installFolderReads(service, ctx);
   installInfoValues(service, ctx);
@@ -76,6 +97,11 @@ export function createDataLayerService(app: Plumvex): DataLayerService {
   installProjectView(service, ctx);
   installMapAddresses(service, ctx);
   installFormLists(service, ctx);
+  installDeviceFolders(service, ctx);
+  installSearchCopies(service, ctx);
+  installPeopleProperty(service, ctx);
+  installPriority(service, ctx);
+  installFixtures(service, ctx);
   void ctx;
   return service;
 }

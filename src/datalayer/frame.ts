@@ -109,3 +109,35 @@ export function dbCall<T, F = null>(
 export function emptyResult<T>(data: T): Promise<DataLayerResult<T>> {
   return Promise.resolve({ error: null, data });
 }
+
+// ---- names put into statement texts --------------------------------------------------------
+
+interface SchemaRegistry {
+  getSchema?(): { tablename: string; fields: { name: string }[] }[];
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/**
+ * The registered table of that name (exact, as the schema registry spells it); throws when the
+ * name is not a registered table, so outside text never reaches a statement as a table name.
+ */
+export function checkedTableName(ctx: DataLayerContext, table: unknown): string {
+  const name = typeof table === 'string' ? table : '';
+  const registry = (ctx.app.get('schemaservice') as SchemaRegistry).getSchema?.() ?? [];
+  if (!IDENTIFIER.test(name) || !registry.some((t) => t.tablename === name)) {
+    throw new Error(`unknown table ${JSON.stringify(String(table))}`);
+  }
+  return name;
+}
+
+/** A column of a registered table; throws when the table or the column is not registered. */
+export function checkedColumnName(ctx: DataLayerContext, table: unknown, column: unknown): string {
+  const tableName = checkedTableName(ctx, table);
+  const name = typeof column === 'string' ? column : '';
+  const schema = (ctx.app.get('schemaservice') as SchemaRegistry).getSchema?.().find((t) => t.tablename === tableName);
+  if (!IDENTIFIER.test(name) || !schema?.fields.some((f) => f.name === name)) {
+    throw new Error(`unknown column ${JSON.stringify(String(column))} of ${tableName}`);
+  }
+  return name;
+}

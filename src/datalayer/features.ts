@@ -1,0 +1,66 @@
+import type { SqlRow } from '../platform/database/database';
+import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
+
+/** A feature of the back end, tied to the version from which it is available. */
+export interface FeatureRecord {
+  id?: number;
+  featurecode: string;
+  featurename: string;
+  varnokversion: string;
+  corvelaversion: string;
+  varnokversioncode: number;
+  corvelaversioncode: number;
+}
+
+/** The feature list table `corvelafeatures`. */
+export interface FeatureMembers {
+  insertCorvelaFeatures(dataArrayToInsert: readonly FeatureRecord[]): Promise<DataLayerResult<null>>;
+  getCorvelaFeatures(tempCurrentVarnokVersion: number | string): Promise<DataLayerResult<SqlRow[] | null>>;
+  deleteCorvelaFeatures(...ignored: unknown[]): Promise<DataLayerResult<null>>;
+}
+
+const INSERT =
+  'INSERT INTO corvelafeatures (featurecode, featurename, varnokversion, corvelaversion, varnokversioncode, corvelaversioncode) ' +
+  'VALUES (?, ?, ?, ?, ?, ?)';
+
+type Bindable = string | number | null;
+const bindable = (value: unknown): Bindable =>
+  value === undefined || value === null ? null : typeof value === 'number' ? value : String(value);
+
+export function installFeatures(service: FeatureMembers, ctx: DataLayerContext): void {
+  const members: FeatureMembers = {
+    insertCorvelaFeatures(dataArrayToInsert) {
+      if (!Array.isArray(dataArrayToInsert)) return emptyResult(null);
+      return dbCall<null>(ctx, 'insertCorvelaFeatures', null, (tx, settle) => {
+        tx.executeSql('DELETE FROM corvelafeatures', [], () => settle(null));
+        for (const f of dataArrayToInsert) {
+          tx.executeSql(INSERT, [
+            bindable(f.featurecode),
+            bindable(f.featurename),
+            bindable(f.varnokversion),
+            bindable(f.corvelaversion),
+            bindable(f.varnokversioncode),
+            bindable(f.corvelaversioncode),
+          ]);
+        }
+      });
+    },
+
+    getCorvelaFeatures(tempCurrentVarnokVersion) {
+      const code = typeof tempCurrentVarnokVersion === 'number' ? tempCurrentVarnokVersion : parseInt(String(tempCurrentVarnokVersion ?? ''), 10);
+      if (!Number.isFinite(code)) return emptyResult([]);
+      return dbCall<SqlRow[]>(ctx, 'getCorvelaFeatures', null, (tx, settle) => {
+        tx.executeSql('SELECT * FROM corvelafeatures WHERE CAST(varnokversioncode AS INTEGER) <= ? ORDER BY id', [code], (_tx, rs) =>
+          settle(rs.rows.map((r) => ({ ...r }))),
+        );
+      });
+    },
+
+    deleteCorvelaFeatures() {
+      return dbCall<null>(ctx, 'deleteCorvelaFeatures', null, (tx, settle) => {
+        tx.executeSql('DELETE FROM corvelafeatures', [], () => settle(null));
+      });
+    },
+  };
+  Object.assign(service, members);
+}

@@ -1,0 +1,94 @@
+import type { SqlRow } from '../platform/database/database';
+import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
+import { makePasswordVerifier, parsePasswordVerifier, verifyPassword } from './passwordverifier';
+
+export interface OfflineLoginResult extends DataLayerResult<'success' | 'fail' | null> {
+  row?: string;
+}
+
+/** The user rows of the offline log-in. */
+export interface OfflineUserMembers {
+  getActualUserId(un: string): Promise<DataLayerResult<string>>;
+  updateUserPassword(un: string, pw: string, av: string): Promise<DataLayerResult<'success' | 'no rows updated' | null>>;
+  validateUserOffline(un: string, pw: string): Promise<OfflineLoginResult>;
+  getAllValidUserId(): Promise<DataLayerResult<{ userid: unknown; username: unknown }[]>>;
+}
+
+const upper = (value: unknown) => String(value ?? '').toUpperCase();
+
+export function installOfflineUsers(service: OfflineUserMembers, ctx: DataLayerContext): void {
+  /** The inspector of the directory log-in, when the server settings say it is in use. */
+  const directoryInspector = (): string | null => {
+    const server = ctx.app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet(true)?.[0];
+    if (!server || !(server.isLDAP === true || server.isLDAP === 'true')) return null;
+    return String(server.inspector ?? '');
+  };
+
+  const members: OfflineUserMembers = {
+    getActualUserId(un) {
+      return dbCall<string, string>(ctx, 'getActualUserId', un, (tx, settle) => {
+        tx.executeSql('SELECT userid FROM validuser WHERE upper(userid) = ? ORDER BY id LIMIT 1', [upper(un)], (_tx, rs) =>
+          settle(rs.rows.length > 0 ? String(rs.rows[0].userid) : un),
+        );
+      });
+    },
+
+    async updateUserPassword(un, pw, av) {
+      if (pw === undefined || pw === null) return emptyResult(null);
+      const inspector = directoryInspector();
+      const userid = inspector ?? un;
+      if (userid === undefined || userid === null || userid === '') return emptyResult(null);
+      let verifier: string;
+      try {
+        // In directory mode the typed id is kept with the verifier: the row is the inspector's whatever id was typed.
+        verifier = await makePasswordVerifier(String(pw), ctx.app.platform.random, inspector !== null ? String(un ?? '') : null);
+      } catch (error) {
+        ctx.logFailure(error as Error, 'updateUserPassword');
+        return { error: error as Error, data: null };
+      }
+      return dbCall<'success' | 'no rows updated'>(ctx, 'updateUserPassword', null, (tx, settle) => {
+        tx.executeSql(
+          'UPDATE validuser SET password = ?, varnokversion = ? WHERE upper(userid) = ?',
+          [verifier, av ?? '', upper(userid)],
+          (_tx, rs) => settle(rs.rowsAffected > 0 ? 'success' : 'no rows updated'),
+        );
+      });
+    },
+
+    async validateUserOffline(un, pw) {
+      const inspector = directoryInspector();
+      const userid = inspector ?? un;
+      const read = await dbCall<SqlRow[]>(ctx, 'validateUserOffline', null, (tx, settle) => {
+        tx.executeSql('SELECT * FROM validuser WHERE upper(userid) = ? ORDER BY id', [upper(userid)], (_tx, rs) =>
+          settle(rs.rows.map((r) => ({ ...r }))),
+        );
+      });
+      if (read.error || !read.data) return { error: read.error, data: null };
+      for (const row of read.data) {
+        if (inspector !== null) {
+          // Directory mode: the typed id must be the one of the last successful online log-in.
+          const typed = parsePasswordVerifier(row.password)?.typedUserId;
+          if (typed === null || typed === undefined || upper(typed) !== upper(un)) continue;
+        }
+        if (await verifyPassword(String(pw ?? ''), row.password)) {
+          return { error: null, data: 'success', row: row.varnokversion == null ? '' : String(row.varnokversion) };
+        }
+      }
+      return { error: null, data: 'fail' };
+    },
+
+    getAllValidUserId() {
+      return dbCall<{ userid: unknown; username: unknown }[], { userid: unknown; username: unknown }[]>(
+        ctx,
+        'getAllValidUserId',
+        [],
+        (tx, settle) => {
+          tx.executeSql('SELECT userid, username FROM validuser ORDER BY id', [], (_tx, rs) =>
+            settle(rs.rows.map((r) => ({ userid: r.userid, username: r.username }))),
+          );
+        },
+      );
+    },
+  };
+  Object.assign(service, members);
+}

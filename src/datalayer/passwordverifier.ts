@@ -1,0 +1,72 @@
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import type { RandomSource } from '../platform/random/random';
+
+/**
+ * Offline log-in verifier: "pbkdf2-sha256$<iterations>$<salt hex>$<key hex>", optionally
+ * followed by "$" and the percent-encoded user id typed at the online log-in (directory mode).
+ * The iteration count travels in the text, so a verifier made with any count can be checked.
+ */
+const SCHEME = 'pbkdf2-sha256';
+const SALT_BYTES = 16;
+const KEY_BYTES = 32;
+const MAX_ITERATIONS = 10_000_000;
+
+/** Iterations for new verifiers (about a third of a second on a phone). */
+export const verifierPolicy = { iterations: 150_000 };
+
+export interface ParsedVerifier {
+  iterations: number;
+  salt: Uint8Array;
+  key: Uint8Array;
+  typedUserId: string | null;
+}
+
+export async function makePasswordVerifier(
+  password: string,
+  random: RandomSource,
+  typedUserId: string | null = null,
+  iterations = verifierPolicy.iterations,
+): Promise<string> {
+  const salt = random.bytes(SALT_BYTES);
+  const key = await pbkdf2Async(sha256, utf8ToBytes(password), salt, { c: iterations, dkLen: KEY_BYTES });
+  const parts = [SCHEME, String(iterations), bytesToHex(salt), bytesToHex(key)];
+  if (typedUserId !== null) parts.push(encodeURIComponent(typedUserId));
+  return parts.join('$');
+}
+
+export function parsePasswordVerifier(stored: unknown): ParsedVerifier | null {
+  if (typeof stored !== 'string') return null;
+  const parts = stored.split('$');
+  if (parts.length < 4 || parts.length > 5 || parts[0] !== SCHEME) return null;
+  const iterations = Number(parts[1]);
+  if (!Number.isInteger(iterations) || iterations < 1 || iterations > MAX_ITERATIONS) return null;
+  if (!/^[0-9a-f]{32,}$/.test(parts[2]) || parts[2].length % 2 !== 0) return null;
+  if (!/^[0-9a-f]{64}$/.test(parts[3])) return null;
+  let typedUserId: string | null = null;
+  if (parts.length === 5) {
+    try {
+      typedUserId = decodeURIComponent(parts[4]);
+    } catch {
+      return null;
+    }
+  }
+  return { iterations, salt: hexToBytes(parts[2]), key: hexToBytes(parts[3]), typedUserId };
+}
+
+/** Compares over the full length, whatever the first difference. */
+export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
+  let diff = a.length ^ b.length;
+  const n = Math.max(a.length, b.length);
+  for (let i = 0; i < n; i++) diff |= (a[i] ?? 0) ^ (b[i] ?? 0);
+  return diff === 0;
+}
+
+/** True when the password derives the stored key; a value not in the verifier form never matches. */
+export async function verifyPassword(password: string, stored: unknown): Promise<boolean> {
+  const parsed = parsePasswordVerifier(stored);
+  if (!parsed) return false;
+  const key = await pbkdf2Async(sha256, utf8ToBytes(password), parsed.salt, { c: parsed.iterations, dkLen: KEY_BYTES });
+  return constantTimeEqual(key, parsed.key);
+}
