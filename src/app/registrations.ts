@@ -16,6 +16,10 @@ import { createAutoUpdateService } from '../server/autoupdateservice';
 import { createRootState } from '../server/rootstate';
 import { createRouteService } from '../map/routeservice';
 import { createMainRouteCtrl } from './mainroutectrl';
+import { createLoadParserService } from '../sync/loadparserservice';
+import { createCommonParserService } from '../sync/commonparserservice';
+import { createQuicksyncParserService } from '../sync/quicksyncparserservice';
+import { createSyncHelperService } from '../sync/synchelperservice';
 
 /** Registers every service in the order of the app's service list, then the constant tables. */
 export function registerServices(app: Plumvex): void {
@@ -27,6 +31,10 @@ export function registerServices(app: Plumvex): void {
   app.service('dataLayerService', createDataLayerService);
   app.service('HelperService', createHelperService);
   app.service('requestHelperService', createRequestHelperService);
+  app.service('loadParserService', createLoadParserService);
+  app.service('commonParserService', createCommonParserService);
+  app.service('quicksyncParserService', createQuicksyncParserService);
+  app.service('syncHelperService', createSyncHelperService);
   app.service('networkService', createNetworkService);
   app.service('RouteService', createRouteService);
   app.service('AutoUpdateService', createAutoUpdateService);

@@ -1,0 +1,299 @@
+import type { Plumvex } from '../app/plumvex';
+import type { TableSchema } from '../app/schema/types';
+import type { SqlDatabase } from '../platform/database/database';
+import { dbInit, log, messageText, later, spin } from './deps';
+import { FULL_SYNC_ERROR_TITLE, reportFeedFailure } from './feedlog';
+import {
+  addFailure, batch, chunks, emptyOutcome, fitRow, inList, insertSql, mergeRows, q, runTransaction,
+  type StoreOutcome,
+} from './rowstore';
+
+export interface ParserResult {
+  error: unknown;
+  data: string | null;
+}
+
+/** Stores the answers of the full sync. */
+export interface CommonParserService {
+  updatedatabase(rawData: unknown, synccategory: string, scope: unknown, jspname: string, timestamp: string): Promise<ParserResult>;
+  insertOrUpdateRows(rawData: unknown, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
+  insertRows(rawData: unknown, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
+  updateRows(rawData: unknown, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
+  insertRowsfordeletejsp(rawData: unknown, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
+  populateValidUser(rawData: unknown, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
+  populateUserPermission(rawData: unknown, scope: unknown): Promise<ParserResult>;
+  updateTimeStampForJsp(jspname: string, timestamp: string): Promise<ParserResult>;
+}
+
+export const NOT_LISTED = 'Below jsp Name not listed into switch case';
+export const NO_SCHEMA = "Couldn't resolve schema";
+export const NO_DATABASE = 'error accessing database';
+
+export const REFERENCE_FEEDS = [
+  '_DefaultDeficiencyStatus.jsp', '_DefaultFixture.jsp', '_DefaultInfo.jsp', '_DefaultProcess.jsp',
+  '_DefaultProcessAttachmentTypes.jsp', '_DefaultProcessInfo.jsp', '_DeficiencyAction.jsp', '_DeficiencyCategory.jsp',
+  '_DeficiencyLocation.jsp', '_DeficiencyRemedy.jsp', '_DeficiencySeverity.jsp', '_DeficiencyStatus.jsp',
+  '_DeficiencySubCategory.jsp', '_DeficiencyType.jsp', '_Department.jsp', '_FolderSubType.jsp', '_InspectionResults.jsp',
+  '_InspectionType.jsp', '_InspectionTypeDeficiency.jsp', '_InspectionTypeDepartment.jsp', '_InspectionTypeItem.jsp',
+  '_InspectorTrusted.jsp', '_ListFolderStatus.jsp', '_PermitLayoutDeclaration.jsp', '_PermitLayoutDepartment.jsp',
+  '_ValidAddressPrefix.jsp', '_ValidAddressUnitType.jsp', '_ValidAttachment.jsp', '_ValidChecklist.jsp',
+  '_ValidChecklistCustomResp.jsp', '_ValidCity.jsp', '_ValidClause.jsp', '_ValidCountry.jsp', '_ValidFixture.jsp',
+  '_ValidFolderStatus.jsp', '_ValidFolderSub.jsp', '_ValidFolderTabIndex.jsp', '_ValidFolderWork.jsp', '_ValidFreeform.jsp',
+  '_ValidFreeformColumn.jsp', '_ValidFreeformColumnValue.jsp', '_ValidFreeformDefault.jsp',
+  '_ValidFreeformSqlColumnValue.jsp', '_ValidFreeformTab.jsp', '_ValidInfo.jsp', '_ValidInfoValue.jsp', '_ValidPeople.jsp',
+  '_ValidPeopleStatus.jsp', '_ValidPhoneType.jsp', '_ValidProcessAttemptResult.jsp', '_ValidProcessInfo.jsp',
+  '_ValidProcessInfoValue.jsp', '_ValidProcessSql.jsp', '_ValidProcessStatus.jsp', '_ValidProcessTabIndex.jsp',
+  '_ValidProperty.jsp', '_ValidPropertyStatus.jsp', '_ValidProvince.jsp', '_ValidSiteMobileOption.jsp',
+  '_ValidStreetDirection.jsp', '_ValidStreetType.jsp', '_ValidSub.jsp', '_ValidSubStatus.jsp', '_ValidTitle.jsp',
+  '_ValidWork.jsp',
+];
+export const WORK_FEEDS = ['_Permit.jsp', '_AllPeople.jsp', '_AllProperty.jsp', '_People.jsp', '_Property.jsp', '_FolderInfo.jsp'];
+export const DELETION_FEEDS = [
+  '_deletedFolder.jsp', '_deletedFolderComment.jsp', '_deletedFolderFixture.jsp', '_deletedFolderInfo.jsp',
+  '_deletedFolderPeople.jsp', '_deletedFolderProperty.jsp', '_deletedPeople.jsp', '_deletedProperty.jsp',
+];
+const TWO_KEY_DELETIONS = new Set(['_deletedFolderPeople.jsp', '_deletedFolderProperty.jsp']);
+const USER_FEED = '_Inspector.jsp';
+/** Merged with the key columns updated too. */
+const UPDATE_KEYS_TOO = new Set(['validprovince', 'validtitle']);
+const TABLE_FEEDS = new Set([...REFERENCE_FEEDS, ...WORK_FEEDS]);
+const VALIDUSER_COLUMNS = 8;
+
+const ok = (): ParserResult => ({ error: null, data: 'success' });
+const failed = (error: unknown): ParserResult => ({ error, data: null });
+
+/** The syncable columns of a definition (neither the serial id nor local columns), in order. */
+export function syncableColumns(tbl: TableSchema): string[] {
+  return tbl.fields.filter((f) => !f.serial && !f.notmapped).map((f) => f.name);
+}
+
+export function createCommonParserService(app: Plumvex): CommonParserService {
+  const rowsOf = (raw: unknown) => app.get('loadParserService').getDataRows(raw as string);
+  const colsOf = (row: string) => app.get('loadParserService').getDataColumns(row);
+  const database = (): SqlDatabase | null => {
+    try {
+      return dbInit(app).getdatabase();
+    } catch {
+      return null;
+    }
+  };
+  /** Non-empty rows split into columns. */
+  const splitRows = (raw: unknown): string[][] => rowsOf(raw).filter((r) => r.trim() !== '').map(colsOf);
+
+  /** Failures of the rows of the current feed, reported once the feed is done. */
+  let outcome: StoreOutcome = emptyOutcome();
+
+  const store = (body: (tx: Parameters<Parameters<SqlDatabase['transaction']>[0]>[0]) => void, member: string) => {
+    const db = database();
+    if (!db) return Promise.resolve(failed(NO_DATABASE));
+    return runTransaction(db, body).then((error) => {
+      if (error) {
+        addFailure(outcome, error);
+        log(app, `${error.message} into function ${member}`, 'error');
+      }
+      return ok();
+    });
+  };
+
+  const service: CommonParserService = {
+    async updatedatabase(rawData, synccategory, scope, jspname, timestamp) {
+      try {
+        const isTable = TABLE_FEEDS.has(jspname);
+        const isDeletion = DELETION_FEEDS.includes(jspname);
+        if (!isTable && !isDeletion && jspname !== USER_FEED) {
+          log(app, `${NOT_LISTED}: ${jspname}`, 'error');
+          return failed(NOT_LISTED);
+        }
+        if (!database()) {
+          log(app, NO_DATABASE, 'error');
+          return failed(NO_DATABASE);
+        }
+        const tbl = dbInit(app).getTableSchema(jspname, synccategory || 'fullsync');
+        if (!tbl) {
+          log(app, `${NO_SCHEMA}: ${jspname}`, 'error');
+          return failed(NO_SCHEMA);
+        }
+        outcome = emptyOutcome();
+        if (isTable) await service.insertOrUpdateRows(rawData, scope, tbl);
+        else if (isDeletion) await service.insertRowsfordeletejsp(rawData, scope, tbl);
+        else {
+          await service.populateValidUser(rawData, scope, tbl);
+          await service.populateUserPermission(rawData, scope);
+        }
+        const feedOutcome = outcome;
+        if (feedOutcome.failed > 0) await reportFeedFailure(app, FULL_SYNC_ERROR_TITLE, jspname, feedOutcome);
+        await service.updateTimeStampForJsp(jspname, timestamp);
+        return ok();
+      } catch (error) {
+        log(app, messageText(error), 'error');
+        return failed(messageText(error));
+      }
+    },
+
+    insertOrUpdateRows(rawData, scope, tblObj) {
+      return new Promise<ParserResult>((resolve) => {
+        later(app, 100, () => {
+          const db = database();
+          if (!db) {
+            resolve(failed(NO_DATABASE));
+            return;
+          }
+          let count = -1;
+          void runTransaction(db, (tx) =>
+            tx.executeSql(`SELECT COUNT(*) AS n FROM ${q(tblObj.tablename)}`, [], (_t, rs) => {
+              count = Number(rs.rows[0]?.n ?? 0);
+            }),
+          ).then((error) => {
+            if (error) {
+              addFailure(outcome, error);
+              log(app, `${error.message}: row count of ${tblObj.tablename}`, 'error');
+              resolve(ok());
+              return;
+            }
+            const path = count === 0 || tblObj.insertEveryRow ? service.insertRows : service.updateRows;
+            void path(rawData, scope, tblObj).then(resolve);
+          });
+        });
+      });
+    },
+
+    insertRows(rawData, _scope, tblObj) {
+      const columns = syncableColumns(tblObj);
+      const rows = splitRows(rawData).map((r) => fitRow(r, columns.length));
+      return store((tx) => {
+        spin(app);
+        batch(tx, insertSql(tblObj.tablename, columns), rows, outcome);
+      }, 'insertRows');
+    },
+
+    updateRows(rawData, _scope, tblObj) {
+      const columns = syncableColumns(tblObj);
+      const matchPositions = dbInit(app).getSchemaIdColumnIndex(tblObj.fields);
+      const setPositions = UPDATE_KEYS_TOO.has(tblObj.tablename)
+        ? columns.map((_c, i) => i)
+        : columns.map((_c, i) => i).filter((i) => !matchPositions.includes(i));
+      // Short rows are not merged; long rows lose their surplus.
+      const rows = splitRows(rawData).filter((r) => r.length >= columns.length).map((r) => fitRow(r, columns.length));
+      return store((tx) => {
+        spin(app);
+        mergeRows(tx, { table: tblObj.tablename, columns, matchPositions, setPositions }, rows, outcome, () => undefined);
+      }, 'updateRows');
+    },
+
+    insertRowsfordeletejsp(rawData, _scope, tblObj) {
+      const logColumns = syncableColumns(tblObj);
+      const target = tblObj.deletedtablename ?? '';
+      const twoKeys = TWO_KEY_DELETIONS.has(String(tblObj.jspname));
+      const first: string[] = [];
+      const second: string[] = [];
+      const logged: string[][] = [];
+      for (const row of splitRows(rawData)) {
+        first.push(row[0] ?? '');
+        if (twoKeys) second.push(row[1] ?? '');
+        if (row.length >= logColumns.length) logged.push(row.slice(0, logColumns.length));
+      }
+      return store((tx) => {
+        batch(tx, insertSql(tblObj.tablename, logColumns), logged, outcome);
+        if (first.length === 0) return;
+        spin(app);
+        if (!twoKeys) {
+          for (const part of chunks(first)) {
+            tx.executeSql(`DELETE FROM ${q(target)} WHERE ${q(logColumns[0])} IN (${inList(part.length)})`, part);
+          }
+          return;
+        }
+        // The two key lists are matched independently.
+        const a = [...new Set(first)];
+        const b = [...new Set(second)];
+        if (a.length + b.length < 900) {
+          tx.executeSql(
+            `DELETE FROM ${q(target)} WHERE ${q(logColumns[0])} IN (${inList(a.length)}) AND ${q(logColumns[1])} IN (${inList(b.length)})`,
+            [...a, ...b],
+          );
+        } else {
+          for (const part of chunks(a, 400)) {
+            for (const partB of chunks(b, 400)) {
+              tx.executeSql(
+                `DELETE FROM ${q(target)} WHERE ${q(logColumns[0])} IN (${inList(part.length)}) AND ${q(logColumns[1])} IN (${inList(partB.length)})`,
+                [...part, ...partB],
+              );
+            }
+          }
+        }
+      }, 'insertRowsfordeletejsp');
+    },
+
+    populateValidUser(rawData, _scope, tblObj) {
+      const columns = syncableColumns(tblObj).slice(0, VALIDUSER_COLUMNS);
+      const rows = rowsOf(rawData)
+        .map(colsOf)
+        .filter((r) => r.length >= VALIDUSER_COLUMNS)
+        .map((r) => r.slice(0, VALIDUSER_COLUMNS));
+      // The local columns (the offline log-in's verifier and the version kept with it) are
+      // carried over onto the re-downloaded row of the same user id: a full sync that ends
+      // early must not leave the inspector unable to log in offline.
+      const local = tblObj.fields.filter((f) => f.notmapped).map((f) => f.name);
+      const table = q(tblObj.tablename);
+      return store((tx) => {
+        spin(app);
+        const carry = (kept: Record<string, unknown>[]) => {
+          tx.executeSql(`DELETE FROM ${table}`);
+          for (const row of rows) {
+            spin(app);
+            tx.executeSql(insertSql(tblObj.tablename, columns), row);
+          }
+          for (const k of kept) {
+            tx.executeSql(
+              `UPDATE ${table} SET ${local.map((c) => `${q(c)} = ?`).join(', ')} WHERE userid = ?`,
+              [...local.map((c) => (k[c] ?? null) as string | null), k.userid as string],
+            );
+          }
+        };
+        if (local.length === 0) carry([]);
+        else {
+          tx.executeSql(
+            `SELECT userid, ${local.map(q).join(', ')} FROM ${table} WHERE ${local.map((c) => `IFNULL(${q(c)}, '') <> ''`).join(' OR ')}`,
+            [],
+            (_t, rs) => carry(rs.rows),
+          );
+        }
+      }, 'populateValidUser');
+    },
+
+    populateUserPermission(rawData) {
+      const rows: string[][] = [];
+      for (const r of rowsOf(rawData).map(colsOf)) {
+        if (r.length < 4 || r[3] === '') continue;
+        for (const piece of r[3].split(',')) rows.push([r[0], piece]);
+      }
+      return store((tx) => {
+        spin(app);
+        tx.executeSql('DELETE FROM userpermission');
+        for (const row of rows) {
+          spin(app);
+          tx.executeSql('INSERT INTO userpermission (userid, foldergroupcode) VALUES (?, ?)', row);
+        }
+      }, 'populateUserPermission');
+    },
+
+    updateTimeStampForJsp(jspname, timestamp) {
+      const db = database();
+      if (!db) return Promise.resolve(failed(NO_DATABASE));
+      spin(app);
+      return runTransaction(db, (tx) =>
+        tx.executeSql('UPDATE syncinfo SET lastsyncdate = ? WHERE jspname = ?', [timestamp, jspname]),
+      ).then((error) => {
+        if (error) log(app, `stamp of ${jspname} failed: ${error.message}`, 'error');
+        else log(app, `stamped ${jspname}`, 'info');
+        return ok();
+      });
+    },
+  };
+  return service;
+}
+
+declare module '../app/plumvex' {
+  interface ServiceMap {
+    commonParserService: CommonParserService;
+  }
+}

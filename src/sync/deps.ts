@@ -1,0 +1,137 @@
+/**
+ * The members of other services that the sync uses, as narrow views. Collaborators are taken
+ * from the registry at call time; a member another module has not installed is simply absent.
+ */
+import type { Plumvex } from '../app/plumvex';
+import type { TableSchema } from '../app/schema/types';
+import type { SqlDatabase } from '../platform/database/database';
+import type { SyncRequest } from './runstate';
+
+export interface DataLayerEnvelope<T = unknown> {
+  error: unknown;
+  data: T;
+}
+
+export interface CommonView {
+  allowSync?: boolean;
+  syncInterrupted?: boolean;
+  startOrCompleteSpinner?(): void;
+  completeSpinner?(): void;
+  enableDisableQuickSyncButton?(isEnable: boolean): void;
+  showMessage?(message: string): void;
+  getCustomToastrOptions?(): Record<string, unknown>;
+  getDefaultToastrOptions?(): Record<string, unknown>;
+  getDateFormat?(): string;
+  storeUsers?(lid: string, validuser: string): void;
+  [member: string]: unknown;
+}
+
+export interface UtilView {
+  logtoConsole(logObject: unknown, level?: string): void;
+  showError?(message: string, type?: string): void;
+  dateformat?(date: Date, pattern: string): string;
+  timeDifference?(date1: Date, date2: Date, diffType?: string): string;
+}
+
+export interface DbInitView {
+  getdatabase(): SqlDatabase | null;
+  getTableSchema(jspName: string, synccategory?: string): TableSchema | undefined;
+  getColumnName(fields: TableSchema['fields']): string;
+  getBlankColumnValues(fields: TableSchema['fields']): string;
+  getSyncableColumnsCount(fields: TableSchema['fields']): number;
+  getSchemaIdColumnIndex(fields: TableSchema['fields']): number[];
+  getValuesAtIndex<T>(array: readonly T[], indexarray: readonly number[]): T[];
+  getIdColumnIndex(fields: readonly { name: string; notmapped?: boolean; keyColumn?: boolean }[]): number[];
+  getRemovableColumnIndexes(fields: readonly { name: string; notmapped?: boolean }[]): number[];
+  extraDataJSPNames?: readonly Record<string, unknown>[];
+}
+
+export interface DataLayerView {
+  siteOptions?: { optionkey: string; optionvalue: string }[] | null;
+  getSiteOptions?(): unknown;
+  isFreeformEnabled?(): boolean;
+  insertUpdateEaiHistory?(
+    folderRSN?: unknown,
+    processRSN?: unknown,
+    request?: string,
+    eaiResponse?: string,
+    eaiId?: unknown,
+  ): Promise<DataLayerEnvelope>;
+  getUserDetails?(userid: string): Promise<unknown>;
+  updateUserPassword?(userid: string, password: string, version: string): Promise<DataLayerEnvelope>;
+  [member: string]: unknown;
+}
+
+/** The outcome the request sender hands a sync handler. */
+export interface RequestResult {
+  request: SyncRequest;
+  response?: unknown;
+  error?: unknown;
+  status?: number;
+}
+
+export interface RequestHelperView {
+  ExecuteServiceRequest(
+    request: SyncRequest | undefined,
+    context: unknown,
+    completion?: ((this: unknown, result: RequestResult) => void) | null,
+    failure?: ((this: unknown, result: RequestResult) => void) | null,
+  ): void;
+  ExecuteServiceLoginRequest?(
+    userId: string,
+    password: string,
+    context: unknown,
+    callback: (this: unknown, result: RequestResult) => void,
+    format?: string,
+    domain?: string,
+    directoryAddress?: string,
+  ): void;
+}
+
+export interface RequestBuilderView {
+  BuildFullSyncCountRequest(row: unknown): SyncRequest | undefined | null;
+  BuildFullSyncRequest(row: unknown, start: number, count: number): SyncRequest | undefined | null;
+  BuildQuickSyncRequest(row: unknown, start: number, count: number): SyncRequest | undefined | null;
+  BuildQuickSyncQSDRequest(row: unknown, start: number, count: number): SyncRequest | undefined | null;
+}
+
+export interface NetworkView {
+  isOffline?(): boolean;
+}
+
+const loose = (app: Plumvex, name: string): unknown => (app.get as (n: string) => unknown)(name);
+
+export const common = (app: Plumvex) => loose(app, 'CommonService') as CommonView;
+export const util = (app: Plumvex) => loose(app, 'utilService') as UtilView;
+export const dbInit = (app: Plumvex) => loose(app, 'dbInitService') as DbInitView;
+export const dataLayer = (app: Plumvex) => loose(app, 'dataLayerService') as DataLayerView;
+export const requestHelper = (app: Plumvex) => loose(app, 'requestHelperService') as RequestHelperView;
+export const requestBuilder = (app: Plumvex) => loose(app, 'requetBuilderService') as RequestBuilderView;
+export const network = (app: Plumvex) => (app.has('networkService') ? (loose(app, 'networkService') as NetworkView) : null);
+
+/** Keeps the loading indicator running while syncing is allowed. */
+export function spin(app: Plumvex): void {
+  common(app).startOrCompleteSpinner?.();
+}
+
+export function log(app: Plumvex, message: unknown, level: 'error' | 'info' | '' = ''): void {
+  util(app).logtoConsole(message, level);
+}
+
+export function messageText(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error ?? '');
+}
+
+/** Fixed waits of the sync, scaled by `syncWaitScale` of the sync service (benchmarks set 0). */
+export function syncWait(app: Plumvex, ms: number): number {
+  const scale = app.has('syncHelperService')
+    ? (loose(app, 'syncHelperService') as { syncWaitScale?: unknown }).syncWaitScale
+    : undefined;
+  return typeof scale === 'number' && scale >= 0 ? ms * scale : ms;
+}
+
+/** Runs `fn` after a fixed wait on the platform's timers. */
+export function later(app: Plumvex, ms: number, fn: () => void): void {
+  app.platform.clock.setTimeout(fn, syncWait(app, ms));
+}

@@ -1,0 +1,39 @@
+import type { Plumvex } from '../app/plumvex';
+import { dataLayer, log } from './deps';
+import type { StoreOutcome } from './rowstore';
+
+export const FULL_SYNC_ERROR_TITLE = 'Error while doing full sync';
+export const QUICK_SYNC_ERROR_TITLE = 'Error while doing quick sync';
+
+interface ErrorCounter {
+  syncErrorsCount: number;
+}
+
+/** The sync service's error count, when the service is part of the app. */
+function counter(app: Plumvex): ErrorCounter | null {
+  return app.has('syncHelperService') ? (app.get('syncHelperService') as unknown as ErrorCounter) : null;
+}
+
+/**
+ * Writes a synchronization-log row without keys and, once it is stored, counts one sync error.
+ * Resolves when both are done; never rejects.
+ */
+export async function logSyncError(app: Plumvex, request: string, response: string): Promise<void> {
+  try {
+    await dataLayer(app).insertUpdateEaiHistory?.('', '', request, response, '');
+  } catch (error) {
+    log(app, error, 'error');
+  }
+  const c = counter(app);
+  if (c) c.syncErrorsCount += 1;
+}
+
+/** The log row of a feed whose statements failed. */
+export function feedFailureText(jspname: string, outcome: StoreOutcome): string {
+  return `${jspname}: ${outcome.failed} statement(s) could not be stored. ${outcome.firstError}`.trim();
+}
+
+export function reportFeedFailure(app: Plumvex, title: string, jspname: string, outcome: StoreOutcome): Promise<void> {
+  log(app, `feed ${jspname} stored with ${outcome.failed} failed statement(s): ${outcome.firstError}`, 'error');
+  return logSyncError(app, title, feedFailureText(jspname, outcome));
+}

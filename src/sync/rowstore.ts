@@ -1,0 +1,175 @@
+/**
+ * Storing downloaded rows by position: the statements both parsers share. Rows are stored in
+ * bulk (one statement over many parameter rows) with each row's failure isolated, so one bad
+ * row costs only itself; the caller learns how many rows failed and why.
+ */
+import type { SqlError, SqlTransaction, SqlValue } from '../platform/database/database';
+
+export interface StoreOutcome {
+  failed: number;
+  firstError: string;
+}
+
+export function emptyOutcome(): StoreOutcome {
+  return { failed: 0, firstError: '' };
+}
+
+export function addFailure(outcome: StoreOutcome, error: unknown, count = 1): void {
+  outcome.failed += count;
+  if (!outcome.firstError) {
+    outcome.firstError = error && typeof error === 'object' && 'message' in error ? String((error as SqlError).message) : String(error);
+  }
+}
+
+/** One row cut or filled with empty texts to the given number of columns. */
+export function fitRow(values: readonly string[], width: number): string[] {
+  const out = values.slice(0, width);
+  while (out.length < width) out.push('');
+  return out;
+}
+
+/**
+ * Runs one statement over many rows with each row isolated; failures are added to the outcome.
+ * `done` runs after the statement, whatever it did.
+ */
+export function batch(
+  tx: SqlTransaction,
+  sql: string,
+  rows: readonly (readonly SqlValue[])[],
+  outcome: StoreOutcome,
+  done?: (tx: SqlTransaction, rowsAffected: number) => void,
+): void {
+  if (rows.length === 0) {
+    done?.(tx, 0);
+    return;
+  }
+  tx.executeBatch(
+    sql,
+    rows,
+    (t, result) => {
+      for (const failure of result.failures) addFailure(outcome, failure.error);
+      done?.(t, result.rowsAffected);
+    },
+    (t, error) => {
+      addFailure(outcome, error, rows.length);
+      done?.(t, 0);
+      return false;
+    },
+    { isolateRows: true },
+  );
+}
+
+/** A table or column name of the schema registry, quoted (some columns are named like SQL words). */
+export function q(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+const names = (columns: readonly string[]) => columns.map(q).join(', ');
+
+export function insertSql(table: string, columns: readonly string[]): string {
+  return `INSERT INTO ${q(table)} (${names(columns)}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+/** A plan for merging rows into a table by its match columns. */
+export interface MergePlan {
+  table: string;
+  /** The columns the row's values go to, in row order. */
+  columns: readonly string[];
+  /** Positions of the match columns. */
+  matchPositions: readonly number[];
+  /** Positions of the columns an update sets. */
+  setPositions: readonly number[];
+  /**
+   * SQL expression per column name: when it holds on a stored row, the update keeps that
+   * column's stored value (local work the download must not overwrite).
+   */
+  keepWhen?: Readonly<Record<string, string>>;
+}
+
+/**
+ * Rows of one response that share match values collapse to one row at the first one's place
+ * with the last one's values: what handling the rows one after another yields (the first
+ * inserts, the later ones update it).
+ */
+export function collapseByMatch(rows: readonly string[][], matchPositions: readonly number[]): string[][] {
+  const at = new Map<string, number>();
+  const out: string[][] = [];
+  for (const row of rows) {
+    const key = JSON.stringify(matchPositions.map((p) => row[p] ?? ''));
+    const seen = at.get(key);
+    if (seen === undefined) {
+      at.set(key, out.length);
+      out.push(row);
+    } else out[seen] = row;
+  }
+  return out;
+}
+
+/**
+ * Merges rows: every stored row that agrees on the match columns is updated, the others are
+ * inserted once. Two statements over all rows: the update, then an insert guarded by the same
+ * match (so a row whose update found a stored row is not inserted again).
+ */
+export function mergeRows(
+  tx: SqlTransaction,
+  plan: MergePlan,
+  rows: readonly string[][],
+  outcome: StoreOutcome,
+  done: (tx: SqlTransaction) => void,
+): void {
+  const merged = collapseByMatch(rows, plan.matchPositions);
+  const match = plan.matchPositions.map((p) => `${q(plan.columns[p])} = ?`).join(' AND ');
+  const matchValues = (row: readonly string[]) => plan.matchPositions.map((p) => row[p] ?? '');
+  const insert = () =>
+    batch(
+      tx,
+      `INSERT INTO ${q(plan.table)} (${names(plan.columns)}) SELECT ${plan.columns.map(() => '?').join(', ')} ` +
+        `WHERE NOT EXISTS (SELECT 1 FROM ${q(plan.table)} WHERE ${match})`,
+      merged.map((row) => [...row, ...matchValues(row)]),
+      outcome,
+      (t) => done(t),
+    );
+  if (plan.setPositions.length === 0) {
+    insert();
+    return;
+  }
+  const sets = plan.setPositions
+    .map((p) => {
+      const name = plan.columns[p];
+      const keep = plan.keepWhen?.[name];
+      return keep ? `${q(name)} = CASE WHEN ${keep} THEN ${q(name)} ELSE ? END` : `${q(name)} = ?`;
+    })
+    .join(', ');
+  batch(
+    tx,
+    `UPDATE ${q(plan.table)} SET ${sets} WHERE ${match}`,
+    merged.map((row) => [...plan.setPositions.map((p) => row[p] ?? ''), ...matchValues(row)]),
+    outcome,
+    () => insert(),
+  );
+}
+
+/** Splits a list of values into chunks that stay below the engine's limit on bound parameters. */
+export function chunks<T>(values: readonly T[], size = 500): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < values.length; i += size) out.push(values.slice(i, i + size));
+  return out;
+}
+
+export function inList(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
+/** Runs one transaction; resolves with null after commit, or with the error after rollback. */
+export function runTransaction(
+  db: { transaction(body: (tx: SqlTransaction) => void, onError?: (e: SqlError) => void, onSuccess?: () => void): void },
+  body: (tx: SqlTransaction) => void,
+): Promise<SqlError | null> {
+  return new Promise((resolve) => {
+    try {
+      db.transaction(body, (error) => resolve(error ?? { code: 0, message: 'transaction failed' }), () => resolve(null));
+    } catch (error) {
+      resolve({ code: 0, message: error instanceof Error ? error.message : String(error) });
+    }
+  });
+}

@@ -1,0 +1,781 @@
+import type { Plumvex } from '../app/plumvex';
+import { isDeviceOffline } from '../server/networkservice';
+import { readServerSettings, readUserSettings, isTenantKeyHeld, writeUserSettings } from '../server/settings';
+import type { SqlDatabase } from '../platform/database/database';
+import {
+  common, dataLayer, dbInit, later, log, messageText, requestBuilder, requestHelper, spin, util,
+  type RequestResult,
+} from './deps';
+import {
+  applyStampRule, dateWindow, getCount, PAGE_COPIED_FIELDS, pageWindows, quickFeedDecision, siteOptionContaining,
+} from './feedrules';
+import { FULL_SYNC_ERROR_TITLE, logSyncError, QUICK_SYNC_ERROR_TITLE } from './feedlog';
+import { runTransaction } from './rowstore';
+import {
+  AUTH_FAILED_ERROR, clearRunState, initialRunState, SYNC_TYPE_FULL, SYNC_TYPE_QUICK, UNABLE_TO_SYNC_MESSAGE,
+  type SyncInfoRow, type SyncRequest, type SyncRunState,
+} from './runstate';
+
+export const SYNC_IN_PROGRESS = 'Sync in progress. Please wait...';
+export const FULL_SYNC_PROGRESS = 'Sync in progress.Please wait..';
+export const FULL_SYNC_PROCESSING = 'Processing data. please wait..';
+export const LOGIN_FAILED_STATUS = 'Unable to connect to server.<br>Please check your connection setting and try again.';
+export const QUICK_CREDENTIALS_MISSING = 'Login or Password not supplied..';
+export const DATETIME = 'YYYY-MM-DD HH:mm:ss';
+
+type Handler = (this: unknown, result: RequestResult) => void;
+
+export interface CatalogResult {
+  error: unknown;
+  result: SyncInfoRow[] | null;
+}
+
+export interface QuickSyncResult {
+  message: string;
+  startTime: string;
+  endTime: string;
+}
+
+export interface SyncHelperService extends SyncRunState {
+  /** Multiplies the fixed waits of the sync (1; the benchmark sets 0). */
+  syncWaitScale: number;
+  /** Feeds of this run whose stamp is held back because a page or a row failed. */
+  heldStamps: Set<string>;
+  /** The stamp each quick feed of this run asked from. */
+  askedFrom: Map<string, string>;
+  /** True from the start of a download run until it completes or ends early. */
+  isSyncRunning: boolean;
+
+  ExecuteRequests(me?: unknown): void;
+  ExecuteNextQuickSyncRequest(): void;
+  QuickSyncSuccess(result: RequestResult): void;
+  FullSyncSuccess(result: RequestResult): void;
+  QuickSyncFailed(result: RequestResult): void;
+  FullSyncFailed(result: RequestResult): void;
+  getCount(response: unknown): number;
+  removeRequests(request: SyncRequest): void;
+  showErrorMessage(): void;
+  clearAllVariable(me?: unknown): void;
+  getfullsyncitems(callback: (this: unknown, r: CatalogResult) => void, scope?: unknown): void;
+  cleanTables(tableNames: string[], callback: (this: unknown, message: string) => void, scope?: unknown): void;
+  initializeSequence(tableNames: string[], callback: (this: unknown, message: string) => void, scope?: unknown): void;
+  updateStampDate(me?: unknown): Promise<{ error: unknown; data: string | null }>;
+  CheckPendingRequest(me?: unknown): void;
+  setUserDetails(): void;
+  isStampHeld(jspname: string): boolean;
+  holdFeedStamp(jspname: string): Promise<void>;
+
+  stageLogin(onGood: () => void, onFailed: () => void, onMissing: () => void): void;
+  doquicksyncafterupload(
+    type: string,
+    callback: (this: unknown, r: QuickSyncResult) => void,
+    scope: unknown,
+    statuscallback: ((this: unknown, text: string) => void) | null,
+    mode: string,
+    existingFolderRSNs?: string,
+    existingProcessRSNs?: string,
+  ): void;
+  getquicksyncitems(callback: (this: unknown, r: CatalogResult) => void, scope?: unknown): void;
+  downloadExtraFolderData(
+    callback: (this: unknown, r: QuickSyncResult) => void,
+    scope: unknown,
+    statuscallback: ((this: unknown, text: string) => void) | null,
+    folderRSNs: string,
+  ): void;
+  dofullsync(
+    callback: (this: unknown, r: QuickSyncResult) => void,
+    scope: unknown,
+    statuscallback: ((this: unknown, text: string) => void) | null,
+  ): void;
+}
+
+/** A text is a usable log-in id: not empty and no refusal or error page. */
+export function isUsableLid(lid: unknown): lid is string {
+  if (typeof lid !== 'string' || lid.trim() === '') return false;
+  return !['Invalid', '</html>', 'Error'].some((bad) => lid.includes(bad));
+}
+
+export function createSyncHelperService(app: Plumvex): SyncHelperService {
+  const formatDate = (date: Date, pattern: string): string => {
+    const pad = (n: number) => String(n).padStart(2, '0');
+    if (pattern === 'H:i:s') return util(app).dateformat?.(date, pattern) ?? `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+    return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  };
+  const now = () => app.platform.clock.now();
+  const database = (): SqlDatabase | null => {
+    try {
+      return dbInit(app).getdatabase();
+    } catch {
+      return null;
+    }
+  };
+  const toast = () => (s.toastHandle as typeof app.platform.toast | null) ?? app.platform.toast;
+  const status = (text: string, scope?: unknown) => {
+    if (s.stautscallback) s.stautscallback.call(scope ?? s.quickSyncCallbackScope ?? s.fullSyncCallbackScope, text);
+  };
+  const send = (request: SyncRequest, success: Handler, failure: Handler) => {
+    requestHelper(app).ExecuteServiceRequest(request, s, success, failure);
+  };
+  const sendQuick = (request: SyncRequest) => send(request, s.QuickSyncSuccess as Handler, s.QuickSyncFailed as Handler);
+  const sendFull = (request: SyncRequest) => send(request, s.FullSyncSuccess as Handler, s.FullSyncFailed as Handler);
+  const jspOf = (request: SyncRequest | undefined) => String(request?.syncInfo?.jspname ?? '');
+
+  /** A sync step found the switch off (log-out): nothing more is sent or stored. */
+  const interrupted = (): boolean => {
+    const c = common(app);
+    if (c.allowSync !== false) return false;
+    c.startOrCompleteSpinner?.();
+    c.completeSpinner?.();
+    c.syncInterrupted = true;
+    s.isSyncRunning = false;
+    return true;
+  };
+
+  /** Next step of a full sync after a stored answer or a logged failure. */
+  const nextFull = () => {
+    const count = s.countRequests?.pop();
+    if (count) sendFull(count);
+    else if (!s.dataProcessinginprogress) later(app, 1000, () => s.ExecuteRequests(s));
+  };
+  /** Next step of a quick sync after a stored answer. */
+  const nextQuick = () => {
+    const count = s.countRequests?.pop();
+    if (count) sendQuick(count);
+    else if (!s.dataProcessinginprogress) s.ExecuteNextQuickSyncRequest();
+  };
+
+  /**
+   * Runs an answer's handling so that exactly one next step follows: an exception counts as
+   * the feed's failure (logged, counted) and the queue goes on.
+   */
+  const guarded = async (title: string, request: SyncRequest, body: (advance: () => void) => Promise<void>, next: () => void) => {
+    let advanced = false;
+    const advance = () => {
+      if (advanced) return;
+      advanced = true;
+      next();
+    };
+    try {
+      await body(advance);
+    } catch (error) {
+      log(app, `error while handling the answer of ${jspOf(request)}: ${messageText(error)}`, 'error');
+      await logSyncError(app, title, `${jspOf(request)}: ${messageText(error)}`);
+      if (title === QUICK_SYNC_ERROR_TITLE) await s.holdFeedStamp(jspOf(request));
+      advance();
+    }
+  };
+
+  /** A failure while the device is offline ends the run at once. */
+  const offlineEnd = async (title: string) => {
+    if (s.countRequests) s.countRequests.length = 0;
+    s.requests.length = 0;
+    if (s.quickrequests) s.quickrequests.length = 0;
+    s.isSyncRunning = false;
+    await logSyncError(app, title, UNABLE_TO_SYNC_MESSAGE);
+    s.showErrorMessage();
+  };
+
+  const failureTextOf = (result: RequestResult): string => {
+    const e = result?.error as unknown;
+    if (!e) return '';
+    return typeof e === 'string' ? e : messageText(e);
+  };
+
+  /** The page requests of a counted feed, in the order of their starts. */
+  const pagesOf = (request: SyncRequest, count: number, quick: boolean): SyncRequest[] => {
+    const builder = requestBuilder(app);
+    const out: SyncRequest[] = [];
+    for (const page of pageWindows(count, s.pageSize)) {
+      const built = quick
+        ? builder.BuildQuickSyncQSDRequest(request.syncInfo, page.SR, page.IR)
+        : builder.BuildFullSyncRequest(request.syncInfo, page.SR, page.IR);
+      if (!built) continue;
+      if (quick) {
+        for (const name of PAGE_COPIED_FIELDS) {
+          const value = request.data[name];
+          if (value !== undefined && value !== null && value !== '') built.data[name] = value;
+        }
+      }
+      // A page's answer is rows, never a count (a one-column page of numbers must not page again).
+      built.pageRequest = true;
+      out.push(built);
+    }
+    return out;
+  };
+
+  const parserInput = (result: RequestResult, count: number): string => {
+    const response = result.response === undefined || result.response === null ? '' : String(result.response);
+    if (result.request.countRequest && !result.request.pageRequest && count === 0) return '';
+    return response;
+  };
+
+  const stampQuery = (jspname: string, stamp: string) => {
+    const db = database();
+    if (!db) return Promise.resolve();
+    return runTransaction(db, (tx) =>
+      tx.executeSql('UPDATE syncinfo SET lastsyncdate = ? WHERE jspname = ?', [stamp, jspname]),
+    ).then((error) => {
+      if (error) log(app, `stamp of ${jspname} could not be held: ${error.message}`, 'error');
+    });
+  };
+
+  const state = initialRunState();
+  const s = state as SyncHelperService;
+  Object.assign(s, {
+    syncWaitScale: 1,
+    heldStamps: new Set<string>(),
+    askedFrom: new Map<string, string>(),
+    isSyncRunning: false,
+  });
+
+  s.getCount = getCount;
+
+  s.ExecuteRequests = () => {
+    if (interrupted()) return;
+    const request = s.requests.pop();
+    if (request) sendFull(request);
+    else later(app, 100, () => s.CheckPendingRequest(s));
+  };
+
+  s.ExecuteNextQuickSyncRequest = () => {
+    if (interrupted()) return;
+    const queue = s.quickrequests ?? [];
+    const parser = app.get('quicksyncParserService');
+    for (;;) {
+      const request = queue.pop();
+      if (!request) {
+        later(app, 1000, () => s.CheckPendingRequest(s));
+        return;
+      }
+      const jspname = jspOf(request);
+      const decision = quickFeedDecision(jspname, {
+        FolderRsn: parser.FolderRsn,
+        processRSN_insp: parser.processRSN_insp,
+        ProcessRsn: parser.ProcessRsn,
+        existingFolderRSNs: s.existingFolderRSNs,
+        existingProcessRSNs: s.existingProcessRSNs,
+        pastDaysCount: s.pastDaysCount,
+        futureDaysCount: s.futureDaysCount,
+        attachmentSource: String(siteOptionContaining(dataLayer(app).siteOptions, 'Attachment Source') ?? ''),
+      });
+      if (!decision.send) continue;
+      Object.assign(request.data, decision.fields);
+      if (decision.countRequest) request.countRequest = true;
+      if (!s.askedFrom.has(jspname)) s.askedFrom.set(jspname, String(request.syncInfo?.lastsyncdate ?? ''));
+      spin(app);
+      sendQuick(request);
+      return;
+    }
+  };
+
+  s.QuickSyncSuccess = (result) => {
+    if (interrupted()) return;
+    const request = result.request;
+    s.removeRequests(request);
+    void guarded(QUICK_SYNC_ERROR_TITLE, request, async (advance) => {
+      const count = request.countRequest && !request.pageRequest ? getCount(result.response) : Number.NaN;
+      if (count > 0) {
+        s.quickrequests = s.quickrequests ?? [];
+        s.quickrequests.push(...pagesOf(request, count, true));
+        advance();
+        return;
+      }
+      await app.get('quicksyncParserService').updatedatabase(
+        parserInput(result, count), 'quicksync', s, jspOf(request), String(s.serverTimeStamp ?? ''),
+      );
+      advance();
+    }, nextQuick);
+  };
+
+  s.FullSyncSuccess = (result) => {
+    if (interrupted()) return;
+    const request = result.request;
+    s.removeRequests(request);
+    void guarded(FULL_SYNC_ERROR_TITLE, request, async (advance) => {
+      const count = request.countRequest ? getCount(result.response) : Number.NaN;
+      if (count > 0) {
+        s.requests.push(...pagesOf(request, count, false));
+        advance();
+        return;
+      }
+      status(FULL_SYNC_PROGRESS, s.fullSyncCallbackScope);
+      await app.get('commonParserService').updatedatabase(
+        parserInput(result, count), 'fullsync', s, jspOf(request), String(s.serverTimeStamp ?? ''),
+      );
+      advance();
+    }, () => {
+      const next = s.countRequests?.pop();
+      if (next) sendFull(next);
+      else if (request.countRequest && getCount(result.response) > 0) later(app, 1000, () => s.ExecuteRequests(s));
+      else nextFull();
+    });
+  };
+
+  s.QuickSyncFailed = (result) => {
+    void (async () => {
+      if (isDeviceOffline(app)) {
+        await offlineEnd(QUICK_SYNC_ERROR_TITLE);
+        return;
+      }
+      await logSyncError(app, QUICK_SYNC_ERROR_TITLE, failureTextOf(result));
+      s.removeRequests(result.request);
+      await s.holdFeedStamp(jspOf(result.request));
+      s.ExecuteNextQuickSyncRequest();
+    })();
+  };
+
+  s.FullSyncFailed = (result) => {
+    void (async () => {
+      if (isDeviceOffline(app)) {
+        await offlineEnd(FULL_SYNC_ERROR_TITLE);
+        return;
+      }
+      await logSyncError(app, FULL_SYNC_ERROR_TITLE, failureTextOf(result) || UNABLE_TO_SYNC_MESSAGE);
+      s.removeRequests(result.request);
+      nextFull();
+    })();
+  };
+
+  s.removeRequests = (request) => {
+    if (!s.stautscallback || !request) return;
+    const page = request.countRequest && !request.pageRequest ? '' : `: ${Number(request.data.SR ?? 0) + Number(request.data.IR ?? 0)}`;
+    log(app, `${String(request.url).split('?')[0].split('/').pop()}${page}`, 'info');
+  };
+
+  s.showErrorMessage = () => {
+    const c = common(app);
+    app.platform.page.addClass('body', 'modal-open');
+    const t = toast();
+    if (c.getCustomToastrOptions) t.setOptions(c.getCustomToastrOptions());
+    c.enableDisableQuickSyncButton?.(true);
+    c.completeSpinner?.();
+    const shown = t.show('info', {
+      title: UNABLE_TO_SYNC_MESSAGE,
+      buttons: [
+        {
+          label: 'Ok',
+          onTap: () => {
+            app.platform.page.removeClass('body', 'modal-open');
+            t.remove(shown.id);
+            if (c.getDefaultToastrOptions) t.setOptions(c.getDefaultToastrOptions());
+          },
+        },
+      ],
+    });
+  };
+
+  s.clearAllVariable = () => clearRunState(s);
+
+  s.getfullsyncitems = (callback, scope) => {
+    const db = database();
+    if (!db) {
+      log(app, 'error accessing database', 'error');
+      void logSyncError(app, FULL_SYNC_ERROR_TITLE, 'error accessing database').then(() => {
+        s.isSyncRunning = false;
+      });
+      return;
+    }
+    let rows: SyncInfoRow[] = [];
+    void runTransaction(db, (tx) =>
+      tx.executeSql(
+        "SELECT * FROM syncinfo WHERE synctype = 'C' OR synctype = 'FF' ORDER BY CAST(exgroup AS TEXT), CAST(exorder AS TEXT), id",
+        [],
+        (_t, rs) => {
+          rows = rs.rows.map((r) => ({ ...r }) as SyncInfoRow);
+        },
+      ),
+    ).then((error) => callback.call(scope, error ? { error, result: null } : { error: null, result: rows }));
+  };
+
+  const emptyTables = (member: string, sql: (name: string) => [string, string[]], doneText: string) =>
+    (tableNames: string[], callback: (this: unknown, message: string) => void, scope?: unknown) => {
+      if (tableNames.length === 0) {
+        callback.call(scope, 'not initial sync');
+        return;
+      }
+      const db = database();
+      if (!db) {
+        log(app, `error accessing database into function ${member}`, 'error');
+        s.isSyncRunning = false;
+        return;
+      }
+      void runTransaction(db, (tx) => {
+        for (const name of tableNames) {
+          const [text, params] = sql(name);
+          tx.executeSql(text, params, undefined, (_t, error) => {
+            log(app, `${error.message} into function ${member}`, 'error');
+            return false;
+          });
+        }
+      }).then(() => callback.call(scope, doneText));
+    };
+  s.cleanTables = emptyTables('cleanTables', (name) => [`DELETE FROM "${name.replace(/"/g, '""')}"`, []], 'tables cleaned');
+  s.initializeSequence = emptyTables('initializeSequence', (name) => ['DELETE FROM sqlite_sequence WHERE name = ?', [name]], 'table sequence reset');
+
+  s.updateStampDate = async () => {
+    const db = database();
+    if (!db) return { error: 'error accessing database', data: null };
+    const error = await runTransaction(db, (tx) =>
+      tx.executeSql('UPDATE syncinfo SET lastsyncdate = ? WHERE synctype = ?', [formatDate(now(), DATETIME), s.syncType]),
+    );
+    return error ? { error, data: null } : { error: null, data: 'success' };
+  };
+
+  s.isStampHeld = (jspname) => s.heldStamps.has(jspname);
+
+  s.holdFeedStamp = async (jspname) => {
+    if (!jspname || s.syncType === SYNC_TYPE_FULL) return;
+    s.heldStamps.add(jspname);
+    // Back to the stamp it asked from: a page stored earlier in this run may have stamped it,
+    // and a "current date" row gets the time it really asked from.
+    await stampQuery(jspname, s.askedFrom.get(jspname) ?? '');
+  };
+
+  s.CheckPendingRequest = () => {
+    const full = s.syncType === SYNC_TYPE_FULL;
+    const callback = full ? s.fullSyncCallback : s.quickSyncCallback;
+    const scope = full ? s.fullSyncCallbackScope : s.quickSyncCallbackScope;
+    const drained = s.syncType === SYNC_TYPE_QUICK
+      ? !!s.quickrequests && s.quickrequests.length === 0
+      : !!s.countRequests && s.countRequests.length === 0 && !!s.requests && s.requests.length === 0;
+    if (!drained || s.updateStampDateExecuted) return;
+    s.updateStampDateExecuted = true;
+    if (s.stautscallback) s.stautscallback.call(scope, SYNC_IN_PROGRESS);
+    later(app, 1000, () => {
+      const c = common(app);
+      s.syncCompletedAt = now();
+      const started = s.syncStartedAt ?? s.syncCompletedAt;
+      const elapsed = util(app).timeDifference?.(s.syncCompletedAt, started, '') ?? '';
+      const startTime = formatDate(started, 'H:i:s');
+      const endTime = formatDate(s.syncCompletedAt, 'H:i:s');
+      if (s.stautscallback) {
+        let text = SYNC_IN_PROGRESS;
+        if (!full) {
+          c.enableDisableQuickSyncButton?.(true);
+          text = `Sync Completed,, started at: ${startTime}, completed at: ${endTime}, time elapsed:${elapsed} `;
+          s.setUserDetails();
+        }
+        if (c.allowSync !== false) s.stautscallback.call(scope, text);
+      }
+      if (!callback) return;
+      let message: string;
+      if (full) {
+        message = FULL_SYNC_PROCESSING;
+        s.fullSyncCallback = null;
+      } else {
+        s.completeReminderCallBack?.();
+        message = `Sync Completed, time elapsed: ${elapsed} `;
+        s.quickSyncCallback = null;
+        if (s.syncErrorsCount > 0) later(app, 500, showErrorToast);
+      }
+      if (c.allowSync === false) {
+        c.completeSpinner?.();
+        c.syncInterrupted = true;
+        s.isSyncRunning = false;
+        return;
+      }
+      s.isSyncRunning = false;
+      callback.call(scope, { message, startTime, endTime });
+      void dataLayer(app)
+        .insertUpdateEaiHistory?.('', '', full ? 'Full Sync' : 'Quick Sync', full ? 'Full Sync Completed.' : message, '')
+        .then(() => {
+          const main = c.mainScreen as { isInspectionPushing?: boolean; syncSuccessMessage?(m: string): void } | undefined;
+          if (main?.isInspectionPushing) {
+            main.syncSuccessMessage?.(`Sync Completed, time elapsed: ${elapsed} `);
+            main.isInspectionPushing = false;
+          }
+        });
+      refreshVerifier();
+    });
+  };
+
+  const showErrorToast = () => {
+    const c = common(app);
+    const t = toast();
+    if (c.getCustomToastrOptions) t.setOptions(c.getCustomToastrOptions());
+    const count = s.syncErrorsCount;
+    s.syncErrorsCount = 0;
+    t.show('info', {
+      title: `There are ${count} sync errors during the synchronization process.`,
+      message: '<br> Please review them in Sync History.',
+      buttons: [
+        {
+          label: 'Ok',
+          onTap: () => {
+            t.clear();
+            if (c.getDefaultToastrOptions) t.setOptions(c.getDefaultToastrOptions());
+          },
+        },
+      ],
+    });
+  };
+
+  const refreshVerifier = () => {
+    const user = readUserSettings(app) as Record<string, unknown> | null;
+    if (!user) return;
+    let version: Record<string, unknown> = {};
+    try {
+      const stored = JSON.parse(app.platform.kv.getItem('varnokversion') ?? '[]') as Record<string, unknown>[];
+      version = stored[0] ?? {};
+    } catch {
+      version = {};
+    }
+    const id = String(user.validuser || user.username || '');
+    const text = JSON.stringify({ response: { varnokVersion: version.varnokVersion, varnokVersionCode: version.varnokVersionCode } });
+    void dataLayer(app)
+      .updateUserPassword?.(id, String(user.password ?? ''), text)
+      .then((r) => log(app, r && r.data === 'success' ? 'password updated successfully.' : 'password could not be updated.', 'info'));
+  };
+
+  s.setUserDetails = () => {
+    const settings = readServerSettings(app) as Record<string, unknown> | null;
+    const id = String(settings?.inspector || settings?.UserName || '');
+    const store = (row: Record<string, unknown> | null) => {
+      const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+      app.platform.kv.setItem(
+        'userDetails',
+        JSON.stringify({
+          userID: text(row?.userid), userName: text(row?.username), userPhone: text(row?.userphone), emailAddress: text(row?.emailaddress),
+        }),
+      );
+    };
+    const read = dataLayer(app).getUserDetails;
+    if (!read) {
+      store(null);
+      return;
+    }
+    void read(id).then((r) => {
+      const row = r as Record<string, unknown> | null;
+      store(row && !('error' in row && Object.keys(row).length === 1) ? ((row.data as Record<string, unknown>) ?? row) : null);
+    });
+  };
+
+  s.stageLogin = (onGood, onFailed, onMissing) => {
+    const settings = readServerSettings(app) as Record<string, unknown> | null;
+    const user = String(settings?.UserName ?? '');
+    const password = String(settings?.Password ?? '');
+    if (!user || !password) {
+      onMissing();
+      return;
+    }
+    const helper = requestHelper(app);
+    helper.ExecuteServiceLoginRequest?.(
+      user, password, s,
+      (result) => {
+        const reply = (result?.response || null) as Record<string, unknown> | null;
+        if (result?.error || !reply || !isUsableLid(reply.lid)) {
+          onFailed();
+          return;
+        }
+        const crypto = app.get('EncryptionDecryptionService') as unknown as { decrypt(t: string): string };
+        const sent = result.request?.data ?? {};
+        const plain = (v: unknown) => (isTenantKeyHeld(app) ? crypto.decrypt(String(v ?? '')) : String(v ?? ''));
+        const stamp = reply.serverTimeStamp ? String(reply.serverTimeStamp) : '';
+        s.serverTimeStamp = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(stamp) ? stamp : stamp ? normalizeStamp(stamp) : formatDate(now(), DATETIME);
+        writeUserSettings(app, {
+          username: plain(sent.UN), password: plain(sent.PW), lid: String(reply.lid), validuser: String(reply.validUser ?? ''),
+          googleApiKey: String(reply.googleApiKey ?? ''),
+        } as never);
+        common(app).storeUsers?.(String(reply.lid), String(reply.validUser ?? ''));
+        onGood();
+      },
+      'json', String(settings?.domain ?? ''), String(settings?.restfulurl ?? ''),
+    );
+  };
+
+  const normalizeStamp = (text: string): string => {
+    const d = new Date(text.replace(' ', 'T'));
+    return Number.isNaN(d.getTime()) ? formatDate(now(), DATETIME) : formatDate(d, DATETIME);
+  };
+
+  const endEarly = async (title: string, statusText: string, response: string) => {
+    s.isSyncRunning = false;
+    const c = common(app);
+    c.enableDisableQuickSyncButton?.(true);
+    c.completeSpinner?.();
+    status(statusText);
+    await logSyncError(app, title, response);
+  };
+
+  s.doquicksyncafterupload = (type, callback, scope, statuscallback, mode, existingFolderRSNs, existingProcessRSNs) => {
+    s.updateStampDateExecuted = false;
+    s.quickSyncCallback = callback as never;
+    s.quickSyncCallbackScope = scope;
+    s.stautscallback = statuscallback as never;
+    s.syncType = type || SYNC_TYPE_QUICK;
+    if (!s.syncStartedAt) s.syncStartedAt = now();
+    if (existingFolderRSNs) s.existingFolderRSNs = existingFolderRSNs;
+    if (existingProcessRSNs) s.existingProcessRSNs = existingProcessRSNs;
+    s.countRequests = [];
+    s.quickrequests = [];
+    s.heldStamps = new Set();
+    s.askedFrom = new Map();
+    s.isSyncRunning = true;
+    s.stageLogin(
+      () => s.getquicksyncitems(({ error, result }) => {
+        if (error || !result) {
+          void endEarly(QUICK_SYNC_ERROR_TITLE, messageText(error), messageText(error));
+          return;
+        }
+        const window = dateWindow(dataLayer(app).siteOptions);
+        s.pastDaysCount = window.pastDaysCount;
+        s.futureDaysCount = window.futureDaysCount;
+        applyStampRule(result, mode, String(s.serverTimeStamp ?? ''));
+        const builder = requestBuilder(app);
+        const queue: SyncRequest[] = [];
+        for (const row of result) {
+          row.FD = s.futureDaysCount;
+          row.PD = s.pastDaysCount;
+          const built = mode === 'QSD' ? builder.BuildQuickSyncQSDRequest(row, 0, 0) : builder.BuildQuickSyncRequest(row, 0, 0);
+          if (!built) {
+            // The builder refused (offline or settings): it has told the user; the run ends.
+            s.isSyncRunning = false;
+            return;
+          }
+          queue.push(built);
+        }
+        s.quickrequests = queue;
+        s.cleanTables([], () => s.initializeSequence([], () => {
+          if (queue.length === 0) {
+            // An empty catalog completes at once.
+            s.CheckPendingRequest(s);
+            return;
+          }
+          queue.reverse();
+          const first = queue.pop()!;
+          s.askedFrom.set(jspOf(first), String(first.syncInfo?.lastsyncdate ?? ''));
+          sendQuick(first);
+        }));
+      }),
+      () => void endEarly(QUICK_SYNC_ERROR_TITLE, LOGIN_FAILED_STATUS, AUTH_FAILED_ERROR),
+      () => {
+        s.isSyncRunning = false;
+        common(app).enableDisableQuickSyncButton?.(true);
+        common(app).completeSpinner?.();
+        status(QUICK_CREDENTIALS_MISSING);
+      },
+    );
+  };
+
+  s.getquicksyncitems = (callback, scope) => {
+    const db = database();
+    if (!db) {
+      log(app, 'error accessing database', 'error');
+      callback.call(scope, { error: new Error('error accessing database'), result: [] });
+      return;
+    }
+    const freeform = dataLayer(app).isFreeformEnabled?.() === true;
+    const has: Record<string, boolean> = {};
+    let rows: SyncInfoRow[] = [];
+    void runTransaction(db, (tx) => {
+      const probe = (table: string, next: () => void) =>
+        tx.executeSql(`SELECT 1 AS x FROM ${table} LIMIT 1`, [], (_t, rs) => {
+          has[table] = rs.rows.length > 0;
+          next();
+        });
+      probe('folderprocess', () => probe('folderprocessinfo', () => probe('folderprocesschecklist', () => {
+        const left: string[] = [];
+        if (!has.folderprocesschecklist) left.push('_FolderProcessCheckListDel.jsp');
+        if (!has.folderprocessinfo) left.push('_FolderProcessInfoDel.jsp');
+        if (!has.folderprocess) left.push('_ProcessDel.jsp', '_InspectorReassignedProcess.jsp');
+        const types = freeform ? ['Q', 'FQ'] : ['Q'];
+        tx.executeSql(
+          `SELECT * FROM syncinfo WHERE synctype IN (${types.map(() => '?').join(', ')})` +
+            (left.length ? ` AND jspname NOT IN (${left.map(() => '?').join(', ')})` : '') +
+            ' ORDER BY CAST(exgroup AS TEXT), CAST(exorder AS TEXT), id',
+          [...types, ...left],
+          (_t, rs) => {
+            rows = rs.rows.map((r) => ({ ...r }) as SyncInfoRow);
+          },
+        );
+      })));
+    }).then((error) => callback.call(scope, error ? { error, result: [] } : { error: null, result: rows }));
+  };
+
+  s.downloadExtraFolderData = (callback, scope, statuscallback, folderRSNs) => {
+    s.quickSyncCallback = callback as never;
+    s.quickSyncCallbackScope = scope;
+    s.stautscallback = statuscallback as never;
+    const parser = app.get('quicksyncParserService');
+    if (folderRSNs) parser.FolderRsn = folderRSNs;
+    const window = dateWindow(dataLayer(app).siteOptions);
+    s.pastDaysCount = window.pastDaysCount;
+    s.futureDaysCount = window.futureDaysCount;
+    const builder = requestBuilder(app);
+    s.quickrequests = s.quickrequests ?? [];
+    for (const extra of dbInit(app).extraDataJSPNames ?? []) {
+      const row: SyncInfoRow = { ...(extra as Record<string, unknown>), jspname: String(extra.jspname ?? ''), lastsyncdate: '' };
+      row.FD = s.futureDaysCount;
+      row.PD = s.pastDaysCount;
+      const built = builder.BuildQuickSyncQSDRequest(row, 0, 0);
+      if (!built) return;
+      built.data.FR = parser.FolderRsn ?? '';
+      s.quickrequests.push(built);
+    }
+    if (s.quickrequests.length === 0) return;
+    s.isSyncRunning = true;
+    status(SYNC_IN_PROGRESS);
+    s.quickrequests.reverse();
+    const first = s.quickrequests.pop()!;
+    s.askedFrom.set(jspOf(first), '');
+    sendQuick(first);
+    status(SYNC_IN_PROGRESS);
+  };
+
+  s.dofullsync = (callback, scope, statuscallback) => {
+    s.syncType = SYNC_TYPE_FULL;
+    s.fullSyncCallback = callback as never;
+    s.fullSyncCallbackScope = scope;
+    s.stautscallback = statuscallback as never;
+    s.updateStampDateExecuted = false;
+    s.syncStartedAt = now();
+    s.isSyncRunning = true;
+    s.stageLogin(
+      () => s.getfullsyncitems(({ error, result }) => {
+        if (error || !result) {
+          void endEarly(FULL_SYNC_ERROR_TITLE, messageText(error), messageText(error));
+          return;
+        }
+        const builder = requestBuilder(app);
+        const counts: SyncRequest[] = [];
+        const data: SyncRequest[] = [];
+        for (const row of result) {
+          const built = row.countfirst === '1' ? builder.BuildFullSyncCountRequest(row) : builder.BuildFullSyncRequest(row, 0, 0);
+          if (!built) {
+            s.isSyncRunning = false;
+            return;
+          }
+          (row.countfirst === '1' ? counts : data).push(built);
+        }
+        s.countRequests = counts.reverse();
+        s.requests = data;
+        s.cleanTables([], () => s.initializeSequence([], () => {
+          const first = s.countRequests?.pop();
+          if (first) sendFull(first);
+          else s.ExecuteRequests(s);
+        }));
+      }),
+      () => void endEarly(FULL_SYNC_ERROR_TITLE, LOGIN_FAILED_STATUS, AUTH_FAILED_ERROR),
+      () => {
+        s.isSyncRunning = false;
+        common(app).enableDisableQuickSyncButton?.(true);
+        common(app).completeSpinner?.();
+        status('Login Id or Password not supplied..');
+      },
+    );
+  };
+
+  // At creation: ask for the site options (starts loading them when not cached).
+  try {
+    dataLayer(app).getSiteOptions?.();
+  } catch (error) {
+    log(app, error, 'error');
+  }
+  return s;
+}
+
+declare module '../app/plumvex' {
+  interface ServiceMap {
+    syncHelperService: SyncHelperService;
+  }
+}

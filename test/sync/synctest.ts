@@ -1,0 +1,25 @@
+import { createTestApp, type TestApp } from '../support/app';
+import { createTables, exec, query } from '../support/dbfixtures';
+
+/** A started app with every table created; the fixed waits of the sync scaled to zero. */
+export async function syncApp(): Promise<TestApp> {
+  const t = createTestApp();
+  await createTables(t.app);
+  t.app.get('syncHelperService').syncWaitScale = 0;
+  return t;
+}
+
+export const rows = (...r: string[][]) => r.map((c) => c.join('¥')).join('Æ');
+
+/** Makes inserts into a table fail for rows whose column holds the value. */
+export function failInsertsWhere(t: TestApp, table: string, column: string, value: string) {
+  return exec(
+    t.app,
+    `CREATE TRIGGER fail_${table} BEFORE INSERT ON ${table} WHEN NEW.${column} = '${value}' BEGIN SELECT RAISE(ABORT, 'refused row'); END`,
+  );
+}
+
+export const stampOf = async (t: TestApp, jspname: string) =>
+  (await query(t.app, 'SELECT lastsyncdate FROM syncinfo WHERE jspname = ?', [jspname])).map((r) => r.lastsyncdate);
+
+export const syncLog = (t: TestApp) => query(t.app, 'SELECT request, response FROM eaihistory ORDER BY id');
