@@ -1,7 +1,7 @@
 import type { SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 import type { DataLayerService } from './datalayerservice';
-import { copyRows, effectiveUser, firstRow, listKey, never, permittedWork, textOf, twoKeyJoin, type Row } from './readkit';
+import { copyRows, effectiveUser, listKey, never, permittedWork, textOf, twoKeyJoin, type Row } from './readkit';
 
 /** One inspection of a work list. */
 export interface WorkItemRow extends Row {
@@ -38,10 +38,6 @@ const WORK_LIST_FROM =
 
 const SCHEDULE_WINDOW = " AND strftime('%Y%m%d %H:%M:%S', folderprocess.scheduledate) BETWEEN ? AND ?";
 
-interface ColumnProbe {
-  isColumnAvailable?(table: string, column: string): Promise<DataLayerResult<string>>;
-}
-
 function workListSql(inbox: boolean, sortOrder: string, inspectionNumber: string, folded: boolean): string {
   const select =
     `SELECT ${listKey('folder', 'folderrsn')}, folder.propertyrsn, folder.folderyear, folder.foldercentury, ` +
@@ -72,12 +68,7 @@ export function priorityNumber(value: unknown): number | null {
 export function installInbox(service: DataLayerService, ctx: DataLayerContext): void {
   /** A column probe in a transaction of its own; a failed probe counts as a missing column. */
   async function probe(column: string): Promise<string> {
-    const shared = (service as unknown as ColumnProbe).isColumnAvailable;
-    const answer = shared
-      ? await shared.call(service, 'folderprocess', column)
-      : await dbCall<string, string>(ctx, 'isColumnAvailable', '', (tx, settle) =>
-          firstRow(tx, 'folderprocess', (row) => settle(row && column in row ? `folderprocess.${column},` : '')),
-        );
+    const answer = await service.isColumnAvailable('folderprocess', column);
     return answer.error ? '' : textOf(answer.data);
   }
 

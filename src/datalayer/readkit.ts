@@ -1,5 +1,5 @@
 import type { Plumvex } from '../app/plumvex';
-import type { SqlRow, SqlTransaction, SqlValue } from '../platform/database/database';
+import type { SqlRow, SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 
 /** A row record as the reads hand it out: column name (or alias) to stored value. */
@@ -33,11 +33,6 @@ export function copyRows<T extends Row = Row>(rows: readonly Row[]): T[] {
 /** "?,?,?": one placeholder per value. */
 export function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(',');
-}
-
-/** Reads the first row of a table in the given transaction (used by the column probe). */
-export function firstRow(tx: SqlTransaction, table: string, done: (row: Row | undefined) => void): void {
-  tx.executeSql(`SELECT * FROM ${table} LIMIT 1`, [], (_tx, rs) => done(rs.rows[0]));
 }
 
 // ---- key rules for rows made on the device -------------------------------------------------
@@ -108,14 +103,9 @@ export function permittedWork(folderTable: string, processTable: string, folded:
 
 type SettingsRecord = Record<string, unknown>;
 
-interface SettingsStore {
-  supportForEncryptionDecryptionGet?(key: boolean): unknown;
-}
-
 /** The stored server (`server` true) or user settings as a record list; empty when none are stored. */
 export function storedSettings(app: Plumvex, server: boolean): SettingsRecord[] {
-  const store = app.get('EncryptionDecryptionService') as unknown as SettingsStore;
-  const value = store.supportForEncryptionDecryptionGet?.(server);
+  const value: unknown = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet(server);
   return Array.isArray(value) ? (value.filter((v) => v && typeof v === 'object') as SettingsRecord[]) : [];
 }
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDbTestApp, type DbTestApp } from '../support/dbfixtures';
+import { createTestApp } from '../support/app';
 
 let t: DbTestApp;
 let deviceFolderId: number;
@@ -122,5 +123,24 @@ describe('the reminder hook of the inbox', () => {
     expect(result.error).not.toBeNull();
     expect(hook).not.toHaveBeenCalled();
     expect(t.platform.console.text()).toMatch(/no such table: validprocess into function getinboxlist/);
+  });
+});
+
+describe('without a database handle', () => {
+  it.each([
+    ['getinboxlist', ['', '', 'insp']],
+    ['getoutboxlist', ['', '', 'insp']],
+    ['getFolderData', [{ folderId: 1, folderRSN: 1 }]],
+    ['getseachboxlist', ['', '', 10, 0]],
+    ['getSaluationList', []],
+    ['getProcessSelectList', [{ folderRSN: 1 }, 'insp']],
+    ['getPropertyAddresses', [[1]]],
+  ] as const)('%s resolves the failure envelope', async (member, args) => {
+    const noDb = createTestApp({ database: { open: () => { throw new Error('cannot open'); } } });
+    const call = noDb.app.get('dataLayerService')[member] as (...a: unknown[]) => Promise<{ error: unknown; data: unknown }>;
+    const result = await call(...args);
+    expect(result.data).toBeNull();
+    expect((result.error as Error).message).toBe('error accessing database');
+    expect(noDb.platform.console.text()).toContain('Error while opening sqlite database');
   });
 });
