@@ -15,18 +15,18 @@ const found = {
 describe('copying a found folder', () => {
   it('copies it once under its server key and leaves a stored folder unchanged', async () => {
     expect(await h.service.insertSearchFolder(found)).toEqual({ error: null, data: 1 });
-    expect(h.all('SELECT * FROM folder')[0]).toMatchObject({
+    expect((await h.all('SELECT * FROM folder'))[0]).toMatchObject({
       folderrsn: 4100, foldername: 'Barn', subcode: 'S1', workcode: 'W1', isnew: '', foldersequence: null,
       foldersection: null, folderrevision: null, issuedate: null,
     });
     expect(await h.service.insertSearchFolder({ ...found, folderName: 'changed' })).toEqual({ error: null, data: null });
-    expect(h.all('SELECT id, foldername FROM folder')).toEqual([{ id: 1, foldername: 'Barn' }]);
+    expect((await h.all('SELECT id, foldername FROM folder'))).toEqual([{ id: 1, foldername: 'Barn' }]);
   });
 
   it('stores one folder when two copies run together', async () => {
     const results = await Promise.all([h.service.insertSearchFolder(found), h.service.insertSearchFolder(found)]);
     expect(results.map((r) => r.data)).toEqual([1, null]);
-    expect(h.all('SELECT count(*) AS n FROM folder')[0].n).toBe(1);
+    expect((await h.all('SELECT count(*) AS n FROM folder'))[0].n).toBe(1);
   });
 
   it.each([
@@ -36,23 +36,23 @@ describe('copying a found folder', () => {
     const call = h.service[member] as (r: object) => Promise<unknown>;
     expect(await call(record)).toEqual({ error: null, data: 'success' });
     expect(await call(record)).toEqual({ error: null, data: 'success' });
-    expect(h.all(`SELECT * FROM ${table}`)).toEqual([{ id: 1, folderrsn: 4100, isnew: null, folderid: null, ...columns }]);
+    expect((await h.all(`SELECT * FROM ${table}`))).toEqual([{ id: 1, folderrsn: 4100, isnew: null, folderid: null, ...columns }]);
   });
 
   it('adds no second person link when the person is linked in another role', async () => {
-    h.insert('folderpeople', [{ folderrsn: 4100, peoplersn: 9, relation: 5 }]);
+    (await h.insert('folderpeople', [{ folderrsn: 4100, peoplersn: 9, relation: 5 }]));
     await h.service.insertSearchFolderPeople({ FolderRSN: 4100, PeopleRSN: 9 });
-    expect(h.all('SELECT relation FROM folderpeople')).toEqual([{ relation: 5 }]);
+    expect((await h.all('SELECT relation FROM folderpeople'))).toEqual([{ relation: 5 }]);
   });
 
   it('keys the copied infos by the server folder key so readers find them', async () => {
-    h.insert('folderinfo', [{ id: 41 }]);
-    h.insert('defaultinfo', [
+    (await h.insert('folderinfo', [{ id: 41 }]));
+    (await h.insert('defaultinfo', [
       { foldertype: 'BP', infocode: 1, infovalue: 'a', displayorder: 1, mandatory: 'Y', requiredforinitialsetup: 'N' },
       { foldertype: 'BP', infocode: 2, infovalue: 'b', displayorder: 2, mandatory: 'N', requiredforinitialsetup: 'Y' },
-    ]);
+    ]));
     expect(await h.service.insertSearchFolderInfo({ FolderRSN: 4100, FolderType: 'BP', IsNew: '', IsEdited: '' })).toEqual({ error: null, data: 'success' });
-    expect(h.all('SELECT id, folderrsn, folderid, infocode, valuerequired FROM folderinfo WHERE id > 41')).toEqual([
+    expect((await h.all('SELECT id, folderrsn, folderid, infocode, valuerequired FROM folderinfo WHERE id > 41'))).toEqual([
       { id: 42, folderrsn: 4100, folderid: null, infocode: 1, valuerequired: 'N' },
       { id: 43, folderrsn: 4100, folderid: null, infocode: 2, valuerequired: 'Y' },
     ]);
@@ -67,23 +67,23 @@ describe('the inspection stored on a copy', () => {
   };
 
   it('is a device-made inspection on the server folder key, with its defaults', async () => {
-    h.insert('defaultprocessinfo', [{ processcode: 30, infocode: 11, displayorder: 1, infovalue: 'x' }]);
-    h.insert('validchecklist', [{ checklistcode: 101, checklistdetail: 'roof' }]);
-    h.insert('defaultchecklist', [{ processcode: 30, checklistcode: 101, mandatory: 'Y', displayorder: 1 }]);
+    (await h.insert('defaultprocessinfo', [{ processcode: 30, infocode: 11, displayorder: 1, infovalue: 'x' }]));
+    (await h.insert('validchecklist', [{ checklistcode: 101, checklistdetail: 'roof' }]));
+    (await h.insert('defaultchecklist', [{ processcode: 30, checklistcode: 101, mandatory: 'Y', displayorder: 1 }]));
     const id = (await h.service.insertSearchFolderProcess(inspection)).data;
     expect(id).toBe(1);
     const child = { ProcessCode: 30, ProcessRSN: 0, ProcessId: id, IsNew: 'Y', IsEdited: 'N' };
     expect(await h.service.insertSearchFolderProcessInfo(child)).toEqual({ error: null, data: 'success' });
     expect(await h.service.insertSearchFolderProcessChecklist(child)).toEqual({ error: null, data: 'success' });
-    expect(h.all('SELECT processrsn, folderrsn, folderid, isnew FROM folderprocess')).toEqual([{ processrsn: 0, folderrsn: 4100, folderid: null, isnew: 'Y' }]);
-    expect(h.all('SELECT processid, isnew FROM folderprocessinfo UNION ALL SELECT processid, isnew FROM folderprocesschecklist')).toEqual([
+    expect((await h.all('SELECT processrsn, folderrsn, folderid, isnew FROM folderprocess'))).toEqual([{ processrsn: 0, folderrsn: 4100, folderid: null, isnew: 'Y' }]);
+    expect((await h.all('SELECT processid, isnew FROM folderprocessinfo UNION ALL SELECT processid, isnew FROM folderprocesschecklist'))).toEqual([
       { processid: 1, isnew: 'Y' },
       { processid: 1, isnew: 'Y' },
     ]);
   });
 
   it('logs a failure under the copy member name and keeps nothing', async () => {
-    h.all('DROP TABLE folderprocess');
+    (await h.all('DROP TABLE folderprocess'));
     expect(await h.service.insertSearchFolderProcess(inspection)).toMatchObject({ error: { message: expect.stringContaining('no such table') }, data: null });
     expect(h.errors()).toEqual([expect.stringMatching(/ into function insertSearchFolderProcess$/)]);
   });
