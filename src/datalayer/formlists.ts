@@ -3,7 +3,8 @@ import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from
 import type { DataLayerService } from './datalayerservice';
 import { installFixedLists } from './referencelists';
 import { FOLDER_TYPE_COLUMNS } from './typelists';
-import { copyRows, effectiveUser, isBlank, keyValue, never, placeholders, readRows, storedUser, textOf, type Row } from './readkit';
+import { getInQueryValues } from './shared';
+import { copyRows, effectiveUser, isBlank, keyValue, never, readRows, storedUser, textOf, type Row } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 type List = () => Rows;
@@ -62,9 +63,9 @@ function codes(list: unknown): SqlValue[] {
 export function workTypeQuery(folderTypes: unknown, subtypes: unknown, userid: unknown, type: unknown): { sql: string; params: SqlValue[] } | null {
   const folders = codes(folderTypes);
   const subs = codes(subtypes);
-  const subIn = subs.length > 0 ? ` AND validfolderwork.subcode IN (${placeholders(subs.length)})` : '';
+  const subIn = subs.length > 0 ? ` AND validfolderwork.subcode IN${getInQueryValues(subs)}` : '';
   if (folders.length > 0) {
-    const folderIn = `validfolder.foldertype IN (${placeholders(folders.length)})`;
+    const folderIn = `validfolder.foldertype IN${getInQueryValues(folders)}`;
     const limitGeneric = type !== 'all' && subs.length > 0;
     const sql =
       `${WORK_BASE}${folderIn} AND ${WITH_SUB}${subIn} UNION ` +
@@ -83,7 +84,7 @@ export function installFormLists(service: DataLayerService, ctx: DataLayerContex
   const byFolderTypes = (member: string, sql: (inList: string) => string) => (folderTypes: unknown[]) => {
     const list = codes(folderTypes);
     if (list.length === 0) return emptyResult<Row[]>([]);
-    return readRows(ctx, member, sql(placeholders(list.length)), list);
+    return readRows(ctx, member, sql(getInQueryValues(list)), list);
   };
 
   const members: Omit<FormListMembers, FixedFormList> = {
@@ -152,7 +153,7 @@ export function installFormLists(service: DataLayerService, ctx: DataLayerContex
         'SELECT DISTINCT validsub.subcode, validsub.subdesc FROM validsub ' +
         'INNER JOIN validfoldersub ON validfoldersub.subcode = validsub.subcode ' +
         'INNER JOIN validfolder ON validfolder.foldertype = validfoldersub.foldertype ' +
-        `WHERE validfolder.foldertype IN (${inList}) ORDER BY validsub.subdesc`,
+        `WHERE validfolder.foldertype IN${inList} ORDER BY validsub.subdesc`,
     ),
     getFolderStatusTypeForSearch: byFolderTypes(
       'getFolderStatusTypeForSearch',
@@ -160,7 +161,7 @@ export function installFormLists(service: DataLayerService, ctx: DataLayerContex
         'SELECT DISTINCT validstatus.statuscode, validstatus.statusdesc FROM validstatus ' +
         'INNER JOIN validfolderstatus ON validfolderstatus.statuscode = validstatus.statuscode ' +
         'INNER JOIN validfolder ON validfolder.foldertype = validfolderstatus.foldertype ' +
-        `WHERE validfolder.foldertype IN (${inList}) ORDER BY validstatus.statusdesc`,
+        `WHERE validfolder.foldertype IN${inList} ORDER BY validstatus.statusdesc`,
     ),
     getFolderWorkTypeForSearch(folderTypes, subtypes, userid, type) {
       return never(
