@@ -214,3 +214,12 @@ describe('removing a half-saved device-made folder', () => {
     expect(await counts()).toMatchObject({ folder: 1, folderinfo: 1 });
   });
 });
+
+it.each([
+  'insertFolder', 'insertFolderProperty', 'insertFolderPeople', 'insertFolderInfo', 'insertFolderProcess',
+  'insertFolderProcessInfo', 'insertFolderProcessChecklist', 'deleteNewFolder', 'insertSearchFolder',
+  'insertSearchFolderInfo', 'insertSearchFolderProcess', 'insertSearchFolderProcessChecklist',
+] as const)('%s without its argument runs nothing and resolves empty', async (member) => {
+  expect(await (h.service[member] as (arg?: unknown) => Promise<unknown>)(undefined)).toEqual({ error: null, data: null });
+  expect(h.errors()).toEqual([]);
+});
