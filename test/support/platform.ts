@@ -171,6 +171,11 @@ export class FakePage implements PageDom {
   mapControlStyles() {
     return this.mapControls;
   }
+  selectBlurHandlers = 0;
+  blurSelectListsOnChange() {
+    this.selectBlurHandlers++;
+    return () => void this.selectBlurHandlers--;
+  }
 }
 
 export interface TestPlatform extends Platform {

@@ -76,5 +76,13 @@ export function createBrowserPage(win: Window = window): PageDom {
       active?.blur?.();
     },
     mapControlStyles: () => mapControlStyles(win, doc),
+    blurSelectListsOnChange() {
+      const onChange = (event: Event) => {
+        const target = event.target as HTMLElement | null;
+        if (target && target.tagName === 'SELECT') target.blur();
+      };
+      doc.addEventListener('change', onChange, true);
+      return () => doc.removeEventListener('change', onChange, true);
+    },
   };
 }

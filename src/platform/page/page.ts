@@ -21,6 +21,8 @@ export interface PageDom {
   hasDialogBackdrop(): boolean;
   /** Takes the input focus from the element that has it. */
   blurActive(): void;
+  /** From now on, a selection list of the page gives up the focus whenever it changes; returns the release. */
+  blurSelectListsOnChange(): () => void;
   /** What the Route button copies from the map's own controls (nothing when no map is on the page). */
   mapControlStyles(): MapControlStyles;
 }

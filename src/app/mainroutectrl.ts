@@ -1,0 +1,251 @@
+import { reactive } from 'vue';
+import dayjs from 'dayjs';
+import type { Plumvex } from './plumvex';
+import type { WorkItemRow } from '../datalayer/inbox';
+import type { SiteOptionRow } from '../datalayer/datalayerservice';
+import type { FolderNumberParts } from './utilservice';
+import type { AddressRow } from './common/formatting';
+import { mapsScriptUrl } from '../map/routeservice';
+import { readStoredUserSettings, type SettingsStorePorts } from './encryptiondecryptionservice';
+import type { DeviceInfo } from '../platform/device/device';
+import type { ScriptLoader } from '../platform/scripts/scripts';
+
+/** A work item of the work lists, built from one inbox row. */
+export interface InboxItem {
+  folderNumber: string;
+  processType: unknown;
+  mandatoryFlag: unknown;
+  processTypeCode: unknown;
+  scheduleDate: string;
+  scheduleEndDate: string;
+  folderStatus: unknown;
+  processComment: unknown;
+  folderRSN: number;
+  propertyRSN: unknown;
+  propertyAddress: string;
+  processRSN: number;
+  folderType: unknown;
+  folderId: number;
+  processId: number;
+  isMultiSignOffSelected: boolean;
+  isOutboxSelected: boolean;
+  isInboxSelected: boolean;
+  isInboxDisabled: boolean;
+  processPriority: unknown;
+  inspMinute: unknown;
+  isFailed: unknown;
+  folderName: unknown;
+  inDate: unknown;
+  sortOrder: unknown;
+  folderSubType: unknown;
+  inspectionNumber: unknown;
+  [field: string]: unknown;
+}
+
+/** The state of the "/main" route: the parent state of every screen of the main page. */
+export interface MainRouteState {
+  username: string;
+  listInbox: InboxItem[];
+}
+
+export interface PageSizeChoice {
+  label: string;
+  value: number;
+}
+
+/** What the main screen offers the route controller once it exists. */
+export interface MainScreenHooks {
+  checkIfProcessEditable?(): void;
+  state: {
+    numPerPageInbox: number;
+    maxInboxSize: number;
+    bigTotalInboxItems: number;
+    bigInboxCurrentPage: number;
+    selectedNumPerPageInbox?: PageSizeChoice | null;
+    ItemsPerPageList: PageSizeChoice[];
+    /** Whether the inbox pager `navigateInboxPages` is shown. */
+    inboxPagerShown?: boolean;
+  };
+}
+
+export interface MainRouteCtrl {
+  readonly state: MainRouteState;
+  /** The main screen registers itself here when it is created; null before. */
+  mainScreen: MainScreenHooks | null;
+  /** Runs the route's start; resolves once the inbox is read and the 200 ms timer is set. */
+  start(): Promise<void>;
+}
+
+const INBOX_LOADED_DELAY_MS = 200;
+const SCHEDULE_OPTION = 'schedule start and end date';
+
+/** Network and selection-list handlers are registered once per app and never removed. */
+const handlersRegistered = new WeakSet<Plumvex>();
+
+function readSavedInboxPageSize(text: string | null): unknown {
+  if (!text) return null;
+  try {
+    const parsed = JSON.parse(text) as unknown;
+    const record = Array.isArray(parsed) ? parsed[0] : parsed;
+    return record && typeof record === 'object' ? (record as Record<string, unknown>).inbox : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Before the module exists: read the stored user settings (decrypted when the switch is on) and,
+ * in a plain browser, add the maps script with the stored maps key. On a device the script comes
+ * after the log-in. An unreadable record loads nothing and the start goes on.
+ */
+export function preStart(platform: SettingsStorePorts & { device: DeviceInfo; scripts: ScriptLoader }): void {
+  const key = readStoredUserSettings(platform)?.[0]?.googleApiKey;
+  if (key && !platform.device.present) platform.scripts.addToHead(mapsScriptUrl(String(key)));
+}
+
+export function createMainRouteCtrl(app: Plumvex): MainRouteCtrl {
+  const common = () => app.get('CommonService');
+  const util = () => app.get('utilService');
+  const settings = () => app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet();
+
+  const state = reactive<MainRouteState>({ username: '', listInbox: [] });
+
+  function showDatesAsStored(options: SiteOptionRow[] | null): boolean {
+    const option = (options ?? []).find((o) => String(o.optionkey ?? '').toLowerCase().includes(SCHEDULE_OPTION));
+    return option !== undefined && String(option.optionvalue ?? '').toLowerCase() === 'yes';
+  }
+
+  function displayDate(value: unknown, asStored: boolean): string {
+    if (asStored) return value === undefined || value === null ? '' : String(value);
+    if (value === undefined || value === null || value === '') return '';
+    const parsed = dayjs(String(value));
+    return parsed.isValid() ? parsed.format(common().getDateFormat()) : String(value);
+  }
+
+  function toItem(row: WorkItemRow, asStored: boolean): InboxItem {
+    return {
+      folderNumber: util().formatFolderNumber(row as FolderNumberParts),
+      processType: row.processdesc,
+      mandatoryFlag: row.mandatoryflag,
+      processTypeCode: row.processcode,
+      scheduleDate: displayDate(row.scheduledate, asStored),
+      scheduleEndDate: displayDate(row.scheduleenddate, asStored),
+      folderStatus: row.statusdesc,
+      processComment: row.processcomment,
+      folderRSN: row.folderrsn,
+      propertyRSN: row.propertyrsn,
+      propertyAddress: common().getformattedAddress(row as AddressRow),
+      processRSN: row.processrsn,
+      folderType: row.foldertype,
+      folderId: row.FolderId,
+      processId: row.ProcessId,
+      isMultiSignOffSelected: false,
+      isOutboxSelected: false,
+      isInboxSelected: false,
+      isInboxDisabled: false,
+      processPriority: row.priority,
+      inspMinute: row.inspminute,
+      isFailed: row.isfailed,
+      folderName: row.foldername,
+      inDate: row.indate,
+      sortOrder: row.sortOrder,
+      folderSubType: row.subcode,
+      inspectionNumber: row.inspectionnumber,
+    };
+  }
+
+  function onNetworkBack(): void {
+    util().showError('Network Connected', 'error');
+    const route = app.get('RouteService');
+    const map = route.mapScreen;
+    if (!map || route.isRouteGenerated) return;
+    for (const item of map.selectedItems) item.isInboxSelected = false;
+    const key = settings()?.[0]?.googleApiKey;
+    if (!key) return;
+    const url = mapsScriptUrl(String(key));
+    app.platform.scripts.load(url).then(
+      () => {
+        const current = app.get('RouteService').mapScreen;
+        if (!current) return;
+        common().broadcastMapInit(current.createMap('divMap'), true);
+      },
+      () => {
+        // A failed load changes nothing.
+      },
+    );
+  }
+
+  function registerHandlers(): void {
+    if (handlersRegistered.has(app)) return;
+    handlersRegistered.add(app);
+    app.platform.network.onOffline(() => util().showError('No Network', 'error'));
+    app.platform.network.onOnline(onNetworkBack);
+    app.platform.page.blurSelectListsOnChange();
+  }
+
+  function setUpPager(items: InboxItem[]): void {
+    const screen = ctrl.mainScreen;
+    if (!screen || typeof screen.checkIfProcessEditable !== 'function') return;
+    screen.checkIfProcessEditable();
+    const pager = screen.state;
+    pager.numPerPageInbox = 5;
+    pager.maxInboxSize = 3;
+    pager.bigTotalInboxItems = 0;
+    pager.bigInboxCurrentPage = 1;
+    const saved = readSavedInboxPageSize(app.platform.kv.getItem('savedPreference'));
+    if (saved !== null && saved !== undefined && saved !== '') {
+      const choice = (pager.ItemsPerPageList ?? []).find((entry) => String(entry.value) === String(saved));
+      if (choice) {
+        pager.selectedNumPerPageInbox = choice;
+        pager.numPerPageInbox = choice.value;
+      }
+    }
+    if (items.length > pager.numPerPageInbox || items.length > 5) {
+      pager.bigTotalInboxItems = items.length;
+      pager.inboxPagerShown = true;
+    }
+  }
+
+  function afterInboxLoaded(items: InboxItem[]): void {
+    const options = app.get('dataLayerService').getSiteOptions();
+    const country = (options ?? []).find((o) => o.optionkey === 'Default Country');
+    if (country) common().broadcastInboxLoaded({ inboxitems: items, defaultcountry: country.optionvalue });
+    setUpPager(items);
+    common().resetOverlayHeight();
+  }
+
+  const ctrl: MainRouteCtrl = {
+    state,
+    mainScreen: null,
+
+    async start() {
+      registerHandlers();
+      const first = settings()?.[0];
+      state.username = first ? String(first.username || first.validuser || '') : '';
+      state.listInbox.splice(0, state.listInbox.length);
+      app.get('RouteService').isRouteGenerated = false;
+
+      const filter = app.get('HelperService').DateFilter();
+      filter.setDate('all');
+      const start = filter.getStartDate();
+      const end = filter.getEndDate();
+
+      const result = await app.get('dataLayerService').getinboxlist(start, end, state.username);
+      const rows = !result.error && Array.isArray(result.data) ? result.data : [];
+      // The options are read from the cache without waiting: not loaded yet means the display pattern.
+      const asStored = showDatesAsStored(app.get('dataLayerService').getSiteOptions());
+      state.listInbox.push(...rows.map((row) => toItem(row, asStored)));
+      app.get('RouteService').initView(state.listInbox, 'Inbox');
+
+      const items = state.listInbox;
+      app.platform.clock.setTimeout(() => afterInboxLoaded(items), INBOX_LOADED_DELAY_MS);
+    },
+  };
+  return ctrl;
+}
+
+declare module './plumvex' {
+  interface ControllerMap {
+    MainRouteCtrl: () => MainRouteCtrl;
+  }
+}
