@@ -1,0 +1,120 @@
+/**
+ * The database worker: owns the SQLite engine and the database file in the origin-private file
+ * system (the SAH-pool VFS, which needs no cross-origin isolation). Requests are handled one
+ * at a time in arrival order.
+ *
+ * The pool's access handles are exclusive to one worker: a page that goes away pauses it (the
+ * handles are released), a page shown again resumes it, and a second tab that cannot get the
+ * handles learns that the database is open elsewhere instead of opening a broken database.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqlEngine, toSqlError, type Sqlite3 } from './engine';
+import { OPEN_IN_OTHER_TAB, type WorkerRequest, type WorkerResponse } from './protocol';
+
+type PoolUtil = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+const POOL_NAME = 'corvela-sahpool';
+/** How long to wait for the handles: a page being reloaded releases them only as it unloads. */
+const ACQUIRE_ATTEMPTS = 12;
+const ACQUIRE_PAUSE_MS = 250;
+
+// The project's type library is the page's: describe the worker scope by the two members used.
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerResponse, transfer: Transferable[]): void;
+};
+
+let sqlite3: Sqlite3 | null = null;
+let pool: PoolUtil | null = null;
+let engine: SqlEngine | null = null;
+let fileName = '';
+let queue: Promise<void> = Promise.resolve();
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function heldElsewhere(error: unknown): boolean {
+  const e = error as { name?: string; message?: string } | null;
+  return !!e && (e.name === 'NoModificationAllowedError' || /another open Access Handle|modifications are not allowed/i.test(e.message ?? ''));
+}
+
+async function installPool(s: Sqlite3): Promise<PoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await s.installOpfsSAHPoolVfs({ name: POOL_NAME, forceReinitIfPreviouslyFailed: true } as never);
+    } catch (error) {
+      if (!heldElsewhere(error)) throw error;
+      if (attempt >= ACQUIRE_ATTEMPTS) throw Object.assign(new Error(OPEN_IN_OTHER_TAB), { resultCode: 5 });
+      await pause(ACQUIRE_PAUSE_MS);
+    }
+  }
+}
+
+async function resumePool(p: PoolUtil): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await p.unpauseVfs();
+      return;
+    } catch (error) {
+      if (!heldElsewhere(error)) throw error;
+      if (attempt >= ACQUIRE_ATTEMPTS) throw Object.assign(new Error(OPEN_IN_OTHER_TAB), { resultCode: 5 });
+      await pause(ACQUIRE_PAUSE_MS);
+    }
+  }
+}
+
+async function open(name: string): Promise<void> {
+  fileName = name;
+  sqlite3 ??= await sqlite3InitModule({ print: () => {}, printErr: (m: string) => console.error(m) });
+  pool ??= await installPool(sqlite3);
+  engine = new SqlEngine(sqlite3, new pool.OpfsSAHPoolDb(name));
+}
+
+function release(): void {
+  engine?.close();
+  engine = null;
+  if (pool && !pool.isPaused()) pool.pauseVfs();
+}
+
+async function handle(request: WorkerRequest): Promise<{ value: unknown; transfer?: Transferable[] }> {
+  switch (request.type) {
+    case 'open':
+      await open(request.name);
+      return { value: null };
+    case 'run':
+      if (!engine) throw new Error('The database is not open');
+      return { value: engine.run(request.ops) };
+    case 'export': {
+      if (!engine) throw new Error('The database is not open');
+      const bytes = engine.exportBytes();
+      return { value: bytes, transfer: [bytes.buffer as ArrayBuffer] };
+    }
+    case 'pause':
+      release();
+      return { value: null };
+    case 'resume':
+      if (!engine && pool && sqlite3) {
+        await resumePool(pool);
+        engine = new SqlEngine(sqlite3, new pool.OpfsSAHPoolDb(fileName));
+      }
+      return { value: null };
+    case 'close':
+      release();
+      return { value: null };
+  }
+}
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let response: WorkerResponse;
+    let transfer: Transferable[] = [];
+    try {
+      const done = await handle(request);
+      response = { id: request.id, ok: true, value: done.value };
+      transfer = done.transfer ?? [];
+    } catch (error) {
+      response = { id: request.id, ok: false, error: toSqlError(error) };
+    }
+    scope.postMessage(response, transfer);
+  });
+};

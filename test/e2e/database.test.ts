@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, serveApp } from '../support/browser';
+
+type Statements = [string, unknown[]?][];
+
+describe('browser database', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof serveApp>>;
+  beforeAll(async () => {
+    server = await serveApp();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const pageUrl = () => `${server.url}test/e2e/pages/db.html`;
+
+  async function openPage(page: Page, expected = /^ready$/): Promise<void> {
+    await page.goto(pageUrl());
+    await page.waitForFunction(() => document.getElementById('status')?.textContent !== 'loading');
+    expect(await page.textContent('#status')).toMatch(expected);
+  }
+
+  const run = (page: Page, statements: Statements) =>
+    page.evaluate(
+      (s) => (window as unknown as { corvelaTestDb: { run(s: unknown): Promise<unknown> } }).corvelaTestDb.run(s),
+      statements,
+    );
+
+  it('keeps a row written through the database interface across a page reload', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await openPage(page);
+    await run(page, [
+      ['CREATE TABLE IF NOT EXISTS note (id INTEGER PRIMARY KEY, body TEXT)'],
+      ['INSERT INTO note (body) VALUES (?)', ['survives Æ¥ reload']],
+    ]);
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('status')?.textContent !== 'loading');
+    expect(await page.textContent('#status')).toBe('ready');
+    expect(await run(page, [['SELECT id, body FROM note']])).toEqual([[{ id: 1, body: 'survives Æ¥ reload' }]]);
+    await context.close();
+  });
+
+  it('gives a second tab a clear error while the first holds the database, and lets go when it closes', async () => {
+    const { context, page: first } = await newPhonePage(browser);
+    await openPage(first);
+    await run(first, [['CREATE TABLE kept (v TEXT)'], ["INSERT INTO kept VALUES ('from the first tab')"]]);
+
+    const second = await context.newPage();
+    await openPage(second, /^failed: The database is open in another tab/);
+    await expect(run(second, [['SELECT 1']])).rejects.toThrow(/The database is open in another tab/);
+
+    await first.close();
+    const third = await context.newPage();
+    await openPage(third);
+    expect(await run(third, [['SELECT v FROM kept']])).toEqual([[{ v: 'from the first tab' }]]);
+    await context.close();
+  });
+});
