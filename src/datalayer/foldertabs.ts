@@ -1,7 +1,7 @@
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import type { DataLayerService } from './datalayerservice';
 import { guardedSelect } from './guarded';
-import { effectiveUser, folderKeyOf, isBlank, isMissing, keyValue, never, readRows, type Row, type WorkItemKeys } from './readkit';
+import { effectiveUser, folderKeyOf, folderKeyRead, isBlank, isMissing, keyValue, never, readRows, type Row, type WorkItemKeys } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 
@@ -44,11 +44,7 @@ export function processFilterCondition(processsql: string): string {
 const byFolder = (table: string, order = '') => `SELECT * FROM ${table} WHERE folderrsn = ?${order}`;
 
 export function installFolderTabs(service: DataLayerService, ctx: DataLayerContext): void {
-  // A member called without its folder key runs no statement and resolves its empty list.
-  const tab = (member: string, sql: string) => (item: WorkItemKeys) => {
-    const key = folderKeyOf(item);
-    return key === undefined ? emptyResult<Row[]>([]) : readRows(ctx, member, sql, [key]);
-  };
+  const tab = (member: string, sql: string) => folderKeyRead(ctx, member, sql);
 
   const members: FolderTabMembers = {
     getFolderProcessList: tab('getFolderProcessList', PROCESS_LIST),

@@ -164,3 +164,14 @@ export function isMissing(value: unknown): value is null | undefined {
 export function folderKeyOf(item: WorkItemKeys | null | undefined): SqlValue | undefined {
   return isMissing(item) || isMissing(item.folderRSN) ? undefined : keyValue(item.folderRSN);
 }
+
+/**
+ * A read of one folder's rows by the work item's folder key alone; called without that key it
+ * runs no statement and resolves its empty list.
+ */
+export function folderKeyRead(ctx: DataLayerContext, member: string, sql: string) {
+  return (item: WorkItemKeys | null | undefined): Promise<DataLayerResult<Row[] | null>> => {
+    const key = folderKeyOf(item);
+    return key === undefined ? Promise.resolve({ error: null, data: [] }) : readRows(ctx, member, sql, [key]);
+  };
+}

@@ -1,6 +1,6 @@
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import type { DataLayerService } from './datalayerservice';
-import { folderKeyOf, isMissing, keyValue, placeholders, readRows, type Row, type WorkItemKeys } from './readkit';
+import { folderKeyRead, isMissing, keyValue, placeholders, readRows, type Row, type WorkItemKeys } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 
@@ -37,43 +37,28 @@ export function installRelations(service: DataLayerService, ctx: DataLayerContex
         keyValue(folderrsn),
       ]);
     },
-    getFolderParentData(inboxItem) {
-      const key = folderKeyOf(inboxItem);
-      if (key === undefined) return emptyResult([]);
-      return readRows(
-        ctx,
-        'getFolderParentData',
-        `${RELATION_ROWS} WHERE folderrelation.folderrsn IN (SELECT parentrsn FROM folderrelation WHERE folderrsn = ?)`,
-        [key],
-      );
-    },
-    getFolderSelfData(searchBoxItem) {
-      const key = folderKeyOf(searchBoxItem);
-      if (key === undefined) return emptyResult([]);
-      return readRows(
-        ctx,
-        'getFolderSelfData',
-        `SELECT DISTINCT ${NUMBER_PARTS('folder')}, ${DESCRIPTIONS('folder')}, folder.subcode FROM folder ` +
-          `${DESCRIPTION_JOINS('folder')} WHERE folder.folderrsn = ?`,
-        [key],
-      );
-    },
+    getFolderParentData: folderKeyRead(
+      ctx,
+      'getFolderParentData',
+      `${RELATION_ROWS} WHERE folderrelation.folderrsn IN (SELECT parentrsn FROM folderrelation WHERE folderrsn = ?)`,
+    ),
+    getFolderSelfData: folderKeyRead(
+      ctx,
+      'getFolderSelfData',
+      `SELECT DISTINCT ${NUMBER_PARTS('folder')}, ${DESCRIPTIONS('folder')}, folder.subcode FROM folder ` +
+        `${DESCRIPTION_JOINS('folder')} WHERE folder.folderrsn = ?`,
+    ),
     getFolderChildData(folderrsns) {
       const keys = Array.isArray(folderrsns) ? folderrsns.map(keyValue) : [];
       if (keys.length === 0) return emptyResult([]);
       return readRows(ctx, 'getFolderChildData', `${RELATION_ROWS} WHERE folderrelation.parentrsn IN (${placeholders(keys.length)})`, keys);
     },
-    getFolderSibling(inboxItem) {
-      const key = folderKeyOf(inboxItem);
-      if (key === undefined) return emptyResult([]);
-      return readRows(
-        ctx,
-        'getFolderSibling',
-        `SELECT ${NUMBER_PARTS('folderrelation')} FROM folderrelation WHERE folderrelation.parentrsn IN ` +
-          '(SELECT parentrsn FROM folderrelation WHERE folderrsn = ?)',
-        [key],
-      );
-    },
+    getFolderSibling: folderKeyRead(
+      ctx,
+      'getFolderSibling',
+      `SELECT ${NUMBER_PARTS('folderrelation')} FROM folderrelation WHERE folderrelation.parentrsn IN ` +
+        '(SELECT parentrsn FROM folderrelation WHERE folderrsn = ?)',
+    ),
   };
   Object.assign(service, members);
 }
