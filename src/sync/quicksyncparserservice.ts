@@ -64,7 +64,7 @@ const HISTORY_KEY_COLUMN = 8;
  * An inspection whose result or reschedule has not been uploaded yet (or whose upload failed):
  * the download must not take its end date, its reschedule or its working attempt away.
  */
-export const UNSENT_INSPECTION = `((${outboxCondition}) OR IFNULL(folderprocess.isfailed, '') = 'Y')`;
+export const UNSENT_INSPECTION = `(COALESCE((${outboxCondition}), 0) OR IFNULL(folderprocess.isfailed, '') = 'Y')`;
 const UNSENT_RESCHEDULE = `(${UNSENT_INSPECTION} AND IFNULL(folderprocess.isreschedule, '') = 'Y')`;
 const KEPT_COLUMNS: Record<string, string> = {
   enddate: UNSENT_INSPECTION,

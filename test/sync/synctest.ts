@@ -12,10 +12,10 @@ export async function syncApp(): Promise<TestApp> {
 export const rows = (...r: string[][]) => r.map((c) => c.join('¥')).join('Æ');
 
 /** Makes inserts into a table fail for rows whose column holds the value. */
-export function failInsertsWhere(t: TestApp, table: string, column: string, value: string) {
+export function failInsertsWhere(t: TestApp, table: string, column: string, value: string | number) {
   return exec(
     t.app,
-    `CREATE TRIGGER fail_${table} BEFORE INSERT ON ${table} WHEN NEW.${column} = '${value}' BEGIN SELECT RAISE(ABORT, 'refused row'); END`,
+    `CREATE TRIGGER fail_${table} BEFORE INSERT ON ${table} WHEN NEW.${column} = ${typeof value === 'number' ? value : `'${value}'`} BEGIN SELECT RAISE(ABORT, 'refused row'); END`,
   );
 }
 
