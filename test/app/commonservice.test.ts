@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../support/app';
+import { createDbTestApp } from '../support/dbfixtures';
 import type { TestPlatform } from '../support/platform';
 import type { DbInitCallback } from '../../src/app/schema/dbinitservice';
 import { DEFAULT_ROUTE_BUTTON_FONT, DEFAULT_ROUTE_BUTTON_STYLE } from '../../src/app/common/layout';
@@ -18,6 +19,22 @@ const toastTexts = (p: TestPlatform) => p.toast.visible().map((t) => `${t.kind}:
 afterEach(() => vi.useRealTimers());
 
 describe('first creation', () => {
+  it('creates the tables on the real database and shows the toast also when they all existed', async () => {
+    const fresh = createTestApp();
+    fresh.app.get('CommonService');
+    await vi.waitFor(() => expect(toastTexts(fresh.platform)).toEqual(['info:Application initialized.']));
+    const tables = await new Promise<unknown[]>((resolve) =>
+      fresh.app.get('dbInitService').getdatabase()!.transaction((tx) =>
+        tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('syncinfo', 'folder')", [], (_t, rs) => resolve(rs.rows)),
+      ),
+    );
+    expect(tables).toHaveLength(2);
+
+    const existing = await createDbTestApp();
+    existing.app.get('CommonService');
+    await vi.waitFor(() => expect(toastTexts(existing.platform)).toEqual(['info:Application initialized.']));
+  });
+
   it('shows "Application initialized." once the tables report success', () => {
     const { platform, report } = appWithTableCreation();
     expect(toastTexts(platform)).toEqual([]);
