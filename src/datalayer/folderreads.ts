@@ -1,7 +1,7 @@
 import type { SqlValue } from '../platform/database/database';
 import type { DataLayerContext, DataLayerResult } from './frame';
 import type { DataLayerService } from './datalayerservice';
-import { folderKeys, keyValue, never, processKeys, readRows, twoKeyFilter, type Row, type WorkItemKeys } from './readkit';
+import { folderKeys, keyValue, resolveAlways, processKeys, readRows, twoKeyFilter, type Row, type WorkItemKeys } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 
@@ -63,7 +63,7 @@ const PROCESS_INFO =
 
 export function installFolderReads(service: DataLayerService, ctx: DataLayerContext): void {
   const keyed = (member: string, sql: string, keys: (item: WorkItemKeys) => SqlValue[]) => (item: WorkItemKeys) =>
-    never(ctx, () => readRows(ctx, member, sql, keys(item)), null);
+    resolveAlways(ctx, () => readRows(ctx, member, sql, keys(item)), null);
 
   const members: FolderReadMembers = {
     getFolderData: keyed('getFolderData', FOLDER_DATA, folderKeys),

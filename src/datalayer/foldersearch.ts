@@ -1,7 +1,7 @@
 import type { SqlValue } from '../platform/database/database';
 import type { DataLayerContext, DataLayerResult } from './frame';
 import type { DataLayerService } from './datalayerservice';
-import { isBlank, keyValue, listKey, never, readRows, twoKeyJoin, type Row } from './readkit';
+import { isBlank, keyValue, listKey, resolveAlways, readRows, twoKeyJoin, type Row } from './readkit';
 
 export type SearchType = 'ExactMatch' | 'AllOfThese' | 'AnyOfThese' | string;
 
@@ -58,7 +58,7 @@ export function searchCondition(searchType: SearchType, valueToSearch: unknown):
 export function installFolderSearch(service: DataLayerService, ctx: DataLayerContext): void {
   const members: FolderSearchMembers = {
     getseachboxlist(searchType, valueToSearch, limit, offset) {
-      return never(
+      return resolveAlways(
         ctx,
         () => {
           const { where, params } = searchCondition(searchType, valueToSearch);
@@ -72,7 +72,7 @@ export function installFolderSearch(service: DataLayerService, ctx: DataLayerCon
       );
     },
     getseachboxlistTotal(searchType, valueToSearch) {
-      return never(
+      return resolveAlways(
         ctx,
         () => {
           const { where, params } = searchCondition(searchType, valueToSearch);

@@ -1,7 +1,7 @@
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import type { DataLayerService } from './datalayerservice';
 import { guardedSelect } from './guarded';
-import { effectiveUser, folderKeyOf, folderKeyRead, isBlank, isMissing, keyValue, never, readRows, type Row, type WorkItemKeys } from './readkit';
+import { effectiveUser, folderKeyOf, folderKeyRead, isBlank, isMissing, keyValue, resolveAlways, readRows, type Row, type WorkItemKeys } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 
@@ -59,7 +59,7 @@ export function installFolderTabs(service: DataLayerService, ctx: DataLayerConte
     ),
     getFolderDocumentList: tab('getFolderDocumentList', byFolder('folderdocument', ' ORDER BY displayorder')),
     getProcessSelectList(inboxItem, userid) {
-      return never(
+      return resolveAlways(
         ctx,
         () => {
           const folderRSN = folderKeyOf(inboxItem);

@@ -4,7 +4,7 @@ import type { DataLayerService } from './datalayerservice';
 import { installFixedLists } from './referencelists';
 import { FOLDER_TYPE_COLUMNS } from './typelists';
 import { getInQueryValues } from './shared';
-import { copyRows, effectiveUser, isBlank, keyValue, never, readRows, storedUser, textOf, type Row } from './readkit';
+import { copyRows, effectiveUser, isBlank, keyValue, resolveAlways, readRows, storedUser, textOf, type Row } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 type List = () => Rows;
@@ -89,7 +89,7 @@ export function installFormLists(service: DataLayerService, ctx: DataLayerContex
 
   const members: Omit<FormListMembers, FixedFormList> = {
     getAllowedFolderType(userid) {
-      return never(
+      return resolveAlways(
         ctx,
         () => {
           const user = effectiveUser(ctx.app, userid);
@@ -112,7 +112,7 @@ export function installFormLists(service: DataLayerService, ctx: DataLayerContex
       );
     },
     getValidFolderTypeForSearch(userid) {
-      return never(
+      return resolveAlways(
         ctx,
         () =>
           readRows(
@@ -128,7 +128,7 @@ export function installFormLists(service: DataLayerService, ctx: DataLayerContex
       );
     },
     getFolderProcessTypeBasedfolderType(foldertype) {
-      return never(
+      return resolveAlways(
         ctx,
         () => {
           if (isBlank(foldertype)) return emptyResult<Row[]>([]);
@@ -164,7 +164,7 @@ export function installFormLists(service: DataLayerService, ctx: DataLayerContex
         `WHERE validfolder.foldertype IN${inList} ORDER BY validstatus.statusdesc`,
     ),
     getFolderWorkTypeForSearch(folderTypes, subtypes, userid, type) {
-      return never(
+      return resolveAlways(
         ctx,
         () => {
           const query = workTypeQuery(folderTypes, subtypes, userid, type);

@@ -1,7 +1,7 @@
 import type { SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 import type { DataLayerService } from './datalayerservice';
-import { copyRows, effectiveUser, listKey, never, permittedWork, textOf, twoKeyJoin, type Row } from './readkit';
+import { copyRows, effectiveUser, listKey, resolveAlways, permittedWork, textOf, twoKeyJoin, type Row } from './readkit';
 
 /** One inspection of a work list. */
 export interface WorkItemRow extends Row {
@@ -73,7 +73,7 @@ export function installInbox(service: DataLayerService, ctx: DataLayerContext): 
   }
 
   function read(member: string, inbox: boolean, startDate: string, endDate: string, userid: string) {
-    return never<WorkItemRow[] | null>(ctx, () => readList(member, inbox, startDate, endDate, userid), null);
+    return resolveAlways<WorkItemRow[] | null>(ctx, () => readList(member, inbox, startDate, endDate, userid), null);
   }
 
   async function readList(member: string, inbox: boolean, startDate: string, endDate: string, userid: string) {

@@ -1,7 +1,7 @@
 import type { SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 import type { DataLayerService } from './datalayerservice';
-import { keyValue, never, placeholders, readRows, twoKeyFilter, type Row, type WorkItemKeys } from './readkit';
+import { keyValue, resolveAlways, placeholders, readRows, twoKeyFilter, type Row, type WorkItemKeys } from './readkit';
 
 export interface InfoValueMembers {
   /** Allowed values of one folder info code or a list of codes (defined codes only). */
@@ -33,7 +33,7 @@ export function installInfoValues(service: DataLayerService, ctx: DataLayerConte
 
   function update<F>(member: string, table: string, parentLocal: 'folderid' | 'processid', parentServer: string, failed: F) {
     return (newValue: unknown, infocode: unknown, serverKey: unknown, inboxItem: WorkItemKeys) =>
-      never<string | F>(
+      resolveAlways<string | F>(
         ctx,
         () => {
           const localId = keyValue(parentLocal === 'folderid' ? inboxItem.folderId : inboxItem.processId);

@@ -1,6 +1,6 @@
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import type { DataLayerService } from './datalayerservice';
-import { isMissing, keyValue, never, placeholders, readRows, type Row } from './readkit';
+import { isMissing, keyValue, resolveAlways, placeholders, readRows, type Row } from './readkit';
 
 export interface MapAddressMembers {
   /** Address and stored coordinates of each listed folder's own property. */
@@ -32,7 +32,7 @@ export function installMapAddresses(service: DataLayerService, ctx: DataLayerCon
     },
     updateFolderPropertyLatLong(data) {
       if (isMissing(data)) return emptyResult(null);
-      return never(
+      return resolveAlways(
         ctx,
         () =>
           dbCall<string>(ctx, 'updateFolderPropertyLatLong', null, (tx, settle) =>

@@ -1,7 +1,7 @@
 import type { SqlValue } from '../platform/database/database';
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import type { DataLayerService } from './datalayerservice';
-import { keyValue, never, readRows, type Row } from './readkit';
+import { keyValue, resolveAlways, readRows, type Row } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 type Criteria = Record<string, unknown>;
@@ -98,7 +98,7 @@ export function criteriaConditions(criteria: Criteria, table: Criterion[]): { co
 
 export function installPeoplePropertySearch(service: DataLayerService, ctx: DataLayerContext): void {
   const search = (member: string, table: Criterion[], sql: (where: string) => string) => (criteria: Criteria) =>
-    never(
+    resolveAlways(
       ctx,
       () => {
         const { conditions, params } = criteriaConditions(criteria ?? {}, table);
@@ -122,7 +122,7 @@ export function installPeoplePropertySearch(service: DataLayerService, ctx: Data
       (where) => `SELECT DISTINCT ${PROPERTY_MEMBERS} FROM property WHERE ${where}`,
     ),
     getPeopleDataByRsn(record) {
-      return never(
+      return resolveAlways(
         ctx,
         () =>
           readRows(
@@ -135,7 +135,7 @@ export function installPeoplePropertySearch(service: DataLayerService, ctx: Data
       );
     },
     getPropertyDataByRsn(record) {
-      return never(
+      return resolveAlways(
         ctx,
         () => readRows(ctx, 'getPropertyDataByRsn', 'SELECT * FROM property WHERE propertyrsn = ?', [keyValue(record.x.propertyrsn)]),
         null,

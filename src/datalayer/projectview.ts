@@ -2,7 +2,7 @@ import type { SqlValue } from '../platform/database/database';
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import type { DataLayerService } from './datalayerservice';
 import { PROPERTY_ADDRESS } from './inbox';
-import { effectiveUser, isMissing, keyValue, listKey, never, permittedWork, readRows, textOf, twoKeyJoin, type Row } from './readkit';
+import { effectiveUser, isMissing, keyValue, listKey, resolveAlways, permittedWork, readRows, textOf, twoKeyJoin, type Row } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 
@@ -55,7 +55,7 @@ export function installProjectView(service: DataLayerService, ctx: DataLayerCont
     },
     getFolderAllInspectionsByInfoCode(startDate, endDate, userid, infocode) {
       if (isMissing(infocode)) return emptyResult([]);
-      return never(
+      return resolveAlways(
         ctx,
         () => {
           const user = effectiveUser(ctx.app, userid);

@@ -141,7 +141,7 @@ export function isBlank(value: unknown): boolean {
 }
 
 /** Runs a member's work so that a failure thrown before its transaction still resolves the envelope. */
-export function never<T>(ctx: DataLayerContext, work: () => Promise<DataLayerResult<T>>, failureData: T): Promise<DataLayerResult<T>> {
+export function resolveAlways<T>(ctx: DataLayerContext, work: () => Promise<DataLayerResult<T>>, failureData: T): Promise<DataLayerResult<T>> {
   try {
     return work().catch((error: unknown) => thrown(ctx, error, failureData));
   } catch (error) {

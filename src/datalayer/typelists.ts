@@ -1,6 +1,6 @@
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import type { DataLayerService } from './datalayerservice';
-import { effectiveUser, isBlank, keyValue, never, readRows, storedUser, userGroups, type Row } from './readkit';
+import { effectiveUser, isBlank, keyValue, resolveAlways, readRows, storedUser, userGroups, type Row } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 
@@ -45,7 +45,7 @@ export function installTypeLists(service: DataLayerService, ctx: DataLayerContex
       );
     },
     getFolderProcessType() {
-      return never(
+      return resolveAlways(
         ctx,
         () => {
           const user = effectiveUser(ctx.app, storedUser(ctx.app));
