@@ -1,0 +1,333 @@
+import { reactive } from 'vue';
+import type { Plumvex } from '../app/plumvex';
+import { SERVER_SETTINGS, USER_SETTINGS, type ServerSettingsRecord, type UserSettingsRecord } from '../app/encryptiondecryptionservice';
+import { CONSTANTS } from '../app/constants/constant_variable';
+import { isDeviceOffline, isDeviceOnline } from './networkservice';
+import {
+  connectionCacheOf, CUSTOM_USER_SETTINGS, isEncryptionSwitchOn, isTenantKeyHeld, readServerSettings, readUserSettings,
+  versionNumber, writeServerSettings, writeUserSettings,
+} from './settings';
+import { failureText, judgeLid, type LoginResponse, type RequestError, type RequestResult } from './requesthelper';
+import { APP_VERSION, showsTenantLabel } from './rootstate';
+import { createSettingCtrl, type SettingCtrl } from './settingctrl';
+
+export const LOGIN_TEXTS = {
+  noSettings: 'Please Provide Application Server Setting to Login.',
+  refused: 'Authentication failed due to invalid UserID/Password.',
+  wrongInspector: 'Authentication failed due to invalid Inspector',
+  unexpected: 'Unexpected  error occured while validating user',
+  versionGuard: 'Please clean the database and Re-enter the host name again',
+  offline: 'Logging in without network',
+  offlineRefused: 'Logging in without network. Authentication failed due to invalid UserID/Password.',
+  interrupted: 'Previous syncing was interrupted. Please, make a full sync.',
+} as const;
+
+/** The settings checks of "Login", in order. */
+const CHECKS: [(s: LoginState) => boolean, string][] = [
+  [(s) => !s.host, 'Please provide connection host to login.'],
+  [(s) => !s.connectioncache, 'Please provide connection cache to login.'],
+  [(s) => s.isV6Compatible && !s.eaiurl, 'Please provide connection eai url to login.'],
+  [(s) => s.isV6Compatible && !s.heartbeat, 'Please provide connection heartbeat to login.'],
+  [(s) => s.isLDAP && !s.domain, 'Please provide domain to login with LDAP.'],
+  [(s) => s.isLDAP && !s.restfulurl, 'Please provide restful url to login with LDAP.'],
+  [(s) => s.isLDAP && !s.inspector, 'Please provide Inspector to login with LDAP.'],
+];
+
+export const VERSION_GUARD_CODE = 7810;
+export const CORPORATE_SITE = 'https://www.varnok.example/';
+
+export interface LoginState {
+  userid: string;
+  password: string;
+  useridTouched: boolean;
+  host: string;
+  connectioncache: string;
+  eaiurl: string;
+  heartbeat: string;
+  isV6Compatible: boolean;
+  isLDAP: boolean;
+  domain: string;
+  restfulurl: string;
+  inspector: string;
+}
+
+export interface LoginCtrl {
+  readonly state: LoginState;
+  readonly settings: SettingCtrl;
+  /** The tenant line of the form, or "" when it does not show. */
+  tenantLine(): string;
+  Login(): void;
+  loginSuccess(result: RequestResult<LoginResponse> | { error: unknown; response?: unknown }): void;
+  logoutSuccess(result: RequestResult): void;
+  logoutAllSuccess(result: RequestResult): void;
+  openCorporateWebSite(): void;
+}
+
+const truthy = (v: unknown) => v === true || v === 'true';
+const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** Whether a failed online exchange lets the offline log-in take over: no answer, or a server error. */
+function allowsOfflineFallback(error: unknown): boolean {
+  if (typeof error === 'string') return true;
+  const status = (error as Partial<RequestError> | null)?.status;
+  return typeof status !== 'number' || status === 0 || (status >= 500 && status < 600);
+}
+
+/**
+ * The login screen: online log-in (plain, encrypted or directory), the offline log-in against
+ * the stored verifier, and the start of the main screen. `navigate` opens a route.
+ */
+export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void): LoginCtrl {
+  const util = () => app.get('utilService');
+  const common = () => app.get('CommonService');
+  const helper = () => app.get('requestHelperService');
+  const dataLayer = () => app.get('dataLayerService');
+  const root = app.get('rootState');
+  const kv = app.platform.kv;
+
+  const state = reactive<LoginState>({
+    userid: '', password: '', useridTouched: false, host: '', connectioncache: '', eaiurl: '', heartbeat: '',
+    isV6Compatible: false, isLDAP: false, domain: '', restfulurl: '', inspector: '',
+  });
+  const settings = createSettingCtrl(app);
+
+  const routeService = () =>
+    (app.has('RouteService') ? app.get('RouteService' as never) : null) as { setUserID?(id: string): void } | null;
+
+  const emptySettingsRecord = (name: string) => {
+    kv.setItem(name, '');
+    app.platform.secrets.remove(name);
+  };
+
+  /** Fires when the back end is new enough to expect encrypted settings but they are stored without the tenant key. */
+  const versionGuard = (code: unknown): boolean => {
+    const n = versionNumber(code);
+    if (n === null || n < VERSION_GUARD_CODE) return false;
+    if (isEncryptionSwitchOn(app) && isTenantKeyHeld(app)) return false;
+    settings.state.host = '';
+    settings.reset(false);
+    emptySettingsRecord(USER_SETTINGS);
+    emptySettingsRecord(SERVER_SETTINGS);
+    util().showError(LOGIN_TEXTS.versionGuard, 'error');
+    return true;
+  };
+
+  const ctrl: LoginCtrl = {
+    state,
+    settings,
+
+    tenantLine() {
+      return showsTenantLabel(root) ? `(Connected to: ${root.ConnectionCacheName} )` : '';
+    },
+
+    Login() {
+      try {
+        common().allowSync = true;
+        if (common().syncInterrupted) {
+          common().syncInterrupted = false;
+          common().showMessage(LOGIN_TEXTS.interrupted);
+        }
+        const stored = readServerSettings(app);
+        if (!stored) {
+          util().showError(LOGIN_TEXTS.noSettings, 'error');
+          return;
+        }
+        Object.assign(state, {
+          host: str(stored.Host),
+          connectioncache: connectionCacheOf(app, stored),
+          eaiurl: str(stored.EaiPush),
+          heartbeat: str(stored.HeartbeatName),
+          isV6Compatible: truthy(stored.isV6Compatible),
+          isLDAP: truthy(stored.isLDAP),
+          domain: str(stored.domain),
+          restfulurl: str(stored.restfulurl),
+          inspector: str(stored.inspector),
+        });
+        const failed = CHECKS.find(([fails]) => fails(state));
+        if (failed) {
+          util().showError(failed[1], 'error');
+          return;
+        }
+        if (isDeviceOnline(app)) {
+          helper().ExecuteServiceLoginRequest(
+            state.userid, state.password, ctrl, (r) => ctrl.loginSuccess(r as RequestResult<LoginResponse>), 'json',
+            str(stored.domain), str(stored.restfulurl),
+          );
+          dataLayer().getSiteOptions();
+        } else {
+          ctrl.loginSuccess({ error: 'No Network' });
+        }
+      } catch (error) {
+        util().logtoConsole(`Login failed.due to ${(error as Error)?.message ?? String(error)}`, 'error');
+      }
+    },
+
+    loginSuccess(result) {
+      if (result.error) {
+        if (allowsOfflineFallback(result.error)) {
+          offlineLogin();
+          return;
+        }
+        const status = (result.error as RequestError).status;
+        util().showError(status === 401 || status === 403 ? LOGIN_TEXTS.refused : failureText(status), 'error');
+        return;
+      }
+      try {
+        const response = result.response as LoginResponse | '' | undefined;
+        if (!response) return;
+        const verdict = judgeLid(response.lid);
+        if (verdict === 'refused') {
+          util().showError(LOGIN_TEXTS.refused, 'error');
+          return;
+        }
+        if (verdict === 'message') return;
+        if (state.isLDAP && response.validUser !== state.inspector) {
+          util().showError(LOGIN_TEXTS.wrongInspector, 'error');
+          return;
+        }
+        const typedUser = state.userid;
+        const typedPassword = state.password;
+        void dataLayer().getActualUserId(typedUser).then((found) => {
+          try {
+            onlineSuccess(str(found.data) || typedUser, typedPassword, response);
+          } catch (error) {
+            unexpected(error);
+          }
+        });
+        common().storeUsers(str(response.lid), str(response.validUser));
+        for (const open of readOpenLogins()) {
+          helper().ExecuteServiceLogoutAllRequest(str(open.lid), str(open.validuser), ctrl, (r) => ctrl.logoutAllSuccess(r));
+        }
+      } catch (error) {
+        unexpected(error);
+      }
+    },
+
+    logoutSuccess(result) {
+      util().logtoConsole(`logoff response: ${describeReply(result)}`, 'info');
+    },
+
+    logoutAllSuccess(result) {
+      kv.setItem('alreadyLoggedinLID', JSON.stringify([]));
+      util().logtoConsole(`logoff all response: ${describeReply(result)}`, 'info');
+    },
+
+    openCorporateWebSite() {
+      const win = (globalThis as { open?: (url: string, target: string, features: string) => unknown }).open;
+      win?.(CORPORATE_SITE, '_blank', 'location=no,closebuttoncaption=Back to Corvela');
+    },
+  };
+
+  /** A log-off reply without the log-in id it may carry: its status and length only. */
+  function describeReply(result: RequestResult): string {
+    if (result?.error) return `failed (status ${(result.error as RequestError).status})`;
+    const response = result?.response;
+    return typeof response === 'string' ? `${response.length} characters` : response ? 'a reply record' : 'empty';
+  }
+
+  function readOpenLogins(): { lid?: unknown; validuser?: unknown }[] {
+    try {
+      const list = JSON.parse(kv.getItem('alreadyLoggedinLID') ?? '[]');
+      return Array.isArray(list) ? list : [];
+    } catch {
+      return [];
+    }
+  }
+
+  function unexpected(error: unknown) {
+    util().showError(LOGIN_TEXTS.unexpected, 'error');
+    util().logtoConsole(`Error while validating user: ${(error as Error)?.message ?? String(error)}`, 'error');
+    helper().ExecuteServiceLogoutRequest(ctrl, (r) => ctrl.logoutSuccess(r), 'json');
+  }
+
+  function versionText(response: LoginResponse): string {
+    if (!response.varnokVersion || !response.varnokVersionCode) return '';
+    return JSON.stringify({ response: { varnokVersion: response.varnokVersion, varnokVersionCode: response.varnokVersionCode } });
+  }
+
+  function onlineSuccess(userId: string, password: string, response: LoginResponse) {
+    const user: UserSettingsRecord = {
+      username: userId, password, lid: str(response.lid), validuser: str(response.validUser), googleApiKey: str(response.googleApiKey),
+    };
+    common().setVarnokVersion({ response });
+    common().setLoggedUser(userId);
+    writeUserSettings(app, user);
+    const version = versionText(response);
+    dataLayer().refreshSiteOptions();
+    void dataLayer().updateUserPassword(userId, password, version).then((r) =>
+      util().logtoConsole(`password verifier stored: ${r.error ? 'failed' : str(r.data)}`, 'info'),
+    );
+    const stored = readServerSettings(app);
+    if (stored) {
+      const record: ServerSettingsRecord = {
+        Host: stored.Host, ConnectionCache: stored.ConnectionCache,
+        EaiPush: str(stored.EaiPush), HeartbeatName: str(stored.HeartbeatName), DownloadURL: str(stored.DownloadURL),
+        domain: str(stored.domain), restfulurl: str(stored.restfulurl), inspector: str(stored.inspector),
+        isV6Compatible: truthy(stored.isV6Compatible), isLDAP: truthy(stored.isLDAP),
+        UserName: userId, Password: password,
+      };
+      writeServerSettings(app, record);
+    }
+    if (versionGuard(response.varnokVersionCode)) return;
+    routeService()?.setUserID?.(userId);
+    app.get('AutoUpdateService').downloadCorvelaFeatures(ctrl);
+    helper().ExecuteServiceLogoutRequest(ctrl, (r) => ctrl.logoutSuccess(r), 'json');
+    const mapsKey = user.googleApiKey;
+    if (!mapsKey) {
+      navigate('/main');
+      return;
+    }
+    const query = `key=${encodeURIComponent(mapsKey)}&libraries=places&${CONSTANTS.GOOGLE_MAP_UPDATE_FREQUENCY}`;
+    // A failed load opens the main screen without the map; the map screen loads the script again.
+    app.platform.scripts.load(`https://maps.googleapis.com/maps/api/js?${query}`).then(
+      () => navigate('/main'),
+      () => navigate('/main'),
+    );
+  }
+
+  function offlineLogin() {
+    const typedUser = state.userid;
+    const typedPassword = state.password;
+    void dataLayer().validateUserOffline(typedUser, typedPassword).then((result) => {
+      if (versionGuard(common().getCurrentVarnokVersion())) return;
+      if (result.data === 'success') {
+        util().showError(LOGIN_TEXTS.offline, 'info');
+        app.platform.clock.setTimeout(() => {
+          const previous = readUserSettings(app);
+          writeUserSettings(app, {
+            username: typedUser, password: typedPassword, lid: '', validuser: '', googleApiKey: str(previous?.googleApiKey),
+          });
+          common().setLoggedUser(typedUser);
+          if (result.row) {
+            try {
+              common().setVarnokVersion(JSON.parse(result.row));
+            } catch {
+              util().logtoConsole('stored version text unreadable', 'error');
+            }
+          }
+          app.get('AutoUpdateService').downloadCorvelaFeatures(ctrl);
+          navigate('/main');
+        }, 2000);
+        return;
+      }
+      if (isDeviceOffline(app)) {
+        util().showError(LOGIN_TEXTS.offlineRefused, 'error');
+        void dataLayer().insertUpdateEaiHistory(null, null, 'Error while trying to login', 'Unable to login. Please connect to network and try again.');
+        return;
+      }
+      util().showError(LOGIN_TEXTS.refused, 'error');
+    });
+  }
+
+  // Creating the screen.
+  root.versiondate = APP_VERSION;
+  if (kv.getItem(CUSTOM_USER_SETTINGS) === null) kv.setItem(CUSTOM_USER_SETTINGS, JSON.stringify({}));
+  const user = readUserSettings(app);
+  if (user) {
+    state.userid = str(user.username);
+    state.password = '';
+  } else {
+    writeUserSettings(app, { username: '', password: '', lid: 'not logged in', validuser: '' });
+  }
+  return ctrl;
+}

@@ -1,0 +1,121 @@
+import { nextTick, reactive } from 'vue';
+import type { Plumvex } from '../app/plumvex';
+import { showsTenantLabel } from './rootstate';
+
+export const LOGOUT_QUESTION = 'Do you want to log off the Corvela?';
+export const LOGOUT_DONE = 'Logout successfully.';
+export const LOGOUT_WAIT = 100;
+
+export interface LogoutState {
+  isFullSyncDone: boolean;
+  /** True while the log-out question blocks the page. */
+  blocked: boolean;
+  /** Narrow screens: whether the folded menu is open. */
+  menuOpen: boolean;
+}
+
+export interface LogoutCtrl {
+  readonly state: LogoutState;
+  QSDSync(): void;
+  Logout(): void;
+}
+
+export interface NavCtrl {
+  /** "Version: 3.7.1", with the tenant in use when several are served. */
+  versionLabel(): string;
+  /** "rightEndMove" once the database holds synced data, else "rightMove". */
+  changeVersionStyle(mainFullSyncDone?: boolean): 'rightEndMove' | 'rightMove';
+}
+
+/** The navigation bar's buttons: "Quick Sync" once a full sync is done, and the local log-out. */
+export function createLogoutCtrl(app: Plumvex, navigate: (path: string) => void): LogoutCtrl {
+  const common = () => app.get('CommonService');
+  const util = () => app.get('utilService');
+  const dataLayer = () => app.get('dataLayerService');
+  const toast = app.platform.toast;
+  const state = reactive<LogoutState>({ isFullSyncDone: false, blocked: false, menuOpen: false });
+
+  const routeService = () => (app.has('RouteService') ? app.get('RouteService' as never) : null) as { resetUserID?(): void } | null;
+
+  const later = (fn: () => void) => app.platform.clock.setTimeout(fn, LOGOUT_WAIT);
+
+  const ctrl: LogoutCtrl = {
+    state,
+
+    QSDSync() {
+      common().broadcast('QuickSync');
+    },
+
+    Logout() {
+      common().broadcast('cancelQRCode', {});
+      common().enableDisableQuickSyncButton(true);
+      util().allowShowMessage = false;
+      state.blocked = true;
+      toast.clear();
+      app.get('rootState').isRouteGenerated = false;
+      toast.setOptions(common().getCustomToastrOptions());
+      toast.show('info', {
+        title: LOGOUT_QUESTION,
+        buttons: [
+          {
+            label: 'Yes',
+            onTap: () => {
+              common().completeSpinner();
+              util().allowShowMessage = true;
+              common().allowSync = false;
+              util().showError(LOGOUT_DONE, 'error');
+              const stopReminder = common().getCompleteSyncReminder();
+              if (typeof stopReminder === 'function') {
+                stopReminder();
+                common().setCompleteSyncReminder(null);
+              }
+              later(() => {
+                state.blocked = false;
+                toast.setOptions(common().getDefaultToastrOptions());
+                navigate('/login');
+                routeService()?.resetUserID?.();
+              });
+            },
+          },
+          {
+            label: 'No',
+            onTap: () => {
+              util().allowShowMessage = true;
+              later(() => {
+                state.blocked = false;
+                toast.clear();
+                toast.setOptions(common().getDefaultToastrOptions());
+              });
+            },
+          },
+        ],
+      });
+    },
+  };
+
+  // The Quick Sync button shows once the database holds synced data.
+  const known = dataLayer().checkIfFullSyncDone();
+  if (known === true || known === false) {
+    void nextTick(() => (state.isFullSyncDone = known));
+  } else {
+    void dataLayer().getFolderProcess().then((result) => {
+      const done = Array.isArray(result.data) && result.data.length > 0;
+      dataLayer().isFullSyncDone = done;
+      state.isFullSyncDone = done;
+    });
+  }
+  return ctrl;
+}
+
+export function createNavCtrl(app: Plumvex): NavCtrl {
+  const root = app.get('rootState');
+  return {
+    versionLabel() {
+      const tenant = showsTenantLabel(root) ? ` (Connected to: ${root.ConnectionCacheName})` : '';
+      return `Version: ${root.versiondate}${tenant}`;
+    },
+    changeVersionStyle(mainFullSyncDone) {
+      return mainFullSyncDone === true || app.get('dataLayerService').isFullSyncDone === true ? 'rightEndMove' : 'rightMove';
+    },
+  };
+}

@@ -1,0 +1,187 @@
+import type { Plumvex } from '../app/plumvex';
+import type { ServerRequest } from './serverrequest';
+import type { RequestResult } from './requesthelper';
+import type { UserSettingsRecord } from './settings';
+
+/** What every lookup hands its caller: the failure, or the data. */
+export interface LookupResult<T = unknown> {
+  error: RequestResult | '';
+  data: T | undefined | '';
+  /** True when the back end answered without anything to hand on. */
+  empty?: boolean;
+}
+
+export type LookupCallback = (this: unknown, result: LookupResult) => void;
+type Callback = LookupCallback | null | undefined;
+
+export interface FreeformListRecord {
+  tablename: unknown;
+  folderrsn: unknown;
+  processrsn: unknown;
+  freeformcode: unknown;
+}
+
+/** The online lookups; installed on the sync service, which owns the error count they raise. */
+export interface OnlineLookups {
+  SearchFolderFullText(callback: Callback, context: unknown, searchText: string, startIndex: unknown, endIndex: unknown): void;
+  searchFolderSuccess(callback: Callback, context: unknown, reply: unknown): void;
+  searchFolderFailure(callback: Callback, context: unknown, failure: RequestResult): void;
+  SearchPeopleFullText(callback: Callback, context: unknown, searchText: string, startIndex: unknown, endIndex: unknown): void;
+  SearchPropertyFullText(callback: Callback, context: unknown, searchText: string, startIndex: unknown, endIndex: unknown): void;
+  getFolderDataByFolderRSN(callback: Callback, context: unknown, folderRsn: unknown): void;
+  getFreeformListForProcess(callback: Callback, context: unknown, record: FreeformListRecord): void;
+  getFolderRelativeByFolderRSN(callback: Callback, context: unknown, item: { folderRSN?: unknown }, user: UserSettingsRecord): void;
+  getReportTemplate(callback: Callback, context: unknown, address: string): void;
+  AdvancedSearch(callback: Callback, context: unknown, criteria: string, startIndex: unknown, endIndex: unknown, sortOrder?: string): void;
+}
+
+type Sender = 'ExecuteSearchRequest' | 'ExecuteServiceRequestSearchPropertyOrPeople' | 'ExecuteServiceRequest';
+
+const DELAY = 1000;
+
+/** Member "data" of a reply; undefined when the reply has none. */
+function dataOf(reply: unknown): unknown {
+  return reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined;
+}
+
+/** The folder search's condition: "data" present and not null, empty text, zero or false (an empty list counts). */
+function usableData(data: unknown): boolean {
+  return data !== undefined && data !== null && data !== '' && data !== 0 && data !== false;
+}
+
+/**
+ * Builds the online lookups. `countError` adds one to the sync run's error count; by default
+ * it raises `syncErrorsCount` of the sync service.
+ */
+export function createOnlineLookups(app: Plumvex, countError?: () => void): OnlineLookups {
+  const common = () => app.get('CommonService');
+  const builder = () => app.get('requetBuilderService');
+  const helper = () => app.get('requestHelperService');
+  const raiseCount =
+    countError ??
+    (() => {
+      if (!app.has('syncHelperService')) return;
+      const sync = app.get('syncHelperService' as never) as { syncErrorsCount?: number };
+      sync.syncErrorsCount = (sync.syncErrorsCount ?? 0) + 1;
+    });
+
+  const failed = (title: string, callback: Callback, context: unknown, failure: RequestResult) => {
+    common().completeSpinner();
+    if (callback) callback.call(context, { error: failure, data: '' });
+    const message = failure?.error ? (failure.error as Error).message : '';
+    void app.get('dataLayerService').insertUpdateEaiHistory(null, null, title, message).then(() => {
+      raiseCount();
+      app.get('utilService').logtoConsole('Error inserted into eaihistory successfully..', 'info');
+    });
+  };
+
+  /**
+   * One lookup: build (no request offline: the builder has shown its message), wait when asked,
+   * send, and report through `onReply` (which decides whether the callback is called) or the failure steps.
+   */
+  const run = (
+    build: () => ServerRequest | undefined,
+    sender: Sender,
+    wait: boolean,
+    title: string,
+    callback: Callback,
+    context: unknown,
+    onReply: (reply: unknown) => void,
+  ) => {
+    common().startOrCompleteSpinner();
+    const request = build();
+    if (!request) return;
+    const go = () => {
+      const onFailure = (failure: RequestResult) => failed(title, callback, context, failure);
+      if (sender === 'ExecuteSearchRequest') {
+        helper().ExecuteSearchRequest(request, context, (reply) => onReply(reply), onFailure);
+      } else {
+        helper()[sender](request, context, (result) => onReply(result.response), onFailure);
+      }
+    };
+    if (wait) app.platform.clock.setTimeout(go, DELAY);
+    else go();
+  };
+
+  const give = (callback: Callback, context: unknown, data: unknown) => {
+    common().completeSpinner();
+    if (callback) callback.call(context, { error: '', data: data as never });
+  };
+
+  /** An answer with nothing to hand on still reaches the caller, marked empty, so that it never waits. */
+  const giveEmpty = (callback: Callback, context: unknown) => {
+    common().completeSpinner();
+    if (callback) callback.call(context, { error: '', data: undefined, empty: true });
+  };
+
+  /** Hands on "data" when it is usable; otherwise the answer marked empty. */
+  const whenUsable = (callback: Callback, context: unknown) => (reply: unknown) => {
+    const data = dataOf(reply);
+    if (usableData(data)) give(callback, context, data);
+    else giveEmpty(callback, context);
+  };
+
+  /** Always calls back: "data" of the reply, absent when there is none. */
+  const always = (callback: Callback, context: unknown) => (reply: unknown) => {
+    const data = dataOf(reply);
+    give(callback, context, usableData(data) || Array.isArray(data) ? data : undefined);
+  };
+
+  const lookups: OnlineLookups = {
+    SearchFolderFullText(callback, context, searchText, startIndex, endIndex) {
+      common().startOrCompleteSpinner();
+      const request = builder().BuildSearchFullTextRequest(searchText, startIndex as never, endIndex as never, '_SearchFolderFullText.jsp');
+      if (!request) return;
+      const byProperty = (context as { v6compatibilitySearch?: { isSearchByProperty?: unknown } } | null)?.v6compatibilitySearch?.isSearchByProperty;
+      if (byProperty === true || byProperty === 'true') request.data.PS = 'Y';
+      helper().ExecuteSearchRequest(
+        request, context,
+        (reply) => lookups.searchFolderSuccess(callback, context, reply),
+        (failure) => lookups.searchFolderFailure(callback, context, failure),
+      );
+    },
+    searchFolderSuccess(callback, context, reply) {
+      whenUsable(callback, context)(reply);
+    },
+    searchFolderFailure(callback, context, failure) {
+      failed('Error while searching folder.', callback, context, failure);
+    },
+    SearchPeopleFullText(callback, context, searchText, startIndex, endIndex) {
+      run(() => builder().BuildSearchFullTextRequest(searchText, startIndex as never, endIndex as never, '_SearchPeopleFullText.jsp'),
+        'ExecuteServiceRequestSearchPropertyOrPeople', true, 'Error while searching people.', callback, context, always(callback, context));
+    },
+    SearchPropertyFullText(callback, context, searchText, startIndex, endIndex) {
+      run(() => builder().BuildSearchFullTextRequest(searchText, startIndex as never, endIndex as never, '_SearchPropertyFullText.jsp'),
+        'ExecuteServiceRequestSearchPropertyOrPeople', true, 'Error while searching property.', callback, context, always(callback, context));
+    },
+    getFolderDataByFolderRSN(callback, context, folderRsn) {
+      run(() => builder().BuildSearchFolderDataRequest(folderRsn as never, '_FolderDetails.jsp'),
+        'ExecuteSearchRequest', true, 'Error while searching folder detail.(FolderDetails)', callback, context, whenUsable(callback, context));
+    },
+    getFreeformListForProcess(callback, context, record) {
+      run(() => builder().BuildSearchProceeFreeformDataRequest(String(record.tablename ?? ''), record.folderrsn as never,
+        record.processrsn as never, record.freeformcode as never, '_ProcessFreeFormDetails.jsp'),
+      'ExecuteSearchRequest', true, 'Error while searching folder detail.(ProcessFreeFormDetails)', callback, context, whenUsable(callback, context));
+    },
+    getFolderRelativeByFolderRSN(callback, context, item, user) {
+      run(() => builder().BuildRelativeFolderDataRequest('_FolderRelation.jsp', item, user),
+        'ExecuteSearchRequest', true, 'Error while searching folder detail.(FolderRelation)', callback, context, (reply) => {
+          if (reply) give(callback, context, reply);
+          else giveEmpty(callback, context);
+        });
+    },
+    getReportTemplate(callback, context, address) {
+      run(() => builder().BuildDownloadReportTemplateRequest(address), 'ExecuteServiceRequest', false,
+        'Error while getting report template.', callback, context, (reply) => {
+          // An empty list answer leaves the stored templates and the shown list as they are.
+          if (reply) give(callback, context, reply);
+          else common().completeSpinner();
+        });
+    },
+    AdvancedSearch(callback, context, criteria, startIndex, endIndex, sortOrder) {
+      run(() => builder().BuildAdvancedSearchRequest(criteria, startIndex as never, endIndex as never, '_AdvancedSearch.jsp', sortOrder),
+        'ExecuteServiceRequestSearchPropertyOrPeople', true, 'Error while searching', callback, context, always(callback, context));
+    },
+  };
+  return lookups;
+}

@@ -1,0 +1,477 @@
+import { reactive } from 'vue';
+import { XMLParser } from 'fast-xml-parser';
+import type { Plumvex } from '../app/plumvex';
+import { USER_SETTINGS, type ServerSettingsRecord } from '../app/encryptiondecryptionservice';
+import {
+  CUSTOM_USER_SETTINGS, isTenantKeyHeld, keyTextOf, readMultiTenant, readServerSettings, SAVED_PREFERENCE,
+  setEncryptionSwitch, setTenantKey, versionNumber, writeMultiTenant, writeServerSettings,
+} from './settings';
+import { createOnlineLookups, type LookupResult } from './lookups';
+import type { HttpFailureReport } from './requesthelper';
+
+export const SETTINGS_TEXTS = {
+  invalidUrl: 'Invalid URL',
+  unableToConnect: 'Unable connect to the server, please try again',
+  selectTenant: 'Please select tenant.',
+  tenantUpdated: 'Tenant updated.',
+  cleaning: 'Please wait.. Database clean is in progress.',
+  reinitialized: 'Database reinitialized successfully',
+  xmlName: 'Please provide xml file name.',
+  invalidXml: 'Invalid xml format.',
+  customCleared: 'Custom Settings cleared from application.',
+} as const;
+
+export const TENANT_QUESTION = [
+  'Since you are selecting a different connection cache,',
+  '1. Your local database will be refreshed.',
+  '2. Any route settings, sorting and outbox entries will be lost.',
+  'After logging in, you are required to do a Full Sync“ ( Login-> Full sync has to be taken for new db data).',
+  'Are you sure you want to change the tenant?',
+];
+
+/** From this back-end version code on, the settings are kept under the tenant's key when one is held. */
+export const ENCRYPTED_SETTINGS_CODE = 7810;
+export const TENANT_CHANGE_WAIT = 4000;
+
+export type SettingsTab = 'server' | 'database' | 'report' | 'custom';
+
+export interface ReportListEntry {
+  reportname: string;
+  foldertype: string;
+  processcode: string;
+  reportdescription: string;
+}
+
+export interface ReportTemplate extends ReportListEntry {
+  displayflag: string;
+  reporttemplate: string;
+  reportType: string;
+}
+
+export interface SettingState {
+  open: boolean;
+  tab: SettingsTab;
+  host: string;
+  hostTouched: boolean;
+  isLDAP: boolean;
+  inspector: string;
+  inspectorTouched: boolean;
+  downloadURL: string;
+  downloadURLTouched: boolean;
+  /** The tenant code chosen in the drop-down. */
+  chosenTenant: string;
+  /** True while the tenant question covers the page. */
+  confirming: boolean;
+  connectioncache: string;
+  eaiurl: string;
+  heartbeat: string;
+  username: string;
+  password: string;
+  isV6Compatible: boolean;
+  domain: string;
+  restfulurl: string;
+  reportList: ReportListEntry[];
+}
+
+export interface InspectorPropertiesReply {
+  Server_Suffix?: string;
+  Connection_Cache?: string;
+  Connection_caches?: Record<string, string>;
+  Connection_Cache_Keys?: Record<string, unknown>;
+  VarnokVersionCode?: number | string;
+  VarnokVersion?: string;
+  HeartBeat?: string;
+  EAI_URL?: string;
+  Domain?: string;
+}
+
+export interface SettingCtrl {
+  readonly state: SettingState;
+  openDialog(): void;
+  close(): void;
+  /** Whether the tenant drop-down with "Reset" and "Update Tenant" shows. */
+  showsTenantList(): boolean;
+  Update(): void;
+  downloadSettingsConfig(): void;
+  successInspectorPropsRequest(body: string): void;
+  failureInspectorPropsRequest(report: HttpFailureReport): void;
+  saveDownloadedSettingsConfig(reply: InspectorPropertiesReply): void;
+  updateTenant(code: string): void;
+  reset(clearHost: boolean): void;
+  cleanDatabase(): void;
+  getReporttemplateFromDB(): void;
+  downloadReportTemplate(): void;
+  saveDownloadURL(): void;
+  insertReportTemplate(template: ReportTemplate): void;
+  cleanCustomSettings(): void;
+  resetAllCustomSettings(): void;
+  resetSearchSorting(): void;
+}
+
+const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const truthy = (v: unknown) => v === true || v === 'true';
+
+/** Reads the report list; a `Report`'s fields may be child elements or attributes. */
+export function parseReportList(xml: string): ReportTemplate[] {
+  const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '', parseTagValue: false, parseAttributeValue: false, trimValues: true });
+  let tree: Record<string, unknown>;
+  try {
+    tree = parser.parse(xml) as Record<string, unknown>;
+  } catch {
+    return [];
+  }
+  const list = tree?.ReportList as { Report?: unknown } | undefined;
+  const reports = list && typeof list === 'object' ? list.Report : undefined;
+  const items = Array.isArray(reports) ? reports : reports ? [reports] : [];
+  return items.filter((r) => r && typeof r === 'object').map((r) => {
+    const o = r as Record<string, unknown>;
+    return {
+      foldertype: str(o.foldertype), processcode: str(o.processcode), reportname: str(o.reportname),
+      reportdescription: str(o.reportdescription), displayflag: str(o.displayflag),
+      reporttemplate: str(o.reporttemplate), reportType: str(o.reportType),
+    };
+  });
+}
+
+/**
+ * The "Admin Options" dialog: server settings with the properties probe, tenants, the database
+ * clean, report templates and the custom-settings clean. Its tenant state lives in the
+ * app-wide root state.
+ */
+export function createSettingCtrl(app: Plumvex): SettingCtrl {
+  const util = () => app.get('utilService');
+  const common = () => app.get('CommonService');
+  const crypto = () => app.get('EncryptionDecryptionService');
+  const dataLayer = () => app.get('dataLayerService');
+  const root = app.get('rootState');
+  const toast = app.platform.toast;
+
+  const state = reactive<SettingState>({
+    open: false, tab: 'server', host: '', hostTouched: false, isLDAP: false, inspector: '', inspectorTouched: false,
+    downloadURL: '', downloadURLTouched: false, chosenTenant: '', confirming: false,
+    connectioncache: '', eaiurl: '', heartbeat: '', username: '', password: '', isV6Compatible: false,
+    domain: '', restfulurl: '', reportList: [],
+  });
+
+  const routeService = () =>
+    (app.has('RouteService') ? app.get('RouteService' as never) : null) as { cleanCompletedInspectionObj?(): void } | null;
+
+  const storeEmptyTenantState = () =>
+    writeMultiTenant(app, {
+      tenantName: '', tenaArr: '', showBtn: true, connectionCacheName: '', connectionCache: '', selectedTenant: '', hostDisabled: false,
+    });
+
+  /** The reset without its own re-keying: callers that change the key further wrap it themselves. */
+  const resetTenantState = (clearHost: boolean) => {
+    Object.assign(root, {
+      connectioncache: '', ConnectionCacheName: '', tenantName: '', selectedtenant: '', showBtn: true, hostDisabled: false, generatedKeys: undefined,
+    });
+    state.chosenTenant = '';
+    if (clearHost) state.host = '';
+    storeEmptyTenantState();
+    setTenantKey(app, '');
+    setEncryptionSwitch(app, false);
+  };
+
+  const dropDatabase = () => {
+    util().showError(SETTINGS_TEXTS.cleaning, 'info');
+    const db = app.get('dbInitService');
+    db.cleanDatabase(() => {
+      db.initdatabase(() => {
+        util().showError(SETTINGS_TEXTS.reinitialized, 'info');
+        ctrl.close();
+        dataLayer().isFullSyncDone = false;
+        routeService()?.cleanCompletedInspectionObj?.();
+      }, ctrl);
+    }, ctrl, false);
+  };
+
+  const ctrl: SettingCtrl = {
+    state,
+
+    openDialog() {
+      state.open = true;
+      root.settingsOpen = true;
+    },
+
+    close() {
+      state.open = false;
+      state.confirming = false;
+      root.settingsOpen = false;
+    },
+
+    showsTenantList() {
+      return !!root.tenaArr && root.tenantName.includes('|');
+    },
+
+    Update() {
+      ctrl.downloadSettingsConfig();
+    },
+
+    downloadSettingsConfig() {
+      app.get('requestHelperService').ExecuteInspectorPropsRequest(
+        state.host,
+        (body) => ctrl.successInspectorPropsRequest(body),
+        (report) => ctrl.failureInspectorPropsRequest(report),
+      );
+    },
+
+    failureInspectorPropsRequest(report) {
+      util().showError(str(report?.statusText).includes('Invalid URL') ? SETTINGS_TEXTS.invalidUrl : SETTINGS_TEXTS.unableToConnect, 'error');
+      common().completeSpinner();
+    },
+
+    successInspectorPropsRequest(body) {
+      let reply: unknown = null;
+      try {
+        reply = body ? JSON.parse(body) : null;
+      } catch {
+        reply = null;
+      }
+      if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
+        common().completeSpinner();
+        util().showError(SETTINGS_TEXTS.unableToConnect, 'error');
+        return;
+      }
+      ctrl.saveDownloadedSettingsConfig(reply as InspectorPropertiesReply);
+    },
+
+    saveDownloadedSettingsConfig(reply) {
+      const cache = str(reply.Connection_Cache);
+      // saveVarnokSixSettings
+      state.heartbeat = state.isV6Compatible ? str(reply.HeartBeat) : '';
+      state.eaiurl = state.isV6Compatible ? str(reply.EAI_URL) : '';
+      // saveLDAPSettings
+      if (state.isLDAP) {
+        state.domain = str(reply.Domain);
+        state.restfulurl = state.host;
+      } else {
+        state.domain = '';
+        state.restfulurl = '';
+        state.inspector = '';
+      }
+      // saveServerSettings
+      const record: ServerSettingsRecord = {
+        Host: state.host + str(reply.Server_Suffix),
+        ConnectionCache: cache,
+        EaiPush: state.isV6Compatible ? str(reply.EAI_URL) : '',
+        HeartbeatName: state.isV6Compatible ? str(reply.HeartBeat) : '',
+        UserName: state.username,
+        Password: state.password,
+        DownloadURL: state.downloadURL,
+        isV6Compatible: state.isV6Compatible,
+        isLDAP: state.isLDAP,
+        domain: state.isLDAP ? str(reply.Domain) : '',
+        restfulurl: state.host,
+        inspector: state.isLDAP ? state.inspector : '',
+        varnokVersionCode: reply.VarnokVersionCode ?? '',
+        varnokVersion: str(reply.VarnokVersion),
+      };
+      app.platform.kv.setItem(SAVED_PREFERENCE, JSON.stringify({ inbox: null, outbox: null, folder: null, search: null, advancedSearch: null }));
+      const several = cache.includes('|') && !!reply.Connection_caches;
+      crypto().keepSettingsReadable(() => {
+        resetTenantState(false);
+        if (several) {
+          Object.assign(root, { tenantName: cache, tenaArr: reply.Connection_caches, showBtn: false });
+          if (reply.Connection_Cache_Keys) root.generatedKeys = reply.Connection_Cache_Keys;
+        } else if (reply.Connection_Cache_Keys) {
+          setTenantKey(app, keyTextOf(reply.Connection_Cache_Keys, cache));
+        }
+        const code = versionNumber(reply.VarnokVersionCode);
+        setEncryptionSwitch(app, code !== null && code >= ENCRYPTED_SETTINGS_CODE && isTenantKeyHeld(app));
+        writeServerSettings(app, record);
+      });
+      common().setVarnokVersion({ response: { varnokVersionCode: reply.VarnokVersionCode ?? '', varnokVersion: reply.VarnokVersion ?? '' } });
+      void dataLayer().deleteCorvelaFeatures();
+      if (!root.tenantName.includes('|')) {
+        app.get('AutoUpdateService').downloadCorvelaFeatures(ctrl);
+        ctrl.close();
+      }
+      common().completeSpinner();
+    },
+
+    updateTenant(code) {
+      if (!code) {
+        util().showError(SETTINGS_TEXTS.selectTenant, 'error');
+        return;
+      }
+      toast.clear();
+      state.confirming = true;
+      toast.setOptions(common().getCustomToastrOptions());
+      const finishQuestion = () => {
+        state.confirming = false;
+        toast.clear();
+        toast.setOptions(common().getDefaultToastrOptions());
+      };
+      toast.show('info', {
+        message: TENANT_QUESTION.join('<br>'),
+        buttons: [
+          {
+            label: 'Yes',
+            onTap: () => {
+              common().completeSpinner();
+              app.platform.kv.setItem(USER_SETTINGS, '');
+              app.platform.secrets.remove(USER_SETTINGS);
+              finishQuestion();
+              root.hostDisabled = true;
+              const names = root.tenaArr && typeof root.tenaArr === 'object' ? root.tenaArr : {};
+              Object.assign(root, { ConnectionCacheName: str(names[code]), connectioncache: code, selectedtenant: code });
+              writeMultiTenant(app, {
+                tenantName: root.tenantName, tenaArr: root.tenaArr, showBtn: root.showBtn, connectionCacheName: root.ConnectionCacheName,
+                connectionCache: root.connectioncache, selectedTenant: root.selectedtenant, hostDisabled: root.hostDisabled,
+                generatedKeys: root.generatedKeys,
+              });
+              crypto().keepSettingsReadable(() => {
+                if (root.generatedKeys) setTenantKey(app, keyTextOf(root.generatedKeys, code));
+                const stored = versionNumber(common().getCurrentVarnokVersion());
+                setEncryptionSwitch(app, stored !== null && stored >= ENCRYPTED_SETTINGS_CODE && isTenantKeyHeld(app));
+              });
+              dropDatabase();
+              app.platform.clock.setTimeout(() => {
+                app.get('AutoUpdateService').downloadCorvelaFeatures(ctrl);
+                ctrl.close();
+                util().showError(SETTINGS_TEXTS.tenantUpdated, 'error');
+              }, TENANT_CHANGE_WAIT);
+            },
+          },
+          {
+            label: 'No',
+            onTap: () => {
+              finishQuestion();
+              ctrl.close();
+            },
+          },
+        ],
+      });
+    },
+
+    reset(clearHost) {
+      crypto().keepSettingsReadable(() => resetTenantState(clearHost));
+    },
+
+    cleanDatabase() {
+      dropDatabase();
+    },
+
+    getReporttemplateFromDB() {
+      if (state.reportList.length > 0) return;
+      const reader = (dataLayer() as unknown as { getAllReport?: () => Promise<{ data: unknown }> }).getAllReport;
+      if (!reader) return;
+      void reader.call(dataLayer()).then((result) => {
+        if (Array.isArray(result.data) && state.reportList.length === 0) state.reportList.push(...(result.data as ReportListEntry[]));
+      });
+    },
+
+    saveDownloadURL() {
+      const stored = readServerSettings(app);
+      if (stored) writeServerSettings(app, { ...stored, DownloadURL: state.downloadURL || '' });
+      ctrl.close();
+    },
+
+    downloadReportTemplate() {
+      const address = state.downloadURL;
+      if (!address.includes('.xml')) {
+        util().showError(SETTINGS_TEXTS.xmlName, 'error');
+        return;
+      }
+      createOnlineLookups(app).getReportTemplate((result: LookupResult) => {
+        state.reportList.splice(0);
+        if (result.error) {
+          util().showError(SETTINGS_TEXTS.invalidXml, 'error');
+          return;
+        }
+        const templates = parseReportList(str(result.data));
+        if (templates.length === 0) return;
+        if (!app.get('dbInitService').getdatabase()) return;
+        for (const template of templates) {
+          ctrl.insertReportTemplate(template);
+          const seen = state.reportList.some(
+            (e) => e.reportname === template.reportname && e.processcode === template.processcode && e.foldertype === template.foldertype,
+          );
+          if (!seen) {
+            const { reportname, foldertype, processcode, reportdescription } = template;
+            state.reportList.push({ reportname, foldertype, processcode, reportdescription });
+          }
+        }
+      }, ctrl, address);
+    },
+
+    insertReportTemplate(t) {
+      const db = app.get('dbInitService').getdatabase();
+      if (!db) return;
+      const logFailure = (error: { message?: string }) =>
+        util().logtoConsole(`${str(error?.message)} into function insertReportTemplate`, 'error');
+      db.transaction((tx) => {
+        tx.executeSql(
+          'SELECT id FROM report WHERE foldertype = ? AND processcode = ? AND reportname = ?',
+          [t.foldertype, t.processcode, t.reportname],
+          (_tx, found) => {
+            if (found.rows.length > 0) {
+              tx.executeSql(
+                'UPDATE report SET reportdescription = ?, displayflag = ?, reporttemplate = ?, reportType = ? WHERE id = ?',
+                [t.reportdescription, t.displayflag, t.reporttemplate, t.reportType, found.rows[0].id as number],
+              );
+            } else {
+              tx.executeSql(
+                'INSERT INTO report (foldertype, processcode, reportname, reportdescription, displayflag, reporttemplate, reportType) VALUES (?, ?, ?, ?, ?, ?, ?)',
+                [t.foldertype, t.processcode, t.reportname, t.reportdescription, t.displayflag, t.reporttemplate, t.reportType],
+              );
+            }
+          },
+        );
+      }, logFailure);
+    },
+
+    cleanCustomSettings() {
+      ctrl.resetAllCustomSettings();
+      ctrl.resetSearchSorting();
+    },
+
+    resetAllCustomSettings() {
+      const kv = app.platform.kv;
+      kv.setItem('inbox.columnsSetting', '');
+      kv.setItem('inbox.sortColumnSetting', '');
+      kv.setItem('startPointSettings', JSON.stringify(''));
+      dataLayer().siteOptions = null;
+      const read = dataLayer().getValidSiteMobileOption();
+      app.get('HelperService').DateFilter().resetDate();
+      void read.then(() => {
+        dataLayer().getSiteOptions();
+        util().showError(SETTINGS_TEXTS.customCleared, 'info');
+      });
+    },
+
+    resetSearchSorting() {
+      const kv = app.platform.kv;
+      let record: Record<string, unknown> = {};
+      try {
+        const parsed = JSON.parse(kv.getItem(CUSTOM_USER_SETTINGS) ?? '{}');
+        if (parsed && typeof parsed === 'object') record = parsed;
+      } catch {
+        record = {};
+      }
+      kv.setItem(CUSTOM_USER_SETTINGS, JSON.stringify({ ...record, columnsSettings: null, sortColumnSetting: null }));
+    },
+  };
+
+  // Opening: the fields from the stored settings, the tenant state from "multiTenantSettings".
+  const stored = readServerSettings(app);
+  if (stored) {
+    Object.assign(state, {
+      host: str(stored.restfulurl), connectioncache: str(stored.ConnectionCache), eaiurl: str(stored.EaiPush),
+      heartbeat: str(stored.HeartbeatName), username: str(stored.UserName), password: str(stored.Password),
+      downloadURL: str(stored.DownloadURL), isV6Compatible: truthy(stored.isV6Compatible), isLDAP: truthy(stored.isLDAP),
+      domain: str(stored.domain), restfulurl: str(stored.restfulurl), inspector: str(stored.inspector),
+    });
+  }
+  const tenants = readMultiTenant(app);
+  if (tenants) {
+    Object.assign(root, {
+      tenantName: str(tenants.tenantName), tenaArr: tenants.tenaArr ?? '', showBtn: tenants.showBtn !== false,
+      ConnectionCacheName: str(tenants.connectionCacheName), connectioncache: str(tenants.connectionCache),
+      selectedtenant: str(tenants.selectedTenant), hostDisabled: tenants.hostDisabled === true, generatedKeys: tenants.generatedKeys,
+    });
+    state.chosenTenant = root.selectedtenant;
+  }
+  return ctrl;
+}
