@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SqlBatchResult, SqlDatabase, SqlError, SqlResultSet } from '../../src/platform/database/database';
 import { createNodeDatabaseProvider, exec, runTx, select } from '../support/database';
 
@@ -122,11 +122,32 @@ describe('transaction queue', () => {
     expect(await names(db)).toEqual(['dup']);
   });
 
+  it('stops a transaction that a statement of its own ended', async () => {
+    const db = await withTable();
+    const outcome = await runTx(db, (tx) => {
+      tx.executeSql('COMMIT');
+      tx.executeSql("INSERT INTO t (name) VALUES ('outside')", [], undefined, () => false);
+    });
+    expect(outcome).toEqual({ ok: false, error: { code: 1, message: 'The transaction is no longer open in the database' } });
+    expect(await names(db)).toEqual([]);
+  });
+
   it('refuses statements issued after the transaction ended', async () => {
     const db = await withTable();
     let saved: Parameters<Parameters<SqlDatabase['transaction']>[0]>[0] | undefined;
     await runTx(db, (tx) => (saved = tx));
     expect(() => saved!.executeSql('SELECT 1')).toThrow(/already finished/);
+  });
+
+  it('needs no timer: transactions finish while fake timers hold every timer', async () => {
+    vi.useFakeTimers();
+    try {
+      const db = await withTable();
+      await exec(db, "INSERT INTO t (name) VALUES ('x')");
+      expect(await names(db)).toEqual(['x']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('holds statements issued before the engine has opened until it has', async () => {
@@ -223,6 +244,22 @@ describe('result sets', () => {
     expect(rows.map((r) => r.type)).toEqual([
       'integer', 'integer', 'integer', 'integer', 'real', 'integer', 'text', 'text', 'text', 'text', 'blob', 'null',
     ]);
+  });
+
+  it('round-trips a value larger than the bind buffer keeps, and binds normally after it', async () => {
+    const db = freshDb();
+    await exec(db, 'CREATE TABLE big (x)');
+    const huge = 'Æ'.repeat(600_000) + 'end';
+    const blob = new Uint8Array(3_000_000).fill(7);
+    const outcome = await runTx(db, (tx) => {
+      tx.executeSql('INSERT INTO big VALUES (?), (?)', [huge, blob]);
+      tx.executeSql('INSERT INTO big VALUES (?)', ['small']);
+    });
+    expect(outcome.ok).toBe(true);
+    const rows = await select(db, 'SELECT x FROM big ORDER BY rowid');
+    expect(rows[0].x).toBe(huge);
+    expect(rows[1].x).toEqual(blob);
+    expect(rows[2].x).toBe('small');
   });
 
   it.each([

@@ -63,6 +63,8 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 /** Statements kept prepared, by SQL text; the least recently used one is finalized beyond this. */
 const STATEMENT_CACHE_SIZE = 128;
+/** Bytes of bind buffer kept between statements. */
+const SCRATCH_KEEP = 1 << 20;
 
 /** Authorizer action codes, by number, for refusal messages. */
 const ACTION_NAMES = [
@@ -165,11 +167,24 @@ export class SqlEngine {
   run(ops: readonly EngineOp[]): EngineReply {
     const results: EngineResult[] = [];
     for (let i = 0; i < ops.length; i++) {
+      const op = ops[i];
+      let lost = false;
       try {
-        results.push(this.runOp(ops[i]));
+        if (op.kind === 'exec' || op.kind === 'batch' || op.kind === 'guarded') {
+          // Statements only run inside the queue's transaction. It is gone when the engine was
+          // reopened meanwhile (a page hidden and shown again) or a statement ended it.
+          if (this.inTx && this.x.sqlite3_get_autocommit(this.pDb) !== 0) this.inTx = false;
+          if (!this.inTx) {
+            lost = true;
+            throw new EngineError(SQLITE_ERROR, 'The transaction is no longer open in the database');
+          }
+        }
+        results.push(this.runOp(op));
       } catch (error) {
-        const lost = this.inTx && this.x.sqlite3_get_autocommit(this.pDb) !== 0;
-        if (lost) this.inTx = false;
+        if (this.inTx && this.x.sqlite3_get_autocommit(this.pDb) !== 0) {
+          this.inTx = false;
+          lost = true;
+        }
         return { results, failure: { index: i, error: toSqlError(error), lost } };
       }
     }
@@ -344,6 +359,14 @@ export class SqlEngine {
     this.scratchSize = size;
   }
 
+  /** Gives a buffer grown for one very large value back once nothing is bound to it. */
+  private trimScratch(): void {
+    if (this.scratchSize <= SCRATCH_KEEP) return;
+    this.sqlite3.wasm.dealloc(this.scratch);
+    this.scratch = 0;
+    this.scratchSize = 0;
+  }
+
   /**
    * Binds one row of values. Texts and blobs go into the scratch buffer and are bound without a
    * copy (SQLITE_STATIC): callers clear the bindings once the statement has run, before the
@@ -496,6 +519,7 @@ export class SqlEngine {
     } finally {
       x.sqlite3_reset(p);
       x.sqlite3_clear_bindings(p);
+      this.trimScratch();
     }
   }
 
@@ -548,6 +572,7 @@ export class SqlEngine {
       throw error;
     } finally {
       x.sqlite3_clear_bindings(p);
+      this.trimScratch();
     }
     result.rowsAffected = changed;
     const id = this.insertedId(st, before, changed > 0);

@@ -73,7 +73,7 @@ export function createQueuedDatabase(name: string, link: EngineLink): SqlDatabas
     };
     const tx: SqlTransaction = {
       executeSql(sql: string, params: readonly SqlValue[] = [], onSuccess?: StatementSuccess, onError?: StatementError) {
-        issue({ op: { kind: 'exec', sql, params: params.slice() }, onSuccess, onError });
+        issue({ op: { kind: 'exec', sql, params: [...(params ?? [])] }, onSuccess, onError });
       },
       executeBatch(
         sql: string,
@@ -86,7 +86,7 @@ export function createQueuedDatabase(name: string, link: EngineLink): SqlDatabas
         issue({ op: { kind: 'batch', sql, rows: rows.slice(), isolateRows: !!options?.isolateRows }, onSuccess, onError });
       },
       executeGuarded(sql: string, params: readonly SqlValue[] = [], onSuccess?: StatementSuccess, onError?: StatementError) {
-        issue({ op: { kind: 'guarded', sql, params: params.slice() }, onSuccess, onError });
+        issue({ op: { kind: 'guarded', sql, params: [...(params ?? [])] }, onSuccess, onError });
       },
     };
 
@@ -201,7 +201,8 @@ export function createQueuedDatabase(name: string, link: EngineLink): SqlDatabas
         if (openError) job.reject(openError);
         else await link.exportFile().then(job.resolve, job.reject);
       } else {
-        if (openError) job.resolve();
+        // A link that never opened still lets go of what it holds (a worker, for example).
+        if (openError) await link.close().then(job.resolve, () => job.resolve());
         else await link.close().then(job.resolve, job.reject);
       }
     }
