@@ -290,7 +290,12 @@ export function createEncryptionDecryptionService(app: Plumvex): EncryptionDecry
     },
 
     encryptToDecrypt(transitmessage) {
-      return decodeStoredSettings(ports, transitmessage);
+      try {
+        return decodeStoredSettings(ports, String(transitmessage ?? ''));
+      } catch {
+        // Another tenant key, no key, or a damaged text: nothing readable.
+        return undefined;
+      }
     },
 
     supportForEncryptionDecryptionGet(key?: boolean): never {

@@ -16,6 +16,9 @@ export interface OfflineUserMembers {
 
 const upper = (value: unknown) => String(value ?? '').toUpperCase();
 
+/** User ids kept with one directory-mode verifier (the latest ones). */
+const MAX_TYPED_IDS = 5;
+
 export function installOfflineUsers(service: OfflineUserMembers, ctx: DataLayerContext): void {
   /** The inspector of the directory log-in, when the server settings say it is in use. */
   const directoryInspector = (): string | null => {
@@ -23,6 +26,19 @@ export function installOfflineUsers(service: OfflineUserMembers, ctx: DataLayerC
     if (!server || !(server.isLDAP === true || server.isLDAP === 'true')) return null;
     return String(server.inspector ?? '');
   };
+
+  /** The given id, after those already kept with a verifier of the same password. */
+  async function acceptedIds(userid: string, pw: string, given: string): Promise<string[]> {
+    const read = await dbCall<unknown>(ctx, 'updateUserPassword', null, (tx, settle) => {
+      tx.executeSql('SELECT password FROM validuser WHERE upper(userid) = ? ORDER BY id LIMIT 1', [upper(userid)], (_tx, rs) =>
+        settle(rs.rows[0]?.password ?? null),
+      );
+    });
+    const kept = parsePasswordVerifier(read.data)?.typedUserIds ?? [];
+    const previous = kept.length > 0 && (await verifyPassword(pw, read.data)) ? kept : [];
+    const ids = [...previous.filter((id) => upper(id) !== upper(given)), given];
+    return ids.slice(-MAX_TYPED_IDS);
+  }
 
   const members: OfflineUserMembers = {
     getActualUserId(un) {
@@ -40,8 +56,10 @@ export function installOfflineUsers(service: OfflineUserMembers, ctx: DataLayerC
       if (userid === undefined || userid === null || userid === '') return emptyResult(null);
       let verifier: string;
       try {
-        // In directory mode the typed id is kept with the verifier: the row is the inspector's whatever id was typed.
-        verifier = await makePasswordVerifier(String(pw), ctx.app.platform.random, inspector !== null ? String(un ?? '') : null);
+        // Directory mode: the row is the inspector's whatever id was typed, so the ids given with
+        // this password are kept with the verifier and the offline check requires one of them.
+        const ids = inspector === null ? null : await acceptedIds(userid, String(pw), String(un ?? ''));
+        verifier = await makePasswordVerifier(String(pw), ctx.app.platform.random, ids);
       } catch (error) {
         ctx.logFailure(error as Error, 'updateUserPassword');
         return { error: error as Error, data: null };
@@ -66,9 +84,9 @@ export function installOfflineUsers(service: OfflineUserMembers, ctx: DataLayerC
       if (read.error || !read.data) return { error: read.error, data: null };
       for (const row of read.data) {
         if (inspector !== null) {
-          // Directory mode: the typed id must be the one of the last successful online log-in.
-          const typed = parsePasswordVerifier(row.password)?.typedUserId;
-          if (typed === null || typed === undefined || upper(typed) !== upper(un)) continue;
+          // Directory mode: the typed id must be one given with this password at an online log-in.
+          const accepted = parsePasswordVerifier(row.password)?.typedUserIds ?? [];
+          if (!accepted.some((id) => upper(id) === upper(un))) continue;
         }
         if (await verifyPassword(String(pw ?? ''), row.password)) {
           return { error: null, data: 'success', row: row.varnokversion == null ? '' : String(row.varnokversion) };

@@ -5,8 +5,9 @@ import type { RandomSource } from '../platform/random/random';
 
 /**
  * Offline log-in verifier: "pbkdf2-sha256$<iterations>$<salt hex>$<key hex>", optionally
- * followed by "$" and the percent-encoded user id typed at the online log-in (directory mode).
- * The iteration count travels in the text, so a verifier made with any count can be checked.
+ * followed by "$" and the percent-encoded user ids accepted with this password (directory
+ * mode), separated by ",". The iteration count travels in the text, so a verifier made with
+ * any count can be checked.
  */
 const SCHEME = 'pbkdf2-sha256';
 const SALT_BYTES = 16;
@@ -20,19 +21,19 @@ export interface ParsedVerifier {
   iterations: number;
   salt: Uint8Array;
   key: Uint8Array;
-  typedUserId: string | null;
+  typedUserIds: string[] | null;
 }
 
 export async function makePasswordVerifier(
   password: string,
   random: RandomSource,
-  typedUserId: string | null = null,
+  typedUserIds: readonly string[] | null = null,
   iterations = verifierPolicy.iterations,
 ): Promise<string> {
   const salt = random.bytes(SALT_BYTES);
   const key = await pbkdf2Async(sha256, utf8ToBytes(password), salt, { c: iterations, dkLen: KEY_BYTES });
   const parts = [SCHEME, String(iterations), bytesToHex(salt), bytesToHex(key)];
-  if (typedUserId !== null) parts.push(encodeURIComponent(typedUserId));
+  if (typedUserIds !== null) parts.push(typedUserIds.map(encodeURIComponent).join(','));
   return parts.join('$');
 }
 
@@ -44,15 +45,15 @@ export function parsePasswordVerifier(stored: unknown): ParsedVerifier | null {
   if (!Number.isInteger(iterations) || iterations < 1 || iterations > MAX_ITERATIONS) return null;
   if (!/^[0-9a-f]{32,}$/.test(parts[2]) || parts[2].length % 2 !== 0) return null;
   if (!/^[0-9a-f]{64}$/.test(parts[3])) return null;
-  let typedUserId: string | null = null;
+  let typedUserIds: string[] | null = null;
   if (parts.length === 5) {
     try {
-      typedUserId = decodeURIComponent(parts[4]);
+      typedUserIds = parts[4] === '' ? [] : parts[4].split(',').map(decodeURIComponent);
     } catch {
       return null;
     }
   }
-  return { iterations, salt: hexToBytes(parts[2]), key: hexToBytes(parts[3]), typedUserId };
+  return { iterations, salt: hexToBytes(parts[2]), key: hexToBytes(parts[3]), typedUserIds };
 }
 
 /** Compares over the full length, whatever the first difference. */

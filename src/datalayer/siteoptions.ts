@@ -129,13 +129,15 @@ export function installSiteOptions(service: SiteOptionMembers & DataLayerState, 
     },
 
     getUserDetails(userid) {
+      const notFound = { error: `record not found in validuser table for user:${userid}` };
+      if (userid === undefined || userid === null) return Promise.resolve(notFound);
       return transactionCall<UserDetailsResult, UserDetailsResult>(
         ctx,
         'getUserDetails',
         (error) => ({ error: error ?? new Error('no result') }),
         (tx, settle) => {
           tx.executeSql('SELECT * FROM validuser WHERE userid = ? ORDER BY id LIMIT 1', [userid as string], (_tx, rs) =>
-            settle(rs.rows[0] ? { ...rs.rows[0] } : { error: `record not found in validuser table for user:${userid}` }),
+            settle(rs.rows[0] ? { ...rs.rows[0] } : notFound),
           );
         },
       ).then((result) =>

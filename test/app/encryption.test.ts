@@ -100,6 +100,7 @@ describe('key derivation and the stored-settings form', () => {
     const { enc } = setup();
     expect(enc.encryptToDecrypt('abc')).toBeUndefined();
     expect(enc.encryptToDecrypt(`${OUTER_SALT}::`)).toBeUndefined();
+    expect(enc.encryptToDecrypt(`${OUTER_SALT}::U2FsdGVkX18garbage`)).toBeUndefined();
   });
 
   it('refuses to store while the switch is on and no tenant key is held, keeping what is stored', () => {

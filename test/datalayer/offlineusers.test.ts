@@ -91,6 +91,18 @@ describe('offline log-in rows', () => {
     expect((await dl().validateUserOffline('DOMAIN\\alice', 'wrong')).data).toBe('fail');
   });
 
+  it('in directory mode keeps the typed id across the refresh at the end of a sync, and drops it with a new password', async () => {
+    directoryMode('INSP1');
+    await dl().updateUserPassword('alice', 'dirpw', 'v');
+    // The end of a sync refreshes the verifier with the stored user settings' id.
+    await dl().updateUserPassword('INSP1', 'dirpw', 'v');
+    expect((await dl().validateUserOffline('ALICE', 'dirpw')).data).toBe('success');
+    expect((await dl().validateUserOffline('insp1', 'dirpw')).data).toBe('success');
+    await dl().updateUserPassword('bob', 'newpw', 'v');
+    expect((await dl().validateUserOffline('alice', 'newpw')).data).toBe('fail');
+    expect((await dl().validateUserOffline('bob', 'newpw')).data).toBe('success');
+  });
+
   it('lists the users for reassignment, and an empty list when the table is missing', async () => {
     expect((await dl().getAllValidUserId()).data).toEqual([
       { userid: 'JSMITH', username: 'John' },
