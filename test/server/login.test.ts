@@ -1,0 +1,149 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startSimulatedBackend, type RunningBackend } from '../backend';
+import { configuredApp, serverRecord, settle, until, type ConfiguredApp } from './helpers';
+import { createLoginCtrl, LOGIN_TEXTS } from '../../src/server/loginctrl';
+import { readServerSettings, readUserSettings } from '../../src/server/settings';
+
+const PASSWORD = 'Secret&+=%#1';
+let running: RunningBackend;
+
+beforeAll(async () => {
+  running = await startSimulatedBackend({ versionCode: 7800 });
+});
+afterAll(() => running.stop());
+afterEach(() => {
+  running.backend.clearFaults();
+  running.backend.requests.length = 0;
+  Object.assign(running.login.options, { versionCode: 7800, mapsKey: '' });
+  vi.useRealTimers();
+});
+
+async function ready(test: ConfiguredApp): Promise<void> {
+  await new Promise<void>((ok) => test.app.get('dbInitService').initdatabase(() => ok()));
+  const db = test.app.get('dbInitService').getdatabase()!;
+  await new Promise<void>((ok, fail) =>
+    db.transaction((tx) => tx.executeSql('INSERT INTO validuser (userid, username) VALUES (?, ?)', ['JSMITH', 'John Smith']), fail, ok),
+  );
+}
+
+async function screen(extra = {}) {
+  const test = configuredApp(serverRecord(running.url, extra));
+  await ready(test);
+  const routes: string[] = [];
+  const ctrl = createLoginCtrl(test.app, (path) => routes.push(path));
+  return { ...test, ctrl, routes };
+}
+
+const messages = (test: ConfiguredApp) => test.platform.toast.visible().map((t) => t.content.message);
+
+async function press(s: Awaited<ReturnType<typeof screen>>, user: string, password: string) {
+  s.ctrl.state.userid = user;
+  s.ctrl.state.password = password;
+  s.ctrl.Login();
+}
+
+async function eaiRows(test: ConfiguredApp) {
+  return (await test.app.get('dataLayerService').getEaiHistory()).data ?? [];
+}
+
+describe('online log-in', () => {
+  it('stores the settings, logs every log-in id off and opens the main screen', async () => {
+    const s = await screen();
+    await press(s, 'jsmith', PASSWORD);
+    await until(() => s.routes.length > 0);
+    expect(s.routes).toEqual(['/main']);
+    const user = readUserSettings(s.app)!;
+    expect(user).toMatchObject({ username: 'JSMITH', password: PASSWORD, validuser: 'JSMITH', googleApiKey: '' });
+    expect(readServerSettings(s.app)).toMatchObject({ UserName: 'JSMITH', Password: PASSWORD, ConnectionCache: 'CVLPROD' });
+    expect(s.app.get('CommonService').getCurrentVarnokVersion()).toBe(7800);
+    await until(() => running.backend.requestsTo('_CorvelaFeatureList.jsp').length === 1 && running.login.openLids().length === 0);
+    expect(s.platform.scripts.loaded).toEqual([]);
+    expect(s.platform.console.text()).not.toContain(PASSWORD);
+    expect(s.platform.console.text()).not.toContain(String(user.lid));
+  });
+
+  it('opens the main screen only once the maps script has loaded', async () => {
+    running.login.options.mapsKey = 'MAPS-KEY';
+    const s = await screen();
+    await press(s, 'JSMITH', PASSWORD);
+    await until(() => s.routes.length > 0);
+    expect(s.platform.scripts.loaded).toEqual(['https://maps.googleapis.com/maps/api/js?key=MAPS-KEY&libraries=places&v=quarterly']);
+  });
+
+  it('refuses a wrong password with the message and stays', async () => {
+    const s = await screen();
+    await press(s, 'jsmith', 'wrong');
+    await until(() => messages(s).includes(LOGIN_TEXTS.refused));
+    expect(s.routes).toEqual([]);
+  });
+
+  it.each([401, 403])('takes a %i as a refusal and does not log in offline', async (status) => {
+    const s = await screen();
+    await press(s, 'jsmith', PASSWORD);
+    await until(() => s.routes.length > 0);
+    running.backend.fail('logon.jsp', { status });
+    await press(s, 'jsmith', PASSWORD);
+    await until(() => messages(s).includes(LOGIN_TEXTS.refused));
+    await settle(50);
+    expect(messages(s)).not.toContain(LOGIN_TEXTS.offline);
+    expect(s.routes).toEqual(['/main']);
+  });
+
+  it('logs in offline against the stored verifier when the back end answers 503', async () => {
+    const s = await screen();
+    await press(s, 'jsmith', PASSWORD);
+    await until(() => s.platform.console.text().includes('password verifier stored: success'));
+    running.backend.fail('logon.jsp', { status: 503 });
+    // Real time runs on (the exchange needs it); the fixed wait is stepped by hand.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true, advanceTimeDelta: 1 });
+    await press(s, 'jsmith', PASSWORD);
+    await vi.waitFor(() => expect(messages(s)).toContain(LOGIN_TEXTS.offline), { timeout: 3000, interval: 5 });
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(s.routes).toEqual(['/main']);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(s.routes).toEqual(['/main', '/main']);
+    expect(readUserSettings(s.app)).toMatchObject({ username: 'jsmith', lid: '', validuser: '' });
+  });
+
+  it('offline with a wrong password writes one synchronization-log row', async () => {
+    const s = await screen();
+    s.platform.network.online = false;
+    await press(s, 'jsmith', 'wrong');
+    await until(() => messages(s).includes(LOGIN_TEXTS.offlineRefused));
+    await settle(30);
+    expect(await eaiRows(s)).toMatchObject([
+      { folderrsn: null, processrsn: null, request: 'Error while trying to login', response: 'Unable to login. Please connect to network and try again.' },
+    ]);
+    expect(running.backend.requests).toEqual([]);
+  });
+
+  it('empties the settings when a 7810 back end meets settings stored without the tenant key', async () => {
+    running.login.options.versionCode = 7810;
+    const s = await screen();
+    await press(s, 'jsmith', PASSWORD);
+    await until(() => messages(s).includes(LOGIN_TEXTS.versionGuard));
+    expect(s.platform.kv.getItem('userSettings')).toBe('');
+    expect(s.platform.kv.getItem('serverSettings')).toBe('');
+    expect(s.routes).toEqual([]);
+  });
+
+  it.each([
+    ['Invalid session', 'refused'],
+    ['x</html>', 'refused'],
+    ['Error: licence expired', 'silent'],
+  ])('judges the log-in id %j as %s', async (lid, verdict) => {
+    running.backend.fail('logon.jsp', { body: `${lid}¥a¥b¥JSMITH¥t¥¥7.8¥7800` });
+    const s = await screen();
+    await press(s, 'jsmith', PASSWORD);
+    await settle(100);
+    expect(messages(s).includes(LOGIN_TEXTS.refused)).toBe(verdict === 'refused');
+    expect(s.routes).toEqual([]);
+  });
+
+  it('checks the settings before anything is sent', async () => {
+    const s = await screen({ isLDAP: true, domain: 'corp.example', restfulurl: running.url, inspector: '' });
+    await press(s, 'jsmith', PASSWORD);
+    expect(messages(s)).toEqual(['Please provide Inspector to login with LDAP.']);
+    expect(running.backend.requests).toEqual([]);
+  });
+});
