@@ -34,6 +34,8 @@ export interface UtilService {
 
   showError(msg: string, type?: string): void;
   removeToastr(): void;
+  /** Gives the overlays' close buttons (class `clbtn`) their slide-out tap action. */
+  clbtn(): void;
   logtoConsole(logObject: unknown, level?: string): void;
   confirm(content: string, title: string, uiCommandCallback?: (answer: ConfirmAnswer) => void): void;
   alert(content: string, title: string): void;
@@ -155,6 +157,8 @@ export function createUtilService(app: Plumvex): UtilService {
       const kind = (type === undefined || type === null || type === '' ? 'error' : type) as ToastKind;
       toast.show(kind, { message: text });
     },
+
+    clbtn: () => app.platform.page.slideOverlayOutOnTap('clbtn'),
 
     removeToastr() {
       toast.clear();

@@ -171,6 +171,10 @@ export class FakePage implements PageDom {
   mapControlStyles() {
     return this.mapControls;
   }
+  readonly slideOutButtons: string[] = [];
+  slideOverlayOutOnTap(className: string) {
+    this.slideOutButtons.push(className);
+  }
   selectBlurHandlers = 0;
   blurSelectListsOnChange() {
     this.selectBlurHandlers++;

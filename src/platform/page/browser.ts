@@ -76,6 +76,21 @@ export function createBrowserPage(win: Window = window): PageDom {
       active?.blur?.();
     },
     mapControlStyles: () => mapControlStyles(win, doc),
+    slideOverlayOutOnTap(className) {
+      for (const button of Array.from(doc.getElementsByClassName(className)) as HTMLElement[]) {
+        button.addEventListener('click', (event) => {
+          event.stopPropagation();
+          event.preventDefault();
+          const overlay = button.closest<HTMLElement>('[class*="overlay"]');
+          if (!overlay) return;
+          for (const animation of overlay.getAnimations()) animation.cancel();
+          overlay.style.display = '';
+          const from = win.getComputedStyle(overlay).left;
+          overlay.animate([{ left: from }, { left: '-100%' }], { duration: 300, easing: 'ease-in' });
+          overlay.style.left = '-100%';
+        });
+      }
+    },
     blurSelectListsOnChange() {
       const onChange = (event: Event) => {
         const target = event.target as HTMLElement | null;

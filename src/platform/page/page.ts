@@ -23,6 +23,12 @@ export interface PageDom {
   blurActive(): void;
   /** From now on, a selection list of the page gives up the focus whenever it changes; returns the release. */
   blurSelectListsOnChange(): () => void;
+  /**
+   * Gives every element of that class a tap action that stops the animation of the overlay it
+   * sits in, shows the overlay and slides it out to the left (left edge at -100 % of its width);
+   * the tap goes no further.
+   */
+  slideOverlayOutOnTap(className: string): void;
   /** What the Route button copies from the map's own controls (nothing when no map is on the page). */
   mapControlStyles(): MapControlStyles;
 }
