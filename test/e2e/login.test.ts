@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, serveApp, screenshotPath } from '../support/browser';
+import { startSimulatedBackend, type RunningBackend } from '../backend';
+
+const PASSWORD = 'Secret&+=%#1';
+
+describe('logging in as a new user would', () => {
+  let browser: Browser;
+  let app: Awaited<ReturnType<typeof serveApp>>;
+  let running: RunningBackend;
+
+  beforeAll(async () => {
+    running = await startSimulatedBackend({
+      tenants: [
+        { code: 'CVLA', description: 'Alpha County' },
+        { code: 'CVLB', description: 'Beta City' },
+      ],
+    });
+    app = await serveApp();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+    await running?.stop();
+  });
+  beforeEach(() => {
+    running.backend.clearFaults();
+  });
+
+  /** Opens the app, sets the server up in the settings dialog and chooses the second tenant. */
+  async function setUp(page: Page, shoot = false): Promise<void> {
+    await page.goto(app.url);
+    await page.waitForURL(/#\/login$/);
+    await page.getByRole('button', { name: 'Admin Options' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Admin Options' });
+    await dialog.getByLabel('Host*').fill(running.url);
+    if (shoot) await page.screenshot({ path: screenshotPath('settings-dialog-phone') });
+    await dialog.getByRole('button', { name: 'Update', exact: true }).click();
+    await dialog.getByLabel('Tenant*').selectOption({ label: 'Beta City' });
+    await dialog.getByRole('button', { name: 'Update Tenant' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.getByText('Tenant updated.').waitFor({ timeout: 10000 });
+    await expect.poll(() => dialog.count()).toBe(0);
+    await page.getByText('(Connected to: Beta City )').waitFor();
+  }
+
+  async function logIn(page: Page, password: string): Promise<void> {
+    await page.getByLabel('User').fill('jsmith');
+    await page.getByLabel('Password').fill(password);
+    await page.getByRole('button', { name: 'Login' }).click();
+  }
+
+  it('sets the server up, logs in, reaches the main screen and logs out', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await setUp(page, true);
+    await page.screenshot({ path: screenshotPath('login-phone') });
+    await logIn(page, PASSWORD);
+    await page.waitForURL(/#\/main$/);
+    const [login] = running.backend.requestsTo('logon.jsp').slice(-1);
+    expect(login.fields).toEqual({ CC: 'CVLB', UN: 'jsmith', PW: PASSWORD });
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByText('Do you want to log off the Corvela?').waitFor();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.waitForURL(/#\/login$/);
+    await page.getByText('Logout successfully.').waitFor();
+    await context.close();
+  });
+
+  it('shows the refusal for a wrong password and stays on the login screen', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await setUp(page);
+    await logIn(page, 'wrong');
+    await page.getByText('Authentication failed due to invalid UserID/Password.').waitFor();
+    expect(page.url()).toMatch(/#\/login$/);
+    await context.close();
+  });
+
+  it('does not fall back to the offline log-in when the back end answers 401', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await setUp(page);
+    running.backend.fail('logon.jsp', { status: 401 });
+    await logIn(page, PASSWORD);
+    await page.getByText('Authentication failed due to invalid UserID/Password.').waitFor();
+    expect(await page.getByText('Logging in without network').count()).toBe(0);
+    expect(page.url()).toMatch(/#\/login$/);
+    await context.close();
+  });
+});
