@@ -37,23 +37,11 @@ function heldElsewhere(error: unknown): boolean {
   return !!e && (e.name === 'NoModificationAllowedError' || /another open Access Handle|modifications are not allowed/i.test(e.message ?? ''));
 }
 
-async function installPool(s: Sqlite3): Promise<PoolUtil> {
+/** Runs `acquire` until it gets the pool's handles, or says the database is open in another tab. */
+async function acquireHandles<T>(acquire: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await s.installOpfsSAHPoolVfs({ name: POOL_NAME, forceReinitIfPreviouslyFailed: true } as never);
-    } catch (error) {
-      if (!heldElsewhere(error)) throw error;
-      if (attempt >= ACQUIRE_ATTEMPTS) throw Object.assign(new Error(OPEN_IN_OTHER_TAB), { resultCode: 5 });
-      await pause(ACQUIRE_PAUSE_MS);
-    }
-  }
-}
-
-async function resumePool(p: PoolUtil): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await p.unpauseVfs();
-      return;
+      return await acquire();
     } catch (error) {
       if (!heldElsewhere(error)) throw error;
       if (attempt >= ACQUIRE_ATTEMPTS) throw Object.assign(new Error(OPEN_IN_OTHER_TAB), { resultCode: 5 });
@@ -65,7 +53,9 @@ async function resumePool(p: PoolUtil): Promise<void> {
 async function open(name: string): Promise<void> {
   fileName = name;
   sqlite3 ??= await sqlite3InitModule({ print: () => {}, printErr: (m: string) => console.error(m) });
-  pool ??= await installPool(sqlite3);
+  pool ??= await acquireHandles(() =>
+    sqlite3!.installOpfsSAHPoolVfs({ name: POOL_NAME, forceReinitIfPreviouslyFailed: true } as never),
+  );
   engine = new SqlEngine(sqlite3, new pool.OpfsSAHPoolDb(name));
 }
 
@@ -93,7 +83,7 @@ async function handle(request: WorkerRequest): Promise<{ value: unknown; transfe
       return { value: null };
     case 'resume':
       if (!engine && pool && sqlite3) {
-        await resumePool(pool);
+        await acquireHandles(() => pool!.unpauseVfs());
         engine = new SqlEngine(sqlite3, new pool.OpfsSAHPoolDb(fileName));
       }
       return { value: null };
