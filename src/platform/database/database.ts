@@ -13,8 +13,16 @@
  *   (or throws), which rolls it back.
  * - An exception thrown from any completion rolls the transaction back with that error.
  * - Values are always bound parameters; SQL text never carries outside values.
+ * - One call runs one statement: a text with a second statement fails, and so does a
+ *   parameter list whose length differs from the statement's number of `?`.
+ * - Completions, the body and the transaction's callbacks always run asynchronously, never
+ *   inside `transaction` or `executeSql`; the queue uses no timers (fake timers do not hold it).
  */
 
+/**
+ * A bound value. Booleans are stored as 1/0, `undefined` as NULL; integer columns read back as
+ * numbers, or as bigints beyond the safe integer range; blobs read back as Uint8Array.
+ */
 export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
 
 /** One result row keyed by column name or alias; a name that occurs twice holds the later column's value. */
@@ -65,7 +73,11 @@ export interface SqlTransaction {
     onError?: StatementError,
   ): void;
 
-  /** One statement run over many parameter rows in one engine call (bulk storing). */
+  /**
+   * One statement run over many parameter rows in one engine call (bulk storing). The list is
+   * copied when issued; the rows themselves are read when the statement runs, so do not change
+   * them in between.
+   */
   executeBatch(
     sql: string,
     rows: readonly (readonly SqlValue[])[],
