@@ -7,6 +7,7 @@ function inputs(mode: string): Record<string, string> {
   if (mode === 'e2e') pages.dbpage = resolve(__dirname, 'test/e2e/pages/db.html');
   if (mode === 'e2e') pages.shellpage = resolve(__dirname, 'test/e2e/pages/shell.html');
   if (mode === 'e2e') pages.secretspage = resolve(__dirname, 'test/e2e/pages/secrets.html');
+  if (mode === 'e2e') pages.layoutpage = resolve(__dirname, 'test/e2e/pages/layout.html');
   return pages;
 }
 
