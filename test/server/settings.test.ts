@@ -1,0 +1,209 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startSimulatedBackend, type RunningBackend } from '../backend';
+import { configuredApp, serverRecord, until, type ConfiguredApp } from './helpers';
+import { createSettingCtrl, parseReportList, SETTINGS_TEXTS, TENANT_QUESTION } from '../../src/server/settingctrl';
+import { readMultiTenant, readServerSettings, readUserSettings, tenantKey } from '../../src/server/settings';
+
+let running: RunningBackend;
+beforeAll(async () => {
+  running = await startSimulatedBackend();
+});
+afterAll(() => running.stop());
+afterEach(() => {
+  running.backend.clearFaults();
+  running.backend.requests.length = 0;
+  Object.assign(running.login.options, { tenants: [{ code: 'CVLPROD', description: 'Production' }], versionCode: 7800 });
+  vi.useRealTimers();
+});
+
+async function dialog(test: ConfiguredApp = configuredApp()) {
+  await new Promise<void>((ok) => test.app.get('dbInitService').initdatabase(() => ok()));
+  const ctrl = createSettingCtrl(test.app);
+  ctrl.openDialog();
+  ctrl.state.host = running.url;
+  return { ...test, ctrl, root: test.app.get('rootState') };
+}
+
+const messages = (test: ConfiguredApp) => test.platform.toast.visible().map((t) => t.content.message);
+
+describe('settings dialog: Update', () => {
+  it('stores a single tenant: host with suffix, version, empty page sizes, feature list, closed dialog', async () => {
+    const s = await dialog();
+    s.ctrl.Update();
+    await until(() => !s.ctrl.state.open);
+    expect(readServerSettings(s.app)).toEqual({
+      Host: `${running.url}axis/MobileSync/`, ConnectionCache: 'CVLPROD', EaiPush: '', HeartbeatName: '', UserName: '', Password: '',
+      DownloadURL: '', isV6Compatible: false, isLDAP: false, domain: '', restfulurl: running.url, inspector: '',
+      varnokVersionCode: 7800, varnokVersion: '7.8.0.0',
+    });
+    expect(JSON.parse(s.platform.kv.getItem('savedPreference')!)).toEqual({ inbox: null, outbox: null, folder: null, search: null, advancedSearch: null });
+    expect(s.app.get('CommonService').getCurrentVarnokVersion()).toBe(7800);
+    await until(() => running.backend.requestsTo('_CorvelaFeatureList.jsp').length === 1);
+    expect(running.backend.requestsTo('_InspectorProperties.jsp')[0]).toMatchObject({ path: 'axis/MobileSync/_InspectorProperties.jsp', fields: { CC: '' } });
+  });
+
+  it.each([
+    [7809, 'false'],
+    [7810, 'true'],
+  ])('with version %i and a tenant key sets the switch to %s', async (versionCode, flag) => {
+    Object.assign(running.login.options, { versionCode, tenants: [{ code: 'CVLPROD', description: 'P', key: 'k-1' }] });
+    const s = await dialog();
+    s.ctrl.Update();
+    await until(() => !s.ctrl.state.open);
+    expect(s.platform.kv.getItem('supportForEncryptionDecryption')).toBe(flag);
+    expect(tenantKey(s.app)).toBe('"k-1"');
+    // Readable either way, and never a password in clear in plain storage.
+    expect(readServerSettings(s.app)?.ConnectionCache).toBe('CVLPROD');
+    expect(s.platform.kv.getItem('serverSettings')).not.toContain('"Password"');
+    await until(() => running.backend.requestsTo('_CorvelaFeatureList.jsp').length === 1);
+  });
+
+  it('keeps several tenants in the screen state only, until one is chosen', async () => {
+    running.login.options.tenants = [{ code: 'CVLA', description: 'Alpha', key: 'ka' }, { code: 'CVLB', description: 'Beta' }];
+    const s = await dialog();
+    s.ctrl.Update();
+    await until(() => s.ctrl.showsTenantList());
+    expect(s.ctrl.state.open).toBe(true);
+    expect(s.root).toMatchObject({ tenantName: 'CVLA|CVLB', tenaArr: { CVLA: 'Alpha', CVLB: 'Beta' }, showBtn: false });
+    expect(readMultiTenant(s.app)).toMatchObject({ tenantName: '', connectionCache: '' });
+    expect(s.app.get('requetBuilderService').isValidSetting(readServerSettings(s.app))).toBe(false);
+    expect(running.backend.requestsTo('_CorvelaFeatureList.jsp')).toEqual([]);
+  });
+
+  it.each([
+    ['Invalid URL', { status: 404 }, 'Unable connect to the server, please try again'],
+    ['garbage', { garbage: true }, 'Unable connect to the server, please try again'],
+    ['an empty answer', { body: '' }, 'Unable connect to the server, please try again'],
+  ])('stores nothing after %s', async (_case, fault, text) => {
+    running.backend.fail('_InspectorProperties.jsp', fault);
+    const s = await dialog();
+    s.ctrl.Update();
+    await until(() => messages(s).includes(text));
+    expect(readServerSettings(s.app)).toBeNull();
+    expect(s.platform.loading.active).toBe(false);
+  });
+});
+
+describe('settings dialog: tenant change and reset', () => {
+  async function withTenants() {
+    running.login.options.tenants = [{ code: 'CVLA', description: 'Alpha' }, { code: 'CVLB', description: 'Beta', key: 'kb' }];
+    running.login.options.versionCode = 7810;
+    const s = await dialog();
+    s.ctrl.Update();
+    await until(() => s.ctrl.showsTenantList());
+    s.setUser({ username: 'JSMITH', password: 'pw', lid: 'L1', validuser: 'JSMITH' });
+    return s;
+  }
+
+  it('asks first; "Yes" empties the user settings, re-keys the server settings and drops the tables', async () => {
+    const s = await withTenants();
+    const db = s.app.get('dataLayerService');
+    await db.insertUpdateEaiHistory(null, null, 'old', 'entry');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    s.ctrl.updateTenant('CVLB');
+    const question = s.platform.toast.visible().at(-1)!;
+    expect(question.content.message).toBe(TENANT_QUESTION.join('<br>'));
+    expect(question.options.timeOut).toBe(0);
+    question.content.buttons!.find((b) => b.label === 'Yes')!.onTap!();
+    expect(s.platform.kv.getItem('userSettings')).toBe('');
+    expect(readUserSettings(s.app)).toBeNull();
+    expect(s.root).toMatchObject({ ConnectionCacheName: 'Beta', connectioncache: 'CVLB', hostDisabled: true });
+    expect(readMultiTenant(s.app)).toMatchObject({ connectionCache: 'CVLB', selectedTenant: 'CVLB', hostDisabled: true });
+    expect(tenantKey(s.app)).toBe('"kb"');
+    expect(s.platform.kv.getItem('supportForEncryptionDecryption')).toBe('true');
+    expect(readServerSettings(s.app)?.Host).toBe(`${running.url}axis/MobileSync/`);
+    await vi.waitFor(() => expect(messages(s)).toContain(SETTINGS_TEXTS.reinitialized));
+    expect((await db.getEaiHistory()).data).toEqual([]);
+    expect(s.ctrl.state.open).toBe(false);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(messages(s)).toContain(SETTINGS_TEXTS.tenantUpdated);
+    await until(() => running.backend.requestsTo('_CorvelaFeatureList.jsp').length === 1);
+    expect(running.backend.requestsTo('_CorvelaFeatureList.jsp')[0].fields.CC).toBe('CVLB');
+  });
+
+  it('"No" changes nothing; no choice is refused', async () => {
+    const s = await withTenants();
+    s.ctrl.updateTenant('');
+    expect(messages(s)).toEqual([SETTINGS_TEXTS.selectTenant]);
+    s.ctrl.updateTenant('CVLA');
+    s.platform.toast.visible().at(-1)!.content.buttons!.find((b) => b.label === 'No')!.onTap!();
+    expect(readUserSettings(s.app)).toMatchObject({ lid: 'L1' });
+    expect(s.root.connectioncache).toBe('');
+  });
+
+  it('Reset leaves the server settings readable, without key and switch off', async () => {
+    const s = await withTenants();
+    s.ctrl.updateTenant('CVLB');
+    s.platform.toast.visible().at(-1)!.content.buttons!.find((b) => b.label === 'Yes')!.onTap!();
+    s.ctrl.reset(true);
+    expect(s.platform.kv.getItem('supportForEncryptionDecryption')).toBe('false');
+    expect(tenantKey(s.app)).toBe('');
+    expect(readServerSettings(s.app)?.ConnectionCache).toBe('CVLA|CVLB');
+    expect(s.ctrl.state.host).toBe('');
+    expect(readMultiTenant(s.app)).toEqual({
+      tenantName: '', tenaArr: '', showBtn: true, connectionCacheName: '', connectionCache: '', selectedTenant: '', hostDisabled: false,
+    });
+  });
+});
+
+describe('settings dialog: report templates and custom settings', () => {
+  const LIST = `<ReportList>
+    <Report foldertype="BP" processcode="10" reportname="Visit"><reportdescription>First</reportdescription><displayflag>Y</displayflag><reporttemplate>&lt;p&gt;1&lt;/p&gt;</reporttemplate><reportType>custom</reportType></Report>
+    <Report foldertype="BP" processcode="10" reportname="Visit"><reportdescription>Second</reportdescription><displayflag>N</displayflag><reporttemplate>2</reporttemplate><reportType>standard</reportType></Report>
+  </ReportList>`;
+
+  it('reads fields from attributes or child elements', () => {
+    expect(parseReportList(LIST)).toMatchObject([
+      { foldertype: 'BP', processcode: '10', reportname: 'Visit', reportdescription: 'First', reporttemplate: '<p>1</p>' },
+      { reportdescription: 'Second', displayflag: 'N' },
+    ]);
+    expect(parseReportList('<Other/>')).toEqual([]);
+  });
+
+  it('downloads the list: one row per key holding the later values, the first shown', async () => {
+    running.login.options.reportTemplates = LIST;
+    const s = await dialog(configuredApp(serverRecord(running.url), { username: 'J', password: 'p', lid: 'L1', validuser: 'J' }));
+    s.ctrl.state.downloadURL = `${running.url}files/templates.xml`;
+    s.ctrl.downloadReportTemplate();
+    await until(() => s.ctrl.state.reportList.length > 0);
+    expect(s.ctrl.state.reportList).toEqual([{ reportname: 'Visit', foldertype: 'BP', processcode: '10', reportdescription: 'First' }]);
+    const db = s.app.get('dbInitService').getdatabase()!;
+    const rows = await new Promise<unknown[]>((ok) =>
+      db.transaction((tx) => tx.executeSql('SELECT reportdescription, displayflag, reportType FROM report', [], (_t, r) => ok(r.rows))),
+    );
+    expect(rows).toEqual([{ reportdescription: 'Second', displayflag: 'N', reportType: 'standard' }]);
+    expect(readServerSettings(s.app)?.DownloadURL).toBe('');
+  });
+
+  it.each([
+    ['an address without ".xml"', 'https://files.example/list.XML', SETTINGS_TEXTS.xmlName],
+  ])('refuses %s', async (_case, address, text) => {
+    const s = await dialog(configuredApp(serverRecord(running.url), { username: 'J', password: 'p', lid: 'L1', validuser: 'J' }));
+    s.ctrl.state.downloadURL = address;
+    s.ctrl.downloadReportTemplate();
+    expect(messages(s)).toEqual([text]);
+  });
+
+  it('a failed download empties the list, shows the text and logs the failure', async () => {
+    running.backend.fail('templates.xml', { status: 500 });
+    const s = await dialog(configuredApp(serverRecord(running.url), { username: 'J', password: 'p', lid: 'L1', validuser: 'J' }));
+    s.ctrl.state.reportList.push({ reportname: 'x', foldertype: 'y', processcode: 'z', reportdescription: '' });
+    s.ctrl.state.downloadURL = `${running.url}templates.xml`;
+    s.ctrl.downloadReportTemplate();
+    await until(() => messages(s).includes(SETTINGS_TEXTS.invalidXml));
+    expect(s.ctrl.state.reportList).toEqual([]);
+    await until(() => s.platform.console.text().includes('Error inserted into eaihistory successfully..'));
+    expect((await s.app.get('dataLayerService').getEaiHistory()).data).toMatchObject([{ request: 'Error while getting report template.' }]);
+  });
+
+  it('clears the custom settings and keeps the rest of the search record', async () => {
+    const s = await dialog();
+    s.platform.kv.setItem('customUserSettings', JSON.stringify({ isSearchByProperty: true, columnsSettings: { a: 1 }, sortColumnSetting: { b: 2 } }));
+    s.platform.kv.setItem('inbox.columnsSetting', '[1]');
+    s.ctrl.cleanCustomSettings();
+    expect(JSON.parse(s.platform.kv.getItem('customUserSettings')!)).toEqual({ isSearchByProperty: true, columnsSettings: null, sortColumnSetting: null });
+    expect(s.platform.kv.getItem('inbox.columnsSetting')).toBe('');
+    expect(s.platform.kv.getItem('startPointSettings')).toBe('""');
+    await until(() => messages(s).includes(SETTINGS_TEXTS.customCleared));
+  });
+});
