@@ -1,0 +1,248 @@
+import { toRaw } from 'vue';
+import type { Plumvex } from '../app/plumvex';
+import type { Release } from '../app/common/state';
+import type { TimerHandle } from '../platform/clock/clock';
+import type { ShownToast } from '../platform/toast/toast';
+
+/**
+ * The main screen's sync reminder and its sync popups. While inspections wait in the outbox the
+ * inspector is reminded, after a first delay and then at a fixed interval (both in minutes, from
+ * the site option "Sync Reminder"), to run a quick sync. The same popup shows the messages that
+ * end a sync (no network, no server, missing credentials).
+ *
+ * The members belong to the main screen: they read and write the screen's own state record,
+ * which the screen passes in, so the screen mounts them as they are.
+ */
+
+export const REMINDER_MESSAGE = 'Please run a Quick Sync to update your Inbox and Outbox items';
+export const NETWORK_MESSAGE = 'Unable to sync. Please connect to network and try again';
+/** The status text of a stage whose log-in failed. */
+export const SERVER_UNREACHABLE_STATUS = 'Unable to connect to server.<br>Please check your connection setting and try again.';
+/** Status texts after which a sync stage has stopped without calling back (credentials missing). */
+export const RUN_STOPPING_STATUSES: readonly string[] = ['Login Id or Password not supplied..', 'Login or Password not supplied..'];
+
+const OPTION_KEY = 'sync reminder';
+const MINUTE_MS = 60000;
+
+/** A work item of the inbox as far as the reminder reads it. */
+export interface ReminderInboxItem {
+  processRSN?: unknown;
+  [field: string]: unknown;
+}
+
+/** The fields of the main screen's state that the reminder reads and writes. */
+export interface ReminderScreenState {
+  listInbox: ReminderInboxItem[];
+  /** Pending first-reminder timer; null when no reminder is scheduled. */
+  firstRemindTime?: TimerHandle | null;
+  /** Repeating timer; null until the first reminder has fired. */
+  remindInterval?: TimerHandle | null;
+  /** Whether the timers may show a popup. */
+  shouldRemind?: boolean;
+}
+
+export interface SyncReminder {
+  /** Reads the outbox of the signed-in user and starts the reminder when it holds items. */
+  initReminderCallBack(): Promise<void>;
+  initSyncReminder(): void;
+  completeSyncReminder(): void;
+  /** Shows the popup and removes it after `delay` minutes unless "Ok" removed it before. */
+  setSyncReminderPopup(message: string, delay: number): ShownToast;
+  /** Removes every toast, then shows the popup. */
+  createSyncReminderPopup(message: string): ShownToast;
+  /** The sync cannot run for lack of network or server. */
+  networkInterruptedMessage(): void;
+  /**
+   * A sync run has stopped with `message`: the toasts (the sticky "Sync in progress" among
+   * them) go, the popup shows the message, the spinner stops and Quick Sync is enabled again.
+   */
+  syncStoppedMessage(message: string): void;
+  /** Handler of sync status texts: switches the popups off while a sync runs. */
+  showMessage(message: string): void;
+  /**
+   * Connects the reminder to the shared slots (data access, sync service, request sender) and
+   * the "ShowMesssage" event, as the main screen does when it is created. Returns the release.
+   */
+  connect(): Release;
+  /** Stops the reminder and releases every subscription (the main screen is destroyed). */
+  destroy(): void;
+}
+
+/** "F,I": two whole numbers of minutes, blanks around them ignored; further parts are ignored. */
+export function parseReminderOption(value: unknown): { first: number; interval: number } | null {
+  if (value === undefined || value === null) return null;
+  const parts = String(value).split(',');
+  if (parts.length < 2) return null;
+  const whole = /^[+-]?\d+$/;
+  const [first, interval] = [parts[0].trim(), parts[1].trim()];
+  if (!whole.test(first) || !whole.test(interval)) return null;
+  return { first: Number(first), interval: Number(interval) };
+}
+
+export function createSyncReminder(app: Plumvex, screen: ReminderScreenState): SyncReminder {
+  const common = () => app.get('CommonService');
+  const dataLayer = () => app.get('dataLayerService');
+  const clock = app.platform.clock;
+  const toast = app.platform.toast;
+  // Timer handles are kept on the plain record: a reactive proxy of a host timer object must
+  // not reach clearTimeout.
+  const raw = toRaw(screen);
+  raw.firstRemindTime ??= null;
+  raw.remindInterval ??= null;
+  if (screen.shouldRemind === undefined) screen.shouldRemind = false;
+
+  const releases = new Set<Release>();
+  let listeningForSavedItems = false;
+
+  const releaseLater = (release: Release): Release => {
+    const own = () => {
+      release();
+      releases.delete(own);
+    };
+    releases.add(own);
+    return own;
+  };
+
+  /** Shows the popup without removing other toasts. */
+  function buildPopup(message: string): ShownToast {
+    toast.setOptions(common().getCustomToastrOptions());
+    const shown: ShownToast = toast.show('info', {
+      message,
+      buttons: [{ label: 'Ok', onTap: () => toast.remove(shown.id) }],
+    });
+    return shown;
+  }
+
+  function mayRemind(): boolean {
+    return screen.shouldRemind === true && common().allowSync === true;
+  }
+
+  function showReminder(interval: number): void {
+    if (interval > 0) reminder.setSyncReminderPopup(REMINDER_MESSAGE, interval);
+    // Without a sound interval the popup stays until "Ok".
+    else buildPopup(REMINDER_MESSAGE);
+  }
+
+  function setSyncRemindInterval(interval: number): void {
+    // A zero or negative interval has no sound period: only the first reminder is shown.
+    if (interval <= 0) return;
+    raw.remindInterval = clock.setInterval(() => {
+      if (mayRemind()) showReminder(interval);
+      else reminder.completeSyncReminder();
+    }, interval * MINUTE_MS);
+  }
+
+  function setFirstRemindTime(first: number, interval: number): void {
+    raw.firstRemindTime = clock.setTimeout(() => {
+      if (mayRemind()) showReminder(interval);
+      setSyncRemindInterval(interval);
+    }, Math.max(0, first) * MINUTE_MS);
+  }
+
+  function setSyncReminder(first: number, interval: number): void {
+    setFirstRemindTime(first, interval);
+    if (!common().getCompleteSyncReminder()) common().setCompleteSyncReminder(reminder.completeSyncReminder);
+  }
+
+  function dropSavedItem(record: unknown): void {
+    const key = (record as { ProcessRSN?: unknown } | null | undefined)?.ProcessRSN;
+    if (key === undefined || key === null) return;
+    const list = screen.listInbox;
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (String(list[i]?.processRSN) === String(key)) list.splice(i, 1);
+    }
+  }
+
+  function currentUser(): string {
+    const settings = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet();
+    const first = Array.isArray(settings) ? settings[0] : null;
+    if (!first) return '';
+    const name = first.validuser ? first.validuser : first.username;
+    return name === undefined || name === null ? '' : String(name);
+  }
+
+  const reminder: SyncReminder = {
+    async initReminderCallBack() {
+      const result = await dataLayer().getoutboxlist('', '', currentUser());
+      if (!result.error && Array.isArray(result.data) && result.data.length > 0) reminder.initSyncReminder();
+    },
+
+    initSyncReminder() {
+      const option = (dataLayer().siteOptions ?? null)?.find((o) =>
+        String(o?.optionkey ?? '').toLowerCase().includes(OPTION_KEY),
+      );
+      screen.shouldRemind = true;
+      if (!listeningForSavedItems) {
+        listeningForSavedItems = true;
+        releaseLater(common().on('RefreshListInbox', dropSavedItem));
+      }
+      if (raw.firstRemindTime !== null && raw.firstRemindTime !== undefined) return;
+      if (!option || option.optionvalue === undefined || option.optionvalue === null || option.optionvalue === '') return;
+      const times = parseReminderOption(option.optionvalue);
+      if (times) setSyncReminder(times.first, times.interval);
+    },
+
+    completeSyncReminder() {
+      screen.shouldRemind = false;
+      if (raw.firstRemindTime !== null && raw.firstRemindTime !== undefined) clock.clearTimeout(raw.firstRemindTime);
+      if (raw.remindInterval !== null && raw.remindInterval !== undefined) clock.clearInterval(raw.remindInterval);
+      raw.firstRemindTime = null;
+      raw.remindInterval = null;
+    },
+
+    setSyncReminderPopup(message, delay) {
+      const shown = buildPopup(message);
+      clock.setTimeout(() => toast.remove(shown.id), delay * MINUTE_MS);
+      return shown;
+    },
+
+    createSyncReminderPopup(message) {
+      toast.clear();
+      return buildPopup(message);
+    },
+
+    networkInterruptedMessage() {
+      reminder.syncStoppedMessage(NETWORK_MESSAGE);
+    },
+
+    syncStoppedMessage(message) {
+      toast.clear();
+      reminder.createSyncReminderPopup(message);
+      common().completeSpinner();
+      common().enableDisableQuickSyncButton(true);
+    },
+
+    showMessage(message) {
+      screen.shouldRemind = false;
+      // A stage that reports missing credentials has stopped: say so instead of leaving the
+      // sticky progress notice and the disabled button behind.
+      if (RUN_STOPPING_STATUSES.includes(message)) reminder.syncStoppedMessage(message);
+    },
+
+    connect() {
+      const data = dataLayer();
+      const sync = app.get('syncHelperService');
+      const sender = app.get('requestHelperService');
+      const starter = () => void reminder.initReminderCallBack();
+      const stopper = () => reminder.completeSyncReminder();
+      const popup = (message: string) => void reminder.createSyncReminderPopup(message);
+      data.initReminderCallBack = starter;
+      sync.completeReminderCallBack = stopper;
+      sender.createSyncReminderPopup = popup;
+      const off = common().on('ShowMesssage', (text: unknown) => reminder.showMessage(text === undefined || text === null ? '' : String(text)));
+      return releaseLater(() => {
+        off();
+        if (data.initReminderCallBack === starter) data.initReminderCallBack = null;
+        if (sync.completeReminderCallBack === stopper) sync.completeReminderCallBack = undefined;
+        if (sender.createSyncReminderPopup === popup) sender.createSyncReminderPopup = null;
+      });
+    },
+
+    destroy() {
+      reminder.completeSyncReminder();
+      for (const release of [...releases]) release();
+      listeningForSavedItems = false;
+    },
+  };
+  return reminder;
+}
