@@ -296,11 +296,13 @@ describe('batches', () => {
     ['c', 4],
   ];
 
-  it('stores every row in one call and reports the sum of changes and the last insert id', async () => {
+  it.each([false, true])('stores every row in one call (isolateRows %s) and reports the changes and the last insert id', async (isolateRows) => {
     const db = await withTable();
     let result: SqlBatchResult | undefined;
     const outcome = await runTx(db, (tx) =>
-      tx.executeBatch('INSERT INTO t (name, n) VALUES (?, ?)', [['a', 1], ['b', 2], ['c', 3]], (_tx, r) => (result = r)),
+      tx.executeBatch('INSERT INTO t (name, n) VALUES (?, ?)', [['a', 1], ['b', 2], ['c', 3]], (_tx, r) => (result = r), undefined, {
+        isolateRows,
+      }),
     );
     expect(outcome.ok).toBe(true);
     expect(result).toEqual({ rowsAffected: 3, lastInsertId: 3, failures: [] });

@@ -525,10 +525,23 @@ export class SqlEngine {
 
   /**
    * One statement over many parameter rows. Without `isolate` the rows run inside one savepoint
-   * and the first failure undoes them all; with it each row runs in a savepoint of its own, so a
-   * failing row leaves nothing behind (triggers and ON CONFLICT FAIL included) and is listed.
+   * and the first failure undoes them all. With it, a failing row must leave nothing behind
+   * (triggers and ON CONFLICT FAIL included) and is listed: that takes a savepoint per row,
+   * which costs several times the rows themselves. As failures are rare, the rows first run the
+   * fast way; only when one fails is all of it undone and run again row by row.
    */
   private batch(st: Prepared, rows: readonly (readonly SqlValue[])[], isolate: boolean): SqlBatchResult {
+    if (!isolate) return this.runBatch(st, rows, false);
+    try {
+      return this.runBatch(st, rows, false);
+    } catch (error) {
+      // Back in autocommit mode: the failure ended the transaction, nothing to run again in.
+      if (this.x.sqlite3_get_autocommit(this.pDb) !== 0) throw error;
+      return this.runBatch(st, rows, true);
+    }
+  }
+
+  private runBatch(st: Prepared, rows: readonly (readonly SqlValue[])[], isolate: boolean): SqlBatchResult {
     const x = this.x;
     const db = this.pDb;
     const p = st.ptr;
