@@ -56,6 +56,8 @@ export function isQueryReturnResult(result: unknown): boolean {
 export function installShared(service: SharedMembers, ctx: DataLayerContext): void {
   const members: SharedMembers = {
     isColumnAvailable(tablename, columnname) {
+      const missing = (v: unknown) => v === undefined || v === null || v === '';
+      if (missing(tablename) || missing(columnname)) return Promise.resolve({ error: null, data: '' });
       return dbCall<string, string>(ctx, 'isColumnAvailable', '', (tx, settle) => {
         const table = checkedTableName(ctx, tablename);
         const column = checkedColumnName(ctx, table, columnname);
