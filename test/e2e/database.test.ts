@@ -59,4 +59,23 @@ describe('browser database', () => {
     expect(await run(third, [['SELECT v FROM kept']])).toEqual([[{ v: 'from the first tab' }]]);
     await context.close();
   });
+
+  it('lets go of the file while the page is hidden and takes it back when the page is shown again', async () => {
+    const { context, page: first } = await newPhonePage(browser);
+    await openPage(first);
+    await run(first, [['CREATE TABLE shared (v TEXT)'], ["INSERT INTO shared VALUES ('first')"]]);
+    // What the browser sends when the page goes into, and comes back from, the back-forward cache.
+    const transition = (type: string) =>
+      first.evaluate((t) => window.dispatchEvent(new PageTransitionEvent(t, { persisted: true })), type);
+
+    await transition('pagehide');
+    const second = await context.newPage();
+    await openPage(second);
+    await run(second, [["INSERT INTO shared VALUES ('second')"]]);
+    await second.close();
+
+    await transition('pageshow');
+    expect(await run(first, [['SELECT v FROM shared ORDER BY rowid']])).toEqual([[{ v: 'first' }, { v: 'second' }]]);
+    await context.close();
+  });
 });
