@@ -76,6 +76,9 @@ export interface MainRouteCtrl {
   start(): Promise<void>;
 }
 
+/** Key under which the main page provides its route controller to the screens inside it. */
+export const MAIN_ROUTE_KEY = 'MainRouteCtrl';
+
 const INBOX_LOADED_DELAY_MS = 200;
 const SCHEDULE_OPTION = 'schedule start and end date';
 
