@@ -53,6 +53,8 @@ export interface LoginState {
 
 export interface LoginCtrl {
   readonly state: LoginState;
+  /** The connection cache of the current attempt; the directory log-in names it in its "system" header. */
+  readonly connectioncache: string;
   readonly settings: SettingCtrl;
   /** The tenant line of the form, or "" when it does not show. */
   tenantLine(): string;
@@ -77,7 +79,11 @@ function allowsOfflineFallback(error: unknown): boolean {
  * The login screen: online log-in (plain, encrypted or directory), the offline log-in against
  * the stored verifier, and the start of the main screen. `navigate` opens a route.
  */
-export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void): LoginCtrl {
+export function createLoginCtrl(
+  app: Plumvex,
+  navigate: (path: string) => void,
+  openWindow: (url: string, features: string) => void = () => undefined,
+): LoginCtrl {
   const util = () => app.get('utilService');
   const common = () => app.get('CommonService');
   const helper = () => app.get('requestHelperService');
@@ -115,6 +121,9 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
   const ctrl: LoginCtrl = {
     state,
     settings,
+    get connectioncache() {
+      return state.connectioncache;
+    },
 
     tenantLine() {
       return showsTenantLabel(root) ? `(Connected to: ${root.ConnectionCacheName} )` : '';
@@ -213,8 +222,7 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
     },
 
     openCorporateWebSite() {
-      const win = (globalThis as { open?: (url: string, target: string, features: string) => unknown }).open;
-      win?.(CORPORATE_SITE, '_blank', 'location=no,closebuttoncaption=Back to Corvela');
+      openWindow(CORPORATE_SITE, 'location=no,closebuttoncaption=Back to Corvela');
     },
   };
 
