@@ -16,6 +16,7 @@ import { createAutoUpdateService } from '../server/autoupdateservice';
 import { createRootState } from '../server/rootstate';
 import { createRouteService } from '../map/routeservice';
 import { createMainRouteCtrl } from './mainroutectrl';
+import { createEaiHistoryCtrl } from '../sync/eaihistoryctrl';
 import { createLoadParserService } from '../sync/loadparserservice';
 import { createCommonParserService } from '../sync/commonparserservice';
 import { createQuicksyncParserService } from '../sync/quicksyncparserservice';
@@ -46,4 +47,5 @@ export function registerServices(app: Plumvex): void {
   app.service('CVLJSPConstants', createCVLJSPConstants);
 
   app.controller('MainRouteCtrl', createMainRouteCtrl);
+  app.controller('EaiHistoryCtrl', createEaiHistoryCtrl);
 }
