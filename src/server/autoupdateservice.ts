@@ -5,6 +5,7 @@ import { CONSTANTS } from '../app/constants/constant_variable';
 import { isDeviceOnline } from './networkservice';
 import { isTenantKeyHeld, setEncryptionSwitch, versionNumber } from './settings';
 import type { HttpFailureReport } from './requesthelper';
+import { parseJsonObject } from './serverrequest';
 
 export const ENCRYPTION_FEATURE = 'encryption_decryption';
 
@@ -92,19 +93,14 @@ export function createAutoUpdateService(app: Plumvex): AutoUpdateService {
     },
 
     successCorvelaFeatures(reply) {
-      let answer: unknown = null;
-      try {
-        answer = reply ? JSON.parse(reply) : null;
-      } catch {
-        answer = null;
-      }
-      if (!answer || typeof answer !== 'object') {
+      const answer = parseJsonObject(reply);
+      if (!answer) {
         common().completeSpinner();
         service.getInspectorFeaturesFromDatabase(currentVersion());
         util().showError('Unable Get Features', 'error');
         return;
       }
-      service.saveFeaturesInDatabase(answer as { data?: unknown });
+      service.saveFeaturesInDatabase(answer);
     },
 
     failureCorvelaFeatures(report) {

@@ -198,6 +198,23 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
   const send = (request: ServerRequest, body: { fields?: [string, string][]; body?: string }, headers?: Record<string, string>) =>
     app.platform.http.post({ url: request.url, ...body, headers, timeoutMs: request.timeout ?? null });
 
+  /**
+   * The start of the three senders of built requests: the loading indicator, then the refusal
+   * for lack of network (the main screen's popup when it is shown; no function is called).
+   */
+  const mayGo = (request: ServerRequest | undefined): request is ServerRequest => {
+    common().startOrCompleteSpinner();
+    if (!request) {
+      common().completeSpinner();
+      return false;
+    }
+    if (!isDeviceOffline(app)) return true;
+    service.createSyncReminderPopup?.(UNABLE_TO_SYNC);
+    common().completeSpinner();
+    common().enableDisableQuickSyncButton(true);
+    return false;
+  };
+
   const sendBuilt = (
     request: ServerRequest | undefined,
     context: unknown,
@@ -205,18 +222,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
     failure: Completion | null | undefined,
     readLogin: boolean,
   ) => {
-    common().startOrCompleteSpinner();
-    if (!request) {
-      common().completeSpinner();
-      return;
-    }
-    if (isDeviceOffline(app)) {
-      const popup = service.createSyncReminderPopup;
-      if (popup) popup(UNABLE_TO_SYNC);
-      common().completeSpinner();
-      common().enableDisableQuickSyncButton(true);
-      return;
-    }
+    if (!mayGo(request)) return;
     request.timeout = SYNC_TIMEOUT;
     request.callbackContext = context;
     request.successcallback = completion ?? null;
@@ -320,17 +326,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
     },
 
     ExecuteSearchRequest(request, context, completion, failure) {
-      common().startOrCompleteSpinner();
-      if (!request) {
-        common().completeSpinner();
-        return;
-      }
-      if (isDeviceOffline(app)) {
-        service.createSyncReminderPopup?.(UNABLE_TO_SYNC);
-        common().completeSpinner();
-        common().enableDisableQuickSyncButton(true);
-        return;
-      }
+      if (!mayGo(request)) return;
       request.timeout = SYNC_TIMEOUT;
       request.callbackContext = context;
       request.failedcallback = failure ?? null;

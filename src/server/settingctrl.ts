@@ -8,6 +8,7 @@ import {
 } from './settings';
 import { createOnlineLookups, type LookupResult } from './lookups';
 import type { HttpFailureReport } from './requesthelper';
+import { parseJsonObject } from './serverrequest';
 
 export const SETTINGS_TEXTS = {
   invalidUrl: 'Invalid URL',
@@ -222,13 +223,8 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
     },
 
     successInspectorPropsRequest(body) {
-      let reply: unknown = null;
-      try {
-        reply = body ? JSON.parse(body) : null;
-      } catch {
-        reply = null;
-      }
-      if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
+      const reply = parseJsonObject(body);
+      if (!reply) {
         common().completeSpinner();
         util().showError(SETTINGS_TEXTS.unableToConnect, 'error');
         return;

@@ -1,18 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulatedBackend, type RunningBackend } from '../backend';
-import { configuredApp, serverRecord, settle, until } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { configuredApp, serverRecord, settle, until, useBackend } from './helpers';
 import { setTenantKey } from '../../src/server/settings';
 
-let running: RunningBackend;
-beforeAll(async () => {
-  running = await startSimulatedBackend();
-});
-afterAll(() => running.stop());
-afterEach(() => {
-  running.backend.clearFaults();
-  running.backend.requests.length = 0;
-  running.login.options.features = null;
-});
+const running = useBackend();
 
 const feature = (featurename: string, varnokversioncode: number) => ({
   featurecode: '9', featurename, varnokversion: '7.8', corvelaversion: '3.7', varnokversioncode, corvelaversioncode: 370,

@@ -1,3 +1,5 @@
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { startSimulatedBackend, type LoginPages, type LoginPagesOptions, type RunningBackend } from '../backend';
 import { createTestApp, type TestApp } from '../support/app';
 import { writeMultiTenant, writeServerSettings, writeUserSettings, type MultiTenantRecord } from '../../src/server/settings';
 import type { ServerSettingsRecord, UserSettingsRecord } from '../../src/app/encryptiondecryptionservice';
@@ -50,4 +52,26 @@ export async function until(condition: () => boolean, ms = 3000): Promise<void> 
     if (Date.now() > end) throw new Error('condition not met in time');
     await settle(5);
   }
+}
+
+/**
+ * A simulated back end for the tests of one file: started before them, stopped after them, and
+ * put back after each test (faults, request log, log-in pages and their options).
+ */
+export function useBackend(options: LoginPagesOptions = {}): RunningBackend {
+  const running = {} as RunningBackend;
+  let defaults: LoginPages['options'];
+  beforeAll(async () => {
+    Object.assign(running, await startSimulatedBackend(options));
+    defaults = { ...running.login.options };
+  });
+  afterAll(() => running.stop());
+  afterEach(() => {
+    running.backend.clearFaults();
+    running.backend.requests.length = 0;
+    Object.assign(running.login.options, defaults);
+    running.login.install(running.backend);
+    vi.useRealTimers();
+  });
+  return running;
 }

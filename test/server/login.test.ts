@@ -1,22 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startSimulatedBackend, type RunningBackend } from '../backend';
-import { configuredApp, serverRecord, settle, until, type ConfiguredApp } from './helpers';
+import { describe, expect, it, vi } from 'vitest';
+import { configuredApp, serverRecord, settle, until, useBackend, type ConfiguredApp } from './helpers';
 import { createLoginCtrl, LOGIN_TEXTS } from '../../src/server/loginctrl';
 import { readServerSettings, readUserSettings } from '../../src/server/settings';
 
 const PASSWORD = 'Secret&+=%#1';
-let running: RunningBackend;
-
-beforeAll(async () => {
-  running = await startSimulatedBackend({ versionCode: 7800 });
-});
-afterAll(() => running.stop());
-afterEach(() => {
-  running.backend.clearFaults();
-  running.backend.requests.length = 0;
-  Object.assign(running.login.options, { versionCode: 7800, mapsKey: '' });
-  vi.useRealTimers();
-});
+const running = useBackend({ versionCode: 7800 });
 
 async function ready(test: ConfiguredApp): Promise<void> {
   await new Promise<void>((ok) => test.app.get('dbInitService').initdatabase(() => ok()));

@@ -1,19 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { jsonReply, startSimulatedBackend, type RunningBackend } from '../backend';
-import { configuredApp, serverRecord, settle, until } from './helpers';
+import { describe, expect, it, vi } from 'vitest';
+import { jsonReply } from '../backend';
+import { configuredApp, serverRecord, settle, until, useBackend } from './helpers';
 import { createOnlineLookups, type LookupResult } from '../../src/server/lookups';
 import type { LoginResponse, RequestResult } from '../../src/server/requesthelper';
 
-let running: RunningBackend;
-beforeAll(async () => {
-  running = await startSimulatedBackend();
-});
-afterAll(() => running.stop());
-afterEach(() => {
-  running.backend.clearFaults();
-  running.backend.requests.length = 0;
-  vi.useRealTimers();
-});
+const running = useBackend();
 
 /** A logged-in app (fresh log-in id in the user settings), its lookups and an error counter. */
 async function loggedIn() {
@@ -53,7 +44,6 @@ describe('online lookups', () => {
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(s.results).toHaveLength(1));
     expect(s.results[0]).toMatchObject({ error: '', empty: true });
-    running.login.install(running.backend);
   });
 
   it('hands on the relations text unparsed, with the given user record', async () => {

@@ -1,23 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startSimulatedBackend, type RunningBackend } from '../backend';
-import { configuredApp, serverRecord, until } from './helpers';
+import { describe, expect, it, vi } from 'vitest';
+import { configuredApp, serverRecord, until, useBackend } from './helpers';
 import { judgeLid, OTHER_STATUS_TOAST, type RequestResult, type LoginResponse } from '../../src/server/requesthelper';
 import { setTenantKey } from '../../src/server/settings';
 
 const PASSWORD = 'Secret&+=%#1';
-let running: RunningBackend;
-
-beforeAll(async () => {
-  running = await startSimulatedBackend({
-    tenants: [{ code: 'CVLPROD', description: 'Production', key: 'k-7f3a' }],
-    mapsKey: 'MAPS-1', versionCode: 7830,
-  });
-});
-afterAll(() => running.stop());
-afterEach(() => {
-  running.backend.clearFaults();
-  running.backend.requests.length = 0;
-  vi.useRealTimers();
+const running = useBackend({
+  tenants: [{ code: 'CVLPROD', description: 'Production', key: 'k-7f3a' }],
+  mapsKey: 'MAPS-1', versionCode: 7830,
 });
 
 function appOnBackend(extra = {}) {

@@ -1,20 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startSimulatedBackend, type RunningBackend } from '../backend';
-import { configuredApp, serverRecord, until, type ConfiguredApp } from './helpers';
+import { describe, expect, it, vi } from 'vitest';
+import { configuredApp, serverRecord, until, type ConfiguredApp, useBackend } from './helpers';
 import { createSettingCtrl, parseReportList, SETTINGS_TEXTS, TENANT_QUESTION } from '../../src/server/settingctrl';
 import { readMultiTenant, readServerSettings, readUserSettings, tenantKey } from '../../src/server/settings';
 
-let running: RunningBackend;
-beforeAll(async () => {
-  running = await startSimulatedBackend();
-});
-afterAll(() => running.stop());
-afterEach(() => {
-  running.backend.clearFaults();
-  running.backend.requests.length = 0;
-  Object.assign(running.login.options, { tenants: [{ code: 'CVLPROD', description: 'Production' }], versionCode: 7800 });
-  vi.useRealTimers();
-});
+const running = useBackend();
 
 async function dialog(test: ConfiguredApp = configuredApp()) {
   await new Promise<void>((ok) => test.app.get('dbInitService').initdatabase(() => ok()));
