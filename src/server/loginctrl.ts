@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Plumvex } from '../app/plumvex';
+import { routeState } from './routehooks';
 import { SERVER_SETTINGS, USER_SETTINGS, type ServerSettingsRecord, type UserSettingsRecord } from '../app/encryptiondecryptionservice';
 import { CONSTANTS } from '../app/constants/constant_variable';
 import { isDeviceOffline, isDeviceOnline } from './networkservice';
@@ -97,8 +98,6 @@ export function createLoginCtrl(
   });
   const settings = createSettingCtrl(app);
 
-  const routeService = () =>
-    (app.has('RouteService') ? app.get('RouteService' as never) : null) as { setUserID?(id: string): void } | null;
 
   const emptySettingsRecord = (name: string) => {
     kv.setItem(name, '');
@@ -277,7 +276,7 @@ export function createLoginCtrl(
       writeServerSettings(app, record);
     }
     if (versionGuard(response.varnokVersionCode)) return;
-    routeService()?.setUserID?.(userId);
+    routeState(app)?.setUserID?.(userId);
     app.get('AutoUpdateService').downloadCorvelaFeatures(ctrl);
     helper().ExecuteServiceLogoutRequest(ctrl, (r) => ctrl.logoutSuccess(r), 'json');
     const mapsKey = user.googleApiKey;

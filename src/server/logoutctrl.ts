@@ -1,5 +1,6 @@
 import { nextTick, reactive } from 'vue';
 import type { Plumvex } from '../app/plumvex';
+import { routeState } from './routehooks';
 import { showsTenantLabel } from './rootstate';
 
 export const LOGOUT_QUESTION = 'Do you want to log off the Corvela?';
@@ -35,7 +36,6 @@ export function createLogoutCtrl(app: Plumvex, navigate: (path: string) => void)
   const toast = app.platform.toast;
   const state = reactive<LogoutState>({ isFullSyncDone: false, blocked: false, menuOpen: false });
 
-  const routeService = () => (app.has('RouteService') ? app.get('RouteService' as never) : null) as { resetUserID?(): void } | null;
 
   const later = (fn: () => void) => app.platform.clock.setTimeout(fn, LOGOUT_WAIT);
 
@@ -52,7 +52,8 @@ export function createLogoutCtrl(app: Plumvex, navigate: (path: string) => void)
       util().allowShowMessage = false;
       state.blocked = true;
       toast.clear();
-      app.get('rootState').isRouteGenerated = false;
+      const route = routeState(app);
+      if (route) route.isRouteGenerated = false;
       toast.setOptions(common().getCustomToastrOptions());
       toast.show('info', {
         title: LOGOUT_QUESTION,
@@ -73,7 +74,7 @@ export function createLogoutCtrl(app: Plumvex, navigate: (path: string) => void)
                 state.blocked = false;
                 toast.setOptions(common().getDefaultToastrOptions());
                 navigate('/login');
-                routeService()?.resetUserID?.();
+                routeState(app)?.resetUserID?.();
               });
             },
           },

@@ -13,8 +13,6 @@ export interface RootState {
   selectedtenant: string;
   hostDisabled: boolean;
   generatedKeys: Record<string, unknown> | undefined;
-  /** True while a route is drawn on the map. */
-  isRouteGenerated: boolean;
   /** True while the settings dialog is open. */
   settingsOpen: boolean;
 }
@@ -38,7 +36,6 @@ export function createRootState(app: Plumvex): RootState {
     selectedtenant: '',
     hostDisabled: false,
     generatedKeys: undefined,
-    isRouteGenerated: false,
     settingsOpen: false,
   });
 }

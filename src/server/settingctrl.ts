@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { XMLParser } from 'fast-xml-parser';
 import type { Plumvex } from '../app/plumvex';
+import { routeState } from './routehooks';
 import { USER_SETTINGS, type ServerSettingsRecord } from '../app/encryptiondecryptionservice';
 import {
   CUSTOM_USER_SETTINGS, isTenantKeyHeld, keyTextOf, readMultiTenant, readServerSettings, SAVED_PREFERENCE,
@@ -154,8 +155,6 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
     domain: '', restfulurl: '', reportList: [],
   });
 
-  const routeService = () =>
-    (app.has('RouteService') ? app.get('RouteService' as never) : null) as { cleanCompletedInspectionObj?(): void } | null;
 
   const storeEmptyTenantState = () =>
     writeMultiTenant(app, {
@@ -182,7 +181,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
         util().showError(SETTINGS_TEXTS.reinitialized, 'info');
         ctrl.close();
         dataLayer().isFullSyncDone = false;
-        routeService()?.cleanCompletedInspectionObj?.();
+        routeState(app)?.cleanCompletedInspectionObj?.();
       }, ctrl);
     }, ctrl, false);
   };

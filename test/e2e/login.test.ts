@@ -56,6 +56,9 @@ describe('logging in as a new user would', () => {
     const { context, page } = await newPhonePage(browser);
     await setUp(page, true);
     await page.screenshot({ path: screenshotPath('login-phone') });
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.screenshot({ path: screenshotPath('login-tablet') });
+    await page.setViewportSize({ width: 360, height: 740 });
     await logIn(page, PASSWORD);
     await page.waitForURL(/#\/main$/);
     const [login] = running.backend.requestsTo('logon.jsp').slice(-1);
