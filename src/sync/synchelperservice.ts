@@ -12,7 +12,7 @@ import {
 import { FULL_SYNC_ERROR_TITLE, logSyncError, QUICK_SYNC_ERROR_TITLE } from './feedlog';
 import { runTransaction } from './rowstore';
 import {
-  AUTH_FAILED_ERROR, clearRunState, initialRunState, SYNC_TYPE_FULL, SYNC_TYPE_QUICK, UNABLE_TO_SYNC_MESSAGE,
+  AUTH_FAILED_ERROR, clearRunState, FULL_SYNC_ERROR, initialRunState, SYNC_TYPE_FULL, SYNC_TYPE_QUICK, UNABLE_TO_SYNC_MESSAGE,
   type SyncInfoRow, type SyncRequest, type SyncRunState,
 } from './runstate';
 
@@ -24,6 +24,10 @@ export const QUICK_CREDENTIALS_MISSING = 'Login or Password not supplied..';
 export const DATETIME = 'YYYY-MM-DD HH:mm:ss';
 
 type Handler = (this: unknown, result: RequestResult) => void;
+type UploadCallback = (this: unknown, result: string) => void;
+type StatusText = ((this: unknown, text: string) => void) | null;
+
+export const UPLOAD_SUCCESS = 'uploadsuccess';
 
 export interface CatalogResult {
   error: unknown;
@@ -65,7 +69,14 @@ export interface SyncHelperService extends SyncRunState {
   isStampHeld(jspname: string): boolean;
   holdFeedStamp(jspname: string): Promise<void>;
 
+  /** Told when a run ends early (failed log-in, missing credentials, failed catalog read). */
+  onRunEndedEarly: ((text: string) => void) | null;
+
   stageLogin(onGood: () => void, onFailed: () => void, onMissing: () => void): void;
+  doquicksyncwithupload(callback: UploadCallback, scope: unknown, statuscallback: StatusText): void;
+  doQuickSyncToProcessPriorityupload(callback: UploadCallback, scope: unknown, statuscallback: StatusText): void;
+  UploadDataToServer(callback: UploadCallback, scope: unknown, statuscallback: StatusText, userSettings?: unknown): void;
+  UploadProcessPriorityToServer(callback: UploadCallback, scope: unknown, statuscallback: StatusText, userSettings?: unknown): void;
   doquicksyncafterupload(
     type: string,
     callback: (this: unknown, r: QuickSyncResult) => void,
@@ -83,7 +94,8 @@ export interface SyncHelperService extends SyncRunState {
     folderRSNs: string,
   ): void;
   dofullsync(
-    callback: (this: unknown, r: QuickSyncResult) => void,
+    type: string,
+    callback: (this: unknown, r: QuickSyncResult | { message: string }) => void,
     scope: unknown,
     statuscallback: ((this: unknown, text: string) => void) | null,
   ): void;
@@ -226,6 +238,7 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
     heldStamps: new Set<string>(),
     askedFrom: new Map<string, string>(),
     isSyncRunning: false,
+    onRunEndedEarly: null,
   });
 
   s.getCount = getCount;
@@ -372,6 +385,7 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
       log(app, 'error accessing database', 'error');
       void logSyncError(app, FULL_SYNC_ERROR_TITLE, 'error accessing database').then(() => {
         s.isSyncRunning = false;
+        s.onRunEndedEarly?.('error accessing database');
       });
       return;
     }
@@ -397,6 +411,7 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
       if (!db) {
         log(app, `error accessing database into function ${member}`, 'error');
         s.isSyncRunning = false;
+        s.onRunEndedEarly?.('error accessing database');
         return;
       }
       void runTransaction(db, (tx) => {
@@ -594,8 +609,43 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
     c.enableDisableQuickSyncButton?.(true);
     c.completeSpinner?.();
     status(statusText);
+    s.onRunEndedEarly?.(statusText);
     await logSyncError(app, title, response);
   };
+
+  /**
+   * The upload stages in their least form: the stage's own log-in, then the upload, which has
+   * no documents to send yet and completes with "uploadsuccess".
+   */
+  const uploadStage = (
+    callback: UploadCallback, scope: unknown, statuscallback: StatusText, missingText: string,
+    upload: (cb: UploadCallback, sc: unknown, st: StatusText, user: unknown) => void,
+  ) => {
+    const tell = (text: string) => statuscallback?.call(scope, text);
+    s.stageLogin(
+      () => upload(callback, scope, statuscallback, readUserSettings(app)),
+      () => {
+        tell(LOGIN_FAILED_STATUS);
+        void logSyncError(app, s.syncType === SYNC_TYPE_FULL ? FULL_SYNC_ERROR_TITLE : QUICK_SYNC_ERROR_TITLE, AUTH_FAILED_ERROR);
+      },
+      () => tell(missingText),
+    );
+  };
+  const runUpload = (callback: UploadCallback, scope: unknown, statuscallback: StatusText) => {
+    s.syncStartedAt = now();
+    s.quickSyncCallback = callback as never;
+    s.quickSyncCallbackScope = scope;
+    s.stautscallback = statuscallback as never;
+    s.uploadrequests = [];
+    statuscallback?.call(scope, SYNC_IN_PROGRESS);
+    callback.call(scope, UPLOAD_SUCCESS);
+  };
+  s.UploadDataToServer = (callback, scope, statuscallback) => runUpload(callback, scope, statuscallback);
+  s.UploadProcessPriorityToServer = (callback, scope, statuscallback) => runUpload(callback, scope, statuscallback);
+  s.doquicksyncwithupload = (callback, scope, statuscallback) =>
+    uploadStage(callback, scope, statuscallback, 'Login Id or Password not supplied..', s.UploadDataToServer);
+  s.doQuickSyncToProcessPriorityupload = (callback, scope, statuscallback) =>
+    uploadStage(callback, scope, statuscallback, 'Login or Password not supplied..', s.UploadProcessPriorityToServer);
 
   s.doquicksyncafterupload = (type, callback, scope, statuscallback, mode, existingFolderRSNs, existingProcessRSNs) => {
     s.updateStampDateExecuted = false;
@@ -653,6 +703,7 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
         common(app).enableDisableQuickSyncButton?.(true);
         common(app).completeSpinner?.();
         status(QUICK_CREDENTIALS_MISSING);
+        s.onRunEndedEarly?.(QUICK_CREDENTIALS_MISSING);
       },
     );
   };
@@ -722,8 +773,8 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
     status(SYNC_IN_PROGRESS);
   };
 
-  s.dofullsync = (callback, scope, statuscallback) => {
-    s.syncType = SYNC_TYPE_FULL;
+  s.dofullsync = (type, callback, scope, statuscallback) => {
+    s.syncType = type || SYNC_TYPE_FULL;
     s.fullSyncCallback = callback as never;
     s.fullSyncCallbackScope = scope;
     s.stautscallback = statuscallback as never;
@@ -733,13 +784,16 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
     s.stageLogin(
       () => s.getfullsyncitems(({ error, result }) => {
         if (error || !result) {
-          void endEarly(FULL_SYNC_ERROR_TITLE, messageText(error), messageText(error));
+          void endEarly('Error while getting full sync items to download.', messageText(error), messageText(error));
           return;
         }
         const builder = requestBuilder(app);
         const counts: SyncRequest[] = [];
         const data: SyncRequest[] = [];
+        const first = !result.some((r) => r.jspname === '_ValidSiteMobileOption.jsp' && !!r.lastsyncdate);
+        const freeform = dataLayer(app).isFreeformEnabled?.() === true;
         for (const row of result) {
+          if (row.synctype === 'FF' && !first && !freeform) continue;
           const built = row.countfirst === '1' ? builder.BuildFullSyncCountRequest(row) : builder.BuildFullSyncRequest(row, 0, 0);
           if (!built) {
             s.isSyncRunning = false;
@@ -755,12 +809,16 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
           else s.ExecuteRequests(s);
         }));
       }),
-      () => void endEarly(FULL_SYNC_ERROR_TITLE, LOGIN_FAILED_STATUS, AUTH_FAILED_ERROR),
+      () => {
+        // The completion callback runs all the same: it goes on with the follow-up quick sync.
+        s.isSyncRunning = false;
+        callback.call(scope, { message: LOGIN_FAILED_STATUS });
+        void logSyncError(app, FULL_SYNC_ERROR, AUTH_FAILED_ERROR);
+      },
       () => {
         s.isSyncRunning = false;
-        common(app).enableDisableQuickSyncButton?.(true);
-        common(app).completeSpinner?.();
-        status('Login Id or Password not supplied..');
+        log(app, 'Login or Password not supplied..', 'info');
+        s.onRunEndedEarly?.(QUICK_CREDENTIALS_MISSING);
       },
     );
   };

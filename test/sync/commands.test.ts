@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { query } from '../support/dbfixtures';
+import { createSyncCommands, FULL_SYNC_QUESTION, type SyncCommandsHost } from '../../src/sync/synccommands';
+import { fullThenQuick, syncRig, until, type SyncRig } from './backendsync';
+import { syncLog } from './synctest';
+
+let rig: SyncRig | null = null;
+afterEach(async () => {
+  await rig?.stop();
+  rig = null;
+});
+
+const host = (): SyncCommandsHost => ({ isQuickSync: true, isInspectionPushing: false, isFullSyncDone: false });
+const titles = (r: SyncRig) => r.t.platform.toast.visible().map((t) => String(t.content.title ?? ''));
+function tap(r: SyncRig, title: string | RegExp, label: string) {
+  const toast = r.t.platform.toast.visible().find((t) => (typeof title === 'string' ? t.content.title === title : title.test(String(t.content.title))));
+  if (!toast) throw new Error(`no toast ${String(title)} among ${JSON.stringify(titles(r))}`);
+  toast.content.buttons!.find((b) => b.label === label)!.onTap!();
+}
+
+describe('main-screen sync commands', () => {
+  it('Quick Sync runs upload, download and end steps, and refuses a second sync while it runs', async () => {
+    rig = await syncRig();
+    await fullThenQuick(rig);
+    const h = host();
+    const commands = createSyncCommands(rig.t.app, h);
+    commands.QSDSync();
+    expect(commands.running).toBe(true);
+    commands.QSDSync();
+    commands.Sync();
+    expect(titles(rig).some((t) => t === FULL_SYNC_QUESTION)).toBe(false);
+    await until(() => !commands.running, 8000);
+    expect(titles(rig).some((t) => /^Sync Completed, time elapsed: /.test(t))).toBe(true);
+    expect(h.isFullSyncDone).toBe(true);
+    expect(rig.t.app.get('syncHelperService').syncType).toBe('');
+  });
+
+  it('a full sync asks before it deletes unsent work: "No" drops nothing, "Yes" goes on', async () => {
+    rig = await syncRig();
+    await fullThenQuick(rig);
+    await query(rig.t.app, "UPDATE folderprocess SET enddate = '2026-12-26 10:00:00', isedited = 'Y' WHERE processrsn = 30001");
+    const commands = createSyncCommands(rig.t.app, host());
+    const question = /^1 item\(s\) on this device have not been sent to the server\. A full sync would delete them\./;
+
+    commands.Sync();
+    tap(rig, FULL_SYNC_QUESTION, 'Yes');
+    await until(() => titles(rig!).some((t) => question.test(t)));
+    tap(rig, question, 'No');
+    await until(() => !commands.running);
+    expect(await query(rig.t.app, 'SELECT enddate FROM folderprocess WHERE processrsn = 30001')).toEqual([{ enddate: '2026-12-26 10:00:00' }]);
+    expect((await syncLog(rig.t)).at(-1)?.response).toBe('Full sync stopped by the inspector: 1 unsent item(s) kept.');
+    expect(rig.t.platform.loading.state.active).toBe(false);
+
+    commands.Sync();
+    tap(rig, FULL_SYNC_QUESTION, 'Yes');
+    await until(() => titles(rig!).some((t) => question.test(t)));
+    tap(rig, question, 'Yes');
+    await until(() => !commands.running, 8000);
+    expect(titles(rig).some((t) => /^Sync Completed, time elapsed: /.test(t))).toBe(true);
+    expect(await query(rig.t.app, 'SELECT enddate, isedited FROM folderprocess WHERE processrsn = 30001')).toEqual([{ enddate: null, isedited: null }]);
+    const log = (await syncLog(rig.t)).map((r) => r.response);
+    expect(log).toContain("1 unsent item(s) deleted by a full sync at the inspector's request.");
+  });
+
+  it('missing credentials end the command visibly: no sticky progress, spinner stopped, Quick Sync enabled', async () => {
+    rig = await syncRig();
+    const { writeServerSettings, readServerSettings } = await import('../../src/server/settings');
+    writeServerSettings(rig.t.app, { ...readServerSettings(rig.t.app)!, Password: '' });
+    const commands = createSyncCommands(rig.t.app, host());
+    commands.QSDSync();
+    await until(() => !commands.running);
+    expect(titles(rig)).not.toContain('Sync in progress. Please wait...');
+    expect(rig.t.platform.loading.state.active).toBe(false);
+    expect(rig.backend.backend.requests).toEqual([]);
+  });
+});
