@@ -134,4 +134,24 @@ describe('online log-in', () => {
     expect(messages(s)).toEqual(['Please provide Inspector to login with LDAP.']);
     expect(running.backend.requests).toEqual([]);
   });
+
+  it('refuses a directory log-in whose user is not the stored inspector', async () => {
+    const s = await screen({ isLDAP: true, domain: 'corp.example', restfulurl: running.url, inspector: 'OTHER' });
+    await press(s, 'jsmith', PASSWORD);
+    await until(() => messages(s).includes(LOGIN_TEXTS.wrongInspector));
+    expect(running.backend.requestsTo('logon_ldap.jsp')[0].fields.UN).toBe('jsmith@corp.example');
+    expect(s.routes).toEqual([]);
+  });
+
+  it('reports an interrupted sync once at the next press of "Login"', async () => {
+    const s = await screen();
+    const common = s.app.get('CommonService');
+    common.allowSync = false;
+    common.syncInterrupted = true;
+    await press(s, 'jsmith', PASSWORD);
+    expect(messages(s)).toEqual([LOGIN_TEXTS.interrupted]);
+    expect(common.allowSync).toBe(true);
+    expect(common.syncInterrupted).toBe(false);
+    await until(() => s.routes.length > 0);
+  });
 });
