@@ -3,11 +3,12 @@ import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 
 function inputs(mode: string): Record<string, string> {
-  const pages: Record<string, string> = { index: resolve(__dirname, 'index.html') };
-  if (mode === 'e2e') pages.dbpage = resolve(__dirname, 'test/e2e/pages/db.html');
-  if (mode === 'e2e') pages.shellpage = resolve(__dirname, 'test/e2e/pages/shell.html');
-  if (mode === 'e2e') pages.secretspage = resolve(__dirname, 'test/e2e/pages/secrets.html');
-  if (mode === 'e2e') pages.layoutpage = resolve(__dirname, 'test/e2e/pages/layout.html');
+  const pages: Record<string, string> = { index: resolve(import.meta.dirname, 'index.html') };
+  if (mode === 'e2e') pages.dbpage = resolve(import.meta.dirname, 'test/e2e/pages/db.html');
+  if (mode === 'e2e') pages.shellpage = resolve(import.meta.dirname, 'test/e2e/pages/shell.html');
+  if (mode === 'e2e') pages.secretspage = resolve(import.meta.dirname, 'test/e2e/pages/secrets.html');
+  if (mode === 'e2e') pages.eaihistorypage = resolve(import.meta.dirname, 'test/e2e/pages/eaihistory.html');
+  if (mode === 'e2e') pages.layoutpage = resolve(import.meta.dirname, 'test/e2e/pages/layout.html');
   return pages;
 }
 
