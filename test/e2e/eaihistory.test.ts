@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhonePage, serveApp, screenshotPath } from '../support/browser';
+
+const FEED_FAILURE = '_InspectorNewInspections.jsp: 1 statement(s) could not be stored. UNIQUE constraint failed';
+const UPLOAD = '<VarnokEai><Process><ProcessRSN>22</ProcessRSN><Comment/></Process></VarnokEai>';
+
+// The synchronization log overlay at phone width, with rows the sync wrote into the database.
+describe('synchronization log screen in the browser', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof serveApp>>;
+
+  beforeAll(async () => {
+    server = await serveApp();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('lists the failed feed and the upload, shows a request indented, and deletes every row', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(`${server.url}test/e2e/pages/eaihistory.html`);
+    await page.waitForSelector('body[data-ready="yes"]');
+    const run = (script: string) => page.evaluate(`(async () => { const s = window.corvelaEai; return ${script}; })()`);
+    await run('s.clear()');
+    await run(`s.logSyncError('Error while doing quick sync', ${JSON.stringify(FEED_FAILURE)})`);
+    await run(`s.logUpload(${JSON.stringify(UPLOAD)}, 'Success')`);
+
+    const panel = page.getByTestId('eai-history');
+    expect(await panel.isVisible()).toBe(false);
+    await run('s.open()');
+    await expect.poll(() => page.locator('.eai-list .eai-row').count()).toBe(2);
+    await page.waitForTimeout(600);
+    const box = (await panel.boundingBox())!;
+    expect([box.x, box.y, box.width]).toEqual([0, 52, 360]);
+    const first = page.locator('.eai-list .eai-row').first();
+    expect(await first.innerText()).toContain('Error while doing quick sync');
+    expect(await first.innerText()).toContain(FEED_FAILURE);
+    await page.screenshot({ path: screenshotPath('eaihistory-list') });
+
+    await page.locator('.eai-list .eai-row').nth(1).getByRole('button').first().click();
+    const dialog = page.getByRole('dialog', { name: 'Sync Request' });
+    await dialog.waitFor();
+    const shown = (await page.getByTestId('eai-text').innerText()).split('\r\n');
+    expect(shown).toEqual(['<VarnokEai>', '  <Process>', '    <ProcessRSN>22</ProcessRSN>', '    <Comment/>', '  </Process>', '</VarnokEai>', '']);
+    await page.screenshot({ path: screenshotPath('eaihistory-request') });
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    expect(await dialog.count()).toBe(0);
+
+    await page.getByRole('checkbox', { name: 'Select all' }).check();
+    const del = page.getByRole('button', { name: 'Delete All' });
+    const size = (await del.boundingBox())!;
+    expect(size.height).toBeGreaterThanOrEqual(44);
+    await del.click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.getByText('Selected sync error deleted successfully.').waitFor();
+    await page.getByText('No Synchronization Errors.').waitFor();
+    expect(await page.locator('.eai-delete').count()).toBe(0);
+
+    await panel.getByRole('button', { name: 'Close' }).click();
+    await page.waitForTimeout(600);
+    expect(await panel.isVisible()).toBe(false);
+    await context.close();
+  });
+});
