@@ -206,7 +206,6 @@ export function createSyncReminder(app: Plumvex, screen: ReminderScreenState): S
     },
 
     syncStoppedMessage(message) {
-      toast.clear();
       reminder.createSyncReminderPopup(message);
       common().completeSpinner();
       common().enableDisableQuickSyncButton(true);
