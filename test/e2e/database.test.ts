@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, serveApp } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, useServedApp } from '../support/browser';
 
 type Statements = [string, unknown[]?][];
 
 describe('browser database', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof serveApp>>;
-  beforeAll(async () => {
-    server = await serveApp();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const served = useServedApp();
 
-  const pageUrl = () => `${server.url}test/e2e/pages/db.html`;
+  const pageUrl = () => `${served.url}test/e2e/pages/db.html`;
 
   async function openPage(page: Page, expected = /^ready$/): Promise<void> {
     await page.goto(pageUrl());
@@ -31,7 +22,7 @@ describe('browser database', () => {
     );
 
   it('keeps a row written through the database interface across a page reload', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(served.browser);
     await openPage(page);
     await run(page, [
       ['CREATE TABLE IF NOT EXISTS note (id INTEGER PRIMARY KEY, body TEXT)'],
@@ -45,7 +36,7 @@ describe('browser database', () => {
   });
 
   it('gives a second tab a clear error while the first holds the database, and lets go when it closes', async () => {
-    const { context, page: first } = await newPhonePage(browser);
+    const { context, page: first } = await newPhonePage(served.browser);
     await openPage(first);
     await run(first, [['CREATE TABLE kept (v TEXT)'], ["INSERT INTO kept VALUES ('from the first tab')"]]);
 
@@ -61,7 +52,7 @@ describe('browser database', () => {
   });
 
   it('lets go of the file while the page is hidden and takes it back when the page is shown again', async () => {
-    const { context, page: first } = await newPhonePage(browser);
+    const { context, page: first } = await newPhonePage(served.browser);
     await openPage(first);
     await run(first, [['CREATE TABLE shared (v TEXT)'], ["INSERT INTO shared VALUES ('first')"]]);
     // What the browser sends when the page goes into, and comes back from, the back-forward cache.

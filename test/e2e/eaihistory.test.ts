@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhonePage, serveApp, screenshotPath } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 
 const FEED_FAILURE = '_InspectorNewInspections.jsp: 1 statement(s) could not be stored. UNIQUE constraint failed';
 const UPLOAD = '<VarnokEai><Process><ProcessRSN>22</ProcessRSN><Comment/></Process></VarnokEai>';
 
 // The synchronization log overlay at phone width, with rows the sync wrote into the database.
 describe('synchronization log screen in the browser', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof serveApp>>;
-
-  beforeAll(async () => {
-    server = await serveApp();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const served = useServedApp();
 
   it('lists the failed feed and the upload, shows a request indented, and deletes every row', async () => {
-    const { context, page } = await newPhonePage(browser);
-    await page.goto(`${server.url}test/e2e/pages/eaihistory.html`);
+    const { context, page } = await newPhonePage(served.browser);
+    await page.goto(`${served.url}test/e2e/pages/eaihistory.html`);
     await page.waitForSelector('body[data-ready="yes"]');
     const run = (script: string) => page.evaluate(`(async () => { const s = window.corvelaEai; return ${script}; })()`);
     await run('s.clear()');

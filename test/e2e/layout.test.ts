@@ -1,26 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, serveApp } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, useServedApp } from '../support/browser';
 import type { PageDom } from '../../src/platform/page/page';
 import type { CommonLayout } from '../../src/app/common/layout';
 
 type Win = { corvelaLayout: { page: PageDom; layout: CommonLayout; shown: string[] } };
 
 describe('layout operations on real page regions', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof serveApp>>;
-  beforeAll(async () => {
-    server = await serveApp();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const served = useServedApp();
 
   async function open(): Promise<{ page: Page; close: () => Promise<void> }> {
-    const { context, page } = await newPhonePage(browser);
-    await page.goto(`${server.url}test/e2e/pages/layout.html`);
+    const { context, page } = await newPhonePage(served.browser);
+    await page.goto(`${served.url}test/e2e/pages/layout.html`);
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
     return { page, close: () => context.close() };
   }

@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, serveApp, screenshotPath } from '../support/browser';
+import type { Page } from 'playwright-core';
+import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 
 const PASSWORD = 'Secret&+=%#1';
 
 describe('logging in as a new user would', () => {
-  let browser: Browser;
-  let app: Awaited<ReturnType<typeof serveApp>>;
+  const served = useServedApp();
   let running: RunningBackend;
 
   beforeAll(async () => {
@@ -17,12 +16,8 @@ describe('logging in as a new user would', () => {
         { code: 'CVLB', description: 'Beta City' },
       ],
     });
-    app = await serveApp();
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await app?.close();
     await running?.stop();
   });
   beforeEach(() => {
@@ -31,7 +26,7 @@ describe('logging in as a new user would', () => {
 
   /** Opens the app, sets the server up in the settings dialog and chooses the second tenant. */
   async function setUp(page: Page, shoot = false): Promise<void> {
-    await page.goto(app.url);
+    await page.goto(served.url);
     await page.waitForURL(/#\/login$/);
     await page.getByRole('button', { name: 'Admin Options' }).click();
     const dialog = page.getByRole('dialog', { name: 'Admin Options' });
@@ -53,7 +48,7 @@ describe('logging in as a new user would', () => {
   }
 
   it('sets the server up, logs in, reaches the main screen and logs out', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(served.browser);
     await setUp(page, true);
     await page.screenshot({ path: screenshotPath('login-phone') });
     await page.setViewportSize({ width: 1024, height: 768 });
@@ -74,7 +69,7 @@ describe('logging in as a new user would', () => {
   });
 
   it('shows the refusal for a wrong password and stays on the login screen', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(served.browser);
     await setUp(page);
     await logIn(page, 'wrong');
     await page.getByText('Authentication failed due to invalid UserID/Password.').waitFor();
@@ -83,7 +78,7 @@ describe('logging in as a new user would', () => {
   });
 
   it('does not fall back to the offline log-in when the back end answers 401', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(served.browser);
     await setUp(page);
     running.backend.fail('logon.jsp', { status: 401 });
     await logIn(page, PASSWORD);

@@ -1,24 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, serveApp } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, useServedApp } from '../support/browser';
 
 type Store = { get(n: string): string | null; set(n: string, v: string): void; remove(n: string): void; flush(): Promise<void> };
 type Win = { corvelaSecrets: { load(): Promise<Store> }; store?: Store };
 
 describe('protected credential storage in the browser', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof serveApp>>;
-  beforeAll(async () => {
-    server = await serveApp();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const served = useServedApp();
 
   const open = async (page: Page) => {
-    await page.goto(`${server.url}test/e2e/pages/secrets.html`);
+    await page.goto(`${served.url}test/e2e/pages/secrets.html`);
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
     await page.evaluate(async () => {
       const w = window as unknown as Win;
@@ -50,7 +41,7 @@ describe('protected credential storage in the browser', () => {
     );
 
   it('keeps values encrypted under a non-extractable key and reads them back after a reload', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(served.browser);
     await open(page);
     await page.evaluate(async () => {
       const s = (window as unknown as Win).store!;

@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, serveApp, screenshotPath } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 
 // Drives the shared toast, overlay and dialog components on the shell test page at phone width.
 describe('shell components in the browser', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof serveApp>>;
+  const served = useServedApp();
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    server = await serveApp();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
   const open = async () => {
-    ({ context, page } = await newPhonePage(browser));
-    await page.goto(`${server.url}test/e2e/pages/shell.html`);
+    ({ context, page } = await newPhonePage(served.browser));
+    await page.goto(`${served.url}test/e2e/pages/shell.html`);
     await page.waitForSelector('body[data-ready="yes"]');
   };
   const run = (script: string) => page.evaluate(`(() => { const s = window.corvelaShell; return ${script}; })()`);

@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhonePage, serveApp, screenshotPath } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, useServedApp, screenshotPath } from '../support/browser';
 
 describe('start page', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof serveApp>>;
-  beforeAll(async () => {
-    server = await serveApp();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const served = useServedApp();
 
   it('is titled Corvela and goes to the login route', async () => {
-    const { context, page } = await newPhonePage(browser);
-    await page.goto(server.url);
+    const { context, page } = await newPhonePage(served.browser);
+    await page.goto(served.url);
     expect(await page.title()).toBe('Corvela');
     await page.waitForURL(/#\/login$/);
     await page.screenshot({ path: screenshotPath('start-login') });
@@ -24,8 +14,8 @@ describe('start page', () => {
   });
 
   it('sends an unknown address to the login route', async () => {
-    const { context, page } = await newPhonePage(browser);
-    await page.goto(`${server.url}#/nowhere`);
+    const { context, page } = await newPhonePage(served.browser);
+    await page.goto(`${served.url}#/nowhere`);
     await page.waitForURL(/#\/login$/);
     await context.close();
   });

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -38,4 +39,37 @@ export async function newPhonePage(browser: Browser): Promise<{ context: Browser
 export function screenshotPath(name: string): string {
   mkdirSync(OUTPUT_DIR, { recursive: true });
   return join(OUTPUT_DIR, `${name}.png`);
+}
+
+export interface ServedApp {
+  readonly browser: Browser;
+  /** Address of the served e2e build, ending in "/". */
+  readonly url: string;
+}
+
+/**
+ * Serves the e2e build and launches Chromium once for the enclosing describe block (registers
+ * its own beforeAll/afterAll); the returned record is usable inside the tests.
+ */
+export function useServedApp(): ServedApp {
+  let browser: Browser | undefined;
+  let server: Awaited<ReturnType<typeof serveApp>> | undefined;
+  beforeAll(async () => {
+    server = await serveApp();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser is not launched yet');
+      return browser;
+    },
+    get url() {
+      if (!server) throw new Error('the app is not served yet');
+      return server.url;
+    },
+  };
 }
