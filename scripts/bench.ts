@@ -113,3 +113,7 @@ if (ratio > LIMIT) {
   console.error(`The interface path is slower than ${LIMIT} times the raw statement.`);
   process.exit(1);
 }
+
+// The download sync over loopback (test/sync/syncbench.ts).
+const { runSyncBench } = await import('../test/sync/syncbench');
+if (!(await runSyncBench())) process.exit(1);

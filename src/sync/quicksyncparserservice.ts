@@ -193,27 +193,26 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
     },
 
     storeFolderRsnInMemory(rawData) {
-      const folders: string[] = [];
-      const processes: number[] = [];
+      // Sets keep the order of first appearance.
+      const folders = new Set<string>();
+      const processes = new Set<number>();
       for (const row of splitRows(rawData)) {
         if (row.length < 2) continue;
-        const folder = row[1];
-        if (isNumeric(folder) && !folders.includes(folder.trim())) folders.push(folder.trim());
-        const process = row[0];
-        if (isNumeric(process) && !processes.includes(Number(process))) processes.push(Number(process));
+        if (isNumeric(row[1])) folders.add(row[1].trim());
+        if (isNumeric(row[0])) processes.add(Number(row[0]));
       }
-      service.FolderRsn = folders.join(',');
-      service.processRSN_insp = processes.join(',');
+      service.FolderRsn = [...folders].join(',');
+      service.processRSN_insp = [...processes].join(',');
     },
 
     storeProcessRsnInMemory(rawData) {
-      const keys: string[] = [];
+      const keys = new Set<string>();
       for (const row of splitRows(rawData)) {
         if (row.length < HISTORY_KEY_MIN_COLUMNS) continue;
         const key = row[HISTORY_KEY_COLUMN].trim();
-        if (isNumeric(key) && !keys.includes(key)) keys.push(key);
+        if (isNumeric(key)) keys.add(key);
       }
-      service.ProcessRsn = keys.join(',');
+      service.ProcessRsn = [...keys].join(',');
     },
 
     insertUpdateRows(rawData, _scope, tblObj) {

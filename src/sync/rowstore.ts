@@ -118,6 +118,24 @@ export function mergeRows(
   done: (tx: SqlTransaction) => void,
 ): void {
   const merged = collapseByMatch(rows, plan.matchPositions);
+  if (merged.length === 0) {
+    done(tx);
+    return;
+  }
+  // Into an empty table no stored row can match: the update is left out, the guarded insert stays.
+  tx.executeSql(`SELECT 1 AS found FROM ${q(plan.table)} LIMIT 1`, [], (t, rs) =>
+    mergeStored(t, plan, merged, outcome, done, rs.rows.length === 0),
+  );
+}
+
+function mergeStored(
+  tx: SqlTransaction,
+  plan: MergePlan,
+  merged: string[][],
+  outcome: StoreOutcome,
+  done: (tx: SqlTransaction) => void,
+  empty: boolean,
+): void {
   const match = plan.matchPositions.map((p) => `${q(plan.columns[p])} = ?`).join(' AND ');
   const matchValues = (row: readonly string[]) => plan.matchPositions.map((p) => row[p] ?? '');
   const insert = () =>
@@ -129,7 +147,7 @@ export function mergeRows(
       outcome,
       (t) => done(t),
     );
-  if (plan.setPositions.length === 0) {
+  if (empty || plan.setPositions.length === 0) {
     insert();
     return;
   }

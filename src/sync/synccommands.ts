@@ -399,15 +399,15 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
   /** Distinct folder and process keys of the device's inspections, in order of first appearance. */
   const deviceKeys = async (): Promise<[string, string]> => {
     const r = await app.get('dataLayerService').getAllFolderRSNProcessRSN();
-    const folders: number[] = [];
-    const processes: number[] = [];
+    const folders = new Set<number>();
+    const processes = new Set<number>();
     for (const rec of r?.data ?? []) {
       const f = Number(rec.folderrsn ?? 0);
       const p = Number(rec.processrsn ?? 0);
-      if (!Number.isNaN(f) && !folders.includes(f)) folders.push(f);
-      if (!Number.isNaN(p) && !processes.includes(p)) processes.push(p);
+      if (!Number.isNaN(f)) folders.add(f);
+      if (!Number.isNaN(p)) processes.add(p);
     }
-    return [folders.join(','), processes.join(',')];
+    return [[...folders].join(','), [...processes].join(',')];
   };
 
   return commands;

@@ -61,9 +61,19 @@ export class SyncFeeds {
     for (const name of this.feedNames()) backend.route(name, (r) => this.answer(r));
   }
 
+  /** The rows of the last query per page: the pages of one feed ask the same query again. */
+  private readonly cache = new Map<string, { version: number; rows: string[][] }>();
+
   answer(r: BackendRequest): PageReply {
     if (!this.login.isOpenLid(r.fields.lid)) return textReply('Invalid lid', 401);
-    const rows = this.rowsOf(r);
+    const { SR: _sr, IR: _ir, lid: _lid, ...query } = r.fields;
+    const key = `${r.page}?${JSON.stringify(query)}`;
+    let cached = this.cache.get(key);
+    if (!cached || cached.version !== this.data.version) {
+      cached = { version: this.data.version, rows: this.rowsOf(r) };
+      this.cache.set(key, cached);
+    }
+    const rows = cached.rows;
     const sr = Number(r.fields.SR ?? 0);
     const ir = Number(r.fields.IR ?? 0);
     const counting = !('IR' in r.fields) || (PAGED_QUICK.has(r.page) && sr === 0 && ir === 0);

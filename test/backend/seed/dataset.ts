@@ -41,6 +41,8 @@ export class Dataset {
   readonly reassignments: Event[] = [];
   readonly dateChanges: Event[] = [];
   private seconds = 0;
+  /** Grows with every change, so cached answers can tell they are stale. */
+  version = 0;
 
   /** Server time now: the time the next log-in reports. */
   now(): string {
@@ -48,6 +50,7 @@ export class Dataset {
   }
 
   private tick(): string {
+    this.version += 1;
     this.seconds += 1;
     return stampAt(this.seconds);
   }
@@ -69,6 +72,7 @@ export class Dataset {
       }
     }
     const list = this.tables.get(table) ?? [];
+    this.version += 1;
     for (const record of records) list.push({ record: { ...record }, changed: stampAt(0) });
     this.tables.set(table, list);
     return this;
