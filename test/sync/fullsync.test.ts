@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { query } from '../support/dbfixtures';
+import { outboxCondition } from '../../src/datalayer/inbox';
 import { fullThenQuick, quickSync, syncRig, type SyncRig } from './backendsync';
 import { stampOf, syncLog } from './synctest';
 
@@ -91,5 +92,23 @@ describe('download sync against the simulated back end', () => {
     expect(String(failed[0].response)).toMatch(/^Server Error\.Status returned from server : /);
     expect(helper.syncErrorsCount).toBe(errors + 1);
     expect(await stampOf(rig.t, '_NewFolder.jsp')).toEqual(before);
+  });
+
+  it('an inspection completed on the device and unsent stays in the outbox through a quick sync that lists, reassigns and re-dates it', async () => {
+    rig = await syncRig();
+    await fullThenQuick(rig);
+    await query(rig.t.app, "INSERT INTO syncinfo (jspname, synctype, exgroup, exorder, countfirst, lastsyncdate) VALUES ('_DateChangedProcess.jsp', 'Q', '1', '34', '0', 'current date')");
+    await quickSync(rig, '7001', '30002');
+    await query(rig.t.app, "UPDATE folderprocess SET enddate = '2026-12-26 11:30:00', isedited = 'Y' WHERE processrsn = 30002");
+    await query(rig.t.app, "INSERT INTO folderprocessattempt (folderrsn, processrsn, attemptrsn, attemptby, resultcode) VALUES (7001, 30002, 0, 'JSMITH', 1)");
+    rig.data.reassign('30002', 'JSMITH', '2027-01-02 08:00:00', '');
+    rig.data.changeDate('30002', '2027-01-03 08:00:00');
+    await quickSync(rig, '7001', '30002');
+    expect(await query(rig.t.app, 'SELECT enddate, isedited FROM folderprocess WHERE processrsn = 30002')).toEqual([
+      { enddate: '2026-12-26 11:30:00', isedited: 'Y' },
+    ]);
+    expect(await query(rig.t.app, 'SELECT resultcode FROM folderprocessattempt WHERE processrsn = 30002 AND attemptrsn = 0')).toEqual([{ resultcode: 1 }]);
+    expect(await query(rig.t.app, `SELECT processrsn FROM folderprocess WHERE ${outboxCondition}`)).toEqual([{ processrsn: 30002 }]);
+    expect((await syncLog(rig.t)).some((r) => r.request === 'Quick Sync' && String(r.response).includes('30002'))).toBe(true);
   });
 });
