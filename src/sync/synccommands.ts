@@ -30,6 +30,10 @@ export interface SyncCommandsHost {
   checkIfProcessEditable?(): void;
   /** The inbox "Per Page" selector back to its first choice. */
   resetPerPageDisplay?(): void;
+  /** The main screen's handler of status texts (silent: it only switches the reminder's popups off). */
+  showMessage?(message: string): void;
+  /** The main screen's popup for a missing network. */
+  networkInterruptedMessage?(): void;
   [field: string]: unknown;
 }
 
@@ -82,7 +86,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     sticky();
     toast().show('info', { title: SYNC_IN_PROGRESS });
   };
-  const showMessage = (text: string) => c().showMessage?.(text);
+  const showMessage = (text: string) => host.showMessage?.(text);
   const backdrop = (on: boolean) => (on ? app.platform.page.addClass('body', 'modal-open') : app.platform.page.removeClass('body', 'modal-open'));
 
   /** Ends a command that cannot go on: nothing sticky is left, the spinner stops, Quick Sync is enabled and the failure shown. */
@@ -101,8 +105,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     running = false;
     helper().onRunEndedEarly = null;
     toast().clear();
-    const popup = (c() as { networkInterruptedMessage?: () => void }).networkInterruptedMessage;
-    if (popup) popup();
+    if (host.networkInterruptedMessage) host.networkInterruptedMessage();
     else {
       sticky();
       const shown = toast().show('info', {

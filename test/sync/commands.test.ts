@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { query } from '../support/dbfixtures';
 import { createSyncCommands, FULL_SYNC_QUESTION, type SyncCommandsHost } from '../../src/sync/synccommands';
+import { mountMainScreenSync } from '../../src/sync/mainscreensync';
 import { fullThenQuick, syncRig, until, type SyncRig } from './backendsync';
 import { syncLog } from './synctest';
 
@@ -72,5 +73,18 @@ describe('main-screen sync commands', () => {
     expect(titles(rig)).not.toContain('Sync in progress. Please wait...');
     expect(rig.t.platform.loading.state.active).toBe(false);
     expect(rig.backend.backend.requests).toEqual([]);
+  });
+
+  it('the Quick Sync broadcast while offline shows the network popup, sends nothing and leaves the button enabled', async () => {
+    rig = await syncRig();
+    const state = { ...host(), isQuickSync: false, listInbox: [] };
+    const mounted = mountMainScreenSync(rig.t.app, state);
+    rig.t.platform.network.goOffline();
+    rig.t.app.get('CommonService').broadcast('QuickSync');
+    expect(state.isQuickSync).toBe(true);
+    expect(titles(rig)).toEqual(['Unable to sync. Please connect to network and try again']);
+    expect(rig.backend.backend.requests).toEqual([]);
+    expect(mounted.commands.running).toBe(false);
+    mounted.release();
   });
 });

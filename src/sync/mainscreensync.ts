@@ -1,0 +1,36 @@
+/**
+ * The download sync's share of the main screen, assembled: the reminder and the sync commands
+ * on the main screen's state record, with the slots the main screen fills when it is created.
+ */
+import type { Plumvex } from '../app/plumvex';
+import { createSyncCommands, type SyncCommands, type SyncCommandsHost } from './synccommands';
+import { createSyncReminder, type ReminderHost, type SyncReminder } from './syncreminder';
+
+export interface MainScreenSync {
+  commands: SyncCommands;
+  reminder: SyncReminder;
+  /** Releases the slots and stops the reminder (the main screen's destruction). */
+  release(): void;
+}
+
+export function mountMainScreenSync(app: Plumvex, state: SyncCommandsHost & ReminderHost): MainScreenSync {
+  const reminder = createSyncReminder(app, state);
+  state.showMessage = (text) => reminder.showMessage(text);
+  state.networkInterruptedMessage = () => reminder.networkInterruptedMessage();
+  const commands = createSyncCommands(app, state);
+  const helper = app.get('syncHelperService');
+  helper.toastHandle = app.platform.toast;
+  const releaseSlots = reminder.install();
+  const releaseQuickSync = app.get('CommonService').on('QuickSync', () => {
+    state.isQuickSync = true;
+    commands.QSDSync();
+  });
+  return {
+    commands,
+    reminder,
+    release() {
+      releaseQuickSync();
+      releaseSlots();
+    },
+  };
+}
