@@ -72,7 +72,7 @@ export interface SyncHelperService extends SyncRunState {
   /** Told when a run ends early (failed log-in, missing credentials, failed catalog read). */
   onRunEndedEarly: ((text: string) => void) | null;
 
-  stageLogin(onGood: () => void, onFailed: () => void, onMissing: () => void): void;
+  stageLogin(onGood: () => void, onFailed: () => void, onMissing: () => void, onRaised?: (error: unknown) => void): void;
   doquicksyncwithupload(callback: UploadCallback, scope: unknown, statuscallback: StatusText): void;
   doQuickSyncToProcessPriorityupload(callback: UploadCallback, scope: unknown, statuscallback: StatusText): void;
   UploadDataToServer(callback: UploadCallback, scope: unknown, statuscallback: StatusText, userSettings?: unknown): void;
@@ -565,8 +565,28 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
     });
   };
 
-  s.stageLogin = (onGood, onFailed, onMissing) => {
-    const settings = readServerSettings(app) as Record<string, unknown> | null;
+  s.stageLogin = (onGood, onFailed, onMissing, onRaised) => {
+    // A failure raised by the settings, the request builder or the stage's own work ends the
+    // stage visibly instead of stopping inside a callback.
+    const raised = (error: unknown) => {
+      log(app, `sync stage failed: ${messageText(error)}`, 'error');
+      if (onRaised) onRaised(error);
+      else onFailed();
+    };
+    const good = () => {
+      try {
+        onGood();
+      } catch (error) {
+        raised(error);
+      }
+    };
+    let settings: Record<string, unknown> | null;
+    try {
+      settings = readServerSettings(app) as Record<string, unknown> | null;
+    } catch (error) {
+      raised(error);
+      return;
+    }
     const user = String(settings?.UserName ?? '');
     const password = String(settings?.Password ?? '');
     if (!user || !password) {
@@ -574,6 +594,17 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
       return;
     }
     const helper = requestHelper(app);
+    try {
+      sendStageLogin(helper, user, password, settings, good, onFailed, raised);
+    } catch (error) {
+      raised(error);
+    }
+  };
+
+  const sendStageLogin = (
+    helper: ReturnType<typeof requestHelper>, user: string, password: string, settings: Record<string, unknown> | null,
+    onGood: () => void, onFailed: () => void, raised: (error: unknown) => void,
+  ) => {
     helper.ExecuteServiceLoginRequest?.(
       user, password, s,
       (result) => {
@@ -591,7 +622,12 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
           username: plain(sent.UN), password: plain(sent.PW), lid: String(reply.lid), validuser: String(reply.validUser ?? ''),
           googleApiKey: String(reply.googleApiKey ?? ''),
         } as never);
-        common(app).storeUsers?.(String(reply.lid), String(reply.validUser ?? ''));
+        try {
+          common(app).storeUsers?.(String(reply.lid), String(reply.validUser ?? ''));
+        } catch (error) {
+          raised(error);
+          return;
+        }
         onGood();
       },
       'json', String(settings?.domain ?? ''), String(settings?.restfulurl ?? ''),
@@ -676,7 +712,13 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
         for (const row of result) {
           row.FD = s.futureDaysCount;
           row.PD = s.pastDaysCount;
-          const built = mode === 'QSD' ? builder.BuildQuickSyncQSDRequest(row, 0, 0) : builder.BuildQuickSyncRequest(row, 0, 0);
+          let built: SyncRequest | null | undefined;
+          try {
+            built = mode === 'QSD' ? builder.BuildQuickSyncQSDRequest(row, 0, 0) : builder.BuildQuickSyncRequest(row, 0, 0);
+          } catch (raisedError) {
+            void endEarly(QUICK_SYNC_ERROR_TITLE, messageText(raisedError), messageText(raisedError));
+            return;
+          }
           if (!built) {
             // The builder refused (offline or settings): it has told the user; the run ends.
             s.isSyncRunning = false;
@@ -705,6 +747,7 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
         status(QUICK_CREDENTIALS_MISSING);
         s.onRunEndedEarly?.(QUICK_CREDENTIALS_MISSING);
       },
+      (error) => void endEarly(QUICK_SYNC_ERROR_TITLE, messageText(error), messageText(error)),
     );
   };
 
@@ -774,6 +817,12 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
   };
 
   s.dofullsync = (type, callback, scope, statuscallback) => {
+    // A raised failure: the completion callback gets its text, the log row and one error follow.
+    const fullRaised = (error: unknown) => {
+      s.isSyncRunning = false;
+      callback.call(scope, { message: messageText(error) });
+      void logSyncError(app, FULL_SYNC_ERROR, messageText(error));
+    };
     s.syncType = type || SYNC_TYPE_FULL;
     s.fullSyncCallback = callback as never;
     s.fullSyncCallbackScope = scope;
@@ -794,7 +843,13 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
         const freeform = dataLayer(app).isFreeformEnabled?.() === true;
         for (const row of result) {
           if (row.synctype === 'FF' && !first && !freeform) continue;
-          const built = row.countfirst === '1' ? builder.BuildFullSyncCountRequest(row) : builder.BuildFullSyncRequest(row, 0, 0);
+          let built: SyncRequest | null | undefined;
+          try {
+            built = row.countfirst === '1' ? builder.BuildFullSyncCountRequest(row) : builder.BuildFullSyncRequest(row, 0, 0);
+          } catch (raisedError) {
+            fullRaised(raisedError);
+            return;
+          }
           if (!built) {
             s.isSyncRunning = false;
             return;
@@ -820,6 +875,7 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
         log(app, 'Login or Password not supplied..', 'info');
         s.onRunEndedEarly?.(QUICK_CREDENTIALS_MISSING);
       },
+      (error) => fullRaised(error),
     );
   };
 
