@@ -293,7 +293,9 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
         const callerCache = (context as { connectioncache?: unknown } | null)?.connectioncache;
         const system = typeof callerCache === 'string' && callerCache ? callerCache : tenant;
         const body = service.toQueryString({ CC: tenant, UN: `${un}@${domain}`, PW: pw, FM: 'json' });
-        const directory: ServerRequest = { ...request, url: `${directoryAddress}${directoryPage}` };
+        // The directory page answers JSON: a reply without "data" is handed on unread (no plain
+        // row is read out of it), so the caller finds no log-in id and refuses.
+        const directory: ServerRequest = { ...request, url: `${directoryAddress}${directoryPage}`, format: undefined };
         // The caller gets the log-in record back, with the user id as it went without the domain.
         sendLogin(directory, body, context, (result) => callback.call(context, { ...result, request }), { system });
         return;

@@ -57,6 +57,19 @@ describe('log-in exchange against the back end', () => {
     expect(result.request.data.UN).toBe('jsmith');
   });
 
+  it.each([
+    ['a "data" member that is empty', '{"data":""}', 'application/json; charset=UTF-8'],
+    ['no "data" member', '{"status":"denied"}', 'application/json; charset=UTF-8'],
+    ['a text', 'denied', 'text/plain; charset=UTF-8'],
+  ])('hands a directory reply with %s on unread, so that it carries no log-in id', async (_case, body, contentType) => {
+    running.backend.fail('logon_ldap.jsp', { body, contentType });
+    const test = appOnBackend({ isLDAP: true, domain: 'corp.example' });
+    const result = await login(test, 'jsmith', PASSWORD, 'corp.example', running.url);
+    expect(result.error).toBe('');
+    expect(judgeLid((result.response as LoginResponse).lid)).toBe('refused');
+    expect(result.response).toEqual(contentType.includes('json') ? JSON.parse(body) : body);
+  });
+
   it('refuses a wrong password with a log-in id the screens refuse', async () => {
     const result = await login(appOnBackend(), 'jsmith', 'wrong');
     expect(result.error).toBe('');
