@@ -4,7 +4,7 @@
  */
 import type { Plumvex } from '../app/plumvex';
 import { createSyncCommands, type SyncCommands, type SyncCommandsHost } from './synccommands';
-import { createSyncReminder, type ReminderHost, type SyncReminder } from './syncreminder';
+import { createSyncReminder, type ReminderScreenState, type SyncReminder } from './reminder';
 
 export interface MainScreenSync {
   commands: SyncCommands;
@@ -13,14 +13,15 @@ export interface MainScreenSync {
   release(): void;
 }
 
-export function mountMainScreenSync(app: Plumvex, state: SyncCommandsHost & ReminderHost): MainScreenSync {
+export function mountMainScreenSync(app: Plumvex, state: SyncCommandsHost & ReminderScreenState): MainScreenSync {
   const reminder = createSyncReminder(app, state);
   state.showMessage = (text) => reminder.showMessage(text);
   state.networkInterruptedMessage = () => reminder.networkInterruptedMessage();
+  state.syncStoppedMessage = (text) => reminder.syncStoppedMessage(text);
   const commands = createSyncCommands(app, state);
   const helper = app.get('syncHelperService');
   helper.toastHandle = app.platform.toast;
-  const releaseSlots = reminder.install();
+  const releaseSlots = reminder.connect();
   const releaseQuickSync = app.get('CommonService').on('QuickSync', () => {
     state.isQuickSync = true;
     commands.QSDSync();
@@ -31,6 +32,7 @@ export function mountMainScreenSync(app: Plumvex, state: SyncCommandsHost & Remi
     release() {
       releaseQuickSync();
       releaseSlots();
+      reminder.destroy();
     },
   };
 }

@@ -34,6 +34,8 @@ export interface SyncCommandsHost {
   showMessage?(message: string): void;
   /** The main screen's popup for a missing network. */
   networkInterruptedMessage?(): void;
+  /** The main screen's popup for a run that stopped (sticky progress removed, spinner stopped, Quick Sync enabled). */
+  syncStoppedMessage?(message: string): void;
   [field: string]: unknown;
 }
 
@@ -93,6 +95,10 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
   const stopWithFailure = (text: string) => {
     running = false;
     helper().onRunEndedEarly = null;
+    if (host.syncStoppedMessage) {
+      host.syncStoppedMessage(text);
+      return;
+    }
     toast().clear();
     restoreDefaults();
     c().completeSpinner?.();

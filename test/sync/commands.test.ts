@@ -12,7 +12,7 @@ afterEach(async () => {
 });
 
 const host = (): SyncCommandsHost => ({ isQuickSync: true, isInspectionPushing: false, isFullSyncDone: false });
-const titles = (r: SyncRig) => r.t.platform.toast.visible().map((t) => String(t.content.title ?? ''));
+const titles = (r: SyncRig) => r.t.platform.toast.visible().map((t) => String(t.content.title || t.content.message || ''));
 function tap(r: SyncRig, title: string | RegExp, label: string) {
   const toast = r.t.platform.toast.visible().find((t) => (typeof title === 'string' ? t.content.title === title : title.test(String(t.content.title))));
   if (!toast) throw new Error(`no toast ${String(title)} among ${JSON.stringify(titles(r))}`);
