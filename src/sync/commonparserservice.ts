@@ -1,17 +1,15 @@
 import type { Plumvex } from '../app/plumvex';
 import type { TableSchema } from '../app/schema/types';
-import type { SqlDatabase } from '../platform/database/database';
+import type { SqlTransaction } from '../platform/database/database';
 import { dbInit, log, messageText, later, spin } from './deps';
+import { failed, NO_DATABASE, ok, parserKit, type ParserResult } from './parserkit';
 import { FULL_SYNC_ERROR_TITLE, reportFeedFailure } from './feedlog';
 import {
   addFailure, batch, chunks, emptyOutcome, fitRow, inList, insertSql, mergeRows, q, runTransaction,
   type StoreOutcome,
 } from './rowstore';
 
-export interface ParserResult {
-  error: unknown;
-  data: string | null;
-}
+export type { ParserResult } from './parserkit';
 
 /** Stores the answers of the full sync. */
 export interface CommonParserService {
@@ -27,7 +25,7 @@ export interface CommonParserService {
 
 export const NOT_LISTED = 'Below jsp Name not listed into switch case';
 export const NO_SCHEMA = "Couldn't resolve schema";
-export const NO_DATABASE = 'error accessing database';
+export { NO_DATABASE } from './parserkit';
 
 export const REFERENCE_FEEDS = [
   '_DefaultDeficiencyStatus.jsp', '_DefaultFixture.jsp', '_DefaultInfo.jsp', '_DefaultProcess.jsp',
@@ -59,8 +57,6 @@ const UPDATE_KEYS_TOO = new Set(['validprovince', 'validtitle']);
 const TABLE_FEEDS = new Set([...REFERENCE_FEEDS, ...WORK_FEEDS]);
 const VALIDUSER_COLUMNS = 8;
 
-const ok = (): ParserResult => ({ error: null, data: 'success' });
-const failed = (error: unknown): ParserResult => ({ error, data: null });
 
 /** The syncable columns of a definition (neither the serial id nor local columns), in order. */
 export function syncableColumns(tbl: TableSchema): string[] {
@@ -70,30 +66,14 @@ export function syncableColumns(tbl: TableSchema): string[] {
 export function createCommonParserService(app: Plumvex): CommonParserService {
   const rowsOf = (raw: unknown) => app.get('loadParserService').getDataRows(raw as string);
   const colsOf = (row: string) => app.get('loadParserService').getDataColumns(row);
-  const database = (): SqlDatabase | null => {
-    try {
-      return dbInit(app).getdatabase();
-    } catch {
-      return null;
-    }
-  };
   /** Non-empty rows split into columns. */
   const splitRows = (raw: unknown): string[][] => rowsOf(raw).filter((r) => r.trim() !== '').map(colsOf);
 
   /** Failures of the rows of the current feed, reported once the feed is done. */
   let outcome: StoreOutcome = emptyOutcome();
-
-  const store = (body: (tx: Parameters<Parameters<SqlDatabase['transaction']>[0]>[0]) => void, member: string) => {
-    const db = database();
-    if (!db) return Promise.resolve(failed(NO_DATABASE));
-    return runTransaction(db, body).then((error) => {
-      if (error) {
-        addFailure(outcome, error);
-        log(app, `${error.message} into function ${member}`, 'error');
-      }
-      return ok();
-    });
-  };
+  const kit = parserKit(app, () => outcome);
+  const database = kit.database;
+  const store = (body: (tx: SqlTransaction) => void, member: string) => kit.store(member, body);
 
   const service: CommonParserService = {
     async updatedatabase(rawData, synccategory, scope, jspname, timestamp) {
@@ -277,16 +257,7 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
     },
 
     updateTimeStampForJsp(jspname, timestamp) {
-      const db = database();
-      if (!db) return Promise.resolve(failed(NO_DATABASE));
-      spin(app);
-      return runTransaction(db, (tx) =>
-        tx.executeSql('UPDATE syncinfo SET lastsyncdate = ? WHERE jspname = ?', [timestamp, jspname]),
-      ).then((error) => {
-        if (error) log(app, `stamp of ${jspname} failed: ${error.message}`, 'error');
-        else log(app, `stamped ${jspname}`, 'info');
-        return ok();
-      });
+      return kit.stamp(jspname, timestamp);
     },
   };
   return service;

@@ -1,12 +1,13 @@
 import type { Plumvex } from '../app/plumvex';
 import type { TableSchema } from '../app/schema/types';
-import type { SqlDatabase, SqlTransaction } from '../platform/database/database';
+import type { SqlTransaction } from '../platform/database/database';
 import { outboxCondition } from '../datalayer/inbox';
 import { dataLayer, dbInit, log, messageText, spin } from './deps';
 import { QUICK_SYNC_ERROR_TITLE, reportFeedFailure } from './feedlog';
-import { NO_DATABASE, NO_SCHEMA, syncableColumns, type ParserResult } from './commonparserservice';
+import { NO_SCHEMA, syncableColumns } from './commonparserservice';
+import { failed, NO_DATABASE, ok, parserKit, type ParserResult } from './parserkit';
 import {
-  addFailure, chunks, emptyOutcome, fitRow, inList, mergeRows, q, runTransaction, type MergePlan,
+  chunks, emptyOutcome, fitRow, inList, mergeRows, q, type MergePlan,
   type StoreOutcome,
 } from './rowstore';
 
@@ -72,21 +73,12 @@ const KEPT_COLUMNS: Record<string, string> = {
   scheduleenddate: UNSENT_RESCHEDULE,
 };
 
-const ok = (): ParserResult => ({ error: null, data: 'success' });
-const failed = (error: unknown): ParserResult => ({ error, data: null });
 const isNumeric = (text: string) => text.trim() !== '' && !Number.isNaN(Number(text.trim()));
 
 export function createQuicksyncParserService(app: Plumvex): QuicksyncParserService {
   const rowsOf = (raw: unknown) => app.get('loadParserService').getDataRows(raw as string);
   const colsOf = (row: string) => app.get('loadParserService').getDataColumns(row);
   const splitRows = (raw: unknown): string[][] => rowsOf(raw).filter((r) => r !== '').map(colsOf);
-  const database = (): SqlDatabase | null => {
-    try {
-      return dbInit(app).getdatabase();
-    } catch {
-      return null;
-    }
-  };
   const holder = (): StampHolder =>
     app.has('syncHelperService') ? (app.get('syncHelperService') as unknown as StampHolder) : {};
 
@@ -94,17 +86,9 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
   /** Inspections of the current feed kept on the device because they hold unsent work. */
   let kept: string[] = [];
 
-  const store = (member: string, body: (tx: SqlTransaction) => void): Promise<ParserResult> => {
-    const db = database();
-    if (!db) return Promise.resolve(failed(NO_DATABASE));
-    return runTransaction(db, body).then((error) => {
-      if (error) {
-        addFailure(outcome, error);
-        log(app, `${error.message} into function ${member}`, 'error');
-      }
-      return ok();
-    });
-  };
+  const kit = parserKit(app, () => outcome);
+  const database = kit.database;
+  const store = kit.store;
 
   /** Notes the listed inspections that hold unsent work, then goes on in the same transaction. */
   const noteKept = (tx: SqlTransaction, keys: readonly string[], next: () => void) => {
@@ -318,15 +302,7 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
     },
 
     updateTimeStampForJsp(jspname, timestamp) {
-      const db = database();
-      if (!db) return Promise.resolve(failed(NO_DATABASE));
-      spin(app);
-      return runTransaction(db, (tx) =>
-        tx.executeSql('UPDATE syncinfo SET lastsyncdate = ? WHERE jspname = ?', [timestamp, jspname]),
-      ).then((error) => {
-        if (error) log(app, `stamp of ${jspname} failed: ${error.message}`, 'error');
-        return ok();
-      });
+      return kit.stamp(jspname, timestamp);
     },
   };
 
