@@ -12,9 +12,10 @@ const tenants = Array.from({ length: tenantCount }, (_, i) => ({
   description: `Tenant ${i + 1}`,
   key: option('keys') === 'yes' ? `tenant-key-${i + 1}` : undefined,
 }));
+// Options left out keep the back end's defaults (an explicit undefined would replace them).
 const running = await startSimulatedBackend({
   tenants,
-  versionCode: option('version') ? Number(option('version')) : undefined,
+  ...(option('version') ? { versionCode: Number(option('version')) } : {}),
   mapsKey: option('maps-key') ?? '',
 });
 if (option('port')) {

@@ -60,7 +60,7 @@ describe('settings dialog: Update', () => {
   });
 
   it.each([
-    ['Invalid URL', { status: 404 }, 'Unable connect to the server, please try again'],
+    ['a 404', { status: 404 }, 'Unable connect to the server, please try again'],
     ['garbage', { garbage: true }, 'Unable connect to the server, please try again'],
     ['an empty answer', { body: '' }, 'Unable connect to the server, please try again'],
   ])('stores nothing after %s', async (_case, fault, text) => {
