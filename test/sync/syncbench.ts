@@ -10,6 +10,7 @@ import { largeDataset } from '../backend/seed';
 import { fullThenQuick, syncRig } from './backendsync';
 
 const TARGET = 1.5;
+const ROUNDS = 3;
 const SIZES: [number, number][] = [
   [1000, 10000],
   [5000, 50000],
@@ -73,20 +74,29 @@ export async function runSyncBench(): Promise<boolean> {
   await fullThenQuick(warm);
   await warm.stop();
   for (const [folders, checklist] of SIZES) {
-    const rig = await syncRig(largeDataset(folders, checklist));
-    rig.backend.backend.route('ping.jsp', () => ({ status: 200, body: '', contentType: 'text/plain' }));
-    const start = performance.now();
-    await fullThenQuick(rig);
-    const syncMs = performance.now() - start;
-    const requests = rig.backend.backend.requests.length;
-    const tables = await storedTables(rig.t.app);
-    const rows = [...tables.values()].reduce((n, r) => n + r.length, 0);
-    const rawMs = await rawStore(tables);
-    const httpMs = await bareRoundTrips(rig.backend.url, requests);
-    await rig.stop();
+    const runs: { syncMs: number; rawMs: number; httpMs: number; rows: number; requests: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const rig = await syncRig(largeDataset(folders, checklist));
+      rig.backend.backend.route('ping.jsp', () => ({ status: 200, body: '', contentType: 'text/plain' }));
+      const start = performance.now();
+      await fullThenQuick(rig);
+      const syncMs = performance.now() - start;
+      const requests = rig.backend.backend.requests.length;
+      const tables = await storedTables(rig.t.app);
+      const rows = [...tables.values()].reduce((n, r) => n + r.length, 0);
+      const rawMs = await rawStore(tables);
+      const httpMs = await bareRoundTrips(rig.backend.url, requests);
+      await rig.stop();
+      runs.push({ syncMs, rawMs, httpMs, rows, requests });
+    }
+    const median = (pick: (r: (typeof runs)[number]) => number) => runs.map(pick).sort((a, b) => a - b)[Math.floor(runs.length / 2)];
+    const syncMs = median((r) => r.syncMs);
+    const rawMs = median((r) => r.rawMs);
+    const httpMs = median((r) => r.httpMs);
+    const { rows, requests } = runs[0];
     const ratio = syncMs / (rawMs + httpMs);
     console.log(
-      `sync of ${folders} folders / ${checklist} checklist rows: ${rows} rows, ${requests} requests\n` +
+      `sync of ${folders} folders / ${checklist} checklist rows: ${rows} rows, ${requests} requests, median of ${ROUNDS} rounds\n` +
         `  sync:              ${syncMs.toFixed(1)} ms (${((syncMs / rows) * 1000).toFixed(1)} µs per row)\n` +
         `  raw engine store:  ${rawMs.toFixed(1)} ms\n` +
         `  bare round trips:  ${httpMs.toFixed(1)} ms\n` +
