@@ -206,6 +206,8 @@ describe('back-end version, open log-ins, attempt id', () => {
     ['an empty code and no version', { varnokVersionCode: '' }, '', '', ''],
     ['a numeric code of 0', { varnokVersionCode: 0, varnokVersion: null }, '', '', ''],
     ['a code not beginning with a digit', { varnokVersionCode: 'v7620', varnokVersion: '7' }, null, '7', ''],
+    ['a code with a sign', { varnokVersionCode: '-7620', varnokVersion: '7' }, null, '7', ''],
+    ['a code with a leading blank', { varnokVersionCode: ' 7620', varnokVersion: '7' }, null, '7', ''],
   ])('stores %s', (_, response, code, version, current) => {
     const { common, platform } = appWithTableCreation();
     common.setVarnokVersion({ response });

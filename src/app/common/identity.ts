@@ -41,8 +41,9 @@ function isPresent(value: unknown): boolean {
 /** The whole number at the start of a code; null when the code does not begin with one. */
 function versionCode(code: unknown): number | '' | null {
   if (!isPresent(code)) return '';
-  const parsed = parseInt(String(code), 10);
-  return Number.isNaN(parsed) ? null : parsed;
+  // parseInt alone would also read a sign or leading blanks; the code must begin with a digit.
+  const text = String(code);
+  return /^\d/.test(text) ? parseInt(text, 10) : null;
 }
 
 function readJson<T>(text: string | null): T | null {
