@@ -322,6 +322,8 @@ describe('layout', () => {
     ['abc', false],
     ['  12.5', true],
     ['12abc', true],
+    ['Infinity', false],
+    ['-Infinity', false],
   ])('paste of %j goes through: %s', (text, allowed) => {
     const { common, platform } = measured();
     const event = { clipboardData: { getData: () => text }, preventDefault: vi.fn() };

@@ -142,8 +142,9 @@ export function installCommonLayout(service: CommonLayout, app: Plumvex): void {
     pasteEventHandler(numberInputModel, event) {
       void numberInputModel; // the field keeps its own value; only the paste is judged
       const data = event.clipboardData ?? event.originalEvent?.clipboardData;
-      const pasted = data ? data.getData('text/plain') ?? data.getData('text') : '';
-      if (!Number.isNaN(parseFloat(pasted))) return;
+      const pasted = data ? data.getData('text/plain') || data.getData('text') : '';
+      // parseFloat also reads the word "Infinity"; a text that begins with a letter is no number.
+      if (!Number.isNaN(parseFloat(pasted)) && !/^\s*[-+]?Infinity/.test(pasted)) return;
       event.preventDefault();
       page.blurActive();
       app.get('utilService').showError('Please enter numeric values only.', 'info');
