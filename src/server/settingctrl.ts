@@ -186,6 +186,31 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
     }, ctrl, false);
   };
 
+  /**
+   * The offered rows of table `report` (display flag "Y"), in table order: through the data
+   * layer's `getAllReport` where it has one, else read here in a transaction of its own.
+   * Null when the rows cannot be read.
+   */
+  const readOfferedReports = (): Promise<ReportListEntry[] | null> => {
+    const reader = (dataLayer() as unknown as { getAllReport?: () => Promise<{ data: unknown }> }).getAllReport;
+    if (reader) return reader.call(dataLayer()).then((result) => (Array.isArray(result.data) ? (result.data as ReportListEntry[]) : null));
+    const db = app.get('dbInitService').getdatabase();
+    if (!db) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      let rows: ReportListEntry[] | null = null;
+      db.transaction(
+        (tx) => tx.executeSql('SELECT * FROM report WHERE displayflag = ? ORDER BY id', ['Y'], (_tx, found) => {
+          rows = found.rows as unknown as ReportListEntry[];
+        }),
+        (error) => {
+          util().logtoConsole(`${str(error?.message)} into function getAllReport`, 'error');
+          resolve(null);
+        },
+        () => resolve(rows),
+      );
+    });
+  };
+
   const ctrl: SettingCtrl = {
     state,
 
@@ -350,10 +375,8 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
 
     getReporttemplateFromDB() {
       if (state.reportList.length > 0) return;
-      const reader = (dataLayer() as unknown as { getAllReport?: () => Promise<{ data: unknown }> }).getAllReport;
-      if (!reader) return;
-      void reader.call(dataLayer()).then((result) => {
-        if (Array.isArray(result.data) && state.reportList.length === 0) state.reportList.push(...(result.data as ReportListEntry[]));
+      void readOfferedReports().then((rows) => {
+        if (rows && state.reportList.length === 0) state.reportList.push(...rows);
       });
     },
 

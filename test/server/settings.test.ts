@@ -164,6 +164,22 @@ describe('settings dialog: report templates and custom settings', () => {
     expect(readServerSettings(s.app)?.DownloadURL).toBe('');
   });
 
+  it('lists the offered stored templates when the tab is selected anew, and only once', async () => {
+    const first = await dialog();
+    for (const [name, flag] of [['Visit', 'Y'], ['Final', 'N'], ['Audit', 'Y']]) {
+      first.ctrl.insertReportTemplate({
+        foldertype: 'BP', processcode: '10', reportname: name, reportdescription: `${name} report`, displayflag: flag, reporttemplate: '<p/>', reportType: 'standard',
+      });
+    }
+    const again = createSettingCtrl(first.app);
+    again.getReporttemplateFromDB();
+    await until(() => again.state.reportList.length > 0);
+    expect(again.state.reportList.map((r) => [r.reportname, r.reportdescription])).toEqual([['Visit', 'Visit report'], ['Audit', 'Audit report']]);
+    again.getReporttemplateFromDB();
+    await new Promise((ok) => setTimeout(ok, 30));
+    expect(again.state.reportList).toHaveLength(2);
+  });
+
   it.each([
     ['an address without ".xml"', 'https://files.example/list.XML', SETTINGS_TEXTS.xmlName],
   ])('refuses %s', async (_case, address, text) => {
