@@ -1,7 +1,7 @@
 import type { SqlValue } from '../platform/database/database';
 import type { DataLayerContext, DataLayerResult } from './frame';
 import type { DataLayerService } from './datalayerservice';
-import { folderKeys, keyValue, resolveAlways, processKeys, readRows, twoKeyFilter, type Row, type WorkItemKeys } from './readkit';
+import { folderKeys, itemFilter, itemKeys, keyValue, resolveAlways, processKeys, readRows, type Row, type WorkItemKeys } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 
@@ -29,28 +29,28 @@ const FOLDER_DATA =
   'LEFT JOIN validsub ON validsub.subcode = folder.subcode ' +
   'LEFT JOIN validwork ON validwork.workcode = folder.workcode ' +
   'LEFT JOIN validfoldergroup ON validfoldergroup.foldergroupcode = validmobilefoldertype.foldergroupcode ' +
-  `WHERE ${twoKeyFilter('folder', 'id', 'folderrsn')}`;
+  `WHERE ${itemFilter('folder', 'id', 'folderrsn', 'folder')}`;
 
 const PEOPLE_DATA =
   'SELECT people.*, validpeople.peopledesc, validpeoplestatus.statusdesc FROM folderpeople ' +
   'INNER JOIN people ON people.peoplersn = folderpeople.peoplersn ' +
   'LEFT JOIN validpeople ON validpeople.peoplecode = people.peoplecode ' +
   'LEFT JOIN validpeoplestatus ON validpeoplestatus.statuscode = people.statuscode ' +
-  `WHERE ${twoKeyFilter('folderpeople', 'folderid', 'folderrsn')}`;
+  `WHERE ${itemFilter('folderpeople', 'folderid', 'folderrsn', 'folder')}`;
 
 const PROPERTY_DATA =
   'SELECT property.*, folderproperty.folderrsn, folderproperty.propertyrelationcode, ' +
   'folderproperty.propertyrelationdescription, validpropertystatus.statusdesc FROM folderproperty ' +
   'INNER JOIN property ON property.propertyrsn = folderproperty.propertyrsn ' +
   'LEFT JOIN validpropertystatus ON validpropertystatus.statuscode = property.statuscode ' +
-  `WHERE ${twoKeyFilter('folderproperty', 'folderid', 'folderrsn')}`;
+  `WHERE ${itemFilter('folderproperty', 'folderid', 'folderrsn', 'folder')}`;
 
 const FOLDER_INFO =
   'SELECT DISTINCT folderinfo.folderrsn, validinfo.infogroup, validinfo.infotype, validinfo.infodesc, ' +
   'validinfo.infodesc2, validinfo.infocode, folderinfo.infovalue, folderinfo.displayorder, ' +
   'folderinfo.valuerequired, folderinfo.mandatory FROM folderinfo ' +
   'INNER JOIN validinfo ON validinfo.infocode = folderinfo.infocode ' +
-  `WHERE ${twoKeyFilter('folderinfo', 'folderid', 'folderrsn')} ` +
+  `WHERE ${itemFilter('folderinfo', 'folderid', 'folderrsn', 'folder')} ` +
   'ORDER BY validinfo.infogroup, folderinfo.displayorder';
 
 const PROCESS_INFO =
@@ -58,12 +58,12 @@ const PROCESS_INFO =
   'validprocessinfo.infodesc, validprocessinfo.infodesc2, validprocessinfo.infocode, ' +
   'folderprocessinfo.infovalue, folderprocessinfo.mandatory FROM folderprocessinfo ' +
   'INNER JOIN validprocessinfo ON validprocessinfo.infocode = folderprocessinfo.infocode ' +
-  `WHERE ${twoKeyFilter('folderprocessinfo', 'processid', 'processrsn')} ` +
+  `WHERE ${itemFilter('folderprocessinfo', 'processid', 'processrsn', 'folderprocess')} ` +
   'ORDER BY validprocessinfo.infogroup';
 
 export function installFolderReads(service: DataLayerService, ctx: DataLayerContext): void {
   const keyed = (member: string, sql: string, keys: (item: WorkItemKeys) => SqlValue[]) => (item: WorkItemKeys) =>
-    resolveAlways(ctx, () => readRows(ctx, member, sql, keys(item)), null);
+    resolveAlways(ctx, () => readRows(ctx, member, sql, itemKeys(keys(item))), null);
 
   const members: FolderReadMembers = {
     getFolderData: keyed('getFolderData', FOLDER_DATA, folderKeys),

@@ -51,6 +51,26 @@ export function twoKeyFilter(table: string, localColumn: string, serverColumn: s
   );
 }
 
+/**
+ * Filter form for the rows of a work item's folder or inspection (or that row itself). A
+ * device-made item carries its local id in both places of its pair, so the server branch is
+ * closed when the pair's local id equals its server key and names a device-made row of the
+ * owning table: a downloaded row whose server key is that same number belongs to another
+ * parent. Binds the pair twice: local id, server key, local id, server key (`itemKeys`).
+ */
+export function itemFilter(table: string, localColumn: string, serverColumn: string, ownerTable: string): string {
+  return (
+    `((${mark(table)} = 'Y' AND ${table}.${localColumn} = ?) OR ` +
+    `(${mark(table)} <> 'Y' AND ${table}.${serverColumn} = ? AND NOT EXISTS (SELECT 1 FROM ${ownerTable} AS owner ` +
+    `WHERE owner.id = ? AND owner.id = ? AND IFNULL(owner.isnew,'') = 'Y')))`
+  );
+}
+
+/** The bound values of `itemFilter` for a pair of keys. */
+export function itemKeys(pair: SqlValue[]): SqlValue[] {
+  return [...pair, ...pair];
+}
+
 /** Join form: the parent's own mark decides whether it owns the child by local id or server key. */
 export function twoKeyJoin(parent: string, child: string, childLocalColumn: string, serverColumn: string): string {
   return (

@@ -132,6 +132,36 @@ describe('rows of a folder or inspection', () => {
     expect(data!.map((r) => r.processcode)).toEqual([100, 200]);
   });
 
+  it('never mixes in the rows of a downloaded folder or inspection whose server key equals a device-made local id', async () => {
+    // A downloaded folder and inspection whose server keys are the local ids of device folder A
+    // and of its inspection, each with rows of its own.
+    const [twin] = await t.insert('folder', [{ folderrsn: devA, foldertype: 'BP', foldername: 'Twin' }]);
+    await t.insert('folderinfo', [{ folderrsn: devA, infocode: 2, infovalue: 'twin info' }]);
+    await t.insert('folderpeople', [{ folderrsn: devA, peoplersn: 41 }]);
+    await t.insert('folderproperty', [{ folderrsn: devA, propertyrsn: 77 }]);
+    // A filler row first: an info row of the fixture points at the local id after the device inspection's.
+    const [, twinProcess] = await t.insert('folderprocess', [{ processrsn: 1 }, { processrsn: devProcess, folderrsn: devA }]);
+    await t.insert('folderprocessinfo', [{ processrsn: devProcess, infocode: 8, infovalue: 'twin process info' }]);
+
+    const device = { folderId: devA, folderRSN: devA };
+    const names = (rows: Record<string, unknown>[] | null) => (rows ?? []).map((r) => r.foldername);
+    expect(names((await service().getFolderData(device)).data)).toEqual(['Device A', 'Device A']);
+    expect((await service().getFolderInfoData(device)).data!.map((r) => r.infovalue)).toEqual(['A']);
+    expect((await service().getPeopleData(device)).data!.map((r) => r.peoplersn)).toEqual([42]);
+    expect((await service().getPropertyData(device)).data).toEqual([]);
+    const deviceProcess = { processId: devProcess, processRSN: devProcess };
+    expect((await service().getFolderProcessInfoData(deviceProcess)).data!.map((r) => r.infovalue)).toEqual(['mine']);
+
+    // The downloaded twins still find their own rows by their server keys.
+    const twinItem = { folderId: twin, folderRSN: devA };
+    expect(names((await service().getFolderData(twinItem)).data)).toEqual(['Twin', 'Twin']);
+    expect((await service().getFolderInfoData(twinItem)).data!.map((r) => r.infovalue)).toEqual(['twin info']);
+    expect((await service().getPeopleData(twinItem)).data!.map((r) => r.peoplersn)).toEqual([41]);
+    expect((await service().getPropertyData(twinItem)).data!.map((r) => r.prophouse)).toEqual(['12']);
+    const twinProcessItem = { processId: twinProcess, processRSN: devProcess };
+    expect((await service().getFolderProcessInfoData(twinProcessItem)).data!.map((r) => r.infovalue)).toEqual(['twin process info']);
+  });
+
   it('resolves a failure for a missing work item and a failed statement', async () => {
     const missing = await service().getFolderInfoData(undefined as never);
     expect(missing.data).toBeNull();
