@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { Plumvex } from '../app/plumvex';
 import { routeState } from './routehooks';
 import { SERVER_SETTINGS, USER_SETTINGS, type ServerSettingsRecord, type UserSettingsRecord } from '../app/encryptiondecryptionservice';
-import { CONSTANTS } from '../app/constants/constant_variable';
 import { isDeviceOffline, isDeviceOnline } from './networkservice';
 import {
   connectionCacheOf, CUSTOM_USER_SETTINGS, isEncryptionSwitchOn, isTenantKeyHeld, readServerSettings, readUserSettings,
@@ -11,6 +10,7 @@ import {
 import { failureText, judgeLid, type LoginResponse, type RequestError, type RequestResult } from './requesthelper';
 import { APP_VERSION, showsTenantLabel } from './rootstate';
 import { createSettingCtrl, type SettingCtrl } from './settingctrl';
+import { mapsScriptUrl } from '../map/routeservice';
 
 export const LOGIN_TEXTS = {
   noSettings: 'Please Provide Application Server Setting to Login.',
@@ -284,9 +284,8 @@ export function createLoginCtrl(
       navigate('/main');
       return;
     }
-    const query = `key=${encodeURIComponent(mapsKey)}&libraries=places&${CONSTANTS.GOOGLE_MAP_UPDATE_FREQUENCY}`;
     // A failed load opens the main screen without the map; the map screen loads the script again.
-    app.platform.scripts.load(`https://maps.googleapis.com/maps/api/js?${query}`).then(
+    app.platform.scripts.load(mapsScriptUrl(mapsKey)).then(
       () => navigate('/main'),
       () => navigate('/main'),
     );
