@@ -1,7 +1,7 @@
 import type { SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 import type { DataLayerService } from './datalayerservice';
-import { copyRows, effectiveUser, listKey, resolveAlways, permittedWork, textOf, twoKeyJoin, type Row } from './readkit';
+import { asciiUpper, copyRows, effectiveUser, listKey, resolveAlways, permittedWork, textOf, twoKeyJoin, type Row } from './readkit';
 
 /** One inspection of a work list. */
 export interface WorkItemRow extends Row {
@@ -78,7 +78,7 @@ export function installInbox(service: DataLayerService, ctx: DataLayerContext): 
 
   async function readList(member: string, inbox: boolean, startDate: string, endDate: string, userid: string) {
     let user = effectiveUser(ctx.app, userid);
-    if (inbox) user = user.toUpperCase();
+    if (inbox) user = asciiUpper(user);
     const sortOrder = await probe('sortOrder');
     const inspectionNumber = await probe('inspectionnumber');
     let sql = workListSql(inbox, sortOrder, inspectionNumber, inbox);

@@ -1,6 +1,7 @@
 import type { SqlRow } from '../platform/database/database';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { makePasswordVerifier, parsePasswordVerifier, verifyPassword } from './passwordverifier';
+import { asciiUpper } from './readkit';
 
 export interface OfflineLoginResult extends DataLayerResult<'success' | 'fail' | null> {
   row?: string;
@@ -14,7 +15,8 @@ export interface OfflineUserMembers {
   getAllValidUserId(): Promise<DataLayerResult<{ userid: unknown; username: unknown }[]>>;
 }
 
-const upper = (value: unknown) => String(value ?? '').toUpperCase();
+/** Folded as the statements' upper() folds the stored id. */
+const upper = (value: unknown) => asciiUpper(String(value ?? ''));
 
 /** User ids kept with one directory-mode verifier (the latest ones). */
 const MAX_TYPED_IDS = 5;

@@ -151,6 +151,14 @@ export function storedUser(app: Plumvex): string {
   return textOf(first.username);
 }
 
+/**
+ * Upper-cases a text as the database's UPPER does: ASCII letters only. A value compared with
+ * UPPER(column) must be folded the same way, or an id with a letter such as "ü" never matches.
+ */
+export function asciiUpper(value: string): string {
+  return value.replace(/[a-z]+/g, (letters) => letters.toUpperCase());
+}
+
 export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }

@@ -77,6 +77,13 @@ describe('work lists', () => {
     expect(t.platform.console.text()).toContain('Result Found: getinboxlist');
   });
 
+  it('lists the inspections of a user id holding a non-ASCII letter', async () => {
+    await t.insert('userpermission', [{ userid: 'müller', foldergroupcode: 10 }]);
+    await t.insert('folderprocess', [{ assigneduser: 'müller', processcode: 100, statuscode: 1, processrsn: 9100, folderrsn: 500 }]);
+    expect(keys((await service().getinboxlist('', '', 'müller')).data)).toEqual([9100]);
+    expect(keys((await service().getinboxlist('', '', 'MüLLER')).data)).toEqual([9100]);
+  });
+
   it('leaves out the outbox-only columns', async () => {
     const { data } = await service().getoutboxlist('', '', 'insp');
     expect(data![0]).not.toHaveProperty('foldername');

@@ -75,6 +75,13 @@ describe('offline log-in rows', () => {
     expect(t.platform.console.text()).not.toContain(String(second.password));
   });
 
+  it('finds a user id holding a non-ASCII letter, typed as stored or with its ASCII letters in other case', async () => {
+    await t.insert('validuser', [{ userid: 'jürgen', username: 'Jürgen' }]);
+    expect(await dl().getActualUserId('JüRGEN')).toEqual({ error: null, data: 'jürgen' });
+    expect(await dl().updateUserPassword('jürgen', 'pw', '')).toEqual({ error: null, data: 'success' });
+    expect(await dl().validateUserOffline('Jürgen', 'pw')).toEqual({ error: null, data: 'success', row: '' });
+  });
+
   it('updates no row for an unknown user, and refuses rows without a verifier', async () => {
     expect(await dl().updateUserPassword('nobody', 'pw', '')).toEqual({ error: null, data: 'no rows updated' });
     await t.query("UPDATE validuser SET password = 'pw' WHERE userid = 'JSMITH'");
