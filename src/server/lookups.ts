@@ -67,12 +67,16 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
 
   const failed = (title: string, callback: Callback, context: unknown, failure: RequestResult) => {
     common().completeSpinner();
-    if (callback) callback.call(context, { error: failure, data: '' });
     const message = failure?.error ? (failure.error as Error).message : '';
-    void app.get('dataLayerService').insertUpdateEaiHistory(null, null, title, message).then(() => {
-      raiseCount();
-      app.get('utilService').logtoConsole('Error inserted into eaihistory successfully..', 'info');
-    });
+    try {
+      if (callback) callback.call(context, { error: failure, data: '' });
+    } finally {
+      // The failure is logged and counted even when the caller's callback throws.
+      void app.get('dataLayerService').insertUpdateEaiHistory(null, null, title, message).then(() => {
+        raiseCount();
+        app.get('utilService').logtoConsole('Error inserted into eaihistory successfully..', 'info');
+      });
+    }
   };
 
   /**

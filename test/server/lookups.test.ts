@@ -67,6 +67,22 @@ describe('online lookups', () => {
     expect(rows[0].response).toMatch(/^Server Error\.Status returned from server : /);
   });
 
+  it('still logs and counts a failure whose callback throws', async () => {
+    const s = await loggedIn();
+    running.backend.fail('_FolderDetails.jsp', { status: 503 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    s.lookups.getFolderDataByFolderRSN(() => {
+      throw new Error('caller broke');
+    }, {}, 41001);
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    await until(() => s.errors() === 1, 4000);
+    expect(s.platform.console.text()).toContain('caller broke');
+    const rows = (await s.app.get('dataLayerService').getEaiHistory()).data!;
+    expect(rows).toMatchObject([{ request: 'Error while searching folder detail.(FolderDetails)' }]);
+    expect(rows[0].response).toMatch(/^Service unavailable\.Status returned from server : /);
+  });
+
   it('sends nothing offline, calls nothing and counts nothing', async () => {
     const s = await loggedIn();
     s.platform.network.online = false;
