@@ -29,7 +29,19 @@ export interface RouteService {
   isRouteGenerated: boolean;
   /** The map screen while it is on the page; null otherwise. */
   mapScreen: MapScreenHooks | null;
+  /** The user whose inbox and outbox the route state reloads after a quick sync. */
+  userID: string;
+  /** Stops of the drawn route (none until the map screen draws one). */
+  selectedStops: unknown[];
+  /** Inspections completed since the route was drawn. */
+  completedInspections: unknown[];
   initView(list: unknown[] | null | undefined, viewName: string): void;
+  /** Keeps a non-empty user id; anything else leaves the previous one. */
+  setUserID(userID: unknown): void;
+  resetUserID(): void;
+  /** Asks for the device position only while the route has stops (the map screen supplies them). */
+  identifyInspectorLocation(): void;
+  cleanCompletedInspectionObj(): void;
 }
 
 export function createRouteService(app: Plumvex): RouteService {
@@ -39,10 +51,26 @@ export function createRouteService(app: Plumvex): RouteService {
     viewList: [],
     isRouteGenerated: false,
     mapScreen: null,
+    userID: '',
+    selectedStops: [],
+    completedInspections: [],
     initView(list, viewName) {
       if (!Array.isArray(list) || list.length === 0 || !viewName) return;
       service.flowType = viewName;
       service.viewList = list;
+    },
+    setUserID(userID) {
+      if (typeof userID === 'string' && userID !== '') service.userID = userID;
+    },
+    resetUserID() {
+      service.userID = '';
+    },
+    identifyInspectorLocation() {
+      // Without stops there is no route to rebuild, so no position is needed.
+      if (service.selectedStops.length === 0) return;
+    },
+    cleanCompletedInspectionObj() {
+      service.completedInspections.splice(0, service.completedInspections.length);
     },
   };
   return service;
