@@ -17,6 +17,7 @@ import { createRootState } from '../server/rootstate';
 import { createRouteService } from '../map/routeservice';
 import { createMainRouteCtrl } from './mainroutectrl';
 import { createEaiHistoryCtrl } from '../sync/eaihistoryctrl';
+import { createIndexCtrl } from '../worklist/indexctrl';
 import { createLoadParserService } from '../sync/loadparserservice';
 import { createCommonParserService } from '../sync/commonparserservice';
 import { createQuicksyncParserService } from '../sync/quicksyncparserservice';
@@ -48,4 +49,5 @@ export function registerServices(app: Plumvex): void {
 
   app.controller('MainRouteCtrl', createMainRouteCtrl);
   app.controller('EaiHistoryCtrl', createEaiHistoryCtrl);
+  app.controller('IndexCtrl', createIndexCtrl);
 }

@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fullThenQuick, syncRig, until, type SyncRig } from '../sync/backendsync';
+import { seedDataset } from '../backend/seed';
+import type { IndexCtrl } from '../../src/worklist/indexctrl';
+
+let rig: SyncRig | null = null;
+let screen: IndexCtrl | null = null;
+afterEach(async () => {
+  screen?.destroy();
+  screen = null;
+  await rig?.stop();
+  rig = null;
+});
+
+/** The seeded data set with the folder types and inspection types of the inspector's departments. */
+function withDepartments() {
+  return seedDataset()
+    .seed('validmobilefoldertype', ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })))
+    .seed('validmobileprocess', ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })));
+}
+
+const toastTexts = (r: SyncRig) => r.t.platform.toast.visible().map((t) => String(t.content.title || t.content.message || ''));
+
+/** The main screen as the main page creates it: route controller first, then the screen, mounted. */
+function mainScreen(r: SyncRig): IndexCtrl {
+  const route = r.t.app.createController('MainRouteCtrl');
+  const ctrl = r.t.app.createController('IndexCtrl', route);
+  ctrl.mount();
+  void route.start();
+  screen = ctrl;
+  return ctrl;
+}
+
+/** Records every status text the sync sends to the screen's handler, passing it on. */
+function recordStatus(ctrl: IndexCtrl): string[] {
+  const seen: string[] = [];
+  const silent = ctrl.state.showMessage!;
+  ctrl.state.showMessage = (text) => {
+    seen.push(text);
+    silent(text);
+  };
+  return seen;
+}
+
+function tap(r: SyncRig, text: string | RegExp, label: string): void {
+  const toast = r.t.platform.toast.visible().find((t) => {
+    const shown = String(t.content.title || t.content.message || '');
+    return typeof text === 'string' ? shown === text : text.test(shown);
+  });
+  if (!toast) throw new Error(`no toast ${String(text)} among ${JSON.stringify(toastTexts(r))}`);
+  toast.content.buttons!.find((b) => b.label === label)!.onTap!();
+}
+
+describe('main screen: sync share mounted on its state record', () => {
+  it('Quick Sync sends its status texts to the silent handler, ends with one "Ok" toast and refills the shared inbox', async () => {
+    rig = await syncRig(withDepartments());
+    await fullThenQuick(rig);
+    rig.t.app.get('dataLayerService').isFullSyncDone = null;
+    const ctrl = mainScreen(rig);
+    await until(() => ctrl.state.isFullSyncDone);
+    const notice = vi.spyOn(rig.t.app.get('CommonService'), 'showMessage');
+    const status = recordStatus(ctrl);
+    ctrl.state.listInbox.splice(0);
+
+    rig.t.app.get('CommonService').broadcast('QuickSync');
+    expect(ctrl.state.isQuickSync).toBe(true);
+    await until(() => toastTexts(rig!).some((t) => t.startsWith('Sync Completed, time elapsed: ')), 8000);
+
+    expect(notice).not.toHaveBeenCalled();
+    expect(status).toContain('Sync in progress. Please wait...');
+    expect(status.some((t) => t.startsWith('Sync Completed,, started at: '))).toBe(true);
+    expect(toastTexts(rig)).toEqual([expect.stringMatching(/^Sync Completed, time elapsed: /)]);
+    tap(rig, /^Sync Completed, time elapsed: /, 'Ok');
+    expect(toastTexts(rig)).toEqual([]);
+    await until(() => ctrl.state.listInbox.length > 0);
+    expect(ctrl.state.listInbox.map((item) => item.processRSN).sort()).toEqual([30001, 30002, 30003, 30004]);
+  });
+
+  it('"Full Sync" asks first, then fills the database and marks the full sync done; "Sync History" opens the log', async () => {
+    rig = await syncRig();
+    const ctrl = mainScreen(rig);
+    await until(() => rig!.t.app.get('dataLayerService').isFullSyncDone === false);
+    expect(ctrl.state.isFullSyncDone).toBe(false);
+    const notice = vi.spyOn(rig.t.app.get('CommonService'), 'showMessage');
+    const opened: unknown[][] = [];
+    rig.t.app.get('CommonService').on('showEAIHistory', (...args) => opened.push(args));
+
+    ctrl.toggleSettingsMenu();
+    expect(ctrl.state.settingsMenuOpen).toBe(true);
+    ctrl.Sync();
+    expect(ctrl.state.settingsMenuOpen).toBe(false);
+    expect(ctrl.state.isQuickSync).toBe(false);
+    tap(rig, 'Are you sure, You want to do full sync?', 'Yes');
+    await until(() => toastTexts(rig!).some((t) => t.startsWith('Sync Completed, time elapsed: ')), 15000);
+    expect(notice).not.toHaveBeenCalled();
+    expect(ctrl.state.isFullSyncDone).toBe(true);
+    expect(ctrl.sync!.commands.running).toBe(false);
+
+    ctrl.toggleSettingsMenu();
+    ctrl.onShowEAIHistory();
+    expect(opened).toEqual([[]]);
+    expect(ctrl.state.settingsMenuOpen).toBe(false);
+  });
+
+  it('tearing the screen down releases its hooks and listeners: a later Quick Sync broadcast sends nothing', async () => {
+    rig = await syncRig();
+    const ctrl = mainScreen(rig);
+    const dataLayer = rig.t.app.get('dataLayerService');
+    const helper = rig.t.app.get('syncHelperService');
+    expect(typeof dataLayer.initReminderCallBack).toBe('function');
+    expect(typeof helper.completeReminderCallBack).toBe('function');
+    expect(helper.toastHandle).toBe(rig.t.platform.toast);
+
+    ctrl.destroy();
+    screen = null;
+    expect(dataLayer.initReminderCallBack).toBeNull();
+    expect(helper.completeReminderCallBack).toBeUndefined();
+    rig.t.app.get('CommonService').broadcast('QuickSync');
+    expect(ctrl.state.isQuickSync).toBe(false);
+    expect(rig.backend.backend.requests).toEqual([]);
+  });
+});
