@@ -1,5 +1,6 @@
 import type { Plumvex } from '../app/plumvex';
 import { isDeviceOffline } from '../server/networkservice';
+import { createOnlineLookups, type OnlineLookups } from '../server/lookups';
 import { readServerSettings, readUserSettings, isTenantKeyHeld, writeUserSettings } from '../server/settings';
 import type { SqlDatabase } from '../platform/database/database';
 import {
@@ -40,7 +41,7 @@ export interface QuickSyncResult {
   endTime: string;
 }
 
-export interface SyncHelperService extends SyncRunState {
+export interface SyncHelperService extends SyncRunState, OnlineLookups {
   /** Multiplies the fixed waits of the sync (1; the benchmark sets 0). */
   syncWaitScale: number;
   /** Feeds of this run whose stamp is held back because a page or a row failed. */
@@ -885,6 +886,11 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
   } catch (error) {
     log(app, error, 'error');
   }
+  // The online lookups (searches, details, relations) belong to this service; their failures count as sync errors.
+  Object.assign(s, createOnlineLookups(app, () => {
+    s.syncErrorsCount += 1;
+  }));
+
   return s;
 }
 

@@ -67,6 +67,16 @@ describe('online lookups', () => {
     expect(rows[0].response).toMatch(/^Server Error\.Status returned from server : /);
   });
 
+  it('are members of the sync service, whose error count a failure raises', async () => {
+    const s = await loggedIn();
+    const sync = s.app.get('syncHelperService');
+    running.backend.fail('_SearchPeopleFullText.jsp', { status: 500 });
+    const before = sync.syncErrorsCount;
+    sync.SearchPeopleFullText(s.callback, {}, 'ada', 1, 10);
+    await until(() => s.results.length === 1, 4000);
+    expect(sync.syncErrorsCount).toBe(before + 1);
+  });
+
   it('still logs and counts a failure whose callback throws', async () => {
     const s = await loggedIn();
     running.backend.fail('_FolderDetails.jsp', { status: 503 });
