@@ -1,7 +1,7 @@
 import type { Plumvex } from '../app/plumvex';
 import type { TableSchema } from '../app/schema/types';
 import type { SqlTransaction } from '../platform/database/database';
-import { dbInit, log, messageText, later, spin } from './deps';
+import { beforeStep, dbInit, log, messageText, spin } from './deps';
 import { failed, NO_DATABASE, ok, parserKit, type ParserResult } from './parserkit';
 import { FULL_SYNC_ERROR_TITLE, reportFeedFailure } from './feedlog';
 import {
@@ -112,7 +112,7 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
 
     insertOrUpdateRows(rawData, scope, tblObj) {
       return new Promise<ParserResult>((resolve) => {
-        later(app, 100, () => {
+        beforeStep(app, 100, () => {
           const db = database();
           if (!db) {
             resolve(failed(NO_DATABASE));

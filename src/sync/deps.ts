@@ -135,3 +135,14 @@ export function syncWait(app: Plumvex, ms: number): number {
 export function later(app: Plumvex, ms: number, fn: () => void): void {
   app.platform.clock.setTimeout(fn, syncWait(app, ms));
 }
+
+/**
+ * The wait before a feed is stored or a data request is sent: a fixed wait like `later`, but
+ * one scaled to nothing runs right after the current step instead of costing a timer's turn of
+ * at least a millisecond (a full sync takes one such wait per feed and per data request).
+ */
+export function beforeStep(app: Plumvex, ms: number, fn: () => void): void {
+  const wait = syncWait(app, ms);
+  if (wait <= 0) void Promise.resolve().then(fn);
+  else app.platform.clock.setTimeout(fn, wait);
+}

@@ -138,17 +138,17 @@ function mergeStored(
 ): void {
   const match = plan.matchPositions.map((p) => `${q(plan.columns[p])} = ?`).join(' AND ');
   const matchValues = (row: readonly string[]) => plan.matchPositions.map((p) => row[p] ?? '');
-  const insert = () =>
+  const insert = (rows: readonly string[][]) =>
     batch(
       tx,
       `INSERT INTO ${q(plan.table)} (${names(plan.columns)}) SELECT ${plan.columns.map(() => '?').join(', ')} ` +
         `WHERE NOT EXISTS (SELECT 1 FROM ${q(plan.table)} WHERE ${match})`,
-      merged.map((row) => [...row, ...matchValues(row)]),
+      rows.map((row) => [...row, ...matchValues(row)]),
       outcome,
       (t) => done(t),
     );
   if (empty || plan.setPositions.length === 0) {
-    insert();
+    insert(merged);
     return;
   }
   const sets = plan.setPositions
@@ -158,13 +158,66 @@ function mergeStored(
       return keep ? `${q(name)} = CASE WHEN ${keep} THEN ${q(name)} ELSE ? END` : `${q(name)} = ?`;
     })
     .join(', ');
-  batch(
-    tx,
-    `UPDATE ${q(plan.table)} SET ${sets} WHERE ${match}`,
-    merged.map((row) => [...plan.setPositions.map((p) => row[p] ?? ''), ...matchValues(row)]),
-    outcome,
-    () => insert(),
-  );
+  const update = (rows: readonly string[][], rest: readonly string[][]) =>
+    batch(
+      tx,
+      `UPDATE ${q(plan.table)} SET ${sets} WHERE ${match}`,
+      rows.map((row) => [...plan.setPositions.map((p) => row[p] ?? ''), ...matchValues(row)]),
+      outcome,
+      () => insert(rest),
+    );
+  // Only rows that have a stored match are updated (an update that finds nothing still costs
+  // its look-up and bindings); the insert stays guarded by the same match.
+  storedMatches(tx, plan, merged, (found) => {
+    if (!found) update(merged, merged);
+    else update(merged.filter((_r, i) => found.has(i)), merged.filter((_r, i) => !found.has(i)));
+  });
+}
+
+/** Rows per look-up statement of `storedMatches`. */
+const PROBE_ROWS = 250;
+
+/**
+ * Positions of the rows that agree with a stored row on the match columns, compared as the
+ * update's own `column = ?` compares them; null when the look-up failed (then every row is
+ * treated as possibly stored).
+ */
+function storedMatches(
+  tx: SqlTransaction,
+  plan: MergePlan,
+  rows: readonly string[][],
+  next: (found: Set<number> | null) => void,
+): void {
+  const keys = plan.matchPositions.map((_p, k) => `k${k}`);
+  const where = plan.matchPositions.map((p, k) => `${q(plan.columns[p])} = page.${keys[k]}`).join(' AND ');
+  const found = new Set<number>();
+  const step = (start: number) => {
+    if (start >= rows.length) {
+      next(found);
+      return;
+    }
+    const part = rows.slice(start, start + PROBE_ROWS);
+    const tuple = `(${['?', ...keys.map(() => '?')].join(', ')})`;
+    const params: SqlValue[] = [];
+    part.forEach((row, i) => {
+      params.push(start + i);
+      for (const p of plan.matchPositions) params.push(row[p] ?? '');
+    });
+    tx.executeSql(
+      `WITH page(pos, ${keys.join(', ')}) AS (VALUES ${part.map(() => tuple).join(', ')}) ` +
+        `SELECT pos FROM page WHERE EXISTS (SELECT 1 FROM ${q(plan.table)} WHERE ${where})`,
+      params,
+      (_t, rs) => {
+        for (const r of rs.rows) found.add(Number(r.pos));
+        step(start + PROBE_ROWS);
+      },
+      () => {
+        next(null);
+        return false;
+      },
+    );
+  };
+  step(0);
 }
 
 /** Splits a list of values into chunks that stay below the engine's limit on bound parameters. */

@@ -4,7 +4,7 @@ import { createOnlineLookups, type OnlineLookups } from '../server/lookups';
 import { readServerSettings, readUserSettings, isTenantKeyHeld, writeUserSettings } from '../server/settings';
 import type { SqlDatabase } from '../platform/database/database';
 import {
-  common, dataLayer, dbInit, later, log, messageText, requestBuilder, requestHelper, spin, util,
+  beforeStep, common, dataLayer, dbInit, later, log, messageText, requestBuilder, requestHelper, spin, util,
   type RequestResult,
 } from './deps';
 import {
@@ -12,6 +12,7 @@ import {
 } from './feedrules';
 import { FULL_SYNC_ERROR_TITLE, logSyncError, QUICK_SYNC_ERROR_TITLE } from './feedlog';
 import { runTransaction } from './rowstore';
+import { createVerifierRefresh } from './verifierrefresh';
 import {
   AUTH_FAILED_ERROR, clearRunState, FULL_SYNC_ERROR, initialRunState, SYNC_TYPE_FULL, SYNC_TYPE_QUICK, UNABLE_TO_SYNC_MESSAGE,
   type SyncInfoRow, type SyncRequest, type SyncRunState,
@@ -148,7 +149,7 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
   const nextFull = () => {
     const count = s.countRequests?.pop();
     if (count) sendFull(count);
-    else if (!s.dataProcessinginprogress) later(app, 1000, () => s.ExecuteRequests(s));
+    else if (!s.dataProcessinginprogress) beforeStep(app, 1000, () => s.ExecuteRequests(s));
   };
   /** Next step of a quick sync after a stored answer. */
   const nextQuick = () => {
@@ -320,7 +321,7 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
     }, () => {
       const next = s.countRequests?.pop();
       if (next) sendFull(next);
-      else if (request.countRequest && getCount(result.response) > 0) later(app, 1000, () => s.ExecuteRequests(s));
+      else if (request.countRequest && getCount(result.response) > 0) beforeStep(app, 1000, () => s.ExecuteRequests(s));
       else nextFull();
     });
   };
@@ -538,10 +539,9 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
     }
     const id = String(user.validuser || user.username || '');
     const text = JSON.stringify({ response: { varnokVersion: version.varnokVersion, varnokVersionCode: version.varnokVersionCode } });
-    void dataLayer(app)
-      .updateUserPassword?.(id, String(user.password ?? ''), text)
-      .then((r) => log(app, r && r.data === 'success' ? 'password updated successfully.' : 'password could not be updated.', 'info'));
+    void storeVerifier({ id, password: String(user.password ?? ''), version: text });
   };
+  const storeVerifier = createVerifierRefresh(app);
 
   s.setUserDetails = () => {
     const settings = readServerSettings(app) as Record<string, unknown> | null;

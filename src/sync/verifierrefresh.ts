@@ -1,0 +1,75 @@
+/**
+ * The offline log-in's password verifier, refreshed at every sync completion. Deriving it is
+ * slow on purpose (a salted key derivation of many rounds), and a full sync completes twice
+ * (the download, then the quick sync it hands over to) with the same user, password and version
+ * text. A completion that finds the user rows exactly as this app's previous refresh left them,
+ * for the same inputs, keeps the verifier already there: deriving again would only store an
+ * equivalent one under a new salt. Anything else (other inputs, a re-downloaded or rewritten
+ * row, a refresh that failed) derives and stores a new verifier as before.
+ */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import type { Plumvex } from '../app/plumvex';
+import { readServerSettings } from '../server/settings';
+import { dataLayer, dbInit, log } from './deps';
+import { runTransaction } from './rowstore';
+
+export const VERIFIER_UPDATED = 'password updated successfully.';
+export const VERIFIER_NOT_UPDATED = 'password could not be updated.';
+
+export interface VerifierInputs {
+  /** The user id given to the update (`validuser`, else `username` of the user settings). */
+  id: string;
+  password: string;
+  /** The version text kept with the verifier. */
+  version: string;
+}
+
+export function createVerifierRefresh(app: Plumvex): (inputs: VerifierInputs) => Promise<void> {
+  // The password is kept only as a digest keyed with this app's own random bytes.
+  const key = app.platform.random.bytes(32);
+  let last: { inputs: string; rows: string } | null = null;
+
+  const inputsOf = (inputs: VerifierInputs): string => {
+    const server = readServerSettings(app) as Record<string, unknown> | null;
+    const digest = bytesToHex(sha256(new Uint8Array([...key, ...utf8ToBytes(inputs.password)])));
+    // The directory settings choose the row the verifier goes to.
+    return JSON.stringify([inputs.id, digest, inputs.version, String(server?.isLDAP ?? ''), String(server?.inspector ?? '')]);
+  };
+
+  /** The user rows with their verifier columns, as one text; null when they cannot be read. */
+  const userRows = async (): Promise<string | null> => {
+    let db;
+    try {
+      db = dbInit(app).getdatabase();
+    } catch {
+      return null;
+    }
+    if (!db) return null;
+    let rows: string | null = null;
+    const error = await runTransaction(db, (tx) =>
+      tx.executeSql('SELECT id, userid, password, varnokversion FROM validuser ORDER BY id', [], (_t, rs) => {
+        rows = JSON.stringify(rs.rows.map((r) => [r.id, r.userid, r.password, r.varnokversion]));
+      }),
+    );
+    return error ? null : rows;
+  };
+
+  return async (inputs) => {
+    const update = dataLayer(app).updateUserPassword;
+    if (!update) return;
+    const current = inputsOf(inputs);
+    if (last && last.inputs === current && (await userRows()) === last.rows) {
+      log(app, VERIFIER_UPDATED, 'info');
+      return;
+    }
+    last = null;
+    const r = await update(inputs.id, inputs.password, inputs.version);
+    const updated = !!r && r.data === 'success';
+    if (updated) {
+      const rows = await userRows();
+      if (rows !== null) last = { inputs: current, rows };
+    }
+    log(app, updated ? VERIFIER_UPDATED : VERIFIER_NOT_UPDATED, 'info');
+  };
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '../support/app';
+import { exec, query } from '../support/dbfixtures';
+import { emptyOutcome, mergeRows, runTransaction, type MergePlan } from '../../src/sync/rowstore';
+
+const plan: MergePlan = { table: 'm', columns: ['k', 'c', 'v'], matchPositions: [0, 1], setPositions: [0, 1, 2] };
+
+async function mergeApp() {
+  const t = createTestApp();
+  await exec(t.app, 'CREATE TABLE m (id INTEGER PRIMARY KEY AUTOINCREMENT, k INTEGER, c TEXT, v TEXT)');
+  await exec(t.app, 'CREATE INDEX m_match ON m (k, c)');
+  await exec(t.app, "CREATE TRIGGER m_refuse BEFORE UPDATE ON m WHEN NEW.v = 'refused' BEGIN SELECT RAISE(ABORT, 'refused row'); END");
+  const merge = async (rows: string[][]) => {
+    const outcome = emptyOutcome();
+    const db = t.app.get('dbInitService' as never) as { getdatabase(): Parameters<typeof runTransaction>[0] };
+    const error = await runTransaction(db.getdatabase(), (tx) => mergeRows(tx, plan, rows, outcome, () => undefined));
+    expect(error).toBeNull();
+    return outcome;
+  };
+  const stored = () => query(t.app, 'SELECT id, k, c, v FROM m ORDER BY id');
+  const seed = async (rows: { k: number; c: string; v: string }[]) => {
+    for (const r of rows) await exec(t.app, 'INSERT INTO m (k, c, v) VALUES (?, ?, ?)', [r.k, r.c, r.v]);
+  };
+  return { merge, stored, seed };
+}
+
+describe('merging rows by their match columns', () => {
+  it('over several look-ups: stored rows are updated in place, the others inserted once in answer order', async () => {
+    const { merge, stored, seed } = await mergeApp();
+    await seed([{ k: 1, c: 'a', v: 'old' }, { k: 300, c: 'a', v: 'old' }, { k: 599, c: 'a', v: 'old' }, { k: 5, c: 'b', v: 'other key' }]);
+    const page = Array.from({ length: 600 }, (_, i) => [String(i), 'a', `new ${i}`]);
+    expect((await merge(page)).failed).toBe(0);
+    const rows = await stored();
+    expect(rows).toHaveLength(601);
+    expect(rows.slice(0, 4)).toEqual([
+      { id: 1, k: 1, c: 'a', v: 'new 1' }, { id: 2, k: 300, c: 'a', v: 'new 300' }, { id: 3, k: 599, c: 'a', v: 'new 599' },
+      { id: 4, k: 5, c: 'b', v: 'other key' },
+    ]);
+    expect(rows.slice(4).map((r) => r.k)).toEqual(page.map((r) => Number(r[0])).filter((k) => ![1, 300, 599].includes(k)));
+  });
+
+  it.each([
+    { name: 'a key written otherwise but equal to a stored one updates it', before: [{ k: 123, c: 'a', v: 'old' }], page: [['0123', 'a', 'new']], want: [[123, 'new']] },
+    { name: 'two keys equal to each other are inserted once, with the first values', before: [], page: [['77', 'a', 'first'], ['077', 'a', 'second']], want: [[77, 'first']] },
+    { name: 'a refused update is not inserted as a new row', before: [{ k: 9, c: 'a', v: 'old' }], page: [['9', 'a', 'refused'], ['10', 'a', 'new']], want: [[9, 'old'], [10, 'new']] },
+  ])('$name', async ({ before, page, want }) => {
+    const { merge, stored, seed } = await mergeApp();
+    // A stored row of another key keeps the table from being empty.
+    await seed([{ k: 1000, c: 'z', v: 'keep' }, ...before]);
+    const outcome = await merge(page);
+    expect(outcome.failed).toBe(page.some((r) => r[2] === 'refused') ? 1 : 0);
+    expect((await stored()).filter((r) => r.k !== 1000).map((r) => [r.k, r.v])).toEqual(want);
+  });
+});

@@ -1,0 +1,80 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { exec, insertRows, query } from '../support/dbfixtures';
+import { until } from '../server/helpers';
+import { verifierPolicy } from '../../src/datalayer/passwordverifier';
+import { createVerifierRefresh, VERIFIER_UPDATED } from '../../src/sync/verifierrefresh';
+import { fullThenQuick, PASSWORD, quickSync, syncRig, type SyncRig } from './backendsync';
+import { syncApp } from './synctest';
+
+const updatedLines = (console: { text(): string }) => console.text().split('\n').filter((l) => l.includes(VERIFIER_UPDATED)).length;
+
+describe('offline verifier at the sync completions', () => {
+  let rig: SyncRig | null = null;
+  afterEach(async () => {
+    await rig?.stop();
+    rig = null;
+  });
+
+  it('a full sync and its quick sync derive it once; a rewritten row gets a new one', async () => {
+    rig = await syncRig();
+    const dl = rig.t.app.get('dataLayerService');
+    const update = vi.spyOn(dl, 'updateUserPassword');
+    await fullThenQuick(rig);
+    await until(() => updatedLines(rig!.t.platform.console) === 2);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect((await dl.validateUserOffline('JSMITH', PASSWORD)).data).toBe('success');
+    expect((await dl.validateUserOffline('JSMITH', 'wrong')).data).toBe('fail');
+
+    // Another writer left the row without a verifier: the next completion derives one again.
+    await exec(rig.t.app, "UPDATE validuser SET password = NULL WHERE userid = 'JSMITH'");
+    await quickSync(rig);
+    await until(() => updatedLines(rig!.t.platform.console) === 3);
+    expect(update).toHaveBeenCalledTimes(2);
+    expect((await dl.validateUserOffline('JSMITH', PASSWORD)).data).toBe('success');
+  });
+});
+
+describe('verifier refresh', () => {
+  // Fewer rounds keep these cases quick; the rounds travel in the verifier text.
+  const rounds = verifierPolicy.iterations;
+  beforeAll(() => {
+    verifierPolicy.iterations = 1000;
+  });
+  afterAll(() => {
+    verifierPolicy.iterations = rounds;
+  });
+  const user = { id: 'ann', password: 'pw-one', version: '{"response":{}}' };
+
+  it.each([
+    { name: 'the same inputs and rows', change: {}, calls: 1 },
+    { name: 'another password', change: { password: 'pw-two' }, calls: 2 },
+    { name: 'another version text', change: { version: '{"response":{"varnokVersion":"2"}}' }, calls: 2 },
+    { name: 'another user id', change: { id: 'bob' }, calls: 2 },
+  ])('a second refresh with $name derives $calls time(s) in all', async ({ change, calls }) => {
+    const t = await syncApp();
+    await insertRows(t.app, 'validuser', [{ userid: 'ann' }, { userid: 'bob' }]);
+    const dl = t.app.get('dataLayerService');
+    const update = vi.spyOn(dl, 'updateUserPassword');
+    const refresh = createVerifierRefresh(t.app);
+    await refresh(user);
+    const next = { ...user, ...change };
+    await refresh(next);
+    expect(update).toHaveBeenCalledTimes(calls);
+    expect((await dl.validateUserOffline(next.id, next.password)).data).toBe('success');
+    const [row] = await query(t.app, 'SELECT varnokversion FROM validuser WHERE userid = ?', [next.id]);
+    expect(row.varnokversion).toBe(next.version);
+  });
+
+  it('a refresh that failed is not remembered', async () => {
+    const t = await syncApp();
+    const dl = t.app.get('dataLayerService');
+    const update = vi.spyOn(dl, 'updateUserPassword');
+    const refresh = createVerifierRefresh(t.app);
+    // No user row yet: nothing is updated, and the next refresh tries again.
+    await refresh(user);
+    await insertRows(t.app, 'validuser', [{ userid: 'ann' }]);
+    await refresh(user);
+    expect(update).toHaveBeenCalledTimes(2);
+    expect((await dl.validateUserOffline('ann', 'pw-one')).data).toBe('success');
+  });
+});

@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { syncApp } from './synctest';
+import type { SyncRequest } from '../../src/sync/runstate';
+
+afterEach(() => vi.useRealTimers());
+
+describe('fixed waits scaled to nothing', () => {
+  it('the waits before storing and before each data request take no timer; the completion still waits for one', async () => {
+    const t = await syncApp();
+    const helper = t.app.get('syncHelperService');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sent: string[] = [];
+    const answers: Record<string, string> = { 'count.jsp': '2', 'page.jsp': 'x¥y', 'whole.jsp': 'a¥b' };
+    const sender = t.app.get('requestHelperService') as unknown as { ExecuteServiceRequest: unknown };
+    sender.ExecuteServiceRequest = (request: SyncRequest, ctx: unknown, ok: (this: unknown, r: unknown) => void) => {
+      sent.push(request.url);
+      queueMicrotask(() => ok.call(ctx, { request, response: answers[request.url], error: '' }));
+    };
+    const builder = t.app.get('requetBuilderService') as unknown as { BuildFullSyncRequest: unknown };
+    builder.BuildFullSyncRequest = (row: { jspname: string }, sr: number, ir: number) => ({
+      url: 'page.jsp', method: 'POST', timeout: 1, data: { SR: sr, IR: ir }, syncInfo: row, countRequest: false,
+    });
+    const request = (url: string, countRequest: boolean): SyncRequest => ({ url, data: {}, syncInfo: { jspname: '_ValidCity.jsp' }, countRequest });
+    let completed = false;
+    Object.assign(helper, {
+      syncType: 'C', updateStampDateExecuted: false, serverTimeStamp: '2026-12-26 08:00:00',
+      countRequests: [], requests: [request('whole.jsp', false)],
+      fullSyncCallback: () => (completed = true), fullSyncCallbackScope: null,
+    });
+    t.app.get('requestHelperService').ExecuteServiceRequest(request('count.jsp', true) as never, helper, helper.FullSyncSuccess as never, helper.FullSyncFailed as never);
+    // Without a timer moving, every request goes out and every answer is stored.
+    for (let i = 0; i < 50 && sent.length < 3; i++) await new Promise((r) => setImmediate(r));
+    expect(sent).toEqual(['count.jsp', 'page.jsp', 'whole.jsp']);
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+    expect(completed).toBe(false);
+    for (let i = 0; i < 20 && !completed; i++) {
+      await vi.advanceTimersByTimeAsync(1);
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(completed).toBe(true);
+  });
+});
