@@ -63,7 +63,8 @@ describe('browser database', () => {
     const second = await context.newPage();
     await openPage(second);
     await run(second, [["INSERT INTO shared VALUES ('second')"]]);
-    await second.close();
+    // Closing runs the page's unload handlers, as a tab closed by the user does.
+    await second.close({ runBeforeUnload: true });
 
     await transition('pageshow');
     expect(await run(first, [['SELECT v FROM shared ORDER BY rowid']])).toEqual([[{ v: 'first' }, { v: 'second' }]]);

@@ -16,6 +16,8 @@ type PoolUtil = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 const POOL_NAME = 'corvela-sahpool';
 /** How long to wait for the handles: a page being reloaded releases them only as it unloads. */
 const ACQUIRE_ATTEMPTS = 12;
+/** A page shown again waits longer: the page that used the file meanwhile may still be closing. */
+const RESUME_ATTEMPTS = 40;
 const ACQUIRE_PAUSE_MS = 250;
 
 // The project's type library is the page's: describe the worker scope by the two members used.
@@ -28,6 +30,8 @@ let sqlite3: Sqlite3 | null = null;
 let pool: PoolUtil | null = null;
 let engine: SqlEngine | null = null;
 let fileName = '';
+/** Set when a page shown again could not take the file back (another page holds it). */
+let resumeRefused = false;
 let queue: Promise<void> = Promise.resolve();
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -38,13 +42,13 @@ function heldElsewhere(error: unknown): boolean {
 }
 
 /** Runs `acquire` until it gets the pool's handles, or says the database is open in another tab. */
-async function acquireHandles<T>(acquire: () => Promise<T>): Promise<T> {
+async function acquireHandles<T>(acquire: () => Promise<T>, attempts = ACQUIRE_ATTEMPTS): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await acquire();
     } catch (error) {
       if (!heldElsewhere(error)) throw error;
-      if (attempt >= ACQUIRE_ATTEMPTS) throw Object.assign(new Error(OPEN_IN_OTHER_TAB), { resultCode: 5 });
+      if (attempt >= attempts) throw Object.assign(new Error(OPEN_IN_OTHER_TAB), { resultCode: 5 });
       await pause(ACQUIRE_PAUSE_MS);
     }
   }
@@ -71,7 +75,7 @@ async function handle(request: WorkerRequest): Promise<{ value: unknown; transfe
       await open(request.name);
       return { value: null };
     case 'run':
-      if (!engine) throw new Error('The database is not open');
+      if (!engine) throw new Error(resumeRefused ? OPEN_IN_OTHER_TAB : 'The database is not open');
       return { value: engine.run(request.ops) };
     case 'export': {
       if (!engine) throw new Error('The database is not open');
@@ -83,7 +87,13 @@ async function handle(request: WorkerRequest): Promise<{ value: unknown; transfe
       return { value: null };
     case 'resume':
       if (!engine && pool && sqlite3) {
-        await acquireHandles(() => pool!.unpauseVfs());
+        resumeRefused = false;
+        try {
+          await acquireHandles(() => pool!.unpauseVfs(), RESUME_ATTEMPTS);
+        } catch (error) {
+          resumeRefused = true;
+          throw error;
+        }
         engine = new SqlEngine(sqlite3, new pool.OpfsSAHPoolDb(fileName));
       }
       return { value: null };
