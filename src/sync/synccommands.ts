@@ -91,10 +91,16 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
   const showMessage = (text: string) => host.showMessage?.(text);
   const backdrop = (on: boolean) => (on ? app.platform.page.addClass('body', 'modal-open') : app.platform.page.removeClass('body', 'modal-open'));
 
-  /** Ends a command that cannot go on: nothing sticky is left, the spinner stops, Quick Sync is enabled and the failure shown. */
-  const stopWithFailure = (text: string) => {
+  /** The command's run is over: a next sync may start. */
+  const release = () => {
     running = false;
     helper().onRunEndedEarly = null;
+    helper().onRunStopped = null;
+  };
+
+  /** Ends a command that cannot go on: nothing sticky is left, the spinner stops, Quick Sync is enabled and the failure shown. */
+  const stopWithFailure = (text: string) => {
+    release();
     if (host.syncStoppedMessage) {
       host.syncStoppedMessage(text);
       return;
@@ -108,8 +114,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
 
   /** The popup for a lost network, with its "Ok" (the reminder's popup when the main screen provides it). */
   const networkInterruptedMessage = () => {
-    running = false;
-    helper().onRunEndedEarly = null;
+    release();
     toast().clear();
     if (host.networkInterruptedMessage) host.networkInterruptedMessage();
     else {
@@ -147,11 +152,14 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
   /** Refuses a second run: one sync at a time, a quick sync never beside a full sync. */
   const begin = (): boolean => {
     if (running || helper().isSyncRunning) {
-      util(app).showError?.(SYNC_ALREADY_RUNNING, 'info');
+      // Shown beside the running sync's toasts: its progress notice or open question stays.
+      toast().show('info', { message: SYNC_ALREADY_RUNNING });
       return false;
     }
     running = true;
     helper().onRunEndedEarly = (text) => stopWithFailure(text);
+    // The user has been told already (network popup, blocking message, log-out).
+    helper().onRunStopped = release;
     return true;
   };
 
@@ -212,10 +220,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
             })
             .catch(() => stopWithFailure('Unable to sync. Please try again'));
         }, host, status);
-      }, () => {
-        running = false;
-        helper().onRunEndedEarly = null;
-      });
+      }, release);
     },
 
     FullSync() {
@@ -240,7 +245,8 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
 
     QSDSync(mark) {
       (c() as { broadcast?(event: string, data: unknown): void }).broadcast?.('cancelQRCode', {});
-      if (isDeviceOffline(app)) {
+      // While a sync runs the tap is refused below; the running sync keeps its state.
+      if (isDeviceOffline(app) && !running && !helper().isSyncRunning) {
         networkInterruptedMessage();
         return;
       }
@@ -337,8 +343,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
       (dataLayer(app) as { isFullSyncDone?: boolean | null }).isFullSyncDone = true;
       host.isFullSyncDone = true;
       helper().clearAllVariable(helper());
-      helper().onRunEndedEarly = null;
-      running = false;
+      release();
     },
 
     destroyToken() {

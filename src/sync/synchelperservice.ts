@@ -73,6 +73,11 @@ export interface SyncHelperService extends SyncRunState, OnlineLookups {
 
   /** Told when a run ends early (failed log-in, missing credentials, failed catalog read). */
   onRunEndedEarly: ((text: string) => void) | null;
+  /**
+   * Told when a run ends without completion where the user has already been told (network
+   * lost, a request refused for lack of network, a log-out): the sync commands free their run.
+   */
+  onRunStopped: (() => void) | null;
 
   stageLogin(onGood: () => void, onFailed: () => void, onMissing: () => void, onRaised?: (error: unknown) => void): void;
   doquicksyncwithupload(callback: UploadCallback, scope: unknown, statuscallback: StatusText): void;
@@ -127,7 +132,14 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
   const status = (text: string, scope?: unknown) => {
     if (s.stautscallback) s.stautscallback.call(scope ?? s.quickSyncCallbackScope ?? s.fullSyncCallbackScope, text);
   };
+  /** The run ends without completion; whoever started it is told. */
+  const runStopped = () => {
+    s.isSyncRunning = false;
+    s.onRunStopped?.();
+  };
   const send = (request: SyncRequest, success: Handler, failure: Handler) => {
+    // Offline, the sender refuses the request with its own popup and calls neither handler.
+    if (isDeviceOffline(app)) runStopped();
     requestHelper(app).ExecuteServiceRequest(request, s, success, failure);
   };
   const sendQuick = (request: SyncRequest) => send(request, s.QuickSyncSuccess as Handler, s.QuickSyncFailed as Handler);
@@ -141,7 +153,7 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
     c.startOrCompleteSpinner?.();
     c.completeSpinner?.();
     c.syncInterrupted = true;
-    s.isSyncRunning = false;
+    runStopped();
     return true;
   };
 
@@ -184,7 +196,7 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
     if (s.countRequests) s.countRequests.length = 0;
     s.requests.length = 0;
     if (s.quickrequests) s.quickrequests.length = 0;
-    s.isSyncRunning = false;
+    runStopped();
     await logSyncError(app, title, UNABLE_TO_SYNC_MESSAGE);
     s.showErrorMessage();
   };
@@ -241,6 +253,7 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
     askedFrom: new Map<string, string>(),
     isSyncRunning: false,
     onRunEndedEarly: null,
+    onRunStopped: null,
   });
 
   s.getCount = getCount;
@@ -722,7 +735,7 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
           }
           if (!built) {
             // The builder refused (offline or settings): it has told the user; the run ends.
-            s.isSyncRunning = false;
+            runStopped();
             return;
           }
           queue.push(built);
@@ -803,7 +816,10 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
       row.FD = s.futureDaysCount;
       row.PD = s.pastDaysCount;
       const built = builder.BuildQuickSyncQSDRequest(row, 0, 0);
-      if (!built) return;
+      if (!built) {
+        runStopped();
+        return;
+      }
       built.data.FR = parser.FolderRsn ?? '';
       s.quickrequests.push(built);
     }
@@ -852,7 +868,7 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
             return;
           }
           if (!built) {
-            s.isSyncRunning = false;
+            runStopped();
             return;
           }
           (row.countfirst === '1' ? counts : data).push(built);

@@ -75,6 +75,37 @@ describe('main-screen sync commands', () => {
     expect(rig.backend.backend.requests).toEqual([]);
   });
 
+  it('a run ended by a lost network lets the next Quick Sync start once the network is back', async () => {
+    rig = await syncRig();
+    await fullThenQuick(rig);
+    rig.backend.backend.fail('_NewFolder.jsp', { status: 500, delayMs: 150 });
+    const commands = createSyncCommands(rig.t.app, host());
+    commands.QSDSync();
+    await until(() => rig!.backend.backend.requestsTo('_NewFolder.jsp').length === 2);
+    rig.t.platform.network.goOffline();
+    await until(() => titles(rig!).includes('Unable to sync. Please connect to network and try again'));
+    expect(commands.running).toBe(false);
+    rig.backend.backend.clearFaults();
+    rig.t.platform.network.goOnline();
+    commands.QSDSync();
+    expect(titles(rig)).not.toContain('A sync is already in progress. Please wait until it has completed.');
+    await until(() => !commands.running, 8000);
+    expect(titles(rig).some((t) => /^Sync Completed, time elapsed: /.test(t))).toBe(true);
+  });
+
+  it('Quick Sync tapped offline while a full sync runs leaves that run in charge', async () => {
+    rig = await syncRig();
+    await fullThenQuick(rig);
+    const commands = createSyncCommands(rig.t.app, host());
+    commands.Sync();
+    rig.t.platform.network.goOffline();
+    commands.QSDSync();
+    expect(commands.running).toBe(true);
+    rig.t.platform.network.goOnline();
+    tap(rig, FULL_SYNC_QUESTION, 'No');
+    expect(commands.running).toBe(false);
+  });
+
   it('the Quick Sync broadcast while offline shows the network popup, sends nothing and leaves the button enabled', async () => {
     rig = await syncRig();
     const state = { ...host(), isQuickSync: false, listInbox: [] };
