@@ -5,7 +5,7 @@ import { beforeStep, dbInit, log, messageText, spin } from './deps';
 import { failed, NO_DATABASE, ok, parserKit, type ParserResult } from './parserkit';
 import { FULL_SYNC_ERROR_TITLE, reportFeedFailure } from './feedlog';
 import {
-  addFailure, batch, chunks, emptyOutcome, fitRow, inList, insertSql, mergeRows, q, runTransaction,
+  addFailure, batch, chunks, emptyOutcome, fitRow, inList, insertSql, keyTypesOf, mergeRows, q, runTransaction,
   type StoreOutcome,
 } from './rowstore';
 
@@ -156,7 +156,8 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
       const rows = splitRows(rawData).filter((r) => r.length >= columns.length).map((r) => fitRow(r, columns.length));
       return store((tx) => {
         spin(app);
-        mergeRows(tx, { table: tblObj.tablename, columns, matchPositions, setPositions }, rows, outcome, () => undefined);
+        const keyTypes = keyTypesOf(tblObj.fields, columns, matchPositions);
+        mergeRows(tx, { table: tblObj.tablename, columns, matchPositions, setPositions, keyTypes }, rows, outcome, () => undefined);
       }, 'updateRows');
     },
 

@@ -7,7 +7,7 @@ import { QUICK_SYNC_ERROR_TITLE, reportFeedFailure } from './feedlog';
 import { NO_SCHEMA, syncableColumns } from './commonparserservice';
 import { failed, NO_DATABASE, ok, parserKit, type ParserResult } from './parserkit';
 import {
-  chunks, emptyOutcome, fitRow, inList, mergeRows, q, type MergePlan,
+  chunks, emptyOutcome, fitRow, inList, keyTypesOf, mergeRows, q, type MergePlan,
   type StoreOutcome,
 } from './rowstore';
 
@@ -216,6 +216,7 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
         setPositions: columns.map((_c, i) => i),
         keepWhen: tblObj.tablename === 'folderprocess' ? KEPT_COLUMNS : undefined,
       };
+      plan.keyTypes = keyTypesOf(tblObj.fields, columns, plan.matchPositions);
       return store('insertUpdateRows', (tx) => {
         spin(app);
         const write = () => mergeRows(tx, plan, rows, outcome, () => spin(app));

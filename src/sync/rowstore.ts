@@ -84,6 +84,34 @@ export interface MergePlan {
    * column's stored value (local work the download must not overwrite).
    */
   keepWhen?: Readonly<Record<string, string>>;
+  /** Declared types of the match columns, in the order of `matchPositions`. */
+  keyTypes?: readonly string[];
+}
+
+/** The declared types of the match columns of a plan, taken from the table's fields. */
+export function keyTypesOf(
+  fields: readonly { name: string; type: string }[],
+  columns: readonly string[],
+  matchPositions: readonly number[],
+): string[] | undefined {
+  const types = matchPositions.map((p) => fields.find((f) => f.name === columns[p])?.type);
+  return types.every((t): t is string => t !== undefined) ? types : undefined;
+}
+
+/** A canonical whole number: no sign on 0, no leading zeros, exact as a double. */
+const CANONICAL_INTEGER = /^(?:0|-?[1-9]\d{0,14})$/;
+
+/**
+ * True when a key value can equal another key value of its column only by being the same text.
+ * A text or untyped column compares texts as they are; a numeric column turns a text that reads
+ * as a number into that number ("0123" equals "123"), which a value without any digit or a
+ * canonical whole number cannot share with a different text.
+ */
+function plainKey(value: string, type: string): boolean {
+  // The column's affinity by the engine's rules on declared types.
+  const t = type.toUpperCase();
+  const numeric = t.includes('INT') || !(/CHAR|CLOB|TEXT|BLOB/.test(t) || t === '');
+  return !numeric || !/\d/.test(value) || CANONICAL_INTEGER.test(value);
 }
 
 /**
@@ -122,7 +150,7 @@ export function mergeRows(
     done(tx);
     return;
   }
-  // Into an empty table no stored row can match: the update is left out, the guarded insert stays.
+  // Into an empty table no stored row can match: the update and the look-up are left out.
   tx.executeSql(`SELECT 1 AS found FROM ${q(plan.table)} LIMIT 1`, [], (t, rs) =>
     mergeStored(t, plan, merged, outcome, done, rs.rows.length === 0),
   );
@@ -138,17 +166,27 @@ function mergeStored(
 ): void {
   const match = plan.matchPositions.map((p) => `${q(plan.columns[p])} = ?`).join(' AND ');
   const matchValues = (row: readonly string[]) => plan.matchPositions.map((p) => row[p] ?? '');
-  const insert = (rows: readonly string[][]) =>
-    batch(
-      tx,
-      `INSERT INTO ${q(plan.table)} (${names(plan.columns)}) SELECT ${plan.columns.map(() => '?').join(', ')} ` +
-        `WHERE NOT EXISTS (SELECT 1 FROM ${q(plan.table)} WHERE ${match})`,
-      rows.map((row) => [...row, ...matchValues(row)]),
-      outcome,
-      (t) => done(t),
-    );
+  // Rows that share match values were collapsed into one; when no two keys left can still be
+  // equal to the columns (see plainKey), rows known to lack a stored match cannot meet one while
+  // the others are inserted, and their insert needs no guard.
+  const types = plan.keyTypes;
+  const plainKeys =
+    types !== undefined &&
+    types.length === plan.matchPositions.length &&
+    merged.every((row) => plan.matchPositions.every((p, k) => plainKey(row[p] ?? '', types[k])));
+  const insert = (rows: readonly string[][], unmatched: boolean) =>
+    unmatched && plainKeys
+      ? batch(tx, insertSql(plan.table, plan.columns), rows, outcome, (t) => done(t))
+      : batch(
+          tx,
+          `INSERT INTO ${q(plan.table)} (${names(plan.columns)}) SELECT ${plan.columns.map(() => '?').join(', ')} ` +
+            `WHERE NOT EXISTS (SELECT 1 FROM ${q(plan.table)} WHERE ${match})`,
+          rows.map((row) => [...row, ...matchValues(row)]),
+          outcome,
+          (t) => done(t),
+        );
   if (empty || plan.setPositions.length === 0) {
-    insert(merged);
+    insert(merged, empty);
     return;
   }
   const sets = plan.setPositions
@@ -158,19 +196,19 @@ function mergeStored(
       return keep ? `${q(name)} = CASE WHEN ${keep} THEN ${q(name)} ELSE ? END` : `${q(name)} = ?`;
     })
     .join(', ');
-  const update = (rows: readonly string[][], rest: readonly string[][]) =>
+  const update = (rows: readonly string[][], rest: readonly string[][], unmatched: boolean) =>
     batch(
       tx,
       `UPDATE ${q(plan.table)} SET ${sets} WHERE ${match}`,
       rows.map((row) => [...plan.setPositions.map((p) => row[p] ?? ''), ...matchValues(row)]),
       outcome,
-      () => insert(rest),
+      () => insert(rest, unmatched),
     );
   // Only rows that have a stored match are updated (an update that finds nothing still costs
-  // its look-up and bindings); the insert stays guarded by the same match.
+  // its look-up and bindings); the others are inserted.
   storedMatches(tx, plan, merged, (found) => {
-    if (!found) update(merged, merged);
-    else update(merged.filter((_r, i) => found.has(i)), merged.filter((_r, i) => !found.has(i)));
+    if (!found) update(merged, merged, false);
+    else update(merged.filter((_r, i) => found.has(i)), merged.filter((_r, i) => !found.has(i)), true);
   });
 }
 

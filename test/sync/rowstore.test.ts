@@ -3,9 +3,9 @@ import { createTestApp } from '../support/app';
 import { exec, query } from '../support/dbfixtures';
 import { emptyOutcome, mergeRows, runTransaction, type MergePlan } from '../../src/sync/rowstore';
 
-const plan: MergePlan = { table: 'm', columns: ['k', 'c', 'v'], matchPositions: [0, 1], setPositions: [0, 1, 2] };
+const basePlan: MergePlan = { table: 'm', columns: ['k', 'c', 'v'], matchPositions: [0, 1], setPositions: [0, 1, 2] };
 
-async function mergeApp() {
+async function mergeApp(plan: MergePlan) {
   const t = createTestApp();
   await exec(t.app, 'CREATE TABLE m (id INTEGER PRIMARY KEY AUTOINCREMENT, k INTEGER, c TEXT, v TEXT)');
   await exec(t.app, 'CREATE INDEX m_match ON m (k, c)');
@@ -24,9 +24,14 @@ async function mergeApp() {
   return { merge, stored, seed };
 }
 
-describe('merging rows by their match columns', () => {
+// Without the key types every insert is guarded by the match; with them, rows known to lack a
+// stored match go in unguarded unless a key could equal another one written otherwise.
+describe.each([
+  { keys: 'without key types', plan: basePlan },
+  { keys: 'with key types', plan: { ...basePlan, keyTypes: ['INTEGER', 'TEXT'] } },
+])('merging rows by their match columns, $keys', ({ plan }) => {
   it('over several look-ups: stored rows are updated in place, the others inserted once in answer order', async () => {
-    const { merge, stored, seed } = await mergeApp();
+    const { merge, stored, seed } = await mergeApp(plan);
     await seed([{ k: 1, c: 'a', v: 'old' }, { k: 300, c: 'a', v: 'old' }, { k: 599, c: 'a', v: 'old' }, { k: 5, c: 'b', v: 'other key' }]);
     const page = Array.from({ length: 600 }, (_, i) => [String(i), 'a', `new ${i}`]);
     expect((await merge(page)).failed).toBe(0);
@@ -42,11 +47,12 @@ describe('merging rows by their match columns', () => {
   it.each([
     { name: 'a key written otherwise but equal to a stored one updates it', before: [{ k: 123, c: 'a', v: 'old' }], page: [['0123', 'a', 'new']], want: [[123, 'new']] },
     { name: 'two keys equal to each other are inserted once, with the first values', before: [], page: [['77', 'a', 'first'], ['077', 'a', 'second']], want: [[77, 'first']] },
+    { name: 'into an empty table, equal keys written otherwise go in once', before: null, page: [['5', 'a', 'first'], ['05', 'a', 'second'], ['6', 'a', 'x']], want: [[5, 'first'], [6, 'x']] },
     { name: 'a refused update is not inserted as a new row', before: [{ k: 9, c: 'a', v: 'old' }], page: [['9', 'a', 'refused'], ['10', 'a', 'new']], want: [[9, 'old'], [10, 'new']] },
   ])('$name', async ({ before, page, want }) => {
-    const { merge, stored, seed } = await mergeApp();
-    // A stored row of another key keeps the table from being empty.
-    await seed([{ k: 1000, c: 'z', v: 'keep' }, ...before]);
+    const { merge, stored, seed } = await mergeApp(plan);
+    // A stored row of another key keeps the table from being empty (null: the table is empty).
+    if (before) await seed([{ k: 1000, c: 'z', v: 'keep' }, ...before]);
     const outcome = await merge(page);
     expect(outcome.failed).toBe(page.some((r) => r[2] === 'refused') ? 1 : 0);
     expect((await stored()).filter((r) => r.k !== 1000).map((r) => [r.k, r.v])).toEqual(want);
