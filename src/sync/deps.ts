@@ -93,6 +93,7 @@ export interface RequestBuilderView {
   BuildFullSyncRequest(row: unknown, start: number, count: number): SyncRequest | undefined | null;
   BuildQuickSyncRequest(row: unknown, start: number, count: number): SyncRequest | undefined | null;
   BuildQuickSyncQSDRequest(row: unknown, start: number, count: number): SyncRequest | undefined | null;
+  ExecuteServiceCheckFreeFormData(page: string): SyncRequest | undefined | null;
 }
 
 export interface NetworkView {

@@ -14,7 +14,7 @@ import { FULL_SYNC_ERROR_TITLE, logSyncError, QUICK_SYNC_ERROR_TITLE } from './f
 import { runTransaction } from './rowstore';
 import { createVerifierRefresh } from './verifierrefresh';
 import {
-  AUTH_FAILED_ERROR, clearRunState, FULL_SYNC_ERROR, initialRunState, SYNC_TYPE_FULL, SYNC_TYPE_QUICK, UNABLE_TO_SYNC_MESSAGE,
+  AUTH_FAILED_ERROR, CHECKING_FREE_FORM_REQUEST, clearRunState, FULL_SYNC_ERROR, initialRunState, SYNC_TYPE_FULL, SYNC_TYPE_QUICK, UNABLE_TO_SYNC_MESSAGE,
   type SyncInfoRow, type SyncRequest, type SyncRunState,
 } from './runstate';
 
@@ -35,6 +35,11 @@ export interface CatalogResult {
   error: unknown;
   result: SyncInfoRow[] | null;
 }
+
+export type FreeFormCheckResult = { error: unknown; data: string } | { message: string };
+
+export const FREE_FORM_PAGE = '_ValidSiteMobileOption.jsp';
+export const FREE_FORM_RAISED = 'Error While Checking Free Form.';
 
 export interface QuickSyncResult {
   message: string;
@@ -94,6 +99,11 @@ export interface SyncHelperService extends SyncRunState, OnlineLookups {
     existingProcessRSNs?: string,
   ): void;
   getquicksyncitems(callback: (this: unknown, r: CatalogResult) => void, scope?: unknown): void;
+  /** Asks the back end whether free forms are to be downloaded ("freeformrequired"); no command calls it. */
+  checkIfFreeFormData(callback: (this: unknown, r: FreeFormCheckResult) => void, scope?: unknown): void;
+  checkFreeFromLoginCallback(good: boolean): void;
+  successFreeForm(result: RequestResult): void;
+  failedFreeFrom(result: RequestResult): void;
   downloadExtraFolderData(
     callback: (this: unknown, r: QuickSyncResult) => void,
     scope: unknown,
@@ -798,6 +808,52 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
         );
       })));
     }).then((error) => callback.call(scope, error ? { error, result: [] } : { error: null, result: rows }));
+  };
+
+  const freeFormAnswer = (r: FreeFormCheckResult) => {
+    const callback = s.checkFreeFormCallBack as ((this: unknown, r: FreeFormCheckResult) => void) | null;
+    callback?.call(s.checkFreeFormCallBackScope, r);
+  };
+  const freeFormRaised = (error: unknown) => {
+    freeFormAnswer({ message: messageText(error) });
+    void logSyncError(app, FREE_FORM_RAISED, messageText(error));
+  };
+
+  s.checkIfFreeFormData = (callback, scope) => {
+    s.checkFreeFormCallBack = callback as never;
+    s.checkFreeFormCallBackScope = scope;
+    status(SYNC_IN_PROGRESS, scope);
+    s.stageLogin(
+      () => s.checkFreeFromLoginCallback(true),
+      () => s.checkFreeFromLoginCallback(false),
+      () => log(app, QUICK_CREDENTIALS_MISSING, 'info'),
+      freeFormRaised,
+    );
+  };
+
+  s.checkFreeFromLoginCallback = (good) => {
+    if (!good) {
+      status(LOGIN_FAILED_STATUS, s.checkFreeFormCallBackScope);
+      freeFormAnswer({ message: LOGIN_FAILED_STATUS });
+      void logSyncError(app, CHECKING_FREE_FORM_REQUEST, AUTH_FAILED_ERROR);
+      return;
+    }
+    status(SYNC_IN_PROGRESS, s.checkFreeFormCallBackScope);
+    const request = requestBuilder(app).ExecuteServiceCheckFreeFormData(FREE_FORM_PAGE);
+    requestHelper(app).ExecuteServiceRequest(request ?? undefined, s, s.successFreeForm as Handler, s.failedFreeFrom as Handler);
+  };
+
+  s.successFreeForm = (result) => {
+    status(SYNC_IN_PROGRESS, s.checkFreeFormCallBackScope);
+    // The option's value is compared ignoring case, as the option itself is read ("YES" or "y").
+    const text = String(result?.response ?? '').toLowerCase();
+    freeFormAnswer({ error: '', data: text.indexOf('enable freeform¥y') > 0 ? 'freeformrequired' : '' });
+  };
+
+  s.failedFreeFrom = (result) => {
+    status(SYNC_IN_PROGRESS, s.checkFreeFormCallBackScope);
+    freeFormAnswer({ error: result?.error, data: '' });
+    void logSyncError(app, CHECKING_FREE_FORM_REQUEST, failureTextOf(result));
   };
 
   s.downloadExtraFolderData = (callback, scope, statuscallback, folderRSNs) => {

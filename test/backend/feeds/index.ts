@@ -76,7 +76,8 @@ export class SyncFeeds {
     const rows = cached.rows;
     const sr = Number(r.fields.SR ?? 0);
     const ir = Number(r.fields.IR ?? 0);
-    const counting = !('IR' in r.fields) || (PAGED_QUICK.has(r.page) && sr === 0 && ir === 0);
+    // A count request carries SR without IR; a request with neither (the free-form check) gets the rows.
+    const counting = ('SR' in r.fields && !('IR' in r.fields)) || (PAGED_QUICK.has(r.page) && sr === 0 && ir === 0);
     if (counting) return textReply(`${rows.length}${this.options.countSuffix ? ROW : ''}`);
     const picked = sr === 0 && ir === 0 ? rows : rows.slice(sr - 1, sr + ir);
     return textReply(picked.map((v) => v.join(COL)).join(ROW));
