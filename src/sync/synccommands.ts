@@ -69,11 +69,18 @@ export function unsentQuestion(count: number): string {
   return `${count} item(s) on this device have not been sent to the server. A full sync would delete them. Do you want to go on?`;
 }
 
+/**
+ * Whether a sync command runs, per app: a main screen created again while a command of the
+ * one before still runs (its uploads, question, reset or log-offs) must not start another.
+ */
+const commandRuns = new WeakMap<Plumvex, { running: boolean }>();
+
 export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCommands {
   const helper = () => app.get('syncHelperService');
   const toast = () => app.platform.toast;
   const c = () => common(app);
-  let running = false;
+  const run = commandRuns.get(app) ?? { running: false };
+  commandRuns.set(app, run);
 
   const sticky = () => {
     const options = c().getCustomToastrOptions?.();
@@ -93,7 +100,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
 
   /** The command's run is over: a next sync may start. */
   const release = () => {
-    running = false;
+    run.running = false;
     helper().onRunEndedEarly = null;
     helper().onRunStopped = null;
   };
@@ -151,12 +158,12 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
 
   /** Refuses a second run: one sync at a time, a quick sync never beside a full sync. */
   const begin = (): boolean => {
-    if (running || helper().isSyncRunning) {
+    if (run.running || helper().isSyncRunning) {
       // Shown beside the running sync's toasts: its progress notice or open question stays.
       toast().show('info', { message: SYNC_ALREADY_RUNNING });
       return false;
     }
-    running = true;
+    run.running = true;
     helper().onRunEndedEarly = (text) => stopWithFailure(text);
     // The user has been told already (network popup, blocking message, log-out).
     helper().onRunStopped = release;
@@ -165,7 +172,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
 
   const commands: SyncCommands = {
     get running() {
-      return running;
+      return run.running;
     },
 
     countUnsentItems() {
@@ -246,7 +253,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     QSDSync(mark) {
       (c() as { broadcast?(event: string, data: unknown): void }).broadcast?.('cancelQRCode', {});
       // While a sync runs the tap is refused below; the running sync keeps its state.
-      if (isDeviceOffline(app) && !running && !helper().isSyncRunning) {
+      if (isDeviceOffline(app) && !run.running && !helper().isSyncRunning) {
         networkInterruptedMessage();
         return;
       }

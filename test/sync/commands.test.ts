@@ -106,6 +106,20 @@ describe('main-screen sync commands', () => {
     expect(commands.running).toBe(false);
   });
 
+  it('a main screen created again while a full sync command runs cannot start a second sync', async () => {
+    rig = await syncRig();
+    await fullThenQuick(rig);
+    const first = createSyncCommands(rig.t.app, host());
+    first.Sync();
+    const again = createSyncCommands(rig.t.app, host());
+    const sent = rig.backend.backend.requests.length;
+    again.QSDSync();
+    expect(rig.backend.backend.requests.length).toBe(sent);
+    expect(again.running).toBe(true);
+    tap(rig, FULL_SYNC_QUESTION, 'No');
+    expect(again.running).toBe(false);
+  });
+
   it('the Quick Sync broadcast while offline shows the network popup, sends nothing and leaves the button enabled', async () => {
     rig = await syncRig();
     const state = { ...host(), isQuickSync: false, listInbox: [] };
