@@ -7,10 +7,13 @@ import { performance } from 'node:perf_hooks';
 import { loadSqlite } from '../support/database';
 import { query } from '../support/dbfixtures';
 import { largeDataset } from '../backend/seed';
-import { fullThenQuick, syncRig } from './backendsync';
+import { VERIFIER_NOT_UPDATED, VERIFIER_UPDATED } from '../../src/sync/verifierrefresh';
+import { fullThenQuick, syncRig, until, type SyncRig } from './backendsync';
 
 const TARGET = 1.5;
-const ROUNDS = 3;
+const ROUNDS = 5;
+/** The time per row at the larger size may exceed that at the smaller one by this factor at most. */
+const LINEAR_LIMIT = 1.2;
 const SIZES: [number, number][] = [
   [1000, 10000],
   [5000, 50000],
@@ -67,36 +70,65 @@ async function bareRoundTrips(url: string, count: number): Promise<number> {
   return performance.now() - start;
 }
 
+interface Run {
+  syncMs: number;
+  rawMs: number;
+  httpMs: number;
+  rows: number;
+  requests: number;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Lines the completions wrote about the offline verifier (one per completion, written last). */
+const verifierLines = (rig: SyncRig) =>
+  rig.t.platform.console.entries.filter((e) => e.args.some((a) => a === VERIFIER_UPDATED || a === VERIFIER_NOT_UPDATED)).length;
+
+async function oneRun(folders: number, checklist: number): Promise<Run> {
+  const rig = await syncRig(largeDataset(folders, checklist));
+  rig.backend.backend.route('ping.jsp', () => ({ status: 200, body: '', contentType: 'text/plain' }));
+  const start = performance.now();
+  await fullThenQuick(rig);
+  const syncMs = performance.now() - start;
+  // The completion's own steps that finish later (log row, offline verifier) are let finish
+  // first, so that they run into neither the figures compared with the sync nor the next run.
+  await until(() => verifierLines(rig) >= 2, 30000);
+  const requests = rig.backend.backend.requests.length;
+  const tables = await storedTables(rig.t.app);
+  const rows = [...tables.values()].reduce((n, r) => n + r.length, 0);
+  const rawMs = await rawStore(tables);
+  const httpMs = await bareRoundTrips(rig.backend.url, requests);
+  await rig.stop();
+  return { syncMs, rawMs, httpMs, rows, requests };
+}
+
 export async function runSyncBench(): Promise<boolean> {
   let ok = true;
   // Warm up: the first run would pay for compiling the engine's and the app's code alone.
-  const warm = await syncRig(largeDataset(200, 2000));
-  await fullThenQuick(warm);
-  await warm.stop();
+  await oneRun(200, 2000);
+  const perRow: number[] = [];
+  const sizes: { rows: number; syncMs: number }[] = [];
   for (const [folders, checklist] of SIZES) {
-    const runs: { syncMs: number; rawMs: number; httpMs: number; rows: number; requests: number }[] = [];
+    const runs: Run[] = [];
+    console.log(`sync of ${folders} folders / ${checklist} checklist rows, ${ROUNDS} rounds`);
     for (let round = 0; round < ROUNDS; round++) {
-      const rig = await syncRig(largeDataset(folders, checklist));
-      rig.backend.backend.route('ping.jsp', () => ({ status: 200, body: '', contentType: 'text/plain' }));
-      const start = performance.now();
-      await fullThenQuick(rig);
-      const syncMs = performance.now() - start;
-      const requests = rig.backend.backend.requests.length;
-      const tables = await storedTables(rig.t.app);
-      const rows = [...tables.values()].reduce((n, r) => n + r.length, 0);
-      const rawMs = await rawStore(tables);
-      const httpMs = await bareRoundTrips(rig.backend.url, requests);
-      await rig.stop();
-      runs.push({ syncMs, rawMs, httpMs, rows, requests });
+      const run = await oneRun(folders, checklist);
+      runs.push(run);
+      console.log(
+        `  round ${round + 1}: sync ${run.syncMs.toFixed(1)} ms, raw store ${run.rawMs.toFixed(1)} ms, ` +
+          `round trips ${run.httpMs.toFixed(1)} ms, ratio ${(run.syncMs / (run.rawMs + run.httpMs)).toFixed(2)}`,
+      );
     }
-    const median = (pick: (r: (typeof runs)[number]) => number) => runs.map(pick).sort((a, b) => a - b)[Math.floor(runs.length / 2)];
-    const syncMs = median((r) => r.syncMs);
-    const rawMs = median((r) => r.rawMs);
-    const httpMs = median((r) => r.httpMs);
+    const syncMs = median(runs.map((r) => r.syncMs));
+    const rawMs = median(runs.map((r) => r.rawMs));
+    const httpMs = median(runs.map((r) => r.httpMs));
+    // Each round's sync and its comparison figures are measured together, under the same load.
+    const ratio = median(runs.map((r) => r.syncMs / (r.rawMs + r.httpMs)));
     const { rows, requests } = runs[0];
-    const ratio = syncMs / (rawMs + httpMs);
+    perRow.push((syncMs / rows) * 1000);
+    sizes.push({ rows, syncMs });
     console.log(
-      `sync of ${folders} folders / ${checklist} checklist rows: ${rows} rows, ${requests} requests, median of ${ROUNDS} rounds\n` +
+      `  ${rows} rows, ${requests} requests; medians:\n` +
         `  sync:              ${syncMs.toFixed(1)} ms (${((syncMs / rows) * 1000).toFixed(1)} µs per row)\n` +
         `  raw engine store:  ${rawMs.toFixed(1)} ms\n` +
         `  bare round trips:  ${httpMs.toFixed(1)} ms\n` +
@@ -104,6 +136,15 @@ export async function runSyncBench(): Promise<boolean> {
     );
     if (ratio > TARGET) ok = false;
   }
+  // Linear growth: a fixed part plus a cost per row, so the time per row must not grow with size.
+  const [small, large] = sizes;
+  const marginal = ((large.syncMs - small.syncMs) / (large.rows - small.rows)) * 1000;
+  const growth = perRow[1] / perRow[0];
+  console.log(
+    `growth: ${marginal.toFixed(1)} µs per added row; time per row at the larger size ${growth.toFixed(2)} times ` +
+      `that at the smaller (at most ${LINEAR_LIMIT})`,
+  );
+  if (growth > LINEAR_LIMIT) ok = false;
   return ok;
 }
 
