@@ -55,14 +55,11 @@ export function createVerifierRefresh(app: Plumvex): (inputs: VerifierInputs) =>
     return error ? null : rows;
   };
 
-  return async (inputs) => {
+  const refresh = async (inputs: VerifierInputs): Promise<boolean | null> => {
     const update = dataLayer(app).updateUserPassword;
-    if (!update) return;
+    if (!update) return null;
     const current = inputsOf(inputs);
-    if (last && last.inputs === current && (await userRows()) === last.rows) {
-      log(app, VERIFIER_UPDATED, 'info');
-      return;
-    }
+    if (last && last.inputs === current && (await userRows()) === last.rows) return true;
     last = null;
     const r = await update(inputs.id, inputs.password, inputs.version);
     const updated = !!r && r.data === 'success';
@@ -70,6 +67,19 @@ export function createVerifierRefresh(app: Plumvex): (inputs: VerifierInputs) =>
       const rows = await userRows();
       if (rows !== null) last = { inputs: current, rows };
     }
-    log(app, updated ? VERIFIER_UPDATED : VERIFIER_NOT_UPDATED, 'info');
+    return updated;
+  };
+
+  // Never rejects: the outcome goes to the console only.
+  return async (inputs) => {
+    let updated: boolean | null;
+    try {
+      updated = await refresh(inputs);
+    } catch (error) {
+      last = null;
+      log(app, error, 'error');
+      updated = false;
+    }
+    if (updated !== null) log(app, updated ? VERIFIER_UPDATED : VERIFIER_NOT_UPDATED, 'info');
   };
 }

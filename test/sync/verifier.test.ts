@@ -65,6 +65,19 @@ describe('verifier refresh', () => {
     expect(row.varnokversion).toBe(next.version);
   });
 
+  it('a refresh that throws resolves, says so on the console, and the next one derives again', async () => {
+    const t = await syncApp();
+    await insertRows(t.app, 'validuser', [{ userid: 'ann' }]);
+    const dl = t.app.get('dataLayerService');
+    const update = vi.spyOn(dl, 'updateUserPassword').mockRejectedValueOnce(new Error('store gone'));
+    const refresh = createVerifierRefresh(t.app);
+    await expect(refresh(user)).resolves.toBeUndefined();
+    expect(t.platform.console.text()).toContain('password could not be updated.');
+    await refresh(user);
+    expect(update).toHaveBeenCalledTimes(2);
+    expect((await dl.validateUserOffline('ann', 'pw-one')).data).toBe('success');
+  });
+
   it('a refresh that failed is not remembered', async () => {
     const t = await syncApp();
     const dl = t.app.get('dataLayerService');
