@@ -153,6 +153,13 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
       next();
       return;
     }
+    if (isDeviceOffline(app)) {
+      // The request builder refuses the log-off with its own message and calls nothing back:
+      // the command ends here.
+      h.ExecuteServiceLogoutRequest(host, () => undefined);
+      release();
+      return;
+    }
     h.ExecuteServiceLogoutRequest(host, () => next());
   };
 

@@ -618,6 +618,9 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
       return;
     }
     const helper = requestHelper(app);
+    // Offline, the request builder refuses the log-in with its own message and nothing is
+    // called back: the run ends here.
+    if (isDeviceOffline(app)) runStopped();
     try {
       sendStageLogin(helper, user, password, settings, good, onFailed, raised);
     } catch (error) {

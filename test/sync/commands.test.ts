@@ -120,6 +120,29 @@ describe('main-screen sync commands', () => {
     expect(again.running).toBe(false);
   });
 
+  it.each([
+    ['the log-off after the upload', 'logon.jsp', 1],
+    ['the log-in of the download', 'logoff.jsp', 2],
+  ])('a network lost before %s ends the command, and the next Quick Sync runs', async (_stage, page, nth) => {
+    rig = await syncRig();
+    await fullThenQuick(rig);
+    const commands = createSyncCommands(rig.t.app, host());
+    const backend = rig.backend.backend;
+    // The network goes while the exchange before that stage is answered.
+    backend.fail(page, { delayMs: 150, status: 200, times: nth });
+    const before = backend.requestsTo(page).length;
+    commands.QSDSync();
+    await until(() => backend.requestsTo(page).length === before + nth);
+    rig.t.platform.network.goOffline();
+    await until(() => !commands.running, 3000);
+    expect(rig.t.app.get('syncHelperService').isSyncRunning).toBe(false);
+    backend.clearFaults();
+    rig.t.platform.network.goOnline();
+    commands.QSDSync();
+    await until(() => !commands.running, 8000);
+    expect(titles(rig).some((t) => /^Sync Completed, time elapsed: /.test(t))).toBe(true);
+  });
+
   it('the Quick Sync broadcast while offline shows the network popup, sends nothing and leaves the button enabled', async () => {
     rig = await syncRig();
     const state = { ...host(), isQuickSync: false, listInbox: [] };
