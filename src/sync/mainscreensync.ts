@@ -3,7 +3,7 @@
  * on the main screen's state record, with the slots the main screen fills when it is created.
  */
 import type { Plumvex } from '../app/plumvex';
-import { createSyncCommands, type SyncCommands, type SyncCommandsHost } from './synccommands';
+import { createSyncCommands, freeSyncCommandRun, type SyncCommands, type SyncCommandsHost } from './synccommands';
 import { createSyncReminder, type ReminderScreenState, type SyncReminder } from './reminder';
 
 export interface MainScreenSync {
@@ -33,6 +33,8 @@ export function mountMainScreenSync(app: Plumvex, state: SyncCommandsHost & Remi
       releaseQuickSync();
       releaseSlots();
       reminder.destroy();
+      // Destroyed by a log-out: a command it left open must not refuse the next log-in's syncs.
+      if (app.get('CommonService').allowSync === false) freeSyncCommandRun(app);
     },
   };
 }

@@ -75,6 +75,16 @@ export function unsentQuestion(count: number): string {
  */
 const commandRuns = new WeakMap<Plumvex, { running: boolean }>();
 
+/** A log-out has stopped whatever the app's sync command was doing: the next log-in may sync. */
+export function freeSyncCommandRun(app: Plumvex): void {
+  const run = commandRuns.get(app);
+  if (!run?.running) return;
+  run.running = false;
+  const helper = app.get('syncHelperService');
+  helper.onRunEndedEarly = null;
+  helper.onRunStopped = null;
+}
+
 export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCommands {
   const helper = () => app.get('syncHelperService');
   const toast = () => app.platform.toast;

@@ -143,6 +143,24 @@ describe('main-screen sync commands', () => {
     expect(titles(rig).some((t) => /^Sync Completed, time elapsed: /.test(t))).toBe(true);
   });
 
+  it('a log-out frees a command left open, so the main screen of the next log-in can sync', async () => {
+    rig = await syncRig();
+    await fullThenQuick(rig);
+    const common = rig.t.app.get('CommonService');
+    const first = mountMainScreenSync(rig.t.app, { ...host(), listInbox: [] });
+    first.commands.Sync();
+    expect(first.commands.running).toBe(true);
+    common.allowSync = false;
+    first.release();
+    common.allowSync = true;
+    const next = mountMainScreenSync(rig.t.app, { ...host(), listInbox: [] });
+    expect(next.commands.running).toBe(false);
+    next.commands.QSDSync();
+    await until(() => !next.commands.running, 8000);
+    expect(titles(rig).some((t) => /^Sync Completed, time elapsed: /.test(t))).toBe(true);
+    next.release();
+  });
+
   it('the Quick Sync broadcast while offline shows the network popup, sends nothing and leaves the button enabled', async () => {
     rig = await syncRig();
     const state = { ...host(), isQuickSync: false, listInbox: [] };
