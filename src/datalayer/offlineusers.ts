@@ -37,7 +37,7 @@ export function installOfflineUsers(service: OfflineUserMembers, ctx: DataLayerC
       );
     });
     const kept = parsePasswordVerifier(read.data)?.typedUserIds ?? [];
-    const previous = kept.length > 0 && (await verifyPassword(pw, read.data)) ? kept : [];
+    const previous = kept.length > 0 && (await verifyPassword(pw, read.data, ctx.app.platform.kdf)) ? kept : [];
     const ids = [...previous.filter((id) => upper(id) !== upper(given)), given];
     return ids.slice(-MAX_TYPED_IDS);
   }
@@ -61,7 +61,7 @@ export function installOfflineUsers(service: OfflineUserMembers, ctx: DataLayerC
         // Directory mode: the row is the inspector's whatever id was typed, so the ids given with
         // this password are kept with the verifier and the offline check requires one of them.
         const ids = inspector === null ? null : await acceptedIds(userid, String(pw), String(un ?? ''));
-        verifier = await makePasswordVerifier(String(pw), ctx.app.platform.random, ids);
+        verifier = await makePasswordVerifier(String(pw), ctx.app.platform.random, ids, undefined, ctx.app.platform.kdf);
       } catch (error) {
         ctx.logFailure(error as Error, 'updateUserPassword');
         return { error: error as Error, data: null };
@@ -90,7 +90,7 @@ export function installOfflineUsers(service: OfflineUserMembers, ctx: DataLayerC
           const accepted = parsePasswordVerifier(row.password)?.typedUserIds ?? [];
           if (!accepted.some((id) => upper(id) === upper(un))) continue;
         }
-        if (await verifyPassword(String(pw ?? ''), row.password)) {
+        if (await verifyPassword(String(pw ?? ''), row.password, ctx.app.platform.kdf)) {
           return { error: null, data: 'success', row: row.varnokversion == null ? '' : String(row.varnokversion) };
         }
       }

@@ -2,6 +2,7 @@ import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { RandomSource } from '../platform/random/random';
+import type { KeyDerivation } from '../platform/kdf/kdf';
 
 /**
  * Offline log-in verifier: "pbkdf2-sha256$<iterations>$<salt hex>$<key hex>", optionally
@@ -17,6 +18,11 @@ const MAX_ITERATIONS = 10_000_000;
 /** Iterations for new verifiers (about a third of a second on a phone). */
 export const verifierPolicy = { iterations: 150_000 };
 
+/** The same derivation in the script engine, for callers without the platform's. */
+export const scriptKeyDerivation: KeyDerivation = {
+  pbkdf2Sha256: (password, salt, iterations, length) => pbkdf2Async(sha256, password, salt, { c: iterations, dkLen: length }),
+};
+
 export interface ParsedVerifier {
   iterations: number;
   salt: Uint8Array;
@@ -29,9 +35,10 @@ export async function makePasswordVerifier(
   random: RandomSource,
   typedUserIds: readonly string[] | null = null,
   iterations = verifierPolicy.iterations,
+  kdf: KeyDerivation = scriptKeyDerivation,
 ): Promise<string> {
   const salt = random.bytes(SALT_BYTES);
-  const key = await pbkdf2Async(sha256, utf8ToBytes(password), salt, { c: iterations, dkLen: KEY_BYTES });
+  const key = await kdf.pbkdf2Sha256(utf8ToBytes(password), salt, iterations, KEY_BYTES);
   const parts = [SCHEME, String(iterations), bytesToHex(salt), bytesToHex(key)];
   if (typedUserIds !== null) parts.push(typedUserIds.map(encodeURIComponent).join(','));
   return parts.join('$');
@@ -65,9 +72,13 @@ export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /** True when the password derives the stored key; a value not in the verifier form never matches. */
-export async function verifyPassword(password: string, stored: unknown): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: unknown,
+  kdf: KeyDerivation = scriptKeyDerivation,
+): Promise<boolean> {
   const parsed = parsePasswordVerifier(stored);
   if (!parsed) return false;
-  const key = await pbkdf2Async(sha256, utf8ToBytes(password), parsed.salt, { c: parsed.iterations, dkLen: KEY_BYTES });
+  const key = await kdf.pbkdf2Sha256(utf8ToBytes(password), parsed.salt, parsed.iterations, KEY_BYTES);
   return constantTimeEqual(key, parsed.key);
 }

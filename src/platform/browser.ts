@@ -13,6 +13,7 @@ import { createToastStore, type ToastStore } from './toast/store';
 import { createLoadingStore, type LoadingStore } from './loading/store';
 import { createOverlayStore, type OverlayStore } from './overlay/store';
 import { createBrowserPage } from './page/browser';
+import { createWebCryptoKeyDerivation } from './kdf/webcrypto';
 
 export interface BrowserPlatform extends Platform {
   toast: ToastStore;
@@ -38,5 +39,6 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     loading: createLoadingStore(),
     overlay: createOverlayStore(),
     page: createBrowserPage(),
+    kdf: createWebCryptoKeyDerivation(),
   };
 }

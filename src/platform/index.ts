@@ -12,6 +12,7 @@ import type { ToastPlatform } from './toast/toast';
 import type { LoadingIndicator } from './loading/loading';
 import type { BlockingOverlay } from './overlay/overlay';
 import type { PageDom } from './page/page';
+import type { KeyDerivation } from './kdf/kdf';
 
 /** Every outside service the app reaches. Code above this layer sees only these interfaces. */
 export interface Platform {
@@ -29,9 +30,10 @@ export interface Platform {
   loading: LoadingIndicator;
   overlay: BlockingOverlay;
   page: PageDom;
+  kdf: KeyDerivation;
 }
 
 export type {
   DatabaseProvider, KeyValueStore, SecretStore, HttpClient, NetworkState, DeviceInfo, ConsoleLog,
-  Clock, RandomSource, ScriptLoader, ToastPlatform, LoadingIndicator, BlockingOverlay, PageDom,
+  Clock, RandomSource, ScriptLoader, ToastPlatform, LoadingIndicator, BlockingOverlay, PageDom, KeyDerivation,
 };

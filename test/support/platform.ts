@@ -13,6 +13,7 @@ import { createToastStore, type ToastStore } from '../../src/platform/toast/stor
 import { createLoadingStore, type LoadingStore } from '../../src/platform/loading/store';
 import { createOverlayStore, type OverlayStore } from '../../src/platform/overlay/store';
 import { createNodeDatabaseProvider } from './database';
+import { createWebCryptoKeyDerivation } from '../../src/platform/kdf/webcrypto';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -213,6 +214,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     loading: createLoadingStore(),
     overlay: createOverlayStore(),
     page: new FakePage(),
+    kdf: createWebCryptoKeyDerivation(),
     ...overrides,
   };
 }
