@@ -38,7 +38,8 @@ export function installOfflineUsers(service: OfflineUserMembers, ctx: DataLayerC
     });
     const kept = parsePasswordVerifier(read.data)?.typedUserIds ?? [];
     const previous = kept.length > 0 && (await verifyPassword(pw, read.data, ctx.app.platform.kdf)) ? kept : [];
-    const ids = [...previous.filter((id) => upper(id) !== upper(given)), given];
+    // An empty id is never kept: it would let an empty typed id pass the check.
+    const ids = [...previous.filter((id) => upper(id) !== upper(given) && id.trim() !== ''), ...(given.trim() ? [given] : [])];
     return ids.slice(-MAX_TYPED_IDS);
   }
 
@@ -88,7 +89,8 @@ export function installOfflineUsers(service: OfflineUserMembers, ctx: DataLayerC
         if (inspector !== null) {
           // Directory mode: the typed id must be one given with this password at an online log-in.
           const accepted = parsePasswordVerifier(row.password)?.typedUserIds ?? [];
-          if (!accepted.some((id) => upper(id) === upper(un))) continue;
+          const typed = String(un ?? '');
+          if (typed.trim() === '' || !accepted.some((id) => upper(id) === upper(typed))) continue;
         }
         if (await verifyPassword(String(pw ?? ''), row.password, ctx.app.platform.kdf)) {
           return { error: null, data: 'success', row: row.varnokversion == null ? '' : String(row.varnokversion) };

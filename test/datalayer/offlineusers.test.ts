@@ -110,6 +110,14 @@ describe('offline log-in rows', () => {
     expect((await dl().validateUserOffline('bob', 'newpw')).data).toBe('success');
   });
 
+  it('in directory mode never accepts an empty typed id', async () => {
+    directoryMode('INSP1');
+    await dl().updateUserPassword('', 'dirpw', 'v');
+    await dl().updateUserPassword('alice', 'dirpw', 'v');
+    for (const typed of ['', '  ']) expect((await dl().validateUserOffline(typed, 'dirpw')).data).toBe('fail');
+    expect((await dl().validateUserOffline('alice', 'dirpw')).data).toBe('success');
+  });
+
   it('lists the users for reassignment, and an empty list when the table is missing', async () => {
     expect((await dl().getAllValidUserId()).data).toEqual([
       { userid: 'JSMITH', username: 'John' },
