@@ -147,14 +147,35 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
     s.isSyncRunning = false;
     s.onRunStopped?.();
   };
-  const send = (request: SyncRequest, success: Handler, failure: Handler) => {
-    // Offline, the sender refuses the request with its own popup and calls neither handler.
-    if (isDeviceOffline(app)) runStopped();
-    requestHelper(app).ExecuteServiceRequest(request, s, success, failure);
-  };
-  const sendQuick = (request: SyncRequest) => send(request, s.QuickSyncSuccess as Handler, s.QuickSyncFailed as Handler);
-  const sendFull = (request: SyncRequest) => send(request, s.FullSyncSuccess as Handler, s.FullSyncFailed as Handler);
   const jspOf = (request: SyncRequest | undefined) => String(request?.syncInfo?.jspname ?? '');
+  /** Requests whose sending step threw: an answer that still arrives for one is not handled. */
+  const abandoned = new WeakSet<object>();
+  /**
+   * A step that builds or hands over a request threw: that counts as the feed's failure (logged
+   * with its name, counted, a log row; a quick feed's stamp is held) and the queue goes on with
+   * exactly one next step, after the current one has unwound.
+   */
+  const stepFailed = async (title: string, request: SyncRequest | undefined, error: unknown, next: () => void) => {
+    if (request) abandoned.add(request);
+    const jspname = jspOf(request);
+    log(app, `error while sending the request of ${jspname}: ${messageText(error)}`, 'error');
+    await logSyncError(app, title, `${jspname}: ${messageText(error)}`);
+    if (title === QUICK_SYNC_ERROR_TITLE) await s.holdFeedStamp(jspname);
+    next();
+  };
+  const send = (request: SyncRequest, success: Handler, failure: Handler, title: string, next: () => void) => {
+    try {
+      // Offline, the sender refuses the request with its own popup and calls neither handler.
+      if (isDeviceOffline(app)) runStopped();
+      requestHelper(app).ExecuteServiceRequest(request, s, success, failure);
+    } catch (error) {
+      void stepFailed(title, request, error, next);
+    }
+  };
+  const sendQuick = (request: SyncRequest) =>
+    send(request, s.QuickSyncSuccess as Handler, s.QuickSyncFailed as Handler, QUICK_SYNC_ERROR_TITLE, () => s.ExecuteNextQuickSyncRequest());
+  const sendFull = (request: SyncRequest) =>
+    send(request, s.FullSyncSuccess as Handler, s.FullSyncFailed as Handler, FULL_SYNC_ERROR_TITLE, () => nextFull());
 
   /** A sync step found the switch off (log-out): nothing more is sent or stored. */
   const interrupted = (): boolean => {
@@ -182,23 +203,18 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
 
   /**
    * Runs an answer's handling so that exactly one next step follows: an exception counts as
-   * the feed's failure (logged, counted) and the queue goes on.
+   * the feed's failure (logged, counted) and the queue goes on. The next step runs outside the
+   * handling, so that its own failure is never taken for this feed's.
    */
-  const guarded = async (title: string, request: SyncRequest, body: (advance: () => void) => Promise<void>, next: () => void) => {
-    let advanced = false;
-    const advance = () => {
-      if (advanced) return;
-      advanced = true;
-      next();
-    };
+  const guarded = async (title: string, request: SyncRequest, body: () => Promise<void>, next: () => void) => {
     try {
-      await body(advance);
+      await body();
     } catch (error) {
       log(app, `error while handling the answer of ${jspOf(request)}: ${messageText(error)}`, 'error');
       await logSyncError(app, title, `${jspOf(request)}: ${messageText(error)}`);
       if (title === QUICK_SYNC_ERROR_TITLE) await s.holdFeedStamp(jspOf(request));
-      advance();
     }
+    next();
   };
 
   /** A failure while the device is offline ends the run at once. */
@@ -278,7 +294,6 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
   s.ExecuteNextQuickSyncRequest = () => {
     if (interrupted()) return;
     const queue = s.quickrequests ?? [];
-    const parser = app.get('quicksyncParserService');
     for (;;) {
       const request = queue.pop();
       if (!request) {
@@ -286,61 +301,71 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
         return;
       }
       const jspname = jspOf(request);
-      const decision = quickFeedDecision(jspname, {
-        FolderRsn: parser.FolderRsn,
-        processRSN_insp: parser.processRSN_insp,
-        ProcessRsn: parser.ProcessRsn,
-        existingFolderRSNs: s.existingFolderRSNs,
-        existingProcessRSNs: s.existingProcessRSNs,
-        pastDaysCount: s.pastDaysCount,
-        futureDaysCount: s.futureDaysCount,
-        attachmentSource: String(siteOptionContaining(dataLayer(app).siteOptions, 'Attachment Source') ?? ''),
-      });
-      if (!decision.send) continue;
-      Object.assign(request.data, decision.fields);
-      if (decision.countRequest) request.countRequest = true;
-      if (!s.askedFrom.has(jspname)) s.askedFrom.set(jspname, String(request.syncInfo?.lastsyncdate ?? ''));
+      try {
+        if (!prepareQuick(request, jspname)) continue;
+      } catch (error) {
+        void stepFailed(QUICK_SYNC_ERROR_TITLE, request, error, () => s.ExecuteNextQuickSyncRequest());
+        return;
+      }
       spin(app);
       sendQuick(request);
       return;
     }
   };
 
+  /** Applies the feed rule to a quick request; false when the feed is not asked this run. */
+  const prepareQuick = (request: SyncRequest, jspname: string): boolean => {
+    const parser = app.get('quicksyncParserService');
+    const decision = quickFeedDecision(jspname, {
+      FolderRsn: parser.FolderRsn,
+      processRSN_insp: parser.processRSN_insp,
+      ProcessRsn: parser.ProcessRsn,
+      existingFolderRSNs: s.existingFolderRSNs,
+      existingProcessRSNs: s.existingProcessRSNs,
+      pastDaysCount: s.pastDaysCount,
+      futureDaysCount: s.futureDaysCount,
+      attachmentSource: String(siteOptionContaining(dataLayer(app).siteOptions, 'Attachment Source') ?? ''),
+    });
+    if (!decision.send) return false;
+    Object.assign(request.data, decision.fields);
+    if (decision.countRequest) request.countRequest = true;
+    if (!s.askedFrom.has(jspname)) s.askedFrom.set(jspname, String(request.syncInfo?.lastsyncdate ?? ''));
+    return true;
+  };
+
   s.QuickSyncSuccess = (result) => {
+    if (abandoned.has(result.request)) return;
     if (interrupted()) return;
     const request = result.request;
     s.removeRequests(request);
-    void guarded(QUICK_SYNC_ERROR_TITLE, request, async (advance) => {
+    void guarded(QUICK_SYNC_ERROR_TITLE, request, async () => {
       const count = request.countRequest && !request.pageRequest ? getCount(result.response) : Number.NaN;
       if (count > 0) {
         s.quickrequests = s.quickrequests ?? [];
         s.quickrequests.push(...pagesOf(request, count, true));
-        advance();
         return;
       }
       await app.get('quicksyncParserService').updatedatabase(
         parserInput(result, count), 'quicksync', s, jspOf(request), String(s.serverTimeStamp ?? ''),
       );
-      advance();
     }, nextQuick);
   };
 
   s.FullSyncSuccess = (result) => {
+    if (abandoned.has(result.request)) return;
     if (interrupted()) return;
     const request = result.request;
     s.removeRequests(request);
-    void guarded(FULL_SYNC_ERROR_TITLE, request, async (advance) => {
+    void guarded(FULL_SYNC_ERROR_TITLE, request, async () => {
       const count = request.countRequest ? getCount(result.response) : Number.NaN;
       if (count > 0) {
         s.requests.push(...pagesOf(request, count, false));
-        advance();
         return;
       }
       status(FULL_SYNC_PROGRESS, s.fullSyncCallbackScope);
       await app.get('commonParserService').updatedatabase(
         parserInput(result, count), 'fullsync', s, jspOf(request), String(s.serverTimeStamp ?? ''),
       );
-      advance();
     }, () => {
       const next = s.countRequests?.pop();
       if (next) sendFull(next);
@@ -350,6 +375,7 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
   };
 
   s.QuickSyncFailed = (result) => {
+    if (abandoned.has(result.request)) return;
     void (async () => {
       if (isDeviceOffline(app)) {
         await offlineEnd(QUICK_SYNC_ERROR_TITLE);
@@ -363,6 +389,7 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
   };
 
   s.FullSyncFailed = (result) => {
+    if (abandoned.has(result.request)) return;
     void (async () => {
       if (isDeviceOffline(app)) {
         await offlineEnd(FULL_SYNC_ERROR_TITLE);
