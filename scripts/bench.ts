@@ -5,6 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import type { SqlValue } from '../src/platform/database/database';
 import { createNodeDatabaseProvider, loadSqlite, runTx } from '../test/support/database';
+import { storeRowsByHand } from './rawstore';
 
 const ROWS = 100_000;
 const COLUMNS = 20;
@@ -46,41 +47,11 @@ async function throughInterface(rows: SqlValue[][]): Promise<number> {
  */
 async function byHand(rows: SqlValue[][]): Promise<number> {
   const sqlite3 = await loadSqlite();
-  const { wasm } = sqlite3;
-  const c = wasm.exports;
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   db.exec(CREATE);
   const start = performance.now();
   db.exec('BEGIN');
-  const stack = wasm.pstack.pointer;
-  const ppStmt = wasm.pstack.alloc(8);
-  if (sqlite3.capi.sqlite3_prepare_v2(db.pointer!, INSERT, -1, ppStmt, 0 as never)) throw new Error('prepare failed');
-  const stmt = wasm.peekPtr(ppStmt);
-  wasm.pstack.restore(stack);
-  const size = 64 * 1024;
-  const buffer = wasm.alloc(size) as number;
-  const encoder = new TextEncoder();
-  for (const row of rows) {
-    const heap = wasm.heap8u();
-    let off = buffer;
-    for (let i = 0; i < row.length; i++) {
-      const v = row[i];
-      if (typeof v === 'string') {
-        const { written } = encoder.encodeInto(v, heap.subarray(off, buffer + size));
-        c.sqlite3_bind_text(stmt, i + 1, off, written, 0);
-        off += written;
-      } else if (((v as number) | 0) === v) {
-        c.sqlite3_bind_int(stmt, i + 1, v);
-      } else {
-        c.sqlite3_bind_int64(stmt, i + 1, BigInt(v as number));
-      }
-    }
-    if (c.sqlite3_step(stmt) !== 101) throw new Error(sqlite3.capi.sqlite3_errmsg(db.pointer!) ?? 'step failed');
-    c.sqlite3_reset(stmt);
-  }
-  c.sqlite3_clear_bindings(stmt);
-  c.sqlite3_finalize(stmt);
-  wasm.dealloc(buffer);
+  storeRowsByHand(sqlite3, db, INSERT, rows);
   db.exec('COMMIT');
   const ms = performance.now() - start;
   const stored = db.selectValue('SELECT count(*) FROM bench');

@@ -4,6 +4,8 @@
 // time of as many bare HTTP round trips to the same server; the ratio of the sync's time to the
 // sum of those two should stay at most 1.5, and the sync's time should grow linearly.
 import { performance } from 'node:perf_hooks';
+import type { SqlValue } from '../../src/platform/database/database';
+import { storeRowsByHand } from '../../scripts/rawstore';
 import { loadSqlite } from '../support/database';
 import { query } from '../support/dbfixtures';
 import { largeDataset } from '../backend/seed';
@@ -19,37 +21,44 @@ const SIZES: [number, number][] = [
   [5000, 50000],
 ];
 
-async function storedTables(app: Parameters<typeof query>[0]): Promise<Map<string, Record<string, unknown>[]>> {
+interface Stored {
+  /** The app's own CREATE statements of its tables and indexes. */
+  schema: string[];
+  tables: Map<string, Record<string, unknown>[]>;
+}
+
+async function storedTables(app: Parameters<typeof query>[0]): Promise<Stored> {
+  const schema = (
+    await query(app, "SELECT sql FROM sqlite_master WHERE type IN ('table', 'index') AND sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type DESC")
+  ).map((r) => String(r.sql));
   const names = (await query(app, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")).map((r) => String(r.name));
-  const out = new Map<string, Record<string, unknown>[]>();
+  const tables = new Map<string, Record<string, unknown>[]>();
   for (const name of names) {
     if (name === 'eaihistory' || name === 'syncinfo') continue;
     const rows = await query(app, `SELECT * FROM "${name}"`);
-    if (rows.length) out.set(name, rows);
+    if (rows.length) tables.set(name, rows);
   }
-  return out;
+  return { schema, tables };
 }
 
-/** The same rows stored by hand: one prepared statement per table, one transaction. */
-async function rawStore(tables: Map<string, Record<string, unknown>[]>): Promise<number> {
+/**
+ * The same rows stored by hand into the same table shapes (the app's own tables and match
+ * indexes): one prepared statement per table driven through the engine's C functions, one
+ * transaction.
+ */
+async function rawStore({ schema, tables }: Stored): Promise<number> {
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
-  for (const [name, rows] of tables) {
+  for (const sql of schema) db.exec(sql);
+  // The statements and their rows are made up before the clock starts, as the storing benchmark's are.
+  const work = [...tables].map(([name, rows]) => {
     const columns = Object.keys(rows[0]).filter((c) => c !== 'id');
-    db.exec(`CREATE TABLE "${name}" (id INTEGER PRIMARY KEY AUTOINCREMENT, ${columns.map((c) => `"${c}"`).join(', ')})`);
-  }
+    const sql = `INSERT INTO "${name}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    return { sql, rows: rows.map((row) => columns.map((c) => (row[c] ?? null) as SqlValue)) };
+  });
   const start = performance.now();
   db.exec('BEGIN');
-  for (const [name, rows] of tables) {
-    const columns = Object.keys(rows[0]).filter((c) => c !== 'id');
-    const stmt = db.prepare(`INSERT INTO "${name}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
-    for (const row of rows) {
-      stmt.bind(columns.map((c) => (row[c] ?? null) as never));
-      stmt.step();
-      stmt.reset();
-    }
-    stmt.finalize();
-  }
+  for (const { sql, rows } of work) storeRowsByHand(sqlite3, db, sql, rows);
   db.exec('COMMIT');
   const ms = performance.now() - start;
   db.close();
@@ -95,7 +104,7 @@ async function oneRun(folders: number, checklist: number): Promise<Run> {
   await until(() => verifierLines(rig) >= 2, 30000);
   const requests = rig.backend.backend.requests.length;
   const tables = await storedTables(rig.t.app);
-  const rows = [...tables.values()].reduce((n, r) => n + r.length, 0);
+  const rows = [...tables.tables.values()].reduce((n, r) => n + r.length, 0);
   const rawMs = await rawStore(tables);
   const httpMs = await bareRoundTrips(rig.backend.url, requests);
   await rig.stop();
