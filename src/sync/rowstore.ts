@@ -107,11 +107,14 @@ const CANONICAL_INTEGER = /^(?:0|-?[1-9]\d{0,14})$/;
  * as a number into that number ("0123" equals "123"), which a value without any digit or a
  * canonical whole number cannot share with a different text.
  */
-function plainKey(value: string, type: string): boolean {
-  // The column's affinity by the engine's rules on declared types.
-  const t = type.toUpperCase();
-  const numeric = t.includes('INT') || !(/CHAR|CLOB|TEXT|BLOB/.test(t) || t === '');
+function plainKey(value: string, numeric: boolean): boolean {
   return !numeric || !/\d/.test(value) || CANONICAL_INTEGER.test(value);
+}
+
+/** True when a column of this declared type has numeric affinity by the engine's rules. */
+function numericAffinity(type: string): boolean {
+  const t = type.toUpperCase();
+  return t.includes('INT') || !(/CHAR|CLOB|TEXT|BLOB/.test(t) || t === '');
 }
 
 /**
@@ -122,8 +125,10 @@ function plainKey(value: string, type: string): boolean {
 export function collapseByMatch(rows: readonly string[][], matchPositions: readonly number[]): string[][] {
   const at = new Map<string, number>();
   const out: string[][] = [];
+  // One match column: its text is the key as it is (no list to build and serialize per row).
+  const single = matchPositions.length === 1 ? matchPositions[0] : -1;
   for (const row of rows) {
-    const key = JSON.stringify(matchPositions.map((p) => row[p] ?? ''));
+    const key = single >= 0 ? (row[single] ?? '') : JSON.stringify(matchPositions.map((p) => row[p] ?? ''));
     const seen = at.get(key);
     if (seen === undefined) {
       at.set(key, out.length);
@@ -170,10 +175,11 @@ function mergeStored(
   // equal to the columns (see plainKey), rows known to lack a stored match cannot meet one while
   // the others are inserted, and their insert needs no guard.
   const types = plan.keyTypes;
+  const numeric = types?.map(numericAffinity);
   const plainKeys =
-    types !== undefined &&
-    types.length === plan.matchPositions.length &&
-    merged.every((row) => plan.matchPositions.every((p, k) => plainKey(row[p] ?? '', types[k])));
+    numeric !== undefined &&
+    numeric.length === plan.matchPositions.length &&
+    merged.every((row) => plan.matchPositions.every((p, k) => plainKey(row[p] ?? '', numeric[k])));
   const insert = (rows: readonly string[][], unmatched: boolean) =>
     unmatched && plainKeys
       ? batch(tx, insertSql(plan.table, plan.columns), rows, outcome, (t) => done(t))

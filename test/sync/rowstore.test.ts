@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../support/app';
 import { exec, query } from '../support/dbfixtures';
-import { emptyOutcome, mergeRows, runTransaction, type MergePlan } from '../../src/sync/rowstore';
+import { collapseByMatch, emptyOutcome, mergeRows, runTransaction, type MergePlan } from '../../src/sync/rowstore';
 
 const basePlan: MergePlan = { table: 'm', columns: ['k', 'c', 'v'], matchPositions: [0, 1], setPositions: [0, 1, 2] };
 
@@ -56,5 +56,15 @@ describe.each([
     const outcome = await merge(page);
     expect(outcome.failed).toBe(page.some((r) => r[2] === 'refused') ? 1 : 0);
     expect((await stored()).filter((r) => r.k !== 1000).map((r) => [r.k, r.v])).toEqual(want);
+  });
+});
+
+describe('rows of one answer that share their match values', () => {
+  it.each([
+    { name: 'one match column', match: [0], rows: [['1', 'a'], ['2', 'b'], ['1', 'c'], ['', 'd'], [undefined as unknown as string, 'e']], want: [['1', 'c'], ['2', 'b'], [undefined, 'e']] },
+    { name: 'two match columns, values that read alike when joined', match: [0, 1], rows: [['a,b', 'c', '1'], ['a', 'b,c', '2'], ['a,b', 'c', '3']], want: [['a,b', 'c', '3'], ['a', 'b,c', '2']] },
+    { name: 'a missing match value equals an empty one', match: [0, 2], rows: [['k', 'x'], ['k', 'y', '']], want: [['k', 'y', '']] },
+  ])('collapse to the first one\'s place with the last one\'s values: $name', ({ match, rows, want }) => {
+    expect(collapseByMatch(rows, match)).toEqual(want);
   });
 });
