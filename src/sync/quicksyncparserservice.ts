@@ -203,12 +203,9 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
       const init = dbInit(app);
       const list = tblObj.quickSyncColumns;
       const columns = list ? list.filter((c) => !c.notmapped).map((c) => c.name) : syncableColumns(tblObj);
-      const removable = list ? init.getRemovableColumnIndexes(list) : [];
+      const removable = new Set<number>(list ? init.getRemovableColumnIndexes(list) : []);
       const matchPositions = list ? init.getIdColumnIndex(list) : init.getSchemaIdColumnIndex(tblObj.fields);
-      const rows = splitRows(rawData).map((r) => {
-        const values = removable.length ? r.filter((_v, i) => !removable.includes(i)) : r;
-        return fitRow(values, columns.length);
-      });
+      const rows = splitRows(rawData).map((r) => fitRow(r, columns.length, removable));
       const plan: MergePlan = {
         table: tblObj.tablename,
         columns,

@@ -21,9 +21,18 @@ export function addFailure(outcome: StoreOutcome, error: unknown, count = 1): vo
   }
 }
 
-/** One row cut or filled with empty texts to the given number of columns. */
-export function fitRow(values: readonly string[], width: number): string[] {
-  const out = values.slice(0, width);
+/**
+ * One row cut or filled with empty texts to the given number of columns; values at the
+ * positions in `skip` are left out first. One new array, built in one pass.
+ */
+export function fitRow(values: readonly string[], width: number, skip?: ReadonlySet<number>): string[] {
+  if (!skip || skip.size === 0) {
+    const out = values.slice(0, width);
+    while (out.length < width) out.push('');
+    return out;
+  }
+  const out: string[] = [];
+  for (let i = 0; i < values.length && out.length < width; i++) if (!skip.has(i)) out.push(values[i]);
   while (out.length < width) out.push('');
   return out;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../support/app';
 import { exec, query } from '../support/dbfixtures';
-import { collapseByMatch, emptyOutcome, mergeRows, runTransaction, type MergePlan } from '../../src/sync/rowstore';
+import { collapseByMatch, emptyOutcome, fitRow, mergeRows, runTransaction, type MergePlan } from '../../src/sync/rowstore';
 
 const basePlan: MergePlan = { table: 'm', columns: ['k', 'c', 'v'], matchPositions: [0, 1], setPositions: [0, 1, 2] };
 
@@ -66,5 +66,19 @@ describe('rows of one answer that share their match values', () => {
     { name: 'a missing match value equals an empty one', match: [0, 2], rows: [['k', 'x'], ['k', 'y', '']], want: [['k', 'y', '']] },
   ])('collapse to the first one\'s place with the last one\'s values: $name', ({ match, rows, want }) => {
     expect(collapseByMatch(rows, match)).toEqual(want);
+  });
+});
+
+describe('a downloaded row fitted to its columns', () => {
+  it.each([
+    { name: 'longer: cut', values: ['a', 'b', 'c'], width: 2, skip: undefined, want: ['a', 'b'] },
+    { name: 'shorter: filled with empty texts', values: ['a'], width: 3, skip: undefined, want: ['a', '', ''] },
+    { name: 'unmapped positions left out before cutting', values: ['a', 'x', 'b', 'y', 'c'], width: 2, skip: new Set([1, 3]), want: ['a', 'b'] },
+    { name: 'unmapped positions left out, then filled', values: ['x', 'a'], width: 3, skip: new Set([0]), want: ['a', '', ''] },
+    { name: 'an unmapped position past the row changes nothing', values: ['a', 'b'], width: 2, skip: new Set([5]), want: ['a', 'b'] },
+  ])('$name', ({ values, width, skip, want }) => {
+    const out = fitRow(values, width, skip);
+    expect(out).toEqual(want);
+    expect(out).not.toBe(values);
   });
 });
