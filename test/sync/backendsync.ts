@@ -27,7 +27,7 @@ export async function syncRig(data: Dataset = seedDataset(), options: FeedOption
 }
 
 /** Runs the full download, then the FQSD quick sync it hands over to; resolves the quick sync's result. */
-export function fullThenQuick(rig: SyncRig): Promise<QuickSyncResult> {
+export function fullThenQuick(rig: Pick<SyncRig, 't'>): Promise<QuickSyncResult> {
   const helper = rig.t.app.get('syncHelperService');
   return new Promise((resolve) => {
     helper.dofullsync('C', () => {

@@ -1,16 +1,22 @@
 // Download-sync benchmark: a full sync (and the quick sync it hands over to) of the large data
-// set from the simulated back end on loopback, with the fixed waits scaled to zero. Printed with
+// set from the simulated back end on loopback, with the fixed waits scaled to zero. The back end
+// runs in a child process of its own (test/backend/benchchild.ts), as a real one runs on another
+// machine, so that building its answers does not land in the sync's figure. Printed with
 // it: the time the raw engine takes to store the same rows with prepared statements, and the
 // time of as many bare HTTP round trips to the same server; the ratio of the sync's time to the
 // sum of those two should stay at most 1.5, and the sync's time should grow linearly.
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import type { SqlValue } from '../../src/platform/database/database';
 import { storeRowsByHand } from '../../scripts/rawstore';
 import { loadSqlite } from '../support/database';
 import { query } from '../support/dbfixtures';
-import { largeDataset } from '../backend/seed';
+import type { BenchChildReply, BenchChildRequest } from '../backend/benchchild';
+import { configuredApp, serverRecord } from '../server/helpers';
+import { createTables } from '../support/dbfixtures';
 import { VERIFIER_NOT_UPDATED, VERIFIER_UPDATED } from '../../src/sync/verifierrefresh';
-import { fullThenQuick, syncRig, until, type SyncRig } from './backendsync';
+import { fullThenQuick, PASSWORD, until, type SyncRig } from './backendsync';
 
 const TARGET = 1.5;
 const ROUNDS = 5;
@@ -89,39 +95,96 @@ interface Run {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** The simulated back end in its child process: one request at a time, answered in order. */
+class BackendChild {
+  private readonly child: ChildProcess;
+  private waiting: { resolve(reply: BenchChildReply): void; reject(e: Error): void } | undefined;
+
+  constructor() {
+    const entry = fileURLToPath(new URL('../backend/benchchild.ts', import.meta.url));
+    this.child = fork(entry, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    this.child.on('message', (reply: BenchChildReply) => {
+      const waiting = this.waiting;
+      this.waiting = undefined;
+      if (reply.type === 'error') waiting?.reject(new Error(`simulated back end: ${reply.message}`));
+      else waiting?.resolve(reply);
+    });
+    this.child.on('exit', (code) => this.waiting?.reject(new Error(`simulated back end ended (exit code ${code})`)));
+  }
+
+  private ask<T extends BenchChildReply['type']>(request: BenchChildRequest, type: T): Promise<Extract<BenchChildReply, { type: T }>> {
+    return new Promise((resolve, reject) => {
+      this.waiting = {
+        resolve: (reply) => (reply.type === type ? resolve(reply as Extract<BenchChildReply, { type: T }>) : reject(new Error(`unexpected ${reply.type}`))),
+        reject,
+      };
+      this.child.send(request);
+    });
+  }
+
+  /** A new back end serving a newly seeded data set of the given size; resolves its address. */
+  async start(folders: number, checklist: number): Promise<string> {
+    return (await this.ask({ type: 'start', folders, checklist, userid: 'JSMITH', password: PASSWORD }, 'started')).url;
+  }
+
+  async requests(): Promise<number> {
+    return (await this.ask({ type: 'requests' }, 'requests')).count;
+  }
+
+  async stop(): Promise<void> {
+    await this.ask({ type: 'stop' }, 'stopped');
+  }
+
+  close(): void {
+    this.child.disconnect();
+  }
+}
+
 /** Lines the completions wrote about the offline verifier (one per completion, written last). */
-const verifierLines = (rig: SyncRig) =>
+const verifierLines = (rig: Pick<SyncRig, 't'>) =>
   rig.t.platform.console.entries.filter((e) => e.args.some((a) => a === VERIFIER_UPDATED || a === VERIFIER_NOT_UPDATED)).length;
 
-async function oneRun(folders: number, checklist: number): Promise<Run> {
-  const rig = await syncRig(largeDataset(folders, checklist));
-  rig.backend.backend.route('ping.jsp', () => ({ status: 200, body: '', contentType: 'text/plain' }));
+async function oneRun(backend: BackendChild, folders: number, checklist: number): Promise<Run> {
+  const url = await backend.start(folders, checklist);
+  const t = configuredApp(serverRecord(url, { UserName: 'JSMITH', Password: PASSWORD }));
+  await createTables(t.app);
+  t.app.get('syncHelperService').syncWaitScale = 0;
+  const rig = { t };
   const start = performance.now();
   await fullThenQuick(rig);
   const syncMs = performance.now() - start;
   // The completion's own steps that finish later (log row, offline verifier) are let finish
   // first, so that they run into neither the figures compared with the sync nor the next run.
   await until(() => verifierLines(rig) >= 2, 30000);
-  const requests = rig.backend.backend.requests.length;
-  const tables = await storedTables(rig.t.app);
+  const requests = await backend.requests();
+  const tables = await storedTables(t.app);
   const rows = [...tables.tables.values()].reduce((n, r) => n + r.length, 0);
   const rawMs = await rawStore(tables);
-  const httpMs = await bareRoundTrips(rig.backend.url, requests);
-  await rig.stop();
+  const httpMs = await bareRoundTrips(url, requests);
+  await backend.stop();
   return { syncMs, rawMs, httpMs, rows, requests };
 }
 
 export async function runSyncBench(): Promise<boolean> {
+  const backend = new BackendChild();
+  try {
+    return await benchAgainst(backend);
+  } finally {
+    backend.close();
+  }
+}
+
+async function benchAgainst(backend: BackendChild): Promise<boolean> {
   let ok = true;
   // Warm up: the first run would pay for compiling the engine's and the app's code alone.
-  await oneRun(200, 2000);
+  await oneRun(backend, 200, 2000);
   const perRow: number[] = [];
   const sizes: { rows: number; syncMs: number }[] = [];
   for (const [folders, checklist] of SIZES) {
     const runs: Run[] = [];
     console.log(`sync of ${folders} folders / ${checklist} checklist rows, ${ROUNDS} rounds`);
     for (let round = 0; round < ROUNDS; round++) {
-      const run = await oneRun(folders, checklist);
+      const run = await oneRun(backend, folders, checklist);
       runs.push(run);
       console.log(
         `  round ${round + 1}: sync ${run.syncMs.toFixed(1)} ms, raw store ${run.rawMs.toFixed(1)} ms, ` +
