@@ -121,6 +121,39 @@ export function judgeLid(lid: unknown): 'refused' | 'message' | 'good' {
   return 'good';
 }
 
+/** Field values at least this long are kept encoded (the key lists a sync repeats on every page). */
+const LONG_FIELD = 512;
+/** How many long pieces are kept at most; past it the store starts afresh. */
+const LONG_FIELDS_KEPT = 32;
+
+/**
+ * A form encoder giving what `encodeForm` gives, that keeps the encoded text of long fields: the
+ * sync sends the same long key lists with every page request, and encoding them each time costs
+ * more than the rest of the request.
+ */
+export function createFormEncoder(): (fields: ReadonlyArray<readonly [string, string]>) => string {
+  const kept = new Map<string, Map<string, string>>();
+  let count = 0;
+  const piece = (field: readonly [string, string]): string => {
+    const [name, value] = field;
+    if (value.length < LONG_FIELD) return encodeForm([field]);
+    let byValue = kept.get(name);
+    const known = byValue?.get(value);
+    if (known !== undefined) return known;
+    if (count >= LONG_FIELDS_KEPT) {
+      kept.clear();
+      count = 0;
+      byValue = undefined;
+    }
+    if (!byValue) kept.set(name, (byValue = new Map()));
+    const encoded = encodeForm([field]);
+    byValue.set(value, encoded);
+    count++;
+    return encoded;
+  };
+  return (fields) => fields.map(piece).join('&');
+}
+
 /**
  * Puts every back-end request on the wire as a form-encoded POST and hands each outcome to the
  * caller exactly once: the completion or the failure, never both, never twice.
@@ -135,6 +168,8 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
 
   const fieldsOf = (data: ServerRequest['data']): [string, string][] =>
     Object.entries(data).map(([name, value]) => [name, value === undefined || value === null ? '' : String(value)]);
+  const encodeFields = createFormEncoder();
+  const formOf = (data: ServerRequest['data']) => ({ body: encodeFields(fieldsOf(data)) });
 
   const makeError = (request: ServerRequest, reply: Pick<HttpResponse, 'status' | 'statusText'>): RequestError => {
     const error = new Error(
@@ -228,7 +263,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
     request.successcallback = completion ?? null;
     request.failedcallback = failure ?? null;
     const settle = once();
-    void send(request, { fields: fieldsOf(request.data) }).then((reply) => {
+    void send(request, formOf(request.data)).then((reply) => {
       logExchange(request, reply);
       if (isSuccess(reply.status)) success(request, reply, completion, failure, context, settle, readLogin);
       else silentFailure(request, reply, failure, context, settle);
@@ -252,7 +287,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
     common().startOrCompleteSpinner();
     if (!request) return;
     const settle = once();
-    void send(request, { fields: fieldsOf(request.data) }).then((reply) => {
+    void send(request, formOf(request.data)).then((reply) => {
       logExchange(request, reply);
       if (isSuccess(reply.status)) settle(() => runCallback(request, () => completion(reply.text)));
       else settle(() => runCallback(request, () => failure({ status: reply.status, statusText: reply.statusText })));
@@ -333,7 +368,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
       request.callbackContext = context;
       request.failedcallback = failure ?? null;
       const settle = once();
-      void send(request, { fields: fieldsOf(request.data) }).then((reply) => {
+      void send(request, formOf(request.data)).then((reply) => {
         logExchange(request, reply);
         if (isSuccess(reply.status)) {
           if (reply.status !== 200 && reply.status !== 204) app.get('utilService').showError(OTHER_STATUS_TOAST, 'info');
