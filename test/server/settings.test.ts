@@ -73,6 +73,20 @@ describe('settings dialog: Update', () => {
   });
 });
 
+describe('settings dialog: a host that is no address', () => {
+  it('shows "Invalid URL" and stores nothing', async () => {
+    const s = await dialog();
+    // The app's start-up toast comes first, as in the running app.
+    s.app.get('CommonService');
+    await until(() => messages(s).includes('Application initialized.'));
+    s.ctrl.state.host = 'not a host';
+    s.ctrl.Update();
+    await until(() => messages(s).includes('Invalid URL'));
+    expect(readServerSettings(s.app)).toBeNull();
+    expect(running.backend.requestsTo('_InspectorProperties.jsp')).toEqual([]);
+  });
+});
+
 describe('settings dialog: tenant change and reset', () => {
   async function withTenants() {
     running.login.options.tenants = [{ code: 'CVLA', description: 'Alpha' }, { code: 'CVLB', description: 'Beta', key: 'kb' }];

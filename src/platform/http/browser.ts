@@ -4,6 +4,9 @@ import { encodeForm, FORM_CONTENT_TYPE, type HttpClient, type HttpResponse } fro
 export function createFetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): HttpClient {
   return {
     async post(request): Promise<HttpResponse> {
+      if (!isAbsoluteUrl(request.url)) {
+        return { status: 0, statusText: 'Invalid URL', contentType: '', body: '', text: '', timedOut: false };
+      }
       const controller = new AbortController();
       let timedOut = false;
       const timeout = request.timeoutMs && request.timeoutMs > 0 ? request.timeoutMs : 0;
@@ -31,6 +34,16 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch
       }
     },
   };
+}
+
+/** An address that does not parse as an absolute http(s) address gets no request at all. */
+function isAbsoluteUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
 
 /** A reply declared as JSON is delivered parsed; one that does not parse stays text. */
