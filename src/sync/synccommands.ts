@@ -200,7 +200,11 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
         for (const sql of UNSENT_QUERIES) {
           tx.executeSql(sql, [], (_t, rs) => {
             total += Number(rs.rows[0]?.n ?? 0);
-          }, () => false);
+          }, (_t, error) => {
+            // A missing table holds nothing to lose; any other failure may hide unsent work, so it asks.
+            if (!/no such table/i.test(error.message)) total += 1;
+            return false;
+          });
         }
       }).then(() => total);
     },

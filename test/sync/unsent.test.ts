@@ -26,4 +26,13 @@ describe('unsent work a full sync would delete', () => {
     await exec(t.app, sql);
     expect(await createSyncCommands(t.app, host()).countUnsentItems()).toBe(expected);
   });
+
+  it('asks when a count cannot be read, and not for a table that is missing', async () => {
+    const t = await syncApp();
+    await exec(t.app, 'DROP TABLE folderfixture');
+    await exec(t.app, 'CREATE TABLE folderfixture (id INTEGER PRIMARY KEY AUTOINCREMENT, folderrsn INTEGER)');
+    expect(await createSyncCommands(t.app, host()).countUnsentItems()).toBe(1);
+    await exec(t.app, 'DROP TABLE folderfixture');
+    expect(await createSyncCommands(t.app, host()).countUnsentItems()).toBe(0);
+  });
 });
