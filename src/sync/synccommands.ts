@@ -279,7 +279,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
         return;
       }
       if (!begin()) return;
-      (app.has('RouteService') ? (app.get('RouteService') as unknown as { identifyInspectorLocation?(): void }) : null)?.identifyInspectorLocation?.();
+      app.get('RouteService').identifyInspectorLocation();
       progressToast();
       helper().syncStartedAt = app.platform.clock.now();
       showMessage(SYNC_IN_PROGRESS);
@@ -432,7 +432,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
           stopWithFailure(`Full sync stopped: the local tables could not be created. ${messageText(created?.error)}`.trim());
           return;
         }
-        (app.has('RouteService') ? (app.get('RouteService') as unknown as { cleanCompletedInspectionObj?(): void }) : null)?.cleanCompletedInspectionObj?.();
+        app.get('RouteService').cleanCompletedInspectionObj();
         commands.FullSync();
       }, host);
     }, host, true, false);
