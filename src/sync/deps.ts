@@ -3,8 +3,6 @@
  * from the registry at call time; a member another module has not installed is simply absent.
  */
 import type { Plumvex } from '../app/plumvex';
-import type { TableSchema } from '../app/schema/types';
-import type { SqlDatabase } from '../platform/database/database';
 import type { SyncRequest } from './runstate';
 
 export interface DataLayerEnvelope<T = unknown> {
@@ -24,26 +22,6 @@ export interface CommonView {
   getDateFormat?(): string;
   storeUsers?(lid: string, validuser: string): void;
   [member: string]: unknown;
-}
-
-export interface UtilView {
-  logtoConsole(logObject: unknown, level?: string): void;
-  showError?(message: string, type?: string): void;
-  dateformat?(date: Date, pattern: string): string;
-  timeDifference?(date1: Date, date2: Date, diffType?: string): string;
-}
-
-export interface DbInitView {
-  getdatabase(): SqlDatabase | null;
-  getTableSchema(jspName: string, synccategory?: string): TableSchema | undefined;
-  getColumnName(fields: TableSchema['fields']): string;
-  getBlankColumnValues(fields: TableSchema['fields']): string;
-  getSyncableColumnsCount(fields: TableSchema['fields']): number;
-  getSchemaIdColumnIndex(fields: TableSchema['fields']): number[];
-  getValuesAtIndex<T>(array: readonly T[], indexarray: readonly number[]): T[];
-  getIdColumnIndex(fields: readonly { name: string; notmapped?: boolean; keyColumn?: boolean }[]): number[];
-  getRemovableColumnIndexes(fields: readonly { name: string; notmapped?: boolean }[]): number[];
-  extraDataJSPNames?: readonly Record<string, unknown>[];
 }
 
 export interface DataLayerView {
@@ -103,8 +81,8 @@ export interface NetworkView {
 const loose = (app: Plumvex, name: string): unknown => (app.get as (n: string) => unknown)(name);
 
 export const common = (app: Plumvex) => loose(app, 'CommonService') as CommonView;
-export const util = (app: Plumvex) => loose(app, 'utilService') as UtilView;
-export const dbInit = (app: Plumvex) => loose(app, 'dbInitService') as DbInitView;
+export const util = (app: Plumvex) => app.get('utilService');
+export const dbInit = (app: Plumvex) => app.get('dbInitService');
 export const dataLayer = (app: Plumvex) => loose(app, 'dataLayerService') as DataLayerView;
 export const requestHelper = (app: Plumvex) => loose(app, 'requestHelperService') as RequestHelperView;
 export const requestBuilder = (app: Plumvex) => loose(app, 'requetBuilderService') as RequestBuilderView;

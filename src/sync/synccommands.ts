@@ -6,7 +6,7 @@
  */
 import type { Plumvex } from '../app/plumvex';
 import { isDeviceOffline } from '../server/networkservice';
-import { common, dataLayer, dbInit, log, messageText, requestHelper, util } from './deps';
+import { common, dataLayer, dbInit, log, messageText, util } from './deps';
 import { logSyncError } from './feedlog';
 import { runTransaction } from './rowstore';
 import { LOGIN_FAILED_STATUS, SYNC_IN_PROGRESS, UPLOAD_SUCCESS, type QuickSyncResult } from './synchelperservice';
@@ -158,11 +158,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
   };
 
   const logoff = (next: () => void) => {
-    const h = requestHelper(app) as unknown as { ExecuteServiceLogoutRequest?(ctx: unknown, cb: () => void, format?: string): void };
-    if (!h.ExecuteServiceLogoutRequest) {
-      next();
-      return;
-    }
+    const h = app.get('requestHelperService');
     if (isDeviceOffline(app)) {
       // The request builder refuses the log-off with its own message and calls nothing back:
       // the command ends here.
@@ -382,11 +378,9 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
         entries = [];
       }
       if (!Array.isArray(entries) || entries.length === 0) return;
-      const h = requestHelper(app) as unknown as {
-        ExecuteServiceLogoutAllRequest?(lid: string, user: string, ctx: unknown, cb: (r: unknown) => void): void;
-      };
+      const h = app.get('requestHelperService');
       for (const entry of entries) {
-        h.ExecuteServiceLogoutAllRequest?.(String(entry.lid ?? ''), String(entry.validuser ?? ''), host, () => {
+        h.ExecuteServiceLogoutAllRequest(String(entry.lid ?? ''), String(entry.validuser ?? ''), host, () => {
           app.platform.kv.setItem('alreadyLoggedinLID', '[]');
           log(app, 'logged off an open log-in', 'info');
         });
@@ -418,10 +412,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
   };
 
   const resetAndDownload = () => {
-    const db = dbInit(app) as unknown as {
-      cleanDatabaseFullSync(cb: (r: { error?: unknown; data?: { isSuccess?: boolean } | null }) => void, scope: unknown, keepLog: boolean, keepAttachments: boolean): void;
-      initDatabaseFullSync(cb: (r: { error?: unknown; data?: { isSuccess?: boolean } | null }) => void, scope: unknown): void;
-    };
+    const db = dbInit(app);
     db.cleanDatabaseFullSync((cleaned) => {
       if (!cleaned?.data?.isSuccess) {
         stopWithFailure(`Full sync stopped: the local tables could not be reset. ${messageText(cleaned?.error)}`.trim());

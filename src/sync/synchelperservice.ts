@@ -667,7 +667,7 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
           onFailed();
           return;
         }
-        const crypto = app.get('EncryptionDecryptionService') as unknown as { decrypt(t: string): string };
+        const crypto = app.get('EncryptionDecryptionService');
         const sent = result.request?.data ?? {};
         const plain = (v: unknown) => (isTenantKeyHeld(app) ? crypto.decrypt(String(v ?? '')) : String(v ?? ''));
         const stamp = reply.serverTimeStamp ? String(reply.serverTimeStamp) : '';
