@@ -1,6 +1,6 @@
 import { createBrowserPlatform } from './platform/browser';
 import { buildApp } from './app/app';
-import { preStart } from './app/mainroutectrl';
+import { preStart } from './server/mainroutectrl';
 import { mountUi } from './views/mount';
 import './views/theme.css';
 

@@ -1,7 +1,7 @@
 import type { Platform } from '../platform';
-import { Plumvex } from './plumvex';
+import { Plumvex } from '../core/plumvex';
 import { registerServices } from './registrations';
-import { registerTables } from './schema/tables';
+import { registerTables } from '../core/schema/tables';
 
 /**
  * Assembles the application module on a platform: services, then the table definitions as

@@ -1,4 +1,4 @@
-import type { Plumvex } from '../app/plumvex';
+import type { Plumvex } from '../core/plumvex';
 import { DataLayerContext } from './frame';
 import { installShared, type SharedMembers } from './shared';
 import { installSiteOptions, type SiteOptionMembers } from './siteoptions';
@@ -106,7 +106,7 @@ export function createDataLayerService(app: Plumvex): DataLayerService {
   return service;
 }
 
-declare module '../app/plumvex' {
+declare module '../core/plumvex' {
   interface ServiceMap {
     dataLayerService: DataLayerService;
   }

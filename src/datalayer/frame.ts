@@ -1,14 +1,9 @@
-import type { Plumvex } from '../app/plumvex';
-import type { SqlDatabase, SqlError, SqlTransaction } from '../platform/database/database';
+import type { Plumvex } from '../core/plumvex';
+import type { SqlDatabase, SqlTransaction } from '../platform/database/database';
 
-/** Error of a data-access call: the database's error, a thrown exception, or a message. */
-export type DataLayerError = SqlError | Error | { message: string };
+import type { DataLayerError, DataLayerResult } from '../core/result';
 
-/** The result envelope every data-access member resolves with; it never rejects. */
-export interface DataLayerResult<T = unknown> {
-  error: DataLayerError | null;
-  data: T;
-}
+export type { DataLayerError, DataLayerResult };
 
 export const NO_HANDLE_LOG = 'Error while opening sqlite database';
 export const NO_HANDLE_ERROR = 'error accessing database';

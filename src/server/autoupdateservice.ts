@@ -1,7 +1,7 @@
-import type { Plumvex } from '../app/plumvex';
+import type { Plumvex } from '../core/plumvex';
 import type { FeatureRecord } from '../datalayer/features';
-import type { EndpointCatalogRow, ExtraDataCatalogRow } from '../app/constants/constant_corvelajsp';
-import { CONSTANTS } from '../app/constants/constant_variable';
+import type { EndpointCatalogRow, ExtraDataCatalogRow } from '../core/constants/constant_corvelajsp';
+import { CONSTANTS } from '../core/constants/constant_variable';
 import { isDeviceOnline } from './networkservice';
 import { isTenantKeyHeld, setEncryptionSwitch, versionNumber } from './settings';
 import type { HttpFailureReport } from './requesthelper';
@@ -138,7 +138,7 @@ export function createAutoUpdateService(app: Plumvex): AutoUpdateService {
   return service;
 }
 
-declare module '../app/plumvex' {
+declare module '../core/plumvex' {
   interface ServiceMap {
     AutoUpdateService: AutoUpdateService;
   }

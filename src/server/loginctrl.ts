@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { Plumvex } from '../app/plumvex';
+import type { Plumvex } from '../core/plumvex';
 import { routeState } from './routehooks';
-import { SERVER_SETTINGS, USER_SETTINGS, type ServerSettingsRecord, type UserSettingsRecord } from '../app/encryptiondecryptionservice';
+import { SERVER_SETTINGS, USER_SETTINGS, type ServerSettingsRecord, type UserSettingsRecord } from '../core/encryptiondecryptionservice';
 import { isDeviceOffline, isDeviceOnline } from './networkservice';
 import {
   connectionCacheOf, CUSTOM_USER_SETTINGS, isEncryptionSwitchOn, isTenantKeyHeld, readServerSettings, readUserSettings,
@@ -10,7 +10,7 @@ import {
 import { failureText, judgeLid, type LoginResponse, type RequestError, type RequestResult } from './requesthelper';
 import { APP_VERSION, showsTenantLabel } from './rootstate';
 import { createSettingCtrl, type SettingCtrl } from './settingctrl';
-import { mapsScriptUrl } from '../map/routeservice';
+import { mapsScriptUrl } from '../platform/maps/maps';
 
 export const LOGIN_TEXTS = {
   noSettings: 'Please Provide Application Server Setting to Login.',

@@ -1,5 +1,5 @@
 import { nextTick, reactive } from 'vue';
-import type { Plumvex } from '../app/plumvex';
+import type { Plumvex } from '../core/plumvex';
 import { routeState } from './routehooks';
 import { showsTenantLabel } from './rootstate';
 

@@ -1,4 +1,4 @@
-import type { Plumvex } from '../app/plumvex';
+import type { Plumvex } from '../core/plumvex';
 import type { ServerRequest } from './serverrequest';
 import type { RequestResult } from './requesthelper';
 import type { UserSettingsRecord } from './settings';

@@ -1,4 +1,4 @@
-import type { Plumvex } from '../app/plumvex';
+import type { Plumvex } from '../core/plumvex';
 
 export const NO_CONNECTION = 'none';
 export const UNKNOWN_CONNECTION = 'unknown';
@@ -61,7 +61,7 @@ export function createNetworkService(app: Plumvex): NetworkService {
   return service;
 }
 
-declare module '../app/plumvex' {
+declare module '../core/plumvex' {
   interface ServiceMap {
     networkService: NetworkService;
   }

@@ -1,5 +1,5 @@
-import type { Plumvex } from '../app/plumvex';
-import { CONSTANTS } from '../app/constants/constant_variable';
+import type { Plumvex } from '../core/plumvex';
+import { CONSTANTS } from '../core/constants/constant_variable';
 import { connectionCacheOf, readServerSettings, readUserSettings, type ServerSettingsRecord, type UserSettingsRecord } from './settings';
 import { isDeviceOffline } from './networkservice';
 import {
@@ -290,7 +290,7 @@ export function createRequetBuilderService(app: Plumvex): RequetBuilderService {
   return service;
 }
 
-declare module '../app/plumvex' {
+declare module '../core/plumvex' {
   interface ServiceMap {
     requetBuilderService: RequetBuilderService;
   }

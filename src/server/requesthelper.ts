@@ -1,7 +1,7 @@
-import type { Plumvex } from '../app/plumvex';
-import { CONSTANTS } from '../app/constants/constant_variable';
+import type { Plumvex } from '../core/plumvex';
+import { CONSTANTS } from '../core/constants/constant_variable';
 import { encodeForm, FORM_CONTENT_TYPE, type HttpResponse } from '../platform/http/http';
-import { getDataColumns, getDataRows } from '../sync/delimited';
+import { getDataColumns, getDataRows } from './delimited';
 import { connectionCacheOf, isTenantKeyHeld, readServerSettings } from './settings';
 import { isDeviceOffline } from './networkservice';
 import { pageOf, UNABLE_TO_SYNC, type FormValue, type ServerRequest } from './serverrequest';
@@ -395,7 +395,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
   return service;
 }
 
-declare module '../app/plumvex' {
+declare module '../core/plumvex' {
   interface ServiceMap {
     requestHelperService: RequestHelperService;
   }

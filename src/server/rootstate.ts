@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Plumvex } from '../app/plumvex';
+import type { Plumvex } from '../core/plumvex';
 
 /** App-wide screen state shared by the login screen, the settings dialog and the navigation bar. */
 export interface RootState {
@@ -40,7 +40,7 @@ export function createRootState(app: Plumvex): RootState {
   });
 }
 
-declare module '../app/plumvex' {
+declare module '../core/plumvex' {
   interface ServiceMap {
     rootState: RootState;
   }

@@ -1,5 +1,5 @@
-import type { Plumvex } from '../app/plumvex';
-import type { RouteService } from '../map/routeservice';
+import type { Plumvex } from '../core/plumvex';
+import type { RouteService } from './routeservice';
 
 /** The route state the log-in, log-out and settings screens update. */
 export function routeState(app: Plumvex): RouteService {

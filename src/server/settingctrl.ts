@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { XMLParser } from 'fast-xml-parser';
-import type { Plumvex } from '../app/plumvex';
+import type { Plumvex } from '../core/plumvex';
 import { routeState } from './routehooks';
-import { USER_SETTINGS, type ServerSettingsRecord } from '../app/encryptiondecryptionservice';
+import { USER_SETTINGS, type ServerSettingsRecord } from '../core/encryptiondecryptionservice';
 import {
   CUSTOM_USER_SETTINGS, isTenantKeyHeld, keyTextOf, readMultiTenant, readServerSettings, SAVED_PREFERENCE,
   setEncryptionSwitch, setTenantKey, versionNumber, writeMultiTenant, writeServerSettings,

@@ -1,8 +1,8 @@
-import type { Plumvex } from '../app/plumvex';
+import type { Plumvex } from '../core/plumvex';
 import {
   ENCRYPTION_SWITCH, SERVER_SETTINGS, TENANT_KEY, USER_SETTINGS,
   type ServerSettingsRecord, type UserSettingsRecord,
-} from '../app/encryptiondecryptionservice';
+} from '../core/encryptiondecryptionservice';
 
 export { SERVER_SETTINGS, USER_SETTINGS, TENANT_KEY, ENCRYPTION_SWITCH };
 export const MULTI_TENANT_SETTINGS = 'multiTenantSettings';

@@ -1,5 +1,5 @@
-import type { Plumvex } from '../app/plumvex';
-import type { TableSchema } from '../app/schema/types';
+import type { Plumvex } from '../core/plumvex';
+import type { TableSchema } from '../core/schema/types';
 import type { SqlTransaction } from '../platform/database/database';
 import { beforeStep, dbInit, log, messageText, spin } from './deps';
 import { failed, NO_DATABASE, ok, parserKit, type ParserResult } from './parserkit';
@@ -264,7 +264,7 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
   return service;
 }
 
-declare module '../app/plumvex' {
+declare module '../core/plumvex' {
   interface ServiceMap {
     commonParserService: CommonParserService;
   }

@@ -2,7 +2,7 @@
  * The members of other services that the sync uses, as narrow views. Collaborators are taken
  * from the registry at call time; a member another module has not installed is simply absent.
  */
-import type { Plumvex } from '../app/plumvex';
+import type { Plumvex } from '../core/plumvex';
 import type { SyncRequest } from './runstate';
 
 export interface DataLayerEnvelope<T = unknown> {

@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue';
-import type { Plumvex } from '../app/plumvex';
-import type { Release } from '../app/common/state';
+import type { Plumvex } from '../core/plumvex';
+import type { Release } from '../core/common/state';
 import type { EaiHistoryListRecord, EaiHistoryRow } from '../datalayer/eaihistory';
 
 /**
@@ -228,7 +228,7 @@ export function createEaiHistoryCtrl(app: Plumvex, host: EaiHistoryHostState): E
   return ctrl;
 }
 
-declare module '../app/plumvex' {
+declare module '../core/plumvex' {
   interface ControllerMap {
     EaiHistoryCtrl: (host: EaiHistoryHostState) => EaiHistoryCtrl;
   }

@@ -1,4 +1,4 @@
-import type { Plumvex } from '../app/plumvex';
+import type { Plumvex } from '../core/plumvex';
 import { dataLayer, log } from './deps';
 import type { StoreOutcome } from './rowstore';
 

@@ -1,9 +1,9 @@
-import type { LoadParserService } from './delimited';
+import type { LoadParserService } from '../server/delimited';
 
-export { createLoadParserService } from './delimited';
-export type { LoadParserService } from './delimited';
+export { createLoadParserService } from '../server/delimited';
+export type { LoadParserService } from '../server/delimited';
 
-declare module '../app/plumvex' {
+declare module '../core/plumvex' {
   interface ServiceMap {
     loadParserService: LoadParserService;
   }

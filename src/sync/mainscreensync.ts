@@ -2,7 +2,7 @@
  * The download sync's share of the main screen, assembled: the reminder and the sync commands
  * on the main screen's state record, with the slots the main screen fills when it is created.
  */
-import type { Plumvex } from '../app/plumvex';
+import type { Plumvex } from '../core/plumvex';
 import { createSyncCommands, freeSyncCommandRun, type SyncCommands, type SyncCommandsHost } from './synccommands';
 import { createSyncReminder, type ReminderScreenState, type SyncReminder } from './reminder';
 

@@ -1,5 +1,5 @@
 /** What both download parsers share: the handle, one transaction per store step, the feed's stamp. */
-import type { Plumvex } from '../app/plumvex';
+import type { Plumvex } from '../core/plumvex';
 import type { SqlDatabase, SqlTransaction } from '../platform/database/database';
 import { dbInit, log, spin } from './deps';
 import { addFailure, runTransaction, type StoreOutcome } from './rowstore';

@@ -1,5 +1,5 @@
-import type { Plumvex } from '../app/plumvex';
-import type { TableSchema } from '../app/schema/types';
+import type { Plumvex } from '../core/plumvex';
+import type { TableSchema } from '../core/schema/types';
 import type { SqlTransaction } from '../platform/database/database';
 import { outboxCondition } from '../datalayer/inbox';
 import { dataLayer, dbInit, log, messageText, spin } from './deps';
@@ -320,7 +320,7 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
   return service;
 }
 
-declare module '../app/plumvex' {
+declare module '../core/plumvex' {
   interface ServiceMap {
     quicksyncParserService: QuicksyncParserService;
   }

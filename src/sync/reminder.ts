@@ -1,6 +1,6 @@
 import { toRaw } from 'vue';
-import type { Plumvex } from '../app/plumvex';
-import type { Release } from '../app/common/state';
+import type { Plumvex } from '../core/plumvex';
+import type { Release } from '../core/common/state';
 import type { TimerHandle } from '../platform/clock/clock';
 import type { ShownToast } from '../platform/toast/toast';
 

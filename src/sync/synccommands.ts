@@ -4,7 +4,7 @@
  * members of the main screen that belong to the download sync; the main screen mounts them on
  * its own state record.
  */
-import type { Plumvex } from '../app/plumvex';
+import type { Plumvex } from '../core/plumvex';
 import { isDeviceOffline } from '../server/networkservice';
 import { common, dataLayer, dbInit, log, messageText, util } from './deps';
 import { logSyncError } from './feedlog';

@@ -1,4 +1,4 @@
-import type { Plumvex } from '../app/plumvex';
+import type { Plumvex } from '../core/plumvex';
 import { isDeviceOffline } from '../server/networkservice';
 import { createOnlineLookups, type OnlineLookups } from '../server/lookups';
 import { readServerSettings, readUserSettings, isTenantKeyHeld, writeUserSettings } from '../server/settings';
@@ -996,7 +996,7 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
   return s;
 }
 
-declare module '../app/plumvex' {
+declare module '../core/plumvex' {
   interface ServiceMap {
     syncHelperService: SyncHelperService;
   }

@@ -9,7 +9,7 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { Plumvex } from '../app/plumvex';
+import type { Plumvex } from '../core/plumvex';
 import { readServerSettings } from '../server/settings';
 import { dataLayer, dbInit, log } from './deps';
 import { runTransaction } from './rowstore';

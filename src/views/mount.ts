@@ -1,11 +1,10 @@
 import { createApp as createVueApp, type App } from 'vue';
-import type { Plumvex } from '../app/plumvex';
+import type { Plumvex } from '../core/plumvex';
 import type { BrowserPlatform } from '../platform/browser';
-import { createAppRouter } from '../app/router';
+import { createAppRouter } from './router';
 import AppRoot from './App.vue';
+import { PLATFORM_KEY, PLUMVEX_KEY } from './keys';
 
-export const PLUMVEX_KEY = Symbol('Plumvex');
-export const PLATFORM_KEY = Symbol('platform');
 
 /** Mounts the Vue app on #app with the router and the application module available to pages. */
 export function mountUi(app: Plumvex, platform: BrowserPlatform, selector = '#app'): App {

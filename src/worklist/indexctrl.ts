@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { Plumvex } from '../app/plumvex';
-import type { InboxItem, MainRouteCtrl } from '../app/mainroutectrl';
+import type { Plumvex } from '../core/plumvex';
+import type { InboxItem, MainRouteCtrl } from '../server/mainroutectrl';
 import { mountMainScreenSync, type MainScreenSync } from '../sync/mainscreensync';
 import type { SyncCommandsHost } from '../sync/synccommands';
 import type { ReminderScreenState } from '../sync/reminder';
@@ -134,7 +134,7 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
   return ctrl;
 }
 
-declare module '../app/plumvex' {
+declare module '../core/plumvex' {
   interface ControllerMap {
     IndexCtrl: (route: MainRouteCtrl) => IndexCtrl;
   }

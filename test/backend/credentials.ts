@@ -3,7 +3,7 @@ import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { CREDENTIAL_PBKDF2_HASH } from '../../src/app/encryptiondecryptionservice';
+import { CREDENTIAL_PBKDF2_HASH } from '../../src/core/encryptiondecryptionservice';
 
 /** Markers the client writes for "+" and "&" in an encrypted log-in field. */
 const PLUS_MARKER = '6786764565686845678676';

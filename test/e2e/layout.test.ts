@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhonePage, useServedApp } from '../support/browser';
 import type { PageDom } from '../../src/platform/page/page';
-import type { CommonLayout } from '../../src/app/common/layout';
+import type { CommonLayout } from '../../src/core/common/layout';
 
 type Win = { corvelaLayout: { page: PageDom; layout: CommonLayout; shown: string[] } };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getDataColumns, getDataRows } from '../../src/sync/delimited';
+import { getDataColumns, getDataRows } from '../../src/server/delimited';
 
 describe('delimited text reader', () => {
   it.each([

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { startSimulatedBackend, type LoginPages, type LoginPagesOptions, type RunningBackend } from '../backend';
 import { createTestApp, type TestApp } from '../support/app';
 import { writeMultiTenant, writeServerSettings, writeUserSettings, type MultiTenantRecord } from '../../src/server/settings';
-import type { ServerSettingsRecord, UserSettingsRecord } from '../../src/app/encryptiondecryptionservice';
+import type { ServerSettingsRecord, UserSettingsRecord } from '../../src/core/encryptiondecryptionservice';
 
 /** Server settings as the settings dialog stores them for a host. */
 export function serverRecord(host: string, extra: Partial<ServerSettingsRecord> = {}): ServerSettingsRecord {

@@ -1,5 +1,5 @@
 import { buildApp } from '../../src/app/app';
-import type { Plumvex } from '../../src/app/plumvex';
+import type { Plumvex } from '../../src/core/plumvex';
 import { createTestPlatform, type TestPlatform } from './platform';
 
 export interface TestApp {

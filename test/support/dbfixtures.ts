@@ -1,5 +1,5 @@
-import type { Plumvex } from '../../src/app/plumvex';
-import type { TableSchema } from '../../src/app/schema/types';
+import type { Plumvex } from '../../src/core/plumvex';
+import type { TableSchema } from '../../src/core/schema/types';
 import type { SqlDatabase, SqlRow, SqlValue } from '../../src/platform/database/database';
 import { createTestApp, type TestApp } from './app';
 import type { TestPlatform } from './platform';

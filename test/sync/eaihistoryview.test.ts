@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import EaiHistory from '../../src/views/EaiHistory.vue';
-import { PLUMVEX_KEY } from '../../src/views/mount';
+import { PLUMVEX_KEY } from '../../src/views/keys';
 import { createDbTestApp, type DbTestApp } from '../support/dbfixtures';
 import type { EaiHistoryHostState } from '../../src/sync/eaihistoryctrl';
 

@@ -1,6 +1,6 @@
 import { inject } from 'vue';
 import type { BrowserPlatform } from '../../platform/browser';
-import { PLATFORM_KEY } from '../mount';
+import { PLATFORM_KEY } from '../keys';
 
 /** The platform the app was mounted with; a host component cannot work without it. */
 export function usePlatform(component: string): BrowserPlatform {

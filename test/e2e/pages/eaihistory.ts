@@ -4,7 +4,7 @@
 import { createApp, defineComponent, h, reactive } from 'vue';
 import EaiHistory from '../../../src/views/EaiHistory.vue';
 import ToastHost from '../../../src/views/shared/ToastHost.vue';
-import { PLATFORM_KEY, PLUMVEX_KEY } from '../../../src/views/mount';
+import { PLATFORM_KEY, PLUMVEX_KEY } from '../../../src/views/keys';
 import { createBrowserPlatform } from '../../../src/platform/browser';
 import { buildApp } from '../../../src/app/app';
 import { logSyncError } from '../../../src/sync/feedlog';

@@ -1,7 +1,7 @@
 // Test page: runs the shared layout operations on the browser page adapter over real regions.
 import { createBrowserPage } from '../../../src/platform/page/browser';
-import { installCommonLayout, type CommonLayout } from '../../../src/app/common/layout';
-import type { Plumvex } from '../../../src/app/plumvex';
+import { installCommonLayout, type CommonLayout } from '../../../src/core/common/layout';
+import type { Plumvex } from '../../../src/core/plumvex';
 
 const page = createBrowserPage();
 const shown: string[] = [];

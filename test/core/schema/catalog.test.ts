@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../support/app';
-import type { EndpointCatalogRow } from '../../src/app/constants/constant_corvelajsp';
+import { createTestApp } from '../../support/app';
+import type { EndpointCatalogRow } from '../../../src/core/constants/constant_corvelajsp';
 
 const { app } = createTestApp();
 const catalog = app.get('CVLJSPConstants');

@@ -6,9 +6,9 @@ import ToastHost from '../../src/views/shared/ToastHost.vue';
 import BlockingOverlay from '../../src/views/shared/BlockingOverlay.vue';
 import LoadingHost from '../../src/views/shared/LoadingHost.vue';
 import AppDialog from '../../src/views/shared/AppDialog.vue';
-import { PLATFORM_KEY } from '../../src/views/mount';
+import { PLATFORM_KEY } from '../../src/views/keys';
 import { createTestPlatform } from '../support/platform';
-import { stickyToastOptions, defaultToastOptions } from '../../src/app/utilservice';
+import { stickyToastOptions, defaultToastOptions } from '../../src/core/utilservice';
 
 function host(component: typeof ToastHost) {
   const platform = createTestPlatform();

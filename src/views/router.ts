@@ -1,6 +1,6 @@
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
-import LoginPage from '../views/Updatedlogin.vue';
-import MainPage from '../views/index.vue';
+import LoginPage from './Updatedlogin.vue';
+import MainPage from './index.vue';
 
 /** Hash routes: "/main" and "/login"; every other address goes to "/login". */
 export function createAppRouter(): Router {

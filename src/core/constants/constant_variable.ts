@@ -1,4 +1,5 @@
 import type { Plumvex } from '../plumvex';
+import { MAPS_API_VERSION } from '../../platform/maps/maps';
 
 /** A part of a local date and time that a date-filter recipe step sets. */
 export type DatePart = 'date' | 'hours' | 'minutes' | 'seconds' | 'milliseconds';
@@ -98,7 +99,7 @@ export const CONSTANTS: Constants = deepFreeze({
   VARNOK_VERSION: 'varnokversion',
   VARNOK_BASE_VERION: 7620,
   FROMWHERE: { EDIT_INSPECTION: 'editInspection', FOLDER_INSPECTION: 'folderInspection' },
-  GOOGLE_MAP_UPDATE_FREQUENCY: 'v=quarterly',
+  GOOGLE_MAP_UPDATE_FREQUENCY: MAPS_API_VERSION,
   SHOW_MANDATORY_ATTEMPT_ALERT: "Attempt Comment is Mandatory. Please don't delete attempt comment completely. ",
 });
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../support/app';
 import { createTestPlatform } from '../support/platform';
-import type { MainScreenHooks } from '../../src/app/mainroutectrl';
-import { preStart } from '../../src/app/mainroutectrl';
+import type { MainScreenHooks } from '../../src/server/mainroutectrl';
+import { preStart } from '../../src/server/mainroutectrl';
 import type { WorkItemRow } from '../../src/datalayer/inbox';
 import type { SiteOptionRow } from '../../src/datalayer/datalayerservice';
 

@@ -1,4 +1,4 @@
-import type { Plumvex } from '../app/plumvex';
+import type { Plumvex } from '../core/plumvex';
 
 /** Row separator of the back end's delimited text. */
 export const LINE_SEPARATOR = 'Æ';

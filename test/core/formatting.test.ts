@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../support/app';
-import { installCommonFormatting, type CommonFormatting } from '../../src/app/common/formatting';
-import { installCommonMessages, type CommonMessages } from '../../src/app/common/messages';
+import { installCommonFormatting, type CommonFormatting } from '../../src/core/common/formatting';
+import { installCommonMessages, type CommonMessages } from '../../src/core/common/messages';
 
 // The members are installed on a bare object: creating the whole CommonService would also start
 // the database set-up, which is not under test here.

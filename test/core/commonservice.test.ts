@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../support/app';
 import { createDbTestApp } from '../support/dbfixtures';
 import type { TestPlatform } from '../support/platform';
-import type { DbInitCallback } from '../../src/app/schema/dbinitservice';
-import { DEFAULT_ROUTE_BUTTON_FONT, DEFAULT_ROUTE_BUTTON_STYLE } from '../../src/app/common/layout';
+import type { DbInitCallback } from '../../src/core/schema/dbinitservice';
+import { DEFAULT_ROUTE_BUTTON_FONT, DEFAULT_ROUTE_BUTTON_STYLE } from '../../src/core/common/layout';
 
 /** A started app whose table creation answers when the test says so. */
 function appWithTableCreation(overrides: Partial<TestPlatform> = {}) {

@@ -3,7 +3,7 @@ import type { Platform } from '../platform';
 /**
  * Names of the services of the app and their types. Each service module adds its own entry:
  *
- *   declare module '../app/plumvex' { interface ServiceMap { utilService: UtilService } }
+ *   declare module './plumvex' { interface ServiceMap { utilService: UtilService } }
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-interface
 export interface ServiceMap {}

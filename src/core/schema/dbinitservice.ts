@@ -1,6 +1,6 @@
 import type { Plumvex } from '../plumvex';
 import type { SqlDatabase, SqlError } from '../../platform/database/database';
-import type { DataLayerError, DataLayerResult } from '../../datalayer/frame';
+import type { DataLayerError, DataLayerResult } from '../result';
 import type { EndpointCatalogRow, ExtraDataCatalogRow } from '../constants/constant_corvelajsp';
 import type { TableSchema } from './types';
 import * as mapping from './columnmapping';

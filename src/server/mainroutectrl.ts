@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import dayjs from 'dayjs';
-import type { Plumvex } from './plumvex';
+import type { Plumvex } from '../core/plumvex';
 import type { WorkItemRow } from '../datalayer/inbox';
 import type { SiteOptionRow } from '../datalayer/datalayerservice';
-import type { FolderNumberParts } from './utilservice';
-import type { AddressRow } from './common/formatting';
-import { mapsScriptUrl } from '../map/routeservice';
-import { readStoredUserSettings, type SettingsStorePorts } from './encryptiondecryptionservice';
+import type { FolderNumberParts } from '../core/utilservice';
+import type { AddressRow } from '../core/common/formatting';
+import { mapsScriptUrl } from '../platform/maps/maps';
+import { readStoredUserSettings, type SettingsStorePorts } from '../core/encryptiondecryptionservice';
 import type { DeviceInfo } from '../platform/device/device';
 import type { ScriptLoader } from '../platform/scripts/scripts';
 
@@ -247,7 +247,7 @@ export function createMainRouteCtrl(app: Plumvex): MainRouteCtrl {
   return ctrl;
 }
 
-declare module './plumvex' {
+declare module '../core/plumvex' {
   interface ControllerMap {
     MainRouteCtrl: () => MainRouteCtrl;
   }

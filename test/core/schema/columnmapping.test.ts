@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../support/app';
-import type { TableSchema } from '../../src/app/schema/types';
+import { createTestApp } from '../../support/app';
+import type { TableSchema } from '../../../src/core/schema/types';
 
 const { app } = createTestApp();
 const db = app.get('dbInitService');

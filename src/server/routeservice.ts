@@ -1,15 +1,4 @@
-import type { Plumvex } from '../app/plumvex';
-import { CONSTANTS } from '../app/constants/constant_variable';
-
-/** The host that serves the maps script (a setting: change it here for a proxy or a test host). */
-export const MAPS_API_HOST = 'maps.googleapis.com';
-const MAPS_API_PATH = '/maps/api/js';
-
-/** The maps script address: key, libraries=places and the version parameter, in that order. */
-export function mapsScriptUrl(googleApiKey: string, host = MAPS_API_HOST): string {
-  const version = CONSTANTS.GOOGLE_MAP_UPDATE_FREQUENCY;
-  return `https://${host}${MAPS_API_PATH}?key=${encodeURIComponent(googleApiKey)}&libraries=places&${version}`;
-}
+import type { Plumvex } from '../core/plumvex';
 
 /** What the map screen offers the start-up route while it is on the page. */
 export interface MapScreenHooks {
@@ -76,7 +65,7 @@ export function createRouteService(app: Plumvex): RouteService {
   return service;
 }
 
-declare module '../app/plumvex' {
+declare module '../core/plumvex' {
   interface ServiceMap {
     RouteService: RouteService;
   }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../support/app';
 import { createTestPlatform } from '../support/platform';
-import { createUtilService } from '../../src/app/utilservice';
-import { Plumvex } from '../../src/app/plumvex';
+import { createUtilService } from '../../src/core/utilservice';
+import { Plumvex } from '../../src/core/plumvex';
 
 function setup() {
   const { app, platform } = createTestApp();

@@ -3,13 +3,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createTestApp } from '../support/app';
-import { exec, insertRows, query } from '../support/dbfixtures';
-import type { Plumvex } from '../../src/app/plumvex';
-import type { DbInitResult } from '../../src/app/schema/dbinitservice';
-import type { EndpointCatalogRow } from '../../src/app/constants/constant_corvelajsp';
-import type { DatabaseProvider } from '../../src/platform/database/database';
-import { createNodeDatabaseProvider } from '../support/database';
+import { createTestApp } from '../../support/app';
+import { exec, insertRows, query } from '../../support/dbfixtures';
+import type { Plumvex } from '../../../src/core/plumvex';
+import type { DbInitResult } from '../../../src/core/schema/dbinitservice';
+import type { EndpointCatalogRow } from '../../../src/core/constants/constant_corvelajsp';
+import type { DatabaseProvider } from '../../../src/platform/database/database';
+import { createNodeDatabaseProvider } from '../../support/database';
 
 type Operation = (done: (result: DbInitResult) => void) => void;
 

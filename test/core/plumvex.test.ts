@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Plumvex } from '../../src/app/plumvex';
+import { Plumvex } from '../../src/core/plumvex';
 import { createTestPlatform } from '../support/platform';
 
-declare module '../../src/app/plumvex' {
+declare module '../../src/core/plumvex' {
   interface ServiceMap {
     testCounter: { n: number };
     testUser: { counter: { n: number } };

@@ -3,7 +3,7 @@ import { hexToBytes } from '@noble/hashes/utils.js';
 import { createTestApp } from '../support/app';
 import type { RandomSource } from '../../src/platform/random/random';
 import { createWebCryptoRandom } from '../../src/platform/random/browser';
-import { readStoredUserSettings } from '../../src/app/encryptiondecryptionservice';
+import { readStoredUserSettings } from '../../src/core/encryptiondecryptionservice';
 
 /** Random source that hands out the queued byte strings first (fixed salts and IVs), then real randomness. */
 function queuedRandom(...hex: string[]): RandomSource & { queue: string[] } {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endsWith, format, getProp, lpad, move, rpad, startsWith } from '../../src/app/text';
+import { endsWith, format, getProp, lpad, move, rpad, startsWith } from '../../src/core/text';
 
 describe('format', () => {
   const eleven = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k'];
