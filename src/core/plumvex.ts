@@ -12,7 +12,7 @@ export interface ServiceMap {}
 // eslint-disable-next-line @typescript-eslint/no-empty-interface
 export interface ControllerMap {}
 
-type ServiceName = keyof ServiceMap & string;
+export type ServiceName = keyof ServiceMap & string;
 type ControllerName = keyof ControllerMap & string;
 type ControllerFactory<K extends ControllerName> = ControllerMap[K] extends (...args: infer A) => infer R
   ? (app: Plumvex, ...args: A) => R
@@ -38,6 +38,19 @@ export class Plumvex {
   service<K extends ServiceName>(name: K, factory: (app: Plumvex) => ServiceMap[K]): this {
     if (this.factories.has(name)) throw new Error(`service ${name} registered twice`);
     this.factories.set(name, factory);
+    return this;
+  }
+
+  /**
+   * Puts a wrapper around a registered service before it is first created: the registry creates
+   * the service as usual and keeps what `wrap(created, app)` returns in its place. The test app
+   * overrides services this way instead of assigning to their members.
+   */
+  override<K extends ServiceName>(name: K, wrap: (created: ServiceMap[K], app: Plumvex) => ServiceMap[K]): this {
+    const factory = this.factories.get(name);
+    if (!factory) throw new Error(`unknown service ${name}`);
+    if (this.instances.has(name)) throw new Error(`service ${name} overridden after it was created`);
+    this.factories.set(name, (app) => wrap(factory(app) as ServiceMap[K], app));
     return this;
   }
 

@@ -1,5 +1,5 @@
 import type { Plumvex } from '../core/plumvex';
-import { DataLayerContext } from './frame';
+import { bindMembers, DataLayerContext, type BoundMembers, type DataLayerState, type SiteOptionRow } from './frame';
 import { installShared, type SharedMembers } from './shared';
 import { installSiteOptions, type SiteOptionMembers } from './siteoptions';
 import { installOfflineUsers, type OfflineUserMembers } from './offlineusers';
@@ -21,7 +21,7 @@ import { installFormLists, type FormListMembers } from './formlists';
 import { installDeviceFolders, type DeviceFolderMembers } from './devicefolders';
 import { installSearchCopies, type SearchCopyMembers } from './searchcopies';
 import { installPeopleProperty, type PeoplePropertyMembers } from './peopleproperty';
-import { installPriority, type PriorityMembers } from './priority';
+import { priorityMembers } from './priority';
 import { installFixtures, type FixtureMembers } from './fixtures';
 
 /**
@@ -29,26 +29,7 @@ import { installFixtures, type FixtureMembers } from './fixtures';
  * exports an interface of its members and an `install...(service, ctx)` that defines them on
  * the service object. Add a module by extending `DataLayerService` and calling its installer.
  */
-export interface DataLayerState {
-  /** Cached site options after the department merge; null while nothing is loaded. */
-  siteOptions: SiteOptionRow[] | null;
-  /** Whether the database holds synchronised work: null until known. */
-  isFullSyncDone: boolean | null;
-  /** True while a site-option load runs. */
-  siteOptionLoading: boolean;
-  /** Reminder check installed by the main screen; called after every successful inbox read. */
-  initReminderCallBack: (() => void) | null;
-  /** Checklist rows answered since the last full sync, by process key. */
-  savedCheckLists: Map<string | number, Record<string, unknown>[]>;
-}
-
-export interface SiteOptionRow {
-  id?: number;
-  optionkey: string;
-  optionvalue: string;
-  comments?: string;
-  [column: string]: unknown;
-}
+export type { DataLayerState, SiteOptionRow };
 
 export interface DataLayerService extends DataLayerState, SharedMembers, SiteOptionMembers, OfflineUserMembers, FeatureMembers,
     OutboxMembers, EaiHistoryMembers,
@@ -67,18 +48,15 @@ export interface DataLayerService extends DataLayerState, SharedMembers, SiteOpt
     DeviceFolderMembers,
     SearchCopyMembers,
     PeoplePropertyMembers,
-    PriorityMembers,
+    BoundMembers<typeof priorityMembers>,
     FixtureMembers {}
 
 export function createDataLayerService(app: Plumvex): DataLayerService {
   const ctx = new DataLayerContext(app);
-  const service = {
-    siteOptions: null,
-    isFullSyncDone: null,
-    siteOptionLoading: false,
-    initReminderCallBack: null,
-    savedCheckLists: new Map(),
-  } as DataLayerState as DataLayerService;
+  // The service object is the shared state record itself, so `service.siteOptions` and the
+  // functions' `ctx.state.siteOptions` are one value.
+  const service = ctx.state as DataLayerService;
+  Object.assign(service, bindMembers(ctx, priorityMembers));
   installShared(service, ctx);
   installSiteOptions(service, ctx);
   installOfflineUsers(service, ctx);
@@ -100,7 +78,6 @@ export function createDataLayerService(app: Plumvex): DataLayerService {
   installDeviceFolders(service, ctx);
   installSearchCopies(service, ctx);
   installPeopleProperty(service, ctx);
-  installPriority(service, ctx);
   installFixtures(service, ctx);
   void ctx;
   return service;

@@ -8,9 +8,41 @@ export type { DataLayerError, DataLayerResult };
 export const NO_HANDLE_LOG = 'Error while opening sqlite database';
 export const NO_HANDLE_ERROR = 'error accessing database';
 
-/** What every data-access module gets: the registry and a few shared helpers. */
+/** Values the data-access members keep between calls (the service object itself carries them). */
+export interface DataLayerState {
+  /** Cached site options after the department merge; null while nothing is loaded. */
+  siteOptions: SiteOptionRow[] | null;
+  /** Whether the database holds synchronised work: null until known. */
+  isFullSyncDone: boolean | null;
+  /** True while a site-option load runs. */
+  siteOptionLoading: boolean;
+  /** Reminder check installed by the main screen; called after every successful inbox read. */
+  initReminderCallBack: (() => void) | null;
+  /** Checklist rows answered since the last full sync, by process key. */
+  savedCheckLists: Map<string | number, Record<string, unknown>[]>;
+}
+
+export interface SiteOptionRow {
+  id?: number;
+  optionkey: string;
+  optionvalue: string;
+  comments?: string;
+  [column: string]: unknown;
+}
+
+export function createDataLayerState(): DataLayerState {
+  return { siteOptions: null, isFullSyncDone: null, siteOptionLoading: false, initReminderCallBack: null, savedCheckLists: new Map() };
+}
+
+/**
+ * What every data-access function gets as its first argument: the registry, the shared state and
+ * a few helpers. Functions of one module call those of another directly, passing the context on.
+ */
 export class DataLayerContext {
-  constructor(readonly app: Plumvex) {}
+  constructor(
+    readonly app: Plumvex,
+    readonly state: DataLayerState = createDataLayerState(),
+  ) {}
 
   /** The one database handle, or null when it cannot be opened. */
   database(): SqlDatabase | null {
@@ -98,6 +130,25 @@ export function dbCall<T, F = null>(
     (error) => ({ error, data: failureData }),
     (tx, settle) => body(tx, (data) => settle({ error: null, data })),
   );
+}
+
+/** A data-access function: the context first, then the member's own arguments. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type DataLayerFunction = (ctx: DataLayerContext, ...args: any[]) => unknown;
+
+/** The members of a module's function table, with the context bound. */
+export type BoundMembers<M extends Record<string, DataLayerFunction>> = {
+  [K in keyof M]: M[K] extends (ctx: DataLayerContext, ...args: infer A) => infer R ? (...args: A) => R : never;
+};
+
+/**
+ * Binds a module's table of data-access functions to one context, giving the service's members
+ * under the same names.
+ */
+export function bindMembers<M extends Record<string, DataLayerFunction>>(ctx: DataLayerContext, functions: M): BoundMembers<M> {
+  const members: Record<string, unknown> = {};
+  for (const [name, fn] of Object.entries(functions)) members[name] = (...args: unknown[]) => fn(ctx, ...args);
+  return members as BoundMembers<M>;
 }
 
 /** A member called without a value it cannot work without: no statement, its empty result. */

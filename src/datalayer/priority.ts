@@ -3,15 +3,6 @@ import { bindValue, type InputRecord } from './devicefolders';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows } from './readkit';
 
-export interface PriorityMembers {
-  /** Downloaded inspections whose priority or minutes were changed on the device, by local id. */
-  getFolderProcessPriorityList(): Promise<DataLayerResult<Record<string, unknown>[] | null>>;
-  /** Stores the work item's `processPriority`: "success" or "no rows updated". */
-  updateProcessPriority(inboxItem: InputRecord): Promise<DataLayerResult<string | null>>;
-  /** Stores the work item's `inspMinute`: "success" or "no rows updated". */
-  updateProcessInspMin(inboxItem: InputRecord): Promise<DataLayerResult<string | null>>;
-}
-
 function present(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
 }
@@ -54,19 +45,28 @@ function updateInspection(
   });
 }
 
-export function installPriority(service: PriorityMembers, ctx: DataLayerContext): void {
-  service.getFolderProcessPriorityList = () =>
-    dbCall<Record<string, unknown>[] | null>(ctx, 'getFolderProcessPriorityList', null, (tx, settle) => {
-      // A row without a server key can never be sent as a priority update.
-      tx.executeSql(
-        "SELECT * FROM folderprocess WHERE ispriority = 'Y' AND ifnull(isnew, '') <> 'Y' AND processrsn <> 0 " +
-          'ORDER BY id',
-        [],
-        (_tx, result) => settle(copyRows(result.rows)),
-      );
-    });
-  service.updateProcessPriority = (item) =>
-    updateInspection(ctx, 'updateProcessPriority', 'priority', item?.processPriority, item);
-  service.updateProcessInspMin = (item) =>
-    updateInspection(ctx, 'updateProcessInspMin', 'inspminute', item?.inspMinute, item);
+/** Downloaded inspections whose priority or minutes were changed on the device, by local id. */
+export function getFolderProcessPriorityList(ctx: DataLayerContext): Promise<DataLayerResult<Record<string, unknown>[] | null>> {
+  return dbCall<Record<string, unknown>[] | null>(ctx, 'getFolderProcessPriorityList', null, (tx, settle) => {
+    // A row without a server key can never be sent as a priority update.
+    tx.executeSql(
+      "SELECT * FROM folderprocess WHERE ispriority = 'Y' AND ifnull(isnew, '') <> 'Y' AND processrsn <> 0 " +
+        'ORDER BY id',
+      [],
+      (_tx, result) => settle(copyRows(result.rows)),
+    );
+  });
 }
+
+/** Stores the work item's `processPriority`: "success" or "no rows updated". */
+export function updateProcessPriority(ctx: DataLayerContext, inboxItem: InputRecord): Promise<DataLayerResult<string | null>> {
+  return updateInspection(ctx, 'updateProcessPriority', 'priority', inboxItem?.processPriority, inboxItem);
+}
+
+/** Stores the work item's `inspMinute`: "success" or "no rows updated". */
+export function updateProcessInspMin(ctx: DataLayerContext, inboxItem: InputRecord): Promise<DataLayerResult<string | null>> {
+  return updateInspection(ctx, 'updateProcessInspMin', 'inspminute', inboxItem?.inspMinute, inboxItem);
+}
+
+/** The service members of this module. */
+export const priorityMembers = { getFolderProcessPriorityList, updateProcessPriority, updateProcessInspMin };

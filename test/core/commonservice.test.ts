@@ -7,7 +7,7 @@ import { DEFAULT_ROUTE_BUTTON_FONT, DEFAULT_ROUTE_BUTTON_STYLE } from '../../src
 
 /** A started app whose table creation answers when the test says so. */
 function appWithTableCreation(overrides: Partial<TestPlatform> = {}) {
-  const t = createTestApp(overrides);
+  const t = createTestApp({ platform: overrides });
   let report: DbInitCallback | null = null;
   t.app.get('dbInitService').initdatabase = (callback) => void (report = callback);
   const common = t.app.get('CommonService');

@@ -33,7 +33,7 @@ const IV = '0f0e0d0c0b0a09080706050403020100';
 const CRED_SALT = 'ffeeddccbbaa99887766554433221100';
 
 function setup(random: RandomSource = createWebCryptoRandom(), tenantKey: string | null = TENANT, on = true) {
-  const t = createTestApp({ random });
+  const t = createTestApp({ platform: { random } });
   if (tenantKey !== null) t.platform.secrets.set('generatedKey', tenantKey);
   t.platform.kv.setItem('supportForEncryptionDecryption', on ? 'true' : 'false');
   return { ...t, enc: t.app.get('EncryptionDecryptionService') };

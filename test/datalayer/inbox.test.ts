@@ -143,7 +143,7 @@ describe('without a database handle', () => {
     ['getProcessSelectList', [{ folderRSN: 1 }, 'insp']],
     ['getPropertyAddresses', [[1]]],
   ] as const)('%s resolves the failure envelope', async (member, args) => {
-    const noDb = createTestApp({ database: { open: () => { throw new Error('cannot open'); } } });
+    const noDb = createTestApp({ platform: { database: { open: () => { throw new Error('cannot open'); } } } });
     const call = noDb.app.get('dataLayerService')[member] as (...a: unknown[]) => Promise<{ error: unknown; data: unknown }>;
     const result = await call(...args);
     expect(result.data).toBeNull();

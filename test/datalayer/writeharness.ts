@@ -37,9 +37,11 @@ export async function openWriteHarness(): Promise<WriteHarness> {
 /** The service of an app whose database cannot be opened. */
 export function openWithoutHandle(): { service: DataLayerService; errors(): string[] } {
   const t = createTestApp({
-    database: {
-      open() {
-        throw new Error('engine unavailable');
+    platform: {
+      database: {
+        open() {
+          throw new Error('engine unavailable');
+        },
       },
     },
   });

@@ -238,7 +238,7 @@ describe('before the module starts', () => {
     ['no maps key', { googleApiKey: '' }, false, 'false', 0],
   ])('adds the maps script for %s', (_, user, device, on, added) => {
     const platform = createTestPlatform({ device: { present: device, uuid: 'd', platform: device ? 'Android' : '' } });
-    const t = createTestApp({ ...platform });
+    const t = createTestApp({ platform: { ...platform } });
     t.platform.secrets.set('generatedKey', 'tenant');
     t.platform.kv.setItem('supportForEncryptionDecryption', on);
     t.app.get('EncryptionDecryptionService').supportForEncryptionDecryptionSet([user], 'userSettings');

@@ -101,7 +101,7 @@ export interface DbTestApp extends TestApp {
 
 /** A started app on the test platform with every table created and empty. */
 export async function createDbTestApp(overrides: Partial<TestPlatform> = {}): Promise<DbTestApp> {
-  const base = createTestApp(overrides);
+  const base = createTestApp({ platform: overrides });
   await createTables(base.app);
   return {
     ...base,

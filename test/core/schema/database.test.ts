@@ -28,7 +28,7 @@ async function complete(operation: Operation): Promise<{ result: DbInitResult; c
 }
 
 async function started(overrides = {}) {
-  const t = createTestApp(overrides);
+  const t = createTestApp({ platform: overrides });
   const service = t.app.get('dbInitService');
   const { result } = await complete((done) => service.initdatabase(done));
   expect(result).toEqual({ error: null, data: { isSuccess: true } });
@@ -191,7 +191,7 @@ describe('local database', () => {
         throw new Error('no engine');
       },
     };
-    const { app, platform } = createTestApp({ database: broken });
+    const { app, platform } = createTestApp({ platform: { database: broken } });
     const service = app.get('dbInitService');
     platform.loading.start();
     const operations: Operation[] = [
@@ -214,7 +214,7 @@ describe('local database', () => {
 
   it('keeps and uses a handle whose open failed, logging the failure', async () => {
     const { app, platform } = createTestApp({
-      database: createNodeDatabaseProvider({ openDelay: Promise.reject(new Error('disk gone')) }),
+      platform: { database: createNodeDatabaseProvider({ openDelay: Promise.reject(new Error('disk gone')) }) },
     });
     const service = app.get('dbInitService');
     const handle = service.getdatabase();
