@@ -23,6 +23,17 @@ import { installSearchCopies, type SearchCopyMembers } from './searchcopies';
 import { installPeopleProperty, type PeoplePropertyMembers } from './peopleproperty';
 import { priorityMembers } from './priority';
 import { installFixtures, type FixtureMembers } from './fixtures';
+import { resultMembers } from './results';
+import { checklistMembers } from './checklists';
+import { customChecklistMembers } from './customchecklists';
+import { deficiencyMembers } from './deficiencies';
+import { deficiencyCatalogMembers } from './deficiencycatalog';
+import { historyMembers } from './history';
+import { attachmentMembers } from './attachments';
+import { reportMembers } from './reports';
+import { freeformDefinitionMembers } from './freeformdefs';
+import { freeformRowMembers } from './freeformrows';
+import { freeformStagingMembers } from './freeformstaging';
 
 /**
  * The one data-access service. Its members come from the modules of this folder; each module
@@ -49,7 +60,18 @@ export interface DataLayerService extends DataLayerState, SharedMembers, SiteOpt
     SearchCopyMembers,
     PeoplePropertyMembers,
     BoundMembers<typeof priorityMembers>,
-    FixtureMembers {}
+    FixtureMembers,
+    BoundMembers<typeof resultMembers>,
+    BoundMembers<typeof checklistMembers>,
+    BoundMembers<typeof customChecklistMembers>,
+    BoundMembers<typeof deficiencyMembers>,
+    BoundMembers<typeof deficiencyCatalogMembers>,
+    BoundMembers<typeof historyMembers>,
+    BoundMembers<typeof attachmentMembers>,
+    BoundMembers<typeof reportMembers>,
+    BoundMembers<typeof freeformDefinitionMembers>,
+    BoundMembers<typeof freeformRowMembers>,
+    BoundMembers<typeof freeformStagingMembers> {}
 
 export function createDataLayerService(app: Plumvex): DataLayerService {
   const ctx = new DataLayerContext(app);
@@ -57,6 +79,17 @@ export function createDataLayerService(app: Plumvex): DataLayerService {
   // functions' `ctx.state.siteOptions` are one value.
   const service = ctx.state as DataLayerService;
   Object.assign(service, bindMembers(ctx, priorityMembers));
+  Object.assign(service, bindMembers(ctx, resultMembers));
+  Object.assign(service, bindMembers(ctx, checklistMembers));
+  Object.assign(service, bindMembers(ctx, customChecklistMembers));
+  Object.assign(service, bindMembers(ctx, deficiencyMembers));
+  Object.assign(service, bindMembers(ctx, deficiencyCatalogMembers));
+  Object.assign(service, bindMembers(ctx, historyMembers));
+  Object.assign(service, bindMembers(ctx, attachmentMembers));
+  Object.assign(service, bindMembers(ctx, reportMembers));
+  Object.assign(service, bindMembers(ctx, freeformDefinitionMembers));
+  Object.assign(service, bindMembers(ctx, freeformRowMembers));
+  Object.assign(service, bindMembers(ctx, freeformStagingMembers));
   installShared(service, ctx);
   installSiteOptions(service, ctx);
   installOfflineUsers(service, ctx);
