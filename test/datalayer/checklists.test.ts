@@ -132,6 +132,15 @@ describe('answers', () => {
     ]);
   });
 
+  it('for all items keep none of the answers when one statement fails', async () => {
+    await h.all("CREATE TRIGGER refuse BEFORE UPDATE ON folderprocesschecklist WHEN NEW.checklistcode = 2 BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    const items = [{ checklistcode: 1, processrsn: 0 }, { checklistcode: 2, processrsn: 0 }];
+    const result = await h.service.updateAllChecklistvalues('Y', '', [1, 2], 0, { checklistItems: items }, 5);
+    expect(result.data).toBe('failed');
+    expect(result.error?.message).toContain('refused');
+    expect(await rows("isedited = 'Y'")).toEqual([]);
+  });
+
   it('without the local id of a device-made inspection find no rows and write nothing', async () => {
     expect(await h.service.updateValidChecklistvalues('Y', '', 1, 0, { checklistcode: 1, processrsn: 0 })).toEqual({ error: null, data: 'failed' });
     expect(await rows("isedited = 'Y'")).toEqual([]);
