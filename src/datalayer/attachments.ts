@@ -237,7 +237,15 @@ export function updateSignature(
 }
 
 /** Clears the signature of an attempt and type; success also when there was none. */
-export function deleteSignature(ctx: DataLayerContext, _processrsn: unknown, attemptid: unknown, signaturetype: unknown): Promise<ResultEnvelope> {
+export function deleteSignature(
+  ctx: DataLayerContext,
+  _processrsn: unknown,
+  attemptid: unknown,
+  signaturetype: unknown,
+  _signaturedata?: unknown,
+  _processid?: unknown,
+  _attachmentcode?: unknown,
+): Promise<ResultEnvelope> {
   return resultCall<{ isSuccess: boolean }>(ctx, 'deleteSignature', (tx, settle) => {
     tx.executeSql(FIRST_SIGNATURE, [keyValue(attemptid), keyValue(signaturetype)], (_tx, found) => {
       const row = found.rows[0];

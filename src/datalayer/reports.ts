@@ -94,11 +94,15 @@ export function getDeficiencyForReport(ctx: DataLayerContext, processrsn: unknow
   });
 }
 
-/** The envelope of the stored-report members: `result` null on a failed statement. */
-type ReportEnvelope<T> = T & { error: DataLayerError | null; result?: null };
+/** The envelope of the stored-report members: their fields, or `result` null on a failed statement. */
+type ReportEnvelope<T> = Partial<T> & { error: DataLayerError | null; result?: null };
 
-function reportCall<T extends object>(ctx: DataLayerContext, member: string, body: (tx: SqlTransaction, settle: (value: ReportEnvelope<T>) => void) => void) {
-  return transactionCall<ReportEnvelope<T>, { error: DataLayerError | null; result: null }>(ctx, member, (error) => ({ error, result: null }), body);
+function reportCall<T extends object>(
+  ctx: DataLayerContext,
+  member: string,
+  body: (tx: SqlTransaction, settle: (value: T & { error: null }) => void) => void,
+): Promise<ReportEnvelope<T>> {
+  return transactionCall<ReportEnvelope<T>, ReportEnvelope<T>>(ctx, member, (error) => ({ error, result: null }) as ReportEnvelope<T>, body);
 }
 
 /**

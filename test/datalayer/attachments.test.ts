@@ -42,9 +42,9 @@ beforeEach(async () => {
   ]);
 });
 
-const list = async (item: object) => (await h.service.getAllAttachment(item)).data!;
+const list = async (item: Record<string, unknown>) => (await h.service.getAllAttachment(item)).data!;
 /** The file names of the listed rows, each row once (a type code with two descriptions lists a row twice). */
-const aliases = async (item: object) => {
+const aliases = async (item: Record<string, unknown>) => {
   const rows = new Map((await list(item)).map((e) => [`${e.attachmentrowtable}:${e.attachmentrowid}`, e.attachmentfilealias]));
   return [...rows.values()].sort();
 };

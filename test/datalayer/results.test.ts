@@ -30,7 +30,7 @@ beforeEach(async () => {
   await h.insert('validprocessstatus', [{ statuscode: 1, statusdesc: 'Open' }]);
 });
 
-const open = async (item: object) => (await h.service.getInspectionResultData(item)).data!;
+const open = async (item: Record<string, unknown>) => (await h.service.getInspectionResultData(item)).data!;
 const working = () => h.all('SELECT id, folderrsn, processrsn, processid FROM folderprocessattempt WHERE attemptrsn = 0 ORDER BY id');
 const inspection = async (id: number) => (await h.all('SELECT * FROM folderprocess WHERE id = ?', [id]))[0];
 
