@@ -1,5 +1,5 @@
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
-import { folderKeyRead, isMissing, keyValue, placeholders, readRows, type Row, type WorkItemKeys } from './readkit';
+import { folderKeyRead, isMissing, keyValue, placeholders, readRows, type Row } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 
