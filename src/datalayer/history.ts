@@ -1,5 +1,6 @@
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows, isMissing, keyValue, readRows, resolveAlways, textOf, type Row } from './readkit';
+import { isColumnAvailable } from './shared';
 import { checklistState, emptyList, type Fields } from './recordkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
@@ -29,8 +30,7 @@ export function getHistoryProcessAttemptByProcessRSN(ctx: DataLayerContext, entr
   return resolveAlways<Row[] | null>(
     ctx,
     async () => {
-      // via service until converted
-      const probe = await ctx.app.get('dataLayerService').isColumnAvailable('historyprocessattempt', 'assignedusername');
+      const probe = await isColumnAvailable(ctx, 'historyprocessattempt', 'assignedusername');
       const assigned = probe.error ? '' : textOf(probe.data);
       return readRows(
         ctx,

@@ -1,6 +1,7 @@
 import type { SqlValue } from '../platform/database/database';
 import { checkedColumnName, dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows, isBlank, isMissing, keyValue, readRows, resolveAlways, textOf, type Row } from './readkit';
+import { isColumnAvailable } from './shared';
 import { failure, INSPECTION_OF_PAIR, inspectionIds, pairParams, resultCall, type Fields, type ResultEnvelope } from './recordkit';
 
 /** The result record of one inspection as the result tab reads it. */
@@ -38,8 +39,7 @@ function resultSql(assignedUserName: boolean, inspectionNumber: boolean): string
 }
 
 async function hasColumn(ctx: DataLayerContext, column: string): Promise<boolean> {
-  // via service until converted
-  const answer = await ctx.app.get('dataLayerService').isColumnAvailable('folderprocess', column);
+  const answer = await isColumnAvailable(ctx, 'folderprocess', column);
   return !answer.error && textOf(answer.data) !== '';
 }
 
