@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openWriteHarness, type WriteHarness } from './writeharness';
+import { device, downloaded, insertInspectionPair } from './inspectionpair';
 
 let h: WriteHarness;
 
-// Inspection 1 is downloaded with server key 5; inspection 5 is made on the device (list key 5).
-const downloaded = { processId: 1, processRSN: 5 };
-const device = { processId: 5, processRSN: 5 };
-
 beforeEach(async () => {
   h = await openWriteHarness();
-  await h.insert('folderprocess', [
-    { id: 1, processrsn: 5, folderrsn: 3 },
-    { id: 5, processrsn: 0, folderrsn: 0, isnew: 'Y' },
-  ]);
+  await insertInspectionPair(h);
   await h.insert('validchecklist', [
     { checklistcode: 1, checklistdesc: 'Footing', checklistgroupcode: 20 },
     { checklistcode: 2, checklistdesc: 'Rebar', checklistgroupcode: 10 },

@@ -1,18 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openWriteHarness, type WriteHarness } from './writeharness';
+import { device, downloaded, insertInspectionPair } from './inspectionpair';
 
 let h: WriteHarness;
 
-// Inspection 1 is downloaded with server key 5; inspection 5 is made on the device (list key 5).
-const downloaded = { processId: 1, processRSN: 5 };
-const device = { processId: 5, processRSN: 5 };
-
 beforeEach(async () => {
   h = await openWriteHarness();
-  await h.insert('folderprocess', [
-    { id: 1, processrsn: 5, processcode: 100 },
-    { id: 5, processrsn: 0, isnew: 'Y', processcode: 200 },
-  ]);
+  await insertInspectionPair(h, { processcode: 100 }, { processcode: 200 });
   await h.insert('validdeficiencycategory', [{ categorycode: 1, categorydesc: 'Structure' }]);
   await h.insert('validdeficiencysubcategory', [{ subcategorycode: 10, subcategorydesc: 'Walls' }]);
   await h.insert('validdeficiency', [

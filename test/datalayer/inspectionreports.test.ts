@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openWriteHarness, type WriteHarness } from './writeharness';
+import { insertInspectionPair } from './inspectionpair';
 
 let h: WriteHarness;
 
-// Inspection 1 is downloaded with server key 5; inspection 5 is made on the device (list key 5).
 beforeEach(async () => {
   h = await openWriteHarness();
-  await h.insert('folderprocess', [
-    { id: 1, processrsn: 5 },
-    { id: 5, processrsn: 0, isnew: 'Y' },
-  ]);
+  await insertInspectionPair(h);
 });
 
 const store = (processrsn: number, processId: number, name: string, pdf = 'PDF') =>
