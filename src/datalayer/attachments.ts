@@ -1,7 +1,7 @@
 import type { SqlTransaction, SqlValue } from '../platform/database/database';
 import { emptyResult, transactionCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows, isBlank, isMissing, keyValue, readRows, type Row } from './readkit';
-import { failure, resultCall, type Fields, type ResultEnvelope } from './recordkit';
+import { failure, RECORD_ERRORS, resultCall, type Fields, type ResultEnvelope } from './recordkit';
 
 /** The two tables an attachment list entry can come from. */
 export const ATTACHMENT_TABLE = 'attachment';
@@ -181,7 +181,7 @@ export function updateSignatureDetails(_ctx: DataLayerContext, record: Attachmen
 export function updateAttachment(ctx: DataLayerContext, record: AttachmentSaveRecord): Promise<WriteEnvelope> {
   if (isMissing(record) || isBlank(record.Id)) return emptyResult(null);
   const changed = (settle: (e: WriteEnvelope) => void) => (rows: number) => {
-    if (rows === 0) throw failure('no rows updated');
+    if (rows === 0) throw failure(RECORD_ERRORS.noRowsUpdated);
     settle({ error: null, data: 'success' });
   };
   return writeCall(ctx, 'updateAttachment', (tx, settle) => {
@@ -228,7 +228,7 @@ export function updateSignature(
         'INSERT INTO folderprocessattemptsignature (processrsn, attemptid, processid, signaturetype, signaturedata, attchmentcode) VALUES (?, ?, ?, ?, ?, ?)',
         [processrsn, attemptid, processid, signaturetype, signaturedata, attachmentcode].map(keyValue),
         (_t, rs) => {
-          if (!(Number(rs.insertId) > 0)) throw failure('folderprocessattemptsignature: insert failed');
+          if (!(Number(rs.insertId) > 0)) throw failure(RECORD_ERRORS.signatureInsertFailed);
           settle({ isSuccess: true });
         },
       );

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import type { SqlTransaction } from '../platform/database/database';
 import { transactionCall, type DataLayerContext, type DataLayerError, type DataLayerResult } from './frame';
 import { copyRows, isBlank, isMissing, keyValue, readRows, type Row } from './readkit';
-import { failure, inspectionIds, INSPECTION_OF_PAIR, ownedBy, pairParams, resultCall, type Fields, type ResultEnvelope } from './recordkit';
+import { failure, RECORD_ERRORS, inspectionIds, INSPECTION_OF_PAIR, ownedBy, pairParams, resultCall, type Fields, type ResultEnvelope } from './recordkit';
 
 /** The local id of an inspection for the members that take its list key and, optionally, its local id. */
 function localIdOr(processId: unknown, processrsn: unknown): unknown {
@@ -29,7 +29,7 @@ export function getSignatureForReport(ctx: DataLayerContext, processid: unknown)
         [keyValue(processid)],
         (_tx, rs) => {
           const row = rs.rows[0];
-          settle(row ? { error: null, data: row.signaturedata } : { error: new Error('signature not found'), data: null });
+          settle(row ? { error: null, data: row.signaturedata } : { error: failure(RECORD_ERRORS.signatureNotFound), data: null });
         },
       );
     },
@@ -126,7 +126,7 @@ export function saveUpdateReportData(
         keyValue,
       ),
       (_tx, rs) => {
-        if (!(Number(rs.insertId) > 0)) throw failure('saveUpdateReportData: insert failed');
+        if (!(Number(rs.insertId) > 0)) throw failure(RECORD_ERRORS.reportInsertFailed);
         settle({ isSuccess: true });
       },
     );

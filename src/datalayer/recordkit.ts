@@ -114,8 +114,18 @@ export function resultCall<T>(
   );
 }
 
-/** An error with a message, thrown inside a transaction to undo it and report the reason. */
-export function failure(message: string): Error {
+/** The error texts of the inspection-record members. */
+export const RECORD_ERRORS = {
+  noRowsUpdated: 'no rows updated',
+  noWorkingAttempt: 'no working attempt updated',
+  noInspectionRow: 'no inspection row updated',
+  signatureNotFound: 'signature not found',
+  signatureInsertFailed: 'folderprocessattemptsignature: insert failed',
+  reportInsertFailed: 'saveUpdateReportData: insert failed',
+} as const;
+
+/** An error with one of those texts, thrown inside a transaction to undo it and report the reason. */
+export function failure(message: (typeof RECORD_ERRORS)[keyof typeof RECORD_ERRORS]): Error {
   return new Error(message);
 }
 

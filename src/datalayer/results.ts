@@ -2,7 +2,7 @@ import type { SqlValue } from '../platform/database/database';
 import { checkedColumnName, dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows, isBlank, isMissing, keyValue, readRows, resolveAlways, textOf, type Row } from './readkit';
 import { isColumnAvailable } from './shared';
-import { failure, INSPECTION_OF_PAIR, inspectionIds, pairParams, resultCall, type Fields, type ResultEnvelope } from './recordkit';
+import { failure, RECORD_ERRORS, INSPECTION_OF_PAIR, inspectionIds, pairParams, resultCall, type Fields, type ResultEnvelope } from './recordkit';
 
 /** The result record of one inspection as the result tab reads it. */
 export type InspectionResult = Row & { attemptid: number };
@@ -132,12 +132,12 @@ export function insertFolderProcessAttempt(ctx: DataLayerContext, record: KeyedR
         .map(keyValue)
         .concat(inspection.params),
       (_tx, attempt) => {
-        if (attempt.rowsAffected === 0) throw failure('no working attempt updated');
+        if (attempt.rowsAffected === 0) throw failure(RECORD_ERRORS.noWorkingAttempt);
         tx.executeSql(
           `UPDATE folderprocess SET enddate = ?, isedited = 'Y' WHERE ${INSPECTION_OF_PAIR}`,
           [keyValue(record.AttemptDate), ...inspection.params],
           (_t, process) => {
-            if (process.rowsAffected === 0) throw failure('no inspection row updated');
+            if (process.rowsAffected === 0) throw failure(RECORD_ERRORS.noInspectionRow);
             settle('success');
           },
         );
@@ -191,7 +191,7 @@ export function updateAttempt(ctx: DataLayerContext, attemptId: unknown, columns
       `UPDATE folderprocessattempt SET ${names.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
       [...params, keyValue(attemptId)],
       (_tx, rs) => {
-        if (rs.rowsAffected === 0) throw failure('no rows updated');
+        if (rs.rowsAffected === 0) throw failure(RECORD_ERRORS.noRowsUpdated);
         settle({ isSuccess: true });
       },
     );
@@ -206,7 +206,7 @@ export function updateProcessComment(ctx: DataLayerContext, isnew: unknown, proc
       byLocalId ? 'UPDATE folderprocess SET processcomment = ? WHERE id = ?' : `UPDATE folderprocess SET processcomment = ? WHERE ${INSPECTION_OF_PAIR}`,
       byLocalId ? [keyValue(processcomment), keyValue(processid)] : [keyValue(processcomment), ...pairParams(processid, processrsn)],
       (_tx, rs) => {
-        if (rs.rowsAffected === 0) throw failure('no rows updated');
+        if (rs.rowsAffected === 0) throw failure(RECORD_ERRORS.noRowsUpdated);
         settle({ isSuccess: true });
       },
     );
