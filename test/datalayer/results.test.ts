@@ -59,6 +59,14 @@ describe('the working attempt', () => {
     expect(await working()).toEqual([]);
   });
 
+  it('keeps the record with attempt id -1 when the attempt cannot be stored, and makes it at the next read', async () => {
+    await h.all("CREATE TRIGGER refuse BEFORE INSERT ON folderprocessattempt BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    expect(await h.service.getInspectionResultData(downloaded)).toMatchObject({ error: null, data: { id: 1, attemptid: -1 } });
+    expect(h.errors().some((e) => e.includes('disk full into function getInspectionResultData'))).toBe(true);
+    await h.all('DROP TRIGGER refuse');
+    expect((await open(downloaded)).attemptid).toBeGreaterThan(0);
+  });
+
   it('reads without the optional columns the table lacks', async () => {
     await h.all('ALTER TABLE folderprocess DROP COLUMN inspectionnumber');
     const row = await open(downloaded);
