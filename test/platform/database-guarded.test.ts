@@ -91,6 +91,45 @@ describe.each(LINK_KINDS)('guarded read over the %s link', (link) => {
       });
     });
 
+    const RUNAWAY = 'WITH RECURSIVE c(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM c) SELECT count(*) AS n FROM c';
+
+    it('stops a read that would run for ever at its step budget, like a refused text, and the connection goes on', async () => {
+      const seen: unknown[] = [];
+      const outcome = await runTx(db, (tx) => {
+        tx.executeSql("INSERT INTO item VALUES (6, 2, 'kept')");
+        tx.executeGuarded(RUNAWAY, [], undefined, (_tx, error) => void seen.push(error));
+        tx.executeSql('SELECT count(*) AS n FROM item', [], (_tx, rs) => seen.push(rs.rows[0].n));
+      });
+      expect(outcome.ok).toBe(true);
+      expect(seen).toEqual([
+        { code: 9, message: 'Guarded read refused: the read was stopped after 50,000,000 steps, more than a filter may take' },
+        4,
+      ]);
+      expect(await guarded('SELECT name FROM item WHERE folder = ? ORDER BY id', [2])).toEqual({ rows: [{ name: 'tank' }, { name: 'kept' }] });
+    });
+
+    it('rolls a transaction back when a read past its budget has no handler', async () => {
+      const small = createNodeDatabaseProvider({ link, guardedReadSteps: 100_000 }).open('/small.db');
+      await exec(small, 'CREATE TABLE item (id INTEGER PRIMARY KEY, name TEXT)');
+      const outcome = await runTx(small, (tx) => {
+        tx.executeSql("INSERT INTO item VALUES (7, 'gone')");
+        tx.executeGuarded(RUNAWAY);
+      });
+      expect(outcome.error).toEqual({ code: 9, message: 'Guarded read refused: the read was stopped after 100,000 steps, more than a filter may take' });
+      expect(await select(small, 'SELECT count(*) AS n FROM item')).toEqual([{ n: 0 }]);
+    });
+
+    it('leaves a filter over every row of a large inspection table well inside the budget', async () => {
+      const rows = Array.from({ length: 100_000 }, (_, i) => [(i % 2) + 1, `inspection ${i} of the north yard`]);
+      await runTx(db, (tx) => tx.executeBatch('INSERT INTO item (folder, name) VALUES (?, ?)', rows));
+      const { rows: found, error } = await guarded(
+        `SELECT count(*) AS n FROM item WHERE lower(item.name) LIKE '%9%' AND item.folder IN (SELECT id FROM folder WHERE title <> 'x')
+           AND NOT EXISTS (SELECT 1 FROM folder f WHERE f.id = item.folder AND f.title = 'none')`,
+      );
+      expect(error).toBeUndefined();
+      expect(found).toEqual([{ n: rows.filter(([, name]) => String(name).includes('9')).length }]);
+    });
+
     it('fails a refused read without handler like any failed statement: the transaction rolls back', async () => {
       const outcome = await runTx(db, (tx) => {
         tx.executeSql("INSERT INTO item VALUES (5, 2, 'gone')");

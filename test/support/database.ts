@@ -31,6 +31,8 @@ export interface NodeDatabaseOptions {
   files?: Map<string, Uint8Array>;
   /** Delay before the engine opens (to show that statements issued before wait). */
   openDelay?: Promise<unknown>;
+  /** Virtual machine steps a guarded read may take (default: the engine's budget). */
+  guardedReadSteps?: number;
   /** How the queue reaches the engine (default: direct). */
   link?: LinkKind;
 }
@@ -110,7 +112,7 @@ export function createNodeDatabaseProvider(options: NodeDatabaseOptions = {}): N
               throw error;
             }
           }
-          return new SqlEngine(s, db);
+          return new SqlEngine(s, db, { guardedReadSteps: options.guardedReadSteps });
         },
         (bytes) => files.set(name, bytes),
       );
