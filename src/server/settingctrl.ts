@@ -7,7 +7,7 @@ import {
   CUSTOM_USER_SETTINGS, isTenantKeyHeld, keyTextOf, readMultiTenant, readServerSettings, SAVED_PREFERENCE,
   setEncryptionSwitch, setTenantKey, versionNumber, writeMultiTenant, writeServerSettings,
 } from './settings';
-import { createOnlineLookups, type LookupResult } from './lookups';
+import type { LookupResult } from './reporttemplates';
 import type { HttpFailureReport } from './requesthelper';
 import { parseJsonObject } from './serverrequest';
 
@@ -392,7 +392,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
         util().showError(SETTINGS_TEXTS.xmlName, 'error');
         return;
       }
-      createOnlineLookups(app).getReportTemplate((result: LookupResult) => {
+      app.get('reportTemplateLookup')((result: LookupResult) => {
         state.reportList.splice(0);
         if (result.error) {
           util().showError(SETTINGS_TEXTS.invalidXml, 'error');

@@ -3,7 +3,8 @@ import type { TableSchema } from '../core/schema/types';
 import type { SqlTransaction } from '../platform/database/database';
 import { beforeStep, dbInit, log, messageText, spin } from './deps';
 import { failed, NO_DATABASE, ok, parserKit, type ParserResult } from './parserkit';
-import { FULL_SYNC_ERROR_TITLE, reportFeedFailure } from './feedlog';
+import { reportFeedFailure } from './feedlog';
+import { FULL_SYNC_ERROR_TITLE } from './messages';
 import {
   addFailure, batch, chunks, emptyOutcome, fitRow, inList, insertSql, keyTypesOf, mergeRows, q, runTransaction,
   type StoreOutcome,

@@ -3,7 +3,8 @@ import type { TableSchema } from '../core/schema/types';
 import type { SqlTransaction } from '../platform/database/database';
 import { outboxCondition } from '../datalayer/inbox';
 import { dataLayer, dbInit, log, messageText, spin } from './deps';
-import { QUICK_SYNC_ERROR_TITLE, reportFeedFailure } from './feedlog';
+import { reportFeedFailure } from './feedlog';
+import { QUICK_SYNC_ERROR_TITLE } from './messages';
 import { NO_SCHEMA, syncableColumns } from './commonparserservice';
 import { failed, NO_DATABASE, ok, parserKit, type ParserResult } from './parserkit';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { jsonReply } from '../backend';
-import { configuredApp, serverRecord, settle, until, useBackend } from './helpers';
-import { createOnlineLookups, type LookupResult } from '../../src/server/lookups';
+import { configuredApp, serverRecord, settle, until, useBackend } from '../server/helpers';
+import { createOnlineLookups, type LookupResult } from '../../src/sync/lookups';
 import type { LoginResponse, RequestResult } from '../../src/server/requesthelper';
 
 const running = useBackend();

@@ -1,17 +1,11 @@
+/** The online lookups (searches, details, relations, report templates) the sync service carries. */
 import type { Plumvex } from '../core/plumvex';
-import type { ServerRequest } from './serverrequest';
-import type { RequestResult } from './requesthelper';
-import type { UserSettingsRecord } from './settings';
+import type { ServerRequest } from '../server/serverrequest';
+import type { RequestResult } from '../server/requesthelper';
+import type { UserSettingsRecord } from '../server/settings';
+import type { LookupCallback, LookupResult } from '../server/reporttemplates';
 
-/** What every lookup hands its caller: the failure, or the data. */
-export interface LookupResult<T = unknown> {
-  error: RequestResult | '';
-  data: T | undefined | '';
-  /** True when the back end answered without anything to hand on. */
-  empty?: boolean;
-}
-
-export type LookupCallback = (this: unknown, result: LookupResult) => void;
+export type { LookupCallback, LookupResult };
 type Callback = LookupCallback | null | undefined;
 
 export interface FreeformListRecord {
@@ -61,7 +55,7 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
     countError ??
     (() => {
       if (!app.has('syncHelperService')) return;
-      const sync = app.get('syncHelperService' as never) as { syncErrorsCount?: number };
+      const sync = app.get('syncHelperService');
       sync.syncErrorsCount = (sync.syncErrorsCount ?? 0) + 1;
     });
 
