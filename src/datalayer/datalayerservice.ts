@@ -23,6 +23,7 @@ import { installSearchCopies, type SearchCopyMembers } from './searchcopies';
 import { installPeopleProperty, type PeoplePropertyMembers } from './peopleproperty';
 import { priorityMembers } from './priority';
 import { syncInfoMembers } from './syncinfo';
+import { feedStoreMembers } from './feedstore';
 import { installFixtures, type FixtureMembers } from './fixtures';
 
 /**
@@ -51,6 +52,7 @@ export interface DataLayerService extends DataLayerState, SharedMembers, SiteOpt
     PeoplePropertyMembers,
     BoundMembers<typeof priorityMembers>,
     BoundMembers<typeof syncInfoMembers>,
+    BoundMembers<typeof feedStoreMembers>,
     FixtureMembers {}
 
 export function createDataLayerService(app: Plumvex): DataLayerService {
@@ -60,6 +62,7 @@ export function createDataLayerService(app: Plumvex): DataLayerService {
   const service = ctx.state as DataLayerService;
   Object.assign(service, bindMembers(ctx, priorityMembers));
   Object.assign(service, bindMembers(ctx, syncInfoMembers));
+  Object.assign(service, bindMembers(ctx, feedStoreMembers));
   installShared(service, ctx);
   installSiteOptions(service, ctx);
   installOfflineUsers(service, ctx);

@@ -1,6 +1,6 @@
 import type { Plumvex } from '../core/plumvex';
 import { dataLayer, log } from './deps';
-import type { StoreOutcome } from './rowstore';
+import type { StoreOutcome } from '../datalayer/rowstore';
 
 /** The sync service's error count, when the service is part of the app. */
 function counter(app: Plumvex): { syncErrorsCount: number } | null {
