@@ -8,28 +8,11 @@ import {
   setEncryptionSwitch, setTenantKey, versionNumber, writeMultiTenant, writeServerSettings,
 } from './settings';
 import type { LookupResult } from './reporttemplates';
+import { SETTINGS_TEXTS, TENANT_QUESTION } from './messages';
 import type { HttpFailureReport } from './requesthelper';
 import { parseJsonObject } from './serverrequest';
 
-export const SETTINGS_TEXTS = {
-  invalidUrl: 'Invalid URL',
-  unableToConnect: 'Unable connect to the server, please try again',
-  selectTenant: 'Please select tenant.',
-  tenantUpdated: 'Tenant updated.',
-  cleaning: 'Please wait.. Database clean is in progress.',
-  reinitialized: 'Database reinitialized successfully',
-  xmlName: 'Please provide xml file name.',
-  invalidXml: 'Invalid xml format.',
-  customCleared: 'Custom Settings cleared from application.',
-} as const;
-
-export const TENANT_QUESTION = [
-  'Since you are selecting a different connection cache,',
-  '1. Your local database will be refreshed.',
-  '2. Any route settings, sorting and outbox entries will be lost.',
-  'After logging in, you are required to do a Full Sync“ ( Login-> Full sync has to be taken for new db data).',
-  'Are you sure you want to change the tenant?',
-];
+export { SETTINGS_TEXTS, TENANT_QUESTION };
 
 /** From this back-end version code on, the settings are kept under the tenant's key when one is held. */
 export const ENCRYPTED_SETTINGS_CODE = 7810;

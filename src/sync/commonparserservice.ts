@@ -4,7 +4,7 @@ import { addFailure, emptyOutcome, fitRow, keyTypesOf, type StoreOutcome } from 
 import { beforeStep, dataLayer, dbInit, log, messageText, spin } from './deps';
 import { failed, NO_DATABASE, ok, parserKit, type ParserResult } from './parserkit';
 import { reportFeedFailure } from './feedlog';
-import { FULL_SYNC_ERROR_TITLE } from './messages';
+import { FULL_SYNC_ERROR_TITLE, NO_SCHEMA, NOT_LISTED } from './messages';
 
 export type { ParserResult } from './parserkit';
 
@@ -20,8 +20,7 @@ export interface CommonParserService {
   updateTimeStampForJsp(jspname: string, timestamp: string): Promise<ParserResult>;
 }
 
-export const NOT_LISTED = 'Below jsp Name not listed into switch case';
-export const NO_SCHEMA = "Couldn't resolve schema";
+export { NOT_LISTED, NO_SCHEMA };
 export { NO_DATABASE } from './parserkit';
 
 export const REFERENCE_FEEDS = [

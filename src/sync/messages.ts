@@ -60,6 +60,21 @@ export function unsentKept(count: number): string {
 export const RESET_FAILED = 'Full sync stopped: the local tables could not be reset.';
 export const CREATE_FAILED = 'Full sync stopped: the local tables could not be created.';
 
+// ---- sync history screen --------------------------------------------------------------------
+export const NOTHING_TICKED = 'Please select atleast one sync error to delete.';
+export const DELETE_QUESTION = 'Are you sure, You want to delete selected sync errors';
+export const DELETED = 'Selected sync error deleted successfully.';
+export const NOT_ALL_DELETED = 'Either one or more sync error could not deleted.';
+export const DELETE_FAILED = 'Sync error could not be deleted.';
+
+// ---- quick-sync parser ---------------------------------------------------------------------
+export function keptWithUnsentResult(inspections: readonly string[], jspname: string): string {
+  return `Kept on the device with its unsent result: inspection ${inspections.join(', ')} (${jspname}). The next upload sends it.`;
+}
+export function notStoredByQuickSync(jspname: string): string {
+  return `feed ${jspname} is not stored by the quick sync`;
+}
+
 // ---- reminder ------------------------------------------------------------------------------
 export const REMINDER_MESSAGE = 'Please run a Quick Sync to update your Inbox and Outbox items';
 

@@ -4,7 +4,7 @@ import { KEPT_INSPECTION_COLUMNS } from '../datalayer/feedstore';
 import { emptyOutcome, fitRow, keyTypesOf, type MergePlan, type StoreOutcome } from '../datalayer/rowstore';
 import { dataLayer, dbInit, log, messageText, spin } from './deps';
 import { reportFeedFailure } from './feedlog';
-import { QUICK_SYNC_ERROR_TITLE } from './messages';
+import { keptWithUnsentResult, notStoredByQuickSync, QUICK_SYNC_ERROR_TITLE, QUICK_SYNC_HISTORY } from './messages';
 import { NO_SCHEMA, syncableColumns } from './commonparserservice';
 import { failed, NO_DATABASE, ok, parserKit, type ParserResult } from './parserkit';
 
@@ -108,15 +108,15 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
         else if (jspname === DEFICIENCY_DELETIONS) result = await withSchema((tbl) => service.deleteRowsProcessDeficiency(rawData, _scope, tbl));
         else if (jspname === REASSIGNED) result = await withSchema((tbl) => service.UpdateReassignedProcess(rawData, _scope, tbl));
         else {
-          log(app, `feed ${jspname} is not stored by the quick sync`, 'error');
-          return failed(`feed ${jspname} is not stored by the quick sync`);
+          log(app, notStoredByQuickSync(jspname), 'error');
+          return failed(notStoredByQuickSync(jspname));
         }
         const feedOutcome = outcome;
         const feedKept = [...new Set(kept)];
         if (feedKept.length) {
           await dataLayer(app).insertUpdateEaiHistory(
-            '', '', 'Quick Sync',
-            `Kept on the device with its unsent result: inspection ${feedKept.join(', ')} (${jspname}). The next upload sends it.`,
+            '', '', QUICK_SYNC_HISTORY,
+            keptWithUnsentResult(feedKept, jspname),
             '',
           );
         }
