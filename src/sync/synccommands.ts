@@ -303,7 +303,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     },
 
     async performAfterQuickSync(result) {
-      const deficiency = app.has('deficiencycontroller' as never)
+      const deficiency = app.has('deficiencycontroller')
         ? ((app.get as (n: string) => unknown)('deficiencycontroller') as { selectedDeficiency?: unknown[] })
         : null;
       if (deficiency?.selectedDeficiency?.length) deficiency.selectedDeficiency.length = 0;
@@ -317,8 +317,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     },
 
     executeFinishSync(result) {
-      void (dataLayer(app) as { updateFolderProcessChecklistNullToMinusOneForSorting?(): Promise<unknown> })
-        .updateFolderProcessChecklistNullToMinusOneForSorting?.();
+      void dataLayer(app).updateFolderProcessChecklistNullToMinusOneForSorting();
       host.resetPerPageDisplay?.();
       if (host.syncSuccessMessage) host.syncSuccessMessage(result.message);
       else {
