@@ -44,6 +44,18 @@ export const FULL_SYNC_HISTORY = 'Full Sync';
 export const QUICK_SYNC_HISTORY = 'Quick Sync';
 export const FULL_SYNC_COMPLETED = 'Full Sync Completed.';
 
+/** The log rows of the online lookups' failures. */
+export const LOOKUP_ERRORS = {
+  folder: 'Error while searching folder.',
+  people: 'Error while searching people.',
+  property: 'Error while searching property.',
+  folderDetails: 'Error while searching folder detail.(FolderDetails)',
+  processFreeForm: 'Error while searching folder detail.(ProcessFreeFormDetails)',
+  folderRelation: 'Error while searching folder detail.(FolderRelation)',
+  reportTemplate: 'Error while getting report template.',
+  advanced: 'Error while searching',
+} as const;
+
 // ---- the main screen's sync commands ------------------------------------------------------
 export const FULL_SYNC_QUESTION = 'Are you sure, You want to do full sync?';
 export const SYNC_ALREADY_RUNNING = 'A sync is already in progress. Please wait until it has completed.';

@@ -24,6 +24,8 @@ describe('the end of a quick sync and the main screen', () => {
   it('a screen pushing an inspection is told the completion once its log row is written, and stops pushing', async () => {
     rig = await syncRig();
     await fullThenQuick(rig);
+    // The run before has written its log row (and told whoever was shown then).
+    await syncLog(rig.t);
     const { state, shown } = screen(true);
     const mounted = mountMainScreenSync(rig.t.app, state);
     const result = await quickSync(rig);
@@ -38,6 +40,7 @@ describe('the end of a quick sync and the main screen', () => {
   it('a screen not pushing, or one already released, is told nothing', async () => {
     rig = await syncRig();
     await fullThenQuick(rig);
+    await syncLog(rig.t);
     const idle = screen(false);
     const idleMount = mountMainScreenSync(rig.t.app, idle.state);
     await quickSync(rig);
