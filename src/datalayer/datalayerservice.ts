@@ -35,6 +35,8 @@ import { inspectionReportMembers } from './inspectionreports';
 import { freeformDefinitionMembers } from './freeformdefs';
 import { freeformRowMembers } from './freeformrows';
 import { freeformStagingMembers } from './freeformstaging';
+import { syncInfoMembers } from './syncinfo';
+import { feedStoreMembers } from './feedstore';
 
 export type { DataLayerState, SiteOptionRow };
 
@@ -78,6 +80,8 @@ const MEMBER_TABLES = [
   freeformDefinitionMembers,
   freeformRowMembers,
   freeformStagingMembers,
+  syncInfoMembers,
+  feedStoreMembers,
 ] as const;
 
 /** The one data-access service: the shared state with every module's members bound to one context. */
@@ -117,7 +121,9 @@ export interface DataLayerService
     BoundMembers<typeof inspectionReportMembers>,
     BoundMembers<typeof freeformDefinitionMembers>,
     BoundMembers<typeof freeformRowMembers>,
-    BoundMembers<typeof freeformStagingMembers> {}
+    BoundMembers<typeof freeformStagingMembers>,
+    BoundMembers<typeof syncInfoMembers>,
+    BoundMembers<typeof feedStoreMembers> {}
 
 export function createDataLayerService(app: Plumvex): DataLayerService {
   const ctx = new DataLayerContext(app);
