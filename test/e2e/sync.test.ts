@@ -3,17 +3,10 @@ import type { Locator, Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
-import { seedDataset } from '../backend/seed';
+import { demoDataset } from '../backend/complete';
 
 const PASSWORD = 'Secret&+=%#1';
 const COMPLETED = /^Sync Completed, time elapsed: /;
-
-/** The seeded data set with the folder and inspection types of the inspector's departments, so the inbox lists them. */
-function dataset() {
-  return seedDataset()
-    .seed('validmobilefoldertype', ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })))
-    .seed('validmobileprocess', ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })));
-}
 
 async function touchHeight(locator: Locator): Promise<number> {
   return (await locator.boundingBox())!.height;
@@ -34,7 +27,7 @@ describe('download sync from the main screen, as a new user would', () => {
 
   beforeAll(async () => {
     running = await startSimulatedBackend({ tenants: [{ code: 'CVLA', description: 'Alpha County' }, { code: 'CVLB', description: 'Beta City' }] });
-    new SyncFeeds(dataset(), running.login).install(running.backend);
+    new SyncFeeds(demoDataset(), running.login).install(running.backend);
   });
   afterAll(async () => {
     await running?.stop();
