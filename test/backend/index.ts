@@ -25,3 +25,6 @@ export async function startSimulatedBackend(options: LoginPagesOptions = {}): Pr
   const url = await backend.start();
   return { backend, login, url, stop: () => backend.stop() };
 }
+
+export { startCompleteBackend, demoDataset } from './complete';
+export type { CompleteBackend, CompleteBackendOptions } from './complete';
