@@ -22,6 +22,8 @@ import { installDeviceFolders, type DeviceFolderMembers } from './devicefolders'
 import { installSearchCopies, type SearchCopyMembers } from './searchcopies';
 import { installPeopleProperty, type PeoplePropertyMembers } from './peopleproperty';
 import { priorityMembers } from './priority';
+import { uploadStagingMembers } from './uploadstaging';
+import { uploadReconcileMembers } from './uploadreconcile';
 import { installFixtures, type FixtureMembers } from './fixtures';
 
 /**
@@ -49,6 +51,8 @@ export interface DataLayerService extends DataLayerState, SharedMembers, SiteOpt
     SearchCopyMembers,
     PeoplePropertyMembers,
     BoundMembers<typeof priorityMembers>,
+    BoundMembers<typeof uploadStagingMembers>,
+    BoundMembers<typeof uploadReconcileMembers>,
     FixtureMembers {}
 
 export function createDataLayerService(app: Plumvex): DataLayerService {
@@ -57,6 +61,7 @@ export function createDataLayerService(app: Plumvex): DataLayerService {
   // functions' `ctx.state.siteOptions` are one value.
   const service = ctx.state as DataLayerService;
   Object.assign(service, bindMembers(ctx, priorityMembers));
+  Object.assign(service, bindMembers(ctx, uploadStagingMembers), bindMembers(ctx, uploadReconcileMembers));
   installShared(service, ctx);
   installSiteOptions(service, ctx);
   installOfflineUsers(service, ctx);
