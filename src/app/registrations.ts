@@ -22,6 +22,7 @@ import { createLoadParserService } from '../sync/loadparserservice';
 import { createCommonParserService } from '../sync/commonparserservice';
 import { createQuicksyncParserService } from '../sync/quicksyncparserservice';
 import { createSyncHelperService } from '../sync/synchelperservice';
+import { createUploadService } from '../upload/uploadservice';
 
 /** Registers every service in the order of the app's service list, then the constant tables. */
 export function registerServices(app: Plumvex): void {
@@ -37,6 +38,7 @@ export function registerServices(app: Plumvex): void {
   app.service('commonParserService', createCommonParserService);
   app.service('quicksyncParserService', createQuicksyncParserService);
   app.service('syncHelperService', createSyncHelperService);
+  app.service('uploadService', createUploadService);
   app.service('networkService', createNetworkService);
   app.service('RouteService', createRouteService);
   app.service('AutoUpdateService', createAutoUpdateService);
