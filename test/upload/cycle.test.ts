@@ -63,3 +63,44 @@ describe('the offline cycle against the simulated back end', () => {
     expect(await outbox(rig)).toEqual([]);
   });
 });
+
+describe('when documents are not accepted', () => {
+  it('a refusal, an HTTP 500 and a dropped network lose nothing: the outbox keeps them, the log and the count say why', async () => {
+    rig = await uploadRig();
+    const app = rig.t.app;
+    await completeDownloaded(app, 30001);
+    await completeDownloaded(app, 30003);
+    const made = await deviceFolder(app, 'Device Annex');
+    // The first document is refused, the second fails with HTTP 500 and the network drops meanwhile.
+    rig.page.fail({ refusal: 'Error: FolderRSN=0 is locked by another user', times: 1 });
+    rig.page.fail({ status: 500, times: 1, after: () => rig!.t.platform.network.goOffline() });
+    // As the quick sync command does before the upload.
+    app.get('CommonService').enableDisableQuickSyncButton(false);
+    expect(await new Promise((resolve) => app.get('uploadService').doquicksyncwithupload(resolve, null, null))).toBe('uploadsuccess');
+    // The button stays disabled for the whole run, also after the network dropped.
+    expect(rig.t.platform.page.hasClass('#QSyncButton a', 'disabledQuickSyncButton')).toBe(true);
+    // The device-made folder went first and was refused, the next one failed, the last never left the device.
+    expect(rig.page.received).toHaveLength(2);
+    const failed = await query(app, 'SELECT id, processrsn, isfailed, isedited, isnew FROM folderprocess WHERE isfailed IS NOT NULL ORDER BY id');
+    expect(failed.map((r) => r.isfailed)).toEqual(['Y', 'Y', 'Y']);
+    expect(failed.map((r) => r.processrsn).sort()).toEqual([0, 30001, 30003]);
+    expect((await outbox(rig)).map((r) => r.processrsn).sort()).toEqual([0, 30001, 30003]);
+    expect(await query(app, 'SELECT id FROM attachment WHERE attachmentrsn = 0')).toHaveLength(2);
+    expect(await query(app, 'SELECT id FROM folderprocessattemptsignature')).toHaveLength(2);
+    expect((await query(app, 'SELECT folderrsn, isnew FROM folder WHERE id = ?', [made.folderId]))[0]).toEqual({ folderrsn: 0, isnew: 'Y' });
+    const log = (await query(app, 'SELECT request, response FROM eaihistory ORDER BY id')).slice(-3);
+    expect(log[0].response).toBe('Error: FolderRSN=0 is locked by another user');
+    expect(log[1].response).toMatch(/^Server Error\.Status returned from server : .*Status Code:\(500\)/);
+    expect(log[2]).toEqual({ request: 'Upload document not sent: scheduled inspection 30003 of folder 7002', response: 'Unable to sync. Please connect to network and try again' });
+    expect(app.get('syncHelperService').syncErrorsCount).toBe(3);
+
+    // Back online, the next upload sends all three again.
+    rig.t.platform.network.goOnline();
+    app.get('syncHelperService').syncErrorsCount = 0;
+    expect(await uploadBoth(app)).toEqual(['uploadsuccess', 'uploadsuccess']);
+    expect(rig.page.received.slice(2).map((d) => d.reply.startsWith('Success'))).toEqual([true, true, true]);
+    expect(await outbox(rig)).toEqual([]);
+    expect(await query(app, 'SELECT id FROM folderprocess WHERE isfailed IS NOT NULL')).toEqual([]);
+    expect(app.get('syncHelperService').syncErrorsCount).toBe(0);
+  });
+});

@@ -25,6 +25,10 @@ export interface IntegrationFault {
   refusal?: string;
   /** Replaces the success text (for example a success without keys). */
   success?: string;
+  /** An HTTP status to answer with instead (an HTTP failure; the document is not applied). */
+  status?: number;
+  /** Called when the document has been answered (before the reply leaves). */
+  after?: () => void;
   /** Number of documents the fault applies to; absent: until cleared. */
   times?: number;
 }
@@ -76,8 +80,10 @@ export class IntegrationPage {
 
   answer(r: BackendRequest): PageReply {
     const xml = r.fields.XML_G ?? '';
-    const reply = this.handle(xml);
-    return textReply(reply.reply);
+    const fault = this.takeFault();
+    const doc = this.handle(xml, fault);
+    fault?.after?.();
+    return textReply(doc.reply, fault?.status ?? 200);
   }
 
   private takeFault(): IntegrationFault | null {
@@ -87,7 +93,7 @@ export class IntegrationPage {
     return fault;
   }
 
-  private handle(xml: string): ReceivedDocument {
+  private handle(xml: string, fault: IntegrationFault | null): ReceivedDocument {
     const doc: ReceivedDocument = { xml, root: null, reply: '' };
     this.received.push(doc);
     const valid = XMLValidator.validate(xml);
@@ -106,7 +112,10 @@ export class IntegrationPage {
       doc.reply = 'Error: Invalid lid (ToLid is no open session)';
       return doc;
     }
-    const fault = this.takeFault();
+    if (fault?.status !== undefined) {
+      doc.reply = 'Internal error';
+      return doc;
+    }
     if (fault?.refusal !== undefined) {
       doc.reply = fault.refusal;
       return doc;
