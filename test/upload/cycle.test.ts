@@ -75,6 +75,7 @@ describe('when documents are not accepted', () => {
     rig.page.fail({ refusal: 'Error: FolderRSN=0 is locked by another user', times: 1 });
     rig.page.fail({ status: 500, times: 1, after: () => rig!.t.platform.network.goOffline() });
     // As the quick sync command does before the upload.
+    rig.t.platform.page.present.add('#QSyncButton a');
     app.get('CommonService').enableDisableQuickSyncButton(false);
     expect(await new Promise((resolve) => app.get('uploadService').doquicksyncwithupload(resolve, null, null))).toBe('uploadsuccess');
     // The button stays disabled for the whole run, also after the network dropped.
