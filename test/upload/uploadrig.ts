@@ -104,3 +104,12 @@ export async function deviceKeys(app: Plumvex): Promise<[string, string]> {
   const processes = await query(app, 'SELECT processrsn FROM folderprocess WHERE processrsn <> 0 ORDER BY processrsn');
   return [folders.map((r) => r.folderrsn).join(','), processes.map((r) => r.processrsn).join(',')];
 }
+
+/** Resolves once the check holds (polled on the real clock; for outcomes the loopback delivers). */
+export async function eventually(check: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
