@@ -71,7 +71,7 @@ describe('the upload runs', () => {
     const [form] = await query(app, 'SELECT id, folderrsn, freeformcode FROM folderfreeform');
     rig.page.fail({ refusal: `Upload failed: FolderRSN=${form.folderrsn},ProcessRSN=30001,FreeFormCode=${form.freeformcode},id=${form.id},FolderProcedureError=Value required;`, times: 1 });
     await uploadBoth(app);
-    expect(await query(app, 'SELECT isProceduralError FROM folderfreeform WHERE id = ?', [form.id])).toEqual([{ isProceduralError: 'Value required' }]);
+    expect(await query(app, 'SELECT isProceduralError FROM folderfreeform WHERE id = ?', [form.id as number])).toEqual([{ isProceduralError: 'Value required' }]);
   });
 
   it('a failed log-in: the status text, a log row, one error and no completion', async () => {

@@ -44,8 +44,17 @@ const line = (name: string, pairs: Record<string, string>, action = '') =>
  * the data set (so the next quick sync downloads the new state) and answers the result text:
  * "Success" and one line per record inserted or updated, with the server's keys.
  */
+export interface IntegrationOptions {
+  /** Keep every document in `received` (false for large runs: only the counts are kept). */
+  keepDocuments?: boolean;
+}
+
 export class IntegrationPage {
   readonly received: ReceivedDocument[] = [];
+  /** Documents applied. */
+  documents = 0;
+  /** Length of the largest document received. */
+  largestDocument = 0;
   private readonly faults: IntegrationFault[] = [];
   private nextKey = 900000;
   private readonly parser = new XMLParser({
@@ -56,6 +65,7 @@ export class IntegrationPage {
   constructor(
     readonly data: Dataset,
     readonly login: LoginPages,
+    readonly options: IntegrationOptions = {},
   ) {}
 
   /** The endpoint's address below the back end's root for a tenant ("axis/EAI/CVLPROD"). */
@@ -95,7 +105,8 @@ export class IntegrationPage {
 
   private handle(xml: string, fault: IntegrationFault | null): ReceivedDocument {
     const doc: ReceivedDocument = { xml, root: null, reply: '' };
-    this.received.push(doc);
+    this.largestDocument = Math.max(this.largestDocument, xml.length);
+    if (this.options.keepDocuments !== false) this.received.push(doc);
     const valid = XMLValidator.validate(xml);
     if (valid !== true) {
       doc.reply = `Error: the document is not well formed: ${valid.err.msg.replace(/[;:]/g, ' ')}`;
@@ -121,6 +132,7 @@ export class IntegrationPage {
       return doc;
     }
     const lines = this.apply(root);
+    this.documents += 1;
     doc.reply = fault?.success ?? ['Success', ...lines].join('\r\n');
     return doc;
   }
