@@ -186,29 +186,12 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
     }, ctrl, false);
   };
 
-  /**
-   * The offered rows of table `report` (display flag "Y"), in table order: through the data
-   * layer's `getAllReport` where it has one, else read here in a transaction of its own.
-   * Null when the rows cannot be read.
-   */
+  /** The offered rows of table `report` (display flag "Y"), in table order; null when they cannot be read. */
   const readOfferedReports = (): Promise<ReportListEntry[] | null> => {
-    const reader = (dataLayer() as unknown as { getAllReport?: () => Promise<{ data: unknown }> }).getAllReport;
-    if (reader) return reader.call(dataLayer()).then((result) => (Array.isArray(result.data) ? (result.data as ReportListEntry[]) : null));
-    const db = app.get('dbInitService').getdatabase();
-    if (!db) return Promise.resolve(null);
-    return new Promise((resolve) => {
-      let rows: ReportListEntry[] | null = null;
-      db.transaction(
-        (tx) => tx.executeSql('SELECT * FROM report WHERE displayflag = ? ORDER BY id', ['Y'], (_tx, found) => {
-          rows = found.rows as unknown as ReportListEntry[];
-        }),
-        (error) => {
-          util().logtoConsole(`${str(error?.message)} into function getAllReport`, 'error');
-          resolve(null);
-        },
-        () => resolve(rows),
-      );
-    });
+    if (!app.get('dbInitService').getdatabase()) return Promise.resolve(null);
+    return dataLayer()
+      .getAllReport()
+      .then((result) => (Array.isArray(result.data) ? (result.data as unknown as ReportListEntry[]) : null));
   };
 
   const ctrl: SettingCtrl = {
@@ -415,29 +398,8 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
     },
 
     insertReportTemplate(t) {
-      const db = app.get('dbInitService').getdatabase();
-      if (!db) return;
-      const logFailure = (error: { message?: string }) =>
-        util().logtoConsole(`${str(error?.message)} into function insertReportTemplate`, 'error');
-      db.transaction((tx) => {
-        tx.executeSql(
-          'SELECT id FROM report WHERE foldertype = ? AND processcode = ? AND reportname = ?',
-          [t.foldertype, t.processcode, t.reportname],
-          (_tx, found) => {
-            if (found.rows.length > 0) {
-              tx.executeSql(
-                'UPDATE report SET reportdescription = ?, displayflag = ?, reporttemplate = ?, reportType = ? WHERE id = ?',
-                [t.reportdescription, t.displayflag, t.reporttemplate, t.reportType, found.rows[0].id as number],
-              );
-            } else {
-              tx.executeSql(
-                'INSERT INTO report (foldertype, processcode, reportname, reportdescription, displayflag, reporttemplate, reportType) VALUES (?, ?, ?, ?, ?, ?, ?)',
-                [t.foldertype, t.processcode, t.reportname, t.reportdescription, t.displayflag, t.reporttemplate, t.reportType],
-              );
-            }
-          },
-        );
-      }, logFailure);
+      if (!app.get('dbInitService').getdatabase()) return;
+      void dataLayer().insertReportTemplate(t);
     },
 
     cleanCustomSettings() {

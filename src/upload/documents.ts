@@ -49,12 +49,6 @@ export interface BuildSettings {
 type Rows = SourceRow[];
 type Read = (w: WhereClauseData) => Promise<DataLayerResult<Rows | null>>;
 
-/** Free-form staging reads of the records' data access (absent until that part is installed). */
-interface FreeFormReads {
-  getFolderFreeFormDataToUpload?: Read;
-  getFolderProcessFreeFormDataToUpload?: Read;
-}
-
 function emptySent(): SentRows {
   return { attachmentIds: [], signatureIds: [], folderFreeFormIds: [], inspDetailIds: [], fixtureIds: [] };
 }
@@ -89,8 +83,6 @@ export async function buildDocument(app: Plumvex, settings: BuildSettings, plan:
   }
   const kind = plan.kind;
   const dl = app.get('dataLayerService');
-  // Free-form staging reads: via service until converted.
-  const freeForms = dl as typeof dl & FreeFormReads;
   const w = whereClauseOf(kind, row);
   const rows = async (read: Read | undefined, where: WhereClauseData = w): Promise<Rows> => {
     if (!read) return [];
@@ -113,14 +105,14 @@ export async function buildDocument(app: Plumvex, settings: BuildSettings, plan:
   const folderFreeForms = async (block: BuildRecord, where: WhereClauseData) => {
     const folderKey = kind === 'violation' ? `local:${String(row.folderid)}` : `server:${String(row.folderrsn)}`;
     if (settings.takenFolders.has(folderKey)) return;
-    const found = await rows(freeForms.getFolderFreeFormDataToUpload?.bind(dl), where);
+    const found = await rows((keys) => dl.getFolderFreeFormDataToUpload({ ...keys }), where);
     if (found.length === 0) return;
     settings.takenFolders.add(folderKey);
     sent.folderFreeFormIds.push(...ids(found, 'FreeformRowId'));
     addList(block, 'FolderFreeform', freeFormElements(found, 'folder'));
   };
   const inspectionFreeForms = async (block: BuildRecord) => {
-    const found = await rows(freeForms.getFolderProcessFreeFormDataToUpload?.bind(dl));
+    const found = await rows((keys) => dl.getFolderProcessFreeFormDataToUpload({ ...keys }));
     sent.inspDetailIds.push(...ids(found, 'FreeformRowId'));
     addList(block, 'FolderProcessInspDetail', freeFormElements(found, 'inspection'));
   };
@@ -145,8 +137,7 @@ export async function buildDocument(app: Plumvex, settings: BuildSettings, plan:
       addList(folder, 'FolderProperty', propertyElements(await rows(dl.getNewFolderPropertyByFolderId)));
       addList(folder, 'FolderInfo', infoElements(await folderInfo()));
       await inspectionBlocks(process, 'short', false, true);
-      // The folder has no server key yet: its free-form rows are found by its local id alone.
-      await folderFreeForms(folder, { ...w, folderRSN: null });
+      await folderFreeForms(folder, w);
       // Fixtures of a folder made on the device carry its local id; the document names no folder key.
       await fixtures(row.folderid);
       await attempt(process);

@@ -40,6 +40,16 @@ export function configuredApp(server?: ServerSettingsRecord, user?: UserSettings
   return configured;
 }
 
+/**
+ * Fake timers for the app's delays while the loopback HTTP runs on: fake time follows real time
+ * (so `until` still polls), and a test brings the pending delays forward with
+ * `vi.runAllTimersAsync()` or `vi.advanceTimersByTimeAsync(ms)` to show that nothing more happens.
+ * `useBackend` puts real timers back after each test.
+ */
+export function fakeDelays(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+}
+
 /** Resolves after pending promise continuations and timers of 0 ms have run. */
 export function settle(ms = 0): Promise<void> {
   return new Promise((ok) => setTimeout(ok, ms));

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { jsonReply } from '../backend';
-import { configuredApp, serverRecord, settle, until, useBackend } from './helpers';
+import { configuredApp, fakeDelays, serverRecord, until, useBackend } from './helpers';
 import { createOnlineLookups, type LookupResult } from '../../src/server/lookups';
 import type { LoginResponse, RequestResult } from '../../src/server/requesthelper';
 
@@ -94,11 +94,12 @@ describe('online lookups', () => {
   });
 
   it('sends nothing offline, calls nothing and counts nothing', async () => {
+    fakeDelays();
     const s = await loggedIn();
     s.platform.network.online = false;
     running.backend.requests.length = 0;
     s.lookups.AdvancedSearch(s.callback, {}, '{}', 1, 10);
-    await settle(1200);
+    await vi.advanceTimersByTimeAsync(1200);
     expect(running.backend.requests).toEqual([]);
     expect(s.results).toEqual([]);
     expect(s.errors()).toBe(0);
