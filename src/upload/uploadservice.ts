@@ -359,6 +359,21 @@ export function createUploadService(app: Plumvex): UploadService {
   return service;
 }
 
+/** The upload operations the sync offers under its own name. */
+export const UPLOAD_ENTRY_POINTS = ['doquicksyncwithupload', 'doQuickSyncToProcessPriorityupload', 'UploadDataToServer', 'UploadProcessPriorityToServer'] as const;
+
+/**
+ * Makes the sync service's upload entry points those of the upload service (looked up at each
+ * call), for the composition root: `app.override('syncHelperService', installUploadEntryPoints)`.
+ */
+export function installUploadEntryPoints<S extends object>(sync: S, app: Plumvex): S {
+  const target = sync as Record<string, unknown>;
+  for (const name of UPLOAD_ENTRY_POINTS) {
+    target[name] = (...args: unknown[]) => (app.get('uploadService')[name] as (...a: unknown[]) => void)(...args);
+  }
+  return sync;
+}
+
 declare module '../core/plumvex' {
   interface ServiceMap {
     uploadService: UploadService;

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { query } from '../support/dbfixtures';
+import { createTestApp } from '../support/app';
+import { createTables, query } from '../support/dbfixtures';
+import { installUploadEntryPoints } from '../../src/upload/uploadservice';
 import { completeDownloaded, deviceFolder, eventually, localProcess, uploadBoth, uploadRig, type UploadRig } from './uploadrig';
 
 let rig: UploadRig | null = null;
@@ -118,5 +120,18 @@ describe('pushing one document', () => {
     expect(outcome.error?.message).toMatch(/^Error: Invalid lid/);
     await eventually(() => app.get('syncHelperService').syncErrorsCount === 1);
     expect((await query(app, 'SELECT request FROM eaihistory ORDER BY id DESC LIMIT 1'))[0].request).toBe('Error while uploading assign inspection');
+  });
+});
+
+describe('the sync\'s upload entry points', () => {
+  it('once installed by the composition root, the sync\'s entry points run the upload service', async () => {
+    const t = createTestApp({ services: { syncHelperService: (s, a) => installUploadEntryPoints(s, a) } });
+    await createTables(t.app);
+    const sync = t.app.get('syncHelperService');
+    const statuses: string[] = [];
+    const value = await new Promise((resolve) => sync.UploadProcessPriorityToServer(resolve, null, (s) => statuses.push(s)));
+    expect(value).toBe('uploadsuccess');
+    expect(statuses).toEqual(['Sync in progress. Please wait...']);
+    expect(t.app.get('uploadService').isUploading).toBe(false);
   });
 });
