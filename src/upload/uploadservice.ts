@@ -164,7 +164,7 @@ export function createUploadService(app: Plumvex): UploadService {
       nextAfterFailure();
       return;
     }
-    let request: UploadRequest;
+    let request: UploadRequest | null = null;
     try {
       const built = await buildDocument(app, run!.settings!, plan);
       const xml = getEaiXML(built.record, ROOT_ELEMENT);
@@ -187,7 +187,8 @@ export function createUploadService(app: Plumvex): UploadService {
       });
     } catch (error) {
       log(`upload document could not be made: ${messageOf(error)}`, 'error');
-      const failed = unsentRequest(plan, titleOf(BUILD_FAILED_TITLE, plan), '', emptySent());
+      // The document's own log row gets the reason when it was written; otherwise a row of its own.
+      const failed = request ?? unsentRequest(plan, titleOf(BUILD_FAILED_TITLE, plan), '', emptySent());
       await refused(failed, messageOf(error), false);
       nextAfterFailure();
       return;
