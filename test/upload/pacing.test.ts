@@ -20,7 +20,7 @@ async function pacedApp(inspections: number) {
           pushes.push({
             request: request as UploadReply['request'],
             success: (reply) => completion?.call(context, { request: request as never, response: reply, error: '' }),
-            failure: (text) => failure?.call(context, { request: request as never, response: '', error: new Error(text) }),
+            failure: (text) => failure?.call(context, { request: request as never, response: '', error: Object.assign(new Error(text), { status: 500, statusText: 'Internal Server Error' }) }),
           });
         },
       }),
