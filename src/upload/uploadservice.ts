@@ -118,6 +118,14 @@ export function createUploadService(app: Plumvex): UploadService {
     callback.call(scope, UPLOAD_SUCCESS);
   };
 
+  /** Runs a step of the run; should it throw, the failure is logged and the run goes on. */
+  const step = (work: () => Promise<void>) => {
+    work().catch((error: unknown) => {
+      log(`upload step failed: ${messageOf(error)}`, 'error');
+      nextAfterFailure();
+    });
+  };
+
   /** After a refusal or a failure: the next document at once, or the end after the pause. */
   const nextAfterFailure = () => {
     if (service.uploadQueue.length > 0) service.ExecuteUploadRequests();
@@ -246,7 +254,12 @@ export function createUploadService(app: Plumvex): UploadService {
     run = { callback, scope, status: statuscallback, settings: settingsOfRun(), done: false };
     const current = run;
     void (async () => {
-      if (current.settings) await fill();
+      try {
+        if (current.settings) await fill();
+      } catch (error) {
+        // What was queued before the failure is still sent.
+        log(`upload documents could not be selected: ${messageOf(error)}`, 'error');
+      }
       if (run !== current) return;
       if (service.uploadQueue.length === 0) {
         complete();
@@ -289,13 +302,13 @@ export function createUploadService(app: Plumvex): UploadService {
         complete();
         return;
       }
-      void sendPlan(plan);
+      step(() => sendPlan(plan));
     },
 
     UploadSuccess(result) {
       const request = result.request;
       const reply = result.response === undefined || result.response === null ? '' : String(result.response);
-      void (async () => {
+      step(async () => {
         if (!isSuccessText(reply)) {
           await refused(request, reply === '' ? EMPTY_REPLY : reply, true);
           nextAfterFailure();
@@ -320,15 +333,15 @@ export function createUploadService(app: Plumvex): UploadService {
           await logSyncError(app, RECONCILE_FAILED_TITLE, reply);
         }
         wait(() => service.ExecuteUploadRequests());
-      })();
+      });
     },
 
     UploadFailed(result) {
       const request = result.request;
-      void (async () => {
+      step(async () => {
         await refused(request, messageOf(result.error) || UNABLE_TO_SYNC, false);
         nextAfterFailure();
-      })();
+      });
     },
 
     pushNewInspection(eaixml, callback, scope, statuscallback) {
