@@ -112,7 +112,9 @@ export class IntegrationPage {
       doc.reply = `Error: the document is not well formed: ${valid.err.msg.replace(/[;:]/g, ' ')}`;
       return doc;
     }
-    const parsed = this.parser.parse(xml) as Node;
+    // Attachment contents are only measured: the parsed record holds each one's length.
+    const slim = xml.replace(/(<AttachmentBlob\b[^>]*>)([^<]*)(<\/AttachmentBlob>)/g, (_m, open: string, body: string, close: string) => `${open}${body.length}${close}`);
+    const parsed = this.parser.parse(slim) as Node;
     const root = parsed.VarnokEai as Node | undefined;
     doc.root = root ?? null;
     if (!root || typeof root !== 'object') {
