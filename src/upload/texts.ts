@@ -1,8 +1,8 @@
 /** The texts of the result upload. */
 
-export const UPLOAD_SUCCESS = 'uploadsuccess';
+/** The completion value of an upload run and the priority run's missing-credentials text are the sync's. */
+export { UPLOAD_SUCCESS, QUICK_CREDENTIALS_MISSING as PRIORITY_CREDENTIALS_MISSING } from '../sync/synchelperservice';
 export const RESULTS_CREDENTIALS_MISSING = 'Login Id or Password not supplied..';
-export const PRIORITY_CREDENTIALS_MISSING = 'Login or Password not supplied..';
 export const RECONCILED = 'Data updated successfully..';
 
 /** The log reply of a document whose answer came without any text. */
