@@ -21,7 +21,7 @@ import {
 } from './resulttext';
 import {
   BUILD_FAILED_TITLE, EMPTY_REPLY, MISSING_KEY_REPLY, NOT_SENT_TITLE, PRIORITY_CREDENTIALS_MISSING, PUSH_TEXTS, RECONCILE_FAILED_TITLE,
-  RESULTS_CREDENTIALS_MISSING, UPLOAD_SUCCESS,
+  RECONCILED, RESULTS_CREDENTIALS_MISSING, UPLOAD_SUCCESS,
 } from './texts';
 import { getEaiXML, ROOT_ELEMENT } from './xmlwriter';
 
@@ -64,6 +64,14 @@ export interface UploadService {
   /** Builds and sends the next queued document, or ends the run. */
   ExecuteUploadRequests(): void;
   UploadSuccess(result: UploadReply): void;
+  /**
+   * Stores what a success means for the document's rows (one transaction); `callback` is told
+   * "Data updated successfully.." once it has answered. Resolves whether it was stored.
+   */
+  ProcessSeccessItems(
+    callback: ((this: unknown, text: string) => void) | null, eaiResult: EaiResult, folderId: unknown, FolderRSN: unknown, processId: unknown,
+    ProcessRSN: unknown, uploadrequesttype: DocumentKind, scope: unknown, sentRows?: SentRows,
+  ): Promise<boolean>;
   UploadFailed(result: UploadReply): void;
   pushNewInspection(eaixml: string, callback: (this: unknown, outcome: PushOutcome) => void, scope: unknown, statuscallback: StatusCallback): void;
 }
@@ -325,7 +333,8 @@ export function createUploadService(app: Plumvex): UploadService {
           nextAfterFailure();
           return;
         }
-        const stored = await store(successStatements(parsed, keys, request.sentRows));
+        const stored = await service.ProcessSeccessItems(null, parsed, keys.folderId, keys.FolderRSN, keys.processId, keys.ProcessRSN,
+          keys.kind, null, request.sentRows);
         await writeLog(request, reply);
         if (!stored) {
           // Nothing of the reconciliation was kept: the rows keep their marks and say so.
@@ -334,6 +343,13 @@ export function createUploadService(app: Plumvex): UploadService {
         }
         wait(() => service.ExecuteUploadRequests());
       });
+    },
+
+    async ProcessSeccessItems(callback, eaiResult, folderId, FolderRSN, processId, ProcessRSN, uploadrequesttype, scope, sentRows = emptySent()) {
+      const keys: DocumentKeys = { kind: uploadrequesttype, folderId, processId, FolderRSN, ProcessRSN };
+      const stored = await store(successStatements(eaiResult, keys, sentRows));
+      callback?.call(scope, RECONCILED);
+      return stored;
     },
 
     UploadFailed(result) {
