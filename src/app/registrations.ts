@@ -24,6 +24,9 @@ import { createQuicksyncParserService } from '../sync/quicksyncparserservice';
 import { createSyncHelperService } from '../sync/synchelperservice';
 import { createOnlineLookups } from '../sync/lookups';
 import { createUploadService, installUploadEntryPoints } from '../upload/uploadservice';
+import { createSearchCtrl } from '../search/searchctrl';
+import { createAdvancedSearchCtrl } from '../search/advancedsearchctrl';
+import { createFoundFolderCtrl } from '../search/foundfolder';
 
 /** Registers every service in the order of the app's service list, then the constant tables. */
 export function registerServices(app: Plumvex): void {
@@ -57,4 +60,7 @@ export function registerServices(app: Plumvex): void {
   app.controller('MainRouteCtrl', createMainRouteCtrl);
   app.controller('EaiHistoryCtrl', createEaiHistoryCtrl);
   app.controller('IndexCtrl', createIndexCtrl);
+  app.controller('SearchCtrl', createSearchCtrl);
+  app.controller('AdvancedSearchCtrl', createAdvancedSearchCtrl);
+  app.controller('FoundFolderCtrl', createFoundFolderCtrl);
 }

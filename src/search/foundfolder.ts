@@ -122,3 +122,9 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs): Fou
   };
   return ctrl;
 }
+
+declare module '../core/plumvex' {
+  interface ControllerMap {
+    FoundFolderCtrl: (tabs?: FoundFolderTabs) => FoundFolderCtrl;
+  }
+}

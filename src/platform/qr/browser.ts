@@ -111,17 +111,17 @@ export function createBrowserQrScanner(options: BrowserQrOptions = {}): QrScanne
         place();
         const reader = await detector!;
         const tick = async () => {
-          if (mine !== run || !completion) return;
+          if (mine !== run || completion === null) return;
           try {
             const found = await reader.detect(element);
-            if (mine === run && completion && found.length) {
+            if (mine === run && completion !== null && found.length > 0) {
               finish(null, found[0].rawValue);
               return;
             }
           } catch {
             // A frame that cannot be read yet (the camera warming up): try the next one.
           }
-          if (mine === run && completion) timer = window.setTimeout(() => void tick(), interval);
+          if (mine === run && completion !== null) timer = window.setTimeout(() => void tick(), interval);
         };
         void tick();
       }, (error: unknown) => {
