@@ -5,6 +5,8 @@ export { SimulatedBackend, jsonReply, textReply, parseForm } from './server';
 export type { BackendRequest, PageReply, PageHandler, PageFault } from './server';
 export { LoginPages, REFUSED_LID } from './pages/login';
 export { IntegrationPage } from './pages/integration';
+export { SearchPages, searchFolders } from './pages/search';
+export type { SearchFolder } from './pages/search';
 export type { IntegrationFault, ReceivedDocument } from './pages/integration';
 export type { LoginPagesOptions, BackendTenant, BackendUser, FeatureRow } from './pages/login';
 
