@@ -75,7 +75,8 @@ export function openSession(app: Plumvex, context: unknown, texts: SessionTexts,
         logOff() {
           if (!open) return;
           open = false;
-          app.get('requestHelperService').ExecuteServiceLogoutRequest(context, (answer) => {
+          // Its own log-in id, not the one stored last: two overlapping searches each end their own.
+          app.get('requestHelperService').ExecuteServiceLogoutAllRequest(user.lid!, user.validuser!, context, (answer) => {
             util.logtoConsole(answer?.error ? `log-off failed: ${(answer.error as Error).message}` : 'logged off', 'info');
           }, 'json');
         },
