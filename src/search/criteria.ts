@@ -93,7 +93,7 @@ const blankish = (value: unknown) => value === '' || value === 0 || value === un
 
 /** True when at least one criterion is given. */
 export function filtersEmptyCheck(permit: PermitFilterVariables, property: PropertyFilterVariables, codes: CodeLists, dateRange: readonly string[]): boolean {
-  const lists = Object.values(codes) as (unknown[] | '')[];
+  const lists = (Object.keys(freshCodeLists()) as (keyof CodeLists)[]).map((name) => codes[name]);
   if (lists.some((list) => Array.isArray(list) && list.length > 0) || dateRange.length > 0) return true;
   const plain: unknown[] = [
     permit.permitFolderRSN, permit.permitCentury, permit.permitYear, permit.permitSequence, permit.permitFolderName,
