@@ -7,7 +7,7 @@ import { SAVED_PREFERENCE } from '../../src/server/settings';
 import { searchFolderSortConfig } from '../../src/search/columns';
 
 const running = useSearchBackend();
-const sent = () => running.backend.requestsTo('_AdvancedSearch.jsp').map((r) => ({ ...r.fields, lid: undefined, IN: undefined }));
+const sent = () => running.backend.requestsTo('_AdvancedSearch.jsp').map((r): Record<string, string | undefined> => ({ ...r.fields, lid: undefined, IN: undefined }));
 const col = (text: string, ischecked = false) => ({ ...searchFolderSortConfig.find((c) => c.text === text)!, ischecked });
 
 async function seeded() {

@@ -10,7 +10,7 @@ import { lastPage, pageWindow, rowsOf, totalOf } from '../../src/search/rows';
 const col = (text: string, ischecked = false) => ({ ...searchFolderSortConfig.find((c) => c.text === text)!, ischecked });
 
 describe('list comparator', () => {
-  const sorted = (rows: object[], keys: string[]) => [...rows].sort(dynamicSortMultiple(keys));
+  const sorted = <T extends object>(rows: T[], keys: string[]): T[] => [...rows].sort(dynamicSortMultiple(keys));
   it.each([
     ['texts by character code: upper case first, digits as text', [{ v: 'b' }, { v: 'B' }, { v: '99' }, { v: '100' }], ['v'], ['100', '99', 'B', 'b']],
     ['numbers by value', [{ v: 100 }, { v: 99 }, { v: 5 }], ['v'], [5, 99, 100]],
@@ -20,7 +20,7 @@ describe('list comparator', () => {
     ['dates by instant, invalid dates as empty', [{ v: new Date('2026-03-01') }, { v: new Date('x') }, { v: new Date('2026-01-01') }], ['v'],
       [new Date('2026-01-01').getTime(), new Date('2026-03-01').getTime(), NaN]],
   ])('%s', (_name, rows, keys, expected) => {
-    const values = sorted(rows, keys).map((r) => {
+    const values = sorted(rows as object[], keys).map((r) => {
       const v = (r as { v?: unknown }).v;
       return v instanceof Date ? v.getTime() : v;
     });
