@@ -24,8 +24,10 @@ export function getFullSyncCatalog(ctx: DataLayerContext): Promise<DataLayerResu
 /**
  * The feeds of a quick sync (with the free-form ones when `freeform`), in their order. The
  * deletion feeds of a table that holds no row yet are left out: there is nothing to delete.
+ * With `leftOutStamp` (the server time of the run's log-in) a left-out feed is stamped with it,
+ * so that the next run asks for what changed since, not from its own log-in on.
  */
-export function getQuickSyncCatalog(ctx: DataLayerContext, freeform: boolean): Promise<DataLayerResult<CatalogRow[]>> {
+export function getQuickSyncCatalog(ctx: DataLayerContext, freeform: boolean, leftOutStamp = ''): Promise<DataLayerResult<CatalogRow[]>> {
   return dbCall<CatalogRow[], CatalogRow[]>(ctx, 'getQuickSyncCatalog', [], (tx, settle) => {
     const has: Record<string, boolean> = {};
     const probe = (table: string, next: () => void) =>
@@ -39,6 +41,9 @@ export function getQuickSyncCatalog(ctx: DataLayerContext, freeform: boolean): P
       if (!has.folderprocessinfo) left.push('_FolderProcessInfoDel.jsp');
       if (!has.folderprocess) left.push('_ProcessDel.jsp', '_InspectorReassignedProcess.jsp');
       const types = freeform ? ['Q', 'FQ'] : ['Q'];
+      if (leftOutStamp && left.length) {
+        tx.executeSql(`UPDATE syncinfo SET lastsyncdate = ? WHERE jspname IN (${left.map(() => '?').join(', ')})`, [leftOutStamp, ...left]);
+      }
       tx.executeSql(
         `SELECT * FROM syncinfo WHERE synctype IN (${types.map(() => '?').join(', ')})` +
           (left.length ? ` AND jspname NOT IN (${left.map(() => '?').join(', ')})` : '') +

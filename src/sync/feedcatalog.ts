@@ -62,7 +62,7 @@ export function createFeedCatalog(e: Engine): FeedCatalogMembers {
         return;
       }
       const freeform = dataLayer(app).isFreeformEnabled() === true;
-      void dataLayer(app).getQuickSyncCatalog(freeform).then(({ error, data }) =>
+      void dataLayer(app).getQuickSyncCatalog(freeform, String(s.serverTimeStamp ?? '')).then(({ error, data }) =>
         callback.call(scope, error ? { error, result: [] } : { error: null, result: data as SyncInfoRow[] }));
     },
 
