@@ -62,6 +62,25 @@ export function setFeedStamp(ctx: DataLayerContext, jspname: string, stamp: stri
   });
 }
 
+/** The stamps of the named feeds as the catalog holds them, by feed name. */
+export function getFeedStamps(ctx: DataLayerContext, jspnames: readonly string[]): Promise<DataLayerResult<Record<string, string> | null>> {
+  return dbCall<Record<string, string>>(ctx, 'getFeedStamps', null, (tx, settle) => {
+    if (jspnames.length === 0) {
+      settle({});
+      return;
+    }
+    tx.executeSql(
+      `SELECT jspname, lastsyncdate FROM syncinfo WHERE jspname IN (${jspnames.map(() => '?').join(', ')}) ORDER BY id`,
+      [...jspnames],
+      (_t, rs) => {
+        const stamps: Record<string, string> = {};
+        for (const r of rs.rows) if (!(String(r.jspname) in stamps)) stamps[String(r.jspname)] = String(r.lastsyncdate ?? '');
+        settle(stamps);
+      },
+    );
+  });
+}
+
 /** Sets the stamp of every feed of one sync type. */
 export function setSyncTypeStamp(ctx: DataLayerContext, synctype: string, stamp: string): Promise<DataLayerResult<string | null>> {
   return dbCall<string>(ctx, 'setSyncTypeStamp', null, (tx, settle) => {
@@ -135,6 +154,6 @@ export function getVerifierRowsText(ctx: DataLayerContext): Promise<DataLayerRes
 }
 
 export const syncInfoMembers = {
-  getFullSyncCatalog, getQuickSyncCatalog, setFeedStamp, setSyncTypeStamp, deleteSyncTables, resetSyncTableSequences,
+  getFullSyncCatalog, getQuickSyncCatalog, getFeedStamps, setFeedStamp, setSyncTypeStamp, deleteSyncTables, resetSyncTableSequences,
   countUnsentWork, getVerifierRowsText,
 };

@@ -42,8 +42,8 @@ export interface SyncHelperService extends SyncRunState, OnlineLookups {
   syncWaitScale: number;
   /** Feeds of this run whose stamp is held back because a page or a row failed. */
   heldStamps: Set<string>;
-  /** The stamp each quick feed of this run asked from. */
-  askedFrom: Map<string, string>;
+  /** The stamp each quick feed of this run goes back to when it fails (see `stampToHold`). */
+  stampsBefore: Map<string, string>;
   /** True from the start of a download run until it completes or ends early. */
   isSyncRunning: boolean;
   /** The main screen, while it is shown; null before and after. */

@@ -174,6 +174,19 @@ export function applyStampRule(rows: SyncInfoRow[], mode: string, serverTimeStam
   }
 }
 
+/**
+ * The stamp a quick feed goes back to when it fails this run: its stamp as it stood in the
+ * catalog before the run. A "current date" row has never been stored and means "from the log-in
+ * on": it goes back to the time it really asked from (or the log-in's time when it asked for
+ * everything), so that the next run does not skip what changed meanwhile.
+ */
+export function stampToHold(stood: unknown, askedFrom: unknown, serverTimeStamp: string): string {
+  const before = stood === undefined || stood === null ? '' : String(stood);
+  if (before !== CURRENT_DATE) return before;
+  const asked = askedFrom === undefined || askedFrom === null ? '' : String(askedFrom);
+  return asked || serverTimeStamp;
+}
+
 export interface SiteOptionLike {
   optionkey?: unknown;
   optionvalue?: unknown;

@@ -133,7 +133,6 @@ export function createFeedRun(e: Engine): FeedRun {
     if (!decision.send) return false;
     Object.assign(request.data, decision.fields);
     if (decision.countRequest) request.countRequest = true;
-    if (!s.askedFrom.has(jspname)) s.askedFrom.set(jspname, String(request.syncInfo?.lastsyncdate ?? ''));
     return true;
   };
 

@@ -25,7 +25,7 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
   Object.assign(s, {
     syncWaitScale: 1,
     heldStamps: new Set<string>(),
-    askedFrom: new Map<string, string>(),
+    stampsBefore: new Map<string, string>(),
     isSyncRunning: false,
     mainScreen: null,
     onRunEndedEarly: null,
