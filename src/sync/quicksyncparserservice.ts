@@ -190,6 +190,8 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
       const keys = collectColumn0(rawData);
       if (keys.length === 0) return Promise.resolve(ok());
       const target = tblObj.deletedtablename ?? '';
+      // A deleted inspection takes its own rows with it.
+      if (target === 'folderprocess') return store(() => dataLayer(app).deleteInspectionsByKeys(keys, step, 'deleteRows'), kept);
       const column = syncableColumns(tblObj)[0];
       return store(() => dataLayer(app).deleteRowsByKeyList(target, column, keys, step, 'deleteRows'), kept);
     },
