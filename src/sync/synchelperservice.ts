@@ -27,6 +27,7 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
     heldStamps: new Set<string>(),
     stampsBefore: new Map<string, string>(),
     isSyncRunning: false,
+    errorToastCount: 0,
     mainScreen: null,
     onRunEndedEarly: null,
     onRunStopped: null,
