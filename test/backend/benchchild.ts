@@ -9,6 +9,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startSimulatedBackend, type RunningBackend } from './index';
+import { closeServer } from './server';
 import { SyncFeeds } from './feeds';
 import { largeDataset } from './seed';
 
@@ -93,9 +94,7 @@ class ReplayServer {
   async stop(): Promise<void> {
     const server = this.server;
     this.server = null;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((ok) => server.close(() => ok()));
+    if (server) await closeServer(server);
   }
 }
 

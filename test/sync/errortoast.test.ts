@@ -1,35 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { IndexCtrl } from '../../src/worklist/indexctrl';
 import { fullThenQuick, syncRig, until, type SyncRig } from './backendsync';
+import { openMainScreen, tapToast, toastTexts } from './mainscreen';
 
-let rig: SyncRig | null = null;
-let screen: IndexCtrl | null = null;
+/** What each test leaves to take down, last first: the back end, then the screen. */
+const teardown: (() => unknown)[] = [];
 afterEach(async () => {
-  screen?.destroy();
-  screen = null;
-  await rig?.stop();
-  rig = null;
+  for (const step of teardown.splice(0).reverse()) await step();
 });
 
-const toastTexts = (r: SyncRig) => r.t.platform.toast.visible().map((t) => String(t.content.title || t.content.message || ''));
+let rig: SyncRig;
 
 function mainScreen(r: SyncRig): IndexCtrl {
-  const route = r.t.app.createController('MainRouteCtrl');
-  const ctrl = r.t.app.createController('IndexCtrl', route);
-  ctrl.mount();
-  void route.start();
-  screen = ctrl;
+  const ctrl = openMainScreen(r);
+  teardown.push(() => ctrl.destroy());
   return ctrl;
 }
 
-function tap(r: SyncRig, text: string | RegExp, label: string): void {
-  const toast = r.t.platform.toast.visible().find((t) => {
-    const shown = String(t.content.title || t.content.message || '');
-    return typeof text === 'string' ? shown === text : text.test(shown);
-  });
-  if (!toast) throw new Error(`no toast ${String(text)} among ${JSON.stringify(toastTexts(r))}`);
-  toast.content.buttons!.find((b) => b.label === label)!.onTap!();
-}
+const tap = tapToast;
 
 const errorToast = /^There are \d+ sync errors during the synchronization process\.$/;
 
@@ -39,9 +27,10 @@ describe('a sync that counted errors ends with the error toast', () => {
     ['a quick sync with a failing feed', 'quick'],
   ])('%s: the end message, then the error toast with its count and "Ok"', async (_name, kind) => {
     rig = await syncRig();
+    teardown.push(() => rig.stop());
     if (kind === 'quick') await fullThenQuick(rig);
     const ctrl = mainScreen(rig);
-    await until(() => rig!.t.app.get('dataLayerService').isFullSyncDone !== null);
+    await until(() => rig.t.app.get('dataLayerService').isFullSyncDone !== null);
     // The inbox reload of the end steps takes longer than the wait before the error toast.
     const reload = ctrl.state.resetRouteAfterQuickSyncHandler!;
     ctrl.state.resetRouteAfterQuickSyncHandler = async () => {
