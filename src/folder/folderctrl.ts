@@ -127,18 +127,39 @@ type Entry = DataLayerResult<unknown>;
 
 const rowsOf = (entry: Entry | undefined): Row[] | null => (entry && Array.isArray(entry.data) ? (entry.data as Row[]) : null);
 
-/** A read that always settles with an envelope, also when it throws or rejects. */
-function settle<T>(work: () => Promise<DataLayerResult<T>> | undefined): Promise<DataLayerResult<T | null>> {
+/** How long a read of the opening may take before it counts as failed. */
+export const READ_LIMIT_MS = 20000;
+
+interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: never): void;
+}
+
+/**
+ * A read that always settles with an envelope: also when it throws, rejects, or gives no answer
+ * within the limit (with a clock), so the combined handler and the loading indicator always end.
+ */
+function settle<T>(work: () => Promise<DataLayerResult<T>> | undefined, clock?: Timers): Promise<DataLayerResult<T | null>> {
+  const noAnswer = (): DataLayerResult<null> => ({ error: new Error('no answer'), data: null });
+  let pending: Promise<DataLayerResult<T>> | undefined;
   try {
-    const pending = work();
-    if (!pending || typeof pending.then !== 'function') return Promise.resolve({ error: new Error('no answer'), data: null });
-    return pending.then(
-      (result) => result ?? { error: new Error('no answer'), data: null },
-      (error: unknown) => ({ error: error as Error, data: null }),
-    );
+    pending = work();
   } catch (error) {
     return Promise.resolve({ error: error as Error, data: null });
   }
+  if (!pending || typeof pending.then !== 'function') return Promise.resolve(noAnswer());
+  const answered = pending.then(
+    (result) => result ?? noAnswer(),
+    (error: unknown) => ({ error: error as Error, data: null }),
+  );
+  if (!clock) return answered;
+  return new Promise((resolve) => {
+    const handle = clock.setTimeout(() => resolve(noAnswer()), READ_LIMIT_MS);
+    void answered.then((result) => {
+      clock.clearTimeout(handle as never);
+      resolve(result);
+    });
+  });
 }
 
 export interface FolderCtrl {
@@ -570,7 +591,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState, sink?: Doc
           });
         }
         const keys = Object.keys(reads);
-        const pending = keys.map((key) => settle(reads[key]));
+        const pending = keys.map((key) => settle(reads[key], clock));
         // Reads applied on their own.
         void settle(() => data.getAllFolderRelations()).then((answer) => {
           const rows = rowsOf(answer);
@@ -585,7 +606,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState, sink?: Doc
           const rows = rowsOf(answer);
           if (current(token) && rows) state.folderSubTypes = rows;
         });
-        const summary = settle(() => data.getFolderData(item)).then((answer) => {
+        const summary = settle(() => data.getFolderData(item), clock).then((answer) => {
           const rows = rowsOf(answer);
           if (!current(token)) return;
           if (rows && rows.length > 0) {
@@ -622,14 +643,14 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState, sink?: Doc
       state.folderSubTypes = [];
       const data = dl();
       try {
-        const people = settle(() => data.getPeopleData(item));
-        const property = settle(() => data.getPropertyData(item));
-        const info = settle(() => data.getFolderInfoData(item));
+        const people = settle(() => data.getPeopleData(item), clock);
+        const property = settle(() => data.getPropertyData(item), clock);
+        const info = settle(() => data.getFolderInfoData(item), clock);
         void settle(() => data.getMultipleFolderSubTypes(folderRSN)).then((answer) => {
           const rows = rowsOf(answer);
           if (current(token) && rows) state.folderSubTypes = rows;
         });
-        const rows = rowsOf(await settle(() => data.getFolderData(item)));
+        const rows = rowsOf(await settle(() => data.getFolderData(item), clock));
         if (!current(token)) return;
         if (rows && rows.length > 0) setMultipleSubtypeKey(rows[0].multiplesubtypeflag);
         await applySummary(rows, DISPLAY_DATE, token, (row) => row.multiplesubtypeflag);
