@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, type ServiceOverrides } from '../support/app';
+import { createTables, insertRows, query } from '../support/dbfixtures';
+import { writeUserSettings } from '../../src/server/settings';
+import { createHostClock } from '../../src/platform/clock/browser';
+
+async function setUp(services: ServiceOverrides = {}, at = new Date(2026, 11, 26, 15, 45, 10)) {
+  const clock = { ...createHostClock(), now: () => at };
+  const test = createTestApp({ services, platform: { clock } });
+  await createTables(test.app);
+  writeUserSettings(test.app, { username: 'ann', password: 'pw', validuser: 'ANN' } as never);
+  await insertRows(test.app, 'defaultinfo', [{ foldertype: 'BLD', infocode: 1, infovalue: 'a', displayorder: 1 }]);
+  const ctrl = test.app.createController('NewFolderCtrl');
+  Object.assign(ctrl.state.addedFolderVariable, { folderType: 'BLD', folderProcessType: '31', folderName: 'Shed' });
+  return { ...test, ctrl, at };
+}
+
+const count = async (app: Parameters<typeof query>[0], table: string) => (await query(app, `SELECT count(*) AS n FROM ${table}`))[0].n;
+
+describe('new folder on the device', () => {
+  it.each([
+    [{ folderType: '' }, 'Please select folder type.'],
+    [{ folderProcessType: '' }, 'Please select process type.'],
+    [{ folderName: '' }, 'Please enter folder name.'],
+  ])('refuses %o with its message and writes nothing', async (form, message) => {
+    const t = await setUp();
+    Object.assign(t.ctrl.state.addedFolderVariable, form);
+    expect(await t.ctrl.onSaveFolder()).toBe(false);
+    expect(t.platform.toast.visible().map((v) => v.content.title ?? v.content.message)).toContain(message);
+    expect(await count(t.app, 'folder')).toBe(0);
+  });
+
+  it('stores folder, person, property, links, defaults and the inspection with 24-hour dates, one save at a time', async () => {
+    const t = await setUp();
+    t.ctrl.people.state.added.push({ Id: 1, peopleRSN: 501, peoplersn: 501, peopleFirstName: 'Ada', peopleSelectedRoleType: { value: '3', name: 'Owner' } });
+    t.ctrl.property.state.added.push({ Id: 1, propertyRSN: 77, propertyrsn: 77, propertyNo: '5' });
+    const first = t.ctrl.onSaveFolder();
+    expect(t.ctrl.state.saving).toBe(true);
+    expect(await t.ctrl.onSaveFolder()).toBe(false);
+    expect(await first).toBe(true);
+    const [folder] = await query(t.app, 'SELECT * FROM folder');
+    expect([folder.propertyrsn, folder.parentrsn, folder.isnew, folder.statuscode]).toEqual(['77', '0', 'Y', '5']);
+    // A save at 15:45:10 stores the 24-hour hour.
+    expect([folder.indate, folder.foldercentury, folder.folderyear]).toEqual(['2026-12-26 15:45:10', '20', '26']);
+    const [process] = await query(t.app, 'SELECT * FROM folderprocess');
+    expect([process.folderid, process.assigneduser, process.scheduledate]).toEqual([folder.id, 'ANN', folder.indate]);
+    expect(await query(t.app, 'SELECT relation, folderid FROM folderpeople')).toEqual([{ relation: 3, folderid: folder.id }]);
+    expect(await count(t.app, 'folderproperty')).toBe(1);
+    expect(await count(t.app, 'folderinfo')).toBe(1);
+    expect(t.platform.toast.visible().map((v) => v.content.title ?? v.content.message)).toContain('Folder created successfully.');
+  });
+
+  it('a failing step stops the save, removes the half-saved folder and keeps people and property rows', async () => {
+    const t = await setUp({
+      dataLayerService: (created) => Object.assign(created, { insertFolderProcess: () => Promise.resolve({ error: new Error('full'), data: null }) }),
+    });
+    t.ctrl.people.state.added.push({ Id: 1, peopleRSN: 501, peoplersn: 501, peopleFirstName: 'Ada' });
+    expect(await t.ctrl.onSaveFolder()).toBe(false);
+    expect(t.platform.toast.visible().map((v) => v.content.title ?? v.content.message)).toContain('Folder could not be created.');
+    expect([await count(t.app, 'folder'), await count(t.app, 'folderpeople'), await count(t.app, 'folderinfo')]).toEqual([0, 0, 0]);
+    expect(await count(t.app, 'people')).toBe(1);
+    expect(t.ctrl.state.saving).toBe(false);
+  });
+});
