@@ -6,13 +6,23 @@ import { createHostClock } from '../../src/platform/clock/browser';
 
 async function setUp(services: ServiceOverrides = {}, at = new Date(2026, 11, 26, 15, 45, 10)) {
   const clock = { ...createHostClock(), now: () => at };
-  const test = createTestApp({ services, platform: { clock } });
+  const shown: string[] = [];
+  const test = createTestApp({
+    services: {
+      ...services,
+      utilService: (created) => {
+        const show = created.showError.bind(created);
+        return Object.assign(created, { showError: (message: string, type?: string) => (shown.push(message), show(message, type)) });
+      },
+    },
+    platform: { clock },
+  });
   await createTables(test.app);
   writeUserSettings(test.app, { username: 'ann', password: 'pw', validuser: 'ANN' } as never);
   await insertRows(test.app, 'defaultinfo', [{ foldertype: 'BLD', infocode: 1, infovalue: 'a', displayorder: 1 }]);
   const ctrl = test.app.createController('NewFolderCtrl');
   Object.assign(ctrl.state.addedFolderVariable, { folderType: 'BLD', folderProcessType: '31', folderName: 'Shed' });
-  return { ...test, ctrl, at };
+  return { ...test, ctrl, shown };
 }
 
 const count = async (app: Parameters<typeof query>[0], table: string) => (await query(app, `SELECT count(*) AS n FROM ${table}`))[0].n;
@@ -26,7 +36,7 @@ describe('new folder on the device', () => {
     const t = await setUp();
     Object.assign(t.ctrl.state.addedFolderVariable, form);
     expect(await t.ctrl.onSaveFolder()).toBe(false);
-    expect(t.platform.toast.visible().map((v) => v.content.title ?? v.content.message)).toContain(message);
+    expect(t.shown).toContain(message);
     expect(await count(t.app, 'folder')).toBe(0);
   });
 
@@ -47,7 +57,7 @@ describe('new folder on the device', () => {
     expect(await query(t.app, 'SELECT relation, folderid FROM folderpeople')).toEqual([{ relation: 3, folderid: folder.id }]);
     expect(await count(t.app, 'folderproperty')).toBe(1);
     expect(await count(t.app, 'folderinfo')).toBe(1);
-    expect(t.platform.toast.visible().map((v) => v.content.title ?? v.content.message)).toContain('Folder created successfully.');
+    expect(t.shown).toContain('Folder created successfully.');
   });
 
   it('a failing step stops the save, removes the half-saved folder and keeps people and property rows', async () => {
@@ -56,7 +66,7 @@ describe('new folder on the device', () => {
     });
     t.ctrl.people.state.added.push({ Id: 1, peopleRSN: 501, peoplersn: 501, peopleFirstName: 'Ada' });
     expect(await t.ctrl.onSaveFolder()).toBe(false);
-    expect(t.platform.toast.visible().map((v) => v.content.title ?? v.content.message)).toContain('Folder could not be created.');
+    expect(t.shown).toContain('Folder could not be created.');
     expect([await count(t.app, 'folder'), await count(t.app, 'folderpeople'), await count(t.app, 'folderinfo')]).toEqual([0, 0, 0]);
     expect(await count(t.app, 'people')).toBe(1);
     expect(t.ctrl.state.saving).toBe(false);
