@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  buildProcessGroups, buildProcessSelect, groupAttachments, setFeesList, setPeople, applyInfoChoices, type FeeGroup, type PeopleRecord,
-} from '../../src/folder/builders';
+import { groupAttachments, setFeesList, setPeople, applyInfoChoices, type FeeGroup, type PeopleRecord } from '../../src/folder/builders';
+import { buildProcessGroups, buildProcessSelect } from '../../src/folder/records';
 import { buildRelationTree, checkClickable, type RelationNode } from '../../src/folder/relationtree';
 
 describe('tab list builders', () => {
