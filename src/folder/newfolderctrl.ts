@@ -131,7 +131,7 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
     property,
 
     async onAddFolder() {
-      state.addedFolderVariable = freshForm();
+      Object.assign(state.addedFolderVariable, freshForm());
       people.reset();
       property.reset();
       const user = readUserSettings(app);
