@@ -257,8 +257,12 @@ export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
       helper.ExecuteServiceLoginRequest(
         text(user.username), text(user.password), panel,
         (result: RequestResult) => {
-          if (token !== searchToken) return;
           const reply = (result?.response || null) as Row | null;
+          if (token !== searchToken) {
+            // A newer search runs: this log-in is only recorded, so the next log-in or quick sync logs it off.
+            if (reply && text(reply.lid) !== '') common().storeUsers(text(reply.lid), text(reply.validUser));
+            return;
+          }
           if (result?.error || !reply) return fail();
           const lid = text(reply.lid);
           if (lid === '' || lid.indexOf('Invalid') > 0) {
