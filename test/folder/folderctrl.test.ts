@@ -140,4 +140,37 @@ describe('opening a folder or inspection from local data', () => {
     ctrl.updateAssignedUsernameOrUserIdProcessList(entry);
     expect([entry.processlist[0].assignedUserValueBasedOnKey, ctrl.state.usernameorid]).toEqual(['Ann Lee', 'username']);
   });
+
+  it('free-form tabs of the folder and the inspection with their row counts, and the deficiency switch', async () => {
+    const t = await open();
+    ctrl = t.ctrl;
+    const put = (table: string, rows: Record<string, unknown>[]) => insertRows(t.app, table, rows as never);
+    await put('validfreeform', [{ freeformcode: 12, formtype: 'LIST', tablename: 'FOLDER_FREEFORM' }, { freeformcode: 13, formtype: 'FORM', tablename: 'X' }]);
+    await put('validfoldertabindex', [{ foldertype: 'BLD', tabindex: 'TAB_FREEFORM_3', taborder: 1, showinfoldertabflag: 'true' }]);
+    await put('validfreeformtab', [
+      { freeformcode: 12, parentname: 'FOLDER', foldertype: 'BLD', taborder: 3, tabdesc: 'Rooms' },
+      { freeformcode: 13, parentname: 'FOLDER', foldertype: '', taborder: 3, tabdesc: 'Notes' },
+      { freeformcode: 12, parentname: 'FOLDER_PROCESS', foldertype: '', processcode: 31, taborder: 2, tabdesc: 'Units' },
+    ]);
+    await put('validprocesstabindex', [
+      { processcode: 31, foldertype: '', tabindex: 'FREEFORM_2', displayorder: 1 },
+      { processcode: 31, foldertype: '', tabindex: 'DEFICIENCY', displayorder: 2 },
+    ]);
+    await put('folderfreeform', [
+      { freeformcode: 12, folderrsn: 100, processrsn: 0 }, { freeformcode: 12, folderrsn: 100, processrsn: 0 },
+      { freeformcode: 12, folderrsn: 100, processrsn: 500 },
+    ]);
+    const service = t.app.get('AutoUpdateService');
+    service.corvelaFeatures = [{ featurename: 'show_deficiency' } as never];
+    t.app.get('dataLayerService').siteOptions = [{ optionkey: 'enable freeform', optionvalue: 'YES' }];
+    await settle(ctrl.SelectFolder(A, 'inbox'));
+    const s = ctrl.state;
+    expect(s.validFolerFreeFormTabList.map((x) => [x.tabdesc, x.FormType, x.Count])).toEqual([['Rooms', 'LIST', 2], ['Notes', 'FORM', 0]]);
+    expect(s.validFolerFreeFormTabListFF).toHaveLength(2);
+    expect(s.validFolerProcessFreeFormTabList.map((x) => [x.tabdesc, x.Count])).toEqual([['Units', 1]]);
+    expect(s.showDeficiency).toBe(true);
+    t.app.get('dataLayerService').siteOptions = [];
+    await settle(ctrl.SelectFolder(A, 'inbox'));
+    expect([s.validFolerFreeFormTabList, s.validFolerProcessFreeFormTabList]).toEqual([[], []]);
+  });
 });
