@@ -22,6 +22,7 @@ import { createLoadParserService } from '../sync/loadparserservice';
 import { createCommonParserService } from '../sync/commonparserservice';
 import { createQuicksyncParserService } from '../sync/quicksyncparserservice';
 import { createSyncHelperService } from '../sync/synchelperservice';
+import { createOnlineLookups } from '../sync/lookups';
 import { createFolderCtrl } from '../folder/folderctrl';
 import { createNewFolderCtrl } from '../folder/newfolderctrl';
 
@@ -39,6 +40,8 @@ export function registerServices(app: Plumvex): void {
   app.service('commonParserService', createCommonParserService);
   app.service('quicksyncParserService', createQuicksyncParserService);
   app.service('syncHelperService', createSyncHelperService);
+  // The settings screen's report template download is one of the sync's online lookups.
+  app.service('reportTemplateLookup', (a) => createOnlineLookups(a).getReportTemplate);
   app.service('networkService', createNetworkService);
   app.service('RouteService', createRouteService);
   app.service('AutoUpdateService', createAutoUpdateService);

@@ -197,9 +197,16 @@ export function folderKeyOf(item: WorkItemKeys | null | undefined): SqlValue | u
  * A read of one folder's rows by the work item's folder key alone; called without that key it
  * runs no statement and resolves its empty list.
  */
-export function folderKeyRead(ctx: DataLayerContext, member: string, sql: string) {
-  return (item: WorkItemKeys | null | undefined): Promise<DataLayerResult<Row[] | null>> => {
+export function folderKeyRead(member: string, sql: string) {
+  return (ctx: DataLayerContext, item: WorkItemKeys | null | undefined): Promise<DataLayerResult<Row[] | null>> => {
     const key = folderKeyOf(item);
     return key === undefined ? Promise.resolve({ error: null, data: [] }) : readRows(ctx, member, sql, [key]);
   };
+}
+
+/** One read without arguments per entry, whose failure log names the member. */
+export function fixedLists<K extends string>(lists: Record<K, string>): Record<K, (ctx: DataLayerContext) => Promise<DataLayerResult<Row[] | null>>> {
+  const members = {} as Record<K, (ctx: DataLayerContext) => Promise<DataLayerResult<Row[] | null>>>;
+  for (const [member, sql] of Object.entries(lists) as [K, string][]) members[member] = (ctx) => readRows(ctx, member, sql);
+  return members;
 }

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import {
   CHOICE_TYPES, applyInfoChoices, attachmentTypes, groupAttachments, historyEntries, setComments, setDocuments, setFeesList,
@@ -108,9 +109,9 @@ export function createOpeningSteps(ctx: StepContext) {
     state.reportList = list;
     state.reportCount = rows.length;
     for (const report of list) {
-      void settle(() => dl().getReportData(item.processRSN, report.reportName, item.processId) as never).then((answer) => {
-        const attached = (answer as unknown as { isReportAttached?: boolean }).isReportAttached === true;
-        if (current(token) && attached && state.reportList === list) {
+      void Promise.resolve(dl().getReportData(item.processRSN, report.reportName, item.processId)).then((answer) => {
+        const attached = answer?.isReportAttached === true;
+        if (current(token) && attached && toRaw(state.reportList) === list) {
           const found = state.reportList.find((r) => r.reportName === report.reportName);
           if (found) found.isAttached = true;
         }

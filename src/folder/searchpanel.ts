@@ -3,7 +3,7 @@ import type { Plumvex } from '../core/plumvex';
 import { isDeviceOffline } from '../server/networkservice';
 import { readUserSettings, writeUserSettings } from '../server/settings';
 import type { RequestResult } from '../server/requesthelper';
-import type { LookupResult } from '../server/lookups';
+import type { LookupResult } from '../sync/lookups';
 import { fill, text, type Row } from './builders';
 import { FOLDER_TEXTS, PEOPLE_TEXTS, PROPERTY_TEXTS, type PanelTexts } from './texts';
 

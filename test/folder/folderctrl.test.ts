@@ -37,8 +37,10 @@ async function seed(app: Plumvex) {
   await put('historyprocessattempt', [
     { folderrsn: 100, processrsn: 9, attemptrsn: 1 }, { folderrsn: 100, processrsn: 9, attemptrsn: 2 }, { folderrsn: 100, processrsn: 8, attemptrsn: 1 },
   ]);
+  await put('report', [{ reportname: 'Summary', reportdescription: 'Sum', displayflag: 'Y' }, { reportname: 'Other', displayflag: 'Y' }]);
   await put('attachment', [
-    { tablename: 'FOLDERPROCESS', tablersn: 500, attachmentdesc: 'a' },
+    { tablename: 'FOLDER_PROCESS', tablersn: 500, processid: 1, attachmentfilealias: 'Summary.pdf', attachmentdesc: 'report' },
+    { tablename: 'FOLDER_PROCESS', tablersn: 500, attachmentrsn: 1, attachmentdesc: 'a' },
     { tablename: 'FOLDER', tablersn: 100, attachmentdesc: 'b' },
   ]);
 }
@@ -79,7 +81,8 @@ describe('opening a folder or inspection from local data', () => {
     expect(s.memoText).toBe('Gate code 12');
     expect(s.nodes.map((n) => [n.name, n.isclickable, n.children?.[0].isclickable])).toEqual([['F-50', true, false]]);
     expect(s.AttemptHistoryList.map((h) => [h.processrsn, h.attemptcount])).toEqual([[9, 2], [8, 1]]);
-    expect([s.historycount, s.attachmentcount]).toEqual(['(3)', '(2)']);
+    expect([s.historycount, s.attachmentcount]).toEqual(['(3)', '(3)']);
+    expect(s.reportList.map((r) => [r.reportName, r.isAttached])).toEqual([['Summary', true], ['Other', false]]);
     expect(s.ProcessFolderRSN).toEqual(A);
   });
 
@@ -157,7 +160,7 @@ describe('opening a folder or inspection from local data', () => {
       { processcode: 31, foldertype: '', tabindex: 'DEFICIENCY', displayorder: 2 },
     ]);
     await put('folderfreeform', [
-      { freeformcode: 12, folderrsn: 100, processrsn: 0 }, { freeformcode: 12, folderrsn: 100, processrsn: 0 },
+      { freeformcode: 12, folderrsn: 100, processrsn: '' }, { freeformcode: 12, folderrsn: 100, processrsn: '' },
       { freeformcode: 12, folderrsn: 100, processrsn: 500 },
     ]);
     const service = t.app.get('AutoUpdateService');

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { configuredApp, serverRecord, until, type ConfiguredApp, useBackend } from './helpers';
+import { configuredApp, fakeDelays, serverRecord, until, type ConfiguredApp, useBackend } from './helpers';
 import { createSettingCtrl, parseReportList, SETTINGS_TEXTS, TENANT_QUESTION } from '../../src/server/settingctrl';
 import { readMultiTenant, readServerSettings, readUserSettings, tenantKey } from '../../src/server/settings';
 
@@ -179,6 +179,7 @@ describe('settings dialog: report templates and custom settings', () => {
   });
 
   it('lists the offered stored templates when the tab is selected anew, and only once', async () => {
+    fakeDelays();
     const first = await dialog();
     for (const [name, flag] of [['Visit', 'Y'], ['Final', 'N'], ['Audit', 'Y']]) {
       first.ctrl.insertReportTemplate({
@@ -190,7 +191,7 @@ describe('settings dialog: report templates and custom settings', () => {
     await until(() => again.state.reportList.length > 0);
     expect(again.state.reportList.map((r) => [r.reportname, r.reportdescription])).toEqual([['Visit', 'Visit report'], ['Audit', 'Audit report']]);
     again.getReporttemplateFromDB();
-    await new Promise((ok) => setTimeout(ok, 30));
+    await vi.runAllTimersAsync();
     expect(again.state.reportList).toHaveLength(2);
   });
 
