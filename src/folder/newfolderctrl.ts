@@ -50,6 +50,8 @@ export interface NewFolderCtrl {
   /** Saves the folder; resolves true when it was stored whole. */
   onSaveFolder(): Promise<boolean>;
   CloseAddFolderPanel(): void;
+  /** Listens for "AddFolder" (the main screen's new-folder command); returns the release. */
+  mount(): () => void;
 }
 
 const rows = (result: { data?: unknown } | undefined): Row[] => (result && Array.isArray(result.data) ? (result.data as Row[]) : []);
@@ -199,6 +201,10 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
 
     CloseAddFolderPanel() {
       state.open = false;
+    },
+
+    mount() {
+      return app.get('CommonService').on('AddFolder', () => void ctrl.onAddFolder());
     },
   };
   return ctrl;

@@ -55,7 +55,8 @@ describe('folder detail and a new folder, as a new user would', () => {
     const dialog = page.getByRole('dialog', { name: 'Admin Options' });
     await dialog.getByLabel('Host*').fill(running.url);
     await dialog.getByRole('button', { name: 'Update', exact: true }).click();
-    await page.getByRole('button', { name: 'Yes' }).click().catch(() => undefined);
+    // A single tenant may still be confirmed.
+    await page.getByRole('button', { name: 'Yes' }).click({ timeout: 3000 }).catch(() => undefined);
     await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
     await page.getByLabel('User').fill('jsmith');
     await page.getByLabel('Password').fill(PASSWORD);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, type ServiceOverrides } from '../support/app';
 import { createTables, insertRows, query } from '../support/dbfixtures';
 import { writeUserSettings } from '../../src/server/settings';
@@ -58,6 +58,20 @@ describe('new folder on the device', () => {
     expect(await count(t.app, 'folderproperty')).toBe(1);
     expect(await count(t.app, 'folderinfo')).toBe(1);
     expect(t.shown).toContain('Folder created successfully.');
+  });
+
+  it('"AddFolder" opens a fresh form with the allowed folder types and without the people of the last folder', async () => {
+    const t = await setUp();
+    await insertRows(t.app, 'validfolder', [{ foldertype: 'BLD', folderdesc: 'Building' }]);
+    await insertRows(t.app, 'validmobilefoldertype', [{ foldertype: 'BLD', foldergroupcode: 10 }]);
+    await insertRows(t.app, 'userpermission', [{ userid: 'ANN', foldergroupcode: 10 }]);
+    t.ctrl.people.state.added.push({ Id: 1, peopleRSN: 501 });
+    const release = t.ctrl.mount();
+    t.app.get('CommonService').broadcast('AddFolder');
+    await vi.waitFor(() => expect(t.ctrl.state.open).toBe(true));
+    expect([t.ctrl.state.addedFolderVariable.folderType, t.ctrl.people.state.added]).toEqual(['', []]);
+    expect(t.ctrl.state.addedFolderVariable.folderTypeList.map((r) => r.foldertype)).toEqual(['BLD']);
+    release();
   });
 
   it('a failing step stops the save, removes the half-saved folder and keeps people and property rows', async () => {

@@ -22,6 +22,7 @@ const route = app.createController('MainRouteCtrl');
 const host = reactive<FolderHostState>({ currentview: 'Inbox', isInbox: true, username: '', showInspectionTabDefault: true });
 const folder = app.createController('FolderCtrl', host, createBrowserDocumentSink());
 const newFolder = app.createController('NewFolderCtrl');
+newFolder.mount();
 const refresh = async () => {
   await route.start();
   host.username = route.state.username;
@@ -32,7 +33,7 @@ await refresh();
 const Root = defineComponent(() => () => [
   h('header', { class: 'main-header', style: 'height:52px;background:#1f4e79;color:#fff;display:flex;align-items:center;gap:8px;padding:0 8px' }, [
     h('h1', { style: 'font-size:1.1rem;margin:0' }, host.currentview),
-    h('button', { type: 'button', onClick: () => void newFolder.onAddFolder() }, 'Add New Folder'),
+    h('button', { type: 'button', onClick: () => app.get('CommonService').broadcast('AddFolder') }, 'Add New Folder'),
   ]),
   h('main', { style: 'padding:8px' }, [
     h('ul', { 'aria-label': 'Inbox', style: 'list-style:none;padding:0' }, route.state.listInbox.map((item) =>
