@@ -93,7 +93,7 @@ describe('opening a folder or inspection from local data', () => {
         Object.assign(created, {
           getFolderFeeList: () => Promise.reject(new Error('disk gone')),
           getAllAttachment: () => new Promise(() => undefined) as never,
-          getFolderCommentList: (item: WorkItem) => (calls.push('comments'), Promise.resolve({ error: null, data: [{ comments: '<b>x</b>', commentgroupdesc: '' }] })),
+          getFolderCommentList: () => (calls.push('comments'), Promise.resolve({ error: null, data: [{ comments: '<b>x</b>', commentgroupdesc: '' }] })),
         }),
     });
     ctrl = t.ctrl;
