@@ -24,6 +24,8 @@ import { createQuicksyncParserService } from '../sync/quicksyncparserservice';
 import { createSyncHelperService } from '../sync/synchelperservice';
 import { createOnlineLookups } from '../sync/lookups';
 import { createUploadService, installUploadEntryPoints } from '../upload/uploadservice';
+import { createFolderCtrl } from '../folder/folderctrl';
+import { createNewFolderCtrl } from '../folder/newfolderctrl';
 
 /** Registers every service in the order of the app's service list, then the constant tables. */
 export function registerServices(app: Plumvex): void {
@@ -57,4 +59,6 @@ export function registerServices(app: Plumvex): void {
   app.controller('MainRouteCtrl', createMainRouteCtrl);
   app.controller('EaiHistoryCtrl', createEaiHistoryCtrl);
   app.controller('IndexCtrl', createIndexCtrl);
+  app.controller('FolderCtrl', createFolderCtrl);
+  app.controller('NewFolderCtrl', createNewFolderCtrl);
 }
