@@ -22,6 +22,7 @@ import { createLoadParserService } from '../sync/loadparserservice';
 import { createCommonParserService } from '../sync/commonparserservice';
 import { createQuicksyncParserService } from '../sync/quicksyncparserservice';
 import { createSyncHelperService } from '../sync/synchelperservice';
+import { createMapScreen } from '../map/mapscreen';
 
 /** Registers every service in the order of the app's service list, then the constant tables. */
 export function registerServices(app: Plumvex): void {
@@ -50,4 +51,5 @@ export function registerServices(app: Plumvex): void {
   app.controller('MainRouteCtrl', createMainRouteCtrl);
   app.controller('EaiHistoryCtrl', createEaiHistoryCtrl);
   app.controller('IndexCtrl', createIndexCtrl);
+  app.controller('MapScreen', createMapScreen);
 }
