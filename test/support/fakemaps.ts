@@ -338,7 +338,8 @@ export class FakeMaps implements MapsPlatform {
   constructor(private readonly clock: Clock) {}
 
   private later(fn: () => void) {
-    this.clock.setTimeout(fn, this.answerDelay);
+    if (this.answerDelay > 0) this.clock.setTimeout(fn, this.answerDelay);
+    else void Promise.resolve().then(fn);
   }
 
   async load(key: string) {
