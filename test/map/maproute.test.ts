@@ -159,7 +159,7 @@ describe('drawing, navigating and clearing a route', () => {
     expect(t.maps.opened).toEqual([]);
     const notice = t.platform.toast.visible()[0];
     expect(notice.content.title).toBe('Please use walking directions in Google Navigate where required.');
-    notice.content.buttons![0].onTap();
+    notice.content.buttons![0].onTap!();
     expect(t.maps.opened).toHaveLength(1);
     const { url, windowOptions } = t.maps.opened[0];
     expect(windowOptions).toBe('location=no,closebuttoncaption=Back to Corvela');

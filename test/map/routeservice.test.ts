@@ -183,7 +183,7 @@ describe('keep-route pass after a quick sync', () => {
   it('the destination gone with stops left: the last stop becomes the destination and the end point', async () => {
     const t = rig(all.filter((row) => row.processrsn !== 4));
     await t.r.saveRouteAfterQuickSync();
-    const request = t.r.getPreviousRoutRequest() as { destination: { location: FakePosition } };
+    const request = t.r.getPreviousRoutRequest() as unknown as { destination: { location: FakePosition } };
     expect(request.destination.location.lat()).toBe(45.2);
     expect(t.stops.map((s) => s.propertyRSN)).toEqual([11]);
     expect((t.r.getEndpointRoute() as FakePosition).lat()).toBe(45.2);
