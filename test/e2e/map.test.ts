@@ -107,7 +107,7 @@ describe('map and routes in the browser, as a new user would', () => {
     const endDialog = page.getByRole('dialog', { name: 'Set End Point' });
     await endDialog.waitFor();
     await checkBothWidths(page, 'end-dialog');
-    await endDialog.getByRole('button', { name: 'Close' }).click();
+    await endDialog.getByRole('button', { name: 'Close' }).last().click();
 
     // Tick two inspections of different folders; the Route button appears with the routing entries.
     const first = await rows.nth(0).innerText();
