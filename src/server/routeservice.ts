@@ -114,6 +114,17 @@ export interface RouteService {
   clearRoute(): void;
   /** The keep-route pass after a quick sync; returns at once, resolves when the pass has run. */
   saveRouteAfterQuickSync(): Promise<void>;
+  /**
+   * The route's share of the end of a sync, called once by the sync completion before its
+   * completion message. After a quick sync with the site option "ResetRouteOnQuickSync" "no",
+   * the keep-route pass runs with the main screen's callbacks (`kept` true; `pass` settles when
+   * it has run); otherwise the route is reset: the completed registry is emptied and the reset
+   * callback (the Route menu's Clear Route) runs.
+   */
+  afterSync(isQuickSync: boolean, callbacks: { addNewItem: AddNewItemCallback; calculatePagination: PaginationCallback }): {
+    kept: boolean;
+    pass: Promise<void>;
+  };
 }
 
 const asNumber = (value: unknown): number => Number(value);
@@ -333,6 +344,21 @@ export function createRouteService(app: Plumvex): RouteService {
     },
     saveRouteAfterQuickSync() {
       return runKeepRoutePass(app, service);
+    },
+    afterSync(isQuickSync, callbacks) {
+      const option = (app.get('dataLayerService').getSiteOptions() ?? []).find((o) => o.optionkey === 'ResetRouteOnQuickSync');
+      if (isQuickSync && String(option?.optionvalue ?? '').toLowerCase() === 'no') {
+        service.setResetRouteOption(true);
+        service.setAddNewItemCallback(callbacks.addNewItem);
+        service.setCalculatePaginationCallback(callbacks.calculatePagination);
+        const pass = service.saveRouteAfterQuickSync();
+        service.clearResetRouteOption();
+        return { kept: true, pass };
+      }
+      service.cleanCompletedInspectionObj();
+      service.clearResetRouteOption();
+      service.executeResetRouteCallback();
+      return { kept: false, pass: Promise.resolve() };
     },
   } as Omit<RouteService, 'isRouteGenerated'> as RouteService;
 

@@ -217,3 +217,46 @@ describe('keep-route pass after a quick sync', () => {
     expect(t.platform.maps.directionsCalls).toHaveLength(0);
   });
 });
+
+describe('the route at the end of a sync', () => {
+  function rig(option: string | null) {
+    const t = createTestApp({
+      services: {
+        dataLayerService: (created) => ({
+          ...created,
+          getSiteOptions: () => (option === null ? [] : [{ optionkey: 'ResetRouteOnQuickSync', optionvalue: option }]) as never,
+          getinboxlist: async () => ({ error: null, data: [] as never }),
+        }),
+      },
+    });
+    const r = t.app.get('RouteService');
+    const reset = vi.fn();
+    r.setResetRouteCallback(reset);
+    const view = [{ processRSN: 1, propertyRSN: 2, isInboxSelected: true }];
+    r.initView(view, 'Inbox');
+    r.setSelectedRouteItems([view[0]]);
+    r.registerCompletedInspection(1);
+    return { r, reset };
+  }
+  const callbacks = { addNewItem: () => undefined, calculatePagination: () => undefined };
+
+  it.each([
+    ['"NO" after a quick sync keeps the route', 'NO', true, true],
+    ['"no" after a full sync resets it', 'no', false, false],
+    ['any other value resets it', 'yes', true, false],
+    ['no option resets it', null, true, false],
+  ])('%s', async (_name, option, quick, kept) => {
+    const t = rig(option);
+    const result = t.r.afterSync(quick, callbacks);
+    expect(result.kept).toBe(kept);
+    expect(t.r.getResetRouteOption()).toBe(false);
+    await result.pass;
+    if (kept) {
+      expect(t.r.getAddNewItemCallback()).toBe(callbacks.addNewItem);
+    } else {
+      expect(t.r.completedInspectionsObj.history).toEqual([]);
+    }
+    // A kept route whose inspections are all gone is cleared too ("No items found").
+    expect(t.reset).toHaveBeenCalledTimes(1);
+  });
+});
