@@ -24,6 +24,12 @@ export interface MapSettingCtrl {
 
 type Which = 'start' | 'end';
 const KEYS = { start: 'startPointSettings', end: 'endPointSettings' } as const;
+const REFUSALS = {
+  setStart: [MAP_TEXTS.startOffline, MAP_TEXTS.startOfflineLog],
+  clearStart: [MAP_TEXTS.currentOffline, MAP_TEXTS.currentOfflineLog],
+  setEnd: [MAP_TEXTS.endOffline, MAP_TEXTS.endOfflineLog],
+  clearEnd: [MAP_TEXTS.clearEndOffline, MAP_TEXTS.clearEndOfflineLog],
+} as const;
 
 export function createMapSettingCtrl(app: Plumvex, shared: MapShared): MapSettingCtrl {
   const common = app.get('CommonService');
@@ -68,12 +74,16 @@ export function createMapSettingCtrl(app: Plumvex, shared: MapShared): MapSettin
     else common.broadcastEndPointOpenPopUp(record);
   }
 
+  /** Offline, the action is refused with its toast and log row. */
+  function refused(action: keyof typeof REFUSALS): boolean {
+    if (!isOffline(app)) return false;
+    const [message, request] = REFUSALS[action];
+    refuseOffline(app, message, request);
+    return true;
+  }
+
   function set(which: Which): void {
-    if (isOffline(app)) {
-      if (which === 'start') refuseOffline(app, MAP_TEXTS.startOffline, MAP_TEXTS.startOfflineLog);
-      else refuseOffline(app, MAP_TEXTS.endOffline, MAP_TEXTS.endOfflineLog);
-      return;
-    }
+    if (refused(which === 'start' ? 'setStart' : 'setEnd')) return;
     const record = point(which);
     if (record.address === '' || record.address === null || record.address === undefined) {
       toast(app, which === 'start' ? MAP_TEXTS.enterStart : MAP_TEXTS.enterEnd, 'info');
@@ -86,11 +96,7 @@ export function createMapSettingCtrl(app: Plumvex, shared: MapShared): MapSettin
   }
 
   function clear(which: Which): void {
-    if (isOffline(app)) {
-      if (which === 'start') refuseOffline(app, MAP_TEXTS.currentOffline, MAP_TEXTS.currentOfflineLog);
-      else refuseOffline(app, MAP_TEXTS.clearEndOffline, MAP_TEXTS.clearEndOfflineLog);
-      return;
-    }
+    if (refused(which === 'start' ? 'clearStart' : 'clearEnd')) return;
     const record = point(which);
     record.address = '';
     record.country = '';
@@ -113,10 +119,7 @@ export function createMapSettingCtrl(app: Plumvex, shared: MapShared): MapSettin
       if (chosen) shared.startPoint.address = chosen.value ?? '';
     },
     setDefaultEndPointValue() {
-      if (isOffline(app)) {
-        refuseOffline(app, MAP_TEXTS.endOffline, MAP_TEXTS.endOfflineLog);
-        return;
-      }
+      if (refused('setEnd')) return;
       const chosen = shared.endPoint.selectedAddress;
       if (chosen) shared.endPoint.address = chosen.value ?? '';
     },

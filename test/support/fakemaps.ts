@@ -140,6 +140,7 @@ export class FakeMarker implements MarkerHandle {
       node.setAttribute('role', 'img');
       node.setAttribute('aria-label', `Marker ${this.label() || ''} ${this.options.title}`.replace(/\s+/g, ' ').trim());
       node.textContent = this.label() || '•';
+      if (this.options.icon?.fillColor) node.style.background = this.options.icon.fillColor;
       const { left, top } = screenSpot(this.position);
       node.style.left = `${left}%`;
       node.style.top = `${top}%`;
