@@ -145,6 +145,7 @@ export function createMapCtrl(app: Plumvex, main: MapMainState, shared: MapShare
     destroy() {
       scope.releaseAll();
       if (ctx.route.mapScreen === hooks) ctx.route.mapScreen = null;
+      ctx.route.resetSortViewInspectionsCallback();
     },
   };
 

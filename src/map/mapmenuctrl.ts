@@ -217,6 +217,8 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
     },
     destroy() {
       for (const release of releases.splice(0)) release();
+      // The route state outlives the main page: its reset must not reach a page that is gone.
+      route.setResetRouteCallback(() => undefined);
     },
   };
 
