@@ -24,6 +24,21 @@ import { peoplePropertyMembers } from './peopleproperty';
 import { priorityMembers } from './priority';
 import { fixtureMembers } from './fixtures';
 import { reportMembers } from './reports';
+import { resultMembers } from './results';
+import { checklistMembers } from './checklists';
+import { customChecklistMembers } from './customchecklists';
+import { deficiencyMembers } from './deficiencies';
+import { deficiencyCatalogMembers } from './deficiencycatalog';
+import { historyMembers } from './history';
+import { attachmentMembers } from './attachments';
+import { inspectionReportMembers } from './inspectionreports';
+import { freeformDefinitionMembers } from './freeformdefs';
+import { freeformRowMembers } from './freeformrows';
+import { freeformStagingMembers } from './freeformstaging';
+import { syncInfoMembers } from './syncinfo';
+import { feedStoreMembers } from './feedstore';
+import { uploadStagingMembers } from './uploadstaging';
+import { uploadReconcileMembers } from './uploadreconcile';
 
 export type { DataLayerState, SiteOptionRow };
 
@@ -56,6 +71,21 @@ const MEMBER_TABLES = [
   priorityMembers,
   fixtureMembers,
   reportMembers,
+  resultMembers,
+  checklistMembers,
+  customChecklistMembers,
+  deficiencyMembers,
+  deficiencyCatalogMembers,
+  historyMembers,
+  attachmentMembers,
+  inspectionReportMembers,
+  freeformDefinitionMembers,
+  freeformRowMembers,
+  freeformStagingMembers,
+  syncInfoMembers,
+  feedStoreMembers,
+  uploadStagingMembers,
+  uploadReconcileMembers,
 ] as const;
 
 /** The one data-access service: the shared state with every module's members bound to one context. */
@@ -84,7 +114,22 @@ export interface DataLayerService
     BoundMembers<typeof peoplePropertyMembers>,
     BoundMembers<typeof priorityMembers>,
     BoundMembers<typeof fixtureMembers>,
-    BoundMembers<typeof reportMembers> {}
+    BoundMembers<typeof reportMembers>,
+    BoundMembers<typeof resultMembers>,
+    BoundMembers<typeof checklistMembers>,
+    BoundMembers<typeof customChecklistMembers>,
+    BoundMembers<typeof deficiencyMembers>,
+    BoundMembers<typeof deficiencyCatalogMembers>,
+    BoundMembers<typeof historyMembers>,
+    BoundMembers<typeof attachmentMembers>,
+    BoundMembers<typeof inspectionReportMembers>,
+    BoundMembers<typeof freeformDefinitionMembers>,
+    BoundMembers<typeof freeformRowMembers>,
+    BoundMembers<typeof freeformStagingMembers>,
+    BoundMembers<typeof syncInfoMembers>,
+    BoundMembers<typeof feedStoreMembers>,
+    BoundMembers<typeof uploadStagingMembers>,
+    BoundMembers<typeof uploadReconcileMembers> {}
 
 export function createDataLayerService(app: Plumvex): DataLayerService {
   const ctx = new DataLayerContext(app);
