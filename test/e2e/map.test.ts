@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import AxeBuilder from '@axe-core/playwright';
 import { screenshotPath, useServedApp } from '../support/browser';
+import { expectAccessible, PHONE, TABLET } from '../support/axe';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { seedDataset } from '../backend/seed';
 
 const PASSWORD = 'Secret&+=%#1';
-const PHONE = { width: 390, height: 844 };
-const TABLET = { width: 1024, height: 768 };
 
 /** The seeded data set with the inspector's departments, a default country and two countries. */
 function dataset() {
@@ -19,16 +17,11 @@ function dataset() {
     .seed('validprovince', [{ country: 'Canada' }, { country: 'USA' }]);
 }
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.help}`);
-}
-
-/** Axe at phone and tablet width, with a screenshot at each; the page ends at phone width. */
+/** Axe at phone and tablet width, and a screenshot at each; the page ends at phone width. */
 async function checkBothWidths(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, `map ${name}`);
   for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) {
     await page.setViewportSize(viewport);
-    expect(await seriousViolations(page), `${name} at ${size} width`).toEqual([]);
     await page.screenshot({ path: screenshotPath(`map-${name}-${size}`) });
   }
   await page.setViewportSize(PHONE);
