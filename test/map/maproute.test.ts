@@ -232,4 +232,16 @@ describe('drawing, navigating and clearing a route', () => {
     expect(t.maps.directionsCalls).toHaveLength(0);
     expect(t.maps.infoWindows.at(-1)!.text()).toBe("Error: Your browser doesn't support geolocation.");
   });
+
+  it('in the desktop host only "calculateRoute" is posted; a Windows browser routes itself', async () => {
+    const host = await routeRig({ device: { present: true, uuid: 'd', platform: 'windows' } });
+    await tick(host, 0);
+    host.screen.menu.calculateAndDisplayOptimizedRoute();
+    expect(host.maps.hostMessages.at(-1)!.record).toEqual({ message: 'calculateRoute' });
+    expect(host.maps.directionsCalls).toHaveLength(0);
+    const browser = await routeRig({ device: { present: false, uuid: 'Browser', platform: 'Win32' } });
+    await tick(browser, 0);
+    browser.screen.menu.calculateAndDisplayOptimizedRoute();
+    expect(browser.maps.directionsCalls).toHaveLength(1);
+  });
 });
