@@ -26,6 +26,7 @@ import { createOnlineLookups } from '../sync/lookups';
 import { createUploadService, installUploadEntryPoints } from '../upload/uploadservice';
 import { createFolderCtrl } from '../folder/folderctrl';
 import { createNewFolderCtrl } from '../folder/newfolderctrl';
+import { createMapScreen } from '../map/mapscreen';
 
 /** Registers every service in the order of the app's service list, then the constant tables. */
 export function registerServices(app: Plumvex): void {
@@ -61,4 +62,5 @@ export function registerServices(app: Plumvex): void {
   app.controller('IndexCtrl', createIndexCtrl);
   app.controller('FolderCtrl', createFolderCtrl);
   app.controller('NewFolderCtrl', createNewFolderCtrl);
+  app.controller('MapScreen', createMapScreen);
 }
