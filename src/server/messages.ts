@@ -58,6 +58,7 @@ export const FEATURES_LIST_UNAVAILABLE = 'Unable to get Features list';
 // ---- settings ------------------------------------------------------------------------------
 export const SETTINGS_TEXTS = {
   invalidUrl: INVALID_URL,
+  hostScheme: 'The host must start with http:// or https://',
   unableToConnect: 'Unable connect to the server, please try again',
   selectTenant: 'Please select tenant.',
   tenantUpdated: 'Tenant updated.',

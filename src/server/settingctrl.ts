@@ -5,7 +5,7 @@ import { routeState } from './routehooks';
 import { USER_SETTINGS, type ServerSettingsRecord } from '../core/encryptiondecryptionservice';
 import {
   CUSTOM_USER_SETTINGS, isTenantKeyHeld, keyTextOf, readMultiTenant, readServerSettings, SAVED_PREFERENCE,
-  setEncryptionSwitch, setTenantKey, versionNumber, writeMultiTenant, writeServerSettings,
+  setEncryptionSwitch, setTenantKey, typedHost, versionNumber, writeMultiTenant, writeServerSettings,
 } from './settings';
 import type { LookupResult } from './reporttemplates';
 import { SETTINGS_TEXTS, TENANT_QUESTION } from './messages';
@@ -200,6 +200,13 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
     },
 
     downloadSettingsConfig() {
+      const typed = typedHost(state.host);
+      if (!typed.ok) {
+        util().showError(SETTINGS_TEXTS.hostScheme, 'error');
+        return;
+      }
+      // The stored Host, the restful address and every page address are built on this form.
+      state.host = typed.host;
       app.get('requestHelperService').ExecuteInspectorPropsRequest(
         state.host,
         (body) => ctrl.successInspectorPropsRequest(body),
