@@ -27,6 +27,9 @@ import { createUploadService, installUploadEntryPoints } from '../upload/uploads
 import { createSearchCtrl } from '../search/searchctrl';
 import { createAdvancedSearchCtrl } from '../search/advancedsearchctrl';
 import { createFoundFolderCtrl } from '../search/foundfolder';
+import { createFolderCtrl } from '../folder/folderctrl';
+import { createNewFolderCtrl } from '../folder/newfolderctrl';
+import { createMapScreen } from '../map/mapscreen';
 
 /** Registers every service in the order of the app's service list, then the constant tables. */
 export function registerServices(app: Plumvex): void {
@@ -63,4 +66,7 @@ export function registerServices(app: Plumvex): void {
   app.controller('SearchCtrl', createSearchCtrl);
   app.controller('AdvancedSearchCtrl', createAdvancedSearchCtrl);
   app.controller('FoundFolderCtrl', createFoundFolderCtrl);
+  app.controller('FolderCtrl', createFolderCtrl);
+  app.controller('NewFolderCtrl', createNewFolderCtrl);
+  app.controller('MapScreen', createMapScreen);
 }

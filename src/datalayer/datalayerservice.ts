@@ -39,6 +39,7 @@ import { syncInfoMembers } from './syncinfo';
 import { feedStoreMembers } from './feedstore';
 import { uploadStagingMembers } from './uploadstaging';
 import { uploadReconcileMembers } from './uploadreconcile';
+import { folderOpeningMembers } from './folderopening';
 
 export type { DataLayerState, SiteOptionRow };
 
@@ -86,6 +87,7 @@ const MEMBER_TABLES = [
   feedStoreMembers,
   uploadStagingMembers,
   uploadReconcileMembers,
+  folderOpeningMembers,
 ] as const;
 
 /** The one data-access service: the shared state with every module's members bound to one context. */
@@ -129,7 +131,8 @@ export interface DataLayerService
     BoundMembers<typeof syncInfoMembers>,
     BoundMembers<typeof feedStoreMembers>,
     BoundMembers<typeof uploadStagingMembers>,
-    BoundMembers<typeof uploadReconcileMembers> {}
+    BoundMembers<typeof uploadReconcileMembers>,
+    BoundMembers<typeof folderOpeningMembers> {}
 
 export function createDataLayerService(app: Plumvex): DataLayerService {
   const ctx = new DataLayerContext(app);

@@ -15,6 +15,7 @@ import { createOverlayStore, type OverlayStore } from './overlay/store';
 import { createBrowserPage } from './page/browser';
 import { createWebCryptoKeyDerivation } from './kdf/webcrypto';
 import { createBrowserQrScanner } from './qr/browser';
+import { createBrowserMaps } from './maps/browser';
 
 export interface BrowserPlatform extends Platform {
   toast: ToastStore;
@@ -25,6 +26,7 @@ export interface BrowserPlatform extends Platform {
 /** The browser adapters. The credential store is loaded whole before the app starts. */
 export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   const clock = createHostClock();
+  const scripts = createBrowserScriptLoader();
   return {
     database: createWorkerDatabaseProvider(),
     kv: createBrowserKeyValueStore(),
@@ -35,7 +37,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     console: createBrowserConsole(),
     clock,
     random: createWebCryptoRandom(),
-    scripts: createBrowserScriptLoader(),
+    scripts,
     toast: createToastStore(clock),
     loading: createLoadingStore(),
     overlay: createOverlayStore(),
@@ -43,5 +45,6 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     kdf: createWebCryptoKeyDerivation(),
     // The camera is asked for only when a scan starts.
     qr: typeof navigator !== 'undefined' && navigator.mediaDevices ? createBrowserQrScanner() : undefined,
+    maps: createBrowserMaps(scripts),
   };
 }

@@ -14,6 +14,7 @@ import type { BlockingOverlay } from './overlay/overlay';
 import type { PageDom } from './page/page';
 import type { KeyDerivation } from './kdf/kdf';
 import type { QrScanner } from './qr/qr';
+import type { MapsPlatform } from './maps/mapsapi';
 
 /** Every outside service the app reaches. Code above this layer sees only these interfaces. */
 export interface Platform {
@@ -34,9 +35,11 @@ export interface Platform {
   kdf: KeyDerivation;
   /** The QR scanner; absent where the device offers none. */
   qr?: QrScanner;
+  maps: MapsPlatform;
 }
 
 export type {
   DatabaseProvider, KeyValueStore, SecretStore, HttpClient, NetworkState, DeviceInfo, ConsoleLog,
   Clock, RandomSource, ScriptLoader, ToastPlatform, LoadingIndicator, BlockingOverlay, PageDom, KeyDerivation, QrScanner,
+  MapsPlatform,
 };

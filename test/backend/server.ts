@@ -120,9 +120,7 @@ export class SimulatedBackend {
   async stop(): Promise<void> {
     const server = this.server;
     this.server = null;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((ok) => server.close(() => ok()));
+    if (server) await closeServer(server);
   }
 
   private corsHeaders(req: IncomingMessage): Record<string, string> {
@@ -198,6 +196,12 @@ export class SimulatedBackend {
       return { status: 500, body: `page failed: ${(error as Error).message}` };
     }
   }
+}
+
+/** Closes a server at once, its open connections included. */
+export async function closeServer(server: Server): Promise<void> {
+  server.closeAllConnections();
+  await new Promise<void>((ok) => server.close(() => ok()));
 }
 
 /** A JSON answer declared as JSON. */
