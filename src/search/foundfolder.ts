@@ -26,7 +26,7 @@ export interface FoundFolderCtrl {
   selectSearchFolder(item: SearchBoxItem): void;
   /** Renames the relation tree's nodes for the related view switch. */
   setRelatedView(on: boolean): void;
-  /** Cancels pending timers of the last opening. */
+  /** Releases the "selectSearchFolder" listener and cancels pending timers of the last opening. */
   destroy(): void;
 }
 
@@ -74,6 +74,9 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs): Fou
     });
   };
 
+  // A related folder tapped in the folder screen's relation tree opens here.
+  const release = app.get('CommonService').on('selectSearchFolder', (item: SearchBoxItem) => ctrl.selectSearchFolder(item));
+
   const ctrl: FoundFolderCtrl = {
     state,
     selectSearchFolder(item) {
@@ -115,6 +118,7 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs): Fou
       buildTree(opening);
     },
     destroy() {
+      release();
       for (const id of timers) clock.clearTimeout(id as never);
       timers.clear();
       opening++;

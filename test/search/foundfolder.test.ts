@@ -58,7 +58,8 @@ describe('opening a found folder', () => {
   it('fills the tabs with the folder tapped last when an earlier opening answers later', async () => {
     const s = await opened();
     running.backend.fail('_FolderDetails.jsp', { delayMs: 400, times: 1 });
-    s.folder.selectSearchFolder({ folderRSN: 41002 });
+    // The folder screen's relation tree asks through its event.
+    s.app.get('CommonService').broadcast('selectSearchFolder', { folderRSN: 41002 });
     await vi.advanceTimersByTimeAsync(2000);
     await until(() => running.backend.requestsTo('_FolderDetails.jsp').length === 1);
     s.folder.selectSearchFolder({ folderRSN: 41003 });
