@@ -21,6 +21,7 @@ import { lastPage, pageWindow, rowsOf, toAdvancedSearchRow, totalOf, type Advanc
 import { isSearchOffline, openSession, refuseOffline } from './session';
 import { ItemsPerPageList, pageSizeOr, readCustomUserSettings, readSavedPageSize, writeSavedPageSize } from './storage';
 import type { SearchBoxItem } from './foundfolder';
+import { createTimerSet } from './timers';
 
 type Row = Record<string, unknown>;
 
@@ -123,14 +124,7 @@ export function createAdvancedSearchCtrl(app: Plumvex, openFolder: (item: Search
     lists: listsFromStored(null).lists,
   }) as AdvancedSearchState;
   let token = 0;
-  const timers = new Set<unknown>();
-  const later = (fn: () => void, ms: number) => {
-    const id: unknown = clock.setTimeout(() => {
-      timers.delete(id);
-      fn();
-    }, ms);
-    timers.add(id);
-  };
+  const { later, clearAll } = createTimerSet(clock);
   const setOptions = (name: string, rows: OptionRecord[], full = false) => {
     state.options[name] = rows;
     if (full) state.all[name] = rows;
@@ -345,8 +339,7 @@ export function createAdvancedSearchCtrl(app: Plumvex, openFolder: (item: Search
 
     destroy() {
       stopWatch();
-      for (const id of timers) clock.clearTimeout(id as never);
-      timers.clear();
+      clearAll();
       token++;
     },
   };

@@ -11,6 +11,7 @@ import { FOLDER_NO_USER, FOLDER_OFFLINE, FOLDER_REFUSED } from './messages';
 import { isSearchOffline, openSession, refuseOffline, type Session } from './session';
 import { buildRelationTree, parseRelationRows, type FolderRelationNode } from './relations';
 import { createFolderTabsFiller, emptyFolderTabs, type FoundFolderTabs } from './tabfill';
+import { createTimerSet } from './timers';
 
 export type { FoundFolderTabs };
 
@@ -41,15 +42,7 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs): Fou
   const filler = createFolderTabsFiller(app, state);
   let opening = 0;
   let relationRows: FolderRelationNode[] = [];
-  const timers = new Set<unknown>();
-  const clock = app.platform.clock;
-  const later = (fn: () => void, ms: number) => {
-    const id: unknown = clock.setTimeout(() => {
-      timers.delete(id);
-      fn();
-    }, ms);
-    timers.add(id);
-  };
+  const { later, clearAll } = createTimerSet(app.platform.clock);
 
   const buildTree = (token: number) => {
     if (token !== opening) return;
@@ -119,8 +112,7 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs): Fou
     },
     destroy() {
       release();
-      for (const id of timers) clock.clearTimeout(id as never);
-      timers.clear();
+      clearAll();
       opening++;
     },
   };

@@ -4,6 +4,7 @@
  */
 import type { Plumvex } from '../core/plumvex';
 import { QR_NOT_SUPPORTED } from './messages';
+import { createTimerSet } from './timers';
 
 export interface QrSearchState {
   /** The scan and scan-cancel buttons show (site option "Enable QR Code Search" "yes"). */
@@ -35,15 +36,7 @@ const START_DELAY = 500;
 const SEARCH_DELAY = 50;
 
 export function createQrSearch(app: Plumvex, state: QrSearchState, hooks: QrSearchHooks): QrSearch {
-  const clock = app.platform.clock;
-  const timers = new Set<unknown>();
-  const later = (fn: () => void, ms: number) => {
-    const id: unknown = clock.setTimeout(() => {
-      timers.delete(id);
-      fn();
-    }, ms);
-    timers.add(id);
-  };
+  const { later, clearAll } = createTimerSet(app.platform.clock);
   const scanner = () => app.platform.qr;
   const release = app.get('CommonService').on('cancelQRCode', () => qr.cancelScanQRCode());
 
@@ -95,8 +88,7 @@ export function createQrSearch(app: Plumvex, state: QrSearchState, hooks: QrSear
     },
 
     destroy() {
-      for (const id of timers) clock.clearTimeout(id as never);
-      timers.clear();
+      clearAll();
       release();
       scanner()?.destroy();
     },

@@ -94,6 +94,12 @@ export function emptyFolderTabs(): FoundFolderTabs {
 const ATTACHMENT_DELAY = 100;
 const listOf = (value: unknown): Row[] => (Array.isArray(value) ? (value as Row[]) : []);
 const refill = <T>(list: T[], items: readonly T[]) => void list.splice(0, Infinity, ...items);
+/** A tab's groups and count, when the document holds its member. */
+const counted = <T>(list: T[], built: { groups: T[]; count: number } | null, setCount: (n: number) => void) => {
+  if (!built) return;
+  refill(list, built.groups);
+  setCount(built.count);
+};
 
 export interface FolderTabsFiller {
   /** Empties the tab lists and zeroes their counts (before every opening). */
@@ -167,11 +173,7 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
     const select = processSelectGroups(record, fmt);
     refill(state.processSelectList, select.groups);
     state.processSelectCount = select.count;
-    const comments = commentGroups(record, fmt);
-    if (comments) {
-      refill(state.folderCommentList, comments.groups);
-      state.folderCommentCount = comments.count;
-    }
+    counted(state.folderCommentList, commentGroups(record, fmt), (n) => (state.folderCommentCount = n));
     refill(state.folderFeeList, []);
     state.total = null;
     const fees = listOf((record.FolderFee as { data: unknown }).data);
@@ -182,16 +184,8 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
       state.folderFeeCount = built.count;
     }
     const fixtures = (record.FolderFixture as { data: unknown }).data;
-    if (Array.isArray(fixtures)) {
-      const built = fixtureGroups(fixtures as Row[]);
-      refill(state.folderFixtureList, built.groups);
-      state.folderFixtureCount = built.count;
-    }
-    const documents = documentGroups(record, fmt);
-    if (documents) {
-      refill(state.folderDocumentList, documents.groups);
-      state.folderDocumentCount = documents.count;
-    }
+    if (Array.isArray(fixtures)) counted(state.folderFixtureList, fixtureGroups(fixtures as Row[]), (n) => (state.folderFixtureCount = n));
+    counted(state.folderDocumentList, documentGroups(record, fmt), (n) => (state.folderDocumentCount = n));
     refill(state.allparnetrsn, []);
     if (record.FolderParent?.data) {
       refill(state.nodes, []);
