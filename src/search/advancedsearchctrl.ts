@@ -83,6 +83,8 @@ export interface AdvancedSearchCtrl {
   /** The chosen options of a drop-down changed (the widget already holds them in the criteria field). */
   onSelectionChanged(name: DropdownName): void;
   dateChange(text: string): void;
+  /** A paste into a numeric field: refused, with its message, unless the text begins with a number. */
+  onPasteEvent(value: unknown, event: ClipboardEvent): void;
   onFolderAdvancedSearch(isNewSearch: boolean): void;
   changeASSearchItemPerPage(item: { text: string; value: number }): void;
   setPage(page: number): void;
@@ -316,6 +318,10 @@ export function createAdvancedSearchCtrl(app: Plumvex, openFolder: (item: Search
 
     onFolderAdvancedSearch(isNewSearch) {
       run(isNewSearch);
+    },
+
+    onPasteEvent(value, event) {
+      app.get('CommonService').pasteEventHandler(value, event as never);
     },
 
     changeASSearchItemPerPage(item) {

@@ -118,4 +118,15 @@ describe('advanced search', () => {
     a.dateChange('not a day');
     expect(a.state.dateRange).toEqual([]);
   });
+
+  it('refuses a paste into a numeric field that does not begin with a number', async () => {
+    const s = await seeded();
+    const paste = (text: string) => {
+      let refused = false;
+      s.advanced.onPasteEvent('', { clipboardData: { getData: () => text }, preventDefault: () => (refused = true) } as never);
+      return refused;
+    };
+    expect([paste(' 41001'), paste('x41001')]).toEqual([false, true]);
+    expect(s.shown).toEqual([['Please enter numeric values only.', 'info']]);
+  });
 });
