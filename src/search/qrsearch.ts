@@ -23,6 +23,8 @@ export interface QrSearch {
   disableActionWhileScanning(isDisabled: boolean): void;
   /** The Android back button: ends a scan while its preview shows; false when it did nothing. */
   backButton(): boolean;
+  /** The device turned: while the preview shows, 500 ms later the scanner is destroyed and a new scan starts. */
+  orientationChanged(): void;
   destroy(): void;
 }
 
@@ -85,6 +87,11 @@ export function createQrSearch(app: Plumvex, state: QrSearchState, hooks: QrSear
       if (!scanner()?.getStatus().previewing) return false;
       qr.cancelScanQRCode();
       return true;
+    },
+
+    orientationChanged() {
+      if (!scanner()?.getStatus().previewing) return;
+      later(() => scanner()?.destroy(() => qr.scanQRCode()), START_DELAY);
     },
 
     destroy() {

@@ -62,6 +62,8 @@ export interface SearchCtrl {
   setPage(page: number): void;
   addSearchPropertyToStorage(): void;
   changedDefaultFlag(flag: boolean): void;
+  /** The add-folder button: opens the new-folder screen ("AddFolder"). */
+  onAddFolder(): void;
   /** A tap on a result row opens the folder read-only. */
   selectSearchFolder(item: SearchBoxItem): void;
   destroy(): void;
@@ -201,6 +203,10 @@ export function createSearchCtrl(app: Plumvex, host: SearchHost, openFolder: (it
 
     changedDefaultFlag(flag) {
       host.showInspectionTabDefault = flag;
+    },
+
+    onAddFolder() {
+      app.get('CommonService').broadcast('AddFolder');
     },
 
     selectSearchFolder(item) {

@@ -161,6 +161,16 @@ describe('QR code search', () => {
     expect([s.search.state.controlsDisabled, s.search.state.isScanInProgress]).toEqual([true, false]);
     expect(s.search.qr.backButton()).toBe(true);
     expect([s.search.state.controlsDisabled, s.search.state.isScanInProgress]).toEqual([false, true]);
+    expect(s.search.qr.backButton()).toBe(false);
+    // Turning the device during a preview restarts the scan 500 ms later, emptying the box again.
+    s.search.qr.scanQRCode();
+    await vi.advanceTimersByTimeAsync(500);
+    s.search.state.folderSearchCriteria.searchTextValue = 'typed';
+    s.search.qr.orientationChanged();
+    await vi.advanceTimersByTimeAsync(500);
+    expect([qr.scanning, s.search.state.folderSearchCriteria.searchTextValue]).toEqual([false, '']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(qr.scanning).toBe(true);
     await vi.runOnlyPendingTimersAsync();
     expect(sent()).toEqual([]);
   });
