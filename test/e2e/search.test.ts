@@ -77,6 +77,18 @@ describe('online search in the browser', () => {
     await expectAccessible(page, 'sort order dialog');
     await dialog.getByRole('button', { name: 'Close' }).last().click();
 
+    // "Set Fields": a column dragged from the available ones into the displayed ones shows in the rows.
+    await page.getByRole('button', { name: 'Columns' }).click();
+    await page.getByRole('button', { name: 'Set Fields' }).click();
+    const fields = page.getByRole('dialog', { name: 'Customize Fields Search' });
+    const available = fields.getByRole('region', { name: 'Available Columns' }).getByText('Folder Status', { exact: true });
+    const shown = fields.getByRole('region', { name: 'Display Columns' }).getByText('Folder Name', { exact: true });
+    await available.dragTo(shown);
+    await expect.poll(() => fields.getByRole('region', { name: 'Display Columns' }).innerText()).toContain('Folder Status');
+    await expectAccessible(page, 'customize fields dialog');
+    await fields.getByRole('button', { name: 'Close' }).last().click();
+    await expect.poll(() => rows.first().innerText()).toMatch(/Open|Issued/);
+
     await page.getByRole('button', { name: 'Advanced Search' }).click();
     await page.getByRole('heading', { name: 'Advanced Search' }).waitFor();
     await expectAccessible(page, 'advanced search');
