@@ -22,6 +22,7 @@ import { installDeviceFolders, type DeviceFolderMembers } from './devicefolders'
 import { installSearchCopies, type SearchCopyMembers } from './searchcopies';
 import { installPeopleProperty, type PeoplePropertyMembers } from './peopleproperty';
 import { priorityMembers } from './priority';
+import { rescheduleMembers } from './reschedule';
 import { installFixtures, type FixtureMembers } from './fixtures';
 
 /**
@@ -49,6 +50,7 @@ export interface DataLayerService extends DataLayerState, SharedMembers, SiteOpt
     SearchCopyMembers,
     PeoplePropertyMembers,
     BoundMembers<typeof priorityMembers>,
+    BoundMembers<typeof rescheduleMembers>,
     FixtureMembers {}
 
 export function createDataLayerService(app: Plumvex): DataLayerService {
@@ -57,6 +59,7 @@ export function createDataLayerService(app: Plumvex): DataLayerService {
   // functions' `ctx.state.siteOptions` are one value.
   const service = ctx.state as DataLayerService;
   Object.assign(service, bindMembers(ctx, priorityMembers));
+  Object.assign(service, bindMembers(ctx, rescheduleMembers));
   installShared(service, ctx);
   installSiteOptions(service, ctx);
   installOfflineUsers(service, ctx);
