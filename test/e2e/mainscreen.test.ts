@@ -180,8 +180,9 @@ describe('main screen and work lists, as a new user would', () => {
     const calendar = page.getByRole('dialog', { name: 'Calendar' });
     await calendar.waitFor();
     await checkAxe(page, 'calendar');
-    await page.setViewportSize({ width: 1024, height: 768 });
-    const event = calendar.locator('.fc-event').filter({ hasText: 'ProcessRSN: 30003' }).first();
+    // Tall enough that today's and tomorrow's cells are both in view for the drag.
+    await page.setViewportSize({ width: 1280, height: 2400 });
+    const event = calendar.locator('.fc-event').filter({ hasText: 'ProcessRSN: 31001' }).first();
     await event.waitFor();
     const tomorrow = now.add(1, 'day').format('YYYY-MM-DD');
     const target = calendar.locator(`.fc-daygrid-day[data-date="${tomorrow}"]`);
@@ -192,10 +193,12 @@ describe('main screen and work lists, as a new user would', () => {
     await page.mouse.move(from.x + 20, from.y + 10, { steps: 5 });
     await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 15 });
     await page.mouse.up();
+    await page.screenshot({ path: screenshotPath('mainscreen-calendar-dropped') });
     await toast(page, /^Are you sure, You want to re-schedule /);
     await page.screenshot({ path: screenshotPath('mainscreen-calendar-confirm') });
     await page.getByRole('button', { name: 'Yes' }).click();
     await calendar.getByRole('button', { name: 'Close calendar' }).click();
+    await page.setViewportSize({ width: 390, height: 844 });
     await menu(page, 'Views', 'Outbox');
     const outbox = page.getByRole('list', { name: 'Outbox' }).getByRole('listitem');
     await expect.poll(() => outbox.count(), { timeout: 10000 }).toBe(1);
