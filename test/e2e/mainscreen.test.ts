@@ -182,6 +182,8 @@ describe('main screen and work lists, as a new user would', () => {
     await checkAxe(page, 'calendar');
     // Tall enough that today's and tomorrow's cells are both in view for the drag.
     await page.setViewportSize({ width: 1280, height: 2400 });
+    // The control redraws itself shortly after a window resize.
+    await page.waitForTimeout(600);
     const event = calendar.locator('.fc-event').filter({ hasText: 'ProcessRSN: 31001' }).first();
     await event.waitFor();
     const tomorrow = now.add(1, 'day').format('YYYY-MM-DD');
