@@ -88,3 +88,4 @@ if (ratio > LIMIT) {
 // The download sync over loopback (test/sync/syncbench.ts).
 const { runSyncBench } = await import('../test/sync/syncbench');
 if (!(await runSyncBench())) process.exit(1);
+if (!(await (await import('./bench-worklist')).runWorklistBench())) process.exit(1);

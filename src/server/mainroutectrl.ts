@@ -112,19 +112,29 @@ export function showDatesAsStored(options: SiteOptionRow[] | null): boolean {
   return option !== undefined && String(option.optionvalue ?? '').toLowerCase() === 'yes';
 }
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const STORED_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]|$)/;
+
 /** A schedule date as the lists show it: as stored, or in the display pattern (empty stays empty). */
 export function displayDate(app: Plumvex, value: unknown, asStored: boolean): string {
   if (asStored) return value === undefined || value === null ? '' : String(value);
   if (value === undefined || value === null || value === '') return '';
+  const pattern = app.get('CommonService').getDateFormat();
+  // The stored form in the display pattern "MMM DD, YYYY" without a date parser: lists hold thousands.
+  const stored = pattern === 'MMM DD, YYYY' ? STORED_DATE.exec(String(value)) : null;
+  const month = stored ? Number(stored[2]) : 0;
+  if (stored && month >= 1 && month <= 12 && Number(stored[3]) >= 1 && Number(stored[3]) <= 31) {
+    return `${MONTHS[month - 1]} ${stored[3]}, ${stored[1]}`;
+  }
   const parsed = dayjs(String(value));
-  return parsed.isValid() ? parsed.format(app.get('CommonService').getDateFormat()) : String(value);
+  return parsed.isValid() ? parsed.format(pattern) : String(value);
 }
 
 /** The inbox work item of one inbox row, its marks all false. */
 export function buildInboxItem(app: Plumvex, row: WorkItemRow, asStored: boolean): InboxItem {
   const util = () => app.get('utilService');
   const common = () => app.get('CommonService');
-  const item: InboxItem = {
+  const item = {
     folderNumber: util().formatFolderNumber(row as FolderNumberParts),
     processType: row.processdesc,
     mandatoryFlag: row.mandatoryflag,
@@ -149,13 +159,11 @@ export function buildInboxItem(app: Plumvex, row: WorkItemRow, asStored: boolean
     isFailed: row.isfailed,
     folderName: row.foldername,
     inDate: row.indate,
-    sortOrder: row.sortOrder,
     folderSubType: row.subcode,
-    inspectionNumber: row.inspectionnumber,
-  };
+  } as InboxItem;
   // Present only when the local inspection table has these columns.
-  if (!('sortOrder' in row)) delete item.sortOrder;
-  if (!('inspectionnumber' in row)) delete item.inspectionNumber;
+  if ('sortOrder' in row) item.sortOrder = row.sortOrder;
+  if ('inspectionnumber' in row) item.inspectionNumber = row.inspectionnumber;
   return item;
 }
 

@@ -20,6 +20,7 @@ import { createCalendarCtrl, CALENDAR_TEXTS, type CalendarCtrl } from './calenda
 import { createPageGuards, type GuardPlatform, type PageGuards } from './guards';
 import { resultRecordDefaults, type FilterType, type IndexState } from './indexstate';
 import { TEXTS } from './worklists';
+import { refillInPlace } from './inplace';
 
 export type { IndexState } from './indexstate';
 
@@ -390,7 +391,7 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
       clock.setTimeout(() => {
         const items = state.listInboxCalendarView;
         calendar.CalendarView(items);
-        state.listInbox.splice(0, state.listInbox.length, ...items);
+        refillInPlace(state.listInbox, items);
         void ctrl.checkIfProcessEditable();
       }, CALENDAR_DELAY_MS);
     },
@@ -415,7 +416,7 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
         }
       }
       const rest = state.listInbox.filter((item) => !first.includes(item));
-      state.listInbox.splice(0, state.listInbox.length, ...first, ...rest);
+      refillInPlace(state.listInbox, [...first, ...rest]);
     },
 
     getFormattedNewItemInbox(row) {

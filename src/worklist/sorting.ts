@@ -1,11 +1,13 @@
 /** The column catalogue and sort order operations of the main screen, on its state record. */
+import { toRaw } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { SiteOptionRow } from '../datalayer/datalayerservice';
 import {
   applyEditable, availableSet, COLUMNS_SETTING_KEY, dynamicSortMultiple, readScheduleDate, readStoredChoice,
-  resetDisplaySet, SORT_SETTING_KEY, startDisplaySet, uniqueByText, type ColInfo,
+  resetDisplaySet, sortByKeys, SORT_SETTING_KEY, startDisplaySet, uniqueByText, type ColInfo,
 } from './columns';
 import type { IndexState } from './indexstate';
+import { refillInPlace } from './inplace';
 
 const SORT_DRAG_DELAY_MS = 100;
 
@@ -52,17 +54,19 @@ export function createSorting(app: Plumvex, state: IndexState, hooks: SortingHoo
   const ops = {
     setSortingOrder(): void {
       state.selectedSortedValue = [];
-      for (const item of [...state.listInbox, ...state.listOutbox]) {
-        item.scheduleDateFormatted = readScheduleDate(item.scheduleDate);
-      }
+      // The plain items: the read form is no shown field, and sorting them needs no change tracking.
+      const inbox = toRaw(state.listInbox);
+      const outbox = toRaw(state.listOutbox);
+      for (const item of inbox) item.scheduleDateFormatted = readScheduleDate(item.scheduleDate);
+      for (const item of outbox) item.scheduleDateFormatted = readScheduleDate(item.scheduleDate);
       if (state.selectedSortedColumns.length === 0) return;
       state.selectedSortedValue = state.selectedSortedColumns.map((c) => (c.ischecked ? `-${c.value}` : c.value));
-      const compare = dynamicSortMultiple(state.selectedSortedValue);
-      state.listInbox.sort(compare);
-      state.listOutbox.sort(compare);
+      // Sorted apart and put back in one change, in place: every holder keeps the same list.
+      refillInPlace(state.listInbox, sortByKeys(inbox, state.selectedSortedValue));
+      refillInPlace(state.listOutbox, sortByKeys(outbox, state.selectedSortedValue));
       if (state.currentview === 'Folder') {
         hooks.showFolderViewSection();
-        state.listFolderView.sort(compare as never);
+        state.listFolderView.sort(dynamicSortMultiple(state.selectedSortedValue) as never);
       }
       storeSortChoice();
     },

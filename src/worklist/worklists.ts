@@ -9,6 +9,7 @@ import { buildInboxItem, displayDate, showDatesAsStored, type InboxItem } from '
 import { groupItems, type FolderViewList } from './folderview';
 import { clampPage, getItemPerPageList, readSavedPreference, savedChoice, writeSavedPreference, type PageSizeEntry } from './paging';
 import type { FilterType, IndexState, WorkList } from './indexstate';
+import { emptyInPlace, refillInPlace } from './inplace';
 
 export const TEXTS = {
   noInbox: 'No items in inbox.',
@@ -68,9 +69,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
     if (at >= 0) list.splice(at, 1);
   }
 
-  function refill<T>(list: T[], items: T[]): void {
-    list.splice(0, list.length, ...items);
-  }
+  const refill = refillInPlace;
 
   function inboxItems(rows: WorkItemRow[]): InboxItem[] {
     const asStored = showDatesAsStored(data().getSiteOptions());
@@ -129,9 +128,9 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
     },
 
     emptyItems(identifier: string): void {
-      if (identifier === 'inbox') state.listInbox.splice(0);
-      else if (identifier === 'outbox') state.listOutbox.splice(0);
-      else if (identifier === 'folderview') state.listFolderView.splice(0);
+      if (identifier === 'inbox') emptyInPlace(state.listInbox);
+      else if (identifier === 'outbox') emptyInPlace(state.listOutbox);
+      else if (identifier === 'folderview') emptyInPlace(state.listFolderView);
     },
 
     showInboxList(isfirsttime?: boolean): void {
