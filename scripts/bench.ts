@@ -88,4 +88,9 @@ if (ratio > LIMIT) {
 // The download sync over loopback (test/sync/syncbench.ts).
 const { runSyncBench } = await import('../test/sync/syncbench');
 if (!(await runSyncBench())) process.exit(1);
+
+// The result upload over loopback (scripts/bench-upload.ts).
+if (!(await (await import('./bench-upload')).runUploadBench())) process.exit(1);
+
+// The work lists (scripts/bench-worklist.ts).
 if (!(await (await import('./bench-worklist')).runWorklistBench())) process.exit(1);

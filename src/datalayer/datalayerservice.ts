@@ -1,88 +1,145 @@
 import type { Plumvex } from '../core/plumvex';
 import { bindMembers, DataLayerContext, type BoundMembers, type DataLayerState, type SiteOptionRow } from './frame';
-import { installShared, type SharedMembers } from './shared';
-import { installSiteOptions, type SiteOptionMembers } from './siteoptions';
-import { installOfflineUsers, type OfflineUserMembers } from './offlineusers';
-import { installFeatures, type FeatureMembers } from './features';
-import { installOutbox, type OutboxMembers } from './outbox';
-import { installEaiHistory, type EaiHistoryMembers } from './eaihistory';
-import { installInbox, type InboxMembers } from './inbox';
-import { installFolderReads, type FolderReadMembers } from './folderreads';
-import { installInfoValues, type InfoValueMembers } from './infovalues';
-import { installFolderSearch, type FolderSearchMembers } from './foldersearch';
-import { installReferenceLists, type ReferenceListMembers } from './referencelists';
-import { installTypeLists, type TypeListMembers } from './typelists';
-import { installPeoplePropertySearch, type PeoplePropertySearchMembers } from './peoplepropertysearch';
-import { installFolderTabs, type FolderTabMembers } from './foldertabs';
-import { installRelations, type RelationMembers } from './relations';
-import { installProjectView, type ProjectViewMembers } from './projectview';
-import { installMapAddresses, type MapAddressMembers } from './mapaddresses';
-import { installFormLists, type FormListMembers } from './formlists';
-import { installDeviceFolders, type DeviceFolderMembers } from './devicefolders';
-import { installSearchCopies, type SearchCopyMembers } from './searchcopies';
-import { installPeopleProperty, type PeoplePropertyMembers } from './peopleproperty';
+import { sharedMembers } from './shared';
+import { siteOptionMembers } from './siteoptions';
+import { offlineUserMembers } from './offlineusers';
+import { featureMembers } from './features';
+import { outboxMembers } from './outbox';
+import { eaiHistoryMembers } from './eaihistory';
+import { inboxMembers } from './inbox';
+import { folderReadMembers } from './folderreads';
+import { infoValueMembers } from './infovalues';
+import { folderSearchMembers } from './foldersearch';
+import { referenceListMembers } from './referencelists';
+import { typeListMembers } from './typelists';
+import { peoplePropertySearchMembers } from './peoplepropertysearch';
+import { folderTabMembers } from './foldertabs';
+import { relationMembers } from './relations';
+import { projectViewMembers } from './projectview';
+import { mapAddressMembers } from './mapaddresses';
+import { formListMembers } from './formlists';
+import { deviceFolderMembers } from './devicefolders';
+import { searchCopyMembers } from './searchcopies';
+import { peoplePropertyMembers } from './peopleproperty';
 import { priorityMembers } from './priority';
-import { rescheduleMembers } from './reschedule';
-import { installFixtures, type FixtureMembers } from './fixtures';
+import { fixtureMembers } from './fixtures';
+import { reportMembers } from './reports';
+import { resultMembers } from './results';
+import { checklistMembers } from './checklists';
+import { customChecklistMembers } from './customchecklists';
+import { deficiencyMembers } from './deficiencies';
+import { deficiencyCatalogMembers } from './deficiencycatalog';
+import { historyMembers } from './history';
+import { attachmentMembers } from './attachments';
+import { inspectionReportMembers } from './inspectionreports';
+import { freeformDefinitionMembers } from './freeformdefs';
+import { freeformRowMembers } from './freeformrows';
+import { freeformStagingMembers } from './freeformstaging';
+import { syncInfoMembers } from './syncinfo';
+import { feedStoreMembers } from './feedstore';
+import { uploadStagingMembers } from './uploadstaging';
+import { uploadReconcileMembers } from './uploadreconcile';
+import { folderOpeningMembers } from './folderopening';
 
-/**
- * The one data-access service. Its members come from the modules of this folder; each module
- * exports an interface of its members and an `install...(service, ctx)` that defines them on
- * the service object. Add a module by extending `DataLayerService` and calling its installer.
- */
 export type { DataLayerState, SiteOptionRow };
 
-export interface DataLayerService extends DataLayerState, SharedMembers, SiteOptionMembers, OfflineUserMembers, FeatureMembers,
-    OutboxMembers, EaiHistoryMembers,
-    InboxMembers,
-    FolderReadMembers,
-    InfoValueMembers,
-    FolderSearchMembers,
-    ReferenceListMembers,
-    TypeListMembers,
-    PeoplePropertySearchMembers,
-    FolderTabMembers,
-    RelationMembers,
-    ProjectViewMembers,
-    MapAddressMembers,
-    FormListMembers,
-    DeviceFolderMembers,
-    SearchCopyMembers,
-    PeoplePropertyMembers,
+/**
+ * Every module's table of data-access functions, in the order the service takes them. Add a
+ * module by listing its table here and extending `DataLayerService` with its bound members.
+ */
+const MEMBER_TABLES = [
+  sharedMembers,
+  siteOptionMembers,
+  offlineUserMembers,
+  featureMembers,
+  outboxMembers,
+  eaiHistoryMembers,
+  inboxMembers,
+  folderReadMembers,
+  infoValueMembers,
+  folderSearchMembers,
+  referenceListMembers,
+  typeListMembers,
+  peoplePropertySearchMembers,
+  folderTabMembers,
+  relationMembers,
+  projectViewMembers,
+  mapAddressMembers,
+  formListMembers,
+  deviceFolderMembers,
+  searchCopyMembers,
+  peoplePropertyMembers,
+  priorityMembers,
+  fixtureMembers,
+  reportMembers,
+  resultMembers,
+  checklistMembers,
+  customChecklistMembers,
+  deficiencyMembers,
+  deficiencyCatalogMembers,
+  historyMembers,
+  attachmentMembers,
+  inspectionReportMembers,
+  freeformDefinitionMembers,
+  freeformRowMembers,
+  freeformStagingMembers,
+  syncInfoMembers,
+  feedStoreMembers,
+  uploadStagingMembers,
+  uploadReconcileMembers,
+  folderOpeningMembers,
+] as const;
+
+/** The one data-access service: the shared state with every module's members bound to one context. */
+export interface DataLayerService
+  extends DataLayerState,
+    BoundMembers<typeof sharedMembers>,
+    BoundMembers<typeof siteOptionMembers>,
+    BoundMembers<typeof offlineUserMembers>,
+    BoundMembers<typeof featureMembers>,
+    BoundMembers<typeof outboxMembers>,
+    BoundMembers<typeof eaiHistoryMembers>,
+    BoundMembers<typeof inboxMembers>,
+    BoundMembers<typeof folderReadMembers>,
+    BoundMembers<typeof infoValueMembers>,
+    BoundMembers<typeof folderSearchMembers>,
+    BoundMembers<typeof referenceListMembers>,
+    BoundMembers<typeof typeListMembers>,
+    BoundMembers<typeof peoplePropertySearchMembers>,
+    BoundMembers<typeof folderTabMembers>,
+    BoundMembers<typeof relationMembers>,
+    BoundMembers<typeof projectViewMembers>,
+    BoundMembers<typeof mapAddressMembers>,
+    BoundMembers<typeof formListMembers>,
+    BoundMembers<typeof deviceFolderMembers>,
+    BoundMembers<typeof searchCopyMembers>,
+    BoundMembers<typeof peoplePropertyMembers>,
     BoundMembers<typeof priorityMembers>,
-    BoundMembers<typeof rescheduleMembers>,
-    FixtureMembers {}
+    BoundMembers<typeof fixtureMembers>,
+    BoundMembers<typeof reportMembers>,
+    BoundMembers<typeof resultMembers>,
+    BoundMembers<typeof checklistMembers>,
+    BoundMembers<typeof customChecklistMembers>,
+    BoundMembers<typeof deficiencyMembers>,
+    BoundMembers<typeof deficiencyCatalogMembers>,
+    BoundMembers<typeof historyMembers>,
+    BoundMembers<typeof attachmentMembers>,
+    BoundMembers<typeof inspectionReportMembers>,
+    BoundMembers<typeof freeformDefinitionMembers>,
+    BoundMembers<typeof freeformRowMembers>,
+    BoundMembers<typeof freeformStagingMembers>,
+    BoundMembers<typeof syncInfoMembers>,
+    BoundMembers<typeof feedStoreMembers>,
+    BoundMembers<typeof uploadStagingMembers>,
+    BoundMembers<typeof uploadReconcileMembers>,
+    BoundMembers<typeof folderOpeningMembers> {}
 
 export function createDataLayerService(app: Plumvex): DataLayerService {
   const ctx = new DataLayerContext(app);
   // The service object is the shared state record itself, so `service.siteOptions` and the
   // functions' `ctx.state.siteOptions` are one value.
   const service = ctx.state as DataLayerService;
-  Object.assign(service, bindMembers(ctx, priorityMembers));
-  Object.assign(service, bindMembers(ctx, rescheduleMembers));
-  installShared(service, ctx);
-  installSiteOptions(service, ctx);
-  installOfflineUsers(service, ctx);
-  installFeatures(service, ctx);
-  installOutbox(service, ctx);
-  installEaiHistory(service, ctx);
-  installInbox(service, ctx);
-  installFolderReads(service, ctx);
-  installInfoValues(service, ctx);
-  installFolderSearch(service, ctx);
-  installReferenceLists(service, ctx);
-  installTypeLists(service, ctx);
-  installPeoplePropertySearch(service, ctx);
-  installFolderTabs(service, ctx);
-  installRelations(service, ctx);
-  installProjectView(service, ctx);
-  installMapAddresses(service, ctx);
-  installFormLists(service, ctx);
-  installDeviceFolders(service, ctx);
-  installSearchCopies(service, ctx);
-  installPeopleProperty(service, ctx);
-  installFixtures(service, ctx);
-  void ctx;
+  for (const table of MEMBER_TABLES) Object.assign(service, bindMembers(ctx, table));
   return service;
 }
 

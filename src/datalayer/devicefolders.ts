@@ -27,24 +27,6 @@ export interface NewFolderProcessRecord {
   [field: string]: unknown;
 }
 
-export interface DeviceFolderMembers {
-  insertFolder(values: readonly unknown[]): Promise<DataLayerResult<number | null>>;
-  insertFolderProperty(record: InputRecord): Promise<DataLayerResult<string | null>>;
-  insertFolderPeople(record: InputRecord): Promise<DataLayerResult<string | null>>;
-  insertFolderInfo(record: InputRecord): Promise<DataLayerResult<string | null>>;
-  insertFolderProcess(record: NewFolderProcessRecord): Promise<DataLayerResult<number | null>>;
-  insertFolderProcessInfo(record: InputRecord): Promise<DataLayerResult<string | null>>;
-  insertFolderProcessChecklist(record: InputRecord): Promise<DataLayerResult<string | null>>;
-  /**
-   * Removes a folder made on the device (`isnew` "Y") with every device-made row that points at
-   * it through `folderid` and at its inspections through `processid`, in one transaction, so a
-   * new-folder save that stops half-way leaves nothing behind. Downloaded and copied rows are
-   * never touched. `data` "success" when the folder was removed, "no rows delete" when no
-   * device-made folder has that local id.
-   */
-  deleteNewFolder(folderId: unknown): Promise<DataLayerResult<string | null>>;
-}
-
 /** A value as a statement parameter: absent fields bind NULL. */
 export function bindValue(value: unknown): SqlValue {
   return value === undefined ? null : (value as SqlValue);
@@ -218,63 +200,92 @@ const DELETE_NEW_FOLDER: string[] = [
   ),
 ];
 
-export function installDeviceFolders(service: DeviceFolderMembers, ctx: DataLayerContext): void {
-  service.insertFolder = (values) => {
-    if (!Array.isArray(values)) return emptyResult(null);
-    return dbCall<number | null>(ctx, 'insertFolder', null, (tx, settle) => {
-      // The 13th value (a second property key) is not stored: `propertyrsn` is the 2nd.
-      const params = [...values.slice(0, 12), ...values.slice(13, 16)];
-      while (params.length < 15) params.push(undefined);
-      tx.executeSql(
-        `INSERT INTO folder (${FOLDER_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        params.map(bindValue),
-        (_tx, result) => settle(result.insertId ?? null),
-      );
-    });
-  };
-
-  service.insertFolderProperty = (record) =>
-    linkToFolder(
-      ctx,
-      'insertFolderProperty',
-      record,
-      'SELECT p.propertyrsn, (SELECT ifnull(max(id), 0) FROM folderproperty) AS maxid FROM property p ' +
-        'WHERE p.propertyrsn = ?',
-      record?.PropertyRSN,
-      'INSERT INTO folderproperty (id, folderrsn, propertyrsn, propertyrelationcode, propertyrelationdescription, ' +
-        "isnew, folderid) VALUES (?, 0, ?, '', '', ?, ?)",
-      (row, id) => [id, row.propertyrsn, record.IsNew, record.FolderId].map(bindValue),
+export function insertFolder(ctx: DataLayerContext, values: readonly unknown[]): Promise<DataLayerResult<number | null>> {
+  if (!Array.isArray(values)) return emptyResult(null);
+  return dbCall<number | null>(ctx, 'insertFolder', null, (tx, settle) => {
+    // The 13th value (a second property key) is not stored: `propertyrsn` is the 2nd.
+    const params = [...values.slice(0, 12), ...values.slice(13, 16)];
+    while (params.length < 15) params.push(undefined);
+    tx.executeSql(
+      `INSERT INTO folder (${FOLDER_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      params.map(bindValue),
+      (_tx, result) => settle(result.insertId ?? null),
     );
-
-  service.insertFolderPeople = (record) =>
-    linkToFolder(
-      ctx,
-      'insertFolderPeople',
-      record,
-      'SELECT p.peoplersn, (SELECT ifnull(max(id), 0) FROM folderpeople) AS maxid FROM people p WHERE p.peoplersn = ?',
-      record?.PeopleRSN,
-      'INSERT INTO folderpeople (id, folderrsn, peoplersn, relation, isnew, folderid) VALUES (?, 0, ?, ?, ?, ?)',
-      (row, id) => [id, row.peoplersn, record.PeopleCode, record.IsNew, record.FolderId].map(bindValue),
-    );
-
-  service.insertFolderInfo = (record) =>
-    copyFolderInfo(ctx, 'insertFolderInfo', record, { folderrsn: 0, folderid: record?.FolderId });
-  service.insertFolderProcess = (record) => storeFolderProcess(ctx, 'insertFolderProcess', record);
-  service.insertFolderProcessInfo = (record) => copyProcessInfo(ctx, 'insertFolderProcessInfo', record);
-  service.insertFolderProcessChecklist = (record) => copyProcessChecklist(ctx, 'insertFolderProcessChecklist', record);
-
-  service.deleteNewFolder = (folderId) => {
-    if (folderId === null || folderId === undefined || folderId === '') return emptyResult(null);
-    const id = bindValue(folderId);
-    return dbCall<string | null>(ctx, 'deleteNewFolder', null, (tx, settle) => {
-      tx.executeSql("SELECT id FROM folder WHERE id = ? AND isnew = 'Y'", [id], (inner, found) => {
-        if (found.rows.length === 0) {
-          settle('no rows delete');
-          return;
-        }
-        for (const statement of DELETE_NEW_FOLDER) inner.executeSql(statement, [id]);
-        inner.executeSql("DELETE FROM folder WHERE id = ? AND isnew = 'Y'", [id], () => settle('success'));
-      });
-    });
-  };
+  });
 }
+
+export function insertFolderProperty(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
+  return linkToFolder(
+    ctx,
+    'insertFolderProperty',
+    record,
+    'SELECT p.propertyrsn, (SELECT ifnull(max(id), 0) FROM folderproperty) AS maxid FROM property p ' +
+      'WHERE p.propertyrsn = ?',
+    record?.PropertyRSN,
+    'INSERT INTO folderproperty (id, folderrsn, propertyrsn, propertyrelationcode, propertyrelationdescription, ' +
+      "isnew, folderid) VALUES (?, 0, ?, '', '', ?, ?)",
+    (row, id) => [id, row.propertyrsn, record.IsNew, record.FolderId].map(bindValue),
+  );
+}
+
+export function insertFolderPeople(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
+  return linkToFolder(
+    ctx,
+    'insertFolderPeople',
+    record,
+    'SELECT p.peoplersn, (SELECT ifnull(max(id), 0) FROM folderpeople) AS maxid FROM people p WHERE p.peoplersn = ?',
+    record?.PeopleRSN,
+    'INSERT INTO folderpeople (id, folderrsn, peoplersn, relation, isnew, folderid) VALUES (?, 0, ?, ?, ?, ?)',
+    (row, id) => [id, row.peoplersn, record.PeopleCode, record.IsNew, record.FolderId].map(bindValue),
+  );
+}
+
+export function insertFolderInfo(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
+  return copyFolderInfo(ctx, 'insertFolderInfo', record, { folderrsn: 0, folderid: record?.FolderId });
+}
+
+export function insertFolderProcess(ctx: DataLayerContext, record: NewFolderProcessRecord): Promise<DataLayerResult<number | null>> {
+  return storeFolderProcess(ctx, 'insertFolderProcess', record);
+}
+
+export function insertFolderProcessInfo(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
+  return copyProcessInfo(ctx, 'insertFolderProcessInfo', record);
+}
+
+export function insertFolderProcessChecklist(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
+  return copyProcessChecklist(ctx, 'insertFolderProcessChecklist', record);
+}
+
+/**
+ * Removes a folder made on the device (`isnew` "Y") with every device-made row that points at
+ * it through `folderid` and at its inspections through `processid`, in one transaction, so a
+ * new-folder save that stops half-way leaves nothing behind. Downloaded and copied rows are
+ * never touched. `data` "success" when the folder was removed, "no rows delete" when no
+ * device-made folder has that local id.
+ */
+export function deleteNewFolder(ctx: DataLayerContext, folderId: unknown): Promise<DataLayerResult<string | null>> {
+  if (folderId === null || folderId === undefined || folderId === '') return emptyResult(null);
+  const id = bindValue(folderId);
+  return dbCall<string | null>(ctx, 'deleteNewFolder', null, (tx, settle) => {
+    tx.executeSql("SELECT id FROM folder WHERE id = ? AND isnew = 'Y'", [id], (inner, found) => {
+      if (found.rows.length === 0) {
+        settle('no rows delete');
+        return;
+      }
+      for (const statement of DELETE_NEW_FOLDER) inner.executeSql(statement, [id]);
+      inner.executeSql("DELETE FROM folder WHERE id = ? AND isnew = 'Y'", [id], () => settle('success'));
+    });
+  });
+}
+
+/** The service members of this module. */
+export const deviceFolderMembers = {
+  insertFolder,
+  insertFolderProperty,
+  insertFolderPeople,
+  insertFolderInfo,
+  insertFolderProcess,
+  insertFolderProcessInfo,
+  insertFolderProcessChecklist,
+  deleteNewFolder,
+};

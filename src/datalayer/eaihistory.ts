@@ -18,18 +18,6 @@ export interface EaiHistoryListRecord {
   [field: string]: unknown;
 }
 
-export interface EaiHistoryMembers {
-  insertUpdateEaiHistory(
-    folderRSN?: unknown,
-    processRSN?: unknown,
-    request?: string | null,
-    eaiResponse?: string | null,
-    eaiId?: unknown,
-  ): Promise<DataLayerResult<number | 'success' | null>>;
-  getEaiHistory(): Promise<DataLayerResult<EaiHistoryRow[] | null>>;
-  deleteEaiHistory(record: EaiHistoryListRecord): Promise<DataLayerResult<'success' | 'no rows delete' | null>>;
-}
-
 /** Device-local stamp "MMM DD, YYYY HH:mm:ss", e.g. "Mar 05, 2024 14:07:09". */
 export const EAI_STAMP_PATTERN = 'MMM DD, YYYY HH:mm:ss';
 
@@ -44,56 +32,71 @@ function hasId(eaiId: unknown): boolean {
   return eaiId !== undefined && eaiId !== null && eaiId !== '';
 }
 
-export function installEaiHistory(service: EaiHistoryMembers, ctx: DataLayerContext): void {
-  const member = 'insertUpdateEaiHistory';
-  // A failed statement: the error object first; the frame then logs its message with the member's name.
-  const logObject = (_tx: SqlTransaction, error: unknown) => {
+// A failed statement: the error object first; the frame then logs its message with the member's name.
+function logObject(ctx: DataLayerContext) {
+  return (_tx: SqlTransaction, error: unknown) => {
     ctx.logError(error);
     return true;
   };
+}
 
-  service.insertUpdateEaiHistory = (folderRSN, processRSN, request = '', eaiResponse = '', eaiId) => {
-    const stamp = dayjs(ctx.app.platform.clock.now()).format(EAI_STAMP_PATTERN);
-    return dbCall<number | 'success' | null>(ctx, member, null, (tx, settle) => {
-      const insert = () =>
-        tx.executeSql(
-          'INSERT INTO eaihistory (folderrsn, processrsn, request, response, stampdate) VALUES (?, ?, ?, ?, ?)',
-          [bind(folderRSN), bind(processRSN), bind(request), bind(eaiResponse), stamp],
-          (_t, result) => settle(result.rowsAffected > 0 && result.insertId !== undefined ? result.insertId : null),
-          logObject,
-        );
-      if (!hasId(eaiId)) {
+export function insertUpdateEaiHistory(
+  ctx: DataLayerContext,
+  folderRSN?: unknown,
+  processRSN?: unknown,
+  request: string | null = '',
+  eaiResponse: string | null = '',
+  eaiId?: unknown,
+): Promise<DataLayerResult<number | 'success' | null>> {
+  const failed = logObject(ctx);
+  const stamp = dayjs(ctx.app.platform.clock.now()).format(EAI_STAMP_PATTERN);
+  return dbCall<number | 'success' | null>(ctx, 'insertUpdateEaiHistory', null, (tx, settle) => {
+    const insert = () =>
+      tx.executeSql(
+        'INSERT INTO eaihistory (folderrsn, processrsn, request, response, stampdate) VALUES (?, ?, ?, ?, ?)',
+        [bind(folderRSN), bind(processRSN), bind(request), bind(eaiResponse), stamp],
+        (_t, result) => settle(result.rowsAffected > 0 && result.insertId !== undefined ? result.insertId : null),
+        failed,
+      );
+    if (!hasId(eaiId)) {
+      insert();
+      return;
+    }
+    tx.executeSql('SELECT id FROM eaihistory WHERE id = ?', [bind(eaiId)], (_t, found) => {
+      if (found.rows.length === 0) {
         insert();
         return;
       }
-      tx.executeSql('SELECT id FROM eaihistory WHERE id = ?', [bind(eaiId)], (_t, found) => {
-        if (found.rows.length === 0) {
-          insert();
-          return;
-        }
-        tx.executeSql(
-          'UPDATE eaihistory SET response = ? WHERE id = ?',
-          [bind(eaiResponse), bind(eaiId)],
-          (_u, result) => settle(result.rowsAffected > 0 ? 'success' : null),
-          logObject,
-        );
-      }, logObject);
-    });
-  };
-
-  service.getEaiHistory = () =>
-    dbCall<EaiHistoryRow[]>(ctx, 'getEaiHistory', null, (tx, settle) => {
       tx.executeSql(
-        'SELECT id, folderrsn, processrsn, request, response, stampdate FROM eaihistory ORDER BY id ASC',
-        [],
-        (_t, result) => settle(result.rows as unknown as EaiHistoryRow[]),
+        'UPDATE eaihistory SET response = ? WHERE id = ?',
+        [bind(eaiResponse), bind(eaiId)],
+        (_u, result) => settle(result.rowsAffected > 0 ? 'success' : null),
+        failed,
       );
-    });
-
-  service.deleteEaiHistory = (record) =>
-    dbCall<'success' | 'no rows delete'>(ctx, 'deleteEaiHistory', null, (tx, settle) => {
-      tx.executeSql('DELETE FROM eaihistory WHERE id = ?', [bind(record?.Id)], (_t, result) =>
-        settle(result.rowsAffected > 0 ? 'success' : 'no rows delete'),
-      );
-    });
+    }, failed);
+  });
 }
+
+export function getEaiHistory(ctx: DataLayerContext): Promise<DataLayerResult<EaiHistoryRow[] | null>> {
+  return dbCall<EaiHistoryRow[]>(ctx, 'getEaiHistory', null, (tx, settle) => {
+    tx.executeSql(
+      'SELECT id, folderrsn, processrsn, request, response, stampdate FROM eaihistory ORDER BY id ASC',
+      [],
+      (_t, result) => settle(result.rows as unknown as EaiHistoryRow[]),
+    );
+  });
+}
+
+export function deleteEaiHistory(
+  ctx: DataLayerContext,
+  record: EaiHistoryListRecord,
+): Promise<DataLayerResult<'success' | 'no rows delete' | null>> {
+  return dbCall<'success' | 'no rows delete'>(ctx, 'deleteEaiHistory', null, (tx, settle) => {
+    tx.executeSql('DELETE FROM eaihistory WHERE id = ?', [bind(record?.Id)], (_t, result) =>
+      settle(result.rowsAffected > 0 ? 'success' : 'no rows delete'),
+    );
+  });
+}
+
+/** The service members of this module. */
+export const eaiHistoryMembers = { insertUpdateEaiHistory, getEaiHistory, deleteEaiHistory };

@@ -12,13 +12,6 @@ export interface FeatureRecord {
   corvelaversioncode: number;
 }
 
-/** The feature list table `corvelafeatures`. */
-export interface FeatureMembers {
-  insertCorvelaFeatures(dataArrayToInsert: readonly FeatureRecord[]): Promise<DataLayerResult<null>>;
-  getCorvelaFeatures(tempCurrentVarnokVersion: number | string): Promise<DataLayerResult<SqlRow[] | null>>;
-  deleteCorvelaFeatures(...ignored: unknown[]): Promise<DataLayerResult<null>>;
-}
-
 const INSERT =
   'INSERT INTO corvelafeatures (featurecode, featurename, varnokversion, corvelaversion, varnokversioncode, corvelaversioncode) ' +
   'VALUES (?, ?, ?, ?, ?, ?)';
@@ -27,40 +20,39 @@ type Bindable = string | number | null;
 const bindable = (value: unknown): Bindable =>
   value === undefined || value === null ? null : typeof value === 'number' ? value : String(value);
 
-export function installFeatures(service: FeatureMembers, ctx: DataLayerContext): void {
-  const members: FeatureMembers = {
-    insertCorvelaFeatures(dataArrayToInsert) {
-      if (!Array.isArray(dataArrayToInsert)) return emptyResult(null);
-      return dbCall<null>(ctx, 'insertCorvelaFeatures', null, (tx, settle) => {
-        tx.executeSql('DELETE FROM corvelafeatures', [], () => settle(null));
-        for (const f of dataArrayToInsert) {
-          tx.executeSql(INSERT, [
-            bindable(f.featurecode),
-            bindable(f.featurename),
-            bindable(f.varnokversion),
-            bindable(f.corvelaversion),
-            bindable(f.varnokversioncode),
-            bindable(f.corvelaversioncode),
-          ]);
-        }
-      });
-    },
-
-    getCorvelaFeatures(tempCurrentVarnokVersion) {
-      const code = typeof tempCurrentVarnokVersion === 'number' ? tempCurrentVarnokVersion : parseInt(String(tempCurrentVarnokVersion ?? ''), 10);
-      if (!Number.isFinite(code)) return emptyResult([]);
-      return dbCall<SqlRow[]>(ctx, 'getCorvelaFeatures', null, (tx, settle) => {
-        tx.executeSql('SELECT * FROM corvelafeatures WHERE CAST(varnokversioncode AS INTEGER) <= ? ORDER BY id', [code], (_tx, rs) =>
-          settle(rs.rows.map((r) => ({ ...r }))),
-        );
-      });
-    },
-
-    deleteCorvelaFeatures() {
-      return dbCall<null>(ctx, 'deleteCorvelaFeatures', null, (tx, settle) => {
-        tx.executeSql('DELETE FROM corvelafeatures', [], () => settle(null));
-      });
-    },
-  };
-  Object.assign(service, members);
+export function insertCorvelaFeatures(ctx: DataLayerContext, dataArrayToInsert: readonly FeatureRecord[]): Promise<DataLayerResult<null>> {
+  if (!Array.isArray(dataArrayToInsert)) return emptyResult(null);
+  return dbCall<null>(ctx, 'insertCorvelaFeatures', null, (tx, settle) => {
+    tx.executeSql('DELETE FROM corvelafeatures', [], () => settle(null));
+    for (const f of dataArrayToInsert) {
+      tx.executeSql(INSERT, [
+        bindable(f.featurecode),
+        bindable(f.featurename),
+        bindable(f.varnokversion),
+        bindable(f.corvelaversion),
+        bindable(f.varnokversioncode),
+        bindable(f.corvelaversioncode),
+      ]);
+    }
+  });
 }
+
+export function getCorvelaFeatures(ctx: DataLayerContext, tempCurrentVarnokVersion: number | string): Promise<DataLayerResult<SqlRow[] | null>> {
+  const code = typeof tempCurrentVarnokVersion === 'number' ? tempCurrentVarnokVersion : parseInt(String(tempCurrentVarnokVersion ?? ''), 10);
+  if (!Number.isFinite(code)) return emptyResult([]);
+  return dbCall<SqlRow[]>(ctx, 'getCorvelaFeatures', null, (tx, settle) => {
+    tx.executeSql('SELECT * FROM corvelafeatures WHERE CAST(varnokversioncode AS INTEGER) <= ? ORDER BY id', [code], (_tx, rs) =>
+      settle(rs.rows.map((r) => ({ ...r }))),
+    );
+  });
+}
+
+export function deleteCorvelaFeatures(ctx: DataLayerContext, ...ignored: unknown[]): Promise<DataLayerResult<null>> {
+  void ignored;
+  return dbCall<null>(ctx, 'deleteCorvelaFeatures', null, (tx, settle) => {
+    tx.executeSql('DELETE FROM corvelafeatures', [], () => settle(null));
+  });
+}
+
+/** The feature list table `corvelafeatures`. */
+export const featureMembers = { insertCorvelaFeatures, getCorvelaFeatures, deleteCorvelaFeatures };

@@ -1,20 +1,8 @@
 import type { SqlValue } from '../platform/database/database';
 import type { DataLayerContext, DataLayerResult } from './frame';
-import type { DataLayerService } from './datalayerservice';
 import { folderKeys, itemFilter, itemKeys, keyValue, resolveAlways, processKeys, readRows, type Row, type WorkItemKeys } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
-
-export interface FolderReadMembers {
-  /** The folder with its reference rows; the later table wins a shared column name. */
-  getFolderData(inboxItem: WorkItemKeys): Rows;
-  getPeopleData(inboxItem: WorkItemKeys): Rows;
-  getPropertyData(inboxItem: WorkItemKeys): Rows;
-  getFolderInfoData(inboxItem: WorkItemKeys): Rows;
-  getFolderProcessInfoData(inboxItem: WorkItemKeys): Rows;
-  getFolderProcessMemo(processRSN: unknown): Rows;
-  getValidMobileProcessCodes(foldertype: unknown): Rows;
-}
 
 // The select-all order of the joined tables decides which value a shared column name keeps.
 const FOLDER_DATA =
@@ -61,28 +49,37 @@ const PROCESS_INFO =
   `WHERE ${itemFilter('folderprocessinfo', 'processid', 'processrsn', 'folderprocess')} ` +
   'ORDER BY validprocessinfo.infogroup';
 
-export function installFolderReads(service: DataLayerService, ctx: DataLayerContext): void {
-  const keyed = (member: string, sql: string, keys: (item: WorkItemKeys) => SqlValue[]) => (item: WorkItemKeys) =>
-    resolveAlways(ctx, () => readRows(ctx, member, sql, itemKeys(keys(item))), null);
+const keyed = (member: string, sql: string, keys: (item: WorkItemKeys) => SqlValue[]) => (ctx: DataLayerContext, item: WorkItemKeys): Rows =>
+  resolveAlways(ctx, () => readRows(ctx, member, sql, itemKeys(keys(item))), null);
 
-  const members: FolderReadMembers = {
-    getFolderData: keyed('getFolderData', FOLDER_DATA, folderKeys),
-    getPeopleData: keyed('getPeopleData', PEOPLE_DATA, folderKeys),
-    getPropertyData: keyed('getPropertyData', PROPERTY_DATA, folderKeys),
-    getFolderInfoData: keyed('getFolderInfoData', FOLDER_INFO, folderKeys),
-    getFolderProcessInfoData: keyed('getFolderProcessInfoData', PROCESS_INFO, processKeys),
-    getFolderProcessMemo(processRSN) {
-      return readRows(ctx, 'getFolderProcessMemo', 'SELECT memo FROM folderprocessmemo WHERE processrsn = ?', [keyValue(processRSN)]);
-    },
-    getValidMobileProcessCodes(foldertype) {
-      return readRows(
-        ctx,
-        'getValidMobileProcessCodes',
-        'SELECT validmobileprocess.* FROM validmobileprocess WHERE validmobileprocess.foldergroupcode IN ' +
-          '(SELECT foldergroupcode FROM validmobilefoldertype WHERE foldertype = ?)',
-        [keyValue(foldertype)],
-      );
-    },
-  };
-  Object.assign(service, members);
+/** The folder with its reference rows; the later table wins a shared column name. */
+export const getFolderData = keyed('getFolderData', FOLDER_DATA, folderKeys);
+export const getPeopleData = keyed('getPeopleData', PEOPLE_DATA, folderKeys);
+export const getPropertyData = keyed('getPropertyData', PROPERTY_DATA, folderKeys);
+export const getFolderInfoData = keyed('getFolderInfoData', FOLDER_INFO, folderKeys);
+export const getFolderProcessInfoData = keyed('getFolderProcessInfoData', PROCESS_INFO, processKeys);
+
+export function getFolderProcessMemo(ctx: DataLayerContext, processRSN: unknown): Rows {
+  return readRows(ctx, 'getFolderProcessMemo', 'SELECT memo FROM folderprocessmemo WHERE processrsn = ?', [keyValue(processRSN)]);
 }
+
+export function getValidMobileProcessCodes(ctx: DataLayerContext, foldertype: unknown): Rows {
+  return readRows(
+    ctx,
+    'getValidMobileProcessCodes',
+    'SELECT validmobileprocess.* FROM validmobileprocess WHERE validmobileprocess.foldergroupcode IN ' +
+      '(SELECT foldergroupcode FROM validmobilefoldertype WHERE foldertype = ?)',
+    [keyValue(foldertype)],
+  );
+}
+
+/** The service members of this module. */
+export const folderReadMembers = {
+  getFolderData,
+  getPeopleData,
+  getPropertyData,
+  getFolderInfoData,
+  getFolderProcessInfoData,
+  getFolderProcessMemo,
+  getValidMobileProcessCodes,
+};

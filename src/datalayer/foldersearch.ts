@@ -1,16 +1,8 @@
 import type { SqlValue } from '../platform/database/database';
 import type { DataLayerContext, DataLayerResult } from './frame';
-import type { DataLayerService } from './datalayerservice';
 import { isBlank, keyValue, listKey, resolveAlways, readRows, twoKeyJoin, type Row } from './readkit';
 
 export type SearchType = 'ExactMatch' | 'AllOfThese' | 'AnyOfThese' | string;
-
-export interface FolderSearchMembers {
-  /** One page of the folders matching the search; every row carries the number of all folders. */
-  getseachboxlist(searchType: SearchType, valueToSearch: unknown, limit: number, offset: number): Promise<DataLayerResult<Row[] | null>>;
-  /** The number of folders the same search gives without paging. */
-  getseachboxlistTotal(searchType: SearchType, valueToSearch: unknown): Promise<DataLayerResult<Row[] | null>>;
-}
 
 const SEARCHED = [
   'folderrsn',
@@ -55,32 +47,35 @@ export function searchCondition(searchType: SearchType, valueToSearch: unknown):
   return { where: ` WHERE (${words.map(() => one).join(joiner)})`, params };
 }
 
-export function installFolderSearch(service: DataLayerService, ctx: DataLayerContext): void {
-  const members: FolderSearchMembers = {
-    getseachboxlist(searchType, valueToSearch, limit, offset) {
-      return resolveAlways(
-        ctx,
-        () => {
-          const { where, params } = searchCondition(searchType, valueToSearch);
-          return readRows(ctx, 'getseachboxlist', `${SEARCH_SELECT}${where} LIMIT ? OFFSET ?`, [
-            ...params,
-            keyValue(limit),
-            keyValue(offset),
-          ]);
-        },
-        null,
-      );
+/** One page of the folders matching the search; every row carries the number of all folders. */
+export function getseachboxlist(
+  ctx: DataLayerContext,
+  searchType: SearchType,
+  valueToSearch: unknown,
+  limit: number,
+  offset: number,
+): Promise<DataLayerResult<Row[] | null>> {
+  return resolveAlways(
+    ctx,
+    () => {
+      const { where, params } = searchCondition(searchType, valueToSearch);
+      return readRows(ctx, 'getseachboxlist', `${SEARCH_SELECT}${where} LIMIT ? OFFSET ?`, [...params, keyValue(limit), keyValue(offset)]);
     },
-    getseachboxlistTotal(searchType, valueToSearch) {
-      return resolveAlways(
-        ctx,
-        () => {
-          const { where, params } = searchCondition(searchType, valueToSearch);
-          return readRows(ctx, 'getseachboxlistTotal', `SELECT COUNT(*) AS totalCount FROM folder${where}`, params);
-        },
-        null,
-      );
-    },
-  };
-  Object.assign(service, members);
+    null,
+  );
 }
+
+/** The number of folders the same search gives without paging. */
+export function getseachboxlistTotal(ctx: DataLayerContext, searchType: SearchType, valueToSearch: unknown): Promise<DataLayerResult<Row[] | null>> {
+  return resolveAlways(
+    ctx,
+    () => {
+      const { where, params } = searchCondition(searchType, valueToSearch);
+      return readRows(ctx, 'getseachboxlistTotal', `SELECT COUNT(*) AS totalCount FROM folder${where}`, params);
+    },
+    null,
+  );
+}
+
+/** The service members of this module. */
+export const folderSearchMembers = { getseachboxlist, getseachboxlistTotal };

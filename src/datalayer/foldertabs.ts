@@ -1,22 +1,8 @@
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
-import type { DataLayerService } from './datalayerservice';
 import { guardedSelect } from './guarded';
 import { effectiveUser, folderKeyOf, folderKeyRead, isBlank, isMissing, keyValue, resolveAlways, readRows, type Row, type WorkItemKeys } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
-
-export interface FolderTabMembers {
-  getFolderProcessList(inboxItem: WorkItemKeys): Rows;
-  /** The processes the user may pick, narrowed by the user's downloaded process filter; null without one. */
-  getProcessSelectList(inboxItem: WorkItemKeys, userid: unknown): Rows;
-  getFolderCommentList(inboxItem: WorkItemKeys): Rows;
-  getFolderFeeList(inboxItem: WorkItemKeys): Rows;
-  getFolderFixtureList(inboxItem: WorkItemKeys): Rows;
-  getFolderDocumentList(inboxItem: WorkItemKeys): Rows;
-  getMultipleFolderSubTypes(folderrsn: unknown): Rows;
-  /** The folder type's multiple-sub-type flag text; false when the type has no row. */
-  getMultipleSubTypeFlag(foldertype: unknown): Promise<DataLayerResult<unknown>>;
-}
 
 const PROCESS_JOINS =
   'LEFT JOIN validprocess ON validprocess.processcode = folderprocesslist.processcode ' +
@@ -43,67 +29,77 @@ export function processFilterCondition(processsql: string): string {
 
 const byFolder = (table: string, order = '') => `SELECT * FROM ${table} WHERE folderrsn = ?${order}`;
 
-export function installFolderTabs(service: DataLayerService, ctx: DataLayerContext): void {
-  const tab = (member: string, sql: string) => folderKeyRead(ctx, member, sql);
+export const getFolderProcessList = folderKeyRead('getFolderProcessList', PROCESS_LIST);
+export const getFolderCommentList = folderKeyRead('getFolderCommentList', byFolder('foldercomment'));
+export const getFolderFeeList = folderKeyRead('getFolderFeeList', byFolder('accountbillfee'));
+export const getFolderFixtureList = folderKeyRead(
+  'getFolderFixtureList',
+  'SELECT folderfixture.*, validfixture.callflag, validfixture.conversionflag, validfixture.fixturedesc, ' +
+    'validfixture.fixturegroup FROM folderfixture ' +
+    'LEFT JOIN validfixture ON validfixture.fixturecode = folderfixture.fixturecode ' +
+    'WHERE folderfixture.folderrsn = ?',
+);
+export const getFolderDocumentList = folderKeyRead('getFolderDocumentList', byFolder('folderdocument', ' ORDER BY displayorder'));
 
-  const members: FolderTabMembers = {
-    getFolderProcessList: tab('getFolderProcessList', PROCESS_LIST),
-    getFolderCommentList: tab('getFolderCommentList', byFolder('foldercomment')),
-    getFolderFeeList: tab('getFolderFeeList', byFolder('accountbillfee')),
-    getFolderFixtureList: tab(
-      'getFolderFixtureList',
-      'SELECT folderfixture.*, validfixture.callflag, validfixture.conversionflag, validfixture.fixturedesc, ' +
-        'validfixture.fixturegroup FROM folderfixture ' +
-        'LEFT JOIN validfixture ON validfixture.fixturecode = folderfixture.fixturecode ' +
-        'WHERE folderfixture.folderrsn = ?',
-    ),
-    getFolderDocumentList: tab('getFolderDocumentList', byFolder('folderdocument', ' ORDER BY displayorder')),
-    getProcessSelectList(inboxItem, userid) {
-      return resolveAlways(
-        ctx,
-        () => {
-          const folderRSN = folderKeyOf(inboxItem);
-          if (folderRSN === undefined) return emptyResult<Row[]>([]);
-          const user = effectiveUser(ctx.app, userid);
-          return dbCall<Row[] | null>(ctx, 'getProcessSelectList', null, (tx, settle) => {
-            tx.executeSql('SELECT userid, processsql FROM validprocesssql WHERE userid = ?', [user], (_tx, rs) => {
-              const filter = rs.rows[0]?.processsql;
-              if (isBlank(filter)) {
-                settle(null);
-                return;
-              }
-              const sql = `${SELECTABLE_PROCESSES} and ${processFilterCondition(String(filter))}`;
-              guardedSelect(tx, sql, [folderRSN], (rows) => settle(rows));
-            });
-          });
-        },
-        null,
-      );
-    },
-    getMultipleFolderSubTypes(folderrsn) {
-      if (isMissing(folderrsn)) return emptyResult([]);
-      return readRows(
-        ctx,
-        'getMultipleFolderSubTypes',
-        'SELECT foldersubtype.category, foldersubtype.subcode, foldersubtype.description, foldersubtype.fromdate, ' +
-          'foldersubtype.todate, foldersubtype.substatus, validsub.subdesc, ' +
-          'validsubstatus.substatusdesc AS subtypestatusdescription FROM foldersubtype ' +
-          'INNER JOIN validsub ON validsub.subcode = foldersubtype.subcode ' +
-          'INNER JOIN validsubstatus ON validsubstatus.substatuscode = foldersubtype.substatus ' +
-          'WHERE foldersubtype.folderrsn = ? ORDER BY validsub.subcode',
-        [keyValue(folderrsn)],
-      );
-    },
-    getMultipleSubTypeFlag(foldertype) {
-      if (isMissing(foldertype)) return emptyResult(false);
-      return dbCall<unknown>(ctx, 'getMultipleSubTypeFlag', null, (tx, settle) => {
-        tx.executeSql('SELECT multiplesubtypeflag FROM validfolder WHERE foldertype = ?', [keyValue(foldertype)], (_tx, rs) => {
-          let flag: unknown = false;
-          for (const row of rs.rows) flag = row.multiplesubtypeflag;
-          settle(flag);
+/** The processes the user may pick, narrowed by the user's downloaded process filter; null without one. */
+export function getProcessSelectList(ctx: DataLayerContext, inboxItem: WorkItemKeys, userid: unknown): Rows {
+  return resolveAlways(
+    ctx,
+    () => {
+      const folderRSN = folderKeyOf(inboxItem);
+      if (folderRSN === undefined) return emptyResult<Row[]>([]);
+      const user = effectiveUser(ctx.app, userid);
+      return dbCall<Row[] | null>(ctx, 'getProcessSelectList', null, (tx, settle) => {
+        tx.executeSql('SELECT userid, processsql FROM validprocesssql WHERE userid = ?', [user], (_tx, rs) => {
+          const filter = rs.rows[0]?.processsql;
+          if (isBlank(filter)) {
+            settle(null);
+            return;
+          }
+          const sql = `${SELECTABLE_PROCESSES} and ${processFilterCondition(String(filter))}`;
+          guardedSelect(tx, sql, [folderRSN], (rows) => settle(rows));
         });
       });
     },
-  };
-  Object.assign(service, members);
+    null,
+  );
 }
+
+export function getMultipleFolderSubTypes(ctx: DataLayerContext, folderrsn: unknown): Rows {
+  if (isMissing(folderrsn)) return emptyResult([]);
+  return readRows(
+    ctx,
+    'getMultipleFolderSubTypes',
+    'SELECT foldersubtype.category, foldersubtype.subcode, foldersubtype.description, foldersubtype.fromdate, ' +
+      'foldersubtype.todate, foldersubtype.substatus, validsub.subdesc, ' +
+      'validsubstatus.substatusdesc AS subtypestatusdescription FROM foldersubtype ' +
+      'INNER JOIN validsub ON validsub.subcode = foldersubtype.subcode ' +
+      'INNER JOIN validsubstatus ON validsubstatus.substatuscode = foldersubtype.substatus ' +
+      'WHERE foldersubtype.folderrsn = ? ORDER BY validsub.subcode',
+    [keyValue(folderrsn)],
+  );
+}
+
+/** The folder type's multiple-sub-type flag text; false when the type has no row. */
+export function getMultipleSubTypeFlag(ctx: DataLayerContext, foldertype: unknown): Promise<DataLayerResult<unknown>> {
+  if (isMissing(foldertype)) return emptyResult(false);
+  return dbCall<unknown>(ctx, 'getMultipleSubTypeFlag', null, (tx, settle) => {
+    tx.executeSql('SELECT multiplesubtypeflag FROM validfolder WHERE foldertype = ?', [keyValue(foldertype)], (_tx, rs) => {
+      let flag: unknown = false;
+      for (const row of rs.rows) flag = row.multiplesubtypeflag;
+      settle(flag);
+    });
+  });
+}
+
+/** The service members of this module. */
+export const folderTabMembers = {
+  getFolderProcessList,
+  getProcessSelectList,
+  getFolderCommentList,
+  getFolderFeeList,
+  getFolderFixtureList,
+  getFolderDocumentList,
+  getMultipleFolderSubTypes,
+  getMultipleSubTypeFlag,
+};

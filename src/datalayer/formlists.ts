@@ -1,13 +1,10 @@
 import type { SqlValue } from '../platform/database/database';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
-import type { DataLayerService } from './datalayerservice';
-import { installFixedLists } from './referencelists';
 import { FOLDER_TYPE_COLUMNS } from './typelists';
-import { getInQueryValues } from './shared';
-import { copyRows, effectiveUser, isBlank, keyValue, resolveAlways, readRows, storedUser, textOf, type Row } from './readkit';
+import { inQueryValues } from './shared';
+import { copyRows, effectiveUser, fixedLists, isBlank, keyValue, resolveAlways, readRows, storedUser, textOf, type Row } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
-type List = () => Rows;
 
 type FixedFormList =
   | 'getValidAddressPrefixList'
@@ -19,15 +16,6 @@ type FixedFormList =
   | 'getValidFolderStatus'
   | 'getValidProvince'
   | 'getFolderProcessAttemptResultList';
-
-export interface FormListMembers extends Record<FixedFormList, List> {
-  getAllowedFolderType(userid: unknown): Rows;
-  getValidFolderTypeForSearch(userid: unknown): Rows;
-  getFolderProcessTypeBasedfolderType(foldertype: unknown): Rows;
-  getValidSubTypeForSearch(folderTypes: unknown[]): Rows;
-  getFolderStatusTypeForSearch(foldertype: unknown[]): Rows;
-  getFolderWorkTypeForSearch(folderTypes: unknown[], subtypes: unknown[], userid?: unknown, type?: unknown): Rows;
-}
 
 /** The choice lists of the forms and of the advanced search that read one table (or one join). */
 export const FORM_LISTS: Record<FixedFormList, string> = {
@@ -63,9 +51,9 @@ function codes(list: unknown): SqlValue[] {
 export function workTypeQuery(folderTypes: unknown, subtypes: unknown, userid: unknown, type: unknown): { sql: string; params: SqlValue[] } | null {
   const folders = codes(folderTypes);
   const subs = codes(subtypes);
-  const subIn = subs.length > 0 ? ` AND validfolderwork.subcode IN${getInQueryValues(subs)}` : '';
+  const subIn = subs.length > 0 ? ` AND validfolderwork.subcode IN${inQueryValues(subs)}` : '';
   if (folders.length > 0) {
-    const folderIn = `validfolder.foldertype IN${getInQueryValues(folders)}`;
+    const folderIn = `validfolder.foldertype IN${inQueryValues(folders)}`;
     const limitGeneric = type !== 'all' && subs.length > 0;
     const sql =
       `${WORK_BASE}${folderIn} AND ${WITH_SUB}${subIn} UNION ` +
@@ -80,101 +68,117 @@ export function workTypeQuery(folderTypes: unknown, subtypes: unknown, userid: u
   return { sql, params: [...subs, user] };
 }
 
-export function installFormLists(service: DataLayerService, ctx: DataLayerContext): void {
-  const byFolderTypes = (member: string, sql: (inList: string) => string) => (folderTypes: unknown[]) => {
-    const list = codes(folderTypes);
-    if (list.length === 0) return emptyResult<Row[]>([]);
-    return readRows(ctx, member, sql(getInQueryValues(list)), list);
-  };
+const byFolderTypes = (member: string, sql: (inList: string) => string) => (ctx: DataLayerContext, folderTypes: unknown[]): Rows => {
+  const list = codes(folderTypes);
+  if (list.length === 0) return emptyResult<Row[]>([]);
+  return readRows(ctx, member, sql(inQueryValues(list)), list);
+};
 
-  const members: Omit<FormListMembers, FixedFormList> = {
-    getAllowedFolderType(userid) {
-      return resolveAlways(
-        ctx,
-        () => {
-          const user = effectiveUser(ctx.app, userid);
-          return dbCall<Row[]>(ctx, 'getAllowedFolderType', null, (tx, settle) => {
-            tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'validfolder'", [], (_tx, found) => {
-              if (found.rows.length === 0) {
-                settle([]);
-                return;
-              }
-              tx.executeSql(
-                `SELECT DISTINCT ${FOLDER_TYPE_COLUMNS} FROM validfolder WHERE foldertype IN ` +
-                  `(SELECT foldertype FROM validmobilefoldertype WHERE foldergroupcode IN (${GROUPS})) ORDER BY folderdesc`,
-                [user],
-                (_t, rs) => settle(copyRows(rs.rows)),
-              );
-            });
-          });
-        },
-        null,
-      );
-    },
-    getValidFolderTypeForSearch(userid) {
-      return resolveAlways(
-        ctx,
-        () =>
-          readRows(
-            ctx,
-            'getValidFolderTypeForSearch',
-            'SELECT DISTINCT validfolder.foldertype, validfolder.folderdesc FROM validfolder ' +
-              'INNER JOIN validmobilefoldertype ON validmobilefoldertype.foldertype = validfolder.foldertype ' +
-              'INNER JOIN userpermission ON userpermission.foldergroupcode = validmobilefoldertype.foldergroupcode ' +
-              'WHERE UPPER(userpermission.userid) = UPPER(?) ORDER BY validfolder.foldertype',
-            [effectiveUser(ctx.app, userid)],
-          ),
-        null,
-      );
-    },
-    getFolderProcessTypeBasedfolderType(foldertype) {
-      return resolveAlways(
-        ctx,
-        () => {
-          if (isBlank(foldertype)) return emptyResult<Row[]>([]);
-          const user = effectiveUser(ctx.app, storedUser(ctx.app));
-          return readRows(
-            ctx,
-            'getFolderProcessTypeBasedfolderType',
-            'SELECT DISTINCT validprocess.processcode, validprocess.processdesc FROM validprocess ' +
-              'INNER JOIN validmobileprocess ON validmobileprocess.processcode = validprocess.processcode ' +
-              'INNER JOIN validmobilefoldertype ON validmobilefoldertype.foldergroupcode = validmobileprocess.foldergroupcode ' +
-              'INNER JOIN userpermission ON userpermission.foldergroupcode = validmobileprocess.foldergroupcode ' +
-              'WHERE validmobilefoldertype.foldertype = ? AND UPPER(userpermission.userid) = UPPER(?)',
-            [keyValue(foldertype), user],
+export function getAllowedFolderType(ctx: DataLayerContext, userid: unknown): Rows {
+  return resolveAlways(
+    ctx,
+    () => {
+      const user = effectiveUser(ctx.app, userid);
+      return dbCall<Row[]>(ctx, 'getAllowedFolderType', null, (tx, settle) => {
+        tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'validfolder'", [], (_tx, found) => {
+          if (found.rows.length === 0) {
+            settle([]);
+            return;
+          }
+          tx.executeSql(
+            `SELECT DISTINCT ${FOLDER_TYPE_COLUMNS} FROM validfolder WHERE foldertype IN ` +
+              `(SELECT foldertype FROM validmobilefoldertype WHERE foldergroupcode IN (${GROUPS})) ORDER BY folderdesc`,
+            [user],
+            (_t, rs) => settle(copyRows(rs.rows)),
           );
-        },
-        null,
-      );
+        });
+      });
     },
-    getValidSubTypeForSearch: byFolderTypes(
-      'getValidSubTypeForSearch',
-      (inList) =>
-        'SELECT DISTINCT validsub.subcode, validsub.subdesc FROM validsub ' +
-        'INNER JOIN validfoldersub ON validfoldersub.subcode = validsub.subcode ' +
-        'INNER JOIN validfolder ON validfolder.foldertype = validfoldersub.foldertype ' +
-        `WHERE validfolder.foldertype IN${inList} ORDER BY validsub.subdesc`,
-    ),
-    getFolderStatusTypeForSearch: byFolderTypes(
-      'getFolderStatusTypeForSearch',
-      (inList) =>
-        'SELECT DISTINCT validstatus.statuscode, validstatus.statusdesc FROM validstatus ' +
-        'INNER JOIN validfolderstatus ON validfolderstatus.statuscode = validstatus.statuscode ' +
-        'INNER JOIN validfolder ON validfolder.foldertype = validfolderstatus.foldertype ' +
-        `WHERE validfolder.foldertype IN${inList} ORDER BY validstatus.statusdesc`,
-    ),
-    getFolderWorkTypeForSearch(folderTypes, subtypes, userid, type) {
-      return resolveAlways(
-        ctx,
-        () => {
-          const query = workTypeQuery(folderTypes, subtypes, userid, type);
-          if (!query) return emptyResult<Row[]>([]);
-          return readRows(ctx, 'getFolderWorkTypeForSearch', query.sql, query.params);
-        },
-        null,
-      );
-    },
-  };
-  Object.assign(service, members);
-  installFixedLists(service, ctx, FORM_LISTS);
+    null,
+  );
 }
+
+export function getValidFolderTypeForSearch(ctx: DataLayerContext, userid: unknown): Rows {
+  return resolveAlways(
+    ctx,
+    () =>
+      readRows(
+        ctx,
+        'getValidFolderTypeForSearch',
+        'SELECT DISTINCT validfolder.foldertype, validfolder.folderdesc FROM validfolder ' +
+          'INNER JOIN validmobilefoldertype ON validmobilefoldertype.foldertype = validfolder.foldertype ' +
+          'INNER JOIN userpermission ON userpermission.foldergroupcode = validmobilefoldertype.foldergroupcode ' +
+          'WHERE UPPER(userpermission.userid) = UPPER(?) ORDER BY validfolder.foldertype',
+        [effectiveUser(ctx.app, userid)],
+      ),
+    null,
+  );
+}
+
+export function getFolderProcessTypeBasedfolderType(ctx: DataLayerContext, foldertype: unknown): Rows {
+  return resolveAlways(
+    ctx,
+    () => {
+      if (isBlank(foldertype)) return emptyResult<Row[]>([]);
+      const user = effectiveUser(ctx.app, storedUser(ctx.app));
+      return readRows(
+        ctx,
+        'getFolderProcessTypeBasedfolderType',
+        'SELECT DISTINCT validprocess.processcode, validprocess.processdesc FROM validprocess ' +
+          'INNER JOIN validmobileprocess ON validmobileprocess.processcode = validprocess.processcode ' +
+          'INNER JOIN validmobilefoldertype ON validmobilefoldertype.foldergroupcode = validmobileprocess.foldergroupcode ' +
+          'INNER JOIN userpermission ON userpermission.foldergroupcode = validmobileprocess.foldergroupcode ' +
+          'WHERE validmobilefoldertype.foldertype = ? AND UPPER(userpermission.userid) = UPPER(?)',
+        [keyValue(foldertype), user],
+      );
+    },
+    null,
+  );
+}
+
+export const getValidSubTypeForSearch = byFolderTypes(
+  'getValidSubTypeForSearch',
+  (inList) =>
+    'SELECT DISTINCT validsub.subcode, validsub.subdesc FROM validsub ' +
+    'INNER JOIN validfoldersub ON validfoldersub.subcode = validsub.subcode ' +
+    'INNER JOIN validfolder ON validfolder.foldertype = validfoldersub.foldertype ' +
+    `WHERE validfolder.foldertype IN${inList} ORDER BY validsub.subdesc`,
+);
+
+export const getFolderStatusTypeForSearch = byFolderTypes(
+  'getFolderStatusTypeForSearch',
+  (inList) =>
+    'SELECT DISTINCT validstatus.statuscode, validstatus.statusdesc FROM validstatus ' +
+    'INNER JOIN validfolderstatus ON validfolderstatus.statuscode = validstatus.statuscode ' +
+    'INNER JOIN validfolder ON validfolder.foldertype = validfolderstatus.foldertype ' +
+    `WHERE validfolder.foldertype IN${inList} ORDER BY validstatus.statusdesc`,
+);
+
+export function getFolderWorkTypeForSearch(
+  ctx: DataLayerContext,
+  folderTypes: unknown[],
+  subtypes: unknown[],
+  userid?: unknown,
+  type?: unknown,
+): Rows {
+  return resolveAlways(
+    ctx,
+    () => {
+      const query = workTypeQuery(folderTypes, subtypes, userid, type);
+      if (!query) return emptyResult<Row[]>([]);
+      return readRows(ctx, 'getFolderWorkTypeForSearch', query.sql, query.params);
+    },
+    null,
+  );
+}
+
+/** The service members of this module: the fixed lists and the lists that take arguments. */
+export const formListMembers = {
+  ...fixedLists(FORM_LISTS),
+  getAllowedFolderType,
+  getValidFolderTypeForSearch,
+  getFolderProcessTypeBasedfolderType,
+  getValidSubTypeForSearch,
+  getFolderStatusTypeForSearch,
+  getFolderWorkTypeForSearch,
+};

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
-import type { DataLayerService } from './datalayerservice';
+import { isColumnAvailable } from './shared';
 import { asciiUpper, copyRows, effectiveUser, listKey, resolveAlways, permittedWork, textOf, twoKeyJoin, type Row } from './readkit';
 
 /** One inspection of a work list. */
@@ -10,13 +10,6 @@ export interface WorkItemRow extends Row {
   FolderId: number;
   ProcessId: number;
   priority: number | null;
-}
-
-export interface InboxMembers {
-  /** The open inspections assigned to the user (id compared upper-cased). */
-  getinboxlist(startDate: string, endDate: string, userid: string): Promise<DataLayerResult<WorkItemRow[] | null>>;
-  /** The user's inspections waiting for upload (id compared exactly). */
-  getoutboxlist(startDate: string, endDate: string, userid: string): Promise<DataLayerResult<WorkItemRow[] | null>>;
 }
 
 /** Completed or rescheduled, or made on the device, and not yet uploaded. */
@@ -65,53 +58,64 @@ export function priorityNumber(value: unknown): number | null {
   return Number.isNaN(n) ? null : n;
 }
 
-export function installInbox(service: DataLayerService, ctx: DataLayerContext): void {
-  /** A column probe in a transaction of its own; a failed probe counts as a missing column. */
-  async function probe(column: string): Promise<string> {
-    const answer = await service.isColumnAvailable('folderprocess', column);
-    return answer.error ? '' : textOf(answer.data);
-  }
-
-  function read(member: string, inbox: boolean, startDate: string, endDate: string, userid: string) {
-    return resolveAlways<WorkItemRow[] | null>(ctx, () => readList(member, inbox, startDate, endDate, userid), null);
-  }
-
-  async function readList(member: string, inbox: boolean, startDate: string, endDate: string, userid: string) {
-    let user = effectiveUser(ctx.app, userid);
-    if (inbox) user = asciiUpper(user);
-    const sortOrder = await probe('sortOrder');
-    const inspectionNumber = await probe('inspectionnumber');
-    let sql = workListSql(inbox, sortOrder, inspectionNumber, inbox);
-    const params: SqlValue[] = [user, user, user];
-    if (textOf(startDate) !== '' && textOf(endDate) !== '') {
-      sql += SCHEDULE_WINDOW;
-      params.push(startDate, endDate);
-    }
-    return dbCall<WorkItemRow[]>(ctx, member, null, (tx, settle) => {
-      tx.executeSql(sql, params, (_tx, rs) => {
-        const rows = copyRows<WorkItemRow>(rs.rows);
-        for (const row of rows) row.priority = priorityNumber(row.priority);
-        settle(rows);
-      });
-    });
-  }
-
-  const members: InboxMembers = {
-    getinboxlist(startDate, endDate, userid) {
-      return new Promise((resolve) => {
-        void read('getinboxlist', true, startDate, endDate, userid).then((result) => {
-          if (!result.error && result.data && result.data.length > 0) {
-            ctx.app.get('utilService').logtoConsole('Result Found: getinboxlist');
-          }
-          resolve(result);
-          // The reminder check runs once the result is handed over, before the caller continues.
-          if (!result.error) service.initReminderCallBack?.();
-        });
-      });
-    },
-    getoutboxlist(startDate, endDate, userid) {
-      return read('getoutboxlist', false, startDate, endDate, userid);
-    },
-  };
-  Object.assign(service, members);
+/** A column probe in a transaction of its own; a failed probe counts as a missing column. */
+async function probe(ctx: DataLayerContext, column: string): Promise<string> {
+  const answer = await isColumnAvailable(ctx, 'folderprocess', column);
+  return answer.error ? '' : textOf(answer.data);
 }
+
+function read(ctx: DataLayerContext, member: string, inbox: boolean, startDate: string, endDate: string, userid: string) {
+  return resolveAlways<WorkItemRow[] | null>(ctx, () => readList(ctx, member, inbox, startDate, endDate, userid), null);
+}
+
+async function readList(ctx: DataLayerContext, member: string, inbox: boolean, startDate: string, endDate: string, userid: string) {
+  let user = effectiveUser(ctx.app, userid);
+  if (inbox) user = asciiUpper(user);
+  const sortOrder = await probe(ctx, 'sortOrder');
+  const inspectionNumber = await probe(ctx, 'inspectionnumber');
+  let sql = workListSql(inbox, sortOrder, inspectionNumber, inbox);
+  const params: SqlValue[] = [user, user, user];
+  if (textOf(startDate) !== '' && textOf(endDate) !== '') {
+    sql += SCHEDULE_WINDOW;
+    params.push(startDate, endDate);
+  }
+  return dbCall<WorkItemRow[]>(ctx, member, null, (tx, settle) => {
+    tx.executeSql(sql, params, (_tx, rs) => {
+      const rows = copyRows<WorkItemRow>(rs.rows);
+      for (const row of rows) row.priority = priorityNumber(row.priority);
+      settle(rows);
+    });
+  });
+}
+
+/** The open inspections assigned to the user (id compared upper-cased). */
+export function getinboxlist(
+  ctx: DataLayerContext,
+  startDate: string,
+  endDate: string,
+  userid: string,
+): Promise<DataLayerResult<WorkItemRow[] | null>> {
+  return new Promise((resolve) => {
+    void read(ctx, 'getinboxlist', true, startDate, endDate, userid).then((result) => {
+      if (!result.error && result.data && result.data.length > 0) {
+        ctx.app.get('utilService').logtoConsole('Result Found: getinboxlist');
+      }
+      resolve(result);
+      // The reminder check runs once the result is handed over, before the caller continues.
+      if (!result.error) ctx.state.initReminderCallBack?.();
+    });
+  });
+}
+
+/** The user's inspections waiting for upload (id compared exactly). */
+export function getoutboxlist(
+  ctx: DataLayerContext,
+  startDate: string,
+  endDate: string,
+  userid: string,
+): Promise<DataLayerResult<WorkItemRow[] | null>> {
+  return read(ctx, 'getoutboxlist', false, startDate, endDate, userid);
+}
+
+/** The service members of this module. */
+export const inboxMembers = { getinboxlist, getoutboxlist };

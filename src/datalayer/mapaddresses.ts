@@ -1,13 +1,5 @@
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
-import type { DataLayerService } from './datalayerservice';
 import { isMissing, keyValue, resolveAlways, placeholders, readRows, type Row } from './readkit';
-
-export interface MapAddressMembers {
-  /** Address and stored coordinates of each listed folder's own property. */
-  getPropertyAddresses(folderIds: unknown[]): Promise<DataLayerResult<Row[] | null>>;
-  /** Stores a geocoded position in the property; "success" also when no row matched. */
-  updateFolderPropertyLatLong(data: { propertyrsn: unknown; propy: unknown; propx: unknown }): Promise<DataLayerResult<string | null>>;
-}
 
 const ADDRESS_COLUMNS = [
   'countydesc', 'datecreated', 'dateobsoleted', 'familyrsn', 'legaldesc', 'parentpropertyrsn', 'proparea',
@@ -23,28 +15,32 @@ const ADDRESSES =
   'INNER JOIN folderproperty ON folderproperty.folderrsn = folder.folderrsn AND folderproperty.propertyrsn = folder.propertyrsn ' +
   'INNER JOIN property ON property.propertyrsn = folderproperty.propertyrsn ';
 
-export function installMapAddresses(service: DataLayerService, ctx: DataLayerContext): void {
-  const members: MapAddressMembers = {
-    getPropertyAddresses(folderIds) {
-      const ids = Array.isArray(folderIds) ? folderIds.map(keyValue) : [];
-      if (ids.length === 0) return emptyResult([]);
-      return readRows(ctx, 'getPropertyAddresses', `${ADDRESSES}WHERE folder.id IN (${placeholders(ids.length)})`, ids);
-    },
-    updateFolderPropertyLatLong(data) {
-      if (isMissing(data)) return emptyResult(null);
-      return resolveAlways(
-        ctx,
-        () =>
-          dbCall<string>(ctx, 'updateFolderPropertyLatLong', null, (tx, settle) =>
-            tx.executeSql(
-              'UPDATE property SET propx = ?, propy = ? WHERE propertyrsn = ?',
-              [keyValue(data.propx), keyValue(data.propy), keyValue(data.propertyrsn)],
-              () => settle('success'),
-            ),
-          ),
-        null,
-      );
-    },
-  };
-  Object.assign(service, members);
+/** Address and stored coordinates of each listed folder's own property. */
+export function getPropertyAddresses(ctx: DataLayerContext, folderIds: unknown[]): Promise<DataLayerResult<Row[] | null>> {
+  const ids = Array.isArray(folderIds) ? folderIds.map(keyValue) : [];
+  if (ids.length === 0) return emptyResult([]);
+  return readRows(ctx, 'getPropertyAddresses', `${ADDRESSES}WHERE folder.id IN (${placeholders(ids.length)})`, ids);
 }
+
+/** Stores a geocoded position in the property; "success" also when no row matched. */
+export function updateFolderPropertyLatLong(
+  ctx: DataLayerContext,
+  data: { propertyrsn: unknown; propy: unknown; propx: unknown },
+): Promise<DataLayerResult<string | null>> {
+  if (isMissing(data)) return emptyResult(null);
+  return resolveAlways(
+    ctx,
+    () =>
+      dbCall<string>(ctx, 'updateFolderPropertyLatLong', null, (tx, settle) =>
+        tx.executeSql(
+          'UPDATE property SET propx = ?, propy = ? WHERE propertyrsn = ?',
+          [keyValue(data.propx), keyValue(data.propy), keyValue(data.propertyrsn)],
+          () => settle('success'),
+        ),
+      ),
+    null,
+  );
+}
+
+/** The service members of this module. */
+export const mapAddressMembers = { getPropertyAddresses, updateFolderPropertyLatLong };

@@ -7,110 +7,100 @@ export interface OfflineLoginResult extends DataLayerResult<'success' | 'fail' |
   row?: string;
 }
 
-/** The user rows of the offline log-in. */
-export interface OfflineUserMembers {
-  getActualUserId(un: string): Promise<DataLayerResult<string>>;
-  updateUserPassword(un: string, pw: string, av: string): Promise<DataLayerResult<'success' | 'no rows updated' | null>>;
-  validateUserOffline(un: string, pw: string): Promise<OfflineLoginResult>;
-  getAllValidUserId(): Promise<DataLayerResult<{ userid: unknown; username: unknown }[]>>;
-}
-
 /** Folded as the statements' upper() folds the stored id. */
 const upper = (value: unknown) => asciiUpper(String(value ?? ''));
 
 /** User ids kept with one directory-mode verifier (the latest ones). */
 const MAX_TYPED_IDS = 5;
 
-export function installOfflineUsers(service: OfflineUserMembers, ctx: DataLayerContext): void {
-  /** The inspector of the directory log-in, when the server settings say it is in use. */
-  const directoryInspector = (): string | null => {
-    const server = ctx.app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet(true)?.[0];
-    if (!server || !(server.isLDAP === true || server.isLDAP === 'true')) return null;
-    return String(server.inspector ?? '');
-  };
-
-  /** The given id, after those already kept with a verifier of the same password. */
-  async function acceptedIds(userid: string, pw: string, given: string): Promise<string[]> {
-    const read = await dbCall<unknown>(ctx, 'updateUserPassword', null, (tx, settle) => {
-      tx.executeSql('SELECT password FROM validuser WHERE upper(userid) = ? ORDER BY id LIMIT 1', [upper(userid)], (_tx, rs) =>
-        settle(rs.rows[0]?.password ?? null),
-      );
-    });
-    const kept = parsePasswordVerifier(read.data)?.typedUserIds ?? [];
-    const previous = kept.length > 0 && (await verifyPassword(pw, read.data, ctx.app.platform.kdf)) ? kept : [];
-    // An empty id is never kept: it would let an empty typed id pass the check.
-    const ids = [...previous.filter((id) => upper(id) !== upper(given) && id.trim() !== ''), ...(given.trim() ? [given] : [])];
-    return ids.slice(-MAX_TYPED_IDS);
-  }
-
-  const members: OfflineUserMembers = {
-    getActualUserId(un) {
-      return dbCall<string, string>(ctx, 'getActualUserId', un, (tx, settle) => {
-        tx.executeSql('SELECT userid FROM validuser WHERE upper(userid) = ? ORDER BY id LIMIT 1', [upper(un)], (_tx, rs) =>
-          settle(rs.rows.length > 0 ? String(rs.rows[0].userid) : un),
-        );
-      });
-    },
-
-    async updateUserPassword(un, pw, av) {
-      if (pw === undefined || pw === null) return emptyResult(null);
-      const inspector = directoryInspector();
-      const userid = inspector ?? un;
-      if (userid === undefined || userid === null || userid === '') return emptyResult(null);
-      let verifier: string;
-      try {
-        // Directory mode: the row is the inspector's whatever id was typed, so the ids given with
-        // this password are kept with the verifier and the offline check requires one of them.
-        const ids = inspector === null ? null : await acceptedIds(userid, String(pw), String(un ?? ''));
-        verifier = await makePasswordVerifier(String(pw), ctx.app.platform.random, ids, undefined, ctx.app.platform.kdf);
-      } catch (error) {
-        ctx.logFailure(error as Error, 'updateUserPassword');
-        return { error: error as Error, data: null };
-      }
-      return dbCall<'success' | 'no rows updated'>(ctx, 'updateUserPassword', null, (tx, settle) => {
-        tx.executeSql(
-          'UPDATE validuser SET password = ?, varnokversion = ? WHERE upper(userid) = ?',
-          [verifier, av ?? '', upper(userid)],
-          (_tx, rs) => settle(rs.rowsAffected > 0 ? 'success' : 'no rows updated'),
-        );
-      });
-    },
-
-    async validateUserOffline(un, pw) {
-      const inspector = directoryInspector();
-      const userid = inspector ?? un;
-      const read = await dbCall<SqlRow[]>(ctx, 'validateUserOffline', null, (tx, settle) => {
-        tx.executeSql('SELECT * FROM validuser WHERE upper(userid) = ? ORDER BY id', [upper(userid)], (_tx, rs) =>
-          settle(rs.rows.map((r) => ({ ...r }))),
-        );
-      });
-      if (read.error || !read.data) return { error: read.error, data: null };
-      for (const row of read.data) {
-        if (inspector !== null) {
-          // Directory mode: the typed id must be one given with this password at an online log-in.
-          const accepted = parsePasswordVerifier(row.password)?.typedUserIds ?? [];
-          const typed = String(un ?? '');
-          if (typed.trim() === '' || !accepted.some((id) => upper(id) === upper(typed))) continue;
-        }
-        if (await verifyPassword(String(pw ?? ''), row.password, ctx.app.platform.kdf)) {
-          return { error: null, data: 'success', row: row.varnokversion == null ? '' : String(row.varnokversion) };
-        }
-      }
-      return { error: null, data: 'fail' };
-    },
-
-    getAllValidUserId() {
-      return dbCall<{ userid: unknown; username: unknown }[], { userid: unknown; username: unknown }[]>(
-        ctx,
-        'getAllValidUserId',
-        [],
-        (tx, settle) => {
-          tx.executeSql('SELECT userid, username FROM validuser ORDER BY id', [], (_tx, rs) =>
-            settle(rs.rows.map((r) => ({ userid: r.userid, username: r.username }))),
-          );
-        },
-      );
-    },
-  };
-  Object.assign(service, members);
+/** The inspector of the directory log-in, when the server settings say it is in use. */
+function directoryInspector(ctx: DataLayerContext): string | null {
+  const server = ctx.app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet(true)?.[0];
+  if (!server || !(server.isLDAP === true || server.isLDAP === 'true')) return null;
+  return String(server.inspector ?? '');
 }
+
+/** The given id, after those already kept with a verifier of the same password. */
+async function acceptedIds(ctx: DataLayerContext, userid: string, pw: string, given: string): Promise<string[]> {
+  const read = await dbCall<unknown>(ctx, 'updateUserPassword', null, (tx, settle) => {
+    tx.executeSql('SELECT password FROM validuser WHERE upper(userid) = ? ORDER BY id LIMIT 1', [upper(userid)], (_tx, rs) =>
+      settle(rs.rows[0]?.password ?? null),
+    );
+  });
+  const kept = parsePasswordVerifier(read.data)?.typedUserIds ?? [];
+  const previous = kept.length > 0 && (await verifyPassword(pw, read.data, ctx.app.platform.kdf)) ? kept : [];
+  // An empty id is never kept: it would let an empty typed id pass the check.
+  const ids = [...previous.filter((id) => upper(id) !== upper(given) && id.trim() !== ''), ...(given.trim() ? [given] : [])];
+  return ids.slice(-MAX_TYPED_IDS);
+}
+
+export function getActualUserId(ctx: DataLayerContext, un: string): Promise<DataLayerResult<string>> {
+  return dbCall<string, string>(ctx, 'getActualUserId', un, (tx, settle) => {
+    tx.executeSql('SELECT userid FROM validuser WHERE upper(userid) = ? ORDER BY id LIMIT 1', [upper(un)], (_tx, rs) =>
+      settle(rs.rows.length > 0 ? String(rs.rows[0].userid) : un),
+    );
+  });
+}
+
+export async function updateUserPassword(
+  ctx: DataLayerContext,
+  un: string,
+  pw: string,
+  av: string,
+): Promise<DataLayerResult<'success' | 'no rows updated' | null>> {
+  if (pw === undefined || pw === null) return emptyResult(null);
+  const inspector = directoryInspector(ctx);
+  const userid = inspector ?? un;
+  if (userid === undefined || userid === null || userid === '') return emptyResult(null);
+  let verifier: string;
+  try {
+    // Directory mode: the row is the inspector's whatever id was typed, so the ids given with
+    // this password are kept with the verifier and the offline check requires one of them.
+    const ids = inspector === null ? null : await acceptedIds(ctx, userid, String(pw), String(un ?? ''));
+    verifier = await makePasswordVerifier(String(pw), ctx.app.platform.random, ids, undefined, ctx.app.platform.kdf);
+  } catch (error) {
+    ctx.logFailure(error as Error, 'updateUserPassword');
+    return { error: error as Error, data: null };
+  }
+  return dbCall<'success' | 'no rows updated'>(ctx, 'updateUserPassword', null, (tx, settle) => {
+    tx.executeSql(
+      'UPDATE validuser SET password = ?, varnokversion = ? WHERE upper(userid) = ?',
+      [verifier, av ?? '', upper(userid)],
+      (_tx, rs) => settle(rs.rowsAffected > 0 ? 'success' : 'no rows updated'),
+    );
+  });
+}
+
+export async function validateUserOffline(ctx: DataLayerContext, un: string, pw: string): Promise<OfflineLoginResult> {
+  const inspector = directoryInspector(ctx);
+  const userid = inspector ?? un;
+  const read = await dbCall<SqlRow[]>(ctx, 'validateUserOffline', null, (tx, settle) => {
+    tx.executeSql('SELECT * FROM validuser WHERE upper(userid) = ? ORDER BY id', [upper(userid)], (_tx, rs) =>
+      settle(rs.rows.map((r) => ({ ...r }))),
+    );
+  });
+  if (read.error || !read.data) return { error: read.error, data: null };
+  for (const row of read.data) {
+    if (inspector !== null) {
+      // Directory mode: the typed id must be one given with this password at an online log-in.
+      const accepted = parsePasswordVerifier(row.password)?.typedUserIds ?? [];
+      const typed = String(un ?? '');
+      if (typed.trim() === '' || !accepted.some((id) => upper(id) === upper(typed))) continue;
+    }
+    if (await verifyPassword(String(pw ?? ''), row.password, ctx.app.platform.kdf)) {
+      return { error: null, data: 'success', row: row.varnokversion == null ? '' : String(row.varnokversion) };
+    }
+  }
+  return { error: null, data: 'fail' };
+}
+
+export function getAllValidUserId(ctx: DataLayerContext): Promise<DataLayerResult<{ userid: unknown; username: unknown }[]>> {
+  return dbCall<{ userid: unknown; username: unknown }[], { userid: unknown; username: unknown }[]>(ctx, 'getAllValidUserId', [], (tx, settle) => {
+    tx.executeSql('SELECT userid, username FROM validuser ORDER BY id', [], (_tx, rs) =>
+      settle(rs.rows.map((r) => ({ userid: r.userid, username: r.username }))),
+    );
+  });
+}
+
+/** The user rows of the offline log-in. */
+export const offlineUserMembers = { getActualUserId, updateUserPassword, validateUserOffline, getAllValidUserId };

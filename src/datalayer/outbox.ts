@@ -26,15 +26,6 @@ export interface FolderProcessKeys {
   processrsn: unknown;
 }
 
-export interface OutboxMembers {
-  moveToInbox(item: MoveToInboxItem): Promise<DataLayerResult<string | null>>;
-  updateProcessCoordXY(position: PositionRecord): Promise<DataLayerResult<string | null>>;
-  updateProcessAttemptCoordXY(position: PositionRecord, fromWhere: string): Promise<DataLayerResult<string | null>>;
-  checkIfInspectionHasSign(attemptId: unknown): Promise<DataLayerResult<boolean>>;
-  getAllFolderRSNProcessRSN(): Promise<DataLayerResult<FolderProcessKeys[]>>;
-  checkOutBoxInspections(): Promise<DataLayerResult<Record<string, unknown>[]>>;
-}
-
 const FROM_EDIT_INSPECTION = 'editInspection';
 
 /** A value as a parameter: absent binds NULL. */
@@ -58,77 +49,95 @@ function bulkProcessKeys(ctx: DataLayerContext): unknown[] {
   return Array.isArray(common.allFolderProcessRSN) ? common.allFolderProcessRSN : [];
 }
 
-export function installOutbox(service: OutboxMembers, ctx: DataLayerContext): void {
-  service.moveToInbox = (item) =>
-    dbCall<string>(ctx, 'moveToInbox', null, (tx, settle) => {
-      // Device-made rows have server key 0: the local id stands in for it, also on the item.
-      if (isZero(item.processRSN)) item.processRSN = item.processId;
-      if (isZero(item.folderRSN)) item.folderRSN = item.folderId;
-      const processKey = item.processRSN;
-      tx.executeSql(
-        "UPDATE folderprocessattempt SET cvlattemptid = '', attemptby = '', attemptdate = '', resultcode = ?, " +
-          'expenseamount = ? WHERE folderrsn = ? AND processrsn = ?',
-        [emptyWhenZero(item.attempResultCode), emptyWhenZero(item.attemptExpense), bind(item.folderRSN), bind(processKey)],
-      );
-      tx.executeSql(
-        "UPDATE folderprocess SET enddate = '', isedited = '', isreschedule = '', isfailed = '', reassigneduser = '', " +
-          "scheduledate = CASE WHEN IFNULL(beforerescheduledate, '') <> '' THEN beforerescheduledate ELSE scheduledate END, " +
-          "scheduleenddate = CASE WHEN IFNULL(beforerescheduleenddate, '') <> '' THEN beforerescheduleenddate ELSE scheduleenddate END, " +
-          "beforerescheduledate = '', beforerescheduleenddate = '' " +
-          "WHERE (IFNULL(isnew, '') = 'Y' AND id = ?) OR (IFNULL(isnew, '') <> 'Y' AND processrsn = ?)",
-        [bind(item.processId), bind(processKey)],
-        () => settle('success'),
-      );
-    });
-
-  service.updateProcessCoordXY = (position) =>
-    dbCall<string>(ctx, 'updateProcessCoordXY', null, (tx, settle) => {
-      tx.executeSql(
-        'UPDATE folderprocess SET coordx = ?, coordy = ? WHERE processrsn = ?',
-        [bind(position.lng), bind(position.lat), bind(position.processRSN)],
-        () => settle('success'),
-      );
-    });
-
-  service.updateProcessAttemptCoordXY = (position, fromWhere) =>
-    dbCall<string>(ctx, 'updateProcessAttemptCoordXY', null, (tx, settle) => {
-      const keys = fromWhere === FROM_EDIT_INSPECTION ? bulkProcessKeys(ctx) : [position.processRSN];
-      if (keys.length === 0) {
-        settle('success');
-        return;
-      }
-      tx.executeSql(
-        `UPDATE folderprocessattempt SET coordinatex = ?, coordinatey = ? WHERE processrsn IN (${placeholders(keys.length)})`,
-        [bind(position.lng), bind(position.lat), ...keys.map(bind)],
-        () => settle('success'),
-      );
-    });
-
-  service.checkIfInspectionHasSign = (attemptId) =>
-    dbCall<boolean, boolean>(ctx, 'checkIfInspectionHasSign', false, (tx, settle) => {
-      tx.executeSql(
-        "SELECT 1 AS found FROM folderprocessattemptsignature WHERE attemptid = ? AND IFNULL(signaturedata, '') <> '' LIMIT 1",
-        [bind(attemptId)],
-        (_tx, rs) => settle(rs.rows.length > 0),
-      );
-    });
-
-  service.getAllFolderRSNProcessRSN = () =>
-    dbCall<FolderProcessKeys[], FolderProcessKeys[]>(ctx, 'getAllFolderRSNProcessRSN', [], (tx, settle) => {
-      tx.executeSql(
-        'SELECT folder.folderrsn AS folderrsn, folderprocess.processrsn AS processrsn FROM folderprocess ' +
-          'LEFT OUTER JOIN folder ON folder.folderrsn = folderprocess.folderrsn',
-        [],
-        (_tx, rs) => settle(rs.rows.map((r) => ({ folderrsn: r.folderrsn, processrsn: r.processrsn }))),
-      );
-    });
-
-  service.checkOutBoxInspections = () =>
-    dbCall<Record<string, unknown>[], Record<string, unknown>[]>(ctx, 'checkOutBoxInspections', [], (tx, settle) => {
-      tx.executeSql(
-        "SELECT id, folderrsn, processrsn FROM folderprocess WHERE IFNULL(enddate, '') <> ''",
-        [],
-        (_tx, rs) => settle(rs.rows.map((r) => ({ ...r }))),
-      );
-    });
+export function moveToInbox(ctx: DataLayerContext, item: MoveToInboxItem): Promise<DataLayerResult<string | null>> {
+  return dbCall<string>(ctx, 'moveToInbox', null, (tx, settle) => {
+    // Device-made rows have server key 0: the local id stands in for it, also on the item.
+    if (isZero(item.processRSN)) item.processRSN = item.processId;
+    if (isZero(item.folderRSN)) item.folderRSN = item.folderId;
+    const processKey = item.processRSN;
+    tx.executeSql(
+      "UPDATE folderprocessattempt SET cvlattemptid = '', attemptby = '', attemptdate = '', resultcode = ?, " +
+        'expenseamount = ? WHERE folderrsn = ? AND processrsn = ?',
+      [emptyWhenZero(item.attempResultCode), emptyWhenZero(item.attemptExpense), bind(item.folderRSN), bind(processKey)],
+    );
+    tx.executeSql(
+      "UPDATE folderprocess SET enddate = '', isedited = '', isreschedule = '', isfailed = '', reassigneduser = '', " +
+        "scheduledate = CASE WHEN IFNULL(beforerescheduledate, '') <> '' THEN beforerescheduledate ELSE scheduledate END, " +
+        "scheduleenddate = CASE WHEN IFNULL(beforerescheduleenddate, '') <> '' THEN beforerescheduleenddate ELSE scheduleenddate END, " +
+        "beforerescheduledate = '', beforerescheduleenddate = '' " +
+        "WHERE (IFNULL(isnew, '') = 'Y' AND id = ?) OR (IFNULL(isnew, '') <> 'Y' AND processrsn = ?)",
+      [bind(item.processId), bind(processKey)],
+      () => settle('success'),
+    );
+  });
 }
+
+export function updateProcessCoordXY(ctx: DataLayerContext, position: PositionRecord): Promise<DataLayerResult<string | null>> {
+  return dbCall<string>(ctx, 'updateProcessCoordXY', null, (tx, settle) => {
+    tx.executeSql(
+      'UPDATE folderprocess SET coordx = ?, coordy = ? WHERE processrsn = ?',
+      [bind(position.lng), bind(position.lat), bind(position.processRSN)],
+      () => settle('success'),
+    );
+  });
+}
+
+export function updateProcessAttemptCoordXY(
+  ctx: DataLayerContext,
+  position: PositionRecord,
+  fromWhere: string,
+): Promise<DataLayerResult<string | null>> {
+  return dbCall<string>(ctx, 'updateProcessAttemptCoordXY', null, (tx, settle) => {
+    const keys = fromWhere === FROM_EDIT_INSPECTION ? bulkProcessKeys(ctx) : [position.processRSN];
+    if (keys.length === 0) {
+      settle('success');
+      return;
+    }
+    tx.executeSql(
+      `UPDATE folderprocessattempt SET coordinatex = ?, coordinatey = ? WHERE processrsn IN (${placeholders(keys.length)})`,
+      [bind(position.lng), bind(position.lat), ...keys.map(bind)],
+      () => settle('success'),
+    );
+  });
+}
+
+export function checkIfInspectionHasSign(ctx: DataLayerContext, attemptId: unknown): Promise<DataLayerResult<boolean>> {
+  return dbCall<boolean, boolean>(ctx, 'checkIfInspectionHasSign', false, (tx, settle) => {
+    tx.executeSql(
+      "SELECT 1 AS found FROM folderprocessattemptsignature WHERE attemptid = ? AND IFNULL(signaturedata, '') <> '' LIMIT 1",
+      [bind(attemptId)],
+      (_tx, rs) => settle(rs.rows.length > 0),
+    );
+  });
+}
+
+export function getAllFolderRSNProcessRSN(ctx: DataLayerContext): Promise<DataLayerResult<FolderProcessKeys[]>> {
+  return dbCall<FolderProcessKeys[], FolderProcessKeys[]>(ctx, 'getAllFolderRSNProcessRSN', [], (tx, settle) => {
+    tx.executeSql(
+      'SELECT folder.folderrsn AS folderrsn, folderprocess.processrsn AS processrsn FROM folderprocess ' +
+        'LEFT OUTER JOIN folder ON folder.folderrsn = folderprocess.folderrsn',
+      [],
+      (_tx, rs) => settle(rs.rows.map((r) => ({ folderrsn: r.folderrsn, processrsn: r.processrsn }))),
+    );
+  });
+}
+
+export function checkOutBoxInspections(ctx: DataLayerContext): Promise<DataLayerResult<Record<string, unknown>[]>> {
+  return dbCall<Record<string, unknown>[], Record<string, unknown>[]>(ctx, 'checkOutBoxInspections', [], (tx, settle) => {
+    tx.executeSql(
+      "SELECT id, folderrsn, processrsn FROM folderprocess WHERE IFNULL(enddate, '') <> ''",
+      [],
+      (_tx, rs) => settle(rs.rows.map((r) => ({ ...r }))),
+    );
+  });
+}
+
+/** The service members of this module. */
+export const outboxMembers = {
+  moveToInbox,
+  updateProcessCoordXY,
+  updateProcessAttemptCoordXY,
+  checkIfInspectionHasSign,
+  getAllFolderRSNProcessRSN,
+  checkOutBoxInspections,
+};

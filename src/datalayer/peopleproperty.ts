@@ -6,13 +6,6 @@ export type FlagResult =
   | { error: null; isSuccess: boolean }
   | { error: DataLayerError | null; result: null };
 
-export interface PeoplePropertyMembers {
-  /** Stores a person picked online, keyed by `peopleRSN`: updates the stored row or inserts one. */
-  insertPeople(peopleToBeSaved: InputRecord): Promise<FlagResult>;
-  /** Stores a property picked online, keyed by `propertyRSN`: updates the stored row or inserts one. */
-  insertProperty(propertyToBeSaved: InputRecord): Promise<FlagResult>;
-}
-
 /** Column of the table and the form field that fills it; a null field writes the empty text. */
 type Mapping = readonly (readonly [column: string, field: string | null])[];
 
@@ -91,32 +84,40 @@ function upsert(ctx: DataLayerContext, shape: UpsertShape, record: InputRecord):
   );
 }
 
-export function installPeopleProperty(service: PeoplePropertyMembers, ctx: DataLayerContext): void {
-  // The form carries no licence number: an update keeps the stored one instead of wiping it.
-  service.insertPeople = (record) =>
-    upsert(
-      ctx,
-      {
-        member: 'insertPeople',
-        table: 'people',
-        keyColumn: 'peoplersn',
-        keyField: 'peopleRSN',
-        columns: PEOPLE_COLUMNS,
-        keepOnUpdate: ['licencenumber'],
-      },
-      record,
-    );
-  service.insertProperty = (record) =>
-    upsert(
-      ctx,
-      {
-        member: 'insertProperty',
-        table: 'property',
-        keyColumn: 'propertyrsn',
-        keyField: 'propertyRSN',
-        columns: PROPERTY_COLUMNS,
-        keepOnUpdate: [],
-      },
-      record,
-    );
+/**
+ * Stores a person picked online, keyed by `peopleRSN`: updates the stored row or inserts one.
+ * The form carries no licence number: an update keeps the stored one instead of wiping it.
+ */
+export function insertPeople(ctx: DataLayerContext, peopleToBeSaved: InputRecord): Promise<FlagResult> {
+  return upsert(
+    ctx,
+    {
+      member: 'insertPeople',
+      table: 'people',
+      keyColumn: 'peoplersn',
+      keyField: 'peopleRSN',
+      columns: PEOPLE_COLUMNS,
+      keepOnUpdate: ['licencenumber'],
+    },
+    peopleToBeSaved,
+  );
 }
+
+/** Stores a property picked online, keyed by `propertyRSN`: updates the stored row or inserts one. */
+export function insertProperty(ctx: DataLayerContext, propertyToBeSaved: InputRecord): Promise<FlagResult> {
+  return upsert(
+    ctx,
+    {
+      member: 'insertProperty',
+      table: 'property',
+      keyColumn: 'propertyrsn',
+      keyField: 'propertyRSN',
+      columns: PROPERTY_COLUMNS,
+      keepOnUpdate: [],
+    },
+    propertyToBeSaved,
+  );
+}
+
+/** The service members of this module. */
+export const peoplePropertyMembers = { insertPeople, insertProperty };

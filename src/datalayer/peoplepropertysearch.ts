@@ -1,17 +1,9 @@
 import type { SqlValue } from '../platform/database/database';
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
-import type { DataLayerService } from './datalayerservice';
 import { keyValue, resolveAlways, readRows, type Row } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 type Criteria = Record<string, unknown>;
-
-export interface PeoplePropertySearchMembers {
-  getpeoplelist(criteria: Criteria): Rows;
-  getPropertyList(criteria: Criteria): Rows;
-  getPeopleDataByRsn(record: { x: { peoplersn?: unknown } }): Rows;
-  getPropertyDataByRsn(record: { x: { propertyrsn?: unknown } }): Rows;
-}
 
 /** A criterion: the form field, the column it matches and whether it matches by containment. */
 type Criterion = [field: string, column: string, contains: boolean];
@@ -96,51 +88,52 @@ export function criteriaConditions(criteria: Criteria, table: Criterion[]): { co
   return { conditions, params };
 }
 
-export function installPeoplePropertySearch(service: DataLayerService, ctx: DataLayerContext): void {
-  const search = (member: string, table: Criterion[], sql: (where: string) => string) => (criteria: Criteria) =>
-    resolveAlways(
-      ctx,
-      () => {
-        const { conditions, params } = criteriaConditions(criteria ?? {}, table);
-        if (conditions.length === 0) return emptyResult<Row[]>([]);
-        return readRows(ctx, member, sql(conditions.join(' AND ')), params);
-      },
-      null,
-    );
+const search = (member: string, table: Criterion[], sql: (where: string) => string) => (ctx: DataLayerContext, criteria: Criteria): Rows =>
+  resolveAlways(
+    ctx,
+    () => {
+      const { conditions, params } = criteriaConditions(criteria ?? {}, table);
+      if (conditions.length === 0) return emptyResult<Row[]>([]);
+      return readRows(ctx, member, sql(conditions.join(' AND ')), params);
+    },
+    null,
+  );
 
-  const members: PeoplePropertySearchMembers = {
-    getpeoplelist: search(
-      'getpeoplelist',
-      PEOPLE_CRITERIA,
-      (where) =>
-        `SELECT DISTINCT ${PEOPLE_MEMBERS} FROM people WHERE ${where} AND peoplecode IN ` +
-        "(SELECT peoplecode FROM validpeople WHERE IFNULL(peoplecode,'') <> '')",
-    ),
-    getPropertyList: search(
-      'getPropertyList',
-      PROPERTY_CRITERIA,
-      (where) => `SELECT DISTINCT ${PROPERTY_MEMBERS} FROM property WHERE ${where}`,
-    ),
-    getPeopleDataByRsn(record) {
-      return resolveAlways(
+export const getpeoplelist = search(
+  'getpeoplelist',
+  PEOPLE_CRITERIA,
+  (where) =>
+    `SELECT DISTINCT ${PEOPLE_MEMBERS} FROM people WHERE ${where} AND peoplecode IN ` +
+    "(SELECT peoplecode FROM validpeople WHERE IFNULL(peoplecode,'') <> '')",
+);
+
+export const getPropertyList = search(
+  'getPropertyList',
+  PROPERTY_CRITERIA,
+  (where) => `SELECT DISTINCT ${PROPERTY_MEMBERS} FROM property WHERE ${where}`,
+);
+
+export function getPeopleDataByRsn(ctx: DataLayerContext, record: { x: { peoplersn?: unknown } }): Rows {
+  return resolveAlways(
+    ctx,
+    () =>
+      readRows(
         ctx,
-        () =>
-          readRows(
-            ctx,
-            'getPeopleDataByRsn',
-            `SELECT DISTINCT ${PEOPLE_MEMBERS}, id AS rowid, peoplecode, statuscode FROM people WHERE peoplersn = ?`,
-            [keyValue(record.x.peoplersn)],
-          ),
-        null,
-      );
-    },
-    getPropertyDataByRsn(record) {
-      return resolveAlways(
-        ctx,
-        () => readRows(ctx, 'getPropertyDataByRsn', 'SELECT * FROM property WHERE propertyrsn = ?', [keyValue(record.x.propertyrsn)]),
-        null,
-      );
-    },
-  };
-  Object.assign(service, members);
+        'getPeopleDataByRsn',
+        `SELECT DISTINCT ${PEOPLE_MEMBERS}, id AS rowid, peoplecode, statuscode FROM people WHERE peoplersn = ?`,
+        [keyValue(record.x.peoplersn)],
+      ),
+    null,
+  );
 }
+
+export function getPropertyDataByRsn(ctx: DataLayerContext, record: { x: { propertyrsn?: unknown } }): Rows {
+  return resolveAlways(
+    ctx,
+    () => readRows(ctx, 'getPropertyDataByRsn', 'SELECT * FROM property WHERE propertyrsn = ?', [keyValue(record.x.propertyrsn)]),
+    null,
+  );
+}
+
+/** The service members of this module. */
+export const peoplePropertySearchMembers = { getpeoplelist, getPropertyList, getPeopleDataByRsn, getPropertyDataByRsn };

@@ -1,19 +1,9 @@
 import type { SqlValue } from '../platform/database/database';
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
-import type { DataLayerService } from './datalayerservice';
 import { PROPERTY_ADDRESS } from './inbox';
 import { effectiveUser, isMissing, keyValue, listKey, resolveAlways, permittedWork, readRows, textOf, twoKeyJoin, type Row } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
-
-export interface ProjectViewMembers {
-  /** The distinct values held under an info code (the project folders' server keys). */
-  getFolderInfoValueByCode(infocode: unknown): Rows;
-  /** The folders those values name, each with its property, in the shape of work-list rows. */
-  getFolderInfoFolderRSNByInfoCode(infocode: unknown): Rows;
-  /** The user's inspections with their folder's value of the info code. */
-  getFolderAllInspectionsByInfoCode(startDate: unknown, endDate: unknown, userid: unknown, infocode: unknown): Rows;
-}
 
 const FOLDER_FIELDS =
   `${listKey('folder', 'folderrsn')}, folder.id AS FolderId, folder.propertyrsn, folder.foldercentury, ` +
@@ -41,41 +31,50 @@ const PROJECT_INSPECTIONS =
   'LEFT JOIN folderinfo ON folderinfo.folderrsn = folder.folderrsn AND folderinfo.infocode = ? ' +
   `WHERE folderprocess.assigneduser = ? AND ${permittedWork('folder', 'folderprocess', false)}`;
 
-export function installProjectView(service: DataLayerService, ctx: DataLayerContext): void {
-  const members: ProjectViewMembers = {
-    getFolderInfoValueByCode(infocode) {
-      if (isMissing(infocode)) return emptyResult([]);
-      return readRows(ctx, 'getFolderInfoValueByCode', 'SELECT DISTINCT infocode, infovalue FROM folderinfo WHERE infocode = ?', [
-        keyValue(infocode),
-      ]);
-    },
-    getFolderInfoFolderRSNByInfoCode(infocode) {
-      if (isMissing(infocode)) return emptyResult([]);
-      return readRows(ctx, 'getFolderInfoFolderRSNByInfoCode', PROJECT_FOLDERS, [keyValue(infocode)]);
-    },
-    getFolderAllInspectionsByInfoCode(startDate, endDate, userid, infocode) {
-      if (isMissing(infocode)) return emptyResult([]);
-      return resolveAlways(
-        ctx,
-        () => {
-          const user = effectiveUser(ctx.app, userid);
-          const start = textOf(startDate);
-          const end = textOf(endDate);
-          let sql = PROJECT_INSPECTIONS;
-          const params: SqlValue[] = [keyValue(infocode), user, user, user];
-          if (start === '' && end === '') {
-            sql += " AND IFNULL(folderprocess.enddate,'') = ''";
-          } else if (start !== '' && end !== '') {
-            sql +=
-              " AND IFNULL(folderprocess.enddate,'') = '' AND " +
-              "strftime('%Y%m%d %H:%M:%S', folderprocess.scheduledate) BETWEEN ? AND ?";
-            params.push(start, end);
-          }
-          return readRows(ctx, 'getFolderAllInspectionsByInfoCode', sql, params);
-        },
-        null,
-      );
-    },
-  };
-  Object.assign(service, members);
+/** The distinct values held under an info code (the project folders' server keys). */
+export function getFolderInfoValueByCode(ctx: DataLayerContext, infocode: unknown): Rows {
+  if (isMissing(infocode)) return emptyResult([]);
+  return readRows(ctx, 'getFolderInfoValueByCode', 'SELECT DISTINCT infocode, infovalue FROM folderinfo WHERE infocode = ?', [
+    keyValue(infocode),
+  ]);
 }
+
+/** The folders those values name, each with its property, in the shape of work-list rows. */
+export function getFolderInfoFolderRSNByInfoCode(ctx: DataLayerContext, infocode: unknown): Rows {
+  if (isMissing(infocode)) return emptyResult([]);
+  return readRows(ctx, 'getFolderInfoFolderRSNByInfoCode', PROJECT_FOLDERS, [keyValue(infocode)]);
+}
+
+/** The user's inspections with their folder's value of the info code. */
+export function getFolderAllInspectionsByInfoCode(
+  ctx: DataLayerContext,
+  startDate: unknown,
+  endDate: unknown,
+  userid: unknown,
+  infocode: unknown,
+): Rows {
+  if (isMissing(infocode)) return emptyResult([]);
+  return resolveAlways(
+    ctx,
+    () => {
+      const user = effectiveUser(ctx.app, userid);
+      const start = textOf(startDate);
+      const end = textOf(endDate);
+      let sql = PROJECT_INSPECTIONS;
+      const params: SqlValue[] = [keyValue(infocode), user, user, user];
+      if (start === '' && end === '') {
+        sql += " AND IFNULL(folderprocess.enddate,'') = ''";
+      } else if (start !== '' && end !== '') {
+        sql +=
+          " AND IFNULL(folderprocess.enddate,'') = '' AND " +
+          "strftime('%Y%m%d %H:%M:%S', folderprocess.scheduledate) BETWEEN ? AND ?";
+        params.push(start, end);
+      }
+      return readRows(ctx, 'getFolderAllInspectionsByInfoCode', sql, params);
+    },
+    null,
+  );
+}
+
+/** The service members of this module. */
+export const projectViewMembers = { getFolderInfoValueByCode, getFolderInfoFolderRSNByInfoCode, getFolderAllInspectionsByInfoCode };

@@ -1,5 +1,5 @@
 import type { Plumvex } from '../core/plumvex';
-import type { SqlRow, SqlValue } from '../platform/database/database';
+import type { SqlRow, SqlTransaction, SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 
 /** A row record as the reads hand it out: column name (or alias) to stored value. */
@@ -24,6 +24,17 @@ export function readRows<T extends Row = Row>(
   return dbCall<T[]>(ctx, member, null, (tx, settle) => {
     tx.executeSql(sql, params, (_tx, rs) => settle(copyRows<T>(rs.rows)));
   });
+}
+
+/**
+ * Runs `present` when the table exists, else `missing`: before the first full sync (and while
+ * one rebuilds the tables) a read of a table that is not there yet is an empty answer, not a
+ * failure worth logging.
+ */
+export function whenTableExists(tx: SqlTransaction, table: string, missing: () => void, present: () => void): void {
+  tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [table], (_tx, found) =>
+    found.rows.length === 0 ? missing() : present(),
+  );
 }
 
 export function copyRows<T extends Row = Row>(rows: readonly Row[]): T[] {
@@ -197,9 +208,16 @@ export function folderKeyOf(item: WorkItemKeys | null | undefined): SqlValue | u
  * A read of one folder's rows by the work item's folder key alone; called without that key it
  * runs no statement and resolves its empty list.
  */
-export function folderKeyRead(ctx: DataLayerContext, member: string, sql: string) {
-  return (item: WorkItemKeys | null | undefined): Promise<DataLayerResult<Row[] | null>> => {
+export function folderKeyRead(member: string, sql: string) {
+  return (ctx: DataLayerContext, item: WorkItemKeys | null | undefined): Promise<DataLayerResult<Row[] | null>> => {
     const key = folderKeyOf(item);
     return key === undefined ? Promise.resolve({ error: null, data: [] }) : readRows(ctx, member, sql, [key]);
   };
+}
+
+/** One read without arguments per entry, whose failure log names the member. */
+export function fixedLists<K extends string>(lists: Record<K, string>): Record<K, (ctx: DataLayerContext) => Promise<DataLayerResult<Row[] | null>>> {
+  const members = {} as Record<K, (ctx: DataLayerContext) => Promise<DataLayerResult<Row[] | null>>>;
+  for (const [member, sql] of Object.entries(lists) as [K, string][]) members[member] = (ctx) => readRows(ctx, member, sql);
+  return members;
 }

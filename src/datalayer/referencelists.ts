@@ -1,26 +1,21 @@
-import type { DataLayerContext, DataLayerResult } from './frame';
-import type { DataLayerService } from './datalayerservice';
-import { readRows, type Row } from './readkit';
+import { fixedLists } from './readkit';
 
-type List = () => Promise<DataLayerResult<Row[] | null>>;
-
-export interface ReferenceListMembers {
-  getSaluationList: List;
-  getStreetTypeList: List;
-  getPhoneDescList: List;
-  getPeopleRoleList: List;
-  getPeopleStatusList: List;
-  getAddressUnitList: List;
-  getAddressDirectionList: List;
-  getPropertyPrefixList: List;
-  getProprtyTypeList: List;
-  getPropertyStatusList: List;
-}
+type ReferenceList =
+  | 'getSaluationList'
+  | 'getStreetTypeList'
+  | 'getPhoneDescList'
+  | 'getPeopleRoleList'
+  | 'getPeopleStatusList'
+  | 'getAddressUnitList'
+  | 'getAddressDirectionList'
+  | 'getPropertyPrefixList'
+  | 'getProprtyTypeList'
+  | 'getPropertyStatusList';
 
 const DIRECTIONS = 'SELECT addressdirection, addressdirectiondesc FROM validaddressdirection ORDER BY addressdirectiondesc';
 
 /** The people and property panels' choice lists: one fixed read of one reference table each. */
-export const REFERENCE_LISTS: Record<keyof ReferenceListMembers, string> = {
+export const REFERENCE_LISTS: Record<ReferenceList, string> = {
   getSaluationList: 'SELECT "desc" FROM validtitle ORDER BY "desc"',
   getStreetTypeList: 'SELECT streettype, streettypedesc FROM validstreettype ORDER BY id',
   getPhoneDescList: 'SELECT id, titlename FROM validphonetype ORDER BY id',
@@ -33,13 +28,5 @@ export const REFERENCE_LISTS: Record<keyof ReferenceListMembers, string> = {
   getPropertyStatusList: 'SELECT statuscode, statusdesc FROM validpropertystatus ORDER BY statusdesc',
 };
 
-/** Defines one member per entry: a read without arguments whose failure log names the member. */
-export function installFixedLists<K extends string>(service: object, ctx: DataLayerContext, lists: Record<K, string>): void {
-  for (const [member, sql] of Object.entries(lists) as [K, string][]) {
-    Object.assign(service, { [member]: () => readRows(ctx, member, sql) });
-  }
-}
-
-export function installReferenceLists(service: DataLayerService, ctx: DataLayerContext): void {
-  installFixedLists(service, ctx, REFERENCE_LISTS);
-}
+/** The service members of this module: a read without arguments per list. */
+export const referenceListMembers = fixedLists(REFERENCE_LISTS);

@@ -29,17 +29,6 @@ export interface SearchFolderRecord {
   [field: string]: unknown;
 }
 
-export interface SearchCopyMembers {
-  /** Copies a found folder under its server key; `data` null when that key is already stored. */
-  insertSearchFolder(record: SearchFolderRecord): Promise<DataLayerResult<number | null>>;
-  insertSearchFolderProperty(record: InputRecord): Promise<DataLayerResult<string | null>>;
-  insertSearchFolderPeople(record: InputRecord): Promise<DataLayerResult<string | null>>;
-  insertSearchFolderInfo(record: InputRecord): Promise<DataLayerResult<string | null>>;
-  insertSearchFolderProcess(record: NewFolderProcessRecord): Promise<DataLayerResult<number | null>>;
-  insertSearchFolderProcessInfo(record: InputRecord): Promise<DataLayerResult<string | null>>;
-  insertSearchFolderProcessChecklist(record: InputRecord): Promise<DataLayerResult<string | null>>;
-}
-
 const SEARCH_FOLDER_FIELDS: (keyof SearchFolderRecord)[] = [
   'folderRSN', 'propertyRSN', 'folderType', 'folderName', 'folderDescription', 'folderSubType', 'folderWorkType',
   'referenceFile', 'folderCondition', 'inDate', 'statusCode', 'parentRSN', 'folderCentury', 'folderYear', 'isNew',
@@ -61,47 +50,70 @@ function copyLink(
   });
 }
 
-export function installSearchCopies(service: SearchCopyMembers, ctx: DataLayerContext): void {
-  service.insertSearchFolder = (record) => {
-    if (!record) return emptyResult(null);
-    return dbCall<number | null>(ctx, 'insertSearchFolder', null, (tx, settle) => {
-      const values = SEARCH_FOLDER_FIELDS.map((field) => bindValue(record[field]));
-      tx.executeSql(
-        'INSERT INTO folder (folderrsn, propertyrsn, foldertype, foldername, folderdescription, subcode, workcode, ' +
-          'referencefile, foldercondition, indate, statuscode, parentrsn, foldercentury, folderyear, isnew) ' +
-          'SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM folder WHERE folderrsn = ?)',
-        [...values, bindValue(record.folderRSN)],
-        (_tx, result) => settle(result.rowsAffected > 0 ? (result.insertId ?? null) : null),
-      );
-    });
-  };
-
-  service.insertSearchFolderProperty = (record) =>
-    copyLink(
-      ctx,
-      'insertSearchFolderProperty',
-      record,
-      "INSERT INTO folderproperty (folderrsn, propertyrsn, propertyrelationcode) SELECT ?, ?, '' " +
-        'WHERE NOT EXISTS (SELECT 1 FROM folderproperty WHERE folderrsn = ? AND propertyrsn = ?)',
-      'PropertyRSN',
+/** Copies a found folder under its server key; `data` null when that key is already stored. */
+export function insertSearchFolder(ctx: DataLayerContext, record: SearchFolderRecord): Promise<DataLayerResult<number | null>> {
+  if (!record) return emptyResult(null);
+  return dbCall<number | null>(ctx, 'insertSearchFolder', null, (tx, settle) => {
+    const values = SEARCH_FOLDER_FIELDS.map((field) => bindValue(record[field]));
+    tx.executeSql(
+      'INSERT INTO folder (folderrsn, propertyrsn, foldertype, foldername, folderdescription, subcode, workcode, ' +
+        'referencefile, foldercondition, indate, statuscode, parentrsn, foldercentury, folderyear, isnew) ' +
+        'SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM folder WHERE folderrsn = ?)',
+      [...values, bindValue(record.folderRSN)],
+      (_tx, result) => settle(result.rowsAffected > 0 ? (result.insertId ?? null) : null),
     );
-
-  service.insertSearchFolderPeople = (record) =>
-    copyLink(
-      ctx,
-      'insertSearchFolderPeople',
-      record,
-      "INSERT INTO folderpeople (folderrsn, peoplersn, relation) SELECT ?, ?, '' " +
-        'WHERE NOT EXISTS (SELECT 1 FROM folderpeople WHERE folderrsn = ? AND peoplersn = ?)',
-      'PeopleRSN',
-    );
-
-  // Readers find the infos of a folder kept from the server by `folderrsn`, so the copies carry
-  // the server key there; they have no local folder to point at.
-  service.insertSearchFolderInfo = (record) =>
-    copyFolderInfo(ctx, 'insertSearchFolderInfo', record, { folderrsn: record?.FolderRSN, folderid: null });
-  service.insertSearchFolderProcess = (record) => storeFolderProcess(ctx, 'insertSearchFolderProcess', record);
-  service.insertSearchFolderProcessInfo = (record) => copyProcessInfo(ctx, 'insertSearchFolderProcessInfo', record);
-  service.insertSearchFolderProcessChecklist = (record) =>
-    copyProcessChecklist(ctx, 'insertSearchFolderProcessChecklist', record);
+  });
 }
+
+export function insertSearchFolderProperty(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
+  return copyLink(
+    ctx,
+    'insertSearchFolderProperty',
+    record,
+    "INSERT INTO folderproperty (folderrsn, propertyrsn, propertyrelationcode) SELECT ?, ?, '' " +
+      'WHERE NOT EXISTS (SELECT 1 FROM folderproperty WHERE folderrsn = ? AND propertyrsn = ?)',
+    'PropertyRSN',
+  );
+}
+
+export function insertSearchFolderPeople(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
+  return copyLink(
+    ctx,
+    'insertSearchFolderPeople',
+    record,
+    "INSERT INTO folderpeople (folderrsn, peoplersn, relation) SELECT ?, ?, '' " +
+      'WHERE NOT EXISTS (SELECT 1 FROM folderpeople WHERE folderrsn = ? AND peoplersn = ?)',
+    'PeopleRSN',
+  );
+}
+
+/**
+ * Readers find the infos of a folder kept from the server by `folderrsn`, so the copies carry
+ * the server key there; they have no local folder to point at.
+ */
+export function insertSearchFolderInfo(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
+  return copyFolderInfo(ctx, 'insertSearchFolderInfo', record, { folderrsn: record?.FolderRSN, folderid: null });
+}
+
+export function insertSearchFolderProcess(ctx: DataLayerContext, record: NewFolderProcessRecord): Promise<DataLayerResult<number | null>> {
+  return storeFolderProcess(ctx, 'insertSearchFolderProcess', record);
+}
+
+export function insertSearchFolderProcessInfo(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
+  return copyProcessInfo(ctx, 'insertSearchFolderProcessInfo', record);
+}
+
+export function insertSearchFolderProcessChecklist(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
+  return copyProcessChecklist(ctx, 'insertSearchFolderProcessChecklist', record);
+}
+
+/** The service members of this module. */
+export const searchCopyMembers = {
+  insertSearchFolder,
+  insertSearchFolderProperty,
+  insertSearchFolderPeople,
+  insertSearchFolderInfo,
+  insertSearchFolderProcess,
+  insertSearchFolderProcessInfo,
+  insertSearchFolderProcessChecklist,
+};

@@ -27,94 +27,101 @@ export interface TestResult {
   data: SqlRow[] | null;
 }
 
-/** The frame's shared members and its diagnostic members. */
-export interface SharedMembers {
-  /** "table.column," when the table's first row carries the column (NULL counts), else "". */
-  isColumnAvailable(tablename: string, columnname: string): Promise<DataLayerResult<string>>;
-  /** " ( ?,?,?)" for a non-empty list, "" for an empty one; bind the values in list order. */
-  getInQueryValues(inputArray: readonly unknown[] | null | undefined, colname?: string): string;
-  /** True for a non-empty list or text. */
-  isQueryReturnResult(result: unknown): boolean;
-  /** Prepares a text for an XML text node (line-break tags to line feeds, then &, > and < escaped). */
-  convertTextToString<T>(inputStr: T): T | string;
-  getTest(): Promise<[{ folder: SqlRow[]; process: SqlRow[]; processcomment: SqlRow[] }] | DataLayerError | null>;
-  excecuteasync(args: readonly unknown[]): void;
-  test(callback: unknown, scope: unknown, pram1: unknown, deferredObj: Deferred<TestResult>): Promise<TestResult>;
-}
-
-export function getInQueryValues(inputArray: readonly unknown[] | null | undefined): string {
+/** " ( ?,?,?)" for a non-empty list, "" for an empty one; bind the values in list order. */
+export function inQueryValues(inputArray: readonly unknown[] | null | undefined): string {
   if (!Array.isArray(inputArray) || inputArray.length === 0) return '';
   return ` ( ${inputArray.map(() => '?').join(',')})`;
 }
 
-export function isQueryReturnResult(result: unknown): boolean {
+/** True for a non-empty list or text. */
+export function queryReturnsResult(result: unknown): boolean {
   if (result === undefined || result === null || result === '') return false;
   const length = (result as { length?: unknown }).length;
   return typeof length === 'number' && length > 0;
 }
 
-export function installShared(service: SharedMembers, ctx: DataLayerContext): void {
-  const members: SharedMembers = {
-    isColumnAvailable(tablename, columnname) {
-      const missing = (v: unknown) => v === undefined || v === null || v === '';
-      if (missing(tablename) || missing(columnname)) return Promise.resolve({ error: null, data: '' });
-      return dbCall<string, string>(ctx, 'isColumnAvailable', '', (tx, settle) => {
-        const table = checkedTableName(ctx, tablename);
-        const column = checkedColumnName(ctx, table, columnname);
-        tx.executeSql(`SELECT * FROM ${table} LIMIT 1`, [], (_tx, rs) => {
-          const row = rs.rows[0];
-          settle(row && Object.prototype.hasOwnProperty.call(row, column) ? `${table}.${column},` : '');
-        });
-      });
-    },
-
-    getInQueryValues: (inputArray) => getInQueryValues(inputArray),
-    isQueryReturnResult,
-    // The same operation as the shared service's, offered here as well.
-    convertTextToString: (inputStr) => ctx.app.get('CommonService').convertTextToString(inputStr),
-
-    getTest() {
-      type Lists = { folder: SqlRow[]; process: SqlRow[]; processcomment: SqlRow[] };
-      return transactionCall<[Lists], DataLayerError | null>(ctx, 'getTest', (error) => error, (tx, settle) => {
-        const lists: Lists = { folder: [], process: [], processcomment: [] };
-        tx.executeSql('SELECT * FROM folder WHERE folderrsn = ?', [1885], (_t, rs) => (lists.folder = rs.rows.map((r) => ({ ...r }))));
-        tx.executeSql('SELECT * FROM folderprocess WHERE processrsn = ?', [29245], (_t, rs) => (lists.process = rs.rows.map((r) => ({ ...r }))));
-        tx.executeSql('SELECT * FROM foldercomment WHERE folderrsn = ?', [2561], (_t, rs) => {
-          lists.processcomment = rs.rows.map((r) => ({ ...r }));
-          settle([lists]);
-        });
-      });
-    },
-
-    excecuteasync(args) {
-      if (!Array.isArray(args) || args.length < 2) return;
-      const [name, , ...rest] = args as [unknown, unknown, ...unknown[]];
-      const member = (service as unknown as Record<string, unknown>)[String(name)];
-      if (typeof member !== 'function') return;
-      const result = deferred<unknown>();
-      const callback = (value: unknown) => result.resolve(value);
-      // The callback takes the first argument's place; the deferred result goes two places after the last.
-      const callArgs: unknown[] = [callback, ...rest, undefined, result];
-      (member as (...a: unknown[]) => unknown).apply(service, callArgs);
-    },
-
-    test(callback, scope, pram1, deferredObj) {
-      void callback;
-      void scope;
-      void pram1;
-      const target = deferredObj ?? deferred<TestResult>();
-      void transactionCall<TestResult, TestResult>(
-        ctx,
-        'test',
-        (error) => ({ error, isSuccess: false, data: null }),
-        (tx, settle) => {
-          tx.executeSql('SELECT * FROM folder', [], (_t, rs) =>
-            settle({ error: null, isSuccess: true, data: rs.rows.map((r) => ({ ...r })) }),
-          );
-        },
-      ).then((outcome) => target.resolve(outcome));
-      return target.promise;
-    },
-  };
-  Object.assign(service, members);
+/** "table.column," when the table's first row carries the column (NULL counts), else "". */
+export function isColumnAvailable(ctx: DataLayerContext, tablename: string, columnname: string): Promise<DataLayerResult<string>> {
+  const missing = (v: unknown) => v === undefined || v === null || v === '';
+  if (missing(tablename) || missing(columnname)) return Promise.resolve({ error: null, data: '' });
+  return dbCall<string, string>(ctx, 'isColumnAvailable', '', (tx, settle) => {
+    const table = checkedTableName(ctx, tablename);
+    const column = checkedColumnName(ctx, table, columnname);
+    tx.executeSql(`SELECT * FROM ${table} LIMIT 1`, [], (_tx, rs) => {
+      const row = rs.rows[0];
+      settle(row && Object.prototype.hasOwnProperty.call(row, column) ? `${table}.${column},` : '');
+    });
+  });
 }
+
+/** " ( ?,?,?)" for a non-empty list, "" for an empty one; bind the values in list order. */
+export function getInQueryValues(_ctx: DataLayerContext, inputArray: readonly unknown[] | null | undefined, colname?: string): string {
+  void colname;
+  return inQueryValues(inputArray);
+}
+
+/** True for a non-empty list or text. */
+export function isQueryReturnResult(_ctx: DataLayerContext, result: unknown): boolean {
+  return queryReturnsResult(result);
+}
+
+/** Prepares a text for an XML text node (line-break tags to line feeds, then &, > and < escaped). */
+export function convertTextToString<T>(ctx: DataLayerContext, inputStr: T): T | string {
+  // The same operation as the shared service's, offered here as well.
+  return ctx.app.get('CommonService').convertTextToString(inputStr);
+}
+
+export function getTest(ctx: DataLayerContext): Promise<[{ folder: SqlRow[]; process: SqlRow[]; processcomment: SqlRow[] }] | DataLayerError | null> {
+  type Lists = { folder: SqlRow[]; process: SqlRow[]; processcomment: SqlRow[] };
+  return transactionCall<[Lists], DataLayerError | null>(ctx, 'getTest', (error) => error, (tx, settle) => {
+    const lists: Lists = { folder: [], process: [], processcomment: [] };
+    tx.executeSql('SELECT * FROM folder WHERE folderrsn = ?', [1885], (_t, rs) => (lists.folder = rs.rows.map((r) => ({ ...r }))));
+    tx.executeSql('SELECT * FROM folderprocess WHERE processrsn = ?', [29245], (_t, rs) => (lists.process = rs.rows.map((r) => ({ ...r }))));
+    tx.executeSql('SELECT * FROM foldercomment WHERE folderrsn = ?', [2561], (_t, rs) => {
+      lists.processcomment = rs.rows.map((r) => ({ ...r }));
+      settle([lists]);
+    });
+  });
+}
+
+/** Calls the service member named first, its callback in the first place and a deferred result two places after the last. */
+export function excecuteasync(ctx: DataLayerContext, args: readonly unknown[]): void {
+  if (!Array.isArray(args) || args.length < 2) return;
+  const [name, , ...rest] = args as [unknown, unknown, ...unknown[]];
+  // The state record is the service object itself, so its members are looked up there.
+  const service = ctx.state as unknown as Record<string, unknown>;
+  const member = service[String(name)];
+  if (typeof member !== 'function') return;
+  const result = deferred<unknown>();
+  const callback = (value: unknown) => result.resolve(value);
+  // The callback takes the first argument's place; the deferred result goes two places after the last.
+  const callArgs: unknown[] = [callback, ...rest, undefined, result];
+  (member as (...a: unknown[]) => unknown).apply(service, callArgs);
+}
+
+export function test(ctx: DataLayerContext, callback: unknown, scope: unknown, pram1: unknown, deferredObj: Deferred<TestResult>): Promise<TestResult> {
+  void callback;
+  void scope;
+  void pram1;
+  const target = deferredObj ?? deferred<TestResult>();
+  void transactionCall<TestResult, TestResult>(
+    ctx,
+    'test',
+    (error) => ({ error, isSuccess: false, data: null }),
+    (tx, settle) => {
+      tx.executeSql('SELECT * FROM folder', [], (_t, rs) => settle({ error: null, isSuccess: true, data: rs.rows.map((r) => ({ ...r })) }));
+    },
+  ).then((outcome) => target.resolve(outcome));
+  return target.promise;
+}
+
+/** The frame's shared members and its diagnostic members. */
+export const sharedMembers = {
+  isColumnAvailable,
+  getInQueryValues,
+  isQueryReturnResult,
+  convertTextToString,
+  getTest,
+  excecuteasync,
+  test,
+};

@@ -1,5 +1,4 @@
 import type { SqlRow } from '../platform/database/database';
-import type { DataLayerState, SiteOptionRow } from './datalayerservice';
 import {
   dbCall,
   NO_HANDLE_ERROR,
@@ -8,28 +7,12 @@ import {
   type DataLayerContext,
   type DataLayerError,
   type DataLayerResult,
+  type SiteOptionRow,
 } from './frame';
+import { whenTableExists } from './readkit';
 
 /** A user row of `validuser`, or the record that says why there is none. */
 export type UserDetailsResult = SqlRow | { error: DataLayerError | string };
-
-/** Site options, the full-sync flag and user details. */
-export interface SiteOptionMembers {
-  refreshSiteOptions(): void;
-  getSiteOptionsAsync(): Promise<SiteOptionRow[]>;
-  /** The cached options at once, or null while they are not loaded (never waits). */
-  getSiteOptions(): SiteOptionRow[] | null;
-  isFreeformEnabled(): boolean;
-  getMobileOptionValue(optionkey: string): string;
-  /** Rejects with "error occurred" on a failure. */
-  isFreeformEnabledAsync(): Promise<boolean>;
-  checkIfFullSyncDone(): boolean | undefined;
-  getFolderProcess(): Promise<DataLayerResult<SqlRow[] | null>>;
-  getValidSiteMobileOption(): Promise<SiteOptionRow[]>;
-  getUserDetails(userid: string): Promise<UserDetailsResult>;
-  getValidSiteMobileOptionAll(): Promise<SiteOptionRow[]>;
-  getValidSiteMobileOptionByOptionKey(optionKey: string): Promise<DataLayerResult<{ optionvalue: unknown }[] | null>>;
-}
 
 const lower = (value: unknown) => String(value).toLowerCase();
 
@@ -50,123 +33,145 @@ export function mergeDepartmentOptions(options: SiteOptionRow[], departmentCode:
     .map((o) => (departmentSet.has(lower(o.optionkey)) ? { ...o, optionkey: String(o.optionkey).replace(suffix, '') } : o));
 }
 
-export function installSiteOptions(service: SiteOptionMembers & DataLayerState, ctx: DataLayerContext): void {
-  const copy = (rows: readonly SqlRow[]) => rows.map((r) => ({ ...r }));
+const copy = (rows: readonly SqlRow[]) => rows.map((r) => ({ ...r }));
 
-  const load = (): Promise<SiteOptionRow[]> => {
-    service.siteOptionLoading = true;
-    return service.getValidSiteMobileOption().then((list) => {
-      service.siteOptions = list;
-      service.siteOptionLoading = false;
-      return list;
-    });
-  };
+function loadSiteOptions(ctx: DataLayerContext): Promise<SiteOptionRow[]> {
+  ctx.state.siteOptionLoading = true;
+  return getValidSiteMobileOption(ctx).then((list) => {
+    ctx.state.siteOptions = list;
+    ctx.state.siteOptionLoading = false;
+    return list;
+  });
+}
 
-  const members: SiteOptionMembers = {
-    refreshSiteOptions() {
-      service.siteOptions = null;
-      service.getSiteOptions();
-    },
+export function refreshSiteOptions(ctx: DataLayerContext): void {
+  ctx.state.siteOptions = null;
+  getSiteOptions(ctx);
+}
 
-    getSiteOptionsAsync() {
-      const cached = service.siteOptions;
-      if (cached && cached.length > 0) {
-        return new Promise((resolve) => ctx.app.platform.clock.setTimeout(() => resolve(cached), 0));
-      }
-      return load();
-    },
+export function getSiteOptionsAsync(ctx: DataLayerContext): Promise<SiteOptionRow[]> {
+  const cached = ctx.state.siteOptions;
+  if (cached && cached.length > 0) {
+    return new Promise((resolve) => ctx.app.platform.clock.setTimeout(() => resolve(cached), 0));
+  }
+  return loadSiteOptions(ctx);
+}
 
-    getSiteOptions() {
-      const cached = service.siteOptions;
-      if (cached && cached.length > 0) return cached;
-      if (!service.siteOptionLoading) void load();
-      return null;
-    },
+/** The cached options at once, or null while they are not loaded (never waits). */
+export function getSiteOptions(ctx: DataLayerContext): SiteOptionRow[] | null {
+  const cached = ctx.state.siteOptions;
+  if (cached && cached.length > 0) return cached;
+  if (!ctx.state.siteOptionLoading) void loadSiteOptions(ctx);
+  return null;
+}
 
-    getMobileOptionValue(optionkey) {
-      const wanted = lower(optionkey);
-      const option = (service.siteOptions ?? []).find((o) => o.optionkey != null && lower(o.optionkey) === wanted);
-      return option && option.optionvalue != null ? String(option.optionvalue) : '';
-    },
+export function getMobileOptionValue(ctx: DataLayerContext, optionkey: string): string {
+  const wanted = lower(optionkey);
+  const option = (ctx.state.siteOptions ?? []).find((o) => o.optionkey != null && lower(o.optionkey) === wanted);
+  return option && option.optionvalue != null ? String(option.optionvalue) : '';
+}
 
-    isFreeformEnabled: () => service.getMobileOptionValue('enable freeform').toUpperCase() === 'YES',
+export function isFreeformEnabled(ctx: DataLayerContext): boolean {
+  return getMobileOptionValue(ctx, 'enable freeform').toUpperCase() === 'YES';
+}
 
-    async isFreeformEnabledAsync() {
-      const options = await service.getSiteOptionsAsync();
-      try {
-        const selected = options.filter((o) => o.optionkey.toUpperCase() === 'ENABLE FREEFORM');
-        return selected.length > 0 && selected[0].optionvalue.toUpperCase() === 'YES';
-      } catch (error) {
-        ctx.logError(error instanceof Error ? error.message : error);
-        throw 'error occurred';
-      }
-    },
+/** Rejects with "error occurred" on a failure. */
+export async function isFreeformEnabledAsync(ctx: DataLayerContext): Promise<boolean> {
+  const options = await getSiteOptionsAsync(ctx);
+  try {
+    const selected = options.filter((o) => o.optionkey.toUpperCase() === 'ENABLE FREEFORM');
+    return selected.length > 0 && selected[0].optionvalue.toUpperCase() === 'YES';
+  } catch (error) {
+    ctx.logError(error instanceof Error ? error.message : error);
+    throw 'error occurred';
+  }
+}
 
-    checkIfFullSyncDone() {
-      if (service.isFullSyncDone !== null) return service.isFullSyncDone;
-      void service.getFolderProcess().then((result) => {
-        service.isFullSyncDone = Array.isArray(result.data) && result.data.length > 0;
-      });
-      return undefined;
-    },
+export function checkIfFullSyncDone(ctx: DataLayerContext): boolean | undefined {
+  if (ctx.state.isFullSyncDone !== null) return ctx.state.isFullSyncDone;
+  void getFolderProcess(ctx).then((result) => {
+    ctx.state.isFullSyncDone = Array.isArray(result.data) && result.data.length > 0;
+  });
+  return undefined;
+}
 
-    getFolderProcess() {
-      return dbCall<SqlRow[]>(ctx, 'getFolderProcess', null, (tx, settle) => {
-        tx.executeSql('SELECT 1 FROM folder WHERE id = ?', [1], (_tx, rs) => settle(copy(rs.rows)));
-      });
-    },
+export function getFolderProcess(ctx: DataLayerContext): Promise<DataLayerResult<SqlRow[] | null>> {
+  return dbCall<SqlRow[]>(ctx, 'getFolderProcess', null, (tx, settle) => {
+    tx.executeSql('SELECT 1 FROM folder WHERE id = ?', [1], (_tx, rs) => settle(copy(rs.rows)));
+  });
+}
 
-    async getValidSiteMobileOption() {
-      let userid = '';
-      try {
-        userid = ctx.app.get('CommonService').getLoggedUser();
-      } catch (error) {
-        ctx.logError(error instanceof Error ? error.message : error);
-      }
-      const [user, options] = await Promise.all([service.getUserDetails(userid), service.getValidSiteMobileOptionAll()]);
-      if (!user || 'error' in user) return options;
-      return mergeDepartmentOptions(options, (user as SqlRow).departmentcode);
-    },
+export async function getValidSiteMobileOption(ctx: DataLayerContext): Promise<SiteOptionRow[]> {
+  let userid = '';
+  try {
+    userid = ctx.app.get('CommonService').getLoggedUser();
+  } catch (error) {
+    ctx.logError(error instanceof Error ? error.message : error);
+  }
+  const [user, options] = await Promise.all([getUserDetails(ctx, userid), getValidSiteMobileOptionAll(ctx)]);
+  if (!user || 'error' in user) return options;
+  return mergeDepartmentOptions(options, (user as SqlRow).departmentcode);
+}
 
-    getUserDetails(userid) {
-      const notFound = { error: `record not found in validuser table for user:${userid}` };
-      if (userid === undefined || userid === null) return Promise.resolve(notFound);
-      return transactionCall<UserDetailsResult, UserDetailsResult>(
-        ctx,
-        'getUserDetails',
-        (error) => ({ error: error ?? new Error('no result') }),
-        (tx, settle) => {
-          tx.executeSql('SELECT * FROM validuser WHERE userid = ? ORDER BY id LIMIT 1', [userid as string], (_tx, rs) =>
-            settle(rs.rows[0] ? { ...rs.rows[0] } : notFound),
-          );
-        },
-      ).then((result) =>
-        // Without a handle this member names its own error text.
-        'error' in result && result.error instanceof Error && result.error.message === NO_HANDLE_ERROR
-          ? { error: new Error('error opening database') }
-          : result,
+export function getUserDetails(ctx: DataLayerContext, userid: string): Promise<UserDetailsResult> {
+  const notFound = { error: `record not found in validuser table for user:${userid}` };
+  if (userid === undefined || userid === null) return Promise.resolve(notFound);
+  return transactionCall<UserDetailsResult, UserDetailsResult>(
+    ctx,
+    'getUserDetails',
+    (error) => ({ error: error ?? new Error('no result') }),
+    (tx, settle) => {
+      whenTableExists(tx, 'validuser', () => settle(notFound), () =>
+        tx.executeSql('SELECT * FROM validuser WHERE userid = ? ORDER BY id LIMIT 1', [userid as string], (_tx, rs) =>
+          settle(rs.rows[0] ? { ...rs.rows[0] } : notFound),
+        ),
       );
     },
-
-    getValidSiteMobileOptionAll() {
-      return transactionCall<SiteOptionRow[], SiteOptionRow[]>(ctx, 'getValidSiteMobileOptionAll', () => [], (tx, settle) => {
-        tx.executeSql('SELECT * FROM validsitemobileoption ORDER BY id', [], (_tx, rs) => settle(copy(rs.rows) as SiteOptionRow[]));
-      });
-    },
-
-    getValidSiteMobileOptionByOptionKey(optionKey) {
-      if (typeof optionKey !== 'string' || optionKey === '') {
-        ctx.logError(NO_HANDLE_LOG);
-        return Promise.resolve({ error: new Error(NO_HANDLE_ERROR), data: null });
-      }
-      return dbCall<{ optionvalue: unknown }[]>(ctx, 'getValidSiteMobileOptionByOptionKey', null, (tx, settle) => {
-        tx.executeSql(
-          'SELECT optionvalue FROM validsitemobileoption WHERE lower(optionkey) = ? ORDER BY id',
-          [optionKey.toLowerCase()],
-          (_tx, rs) => settle(rs.rows.map((r) => ({ optionvalue: r.optionvalue }))),
-        );
-      });
-    },
-  };
-  Object.assign(service, members);
+  ).then((result) =>
+    // Without a handle this member names its own error text.
+    'error' in result && result.error instanceof Error && result.error.message === NO_HANDLE_ERROR
+      ? { error: new Error('error opening database') }
+      : result,
+  );
 }
+
+export function getValidSiteMobileOptionAll(ctx: DataLayerContext): Promise<SiteOptionRow[]> {
+  return transactionCall<SiteOptionRow[], SiteOptionRow[]>(ctx, 'getValidSiteMobileOptionAll', () => [], (tx, settle) => {
+    whenTableExists(tx, 'validsitemobileoption', () => settle([]), () =>
+      tx.executeSql('SELECT * FROM validsitemobileoption ORDER BY id', [], (_tx, rs) => settle(copy(rs.rows) as SiteOptionRow[])),
+    );
+  });
+}
+
+export function getValidSiteMobileOptionByOptionKey(
+  ctx: DataLayerContext,
+  optionKey: string,
+): Promise<DataLayerResult<{ optionvalue: unknown }[] | null>> {
+  if (typeof optionKey !== 'string' || optionKey === '') {
+    ctx.logError(NO_HANDLE_LOG);
+    return Promise.resolve({ error: new Error(NO_HANDLE_ERROR), data: null });
+  }
+  return dbCall<{ optionvalue: unknown }[]>(ctx, 'getValidSiteMobileOptionByOptionKey', null, (tx, settle) => {
+    tx.executeSql(
+      'SELECT optionvalue FROM validsitemobileoption WHERE lower(optionkey) = ? ORDER BY id',
+      [optionKey.toLowerCase()],
+      (_tx, rs) => settle(rs.rows.map((r) => ({ optionvalue: r.optionvalue }))),
+    );
+  });
+}
+
+/** Site options, the full-sync flag and user details. */
+export const siteOptionMembers = {
+  refreshSiteOptions,
+  getSiteOptionsAsync,
+  getSiteOptions,
+  isFreeformEnabled,
+  getMobileOptionValue,
+  isFreeformEnabledAsync,
+  checkIfFullSyncDone,
+  getFolderProcess,
+  getValidSiteMobileOption,
+  getUserDetails,
+  getValidSiteMobileOptionAll,
+  getValidSiteMobileOptionByOptionKey,
+};

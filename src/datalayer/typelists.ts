@@ -1,66 +1,60 @@
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
-import type { DataLayerService } from './datalayerservice';
 import { effectiveUser, isBlank, keyValue, resolveAlways, readRows, storedUser, userGroups, type Row } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 
-export interface TypeListMembers {
-  getFolderType(): Rows;
-  getFolderSubType(foldertype: unknown): Rows;
-  /** The work types of the chosen sub type together with the folder type's generic ones. */
-  getFolderWorkType(foldertype: unknown, subtype: unknown): Rows;
-  /** The process types of the current user's folder groups, whatever folder type is passed. */
-  getFolderProcessType(foldertype?: unknown): Rows;
-}
-
 export const FOLDER_TYPE_COLUMNS =
   'foldertype, folderdesc, violationflag, propertyrequired, promptmultipleproperty, subtypeentryrequired, workcodeentryrequired';
 
-export function installTypeLists(service: DataLayerService, ctx: DataLayerContext): void {
-  const members: TypeListMembers = {
-    getFolderType() {
-      return readRows(ctx, 'getFolderType', `SELECT ${FOLDER_TYPE_COLUMNS} FROM validfolder ORDER BY folderdesc`);
-    },
-    getFolderSubType(foldertype) {
-      if (isBlank(foldertype)) return emptyResult([]);
-      return readRows(
-        ctx,
-        'getFolderSubType',
-        'SELECT validfoldersub.subcode, validsub.subdesc FROM validfoldersub ' +
-          'INNER JOIN validsub ON validsub.subcode = validfoldersub.subcode ' +
-          'WHERE validfoldersub.foldertype = ? ORDER BY validfoldersub.id',
-        [keyValue(foldertype)],
-      );
-    },
-    getFolderWorkType(foldertype, subtype) {
-      if (isBlank(foldertype)) return emptyResult([]);
-      return readRows(
-        ctx,
-        'getFolderWorkType',
-        'SELECT validfolderwork.workcode, validwork.workdesc, ? AS subcode FROM validfolderwork ' +
-          'LEFT JOIN validwork ON validwork.workcode = validfolderwork.workcode ' +
-          "WHERE validfolderwork.foldertype = ? AND (validfolderwork.subcode = ? OR IFNULL(validfolderwork.subcode,'') = '') " +
-          'ORDER BY validfolderwork.id',
-        [keyValue(subtype), keyValue(foldertype), keyValue(subtype)],
-      );
-    },
-    getFolderProcessType() {
-      return resolveAlways(
-        ctx,
-        () => {
-          const user = effectiveUser(ctx.app, storedUser(ctx.app));
-          return readRows(
-            ctx,
-            'getFolderProcessType',
-            'SELECT DISTINCT validprocess.processcode, validprocess.processdesc FROM validprocess ' +
-              `WHERE validprocess.processcode IN (SELECT processcode FROM validmobileprocess WHERE foldergroupcode IN (${userGroups(true)})) ` +
-              'ORDER BY validprocess.processdesc',
-            [user],
-          );
-        },
-        null,
-      );
-    },
-  };
-  Object.assign(service, members);
+export function getFolderType(ctx: DataLayerContext): Rows {
+  return readRows(ctx, 'getFolderType', `SELECT ${FOLDER_TYPE_COLUMNS} FROM validfolder ORDER BY folderdesc`);
 }
+
+export function getFolderSubType(ctx: DataLayerContext, foldertype: unknown): Rows {
+  if (isBlank(foldertype)) return emptyResult([]);
+  return readRows(
+    ctx,
+    'getFolderSubType',
+    'SELECT validfoldersub.subcode, validsub.subdesc FROM validfoldersub ' +
+      'INNER JOIN validsub ON validsub.subcode = validfoldersub.subcode ' +
+      'WHERE validfoldersub.foldertype = ? ORDER BY validfoldersub.id',
+    [keyValue(foldertype)],
+  );
+}
+
+/** The work types of the chosen sub type together with the folder type's generic ones. */
+export function getFolderWorkType(ctx: DataLayerContext, foldertype: unknown, subtype: unknown): Rows {
+  if (isBlank(foldertype)) return emptyResult([]);
+  return readRows(
+    ctx,
+    'getFolderWorkType',
+    'SELECT validfolderwork.workcode, validwork.workdesc, ? AS subcode FROM validfolderwork ' +
+      'LEFT JOIN validwork ON validwork.workcode = validfolderwork.workcode ' +
+      "WHERE validfolderwork.foldertype = ? AND (validfolderwork.subcode = ? OR IFNULL(validfolderwork.subcode,'') = '') " +
+      'ORDER BY validfolderwork.id',
+    [keyValue(subtype), keyValue(foldertype), keyValue(subtype)],
+  );
+}
+
+/** The process types of the current user's folder groups, whatever folder type is passed. */
+export function getFolderProcessType(ctx: DataLayerContext, foldertype?: unknown): Rows {
+  void foldertype;
+  return resolveAlways(
+    ctx,
+    () => {
+      const user = effectiveUser(ctx.app, storedUser(ctx.app));
+      return readRows(
+        ctx,
+        'getFolderProcessType',
+        'SELECT DISTINCT validprocess.processcode, validprocess.processdesc FROM validprocess ' +
+          `WHERE validprocess.processcode IN (SELECT processcode FROM validmobileprocess WHERE foldergroupcode IN (${userGroups(true)})) ` +
+          'ORDER BY validprocess.processdesc',
+        [user],
+      );
+    },
+    null,
+  );
+}
+
+/** The service members of this module. */
+export const typeListMembers = { getFolderType, getFolderSubType, getFolderWorkType, getFolderProcessType };

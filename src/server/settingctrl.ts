@@ -5,31 +5,14 @@ import { routeState } from './routehooks';
 import { USER_SETTINGS, type ServerSettingsRecord } from '../core/encryptiondecryptionservice';
 import {
   CUSTOM_USER_SETTINGS, isTenantKeyHeld, keyTextOf, readMultiTenant, readServerSettings, SAVED_PREFERENCE,
-  setEncryptionSwitch, setTenantKey, versionNumber, writeMultiTenant, writeServerSettings,
+  setEncryptionSwitch, setTenantKey, typedHost, versionNumber, writeMultiTenant, writeServerSettings,
 } from './settings';
-import { createOnlineLookups, type LookupResult } from './lookups';
+import type { LookupResult } from './reporttemplates';
+import { SETTINGS_TEXTS, TENANT_QUESTION } from './messages';
 import type { HttpFailureReport } from './requesthelper';
 import { parseJsonObject } from './serverrequest';
 
-export const SETTINGS_TEXTS = {
-  invalidUrl: 'Invalid URL',
-  unableToConnect: 'Unable connect to the server, please try again',
-  selectTenant: 'Please select tenant.',
-  tenantUpdated: 'Tenant updated.',
-  cleaning: 'Please wait.. Database clean is in progress.',
-  reinitialized: 'Database reinitialized successfully',
-  xmlName: 'Please provide xml file name.',
-  invalidXml: 'Invalid xml format.',
-  customCleared: 'Custom Settings cleared from application.',
-} as const;
-
-export const TENANT_QUESTION = [
-  'Since you are selecting a different connection cache,',
-  '1. Your local database will be refreshed.',
-  '2. Any route settings, sorting and outbox entries will be lost.',
-  'After logging in, you are required to do a Full Sync“ ( Login-> Full sync has to be taken for new db data).',
-  'Are you sure you want to change the tenant?',
-];
+export { SETTINGS_TEXTS, TENANT_QUESTION };
 
 /** From this back-end version code on, the settings are kept under the tenant's key when one is held. */
 export const ENCRYPTED_SETTINGS_CODE = 7810;
@@ -186,29 +169,12 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
     }, ctrl, false);
   };
 
-  /**
-   * The offered rows of table `report` (display flag "Y"), in table order: through the data
-   * layer's `getAllReport` where it has one, else read here in a transaction of its own.
-   * Null when the rows cannot be read.
-   */
+  /** The offered rows of table `report` (display flag "Y"), in table order; null when they cannot be read. */
   const readOfferedReports = (): Promise<ReportListEntry[] | null> => {
-    const reader = (dataLayer() as unknown as { getAllReport?: () => Promise<{ data: unknown }> }).getAllReport;
-    if (reader) return reader.call(dataLayer()).then((result) => (Array.isArray(result.data) ? (result.data as ReportListEntry[]) : null));
-    const db = app.get('dbInitService').getdatabase();
-    if (!db) return Promise.resolve(null);
-    return new Promise((resolve) => {
-      let rows: ReportListEntry[] | null = null;
-      db.transaction(
-        (tx) => tx.executeSql('SELECT * FROM report WHERE displayflag = ? ORDER BY id', ['Y'], (_tx, found) => {
-          rows = found.rows as unknown as ReportListEntry[];
-        }),
-        (error) => {
-          util().logtoConsole(`${str(error?.message)} into function getAllReport`, 'error');
-          resolve(null);
-        },
-        () => resolve(rows),
-      );
-    });
+    if (!app.get('dbInitService').getdatabase()) return Promise.resolve(null);
+    return dataLayer()
+      .getAllReport()
+      .then((result) => (Array.isArray(result.data) ? (result.data as unknown as ReportListEntry[]) : null));
   };
 
   const ctrl: SettingCtrl = {
@@ -234,6 +200,13 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
     },
 
     downloadSettingsConfig() {
+      const typed = typedHost(state.host);
+      if (!typed.ok) {
+        util().showError(SETTINGS_TEXTS.hostScheme, 'error');
+        return;
+      }
+      // The stored Host, the restful address and every page address are built on this form.
+      state.host = typed.host;
       app.get('requestHelperService').ExecuteInspectorPropsRequest(
         state.host,
         (body) => ctrl.successInspectorPropsRequest(body),
@@ -392,7 +365,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
         util().showError(SETTINGS_TEXTS.xmlName, 'error');
         return;
       }
-      createOnlineLookups(app).getReportTemplate((result: LookupResult) => {
+      app.get('reportTemplateLookup')((result: LookupResult) => {
         state.reportList.splice(0);
         if (result.error) {
           util().showError(SETTINGS_TEXTS.invalidXml, 'error');
@@ -415,29 +388,8 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
     },
 
     insertReportTemplate(t) {
-      const db = app.get('dbInitService').getdatabase();
-      if (!db) return;
-      const logFailure = (error: { message?: string }) =>
-        util().logtoConsole(`${str(error?.message)} into function insertReportTemplate`, 'error');
-      db.transaction((tx) => {
-        tx.executeSql(
-          'SELECT id FROM report WHERE foldertype = ? AND processcode = ? AND reportname = ?',
-          [t.foldertype, t.processcode, t.reportname],
-          (_tx, found) => {
-            if (found.rows.length > 0) {
-              tx.executeSql(
-                'UPDATE report SET reportdescription = ?, displayflag = ?, reporttemplate = ?, reportType = ? WHERE id = ?',
-                [t.reportdescription, t.displayflag, t.reporttemplate, t.reportType, found.rows[0].id as number],
-              );
-            } else {
-              tx.executeSql(
-                'INSERT INTO report (foldertype, processcode, reportname, reportdescription, displayflag, reporttemplate, reportType) VALUES (?, ?, ?, ?, ?, ?, ?)',
-                [t.foldertype, t.processcode, t.reportname, t.reportdescription, t.displayflag, t.reporttemplate, t.reportType],
-              );
-            }
-          },
-        );
-      }, logFailure);
+      if (!app.get('dbInitService').getdatabase()) return;
+      void dataLayer().insertReportTemplate(t);
     },
 
     cleanCustomSettings() {

@@ -35,6 +35,8 @@ export interface IndexCtrl extends WorkLists, Sorting {
   readonly sync: MainScreenSync | null;
   /** Opens a work item in the folder overlay; the folder screens install it (until then it only keeps the selection). */
   openFolder: ((item: Record<string, unknown>, fromwhere?: string) => void) | null;
+  /** Closes the folder overlay; installed with `openFolder`. */
+  closeFolder: (() => void) | null;
   mount(): void;
   destroy(): void;
   toggleMenu(menu: IndexState['openMenu']): void;
@@ -232,6 +234,7 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     calendar,
     guards,
     openFolder: null,
+    closeFolder: null,
     get sync() {
       return sync;
     },
@@ -334,6 +337,7 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     },
 
     ClosePanel() {
+      ctrl.closeFolder?.();
       state.isInbox = true;
     },
 

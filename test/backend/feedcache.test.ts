@@ -2,9 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { SyncFeeds } from './feeds';
 import { seedDataset } from './seed';
 import type { BackendRequest } from './server';
-import type { LoginPages } from './pages/login';
+import { LoginPages } from './pages/login';
 
-const login = { isOpenLid: () => true, options: {} } as unknown as LoginPages;
+/** Log-in pages that take every log-in id as open (the feeds here are asked without logging in). */
+class EveryLidOpen extends LoginPages {
+  override isOpenLid(): boolean {
+    return true;
+  }
+}
+const login = new EveryLidOpen();
 const ask = (feeds: SyncFeeds, fieldList: [string, string][]) =>
   feeds.answer({ page: 'Paged_AllProcessChecklist.jsp', fieldList, fields: Object.fromEntries(fieldList) } as BackendRequest).body;
 

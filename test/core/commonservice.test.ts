@@ -3,13 +3,16 @@ import { createTestApp } from '../support/app';
 import { createDbTestApp } from '../support/dbfixtures';
 import type { TestPlatform } from '../support/platform';
 import type { DbInitCallback } from '../../src/core/schema/dbinitservice';
+import type { CommonService } from '../../src/core/commonservice';
 import { DEFAULT_ROUTE_BUTTON_FONT, DEFAULT_ROUTE_BUTTON_STYLE } from '../../src/core/common/layout';
 
 /** A started app whose table creation answers when the test says so. */
 function appWithTableCreation(overrides: Partial<TestPlatform> = {}) {
-  const t = createTestApp({ platform: overrides });
   let report: DbInitCallback | null = null;
-  t.app.get('dbInitService').initdatabase = (callback) => void (report = callback);
+  const t = createTestApp({
+    platform: overrides,
+    services: { dbInitService: (created) => Object.assign(created, { initdatabase: (callback: DbInitCallback) => void (report = callback) }) },
+  });
   const common = t.app.get('CommonService');
   return { ...t, common, report: (isSuccess: boolean) => report!({ error: null, data: { isSuccess } }) };
 }
@@ -67,7 +70,7 @@ describe('broadcasts', () => {
     expect(seen).toEqual(['a:{"fromwhere":"project"}', 'b', 'marker', 'map:M:true']);
   });
 
-  it.each([
+  it.each<[keyof CommonService, string, unknown[]]>([
     ['broadcastClearRoute', 'onClearRoute', []],
     ['broadcastInboxLoaded', 'InboxLoaded', [{ inboxitems: [], defaultcountry: 'CA' }]],
     ['broadcastRefreshInboxItems', 'refreshInboxItems', [undefined]],
@@ -88,7 +91,7 @@ describe('broadcasts', () => {
     const { common } = appWithTableCreation();
     const received: unknown[][] = [];
     common.on(event, (...a) => received.push(a));
-    (common as unknown as Record<string, (...a: unknown[]) => void>)[operation](...args);
+    (common[operation] as (...a: unknown[]) => void).apply(common, args);
     expect(received).toEqual([args]);
   });
 

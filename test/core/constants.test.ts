@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../support/app';
+import type { DateStep } from '../../src/core/constants/constant_variable';
 
 describe('constant tables', () => {
   const { app } = createTestApp();
@@ -23,7 +24,7 @@ describe('constant tables', () => {
       (constants.LOGIN as { LOGON: string }).LOGON = 'x';
     }).toThrow(TypeError);
     expect(() => {
-      (constants.DATE_FILTER.TODAY.end as unknown as unknown[]).push(1);
+      (constants.DATE_FILTER.TODAY.end as DateStep[]).push({ part: 'date', value: 1 });
     }).toThrow(TypeError);
   });
 });

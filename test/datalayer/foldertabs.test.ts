@@ -67,6 +67,7 @@ describe('process lists of a folder', () => {
     ['a second statement that attaches', "1 = 1; attach database ':memory:' as other", /^Guarded read refused/],
     ['a write hidden after a comment', '1 = 1 --\n; drop table folder', /^Guarded read refused/],
     ['a text that does not compile', 'folderprocess.nosuchcolumn = 1', /no such column/],
+    ['a text that runs for ever', '(with recursive c(k) as (select 1 union all select k + 1 from c) select count(*) from c) > 0', /^Guarded read refused: the read was stopped/],
   ])('refuses %s and resolves the failure', async (_name, filter, message) => {
     await t.query("UPDATE validprocesssql SET processsql = ? WHERE userid = 'insp'", [filter]);
     const result = await service().getProcessSelectList(item, 'insp');

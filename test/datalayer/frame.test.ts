@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createDbTestApp, type DbTestApp } from '../support/dbfixtures';
+import { createDbTestApp, createTables, insertRows, type DbTestApp } from '../support/dbfixtures';
 import { createTestApp } from '../support/app';
 import { checkedColumnName, checkedTableName, DataLayerContext, dbCall } from '../../src/datalayer/frame';
 import type { TestResult } from '../../src/datalayer/shared';
@@ -15,8 +15,7 @@ const errorsLogged = (tt: { platform: { console: { entries: { level: string; arg
 
 describe('without a database handle', () => {
   it('every member resolves its failure value with "error accessing database" and writes nothing', async () => {
-    const bare = createTestApp();
-    bare.app.get('dbInitService').getdatabase = () => null;
+    const bare = createTestApp({ services: { dbInitService: (created) => Object.assign(created, { getdatabase: () => null }) } });
     const dl = bare.app.get('dataLayerService');
     const results = await Promise.all([
       dl.getFolderProcess(),
@@ -127,9 +126,25 @@ describe('shared members', () => {
 
 describe('diagnostic members', () => {
   it('getTest reads its three fixed keys; test delivers through excecuteasync in the fourth place', async () => {
-    await t.insert('folder', [{ folderrsn: 1885 }, { folderrsn: 1 }]);
-    await t.insert('foldercomment', [{ folderrsn: 2561, comments: 'c' }]);
-    const dl = t.app.get('dataLayerService');
+    const calls: unknown[][] = [];
+    // The service's `test` member, wrapped to record the arguments `excecuteasync` passes it.
+    const spied = createTestApp({
+      services: {
+        dataLayerService: (created) => {
+          const original = created.test;
+          return Object.assign(created, {
+            test: (...a: Parameters<typeof original>) => {
+              calls.push(a);
+              return original(...a);
+            },
+          });
+        },
+      },
+    });
+    await createTables(spied.app);
+    await insertRows(spied.app, 'folder', [{ folderrsn: 1885 }, { folderrsn: 1 }]);
+    await insertRows(spied.app, 'foldercomment', [{ folderrsn: 2561, comments: 'c' }]);
+    const dl = spied.app.get('dataLayerService');
     const [lists] = (await dl.getTest()) as [{ folder: unknown[]; process: unknown[]; processcomment: unknown[] }];
     expect([lists.folder.length, lists.process.length, lists.processcomment.length]).toEqual([1, 0, 1]);
 
@@ -138,12 +153,7 @@ describe('diagnostic members', () => {
     expect(direct.isSuccess).toBe(true);
     expect(direct.data).toHaveLength(2);
 
-    const calls: unknown[][] = [];
-    const spy = dl.test;
-    (dl as unknown as { test: (...a: unknown[]) => unknown }).test = (...a: unknown[]) => {
-      calls.push(a);
-      return spy(...(a as Parameters<typeof spy>));
-    };
+    calls.length = 0;
     dl.excecuteasync(['test', 'placeholder', 'scope']);
     expect(calls[0]).toHaveLength(4);
     expect(typeof calls[0][0]).toBe('function');

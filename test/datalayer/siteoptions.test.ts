@@ -54,7 +54,8 @@ describe('the cache', () => {
   it('getSiteOptions returns null first, starts one load, then returns the list', async () => {
     await options(['Default Country', 'Canada']);
     const dl = t.app.get('dataLayerService');
-    const load = vi.spyOn(dl, 'getValidSiteMobileOption');
+    // Each load of the options asks once for the signed-in user.
+    const load = vi.spyOn(t.app.get('CommonService'), 'getLoggedUser');
     expect(dl.getSiteOptions()).toBeNull();
     expect(dl.getSiteOptions()).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhonePage, useServedApp } from '../support/browser';
 
-type Statements = [string, unknown[]?][];
+/** What the test page's `run` takes: statements with their parameters. */
+type Statements = Parameters<Window['corvelaTestDb']['run']>[0];
 
 describe('browser database', () => {
   const served = useServedApp();
@@ -17,7 +18,7 @@ describe('browser database', () => {
 
   const run = (page: Page, statements: Statements) =>
     page.evaluate(
-      (s) => (window as unknown as { corvelaTestDb: { run(s: unknown): Promise<unknown> } }).corvelaTestDb.run(s),
+      (s) => window.corvelaTestDb.run(s),
       statements,
     );
 

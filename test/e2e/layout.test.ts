@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhonePage, useServedApp } from '../support/browser';
-import type { PageDom } from '../../src/platform/page/page';
-import type { CommonLayout } from '../../src/core/common/layout';
-
-type Win = { corvelaLayout: { page: PageDom; layout: CommonLayout; shown: string[] } };
 
 describe('layout operations on real page regions', () => {
   const served = useServedApp();
@@ -19,7 +15,7 @@ describe('layout operations on real page regions', () => {
   it('measures outer and content heights and sizes the overlays, map and lists from the window', async () => {
     const { page, close } = await open();
     const result = await page.evaluate(() => {
-      const { page: dom, layout } = (window as unknown as Win).corvelaLayout;
+      const { page: dom, layout } = window.corvelaLayout;
       layout.setHeights();
       const px = (sel: string) => (document.querySelector(sel) as HTMLElement).style;
       return {
@@ -55,7 +51,7 @@ describe('layout operations on real page regions', () => {
     await page.getByLabel('Kind').selectOption('b');
     expect(await focused()).toBe('kind');
     await page.evaluate(() => {
-      const { page: dom } = (window as unknown as Win).corvelaLayout;
+      const { page: dom } = window.corvelaLayout;
       dom.blurSelectListsOnChange();
       dom.slideOverlayOutOnTap('clbtn');
     });
@@ -69,7 +65,7 @@ describe('layout operations on real page regions', () => {
   it('refuses a pasted non-number with the notice and lets a number through', async () => {
     const { page, close } = await open();
     const outcome = await page.evaluate(() => {
-      const { layout, shown } = (window as unknown as Win).corvelaLayout;
+      const { layout, shown } = window.corvelaLayout;
       const paste = (text: string) => {
         const data = new DataTransfer();
         data.setData('text/plain', text);

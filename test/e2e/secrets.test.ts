@@ -2,9 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhonePage, useServedApp } from '../support/browser';
 
-type Store = { get(n: string): string | null; set(n: string, v: string): void; remove(n: string): void; flush(): Promise<void> };
-type Win = { corvelaSecrets: { load(): Promise<Store> }; store?: Store };
-
 describe('protected credential storage in the browser', () => {
   const served = useServedApp();
 
@@ -12,8 +9,7 @@ describe('protected credential storage in the browser', () => {
     await page.goto(`${served.url}test/e2e/pages/secrets.html`);
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
     await page.evaluate(async () => {
-      const w = window as unknown as Win;
-      w.store = await w.corvelaSecrets.load();
+      window.corvelaSecrets.store = await window.corvelaSecrets.load();
     });
   };
 
@@ -44,7 +40,7 @@ describe('protected credential storage in the browser', () => {
     const { context, page } = await newPhonePage(served.browser);
     await open(page);
     await page.evaluate(async () => {
-      const s = (window as unknown as Win).store!;
+      const s = window.corvelaSecrets.store!;
       s.set('generatedKey', 'tenant-secret-value');
       s.set('userSettings', 'pw-in-store');
       s.set('gone', 'x');
@@ -59,7 +55,7 @@ describe('protected credential storage in the browser', () => {
     await page.reload();
     await open(page);
     const values = await page.evaluate(() => {
-      const s = (window as unknown as Win).store!;
+      const s = window.corvelaSecrets.store!;
       return [s.get('generatedKey'), s.get('userSettings'), s.get('gone')];
     });
     expect(values).toEqual(['tenant-secret-value', 'pw-in-store', null]);

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { configuredApp, serverRecord, settle, until, useBackend } from './helpers';
+import { describe, expect, it, vi } from 'vitest';
+import { configuredApp, fakeDelays, serverRecord, until, useBackend } from './helpers';
 import { setTenantKey } from '../../src/server/settings';
 
 const running = useBackend();
@@ -19,10 +19,11 @@ const names = (rows: readonly { Name?: string }[]) => rows.map((r) => r.Name);
 
 describe('feature list download', () => {
   it('rejects every feature test before a download and asks nothing below 7620', async () => {
+    fakeDelays();
     const s = await withVersion(7619);
     await expect(s.auto.isPresentOnLatestAPI('custom_checklist')).rejects.toBe(false);
     s.auto.downloadCorvelaFeatures();
-    await settle(50);
+    await vi.runAllTimersAsync();
     expect(running.backend.requests).toEqual([]);
   });
 
@@ -36,12 +37,13 @@ describe('feature list download', () => {
   });
 
   it('keeps a feature of a newer version stored but not in force, and extends the lists once per feed', async () => {
+    fakeDelays();
     running.login.options.features = [feature('primary_property', 7830), feature('multiple_subtypes', 9000)];
     const s = await withVersion(7830);
     for (let i = 0; i < 2; i++) {
       s.auto.downloadCorvelaFeatures();
       await until(() => (s.auto.corvelaFeatures ?? []).length === 1);
-      await settle(20);
+      await vi.runAllTimersAsync();
     }
     expect(s.auto.corvelaFeatures!.map((f) => f.featurename)).toEqual(['primary_property']);
     for (const name of ['_ValidChecklistCustomResp.jsp', '_ValidSubStatus.jsp', '_FolderSubType.jsp']) {
@@ -76,11 +78,12 @@ describe('feature list download', () => {
   });
 
   it('reads the stored list offline without a request', async () => {
+    fakeDelays();
     const s = await withVersion(7800);
     s.platform.network.online = false;
     s.auto.downloadCorvelaFeatures();
     await until(() => Array.isArray(s.auto.corvelaFeatures));
-    await settle(20);
+    await vi.runAllTimersAsync();
     expect(running.backend.requests).toEqual([]);
   });
 });

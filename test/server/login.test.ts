@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { configuredApp, serverRecord, settle, until, useBackend, type ConfiguredApp } from './helpers';
+import { configuredApp, fakeDelays, serverRecord, until, useBackend, type ConfiguredApp } from './helpers';
 import { createLoginCtrl, LOGIN_TEXTS } from '../../src/server/loginctrl';
 import { readServerSettings, readUserSettings } from '../../src/server/settings';
 
@@ -66,13 +66,14 @@ describe('online log-in', () => {
   });
 
   it.each([401, 403])('takes a %i as a refusal and does not log in offline', async (status) => {
+    fakeDelays();
     const s = await screen();
     await press(s, 'jsmith', PASSWORD);
     await until(() => s.routes.length > 0);
     running.backend.fail('logon.jsp', { status });
     await press(s, 'jsmith', PASSWORD);
     await until(() => messages(s).includes(LOGIN_TEXTS.refused));
-    await settle(50);
+    await vi.advanceTimersByTimeAsync(50);
     expect(messages(s)).not.toContain(LOGIN_TEXTS.offline);
     expect(s.routes).toEqual(['/main']);
   });
@@ -94,11 +95,12 @@ describe('online log-in', () => {
   });
 
   it('offline with a wrong password writes one synchronization-log row', async () => {
+    fakeDelays();
     const s = await screen();
     s.platform.network.online = false;
     await press(s, 'jsmith', 'wrong');
     await until(() => messages(s).includes(LOGIN_TEXTS.offlineRefused));
-    await settle(30);
+    await vi.runAllTimersAsync();
     expect(await eaiRows(s)).toMatchObject([
       { folderrsn: null, processrsn: null, request: 'Error while trying to login', response: 'Unable to login. Please connect to network and try again.' },
     ]);
@@ -120,10 +122,13 @@ describe('online log-in', () => {
     ['x</html>', 'refused'],
     ['Error: licence expired', 'silent'],
   ])('judges the log-in id %j as %s', async (lid, verdict) => {
+    fakeDelays();
     running.backend.fail('logon.jsp', { body: `${lid}¥a¥b¥JSMITH¥t¥¥7.8¥7800` });
     const s = await screen();
+    const answered = vi.spyOn(s.ctrl, 'loginSuccess');
     await press(s, 'jsmith', PASSWORD);
-    await settle(100);
+    await until(() => answered.mock.calls.length > 0);
+    await vi.advanceTimersByTimeAsync(100);
     expect(messages(s).includes(LOGIN_TEXTS.refused)).toBe(verdict === 'refused');
     expect(s.routes).toEqual([]);
   });

@@ -4,7 +4,7 @@ import { createTestPlatform } from '../support/platform';
 import type { MainScreenHooks } from '../../src/server/mainroutectrl';
 import { preStart } from '../../src/server/mainroutectrl';
 import type { WorkItemRow } from '../../src/datalayer/inbox';
-import type { SiteOptionRow } from '../../src/datalayer/datalayerservice';
+import type { DataLayerService, SiteOptionRow } from '../../src/datalayer/datalayerservice';
 
 const PAGE_SIZES = [5, 10, 15, 20, 50, 100].map((value) => ({ label: String(value), value }));
 
@@ -30,21 +30,30 @@ function row(n: number, extra: Partial<WorkItemRow> = {}): WorkItemRow {
   } as WorkItemRow;
 }
 
+type InboxAnswer = Awaited<ReturnType<DataLayerService['getinboxlist']>>;
+
 function setup(opts: { rows?: WorkItemRow[]; options?: SiteOptionRow[] | null; user?: Record<string, unknown> | null } = {}) {
-  const t = createTestApp();
-  t.app.get('dbInitService').initdatabase = () => {};
+  const inboxCalls: unknown[][] = [];
+  const inbox = { answer: () => Promise.resolve<InboxAnswer>({ error: null, data: opts.rows ?? [] }) };
+  const t = createTestApp({
+    services: {
+      dbInitService: (created) => Object.assign(created, { initdatabase: () => {} }),
+      dataLayerService: (created) =>
+        Object.assign(created, {
+          // Keep the option cache as set: no load from the (empty) database.
+          getValidSiteMobileOption: () => new Promise(() => {}),
+          getinboxlist: (...args: [string, string, string]) => {
+            inboxCalls.push(args);
+            return inbox.answer();
+          },
+        }),
+    },
+  });
   t.platform.kv.setItem('supportForEncryptionDecryption', 'false');
   const enc = t.app.get('EncryptionDecryptionService');
   if (opts.user !== null) enc.supportForEncryptionDecryptionSet([opts.user ?? { username: 'insp', validuser: 'INSP' }], 'userSettings');
   const dl = t.app.get('dataLayerService');
   dl.siteOptions = opts.options === undefined ? [{ optionkey: 'Default Country', optionvalue: 'Canada' }] : opts.options;
-  // Keep the option cache as set: no load from the (empty) database.
-  dl.getValidSiteMobileOption = () => new Promise(() => {});
-  const inboxCalls: unknown[][] = [];
-  dl.getinboxlist = (...args: [string, string, string]) => {
-    inboxCalls.push(args);
-    return Promise.resolve({ error: null, data: opts.rows ?? [] });
-  };
   const common = t.app.get('CommonService');
   const loaded: unknown[] = [];
   common.on('InboxLoaded', (data) => loaded.push(data));
@@ -57,7 +66,7 @@ function setup(opts: { rows?: WorkItemRow[]; options?: SiteOptionRow[] | null; u
     state: { numPerPageInbox: 0, maxInboxSize: 0, bigTotalInboxItems: -1, bigInboxCurrentPage: 0, ItemsPerPageList: PAGE_SIZES },
   };
   ctrl.mainScreen = screen;
-  return { ...t, dl, common, route, ctrl, screen, loaded, inboxCalls, initView };
+  return { ...t, dl, inbox, common, route, ctrl, screen, loaded, inboxCalls, initView };
 }
 
 const toastTexts = (t: ReturnType<typeof setup>) => t.platform.toast.visible().map((x) => `${x.kind}:${x.content.message}`);
@@ -161,7 +170,7 @@ describe('entering "/main"', () => {
 
   it('an inbox error gives an empty list and the timer still runs', async () => {
     const t = setup();
-    t.dl.getinboxlist = () => Promise.resolve({ error: new Error('x'), data: null });
+    t.inbox.answer = () => Promise.resolve({ error: new Error('x'), data: null });
     await t.ctrl.start();
     expect(t.ctrl.state.listInbox).toEqual([]);
     vi.advanceTimersByTime(200);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { configuredApp, serverRecord, until, useBackend } from './helpers';
+import { configuredApp, fakeDelays, serverRecord, until, useBackend } from './helpers';
 import { judgeLid, OTHER_STATUS_TOAST, type RequestResult, type LoginResponse } from '../../src/server/requesthelper';
 import { setTenantKey } from '../../src/server/settings';
 
@@ -133,10 +133,11 @@ describe('sending built requests', () => {
 
   it('sends another success status to the failure function, once', async () => {
     running.backend.fail('_FolderDetails.jsp', { status: 202, body: '{}' });
+    fakeDelays();
     const test = appOnBackend();
     const calls = send(test, '_FolderDetails.jsp');
     await until(() => calls.length > 0);
-    await new Promise((ok) => setTimeout(ok, 20));
+    await vi.runAllTimersAsync();
     expect(calls.map((c) => c.kind)).toEqual(['failed']);
     expect((calls[0].result.error as Error).message).toMatch(/^Either the server or resource not available/);
   });
@@ -173,10 +174,11 @@ describe('sending built requests', () => {
     test.platform.network.online = false;
     const popups: string[] = [];
     test.app.get('requestHelperService').createSyncReminderPopup = (m) => popups.push(m);
+    fakeDelays();
     let called = 0;
     test.platform.loading.start();
     test.app.get('requestHelperService').ExecuteServiceRequest(request, {}, () => called++, () => called++);
-    await new Promise((ok) => setTimeout(ok, 30));
+    await vi.runAllTimersAsync();
     expect(running.backend.requests).toEqual([]);
     expect(called).toBe(0);
     expect(popups).toEqual(['Unable to sync. Please connect to network and try again']);

@@ -14,7 +14,7 @@ import type {
   SqlTransaction,
   SqlValue,
 } from '../../src/platform/database/database';
-import { SqlEngine, loadBytes, type Sqlite3 } from '../../src/platform/database/engine';
+import { SqlEngine, loadBytes, toSqlError, type Sqlite3 } from '../../src/platform/database/engine';
 import type { EngineLink } from '../../src/platform/database/protocol';
 import { createQueuedDatabase } from '../../src/platform/database/queue';
 
@@ -31,7 +31,19 @@ export interface NodeDatabaseOptions {
   files?: Map<string, Uint8Array>;
   /** Delay before the engine opens (to show that statements issued before wait). */
   openDelay?: Promise<unknown>;
+  /** Virtual machine steps a guarded read may take (default: the engine's budget). */
+  guardedReadSteps?: number;
+  /** How the queue reaches the engine (default: direct). */
+  link?: LinkKind;
 }
+
+/**
+ * `direct` hands the queue's messages to the engine as they are; `cloned` passes every message
+ * and reply through `structuredClone`, as the worker's `postMessage` does, so what crosses to
+ * the browser's worker is checked here too.
+ */
+export type LinkKind = 'direct' | 'cloned';
+export const LINK_KINDS: readonly LinkKind[] = ['direct', 'cloned'];
 
 export interface NodeDatabaseProvider extends DatabaseProvider {
   readonly files: Map<string, Uint8Array>;
@@ -55,6 +67,32 @@ export function createInProcessLink(
   };
 }
 
+/**
+ * The link as the page sees a worker: requests and replies are copied by the structured clone
+ * algorithm, and a failure arrives as its code and message only.
+ */
+export function createClonedLink(inner: EngineLink): EngineLink {
+  const post = async <T>(call: () => Promise<T>): Promise<T> => {
+    let value: T;
+    try {
+      value = await call();
+    } catch (error) {
+      const sent = structuredClone(toSqlError(error));
+      throw Object.assign(new Error(sent.message), { code: sent.code });
+    }
+    return structuredClone(value);
+  };
+  return {
+    opened: post(() => inner.opened),
+    run: (ops) => {
+      const sent = structuredClone(ops);
+      return post(() => inner.run(sent));
+    },
+    exportFile: () => post(() => inner.exportFile()),
+    close: () => post(() => inner.close()),
+  };
+}
+
 export function createNodeDatabaseProvider(options: NodeDatabaseOptions = {}): NodeDatabaseProvider {
   const files = options.files ?? new Map<string, Uint8Array>();
   return {
@@ -74,11 +112,11 @@ export function createNodeDatabaseProvider(options: NodeDatabaseOptions = {}): N
               throw error;
             }
           }
-          return new SqlEngine(s, db);
+          return new SqlEngine(s, db, { guardedReadSteps: options.guardedReadSteps });
         },
         (bytes) => files.set(name, bytes),
       );
-      return createQueuedDatabase(name, link);
+      return createQueuedDatabase(name, options.link === 'cloned' ? createClonedLink(link) : link);
     },
   };
 }

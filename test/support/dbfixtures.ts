@@ -7,15 +7,6 @@ import type { TestPlatform } from './platform';
 /** A fixture row: column name to value. Columns left out stay NULL. */
 export type FixtureRow = Record<string, SqlValue | undefined>;
 
-interface InitCompletion {
-  error?: unknown;
-  data?: { isSuccess?: boolean } | null;
-}
-
-interface TableCreator {
-  initdatabase?(callback: (result: InitCompletion) => void, scope?: unknown): void;
-}
-
 function handle(app: Plumvex): SqlDatabase {
   const db = app.get('dbInitService').getdatabase();
   if (!db) throw new Error('no database handle');
@@ -30,10 +21,8 @@ function definition(app: Plumvex, table: string): TableSchema {
 
 /** Creates every registered table through the database service. */
 export function createTables(app: Plumvex): Promise<void> {
-  const creator = app.get('dbInitService') as unknown as TableCreator;
-  if (!creator.initdatabase) throw new Error('dbInitService.initdatabase is not available');
   return new Promise((resolve, reject) => {
-    creator.initdatabase!((result) => {
+    app.get('dbInitService').initdatabase((result) => {
       if (result?.data?.isSuccess) resolve();
       else reject(new Error(`initdatabase failed: ${String((result?.error as Error)?.message ?? result?.error)}`));
     });

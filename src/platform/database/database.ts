@@ -89,8 +89,10 @@ export interface SqlTransaction {
   /**
    * Guarded read: exactly one SELECT statement run under an authorizer that allows reading
    * tables and calling plain functions and refuses writes, schema changes, ATTACH, PRAGMA,
-   * transactions and a second statement. A refused or non-compiling text fails like any
-   * failed statement. For condition texts that come from outside the app.
+   * transactions and a second statement, and stepped under a budget of virtual machine steps
+   * (far above what a real filter takes) so that a text that would run for ever is stopped. A
+   * refused, stopped or non-compiling text fails like any failed statement. For condition texts
+   * that come from outside the app.
    */
   executeGuarded(
     sql: string,

@@ -4,163 +4,61 @@
  * and in process in Node; the queue in front of it decides what runs when.
  *
  * The hot paths (binding, stepping, reading columns) call the module's raw C exports instead of
- * the object API: values are bound straight from the given arrays, texts and blobs are written
- * into one reused scratch buffer and bound without a copy, and nothing is allocated per row
- * except the values themselves.
+ * the object API (see binding.ts); guarded reads are compiled and stepped by guard.ts.
  */
-import type init from '@sqlite.org/sqlite-wasm';
-import type { SqlBatchResult, SqlError, SqlResultSet, SqlRow, SqlValue } from './database';
+import type { SqlBatchResult, SqlResultSet, SqlRow, SqlValue } from './database';
 import type { EngineOp, EngineReply, EngineResult } from './protocol';
+import { Binder } from './binding';
+import { GUARDED_READ_STEP_BUDGET, ReadGuard } from './guard';
+import {
+  EngineError,
+  SQLITE_DONE,
+  SQLITE_ERROR,
+  SQLITE_PREPARE_PERSISTENT,
+  SQLITE_ROW,
+  isBlankSql,
+  toSqlError,
+  type Prepared,
+  type RawExports,
+  type Sqlite3,
+  type Sqlite3Db,
+} from './sqlite';
 
-export type Sqlite3 = Awaited<ReturnType<typeof init>>;
-export type Sqlite3Db = InstanceType<Sqlite3['oo1']['DB']>;
+export { EngineError, isBlankSql, toSqlError, type Sqlite3, type Sqlite3Db } from './sqlite';
+export { GUARD_PREFIX, GUARDED_READ_STEP_BUDGET } from './guard';
 
-/** The raw C exports this file uses (pointers are plain numbers, 64-bit integers bigints). */
-interface RawExports {
-  sqlite3_prepare_v3(db: number, sql: number, n: number, flags: number, ppStmt: number, pzTail: number): number;
-  sqlite3_bind_parameter_count(stmt: number): number;
-  sqlite3_bind_null(stmt: number, i: number): number;
-  sqlite3_bind_int(stmt: number, i: number, v: number): number;
-  sqlite3_bind_int64(stmt: number, i: number, v: bigint): number;
-  sqlite3_bind_double(stmt: number, i: number, v: number): number;
-  sqlite3_bind_text(stmt: number, i: number, p: number, n: number, destructor: number): number;
-  sqlite3_bind_blob(stmt: number, i: number, p: number, n: number, destructor: number): number;
-  sqlite3_step(stmt: number): number;
-  sqlite3_reset(stmt: number): number;
-  sqlite3_clear_bindings(stmt: number): number;
-  sqlite3_finalize(stmt: number): number;
-  sqlite3_stmt_readonly(stmt: number): number;
-  sqlite3_column_count(stmt: number): number;
-  sqlite3_column_name(stmt: number, i: number): number;
-  sqlite3_column_type(stmt: number, i: number): number;
-  sqlite3_column_double(stmt: number, i: number): number;
-  sqlite3_column_int64(stmt: number, i: number): bigint;
-  sqlite3_column_text(stmt: number, i: number): number;
-  sqlite3_column_blob(stmt: number, i: number): number;
-  sqlite3_column_bytes(stmt: number, i: number): number;
-  sqlite3_changes(db: number): number;
-  sqlite3_total_changes(db: number): number;
-  sqlite3_last_insert_rowid(db: number): bigint;
-  sqlite3_set_last_insert_rowid(db: number, v: bigint): void;
-  sqlite3_get_autocommit(db: number): number;
-  sqlite3_set_authorizer(db: number, xAuth: number, arg: number): number;
-}
-
-const SQLITE_ERROR = 1;
-const SQLITE_AUTH = 23;
-const SQLITE_RANGE = 25;
-const SQLITE_MISMATCH = 20;
-const SQLITE_ROW = 100;
-const SQLITE_DONE = 101;
-const SQLITE_STATIC = 0;
-const SQLITE_PREPARE_PERSISTENT = 1;
-const SQLITE_DENY = 1;
-const SQLITE_INTEGER = 1;
-const SQLITE_FLOAT = 2;
-const SQLITE_TEXT = 3;
-const SQLITE_BLOB = 4;
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 /** Statements kept prepared, by SQL text; the least recently used one is finalized beyond this. */
 const STATEMENT_CACHE_SIZE = 128;
-/** Bytes of bind buffer kept between statements. */
-const SCRATCH_KEEP = 1 << 20;
-
-/** Authorizer action codes, by number, for refusal messages. */
-const ACTION_NAMES = [
-  'COPY', 'CREATE INDEX', 'CREATE TABLE', 'CREATE TEMP INDEX', 'CREATE TEMP TABLE', 'CREATE TEMP TRIGGER',
-  'CREATE TEMP VIEW', 'CREATE TRIGGER', 'CREATE VIEW', 'DELETE', 'DROP INDEX', 'DROP TABLE', 'DROP TEMP INDEX',
-  'DROP TEMP TABLE', 'DROP TEMP TRIGGER', 'DROP TEMP VIEW', 'DROP TRIGGER', 'DROP VIEW', 'INSERT', 'PRAGMA', 'READ',
-  'SELECT', 'TRANSACTION', 'UPDATE', 'ATTACH', 'DETACH', 'ALTER TABLE', 'REINDEX', 'ANALYZE', 'CREATE VTABLE',
-  'DROP VTABLE', 'FUNCTION', 'SAVEPOINT', 'RECURSIVE',
-];
-const AUTH_READ = 20;
-const AUTH_SELECT = 21;
-const AUTH_FUNCTION = 31;
-const AUTH_RECURSIVE = 33;
-/** DELETE, INSERT, UPDATE. */
-const WRITES = new Set([9, 18, 23]);
-const SCHEMA_TABLE = /^sqlite_(temp_)?(master|schema)$/i;
-
-export const GUARD_PREFIX = 'Guarded read refused: ';
-
-interface Prepared {
-  ptr: number;
-  params: number;
-  readonly: boolean;
-  /** An INSERT or REPLACE that is not an upsert with DO UPDATE. */
-  inserts: boolean;
-}
 
 const INSERT_TEXT = /^(?:\s|--[^\n]*\n|\/\*[\s\S]*?\*\/)*(?:insert|replace)\b|^(?:\s|--[^\n]*\n|\/\*[\s\S]*?\*\/)*with\b[\s\S]*\b(?:insert|replace)\b/i;
 const UPSERT_UPDATE = /\bdo\s+update\b/i;
 
-/** A failure carrying an SQLite result code, thrown inside the engine and reported as SqlError. */
-export class EngineError extends Error implements SqlError {
-  constructor(readonly code: number, message: string) {
-    super(message);
-  }
-}
-
-export function toSqlError(error: unknown): SqlError {
-  if (error instanceof EngineError) return { code: error.code, message: error.message };
-  if (error && typeof error === 'object' && 'message' in error) {
-    const code = (error as { resultCode?: unknown }).resultCode;
-    return { code: typeof code === 'number' ? code : 0, message: String((error as Error).message) };
-  }
-  return { code: 0, message: String(error) };
-}
-
-/** True when `text` holds nothing but blanks, semicolons and comments. */
-export function isBlankSql(text: string): boolean {
-  let i = 0;
-  const n = text.length;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === 0x3b || c === 0x20 || (c >= 0x09 && c <= 0x0d)) {
-      i++;
-    } else if (c === 0x2d && text.charCodeAt(i + 1) === 0x2d) {
-      const end = text.indexOf('\n', i + 2);
-      i = end < 0 ? n : end + 1;
-    } else if (c === 0x2f && text.charCodeAt(i + 1) === 0x2a) {
-      const end = text.indexOf('*/', i + 2);
-      i = end < 0 ? n : end + 2;
-    } else {
-      return false;
-    }
-  }
-  return true;
-}
-
 const decoder = new TextDecoder();
-const encoder = new TextEncoder();
+
+export interface SqlEngineOptions {
+  /** Virtual machine steps a guarded read may take before it fails (GUARDED_READ_STEP_BUDGET). */
+  guardedReadSteps?: number;
+}
 
 export class SqlEngine {
   private readonly x: RawExports;
   private readonly pDb: number;
   private readonly cache = new Map<string, Prepared>();
   private readonly fixed = new Map<string, Prepared>();
-  private scratch = 0;
-  private scratchSize = 0;
   private inTx = false;
-  private readonly pAuth: number;
-  private denied = '';
   private closed = false;
+  private readonly binder: Binder;
+  private readonly guard: ReadGuard;
 
-  constructor(private readonly sqlite3: Sqlite3, private readonly db: Sqlite3Db) {
+  constructor(
+    private readonly sqlite3: Sqlite3,
+    private readonly db: Sqlite3Db,
+    options: SqlEngineOptions = {},
+  ) {
     this.x = sqlite3.wasm.exports as RawExports;
     this.pDb = db.pointer as number;
-    this.pAuth = sqlite3.wasm.installFunction('i(pipppp)', (_p: number, action: number, pArg1: number) => {
-      if (action === AUTH_SELECT || action === AUTH_READ || action === AUTH_FUNCTION || action === AUTH_RECURSIVE) {
-        return 0;
-      }
-      if (!this.denied) {
-        // A schema change shows up first as a write of the schema table.
-        const schema = WRITES.has(action) && SCHEMA_TABLE.test(sqlite3.wasm.cstrToJs(pArg1) ?? '');
-        this.denied = schema ? 'a schema change' : (ACTION_NAMES[action] ?? `action ${action}`);
-      }
-      return SQLITE_DENY;
-    });
+    this.binder = new Binder(sqlite3, (rc) => this.error(rc));
+    this.guard = new ReadGuard(sqlite3, this.pDb, options.guardedReadSteps ?? GUARDED_READ_STEP_BUDGET);
   }
 
   /** Runs the ops in order, stopping at the first one that fails. */
@@ -203,11 +101,9 @@ export class SqlEngine {
     for (const st of this.fixed.values()) this.x.sqlite3_finalize(st.ptr);
     this.cache.clear();
     this.fixed.clear();
-    if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
-    this.scratch = 0;
-    this.scratchSize = 0;
+    this.binder.free();
     this.db.close();
-    this.sqlite3.wasm.uninstallFunction(this.pAuth);
+    this.guard.close();
   }
 
   private runOp(op: EngineOp): EngineResult {
@@ -216,9 +112,9 @@ export class SqlEngine {
       case 'exec':
         return this.exec(this.cached(op.sql), op.params);
       case 'guarded': {
-        const st = this.prepareGuarded(op.sql);
+        const st = this.guard.prepare(op.sql, (sql) => this.compile(sql, 0), (ptr, sql) => this.describe(ptr, sql));
         try {
-          return this.exec(st, op.params);
+          return this.guard.run(() => this.exec(st, op.params));
         } finally {
           this.x.sqlite3_finalize(st.ptr);
         }
@@ -298,40 +194,6 @@ export class SqlEngine {
     return st;
   }
 
-  /**
-   * Prepares a text that comes from outside the app: exactly one SELECT, compiled under an
-   * authorizer that allows reading tables and calling functions only. Authorization happens at
-   * compile time, so the authorizer is removed again right after; the statement is finalized
-   * after its one run and never cached.
-   */
-  private prepareGuarded(sql: string): Prepared {
-    this.denied = '';
-    this.x.sqlite3_set_authorizer(this.pDb, this.pAuth, 0);
-    let compiled: { ptr: number; tail: string };
-    try {
-      compiled = this.compile(sql, 0);
-    } catch (error) {
-      if (this.denied || toSqlError(error).code === SQLITE_AUTH) {
-        const action = this.denied || 'this statement';
-        throw new EngineError(SQLITE_AUTH, `${GUARD_PREFIX}${action} is not allowed, only reading tables and calling functions`);
-      }
-      throw error;
-    } finally {
-      this.x.sqlite3_set_authorizer(this.pDb, 0, 0);
-    }
-    const { ptr, tail } = compiled;
-    if (!ptr) throw new EngineError(SQLITE_ERROR, `${GUARD_PREFIX}the text holds no statement`);
-    const st = this.describe(ptr, sql);
-    let refusal = '';
-    if (!isBlankSql(tail)) refusal = 'the text holds more than one statement';
-    else if (!st.readonly || this.x.sqlite3_column_count(ptr) === 0) refusal = 'only a SELECT statement is allowed';
-    if (refusal) {
-      this.x.sqlite3_finalize(ptr);
-      throw new EngineError(SQLITE_AUTH, GUARD_PREFIX + refusal);
-    }
-    return st;
-  }
-
   private stepFixed(sql: string): void {
     let st = this.fixed.get(sql);
     if (!st) {
@@ -348,131 +210,7 @@ export class SqlEngine {
     return new EngineError(rc, this.sqlite3.capi.sqlite3_errmsg(this.pDb) || `SQLite error ${rc}`);
   }
 
-  // ---- binding ----
-
-  private ensureScratch(bytes: number): void {
-    if (bytes <= this.scratchSize) return;
-    const size = Math.max(bytes, this.scratchSize * 2, 4096);
-    const wasm = this.sqlite3.wasm;
-    if (this.scratch) wasm.dealloc(this.scratch);
-    this.scratch = wasm.alloc(size) as number;
-    this.scratchSize = size;
-  }
-
-  /** Gives a buffer grown for one very large value back once nothing is bound to it. */
-  private trimScratch(): void {
-    if (this.scratchSize <= SCRATCH_KEEP) return;
-    this.sqlite3.wasm.dealloc(this.scratch);
-    this.scratch = 0;
-    this.scratchSize = 0;
-  }
-
-  /**
-   * Binds one row of values. Texts and blobs go into the scratch buffer and are bound without a
-   * copy (SQLITE_STATIC): callers clear the bindings once the statement has run, before the
-   * buffer is used again.
-   */
-  private bind(st: Prepared, values: readonly SqlValue[]): void {
-    const n = values.length;
-    if (n !== st.params) {
-      throw new EngineError(SQLITE_RANGE, `${n} values were given for ${st.params} parameters`);
-    }
-    let need = 0;
-    for (let i = 0; i < n; i++) {
-      const v = values[i];
-      if (typeof v === 'string') need += v.length * 3;
-      else if (v instanceof Uint8Array) need += v.byteLength;
-    }
-    this.ensureScratch(need);
-    const x = this.x;
-    const p = st.ptr;
-    const heap = need ? this.sqlite3.wasm.heap8u() : null;
-    let off = this.scratch;
-    for (let i = 0; i < n; i++) {
-      const v = values[i];
-      let rc: number;
-      switch (typeof v) {
-        case 'string': {
-          const len = v.length;
-          let written = 0;
-          // Short ASCII texts are copied by hand (no view object per value); anything else
-          // goes through the encoder.
-          if (len < 64) {
-            for (; written < len; written++) {
-              const c = v.charCodeAt(written);
-              if (c > 0x7f) break;
-              heap![off + written] = c;
-            }
-          }
-          if (written < len) written = encoder.encodeInto(v, heap!.subarray(off, off + len * 3)).written;
-          rc = x.sqlite3_bind_text(p, i + 1, off, written, SQLITE_STATIC);
-          off += written;
-          break;
-        }
-        case 'number':
-          if ((v | 0) === v) rc = x.sqlite3_bind_int(p, i + 1, v);
-          else if (Number.isSafeInteger(v)) rc = x.sqlite3_bind_int64(p, i + 1, BigInt(v));
-          else rc = x.sqlite3_bind_double(p, i + 1, v);
-          break;
-        case 'boolean':
-          rc = x.sqlite3_bind_int(p, i + 1, v ? 1 : 0);
-          break;
-        case 'bigint':
-          if (v < INT64_MIN || v > INT64_MAX) {
-            throw new EngineError(SQLITE_RANGE, `Value of parameter ${i + 1} does not fit a 64-bit integer`);
-          }
-          rc = x.sqlite3_bind_int64(p, i + 1, v);
-          break;
-        case 'undefined':
-          rc = x.sqlite3_bind_null(p, i + 1);
-          break;
-        default:
-          if (v === null) {
-            rc = x.sqlite3_bind_null(p, i + 1);
-          } else if (v instanceof Uint8Array) {
-            heap!.set(v, off);
-            rc = x.sqlite3_bind_blob(p, i + 1, off, v.byteLength, SQLITE_STATIC);
-            off += v.byteLength;
-          } else {
-            throw new EngineError(SQLITE_MISMATCH, `Unsupported value type for parameter ${i + 1}: ${typeof v}`);
-          }
-      }
-      if (rc) throw this.error(rc);
-    }
-  }
-
   // ---- running ----
-
-  private columnNames(p: number): string[] {
-    const n = this.x.sqlite3_column_count(p);
-    const names = new Array<string>(n);
-    for (let i = 0; i < n; i++) names[i] = this.sqlite3.wasm.cstrToJs(this.x.sqlite3_column_name(p, i)) ?? '';
-    return names;
-  }
-
-  private value(p: number, i: number): unknown {
-    const x = this.x;
-    switch (x.sqlite3_column_type(p, i)) {
-      case SQLITE_INTEGER: {
-        const d = x.sqlite3_column_double(p, i);
-        return Number.isSafeInteger(d) ? d : x.sqlite3_column_int64(p, i);
-      }
-      case SQLITE_FLOAT:
-        return x.sqlite3_column_double(p, i);
-      case SQLITE_TEXT: {
-        const ptr = x.sqlite3_column_text(p, i);
-        const n = x.sqlite3_column_bytes(p, i);
-        return n ? decoder.decode(this.sqlite3.wasm.heap8u().subarray(ptr, ptr + n)) : '';
-      }
-      case SQLITE_BLOB: {
-        const ptr = x.sqlite3_column_blob(p, i);
-        const n = x.sqlite3_column_bytes(p, i);
-        return n ? this.sqlite3.wasm.heap8u().slice(ptr, ptr + n) : new Uint8Array(0);
-      }
-      default:
-        return null;
-    }
-  }
 
   /** The insert id of a statement that ran, or undefined when it inserted no row. */
   private insertedId(st: Prepared, before: bigint, changed: boolean): number | undefined {
@@ -491,18 +229,18 @@ export class SqlEngine {
     const before = writes ? x.sqlite3_last_insert_rowid(db) : 0n;
     const total = writes ? x.sqlite3_total_changes(db) : 0;
     try {
-      this.bind(st, params);
+      this.binder.bind(st, params);
       const rows: SqlRow[] = [];
       let names: string[] | null = null;
       let rc: number;
       while ((rc = x.sqlite3_step(p)) === SQLITE_ROW) {
-        names ??= this.columnNames(p);
+        names ??= this.binder.columnNames(p);
         const row: SqlRow = {};
         // Assigned in column order, so a name that occurs twice keeps the later column's value.
         for (let i = 0; i < names.length; i++) {
           const name = names[i];
-          if (name === '__proto__') Object.defineProperty(row, name, { value: this.value(p, i), enumerable: true, writable: true, configurable: true });
-          else row[name] = this.value(p, i);
+          if (name === '__proto__') Object.defineProperty(row, name, { value: this.binder.value(p, i), enumerable: true, writable: true, configurable: true });
+          else row[name] = this.binder.value(p, i);
         }
         rows.push(row);
       }
@@ -519,7 +257,7 @@ export class SqlEngine {
     } finally {
       x.sqlite3_reset(p);
       x.sqlite3_clear_bindings(p);
-      this.trimScratch();
+      this.binder.trim();
     }
   }
 
@@ -558,7 +296,7 @@ export class SqlEngine {
         }
         try {
           const total = x.sqlite3_total_changes(db);
-          this.bind(st, rows[r]);
+          this.binder.bind(st, rows[r]);
           let rc: number;
           while ((rc = x.sqlite3_step(p)) === SQLITE_ROW);
           if (rc !== SQLITE_DONE) throw this.error(rc);
@@ -585,7 +323,7 @@ export class SqlEngine {
       throw error;
     } finally {
       x.sqlite3_clear_bindings(p);
-      this.trimScratch();
+      this.binder.trim();
     }
     result.rowsAffected = changed;
     const id = this.insertedId(st, before, changed > 0);

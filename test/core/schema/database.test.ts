@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,18 +13,25 @@ import { createNodeDatabaseProvider } from '../../support/database';
 
 type Operation = (done: (result: DbInitResult) => void) => void;
 
+afterEach(() => vi.useRealTimers());
+
 /** Runs a create or clean operation; resolves its completion and how often it was called back. */
 async function complete(operation: Operation): Promise<{ result: DbInitResult; calls: number }> {
   let calls = 0;
-  const result = await new Promise<DbInitResult>((resolve) =>
-    operation((r) => {
-      calls++;
-      resolve(r);
-    }),
-  );
-  // Let any stray second completion arrive before counting.
-  await new Promise((r) => setTimeout(r, 20));
-  return { result, calls };
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  try {
+    const result = await new Promise<DbInitResult>((resolve) =>
+      operation((r) => {
+        calls++;
+        resolve(r);
+      }),
+    );
+    // Let any stray second completion arrive before counting.
+    await vi.runAllTimersAsync();
+    return { result, calls };
+  } finally {
+    vi.useRealTimers();
+  }
 }
 
 async function started(overrides = {}) {
@@ -213,6 +220,7 @@ describe('local database', () => {
   });
 
   it('keeps and uses a handle whose open failed, logging the failure', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const { app, platform } = createTestApp({
       platform: { database: createNodeDatabaseProvider({ openDelay: Promise.reject(new Error('disk gone')) }) },
     });
@@ -220,7 +228,8 @@ describe('local database', () => {
     const handle = service.getdatabase();
     expect(handle).not.toBeNull();
     await handle!.ready.catch(() => undefined);
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
     expect(service.getdatabase()).toBe(handle);
     expect(platform.console.text()).toMatch(/Open database ERROR: .*disk gone/);
   });

@@ -1,6 +1,6 @@
 // Test page: exposes the browser database adapter so a browser test can write, reload and read.
 import { createWorkerDatabaseProvider } from '../../../src/platform/database/browser';
-import type { SqlRow, SqlValue } from '../../../src/platform/database/database';
+import type { SqlDatabase, SqlRow, SqlValue } from '../../../src/platform/database/database';
 
 const db = createWorkerDatabaseProvider().open('/plumvex.db');
 const status = document.getElementById('status')!;
@@ -17,7 +17,13 @@ function run(statements: [string, SqlValue[]?][]): Promise<SqlRow[][]> {
   );
 }
 
-(window as unknown as { corvelaTestDb: unknown }).corvelaTestDb = { db, run };
+declare global {
+  interface Window {
+    corvelaTestDb: { db: SqlDatabase; run: typeof run };
+  }
+}
+
+window.corvelaTestDb = { db, run };
 db.ready.then(
   () => (status.textContent = 'ready'),
   (error: Error) => (status.textContent = `failed: ${error.message}`),

@@ -27,11 +27,19 @@ vue.provide(PLUMVEX_KEY, app);
 vue.provide(PLATFORM_KEY, platform);
 vue.mount('#app');
 
-(window as unknown as { corvelaEai: unknown }).corvelaEai = {
+const eai = {
   logSyncError: (request: string, response: string) => logSyncError(app, request, response),
   logUpload: (xml: string, answer: string) => app.get('dataLayerService').insertUpdateEaiHistory(11, 22, xml, answer),
   open: () => app.get('CommonService').broadcast('showEAIHistory'),
   clear: () => new Promise((resolve) => app.get('dbInitService').getdatabase()!.transaction(
     (tx) => tx.executeSql('DELETE FROM eaihistory', []), resolve, () => resolve(null))),
 };
+
+declare global {
+  interface Window {
+    corvelaEai: typeof eai;
+  }
+}
+
+window.corvelaEai = eai;
 document.body.dataset.ready = 'yes';

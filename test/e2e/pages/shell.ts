@@ -71,7 +71,7 @@ function ask(question: string, labels: string[]) {
   return answers;
 }
 
-(window as unknown as { corvelaShell: unknown }).corvelaShell = {
+const shell = {
   util,
   common,
   platform,
@@ -79,4 +79,12 @@ function ask(question: string, labels: string[]) {
   openDialog: () => (dialogOpen.value = true),
   dialogOpen: () => dialogOpen.value,
 };
+
+declare global {
+  interface Window {
+    corvelaShell: typeof shell;
+  }
+}
+
+window.corvelaShell = shell;
 document.body.dataset.ready = 'yes';

@@ -1,0 +1,86 @@
+import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
+import { isMissing, keyValue, type Row } from './readkit';
+import { checkedTableRead, type Fields } from './recordkit';
+
+/** Names of the generic value columns, in the order the writes and the upload rows list them. */
+export function valueColumns(): string[] {
+  const range = (letter: string, from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_v, i) => `${letter}${String(from + i).padStart(2, '0')}`);
+  return [...range('B', 1, 20), ...range('C', 1, 20), ...range('D', 1, 20), ...range('F', 1, 20), ...range('N', 1, 20), ...range('C', 21, 25)];
+}
+
+const LOCAL_MARKS = ['folderid', 'processid', 'isnew', 'isProceduralError'];
+
+/** The 118 columns a folder free-form write sets. */
+export const FOLDER_FREEFORM_COLUMNS = [
+  'freeformrsn', 'freeformcode', 'folderrsn', 'processrsn', 'formrow', 'comments', ...valueColumns(),
+  'securitycode', 'stampdate', 'stampuser', ...LOCAL_MARKS,
+];
+
+/** The 121 columns an inspection free-form write sets. */
+export const PROCESS_FREEFORM_COLUMNS = [
+  'inspdetailrsn', 'freeformcode', 'folderrsn', 'processrsn', 'comments', ...valueColumns(),
+  'peopleRSN', 'propertyRSN', 'RSN', 'displayorder', 'securitycode', 'stampdate', 'stampuser', ...LOCAL_MARKS,
+];
+
+/**
+ * The rows of a form in `folderfreeform` for a folder: all of them without a process key, the
+ * folder's own with "''", an inspection's with its key.
+ */
+export function getFolderFreeFormData(ctx: DataLayerContext, freefromcode: unknown, folderrsn: unknown, processrsn?: unknown): Promise<DataLayerResult<Row[] | null>> {
+  if (isMissing(freefromcode)) return emptyResult([]);
+  let sql = 'SELECT * FROM folderfreeform WHERE freeformcode = ? AND folderrsn = ?';
+  const params = [keyValue(freefromcode), keyValue(folderrsn)];
+  const noKey = processrsn === undefined || processrsn === null || processrsn === '' || processrsn === 0 || processrsn === false;
+  if (processrsn === "''") sql += " AND processrsn = ''";
+  else if (!noKey) {
+    sql += ' AND processrsn = ?';
+    params.push(keyValue(processrsn));
+  }
+  return checkedTableRead(ctx, 'getFolderFreeFormData', 'folderfreeform', sql, params);
+}
+
+/** The rows of an inspection form kept in `folderprocessinspdetail`. */
+export function getFolderProcessFreeFormData(ctx: DataLayerContext, freefromcode: unknown, folderrsn: unknown, processrsn: unknown): Promise<DataLayerResult<Row[] | null>> {
+  return checkedTableRead(
+    ctx,
+    'getFolderProcessFreeFormData',
+    'folderprocessinspdetail',
+    'SELECT * FROM folderprocessinspdetail WHERE freeformcode = ? AND folderrsn = ? AND processrsn = ?',
+    [keyValue(freefromcode), keyValue(folderrsn), keyValue(processrsn)],
+  );
+}
+
+function writeRow(
+  ctx: DataLayerContext,
+  member: string,
+  table: 'folderfreeform' | 'folderprocessinspdetail',
+  columns: string[],
+  data: Fields,
+  isUpdate: unknown,
+): Promise<DataLayerResult<string | null>> {
+  if (isMissing(data)) return emptyResult(null);
+  const values = columns.map((c) => keyValue(data[c]));
+  // An edit of a folder row already taken into an upload clears that mark, so the edit is sent too.
+  const resend = table === 'folderfreeform' ? ", isSync = ''" : '';
+  const sql = isUpdate === true
+    ? `UPDATE ${table} SET ${columns.map((c) => `"${c}" = ?`).join(', ')}${resend} WHERE id = ?`
+    : `INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return dbCall<string, string>(ctx, member, 'failed', (tx, settle) => {
+    tx.executeSql(sql, isUpdate === true ? [...values, keyValue(data.id)] : values, (_tx, rs) =>
+      settle(rs.rowsAffected > 0 ? 'success' : 'no rows inserted'),
+    );
+  });
+}
+
+/** Adds (`isUpdate` false) or rewrites (true, by `data.id`) one `folderfreeform` row. */
+export function insertFolderFreeFormData(ctx: DataLayerContext, data: Fields, isUpdate: unknown) {
+  return writeRow(ctx, 'insertFolderFreeFormData', 'folderfreeform', FOLDER_FREEFORM_COLUMNS, data, isUpdate);
+}
+
+/** Adds or rewrites one `folderprocessinspdetail` row. */
+export function insertProcessFreeForm(ctx: DataLayerContext, data: Fields, isUpdate: unknown) {
+  return writeRow(ctx, 'insertProcessFreeForm', 'folderprocessinspdetail', PROCESS_FREEFORM_COLUMNS, data, isUpdate);
+}
+
+export const freeformRowMembers = { getFolderFreeFormData, getFolderProcessFreeFormData, insertFolderFreeFormData, insertProcessFreeForm };

@@ -1,0 +1,167 @@
+/**
+ * Moving values between JavaScript and statements through the raw C exports: values are bound
+ * straight from the given arrays, texts and blobs are written into one reused scratch buffer and
+ * bound without a copy, and nothing is allocated per row except the values read back.
+ */
+import type { SqlValue } from './database';
+import {
+  EngineError,
+  SQLITE_BLOB,
+  SQLITE_FLOAT,
+  SQLITE_INTEGER,
+  SQLITE_MISMATCH,
+  SQLITE_RANGE,
+  SQLITE_STATIC,
+  SQLITE_TEXT,
+  type Prepared,
+  type RawExports,
+  type Sqlite3,
+} from './sqlite';
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+/** Bytes of bind buffer kept between statements. */
+const SCRATCH_KEEP = 1 << 20;
+
+const decoder = new TextDecoder();
+const encoder = new TextEncoder();
+
+export class Binder {
+  private readonly x: RawExports;
+  private scratch = 0;
+  private scratchSize = 0;
+
+  constructor(
+    private readonly sqlite3: Sqlite3,
+    /** The error of a failed call, with the database's message. */
+    private readonly error: (rc: number) => EngineError,
+  ) {
+    this.x = sqlite3.wasm.exports as RawExports;
+  }
+
+  private ensureScratch(bytes: number): void {
+    if (bytes <= this.scratchSize) return;
+    const size = Math.max(bytes, this.scratchSize * 2, 4096);
+    const wasm = this.sqlite3.wasm;
+    if (this.scratch) wasm.dealloc(this.scratch);
+    this.scratch = wasm.alloc(size) as number;
+    this.scratchSize = size;
+  }
+
+  /** Gives a buffer grown for one very large value back once nothing is bound to it. */
+  trim(): void {
+    if (this.scratchSize <= SCRATCH_KEEP) return;
+    this.free();
+  }
+
+  free(): void {
+    if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
+    this.scratch = 0;
+    this.scratchSize = 0;
+  }
+
+  /**
+   * Binds one row of values. Texts and blobs go into the scratch buffer and are bound without a
+   * copy (SQLITE_STATIC): callers clear the bindings once the statement has run, before the
+   * buffer is used again.
+   */
+  bind(st: Prepared, values: readonly SqlValue[]): void {
+    const n = values.length;
+    if (n !== st.params) {
+      throw new EngineError(SQLITE_RANGE, `${n} values were given for ${st.params} parameters`);
+    }
+    let need = 0;
+    for (let i = 0; i < n; i++) {
+      const v = values[i];
+      if (typeof v === 'string') need += v.length * 3;
+      else if (v instanceof Uint8Array) need += v.byteLength;
+    }
+    this.ensureScratch(need);
+    const x = this.x;
+    const p = st.ptr;
+    const heap = need ? this.sqlite3.wasm.heap8u() : null;
+    let off = this.scratch;
+    for (let i = 0; i < n; i++) {
+      const v = values[i];
+      let rc: number;
+      switch (typeof v) {
+        case 'string': {
+          const len = v.length;
+          let written = 0;
+          // Short ASCII texts are copied by hand (no view object per value); anything else
+          // goes through the encoder.
+          if (len < 64) {
+            for (; written < len; written++) {
+              const c = v.charCodeAt(written);
+              if (c > 0x7f) break;
+              heap![off + written] = c;
+            }
+          }
+          if (written < len) written = encoder.encodeInto(v, heap!.subarray(off, off + len * 3)).written;
+          rc = x.sqlite3_bind_text(p, i + 1, off, written, SQLITE_STATIC);
+          off += written;
+          break;
+        }
+        case 'number':
+          if ((v | 0) === v) rc = x.sqlite3_bind_int(p, i + 1, v);
+          else if (Number.isSafeInteger(v)) rc = x.sqlite3_bind_int64(p, i + 1, BigInt(v));
+          else rc = x.sqlite3_bind_double(p, i + 1, v);
+          break;
+        case 'boolean':
+          rc = x.sqlite3_bind_int(p, i + 1, v ? 1 : 0);
+          break;
+        case 'bigint':
+          if (v < INT64_MIN || v > INT64_MAX) {
+            throw new EngineError(SQLITE_RANGE, `Value of parameter ${i + 1} does not fit a 64-bit integer`);
+          }
+          rc = x.sqlite3_bind_int64(p, i + 1, v);
+          break;
+        case 'undefined':
+          rc = x.sqlite3_bind_null(p, i + 1);
+          break;
+        default:
+          if (v === null) {
+            rc = x.sqlite3_bind_null(p, i + 1);
+          } else if (v instanceof Uint8Array) {
+            heap!.set(v, off);
+            rc = x.sqlite3_bind_blob(p, i + 1, off, v.byteLength, SQLITE_STATIC);
+            off += v.byteLength;
+          } else {
+            throw new EngineError(SQLITE_MISMATCH, `Unsupported value type for parameter ${i + 1}: ${typeof v}`);
+          }
+      }
+      if (rc) throw this.error(rc);
+    }
+  }
+
+  columnNames(p: number): string[] {
+    const n = this.x.sqlite3_column_count(p);
+    const names = new Array<string>(n);
+    for (let i = 0; i < n; i++) names[i] = this.sqlite3.wasm.cstrToJs(this.x.sqlite3_column_name(p, i)) ?? '';
+    return names;
+  }
+
+  value(p: number, i: number): unknown {
+    const x = this.x;
+    switch (x.sqlite3_column_type(p, i)) {
+      case SQLITE_INTEGER: {
+        const d = x.sqlite3_column_double(p, i);
+        return Number.isSafeInteger(d) ? d : x.sqlite3_column_int64(p, i);
+      }
+      case SQLITE_FLOAT:
+        return x.sqlite3_column_double(p, i);
+      case SQLITE_TEXT: {
+        const ptr = x.sqlite3_column_text(p, i);
+        const n = x.sqlite3_column_bytes(p, i);
+        return n ? decoder.decode(this.sqlite3.wasm.heap8u().subarray(ptr, ptr + n)) : '';
+      }
+      case SQLITE_BLOB: {
+        const ptr = x.sqlite3_column_blob(p, i);
+        const n = x.sqlite3_column_bytes(p, i);
+        return n ? this.sqlite3.wasm.heap8u().slice(ptr, ptr + n) : new Uint8Array(0);
+      }
+      default:
+        return null;
+    }
+  }
+}

@@ -1,0 +1,180 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openWriteHarness, type WriteHarness } from './writeharness';
+
+let h: WriteHarness;
+
+beforeEach(async () => {
+  h = await openWriteHarness();
+});
+
+const item = { folderType: 'BP', processTypeCode: 100 };
+const ids = (result: { data: Record<string, unknown>[] | null }) => (result.data ?? []).map((r) => r.id);
+
+describe('free-form definitions', () => {
+  it.each([
+    ['Folder', [3, 1]],
+    ['FolderProcess', [4, 5, 6, 7]],
+    ['folderprocess', [4, 5, 6, 7]],
+    ['FOLDER_PROCESS', [3, 1]],
+  ])('tabs for parent %s', async (parent, expected) => {
+    await h.insert('validfreeformtab', [
+      { id: 1, parentname: 'FOLDER', foldertype: 'BP', taborder: 2 },
+      { id: 2, parentname: 'FOLDER', foldertype: 'EL', taborder: 1 },
+      { id: 3, parentname: 'Folder', foldertype: null, taborder: 1 },
+      { id: 4, parentname: 'FOLDER_PROCESS', foldertype: '', processcode: 0 },
+      { id: 5, parentname: 'folderprocess', foldertype: 'BP', processcode: 100 },
+      { id: 6, parentname: 'FolderProcess', foldertype: 'BP', processcode: null },
+      { id: 7, parentname: 'FOLDERPROCESS', foldertype: 'BP', processcode: '' as unknown as number },
+      { id: 8, parentname: 'FOLDERPROCESS', foldertype: 'BP', processcode: 200 },
+    ]);
+    expect(ids(await h.service.getValidFreeFormTab(item, parent))).toEqual(expected);
+  });
+
+  it('inspection tab entries of the folder type, else those for every folder type', async () => {
+    await h.insert('validprocesstabindex', [
+      { id: 1, foldertype: '', processcode: 100, tabindex: 'P_1_FREEFORM' as unknown as number, displayorder: 1 },
+      { id: 2, foldertype: 'BP', processcode: 100, tabindex: 'P_2_freeform' as unknown as number, displayorder: 2 },
+      { id: 3, foldertype: 'BP', processcode: 100, tabindex: 'P_3_DEF' as unknown as number },
+      { id: 4, foldertype: null, processcode: 100, tabindex: 'P_4_DEF' as unknown as number },
+      { id: 5, foldertype: '', processcode: 200, tabindex: 'P_5_DEF' as unknown as number },
+    ]);
+    expect(ids(await h.service.getValidProcessTabIndex(item))).toEqual([2]);
+    expect(ids(await h.service.getValidProcessTabIndex({ folderType: 'EL', processTypeCode: 100 }))).toEqual([1]);
+    expect(ids(await h.service.getValidProcessDeficiencyTabIndex(item))).toEqual([3]);
+    expect(ids(await h.service.getValidProcessDeficiencyTabIndex({ folderType: 'EL', processTypeCode: 200 }))).toEqual([5]);
+    expect(await h.service.getValidProcessTabIndex({ folderType: 'BP' })).toEqual({ error: null, data: [] });
+  });
+
+  it('row counts of a folder and of an inspection form', async () => {
+    await h.insert('folderfreeform', [
+      { freeformcode: 1, folderrsn: 70, processrsn: '' as unknown as number },
+      { freeformcode: 1, folderrsn: 70, processrsn: '' as unknown as number },
+      { freeformcode: 2, folderrsn: 70, processrsn: null },
+      { freeformcode: 3, folderrsn: 70, processrsn: 5 },
+    ]);
+    await h.insert('folderprocessinspdetail', [{ freeformcode: 3, folderrsn: 70, processrsn: 5 }]);
+    expect((await h.service.getFreeformRowCount(70, '', [1, 2], 'FOLDER', '', null)).data).toEqual([{ freeformcode: 1, count: 2 }]);
+    expect(await h.service.getFreeformRowCount(70, '', [], 'FOLDER', '', null)).toEqual({ error: null, data: [] });
+    expect((await h.service.getFreeformRowCount(70, 5, '', 'FOLDER_PROCESS', 'FOLDER_FREEFORM', 3)).data).toEqual([{ freeformcode: 3, count: 1 }]);
+    expect((await h.service.getFreeformRowCount(70, 5, '', 'FOLDER_PROCESS', '', 3)).data).toEqual([{ freeformcode: 3, count: 1 }]);
+  });
+
+  it('reads resolve an empty list before their tables exist', async () => {
+    for (const table of ['validfreeformtab', 'validfreeform', 'validfreeformcolumn', 'validfoldertabindex', 'validprocesstabindex']) await h.all(`DROP TABLE ${table}`);
+    expect(await h.service.getValidFreeFormTab(item, 'Folder')).toEqual({ error: null, data: [] });
+    expect(await h.service.getValidFreeform()).toEqual({ error: null, data: [] });
+    expect(await h.service.getValidFreeColumnByFreeFromCode(1)).toEqual({ error: null, data: [] });
+    expect(await h.service.getValidFolderTabIndex(item)).toEqual({ error: null, data: [] });
+    expect(await h.service.getValidProcessTabIndex(item)).toEqual({ error: null, data: [] });
+  });
+
+  it('columns of a form by display order', async () => {
+    await h.insert('validfreeformcolumn', [{ freeformcode: 1, columnname: 'C01', dislayorder: 2 }, { freeformcode: 1, columnname: 'B01', dislayorder: 1 }, { freeformcode: 2, columnname: 'N01' }]);
+    expect((await h.service.getValidFreeColumnByFreeFromCode(1)).data!.map((r) => r.columnname)).toEqual(['B01', 'C01']);
+  });
+});
+
+describe('free-form rows', () => {
+  beforeEach(async () => {
+    await h.insert('folderfreeform', [
+      { id: 1, freeformcode: 1, folderrsn: 70, processrsn: '' as unknown as number },
+      { id: 2, freeformcode: 1, folderrsn: 70, processrsn: null },
+      { id: 3, freeformcode: 1, folderrsn: 70, processrsn: 5 },
+      { id: 4, freeformcode: 2, folderrsn: 70, processrsn: '' as unknown as number },
+    ]);
+  });
+
+  it.each([
+    ["''", [1]],
+    [5, [3]],
+    [0, [1, 2, 3]],
+    [undefined, [1, 2, 3]],
+  ])('of a folder form read with process key %j', async (key, expected) => {
+    expect(ids(await h.service.getFolderFreeFormData(1, 70, key))).toEqual(expected);
+  });
+
+  it('are added without a sync mark and rewritten whole by an edit', async () => {
+    const row = { freeformrsn: 0, freeformcode: 1, folderrsn: 70, processrsn: '', C01: 'first', isnew: 'New', isProceduralError: '' };
+    expect(await h.service.insertFolderFreeFormData(row, false)).toEqual({ error: null, data: 'success' });
+    const [stored] = (await h.service.getFolderFreeFormData(1, 70, "''")).data!.filter((r) => r.C01 === 'first');
+    expect(stored.isSync).toBeNull();
+    expect(await h.service.insertFolderFreeFormData({ ...stored, C01: 'second', isnew: 'Exist' }, true)).toEqual({ error: null, data: 'success' });
+    const [edited] = await h.all('SELECT C01, isnew, folderrsn, freeformcode FROM folderfreeform WHERE id = ?', [stored.id as number]);
+    expect(edited).toEqual({ C01: 'second', isnew: 'Exist', folderrsn: 70, freeformcode: 1 });
+    expect(await h.service.insertFolderFreeFormData({ ...stored, id: 999 }, true)).toEqual({ error: null, data: 'no rows inserted' });
+  });
+
+  it('of an inspection form store numbers as numbers', async () => {
+    expect(await h.service.insertProcessFreeForm({ inspdetailrsn: 0, freeformcode: 3, folderrsn: 70, processrsn: 5, N01: '12.50', isnew: 'New' }, false)).toEqual({ error: null, data: 'success' });
+    expect((await h.service.getFolderProcessFreeFormData(3, 70, 5)).data![0]).toMatchObject({ N01: 12.5, isnew: 'New', isSync: null });
+  });
+
+  it('answer "failed" with the error when the write fails', async () => {
+    await h.all('DROP TABLE folderprocessinspdetail');
+    const result = await h.service.insertProcessFreeForm({ freeformcode: 3 }, false);
+    expect(result.data).toBe('failed');
+    expect(result.error).not.toBeNull();
+    expect(await h.service.getFolderProcessFreeFormData(3, 70, 5)).toEqual({ error: null, data: [] });
+  });
+});
+
+describe('free-form upload staging', () => {
+  // Folder 1 is downloaded with server key 3 and has inspections 10 and 11; folder 3 is made on
+  // the device, so its rows carry its local id 3 as folder key too.
+  beforeEach(async () => {
+    await h.insert('folder', [{ id: 1, folderrsn: 3 }, { id: 3, folderrsn: 0, isnew: 'Y' }]);
+    await h.insert('folderfreeform', [
+      { id: 1, freeformcode: 1, folderrsn: 3, isnew: 'New' },
+      { id: 2, freeformcode: 1, folderrsn: 3, folderid: 1, isnew: 'Exist' },
+      { id: 3, freeformcode: 1, folderrsn: 3, isnew: null },
+      { id: 4, freeformcode: 1, folderrsn: 3, folderid: 3, isnew: 'New' },
+    ]);
+  });
+  const folderKeys = { folderId: 1, folderRSN: 3 };
+  const rowIds = (result: { data: Record<string, unknown>[] }) => result.data.map((r) => r.FreeformRowId);
+
+  it("puts a folder's changed rows into the first inspection's document only", async () => {
+    const first = await h.service.getFolderFreeFormDataToUpload({ ...folderKeys, processRSN: 10 });
+    expect(rowIds(first)).toEqual([1, 2]);
+    expect(Object.keys(first.data[0]).slice(0, 8)).toEqual(['FreeformRSN', 'FreeformCode', 'FolderRSN', 'ProcessRSN', 'FormRow', 'Comments', 'FreeformRowId', 'B01']);
+    expect(await h.service.getFolderFreeFormDataToUpload({ ...folderKeys, processRSN: 11 })).toEqual({ error: null, data: [] });
+    // The device-made folder of the same key has its own row.
+    expect(rowIds(await h.service.getFolderFreeFormDataToUpload({ folderId: 3, folderRSN: 3 }))).toEqual([4]);
+  });
+
+  it('sends the rows again after a failed upload, and a reset of one row leaves the others marked', async () => {
+    await h.service.getFolderFreeFormDataToUpload(folderKeys);
+    expect(await h.service.updatefreeformSync('folderfreeform', 3, '', 2)).toEqual({ error: null, data: 'success' });
+    expect(rowIds(await h.service.getFolderFreeFormDataToUpload(folderKeys))).toEqual([2]);
+    await h.service.updatefreeformSync('folderfreeform', 3, '');
+    expect(rowIds(await h.service.getFolderFreeFormDataToUpload(folderKeys))).toEqual([1, 2]);
+  });
+
+  it('sends an edit of a row already sent with the next upload', async () => {
+    await h.service.getFolderFreeFormDataToUpload(folderKeys);
+    const [row] = (await h.service.getFolderFreeFormData(1, 3)).data!;
+    expect(row.isSync).toBe('Added');
+    await h.service.insertFolderFreeFormData({ ...row, C01: 'changed', isnew: 'Exist' }, true);
+    const again = await h.service.getFolderFreeFormDataToUpload(folderKeys);
+    expect(again.data.map((r) => [r.FreeformRowId, r.C01])).toEqual([[1, 'changed']]);
+  });
+
+  it('takes the changed rows of an inspection form without marking them', async () => {
+    await h.insert('folderprocessinspdetail', [
+      { id: 1, freeformcode: 3, folderrsn: 3, processrsn: 10, isnew: 'New' },
+      { id: 2, freeformcode: 3, folderrsn: 3, processrsn: 10, isnew: '' },
+      { id: 3, freeformcode: 3, folderrsn: 3, processrsn: 11, isnew: 'Exist' },
+    ]);
+    const keys = { folderRSN: 3, processRSN: 10 };
+    const first = await h.service.getFolderProcessFreeFormDataToUpload(keys);
+    expect(rowIds(first)).toEqual([1]);
+    expect(Object.keys(first.data[0])[0]).toBe('InspDetailRSN');
+    expect(rowIds(await h.service.getFolderProcessFreeFormDataToUpload(keys))).toEqual([1]);
+  });
+
+  it('deletes rows by one id or several joined by a comma, also ids that are gone', async () => {
+    expect(await h.service.deleteFolderFreeForm('1, 2')).toEqual({ error: null, data: 'success' });
+    expect(await h.service.deleteFolderFreeForm('99')).toEqual({ error: null, data: 'success' });
+    expect((await h.all('SELECT id FROM folderfreeform ORDER BY id')).map((r) => r.id)).toEqual([3, 4]);
+  });
+});
