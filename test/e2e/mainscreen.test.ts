@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { AxeBuilder } from '@axe-core/playwright';
+import { expectAccessible, PHONE, TABLET } from '../support/axe';
 import dayjs from 'dayjs';
 import type { Server } from 'node:http';
 import { launchBrowser, screenshotPath } from '../support/browser';
@@ -49,17 +49,14 @@ async function toast(page: Page, text: string | RegExp): Promise<Locator> {
   return found;
 }
 
-/** No serious or critical axe violation at phone and at tablet width. */
+/** No serious or critical axe violation at phone and tablet width; a screenshot at each. */
 async function checkAxe(page: Page, name: string): Promise<void> {
-  for (const [label, size] of [['phone', { width: 390, height: 844 }], ['tablet', { width: 1024, height: 768 }]] as const) {
+  await expectAccessible(page, name);
+  for (const [label, size] of [['phone', PHONE], ['tablet', TABLET]] as const) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(150);
-    const result = await new AxeBuilder({ page }).analyze();
-    const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), `${name} at ${label}`).toEqual([]);
     await page.screenshot({ path: screenshotPath(`mainscreen-${name}-${label}`) });
   }
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize(PHONE);
 }
 
 describe('main screen and work lists, as a new user would', () => {
