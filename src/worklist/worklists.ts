@@ -71,6 +71,13 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
 
   const refill = refillInPlace;
 
+  /** An in-list edit stored: its success toast on "success", its error toast on any other answer. */
+  async function storeEdit(store: Promise<{ data: unknown }>, stored: string, failed: string): Promise<void> {
+    const result = await store;
+    if (result.data === 'success') util().showError(stored, 'info');
+    else util().showError(failed, 'error');
+  }
+
   function inboxItems(rows: WorkItemRow[]): InboxItem[] {
     const asStored = showDatesAsStored(data().getSiteOptions());
     return rows.map((row) => buildInboxItem(app, row, asStored));
@@ -417,16 +424,12 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
 
     // --- in-list edits ----------------------------------------------------------------------
 
-    async updateFolderProcessPrioity(item: InboxItem): Promise<void> {
-      const result = await data().updateProcessPriority(item);
-      if (result.data === 'success') util().showError(TEXTS.priorityStored, 'info');
-      else util().showError(TEXTS.priorityFailed, 'error');
+    updateFolderProcessPrioity(item: InboxItem): Promise<void> {
+      return storeEdit(data().updateProcessPriority(item), TEXTS.priorityStored, TEXTS.priorityFailed);
     },
 
-    async updateFolderProcessInspMin(item: InboxItem): Promise<void> {
-      const result = await data().updateProcessInspMin(item);
-      if (result.data === 'success') util().showError(TEXTS.minuteStored, 'info');
-      else util().showError(TEXTS.minuteFailed, 'error');
+    updateFolderProcessInspMin(item: InboxItem): Promise<void> {
+      return storeEdit(data().updateProcessInspMin(item), TEXTS.minuteStored, TEXTS.minuteFailed);
     },
 
     /**
