@@ -202,7 +202,7 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
   }
 
   /** Clearing the route (any sync but a kept Quick Sync): the inbox reload applies the stored filter again. */
-  function resetRouteAfterQuickSync(): void {
+  function resetRouteAfterQuickSync(): Promise<void> {
     app.get('HelperService').DateFilter().resetDate();
     routeState().cleanCompletedInspectionObj();
     state.resetRouteOnQuickSync = true;
@@ -211,11 +211,11 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     state.seletedRoutingType = '';
     routeState().isRouteGenerated = false;
     common().broadcastClearRoute();
-    lists.showInboxList(true);
+    return lists.showInboxList(true);
   }
 
   /** Keeping the route: stops left without a chosen inspection are dropped, then the inbox reloads. */
-  function initSaveRouteAfterQuickSync(): void {
+  function initSaveRouteAfterQuickSync(): Promise<void> {
     if (state.selectedItems.length === 0) {
       state.selectedItemsToGetRoute.splice(0);
       routeState().isRouteGenerated = false;
@@ -224,7 +224,7 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
       const kept = state.selectedItemsToGetRoute.filter((stop) => chosen.has(stop.propertyRSN));
       state.selectedItemsToGetRoute.splice(0, state.selectedItemsToGetRoute.length, ...kept);
     }
-    lists.showInboxList(true);
+    return lists.showInboxList(true);
   }
 
   const ctrl: IndexCtrl = {
@@ -250,7 +250,7 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
       const bus = common();
       releases.push(
         bus.on('ChangeView', (name: unknown) => ctrl.changeView(String(name ?? ''))),
-        bus.on('refreshInboxView', () => lists.showInboxList(true)),
+        bus.on('refreshInboxView', () => void lists.showInboxList(true)),
         bus.on('refreshInboxItems', () => ctrl.refreshInboxItems()),
       );
       void ctrl.checkIfProcessEditable();
@@ -312,8 +312,8 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
       else if (viewname === 'Folder View') lists.showFolderViewSection();
       else if (viewname === 'Search') {
         // The online search view comes with its own screen; until then the inbox stays.
-        lists.showInboxList();
-      } else lists.showInboxList();
+        void lists.showInboxList();
+      } else void lists.showInboxList();
     },
 
     changedDefaultFlag(flag) {
@@ -451,11 +451,13 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
       const result = await data().getValidSiteMobileOptionByOptionKey('ResetRouteOnQuickSync');
       const rows = !result.error && Array.isArray(result.data) ? result.data : [];
       const value = rows.length > 0 ? String(rows[0].optionvalue ?? '').toLowerCase() : '';
+      // Resolved once the inbox is reloaded: the end-of-sync message then follows the reload's
+      // own toasts ("No items in inbox.") instead of being removed by them.
       if (rows.length > 0 && value === 'no' && state.isQuickSync) {
-        initSaveRouteAfterQuickSync();
         state.resetRouteOnQuickSync = false;
+        await initSaveRouteAfterQuickSync();
       } else {
-        resetRouteAfterQuickSync();
+        await resetRouteAfterQuickSync();
       }
     },
   };

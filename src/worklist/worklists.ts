@@ -140,7 +140,10 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
       else if (identifier === 'folderview') emptyInPlace(state.listFolderView);
     },
 
-    showInboxList(isfirsttime?: boolean): void {
+    /** Shows and reloads the inbox; resolves once its read has been applied (or there was none). */
+    showInboxList(isfirsttime?: boolean): Promise<void> {
+      let done!: () => void;
+      const applied = new Promise<void>((resolve) => (done = resolve));
       common().startSpinner();
       if (!routeDrawn()) {
         state.selectedItems.splice(0);
@@ -148,7 +151,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
       }
       const token = nextToken('inbox');
       clock.setTimeout(() => {
-        if (!current('inbox', token)) return;
+        if (!current('inbox', token)) return done();
         state.isInbox = true;
         state.currentview = 'Inbox';
         state.selectedTabForRouting = 'Inbox';
@@ -162,11 +165,11 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
         if (!entry) {
           info(TEXTS.logInAgain);
           common().completeSpinner();
-          return;
+          return done();
         }
         state.username = String(entry.username ?? '');
         void data().getinboxlist(start, end, state.username).then((result) => {
-          if (!current('inbox', token)) return;
+          if (!current('inbox', token)) return done();
           const rows = rowsOf(result);
           refill(state.listInbox, inboxItems(rows));
           if (rows.length > 0) {
@@ -183,6 +186,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
           }
           settleInboxPage();
           state.inboxPagerShown = rows.length > state.numPerPageInbox;
+          done();
         });
         if (isfirsttime === true) hooks.checkIfProcessEditable();
         state.togglesearchsectiondiv = false;
@@ -192,6 +196,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
         state.togglefolderview = false;
         common().completeSpinner();
       }, 0);
+      return applied;
     },
 
     resetOutboxPaging(): void {

@@ -359,8 +359,7 @@ describe('the keep-or-clear route decision after a quick sync', () => {
     ctrl.state.selectedItemsToGetRoute.push(stop);
     t.app.get('RouteService').isRouteGenerated = true;
     ctrl.state.isQuickSync = quick;
-    await ctrl.resetRouteAfterQuickSyncHandler();
-    await flush();
+    await run(ctrl.resetRouteAfterQuickSyncHandler());
     expect(ctrl.state.resetRouteOnQuickSync).toBe(cleared);
     expect(ctrl.state.selectedItems.length).toBe(cleared ? 0 : 1);
     if (!cleared) {
