@@ -196,6 +196,8 @@ describe('main screen and work lists, as a new user would', () => {
     await toast(page, /^Are you sure, You want to re-schedule /);
     await page.screenshot({ path: screenshotPath('mainscreen-calendar-confirm') });
     await page.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => page.getByTestId('toast-backdrop').count(), { timeout: 10000 }).toBe(0);
+    await page.screenshot({ path: screenshotPath('mainscreen-calendar-saved') });
     await calendar.getByRole('button', { name: 'Close calendar' }).click();
     await page.setViewportSize({ width: 390, height: 844 });
     await menu(page, 'Views', 'Outbox');
