@@ -64,9 +64,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
 
   /** The route state forgets an inspection completed since the route was drawn. */
   function unRegisterCompletedInspection(key: unknown): void {
-    const list = route().completedInspections;
-    const at = list.findIndex((entry) => Number(entry) === Number(key));
-    if (at >= 0) list.splice(at, 1);
+    route().unRegisterCompletedInspection(key);
   }
 
   const refill = refillInPlace;
