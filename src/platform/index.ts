@@ -13,6 +13,10 @@ import type { LoadingIndicator } from './loading/loading';
 import type { BlockingOverlay } from './overlay/overlay';
 import type { PageDom } from './page/page';
 import type { KeyDerivation } from './kdf/kdf';
+import type { Camera } from './camera/camera';
+import type { FileService } from './files/files';
+import type { SignatureSurface } from './signature/signature';
+import type { HtmlSanitizer, PdfRenderer } from './pdf/pdf';
 
 /** Every outside service the app reaches. Code above this layer sees only these interfaces. */
 export interface Platform {
@@ -31,9 +35,15 @@ export interface Platform {
   overlay: BlockingOverlay;
   page: PageDom;
   kdf: KeyDerivation;
+  camera: Camera;
+  files: FileService;
+  signature: SignatureSurface;
+  pdf: PdfRenderer;
+  html: HtmlSanitizer;
 }
 
 export type {
   DatabaseProvider, KeyValueStore, SecretStore, HttpClient, NetworkState, DeviceInfo, ConsoleLog,
   Clock, RandomSource, ScriptLoader, ToastPlatform, LoadingIndicator, BlockingOverlay, PageDom, KeyDerivation,
+  Camera, FileService, SignatureSurface, PdfRenderer, HtmlSanitizer,
 };

@@ -14,6 +14,7 @@ import { createLoadingStore, type LoadingStore } from '../../src/platform/loadin
 import { createOverlayStore, type OverlayStore } from '../../src/platform/overlay/store';
 import { createNodeDatabaseProvider } from './database';
 import { createWebCryptoKeyDerivation } from '../../src/platform/kdf/webcrypto';
+import { createAttachmentPlatform, type AttachmentPlatform } from './attachmentplatform';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -183,7 +184,7 @@ export class FakePage implements PageDom {
   }
 }
 
-export interface TestPlatform extends Platform {
+export interface TestPlatform extends Omit<Platform, keyof AttachmentPlatform>, AttachmentPlatform {
   kv: MemoryKeyValueStore;
   secrets: MemorySecretStore;
   network: FakeNetwork;
@@ -215,6 +216,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     overlay: createOverlayStore(),
     page: new FakePage(),
     kdf: createWebCryptoKeyDerivation(),
+    ...createAttachmentPlatform(),
     ...overrides,
   };
 }
