@@ -1,7 +1,7 @@
 import type { Plumvex } from '../core/plumvex';
 import type { Row } from '../datalayer/readkit';
 import type { ReportCatalogueEntry, WorkItem } from './hoststate';
-import type { ReportCtrl } from './reportcontroller';
+import type { ReportCtrl } from './reporttypes';
 import { fillMetricsForReport, folderRecordForReport, propertyRecordsForReport } from './bulkrecords';
 
 /** The reports of bulk result entry and the completion refresh, on a report screen. */

@@ -2,12 +2,9 @@ import { nextTick } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import { ATTACHMENT_TABLE } from '../datalayer/attachments';
 import type { ReportCatalogueEntry, WorkItem } from './hoststate';
-import type { ReportCtrl } from './reportcontroller';
+import type { ReportCtrl, ReportRenderMode } from './reporttypes';
 import { pageBreakIndexes, pageCount } from './reportpage';
 import { REPORT_TEXTS } from './texts';
-
-/** Who asks for a render: the dialog (none), bulk entry, or the completion refresh. */
-export type ReportRenderMode = '' | 'bulkinspection' | 'singleinspection' | 'singleinspectionoutbox';
 
 /** The PDF text of a renderer's data URI: the part after its first comma. */
 export function pdfText(dataUri: string): string {
