@@ -211,7 +211,9 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
 
     async saveAttachment(item) {
       const form = state.attachmentData;
-      if (form.fileName && form.fileType && state.fileReady) {
+      // A chosen file still being read: its own content is not there yet, so nothing is stored.
+      if (form.fileName && !state.fileReady) return;
+      if (form.fileName && form.fileType) {
         if (state.extension) state.extension = fileSuffix(form.fileName);
         if (!ACCEPTED_KINDS.includes(state.extension)) {
           util().showError(ATTACHMENT_TEXTS.formatNotSupported, 'error');
