@@ -118,7 +118,8 @@ export function createAttachmentOpener(app: Plumvex): AttachmentOpener {
     if (result.error || !result.response) return;
     const reply = result.response as LoginResponse;
     const lid = String(reply.lid ?? '');
-    if (!lid || lid.indexOf('Invalid') > 0 || lid.indexOf('</html>') > 0) {
+    // A refused log-in answers a lid that begins with "Invalid": it is refused wherever the word stands.
+    if (!lid || lid.includes('Invalid') || lid.includes('</html>')) {
       util().showError(ATTACHMENT_TEXTS.authInvalid, 'error');
       return;
     }
