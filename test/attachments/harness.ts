@@ -25,7 +25,8 @@ export async function openAttachmentApp(platform: Partial<TestPlatform> = {}): P
         const show = util.showError.bind(util);
         return Object.assign(util, {
           showError(msg: string, type?: string) {
-            shown.push([msg, type]);
+            // The start-up notice is not one of these screens' messages.
+            if (msg !== 'Application initialized.') shown.push([msg, type]);
             show(msg, type);
           },
         });
