@@ -39,7 +39,8 @@ function readField(target: unknown, key: unknown): unknown {
   if (FORBIDDEN.has(name)) return undefined;
   if ((Array.isArray(target) || typeof target === 'string') && name === 'length') return target.length;
   if (typeof target !== 'object') return undefined;
-  if (!Object.prototype.hasOwnProperty.call(target, name)) return undefined;
+  // `in` first: Vue's proxies then follow the field even while it is missing.
+  if (!(name in target) || !Object.prototype.hasOwnProperty.call(target, name)) return undefined;
   const descriptor = Object.getOwnPropertyDescriptor(target, name);
   // Accessors are never run; a data field is read through the record (Vue's proxies track the read).
   if (!descriptor || !('value' in descriptor)) return undefined;

@@ -158,10 +158,49 @@ export class FakePdfRenderer implements PdfRenderer {
   }
 }
 
-/** The app's sanitizer over a DOM of the tests. */
+const DROPPED = new Set(['SCRIPT', 'IFRAME', 'FRAME', 'FRAMESET', 'OBJECT', 'EMBED', 'APPLET', 'FORM', 'LINK', 'META', 'BASE', 'STYLE']);
+
+/**
+ * The sanitizer of the Node tests: an allow-list walk over a DOM of the tests (the sanitizing
+ * library does not run on that DOM; the app's own sanitizer is checked in the browser tests).
+ */
 export function createTestHtmlSanitizer(): HtmlSanitizer {
-  return createPurifier(new Window() as unknown as globalThis.Window);
+  const document = new Window().document as unknown as Document;
+  const clean = (node: Node) => {
+    for (const child of Array.from(node.childNodes)) {
+      if (child.nodeType === 8) child.parentNode!.removeChild(child);
+      if (child.nodeType !== 1) continue;
+      const element = child as Element;
+      if (DROPPED.has(element.tagName.toUpperCase())) {
+        element.parentNode!.removeChild(element);
+        continue;
+      }
+      for (const attribute of Array.from(element.attributes)) {
+        const unsafeAddress = ['href', 'src', 'action', 'xlink:href'].includes(attribute.name) && !/^(https?:|data:image\/|[^:]*$)/i.test(attribute.value.trim());
+        if (attribute.name.startsWith('on') || unsafeAddress) element.removeAttribute(attribute.name);
+      }
+      clean(element);
+    }
+  };
+  return {
+    sanitize(html) {
+      const holder = document.createElement('div');
+      holder.innerHTML = String(html ?? '');
+      clean(holder);
+      const fragment = document.createDocumentFragment();
+      while (holder.firstChild) fragment.appendChild(holder.firstChild);
+      return fragment;
+    },
+    serialize(fragment) {
+      const holder = document.createElement('div');
+      holder.appendChild(fragment.cloneNode(true));
+      return holder.innerHTML;
+    },
+  };
 }
+
+/** The app's own sanitizer over a window (the browser tests run it in Chromium). */
+export { createPurifier };
 
 export interface AttachmentPlatform {
   camera: FakeCamera;
