@@ -314,7 +314,7 @@ export function layeredLookup(...records: (object | null | undefined)[]): Contex
   return (name) => {
     if (FORBIDDEN.has(name)) return undefined;
     for (const record of records) {
-      if (record && Object.prototype.hasOwnProperty.call(record, name)) return readField(record, name);
+      if (record && name in record && Object.prototype.hasOwnProperty.call(record, name)) return readField(record, name);
     }
     return undefined;
   };
