@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createReportCtrl, type ReportCtrl } from '../../src/attachments/reportcontroller';
 import { pageBreakIndexes, pageCount, showsStandardPage } from '../../src/attachments/reportpage';
 import { openAttachmentApp, settle, type AttachmentTestApp } from './harness';
+import type { WorkItem } from '../../src/attachments/hoststate';
 
 let t: AttachmentTestApp;
 let ctrl: ReportCtrl;
@@ -42,12 +43,12 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function catalogue(item = first) {
+async function catalogue(item: WorkItem = first) {
   const offered = (await t.query("SELECT * FROM report WHERE displayflag = 'Y'")) as Record<string, unknown>[];
   await ctrl.getReports(offered, item.processRSN, item.processId, false);
 }
 
-async function attach(item = first, report = 'Alpha', type: unknown = 6) {
+async function attach(item: WorkItem = first, report = 'Alpha', type: unknown = 6) {
   await ctrl.selectReport(item, report);
   Object.assign(ctrl.shared.attachmentData, { selectedOption: type, description: 'desc', details: 'det' });
   const done = ctrl.attachReport();
