@@ -4,6 +4,8 @@ import type { WorkItemKeys } from '../datalayer/readkit';
 /** A work item as the attachment, signature and report screens read it (its keys and the fields they show). */
 export type WorkItem = WorkItemKeys;
 
+export type { AttachmentRow };
+
 /** One group of the attachment list. */
 export interface AttachmentGroup {
   key: string;
