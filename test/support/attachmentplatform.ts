@@ -158,7 +158,7 @@ export class FakePdfRenderer implements PdfRenderer {
   }
 }
 
-const DROPPED = new Set(['SCRIPT', 'IFRAME', 'FRAME', 'FRAMESET', 'OBJECT', 'EMBED', 'APPLET', 'FORM', 'LINK', 'META', 'BASE', 'STYLE']);
+const DROPPED = new Set(['SCRIPT', 'IFRAME', 'FRAME', 'FRAMESET', 'OBJECT', 'EMBED', 'APPLET', 'FORM', 'INPUT', 'BUTTON', 'SELECT', 'TEXTAREA', 'LINK', 'META', 'BASE', 'STYLE']);
 
 /**
  * The sanitizer of the Node tests: an allow-list walk over a DOM of the tests (the sanitizing

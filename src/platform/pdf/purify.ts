@@ -15,7 +15,7 @@ export function createPurifier(window: Window): HtmlSanitizer {
   const purify = createDOMPurify(window as never);
   const config = {
     RETURN_DOM_FRAGMENT: true as const,
-    FORBID_TAGS: ['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'form', 'link', 'meta', 'base', 'style'],
+    FORBID_TAGS: ['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'form', 'input', 'button', 'select', 'textarea', 'link', 'meta', 'base', 'style'],
     ADD_ATTR: BINDING_ATTRIBUTES,
     ALLOWED_URI_REGEXP: SAFE_URI,
     ALLOW_UNKNOWN_PROTOCOLS: false,
