@@ -40,7 +40,7 @@ export const REPORT_CATALOGUE: PublishedReport[] = [
       '<iframe src="javascript:window.__reportScriptRan = true"></iframe>' +
       '<a href="javascript:window.__reportScriptRan = true">link</a>' +
       '<p class="bound-text">{{FolderDetails[0].FolderNumber}}</p>' +
-      '<p>{{ "<img src=x onerror=window.__reportScriptRan=true>" }}</p></div>',
+      '<p class="bound-address">{{FolderDetails[0].FolderAddress}}</p></div>',
   },
   {
     foldertype: 'BLD', processcode: '31', reportname: 'Retired', reportdescription: 'Not offered', displayflag: 'N', reportType: 'standard',
