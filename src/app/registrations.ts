@@ -27,6 +27,11 @@ import { createReportState } from '../attachments/reportstate';
 import { createAttachmentTabCtrl } from '../attachments/attachmentcontroller';
 import { createSignCtrl } from '../attachments/signaturecontroller';
 import { createReportCtrl } from '../attachments/reportcontroller';
+import { createOnlineLookups } from '../sync/lookups';
+import { createUploadService, installUploadEntryPoints } from '../upload/uploadservice';
+import { createFolderCtrl } from '../folder/folderctrl';
+import { createNewFolderCtrl } from '../folder/newfolderctrl';
+import { createMapScreen } from '../map/mapscreen';
 
 /** Registers every service in the order of the app's service list, then the constant tables. */
 export function registerServices(app: Plumvex): void {
@@ -42,6 +47,11 @@ export function registerServices(app: Plumvex): void {
   app.service('commonParserService', createCommonParserService);
   app.service('quicksyncParserService', createQuicksyncParserService);
   app.service('syncHelperService', createSyncHelperService);
+  // The settings screen's report template download is one of the sync's online lookups.
+  app.service('reportTemplateLookup', (a) => createOnlineLookups(a).getReportTemplate);
+  app.service('uploadService', createUploadService);
+  // The sync's upload stages are the result upload's runs.
+  app.override('syncHelperService', (sync, a) => installUploadEntryPoints(sync, a));
   app.service('networkService', createNetworkService);
   app.service('RouteService', createRouteService);
   app.service('AutoUpdateService', createAutoUpdateService);
@@ -60,4 +70,7 @@ export function registerServices(app: Plumvex): void {
   app.controller('AttachmentTabCtrl', createAttachmentTabCtrl);
   app.controller('SignCtrl', createSignCtrl);
   app.controller('ReportCtrl', createReportCtrl);
+  app.controller('FolderCtrl', createFolderCtrl);
+  app.controller('NewFolderCtrl', createNewFolderCtrl);
+  app.controller('MapScreen', createMapScreen);
 }

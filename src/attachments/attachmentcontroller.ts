@@ -30,8 +30,10 @@ export interface AttachmentTabState {
   attachmentrowid: unknown;
   /** The table of the row being edited (a file, or a signature). */
   attachmentrowtable: unknown;
-  attachmentInfoList: AttachmentGroup[];
-  fromwhereOpenFolder: string;
+  /** The main screen's groups (read through to its state). */
+  readonly attachmentInfoList: AttachmentGroup[];
+  /** How the main screen reached the open folder (read through to its state). */
+  readonly fromwhereOpenFolder: string;
   /** The content of the chosen file or picture has been read: Save may store it. */
   fileReady: boolean;
   /** The groups shown open, by `dataCollapse`. */
@@ -94,8 +96,13 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
     fromwhere: '',
     attachmentrowid: '',
     attachmentrowtable: '',
-    attachmentInfoList: host.attachmentInfoList,
-    fromwhereOpenFolder: host.fromwhereOpenFolder,
+    // The main screen's own list and origin: it may replace them when it opens a folder.
+    get attachmentInfoList() {
+      return host.attachmentInfoList;
+    },
+    get fromwhereOpenFolder() {
+      return host.fromwhereOpenFolder;
+    },
     fileReady: false,
     expanded: {},
   });
@@ -111,9 +118,7 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
   }
 
   function fillGroups(rows: AttachmentRow[]) {
-    const groups = groupAttachments(rows);
-    state.attachmentInfoList.splice(0, state.attachmentInfoList.length, ...groups);
-    if (host.attachmentInfoList !== state.attachmentInfoList) host.attachmentInfoList.splice(0, host.attachmentInfoList.length, ...groups);
+    host.attachmentInfoList.splice(0, host.attachmentInfoList.length, ...groupAttachments(rows));
     host.attachmentcount = `(${rows.length})`;
     collapseAll();
   }
@@ -129,7 +134,7 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
       if (!item) return;
       const answer = await data().getAllAttachment(item);
       host.ProcessFolderRSN = item;
-      state.attachmentInfoList.splice(0);
+      host.attachmentInfoList.splice(0);
       if (answer.data) fillGroups(answer.data);
     },
 

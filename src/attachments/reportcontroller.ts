@@ -34,6 +34,9 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
     reportIndex: 0,
   });
   const body = boundReportBody(app.platform.html, () => state.template, state, host, shared);
+  // The folder's Report tab: the catalogue of the opened inspection.
+  const scope = app.get('CommonService').subscriptionScope();
+  scope.on('closeOpenedReport', () => Object.assign(shared, { showReport: true, showReportList: true, fromInspection: false }));
 
   const rowsOf = (answer: { error?: unknown; data?: unknown }) => (!answer.error && Array.isArray(answer.data) ? (answer.data as Row[]) : []);
 
@@ -171,6 +174,10 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
 
     closeModal() {
       shared.attachDialogOpen = false;
+    },
+
+    destroy() {
+      scope.releaseAll();
     },
   } as Omit<ReportCtrl, 'addReportToDB' | 'attachReport' | keyof ReturnType<typeof createReportBulk>> as ReportCtrl;
 

@@ -44,6 +44,8 @@ export interface ReportCtrl {
   /** Opens the "Attach Report" dialog. */
   openAttachDialog(): void;
   closeModal(): void;
+  /** Releases the screen's subscriptions. */
+  destroy(): void;
   attachReport(): Promise<void>;
   /** Fills template, deficiencies, checklist and signature for a report of an inspection; false when the template is missing. */
   fillReport(item: WorkItem, reportName: string): Promise<Row | null>;

@@ -18,6 +18,7 @@ import { createBrowserCamera } from './camera/browser';
 import { createBrowserFileService } from './files/browser';
 import { createBrowserSignatureSurface } from './signature/browser';
 import { createBrowserHtmlSanitizer, createBrowserPdfRenderer } from './pdf/browser';
+import { createBrowserMaps } from './maps/browser';
 
 export interface BrowserPlatform extends Platform {
   toast: ToastStore;
@@ -28,6 +29,7 @@ export interface BrowserPlatform extends Platform {
 /** The browser adapters. The credential store is loaded whole before the app starts. */
 export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   const clock = createHostClock();
+  const scripts = createBrowserScriptLoader();
   return {
     database: createWorkerDatabaseProvider(),
     kv: createBrowserKeyValueStore(),
@@ -38,7 +40,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     console: createBrowserConsole(),
     clock,
     random: createWebCryptoRandom(),
-    scripts: createBrowserScriptLoader(),
+    scripts,
     toast: createToastStore(clock),
     loading: createLoadingStore(),
     overlay: createOverlayStore(),
@@ -49,5 +51,6 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     signature: createBrowserSignatureSurface(),
     pdf: createBrowserPdfRenderer(),
     html: createBrowserHtmlSanitizer(),
+    maps: createBrowserMaps(scripts),
   };
 }

@@ -17,6 +17,7 @@ import type { Camera } from './camera/camera';
 import type { FileService } from './files/files';
 import type { SignatureSurface } from './signature/signature';
 import type { HtmlSanitizer, PdfRenderer } from './pdf/pdf';
+import type { MapsPlatform } from './maps/mapsapi';
 
 /** Every outside service the app reaches. Code above this layer sees only these interfaces. */
 export interface Platform {
@@ -40,10 +41,11 @@ export interface Platform {
   signature: SignatureSurface;
   pdf: PdfRenderer;
   html: HtmlSanitizer;
+  maps: MapsPlatform;
 }
 
 export type {
   DatabaseProvider, KeyValueStore, SecretStore, HttpClient, NetworkState, DeviceInfo, ConsoleLog,
-  Clock, RandomSource, ScriptLoader, ToastPlatform, LoadingIndicator, BlockingOverlay, PageDom, KeyDerivation,
+  Clock, RandomSource, ScriptLoader, ToastPlatform, LoadingIndicator, BlockingOverlay, PageDom, KeyDerivation, MapsPlatform,
   Camera, FileService, SignatureSurface, PdfRenderer, HtmlSanitizer,
 };

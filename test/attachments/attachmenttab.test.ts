@@ -203,8 +203,9 @@ describe('editing and deleting rows', () => {
     expect(tab.state.attachmentaddsection).toBe(false);
   });
 
-  it('a folder found online offers no adding', () => {
-    const online = createAttachmentTabCtrl(t.app, Object.assign(t.host, { fromwhereOpenFolder: 'searchBox' }));
-    expect(online.state.fromwhereOpenFolder).toBe('searchBox');
+  it('follows the main screen when it replaces the list and opens a folder from the search', () => {
+    t.host.attachmentInfoList = [];
+    t.host.fromwhereOpenFolder = 'searchBox';
+    expect([tab.state.attachmentInfoList, tab.state.fromwhereOpenFolder]).toEqual([[], 'searchBox']);
   });
 });

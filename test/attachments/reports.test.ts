@@ -135,6 +135,12 @@ describe('catalogue, preview and attach', () => {
     expect(ctrl.shared.isDownloadable).toBe(false);
   });
 
+  it('the folder\'s Report tab shows the catalogue of the opened inspection', () => {
+    Object.assign(ctrl.shared, { showReport: false, showReportList: false, fromInspection: true });
+    t.app.get('CommonService').broadcast('closeOpenedReport');
+    expect([ctrl.shared.showReport, ctrl.shared.showReportList, ctrl.shared.fromInspection]).toEqual([true, true, false]);
+  });
+
   it('a render that gives no PDF stores nothing; Remove of a PDF already gone changes nothing', async () => {
     t.platform.pdf.empty = true;
     await attach();

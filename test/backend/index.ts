@@ -6,6 +6,8 @@ export type { BackendRequest, PageReply, PageHandler, PageFault } from './server
 export { LoginPages, REFUSED_LID } from './pages/login';
 export { DownloadPages, tinyPdf } from './pages/attachments';
 export { REPORT_CATALOGUE, reportListXml } from './pages/reports';
+export { IntegrationPage } from './pages/integration';
+export type { IntegrationFault, ReceivedDocument } from './pages/integration';
 export type { LoginPagesOptions, BackendTenant, BackendUser, FeatureRow } from './pages/login';
 
 export interface RunningBackend {
@@ -27,3 +29,6 @@ export async function startSimulatedBackend(options: LoginPagesOptions = {}): Pr
   const url = await backend.start();
   return { backend, login, url, stop: () => backend.stop() };
 }
+
+export { startCompleteBackend, demoDataset } from './complete';
+export type { CompleteBackend, CompleteBackendOptions } from './complete';

@@ -15,6 +15,7 @@ import { createOverlayStore, type OverlayStore } from '../../src/platform/overla
 import { createNodeDatabaseProvider } from './database';
 import { createWebCryptoKeyDerivation } from '../../src/platform/kdf/webcrypto';
 import { createAttachmentPlatform, type AttachmentPlatform } from './attachmentplatform';
+import { FakeMaps } from './fakemaps';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -195,6 +196,7 @@ export interface TestPlatform extends Omit<Platform, keyof AttachmentPlatform>, 
   overlay: OverlayStore;
   page: FakePage;
   device: DeviceInfo;
+  maps: FakeMaps;
 }
 
 /** A fresh test platform: in-memory stores, the real SQLite engine in process, real HTTP. */
@@ -217,6 +219,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     page: new FakePage(),
     kdf: createWebCryptoKeyDerivation(),
     ...createAttachmentPlatform(),
+    maps: new FakeMaps(clock),
     ...overrides,
   };
 }

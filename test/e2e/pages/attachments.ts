@@ -11,7 +11,7 @@ import { PLATFORM_KEY, PLUMVEX_KEY } from '../../../src/views/keys';
 import { createBrowserPlatform } from '../../../src/platform/browser';
 import { buildApp } from '../../../src/app/app';
 import { writeServerSettings, writeUserSettings } from '../../../src/server/settings';
-import { createOnlineLookups } from '../../../src/server/lookups';
+import { createOnlineLookups } from '../../../src/sync/lookups';
 import { parseReportList } from '../../../src/server/settingctrl';
 import type { AttachmentHostState, WorkItem } from '../../../src/attachments/hoststate';
 import type { ReportHostState } from '../../../src/attachments/reporthost';
