@@ -102,7 +102,7 @@ export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
       }
       refill('PeopleDetails', rowsOf(await d.getPeopleData(inspection)), host.setPeople);
       const property = rowsOf(await d.getPropertyData(inspection));
-      host.PropertyDetails.splice(0, host.PropertyDetails.length, ...(property ? propertyRecordsForReport(app, property) : []));
+      host.PropertyDetails.splice(0, host.PropertyDetails.length, ...(property ? propertyRecordsForReport(property) : []));
       refill('folderFixtureList', rowsOf(await d.getFolderFixtureList(inspection)), host.setFixtures);
       refill('folderFeeList', rowsOf(await d.getFolderFeeList(inspection)), host.setFeesList);
       refill('FolderInfoDetails', rowsOf(await d.getFolderInfoData(inspection)), host.setFolderInfoList);

@@ -185,6 +185,17 @@ describe('bulk result entry and completion', () => {
     expect(t.host.FolderDetails).toEqual([]);
   });
 
+  it('rebuilds the records of a bulk report: folder dates as "MMM DD, YYYY", the result record, the property', async () => {
+    await t.query("UPDATE folder SET indate = '2026-03-04 10:00:00', address = '1 Main' WHERE id = 1");
+    await t.insert('property', [{ propertyrsn: 800, prophouse: '1', propstreet: 'Main', propcity: 'Quell' }]);
+    await t.insert('folderproperty', [{ folderrsn: 70, propertyrsn: 800 }]);
+    t.host.InspectionProcessMetricsDetails.AttemptDate = '2026-12-02 08:00:00';
+    await ctrl.getFolderDetailsForBulkInspectionReport(first);
+    expect(t.host.FolderDetails[0]).toMatchObject({ FolderNumber: 'F-70', InDate: 'Mar 04, 2026', FolderAddress: '1 Main', Type: 'Building(BLD)' });
+    expect(t.host.InspectionProcessMetricsDetails).toMatchObject({ ProcessRSN: 5, ProcessId: 1, AttemptDate: '2026-12-02 08:00:00' });
+    expect(t.host.PropertyDetails.map((p) => [p.PropertyId, p.collapseProp])).toEqual([['800', undefined]]);
+  });
+
   it('unmarking and marking again keeps only the last dialog values', async () => {
     await ctrl.getReports((await t.query("SELECT * FROM report WHERE displayflag = 'Y'")) as Record<string, unknown>[], 0, 0, true);
     ctrl.shared.fromInspection = true;
