@@ -15,6 +15,10 @@ import { createOverlayStore, type OverlayStore } from './overlay/store';
 import { createBrowserPage } from './page/browser';
 import { createWebCryptoKeyDerivation } from './kdf/webcrypto';
 import { createBrowserQrScanner } from './qr/browser';
+import { createBrowserCamera } from './camera/browser';
+import { createBrowserFileService } from './files/browser';
+import { createBrowserSignatureSurface } from './signature/browser';
+import { createBrowserHtmlSanitizer, createBrowserPdfRenderer } from './pdf/browser';
 import { createBrowserMaps } from './maps/browser';
 
 export interface BrowserPlatform extends Platform {
@@ -45,6 +49,11 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     kdf: createWebCryptoKeyDerivation(),
     // The camera is asked for only when a scan starts.
     qr: typeof navigator !== 'undefined' && navigator.mediaDevices ? createBrowserQrScanner() : undefined,
+    camera: createBrowserCamera(),
+    files: createBrowserFileService(),
+    signature: createBrowserSignatureSurface(),
+    pdf: createBrowserPdfRenderer(),
+    html: createBrowserHtmlSanitizer(),
     maps: createBrowserMaps(scripts),
   };
 }

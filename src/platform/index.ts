@@ -14,6 +14,10 @@ import type { BlockingOverlay } from './overlay/overlay';
 import type { PageDom } from './page/page';
 import type { KeyDerivation } from './kdf/kdf';
 import type { QrScanner } from './qr/qr';
+import type { Camera } from './camera/camera';
+import type { FileService } from './files/files';
+import type { SignatureSurface } from './signature/signature';
+import type { HtmlSanitizer, PdfRenderer } from './pdf/pdf';
 import type { MapsPlatform } from './maps/mapsapi';
 
 /** Every outside service the app reaches. Code above this layer sees only these interfaces. */
@@ -35,11 +39,16 @@ export interface Platform {
   kdf: KeyDerivation;
   /** The QR scanner; absent where the device offers none. */
   qr?: QrScanner;
+  camera: Camera;
+  files: FileService;
+  signature: SignatureSurface;
+  pdf: PdfRenderer;
+  html: HtmlSanitizer;
   maps: MapsPlatform;
 }
 
 export type {
   DatabaseProvider, KeyValueStore, SecretStore, HttpClient, NetworkState, DeviceInfo, ConsoleLog,
-  Clock, RandomSource, ScriptLoader, ToastPlatform, LoadingIndicator, BlockingOverlay, PageDom, KeyDerivation, QrScanner,
-  MapsPlatform,
+  Clock, RandomSource, ScriptLoader, ToastPlatform, LoadingIndicator, BlockingOverlay, PageDom, KeyDerivation, MapsPlatform,
+  QrScanner, Camera, FileService, SignatureSurface, PdfRenderer, HtmlSanitizer,
 };
