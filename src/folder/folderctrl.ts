@@ -4,7 +4,7 @@ import type { DataLayerResult } from '../core/result';
 import { DISPLAY_DATE, FULL_DATE, groupAttachments, text, type Row } from './builders';
 import { findOption, wholeOption, type ProcessEntry, type SiteOption } from './records';
 import { buildRelationTree, checkClickable, eachNode, nodeName } from './relationtree';
-import { createDocumentActions, type DocumentActions, type DocumentSink } from './folderdocuments';
+import { createDocumentActions, type DocumentActions } from './folderdocuments';
 import { FOLDER_TEXTS } from './texts';
 import { isDeviceOffline } from '../server/networkservice';
 import { createOpeningSteps } from './openingsteps';
@@ -48,7 +48,7 @@ function viewOption(option: SiteOption | undefined): [boolean, string] | null {
   return null;
 }
 
-export function createFolderCtrl(app: Plumvex, host: FolderHostState, sink?: DocumentSink): FolderCtrl {
+export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtrl {
   const state = reactive(initialState()) as FolderState;
   const dl = () => app.get('dataLayerService');
   const common = () => app.get('CommonService');
@@ -106,7 +106,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState, sink?: Doc
   const ctrl: FolderCtrl = {
     state,
     host,
-    documents: createDocumentActions(app, sink),
+    documents: createDocumentActions(app),
 
     async SelectFolder(inboxItem, fromwhere) {
       const token = ++opening;
@@ -373,6 +373,6 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState, sink?: Doc
 
 declare module '../core/plumvex' {
   interface ControllerMap {
-    FolderCtrl: (host: FolderHostState, sink?: DocumentSink) => FolderCtrl;
+    FolderCtrl: (host: FolderHostState) => FolderCtrl;
   }
 }
