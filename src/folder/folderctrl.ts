@@ -2,15 +2,19 @@ import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { DataLayerResult } from '../core/result';
 import { DISPLAY_DATE, FULL_DATE, groupAttachments, text, type Row } from './builders';
-import { findOption, wholeOption, type ProcessEntry, type SiteOption } from './records';
+import { SEARCH_BOX, attemptRows, buildProcessGroups, findOption, wholeOption, type ProcessEntry, type ProcessSource, type SiteOption } from './records';
 import { buildRelationTree, checkClickable, eachNode, nodeName } from './relationtree';
 import { createDocumentActions, type DocumentActions } from './folderdocuments';
 import { FOLDER_TEXTS } from './texts';
+import { memoHeight, type MemoMeasure } from './layout';
 import { isDeviceOffline } from '../server/networkservice';
 import { createOpeningSteps } from './openingsteps';
-import { initialState, rowsOf, settle, type Entry, type FolderHostState, type FolderState, type FolderTab, type Key, type WorkItem } from './folderstate';
+import {
+  emptyInspectionRows, initialState, rowsOf, settle, type Entry, type FolderHostState, type FolderState, type FolderTab,
+  type InspectionOpeningHook, type Key, type WorkItem,
+} from './folderstate';
 
-export { READ_LIMIT_MS, type FolderHostState, type FolderState, type WorkItem } from './folderstate';
+export { READ_LIMIT_MS, type FolderHostState, type FolderState, type InspectionOpeningHook, type InspectionRows, type WorkItem } from './folderstate';
 
 /** The work item a folder opens on (the main screen's record of an inbox or outbox row). */
 export interface FolderCtrl {
@@ -28,13 +32,29 @@ export interface FolderCtrl {
   collapseExpandAll(collapse: boolean): void;
   updateAssignedUsernameOrUserIdProcessList(entry: ProcessEntry): void;
   updateAssignedUsernameOrUserIdProcessListAttempts(line: Row): void;
+  /** Replaces the Process tab's groups and count; a folder found online passes its free-form tabs and tab index. */
+  setFolderProcesses(rows: Row[], source?: Omit<ProcessSource, 'online' | 'folderrsn'>): void;
+  /** Hands a process's free form to the free-form list ("ShowFreeform"). */
+  onShowFreeform(entry: ProcessEntry, freeform: Row): void;
+  /** Whether the open folder was found online (read-only). */
+  isOnlineFolder(): boolean;
   changeFolderRelatedView(flag: boolean): void;
   showFolderDetail(folderrsn: unknown, isclickable: boolean): void;
   setdeficiencyheight(): void;
+  /** Sizes the memo's scroll area 500 ms after the Memo tap, and again 500 ms after each resize of the window. */
+  setMemoHeight(measure: () => MemoMeasure): void;
+  /** Slides the inbox panel in over the open folder. */
+  shoInbox(): void;
+  /** Slides the inbox panel out. */
+  closeBtn(): void;
+  /** A press on a row of the inbox panel: opens that item on its Inspection tab. */
+  openFromInboxPanel(item: WorkItem): void;
   closeOpenedReport(): void;
   updateAttachments(): Promise<void>;
   subtypeModal(): void;
   closeSubTypeModal(): void;
+  /** Plugs the inspection screens into every opening; returns the release. */
+  setInspectionHook(hook: InspectionOpeningHook): () => void;
   /** Releases timers and listeners. */
   destroy(): void;
 }
@@ -47,6 +67,9 @@ function viewOption(option: SiteOption | undefined): [boolean, string] | null {
   if (value === '' || value === 'expanded') return [false, 'Collapse All'];
   return null;
 }
+
+/** The memo panel is shown and measurable this long after its tap or a resize. */
+const MEMO_DELAY_MS = 500;
 
 export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtrl {
   const state = reactive(initialState()) as FolderState;
@@ -68,14 +91,35 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
   // Each opening takes a new token; answers of an opening that was superseded are dropped.
   let opening = 0;
   const current = (token: number) => token === opening;
+  let hook: InspectionOpeningHook = {};
+  let memoMeasure: (() => MemoMeasure) | undefined;
+  let releaseResize: (() => void) | undefined;
+  let resizeTimer: ReturnType<typeof clock.setTimeout> | undefined;
+  const runHook = (step: () => unknown) => {
+    try {
+      void Promise.resolve(step()).catch((error: unknown) => util().logtoConsole(error, 'error'));
+    } catch (error) {
+      util().logtoConsole(error, 'error');
+    }
+  };
+  // The opening whose checklist and info view options are decided.
+  let viewOptionsOf = 0;
+  const decideViewOptions = (token: number) => {
+    if (!current(token) || viewOptionsOf === token) return;
+    viewOptionsOf = token;
+    const checklist = viewOption(findOption(options(), 'Process Checklist View'));
+    if (checklist) [state.processChecklistView, state.checklistViewOption] = checklist;
+    const info = viewOption(findOption(options(), 'Process Info View'));
+    if (info) [state.processInfoView, state.processInfoViewOption] = info;
+  };
 
   const resetAllFolderTabsList = () => {
     Object.assign(state, {
       validUserList: [], SignatureTypeList: [], PeopleDetails: [], FolderDetails: [], PropertyDetails: [], AttemptHistoryList: [],
-      FolderProcessChecklistRows: [], attachmentTypeList: [], attachmentInfoList: [], validFolerFreeFormTabList: [],
+      inspectionRows: emptyInspectionRows(), attachmentTypeList: [], attachmentInfoList: [], validFolerFreeFormTabList: [],
       validFolerProcessFreeFormTabList: [], processSelectList: [], folderCommentList: [], folderFeeList: [], folderFixtureList: [],
-      folderDocumentList: [], FolderInfoDetails: [], ValidClauseRows: [], reportList: [], folderProcessGroupList: [],
-      FolderProcessInfoRows: [], total: { totalBalanceDue: 0, totalUnBilled: 0, totalLeft: 0, totalPaid: 0 },
+      folderDocumentList: [], FolderInfoDetails: [], reportList: [], folderProcessGroupList: [],
+      FolderProcessInfoDetails: [], total: { totalBalanceDue: 0, totalUnBilled: 0, totalLeft: 0, totalPaid: 0 },
       peoplecount: '', propertycount: '', attachmentcount: '', folderinfocount: '', processCount: 0, processSelectCount: 0,
       folderCommentCount: 0, folderFeeCount: 0, folderFixtureCount: 0, folderDocumentCount: 0, reportCount: 0,
       isReassignementEnabled: false, reassignedUser: { selectedValidUser: '' }, collapsed: {},
@@ -100,8 +144,21 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
     state.activeSubTab = 'Attempt';
   };
 
-  const steps = createOpeningSteps({ app, state, host, later, current, options, folderNumber });
+  const steps = createOpeningSteps({ app, state, host, later, current, options, folderNumber, hook: () => hook, decideViewOptions });
   const { setMultipleSubtypeKey, peopleStep, propertyStep, folderInfoStep, applySummary, getAdminOptionKey, checkUsernameOrIdPresent, combined } = steps;
+
+  /** The checklist opens in its stored order ("DESC" when none is stored). */
+  const checklistOrderAtOpening = async (item: WorkItem, token: number) => {
+    const stored = text(rowsOf(await settle(() => dl().getChecklistSortingInspection(item)))?.[0]?.sortOrder);
+    if (!current(token)) return;
+    const order = stored === '' ? 'DESC' : stored;
+    if (hook.checklistSorting) {
+      runHook(() => hook.checklistSorting!(order === 'DESC' ? 'ASC' : 'DESC', item));
+      return;
+    }
+    const rows = rowsOf(await settle(() => dl().getFolderProcessChecklistData(item, order)));
+    if (current(token) && rows) state.inspectionRows.FolderProcessChecklist = rows;
+  };
 
   const ctrl: FolderCtrl = {
     state,
@@ -115,13 +172,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
       const showIN = findOption(opts, 'Show Inspection Number');
       state.showIN = !!showIN && text(showIN.optionvalue).toLowerCase() !== 'no';
       getAdminOptionKey(token);
-      later(() => {
-        if (!current(token)) return;
-        const checklist = viewOption(findOption(options(), 'Process Checklist View'));
-        if (checklist) [state.processChecklistView, state.checklistViewOption] = checklist;
-        const info = viewOption(findOption(options(), 'Process Info View'));
-        if (info) [state.processInfoView, state.processInfoViewOption] = info;
-      }, 100);
+      later(() => decideViewOptions(token), 100);
       state.fromwhereOpenFolder = fromwhere ?? '';
       state.nodes = [];
       state.memoText = '';
@@ -130,10 +181,14 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
       state.loading = true;
       host.selectedInboxItem = item;
       host.isInbox = false;
+      state.jumpLinksReady = false;
+      if (fromwhere === 'inboxOverlay') ctrl.closeBtn();
       // The key record is the opened inspection's from now on, whatever the reads give.
       state.ProcessFolderRSN = item;
       showOverlay();
       firstTab();
+      // Refilling the result record for this inspection writes nothing back.
+      runHook(() => hook.releaseResultWatch?.());
       resetAllFolderTabsList();
       state.folderSubTypes = [];
       try {
@@ -177,6 +232,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
             ValidFreeForm: () => data.getValidFreeform(),
           });
         }
+        if (displayOrder) delete reads.FolderProcessChecklist;
         const keys = Object.keys(reads);
         const pending = keys.map((key) => settle(reads[key], clock));
         // Reads applied on their own.
@@ -185,6 +241,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
           if (!current(token) || !rows) return;
           state.nodes = buildRelationTree(rows, item.folderRSN, (row) => nodeName(row, state.isFolderdetailRelatedView, folderNumber));
         });
+        if (displayOrder) void checklistOrderAtOpening(item, token);
         void settle(() => data.getFolderProcessMemo(item.processRSN)).then((answer) => {
           const memo = rowsOf(answer)?.[0]?.memo;
           if (current(token)) state.memoText = text(memo);
@@ -264,6 +321,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
     ClosePanel() {
       opening++;
       state.open = false;
+      ctrl.closeBtn();
       state.loading = false;
       host.isInbox = true;
     },
@@ -310,11 +368,29 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
     },
 
     updateAssignedUsernameOrUserIdProcessListAttempts(line) {
-      for (const row of (line.items as Row[]) ?? []) {
-        row.assignedUserValueBasedOnKey =
-          state.assignedUserConfigurationOptionValue && text(row.assignedusername) !== '' ? row.assignedusername : row.attemptby;
+      const online = ctrl.isOnlineFolder();
+      for (const row of attemptRows(line, online)) {
+        // Online each attempt names its own user; locally the row carries the process's assigned user.
+        const name = online ? row.username : row.assignedusername;
+        row.assignedUserValueBasedOnKey = state.assignedUserConfigurationOptionValue && text(name) !== '' ? name : row.attemptby;
       }
     },
+
+    setFolderProcesses(rows, source = {}) {
+      state.folderProcessGroupList = buildProcessGroups(rows, {
+        ...source, online: ctrl.isOnlineFolder(), folderrsn: state.FolderDetails[0]?.RowId,
+      });
+      state.processCount = rows.length;
+    },
+
+    onShowFreeform(entry, freeform) {
+      common().broadcast('ShowFreeform', {
+        folderRSN: entry.folderrsn, processRSN: entry.processrsn, parentName: freeform.parentname, formType: freeform.formtype,
+        freeformCode: freeform.freeformcode, freeformName: freeform.tabdesc, tableName: freeform.tablename,
+      });
+    },
+
+    isOnlineFolder: () => state.fromwhereOpenFolder === SEARCH_BOX,
 
     changeFolderRelatedView(flag) {
       state.isFolderdetailRelatedView = flag;
@@ -335,7 +411,38 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
     },
 
     setdeficiencyheight() {
+      const deficiency = app.has('deficiencycontroller')
+        ? ((app.get as (n: string) => unknown)('deficiencycontroller') as { duplicateDeficiencyAddedFlag?: boolean; getLocation?: () => unknown })
+        : null;
+      if (deficiency) deficiency.duplicateDeficiencyAddedFlag = false;
       common().broadcast('ViewChanged', host.selectedInboxItem);
+      common().setDeficiencyHeights(true, true);
+      deficiency?.getLocation?.();
+    },
+
+    setMemoHeight(measure) {
+      memoMeasure = measure;
+      later(() => (state.memoHeight = memoHeight(measure())), MEMO_DELAY_MS);
+      releaseResize ??= app.platform.windows.onResize(() => {
+        if (resizeTimer !== undefined) clock.clearTimeout(resizeTimer);
+        resizeTimer = clock.setTimeout(() => {
+          resizeTimer = undefined;
+          if (memoMeasure) state.memoHeight = memoHeight(memoMeasure());
+        }, MEMO_DELAY_MS);
+      });
+    },
+
+    shoInbox() {
+      state.inboxPanelOpen = true;
+    },
+
+    closeBtn() {
+      state.inboxPanelOpen = false;
+    },
+
+    openFromInboxPanel(item) {
+      host.showInspectionTabDefault = true;
+      void ctrl.SelectFolder(item, 'inboxOverlay');
     },
 
     closeOpenedReport() {
@@ -362,8 +469,18 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
       state.showSubTypeModal = false;
     },
 
+    setInspectionHook(next) {
+      hook = next;
+      return () => {
+        if (hook === next) hook = {};
+      };
+    },
+
     destroy() {
       opening++;
+      releaseResize?.();
+      releaseResize = undefined;
+      if (resizeTimer !== undefined) clock.clearTimeout(resizeTimer);
       for (const handle of timers) clock.clearTimeout(handle);
       timers.clear();
     },

@@ -45,4 +45,13 @@ export class FakeWindows implements BrowserWindows {
   downloadFile(name: string, type: string, bytes: Uint8Array) {
     this.downloads.push({ name, type, bytes });
   }
+  readonly resizeListeners = new Set<() => void>();
+  onResize(listener: () => void) {
+    this.resizeListeners.add(listener);
+    return () => void this.resizeListeners.delete(listener);
+  }
+  /** The app's window changes size. */
+  resize() {
+    for (const listener of [...this.resizeListeners]) listener();
+  }
 }

@@ -72,5 +72,9 @@ export function createBrowserWindows(win: Window = window): BrowserWindows {
       link.remove();
       win.setTimeout(() => URL.revokeObjectURL(url), 0);
     },
+    onResize(listener) {
+      win.addEventListener('resize', listener);
+      return () => win.removeEventListener('resize', listener);
+    },
   };
 }

@@ -28,6 +28,8 @@ export interface BrowserWindows {
   openCopyPage(dataLink: string, options: WindowOptions): OpenedWindow | null;
   /** Offers bytes held in memory as a file of that name and media type, and starts its download. */
   downloadFile(name: string, type: string, bytes: Uint8Array): void;
+  /** Calls the listener whenever the app's own window changes size (turning the device too); returns the release. */
+  onResize(listener: () => void): () => void;
 }
 
 /** The texts of the copy page. */
