@@ -2,8 +2,9 @@ import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { DataLayerResult } from '../core/result';
 import { DISPLAY_DATE, FULL_DATE, groupAttachments, text, type Row } from './builders';
-import { SEARCH_BOX, attemptRows, buildProcessGroups, findOption, wholeOption, type ProcessEntry, type ProcessSource, type SiteOption } from './records';
-import { buildRelationTree, checkClickable, eachNode, nodeName } from './relationtree';
+import { findOption, wholeOption, type SiteOption } from './records';
+import { createFolderOperations, type FolderOperations } from './folderoperations';
+import { buildRelationTree, checkClickable, nodeName } from './relationtree';
 import { createDocumentActions, type DocumentActions } from './folderdocuments';
 import { FOLDER_TEXTS } from './texts';
 import { memoHeight, type MemoMeasure } from './layout';
@@ -17,7 +18,7 @@ import {
 export { READ_LIMIT_MS, type FolderHostState, type FolderState, type InspectionOpeningHook, type InspectionRows, type WorkItem } from './folderstate';
 
 /** The work item a folder opens on (the main screen's record of an inbox or outbox row). */
-export interface FolderCtrl {
+export interface FolderCtrl extends FolderOperations {
   readonly state: FolderState;
   readonly host: FolderHostState;
   readonly documents: DocumentActions;
@@ -30,14 +31,6 @@ export interface FolderCtrl {
   toggle(key: string): void;
   isOpen(key: string, openAtFirst?: boolean): boolean;
   collapseExpandAll(collapse: boolean): void;
-  updateAssignedUsernameOrUserIdProcessList(entry: ProcessEntry): void;
-  updateAssignedUsernameOrUserIdProcessListAttempts(line: Row): void;
-  /** Replaces the Process tab's groups and count; a folder found online passes its free-form tabs and tab index. */
-  setFolderProcesses(rows: Row[], source?: Omit<ProcessSource, 'online' | 'folderrsn'>): void;
-  /** Hands a process's free form to the free-form list ("ShowFreeform"). */
-  onShowFreeform(entry: ProcessEntry, freeform: Row): void;
-  /** Whether the open folder was found online (read-only). */
-  isOnlineFolder(): boolean;
   changeFolderRelatedView(flag: boolean): void;
   showFolderDetail(folderrsn: unknown, isclickable: boolean): void;
   setdeficiencyheight(): void;
@@ -145,7 +138,15 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
   };
 
   const steps = createOpeningSteps({ app, state, host, later, current, options, folderNumber, hook: () => hook, decideViewOptions });
-  const { setMultipleSubtypeKey, peopleStep, propertyStep, folderInfoStep, applySummary, getAdminOptionKey, checkUsernameOrIdPresent, combined } = steps;
+  const { setMultipleSubtypeKey, peopleStep, propertyStep, folderInfoStep, applySummary, getAdminOptionKey, combined } = steps;
+
+  /** The sub types of the folder; a failed read leaves the emptied list. */
+  const readSubTypes = (folderRSN: unknown, token: number) => {
+    void settle(() => dl().getMultipleFolderSubTypes(folderRSN)).then((answer) => {
+      const rows = rowsOf(answer);
+      if (current(token) && rows) ops.setFolderSubTypesList(rows);
+    });
+  };
 
   /** The checklist opens in its stored order ("DESC" when none is stored). */
   const checklistOrderAtOpening = async (item: WorkItem, token: number) => {
@@ -160,7 +161,10 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
     if (current(token) && rows) state.inspectionRows.FolderProcessChecklist = rows;
   };
 
+  const ops = createFolderOperations({ app, state, steps, token: () => opening, current, later, folderNumber });
+
   const ctrl: FolderCtrl = {
+    ...ops,
     state,
     host,
     documents: createDocumentActions(app),
@@ -242,14 +246,8 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
           state.nodes = buildRelationTree(rows, item.folderRSN, (row) => nodeName(row, state.isFolderdetailRelatedView, folderNumber));
         });
         if (displayOrder) void checklistOrderAtOpening(item, token);
-        void settle(() => data.getFolderProcessMemo(item.processRSN)).then((answer) => {
-          const memo = rowsOf(answer)?.[0]?.memo;
-          if (current(token)) state.memoText = text(memo);
-        });
-        void settle(() => data.getMultipleFolderSubTypes(item.folderRSN)).then((answer) => {
-          const rows = rowsOf(answer);
-          if (current(token) && rows) state.folderSubTypes = rows;
-        });
+        void ops.updateFolderProcessMemo(item.processRSN);
+        readSubTypes(item.folderRSN, token);
         const summary = settle(() => data.getFolderData(item), clock).then((answer) => {
           const rows = rowsOf(answer);
           if (!current(token)) return;
@@ -290,10 +288,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
         const people = settle(() => data.getPeopleData(item), clock);
         const property = settle(() => data.getPropertyData(item), clock);
         const info = settle(() => data.getFolderInfoData(item), clock);
-        void settle(() => data.getMultipleFolderSubTypes(folderRSN)).then((answer) => {
-          const rows = rowsOf(answer);
-          if (current(token) && rows) state.folderSubTypes = rows;
-        });
+        readSubTypes(folderRSN, token);
         const rows = rowsOf(await settle(() => data.getFolderData(item), clock));
         if (!current(token)) return;
         if (rows && rows.length > 0) setMultipleSubtypeKey(rows[0].multiplesubtypeflag);
@@ -363,38 +358,9 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
       for (const group of state.FolderInfoDetails) state.collapsed[`info:${group.dataCollapse}`] = collapse;
     },
 
-    updateAssignedUsernameOrUserIdProcessList(entry) {
-      for (const line of entry.processlist) line.assignedUserValueBasedOnKey = checkUsernameOrIdPresent(line.assignedusername, line.assigneduser);
-    },
-
-    updateAssignedUsernameOrUserIdProcessListAttempts(line) {
-      const online = ctrl.isOnlineFolder();
-      for (const row of attemptRows(line, online)) {
-        // Online each attempt names its own user; locally the row carries the process's assigned user.
-        const name = online ? row.username : row.assignedusername;
-        row.assignedUserValueBasedOnKey = state.assignedUserConfigurationOptionValue && text(name) !== '' ? name : row.attemptby;
-      }
-    },
-
-    setFolderProcesses(rows, source = {}) {
-      state.folderProcessGroupList = buildProcessGroups(rows, {
-        ...source, online: ctrl.isOnlineFolder(), folderrsn: state.FolderDetails[0]?.RowId,
-      });
-      state.processCount = rows.length;
-    },
-
-    onShowFreeform(entry, freeform) {
-      common().broadcast('ShowFreeform', {
-        folderRSN: entry.folderrsn, processRSN: entry.processrsn, parentName: freeform.parentname, formType: freeform.formtype,
-        freeformCode: freeform.freeformcode, freeformName: freeform.tabdesc, tableName: freeform.tablename,
-      });
-    },
-
-    isOnlineFolder: () => state.fromwhereOpenFolder === SEARCH_BOX,
-
     changeFolderRelatedView(flag) {
       state.isFolderdetailRelatedView = flag;
-      eachNode(state.nodes, (node) => (node.name = nodeName(node, flag, folderNumber)));
+      ops.changeRelatedViewFolderName();
     },
 
     showFolderDetail(folderrsn, isclickable) {

@@ -162,6 +162,10 @@ export interface FolderState {
   datePattern: string;
   /** Height of the memo's scroll area in pixels; null until the Memo sub-tab was sized. */
   memoHeight: number | null;
+  /** Height of the sub-types dialog's list in pixels; null until it was sized. */
+  subTypeListHeight: number | null;
+  /** Address of a found folder's primary property. */
+  folderPropertyAddress: string;
 }
 
 export type Rows = Promise<DataLayerResult<Row[] | null>>;
@@ -223,7 +227,7 @@ export function initialState(): FolderState {
     peoplecount: '', propertycount: '', attachmentcount: '', folderinfocount: '', historycount: '', processCount: 0,
     processSelectCount: 0, folderCommentCount: 0, folderFeeCount: 0, folderFixtureCount: 0, folderDocumentCount: 0, reportCount: 0,
     folderinfosectionall: false, collapsed: {}, showSubTypeModal: false, inboxPanelOpen: false, jumpLinksReady: false,
-    datePattern: 'MMM DD, YYYY', memoHeight: null,
+    datePattern: 'MMM DD, YYYY', memoHeight: null, subTypeListHeight: null, folderPropertyAddress: '',
   };
 }
 

@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import {
-  CHOICE_TYPES, applyInfoChoices, attachmentTypes, groupAttachments, historyEntries, setComments, setDocuments, setFeesList,
+  CHOICE_TYPES, applyInfoChoices, processInfoGroups, attachmentTypes, groupAttachments, historyEntries, setComments, setDocuments, setFeesList,
   setFixtures, setFolderInfoList, setPeople, text, type Row,
 } from './builders';
 import { buildProcessGroups, buildProcessSelect, findOption, folderSummary, freeFormTabs, propertyRecord, type SiteOption } from './records';
@@ -108,13 +108,13 @@ export function createOpeningSteps(ctx: StepContext) {
     if (current(token) && rows.length > 0) state.attachmentTypeList = attachmentTypes(rows);
   };
 
-  const reportStep = (entry: Entry | undefined, item: WorkItem, token: number) => {
+  const reportStep = (entry: Entry | undefined, item: WorkItem, token: number, checkAttached = true) => {
     const rows = rowsOf(entry);
     if (!rows) return;
     const list = rows.map((r) => ({ reportName: text(r.reportname), isAttached: false, reportDesc: text(r.reportdescription) }));
     state.reportList = list;
     state.reportCount = rows.length;
-    for (const report of list) {
+    for (const report of checkAttached ? list : []) {
       void Promise.resolve(dl().getReportData(item.processRSN, report.reportName, item.processId)).then((answer) => {
         const attached = answer?.isReportAttached === true;
         if (current(token) && attached && toRaw(state.reportList) === list) {
@@ -203,6 +203,7 @@ export function createOpeningSteps(ctx: StepContext) {
       () => {
         // The group-building steps read the view options: they are decided before them.
         decideViewOptions(token);
+        state.FolderProcessInfoDetails = processInfoGroups(rowsOf(result.FolderProcessInfo) ?? []);
         const record = result.InspectionResult?.data;
         state.inspectionRows = {
           FolderProcessInfo: rowsOf(result.FolderProcessInfo) ?? [],
@@ -294,5 +295,10 @@ export function createOpeningSteps(ctx: StepContext) {
   };
 
 
-  return { setMultipleSubtypeKey, peopleStep, propertyStep, folderInfoStep, applySummary, getAdminOptionKey, checkUsernameOrIdPresent, combined };
+  return {
+    setMultipleSubtypeKey, peopleStep, propertyStep, folderInfoStep, applySummary, getAdminOptionKey, checkUsernameOrIdPresent,
+    reportStep, attachmentTypeStep, combined,
+  };
 }
+
+export type OpeningSteps = ReturnType<typeof createOpeningSteps>;

@@ -201,10 +201,10 @@ describe('the inspection screens plug into the opening', () => {
     await insertRows(t.app, 'folderprocessinfo', [{ processrsn: 500, infocode: 1, infovalue: '2' }] as never);
     const calls: unknown[] = [];
     ctrl.setInspectionHook({
-      releaseResultWatch: () => calls.push(['release', ctrl!.state.PeopleDetails.length]),
+      releaseResultWatch: () => void calls.push(['release', ctrl!.state.PeopleDetails.length]),
       applyInspectionRows: (rows, item) =>
-        calls.push(['rows', rows.FolderProcessInfo.length, !!rows.InspectionResult, ctrl!.state.checklistViewOption, item.processRSN]),
-      watchResult: () => calls.push(['watch', ctrl!.state.folderDocumentCount, ctrl!.state.loading]),
+        void calls.push(['rows', rows.FolderProcessInfo.length, !!rows.InspectionResult, ctrl!.state.checklistViewOption, item.processRSN]),
+      watchResult: () => void calls.push(['watch', ctrl!.state.folderDocumentCount, ctrl!.state.loading]),
     });
     // A second opening: the release runs before its lists are emptied.
     await opened(ctrl.SelectFolder(A, 'inbox'));
