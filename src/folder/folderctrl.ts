@@ -172,6 +172,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
     async SelectFolder(inboxItem, fromwhere) {
       const token = ++opening;
       const item = inboxItem;
+      state.Text1 = '';
       const opts = options();
       const showIN = findOption(opts, 'Show Inspection Number');
       state.showIN = !!showIN && text(showIN.optionvalue).toLowerCase() !== 'no';

@@ -164,6 +164,8 @@ export interface FolderState {
   memoHeight: number | null;
   /** Height of the sub-types dialog's list in pixels; null until it was sized. */
   subTypeListHeight: number | null;
+  /** The search box of the deficiency catalogue; emptied at every opening. */
+  Text1: string;
   /** Address of a found folder's primary property. */
   folderPropertyAddress: string;
 }
@@ -227,7 +229,7 @@ export function initialState(): FolderState {
     peoplecount: '', propertycount: '', attachmentcount: '', folderinfocount: '', historycount: '', processCount: 0,
     processSelectCount: 0, folderCommentCount: 0, folderFeeCount: 0, folderFixtureCount: 0, folderDocumentCount: 0, reportCount: 0,
     folderinfosectionall: false, collapsed: {}, showSubTypeModal: false, inboxPanelOpen: false, jumpLinksReady: false,
-    datePattern: 'MMM DD, YYYY', memoHeight: null, subTypeListHeight: null, folderPropertyAddress: '',
+    datePattern: 'MMM DD, YYYY', memoHeight: null, subTypeListHeight: null, folderPropertyAddress: '', Text1: '',
   };
 }
 

@@ -103,7 +103,29 @@ describe('folder detail and a new folder, as a new user would', () => {
       await expect.poll(() => overlay.innerText()).toContain(text);
       await axe(page, tab);
     }
-    await overlay.getByRole('button', { name: 'Close' }).click();
+    // The Process tab: a group, its process, and the attempt row under it.
+    await overlay.getByRole('tab', { name: /^Process/ }).click();
+    await overlay.locator('.folder-group-toggle').first().click();
+    await overlay.locator('.folder-group-toggle').nth(1).click();
+    await overlay.locator('tr.folder-row').first().click();
+    await overlay.getByRole('table', { name: /^Attempts of / }).waitFor();
+    await axe(page, 'process');
+
+    // The inbox panel slides in over the folder; a press opens that item on its inspection.
+    await overlay.getByRole('button', { name: 'Show Inbox' }).click();
+    const panel = page.getByRole('complementary', { name: 'Inbox panel' });
+    await panel.waitFor();
+    await axe(page, 'inbox panel');
+    const before = await overlay.locator('.folder-line').innerText();
+    const numbers = await panel.locator('strong').allInnerTexts();
+    const other = numbers.findIndex((n) => !before.includes(n));
+    expect(other).toBeGreaterThanOrEqual(0);
+    await panel.getByRole('listitem').nth(other).getByRole('button').click();
+    await expect.poll(() => panel.count()).toBe(0);
+    await expect.poll(() => overlay.locator('.folder-line').innerText()).not.toBe(before);
+    await expect.poll(() => overlay.getByRole('tab', { name: 'Inspection', exact: true }).getAttribute('aria-selected')).toBe('true');
+
+    await overlay.getByRole('button', { name: 'Close', exact: true }).click();
     await expect.poll(() => overlay.count()).toBe(0);
 
     await page.getByRole('button', { name: 'Add New Folder' }).click();

@@ -18,7 +18,7 @@ await new Promise<void>((resolve) => app.get('dbInitService').initdatabase(() =>
 await app.get('dataLayerService').getSiteOptionsAsync();
 
 const route = app.createController('MainRouteCtrl');
-const host = reactive<FolderHostState>({ currentview: 'Inbox', isInbox: true, username: '', showInspectionTabDefault: true });
+const host = reactive<FolderHostState>({ currentview: 'Inbox', isInbox: true, username: '', showInspectionTabDefault: true, listInbox: route.state.listInbox });
 const folder = app.createController('FolderCtrl', host);
 const newFolder = app.createController('NewFolderCtrl');
 newFolder.mount();
