@@ -58,27 +58,22 @@ async function open(services: ServiceOverrides = {}) {
   await seed(test.app);
   const host = reactive<FolderHostState>({ currentview: 'Inbox', isInbox: true, username: 'ann', showInspectionTabDefault: true });
   const ctrl = test.app.createController('FolderCtrl', host);
+  created.push(ctrl);
   return { ...test, host, ctrl };
 }
 
+const created: FolderCtrl[] = [];
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+afterEach(() => {
+  for (const ctrl of created.splice(0)) ctrl.destroy();
+  vi.useRealTimers();
+});
+
 describe('opening a folder or inspection from local data', () => {
-  let ctrl: FolderCtrl | undefined;
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-  afterEach(() => {
-    ctrl?.destroy();
-    vi.useRealTimers();
-  });
-
-  async function settle(done: Promise<void>) {
-    await vi.runAllTimersAsync();
-    await done;
-    await vi.runAllTimersAsync();
-  }
-
   it('fills every tab from the seeded database and completes the loading indicator', async () => {
     const t = await open();
-    ctrl = t.ctrl;
-    await settle(ctrl.SelectFolder(A, 'inbox'));
+    const ctrl = t.ctrl;
+    await opened(ctrl.SelectFolder(A, 'inbox'));
     const s = ctrl.state;
     expect([s.open, s.loading, s.activeTab, t.host.isInbox, t.host.selectedInboxItem]).toEqual([true, false, 'Inspection', false, A]);
     expect(s.FolderDetails[0]).toMatchObject({ FolderNumber: 'F-100', FolderAddress: '1 Main St', InDate: '2024-03-05 10:00:00', RowId: 100 });
@@ -103,7 +98,7 @@ describe('opening a folder or inspection from local data', () => {
           getFolderCommentList: () => (calls.push('comments'), Promise.resolve({ error: null, data: [{ comments: '<b>x</b>', commentgroupdesc: '' }] })),
         }),
     });
-    ctrl = t.ctrl;
+    const ctrl = t.ctrl;
     const done = ctrl.SelectFolder(A, 'inbox');
     await vi.advanceTimersByTimeAsync(1000);
     // The attachment read never answers: the opening still completes once the guard gives up.
@@ -119,10 +114,10 @@ describe('opening a folder or inspection from local data', () => {
 
   it('answers of a superseded opening never land in the next one', async () => {
     const t = await open();
-    ctrl = t.ctrl;
+    const ctrl = t.ctrl;
     const first = ctrl.SelectFolder(A, 'inbox');
     const second = ctrl.SelectFolder(B, 'outbox');
-    await settle(Promise.all([first, second]).then(() => undefined));
+    await opened(Promise.all([first, second]).then(() => undefined));
     const s = ctrl.state;
     expect([s.FolderDetails.length, s.FolderDetails[0].RowId, s.FolderDetails[0].FolderAddress]).toEqual([1, 200, '']);
     expect([s.PeopleDetails.length, s.processCount, s.memoText, s.nodes]).toEqual([0, 2, '', []]);
@@ -131,9 +126,9 @@ describe('opening a folder or inspection from local data', () => {
 
   it('opens a folder alone with its own tabs, display dates and the Folder tab after a project view press', async () => {
     const t = await open();
-    ctrl = t.ctrl;
+    const ctrl = t.ctrl;
     t.host.showInspectionTabDefault = false;
-    await settle(ctrl.SelectFolderOnly(100, 1));
+    await opened(ctrl.SelectFolderOnly(100, 1));
     const s = ctrl.state;
     expect([s.activeTab, s.FolderDetails[0].InDate, s.PeopleDetails.length, s.processCount, s.loading]).toEqual(['Folder', 'Mar 05, 2024', 1, 0, false]);
     expect(t.host.selectedInboxItem).toBeUndefined();
@@ -141,9 +136,9 @@ describe('opening a folder or inspection from local data', () => {
 
   it('assigned users by name or id follow the site option read 100 ms after the opening', async () => {
     const t = await open();
-    ctrl = t.ctrl;
+    const ctrl = t.ctrl;
     t.app.get('dataLayerService').siteOptions = [{ optionkey: 'AssignedUser', optionvalue: 'USERNAME' }];
-    await settle(ctrl.SelectFolder(A, 'inbox'));
+    await opened(ctrl.SelectFolder(A, 'inbox'));
     const entry = ctrl.state.folderProcessGroupList[0].entries[0];
     entry.processlist[0].assignedusername = 'Ann Lee';
     entry.processlist[0].assigneduser = 'ANN';
@@ -153,7 +148,7 @@ describe('opening a folder or inspection from local data', () => {
 
   it('free-form tabs of the folder and the inspection with their row counts, and the deficiency switch', async () => {
     const t = await open();
-    ctrl = t.ctrl;
+    const ctrl = t.ctrl;
     const put = (table: string, rows: Record<string, unknown>[]) => insertRows(t.app, table, rows as never);
     await put('validfreeform', [{ freeformcode: 12, formtype: 'LIST', tablename: 'FOLDER_FREEFORM' }, { freeformcode: 13, formtype: 'FORM', tablename: 'X' }]);
     await put('validfoldertabindex', [{ foldertype: 'BLD', tabindex: 'TAB_FREEFORM_3', taborder: 1, showinfoldertabflag: 'true' }]);
@@ -173,29 +168,22 @@ describe('opening a folder or inspection from local data', () => {
     const service = t.app.get('AutoUpdateService');
     service.corvelaFeatures = [{ featurename: 'show_deficiency' } as never];
     t.app.get('dataLayerService').siteOptions = [{ optionkey: 'enable freeform', optionvalue: 'YES' }];
-    await settle(ctrl.SelectFolder(A, 'inbox'));
+    await opened(ctrl.SelectFolder(A, 'inbox'));
     const s = ctrl.state;
     expect(s.validFolerFreeFormTabList.map((x) => [x.tabdesc, x.FormType, x.Count])).toEqual([['Rooms', 'LIST', 2], ['Notes', 'FORM', 0]]);
     expect(s.validFolerFreeFormTabListFF).toHaveLength(2);
     expect(s.validFolerProcessFreeFormTabList.map((x) => [x.tabdesc, x.Count])).toEqual([['Units', 1]]);
     expect(s.showDeficiency).toBe(true);
     t.app.get('dataLayerService').siteOptions = [];
-    await settle(ctrl.SelectFolder(A, 'inbox'));
+    await opened(ctrl.SelectFolder(A, 'inbox'));
     expect([s.validFolerFreeFormTabList, s.validFolerProcessFreeFormTabList]).toEqual([[], []]);
   });
 });
 
 describe('the inspection screens plug into the opening', () => {
-  let ctrl: FolderCtrl | undefined;
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-  afterEach(() => {
-    ctrl?.destroy();
-    vi.useRealTimers();
-  });
-
   it('releases the result watch first, hands the rows with the view options decided, and watches again last', async () => {
     const t = await open();
-    ctrl = t.ctrl;
+    const ctrl = t.ctrl;
     t.app.get('dataLayerService').siteOptions = [{ optionkey: 'Process Checklist View', optionvalue: 'COLLAPSED' }];
     await insertRows(t.app, 'validprocessinfo', [{ infocode: 1, infodesc: 'Storeys', infogroup: 'General' }] as never);
     await insertRows(t.app, 'folderprocessinfo', [{ processrsn: 500, infocode: 1, infovalue: '2' }] as never);
@@ -224,7 +212,7 @@ describe('the inspection screens plug into the opening', () => {
         });
       },
     });
-    ctrl = t.ctrl;
+    const ctrl = t.ctrl;
     t.app.get('AutoUpdateService').corvelaFeatures = [{ featurename: 'checklist_display_order' } as never];
     const sorted: string[] = [];
     const release = ctrl.setInspectionHook({ checklistSorting: (order) => void sorted.push(order) });
@@ -241,16 +229,9 @@ describe('the inspection screens plug into the opening', () => {
 });
 
 describe('folder overlay layout', () => {
-  let ctrl: FolderCtrl | undefined;
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-  afterEach(() => {
-    ctrl?.destroy();
-    vi.useRealTimers();
-  });
-
   it('sizes the memo 500 ms after its tap and again 500 ms after the window last changed size', async () => {
     const t = await open();
-    ctrl = t.ctrl;
+    const ctrl = t.ctrl;
     const measure = { windowInnerHeight: 844, topHeaderHeight: 52, overlayToMemoTop: 160, spacerRowHeight: 8 };
     ctrl.setMemoHeight(() => ({ ...measure }));
     await vi.advanceTimersByTimeAsync(499);
@@ -273,7 +254,7 @@ describe('folder overlay layout', () => {
 
   it('the Deficiencies tap tells the deficiency screen and sizes both lists 500 ms later', async () => {
     const t = await open();
-    ctrl = t.ctrl;
+    const ctrl = t.ctrl;
     const seen: unknown[] = [];
     t.app.get('CommonService').on('ViewChanged', (item: unknown) => void seen.push(item));
     await opened(ctrl.SelectFolder(A, 'inbox'));
@@ -289,7 +270,7 @@ describe('folder overlay layout', () => {
 
   it('the inbox panel slides in, and a press on its row opens the item on its inspection and slides it out', async () => {
     const t = await open();
-    ctrl = t.ctrl;
+    const ctrl = t.ctrl;
     t.host.listInbox = [A, B];
     await opened(ctrl.SelectFolder(A, 'inbox'));
     expect(ctrl.state.jumpLinksReady).toBe(true);
@@ -338,6 +319,5 @@ describe('process list of a folder found online', () => {
     expect(shown).toEqual([{
       folderRSN: 100, processRSN: 500, parentName: 'FOLDER_PROCESS', formType: 'LIST', freeformCode: 12, freeformName: 'Rooms', tableName: 'FOLDER_FREEFORM',
     }]);
-    folder.destroy();
   });
 });
