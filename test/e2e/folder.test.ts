@@ -20,6 +20,11 @@ function dataset() {
     .seed('validmobileprocess', ['31', '32'].flatMap((processcode) => ['10', '20'].map((foldergroupcode) => ({ processcode, foldergroupcode }))))
     .seed('validphonetype', [{ titlename: 'Cell' }, { titlename: 'Home' }])
     .seed('validpeople', [{ peoplecode: '1', peopledesc: 'Owner' }])
+    .seed('folderprocesslist', [
+      { folderrsn: '7001', processrsn: '30001', processcode: '31', scheduledate: '2026-12-28 09:00:00', assigneduser: 'JSMITH', attemptby: 'JSMITH', attemptdate: '2026-12-20 10:00:00', attemptcomment: 'Footings poured' },
+      { folderrsn: '7001', processrsn: '30002', processcode: '32', scheduledate: '2026-12-29 09:00:00', assigneduser: 'JSMITH' },
+    ])
+    .seed('folderprocessmemo', [{ processrsn: '30001', memo: 'Call ahead.\nDog in yard.' }, { processrsn: '30002', memo: 'Call ahead.\nDog in yard.' }])
     .seed('folderrelation', [
       { folderrsn: '7001', parentrsn: '6999', foldertype: 'BLD', foldername: 'North Annex', customfoldernumber: 'F-7001' },
       { folderrsn: '6999', parentrsn: '0', foldertype: 'BLD', foldername: 'Campus', customfoldernumber: 'F-6999' },
@@ -108,8 +113,16 @@ describe('folder detail and a new folder, as a new user would', () => {
     await overlay.locator('.folder-group-toggle').first().click();
     await overlay.locator('.folder-group-toggle').nth(1).click();
     await overlay.locator('tr.folder-row').first().click();
-    await overlay.getByRole('table', { name: /^Attempts of / }).waitFor();
+    await expect.poll(() => overlay.getByRole('table', { name: /^Attempts of / }).innerText()).toContain('Footings poured');
     await axe(page, 'process');
+
+    // The memo keeps its line breaks in a scroll area sized to the window.
+    await overlay.getByRole('tab', { name: 'Inspection', exact: true }).click();
+    await overlay.getByRole('tab', { name: 'Memo' }).click();
+    const memo = overlay.getByLabel('Memo', { exact: true });
+    await expect.poll(() => memo.innerText()).toBe('Call ahead.\nDog in yard.');
+    await expect.poll(() => memo.evaluate((el) => el.style.maxHeight)).toMatch(/^\d+px$/);
+    await axe(page, 'memo');
 
     // The inbox panel slides in over the folder; a press opens that item on its inspection.
     await overlay.getByRole('button', { name: 'Show Inbox' }).click();

@@ -116,9 +116,11 @@ describe('documents', () => {
     createDocumentActions(t.app).downloadFolderDocument({ documentrsn: 87001 });
     await until(() => windows.opened.length === 1);
     expect([windows.opened[0].kind, windows.opened[0].url]).toEqual(['system', expect.stringMatching(new RegExp(`^${running.url}.*_DocumentDownload\\.jsp\\?documentRSN=87001&lid=.+`))]);
-    // Nothing is logged off while the window is open.
-    expect(running.backend.requestsTo('logoff.jsp')).toEqual([]);
+    // This log-in id is logged off once the window closes, not before.
+    const lid = new URL(windows.opened[0].url).searchParams.get('lid');
+    const loggedOff = () => running.backend.requestsTo('logoff.jsp').filter((r) => r.fields.lid === lid).length;
+    expect(loggedOff()).toBe(0);
     windows.opened[0].close();
-    await until(() => running.backend.requestsTo('logoff.jsp').length === 1);
+    await until(() => loggedOff() === 1);
   });
 });
