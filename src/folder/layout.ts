@@ -31,5 +31,5 @@ export interface MemoMeasure {
 /** Height of the memo's scroll area: the window less the header, 32 px and the gaps above the memo. */
 export function memoHeight(m: MemoMeasure): number {
   const available = m.windowInnerHeight - m.topHeaderHeight - 32;
-  return Math.max(0, available - m.overlayToMemoTop - 2 * m.spacerRowHeight);
+  return Math.max(0, Math.floor(available - m.overlayToMemoTop - 2 * m.spacerRowHeight));
 }

@@ -119,7 +119,7 @@ describe('folder detail and a new folder, as a new user would', () => {
     // The memo keeps its line breaks in a scroll area sized to the window.
     await overlay.getByRole('tab', { name: 'Inspection', exact: true }).click();
     await overlay.getByRole('tab', { name: 'Memo' }).click();
-    const memo = overlay.getByLabel('Memo', { exact: true });
+    const memo = overlay.locator('pre.folder-memo');
     await expect.poll(() => memo.innerText()).toBe('Call ahead.\nDog in yard.');
     await expect.poll(() => memo.evaluate((el) => el.style.maxHeight)).toMatch(/^\d+px$/);
     await axe(page, 'memo');
