@@ -22,10 +22,16 @@ import { createLoadParserService } from '../sync/loadparserservice';
 import { createCommonParserService } from '../sync/commonparserservice';
 import { createQuicksyncParserService } from '../sync/quicksyncparserservice';
 import { createSyncHelperService } from '../sync/synchelperservice';
+import { createSignatureDataObject } from '../attachments/signaturedata';
+import { createReportState } from '../attachments/reportstate';
+import { createAttachmentTabCtrl } from '../attachments/attachmentcontroller';
+import { createSignCtrl } from '../attachments/signaturecontroller';
+import { createReportCtrl } from '../attachments/reportcontroller';
 import { createOnlineLookups } from '../sync/lookups';
 import { createUploadService, installUploadEntryPoints } from '../upload/uploadservice';
 import { createFolderCtrl } from '../folder/folderctrl';
 import { createNewFolderCtrl } from '../folder/newfolderctrl';
+import { createMapScreen } from '../map/mapscreen';
 
 /** Registers every service in the order of the app's service list, then the constant tables. */
 export function registerServices(app: Plumvex): void {
@@ -51,6 +57,8 @@ export function registerServices(app: Plumvex): void {
   app.service('AutoUpdateService', createAutoUpdateService);
   app.service('rootState', createRootState);
   app.service('EncryptionDecryptionService', createEncryptionDecryptionService);
+  app.service('signatureDataObject', createSignatureDataObject);
+  app.service('reportState', createReportState);
 
   app.service('constants', createConstants);
   app.service('CVLFeaturesConstants', createCVLFeaturesConstants);
@@ -59,6 +67,10 @@ export function registerServices(app: Plumvex): void {
   app.controller('MainRouteCtrl', createMainRouteCtrl);
   app.controller('EaiHistoryCtrl', createEaiHistoryCtrl);
   app.controller('IndexCtrl', createIndexCtrl);
+  app.controller('AttachmentTabCtrl', createAttachmentTabCtrl);
+  app.controller('SignCtrl', createSignCtrl);
+  app.controller('ReportCtrl', createReportCtrl);
   app.controller('FolderCtrl', createFolderCtrl);
   app.controller('NewFolderCtrl', createNewFolderCtrl);
+  app.controller('MapScreen', createMapScreen);
 }

@@ -14,6 +14,8 @@ import { createLoadingStore, type LoadingStore } from '../../src/platform/loadin
 import { createOverlayStore, type OverlayStore } from '../../src/platform/overlay/store';
 import { createNodeDatabaseProvider } from './database';
 import { createWebCryptoKeyDerivation } from '../../src/platform/kdf/webcrypto';
+import { createAttachmentPlatform, type AttachmentPlatform } from './attachmentplatform';
+import { FakeMaps } from './fakemaps';
 import { FakeWindows } from './windows';
 
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -184,7 +186,7 @@ export class FakePage implements PageDom {
   }
 }
 
-export interface TestPlatform extends Platform {
+export interface TestPlatform extends Omit<Platform, keyof AttachmentPlatform>, AttachmentPlatform {
   kv: MemoryKeyValueStore;
   secrets: MemorySecretStore;
   network: FakeNetwork;
@@ -195,6 +197,7 @@ export interface TestPlatform extends Platform {
   overlay: OverlayStore;
   page: FakePage;
   device: DeviceInfo;
+  maps: FakeMaps;
   windows: FakeWindows;
 }
 
@@ -217,6 +220,8 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     overlay: createOverlayStore(),
     page: new FakePage(),
     kdf: createWebCryptoKeyDerivation(),
+    ...createAttachmentPlatform(),
+    maps: new FakeMaps(clock),
     windows: new FakeWindows(),
     ...overrides,
   };
