@@ -20,6 +20,7 @@ import { createBrowserFileService } from './files/browser';
 import { createBrowserSignatureSurface } from './signature/browser';
 import { createBrowserHtmlSanitizer, createBrowserPdfRenderer } from './pdf/browser';
 import { createBrowserMaps } from './maps/browser';
+import { createBrowserWindows } from './windows/browser';
 
 export interface BrowserPlatform extends Platform {
   toast: ToastStore;
@@ -55,5 +56,6 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     pdf: createBrowserPdfRenderer(),
     html: createBrowserHtmlSanitizer(),
     maps: createBrowserMaps(scripts),
+    windows: createBrowserWindows(),
   };
 }

@@ -19,6 +19,7 @@ import type { FileService } from './files/files';
 import type { SignatureSurface } from './signature/signature';
 import type { HtmlSanitizer, PdfRenderer } from './pdf/pdf';
 import type { MapsPlatform } from './maps/mapsapi';
+import type { BrowserWindows } from './windows/windows';
 
 /** Every outside service the app reaches. Code above this layer sees only these interfaces. */
 export interface Platform {
@@ -45,10 +46,12 @@ export interface Platform {
   pdf: PdfRenderer;
   html: HtmlSanitizer;
   maps: MapsPlatform;
+  windows: BrowserWindows;
 }
 
 export type {
   DatabaseProvider, KeyValueStore, SecretStore, HttpClient, NetworkState, DeviceInfo, ConsoleLog,
   Clock, RandomSource, ScriptLoader, ToastPlatform, LoadingIndicator, BlockingOverlay, PageDom, KeyDerivation, MapsPlatform,
   QrScanner, Camera, FileService, SignatureSurface, PdfRenderer, HtmlSanitizer,
+  BrowserWindows,
 };
