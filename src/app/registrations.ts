@@ -23,6 +23,9 @@ import { createCommonParserService } from '../sync/commonparserservice';
 import { createQuicksyncParserService } from '../sync/quicksyncparserservice';
 import { createSyncHelperService } from '../sync/synchelperservice';
 import { createOnlineLookups } from '../sync/lookups';
+import { createFixturesController } from '../freeforms/fixturesctrl';
+import { createFreeFormListCtrl } from '../freeforms/freeformlistctrl';
+import { createFreeFormGridCtrl } from '../freeforms/freeformgridctrl';
 
 /** Registers every service in the order of the app's service list, then the constant tables. */
 export function registerServices(app: Plumvex): void {
@@ -53,4 +56,7 @@ export function registerServices(app: Plumvex): void {
   app.controller('MainRouteCtrl', createMainRouteCtrl);
   app.controller('EaiHistoryCtrl', createEaiHistoryCtrl);
   app.controller('IndexCtrl', createIndexCtrl);
+  app.controller('fixturesController', createFixturesController);
+  app.controller('NewFreeFormCtrl', createFreeFormListCtrl);
+  app.controller('FreeFormCtrl', createFreeFormGridCtrl);
 }

@@ -101,4 +101,36 @@ export function insertProcessFreeForm(ctx: DataLayerContext, data: Fields, isUpd
   return writeRow(ctx, 'insertProcessFreeForm', 'folderprocessinspdetail', PROCESS_FREEFORM_COLUMNS, data, isUpdate);
 }
 
-export const freeformRowMembers = { getFolderFreeFormData, getFolderProcessFreeFormData, insertFolderFreeFormData, insertProcessFreeForm };
+// ---- the grid tab's store operations ------------------------------------------------------
+
+/** The grid's rows carry marks the tables do not have; the upload reads "New" and "Exist". */
+function marked(row: Fields, mark: 'New' | 'Exist'): Fields {
+  return { ...row, isnew: mark };
+}
+
+/** Stores a row added on the grid tab: an inspection row (it has `inspdetailrsn`) in `folderprocessinspdetail`, else in `folderfreeform`. */
+export function insertFolderFreeFrom(ctx: DataLayerContext, row: Fields) {
+  if (isMissing(row)) return emptyResult(null);
+  return 'inspdetailrsn' in row
+    ? writeRow(ctx, 'insertFolderFreeFrom', 'folderprocessinspdetail', PROCESS_FREEFORM_COLUMNS, marked(row, 'New'), false)
+    : writeRow(ctx, 'insertFolderFreeFrom', 'folderfreeform', FOLDER_FREEFORM_COLUMNS, marked(row, 'New'), false);
+}
+
+/** Writes a folder row changed on the grid tab back by its local id; the column name is the one changed (all are written). */
+export function updateFolderFreeFrom(ctx: DataLayerContext, row: Fields, columnName?: unknown) {
+  void columnName;
+  if (isMissing(row)) return emptyResult(null);
+  return writeRow(ctx, 'updateFolderFreeFrom', 'folderfreeform', FOLDER_FREEFORM_COLUMNS, marked(row, 'Exist'), true);
+}
+
+/** The same for an inspection row of `folderprocessinspdetail`. */
+export function updateFolderProcessFreeFrom(ctx: DataLayerContext, row: Fields, columnName?: unknown) {
+  void columnName;
+  if (isMissing(row)) return emptyResult(null);
+  return writeRow(ctx, 'updateFolderProcessFreeFrom', 'folderprocessinspdetail', PROCESS_FREEFORM_COLUMNS, marked(row, 'Exist'), true);
+}
+
+export const freeformRowMembers = {
+  getFolderFreeFormData, getFolderProcessFreeFormData, insertFolderFreeFormData, insertProcessFreeForm,
+  insertFolderFreeFrom, updateFolderFreeFrom, updateFolderProcessFreeFrom,
+};
