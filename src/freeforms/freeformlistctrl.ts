@@ -322,7 +322,8 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
               return;
             }
             const lid = String(reply.lid ?? '');
-            if (lid === '' || lid.indexOf('Invalid', 1) > 0) {
+            // The back end's refusal begins with "Invalid": it is never taken for a log-in id.
+            if (lid === '' || lid.includes('Invalid')) {
               util().showError(text.FOUND_FOLDER_INVALID_LOGIN);
               resolve(null);
               return;
