@@ -32,15 +32,18 @@ export interface FixtureHostState {
   fromwhereOpenFolder: string;
 }
 
+/** A value of the dialog's inputs. */
+export type FieldValue = string | number | null | undefined;
+
 export interface SelectedFixture {
   fixturecode: string;
   fixturedesc: unknown;
-  fixtureclass: unknown;
-  fixturesize: unknown;
-  fixtureunit: unknown;
-  quantity: unknown;
-  remark: unknown;
-  displayorder: unknown;
+  fixtureclass: FieldValue;
+  fixturesize: FieldValue;
+  fixtureunit: FieldValue;
+  quantity: FieldValue;
+  remark: FieldValue;
+  displayorder: FieldValue;
   fixturegroup: unknown;
   folderrsn: unknown;
   folderid?: unknown;
@@ -95,7 +98,7 @@ export interface FixturesController {
   toggleGroup(group: FixtureGroup): void;
 }
 
-const blankWhenZero = (value: unknown) => (value === undefined || value === null || value === 0 || value === '0' ? '' : value);
+const blankWhenZero = (value: unknown): FieldValue => (value === undefined || value === null || value === 0 || value === '0' ? '' : (value as FieldValue));
 const codeText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The tab's groups of fixture rows: by definition group ("Ungrouped Fixture" when empty), in order of first appearance. */
