@@ -26,6 +26,10 @@ import { createOnlineLookups } from '../sync/lookups';
 import { createFixturesController } from '../freeforms/fixturesctrl';
 import { createFreeFormListCtrl } from '../freeforms/freeformlistctrl';
 import { createFreeFormGridCtrl } from '../freeforms/freeformgridctrl';
+import { createUploadService, installUploadEntryPoints } from '../upload/uploadservice';
+import { createFolderCtrl } from '../folder/folderctrl';
+import { createNewFolderCtrl } from '../folder/newfolderctrl';
+import { createMapScreen } from '../map/mapscreen';
 
 /** Registers every service in the order of the app's service list, then the constant tables. */
 export function registerServices(app: Plumvex): void {
@@ -43,6 +47,9 @@ export function registerServices(app: Plumvex): void {
   app.service('syncHelperService', createSyncHelperService);
   // The settings screen's report template download is one of the sync's online lookups.
   app.service('reportTemplateLookup', (a) => createOnlineLookups(a).getReportTemplate);
+  app.service('uploadService', createUploadService);
+  // The sync's upload stages are the result upload's runs.
+  app.override('syncHelperService', (sync, a) => installUploadEntryPoints(sync, a));
   app.service('networkService', createNetworkService);
   app.service('RouteService', createRouteService);
   app.service('AutoUpdateService', createAutoUpdateService);
@@ -59,4 +66,7 @@ export function registerServices(app: Plumvex): void {
   app.controller('fixturesController', createFixturesController);
   app.controller('NewFreeFormCtrl', createFreeFormListCtrl);
   app.controller('FreeFormCtrl', createFreeFormGridCtrl);
+  app.controller('FolderCtrl', createFolderCtrl);
+  app.controller('NewFolderCtrl', createNewFolderCtrl);
+  app.controller('MapScreen', createMapScreen);
 }

@@ -37,6 +37,9 @@ import { freeformRowMembers } from './freeformrows';
 import { freeformStagingMembers } from './freeformstaging';
 import { syncInfoMembers } from './syncinfo';
 import { feedStoreMembers } from './feedstore';
+import { uploadStagingMembers } from './uploadstaging';
+import { uploadReconcileMembers } from './uploadreconcile';
+import { folderOpeningMembers } from './folderopening';
 
 export type { DataLayerState, SiteOptionRow };
 
@@ -82,6 +85,9 @@ const MEMBER_TABLES = [
   freeformStagingMembers,
   syncInfoMembers,
   feedStoreMembers,
+  uploadStagingMembers,
+  uploadReconcileMembers,
+  folderOpeningMembers,
 ] as const;
 
 /** The one data-access service: the shared state with every module's members bound to one context. */
@@ -123,7 +129,10 @@ export interface DataLayerService
     BoundMembers<typeof freeformRowMembers>,
     BoundMembers<typeof freeformStagingMembers>,
     BoundMembers<typeof syncInfoMembers>,
-    BoundMembers<typeof feedStoreMembers> {}
+    BoundMembers<typeof feedStoreMembers>,
+    BoundMembers<typeof uploadStagingMembers>,
+    BoundMembers<typeof uploadReconcileMembers>,
+    BoundMembers<typeof folderOpeningMembers> {}
 
 export function createDataLayerService(app: Plumvex): DataLayerService {
   const ctx = new DataLayerContext(app);

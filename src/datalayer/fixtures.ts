@@ -24,22 +24,26 @@ export interface FixtureEditRecord {
   [field: string]: unknown;
 }
 
+const DEVICE_FOLDER = "SELECT 1 FROM folder AS d WHERE d.id = ? AND d.id = ? AND IFNULL(d.isnew, '') = 'Y'";
+const NO_FOLDER_ID = "IFNULL(f.folderid, '') IN ('', 0)";
+
 /**
  * The fixture rows `f` of one folder, given its pair (local id, server key in list-key form):
  * the rows written on the device carry the folder's local id in `folderid`; downloaded rows
  * carry none and belong to the folder with that server key, unless the pair names a folder made
- * on the device (local id in both places), whose number only looks like a server key.
+ * on the device (local id in both places), whose number only looks like a server key. Such a
+ * folder also owns its rows added before rows carried the local id ('New', folder key = its id).
  * Binds `fixtureFolderParams`.
  */
 export const FIXTURE_OF_FOLDER =
-  "(f.folderid = ? OR (IFNULL(f.folderid, '') IN ('', 0) AND f.folderrsn = ? AND NOT EXISTS " +
-  "(SELECT 1 FROM folder AS d WHERE d.id = ? AND d.id = ? AND IFNULL(d.isnew, '') = 'Y')))";
+  `(f.folderid = ? OR (${NO_FOLDER_ID} AND f.folderrsn = ? AND NOT EXISTS (${DEVICE_FOLDER})) ` +
+  `OR (${NO_FOLDER_ID} AND f.isnew = 'New' AND f.folderrsn = ? AND EXISTS (${DEVICE_FOLDER})))`;
 
-/** The bound values of `FIXTURE_OF_FOLDER`: local id, server key, twice. */
+/** The bound values of `FIXTURE_OF_FOLDER`. */
 export function fixtureFolderParams(folderId: unknown, folderRSN: unknown): SqlValue[] {
   const local = isBlank(folderId) ? null : keyValue(folderId);
   const server = isBlank(folderRSN) ? null : keyValue(folderRSN);
-  return [local, server, local, server];
+  return [local, server, local, server, local, local, server];
 }
 
 /** The folder's fixtures in stored order, each with its definition's description and group. */

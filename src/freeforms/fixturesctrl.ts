@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import * as text from './messages';
+import { setFixtures, type NamedGroup } from '../folder/builders';
+import type { Row } from '../datalayer/readkit';
 
 /**
  * The fixtures tab and its dialog (`fixturesController`): groups the folder's fixtures, adds,
@@ -10,14 +12,10 @@ import * as text from './messages';
 /** One fixture row as the folder's fixture read gives it. */
 export type FixtureRow = Record<string, unknown>;
 
-export interface FixtureGroup {
-  groupname: string;
-  items: FixtureRow[];
-  itemlength: number;
-  totalQuantity: number;
-  /** The group's number, counted from 0. */
-  dataCollapse: number;
-}
+/** A group of the tab: `groupname`, `items`, `itemlength`, `dataCollapse` and `totalQuantity`. */
+export type FixtureGroup = NamedGroup;
+
+type WorkItemKeys = { folderRSN?: unknown; folderId?: unknown; folderType?: unknown; folderSubType?: unknown; [f: string]: unknown };
 
 /**
  * The part of the main screen's state the fixtures tab reads and writes. The folder screen
@@ -27,7 +25,9 @@ export interface FixtureHostState {
   folderFixtureList: FixtureGroup[];
   folderFixtureCount: number;
   /** The open work item: its folder key (`folderRSN`), local folder id, folder type and sub type. */
-  selectedInboxItem: { folderRSN?: unknown; folderId?: unknown; folderType?: unknown; folderSubType?: unknown; [f: string]: unknown } | null;
+  selectedInboxItem?: WorkItemKeys | null;
+  /** Read when `selectedInboxItem` is absent: the work item the folder screen opened. */
+  ProcessFolderRSN?: WorkItemKeys | null;
   /** "searchBox" for a folder found online (read-only). */
   fromwhereOpenFolder: string;
 }
@@ -103,20 +103,9 @@ const codeText = (value: unknown) => (value === undefined || value === null ? ''
 
 /** The tab's groups of fixture rows: by definition group ("Ungrouped Fixture" when empty), in order of first appearance. */
 export function groupFixtures(rows: readonly FixtureRow[]): FixtureGroup[] {
-  const groups: FixtureGroup[] = [];
-  for (const row of rows) {
-    const name = row.fixturegroup === undefined || row.fixturegroup === null || String(row.fixturegroup) === '' ? text.UNGROUPED_FIXTURE : String(row.fixturegroup);
-    let group = groups.find((g) => g.groupname === name);
-    if (!group) {
-      group = { groupname: name, items: [], itemlength: 0, totalQuantity: 0, dataCollapse: groups.length };
-      groups.push(group);
-    }
-    group.items.push(row);
-    group.itemlength = group.items.length;
-    const quantity = Number(row.quantity);
-    group.totalQuantity += row.quantity === '' || row.quantity === null || row.quantity === undefined || Number.isNaN(quantity) ? 0 : quantity;
-  }
-  return groups;
+  const groups: NamedGroup[] = [];
+  setFixtures(groups, [...rows] as Row[]);
+  return groups as FixtureGroup[];
 }
 
 /** Refills the host's list in place and sets its count. */
@@ -130,6 +119,8 @@ export function createFixturesController(app: Plumvex, host: FixtureHostState): 
   const util = () => app.get('utilService');
   const data = () => app.get('dataLayerService');
   const toast = app.platform.toast;
+
+  const item = (): WorkItemKeys => host.selectedInboxItem ?? host.ProcessFolderRSN ?? {};
 
   const state = reactive<FixturesState>({
     isOpen: false,
@@ -208,7 +199,7 @@ export function createFixturesController(app: Plumvex, host: FixtureHostState): 
     async getValidFixtures() {
       common().startOrCompleteSpinner();
       state.choices = [];
-      const result = await data().getValidFixtures(host.selectedInboxItem ?? {}, 2000, 0);
+      const result = await data().getValidFixtures(item(), 2000, 0);
       if (Array.isArray(result.data)) {
         state.choices = result.data.map((row) => ({ value: codeText(row.fixturecode), label: `${codeText(row.fixturecode)} - ${codeText(row.fixturedesc)}` }));
       }
@@ -240,9 +231,9 @@ export function createFixturesController(app: Plumvex, host: FixtureHostState): 
     async saveFixtures() {
       if (state.busy || state.disableSaveBtn) return;
       const record = ctrl.setSelectedFixtues(state.selectedFixtures);
-      record.folderrsn = host.selectedInboxItem?.folderRSN;
+      record.folderrsn = item().folderRSN;
       // The folder's local id tells a device-made folder from a downloaded one with the same number.
-      record.folderid = host.selectedInboxItem?.folderId;
+      record.folderid = item().folderId;
       state.selectedFixtures = record;
       const editing = state.isFixtureEdit;
       state.busy = true;
@@ -261,7 +252,7 @@ export function createFixturesController(app: Plumvex, host: FixtureHostState): 
     async deleteFixture() {
       if (state.busy || !state.showDeleteButton) return;
       state.busy = true;
-      const result = await data().deleteFixture({ ...state.selectedFixtures, folderrsn: host.selectedInboxItem?.folderRSN, folderid: host.selectedInboxItem?.folderId });
+      const result = await data().deleteFixture({ ...state.selectedFixtures, folderrsn: item().folderRSN, folderid: item().folderId });
       state.busy = false;
       if (result.error === null) {
         void ctrl.getFolderFixtureList();
@@ -282,7 +273,7 @@ export function createFixturesController(app: Plumvex, host: FixtureHostState): 
     },
 
     async getFolderFixtureList() {
-      const result = await data().getFolderFixtureList(host.selectedInboxItem ?? {});
+      const result = await data().getFolderFixtureList(item());
       if (result.error === null && Array.isArray(result.data)) setFixtureList(host, result.data);
     },
 

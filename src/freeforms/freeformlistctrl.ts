@@ -64,7 +64,13 @@ export interface FreeFormListCtrl {
   showProceduralHanldingError(message: unknown): void;
   /** The log-in and fetch of the current inspection free form of a found folder; rows, or null when nothing was fetched. */
   getSearchProcessFreeformList(): Promise<FreeFormRow[] | null>;
-  /** Releases the timers it holds. */
+  /**
+   * Listens to the folder screen's tab selections: "selectFreeFormTab" (code, folder key, form
+   * type, parent type, process key, table name) and "selectFoldertab" (folder key, the "Folder"
+   * tab's free-form entries). Released by `destroy`.
+   */
+  mount(): void;
+  /** Releases the listeners and timers it holds. */
   destroy(): void;
 }
 
@@ -94,6 +100,7 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
     loading: false,
   });
 
+  const scope = common().subscriptionScope();
   // Every load takes a new token; an answer that comes back under an older one is dropped.
   let loadToken = 0;
   const timers = new Set<unknown>();
@@ -179,7 +186,7 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
         common().completeSpinner();
         return;
       }
-      const process = host.InspectionProcessMetricsDetails;
+      const process = host.InspectionProcessMetricsDetails ?? null;
       const fd: FreeFormData = {
         freeformcode: code,
         folderrsn,
@@ -351,7 +358,15 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
       });
     },
 
+    mount() {
+      scope.releaseAll();
+      scope.on('selectFreeFormTab', (code: unknown, folderrsn: unknown, formType: unknown, parentname: unknown, processrsn: unknown, tablename: unknown) =>
+        void ctrl.selectFreeFormTab(code, folderrsn, formType, parentname, processrsn, tablename));
+      scope.on('selectFoldertab', (folderrsn: unknown, entries: FreeFormHostState['validFolerFreeFormTabList']) => void ctrl.selectFoldertab(folderrsn, entries));
+    },
+
     destroy() {
+      scope.releaseAll();
       for (const id of timers) clock.clearTimeout(id);
       timers.clear();
       loadToken++;

@@ -12,7 +12,6 @@ export const FIXTURE_DELETED = 'Deleted Successfully';
 export const FIXTURE_NOT_UPDATED = 'Fixture could not be updated.';
 export const FIXTURE_SAVE_FAILED = 'Fixture could not be saved.';
 export const FIXTURE_DELETE_FAILED = 'Fixture could not be deleted.';
-export const UNGROUPED_FIXTURE = 'Ungrouped Fixture';
 
 // ---- free-form dialog ----------------------------------------------------------------------
 export const ADD_FREEFORM_TITLE = 'Add FreeForm';

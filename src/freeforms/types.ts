@@ -36,7 +36,7 @@ export interface FreeFormList {
 
 /** A free-form tab entry of the open folder or inspection (built by the folder screen). */
 export interface FreeFormTabEntry {
-  freeformcode: unknown;
+  freeformcode?: unknown;
   parentname?: unknown;
   tabdesc?: unknown;
   FormType?: unknown;
@@ -67,11 +67,11 @@ export interface FreeFormHostState {
   /** The open folder: `RowId` (server key), `FolderId` (local id), `IsNew`. */
   FolderDetails: { RowId?: unknown; FolderId?: unknown; IsNew?: unknown; [f: string]: unknown }[];
   /** The open inspection: `ProcessRSN` (server key), `ProcessId` (local id), `IsNew`. */
-  InspectionProcessMetricsDetails: { ProcessRSN?: unknown; ProcessId?: unknown; IsNew?: unknown; [f: string]: unknown } | null;
+  InspectionProcessMetricsDetails?: { ProcessRSN?: unknown; ProcessId?: unknown; IsNew?: unknown; [f: string]: unknown } | null;
   validFolerFreeFormTabList: FreeFormTabEntry[];
   validFolerProcessFreeFormTabList: FreeFormTabEntry[];
-  /** The folder document of a folder found online; null otherwise. */
-  folderDetailsData: FoundFolderDocument | null;
+  /** The folder document of a folder found online; null or absent otherwise. */
+  folderDetailsData?: FoundFolderDocument | null;
 }
 
 /** What the row dialog needs of the list. */

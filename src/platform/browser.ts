@@ -14,6 +14,7 @@ import { createLoadingStore, type LoadingStore } from './loading/store';
 import { createOverlayStore, type OverlayStore } from './overlay/store';
 import { createBrowserPage } from './page/browser';
 import { createWebCryptoKeyDerivation } from './kdf/webcrypto';
+import { createBrowserMaps } from './maps/browser';
 
 export interface BrowserPlatform extends Platform {
   toast: ToastStore;
@@ -24,6 +25,7 @@ export interface BrowserPlatform extends Platform {
 /** The browser adapters. The credential store is loaded whole before the app starts. */
 export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   const clock = createHostClock();
+  const scripts = createBrowserScriptLoader();
   return {
     database: createWorkerDatabaseProvider(),
     kv: createBrowserKeyValueStore(),
@@ -34,11 +36,12 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     console: createBrowserConsole(),
     clock,
     random: createWebCryptoRandom(),
-    scripts: createBrowserScriptLoader(),
+    scripts,
     toast: createToastStore(clock),
     loading: createLoadingStore(),
     overlay: createOverlayStore(),
     page: createBrowserPage(),
     kdf: createWebCryptoKeyDerivation(),
+    maps: createBrowserMaps(scripts),
   };
 }

@@ -116,6 +116,8 @@ export function judgeLid(lid: unknown): 'refused' | 'message' | 'good' {
 
 /** Field values at least this long are kept encoded (the key lists a sync repeats on every page). */
 const LONG_FIELD = 512;
+/** Fields whose value goes once (an upload document, with its photos): never kept. */
+const SENT_ONCE = new Set(['XML_G']);
 /** How many long pieces are kept at most; past it the store starts afresh. */
 const LONG_FIELDS_KEPT = 32;
 
@@ -129,7 +131,7 @@ export function createFormEncoder(): (fields: ReadonlyArray<readonly [string, st
   let count = 0;
   const piece = (field: readonly [string, string]): string => {
     const [name, value] = field;
-    if (value.length < LONG_FIELD) return encodeForm([field]);
+    if (value.length < LONG_FIELD || SENT_ONCE.has(name)) return encodeForm([field]);
     let byValue = kept.get(name);
     const known = byValue?.get(value);
     if (known !== undefined) return known;

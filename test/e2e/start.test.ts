@@ -30,8 +30,6 @@ describe('start page', () => {
  * which are being reworked beside this test: each entry goes once its cause is gone.
  */
 const KNOWN_ELSEWHERE = [
-  'page error: no such table: validuser into function getUserDetails',
-  'page error: no such table: validsitemobileoption into function getValidSiteMobileOptionAll',
   "page error: Couldn't resolve schema: _ValidFreeformSqlColumnValue.jsp",
 ];
 

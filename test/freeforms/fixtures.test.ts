@@ -3,6 +3,12 @@ import { reactive } from 'vue';
 import { createDbTestApp, type DbTestApp } from '../support/dbfixtures';
 import { groupFixtures, type FixtureHostState, type FixturesController } from '../../src/freeforms/fixturesctrl';
 
+import type { FolderState } from '../../src/folder/folderstate';
+import type { FreeFormHostState } from '../../src/freeforms/types';
+
+// The folder screen hands its own state record to the fixtures tab and the free-form panels.
+export const folderStateFits = (s: FolderState): [FixtureHostState, FreeFormHostState] => [s, s];
+
 let t: DbTestApp;
 let host: FixtureHostState;
 let ctrl: FixturesController;

@@ -69,6 +69,15 @@ describe('the free-form list', () => {
     expect([ctrl.state.freeformmessage, ctrl.state.showMessage, ctrl.state.freeFormDataList.rows]).toEqual([message, true, []]);
   });
 
+  it('loads when the folder screen announces a selected tab, until it is destroyed', async () => {
+    ctrl.mount();
+    t.app.get('CommonService').broadcast('selectFreeFormTab', 5, 700, 'LIST', 'FOLDER', '', 'FOLDER_FREEFORM');
+    await vi.waitFor(() => expect(ctrl.state.freeFormDataList.value).toHaveLength(1));
+    ctrl.destroy();
+    t.app.get('CommonService').broadcast('selectFreeFormTab', 6, 700, 'LIST', 'FOLDER', '', 'FOLDER_FREEFORM');
+    expect(ctrl.state.freeformData?.freeformcode).toBe(5);
+  });
+
   it('drops the rows of a load that answers after a later one', async () => {
     const first = ctrl.selectFreeFormTab(5, 700, 'LIST', 'FOLDER', '', 'FOLDER_FREEFORM');
     const second = ctrl.selectFreeFormTab(6, 700, 'LIST', 'FOLDER', '', 'FOLDER_FREEFORM');
