@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible, PHONE } from '../support/axe';
+import { fullSyncThroughApp } from '../support/fullsync';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { seedDataset } from '../backend/seed';
@@ -44,30 +44,10 @@ describe('free forms and fixtures of an opened folder, as a new user would', () 
     await running?.stop();
   });
 
-  /** Sets the server up, logs in and runs a full sync through the app's own screens. */
-  async function syncThroughTheApp(page: Page): Promise<void> {
-    await page.goto(served.url);
-    await page.waitForURL(/#\/login$/);
-    await page.getByRole('button', { name: 'Admin Options' }).click();
-    const settings = page.getByRole('dialog', { name: 'Admin Options' });
-    await settings.getByLabel('Host*').fill(running.url);
-    await settings.getByRole('button', { name: 'Update', exact: true }).click();
-    await page.getByRole('button', { name: 'Yes' }).click({ timeout: 3000 }).catch(() => undefined);
-    await expect.poll(() => settings.count(), { timeout: 10000 }).toBe(0);
-    await page.getByLabel('User').fill('jsmith');
-    await page.getByLabel('Password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.waitForURL(/#\/main$/);
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('menuitem', { name: 'Full Sync' }).click();
-    await page.getByRole('button', { name: 'Yes' }).click();
-    await page.getByText(/^Sync Completed, time elapsed: /).waitFor({ timeout: 120000 });
-  }
-
   it('adds and edits a free-form row with a date and a number, then adds and edits a fixture', async () => {
     const { context, page } = await newPhonePage(served.browser);
     await page.setViewportSize(PHONE);
-    await syncThroughTheApp(page);
+    await fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
     await page.goto(`${served.url}test/e2e/pages/freeforms.html`);
     await page.waitForFunction(() => document.body.dataset.ready !== undefined, undefined, { timeout: 20000 });
     expect(await page.evaluate(() => document.body.dataset.ready)).toBe('yes');
