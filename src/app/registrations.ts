@@ -22,6 +22,11 @@ import { createLoadParserService } from '../sync/loadparserservice';
 import { createCommonParserService } from '../sync/commonparserservice';
 import { createQuicksyncParserService } from '../sync/quicksyncparserservice';
 import { createSyncHelperService } from '../sync/synchelperservice';
+import { createSignatureDataObject } from '../attachments/signaturedata';
+import { createReportState } from '../attachments/reportstate';
+import { createAttachmentTabCtrl } from '../attachments/attachmentcontroller';
+import { createSignCtrl } from '../attachments/signaturecontroller';
+import { createReportCtrl } from '../attachments/reportcontroller';
 import { createOnlineLookups } from '../sync/lookups';
 import { createFixturesController } from '../freeforms/fixturesctrl';
 import { createFreeFormListCtrl } from '../freeforms/freeformlistctrl';
@@ -55,6 +60,8 @@ export function registerServices(app: Plumvex): void {
   app.service('AutoUpdateService', createAutoUpdateService);
   app.service('rootState', createRootState);
   app.service('EncryptionDecryptionService', createEncryptionDecryptionService);
+  app.service('signatureDataObject', createSignatureDataObject);
+  app.service('reportState', createReportState);
 
   app.service('constants', createConstants);
   app.service('CVLFeaturesConstants', createCVLFeaturesConstants);
@@ -66,6 +73,9 @@ export function registerServices(app: Plumvex): void {
   app.controller('fixturesController', createFixturesController);
   app.controller('NewFreeFormCtrl', createFreeFormListCtrl);
   app.controller('FreeFormCtrl', createFreeFormGridCtrl);
+  app.controller('AttachmentTabCtrl', createAttachmentTabCtrl);
+  app.controller('SignCtrl', createSignCtrl);
+  app.controller('ReportCtrl', createReportCtrl);
   app.controller('FolderCtrl', createFolderCtrl);
   app.controller('NewFolderCtrl', createNewFolderCtrl);
   app.controller('MapScreen', createMapScreen);

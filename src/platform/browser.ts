@@ -14,6 +14,10 @@ import { createLoadingStore, type LoadingStore } from './loading/store';
 import { createOverlayStore, type OverlayStore } from './overlay/store';
 import { createBrowserPage } from './page/browser';
 import { createWebCryptoKeyDerivation } from './kdf/webcrypto';
+import { createBrowserCamera } from './camera/browser';
+import { createBrowserFileService } from './files/browser';
+import { createBrowserSignatureSurface } from './signature/browser';
+import { createBrowserHtmlSanitizer, createBrowserPdfRenderer } from './pdf/browser';
 import { createBrowserMaps } from './maps/browser';
 
 export interface BrowserPlatform extends Platform {
@@ -42,6 +46,11 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     overlay: createOverlayStore(),
     page: createBrowserPage(),
     kdf: createWebCryptoKeyDerivation(),
+    camera: createBrowserCamera(),
+    files: createBrowserFileService(),
+    signature: createBrowserSignatureSurface(),
+    pdf: createBrowserPdfRenderer(),
+    html: createBrowserHtmlSanitizer(),
     maps: createBrowserMaps(scripts),
   };
 }

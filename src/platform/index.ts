@@ -13,6 +13,10 @@ import type { LoadingIndicator } from './loading/loading';
 import type { BlockingOverlay } from './overlay/overlay';
 import type { PageDom } from './page/page';
 import type { KeyDerivation } from './kdf/kdf';
+import type { Camera } from './camera/camera';
+import type { FileService } from './files/files';
+import type { SignatureSurface } from './signature/signature';
+import type { HtmlSanitizer, PdfRenderer } from './pdf/pdf';
 import type { MapsPlatform } from './maps/mapsapi';
 
 /** Every outside service the app reaches. Code above this layer sees only these interfaces. */
@@ -32,10 +36,16 @@ export interface Platform {
   overlay: BlockingOverlay;
   page: PageDom;
   kdf: KeyDerivation;
+  camera: Camera;
+  files: FileService;
+  signature: SignatureSurface;
+  pdf: PdfRenderer;
+  html: HtmlSanitizer;
   maps: MapsPlatform;
 }
 
 export type {
   DatabaseProvider, KeyValueStore, SecretStore, HttpClient, NetworkState, DeviceInfo, ConsoleLog,
   Clock, RandomSource, ScriptLoader, ToastPlatform, LoadingIndicator, BlockingOverlay, PageDom, KeyDerivation, MapsPlatform,
+  Camera, FileService, SignatureSurface, PdfRenderer, HtmlSanitizer,
 };

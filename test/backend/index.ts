@@ -4,6 +4,8 @@ import { LoginPages, type LoginPagesOptions } from './pages/login';
 export { SimulatedBackend, jsonReply, textReply, parseForm } from './server';
 export type { BackendRequest, PageReply, PageHandler, PageFault } from './server';
 export { LoginPages, REFUSED_LID } from './pages/login';
+export { DownloadPages, tinyPdf } from './pages/attachments';
+export { REPORT_CATALOGUE, reportListXml } from './pages/reports';
 export { IntegrationPage } from './pages/integration';
 export type { IntegrationFault, ReceivedDocument } from './pages/integration';
 export type { LoginPagesOptions, BackendTenant, BackendUser, FeatureRow } from './pages/login';

@@ -14,6 +14,7 @@ import { createLoadingStore, type LoadingStore } from '../../src/platform/loadin
 import { createOverlayStore, type OverlayStore } from '../../src/platform/overlay/store';
 import { createNodeDatabaseProvider } from './database';
 import { createWebCryptoKeyDerivation } from '../../src/platform/kdf/webcrypto';
+import { createAttachmentPlatform, type AttachmentPlatform } from './attachmentplatform';
 import { FakeMaps } from './fakemaps';
 
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -184,7 +185,7 @@ export class FakePage implements PageDom {
   }
 }
 
-export interface TestPlatform extends Platform {
+export interface TestPlatform extends Omit<Platform, keyof AttachmentPlatform>, AttachmentPlatform {
   kv: MemoryKeyValueStore;
   secrets: MemorySecretStore;
   network: FakeNetwork;
@@ -217,6 +218,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     overlay: createOverlayStore(),
     page: new FakePage(),
     kdf: createWebCryptoKeyDerivation(),
+    ...createAttachmentPlatform(),
     maps: new FakeMaps(clock),
     ...overrides,
   };
