@@ -178,3 +178,27 @@ describe('free-form upload staging', () => {
     expect((await h.all('SELECT id FROM folderfreeform ORDER BY id')).map((r) => r.id)).toEqual([3, 4]);
   });
 });
+
+describe('free-form rows of an inspection by its two keys', () => {
+  // Inspection 7 made on the device has server key 0; the downloaded inspection 8 has key 500.
+  beforeEach(async () => {
+    const rows = (table: string, extra: Record<string, unknown>) => h.insert(table, [
+      { freeformcode: 3, folderrsn: 90, processrsn: 0, processid: 7, C01: 'device inspection', ...extra },
+      { freeformcode: 3, folderrsn: 90, processrsn: 0, processid: 9, C01: 'another device inspection', ...extra },
+      { freeformcode: 3, folderrsn: 90, processrsn: 500, processid: null, C01: 'downloaded', ...extra },
+      { freeformcode: 3, folderrsn: 90, processrsn: 500, processid: 8, C01: 'added to the downloaded', ...extra },
+    ]);
+    await rows('folderfreeform', { freeformrsn: 0 });
+    await rows('folderprocessinspdetail', { inspdetailrsn: 0 });
+  });
+
+  it.each([
+    ['an inspection made on the device', 0, 7, ['device inspection']],
+    ['a downloaded inspection', 500, 8, ['downloaded', 'added to the downloaded']],
+  ])('%s lists only its own rows in both tables', async (_name, processrsn, processid, expected) => {
+    const folder = await h.service.getFolderFreeFormData(3, 90, processrsn, processid);
+    const inspection = await h.service.getFolderProcessFreeFormData(3, 90, processrsn, processid);
+    expect(folder.data!.map((r) => r.C01)).toEqual(expected);
+    expect(inspection.data!.map((r) => r.C01)).toEqual(expected);
+  });
+});

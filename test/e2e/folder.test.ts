@@ -5,6 +5,7 @@ import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { seedDataset } from '../backend/seed';
+import { fullSyncThroughApp } from '../support/fullsync';
 
 const PASSWORD = 'Secret&+=%#1';
 
@@ -53,25 +54,7 @@ describe('folder detail and a new folder, as a new user would', () => {
     await running?.stop();
   });
 
-  async function fullSync(page: Page): Promise<void> {
-    await page.goto(served.url);
-    await page.waitForURL(/#\/login$/);
-    await page.getByRole('button', { name: 'Admin Options' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Admin Options' });
-    await dialog.getByLabel('Host*').fill(running.url);
-    await dialog.getByRole('button', { name: 'Update', exact: true }).click();
-    // A single tenant may still be confirmed.
-    await page.getByRole('button', { name: 'Yes' }).click({ timeout: 3000 }).catch(() => undefined);
-    await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
-    await page.getByLabel('User').fill('jsmith');
-    await page.getByLabel('Password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.waitForURL(/#\/main$/);
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('menuitem', { name: 'Full Sync' }).click();
-    await page.getByRole('button', { name: 'Yes' }).click();
-    await page.getByText(/^Sync Completed, time elapsed: /).waitFor({ timeout: 120000 });
-  }
+  const fullSync = (page: Page) => fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
 
   it('opens an inspection from the inbox with every tab, then creates a folder with a person and a property', async () => {
     const { context, page } = await newPhonePage(served.browser);
