@@ -30,9 +30,10 @@ const isNoKey = (key: unknown) => key === undefined || key === null || key === '
  * inspection's local id in `processid`; downloaded rows carry none and belong to the inspection
  * with that server key. An inspection made on the device (key 0) thus owns only its own rows.
  */
-const OF_INSPECTION = "(processid = ? OR (IFNULL(processid, '') IN ('', 0) AND processrsn = ? AND ? NOT IN ('', 0)))";
+/** The rows of one inspection: by its local id, or a downloaded row by its server key. */
+export const OF_INSPECTION = "(processid = ? OR (IFNULL(processid, '') IN ('', 0) AND processrsn = ? AND ? NOT IN ('', 0)))";
 
-function inspectionParams(processrsn: unknown, processid: unknown) {
+export function inspectionParams(processrsn: unknown, processid: unknown) {
   const server = isNoKey(processrsn) ? '' : keyValue(processrsn);
   return [keyValue(processid), server, server];
 }

@@ -172,6 +172,18 @@ describe('free-form upload staging', () => {
     expect(rowIds(await h.service.getFolderProcessFreeFormDataToUpload(keys))).toEqual([1]);
   });
 
+  it('takes only the rows of a device-made inspection by its local id, not every key-0 row of the folder', async () => {
+    await h.insert('folderprocessinspdetail', [
+      { id: 1, freeformcode: 3, folderrsn: 0, processrsn: 0, processid: 7, isnew: 'New' },
+      { id: 2, freeformcode: 3, folderrsn: 0, processrsn: 0, processid: 8, isnew: 'New' },
+      { id: 3, freeformcode: 3, folderrsn: 0, processrsn: 7, isnew: 'Exist' },
+    ]);
+    const own = await h.service.getFolderProcessFreeFormDataToUpload({ folderRSN: 0, processRSN: 0, processId: 7 });
+    expect(rowIds(own)).toEqual([1]);
+    const downloaded = await h.service.getFolderProcessFreeFormDataToUpload({ folderRSN: 0, processRSN: 7, processId: 99 });
+    expect(rowIds(downloaded)).toEqual([3]);
+  });
+
   it('deletes rows by one id or several joined by a comma, also ids that are gone', async () => {
     expect(await h.service.deleteFolderFreeForm('1, 2')).toEqual({ error: null, data: 'success' });
     expect(await h.service.deleteFolderFreeForm('99')).toEqual({ error: null, data: 'success' });
