@@ -76,7 +76,8 @@ describe('folder detail and a new folder, as a new user would', () => {
     await page.getByText(/^Sync Completed, time elapsed: /).waitFor({ timeout: 120000 });
   }
 
-  it('opens an inspection from the inbox with every tab, then creates a folder with a person and a property', async () => {
+  /** A phone page after a full sync, on the folder test page with its inbox of four items. */
+  async function folderPage() {
     const { context, page } = await newPhonePage(served.browser);
     await page.setViewportSize({ width: 390, height: 844 });
     await fullSync(page);
@@ -84,6 +85,11 @@ describe('folder detail and a new folder, as a new user would', () => {
     await page.waitForFunction(() => document.body.dataset.ready === 'yes', undefined, { timeout: 20000 });
     const inbox = page.getByRole('list', { name: 'Inbox' }).getByRole('button');
     await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(4);
+    return { context, page, inbox };
+  }
+
+  it('opens an inspection from the inbox with every tab, then creates a folder with a person and a property', async () => {
+    const { context, page, inbox } = await folderPage();
 
     await inbox.filter({ hasText: 'North Annex' }).first().click();
     const overlay = page.getByRole('region', { name: 'Folder detail' });
@@ -176,14 +182,8 @@ describe('folder detail and a new folder, as a new user would', () => {
   }, 240000);
 
   it('opens an inspection, adds a picked image on its Attachment tab and opens its Report tab', async () => {
-    const { context, page } = await newPhonePage(served.browser);
-    await page.setViewportSize({ width: 390, height: 844 });
-    await fullSync(page);
-    await page.goto(`${served.url}test/e2e/pages/folder.html`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'yes', undefined, { timeout: 20000 });
+    const { context, page, inbox } = await folderPage();
     expect(await page.evaluate((url) => window.corvelaFolder.loadReports(url), running.url)).toBe(3);
-    const inbox = page.getByRole('list', { name: 'Inbox' }).getByRole('button');
-    await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(4);
     await inbox.filter({ hasText: 'North Annex' }).first().click();
     const overlay = page.getByRole('region', { name: 'Folder detail' });
     await overlay.waitFor();
