@@ -21,7 +21,7 @@ import { createPageGuards, type GuardPlatform, type PageGuards } from './guards'
 import { resultRecordDefaults, type FilterType, type IndexState } from './indexstate';
 import { TEXTS } from './worklists';
 import { refillInPlace } from './inplace';
-import { createRouteLink, type RouteLink } from './routelink';
+import { createQuickSyncRoute, createRouteLink, type RouteLink } from './routelink';
 import type { MapScreen } from '../map/mapscreen';
 
 export type { IndexState } from './indexstate';
@@ -212,41 +212,12 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     );
   }
 
-  /** Clearing the route (any sync but a kept Quick Sync): the inbox reload applies the stored filter again. */
-  function resetRouteAfterQuickSync(): Promise<void> {
-    app.get('HelperService').DateFilter().resetDate();
-    routeState().cleanCompletedInspectionObj();
-    state.resetRouteOnQuickSync = true;
-    routeState().clearResetRouteOption();
-    // The map menu's Clear Route, registered with the route state.
-    link.clearRoute();
-    return lists.showInboxList(true);
-  }
-
-  /**
-   * Keeping the route: the route state prunes and redraws it by itself (its inbox read goes out
-   * before the reload's), stops left without a chosen inspection are dropped, the inbox reloads.
-   */
-  function initSaveRouteAfterQuickSync(): Promise<void> {
-    const routes = routeState();
-    routes.setResetRouteOption(true);
-    const listView = state.currentview === 'Inbox' || state.currentview === 'Outbox';
-    routes.setAddNewItemCallback(listView
-      ? (row: unknown, viewList: unknown[]) => ctrl.addNewItemToInbox(row, viewList)
-      : (row: unknown) => ctrl.addNewItemFolderHandler(row));
-    routes.setCalculatePaginationCallback((list: unknown, size: string, total: string) => lists.calculateAmountPages(list, size, total));
-    void routes.saveRouteAfterQuickSync();
-    routes.clearResetRouteOption();
-    if (state.selectedItems.length === 0) {
-      state.selectedItemsToGetRoute.splice(0);
-      routes.isRouteGenerated = false;
-    } else {
-      const chosen = new Set(state.selectedItems.map((item) => item.propertyRSN));
-      const kept = state.selectedItemsToGetRoute.filter((stop) => chosen.has(stop.propertyRSN));
-      state.selectedItemsToGetRoute.splice(0, state.selectedItemsToGetRoute.length, ...kept);
-    }
-    return lists.showInboxList(true);
-  }
+  const syncRoute = createQuickSyncRoute(app, state, link, {
+    showInboxList: (first) => lists.showInboxList(first),
+    calculateAmountPages: (list, size, total) => lists.calculateAmountPages(list, size, total),
+    addNewItemToInbox: (row, viewList) => ctrl.addNewItemToInbox(row, viewList),
+    addNewItemFolderHandler: (row) => ctrl.addNewItemFolderHandler(row),
+  });
 
   const ctrl: IndexCtrl = {
     ...lists,
@@ -479,9 +450,9 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
       // own toasts ("No items in inbox.") instead of being removed by them.
       if (rows.length > 0 && value === 'no' && state.isQuickSync) {
         state.resetRouteOnQuickSync = false;
-        await initSaveRouteAfterQuickSync();
+        await syncRoute.initSaveRouteAfterQuickSync();
       } else {
-        await resetRouteAfterQuickSync();
+        await syncRoute.resetRouteAfterQuickSync();
       }
     },
   };

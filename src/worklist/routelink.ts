@@ -107,3 +107,61 @@ export function createRouteLink(app: Plumvex, state: IndexState): RouteLink {
   };
   return link;
 }
+
+export interface QuickSyncRouteHooks {
+  showInboxList(isfirsttime?: boolean): Promise<void>;
+  calculateAmountPages(list: unknown, sizeField: string, totalField: string): void;
+  addNewItemToInbox(row: unknown, viewList: unknown[]): void;
+  addNewItemFolderHandler(row: unknown): void;
+}
+
+/** The two ways out of a quick sync for a route: kept and redrawn, or cleared. */
+export function createQuickSyncRoute(app: Plumvex, state: IndexState, link: RouteLink, hooks: QuickSyncRouteHooks) {
+  const route = () => app.get('RouteService');
+  /** Clearing the route (any sync but a kept Quick Sync): the inbox reload applies the stored filter again. */
+  function resetRouteAfterQuickSync(): Promise<void> {
+    app.get('HelperService').DateFilter().resetDate();
+    route().cleanCompletedInspectionObj();
+    state.resetRouteOnQuickSync = true;
+    route().clearResetRouteOption();
+    // The map menu's Clear Route, registered with the route state.
+    link.clearRoute();
+    return hooks.showInboxList(true);
+  }
+
+  /**
+   * Keeping the route: the route state prunes the list shown before the sync and redraws the
+   * route; the inbox reload waits for that pass to have handled its read, so it never empties
+   * the list the pass prunes. Chosen items whose property left the route go, then the stops left
+   * without a chosen inspection, and the inbox reloads.
+   */
+  async function initSaveRouteAfterQuickSync(): Promise<void> {
+    const routes = route();
+    routes.setResetRouteOption(true);
+    const listView = state.currentview === 'Inbox' || state.currentview === 'Outbox';
+    routes.setAddNewItemCallback(listView
+      ? (row: unknown, viewList: unknown[]) => hooks.addNewItemToInbox(row, viewList)
+      : (row: unknown) => hooks.addNewItemFolderHandler(row));
+    routes.setCalculatePaginationCallback((list: unknown, size: string, total: string) => hooks.calculateAmountPages(list, size, total));
+    const pass = routes.saveRouteAfterQuickSync();
+    routes.clearResetRouteOption();
+    await pass;
+    const routedItems = routes.getSelectedRouteItems();
+    if (routes.isRouteGenerated && routedItems.length > 0) {
+      const routed = new Set(routedItems.map((item) => Number(item.propertyRSN)));
+      const left = state.selectedItems.filter((item) => routed.has(Number(item.propertyRSN)));
+      state.selectedItems.splice(0, state.selectedItems.length, ...left);
+    }
+    if (state.selectedItems.length === 0) {
+      state.selectedItemsToGetRoute.splice(0);
+      routes.isRouteGenerated = false;
+    } else {
+      const chosen = new Set(state.selectedItems.map((item) => item.propertyRSN));
+      const kept = state.selectedItemsToGetRoute.filter((stop) => chosen.has(stop.propertyRSN));
+      state.selectedItemsToGetRoute.splice(0, state.selectedItemsToGetRoute.length, ...kept);
+    }
+    return hooks.showInboxList(true);
+  }
+
+  return { resetRouteAfterQuickSync, initSaveRouteAfterQuickSync };
+}
