@@ -106,6 +106,10 @@ describe('main screen and work lists, as a new user would', () => {
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForURL(/#\/login$/);
+    // The app opened once registers its service worker; the same app then runs with the fake maps
+    // in place of the maps script, which cannot be reached here.
+    await page.goto(`${url}test/e2e/pages/mainmap.html`);
+    await page.waitForURL(/#\/login$/);
     await page.getByRole('button', { name: 'Admin Options' }).click();
     const admin = page.getByRole('dialog', { name: 'Admin Options' });
     await admin.getByLabel('Host*').fill(running.url);

@@ -58,6 +58,15 @@ async function drawRoute(): Promise<InboxItem[]> {
   return picked;
 }
 
+/** The end of a quick sync (started by the button or not) as the sync completion runs it. */
+async function endOfSync(quick: boolean): Promise<void> {
+  ctrl.state.isQuickSync = quick;
+  const decided = ctrl.resetRouteAfterQuickSyncHandler();
+  await flush();
+  await decided;
+  await flush();
+}
+
 const keys = (list: InboxItem[]) => list.map((item) => item.processRSN);
 
 beforeEach(async () => {
@@ -126,11 +135,7 @@ describe('the route across a quick sync', () => {
     // One routed inspection left the inbox with the sync.
     const [gone, stays] = picked;
     await t.query('DELETE FROM folderprocess WHERE processrsn = ?', [gone.processRSN as number]);
-    ctrl.state.isQuickSync = true;
-    const decided = ctrl.resetRouteAfterQuickSyncHandler();
-    await flush();
-    await decided;
-    await flush();
+    await endOfSync(true);
 
     expect(ctrl.state.resetRouteOnQuickSync).toBe(false);
     expect(route.isRouteGenerated).toBe(true);
@@ -152,11 +157,7 @@ describe('the route across a quick sync', () => {
     await drawRoute();
     const route = t.app.get('RouteService');
     route.registerCompletedInspection(11);
-    ctrl.state.isQuickSync = quick;
-    const decided = ctrl.resetRouteAfterQuickSyncHandler();
-    await flush();
-    await decided;
-    await flush();
+    await endOfSync(quick);
 
     expect(ctrl.state.resetRouteOnQuickSync).toBe(true);
     expect(route.isRouteGenerated).toBe(false);
