@@ -14,11 +14,13 @@ import { createLoadingStore, type LoadingStore } from './loading/store';
 import { createOverlayStore, type OverlayStore } from './overlay/store';
 import { createBrowserPage } from './page/browser';
 import { createWebCryptoKeyDerivation } from './kdf/webcrypto';
+import { createBrowserQrScanner } from './qr/browser';
 import { createBrowserCamera } from './camera/browser';
 import { createBrowserFileService } from './files/browser';
 import { createBrowserSignatureSurface } from './signature/browser';
 import { createBrowserHtmlSanitizer, createBrowserPdfRenderer } from './pdf/browser';
 import { createBrowserMaps } from './maps/browser';
+import { createBrowserWindows } from './windows/browser';
 
 export interface BrowserPlatform extends Platform {
   toast: ToastStore;
@@ -46,11 +48,14 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     overlay: createOverlayStore(),
     page: createBrowserPage(),
     kdf: createWebCryptoKeyDerivation(),
+    // The camera is asked for only when a scan starts.
+    qr: typeof navigator !== 'undefined' && navigator.mediaDevices ? createBrowserQrScanner() : undefined,
     camera: createBrowserCamera(),
     files: createBrowserFileService(),
     signature: createBrowserSignatureSurface(),
     pdf: createBrowserPdfRenderer(),
     html: createBrowserHtmlSanitizer(),
     maps: createBrowserMaps(scripts),
+    windows: createBrowserWindows(),
   };
 }

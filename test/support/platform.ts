@@ -16,6 +16,7 @@ import { createNodeDatabaseProvider } from './database';
 import { createWebCryptoKeyDerivation } from '../../src/platform/kdf/webcrypto';
 import { createAttachmentPlatform, type AttachmentPlatform } from './attachmentplatform';
 import { FakeMaps } from './fakemaps';
+import { FakeWindows } from './windows';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -197,6 +198,7 @@ export interface TestPlatform extends Omit<Platform, keyof AttachmentPlatform>, 
   page: FakePage;
   device: DeviceInfo;
   maps: FakeMaps;
+  windows: FakeWindows;
 }
 
 /** A fresh test platform: in-memory stores, the real SQLite engine in process, real HTTP. */
@@ -220,6 +222,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     kdf: createWebCryptoKeyDerivation(),
     ...createAttachmentPlatform(),
     maps: new FakeMaps(clock),
+    windows: new FakeWindows(),
     ...overrides,
   };
 }
