@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import type { Server } from 'node:http';
 import { launchBrowser, screenshotPath } from '../support/browser';
 import { serveStatic } from '../../scripts/static-server.mjs';
-import { startSimulatedBackend, type RunningBackend } from '../backend';
+import { IntegrationPage, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { distinct, seedDataset, type Dataset } from '../backend/seed';
 
@@ -71,6 +71,8 @@ describe('main screen and work lists, as a new user would', () => {
     running = await startSimulatedBackend({ tenants: [{ code: 'CVLA', description: 'Alpha County' }, { code: 'CVLB', description: 'Beta City' }] });
     data = dataset(now);
     new SyncFeeds(data, running.login).install(running.backend);
+    // The quick sync uploads the priority edit and the calendar move through the integration endpoint.
+    new IntegrationPage(data, running.login).install(running.backend);
     ({ server, url } = await serveStatic('dist-e2e', 0));
     browser = await launchBrowser();
   });
