@@ -220,7 +220,8 @@ describe('main screen and work lists, as a new user would', () => {
     await toast(page, COMPLETED);
     await okAll(page);
     await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 10000 }).toBe('Inbox');
-    await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(16);
+    // The 16 inspections of before and the new one.
+    await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(17);
     await menu(page, 'Views', 'Folder');
     await expect.poll(() => page.getByRole('list', { name: 'Folders' }).getByRole('listitem').count()).toBeGreaterThan(0);
     await checkAxe(page, 'folder-view');
