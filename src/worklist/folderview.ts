@@ -11,6 +11,8 @@ export interface FolderViewGroup {
   isFolderSelected: boolean;
   isFolderDisabled: boolean;
   isAllFolderSelected: boolean;
+  /** The map's route upkeep reads and writes groups as plain records. */
+  [field: string]: unknown;
 }
 
 /** The group list, with the lock of its select-all box. */

@@ -12,7 +12,7 @@ import { buildInboxItem, showDatesAsStored, type InboxItem, type MainRouteCtrl }
 import { mountMainScreenSync, type MainScreenSync } from '../sync/mainscreensync';
 import { SHOW_EVENT } from '../sync/eaihistoryctrl';
 import { SORT_HELP_TEXT } from './columns';
-import { addItemToGroups, type FolderViewList } from './folderview';
+import { addItemToGroups, type FolderViewGroup, type FolderViewList } from './folderview';
 import { itemsPerPageList, readSavedPreference, savedChoice } from './paging';
 import { createWorkLists, type WorkLists } from './worklists';
 import { createSorting, editableOption, type Sorting } from './sorting';
@@ -21,6 +21,8 @@ import { createPageGuards, type GuardPlatform, type PageGuards } from './guards'
 import { resultRecordDefaults, type FilterType, type IndexState } from './indexstate';
 import { TEXTS } from './worklists';
 import { refillInPlace } from './inplace';
+import { createQuickSyncRoute, createRouteLink, type RouteLink } from './routelink';
+import type { MapScreen } from '../map/mapscreen';
 
 export type { IndexState } from './indexstate';
 
@@ -37,6 +39,14 @@ export interface IndexCtrl extends WorkLists, Sorting {
   openFolder: ((item: Record<string, unknown>, fromwhere?: string) => void) | null;
   /** Closes the folder overlay; installed with `openFolder`. */
   closeFolder: (() => void) | null;
+  /** The map side of the page, once attached. */
+  readonly routes: RouteLink;
+  /** Takes the map screen made on this screen's state: one route selection for both. */
+  attachMap(screen: MapScreen): void;
+  selectItemToGetRoute(item: InboxItem): void;
+  selectFolderToGetRoute(groups: FolderViewGroup[]): void;
+  routeBoxesShown(): void;
+  pageChanged(): void;
   mount(): void;
   destroy(): void;
   toggleMenu(menu: IndexState['openMenu']): void;
@@ -134,7 +144,6 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     collapsedGroups: {},
     selectedItems: [],
     selectedItemsToGetRoute: [],
-    seletedRoutingType: '',
     InspectionProcessMetricsDetails: resultRecordDefaults(),
     openMenu: '',
     columnDialogOpen: false,
@@ -155,7 +164,9 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
   let sync: MainScreenSync | null = null;
   const releases: (() => void)[] = [];
 
+  const link = createRouteLink(app, state);
   const lists = createWorkLists(app, state, {
+    routeMenuFor: (identifier, hadItems) => link.routeMenuFor(identifier, hadItems),
     checkIfProcessEditable: () => void ctrl.checkIfProcessEditable(),
     setRoutes: (flag) => ctrl.setRoutes(flag),
     applyDefaultFolderView: () => ctrl.applyDefaultFolderView(),
@@ -201,31 +212,12 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     );
   }
 
-  /** Clearing the route (any sync but a kept Quick Sync): the inbox reload applies the stored filter again. */
-  function resetRouteAfterQuickSync(): Promise<void> {
-    app.get('HelperService').DateFilter().resetDate();
-    routeState().cleanCompletedInspectionObj();
-    state.resetRouteOnQuickSync = true;
-    state.selectedItems.splice(0);
-    state.selectedItemsToGetRoute.splice(0);
-    state.seletedRoutingType = '';
-    routeState().isRouteGenerated = false;
-    common().broadcastClearRoute();
-    return lists.showInboxList(true);
-  }
-
-  /** Keeping the route: stops left without a chosen inspection are dropped, then the inbox reloads. */
-  function initSaveRouteAfterQuickSync(): Promise<void> {
-    if (state.selectedItems.length === 0) {
-      state.selectedItemsToGetRoute.splice(0);
-      routeState().isRouteGenerated = false;
-    } else {
-      const chosen = new Set(state.selectedItems.map((item) => item.propertyRSN));
-      const kept = state.selectedItemsToGetRoute.filter((stop) => chosen.has(stop.propertyRSN));
-      state.selectedItemsToGetRoute.splice(0, state.selectedItemsToGetRoute.length, ...kept);
-    }
-    return lists.showInboxList(true);
-  }
+  const syncRoute = createQuickSyncRoute(app, state, link, {
+    showInboxList: (first) => lists.showInboxList(first),
+    calculateAmountPages: (list, size, total) => lists.calculateAmountPages(list, size, total),
+    addNewItemToInbox: (row, viewList) => ctrl.addNewItemToInbox(row, viewList),
+    addNewItemFolderHandler: (row) => ctrl.addNewItemFolderHandler(row),
+  });
 
   const ctrl: IndexCtrl = {
     ...lists,
@@ -235,6 +227,12 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     guards,
     openFolder: null,
     closeFolder: null,
+    routes: link,
+    attachMap: (screen) => link.attach(screen),
+    selectItemToGetRoute: (item) => link.selectItemToGetRoute(item),
+    selectFolderToGetRoute: (groups) => link.selectFolderToGetRoute(groups),
+    routeBoxesShown: () => link.routeBoxesShown(),
+    pageChanged: () => link.pageChanged(),
     get sync() {
       return sync;
     },
@@ -260,6 +258,7 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     destroy() {
       for (const release of releases.splice(0)) release();
       if (route.mainScreen?.state === state) route.mainScreen = null;
+      link.detach();
       sync?.release();
       sync = null;
     },
@@ -367,12 +366,7 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     },
 
     selectAllFolder() {
-      const groups = state.listFolderView;
-      const select = !state.isAllFolderSelected && groups.length > 0;
-      for (const group of groups) group.isFolderSelected = select;
-      state.isAllFolderSelected = groups.length > 0 && groups.every((g) => g.isFolderSelected);
-      for (const group of groups) for (const item of group.items) item.isInboxSelected = group.isFolderSelected;
-      common().broadcastCreateMarkerItemSelected();
+      link.selectAllFolder();
     },
 
     async onCalendarView() {
@@ -421,6 +415,7 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
       }
       const rest = state.listInbox.filter((item) => !first.includes(item));
       refillInPlace(state.listInbox, [...first, ...rest]);
+      link.redraw();
     },
 
     getFormattedNewItemInbox(row) {
@@ -455,9 +450,9 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
       // own toasts ("No items in inbox.") instead of being removed by them.
       if (rows.length > 0 && value === 'no' && state.isQuickSync) {
         state.resetRouteOnQuickSync = false;
-        await initSaveRouteAfterQuickSync();
+        await syncRoute.initSaveRouteAfterQuickSync();
       } else {
-        await resetRouteAfterQuickSync();
+        await syncRoute.resetRouteAfterQuickSync();
       }
     },
   };

@@ -83,10 +83,9 @@ export interface IndexState extends SyncCommandsHost, ReminderScreenState, EaiHi
   /** Collapsed folder groups by key. */
   collapsedGroups: Record<string, boolean>;
 
-  /** Route selection (owned by the map screens; kept here until they exist). */
+  /** Route selection: the map screen's own lists once it is attached (`attachMap`). */
   selectedItems: InboxItem[];
   selectedItemsToGetRoute: InboxItem[];
-  seletedRoutingType: string;
   resetRouteOnQuickSync?: boolean;
 
   InspectionProcessMetricsDetails: ResultRecord;

@@ -30,6 +30,8 @@ const DEFAULT_VIEW_DELAY_MS = 100;
 const FOLDER_SIZE_DELAY_MS = 200;
 
 export interface WorkListHooks {
+  /** The map's Route menu for the list that follows an emptying. */
+  routeMenuFor(identifier: string, hadItems: boolean): void;
   checkIfProcessEditable(): void;
   setRoutes(flag: 1): void;
   /** Applies the folder view's default collapse state from the site option. */
@@ -133,9 +135,11 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
     },
 
     emptyItems(identifier: string): void {
+      const hadItems = identifier === 'inbox' && state.listInbox.length > 0;
       if (identifier === 'inbox') emptyInPlace(state.listInbox);
       else if (identifier === 'outbox') emptyInPlace(state.listOutbox);
       else if (identifier === 'folderview') emptyInPlace(state.listFolderView);
+      hooks.routeMenuFor(identifier, hadItems);
     },
 
     /** Shows and reloads the inbox; resolves once its read has been applied (or there was none). */

@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import type { Server } from 'node:http';
 import { launchBrowser, screenshotPath } from '../support/browser';
 import { serveStatic } from '../../scripts/static-server.mjs';
-import { startSimulatedBackend, type RunningBackend } from '../backend';
+import { IntegrationPage, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { distinct, seedDataset, type Dataset } from '../backend/seed';
 
@@ -71,6 +71,8 @@ describe('main screen and work lists, as a new user would', () => {
     running = await startSimulatedBackend({ tenants: [{ code: 'CVLA', description: 'Alpha County' }, { code: 'CVLB', description: 'Beta City' }] });
     data = dataset(now);
     new SyncFeeds(data, running.login).install(running.backend);
+    // The quick sync uploads the priority edit and the calendar move through the integration endpoint.
+    new IntegrationPage(data, running.login).install(running.backend);
     ({ server, url } = await serveStatic('dist-e2e', 0));
     browser = await launchBrowser();
   });
@@ -105,6 +107,10 @@ describe('main screen and work lists, as a new user would', () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.goto(url);
+    await page.waitForURL(/#\/login$/);
+    // The app opened once registers its service worker; the same app then runs with the fake maps
+    // in place of the maps script, which cannot be reached here.
+    await page.goto(`${url}test/e2e/pages/mainmap.html`);
     await page.waitForURL(/#\/login$/);
     await page.getByRole('button', { name: 'Admin Options' }).click();
     const admin = page.getByRole('dialog', { name: 'Admin Options' });
@@ -214,7 +220,8 @@ describe('main screen and work lists, as a new user would', () => {
     await toast(page, COMPLETED);
     await okAll(page);
     await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 10000 }).toBe('Inbox');
-    await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(16);
+    // The 16 inspections of before and the new one.
+    await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(17);
     await menu(page, 'Views', 'Folder');
     await expect.poll(() => page.getByRole('list', { name: 'Folders' }).getByRole('listitem').count()).toBeGreaterThan(0);
     await checkAxe(page, 'folder-view');

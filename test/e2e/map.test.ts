@@ -1,33 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
 import { screenshotPath, useServedApp } from '../support/browser';
-import { expectAccessible, PHONE, TABLET } from '../support/axe';
+import { PHONE } from '../support/axe';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
-import { seedDataset } from '../backend/seed';
+import { checkBothWidths as checkWidths, logInAndFullSync, mapDataset, markers, routeMenu } from './mapflow';
 
-const PASSWORD = 'Secret&+=%#1';
-
-/** The seeded data set with the inspector's departments, a default country and two countries. */
-function dataset() {
-  return seedDataset()
-    .seed('validmobilefoldertype', ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })))
-    .seed('validmobileprocess', ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })))
-    .seed('validsitemobileoption', [{ optionkey: 'Default Country', optionvalue: 'Canada', comments: 'map country' }])
-    .seed('validprovince', [{ country: 'Canada' }, { country: 'USA' }]);
-}
-
-/** Axe at phone and tablet width, and a screenshot at each; the page ends at phone width. */
-async function checkBothWidths(page: Page, name: string): Promise<void> {
-  await expectAccessible(page, `map ${name}`);
-  for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) {
-    await page.setViewportSize(viewport);
-    await page.screenshot({ path: screenshotPath(`map-${name}-${size}`) });
-  }
-  await page.setViewportSize(PHONE);
-}
-
-const markers = (page: Page) => page.locator('.fake-marker');
+/** Axe and screenshots of the map page at phone and tablet width. */
+const checkBothWidths = (page: Parameters<typeof checkWidths>[0], name: string) => checkWidths(page, `map ${name}`);
 
 describe('map and routes in the browser, as a new user would', () => {
   const served = useServedApp();
@@ -35,47 +14,16 @@ describe('map and routes in the browser, as a new user would', () => {
 
   beforeAll(async () => {
     running = await startSimulatedBackend({ tenants: [{ code: 'CVLA', description: 'Alpha County' }, { code: 'CVLB', description: 'Beta City' }] });
-    new SyncFeeds(dataset(), running.login).install(running.backend);
+    new SyncFeeds(mapDataset(), running.login).install(running.backend);
   });
   afterAll(async () => {
     await running?.stop();
   });
 
-  async function fullSync(page: Page): Promise<void> {
-    await page.goto(served.url);
-    await page.waitForURL(/#\/login$/);
-    await page.getByRole('button', { name: 'Admin Options' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Admin Options' });
-    await dialog.getByLabel('Host*').fill(running.url);
-    await dialog.getByRole('button', { name: 'Update', exact: true }).click();
-    await dialog.getByLabel('Tenant*').selectOption({ label: 'Beta City' });
-    await dialog.getByRole('button', { name: 'Update Tenant' }).click();
-    await page.getByRole('button', { name: 'Yes' }).click();
-    await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
-    await page.getByLabel('User').fill('jsmith');
-    await page.getByLabel('Password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.waitForURL(/#\/main$/);
-    const toggle = page.getByRole('button', { name: 'Menu' });
-    if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('menuitem', { name: 'Full Sync' }).click();
-    await page.getByRole('button', { name: 'Yes' }).click();
-    await page.getByText(/^Sync Completed, time elapsed: /).first().waitFor({ timeout: 120000 });
-    await page.getByRole('button', { name: 'Ok' }).click();
-  }
-
-  async function routeMenu(page: Page): Promise<Locator> {
-    await page.getByRole('button', { name: 'Route' }).click();
-    const menu = page.getByRole('menu', { name: 'Route' });
-    await menu.waitFor();
-    return menu;
-  }
-
   it('markers of the day, a start point, an optimized route, the list in route order and the navigation link', async () => {
     const context = await served.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
-    await fullSync(page);
+    await logInAndFullSync(page, served.url, running.url);
 
     await page.goto(`${served.url}test/e2e/pages/map.html`);
     await page.waitForSelector('body[data-ready="yes"]');

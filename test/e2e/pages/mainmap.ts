@@ -1,0 +1,18 @@
+// Test page: the whole app, started as src/main.ts starts it, with the fake maps in place of the
+// maps script (which cannot be reached here). Log-in, sync and the main page are the real ones.
+import { createBrowserPlatform } from '../../../src/platform/browser';
+import { buildApp } from '../../../src/app/app';
+import { preStart } from '../../../src/server/mainroutectrl';
+import { mountUi } from '../../../src/views/mount';
+import { FakeMaps } from '../../support/fakemaps';
+import '../../../src/views/theme.css';
+
+const platform = await createBrowserPlatform();
+const fakeMaps = new FakeMaps(platform.clock);
+fakeMaps.answerDelay = 20;
+platform.maps = fakeMaps;
+preStart(platform);
+const app = buildApp(platform).start();
+mountUi(app, platform);
+(window as unknown as { corvelaMap: unknown }).corvelaMap = { maps: fakeMaps };
+document.body.dataset.ready = 'yes';
