@@ -39,6 +39,8 @@ export interface IndexCtrl extends WorkLists, Sorting {
   openFolder: ((item: Record<string, unknown>, fromwhere?: string) => void) | null;
   /** Closes the folder overlay; installed with `openFolder`. */
   closeFolder: (() => void) | null;
+  /** Fills the online search view as it is shown; the search screen installs it. */
+  openSearch: (() => void) | null;
   /** The map side of the page, once attached. */
   readonly routes: RouteLink;
   /** Takes the map screen made on this screen's state: one route selection for both. */
@@ -227,6 +229,7 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     guards,
     openFolder: null,
     closeFolder: null,
+    openSearch: null,
     routes: link,
     attachMap: (screen) => link.attach(screen),
     selectItemToGetRoute: (item) => link.selectItemToGetRoute(item),
@@ -309,10 +312,8 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
       state.openMenu = '';
       if (viewname === 'Outbox') void lists.showOutboxList();
       else if (viewname === 'Folder View') lists.showFolderViewSection();
-      else if (viewname === 'Search') {
-        // The online search view comes with its own screen; until then the inbox stays.
-        void lists.showInboxList();
-      } else void lists.showInboxList();
+      else if (viewname === 'Search') lists.showSearchSection(() => ctrl.openSearch?.());
+      else void lists.showInboxList();
     },
 
     changedDefaultFlag(flag) {

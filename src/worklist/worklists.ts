@@ -248,6 +248,19 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
       });
     },
 
+    /** Shows the online search view; `fill` lets the search screen set up its own state. */
+    showSearchSection(fill: () => void): void {
+      state.currentview = 'Search';
+      state.isInbox = false;
+      state.togglesearchsectiondiv = true;
+      state.toggleinboxdiv = true;
+      state.toggleoutboxdiv = false;
+      state.toggleprojectview = false;
+      state.togglefolderview = false;
+      fill();
+      ops.emptyItems('search');
+    },
+
     showFolderViewSection(): void {
       common().startSpinner();
       state.folderPagerShown = false;

@@ -115,6 +115,18 @@ describe('inbox, outbox and the date filter', () => {
     expect(ctrl.state.inboxPagerShown).toBe(true);
   });
 
+  it('the Search view hides the lists, shows the search area and lets the search screen fill it', async () => {
+    await seed();
+    await screen();
+    const filled = vi.fn();
+    ctrl.openSearch = filled;
+    ctrl.changeView('Search');
+    expect(filled).toHaveBeenCalledOnce();
+    const s = ctrl.state;
+    expect([s.currentview, s.isInbox, s.togglesearchsectiondiv, s.toggleinboxdiv, s.toggleoutboxdiv, s.togglefolderview])
+      .toEqual(['Search', false, true, true, false, false]);
+  });
+
   it('drops the answer of a superseded filter load', async () => {
     await seed();
     await screen();
