@@ -14,6 +14,7 @@ import { createLoadingStore, type LoadingStore } from './loading/store';
 import { createOverlayStore, type OverlayStore } from './overlay/store';
 import { createBrowserPage } from './page/browser';
 import { createWebCryptoKeyDerivation } from './kdf/webcrypto';
+import { createBrowserPosition } from './position/browser';
 
 export interface BrowserPlatform extends Platform {
   toast: ToastStore;
@@ -40,5 +41,6 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     overlay: createOverlayStore(),
     page: createBrowserPage(),
     kdf: createWebCryptoKeyDerivation(),
+    position: createBrowserPosition(),
   };
 }

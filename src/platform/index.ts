@@ -13,6 +13,7 @@ import type { LoadingIndicator } from './loading/loading';
 import type { BlockingOverlay } from './overlay/overlay';
 import type { PageDom } from './page/page';
 import type { KeyDerivation } from './kdf/kdf';
+import type { PositionSource } from './position/position';
 
 /** Every outside service the app reaches. Code above this layer sees only these interfaces. */
 export interface Platform {
@@ -31,9 +32,10 @@ export interface Platform {
   overlay: BlockingOverlay;
   page: PageDom;
   kdf: KeyDerivation;
+  position: PositionSource;
 }
 
 export type {
   DatabaseProvider, KeyValueStore, SecretStore, HttpClient, NetworkState, DeviceInfo, ConsoleLog,
-  Clock, RandomSource, ScriptLoader, ToastPlatform, LoadingIndicator, BlockingOverlay, PageDom, KeyDerivation,
+  Clock, RandomSource, ScriptLoader, ToastPlatform, LoadingIndicator, BlockingOverlay, PageDom, KeyDerivation, PositionSource,
 };

@@ -14,6 +14,7 @@ import { createLoadingStore, type LoadingStore } from '../../src/platform/loadin
 import { createOverlayStore, type OverlayStore } from '../../src/platform/overlay/store';
 import { createNodeDatabaseProvider } from './database';
 import { createWebCryptoKeyDerivation } from '../../src/platform/kdf/webcrypto';
+import { FakePosition } from './position';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -194,6 +195,7 @@ export interface TestPlatform extends Platform {
   overlay: OverlayStore;
   page: FakePage;
   device: DeviceInfo;
+  position: FakePosition;
 }
 
 /** A fresh test platform: in-memory stores, the real SQLite engine in process, real HTTP. */
@@ -215,6 +217,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     overlay: createOverlayStore(),
     page: new FakePage(),
     kdf: createWebCryptoKeyDerivation(),
+    position: new FakePosition((fn, ms) => clock.setTimeout(fn, ms)),
     ...overrides,
   };
 }
