@@ -15,6 +15,8 @@ export const ITEM_B: WorkItem = { folderRSN: 100, processRSN: 501, folderId: 1, 
 export const ITEM_NEW: WorkItem = { folderRSN: 2, processRSN: 13, folderId: 2, processId: 13, processTypeCode: 7, folderType: 'BP' };
 
 export interface Seeded extends DbTestApp {
+  /** Every toast text shown since the seed, in order (toasts replace one another on screen). */
+  shown: string[];
   host: InspectionHost;
   tab: InspectionTabCtrl;
   options(rows: [string, string][]): Promise<void>;
@@ -51,10 +53,17 @@ export async function seed(extra: Record<string, FixtureRow[]> = {}): Promise<Se
     { processrsn: 500, checklistcode: 2 },
   ]);
   for (const [table, rows] of Object.entries(extra)) await t.insert(table, rows);
+  const shown: string[] = [];
+  const show = t.platform.toast.show.bind(t.platform.toast);
+  vi.spyOn(t.platform.toast, 'show').mockImplementation((kind, content) => {
+    shown.push([content.title, content.message].filter(Boolean).join(' '));
+    return show(kind, content);
+  });
   const host = createInspectionHost({ username: 'jdoe' });
   const tab = createInspectionTabCtrl(t.app, host);
   return {
     ...t,
+    shown,
     host,
     tab,
     async options(rows) {
