@@ -88,3 +88,6 @@ if (ratio > LIMIT) {
 // The download sync over loopback (test/sync/syncbench.ts).
 const { runSyncBench } = await import('../test/sync/syncbench');
 if (!(await runSyncBench())) process.exit(1);
+
+// The result upload over loopback (scripts/bench-upload.ts).
+if (!(await (await import('./bench-upload')).runUploadBench())) process.exit(1);

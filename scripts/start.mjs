@@ -1,8 +1,69 @@
-// npm start: build the app, then serve it on 127.0.0.1 and print its address.
+// npm start: serve the app on 127.0.0.1 and, beside it, the simulated back end with its demo
+// data (unless `npm start -- --no-backend` or NO_BACKEND=1), build the app, then print both
+// addresses and the log-in. Ports: PORT (the app, 4173) and BACKEND_PORT (the back end, 8090);
+// 0 takes a free one.
 import { build } from 'vite';
 import { serveStatic } from './static-server.mjs';
 
-const port = Number(process.env.PORT ?? 4173);
-await build({ logLevel: 'warn' });
-const { url } = await serveStatic('dist', port);
-console.log(`Corvela is served at ${url}`);
+const withBackend = !process.argv.includes('--no-backend') && !['1', 'true', 'yes'].includes(String(process.env.NO_BACKEND ?? '').toLowerCase());
+
+function portOf(name, fallback) {
+  const text = process.env[name];
+  const port = text === undefined || text === '' ? fallback : Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`${name}=${text} is not a port number (0 to 65535).`);
+  return port;
+}
+
+function fail(line) {
+  process.stderr.write(`${line}\n`);
+  process.exit(1);
+}
+
+const inUse = (error) => error?.code === 'EADDRINUSE';
+const suggestion = (port) => (port === 0 ? 0 : port + 1);
+
+const port = portOf('PORT', 4173);
+const backendPort = portOf('BACKEND_PORT', 8090);
+
+// The ports are taken before the build, so that a port in use is told at once.
+const app = await serveStatic('dist', port).catch((error) => {
+  if (inUse(error)) fail(`Port ${port} (the app) is in use. Choose another: PORT=${suggestion(port)} npm start`);
+  throw error;
+});
+
+let backend = null;
+let backendLines = () => [];
+if (withBackend) {
+  // The back end is TypeScript, shared with the tests: load it through tsx.
+  const { tsImport } = await import('tsx/esm/api');
+  const complete = await tsImport('../test/backend/complete.ts', import.meta.url);
+  backend = await complete.startCompleteBackend({ port: backendPort }).catch((error) => {
+    if (!inUse(error)) throw error;
+    app.server.close();
+    fail(
+      `Port ${backendPort} (the back end) is in use. Choose another: BACKEND_PORT=${suggestion(backendPort)} npm start` +
+        ' (or run without it: npm start -- --no-backend)',
+    );
+  });
+  backendLines = () => complete.backendLines(backend);
+}
+
+try {
+  await build({ logLevel: 'warn' });
+} catch (error) {
+  app.server.close();
+  await backend?.stop();
+  fail(`The build failed: ${error?.message ?? error}`);
+}
+
+const lines = [`Corvela:   ${app.url}   (open this address in the browser)`, ...backendLines(), `Ctrl+C stops ${backend ? 'both' : 'it'}.`];
+process.stdout.write(`${lines.join('\n')}\n`);
+
+const stop = async () => {
+  app.server.closeAllConnections?.();
+  app.server.close();
+  await backend?.stop();
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

@@ -36,7 +36,14 @@ export async function serveStatic(root, port = 0, host = '127.0.0.1') {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
     }
   });
-  await new Promise((ok) => server.listen(port, host, ok));
+  // A port in use rejects with the listen error (code EADDRINUSE) instead of an unhandled 'error' event.
+  await new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      ok();
+    });
+  });
   const address = server.address();
   return { server, url: `http://${host}:${address.port}/` };
 }

@@ -22,6 +22,10 @@ import { createLoadParserService } from '../sync/loadparserservice';
 import { createCommonParserService } from '../sync/commonparserservice';
 import { createQuicksyncParserService } from '../sync/quicksyncparserservice';
 import { createSyncHelperService } from '../sync/synchelperservice';
+import { createOnlineLookups } from '../sync/lookups';
+import { createUploadService, installUploadEntryPoints } from '../upload/uploadservice';
+import { createFolderCtrl } from '../folder/folderctrl';
+import { createNewFolderCtrl } from '../folder/newfolderctrl';
 
 /** Registers every service in the order of the app's service list, then the constant tables. */
 export function registerServices(app: Plumvex): void {
@@ -37,6 +41,11 @@ export function registerServices(app: Plumvex): void {
   app.service('commonParserService', createCommonParserService);
   app.service('quicksyncParserService', createQuicksyncParserService);
   app.service('syncHelperService', createSyncHelperService);
+  // The settings screen's report template download is one of the sync's online lookups.
+  app.service('reportTemplateLookup', (a) => createOnlineLookups(a).getReportTemplate);
+  app.service('uploadService', createUploadService);
+  // The sync's upload stages are the result upload's runs.
+  app.override('syncHelperService', (sync, a) => installUploadEntryPoints(sync, a));
   app.service('networkService', createNetworkService);
   app.service('RouteService', createRouteService);
   app.service('AutoUpdateService', createAutoUpdateService);
@@ -50,4 +59,6 @@ export function registerServices(app: Plumvex): void {
   app.controller('MainRouteCtrl', createMainRouteCtrl);
   app.controller('EaiHistoryCtrl', createEaiHistoryCtrl);
   app.controller('IndexCtrl', createIndexCtrl);
+  app.controller('FolderCtrl', createFolderCtrl);
+  app.controller('NewFolderCtrl', createNewFolderCtrl);
 }

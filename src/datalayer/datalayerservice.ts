@@ -35,6 +35,11 @@ import { inspectionReportMembers } from './inspectionreports';
 import { freeformDefinitionMembers } from './freeformdefs';
 import { freeformRowMembers } from './freeformrows';
 import { freeformStagingMembers } from './freeformstaging';
+import { syncInfoMembers } from './syncinfo';
+import { feedStoreMembers } from './feedstore';
+import { uploadStagingMembers } from './uploadstaging';
+import { uploadReconcileMembers } from './uploadreconcile';
+import { folderOpeningMembers } from './folderopening';
 
 export type { DataLayerState, SiteOptionRow };
 
@@ -78,6 +83,11 @@ const MEMBER_TABLES = [
   freeformDefinitionMembers,
   freeformRowMembers,
   freeformStagingMembers,
+  syncInfoMembers,
+  feedStoreMembers,
+  uploadStagingMembers,
+  uploadReconcileMembers,
+  folderOpeningMembers,
 ] as const;
 
 /** The one data-access service: the shared state with every module's members bound to one context. */
@@ -117,7 +127,12 @@ export interface DataLayerService
     BoundMembers<typeof inspectionReportMembers>,
     BoundMembers<typeof freeformDefinitionMembers>,
     BoundMembers<typeof freeformRowMembers>,
-    BoundMembers<typeof freeformStagingMembers> {}
+    BoundMembers<typeof freeformStagingMembers>,
+    BoundMembers<typeof syncInfoMembers>,
+    BoundMembers<typeof feedStoreMembers>,
+    BoundMembers<typeof uploadStagingMembers>,
+    BoundMembers<typeof uploadReconcileMembers>,
+    BoundMembers<typeof folderOpeningMembers> {}
 
 export function createDataLayerService(app: Plumvex): DataLayerService {
   const ctx = new DataLayerContext(app);

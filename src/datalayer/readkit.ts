@@ -1,5 +1,5 @@
 import type { Plumvex } from '../core/plumvex';
-import type { SqlRow, SqlValue } from '../platform/database/database';
+import type { SqlRow, SqlTransaction, SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 
 /** A row record as the reads hand it out: column name (or alias) to stored value. */
@@ -24,6 +24,17 @@ export function readRows<T extends Row = Row>(
   return dbCall<T[]>(ctx, member, null, (tx, settle) => {
     tx.executeSql(sql, params, (_tx, rs) => settle(copyRows<T>(rs.rows)));
   });
+}
+
+/**
+ * Runs `present` when the table exists, else `missing`: before the first full sync (and while
+ * one rebuilds the tables) a read of a table that is not there yet is an empty answer, not a
+ * failure worth logging.
+ */
+export function whenTableExists(tx: SqlTransaction, table: string, missing: () => void, present: () => void): void {
+  tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [table], (_tx, found) =>
+    found.rows.length === 0 ? missing() : present(),
+  );
 }
 
 export function copyRows<T extends Row = Row>(rows: readonly Row[]): T[] {

@@ -1,6 +1,6 @@
 import type { SqlTransaction, SqlValue } from '../platform/database/database';
 import { transactionCall, type DataLayerContext, type DataLayerError, type DataLayerResult } from './frame';
-import { copyRows, isBlank, keyValue, type Row } from './readkit';
+import { copyRows, isBlank, keyValue, whenTableExists, type Row } from './readkit';
 
 /** A loose input record as the screens build it; only the named fields are read. */
 export type Fields = Record<string, unknown>;
@@ -146,13 +146,9 @@ export function checkedTableRead(
     member,
     (error) => ({ error, data: failureData }),
     (tx, settle) => {
-      tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [table], (_t, found) => {
-        if (found.rows.length === 0) {
-          settle({ error: null, data: [] });
-          return;
-        }
-        tx.executeSql(sql, params, (_t2, rs) => settle({ error: null, data: copyRows(rs.rows) }));
-      });
+      whenTableExists(tx, table, () => settle({ error: null, data: [] }), () =>
+        tx.executeSql(sql, params, (_t2, rs) => settle({ error: null, data: copyRows(rs.rows) })),
+      );
     },
   );
 }

@@ -1,5 +1,5 @@
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
-import { copyRows, type Row } from './readkit';
+import { copyRows, whenTableExists, type Row } from './readkit';
 
 /** A report template as the settings screen stores it in table `report`. */
 export interface ReportTemplateRecord {
@@ -18,13 +18,9 @@ export interface ReportTemplateRecord {
  */
 export function getAllReport(ctx: DataLayerContext): Promise<DataLayerResult<Row[] | null>> {
   return dbCall<Row[]>(ctx, 'getAllReport', null, (tx, settle) => {
-    tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'report'", [], (_tx, found) => {
-      if (found.rows.length === 0) {
-        settle([]);
-        return;
-      }
-      tx.executeSql('SELECT * FROM report WHERE displayflag = ? ORDER BY id', ['Y'], (_t, rs) => settle(copyRows(rs.rows)));
-    });
+    whenTableExists(tx, 'report', () => settle([]), () =>
+      tx.executeSql('SELECT * FROM report WHERE displayflag = ? ORDER BY id', ['Y'], (_t, rs) => settle(copyRows(rs.rows))),
+    );
   });
 }
 

@@ -9,6 +9,7 @@ import {
   type DataLayerResult,
   type SiteOptionRow,
 } from './frame';
+import { whenTableExists } from './readkit';
 
 /** A user row of `validuser`, or the record that says why there is none. */
 export type UserDetailsResult = SqlRow | { error: DataLayerError | string };
@@ -120,8 +121,10 @@ export function getUserDetails(ctx: DataLayerContext, userid: string): Promise<U
     'getUserDetails',
     (error) => ({ error: error ?? new Error('no result') }),
     (tx, settle) => {
-      tx.executeSql('SELECT * FROM validuser WHERE userid = ? ORDER BY id LIMIT 1', [userid as string], (_tx, rs) =>
-        settle(rs.rows[0] ? { ...rs.rows[0] } : notFound),
+      whenTableExists(tx, 'validuser', () => settle(notFound), () =>
+        tx.executeSql('SELECT * FROM validuser WHERE userid = ? ORDER BY id LIMIT 1', [userid as string], (_tx, rs) =>
+          settle(rs.rows[0] ? { ...rs.rows[0] } : notFound),
+        ),
       );
     },
   ).then((result) =>
@@ -134,7 +137,9 @@ export function getUserDetails(ctx: DataLayerContext, userid: string): Promise<U
 
 export function getValidSiteMobileOptionAll(ctx: DataLayerContext): Promise<SiteOptionRow[]> {
   return transactionCall<SiteOptionRow[], SiteOptionRow[]>(ctx, 'getValidSiteMobileOptionAll', () => [], (tx, settle) => {
-    tx.executeSql('SELECT * FROM validsitemobileoption ORDER BY id', [], (_tx, rs) => settle(copy(rs.rows) as SiteOptionRow[]));
+    whenTableExists(tx, 'validsitemobileoption', () => settle([]), () =>
+      tx.executeSql('SELECT * FROM validsitemobileoption ORDER BY id', [], (_tx, rs) => settle(copy(rs.rows) as SiteOptionRow[])),
+    );
   });
 }
 

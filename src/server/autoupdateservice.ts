@@ -6,6 +6,7 @@ import { isDeviceOnline } from './networkservice';
 import { isTenantKeyHeld, setEncryptionSwitch, versionNumber } from './settings';
 import type { HttpFailureReport } from './requesthelper';
 import { parseJsonObject } from './serverrequest';
+import { FEATURES_LIST_UNAVAILABLE, FEATURES_UNAVAILABLE, INVALID_URL } from './messages';
 
 export const ENCRYPTION_FEATURE = 'encryption_decryption';
 
@@ -97,14 +98,14 @@ export function createAutoUpdateService(app: Plumvex): AutoUpdateService {
       if (!answer) {
         common().completeSpinner();
         service.getInspectorFeaturesFromDatabase(currentVersion());
-        util().showError('Unable Get Features', 'error');
+        util().showError(FEATURES_UNAVAILABLE, 'error');
         return;
       }
       service.saveFeaturesInDatabase(answer);
     },
 
     failureCorvelaFeatures(report) {
-      util().showError(String(report?.statusText ?? '').includes('Invalid URL') ? 'Invalid URL' : 'Unable to get Features list', 'error');
+      util().showError(String(report?.statusText ?? '').includes(INVALID_URL) ? INVALID_URL : FEATURES_LIST_UNAVAILABLE, 'error');
       common().completeSpinner();
       service.getInspectorFeaturesFromDatabase(currentVersion());
     },

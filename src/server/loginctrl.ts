@@ -10,28 +10,20 @@ import {
 import { failureText, judgeLid, type LoginResponse, type RequestError, type RequestResult } from './requesthelper';
 import { APP_VERSION, showsTenantLabel } from './rootstate';
 import { createSettingCtrl, type SettingCtrl } from './settingctrl';
+import { LOGIN_CHECK_TEXTS, LOGIN_LOG_TITLE, LOGIN_OFFLINE_LOG, LOGIN_TEXTS, NO_NETWORK } from './messages';
 import { mapsScriptUrl } from '../platform/maps/maps';
 
-export const LOGIN_TEXTS = {
-  noSettings: 'Please Provide Application Server Setting to Login.',
-  refused: 'Authentication failed due to invalid UserID/Password.',
-  wrongInspector: 'Authentication failed due to invalid Inspector',
-  unexpected: 'Unexpected  error occured while validating user',
-  versionGuard: 'Please clean the database and Re-enter the host name again',
-  offline: 'Logging in without network',
-  offlineRefused: 'Logging in without network. Authentication failed due to invalid UserID/Password.',
-  interrupted: 'Previous syncing was interrupted. Please, make a full sync.',
-} as const;
+export { LOGIN_TEXTS };
 
 /** The settings checks of "Login", in order. */
 const CHECKS: [(s: LoginState) => boolean, string][] = [
-  [(s) => !s.host, 'Please provide connection host to login.'],
-  [(s) => !s.connectioncache, 'Please provide connection cache to login.'],
-  [(s) => s.isV6Compatible && !s.eaiurl, 'Please provide connection eai url to login.'],
-  [(s) => s.isV6Compatible && !s.heartbeat, 'Please provide connection heartbeat to login.'],
-  [(s) => s.isLDAP && !s.domain, 'Please provide domain to login with LDAP.'],
-  [(s) => s.isLDAP && !s.restfulurl, 'Please provide restful url to login with LDAP.'],
-  [(s) => s.isLDAP && !s.inspector, 'Please provide Inspector to login with LDAP.'],
+  [(s) => !s.host, LOGIN_CHECK_TEXTS.host],
+  [(s) => !s.connectioncache, LOGIN_CHECK_TEXTS.connectioncache],
+  [(s) => s.isV6Compatible && !s.eaiurl, LOGIN_CHECK_TEXTS.eaiurl],
+  [(s) => s.isV6Compatible && !s.heartbeat, LOGIN_CHECK_TEXTS.heartbeat],
+  [(s) => s.isLDAP && !s.domain, LOGIN_CHECK_TEXTS.domain],
+  [(s) => s.isLDAP && !s.restfulurl, LOGIN_CHECK_TEXTS.restfulurl],
+  [(s) => s.isLDAP && !s.inspector, LOGIN_CHECK_TEXTS.inspector],
 ];
 
 export const VERSION_GUARD_CODE = 7810;
@@ -163,7 +155,7 @@ export function createLoginCtrl(
           );
           dataLayer().getSiteOptions();
         } else {
-          ctrl.loginSuccess({ error: 'No Network' });
+          ctrl.loginSuccess({ error: NO_NETWORK });
         }
       } catch (error) {
         util().logtoConsole(`Login failed.due to ${(error as Error)?.message ?? String(error)}`, 'error');
@@ -318,7 +310,7 @@ export function createLoginCtrl(
       }
       if (isDeviceOffline(app)) {
         util().showError(LOGIN_TEXTS.offlineRefused, 'error');
-        void dataLayer().insertUpdateEaiHistory(null, null, 'Error while trying to login', 'Unable to login. Please connect to network and try again.');
+        void dataLayer().insertUpdateEaiHistory(null, null, LOGIN_LOG_TITLE, LOGIN_OFFLINE_LOG);
         return;
       }
       util().showError(LOGIN_TEXTS.refused, 'error');

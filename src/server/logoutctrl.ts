@@ -3,8 +3,9 @@ import type { Plumvex } from '../core/plumvex';
 import { routeState } from './routehooks';
 import { showsTenantLabel } from './rootstate';
 
-export const LOGOUT_QUESTION = 'Do you want to log off the Corvela?';
-export const LOGOUT_DONE = 'Logout successfully.';
+import { LOGOUT_DONE, LOGOUT_QUESTION } from './messages';
+
+export { LOGOUT_DONE, LOGOUT_QUESTION };
 export const LOGOUT_WAIT = 100;
 
 export interface LogoutState {

@@ -9,6 +9,7 @@ import { mapsScriptUrl } from '../platform/maps/maps';
 import { readStoredUserSettings, type SettingsStorePorts } from '../core/encryptiondecryptionservice';
 import type { DeviceInfo } from '../platform/device/device';
 import type { ScriptLoader } from '../platform/scripts/scripts';
+import { NETWORK_CONNECTED, NO_NETWORK } from './messages';
 
 /** A work item of the work lists, built from one inbox row. */
 export interface InboxItem {
@@ -158,7 +159,7 @@ export function createMainRouteCtrl(app: Plumvex): MainRouteCtrl {
   }
 
   function onNetworkBack(): void {
-    util().showError('Network Connected', 'error');
+    util().showError(NETWORK_CONNECTED, 'error');
     const route = app.get('RouteService');
     const map = route.mapScreen;
     if (!map || route.isRouteGenerated) return;
@@ -181,7 +182,7 @@ export function createMainRouteCtrl(app: Plumvex): MainRouteCtrl {
   function registerHandlers(): void {
     if (handlersRegistered.has(app)) return;
     handlersRegistered.add(app);
-    app.platform.network.onOffline(() => util().showError('No Network', 'error'));
+    app.platform.network.onOffline(() => util().showError(NO_NETWORK, 'error'));
     app.platform.network.onOnline(onNetworkBack);
     app.platform.page.blurSelectListsOnChange();
   }

@@ -6,18 +6,11 @@ import { connectionCacheOf, isTenantKeyHeld, readServerSettings } from './settin
 import { isDeviceOffline } from './networkservice';
 import { pageOf, UNABLE_TO_SYNC, type FormValue, type ServerRequest } from './serverrequest';
 
-export const SYNC_TIMEOUT = 600000;
-export const OTHER_STATUS_TOAST = 'Unable to connect to server.<br>Please check your connection setting and try again.';
+import { FAILURE_TEXTS, OTHER_FAILURE_TEXT, OTHER_STATUS_TOAST } from './messages';
 
-/** The texts that begin a failure's message, by HTTP status. */
-export const FAILURE_TEXTS: Readonly<Record<number, string>> = {
-  401: 'Authorization required.Status returned from server : ',
-  403: 'You have no permission to this request. Status returned from server : ',
-  404: 'Resource not found.Status returned from server : ',
-  500: 'Server Error.Status returned from server : ',
-  503: 'Service unavailable.Status returned from server : ',
-};
-export const OTHER_FAILURE_TEXT = 'Either the server or resource not available. Status returned from server : ';
+export const SYNC_TIMEOUT = 600000;
+
+export { FAILURE_TEXTS, OTHER_FAILURE_TEXT, OTHER_STATUS_TOAST };
 
 export function failureText(status: number): string {
   return FAILURE_TEXTS[status] ?? OTHER_FAILURE_TEXT;
@@ -123,6 +116,8 @@ export function judgeLid(lid: unknown): 'refused' | 'message' | 'good' {
 
 /** Field values at least this long are kept encoded (the key lists a sync repeats on every page). */
 const LONG_FIELD = 512;
+/** Fields whose value goes once (an upload document, with its photos): never kept. */
+const SENT_ONCE = new Set(['XML_G']);
 /** How many long pieces are kept at most; past it the store starts afresh. */
 const LONG_FIELDS_KEPT = 32;
 
@@ -136,7 +131,7 @@ export function createFormEncoder(): (fields: ReadonlyArray<readonly [string, st
   let count = 0;
   const piece = (field: readonly [string, string]): string => {
     const [name, value] = field;
-    if (value.length < LONG_FIELD) return encodeForm([field]);
+    if (value.length < LONG_FIELD || SENT_ONCE.has(name)) return encodeForm([field]);
     let byValue = kept.get(name);
     const known = byValue?.get(value);
     if (known !== undefined) return known;

@@ -33,10 +33,7 @@ export class RequestBuildFailure extends Error {
   }
 }
 
-export const SERVER_SETTING_FAILURE = 'Invalid Server Connection Settings';
-export const SESSION_SETTINGS_FAILURE = 'User is not logged in.';
-export const UNABLE_TO_SYNC = 'Unable to sync. Please connect to network and try again';
-export const UNABLE_TO_REACH_SERVER = 'Unable connect to server. Please connect to network and try again';
+export { SERVER_SETTING_FAILURE, SESSION_SETTINGS_FAILURE, UNABLE_TO_REACH_SERVER, UNABLE_TO_SYNC } from './messages';
 
 /** The page name of an address: its last path segment. */
 export function pageOf(url: string): string {

@@ -5,31 +5,14 @@ import { routeState } from './routehooks';
 import { USER_SETTINGS, type ServerSettingsRecord } from '../core/encryptiondecryptionservice';
 import {
   CUSTOM_USER_SETTINGS, isTenantKeyHeld, keyTextOf, readMultiTenant, readServerSettings, SAVED_PREFERENCE,
-  setEncryptionSwitch, setTenantKey, versionNumber, writeMultiTenant, writeServerSettings,
+  setEncryptionSwitch, setTenantKey, typedHost, versionNumber, writeMultiTenant, writeServerSettings,
 } from './settings';
-import { createOnlineLookups, type LookupResult } from './lookups';
+import type { LookupResult } from './reporttemplates';
+import { SETTINGS_TEXTS, TENANT_QUESTION } from './messages';
 import type { HttpFailureReport } from './requesthelper';
 import { parseJsonObject } from './serverrequest';
 
-export const SETTINGS_TEXTS = {
-  invalidUrl: 'Invalid URL',
-  unableToConnect: 'Unable connect to the server, please try again',
-  selectTenant: 'Please select tenant.',
-  tenantUpdated: 'Tenant updated.',
-  cleaning: 'Please wait.. Database clean is in progress.',
-  reinitialized: 'Database reinitialized successfully',
-  xmlName: 'Please provide xml file name.',
-  invalidXml: 'Invalid xml format.',
-  customCleared: 'Custom Settings cleared from application.',
-} as const;
-
-export const TENANT_QUESTION = [
-  'Since you are selecting a different connection cache,',
-  '1. Your local database will be refreshed.',
-  '2. Any route settings, sorting and outbox entries will be lost.',
-  'After logging in, you are required to do a Full Sync“ ( Login-> Full sync has to be taken for new db data).',
-  'Are you sure you want to change the tenant?',
-];
+export { SETTINGS_TEXTS, TENANT_QUESTION };
 
 /** From this back-end version code on, the settings are kept under the tenant's key when one is held. */
 export const ENCRYPTED_SETTINGS_CODE = 7810;
@@ -217,6 +200,13 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
     },
 
     downloadSettingsConfig() {
+      const typed = typedHost(state.host);
+      if (!typed.ok) {
+        util().showError(SETTINGS_TEXTS.hostScheme, 'error');
+        return;
+      }
+      // The stored Host, the restful address and every page address are built on this form.
+      state.host = typed.host;
       app.get('requestHelperService').ExecuteInspectorPropsRequest(
         state.host,
         (body) => ctrl.successInspectorPropsRequest(body),
@@ -375,7 +365,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
         util().showError(SETTINGS_TEXTS.xmlName, 'error');
         return;
       }
-      createOnlineLookups(app).getReportTemplate((result: LookupResult) => {
+      app.get('reportTemplateLookup')((result: LookupResult) => {
         state.reportList.splice(0);
         if (result.error) {
           util().showError(SETTINGS_TEXTS.invalidXml, 'error');

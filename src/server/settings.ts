@@ -119,3 +119,17 @@ export function versionNumber(code: unknown): number | null {
   const n = typeof code === 'number' ? code : Number(String(code).trim());
   return Number.isFinite(n) ? Math.trunc(n) : null;
 }
+
+/** A host as typed in the settings: the address to build on ("/"-terminated), or why it is refused. */
+export type TypedHost = { ok: true; host: string } | { ok: false; reason: 'scheme' };
+
+/**
+ * Reads a host as an administrator types it: blanks around it are dropped, it must start with
+ * "http://" or "https://" (any case), and it gets a trailing "/" when it has none, so the
+ * server suffix and page names are added after a path separator.
+ */
+export function typedHost(text: string): TypedHost {
+  const host = text.trim();
+  if (!/^https?:\/\/\S/i.test(host)) return { ok: false, reason: 'scheme' };
+  return { ok: true, host: host.endsWith('/') ? host : `${host}/` };
+}

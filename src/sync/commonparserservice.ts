@@ -1,13 +1,10 @@
 import type { Plumvex } from '../core/plumvex';
 import type { TableSchema } from '../core/schema/types';
-import type { SqlTransaction } from '../platform/database/database';
-import { beforeStep, dbInit, log, messageText, spin } from './deps';
+import { addFailure, emptyOutcome, fitRow, keyTypesOf, type StoreOutcome } from '../datalayer/rowstore';
+import { beforeStep, dataLayer, dbInit, log, messageText, spin } from './deps';
 import { failed, NO_DATABASE, ok, parserKit, type ParserResult } from './parserkit';
-import { FULL_SYNC_ERROR_TITLE, reportFeedFailure } from './feedlog';
-import {
-  addFailure, batch, chunks, emptyOutcome, fitRow, inList, insertSql, keyTypesOf, mergeRows, q, runTransaction,
-  type StoreOutcome,
-} from './rowstore';
+import { reportFeedFailure } from './feedlog';
+import { FULL_SYNC_ERROR_TITLE, NO_SCHEMA, NOT_LISTED } from './messages';
 
 export type { ParserResult } from './parserkit';
 
@@ -23,8 +20,7 @@ export interface CommonParserService {
   updateTimeStampForJsp(jspname: string, timestamp: string): Promise<ParserResult>;
 }
 
-export const NOT_LISTED = 'Below jsp Name not listed into switch case';
-export const NO_SCHEMA = "Couldn't resolve schema";
+export { NOT_LISTED, NO_SCHEMA };
 export { NO_DATABASE } from './parserkit';
 
 export const REFERENCE_FEEDS = [
@@ -73,7 +69,9 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
   let outcome: StoreOutcome = emptyOutcome();
   const kit = parserKit(app, () => outcome);
   const database = kit.database;
-  const store = (body: (tx: SqlTransaction) => void, member: string) => kit.store(member, body);
+  const store = kit.store;
+  /** Keeps the spinner going while a store step runs. */
+  const step = () => spin(app);
 
   const service: CommonParserService = {
     async updatedatabase(rawData, synccategory, scope, jspname, timestamp) {
@@ -113,20 +111,14 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
     insertOrUpdateRows(rawData, scope, tblObj) {
       return new Promise<ParserResult>((resolve) => {
         beforeStep(app, 100, () => {
-          const db = database();
-          if (!db) {
+          if (!database()) {
             resolve(failed(NO_DATABASE));
             return;
           }
-          let count = -1;
-          void runTransaction(db, (tx) =>
-            tx.executeSql(`SELECT COUNT(*) AS n FROM ${q(tblObj.tablename)}`, [], (_t, rs) => {
-              count = Number(rs.rows[0]?.n ?? 0);
-            }),
-          ).then((error) => {
+          void dataLayer(app).countFeedTableRows(tblObj.tablename).then(({ error, data: count }) => {
             if (error) {
               addFailure(outcome, error);
-              log(app, `${error.message}: row count of ${tblObj.tablename}`, 'error');
+              log(app, `${messageText(error)}: row count of ${tblObj.tablename}`, 'error');
               resolve(ok());
               return;
             }
@@ -140,10 +132,7 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
     insertRows(rawData, _scope, tblObj) {
       const columns = syncableColumns(tblObj);
       const rows = splitRows(rawData).map((r) => fitRow(r, columns.length));
-      return store((tx) => {
-        spin(app);
-        batch(tx, insertSql(tblObj.tablename, columns), rows, outcome);
-      }, 'insertRows');
+      return store(() => dataLayer(app).insertFeedRows(tblObj.tablename, columns, rows, step, 'insertRows'));
     },
 
     updateRows(rawData, _scope, tblObj) {
@@ -154,16 +143,13 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
         : columns.map((_c, i) => i).filter((i) => !matchPositions.includes(i));
       // Short rows are not merged; long rows lose their surplus.
       const rows = splitRows(rawData).filter((r) => r.length >= columns.length).map((r) => fitRow(r, columns.length));
-      return store((tx) => {
-        spin(app);
-        const keyTypes = keyTypesOf(tblObj.fields, columns, matchPositions);
-        mergeRows(tx, { table: tblObj.tablename, columns, matchPositions, setPositions, keyTypes }, rows, outcome, () => undefined);
-      }, 'updateRows');
+      const keyTypes = keyTypesOf(tblObj.fields, columns, matchPositions);
+      const plan = { table: tblObj.tablename, columns, matchPositions, setPositions, keyTypes };
+      return store(() => dataLayer(app).mergeFeedRows(plan, rows, { onStep: step, logName: 'updateRows' }));
     },
 
     insertRowsfordeletejsp(rawData, _scope, tblObj) {
       const logColumns = syncableColumns(tblObj);
-      const target = tblObj.deletedtablename ?? '';
       const twoKeys = TWO_KEY_DELETIONS.has(String(tblObj.jspname));
       const first: string[] = [];
       const second: string[] = [];
@@ -173,35 +159,10 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
         if (twoKeys) second.push(row[1] ?? '');
         if (row.length >= logColumns.length) logged.push(row.slice(0, logColumns.length));
       }
-      return store((tx) => {
-        batch(tx, insertSql(tblObj.tablename, logColumns), logged, outcome);
-        if (first.length === 0) return;
-        spin(app);
-        if (!twoKeys) {
-          for (const part of chunks(first)) {
-            tx.executeSql(`DELETE FROM ${q(target)} WHERE ${q(logColumns[0])} IN (${inList(part.length)})`, part);
-          }
-          return;
-        }
-        // The two key lists are matched independently.
-        const a = [...new Set(first)];
-        const b = [...new Set(second)];
-        if (a.length + b.length < 900) {
-          tx.executeSql(
-            `DELETE FROM ${q(target)} WHERE ${q(logColumns[0])} IN (${inList(a.length)}) AND ${q(logColumns[1])} IN (${inList(b.length)})`,
-            [...a, ...b],
-          );
-        } else {
-          for (const part of chunks(a, 400)) {
-            for (const partB of chunks(b, 400)) {
-              tx.executeSql(
-                `DELETE FROM ${q(target)} WHERE ${q(logColumns[0])} IN (${inList(part.length)}) AND ${q(logColumns[1])} IN (${inList(partB.length)})`,
-                [...part, ...partB],
-              );
-            }
-          }
-        }
-      }, 'insertRowsfordeletejsp');
+      const deletion = {
+        logTable: tblObj.tablename, logColumns, logged, target: tblObj.deletedtablename ?? '', first, second: twoKeys ? second : undefined,
+      };
+      return store(() => dataLayer(app).deleteFeedRowsByKeys(deletion, step, 'insertRowsfordeletejsp'));
     },
 
     populateValidUser(rawData, _scope, tblObj) {
@@ -214,31 +175,7 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
       // carried over onto the re-downloaded row of the same user id: a full sync that ends
       // early must not leave the inspector unable to log in offline.
       const local = tblObj.fields.filter((f) => f.notmapped).map((f) => f.name);
-      const table = q(tblObj.tablename);
-      return store((tx) => {
-        spin(app);
-        const carry = (kept: Record<string, unknown>[]) => {
-          tx.executeSql(`DELETE FROM ${table}`);
-          for (const row of rows) {
-            spin(app);
-            tx.executeSql(insertSql(tblObj.tablename, columns), row);
-          }
-          for (const k of kept) {
-            tx.executeSql(
-              `UPDATE ${table} SET ${local.map((c) => `${q(c)} = ?`).join(', ')} WHERE userid = ?`,
-              [...local.map((c) => (k[c] ?? null) as string | null), k.userid as string],
-            );
-          }
-        };
-        if (local.length === 0) carry([]);
-        else {
-          tx.executeSql(
-            `SELECT userid, ${local.map(q).join(', ')} FROM ${table} WHERE ${local.map((c) => `IFNULL(${q(c)}, '') <> ''`).join(' OR ')}`,
-            [],
-            (_t, rs) => carry(rs.rows),
-          );
-        }
-      }, 'populateValidUser');
+      return store(() => dataLayer(app).replaceValidUsers(tblObj.tablename, columns, local, rows, step, 'populateValidUser'));
     },
 
     populateUserPermission(rawData) {
@@ -247,14 +184,7 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
         if (r.length < 4 || r[3] === '') continue;
         for (const piece of r[3].split(',')) rows.push([r[0], piece]);
       }
-      return store((tx) => {
-        spin(app);
-        tx.executeSql('DELETE FROM userpermission');
-        for (const row of rows) {
-          spin(app);
-          tx.executeSql('INSERT INTO userpermission (userid, foldergroupcode) VALUES (?, ?)', row);
-        }
-      }, 'populateUserPermission');
+      return store(() => dataLayer(app).replaceUserPermissions(rows, step, 'populateUserPermission'));
     },
 
     updateTimeStampForJsp(jspname, timestamp) {

@@ -1,96 +1,26 @@
 /**
- * The members of other services that the sync uses, as narrow views. Collaborators are taken
- * from the registry at call time; a member another module has not installed is simply absent.
+ * The collaborators of the sync, taken typed from the registry at call time, and the small
+ * helpers every part of the sync shares (log line, fixed waits).
  */
 import type { Plumvex } from '../core/plumvex';
-import type { SyncRequest } from './runstate';
+
+export type { RequestResult } from '../server/requesthelper';
 
 export interface DataLayerEnvelope<T = unknown> {
   error: unknown;
   data: T;
 }
 
-export interface CommonView {
-  allowSync?: boolean;
-  syncInterrupted?: boolean;
-  startOrCompleteSpinner?(): void;
-  completeSpinner?(): void;
-  enableDisableQuickSyncButton?(isEnable: boolean): void;
-  showMessage?(message: string): void;
-  getCustomToastrOptions?(): Record<string, unknown>;
-  getDefaultToastrOptions?(): Record<string, unknown>;
-  getDateFormat?(): string;
-  storeUsers?(lid: string, validuser: string): void;
-  [member: string]: unknown;
-}
-
-export interface DataLayerView {
-  siteOptions?: { optionkey: string; optionvalue: string }[] | null;
-  getSiteOptions?(): unknown;
-  isFreeformEnabled?(): boolean;
-  insertUpdateEaiHistory?(
-    folderRSN?: unknown,
-    processRSN?: unknown,
-    request?: string,
-    eaiResponse?: string,
-    eaiId?: unknown,
-  ): Promise<DataLayerEnvelope>;
-  getUserDetails?(userid: string): Promise<unknown>;
-  updateUserPassword?(userid: string, password: string, version: string): Promise<DataLayerEnvelope>;
-  [member: string]: unknown;
-}
-
-/** The outcome the request sender hands a sync handler. */
-export interface RequestResult {
-  request: SyncRequest;
-  response?: unknown;
-  error?: unknown;
-  status?: number;
-}
-
-export interface RequestHelperView {
-  ExecuteServiceRequest(
-    request: SyncRequest | undefined,
-    context: unknown,
-    completion?: ((this: unknown, result: RequestResult) => void) | null,
-    failure?: ((this: unknown, result: RequestResult) => void) | null,
-  ): void;
-  ExecuteServiceLoginRequest?(
-    userId: string,
-    password: string,
-    context: unknown,
-    callback: (this: unknown, result: RequestResult) => void,
-    format?: string,
-    domain?: string,
-    directoryAddress?: string,
-  ): void;
-}
-
-export interface RequestBuilderView {
-  BuildFullSyncCountRequest(row: unknown): SyncRequest | undefined | null;
-  BuildFullSyncRequest(row: unknown, start: number, count: number): SyncRequest | undefined | null;
-  BuildQuickSyncRequest(row: unknown, start: number, count: number): SyncRequest | undefined | null;
-  BuildQuickSyncQSDRequest(row: unknown, start: number, count: number): SyncRequest | undefined | null;
-  ExecuteServiceCheckFreeFormData(page: string): SyncRequest | undefined | null;
-}
-
-export interface NetworkView {
-  isOffline?(): boolean;
-}
-
-const loose = (app: Plumvex, name: string): unknown => (app.get as (n: string) => unknown)(name);
-
-export const common = (app: Plumvex) => loose(app, 'CommonService') as CommonView;
+export const common = (app: Plumvex) => app.get('CommonService');
 export const util = (app: Plumvex) => app.get('utilService');
 export const dbInit = (app: Plumvex) => app.get('dbInitService');
-export const dataLayer = (app: Plumvex) => loose(app, 'dataLayerService') as DataLayerView;
-export const requestHelper = (app: Plumvex) => loose(app, 'requestHelperService') as RequestHelperView;
-export const requestBuilder = (app: Plumvex) => loose(app, 'requetBuilderService') as RequestBuilderView;
-export const network = (app: Plumvex) => (app.has('networkService') ? (loose(app, 'networkService') as NetworkView) : null);
+export const dataLayer = (app: Plumvex) => app.get('dataLayerService');
+export const requestHelper = (app: Plumvex) => app.get('requestHelperService');
+export const requestBuilder = (app: Plumvex) => app.get('requetBuilderService');
 
 /** Keeps the loading indicator running while syncing is allowed. */
 export function spin(app: Plumvex): void {
-  common(app).startOrCompleteSpinner?.();
+  common(app).startOrCompleteSpinner();
 }
 
 export function log(app: Plumvex, message: unknown, level: 'error' | 'info' | '' = ''): void {
@@ -104,9 +34,7 @@ export function messageText(error: unknown): string {
 
 /** Fixed waits of the sync, scaled by `syncWaitScale` of the sync service (benchmarks set 0). */
 export function syncWait(app: Plumvex, ms: number): number {
-  const scale = app.has('syncHelperService')
-    ? (loose(app, 'syncHelperService') as { syncWaitScale?: unknown }).syncWaitScale
-    : undefined;
+  const scale = app.has('syncHelperService') ? app.get('syncHelperService').syncWaitScale : undefined;
   return typeof scale === 'number' && scale >= 0 ? ms * scale : ms;
 }
 

@@ -2,6 +2,7 @@ import { reactive, watch } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { Release } from '../core/common/state';
 import type { EaiHistoryListRecord, EaiHistoryRow } from '../datalayer/eaihistory';
+import { DELETE_FAILED, DELETE_QUESTION, DELETED, NOT_ALL_DELETED, NOTHING_TICKED } from './messages';
 
 /**
  * The synchronization log screen: an overlay of the main screen listing the rows of the
@@ -10,11 +11,7 @@ import type { EaiHistoryListRecord, EaiHistoryRow } from '../datalayer/eaihistor
  */
 
 export const SHOW_EVENT = 'showEAIHistory';
-export const NOTHING_TICKED = 'Please select atleast one sync error to delete.';
-export const DELETE_QUESTION = 'Are you sure, You want to delete selected sync errors';
-export const DELETED = 'Selected sync error deleted successfully.';
-export const NOT_ALL_DELETED = 'Either one or more sync error could not deleted.';
-export const DELETE_FAILED = 'Sync error could not be deleted.';
+export { DELETE_FAILED, DELETE_QUESTION, DELETED, NOT_ALL_DELETED, NOTHING_TICKED };
 
 /** How many characters of a request or response a list cell shows; the dialog shows all. */
 export const CELL_TEXT_LIMIT = 300;

@@ -1,17 +1,10 @@
 import type { Plumvex } from '../core/plumvex';
 import { dataLayer, log } from './deps';
-import type { StoreOutcome } from './rowstore';
-
-export const FULL_SYNC_ERROR_TITLE = 'Error while doing full sync';
-export const QUICK_SYNC_ERROR_TITLE = 'Error while doing quick sync';
-
-interface ErrorCounter {
-  syncErrorsCount: number;
-}
+import type { StoreOutcome } from '../datalayer/rowstore';
 
 /** The sync service's error count, when the service is part of the app. */
-function counter(app: Plumvex): ErrorCounter | null {
-  return app.has('syncHelperService') ? (app.get('syncHelperService') as unknown as ErrorCounter) : null;
+function counter(app: Plumvex): { syncErrorsCount: number } | null {
+  return app.has('syncHelperService') ? app.get('syncHelperService') : null;
 }
 
 /**
@@ -20,7 +13,7 @@ function counter(app: Plumvex): ErrorCounter | null {
  */
 export async function logSyncError(app: Plumvex, request: string, response: string): Promise<void> {
   try {
-    await dataLayer(app).insertUpdateEaiHistory?.('', '', request, response, '');
+    await dataLayer(app).insertUpdateEaiHistory('', '', request, response, '');
   } catch (error) {
     log(app, error, 'error');
   }

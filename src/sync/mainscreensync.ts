@@ -15,12 +15,14 @@ export interface MainScreenSync {
 
 export function mountMainScreenSync(app: Plumvex, state: SyncCommandsHost & ReminderScreenState): MainScreenSync {
   const reminder = createSyncReminder(app, state);
-  state.showMessage = (text) => reminder.showMessage(text);
+  state.showMessage = (text, kind) => reminder.showMessage(text, kind);
   state.networkInterruptedMessage = () => reminder.networkInterruptedMessage();
   state.syncStoppedMessage = (text) => reminder.syncStoppedMessage(text);
   const commands = createSyncCommands(app, state);
   const helper = app.get('syncHelperService');
   helper.toastHandle = app.platform.toast;
+  // The completion tells the screen when a run that pushed an inspection has ended.
+  helper.mainScreen = state;
   const releaseSlots = reminder.connect();
   const releaseQuickSync = app.get('CommonService').on('QuickSync', () => {
     state.isQuickSync = true;
@@ -32,6 +34,7 @@ export function mountMainScreenSync(app: Plumvex, state: SyncCommandsHost & Remi
     release() {
       releaseQuickSync();
       releaseSlots();
+      if (helper.mainScreen === state) helper.mainScreen = null;
       reminder.destroy();
       // Destroyed by a log-out: a command it left open must not refuse the next log-in's syncs.
       if (app.get('CommonService').allowSync === false) freeSyncCommandRun(app);

@@ -1,15 +1,18 @@
-/** What both download parsers share: the handle, one transaction per store step, the feed's stamp. */
+/** What both download parsers share: the handle, the store steps of the data layer, the feed's stamp. */
 import type { Plumvex } from '../core/plumvex';
-import type { SqlDatabase, SqlTransaction } from '../platform/database/database';
-import { dbInit, log, spin } from './deps';
-import { addFailure, runTransaction, type StoreOutcome } from './rowstore';
+import type { DataLayerResult } from '../datalayer/frame';
+import type { FeedStoreOutcome } from '../datalayer/feedstore';
+import { addFailure, type StoreOutcome } from '../datalayer/rowstore';
+import type { SqlDatabase } from '../platform/database/database';
+import { dataLayer, dbInit, log, messageText, spin } from './deps';
+import { NO_DATABASE } from './messages';
 
 export interface ParserResult {
   error: unknown;
   data: string | null;
 }
 
-export const NO_DATABASE = 'error accessing database';
+export { NO_DATABASE };
 export const ok = (): ParserResult => ({ error: null, data: 'success' });
 export const failed = (error: unknown): ParserResult => ({ error, data: null });
 
@@ -23,29 +26,29 @@ export function parserKit(app: Plumvex, outcome: () => StoreOutcome) {
   };
   return {
     database,
-    /** One store step in a transaction of its own; a failure is logged and counted for the feed. */
-    store(member: string, body: (tx: SqlTransaction) => void): Promise<ParserResult> {
-      const db = database();
-      if (!db) return Promise.resolve(failed(NO_DATABASE));
-      return runTransaction(db, body).then((error) => {
-        if (error) {
-          addFailure(outcome(), error);
-          log(app, `${error.message} into function ${member}`, 'error');
-        }
-        return ok();
-      });
+    /**
+     * One store step (one transaction of the data layer); the failed rows and a failed
+     * transaction are counted for the feed, the inspections it kept are added to `kept`.
+     */
+    async store(step: () => Promise<DataLayerResult<FeedStoreOutcome>>, kept?: string[]): Promise<ParserResult> {
+      if (!database()) return failed(NO_DATABASE);
+      const { error, data } = await step();
+      const feed = outcome();
+      if (data.failed > 0) {
+        if (!feed.firstError) feed.firstError = data.firstError;
+        feed.failed += data.failed;
+      }
+      kept?.push(...data.kept);
+      if (error) addFailure(feed, error);
+      return ok();
     },
     /** Sets the feed's stamp in the sync catalog; a failed stamp is logged only. */
-    stamp(jspname: string, timestamp: string): Promise<ParserResult> {
-      const db = database();
-      if (!db) return Promise.resolve(failed(NO_DATABASE));
+    async stamp(jspname: string, timestamp: string): Promise<ParserResult> {
+      if (!database()) return failed(NO_DATABASE);
       spin(app);
-      return runTransaction(db, (tx) =>
-        tx.executeSql('UPDATE syncinfo SET lastsyncdate = ? WHERE jspname = ?', [timestamp, jspname]),
-      ).then((error) => {
-        if (error) log(app, `stamp of ${jspname} failed: ${error.message}`, 'error');
-        return ok();
-      });
+      const { error } = await dataLayer(app).setFeedStamp(jspname, timestamp);
+      if (error) log(app, `stamp of ${jspname} failed: ${messageText(error)}`, 'error');
+      return ok();
     },
   };
 }

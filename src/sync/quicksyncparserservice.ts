@@ -1,15 +1,12 @@
 import type { Plumvex } from '../core/plumvex';
 import type { TableSchema } from '../core/schema/types';
-import type { SqlTransaction } from '../platform/database/database';
-import { outboxCondition } from '../datalayer/inbox';
+import { KEPT_INSPECTION_COLUMNS } from '../datalayer/feedstore';
+import { emptyOutcome, fitRow, keyTypesOf, type MergePlan, type StoreOutcome } from '../datalayer/rowstore';
 import { dataLayer, dbInit, log, messageText, spin } from './deps';
-import { QUICK_SYNC_ERROR_TITLE, reportFeedFailure } from './feedlog';
+import { reportFeedFailure } from './feedlog';
+import { keptWithUnsentResult, notStoredByQuickSync, QUICK_SYNC_ERROR_TITLE, QUICK_SYNC_HISTORY } from './messages';
 import { NO_SCHEMA, syncableColumns } from './commonparserservice';
 import { failed, NO_DATABASE, ok, parserKit, type ParserResult } from './parserkit';
-import {
-  chunks, emptyOutcome, fitRow, inList, keyTypesOf, mergeRows, q, type MergePlan,
-  type StoreOutcome,
-} from './rowstore';
 
 /** Stores the answers of the quick sync and holds the keys later feeds are sent with. */
 export interface QuicksyncParserService {
@@ -30,12 +27,6 @@ export interface QuicksyncParserService {
   deleteRowsProcessDeficiency(rawData: unknown, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
   UpdateReassignedProcess(rawData: unknown, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
   updateTimeStampForJsp(jspname: string, timestamp: string): Promise<ParserResult>;
-}
-
-/** How the sync service holds back the stamp of a feed that did not store completely. */
-export interface StampHolder {
-  isStampHeld?(jspname: string): boolean;
-  holdFeedStamp?(jspname: string): Promise<void>;
 }
 
 const UPSERT_FEEDS = new Set([
@@ -61,26 +52,14 @@ const REASSIGNED = '_InspectorReassignedProcess.jsp';
 const HISTORY_KEY_MIN_COLUMNS = 14;
 const HISTORY_KEY_COLUMN = 8;
 
-/**
- * An inspection whose result or reschedule has not been uploaded yet (or whose upload failed):
- * the download must not take its end date, its reschedule or its working attempt away.
- */
-export const UNSENT_INSPECTION = `(COALESCE((${outboxCondition}), 0) OR IFNULL(folderprocess.isfailed, '') = 'Y')`;
-const UNSENT_RESCHEDULE = `(${UNSENT_INSPECTION} AND IFNULL(folderprocess.isreschedule, '') = 'Y')`;
-const KEPT_COLUMNS: Record<string, string> = {
-  enddate: UNSENT_INSPECTION,
-  scheduledate: UNSENT_RESCHEDULE,
-  scheduleenddate: UNSENT_RESCHEDULE,
-};
-
 const isNumeric = (text: string) => text.trim() !== '' && !Number.isNaN(Number(text.trim()));
 
 export function createQuicksyncParserService(app: Plumvex): QuicksyncParserService {
   const rowsOf = (raw: unknown) => app.get('loadParserService').getDataRows(raw as string);
   const colsOf = (row: string) => app.get('loadParserService').getDataColumns(row);
   const splitRows = (raw: unknown): string[][] => rowsOf(raw).filter((r) => r !== '').map(colsOf);
-  const holder = (): StampHolder =>
-    app.has('syncHelperService') ? (app.get('syncHelperService') as unknown as StampHolder) : {};
+  /** The sync service, which holds back the stamp of a feed that did not store completely. */
+  const holder = () => (app.has('syncHelperService') ? app.get('syncHelperService') : null);
 
   let outcome: StoreOutcome = emptyOutcome();
   /** Inspections of the current feed kept on the device because they hold unsent work. */
@@ -89,26 +68,8 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
   const kit = parserKit(app, () => outcome);
   const database = kit.database;
   const store = kit.store;
-
-  /** Notes the listed inspections that hold unsent work, then goes on in the same transaction. */
-  const noteKept = (tx: SqlTransaction, keys: readonly string[], next: () => void) => {
-    const parts = chunks(keys);
-    const step = (i: number) => {
-      if (i >= parts.length) {
-        next();
-        return;
-      }
-      tx.executeSql(
-        `SELECT processrsn FROM folderprocess WHERE processrsn IN (${inList(parts[i].length)}) AND ${UNSENT_INSPECTION}`,
-        parts[i],
-        (_t, rs) => {
-          for (const r of rs.rows) kept.push(String(r.processrsn));
-          step(i + 1);
-        },
-      );
-    };
-    step(0);
-  };
+  /** Keeps the spinner going while a store step runs. */
+  const step = () => spin(app);
 
   const collectColumn0 = (raw: unknown) =>
     splitRows(raw).filter((r) => (r[0] ?? '') !== '').map((r) => r[0]);
@@ -147,27 +108,27 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
         else if (jspname === DEFICIENCY_DELETIONS) result = await withSchema((tbl) => service.deleteRowsProcessDeficiency(rawData, _scope, tbl));
         else if (jspname === REASSIGNED) result = await withSchema((tbl) => service.UpdateReassignedProcess(rawData, _scope, tbl));
         else {
-          log(app, `feed ${jspname} is not stored by the quick sync`, 'error');
-          return failed(`feed ${jspname} is not stored by the quick sync`);
+          log(app, notStoredByQuickSync(jspname), 'error');
+          return failed(notStoredByQuickSync(jspname));
         }
         const feedOutcome = outcome;
         const feedKept = [...new Set(kept)];
         if (feedKept.length) {
-          await dataLayer(app).insertUpdateEaiHistory?.(
-            '', '', 'Quick Sync',
-            `Kept on the device with its unsent result: inspection ${feedKept.join(', ')} (${jspname}). The next upload sends it.`,
+          await dataLayer(app).insertUpdateEaiHistory(
+            '', '', QUICK_SYNC_HISTORY,
+            keptWithUnsentResult(feedKept, jspname),
             '',
           );
         }
         if (feedOutcome.failed > 0) {
           await reportFeedFailure(app, QUICK_SYNC_ERROR_TITLE, jspname, feedOutcome);
           const h = holder();
-          if (h.holdFeedStamp) {
+          if (h) {
             await h.holdFeedStamp(jspname);
             return result;
           }
         }
-        if (holder().isStampHeld?.(jspname)) return result;
+        if (holder()?.isStampHeld(jspname)) return result;
         await service.updateTimeStampForJsp(jspname, timestamp);
         return result.error === NO_SCHEMA ? result : ok();
       } catch (error) {
@@ -206,65 +167,37 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
       const removable = new Set<number>(list ? init.getRemovableColumnIndexes(list) : []);
       const matchPositions = list ? init.getIdColumnIndex(list) : init.getSchemaIdColumnIndex(tblObj.fields);
       const rows = splitRows(rawData).map((r) => fitRow(r, columns.length, removable));
+      const inspections = tblObj.tablename === 'folderprocess';
       const plan: MergePlan = {
         table: tblObj.tablename,
         columns,
         matchPositions: matchPositions.length ? matchPositions : [0],
         setPositions: columns.map((_c, i) => i),
-        keepWhen: tblObj.tablename === 'folderprocess' ? KEPT_COLUMNS : undefined,
+        keepWhen: inspections ? KEPT_INSPECTION_COLUMNS : undefined,
       };
       plan.keyTypes = keyTypesOf(tblObj.fields, columns, plan.matchPositions);
-      return store('insertUpdateRows', (tx) => {
-        spin(app);
-        const write = () => mergeRows(tx, plan, rows, outcome, () => spin(app));
-        if (tblObj.tablename !== 'folderprocess') write();
-        else noteKept(tx, rows.map((r) => r[plan.matchPositions[0]]).filter((k) => k !== ''), write);
-      });
+      const keptFrom = inspections ? rows.map((r) => r[plan.matchPositions[0]]).filter((k) => k !== '') : undefined;
+      return store(() => dataLayer(app).mergeFeedRows(plan, rows, { onStep: step, onMerged: step, keptFrom, logName: 'insertUpdateRows' }), kept);
     },
 
     clearEndDate() {
       const keys = (service.processRSN_insp ?? '').split(',').filter((k) => k !== '');
       if (keys.length === 0) return Promise.resolve(ok());
-      return store('clearEndDate', (tx) => {
-        noteKept(tx, keys, () => {
-          for (const part of chunks(keys)) {
-            tx.executeSql(
-              `UPDATE folderprocess SET enddate = NULL WHERE processrsn IN (${inList(part.length)}) AND NOT ${UNSENT_INSPECTION}`,
-              part,
-            );
-          }
-        });
-      });
+      return store(() => dataLayer(app).clearInspectionEndDates(keys, 'clearEndDate'), kept);
     },
 
     deleteRows(rawData, _scope, tblObj) {
       const keys = collectColumn0(rawData);
       if (keys.length === 0) return Promise.resolve(ok());
-      const target = q(tblObj.deletedtablename ?? '');
-      const column = q(syncableColumns(tblObj)[0]);
-      return store('deleteRows', (tx) => {
-        spin(app);
-        for (const part of chunks(keys)) tx.executeSql(`DELETE FROM ${target} WHERE ${column} IN (${inList(part.length)})`, part);
-      });
+      const target = tblObj.deletedtablename ?? '';
+      const column = syncableColumns(tblObj)[0];
+      return store(() => dataLayer(app).deleteRowsByKeyList(target, column, keys, step, 'deleteRows'), kept);
     },
 
     deleteRowsBasedOnScheduledDate(rawData) {
       const keys = collectColumn0(rawData);
       if (keys.length === 0) return Promise.resolve(ok());
-      return store('deleteRowsBasedOnScheduledDate', (tx) => {
-        spin(app);
-        noteKept(tx, keys, () => {
-          for (const part of chunks(keys)) {
-            const list = inList(part.length);
-            tx.executeSql(`DELETE FROM folderprocess WHERE processrsn IN (${list}) AND NOT ${UNSENT_INSPECTION}`, part);
-            tx.executeSql(
-              `DELETE FROM folderprocessattempt WHERE attemptrsn = 0 AND processrsn IN (${list}) ` +
-                `AND processrsn NOT IN (SELECT processrsn FROM folderprocess WHERE ${UNSENT_INSPECTION})`,
-              part,
-            );
-          }
-        });
-      });
+      return store(() => dataLayer(app).deleteMovedInspections(keys, step, 'deleteRowsBasedOnScheduledDate'), kept);
     },
 
     deleteRowsProcessChecklist(rawData, _scope, tblObj) {
@@ -284,19 +217,8 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
       if (rows.length === 0) return Promise.resolve(ok());
       // A short row leaves the columns it lacks as they are.
       const value = (row: string[], i: number) => (i < row.length ? row[i] : null);
-      return store('UpdateReassignedProcess', (tx) => {
-        spin(app);
-        noteKept(tx, rows.map((r) => r[0]).filter((k) => k !== ''), () => {
-          for (const row of rows) {
-            tx.executeSql(
-              `UPDATE folderprocess SET scheduledate = CASE WHEN ${UNSENT_RESCHEDULE} THEN scheduledate ELSE COALESCE(?, scheduledate) END, ` +
-                'assigneduser = COALESCE(?, assigneduser), ' +
-                `enddate = CASE WHEN ${UNSENT_INSPECTION} THEN enddate ELSE COALESCE(?, enddate) END WHERE processrsn = ?`,
-              [value(row, 2), value(row, 4), value(row, 5), row[0] ?? ''],
-            );
-          }
-        });
-      });
+      const changes = rows.map((row) => [row[0], value(row, 2), value(row, 4), value(row, 5)]);
+      return store(() => dataLayer(app).updateReassignedInspections(changes, step, 'UpdateReassignedProcess'), kept);
     },
 
     updateTimeStampForJsp(jspname, timestamp) {
@@ -304,17 +226,12 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
     },
   };
 
-  function deletePairs(tblObj: TableSchema, columns: string[], pairs: (string | undefined)[][], member: string) {
+  function deletePairs(tblObj: TableSchema, columns: [string, string], pairs: (string | undefined)[][], member: string) {
     // A pair with a value missing from a short row matches nothing.
     const complete = pairs.filter((p) => p[0] !== undefined && p[1] !== undefined) as string[][];
     if (pairs.length === 0) return Promise.resolve(ok());
-    const target = q(tblObj.deletedtablename ?? '');
-    const sql = `DELETE FROM ${target} WHERE ${q(columns[0])} = ? AND ${q(columns[1])} = ?`;
-    return store(member, (tx) => {
-      spin(app);
-      // One statement over the pairs; a failure undoes the whole deletion.
-      tx.executeBatch(sql, complete, undefined, undefined, { isolateRows: false });
-    });
+    // One statement over the pairs; a failure undoes the whole deletion.
+    return store(() => dataLayer(app).deleteRowPairs(tblObj.deletedtablename ?? '', columns, complete, step, member), kept);
   }
 
   return service;

@@ -3,6 +3,10 @@ import type { Plumvex } from '../core/plumvex';
 import type { Release } from '../core/common/state';
 import type { TimerHandle } from '../platform/clock/clock';
 import type { ShownToast } from '../platform/toast/toast';
+import {
+  CREDENTIALS_MISSING, kindOfText, LOGIN_FAILED_STATUS, REMINDER_MESSAGE, UNABLE_TO_SYNC_MESSAGE, UPLOAD_CREDENTIALS_MISSING,
+  type SyncStatusKind,
+} from './messages';
 
 /**
  * The main screen's sync reminder and its sync popups. While inspections wait in the outbox the
@@ -14,12 +18,12 @@ import type { ShownToast } from '../platform/toast/toast';
  * which the screen passes in, so the screen mounts them as they are.
  */
 
-export const REMINDER_MESSAGE = 'Please run a Quick Sync to update your Inbox and Outbox items';
-export const NETWORK_MESSAGE = 'Unable to sync. Please connect to network and try again';
+export { REMINDER_MESSAGE };
+export const NETWORK_MESSAGE = UNABLE_TO_SYNC_MESSAGE;
 /** The status text of a stage whose log-in failed. */
-export const SERVER_UNREACHABLE_STATUS = 'Unable to connect to server.<br>Please check your connection setting and try again.';
+export const SERVER_UNREACHABLE_STATUS = LOGIN_FAILED_STATUS;
 /** Status texts after which a sync stage has stopped without calling back (credentials missing). */
-export const RUN_STOPPING_STATUSES: readonly string[] = ['Login Id or Password not supplied..', 'Login or Password not supplied..'];
+export const RUN_STOPPING_STATUSES: readonly string[] = [UPLOAD_CREDENTIALS_MISSING, CREDENTIALS_MISSING];
 
 const OPTION_KEY = 'sync reminder';
 const MINUTE_MS = 60000;
@@ -57,8 +61,11 @@ export interface SyncReminder {
    * them) go, the popup shows the message, the spinner stops and Quick Sync is enabled again.
    */
   syncStoppedMessage(message: string): void;
-  /** Handler of sync status texts: switches the popups off while a sync runs. */
-  showMessage(message: string): void;
+  /**
+   * Handler of sync status texts: switches the popups off while a sync runs. `kind` says what
+   * the text means; a text handed over alone (the "ShowMesssage" event) is read for its kind.
+   */
+  showMessage(message: string, kind?: SyncStatusKind): void;
   /**
    * Connects the reminder to the shared slots (data access, sync service, request sender) and
    * the "ShowMesssage" event, as the main screen does when it is created. Returns the release.
@@ -211,11 +218,11 @@ export function createSyncReminder(app: Plumvex, screen: ReminderScreenState): S
       common().enableDisableQuickSyncButton(true);
     },
 
-    showMessage(message) {
+    showMessage(message, kind = kindOfText(message)) {
       screen.shouldRemind = false;
       // A stage that reports missing credentials has stopped: say so instead of leaving the
       // sticky progress notice and the disabled button behind.
-      if (RUN_STOPPING_STATUSES.includes(message)) reminder.syncStoppedMessage(message);
+      if (kind === 'credentialsMissing') reminder.syncStoppedMessage(message);
     },
 
     connect() {

@@ -1,17 +1,25 @@
+import type { ServerRequest } from '../server/serverrequest';
+import type { SyncStatusKind } from './messages';
+
 /**
  * The one run state of the syncs. Download, result upload, online lookups and the
  * add-inspection screen all read and write these plain fields; only one sync runs at a time.
  */
 
-/** A request record as the request builder makes it; the sync adds its own members. */
+/**
+ * A request record as the request builder makes it (method and time-out may be left to the
+ * sender); the sync adds its own members.
+ */
 export interface SyncRequest {
   url: string;
   method?: string;
-  timeout?: number;
-  data: Record<string, string | number>;
+  timeout?: number | null;
+  data: ServerRequest['data'];
   format?: string;
   syncInfo?: SyncInfoRow;
   countRequest?: boolean;
+  /** A page of a counted feed: its answer is rows, never a count. */
+  pageRequest?: boolean;
   [member: string]: unknown;
 }
 
@@ -24,12 +32,13 @@ export interface SyncInfoRow {
   exorder?: string;
   countfirst?: string;
   lastsyncdate?: string | null;
-  FD?: string | number;
-  PD?: string | number;
+  FD?: string | number | null;
+  PD?: string | number | null;
   [column: string]: unknown;
 }
 
-export type StatusCallback = ((this: unknown, text: string) => void) | null;
+/** Told every status text of a run, with its kind. */
+export type StatusCallback = ((this: unknown, text: string, kind?: SyncStatusKind) => void) | null;
 export type RunCallback = ((this: unknown, result: unknown) => void) | null;
 
 export interface SyncRunState {
@@ -61,12 +70,6 @@ export interface SyncRunState {
   /** Stops the sync reminder; set by the main screen. */
   completeReminderCallBack?: () => void;
 }
-
-export const UNABLE_TO_SYNC_MESSAGE = 'Unable to sync. Please connect to network and try again';
-export const AUTH_FAILED_ERROR =
-  'Authentication failed..Unable to connect to server.Please check your connection setting and try again.';
-export const FULL_SYNC_ERROR = 'Error while doing full sync.';
-export const CHECKING_FREE_FORM_REQUEST = 'Error while checking Free Form data to download';
 
 export const SYNC_TYPE_FULL = 'C';
 export const SYNC_TYPE_QUICK = 'Q';

@@ -8,16 +8,19 @@ import type { Plumvex } from '../core/plumvex';
 import { isDeviceOffline } from '../server/networkservice';
 import { common, dataLayer, dbInit, log, messageText, util } from './deps';
 import { logSyncError } from './feedlog';
-import { runTransaction } from './rowstore';
-import { LOGIN_FAILED_STATUS, SYNC_IN_PROGRESS, UPLOAD_SUCCESS, type QuickSyncResult } from './synchelperservice';
+import { UPLOAD_SUCCESS, type QuickSyncResult } from './engine';
 import { siteOptionContaining } from './feedrules';
-import { UNABLE_TO_SYNC_MESSAGE } from './runstate';
+import { logoffStage } from './logoff';
+import {
+  CREATE_FAILED, CREDENTIALS_MISSING, endsStage, FULL_SYNC_COMMAND_ERROR, FULL_SYNC_HISTORY, FULL_SYNC_QUESTION, FULL_SYNC_STOPPED,
+  LOGIN_FAILED_STATUS, RESET_FAILED, SYNC_ALREADY_RUNNING, SYNC_IN_PROGRESS, SYNC_RETRY, UNABLE_TO_SYNC_MESSAGE, unsentDeleted, unsentKept,
+  unsentQuestion, kindOfText, type SyncStatusKind,
+} from './messages';
 
-export const FULL_SYNC_QUESTION = 'Are you sure, You want to do full sync?';
-export const SYNC_ALREADY_RUNNING = 'A sync is already in progress. Please wait until it has completed.';
-export const FULL_SYNC_STOPPED = 'Full sync stopped: nothing was deleted.';
-/** Status texts after which a stage goes no further. */
-const ENDING_TEXTS = new Set([LOGIN_FAILED_STATUS, 'Login Id or Password not supplied..', 'Login or Password not supplied..']);
+export { FULL_SYNC_QUESTION, FULL_SYNC_STOPPED, SYNC_ALREADY_RUNNING, unsentQuestion };
+
+/** The kind of a status a stage hands over (the text alone when a caller gave no kind). */
+const kindOf = (text: string, kind: SyncStatusKind | undefined): SyncStatusKind => kind ?? kindOfText(text);
 
 /** Fields of the main screen these commands read and write. */
 export interface SyncCommandsHost {
@@ -31,7 +34,7 @@ export interface SyncCommandsHost {
   /** The inbox "Per Page" selector back to its first choice. */
   resetPerPageDisplay?(): void;
   /** The main screen's handler of status texts (silent: it only switches the reminder's popups off). */
-  showMessage?(message: string): void;
+  showMessage?(message: string, kind?: SyncStatusKind): void;
   /** The main screen's popup for a missing network. */
   networkInterruptedMessage?(): void;
   /** The main screen's popup for a run that stopped (sticky progress removed, spinner stopped, Quick Sync enabled). */
@@ -52,21 +55,6 @@ export interface SyncCommands {
   destroyToken(result?: QuickSyncResult): void;
   /** Counts what a full sync would delete that the device has not sent. */
   countUnsentItems(): Promise<number>;
-}
-
-/** Work the device holds that has not reached the back end, by its marks. */
-const UNSENT_QUERIES = [
-  "SELECT COUNT(*) AS n FROM folderprocess WHERE ((IFNULL(isnew, '') <> '' OR IFNULL(isedited, '') <> '' OR IFNULL(isreschedule, '') = 'Y') " +
-    "AND (IFNULL(enddate, '') <> '' OR IFNULL(isreschedule, '') = 'Y')) OR IFNULL(isfailed, '') = 'Y' OR IFNULL(ispriority, '') = 'Y'",
-  'SELECT COUNT(*) AS n FROM attachment WHERE attachmentrsn = 0',
-  'SELECT COUNT(*) AS n FROM folderprocessattemptsignature',
-  "SELECT COUNT(*) AS n FROM folderfreeform WHERE isnew IN ('New', 'Exist')",
-  "SELECT COUNT(*) AS n FROM folderprocessinspdetail WHERE isnew IN ('New', 'Exist')",
-  "SELECT COUNT(*) AS n FROM folderfixture WHERE isnew IN ('New', 'Exist')",
-];
-
-export function unsentQuestion(count: number): string {
-  return `${count} item(s) on this device have not been sent to the server. A full sync would delete them. Do you want to go on?`;
 }
 
 /**
@@ -93,11 +81,11 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
   commandRuns.set(app, run);
 
   const sticky = () => {
-    const options = c().getCustomToastrOptions?.();
+    const options = c().getCustomToastrOptions();
     if (options) toast().setOptions(options);
   };
   const restoreDefaults = () => {
-    const options = c().getDefaultToastrOptions?.();
+    const options = c().getDefaultToastrOptions();
     if (options) toast().setOptions(options);
   };
   const progressToast = () => {
@@ -105,7 +93,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     sticky();
     toast().show('info', { title: SYNC_IN_PROGRESS });
   };
-  const showMessage = (text: string) => host.showMessage?.(text);
+  const showMessage = (text: string, kind: SyncStatusKind = 'progress') => host.showMessage?.(text, kind);
   const backdrop = (on: boolean) => (on ? app.platform.page.addClass('body', 'modal-open') : app.platform.page.removeClass('body', 'modal-open'));
 
   /** The command's run is over: a next sync may start. */
@@ -124,9 +112,9 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     }
     toast().clear();
     restoreDefaults();
-    c().completeSpinner?.();
-    c().enableDisableQuickSyncButton?.(true);
-    util(app).showError?.(text, 'error');
+    c().completeSpinner();
+    c().enableDisableQuickSyncButton(true);
+    util(app).showError(text, 'error');
   };
 
   /** The popup for a lost network, with its "Ok" (the reminder's popup when the main screen provides it). */
@@ -141,8 +129,8 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
         buttons: [{ label: 'Ok', onTap: () => { toast().remove(shown.id); restoreDefaults(); } }],
       });
     }
-    c().completeSpinner?.();
-    c().enableDisableQuickSyncButton?.(true);
+    c().completeSpinner();
+    c().enableDisableQuickSyncButton(true);
   };
 
   const ask = (title: string, yes: () => void, no: () => void) => {
@@ -157,17 +145,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     });
   };
 
-  const logoff = (next: () => void) => {
-    const h = app.get('requestHelperService');
-    if (isDeviceOffline(app)) {
-      // The request builder refuses the log-off with its own message and calls nothing back:
-      // the command ends here.
-      h.ExecuteServiceLogoutRequest(host, () => undefined);
-      release();
-      return;
-    }
-    h.ExecuteServiceLogoutRequest(host, () => next());
-  };
+  const logoff = (next: () => void) => logoffStage(app, host, next, release);
 
   /** Refuses a second run: one sync at a time, a quick sync never beside a full sync. */
   const begin = (): boolean => {
@@ -191,18 +169,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     countUnsentItems() {
       const db = dbInit(app).getdatabase();
       if (!db) return Promise.resolve(0);
-      let total = 0;
-      return runTransaction(db, (tx) => {
-        for (const sql of UNSENT_QUERIES) {
-          tx.executeSql(sql, [], (_t, rs) => {
-            total += Number(rs.rows[0]?.n ?? 0);
-          }, (_t, error) => {
-            // A missing table holds nothing to lose; any other failure may hide unsent work, so it asks.
-            if (!/no such table/i.test(error.message)) total += 1;
-            return false;
-          });
-        }
-      }).then(() => total);
+      return dataLayer(app).countUnsentWork().then((r) => r.data);
     },
 
     Sync() {
@@ -212,14 +179,15 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
         if (isDeviceOffline(app)) {
           toast().clear();
           networkInterruptedMessage();
-          void logSyncError(app, 'Error while full sync', `${UNABLE_TO_SYNC_MESSAGE}.`);
+          void logSyncError(app, FULL_SYNC_COMMAND_ERROR, `${UNABLE_TO_SYNC_MESSAGE}.`);
           backdrop(false);
           return;
         }
         backdrop(false);
         progressToast();
-        c().startOrCompleteSpinner?.();
-        const status = (text: string) => (ENDING_TEXTS.has(text) ? stopWithFailure(text) : showMessage(text));
+        c().startOrCompleteSpinner();
+        const status = (text: string, kind?: SyncStatusKind) =>
+          (endsStage({ kind: kindOf(text, kind), text }) ? stopWithFailure(text) : showMessage(text, kindOf(text, kind)));
         helper().doQuickSyncToProcessPriorityupload((result) => {
           if (result !== UPLOAD_SUCCESS) return;
           showMessage(SYNC_IN_PROGRESS);
@@ -236,13 +204,13 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
                   if (r === UPLOAD_SUCCESS) logoff(() => guardUnsent());
                 }, host, () => showMessage(SYNC_IN_PROGRESS)),
                 () => {
-                  void logSyncError(app, 'Error while full sync', `${UNABLE_TO_SYNC_MESSAGE}.`);
+                  void logSyncError(app, FULL_SYNC_COMMAND_ERROR, `${UNABLE_TO_SYNC_MESSAGE}.`);
                   stopWithFailure(LOGIN_FAILED_STATUS);
                 },
-                () => stopWithFailure('Login or Password not supplied..'),
+                () => stopWithFailure(CREDENTIALS_MISSING),
               );
             })
-            .catch(() => stopWithFailure('Unable to sync. Please try again'));
+            .catch(() => stopWithFailure(SYNC_RETRY));
         }, host, status);
       }, release);
     },
@@ -253,7 +221,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
         helper().dofullsync('C', () => {
           showMessage(SYNC_IN_PROGRESS);
           helper().dataProcessinginprogress = false;
-          (dataLayer(app) as { refreshSiteOptions?(): void }).refreshSiteOptions?.();
+          dataLayer(app).refreshSiteOptions();
           host.checkIfProcessEditable?.();
           logoff(() => commands.QSync());
         }, host, () => showMessage(SYNC_IN_PROGRESS));
@@ -261,14 +229,13 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     },
 
     QSync() {
-      const read = (dataLayer(app) as { getValidSiteMobileOption?(): Promise<unknown> }).getValidSiteMobileOption;
-      void Promise.resolve(read ? read.call(dataLayer(app)) : null).then(() => {
+      void dataLayer(app).getValidSiteMobileOption().then(() => {
         helper().doquicksyncafterupload('Q', (r) => commands.endOfQuickSync(r), host, () => showMessage(SYNC_IN_PROGRESS), 'FQSD');
       });
     },
 
     QSDSync(mark) {
-      (c() as { broadcast?(event: string, data: unknown): void }).broadcast?.('cancelQRCode', {});
+      c().broadcast('cancelQRCode', {});
       // While a sync runs the tap is refused below; the running sync keeps its state.
       if (isDeviceOffline(app) && !run.running && !helper().isSyncRunning) {
         networkInterruptedMessage();
@@ -279,18 +246,19 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
       progressToast();
       helper().syncStartedAt = app.platform.clock.now();
       showMessage(SYNC_IN_PROGRESS);
-      c().enableDisableQuickSyncButton?.(false);
-      const uploadStatus = (replace: boolean) => (text: string) => {
-        if (text === LOGIN_FAILED_STATUS) {
-          c().enableDisableQuickSyncButton?.(true);
+      c().enableDisableQuickSyncButton(false);
+      const uploadStatus = (replace: boolean) => (text: string, given?: SyncStatusKind) => {
+        const kind = kindOf(text, given);
+        if (kind === 'loginFailed') {
+          c().enableDisableQuickSyncButton(true);
           networkInterruptedMessage();
           return;
         }
-        if (ENDING_TEXTS.has(text)) {
+        if (endsStage({ kind, text })) {
           stopWithFailure(text);
           return;
         }
-        showMessage(replace ? SYNC_IN_PROGRESS : text);
+        showMessage(replace ? SYNC_IN_PROGRESS : text, replace ? 'progress' : kind);
       };
       helper().doquicksyncwithupload((r) => {
         if (r !== UPLOAD_SUCCESS) return;
@@ -300,15 +268,15 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
             if (p !== UPLOAD_SUCCESS) return;
             showMessage(SYNC_IN_PROGRESS);
             void deviceKeys().then(([folders, processes]) => {
-              helper().doquicksyncafterupload('Q', (res) => commands.endOfQuickSync(res), host, (text) => {
-                if (text === LOGIN_FAILED_STATUS) {
+              helper().doquicksyncafterupload('Q', (res) => commands.endOfQuickSync(res), host, (text, kind) => {
+                if (kindOf(text, kind) === 'loginFailed') {
                   networkInterruptedMessage();
                   return;
                 }
                 if (mark === 'qsdflag') {
                   host.isInspectionPushing = false;
                   showMessage(SYNC_IN_PROGRESS);
-                } else showMessage(text);
+                } else showMessage(text, kindOf(text, kind));
               }, 'QSD', folders, processes);
             });
           });
@@ -318,13 +286,11 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
 
     endOfQuickSync(result) {
       const option = siteOptionContaining(dataLayer(app).siteOptions, 'Project View');
-      const read = (dataLayer(app) as { getFolderInfoValueByCode?(code: unknown): Promise<{ error: unknown; data: { infovalue: unknown }[] }> })
-        .getFolderInfoValueByCode;
-      if (!option || !read) {
+      if (!option) {
         void commands.performAfterQuickSync(result);
         return;
       }
-      void read.call(dataLayer(app), option).then((r) => {
+      void dataLayer(app).getFolderInfoValueByCode(option).then((r) => {
         const rows = Array.isArray(r?.data) ? r.data : [];
         if (r?.error || rows.length === 0) {
           void commands.performAfterQuickSync(result);
@@ -332,12 +298,12 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
         }
         helper().updateStampDateExecuted = false;
         const folders = rows.map((row) => Number(row.infovalue)).join(',');
-        helper().downloadExtraFolderData((second) => void commands.performAfterQuickSync(second), host, (t) => showMessage(t), folders);
+        helper().downloadExtraFolderData((second) => void commands.performAfterQuickSync(second), host, (t, kind) => showMessage(t, kindOf(t, kind)), folders);
       });
     },
 
     async performAfterQuickSync(result) {
-      const deficiency = app.has('deficiencycontroller' as never)
+      const deficiency = app.has('deficiencycontroller')
         ? ((app.get as (n: string) => unknown)('deficiencycontroller') as { selectedDeficiency?: unknown[] })
         : null;
       if (deficiency?.selectedDeficiency?.length) deficiency.selectedDeficiency.length = 0;
@@ -351,8 +317,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     },
 
     executeFinishSync(result) {
-      void (dataLayer(app) as { updateFolderProcessChecklistNullToMinusOneForSorting?(): Promise<unknown> })
-        .updateFolderProcessChecklistNullToMinusOneForSorting?.();
+      void dataLayer(app).updateFolderProcessChecklistNullToMinusOneForSorting();
       host.resetPerPageDisplay?.();
       if (host.syncSuccessMessage) host.syncSuccessMessage(result.message);
       else {
@@ -364,7 +329,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
         });
       }
       helper().dataProcessinginprogress = false;
-      (dataLayer(app) as { isFullSyncDone?: boolean | null }).isFullSyncDone = true;
+      dataLayer(app).isFullSyncDone = true;
       host.isFullSyncDone = true;
       helper().clearAllVariable(helper());
       release();
@@ -401,11 +366,11 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
       toast().clear();
       ask(unsentQuestion(count), () => {
         backdrop(false);
-        void dataLayer(app).insertUpdateEaiHistory?.('', '', 'Full Sync', `${count} unsent item(s) deleted by a full sync at the inspector's request.`, '');
+        void dataLayer(app).insertUpdateEaiHistory('', '', FULL_SYNC_HISTORY, unsentDeleted(count), '');
         progressToast();
         resetAndDownload();
       }, () => {
-        void dataLayer(app).insertUpdateEaiHistory?.('', '', 'Full Sync', `Full sync stopped by the inspector: ${count} unsent item(s) kept.`, '');
+        void dataLayer(app).insertUpdateEaiHistory('', '', FULL_SYNC_HISTORY, unsentKept(count), '');
         stopWithFailure(FULL_SYNC_STOPPED);
       });
     });
@@ -415,12 +380,12 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     const db = dbInit(app);
     db.cleanDatabaseFullSync((cleaned) => {
       if (!cleaned?.data?.isSuccess) {
-        stopWithFailure(`Full sync stopped: the local tables could not be reset. ${messageText(cleaned?.error)}`.trim());
+        stopWithFailure(`${RESET_FAILED} ${messageText(cleaned?.error)}`.trim());
         return;
       }
       db.initDatabaseFullSync((created) => {
         if (!created?.data?.isSuccess) {
-          stopWithFailure(`Full sync stopped: the local tables could not be created. ${messageText(created?.error)}`.trim());
+          stopWithFailure(`${CREATE_FAILED} ${messageText(created?.error)}`.trim());
           return;
         }
         app.get('RouteService').cleanCompletedInspectionObj();

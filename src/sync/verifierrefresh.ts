@@ -12,10 +12,9 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { Plumvex } from '../core/plumvex';
 import { readServerSettings } from '../server/settings';
 import { dataLayer, dbInit, log } from './deps';
-import { runTransaction } from './rowstore';
+import { VERIFIER_NOT_UPDATED, VERIFIER_UPDATED } from './messages';
 
-export const VERIFIER_UPDATED = 'password updated successfully.';
-export const VERIFIER_NOT_UPDATED = 'password could not be updated.';
+export { VERIFIER_NOT_UPDATED, VERIFIER_UPDATED };
 
 export interface VerifierInputs {
   /** The user id given to the update (`validuser`, else `username` of the user settings). */
@@ -46,22 +45,15 @@ export function createVerifierRefresh(app: Plumvex): (inputs: VerifierInputs) =>
       return null;
     }
     if (!db) return null;
-    let rows: string | null = null;
-    const error = await runTransaction(db, (tx) =>
-      tx.executeSql('SELECT id, userid, password, varnokversion FROM validuser ORDER BY id', [], (_t, rs) => {
-        rows = JSON.stringify(rs.rows.map((r) => [r.id, r.userid, r.password, r.varnokversion]));
-      }),
-    );
-    return error ? null : rows;
+    const { error, data } = await dataLayer(app).getVerifierRowsText();
+    return error ? null : data;
   };
 
-  const refresh = async (inputs: VerifierInputs): Promise<boolean | null> => {
-    const update = dataLayer(app).updateUserPassword;
-    if (!update) return null;
+  const refresh = async (inputs: VerifierInputs): Promise<boolean> => {
     const current = inputsOf(inputs);
     if (last && last.inputs === current && (await userRows()) === last.rows) return true;
     last = null;
-    const r = await update(inputs.id, inputs.password, inputs.version);
+    const r = await dataLayer(app).updateUserPassword(inputs.id, inputs.password, inputs.version);
     const updated = !!r && r.data === 'success';
     if (updated) {
       const rows = await userRows();
@@ -72,7 +64,7 @@ export function createVerifierRefresh(app: Plumvex): (inputs: VerifierInputs) =>
 
   // Never rejects: the outcome goes to the console only.
   return async (inputs) => {
-    let updated: boolean | null;
+    let updated: boolean;
     try {
       updated = await refresh(inputs);
     } catch (error) {
@@ -80,6 +72,6 @@ export function createVerifierRefresh(app: Plumvex): (inputs: VerifierInputs) =>
       log(app, error, 'error');
       updated = false;
     }
-    if (updated !== null) log(app, updated ? VERIFIER_UPDATED : VERIFIER_NOT_UPDATED, 'info');
+    log(app, updated ? VERIFIER_UPDATED : VERIFIER_NOT_UPDATED, 'info');
   };
 }

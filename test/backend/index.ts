@@ -4,6 +4,8 @@ import { LoginPages, type LoginPagesOptions } from './pages/login';
 export { SimulatedBackend, jsonReply, textReply, parseForm } from './server';
 export type { BackendRequest, PageReply, PageHandler, PageFault } from './server';
 export { LoginPages, REFUSED_LID } from './pages/login';
+export { IntegrationPage } from './pages/integration';
+export type { IntegrationFault, ReceivedDocument } from './pages/integration';
 export type { LoginPagesOptions, BackendTenant, BackendUser, FeatureRow } from './pages/login';
 
 export interface RunningBackend {
@@ -25,3 +27,6 @@ export async function startSimulatedBackend(options: LoginPagesOptions = {}): Pr
   const url = await backend.start();
   return { backend, login, url, stop: () => backend.stop() };
 }
+
+export { startCompleteBackend, demoDataset } from './complete';
+export type { CompleteBackend, CompleteBackendOptions } from './complete';

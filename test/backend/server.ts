@@ -100,7 +100,18 @@ export class SimulatedBackend {
 
   async start(port = 0): Promise<string> {
     this.server = createServer((req, res) => void this.handle(req, res));
-    await new Promise<void>((ok) => this.server!.listen(port, '127.0.0.1', () => ok()));
+    const server = this.server;
+    // A port in use rejects (EADDRINUSE) rather than crashing the process with an 'error' event.
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', fail);
+        ok();
+      });
+    }).catch((error: unknown) => {
+      this.server = null;
+      throw error;
+    });
     const { port: bound } = this.server.address() as AddressInfo;
     this.url = `http://127.0.0.1:${bound}/`;
     return this.url;

@@ -41,3 +41,14 @@ describe('report templates', () => {
     expect(errorsLogged(t.platform)).toEqual([expect.stringMatching(/no such table: report into function insertReportTemplate/)]);
   });
 });
+
+describe('reference reads while their tables are missing (before the first sync, or while a full sync rebuilds them)', () => {
+  it('site options are an empty list and the user is not found, with nothing logged', async () => {
+    const t = createTestApp();
+    const dl = t.app.get('dataLayerService');
+    expect(await dl.getValidSiteMobileOptionAll()).toEqual([]);
+    expect(await dl.getUserDetails('JSMITH')).toEqual({ error: 'record not found in validuser table for user:JSMITH' });
+    expect(await dl.getValidSiteMobileOption()).toEqual([]);
+    expect(errorsLogged(t.platform)).toEqual([]);
+  });
+});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
+import { expectAccessible } from '../support/axe';
 
 const FEED_FAILURE = '_InspectorNewInspections.jsp: 1 statement(s) could not be stored. UNIQUE constraint failed';
 const UPLOAD = '<VarnokEai><Process><ProcessRSN>22</ProcessRSN><Comment/></Process></VarnokEai>';
@@ -28,6 +29,7 @@ describe('synchronization log screen in the browser', () => {
     expect(await first.innerText()).toContain('Error while doing quick sync');
     expect(await first.innerText()).toContain(FEED_FAILURE);
     await page.screenshot({ path: screenshotPath('eaihistory-list') });
+    await expectAccessible(page, 'synchronization log');
 
     await page.locator('.eai-list .eai-row').nth(1).getByRole('button').first().click();
     const dialog = page.getByRole('dialog', { name: 'Sync Request' });
@@ -35,6 +37,7 @@ describe('synchronization log screen in the browser', () => {
     const shown = (await page.getByTestId('eai-text').innerText()).split('\r\n');
     expect(shown).toEqual(['<VarnokEai>', '  <Process>', '    <ProcessRSN>22</ProcessRSN>', '    <Comment/>', '  </Process>', '</VarnokEai>', '']);
     await page.screenshot({ path: screenshotPath('eaihistory-request') });
+    await expectAccessible(page, 'sync request dialog');
     await dialog.getByRole('button', { name: 'Close' }).click();
     expect(await dialog.count()).toBe(0);
 
@@ -43,10 +46,13 @@ describe('synchronization log screen in the browser', () => {
     const size = (await del.boundingBox())!;
     expect(size.height).toBeGreaterThanOrEqual(44);
     await del.click();
+    await page.getByRole('button', { name: 'Yes' }).waitFor();
+    await expectAccessible(page, 'delete question');
     await page.getByRole('button', { name: 'Yes' }).click();
     await page.getByText('Selected sync error deleted successfully.').waitFor();
     await page.getByText('No Synchronization Errors.').waitFor();
     expect(await page.locator('.eai-delete').count()).toBe(0);
+    await expectAccessible(page, 'empty synchronization log');
 
     await panel.getByRole('button', { name: 'Close' }).click();
     await page.waitForTimeout(600);

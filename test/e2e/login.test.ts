@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
+import { expectAccessible } from '../support/axe';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 
 const PASSWORD = 'Secret&+=%#1';
@@ -60,8 +61,10 @@ describe('logging in as a new user would', () => {
     expect(login.fields).toEqual({ CC: 'CVLB', UN: 'jsmith', PW: PASSWORD });
 
     await page.getByRole('button', { name: 'Menu' }).click();
+    await expectAccessible(page, 'main page with the menu open');
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByText('Do you want to log off the Corvela?').waitFor();
+    await expectAccessible(page, 'log-off question');
     await page.getByRole('button', { name: 'Yes' }).click();
     await page.waitForURL(/#\/login$/);
     await page.getByText('Logout successfully.').waitFor();
@@ -74,6 +77,7 @@ describe('logging in as a new user would', () => {
     await logIn(page, 'wrong');
     await page.getByText('Authentication failed due to invalid UserID/Password.').waitFor();
     expect(page.url()).toMatch(/#\/login$/);
+    await expectAccessible(page, 'log-in refused');
     await context.close();
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
+import { expectAccessible } from '../support/axe';
 
 // Drives the shared toast, overlay and dialog components on the shell test page at phone width.
 describe('shell components in the browser', () => {
@@ -30,6 +31,7 @@ describe('shell components in the browser', () => {
     expect(740 - (box.y + box.height)).toBeLessThan(40);
     expect(await hasBackdrop()).toBe(false);
     await page.screenshot({ path: screenshotPath('shell-toast') });
+    await expectAccessible(page, 'message');
     await context.close();
   });
 
@@ -45,6 +47,7 @@ describe('shell components in the browser', () => {
       expect(box.width).toBeGreaterThanOrEqual(44);
     }
     await page.screenshot({ path: screenshotPath('shell-question') });
+    await expectAccessible(page, 'question');
     await yes.click();
     expect(await run('s.answers')).toEqual(['Yes']);
     expect(await page.locator('.toast').count()).toBe(0);
@@ -64,6 +67,7 @@ describe('shell components in the browser', () => {
     await page.locator('.toast').click({ position: { x: 5, y: 5 } });
     await page.waitForTimeout(300);
     expect(await page.locator('.toast').count()).toBe(1);
+    await expectAccessible(page, 'sticky notice');
     await page.getByRole('button', { name: 'Ok' }).click();
     expect(await page.locator('.toast').count()).toBe(0);
     await context.close();
@@ -77,6 +81,7 @@ describe('shell components in the browser', () => {
     expect(await overlay.innerText()).toBe('Saving <b>report</b>');
     const box = (await overlay.boundingBox())!;
     expect([box.x, box.y, box.width, box.height]).toEqual([0, 0, 360, 740]);
+    await expectAccessible(page, 'blocking overlay');
     await run('s.util.uiunblock()');
     await overlay.waitFor({ state: 'detached' });
     await context.close();
@@ -89,6 +94,7 @@ describe('shell components in the browser', () => {
     await page.getByRole('dialog', { name: 'Settings' }).waitFor();
     expect(await hasBackdrop()).toBe(true);
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('host');
+    await expectAccessible(page, 'dialog');
     await page.keyboard.press('Escape');
     expect(await run('s.dialogOpen()')).toBe(false);
     expect(await hasBackdrop()).toBe(false);

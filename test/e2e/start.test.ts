@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { newPhonePage, useServedApp, screenshotPath } from '../support/browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type Server } from 'node:net';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhonePage, useServedApp, screenshotPath } from '../support/browser';
+import { recordConsole } from '../support/console';
 
 describe('start page', () => {
   const served = useServedApp();
@@ -19,4 +23,130 @@ describe('start page', () => {
     await page.waitForURL(/#\/login$/);
     await context.close();
   });
+});
+
+/**
+ * Console errors of the first log-in and sync that belong to the data access and sync code,
+ * which are being reworked beside this test: each entry goes once its cause is gone.
+ */
+const KNOWN_ELSEWHERE = [
+  "page error: Couldn't resolve schema: _ValidFreeformSqlColumnValue.jsp",
+];
+
+interface Started {
+  child: ChildProcess;
+  stdout: string;
+  stderr: string;
+  code: Promise<number | null>;
+}
+
+/** Runs `npm start`'s script with the given environment and arguments. */
+function start(env: Record<string, string>, args: string[] = []): Started {
+  const child = spawn(process.execPath, ['scripts/start.mjs', ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const started: Started = { child, stdout: '', stderr: '', code: new Promise((ok) => child.on('exit', (code) => ok(code))) };
+  child.stdout!.on('data', (chunk) => (started.stdout += String(chunk)));
+  child.stderr!.on('data', (chunk) => (started.stderr += String(chunk)));
+  return started;
+}
+
+async function printed(started: Started, pattern: RegExp, timeout = 120000): Promise<RegExpMatchArray> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const found = started.stdout.match(pattern);
+    if (found) return found;
+    if (started.child.exitCode !== null) throw new Error(`npm start ended: ${started.stderr}`);
+    if (Date.now() > until) throw new Error(`npm start printed no ${pattern}: ${started.stdout}`);
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
+}
+
+/** A loopback port held by another program for the test. */
+async function holdPort(): Promise<{ port: number; server: Server }> {
+  const server = createServer();
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
+  return { port: (server.address() as { port: number }).port, server };
+}
+
+describe('npm start', () => {
+  let browser: Browser;
+  const running: Started[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const r of running) r.child.kill('SIGTERM');
+    await Promise.all(running.map((r) => r.code));
+    await browser?.close();
+  });
+
+  it.each([
+    ['PORT', 'the app', (port: number) => ({ PORT: String(port) }), /^Port (\d+) \(the app\) is in use\. Choose another: PORT=\d+ npm start$/],
+    ['BACKEND_PORT', 'the back end', (port: number) => ({ PORT: '0', BACKEND_PORT: String(port) }), /^Port (\d+) \(the back end\) is in use\. Choose another: BACKEND_PORT=\d+ npm start \(or run without it: npm start -- --no-backend\)$/],
+  ])('names a %s in use (%s) and how to choose another, in one line', async (_, __, env, line) => {
+    const held = await holdPort();
+    try {
+      const started = start(env(held.port));
+      expect(await started.code).toBe(1);
+      expect(started.stdout).toBe('');
+      const lines = started.stderr.trimEnd().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(line);
+      expect(lines[0].match(line)![1]).toBe(String(held.port));
+    } finally {
+      held.server.close();
+    }
+  });
+
+  it('without a back end prints the app only', async () => {
+    const started = start({ PORT: '0', BACKEND_PORT: '0' }, ['--no-backend']);
+    running.push(started);
+    await printed(started, /Ctrl\+C stops it\./);
+    expect(started.stdout).toMatch(/^Corvela: +http:\/\/127\.0\.0\.1:\d+\//);
+    expect(started.stdout).not.toContain('Back end');
+    started.child.kill('SIGTERM');
+    expect(await started.code).toBe(0);
+  });
+
+  // A newcomer's first use, following what npm start prints: the host typed without its "/",
+  // the printed log-in, a full sync; the console stays quiet all the way.
+  it('serves the app and a back end a new user logs in to and fully syncs from, with a quiet console', async () => {
+    const started = start({ PORT: '0', BACKEND_PORT: '0' });
+    running.push(started);
+    const [, appUrl] = await printed(started, /^Corvela: +(http:\/\/\S+)/m);
+    const [, backendUrl] = await printed(started, /^Back end: +(http:\/\/\S+)/m);
+    const [, user, password] = await printed(started, /Log in as (\S+) with the password (\S+),/);
+    expect(started.stdout).toContain('Ctrl+C stops both.');
+
+    // The back end answers the app's origin across origins, preflights included.
+    const preflight = await fetch(`${backendUrl}axis/MobileSync/logon.jsp`, {
+      method: 'OPTIONS',
+      headers: { Origin: new URL(appUrl).origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type, system' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(new URL(appUrl).origin);
+
+    const { context, page } = await newPhonePage(browser);
+    const logged = recordConsole(page);
+    await page.goto(appUrl);
+    await page.waitForURL(/#\/login$/);
+    await page.getByRole('button', { name: 'Admin Options' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Admin Options' });
+    await dialog.getByLabel('Host*').fill(backendUrl.replace(/\/$/, ''));
+    await dialog.getByRole('button', { name: 'Update', exact: true }).click();
+    await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
+    await page.getByLabel('User').fill(user);
+    await page.getByLabel('Password').fill(password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForURL(/#\/main$/);
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('menuitem', { name: 'Full Sync' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.getByText(/^Sync Completed, time elapsed: /).waitFor({ timeout: 150000 });
+    await page.getByRole('button', { name: 'Ok' }).click();
+    const inbox = page.getByRole('list', { name: 'Inbox' }).getByRole('listitem');
+    await expect.poll(() => inbox.count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await page.screenshot({ path: screenshotPath('start-first-sync') });
+    expect(logged.lines.filter((line) => !KNOWN_ELSEWHERE.includes(line))).toEqual([]);
+    await context.close();
+  }, 240000);
 });

@@ -1,22 +1,53 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
+import { expectAccessible, TABLET } from '../support/axe';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
-import { seedDataset } from '../backend/seed';
+import { demoDataset } from '../backend/complete';
 
 const PASSWORD = 'Secret&+=%#1';
 const COMPLETED = /^Sync Completed, time elapsed: /;
 
-/** The seeded data set with the folder and inspection types of the inspector's departments, so the inbox lists them. */
-function dataset() {
-  return seedDataset()
-    .seed('validmobilefoldertype', ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })))
-    .seed('validmobileprocess', ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })));
-}
-
 async function touchHeight(locator: Locator): Promise<number> {
   return (await locator.boundingBox())!.height;
+}
+
+const PHONE_360 = { width: 360, height: 740 };
+
+/** A question over a dialog, at 360 px and at tablet width: on top, and its buttons on one line and at least 44 px. */
+async function expectQuestionLaidOut(page: Page, name: string): Promise<void> {
+  for (const size of [PHONE_360, TABLET]) {
+    await page.setViewportSize(size);
+    const buttons = [page.getByRole('button', { name: 'Yes' }), page.getByRole('button', { name: 'No' })];
+    const boxes = await Promise.all(buttons.map(async (b) => (await b.boundingBox())!));
+    for (const box of boxes) {
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      // One line of text: a label broken over two lines would make the button taller.
+      expect(box.height).toBeLessThan(56);
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      const top = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent?.trim(), [box.x + box.width / 2, box.y + box.height / 2]);
+      expect(['Yes', 'No']).toContain(top);
+    }
+    expect(boxes[0].y).toBe(boxes[1].y);
+    const question = (await page.getByRole('alertdialog').boundingBox())!;
+    expect(question.y).toBeGreaterThanOrEqual(0);
+    expect(question.y + question.height).toBeLessThanOrEqual(size.height);
+    await page.screenshot({ path: screenshotPath(`${name}-${size.width}`) });
+  }
+  await page.setViewportSize(PHONE_360);
+}
+
+/** The header's height and where its menu button is, at the current width. */
+async function headerShape(page: Page): Promise<{ height: number; toggleInside: boolean }> {
+  const bar = (await page.locator('.navbar').boundingBox())!;
+  // Shown on a phone only.
+  const toggle = await page.locator('.navbar .menu-toggle').boundingBox();
+  return { height: bar.height, toggleInside: !toggle || (toggle.y >= bar.y && toggle.y + toggle.height <= bar.y + bar.height) };
+}
+
+function overlaps(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
 /** The toast whose text starts as given, once it shows. */
@@ -34,7 +65,7 @@ describe('download sync from the main screen, as a new user would', () => {
 
   beforeAll(async () => {
     running = await startSimulatedBackend({ tenants: [{ code: 'CVLA', description: 'Alpha County' }, { code: 'CVLB', description: 'Beta City' }] });
-    new SyncFeeds(dataset(), running.login).install(running.backend);
+    new SyncFeeds(demoDataset(), running.login).install(running.backend);
   });
   afterAll(async () => {
     await running?.stop();
@@ -55,20 +86,38 @@ describe('download sync from the main screen, as a new user would', () => {
     const { context, page } = await newPhonePage(served.browser);
     await page.goto(served.url);
     await page.waitForURL(/#\/login$/);
+    await expect.poll(() => page.getByLabel('User').isEditable()).toBe(true);
+    await expectAccessible(page, 'log-in');
     await page.getByRole('button', { name: 'Admin Options' }).click();
     const dialog = page.getByRole('dialog', { name: 'Admin Options' });
-    await dialog.getByLabel('Host*').fill(running.url);
+    for (const tab of ['Database', 'Report Config', 'Custom Settings', 'Server Settings']) {
+      await dialog.getByRole('tab', { name: tab }).click();
+      await expectAccessible(page, `settings, ${tab}`);
+    }
+    // The host as an administrator types it: no trailing "/".
+    await dialog.getByLabel('Host*').fill(running.url.replace(/\/$/, ''));
     await dialog.getByRole('button', { name: 'Update', exact: true }).click();
     await dialog.getByLabel('Tenant*').selectOption({ label: 'Beta City' });
+    await expectAccessible(page, 'settings with the tenant list');
     await dialog.getByRole('button', { name: 'Update Tenant' }).click();
+    await page.getByRole('alertdialog').waitFor();
+    await expectQuestionLaidOut(page, 'settings-tenant-question');
+    await expectAccessible(page, 'tenant question');
     await page.getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
     await logIn(page);
     await page.waitForURL(/#\/main$/);
+    await expectAccessible(page, 'main page');
+    const before = { phone: await headerShape(page), tablet: { height: 0, toggleInside: true } };
+    await page.setViewportSize(TABLET);
+    before.tablet = await headerShape(page);
+    await page.setViewportSize(PHONE_360);
+    expect(before.phone.toggleInside).toBe(true);
 
     // Before the first full sync there is no Quick Sync, and the inbox is empty.
     await openNavMenu(page);
     expect(await page.getByRole('button', { name: 'Quick Sync' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Menu' }).click();
     const settings = page.getByRole('button', { name: 'Settings' });
     expect(await touchHeight(settings)).toBeGreaterThanOrEqual(44);
     await settings.click();
@@ -76,16 +125,36 @@ describe('download sync from the main screen, as a new user would', () => {
     expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['Full Sync', 'Sync History']);
     expect(await touchHeight(menu.getByRole('menuitem', { name: 'Full Sync' }))).toBeGreaterThanOrEqual(44);
     await page.screenshot({ path: screenshotPath('main-settings-menu') });
+    await expectAccessible(page, 'settings menu');
 
     await menu.getByRole('menuitem', { name: 'Full Sync' }).click();
     await toast(page, 'Are you sure, You want to do full sync?');
+    await expectAccessible(page, 'full sync question');
     await page.getByRole('button', { name: 'Yes' }).click();
     await toast(page, 'Sync in progress. Please wait...');
+
+    // The header keeps its shape while the sync runs, and the loading indicator has its own place.
+    expect(await headerShape(page)).toEqual(before.phone);
+    await page.screenshot({ path: screenshotPath('main-syncing-phone') });
+    await page.setViewportSize(TABLET);
+    expect(await headerShape(page)).toEqual(before.tablet);
+    const logout = (await page.getByRole('button', { name: 'Logout' }).boundingBox())!;
+    expect(overlaps(logout, (await page.locator('.navbar .loading-slot').boundingBox())!)).toBe(false);
+    const spinner = page.getByRole('status', { name: 'Loading' });
+    if (await spinner.count()) expect(overlaps(logout, (await spinner.boundingBox())!)).toBe(false);
+    await page.screenshot({ path: screenshotPath('main-syncing-tablet') });
+    await page.setViewportSize(PHONE_360);
+
     const done = await toast(page, COMPLETED);
+    await expectAccessible(page, 'sync completion');
     await page.screenshot({ path: screenshotPath('main-full-sync-done') });
     expect(await page.getByText('Sync in progress. Please wait...').count()).toBe(0);
     await page.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => done.count()).toBe(0);
+    expect(await headerShape(page)).toEqual(before.phone);
+    await page.setViewportSize(TABLET);
+    expect(await headerShape(page)).toEqual(before.tablet);
+    await page.setViewportSize(PHONE_360);
     const inbox = page.getByRole('list', { name: 'Inbox' }).getByRole('listitem');
     await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(4);
     expect(await inbox.first().innerText()).toContain('Framing');
@@ -119,6 +188,7 @@ describe('download sync from the main screen, as a new user would', () => {
     const header = (await page.locator('.main-top').boundingBox())!;
     expect(box.y).toBe(header.y + header.height);
     await page.screenshot({ path: screenshotPath('main-sync-history') });
+    await expectAccessible(page, 'synchronization log');
     await panel.getByRole('button', { name: 'Close' }).click();
 
     // Without the back end, the same password logs in offline.

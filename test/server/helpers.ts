@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { startSimulatedBackend, type LoginPages, type LoginPagesOptions, type RunningBackend } from '../backend';
-import { createTestApp, type TestApp } from '../support/app';
+import { createTestApp, type TestApp, type TestAppOptions } from '../support/app';
 import { writeMultiTenant, writeServerSettings, writeUserSettings, type MultiTenantRecord } from '../../src/server/settings';
 import type { ServerSettingsRecord, UserSettingsRecord } from '../../src/core/encryptiondecryptionservice';
 
@@ -27,8 +27,8 @@ export interface ConfiguredApp extends TestApp {
 }
 
 /** A started test app with helpers that store settings the way the app stores them. */
-export function configuredApp(server?: ServerSettingsRecord, user?: UserSettingsRecord): ConfiguredApp {
-  const test = createTestApp();
+export function configuredApp(server?: ServerSettingsRecord, user?: UserSettingsRecord, options: TestAppOptions = {}): ConfiguredApp {
+  const test = createTestApp(options);
   const configured: ConfiguredApp = {
     ...test,
     setServer: (record) => writeServerSettings(test.app, record),

@@ -73,13 +73,42 @@ describe('settings dialog: Update', () => {
   });
 });
 
-describe('settings dialog: a host that is no address', () => {
-  it('shows "Invalid URL" and stores nothing', async () => {
+describe('settings dialog: the host as typed', () => {
+  it.each([
+    ['without a trailing "/"', (url: string) => url.slice(0, -1)],
+    ['with one', (url: string) => url],
+    ['with blanks around it and an upper-case scheme', (url: string) => `  ${url.replace('http://', 'HTTP://')} `],
+  ])('takes a host %s: one "/" before the suffix, in the stored Host and every request', async (_, typed) => {
+    const s = await dialog();
+    s.ctrl.state.host = typed(running.url);
+    s.ctrl.Update();
+    await until(() => !s.ctrl.state.open);
+    const stored = readServerSettings(s.app)!;
+    expect(stored.Host).toMatch(/^https?:\/\/127\.0\.0\.1:\d+\/axis\/MobileSync\/$/i);
+    expect(stored.restfulurl).toMatch(/:\d+\/$/);
+    await until(() => running.backend.requestsTo('_CorvelaFeatureList.jsp').length === 1);
+    expect(running.backend.requests.map((r) => r.path)).toEqual(['axis/MobileSync/_InspectorProperties.jsp', 'axis/MobileSync/_CorvelaFeatureList.jsp']);
+  });
+
+  it.each(['127.0.0.1:8090', 'www.example.org/', 'ftp://example.org/', 'not a host', 'http://', ''])(
+    'refuses %j: it says the scheme is missing and stores nothing',
+    async (typed) => {
+      const s = await dialog();
+      s.ctrl.state.host = typed;
+      s.ctrl.Update();
+      await until(() => messages(s).includes(SETTINGS_TEXTS.hostScheme));
+      expect(SETTINGS_TEXTS.hostScheme).toBe('The host must start with http:// or https://');
+      expect(readServerSettings(s.app)).toBeNull();
+      expect(running.backend.requests).toEqual([]);
+    },
+  );
+
+  it('shows "Invalid URL" for an address the browser cannot read, and stores nothing', async () => {
     const s = await dialog();
     // The app's start-up toast comes first, as in the running app.
     s.app.get('CommonService');
     await until(() => messages(s).includes('Application initialized.'));
-    s.ctrl.state.host = 'not a host';
+    s.ctrl.state.host = 'http://not a host';
     s.ctrl.Update();
     await until(() => messages(s).includes('Invalid URL'));
     expect(readServerSettings(s.app)).toBeNull();

@@ -3,6 +3,7 @@ import { SyncFeeds, type FeedOptions } from '../backend/feeds';
 import { seedDataset, type Dataset } from '../backend/seed';
 import { configuredApp, serverRecord, until } from '../server/helpers';
 import { createTables } from '../support/dbfixtures';
+import type { TestAppOptions } from '../support/app';
 import type { QuickSyncResult } from '../../src/sync/synchelperservice';
 
 export const PASSWORD = 'Secret&+=%#1';
@@ -15,12 +16,12 @@ export interface SyncRig {
   stop(): Promise<void>;
 }
 
-/** The app, with its tables, set up against a simulated back end serving the data set. */
-export async function syncRig(data: Dataset = seedDataset(), options: FeedOptions = {}): Promise<SyncRig> {
+/** The app (with the given overrides), with its tables, set up against a simulated back end serving the data set. */
+export async function syncRig(data: Dataset = seedDataset(), options: FeedOptions = {}, app: TestAppOptions = {}): Promise<SyncRig> {
   const backend = await startSimulatedBackend({ users: [{ userid: 'JSMITH', password: PASSWORD }] });
   const feeds = new SyncFeeds(data, backend.login, options);
   feeds.install(backend.backend);
-  const t = configuredApp(serverRecord(backend.url, { UserName: 'JSMITH', Password: PASSWORD }));
+  const t = configuredApp(serverRecord(backend.url, { UserName: 'JSMITH', Password: PASSWORD }), undefined, app);
   await createTables(t.app);
   t.app.get('syncHelperService').syncWaitScale = 0;
   return { t, backend, feeds, data, stop: () => backend.stop() };

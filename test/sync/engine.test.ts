@@ -10,6 +10,13 @@ afterEach(async () => {
   rig = null;
 });
 
+/**
+ * Fake timers that move with real time, so that the loopback traffic and the waits run as they
+ * would; "nothing more happens" is then shown by running every timer still pending.
+ */
+const movingFakeTimers = () =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'], shouldAdvanceTime: true });
+
 /** Starts a quick sync without waiting for it. */
 function startQuick(r: SyncRig, done: () => void = () => undefined) {
   const helper = r.t.app.get('syncHelperService');
@@ -21,6 +28,7 @@ describe('sync engine', () => {
   it('network lost in the middle of a run: every queue emptied, one log row, one error, the blocking message, no completion', async () => {
     rig = await syncRig();
     await fullThenQuick(rig);
+    movingFakeTimers();
     rig.backend.backend.fail('_NewFolder.jsp', { status: 500, delayMs: 150 });
     const helper = rig.t.app.get('syncHelperService');
     const errors = helper.syncErrorsCount;
@@ -30,7 +38,7 @@ describe('sync engine', () => {
     rig.t.platform.network.goOffline();
     const blocking = () => rig!.t.platform.toast.visible().filter((t) => t.content.title === 'Unable to sync. Please connect to network and try again');
     await until(() => blocking().length > 0);
-    await new Promise((r) => setTimeout(r, 100));
+    await vi.runAllTimersAsync();
     expect(helper.quickrequests).toEqual([]);
     expect(helper.syncErrorsCount).toBe(errors + 1);
     expect((await syncLog(rig.t)).filter((r) => r.request === 'Error while doing quick sync')).toEqual([
@@ -44,6 +52,7 @@ describe('sync engine', () => {
     rig = await syncRig();
     await fullThenQuick(rig);
     rig.data.upsert('folder', ['folderrsn'], { ...rig.data.rows('folder')[0], foldername: 'Renamed' });
+    movingFakeTimers();
     rig.backend.backend.fail('_InspectorReassignedProcess.jsp', { delayMs: 150 });
     let completed = false;
     startQuick(rig, () => (completed = true));
@@ -52,7 +61,7 @@ describe('sync engine', () => {
     common.allowSync = false;
     const sent = rig.backend.backend.requests.length;
     await until(() => common.syncInterrupted === true);
-    await new Promise((r) => setTimeout(r, 200));
+    await vi.runAllTimersAsync();
     expect(rig.backend.backend.requests.length).toBe(sent);
     expect((await query(rig.t.app, 'SELECT foldername FROM folder WHERE folderrsn = 7001'))[0].foldername).toBe('North Annex');
     expect(completed).toBe(false);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../support/app';
 import { exec, query } from '../support/dbfixtures';
-import { collapseByMatch, emptyOutcome, fitRow, mergeRows, runTransaction, type MergePlan } from '../../src/sync/rowstore';
+import { collapseByMatch, emptyOutcome, fitRow, mergeRows, runTransaction, type MergePlan } from '../../src/datalayer/rowstore';
 
 const basePlan: MergePlan = { table: 'm', columns: ['k', 'c', 'v'], matchPositions: [0, 1], setPositions: [0, 1, 2] };
 

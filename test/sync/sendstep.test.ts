@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { query } from '../support/dbfixtures';
 import { fullThenQuick, quickSync, syncRig, type SyncRig } from './backendsync';
 import { stampOf, syncLog } from './synctest';
+import type { ServiceOverrides } from '../support/app';
 
 let rig: SyncRig | null = null;
 afterEach(async () => {
@@ -9,23 +10,32 @@ afterEach(async () => {
   rig = null;
 });
 
-type Sender = (request: { syncInfo?: { jspname?: string } }, ...rest: unknown[]) => void;
-
 /**
- * Makes the sender throw while it builds the request of one feed: before handing it to HTTP,
- * or after (the answer then still arrives and must not be handled).
+ * A sender that, once armed, throws while it builds the request of one feed: before handing it
+ * to HTTP, or after (the answer then still arrives and must not be handled).
  */
-function throwWhenSending(r: SyncRig, jspname: string, when: 'before' | 'after') {
-  const helper = r.t.app.get('requestHelperService') as unknown as { ExecuteServiceRequest: Sender };
-  const real = helper.ExecuteServiceRequest.bind(helper);
+function throwingSender() {
+  let armed: { jspname: string; when: 'before' | 'after' } | null = null;
   let thrown = false;
-  helper.ExecuteServiceRequest = (request, ...rest) => {
-    const hit = !thrown && request?.syncInfo?.jspname === jspname;
-    if (hit) thrown = true;
-    if (hit && when === 'before') throw new Error('form could not be built');
-    real(request, ...rest);
-    if (hit) throw new Error('form could not be built');
+  const wrap: NonNullable<ServiceOverrides['requestHelperService']> = (helper) => {
+    const real = helper.ExecuteServiceRequest.bind(helper);
+    helper.ExecuteServiceRequest = (request, ...rest) => {
+      const hit = !!armed && !thrown && request?.syncInfo?.jspname === armed.jspname;
+      if (hit) thrown = true;
+      if (hit && armed!.when === 'before') throw new Error('form could not be built');
+      real(request, ...rest);
+      if (hit) throw new Error('form could not be built');
+    };
+    return helper;
   };
+  return { wrap, arm: (jspname: string, when: 'before' | 'after') => (armed = { jspname, when }) };
+}
+
+/** A rig whose request sender can be armed to throw for one feed. */
+async function throwingRig() {
+  const sender = throwingSender();
+  const r = await syncRig(undefined, undefined, { services: { requestHelperService: sender.wrap } });
+  return { r, throwWhenSending: sender.arm };
 }
 
 const pages = (r: SyncRig) => r.backend.backend.requests.map((q) => q.page);
@@ -36,8 +46,9 @@ const expected = (failed: string, next: string, when: 'before' | 'after') => (wh
 
 describe('a sending step that throws', () => {
   it.each(['before', 'after'] as const)('full sync, thrown %s the hand-over: the feed fails, one next request, the run completes', async (when) => {
-    rig = await syncRig();
-    throwWhenSending(rig, '_ValidCity.jsp', when);
+    const { r, throwWhenSending } = await throwingRig();
+    rig = r;
+    throwWhenSending('_ValidCity.jsp', when);
     const result = await fullThenQuick(rig);
     expect(result.message).toMatch(/^Sync Completed/);
     const log = (await syncLog(rig.t)).filter((r) => r.request === 'Error while doing full sync');
@@ -50,13 +61,14 @@ describe('a sending step that throws', () => {
   });
 
   it.each(['before', 'after'] as const)('quick sync, thrown %s the hand-over: counted, stamp held, one next request, the run completes', async (when) => {
-    rig = await syncRig();
+    const { r, throwWhenSending } = await throwingRig();
+    rig = r;
     await fullThenQuick(rig);
     const helper = rig.t.app.get('syncHelperService');
     const errors = helper.syncErrorsCount;
     const before = await stampOf(rig.t, '_NewPeople.jsp');
     const sentBefore = rig.backend.backend.requests.length;
-    throwWhenSending(rig, '_NewPeople.jsp', when);
+    throwWhenSending('_NewPeople.jsp', when);
     const result = await quickSync(rig, '7001', '30001');
     expect(result.message).toMatch(/^Sync Completed/);
     expect((await syncLog(rig.t)).filter((r) => r.request === 'Error while doing quick sync').map((r) => r.response)).toEqual([
@@ -70,21 +82,34 @@ describe('a sending step that throws', () => {
   });
 
   it('a quick feed whose rule throws before sending fails alone and the queue goes on', async () => {
-    rig = await syncRig();
-    await fullThenQuick(rig);
-    const parser = rig.t.app.get('quicksyncParserService') as unknown as Record<string, unknown>;
-    const sentBefore = rig.backend.backend.requests.length;
+    // Once armed, the parser's folder list keeps the value it had, and its third read throws.
+    let armed = false;
     let reads = 0;
-    const folders = parser.FolderRsn;
-    Object.defineProperty(parser, 'FolderRsn', {
-      configurable: true,
-      get: () => {
-        reads += 1;
-        if (reads === 3) throw new Error('folder list unreadable');
-        return folders;
+    let folders: string | undefined;
+    rig = await syncRig(undefined, undefined, {
+      services: {
+        quicksyncParserService: (parser) => {
+          let value = parser.FolderRsn;
+          Object.defineProperty(parser, 'FolderRsn', {
+            configurable: true,
+            get: () => {
+              if (!armed) return value;
+              reads += 1;
+              if (reads === 3) throw new Error('folder list unreadable');
+              return folders;
+            },
+            set: (v: string | undefined) => {
+              if (!armed) value = v;
+            },
+          });
+          return parser;
+        },
       },
-      set: () => undefined,
     });
+    await fullThenQuick(rig);
+    const sentBefore = rig.backend.backend.requests.length;
+    folders = rig.t.app.get('quicksyncParserService').FolderRsn;
+    armed = true;
     const result = await quickSync(rig);
     expect(result.message).toMatch(/^Sync Completed/);
     const log = (await syncLog(rig.t)).filter((r) => r.request === 'Error while doing quick sync');

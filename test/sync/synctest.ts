@@ -1,9 +1,9 @@
-import { createTestApp, type TestApp } from '../support/app';
+import { createTestApp, type TestApp, type TestAppOptions } from '../support/app';
 import { createTables, exec, query } from '../support/dbfixtures';
 
-/** A started app with every table created; the fixed waits of the sync scaled to zero. */
-export async function syncApp(): Promise<TestApp> {
-  const t = createTestApp();
+/** A started app (with the given overrides) with every table created; the fixed waits of the sync scaled to zero. */
+export async function syncApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const t = createTestApp(options);
   await createTables(t.app);
   t.app.get('syncHelperService').syncWaitScale = 0;
   return t;

@@ -6,23 +6,30 @@ afterEach(() => vi.useRealTimers());
 
 describe('fixed waits of the full download', () => {
   it('counts go out back to back, each data request 1000 ms after the stored answer, completion 100 + 1000 ms after the last', async () => {
-    const t = await syncApp();
-    const helper = t.app.get('syncHelperService');
-    helper.syncWaitScale = 1;
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let now = 0;
     const sent: [string, number][] = [];
     const answers: Record<string, string> = { 'countA.jsp': '3', 'countB.jsp': '0Æ', 'pageA.jsp': 'x¥y', 'whole.jsp': 'a¥b' };
-    const sender = t.app.get('requestHelperService') as unknown as { ExecuteServiceRequest: unknown };
-    sender.ExecuteServiceRequest = (request: SyncRequest, ctx: unknown, ok: (this: unknown, r: unknown) => void) => {
-      const page = request.url;
-      sent.push([page, now]);
-      queueMicrotask(() => ok.call(ctx, { request, response: answers[page], error: '' }));
-    };
-    const builder = t.app.get('requetBuilderService') as unknown as { BuildFullSyncRequest: unknown };
-    builder.BuildFullSyncRequest = (row: { jspname: string }, sr: number, ir: number) => ({
-      url: 'pageA.jsp', method: 'POST', timeout: 1, data: { SR: sr, IR: ir }, syncInfo: row, countRequest: false,
+    const t = await syncApp({
+      services: {
+        requestHelperService: (sender) => {
+          sender.ExecuteServiceRequest = (request, ctx, ok) => {
+            const page = request!.url;
+            sent.push([page, now]);
+            queueMicrotask(() => ok!.call(ctx, { request: request!, response: answers[page], error: '' }));
+          };
+          return sender;
+        },
+        requetBuilderService: (builder) => {
+          builder.BuildFullSyncRequest = (row, sr, ir) => ({
+            url: 'pageA.jsp', method: 'POST', timeout: 1, data: { SR: sr, IR: ir }, syncInfo: row, countRequest: false,
+          });
+          return builder;
+        },
+      },
     });
+    const helper = t.app.get('syncHelperService');
+    helper.syncWaitScale = 1;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const request = (url: string, countRequest: boolean): SyncRequest => ({ url, data: {}, syncInfo: { jspname: '_ValidCity.jsp' }, countRequest });
     let completedAt = -1;
     Object.assign(helper, {

@@ -6,20 +6,27 @@ afterEach(() => vi.useRealTimers());
 
 describe('fixed waits scaled to nothing', () => {
   it('the waits before storing and before each data request take no timer; the completion still waits for one', async () => {
-    const t = await syncApp();
-    const helper = t.app.get('syncHelperService');
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const sent: string[] = [];
     const answers: Record<string, string> = { 'count.jsp': '2', 'page.jsp': 'x¥y', 'whole.jsp': 'a¥b' };
-    const sender = t.app.get('requestHelperService') as unknown as { ExecuteServiceRequest: unknown };
-    sender.ExecuteServiceRequest = (request: SyncRequest, ctx: unknown, ok: (this: unknown, r: unknown) => void) => {
-      sent.push(request.url);
-      queueMicrotask(() => ok.call(ctx, { request, response: answers[request.url], error: '' }));
-    };
-    const builder = t.app.get('requetBuilderService') as unknown as { BuildFullSyncRequest: unknown };
-    builder.BuildFullSyncRequest = (row: { jspname: string }, sr: number, ir: number) => ({
-      url: 'page.jsp', method: 'POST', timeout: 1, data: { SR: sr, IR: ir }, syncInfo: row, countRequest: false,
+    const t = await syncApp({
+      services: {
+        requestHelperService: (sender) => {
+          sender.ExecuteServiceRequest = (request, ctx, ok) => {
+            sent.push(request!.url);
+            queueMicrotask(() => ok!.call(ctx, { request: request!, response: answers[request!.url], error: '' }));
+          };
+          return sender;
+        },
+        requetBuilderService: (builder) => {
+          builder.BuildFullSyncRequest = (row, sr, ir) => ({
+            url: 'page.jsp', method: 'POST', timeout: 1, data: { SR: sr, IR: ir }, syncInfo: row, countRequest: false,
+          });
+          return builder;
+        },
+      },
     });
+    const helper = t.app.get('syncHelperService');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const request = (url: string, countRequest: boolean): SyncRequest => ({ url, data: {}, syncInfo: { jspname: '_ValidCity.jsp' }, countRequest });
     let completed = false;
     Object.assign(helper, {

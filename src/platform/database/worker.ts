@@ -32,7 +32,17 @@ let engine: SqlEngine | null = null;
 let fileName = '';
 /** Set when a page shown again could not take the file back (another page holds it). */
 let resumeRefused = false;
+/** Set once the handles could not be had on open: later opens fail at once instead of retrying. */
+let openRefused: Error | null = null;
 let queue: Promise<void> = Promise.resolve();
+
+/** The handles stayed with another page through every attempt (SQLITE_BUSY). */
+class HeldElsewhere extends Error {
+  readonly resultCode = 5;
+  constructor() {
+    super(OPEN_IN_OTHER_TAB);
+  }
+}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -48,18 +58,44 @@ async function acquireHandles<T>(acquire: () => Promise<T>, attempts = ACQUIRE_A
       return await acquire();
     } catch (error) {
       if (!heldElsewhere(error)) throw error;
-      if (attempt >= attempts) throw Object.assign(new Error(OPEN_IN_OTHER_TAB), { resultCode: 5 });
+      if (attempt >= attempts) throw new HeldElsewhere();
       await pause(ACQUIRE_PAUSE_MS);
     }
   }
 }
 
+/**
+ * The library's loggers, minus two expected messages: the plain OPFS VFS (which needs
+ * cross-origin isolation) is not used, so its failure to install says nothing; and a handle
+ * held by another tab is retried and then reported once as OPEN_IN_OTHER_TAB, so each failed
+ * attempt per pool file is not worth a console line.
+ */
+function installQuietLoggers(): void {
+  const expected = (args: unknown[]) =>
+    args.some((a) => (typeof a === 'string' && a.startsWith('Ignoring inability to install OPFS sqlite3_vfs')) || heldElsewhere(a));
+  (self as unknown as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    warn: (...args: unknown[]) => void (expected(args) || console.warn(...args)),
+    error: (...args: unknown[]) => void (expected(args) || console.error(...args)),
+    log: () => {},
+    debug: () => {},
+  };
+}
+
 async function open(name: string): Promise<void> {
+  if (openRefused) throw openRefused;
   fileName = name;
-  sqlite3 ??= await sqlite3InitModule({ print: () => {}, printErr: (m: string) => console.error(m) });
-  pool ??= await acquireHandles(() =>
-    sqlite3!.installOpfsSAHPoolVfs({ name: POOL_NAME, forceReinitIfPreviouslyFailed: true } as never),
-  );
+  if (!sqlite3) {
+    installQuietLoggers();
+    sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: (m: string) => console.error(m) });
+  }
+  try {
+    pool ??= await acquireHandles(() =>
+      sqlite3!.installOpfsSAHPoolVfs({ name: POOL_NAME, forceReinitIfPreviouslyFailed: true } as never),
+    );
+  } catch (error) {
+    if (error instanceof HeldElsewhere) openRefused = error;
+    throw error;
+  }
   engine = new SqlEngine(sqlite3, new pool.OpfsSAHPoolDb(name));
 }
 

@@ -94,7 +94,8 @@ export class SyncFeeds {
     const assigned = (rec: SeedRecord) => (rec.assigneduser ?? '').toLowerCase() === user;
 
     if (r.page === '_Inspections.jsp') {
-      return d.rows('folderprocess').filter(assigned).map((p) => [p.processrsn, p.folderrsn]);
+      // The inspector's open inspections: a completed one is no longer listed.
+      return d.rows('folderprocess').filter((p) => assigned(p) && !p.enddate).map((p) => [p.processrsn, p.folderrsn]);
     }
     if (r.page === '_InspectorReassignedProcess.jsp') return d.reassignments.filter((e) => after(e.changed)).map((e) => e.values);
     if (r.page === '_DateChangedProcess.jsp') return d.dateChanges.filter((e) => after(e.changed)).map((e) => e.values);

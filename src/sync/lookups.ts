@@ -1,17 +1,12 @@
+/** The online lookups (searches, details, relations, report templates) the sync service carries. */
 import type { Plumvex } from '../core/plumvex';
-import type { ServerRequest } from './serverrequest';
-import type { RequestResult } from './requesthelper';
-import type { UserSettingsRecord } from './settings';
+import type { ServerRequest } from '../server/serverrequest';
+import type { RequestResult } from '../server/requesthelper';
+import type { UserSettingsRecord } from '../server/settings';
+import type { LookupCallback, LookupResult } from '../server/reporttemplates';
+import { LOOKUP_ERRORS } from './messages';
 
-/** What every lookup hands its caller: the failure, or the data. */
-export interface LookupResult<T = unknown> {
-  error: RequestResult | '';
-  data: T | undefined | '';
-  /** True when the back end answered without anything to hand on. */
-  empty?: boolean;
-}
-
-export type LookupCallback = (this: unknown, result: LookupResult) => void;
+export type { LookupCallback, LookupResult };
 type Callback = LookupCallback | null | undefined;
 
 export interface FreeformListRecord {
@@ -61,7 +56,7 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
     countError ??
     (() => {
       if (!app.has('syncHelperService')) return;
-      const sync = app.get('syncHelperService' as never) as { syncErrorsCount?: number };
+      const sync = app.get('syncHelperService');
       sync.syncErrorsCount = (sync.syncErrorsCount ?? 0) + 1;
     });
 
@@ -148,35 +143,35 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
       whenUsable(callback, context)(reply);
     },
     searchFolderFailure(callback, context, failure) {
-      failed('Error while searching folder.', callback, context, failure);
+      failed(LOOKUP_ERRORS.folder, callback, context, failure);
     },
     SearchPeopleFullText(callback, context, searchText, startIndex, endIndex) {
       run(() => builder().BuildSearchFullTextRequest(searchText, startIndex as never, endIndex as never, '_SearchPeopleFullText.jsp'),
-        'ExecuteServiceRequestSearchPropertyOrPeople', true, 'Error while searching people.', callback, context, always(callback, context));
+        'ExecuteServiceRequestSearchPropertyOrPeople', true, LOOKUP_ERRORS.people, callback, context, always(callback, context));
     },
     SearchPropertyFullText(callback, context, searchText, startIndex, endIndex) {
       run(() => builder().BuildSearchFullTextRequest(searchText, startIndex as never, endIndex as never, '_SearchPropertyFullText.jsp'),
-        'ExecuteServiceRequestSearchPropertyOrPeople', true, 'Error while searching property.', callback, context, always(callback, context));
+        'ExecuteServiceRequestSearchPropertyOrPeople', true, LOOKUP_ERRORS.property, callback, context, always(callback, context));
     },
     getFolderDataByFolderRSN(callback, context, folderRsn) {
       run(() => builder().BuildSearchFolderDataRequest(folderRsn as never, '_FolderDetails.jsp'),
-        'ExecuteSearchRequest', true, 'Error while searching folder detail.(FolderDetails)', callback, context, whenUsable(callback, context));
+        'ExecuteSearchRequest', true, LOOKUP_ERRORS.folderDetails, callback, context, whenUsable(callback, context));
     },
     getFreeformListForProcess(callback, context, record) {
       run(() => builder().BuildSearchProceeFreeformDataRequest(String(record.tablename ?? ''), record.folderrsn as never,
         record.processrsn as never, record.freeformcode as never, '_ProcessFreeFormDetails.jsp'),
-      'ExecuteSearchRequest', true, 'Error while searching folder detail.(ProcessFreeFormDetails)', callback, context, whenUsable(callback, context));
+      'ExecuteSearchRequest', true, LOOKUP_ERRORS.processFreeForm, callback, context, whenUsable(callback, context));
     },
     getFolderRelativeByFolderRSN(callback, context, item, user) {
       run(() => builder().BuildRelativeFolderDataRequest('_FolderRelation.jsp', item, user),
-        'ExecuteSearchRequest', true, 'Error while searching folder detail.(FolderRelation)', callback, context, (reply) => {
+        'ExecuteSearchRequest', true, LOOKUP_ERRORS.folderRelation, callback, context, (reply) => {
           if (reply) give(callback, context, reply);
           else giveEmpty(callback, context);
         });
     },
     getReportTemplate(callback, context, address) {
       run(() => builder().BuildDownloadReportTemplateRequest(address), 'ExecuteServiceRequest', false,
-        'Error while getting report template.', callback, context, (reply) => {
+        LOOKUP_ERRORS.reportTemplate, callback, context, (reply) => {
           // An empty list answer leaves the stored templates and the shown list as they are.
           if (reply) give(callback, context, reply);
           else common().completeSpinner();
@@ -184,7 +179,7 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
     },
     AdvancedSearch(callback, context, criteria, startIndex, endIndex, sortOrder) {
       run(() => builder().BuildAdvancedSearchRequest(criteria, startIndex as never, endIndex as never, '_AdvancedSearch.jsp', sortOrder),
-        'ExecuteServiceRequestSearchPropertyOrPeople', true, 'Error while searching', callback, context, always(callback, context));
+        'ExecuteServiceRequestSearchPropertyOrPeople', true, LOOKUP_ERRORS.advanced, callback, context, always(callback, context));
     },
   };
   return lookups;

@@ -1,5 +1,5 @@
 /**
- * Storing downloaded rows by position: the statements both parsers share. Rows are stored in
+ * Storing downloaded rows by position: the statement helpers the feed store shares. Rows are stored in
  * bulk (one statement over many parameter rows) with each row's failure isolated, so one bad
  * row costs only itself; the caller learns how many rows failed and why.
  */

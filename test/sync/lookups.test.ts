@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonReply } from '../backend';
-import { configuredApp, fakeDelays, serverRecord, until, useBackend } from './helpers';
-import { createOnlineLookups, type LookupResult } from '../../src/server/lookups';
+import { configuredApp, serverRecord, until, useBackend } from '../server/helpers';
+import { createOnlineLookups, type LookupResult } from '../../src/sync/lookups';
 import type { LoginResponse, RequestResult } from '../../src/server/requesthelper';
 
 const running = useBackend();
+afterEach(() => vi.useRealTimers());
 
 /** A logged-in app (fresh log-in id in the user settings), its lookups and an error counter. */
 async function loggedIn() {
@@ -94,12 +95,12 @@ describe('online lookups', () => {
   });
 
   it('sends nothing offline, calls nothing and counts nothing', async () => {
-    fakeDelays();
     const s = await loggedIn();
     s.platform.network.online = false;
     running.backend.requests.length = 0;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     s.lookups.AdvancedSearch(s.callback, {}, '{}', 1, 10);
-    await vi.advanceTimersByTimeAsync(1200);
+    await vi.runAllTimersAsync();
     expect(running.backend.requests).toEqual([]);
     expect(s.results).toEqual([]);
     expect(s.errors()).toBe(0);

@@ -1,0 +1,259 @@
+/**
+ * The download's store steps: the rows of one feed answer go into their table in one
+ * transaction (bulk inserts, merges by key, deletions by key lists), each row's failure isolated
+ * where the rows are independent. Every member resolves with the outcome (failed rows, first
+ * error) and, for the steps that touch inspections, the inspections kept because they hold work
+ * not sent yet. `onStep` is told as the steps run (the sync keeps its spinner going with it);
+ * `logName` names the step in the log line of a failed transaction.
+ */
+import type { SqlTransaction } from '../platform/database/database';
+import { transactionCall, type DataLayerContext, type DataLayerResult } from './frame';
+import { outboxCondition } from './inbox';
+import { batch, chunks, emptyOutcome, inList, insertSql, mergeRows, q, type MergePlan, type StoreOutcome } from './rowstore';
+
+export interface FeedStoreOutcome extends StoreOutcome {
+  /** Inspections of the step kept on the device because they hold unsent work. */
+  kept: string[];
+}
+
+type Step = (() => void) | undefined;
+
+/**
+ * An inspection whose result or reschedule has not been uploaded yet (or whose upload failed):
+ * the download must not take its end date, its reschedule or its working attempt away.
+ */
+export const UNSENT_INSPECTION = `(COALESCE((${outboxCondition}), 0) OR IFNULL(folderprocess.isfailed, '') = 'Y')`;
+const UNSENT_RESCHEDULE = `(${UNSENT_INSPECTION} AND IFNULL(folderprocess.isreschedule, '') = 'Y')`;
+/** Columns of `folderprocess` a merge keeps while the inspection holds unsent work. */
+export const KEPT_INSPECTION_COLUMNS: Readonly<Record<string, string>> = {
+  enddate: UNSENT_INSPECTION,
+  scheduledate: UNSENT_RESCHEDULE,
+  scheduleenddate: UNSENT_RESCHEDULE,
+};
+
+/** One store step in one transaction; its outcome is the answer also when the transaction fails. */
+function storeStep(
+  ctx: DataLayerContext,
+  logName: string,
+  body: (tx: SqlTransaction, outcome: FeedStoreOutcome) => void,
+): Promise<DataLayerResult<FeedStoreOutcome>> {
+  const outcome: FeedStoreOutcome = { ...emptyOutcome(), kept: [] };
+  return transactionCall<DataLayerResult<FeedStoreOutcome>, DataLayerResult<FeedStoreOutcome>>(
+    ctx, logName, (error) => ({ error, data: outcome }), (tx) => body(tx, outcome),
+  ).then((r) => (r.error === null ? { error: null, data: outcome } : r));
+}
+
+/** Notes the listed inspections that hold unsent work, then goes on in the same transaction. */
+function noteKept(tx: SqlTransaction, keys: readonly string[], kept: string[], next: () => void): void {
+  const parts = chunks(keys);
+  const step = (i: number) => {
+    if (i >= parts.length) {
+      next();
+      return;
+    }
+    tx.executeSql(
+      `SELECT processrsn FROM folderprocess WHERE processrsn IN (${inList(parts[i].length)}) AND ${UNSENT_INSPECTION}`,
+      parts[i],
+      (_t, rs) => {
+        for (const r of rs.rows) kept.push(String(r.processrsn));
+        step(i + 1);
+      },
+    );
+  };
+  step(0);
+}
+
+/** The number of rows of a feed's table (a full sync inserts into an empty table, merges otherwise). */
+export function countFeedTableRows(ctx: DataLayerContext, table: string): Promise<DataLayerResult<number>> {
+  let count = -1;
+  return transactionCall<DataLayerResult<number>, DataLayerResult<number>>(ctx, 'countFeedTableRows', (error) => ({ error, data: count }), (tx) => {
+    tx.executeSql(`SELECT COUNT(*) AS n FROM ${q(table)}`, [], (_t, rs) => {
+      count = Number(rs.rows[0]?.n ?? 0);
+    });
+  }).then((r) => (r.error === null ? { error: null, data: count } : r));
+}
+
+/** Inserts the rows, each on its own. */
+export function insertFeedRows(
+  ctx: DataLayerContext, table: string, columns: readonly string[], rows: readonly string[][], onStep?: Step, logName = 'insertFeedRows',
+) {
+  return storeStep(ctx, logName, (tx, outcome) => {
+    onStep?.();
+    batch(tx, insertSql(table, columns), rows, outcome);
+  });
+}
+
+/**
+ * Merges the rows by the plan's match columns. With `keptFrom`, the inspections of those keys
+ * that hold unsent work are noted first (the plan keeps their columns).
+ */
+export function mergeFeedRows(
+  ctx: DataLayerContext, plan: MergePlan, rows: readonly string[][],
+  options: { onStep?: Step; onMerged?: Step; keptFrom?: readonly string[]; logName?: string } = {},
+) {
+  return storeStep(ctx, options.logName ?? 'mergeFeedRows', (tx, outcome) => {
+    options.onStep?.();
+    const write = () => mergeRows(tx, plan, rows, outcome, () => options.onMerged?.());
+    if (options.keptFrom) noteKept(tx, options.keptFrom, outcome.kept, write);
+    else write();
+  });
+}
+
+/**
+ * A deletion feed of the full sync: its rows go to the deletion log table, and the rows of the
+ * target table with the listed keys go. With two key lists, the lists are matched independently.
+ */
+export function deleteFeedRowsByKeys(
+  ctx: DataLayerContext,
+  step: { logTable: string; logColumns: readonly string[]; logged: readonly string[][]; target: string; first: readonly string[]; second?: readonly string[] },
+  onStep?: Step, logName = 'deleteFeedRowsByKeys',
+) {
+  const { logTable, logColumns, logged, target, first, second } = step;
+  return storeStep(ctx, logName, (tx, outcome) => {
+    batch(tx, insertSql(logTable, logColumns), logged, outcome);
+    if (first.length === 0) return;
+    onStep?.();
+    if (!second) {
+      for (const part of chunks(first)) {
+        tx.executeSql(`DELETE FROM ${q(target)} WHERE ${q(logColumns[0])} IN (${inList(part.length)})`, part);
+      }
+      return;
+    }
+    const a = [...new Set(first)];
+    const b = [...new Set(second)];
+    const both = (x: readonly string[], y: readonly string[]) =>
+      tx.executeSql(
+        `DELETE FROM ${q(target)} WHERE ${q(logColumns[0])} IN (${inList(x.length)}) AND ${q(logColumns[1])} IN (${inList(y.length)})`,
+        [...x, ...y],
+      );
+    if (a.length + b.length < 900) both(a, b);
+    else for (const part of chunks(a, 400)) for (const partB of chunks(b, 400)) both(part, partB);
+  });
+}
+
+/**
+ * The offline users, downloaded again: every row replaced, with the local columns (the offline
+ * log-in's verifier and the version kept with it) carried over onto the row of the same user id.
+ */
+export function replaceValidUsers(
+  ctx: DataLayerContext, table: string, columns: readonly string[], local: readonly string[], rows: readonly string[][],
+  onStep?: Step, logName = 'replaceValidUsers',
+) {
+  const quoted = q(table);
+  return storeStep(ctx, logName, (tx) => {
+    onStep?.();
+    const carry = (kept: Record<string, unknown>[]) => {
+      tx.executeSql(`DELETE FROM ${quoted}`);
+      for (const row of rows) {
+        onStep?.();
+        tx.executeSql(insertSql(table, columns), row);
+      }
+      for (const k of kept) {
+        tx.executeSql(
+          `UPDATE ${quoted} SET ${local.map((c) => `${q(c)} = ?`).join(', ')} WHERE userid = ?`,
+          [...local.map((c) => (k[c] ?? null) as string | null), k.userid as string],
+        );
+      }
+    };
+    if (local.length === 0) carry([]);
+    else {
+      tx.executeSql(
+        `SELECT userid, ${local.map(q).join(', ')} FROM ${quoted} WHERE ${local.map((c) => `IFNULL(${q(c)}, '') <> ''`).join(' OR ')}`,
+        [],
+        (_t, rs) => carry(rs.rows),
+      );
+    }
+  });
+}
+
+/** The user permissions, replaced by the (user id, folder group) pairs. */
+export function replaceUserPermissions(ctx: DataLayerContext, rows: readonly string[][], onStep?: Step, logName = 'replaceUserPermissions') {
+  return storeStep(ctx, logName, (tx) => {
+    onStep?.();
+    tx.executeSql('DELETE FROM userpermission');
+    for (const row of rows) {
+      onStep?.();
+      tx.executeSql('INSERT INTO userpermission (userid, foldergroupcode) VALUES (?, ?)', row);
+    }
+  });
+}
+
+/** Clears the end date of the listed inspections, except those holding unsent work. */
+export function clearInspectionEndDates(ctx: DataLayerContext, keys: readonly string[], logName = 'clearInspectionEndDates') {
+  return storeStep(ctx, logName, (tx, outcome) => {
+    noteKept(tx, keys, outcome.kept, () => {
+      for (const part of chunks(keys)) {
+        tx.executeSql(
+          `UPDATE folderprocess SET enddate = NULL WHERE processrsn IN (${inList(part.length)}) AND NOT ${UNSENT_INSPECTION}`,
+          part,
+        );
+      }
+    });
+  });
+}
+
+/** Deletes the rows of `target` whose `column` holds one of the keys. */
+export function deleteRowsByKeyList(
+  ctx: DataLayerContext, target: string, column: string, keys: readonly string[], onStep?: Step, logName = 'deleteRowsByKeyList',
+) {
+  return storeStep(ctx, logName, (tx) => {
+    onStep?.();
+    for (const part of chunks(keys)) tx.executeSql(`DELETE FROM ${q(target)} WHERE ${q(column)} IN (${inList(part.length)})`, part);
+  });
+}
+
+/** Inspections moved to another date: they go with their working attempt, unless they hold unsent work. */
+export function deleteMovedInspections(ctx: DataLayerContext, keys: readonly string[], onStep?: Step, logName = 'deleteMovedInspections') {
+  return storeStep(ctx, logName, (tx, outcome) => {
+    onStep?.();
+    noteKept(tx, keys, outcome.kept, () => {
+      for (const part of chunks(keys)) {
+        const list = inList(part.length);
+        tx.executeSql(`DELETE FROM folderprocess WHERE processrsn IN (${list}) AND NOT ${UNSENT_INSPECTION}`, part);
+        tx.executeSql(
+          `DELETE FROM folderprocessattempt WHERE attemptrsn = 0 AND processrsn IN (${list}) ` +
+            `AND processrsn NOT IN (SELECT processrsn FROM folderprocess WHERE ${UNSENT_INSPECTION})`,
+          part,
+        );
+      }
+    });
+  });
+}
+
+/** Deletes the rows of `target` matching each pair on the two columns; a failure undoes the whole deletion. */
+export function deleteRowPairs(
+  ctx: DataLayerContext, target: string, columns: readonly [string, string], pairs: readonly string[][], onStep?: Step, logName = 'deleteRowPairs',
+) {
+  const sql = `DELETE FROM ${q(target)} WHERE ${q(columns[0])} = ? AND ${q(columns[1])} = ?`;
+  return storeStep(ctx, logName, (tx) => {
+    onStep?.();
+    tx.executeBatch(sql, pairs, undefined, undefined, { isolateRows: false });
+  });
+}
+
+/**
+ * Reassigned inspections: schedule date, assignee and end date from the rows (a short row leaves
+ * the columns it lacks as they are), except what an inspection holding unsent work keeps.
+ */
+export function updateReassignedInspections(
+  ctx: DataLayerContext, rows: readonly (readonly (string | null)[])[], onStep?: Step, logName = 'updateReassignedInspections',
+) {
+  return storeStep(ctx, logName, (tx, outcome) => {
+    onStep?.();
+    noteKept(tx, rows.map((r) => r[0] ?? '').filter((k) => k !== ''), outcome.kept, () => {
+      for (const row of rows) {
+        tx.executeSql(
+          `UPDATE folderprocess SET scheduledate = CASE WHEN ${UNSENT_RESCHEDULE} THEN scheduledate ELSE COALESCE(?, scheduledate) END, ` +
+            'assigneduser = COALESCE(?, assigneduser), ' +
+            `enddate = CASE WHEN ${UNSENT_INSPECTION} THEN enddate ELSE COALESCE(?, enddate) END WHERE processrsn = ?`,
+          [row[1], row[2], row[3], row[0] ?? ''],
+        );
+      }
+    });
+  });
+}
+
+export const feedStoreMembers = {
+  countFeedTableRows, insertFeedRows, mergeFeedRows, deleteFeedRowsByKeys, replaceValidUsers, replaceUserPermissions,
+  clearInspectionEndDates, deleteRowsByKeyList, deleteMovedInspections, deleteRowPairs, updateReassignedInspections,
+};

@@ -1,0 +1,135 @@
+/**
+ * The sync catalog `syncinfo` (which feeds a run asks, and the stamp each asked from), the
+ * tables a run empties, and the count of work the device holds that has not been sent.
+ */
+import type { SqlValue } from '../platform/database/database';
+import { dbCall, transactionCall, type DataLayerContext, type DataLayerResult } from './frame';
+import { copyRows } from './readkit';
+
+export interface CatalogRow {
+  jspname: string;
+  [column: string]: unknown;
+}
+
+const CATALOG_ORDER = ' ORDER BY CAST(exgroup AS TEXT), CAST(exorder AS TEXT), id';
+
+/** The feeds of a full sync (reference tables and free forms), in their order. */
+export function getFullSyncCatalog(ctx: DataLayerContext): Promise<DataLayerResult<CatalogRow[] | null>> {
+  return dbCall<CatalogRow[]>(ctx, 'getFullSyncCatalog', null, (tx, settle) => {
+    tx.executeSql(`SELECT * FROM syncinfo WHERE synctype = 'C' OR synctype = 'FF'${CATALOG_ORDER}`, [], (_t, rs) =>
+      settle(copyRows<CatalogRow>(rs.rows)));
+  });
+}
+
+/**
+ * The feeds of a quick sync (with the free-form ones when `freeform`), in their order. The
+ * deletion feeds of a table that holds no row yet are left out: there is nothing to delete.
+ */
+export function getQuickSyncCatalog(ctx: DataLayerContext, freeform: boolean): Promise<DataLayerResult<CatalogRow[]>> {
+  return dbCall<CatalogRow[], CatalogRow[]>(ctx, 'getQuickSyncCatalog', [], (tx, settle) => {
+    const has: Record<string, boolean> = {};
+    const probe = (table: string, next: () => void) =>
+      tx.executeSql(`SELECT 1 AS x FROM ${table} LIMIT 1`, [], (_t, rs) => {
+        has[table] = rs.rows.length > 0;
+        next();
+      });
+    probe('folderprocess', () => probe('folderprocessinfo', () => probe('folderprocesschecklist', () => {
+      const left: string[] = [];
+      if (!has.folderprocesschecklist) left.push('_FolderProcessCheckListDel.jsp');
+      if (!has.folderprocessinfo) left.push('_FolderProcessInfoDel.jsp');
+      if (!has.folderprocess) left.push('_ProcessDel.jsp', '_InspectorReassignedProcess.jsp');
+      const types = freeform ? ['Q', 'FQ'] : ['Q'];
+      tx.executeSql(
+        `SELECT * FROM syncinfo WHERE synctype IN (${types.map(() => '?').join(', ')})` +
+          (left.length ? ` AND jspname NOT IN (${left.map(() => '?').join(', ')})` : '') +
+          CATALOG_ORDER,
+        [...types, ...left],
+        (_t, rs) => settle(copyRows<CatalogRow>(rs.rows)),
+      );
+    })));
+  });
+}
+
+/** Sets the stamp of one feed. */
+export function setFeedStamp(ctx: DataLayerContext, jspname: string, stamp: string): Promise<DataLayerResult<string | null>> {
+  return dbCall<string>(ctx, 'setFeedStamp', null, (tx, settle) => {
+    tx.executeSql('UPDATE syncinfo SET lastsyncdate = ? WHERE jspname = ?', [stamp, jspname], () => settle('success'));
+  });
+}
+
+/** Sets the stamp of every feed of one sync type. */
+export function setSyncTypeStamp(ctx: DataLayerContext, synctype: string, stamp: string): Promise<DataLayerResult<string | null>> {
+  return dbCall<string>(ctx, 'setSyncTypeStamp', null, (tx, settle) => {
+    tx.executeSql('UPDATE syncinfo SET lastsyncdate = ? WHERE synctype = ?', [stamp, synctype], () => settle('success'));
+  });
+}
+
+/**
+ * Runs one statement per table in one transaction; a failed one is logged under `member` and the
+ * others still run.
+ */
+function perTable(ctx: DataLayerContext, member: string, tableNames: readonly string[], sql: (name: string) => [string, SqlValue[]]) {
+  return dbCall<string>(ctx, member, null, (tx, settle) => {
+    for (const name of tableNames) {
+      const [text, params] = sql(name);
+      tx.executeSql(text, params, undefined, (_t, error) => {
+        ctx.logFailure(error, member);
+        return false;
+      });
+    }
+    settle('success');
+  });
+}
+
+/** Empties the named tables (the names are the sync's own list). */
+export function deleteSyncTables(ctx: DataLayerContext, tableNames: readonly string[], member = 'cleanTables') {
+  return perTable(ctx, member, tableNames, (name) => [`DELETE FROM "${name.replace(/"/g, '""')}"`, []]);
+}
+
+/** Resets the row-id sequences of the named tables. */
+export function resetSyncTableSequences(ctx: DataLayerContext, tableNames: readonly string[], member = 'initializeSequence') {
+  return perTable(ctx, member, tableNames, (name) => ['DELETE FROM sqlite_sequence WHERE name = ?', [name]]);
+}
+
+/** Work the device holds that has not reached the back end, by its marks. */
+const UNSENT_QUERIES = [
+  "SELECT COUNT(*) AS n FROM folderprocess WHERE ((IFNULL(isnew, '') <> '' OR IFNULL(isedited, '') <> '' OR IFNULL(isreschedule, '') = 'Y') " +
+    "AND (IFNULL(enddate, '') <> '' OR IFNULL(isreschedule, '') = 'Y')) OR IFNULL(isfailed, '') = 'Y' OR IFNULL(ispriority, '') = 'Y'",
+  'SELECT COUNT(*) AS n FROM attachment WHERE attachmentrsn = 0',
+  'SELECT COUNT(*) AS n FROM folderprocessattemptsignature',
+  "SELECT COUNT(*) AS n FROM folderfreeform WHERE isnew IN ('New', 'Exist')",
+  "SELECT COUNT(*) AS n FROM folderprocessinspdetail WHERE isnew IN ('New', 'Exist')",
+  "SELECT COUNT(*) AS n FROM folderfixture WHERE isnew IN ('New', 'Exist')",
+];
+
+/**
+ * Counts what a full sync would delete that the device has not sent. A missing table holds
+ * nothing to lose; any other failed count may hide unsent work, so it counts as one item.
+ */
+export function countUnsentWork(ctx: DataLayerContext): Promise<DataLayerResult<number>> {
+  let total = 0;
+  // The count so far is the answer also when the transaction fails.
+  return transactionCall<DataLayerResult<number>, DataLayerResult<number>>(ctx, 'countUnsentWork', (error) => ({ error, data: total }), (tx) => {
+    for (const sql of UNSENT_QUERIES) {
+      tx.executeSql(sql, [], (_t, rs) => {
+        total += Number(rs.rows[0]?.n ?? 0);
+      }, (_t, error) => {
+        if (!/no such table/i.test(error.message)) total += 1;
+        return false;
+      });
+    }
+  });
+}
+
+/** The offline users' rows with their verifier columns, as one text (to see whether they changed). */
+export function getVerifierRowsText(ctx: DataLayerContext): Promise<DataLayerResult<string | null>> {
+  return dbCall<string>(ctx, 'getVerifierRowsText', null, (tx, settle) => {
+    tx.executeSql('SELECT id, userid, password, varnokversion FROM validuser ORDER BY id', [], (_t, rs) =>
+      settle(JSON.stringify(rs.rows.map((r) => [r.id, r.userid, r.password, r.varnokversion]))));
+  });
+}
+
+export const syncInfoMembers = {
+  getFullSyncCatalog, getQuickSyncCatalog, setFeedStamp, setSyncTypeStamp, deleteSyncTables, resetSyncTableSequences,
+  countUnsentWork, getVerifierRowsText,
+};

@@ -1,0 +1,103 @@
+import type { SqlValue } from '../platform/database/database';
+import { bindValue } from './devicefolders';
+import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
+
+/**
+ * Every statement the upload may run after a reply, as fixed texts with bound values: the
+ * server's keys written back, marks cleared, uploaded rows deleted, the failed mark, the
+ * procedural-error marks and the free-form rows put back for the next upload. Rows are matched
+ * by the key they really hold: local ids for rows made on the device, the local ids of the rows
+ * a document carried for what it deletes.
+ */
+/** A completed, rescheduled or device-made inspection not uploaded yet (the outbox's own test). */
+const WAITING_IN_OUTBOX =
+  "IFNULL(enddate,'') <> '' AND (IFNULL(isnew,'') <> '' OR IFNULL(isedited,'') <> '' OR isreschedule = 'Y')";
+
+export const UPLOAD_STATEMENTS = {
+  /** folder key, folder local id */
+  folderKeys: 'UPDATE folder SET folderrsn = ?, isnew = NULL WHERE id = ?',
+  /** folder key, inspection key, inspection local id */
+  processKeys:
+    'UPDATE folderprocess SET folderrsn = ?, processrsn = ?, isreschedule = NULL, folderid = NULL, isnew = NULL, ' +
+    'isedited = NULL, ispriority = NULL, isfailed = NULL WHERE id = ?',
+  /** folder key, inspection key, inspection local id: a rescheduled inspection goes back to the inbox */
+  rescheduledProcessKeys:
+    'UPDATE folderprocess SET folderrsn = ?, processrsn = ?, isreschedule = NULL, folderid = NULL, isnew = NULL, ' +
+    'isedited = NULL, ispriority = NULL, isfailed = NULL, enddate = NULL WHERE id = ?',
+  /** folder key, folder local id, info code */
+  folderInfoKeys:
+    'UPDATE folderinfo SET folderrsn = ?, folderid = NULL, isnew = NULL, isedited = NULL ' +
+    'WHERE folderid = ? AND infocode = ? AND folderrsn = 0',
+  /** folder key, inspection key, attempt key, inspection local id */
+  attemptKeys:
+    'UPDATE folderprocessattempt SET folderrsn = ?, processrsn = ?, attemptrsn = ?, processid = NULL ' +
+    'WHERE processid = ? AND attemptrsn = 0',
+  /** inspection key, inspection local id, info code */
+  processInfoKeys:
+    'UPDATE folderprocessinfo SET processrsn = ?, processid = NULL, isnew = NULL, isedited = NULL WHERE processid = ? AND infocode = ?',
+  /** folder key, folder local id */
+  peopleKeys: "UPDATE folderpeople SET folderrsn = ?, isnew = NULL WHERE folderid = ? AND isnew = 'Y'",
+  /** folder key, folder local id */
+  propertyKeys: "UPDATE folderproperty SET folderrsn = ?, isnew = NULL WHERE folderid = ? AND isnew = 'Y'",
+  /** inspection key, inspection local id, checklist code */
+  checklistKeys:
+    'UPDATE folderprocesschecklist SET processrsn = ?, processid = NULL, isnew = NULL, isedited = NULL ' +
+    'WHERE processid = ? AND checklistcode = ?',
+  /** deficiency code, inspection local id, inspection server key (as the document carried it) */
+  deleteDeficiency:
+    "DELETE FROM folderprocessdeficiency WHERE deficiencycode = ? AND ((IFNULL(isnew,'') = 'Y' AND processid = ?) OR " +
+    "(IFNULL(isnew,'') <> 'Y' AND processrsn = ? AND processrsn <> 0))",
+  /** local id of a folder free-form row the document carried */
+  deleteFolderFreeForm: 'DELETE FROM folderfreeform WHERE id = ?',
+  /** local id of an inspection free-form row the document carried */
+  deleteInspDetail: 'DELETE FROM folderprocessinspdetail WHERE id = ?',
+  /** local id of a fixture row the document carried */
+  deleteFixture: "DELETE FROM folderfixture WHERE id = ? AND isnew IN ('New', 'Exist')",
+  /** local id of an attachment row the document carried */
+  deleteAttachment: 'DELETE FROM attachment WHERE id = ?',
+  /** local id of a signature row the document carried */
+  deleteSignature: 'DELETE FROM folderprocessattemptsignature WHERE id = ?',
+  /** inspection local id: a priority accepted; the failed mark stays while the inspection waits in the outbox */
+  priorityDone:
+    'UPDATE folderprocess SET ispriority = NULL, isfailed = CASE WHEN ' + WAITING_IN_OUTBOX + ' THEN isfailed ELSE NULL END WHERE id = ?',
+  /** inspection local id */
+  markFailed: "UPDATE folderprocess SET isfailed = 'Y' WHERE id = ?",
+  /** error text, folder key, form code, row local id */
+  folderFreeFormError: 'UPDATE folderfreeform SET isProceduralError = ? WHERE folderrsn = ? AND freeformcode = ? AND id = ?',
+  /** error text, folder key, inspection key, form code, row local id */
+  inspDetailError:
+    'UPDATE folderprocessinspdetail SET isProceduralError = ? WHERE folderrsn = ? AND processrsn = ? AND freeformcode = ? AND id = ?',
+  /** local id of a folder free-form row taken into the running upload */
+  putBackFolderFreeForm:
+    "UPDATE folderfreeform SET isSync = '' WHERE id = ? AND isSync = 'Added' AND isnew IN ('New', 'Exist')",
+} as const;
+
+export type UploadStatementName = keyof typeof UPLOAD_STATEMENTS;
+
+/** One statement of the catalogue with its values, in the order of its placeholders. */
+export interface UploadStatement {
+  statement: UploadStatementName;
+  parameter: unknown[];
+}
+
+/**
+ * Runs the statements of one reply in one transaction, in the order given: all take effect or,
+ * when one fails, none (the failure is logged with the member's name). `data` "success".
+ */
+export function processEaiPushSeccessItems(
+  ctx: DataLayerContext,
+  statements: readonly UploadStatement[],
+): Promise<DataLayerResult<'success' | null>> {
+  if (!statements || statements.length === 0) return emptyResult('success');
+  return dbCall<'success'>(ctx, 'processEaiPushSeccessItems', null, (tx, settle) => {
+    for (const { statement, parameter } of statements) {
+      const text = UPLOAD_STATEMENTS[statement];
+      if (!text) throw new Error(`unknown upload statement ${String(statement)}`);
+      tx.executeSql(text, parameter.map((v) => bindValue(v) as SqlValue));
+    }
+    settle('success');
+  });
+}
+
+/** The service members of this module. */
+export const uploadReconcileMembers = { processEaiPushSeccessItems };

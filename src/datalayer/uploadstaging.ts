@@ -1,0 +1,231 @@
+import type { SqlValue } from '../platform/database/database';
+import { bindValue } from './devicefolders';
+import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
+import { copyRows, readRows, twoKeyJoin, type Row } from './readkit';
+
+/** The four kinds of inspection document. */
+export type UploadKind = 'violation' | 'scheduled' | 'unscheduled' | 'rescheduled';
+
+export const UPLOAD_KINDS: readonly UploadKind[] = ['violation', 'scheduled', 'unscheduled', 'rescheduled'];
+
+export const UNKNOWN_KIND_ERROR = "type of inspection didn't matched with violation/scheduled/unscheduled/rescheduled";
+
+/** The keys of one inspection to upload, as the staging reads take them. */
+export interface WhereClauseData {
+  typeofinspection: UploadKind;
+  /** Local id of the folder row. */
+  folderId: SqlValue;
+  /** Server key of the folder (0 for a folder made on the device). */
+  folderRSN: SqlValue;
+  /** Local id of the inspection row. */
+  processId: SqlValue;
+  /** Server key of the inspection (0 for an inspection made on the device). */
+  processRSN: SqlValue;
+  requestFolderId?: SqlValue;
+  requestProcessId?: SqlValue;
+}
+
+/** One inspection to upload: folder, inspection and working attempt columns, with the local ids. */
+export interface UploadInspectionRow extends Row {
+  folderid: number;
+  processid: number;
+  folderrsn: number;
+  processrsn: number;
+}
+
+/** An attachment or signature in its upload form; `attachmentIds`/`signatureIds` are the local rows it stands for. */
+export interface AttachmentRow extends Row {
+  cvlattemptid: SqlValue;
+  attachmentIds: number[];
+  signatureIds: number[];
+}
+
+const HAS_RESULT = 'a.resultcode IS NOT NULL AND a.resultcode <> \'\' AND a.resultcode <> 0';
+const NOT_RESCHEDULED = "IFNULL(p.isreschedule,'') <> 'Y'";
+const ENDED = "IFNULL(p.enddate,'') <> ''";
+const NEW_OR_EDITED = (t: string) => `(${t}.isedited = 'Y' OR ${t}.isnew = 'Y')`;
+
+const KIND_CONDITION: Record<UploadKind, string> = {
+  violation: `f.isnew = 'Y' AND ${ENDED} AND ${HAS_RESULT} AND ${NOT_RESCHEDULED}`,
+  scheduled: `p.processrsn <> 0 AND IFNULL(p.isnew,'') <> 'Y' AND ${ENDED} AND ${HAS_RESULT} AND ${NOT_RESCHEDULED} AND p.isedited = 'Y'`,
+  unscheduled: `p.processrsn = 0 AND p.folderrsn <> 0 AND IFNULL(f.isnew,'') <> 'Y' AND ${ENDED} AND ${HAS_RESULT} AND ${NOT_RESCHEDULED}`,
+  rescheduled: "p.processrsn <> 0 AND p.folderrsn <> 0 AND p.isreschedule = 'Y'",
+};
+
+/**
+ * Rows of one inspection (or folder) by the key each really holds: a row made on the device by
+ * the parent's local id, any other row by the parent's server key, which never matches while the
+ * parent has none (0). Binds local id, server key, server key.
+ */
+function ownRows(table: string, localColumn: string, serverColumn: string): string {
+  return (
+    `((IFNULL(${table}.isnew,'') = 'Y' AND ${table}.${localColumn} = ?) OR ` +
+    `(IFNULL(${table}.isnew,'') <> 'Y' AND ${table}.${serverColumn} = ? AND ? <> 0))`
+  );
+}
+
+const keysOf = (local: SqlValue, server: SqlValue): SqlValue[] => [bindValue(local), bindValue(server), bindValue(server ?? 0)];
+
+/**
+ * The inspections of one kind to upload, in rising order of their server key. Each row holds
+ * the folder's, the inspection's and the working attempt's columns (later ones winning on equal
+ * names), then the inspection's own keys, priority, status and marks, and the local ids.
+ */
+export function getNewFolderProcess(ctx: DataLayerContext, typeofinspection: unknown): Promise<DataLayerResult<UploadInspectionRow[] | null>> {
+  const kind = typeofinspection as UploadKind;
+  if (!UPLOAD_KINDS.includes(kind)) return Promise.resolve({ error: new Error(UNKNOWN_KIND_ERROR), data: null });
+  return readRows<UploadInspectionRow>(
+    ctx,
+    'getNewFolderProcess',
+    'SELECT f.*, p.*, a.*, f.folderrsn AS folderrsn, p.processrsn AS processrsn, p.priority AS priority, ' +
+      'p.statuscode AS statuscode, p.isnew AS isnew, p.isedited AS isedited, p.id AS processid, f.id AS folderid, ' +
+      'f.statuscode AS folderstatuscode ' +
+      `FROM folder f INNER JOIN folderprocess p ON ${twoKeyJoin('f', 'p', 'folderid', 'folderrsn')} ` +
+      // The working attempt carries the inspection's local id, downloaded inspection or not.
+      'INNER JOIN folderprocessattempt a ON a.processid = p.id AND a.attemptrsn = 0 ' +
+      `WHERE ${KIND_CONDITION[kind]} ORDER BY p.processrsn, p.id`,
+  );
+}
+
+/** People linked to a folder made on the device. */
+export function getNewFolderPeopleByFolderId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
+  if (!w) return emptyResult([]);
+  return readRows(ctx, 'getNewFolderPeopleByFolderId',
+    "SELECT peoplersn, relation, folderrsn AS folderId FROM folderpeople WHERE isnew = 'Y' AND folderid = ? ORDER BY id",
+    [bindValue(w.folderId)]);
+}
+
+/** Property linked to a folder made on the device. */
+export function getNewFolderPropertyByFolderId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
+  if (!w) return emptyResult([]);
+  return readRows(ctx, 'getNewFolderPropertyByFolderId',
+    "SELECT propertyrsn, propertyrelationcode, folderrsn AS folderId FROM folderproperty WHERE isnew = 'Y' AND folderid = ? ORDER BY id",
+    [bindValue(w.folderId)]);
+}
+
+const NO_POSITION_X = '999.998';
+const NO_POSITION_Y = '999.999';
+const blank = (v: unknown) => v === null || v === undefined || v === '';
+
+/**
+ * The inspection's working attempt (none for a rescheduled inspection); a position lacking either
+ * coordinate is handed on as "999.998" / "999.999".
+ */
+export function getNewFolderProcessAttemptByProcessId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
+  if (!w || w.typeofinspection === 'rescheduled') return emptyResult([]);
+  return dbCall<Row[]>(ctx, 'getNewFolderProcessAttemptByProcessId', null, (tx, settle) => {
+    tx.executeSql('SELECT * FROM folderprocessattempt WHERE processid = ? AND attemptrsn = 0 ORDER BY id', [bindValue(w.processId)],
+      (_tx, rs) => settle(copyRows(rs.rows).map((row) => {
+        if (!blank(row.coordinatex) && !blank(row.coordinatey)) return row;
+        return { ...row, coordinatex: NO_POSITION_X, coordinatey: NO_POSITION_Y };
+      })));
+  });
+}
+
+/** The inspection's checklist rows answered or made on the device. */
+export function getNewFolderProcessChecklistByProcessId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
+  if (!w) return emptyResult([]);
+  return readRows(ctx, 'getNewFolderProcessChecklistByProcessId',
+    `SELECT c.* FROM folderprocesschecklist c WHERE ${NEW_OR_EDITED('c')} AND ${ownRows('c', 'processid', 'processrsn')} ORDER BY c.id`,
+    keysOf(w.processId, w.processRSN));
+}
+
+/** The folder's info rows changed or made on the device. */
+export function getNewFolderInfoByFolderId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
+  if (!w) return emptyResult([]);
+  return readRows(ctx, 'getNewFolderInfoByFolderId',
+    `SELECT i.* FROM folderinfo i WHERE ${NEW_OR_EDITED('i')} AND ${ownRows('i', 'folderid', 'folderrsn')} ORDER BY i.id`,
+    keysOf(w.folderId, w.folderRSN));
+}
+
+/** The inspection's info rows changed or made on the device. */
+export function getNewFolderProcessInfoByProcessId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
+  if (!w) return emptyResult([]);
+  return readRows(ctx, 'getNewFolderProcessInfoByProcessId',
+    `SELECT i.* FROM folderprocessinfo i WHERE ${NEW_OR_EDITED('i')} AND ${ownRows('i', 'processid', 'processrsn')} ORDER BY i.id`,
+    keysOf(w.processId, w.processRSN));
+}
+
+/**
+ * The inspection's deficiencies: for a scheduled inspection all of them, otherwise those made or
+ * changed on the device. Every column is the row's own; the catalogue adds only the category and
+ * sub-category codes (NULL without a catalogue row). Line-break tags of the remedy text become
+ * line feeds; the deficiency text is handed on as stored (the writer escapes it).
+ */
+export function getNewFolderProcessDeficiencyByProcessId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
+  if (!w) return emptyResult([]);
+  const which = w.typeofinspection === 'scheduled' ? '' : `${NEW_OR_EDITED('d')} AND `;
+  return dbCall<Row[]>(ctx, 'getNewFolderProcessDeficiencyByProcessId', null, (tx, settle) => {
+    tx.executeSql(
+      'SELECT d.*, (SELECT v.categorycode FROM validdeficiency v WHERE v.deficiencycode = d.deficiencycode ORDER BY v.id LIMIT 1) AS categorycode, ' +
+        '(SELECT v.subcategorycode FROM validdeficiency v WHERE v.deficiencycode = d.deficiencycode ORDER BY v.id LIMIT 1) AS subcategorycode ' +
+        `FROM folderprocessdeficiency d WHERE ${which}${ownRows('d', 'processid', 'processrsn')} ORDER BY d.id`,
+      keysOf(w.processId, w.processRSN),
+      (_tx, rs) => settle(copyRows(rs.rows).map((row) => ({
+        ...row,
+        remedytext: typeof row.remedytext === 'string' ? row.remedytext.replace(/<(?:br|BR) ?\/?>/g, '\n') : row.remedytext,
+      }))),
+    );
+  });
+}
+
+const ATTACHMENT_COLUMNS = 'tablersn, attachmentrsn, attachmentdesc, attachmentdetail, attachmentfilealias, attachmentfilesuffix, ' +
+  'attachmentcontenttype, attchmentcode, tablename, blob';
+
+/**
+ * The statement of the attachment read: the inspection's attachments made or changed on the
+ * device (a device-made row by the inspection's local id in `processid`, a downloaded one by
+ * its server key in `tablersn`) and its signatures (by the inspection's local id), as one list
+ * of upload rows; rows equal in all ten columns come once, with the local ids they stand for.
+ * Binds local id, server key, server key, local id.
+ */
+export function getFolderProcessAttachmentByProcessIdQuery(_ctx?: DataLayerContext): string {
+  return (
+    `SELECT ${ATTACHMENT_COLUMNS}, group_concat(source || ':' || rowid_, ',') AS sources FROM (` +
+    `SELECT ${ATTACHMENT_COLUMNS}, 'a' AS source, id AS rowid_ FROM attachment ` +
+    "WHERE tablename = 'FOLDER_PROCESS' AND (isedited = 'Y' OR isnew = 'Y') AND (" +
+    "(IFNULL(attachmentrsn, 0) = 0 AND processid = ?) OR (IFNULL(attachmentrsn, 0) <> 0 AND tablersn = ? AND ? <> 0)) " +
+    'UNION ALL SELECT ' +
+    'CASE WHEN processrsn = 0 THEN processid ELSE processrsn END, 0, IFNULL(attachmentdesc, signaturetype), ' +
+    'IFNULL(attachmentdetail, signaturetype), ' +
+    "signaturetype || CASE WHEN attemptid = 0 THEN '.pdf' ELSE '.png' END, CASE WHEN attemptid = 0 THEN 'pdf' ELSE 'png' END, " +
+    "CASE WHEN attemptid = 0 THEN 'application/pdf' ELSE 'image/png' END, IFNULL(attchmentcode, 'Picture'), 'FOLDER_PROCESS', " +
+    "signaturedata, 's', id FROM folderprocessattemptsignature WHERE processid = ?" +
+    `) GROUP BY ${ATTACHMENT_COLUMNS} ORDER BY ${ATTACHMENT_COLUMNS}`
+  );
+}
+
+/** The inspection's attachments and signatures to send, each with the working attempt's `cvlattemptid`. */
+export async function getNewFolderProcessAttachmentByProcessId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<AttachmentRow[] | null>> {
+  if (!w) return { error: null, data: [] };
+  const read = await dbCall<AttachmentRow[]>(ctx, 'getNewFolderProcessAttachmentByProcessId', null, (tx, settle) => {
+    tx.executeSql(getFolderProcessAttachmentByProcessIdQuery(), [...keysOf(w.processId, w.processRSN), bindValue(w.processId)], (_tx, rs) =>
+      settle(copyRows(rs.rows).map((row) => {
+        const { sources, ...rest } = row;
+        const ids = String(sources ?? '').split(',').filter(Boolean);
+        const pick = (tag: string) => ids.filter((s) => s.startsWith(`${tag}:`)).map((s) => Number(s.slice(2)));
+        return { ...rest, cvlattemptid: '', attachmentIds: pick('a'), signatureIds: pick('s') } as AttachmentRow;
+      })),
+    );
+  });
+  if (read.error || !read.data || read.data.length === 0) return read;
+  const attempt = await getNewFolderProcessAttemptByProcessId(ctx, w);
+  const first = attempt.data?.[0];
+  const cvl = first && !blank(first.cvlattemptid) ? (first.cvlattemptid as SqlValue) : '';
+  for (const row of read.data) row.cvlattemptid = cvl;
+  return read;
+}
+
+/** The service members of this module. */
+export const uploadStagingMembers = {
+  getNewFolderProcess,
+  getNewFolderPeopleByFolderId,
+  getNewFolderPropertyByFolderId,
+  getNewFolderProcessAttemptByProcessId,
+  getNewFolderProcessChecklistByProcessId,
+  getNewFolderInfoByFolderId,
+  getNewFolderProcessInfoByProcessId,
+  getNewFolderProcessDeficiencyByProcessId,
+  getFolderProcessAttachmentByProcessIdQuery,
+  getNewFolderProcessAttachmentByProcessId,
+};

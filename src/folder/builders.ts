@@ -1,0 +1,338 @@
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+
+dayjs.extend(customParseFormat);
+
+/**
+ * The list builders of the folder tabs: pure functions from read rows to the records the tabs
+ * show. The controller puts their results into its state.
+ */
+
+export type Row = Record<string, unknown>;
+
+export const DISPLAY_DATE = 'MMM DD, YYYY';
+export const SHORT_DATE = 'MMM DD,YYYY';
+export const FULL_DATE = 'YYYY-MM-DD HH:mm:ss';
+
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** A stored date in the given pattern; "" for an empty value. */
+export function formatDate(value: unknown, pattern = DISPLAY_DATE): string {
+  if (value === undefined || value === null || value === '') return '';
+  const parsed = dayjs(value as string);
+  return parsed.isValid() ? parsed.format(pattern) : 'Invalid date';
+}
+
+/** Fills "{0}", "{1}"... with the values, a missing value as the empty text. */
+export function fill(template: string, ...values: unknown[]): string {
+  return template.replace(/\{(\d+)\}/g, (_m, i: string) => text(values[Number(i)]));
+}
+
+/** Digits only; ten digits as 3-3-4. Other lengths keep the typed text. */
+export function phoneFormat(value: unknown): string {
+  const digits = text(value).replace(/\D/g, '');
+  if (digits.length === 10) return `${digits.slice(0, 3)}-${digits.slice(3, 6)}-${digits.slice(6)}`;
+  return text(value);
+}
+
+const isEmptyAmount = (v: unknown) => v === undefined || v === null || v === '' || Number(v) === 0;
+const amount = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : Number(v) || 0);
+
+// ---- people ---------------------------------------------------------------------------------
+
+export interface PeopleRecord {
+  CollapsePeople: string;
+  ContactName: string;
+  Name: string;
+  Address: string;
+  TelePhone: string;
+  DOB: string;
+  DateOfBirth: string;
+  Licence: string;
+  Comments: string;
+  PersonRole: string;
+  PeopleId: string;
+  Organization: string;
+  Status: string;
+  ParentId: string;
+  Email: string;
+  FamilyId: string;
+  apllicicantName: string;
+  SourceCode: string;
+  ReferenceFile: string;
+  peoplersn: unknown;
+  peoplecode: unknown;
+}
+
+const blankZero = (v: unknown) => (v === 0 || v === '0' ? '' : text(v));
+
+export function peopleRecord(row: Row, index: number): PeopleRecord {
+  const phone = (n: 1 | 2) => {
+    const desc = text(row[`phone${n}desc`]);
+    return `${row[`phone${n}`] ? phoneFormat(row[`phone${n}`]) : ''}${desc ? ` (${desc})` : ''}`;
+  };
+  const dob = formatDate(row.birthdate);
+  return {
+    CollapsePeople: `peopleheader${index}`,
+    ContactName: fill('{0} {1} {2} {3}', row.namefirst, row.namemiddle, row.namelast, row.namesuffix),
+    Name: fill('{0}({1} {2} {3}  {4})', row.organizationname, row.namefirst, row.namemiddle, row.namelast, row.namesuffix),
+    Address: fill(
+      '{0} {1} {2} {3} {4} {5} {6} {7} {8} {9} {10}',
+      row.addrstreetprefix, row.addrprefix, row.addrstreet, row.addrstreettype, row.addrstreetdirection,
+      row.addrunittype, row.addrunit, row.addrcity, row.addrprovince, row.addrpostal, row.addrcountry,
+    ),
+    TelePhone: `${phone(1)}\n${phone(2)}`,
+    DOB: dob,
+    DateOfBirth: dob,
+    Licence: text(row.licencenumber),
+    Comments: text(row.comments),
+    PersonRole: text(row.peopledesc),
+    PeopleId: blankZero(row.peoplersn),
+    Organization: text(row.organizationname),
+    Status: text(row.statusdesc),
+    ParentId: blankZero(row.parentrsn),
+    Email: text(row.emailaddress),
+    FamilyId: blankZero(row.familyrsn),
+    apllicicantName: `${text(row.namefirst)} ${text(row.namelast)}`.trim(),
+    SourceCode: text(row.sourcecode),
+    ReferenceFile: text(row.referencefile),
+    peoplersn: row.peoplersn,
+    peoplecode: row.peoplecode,
+  };
+}
+
+/** Appends the people not yet in `list` (same `peoplersn` and `peoplecode`); the count counts every row. */
+export function setPeople(list: PeopleRecord[], rows: Row[]): string {
+  let added = 0;
+  for (const row of rows) {
+    if (list.some((p) => p.peoplersn === row.peoplersn && p.peoplecode === row.peoplecode)) continue;
+    list.push(peopleRecord(row, added++));
+  }
+  return `(${rows.length})`;
+}
+
+/** The first row of each pair of people key and people code. */
+export function getUniquePeople(rows: Row[]): Row[] {
+  const seen: Row[] = [];
+  for (const row of rows) if (!seen.some((p) => p.peoplersn === row.peoplersn && p.peoplecode === row.peoplecode)) seen.push(row);
+  return seen;
+}
+
+// ---- folder info ----------------------------------------------------------------------------
+
+export interface InfoGroup {
+  key: string;
+  items: Row[];
+  dataCollapse: number;
+  itemlength: number;
+}
+
+export function setFolderInfoList(rows: Row[]): InfoGroup[] {
+  const groups: InfoGroup[] = [];
+  for (const row of rows) {
+    if (/^(date|d)$/i.test(text(row.infotype))) {
+      const v = row.infovalue;
+      row.infovalue = v === undefined || v === null || v === '' || v === 'Invalid date' ? '' : formatDate(v);
+    }
+    if (text(row.infogroup) === '') row.infogroup = 'Ungrouped Infos';
+    let group = groups.find((g) => g.key === row.infogroup);
+    if (!group) groups.push((group = { key: text(row.infogroup), items: [], dataCollapse: groups.length, itemlength: 0 }));
+    group.items.push(row);
+    group.itemlength = group.items.length;
+  }
+  return groups;
+}
+
+export const CHOICE_TYPES = ['PICK', 'P', 'MULTI_PICK', 'M', 'CHOOSE', 'C'];
+export const PLEASE_CHOOSE = { text: 'Please Choose Info', value: '' };
+
+export interface InfoChoice {
+  text: string;
+  value: string;
+}
+
+/** Sets `validinfo` and `selectedValue` of a pick or choose item from its choice rows. */
+export function applyInfoChoices(item: Row, rows: Row[]): void {
+  const choices: InfoChoice[] = rows.map((r) => ({ text: text(r.infodesc) || text(r.infovalue), value: text(r.infovalue) }));
+  item.validinfo = choices;
+  const value = text(item.infovalue);
+  if (item.infotype === 'CHOOSE' || item.infotype === 'C') {
+    item.selectedValue = choices.find((c) => c.value === value) ?? { ...PLEASE_CHOOSE };
+  } else {
+    item.selectedValue = value === '' ? '' : value.split(',').map((piece) => choices.find((c) => c.value === piece)?.text ?? piece).join(',');
+  }
+}
+
+// ---- fees -----------------------------------------------------------------------------------
+
+export interface FeeTotals {
+  totalBalanceDue: number;
+  totalUnBilled: number;
+  totalLeft: number;
+  totalPaid: number;
+}
+
+export interface FeeGroup {
+  groupcode: unknown;
+  indivisualOutStanding: number;
+  dategenerated: string;
+  duedate: string;
+  items: Row[];
+  dataCollapse: number;
+  itemlength: number;
+}
+
+export function setFeesList(groups: FeeGroup[], rows: Row[]): FeeTotals {
+  const total: FeeTotals = { totalBalanceDue: 0, totalUnBilled: 0, totalLeft: 0, totalPaid: 0 };
+  for (const row of rows) {
+    let group = groups.find((g) => String(g.groupcode) === String(row.billnumber));
+    if (!group) {
+      group = {
+        groupcode: row.billnumber,
+        indivisualOutStanding: 0,
+        dategenerated: formatDate(row.dategenerated, SHORT_DATE),
+        duedate: formatDate(row.duedate, SHORT_DATE),
+        items: [],
+        dataCollapse: groups.length,
+        itemlength: 0,
+      };
+      groups.push(group);
+    }
+    group.items.push({
+      feecode: row.feecode,
+      feedesc: row.feedesc,
+      feecomment: row.feecomment,
+      feeamount: row.feeamount,
+      feeleft: row.feeleft,
+      ispaid: isEmptyAmount(row.feeleft) ? 'Yes' : 'No',
+    });
+    group.itemlength = group.items.length;
+    group.indivisualOutStanding += amount(row.feeleft);
+    if (amount(row.billnumber) === 0) {
+      total.totalUnBilled += amount(row.feeamount);
+      total.totalLeft += amount(row.feeamount);
+    } else {
+      total.totalBalanceDue += amount(row.feeleft);
+      total.totalLeft += amount(row.feeleft);
+      total.totalPaid += amount(row.feeamount) - amount(row.feeleft);
+    }
+  }
+  return total;
+}
+
+/** An amount with two decimals and thousands separators. */
+export function money(value: unknown): string {
+  return amount(value).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+}
+
+// ---- fixtures, comments, documents, attachments ---------------------------------------------
+
+export interface NamedGroup {
+  groupname: string;
+  items: Row[];
+  dataCollapse: number;
+  itemlength: number;
+  [field: string]: unknown;
+}
+
+export function setFixtures(groups: NamedGroup[], rows: Row[]): void {
+  for (const row of rows) {
+    const name = text(row.fixturegroup) || 'Ungrouped Fixture';
+    let group = groups.find((g) => g.groupname === name);
+    if (!group) groups.push((group = { groupname: name, totalQuantity: 0, items: [], dataCollapse: groups.length, itemlength: 0 }));
+    group.items.push(row);
+    group.itemlength = group.items.length;
+    group.totalQuantity = (group.totalQuantity as number) + amount(row.quantity);
+  }
+}
+
+export function setComments(groups: NamedGroup[], rows: Row[], online: boolean): void {
+  const pattern = online ? SHORT_DATE : DISPLAY_DATE;
+  for (const row of rows) {
+    let group = groups.find((g) => g.groupcode === row.commentgroupcode);
+    if (!group) {
+      const unnamed = online ? text(row.commentgroupcode) === '' || text(row.commentgroupdesc) === '' : text(row.commentgroupdesc) === '';
+      group = {
+        groupname: unnamed ? 'Ungrouped Comments' : text(row.commentgroupdesc),
+        groupcode: row.commentgroupcode,
+        items: [],
+        dataCollapse: groups.length,
+        itemlength: 0,
+      };
+      groups.push(group);
+    }
+    group.items.push({
+      commentdate: formatDate(row.commentdate, pattern),
+      reminderdate: formatDate(row.reminderdate, pattern),
+      madeondate: formatDate(row.commentdate, pattern),
+      comments: text(row.comments),
+    });
+    group.itemlength = group.items.length;
+  }
+}
+
+export function setDocuments(groups: NamedGroup[], rows: Row[]): void {
+  for (const row of rows) {
+    row.dategenerated = formatDate(row.dategenerated);
+    if (groups.length === 0) groups.push({ groupname: 'Ungrouped Documents', items: [], dataCollapse: 0, itemlength: 0 });
+    groups[0].items.push(row);
+    groups[0].itemlength = groups[0].items.length;
+  }
+}
+
+export interface AttachmentGroup {
+  key: string;
+  items: Row[];
+  dataCollapse: number;
+}
+
+export function groupAttachments(rows: Row[]): AttachmentGroup[] {
+  const groups: AttachmentGroup[] = [];
+  for (const row of rows) {
+    const key = text(row.attachmenttypedesc) || 'Ungrouped Attachment';
+    let group = groups.find((g) => g.key === key);
+    if (!group) groups.push((group = { key, items: [], dataCollapse: groups.length }));
+    group.items.push(row);
+  }
+  return groups;
+}
+
+export interface AttachmentType {
+  Name: string;
+  value: unknown;
+}
+
+export function attachmentTypes(rows: Row[]): AttachmentType[] {
+  return rows
+    .map((r) => ({ Name: text(r.attachmentdesc), value: r.attachmentcode }))
+    .sort((a, b) => a.Name.toLowerCase().localeCompare(b.Name.toLowerCase()));
+}
+
+// ---- history --------------------------------------------------------------------------------
+
+export function historyEntries(rows: Row[], folderType: unknown): Row[] {
+  const list: Row[] = [];
+  rows.forEach((row, index) => {
+    const entry = list.find((e) => e.processrsn === row.processrsn);
+    if (entry) {
+      entry.attemptcount = (entry.attemptcount as number) + 1;
+      return;
+    }
+    list.push({
+      id: index,
+      menudown: `down${index}`,
+      menuright: `right${index}`,
+      processrsn: row.processrsn,
+      processtype: text(row.processdesc),
+      startdate: formatDate(row.scheduledate),
+      enddate: formatDate(row.enddate),
+      status: text(row.statusdesc),
+      comment: text(row.processcomment),
+      attemptcount: 1,
+      folderType,
+    });
+  });
+  return list;
+}

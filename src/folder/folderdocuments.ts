@@ -1,0 +1,121 @@
+import type { Plumvex } from '../core/plumvex';
+import { isDeviceOffline } from '../server/networkservice';
+import { readServerSettings, readUserSettings, writeUserSettings } from '../server/settings';
+import type { RequestResult } from '../server/requesthelper';
+import { FOLDER_TEXTS } from './texts';
+import { text, type Row } from './builders';
+
+/** Where a document goes on this device: the page supplies these. */
+export interface DocumentSink {
+  /** Offers the bytes as a file download with that name and media type. */
+  saveFile(name: string, type: string, bytes: Uint8Array): void;
+  /** Shows a data link the inspector can copy (the copy page). */
+  openCopyPage(dataLink: string): void;
+  /** Opens an address in the system browser; `onClose` runs when that window closes. */
+  openSystemBrowser(url: string, onClose: () => void): void;
+}
+
+export interface DocumentActions {
+  downloadFolderDocument(document: Row): void;
+  downloadAttachment(documentrsn: unknown): void;
+}
+
+const IMAGE = ['png', 'jpg', 'jpeg', 'gif', 'bmp'];
+
+/** The registered media types of the office and text documents. */
+export const DOCUMENT_TYPES: Record<string, string> = {
+  txt: 'text/plain',
+  rtf: 'text/richtext',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+};
+
+/** The bytes a standard Base64 text encodes. */
+export function base64ToArrayBuffer(base64: string): Uint8Array {
+  const binary = atob(base64.replace(/\s/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** A server file name reduced to its last path part, without control characters. */
+export function baseName(name: unknown): string {
+  // eslint-disable-next-line no-control-regex
+  const last = text(name).split(/[\\/]/).pop()!.replace(/[\u0000-\u001f]/g, '').trim();
+  return last === '' || last === '.' || last === '..' ? 'document' : last;
+}
+
+const noSink: DocumentSink = { saveFile() {}, openCopyPage() {}, openSystemBrowser() {} };
+
+export function createDocumentActions(app: Plumvex, sink: DocumentSink = noSink): DocumentActions {
+  const util = () => app.get('utilService');
+  const common = () => app.get('CommonService');
+
+  const actions: DocumentActions = {
+    downloadFolderDocument(document) {
+      const blob = document.blob;
+      if (typeof blob === 'string' && blob !== '') {
+        const type = text(document.documentsuffix).toLowerCase();
+        const name = baseName(document.documentname);
+        if (IMAGE.includes(type)) {
+          sink.openCopyPage(`data:image/${type};base64,${blob}`);
+        } else if (type === 'pdf') {
+          sink.openCopyPage(`data:application/pdf;base64,${blob}`);
+        } else if (DOCUMENT_TYPES[type]) {
+          let bytes: Uint8Array;
+          try {
+            bytes = base64ToArrayBuffer(blob);
+          } catch {
+            util().showError(FOLDER_TEXTS.cannotOpenDocument, 'info');
+            return;
+          }
+          sink.saveFile(name, DOCUMENT_TYPES[type], bytes);
+        } else {
+          util().showError(FOLDER_TEXTS.cannotOpenDocument, 'info');
+        }
+        return;
+      }
+      if (Number(document.documentrsn) !== 0 && text(document.documentrsn) !== '') actions.downloadAttachment(document.documentrsn);
+      else util().showError(FOLDER_TEXTS.cannotOpenDocument, 'info');
+    },
+
+    downloadAttachment(documentrsn) {
+      if (isDeviceOffline(app)) {
+        util().showError(FOLDER_TEXTS.downloadOffline, 'error');
+        void app.get('dataLayerService').insertUpdateEaiHistory(null, null, FOLDER_TEXTS.downloadRequest, FOLDER_TEXTS.downloadResponse);
+        return;
+      }
+      const user = readUserSettings(app);
+      if (!user) {
+        util().showError(FOLDER_TEXTS.authFailed, 'error');
+        return;
+      }
+      const server = readServerSettings(app);
+      const helper = app.get('requestHelperService');
+      helper.ExecuteServiceLoginRequest(
+        text(user.username), text(user.password), actions,
+        (result: RequestResult) => {
+          if (result.error) return;
+          const reply = (result.response ?? {}) as Row;
+          const lid = text(reply.lid);
+          if (lid === '' || lid.indexOf('Invalid') > 0 || lid.indexOf('</html>') > 0) {
+            util().showError(FOLDER_TEXTS.authInvalid, 'error');
+            return;
+          }
+          if (lid.includes('Error')) return;
+          writeUserSettings(app, { ...user, lid, validuser: text(reply.validUser), googleApiKey: text(reply.googleApiKey) } as never);
+          common().setLoggedUser(text(user.username));
+          common().storeUsers(lid, text(reply.validUser));
+          const url = `${text(server?.Host)}_DocumentDownload.jsp?documentRSN=${encodeURIComponent(text(documentrsn))}&lid=${encodeURIComponent(lid)}`;
+          sink.openSystemBrowser(url, () => {
+            helper.ExecuteServiceLogoutRequest(actions, (answer: RequestResult) => util().logtoConsole(answer?.response, 'info'), 'json');
+          });
+        },
+        'json', text(server?.domain), text(server?.restfulurl),
+      );
+    },
+  };
+  return actions;
+}

@@ -1,0 +1,177 @@
+import type { DataLayerResult } from '../core/result';
+import type { AttachmentGroup, AttachmentType, FeeGroup, FeeTotals, InfoGroup, NamedGroup, PeopleRecord, Row } from './builders';
+import type { ProcessGroup } from './records';
+import type { RelationNode } from './relationtree';
+
+/** The folder screen's state record and the main screen's fields it reaches. */
+
+export type Key = number | string | null | undefined;
+
+export interface WorkItem {
+  folderRSN: Key;
+  folderId?: Key;
+  processRSN?: Key;
+  processId?: Key;
+  folderType?: unknown;
+  processTypeCode?: unknown;
+  [field: string]: unknown;
+}
+
+/** What the folder screen reads and writes of the main screen's state (an explicit reference). */
+export interface FolderHostState {
+  currentview: string;
+  isInbox: boolean;
+  username: string;
+  selectedInboxItem?: WorkItem | null;
+  /** Which tab comes first: the Inspection tab (true) or the Folder tab. */
+  showInspectionTabDefault?: boolean;
+}
+
+export type FolderTab =
+  | 'Folder' | 'Property' | 'People' | 'Folder Info' | 'Inspection' | 'Attachment' | 'History' | 'Report' | 'Process'
+  | 'Process Select' | 'Comment' | 'Fee' | 'Fixture' | 'Document' | string;
+
+export interface FolderState {
+  /** The overlay shows. */
+  open: boolean;
+  /** True while an opening's reads run. */
+  loading: boolean;
+  activeTab: FolderTab;
+  activeSubTab: string;
+  fromwhereOpenFolder: string;
+  showIN: boolean;
+  hideRescheduleButton: boolean;
+  processChecklistView: boolean;
+  checklistViewOption: string;
+  processInfoView: boolean;
+  processInfoViewOption: string;
+  supportForMultipleSubtypes: boolean;
+  supportForPrimaryProperty: boolean;
+  supportForShowDeficiency: boolean;
+  supportForChecklistDisplayOrder: boolean;
+  supportForCustomChecklist: boolean;
+  multiplesubtypeflag: boolean;
+  memoText: string;
+  nodes: RelationNode[];
+  isFolderdetailRelatedView: boolean;
+  folderSubTypes: Row[];
+  modalTitle: string;
+  FolderDetails: Row[];
+  PeopleDetails: PeopleRecord[];
+  PropertyDetails: Row[];
+  FolderInfoDetails: InfoGroup[];
+  FolderProcessInfoRows: Row[];
+  FolderProcessChecklistRows: Row[];
+  AttemptResultRows: Row[];
+  ValidClauseRows: Row[];
+  AttemptHistoryList: Row[];
+  attachmentTypeList: AttachmentType[];
+  attachmentInfoList: AttachmentGroup[];
+  reportList: { reportName: string; isAttached: boolean; reportDesc: string }[];
+  folderProcessGroupList: ProcessGroup[];
+  processSelectList: Row[];
+  folderCommentList: NamedGroup[];
+  folderFeeList: FeeGroup[];
+  total: FeeTotals;
+  folderFixtureList: NamedGroup[];
+  folderDocumentList: NamedGroup[];
+  validFolerFreeFormTabList: Row[];
+  validFolerFreeFormTabListFF: Row[];
+  validFolerProcessFreeFormTabList: Row[];
+  ValidFreeForm: Row[];
+  SignatureTypeList: { value: string; name: string }[];
+  showTimeInspectionTab: boolean;
+  showOverTimeInspectionTab: boolean;
+  showUnitInspectionTab: boolean;
+  showMileageInspectionTab: boolean;
+  showExpenseInspectionTab: boolean;
+  showDeficiency: boolean;
+  validUserList: { Name: unknown; Value: unknown }[];
+  isReassignementEnabled: boolean;
+  reassignedUser: { selectedValidUser: unknown };
+  assignedUserConfigurationOptionValue: boolean;
+  usernameorid: 'username' | 'userid';
+  /** Key record of the inspection whose attachments, results and tabs are saved. */
+  ProcessFolderRSN: WorkItem | null;
+  InspectionProcessMetricsDetails: Row;
+  peoplecount: string;
+  propertycount: string;
+  attachmentcount: string;
+  folderinfocount: string;
+  historycount: string;
+  processCount: number;
+  processSelectCount: number;
+  folderCommentCount: number;
+  folderFeeCount: number;
+  folderFixtureCount: number;
+  folderDocumentCount: number;
+  reportCount: number;
+  /** Folder Info toggle: true after "Collapse All". */
+  folderinfosectionall: boolean;
+  /** Open state of display groups, by a key of the tab and the group. */
+  collapsed: Record<string, boolean>;
+  showSubTypeModal: boolean;
+}
+
+export type Rows = Promise<DataLayerResult<Row[] | null>>;
+export type Entry = DataLayerResult<unknown>;
+
+export const rowsOf = (entry: Entry | undefined): Row[] | null => (entry && Array.isArray(entry.data) ? (entry.data as Row[]) : null);
+
+/** How long a read of the opening may take before it counts as failed. */
+export const READ_LIMIT_MS = 20000;
+
+interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: never): void;
+}
+
+/**
+ * A read that always settles with an envelope: also when it throws, rejects, or gives no answer
+ * within the limit (with a clock), so the combined handler and the loading indicator always end.
+ */
+export function settle<T>(work: () => Promise<DataLayerResult<T>> | undefined, clock?: Timers): Promise<DataLayerResult<T | null>> {
+  const noAnswer = (): DataLayerResult<null> => ({ error: new Error('no answer'), data: null });
+  let pending: Promise<DataLayerResult<T>> | undefined;
+  try {
+    pending = work();
+  } catch (error) {
+    return Promise.resolve({ error: error as Error, data: null });
+  }
+  if (!pending || typeof pending.then !== 'function') return Promise.resolve(noAnswer());
+  const answered = pending.then(
+    (result) => result ?? noAnswer(),
+    (error: unknown) => ({ error: error as Error, data: null }),
+  );
+  if (!clock) return answered;
+  return new Promise((resolve) => {
+    const handle = clock.setTimeout(() => resolve(noAnswer()), READ_LIMIT_MS);
+    void answered.then((result) => {
+      clock.clearTimeout(handle as never);
+      resolve(result);
+    });
+  });
+}
+
+export function initialState(): FolderState {
+  return {
+    open: false, loading: false, activeTab: 'Folder', activeSubTab: 'Attempt', fromwhereOpenFolder: '',
+    showIN: false, hideRescheduleButton: false, processChecklistView: false, checklistViewOption: 'Collapse All',
+    processInfoView: false, processInfoViewOption: 'Collapse All', supportForMultipleSubtypes: false,
+    supportForPrimaryProperty: false, supportForShowDeficiency: false, supportForChecklistDisplayOrder: false,
+    supportForCustomChecklist: false, multiplesubtypeflag: false, memoText: '', nodes: [], isFolderdetailRelatedView: false,
+    folderSubTypes: [], modalTitle: 'Sub Types', FolderDetails: [], PeopleDetails: [], PropertyDetails: [], FolderInfoDetails: [],
+    FolderProcessInfoRows: [], FolderProcessChecklistRows: [], AttemptResultRows: [], ValidClauseRows: [], AttemptHistoryList: [],
+    attachmentTypeList: [], attachmentInfoList: [], reportList: [], folderProcessGroupList: [], processSelectList: [],
+    folderCommentList: [], folderFeeList: [], total: { totalBalanceDue: 0, totalUnBilled: 0, totalLeft: 0, totalPaid: 0 },
+    folderFixtureList: [], folderDocumentList: [], validFolerFreeFormTabList: [], validFolerFreeFormTabListFF: [],
+    validFolerProcessFreeFormTabList: [], ValidFreeForm: [], SignatureTypeList: [], showTimeInspectionTab: true,
+    showOverTimeInspectionTab: true, showUnitInspectionTab: true, showMileageInspectionTab: true, showExpenseInspectionTab: true,
+    showDeficiency: false, validUserList: [], isReassignementEnabled: false, reassignedUser: { selectedValidUser: '' },
+    assignedUserConfigurationOptionValue: false, usernameorid: 'userid', ProcessFolderRSN: null, InspectionProcessMetricsDetails: {},
+    peoplecount: '', propertycount: '', attachmentcount: '', folderinfocount: '', historycount: '', processCount: 0,
+    processSelectCount: 0, folderCommentCount: 0, folderFeeCount: 0, folderFixtureCount: 0, folderDocumentCount: 0, reportCount: 0,
+    folderinfosectionall: false, collapsed: {}, showSubTypeModal: false,
+  };
+}
+

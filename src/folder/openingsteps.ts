@@ -1,0 +1,279 @@
+import { toRaw } from 'vue';
+import type { Plumvex } from '../core/plumvex';
+import {
+  CHOICE_TYPES, applyInfoChoices, attachmentTypes, groupAttachments, historyEntries, setComments, setDocuments, setFeesList,
+  setFixtures, setFolderInfoList, setPeople, text, type Row,
+} from './builders';
+import { buildProcessGroups, buildProcessSelect, findOption, folderSummary, freeFormTabs, propertyRecord, type SiteOption } from './records';
+import { rowsOf, settle, type Entry, type FolderHostState, type FolderState, type Rows, type WorkItem } from './folderstate';
+
+/** What the opening's steps work with: the controller's state, the host and its timers. */
+export interface StepContext {
+  app: Plumvex;
+  state: FolderState;
+  host: FolderHostState;
+  later(fn: () => void, ms: number): void;
+  /** Whether the opening of that token is still the current one. */
+  current(token: number): boolean;
+  options(): SiteOption[];
+  folderNumber(row: Row): string;
+}
+
+/**
+ * The steps of an opening: the tab steps that the combined handler runs in its order, and the
+ * steps applied on their own. An answer of a superseded opening changes nothing.
+ */
+export function createOpeningSteps(ctx: StepContext) {
+  const { app, state, host, later, current, options, folderNumber } = ctx;
+  const dl = () => app.get('dataLayerService');
+  const common = () => app.get('CommonService');
+  const util = () => app.get('utilService');
+
+  const setMultipleSubtypeKey = (flag: unknown) => {
+    state.multiplesubtypeflag = flag === 'true' || flag === true;
+  };
+
+  const resolveFolderInfoChoices = (item: Row, token: number) => {
+    void settle(() => dl().getValidInfovalues(item.infocode) as Rows).then((result) => {
+      const rows = rowsOf(result);
+      if (current(token) && rows) applyInfoChoices(item, rows);
+    });
+  };
+
+  const folderInfoStep = (entry: Entry | undefined, token: number) => {
+    const rows = rowsOf(entry);
+    if (!rows) return;
+    state.FolderInfoDetails = setFolderInfoList(rows);
+    state.folderinfocount = `(${rows.length})`;
+    for (const group of state.FolderInfoDetails) {
+      for (const item of group.items) if (CHOICE_TYPES.includes(text(item.infotype))) resolveFolderInfoChoices(item, token);
+    }
+  };
+
+  const propertyStep = (entry: Entry | undefined) => {
+    const rows = rowsOf(entry);
+    if (!rows) return;
+    state.PropertyDetails = rows.map((r, i) => propertyRecord(r, i));
+    state.propertycount = `(${rows.length})`;
+  };
+
+  const peopleStep = (entry: Entry | undefined) => {
+    const rows = rowsOf(entry);
+    if (!rows) return;
+    state.peoplecount = setPeople(state.PeopleDetails, rows);
+  };
+
+  const applySummary = (rows: Row[] | null, pattern: string, token: number, flagOf: (row: Row) => unknown) =>
+    new Promise<void>((resolve) => {
+      later(() => {
+        if (current(token) && rows && rows.length > 0) {
+          const row = util().removeNullStrings({ ...rows[0] });
+          state.FolderDetails = [folderSummary(row, pattern, flagOf(row), folderNumber)];
+        }
+        resolve();
+      }, 0);
+    });
+
+  const getAdminOptionKey = (token: number) => {
+    later(() => {
+      if (!current(token)) return;
+      const option = findOption(options(), 'AssignedUser');
+      state.assignedUserConfigurationOptionValue = text(option?.optionvalue).toLowerCase() === 'username';
+    }, 100);
+  };
+
+  const checkUsernameOrIdPresent = (name: unknown, id: unknown) => {
+    state.usernameorid = state.assignedUserConfigurationOptionValue && text(name) !== '' ? 'username' : 'userid';
+    return state.usernameorid === 'username' ? name : id;
+  };
+
+  const groupAttachmentsLater = (rows: Row[], token: number) => {
+    later(() => {
+      if (!current(token)) return;
+      state.attachmentInfoList = groupAttachments(rows);
+      state.attachmentcount = `(${rows.length})`;
+    }, 100);
+  };
+
+  const attachmentTypeStep = async (folderType: unknown, entry: Entry | undefined, token: number) => {
+    let rows = rowsOf(entry) ?? [];
+    if (rows.length === 0) rows = rowsOf(await settle(() => dl().getFolderDefaultAttachmentTypes(folderType))) ?? [];
+    if (rows.length === 0) rows = rowsOf(await settle(() => dl().getAttachmentType())) ?? [];
+    if (current(token) && rows.length > 0) state.attachmentTypeList = attachmentTypes(rows);
+  };
+
+  const reportStep = (entry: Entry | undefined, item: WorkItem, token: number) => {
+    const rows = rowsOf(entry);
+    if (!rows) return;
+    const list = rows.map((r) => ({ reportName: text(r.reportname), isAttached: false, reportDesc: text(r.reportdescription) }));
+    state.reportList = list;
+    state.reportCount = rows.length;
+    for (const report of list) {
+      void Promise.resolve(dl().getReportData(item.processRSN, report.reportName, item.processId)).then((answer) => {
+        const attached = answer?.isReportAttached === true;
+        if (current(token) && attached && toRaw(state.reportList) === list) {
+          const found = state.reportList.find((r) => r.reportName === report.reportName);
+          if (found) found.isAttached = true;
+        }
+      });
+    }
+  };
+
+  const freeFormSteps = (result: Record<string, Entry>, token: number) => {
+    const definitions = state.ValidFreeForm;
+    const folderIndex = rowsOf(result.FolderFreeFormTabIndex) ?? [];
+    const folderTabs = rowsOf(result.FolderFreeForm) ?? [];
+    state.validFolerFreeFormTabList = freeFormTabs(folderIndex, folderTabs, definitions, 2, true);
+    state.validFolerFreeFormTabListFF = state.validFolerFreeFormTabList.filter((t) => t.showInFolderTab === 'true');
+    const metrics = state.InspectionProcessMetricsDetails;
+    const codes = state.validFolerFreeFormTabList.map((t) => t.freeformcode);
+    if (codes.length > 0) {
+      void settle(() => dl().getFreeformRowCount(metrics.FolderRSN, '', codes, 'FOLDER', '', '')).then((answer) => {
+        const counts = rowsOf(answer);
+        if (!current(token) || !counts) return;
+        for (const tab of state.validFolerFreeFormTabList) {
+          const pair = counts.find((c) => c.freeformcode === tab.freeformcode);
+          if (pair) tab.Count = pair.count;
+        }
+      });
+    }
+    const processIndex = rowsOf(result.FolderProcessFreeFormTabIndex) ?? [];
+    const processTabs = rowsOf(result.FolderProcessFreeForm) ?? [];
+    state.validFolerProcessFreeFormTabList = freeFormTabs(processIndex, processTabs, definitions, 1, false);
+    const processCodes = state.validFolerProcessFreeFormTabList.map((t) => t.freeformcode);
+    for (const tab of state.validFolerProcessFreeFormTabList) {
+      void settle(() =>
+        dl().getFreeformRowCount(metrics.FolderRSN, metrics.ProcessRSN, processCodes, 'FOLDER_PROCESS', tab.TableName, tab.freeformcode),
+      ).then((answer) => {
+        const counts = rowsOf(answer);
+        if (!current(token) || !counts) return;
+        for (const other of state.validFolerProcessFreeFormTabList) {
+          const pair = counts.find((c) => c.freeformcode === other.freeformcode);
+          if (pair) other.Count = pair.count;
+        }
+      });
+    }
+    const mask = rowsOf(result.FolderProcessDeficiencyTabMask);
+    state.showDeficiency = state.supportForShowDeficiency ? !!mask && mask.length > 0 : true;
+  };
+
+  const reassignmentStep = (token: number) => {
+    const option = findOption(options(), 'Process re-assignment enabled');
+    if (text(option?.optionvalue).toLowerCase() !== 'yes') return;
+    state.isReassignementEnabled = true;
+    void settle(() => dl().getAllValidUserId() as Rows).then((answer) => {
+      const users = rowsOf(answer);
+      if (!current(token) || !users) return;
+      for (const user of users) {
+        state.validUserList.push({ Name: user.username, Value: user.userid });
+        if (text(host.username) !== '' && user.userid === host.username) state.reassignedUser.selectedValidUser = user.userid;
+      }
+    });
+  };
+
+  /** The combined handler: every step in its order; a step that throws does not stop the others. */
+  const combined = async (result: Record<string, Entry>, item: WorkItem, token: number) => {
+    const steps: (() => unknown)[] = [
+      () => (state.ValidFreeForm = rowsOf(result.ValidFreeForm) ?? []),
+      () => {
+        const option = findOption(options(), 'Signature Types');
+        if (option) state.SignatureTypeList = text(option.optionvalue).split(';').map((v) => ({ value: v, name: v }));
+      },
+      () => {
+        Object.assign(state, {
+          showTimeInspectionTab: true, showOverTimeInspectionTab: true, showUnitInspectionTab: true,
+          showMileageInspectionTab: true, showExpenseInspectionTab: true,
+        });
+        const hide: [string, keyof FolderState][] = [
+          ['Hide Expense - Result Tab', 'showExpenseInspectionTab'], ['Hide Hours - Result Tab', 'showTimeInspectionTab'],
+          ['Hide Mileage - Result Tab', 'showMileageInspectionTab'], ['Hide Overtime - Result Tab', 'showOverTimeInspectionTab'],
+          ['Hide Unit - Result Tab', 'showUnitInspectionTab'],
+        ];
+        for (const [key, field] of hide) if (text(findOption(options(), key)?.optionvalue).toUpperCase() === 'YES') (state as unknown as Row)[field] = false;
+      },
+      () => peopleStep(result.People),
+      () => propertyStep(result.Property),
+      () => folderInfoStep(result.FolderInfo, token),
+      () => (state.FolderProcessInfoRows = rowsOf(result.FolderProcessInfo) ?? []),
+      () => (state.FolderProcessChecklistRows = rowsOf(result.FolderProcessChecklist) ?? []),
+      () => {
+        state.ValidClauseRows = rowsOf(result.ValidClause) ?? [];
+        state.AttemptResultRows = rowsOf(result.AttemptResult) ?? [];
+      },
+      () => {
+        const record = (result.InspectionResult?.data as Row | null) ?? {};
+        state.InspectionProcessMetricsDetails = {
+          ...record,
+          FolderRSN: item.folderRSN,
+          ProcessRSN: item.processRSN,
+          SignatureTypeList: state.SignatureTypeList,
+        };
+      },
+      () => {
+        const rows = rowsOf(result.HistoryProcessAttempt);
+        if (!rows) {
+          state.historycount = '';
+          return;
+        }
+        state.AttemptHistoryList = historyEntries(rows, item.folderType);
+        state.historycount = `(${rows.length})`;
+      },
+      () => attachmentTypeStep(item.folderType, result.DefaultProcessAttachmentTypes, token),
+      () => {
+        const rows = rowsOf(result.Attachment);
+        if (rows) groupAttachmentsLater(rows, token);
+      },
+      () => reportStep(result.Report, item, token),
+      () => freeFormSteps(result, token),
+      () => {
+        const rows = rowsOf(result.FolderProcess);
+        if (!rows) return;
+        state.folderProcessGroupList = buildProcessGroups(rows, { online: false, folderrsn: state.FolderDetails[0]?.RowId });
+        state.processCount = rows.length;
+      },
+      () => {
+        const rows = rowsOf(result.ProcessSelect);
+        if (!rows) return;
+        state.processSelectList = buildProcessSelect(rows);
+        state.processSelectCount = rows.length;
+      },
+      () => {
+        const rows = rowsOf(result.FolderComment);
+        if (!rows) return;
+        setComments(state.folderCommentList, rows, false);
+        state.folderCommentCount = rows.length;
+      },
+      () => {
+        const rows = rowsOf(result.FolderFee);
+        if (!rows) return;
+        state.total = setFeesList(state.folderFeeList, rows);
+        state.folderFeeCount = rows.length;
+      },
+      () => {
+        const fixtures = rowsOf(result.FolderFixture);
+        if (fixtures) {
+          setFixtures(state.folderFixtureList, fixtures);
+          state.folderFixtureCount = fixtures.length;
+        }
+        const documents = rowsOf(result.FolderDocument);
+        if (documents) {
+          setDocuments(state.folderDocumentList, documents);
+          state.folderDocumentCount = documents.length;
+        }
+      },
+      () => common().broadCastSelecteItem(item as never, 'Inbox'),
+      () => reassignmentStep(token),
+    ];
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (error) {
+        util().logtoConsole(error, 'error');
+      }
+      if (!current(token)) return;
+    }
+  };
+
+
+  return { setMultipleSubtypeKey, peopleStep, propertyStep, folderInfoStep, applySummary, getAdminOptionKey, checkUsernameOrIdPresent, combined };
+}

@@ -1,0 +1,281 @@
+import { DISPLAY_DATE, SHORT_DATE, formatDate, text, type Row } from './builders';
+
+/** Builders of the property records, the folder summary, the process lists and the free-form tabs. */
+
+// ---- property -------------------------------------------------------------------------------
+
+const orEmpty = (row: Row, name: string) => {
+  const v = row[name];
+  return v === null || v === undefined || v === 'null' ? '' : v;
+};
+
+function formatAddress(...parts: unknown[]): string {
+  let out = '';
+  for (const part of parts) {
+    const t = text(part);
+    if (t === '') continue;
+    if (t === ',') out = `${out.replace(/ $/, '')}, `;
+    else out += `${t} `;
+  }
+  return out;
+}
+
+export function propertyRecord(raw: Row, index: number): Row {
+  const created = formatDate(raw.datecreated);
+  const obsolete = formatDate(raw.dateobsoleted);
+  const row: Row = {};
+  for (const key of Object.keys(raw)) row[key] = orEmpty(raw, key);
+  const line = formatAddress(
+    row.prophouse, row.propstreetprefix, row.propstreet, row.propstreettype, row.propstreetdirection, row.propcity, ',',
+    row.propprovince, ',', row.countydesc, row.proppostal,
+  );
+  const block = text(row.proptownship) || text(row.propblock);
+  const slash = (v: unknown) => (text(v) === '' ? '' : `${text(v)}/`);
+  return {
+    collapseProp: `propheader${index + 1}`,
+    Name: row.propertyname,
+    Address: text(row.statusdesc) ? `${line}(${text(row.statusdesc)})` : line,
+    AddressInDetail: line,
+    CreatedOn: created,
+    ObsoluteOn: obsolete,
+    Roll: row.propertyroll,
+    Plan: row.propplan,
+    Lot: row.proplot,
+    Block: block,
+    PlanLotBlock: [slash(row.propplan), slash(row.proplot), block].join(' '),
+    Section: row.propsection,
+    Township: row.proptownship,
+    Range: row.proprange,
+    SecTwnRge: [slash(row.propsection), slash(row.proptownship), text(row.proprange)].join(' '),
+    Status: row.statusdesc,
+    Area: row.proparea,
+    Frontage: row.propfrontage,
+    Depth: row.propdepth,
+    PropertyId: row.propertyrsn,
+    Relation: row.propertyrelationcode,
+    RelationDescription: row.propertyrelationdescription,
+    Comment: row.propcomment,
+    LegalDesc: row.legaldesc,
+    Zone1: row.zonetype1,
+    Zone2: row.zonetype2,
+    Zone3: row.zonetype3,
+    Zone4: row.zonetype4,
+    Zone5: row.zonetype5,
+    Route: row.routecode,
+    X: row.propx,
+    Y: row.propy,
+    ParentId: row.parentpropertyrsn,
+    FamilyId: row.familyrsn,
+    GISId: row.propgisid1,
+    PropertyType: row.propdesc,
+    Type: row.proptype,
+  };
+}
+
+// ---- folder summary -------------------------------------------------------------------------
+
+export interface FolderNumberFormatter {
+  (row: Row): string;
+}
+
+export function folderSummary(raw: Row, datePattern: string, multipleSubTypeFlag: unknown, folderNumber: FolderNumberFormatter): Row {
+  const row: Row = {};
+  for (const key of Object.keys(raw)) row[key] = orEmpty(raw, key);
+  const withCode = (desc: unknown, code: unknown) => (text(desc) ? `${text(desc)}(${text(code)})` : '');
+  return {
+    FolderNumber: folderNumber(row),
+    FolderAddress: text(row.address),
+    FolderStatus: row.statusdesc,
+    Type: `${text(row.folderdesc)}(${text(row.foldertype)})`,
+    Group: row.foldergroupdesc,
+    RowId: row.folderrsn,
+    SubType: withCode(row.subdesc, row.subcode),
+    WorkType: withCode(row.workdesc, row.workcode),
+    ParentId: row.parentrsn,
+    InDate: formatDate(row.indate, datePattern),
+    FinalDate: formatDate(row.finaldate, datePattern),
+    ExpiryDate: formatDate(row.expirydate, datePattern),
+    IssueApprover: formatDate(row.issuedate, datePattern),
+    DescDeails: row.folderdescription,
+    ReferenceFile: row.referencefile,
+    FolderName: row.foldername,
+    Conditions: row.foldercondition,
+    FolderId: row.folderId,
+    IsNew: row.isNew,
+    folderType: row.foldertype,
+    address: row.address,
+    propId: row.propertyrsn,
+    rollNumber: row.rollnumner,
+    folderUnit: row.folderunit,
+    gisPid: row.gispid,
+    location: row.location,
+    MultipleSubTypeFlag: multipleSubTypeFlag,
+  };
+}
+
+// ---- processes ------------------------------------------------------------------------------
+
+export interface ProcessEntry {
+  groupname: string;
+  displayorder: unknown;
+  processrsn: unknown;
+  folderrsn?: unknown;
+  freeform: Row[];
+  mandatoryFlag: unknown;
+  processlist: Row[];
+}
+
+export interface ProcessGroup {
+  name: string;
+  entries: ProcessEntry[];
+}
+
+const hasOrder = (v: unknown) => !(v === undefined || v === null || v === '' || Number(v) === 0);
+
+function compareKeys(a: unknown, b: unknown): number {
+  const na = Number(a);
+  const nb = Number(b);
+  if (a !== '' && b !== '' && !Number.isNaN(na) && !Number.isNaN(nb)) return na - nb;
+  return text(a).toLowerCase().localeCompare(text(b).toLowerCase());
+}
+
+/** Free forms of one process of a folder found online. */
+export function processFreeForms(code: unknown, tabs: Row[] | undefined, index: Row[] | undefined): Row[] {
+  const all = tabs ?? [];
+  let found: Row[];
+  if (!all.some((t) => text(t.processcode) === '')) found = all.filter((t) => text(t.processcode) === text(code));
+  else {
+    found = [];
+    for (const entry of index ?? []) {
+      if (text(entry.foldertype) === '' || text(entry.processcode) !== text(code)) continue;
+      for (const tab of all) if (Number(tab.taborder) === Number(entry.tabindex)) found.push(tab);
+    }
+  }
+  return [...found].sort((a, b) => Number(a.taborder) - Number(b.taborder));
+}
+
+export interface ProcessSource {
+  online: boolean;
+  folderrsn?: unknown;
+  freeFormTabs?: Row[];
+  tabIndex?: Row[];
+}
+
+export function buildProcessGroups(rows: Row[], source: ProcessSource): ProcessGroup[] {
+  const pattern = source.online ? SHORT_DATE : DISPLAY_DATE;
+  const groups: ProcessGroup[] = [];
+  for (const row of rows) {
+    const freeform = source.online ? processFreeForms(row.processcode, source.freeFormTabs, source.tabIndex) : [];
+    row.attemptdate = formatDate(row.attemptdate);
+    const entry: ProcessEntry = {
+      groupname: text(row.processdesc),
+      displayorder: row.displayorder,
+      processrsn: row.processrsn,
+      freeform,
+      mandatoryFlag: row.mandatoryflag,
+      processlist: [
+        {
+          processrsn: row.processrsn,
+          assigneduser: row.assigneduser,
+          assignedusername: source.online ? row.username : row.assignedusername,
+          scheduledate: formatDate(row.scheduledate, pattern),
+          scheduleenddate: formatDate(row.scheduleenddate, pattern),
+          startdate: formatDate(row.startdate, pattern),
+          enddate: formatDate(row.enddate, pattern),
+          statusdesc: row.statusdesc,
+          processcomment: row.processcomment,
+          items: [row],
+          assignedUserValueBasedOnKey: '',
+        },
+      ],
+    };
+    if (source.folderrsn !== undefined) entry.folderrsn = source.folderrsn;
+    const name = text(row.processgroupdesc);
+    let group = groups.find((g) => g.name === name);
+    if (!group) groups.push((group = { name, entries: [] }));
+    group.entries.push(entry);
+  }
+  groups.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  for (const group of groups) {
+    const indexed = group.entries.map((e, i) => ({ e, i }));
+    indexed.sort((x, y) => {
+      const ox = hasOrder(x.e.displayorder);
+      const oy = hasOrder(y.e.displayorder);
+      if (ox !== oy) return ox ? -1 : 1;
+      const c = ox ? compareKeys(x.e.displayorder, y.e.displayorder) : compareKeys(x.e.processrsn, y.e.processrsn);
+      return c !== 0 ? c : x.i - y.i;
+    });
+    group.entries = indexed.map((x) => x.e);
+  }
+  return groups;
+}
+
+export function showMandatoryAsterisk(entries: { mandatoryFlag?: unknown }[]): boolean {
+  return entries.some((e) => e.mandatoryFlag === 'true');
+}
+
+export function buildProcessSelect(rows: Row[]): Row[] {
+  const groups: Row[] = [];
+  for (const row of rows) {
+    row.attemptdate = formatDate(row.attemptdate);
+    let group = groups.find((g) => g.groupname === row.processdesc && g.processcode === row.processcode);
+    if (!group) groups.push((group = { groupname: row.processdesc, processcode: row.processcode, processlist: [] }));
+    const list = group.processlist as Row[];
+    const entry = list.find((e) => e.processrsn === row.processrsn);
+    if (entry) (entry.items as Row[]).push(row);
+    else {
+      list.push({
+        processrsn: row.processrsn,
+        assigneduser: row.assigneduser,
+        scheduledate: formatDate(row.scheduledate),
+        scheduleenddate: formatDate(row.scheduleenddate),
+        startdate: formatDate(row.startdate),
+        enddate: formatDate(row.enddate),
+        statusdesc: row.statusdesc,
+        processcomment: row.processcomment,
+        items: [row],
+      });
+    }
+  }
+  return groups;
+}
+
+// ---- free-form tabs -------------------------------------------------------------------------
+
+/** Tab entries: rows of `tabs` whose tab order matches a tab-index entry's part (split at "_"). */
+export function freeFormTabs(index: Row[], tabs: Row[], definitions: Row[], part: number, folder: boolean): Row[] {
+  const out: Row[] = [];
+  for (const entry of index) {
+    const number = text(entry.tabindex).split('_')[part];
+    for (const tab of tabs) {
+      if (Number(number) !== Number(tab.taborder) || number === undefined || number === '') continue;
+      const definition = definitions.find((d) => d.freeformcode === tab.freeformcode);
+      const item: Row = { ...tab, FormType: definition?.formtype ?? '', TableName: definition?.tablename ?? '', Count: 0 };
+      if (folder) {
+        item.showInFolderTab = entry.showinfoldertabflag;
+        item.freeformNameFF = tab.tabdesc;
+      }
+      out.push(item);
+    }
+  }
+  return out;
+}
+
+// ---- site options ---------------------------------------------------------------------------
+
+export interface SiteOption {
+  optionkey: string;
+  optionvalue: string;
+}
+
+/** The first option whose key contains the text, ignoring case. */
+export function findOption(options: readonly SiteOption[] | null | undefined, key: string): SiteOption | undefined {
+  const wanted = key.toLowerCase();
+  return (options ?? []).find((o) => text(o.optionkey).toLowerCase().includes(wanted));
+}
+
+/** The option whose whole key equals the text, ignoring case; "" when absent. */
+export function wholeOption(options: readonly SiteOption[] | null | undefined, key: string): string {
+  const wanted = key.toLowerCase();
+  return text((options ?? []).find((o) => text(o.optionkey).toLowerCase() === wanted)?.optionvalue);
+}

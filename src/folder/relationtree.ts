@@ -1,0 +1,96 @@
+import { text, type Row } from './builders';
+
+/** A relation row with its shown name, its tap mark and its children. */
+export interface RelationNode extends Row {
+  folderrsn: unknown;
+  parentrsn: unknown;
+  name: string;
+  isclickable: boolean;
+  children?: RelationNode[];
+}
+
+const noParent = (key: unknown) => key === undefined || key === null || key === '' || Number(key) === 0;
+const same = (a: unknown, b: unknown) => !noParent(a) && !noParent(b) && Number(a) === Number(b);
+
+/** A node's name: the folder number, or in the description view its name and descriptions. */
+export function nodeName(node: Row, descriptionView: boolean, folderNumber: (row: Row) => string): string {
+  if (!descriptionView) return folderNumber(node);
+  let name = '';
+  if (text(node.foldername)) name += `${text(node.foldername)}:`;
+  for (const part of [node.foldertypedesc, node.foldersubtypedesc, node.folderworktypedesc]) if (text(part)) name += ` ${text(part)}`;
+  return name === '' ? folderNumber(node) : name;
+}
+
+/**
+ * The tree around the open folder: its ancestors above it and all its descendants below it.
+ * Each folder is taken once, so relation rows that form a loop end the walk.
+ */
+export function buildRelationTree(rows: Row[], folderRSN: unknown, name: (row: Row) => string): RelationNode[] {
+  const own = rows.filter((r) => same(r.folderrsn, folderRSN));
+  if (own.length === 0) return [];
+  const visited = new Set<number>([Number(folderRSN)]);
+  const taken: Row[] = [...own];
+  // Ancestors, from the parent of the first own row upwards.
+  let key = own[0].parentrsn;
+  const ancestors: Row[] = [];
+  while (!noParent(key) && !visited.has(Number(key))) {
+    visited.add(Number(key));
+    const found = rows.filter((r) => same(r.folderrsn, key));
+    if (found.length === 0) break;
+    ancestors.push(...found);
+    key = found[found.length - 1].parentrsn;
+  }
+  taken.unshift(...ancestors.reverse());
+  // Descendants, depth first.
+  const descend = (parent: unknown) => {
+    for (const row of rows) {
+      if (!same(row.parentrsn, parent) || visited.has(Number(row.folderrsn))) continue;
+      visited.add(Number(row.folderrsn));
+      taken.push(row);
+      descend(row.folderrsn);
+    }
+  };
+  descend(folderRSN);
+
+  const nodes: RelationNode[] = taken.map((row) => ({
+    ...row,
+    folderrsn: row.folderrsn,
+    parentrsn: row.parentrsn,
+    name: name(row),
+    isclickable: !same(row.folderrsn, folderRSN),
+  }));
+  const roots: RelationNode[] = [];
+  for (const node of nodes) {
+    let parent: RelationNode | undefined;
+    for (const other of nodes) if (other !== node && same(other.folderrsn, node.parentrsn)) parent = other;
+    if (parent && !isAncestor(node, parent)) (parent.children ??= []).push(node);
+    else roots.push(node);
+  }
+  return roots;
+}
+
+function isAncestor(candidate: RelationNode, node: RelationNode): boolean {
+  const stack = [...(candidate.children ?? [])];
+  while (stack.length) {
+    const next = stack.pop()!;
+    if (next === node) return true;
+    stack.push(...(next.children ?? []));
+  }
+  return false;
+}
+
+/** Walks every node, depth first. */
+export function eachNode(nodes: RelationNode[], visit: (node: RelationNode) => void): void {
+  for (const node of nodes) {
+    visit(node);
+    if (node.children) eachNode(node.children, visit);
+  }
+}
+
+/** Marks the tapped folder not clickable below every root; a tapped root is marked too. */
+export function checkClickable(nodes: RelationNode[], folderrsn: unknown): void {
+  for (const root of nodes) {
+    if (same(root.folderrsn, folderrsn)) root.isclickable = false;
+    eachNode(root.children ?? [], (node) => (node.isclickable = !same(node.folderrsn, folderrsn)));
+  }
+}

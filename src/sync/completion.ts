@@ -1,0 +1,142 @@
+/**
+ * The end of a download run: once every queue is drained the run's callback gets its result
+ * (after a second), the log row is written, the main screen is told when it was pushing an
+ * inspection, the offline verifier is refreshed, and the error count is shown. Also the blocking
+ * message of a run that lost the network.
+ */
+import { readUserSettings } from '../server/settings';
+import { common, dataLayer, later, util } from './deps';
+import type { Engine, SyncHelperService } from './engine';
+import {
+  FULL_SYNC_COMPLETED, FULL_SYNC_HISTORY, FULL_SYNC_PROCESSING, QUICK_SYNC_HISTORY, quickSyncCompletedStatus, SYNC_ERRORS_HINT,
+  SYNC_IN_PROGRESS, syncCompletedMessage, syncErrorsTitle, UNABLE_TO_SYNC_MESSAGE,
+} from './messages';
+import { isDrained } from './requestqueue';
+import { SYNC_TYPE_FULL, SYNC_TYPE_QUICK } from './runstate';
+import { createVerifierRefresh } from './verifierrefresh';
+
+export type CompletionMembers = Pick<SyncHelperService, 'CheckPendingRequest' | 'showErrorMessage'>;
+
+export function createCompletion(e: Engine): CompletionMembers {
+  const { app, s } = e;
+  const storeVerifier = createVerifierRefresh(app);
+
+  const showErrorToast = () => {
+    const c = common(app);
+    const t = e.toast();
+    t.setOptions(c.getCustomToastrOptions());
+    const count = s.syncErrorsCount;
+    s.syncErrorsCount = 0;
+    t.show('info', {
+      title: syncErrorsTitle(count),
+      message: SYNC_ERRORS_HINT,
+      buttons: [
+        {
+          label: 'Ok',
+          onTap: () => {
+            t.clear();
+            t.setOptions(c.getDefaultToastrOptions());
+          },
+        },
+      ],
+    });
+  };
+
+  const refreshVerifier = () => {
+    const user = readUserSettings(app) as Record<string, unknown> | null;
+    if (!user) return;
+    let version: Record<string, unknown> = {};
+    try {
+      const stored = JSON.parse(app.platform.kv.getItem('varnokversion') ?? '[]') as Record<string, unknown>[];
+      version = stored[0] ?? {};
+    } catch {
+      version = {};
+    }
+    const id = String(user.validuser || user.username || '');
+    const text = JSON.stringify({ response: { varnokVersion: version.varnokVersion, varnokVersionCode: version.varnokVersionCode } });
+    void storeVerifier({ id, password: String(user.password ?? ''), version: text });
+  };
+
+  /** The main screen, told the run's end when it was pushing an inspection's results. */
+  const tellPushingScreen = (elapsed: unknown) => {
+    const main = s.mainScreen;
+    if (main?.isInspectionPushing) {
+      main.syncSuccessMessage?.(syncCompletedMessage(elapsed));
+      main.isInspectionPushing = false;
+    }
+  };
+
+  return {
+    CheckPendingRequest() {
+      const full = s.syncType === SYNC_TYPE_FULL;
+      const callback = full ? s.fullSyncCallback : s.quickSyncCallback;
+      const scope = full ? s.fullSyncCallbackScope : s.quickSyncCallbackScope;
+      const drained = isDrained(s, s.syncType === SYNC_TYPE_QUICK);
+      if (!drained || s.updateStampDateExecuted) return;
+      s.updateStampDateExecuted = true;
+      if (s.stautscallback) s.stautscallback.call(scope, SYNC_IN_PROGRESS, 'progress');
+      later(app, 1000, () => {
+        const c = common(app);
+        s.syncCompletedAt = e.now();
+        const started = s.syncStartedAt ?? s.syncCompletedAt;
+        const elapsed = util(app).timeDifference(s.syncCompletedAt, started, '') ?? '';
+        const startTime = e.formatDate(started, 'H:i:s');
+        const endTime = e.formatDate(s.syncCompletedAt, 'H:i:s');
+        if (s.stautscallback) {
+          let text = SYNC_IN_PROGRESS;
+          if (!full) {
+            c.enableDisableQuickSyncButton(true);
+            text = quickSyncCompletedStatus(startTime, endTime, elapsed);
+            s.setUserDetails();
+          }
+          if (c.allowSync !== false) s.stautscallback.call(scope, text, 'progress');
+        }
+        if (!callback) return;
+        let message: string;
+        if (full) {
+          message = FULL_SYNC_PROCESSING;
+          s.fullSyncCallback = null;
+        } else {
+          s.completeReminderCallBack?.();
+          message = syncCompletedMessage(elapsed);
+          s.quickSyncCallback = null;
+          if (s.syncErrorsCount > 0) later(app, 500, showErrorToast);
+        }
+        if (c.allowSync === false) {
+          c.completeSpinner();
+          c.syncInterrupted = true;
+          s.isSyncRunning = false;
+          return;
+        }
+        s.isSyncRunning = false;
+        callback.call(scope, { message, startTime, endTime });
+        void dataLayer(app)
+          .insertUpdateEaiHistory('', '', full ? FULL_SYNC_HISTORY : QUICK_SYNC_HISTORY, full ? FULL_SYNC_COMPLETED : message, '')
+          .then(() => tellPushingScreen(elapsed));
+        refreshVerifier();
+      });
+    },
+
+    showErrorMessage() {
+      const c = common(app);
+      app.platform.page.addClass('body', 'modal-open');
+      const t = e.toast();
+      t.setOptions(c.getCustomToastrOptions());
+      c.enableDisableQuickSyncButton(true);
+      c.completeSpinner();
+      const shown = t.show('info', {
+        title: UNABLE_TO_SYNC_MESSAGE,
+        buttons: [
+          {
+            label: 'Ok',
+            onTap: () => {
+              app.platform.page.removeClass('body', 'modal-open');
+              t.remove(shown.id);
+              t.setOptions(c.getDefaultToastrOptions());
+            },
+          },
+        ],
+      });
+    },
+  };
+}

@@ -1,0 +1,201 @@
+/**
+ * The download stages: a full sync (reference tables, counted feeds paged), a quick sync (the
+ * feeds changed since their stamps) and the extra folder data of the Project View. Each starts
+ * with its own log-in and reads its catalog; the feed run then takes the requests in turn.
+ */
+import { common, dataLayer, dbInit, log, messageText, requestBuilder } from './deps';
+import type { Engine, SyncHelperService } from './engine';
+import { applyStampRule, dateWindow } from './feedrules';
+import { logSyncError } from './feedlog';
+import { jspOf, type FeedRun } from './feedrun';
+import {
+  AUTH_FAILED_ERROR, CREDENTIALS_MISSING, FULL_SYNC_ERROR, FULL_SYNC_ITEMS_ERROR, LOGIN_FAILED, MISSING_CREDENTIALS,
+  QUICK_SYNC_ERROR_TITLE, SYNC_IN_PROGRESS, status, type SyncStatus,
+} from './messages';
+import { SYNC_TYPE_FULL, SYNC_TYPE_QUICK, type SyncInfoRow, type SyncRequest } from './runstate';
+
+export type DownloadMembers = Pick<SyncHelperService, 'doquicksyncafterupload' | 'downloadExtraFolderData' | 'dofullsync'>;
+
+export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
+  const { app, s } = e;
+
+  /** The run ends before its first request: the user is told, the log row written. */
+  const endEarly = async (title: string, ended: SyncStatus, response: string) => {
+    s.isSyncRunning = false;
+    const c = common(app);
+    c.enableDisableQuickSyncButton(true);
+    c.completeSpinner();
+    e.status(ended.text, ended.kind);
+    s.onRunEndedEarly?.(ended.text, ended.kind);
+    await logSyncError(app, title, response);
+  };
+  const failedWith = (error: unknown) => status('failed', messageText(error));
+
+  const setWindow = () => {
+    const window = dateWindow(dataLayer(app).siteOptions);
+    s.pastDaysCount = window.pastDaysCount;
+    s.futureDaysCount = window.futureDaysCount;
+  };
+
+  return {
+    doquicksyncafterupload(type, callback, scope, statuscallback, mode, existingFolderRSNs, existingProcessRSNs) {
+      s.updateStampDateExecuted = false;
+      s.quickSyncCallback = callback as never;
+      s.quickSyncCallbackScope = scope;
+      s.stautscallback = statuscallback;
+      s.syncType = type || SYNC_TYPE_QUICK;
+      if (!s.syncStartedAt) s.syncStartedAt = e.now();
+      if (existingFolderRSNs) s.existingFolderRSNs = existingFolderRSNs;
+      if (existingProcessRSNs) s.existingProcessRSNs = existingProcessRSNs;
+      s.countRequests = [];
+      s.quickrequests = [];
+      s.heldStamps = new Set();
+      s.askedFrom = new Map();
+      s.isSyncRunning = true;
+      s.stageLogin(
+        () => s.getquicksyncitems(({ error, result }) => {
+          if (error || !result) {
+            void endEarly(QUICK_SYNC_ERROR_TITLE, failedWith(error), messageText(error));
+            return;
+          }
+          setWindow();
+          applyStampRule(result, mode, String(s.serverTimeStamp ?? ''));
+          const builder = requestBuilder(app);
+          const queue: SyncRequest[] = [];
+          for (const row of result) {
+            row.FD = s.futureDaysCount;
+            row.PD = s.pastDaysCount;
+            let built: SyncRequest | null | undefined;
+            try {
+              built = mode === 'QSD' ? builder.BuildQuickSyncQSDRequest(row, 0, 0) : builder.BuildQuickSyncRequest(row, 0, 0);
+            } catch (raisedError) {
+              void endEarly(QUICK_SYNC_ERROR_TITLE, failedWith(raisedError), messageText(raisedError));
+              return;
+            }
+            if (!built) {
+              // The builder refused (offline or settings): it has told the user; the run ends.
+              e.runStopped();
+              return;
+            }
+            queue.push(built);
+          }
+          s.quickrequests = queue;
+          s.cleanTables([], () => s.initializeSequence([], () => {
+            if (queue.length === 0) {
+              // An empty catalog completes at once.
+              s.CheckPendingRequest(s);
+              return;
+            }
+            queue.reverse();
+            const first = queue.pop()!;
+            s.askedFrom.set(jspOf(first), String(first.syncInfo?.lastsyncdate ?? ''));
+            run.sendQuick(first);
+          }));
+        }),
+        () => void endEarly(QUICK_SYNC_ERROR_TITLE, LOGIN_FAILED, AUTH_FAILED_ERROR),
+        () => {
+          s.isSyncRunning = false;
+          common(app).enableDisableQuickSyncButton(true);
+          common(app).completeSpinner();
+          e.status(MISSING_CREDENTIALS.text, MISSING_CREDENTIALS.kind);
+          s.onRunEndedEarly?.(MISSING_CREDENTIALS.text, MISSING_CREDENTIALS.kind);
+        },
+        (error) => void endEarly(QUICK_SYNC_ERROR_TITLE, failedWith(error), messageText(error)),
+      );
+    },
+
+    downloadExtraFolderData(callback, scope, statuscallback, folderRSNs) {
+      s.quickSyncCallback = callback as never;
+      s.quickSyncCallbackScope = scope;
+      s.stautscallback = statuscallback;
+      const parser = app.get('quicksyncParserService');
+      if (folderRSNs) parser.FolderRsn = folderRSNs;
+      setWindow();
+      const builder = requestBuilder(app);
+      s.quickrequests = s.quickrequests ?? [];
+      for (const extra of dbInit(app).extraDataJSPNames ?? []) {
+        const row: SyncInfoRow = { ...(extra as Record<string, unknown>), jspname: String(extra.jspname ?? ''), lastsyncdate: '' };
+        row.FD = s.futureDaysCount;
+        row.PD = s.pastDaysCount;
+        const built = builder.BuildQuickSyncQSDRequest(row, 0, 0);
+        if (!built) {
+          e.runStopped();
+          return;
+        }
+        built.data.FR = parser.FolderRsn ?? '';
+        s.quickrequests.push(built);
+      }
+      if (s.quickrequests.length === 0) return;
+      s.isSyncRunning = true;
+      e.status(SYNC_IN_PROGRESS, 'progress');
+      s.quickrequests.reverse();
+      const first = s.quickrequests.pop()!;
+      s.askedFrom.set(jspOf(first), '');
+      run.sendQuick(first);
+      e.status(SYNC_IN_PROGRESS, 'progress');
+    },
+
+    dofullsync(type, callback, scope, statuscallback) {
+      // A raised failure: the completion callback gets its text, the log row and one error follow.
+      const fullRaised = (error: unknown) => {
+        s.isSyncRunning = false;
+        callback.call(scope, { message: messageText(error) });
+        void logSyncError(app, FULL_SYNC_ERROR, messageText(error));
+      };
+      s.syncType = type || SYNC_TYPE_FULL;
+      s.fullSyncCallback = callback as never;
+      s.fullSyncCallbackScope = scope;
+      s.stautscallback = statuscallback;
+      s.updateStampDateExecuted = false;
+      s.syncStartedAt = e.now();
+      s.isSyncRunning = true;
+      s.stageLogin(
+        () => s.getfullsyncitems(({ error, result }) => {
+          if (error || !result) {
+            void endEarly(FULL_SYNC_ITEMS_ERROR, failedWith(error), messageText(error));
+            return;
+          }
+          const builder = requestBuilder(app);
+          const counts: SyncRequest[] = [];
+          const data: SyncRequest[] = [];
+          const first = !result.some((r) => r.jspname === '_ValidSiteMobileOption.jsp' && !!r.lastsyncdate);
+          const freeform = dataLayer(app).isFreeformEnabled() === true;
+          for (const row of result) {
+            if (row.synctype === 'FF' && !first && !freeform) continue;
+            let built: SyncRequest | null | undefined;
+            try {
+              built = row.countfirst === '1' ? builder.BuildFullSyncCountRequest(row) : builder.BuildFullSyncRequest(row, 0, 0);
+            } catch (raisedError) {
+              fullRaised(raisedError);
+              return;
+            }
+            if (!built) {
+              e.runStopped();
+              return;
+            }
+            (row.countfirst === '1' ? counts : data).push(built);
+          }
+          s.countRequests = counts.reverse();
+          s.requests = data;
+          s.cleanTables([], () => s.initializeSequence([], () => {
+            const next = s.countRequests?.pop();
+            if (next) run.sendFull(next);
+            else s.ExecuteRequests(s);
+          }));
+        }),
+        () => {
+          // The completion callback runs all the same: it goes on with the follow-up quick sync.
+          s.isSyncRunning = false;
+          callback.call(scope, { message: LOGIN_FAILED.text });
+          void logSyncError(app, FULL_SYNC_ERROR, AUTH_FAILED_ERROR);
+        },
+        () => {
+          s.isSyncRunning = false;
+          log(app, CREDENTIALS_MISSING, 'info');
+          s.onRunEndedEarly?.(MISSING_CREDENTIALS.text, MISSING_CREDENTIALS.kind);
+        },
+        (error) => fullRaised(error),
+      );
+    },
+  };
+}

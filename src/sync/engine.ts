@@ -1,0 +1,151 @@
+/**
+ * The sync service's members and the context its parts share. The service is one record (the
+ * run state plus the members); each part of the engine (request queue, stage log-in, download,
+ * upload, completion, feed catalog, free-form check, user details) adds its members to it.
+ */
+import type { Plumvex } from '../core/plumvex';
+import type { OnlineLookups } from './lookups';
+import type { RequestResult } from './deps';
+import type { SyncStatusKind } from './messages';
+import type { SyncInfoRow, SyncRequest, SyncRunState } from './runstate';
+
+export type Handler = (this: unknown, result: RequestResult) => void;
+export type UploadCallback = (this: unknown, result: string) => void;
+/** Told every status text of a stage, with its kind. */
+export type StatusText = ((this: unknown, text: string, kind?: SyncStatusKind) => void) | null;
+
+/** What an upload stage hands its callback when it has sent everything. */
+export const UPLOAD_SUCCESS = 'uploadsuccess';
+
+export interface CatalogResult {
+  error: unknown;
+  result: SyncInfoRow[] | null;
+}
+
+export type FreeFormCheckResult = { error: unknown; data: string } | { message: string };
+
+export interface QuickSyncResult {
+  message: string;
+  startTime: string;
+  endTime: string;
+}
+
+/** What the sync needs of the main screen while it is shown (it registers itself). */
+export interface SyncMainScreen {
+  /** True while an inspection's results are being pushed by a quick sync. */
+  isInspectionPushing: boolean;
+  syncSuccessMessage?(message: string): void;
+}
+
+export interface SyncHelperService extends SyncRunState, OnlineLookups {
+  /** Multiplies the fixed waits of the sync (1; the benchmark sets 0). */
+  syncWaitScale: number;
+  /** Feeds of this run whose stamp is held back because a page or a row failed. */
+  heldStamps: Set<string>;
+  /** The stamp each quick feed of this run asked from. */
+  askedFrom: Map<string, string>;
+  /** True from the start of a download run until it completes or ends early. */
+  isSyncRunning: boolean;
+  /** The main screen, while it is shown; null before and after. */
+  mainScreen: SyncMainScreen | null;
+
+  ExecuteRequests(me?: unknown): void;
+  ExecuteNextQuickSyncRequest(): void;
+  QuickSyncSuccess(result: RequestResult): void;
+  FullSyncSuccess(result: RequestResult): void;
+  QuickSyncFailed(result: RequestResult): void;
+  FullSyncFailed(result: RequestResult): void;
+  getCount(response: unknown): number;
+  removeRequests(request: SyncRequest): void;
+  showErrorMessage(): void;
+  clearAllVariable(me?: unknown): void;
+  getfullsyncitems(callback: (this: unknown, r: CatalogResult) => void, scope?: unknown): void;
+  cleanTables(tableNames: string[], callback: (this: unknown, message: string) => void, scope?: unknown): void;
+  initializeSequence(tableNames: string[], callback: (this: unknown, message: string) => void, scope?: unknown): void;
+  updateStampDate(me?: unknown): Promise<{ error: unknown; data: string | null }>;
+  CheckPendingRequest(me?: unknown): void;
+  setUserDetails(): void;
+  isStampHeld(jspname: string): boolean;
+  holdFeedStamp(jspname: string): Promise<void>;
+
+  /** Told when a run ends early (failed log-in, missing credentials, failed catalog read). */
+  onRunEndedEarly: ((text: string, kind: SyncStatusKind) => void) | null;
+  /**
+   * Told when a run ends without completion where the user has already been told (network
+   * lost, a request refused for lack of network, a log-out): the sync commands free their run.
+   */
+  onRunStopped: (() => void) | null;
+
+  stageLogin(onGood: () => void, onFailed: () => void, onMissing: () => void, onRaised?: (error: unknown) => void): void;
+  doquicksyncwithupload(callback: UploadCallback, scope: unknown, statuscallback: StatusText): void;
+  doQuickSyncToProcessPriorityupload(callback: UploadCallback, scope: unknown, statuscallback: StatusText): void;
+  UploadDataToServer(callback: UploadCallback, scope: unknown, statuscallback: StatusText, userSettings?: unknown): void;
+  UploadProcessPriorityToServer(callback: UploadCallback, scope: unknown, statuscallback: StatusText, userSettings?: unknown): void;
+  doquicksyncafterupload(
+    type: string,
+    callback: (this: unknown, r: QuickSyncResult) => void,
+    scope: unknown,
+    statuscallback: StatusText,
+    mode: string,
+    existingFolderRSNs?: string,
+    existingProcessRSNs?: string,
+  ): void;
+  getquicksyncitems(callback: (this: unknown, r: CatalogResult) => void, scope?: unknown): void;
+  /** Asks the back end whether free forms are to be downloaded ("freeformrequired"); no command calls it. */
+  checkIfFreeFormData(callback: (this: unknown, r: FreeFormCheckResult) => void, scope?: unknown): void;
+  checkFreeFromLoginCallback(good: boolean): void;
+  successFreeForm(result: RequestResult): void;
+  failedFreeFrom(result: RequestResult): void;
+  downloadExtraFolderData(
+    callback: (this: unknown, r: QuickSyncResult) => void,
+    scope: unknown,
+    statuscallback: StatusText,
+    folderRSNs: string,
+  ): void;
+  dofullsync(
+    type: string,
+    callback: (this: unknown, r: QuickSyncResult | { message: string }) => void,
+    scope: unknown,
+    statuscallback: StatusText,
+  ): void;
+}
+
+/** What the parts of the engine share: the registry, the service record and a few steps. */
+export interface Engine {
+  app: Plumvex;
+  s: SyncHelperService;
+  now(): Date;
+  /** "YYYY-MM-DD HH:mm:ss", or "H:i:s" through the util service. */
+  formatDate(date: Date, pattern: string): string;
+  /** The toast facility the main screen handed over, else the platform's. */
+  toast(): Plumvex['platform']['toast'];
+  /** Tells the run's status callback (in the run's scope unless another is given). */
+  status(text: string, kind: SyncStatusKind, scope?: unknown): void;
+  /** The run ends without completion; whoever started it is told. */
+  runStopped(): void;
+}
+
+export const DATETIME = 'YYYY-MM-DD HH:mm:ss';
+
+export function createEngine(app: Plumvex, s: SyncHelperService): Engine {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return {
+    app,
+    s,
+    now: () => app.platform.clock.now(),
+    formatDate(date, pattern) {
+      if (pattern === 'H:i:s') {
+        return app.get('utilService').dateformat(date, pattern) ?? `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+      }
+      return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+    },
+    toast: () => (s.toastHandle as Plumvex['platform']['toast'] | null) ?? app.platform.toast,
+    status(text, kind, scope) {
+      if (s.stautscallback) s.stautscallback.call(scope ?? s.quickSyncCallbackScope ?? s.fullSyncCallbackScope, text, kind);
+    },
+    runStopped() {
+      s.isSyncRunning = false;
+      s.onRunStopped?.();
+    },
+  };
+}

@@ -1,0 +1,236 @@
+/**
+ * The download's feeds in turn: sending the next request of a full or quick run, handling each
+ * answer (a count pages the feed, rows go to the parser), failures, and the log-out switch.
+ */
+import { isDeviceOffline } from '../server/networkservice';
+import type { ServerRequest } from '../server/serverrequest';
+import { beforeStep, common, dataLayer, later, log, messageText, requestBuilder, requestHelper, spin, type RequestResult } from './deps';
+import type { Engine, Handler, SyncHelperService } from './engine';
+import { getCount, quickFeedDecision, siteOptionContaining } from './feedrules';
+import { logSyncError } from './feedlog';
+import { FULL_SYNC_ERROR_TITLE, QUICK_SYNC_ERROR_TITLE, UNABLE_TO_SYNC_MESSAGE, FULL_SYNC_PROGRESS } from './messages';
+import { createRequestQueue, emptyQueues, handleOnce, pagesOf, parserInput } from './requestqueue';
+import type { SyncRequest } from './runstate';
+
+export const jspOf = (request: SyncRequest | undefined) => String(request?.syncInfo?.jspname ?? '');
+
+export type FeedRunMembers = Pick<SyncHelperService,
+  'getCount' | 'ExecuteRequests' | 'ExecuteNextQuickSyncRequest' | 'QuickSyncSuccess' | 'FullSyncSuccess' |
+  'QuickSyncFailed' | 'FullSyncFailed' | 'removeRequests'>;
+
+export interface FeedRun {
+  members: FeedRunMembers;
+  /** Sends a request of a quick run. */
+  sendQuick(request: SyncRequest): void;
+  /** Sends a request of a full run. */
+  sendFull(request: SyncRequest): void;
+}
+
+export function createFeedRun(e: Engine): FeedRun {
+  const { app, s } = e;
+  const queue = createRequestQueue<RequestResult>((request, success, failure) => {
+    // Offline, the sender refuses the request with its own popup and calls neither handler.
+    if (isDeviceOffline(app)) e.runStopped();
+    requestHelper(app).ExecuteServiceRequest(request as ServerRequest, s, success, failure);
+  });
+
+  /**
+   * A step that builds or hands over a request threw: that counts as the feed's failure (logged
+   * with its name, counted, a log row; a quick feed's stamp is held) and the queue goes on with
+   * exactly one next step, after the current one has unwound.
+   */
+  const stepFailed = async (title: string, request: SyncRequest | undefined, error: unknown, next: () => void) => {
+    queue.abandon(request);
+    const jspname = jspOf(request);
+    log(app, `error while sending the request of ${jspname}: ${messageText(error)}`, 'error');
+    await logSyncError(app, title, `${jspname}: ${messageText(error)}`);
+    if (title === QUICK_SYNC_ERROR_TITLE) await s.holdFeedStamp(jspname);
+    next();
+  };
+  const send = (request: SyncRequest, success: Handler, failure: Handler, title: string, next: () => void) =>
+    queue.send(request, success, failure, (error) => void stepFailed(title, request, error, next));
+  const sendQuick = (request: SyncRequest) =>
+    send(request, s.QuickSyncSuccess as Handler, s.QuickSyncFailed as Handler, QUICK_SYNC_ERROR_TITLE, () => s.ExecuteNextQuickSyncRequest());
+  const sendFull = (request: SyncRequest) =>
+    send(request, s.FullSyncSuccess as Handler, s.FullSyncFailed as Handler, FULL_SYNC_ERROR_TITLE, () => nextFull());
+
+  /** A sync step found the switch off (log-out): nothing more is sent or stored. */
+  const interrupted = (): boolean => {
+    const c = common(app);
+    if (c.allowSync !== false) return false;
+    c.startOrCompleteSpinner();
+    c.completeSpinner();
+    c.syncInterrupted = true;
+    e.runStopped();
+    return true;
+  };
+
+  /** Next step of a full sync after a stored answer or a logged failure. */
+  const nextFull = () => {
+    const count = s.countRequests?.pop();
+    if (count) sendFull(count);
+    else if (!s.dataProcessinginprogress) beforeStep(app, 1000, () => s.ExecuteRequests(s));
+  };
+  /** Next step of a quick sync after a stored answer. */
+  const nextQuick = () => {
+    const count = s.countRequests?.pop();
+    if (count) sendQuick(count);
+    else if (!s.dataProcessinginprogress) s.ExecuteNextQuickSyncRequest();
+  };
+
+  /** The answer's handling; an exception counts as the feed's failure (logged, counted). */
+  const guarded = (title: string, request: SyncRequest, body: () => Promise<void>, next: () => void) =>
+    handleOnce(body, async (error) => {
+      log(app, `error while handling the answer of ${jspOf(request)}: ${messageText(error)}`, 'error');
+      await logSyncError(app, title, `${jspOf(request)}: ${messageText(error)}`);
+      if (title === QUICK_SYNC_ERROR_TITLE) await s.holdFeedStamp(jspOf(request));
+    }, next);
+
+  /** A failure while the device is offline ends the run at once. */
+  const offlineEnd = async (title: string) => {
+    emptyQueues(s);
+    e.runStopped();
+    await logSyncError(app, title, UNABLE_TO_SYNC_MESSAGE);
+    s.showErrorMessage();
+  };
+
+  const failureTextOf = (result: RequestResult): string => {
+    const error = result?.error as unknown;
+    if (!error) return '';
+    return typeof error === 'string' ? error : messageText(error);
+  };
+
+  const pages = (request: SyncRequest, count: number, quick: boolean) => {
+    const builder = requestBuilder(app);
+    return pagesOf(request, count, s.pageSize, quick, (row, start, size) =>
+      quick ? builder.BuildQuickSyncQSDRequest(row!, start, size) : builder.BuildFullSyncRequest(row!, start, size));
+  };
+
+  /** Applies the feed rule to a quick request; false when the feed is not asked this run. */
+  const prepareQuick = (request: SyncRequest, jspname: string): boolean => {
+    const parser = app.get('quicksyncParserService');
+    const decision = quickFeedDecision(jspname, {
+      FolderRsn: parser.FolderRsn,
+      processRSN_insp: parser.processRSN_insp,
+      ProcessRsn: parser.ProcessRsn,
+      existingFolderRSNs: s.existingFolderRSNs,
+      existingProcessRSNs: s.existingProcessRSNs,
+      pastDaysCount: s.pastDaysCount,
+      futureDaysCount: s.futureDaysCount,
+      attachmentSource: String(siteOptionContaining(dataLayer(app).siteOptions, 'Attachment Source') ?? ''),
+    });
+    if (!decision.send) return false;
+    Object.assign(request.data, decision.fields);
+    if (decision.countRequest) request.countRequest = true;
+    if (!s.askedFrom.has(jspname)) s.askedFrom.set(jspname, String(request.syncInfo?.lastsyncdate ?? ''));
+    return true;
+  };
+
+  const members: FeedRunMembers = {
+    getCount,
+
+    ExecuteRequests() {
+      if (interrupted()) return;
+      const request = s.requests.pop();
+      if (request) sendFull(request);
+      else later(app, 100, () => s.CheckPendingRequest(s));
+    },
+
+    ExecuteNextQuickSyncRequest() {
+      if (interrupted()) return;
+      const waiting = s.quickrequests ?? [];
+      for (;;) {
+        const request = waiting.pop();
+        if (!request) {
+          later(app, 1000, () => s.CheckPendingRequest(s));
+          return;
+        }
+        const jspname = jspOf(request);
+        try {
+          if (!prepareQuick(request, jspname)) continue;
+        } catch (error) {
+          void stepFailed(QUICK_SYNC_ERROR_TITLE, request, error, () => s.ExecuteNextQuickSyncRequest());
+          return;
+        }
+        spin(app);
+        sendQuick(request);
+        return;
+      }
+    },
+
+    QuickSyncSuccess(result) {
+      if (queue.isAbandoned(result.request)) return;
+      if (interrupted()) return;
+      const request = result.request;
+      s.removeRequests(request);
+      void guarded(QUICK_SYNC_ERROR_TITLE, request, async () => {
+        const count = request.countRequest && !request.pageRequest ? getCount(result.response) : Number.NaN;
+        if (count > 0) {
+          s.quickrequests = s.quickrequests ?? [];
+          s.quickrequests.push(...pages(request, count, true));
+          return;
+        }
+        await app.get('quicksyncParserService').updatedatabase(
+          parserInput(request, result.response, count), 'quicksync', s, jspOf(request), String(s.serverTimeStamp ?? ''),
+        );
+      }, nextQuick);
+    },
+
+    FullSyncSuccess(result) {
+      if (queue.isAbandoned(result.request)) return;
+      if (interrupted()) return;
+      const request = result.request;
+      s.removeRequests(request);
+      void guarded(FULL_SYNC_ERROR_TITLE, request, async () => {
+        const count = request.countRequest ? getCount(result.response) : Number.NaN;
+        if (count > 0) {
+          s.requests.push(...pages(request, count, false));
+          return;
+        }
+        e.status(FULL_SYNC_PROGRESS, 'progress', s.fullSyncCallbackScope);
+        await app.get('commonParserService').updatedatabase(
+          parserInput(request, result.response, count), 'fullsync', s, jspOf(request), String(s.serverTimeStamp ?? ''),
+        );
+      }, () => {
+        const next = s.countRequests?.pop();
+        if (next) sendFull(next);
+        else if (request.countRequest && getCount(result.response) > 0) beforeStep(app, 1000, () => s.ExecuteRequests(s));
+        else nextFull();
+      });
+    },
+
+    QuickSyncFailed(result) {
+      if (queue.isAbandoned(result.request)) return;
+      void (async () => {
+        if (isDeviceOffline(app)) {
+          await offlineEnd(QUICK_SYNC_ERROR_TITLE);
+          return;
+        }
+        await logSyncError(app, QUICK_SYNC_ERROR_TITLE, failureTextOf(result));
+        s.removeRequests(result.request);
+        await s.holdFeedStamp(jspOf(result.request));
+        s.ExecuteNextQuickSyncRequest();
+      })();
+    },
+
+    FullSyncFailed(result) {
+      if (queue.isAbandoned(result.request)) return;
+      void (async () => {
+        if (isDeviceOffline(app)) {
+          await offlineEnd(FULL_SYNC_ERROR_TITLE);
+          return;
+        }
+        await logSyncError(app, FULL_SYNC_ERROR_TITLE, failureTextOf(result) || UNABLE_TO_SYNC_MESSAGE);
+        s.removeRequests(result.request);
+        nextFull();
+      })();
+    },
+
+    removeRequests(request) {
+      if (!s.stautscallback || !request) return;
+      const page = request.countRequest && !request.pageRequest ? '' : `: ${Number(request.data.SR ?? 0) + Number(request.data.IR ?? 0)}`;
+      log(app, `${String(request.url).split('?')[0].split('/').pop()}${page}`, 'info');
+    },
+  };
+  return { members, sendQuick, sendFull };
+}

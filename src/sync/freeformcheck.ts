@@ -1,0 +1,66 @@
+/**
+ * The free-form check: after its own log-in, the sync asks the back end whether free forms are
+ * to be downloaded; the answer is "freeformrequired" or nothing.
+ */
+import { log, messageText, requestBuilder, requestHelper } from './deps';
+import type { Engine, FreeFormCheckResult, Handler, SyncHelperService } from './engine';
+import { logSyncError } from './feedlog';
+import {
+  AUTH_FAILED_ERROR, CHECKING_FREE_FORM_REQUEST, CREDENTIALS_MISSING, FREE_FORM_RAISED, LOGIN_FAILED_STATUS, SYNC_IN_PROGRESS,
+} from './messages';
+
+export const FREE_FORM_PAGE = '_ValidSiteMobileOption.jsp';
+
+export type FreeFormMembers = Pick<SyncHelperService, 'checkIfFreeFormData' | 'checkFreeFromLoginCallback' | 'successFreeForm' | 'failedFreeFrom'>;
+
+export function createFreeFormCheck(e: Engine): FreeFormMembers {
+  const { app, s } = e;
+  const answer = (r: FreeFormCheckResult) => {
+    const callback = s.checkFreeFormCallBack as ((this: unknown, r: FreeFormCheckResult) => void) | null;
+    callback?.call(s.checkFreeFormCallBackScope, r);
+  };
+  const raised = (error: unknown) => {
+    answer({ message: messageText(error) });
+    void logSyncError(app, FREE_FORM_RAISED, messageText(error));
+  };
+  const failureTextOf = (error: unknown): string => (!error ? '' : typeof error === 'string' ? error : messageText(error));
+
+  return {
+    checkIfFreeFormData(callback, scope) {
+      s.checkFreeFormCallBack = callback as never;
+      s.checkFreeFormCallBackScope = scope;
+      e.status(SYNC_IN_PROGRESS, 'progress', scope);
+      s.stageLogin(
+        () => s.checkFreeFromLoginCallback(true),
+        () => s.checkFreeFromLoginCallback(false),
+        () => log(app, CREDENTIALS_MISSING, 'info'),
+        raised,
+      );
+    },
+
+    checkFreeFromLoginCallback(good) {
+      if (!good) {
+        e.status(LOGIN_FAILED_STATUS, 'loginFailed', s.checkFreeFormCallBackScope);
+        answer({ message: LOGIN_FAILED_STATUS });
+        void logSyncError(app, CHECKING_FREE_FORM_REQUEST, AUTH_FAILED_ERROR);
+        return;
+      }
+      e.status(SYNC_IN_PROGRESS, 'progress', s.checkFreeFormCallBackScope);
+      const request = requestBuilder(app).ExecuteServiceCheckFreeFormData(FREE_FORM_PAGE);
+      requestHelper(app).ExecuteServiceRequest(request ?? undefined, s, s.successFreeForm as Handler, s.failedFreeFrom as Handler);
+    },
+
+    successFreeForm(result) {
+      e.status(SYNC_IN_PROGRESS, 'progress', s.checkFreeFormCallBackScope);
+      // The option's value is compared ignoring case, as the option itself is read ("YES" or "y").
+      const text = String(result?.response ?? '').toLowerCase();
+      answer({ error: '', data: text.indexOf('enable freeform¥y') > 0 ? 'freeformrequired' : '' });
+    },
+
+    failedFreeFrom(result) {
+      e.status(SYNC_IN_PROGRESS, 'progress', s.checkFreeFormCallBackScope);
+      answer({ error: result?.error, data: '' });
+      void logSyncError(app, CHECKING_FREE_FORM_REQUEST, failureTextOf(result?.error));
+    },
+  };
+}

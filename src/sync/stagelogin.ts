@@ -1,0 +1,96 @@
+/**
+ * The log-in every sync stage starts with: the stored user and password go to the back end; a
+ * usable log-in id and the server's time stamp come back and are kept for the stage.
+ */
+import { isDeviceOffline } from '../server/networkservice';
+import { isTenantKeyHeld, readServerSettings, writeUserSettings } from '../server/settings';
+import { common, log, messageText, requestHelper } from './deps';
+import { DATETIME, type Engine, type SyncHelperService } from './engine';
+
+/** A text is a usable log-in id: not empty and no refusal or error page. */
+export function isUsableLid(lid: unknown): lid is string {
+  if (typeof lid !== 'string' || lid.trim() === '') return false;
+  return !['Invalid', '</html>', 'Error'].some((bad) => lid.includes(bad));
+}
+
+export function createStageLogin(e: Engine): Pick<SyncHelperService, 'stageLogin'> {
+  const { app, s } = e;
+
+  const normalizeStamp = (text: string): string => {
+    const d = new Date(text.replace(' ', 'T'));
+    return Number.isNaN(d.getTime()) ? e.formatDate(e.now(), DATETIME) : e.formatDate(d, DATETIME);
+  };
+
+  const sendStageLogin = (
+    user: string, password: string, settings: Record<string, unknown> | null,
+    onGood: () => void, onFailed: () => void, raised: (error: unknown) => void,
+  ) => {
+    requestHelper(app).ExecuteServiceLoginRequest(
+      user, password, s,
+      (result) => {
+        const reply = (result?.response || null) as Record<string, unknown> | null;
+        if (result?.error || !reply || !isUsableLid(reply.lid)) {
+          onFailed();
+          return;
+        }
+        const crypto = app.get('EncryptionDecryptionService');
+        const sent = result.request?.data ?? {};
+        const plain = (v: unknown) => (isTenantKeyHeld(app) ? crypto.decrypt(String(v ?? '')) : String(v ?? ''));
+        const stamp = reply.serverTimeStamp ? String(reply.serverTimeStamp) : '';
+        s.serverTimeStamp = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(stamp) ? stamp : stamp ? normalizeStamp(stamp) : e.formatDate(e.now(), DATETIME);
+        writeUserSettings(app, {
+          username: plain(sent.UN), password: plain(sent.PW), lid: String(reply.lid), validuser: String(reply.validUser ?? ''),
+          googleApiKey: String(reply.googleApiKey ?? ''),
+        } as never);
+        try {
+          common(app).storeUsers(String(reply.lid), String(reply.validUser ?? ''));
+        } catch (error) {
+          raised(error);
+          return;
+        }
+        onGood();
+      },
+      'json', String(settings?.domain ?? ''), String(settings?.restfulurl ?? ''),
+    );
+  };
+
+  return {
+    stageLogin(onGood, onFailed, onMissing, onRaised) {
+      // A failure raised by the settings, the request builder or the stage's own work ends the
+      // stage visibly instead of stopping inside a callback.
+      const raised = (error: unknown) => {
+        log(app, `sync stage failed: ${messageText(error)}`, 'error');
+        if (onRaised) onRaised(error);
+        else onFailed();
+      };
+      const good = () => {
+        try {
+          onGood();
+        } catch (error) {
+          raised(error);
+        }
+      };
+      let settings: Record<string, unknown> | null;
+      try {
+        settings = readServerSettings(app) as Record<string, unknown> | null;
+      } catch (error) {
+        raised(error);
+        return;
+      }
+      const user = String(settings?.UserName ?? '');
+      const password = String(settings?.Password ?? '');
+      if (!user || !password) {
+        onMissing();
+        return;
+      }
+      // Offline, the request builder refuses the log-in with its own message and nothing is
+      // called back: the run ends here.
+      if (isDeviceOffline(app)) e.runStopped();
+      try {
+        sendStageLogin(user, password, settings, good, onFailed, raised);
+      } catch (error) {
+        raised(error);
+      }
+    },
+  };
+}

@@ -1,0 +1,27 @@
+/** The signed-in inspector's details, kept under "userDetails" after every quick sync. */
+import type { Plumvex } from '../core/plumvex';
+import { readServerSettings } from '../server/settings';
+import { dataLayer } from './deps';
+import type { SyncHelperService } from './engine';
+
+export function createUserDetails(app: Plumvex): Pick<SyncHelperService, 'setUserDetails'> {
+  return {
+    setUserDetails() {
+      const settings = readServerSettings(app) as Record<string, unknown> | null;
+      const id = String(settings?.inspector || settings?.UserName || '');
+      const store = (row: Record<string, unknown> | null) => {
+        const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+        app.platform.kv.setItem(
+          'userDetails',
+          JSON.stringify({
+            userID: text(row?.userid), userName: text(row?.username), userPhone: text(row?.userphone), emailAddress: text(row?.emailaddress),
+          }),
+        );
+      };
+      void dataLayer(app).getUserDetails(id).then((r) => {
+        const row = r as Record<string, unknown> | null;
+        store(row && !('error' in row && Object.keys(row).length === 1) ? ((row.data as Record<string, unknown>) ?? row) : null);
+      });
+    },
+  };
+}

@@ -1,0 +1,410 @@
+/**
+ * The result upload: the two runs of a sync (results, then priorities), each logging in, then
+ * sending its documents one at a time to the integration endpoint, storing what each reply
+ * means and logging every reply; and the push of one document for the add-inspection panel.
+ */
+import type { Plumvex } from '../core/plumvex';
+import { format } from '../core/text';
+import type { UploadStatement } from '../datalayer/uploadreconcile';
+import { UPLOAD_KINDS, type UploadKind } from '../datalayer/uploadstaging';
+import { isDeviceOffline } from '../server/networkservice';
+import { UNABLE_TO_SYNC, type ServerRequest } from '../server/serverrequest';
+import { readServerSettings, readUserSettings } from '../server/settings';
+import { logSyncError } from '../sync/feedlog';
+import { AUTH_FAILED_ERROR, FULL_SYNC_ERROR_TITLE, LOGIN_FAILED_STATUS, QUICK_SYNC_ERROR_TITLE, SYNC_IN_PROGRESS } from '../sync/messages';
+import { documentHeader } from './blocks';
+import { buildDocument, hasResult, type BuildSettings, type DocumentKind, type SentRows, type UploadPlan } from './documents';
+import { missingKey, refusalStatements, successStatements, type DocumentKeys } from './reconciliation';
+import {
+  hasProceduralErrors, isSuccessText, ParseUploadResult, parseProceduralErrors, type EaiResult,
+} from './resulttext';
+import {
+  BUILD_FAILED_TITLE, EMPTY_REPLY, MISSING_KEY_REPLY, NOT_SENT_TITLE, PRIORITY_CREDENTIALS_MISSING, PUSH_TEXTS, RECONCILE_FAILED_TITLE,
+  RECONCILED, RESULTS_CREDENTIALS_MISSING, UPLOAD_SUCCESS,
+} from './texts';
+import { getEaiXML, ROOT_ELEMENT } from './xmlwriter';
+
+export type UploadCallback = (this: unknown, result: string) => void;
+export type StatusCallback = ((this: unknown, text: string) => void) | null;
+
+/** The outcome `pushNewInspection` hands its caller. */
+export interface PushOutcome {
+  error: Error | null;
+  data: EaiResult | null;
+}
+
+/** A sent document: its push request with the keys the reply is stored with. */
+export interface UploadRequest extends ServerRequest {
+  uploadrequesttype: DocumentKind;
+  eaiId: unknown;
+  folderId: unknown;
+  processId: unknown;
+  FolderRSN: unknown;
+  ProcessRSN: unknown;
+  sentRows: SentRows;
+}
+
+/** The outcome the request sender hands the handlers. */
+export interface UploadReply {
+  request: UploadRequest;
+  response?: unknown;
+  error?: unknown;
+}
+
+export interface UploadService {
+  /** Documents waiting for their turn, in sending order (built only when their turn comes). */
+  uploadQueue: UploadPlan[];
+  /** True from a driver's start until its completion has been called. */
+  isUploading: boolean;
+  doquicksyncwithupload(callback: UploadCallback, scope: unknown, statuscallback: StatusCallback): void;
+  doQuickSyncToProcessPriorityupload(callback: UploadCallback, scope: unknown, statuscallback: StatusCallback): void;
+  UploadDataToServer(callback: UploadCallback, scope: unknown, statuscallback: StatusCallback, userSetting?: unknown): void;
+  UploadProcessPriorityToServer(callback: UploadCallback, scope: unknown, statuscallback: StatusCallback, userSetting?: unknown): void;
+  /** Builds and sends the next queued document, or ends the run. */
+  ExecuteUploadRequests(): void;
+  UploadSuccess(result: UploadReply): void;
+  /**
+   * Stores what a success means for the document's rows (one transaction); `callback` is told
+   * "Data updated successfully.." once it has answered. Resolves whether it was stored.
+   */
+  ProcessSeccessItems(
+    callback: ((this: unknown, text: string) => void) | null, eaiResult: EaiResult, folderId: unknown, FolderRSN: unknown, processId: unknown,
+    ProcessRSN: unknown, uploadrequesttype: DocumentKind, scope: unknown, sentRows?: SentRows,
+  ): Promise<boolean>;
+  UploadFailed(result: UploadReply): void;
+  pushNewInspection(eaixml: string, callback: (this: unknown, outcome: PushOutcome) => void, scope: unknown, statuscallback: StatusCallback): void;
+}
+
+const messageOf = (error: unknown): string =>
+  error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message) : String(error ?? '');
+
+export function createUploadService(app: Plumvex): UploadService {
+  const sync = () => app.get('syncHelperService');
+  const dl = () => app.get('dataLayerService');
+  const log = (text: string, level: 'error' | 'info') => app.get('utilService').logtoConsole(text, level);
+  const wait = (fn: () => void) => {
+    const scale = sync().syncWaitScale;
+    app.platform.clock.setTimeout(fn, 1000 * (typeof scale === 'number' && scale >= 0 ? scale : 1));
+  };
+
+  let run: {
+    callback: UploadCallback;
+    scope: unknown;
+    status: StatusCallback;
+    settings: BuildSettings | null;
+    done: boolean;
+  } | null = null;
+
+  const status = (text: string) => {
+    if (run?.status) run.status.call(run.scope, text);
+  };
+  const countError = () => {
+    sync().syncErrorsCount += 1;
+  };
+  const store = async (statements: UploadStatement[]): Promise<boolean> => {
+    const outcome = await dl().processEaiPushSeccessItems(statements);
+    return !outcome.error;
+  };
+  const writeLog = (request: UploadRequest, reply: string) =>
+    dl().insertUpdateEaiHistory(request.FolderRSN, request.ProcessRSN, String(request.data.XML_G ?? ''), reply, request.eaiId);
+
+  const keysOf = (plan: UploadPlan): DocumentKeys => {
+    const row = plan.row;
+    if (plan.kind === 'processpriority') {
+      return { kind: plan.kind, folderId: row.folderid ?? '', processId: row.id, FolderRSN: row.folderrsn, ProcessRSN: row.processrsn };
+    }
+    return { kind: plan.kind, folderId: row.folderid, processId: row.processid, FolderRSN: row.folderrsn, ProcessRSN: row.processrsn };
+  };
+
+  const complete = () => {
+    if (!run || run.done) return;
+    run.done = true;
+    service.isUploading = false;
+    const { callback, scope } = run;
+    sync().uploadrequests = [];
+    callback.call(scope, UPLOAD_SUCCESS);
+  };
+
+  /** Runs a step of the run; should it throw, the failure is logged and the run goes on. */
+  const step = (work: () => Promise<void>) => {
+    work().catch((error: unknown) => {
+      log(`upload step failed: ${messageOf(error)}`, 'error');
+      nextAfterFailure();
+    });
+  };
+
+  /** After a refusal or a failure: the next document at once, or the end after the pause. */
+  const nextAfterFailure = () => {
+    if (service.uploadQueue.length > 0) service.ExecuteUploadRequests();
+    else wait(() => service.ExecuteUploadRequests());
+  };
+
+  /** A document that was refused, failed, or could not be sent: marked failed, its reply logged, one error. */
+  const refused = async (request: UploadRequest, reply: string, procedural: boolean) => {
+    const keys: DocumentKeys = {
+      kind: request.uploadrequesttype, folderId: request.folderId, processId: request.processId,
+      FolderRSN: request.FolderRSN, ProcessRSN: request.ProcessRSN,
+    };
+    if (procedural && hasProceduralErrors(reply)) {
+      const errors = parseProceduralErrors(reply);
+      // Each mark on its own: a mark that cannot be stored does not undo the failed mark.
+      if (errors.length > 0) await store(refusalStatements(keys, emptySent(), errors).filter((s) => s.statement !== 'markFailed'));
+    }
+    await store(refusalStatements(keys, request.sentRows));
+    await writeLog(request, reply);
+    countError();
+  };
+
+  const emptySent = (): SentRows => ({ attachmentIds: [], signatureIds: [], folderFreeFormIds: [], inspDetailIds: [], fixtureIds: [] });
+
+  /** The request of a plan whose document was never sent, so its failure can be handled like any other. */
+  const unsentRequest = (plan: UploadPlan, xml: string, eaiId: unknown, sent: SentRows): UploadRequest => {
+    const keys = keysOf(plan);
+    return {
+      url: '', method: 'POST', timeout: null, data: { CC: '', XML_G: xml },
+      uploadrequesttype: plan.kind, eaiId, folderId: keys.folderId, processId: keys.processId,
+      FolderRSN: keys.FolderRSN, ProcessRSN: keys.ProcessRSN, sentRows: sent,
+    };
+  };
+
+  const titleOf = (template: string, plan: UploadPlan) =>
+    format(template, plan.kind, String(plan.row.processrsn ?? ''), String(plan.row.folderrsn ?? ''));
+
+  /** Builds the plan's document, logs it and sends it; any failure on the way is that document's failure. */
+  const sendPlan = async (plan: UploadPlan) => {
+    if (isDeviceOffline(app)) {
+      // Not built: the document would only wait in memory. It goes with the next upload.
+      const request = unsentRequest(plan, titleOf(NOT_SENT_TITLE, plan), '', emptySent());
+      await refused(request, UNABLE_TO_SYNC, false);
+      nextAfterFailure();
+      return;
+    }
+    let request: UploadRequest | null = null;
+    try {
+      const built = await buildDocument(app, run!.settings!, plan);
+      const xml = getEaiXML(built.record, ROOT_ELEMENT);
+      let eaiId: unknown = 0;
+      if (plan.kind !== 'processpriority') {
+        const logged = await dl().insertUpdateEaiHistory(plan.row.folderrsn, plan.row.processrsn, xml, null, '');
+        eaiId = typeof logged.data === 'number' ? logged.data : 0;
+      }
+      request = unsentRequest(plan, xml, eaiId, built.sent);
+      if (isDeviceOffline(app)) {
+        await refused(request, UNABLE_TO_SYNC, false);
+        nextAfterFailure();
+        return;
+      }
+      const push = app.get('requetBuilderService').GetEaiPushRequest(xml);
+      if (!push) throw new Error(UNABLE_TO_SYNC);
+      request = Object.assign(push, {
+        uploadrequesttype: request.uploadrequesttype, eaiId, folderId: request.folderId, processId: request.processId,
+        FolderRSN: request.FolderRSN, ProcessRSN: request.ProcessRSN, sentRows: built.sent,
+      });
+    } catch (error) {
+      log(`upload document could not be made: ${messageOf(error)}`, 'error');
+      // The document's own log row gets the reason when it was written; otherwise a row of its own.
+      const failed = request ?? unsentRequest(plan, titleOf(BUILD_FAILED_TITLE, plan), '', emptySent());
+      await refused(failed, messageOf(error), false);
+      nextAfterFailure();
+      return;
+    }
+    app.get('requestHelperService').ExecuteServiceRequest(
+      request, service,
+      service.UploadSuccess as (result: unknown) => void,
+      service.UploadFailed as (result: unknown) => void,
+    );
+  };
+
+  /** Reads the inspections of every kind into the queue; a rescheduled one without a result goes first among its kind. */
+  const queueResults = async () => {
+    for (const kind of UPLOAD_KINDS) {
+      const read = await dl().getNewFolderProcess(kind);
+      const rows = !read.error && Array.isArray(read.data) ? read.data : [];
+      const ordered = kind === 'rescheduled' ? [...rows.filter((r) => !hasResult(r)), ...rows.filter((r) => hasResult(r))] : rows;
+      for (const row of ordered) service.uploadQueue.push({ kind: kind as UploadKind, row });
+      status(SYNC_IN_PROGRESS);
+    }
+  };
+  const queuePriorities = async () => {
+    const read = await dl().getFolderProcessPriorityList();
+    const rows = !read.error && Array.isArray(read.data) ? read.data : [];
+    // A priority document needs the inspection's server key.
+    for (const row of rows) if (Number(row.processrsn) > 0) service.uploadQueue.push({ kind: 'processpriority', row });
+    status(SYNC_IN_PROGRESS);
+  };
+
+  const settingsOfRun = (): BuildSettings | null => {
+    try {
+      const server = readServerSettings(app) as Record<string, unknown> | null;
+      const user = readUserSettings(app) as Record<string, unknown> | null;
+      return {
+        header: documentHeader(user, server),
+        assignedUser: server?.UserName ?? '',
+        customResponses: app.get('AutoUpdateService').checkOnLatestAPI(app.get('CVLFeaturesConstants').FEATURE_LIST.CUSTOM_CHECKLIST),
+        takenFolders: new Set(),
+      };
+    } catch (error) {
+      log(`upload settings could not be read: ${messageOf(error)}`, 'error');
+      return null;
+    }
+  };
+
+  const driver = (callback: UploadCallback, scope: unknown, statuscallback: StatusCallback, fill: () => Promise<void>) => {
+    const s = sync();
+    s.syncStartedAt = app.platform.clock.now();
+    s.quickSyncCallback = callback as never;
+    s.quickSyncCallbackScope = scope;
+    s.stautscallback = statuscallback as never;
+    s.uploadrequests = [];
+    service.uploadQueue = [];
+    service.isUploading = true;
+    run = { callback, scope, status: statuscallback, settings: settingsOfRun(), done: false };
+    const current = run;
+    void (async () => {
+      try {
+        if (current.settings) await fill();
+      } catch (error) {
+        // What was queued before the failure is still sent.
+        log(`upload documents could not be selected: ${messageOf(error)}`, 'error');
+      }
+      if (run !== current) return;
+      if (service.uploadQueue.length === 0) {
+        complete();
+        return;
+      }
+      status(SYNC_IN_PROGRESS);
+      service.ExecuteUploadRequests();
+      status(SYNC_IN_PROGRESS);
+    })();
+  };
+
+  const entry = (callback: UploadCallback, scope: unknown, statuscallback: StatusCallback, missing: string,
+    drive: (cb: UploadCallback, sc: unknown, st: StatusCallback) => void) => {
+    const tell = (text: string) => statuscallback?.call(scope, text);
+    sync().stageLogin(
+      () => drive(callback, scope, statuscallback),
+      () => {
+        tell(LOGIN_FAILED_STATUS);
+        const full = sync().syncType === 'C' || sync().syncType === 'FF';
+        void logSyncError(app, full ? FULL_SYNC_ERROR_TITLE : QUICK_SYNC_ERROR_TITLE, AUTH_FAILED_ERROR);
+      },
+      () => tell(missing),
+    );
+  };
+
+  const service: UploadService = {
+    uploadQueue: [],
+    isUploading: false,
+
+    doquicksyncwithupload: (callback, scope, statuscallback) =>
+      entry(callback, scope, statuscallback, RESULTS_CREDENTIALS_MISSING, service.UploadDataToServer),
+    doQuickSyncToProcessPriorityupload: (callback, scope, statuscallback) =>
+      entry(callback, scope, statuscallback, PRIORITY_CREDENTIALS_MISSING, service.UploadProcessPriorityToServer),
+    UploadDataToServer: (callback, scope, statuscallback) => driver(callback, scope, statuscallback, queueResults),
+    UploadProcessPriorityToServer: (callback, scope, statuscallback) => driver(callback, scope, statuscallback, queuePriorities),
+
+    ExecuteUploadRequests() {
+      const plan = service.uploadQueue.shift();
+      if (!plan) {
+        complete();
+        return;
+      }
+      step(() => sendPlan(plan));
+    },
+
+    UploadSuccess(result) {
+      const request = result.request;
+      const reply = result.response === undefined || result.response === null ? '' : String(result.response);
+      step(async () => {
+        if (!isSuccessText(reply)) {
+          await refused(request, reply === '' ? EMPTY_REPLY : reply, true);
+          nextAfterFailure();
+          return;
+        }
+        const parsed = ParseUploadResult(reply);
+        const keys: DocumentKeys = {
+          kind: request.uploadrequesttype, folderId: request.folderId, processId: request.processId,
+          FolderRSN: request.FolderRSN, ProcessRSN: request.ProcessRSN,
+        };
+        const missing = missingKey(parsed, keys);
+        if (missing) {
+          await refused(request, format(MISSING_KEY_REPLY, missing, reply), false);
+          nextAfterFailure();
+          return;
+        }
+        const stored = await service.ProcessSeccessItems(null, parsed, keys.folderId, keys.FolderRSN, keys.processId, keys.ProcessRSN,
+          keys.kind, null, request.sentRows);
+        await writeLog(request, reply);
+        if (!stored) {
+          // Nothing of the reconciliation was kept: the rows keep their marks and say so.
+          await store([{ statement: 'markFailed', parameter: [keys.processId] }]);
+          await logSyncError(app, RECONCILE_FAILED_TITLE, reply);
+        }
+        wait(() => service.ExecuteUploadRequests());
+      });
+    },
+
+    async ProcessSeccessItems(callback, eaiResult, folderId, FolderRSN, processId, ProcessRSN, uploadrequesttype, scope, sentRows = emptySent()) {
+      const keys: DocumentKeys = { kind: uploadrequesttype, folderId, processId, FolderRSN, ProcessRSN };
+      const stored = await store(successStatements(eaiResult, keys, sentRows));
+      callback?.call(scope, RECONCILED);
+      return stored;
+    },
+
+    UploadFailed(result) {
+      const request = result.request;
+      step(async () => {
+        await refused(request, messageOf(result.error) || UNABLE_TO_SYNC, false);
+        nextAfterFailure();
+      });
+    },
+
+    pushNewInspection(eaixml, callback, scope, statuscallback) {
+      const request = app.get('requetBuilderService').GetEaiPushRequest(eaixml);
+      if (!request) throw new Error(UNABLE_TO_SYNC);
+      const texts = eaixml.includes('Adhoc') ? PUSH_TEXTS.unscheduled : PUSH_TEXTS.assign;
+      const logRow = (title: string, reply: string) => dl().insertUpdateEaiHistory('', '', title, reply, '');
+      app.get('requestHelperService').ExecuteServiceRequest(
+        request, service,
+        (result: { response?: unknown }) => {
+          const reply = result.response === undefined || result.response === null ? '' : String(result.response);
+          if (isSuccessText(reply)) {
+            callback.call(scope, { error: null, data: ParseUploadResult(reply) });
+            void logRow(texts.log, reply);
+            return;
+          }
+          callback.call(scope, { error: new Error(reply), data: null });
+          void logRow(texts.error, reply).then(countError);
+        },
+        (result: { error?: unknown }) => {
+          const error = result.error instanceof Error ? result.error : new Error(messageOf(result.error) || UNABLE_TO_SYNC);
+          callback.call(scope, { error, data: null });
+          void logRow(texts.error, error.message).then(countError);
+        },
+      );
+      statuscallback?.call(scope, texts.status);
+    },
+  };
+  return service;
+}
+
+/** The upload operations the sync offers under its own name. */
+export const UPLOAD_ENTRY_POINTS = ['doquicksyncwithupload', 'doQuickSyncToProcessPriorityupload', 'UploadDataToServer', 'UploadProcessPriorityToServer'] as const;
+
+/**
+ * Makes the sync service's upload entry points those of the upload service (looked up at each
+ * call), for the composition root: `app.override('syncHelperService', installUploadEntryPoints)`.
+ */
+export function installUploadEntryPoints<S extends object>(sync: S, app: Plumvex): S {
+  const target = sync as Record<string, unknown>;
+  for (const name of UPLOAD_ENTRY_POINTS) {
+    target[name] = (...args: unknown[]) => (app.get('uploadService')[name] as (...a: unknown[]) => void)(...args);
+  }
+  return sync;
+}
+
+declare module '../core/plumvex' {
+  interface ServiceMap {
+    uploadService: UploadService;
+  }
+}

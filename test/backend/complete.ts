@@ -1,0 +1,62 @@
+import { SimulatedBackend } from './server';
+import { LoginPages, type LoginPagesOptions } from './pages/login';
+import { SyncFeeds } from './feeds';
+import { seedDataset, type Dataset } from './seed';
+
+/**
+ * The seeded data set with the folder and inspection types of the inspector's departments, so
+ * that a full sync fills the inbox.
+ */
+export function demoDataset(): Dataset {
+  return seedDataset()
+    .seed('validmobilefoldertype', ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })))
+    .seed('validmobileprocess', ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })));
+}
+
+export interface CompleteBackendOptions extends LoginPagesOptions {
+  /** Loopback port to listen on; 0 (the default) takes a free one. */
+  port?: number;
+  /** The data the feeds serve; the demo data set when absent. */
+  data?: Dataset;
+}
+
+export interface CompleteBackend {
+  backend: SimulatedBackend;
+  login: LoginPages;
+  feeds: SyncFeeds;
+  /** The address to type into the settings dialog (ends in "/"). */
+  url: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * The simulated back end with every page it has: the log-in pages (properties probe, log-in,
+ * log-off, feature list, templates, lookups) and every sync feed over the data set. Pages the
+ * back end gains later are installed here too, so `npm run backend` and `npm start` serve
+ * everything the tests do. A port in use rejects with the listen error (code EADDRINUSE).
+ */
+export async function startCompleteBackend(options: CompleteBackendOptions = {}): Promise<CompleteBackend> {
+  const { port = 0, data = demoDataset(), ...loginOptions } = options;
+  const backend = new SimulatedBackend();
+  const login = new LoginPages(loginOptions);
+  login.install(backend);
+  const feeds = new SyncFeeds(data, login);
+  feeds.install(backend);
+  const url = await backend.start(port);
+  return { backend, login, feeds, url, stop: () => backend.stop() };
+}
+
+/** What a person needs to use a running back end: the Host to type in the settings and a log-in. */
+export function backendLines(running: Pick<CompleteBackend, 'url' | 'login'>): string[] {
+  const user = running.login.options.users[0];
+  return [
+    `Back end:  ${running.url}`,
+    `  In the app, open Admin Options (the gear under the log-in form), type ${running.url} as Host, press Update.`,
+    `  Log in as ${user.userid} with the password ${user.password}, then run Full Sync from Settings.`,
+  ];
+}
+
+/** True for the error of a listen on a port that another program holds. */
+export function isPortInUse(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'EADDRINUSE';
+}

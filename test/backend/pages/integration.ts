@@ -1,0 +1,272 @@
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { textReply, type BackendRequest, type PageReply, type SimulatedBackend } from '../server';
+import type { LoginPages } from './login';
+import type { Dataset, SeedRecord } from '../seed/dataset';
+
+/** Elements that may stand more than once under their parent. */
+const REPEATED = new Set([
+  'FolderInfo', 'FolderPeople', 'FolderProperty', 'FolderFreeform', 'FolderProcessChecklist', 'Attachment', 'FolderProcessDeficiency',
+  'FolderProcessInfo', 'FolderProcessInspDetail', 'FolderFixture',
+]);
+
+type Node = Record<string, unknown>;
+
+/** One document as the endpoint received it, with what it answered. */
+export interface ReceivedDocument {
+  xml: string;
+  /** The parsed root element, or null when the document was not well formed. */
+  root: Node | null;
+  reply: string;
+}
+
+/** What the next documents get instead of being applied. */
+export interface IntegrationFault {
+  /** A refusal text (without "Success"); absent: the document is applied. */
+  refusal?: string;
+  /** Replaces the success text (for example a success without keys). */
+  success?: string;
+  /** An HTTP status to answer with instead (an HTTP failure; the document is not applied). */
+  status?: number;
+  /** Called when the document has been answered (before the reply leaves). */
+  after?: () => void;
+  /** Number of documents the fault applies to; absent: until cleared. */
+  times?: number;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? String((v as Node)['#text'] ?? '') : String(v));
+const list = (v: unknown): Node[] => (Array.isArray(v) ? (v as Node[]) : v && typeof v === 'object' ? [v as Node] : []);
+const line = (name: string, pairs: Record<string, string>, action = '') =>
+  `${name} {${Object.entries(pairs).map(([k, v]) => `${k}=${v}`).join(',')}}${action ? ` ${action}` : ''}`;
+
+/**
+ * The back end's integration endpoint (form field `XML_G`): reads each document with an XML
+ * parser, refuses one that is not well formed or whose `ToLid` is no open log-in, applies it to
+ * the data set (so the next quick sync downloads the new state) and answers the result text:
+ * "Success" and one line per record inserted or updated, with the server's keys.
+ */
+export interface IntegrationOptions {
+  /** Keep every document in `received` (false for large runs: only the counts are kept). */
+  keepDocuments?: boolean;
+}
+
+export class IntegrationPage {
+  readonly received: ReceivedDocument[] = [];
+  /** Documents applied. */
+  documents = 0;
+  /** Length of the largest document received. */
+  largestDocument = 0;
+  private readonly faults: IntegrationFault[] = [];
+  private nextKey = 900000;
+  private readonly parser = new XMLParser({
+    ignoreAttributes: false, attributeNamePrefix: '@', parseTagValue: false, trimValues: false,
+    isArray: (name) => REPEATED.has(name),
+  });
+
+  constructor(
+    readonly data: Dataset,
+    readonly login: LoginPages,
+    readonly options: IntegrationOptions = {},
+  ) {}
+
+  /** The endpoint's address below the back end's root for a tenant ("axis/EAI/CVLPROD"). */
+  static pathOf(tenant: string): string {
+    return `axis/EAI/${tenant}`;
+  }
+
+  install(backend: SimulatedBackend): void {
+    for (const t of this.login.options.tenants) backend.route(IntegrationPage.pathOf(t.code), (r) => this.answer(r));
+  }
+
+  /** Puts a fault on the next documents (refusals, a success text of its own). */
+  fail(fault: IntegrationFault): this {
+    this.faults.push({ ...fault });
+    return this;
+  }
+
+  clearFaults(): this {
+    this.faults.length = 0;
+    return this;
+  }
+
+  answer(r: BackendRequest): PageReply {
+    const xml = r.fields.XML_G ?? '';
+    const fault = this.takeFault();
+    const doc = this.handle(xml, fault);
+    fault?.after?.();
+    return textReply(doc.reply, fault?.status ?? 200);
+  }
+
+  private takeFault(): IntegrationFault | null {
+    const fault = this.faults[0];
+    if (!fault) return null;
+    if (fault.times !== undefined && --fault.times <= 0) this.faults.shift();
+    return fault;
+  }
+
+  private handle(xml: string, fault: IntegrationFault | null): ReceivedDocument {
+    const doc: ReceivedDocument = { xml, root: null, reply: '' };
+    this.largestDocument = Math.max(this.largestDocument, xml.length);
+    if (this.options.keepDocuments !== false) this.received.push(doc);
+    const valid = XMLValidator.validate(xml);
+    if (valid !== true) {
+      doc.reply = `Error: the document is not well formed: ${valid.err.msg.replace(/[;:]/g, ' ')}`;
+      return doc;
+    }
+    // Attachment contents are only measured: the parsed record holds each one's length.
+    const slim = xml.replace(/(<AttachmentBlob\b[^>]*>)([^<]*)(<\/AttachmentBlob>)/g, (_m, open: string, body: string, close: string) => `${open}${body.length}${close}`);
+    const parsed = this.parser.parse(slim) as Node;
+    const root = parsed.VarnokEai as Node | undefined;
+    doc.root = root ?? null;
+    if (!root || typeof root !== 'object') {
+      doc.reply = 'Error: the root element is not VarnokEai';
+      return doc;
+    }
+    if (!this.login.isOpenLid(text(root.ToLid))) {
+      doc.reply = 'Error: Invalid lid (ToLid is no open session)';
+      return doc;
+    }
+    if (fault?.status !== undefined) {
+      doc.reply = 'Internal error';
+      return doc;
+    }
+    if (fault?.refusal !== undefined) {
+      doc.reply = fault.refusal;
+      return doc;
+    }
+    const lines = this.apply(root);
+    this.documents += 1;
+    doc.reply = fault?.success ?? ['Success', ...lines].join('\r\n');
+    return doc;
+  }
+
+  private key(): string {
+    this.nextKey += 1;
+    return String(this.nextKey);
+  }
+
+  private find(table: string, match: (r: SeedRecord) => boolean): SeedRecord | undefined {
+    return this.data.rows(table).find(match);
+  }
+
+  /** Applies a document and gives its result lines. */
+  private apply(root: Node): string[] {
+    const lines: string[] = [];
+    const insert = root.FolderInsert as Node | undefined;
+    const update = root.FolderUpdate as Node | undefined;
+    let folderRSN = text(update?.FolderRSN);
+    if (insert) {
+      folderRSN = this.key();
+      this.data.upsert('folder', ['folderrsn'], {
+        folderrsn: folderRSN, foldertype: text(insert.FolderType), subcode: text(insert.SubCode), workcode: text(insert.WorkCode),
+        statuscode: text(insert.StatusCode), foldername: text(insert.FolderName), referencefile: text(insert.ReferenceFile),
+        foldercentury: text(insert.FolderCentury), folderyear: text(insert.FolderYear), folderdescription: text(insert.FolderDescription),
+        foldercondition: text(insert.FolderCondition), parentrsn: text(insert.ParentRSN), propertyrsn: text(insert.PropertyRSN),
+      });
+      lines.push(line('Folder', { FolderRSN: folderRSN }, 'INSERTED'));
+      for (const p of list(insert.FolderPeople)) {
+        this.data.upsert('folderpeople', ['folderrsn', 'peoplersn'], { folderrsn: folderRSN, peoplersn: text(p.PeopleRSN), relation: text(p.PeopleCode) });
+        lines.push(line('FolderPeople', { PeopleRSN: text(p.PeopleRSN) }));
+      }
+      for (const p of list(insert.FolderProperty)) {
+        this.data.upsert('folderproperty', ['folderrsn', 'propertyrsn'], { folderrsn: folderRSN, propertyrsn: text(p.PropertyRSN) });
+        lines.push(line('FolderProperty', { PropertyRSN: text(p.PropertyRSN) }));
+      }
+    }
+    const folder = insert ?? update;
+    for (const info of list(folder?.FolderInfo)) {
+      this.data.upsert('folderinfo', ['folderrsn', 'infocode'], {
+        folderrsn: folderRSN, infocode: text(info.InfoCode), infovalue: text(info.InfoValue), displayorder: text(info.DisplayOrder),
+      });
+      lines.push(line('FolderInfo', { FolderRSN: folderRSN, InfoCode: text(info.InfoCode) }));
+    }
+    for (const form of list(folder?.FolderFreeform)) {
+      const rsn = text(form.FreeformRSN) || this.key();
+      this.data.upsert('folderfreeform', ['freeformrsn'], {
+        freeformrsn: rsn, freeformcode: text(form.FreeformCode), folderrsn: folderRSN, processrsn: text(form.ProcessRSN), comments: text(form.Comments),
+      });
+      lines.push(line('FolderFreeForm', { FreeFormRSN: rsn }));
+    }
+
+    const process = (insert?.FolderProcess ?? root.FolderProcess ?? root.ProcessUpdate) as Node | undefined;
+    if (process) lines.push(...this.applyProcess(process, folderRSN, !!(insert || root.FolderProcess)));
+    for (const f of list(root.FolderFixture)) {
+      const code = text(f.FixtureCode);
+      this.data.upsert('folderfixture', ['folderrsn', 'fixturecode'], {
+        folderrsn: folderRSN, fixturecode: text(f.NewFixtureCode) || code, fixtureclass: text(f.FixtureClass), fixturesize: text(f.FixtureSize),
+        quantity: text(f.Quantity), displayorder: text(f.DisplayOrder), fixtureunit: text(f.FixtureUnit), remark: text(f.Remark),
+      });
+      lines.push(line('FolderFixture', { FolderRSN: folderRSN, FixtureCode: code }, text(f.FixtureAction) === 'Update' ? 'UPDATED' : 'INSERTED'));
+    }
+    return lines;
+  }
+
+  private applyProcess(p: Node, folderRSN: string, inserted: boolean): string[] {
+    const lines: string[] = [];
+    const processRSN = inserted ? this.key() : text(p.ProcessRSN);
+    const known = this.find('folderprocess', (r) => r.processrsn === processRSN);
+    const record: SeedRecord = { ...(known ?? { processrsn: processRSN, folderrsn: folderRSN || text(p.FolderRSN) }) };
+    const set = (column: string, element: string) => {
+      if (element in p) record[column] = text(p[element]);
+    };
+    set('processcode', 'ProcessCode');
+    set('assigneduser', 'SignoffUser');
+    set('processcomment', 'ProcessComment');
+    set('priority', 'Priority');
+    set('inspminute', 'InspMinutes');
+    set('scheduledate', 'ScheduleDate');
+    set('scheduleenddate', 'ScheduleEndDate');
+    set('assigneduser', 'AssignedUser');
+    if ('ScheduleDate' in p) record.enddate = '';
+    const attempt = p.FolderProcessAttempt as Node | undefined;
+    if (attempt) record.enddate = text(attempt.AttemptDate);
+    this.data.upsert('folderprocess', ['processrsn'], record);
+    lines.push(line('FolderProcess', { ProcessRSN: processRSN, FolderRSN: record.folderrsn ?? '' }, inserted ? 'INSERTED' : 'UPDATED'));
+
+    for (const c of list(p.FolderProcessChecklist)) {
+      this.data.upsert('folderprocesschecklist', ['processrsn', 'checklistcode'], {
+        processrsn: processRSN, checklistcode: text(c.ChecklistCode), passed: text(c.Passed), notapplicableflag: text(c.NotApplicableFlag),
+        checklistcomment: text(c.ChecklistComment), startdate: text(c.StartDate), enddate: text(c.EndDate), customresponse: text(c.CustomResponse),
+      });
+      lines.push(line('FolderProcessChecklist', { ProcessRSN: processRSN, ChecklistCode: text(c.ChecklistCode) }));
+    }
+    for (const a of list(p.Attachment)) {
+      const blob = a.AttachmentBlob as Node | undefined;
+      if (blob && blob['@encode'] !== 'Base64') throw new Error('attachment without Base64 encoding');
+      this.data.upsert('attachment', ['attachmentrsn'], {
+        tablersn: processRSN, attachmentrsn: this.key(), attachmentdesc: text(a.AttachmentDesc), attachmentdetail: text(a.AttachmentDetail),
+        attachmentfilealias: text(a.DosPath), tablename: 'FOLDER_PROCESS', attchmentcode: text(a.AttachmentCode),
+      });
+    }
+    for (const d of list(p.FolderProcessDeficiency)) {
+      const id = text(d.DeficiencyId) || this.key();
+      this.data.upsert('folderprocessdeficiency', ['deficiencyid'], {
+        processrsn: processRSN, deficiencycode: text(d.DeficiencyCode), deficiencytext: text(d.DeficiencyText), statuscode: text(d.StatusCode),
+        severitycode: text(d.SeverityCode), occurancecount: text(d.OccuranceCount), remedytext: text(d.RemedyText), commentstext: text(d.Comments),
+        locationdesc: text(d.LocationDesc), sublocationdesc: text(d.SubLocationDesc), deficiencyid: id,
+      });
+      lines.push(line('FolderProcessDeficiency', { ProcessRSN: processRSN, DeficiencyCode: text(d.DeficiencyCode), DeficiencyId: id }));
+    }
+    for (const info of list(p.FolderProcessInfo)) {
+      this.data.upsert('folderprocessinfo', ['processrsn', 'infocode'], {
+        processrsn: processRSN, infocode: text(info.InfoCode), infovalue: text(info.InfoValue), displayorder: text(info.DisplayOrder),
+      });
+      lines.push(line('FolderProcessInfo', { ProcessRSN: processRSN, InfoCode: text(info.InfoCode) }));
+    }
+    for (const form of list(p.FolderProcessInspDetail)) {
+      const rsn = text(form.InspDetailRSN) || this.key();
+      this.data.upsert('folderprocessinspdetail', ['inspdetailrsn'], {
+        inspdetailrsn: rsn, freeformcode: text(form.FreeformCode), folderrsn: record.folderrsn ?? '', processrsn: processRSN, comments: text(form.Comments),
+      });
+      lines.push(line('FolderProcessInspDetail', { FreeFormRSN: rsn }));
+    }
+    if (attempt) {
+      const attemptRSN = this.key();
+      this.data.upsert('folderprocessattempt', ['attemptrsn'], {
+        folderrsn: record.folderrsn ?? '', processrsn: processRSN, attemptrsn: attemptRSN, attemptby: text(attempt.AttemptBy),
+        attemptdate: text(attempt.AttemptDate), resultcode: text(attempt.ResultCode), attemptcomment: text(attempt.AttemptComment),
+      });
+      lines.push(line('FolderProcessAttempt', { ProcessRSN: processRSN, AttemptRSN: attemptRSN }));
+    }
+    return lines;
+  }
+}

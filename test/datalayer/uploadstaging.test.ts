@@ -1,0 +1,119 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Plumvex } from '../../src/core/plumvex';
+import type { UploadKind, WhereClauseData } from '../../src/datalayer/uploadstaging';
+import { uploadFixture } from '../upload/fixture';
+import { query } from '../support/dbfixtures';
+
+let app: Plumvex;
+beforeAll(async () => {
+  app = await uploadFixture();
+});
+
+const dl = () => app.get('dataLayerService');
+const keys = (typeofinspection: UploadKind, folderId: number, folderRSN: number, processId: number, processRSN: number): WhereClauseData =>
+  ({ typeofinspection, folderId, folderRSN, processId, processRSN });
+const scheduled = keys('scheduled', 1, 7001, 1, 30001);
+const unscheduled = keys('unscheduled', 1, 7001, 2, 0);
+const lookalike = keys('scheduled', 1, 7001, 3, 2);
+const violation = keys('violation', 2, 0, 4, 0);
+
+describe('which inspections go up, by kind', () => {
+  it.each<[UploadKind, number[]]>([
+    ['violation', [4]],
+    ['scheduled', [3, 1]],
+    ['unscheduled', [2]],
+    ['rescheduled', [5, 6]],
+  ])('%s', async (kind, processIds) => {
+    const r = await dl().getNewFolderProcess(kind);
+    expect(r.error).toBeNull();
+    expect(r.data!.map((row) => row.processid)).toEqual(processIds);
+  });
+
+  it('a row holds the inspection\'s own keys, priority and marks, the folder status and the working attempt', async () => {
+    const [row] = (await dl().getNewFolderProcess('scheduled')).data!.filter((r) => r.processid === 1);
+    expect(row).toMatchObject({ folderid: 1, folderrsn: 7001, processrsn: 30001, priority: '2', statuscode: 9, folderstatuscode: '5',
+      resultcode: 1, attemptby: 'JSMITH', cvlattemptid: 'CVL1' });
+  });
+
+  it('a completed inspection without a result goes with none of the first three kinds; an unknown kind is an error', async () => {
+    await query(app, 'UPDATE folderprocessattempt SET resultcode = 0 WHERE processid = 1');
+    expect((await dl().getNewFolderProcess('scheduled')).data!.map((r) => r.processid)).toEqual([3]);
+    await query(app, 'UPDATE folderprocessattempt SET resultcode = 1 WHERE processid = 1');
+    expect(await dl().getNewFolderProcess('other')).toMatchObject({ data: null, error: { message: expect.stringContaining("didn't matched") } });
+  });
+});
+
+describe('the rows of one inspection, each by the key it really holds', () => {
+  it('attachments and signatures: only the inspection\'s own, equal rows once, with the local rows they stand for', async () => {
+    const own = (await dl().getNewFolderProcessAttachmentByProcessId(scheduled)).data!;
+    expect(own.map((a) => [a.attachmentfilealias, a.attachmentIds, a.signatureIds, a.cvlattemptid])).toEqual([
+      ['Inspector Signature.png', [], [1], 'CVL1'],
+      ['a.png', [1, 2], [], 'CVL1'],
+      ['b.png', [3], [], 'CVL1'],
+    ]);
+    const mine = (await dl().getNewFolderProcessAttachmentByProcessId(unscheduled)).data!;
+    expect(mine.map((a) => a.attachmentfilealias).sort()).toEqual(['Owner Signature.png', 'mine.png']);
+    const theirs = (await dl().getNewFolderProcessAttachmentByProcessId(lookalike)).data!;
+    expect(theirs.map((a) => [a.attachmentfilealias, a.attachmentfilesuffix, a.attachmentcontenttype])).toEqual(expect.arrayContaining([
+      ['Other Signature.pdf', 'pdf', 'application/pdf'], ['theirs.png', 'png', 'image/png'],
+    ]));
+    expect(theirs).toHaveLength(2);
+  });
+
+  it('the working attempt, with the default position when a coordinate is missing; none for a rescheduled inspection', async () => {
+    const [attempt] = (await dl().getNewFolderProcessAttemptByProcessId(scheduled)).data!;
+    expect(attempt).toMatchObject({ cvlattemptid: 'CVL1', coordinatex: '999.998', coordinatey: '999.999' });
+    expect((await dl().getNewFolderProcessAttemptByProcessId({ ...scheduled, typeofinspection: 'rescheduled' })).data).toEqual([]);
+  });
+
+  it('deficiencies keep their own code and text; only the category codes come from the catalogue', async () => {
+    const all = (await dl().getNewFolderProcessDeficiencyByProcessId(scheduled)).data!;
+    expect(all.map((d) => [d.deficiencycode, d.deficiencytext, d.categorycode, d.subcategorycode, d.remedytext])).toEqual([
+      [901, 'server text', null, null, 'Fix\nPaint'],
+      [902, 'Loose <rail> & step', 3, 4, 'Fix\nPaint'],
+    ]);
+    const changed = (await dl().getNewFolderProcessDeficiencyByProcessId({ ...scheduled, typeofinspection: 'rescheduled' })).data!;
+    expect(changed.map((d) => d.deficiencycode)).toEqual([902]);
+    expect((await dl().getNewFolderProcessDeficiencyByProcessId(unscheduled)).data!.map((d) => d.deficiencytext)).toEqual(['mine']);
+    expect((await dl().getNewFolderProcessDeficiencyByProcessId(lookalike)).data!.map((d) => d.deficiencytext)).toEqual(['theirs']);
+  });
+
+  it.each([
+    ['checklist', 'getNewFolderProcessChecklistByProcessId', scheduled, [801, 802]],
+    ['checklist of the device-made one', 'getNewFolderProcessChecklistByProcessId', unscheduled, [801]],
+    ['checklist of its look-alike', 'getNewFolderProcessChecklistByProcessId', lookalike, [801]],
+    ['inspection infos', 'getNewFolderProcessInfoByProcessId', scheduled, ['v1']],
+    ['inspection infos of the device-made one', 'getNewFolderProcessInfoByProcessId', unscheduled, ['v2']],
+    ['folder infos', 'getNewFolderInfoByFolderId', scheduled, ['', '0']],
+    ['folder infos of a folder made on the device', 'getNewFolderInfoByFolderId', violation, ['Zone D']],
+    ['people of a folder made on the device', 'getNewFolderPeopleByFolderId', violation, [5101]],
+    ['property of a folder made on the device', 'getNewFolderPropertyByFolderId', violation, [9101]],
+  ] as const)('%s', async (_name, member, where, expected) => {
+    const rows = ((await (dl()[member] as (w: WhereClauseData) => Promise<{ data: Record<string, unknown>[] | null }>)(where)).data) ?? [];
+    const field = member.includes('Checklist') ? 'checklistcode' : member.includes('People') ? 'peoplersn' : member.includes('Property') ? 'propertyrsn' : 'infovalue';
+    expect(rows.map((r) => r[field])).toEqual(expected);
+  });
+});
+
+describe('the statements after a reply', () => {
+  it('run in one transaction: one that fails undoes the others', async () => {
+    await query(app, "CREATE TRIGGER refuse_signature_delete BEFORE DELETE ON folderprocessattemptsignature BEGIN SELECT RAISE(ABORT, 'kept'); END");
+    const r = await dl().processEaiPushSeccessItems([
+      { statement: 'processKeys', parameter: [7001, 30001, 1] },
+      { statement: 'deleteSignature', parameter: [1] },
+    ]);
+    await query(app, 'DROP TRIGGER refuse_signature_delete');
+    expect(r).toMatchObject({ data: null, error: { message: expect.stringContaining('kept') } });
+    expect((await query(app, 'SELECT isedited FROM folderprocess WHERE id = 1'))[0].isedited).toBe('Y');
+  });
+
+  it('a priority accepted keeps the failed mark of an inspection still waiting in the outbox', async () => {
+    await query(app, "UPDATE folderprocess SET ispriority = 'Y', isfailed = 'Y' WHERE id IN (1, 5)");
+    await query(app, "UPDATE folderprocess SET isreschedule = NULL WHERE id = 5");
+    await dl().processEaiPushSeccessItems([{ statement: 'priorityDone', parameter: [1] }, { statement: 'priorityDone', parameter: [5] }]);
+    expect(await query(app, 'SELECT id, ispriority, isfailed FROM folderprocess WHERE id IN (1, 5) ORDER BY id')).toEqual([
+      { id: 1, ispriority: null, isfailed: 'Y' },
+      { id: 5, ispriority: null, isfailed: null },
+    ]);
+  });
+});

@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
+import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
+import { startSimulatedBackend, type RunningBackend } from '../backend';
+import { SyncFeeds } from '../backend/feeds';
+import { seedDataset } from '../backend/seed';
+
+const PASSWORD = 'Secret&+=%#1';
+
+/** The seeded data set with the mobile folder and inspection types, descriptions and a relation chain. */
+function dataset() {
+  return seedDataset()
+    .seed('validfolder', [
+      { foldertype: 'BLD', folderdesc: 'Building', multiplesubtypeflag: 'false' },
+      { foldertype: 'FIR', folderdesc: 'Fire', multiplesubtypeflag: 'false' },
+      { foldertype: 'PLN', folderdesc: 'Planning', multiplesubtypeflag: 'false' },
+    ])
+    .seed('validmobilefoldertype', ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })))
+    .seed('validmobileprocess', ['31', '32'].flatMap((processcode) => ['10', '20'].map((foldergroupcode) => ({ processcode, foldergroupcode }))))
+    .seed('validphonetype', [{ titlename: 'Cell' }, { titlename: 'Home' }])
+    .seed('validpeople', [{ peoplecode: '1', peopledesc: 'Owner' }])
+    .seed('folderrelation', [
+      { folderrsn: '7001', parentrsn: '6999', foldertype: 'BLD', foldername: 'North Annex', customfoldernumber: 'F-7001' },
+      { folderrsn: '6999', parentrsn: '0', foldertype: 'BLD', foldername: 'Campus', customfoldernumber: 'F-6999' },
+    ]);
+}
+
+async function axe(page: Page, label: string): Promise<void> {
+  for (const [width, height] of [[390, 844], [1024, 768]]) {
+    await page.setViewportSize({ width, height });
+    const results = await new AxeBuilder({ page }).analyze();
+    const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(bad.map((v) => `${label} ${width}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+describe('folder detail and a new folder, as a new user would', () => {
+  const served = useServedApp();
+  let running: RunningBackend;
+
+  beforeAll(async () => {
+    running = await startSimulatedBackend({ tenants: [{ code: 'CVLB', description: 'Beta City' }] });
+    new SyncFeeds(dataset(), running.login).install(running.backend);
+  });
+  afterAll(async () => {
+    await running?.stop();
+  });
+
+  async function fullSync(page: Page): Promise<void> {
+    await page.goto(served.url);
+    await page.waitForURL(/#\/login$/);
+    await page.getByRole('button', { name: 'Admin Options' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Admin Options' });
+    await dialog.getByLabel('Host*').fill(running.url);
+    await dialog.getByRole('button', { name: 'Update', exact: true }).click();
+    // A single tenant may still be confirmed.
+    await page.getByRole('button', { name: 'Yes' }).click({ timeout: 3000 }).catch(() => undefined);
+    await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
+    await page.getByLabel('User').fill('jsmith');
+    await page.getByLabel('Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForURL(/#\/main$/);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('menuitem', { name: 'Full Sync' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.getByText(/^Sync Completed, time elapsed: /).waitFor({ timeout: 120000 });
+  }
+
+  it('opens an inspection from the inbox with every tab, then creates a folder with a person and a property', async () => {
+    const { context, page } = await newPhonePage(served.browser);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await fullSync(page);
+    await page.goto(`${served.url}test/e2e/pages/folder.html`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'yes', undefined, { timeout: 20000 });
+    const inbox = page.getByRole('list', { name: 'Inbox' }).getByRole('button');
+    await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(4);
+
+    await inbox.filter({ hasText: 'North Annex' }).first().click();
+    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    await overlay.waitFor();
+    const tabs = overlay.getByRole('tablist', { name: 'Folder tabs' }).getByRole('tab');
+    await expect.poll(() => overlay.getByRole('tab', { name: 'Inspection', exact: true }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(async () => (await overlay.innerText()).includes('Loading')).toBe(false);
+    const labels = await tabs.allInnerTexts();
+    expect(labels.map((l) => l.split('\u00a0')[0])).toEqual([
+      'Folder', 'Property', 'People', 'Folder Info', 'Inspection', 'Attachment', 'History', 'Process', 'Comment', 'Fee', 'Fixture', 'Document',
+    ]);
+    expect(labels).toContain('People\u00a0(1)');
+    expect(labels).toContain('Fee\u00a0(1)');
+    await axe(page, 'inspection');
+
+    await overlay.getByRole('tab', { name: 'Folder', exact: true }).click();
+    await expect.poll(() => overlay.innerText()).toContain('Below is a list of related folders.');
+    await page.screenshot({ path: screenshotPath('folder-tab-phone'), fullPage: true });
+    // The open folder is shown in bold, not as a link.
+    await expect.poll(() => overlay.locator('.relation-open').count()).toBe(1);
+    await axe(page, 'folder');
+    for (const [tab, text] of [['People', 'First5101'], ['Fee', 'Total Paid($)'], ['Comment', 'Gate code for 7001'], ['Document', 'Ungrouped Documents'], ['Property', 'Street 9101']]) {
+      await overlay.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
+      if (tab === 'People' || tab === 'Property') await overlay.locator('.folder-group-toggle').first().click();
+      await expect.poll(() => overlay.innerText()).toContain(text);
+      await axe(page, tab);
+    }
+    await overlay.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => overlay.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Add New Folder' }).click();
+    const form = page.getByRole('region', { name: 'Add New Folder' });
+    await form.waitFor();
+    await form.getByLabel('Folder Type').selectOption({ label: 'Building' });
+    await expect.poll(() => form.getByLabel('Process Type').locator('option').count()).toBeGreaterThan(1);
+    await form.getByLabel('Process Type').selectOption({ label: 'Framing' });
+    await form.getByLabel('Folder Name').fill('Garden Shed');
+    await form.getByRole('button', { name: 'Add Folder People' }).click();
+    await form.getByRole('search').first().getByLabel('Search').fill('Ada');
+    await form.getByRole('search').first().getByRole('button', { name: 'Search' }).click();
+    await form.getByRole('button', { name: /PeopleRSN: 501/ }).click();
+    await form.getByRole('button', { name: 'Accept' }).click();
+    await expect.poll(() => form.getByRole('table', { name: 'Folder people' }).innerText()).toContain('Ada');
+    await form.getByRole('button', { name: 'Add Folder Property' }).click();
+    await form.getByRole('search').first().getByLabel('Search').fill('Harbour');
+    await form.getByRole('search').first().getByRole('button', { name: 'Search' }).click();
+    await form.getByRole('button', { name: /PropertyRSN: 901/ }).click();
+    expect(await form.getByLabel('PropertyRSN').getAttribute('readonly')).not.toBeNull();
+    await form.getByRole('button', { name: 'Accept' }).click();
+    await expect.poll(() => form.getByRole('table', { name: 'Folder property' }).innerText()).toContain('901');
+    await axe(page, 'new folder');
+    await page.screenshot({ path: screenshotPath('new-folder-phone') });
+    await form.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Folder created successfully.').waitFor({ timeout: 10000 });
+    await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(5);
+    await inbox.filter({ hasText: 'Garden Shed' }).click();
+    await page.getByRole('tab', { name: /^People/ }).click();
+    await expect.poll(() => page.getByRole('region', { name: 'Folder detail' }).innerText()).toContain('Ada');
+    await context.close();
+  }, 240000);
+});

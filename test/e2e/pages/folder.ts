@@ -1,0 +1,53 @@
+// Test page: the folder screen and the new-folder overlay over the whole app on the browser
+// platform, on the database a full sync filled. A bare stand-in for the main page lists the
+// inbox and opens an item as the main page does: `folder.SelectFolder(item, 'inbox')`.
+import { createApp, defineComponent, h, reactive } from 'vue';
+import FolderDetail from '../../../src/views/folder/FolderDetail.vue';
+import NewFolder from '../../../src/views/folder/NewFolder.vue';
+import ToastHost from '../../../src/views/shared/ToastHost.vue';
+import { createBrowserDocumentSink } from '../../../src/views/folder/documentsink';
+import { PLATFORM_KEY, PLUMVEX_KEY } from '../../../src/views/keys';
+import { createBrowserPlatform } from '../../../src/platform/browser';
+import { buildApp } from '../../../src/app/app';
+import type { FolderHostState } from '../../../src/folder/folderctrl';
+import '../../../src/views/theme.css';
+
+const platform = await createBrowserPlatform();
+const app = buildApp(platform).start();
+app.get('CommonService');
+await new Promise<void>((resolve) => app.get('dbInitService').initdatabase(() => resolve()));
+await app.get('dataLayerService').getSiteOptionsAsync();
+
+const route = app.createController('MainRouteCtrl');
+const host = reactive<FolderHostState>({ currentview: 'Inbox', isInbox: true, username: '', showInspectionTabDefault: true });
+const folder = app.createController('FolderCtrl', host, createBrowserDocumentSink());
+const newFolder = app.createController('NewFolderCtrl');
+newFolder.mount();
+const refresh = async () => {
+  await route.start();
+  host.username = route.state.username;
+};
+app.get('CommonService').on('ChangeView', () => void refresh());
+await refresh();
+
+const Root = defineComponent(() => () => [
+  h('header', { class: 'main-header', style: 'height:52px;background:#1f4e79;color:#fff;display:flex;align-items:center;gap:8px;padding:0 8px' }, [
+    h('h1', { style: 'font-size:1.1rem;margin:0' }, host.currentview),
+    h('button', { type: 'button', onClick: () => app.get('CommonService').broadcast('AddFolder') }, 'Add New Folder'),
+  ]),
+  h('main', { style: 'padding:8px' }, [
+    h('ul', { 'aria-label': 'Inbox', style: 'list-style:none;padding:0' }, route.state.listInbox.map((item) =>
+      h('li', { key: item.processRSN }, [
+        h('button', { type: 'button', style: 'width:100%;text-align:left', onClick: () => void folder.SelectFolder(item, 'inbox') },
+          `${item.folderNumber} ${String(item.processType ?? '')} ${String(item.folderName ?? '')}`),
+      ]))),
+  ]),
+  h(FolderDetail, { ctrl: folder }),
+  h(NewFolder, { ctrl: newFolder }),
+  h(ToastHost),
+]);
+const vue = createApp(Root);
+vue.provide(PLUMVEX_KEY, app);
+vue.provide(PLATFORM_KEY, platform);
+vue.mount('#app');
+document.body.dataset.ready = 'yes';

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { groupAttachments, setFeesList, setPeople, applyInfoChoices, type FeeGroup, type PeopleRecord } from '../../src/folder/builders';
+import { buildProcessGroups, buildProcessSelect } from '../../src/folder/records';
+import { buildRelationTree, checkClickable, type RelationNode } from '../../src/folder/relationtree';
+
+describe('tab list builders', () => {
+  it('fees: unbilled and billed totals, outstanding per bill, paid badge per fee', () => {
+    const groups: FeeGroup[] = [];
+    const total = setFeesList(groups, [
+      { billnumber: 0, feeamount: 50, feeleft: 50 },
+      { billnumber: 12, feeamount: 100, feeleft: 30 },
+      { billnumber: 112, feeamount: 10, feeleft: 0 },
+      { billnumber: 12, feeamount: '', feeleft: '' },
+    ]);
+    expect(total).toEqual({ totalUnBilled: 50, totalBalanceDue: 30, totalLeft: 80, totalPaid: 80 });
+    expect(groups.map((g) => [g.groupcode, g.indivisualOutStanding, g.itemlength])).toEqual([[0, 50, 1], [12, 30, 2], [112, 0, 1]]);
+    expect(groups[2].items[0].ispaid).toBe('Yes');
+    expect(groups[1].items[0].ispaid).toBe('No');
+  });
+
+  it('people: templates keep their blanks, one record per person and code, the count counts every row', () => {
+    const list: PeopleRecord[] = [];
+    const count = setPeople(list, [
+      { peoplersn: 1, peoplecode: 'A', namefirst: 'Ann', namelast: 'Lee', phone1: '613.555.0199', phone1desc: 'Cell' },
+      { peoplersn: 1, peoplecode: 'A', namefirst: 'Ann', namelast: 'Lee' },
+      { peoplersn: 1, peoplecode: 'B', namefirst: 'Ann', namelast: 'Lee' },
+    ]);
+    expect(count).toBe('(3)');
+    expect(list).toHaveLength(2);
+    expect(list[0].ContactName).toBe('Ann  Lee ');
+    expect(list[0].Name).toBe('(Ann  Lee  )');
+    expect(list[0].apllicicantName).toBe('Ann Lee');
+    expect(list[0].TelePhone).toBe('613-555-0199 (Cell)\n');
+    expect(list.map((p) => p.CollapsePeople)).toEqual(['peopleheader0', 'peopleheader1']);
+  });
+
+  it('processes: groups by character code, display order first, then process key; select list merges by key', () => {
+    const rows = [
+      { processrsn: 30, processgroupdesc: 'building', processdesc: 'A', displayorder: '' },
+      { processrsn: 10, processgroupdesc: 'building', processdesc: 'B', displayorder: 0 },
+      { processrsn: 5, processgroupdesc: 'building', processdesc: 'C', displayorder: 2 },
+      { processrsn: 6, processgroupdesc: 'building', processdesc: 'D', displayorder: 1 },
+      { processrsn: 7, processgroupdesc: 'Building', processdesc: 'E', mandatoryflag: 'true', scheduledate: '2024-03-05 10:00:00' },
+    ];
+    const groups = buildProcessGroups(rows, { online: false });
+    expect(groups.map((g) => g.name)).toEqual(['Building', 'building']);
+    expect(groups[1].entries.map((e) => e.processrsn)).toEqual([6, 5, 10, 30]);
+    expect(groups[0].entries[0].processlist[0].scheduledate).toBe('Mar 05, 2024');
+    expect(buildProcessGroups([{ ...rows[4] }], { online: true })[0].entries[0].processlist[0].scheduledate).toBe('Mar 05,2024');
+    const select = buildProcessSelect([
+      { processrsn: 1, processdesc: 'X', processcode: 1 },
+      { processrsn: 1, processdesc: 'X', processcode: 1 },
+      { processrsn: 2, processdesc: 'X', processcode: 2 },
+    ]);
+    expect(select.map((g) => (g.processlist as { items: unknown[] }[]).map((e) => e.items.length))).toEqual([[2], [1]]);
+  });
+
+  it('attachments: grouped by type in order of first appearance, untyped ones together', () => {
+    const groups = groupAttachments([{ attachmenttypedesc: 'Photo' }, { attachmenttypedesc: '' }, { attachmenttypedesc: 'Plan' }, {}]);
+    expect(groups.map((g) => [g.key, g.items.length, g.dataCollapse])).toEqual([['Photo', 1, 0], ['Ungrouped Attachment', 2, 1], ['Plan', 1, 2]]);
+  });
+
+  it.each([
+    ['PICK', 'A,Z', 'Alpha,Z'],
+    ['C', 'Z', { text: 'Please Choose Info', value: '' }],
+    ['CHOOSE', 'B', { text: 'B', value: 'B' }],
+  ])('info choices of type %s with value %s', (infotype, infovalue, expected) => {
+    const item: Record<string, unknown> = { infotype, infovalue };
+    applyInfoChoices(item, [{ infovalue: 'A', infodesc: 'Alpha' }, { infovalue: 'B', infodesc: '' }]);
+    expect(item.selectedValue).toEqual(expected);
+  });
+});
+
+describe('relation tree', () => {
+  const row = (folderrsn: number, parentrsn: number) => ({ folderrsn, parentrsn, customfoldernumber: `F${folderrsn}` });
+  const name = (r: Record<string, unknown>) => String(r.customfoldernumber);
+  const depth = (nodes: RelationNode[]): number => (nodes.length === 0 ? 0 : 1 + Math.max(...nodes.map((n) => depth(n.children ?? []))));
+
+  it('ancestors and descendants of the open folder, no brothers, the open folder not a link', () => {
+    const rows = [row(1, 0), row(2, 1), row(3, 2), row(9, 2), row(4, 3), row(5, 3), row(6, 4)];
+    const nodes = buildRelationTree(rows, 3, name);
+    expect(nodes.map((n) => n.folderrsn)).toEqual([1]);
+    expect(depth(nodes)).toBe(5);
+    const open = nodes[0].children![0].children![0];
+    expect([open.folderrsn, open.isclickable]).toEqual([3, false]);
+    expect(open.children!.map((c) => c.folderrsn)).toEqual([4, 5]);
+    expect(JSON.stringify(nodes)).not.toContain('"F9"');
+    checkClickable(nodes, 4);
+    expect(open.children![0].isclickable).toBe(false);
+    expect(open.isclickable).toBe(true);
+  });
+
+  it('walks a loop once and keeps chains deeper than ten levels whole', () => {
+    const loop = buildRelationTree([row(1, 3), row(2, 1), row(3, 2)], 2, name);
+    let count = 0;
+    const walk = (n: RelationNode[]) => n.forEach((x) => (count++, walk(x.children ?? [])));
+    walk(loop);
+    expect(count).toBe(3);
+    const chain = Array.from({ length: 14 }, (_, i) => row(i + 1, i));
+    expect(depth(buildRelationTree(chain, 14, name))).toBe(14);
+    expect(buildRelationTree(chain, 99, name)).toEqual([]);
+  });
+});

@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { createTestApp } from '../support/app';
+import { createTables, insertRows } from '../support/dbfixtures';
+import type { ServiceOverrides } from '../support/app';
+import { READ_LIMIT_MS, type FolderCtrl, type FolderHostState, type WorkItem } from '../../src/folder/folderctrl';
+import type { Plumvex } from '../../src/core/plumvex';
+
+const A: WorkItem = { folderRSN: 100, folderId: 1, processRSN: 500, processId: 1, folderType: 'BLD', processTypeCode: 31 };
+const B: WorkItem = { folderRSN: 200, folderId: 2, processRSN: 600, processId: 2, folderType: 'BLD', processTypeCode: 31 };
+
+async function seed(app: Plumvex) {
+  const put = (table: string, rows: Record<string, unknown>[]) => insertRows(app, table, rows as never);
+  await put('validfolder', [{ foldertype: 'BLD', folderdesc: 'Building', multiplesubtypeflag: 'false' }]);
+  await put('validmobilefoldertype', [{ foldertype: 'BLD', foldergroupcode: '10' }]);
+  await put('folder', [
+    { folderrsn: 100, foldertype: 'BLD', foldername: 'Shed', address: '1 Main St', indate: '2024-03-05 10:00:00', customfoldernumber: 'F-100' },
+    { folderrsn: 200, foldertype: 'BLD', foldername: 'Barn', address: '', customfoldernumber: 'F-200' },
+  ]);
+  await put('folderprocess', [{ processrsn: 500, folderrsn: 100, processcode: 31 }, { processrsn: 600, folderrsn: 200, processcode: 31 }]);
+  await put('people', [{ peoplersn: 7, peoplecode: 1, namefirst: 'Ann', namelast: 'Lee' }]);
+  await put('folderpeople', [{ folderrsn: 100, peoplersn: 7 }, { folderrsn: 100, peoplersn: 7 }]);
+  await put('accountbillfee', [
+    { folderrsn: 100, billnumber: 0, feeamount: 50, feeleft: 50 },
+    { folderrsn: 100, billnumber: 12, feeamount: 100, feeleft: 30 },
+  ]);
+  await put('folderprocesslist', [
+    { folderrsn: 100, processrsn: 500, processcode: 31, displayorder: 0 },
+    { folderrsn: 200, processrsn: 600, processcode: 31 },
+    { folderrsn: 200, processrsn: 601, processcode: 31 },
+  ]);
+  await put('folderrelation', [
+    { folderrsn: 100, parentrsn: 50, customfoldernumber: 'F-100' },
+    { folderrsn: 50, parentrsn: 0, customfoldernumber: 'F-50' },
+  ]);
+  await put('folderprocessmemo', [{ processrsn: 500, memo: 'Gate code 12' }]);
+  await put('historyprocessattempt', [
+    { folderrsn: 100, processrsn: 9, attemptrsn: 1 }, { folderrsn: 100, processrsn: 9, attemptrsn: 2 }, { folderrsn: 100, processrsn: 8, attemptrsn: 1 },
+  ]);
+  await put('report', [{ reportname: 'Summary', reportdescription: 'Sum', displayflag: 'Y' }, { reportname: 'Other', displayflag: 'Y' }]);
+  await put('attachment', [
+    { tablename: 'FOLDER_PROCESS', tablersn: 500, processid: 1, attachmentfilealias: 'Summary.pdf', attachmentdesc: 'report' },
+    { tablename: 'FOLDER_PROCESS', tablersn: 500, attachmentrsn: 1, attachmentdesc: 'a' },
+    { tablename: 'FOLDER', tablersn: 100, attachmentdesc: 'b' },
+  ]);
+}
+
+async function open(services: ServiceOverrides = {}) {
+  const test = createTestApp({ services });
+  await createTables(test.app);
+  await seed(test.app);
+  const host = reactive<FolderHostState>({ currentview: 'Inbox', isInbox: true, username: 'ann', showInspectionTabDefault: true });
+  const ctrl = test.app.createController('FolderCtrl', host);
+  return { ...test, host, ctrl };
+}
+
+describe('opening a folder or inspection from local data', () => {
+  let ctrl: FolderCtrl | undefined;
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => {
+    ctrl?.destroy();
+    vi.useRealTimers();
+  });
+
+  async function settle(done: Promise<void>) {
+    await vi.runAllTimersAsync();
+    await done;
+    await vi.runAllTimersAsync();
+  }
+
+  it('fills every tab from the seeded database and completes the loading indicator', async () => {
+    const t = await open();
+    ctrl = t.ctrl;
+    await settle(ctrl.SelectFolder(A, 'inbox'));
+    const s = ctrl.state;
+    expect([s.open, s.loading, s.activeTab, t.host.isInbox, t.host.selectedInboxItem]).toEqual([true, false, 'Inspection', false, A]);
+    expect(s.FolderDetails[0]).toMatchObject({ FolderNumber: 'F-100', FolderAddress: '1 Main St', InDate: '2024-03-05 10:00:00', RowId: 100 });
+    expect([s.PeopleDetails.length, s.peoplecount]).toEqual([1, '(2)']);
+    expect(s.total).toEqual({ totalUnBilled: 50, totalBalanceDue: 30, totalLeft: 80, totalPaid: 70 });
+    expect(s.processCount).toBe(1);
+    expect(s.memoText).toBe('Gate code 12');
+    expect(s.nodes.map((n) => [n.name, n.isclickable, n.children?.[0].isclickable])).toEqual([['F-50', true, false]]);
+    expect(s.AttemptHistoryList.map((h) => [h.processrsn, h.attemptcount])).toEqual([[9, 2], [8, 1]]);
+    expect([s.historycount, s.attachmentcount]).toEqual(['(3)', '(3)']);
+    expect(s.reportList.map((r) => [r.reportName, r.isAttached])).toEqual([['Summary', true], ['Other', false]]);
+    expect(s.ProcessFolderRSN).toEqual(A);
+  });
+
+  it('a failing read leaves its tab empty while the handler runs every other step', async () => {
+    const calls: string[] = [];
+    const t = await open({
+      dataLayerService: (created) =>
+        Object.assign(created, {
+          getFolderFeeList: () => Promise.reject(new Error('disk gone')),
+          getAllAttachment: () => new Promise(() => undefined) as never,
+          getFolderCommentList: () => (calls.push('comments'), Promise.resolve({ error: null, data: [{ comments: '<b>x</b>', commentgroupdesc: '' }] })),
+        }),
+    });
+    ctrl = t.ctrl;
+    const done = ctrl.SelectFolder(A, 'inbox');
+    await vi.advanceTimersByTimeAsync(1000);
+    // The attachment read never answers: the opening still completes once the guard gives up.
+    expect(ctrl.state.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(READ_LIMIT_MS);
+    await done;
+    await vi.runAllTimersAsync();
+    const s = ctrl.state;
+    expect([s.loading, s.folderFeeList, s.folderFeeCount, s.folderCommentCount, s.processCount]).toEqual([false, [], 0, 1, 1]);
+    expect(s.folderCommentList[0].groupname).toBe('Ungrouped Comments');
+    expect(calls).toEqual(['comments']);
+  });
+
+  it('answers of a superseded opening never land in the next one', async () => {
+    const t = await open();
+    ctrl = t.ctrl;
+    const first = ctrl.SelectFolder(A, 'inbox');
+    const second = ctrl.SelectFolder(B, 'outbox');
+    await settle(Promise.all([first, second]).then(() => undefined));
+    const s = ctrl.state;
+    expect([s.FolderDetails.length, s.FolderDetails[0].RowId, s.FolderDetails[0].FolderAddress]).toEqual([1, 200, '']);
+    expect([s.PeopleDetails.length, s.processCount, s.memoText, s.nodes]).toEqual([0, 2, '', []]);
+    expect([s.ProcessFolderRSN, s.fromwhereOpenFolder, s.loading]).toEqual([B, 'outbox', false]);
+  });
+
+  it('opens a folder alone with its own tabs, display dates and the Folder tab after a project view press', async () => {
+    const t = await open();
+    ctrl = t.ctrl;
+    t.host.showInspectionTabDefault = false;
+    await settle(ctrl.SelectFolderOnly(100, 1));
+    const s = ctrl.state;
+    expect([s.activeTab, s.FolderDetails[0].InDate, s.PeopleDetails.length, s.processCount, s.loading]).toEqual(['Folder', 'Mar 05, 2024', 1, 0, false]);
+    expect(t.host.selectedInboxItem).toBeUndefined();
+  });
+
+  it('assigned users by name or id follow the site option read 100 ms after the opening', async () => {
+    const t = await open();
+    ctrl = t.ctrl;
+    t.app.get('dataLayerService').siteOptions = [{ optionkey: 'AssignedUser', optionvalue: 'USERNAME' }];
+    await settle(ctrl.SelectFolder(A, 'inbox'));
+    const entry = ctrl.state.folderProcessGroupList[0].entries[0];
+    entry.processlist[0].assignedusername = 'Ann Lee';
+    entry.processlist[0].assigneduser = 'ANN';
+    ctrl.updateAssignedUsernameOrUserIdProcessList(entry);
+    expect([entry.processlist[0].assignedUserValueBasedOnKey, ctrl.state.usernameorid]).toEqual(['Ann Lee', 'username']);
+  });
+
+  it('free-form tabs of the folder and the inspection with their row counts, and the deficiency switch', async () => {
+    const t = await open();
+    ctrl = t.ctrl;
+    const put = (table: string, rows: Record<string, unknown>[]) => insertRows(t.app, table, rows as never);
+    await put('validfreeform', [{ freeformcode: 12, formtype: 'LIST', tablename: 'FOLDER_FREEFORM' }, { freeformcode: 13, formtype: 'FORM', tablename: 'X' }]);
+    await put('validfoldertabindex', [{ foldertype: 'BLD', tabindex: 'TAB_FREEFORM_3', taborder: 1, showinfoldertabflag: 'true' }]);
+    await put('validfreeformtab', [
+      { freeformcode: 12, parentname: 'FOLDER', foldertype: 'BLD', taborder: 3, tabdesc: 'Rooms' },
+      { freeformcode: 13, parentname: 'FOLDER', foldertype: '', taborder: 3, tabdesc: 'Notes' },
+      { freeformcode: 12, parentname: 'FOLDER_PROCESS', foldertype: '', processcode: 31, taborder: 2, tabdesc: 'Units' },
+    ]);
+    await put('validprocesstabindex', [
+      { processcode: 31, foldertype: '', tabindex: 'FREEFORM_2', displayorder: 1 },
+      { processcode: 31, foldertype: '', tabindex: 'DEFICIENCY', displayorder: 2 },
+    ]);
+    await put('folderfreeform', [
+      { freeformcode: 12, folderrsn: 100, processrsn: '' }, { freeformcode: 12, folderrsn: 100, processrsn: '' },
+      { freeformcode: 12, folderrsn: 100, processrsn: 500 },
+    ]);
+    const service = t.app.get('AutoUpdateService');
+    service.corvelaFeatures = [{ featurename: 'show_deficiency' } as never];
+    t.app.get('dataLayerService').siteOptions = [{ optionkey: 'enable freeform', optionvalue: 'YES' }];
+    await settle(ctrl.SelectFolder(A, 'inbox'));
+    const s = ctrl.state;
+    expect(s.validFolerFreeFormTabList.map((x) => [x.tabdesc, x.FormType, x.Count])).toEqual([['Rooms', 'LIST', 2], ['Notes', 'FORM', 0]]);
+    expect(s.validFolerFreeFormTabListFF).toHaveLength(2);
+    expect(s.validFolerProcessFreeFormTabList.map((x) => [x.tabdesc, x.Count])).toEqual([['Units', 1]]);
+    expect(s.showDeficiency).toBe(true);
+    t.app.get('dataLayerService').siteOptions = [];
+    await settle(ctrl.SelectFolder(A, 'inbox'));
+    expect([s.validFolerFreeFormTabList, s.validFolerProcessFreeFormTabList]).toEqual([[], []]);
+  });
+});

@@ -1,0 +1,42 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+export const PHONE = { width: 390, height: 844 } as const;
+export const TABLET = { width: 1024, height: 768 } as const;
+
+/** Waits for the page's finite animations and transitions (fades, slides) to end; spinners run on. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** One line per serious or critical axe violation of the page as it is now: rule, impact, nodes. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+}
+
+/**
+ * Checks the screen or dialog on show at phone (390x844) and tablet (1024x768) width for axe
+ * violations of impact "serious" or "critical", then puts the viewport back as it was.
+ * `name` says which screen failed.
+ */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  const before = page.viewportSize();
+  const found: string[] = [];
+  for (const size of [PHONE, TABLET]) {
+    await page.setViewportSize(size);
+    for (const line of await seriousViolations(page)) found.push(`${name} at ${size.width}x${size.height}: ${line}`);
+  }
+  if (before) await page.setViewportSize(before);
+  if (found.length) throw new Error(`accessibility violations:\n${found.join('\n')}`);
+}

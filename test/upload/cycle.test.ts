@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { XMLParser } from 'fast-xml-parser';
+import { query } from '../support/dbfixtures';
+import { quickSync } from '../sync/backendsync';
+import { completeDownloaded, deviceFolder, deviceKeys, localProcess, reschedule, uploadBoth, uploadRig, type UploadRig } from './uploadrig';
+
+let rig: UploadRig | null = null;
+afterEach(async () => {
+  await rig?.stop();
+  rig = null;
+});
+
+const outbox = (r: UploadRig) =>
+  query(r.t.app, "SELECT id, processrsn FROM folderprocess WHERE IFNULL(enddate,'') <> '' AND (IFNULL(isnew,'') <> '' OR IFNULL(isedited,'') <> '' OR isreschedule = 'Y')");
+
+describe('the offline cycle against the simulated back end', () => {
+  it('uploads every kind of work, reconciles it, and the next quick sync shows the server state', async () => {
+    rig = await uploadRig();
+    const app = rig.t.app;
+    await completeDownloaded(app, 30001);
+    await reschedule(app, 30002, '2027-01-15 09:00:00');
+    const made = await deviceFolder(app, 'Device Annex');
+    await query(app, "UPDATE folderprocess SET priority = '9', ispriority = 'Y' WHERE processrsn = 30004");
+
+    expect(await uploadBoth(app)).toEqual(['uploadsuccess', 'uploadsuccess']);
+    const kinds = rig.page.received.map((d) => Object.keys(d.root ?? {}).filter((k) => !k.startsWith('To') && k !== 'FromSystem'));
+    expect(kinds).toEqual([['FolderInsert'], ['FolderUpdate', 'ProcessUpdate'], ['ProcessUpdate'], ['ProcessUpdate']]);
+    expect(rig.page.received.every((d) => d.reply.startsWith('Success'))).toBe(true);
+
+    // The folder and inspection made on the device carry the server's keys now.
+    const [folder] = await query(app, 'SELECT folderrsn, isnew FROM folder WHERE id = ?', [made.folderId]);
+    expect(Number(folder.folderrsn)).toBeGreaterThan(0);
+    expect(folder.isnew).toBeNull();
+    const [inspection] = await query(app, 'SELECT processrsn, folderrsn, isnew FROM folderprocess WHERE id = ?', [made.processId]);
+    expect(inspection).toMatchObject({ folderrsn: folder.folderrsn, isnew: null });
+    expect(Number(inspection.processrsn)).toBeGreaterThan(0);
+    // The completed inspection's photo, signature and deficiency were deleted; the rescheduled one is back in the inbox.
+    expect(await query(app, 'SELECT id FROM attachment WHERE attachmentrsn = 0')).toEqual([]);
+    expect(await query(app, 'SELECT id FROM folderprocessattemptsignature')).toEqual([]);
+    expect(await query(app, "SELECT id FROM folderprocessdeficiency WHERE isnew = 'Y'")).toEqual([]);
+    expect((await localProcess(app, 30002)).enddate).toBeNull();
+    expect((await localProcess(app, 30004)).ispriority).toBeNull();
+    expect(await outbox(rig)).toEqual([]);
+    expect(app.get('syncHelperService').syncErrorsCount).toBe(0);
+    // Every document has its log row with the document and the reply.
+    const log = await query(app, 'SELECT request, response FROM eaihistory WHERE request LIKE ? ORDER BY id', ['<VarnokEai>%']);
+    expect(log.map((r) => String(r.response).startsWith('Success'))).toEqual([true, true, true, true]);
+    expect(log.map((r) => r.request)).toEqual(rig.page.received.map((d) => d.xml));
+
+    const [folders, processes] = await deviceKeys(app);
+    await quickSync(rig, folders, processes);
+    expect(await query(app, 'SELECT enddate, processcomment FROM folderprocess WHERE processrsn = 30001')).toEqual([
+      { enddate: '2026-12-26 10:30:00', processcomment: 'processcomment.30001' },
+    ]);
+    expect((await localProcess(app, 30002)).scheduledate).toBe('2027-01-15 09:00:00');
+    expect((await localProcess(app, 30004)).priority).toBe('9');
+    const photos = await query(app, 'SELECT attachmentrsn, attachmentfilealias FROM attachment WHERE tablersn = 30001 ORDER BY attachmentfilealias');
+    expect(photos.map((p) => p.attachmentfilealias)).toEqual(['Inspector Signature.png', 'stair.png']);
+    expect(photos.every((p) => Number(p.attachmentrsn) > 0)).toBe(true);
+    expect(await query(app, 'SELECT deficiencytext FROM folderprocessdeficiency WHERE processrsn = 30001 AND deficiencycode = 902')).toEqual([
+      { deficiencytext: 'Loose rail & <b>step</b>' },
+    ]);
+    expect(await outbox(rig)).toEqual([]);
+  });
+});
+
+describe('when documents are not accepted', () => {
+  it('a refusal, an HTTP 500 and a dropped network lose nothing: the outbox keeps them, the log and the count say why', async () => {
+    rig = await uploadRig();
+    const app = rig.t.app;
+    await completeDownloaded(app, 30001);
+    await completeDownloaded(app, 30003);
+    const made = await deviceFolder(app, 'Device Annex');
+    // The first document is refused, the second fails with HTTP 500 and the network drops meanwhile.
+    rig.page.fail({ refusal: 'Error: FolderRSN=0 is locked by another user', times: 1 });
+    rig.page.fail({ status: 500, times: 1, after: () => rig!.t.platform.network.goOffline() });
+    // As the quick sync command does before the upload.
+    rig.t.platform.page.present.add('#QSyncButton a');
+    app.get('CommonService').enableDisableQuickSyncButton(false);
+    expect(await new Promise((resolve) => app.get('uploadService').doquicksyncwithupload(resolve, null, null))).toBe('uploadsuccess');
+    // The button stays disabled for the whole run, also after the network dropped.
+    expect(rig.t.platform.page.hasClass('#QSyncButton a', 'disabledQuickSyncButton')).toBe(true);
+    // The device-made folder went first and was refused, the next one failed, the last never left the device.
+    expect(rig.page.received).toHaveLength(2);
+    const failed = await query(app, 'SELECT id, processrsn, isfailed, isedited, isnew FROM folderprocess WHERE isfailed IS NOT NULL ORDER BY id');
+    expect(failed.map((r) => r.isfailed)).toEqual(['Y', 'Y', 'Y']);
+    expect(failed.map((r) => r.processrsn).sort()).toEqual([0, 30001, 30003]);
+    expect((await outbox(rig)).map((r) => r.processrsn).sort()).toEqual([0, 30001, 30003]);
+    expect(await query(app, 'SELECT id FROM attachment WHERE attachmentrsn = 0')).toHaveLength(2);
+    expect(await query(app, 'SELECT id FROM folderprocessattemptsignature')).toHaveLength(2);
+    expect((await query(app, 'SELECT folderrsn, isnew FROM folder WHERE id = ?', [made.folderId]))[0]).toEqual({ folderrsn: 0, isnew: 'Y' });
+    const log = (await query(app, 'SELECT request, response FROM eaihistory ORDER BY id')).slice(-3);
+    expect(log[0].response).toBe('Error: FolderRSN=0 is locked by another user');
+    expect(log[1].response).toMatch(/^Server Error\.Status returned from server : .*Status Code:\(500\)/);
+    expect(log[2]).toEqual({ request: 'Upload document not sent: scheduled inspection 30003 of folder 7002', response: 'Unable to sync. Please connect to network and try again' });
+    expect(app.get('syncHelperService').syncErrorsCount).toBe(3);
+
+    // Back online, the next upload sends all three again.
+    rig.t.platform.network.goOnline();
+    app.get('syncHelperService').syncErrorsCount = 0;
+    expect(await uploadBoth(app)).toEqual(['uploadsuccess', 'uploadsuccess']);
+    expect(rig.page.received.slice(2).map((d) => d.reply.startsWith('Success'))).toEqual([true, true, true]);
+    expect(await outbox(rig)).toEqual([]);
+    expect(await query(app, 'SELECT id FROM folderprocess WHERE isfailed IS NOT NULL')).toEqual([]);
+    expect(app.get('syncHelperService').syncErrorsCount).toBe(0);
+  });
+});
