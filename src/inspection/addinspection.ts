@@ -288,3 +288,9 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
   };
   return ctrl;
 }
+
+declare module '../core/plumvex' {
+  interface ControllerMap {
+    AddInspectionCtrl: (host: InspectionHost, folder: FoundFolder) => AddInspectionCtrl;
+  }
+}

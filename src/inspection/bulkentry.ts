@@ -336,3 +336,9 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
   };
   return ctrl;
 }
+
+declare module '../core/plumvex' {
+  interface ControllerMap {
+    EditInspectionCtrl: (host: InspectionHost, tab: InspectionTabCtrl) => BulkEntryCtrl;
+  }
+}

@@ -263,3 +263,9 @@ export function createDeficiencyEditCtrl(app: Plumvex, tab: DeficiencyTabCtrl): 
     },
   };
 }
+
+declare module '../core/plumvex' {
+  interface ControllerMap {
+    EditDeficiencyCtrl: (tab: DeficiencyTabCtrl) => DeficiencyEditCtrl;
+  }
+}

@@ -372,3 +372,9 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
   const releaseView = common().on('ViewChanged', (item: WorkItem) => void ctrl.viewChanged(item));
   return ctrl;
 }
+
+declare module '../core/plumvex' {
+  interface ControllerMap {
+    deficiencycontroller: (host: InspectionHost) => DeficiencyTabCtrl;
+  }
+}

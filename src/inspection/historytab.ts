@@ -162,3 +162,9 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
     getChecklistLength: (list, processrsn) => list.filter((e) => e.processrsn === processrsn).length,
   };
 }
+
+declare module '../core/plumvex' {
+  interface ControllerMap {
+    HistoryTabCtrl: (source: HistorySource) => HistoryTabCtrl;
+  }
+}

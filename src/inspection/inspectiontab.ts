@@ -191,3 +191,9 @@ export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): Ins
   };
   return ctrl;
 }
+
+declare module '../core/plumvex' {
+  interface ControllerMap {
+    InspectionTabCtrl: (host: InspectionHost) => InspectionTabCtrl;
+  }
+}
