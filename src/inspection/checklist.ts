@@ -9,7 +9,7 @@ export type AnswerMark = 'yes' | 'no' | 'na' | '';
 
 export interface ChecklistItem {
   checklistdesc: unknown;
-  comment: unknown;
+  comment: string;
   checklistcode: unknown;
   processrsn: unknown;
   yesNoNA: AnswerMark;
@@ -88,7 +88,7 @@ export function groupChecklist(
   for (const row of rows) {
     const item: ChecklistItem = {
       checklistdesc: row.checklistdesc,
-      comment: row.checklistcomment,
+      comment: text(row.checklistcomment),
       checklistcode: row.checklistcode,
       processrsn: row.processrsn,
       yesNoNA: answerMark(row),

@@ -26,7 +26,7 @@ export interface ResultRecord {
   StatusDesc: unknown;
   AttemptCount: unknown;
   Priority: unknown;
-  ProcessComment: unknown;
+  ProcessComment: string;
   ResultList: ChoiceEntry[];
   AttemptTime: number | '' | undefined;
   AttemptOverTime: number | '' | undefined;
@@ -34,7 +34,7 @@ export interface ResultRecord {
   AttemptMileage: number | '' | undefined;
   AttemptExpense: number | '' | undefined;
   AttemptSignType: unknown;
-  AttemptComment: unknown;
+  AttemptComment: string;
   SignatureTypeList: ChoiceEntry[];
   UnitTypeList: ChoiceEntry[];
   AttemptBy: unknown;
