@@ -12,6 +12,7 @@ export interface InfoOption {
 }
 
 export interface InfoRow {
+  processrsn?: unknown;
   infocode?: unknown;
   infotype?: unknown;
   infodesc?: unknown;
