@@ -10,6 +10,7 @@ function inputs(mode: string): Record<string, string> {
   if (mode === 'e2e') pages.eaihistorypage = resolve(import.meta.dirname, 'test/e2e/pages/eaihistory.html');
   if (mode === 'e2e') pages.layoutpage = resolve(import.meta.dirname, 'test/e2e/pages/layout.html');
   if (mode === 'e2e') pages.folderpage = resolve(import.meta.dirname, 'test/e2e/pages/folder.html');
+  if (mode === 'e2e') pages.inspectionpage = resolve(import.meta.dirname, 'test/e2e/pages/inspection.html');
   return pages;
 }
 
