@@ -27,7 +27,13 @@ const opened = ref<'none' | 'Attempt' | 'Deficiencies'>('none');
 const host = reactive(createInspectionHost({ username: route.state.username, listInbox: route.state.listInbox }));
 const outbox = ref<string[]>([]);
 
-async function reloadLists(): Promise<void> {
+// Reloads run one after another, as the main screen's do.
+let reloading: Promise<void> = Promise.resolve();
+function reloadLists(): Promise<void> {
+  reloading = reloading.then(readLists);
+  return reloading;
+}
+async function readLists(): Promise<void> {
   route.state.listInbox.splice(0);
   await route.start();
   const user = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet()?.[0]?.validuser ?? '';
@@ -35,7 +41,10 @@ async function reloadLists(): Promise<void> {
   outbox.value = rows.map((r) => `${String(r.processdesc ?? '')} ${String(r.foldername ?? '')}`);
   host.listOutbox = rows as WorkItem[];
 }
-host.ClosePanel = () => void (opened.value = 'none');
+host.ClosePanel = () => {
+  opened.value = 'none';
+  void reloadLists();
+};
 host.showInboxList = () => void reloadLists();
 host.initSyncReminder = () => undefined;
 const screens = createInspectionScreens(app, host);
