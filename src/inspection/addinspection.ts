@@ -10,7 +10,7 @@ import { isDeviceOffline } from '../server/networkservice';
 import { isTenantKeyHeld, readServerSettings, readUserSettings, writeUserSettings } from '../server/settings';
 import { getEaiXML, type BuildRecord } from '../upload/xmlwriter';
 import type { PushOutcome } from '../upload/uploadservice';
-import { STAMP_PATTERN, option, showToast, text, type InspectionHost } from './host';
+import { STAMP_PATTERN, option, showToast, stickyToast, text, type InspectionHost } from './host';
 import { ADD_INSPECTION_TEXTS as A } from './texts';
 
 type Row = Record<string, unknown>;
@@ -270,20 +270,7 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
       }),
 
     syncSuccessMessage(message) {
-      toast.clear();
-      toast.setOptions(common().getCustomToastrOptions());
-      toast.show('info', {
-        message,
-        buttons: [
-          {
-            label: A.ok,
-            onTap: () => {
-              toast.clear();
-              toast.setOptions(common().getDefaultToastrOptions());
-            },
-          },
-        ],
-      });
+      stickyToast(app, { message }, [{ label: A.ok }]);
     },
   };
   return ctrl;

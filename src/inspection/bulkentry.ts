@@ -6,7 +6,7 @@
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import { format } from '../core/text';
-import { createClauseCtrl, filteredClauses, newClauseState, type ClauseCtrl, type ClauseState } from './clauses';
+import { createClauseCtrl, newClauseState, type ClauseCtrl, type ClauseState } from './clauses';
 import { completionPosition, isBlank, nowStamp, option, settingsRecord, showToast, text, type InspectionHost, type WorkItem } from './host';
 import { codeValue, sortedResults, type ChoiceEntry } from './resultrecord';
 import type { InspectionTabCtrl } from './inspectiontab';
@@ -63,7 +63,6 @@ export interface BulkEntryCtrl {
   filtered(): WorkItem[];
   selectCheckbox(item: WorkItem): Promise<void>;
   toggleFilter(): void;
-  filteredClauseList(): ReturnType<typeof filteredClauses>;
   /** "Complete": resolves once every write has answered and the success step ran. */
   saveAttemptResult(): Promise<void>;
   closeEditInspection(): void;
@@ -244,8 +243,6 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
     toggleFilter() {
       state.filter = { folderNumber: '', processType: '', processStatus: '', shown: !state.filter.shown };
     },
-
-    filteredClauseList: () => filteredClauses(state.clauesevalue, state.filterClause),
 
     async saveAttemptResult() {
       if (state.saving) return;

@@ -12,6 +12,7 @@ import {
   option,
   settingsRecord,
   showToast,
+  stickyToast,
   text,
   type CoordinateRecord,
   type InspectionHost,
@@ -81,28 +82,9 @@ export function registerCompleted(app: Plumvex, key: unknown): void {
 export function createCompletionCtrl(app: Plumvex, host: InspectionHost): CompletionCtrl {
   const data = () => app.get('dataLayerService');
   const common = () => app.get('CommonService');
-  const toast = app.platform.toast;
-
-  function stickyNotice(lines: string[], onOk: () => void): void {
-    toast.clear();
-    toast.setOptions(common().getCustomToastrOptions());
-    toast.show('info', {
-      message: lines.join('<br>'),
-      buttons: [
-        {
-          label: INSPECTION_TEXTS.ok,
-          onTap: () => {
-            toast.clear();
-            toast.setOptions(common().getDefaultToastrOptions());
-            onOk();
-          },
-        },
-      ],
-    });
-  }
 
   function missingInfo(descs: string[], head: string, end: string, onOk: () => void): void {
-    stickyNotice([INSPECTION_TEXTS.notCompletedReason, head, ...descs, INSPECTION_TEXTS.isRequired, end], onOk);
+    stickyToast(app, { message: [INSPECTION_TEXTS.notCompletedReason, head, ...descs, INSPECTION_TEXTS.isRequired, end].join('<br>') }, [{ label: INSPECTION_TEXTS.ok, onTap: onOk }]);
   }
 
   function requiredFieldMessage(record: ResultRecord): string | null {

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { DeficiencyEntry, DeficiencyTabCtrl } from './deficiencytab';
-import { DISPLAY_PATTERN, STAMP_PATTERN, isBlank, nowStamp, readDate, showToast, text } from './host';
+import { DISPLAY_PATTERN, STAMP_PATTERN, isBlank, nowStamp, readDate, showToast, stickyToast, text } from './host';
 import { DEFICIENCY_TEXTS as D } from './texts';
 
 export interface DeficiencyVariables {
@@ -75,7 +75,6 @@ export interface DeficiencyEditCtrl {
 
 export function createDeficiencyEditCtrl(app: Plumvex, tab: DeficiencyTabCtrl): DeficiencyEditCtrl {
   const data = () => app.get('dataLayerService');
-  const toast = app.platform.toast;
   const state = reactive<DeficiencyEditState>({
     variables: emptyVariables(),
     SeverityList: [],
@@ -88,11 +87,7 @@ export function createDeficiencyEditCtrl(app: Plumvex, tab: DeficiencyTabCtrl): 
     saving: false,
   });
 
-  function sticky(message: string): void {
-    toast.clear();
-    toast.setOptions(app.get('CommonService').getCustomToastrOptions());
-    toast.show('info', { title: message, buttons: [{ label: D.ok, onTap: () => toast.clear() }] });
-  }
+  const sticky = (message: string) => stickyToast(app, { title: message }, [{ label: D.ok }]);
 
   const entries = () => tab.state.selectedDeficiency.flatMap((g) => g.items);
 

@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import { createCatalogCtrl, getRemedyList, getRemedyText, newCatalogState, type CatalogCtrl, type CatalogNode, type CatalogState } from './deficiencycatalog';
-import { isBlank, nowStamp, showToast, text, type InspectionHost, type WorkItem } from './host';
+import { isBlank, nowStamp, showToast, stickyToast, text, type InspectionHost, type WorkItem } from './host';
 import { DEFICIENCY_TEXTS as D } from './texts';
 
 export type DeficiencyEntry = Record<string, unknown> & {
@@ -76,7 +76,6 @@ export interface DeficiencyTabCtrl {
 export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): DeficiencyTabCtrl {
   const data = () => app.get('dataLayerService');
   const common = () => app.get('CommonService');
-  const toast = app.platform.toast;
   const state = reactive({
     ...newCatalogState(),
     selectedDeficiency: [],
@@ -93,11 +92,7 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
   let duplicateCounter = 0;
   const catalog = createCatalogCtrl(app, state, () => inspection ?? host.selectedInboxItem);
 
-  function sticky(message: string, buttons: { label: string; onTap?: () => void }[]): void {
-    toast.clear();
-    toast.setOptions(common().getCustomToastrOptions());
-    toast.show('info', { title: message, buttons: buttons.map((b) => ({ label: b.label, onTap: () => (toast.clear(), b.onTap?.()) })) });
-  }
+  const sticky = (message: string, buttons: { label: string; onTap?: () => void }[]) => stickyToast(app, { title: message }, buttons);
 
   function allEntries(): DeficiencyEntry[] {
     return state.selectedDeficiency.flatMap((g) => g.items);

@@ -140,6 +140,28 @@ export function showToast(app: Plumvex, message: string, kind: 'error' | 'info' 
   app.get('utilService').showError(message, kind);
 }
 
+/**
+ * A sticky notice (no time-out, not closed by a tap) replacing the toasts on screen; each button
+ * removes it, restores the default toast options and runs its action.
+ */
+export function stickyToast(app: Plumvex, content: { title?: string; message?: string }, buttons: { label: string; onTap?: () => void }[]): void {
+  const toast = app.platform.toast;
+  const common = app.get('CommonService');
+  toast.clear();
+  toast.setOptions(common.getCustomToastrOptions());
+  toast.show('info', {
+    ...content,
+    buttons: buttons.map((b) => ({
+      label: b.label,
+      onTap: () => {
+        toast.clear();
+        toast.setOptions(common.getDefaultToastrOptions());
+        b.onTap?.();
+      },
+    })),
+  });
+}
+
 export function logInfo(app: Plumvex, message: unknown): void {
   app.get('utilService').logtoConsole(message, 'info');
 }

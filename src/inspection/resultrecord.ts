@@ -145,6 +145,19 @@ const RESULT_COLUMNS: [keyof ResultRecord, string][] = [
   ['AttemptComment', 'attemptcomment'],
 ];
 
+/** The result fields as an opening from any list but the outbox shows them. */
+const CLEARED_RESULT = {
+  AttemptTime: '',
+  AttemptOverTime: '',
+  AttemptUnit: '',
+  AttemptMileage: '',
+  AttemptExpense: '',
+  AttemptComment: '',
+  AttempResultCode: '',
+  AttemptSignData: '',
+  cvlattemptid: '',
+} as const;
+
 function snapshot(record: ResultRecord): string {
   return JSON.stringify(record);
 }
@@ -234,24 +247,7 @@ export function createResultRecordCtrl(app: Plumvex, record: ResultRecord, onSig
     fill(row, origin, usernameorid) {
       if (!row) {
         // No result row: the record must not keep another inspection's attempt.
-        Object.assign(record, {
-          AttemptId: -1,
-          ProcessRSN: '',
-          ProcessId: '',
-          FolderRSN: '',
-          FolderId: '',
-          AttemptTime: '',
-          AttemptOverTime: '',
-          AttemptUnit: '',
-          AttemptMileage: '',
-          AttemptExpense: '',
-          AttemptComment: '',
-          AttempResultCode: '',
-          SelectedAttempResultCode: '',
-          AttemptSignData: '',
-          cvlattemptid: '',
-          ProcessComment: '',
-        });
+        Object.assign(record, CLEARED_RESULT, { AttemptId: -1, ProcessRSN: '', ProcessId: '', FolderRSN: '', FolderId: '', SelectedAttempResultCode: '', ProcessComment: '' });
         return false;
       }
       const rescheduled = row.isreschedule === 'Y';
@@ -281,17 +277,7 @@ export function createResultRecordCtrl(app: Plumvex, record: ResultRecord, onSig
           cvlattemptid: text(row.cvlattemptid),
         });
       } else {
-        Object.assign(record, {
-          AttemptTime: '',
-          AttemptOverTime: '',
-          AttemptUnit: '',
-          AttemptMileage: '',
-          AttemptExpense: '',
-          AttemptComment: '',
-          AttempResultCode: '',
-          AttemptSignData: '',
-          cvlattemptid: '',
-        });
+        Object.assign(record, CLEARED_RESULT);
       }
       record.AttemptSignType = isBlank(row.signaturetype) ? defaultSign : row.signaturetype;
       Object.assign(record, {
