@@ -178,6 +178,20 @@ describe('adding and the duplicate rule', () => {
   });
 });
 
+describe('failed writes', () => {
+  it('report "could not be added" instead of success, and the list shows what is stored', async () => {
+    await tab.viewChanged(ITEM_A);
+    await tab.addDeficiencyListView();
+    const { structure, walls, hole } = await tree();
+    await tick(hole, () => tab.catalog.deficiencyRemedyToggleHandler(structure, walls, hole));
+    vi.spyOn(t.app.get('dataLayerService'), 'saveDeficiencyToDatabase').mockResolvedValue({ error: new Error('disk full'), data: null });
+    await tab.addToList();
+    expect(t.shown).toContain(D.notAdded);
+    expect(t.shown).not.toContain(D.added);
+    expect(labels()).toEqual(['Kitchen-:31']);
+  });
+});
+
 describe('deleting', () => {
   it('refuses back-office deficiencies and deletes device-made ones, opening the add view when none is left', async () => {
     await tab.viewChanged(ITEM_A);
