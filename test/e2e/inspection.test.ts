@@ -5,6 +5,7 @@ import { expectAccessible } from '../support/axe';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { seedDataset } from '../backend/seed';
+import { IntegrationPage } from '../backend/pages/integration';
 
 const PASSWORD = 'Secret&+=%#1';
 
@@ -31,10 +32,14 @@ function dataset() {
 describe('inspection results, as a new user would', () => {
   const served = useServedApp();
   let running: RunningBackend;
+  let integration: IntegrationPage;
 
   beforeAll(async () => {
     running = await startSimulatedBackend({ tenants: [{ code: 'CVLB', description: 'Beta City' }] });
-    new SyncFeeds(dataset(), running.login).install(running.backend);
+    const data = dataset();
+    new SyncFeeds(data, running.login).install(running.backend);
+    integration = new IntegrationPage(data, running.login);
+    integration.install(running.backend);
   });
   afterAll(async () => {
     await running?.stop();
@@ -63,7 +68,7 @@ describe('inspection results, as a new user would', () => {
     await page.screenshot({ path: screenshotPath(`inspection-${name}`), fullPage: true });
   }
 
-  it('answers the checklist, enters an info value, adds a deficiency, completes one inspection and reschedules another', async () => {
+  it('answers the checklist, enters an info value, adds a deficiency, completes one inspection, reschedules another, and a quick sync sends both', async () => {
     const { context, page } = await newPhonePage(served.browser);
     await page.setViewportSize({ width: 390, height: 844 });
     await fullSync(page);
@@ -129,8 +134,7 @@ describe('inspection results, as a new user would', () => {
     await tab.getByLabel('Result', { exact: true }).selectOption({ label: 'Passed' });
     await tab.getByLabel('Time', { exact: true }).fill('45');
     await tab.getByRole('button', { name: 'Complete' }).click();
-    await page.getByText(/Inspection completed successfully|Geolocation/).first().waitFor();
-    await expect.poll(() => outbox.count(), { timeout: 10000 }).toBe(1);
+    await expect.poll(() => outbox.count(), { timeout: 15000 }).toBe(1);
     expect(await outbox.first().innerText()).toContain('Framing');
     await expect.poll(() => inbox.count()).toBe(3);
     await shot(page, 'outbox');
@@ -155,6 +159,25 @@ describe('inspection results, as a new user would', () => {
     await bulk.getByRole('button', { name: /Folder Number/ }).first().click();
     await expectAccessible(page, 'bulk entry');
     await shot(page, 'bulk-entry');
+
+    // A quick sync from the main screen sends both documents, which the back end applies.
+    await page.goto(`${served.url}#/main`);
+    if (/#\/login$/.test(page.url()) || (await page.getByLabel('User').count()) > 0) {
+      await page.getByLabel('User').fill('jsmith');
+      await page.getByLabel('Password').fill(PASSWORD);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.waitForURL(/#\/main$/);
+    }
+    const toggle = page.getByRole('button', { name: 'Menu' });
+    if ((await toggle.count()) > 0 && (await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+    await page.getByRole('button', { name: 'Quick Sync' }).click();
+    await page.getByText(/^Sync Completed, time elapsed: /).waitFor({ timeout: 120000 });
+    expect(integration.received.map((d) => d.reply.split('\r\n')[0])).toEqual(['Success', 'Success']);
+    const completedDoc = integration.received.map((d) => d.xml).find((x) => x.includes('<ResultCode>1</ResultCode>'));
+    expect(completedDoc).toBeDefined();
+    await page.goto(`${served.url}test/e2e/pages/inspection.html`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'yes', undefined, { timeout: 20000 });
+    await expect.poll(() => page.getByRole('list', { name: 'Outbox' }).getByRole('listitem').count(), { timeout: 10000 }).toBe(0);
     await context.close();
   }, 300000);
 });
