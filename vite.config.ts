@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
+import { VitePWA } from 'vite-plugin-pwa';
 
 function inputs(mode: string): Record<string, string> {
   const pages: Record<string, string> = { index: resolve(import.meta.dirname, 'index.html') };
@@ -9,15 +10,37 @@ function inputs(mode: string): Record<string, string> {
   if (mode === 'e2e') pages.secretspage = resolve(import.meta.dirname, 'test/e2e/pages/secrets.html');
   if (mode === 'e2e') pages.eaihistorypage = resolve(import.meta.dirname, 'test/e2e/pages/eaihistory.html');
   if (mode === 'e2e') pages.layoutpage = resolve(import.meta.dirname, 'test/e2e/pages/layout.html');
+  if (mode === 'e2e') pages.searchpage = resolve(import.meta.dirname, 'test/e2e/pages/search.html');
+  if (mode === 'e2e') pages.attachmentspage = resolve(import.meta.dirname, 'test/e2e/pages/attachments.html');
   if (mode === 'e2e') pages.folderpage = resolve(import.meta.dirname, 'test/e2e/pages/folder.html');
   if (mode === 'e2e') pages.inspectionpage = resolve(import.meta.dirname, 'test/e2e/pages/inspection.html');
+  if (mode === 'e2e') pages.mappage = resolve(import.meta.dirname, 'test/e2e/pages/map.html');
   return pages;
 }
 
 // The e2e mode adds the test pages under test/e2e/pages to the build (test tools only).
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The service worker precaches the built app (page, scripts, styles, the SQLite worker and its
+    // wasm) so it starts without network. A new build waits until every window of the app is
+    // closed: it takes over at the next start, never in the middle of a running sync.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: 'script',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,webmanifest,svg,png,ico}'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\.jsp(\?|$)/],
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

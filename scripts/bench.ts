@@ -91,3 +91,6 @@ if (!(await runSyncBench())) process.exit(1);
 
 // The result upload over loopback (scripts/bench-upload.ts).
 if (!(await (await import('./bench-upload')).runUploadBench())) process.exit(1);
+
+// The work lists (scripts/bench-worklist.ts).
+if (!(await (await import('./bench-worklist')).runWorklistBench())) process.exit(1);

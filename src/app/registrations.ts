@@ -22,10 +22,19 @@ import { createLoadParserService } from '../sync/loadparserservice';
 import { createCommonParserService } from '../sync/commonparserservice';
 import { createQuicksyncParserService } from '../sync/quicksyncparserservice';
 import { createSyncHelperService } from '../sync/synchelperservice';
+import { createSignatureDataObject } from '../attachments/signaturedata';
+import { createReportState } from '../attachments/reportstate';
+import { createAttachmentTabCtrl } from '../attachments/attachmentcontroller';
+import { createSignCtrl } from '../attachments/signaturecontroller';
+import { createReportCtrl } from '../attachments/reportcontroller';
 import { createOnlineLookups } from '../sync/lookups';
 import { createUploadService, installUploadEntryPoints } from '../upload/uploadservice';
+import { createSearchCtrl } from '../search/searchctrl';
+import { createAdvancedSearchCtrl } from '../search/advancedsearchctrl';
+import { createFoundFolderCtrl } from '../search/foundfolder';
 import { createFolderCtrl } from '../folder/folderctrl';
 import { createNewFolderCtrl } from '../folder/newfolderctrl';
+import { createMapScreen } from '../map/mapscreen';
 
 import { createInspectionTabCtrl } from '../inspection/inspectiontab';
 import { createDeficiencyTabCtrl } from '../inspection/deficiencytab';
@@ -57,6 +66,8 @@ export function registerServices(app: Plumvex): void {
   app.service('AutoUpdateService', createAutoUpdateService);
   app.service('rootState', createRootState);
   app.service('EncryptionDecryptionService', createEncryptionDecryptionService);
+  app.service('signatureDataObject', createSignatureDataObject);
+  app.service('reportState', createReportState);
 
   app.service('constants', createConstants);
   app.service('CVLFeaturesConstants', createCVLFeaturesConstants);
@@ -65,6 +76,12 @@ export function registerServices(app: Plumvex): void {
   app.controller('MainRouteCtrl', createMainRouteCtrl);
   app.controller('EaiHistoryCtrl', createEaiHistoryCtrl);
   app.controller('IndexCtrl', createIndexCtrl);
+  app.controller('SearchCtrl', createSearchCtrl);
+  app.controller('AdvancedSearchCtrl', createAdvancedSearchCtrl);
+  app.controller('FoundFolderCtrl', createFoundFolderCtrl);
+  app.controller('AttachmentTabCtrl', createAttachmentTabCtrl);
+  app.controller('SignCtrl', createSignCtrl);
+  app.controller('ReportCtrl', createReportCtrl);
   app.controller('FolderCtrl', createFolderCtrl);
   app.controller('NewFolderCtrl', createNewFolderCtrl);
   app.controller('InspectionTabCtrl', createInspectionTabCtrl);
@@ -73,4 +90,5 @@ export function registerServices(app: Plumvex): void {
   app.controller('EditInspectionCtrl', createBulkEntryCtrl);
   app.controller('HistoryTabCtrl', createHistoryTabCtrl);
   app.controller('AddInspectionCtrl', createAddInspectionCtrl);
+  app.controller('MapScreen', createMapScreen);
 }

@@ -9,6 +9,7 @@
 import type { SqlTransaction } from '../platform/database/database';
 import { transactionCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { outboxCondition } from './inbox';
+import { ownedBy } from './recordkit';
 import { batch, chunks, emptyOutcome, inList, insertSql, mergeRows, q, type MergePlan, type StoreOutcome } from './rowstore';
 
 export interface FeedStoreOutcome extends StoreOutcome {
@@ -202,21 +203,72 @@ export function deleteRowsByKeyList(
   });
 }
 
-/** Inspections moved to another date: they go with their working attempt, unless they hold unsent work. */
-export function deleteMovedInspections(ctx: DataLayerContext, keys: readonly string[], onStep?: Step, logName = 'deleteMovedInspections') {
+/**
+ * One store step over inspection keys: the listed inspections holding unsent work are noted
+ * first, then `body` runs for each chunk of keys, in the same transaction.
+ */
+function byKeptKeys(
+  ctx: DataLayerContext, logName: string, keys: readonly string[], onStep: Step,
+  body: (tx: SqlTransaction, part: string[]) => void,
+) {
   return storeStep(ctx, logName, (tx, outcome) => {
     onStep?.();
     noteKept(tx, keys, outcome.kept, () => {
-      for (const part of chunks(keys)) {
-        const list = inList(part.length);
-        tx.executeSql(`DELETE FROM folderprocess WHERE processrsn IN (${list}) AND NOT ${UNSENT_INSPECTION}`, part);
-        tx.executeSql(
-          `DELETE FROM folderprocessattempt WHERE attemptrsn = 0 AND processrsn IN (${list}) ` +
-            `AND processrsn NOT IN (SELECT processrsn FROM folderprocess WHERE ${UNSENT_INSPECTION})`,
-          part,
-        );
-      }
+      for (const part of chunks(keys)) body(tx, part);
     });
+  });
+}
+
+/** The tables whose rows belong to one inspection, each holding its server key and local id. */
+const INSPECTION_ROW_TABLES = [
+  'folderprocessattempt', 'folderprocesschecklist', 'folderprocessinfo', 'folderprocessdeficiency',
+  'folderprocessattemptsignature', 'folderprocessinspdetail',
+] as const;
+
+/**
+ * An inspection the server deleted (its key among the bound ones): downloaded, not made on the
+ * device (a device-made inspection's local id may equal a server key), holding no unsent work.
+ */
+const deletedInspection = (count: number) =>
+  `folderprocess.processrsn IN (${inList(count)}) AND IFNULL(folderprocess.isnew, '') <> 'Y' AND NOT ${UNSENT_INSPECTION}`;
+
+/**
+ * Inspections the server deleted go with every row that belongs to them (attempts, checklists,
+ * infos, deficiencies, signatures, free-form rows, their attachments), in one transaction. A
+ * row belongs to one by the two-key rule (`ownedBy`): rows made on the device hold its local id,
+ * downloaded rows its server key and no other local id. An inspection holding unsent work stays
+ * with all of its rows and is noted as kept.
+ */
+export function deleteInspectionsByKeys(ctx: DataLayerContext, keys: readonly string[], onStep?: Step, logName = 'deleteInspectionsByKeys') {
+  return byKeptKeys(ctx, logName, keys, onStep, (tx, part) => {
+    const doomed = deletedInspection(part.length);
+    for (const table of INSPECTION_ROW_TABLES) {
+      tx.executeSql(
+        `DELETE FROM ${q(table)} WHERE EXISTS (SELECT 1 FROM folderprocess WHERE ${doomed} AND ${ownedBy('folderprocess', q(table))})`,
+        part,
+      );
+    }
+    // Attachments of an inspection: downloaded ones by its server key, the device's by its local id.
+    tx.executeSql(
+      "DELETE FROM attachment WHERE attachment.tablename IN ('FOLDER_PROCESS', 'FolderProcess') AND EXISTS " +
+        `(SELECT 1 FROM folderprocess WHERE ${doomed} AND (attachment.processid = folderprocess.id OR ` +
+        "(IFNULL(attachment.attachmentrsn, 0) <> 0 AND IFNULL(attachment.processid, '') IN ('', 0) AND attachment.tablersn = folderprocess.processrsn)))",
+      part,
+    );
+    tx.executeSql(`DELETE FROM folderprocess WHERE ${doomed}`, part);
+  });
+}
+
+/** Inspections moved to another date: they go with their working attempt, unless they hold unsent work. */
+export function deleteMovedInspections(ctx: DataLayerContext, keys: readonly string[], onStep?: Step, logName = 'deleteMovedInspections') {
+  return byKeptKeys(ctx, logName, keys, onStep, (tx, part) => {
+    const list = inList(part.length);
+    tx.executeSql(`DELETE FROM folderprocess WHERE processrsn IN (${list}) AND NOT ${UNSENT_INSPECTION}`, part);
+    tx.executeSql(
+      `DELETE FROM folderprocessattempt WHERE attemptrsn = 0 AND processrsn IN (${list}) ` +
+        `AND processrsn NOT IN (SELECT processrsn FROM folderprocess WHERE ${UNSENT_INSPECTION})`,
+      part,
+    );
   });
 }
 
@@ -255,5 +307,5 @@ export function updateReassignedInspections(
 
 export const feedStoreMembers = {
   countFeedTableRows, insertFeedRows, mergeFeedRows, deleteFeedRowsByKeys, replaceValidUsers, replaceUserPermissions,
-  clearInspectionEndDates, deleteRowsByKeyList, deleteMovedInspections, deleteRowPairs, updateReassignedInspections,
+  clearInspectionEndDates, deleteRowsByKeyList, deleteInspectionsByKeys, deleteMovedInspections, deleteRowPairs, updateReassignedInspections,
 };

@@ -24,8 +24,10 @@ export function getFullSyncCatalog(ctx: DataLayerContext): Promise<DataLayerResu
 /**
  * The feeds of a quick sync (with the free-form ones when `freeform`), in their order. The
  * deletion feeds of a table that holds no row yet are left out: there is nothing to delete.
+ * With `leftOutStamp` (the server time of the run's log-in) a left-out feed is stamped with it,
+ * so that the next run asks for what changed since, not from its own log-in on.
  */
-export function getQuickSyncCatalog(ctx: DataLayerContext, freeform: boolean): Promise<DataLayerResult<CatalogRow[]>> {
+export function getQuickSyncCatalog(ctx: DataLayerContext, freeform: boolean, leftOutStamp = ''): Promise<DataLayerResult<CatalogRow[]>> {
   return dbCall<CatalogRow[], CatalogRow[]>(ctx, 'getQuickSyncCatalog', [], (tx, settle) => {
     const has: Record<string, boolean> = {};
     const probe = (table: string, next: () => void) =>
@@ -39,6 +41,9 @@ export function getQuickSyncCatalog(ctx: DataLayerContext, freeform: boolean): P
       if (!has.folderprocessinfo) left.push('_FolderProcessInfoDel.jsp');
       if (!has.folderprocess) left.push('_ProcessDel.jsp', '_InspectorReassignedProcess.jsp');
       const types = freeform ? ['Q', 'FQ'] : ['Q'];
+      if (leftOutStamp && left.length) {
+        tx.executeSql(`UPDATE syncinfo SET lastsyncdate = ? WHERE jspname IN (${left.map(() => '?').join(', ')})`, [leftOutStamp, ...left]);
+      }
       tx.executeSql(
         `SELECT * FROM syncinfo WHERE synctype IN (${types.map(() => '?').join(', ')})` +
           (left.length ? ` AND jspname NOT IN (${left.map(() => '?').join(', ')})` : '') +
@@ -54,6 +59,25 @@ export function getQuickSyncCatalog(ctx: DataLayerContext, freeform: boolean): P
 export function setFeedStamp(ctx: DataLayerContext, jspname: string, stamp: string): Promise<DataLayerResult<string | null>> {
   return dbCall<string>(ctx, 'setFeedStamp', null, (tx, settle) => {
     tx.executeSql('UPDATE syncinfo SET lastsyncdate = ? WHERE jspname = ?', [stamp, jspname], () => settle('success'));
+  });
+}
+
+/** The stamps of the named feeds as the catalog holds them, by feed name. */
+export function getFeedStamps(ctx: DataLayerContext, jspnames: readonly string[]): Promise<DataLayerResult<Record<string, string> | null>> {
+  return dbCall<Record<string, string>>(ctx, 'getFeedStamps', null, (tx, settle) => {
+    if (jspnames.length === 0) {
+      settle({});
+      return;
+    }
+    tx.executeSql(
+      `SELECT jspname, lastsyncdate FROM syncinfo WHERE jspname IN (${jspnames.map(() => '?').join(', ')}) ORDER BY id`,
+      [...jspnames],
+      (_t, rs) => {
+        const stamps: Record<string, string> = {};
+        for (const r of rs.rows) if (!(String(r.jspname) in stamps)) stamps[String(r.jspname)] = String(r.lastsyncdate ?? '');
+        settle(stamps);
+      },
+    );
   });
 }
 
@@ -130,6 +154,6 @@ export function getVerifierRowsText(ctx: DataLayerContext): Promise<DataLayerRes
 }
 
 export const syncInfoMembers = {
-  getFullSyncCatalog, getQuickSyncCatalog, setFeedStamp, setSyncTypeStamp, deleteSyncTables, resetSyncTableSequences,
+  getFullSyncCatalog, getQuickSyncCatalog, getFeedStamps, setFeedStamp, setSyncTypeStamp, deleteSyncTables, resetSyncTableSequences,
   countUnsentWork, getVerifierRowsText,
 };

@@ -145,6 +145,26 @@ export function setFolderInfoList(rows: Row[]): InfoGroup[] {
   return groups;
 }
 
+/** Inspection info groups: dates read as "YYYY-MM-DD" or "MMM DD YYYY" and shown "MMM DD, YYYY". */
+export function processInfoGroups(rows: Row[]): Row[] {
+  const groups: { key: string; elements: Row[]; processCollapse: number }[] = [];
+  for (const row of rows) {
+    if (/^(date|d)$/i.test(text(row.infotype))) {
+      const v = text(row.infovalue);
+      if (v === '' || v === 'Invalid date') row.infovalue = '';
+      else {
+        const day = dayjs(v, v.indexOf('-') >= 2 ? 'YYYY-MM-DD' : 'MMM DD YYYY');
+        row.infovalue = day.isValid() ? day.format(DISPLAY_DATE) : 'Invalid date';
+      }
+    }
+    if (text(row.infogroup) === '') row.infogroup = 'Ungrouped Infos';
+    let group = groups.find((g) => g.key === row.infogroup);
+    if (!group) groups.push((group = { key: text(row.infogroup), elements: [], processCollapse: groups.length }));
+    group.elements.push(row);
+  }
+  return groups;
+}
+
 export const CHOICE_TYPES = ['PICK', 'P', 'MULTI_PICK', 'M', 'CHOOSE', 'C'];
 export const PLEASE_CHOOSE = { text: 'Please Choose Info', value: '' };
 

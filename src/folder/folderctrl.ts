@@ -2,18 +2,23 @@ import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { DataLayerResult } from '../core/result';
 import { DISPLAY_DATE, FULL_DATE, groupAttachments, text, type Row } from './builders';
-import { findOption, wholeOption, type ProcessEntry, type SiteOption } from './records';
-import { buildRelationTree, checkClickable, eachNode, nodeName } from './relationtree';
-import { createDocumentActions, type DocumentActions, type DocumentSink } from './folderdocuments';
+import { findOption, wholeOption, type SiteOption } from './records';
+import { createFolderOperations, type FolderOperations } from './folderoperations';
+import { buildRelationTree, checkClickable, nodeName } from './relationtree';
+import { createDocumentActions, type DocumentActions } from './folderdocuments';
 import { FOLDER_TEXTS } from './texts';
+import { memoHeight, type MemoMeasure } from './layout';
 import { isDeviceOffline } from '../server/networkservice';
 import { createOpeningSteps } from './openingsteps';
-import { initialState, rowsOf, settle, type Entry, type FolderHostState, type FolderState, type FolderTab, type Key, type WorkItem } from './folderstate';
+import {
+  emptyInspectionRows, initialState, rowsOf, settle, type Entry, type FolderHostState, type FolderState, type FolderTab,
+  type InspectionOpeningHook, type Key, type WorkItem,
+} from './folderstate';
 
-export { READ_LIMIT_MS, type FolderHostState, type FolderState, type WorkItem } from './folderstate';
+export { READ_LIMIT_MS, type FolderHostState, type FolderState, type InspectionOpeningHook, type InspectionRows, type WorkItem } from './folderstate';
 
 /** The work item a folder opens on (the main screen's record of an inbox or outbox row). */
-export interface FolderCtrl {
+export interface FolderCtrl extends FolderOperations {
   readonly state: FolderState;
   readonly host: FolderHostState;
   readonly documents: DocumentActions;
@@ -26,15 +31,23 @@ export interface FolderCtrl {
   toggle(key: string): void;
   isOpen(key: string, openAtFirst?: boolean): boolean;
   collapseExpandAll(collapse: boolean): void;
-  updateAssignedUsernameOrUserIdProcessList(entry: ProcessEntry): void;
-  updateAssignedUsernameOrUserIdProcessListAttempts(line: Row): void;
   changeFolderRelatedView(flag: boolean): void;
   showFolderDetail(folderrsn: unknown, isclickable: boolean): void;
   setdeficiencyheight(): void;
+  /** Sizes the memo's scroll area 500 ms after the Memo tap, and again 500 ms after each resize of the window. */
+  setMemoHeight(measure: () => MemoMeasure): void;
+  /** Slides the inbox panel in over the open folder. */
+  shoInbox(): void;
+  /** Slides the inbox panel out. */
+  closeBtn(): void;
+  /** A press on a row of the inbox panel: opens that item on its Inspection tab. */
+  openFromInboxPanel(item: WorkItem): void;
   closeOpenedReport(): void;
   updateAttachments(): Promise<void>;
   subtypeModal(): void;
   closeSubTypeModal(): void;
+  /** Plugs the inspection screens into every opening; returns the release. */
+  setInspectionHook(hook: InspectionOpeningHook): () => void;
   /** Releases timers and listeners. */
   destroy(): void;
 }
@@ -48,7 +61,10 @@ function viewOption(option: SiteOption | undefined): [boolean, string] | null {
   return null;
 }
 
-export function createFolderCtrl(app: Plumvex, host: FolderHostState, sink?: DocumentSink): FolderCtrl {
+/** The memo panel is shown and measurable this long after its tap or a resize. */
+const MEMO_DELAY_MS = 500;
+
+export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtrl {
   const state = reactive(initialState()) as FolderState;
   const dl = () => app.get('dataLayerService');
   const common = () => app.get('CommonService');
@@ -68,14 +84,35 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState, sink?: Doc
   // Each opening takes a new token; answers of an opening that was superseded are dropped.
   let opening = 0;
   const current = (token: number) => token === opening;
+  let hook: InspectionOpeningHook = {};
+  let memoMeasure: (() => MemoMeasure) | undefined;
+  let releaseResize: (() => void) | undefined;
+  let resizeTimer: ReturnType<typeof clock.setTimeout> | undefined;
+  const runHook = (step: () => unknown) => {
+    try {
+      void Promise.resolve(step()).catch((error: unknown) => util().logtoConsole(error, 'error'));
+    } catch (error) {
+      util().logtoConsole(error, 'error');
+    }
+  };
+  // The opening whose checklist and info view options are decided.
+  let viewOptionsOf = 0;
+  const decideViewOptions = (token: number) => {
+    if (!current(token) || viewOptionsOf === token) return;
+    viewOptionsOf = token;
+    const checklist = viewOption(findOption(options(), 'Process Checklist View'));
+    if (checklist) [state.processChecklistView, state.checklistViewOption] = checklist;
+    const info = viewOption(findOption(options(), 'Process Info View'));
+    if (info) [state.processInfoView, state.processInfoViewOption] = info;
+  };
 
   const resetAllFolderTabsList = () => {
     Object.assign(state, {
       validUserList: [], SignatureTypeList: [], PeopleDetails: [], FolderDetails: [], PropertyDetails: [], AttemptHistoryList: [],
-      FolderProcessChecklistRows: [], attachmentTypeList: [], attachmentInfoList: [], validFolerFreeFormTabList: [],
+      inspectionRows: emptyInspectionRows(), attachmentTypeList: [], attachmentInfoList: [], validFolerFreeFormTabList: [],
       validFolerProcessFreeFormTabList: [], processSelectList: [], folderCommentList: [], folderFeeList: [], folderFixtureList: [],
-      folderDocumentList: [], FolderInfoDetails: [], ValidClauseRows: [], reportList: [], folderProcessGroupList: [],
-      FolderProcessInfoRows: [], total: { totalBalanceDue: 0, totalUnBilled: 0, totalLeft: 0, totalPaid: 0 },
+      folderDocumentList: [], FolderInfoDetails: [], reportList: [], folderProcessGroupList: [],
+      FolderProcessInfoDetails: [], total: { totalBalanceDue: 0, totalUnBilled: 0, totalLeft: 0, totalPaid: 0 },
       peoplecount: '', propertycount: '', attachmentcount: '', folderinfocount: '', processCount: 0, processSelectCount: 0,
       folderCommentCount: 0, folderFeeCount: 0, folderFixtureCount: 0, folderDocumentCount: 0, reportCount: 0,
       isReassignementEnabled: false, reassignedUser: { selectedValidUser: '' }, collapsed: {},
@@ -100,28 +137,47 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState, sink?: Doc
     state.activeSubTab = 'Attempt';
   };
 
-  const steps = createOpeningSteps({ app, state, host, later, current, options, folderNumber });
-  const { setMultipleSubtypeKey, peopleStep, propertyStep, folderInfoStep, applySummary, getAdminOptionKey, checkUsernameOrIdPresent, combined } = steps;
+  const steps = createOpeningSteps({ app, state, host, later, current, options, folderNumber, hook: () => hook, decideViewOptions });
+  const { setMultipleSubtypeKey, peopleStep, propertyStep, folderInfoStep, applySummary, getAdminOptionKey, combined } = steps;
+
+  /** The sub types of the folder; a failed read leaves the emptied list. */
+  const readSubTypes = (folderRSN: unknown, token: number) => {
+    void settle(() => dl().getMultipleFolderSubTypes(folderRSN)).then((answer) => {
+      const rows = rowsOf(answer);
+      if (current(token) && rows) ops.setFolderSubTypesList(rows);
+    });
+  };
+
+  /** The checklist opens in its stored order ("DESC" when none is stored). */
+  const checklistOrderAtOpening = async (item: WorkItem, token: number) => {
+    const stored = text(rowsOf(await settle(() => dl().getChecklistSortingInspection(item)))?.[0]?.sortOrder);
+    if (!current(token)) return;
+    const order = stored === '' ? 'DESC' : stored;
+    if (hook.checklistSorting) {
+      runHook(() => hook.checklistSorting!(order === 'DESC' ? 'ASC' : 'DESC', item));
+      return;
+    }
+    const rows = rowsOf(await settle(() => dl().getFolderProcessChecklistData(item, order)));
+    if (current(token) && rows) state.inspectionRows.FolderProcessChecklist = rows;
+  };
+
+  const ops = createFolderOperations({ app, state, steps, token: () => opening, current, later, folderNumber });
 
   const ctrl: FolderCtrl = {
+    ...ops,
     state,
     host,
-    documents: createDocumentActions(app, sink),
+    documents: createDocumentActions(app),
 
     async SelectFolder(inboxItem, fromwhere) {
       const token = ++opening;
       const item = inboxItem;
+      state.Text1 = '';
       const opts = options();
       const showIN = findOption(opts, 'Show Inspection Number');
       state.showIN = !!showIN && text(showIN.optionvalue).toLowerCase() !== 'no';
       getAdminOptionKey(token);
-      later(() => {
-        if (!current(token)) return;
-        const checklist = viewOption(findOption(options(), 'Process Checklist View'));
-        if (checklist) [state.processChecklistView, state.checklistViewOption] = checklist;
-        const info = viewOption(findOption(options(), 'Process Info View'));
-        if (info) [state.processInfoView, state.processInfoViewOption] = info;
-      }, 100);
+      later(() => decideViewOptions(token), 100);
       state.fromwhereOpenFolder = fromwhere ?? '';
       state.nodes = [];
       state.memoText = '';
@@ -130,10 +186,14 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState, sink?: Doc
       state.loading = true;
       host.selectedInboxItem = item;
       host.isInbox = false;
+      state.jumpLinksReady = false;
+      if (fromwhere === 'inboxOverlay') ctrl.closeBtn();
       // The key record is the opened inspection's from now on, whatever the reads give.
       state.ProcessFolderRSN = item;
       showOverlay();
       firstTab();
+      // Refilling the result record for this inspection writes nothing back.
+      runHook(() => hook.releaseResultWatch?.());
       resetAllFolderTabsList();
       state.folderSubTypes = [];
       try {
@@ -177,6 +237,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState, sink?: Doc
             ValidFreeForm: () => data.getValidFreeform(),
           });
         }
+        if (displayOrder) delete reads.FolderProcessChecklist;
         const keys = Object.keys(reads);
         const pending = keys.map((key) => settle(reads[key], clock));
         // Reads applied on their own.
@@ -185,14 +246,9 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState, sink?: Doc
           if (!current(token) || !rows) return;
           state.nodes = buildRelationTree(rows, item.folderRSN, (row) => nodeName(row, state.isFolderdetailRelatedView, folderNumber));
         });
-        void settle(() => data.getFolderProcessMemo(item.processRSN)).then((answer) => {
-          const memo = rowsOf(answer)?.[0]?.memo;
-          if (current(token)) state.memoText = text(memo);
-        });
-        void settle(() => data.getMultipleFolderSubTypes(item.folderRSN)).then((answer) => {
-          const rows = rowsOf(answer);
-          if (current(token) && rows) state.folderSubTypes = rows;
-        });
+        if (displayOrder) void checklistOrderAtOpening(item, token);
+        void ops.updateFolderProcessMemo(item.processRSN);
+        readSubTypes(item.folderRSN, token);
         const summary = settle(() => data.getFolderData(item), clock).then((answer) => {
           const rows = rowsOf(answer);
           if (!current(token)) return;
@@ -233,10 +289,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState, sink?: Doc
         const people = settle(() => data.getPeopleData(item), clock);
         const property = settle(() => data.getPropertyData(item), clock);
         const info = settle(() => data.getFolderInfoData(item), clock);
-        void settle(() => data.getMultipleFolderSubTypes(folderRSN)).then((answer) => {
-          const rows = rowsOf(answer);
-          if (current(token) && rows) state.folderSubTypes = rows;
-        });
+        readSubTypes(folderRSN, token);
         const rows = rowsOf(await settle(() => data.getFolderData(item), clock));
         if (!current(token)) return;
         if (rows && rows.length > 0) setMultipleSubtypeKey(rows[0].multiplesubtypeflag);
@@ -264,6 +317,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState, sink?: Doc
     ClosePanel() {
       opening++;
       state.open = false;
+      ctrl.closeBtn();
       state.loading = false;
       host.isInbox = true;
     },
@@ -305,20 +359,9 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState, sink?: Doc
       for (const group of state.FolderInfoDetails) state.collapsed[`info:${group.dataCollapse}`] = collapse;
     },
 
-    updateAssignedUsernameOrUserIdProcessList(entry) {
-      for (const line of entry.processlist) line.assignedUserValueBasedOnKey = checkUsernameOrIdPresent(line.assignedusername, line.assigneduser);
-    },
-
-    updateAssignedUsernameOrUserIdProcessListAttempts(line) {
-      for (const row of (line.items as Row[]) ?? []) {
-        row.assignedUserValueBasedOnKey =
-          state.assignedUserConfigurationOptionValue && text(row.assignedusername) !== '' ? row.assignedusername : row.attemptby;
-      }
-    },
-
     changeFolderRelatedView(flag) {
       state.isFolderdetailRelatedView = flag;
-      eachNode(state.nodes, (node) => (node.name = nodeName(node, flag, folderNumber)));
+      ops.changeRelatedViewFolderName();
     },
 
     showFolderDetail(folderrsn, isclickable) {
@@ -335,7 +378,38 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState, sink?: Doc
     },
 
     setdeficiencyheight() {
+      const deficiency = app.has('deficiencycontroller')
+        ? ((app.get as (n: string) => unknown)('deficiencycontroller') as { duplicateDeficiencyAddedFlag?: boolean; getLocation?: () => unknown })
+        : null;
+      if (deficiency) deficiency.duplicateDeficiencyAddedFlag = false;
       common().broadcast('ViewChanged', host.selectedInboxItem);
+      common().setDeficiencyHeights(true, true);
+      deficiency?.getLocation?.();
+    },
+
+    setMemoHeight(measure) {
+      memoMeasure = measure;
+      later(() => (state.memoHeight = memoHeight(measure())), MEMO_DELAY_MS);
+      releaseResize ??= app.platform.windows.onResize(() => {
+        if (resizeTimer !== undefined) clock.clearTimeout(resizeTimer);
+        resizeTimer = clock.setTimeout(() => {
+          resizeTimer = undefined;
+          if (memoMeasure) state.memoHeight = memoHeight(memoMeasure());
+        }, MEMO_DELAY_MS);
+      });
+    },
+
+    shoInbox() {
+      state.inboxPanelOpen = true;
+    },
+
+    closeBtn() {
+      state.inboxPanelOpen = false;
+    },
+
+    openFromInboxPanel(item) {
+      host.showInspectionTabDefault = true;
+      void ctrl.SelectFolder(item, 'inboxOverlay');
     },
 
     closeOpenedReport() {
@@ -362,8 +436,18 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState, sink?: Doc
       state.showSubTypeModal = false;
     },
 
+    setInspectionHook(next) {
+      hook = next;
+      return () => {
+        if (hook === next) hook = {};
+      };
+    },
+
     destroy() {
       opening++;
+      releaseResize?.();
+      releaseResize = undefined;
+      if (resizeTimer !== undefined) clock.clearTimeout(resizeTimer);
       for (const handle of timers) clock.clearTimeout(handle);
       timers.clear();
     },
@@ -373,6 +457,6 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState, sink?: Doc
 
 declare module '../core/plumvex' {
   interface ControllerMap {
-    FolderCtrl: (host: FolderHostState, sink?: DocumentSink) => FolderCtrl;
+    FolderCtrl: (host: FolderHostState) => FolderCtrl;
   }
 }

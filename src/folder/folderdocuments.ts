@@ -5,16 +5,6 @@ import type { RequestResult } from '../server/requesthelper';
 import { FOLDER_TEXTS } from './texts';
 import { text, type Row } from './builders';
 
-/** Where a document goes on this device: the page supplies these. */
-export interface DocumentSink {
-  /** Offers the bytes as a file download with that name and media type. */
-  saveFile(name: string, type: string, bytes: Uint8Array): void;
-  /** Shows a data link the inspector can copy (the copy page). */
-  openCopyPage(dataLink: string): void;
-  /** Opens an address in the system browser; `onClose` runs when that window closes. */
-  openSystemBrowser(url: string, onClose: () => void): void;
-}
-
 export interface DocumentActions {
   downloadFolderDocument(document: Row): void;
   downloadAttachment(documentrsn: unknown): void;
@@ -47,9 +37,11 @@ export function baseName(name: unknown): string {
   return last === '' || last === '.' || last === '..' ? 'document' : last;
 }
 
-const noSink: DocumentSink = { saveFile() {}, openCopyPage() {}, openSystemBrowser() {} };
+/** The in-app and system browser windows of the documents: no address bar, the app's close caption. */
+export const DOCUMENT_WINDOW = { location: false, closeCaption: 'Back to Corvela' } as const;
 
-export function createDocumentActions(app: Plumvex, sink: DocumentSink = noSink): DocumentActions {
+export function createDocumentActions(app: Plumvex): DocumentActions {
+  const windows = app.platform.windows;
   const util = () => app.get('utilService');
   const common = () => app.get('CommonService');
 
@@ -60,9 +52,9 @@ export function createDocumentActions(app: Plumvex, sink: DocumentSink = noSink)
         const type = text(document.documentsuffix).toLowerCase();
         const name = baseName(document.documentname);
         if (IMAGE.includes(type)) {
-          sink.openCopyPage(`data:image/${type};base64,${blob}`);
+          windows.openCopyPage(`data:image/${type};base64,${blob}`, DOCUMENT_WINDOW);
         } else if (type === 'pdf') {
-          sink.openCopyPage(`data:application/pdf;base64,${blob}`);
+          windows.openCopyPage(`data:application/pdf;base64,${blob}`, DOCUMENT_WINDOW);
         } else if (DOCUMENT_TYPES[type]) {
           let bytes: Uint8Array;
           try {
@@ -71,7 +63,7 @@ export function createDocumentActions(app: Plumvex, sink: DocumentSink = noSink)
             util().showError(FOLDER_TEXTS.cannotOpenDocument, 'info');
             return;
           }
-          sink.saveFile(name, DOCUMENT_TYPES[type], bytes);
+          windows.downloadFile(name, DOCUMENT_TYPES[type], bytes);
         } else {
           util().showError(FOLDER_TEXTS.cannotOpenDocument, 'info');
         }
@@ -109,7 +101,9 @@ export function createDocumentActions(app: Plumvex, sink: DocumentSink = noSink)
           common().setLoggedUser(text(user.username));
           common().storeUsers(lid, text(reply.validUser));
           const url = `${text(server?.Host)}_DocumentDownload.jsp?documentRSN=${encodeURIComponent(text(documentrsn))}&lid=${encodeURIComponent(lid)}`;
-          sink.openSystemBrowser(url, () => {
+          const opened = windows.openSystemBrowser(url, DOCUMENT_WINDOW);
+          // The log-in id stays among the open log-ins, which later log-ins and syncs log off.
+          opened?.onClose(() => {
             helper.ExecuteServiceLogoutRequest(actions, (answer: RequestResult) => util().logtoConsole(answer?.response, 'info'), 'json');
           });
         },

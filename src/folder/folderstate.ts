@@ -25,6 +25,49 @@ export interface FolderHostState {
   selectedInboxItem?: WorkItem | null;
   /** Which tab comes first: the Inspection tab (true) or the Folder tab. */
   showInspectionTabDefault?: boolean;
+  /** The inbox, shown unpaged in the overlay's inbox panel. */
+  listInbox?: WorkItem[];
+}
+
+/**
+ * The answers of an opening that the inspection tab builds on, under the combined result's keys:
+ * info rows, checklist rows (none while the checklist order at opening reads them), result codes,
+ * clauses, and the inspection's result record (its working attempt).
+ */
+export interface InspectionRows {
+  FolderProcessInfo: Row[];
+  FolderProcessChecklist: Row[];
+  AttemptResult: Row[];
+  ValidClause: Row[];
+  InspectionResult: Row | null;
+}
+
+export const emptyInspectionRows = (): InspectionRows => ({
+  FolderProcessInfo: [], FolderProcessChecklist: [], AttemptResult: [], ValidClause: [], InspectionResult: null,
+});
+
+/**
+ * What the inspection screens plug into an opening. Each member runs at its place in the
+ * opening's order; a member that throws is logged and the opening goes on.
+ */
+export interface InspectionOpeningHook {
+  /** Opening step 17: release the watch that writes the result record, before it is refilled. */
+  releaseResultWatch?(): void;
+  /**
+   * Combined-handler steps 7 to 10: inspection info groups, checklist groups and custom responses,
+   * clause groups and result choices, the result record. The folder state already holds the rows,
+   * the view options (`processChecklistView`, `processInfoView`), the feature flags and
+   * `fromwhereOpenFolder`; "outbox" shows the stored attempt.
+   */
+  applyInspectionRows?(rows: InspectionRows, item: WorkItem): void | Promise<void>;
+  /**
+   * Checklist order at opening (back ends with "checklist_display_order"): called with the
+   * opposite of the stored order ("ASC" for a stored or defaulted "DESC"); turns it round,
+   * stores it and loads and groups the checklist.
+   */
+  checklistSorting?(order: string, item: WorkItem): void | Promise<void>;
+  /** Combined-handler step 18: create the result-record watch again. */
+  watchResult?(): void;
 }
 
 export type FolderTab =
@@ -60,10 +103,10 @@ export interface FolderState {
   PeopleDetails: PeopleRecord[];
   PropertyDetails: Row[];
   FolderInfoDetails: InfoGroup[];
-  FolderProcessInfoRows: Row[];
-  FolderProcessChecklistRows: Row[];
-  AttemptResultRows: Row[];
-  ValidClauseRows: Row[];
+  /** The opening's rows for the inspection tab, by the keys of the combined result. */
+  inspectionRows: InspectionRows;
+  /** Inspection info groups; the inspection tab builds them from `inspectionRows.FolderProcessInfo`. */
+  FolderProcessInfoDetails: Row[];
   AttemptHistoryList: Row[];
   attachmentTypeList: AttachmentType[];
   attachmentInfoList: AttachmentGroup[];
@@ -111,6 +154,20 @@ export interface FolderState {
   /** Open state of display groups, by a key of the tab and the group. */
   collapsed: Record<string, boolean>;
   showSubTypeModal: boolean;
+  /** The inbox side panel is slid in over the open folder. */
+  inboxPanelOpen: boolean;
+  /** The Attempt pane's jump links work (set on the turn after the combined handler). */
+  jumpLinksReady: boolean;
+  /** Display pattern of the page's date pickers. */
+  datePattern: string;
+  /** Height of the memo's scroll area in pixels; null until the Memo sub-tab was sized. */
+  memoHeight: number | null;
+  /** Height of the sub-types dialog's list in pixels; null until it was sized. */
+  subTypeListHeight: number | null;
+  /** The search box of the deficiency catalogue; emptied at every opening. */
+  Text1: string;
+  /** Address of a found folder's primary property. */
+  folderPropertyAddress: string;
 }
 
 export type Rows = Promise<DataLayerResult<Row[] | null>>;
@@ -161,7 +218,7 @@ export function initialState(): FolderState {
     supportForPrimaryProperty: false, supportForShowDeficiency: false, supportForChecklistDisplayOrder: false,
     supportForCustomChecklist: false, multiplesubtypeflag: false, memoText: '', nodes: [], isFolderdetailRelatedView: false,
     folderSubTypes: [], modalTitle: 'Sub Types', FolderDetails: [], PeopleDetails: [], PropertyDetails: [], FolderInfoDetails: [],
-    FolderProcessInfoRows: [], FolderProcessChecklistRows: [], AttemptResultRows: [], ValidClauseRows: [], AttemptHistoryList: [],
+    inspectionRows: emptyInspectionRows(), FolderProcessInfoDetails: [], AttemptHistoryList: [],
     attachmentTypeList: [], attachmentInfoList: [], reportList: [], folderProcessGroupList: [], processSelectList: [],
     folderCommentList: [], folderFeeList: [], total: { totalBalanceDue: 0, totalUnBilled: 0, totalLeft: 0, totalPaid: 0 },
     folderFixtureList: [], folderDocumentList: [], validFolerFreeFormTabList: [], validFolerFreeFormTabListFF: [],
@@ -171,7 +228,8 @@ export function initialState(): FolderState {
     assignedUserConfigurationOptionValue: false, usernameorid: 'userid', ProcessFolderRSN: null, InspectionProcessMetricsDetails: {},
     peoplecount: '', propertycount: '', attachmentcount: '', folderinfocount: '', historycount: '', processCount: 0,
     processSelectCount: 0, folderCommentCount: 0, folderFeeCount: 0, folderFixtureCount: 0, folderDocumentCount: 0, reportCount: 0,
-    folderinfosectionall: false, collapsed: {}, showSubTypeModal: false,
+    folderinfosectionall: false, collapsed: {}, showSubTypeModal: false, inboxPanelOpen: false, jumpLinksReady: false,
+    datePattern: 'MMM DD, YYYY', memoHeight: null, subTypeListHeight: null, folderPropertyAddress: '', Text1: '',
   };
 }
 

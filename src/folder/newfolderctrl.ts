@@ -31,6 +31,10 @@ export interface NewFolderState {
   open: boolean;
   saving: boolean;
   inDate: string;
+  /** Display pattern of the "Date" picker. */
+  datePattern: string;
+  /** The first day the "Date" picker offers ("YYYY-MM-DD"): today. */
+  minDate: string;
   addedFolderVariable: NewFolderForm;
 }
 
@@ -64,6 +68,8 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
     open: false,
     saving: false,
     inDate: dayjs(app.platform.clock.now()).format('MMM D YYYY HH:mm:ss'),
+    datePattern: 'MMM DD, YYYY',
+    minDate: '',
     addedFolderVariable: freshForm(),
   });
   const people = createSearchPanel(app, PEOPLE_PANEL);
@@ -140,6 +146,8 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
       const id = user ? text(user.validuser) || text(user.username) : undefined;
       const result = await dl().getAllowedFolderType(id);
       state.addedFolderVariable.folderTypeList = rows(result);
+      state.datePattern = app.get('CommonService').getDateFormat();
+      state.minDate = dayjs(app.platform.clock.now()).format('YYYY-MM-DD');
       state.open = true;
     },
 

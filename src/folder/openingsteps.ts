@@ -1,11 +1,13 @@
 import { toRaw } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import {
-  CHOICE_TYPES, applyInfoChoices, attachmentTypes, groupAttachments, historyEntries, setComments, setDocuments, setFeesList,
+  CHOICE_TYPES, applyInfoChoices, processInfoGroups, attachmentTypes, groupAttachments, historyEntries, setComments, setDocuments, setFeesList,
   setFixtures, setFolderInfoList, setPeople, text, type Row,
 } from './builders';
 import { buildProcessGroups, buildProcessSelect, findOption, folderSummary, freeFormTabs, propertyRecord, type SiteOption } from './records';
-import { rowsOf, settle, type Entry, type FolderHostState, type FolderState, type Rows, type WorkItem } from './folderstate';
+import {
+  rowsOf, settle, type Entry, type FolderHostState, type FolderState, type InspectionOpeningHook, type Rows, type WorkItem,
+} from './folderstate';
 
 /** What the opening's steps work with: the controller's state, the host and its timers. */
 export interface StepContext {
@@ -17,6 +19,10 @@ export interface StepContext {
   current(token: number): boolean;
   options(): SiteOption[];
   folderNumber(row: Row): string;
+  /** What the inspection screens plug into the opening. */
+  hook(): InspectionOpeningHook;
+  /** Decides the checklist and info view options of that opening now, unless its timer did. */
+  decideViewOptions(token: number): void;
 }
 
 /**
@@ -24,7 +30,7 @@ export interface StepContext {
  * steps applied on their own. An answer of a superseded opening changes nothing.
  */
 export function createOpeningSteps(ctx: StepContext) {
-  const { app, state, host, later, current, options, folderNumber } = ctx;
+  const { app, state, host, later, current, options, folderNumber, hook, decideViewOptions } = ctx;
   const dl = () => app.get('dataLayerService');
   const common = () => app.get('CommonService');
   const util = () => app.get('utilService');
@@ -102,13 +108,13 @@ export function createOpeningSteps(ctx: StepContext) {
     if (current(token) && rows.length > 0) state.attachmentTypeList = attachmentTypes(rows);
   };
 
-  const reportStep = (entry: Entry | undefined, item: WorkItem, token: number) => {
+  const reportStep = (entry: Entry | undefined, item: WorkItem, token: number, checkAttached = true) => {
     const rows = rowsOf(entry);
     if (!rows) return;
     const list = rows.map((r) => ({ reportName: text(r.reportname), isAttached: false, reportDesc: text(r.reportdescription) }));
     state.reportList = list;
     state.reportCount = rows.length;
-    for (const report of list) {
+    for (const report of checkAttached ? list : []) {
       void Promise.resolve(dl().getReportData(item.processRSN, report.reportName, item.processId)).then((answer) => {
         const attached = answer?.isReportAttached === true;
         if (current(token) && attached && toRaw(state.reportList) === list) {
@@ -194,21 +200,27 @@ export function createOpeningSteps(ctx: StepContext) {
       () => peopleStep(result.People),
       () => propertyStep(result.Property),
       () => folderInfoStep(result.FolderInfo, token),
-      () => (state.FolderProcessInfoRows = rowsOf(result.FolderProcessInfo) ?? []),
-      () => (state.FolderProcessChecklistRows = rowsOf(result.FolderProcessChecklist) ?? []),
       () => {
-        state.ValidClauseRows = rowsOf(result.ValidClause) ?? [];
-        state.AttemptResultRows = rowsOf(result.AttemptResult) ?? [];
-      },
-      () => {
-        const record = (result.InspectionResult?.data as Row | null) ?? {};
+        // The group-building steps read the view options: they are decided before them.
+        decideViewOptions(token);
+        state.FolderProcessInfoDetails = processInfoGroups(rowsOf(result.FolderProcessInfo) ?? []);
+        const record = result.InspectionResult?.data;
+        state.inspectionRows = {
+          FolderProcessInfo: rowsOf(result.FolderProcessInfo) ?? [],
+          // Read apart, in its stored order, when the back end keeps a checklist order.
+          FolderProcessChecklist: 'FolderProcessChecklist' in result ? rowsOf(result.FolderProcessChecklist) ?? [] : state.inspectionRows.FolderProcessChecklist,
+          AttemptResult: rowsOf(result.AttemptResult) ?? [],
+          ValidClause: rowsOf(result.ValidClause) ?? [],
+          InspectionResult: record && typeof record === 'object' && !Array.isArray(record) ? (record as Row) : null,
+        };
         state.InspectionProcessMetricsDetails = {
-          ...record,
+          ...(state.inspectionRows.InspectionResult ?? {}),
           FolderRSN: item.folderRSN,
           ProcessRSN: item.processRSN,
           SignatureTypeList: state.SignatureTypeList,
         };
       },
+      () => hook().applyInspectionRows?.(state.inspectionRows, item),
       () => {
         const rows = rowsOf(result.HistoryProcessAttempt);
         if (!rows) {
@@ -261,8 +273,16 @@ export function createOpeningSteps(ctx: StepContext) {
           state.folderDocumentCount = documents.length;
         }
       },
+      () => {
+        later(() => {
+          if (!current(token)) return;
+          state.datePattern = common().getDateFormat();
+          state.jumpLinksReady = true;
+        }, 0);
+      },
       () => common().broadCastSelecteItem(item as never, 'Inbox'),
       () => reassignmentStep(token),
+      () => hook().watchResult?.(),
     ];
     for (const step of steps) {
       try {
@@ -275,5 +295,10 @@ export function createOpeningSteps(ctx: StepContext) {
   };
 
 
-  return { setMultipleSubtypeKey, peopleStep, propertyStep, folderInfoStep, applySummary, getAdminOptionKey, checkUsernameOrIdPresent, combined };
+  return {
+    setMultipleSubtypeKey, peopleStep, propertyStep, folderInfoStep, applySummary, getAdminOptionKey, checkUsernameOrIdPresent,
+    reportStep, attachmentTypeStep, combined,
+  };
 }
+
+export type OpeningSteps = ReturnType<typeof createOpeningSteps>;

@@ -210,6 +210,19 @@ export function buildProcessGroups(rows: Row[], source: ProcessSource): ProcessG
   return groups;
 }
 
+/** Where-from value of a folder found by the online search (read-only). */
+export const SEARCH_BOX = 'searchBox';
+
+/**
+ * The rows of a process line's attempt table: a folder found online lists every attempt record
+ * of the process, a folder opened from local data the one row the line was made from.
+ */
+export function attemptRows(line: Row, online: boolean): Row[] {
+  const rows = (line.items as Row[] | undefined) ?? [];
+  if (!online) return rows;
+  return rows.flatMap((row) => (Array.isArray(row.attempts) ? (row.attempts as Row[]) : []));
+}
+
 export function showMandatoryAsterisk(entries: { mandatoryFlag?: unknown }[]): boolean {
   return entries.some((e) => e.mandatoryFlag === 'true');
 }

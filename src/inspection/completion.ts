@@ -4,7 +4,6 @@
  * report PDFs rendered again, and the work lists brought up to date.
  */
 import type { Plumvex } from '../core/plumvex';
-import type { RouteService } from '../server/routeservice';
 import {
   completionPosition,
   isBlank,
@@ -68,17 +67,6 @@ export function storedReportRows(rows: Record<string, unknown>[], reportNames: s
   return found;
 }
 
-/** Records the inspection as completed in the route state (as a number, once). */
-export function registerCompleted(app: Plumvex, key: unknown): void {
-  const route: RouteService & { registerCompletedInspection?(key: unknown): void } = app.get('RouteService');
-  if (route.registerCompletedInspection) {
-    route.registerCompletedInspection(key);
-    return;
-  }
-  const n = Number(key);
-  if (!route.completedInspections.includes(n)) route.completedInspections.push(n);
-}
-
 export function createCompletionCtrl(app: Plumvex, host: InspectionHost): CompletionCtrl {
   const data = () => app.get('dataLayerService');
   const common = () => app.get('CommonService');
@@ -127,7 +115,7 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
       host.selectedInboxIndexes.splice(i, 1);
     }
     host.refreshInboxItems?.();
-    registerCompleted(app, key);
+    app.get('RouteService').registerCompletedInspection(key);
     if (host.currentview === 'Inbox') host.showInboxList?.(true);
     else if (host.currentview === 'Folder') host.showFolderViewSection?.();
   }

@@ -15,6 +15,13 @@ import { createOverlayStore, type OverlayStore } from './overlay/store';
 import { createBrowserPage } from './page/browser';
 import { createWebCryptoKeyDerivation } from './kdf/webcrypto';
 import { createBrowserPosition } from './position/browser';
+import { createBrowserQrScanner } from './qr/browser';
+import { createBrowserCamera } from './camera/browser';
+import { createBrowserFileService } from './files/browser';
+import { createBrowserSignatureSurface } from './signature/browser';
+import { createBrowserHtmlSanitizer, createBrowserPdfRenderer } from './pdf/browser';
+import { createBrowserMaps } from './maps/browser';
+import { createBrowserWindows } from './windows/browser';
 
 export interface BrowserPlatform extends Platform {
   toast: ToastStore;
@@ -25,6 +32,7 @@ export interface BrowserPlatform extends Platform {
 /** The browser adapters. The credential store is loaded whole before the app starts. */
 export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   const clock = createHostClock();
+  const scripts = createBrowserScriptLoader();
   return {
     database: createWorkerDatabaseProvider(),
     kv: createBrowserKeyValueStore(),
@@ -35,12 +43,21 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     console: createBrowserConsole(),
     clock,
     random: createWebCryptoRandom(),
-    scripts: createBrowserScriptLoader(),
+    scripts,
     toast: createToastStore(clock),
     loading: createLoadingStore(),
     overlay: createOverlayStore(),
     page: createBrowserPage(),
     kdf: createWebCryptoKeyDerivation(),
     position: createBrowserPosition(),
+    // The camera is asked for only when a scan starts.
+    qr: typeof navigator !== 'undefined' && navigator.mediaDevices ? createBrowserQrScanner() : undefined,
+    camera: createBrowserCamera(),
+    files: createBrowserFileService(),
+    signature: createBrowserSignatureSurface(),
+    pdf: createBrowserPdfRenderer(),
+    html: createBrowserHtmlSanitizer(),
+    maps: createBrowserMaps(scripts),
+    windows: createBrowserWindows(),
   };
 }

@@ -14,6 +14,13 @@ import type { BlockingOverlay } from './overlay/overlay';
 import type { PageDom } from './page/page';
 import type { KeyDerivation } from './kdf/kdf';
 import type { PositionSource } from './position/position';
+import type { QrScanner } from './qr/qr';
+import type { Camera } from './camera/camera';
+import type { FileService } from './files/files';
+import type { SignatureSurface } from './signature/signature';
+import type { HtmlSanitizer, PdfRenderer } from './pdf/pdf';
+import type { MapsPlatform } from './maps/mapsapi';
+import type { BrowserWindows } from './windows/windows';
 
 /** Every outside service the app reaches. Code above this layer sees only these interfaces. */
 export interface Platform {
@@ -33,9 +40,20 @@ export interface Platform {
   page: PageDom;
   kdf: KeyDerivation;
   position: PositionSource;
+  /** The QR scanner; absent where the device offers none. */
+  qr?: QrScanner;
+  camera: Camera;
+  files: FileService;
+  signature: SignatureSurface;
+  pdf: PdfRenderer;
+  html: HtmlSanitizer;
+  maps: MapsPlatform;
+  windows: BrowserWindows;
 }
 
 export type {
   DatabaseProvider, KeyValueStore, SecretStore, HttpClient, NetworkState, DeviceInfo, ConsoleLog,
-  Clock, RandomSource, ScriptLoader, ToastPlatform, LoadingIndicator, BlockingOverlay, PageDom, KeyDerivation, PositionSource,
+  Clock, RandomSource, ScriptLoader, ToastPlatform, LoadingIndicator, BlockingOverlay, PageDom, KeyDerivation, MapsPlatform,
+  QrScanner, Camera, FileService, SignatureSurface, PdfRenderer, HtmlSanitizer,
+  BrowserWindows, PositionSource,
 };

@@ -270,7 +270,7 @@ export function createLoginCtrl(
     if (versionGuard(response.varnokVersionCode)) return;
     routeState(app)?.setUserID?.(userId);
     app.get('AutoUpdateService').downloadCorvelaFeatures(ctrl);
-    helper().ExecuteServiceLogoutRequest(ctrl, (r) => ctrl.logoutSuccess(r), 'json');
+    // This log-in id was logged off already, with the open log-ins listed before it.
     const mapsKey = user.googleApiKey;
     if (!mapsKey) {
       navigate('/main');

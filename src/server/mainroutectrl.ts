@@ -107,56 +107,73 @@ export function preStart(platform: SettingsStorePorts & { device: DeviceInfo; sc
   if (key && !platform.device.present) platform.scripts.addToHead(mapsScriptUrl(String(key)));
 }
 
+/** True when the site option "Schedule Start and End date" is "yes": the dates show as stored. */
+export function showDatesAsStored(options: SiteOptionRow[] | null): boolean {
+  const option = (options ?? []).find((o) => String(o.optionkey ?? '').toLowerCase().includes(SCHEDULE_OPTION));
+  return option !== undefined && String(option.optionvalue ?? '').toLowerCase() === 'yes';
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const STORED_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]|$)/;
+
+/** A schedule date as the lists show it: as stored, or in the display pattern (empty stays empty). */
+export function displayDate(app: Plumvex, value: unknown, asStored: boolean): string {
+  if (asStored) return value === undefined || value === null ? '' : String(value);
+  if (value === undefined || value === null || value === '') return '';
+  const pattern = app.get('CommonService').getDateFormat();
+  // The stored form in the display pattern "MMM DD, YYYY" without a date parser: lists hold thousands.
+  const stored = pattern === 'MMM DD, YYYY' ? STORED_DATE.exec(String(value)) : null;
+  const month = stored ? Number(stored[2]) : 0;
+  if (stored && month >= 1 && month <= 12 && Number(stored[3]) >= 1 && Number(stored[3]) <= 31) {
+    return `${MONTHS[month - 1]} ${stored[3]}, ${stored[1]}`;
+  }
+  const parsed = dayjs(String(value));
+  return parsed.isValid() ? parsed.format(pattern) : String(value);
+}
+
+/** The inbox work item of one inbox row, its marks all false. */
+export function buildInboxItem(app: Plumvex, row: WorkItemRow, asStored: boolean): InboxItem {
+  const util = () => app.get('utilService');
+  const common = () => app.get('CommonService');
+  const item = {
+    folderNumber: util().formatFolderNumber(row as FolderNumberParts),
+    processType: row.processdesc,
+    mandatoryFlag: row.mandatoryflag,
+    processTypeCode: row.processcode,
+    scheduleDate: displayDate(app, row.scheduledate, asStored),
+    scheduleEndDate: displayDate(app, row.scheduleenddate, asStored),
+    folderStatus: row.statusdesc,
+    processComment: row.processcomment,
+    folderRSN: row.folderrsn,
+    propertyRSN: row.propertyrsn,
+    propertyAddress: common().getformattedAddress(row as AddressRow),
+    processRSN: row.processrsn,
+    folderType: row.foldertype,
+    folderId: row.FolderId,
+    processId: row.ProcessId,
+    isMultiSignOffSelected: false,
+    isOutboxSelected: false,
+    isInboxSelected: false,
+    isInboxDisabled: false,
+    processPriority: row.priority,
+    inspMinute: row.inspminute,
+    isFailed: row.isfailed,
+    folderName: row.foldername,
+    inDate: row.indate,
+    folderSubType: row.subcode,
+  } as InboxItem;
+  // Present only when the local inspection table has these columns.
+  if ('sortOrder' in row) item.sortOrder = row.sortOrder;
+  if ('inspectionnumber' in row) item.inspectionNumber = row.inspectionnumber;
+  return item;
+}
+
 export function createMainRouteCtrl(app: Plumvex): MainRouteCtrl {
   const common = () => app.get('CommonService');
   const util = () => app.get('utilService');
   const settings = () => app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet();
 
   const state = reactive<MainRouteState>({ username: '', listInbox: [] });
-
-  function showDatesAsStored(options: SiteOptionRow[] | null): boolean {
-    const option = (options ?? []).find((o) => String(o.optionkey ?? '').toLowerCase().includes(SCHEDULE_OPTION));
-    return option !== undefined && String(option.optionvalue ?? '').toLowerCase() === 'yes';
-  }
-
-  function displayDate(value: unknown, asStored: boolean): string {
-    if (asStored) return value === undefined || value === null ? '' : String(value);
-    if (value === undefined || value === null || value === '') return '';
-    const parsed = dayjs(String(value));
-    return parsed.isValid() ? parsed.format(common().getDateFormat()) : String(value);
-  }
-
-  function toItem(row: WorkItemRow, asStored: boolean): InboxItem {
-    return {
-      folderNumber: util().formatFolderNumber(row as FolderNumberParts),
-      processType: row.processdesc,
-      mandatoryFlag: row.mandatoryflag,
-      processTypeCode: row.processcode,
-      scheduleDate: displayDate(row.scheduledate, asStored),
-      scheduleEndDate: displayDate(row.scheduleenddate, asStored),
-      folderStatus: row.statusdesc,
-      processComment: row.processcomment,
-      folderRSN: row.folderrsn,
-      propertyRSN: row.propertyrsn,
-      propertyAddress: common().getformattedAddress(row as AddressRow),
-      processRSN: row.processrsn,
-      folderType: row.foldertype,
-      folderId: row.FolderId,
-      processId: row.ProcessId,
-      isMultiSignOffSelected: false,
-      isOutboxSelected: false,
-      isInboxSelected: false,
-      isInboxDisabled: false,
-      processPriority: row.priority,
-      inspMinute: row.inspminute,
-      isFailed: row.isfailed,
-      folderName: row.foldername,
-      inDate: row.indate,
-      sortOrder: row.sortOrder,
-      folderSubType: row.subcode,
-      inspectionNumber: row.inspectionnumber,
-    };
-  }
 
   function onNetworkBack(): void {
     util().showError(NETWORK_CONNECTED, 'error');
@@ -238,7 +255,7 @@ export function createMainRouteCtrl(app: Plumvex): MainRouteCtrl {
       const rows = !result.error && Array.isArray(result.data) ? result.data : [];
       // The options are read from the cache without waiting: not loaded yet means the display pattern.
       const asStored = showDatesAsStored(app.get('dataLayerService').getSiteOptions());
-      state.listInbox.push(...rows.map((row) => toItem(row, asStored)));
+      state.listInbox.push(...rows.map((row) => buildInboxItem(app, row, asStored)));
       app.get('RouteService').initView(state.listInbox, 'Inbox');
 
       const items = state.listInbox;

@@ -9,6 +9,11 @@ import { pageOf, UNABLE_TO_SYNC, type FormValue, type ServerRequest } from './se
 import { FAILURE_TEXTS, OTHER_FAILURE_TEXT, OTHER_STATUS_TOAST } from './messages';
 
 export const SYNC_TIMEOUT = 600000;
+/**
+ * Log-in and log-off wait as long as a feed: a run's chain waits for them, and one that never
+ * answers must end the run visibly instead of leaving it running for good.
+ */
+export const LOGIN_TIMEOUT = SYNC_TIMEOUT;
 
 export { FAILURE_TEXTS, OTHER_FAILURE_TEXT, OTHER_STATUS_TOAST };
 
@@ -38,6 +43,10 @@ export interface RequestResult<R = unknown> {
   response: R | '';
   request: ServerRequest;
   error: RequestError | '';
+  /** The HTTP status of a reply that came (absent for a refusal before sending). */
+  status?: number;
+  /** The reply's declared content type ("" when none). */
+  contentType?: string;
 }
 
 /** What the probe and the feature-list failure handlers get. */
@@ -205,12 +214,13 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
   const success = (request: ServerRequest, reply: HttpResponse, completion: Completion | null | undefined, failure: Completion | null | undefined, context: unknown, settle: (fn: () => void) => void, readLogin: boolean) => {
     try {
       if (reply.status === 204) {
-        settle(() => runCallback(request, completion ? () => completion.call(context, { response: '', request, error: '' }) : null));
+        settle(() => runCallback(request, completion ? () => completion.call(context, { response: '', request, error: '', status: 204, contentType: reply.contentType }) : null));
       } else if (reply.status === 200) {
         let response: unknown = reply.body;
         if (readLogin && hasData(reply.body)) response = parseDirectoryLoginReply(reply.body.data);
         else if (readLogin && request.format === 'json') response = parsePlainLoginReply(reply.text);
-        settle(() => runCallback(request, completion ? () => completion.call(context, { response: response as never, request, error: '' }) : null));
+        const result: RequestResult = { response: response as never, request, error: '', status: 200, contentType: reply.contentType };
+        settle(() => runCallback(request, completion ? () => completion.call(context, result) : null));
       } else {
         // Another success status: the caller learns of it through its failure function.
         app.get('utilService').showError(OTHER_STATUS_TOAST, 'info');
@@ -318,7 +328,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
       service.connectioncache = tenant;
       request.data.CC = tenant;
       request.format = format || 'text';
-      request.timeout = null;
+      request.timeout = LOGIN_TIMEOUT;
       if (domain && directoryAddress) {
         const callerCache = (context as { connectioncache?: unknown } | null)?.connectioncache;
         const system = typeof callerCache === 'string' && callerCache ? callerCache : tenant;
@@ -338,6 +348,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
       const request = app.get('requetBuilderService').GetLogoutRequest();
       if (!request) return;
       request.format = format || 'text';
+      request.timeout = LOGIN_TIMEOUT;
       sendLogin(request, service.toQueryString(request.data), context, callback);
     },
 
@@ -346,6 +357,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
       const request = app.get('requetBuilderService').GetLogoutAllRequest(lid, userId);
       if (!request) return;
       request.format = format || 'text';
+      request.timeout = LOGIN_TIMEOUT;
       sendLogin(request, service.toQueryString(request.data), context, callback);
     },
 

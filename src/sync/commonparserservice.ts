@@ -88,7 +88,8 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
         }
         const tbl = dbInit(app).getTableSchema(jspname, synccategory || 'fullsync');
         if (!tbl) {
-          log(app, `${NO_SCHEMA}: ${jspname}`, 'error');
+          // A catalog feed that no table keeps is part of the catalog, not a fault: noted, not alarmed.
+          log(app, `${NO_SCHEMA}: ${jspname}`, 'info');
           return failed(NO_SCHEMA);
         }
         outcome = emptyOutcome();

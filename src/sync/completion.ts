@@ -15,18 +15,18 @@ import { isDrained } from './requestqueue';
 import { SYNC_TYPE_FULL, SYNC_TYPE_QUICK } from './runstate';
 import { createVerifierRefresh } from './verifierrefresh';
 
-export type CompletionMembers = Pick<SyncHelperService, 'CheckPendingRequest' | 'showErrorMessage'>;
+export type CompletionMembers = Pick<SyncHelperService, 'CheckPendingRequest' | 'showErrorMessage' | 'showErrorToastAgain'>;
 
 export function createCompletion(e: Engine): CompletionMembers {
   const { app, s } = e;
   const storeVerifier = createVerifierRefresh(app);
 
-  const showErrorToast = () => {
+  /** The error toast with its count; "Ok" closes it. */
+  const errorToast = (count: number) => {
     const c = common(app);
     const t = e.toast();
     t.setOptions(c.getCustomToastrOptions());
-    const count = s.syncErrorsCount;
-    s.syncErrorsCount = 0;
+    s.errorToastCount = count;
     t.show('info', {
       title: syncErrorsTitle(count),
       message: SYNC_ERRORS_HINT,
@@ -34,12 +34,20 @@ export function createCompletion(e: Engine): CompletionMembers {
         {
           label: 'Ok',
           onTap: () => {
+            s.errorToastCount = 0;
             t.clear();
             t.setOptions(c.getDefaultToastrOptions());
           },
         },
       ],
     });
+  };
+
+  /** The completion's error toast: the errors counted since the last one, then the count starts again. */
+  const showErrorToast = () => {
+    const count = s.syncErrorsCount;
+    s.syncErrorsCount = 0;
+    if (count > 0) errorToast(count);
   };
 
   const refreshVerifier = () => {
@@ -115,6 +123,10 @@ export function createCompletion(e: Engine): CompletionMembers {
           .then(() => tellPushingScreen(elapsed));
         refreshVerifier();
       });
+    },
+
+    showErrorToastAgain() {
+      if (s.errorToastCount > 0) errorToast(s.errorToastCount);
     },
 
     showErrorMessage() {

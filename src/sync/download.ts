@@ -5,9 +5,9 @@
  */
 import { common, dataLayer, dbInit, log, messageText, requestBuilder } from './deps';
 import type { Engine, SyncHelperService } from './engine';
-import { applyStampRule, dateWindow } from './feedrules';
+import { applyStampRule, dateWindow, stampToHold } from './feedrules';
 import { logSyncError } from './feedlog';
-import { jspOf, type FeedRun } from './feedrun';
+import type { FeedRun } from './feedrun';
 import {
   AUTH_FAILED_ERROR, CREDENTIALS_MISSING, FULL_SYNC_ERROR, FULL_SYNC_ITEMS_ERROR, LOGIN_FAILED, MISSING_CREDENTIALS,
   QUICK_SYNC_ERROR_TITLE, SYNC_IN_PROGRESS, status, type SyncStatus,
@@ -50,7 +50,7 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
       s.countRequests = [];
       s.quickrequests = [];
       s.heldStamps = new Set();
-      s.askedFrom = new Map();
+      s.stampsBefore = new Map();
       s.isSyncRunning = true;
       s.stageLogin(
         () => s.getquicksyncitems(({ error, result }) => {
@@ -59,7 +59,10 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
             return;
           }
           setWindow();
-          applyStampRule(result, mode, String(s.serverTimeStamp ?? ''));
+          const stood = result.map((row) => row.lastsyncdate);
+          const loginTime = String(s.serverTimeStamp ?? '');
+          applyStampRule(result, mode, loginTime);
+          result.forEach((row, i) => s.stampsBefore.set(row.jspname, stampToHold(stood[i], row.lastsyncdate, loginTime)));
           const builder = requestBuilder(app);
           const queue: SyncRequest[] = [];
           for (const row of result) {
@@ -87,9 +90,7 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
               return;
             }
             queue.reverse();
-            const first = queue.pop()!;
-            s.askedFrom.set(jspOf(first), String(first.syncInfo?.lastsyncdate ?? ''));
-            run.sendQuick(first);
+            run.sendQuick(queue.pop()!);
           }));
         }),
         () => void endEarly(QUICK_SYNC_ERROR_TITLE, LOGIN_FAILED, AUTH_FAILED_ERROR),
@@ -111,28 +112,36 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
       const parser = app.get('quicksyncParserService');
       if (folderRSNs) parser.FolderRsn = folderRSNs;
       setWindow();
-      const builder = requestBuilder(app);
-      s.quickrequests = s.quickrequests ?? [];
-      for (const extra of dbInit(app).extraDataJSPNames ?? []) {
-        const row: SyncInfoRow = { ...(extra as Record<string, unknown>), jspname: String(extra.jspname ?? ''), lastsyncdate: '' };
-        row.FD = s.futureDaysCount;
-        row.PD = s.pastDaysCount;
-        const built = builder.BuildQuickSyncQSDRequest(row, 0, 0);
-        if (!built) {
-          e.runStopped();
+      const extras = (dbInit(app).extraDataJSPNames ?? []).map((extra) => extra as Record<string, unknown>);
+      const names = extras.map((extra) => String(extra.jspname ?? ''));
+      s.isSyncRunning = true;
+      // A feed that fails here goes back to its stamp of the quick download before (or older).
+      void dataLayer(app).getFeedStamps(names).then(({ data }) => {
+        const loginTime = String(s.serverTimeStamp ?? '');
+        for (const name of names) s.stampsBefore.set(name, stampToHold(data?.[name] ?? '', '', loginTime));
+        const builder = requestBuilder(app);
+        s.quickrequests = s.quickrequests ?? [];
+        for (const extra of extras) {
+          const row: SyncInfoRow = { ...extra, jspname: String(extra.jspname ?? ''), lastsyncdate: '' };
+          row.FD = s.futureDaysCount;
+          row.PD = s.pastDaysCount;
+          const built = builder.BuildQuickSyncQSDRequest(row, 0, 0);
+          if (!built) {
+            e.runStopped();
+            return;
+          }
+          built.data.FR = parser.FolderRsn ?? '';
+          s.quickrequests.push(built);
+        }
+        if (s.quickrequests.length === 0) {
+          s.isSyncRunning = false;
           return;
         }
-        built.data.FR = parser.FolderRsn ?? '';
-        s.quickrequests.push(built);
-      }
-      if (s.quickrequests.length === 0) return;
-      s.isSyncRunning = true;
-      e.status(SYNC_IN_PROGRESS, 'progress');
-      s.quickrequests.reverse();
-      const first = s.quickrequests.pop()!;
-      s.askedFrom.set(jspOf(first), '');
-      run.sendQuick(first);
-      e.status(SYNC_IN_PROGRESS, 'progress');
+        e.status(SYNC_IN_PROGRESS, 'progress');
+        s.quickrequests.reverse();
+        run.sendQuick(s.quickrequests.pop()!);
+        e.status(SYNC_IN_PROGRESS, 'progress');
+      });
     },
 
     dofullsync(type, callback, scope, statuscallback) {

@@ -42,8 +42,10 @@ export interface SyncHelperService extends SyncRunState, OnlineLookups {
   syncWaitScale: number;
   /** Feeds of this run whose stamp is held back because a page or a row failed. */
   heldStamps: Set<string>;
-  /** The stamp each quick feed of this run asked from. */
-  askedFrom: Map<string, string>;
+  /** The stamp each quick feed of this run goes back to when it fails (see `stampToHold`). */
+  stampsBefore: Map<string, string>;
+  /** The count the open error toast shows; 0 when none is open. */
+  errorToastCount: number;
   /** True from the start of a download run until it completes or ends early. */
   isSyncRunning: boolean;
   /** The main screen, while it is shown; null before and after. */
@@ -64,6 +66,12 @@ export interface SyncHelperService extends SyncRunState, OnlineLookups {
   initializeSequence(tableNames: string[], callback: (this: unknown, message: string) => void, scope?: unknown): void;
   updateStampDate(me?: unknown): Promise<{ error: unknown; data: string | null }>;
   CheckPendingRequest(me?: unknown): void;
+  /**
+   * Shows the error toast of the last completion again when it is still open (its "Ok" not
+   * tapped): the end message of a sync replaces every toast, and a sync that counted errors must
+   * not end looking like a success.
+   */
+  showErrorToastAgain(): void;
   setUserDetails(): void;
   isStampHeld(jspname: string): boolean;
   holdFeedStamp(jspname: string): Promise<void>;

@@ -62,7 +62,7 @@ export function createFeedCatalog(e: Engine): FeedCatalogMembers {
         return;
       }
       const freeform = dataLayer(app).isFreeformEnabled() === true;
-      void dataLayer(app).getQuickSyncCatalog(freeform).then(({ error, data }) =>
+      void dataLayer(app).getQuickSyncCatalog(freeform, String(s.serverTimeStamp ?? '')).then(({ error, data }) =>
         callback.call(scope, error ? { error, result: [] } : { error: null, result: data as SyncInfoRow[] }));
     },
 
@@ -80,10 +80,9 @@ export function createFeedCatalog(e: Engine): FeedCatalogMembers {
     async holdFeedStamp(jspname) {
       if (!jspname || s.syncType === SYNC_TYPE_FULL) return;
       s.heldStamps.add(jspname);
-      // Back to the stamp it asked from: a page stored earlier in this run may have stamped it,
-      // and a "current date" row gets the time it really asked from.
+      // Back to its stamp from before the run: a page stored earlier in this run may have stamped it.
       if (!databaseOf(e)) return;
-      const { error } = await dataLayer(app).setFeedStamp(jspname, s.askedFrom.get(jspname) ?? '');
+      const { error } = await dataLayer(app).setFeedStamp(jspname, s.stampsBefore.get(jspname) ?? '');
       if (error) log(app, `stamp of ${jspname} could not be held: ${(error as { message?: string }).message}`, 'error');
     },
   };

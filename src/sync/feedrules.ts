@@ -19,6 +19,35 @@ export function getCount(response: unknown): number {
   return Number(rest);
 }
 
+/** Control characters no delimited answer holds (tab and line breaks are white space around rows). */
+const CONTROL_BYTES = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+/** How much of a refused answer the synchronization log shows. */
+const SHOWN_CHARACTERS = 80;
+
+/**
+ * Why an answer of status 200 is not a feed's delimited text (a proxy's or portal's page, a
+ * JSON record, binary bytes), or null when it may be one. Such an answer is never stored.
+ */
+export function undelimitedReason(response: unknown, contentType = ''): string | null {
+  if (response === undefined || response === null || response === '') return null;
+  if (typeof response !== 'string') return `the answer (${contentType || 'no content type'}) is not the delimited format`;
+  const html = /\btext\/html\b/i.test(contentType);
+  if (!html && !response.trimStart().startsWith('<') && !CONTROL_BYTES.test(response)) return null;
+  return `the answer (${contentType || 'no content type'}) is not the delimited format: ${shownStart(response)}`;
+}
+
+/** The count answer of a count request that is not a number (null for a number or an empty answer). */
+export function unreadableCount(response: unknown): string | null {
+  if (!Number.isNaN(getCount(response))) return null;
+  return `the count answer is not a number: ${shownStart(String(response))}`;
+}
+
+/** The first characters of an answer, control characters written out. */
+function shownStart(text: string): string {
+  const start = text.trim().slice(0, SHOWN_CHARACTERS);
+  return `${JSON.stringify(start)}${text.trim().length > SHOWN_CHARACTERS ? '...' : ''}`;
+}
+
 export interface PageWindow {
   SR: number;
   IR: number;
@@ -143,6 +172,19 @@ export function applyStampRule(rows: SyncInfoRow[], mode: string, serverTimeStam
     } else if (!row.lastsyncdate) row.lastsyncdate = '';
     previous = row;
   }
+}
+
+/**
+ * The stamp a quick feed goes back to when it fails this run: its stamp as it stood in the
+ * catalog before the run. A "current date" row has never been stored and means "from the log-in
+ * on": it goes back to the time it really asked from (or the log-in's time when it asked for
+ * everything), so that the next run does not skip what changed meanwhile.
+ */
+export function stampToHold(stood: unknown, askedFrom: unknown, serverTimeStamp: string): string {
+  const before = stood === undefined || stood === null ? '' : String(stood);
+  if (before !== CURRENT_DATE) return before;
+  const asked = askedFrom === undefined || askedFrom === null ? '' : String(askedFrom);
+  return asked || serverTimeStamp;
 }
 
 export interface SiteOptionLike {

@@ -6,7 +6,7 @@ import { isDeviceOffline } from '../server/networkservice';
 import type { ServerRequest } from '../server/serverrequest';
 import { beforeStep, common, dataLayer, later, log, messageText, requestBuilder, requestHelper, spin, type RequestResult } from './deps';
 import type { Engine, Handler, SyncHelperService } from './engine';
-import { getCount, quickFeedDecision, siteOptionContaining } from './feedrules';
+import { getCount, quickFeedDecision, siteOptionContaining, undelimitedReason, unreadableCount } from './feedrules';
 import { logSyncError } from './feedlog';
 import { FULL_SYNC_ERROR_TITLE, QUICK_SYNC_ERROR_TITLE, UNABLE_TO_SYNC_MESSAGE, FULL_SYNC_PROGRESS } from './messages';
 import { createRequestQueue, emptyQueues, handleOnce, pagesOf, parserInput } from './requestqueue';
@@ -100,6 +100,17 @@ export function createFeedRun(e: Engine): FeedRun {
     return typeof error === 'string' ? error : messageText(error);
   };
 
+  /**
+   * An answer that is not the feed's delimited text, or a count request's answer that is not a
+   * number, is the feed's failure: nothing of it is stored (the handling logs and counts it, and
+   * a quick feed's stamp is held). Page answers are rows, whatever they look like.
+   */
+  const refuseUnreadable = (request: SyncRequest, result: RequestResult) => {
+    const reason = undelimitedReason(result.response, result.contentType ?? '') ??
+      (request.countRequest && !request.pageRequest ? unreadableCount(result.response) : null);
+    if (reason) throw new Error(`status ${result.status ?? 200}: ${reason}`);
+  };
+
   const pages = (request: SyncRequest, count: number, quick: boolean) => {
     const builder = requestBuilder(app);
     return pagesOf(request, count, s.pageSize, quick, (row, start, size) =>
@@ -122,7 +133,6 @@ export function createFeedRun(e: Engine): FeedRun {
     if (!decision.send) return false;
     Object.assign(request.data, decision.fields);
     if (decision.countRequest) request.countRequest = true;
-    if (!s.askedFrom.has(jspname)) s.askedFrom.set(jspname, String(request.syncInfo?.lastsyncdate ?? ''));
     return true;
   };
 
@@ -164,6 +174,7 @@ export function createFeedRun(e: Engine): FeedRun {
       const request = result.request;
       s.removeRequests(request);
       void guarded(QUICK_SYNC_ERROR_TITLE, request, async () => {
+        refuseUnreadable(request, result);
         const count = request.countRequest && !request.pageRequest ? getCount(result.response) : Number.NaN;
         if (count > 0) {
           s.quickrequests = s.quickrequests ?? [];
@@ -182,6 +193,7 @@ export function createFeedRun(e: Engine): FeedRun {
       const request = result.request;
       s.removeRequests(request);
       void guarded(FULL_SYNC_ERROR_TITLE, request, async () => {
+        refuseUnreadable(request, result);
         const count = request.countRequest ? getCount(result.response) : Number.NaN;
         if (count > 0) {
           s.requests.push(...pages(request, count, false));

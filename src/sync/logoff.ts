@@ -1,7 +1,25 @@
 /** The log-off stage between the steps of a sync command: the back end's log-in ends. */
 import type { Plumvex } from '../core/plumvex';
+import { OPEN_LOGINS_KEY } from '../core/common/identity';
 import { isDeviceOffline } from '../server/networkservice';
+import { readUserSettings } from '../server/settings';
 import { requestHelper } from './deps';
+
+/**
+ * A log-in id logged off here is no longer open: it leaves the list of open log-ins, so the
+ * log-offs at the end of a sync do not log the same session off a second time.
+ */
+function forgetOpenLogin(app: Plumvex, lid: string): void {
+  if (!lid) return;
+  try {
+    const list: unknown = JSON.parse(app.platform.kv.getItem(OPEN_LOGINS_KEY) ?? '[]');
+    if (!Array.isArray(list)) return;
+    const left = list.filter((entry) => String((entry as { lid?: unknown } | null)?.lid ?? '') !== lid);
+    if (left.length !== list.length) app.platform.kv.setItem(OPEN_LOGINS_KEY, JSON.stringify(left));
+  } catch {
+    // An unreadable list is left to the end-of-sync log-offs, which empty it.
+  }
+}
 
 /**
  * Logs off, then `next`. Offline the request builder refuses the log-off with its own message
@@ -14,5 +32,10 @@ export function logoffStage(app: Plumvex, context: unknown, next: () => void, re
     refused();
     return;
   }
-  helper.ExecuteServiceLogoutRequest(context, () => next());
+  const lid = String((readUserSettings(app) as { lid?: unknown } | null)?.lid ?? '');
+  helper.ExecuteServiceLogoutRequest(context, (result) => {
+    // A log-off that failed leaves the session listed: the end of the sync tries it again.
+    if (!result?.error) forgetOpenLogin(app, lid);
+    next();
+  });
 }

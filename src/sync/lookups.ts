@@ -4,6 +4,8 @@ import type { ServerRequest } from '../server/serverrequest';
 import type { RequestResult } from '../server/requesthelper';
 import type { UserSettingsRecord } from '../server/settings';
 import type { LookupCallback, LookupResult } from '../server/reporttemplates';
+import { isDeviceOffline } from '../server/networkservice';
+import { UNABLE_TO_SYNC } from '../server/messages';
 import { LOOKUP_ERRORS } from './messages';
 
 export type { LookupCallback, LookupResult };
@@ -75,6 +77,30 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
   };
 
   /**
+   * A request refused before it went (no network as it was about to be sent, or settings that
+   * build no request): the caller still learns of it, as a failure without data, so that a
+   * caller holding a log-in can log off.
+   */
+  const refused = (callback: Callback, context: unknown, reason: unknown) => {
+    common().completeSpinner();
+    const error = reason instanceof Error ? reason : new Error(UNABLE_TO_SYNC);
+    if (callback) callback.call(context, { error: { response: '', request: undefined as never, error: error as never }, data: '' });
+  };
+
+  /** The built request, or undefined after reporting the refusal to the caller. */
+  const built = (build: () => ServerRequest | undefined, callback: Callback, context: unknown): ServerRequest | undefined => {
+    let request: ServerRequest | undefined;
+    try {
+      request = build();
+    } catch (error) {
+      refused(callback, context, error);
+      return undefined;
+    }
+    if (!request) refused(callback, context, null);
+    return request;
+  };
+
+  /**
    * One lookup: build (no request offline: the builder has shown its message), wait when asked,
    * send, and report through `onReply` (which decides whether the callback is called) or the failure steps.
    */
@@ -88,9 +114,15 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
     onReply: (reply: unknown) => void,
   ) => {
     common().startOrCompleteSpinner();
-    const request = build();
+    const request = built(build, callback, context);
     if (!request) return;
     const go = () => {
+      // The network went while waiting: the sender refuses with its popup and calls nothing back.
+      if (isDeviceOffline(app)) {
+        helper().ExecuteSearchRequest(request, context);
+        refused(callback, context, null);
+        return;
+      }
       const onFailure = (failure: RequestResult) => failed(title, callback, context, failure);
       if (sender === 'ExecuteSearchRequest') {
         helper().ExecuteSearchRequest(request, context, (reply) => onReply(reply), onFailure);
@@ -129,7 +161,10 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
   const lookups: OnlineLookups = {
     SearchFolderFullText(callback, context, searchText, startIndex, endIndex) {
       common().startOrCompleteSpinner();
-      const request = builder().BuildSearchFullTextRequest(searchText, startIndex as never, endIndex as never, '_SearchFolderFullText.jsp');
+      const request = built(
+        () => builder().BuildSearchFullTextRequest(searchText, startIndex as never, endIndex as never, '_SearchFolderFullText.jsp'),
+        callback, context,
+      );
       if (!request) return;
       const byProperty = (context as { v6compatibilitySearch?: { isSearchByProperty?: unknown } } | null)?.v6compatibilitySearch?.isSearchByProperty;
       if (byProperty === true || byProperty === 'true') request.data.PS = 'Y';

@@ -85,7 +85,8 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
         const withSchema = async (fn: (tbl: TableSchema) => Promise<ParserResult>) => {
           const tbl = jspname === DATE_CHANGED ? dbInit(app).getTableSchema(PROCESS_DELETIONS, category) : schema();
           if (!tbl) {
-            log(app, `${NO_SCHEMA}: ${jspname}`, 'error');
+            // A catalog feed that no table keeps is part of the catalog, not a fault: noted, not alarmed.
+          log(app, `${NO_SCHEMA}: ${jspname}`, 'info');
             return failed(NO_SCHEMA);
           }
           return fn(tbl);
@@ -190,6 +191,8 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
       const keys = collectColumn0(rawData);
       if (keys.length === 0) return Promise.resolve(ok());
       const target = tblObj.deletedtablename ?? '';
+      // A deleted inspection takes its own rows with it.
+      if (target === 'folderprocess') return store(() => dataLayer(app).deleteInspectionsByKeys(keys, step, 'deleteRows'), kept);
       const column = syncableColumns(tblObj)[0];
       return store(() => dataLayer(app).deleteRowsByKeyList(target, column, keys, step, 'deleteRows'), kept);
     },

@@ -155,6 +155,8 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
       return false;
     }
     run.running = true;
+    // A new sync clears the toasts: an error toast of the sync before is no longer open.
+    helper().errorToastCount = 0;
     helper().onRunEndedEarly = (text) => stopWithFailure(text);
     // The user has been told already (network popup, blocking message, log-out).
     helper().onRunStopped = release;
@@ -328,6 +330,9 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
           buttons: [{ label: 'Ok', onTap: () => { toast().remove(shown.id); restoreDefaults(); } }],
         });
       }
+      // The end message has replaced every toast: an error toast already shown comes back
+      // beside it (one still waiting for its time shows by itself).
+      helper().showErrorToastAgain();
       helper().dataProcessinginprogress = false;
       dataLayer(app).isFullSyncDone = true;
       host.isFullSyncDone = true;

@@ -25,8 +25,9 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
   Object.assign(s, {
     syncWaitScale: 1,
     heldStamps: new Set<string>(),
-    askedFrom: new Map<string, string>(),
+    stampsBefore: new Map<string, string>(),
     isSyncRunning: false,
+    errorToastCount: 0,
     mainScreen: null,
     onRunEndedEarly: null,
     onRunStopped: null,

@@ -1,57 +1,145 @@
+/**
+ * The main screen: its state record, start-up and teardown, the view changes, the switches read
+ * from the site options, the folder view's collapse and route selection, the calendar's opening
+ * and the refresh of the work lists after a quick sync. The work lists themselves live in
+ * worklists.ts, the column and sort operations in sorting.ts, the calendar in calendarctrl.ts.
+ */
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
-import type { InboxItem, MainRouteCtrl } from '../server/mainroutectrl';
+import type { SiteOptionRow } from '../datalayer/datalayerservice';
+import type { WorkItemRow } from '../datalayer/inbox';
+import { buildInboxItem, showDatesAsStored, type InboxItem, type MainRouteCtrl } from '../server/mainroutectrl';
 import { mountMainScreenSync, type MainScreenSync } from '../sync/mainscreensync';
-import type { SyncCommandsHost } from '../sync/synccommands';
-import type { ReminderScreenState } from '../sync/reminder';
-import { SHOW_EVENT, type EaiHistoryHostState } from '../sync/eaihistoryctrl';
+import { SHOW_EVENT } from '../sync/eaihistoryctrl';
+import { SORT_HELP_TEXT } from './columns';
+import { addItemToGroups, type FolderViewList } from './folderview';
+import { itemsPerPageList, readSavedPreference, savedChoice } from './paging';
+import { createWorkLists, type WorkLists } from './worklists';
+import { createSorting, editableOption, type Sorting } from './sorting';
+import { createCalendarCtrl, CALENDAR_TEXTS, type CalendarCtrl } from './calendarctrl';
+import { createPageGuards, type GuardPlatform, type PageGuards } from './guards';
+import { resultRecordDefaults, type FilterType, type IndexState } from './indexstate';
+import { TEXTS } from './worklists';
+import { refillInPlace } from './inplace';
 
-/**
- * The main screen: its state record, the header's settings menu ("Full Sync", "Sync History")
- * and the download sync's share (the sync commands and the sync reminder) mounted on that
- * record. The work lists, views and dialogs of the main screen build on this record.
- */
+export type { IndexState } from './indexstate';
 
-/** The main screen's state: the parent record of every screen inside the main page. */
-export interface IndexState extends SyncCommandsHost, ReminderScreenState, EaiHistoryHostState {
-  /** The list shown, and the header's title. */
-  currentview: string;
-  isInbox: boolean;
-  username: string;
-  /** The inbox list, shared by identity with the "/main" route's state. */
-  listInbox: InboxItem[];
-  /** Whether the header's settings menu is open. */
-  settingsMenuOpen: boolean;
-}
+const DEFAULT_VIEW_OPTION = 'project/folder default view';
+const CALENDAR_DELAY_MS = 200;
 
-export interface IndexCtrl {
+export interface IndexCtrl extends WorkLists, Sorting {
   readonly state: IndexState;
+  readonly calendar: CalendarCtrl;
+  readonly guards: PageGuards;
   /** The sync commands; null before `mount()` and after `destroy()`. */
   readonly sync: MainScreenSync | null;
-  /** The main screen is created: hooks, listeners and the reminder are installed. */
+  /** Opens a work item in the folder overlay; the folder screens install it (until then it only keeps the selection). */
+  openFolder: ((item: Record<string, unknown>, fromwhere?: string) => void) | null;
+  /** Closes the folder overlay; installed with `openFolder`. */
+  closeFolder: (() => void) | null;
   mount(): void;
-  /** The main screen is torn down: every hook and listener it installed is released. */
   destroy(): void;
+  toggleMenu(menu: IndexState['openMenu']): void;
   toggleSettingsMenu(): void;
-  /** "Full Sync": the full-sync command with its question. */
   Sync(): void;
-  /** "Sync History": opens the synchronization log screen. */
   onShowEAIHistory(): void;
-  /** Removes every toast and shows the message with "Ok" (sticky until "Ok"). */
+  onAddFolder(): void;
+  onEditInspection(): void;
   syncSuccessMessage(message: string): void;
-  /** The inbox list is read again after a quick sync; resolves once it is refilled. */
+  changeView(viewname: string): void;
+  changedDefaultFlag(flag: boolean): void;
+  closeDirectionSummary(): void;
+  refreshInboxItems(): void;
+  SelectFolder(item: Record<string, unknown>, fromwhere?: string): void;
+  ClosePanel(): void;
+  checkIfProcessEditable(): Promise<void>;
+  collapseExpandAllFolderView(collapse: boolean): void;
+  toggleFolderGroup(key: number): void;
+  applyDefaultFolderView(): void;
+  selectAllFolder(): void;
+  onCalendarView(): Promise<void>;
+  setRoutes(flag: 1): void;
+  getFormattedNewItemInbox(row: unknown): InboxItem | undefined;
+  addNewItemToInbox(row: unknown, viewList: unknown[]): void;
+  addNewItemFolderHandler(row: unknown): void;
   resetRouteAfterQuickSyncHandler(): Promise<void>;
+}
+
+function optionOf(options: SiteOptionRow[] | null, key: string): SiteOptionRow | undefined {
+  return (options ?? []).find((o) => String(o.optionkey ?? '').toLowerCase().includes(key));
 }
 
 export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
   const common = () => app.get('CommonService');
+  const data = () => app.get('dataLayerService');
+  const routeState = () => app.get('RouteService');
+  const clock = app.platform.clock;
+  const kv = app.platform.kv;
   const toast = app.platform.toast;
+
+  const list = itemsPerPageList();
+  const saved = readSavedPreference(kv);
+  const outboxEntry = savedChoice(list, saved.outbox) ?? list[0];
+  const folderEntry = savedChoice(list, saved.folder);
 
   const state = reactive({
     currentview: 'Inbox',
     isInbox: true,
+    togglesearchsectiondiv: false,
+    toggleinboxdiv: false,
+    toggleoutboxdiv: false,
+    togglefolderview: false,
+    toggleprojectview: false,
+    isDirectionSummary: false,
+    showInspectionTabDefault: true,
+    dateFormat: 'MMM DD, YYYY',
+    selectedFilterType: 'all',
+    isQRCodeSearchEnabled: false,
+    isProjectViewVisible: false,
+    isScanInProgress: true,
     username: route.state.username,
+    setSortFieldsHelpText: SORT_HELP_TEXT,
     listInbox: route.state.listInbox,
+    listOutbox: [],
+    listFolderView: [],
+    listInboxCalendarView: [],
+    ItemsPerPageList: list,
+    selectedNumPerPageInbox: list[0],
+    numPerPageInbox: 5,
+    maxInboxSize: 3,
+    bigTotalInboxItems: 0,
+    bigInboxCurrentPage: 1,
+    selectedNumPerPageOutbox: outboxEntry,
+    numPerPageOutbox: outboxEntry.value,
+    maxOutboxSize: 3,
+    bigTotalOutboxItems: 0,
+    bigOutboxCurrentPage: 1,
+    selectedNumPerPageFolder: folderEntry ?? null,
+    numPerPageFolder: folderEntry ? folderEntry.value : 10,
+    maxFolderSize: 3,
+    bigTotalFolderItems: 0,
+    bigFolderCurrentPage: 1,
+    inboxPagerShown: false,
+    outboxPagerShown: false,
+    folderPagerShown: false,
+    selectedColumns: [],
+    availableColumns: [],
+    selectedSortedColumns: [],
+    availableSortedColumns: [],
+    selectedSortedValue: [],
+    showIN: false,
+    iscollapse: false,
+    expandCollapseAll: { folderviewsectionall: false, projectviewsectionall: false },
+    isAllFolderSelected: false,
+    collapsedGroups: {},
+    selectedItems: [],
+    selectedItemsToGetRoute: [],
+    seletedRoutingType: '',
+    InspectionProcessMetricsDetails: resultRecordDefaults(),
+    openMenu: '',
+    columnDialogOpen: false,
+    sortDialogOpen: false,
+    calendarOpen: false,
     settingsMenuOpen: false,
     isQuickSync: false,
     isInspectionPushing: false,
@@ -62,24 +150,91 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     requestOrResponse: '',
     eaiRequestResponse: '',
     requestXmlModalOpen: false,
-  }) as IndexState;
+  }) as unknown as IndexState;
 
   let sync: MainScreenSync | null = null;
+  const releases: (() => void)[] = [];
+
+  const lists = createWorkLists(app, state, {
+    checkIfProcessEditable: () => void ctrl.checkIfProcessEditable(),
+    setRoutes: (flag) => ctrl.setRoutes(flag),
+    applyDefaultFolderView: () => ctrl.applyDefaultFolderView(),
+    collapseExpandAllFolderView: (collapse) => ctrl.collapseExpandAllFolderView(collapse),
+    completeSyncReminder: () => sync?.reminder.completeSyncReminder(),
+  });
+  const sorting = createSorting(app, state, { showFolderViewSection: () => lists.showFolderViewSection() });
+  const calendar = createCalendarCtrl(app, state, {
+    SelectFolder: (item, from) => ctrl.SelectFolder(item, from),
+    ClosePanel: () => ctrl.ClosePanel(),
+    showOutboxList: () => lists.showOutboxList(),
+  });
+  const platformName: GuardPlatform = common().isCurrentPlatformAndroid() ? 'android' : common().isCurrentPlatformIOS() ? 'ios' : 'other';
+  const guards = createPageGuards(platformName, state, {
+    siteOptions: () => data().getSiteOptions(),
+    showMessage: (text) => app.get('utilService').showError(text, 'error'),
+    setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
+    documentSelection: () => (typeof globalThis.getSelection === 'function' ? String(globalThis.getSelection()) : ''),
+  });
 
   function probeFullSync(): void {
-    const dataLayer = app.get('dataLayerService');
-    const known = dataLayer.checkIfFullSyncDone();
+    state.isFullSyncDone = false;
+    const known = data().checkIfFullSyncDone();
     if (typeof known === 'boolean') {
-      state.isFullSyncDone = known;
+      clock.setTimeout(() => (state.isFullSyncDone = known), 0);
       return;
     }
-    void dataLayer.getFolderProcess().then((result) => {
-      state.isFullSyncDone = Array.isArray(result.data) && result.data.length > 0;
+    void data().getFolderProcess().then((result) => {
+      const done = !result.error && Array.isArray(result.data) && result.data.length > 0;
+      data().isFullSyncDone = done;
+      clock.setTimeout(() => (state.isFullSyncDone = done), 0);
     });
   }
 
+  function applySwitches(options: SiteOptionRow[]): void {
+    const project = optionOf(options, 'project view');
+    if (project && project.optionvalue) state.isProjectViewVisible = true;
+    const qr = optionOf(options, 'enable qr code search');
+    if (qr) state.isQRCodeSearchEnabled = String(qr.optionvalue ?? '').toLowerCase() === 'yes';
+    sorting.defaultCustomInboxColumn(
+      editableOption(options, 'Editable process priority in Inbox'),
+      editableOption(options, 'Editable inspection minute in Inbox'),
+    );
+  }
+
+  /** Clearing the route (any sync but a kept Quick Sync): the inbox reload applies the stored filter again. */
+  function resetRouteAfterQuickSync(): Promise<void> {
+    app.get('HelperService').DateFilter().resetDate();
+    routeState().cleanCompletedInspectionObj();
+    state.resetRouteOnQuickSync = true;
+    state.selectedItems.splice(0);
+    state.selectedItemsToGetRoute.splice(0);
+    state.seletedRoutingType = '';
+    routeState().isRouteGenerated = false;
+    common().broadcastClearRoute();
+    return lists.showInboxList(true);
+  }
+
+  /** Keeping the route: stops left without a chosen inspection are dropped, then the inbox reloads. */
+  function initSaveRouteAfterQuickSync(): Promise<void> {
+    if (state.selectedItems.length === 0) {
+      state.selectedItemsToGetRoute.splice(0);
+      routeState().isRouteGenerated = false;
+    } else {
+      const chosen = new Set(state.selectedItems.map((item) => item.propertyRSN));
+      const kept = state.selectedItemsToGetRoute.filter((stop) => chosen.has(stop.propertyRSN));
+      state.selectedItemsToGetRoute.splice(0, state.selectedItemsToGetRoute.length, ...kept);
+    }
+    return lists.showInboxList(true);
+  }
+
   const ctrl: IndexCtrl = {
+    ...lists,
+    ...sorting,
     state,
+    calendar,
+    guards,
+    openFolder: null,
+    closeFolder: null,
     get sync() {
       return sync;
     },
@@ -88,27 +243,52 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
       if (sync) return;
       state.syncSuccessMessage = ctrl.syncSuccessMessage;
       state.resetRouteAfterQuickSyncHandler = ctrl.resetRouteAfterQuickSyncHandler;
+      state.checkIfProcessEditable = () => void ctrl.checkIfProcessEditable();
+      route.mainScreen = { state, checkIfProcessEditable: () => void ctrl.checkIfProcessEditable() };
       sync = mountMainScreenSync(app, state);
       probeFullSync();
+      const bus = common();
+      releases.push(
+        bus.on('ChangeView', (name: unknown) => ctrl.changeView(String(name ?? ''))),
+        bus.on('refreshInboxView', () => void lists.showInboxList(true)),
+        bus.on('refreshInboxItems', () => ctrl.refreshInboxItems()),
+      );
+      void ctrl.checkIfProcessEditable();
+      lists.setPaginationSettingsInbox();
     },
 
     destroy() {
+      for (const release of releases.splice(0)) release();
+      if (route.mainScreen?.state === state) route.mainScreen = null;
       sync?.release();
       sync = null;
     },
 
+    toggleMenu(menu) {
+      state.openMenu = state.openMenu === menu ? '' : menu;
+      state.settingsMenuOpen = state.openMenu === 'settings';
+    },
+
     toggleSettingsMenu() {
-      state.settingsMenuOpen = !state.settingsMenuOpen;
+      ctrl.toggleMenu('settings');
     },
 
     Sync() {
-      state.settingsMenuOpen = false;
+      ctrl.toggleMenu('');
       sync?.commands.Sync();
     },
 
     onShowEAIHistory() {
-      state.settingsMenuOpen = false;
+      ctrl.toggleMenu('');
       common().broadcast(SHOW_EVENT);
+    },
+
+    onAddFolder() {
+      common().broadcast('AddFolder');
+    },
+
+    onEditInspection() {
+      common().broadcast('EditInspection');
     },
 
     syncSuccessMessage(message) {
@@ -126,13 +306,171 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
       });
     },
 
+    changeView(viewname) {
+      state.openMenu = '';
+      if (viewname === 'Outbox') void lists.showOutboxList();
+      else if (viewname === 'Folder View') lists.showFolderViewSection();
+      else if (viewname === 'Search') {
+        // The online search view comes with its own screen; until then the inbox stays.
+        void lists.showInboxList();
+      } else void lists.showInboxList();
+    },
+
+    changedDefaultFlag(flag) {
+      state.showInspectionTabDefault = flag;
+    },
+
+    closeDirectionSummary() {
+      state.isDirectionSummary = false;
+    },
+
+    refreshInboxItems() {
+      state.bigTotalInboxItems -= 1;
+    },
+
+    SelectFolder(item, fromwhere) {
+      state.selectedInboxItem = item as InboxItem;
+      state.fromwhereOpenFolder = fromwhere;
+      common().broadCastSelecteItem(item as never, state.currentview);
+      // The folder and inspection overlay is installed by the folder screens.
+      ctrl.openFolder?.(item, fromwhere);
+    },
+
+    ClosePanel() {
+      ctrl.closeFolder?.();
+      state.isInbox = true;
+    },
+
+    async checkIfProcessEditable() {
+      const cached = data().getSiteOptions();
+      applySwitches(cached ?? (await data().getValidSiteMobileOption()));
+    },
+
+    collapseExpandAllFolderView(collapse) {
+      state.iscollapse = collapse;
+      if (state.listFolderView.length === 0) return;
+      clock.setTimeout(() => {
+        state.expandCollapseAll.folderviewsectionall = collapse;
+        const shown = state.listFolderView.slice((state.bigFolderCurrentPage - 1) * state.numPerPageFolder, state.bigFolderCurrentPage * state.numPerPageFolder);
+        for (const group of shown) state.collapsedGroups[String(group.key)] = collapse;
+      }, 0);
+    },
+
+    toggleFolderGroup(key) {
+      state.collapsedGroups[String(key)] = !state.collapsedGroups[String(key)];
+    },
+
+    applyDefaultFolderView() {
+      const option = optionOf(data().getSiteOptions(), DEFAULT_VIEW_OPTION);
+      if (!option) return;
+      ctrl.collapseExpandAllFolderView(String(option.optionvalue ?? '').toLowerCase() === 'collapsed');
+    },
+
+    selectAllFolder() {
+      const groups = state.listFolderView;
+      const select = !state.isAllFolderSelected && groups.length > 0;
+      for (const group of groups) group.isFolderSelected = select;
+      state.isAllFolderSelected = groups.length > 0 && groups.every((g) => g.isFolderSelected);
+      for (const group of groups) for (const item of group.items) item.isInboxSelected = group.isFolderSelected;
+      common().broadcastCreateMarkerItemSelected();
+    },
+
+    async onCalendarView() {
+      lists.setFilderType();
+      const filter = app.get('HelperService').DateFilter();
+      const entry = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet()?.[0];
+      if (!entry) {
+        app.get('utilService').showError(TEXTS.logInAgain, 'info');
+        return;
+      }
+      state.username = String(entry.username ?? '');
+      const result = await data().getinboxlist(filter.getStartDate(), filter.getEndDate(), state.username);
+      const rows = !result.error && Array.isArray(result.data) ? result.data : [];
+      if (rows.length === 0) {
+        app.get('utilService').showError(CALENDAR_TEXTS.noItems, 'info');
+        return;
+      }
+      const asStored = showDatesAsStored(data().getSiteOptions());
+      state.listInboxCalendarView = rows.map((row) => buildInboxItem(app, row, asStored));
+      clock.setTimeout(() => {
+        const items = state.listInboxCalendarView;
+        calendar.CalendarView(items);
+        refillInPlace(state.listInbox, items);
+        void ctrl.checkIfProcessEditable();
+      }, CALENDAR_DELAY_MS);
+    },
+
+    setRoutes() {
+      if (state.selectedItems.length === 0 || state.listInbox.length === 0) return;
+      const chosen = new Map(state.selectedItems.map((item) => [item.processRSN, item]));
+      let matched = false;
+      for (const item of state.listInbox) {
+        item.isInboxDisabled = true;
+        const pick = chosen.get(item.processRSN);
+        if (!pick) continue;
+        matched = true;
+        item.isInboxSelected = true;
+        item.location = pick.location;
+      }
+      if (!matched) return;
+      const first: InboxItem[] = [];
+      for (const stop of state.selectedItemsToGetRoute) {
+        for (const item of state.listInbox) {
+          if (item.isInboxSelected && item.propertyRSN === stop.propertyRSN && !first.includes(item)) first.push(item);
+        }
+      }
+      const rest = state.listInbox.filter((item) => !first.includes(item));
+      refillInPlace(state.listInbox, [...first, ...rest]);
+    },
+
+    getFormattedNewItemInbox(row) {
+      if (!row || typeof row !== 'object') return undefined;
+      return buildInboxItem(app, row as WorkItemRow, showDatesAsStored(data().getSiteOptions()));
+    },
+
+    addNewItemToInbox(row, viewList) {
+      if (!row || !Array.isArray(viewList)) return;
+      const item = ctrl.getFormattedNewItemInbox(row);
+      if (!item) return;
+      viewList.push(item);
+      if (viewList !== state.listInbox) state.listInbox.push(item);
+    },
+
+    addNewItemFolderHandler(row) {
+      if (!row || typeof row !== 'object') return;
+      clock.setTimeout(() => {
+        const item = ctrl.getFormattedNewItemInbox(row);
+        if (!item) return;
+        addItemToGroups(state.listFolderView as FolderViewList, item);
+        const last = state.listFolderView[state.listFolderView.length - 1];
+        if (last) state.collapsedGroups[String(last.key)] = state.iscollapse;
+      }, 0);
+    },
+
     async resetRouteAfterQuickSyncHandler() {
-      await route.start();
-      state.username = route.state.username;
+      const result = await data().getValidSiteMobileOptionByOptionKey('ResetRouteOnQuickSync');
+      const rows = !result.error && Array.isArray(result.data) ? result.data : [];
+      const value = rows.length > 0 ? String(rows[0].optionvalue ?? '').toLowerCase() : '';
+      // Resolved once the inbox is reloaded: the end-of-sync message then follows the reload's
+      // own toasts ("No items in inbox.") instead of being removed by them.
+      if (rows.length > 0 && value === 'no' && state.isQuickSync) {
+        state.resetRouteOnQuickSync = false;
+        await initSaveRouteAfterQuickSync();
+      } else {
+        await resetRouteAfterQuickSync();
+      }
     },
   };
   return ctrl;
 }
+
+/** The filter types of the filter menu, with their entries. */
+export const FILTER_ENTRIES: { type: FilterType; label: string }[] = [
+  { type: 'all', label: 'All' },
+  { type: 'today', label: 'Today' },
+  { type: 'week', label: 'Week' },
+  { type: 'month', label: 'Month' },
+];
 
 declare module '../core/plumvex' {
   interface ControllerMap {

@@ -1,6 +1,7 @@
 import { SimulatedBackend } from './server';
 import { LoginPages, type LoginPagesOptions } from './pages/login';
 import { SyncFeeds } from './feeds';
+import { SearchPages } from './pages/search';
 import { seedDataset, type Dataset } from './seed';
 
 /**
@@ -24,6 +25,7 @@ export interface CompleteBackend {
   backend: SimulatedBackend;
   login: LoginPages;
   feeds: SyncFeeds;
+  search: SearchPages;
   /** The address to type into the settings dialog (ends in "/"). */
   url: string;
   stop(): Promise<void>;
@@ -42,8 +44,9 @@ export async function startCompleteBackend(options: CompleteBackendOptions = {})
   login.install(backend);
   const feeds = new SyncFeeds(data, login);
   feeds.install(backend);
+  const search = new SearchPages(login).install(backend);
   const url = await backend.start(port);
-  return { backend, login, feeds, url, stop: () => backend.stop() };
+  return { backend, login, feeds, search, url, stop: () => backend.stop() };
 }
 
 /** What a person needs to use a running back end: the Host to type in the settings and a log-in. */

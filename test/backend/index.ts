@@ -4,7 +4,11 @@ import { LoginPages, type LoginPagesOptions } from './pages/login';
 export { SimulatedBackend, jsonReply, textReply, parseForm } from './server';
 export type { BackendRequest, PageReply, PageHandler, PageFault } from './server';
 export { LoginPages, REFUSED_LID } from './pages/login';
+export { DownloadPages, tinyPdf } from './pages/attachments';
+export { REPORT_CATALOGUE, reportListXml } from './pages/reports';
 export { IntegrationPage } from './pages/integration';
+export { SearchPages, searchFolders } from './pages/search';
+export type { SearchFolder } from './pages/search';
 export type { IntegrationFault, ReceivedDocument } from './pages/integration';
 export type { LoginPagesOptions, BackendTenant, BackendUser, FeatureRow } from './pages/login';
 

@@ -23,6 +23,8 @@ export interface BackendRequest {
 export interface PageReply {
   status?: number;
   body?: string;
+  /** Binary content, sent in place of `body`. */
+  bytes?: Buffer;
   contentType?: string;
   headers?: Record<string, string>;
 }
@@ -67,6 +69,8 @@ export function parseForm(body: string): [string, string][] {
 export class SimulatedBackend {
   readonly requests: BackendRequest[] = [];
   private readonly routes = new Map<string, PageHandler>();
+  /** Pages opened in the system browser: they answer GET, with the query as their fields. */
+  private readonly browserPages = new Set<string>();
   private readonly faults = new Map<string, PageFault>();
   private server: Server | null = null;
   private readonly started = Date.now();
@@ -76,6 +80,12 @@ export class SimulatedBackend {
   route(page: string, handler: PageHandler): this {
     this.routes.set(page, handler);
     return this;
+  }
+
+  /** Registers a page that the app opens in the system browser (GET with a query). */
+  routeBrowserPage(page: string, handler: PageHandler): this {
+    this.browserPages.add(page);
+    return this.route(page, handler);
   }
 
   hasRoute(page: string): boolean {
@@ -120,9 +130,7 @@ export class SimulatedBackend {
   async stop(): Promise<void> {
     const server = this.server;
     this.server = null;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((ok) => server.close(() => ok()));
+    if (server) await closeServer(server);
   }
 
   private corsHeaders(req: IncomingMessage): Record<string, string> {
@@ -148,8 +156,9 @@ export class SimulatedBackend {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '');
     const page = path.split('/').pop() ?? '';
     let fieldList: [string, string][] = [];
+    const asBrowserPage = req.method === 'GET' && this.browserPages.has(page);
     try {
-      fieldList = parseForm(body);
+      fieldList = parseForm(asBrowserPage ? new URL(req.url ?? '/', 'http://x').search.slice(1) : body);
     } catch {
       fieldList = [];
     }
@@ -167,7 +176,7 @@ export class SimulatedBackend {
       if (fault.hang) return;
       if (fault.delayMs) await new Promise((ok) => setTimeout(ok, fault.delayMs));
     }
-    if (req.method !== 'POST') {
+    if (req.method !== 'POST' && !asBrowserPage) {
       reply = { status: 405, body: 'POST only' };
     } else if (fault && (fault.body !== undefined || fault.garbage || fault.status)) {
       reply = {
@@ -186,7 +195,7 @@ export class SimulatedBackend {
     const headers: Record<string, string> = { ...cors, ...(reply.headers ?? {}) };
     if (status !== 204) headers['Content-Type'] = reply.contentType ?? 'text/plain; charset=UTF-8';
     res.writeHead(status, headers);
-    res.end(status === 204 ? undefined : reply.body ?? '');
+    res.end(status === 204 ? undefined : reply.bytes ?? reply.body ?? '');
   }
 
   private async answer(request: BackendRequest): Promise<PageReply> {
@@ -198,6 +207,12 @@ export class SimulatedBackend {
       return { status: 500, body: `page failed: ${(error as Error).message}` };
     }
   }
+}
+
+/** Closes a server at once, its open connections included. */
+export async function closeServer(server: Server): Promise<void> {
+  server.closeAllConnections();
+  await new Promise<void>((ok) => server.close(() => ok()));
 }
 
 /** A JSON answer declared as JSON. */

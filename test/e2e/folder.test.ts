@@ -20,6 +20,11 @@ function dataset() {
     .seed('validmobileprocess', ['31', '32'].flatMap((processcode) => ['10', '20'].map((foldergroupcode) => ({ processcode, foldergroupcode }))))
     .seed('validphonetype', [{ titlename: 'Cell' }, { titlename: 'Home' }])
     .seed('validpeople', [{ peoplecode: '1', peopledesc: 'Owner' }])
+    .seed('folderprocesslist', [
+      { folderrsn: '7001', processrsn: '30001', processcode: '31', scheduledate: '2026-12-28 09:00:00', assigneduser: 'JSMITH', attemptby: 'JSMITH', attemptdate: '2026-12-20 10:00:00', attemptcomment: 'Footings poured' },
+      { folderrsn: '7001', processrsn: '30002', processcode: '32', scheduledate: '2026-12-29 09:00:00', assigneduser: 'JSMITH' },
+    ])
+    .seed('folderprocessmemo', [{ processrsn: '30001', memo: 'Call ahead.\nDog in yard.' }, { processrsn: '30002', memo: 'Call ahead.\nDog in yard.' }])
     .seed('folderrelation', [
       { folderrsn: '7001', parentrsn: '6999', foldertype: 'BLD', foldername: 'North Annex', customfoldernumber: 'F-7001' },
       { folderrsn: '6999', parentrsn: '0', foldertype: 'BLD', foldername: 'Campus', customfoldernumber: 'F-6999' },
@@ -103,7 +108,37 @@ describe('folder detail and a new folder, as a new user would', () => {
       await expect.poll(() => overlay.innerText()).toContain(text);
       await axe(page, tab);
     }
-    await overlay.getByRole('button', { name: 'Close' }).click();
+    // The Process tab: a group, its process, and the attempt row under it.
+    await overlay.getByRole('tab', { name: /^Process/ }).click();
+    await overlay.locator('.folder-group-toggle').first().click();
+    await overlay.locator('.folder-group-toggle').nth(1).click();
+    await overlay.locator('tr.folder-row').first().click();
+    await expect.poll(() => overlay.getByRole('table', { name: /^Attempts of / }).innerText()).toContain('Footings poured');
+    await axe(page, 'process');
+
+    // The memo keeps its line breaks in a scroll area sized to the window.
+    await overlay.getByRole('tab', { name: 'Inspection', exact: true }).click();
+    await overlay.getByRole('tab', { name: 'Memo' }).click();
+    const memo = overlay.locator('pre.folder-memo');
+    await expect.poll(() => memo.innerText()).toBe('Call ahead.\nDog in yard.');
+    await expect.poll(() => memo.evaluate((el) => el.style.maxHeight)).toMatch(/^\d+px$/);
+    await axe(page, 'memo');
+
+    // The inbox panel slides in over the folder; a press opens that item on its inspection.
+    await overlay.getByRole('button', { name: 'Show Inbox' }).click();
+    const panel = page.getByRole('complementary', { name: 'Inbox panel' });
+    await panel.waitFor();
+    await axe(page, 'inbox panel');
+    const before = await overlay.locator('.folder-line').innerText();
+    const numbers = await panel.locator('strong').allInnerTexts();
+    const other = numbers.findIndex((n) => !before.includes(n));
+    expect(other).toBeGreaterThanOrEqual(0);
+    await panel.getByRole('listitem').nth(other).getByRole('button').click();
+    await expect.poll(() => panel.count()).toBe(0);
+    await expect.poll(() => overlay.locator('.folder-line').innerText()).not.toBe(before);
+    await expect.poll(() => overlay.getByRole('tab', { name: 'Inspection', exact: true }).getAttribute('aria-selected')).toBe('true');
+
+    await overlay.getByRole('button', { name: 'Close', exact: true }).click();
     await expect.poll(() => overlay.count()).toBe(0);
 
     await page.getByRole('button', { name: 'Add New Folder' }).click();

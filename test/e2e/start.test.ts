@@ -25,14 +25,6 @@ describe('start page', () => {
   });
 });
 
-/**
- * Console errors of the first log-in and sync that belong to the data access and sync code,
- * which are being reworked beside this test: each entry goes once its cause is gone.
- */
-const KNOWN_ELSEWHERE = [
-  "page error: Couldn't resolve schema: _ValidFreeformSqlColumnValue.jsp",
-];
-
 interface Started {
   child: ChildProcess;
   stdout: string;
@@ -146,7 +138,7 @@ describe('npm start', () => {
     const inbox = page.getByRole('list', { name: 'Inbox' }).getByRole('listitem');
     await expect.poll(() => inbox.count(), { timeout: 10000 }).toBeGreaterThan(0);
     await page.screenshot({ path: screenshotPath('start-first-sync') });
-    expect(logged.lines.filter((line) => !KNOWN_ELSEWHERE.includes(line))).toEqual([]);
+    expect(logged.lines).toEqual([]);
     await context.close();
   }, 240000);
 });

@@ -1,3 +1,4 @@
+import { jumpOffset } from '../../src/folder/layout';
 import { describe, expect, it } from 'vitest';
 import { groupAttachments, setFeesList, setPeople, applyInfoChoices, type FeeGroup, type PeopleRecord } from '../../src/folder/builders';
 import { buildProcessGroups, buildProcessSelect } from '../../src/folder/records';
@@ -99,5 +100,15 @@ describe('relation tree', () => {
     const chain = Array.from({ length: 14 }, (_, i) => row(i + 1, i));
     expect(depth(buildRelationTree(chain, 14, name))).toBe(14);
     expect(buildRelationTree(chain, 99, name)).toEqual([]);
+  });
+});
+
+describe('jump links of the Attempt pane', () => {
+  it.each([
+    ['Process Attempt', 40 + 30 + 18],
+    ['Process Info', 40 + 30 + 200 + 54],
+    ['Process checklist', 40 + 30 + 200 + 120 + 72],
+  ] as const)('%s scrolls the pane by %i pixels', (target, offset) => {
+    expect(jumpOffset(target, { linkRow: 30, summary: 40, attempt: 200, info: 120 })).toBe(offset);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createTestApp } from '../support/app';
-import { createTables, insertRows } from '../support/dbfixtures';
+import { createTables, exec, insertRows } from '../support/dbfixtures';
 import type { ServiceOverrides } from '../support/app';
 import { READ_LIMIT_MS, type FolderCtrl, type FolderHostState, type WorkItem } from '../../src/folder/folderctrl';
 import type { Plumvex } from '../../src/core/plumvex';
@@ -45,33 +45,35 @@ async function seed(app: Plumvex) {
   ]);
 }
 
+/** Lets an opening run to its end on fake time. */
+async function opened(done: Promise<void>) {
+  await vi.runAllTimersAsync();
+  await done;
+  await vi.runAllTimersAsync();
+}
+
 async function open(services: ServiceOverrides = {}) {
   const test = createTestApp({ services });
   await createTables(test.app);
   await seed(test.app);
   const host = reactive<FolderHostState>({ currentview: 'Inbox', isInbox: true, username: 'ann', showInspectionTabDefault: true });
   const ctrl = test.app.createController('FolderCtrl', host);
+  created.push(ctrl);
   return { ...test, host, ctrl };
 }
 
+const created: FolderCtrl[] = [];
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+afterEach(() => {
+  for (const ctrl of created.splice(0)) ctrl.destroy();
+  vi.useRealTimers();
+});
+
 describe('opening a folder or inspection from local data', () => {
-  let ctrl: FolderCtrl | undefined;
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-  afterEach(() => {
-    ctrl?.destroy();
-    vi.useRealTimers();
-  });
-
-  async function settle(done: Promise<void>) {
-    await vi.runAllTimersAsync();
-    await done;
-    await vi.runAllTimersAsync();
-  }
-
   it('fills every tab from the seeded database and completes the loading indicator', async () => {
     const t = await open();
-    ctrl = t.ctrl;
-    await settle(ctrl.SelectFolder(A, 'inbox'));
+    const ctrl = t.ctrl;
+    await opened(ctrl.SelectFolder(A, 'inbox'));
     const s = ctrl.state;
     expect([s.open, s.loading, s.activeTab, t.host.isInbox, t.host.selectedInboxItem]).toEqual([true, false, 'Inspection', false, A]);
     expect(s.FolderDetails[0]).toMatchObject({ FolderNumber: 'F-100', FolderAddress: '1 Main St', InDate: '2024-03-05 10:00:00', RowId: 100 });
@@ -96,7 +98,7 @@ describe('opening a folder or inspection from local data', () => {
           getFolderCommentList: () => (calls.push('comments'), Promise.resolve({ error: null, data: [{ comments: '<b>x</b>', commentgroupdesc: '' }] })),
         }),
     });
-    ctrl = t.ctrl;
+    const ctrl = t.ctrl;
     const done = ctrl.SelectFolder(A, 'inbox');
     await vi.advanceTimersByTimeAsync(1000);
     // The attachment read never answers: the opening still completes once the guard gives up.
@@ -112,10 +114,10 @@ describe('opening a folder or inspection from local data', () => {
 
   it('answers of a superseded opening never land in the next one', async () => {
     const t = await open();
-    ctrl = t.ctrl;
+    const ctrl = t.ctrl;
     const first = ctrl.SelectFolder(A, 'inbox');
     const second = ctrl.SelectFolder(B, 'outbox');
-    await settle(Promise.all([first, second]).then(() => undefined));
+    await opened(Promise.all([first, second]).then(() => undefined));
     const s = ctrl.state;
     expect([s.FolderDetails.length, s.FolderDetails[0].RowId, s.FolderDetails[0].FolderAddress]).toEqual([1, 200, '']);
     expect([s.PeopleDetails.length, s.processCount, s.memoText, s.nodes]).toEqual([0, 2, '', []]);
@@ -124,9 +126,9 @@ describe('opening a folder or inspection from local data', () => {
 
   it('opens a folder alone with its own tabs, display dates and the Folder tab after a project view press', async () => {
     const t = await open();
-    ctrl = t.ctrl;
+    const ctrl = t.ctrl;
     t.host.showInspectionTabDefault = false;
-    await settle(ctrl.SelectFolderOnly(100, 1));
+    await opened(ctrl.SelectFolderOnly(100, 1));
     const s = ctrl.state;
     expect([s.activeTab, s.FolderDetails[0].InDate, s.PeopleDetails.length, s.processCount, s.loading]).toEqual(['Folder', 'Mar 05, 2024', 1, 0, false]);
     expect(t.host.selectedInboxItem).toBeUndefined();
@@ -134,9 +136,9 @@ describe('opening a folder or inspection from local data', () => {
 
   it('assigned users by name or id follow the site option read 100 ms after the opening', async () => {
     const t = await open();
-    ctrl = t.ctrl;
+    const ctrl = t.ctrl;
     t.app.get('dataLayerService').siteOptions = [{ optionkey: 'AssignedUser', optionvalue: 'USERNAME' }];
-    await settle(ctrl.SelectFolder(A, 'inbox'));
+    await opened(ctrl.SelectFolder(A, 'inbox'));
     const entry = ctrl.state.folderProcessGroupList[0].entries[0];
     entry.processlist[0].assignedusername = 'Ann Lee';
     entry.processlist[0].assigneduser = 'ANN';
@@ -146,7 +148,7 @@ describe('opening a folder or inspection from local data', () => {
 
   it('free-form tabs of the folder and the inspection with their row counts, and the deficiency switch', async () => {
     const t = await open();
-    ctrl = t.ctrl;
+    const ctrl = t.ctrl;
     const put = (table: string, rows: Record<string, unknown>[]) => insertRows(t.app, table, rows as never);
     await put('validfreeform', [{ freeformcode: 12, formtype: 'LIST', tablename: 'FOLDER_FREEFORM' }, { freeformcode: 13, formtype: 'FORM', tablename: 'X' }]);
     await put('validfoldertabindex', [{ foldertype: 'BLD', tabindex: 'TAB_FREEFORM_3', taborder: 1, showinfoldertabflag: 'true' }]);
@@ -166,14 +168,156 @@ describe('opening a folder or inspection from local data', () => {
     const service = t.app.get('AutoUpdateService');
     service.corvelaFeatures = [{ featurename: 'show_deficiency' } as never];
     t.app.get('dataLayerService').siteOptions = [{ optionkey: 'enable freeform', optionvalue: 'YES' }];
-    await settle(ctrl.SelectFolder(A, 'inbox'));
+    await opened(ctrl.SelectFolder(A, 'inbox'));
     const s = ctrl.state;
     expect(s.validFolerFreeFormTabList.map((x) => [x.tabdesc, x.FormType, x.Count])).toEqual([['Rooms', 'LIST', 2], ['Notes', 'FORM', 0]]);
     expect(s.validFolerFreeFormTabListFF).toHaveLength(2);
     expect(s.validFolerProcessFreeFormTabList.map((x) => [x.tabdesc, x.Count])).toEqual([['Units', 1]]);
     expect(s.showDeficiency).toBe(true);
     t.app.get('dataLayerService').siteOptions = [];
-    await settle(ctrl.SelectFolder(A, 'inbox'));
+    await opened(ctrl.SelectFolder(A, 'inbox'));
     expect([s.validFolerFreeFormTabList, s.validFolerProcessFreeFormTabList]).toEqual([[], []]);
+  });
+});
+
+describe('the inspection screens plug into the opening', () => {
+  it('releases the result watch first, hands the rows with the view options decided, and watches again last', async () => {
+    const t = await open();
+    const ctrl = t.ctrl;
+    t.app.get('dataLayerService').siteOptions = [{ optionkey: 'Process Checklist View', optionvalue: 'COLLAPSED' }];
+    await insertRows(t.app, 'validprocessinfo', [{ infocode: 1, infodesc: 'Storeys', infogroup: 'General' }] as never);
+    await insertRows(t.app, 'folderprocessinfo', [{ processrsn: 500, infocode: 1, infovalue: '2' }] as never);
+    const calls: unknown[] = [];
+    ctrl.setInspectionHook({
+      releaseResultWatch: () => void calls.push(['release', ctrl!.state.PeopleDetails.length]),
+      applyInspectionRows: (rows, item) =>
+        void calls.push(['rows', rows.FolderProcessInfo.length, !!rows.InspectionResult, ctrl!.state.checklistViewOption, item.processRSN]),
+      watchResult: () => void calls.push(['watch', ctrl!.state.folderDocumentCount, ctrl!.state.loading]),
+    });
+    // A second opening: the release runs before its lists are emptied.
+    await opened(ctrl.SelectFolder(A, 'inbox'));
+    calls.length = 0;
+    await opened(ctrl.SelectFolder(A, 'outbox'));
+    expect(calls).toEqual([['release', 1], ['rows', 1, true, 'Expand All', 500], ['watch', 0, true]]);
+    expect(ctrl.state.inspectionRows.FolderProcessInfo).toHaveLength(1);
+  });
+
+  it('with a checklist order on the back end, the checklist opens in the stored order or DESC', async () => {
+    const reads: unknown[] = [];
+    const t = await open({
+      dataLayerService: (created) => {
+        const plain = created.getFolderProcessChecklistData.bind(created);
+        return Object.assign(created, {
+          getFolderProcessChecklistData: (item: WorkItem, order?: unknown) => (reads.push(order), plain(item, order as never)),
+        });
+      },
+    });
+    const ctrl = t.ctrl;
+    t.app.get('AutoUpdateService').corvelaFeatures = [{ featurename: 'checklist_display_order' } as never];
+    const sorted: string[] = [];
+    const release = ctrl.setInspectionHook({ checklistSorting: (order) => void sorted.push(order) });
+    await opened(ctrl.SelectFolder(A, 'inbox'));
+    await exec(t.app, 'UPDATE folderprocess SET sortOrder = ? WHERE processrsn = ?', ['ASC', 500]);
+    await opened(ctrl.SelectFolder(A, 'inbox'));
+    // The hook turns the order it gets round: the checklist opens as stored, DESC when none is.
+    expect([sorted, reads]).toEqual([['ASC', 'DESC'], []]);
+    release();
+    // Without the inspection screens the rows are still read, in the stored order.
+    await opened(ctrl.SelectFolder(A, 'inbox'));
+    expect([reads, ctrl.state.inspectionRows.FolderProcessChecklist]).toEqual([['ASC'], []]);
+  });
+});
+
+describe('folder overlay layout', () => {
+  it('sizes the memo 500 ms after its tap and again 500 ms after the window last changed size', async () => {
+    const t = await open();
+    const ctrl = t.ctrl;
+    const measure = { windowInnerHeight: 844, topHeaderHeight: 52, overlayToMemoTop: 160, spacerRowHeight: 8 };
+    ctrl.setMemoHeight(() => ({ ...measure }));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(ctrl.state.memoHeight).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctrl.state.memoHeight).toBe(844 - 52 - 32 - 160 - 16);
+    measure.windowInnerHeight = 390;
+    t.platform.windows.resize();
+    await vi.advanceTimersByTimeAsync(300);
+    t.platform.windows.resize();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(ctrl.state.memoHeight).toBe(584);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctrl.state.memoHeight).toBe(390 - 52 - 32 - 160 - 16);
+    ctrl.setMemoHeight(() => ({ ...measure }));
+    expect(t.platform.windows.resizeListeners.size).toBe(1);
+    ctrl.destroy();
+    expect(t.platform.windows.resizeListeners.size).toBe(0);
+  });
+
+  it('the Deficiencies tap tells the deficiency screen and sizes both lists 500 ms later', async () => {
+    const t = await open();
+    const ctrl = t.ctrl;
+    const seen: unknown[] = [];
+    t.app.get('CommonService').on('ViewChanged', (item: unknown) => void seen.push(item));
+    await opened(ctrl.SelectFolder(A, 'inbox'));
+    const page = t.platform.page;
+    page.heights.set('.overlay', 700);
+    ctrl.selectSubTab('Deficiencies');
+    ctrl.selectSubTab('Deficiencies');
+    expect(seen).toEqual([A, A]);
+    expect(page.scrollAreas.has('.scrollAddedDeficiency')).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([page.scrollAreas.get('.scrollAddedDeficiency'), page.scrollAreas.get('.scrollDeficiency')]).toEqual([623, 623]);
+  });
+
+  it('the inbox panel slides in, and a press on its row opens the item on its inspection and slides it out', async () => {
+    const t = await open();
+    const ctrl = t.ctrl;
+    t.host.listInbox = [A, B];
+    await opened(ctrl.SelectFolder(A, 'inbox'));
+    expect(ctrl.state.jumpLinksReady).toBe(true);
+    ctrl.shoInbox();
+    t.host.showInspectionTabDefault = false;
+    ctrl.openFromInboxPanel(B);
+    expect([ctrl.state.inboxPanelOpen, ctrl.state.fromwhereOpenFolder, ctrl.state.activeTab, ctrl.state.jumpLinksReady]).toEqual([false, 'inboxOverlay', 'Inspection', false]);
+    await vi.runAllTimersAsync();
+    expect([t.host.selectedInboxItem, ctrl.state.jumpLinksReady]).toEqual([B, true]);
+    ctrl.shoInbox();
+    ctrl.ClosePanel();
+    expect([ctrl.state.inboxPanelOpen, ctrl.state.open, t.host.isInbox]).toEqual([false, false, true]);
+  });
+});
+
+describe('process list of a folder found online', () => {
+  it('lists each process with its free forms and every attempt, naming users by the option', async () => {
+    const t = await open();
+    const folder = t.ctrl;
+    folder.state.fromwhereOpenFolder = 'searchBox';
+    folder.state.FolderDetails = [{ RowId: 100 }];
+    folder.state.assignedUserConfigurationOptionValue = true;
+    const tabs = [
+      { processcode: 31, taborder: 4, tabdesc: 'Rooms', parentname: 'FOLDER_PROCESS', formtype: 'LIST', freeformcode: 12, tablename: 'FOLDER_FREEFORM' },
+      { processcode: 31, taborder: 2, tabdesc: 'Units', parentname: 'FOLDER_PROCESS', formtype: 'FORM', freeformcode: 13, tablename: 'X' },
+      { processcode: 32, taborder: 1, tabdesc: 'Other' },
+    ];
+    folder.setFolderProcesses(
+      [{
+        processrsn: 500, processcode: 31, processdesc: 'Framing', processgroupdesc: 'Building', scheduledate: '2024-03-05 09:00:00',
+        attempts: [{ username: 'Ann Lee', attemptby: 'ANN' }, { username: '', attemptby: 'BOB' }],
+      }],
+      { freeFormTabs: tabs },
+    );
+    const entry = folder.state.folderProcessGroupList[0].entries[0];
+    expect([folder.state.processCount, entry.folderrsn, entry.freeform.map((f) => f.tabdesc), entry.processlist[0].scheduledate])
+      .toEqual([1, 100, ['Units', 'Rooms'], 'Mar 05,2024']);
+    const line = entry.processlist[0];
+    folder.updateAssignedUsernameOrUserIdProcessListAttempts(line);
+    const attempts = (line.items as Record<string, unknown>[])[0].attempts as Record<string, unknown>[];
+    expect(attempts.map((a) => a.assignedUserValueBasedOnKey)).toEqual(['Ann Lee', 'BOB']);
+
+    const shown: unknown[] = [];
+    t.app.get('CommonService').on('ShowFreeform', (record: unknown) => void shown.push(record));
+    folder.onShowFreeform(entry, entry.freeform[1]);
+    expect(shown).toEqual([{
+      folderRSN: 100, processRSN: 500, parentName: 'FOLDER_PROCESS', formType: 'LIST', freeformCode: 12, freeformName: 'Rooms', tableName: 'FOLDER_FREEFORM',
+    }]);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { jsonReply } from '../backend';
 import { configuredApp, serverRecord, until, useBackend } from '../server/helpers';
 import { createTables, insertRows, query } from '../support/dbfixtures';
-import { createDocumentActions, type DocumentSink } from '../../src/folder/folderdocuments';
+import { createDocumentActions } from '../../src/folder/folderdocuments';
 
 const running = useBackend();
 
@@ -81,18 +81,6 @@ describe('people and property search and pick', () => {
 });
 
 describe('documents', () => {
-  function sink() {
-    const saved: [string, string, string][] = [];
-    const copied: string[] = [];
-    const opened: string[] = [];
-    const s: DocumentSink = {
-      saveFile: (name, type, bytes) => saved.push([name, type, new TextDecoder().decode(bytes)]),
-      openCopyPage: (link) => copied.push(link),
-      openSystemBrowser: (url, onClose) => (opened.push(url), onClose()),
-    };
-    return { s, saved, copied, opened };
-  }
-
   it.each([
     ['docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
     ['XLSX', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
@@ -101,30 +89,38 @@ describe('documents', () => {
     ['txt', 'text/plain'],
   ])('a %s document is written from its decoded bytes with its registered type under a base name', async (suffix, type) => {
     const t = await setUp();
-    const out = sink();
-    createDocumentActions(t.app, out.s).downloadFolderDocument({ blob: btoa('hello'), documentsuffix: suffix, documentname: '../../etc\\plan.bin' });
-    expect(out.saved).toEqual([['plan.bin', type, 'hello']]);
+    createDocumentActions(t.app).downloadFolderDocument({ blob: btoa('hello'), documentsuffix: suffix, documentname: '../../etc\\plan.bin' });
+    const saved = t.platform.windows.downloads.map((d) => [d.name, d.type, new TextDecoder().decode(d.bytes)]);
+    expect(saved).toEqual([['plan.bin', type, 'hello']]);
   });
 
   it('images and PDFs go to the copy page; other types, and no content with key 0, cannot be opened', async () => {
     const t = await setUp();
-    const out = sink();
-    const docs = createDocumentActions(t.app, out.s);
+    const docs = createDocumentActions(t.app);
     docs.downloadFolderDocument({ blob: 'QUJD', documentsuffix: 'JPG' });
     docs.downloadFolderDocument({ blob: 'QUJD', documentsuffix: 'pdf' });
     docs.downloadFolderDocument({ blob: 'QUJD', documentsuffix: 'exe' });
     docs.downloadFolderDocument({ documentrsn: 0 });
-    expect(out.copied).toEqual(['data:image/jpg;base64,QUJD', 'data:application/pdf;base64,QUJD']);
+    const copies = t.platform.windows.opened.map((w) => [w.kind, w.url, w.options.location, w.options.closeCaption]);
+    expect(copies).toEqual([
+      ['copy', 'data:image/jpg;base64,QUJD', false, 'Back to Corvela'],
+      ['copy', 'data:application/pdf;base64,QUJD', false, 'Back to Corvela'],
+    ]);
     expect(t.messages()).toContain("Can't open this document");
     expect(running.backend.requestsTo('logon.jsp')).toEqual([]);
   });
 
   it('a stored document is fetched from the back end with a fresh log-in id, logged off when the window closes', async () => {
     const t = await setUp();
-    const out = sink();
-    createDocumentActions(t.app, out.s).downloadFolderDocument({ documentrsn: 87001 });
-    await until(() => out.opened.length === 1);
-    expect(out.opened[0]).toMatch(new RegExp(`^${running.url}.*_DocumentDownload\\.jsp\\?documentRSN=87001&lid=.+`));
-    await until(() => running.backend.requestsTo('logoff.jsp').length === 1);
+    const windows = t.platform.windows;
+    createDocumentActions(t.app).downloadFolderDocument({ documentrsn: 87001 });
+    await until(() => windows.opened.length === 1);
+    expect([windows.opened[0].kind, windows.opened[0].url]).toEqual(['system', expect.stringMatching(new RegExp(`^${running.url}.*_DocumentDownload\\.jsp\\?documentRSN=87001&lid=.+`))]);
+    // This log-in id is logged off once the window closes, not before.
+    const lid = new URL(windows.opened[0].url).searchParams.get('lid');
+    const loggedOff = () => running.backend.requestsTo('logoff.jsp').filter((r) => r.fields.lid === lid).length;
+    expect(loggedOff()).toBe(0);
+    windows.opened[0].close();
+    await until(() => loggedOff() === 1);
   });
 });

@@ -86,7 +86,7 @@ describe('completing', () => {
     expect(t.host.listInbox.map((i) => i.processRSN)).toEqual([501]);
     expect(reminder).toHaveBeenCalledTimes(1);
     expect(t.host.showInboxList).toHaveBeenCalledWith(true);
-    expect(t.app.get('RouteService').completedInspections).toEqual([500]);
+    expect(t.app.get('RouteService').completedInspectionsObj.history).toEqual([500]);
     // Completing again from the outbox keeps the attempt id.
     const id = r.cvlattemptid;
     t.host.listOutbox.push({ processRSN: 500 });

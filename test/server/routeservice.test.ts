@@ -15,15 +15,14 @@ describe('route state', () => {
     const route = createTestApp().app.get('RouteService');
     route.initView([{ folderRSN: 1 }], 'Inbox');
     route.initView([], 'Outbox');
-    expect([route.flowType, route.viewList.length]).toEqual(['Inbox', 1]);
+    expect([route.flowType, route.getViewList().length]).toEqual(['Inbox', 1]);
   });
 
-  it('empties the record of completed inspections in place', () => {
+  it('empties the record of completed inspections', () => {
     const route = createTestApp().app.get('RouteService');
-    const completed = route.completedInspections;
-    completed.push({ processRSN: 5 });
+    route.registerCompletedInspection(5);
     route.cleanCompletedInspectionObj();
-    expect(route.completedInspections).toBe(completed);
-    expect(completed).toHaveLength(0);
+    expect(route.completedInspectionsObj.history).toEqual([]);
+    expect(route.findCompletedInspectionInHistory(5)).toBe(false);
   });
 });

@@ -15,6 +15,9 @@ import { createOverlayStore, type OverlayStore } from '../../src/platform/overla
 import { createNodeDatabaseProvider } from './database';
 import { createWebCryptoKeyDerivation } from '../../src/platform/kdf/webcrypto';
 import { FakePosition } from './position';
+import { createAttachmentPlatform, type AttachmentPlatform } from './attachmentplatform';
+import { FakeMaps } from './fakemaps';
+import { FakeWindows } from './windows';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -184,7 +187,7 @@ export class FakePage implements PageDom {
   }
 }
 
-export interface TestPlatform extends Platform {
+export interface TestPlatform extends Omit<Platform, keyof AttachmentPlatform>, AttachmentPlatform {
   kv: MemoryKeyValueStore;
   secrets: MemorySecretStore;
   network: FakeNetwork;
@@ -196,6 +199,8 @@ export interface TestPlatform extends Platform {
   page: FakePage;
   device: DeviceInfo;
   position: FakePosition;
+  maps: FakeMaps;
+  windows: FakeWindows;
 }
 
 /** A fresh test platform: in-memory stores, the real SQLite engine in process, real HTTP. */
@@ -218,6 +223,9 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     page: new FakePage(),
     kdf: createWebCryptoKeyDerivation(),
     position: new FakePosition((fn, ms) => clock.setTimeout(fn, ms)),
+    ...createAttachmentPlatform(),
+    maps: new FakeMaps(clock),
+    windows: new FakeWindows(),
     ...overrides,
   };
 }

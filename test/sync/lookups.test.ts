@@ -94,7 +94,7 @@ describe('online lookups', () => {
     expect(rows[0].response).toMatch(/^Service unavailable\.Status returned from server : /);
   });
 
-  it('sends nothing offline, calls nothing and counts nothing', async () => {
+  it('sends nothing offline, calls back with a failure without data and counts nothing', async () => {
     const s = await loggedIn();
     s.platform.network.online = false;
     running.backend.requests.length = 0;
@@ -102,7 +102,8 @@ describe('online lookups', () => {
     s.lookups.AdvancedSearch(s.callback, {}, '{}', 1, 10);
     await vi.runAllTimersAsync();
     expect(running.backend.requests).toEqual([]);
-    expect(s.results).toEqual([]);
+    // The caller learns of the refusal (a search holding a log-in then logs off).
+    expect(s.results).toMatchObject([{ data: '', error: { error: expect.any(Error) } }]);
     expect(s.errors()).toBe(0);
     expect(s.platform.toast.visible().map((t) => t.content.message)).toEqual(['Unable to sync. Please connect to network and try again']);
   });

@@ -96,7 +96,7 @@ describe('quick-sync parser', () => {
     const t = await syncApp();
     const helper = t.app.get('syncHelperService');
     helper.syncType = 'Q';
-    helper.askedFrom.set('_NewPeople.jsp', '2026-12-01 00:00:00');
+    helper.stampsBefore.set('_NewPeople.jsp', '2026-12-01 00:00:00');
     await exec(t.app, "UPDATE syncinfo SET lastsyncdate = 'current date' WHERE jspname = '_NewPeople.jsp'");
     await failInsertsWhere(t, 'people', 'peoplersn', 666);
     const parser = t.app.get('quicksyncParserService');

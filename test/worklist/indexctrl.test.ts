@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fullThenQuick, syncRig, until, type SyncRig } from '../sync/backendsync';
 import { seedDataset } from '../backend/seed';
 import type { IndexCtrl } from '../../src/worklist/indexctrl';
+import { openMainScreen, tapToast, toastTexts } from '../sync/mainscreen';
 
 let rig: SyncRig | null = null;
 let screen: IndexCtrl | null = null;
@@ -19,16 +20,10 @@ function withDepartments() {
     .seed('validmobileprocess', ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })));
 }
 
-const toastTexts = (r: SyncRig) => r.t.platform.toast.visible().map((t) => String(t.content.title || t.content.message || ''));
-
-/** The main screen as the main page creates it: route controller first, then the screen, mounted. */
+/** The main screen as the main page creates it, torn down after the test. */
 function mainScreen(r: SyncRig): IndexCtrl {
-  const route = r.t.app.createController('MainRouteCtrl');
-  const ctrl = r.t.app.createController('IndexCtrl', route);
-  ctrl.mount();
-  void route.start();
-  screen = ctrl;
-  return ctrl;
+  screen = openMainScreen(r);
+  return screen;
 }
 
 /** Records every status text the sync sends to the screen's handler, passing it on. */
@@ -42,14 +37,7 @@ function recordStatus(ctrl: IndexCtrl): string[] {
   return seen;
 }
 
-function tap(r: SyncRig, text: string | RegExp, label: string): void {
-  const toast = r.t.platform.toast.visible().find((t) => {
-    const shown = String(t.content.title || t.content.message || '');
-    return typeof text === 'string' ? shown === text : text.test(shown);
-  });
-  if (!toast) throw new Error(`no toast ${String(text)} among ${JSON.stringify(toastTexts(r))}`);
-  toast.content.buttons!.find((b) => b.label === label)!.onTap!();
-}
+const tap = tapToast;
 
 describe('main screen: sync share mounted on its state record', () => {
   it('Quick Sync sends its status texts to the silent handler, ends with one "Ok" toast and refills the shared inbox', async () => {

@@ -5,7 +5,6 @@ import { createApp, defineComponent, h, reactive } from 'vue';
 import FolderDetail from '../../../src/views/folder/FolderDetail.vue';
 import NewFolder from '../../../src/views/folder/NewFolder.vue';
 import ToastHost from '../../../src/views/shared/ToastHost.vue';
-import { createBrowserDocumentSink } from '../../../src/views/folder/documentsink';
 import { PLATFORM_KEY, PLUMVEX_KEY } from '../../../src/views/keys';
 import { createBrowserPlatform } from '../../../src/platform/browser';
 import { buildApp } from '../../../src/app/app';
@@ -19,8 +18,8 @@ await new Promise<void>((resolve) => app.get('dbInitService').initdatabase(() =>
 await app.get('dataLayerService').getSiteOptionsAsync();
 
 const route = app.createController('MainRouteCtrl');
-const host = reactive<FolderHostState>({ currentview: 'Inbox', isInbox: true, username: '', showInspectionTabDefault: true });
-const folder = app.createController('FolderCtrl', host, createBrowserDocumentSink());
+const host = reactive<FolderHostState>({ currentview: 'Inbox', isInbox: true, username: '', showInspectionTabDefault: true, listInbox: route.state.listInbox });
+const folder = app.createController('FolderCtrl', host);
 const newFolder = app.createController('NewFolderCtrl');
 newFolder.mount();
 const refresh = async () => {

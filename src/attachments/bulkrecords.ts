@@ -1,0 +1,41 @@
+import dayjs from 'dayjs';
+import type { Plumvex } from '../core/plumvex';
+import type { Row } from '../datalayer/readkit';
+import { folderSummary, propertyRecord } from '../folder/records';
+
+const displayDate = (v: unknown) => {
+  if (v === null || v === undefined || v === '') return '';
+  const date = dayjs(String(v));
+  return date.isValid() ? date.format('MMM DD, YYYY') : '';
+};
+
+/** The folder record of a bulk report: the folder summary with its dates as "MMM DD, YYYY". */
+export function folderRecordForReport(app: Plumvex, source: Row): Row {
+  const summary = folderSummary(source, 'MMM DD, YYYY', source.multiplesubtypeflag, (row) => app.get('utilService').formatFolderNumber(row as never));
+  return { ...summary, FolderId: source.folderId, IsNew: source.isNew };
+}
+
+/** Fills the result record of a bulk report from the inspection read; the attempt fields bulk entry set stay. */
+export function fillMetricsForReport(metrics: Record<string, unknown>, row: Row): void {
+  const pairs: [string, string][] = [
+    ['TeamDesc', 'teamdesc'], ['TeamCode', 'teamcode'], ['AssignedUser', 'assigneduser'], ['AssignedUserName', 'assignedusername'],
+    ['StatusCode', 'statuscode'], ['StatusDesc', 'statusdesc'], ['AttemptCount', 'attemptcount'], ['ProcessComment', 'processcomment'],
+    ['Priority', 'priority'], ['Reference', 'reference'], ['InspectionNumber', 'inspectionnumber'], ['AttemptId', 'attemptid'],
+    ['FolderId', 'folderid'], ['FolderRSN', 'folderrsn'], ['ProcessId', 'id'], ['ProcessRSN', 'processrsn'],
+    ['ProcessDesc', 'processdesc'], ['ProcessCode', 'processcode'],
+  ];
+  for (const [to, from] of pairs) metrics[to] = row[from];
+  metrics.StartDate = displayDate(row.startdate);
+  metrics.EndDate = displayDate(row.enddate);
+  metrics.AttemptOverTime = '';
+  metrics.AttemptExpense = '';
+  metrics.AttemptMileage = '';
+}
+
+/** The property records of a bulk report: the property tab's records without their collapse key. */
+export function propertyRecordsForReport(rows: Row[]): Row[] {
+  return rows.map((row, index) => {
+    const { collapseProp: _collapse, ...record } = propertyRecord(row, index);
+    return record;
+  });
+}

@@ -1,0 +1,53 @@
+import { computed, readonly, type ComputedRef } from 'vue';
+import type { HtmlSanitizer } from '../platform/pdf/pdf';
+import { bindFragment, layeredLookup } from './reportbinding';
+
+/** The report whose name asks for a page of its own, like a custom report. */
+export const OWN_PAGE_REPORT = 'City of Quellmarsh QDZ';
+
+/** A report page shows the standard header and signature block unless it is custom or the one named report. */
+export function showsStandardPage(reportName: unknown, reportType: unknown): boolean {
+  return reportName !== OWN_PAGE_REPORT && reportType !== 'custom';
+}
+
+/** Pages of a report page of that height: 842 px each, rounded up (at least one). */
+export function pageCount(height: number): number {
+  return Math.max(1, Math.ceil(height / 842));
+}
+
+/**
+ * The "content" elements that start a new PDF page: those whose offset below the toolbar lies in
+ * a window 960·j to 960·j + 12 px (ends included) for a page j from 1 to the page count.
+ */
+export function pageBreakIndexes(contentTops: readonly number[], toolbarBottom: number, pages: number): number[] {
+  const marked: number[] = [];
+  contentTops.forEach((top, index) => {
+    const offset = top - toolbarBottom;
+    for (let j = 1; j <= pages; j++) {
+      if (offset >= 960 * j && offset <= 960 * j + 12) {
+        marked.push(index);
+        return;
+      }
+    }
+  });
+  return marked;
+}
+
+/**
+ * The bound report body: the template sanitized, then bound over read-only views of the records
+ * (the report screen's own state, then the main screen's, then the shared report state). Follows
+ * later changes of any record it read.
+ */
+export function boundReportBody(
+  sanitizer: HtmlSanitizer,
+  template: () => string,
+  ...records: object[]
+): ComputedRef<string> {
+  const views = records.map((record) => readonly(record));
+  return computed(() => {
+    const text = template();
+    if (!text) return '';
+    const fragment = sanitizer.sanitize(text);
+    return sanitizer.serialize(bindFragment(fragment, layeredLookup(...views)));
+  });
+}

@@ -1,0 +1,301 @@
+import { reactive } from 'vue';
+import type { Plumvex } from '../core/plumvex';
+import type { CanvasHandle, SignaturePadHandle } from '../platform/signature/signature';
+import type { WorkItem } from './hoststate';
+import { emptySlots, slotOf } from './signaturedata';
+import { SIGNATURE_TEXTS } from './texts';
+
+/** A result record as the pads read it. */
+export interface SignatureRecord {
+  AttemptId?: unknown;
+  AttemptSignType?: unknown;
+  ProcessRSN?: unknown;
+  ProcessId?: unknown;
+  [field: string]: unknown;
+}
+
+/**
+ * What a pad reaches of the screens around it:
+ * - `main.ProcessFolderRSN`: the work item whose attachments the tab shows (main screen state);
+ * - `attachments`: the attachments tab, reloaded after a signature is stored or removed;
+ * - `bulk`: bulk result entry's state (`toBeAttempted`, `SignatureTypeList`), bulk pad only.
+ */
+export interface SignatureHost {
+  main: { ProcessFolderRSN: WorkItem | null };
+  attachments: { getAttachment(item: WorkItem | null): Promise<void> } | null;
+  bulk?: { toBeAttempted: WorkItem[]; SignatureTypeList: { value?: unknown; name?: unknown }[] };
+}
+
+export interface SignState {
+  /** The chosen signature type; "" while none. */
+  type: string;
+  processInfo: SignatureRecord | null;
+  dialogOpen: boolean;
+}
+
+export interface SignCtrl {
+  readonly mode: 'inspection' | 'bulk';
+  readonly state: SignState;
+  readonly processInfo: SignatureRecord | null;
+  /** The page's preview canvas and the dialog's 580 by 425 drawing surface. */
+  attachCanvases(preview: CanvasHandle, surface: CanvasHandle): void;
+  /** Subscribes to the pad's events. */
+  mount(): void;
+  destroy(): void;
+  closeDialog(): void;
+  // inspection pad
+  onSignatureChanged(record: SignatureRecord): Promise<void>;
+  mouseup(): void;
+  saveImage(record: SignatureRecord): Promise<void>;
+  clearImage(record: SignatureRecord): Promise<void>;
+  clearImageAttachment(): void;
+  // bulk pad
+  onEditSignatureChanged(record: SignatureRecord): void;
+  oneditmouseup(): void;
+  onEditSaveImage(item: SignatureRecord): void;
+  onEditClearImage(record: SignatureRecord): void;
+  clearImageCanavas(): void;
+  drawCanvas(record: SignatureRecord): Promise<void>;
+  onAddAttempt(item: SignatureRecord): Promise<void>;
+}
+
+const PNG_PREFIX = 'data:image/png;base64,';
+
+/** The Base64 part of a PNG data URL: the text after the first "base64,". */
+export function signatureImage(dataUrl: string): string {
+  const at = dataUrl.indexOf('base64,');
+  return at < 0 ? '' : dataUrl.slice(at + 7);
+}
+
+/** The canvas utility of the pads. */
+export function createDrawingHelper(app: Plumvex) {
+  const surface = app.platform.signature;
+  return {
+    clearImage(canvas: CanvasHandle | null): void {
+      if (canvas) surface.clear(canvas);
+    },
+    async drawImage(data: unknown, canvas: CanvasHandle | null): Promise<void> {
+      if (!canvas) return;
+      if (typeof data !== 'string' || data === '') {
+        surface.clear(canvas);
+        return;
+      }
+      await surface.drawImage(canvas, PNG_PREFIX + data);
+    },
+  };
+}
+
+/** A signature pad controller: the inspection pad (stores at once) or the bulk-entry pad (keeps slots until "Complete"). */
+export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: SignatureHost): SignCtrl {
+  const util = () => app.get('utilService');
+  const data = () => app.get('dataLayerService');
+  const clock = app.platform.clock;
+  const drawing = createDrawingHelper(app);
+  const slots = app.get('signatureDataObject');
+  const scope = app.get('CommonService').subscriptionScope();
+  let preview: CanvasHandle | null = null;
+  let surface: CanvasHandle | null = null;
+  let pad: SignaturePadHandle | null = null;
+
+  const state = reactive<SignState>({ type: '', processInfo: null, dialogOpen: false });
+  emptySlots(slots);
+
+  const ok = (answer: { error?: unknown; result?: unknown }) => !answer.error && !!answer.result;
+  const erase = () => {
+    drawing.clearImage(preview);
+    pad?.clear();
+  };
+  const reload = (item: WorkItem | null) => host.attachments?.getAttachment(item) ?? Promise.resolve();
+  const typeOf = (record: SignatureRecord | null) => String(record?.AttemptSignType ?? '');
+
+  function tapPreview() {
+    if (!state.type) {
+      clock.setTimeout(() => {
+        state.dialogOpen = false;
+      }, 100);
+      util().showError(SIGNATURE_TEXTS.selectType, 'info');
+      return;
+    }
+    clock.setTimeout(() => {
+      state.dialogOpen = true;
+    }, 500);
+  }
+
+  const withInfo = (handler: (record: SignatureRecord) => unknown) => (event?: { processinfo?: SignatureRecord }) => {
+    if (event && event.processinfo) void handler(event.processinfo);
+  };
+
+  const ctrl: SignCtrl = {
+    mode,
+    state,
+    get processInfo() {
+      return state.processInfo;
+    },
+
+    attachCanvases(previewCanvas, surfaceCanvas) {
+      pad?.off();
+      preview = previewCanvas;
+      surface = surfaceCanvas;
+      pad = app.platform.signature.createPad(surfaceCanvas);
+    },
+
+    mount() {
+      if (mode === 'inspection') {
+        scope.on('SignatureChanged', (record?: SignatureRecord) => record && void ctrl.onSignatureChanged(record));
+        scope.on('onSaveImage', withInfo(ctrl.saveImage));
+        scope.on('onClearImage', withInfo(ctrl.clearImage));
+      } else {
+        scope.on('OnEditSignatureChanged', (record?: SignatureRecord) => record && ctrl.onEditSignatureChanged(record));
+        scope.on('clearImageCanavas', withInfo(() => ctrl.clearImageCanavas()));
+        scope.on('drawCanvas', withInfo(ctrl.drawCanvas));
+        scope.on('onEditSaveImage', withInfo(ctrl.onEditSaveImage));
+        scope.on('onEditClearImage', withInfo(ctrl.onEditClearImage));
+        scope.on('onAddAttempt', withInfo(ctrl.onAddAttempt));
+      }
+    },
+
+    destroy() {
+      scope.releaseAll();
+      pad?.off();
+    },
+
+    closeDialog() {
+      state.dialogOpen = false;
+    },
+
+    async onSignatureChanged(record) {
+      state.processInfo = record;
+      state.type = typeOf(record);
+      util().logtoConsole(state.type);
+      const answer = await data().getSignature(record.AttemptId, state.type);
+      if (answer.error || !answer.result) return;
+      const signature = answer.result.signature;
+      if (typeof signature === 'string' && signature !== '') {
+        await Promise.all([drawing.drawImage(signature, preview), drawing.drawImage(signature, surface)]);
+      } else {
+        drawing.clearImage(preview);
+        drawing.clearImage(surface);
+        util().logtoConsole(SIGNATURE_TEXTS.notFound + state.type);
+      }
+    },
+
+    mouseup() {
+      tapPreview();
+    },
+
+    async saveImage(record) {
+      if (!pad || pad.isEmpty()) {
+        util().showError(SIGNATURE_TEXTS.provideFirst, 'info');
+        return;
+      }
+      const image = signatureImage(pad.toDataURL());
+      const answer = await data().updateSignature(record.ProcessRSN, record.AttemptId, record.AttemptSignType, image, record.ProcessId, 'Picture');
+      if (ok(answer)) {
+        util().showError(SIGNATURE_TEXTS.saved, 'success');
+        await reload(host.main.ProcessFolderRSN);
+        await drawing.drawImage(image, preview);
+      } else {
+        util().showError(SIGNATURE_TEXTS.saveFailed, 'error');
+      }
+      state.dialogOpen = false;
+    },
+
+    async clearImage(record) {
+      const answer = await data().deleteSignature(record.ProcessRSN, record.AttemptId, state.type, '', record.ProcessId, 'Picture');
+      if (!ok(answer)) {
+        util().showError(SIGNATURE_TEXTS.removeFailed, 'error');
+        return;
+      }
+      erase();
+      await reload(host.main.ProcessFolderRSN);
+    },
+
+    clearImageAttachment() {
+      erase();
+    },
+
+    onEditSignatureChanged(record) {
+      state.processInfo = record;
+      state.type = typeOf(record);
+      util().logtoConsole(state.type);
+    },
+
+    oneditmouseup() {
+      if (!host.bulk || host.bulk.toBeAttempted.length === 0) return;
+      tapPreview();
+    },
+
+    onEditSaveImage(item) {
+      if (!pad || pad.isEmpty()) {
+        util().showError(SIGNATURE_TEXTS.provideFirst, 'info');
+        return;
+      }
+      const slot = slotOf(item.AttemptSignType);
+      if (!slot) {
+        // Only the four slots travel to "Complete": a drawing of another type would be lost.
+        util().showError(SIGNATURE_TEXTS.bulkTypeRefused, 'info');
+        return;
+      }
+      const image = signatureImage(pad.toDataURL());
+      slots[slot] = image;
+      void drawing.drawImage(image, preview);
+      state.dialogOpen = false;
+      util().showError(SIGNATURE_TEXTS.saved, 'success');
+    },
+
+    onEditClearImage(record) {
+      const slot = slotOf(record.AttemptSignType);
+      if (slot) slots[slot] = '';
+      erase();
+    },
+
+    clearImageCanavas() {
+      erase();
+    },
+
+    async drawCanvas(record) {
+      const slot = slotOf(record.AttemptSignType);
+      const image = slot ? slots[slot] : '';
+      await Promise.all([drawing.drawImage(image, preview), drawing.drawImage(image, surface)]);
+    },
+
+    async onAddAttempt(item) {
+      const types = (host.bulk?.SignatureTypeList ?? []).slice(0, 4);
+      const writes: Promise<void>[] = [];
+      for (const entry of types) {
+        const type = entry.value;
+        const slot = slotOf(type);
+        if (!slot) continue;
+        const image = slots[slot];
+        if (image) {
+          writes.push(
+            data().updateSignature(item.ProcessRSN, item.AttemptId, type, image, item.ProcessId, 'Picture').then(async (answer) => {
+              if (ok(answer)) await reload(item);
+              else util().showError(SIGNATURE_TEXTS.saveFailed, 'error');
+              state.dialogOpen = false;
+            }),
+          );
+        } else {
+          writes.push(
+            data().deleteSignature(item.ProcessRSN, item.AttemptId, type, '', item.ProcessId, 'Picture').then(async (answer) => {
+              if (!ok(answer)) {
+                util().showError(SIGNATURE_TEXTS.removeFailed, 'error');
+                return;
+              }
+              erase();
+              await reload(item);
+            }),
+          );
+        }
+      }
+      await Promise.all(writes);
+    },
+  };
+  return ctrl;
+}
+
+declare module '../core/plumvex' {
+  interface ControllerMap {
+    SignCtrl: (mode: 'inspection' | 'bulk', host: SignatureHost) => SignCtrl;
+  }
+}

@@ -1,0 +1,233 @@
+import { reactive } from 'vue';
+import type { Plumvex } from '../core/plumvex';
+import type { AddressRow } from '../core/common/formatting';
+import type { FolderGroup, MapMainState, MapShared, RouteItem } from './mapstate';
+import { isOffline, refuseOffline, toast } from './maphelpers';
+import { onInboxItemSelected, type SelectionHost } from './routeselection';
+import { MAP_TEXTS } from './texts';
+
+/**
+ * The Route menu (`MapMenuCtrl`): the commands of the "Route" drop-down, the "Set Route
+ * Priority" pop-ups, and the routing check boxes of the work lists with the Route button's
+ * container. One instance serves the main page and handles the route selection.
+ */
+export interface MapMenuCtrl {
+  readonly state: { fromwhere: string };
+  selectViewForPriorityRoute(): void;
+  calculateAndDisplayPriorityRouteInbox(isLoadAgain: boolean): void;
+  calculateAndDisplayPriorityRouteFolder(): void;
+  sortItemsByPriority(): void;
+  /** A finished drag in the pop-up: the stop and the routing tab's entry move alike. */
+  moveStop(oldIndex: number, newIndex: number): void;
+  continueToCalcRoute(): void;
+  continueToCalcRouteInbox(): void;
+  closePriorityPopup(): void;
+  calculateAndDisplayOptimizedRoute(): void;
+  navigate(): void;
+  showDirectionSummary(): void;
+  clearRoute(): void;
+  /** An inbox row's routing box was clicked (its flag already toggled). */
+  selectItemToGetRoute(item: RouteItem): void;
+  /** Folder groups' routing boxes (one group, or every group from the select-all box). */
+  selectFolderToGetRoute(groups: FolderGroup[]): void;
+  /** The folder view's select-all box. */
+  selectAllFolder(): void;
+  /** A routing box appeared: shows the Route button when items are selected or a route is drawn. */
+  routeBoxMounted(): void;
+  destroy(): void;
+}
+
+type Sortable = Record<string, unknown>;
+
+/** Multi-key order: each key ascending, or descending when it starts with "-". */
+export function dynamicSortMultiple(keys: string[]): (a: Sortable, b: Sortable) => number {
+  return (a, b) => {
+    for (const raw of keys) {
+      const desc = raw.startsWith('-');
+      const key = desc ? raw.slice(1) : raw;
+      const x = a[key] as number | string;
+      const y = b[key] as number | string;
+      if (x < y) return desc ? 1 : -1;
+      if (x > y) return desc ? -1 : 1;
+    }
+    return 0;
+  };
+}
+
+function moveToTop<T>(list: T[], picked: (entry: T) => boolean): void {
+  const top = list.filter(picked);
+  const rest = list.filter((entry) => !picked(entry));
+  list.splice(0, list.length, ...top, ...rest);
+}
+
+function move<T>(list: T[], from: number, to: number): void {
+  if (from < 0 || from >= list.length || to < 0 || to >= list.length) return;
+  const [entry] = list.splice(from, 1);
+  list.splice(to, 0, entry);
+}
+
+export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapShared): MapMenuCtrl {
+  const common = app.get('CommonService');
+  const route = app.get('RouteService');
+  const state = reactive({ fromwhere: '' });
+  const stops = () => shared.selectedItemsToGetRoute;
+  const releases: (() => void)[] = [];
+
+  function enrich(rows: Record<string, unknown>[]): void {
+    for (const row of rows) {
+      const stop = stops().find((entry) => entry.propertyRSN === row.propertyrsn);
+      if (!stop) continue;
+      stop.fomattedAddress = common.getformattedAddress(row as AddressRow);
+      stop.isPriority = false;
+    }
+  }
+
+  function readAddressesThenOpen(ids: unknown[], tab: 'Inbox' | 'Folder'): void {
+    void app.get('dataLayerService').getPropertyAddresses(ids).then((result) => {
+      if (result.error || !Array.isArray(result.data) || result.data.length === 0) return;
+      enrich(result.data as Record<string, unknown>[]);
+      if (stops().length > 0) shared.priorityPopup = tab;
+      else toast(app, MAP_TEXTS.selectAInspection, 'info');
+    });
+  }
+
+  const sortByFolderId = () => common.sortObjArray(stops(), 'folderId');
+
+  const host: SelectionHost = { app, main, shared, clearRoute: () => ctrl.clearRoute() };
+
+  function addRouteButton(): void {
+    if (!shared.routeButton.filled) {
+      shared.routeButton.filled = true;
+      shared.hasRouteButton = true;
+    }
+    shared.routeButton.shown = stops().length > 0;
+  }
+
+  const ctrl: MapMenuCtrl = {
+    state,
+    selectViewForPriorityRoute() {
+      state.fromwhere = 'priority';
+      shared.seletedRoutingType = 'priority';
+      if (main.selectedTabForRouting === 'Inbox') ctrl.calculateAndDisplayPriorityRouteInbox(false);
+      else if (main.selectedTabForRouting === 'Folder') ctrl.calculateAndDisplayPriorityRouteFolder();
+    },
+    calculateAndDisplayPriorityRouteInbox(isLoadAgain) {
+      if (isOffline(app)) return refuseOffline(app, MAP_TEXTS.routeOffline, MAP_TEXTS.routeOfflineLog);
+      sortByFolderId();
+      const ids = stops().map((stop) => stop.folderId);
+      if (!main.isAllFolderSelected) moveToTop(main.listInbox, (row) => row.isInboxSelected === true);
+      if (ids.length > 0 && !isLoadAgain) readAddressesThenOpen(ids, 'Inbox');
+      ctrl.sortItemsByPriority();
+    },
+    calculateAndDisplayPriorityRouteFolder() {
+      if (isOffline(app)) return refuseOffline(app, MAP_TEXTS.routeOffline, MAP_TEXTS.routeOfflineLog);
+      if (!main.isAllFolderSelected) moveToTop(main.listFolderView, (group) => group.isFolderSelected === true);
+      sortByFolderId();
+      const ids = (common.removeDuplicatesFromObjArray(stops(), 'folderId') as RouteItem[]).map((stop) => stop.folderId);
+      if (ids.length > 0) readAddressesThenOpen(ids, 'Folder');
+      ctrl.sortItemsByPriority();
+    },
+    sortItemsByPriority() {
+      const byPriority = (main.selectedSortedColumns ?? []).some((c) => String(c.text ?? '').toLowerCase().includes('process priority'));
+      if (byPriority) stops().sort(dynamicSortMultiple(main.selectedSortedValue ?? []));
+    },
+    moveStop(oldIndex, newIndex) {
+      move(stops(), oldIndex, newIndex);
+      if (main.selectedTabForRouting === 'Folder') move(main.listFolderView, oldIndex, newIndex);
+      else if (main.selectedTabForRouting === 'Inbox') move(main.listInbox, oldIndex, newIndex);
+    },
+    continueToCalcRoute() {
+      common.broadcastCalculateAndDisplayRoute({ selecteditems: stops(), fromwhere: 'priority' });
+      shared.priorityPopup = '';
+      state.fromwhere = 'priority';
+    },
+    continueToCalcRouteInbox() {
+      ctrl.continueToCalcRoute();
+    },
+    closePriorityPopup() {
+      shared.priorityPopup = '';
+    },
+    calculateAndDisplayOptimizedRoute() {
+      if (isOffline(app)) return refuseOffline(app, MAP_TEXTS.routeOffline, MAP_TEXTS.routeOfflineLog, `${MAP_TEXTS.routeOffline}.`);
+      state.fromwhere = 'optimized';
+      shared.seletedRoutingType = 'optimized';
+      if (stops().length > 0) common.broadcastCalculateAndDisplayRoute({ selecteditems: stops(), fromwhere: 'optimized' });
+      else toast(app, MAP_TEXTS.selectAInspection, 'info');
+    },
+    navigate() {
+      if (isOffline(app)) return refuseOffline(app, MAP_TEXTS.routeOffline, MAP_TEXTS.routeOfflineLog);
+      const kept = route.getSelectedRouteItems();
+      const items = kept.length > 0 ? kept : stops();
+      if (items.length > 0) common.broadcastNavigate({ selecteditems: items, fromwhere: state.fromwhere });
+      else toast(app, MAP_TEXTS.selectToNavigate, 'info');
+    },
+    showDirectionSummary() {
+      main.isDirectionSummary = true;
+    },
+    clearRoute() {
+      main.resetRouteOnQuickSync = true;
+      route.clearRoute();
+      common.broadcastClearRoute();
+      if (stops().length > 0) common.broadcastCreateMarkerItemSelected();
+      state.fromwhere = '';
+      shared.seletedRoutingType = '';
+      route.isRouteGenerated = false;
+      shared.selectedInboxIndexes.splice(0, shared.selectedInboxIndexes.length);
+    },
+    selectItemToGetRoute(item) {
+      main.selectedTabForRouting = 'Inbox';
+      common.broadcastInboxItemSelected({ data: main.listInbox, selectedItem: item });
+      common.broadcastCreateMarkerItemSelected();
+      addRouteButton();
+    },
+    selectFolderToGetRoute(groups) {
+      main.selectedTabForRouting = 'Folder';
+      main.isAllFolderSelected = !main.listFolderView.some((group) => group.isFolderSelected === false);
+      const rowsOf = (group: FolderGroup) => main.listInbox.filter((row) => row.folderRSN === group.key);
+      if (isOffline(app)) {
+        refuseOffline(app, MAP_TEXTS.folderOffline, MAP_TEXTS.folderOfflineLog, `${MAP_TEXTS.folderOffline}.`);
+        for (const group of groups) {
+          if (group.isFolderSelected !== true) continue;
+          group.isFolderSelected = false;
+          for (const row of rowsOf(group)) row.isInboxSelected = false;
+        }
+        main.isAllFolderSelected = false;
+        addRouteButton();
+        return;
+      }
+      const ticked = groups.filter((group) => group.isFolderSelected === true);
+      const unticked = groups.filter((group) => group.isFolderSelected !== true);
+      const send = () => {
+        common.broadcastInboxItemSelected({ data: main.listInbox, fromwhere: 'project' });
+        common.broadcastCreateMarkerItemSelected();
+      };
+      for (const group of ticked) for (const row of rowsOf(group)) row.isInboxSelected = true;
+      if (ticked.length > 0) send();
+      for (const group of unticked) for (const row of rowsOf(group)) row.isInboxSelected = false;
+      if (unticked.length > 0) send();
+      addRouteButton();
+    },
+    selectAllFolder() {
+      const select = !main.isAllFolderSelected && main.listFolderView.length > 0;
+      for (const group of main.listFolderView) group.isFolderSelected = select;
+      ctrl.selectFolderToGetRoute([...main.listFolderView]);
+    },
+    routeBoxMounted() {
+      if (shared.selectedItems.length > 0 || route.isRouteGenerated) addRouteButton();
+    },
+    destroy() {
+      for (const release of releases.splice(0)) release();
+      // The route state outlives the main page: its reset must not reach a page that is gone.
+      route.setResetRouteCallback(() => undefined);
+    },
+  };
+
+  const scope = common.subscriptionScope();
+  scope.on('InboxItemSelected', (event) => onInboxItemSelected(host, event));
+  scope.on('NoDirectionFound', () => {
+    // The drop-down's entries follow the route flag through the page's bindings.
+  });
+  releases.push(() => scope.releaseAll());
+  route.setResetRouteCallback(() => ctrl.clearRoute());
+  return ctrl;
+}

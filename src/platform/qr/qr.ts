@@ -1,0 +1,31 @@
+/**
+ * The QR scanner: scans camera frames until a code is read or the scan is cancelled, shows the
+ * camera preview behind the page, and is destroyed when the scan ends.
+ */
+
+/** The error code of a cancelled scan. */
+export const QR_SCAN_CANCELLED = 6;
+
+export interface QrScanError {
+  code: number;
+  message: string;
+}
+
+/** Called once per scan: an error (a cancel included), or the text read. */
+export type QrScanCompletion = (error: QrScanError | null, text?: string) => void;
+
+export interface QrScannerStatus {
+  /** The camera preview shows. */
+  previewing: boolean;
+  scanning: boolean;
+}
+
+export interface QrScanner {
+  /** Starts a scan; the completion gets the text read, or an error (code 6 when cancelled). */
+  scan(completion: QrScanCompletion): void;
+  /** Shows the camera preview behind the page. */
+  show(): void;
+  /** Ends the scan (a running one completes as cancelled), stops the camera, then calls `done`. */
+  destroy(done?: () => void): void;
+  getStatus(): QrScannerStatus;
+}

@@ -1,0 +1,267 @@
+/**
+ * The folder summary, People, Property and Folder Info tabs of a found folder, made from the
+ * back end's folder document. Pure functions over the document's rows; the date and address
+ * texts come from the formatter record so the rules run anywhere.
+ */
+import dayjs from 'dayjs';
+import type { FolderNumberParts } from '../core/utilservice';
+
+type Row = Record<string, unknown>;
+
+/** The texts the tabs are made of. */
+export interface TabFormatters {
+  /** "YYYY-MM-DD HH:mm:ss". */
+  stamp(date: unknown): string;
+  /** "MMM DD, YYYY". */
+  displayDate(date: unknown): string;
+  /** "MMM DD,YYYY". */
+  shortDate(date: unknown): string;
+  formatFolderNumber(row: FolderNumberParts): string;
+  formatAddress(...parts: unknown[]): string;
+  getFormattedAddress(row: Row): string;
+  phoneFormat(text: unknown): string | null;
+}
+
+const isDateEmpty = (value: unknown) => value === undefined || value === null || value === '';
+
+/** Formatters over dayjs with the given folder number, address and phone rules. */
+export function dayjsFormatters(rest: Pick<TabFormatters, 'formatFolderNumber' | 'formatAddress' | 'getFormattedAddress' | 'phoneFormat'>): TabFormatters {
+  const as = (pattern: string) => (date: unknown) => (isDateEmpty(date) ? '' : dayjs(date as string).format(pattern));
+  return { stamp: as('YYYY-MM-DD HH:mm:ss'), displayDate: as('MMM DD, YYYY'), shortDate: as('MMM DD,YYYY'), ...rest };
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+/** A described code: "desc(code)", or the description alone when the code (or the description) is empty. */
+const described = (desc: unknown, code: unknown, emptyWhen: unknown) => `${text(desc)}${emptyWhen === '' ? '' : `(${text(code)})`}`;
+
+export interface FolderSummary {
+  FolderNumber: string;
+  FolderAddress: string;
+  FolderStatus: string;
+  Type: string;
+  Group: string;
+  RowId: unknown;
+  SubType: string;
+  WorkType: string;
+  ParentId: unknown;
+  InDate: string;
+  FinalDate: string;
+  ExpiryDate: string;
+  IssueApprover: string;
+  DescDeails: unknown;
+  ReferenceFile: unknown;
+  FolderName: unknown;
+  Conditions: unknown;
+  FolderId: unknown;
+  IsNew: unknown;
+  folderType: unknown;
+  address: unknown;
+  propId: unknown;
+  rollNumber: unknown;
+  folderUnit: unknown;
+  gisPid: unknown;
+  location: unknown;
+  MultipleSubTypeFlag: boolean;
+}
+
+/** The folder's primary address: of the first property row with the folder's `propertyrsn`. */
+export function folderPrimaryAddress(folder: Row, properties: unknown, fmt: TabFormatters): string {
+  const key = Number(folder.propertyrsn);
+  if (!(key > 0) || !Array.isArray(properties)) return '';
+  const row = (properties as Row[]).find((p) => p?.propertyrsn === folder.propertyrsn);
+  return row ? fmt.getFormattedAddress(row) : '';
+}
+
+export function folderSummary(folder: Row, address: string, fmt: TabFormatters, multipleSubTypeFlag: boolean): FolderSummary {
+  return {
+    FolderNumber: fmt.formatFolderNumber(folder as FolderNumberParts),
+    FolderAddress: address,
+    FolderStatus: text(folder.statusdesc),
+    Type: described(folder.folderdesc, folder.foldertype, folder.foldertype),
+    Group: text(folder.foldergroupdesc),
+    RowId: folder.folderrsn,
+    SubType: folder.subdesc === '' ? '' : described(folder.subdesc, folder.subcode, undefined),
+    WorkType: folder.workdesc === '' ? '' : described(folder.workdesc, folder.workcode, undefined),
+    ParentId: folder.parentrsn,
+    InDate: fmt.stamp(folder.indate),
+    FinalDate: fmt.stamp(folder.finaldate),
+    ExpiryDate: fmt.stamp(folder.expirydate),
+    IssueApprover: fmt.stamp(folder.issuedate),
+    DescDeails: folder.folderdescription,
+    ReferenceFile: folder.referencefile,
+    FolderName: folder.foldername,
+    Conditions: folder.foldercondition,
+    FolderId: folder.folderId ?? 0,
+    IsNew: folder.isNew ?? null,
+    folderType: folder.foldertype,
+    address: folder.address,
+    propId: folder.propertyrsn,
+    rollNumber: folder.propertyroll,
+    folderUnit: folder.folderpropertyunit,
+    gisPid: folder.propgisid1,
+    location: folder.propertylocation,
+    MultipleSubTypeFlag: multipleSubTypeFlag,
+  };
+}
+
+/** People rows without repeats of the same `peoplersn` and `peoplecode`. */
+export function getUniquePeople(rows: unknown): Row[] {
+  if (!Array.isArray(rows)) return [];
+  const kept: Row[] = [];
+  for (const row of rows as Row[]) {
+    if (!kept.some((k) => k.peoplersn === row.peoplersn && k.peoplecode === row.peoplecode)) kept.push(row);
+  }
+  return kept;
+}
+
+const ADDRESS_FIELDS = [
+  'addrstreetprefix', 'addrprefix', 'addrstreet', 'addrstreettype', 'addrstreetdirection', 'addrunittype', 'addrunit',
+  'addrcity', 'addrprovince', 'addrpostal', 'addrcountry',
+];
+
+export function peopleRecord(row: Row, position: number, fmt: TabFormatters): Row {
+  const part = (value: unknown) => text(value);
+  const phone = (value: unknown) => (value === '' ? '' : text(fmt.phoneFormat(value) ?? value));
+  const desc = (value: unknown) => (value === '' || value === undefined || value === null ? '' : `(${text(value)})`);
+  return {
+    CollapsePeople: `peopleheader${position}`,
+    ContactName: [row.namefirst, row.namemiddle, row.namelast, row.namesuffix].map(part).join(' '),
+    Name: `${part(row.organizationname)}(${part(row.namefirst)} ${part(row.namemiddle)} ${part(row.namelast)}  ${part(row.namesuffix)})`,
+    Address: ADDRESS_FIELDS.map((f) => part(row[f])).join(' '),
+    TelePhone: `${phone(row.phone1)}${desc(row.phone1desc)}\n${phone(row.phone2)}${desc(row.phone2desc)}`,
+    DOB: fmt.displayDate(row.birthdate),
+    DateOfBirth: fmt.displayDate(row.birthdate),
+    Licence: row.licencenumber,
+    Comments: row.comments,
+    PersonRole: row.peopledesc,
+    PeopleId: row.peoplersn,
+    Organization: row.organizationname,
+    Status: typeof row.statuscode === 'number' ? row.statusdesc : '',
+    StatusCode: row.statuscode,
+    ParentId: row.parentrsn,
+    Email: row.emailaddress,
+    FamilyId: row.familyrsn,
+    apllicicantName: `${part(row.namefirst)} ${part(row.namelast)}`,
+    SourceCode: row.sourcecode,
+    ReferenceFile: row.referencefile,
+  };
+}
+
+const slashPart = (value: unknown, slash: boolean) => (value === '' || value === undefined || value === null ? '' : `${text(value)}${slash ? '/' : ''}`);
+
+export function propertyRecord(row: Row, position: number, codes: unknown, fmt: TabFormatters): Row {
+  let propdesc = row.propdesc;
+  if (Array.isArray(codes)) for (const code of codes as Row[]) if (code.propcode === row.propcode) propdesc = code.propdesc;
+  row.propdesc = propdesc;
+  const address = fmt.formatAddress(
+    row.prophouse, row.propstreetprefix, row.propstreet, row.propstreettype, row.propstreetdirection, row.propcity, ',',
+    row.propprovince, ',', row.countydesc, row.proppostal,
+  );
+  return {
+    collapseProp: `propheader${position}`,
+    Name: row.propertyname,
+    Address: address,
+    AddressInDetail: address,
+    CreatedOn: fmt.shortDate(row.datecreated),
+    ObsoluteOn: fmt.shortDate(row.dateobsoleted),
+    Roll: row.propertyroll,
+    Plan: row.propplan,
+    Lot: row.proplot,
+    Block: row.propblock,
+    PlanLotBlock: [slashPart(row.propplan, true), slashPart(row.proplot, true), slashPart(row.proptownship, false)].join(' '),
+    Section: row.propsection,
+    Township: row.proptownship,
+    Range: row.proprange,
+    SecTwnRge: [slashPart(row.propsection, true), slashPart(row.proptownship, true), slashPart(row.proprange, false)].join(' '),
+    Status: '',
+    StatusCode: row.statuscode,
+    Area: row.proparea,
+    Frontage: row.propfrontage,
+    Depth: row.propdepth,
+    PropertyId: row.propertyrsn,
+    Relation: row.propertyrelationcode,
+    RelationDescription: row.propertyrelationdesc,
+    Comment: row.propcomment,
+    LegalDesc: row.legaldesc,
+    Zone1: row.zonetype1, Zone2: row.zonetype2, Zone3: row.zonetype3, Zone4: row.zonetype4, Zone5: row.zonetype5,
+    Route: row.routecode,
+    X: row.propx,
+    Y: row.propy,
+    ParentId: row.parentpropertyrsn,
+    FamilyId: row.familyrsn,
+    GISId: row.propgisid1,
+    PropCode: row.propcode,
+    PropertyType: propdesc,
+  };
+}
+
+export interface InfoChoice {
+  text: unknown;
+  value: unknown;
+}
+
+export interface InfoItem {
+  folderrsn: unknown;
+  infogroup: unknown;
+  infotype: unknown;
+  infodesc: unknown;
+  infodesc2: unknown;
+  infocode: unknown;
+  infovalue: unknown;
+  displayorder: unknown;
+  valuerequired: unknown;
+  mandatory: unknown;
+  validinfo?: InfoChoice[];
+  selectedValue?: unknown;
+}
+
+export interface InfoGroup {
+  key: string;
+  items: InfoItem[];
+  dataCollapse: number;
+  itemlength: number;
+}
+
+const INFO_FIELDS = ['folderrsn', 'infogroup', 'infotype', 'infodesc', 'infodesc2', 'infocode', 'infovalue', 'displayorder', 'valuerequired', 'mandatory'] as const;
+
+/** The option infos whose choices are read: exactly these types. */
+export const OPTION_INFO_TYPES = ['PICK', 'CHOOSE', 'MULTI_PICK', 'P', 'C'];
+
+export function folderInfoGroups(rows: readonly Row[], fmt: TabFormatters): InfoGroup[] {
+  const groups: InfoGroup[] = [];
+  for (const row of rows) {
+    const item = {} as Record<string, unknown>;
+    for (const f of INFO_FIELDS) item[f] = row[f];
+    const type = String(row.infotype ?? '').toLowerCase();
+    if (type === 'date' || type === 'd') {
+      const v = item.infovalue;
+      item.infovalue = v === '' || v === null || v === undefined || v === 'Invalid date' ? '' : fmt.displayDate(v);
+    }
+    let group = groups.find((g) => g.key === row.infogroup);
+    if (!group) groups.push((group = { key: row.infogroup as string, items: [], dataCollapse: groups.length, itemlength: 0 }));
+    group.items.push(item as unknown as InfoItem);
+    group.itemlength = group.items.length;
+  }
+  for (const group of groups) if (group.key === '' || group.key === undefined || group.key === null) group.key = 'Ungrouped Infos';
+  return groups;
+}
+
+/** The choices of an option info from its value rows. */
+export function infoChoices(rows: readonly Row[]): InfoChoice[] {
+  return rows.map((r) => ({ text: r.infodesc === null || r.infodesc === '' || r.infodesc === undefined ? r.infovalue : r.infodesc, value: r.infovalue }));
+}
+
+/** The shown value of an option info once its choices are known. */
+export function selectedValueOf(item: InfoItem, choices: readonly InfoChoice[]): unknown {
+  const value = item.infovalue === null || item.infovalue === undefined ? '' : String(item.infovalue);
+  if (item.infotype === 'CHOOSE' || item.infotype === 'C') {
+    return choices.find((c) => c.value === item.infovalue) ?? { text: 'Please Choose Info', value: '' };
+  }
+  return value.split(',').map((part) => {
+    const hit = choices.find((c) => c.value === part);
+    return hit ? hit.text : part;
+  }).join(',');
+}
+
+/** "(n)" for a count, the tab captions' form. */
+export const countText = (n: number) => `(${n})`;

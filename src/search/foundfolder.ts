@@ -1,0 +1,126 @@
+/**
+ * Opening a found folder read-only: one log-in, the relation request, the details request, the
+ * log-off, then the tabs from the document and, 3000 ms later, the relation tree. Nothing is
+ * stored in the local database. A newer opening supersedes an older one: the older one's
+ * answers are dropped (its log-in is still logged off).
+ */
+import { reactive } from 'vue';
+import type { Plumvex } from '../core/plumvex';
+import type { LookupResult } from '../sync/lookups';
+import { FOLDER_NO_USER, FOLDER_OFFLINE, FOLDER_REFUSED } from './messages';
+import { isSearchOffline, openSession, refuseOffline, type Session } from './session';
+import { buildRelationTree, parseRelationRows, type FolderRelationNode } from './relations';
+import { createFolderTabsFiller, emptyFolderTabs, type FoundFolderTabs } from './tabfill';
+import { createTimerSet } from './timers';
+
+export type { FoundFolderTabs };
+
+/** The record a found folder is opened with: a search row, or only its key (relation tree). */
+export interface SearchBoxItem {
+  folderRSN: unknown;
+  [member: string]: unknown;
+}
+
+export interface FoundFolderCtrl {
+  /** The tab lists of the found folder on view (the folder screen binds to them). */
+  readonly state: FoundFolderTabs;
+  selectSearchFolder(item: SearchBoxItem): void;
+  /** Renames the relation tree's nodes for the related view switch. */
+  setRelatedView(on: boolean): void;
+  /** Releases the "selectSearchFolder" listener and cancels pending timers of the last opening. */
+  destroy(): void;
+}
+
+const RELATION_TREE_DELAY = 3000;
+
+/**
+ * `tabs`: the tab-list record the folder screen shows (shared by identity; the lists are
+ * emptied and refilled in place). Without one the controller keeps its own.
+ */
+export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs): FoundFolderCtrl {
+  const state = tabs ?? (reactive(emptyFolderTabs()) as FoundFolderTabs);
+  const filler = createFolderTabsFiller(app, state);
+  let opening = 0;
+  let relationRows: FolderRelationNode[] = [];
+  const { later, clearAll } = createTimerSet(app.platform.clock);
+
+  const buildTree = (token: number) => {
+    if (token !== opening) return;
+    state.nodes.splice(0, Infinity, ...buildRelationTree(relationRows, state.searchBoxItem?.folderRSN, state.isFolderdetailRelatedView, (r) => app.get('utilService').formatFolderNumber(r)));
+  };
+
+  const onDetails = (token: number, session: Session, result: LookupResult) => {
+    const document = result?.data as Record<string, unknown> | undefined | '';
+    // The log-off goes at once, whether a folder came or not.
+    session.logOff();
+    if (token !== opening) return;
+    if (!document || typeof document !== 'object' || !document.folder) return;
+    const folder = (Array.isArray(document.folder) ? document.folder[0] : document.folder) as Record<string, unknown> | undefined;
+    if (!folder) return;
+    void app.get('dataLayerService').getFolderProcessTypeBasedfolderType(folder.foldertype).then((types) => {
+      if (token !== opening) return;
+      state.ProcessTypeList.splice(0, Infinity, ...(Array.isArray(types.data) ? types.data : []).map((r) => ({ value: r.processcode, name: r.processdesc })));
+      state.isOpen = true;
+      filler.FillFolderDetailTabs({ error: '', data: { ...document, folder } }, () => token === opening);
+      later(() => buildTree(token), RELATION_TREE_DELAY);
+      state.showAddInspections = true;
+    });
+  };
+
+  // A related folder tapped in the folder screen's relation tree opens here.
+  const release = app.get('CommonService').on('selectSearchFolder', (item: SearchBoxItem) => ctrl.selectSearchFolder(item));
+
+  const ctrl: FoundFolderCtrl = {
+    state,
+    selectSearchFolder(item) {
+      const token = ++opening;
+      const features = app.get('AutoUpdateService');
+      void features.isPresentOnLatestAPI('custom_checklist').then(() => true, () => false).then((on) => {
+        if (token === opening) state.supportForCustomChecklist = on;
+      });
+      void features.isPresentOnLatestAPI('checklist_display_order').then(() => true, () => false).then((on) => {
+        if (token === opening) state.supportForChecklistDisplayOrder = on;
+      });
+      state.fromwhereOpenFolder = 'searchBox';
+      state.searchBoxItem = item;
+      filler.emptyTabs();
+      relationRows = [];
+      if (isSearchOffline(app)) {
+        refuseOffline(app, FOLDER_OFFLINE);
+        return;
+      }
+      openSession(app, state, { noUser: FOLDER_NO_USER, refused: FOLDER_REFUSED }, (session) => {
+        if (token !== opening) {
+          session.logOff();
+          return;
+        }
+        const sync = app.get('syncHelperService');
+        sync.getFolderRelativeByFolderRSN((relations: LookupResult) => {
+          if (token !== opening) {
+            session.logOff();
+            return;
+          }
+          // A failed or empty answer means no relations; the details request follows.
+          relationRows = parseRelationRows(relations?.data);
+          sync.getFolderDataByFolderRSN((details: LookupResult) => onDetails(token, session, details), state, item.folderRSN);
+        }, state, item, session.user);
+      });
+    },
+    setRelatedView(on) {
+      state.isFolderdetailRelatedView = on;
+      buildTree(opening);
+    },
+    destroy() {
+      release();
+      clearAll();
+      opening++;
+    },
+  };
+  return ctrl;
+}
+
+declare module '../core/plumvex' {
+  interface ControllerMap {
+    FoundFolderCtrl: (tabs?: FoundFolderTabs) => FoundFolderCtrl;
+  }
+}

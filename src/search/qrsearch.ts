@@ -1,0 +1,104 @@
+/**
+ * The QR code search: a scan through the platform's QR scanner, the camera preview behind the
+ * page and the main screen's controls disabled while it runs; the text read runs the quick search.
+ */
+import type { Plumvex } from '../core/plumvex';
+import { QR_NOT_SUPPORTED } from './messages';
+import { createTimerSet } from './timers';
+
+export interface QrSearchState {
+  /** The scan and scan-cancel buttons show (site option "Enable QR Code Search" "yes"). */
+  isQRCodeSearchEnabled: boolean;
+  /** True while no scan runs: the scan-cancel button is disabled then. */
+  isScanInProgress: boolean;
+  /** The controls a scan disables (menus, the add-folder button, the search box and button). */
+  controlsDisabled: boolean;
+  /** The page is see-through over the preview (iOS). */
+  seeThrough: boolean;
+}
+
+export interface QrSearch {
+  scanQRCode(): void;
+  cancelScanQRCode(): void;
+  disableActionWhileScanning(isDisabled: boolean): void;
+  /** The Android back button: ends a scan while its preview shows; false when it did nothing. */
+  backButton(): boolean;
+  /** The device turned: while the preview shows, 500 ms later the scanner is destroyed and a new scan starts. */
+  orientationChanged(): void;
+  destroy(): void;
+}
+
+export interface QrSearchHooks {
+  clearSearchText(): void;
+  /** Runs the quick search with the text read, exactly as read. */
+  search(text: string): void;
+}
+
+const START_DELAY = 500;
+const SEARCH_DELAY = 50;
+
+export function createQrSearch(app: Plumvex, state: QrSearchState, hooks: QrSearchHooks): QrSearch {
+  const { later, clearAll } = createTimerSet(app.platform.clock);
+  const scanner = () => app.platform.qr;
+  const release = app.get('CommonService').on('cancelQRCode', () => qr.cancelScanQRCode());
+
+  const qr: QrSearch = {
+    scanQRCode() {
+      hooks.clearSearchText();
+      later(() => {
+        const device = scanner();
+        if (!device) {
+          app.get('utilService').logtoConsole(QR_NOT_SUPPORTED, 'info');
+          return;
+        }
+        state.isScanInProgress = false;
+        device.scan((error, text) => {
+          state.seeThrough = false;
+          // A cancel has already enabled the controls; another error keeps them disabled (and the
+          // cancel button enabled) until the scan is cancelled.
+          if (error) return;
+          const read = text ?? '';
+          later(() => hooks.search(read), SEARCH_DELAY);
+          state.isScanInProgress = true;
+          qr.cancelScanQRCode();
+        });
+        device.show();
+        state.seeThrough = app.get('CommonService').isCurrentPlatformIOS();
+        qr.disableActionWhileScanning(true);
+      }, START_DELAY);
+      qr.cancelScanQRCode();
+    },
+
+    cancelScanQRCode() {
+      const device = scanner();
+      if (!device) return;
+      qr.disableActionWhileScanning(false);
+      device.destroy(() => {
+        state.isScanInProgress = true;
+        state.seeThrough = false;
+      });
+    },
+
+    disableActionWhileScanning(isDisabled) {
+      state.controlsDisabled = isDisabled;
+    },
+
+    backButton() {
+      if (!scanner()?.getStatus().previewing) return false;
+      qr.cancelScanQRCode();
+      return true;
+    },
+
+    orientationChanged() {
+      if (!scanner()?.getStatus().previewing) return;
+      later(() => scanner()?.destroy(() => qr.scanQRCode()), START_DELAY);
+    },
+
+    destroy() {
+      clearAll();
+      release();
+      scanner()?.destroy();
+    },
+  };
+  return qr;
+}

@@ -1,0 +1,88 @@
+/**
+ * The Search view's column and sort choice: its four lists, the two dialogs' operations and
+ * the order they put on the quick search's shown list.
+ */
+import type { KeyValueStore } from '../platform/kvstore/kvstore';
+import { dynamicSortMultiple } from './comparator';
+import {
+  alignSortLists, defaultColumnLists, listsFromStored, resetSortLists, selectedSortedValue, uncheckOffered,
+  type ColInfo, type SearchColumnLists,
+} from './columns';
+import { readCustomUserSettings, saveCustomizedFolderFieldsToStorage, saveSortedFolderFieldsToStorage } from './storage';
+
+export interface SearchColumnsState extends SearchColumnLists {
+  selectedSortedValueSearch: string[];
+}
+
+export type ColumnListName = keyof SearchColumnLists;
+
+export interface SearchColumns {
+  /** Orders the rows (or the shown list) and makes them the shown list. */
+  applySortingOrderToSearchList(rows?: unknown[]): void;
+  /** Loads the choice at every opening of the Search view. */
+  initSearchFolderSort(): void;
+  resetSearchSortOrder(): void;
+  resetCustomizeSearchColumn(): void;
+  /** A direction switch changed. */
+  setSortingOrderSearch(): void;
+  /** Moves an entry within or between two lists of one dialog, then runs the dialog's steps. */
+  moveColumn(from: ColumnListName, index: number, to: ColumnListName, toIndex: number): void;
+}
+
+function replaceLists(target: SearchColumnLists, source: SearchColumnLists): void {
+  for (const name of Object.keys(source) as ColumnListName[]) target[name].splice(0, Infinity, ...source[name]);
+}
+
+/** `shown`: the quick search's shown list, reordered and refilled in place. */
+export function createSearchColumns(kv: KeyValueStore, state: SearchColumnsState, shown: unknown[]): SearchColumns {
+  const saveColumns = () => saveCustomizedFolderFieldsToStorage(kv, state);
+  const saveSort = () => saveSortedFolderFieldsToStorage(kv, state);
+
+  const columns: SearchColumns = {
+    applySortingOrderToSearchList(rows) {
+      state.selectedSortedValueSearch.splice(0, Infinity, ...selectedSortedValue(state));
+      const list = rows ?? (shown.length ? [...shown] : null);
+      if (!list) return;
+      if (state.selectedSortedValueSearch.length) list.sort(dynamicSortMultiple(state.selectedSortedValueSearch));
+      shown.splice(0, Infinity, ...list);
+    },
+    initSearchFolderSort() {
+      const record = readCustomUserSettings(kv);
+      if (!record.columnsSettings || !record.sortColumnSetting) {
+        columns.resetCustomizeSearchColumn();
+      }
+      const { lists, stored } = listsFromStored(readCustomUserSettings(kv));
+      replaceLists(state, lists);
+      if (!stored) columns.applySortingOrderToSearchList();
+    },
+    resetSearchSortOrder() {
+      state.selectedSortedValueSearch.splice(0);
+      resetSortLists(state);
+      saveSort();
+    },
+    resetCustomizeSearchColumn() {
+      replaceLists(state, defaultColumnLists());
+      saveColumns();
+      columns.resetSearchSortOrder();
+    },
+    setSortingOrderSearch() {
+      columns.applySortingOrderToSearchList();
+      saveSort();
+    },
+    moveColumn(from, index, to, toIndex) {
+      const [entry] = state[from].splice(index, 1) as ColInfo[];
+      if (!entry) return;
+      state[to].splice(Math.max(0, Math.min(toIndex, state[to].length)), 0, entry);
+      if (from === 'selectedColumnsSearch' || from === 'availableColumnsSearch') {
+        alignSortLists(state);
+        saveColumns();
+      } else {
+        columns.applySortingOrderToSearchList();
+        saveSort();
+        uncheckOffered(state);
+        saveSort();
+      }
+    },
+  };
+  return columns;
+}

@@ -1,0 +1,88 @@
+/**
+ * The log-in of one search, page request or folder opening: the stored credentials log in
+ * afresh, an accepted log-in id is stored and joins the open log-ins, the work runs, and the
+ * log-off ends it. Only an accepted log-in is logged off.
+ */
+import type { Plumvex } from '../core/plumvex';
+import { judgeLid, type LoginResponse } from '../server/requesthelper';
+import { isDeviceOffline } from '../server/networkservice';
+import { readServerSettings, readUserSettings, writeUserSettings, type UserSettingsRecord } from '../server/settings';
+import { OFFLINE_LOG_REQUEST, OFFLINE_LOG_RESPONSE } from './messages';
+
+export interface SessionTexts {
+  /** No stored user settings. */
+  noUser: string;
+  /** The back end refused the log-in. */
+  refused: string;
+  /** Shown again once the log-in is accepted; none when absent. */
+  accepted?: string;
+}
+
+/** An accepted log-in: its user record and the one log-off it owes. */
+export interface Session {
+  user: UserSettingsRecord;
+  /** Logs off once; later calls do nothing. */
+  logOff(): void;
+}
+
+/** Offline as the searches count it: no connection reported, or the platform's online flag is false. */
+export function isSearchOffline(app: Plumvex): boolean {
+  return isDeviceOffline(app);
+}
+
+/** The refusal of an action for lack of network: an error toast and a synchronization-log row. */
+export function refuseOffline(app: Plumvex, toast: string): void {
+  app.get('utilService').showError(toast, 'error');
+  void app.get('dataLayerService').insertUpdateEaiHistory(null, null, OFFLINE_LOG_REQUEST, OFFLINE_LOG_RESPONSE);
+}
+
+/**
+ * Logs in with the stored credentials and runs `work` with the session once the back end
+ * accepts. A failed log-in, or a log-in id holding "Error", ends quietly.
+ */
+export function openSession(app: Plumvex, context: unknown, texts: SessionTexts, work: (session: Session) => void): void {
+  const util = app.get('utilService');
+  const stored = readUserSettings(app);
+  if (!stored) {
+    util.showError(texts.noUser, 'error');
+    return;
+  }
+  const username = String(stored.username ?? '');
+  const password = String(stored.password ?? '');
+  const server = readServerSettings(app);
+  app.get('requestHelperService').ExecuteServiceLoginRequest(
+    username, password, context,
+    (result) => {
+      const reply = result?.response as LoginResponse | '' | undefined;
+      if (result?.error || !reply) return;
+      const verdict = judgeLid(reply.lid);
+      if (verdict === 'refused') {
+        util.showError(texts.refused, 'error');
+        return;
+      }
+      if (verdict === 'message') return;
+      const user: UserSettingsRecord = {
+        username, password, lid: String(reply.lid), validuser: String(reply.validUser ?? ''), googleApiKey: String(reply.googleApiKey ?? ''),
+      };
+      const common = app.get('CommonService');
+      common.setLoggedUser(username);
+      common.storeUsers(user.lid!, user.validuser!);
+      writeUserSettings(app, user);
+      if (texts.accepted) util.showError(texts.accepted, 'info');
+      let open = true;
+      const session: Session = {
+        user,
+        logOff() {
+          if (!open) return;
+          open = false;
+          // Its own log-in id, not the one stored last: two overlapping searches each end their own.
+          app.get('requestHelperService').ExecuteServiceLogoutAllRequest(user.lid!, user.validuser!, context, (answer) => {
+            util.logtoConsole(answer?.error ? `log-off failed: ${(answer.error as Error).message}` : 'logged off', 'info');
+          }, 'json');
+        },
+      };
+      work(session);
+    },
+    'json', String(server?.domain ?? ''), String(server?.restfulurl ?? ''),
+  );
+}

@@ -1,0 +1,259 @@
+/**
+ * `FillFolderDetailTabs`: the found folder's document into the tab lists of the folder screen,
+ * and the tab-list step after the two local reads. The lists are shared by identity with the
+ * folder screen: they are emptied and refilled in place.
+ */
+import type { Plumvex } from '../core/plumvex';
+import { readUserSettings } from '../server/settings';
+import type { LookupResult } from '../sync/lookups';
+import {
+  countText, dayjsFormatters, folderInfoGroups, folderPrimaryAddress, folderSummary, getUniquePeople, infoChoices,
+  OPTION_INFO_TYPES, peopleRecord, propertyRecord, selectedValueOf, type FolderSummary, type InfoGroup, type TabFormatters,
+} from './foldertabs';
+import {
+  attachmentGroups, buildFolderDetailsData, commentGroups, convertDocumentDates, documentGroups, feeGroups, fixtureGroups,
+  freeFormTabs, historyList, openProcesses, processGroups, processSelectGroups, type FeeTotals, type FolderDetailsData, type Group,
+} from './listtabs';
+import type { FolderRelationNode } from './relations';
+
+type Row = Record<string, unknown>;
+
+/**
+ * The tab state of the found folder on view: the members the folder screen's tabs read in
+ * the read-only view (`fromwhereOpenFolder` "searchBox").
+ */
+export interface FoundFolderTabs {
+  isOpen: boolean;
+  fromwhereOpenFolder: string;
+  searchBoxItem: { folderRSN: unknown; [member: string]: unknown } | null;
+  supportForCustomChecklist: boolean;
+  supportForChecklistDisplayOrder: boolean;
+  supportForMultipleSubtypes: boolean;
+  supportForPrimaryProperty: boolean;
+  multiplesubtypeflag: boolean;
+  showAddInspections: boolean;
+  /** Folder Info inputs are disabled in the read-only view: nothing found online is written locally. */
+  infoReadOnly: boolean;
+  isFolderdetailRelatedView: boolean;
+  ProcessTypeList: { value: unknown; name: unknown }[];
+  FolderDetails: FolderSummary[];
+  folderPropertyAddress: string;
+  PeopleDetails: Row[];
+  PropertyDetails: Row[];
+  FolderInfoDetails: InfoGroup[];
+  folderSubTypes: Row[];
+  modalTitle: string;
+  peoplecount: string;
+  propertycount: string;
+  folderinfocount: string;
+  folderDetailsData: FolderDetailsData | null;
+  validFolerFreeFormTabList: Row[];
+  validFolerFreeFormTabListFF: Row[];
+  newProcessFreeformTabIndex: Row[];
+  AttemptHistoryList: Row[];
+  historycount: string;
+  openProcessList: Row[];
+  selectedValidMobileProcess: Row[];
+  folderProcessGroupList: Row[];
+  processCount: number;
+  processSelectList: Row[];
+  processSelectCount: number;
+  folderCommentList: Group[];
+  folderCommentCount: number;
+  folderDocumentList: Group[];
+  folderDocumentCount: number;
+  attachmentInfoList: Group[];
+  attachmentcount: string;
+  folderFeeList: Row[];
+  folderFeeCount: number;
+  total: FeeTotals | null;
+  folderFixtureList: Group[];
+  folderFixtureCount: number;
+  reportList: Row[];
+  reportCount: number;
+  allparnetrsn: unknown[];
+  nodes: FolderRelationNode[];
+}
+
+export function emptyFolderTabs(): FoundFolderTabs {
+  return {
+    isOpen: false, fromwhereOpenFolder: '', searchBoxItem: null, supportForCustomChecklist: false,
+    supportForChecklistDisplayOrder: false, supportForMultipleSubtypes: false, supportForPrimaryProperty: false,
+    multiplesubtypeflag: false, showAddInspections: false, infoReadOnly: true, isFolderdetailRelatedView: false,
+    ProcessTypeList: [], FolderDetails: [], folderPropertyAddress: '', PeopleDetails: [], PropertyDetails: [],
+    FolderInfoDetails: [], folderSubTypes: [], modalTitle: '', peoplecount: '', propertycount: '', folderinfocount: '',
+    folderDetailsData: null, validFolerFreeFormTabList: [], validFolerFreeFormTabListFF: [], newProcessFreeformTabIndex: [],
+    AttemptHistoryList: [], historycount: '(0)', openProcessList: [], selectedValidMobileProcess: [], folderProcessGroupList: [],
+    processCount: 0, processSelectList: [], processSelectCount: 0, folderCommentList: [], folderCommentCount: 0,
+    folderDocumentList: [], folderDocumentCount: 0, attachmentInfoList: [], attachmentcount: '(0)', folderFeeList: [],
+    folderFeeCount: 0, total: null, folderFixtureList: [], folderFixtureCount: 0, reportList: [], reportCount: 0,
+    allparnetrsn: [], nodes: [],
+  };
+}
+
+const ATTACHMENT_DELAY = 100;
+const listOf = (value: unknown): Row[] => (Array.isArray(value) ? (value as Row[]) : []);
+const refill = <T>(list: T[], items: readonly T[]) => void list.splice(0, Infinity, ...items);
+/** A tab's groups and count, when the document holds its member. */
+const counted = <T>(list: T[], built: { groups: T[]; count: number } | null, setCount: (n: number) => void) => {
+  if (!built) return;
+  refill(list, built.groups);
+  setCount(built.count);
+};
+
+export interface FolderTabsFiller {
+  /** Empties the tab lists and zeroes their counts (before every opening). */
+  emptyTabs(): void;
+  /** Fills the tabs from the document; `current` tells whether the opening still stands. */
+  FillFolderDetailTabs(result: LookupResult, current?: () => boolean): void;
+}
+
+export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): FolderTabsFiller {
+  const data = () => app.get('dataLayerService');
+  const util = () => app.get('utilService');
+  const fmt: TabFormatters = dayjsFormatters({
+    formatFolderNumber: (r) => util().formatFolderNumber(r),
+    formatAddress: (...parts) => app.get('CommonService').formatAddress(...parts),
+    getFormattedAddress: (r) => app.get('CommonService').getFormattedAddress(r),
+    phoneFormat: (t) => util().phoneFormat(t),
+  });
+  const feature = (name: string) => app.get('AutoUpdateService').isPresentOnLatestAPI(name).then(() => true, () => false);
+
+  const readChoices = (groups: InfoGroup[], current: () => boolean) => {
+    for (const group of groups) {
+      for (const item of group.items) {
+        if (!OPTION_INFO_TYPES.includes(String(item.infotype))) continue;
+        void data().getValidInfovalues(item.infocode).then((read) => {
+          if (!current() || read.error || !Array.isArray(read.data)) return;
+          const choices = infoChoices(read.data as Row[]);
+          item.validinfo = choices;
+          item.selectedValue = selectedValueOf(item, choices);
+        });
+      }
+    }
+  };
+
+  /** The tab-list step over the completed record. */
+  const fillListTabs = (record: FolderDetailsData, folder: Row, current: () => boolean) => {
+    state.folderDetailsData = record;
+    convertDocumentDates(record, fmt);
+    state.processSelectCount = 0;
+    refill(state.processSelectList, []);
+    const freeForms = freeFormTabs(record);
+    refill(state.validFolerFreeFormTabList, freeForms.validFolerFreeFormTabList);
+    refill(state.validFolerFreeFormTabListFF, freeForms.validFolerFreeFormTabListFF);
+    refill(state.newProcessFreeformTabIndex, freeForms.newProcessFreeformTabIndex);
+    const attachments = attachmentGroups(record);
+    if (attachments) {
+      app.platform.clock.setTimeout(() => {
+        if (!current()) return;
+        refill(state.attachmentInfoList, attachments);
+        state.attachmentcount = countText(attachments.reduce((n, g) => n + g.items.length, 0));
+      }, ATTACHMENT_DELAY);
+    }
+    const history = historyList(record, folder.foldertype, fmt);
+    if (history) {
+      refill(state.AttemptHistoryList, history.list);
+      state.historycount = history.count;
+    } else {
+      state.historycount = '';
+    }
+    const processes = (record.FolderProcess as { data: unknown }).data;
+    // The assign form's lists belong to this folder alone: reset at every opening.
+    refill(state.openProcessList, openProcesses(record));
+    refill(state.selectedValidMobileProcess, []);
+    if (Array.isArray(processes)) {
+      void data().getValidMobileProcessCodes(folder.foldertype).then((read) => {
+        if (current() && Array.isArray(read.data) && read.data.length) refill(state.selectedValidMobileProcess, read.data as Row[]);
+      });
+      const built = processGroups(processes as Row[], fmt, state.FolderDetails[0]?.RowId);
+      refill(state.folderProcessGroupList, built.groups);
+      state.processCount = built.count;
+    }
+    const select = processSelectGroups(record, fmt);
+    refill(state.processSelectList, select.groups);
+    state.processSelectCount = select.count;
+    counted(state.folderCommentList, commentGroups(record, fmt), (n) => (state.folderCommentCount = n));
+    refill(state.folderFeeList, []);
+    state.total = null;
+    const fees = listOf((record.FolderFee as { data: unknown }).data);
+    if (Array.isArray((record.FolderFee as { data: unknown }).data)) {
+      const built = feeGroups(fees, fmt);
+      refill(state.folderFeeList, built.groups);
+      state.total = built.total;
+      state.folderFeeCount = built.count;
+    }
+    const fixtures = (record.FolderFixture as { data: unknown }).data;
+    if (Array.isArray(fixtures)) counted(state.folderFixtureList, fixtureGroups(fixtures as Row[]), (n) => (state.folderFixtureCount = n));
+    counted(state.folderDocumentList, documentGroups(record, fmt), (n) => (state.folderDocumentCount = n));
+    refill(state.allparnetrsn, []);
+    if (record.FolderParent?.data) {
+      refill(state.nodes, []);
+      const first = listOf(record.FolderParent.data)[0];
+      if (first && first.parentrsn !== '' && first.parentrsn !== null && first.parentrsn !== undefined) state.allparnetrsn.push(first.parentrsn);
+    }
+  };
+
+  const filler: FolderTabsFiller = {
+    emptyTabs() {
+      const fresh = emptyFolderTabs();
+      for (const [key, value] of Object.entries(fresh)) {
+        const member = key as keyof FoundFolderTabs;
+        if (['fromwhereOpenFolder', 'searchBoxItem', 'isFolderdetailRelatedView', 'supportForCustomChecklist', 'supportForChecklistDisplayOrder'].includes(key)) continue;
+        const current = state[member];
+        if (Array.isArray(current)) current.splice(0);
+        else (state as unknown as Row)[member] = value;
+      }
+    },
+
+    FillFolderDetailTabs(result, current = () => true) {
+      const document = (result?.data ?? {}) as Row;
+      const folder = (document.folder ?? {}) as Row;
+      void feature('multiple_subtypes').then(async (on) => {
+        const flag = await data().getMultipleSubTypeFlag(folder.foldertype);
+        if (!current()) return;
+        state.multiplesubtypeflag = flag.data === 'true';
+        state.supportForMultipleSubtypes = on && state.multiplesubtypeflag;
+      });
+      void feature('primary_property').then((on) => {
+        if (current()) state.supportForPrimaryProperty = on;
+      });
+      // People.
+      const people = getUniquePeople(document.folderpeople);
+      state.peoplecount = '';
+      refill(state.PeopleDetails, people.map((row, i) => peopleRecord(row, i, fmt)));
+      if (people.length) state.peoplecount = countText(people.length);
+      // Summary.
+      state.folderPropertyAddress = folderPrimaryAddress(folder, document.folderproperty, fmt);
+      refill(state.FolderDetails, [folderSummary(folder, state.folderPropertyAddress, fmt, state.multiplesubtypeflag)]);
+      // Sub types.
+      state.modalTitle = 'Sub Types';
+      refill(state.folderSubTypes, listOf(document.foldersubtype));
+      // Property.
+      const properties = listOf(document.folderproperty);
+      state.propertycount = '';
+      refill(state.PropertyDetails, properties.map((row, i) => propertyRecord(row, i + 1, document.folderpropertycodes, fmt)));
+      if (properties.length) state.propertycount = countText(properties.length);
+      // Folder info.
+      state.folderinfocount = '';
+      if (Array.isArray(document.folderinfo)) {
+        const groups = folderInfoGroups(document.folderinfo as Row[], fmt);
+        refill(state.FolderInfoDetails, groups);
+        state.folderinfocount = countText((document.folderinfo as Row[]).length);
+        readChoices(groups, current);
+      }
+      state.infoReadOnly = true;
+      // The tab-list step, for a folder with a key.
+      const key = folder.folderrsn;
+      if (key === 0 || key === '0' || key === '' || key === undefined || key === null) return;
+      state.showAddInspections = state.fromwhereOpenFolder === 'searchBox';
+      const username = String(readUserSettings(app)?.username ?? '');
+      const freeFormOn = data().getMobileOptionValue('enable freeform').toUpperCase() === 'YES';
+      void Promise.all([data().getFolderParentChildData(key), data().getProcessSelectList({ folderRSN: key } as never, username)]).then(([parent, select]) => {
+        if (!current()) return;
+        fillListTabs(buildFolderDetailsData(document, parent, select, freeFormOn), folder, current);
+      });
+    },
+  };
+  return filler;
+}

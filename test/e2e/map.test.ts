@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { screenshotPath, useServedApp } from '../support/browser';
+import { expectAccessible, PHONE, TABLET } from '../support/axe';
+import { startSimulatedBackend, type RunningBackend } from '../backend';
+import { SyncFeeds } from '../backend/feeds';
+import { seedDataset } from '../backend/seed';
+
+const PASSWORD = 'Secret&+=%#1';
+
+/** The seeded data set with the inspector's departments, a default country and two countries. */
+function dataset() {
+  return seedDataset()
+    .seed('validmobilefoldertype', ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })))
+    .seed('validmobileprocess', ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })))
+    .seed('validsitemobileoption', [{ optionkey: 'Default Country', optionvalue: 'Canada', comments: 'map country' }])
+    .seed('validprovince', [{ country: 'Canada' }, { country: 'USA' }]);
+}
+
+/** Axe at phone and tablet width, and a screenshot at each; the page ends at phone width. */
+async function checkBothWidths(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, `map ${name}`);
+  for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) {
+    await page.setViewportSize(viewport);
+    await page.screenshot({ path: screenshotPath(`map-${name}-${size}`) });
+  }
+  await page.setViewportSize(PHONE);
+}
+
+const markers = (page: Page) => page.locator('.fake-marker');
+
+describe('map and routes in the browser, as a new user would', () => {
+  const served = useServedApp();
+  let running: RunningBackend;
+
+  beforeAll(async () => {
+    running = await startSimulatedBackend({ tenants: [{ code: 'CVLA', description: 'Alpha County' }, { code: 'CVLB', description: 'Beta City' }] });
+    new SyncFeeds(dataset(), running.login).install(running.backend);
+  });
+  afterAll(async () => {
+    await running?.stop();
+  });
+
+  async function fullSync(page: Page): Promise<void> {
+    await page.goto(served.url);
+    await page.waitForURL(/#\/login$/);
+    await page.getByRole('button', { name: 'Admin Options' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Admin Options' });
+    await dialog.getByLabel('Host*').fill(running.url);
+    await dialog.getByRole('button', { name: 'Update', exact: true }).click();
+    await dialog.getByLabel('Tenant*').selectOption({ label: 'Beta City' });
+    await dialog.getByRole('button', { name: 'Update Tenant' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
+    await page.getByLabel('User').fill('jsmith');
+    await page.getByLabel('Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForURL(/#\/main$/);
+    const toggle = page.getByRole('button', { name: 'Menu' });
+    if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('menuitem', { name: 'Full Sync' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.getByText(/^Sync Completed, time elapsed: /).first().waitFor({ timeout: 120000 });
+    await page.getByRole('button', { name: 'Ok' }).click();
+  }
+
+  async function routeMenu(page: Page): Promise<Locator> {
+    await page.getByRole('button', { name: 'Route' }).click();
+    const menu = page.getByRole('menu', { name: 'Route' });
+    await menu.waitFor();
+    return menu;
+  }
+
+  it('markers of the day, a start point, an optimized route, the list in route order and the navigation link', async () => {
+    const context = await served.browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    await fullSync(page);
+
+    await page.goto(`${served.url}test/e2e/pages/map.html`);
+    await page.waitForSelector('body[data-ready="yes"]');
+    const rows = page.getByRole('list', { name: 'Inbox' }).getByRole('listitem');
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(4);
+    // One marker per folder of the day (three folders), plus the start marker from the device position.
+    await expect.poll(() => markers(page).filter({ hasNotText: 'A' }).count(), { timeout: 10000 }).toBe(3);
+    await checkBothWidths(page, 'panel');
+
+    // Start point: the dialog, a typed address and a country.
+    await page.getByRole('button', { name: 'Start Point' }).click();
+    const startDialog = page.getByRole('dialog', { name: 'Set Start Point' });
+    await startDialog.waitFor();
+    await startDialog.getByLabel('Address').fill('1 Depot Road');
+    await startDialog.getByLabel('Country').selectOption({ label: 'Canada' });
+    expect(await (await startDialog.getByRole('button', { name: 'Set Manual Start Point' }).boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await checkBothWidths(page, 'start-dialog');
+    await startDialog.getByRole('button', { name: 'Set Manual Start Point' }).click();
+    await expect.poll(() => startDialog.count()).toBe(0);
+    await page.getByRole('img', { name: 'Marker A 1 Depot Road,Canada' }).waitFor();
+    await page.getByRole('button', { name: 'End Point' }).click();
+    const endDialog = page.getByRole('dialog', { name: 'Set End Point' });
+    await endDialog.waitFor();
+    await checkBothWidths(page, 'end-dialog');
+    await endDialog.getByRole('button', { name: 'Close' }).last().click();
+
+    // Tick two inspections of different folders; the Route button appears with the routing entries.
+    const first = await rows.nth(0).innerText();
+    const third = await rows.nth(2).innerText();
+    await rows.nth(0).getByRole('checkbox').check();
+    await rows.nth(2).getByRole('checkbox').check();
+    await page.evaluate(() => {
+      (window as unknown as { corvelaMap: { maps: { optimizedOrder: number[] | null } } }).corvelaMap.maps.optimizedOrder = [0];
+    });
+    let menu = await routeMenu(page);
+    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['Priority Routing', 'Optimize Routing']);
+    await checkBothWidths(page, 'route-menu');
+    await menu.getByRole('menuitem', { name: 'Optimize Routing' }).click();
+    await page.getByRole('img', { name: /^Driving route, 2 legs$/ }).waitFor();
+
+    // The work list follows the route: the two routed inspections first, their boxes disabled.
+    await expect.poll(() => rows.nth(0).getByRole('checkbox').isDisabled()).toBe(true);
+    const routed = [await rows.nth(0).innerText(), await rows.nth(1).innerText()];
+    expect(routed.sort()).toEqual([first, third].sort());
+    await page.screenshot({ path: screenshotPath('map-route-phone') });
+
+    menu = await routeMenu(page);
+    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['Navigate', 'Direction Summary', 'Clear Route']);
+    await menu.getByRole('menuitem', { name: 'Direction Summary' }).click();
+    const summary = page.getByRole('region', { name: 'Direction Summary' });
+    await expect.poll(() => summary.innerText()).toContain('Leg 2');
+    await checkBothWidths(page, 'direction-summary');
+    await summary.getByRole('button', { name: 'Close' }).click();
+
+    menu = await routeMenu(page);
+    await menu.getByRole('menuitem', { name: 'Navigate' }).click();
+    const opened = await page.evaluate(() => (window as unknown as { corvelaMap: { maps: { opened: unknown[] } } }).corvelaMap.maps.opened);
+    expect(opened).toHaveLength(1);
+    const { url, windowOptions } = opened[0] as { url: string; windowOptions: string };
+    expect(windowOptions).toBe('location=no,closebuttoncaption=Back to Corvela');
+    expect(url).toMatch(/^https:\/\/www\.google\.com\/\?saddr=[-\d.]+,[-\d.]+&daddr=[-\d.]+,[-\d.]+\+to:[-\d.]+,[-\d.]+&destination_place_id=place-2&travelmode=driving&dir_action=navigate$/);
+
+    // Clear Route brings the routing entries back for the same stops; the priority pop-up lists them.
+    menu = await routeMenu(page);
+    await menu.getByRole('menuitem', { name: 'Clear Route' }).click();
+    await expect.poll(() => page.getByRole('img', { name: /^Driving route/ }).count()).toBe(0);
+    await expect.poll(() => rows.nth(0).getByRole('checkbox').isDisabled()).toBe(false);
+    menu = await routeMenu(page);
+    await menu.getByRole('menuitem', { name: 'Priority Routing' }).click();
+    const popup = page.getByRole('dialog', { name: 'Set Route Priority' });
+    await popup.waitFor();
+    expect(await popup.getByRole('listitem').count()).toBe(2);
+    await checkBothWidths(page, 'priority-popup');
+    await popup.getByRole('button', { name: 'Move stop 2 up' }).click();
+    await popup.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('img', { name: /^Driving route, 2 legs$/ }).waitFor();
+    await context.close();
+  }, 240000);
+});

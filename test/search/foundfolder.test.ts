@@ -1,0 +1,89 @@
+import { describe, expect, it, vi } from 'vitest';
+import { jsonReply, textReply } from '../backend';
+import { until } from '../server/helpers';
+import { openLids, searchApp, useSearchBackend } from './harness';
+
+const running = useSearchBackend();
+const pages = () => running.backend.requests.map((r) => r.page).filter((p) => p !== '_CorvelaFeatureList.jsp');
+
+async function opened() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+  return searchApp(running);
+}
+
+describe('opening a found folder', () => {
+  it('logs in, asks the relations and then the document a second after each, logs off, fills the tabs read-only and builds the tree', async () => {
+    const s = await opened();
+    s.folder.selectSearchFolder({ folderRSN: 41006, folderName: '15 Mill Lane' });
+    expect([s.folder.state.fromwhereOpenFolder, s.folder.state.attachmentcount]).toEqual(['searchBox', '(0)']);
+    await until(() => running.backend.requestsTo('logon.jsp').length === 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => running.backend.requestsTo('_FolderRelation.jsp').length === 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => s.folder.state.isOpen && running.backend.requestsTo('logoff.jsp').length === 1);
+    expect(pages()).toEqual(['logon.jsp', '_FolderRelation.jsp', '_FolderDetails.jsp', 'logoff.jsp']);
+    const t = s.folder.state;
+    await until(() => t.processCount === 2 && t.AttemptHistoryList.length === 1);
+    expect(t.FolderDetails[0]).toMatchObject({ FolderNumber: '2026 000105 000 00 PLN', FolderStatus: 'Issued', Type: 'Planning(PLN)', RowId: 41006 });
+    expect(t.folderPropertyAddress).toBe('15 Mill Lane Riverton ON Canada K1A 0B1 ');
+    expect([t.peoplecount, t.propertycount, t.folderinfocount, t.historycount]).toEqual(['(1)', '(1)', '(2)', '(1)']);
+    expect(t.FolderInfoDetails.map((g) => g.key)).toEqual(['Site', 'Ungrouped Infos']);
+    expect(t.openProcessList.map((p) => p.processrsn)).toEqual([7050]);
+    expect(t.folderFeeList[0].items).toEqual([expect.objectContaining({ feeamount: 120.5, feeleft: 120.5 })]);
+    expect([t.showAddInspections, t.infoReadOnly]).toEqual([true, true]);
+    expect(t.nodes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3000);
+    // 41006 is a child of 41001 in the data set.
+    expect(t.nodes.map((n) => [n.folderrsn, n.isclickable, n.children?.map((c) => [c.folderrsn, c.isclickable])])).toEqual([[41001, true, [[41006, false]]]]);
+    await until(() => openLids(running).length === 0);
+  });
+
+  it.each([
+    ['an empty relation answer still asks the document', () => textReply(''), null, ['logon.jsp', '_FolderRelation.jsp', '_FolderDetails.jsp', 'logoff.jsp'], true],
+    ['a failed relation request still asks the document', () => textReply('down', 500), null, ['logon.jsp', '_FolderRelation.jsp', '_FolderDetails.jsp', 'logoff.jsp'], true],
+    ['a document answer without "data" logs off silently', null, () => jsonReply({ message: 'none' }), ['logon.jsp', '_FolderRelation.jsp', '_FolderDetails.jsp', 'logoff.jsp'], false],
+    ['a document without a folder logs off', null, () => jsonReply({ data: { folderpeople: [] } }), ['logon.jsp', '_FolderRelation.jsp', '_FolderDetails.jsp', 'logoff.jsp'], false],
+  ])('%s', async (_name, relation, details, expected, opens) => {
+    const s = await opened();
+    if (relation) running.backend.route('_FolderRelation.jsp', relation);
+    if (details) running.backend.route('_FolderDetails.jsp', details);
+    s.folder.selectSearchFolder({ folderRSN: 41002 });
+    await until(() => running.backend.requestsTo('logoff.jsp').length === 1, 8000);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(pages()).toEqual(expected);
+    expect(s.folder.state.isOpen).toBe(opens);
+    await until(() => openLids(running).length === 0);
+  });
+
+  it('fills the tabs with the folder tapped last when an earlier opening answers later', async () => {
+    const s = await opened();
+    running.backend.fail('_FolderDetails.jsp', { delayMs: 400, times: 1 });
+    // The folder screen's relation tree asks through its event.
+    s.app.get('CommonService').broadcast('selectSearchFolder', { folderRSN: 41002 });
+    await vi.advanceTimersByTimeAsync(2000);
+    await until(() => running.backend.requestsTo('_FolderDetails.jsp').length === 1);
+    s.folder.selectSearchFolder({ folderRSN: 41003 });
+    await vi.advanceTimersByTimeAsync(2000);
+    await until(() => running.backend.requestsTo('logoff.jsp').length === 2, 6000);
+    await vi.advanceTimersByTimeAsync(100);
+    await until(() => s.folder.state.FolderDetails.length === 1);
+    expect(s.folder.state.FolderDetails[0].RowId).toBe(41003);
+    expect(s.folder.state.searchBoxItem).toEqual({ folderRSN: 41003 });
+    await until(() => openLids(running).length === 0);
+  });
+
+  it('refuses offline after emptying the tabs, and a refused log-in sends nothing more', async () => {
+    const s = await opened();
+    s.folder.state.PeopleDetails.push({ Name: 'left over' });
+    s.platform.network.goOffline();
+    s.folder.selectSearchFolder({ folderRSN: 41002 });
+    expect([s.folder.state.PeopleDetails, s.folder.state.fromwhereOpenFolder]).toEqual([[], 'searchBox']);
+    expect(s.shown).toEqual([['Unable to get folder detail.</br> Please connect to network and try again', 'error']]);
+    s.platform.network.goOnline();
+    s.setUser({ username: 'JSMITH', password: 'nope', lid: '', validuser: '' });
+    s.folder.selectSearchFolder({ folderRSN: 41002 });
+    await until(() => s.shown.length === 2);
+    expect(s.shown[1][0]).toBe('Unable to get folder detail due to invalid UserID/Password.</br> Please logoff and login again.');
+    expect(pages()).toEqual(['logon.jsp']);
+  });
+});
