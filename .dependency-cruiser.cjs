@@ -11,7 +11,7 @@ const LAYERS = [
   ['datalayer'],
   ['server'],
   ['sync'],
-  ['worklist', 'folder', 'inspection', 'upload', 'attachments', 'map', 'search'],
+  ['worklist', 'folder', 'inspection', 'upload', 'attachments', 'map', 'search', 'freeforms'],
   ['views'],
   ['app'],
 ];

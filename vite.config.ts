@@ -15,6 +15,7 @@ function inputs(mode: string): Record<string, string> {
   if (mode === 'e2e') pages.folderpage = resolve(import.meta.dirname, 'test/e2e/pages/folder.html');
   if (mode === 'e2e') pages.inspectionpage = resolve(import.meta.dirname, 'test/e2e/pages/inspection.html');
   if (mode === 'e2e') pages.mappage = resolve(import.meta.dirname, 'test/e2e/pages/map.html');
+  if (mode === 'e2e') pages.freeformspage = resolve(import.meta.dirname, 'test/e2e/pages/freeforms.html');
   return pages;
 }
 

@@ -1,7 +1,8 @@
 import { bindValue, type InputRecord } from './devicefolders';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { guardedSelect } from './guarded';
-import { copyRows, type Row } from './readkit';
+import { copyRows, isBlank, keyValue, type Row } from './readkit';
+import type { SqlValue } from '../platform/database/database';
 
 /** The fixture dialog's record; `folderrsn` is the folder key as the work list gives it. */
 export interface FixtureEditRecord {
@@ -16,9 +17,46 @@ export interface FixtureEditRecord {
   /** "New" for a fixture added on the device, "Exist" for an edited downloaded one. */
   isnew?: unknown;
   newFixtureCode?: unknown;
+  /** The folder's local id; rows written on the device carry it. */
+  folderid?: unknown;
   /** The code the edited row holds now. */
   editedFixtureCode?: unknown;
   [field: string]: unknown;
+}
+
+const DEVICE_FOLDER = "SELECT 1 FROM folder AS d WHERE d.id = ? AND d.id = ? AND IFNULL(d.isnew, '') = 'Y'";
+const NO_FOLDER_ID = "IFNULL(f.folderid, '') IN ('', 0)";
+
+/**
+ * The fixture rows `f` of one folder, given its pair (local id, server key in list-key form):
+ * the rows written on the device carry the folder's local id in `folderid`; downloaded rows
+ * carry none and belong to the folder with that server key, unless the pair names a folder made
+ * on the device (local id in both places), whose number only looks like a server key. Such a
+ * folder also owns its rows added before rows carried the local id ('New', folder key = its id).
+ * Binds `fixtureFolderParams`.
+ */
+export const FIXTURE_OF_FOLDER =
+  `(f.folderid = ? OR (${NO_FOLDER_ID} AND f.folderrsn = ? AND NOT EXISTS (${DEVICE_FOLDER})) ` +
+  `OR (${NO_FOLDER_ID} AND f.isnew = 'New' AND f.folderrsn = ? AND EXISTS (${DEVICE_FOLDER})))`;
+
+/** The bound values of `FIXTURE_OF_FOLDER`. */
+export function fixtureFolderParams(folderId: unknown, folderRSN: unknown): SqlValue[] {
+  const local = isBlank(folderId) ? null : keyValue(folderId);
+  const server = isBlank(folderRSN) ? null : keyValue(folderRSN);
+  return [local, server, local, server, local, local, server];
+}
+
+/** The folder's fixtures in stored order, each with its definition's description and group. */
+export function getFolderFixtureList(ctx: DataLayerContext, item: InputRecord): Promise<DataLayerResult<Row[] | null>> {
+  if (!item || (isBlank(item.folderRSN) && isBlank(item.folderId))) return emptyResult([]);
+  return dbCall<Row[] | null>(ctx, 'getFolderFixtureList', null, (tx, settle) => {
+    tx.executeSql(
+      'SELECT f.*, validfixture.callflag, validfixture.conversionflag, validfixture.fixturedesc, validfixture.fixturegroup ' +
+        `FROM folderfixture AS f LEFT JOIN validfixture ON validfixture.fixturecode = f.fixturecode WHERE ${FIXTURE_OF_FOLDER} ORDER BY f.id`,
+      fixtureFolderParams(item.folderId, item.folderRSN),
+      (_tx, rs) => settle(copyRows(rs.rows)),
+    );
+  });
 }
 
 /** A folder type or sub type counts only when it is a non-empty text. */
@@ -80,30 +118,30 @@ export function insertEditFixture(ctx: DataLayerContext, record: FixtureEditReco
     if (!isEdit) {
       tx.executeSql(
         'INSERT INTO folderfixture (folderrsn, fixturecode, fixtureclass, fixturesize, fixtureunit, quantity, ' +
-          'displayorder, remark, isnew) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          'displayorder, remark, isnew, folderid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         [r.folderrsn, r.fixturecode, r.fixtureclass, r.fixturesize, r.fixtureunit, r.quantity, r.displayorder,
-          r.remark, r.isnew].map(bindValue),
+          r.remark, r.isnew, isBlank(r.folderid) ? null : r.folderid].map(bindValue),
         done,
       );
       return;
     }
     tx.executeSql(
       'UPDATE folderfixture SET fixturecode = ?, fixtureclass = ?, fixturesize = ?, fixtureunit = ?, quantity = ?, ' +
-        'displayorder = ?, remark = ?, isnew = ?, newfixturecode = ? WHERE folderrsn = ? AND fixturecode = ?',
+        `displayorder = ?, remark = ?, isnew = ?, newfixturecode = ? WHERE id IN (SELECT f.id FROM folderfixture AS f WHERE ${FIXTURE_OF_FOLDER}) AND fixturecode = ?`,
       [r.fixturecode, r.fixtureclass, r.fixturesize, r.fixtureunit, r.quantity, r.displayorder, r.remark, r.isnew,
-        r.newFixtureCode, r.folderrsn, r.editedFixtureCode].map(bindValue),
+        r.newFixtureCode].map(bindValue).concat(fixtureFolderParams(r.folderid, r.folderrsn), [bindValue(r.editedFixtureCode)]),
       done,
     );
   });
 }
 
-/** The folder's fixtures added or edited on the device, by local id. */
+/** The folder's fixtures added or edited on the device (work item `folderId`, `folderRSN`). */
 export function getFolderFixtureListToSync(ctx: DataLayerContext, whereClauseData: InputRecord): Promise<DataLayerResult<Row[] | null>> {
   if (!whereClauseData) return emptyResult([]);
   return dbCall<Row[] | null>(ctx, 'getFolderFixtureListToSync', null, (tx, settle) => {
     tx.executeSql(
-      "SELECT * FROM folderfixture WHERE isnew IN ('New', 'Exist') AND folderrsn = ? ORDER BY id",
-      [bindValue(whereClauseData.folderRSN)],
+      `SELECT f.* FROM folderfixture AS f WHERE f.isnew IN ('New', 'Exist') AND ${FIXTURE_OF_FOLDER} ORDER BY f.id`,
+      fixtureFolderParams(whereClauseData.folderId, whereClauseData.folderRSN),
       (_tx, rs) => settle(copyRows(rs.rows)),
     );
   });
@@ -114,12 +152,12 @@ export function deleteFixture(ctx: DataLayerContext, record: FixtureEditRecord):
   if (!record) return emptyResult(null);
   return dbCall<never[] | null>(ctx, 'deleteFixture', null, (tx, settle) => {
     tx.executeSql(
-      "DELETE FROM folderfixture WHERE isnew = 'New' AND folderrsn = ? AND fixturecode = ?",
-      [bindValue(record.folderrsn), bindValue(record.fixturecode)],
+      `DELETE FROM folderfixture WHERE isnew = 'New' AND fixturecode = ? AND id IN (SELECT f.id FROM folderfixture AS f WHERE ${FIXTURE_OF_FOLDER})`,
+      [bindValue(record.fixturecode), ...fixtureFolderParams(record.folderid, record.folderrsn)],
       () => settle([]),
     );
   });
 }
 
 /** The service members of this module. */
-export const fixtureMembers = { getValidFixtures, insertEditFixture, getFolderFixtureListToSync, deleteFixture };
+export const fixtureMembers = { getFolderFixtureList, getValidFixtures, insertEditFixture, getFolderFixtureListToSync, deleteFixture };

@@ -32,13 +32,6 @@ const byFolder = (table: string, order = '') => `SELECT * FROM ${table} WHERE fo
 export const getFolderProcessList = folderKeyRead('getFolderProcessList', PROCESS_LIST);
 export const getFolderCommentList = folderKeyRead('getFolderCommentList', byFolder('foldercomment'));
 export const getFolderFeeList = folderKeyRead('getFolderFeeList', byFolder('accountbillfee'));
-export const getFolderFixtureList = folderKeyRead(
-  'getFolderFixtureList',
-  'SELECT folderfixture.*, validfixture.callflag, validfixture.conversionflag, validfixture.fixturedesc, ' +
-    'validfixture.fixturegroup FROM folderfixture ' +
-    'LEFT JOIN validfixture ON validfixture.fixturecode = folderfixture.fixturecode ' +
-    'WHERE folderfixture.folderrsn = ?',
-);
 export const getFolderDocumentList = folderKeyRead('getFolderDocumentList', byFolder('folderdocument', ' ORDER BY displayorder'));
 
 /** The processes the user may pick, narrowed by the user's downloaded process filter; null without one. */
@@ -98,7 +91,6 @@ export const folderTabMembers = {
   getProcessSelectList,
   getFolderCommentList,
   getFolderFeeList,
-  getFolderFixtureList,
   getFolderDocumentList,
   getMultipleFolderSubTypes,
   getMultipleSubTypeFlag,

@@ -23,31 +23,50 @@ export const PROCESS_FREEFORM_COLUMNS = [
   'peopleRSN', 'propertyRSN', 'RSN', 'displayorder', 'securitycode', 'stampdate', 'stampuser', ...LOCAL_MARKS,
 ];
 
+const isNoKey = (key: unknown) => key === undefined || key === null || key === '' || key === 0 || key === '0' || key === false;
+
+/**
+ * The rows of one inspection by the two-key rule: rows written on the device carry the
+ * inspection's local id in `processid`; downloaded rows carry none and belong to the inspection
+ * with that server key. An inspection made on the device (key 0) thus owns only its own rows.
+ */
+/** The rows of one inspection: by its local id, or a downloaded row by its server key. */
+export const OF_INSPECTION = "(processid = ? OR (IFNULL(processid, '') IN ('', 0) AND processrsn = ? AND ? NOT IN ('', 0)))";
+
+export function inspectionParams(processrsn: unknown, processid: unknown) {
+  const server = isNoKey(processrsn) ? '' : keyValue(processrsn);
+  return [keyValue(processid), server, server];
+}
+
 /**
  * The rows of a form in `folderfreeform` for a folder: all of them without a process key, the
- * folder's own with "''", an inspection's with its key.
+ * folder's own with "''", an inspection's with its key; given the inspection's local id as well,
+ * the inspection's rows by the two-key rule.
  */
-export function getFolderFreeFormData(ctx: DataLayerContext, freefromcode: unknown, folderrsn: unknown, processrsn?: unknown): Promise<DataLayerResult<Row[] | null>> {
+export function getFolderFreeFormData(ctx: DataLayerContext, freefromcode: unknown, folderrsn: unknown, processrsn?: unknown, processid?: unknown): Promise<DataLayerResult<Row[] | null>> {
   if (isMissing(freefromcode)) return emptyResult([]);
   let sql = 'SELECT * FROM folderfreeform WHERE freeformcode = ? AND folderrsn = ?';
   const params = [keyValue(freefromcode), keyValue(folderrsn)];
-  const noKey = processrsn === undefined || processrsn === null || processrsn === '' || processrsn === 0 || processrsn === false;
   if (processrsn === "''") sql += " AND processrsn = ''";
-  else if (!noKey) {
+  else if (!isNoKey(processid)) {
+    sql += ` AND ${OF_INSPECTION}`;
+    params.push(...inspectionParams(processrsn, processid));
+  } else if (!isNoKey(processrsn)) {
     sql += ' AND processrsn = ?';
     params.push(keyValue(processrsn));
   }
   return checkedTableRead(ctx, 'getFolderFreeFormData', 'folderfreeform', sql, params);
 }
 
-/** The rows of an inspection form kept in `folderprocessinspdetail`. */
-export function getFolderProcessFreeFormData(ctx: DataLayerContext, freefromcode: unknown, folderrsn: unknown, processrsn: unknown): Promise<DataLayerResult<Row[] | null>> {
+/** The rows of an inspection form kept in `folderprocessinspdetail` (by the two-key rule when the local id is given). */
+export function getFolderProcessFreeFormData(ctx: DataLayerContext, freefromcode: unknown, folderrsn: unknown, processrsn: unknown, processid?: unknown): Promise<DataLayerResult<Row[] | null>> {
+  const byPair = !isNoKey(processid);
   return checkedTableRead(
     ctx,
     'getFolderProcessFreeFormData',
     'folderprocessinspdetail',
-    'SELECT * FROM folderprocessinspdetail WHERE freeformcode = ? AND folderrsn = ? AND processrsn = ?',
-    [keyValue(freefromcode), keyValue(folderrsn), keyValue(processrsn)],
+    `SELECT * FROM folderprocessinspdetail WHERE freeformcode = ? AND folderrsn = ? AND ${byPair ? OF_INSPECTION : 'processrsn = ?'}`,
+    [keyValue(freefromcode), keyValue(folderrsn), ...(byPair ? inspectionParams(processrsn, processid) : [keyValue(processrsn)])],
   );
 }
 
@@ -83,4 +102,36 @@ export function insertProcessFreeForm(ctx: DataLayerContext, data: Fields, isUpd
   return writeRow(ctx, 'insertProcessFreeForm', 'folderprocessinspdetail', PROCESS_FREEFORM_COLUMNS, data, isUpdate);
 }
 
-export const freeformRowMembers = { getFolderFreeFormData, getFolderProcessFreeFormData, insertFolderFreeFormData, insertProcessFreeForm };
+// ---- the grid tab's store operations ------------------------------------------------------
+
+/** The grid's rows carry marks the tables do not have; the upload reads "New" and "Exist". */
+function marked(row: Fields, mark: 'New' | 'Exist'): Fields {
+  return { ...row, isnew: mark };
+}
+
+/** Stores a row added on the grid tab: an inspection row (it has `inspdetailrsn`) in `folderprocessinspdetail`, else in `folderfreeform`. */
+export function insertFolderFreeFrom(ctx: DataLayerContext, row: Fields) {
+  if (isMissing(row)) return emptyResult(null);
+  return 'inspdetailrsn' in row
+    ? writeRow(ctx, 'insertFolderFreeFrom', 'folderprocessinspdetail', PROCESS_FREEFORM_COLUMNS, marked(row, 'New'), false)
+    : writeRow(ctx, 'insertFolderFreeFrom', 'folderfreeform', FOLDER_FREEFORM_COLUMNS, marked(row, 'New'), false);
+}
+
+/** Writes a folder row changed on the grid tab back by its local id; the column name is the one changed (all are written). */
+export function updateFolderFreeFrom(ctx: DataLayerContext, row: Fields, columnName?: unknown) {
+  void columnName;
+  if (isMissing(row)) return emptyResult(null);
+  return writeRow(ctx, 'updateFolderFreeFrom', 'folderfreeform', FOLDER_FREEFORM_COLUMNS, marked(row, 'Exist'), true);
+}
+
+/** The same for an inspection row of `folderprocessinspdetail`. */
+export function updateFolderProcessFreeFrom(ctx: DataLayerContext, row: Fields, columnName?: unknown) {
+  void columnName;
+  if (isMissing(row)) return emptyResult(null);
+  return writeRow(ctx, 'updateFolderProcessFreeFrom', 'folderprocessinspdetail', PROCESS_FREEFORM_COLUMNS, marked(row, 'Exist'), true);
+}
+
+export const freeformRowMembers = {
+  getFolderFreeFormData, getFolderProcessFreeFormData, insertFolderFreeFormData, insertProcessFreeForm,
+  insertFolderFreeFrom, updateFolderFreeFrom, updateFolderProcessFreeFrom,
+};

@@ -1,7 +1,7 @@
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows, isBlank, keyValue, type Row } from './readkit';
 import { FOLDER_OF_PAIR, pairParams, type Fields } from './recordkit';
-import { valueColumns } from './freeformrows';
+import { inspectionParams, OF_INSPECTION, valueColumns } from './freeformrows';
 
 const CHANGED = "r.isnew IN ('New', 'Exist')";
 
@@ -58,9 +58,13 @@ export function getFolderFreeFormDataToUpload(ctx: DataLayerContext, record: Fie
 /** The inspection's changed free-form rows (`folderprocessinspdetail`), for its upload document. */
 export function getFolderProcessFreeFormDataToUpload(ctx: DataLayerContext, record: Fields): Promise<DataLayerResult<Row[]>> {
   return dbCall<Row[], Row[]>(ctx, 'getFolderProcessFreeFormDataToUpload', [], (tx, settle) => {
+    // With the inspection's local id, a device-made inspection (server key 0) takes only its own
+    // rows, never every key-0 row of the folder.
+    const byPair = !isBlank(record?.processId) && Number(record?.processId) !== 0;
     tx.executeSql(
-      `SELECT ${PROCESS_UPLOAD_FIELDS} FROM folderprocessinspdetail AS r WHERE r.folderrsn = ? AND r.processrsn = ? AND ${CHANGED} ORDER BY r.id`,
-      [keyValue(record?.folderRSN), keyValue(record?.processRSN)],
+      `SELECT ${PROCESS_UPLOAD_FIELDS} FROM folderprocessinspdetail AS r WHERE r.folderrsn = ? AND ` +
+        `${byPair ? OF_INSPECTION.replace(/processid|processrsn/g, (c) => `r.${c}`) : 'r.processrsn = ?'} AND ${CHANGED} ORDER BY r.id`,
+      [keyValue(record?.folderRSN), ...(byPair ? inspectionParams(record?.processRSN, record?.processId) : [keyValue(record?.processRSN)])],
       (_tx, rs) => settle(copyRows(rs.rows)),
     );
   });

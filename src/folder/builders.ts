@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
+import type { AttachmentRow } from '../datalayer/attachments';
 
 dayjs.extend(customParseFormat);
 
@@ -304,11 +305,11 @@ export function setDocuments(groups: NamedGroup[], rows: Row[]): void {
 
 export interface AttachmentGroup {
   key: string;
-  items: Row[];
+  items: AttachmentRow[];
   dataCollapse: number;
 }
 
-export function groupAttachments(rows: Row[]): AttachmentGroup[] {
+export function groupAttachments(rows: AttachmentRow[]): AttachmentGroup[] {
   const groups: AttachmentGroup[] = [];
   for (const row of rows) {
     const key = text(row.attachmenttypedesc) || 'Ungrouped Attachment';

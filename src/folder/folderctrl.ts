@@ -421,7 +421,8 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
       const item = host.selectedInboxItem;
       state.attachmentInfoList = [];
       if (!item) return;
-      const rows = rowsOf(await settle(() => dl().getAllAttachment(item)));
+      const answer = await settle(() => dl().getAllAttachment(item));
+      const rows = Array.isArray(answer.data) ? answer.data : null;
       if (!current(token) || !rows) return;
       state.ProcessFolderRSN = item;
       state.attachmentInfoList = groupAttachments(rows);

@@ -1,5 +1,6 @@
 import { toRaw } from 'vue';
 import type { Plumvex } from '../core/plumvex';
+import type { AttachmentRow } from '../datalayer/attachments';
 import {
   CHOICE_TYPES, applyInfoChoices, processInfoGroups, attachmentTypes, groupAttachments, historyEntries, setComments, setDocuments, setFeesList,
   setFixtures, setFolderInfoList, setPeople, text, type Row,
@@ -93,7 +94,7 @@ export function createOpeningSteps(ctx: StepContext) {
     return state.usernameorid === 'username' ? name : id;
   };
 
-  const groupAttachmentsLater = (rows: Row[], token: number) => {
+  const groupAttachmentsLater = (rows: AttachmentRow[], token: number) => {
     later(() => {
       if (!current(token)) return;
       state.attachmentInfoList = groupAttachments(rows);
@@ -217,6 +218,10 @@ export function createOpeningSteps(ctx: StepContext) {
           ...(state.inspectionRows.InspectionResult ?? {}),
           FolderRSN: item.folderRSN,
           ProcessRSN: item.processRSN,
+          // The signature pad and the reports store under the inspection's local id and working attempt.
+          ProcessId: item.processId,
+          AttemptId: state.inspectionRows.InspectionResult?.attemptid,
+          AttemptSignType: text(findOption(options(), 'Default Signature')?.optionvalue),
           SignatureTypeList: state.SignatureTypeList,
         };
       },
@@ -232,7 +237,8 @@ export function createOpeningSteps(ctx: StepContext) {
       },
       () => attachmentTypeStep(item.folderType, result.DefaultProcessAttachmentTypes, token),
       () => {
-        const rows = rowsOf(result.Attachment);
+        // The attachment read's rows, as the data access gives them.
+        const rows = rowsOf(result.Attachment) as AttachmentRow[] | null;
         if (rows) groupAttachmentsLater(rows, token);
       },
       () => reportStep(result.Report, item, token),

@@ -98,3 +98,40 @@ describe('fixture rows', () => {
     ]);
   });
 });
+
+describe('fixtures of a device-made folder and a downloaded folder with the same number', () => {
+  // Folder 12 made on the device (list key 12 = its local id) and the downloaded folder whose
+  // server key is 12 (local id 3).
+  const device = { folderId: 12, folderRSN: 12 };
+  const downloaded = { folderId: 3, folderRSN: 12 };
+  beforeEach(async () => {
+    await h.insert('folder', [
+      ...Array.from({ length: 11 }, (_v, i) => ({ id: i + 1, folderrsn: 100 + i })).map((f) => (f.id === 3 ? { ...f, folderrsn: 12 } : f)),
+      { id: 12, folderrsn: 0, isnew: 'Y' },
+    ]);
+    await h.insert('folderfixture', [{ folderrsn: 12, fixturecode: 1, isnew: null }]);
+    const add = (keys: typeof device, code: string) =>
+      h.service.insertEditFixture({ folderrsn: keys.folderRSN, folderid: keys.folderId, fixturecode: code, isnew: 'New' }, false);
+    await add(device, '2');
+    await add(downloaded, '3');
+  });
+
+  const codes = (rows: Record<string, unknown>[] | null) => rows!.map((r) => r.fixturecode);
+
+  it('lists, uploads, edits and deletes only the rows of its own folder', async () => {
+    expect(codes((await h.service.getFolderFixtureList(device)).data)).toEqual([2]);
+    expect(codes((await h.service.getFolderFixtureList(downloaded)).data)).toEqual([1, 3]);
+    expect(codes((await h.service.getFolderFixtureListToSync(device)).data)).toEqual([2]);
+    expect(codes((await h.service.getFolderFixtureListToSync(downloaded)).data)).toEqual([3]);
+
+    // The downloaded folder's edit of code 1 does not reach a device row, and vice versa.
+    const edit = { folderrsn: 12, fixturecode: '5', isnew: 'Exist', newFixtureCode: '1', editedFixtureCode: '1' };
+    expect((await h.service.insertEditFixture({ ...edit, folderid: 12 }, true)).data).toBe('no rows updated');
+    expect((await h.service.insertEditFixture({ ...edit, folderid: 3 }, true)).data).toBe('success');
+    await h.service.deleteFixture({ folderrsn: 12, folderid: 3, fixturecode: '2' });
+    expect(codes((await h.service.getFolderFixtureList(device)).data)).toEqual([2]);
+    await h.service.deleteFixture({ folderrsn: 12, folderid: 12, fixturecode: '2' });
+    expect(codes((await h.service.getFolderFixtureList(device)).data)).toEqual([]);
+    expect(codes((await h.service.getFolderFixtureList(downloaded)).data)).toEqual([5, 3]);
+  });
+});

@@ -172,9 +172,45 @@ describe('free-form upload staging', () => {
     expect(rowIds(await h.service.getFolderProcessFreeFormDataToUpload(keys))).toEqual([1]);
   });
 
+  it('takes only the rows of a device-made inspection by its local id, not every key-0 row of the folder', async () => {
+    await h.insert('folderprocessinspdetail', [
+      { id: 1, freeformcode: 3, folderrsn: 0, processrsn: 0, processid: 7, isnew: 'New' },
+      { id: 2, freeformcode: 3, folderrsn: 0, processrsn: 0, processid: 8, isnew: 'New' },
+      { id: 3, freeformcode: 3, folderrsn: 0, processrsn: 7, isnew: 'Exist' },
+    ]);
+    const own = await h.service.getFolderProcessFreeFormDataToUpload({ folderRSN: 0, processRSN: 0, processId: 7 });
+    expect(rowIds(own)).toEqual([1]);
+    const downloaded = await h.service.getFolderProcessFreeFormDataToUpload({ folderRSN: 0, processRSN: 7, processId: 99 });
+    expect(rowIds(downloaded)).toEqual([3]);
+  });
+
   it('deletes rows by one id or several joined by a comma, also ids that are gone', async () => {
     expect(await h.service.deleteFolderFreeForm('1, 2')).toEqual({ error: null, data: 'success' });
     expect(await h.service.deleteFolderFreeForm('99')).toEqual({ error: null, data: 'success' });
     expect((await h.all('SELECT id FROM folderfreeform ORDER BY id')).map((r) => r.id)).toEqual([3, 4]);
+  });
+});
+
+describe('free-form rows of an inspection by its two keys', () => {
+  // Inspection 7 made on the device has server key 0; the downloaded inspection 8 has key 500.
+  beforeEach(async () => {
+    const rows = (table: string, extra: Record<string, unknown>) => h.insert(table, [
+      { freeformcode: 3, folderrsn: 90, processrsn: 0, processid: 7, C01: 'device inspection', ...extra },
+      { freeformcode: 3, folderrsn: 90, processrsn: 0, processid: 9, C01: 'another device inspection', ...extra },
+      { freeformcode: 3, folderrsn: 90, processrsn: 500, processid: null, C01: 'downloaded', ...extra },
+      { freeformcode: 3, folderrsn: 90, processrsn: 500, processid: 8, C01: 'added to the downloaded', ...extra },
+    ]);
+    await rows('folderfreeform', { freeformrsn: 0 });
+    await rows('folderprocessinspdetail', { inspdetailrsn: 0 });
+  });
+
+  it.each([
+    ['an inspection made on the device', 0, 7, ['device inspection']],
+    ['a downloaded inspection', 500, 8, ['downloaded', 'added to the downloaded']],
+  ])('%s lists only its own rows in both tables', async (_name, processrsn, processid, expected) => {
+    const folder = await h.service.getFolderFreeFormData(3, 90, processrsn, processid);
+    const inspection = await h.service.getFolderProcessFreeFormData(3, 90, processrsn, processid);
+    expect(folder.data!.map((r) => r.C01)).toEqual(expected);
+    expect(inspection.data!.map((r) => r.C01)).toEqual(expected);
   });
 });

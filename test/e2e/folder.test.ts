@@ -2,11 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
-import { startSimulatedBackend, type RunningBackend } from '../backend';
+import { reportListXml, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { seedDataset } from '../backend/seed';
+import { fullSyncThroughApp } from '../support/fullsync';
 
 const PASSWORD = 'Secret&+=%#1';
+/** A small PNG made in Node: 2 by 2 pixels. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8DAwMDAxMDAwMAAAA0ZAQEkxoGKAAAAAElFTkSuQmCC', 'base64');
 
 /** The seeded data set with the mobile folder and inspection types, descriptions and a relation chain. */
 function dataset() {
@@ -20,6 +23,7 @@ function dataset() {
     .seed('validmobileprocess', ['31', '32'].flatMap((processcode) => ['10', '20'].map((foldergroupcode) => ({ processcode, foldergroupcode }))))
     .seed('validphonetype', [{ titlename: 'Cell' }, { titlename: 'Home' }])
     .seed('validpeople', [{ peoplecode: '1', peopledesc: 'Owner' }])
+    .seed('validattachment', [{ attachmentcode: '10', attachmentdesc: 'Photo', foldertype: 'BLD' }])
     .seed('folderprocesslist', [
       { folderrsn: '7001', processrsn: '30001', processcode: '31', scheduledate: '2026-12-28 09:00:00', assigneduser: 'JSMITH', attemptby: 'JSMITH', attemptdate: '2026-12-20 10:00:00', attemptcomment: 'Footings poured' },
       { folderrsn: '7001', processrsn: '30002', processcode: '32', scheduledate: '2026-12-29 09:00:00', assigneduser: 'JSMITH' },
@@ -46,34 +50,17 @@ describe('folder detail and a new folder, as a new user would', () => {
   let running: RunningBackend;
 
   beforeAll(async () => {
-    running = await startSimulatedBackend({ tenants: [{ code: 'CVLB', description: 'Beta City' }] });
+    running = await startSimulatedBackend({ tenants: [{ code: 'CVLB', description: 'Beta City' }], reportTemplates: reportListXml() });
     new SyncFeeds(dataset(), running.login).install(running.backend);
   });
   afterAll(async () => {
     await running?.stop();
   });
 
-  async function fullSync(page: Page): Promise<void> {
-    await page.goto(served.url);
-    await page.waitForURL(/#\/login$/);
-    await page.getByRole('button', { name: 'Admin Options' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Admin Options' });
-    await dialog.getByLabel('Host*').fill(running.url);
-    await dialog.getByRole('button', { name: 'Update', exact: true }).click();
-    // A single tenant may still be confirmed.
-    await page.getByRole('button', { name: 'Yes' }).click({ timeout: 3000 }).catch(() => undefined);
-    await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
-    await page.getByLabel('User').fill('jsmith');
-    await page.getByLabel('Password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.waitForURL(/#\/main$/);
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('menuitem', { name: 'Full Sync' }).click();
-    await page.getByRole('button', { name: 'Yes' }).click();
-    await page.getByText(/^Sync Completed, time elapsed: /).waitFor({ timeout: 120000 });
-  }
+  const fullSync = (page: Page) => fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
 
-  it('opens an inspection from the inbox with every tab, then creates a folder with a person and a property', async () => {
+  /** A phone page after a full sync, on the folder test page with its inbox of four items. */
+  async function folderPage() {
     const { context, page } = await newPhonePage(served.browser);
     await page.setViewportSize({ width: 390, height: 844 });
     await fullSync(page);
@@ -81,6 +68,11 @@ describe('folder detail and a new folder, as a new user would', () => {
     await page.waitForFunction(() => document.body.dataset.ready === 'yes', undefined, { timeout: 20000 });
     const inbox = page.getByRole('list', { name: 'Inbox' }).getByRole('button');
     await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(4);
+    return { context, page, inbox };
+  }
+
+  it('opens an inspection from the inbox with every tab, then creates a folder with a person and a property', async () => {
+    const { context, page, inbox } = await folderPage();
 
     await inbox.filter({ hasText: 'North Annex' }).first().click();
     const overlay = page.getByRole('region', { name: 'Folder detail' });
@@ -169,6 +161,47 @@ describe('folder detail and a new folder, as a new user would', () => {
     await inbox.filter({ hasText: 'Garden Shed' }).click();
     await page.getByRole('tab', { name: /^People/ }).click();
     await expect.poll(() => page.getByRole('region', { name: 'Folder detail' }).innerText()).toContain('Ada');
+    await context.close();
+  }, 240000);
+
+  it('opens an inspection, adds a picked image on its Attachment tab and opens its Report tab', async () => {
+    const { context, page, inbox } = await folderPage();
+    expect(await page.evaluate((url) => window.corvelaFolder.loadReports(url), running.url)).toBe(3);
+    await inbox.filter({ hasText: 'North Annex' }).first().click();
+    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    await overlay.waitFor();
+    await expect.poll(async () => (await overlay.innerText()).includes('Loading')).toBe(false);
+    // The inspection's signature sits in its result section.
+    await overlay.getByRole('button', { name: 'Signature: tap to sign' }).waitFor();
+    await overlay.getByRole('tab', { name: /^Report/ }).waitFor();
+
+    const attachmentTab = overlay.getByRole('tab', { name: /^Attachment/ });
+    await attachmentTab.click();
+    await expect.poll(() => attachmentTab.innerText()).toBe('Attachment\u00a0(0)');
+    await overlay.getByRole('button', { name: 'Add Attachment' }).click();
+    await overlay.getByLabel('Attachment Type').selectOption({ label: 'Photo' });
+    await overlay.getByLabel('Description').fill('Front of the site');
+    const chooser = page.waitForEvent('filechooser');
+    await overlay.getByRole('button', { name: 'Browse...' }).click();
+    await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: PNG });
+    await page.getByText(/^File size is 0\.00 MB$/).waitFor();
+    await axe(page, 'attachment form');
+    await overlay.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => attachmentTab.innerText()).toBe('Attachment\u00a0(1)');
+    await overlay.getByRole('button', { name: 'Photo (1)' }).click();
+    await expect.poll(() => overlay.locator('.att-row').innerText()).toContain('site.png');
+    await axe(page, 'attachments');
+    await page.screenshot({ path: screenshotPath('folder-attachments-phone') });
+
+    await overlay.getByRole('tab', { name: /^Report/ }).click();
+    const catalogue = overlay.locator('.report-catalogue');
+    await catalogue.waitFor();
+    expect(await catalogue.locator('tbody tr td:first-child').allInnerTexts()).toEqual(['Site Visit', 'Custom Letter', 'Unsafe Notice']);
+    await axe(page, 'report list');
+    await overlay.getByRole('button', { name: 'Preview Site Visit' }).click();
+    await overlay.getByTestId('report-page').waitFor();
+    await expect.poll(() => overlay.locator('.report-status').innerText()).toContain('Attachment Status');
+    await axe(page, 'report preview');
     await context.close();
   }, 240000);
 });

@@ -57,7 +57,8 @@ describe('tab list builders', () => {
   });
 
   it('attachments: grouped by type in order of first appearance, untyped ones together', () => {
-    const groups = groupAttachments([{ attachmenttypedesc: 'Photo' }, { attachmenttypedesc: '' }, { attachmenttypedesc: 'Plan' }, {}]);
+    const row = (id: number, fields: Record<string, unknown>) => ({ attachmentrowid: id, attachmentrowtable: 'attachment' as const, ...fields });
+    const groups = groupAttachments([row(1, { attachmenttypedesc: 'Photo' }), row(2, { attachmenttypedesc: '' }), row(3, { attachmenttypedesc: 'Plan' }), row(4, {})]);
     expect(groups.map((g) => [g.key, g.items.length, g.dataCollapse])).toEqual([['Photo', 1, 0], ['Ungrouped Attachment', 2, 1], ['Plan', 1, 2]]);
   });
 

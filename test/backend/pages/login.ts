@@ -126,7 +126,7 @@ export class LoginPages {
       .route('_SearchPropertyFullText.jsp', (r) => this.lookup(r, () => PROPERTIES.filter((p) => matches(p, r.fields.ST))))
       .route('_AdvancedSearch.jsp', (r) => this.lookup(r, () => FOLDERS))
       .route('_FolderDetails.jsp', (r) => this.lookup(r, () => folderDetails(r.fields.FR)))
-      .route('_ProcessFreeFormDetails.jsp', (r) => this.lookup(r, () => [{ freeformcode: r.fields.FC, processrsn: r.fields.PR, C01: 'row 1' }]))
+      .route('_ProcessFreeFormDetails.jsp', (r) => this.lookup(r, () => ({ folderFreeFormResults: processFreeFormRows(r.fields) })))
       .route('_FolderRelation.jsp', (r) => this.relations(r));
   }
 
@@ -225,6 +225,14 @@ export class LoginPages {
     const related = FOLDERS.filter((f) => String(f.folderrsn) !== r.fields.FR);
     return textReply(related.map((f) => [f.folderrsn, f.foldertype, f.foldername, 'Parent'].join('¥')).join('Æ'));
   }
+}
+
+/** The rows of an inspection free form as the page answers them: short names in lower case, dates as time records. */
+function processFreeFormRows(fields: Record<string, string>): Record<string, unknown>[] {
+  return [
+    { freeformcode: fields.FC, processrsn: fields.PR, inspdetailrsn: 801, c01: 'row 1', b01: 'true', d02: { time: Date.UTC(2024, 2, 5, 12, 0, 0) } },
+    { freeformcode: fields.FC, processrsn: fields.PR, inspdetailrsn: 802, c01: 'row 2', b01: 'false', d02: { time: 0 } },
+  ];
 }
 
 const FOLDERS = [

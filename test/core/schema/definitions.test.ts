@@ -29,7 +29,7 @@ const EXPECTED: [string, number, string[], string[]][] = [
   ['folder', 28, ['folderrsn'], ['isnew']],
   ['foldercomment', 8, ['folderrsn', 'commentdate', 'commentuser', 'reminderdate', 'comments'], []],
   ['folderdocument', 11, ['folderrsn', 'documentrsn'], []],
-  ['folderfixture', 9, ['folderrsn', 'fixturecode', 'fixtureclass', 'fixturesize'], ['isnew', 'newfixturecode']],
+  ['folderfixture', 9, ['folderrsn', 'fixturecode', 'fixtureclass', 'fixturesize'], ['isnew', 'newfixturecode', 'folderid']],
   ['folderinfo', 6, ['folderrsn', 'infocode'], ['isnew', 'isedited', 'folderid']],
   ['folderinspectionrequest', 4, ['folderrsn', 'processrsn', 'comments', 'stampdate'], []],
   ['folderpeople', 3, ['folderrsn', 'peoplersn', 'relation'], ['isnew', 'folderid']],

@@ -1,6 +1,8 @@
 // Test page: the folder screen and the new-folder overlay over the whole app on the browser
 // platform, on the database a full sync filled. A bare stand-in for the main page lists the
 // inbox and opens an item as the main page does: `folder.SelectFolder(item, 'inbox')`.
+// `window.corvelaFolder.loadReports(url)` stores the back end's report templates, as the
+// settings dialog downloads them.
 import { createApp, defineComponent, h, reactive } from 'vue';
 import FolderDetail from '../../../src/views/folder/FolderDetail.vue';
 import NewFolder from '../../../src/views/folder/NewFolder.vue';
@@ -9,6 +11,8 @@ import { PLATFORM_KEY, PLUMVEX_KEY } from '../../../src/views/keys';
 import { createBrowserPlatform } from '../../../src/platform/browser';
 import { buildApp } from '../../../src/app/app';
 import type { FolderHostState } from '../../../src/folder/folderctrl';
+import { createOnlineLookups } from '../../../src/sync/lookups';
+import { parseReportList } from '../../../src/server/settingctrl';
 import '../../../src/views/theme.css';
 
 const platform = await createBrowserPlatform();
@@ -49,4 +53,23 @@ const vue = createApp(Root);
 vue.provide(PLUMVEX_KEY, app);
 vue.provide(PLATFORM_KEY, platform);
 vue.mount('#app');
+
+const folderPage = {
+  /** The report templates of the back end's list, stored on the device; gives their number. */
+  async loadReports(url: string) {
+    const data = app.get('dataLayerService');
+    const xml = await new Promise<string>((resolve) =>
+      createOnlineLookups(app).getReportTemplate((result) => resolve(String(result.data ?? '')), null, `${url}templates.xml`),
+    );
+    for (const template of parseReportList(xml)) await data.insertReportTemplate(template);
+    return (await data.getAllReport()).data?.length ?? 0;
+  },
+};
+
+declare global {
+  interface Window {
+    corvelaFolder: typeof folderPage;
+  }
+}
+window.corvelaFolder = folderPage;
 document.body.dataset.ready = 'yes';

@@ -34,7 +34,7 @@ export const folderTables = [
   defineTable({ tablename: 'folderfixture', jspname: '_FolderFixture.jsp', jspname2: '_NewFolderFixture.jsp' }, [
     'folderrsn INTEGER match', 'fixturecode INTEGER match', 'fixtureclass TEXT match', 'fixturesize INTEGER match',
     'quantity INTEGER', 'displayorder INTEGER', 'fixtureunit TEXT', 'remark TEXT', 'securitycode INTEGER',
-    'isnew TEXT local', 'newfixturecode TEXT local',
+    'isnew TEXT local', 'newfixturecode TEXT local', 'folderid INTEGER local',
   ]),
   defineTable({ tablename: 'folderinfo', jspname: '_FolderInfo.jsp', jspname2: 'Paged_NewFolderInfo.jsp' }, [
     'folderrsn INTEGER match', 'infocode INTEGER match', 'infovalue TEXT', 'mandatory TEXT', 'displayorder INTEGER',

@@ -1,0 +1,68 @@
+/**
+ * The attachments tab, the inspection signature pad and the Report tab of the folder overlay.
+ * They work on the folder screen's state (the open inspection's lists and records) and on the
+ * main screen's (the view shown, the opened work item), both reached by explicit reference.
+ */
+import type { Plumvex } from '../../core/plumvex';
+import type { FolderCtrl } from '../../folder/folderctrl';
+import type { AttachmentTabCtrl } from '../../attachments/attachmentcontroller';
+import type { AttachmentHostState } from '../../attachments/hoststate';
+import type { ReportHostState } from '../../attachments/reporthost';
+import type { ReportCtrl } from '../../attachments/reportcontroller';
+import type { SignCtrl } from '../../attachments/signaturecontroller';
+
+export interface FolderAttachments {
+  tab: AttachmentTabCtrl;
+  pad: SignCtrl;
+  report: ReportCtrl;
+  reportHost: ReportHostState;
+  destroy(): void;
+}
+
+/**
+ * The record the report screens bind against: every field of the folder screen's state, then
+ * every other field of the main screen's, each read from and written to its own record; and the
+ * folder opening's reload and tab builders.
+ */
+export function folderReportHost(folder: FolderCtrl): ReportHostState {
+  const record: Record<string, unknown> = {};
+  const forward = (owner: Record<string, unknown>, name: string) =>
+    Object.defineProperty(record, name, {
+      enumerable: true,
+      get: () => owner[name],
+      set: (value: unknown) => (owner[name] = value),
+    });
+  const state = folder.state as unknown as Record<string, unknown>;
+  const main = folder.host as unknown as Record<string, unknown>;
+  for (const name of Object.keys(state)) forward(state, name);
+  for (const name of ['currentview', 'selectedInboxItem', ...Object.keys(main)]) if (!(name in record)) forward(main, name);
+  Object.assign(record, {
+    updateAttachments: () => folder.updateAttachments(),
+    setPeople: (rows: unknown) => folder.setPeople(rows as never),
+    setFixtures: (rows: unknown) => folder.setFixtures(rows as never),
+    setFeesList: (rows: unknown) => folder.setFeesList(rows as never),
+    setFolderInfoList: (rows: unknown) => folder.setFolderInfoList(rows as never),
+    setFolderProcessInfoList: (rows: unknown) => folder.setFolderProcessInfoList(rows as never),
+    setFolderProcesses: (rows: unknown) => folder.setFolderProcesses(rows as never),
+    setFolderSubTypesList: (rows: unknown) => folder.setFolderSubTypesList(rows as never),
+  });
+  return record as ReportHostState;
+}
+
+/** Makes the three screens for one folder overlay. */
+export function createFolderAttachments(app: Plumvex, folder: FolderCtrl): FolderAttachments {
+  // The folder state carries every field the tab shares, under the tab's names.
+  const host: AttachmentHostState = folder.state;
+  const tab = app.createController('AttachmentTabCtrl', host);
+  const pad = app.createController('SignCtrl', 'inspection', { main: folder.state, attachments: tab });
+  tab.linkInspectionPad(pad);
+  const reportHost = folderReportHost(folder);
+  const report = app.createController('ReportCtrl', reportHost);
+  return {
+    tab, pad, report, reportHost,
+    destroy() {
+      pad.destroy();
+      report.destroy();
+    },
+  };
+}

@@ -1,0 +1,123 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { reactive } from 'vue';
+import FolderDetail from '../../src/views/folder/FolderDetail.vue';
+import { folderReportHost } from '../../src/views/folder/folderattachments';
+import { PLUMVEX_KEY } from '../../src/views/keys';
+import { createTestApp } from '../support/app';
+import { createTables, insertRows } from '../support/dbfixtures';
+import type { FolderHostState, WorkItem } from '../../src/folder/folderctrl';
+import type { Plumvex } from '../../src/core/plumvex';
+
+const A: WorkItem = { folderRSN: 100, folderId: 1, processRSN: 500, processId: 1, folderType: 'BLD', processTypeCode: 31 };
+const B: WorkItem = { folderRSN: 200, folderId: 2, processRSN: 600, processId: 2, folderType: 'BLD', processTypeCode: 31 };
+
+async function seed(app: Plumvex) {
+  const put = (table: string, rows: Record<string, unknown>[]) => insertRows(app, table, rows as never);
+  await put('validsitemobileoption', [
+    { optionkey: 'Signature Types', optionvalue: 'Inspector Signature;Owner Signature' },
+    { optionkey: 'Default Signature', optionvalue: 'Owner Signature' },
+  ]);
+  await put('folder', [
+    { folderrsn: 100, foldertype: 'BLD', foldername: 'Shed', address: '1 Main St', customfoldernumber: 'F-100' },
+    { folderrsn: 200, foldertype: 'BLD', foldername: 'Barn', address: '', customfoldernumber: 'F-200' },
+  ]);
+  await put('folderprocess', [{ processrsn: 500, folderrsn: 100, processcode: 31 }, { processrsn: 600, folderrsn: 200, processcode: 31 }]);
+  await put('validattachment', [{ attachmentcode: 'PIC', attachmentdesc: 'Picture' }]);
+  await put('report', [{ reportname: 'Summary', reportdescription: 'Site summary', displayflag: 'Y' }, { reportname: 'Hidden', displayflag: 'N' }]);
+  await put('attachment', [
+    { tablename: 'FOLDER_PROCESS', tablersn: 500, processid: 1, attachmentfilealias: 'Summary.pdf', attachmentdesc: 'Summary', attchmentcode: 'PIC' },
+    { tablename: 'FOLDER_PROCESS', tablersn: 500, attachmentrsn: 9, attachmentfilealias: 'gate.png', attachmentdesc: 'Gate' },
+  ]);
+  await app.get('dataLayerService').getSiteOptionsAsync();
+}
+
+let wrapper: VueWrapper | null = null;
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+async function openFolderPage() {
+  const { app } = createTestApp();
+  await createTables(app);
+  await seed(app);
+  const host = reactive<FolderHostState & { extra: string }>({ currentview: 'Inbox', isInbox: true, username: 'ann', showInspectionTabDefault: true, extra: 'main field' });
+  const ctrl = app.createController('FolderCtrl', host);
+  wrapper = mount(FolderDetail, { props: { ctrl }, global: { provide: { [PLUMVEX_KEY as symbol]: app } }, attachTo: document.body });
+  const openItem = async (item: WorkItem) => {
+    const done = ctrl.SelectFolder(item, 'inbox');
+    await vi.runAllTimersAsync();
+    await done;
+    await vi.runAllTimersAsync();
+  };
+  const tab = (label: string) => wrapper!.findAll('[role="tab"]').find((t) => t.text().startsWith(label))!;
+  return { app, host, ctrl, w: wrapper, openItem, tab };
+}
+
+describe('attachments, signature and reports in the opened inspection', () => {
+  it('the Attachment tab lists the inspection rows by type and the Report tab its catalogue', async () => {
+    const { w, openItem, tab } = await openFolderPage();
+    await openItem(A);
+    expect(tab('Attachment').text()).toBe('Attachment\u00a0(2)');
+    await tab('Attachment').trigger('click');
+    const heads = w.findAll('.att-group-head');
+    expect(heads.map((h) => h.text().replace(/\s+/g, ' ').trim())).toEqual(['▸ Picture (1)', '▸ Ungrouped Attachment (1)']);
+    await heads[1].trigger('click');
+    expect(w.get('.att-rows:not([style*="none"])').text()).toContain('gate.png');
+    expect(w.find('button.att-add').exists()).toBe(true);
+
+    await tab('Report').trigger('click');
+    await vi.runAllTimersAsync();
+    const report = w.get('.report-catalogue');
+    expect(report.isVisible()).toBe(true);
+    expect(report.findAll('tbody tr').map((r) => r.findAll('td').slice(0, 2).map((c) => c.text()))).toEqual([['Summary', 'Site summary']]);
+    // Its PDF is stored for the inspection: it can be removed.
+    expect(report.find('button[aria-label="Remove Summary"]').exists()).toBe(true);
+  });
+
+  it('a new opening shows the new inspection\'s rows and closes a form left open', async () => {
+    const { w, openItem, tab, ctrl } = await openFolderPage();
+    await openItem(A);
+    await tab('Attachment').trigger('click');
+    await w.get('button.att-add').trigger('click');
+    expect(w.find('form.att-form').exists()).toBe(true);
+    await openItem(B);
+    await tab('Attachment').trigger('click');
+    expect(tab('Attachment').text()).toBe('Attachment\u00a0(0)');
+    expect([w.find('form.att-form').exists(), w.findAll('.att-group-head').length]).toEqual([false, 0]);
+    expect(ctrl.state.ProcessFolderRSN).toEqual(B);
+  });
+
+  it('the Attempt pane offers the signature types; a choice is the record\'s type and the pad\'s', async () => {
+    const { w, openItem, app, ctrl } = await openFolderPage();
+    await openItem(A);
+    const pad = w.get('.inspection-signature');
+    const select = pad.get('select');
+    expect(pad.get('label').attributes('for')).toBe(select.attributes('id'));
+    expect(select.findAll('option').map((o) => o.text())).toEqual(['Select', 'Inspector Signature', 'Owner Signature']);
+    const record = ctrl.state.InspectionProcessMetricsDetails;
+    expect([record.ProcessId, record.AttemptSignType]).toEqual([1, 'Owner Signature']);
+    const heard: unknown[] = [];
+    app.get('CommonService').on('SignatureChanged', (r: { AttemptSignType?: unknown }) => heard.push(r.AttemptSignType));
+    await select.setValue('Inspector Signature');
+    expect([record.AttemptSignType, heard]).toEqual(['Inspector Signature', ['Inspector Signature']]);
+    expect(w.get('canvas.sig-preview').attributes('aria-label')).toBe('Signature: tap to sign');
+  });
+
+  it('report templates see the folder state first, then the main screen\'s fields, and write back to their owner', async () => {
+    const { host, ctrl } = await openFolderPage();
+    const record = folderReportHost(ctrl);
+    host.currentview = 'Outbox';
+    expect([record.currentview, record.extra, record.reportCount]).toEqual(['Outbox', 'main field', 0]);
+    record.reportCount = 3;
+    record.InspectionNumber = 'I-7';
+    expect([ctrl.state.reportCount, (host as Record<string, unknown>).InspectionNumber]).toEqual([3, undefined]);
+    expect(Object.prototype.hasOwnProperty.call(record, 'FolderDetails')).toBe(true);
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+  });
+});
