@@ -6,6 +6,7 @@ import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { seedDataset } from '../backend/seed';
 import { IntegrationPage } from '../backend/pages/integration';
+import { fullSyncThroughApp } from '../support/fullsync';
 
 const PASSWORD = 'Secret&+=%#1';
 
@@ -45,24 +46,7 @@ describe('inspection results, as a new user would', () => {
     await running?.stop();
   });
 
-  async function fullSync(page: Page): Promise<void> {
-    await page.goto(served.url);
-    await page.waitForURL(/#\/login$/);
-    await page.getByRole('button', { name: 'Admin Options' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Admin Options' });
-    await dialog.getByLabel('Host*').fill(running.url);
-    await dialog.getByRole('button', { name: 'Update', exact: true }).click();
-    await page.getByRole('button', { name: 'Yes' }).click({ timeout: 3000 }).catch(() => undefined);
-    await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
-    await page.getByLabel('User').fill('jsmith');
-    await page.getByLabel('Password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.waitForURL(/#\/main$/);
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('menuitem', { name: 'Full Sync' }).click();
-    await page.getByRole('button', { name: 'Yes' }).click();
-    await page.getByText(/^Sync Completed, time elapsed: /).waitFor({ timeout: 120000 });
-  }
+  const fullSync = (page: Page) => fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
 
   async function shot(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: screenshotPath(`inspection-${name}`), fullPage: true });
