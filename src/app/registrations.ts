@@ -39,6 +39,12 @@ import { createFolderCtrl } from '../folder/folderctrl';
 import { createNewFolderCtrl } from '../folder/newfolderctrl';
 import { createMapScreen } from '../map/mapscreen';
 
+import { createInspectionTabCtrl } from '../inspection/inspectiontab';
+import { createDeficiencyTabCtrl } from '../inspection/deficiencytab';
+import { createDeficiencyEditCtrl } from '../inspection/deficiencyedit';
+import { createBulkEntryCtrl } from '../inspection/bulkentry';
+import { createHistoryTabCtrl } from '../inspection/historytab';
+import { createAddInspectionCtrl } from '../inspection/addinspection';
 /** Registers every service in the order of the app's service list, then the constant tables. */
 export function registerServices(app: Plumvex): void {
   app.service('schemaservice', createSchemaService);
@@ -84,5 +90,11 @@ export function registerServices(app: Plumvex): void {
   app.controller('ReportCtrl', createReportCtrl);
   app.controller('FolderCtrl', createFolderCtrl);
   app.controller('NewFolderCtrl', createNewFolderCtrl);
+  app.controller('InspectionTabCtrl', createInspectionTabCtrl);
+  app.controller('deficiencycontroller', createDeficiencyTabCtrl);
+  app.controller('EditDeficiencyCtrl', createDeficiencyEditCtrl);
+  app.controller('EditInspectionCtrl', createBulkEntryCtrl);
+  app.controller('HistoryTabCtrl', createHistoryTabCtrl);
+  app.controller('AddInspectionCtrl', createAddInspectionCtrl);
   app.controller('MapScreen', createMapScreen);
 }

@@ -14,6 +14,7 @@ import { createLoadingStore, type LoadingStore } from './loading/store';
 import { createOverlayStore, type OverlayStore } from './overlay/store';
 import { createBrowserPage } from './page/browser';
 import { createWebCryptoKeyDerivation } from './kdf/webcrypto';
+import { createBrowserPosition } from './position/browser';
 import { createBrowserQrScanner } from './qr/browser';
 import { createBrowserCamera } from './camera/browser';
 import { createBrowserFileService } from './files/browser';
@@ -48,6 +49,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     overlay: createOverlayStore(),
     page: createBrowserPage(),
     kdf: createWebCryptoKeyDerivation(),
+    position: createBrowserPosition(),
     // The camera is asked for only when a scan starts.
     qr: typeof navigator !== 'undefined' && navigator.mediaDevices ? createBrowserQrScanner() : undefined,
     camera: createBrowserCamera(),

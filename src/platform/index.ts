@@ -13,6 +13,7 @@ import type { LoadingIndicator } from './loading/loading';
 import type { BlockingOverlay } from './overlay/overlay';
 import type { PageDom } from './page/page';
 import type { KeyDerivation } from './kdf/kdf';
+import type { PositionSource } from './position/position';
 import type { QrScanner } from './qr/qr';
 import type { Camera } from './camera/camera';
 import type { FileService } from './files/files';
@@ -38,6 +39,7 @@ export interface Platform {
   overlay: BlockingOverlay;
   page: PageDom;
   kdf: KeyDerivation;
+  position: PositionSource;
   /** The QR scanner; absent where the device offers none. */
   qr?: QrScanner;
   camera: Camera;
@@ -53,5 +55,5 @@ export type {
   DatabaseProvider, KeyValueStore, SecretStore, HttpClient, NetworkState, DeviceInfo, ConsoleLog,
   Clock, RandomSource, ScriptLoader, ToastPlatform, LoadingIndicator, BlockingOverlay, PageDom, KeyDerivation, MapsPlatform,
   QrScanner, Camera, FileService, SignatureSurface, PdfRenderer, HtmlSanitizer,
-  BrowserWindows,
+  BrowserWindows, PositionSource,
 };

@@ -14,6 +14,7 @@ import { createLoadingStore, type LoadingStore } from '../../src/platform/loadin
 import { createOverlayStore, type OverlayStore } from '../../src/platform/overlay/store';
 import { createNodeDatabaseProvider } from './database';
 import { createWebCryptoKeyDerivation } from '../../src/platform/kdf/webcrypto';
+import { FakePosition } from './position';
 import { createAttachmentPlatform, type AttachmentPlatform } from './attachmentplatform';
 import { FakeMaps } from './fakemaps';
 import { FakeWindows } from './windows';
@@ -197,6 +198,7 @@ export interface TestPlatform extends Omit<Platform, keyof AttachmentPlatform>, 
   overlay: OverlayStore;
   page: FakePage;
   device: DeviceInfo;
+  position: FakePosition;
   maps: FakeMaps;
   windows: FakeWindows;
 }
@@ -220,6 +222,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     overlay: createOverlayStore(),
     page: new FakePage(),
     kdf: createWebCryptoKeyDerivation(),
+    position: new FakePosition((fn, ms) => clock.setTimeout(fn, ms)),
     ...createAttachmentPlatform(),
     maps: new FakeMaps(clock),
     windows: new FakeWindows(),

@@ -1,0 +1,283 @@
+/**
+ * The add-inspection panel (`AddInspectionCtrl`) of a folder found online: "Add New Inspection"
+ * sends an unscheduled inspection, "Assign" takes an open one over; each logs in, pushes one
+ * upload document, logs off and starts the quick sync when the server inserted or updated it.
+ */
+import { reactive } from 'vue';
+import dayjs from 'dayjs';
+import type { Plumvex } from '../core/plumvex';
+import { isDeviceOffline } from '../server/networkservice';
+import { isTenantKeyHeld, readServerSettings, readUserSettings, writeUserSettings } from '../server/settings';
+import { getEaiXML, type BuildRecord } from '../upload/xmlwriter';
+import type { PushOutcome } from '../upload/uploadservice';
+import { STAMP_PATTERN, option, showToast, stickyToast, text, type InspectionHost } from './host';
+import { ADD_INSPECTION_TEXTS as A } from './texts';
+
+type Row = Record<string, unknown>;
+
+/** What the online folder opening hands the panel (the main screen's fields of that road). */
+export interface FoundFolder {
+  ProcessTypeList: { value: unknown; name: unknown }[];
+  searchBoxItem: { folderRSN?: unknown } | null;
+  folderDetailsData: { FolderProcess?: Row[] | { data?: Row[] } } | null;
+  openProcessList: Row[];
+  selectedValidMobileProcess: Row[];
+}
+
+export interface AddInspectionState {
+  processType: unknown;
+  priority: string;
+  selectedprocessrsn: unknown;
+  isReassignementEnabled: boolean;
+  selectedProcees: Row[];
+  /** An action runs: both buttons are disabled. */
+  busy: boolean;
+}
+
+export interface AddInspectionCtrl {
+  readonly state: AddInspectionState;
+  offeredProcesses(): Row[];
+  filterByValidMobileProcess(process: Row): boolean;
+  checkDulpicateAllowed(): boolean;
+  /** "Add New Inspection": resolves when the action has ended. */
+  pushNewInspection(): Promise<void>;
+  /** "Assign": resolves when the action has ended. */
+  assignInspection(): Promise<void>;
+  syncSuccessMessage(message: string): void;
+}
+
+/** The push of one add or assign document; the quick sync follows only an insert or update. */
+export function documentRecord(block: 'ProcessInsert' | 'ProcessUpdate', fields: BuildRecord, login: { validUser: unknown; lid: unknown }): BuildRecord {
+  return { FromSystem: 'Plumvex', ToUserid: text(login.validUser), ToLid: text(login.lid), [block]: fields };
+}
+
+export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, folder: FoundFolder): AddInspectionCtrl {
+  const toast = app.platform.toast;
+  const common = () => app.get('CommonService');
+  const state = reactive<AddInspectionState>({
+    processType: '',
+    priority: '',
+    selectedprocessrsn: '',
+    isReassignementEnabled: (option(app, 'Process re-assignment enabled') ?? '').toLowerCase() === 'yes',
+    selectedProcees: [],
+    busy: false,
+  });
+
+  const folderProcesses = (): Row[] => {
+    const list = folder.folderDetailsData?.FolderProcess;
+    return Array.isArray(list) ? list : (list?.data ?? []);
+  };
+
+  function stamp(): string {
+    // The schedule is written with the 24-hour hour, as the stored work dates are.
+    return dayjs(app.platform.clock.now()).format(STAMP_PATTERN);
+  }
+
+  function refuseOffline(message: string, request: string, response: string): boolean {
+    if (!isDeviceOffline(app)) return false;
+    showToast(app, message);
+    void app.get('dataLayerService').insertUpdateEaiHistory('', '', request, response, '');
+    return true;
+  }
+
+  /** Ends the progress toast of an action that went no further, with the reason. */
+  function stopWith(message: string): void {
+    toast.clear();
+    toast.setOptions(common().getDefaultToastrOptions());
+    showToast(app, message);
+  }
+
+  function login(user: string, password: string, settings: Row): Promise<{ lid: string; validUser: string } | null> {
+    return new Promise((resolve) => {
+      app.get('requestHelperService').ExecuteServiceLoginRequest(
+        user,
+        password,
+        null,
+        (result) => {
+          const reply = (result?.response || null) as Row | null;
+          const lid = text(reply?.lid);
+          if (result?.error || !reply || lid.trim() === '' || ['Invalid', '</html>', 'Error'].some((bad) => lid.includes(bad))) {
+            resolve(null);
+            return;
+          }
+          const crypto = app.get('EncryptionDecryptionService');
+          const sent = result.request?.data ?? {};
+          const plain = (v: unknown) => (isTenantKeyHeld(app) ? crypto.decrypt(text(v)) : text(v));
+          writeUserSettings(app, {
+            username: plain(sent.UN),
+            password: plain(sent.PW),
+            lid,
+            validuser: text(reply.validUser),
+            googleApiKey: text(reply.googleApiKey),
+          } as never);
+          common().storeUsers(lid, text(reply.validUser));
+          resolve({ lid, validUser: text(reply.validUser) });
+        },
+        'json',
+        text(settings.domain),
+        text(settings.restfulurl),
+      );
+    });
+  }
+
+  function logoff(): Promise<void> {
+    return new Promise((resolve) => {
+      app.get('requestHelperService').ExecuteServiceLogoutRequest(
+        null,
+        (reply) => {
+          app.get('utilService').logtoConsole(`logoff response: ${text((reply as { response?: unknown })?.response)}`, 'info');
+          resolve();
+        },
+        'json',
+      );
+    });
+  }
+
+  function push(xml: string): Promise<PushOutcome> {
+    return new Promise((resolve) => {
+      try {
+        app.get('uploadService').pushNewInspection(xml, (outcome) => resolve(outcome), null, (t) => common().changeStatusMessage(t));
+      } catch (error) {
+        resolve({ error: error instanceof Error ? error : new Error(text(error)), data: null });
+      }
+    });
+  }
+
+  async function pushNewInspectionData(assign: boolean): Promise<void> {
+    const server = (readServerSettings(app) ?? {}) as Row;
+    const before = (readUserSettings(app) ?? {}) as Row;
+    const assignee = text(server.inspector) !== '' ? text(server.inspector) : text(before.validuser);
+    if (text(server.UserName) === '' || text(server.Password) === '') {
+      app.get('utilService').logtoConsole(A.noCredentials, 'info');
+      return;
+    }
+    host.isInspectionPushing = true;
+    const session = await login(text(server.UserName), text(server.Password), server);
+    toast.clear();
+    toast.setOptions(common().getCustomToastrOptions());
+    toast.show('info', { message: A.inProgress });
+    if (!session) {
+      stopWith(A.loginFailed);
+      return;
+    }
+    const now = stamp();
+    const chosen = state.selectedProcees[0] ?? {};
+    const block: BuildRecord = assign
+      ? {
+          ProcessRSN: text(chosen.processrsn),
+          FolderRSN: text(chosen.folderrsn),
+          SignoffUser: text(chosen.assigneduser),
+          AssignedUser: assignee,
+          ScheduleDate: now,
+          ScheduleEndDate: now,
+        }
+      : {
+          Adhoc: 'true',
+          ProcessCode: text(state.processType),
+          StatusCode: '1',
+          FolderRSN: text(folder.searchBoxItem?.folderRSN),
+          AssignedUser: assignee,
+          ScheduleDate: now,
+          ScheduleEndDate: now,
+          Priority: state.priority,
+        };
+    const xml = getEaiXML(documentRecord(assign ? 'ProcessUpdate' : 'ProcessInsert', block, session), 'VarnokEai');
+    const outcome = await push(xml);
+    // The log-in of the push ends with it, on every path.
+    await logoff();
+    if (outcome.error) {
+      stopWith(outcome.error.message);
+      return;
+    }
+    host.ClosePanel?.();
+    state.processType = '';
+    state.selectedprocessrsn = '';
+    state.priority = '';
+    host.showInboxList?.(false);
+    const action = outcome.data?.EaiProcessAction;
+    if (action === 'Insert' || action === 'Update') {
+      common().changeStatusMessage(A.quickSyncStarted);
+      host.QSDSync?.('qsdflag');
+    } else {
+      toast.clear();
+      toast.setOptions(common().getDefaultToastrOptions());
+    }
+  }
+
+  async function guarded(run: () => Promise<void>): Promise<void> {
+    if (state.busy) return;
+    state.busy = true;
+    try {
+      await run();
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  const ctrl: AddInspectionCtrl = {
+    state,
+
+    offeredProcesses: () => folder.openProcessList.filter((p) => ctrl.filterByValidMobileProcess(p)),
+
+    filterByValidMobileProcess(process) {
+      const user = (readUserSettings(app) ?? {}) as Row;
+      const me = text(user.validuser) !== '' ? text(user.validuser) : text(user.username);
+      if (folder.selectedValidMobileProcess.length === 0) return false;
+      if (!folder.selectedValidMobileProcess.some((r) => Number(r.processcode) === Number(process.processcode))) return false;
+      return text(process.assigneduser) !== me || text(process.scheduledate) === '';
+    },
+
+    checkDulpicateAllowed() {
+      const sameType = folderProcesses().filter((p) => text(p.processcode) === text(state.processType));
+      const rule = option(app, 'Process-ScheduleSameClosedProcess');
+      if (sameType.length === 0 || rule === undefined || rule === 'Yes') return true;
+      return sameType.some((p) => p.enddate === '');
+    },
+
+    pushNewInspection: () =>
+      guarded(async () => {
+        if (refuseOffline(A.offlineAdd, A.offlineAddRequest, A.offlineAddResponse)) return;
+        if (text(state.processType) === '') {
+          showToast(app, A.selectType);
+          return;
+        }
+        if (!ctrl.checkDulpicateAllowed()) {
+          ctrl.syncSuccessMessage(A.duplicate);
+          return;
+        }
+        await pushNewInspectionData(false);
+      }),
+
+    assignInspection: () =>
+      guarded(async () => {
+        if (refuseOffline(A.offlineAssign, A.offlineAssignRequest, A.offlineAssignResponse)) return;
+        if (text(state.selectedprocessrsn) === '') {
+          showToast(app, A.selectProcess);
+          return;
+        }
+        state.selectedProcees = folder.openProcessList.filter((p) => p.processrsn === state.selectedprocessrsn);
+        if (state.selectedProcees.length === 0) {
+          const whole = Number.parseInt(text(state.selectedprocessrsn), 10);
+          if (!Number.isNaN(whole)) state.selectedprocessrsn = whole;
+          state.selectedProcees = folder.openProcessList.filter((p) => p.processrsn === state.selectedprocessrsn);
+        }
+        if (state.selectedProcees.length === 0) {
+          // A choice kept from another folder names no open process of this one.
+          showToast(app, A.selectProcess);
+          return;
+        }
+        await pushNewInspectionData(true);
+      }),
+
+    syncSuccessMessage(message) {
+      stickyToast(app, { message }, [{ label: A.ok }]);
+    },
+  };
+  return ctrl;
+}
+
+declare module '../core/plumvex' {
+  interface ControllerMap {
+    AddInspectionCtrl: (host: InspectionHost, folder: FoundFolder) => AddInspectionCtrl;
+  }
+}

@@ -1,0 +1,221 @@
+/**
+ * The signature and report sections of the bulk result entry: one capture per signature type
+ * shared by the selected inspections and stored on each at "Complete", and the report catalogue
+ * whose attachment types are those every selected inspection allows.
+ */
+import type { Plumvex } from '../core/plumvex';
+import { option, showToast, text, type WorkItem } from './host';
+import type { InspectionTabCtrl } from './inspectiontab';
+import type { ChoiceEntry } from './resultrecord';
+import { signatureTypeList } from './resultrecord';
+import { BULK_TEXTS as B } from './texts';
+
+/** The four signature types the pad keeps a capture of, and their capture fields. */
+export const CAPTURE_FIELDS: Record<string, 'Inspector' | 'Contractor' | 'Owner' | 'Other'> = {
+  'Inspector Signature': 'Inspector',
+  'Contractor Signature': 'Contractor',
+  'Owner Signature': 'Owner',
+  'Other Signature': 'Other',
+};
+
+export interface AttachmentTypeChoice {
+  Name: unknown;
+  value: unknown;
+}
+
+export interface ReportEntry {
+  reportName: unknown;
+  reportDesc: unknown;
+  isAttached: boolean;
+  attachmentCode?: unknown;
+  attachmentDesc?: unknown;
+  attachmentDetail?: unknown;
+}
+
+export interface BulkReportState {
+  reportCount: number;
+  showReportList: boolean;
+  showReport: boolean;
+  fromInspection: boolean;
+  /** No attachment type is common to the selection: no report is attached. */
+  reportDisabled: boolean;
+  reportList: ReportEntry[];
+  attachmentTypeList: AttachmentTypeChoice[];
+  processInfo: { AttemptSignType: unknown; SignatureTypeList: ChoiceEntry[]; AttemptId: unknown; ProcessRSN: unknown; ProcessId: unknown; folderRSN: unknown };
+  SignatureTypeList: ChoiceEntry[];
+  signatureDataObject: Record<'Inspector' | 'Contractor' | 'Owner' | 'Other', string>;
+  signatureEnabled: boolean;
+  toBeAttempted: WorkItem[];
+  isAttemptResult: boolean;
+}
+
+export interface BulkReports {
+  reset(): void;
+  selectionEmptied(): void;
+  inspectionArrived(item: WorkItem, row: Record<string, unknown>): void;
+  selectionChanged(tapped: WorkItem): Promise<void>;
+  /** "Done" of the signature dialog: the drawing (PNG Base64 without prefix) becomes the capture. */
+  saveCapture(png: string): boolean;
+  clearCapture(): void;
+  clearChosenCapture(): void;
+  /** The capture of the chosen type ("" when none). */
+  chosenCapture(): string;
+  /** Stores and deletes the signatures of one saved entry; true when every write succeeded. */
+  storeSignatures(entry: WorkItem): Promise<boolean>;
+  /** The report step of "Complete". */
+  attachReports(entries: WorkItem[], attemptDate: string): Promise<void>;
+}
+
+type Row = Record<string, unknown>;
+
+export function createBulkReports(app: Plumvex, state: BulkReportState, tab: InspectionTabCtrl): BulkReports {
+  const data = () => app.get('dataLayerService');
+  const rows = (a: { data?: unknown }) => (Array.isArray(a.data) ? (a.data as Row[]) : []);
+  const choices = (list: Row[]) =>
+    list.map((r) => ({ Name: r.attachmentdesc, value: r.attachmentcode ?? r.attchmentcode })).sort((a, b) => text(a.Name).toLowerCase().localeCompare(text(b.Name).toLowerCase()));
+
+  async function typesOf(item: WorkItem): Promise<{ source: string; list: AttachmentTypeChoice[] }> {
+    const defaults = rows(await data().getDefaultProcessAttachmentTypesByProcessCode(item.processTypeCode));
+    if (defaults.length > 0) return { source: 'default_process', list: choices(defaults) };
+    const folder = rows(await data().getFolderDefaultAttachmentTypes(item.folderType));
+    if (folder.length > 0) return { source: 'valid_Folder', list: choices(folder) };
+    return { source: 'valid_attachment', list: choices(rows(await data().getAttachmentType())) };
+  }
+
+  async function setTypesFrom(item: WorkItem): Promise<void> {
+    const { list } = await typesOf(item);
+    if (list.length > 0) state.attachmentTypeList = list;
+  }
+
+  async function intersect(item: WorkItem): Promise<void> {
+    const { source, list } = await typesOf(item);
+    item.attachmentTypeSchema = source;
+    const common = state.attachmentTypeList.filter((t) => list.some((x) => x.value === t.value));
+    if (common.length > 0 && !state.reportDisabled) {
+      state.attachmentTypeList = common;
+      return;
+    }
+    state.reportDisabled = true;
+    app.get('CommonService').showMessage(B.noCommonAttachmentTypes);
+  }
+
+  async function reloadCatalogue(item: WorkItem): Promise<void> {
+    const templates = rows(await data().getAllReport());
+    state.showReportList = true;
+    state.showReport = true;
+    state.reportCount = templates.length;
+    state.reportList = templates.map((r) => ({ reportName: r.reportname, reportDesc: r.reportdescription, isAttached: false }));
+    await setTypesFrom(item);
+  }
+
+  const field = () => CAPTURE_FIELDS[text(state.processInfo.AttemptSignType)];
+
+  return {
+    reset() {
+      state.reportCount = 0;
+      state.showReportList = false;
+      state.showReport = false;
+      state.fromInspection = true;
+      state.reportDisabled = false;
+      state.signatureDataObject = { Inspector: '', Contractor: '', Owner: '', Other: '' };
+    },
+
+    selectionEmptied() {
+      state.signatureDataObject = { Inspector: '', Contractor: '', Owner: '', Other: '' };
+      state.signatureEnabled = false;
+      state.reportCount = 0;
+      state.showReportList = false;
+      state.showReport = false;
+    },
+
+    inspectionArrived(item, row) {
+      Object.assign(state.processInfo, { AttemptId: row.attemptid, ProcessRSN: item.processRSN, ProcessId: row.id, folderRSN: item.folderRSN });
+      if (option(app, 'Signature Types') !== undefined) {
+        const list = signatureTypeList(app);
+        state.SignatureTypeList = list;
+        state.processInfo.SignatureTypeList = list;
+        tab.record.applyWithoutWrite((r) => void (r.SignatureTypeList = list));
+      }
+      state.processInfo.AttemptSignType = text(row.signaturetype) !== '' ? row.signaturetype : (option(app, 'Default Signature') ?? '');
+      state.signatureEnabled = true;
+    },
+
+    async selectionChanged(tapped) {
+      const n = state.toBeAttempted.length;
+      if (n === 0) return;
+      if (n === 1) {
+        state.reportDisabled = false;
+        if (!state.isAttemptResult) await reloadCatalogue(state.toBeAttempted[0]);
+        else {
+          await setTypesFrom(state.toBeAttempted[0]);
+          state.showReportList = true;
+          state.showReport = true;
+        }
+        return;
+      }
+      if (state.reportCount <= 0) return;
+      if (tapped.isMultiSignOffSelected) {
+        await intersect(tapped);
+        return;
+      }
+      state.reportDisabled = false;
+      const [first, ...rest] = state.toBeAttempted;
+      await setTypesFrom(first);
+      for (const other of rest) if (other.processTypeCode !== first.processTypeCode) await intersect(other);
+    },
+
+    saveCapture(png) {
+      const f = field();
+      if (!f) return false;
+      if (png === '') {
+        showToast(app, B.provideSignature, 'info');
+        return false;
+      }
+      state.signatureDataObject[f] = png;
+      showToast(app, B.signatureSaved, 'success');
+      return true;
+    },
+
+    clearCapture() {
+      const f = field();
+      if (f) state.signatureDataObject[f] = '';
+    },
+
+    clearChosenCapture() {
+      this.clearCapture();
+    },
+
+    chosenCapture() {
+      const f = field();
+      return f ? state.signatureDataObject[f] : '';
+    },
+
+    async storeSignatures(entry) {
+      const writes = state.SignatureTypeList.filter((t) => CAPTURE_FIELDS[text(t.value)] !== undefined).map(async (t) => {
+        const capture = state.signatureDataObject[CAPTURE_FIELDS[text(t.value)]];
+        if (capture !== '') {
+          const a = await data().updateSignature(entry.ProcessRSN, entry.AttemptId, t.value, capture, entry.ProcessId, 'Picture');
+          if (a.error || !a.result?.isSuccess) {
+            showToast(app, B.signatureNotSaved);
+            return false;
+          }
+          return true;
+        }
+        const a = await data().deleteSignature(entry.ProcessRSN, entry.AttemptId, t.value);
+        if (a.error || !a.result?.isSuccess) {
+          showToast(app, B.signatureNotRemoved);
+          return false;
+        }
+        return true;
+      });
+      return (await Promise.all(writes)).every(Boolean);
+    },
+
+    async attachReports(entries, attemptDate) {
+      const marked: Row[] = state.reportList.filter((r) => r.isAttached).map((r) => ({ ...r }));
+      const hooks = tab.host.reports;
+      if (marked.length === 0 || state.reportDisabled || !hooks?.addReport) return;
+      await hooks.addReport(entries, marked, attemptDate);
+    },
+  };
+}

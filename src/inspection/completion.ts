@@ -1,0 +1,196 @@
+/**
+ * "Complete" of the result tab: the checks in their fixed order, then the position, the stamp,
+ * the attempt write (with the inspection's end date, together or not at all), the stored
+ * report PDFs rendered again, and the work lists brought up to date.
+ */
+import type { Plumvex } from '../core/plumvex';
+import {
+  completionPosition,
+  isBlank,
+  nowStamp,
+  option,
+  settingsRecord,
+  showToast,
+  stickyToast,
+  text,
+  type CoordinateRecord,
+  type InspectionHost,
+} from './host';
+import type { ChecklistGroup } from './checklist';
+import type { ProcessInfoGroup } from './infovalues';
+import type { ResultRecord } from './resultrecord';
+import { INSPECTION_TEXTS } from './texts';
+
+/** Result fields the site option "Mandatory Fields - Result Tab" can require. */
+const REQUIRED_FIELDS: Record<string, { field: keyof ResultRecord; hide: string | null; message: string }> = {
+  time: { field: 'AttemptTime', hide: 'Hide Hours - Result Tab', message: INSPECTION_TEXTS.fieldTime },
+  overtime: { field: 'AttemptOverTime', hide: 'Hide Overtime - Result Tab', message: INSPECTION_TEXTS.fieldOvertime },
+  unit: { field: 'AttemptUnit', hide: 'Hide Unit - Result Tab', message: INSPECTION_TEXTS.fieldUnit },
+  mileage: { field: 'AttemptMileage', hide: 'Hide Mileage - Result Tab', message: INSPECTION_TEXTS.fieldMileage },
+  expense: { field: 'AttemptExpense', hide: 'Hide Expense - Result Tab', message: INSPECTION_TEXTS.fieldExpense },
+  attemptcomment: { field: 'AttemptComment', hide: null, message: INSPECTION_TEXTS.fieldAttemptComment },
+};
+
+/** The kind of the first failed check, or null when every check passes. */
+export type CompletionStop = 'checklist' | 'result' | 'field' | 'folderinfo' | 'processinfo' | 'signature';
+
+export interface CompletionInputs {
+  record: ResultRecord;
+  checklist: ChecklistGroup[];
+  processInfos: ProcessInfoGroup[];
+}
+
+export interface CompletionCtrl {
+  /** "Complete": resolves with the failed check's kind, or null once the completion has run. */
+  completeInspection(inputs: CompletionInputs): Promise<CompletionStop | null>;
+  /** The completion itself; resolves when the attempt write has answered and the reports are rendered. */
+  completeinspections(record: ResultRecord): Promise<boolean>;
+  coordxyUpdateDB(position: CoordinateRecord, message: string): Promise<void>;
+  okFolderProcessInfoHandler(): void;
+  /** The position chain of the last completion (it may answer after the completion). */
+  pendingPosition: Promise<void> | null;
+}
+
+/** The attempt's author: the log-in's valid user, else the directory inspector. */
+function attemptAuthor(app: Plumvex): string {
+  const user = settingsRecord(app, false).validuser;
+  return isBlank(user) ? text(settingsRecord(app, true).inspector) : text(user);
+}
+
+/** The report rows among an inspection's unsent attachments, each with the report it renders. */
+export function storedReportRows(rows: Record<string, unknown>[], reportNames: string[]): { name: string; row: Record<string, unknown> }[] {
+  const found: { name: string; row: Record<string, unknown> }[] = [];
+  for (const row of rows) {
+    const name = reportNames.find((n) => text(row.attachmentfilealias) === `${n}.pdf`);
+    if (name !== undefined) found.push({ name, row });
+  }
+  return found;
+}
+
+export function createCompletionCtrl(app: Plumvex, host: InspectionHost): CompletionCtrl {
+  const data = () => app.get('dataLayerService');
+  const common = () => app.get('CommonService');
+
+  function missingInfo(descs: string[], head: string, end: string, onOk: () => void): void {
+    stickyToast(app, { message: [INSPECTION_TEXTS.notCompletedReason, head, ...descs, INSPECTION_TEXTS.isRequired, end].join('<br>') }, [{ label: INSPECTION_TEXTS.ok, onTap: onOk }]);
+  }
+
+  function requiredFieldMessage(record: ResultRecord): string | null {
+    const value = option(app, 'Mandatory Fields - Result Tab');
+    if (value === undefined || value.toLowerCase().trim() === '') return null;
+    for (const entry of value.split(',')) {
+      const rule = REQUIRED_FIELDS[entry.toLowerCase()];
+      if (!rule || !isBlank(record[rule.field])) continue;
+      const hidden = rule.hide !== null && (option(app, rule.hide) ?? '').toLowerCase() === 'yes';
+      if (!hidden) return rule.message;
+    }
+    return null;
+  }
+
+  async function renderReports(record: ResultRecord): Promise<void> {
+    const hooks = host.reports;
+    if (!hooks) return;
+    const item = host.selectedInboxItem;
+    const [rows, templates] = await Promise.all([data().getReportDataForProcess(item?.processRSN, item?.processId), data().getAllReport()]);
+    if (!Array.isArray(rows.data) || !Array.isArray(templates.data)) return;
+    const names = templates.data.map((t) => text(t.reportname)).filter((n) => n !== '');
+    for (const { name, row } of storedReportRows(rows.data as Record<string, unknown>[], names)) {
+      try {
+        await hooks.renderStoredReport(name, row, text(record.AttemptDate));
+      } catch (error) {
+        app.get('utilService').logtoConsole(error, 'error');
+      }
+    }
+  }
+
+  function afterSuccess(record: ResultRecord): void {
+    if (host.listOutbox.length === 0) host.initSyncReminder?.();
+    showToast(app, INSPECTION_TEXTS.completed, 'success');
+    host.ClosePanel?.();
+    const key = record.ProcessRSN;
+    for (let i = host.listInbox.length - 1; i >= 0; i -= 1) if (host.listInbox[i].processRSN === key) host.listInbox.splice(i, 1);
+    for (let i = host.selectedItems.length - 1; i >= 0; i -= 1) {
+      if (host.selectedItems[i].processRSN !== key) continue;
+      host.selectedItems.splice(i, 1);
+      host.selectedInboxIndexes.splice(i, 1);
+    }
+    host.refreshInboxItems?.();
+    app.get('RouteService').registerCompletedInspection(key);
+    if (host.currentview === 'Inbox') host.showInboxList?.(true);
+    else if (host.currentview === 'Folder') host.showFolderViewSection?.();
+  }
+
+  const ctrl: CompletionCtrl = {
+    async completeInspection({ record, checklist, processInfos }) {
+      if (checklist.some((g) => g.checklistItems.some((i) => i.mandatory && i.yesNoNA === ''))) {
+        showToast(app, INSPECTION_TEXTS.mandatoryChecklist);
+        return 'checklist';
+      }
+      if (isBlank(record.AttempResultCode)) {
+        showToast(app, INSPECTION_TEXTS.selectResult);
+        return 'result';
+      }
+      const fieldMessage = requiredFieldMessage(record);
+      if (fieldMessage) {
+        showToast(app, fieldMessage);
+        return 'field';
+      }
+      const missingFolder = host.FolderInfoDetails.flatMap((g) => g.items)
+        .filter((i) => i.infotype !== 'SQL' && i.valuerequired === 'Y' && isBlank(i.infovalue))
+        .map((i) => text(i.infodesc));
+      if (missingFolder.length > 0) {
+        missingInfo(missingFolder, INSPECTION_TEXTS.requiredFolderInfo, INSPECTION_TEXTS.requiredFolderInfoEnd, () => host.okFolderInfoHandler?.());
+        return 'folderinfo';
+      }
+      const missingProcess = processInfos
+        .flatMap((g) => g.elements)
+        .filter((i) => i.infotype !== 'SQL' && i.mandatory === 'Y' && isBlank(i.infovalue))
+        .map((i) => text(i.infodesc));
+      if (missingProcess.length > 0) {
+        missingInfo(missingProcess, INSPECTION_TEXTS.requiredProcessInfo, INSPECTION_TEXTS.requiredProcessInfoEnd, () => ctrl.okFolderProcessInfoHandler());
+        return 'processinfo';
+      }
+      if ((option(app, 'Signature Required to Complete Inspection') ?? '').toLowerCase() === 'yes') {
+        const signed = await data().checkIfInspectionHasSign(record.AttemptId);
+        if (signed.data !== true) {
+          showToast(app, INSPECTION_TEXTS.signatureRequired);
+          return 'signature';
+        }
+      }
+      await ctrl.completeinspections(record);
+      return null;
+    },
+
+    async completeinspections(record) {
+      ctrl.pendingPosition = completionPosition(app, record.ProcessRSN, (p, message) => void ctrl.coordxyUpdateDB(p, message));
+      record.AttemptDate = nowStamp(app);
+      record.AttemptBy = attemptAuthor(app);
+      if (isBlank(record.cvlattemptid)) record.cvlattemptid = common().getCVLAttemptID(record.FolderRSN, record.ProcessRSN, record.attemptrsn);
+      const write = data().insertFolderProcessAttempt(record);
+      const reports = renderReports(record);
+      const answer = await write;
+      const ok = !answer.error && answer.data === 'success';
+      if (ok) afterSuccess(record);
+      else showToast(app, INSPECTION_TEXTS.notCompleted);
+      await reports;
+      return ok;
+    },
+
+    async coordxyUpdateDB(position, message) {
+      const inspection = data()
+        .updateProcessCoordXY(position)
+        .then(() => showToast(app, message, 'info'));
+      const attempt = data()
+        .updateProcessAttemptCoordXY(position, app.get('constants').FROMWHERE.FOLDER_INSPECTION)
+        .then(() => showToast(app, message, 'info'));
+      await Promise.all([inspection, attempt]);
+    },
+
+    pendingPosition: null,
+
+    okFolderProcessInfoHandler() {
+      app.platform.clock.setTimeout(() => host.scrollToProcessInfo?.(), 100);
+    },
+  };
+  return ctrl;
+}

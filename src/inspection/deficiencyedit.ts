@@ -1,0 +1,266 @@
+/**
+ * The "Edit Deficiency" dialog: filling it from a list entry with the reference lists, the
+ * comment limit and the duplicate rule on saving, and the write.
+ */
+import { reactive } from 'vue';
+import type { Plumvex } from '../core/plumvex';
+import type { DeficiencyEntry, DeficiencyTabCtrl } from './deficiencytab';
+import { DISPLAY_PATTERN, STAMP_PATTERN, isBlank, nowStamp, readDate, showToast, stickyToast, text } from './host';
+import { DEFICIENCY_TEXTS as D } from './texts';
+
+export interface DeficiencyVariables {
+  statuscode: string;
+  actioncode: string;
+  severitycode: string;
+  locationdesc: string;
+  sublocationdesc: string;
+  complied: string;
+  complyby: string;
+  inserted: string;
+  refnumber: string;
+  occurancecount: unknown;
+  deficiencyText: string;
+  remedyText: string;
+  commentsText: string;
+  id: unknown;
+  deficiencyid?: unknown;
+  categorydesc?: unknown;
+  subcategorydesc?: unknown;
+  deficiencydesc?: unknown;
+  deficiencycode?: unknown;
+}
+
+export interface CodeChoice {
+  code: unknown;
+  description: unknown;
+}
+
+export interface DeficiencyEditState {
+  variables: DeficiencyVariables;
+  SeverityList: CodeChoice[];
+  LocationList: { description: unknown }[];
+  StatusList: CodeChoice[];
+  ActionList: CodeChoice[];
+  heading: string;
+  supportForVarnok: boolean;
+  open: boolean;
+  saving: boolean;
+}
+
+const COMMENT_LIMIT = 4000;
+
+function emptyVariables(): DeficiencyVariables {
+  return {
+    statuscode: '', actioncode: '', severitycode: '', locationdesc: '', sublocationdesc: '', complied: '', complyby: '',
+    inserted: '', refnumber: '', occurancecount: '', deficiencyText: '', remedyText: '', commentsText: '', id: '',
+  };
+}
+
+const shown = (value: unknown) => (isBlank(value) ? '' : (readDate(value)?.format(DISPLAY_PATTERN) ?? ''));
+const same = (a: unknown, b: unknown) => text(a).toLowerCase() === text(b).toLowerCase();
+const occurrence = (v: unknown) => (isBlank(v) ? 1 : Number(v));
+
+export type DateField = 'complieddate' | 'complybydate' | 'inserteddate';
+
+export interface DeficiencyEditCtrl {
+  readonly state: DeficiencyEditState;
+  /** A click on an entry's label: reads the lists and fills the dialog. */
+  editDeficiencyForm(entry: DeficiencyEntry): Promise<void>;
+  /** A date field left: an unreadable text is not taken (the field shows the value it held). */
+  deficiencyDateChange(field: DateField, value: unknown): void;
+  /** "Save": resolves true once written. */
+  SaveEditedDeficiency(): Promise<boolean>;
+  cancel(): void;
+}
+
+export function createDeficiencyEditCtrl(app: Plumvex, tab: DeficiencyTabCtrl): DeficiencyEditCtrl {
+  const data = () => app.get('dataLayerService');
+  const state = reactive<DeficiencyEditState>({
+    variables: emptyVariables(),
+    SeverityList: [],
+    LocationList: [],
+    StatusList: [],
+    ActionList: [],
+    heading: '',
+    supportForVarnok: false,
+    open: false,
+    saving: false,
+  });
+
+  const sticky = (message: string) => stickyToast(app, { title: message }, [{ label: D.ok }]);
+
+  const entries = () => tab.state.selectedDeficiency.flatMap((g) => g.items);
+
+  /** The check against saved entries; true when V clashes. V takes over the texts of equal places. */
+  function clashesWithSaved(v: DeficiencyVariables, saved: DeficiencyEntry[]): boolean {
+    if (isBlank(v.occurancecount)) v.occurancecount = 1;
+    let clash = false;
+    for (const x of saved) {
+      if (isBlank(x.occurancecount)) x.occurancecount = 1;
+      if (!same(x.locationdesc, v.locationdesc) || !same(x.sublocationdesc, v.sublocationdesc)) continue;
+      if (x.id !== v.id && Number(x.occurancecount) === Number(v.occurancecount)) clash = true;
+      v.locationdesc = text(x.locationdesc);
+      v.sublocationdesc = text(x.sublocationdesc);
+    }
+    return clash;
+  }
+
+  function clashesWithDuplicates(v: DeficiencyVariables, duplicates: DeficiencyEntry[]): boolean {
+    let clash = false;
+    for (const y of duplicates) {
+      if (isBlank(y.occurancecount)) y.occurancecount = 1;
+      if (!same(y.locationdesc, v.locationdesc) || !same(y.sublocationdesc, v.sublocationdesc)) continue;
+      if (!isBlank(v.occurancecount) && Number(y.occurancecount) === Number(v.occurancecount)) clash = true;
+      v.locationdesc = text(y.locationdesc);
+      v.sublocationdesc = text(y.sublocationdesc);
+    }
+    for (const y of duplicates) if (Number(y.occurancecount) === 1) y.occurancecount = '';
+    return clash;
+  }
+
+  async function write(v: DeficiencyVariables, handBack: DeficiencyEntry[] | null): Promise<boolean> {
+    const edited = tab.state.editedDeficiency ?? {};
+    const date = (value: string) => (value === '' ? '' : (readDate(value)?.startOf('day').format(STAMP_PATTERN) ?? ''));
+    const record = {
+      id: v.id === '' ? undefined : v.id,
+      deficiencycode: edited.deficiencycode,
+      deficiencytext: text(v.deficiencyText),
+      remedytext: text(v.remedyText),
+      severitycode: text(v.severitycode),
+      statuscode: text(v.statuscode),
+      actioncode: text(v.actioncode),
+      locationdesc: text(v.locationdesc),
+      sublocationdesc: text(v.sublocationdesc),
+      datecomplied: date(v.complied),
+      complybydate: date(v.complyby),
+      insertdate: date(v.inserted),
+      referencenum: text(v.refnumber),
+      occurancecount: isBlank(v.occurancecount) ? '0' : v.occurancecount,
+      stampdate: nowStamp(app),
+      deficiencyid: isBlank(edited.deficiencyid) ? undefined : edited.deficiencyid,
+      processid: text(edited.processid),
+      commentstext: text(v.commentsText),
+    };
+    const answer = await data().updateDeficiency(record, tab.inspection ?? {});
+    const rows = answer.error ? 0 : Number(answer.data ?? 0);
+    app.get('utilService').logtoConsole(`deficiency rows written: ${rows}`, 'info');
+    if (rows < 1) {
+      showToast(app, D.notUpdated);
+      return false;
+    }
+    showToast(app, D.updated, 'success');
+    state.open = false;
+    if ((await tab.reloadList()) && tab.state.selectedDeficiency.length > 0) {
+      tab.state.IsHidden = true;
+      tab.state.addView = false;
+    }
+    if (handBack) {
+      tab.state.selectedDef = handBack as never[];
+      await tab.addToList(true);
+    }
+    return true;
+  }
+
+  return {
+    state,
+
+    async editDeficiencyForm(entry) {
+      state.open = true;
+      tab.state.editedDeficiency = entry;
+      const item = tab.inspection ?? {};
+      const [severity, locations, statuses, actions, defaults] = await Promise.all([
+        data().getValidProcessSeverity(),
+        data().getValidProcessLocation(item),
+        data().getValidDeficiencyStatus(),
+        data().getValidDeficiencyAction(),
+        data().getDefaultDeficiencyStatus(),
+      ]);
+      const rows = (a: { data?: unknown }) => (Array.isArray(a.data) ? (a.data as Record<string, unknown>[]) : []);
+      const statusRows = rows(statuses);
+      const defaultRows = Array.isArray(defaults) ? defaults : [];
+      state.supportForVarnok = app.get('AutoUpdateService').checkOnLatestAPI(app.get('CVLFeaturesConstants').FEATURE_LIST.DEFICIENCY_COMMENTS);
+      state.SeverityList = rows(severity).map((r) => ({ code: r.severitycode, description: r.severitydesc }));
+      state.LocationList = rows(locations).map((r) => ({ description: r.locationdesc }));
+      state.StatusList = defaultRows
+        .filter((r) => r.deficiencycode === entry.deficiencycode)
+        .map((r) => ({ code: r.statuscode, description: statusRows.find((s) => s.statuscode === r.statuscode)?.statusdesc ?? r.statuscode }));
+      state.ActionList = rows(actions).map((r) => ({ code: r.actioncode, description: r.actiondesc }));
+      state.variables = {
+        statuscode: text(entry.statuscode),
+        actioncode: text(entry.actioncode),
+        severitycode: text(entry.severitycode),
+        locationdesc: text(entry.locationdesc),
+        sublocationdesc: text(entry.sublocationdesc),
+        complied: shown(entry.datecomplied),
+        complyby: shown(entry.complybydate),
+        inserted: shown(entry.insertdate),
+        refnumber: text(entry.referencenum),
+        occurancecount: entry.occurancecount ?? '',
+        deficiencyText: text(entry.deficiencytext),
+        remedyText: text(entry.remedydesc !== undefined && entry.id !== undefined ? entry.remedydesc : entry.remedytext),
+        commentsText: text(entry.commentstext),
+        id: entry.id ?? '',
+        deficiencyid: entry.deficiencyid,
+        categorydesc: entry.categorydesc,
+        subcategorydesc: entry.subcategorydesc,
+        deficiencydesc: entry.deficiencydesc,
+        deficiencycode: entry.deficiencycode,
+      };
+      state.heading = `${text(entry.deficiencycode)} .${text(entry.deficiencydesc)}`;
+    },
+
+    deficiencyDateChange(field, value) {
+      const key = field === 'complieddate' ? 'complied' : field === 'complybydate' ? 'complyby' : 'inserted';
+      if (text(value).trim() === '') {
+        state.variables[key] = '';
+        return;
+      }
+      const d = readDate(value);
+      if (d) state.variables[key] = d.format(DISPLAY_PATTERN);
+    },
+
+    async SaveEditedDeficiency() {
+      if (state.saving) return false;
+      const v = state.variables;
+      if (text(v.commentsText).length > COMMENT_LIMIT) {
+        sticky(D.commentTooLong);
+        return false;
+      }
+      v.commentsText = text(v.commentsText);
+      const edited = tab.state.editedDeficiency;
+      const sameCode = entries().filter((e) => e.deficiencycode === edited?.deficiencycode);
+      state.saving = true;
+      try {
+        if (sameCode.length <= 1) return await write(v, null);
+        const duplicates = sameCode.filter((e) => e.sameDeficiencyFlag);
+        const saved = sameCode.filter((e) => !e.sameDeficiencyFlag);
+        if (duplicates.length > 0 && !edited?.sameDeficiencyFlag) {
+          if (clashesWithDuplicates(v, duplicates)) {
+            sticky(D.duplicateHighlighted);
+            return false;
+          }
+          const released = duplicates[0];
+          Object.assign(released, { sameDeficiencyFlag: false, isdeficiencyitemchecked: true, isaddeddefchecked: true, occurancecount: '' });
+          return await write(v, duplicates);
+        }
+        if (clashesWithSaved(v, saved)) {
+          sticky(edited?.sameDeficiencyFlag ? D.duplicateHighlighted : D.sameAlreadyAdded);
+          return false;
+        }
+        return await write(v, null);
+      } finally {
+        state.saving = false;
+      }
+    },
+
+    cancel() {
+      state.open = false;
+    },
+  };
+}
+
+declare module '../core/plumvex' {
+  interface ControllerMap {
+    EditDeficiencyCtrl: (tab: DeficiencyTabCtrl) => DeficiencyEditCtrl;
+  }
+}

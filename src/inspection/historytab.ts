@@ -1,0 +1,170 @@
+/**
+ * The history tab (`HistoryTabCtrl`): the folder's past inspections and, for the one chosen, its
+ * attempts, deficiencies, checklist, process info values and request comments, read-only. Reads
+ * of an earlier choice that answer late are dropped.
+ */
+import { reactive } from 'vue';
+import type { Plumvex } from '../core/plumvex';
+import { groupChecklist, type ChecklistGroup } from './checklist';
+import { displayDate, text } from './host';
+import { isOptionType, shownValue, type InfoRow } from './infovalues';
+
+type Row = Record<string, unknown>;
+
+/** What the folder detail hands the history tab. */
+export interface HistorySource {
+  /** "searchBox" for a folder found online. */
+  fromwhereOpenFolder: string;
+  /** The server's folder document of a folder found online (lists with their `data`). */
+  folderDetailsData: Record<string, { data?: Row[] } | undefined> | null;
+  /** Site option "AssignedUser" asks for user names. */
+  assignedUserConfigurationOptionValue: boolean;
+}
+
+export interface HistoryGroup {
+  key: string;
+  elements: InfoRow[];
+}
+
+export interface HistoryState {
+  processrsn: unknown;
+  supportForCustomChecklist: boolean;
+  HistoryProcessAttempt: Row[];
+  HistoryProcessDeficiency: Row[];
+  HistoryInspectionComments: Row[];
+  HistoryProcessChecklistDetails: ChecklistGroup[];
+  allCustomChecklistResponseList: Row[];
+  HistoryProcessInfoDetails: HistoryGroup[];
+  HistoryProcessInfodetails: Row[];
+}
+
+export interface HistoryTabCtrl {
+  readonly state: HistoryState;
+  /** The past inspections ordered by process key ascending. */
+  ordered(list: Row[]): Row[];
+  /** A row opened or closed: resolves once every block of this choice is filled. */
+  SelectHistory(entry: Row): Promise<void>;
+  getChecklistLength(list: { processrsn?: unknown }[], processrsn: unknown): number;
+}
+
+export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): HistoryTabCtrl {
+  const data = () => app.get('dataLayerService');
+  const state = reactive<HistoryState>({
+    processrsn: '',
+    supportForCustomChecklist: false,
+    HistoryProcessAttempt: [],
+    HistoryProcessDeficiency: [],
+    HistoryInspectionComments: [],
+    HistoryProcessChecklistDetails: [],
+    allCustomChecklistResponseList: [],
+    HistoryProcessInfoDetails: [],
+    HistoryProcessInfodetails: [],
+  });
+  let choice = 0;
+  const rows = (a: { data?: unknown }) => (Array.isArray(a.data) ? (a.data as Row[]) : []);
+  const online = () => source.fromwhereOpenFolder === 'searchBox';
+  const serverList = (name: string) => source.folderDetailsData?.[name]?.data ?? [];
+
+  async function checklist(entry: Row, mine: number): Promise<void> {
+    const custom = await app
+      .get('AutoUpdateService')
+      .isPresentOnLatestAPI('custom_checklist')
+      .catch(() => false);
+    if (mine !== choice) return;
+    state.supportForCustomChecklist = custom;
+    const answer = await data().getHistoryProcessChecklist(entry);
+    let list = rows(answer);
+    let responses: Row[] = [];
+    if (custom && list.length > 0) {
+      const codes = [...data().checklistState().allhistoryfolderprocesschecklistcode];
+      responses = rows(await data().getCustomChecklist(codes));
+    }
+    if (mine !== choice) return;
+    if (online() && serverList('FolderChecklist').length > 0) list = serverList('FolderChecklist');
+    if (answer.error && !(online() && list.length > 0)) return;
+    state.allCustomChecklistResponseList = responses;
+    state.HistoryProcessChecklistDetails = groupChecklist(list, custom ? responses : null, false, true).groups;
+  }
+
+  async function processInfo(entry: Row, mine: number): Promise<void> {
+    const answer = await data().getHistoryProcessInfoData(entry);
+    if (mine !== choice) return;
+    let list = rows(answer) as InfoRow[];
+    const server = state.HistoryProcessInfodetails.filter((r) => r.processrsn === state.processrsn);
+    if (online() && state.HistoryProcessInfodetails.length > 0) list = server as InfoRow[];
+    const groups: HistoryGroup[] = [];
+    for (const row of list) {
+      const key = text(row.infogroup) || 'Ungrouped Infos';
+      const g = groups.find((x) => x.key === key);
+      if (g) g.elements.push(row);
+      else groups.push({ key, elements: [row] });
+    }
+    await Promise.all(
+      list.filter(isOptionType).map(async (row) => {
+        const values = await data().getValidProcessInfovalues(row.infocode);
+        if (values.error) return;
+        const options = rows(values).map((r) => ({ text: r.infodesc, value: r.infovalue }));
+        row.HistoryProcessInfo = options;
+        row.selectedValue = shownValue(row.infovalue, options);
+      }),
+    );
+    if (mine === choice) state.HistoryProcessInfoDetails = groups;
+  }
+
+  return {
+    state,
+
+    ordered: (list) => [...list].sort((a, b) => Number(a.processrsn) - Number(b.processrsn)),
+
+    async SelectHistory(entry) {
+      const mine = ++choice;
+      state.processrsn = entry.processrsn;
+      state.HistoryProcessAttempt = [];
+      state.HistoryProcessChecklistDetails = [];
+      state.HistoryProcessDeficiency = [];
+      state.HistoryInspectionComments = [];
+      state.HistoryProcessInfodetails = [];
+      state.HistoryProcessInfoDetails = [];
+      const names = source.assignedUserConfigurationOptionValue;
+      const reads: Promise<void>[] = [checklist(entry, mine)];
+      if (!online()) {
+        reads.push(
+          data()
+            .getHistoryProcessAttemptByProcessRSN(entry)
+            .then((a) => {
+              if (mine !== choice) return;
+              state.HistoryProcessAttempt = rows(a).map((r) => ({
+                ...r,
+                assignedUserValueBasedOnKey: names && text(r.assignedusername) !== '' ? r.assignedusername : (r.assignedUserValueBasedOnKey ?? r.attemptby),
+                attemptdate: displayDate(r.attemptdate),
+              }));
+            }),
+          data()
+            .getHistoryProcessDeficiencyList(entry)
+            .then((a) => void (mine === choice && (state.HistoryProcessDeficiency = rows(a)))),
+          data()
+            .getHistoryInspectionComments(entry)
+            .then((a) => void (mine === choice && (state.HistoryInspectionComments = rows(a)))),
+        );
+      } else {
+        state.HistoryProcessAttempt = serverList('FolderProcessAttempt').map((r) => ({
+          ...r,
+          assignedUserValueBasedOnKey: names && text(r.username) !== '' ? r.username : r.attemptby,
+        }));
+        state.HistoryProcessDeficiency = [...serverList('FolderProcessDeficiency')];
+        state.HistoryInspectionComments = [...serverList('ProcessComment')];
+        state.HistoryProcessInfodetails = [...serverList('ProcessInfo')];
+      }
+      reads.push(processInfo(entry, mine));
+      await Promise.all(reads);
+    },
+
+    getChecklistLength: (list, processrsn) => list.filter((e) => e.processrsn === processrsn).length,
+  };
+}
+
+declare module '../core/plumvex' {
+  interface ControllerMap {
+    HistoryTabCtrl: (source: HistorySource) => HistoryTabCtrl;
+  }
+}

@@ -1,0 +1,248 @@
+/**
+ * What the inspection screens need of the screens around them. The main screen (work lists) and
+ * the folder detail own these fields; they hand the inspection controllers one record holding
+ * them (the same record, by identity, so lists emptied or refilled in place are seen at once)
+ * and fill the operation slots they offer. A slot left empty is skipped.
+ */
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import type { Plumvex } from '../core/plumvex';
+import type { SiteOptionRow } from '../datalayer/frame';
+import { storedSettings } from '../datalayer/readkit';
+import { siteOptionContaining } from '../sync/feedrules';
+import { isDeviceOffline } from '../server/networkservice';
+import { INSPECTION_TEXTS } from './texts';
+
+dayjs.extend(customParseFormat);
+
+/** A work item of the work lists, as far as the inspection screens read it. */
+export interface WorkItem {
+  folderRSN?: unknown;
+  processRSN?: unknown;
+  folderId?: unknown;
+  processId?: unknown;
+  processTypeCode?: unknown;
+  folderType?: unknown;
+  [field: string]: unknown;
+}
+
+/** A folder info item of the folder's "Folder Info" tab. */
+export interface FolderInfoItem {
+  infocode?: unknown;
+  infotype?: unknown;
+  infodesc?: unknown;
+  infovalue?: unknown;
+  valuerequired?: unknown;
+  [field: string]: unknown;
+}
+
+/** The report screen's operations that completion and bulk entry drive. */
+export interface ReportHooks {
+  /** Renders the report of that name again into its stored attachment row. */
+  renderStoredReport(reportName: string, row: Record<string, unknown>, attemptDate: string): Promise<void>;
+  /** Renders every marked report for every saved bulk entry (one after another). */
+  addReport?(entries: WorkItem[], reports: Record<string, unknown>[], attemptDate: string): Promise<void>;
+}
+
+/**
+ * The state the inspection screens share with the main screen and the folder detail. Create it
+ * with `createInspectionHost` (or let the main screen's own state record satisfy it).
+ */
+export interface InspectionHost {
+  /** The work item opened last. */
+  selectedInboxItem: WorkItem | null;
+  /** The inbox list, shared by identity. */
+  listInbox: WorkItem[];
+  /** The outbox list as last loaded (empty until the outbox view was shown). */
+  listOutbox: WorkItem[];
+  /** The list shown: "Inbox", "Outbox", "Folder" ... */
+  currentview: string;
+  /** Route selection of the map and the matching indexes of `listInbox`. */
+  selectedItems: WorkItem[];
+  selectedInboxIndexes: unknown[];
+  /** The open folder's info groups (folder detail). */
+  FolderInfoDetails: { key?: unknown; items: FolderInfoItem[] }[];
+  /** Show inspection numbers (site option "Show Inspection Number"). */
+  showIN: boolean;
+  /** Signed-in user name. */
+  username: string;
+  /** Set while an inspection is being pushed online; the quick sync clears it. */
+  isInspectionPushing: boolean;
+  /** Closes the folder overlay. */
+  ClosePanel?(): void;
+  /** Lowers the inbox total by one. */
+  refreshInboxItems?(): void;
+  /** Shows the inbox list again (first-time flag as given). */
+  showInboxList?(firstTime: boolean): void;
+  showFolderViewSection?(): void;
+  /** Opens the folder's "Folder Info" tab (the Ok of the missing-folder-info notice). */
+  okFolderInfoHandler?(): void;
+  /** Scrolls the result tab to its Process Info section. */
+  scrollToProcessInfo?(): void;
+  /** Starts the sync reminder (one that runs is not started again). */
+  initSyncReminder?(): void;
+  /** The main screen's quick sync command. */
+  QSDSync?(mode?: string): void;
+  /** The report screen, once it is on the page. */
+  reports?: ReportHooks | null;
+}
+
+export function createInspectionHost(fields: Partial<InspectionHost> = {}): InspectionHost {
+  return {
+    selectedInboxItem: null,
+    listInbox: [],
+    listOutbox: [],
+    currentview: 'Inbox',
+    selectedItems: [],
+    selectedInboxIndexes: [],
+    FolderInfoDetails: [],
+    showIN: false,
+    username: '',
+    isInspectionPushing: false,
+    reports: null,
+    ...fields,
+  };
+}
+
+export const STAMP_PATTERN = 'YYYY-MM-DD HH:mm:ss';
+export const DISPLAY_PATTERN = 'MMM DD, YYYY';
+
+/** The device's local time as "YYYY-MM-DD HH:mm:ss". */
+export function nowStamp(app: Plumvex): string {
+  return dayjs(app.platform.clock.now()).format(STAMP_PATTERN);
+}
+
+/** The cached site options (an empty list before they are loaded). */
+export function siteOptions(app: Plumvex): SiteOptionRow[] {
+  return app.get('dataLayerService').getSiteOptions() ?? [];
+}
+
+/** The first site option whose key contains the text (ignoring case); undefined when none. */
+export function option(app: Plumvex, key: string): string | undefined {
+  const value = siteOptionContaining(siteOptions(app), key);
+  return value === undefined ? undefined : String(value ?? '');
+}
+
+export function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The first record of the stored server or user settings (empty record when none). */
+export function settingsRecord(app: Plumvex, server: boolean): Record<string, unknown> {
+  return storedSettings(app, server)[0] ?? {};
+}
+
+export function showToast(app: Plumvex, message: string, kind: 'error' | 'info' | 'success' = 'error'): void {
+  app.get('utilService').showError(message, kind);
+}
+
+/**
+ * A sticky notice (no time-out, not closed by a tap) replacing the toasts on screen; each button
+ * removes it, restores the default toast options and runs its action.
+ */
+export function stickyToast(app: Plumvex, content: { title?: string; message?: string }, buttons: { label: string; onTap?: () => void }[]): void {
+  const toast = app.platform.toast;
+  const common = app.get('CommonService');
+  toast.clear();
+  toast.setOptions(common.getCustomToastrOptions());
+  toast.show('info', {
+    ...content,
+    buttons: buttons.map((b) => ({
+      label: b.label,
+      onTap: () => {
+        toast.clear();
+        toast.setOptions(common.getDefaultToastrOptions());
+        b.onTap?.();
+      },
+    })),
+  });
+}
+
+export function logInfo(app: Plumvex, message: unknown): void {
+  app.get('utilService').logtoConsole(message, 'info');
+}
+
+/**
+ * Reads a date text the way the date fields are filled: the display pattern first, then the
+ * stored patterns and whatever the lenient reader accepts. Undefined when it is no date.
+ */
+export function readDate(value: unknown): dayjs.Dayjs | undefined {
+  const t = text(value).trim();
+  if (t === '') return undefined;
+  for (const pattern of [DISPLAY_PATTERN, 'MMM D, YYYY', 'YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD', 'MMM DD YYYY']) {
+    const d = dayjs(t, pattern, true);
+    if (d.isValid()) return d;
+  }
+  const loose = dayjs(t);
+  return loose.isValid() ? loose : undefined;
+}
+
+/** A stored date shown as "MMM DD, YYYY"; "" when empty or unreadable. */
+export function displayDate(value: unknown): string {
+  const d = readDate(value);
+  return d ? d.format(DISPLAY_PATTERN) : '';
+}
+
+// ---- the position rule ---------------------------------------------------------------------
+
+/** A position handed to the coordinate writes: latitude goes to y, longitude to x. */
+export interface CoordinateRecord {
+  lat: string | number;
+  lng: string | number;
+  processRSN: unknown;
+  [field: string]: unknown;
+}
+
+export const ONLINE_PLACEHOLDER = { lat: '999.999', lng: '999.998' };
+export const OFFLINE_PLACEHOLDER = { lat: '999.9991', lng: '999.9981' };
+export const POSITION_TIMEOUT_MS = 1000;
+
+function startPoint(app: Plumvex): { lat: unknown; lng: unknown } | null {
+  const raw = app.platform.kv.getItem('startPointSettings');
+  if (!raw) return null;
+  try {
+    const parsed = JSON.parse(raw) as { location?: { lat?: unknown; lng?: unknown } } | null;
+    const location = parsed && typeof parsed === 'object' ? parsed.location : undefined;
+    return location && typeof location === 'object' ? { lat: location.lat, lng: location.lng } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Finds the position to store for a completion and hands it to `store` with the message to show
+ * once it is stored: the device position online (one request, 1000 ms), else the stored start
+ * point, else the placeholders. Without position support nothing is stored. Never rejects.
+ */
+export async function completionPosition(
+  app: Plumvex,
+  processRSN: unknown,
+  store: (position: CoordinateRecord, message: string) => void,
+): Promise<void> {
+  const point = startPoint(app);
+  const fallback = (placeholder: { lat: string; lng: string }) => {
+    if (point) store({ lat: point.lat as string, lng: point.lng as string, processRSN }, INSPECTION_TEXTS.startPointSaved);
+    else store({ ...placeholder, processRSN }, INSPECTION_TEXTS.noStartPoint);
+  };
+  if (isDeviceOffline(app)) {
+    showToast(app, INSPECTION_TEXTS.offlinePosition);
+    fallback(OFFLINE_PLACEHOLDER);
+    return;
+  }
+  const source = app.platform.position;
+  if (!source.supported()) {
+    showToast(app, INSPECTION_TEXTS.noGeolocation);
+    return;
+  }
+  try {
+    const p = await source.current(POSITION_TIMEOUT_MS);
+    store({ lat: p.latitude, lng: p.longitude, processRSN }, INSPECTION_TEXTS.devicePositionSaved);
+  } catch {
+    showToast(app, INSPECTION_TEXTS.noPosition);
+    fallback(ONLINE_PLACEHOLDER);
+  }
+}

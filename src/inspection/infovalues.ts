@@ -1,0 +1,317 @@
+/**
+ * Folder and process info values: the Process Info section of the result tab, the value changes
+ * of both kinds of info (written at once, marked edited) and the info value picker.
+ */
+import type { Plumvex } from '../core/plumvex';
+import { logInfo, readDate, text, DISPLAY_PATTERN, type WorkItem } from './host';
+
+export interface InfoOption {
+  text: unknown;
+  value: unknown;
+  infotype?: string;
+}
+
+export interface InfoRow {
+  processrsn?: unknown;
+  infocode?: unknown;
+  infotype?: unknown;
+  infodesc?: unknown;
+  infogroup?: unknown;
+  infovalue?: unknown;
+  mandatory?: unknown;
+  validinfo?: InfoOption[];
+  validprocessinfo?: InfoOption[];
+  selectedValue?: unknown;
+  [field: string]: unknown;
+}
+
+export interface ProcessInfoGroup {
+  key: string;
+  elements: InfoRow[];
+  processCollapse: number;
+  section: boolean;
+  config: 'expanded' | 'collapsed';
+}
+
+export type PickerOrigin =
+  | 'folderinfo'
+  | 'folderprocessinfo'
+  | 'editDeficiencyLocation'
+  | 'editDeficiencySubLocation'
+  | 'editDeficiencyLocationCommon'
+  | 'editDeficiencySubLocationCommon';
+
+export interface InfoState {
+  FolderProcessInfoDetails: ProcessInfoGroup[];
+  processInfoView: boolean;
+  processInfoViewOption: 'Collapse All' | 'Expand All';
+  trackProcessInfoConfigChange: boolean;
+  infoValueList: InfoOption[];
+  itemSelected: InfoRow | InfoOption | null;
+  selectedInfoValueItemsText: unknown[];
+  itemFromWhere: PickerOrigin | '';
+  filterinfo: string;
+  infoModalOpen: boolean;
+}
+
+export function newInfoState(): InfoState {
+  return {
+    FolderProcessInfoDetails: [],
+    processInfoView: false,
+    processInfoViewOption: 'Collapse All',
+    trackProcessInfoConfigChange: false,
+    infoValueList: [],
+    itemSelected: null,
+    selectedInfoValueItemsText: [],
+    itemFromWhere: '',
+    filterinfo: '',
+    infoModalOpen: false,
+  };
+}
+
+const PICK = ['PICK', 'P'];
+const MULTI = ['MULTI_PICK', 'M'];
+const CHOOSE = ['CHOOSE', 'C'];
+const isType = (row: InfoRow, codes: string[]) => codes.includes(text(row.infotype));
+export const isPickType = (row: InfoRow) => isType(row, PICK) || isType(row, MULTI);
+export const isOptionType = (row: InfoRow) => isPickType(row) || isType(row, CHOOSE);
+export const isDateType = (row: InfoRow) => ['DATE', 'D'].includes(text(row.infotype).toUpperCase());
+
+/** Stored values shown as option texts (a value without an option as itself). */
+export function shownValue(stored: unknown, options: InfoOption[]): string {
+  return text(stored)
+    .split(',')
+    .map((piece) => {
+      const hit = options.find((o) => o.value === piece);
+      return hit ? text(hit.text) : piece;
+    })
+    .join(',');
+}
+
+/** A typed pick-list text mapped to option texts and values (only the first piece for PICK). */
+export function mapTypedPick(typed: string, options: InfoOption[], multiple: boolean): { shown: string; value: string } {
+  const pieces = typed.split(',');
+  const used = multiple ? pieces : pieces.slice(0, 1);
+  const mapped = used.map((piece) => {
+    const hit = options.find((o) => text(o.text) === piece);
+    return hit ? { t: text(hit.text), v: text(hit.value) } : { t: piece, v: piece };
+  });
+  return { shown: mapped.map((m) => m.t).join(','), value: mapped.map((m) => m.v).join(',') };
+}
+
+/** What a date field writes: the stored form, "" for an empty field, or undefined for a text that is no date. */
+export function storedDate(typed: unknown, pattern: string): string | undefined {
+  if (text(typed).trim() === '') return '';
+  const d = readDate(typed);
+  return d ? d.format(pattern) : undefined;
+}
+
+/** Groups process info rows by `infogroup` ("Ungrouped Infos" when empty), dates shown for display. */
+export function groupProcessInfos(rows: InfoRow[], collapsed: boolean): ProcessInfoGroup[] {
+  const groups: ProcessInfoGroup[] = [];
+  for (const row of rows) {
+    if (text(row.infogroup) === '') row.infogroup = 'Ungrouped Infos';
+    if (isDateType(row)) {
+      const v = text(row.infovalue);
+      row.infovalue = v === '' || v === 'Invalid date' ? '' : (readDate(v)?.format(DISPLAY_PATTERN) ?? '');
+    }
+    const key = text(row.infogroup);
+    const found = groups.find((g) => g.key === key);
+    if (found) found.elements.push(row);
+    else groups.push({ key, elements: [row], processCollapse: groups.length, section: !collapsed, config: collapsed ? 'collapsed' : 'expanded' });
+  }
+  return groups;
+}
+
+export interface InfoCtrl {
+  load(item: WorkItem): Promise<void>;
+  FolderProcessInfoValueChange(value: unknown, info: InfoRow): Promise<void>;
+  yesProcessInfoSelected(info: InfoRow): Promise<void>;
+  noProcessInfoSelected(info: InfoRow): Promise<void>;
+  FolderProcessInfoDateChange(value: unknown, info: InfoRow): Promise<void>;
+  FolderProcessInfoSelectionChange(choice: InfoOption | null, info: InfoRow): Promise<void>;
+  inputChange(value: unknown, info: InfoRow): Promise<void>;
+  DateChanger(value: unknown, info: InfoRow): Promise<void>;
+  SelectChange(choice: InfoOption | null, info: InfoRow): Promise<void>;
+  toggleProcessInfoView(): void;
+  toggleProcessInfoGrp(index: number, group: ProcessInfoGroup): void;
+  openInfoValueModal(info: InfoRow, origin: 'folderinfo' | 'folderprocessinfo'): void;
+  /** The deficiency screens' preparation of the picker for a location field. */
+  openLocationSublocationModal(current: string, locations: { description: unknown }[], origin: PickerOrigin): void;
+  toggleInfoValueSelection(value: unknown, origin: PickerOrigin): void;
+  /** "OK"; for the deficiency origins the chosen text goes to `onLocationPicked`. */
+  addInfoValue(origin: PickerOrigin): Promise<void>;
+  filteredOptions(): InfoOption[];
+  onLocationPicked?: (origin: PickerOrigin, value: string) => void;
+}
+
+export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () => WorkItem | null): InfoCtrl {
+  const data = () => app.get('dataLayerService');
+  const options = (info: InfoRow) => (info.validprocessinfo ?? info.validinfo ?? []) as InfoOption[];
+
+  function writeProcess(value: unknown, info: InfoRow) {
+    const item = currentItem() ?? {};
+    return data()
+      .updateValidProcessInfovalues(value, info.infocode, item.processRSN, item as never)
+      .then((answer) => logInfo(app, `data updated with response:${text(answer.data)}`));
+  }
+
+  function writeFolder(value: unknown, info: InfoRow) {
+    const item = currentItem() ?? {};
+    return data()
+      .updateValidInfovalues(value, info.infocode, item.folderRSN, item as never)
+      .then((answer) => logInfo(app, `data updated with response:${text(answer.data)}`));
+  }
+
+  async function typedChange(value: unknown, info: InfoRow, write: (v: unknown, i: InfoRow) => Promise<void>) {
+    if (isPickType(info)) {
+      const mapped = mapTypedPick(text(value), options(info), isType(info, MULTI));
+      info.selectedValue = mapped.shown;
+      info.infovalue = mapped.value;
+      await write(mapped.value, info);
+      return;
+    }
+    info.infovalue = value;
+    await write(value, info);
+  }
+
+  async function dateChange(value: unknown, info: InfoRow, pattern: string, write: (v: unknown, i: InfoRow) => Promise<void>) {
+    const stored = storedDate(value, pattern);
+    if (stored === undefined) {
+      // A text that is no date writes nothing: the field shows the value it held (the page
+      // puts `infovalue` back into the field).
+      return;
+    }
+    info.infovalue = stored === '' ? '' : readDate(value)!.format(DISPLAY_PATTERN);
+    await write(stored, info);
+  }
+
+  function viewState(expanded: boolean) {
+    state.processInfoView = !expanded;
+    state.processInfoViewOption = expanded ? 'Collapse All' : 'Expand All';
+    for (const g of state.FolderProcessInfoDetails) {
+      g.section = expanded;
+      g.config = expanded ? 'expanded' : 'collapsed';
+    }
+  }
+
+  const ctrl: InfoCtrl = {
+    async load(item) {
+      state.trackProcessInfoConfigChange = false;
+      const answer = await data().getFolderProcessInfoData(item as never);
+      const rows = Array.isArray(answer.data) ? (answer.data as InfoRow[]) : [];
+      state.FolderProcessInfoDetails = groupProcessInfos(rows, state.processInfoView);
+      await Promise.all(
+        rows.filter(isOptionType).map(async (info) => {
+          const values = await data().getValidProcessInfovalues(info.infocode);
+          const list = (Array.isArray(values.data) ? values.data : []).map((r) => ({ text: text(r.infodesc), value: r.infovalue }));
+          info.validprocessinfo = list;
+          if (isPickType(info)) info.selectedValue = shownValue(info.infovalue, list);
+          else info.selectedValue = list.find((o) => o.value === info.infovalue) ?? { text: '', value: '' };
+        }),
+      );
+    },
+
+    FolderProcessInfoValueChange: (value, info) => typedChange(value, info, writeProcess),
+    inputChange: (value, info) => typedChange(value, info, writeFolder),
+
+    async yesProcessInfoSelected(info) {
+      info.infovalue = 'Yes';
+      await writeProcess('Yes', info);
+    },
+    async noProcessInfoSelected(info) {
+      info.infovalue = 'No';
+      await writeProcess('No', info);
+    },
+
+    FolderProcessInfoDateChange: (value, info) => dateChange(value, info, 'YYYY-MM-DD', writeProcess),
+    DateChanger: (value, info) => dateChange(value, info, 'YYYY-MM-DD HH:mm:ss', writeFolder),
+
+    async FolderProcessInfoSelectionChange(choice, info) {
+      const value = choice ? choice.value : '';
+      await writeProcess(value, info);
+      info.infovalue = value;
+    },
+    async SelectChange(choice, info) {
+      const value = choice ? choice.value : '';
+      await writeFolder(value, info);
+      info.infovalue = value;
+    },
+
+    toggleProcessInfoView() {
+      if (state.trackProcessInfoConfigChange) {
+        state.processInfoView = state.processInfoViewOption === 'Expand All';
+        state.trackProcessInfoConfigChange = false;
+      }
+      viewState(state.processInfoView);
+    },
+
+    toggleProcessInfoGrp(_index, group) {
+      group.section = !group.section;
+      group.config = group.section ? 'expanded' : 'collapsed';
+      const groups = state.FolderProcessInfoDetails;
+      if (groups.every((g) => g.section)) {
+        state.processInfoViewOption = 'Collapse All';
+        state.trackProcessInfoConfigChange = true;
+      } else if (groups.every((g) => !g.section)) {
+        state.processInfoViewOption = 'Expand All';
+        state.trackProcessInfoConfigChange = true;
+      }
+    },
+
+    openInfoValueModal(info, origin) {
+      state.infoValueList = options(info);
+      state.itemSelected = info;
+      state.selectedInfoValueItemsText = isType(info, MULTI) && text(info.infovalue) !== '' ? text(info.infovalue).split(',') : [];
+      state.itemFromWhere = origin;
+      state.filterinfo = '';
+      state.infoModalOpen = true;
+    },
+
+    openLocationSublocationModal(current, locations, origin) {
+      state.infoValueList = locations.map((l) => ({ text: l.description, value: l.description }));
+      const chosen = { text: current, value: current, infotype: 'P' };
+      state.itemSelected = chosen;
+      state.selectedInfoValueItemsText = [chosen];
+      state.itemFromWhere = origin;
+      state.filterinfo = '';
+      state.infoModalOpen = true;
+    },
+
+    toggleInfoValueSelection(value, origin) {
+      if (origin !== 'folderinfo' && origin !== 'folderprocessinfo') {
+        state.selectedInfoValueItemsText = [{ text: value, value, infotype: 'P' }];
+        return;
+      }
+      const info = state.itemSelected as InfoRow;
+      if (isType(info, MULTI)) {
+        const stored = text(info.infovalue).split(',');
+        if (!stored.includes(text(value))) state.selectedInfoValueItemsText.push(value);
+        return;
+      }
+      state.selectedInfoValueItemsText = [value];
+    },
+
+    async addInfoValue(origin) {
+      if (origin === 'folderinfo' || origin === 'folderprocessinfo') {
+        const info = state.itemSelected as InfoRow;
+        const values = [...new Set(state.selectedInfoValueItemsText.map(text))];
+        const joined = values.join(',');
+        state.infoModalOpen = false;
+        await (origin === 'folderinfo' ? writeFolder : writeProcess)(joined, info);
+        info.selectedValue = shownValue(joined, options(info));
+        info.infovalue = joined;
+        return;
+      }
+      const chosen = state.selectedInfoValueItemsText[0] as InfoOption | undefined;
+      ctrl.onLocationPicked?.(origin, text(chosen?.text));
+      state.infoModalOpen = false;
+    },
+
+    filteredOptions() {
+      const needle = state.filterinfo.toLowerCase();
+      return state.infoValueList.filter((o) => !needle || text(o.text).toLowerCase().includes(needle) || text(o.value).toLowerCase().includes(needle));
+    },
+  };
+  return ctrl;
+}

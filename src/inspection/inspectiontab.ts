@@ -1,0 +1,199 @@
+/**
+ * The inspection tab of an opened inspection: the result record, the checklist with its answers,
+ * the clause picker, the Process Info section, "Complete" and "Reschedule". The folder detail
+ * calls `release()` before it starts reading a folder and `open(item, origin)` once the folder's
+ * own tabs are read; the page binds to `state` and calls the members below.
+ */
+import { reactive } from 'vue';
+import type { Plumvex } from '../core/plumvex';
+import { createChecklistCtrl, newChecklistState, type ChecklistCtrl, type ChecklistState } from './checklist';
+import { createClauseCtrl, newClauseState, type ClauseCtrl, type ClauseState } from './clauses';
+import { createCompletionCtrl, type CompletionCtrl, type CompletionStop } from './completion';
+import { option, text, type InspectionHost, type WorkItem } from './host';
+import { createInfoCtrl, newInfoState, type InfoCtrl, type InfoState } from './infovalues';
+import { createRescheduleCtrl, newRescheduleState, type RescheduleCtrl, type RescheduleState } from './reschedule';
+import { createResultRecordCtrl, newResultRecord, signatureTypeList, type ChoiceEntry, type ResultRecord, type ResultRecordCtrl } from './resultrecord';
+import { INSPECTION_TEXTS } from './texts';
+
+/** Which result inputs the site hides ("Hide ... - Result Tab" is "YES"). */
+export interface HiddenResultFields {
+  time: boolean;
+  overtime: boolean;
+  unit: boolean;
+  mileage: boolean;
+  expense: boolean;
+}
+
+export interface InspectionTabState extends ChecklistState, ClauseState, InfoState, RescheduleState {
+  InspectionProcessMetricsDetails: ResultRecord;
+  SignatureTypeList: ChoiceEntry[];
+  hidden: HiddenResultFields;
+  usernameorid: 'username' | 'userid';
+  /** Whether a result row was found for the opened inspection. */
+  hasResult: boolean;
+  /** The origin of the last opening ("outbox", "inbox", ...). */
+  origin: string;
+  /** Set while "Complete" runs (the button is disabled meanwhile). */
+  completing: boolean;
+}
+
+/** The edited deficiency's two texts, which the clause picker can append to. */
+export interface DeficiencyTextTarget {
+  get(field: 'deficiencyText' | 'remedyText'): unknown;
+  set(field: 'deficiencyText' | 'remedyText', value: string): void;
+}
+
+export interface InspectionTabCtrl {
+  readonly state: InspectionTabState;
+  /** Set by the deficiency edit dialog. */
+  deficiencyTexts: DeficiencyTextTarget | null;
+  readonly host: InspectionHost;
+  readonly record: ResultRecordCtrl;
+  readonly checklist: ChecklistCtrl;
+  readonly clauses: ClauseCtrl;
+  readonly infos: InfoCtrl;
+  readonly reschedule: RescheduleCtrl;
+  readonly completion: CompletionCtrl;
+  /** Releases the result record's watch (before a folder is read, also a folder found online). */
+  release(): void;
+  /** Opens the work item's inspection: reads, fills every section and arms the watch last. */
+  open(item: WorkItem, origin: string): Promise<void>;
+  /** "Complete". */
+  complete(): Promise<CompletionStop | null>;
+  /** The key filter of the numeric inputs: digits, "." and control characters. */
+  isNumber(charCode: number): boolean;
+  /** A paste into a numeric input; false (and the toast) when it is no number. */
+  acceptsPaste(pasted: string): boolean;
+  /** Releases the watch and the listeners (the main screen is destroyed). */
+  destroy(): void;
+}
+
+const HIDE_OPTIONS: [keyof HiddenResultFields, string][] = [
+  ['time', 'Hide Hours - Result Tab'],
+  ['overtime', 'Hide Overtime - Result Tab'],
+  ['unit', 'Hide Unit - Result Tab'],
+  ['mileage', 'Hide Mileage - Result Tab'],
+  ['expense', 'Hide Expense - Result Tab'],
+];
+
+export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): InspectionTabCtrl {
+  const common = () => app.get('CommonService');
+  const state = reactive({
+    ...newChecklistState(),
+    ...newClauseState(),
+    ...newInfoState(),
+    ...newRescheduleState(),
+    InspectionProcessMetricsDetails: newResultRecord(),
+    SignatureTypeList: [],
+    hidden: { time: false, overtime: false, unit: false, mileage: false, expense: false },
+    usernameorid: 'userid',
+    hasResult: false,
+    origin: '',
+    completing: false,
+  }) as InspectionTabState;
+
+  const current = () => host.selectedInboxItem;
+  const record = createResultRecordCtrl(app, state.InspectionProcessMetricsDetails, (r) => common().broadcast('SignatureChanged', r));
+  const checklist = createChecklistCtrl(app, state, current);
+  const infos = createInfoCtrl(app, state, current);
+  const clauses = createClauseCtrl(app, state, {
+    checklistCurrent: (code) => state.description.find((i) => i.checklistcode === code)?.comment,
+    checklistComment(code, value) {
+      for (const item of state.description.filter((i) => i.checklistcode === code)) {
+        item.comment = value;
+        void checklist.updatecomment(item);
+      }
+    },
+    get: (target) => (target === 'fromProcessComment' ? state.InspectionProcessMetricsDetails.ProcessComment : target === 'fromAttemptComment' ? state.InspectionProcessMetricsDetails.AttemptComment : deficiencyText(target)),
+    set(target, value) {
+      if (target === 'fromProcessComment') state.InspectionProcessMetricsDetails.ProcessComment = value;
+      else if (target === 'fromAttemptComment') state.InspectionProcessMetricsDetails.AttemptComment = value;
+      else ctrl.deficiencyTexts?.set(target === 'fromDefComment' ? 'deficiencyText' : 'remedyText', value);
+    },
+  });
+  checklist.onRebuilt = () => state.selectedItems.splice(0, state.selectedItems.length);
+  const reschedule = createRescheduleCtrl(app, host, state);
+  const completion = createCompletionCtrl(app, host);
+
+  function deficiencyText(target: 'fromDefComment' | 'fromRemedyComment'): unknown {
+    return ctrl.deficiencyTexts?.get(target === 'fromDefComment' ? 'deficiencyText' : 'remedyText');
+  }
+
+  function usernameOrId(): 'username' | 'userid' {
+    const configured = (option(app, 'AssignedUser') ?? '').toLowerCase() === 'username';
+    return configured && host.username !== '' ? 'username' : 'userid';
+  }
+
+  const ctrl: InspectionTabCtrl = {
+    state,
+    deficiencyTexts: null,
+    host,
+    record,
+    checklist,
+    clauses,
+    infos,
+    reschedule,
+    completion,
+
+    release: () => record.release(),
+
+    async open(item, origin) {
+      record.release();
+      host.selectedInboxItem = item;
+      state.origin = origin;
+      state.hasResult = false;
+      state.selectedItems.splice(0, state.selectedItems.length);
+      state.clauesevalue = [];
+      const types = signatureTypeList(app);
+      state.SignatureTypeList = types;
+      for (const [field, key] of HIDE_OPTIONS) state.hidden[field] = (option(app, key) ?? '').toUpperCase() === 'YES';
+      state.usernameorid = usernameOrId();
+      const data = app.get('dataLayerService');
+      const [result] = await Promise.all([
+        data.getInspectionResultData(item),
+        infos.load(item),
+        checklist.load(item),
+        clauses.load(),
+        record.loadResultCodes(item),
+        reschedule.prepare(),
+      ]);
+      state.InspectionProcessMetricsDetails.SignatureTypeList = types;
+      const row = result.error ? null : (result.data as Record<string, unknown> | null);
+      state.hasResult = record.fill(row, origin, state.usernameorid);
+      if (state.hasResult) record.arm();
+    },
+
+    async complete() {
+      if (state.completing || !state.hasResult) return null;
+      state.completing = true;
+      try {
+        return await completion.completeInspection({
+          record: state.InspectionProcessMetricsDetails,
+          checklist: state.FolderProcessChecklistDetails,
+          processInfos: state.FolderProcessInfoDetails,
+        });
+      } finally {
+        state.completing = false;
+      }
+    },
+
+    isNumber: (charCode) => charCode <= 31 || charCode === 46 || (charCode >= 48 && charCode <= 57),
+
+    acceptsPaste(pasted) {
+      if (text(pasted).trim() !== '' && !Number.isNaN(Number(pasted))) return true;
+      app.get('utilService').showError(INSPECTION_TEXTS.numericOnly, 'info');
+      return false;
+    },
+
+    destroy() {
+      record.release();
+    },
+  };
+  return ctrl;
+}
+
+declare module '../core/plumvex' {
+  interface ControllerMap {
+    InspectionTabCtrl: (host: InspectionHost) => InspectionTabCtrl;
+  }
+}

@@ -1,0 +1,118 @@
+/**
+ * "Reschedule" of the result tab: the dialog with the new date (and, where the site allows it,
+ * another user), then the stamp and the write that moves the inspection to the outbox.
+ */
+import dayjs from 'dayjs';
+import type { Plumvex } from '../core/plumvex';
+import { DISPLAY_PATTERN, STAMP_PATTERN, isBlank, nowStamp, option, readDate, settingsRecord, showToast, text, type InspectionHost } from './host';
+import type { ResultRecord } from './resultrecord';
+import { INSPECTION_TEXTS } from './texts';
+
+export interface ValidUser {
+  Name: unknown;
+  Value: unknown;
+}
+
+export interface RescheduleState {
+  reScheduleDate: string;
+  /** The earliest date the picker offers ("MMM DD, YYYY"). */
+  rescheduleMinDate: string;
+  rescheduleModalOpen: boolean;
+  isReassignementEnabled: boolean;
+  validUserList: ValidUser[];
+  reassignedUser: { selectedValidUser: unknown };
+  hideRescheduleButton: boolean;
+}
+
+export function newRescheduleState(): RescheduleState {
+  return {
+    reScheduleDate: '',
+    rescheduleMinDate: '',
+    rescheduleModalOpen: false,
+    isReassignementEnabled: false,
+    validUserList: [],
+    reassignedUser: { selectedValidUser: '' },
+    hideRescheduleButton: false,
+  };
+}
+
+export interface RescheduleCtrl {
+  /** Reads the reassignment choices and the button rule when an inspection is opened. */
+  prepare(): Promise<void>;
+  /** The "Reschedule" button: the dialog opens 500 ms later; resolves once it is open. */
+  rescheduleInspectionModal(record: ResultRecord): Promise<void>;
+  changeRescheduleDate(value: unknown, record: ResultRecord): void;
+  /** "OK": resolves true once the inspection is stored as rescheduled. */
+  rescheduleInspection(record: ResultRecord): Promise<boolean>;
+  cancel(): void;
+}
+
+export function createRescheduleCtrl(app: Plumvex, host: InspectionHost, state: RescheduleState): RescheduleCtrl {
+  const data = () => app.get('dataLayerService');
+
+  return {
+    async prepare() {
+      state.hideRescheduleButton = (data().getSiteOptions() ?? []).some(
+        (o) => o.optionkey === 'Hide the Reschedule button' && text(o.optionvalue).toUpperCase() === 'YES',
+      );
+      state.isReassignementEnabled = (option(app, 'Process re-assignment enabled') ?? '').toLowerCase() === 'yes';
+      state.validUserList = [];
+      state.reassignedUser = { selectedValidUser: '' };
+      if (!state.isReassignementEnabled) return;
+      const users = await data().getAllValidUserId();
+      state.validUserList = (Array.isArray(users.data) ? users.data : []).map((u) => ({ Name: u.username, Value: u.userid }));
+      const me = state.validUserList.find((u) => text(u.Value) === host.username);
+      state.reassignedUser = { selectedValidUser: me ? me.Value : '' };
+    },
+
+    rescheduleInspectionModal(record) {
+      return new Promise((resolve) => {
+        app.platform.clock.setTimeout(() => {
+          const sameDay = (option(app, 'Allow same day inspection reschedule') ?? '').toLowerCase() === 'yes';
+          const now = dayjs(app.platform.clock.now());
+          const first = (sameDay ? now : now.add(1, 'day')).format(DISPLAY_PATTERN);
+          state.rescheduleMinDate = first;
+          state.reScheduleDate = first;
+          record.ReScheduleDate = first;
+          state.rescheduleModalOpen = true;
+          resolve();
+        }, 500);
+      });
+    },
+
+    changeRescheduleDate(value, record) {
+      const d = readDate(value);
+      if (!d) {
+        state.reScheduleDate = text(value);
+        showToast(app, INSPECTION_TEXTS.invalidRescheduleDate, 'info');
+        return;
+      }
+      state.reScheduleDate = d.format(DISPLAY_PATTERN);
+      record.ReScheduleDate = state.reScheduleDate;
+    },
+
+    async rescheduleInspection(record) {
+      const user = settingsRecord(app, false);
+      record.AttemptDate = nowStamp(app);
+      record.AttemptBy = isBlank(user.validuser) ? text(user.username) : text(user.validuser);
+      const day = readDate(record.ReScheduleDate) ?? dayjs(app.platform.clock.now());
+      record.ReScheduleDate = day.startOf('day').format(STAMP_PATTERN);
+      record.ReScheduleEndDate = record.ReScheduleDate;
+      record.IsRescheduled = 'Y';
+      const chosen = state.reassignedUser.selectedValidUser;
+      record.reassignedUser = state.isReassignementEnabled && text(chosen) !== host.username ? text(chosen) : '';
+      if (isBlank(record.cvlattemptid)) record.cvlattemptid = app.get('CommonService').getCVLAttemptID(record.FolderRSN, record.ProcessRSN);
+      const answer = await data().saveRescheduledInspection(record);
+      if (answer.error || answer.data !== 'success') return false;
+      state.rescheduleModalOpen = false;
+      host.ClosePanel?.();
+      const key = record.ProcessRSN;
+      for (let i = host.listInbox.length - 1; i >= 0; i -= 1) if (host.listInbox[i].processRSN === key) host.listInbox.splice(i, 1);
+      return true;
+    },
+
+    cancel() {
+      state.rescheduleModalOpen = false;
+    },
+  };
+}

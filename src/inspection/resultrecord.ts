@@ -1,0 +1,324 @@
+/**
+ * The result record of the open inspection: its process data and the result of its working
+ * attempt, filled when the inspection is opened and written back field by field by a watch.
+ */
+import { watch, type WatchStopHandle } from 'vue';
+import type { Plumvex } from '../core/plumvex';
+import { displayDate, isBlank, option, showToast, text, type WorkItem } from './host';
+import { INSPECTION_TEXTS } from './texts';
+
+export interface ChoiceEntry {
+  value: unknown;
+  name: string;
+}
+
+/** The main screen's record of the open inspection (`InspectionProcessMetricsDetails`). */
+export interface ResultRecord {
+  ProcessRSN: unknown;
+  ProcessDesc: unknown;
+  ProcessCode: unknown;
+  InspMinute: unknown;
+  TeamDesc: unknown;
+  AssignedUser: unknown;
+  StartDate: string;
+  ReScheduleDate: string;
+  StatusCode: unknown;
+  StatusDesc: unknown;
+  AttemptCount: unknown;
+  Priority: unknown;
+  ProcessComment: string;
+  ResultList: ChoiceEntry[];
+  AttemptTime: number | '' | undefined;
+  AttemptOverTime: number | '' | undefined;
+  AttemptUnit: unknown;
+  AttemptMileage: number | '' | undefined;
+  AttemptExpense: number | '' | undefined;
+  AttemptSignType: unknown;
+  AttemptComment: string;
+  SignatureTypeList: ChoiceEntry[];
+  UnitTypeList: ChoiceEntry[];
+  AttemptBy: unknown;
+  AttemptDate: unknown;
+  FolderRSN: unknown;
+  FolderId: unknown;
+  AttemptSignData: unknown;
+  AttemptId: unknown;
+  AttempResultCode: unknown;
+  SelectedAttempResultCode: ChoiceEntry | '' | null;
+  IsRescheduled: unknown;
+  ReScheduleEndDate: unknown;
+  InspMinutes: unknown;
+  ProcessId?: unknown;
+  IsNew?: unknown;
+  EndDate?: string;
+  cvlattemptid?: unknown;
+  ScheduleStartDate?: string;
+  ScheduleEndDate?: string;
+  Reference?: unknown;
+  DisplayOrder?: unknown;
+  InspectionNumber?: unknown;
+  TeamCode?: unknown;
+  AssignedUserName?: unknown;
+  assignedUserValueBasedOnKey?: unknown;
+  reassignedUser?: unknown;
+  [field: string]: unknown;
+}
+
+export function newResultRecord(signatureTypes: ChoiceEntry[] = []): ResultRecord {
+  return {
+    ProcessRSN: '',
+    ProcessDesc: '',
+    ProcessCode: '',
+    InspMinute: '',
+    TeamDesc: '',
+    AssignedUser: '',
+    StartDate: '',
+    ReScheduleDate: '',
+    StatusCode: '',
+    StatusDesc: '',
+    AttemptCount: '',
+    Priority: '',
+    ProcessComment: '',
+    ResultList: [],
+    AttemptTime: '',
+    AttemptOverTime: '',
+    AttemptUnit: '',
+    AttemptMileage: '',
+    AttemptExpense: '',
+    AttemptSignType: '',
+    AttemptComment: '',
+    SignatureTypeList: signatureTypes,
+    UnitTypeList: [
+      { value: 'M', name: 'Minutes' },
+      { value: 'H', name: 'Hours' },
+    ],
+    AttemptBy: '',
+    AttemptDate: '',
+    FolderRSN: '',
+    FolderId: '',
+    AttemptSignData: '',
+    AttemptId: -1,
+    AttempResultCode: '',
+    SelectedAttempResultCode: '',
+    IsRescheduled: '',
+    ReScheduleEndDate: '',
+    InspMinutes: '',
+  };
+}
+
+/** A result code held as a number when its text reads as one. */
+export function codeValue(code: unknown): unknown {
+  const t = text(code).trim();
+  return t !== '' && !Number.isNaN(Number(t)) ? Number(t) : code;
+}
+
+/** Result codes sorted by upper-cased name; equal names keep their order. */
+export function sortedResults(entries: ChoiceEntry[]): ChoiceEntry[] {
+  return entries
+    .map((entry, index) => ({ entry, index }))
+    .sort((a, b) => {
+      const x = text(a.entry.name).toUpperCase();
+      const y = text(b.entry.name).toUpperCase();
+      return x < y ? -1 : x > y ? 1 : a.index - b.index;
+    })
+    .map((e) => e.entry);
+}
+
+function numberOf(value: unknown): number | '' {
+  return isBlank(value) ? '' : Number(value);
+}
+
+/** The signature types of the site option "Signature Types", split at ";" without trimming. */
+export function signatureTypeList(app: Plumvex): ChoiceEntry[] {
+  const value = option(app, 'Signature Types');
+  return value === undefined ? [] : value.split(';').map((name) => ({ value: name, name }));
+}
+
+/** Result-field columns of the working attempt, in the order the watch writes them. */
+const RESULT_COLUMNS: [keyof ResultRecord, string][] = [
+  ['AttempResultCode', 'resultcode'],
+  ['AttemptTime', 'timeunit'],
+  ['AttemptOverTime', 'overtime'],
+  ['AttemptMileage', 'mileageamount'],
+  ['AttemptUnit', 'unittype'],
+  ['AttemptExpense', 'expenseamount'],
+  ['AttemptComment', 'attemptcomment'],
+];
+
+/** The result fields as an opening from any list but the outbox shows them. */
+const CLEARED_RESULT = {
+  AttemptTime: '',
+  AttemptOverTime: '',
+  AttemptUnit: '',
+  AttemptMileage: '',
+  AttemptExpense: '',
+  AttemptComment: '',
+  AttempResultCode: '',
+  AttemptSignData: '',
+  cvlattemptid: '',
+} as const;
+
+function snapshot(record: ResultRecord): string {
+  return JSON.stringify(record);
+}
+
+export interface ResultRecordCtrl {
+  readonly record: ResultRecord;
+  /** Whether the watch is armed. */
+  readonly armed: boolean;
+  /** Reads the result codes of the work item's inspection type into `ResultList`. */
+  loadResultCodes(item: WorkItem): Promise<void>;
+  /** Fills the record from the result row; no row clears the result fields (and nothing is armed). */
+  fill(row: Record<string, unknown> | null, origin: string, usernameorid: string): boolean;
+  arm(): void;
+  /** `inspectionProcessMatricsWatch`: releases the watch. */
+  release(): void;
+  /** Puts values into the record for other screens (reports, bulk entry); the watch never writes them. */
+  applyWithoutWrite(change: (record: ResultRecord) => void): void;
+}
+
+/**
+ * The record's controller. `record` must be the reactive record itself (the main screen's
+ * `InspectionProcessMetricsDetails`); `onSignatureChanged` is the "SignatureChanged" event.
+ */
+export function createResultRecordCtrl(app: Plumvex, record: ResultRecord, onSignatureChanged: (record: ResultRecord) => void): ResultRecordCtrl {
+  const data = () => app.get('dataLayerService');
+  let stop: WatchStopHandle | null = null;
+  let previous = '';
+
+  function choose(): void {
+    const code = record.AttempResultCode;
+    record.SelectedAttempResultCode = record.ResultList.find((e) => e.value === code) ?? '';
+  }
+
+  function check(): void {
+    const before = JSON.parse(previous) as ResultRecord;
+    previous = snapshot(record);
+    if (JSON.stringify(before) === previous) return;
+    if (text(before.AttemptSignType) !== text(record.AttemptSignType)) {
+      onSignatureChanged(record);
+      return;
+    }
+    if (before.ProcessComment !== record.ProcessComment) {
+      void data()
+        .updateProcessComment(record.IsNew, record.ProcessRSN, record.ProcessId, record.ProcessComment)
+        .then((answer) => {
+          if (answer.error || !answer.result?.isSuccess) showToast(app, INSPECTION_TEXTS.processCommentFailed);
+        });
+      return;
+    }
+    const columns: string[] = [];
+    const values: unknown[] = [];
+    let first = '';
+    const beforeChoice = before.SelectedAttempResultCode ? JSON.stringify(before.SelectedAttempResultCode) : '';
+    const nowChoice = record.SelectedAttempResultCode ? JSON.stringify(record.SelectedAttempResultCode) : '';
+    if (beforeChoice !== nowChoice) {
+      record.AttempResultCode = record.SelectedAttempResultCode ? record.SelectedAttempResultCode.value : '';
+      previous = snapshot(record);
+    }
+    for (const [field, column] of RESULT_COLUMNS) {
+      const changed = field === 'AttempResultCode' ? beforeChoice !== nowChoice : JSON.stringify(before[field]) !== JSON.stringify(record[field]);
+      if (!changed) continue;
+      if (!first) first = String(field);
+      columns.push(column);
+      const value = record[field];
+      values.push(value === '' && field !== 'AttemptComment' && field !== 'AttemptUnit' && field !== 'AttempResultCode' ? null : value);
+    }
+    if (columns.length === 0) return;
+    void data()
+      .updateAttempt(record.AttemptId, columns, values)
+      .then((answer) => {
+        if (answer.error || !answer.result?.isSuccess) showToast(app, INSPECTION_TEXTS.updateFailed + first);
+      });
+  }
+
+  return {
+    record,
+    get armed() {
+      return stop !== null;
+    },
+
+    async loadResultCodes(item) {
+      const answer = await data().getFolderProcessAttemptResultCode(item);
+      if (answer.error || !Array.isArray(answer.data)) return;
+      record.ResultList = sortedResults(answer.data.map((row) => ({ value: codeValue(row.resultcode), name: text(row.resultdesc) })));
+    },
+
+    fill(row, origin, usernameorid) {
+      if (!row) {
+        // No result row: the record must not keep another inspection's attempt.
+        Object.assign(record, CLEARED_RESULT, { AttemptId: -1, ProcessRSN: '', ProcessId: '', FolderRSN: '', FolderId: '', SelectedAttempResultCode: '', ProcessComment: '' });
+        return false;
+      }
+      const rescheduled = row.isreschedule === 'Y';
+      Object.assign(record, {
+        ProcessRSN: row.processrsn,
+        ProcessId: row.id,
+        IsNew: text(row.isnew),
+        FolderRSN: row.folderrsn,
+        FolderId: row.folderid,
+        ProcessDesc: row.processdesc,
+        ProcessCode: row.processcode,
+        InspMinute: text(row.inspminute),
+        StartDate: rescheduled ? '' : displayDate(row.startdate),
+        EndDate: rescheduled ? '' : displayDate(row.enddate),
+      });
+      const defaultSign = option(app, 'Default Signature') ?? '';
+      if (origin === 'outbox') {
+        Object.assign(record, {
+          AttemptTime: numberOf(row.timeunit),
+          AttemptOverTime: numberOf(row.overtime),
+          AttemptUnit: text(row.unittype),
+          AttemptMileage: numberOf(row.mileageamount),
+          AttemptExpense: numberOf(row.expenseamount),
+          AttemptComment: text(row.attemptcomment),
+          AttempResultCode: isBlank(row.resultcode) ? '' : codeValue(row.resultcode),
+          AttemptSignData: text(row.enddate),
+          cvlattemptid: text(row.cvlattemptid),
+        });
+      } else {
+        Object.assign(record, CLEARED_RESULT);
+      }
+      record.AttemptSignType = isBlank(row.signaturetype) ? defaultSign : row.signaturetype;
+      Object.assign(record, {
+        ScheduleStartDate: displayDate(row.schedulestartdate),
+        ScheduleEndDate: displayDate(row.scheduleenddate),
+        StatusCode: row.statuscode,
+        StatusDesc: row.statusdesc,
+        AttemptCount: row.attemptcount,
+        Priority: row.priority,
+        Reference: row.reference,
+        DisplayOrder: row.displayorder,
+        InspectionNumber: row.inspectionnumber,
+        ProcessComment: text(row.processcomment),
+        AttemptId: row.attemptid,
+      });
+      choose();
+      Object.assign(record, {
+        TeamDesc: text(row.teamdesc),
+        TeamCode: text(row.teamcode),
+        AssignedUser: row.assigneduser,
+        AssignedUserName: row.assignedusername,
+      });
+      record.assignedUserValueBasedOnKey = usernameorid === 'username' ? record.AssignedUserName : record.AssignedUser;
+      onSignatureChanged(record);
+      return true;
+    },
+
+    arm() {
+      this.release();
+      previous = snapshot(record);
+      stop = watch(() => snapshot(record), check);
+    },
+
+    release() {
+      stop?.();
+      stop = null;
+    },
+
+    applyWithoutWrite(change) {
+      change(record);
+      if (stop) previous = snapshot(record);
+    },
+  };
+}

@@ -1,0 +1,56 @@
+/**
+ * The inspection screens of one main screen, created together and wired to one another: the
+ * inspection tab, the deficiency tab with its edit dialog, and the bulk result entry. The main
+ * screen creates this once, with its host record, and destroys it with itself.
+ */
+import type { Plumvex } from '../core/plumvex';
+import type { InspectionHost } from './host';
+import type { InspectionTabCtrl } from './inspectiontab';
+import type { DeficiencyTabCtrl } from './deficiencytab';
+import type { DeficiencyEditCtrl } from './deficiencyedit';
+import type { BulkEntryCtrl } from './bulkentry';
+
+export interface InspectionScreens {
+  tab: InspectionTabCtrl;
+  deficiencies: DeficiencyTabCtrl;
+  editDeficiency: DeficiencyEditCtrl;
+  bulk: BulkEntryCtrl;
+  /** Releases every watch and listener of the four screens. */
+  destroy(): void;
+}
+
+export function createInspectionScreens(app: Plumvex, host: InspectionHost): InspectionScreens {
+  const tab = app.createController('InspectionTabCtrl', host);
+  const deficiencies = app.createController('deficiencycontroller', host);
+  const editDeficiency = app.createController('EditDeficiencyCtrl', deficiencies);
+  const bulk = app.createController('EditInspectionCtrl', host, tab);
+  const common = app.get('CommonService');
+  // The clause picker appends to the edited deficiency's texts; the value picker fills the
+  // location fields of the add view and of the edit dialog.
+  tab.deficiencyTexts = {
+    get: (field) => editDeficiency.state.variables[field],
+    set: (field, value) => void (editDeficiency.state.variables[field] = value),
+  };
+  tab.infos.onLocationPicked = (origin, value) => {
+    if (origin === 'editDeficiencyLocation') editDeficiency.state.variables.locationdesc = value;
+    else if (origin === 'editDeficiencySubLocation') editDeficiency.state.variables.sublocationdesc = value;
+    else if (origin === 'editDeficiencyLocationCommon') deficiencies.state.deficiencyVariablesCommon.selectedCommonEditLoc = value;
+    else if (origin === 'editDeficiencySubLocationCommon') deficiencies.state.deficiencyVariablesCommon.selectedCommonEditSubLoc = value;
+  };
+  const releases = [
+    common.on('EditInspection', () => void bulk.onEditInspection()),
+    common.on('QuickSync', () => deficiencies.clearAfterSync()),
+  ];
+  return {
+    tab,
+    deficiencies,
+    editDeficiency,
+    bulk,
+    destroy() {
+      for (const release of releases) release();
+      tab.destroy();
+      deficiencies.destroy();
+      bulk.destroy();
+    },
+  };
+}

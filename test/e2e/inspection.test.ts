@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
+import { expectAccessible } from '../support/axe';
+import { startSimulatedBackend, type RunningBackend } from '../backend';
+import { SyncFeeds } from '../backend/feeds';
+import { seedDataset } from '../backend/seed';
+import { IntegrationPage } from '../backend/pages/integration';
+import { fullSyncThroughApp } from '../support/fullsync';
+
+const PASSWORD = 'Secret&+=%#1';
+
+/** The seeded data set with a clause, a process info of every inspection, and a deficiency catalog for type 31. */
+function dataset() {
+  return seedDataset()
+    .seed('validfolder', [
+      { foldertype: 'BLD', folderdesc: 'Building', multiplesubtypeflag: 'false' },
+      { foldertype: 'FIR', folderdesc: 'Fire', multiplesubtypeflag: 'false' },
+      { foldertype: 'PLN', folderdesc: 'Planning', multiplesubtypeflag: 'false' },
+    ])
+    .seed('validmobilefoldertype', ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })))
+    .seed('validmobileprocess', ['31', '32'].flatMap((processcode) => ['10', '20'].map((foldergroupcode) => ({ processcode, foldergroupcode }))))
+    .seed('validclause', [{ clausersn: '1', clausegroup: 'General', clausetext: 'Work matches the permit', remedyflag: 'false', deficiencyflag: 'true' }])
+    .seed('validprocessinfo', [{ infocode: '50', infodesc: 'Permit posted', infotype: 'ALPHA', infogroup: 'Site' }])
+    .seed('validdeficiencycategory', [{ categorycode: '1', categorydesc: 'Structure' }])
+    .seed('validdeficiencysubcategory', [{ subcategorycode: '5', subcategorydesc: 'Walls' }])
+    .seed('validdeficiency', [{ categorycode: '1', subcategorycode: '5', deficiencycode: '31', deficiencydesc: 'Crack', deficiencytext: 'Wall cracked' }])
+    .seed('validprocessdeficiency', [{ deficiencycode: '31', processcode: '31' }])
+    .seed('validdeficiencyremedy', [{ deficiencycode: '31', remedycode: '1', remedydesc: 'Patch', remedytext: 'Patch the wall' }])
+    .seed('validprocesslocation', [{ processcode: '31', locationdesc: 'Kitchen' }]);
+}
+
+describe('inspection results, as a new user would', () => {
+  const served = useServedApp();
+  let running: RunningBackend;
+  let integration: IntegrationPage;
+
+  beforeAll(async () => {
+    running = await startSimulatedBackend({ tenants: [{ code: 'CVLB', description: 'Beta City' }] });
+    const data = dataset();
+    new SyncFeeds(data, running.login).install(running.backend);
+    integration = new IntegrationPage(data, running.login);
+    integration.install(running.backend);
+  });
+  afterAll(async () => {
+    await running?.stop();
+  });
+
+  const fullSync = (page: Page) => fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
+
+  async function shot(page: Page, name: string): Promise<void> {
+    await page.screenshot({ path: screenshotPath(`inspection-${name}`), fullPage: true });
+  }
+
+  it('answers the checklist, enters an info value, adds a deficiency, completes one inspection, reschedules another, and a quick sync sends both', async () => {
+    const { context, page } = await newPhonePage(served.browser);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await fullSync(page);
+    await page.goto(`${served.url}test/e2e/pages/inspection.html`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'yes', undefined, { timeout: 20000 });
+    const inbox = page.getByRole('list', { name: 'Inbox' }).getByRole('button');
+    await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(4);
+    const outbox = page.getByRole('list', { name: 'Outbox' }).getByRole('listitem');
+    expect(await outbox.count()).toBe(0);
+
+    // North Annex, Framing: its checklist, its process info and its result tab.
+    await inbox.filter({ hasText: 'Framing North Annex' }).click();
+    const tab = page.getByRole('region', { name: 'Inspection result' });
+    await tab.getByRole('heading', { name: 'Framing(31)' }).waitFor();
+    await expectAccessible(page, 'result tab');
+    await shot(page, 'result-tab');
+
+    // One by one, then all at once.
+    await tab.getByRole('group', { name: 'Smoke alarm' }).getByLabel('Yes').check();
+    await tab.getByRole('group', { name: 'Handrail' }).getByLabel('NA').check();
+    await tab.getByLabel('Yes', { exact: true }).first().check();
+    await expect.poll(() => tab.getByRole('group', { name: 'Handrail' }).getByLabel('Yes').isChecked()).toBe(true);
+
+    // An info value, written when the field is left.
+    const info = tab.getByRole('textbox', { name: /^Permit posted/ });
+    await info.fill('Posted at the gate');
+    await info.blur();
+
+    // A clause appended to the attempt comment.
+    await tab.getByRole('button', { name: 'Choose clause for the attempt comment' }).click();
+    const clauses = page.getByRole('dialog', { name: 'Choose Clause' });
+    await clauses.getByLabel('Work matches the permit').check();
+    await expectAccessible(page, 'clause picker');
+    await shot(page, 'clause-picker');
+    await clauses.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => tab.getByLabel('Attempt Comment', { exact: true }).inputValue()).toBe('Work matches the permit');
+
+    // A deficiency from the catalog.
+    await page.getByRole('button', { name: 'Deficiencies' }).click();
+    const deficiencies = page.getByRole('region', { name: 'Deficiencies' });
+    await deficiencies.getByRole('button', { name: 'Structure' }).click();
+    await deficiencies.getByRole('button', { name: /Walls/ }).click();
+    await deficiencies.getByLabel('Select Crack').check();
+    await deficiencies.getByLabel('Location', { exact: true }).fill('Kitchen');
+    await expectAccessible(page, 'deficiency catalog');
+    await shot(page, 'deficiency-catalog');
+    await deficiencies.getByRole('button', { name: 'Add to list' }).click();
+    await page.getByText('Deficiency added successfully.').waitFor();
+    await deficiencies.getByRole('button', { name: /^31\.Wall cracked/ }).waitFor();
+    await expectAccessible(page, 'deficiency list');
+    await shot(page, 'deficiency-list');
+    await deficiencies.getByRole('button', { name: /^31\.Wall cracked/ }).click();
+    const editDialog = page.getByRole('dialog', { name: 'Edit Deficiency' });
+    await editDialog.getByLabel('Reference').fill('R-1');
+    await expectAccessible(page, 'edit deficiency');
+    await editDialog.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Deficiency updated successfully.').waitFor();
+
+    // Complete: the result is required first.
+    await page.getByRole('button', { name: 'Attempt' }).click();
+    await tab.getByRole('button', { name: 'Complete' }).click();
+    await page.getByText('Select inspection result before completing inspection').waitFor();
+    await tab.getByLabel('Result', { exact: true }).selectOption({ label: 'Passed' });
+    await tab.getByLabel('Time', { exact: true }).fill('45');
+    await tab.getByRole('button', { name: 'Complete' }).click();
+    await expect.poll(() => outbox.count(), { timeout: 15000 }).toBe(1);
+    expect(await outbox.first().innerText()).toContain('Framing');
+    await expect.poll(() => inbox.count()).toBe(3);
+    await shot(page, 'outbox');
+
+    // Reschedule another.
+    await inbox.filter({ hasText: 'Harbour Depot' }).click();
+    await tab.getByRole('button', { name: 'Reschedule' }).click();
+    const reschedule = page.getByRole('dialog', { name: 'Reschedule' });
+    await reschedule.waitFor();
+    await expectAccessible(page, 'reschedule');
+    await shot(page, 'reschedule');
+    await reschedule.getByLabel('New date').fill('Jan 15, 2027');
+    await reschedule.getByLabel('New date').blur();
+    await reschedule.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => outbox.count(), { timeout: 10000 }).toBe(2);
+    await expect.poll(() => inbox.count()).toBe(2);
+
+    // Bulk entry over the two left.
+    await page.getByRole('button', { name: 'Enter Inspection Result' }).click();
+    const bulk = page.getByRole('region', { name: 'Enter Inspection Result' });
+    await bulk.waitFor();
+    await bulk.getByRole('button', { name: /Folder Number/ }).first().click();
+    await expectAccessible(page, 'bulk entry');
+    await shot(page, 'bulk-entry');
+
+    // A quick sync from the main screen sends both documents, which the back end applies.
+    await page.goto(`${served.url}#/main`);
+    if (/#\/login$/.test(page.url()) || (await page.getByLabel('User').count()) > 0) {
+      await page.getByLabel('User').fill('jsmith');
+      await page.getByLabel('Password').fill(PASSWORD);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.waitForURL(/#\/main$/);
+    }
+    const toggle = page.getByRole('button', { name: 'Menu' });
+    if ((await toggle.count()) > 0 && (await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+    await page.getByRole('button', { name: 'Quick Sync' }).click();
+    await page.getByText(/^Sync Completed, time elapsed: /).waitFor({ timeout: 120000 });
+    expect(integration.received.map((d) => d.reply.split('\r\n')[0])).toEqual(['Success', 'Success']);
+    const completedDoc = integration.received.map((d) => d.xml).find((x) => x.includes('<ResultCode>1</ResultCode>'));
+    expect(completedDoc).toBeDefined();
+    await page.goto(`${served.url}test/e2e/pages/inspection.html`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'yes', undefined, { timeout: 20000 });
+    await expect.poll(() => page.getByRole('list', { name: 'Outbox' }).getByRole('listitem').count(), { timeout: 10000 }).toBe(0);
+    await context.close();
+  }, 300000);
+});

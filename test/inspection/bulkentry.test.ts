@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBulkEntryCtrl, minutesShares, type BulkEntryCtrl } from '../../src/inspection/bulkentry';
+import { BULK_TEXTS as B } from '../../src/inspection/texts';
+import { format } from '../../src/core/text';
+import { ITEM_A, ITEM_B, fakeTime, seed, settle, toastTexts, type Seeded } from './fixture';
+
+let t: Seeded;
+let bulk: BulkEntryCtrl;
+
+beforeEach(async () => {
+  t = await seed({
+    validprocess: [{ processcode: 8, processdesc: 'Plumbing' }],
+    defaultattemptresult: [{ processcode: 8, resultcode: 9 }],
+    validprocessattemptresult: [{ resultcode: 9, resultdesc: 'Plumbing only' }],
+  });
+  await t.options([['Editable inspection minute in Inbox', 'Y'], ['Signature Types', 'Inspector Signature;Owner Signature']]);
+  t.platform.kv.setItem('serverSettings', JSON.stringify([{ inspector: 'INSP1', UserName: 'u', Password: 'p' }]));
+  fakeTime();
+  bulk = createBulkEntryCtrl(t.app, t.host, t.tab);
+  t.host.listInbox.push({ ...ITEM_A, folderNumber: 'F-1' }, { ...ITEM_B, folderNumber: 'F-1' }, { folderRSN: 100, processRSN: 777, processId: 99, processTypeCode: 8 });
+});
+afterEach(() => {
+  bulk.destroy();
+  vi.useRealTimers();
+});
+
+async function open() {
+  const opening = bulk.onEditInspection();
+  await vi.advanceTimersByTimeAsync(500);
+  await opening;
+}
+
+const attempts = () => t.query('SELECT processid, resultcode, timeunit, unittype, attemptby, attemptcomment FROM folderprocessattempt WHERE attemptrsn = 0 ORDER BY processid');
+
+describe('bulk result entry', () => {
+  it.each([
+    [10, 3, [3, 3, 4]],
+    [2, 3, [0, 0, 2]],
+    [7, 1, [7]],
+    ['', 2, [0, 0]],
+    ['0', 2, [0, 0]],
+  ])('shares %s minutes over %i inspections as %j', (total, n, shares) => {
+    expect(minutesShares(total, n)).toEqual(shares);
+  });
+
+  it('offers only the results common to the selection and refuses an entry that shares none', async () => {
+    await open();
+    const [a, b, c] = t.host.listInbox;
+    await bulk.selectCheckbox(a);
+    await bulk.selectCheckbox(b);
+    expect(bulk.state.attemptResultList.map((r) => r.value)).toEqual([2, 0]);
+    await bulk.selectCheckbox(c);
+    expect(toastTexts(t)).toEqual([B.noCommonResult]);
+    expect(bulk.state.toBeAttempted.map((e) => e.processRSN)).toEqual([500, 501]);
+    expect(c.isMultiSignOffSelected).toBe(false);
+  });
+
+  it('writes result and comment at once, then completes with the minutes split and the signatures', async () => {
+    await open();
+    const [a, b] = t.host.listInbox;
+    await bulk.selectCheckbox(a);
+    await bulk.selectCheckbox(b);
+    bulk.state.attempt.SelectedAttempResultCode = bulk.state.attemptResultList[0];
+    await settle();
+    expect((await attempts()).map((r) => r.resultcode)).toEqual([2, 2]);
+    bulk.state.processInfo.AttemptSignType = 'Inspector Signature';
+    expect(bulk.reports.saveCapture('iVBORw0KGgo=')).toBe(true);
+    bulk.state.attempt.InspectionMinutesTotal = '7';
+    bulk.state.attempt.AttemptComment = 'all done';
+    await settle();
+    const view = vi.fn();
+    t.app.get('CommonService').on('refreshInboxView', view);
+    await bulk.saveAttemptResult();
+    await settle();
+    expect(await attempts()).toEqual([
+      { processid: 11, resultcode: 2, timeunit: '3', unittype: 'M', attemptby: 'INSP1', attemptcomment: 'all done' },
+      { processid: 12, resultcode: 2, timeunit: '4', unittype: 'M', attemptby: 'INSP1', attemptcomment: 'all done' },
+    ]);
+    expect(await t.query('SELECT processid, signaturetype FROM folderprocessattemptsignature ORDER BY processid')).toEqual([
+      { processid: 11, signaturetype: 'Inspector Signature' },
+      { processid: 12, signaturetype: 'Inspector Signature' },
+    ]);
+    expect((await t.query('SELECT enddate FROM folderprocess WHERE id IN (11, 12)')).map((r) => r.enddate)).toEqual(['2026-12-26 15:05:00', '2026-12-26 15:05:00']);
+    expect(t.shown).toContain(B.added);
+    expect(view).toHaveBeenCalled();
+    // The inspection tab's record got the values for the reports, but its attempt rows were not touched by them.
+    expect(bulk.state.toBeAttempted).toEqual([]);
+  });
+
+  it('reports how many were stored when a result write fails', async () => {
+    await t.insert('defaultattemptresult', [{ processcode: 8, resultcode: 2 }]);
+    await open();
+    const [a, , c] = t.host.listInbox;
+    await bulk.selectCheckbox(a);
+    await bulk.selectCheckbox(c);
+    bulk.state.attempt.SelectedAttempResultCode = bulk.state.attemptResultList[0];
+    await settle();
+    await bulk.saveAttemptResult();
+    await settle();
+    expect(t.shown).toContain(format(B.addedPartly, 1, 2));
+    expect(t.shown).not.toContain(B.added);
+    expect((await t.row('SELECT enddate FROM folderprocess WHERE id = 11')).enddate).toBe('2026-12-26 15:05:00');
+  });
+
+  it('refuses "Complete" without a selection or without a result', async () => {
+    await open();
+    await bulk.saveAttemptResult();
+    expect(toastTexts(t)).toEqual([B.selectFolder]);
+    await bulk.selectCheckbox(t.host.listInbox[0]);
+    await bulk.saveAttemptResult();
+    expect(toastTexts(t)).toEqual([B.selectResult]);
+  });
+});
