@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { reactive } from 'vue';
-import FolderDetail from '../../src/views/folder/FolderDetail.vue';
+import type { VueWrapper } from '@vue/test-utils';
 import { folderReportHost } from '../../src/views/folder/folderattachments';
-import { PLUMVEX_KEY } from '../../src/views/keys';
-import { createTestApp } from '../support/app';
-import { createTables, insertRows } from '../support/dbfixtures';
-import type { FolderHostState, WorkItem } from '../../src/folder/folderctrl';
+import { insertRows } from '../support/dbfixtures';
+import type { WorkItem } from '../../src/folder/folderctrl';
+import { openFolderPage as openPage } from './folderpage';
 import type { Plumvex } from '../../src/core/plumvex';
 
 const A: WorkItem = { folderRSN: 100, folderId: 1, processRSN: 500, processId: 1, folderType: 'BLD', processTypeCode: 31 };
@@ -43,20 +40,9 @@ afterEach(() => {
 });
 
 async function openFolderPage() {
-  const { app } = createTestApp();
-  await createTables(app);
-  await seed(app);
-  const host = reactive<FolderHostState & { extra: string }>({ currentview: 'Inbox', isInbox: true, username: 'ann', showInspectionTabDefault: true, extra: 'main field' });
-  const ctrl = app.createController('FolderCtrl', host);
-  wrapper = mount(FolderDetail, { props: { ctrl }, global: { provide: { [PLUMVEX_KEY as symbol]: app } }, attachTo: document.body });
-  const openItem = async (item: WorkItem) => {
-    const done = ctrl.SelectFolder(item, 'inbox');
-    await vi.runAllTimersAsync();
-    await done;
-    await vi.runAllTimersAsync();
-  };
-  const tab = (label: string) => wrapper!.findAll('[role="tab"]').find((t) => t.text().startsWith(label))!;
-  return { app, host, ctrl, w: wrapper, openItem, tab };
+  const page = await openPage(seed);
+  wrapper = page.w;
+  return page;
 }
 
 describe('attachments, signature and reports in the opened inspection', () => {
