@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
 import { folderReportHost } from '../../src/views/folder/folderattachments';
 import { insertRows } from '../support/dbfixtures';
 import type { WorkItem } from '../../src/folder/folderctrl';
-import { openFolderPage as openPage } from './folderpage';
+import { useFolderPage } from './folderpage';
 import type { Plumvex } from '../../src/core/plumvex';
 
 const A: WorkItem = { folderRSN: 100, folderId: 1, processRSN: 500, processId: 1, folderType: 'BLD', processTypeCode: 31 };
@@ -30,24 +29,11 @@ async function seed(app: Plumvex) {
   await app.get('dataLayerService').getSiteOptionsAsync();
 }
 
-let wrapper: VueWrapper | null = null;
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
-
-async function openFolderPage() {
-  const page = await openPage(seed);
-  wrapper = page.w;
-  return page;
-}
+const openPage = useFolderPage(seed);
 
 describe('attachments, signature and reports in the opened inspection', () => {
   it('the Attachment tab lists the inspection rows by type and the Report tab its catalogue', async () => {
-    const { w, openItem, tab } = await openFolderPage();
+    const { w, openItem, tab } = await openPage();
     await openItem(A);
     expect(tab('Attachment').text()).toBe('Attachment\u00a0(2)');
     await tab('Attachment').trigger('click');
@@ -67,7 +53,7 @@ describe('attachments, signature and reports in the opened inspection', () => {
   });
 
   it('a new opening shows the new inspection\'s rows and closes a form left open', async () => {
-    const { w, openItem, tab, ctrl } = await openFolderPage();
+    const { w, openItem, tab, ctrl } = await openPage();
     await openItem(A);
     await tab('Attachment').trigger('click');
     await w.get('button.att-add').trigger('click');
@@ -80,7 +66,7 @@ describe('attachments, signature and reports in the opened inspection', () => {
   });
 
   it('the Attempt pane offers the signature types; a choice is the record\'s type and the pad\'s', async () => {
-    const { w, openItem, app, ctrl } = await openFolderPage();
+    const { w, openItem, app, ctrl } = await openPage();
     await openItem(A);
     const pad = w.get('.inspection-signature');
     const select = pad.get('select');
@@ -96,7 +82,7 @@ describe('attachments, signature and reports in the opened inspection', () => {
   });
 
   it('report templates see the folder state first, then the main screen\'s fields, and write back to their owner', async () => {
-    const { host, ctrl } = await openFolderPage();
+    const { host, ctrl } = await openPage();
     const record = folderReportHost(ctrl);
     host.currentview = 'Outbox';
     expect([record.currentview, record.extra, record.reportCount]).toEqual(['Outbox', 'main field', 0]);

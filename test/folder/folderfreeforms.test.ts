@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
 import { insertRows } from '../support/dbfixtures';
 import type { WorkItem } from '../../src/folder/folderctrl';
 import type { Plumvex } from '../../src/core/plumvex';
-import { openFolderPage as openPage } from './folderpage';
+import { useFolderPage } from './folderpage';
 
 const A: WorkItem = { folderRSN: 100, folderId: 1, processRSN: 500, processId: 1, folderType: 'BLD', processTypeCode: 31 };
 
@@ -29,18 +28,10 @@ async function seed(app: Plumvex) {
   await app.get('dataLayerService').getSiteOptionsAsync();
 }
 
-let wrapper: VueWrapper | null = null;
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+const openPage = useFolderPage(seed);
 
 async function openFolderPage() {
-  const page = await openPage(seed);
-  wrapper = page.w;
+  const page = await openPage();
   await page.openItem(A);
   const choose = async (label: string) => {
     await page.tab(label).trigger('click');
@@ -92,8 +83,7 @@ describe('fixtures and free forms in the opened folder', () => {
   });
 
   it('a folder opened on its Folder tab shows the group\'s rows without a tap', async () => {
-    const page = await openPage(seed);
-    wrapper = page.w;
+    const page = await openPage();
     page.host.showInspectionTabDefault = false;
     await page.openItem(A);
     expect(page.ctrl.state.activeTab).toBe('Folder');

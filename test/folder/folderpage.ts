@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 import FolderDetail from '../../src/views/folder/FolderDetail.vue';
@@ -24,4 +24,24 @@ export async function openFolderPage(seed: (app: Plumvex) => Promise<void>) {
   };
   const tab = (label: string) => w.findAll('[role="tab"]').find((t) => t.text().startsWith(label))!;
   return { app, host, ctrl, w, openItem, tab };
+}
+
+/**
+ * Fake timers for every test of the file, and `open` mounting the overlay over `seed`; the page
+ * a test opened is unmounted after it.
+ */
+export function useFolderPage(seed: (app: Plumvex) => Promise<void>) {
+  let wrapper: VueWrapper | null = null;
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = null;
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+  return async () => {
+    const page = await openFolderPage(seed);
+    wrapper = page.w;
+    return page;
+  };
 }
