@@ -29,6 +29,13 @@ function dataset() {
       { folderrsn: '7001', processrsn: '30002', processcode: '32', scheduledate: '2026-12-29 09:00:00', assigneduser: 'JSMITH' },
     ])
     .seed('folderprocessmemo', [{ processrsn: '30001', memo: 'Call ahead.\nDog in yard.' }, { processrsn: '30002', memo: 'Call ahead.\nDog in yard.' }])
+    .seed('validfixture', [{ fixturecode: '1', fixturedesc: 'Sink', fixturegroup: 'Plumbing' }, { fixturecode: '2', fixturedesc: 'Toilet', fixturegroup: 'Plumbing' }])
+    .seed('folderfixture', [{ folderrsn: '7001', fixturecode: '1', fixtureclass: 'A', quantity: '2', displayorder: '1' }])
+    .seed('validfoldertabindex', [{ foldertype: 'BLD', tabcode: '1', tabindex: 'FREEFORM_0_1', taborder: '1', showinfoldertabflag: 'true' }])
+    .seed('validfreeformtab', [{ freeformcode: '12', parentname: 'FOLDER', foldertype: 'BLD', taborder: '1', tabdesc: 'Rooms' }])
+    .seed('validfreeform', [{ freeformcode: '12', formdesc: '12', formtype: 'LIST', tablename: 'FOLDER_FREEFORM' }])
+    .seed('validfreeformcolumn', [{ freeformcode: '12', dislayorder: '1', columnname: 'C01', columnlabel: 'Room', displaytype: 'TEXT', hide: 'false', mandatory: 'false', readonly: 'false' }])
+    .seed('folderfreeform', [{ freeformrsn: '11002', freeformcode: '12', folderrsn: '7001', processrsn: '', formrow: '1', C01: 'Kitchen' }])
     .seed('folderrelation', [
       { folderrsn: '7001', parentrsn: '6999', foldertype: 'BLD', foldername: 'North Annex', customfoldernumber: 'F-7001' },
       { folderrsn: '6999', parentrsn: '0', foldertype: 'BLD', foldername: 'Campus', customfoldernumber: 'F-6999' },
@@ -82,7 +89,7 @@ describe('folder detail and a new folder, as a new user would', () => {
     await expect.poll(async () => (await overlay.innerText()).includes('Loading')).toBe(false);
     const labels = await tabs.allInnerTexts();
     expect(labels.map((l) => l.split('\u00a0')[0])).toEqual([
-      'Folder', 'Property', 'People', 'Folder Info', 'Inspection', 'Attachment', 'History', 'Process', 'Comment', 'Fee', 'Fixture', 'Document',
+      'Folder', 'Property', 'People', 'Folder Info', 'Inspection', 'Attachment', 'History', 'Process', 'Comment', 'Fee', 'Fixture', 'Document', 'Rooms',
     ]);
     expect(labels).toContain('People\u00a0(1)');
     expect(labels).toContain('Fee\u00a0(1)');
@@ -94,12 +101,26 @@ describe('folder detail and a new folder, as a new user would', () => {
     // The open folder is shown in bold, not as a link.
     await expect.poll(() => overlay.locator('.relation-open').count()).toBe(1);
     await axe(page, 'folder');
+    // The Folder tab's free-form group lists the folder's own rows.
+    await expect.poll(() => overlay.locator('.ff-list-group').innerText()).toContain('Kitchen');
     for (const [tab, text] of [['People', 'First5101'], ['Fee', 'Total Paid($)'], ['Comment', 'Gate code for 7001'], ['Document', 'Ungrouped Documents'], ['Property', 'Street 9101']]) {
       await overlay.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
       if (tab === 'People' || tab === 'Property') await overlay.locator('.folder-group-toggle').first().click();
       await expect.poll(() => overlay.innerText()).toContain(text);
       await axe(page, tab);
     }
+    // The Fixture tab lists the folder's fixtures and opens one in its dialog; the free-form tab its rows.
+    await overlay.getByRole('tab', { name: /^Fixture/ }).click();
+    await overlay.locator('.fixtures-row').filter({ hasText: 'Sink' }).click();
+    const fixtureDialog = page.getByRole('dialog');
+    await fixtureDialog.waitFor();
+    await axe(page, 'fixture dialog');
+    await fixtureDialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => fixtureDialog.count()).toBe(0);
+    await axe(page, 'Fixture');
+    await overlay.getByRole('tab', { name: /^Rooms/ }).click();
+    await expect.poll(() => overlay.locator('.ff-list-tab').innerText()).toContain('Kitchen');
+    await axe(page, 'free-form tab');
     // The Process tab: a group, its process, and the attempt row under it.
     await overlay.getByRole('tab', { name: /^Process/ }).click();
     await overlay.locator('.folder-group-toggle').first().click();

@@ -1,13 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { reactive } from 'vue';
-import FolderDetail from '../../src/views/folder/FolderDetail.vue';
+import { describe, expect, it, vi } from 'vitest';
 import { folderReportHost } from '../../src/views/folder/folderattachments';
-import { PLUMVEX_KEY } from '../../src/views/keys';
-import { createTestApp } from '../support/app';
-import { createTables, insertRows } from '../support/dbfixtures';
-import type { FolderHostState, WorkItem } from '../../src/folder/folderctrl';
+import { insertRows } from '../support/dbfixtures';
+import type { WorkItem } from '../../src/folder/folderctrl';
+import { useFolderPage } from './folderpage';
 import type { Plumvex } from '../../src/core/plumvex';
 
 const A: WorkItem = { folderRSN: 100, folderId: 1, processRSN: 500, processId: 1, folderType: 'BLD', processTypeCode: 31 };
@@ -33,35 +29,11 @@ async function seed(app: Plumvex) {
   await app.get('dataLayerService').getSiteOptionsAsync();
 }
 
-let wrapper: VueWrapper | null = null;
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
-
-async function openFolderPage() {
-  const { app } = createTestApp();
-  await createTables(app);
-  await seed(app);
-  const host = reactive<FolderHostState & { extra: string }>({ currentview: 'Inbox', isInbox: true, username: 'ann', showInspectionTabDefault: true, extra: 'main field' });
-  const ctrl = app.createController('FolderCtrl', host);
-  wrapper = mount(FolderDetail, { props: { ctrl }, global: { provide: { [PLUMVEX_KEY as symbol]: app } }, attachTo: document.body });
-  const openItem = async (item: WorkItem) => {
-    const done = ctrl.SelectFolder(item, 'inbox');
-    await vi.runAllTimersAsync();
-    await done;
-    await vi.runAllTimersAsync();
-  };
-  const tab = (label: string) => wrapper!.findAll('[role="tab"]').find((t) => t.text().startsWith(label))!;
-  return { app, host, ctrl, w: wrapper, openItem, tab };
-}
+const openPage = useFolderPage(seed);
 
 describe('attachments, signature and reports in the opened inspection', () => {
   it('the Attachment tab lists the inspection rows by type and the Report tab its catalogue', async () => {
-    const { w, openItem, tab } = await openFolderPage();
+    const { w, openItem, tab } = await openPage();
     await openItem(A);
     expect(tab('Attachment').text()).toBe('Attachment\u00a0(2)');
     await tab('Attachment').trigger('click');
@@ -81,7 +53,7 @@ describe('attachments, signature and reports in the opened inspection', () => {
   });
 
   it('a new opening shows the new inspection\'s rows and closes a form left open', async () => {
-    const { w, openItem, tab, ctrl } = await openFolderPage();
+    const { w, openItem, tab, ctrl } = await openPage();
     await openItem(A);
     await tab('Attachment').trigger('click');
     await w.get('button.att-add').trigger('click');
@@ -94,7 +66,7 @@ describe('attachments, signature and reports in the opened inspection', () => {
   });
 
   it('the Attempt pane offers the signature types; a choice is the record\'s type and the pad\'s', async () => {
-    const { w, openItem, app, ctrl } = await openFolderPage();
+    const { w, openItem, app, ctrl } = await openPage();
     await openItem(A);
     const pad = w.get('.inspection-signature');
     const select = pad.get('select');
@@ -110,7 +82,7 @@ describe('attachments, signature and reports in the opened inspection', () => {
   });
 
   it('report templates see the folder state first, then the main screen\'s fields, and write back to their owner', async () => {
-    const { host, ctrl } = await openFolderPage();
+    const { host, ctrl } = await openPage();
     const record = folderReportHost(ctrl);
     host.currentview = 'Outbox';
     expect([record.currentview, record.extra, record.reportCount]).toEqual(['Outbox', 'main field', 0]);

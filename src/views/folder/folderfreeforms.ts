@@ -1,0 +1,34 @@
+/**
+ * The fixtures tab and the free-form lists of the folder overlay. Both work on the folder
+ * screen's state record; the free-form lists follow the folder screen's tab selections and its
+ * process list's "ShowFreeform" requests while the overlay lives.
+ */
+import type { Plumvex } from '../../core/plumvex';
+import type { FolderCtrl } from '../../folder/folderctrl';
+import type { FixturesController } from '../../freeforms/fixturesctrl';
+import type { FreeFormListCtrl, ShowFreeformData } from '../../freeforms/freeformlistctrl';
+import { normalParent } from '../../freeforms/types';
+
+export interface FolderFreeForms {
+  fx: FixturesController;
+  ff: FreeFormListCtrl;
+  /** The dialog identity of a folder free-form tab: parent type, "_Freeform_" and its position. */
+  tabIndex(parentname: unknown, position: number): string;
+  destroy(): void;
+}
+
+export function createFolderFreeForms(app: Plumvex, folder: FolderCtrl): FolderFreeForms {
+  const fx = app.createController('fixturesController', folder.state);
+  const ff = app.createController('NewFreeFormCtrl', folder.state);
+  ff.mount();
+  const scope = app.get('CommonService').subscriptionScope();
+  scope.on('ShowFreeform', (data: ShowFreeformData) => void ff.ShowFreeform(data));
+  return {
+    fx, ff,
+    tabIndex: (parentname, position) => `${normalParent(parentname)}_Freeform_${position}`,
+    destroy() {
+      scope.releaseAll();
+      ff.destroy();
+    },
+  };
+}

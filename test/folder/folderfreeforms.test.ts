@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { insertRows } from '../support/dbfixtures';
+import type { WorkItem } from '../../src/folder/folderctrl';
+import type { Plumvex } from '../../src/core/plumvex';
+import { useFolderPage } from './folderpage';
+
+const A: WorkItem = { folderRSN: 100, folderId: 1, processRSN: 500, processId: 1, folderType: 'BLD', processTypeCode: 31 };
+
+async function seed(app: Plumvex) {
+  const put = (table: string, rows: Record<string, unknown>[]) => insertRows(app, table, rows as never);
+  await put('validsitemobileoption', [{ optionkey: 'enable freeform', optionvalue: 'YES' }]);
+  await put('folder', [{ id: 1, folderrsn: 100, foldertype: 'BLD', foldername: 'Shed', address: '1 Main St', customfoldernumber: 'F-100' }]);
+  await put('validfolder', [{ foldertype: 'BLD', folderdesc: 'Building' }]);
+  await put('validmobilefoldertype', [{ foldertype: 'BLD' }]);
+  await put('folderprocess', [{ processrsn: 500, folderrsn: 100, processcode: 31 }]);
+  await put('validfixture', [{ fixturecode: 1, fixturedesc: 'Sink', fixturegroup: 'Kitchen' }, { fixturecode: 2, fixturedesc: 'Tap', fixturegroup: 'Kitchen' }]);
+  await put('folderfixture', [{ folderrsn: 100, fixturecode: 1, quantity: 2 }, { folderrsn: 100, fixturecode: 2, quantity: 3 }]);
+  await put('validfreeform', [{ freeformcode: 12, formtype: 'LIST', tablename: 'FOLDER_FREEFORM' }]);
+  await put('validfoldertabindex', [{ foldertype: 'BLD', tabindex: 'TAB_FREEFORM_3', taborder: 1, showinfoldertabflag: 'true' }]);
+  await put('validfreeformtab', [{ freeformcode: 12, parentname: 'FOLDER', foldertype: 'BLD', taborder: 3, tabdesc: 'Rooms' }]);
+  await put('validfreeformcolumn', [{ freeformcode: 12, columnname: 'C01', columnlabel: 'Room', displaytype: 'TEXT', dislayorder: 1, hide: 'false' }]);
+  await put('folderfreeform', [
+    { freeformrsn: 1, freeformcode: 12, folderrsn: 100, processrsn: '', C01: 'Kitchen' },
+    { freeformrsn: 2, freeformcode: 12, folderrsn: 100, processrsn: '', C01: 'Hall' },
+    { freeformrsn: 3, freeformcode: 12, folderrsn: 100, processrsn: 500, processid: 1, C01: 'Attic' },
+  ]);
+  await app.get('dataLayerService').getSiteOptionsAsync();
+}
+
+const openPage = useFolderPage(seed);
+
+async function openFolderPage() {
+  const page = await openPage();
+  await page.openItem(A);
+  const choose = async (label: string) => {
+    await page.tab(label).trigger('click');
+    await vi.runAllTimersAsync();
+  };
+  const cells = (selector: string) => page.w.findAll(`${selector} tbody tr`).map((r) => r.findAll('td').map((c) => c.text().replace(/\s+/g, ' ').trim()));
+  return { ...page, choose, cells };
+}
+
+describe('fixtures and free forms in the opened folder', () => {
+  it('the Fixture tab lists the folder\'s fixtures by group and opens a fixture in its dialog', async () => {
+    const { w, tab, choose } = await openFolderPage();
+    expect(tab('Fixture').text()).toBe('Fixture\u00a0(2)');
+    await choose('Fixture');
+    const table = w.get('.fixtures-table');
+    expect(table.get('.fixtures-group').text()).toBe('Kitchen (2)');
+    expect(table.findAll('.fixtures-row').map((r) => [r.get('[data-label="Fixture"]').text(), r.get('[data-label="Quantity"]').text()])).toEqual([['Sink', '2'], ['Tap', '3']]);
+    expect(table.get('.fixtures-total').text()).toContain('5');
+    await table.get('.fixtures-row').trigger('click');
+    await vi.runAllTimersAsync();
+    expect(w.find('form.fixture-form').exists()).toBe(true);
+  });
+
+  it('a free-form tab shows its rows with Add, the Folder tab its group, and a row opens in the tab\'s own dialog', async () => {
+    const { w, tab, choose, cells, ctrl } = await openFolderPage();
+    expect(tab('Rooms').text()).toBe('Rooms\u00a0(2)');
+    await choose('Rooms');
+    expect(cells('.ff-list-tab')).toEqual([['1 Kitchen'], ['2 Hall']]);
+    expect(w.find('.ff-list-tab button.ff-add').exists()).toBe(true);
+    await w.get('.ff-list-tab .ff-row').trigger('click');
+    await vi.runAllTimersAsync();
+    expect(w.get('.ff-list-tab').find('[role="dialog"]').exists()).toBe(true);
+    expect(ctrl.state.activeTab).toBe('ff:12:3');
+
+    await choose('Folder');
+    expect(cells('.ff-list-group')).toEqual([['1 Kitchen'], ['2 Hall']]);
+    expect(w.find('.ff-list-group button.ff-add').exists()).toBe(false);
+  });
+
+  it('the process list\'s free-form request opens the overlay while the folder screen lives', async () => {
+    const { w, app, cells } = await openFolderPage();
+    expect(w.find('.ff-list-found').exists()).toBe(false);
+    const request = { folderRSN: 100, processRSN: 500, parentName: 'FOLDER_PROCESS', formType: 'LIST', freeformCode: 12, freeformName: 'Rooms', tableName: 'FOLDER_FREEFORM' };
+    app.get('CommonService').broadcast('ShowFreeform', request);
+    await vi.runAllTimersAsync();
+    expect(cells('.ff-list-found')).toEqual([['1 Attic']]);
+    await w.get('.ff-list-found button[aria-label="Close"]').trigger('click');
+    expect(w.find('.ff-list-found').exists()).toBe(false);
+  });
+
+  it('a folder opened on its Folder tab shows the group\'s rows without a tap', async () => {
+    const page = await openPage();
+    page.host.showInspectionTabDefault = false;
+    await page.openItem(A);
+    expect(page.ctrl.state.activeTab).toBe('Folder');
+    expect(page.w.findAll('.ff-list-group tbody tr').map((r) => r.text().replace(/\s+/g, ' ').trim())).toEqual(['1 Kitchen', '2 Hall']);
+  });
+});
