@@ -130,8 +130,12 @@ export function createMapCtrl(app: Plumvex, main: MapMainState, shared: MapShare
     async startMap(element) {
       if (!ctx.maps.isLoaded()) {
         const key = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet()?.[0]?.googleApiKey;
+        if (!key) {
+          // A back end that hands out no maps key runs without a map: nothing to alarm about.
+          log(app, 'No maps key is stored: the map is not shown', 'info');
+          return;
+        }
         try {
-          if (!key) throw new Error('no maps key is stored');
           await ctx.maps.load(String(key));
         } catch (error) {
           log(app, `The maps script did not load: ${(error as Error).message}`, 'error');

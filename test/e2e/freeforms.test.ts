@@ -73,7 +73,7 @@ describe('free forms and fixtures of an opened folder, as a new user would', () 
     await page.getByText('Added Successfully').waitFor();
     await expect.poll(() => panel.locator('.ff-row').count()).toBe(1);
     const row = panel.locator('.ff-row').first();
-    expect(await row.innerText()).toContain('Kitchen');
+    await expect.poll(() => row.innerText()).toContain('Kitchen');
     expect(await row.innerText()).toContain('04/05/2023');
     expect(await row.innerText()).toContain('1,234.6 sq.ft.');
     await expect.poll(() => panel.innerText()).toContain('Total rows : 1');
