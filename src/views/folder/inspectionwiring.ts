@@ -1,0 +1,68 @@
+/**
+ * Wires the inspection screens into the main screen and its folder overlay: one host record that
+ * reads the main screen's lists and selection by identity, the folder's opening steps that
+ * release the result watch before the reads and open the inspection tab after them, and the
+ * history tab of the opened folder.
+ */
+import type { Plumvex } from '../../core/plumvex';
+import type { IndexCtrl } from '../../worklist/indexctrl';
+import type { FolderCtrl } from '../../folder/folderctrl';
+import { createInspectionHost, type InspectionHost, type WorkItem } from '../../inspection/host';
+import { createInspectionScreens, type InspectionScreens } from '../../inspection/screens';
+import type { HistoryTabCtrl } from '../../inspection/historytab';
+
+export interface InspectionWiring {
+  host: InspectionHost;
+  screens: InspectionScreens;
+  history: HistoryTabCtrl;
+  destroy(): void;
+}
+
+/** Fields the host shares with the main screen's state: read and written through, never copied. */
+const SHARED = ['listInbox', 'listOutbox', 'selectedInboxItem', 'currentview', 'selectedItems', 'showIN', 'username', 'isInspectionPushing'] as const;
+
+export function wireInspection(app: Plumvex, index: IndexCtrl, folder: FolderCtrl): InspectionWiring {
+  const state = index.state as unknown as Record<string, unknown>;
+  const host = createInspectionHost({
+    ClosePanel: () => folder.ClosePanel(),
+    refreshInboxItems: () => index.refreshInboxItems(),
+    showInboxList: (first) => void index.showInboxList(first),
+    showFolderViewSection: () => index.showFolderViewSection(),
+    okFolderInfoHandler: () => folder.selectTab('Folder Info'),
+    initSyncReminder: () => index.sync?.reminder.initSyncReminder(),
+    QSDSync: (mode) => index.sync?.commands.QSDSync(mode),
+  });
+  for (const field of SHARED) {
+    Object.defineProperty(host, field, {
+      get: () => state[field] ?? (field === 'selectedInboxItem' ? null : undefined),
+      set: (value: unknown) => void (state[field] = value),
+      enumerable: true,
+    });
+  }
+  // The folder info groups are the opened folder's, refilled at every opening.
+  Object.defineProperty(host, 'FolderInfoDetails', { get: () => folder.state.FolderInfoDetails, enumerable: true });
+  const screens = createInspectionScreens(app, host);
+  const releaseHook = folder.setInspectionHook({
+    releaseResultWatch: () => screens.tab.release(),
+    applyInspectionRows: (_rows, item) => screens.tab.open(item as WorkItem, folder.state.fromwhereOpenFolder),
+  });
+  // The main page's folders are local: no server document behind them.
+  const history = app.createController('HistoryTabCtrl', {
+    get fromwhereOpenFolder() {
+      return folder.state.fromwhereOpenFolder;
+    },
+    folderDetailsData: null,
+    get assignedUserConfigurationOptionValue() {
+      return folder.state.assignedUserConfigurationOptionValue;
+    },
+  });
+  return {
+    host,
+    screens,
+    history,
+    destroy() {
+      releaseHook();
+      screens.destroy();
+    },
+  };
+}
