@@ -123,19 +123,23 @@ export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
       for (const row of answer.data) {
         const alias = String(row.attachmentfilealias ?? '');
         if (row.attachmentcontenttype !== 'application/pdf' || !names.has(alias)) continue;
-        const reportName = alias.slice(0, -'.pdf'.length);
-        shared.attachmentRowId = row.id;
-        shared.attachmentData.selectedOption = row.attchmentcode;
-        shared.attachmentData.description = row.attachmentdesc;
-        shared.attachmentData.details = row.attachmentdetail;
-        const entry = { ...item, reportName, isAttached: true };
-        ctrl.state.selectedReport = entry;
-        if (!(await ctrl.fillReport(item, reportName))) {
-          util().logtoConsole(`report ${reportName} not refreshed`, 'error');
-          continue;
-        }
-        await ctrl.addReportToDB(entry, null, null, 'singleinspection');
+        await bulk.renderStoredRow(item, alias.slice(0, -'.pdf'.length), row);
       }
+    },
+
+    /** Renders one stored report PDF row of the inspection again from its template, into that row. */
+    async renderStoredRow(item: WorkItem, reportName: string, row: Row): Promise<void> {
+      shared.attachmentRowId = row.id;
+      shared.attachmentData.selectedOption = row.attchmentcode;
+      shared.attachmentData.description = row.attachmentdesc;
+      shared.attachmentData.details = row.attachmentdetail;
+      const entry = { ...item, reportName, isAttached: true };
+      ctrl.state.selectedReport = entry;
+      if (!(await ctrl.fillReport(item, reportName))) {
+        util().logtoConsole(`report ${reportName} not refreshed`, 'error');
+        return;
+      }
+      await ctrl.addReportToDB(entry, null, null, 'singleinspection');
     },
   };
   return bulk;

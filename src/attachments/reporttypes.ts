@@ -58,5 +58,6 @@ export interface ReportCtrl {
   addReportFromEditInspection(inspection: WorkItem): Promise<void>;
   getFolderDetailsForBulkInspectionReport(inspection: WorkItem): Promise<void>;
   refreshReportsAfterCompletion(item: WorkItem): Promise<void>;
+  renderStoredRow(item: WorkItem, reportName: string, row: Row): Promise<void>;
 }
 

@@ -5,6 +5,8 @@ import { asciiUpper } from './readkit';
 
 export interface OfflineLoginResult extends DataLayerResult<'success' | 'fail' | null> {
   row?: string;
+  /** On success: the user id as the back end names it (the stored row's letter case). */
+  userid?: string;
 }
 
 /** Folded as the statements' upper() folds the stored id. */
@@ -88,7 +90,7 @@ export async function validateUserOffline(ctx: DataLayerContext, un: string, pw:
       if (typed.trim() === '' || !accepted.some((id) => upper(id) === upper(typed))) continue;
     }
     if (await verifyPassword(String(pw ?? ''), row.password, ctx.app.platform.kdf)) {
-      return { error: null, data: 'success', row: row.varnokversion == null ? '' : String(row.varnokversion) };
+      return { error: null, data: 'success', row: row.varnokversion == null ? '' : String(row.varnokversion), userid: String(row.userid ?? '') };
     }
   }
   return { error: null, data: 'fail' };

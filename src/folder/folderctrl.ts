@@ -7,7 +7,7 @@ import { createFolderOperations, type FolderOperations } from './folderoperation
 import { buildRelationTree, checkClickable, nodeName } from './relationtree';
 import { createDocumentActions, type DocumentActions } from './folderdocuments';
 import { FOLDER_TEXTS } from './texts';
-import { memoHeight, type MemoMeasure } from './layout';
+import { memoHeight, type JumpTarget, type MemoMeasure } from './layout';
 import { isDeviceOffline } from '../server/networkservice';
 import { createOpeningSteps } from './openingsteps';
 import {
@@ -46,6 +46,8 @@ export interface FolderCtrl extends FolderOperations {
   updateAttachments(): Promise<void>;
   subtypeModal(): void;
   closeSubTypeModal(): void;
+  /** The attempt pane's scroll to one of its sections; set by the pane while it is shown. */
+  jumpTo: ((target: JumpTarget) => void) | null;
   /** Plugs the inspection screens into every opening; returns the release. */
   setInspectionHook(hook: InspectionOpeningHook): () => void;
   /** Releases timers and listeners. */
@@ -168,6 +170,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
     state,
     host,
     documents: createDocumentActions(app),
+    jumpTo: null,
 
     async SelectFolder(inboxItem, fromwhere) {
       const token = ++opening;

@@ -82,6 +82,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
     isAttemptResult: false,
     filter: { folderNumber: '', processType: '', processStatus: '', shown: false },
     saving: false,
+    attachDialog: { entry: null, attachmentCode: '', attachmentDesc: '', attachmentDetail: '' },
     reportCount: 0,
     showReportList: false,
     showReport: false,
@@ -148,7 +149,8 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
           first ||= 'AttemptComment';
         }
         if (columns.length === 0) return;
-        for (const entry of state.toBeAttempted) {
+        // An entry whose attempt is still being read gets the values when it is saved.
+        for (const entry of state.toBeAttempted.filter((e) => !isBlank(e.AttemptId))) {
           void data()
             .updateAttempt(entry.AttemptId, columns, [...values])
             .then((a) => {
@@ -157,6 +159,40 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
         }
       },
     );
+  }
+
+  let taps: Promise<void> = Promise.resolve();
+  async function handleTap(item: WorkItem): Promise<void> {
+    state.isAttemptResult = false;
+    item.isMultiSignOffSelected = !item.isMultiSignOffSelected;
+    recomputeSelection();
+    const n = state.toBeAttempted.length;
+    if (n === 0) {
+      state.attemptResultList = [];
+      state.attempt.SelectedAttempResultCode = '';
+      reports.selectionEmptied();
+      return;
+    }
+    if (n === 1) setResults(resultsFor(state.toBeAttempted[0]));
+    else {
+      const shared = common_(state.toBeAttempted);
+      if (item.isMultiSignOffSelected && shared.length === 0) {
+        item.isMultiSignOffSelected = false;
+        showToast(app, B.noCommonResult, 'info');
+        state.isAttemptResult = true;
+        recomputeSelection();
+        setResults(state.toBeAttempted.length === 1 ? resultsFor(state.toBeAttempted[0]) : common_(state.toBeAttempted));
+      } else setResults(shared);
+    }
+    if (item.isMultiSignOffSelected) {
+      const answer = await data().getInspectionResultData(item);
+      const row = answer.data as Record<string, unknown> | null;
+      if (row && item.isMultiSignOffSelected) {
+        item.AttemptId = row.attemptid;
+        reports.inspectionArrived(item, row);
+      }
+    }
+    await reports.selectionChanged(item);
   }
 
   function attemptAuthor(): string {
@@ -207,37 +243,12 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
       return host.listInbox.filter((e) => has(e.folderNumber, f.folderNumber) && has(e.processType, f.processType) && has(e.folderStatus, f.processStatus));
     },
 
-    async selectCheckbox(item) {
-      state.isAttemptResult = false;
-      item.isMultiSignOffSelected = !item.isMultiSignOffSelected;
-      recomputeSelection();
-      const n = state.toBeAttempted.length;
-      if (n === 0) {
-        state.attemptResultList = [];
-        state.attempt.SelectedAttempResultCode = '';
-        reports.selectionEmptied();
-        return;
-      }
-      if (n === 1) setResults(resultsFor(state.toBeAttempted[0]));
-      else {
-        const shared = common_(state.toBeAttempted);
-        if (item.isMultiSignOffSelected && shared.length === 0) {
-          item.isMultiSignOffSelected = false;
-          showToast(app, B.noCommonResult, 'info');
-          state.isAttemptResult = true;
-          recomputeSelection();
-          setResults(state.toBeAttempted.length === 1 ? resultsFor(state.toBeAttempted[0]) : common_(state.toBeAttempted));
-        } else setResults(shared);
-      }
-      if (item.isMultiSignOffSelected) {
-        const answer = await data().getInspectionResultData(item);
-        const row = answer.data as Record<string, unknown> | null;
-        if (row && item.isMultiSignOffSelected) {
-          item.AttemptId = row.attemptid;
-          reports.inspectionArrived(item, row);
-        }
-      }
-      await reports.selectionChanged(item);
+    selectCheckbox(item) {
+      // Taps are handled one after another: each one's reads finish before the next tap counts
+      // the selection, so quick taps neither skip the report catalogue nor an attempt id.
+      const run = taps.then(() => handleTap(item));
+      taps = run.catch(() => undefined);
+      return run;
     },
 
     toggleFilter() {

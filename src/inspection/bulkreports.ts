@@ -32,7 +32,17 @@ export interface ReportEntry {
   attachmentDetail?: unknown;
 }
 
+/** The "Attach Report" dialog of one catalogue entry. */
+export interface AttachDialogState {
+  entry: ReportEntry | null;
+  attachmentCode: unknown;
+  attachmentDesc: string;
+  attachmentDetail: string;
+}
+
 export interface BulkReportState {
+  /** The dialog is open while it holds an entry. */
+  attachDialog: AttachDialogState;
   reportCount: number;
   showReportList: boolean;
   showReport: boolean;
@@ -64,6 +74,13 @@ export interface BulkReports {
   storeSignatures(entry: WorkItem): Promise<boolean>;
   /** The report step of "Complete". */
   attachReports(entries: WorkItem[], attemptDate: string): Promise<void>;
+  /** Opens "Attach Report" for the entry: blank, or with its marks when it is marked. */
+  openAttach(entry: ReportEntry): void;
+  closeAttach(): void;
+  /** "Attach" / "Update": the entry is marked with the dialog's type, description and details. */
+  confirmAttach(): void;
+  /** The remove icon of a marked entry. */
+  unmark(entry: ReportEntry): void;
 }
 
 type Row = Record<string, unknown>;
@@ -110,8 +127,11 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
 
   const field = () => CAPTURE_FIELDS[text(state.processInfo.AttemptSignType)];
 
+  const closedDialog = (): AttachDialogState => ({ entry: null, attachmentCode: '', attachmentDesc: '', attachmentDetail: '' });
+
   return {
     reset() {
+      state.attachDialog = closedDialog();
       state.reportCount = 0;
       state.showReportList = false;
       state.showReport = false;
@@ -209,6 +229,29 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
         return true;
       });
       return (await Promise.all(writes)).every(Boolean);
+    },
+
+    openAttach(entry) {
+      if (state.reportDisabled) return;
+      state.attachDialog = entry.isAttached
+        ? { entry, attachmentCode: entry.attachmentCode ?? '', attachmentDesc: text(entry.attachmentDesc), attachmentDetail: text(entry.attachmentDetail) }
+        : { ...closedDialog(), entry };
+    },
+
+    closeAttach() {
+      state.attachDialog = closedDialog();
+    },
+
+    confirmAttach() {
+      const { entry, attachmentCode, attachmentDesc, attachmentDetail } = state.attachDialog;
+      // The attachment type is required.
+      if (!entry || text(attachmentCode) === '') return;
+      Object.assign(entry, { isAttached: true, attachmentCode, attachmentDesc, attachmentDetail });
+      state.attachDialog = closedDialog();
+    },
+
+    unmark(entry) {
+      Object.assign(entry, { isAttached: false, attachmentCode: '', attachmentDesc: '', attachmentDetail: '' });
     },
 
     async attachReports(entries, attemptDate) {

@@ -293,7 +293,9 @@ export function createLoginCtrl(
         app.platform.clock.setTimeout(() => {
           const previous = readUserSettings(app);
           writeUserSettings(app, {
-            username: typedUser, password: typedPassword, lid: '', validuser: '', googleApiKey: str(previous?.googleApiKey),
+            // The id as the back end names it, so the outbox (matched exactly), the attempts'
+            // author and the upload see the same user as after an online log-in.
+            username: typedUser, password: typedPassword, lid: '', validuser: str(result.userid), googleApiKey: str(previous?.googleApiKey),
           });
           common().setLoggedUser(typedUser);
           if (result.row) {

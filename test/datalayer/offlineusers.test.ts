@@ -64,13 +64,13 @@ describe('offline log-in rows', () => {
     const first = await storedPassword('JSMITH');
     expect(first.password).not.toContain('Secret1');
     expect(first.varnokversion).toBe('{"response":{"varnokVersion":"7.6"}}');
-    expect(await dl().validateUserOffline('jsmith', 'Secret1')).toEqual({ error: null, data: 'success', row: '{"response":{"varnokVersion":"7.6"}}' });
+    expect(await dl().validateUserOffline('jsmith', 'Secret1')).toEqual({ error: null, data: 'success', row: '{"response":{"varnokVersion":"7.6"}}', userid: 'JSMITH' });
     expect(await dl().validateUserOffline('JSMITH', 'secret1')).toEqual({ error: null, data: 'fail' });
 
     await dl().updateUserPassword('jsmith', 'Secret1', '');
     const second = await storedPassword('JSMITH');
     expect(second.password).not.toBe(first.password);
-    expect(await dl().validateUserOffline('JSMITH', 'Secret1')).toEqual({ error: null, data: 'success', row: '' });
+    expect(await dl().validateUserOffline('JSMITH', 'Secret1')).toEqual({ error: null, data: 'success', row: '', userid: 'JSMITH' });
     expect(t.platform.console.text()).not.toContain('Secret1');
     expect(t.platform.console.text()).not.toContain(String(second.password));
   });
@@ -79,7 +79,7 @@ describe('offline log-in rows', () => {
     await t.insert('validuser', [{ userid: 'jürgen', username: 'Jürgen' }]);
     expect(await dl().getActualUserId('JüRGEN')).toEqual({ error: null, data: 'jürgen' });
     expect(await dl().updateUserPassword('jürgen', 'pw', '')).toEqual({ error: null, data: 'success' });
-    expect(await dl().validateUserOffline('Jürgen', 'pw')).toEqual({ error: null, data: 'success', row: '' });
+    expect(await dl().validateUserOffline('Jürgen', 'pw')).toEqual({ error: null, data: 'success', row: '', userid: 'jürgen' });
   });
 
   it('updates no row for an unknown user, and refuses rows without a verifier', async () => {

@@ -7,27 +7,17 @@ import { SyncFeeds } from '../backend/feeds';
 import { seedDataset } from '../backend/seed';
 import { IntegrationPage } from '../backend/pages/integration';
 import { fullSyncThroughApp } from '../support/fullsync';
+import { addPickedDeficiency, answerChecklist, pickCatalogDeficiency, withInspectionCatalog } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
 
-/** The seeded data set with a clause, a process info of every inspection, and a deficiency catalog for type 31. */
+/** The seeded data set with the inspection catalog, inspection types in both departments. */
 function dataset() {
-  return seedDataset()
-    .seed('validfolder', [
-      { foldertype: 'BLD', folderdesc: 'Building', multiplesubtypeflag: 'false' },
-      { foldertype: 'FIR', folderdesc: 'Fire', multiplesubtypeflag: 'false' },
-      { foldertype: 'PLN', folderdesc: 'Planning', multiplesubtypeflag: 'false' },
-    ])
-    .seed('validmobilefoldertype', ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })))
-    .seed('validmobileprocess', ['31', '32'].flatMap((processcode) => ['10', '20'].map((foldergroupcode) => ({ processcode, foldergroupcode }))))
-    .seed('validclause', [{ clausersn: '1', clausegroup: 'General', clausetext: 'Work matches the permit', remedyflag: 'false', deficiencyflag: 'true' }])
-    .seed('validprocessinfo', [{ infocode: '50', infodesc: 'Permit posted', infotype: 'ALPHA', infogroup: 'Site' }])
-    .seed('validdeficiencycategory', [{ categorycode: '1', categorydesc: 'Structure' }])
-    .seed('validdeficiencysubcategory', [{ subcategorycode: '5', subcategorydesc: 'Walls' }])
-    .seed('validdeficiency', [{ categorycode: '1', subcategorycode: '5', deficiencycode: '31', deficiencydesc: 'Crack', deficiencytext: 'Wall cracked' }])
-    .seed('validprocessdeficiency', [{ deficiencycode: '31', processcode: '31' }])
-    .seed('validdeficiencyremedy', [{ deficiencycode: '31', remedycode: '1', remedydesc: 'Patch', remedytext: 'Patch the wall' }])
-    .seed('validprocesslocation', [{ processcode: '31', locationdesc: 'Kitchen' }]);
+  return withInspectionCatalog(
+    seedDataset()
+      .seed('validmobilefoldertype', ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })))
+      .seed('validmobileprocess', ['31', '32'].flatMap((processcode) => ['10', '20'].map((foldergroupcode) => ({ processcode, foldergroupcode })))),
+  );
 }
 
 describe('inspection results, as a new user would', () => {
@@ -71,10 +61,7 @@ describe('inspection results, as a new user would', () => {
     await shot(page, 'result-tab');
 
     // One by one, then all at once.
-    await tab.getByRole('group', { name: 'Smoke alarm' }).getByLabel('Yes').check();
-    await tab.getByRole('group', { name: 'Handrail' }).getByLabel('NA').check();
-    await tab.getByLabel('Yes', { exact: true }).first().check();
-    await expect.poll(() => tab.getByRole('group', { name: 'Handrail' }).getByLabel('Yes').isChecked()).toBe(true);
+    await answerChecklist(tab);
 
     // An info value, written when the field is left.
     const info = tab.getByRole('textbox', { name: /^Permit posted/ });
@@ -92,16 +79,10 @@ describe('inspection results, as a new user would', () => {
 
     // A deficiency from the catalog.
     await page.getByRole('button', { name: 'Deficiencies' }).click();
-    const deficiencies = page.getByRole('region', { name: 'Deficiencies' });
-    await deficiencies.getByRole('button', { name: 'Structure' }).click();
-    await deficiencies.getByRole('button', { name: /Walls/ }).click();
-    await deficiencies.getByLabel('Select Crack').check();
-    await deficiencies.getByLabel('Location', { exact: true }).fill('Kitchen');
+    const deficiencies = await pickCatalogDeficiency(page);
     await expectAccessible(page, 'deficiency catalog');
     await shot(page, 'deficiency-catalog');
-    await deficiencies.getByRole('button', { name: 'Add to list' }).click();
-    await page.getByText('Deficiency added successfully.').waitFor();
-    await deficiencies.getByRole('button', { name: /^31\.Wall cracked/ }).waitFor();
+    await addPickedDeficiency(page, deficiencies);
     await expectAccessible(page, 'deficiency list');
     await shot(page, 'deficiency-list');
     await deficiencies.getByRole('button', { name: /^31\.Wall cracked/ }).click();

@@ -1,52 +1,208 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { useServedApp } from '../support/browser';
 import { PHONE } from '../support/axe';
-import { startSimulatedBackend, type RunningBackend } from '../backend';
-import { SyncFeeds } from '../backend/feeds';
-import { checkBothWidths, logInAndFullSync, mapDataset } from './mapflow';
+import { reportListXml } from '../backend';
+import {
+  addPickedDeficiency, answerChecklist, checkBothWidths, downloadReportTemplates, logIn, logInAndFullSync, mapDataset, openNavMenu, pickCatalogDeficiency, useMapBackend,
+  withInspectionCatalog,
+} from './mapflow';
+
+const COMPLETED = /^Sync Completed, time elapsed: /;
+
+async function view(page: Page, name: 'Inbox' | 'Outbox'): Promise<void> {
+  await page.getByRole('button', { name: 'Views' }).click();
+  await page.getByRole('menuitem', { name }).click();
+  await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 10000 }).toBe(name);
+}
 
 describe("an inspector's day on the main page", () => {
   const served = useServedApp();
-  let running: RunningBackend;
-
-  beforeAll(async () => {
-    running = await startSimulatedBackend({ tenants: [{ code: 'CVLA', description: 'Alpha County' }, { code: 'CVLB', description: 'Beta City' }] });
-    new SyncFeeds(mapDataset(), running.login).install(running.backend);
+  const backend = useMapBackend(() => {
+    const data = withInspectionCatalog(mapDataset());
+    // Plain Yes/No/NA items (no custom responses), so they can be answered all at once.
+    for (const row of data.rows('folderprocesschecklist')) row.customresponse = 'N';
+    // The third inspection of the day has a required process info that is still empty.
+    Object.assign(data.rows('folderprocessinfo').find((r) => r.processrsn === '30004')!, { mandatory: 'Y', infovalue: '' });
+    return data;
   });
-  afterAll(async () => {
-    await running?.stop();
-  });
 
-  it('opens an inspection from the inbox, answers its checklist, completes it and finds it in the outbox', async () => {
+  const inboxRows = (page: Page) => page.getByRole('list', { name: 'Inbox' }).locator('.work-row');
+  const outboxRows = (page: Page) => page.getByRole('list', { name: 'Outbox' }).locator('.work-row');
+  const resultTab = (page: Page) => page.getByRole('region', { name: 'Inspection result' });
+
+  /** Opens the inbox row of the inspection (its key is in the row) and waits for its result tab with every group open. */
+  async function open(page: Page, processRSN: string): Promise<Locator> {
+    await inboxRows(page).filter({ hasText: processRSN }).locator('.row-body').click();
+    const tab = resultTab(page);
+    await tab.waitFor({ timeout: 20000 });
+    await tab.locator('.insp-group-head').first().waitFor({ timeout: 20000 });
+    const collapsed = tab.locator('.insp-group-head[aria-expanded="false"]');
+    while ((await collapsed.count()) > 0) await collapsed.first().click();
+    return tab;
+  }
+
+  async function quickSync(page: Page): Promise<void> {
+    await openNavMenu(page);
+    await page.getByRole('button', { name: 'Quick Sync' }).click();
+    await page.getByText(COMPLETED).first().waitFor({ timeout: 120000 });
+    for (let i = await page.getByRole('button', { name: 'Ok' }).count(); i > 0; i--) await page.getByRole('button', { name: 'Ok' }).first().click();
+  }
+
+  it('answers, records and completes, reschedules, works offline, and a quick sync hands the day to the back end', async () => {
     const context = await served.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
-    await logInAndFullSync(page, served.url, running.url);
+    await logInAndFullSync(page, served.url, backend.running.url);
+    const inbox = inboxRows(page);
+    await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(4);
+    await checkBothWidths(page, 'inspectionday inbox');
 
-    const rows = page.getByRole('list', { name: 'Inbox' }).locator('.work-row');
-    await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(0);
-    const before = await rows.count();
-    await rows.nth(0).locator('.row-body').click();
+    // Framing at the first folder: the checklist one by one, then all at once, and an info value.
+    let tab = await open(page, '30001');
+    await answerChecklist(tab);
+    const info = tab.getByRole('textbox', { name: /^Permit posted/ });
+    await info.fill('Posted at the gate');
+    await info.blur();
+    await checkBothWidths(page, 'inspectionday result tab');
 
-    const result = page.getByRole('region', { name: 'Inspection result' });
-    await result.waitFor({ timeout: 20000 });
-    const collapsed = result.locator('.insp-group-head[aria-expanded="false"]');
-    await result.locator('.insp-group-head').first().waitFor({ timeout: 20000 });
-    while ((await collapsed.count()) > 0) await collapsed.first().click();
-    // The data set's checklist takes custom responses: the item is answered by its comment.
-    const comment = result.getByLabel('Comments for Smoke alarm');
-    await comment.fill('Tested, working');
-    await comment.blur();
-    await result.getByLabel('Result').selectOption({ label: 'Passed' });
-    await checkBothWidths(page, 'inspectionday inspection tab');
+    // A deficiency from the catalog.
+    await page.getByRole('tab', { name: 'Deficiencies' }).click();
+    const deficiencies = await pickCatalogDeficiency(page);
+    await checkBothWidths(page, 'inspectionday deficiency catalog');
+    await addPickedDeficiency(page, deficiencies);
+    await checkBothWidths(page, 'inspectionday deficiency list');
 
-    await result.getByRole('button', { name: 'Complete' }).click();
-    await expect.poll(() => rows.count(), { timeout: 20000 }).toBe(before - 1);
+    // Complete it: it leaves the inbox for the outbox.
+    await page.getByRole('tab', { name: 'Attempt' }).click();
+    tab = resultTab(page);
+    await tab.getByLabel('Result', { exact: true }).selectOption({ label: 'Passed' });
+    await tab.getByRole('button', { name: 'Complete' }).click();
+    await expect.poll(() => inbox.count(), { timeout: 20000 }).toBe(3);
 
-    await page.getByRole('button', { name: 'Views' }).click();
-    await page.getByRole('menuitem', { name: 'Outbox' }).click();
-    const outbox = page.getByRole('list', { name: 'Outbox' }).locator('.work-row');
-    await expect.poll(() => outbox.count(), { timeout: 10000 }).toBe(1);
+    // Reschedule the Framing of the second folder to a new date.
+    tab = await open(page, '30003');
+    await tab.getByRole('button', { name: 'Reschedule' }).click();
+    const reschedule = page.getByRole('dialog', { name: 'Reschedule' });
+    await reschedule.waitFor();
+    await checkBothWidths(page, 'inspectionday reschedule');
+    await reschedule.getByLabel('New date').fill('Jan 15, 2027');
+    await reschedule.getByLabel('New date').blur();
+    await reschedule.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => inbox.count(), { timeout: 20000 }).toBe(2);
+    await view(page, 'Outbox');
+    await expect.poll(() => outboxRows(page).count(), { timeout: 10000 }).toBe(2);
     await checkBothWidths(page, 'inspectionday outbox');
+
+    // The back end goes away: the app reloads, logs in without network and completes a third.
+    const port = new URL(backend.running.url).port;
+    await backend.running.backend.stop();
+    await page.reload();
+    if (!/#\/login$/.test(page.url())) {
+      await page.getByRole('button', { name: 'Logout' }).or(page.getByRole('button', { name: 'Menu' })).first().click();
+      if (await page.getByRole('button', { name: 'Logout' }).isVisible()) await page.getByRole('button', { name: 'Logout' }).click();
+      await page.getByRole('button', { name: 'Yes' }).click();
+      await page.waitForURL(/#\/login$/, { timeout: 20000 });
+    }
+    const offlineNotice = page.getByText('Logging in without network').first().waitFor({ timeout: 20000 });
+    await logIn(page);
+    await offlineNotice;
+    await view(page, 'Inbox');
+    await expect.poll(() => inbox.count(), { timeout: 15000 }).toBe(2);
+    tab = await open(page, '30004');
+    await tab.getByLabel('Result', { exact: true }).selectOption({ label: 'Passed' });
+    // Its required process info is empty: the completion stops, and "Ok" scrolls to the field.
+    await tab.getByRole('button', { name: 'Complete' }).click();
+    await page.getByText('Inspection could not be completed due to below reason').first().waitFor();
+    await checkBothWidths(page, 'inspectionday missing process info');
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    const pane = page.locator('.attempt-pane');
+    await expect.poll(() => pane.evaluate((el) => el.scrollTop), { timeout: 10000 }).toBeGreaterThan(0);
+    const required = tab.getByRole('textbox', { name: /^Permit posted/ });
+    await required.fill('Posted at the door');
+    await required.blur();
+    await tab.getByRole('button', { name: 'Complete' }).click();
+    await expect.poll(() => inbox.count(), { timeout: 20000 }).toBe(1);
+    await view(page, 'Outbox');
+    await expect.poll(() => outboxRows(page).count(), { timeout: 10000 }).toBe(3);
+    await checkBothWidths(page, 'inspectionday offline outbox');
+
+    // The back end is back: a quick sync sends the three documents, the back end applies each.
+    await backend.running.backend.start(Number(port));
+    await quickSync(page);
+    expect(backend.integration.received.map((d) => d.reply.split('\r\n')[0])).toEqual(['Success', 'Success', 'Success']);
+    const completed = backend.data.rows('folderprocess').filter((r) => r.enddate);
+    expect(completed.map((r) => r.processrsn).sort()).toEqual(['30001', '30004']);
+    expect(backend.data.rows('folderprocessdeficiency').filter((r) => r.processrsn === '30001').map((r) => r.deficiencycode)).toContain('31');
+    expect(backend.data.rows('folderprocess').find((r) => r.processrsn === '30003')?.scheduledate).toMatch(/^2027-01-15/);
+    await view(page, 'Outbox');
+    await expect.poll(() => outboxRows(page).count(), { timeout: 15000 }).toBe(0);
+
+    // The next quick sync downloads the back end's state: the rescheduled inspection with its new
+    // date and the one left, the completed ones gone.
+    await quickSync(page);
+    await view(page, 'Inbox');
+    await expect.poll(() => inbox.count(), { timeout: 15000 }).toBe(2);
+    await expect.poll(() => inbox.filter({ hasText: '30003' }).innerText()).toContain('Jan 15, 2027');
+    await checkBothWidths(page, 'inspectionday inbox after sync');
     await context.close();
-  }, 240000);
+  }, 300000);
+});
+
+describe('bulk result entry on the main page', () => {
+  const served = useServedApp();
+  // The report templates the log-in pages serve, and the attachment types of building folders.
+  const backend = useMapBackend(
+    () =>
+      withInspectionCatalog(mapDataset()).seed('validattachment', [
+        { attachmentcode: '10', attachmentdesc: 'Photo', foldertype: 'BLD' },
+        { attachmentcode: '20', attachmentdesc: 'Report', foldertype: 'BLD' },
+      ]),
+    { reportTemplates: reportListXml() },
+  );
+
+  it('completes two inspections at once with a report attached to each, and the quick sync sends both', async () => {
+    const context = await served.browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    await logInAndFullSync(page, served.url, backend.running.url);
+    await downloadReportTemplates(page, backend.running.url);
+    await expect.poll(() => page.getByRole('list', { name: 'Inbox' }).locator('.work-row').count(), { timeout: 10000 }).toBe(4);
+
+    await page.getByRole('button', { name: 'Edit inspections' }).click();
+    const bulk = page.getByRole('region', { name: 'Enter Inspection Result' });
+    await bulk.waitFor();
+    const items = bulk.getByRole('list', { name: 'Inspections' }).getByRole('button');
+    // The two inspections of the first folder (Framing and Final).
+    await items.filter({ hasText: 'customfoldernumber.7001' }).nth(0).click();
+    await items.filter({ hasText: 'customfoldernumber.7001' }).nth(1).click();
+    await bulk.getByLabel('Attempt Result').selectOption({ label: 'Passed' });
+
+    // A report marked in its dialog: the type is required.
+    await bulk.getByRole('button', { name: 'Attach Site Visit' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Attach Report' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('button', { name: 'Attach' }).isDisabled()).toBe(true);
+    await dialog.getByLabel('Attachment Type').selectOption({ label: 'Report' });
+    await dialog.getByLabel('Description').fill('Bulk visit');
+    await checkBothWidths(page, 'bulkentry attach report');
+    await dialog.getByRole('button', { name: 'Attach' }).click();
+    await bulk.getByRole('button', { name: 'Edit Site Visit' }).waitFor();
+    await checkBothWidths(page, 'bulkentry marked report');
+
+    await bulk.getByRole('button', { name: '+ Complete' }).click();
+    await page.getByText('Attempt Result was added successfully').first().waitFor({ timeout: 60000 });
+    await view(page, 'Outbox');
+    await expect.poll(() => page.getByRole('list', { name: 'Outbox' }).locator('.work-row').count(), { timeout: 20000 }).toBe(2);
+
+    // Each inspection's document carries its own rendered report.
+    await openNavMenu(page);
+    await page.getByRole('button', { name: 'Quick Sync' }).click();
+    await page.getByText(COMPLETED).first().waitFor({ timeout: 120000 });
+    expect(backend.integration.received.map((d) => d.reply.split('\r\n')[0])).toEqual(['Success', 'Success']);
+    for (const doc of backend.integration.received) {
+      expect(doc.xml).toContain('Site Visit.pdf');
+      expect(doc.xml).toContain('Bulk visit');
+      expect(doc.xml).toMatch(/<AttachmentBlob[^>]*>[A-Za-z0-9+/=]{2000,}<\/AttachmentBlob>/);
+    }
+    await context.close();
+  }, 300000);
 });

@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useServedApp } from '../support/browser';
 import { PHONE } from '../support/axe';
-import { startSimulatedBackend, type RunningBackend } from '../backend';
-import { SyncFeeds } from '../backend/feeds';
-import { checkBothWidths, logInAndFullSync, mapDataset, markers, routeMenu } from './mapflow';
+import { checkBothWidths, logInAndFullSync, markers, routeMenu, useMapBackend } from './mapflow';
 
 describe('the map on the main page, as a new user would', () => {
   const served = useServedApp();
-  let running: RunningBackend;
-
-  beforeAll(async () => {
-    running = await startSimulatedBackend({ tenants: [{ code: 'CVLA', description: 'Alpha County' }, { code: 'CVLB', description: 'Beta City' }] });
-    new SyncFeeds(mapDataset(), running.login).install(running.backend);
-  });
-  afterAll(async () => {
-    await running?.stop();
-  });
+  const backend = useMapBackend();
 
   it('the main page shows the markers of the inbox, draws a route from its routing boxes and lists the inbox in route order', async () => {
     const context = await served.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
-    await logInAndFullSync(page, served.url, running.url);
+    await logInAndFullSync(page, served.url, backend.running.url);
 
     const rows = page.getByRole('list', { name: 'Inbox' }).locator('.work-row');
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(4);

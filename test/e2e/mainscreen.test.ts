@@ -8,8 +8,8 @@ import { serveStatic } from '../../scripts/static-server.mjs';
 import { IntegrationPage, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { distinct, seedDataset, type Dataset } from '../backend/seed';
+import { logIn, openNavMenu } from './mapflow';
 
-const PASSWORD = 'Secret&+=%#1';
 const COMPLETED = /^Sync Completed, time elapsed: /;
 const STAMP = 'YYYY-MM-DD HH:mm:ss';
 
@@ -83,16 +83,6 @@ describe('main screen and work lists, as a new user would', () => {
     await running?.stop();
   });
 
-  async function logIn(page: Page): Promise<void> {
-    await page.getByLabel('User').fill('jsmith');
-    await page.getByLabel('Password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.waitForURL(/#\/main$/, { timeout: 20000 });
-  }
-  async function openNavMenu(page: Page): Promise<void> {
-    const toggle = page.getByRole('button', { name: 'Menu' });
-    if ((await toggle.isVisible()) && (await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
-  }
   async function menu(page: Page, name: string, entry: string): Promise<void> {
     await page.getByRole('button', { name, exact: true }).click();
     await page.getByRole('menu', { name }).getByRole('menuitem', { name: entry, exact: true }).or(

@@ -1,29 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screenshotPath, useServedApp } from '../support/browser';
 import { PHONE } from '../support/axe';
-import { startSimulatedBackend, type RunningBackend } from '../backend';
-import { SyncFeeds } from '../backend/feeds';
-import { checkBothWidths as checkWidths, logInAndFullSync, mapDataset, markers, routeMenu } from './mapflow';
+import { checkBothWidths as checkWidths, logInAndFullSync, markers, routeMenu, useMapBackend } from './mapflow';
 
 /** Axe and screenshots of the map page at phone and tablet width. */
 const checkBothWidths = (page: Parameters<typeof checkWidths>[0], name: string) => checkWidths(page, `map ${name}`);
 
 describe('map and routes in the browser, as a new user would', () => {
   const served = useServedApp();
-  let running: RunningBackend;
-
-  beforeAll(async () => {
-    running = await startSimulatedBackend({ tenants: [{ code: 'CVLA', description: 'Alpha County' }, { code: 'CVLB', description: 'Beta City' }] });
-    new SyncFeeds(mapDataset(), running.login).install(running.backend);
-  });
-  afterAll(async () => {
-    await running?.stop();
-  });
+  const backend = useMapBackend();
 
   it('markers of the day, a start point, an optimized route, the list in route order and the navigation link', async () => {
     const context = await served.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
-    await logInAndFullSync(page, served.url, running.url);
+    await logInAndFullSync(page, served.url, backend.running.url);
 
     await page.goto(`${served.url}test/e2e/pages/map.html`);
     await page.waitForSelector('body[data-ready="yes"]');

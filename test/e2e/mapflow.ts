@@ -1,12 +1,14 @@
 // Shared steps of the browser tests of the map: the data set, the first log-in with a full sync
 // (on the app page that runs with the fake maps), the Route menu and the checks at both widths.
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshotPath } from '../support/browser';
 import { expectAccessible, PHONE, TABLET } from '../support/axe';
-import { seedDataset } from '../backend/seed';
+import { seedDataset, type Dataset } from '../backend/seed';
+import { IntegrationPage, startSimulatedBackend, type LoginPagesOptions, type RunningBackend } from '../backend';
+import { SyncFeeds } from '../backend/feeds';
 
-const PASSWORD = 'Secret&+=%#1';
+export const PASSWORD = 'Secret&+=%#1';
 
 /** The seeded data set with the inspector's departments, a default country and two countries. */
 export function mapDataset() {
@@ -15,6 +17,61 @@ export function mapDataset() {
     .seed('validmobileprocess', ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })))
     .seed('validsitemobileoption', [{ optionkey: 'Default Country', optionvalue: 'Canada', comments: 'map country' }])
     .seed('validprovince', [{ country: 'Canada' }, { country: 'USA' }]);
+}
+
+/** Adds a clause, a process info of every inspection, folder types, and a deficiency catalog for type 31. */
+export function withInspectionCatalog(d: Dataset): Dataset {
+  return d
+    .seed('validfolder', [
+      { foldertype: 'BLD', folderdesc: 'Building', multiplesubtypeflag: 'false' },
+      { foldertype: 'FIR', folderdesc: 'Fire', multiplesubtypeflag: 'false' },
+      { foldertype: 'PLN', folderdesc: 'Planning', multiplesubtypeflag: 'false' },
+    ])
+    .seed('validclause', [{ clausersn: '1', clausegroup: 'General', clausetext: 'Work matches the permit', remedyflag: 'false', deficiencyflag: 'true' }])
+    .seed('validprocessinfo', [{ infocode: '50', infodesc: 'Permit posted', infotype: 'ALPHA', infogroup: 'Site' }])
+    .seed('validdeficiencycategory', [{ categorycode: '1', categorydesc: 'Structure' }])
+    .seed('validdeficiencysubcategory', [{ subcategorycode: '5', subcategorydesc: 'Walls' }])
+    .seed('validdeficiency', [{ categorycode: '1', subcategorycode: '5', deficiencycode: '31', deficiencydesc: 'Crack', deficiencytext: 'Wall cracked' }])
+    .seed('validprocessdeficiency', [{ deficiencycode: '31', processcode: '31' }])
+    .seed('validdeficiencyremedy', [{ deficiencycode: '31', remedycode: '1', remedydesc: 'Patch', remedytext: 'Patch the wall' }])
+    .seed('validprocesslocation', [{ processcode: '31', locationdesc: 'Kitchen' }]);
+}
+
+export interface MapBackend {
+  readonly running: RunningBackend;
+  readonly data: Dataset;
+  readonly integration: IntegrationPage;
+}
+
+/**
+ * The simulated back end of the describe block (its own beforeAll/afterAll): two tenants, the
+ * sync feeds over the data set and the integration endpoint that applies the uploads to it.
+ */
+export function useMapBackend(dataset: () => Dataset = mapDataset, options: LoginPagesOptions = {}): MapBackend {
+  let running: RunningBackend | undefined;
+  let data: Dataset | undefined;
+  let integration: IntegrationPage | undefined;
+  beforeAll(async () => {
+    running = await startSimulatedBackend({ tenants: [{ code: 'CVLA', description: 'Alpha County' }, { code: 'CVLB', description: 'Beta City' }], ...options });
+    data = dataset();
+    new SyncFeeds(data, running.login).install(running.backend);
+    integration = new IntegrationPage(data, running.login);
+    integration.install(running.backend);
+  });
+  afterAll(async () => {
+    await running?.stop();
+  });
+  return {
+    get running() {
+      return running!;
+    },
+    get data() {
+      return data!;
+    },
+    get integration() {
+      return integration!;
+    },
+  };
 }
 
 /** The app page that runs the whole app with the fake maps in place of the maps script. */
@@ -36,6 +93,7 @@ export const markers = (page: Page) => page.locator('.fake-marker');
 export async function logInAndFullSync(page: Page, servedUrl: string, backendUrl: string): Promise<void> {
   await page.goto(mainMapPage(servedUrl));
   await page.waitForURL(/#\/login$/);
+  await expect.poll(() => page.getByLabel('User').isEditable(), { timeout: 20000 }).toBe(true);
   await page.getByRole('button', { name: 'Admin Options' }).click();
   const dialog = page.getByRole('dialog', { name: 'Admin Options' });
   await dialog.getByLabel('Host*').fill(backendUrl);
@@ -60,4 +118,60 @@ export async function routeMenu(page: Page): Promise<Locator> {
   const menu = page.getByRole('menu', { name: 'Route' });
   await menu.waitFor();
   return menu;
+}
+
+/** The log-in form filled with the seeded inspector; resolves on the main page. */
+export async function logIn(page: Page): Promise<void> {
+  await page.getByLabel('User').fill('jsmith');
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL(/#\/main$/, { timeout: 20000 });
+}
+
+/** Opens the navigation bar's menu at phone width (at tablet width its entries stand in the bar). */
+export async function openNavMenu(page: Page): Promise<void> {
+  const toggle = page.getByRole('button', { name: 'Menu' });
+  if ((await toggle.isVisible()) && (await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+}
+
+/** The plain checklist items answered one by one (Smoke alarm Yes, Handrail NA), then all at once with Yes. */
+export async function answerChecklist(tab: Locator): Promise<void> {
+  await tab.getByRole('group', { name: 'Smoke alarm' }).getByLabel('Yes').check();
+  await tab.getByRole('group', { name: 'Handrail' }).getByLabel('NA').check();
+  await tab.getByLabel('Yes', { exact: true }).first().check();
+  await expect.poll(() => tab.getByRole('group', { name: 'Handrail' }).getByLabel('Yes').isChecked()).toBe(true);
+}
+
+/** In the open Deficiencies tab: the catalog's Crack under Structure / Walls ticked, in the Kitchen. */
+export async function pickCatalogDeficiency(page: Page): Promise<Locator> {
+  const deficiencies = page.getByRole('region', { name: 'Deficiencies' });
+  await deficiencies.getByRole('button', { name: 'Structure' }).click();
+  await deficiencies.getByRole('button', { name: /Walls/ }).click();
+  await deficiencies.getByLabel('Select Crack').check();
+  await deficiencies.getByLabel('Location', { exact: true }).fill('Kitchen');
+  return deficiencies;
+}
+
+/** "Add to list" for the picked deficiency; resolves once it stands in the list. */
+export async function addPickedDeficiency(page: Page, deficiencies: Locator): Promise<void> {
+  await deficiencies.getByRole('button', { name: 'Add to list' }).click();
+  await page.getByText('Deficiency added successfully.').first().waitFor();
+  await deficiencies.getByRole('button', { name: /^31\.Wall cracked/ }).waitFor();
+}
+
+/** Log-out, the report templates downloaded in the admin options (with the last log-in's id), log-in again. */
+export async function downloadReportTemplates(page: Page, backendUrl: string): Promise<void> {
+  await openNavMenu(page);
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await page.waitForURL(/#\/login$/, { timeout: 20000 });
+  await page.getByRole('button', { name: 'Admin Options' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Admin Options' });
+  await dialog.getByRole('tab', { name: 'Report Config' }).click();
+  await dialog.getByLabel('Download URL*').fill(`${backendUrl}templates.xml`);
+  await dialog.getByRole('button', { name: 'Download Template' }).click();
+  await dialog.getByRole('cell', { name: 'Site Visit' }).first().waitFor({ timeout: 20000 });
+  await dialog.getByRole('button', { name: 'Close' }).first().click();
+  await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
+  await logIn(page);
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 import FolderDetail from '../../src/views/folder/FolderDetail.vue';
+import { createFolderAttachments } from '../../src/views/folder/folderattachments';
 import { PLUMVEX_KEY } from '../../src/views/keys';
 import { createTestApp } from '../support/app';
 import { createTables } from '../support/dbfixtures';
@@ -15,7 +16,8 @@ export async function openFolderPage(seed: (app: Plumvex) => Promise<void>) {
   await seed(app);
   const host = reactive<FolderHostState & { extra: string }>({ currentview: 'Inbox', isInbox: true, username: 'ann', showInspectionTabDefault: true, extra: 'main field' });
   const ctrl = app.createController('FolderCtrl', host);
-  const w: VueWrapper = mount(FolderDetail, { props: { ctrl }, global: { provide: { [PLUMVEX_KEY as symbol]: app } }, attachTo: document.body });
+  const extras = createFolderAttachments(app, ctrl);
+  const w: VueWrapper = mount(FolderDetail, { props: { ctrl, extras }, global: { provide: { [PLUMVEX_KEY as symbol]: app } }, attachTo: document.body });
   const openItem = async (item: WorkItem) => {
     const done = ctrl.SelectFolder(item, 'inbox');
     await vi.runAllTimersAsync();

@@ -63,6 +63,11 @@ describe('adding or assigning an inspection online', () => {
     expect(openLogins()).toBe(before);
     expect(host.ClosePanel).toHaveBeenCalled();
     expect(p.state.processType).toBe('');
+    // The back end inserted it: the quick sync follows to bring it down.
+    const added = rig.data.rows('folderprocess').filter((r) => r.folderrsn === '7001' && r.scheduledate === '2026-12-26 15:05:00');
+    expect(added).toEqual([expect.objectContaining({ processcode: '31', assigneduser: 'JSMITH', enddate: '' })]);
+    await until(() => (host.QSDSync as ReturnType<typeof vi.fn>).mock.calls.length > 0);
+    expect(host.QSDSync).toHaveBeenCalledWith('qsdflag');
   });
 
   it('assigns an open process and starts the quick sync when the server updated it', async () => {

@@ -55,6 +55,42 @@ describe('bulk result entry', () => {
     expect(c.isMultiSignOffSelected).toBe(false);
   });
 
+  it('takes quick taps in order: the report catalogue is read and both attempt ids are known', async () => {
+    await t.insert('report', [{ foldertype: 'BP', processcode: 7, reportname: 'Visit', reportdescription: 'Site visit', displayflag: 'Y', reporttemplate: '<p/>' }]);
+    await t.insert('validattachment', [{ attachmentcode: 20, attachmentdesc: 'Report', foldertype: 'BP' }]);
+    await open();
+    const [a, b] = t.host.listInbox;
+    // The second tap comes before the first one's reads have answered.
+    await Promise.all([bulk.selectCheckbox(a), bulk.selectCheckbox(b)]);
+    expect(bulk.state.reportCount).toBe(1);
+    expect(bulk.state.reportList.map((r) => r.reportName)).toEqual(['Visit']);
+    expect(bulk.state.toBeAttempted.map((e) => Boolean(e.AttemptId))).toEqual([true, true]);
+    bulk.state.attempt.SelectedAttempResultCode = bulk.state.attemptResultList[0];
+    await settle();
+    expect(toastTexts(t)).toEqual([]);
+    expect((await attempts()).map((r) => r.resultcode)).toEqual([2, 2]);
+  });
+
+  it('marks a report in its dialog (the type required), shows the marks again, and unmarks it', async () => {
+    await t.insert('report', [{ foldertype: 'BP', processcode: 7, reportname: 'Visit', reportdescription: 'Site visit', displayflag: 'Y', reporttemplate: '<p/>' }]);
+    await open();
+    await bulk.selectCheckbox(t.host.listInbox[0]);
+    const entry = bulk.state.reportList[0];
+    bulk.reports.openAttach(entry);
+    bulk.state.attachDialog.attachmentDesc = 'Signed';
+    bulk.reports.confirmAttach();
+    expect(entry.isAttached).toBe(false);
+    bulk.state.attachDialog.attachmentCode = 20;
+    bulk.reports.confirmAttach();
+    expect(bulk.state.attachDialog.entry).toBeNull();
+    expect(entry).toMatchObject({ isAttached: true, attachmentCode: 20, attachmentDesc: 'Signed', attachmentDetail: '' });
+    bulk.reports.openAttach(entry);
+    expect(bulk.state.attachDialog).toMatchObject({ attachmentCode: 20, attachmentDesc: 'Signed' });
+    bulk.reports.closeAttach();
+    bulk.reports.unmark(entry);
+    expect(entry).toMatchObject({ isAttached: false, attachmentCode: '', attachmentDesc: '' });
+  });
+
   it('writes result and comment at once, then completes with the minutes split and the signatures', async () => {
     await open();
     const [a, b] = t.host.listInbox;

@@ -91,7 +91,8 @@ describe('online log-in', () => {
     expect(s.routes).toEqual(['/main']);
     await vi.advanceTimersByTimeAsync(250);
     expect(s.routes).toEqual(['/main', '/main']);
-    expect(readUserSettings(s.app)).toMatchObject({ username: 'jsmith', lid: '', validuser: '' });
+    // The user id as the back end named it: the outbox compares it exactly.
+    expect(readUserSettings(s.app)).toMatchObject({ username: 'jsmith', lid: '', validuser: 'JSMITH' });
   });
 
   it('offline with a wrong password writes one synchronization-log row', async () => {

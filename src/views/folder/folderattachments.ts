@@ -3,7 +3,9 @@
  * They work on the folder screen's state (the open inspection's lists and records) and on the
  * main screen's (the view shown, the opened work item), both reached by explicit reference.
  */
+import { nextTick, ref, type Ref } from 'vue';
 import type { Plumvex } from '../../core/plumvex';
+import type { ReportHooks } from '../../inspection/host';
 import type { FolderCtrl } from '../../folder/folderctrl';
 import type { AttachmentTabCtrl } from '../../attachments/attachmentcontroller';
 import type { AttachmentHostState } from '../../attachments/hoststate';
@@ -16,7 +18,47 @@ export interface FolderAttachments {
   pad: SignCtrl;
   report: ReportCtrl;
   reportHost: ReportHostState;
+  /** True while a render asked for from outside the Report tab needs the report page laid out. */
+  offscreen: Ref<boolean>;
+  /** The renders the completion and the bulk result entry ask for, on the report screen. */
+  hooks: ReportHooks;
   destroy(): void;
+}
+
+/**
+ * The completion's and the bulk entry's report renders on the report screen. The page is laid
+ * out (behind the page, out of reach) for the time of each render, also with the overlay closed.
+ */
+export function reportHooks(report: ReportCtrl, offscreen: Ref<boolean>): ReportHooks {
+  let depth = 0;
+  async function laidOut(work: () => Promise<void>): Promise<void> {
+    depth += 1;
+    offscreen.value = true;
+    await nextTick();
+    try {
+      await work();
+    } finally {
+      depth -= 1;
+      if (depth === 0) offscreen.value = false;
+    }
+  }
+  return {
+    renderStoredReport: (reportName, row) =>
+      laidOut(async () => {
+        const item = report.host.selectedInboxItem;
+        if (item) await report.renderStoredRow(item, reportName, row);
+      }),
+    addReport: (entries, marked) =>
+      laidOut(async () => {
+        report.state.attachedReportList = marked.map((m) => ({
+          reportName: String(m.reportName ?? ''), reportDesc: m.reportDesc, isAttached: true,
+          selectedOption: m.attachmentCode, description: m.attachmentDesc, details: m.attachmentDetail,
+        }));
+        report.shared.fromInspection = true;
+        report.shared.selectedProcessReportIndex = 0;
+        await report.addReport(entries as never);
+      }),
+  };
 }
 
 /**
@@ -49,7 +91,7 @@ export function folderReportHost(folder: FolderCtrl): ReportHostState {
   return record as ReportHostState;
 }
 
-/** Makes the three screens for one folder overlay. */
+/** Makes the three screens for one folder overlay, and the report renders asked for from elsewhere. */
 export function createFolderAttachments(app: Plumvex, folder: FolderCtrl): FolderAttachments {
   // The folder state carries every field the tab shares, under the tab's names.
   const host: AttachmentHostState = folder.state;
@@ -58,8 +100,9 @@ export function createFolderAttachments(app: Plumvex, folder: FolderCtrl): Folde
   tab.linkInspectionPad(pad);
   const reportHost = folderReportHost(folder);
   const report = app.createController('ReportCtrl', reportHost);
+  const offscreen = ref(false);
   return {
-    tab, pad, report, reportHost,
+    tab, pad, report, reportHost, offscreen, hooks: reportHooks(report, offscreen),
     destroy() {
       pad.destroy();
       report.destroy();

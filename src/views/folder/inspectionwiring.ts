@@ -7,7 +7,7 @@
 import type { Plumvex } from '../../core/plumvex';
 import type { IndexCtrl } from '../../worklist/indexctrl';
 import type { FolderCtrl } from '../../folder/folderctrl';
-import { createInspectionHost, type InspectionHost, type WorkItem } from '../../inspection/host';
+import { createInspectionHost, type InspectionHost, type ReportHooks, type WorkItem } from '../../inspection/host';
 import { createInspectionScreens, type InspectionScreens } from '../../inspection/screens';
 import type { HistoryTabCtrl } from '../../inspection/historytab';
 
@@ -21,7 +21,7 @@ export interface InspectionWiring {
 /** Fields the host shares with the main screen's state: read and written through, never copied. */
 const SHARED = ['listInbox', 'listOutbox', 'selectedInboxItem', 'currentview', 'selectedItems', 'showIN', 'username', 'isInspectionPushing'] as const;
 
-export function wireInspection(app: Plumvex, index: IndexCtrl, folder: FolderCtrl): InspectionWiring {
+export function wireInspection(app: Plumvex, index: IndexCtrl, folder: FolderCtrl, reports: ReportHooks | null = null): InspectionWiring {
   const state = index.state as unknown as Record<string, unknown>;
   const host = createInspectionHost({
     ClosePanel: () => folder.ClosePanel(),
@@ -29,6 +29,8 @@ export function wireInspection(app: Plumvex, index: IndexCtrl, folder: FolderCtr
     showInboxList: (first) => void index.showInboxList(first),
     showFolderViewSection: () => index.showFolderViewSection(),
     okFolderInfoHandler: () => folder.selectTab('Folder Info'),
+    scrollToProcessInfo: () => folder.jumpTo?.('Process Info'),
+    reports,
     initSyncReminder: () => index.sync?.reminder.initSyncReminder(),
     QSDSync: (mode) => index.sync?.commands.QSDSync(mode),
   });

@@ -187,8 +187,9 @@ export class IntegrationPage {
       lines.push(line('FolderFreeForm', { FreeFormRSN: rsn }));
     }
 
-    const process = (insert?.FolderProcess ?? root.FolderProcess ?? root.ProcessUpdate) as Node | undefined;
-    if (process) lines.push(...this.applyProcess(process, folderRSN, !!(insert || root.FolderProcess)));
+    // A process of a new folder, a new process (also an ad hoc one added online), or a change of one.
+    const process = (insert?.FolderProcess ?? root.FolderProcess ?? root.ProcessInsert ?? root.ProcessUpdate) as Node | undefined;
+    if (process) lines.push(...this.applyProcess(process, folderRSN, !!(insert || root.FolderProcess || root.ProcessInsert)));
     for (const f of list(root.FolderFixture)) {
       const code = text(f.FixtureCode);
       this.data.upsert('folderfixture', ['folderrsn', 'fixturecode'], {
@@ -209,6 +210,7 @@ export class IntegrationPage {
       if (element in p) record[column] = text(p[element]);
     };
     set('processcode', 'ProcessCode');
+    set('statuscode', 'StatusCode');
     set('assigneduser', 'SignoffUser');
     set('processcomment', 'ProcessComment');
     set('priority', 'Priority');

@@ -4,6 +4,7 @@
 // `window.corvelaFolder.loadReports(url)` stores the back end's report templates, as the
 // settings dialog downloads them.
 import { createApp, defineComponent, h, reactive } from 'vue';
+import { createFolderAttachments } from '../../../src/views/folder/folderattachments';
 import FolderDetail from '../../../src/views/folder/FolderDetail.vue';
 import NewFolder from '../../../src/views/folder/NewFolder.vue';
 import ToastHost from '../../../src/views/shared/ToastHost.vue';
@@ -24,6 +25,7 @@ await app.get('dataLayerService').getSiteOptionsAsync();
 const route = app.createController('MainRouteCtrl');
 const host = reactive<FolderHostState>({ currentview: 'Inbox', isInbox: true, username: '', showInspectionTabDefault: true, listInbox: route.state.listInbox });
 const folder = app.createController('FolderCtrl', host);
+const extras = createFolderAttachments(app, folder);
 const newFolder = app.createController('NewFolderCtrl');
 newFolder.mount();
 const refresh = async () => {
@@ -45,7 +47,7 @@ const Root = defineComponent(() => () => [
           `${item.folderNumber} ${String(item.processType ?? '')} ${String(item.folderName ?? '')}`),
       ]))),
   ]),
-  h(FolderDetail, { ctrl: folder }),
+  h(FolderDetail, { ctrl: folder, extras }),
   h(NewFolder, { ctrl: newFolder }),
   h(ToastHost),
 ]);
