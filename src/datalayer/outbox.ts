@@ -1,6 +1,6 @@
 import type { SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
-import { placeholders } from './readkit';
+import { itemFilter, itemKeys, placeholders } from './readkit';
 
 /** The work item the outbox view hands to `moveToInbox`, with the attempt values it adds. */
 export interface MoveToInboxItem {
@@ -18,6 +18,8 @@ export interface PositionRecord {
   lng?: unknown;
   lat?: unknown;
   processRSN?: unknown;
+  /** The inspection's local id. */
+  processId?: unknown;
   [field: string]: unknown;
 }
 
@@ -74,9 +76,11 @@ export function moveToInbox(ctx: DataLayerContext, item: MoveToInboxItem): Promi
 
 export function updateProcessCoordXY(ctx: DataLayerContext, position: PositionRecord): Promise<DataLayerResult<string | null>> {
   return dbCall<string>(ctx, 'updateProcessCoordXY', null, (tx, settle) => {
+    // By the inspection's pair of keys: a device-made inspection's list key is its local id,
+    // which a downloaded inspection may hold as its server key.
     tx.executeSql(
-      'UPDATE folderprocess SET coordx = ?, coordy = ? WHERE processrsn = ?',
-      [bind(position.lng), bind(position.lat), bind(position.processRSN)],
+      `UPDATE folderprocess SET coordx = ?, coordy = ? WHERE ${itemFilter('folderprocess', 'id', 'processrsn', 'folderprocess')}`,
+      [bind(position.lng), bind(position.lat), ...itemKeys([bind(position.processId), bind(position.processRSN)])],
       () => settle('success'),
     );
   });

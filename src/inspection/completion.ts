@@ -162,7 +162,7 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
     },
 
     async completeinspections(record) {
-      ctrl.pendingPosition = completionPosition(app, record.ProcessRSN, (p, message) => void ctrl.coordxyUpdateDB(p, message));
+      ctrl.pendingPosition = completionPosition(app, record.ProcessRSN, (p, message) => void ctrl.coordxyUpdateDB(p, message), record.ProcessId);
       record.AttemptDate = nowStamp(app);
       record.AttemptBy = attemptAuthor(app);
       if (isBlank(record.cvlattemptid)) record.cvlattemptid = common().getCVLAttemptID(record.FolderRSN, record.ProcessRSN, record.attemptrsn);

@@ -194,6 +194,8 @@ export interface CoordinateRecord {
   lat: string | number;
   lng: string | number;
   processRSN: unknown;
+  /** The inspection's local id (absent in bulk entry, which names its inspections otherwise). */
+  processId?: unknown;
   [field: string]: unknown;
 }
 
@@ -222,11 +224,12 @@ export async function completionPosition(
   app: Plumvex,
   processRSN: unknown,
   store: (position: CoordinateRecord, message: string) => void,
+  processId?: unknown,
 ): Promise<void> {
   const point = startPoint(app);
   const fallback = (placeholder: { lat: string; lng: string }) => {
-    if (point) store({ lat: point.lat as string, lng: point.lng as string, processRSN }, INSPECTION_TEXTS.startPointSaved);
-    else store({ ...placeholder, processRSN }, INSPECTION_TEXTS.noStartPoint);
+    if (point) store({ lat: point.lat as string, lng: point.lng as string, processRSN, processId }, INSPECTION_TEXTS.startPointSaved);
+    else store({ ...placeholder, processRSN, processId }, INSPECTION_TEXTS.noStartPoint);
   };
   if (isDeviceOffline(app)) {
     showToast(app, INSPECTION_TEXTS.offlinePosition);
@@ -240,7 +243,7 @@ export async function completionPosition(
   }
   try {
     const p = await source.current(POSITION_TIMEOUT_MS);
-    store({ lat: p.latitude, lng: p.longitude, processRSN }, INSPECTION_TEXTS.devicePositionSaved);
+    store({ lat: p.latitude, lng: p.longitude, processRSN, processId }, INSPECTION_TEXTS.devicePositionSaved);
   } catch {
     showToast(app, INSPECTION_TEXTS.noPosition);
     fallback(ONLINE_PLACEHOLDER);

@@ -35,6 +35,24 @@ describe('outbox moves, positions and upload keys', () => {
     expect((await query(t.app, 'SELECT scheduledate FROM folderprocess WHERE processrsn = 50'))[0].scheduledate).toBe('old-s');
   });
 
+  it('stores the position of a device-made inspection on it alone, not on a downloaded one whose server key is its local id', async () => {
+    const t = await syncApp();
+    const dl = t.app.get('dataLayerService');
+    await insertRows(t.app, 'folderprocess', [{ processrsn: 7, folderrsn: 5 }, { processrsn: 2, folderrsn: 5 }, { processrsn: 0, folderrsn: 0, isnew: 'Y' }]);
+    const [device] = await query(t.app, "SELECT id FROM folderprocess WHERE isnew = 'Y'");
+    expect(device.id).toBe(3);
+    await insertRows(t.app, 'folderprocess', [{ processrsn: 3, folderrsn: 5 }]);
+    // The work list names the device-made inspection by its local id in both keys.
+    await dl.updateProcessCoordXY({ lng: '1', lat: '2', processRSN: 3, processId: 3 });
+    await dl.updateProcessCoordXY({ lng: '5', lat: '6', processRSN: 7, processId: 1 });
+    expect(await query(t.app, 'SELECT processrsn, coordx, coordy FROM folderprocess ORDER BY id')).toEqual([
+      { processrsn: 7, coordx: '5', coordy: '6' },
+      { processrsn: 2, coordx: null, coordy: null },
+      { processrsn: 0, coordx: '1', coordy: '2' },
+      { processrsn: 3, coordx: null, coordy: null },
+    ]);
+  });
+
   it('stores positions, finds signatures and lists keys and completed inspections', async () => {
     const t = await syncApp();
     const dl = t.app.get('dataLayerService');
