@@ -89,14 +89,15 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
 
   async function renderReports(record: ResultRecord): Promise<void> {
     const hooks = host.reports;
-    if (!hooks) return;
+    // The inspection is taken now: the panel may close before the reads answer.
     const item = host.selectedInboxItem;
+    if (!hooks || !item) return;
     const [rows, templates] = await Promise.all([data().getReportDataForProcess(item?.processRSN, item?.processId), data().getAllReport()]);
     if (!Array.isArray(rows.data) || !Array.isArray(templates.data)) return;
     const names = templates.data.map((t) => text(t.reportname)).filter((n) => n !== '');
     for (const { name, row } of storedReportRows(rows.data as Record<string, unknown>[], names)) {
       try {
-        await hooks.renderStoredReport(name, row, text(record.AttemptDate));
+        await hooks.renderStoredReport(item, name, row, text(record.AttemptDate));
       } catch (error) {
         app.get('utilService').logtoConsole(error, 'error');
       }

@@ -38,8 +38,8 @@ export interface FolderInfoItem {
 
 /** The report screen's operations that completion and bulk entry drive. */
 export interface ReportHooks {
-  /** Renders the report of that name again into its stored attachment row. */
-  renderStoredReport(reportName: string, row: Record<string, unknown>, attemptDate: string): Promise<void>;
+  /** Renders the inspection's report of that name again into its stored attachment row. */
+  renderStoredReport(item: WorkItem, reportName: string, row: Record<string, unknown>, attemptDate: string): Promise<void>;
   /** Renders every marked report for every saved bulk entry (one after another). */
   addReport?(entries: WorkItem[], reports: Record<string, unknown>[], attemptDate: string): Promise<void>;
 }

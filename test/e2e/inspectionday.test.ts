@@ -16,6 +16,21 @@ async function view(page: Page, name: 'Inbox' | 'Outbox'): Promise<void> {
   await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 10000 }).toBe(name);
 }
 
+const inboxRows = (page: Page) => page.getByRole('list', { name: 'Inbox' }).locator('.work-row');
+const outboxRows = (page: Page) => page.getByRole('list', { name: 'Outbox' }).locator('.work-row');
+const resultTab = (page: Page) => page.getByRole('region', { name: 'Inspection result' });
+
+/** Opens the inbox row of the inspection (its key is in the row) and waits for its result tab with every group open. */
+async function open(page: Page, processRSN: string): Promise<Locator> {
+  await inboxRows(page).filter({ hasText: processRSN }).locator('.row-body').click();
+  const tab = resultTab(page);
+  await tab.waitFor({ timeout: 20000 });
+  await tab.locator('.insp-group-head').first().waitFor({ timeout: 20000 });
+  const collapsed = tab.locator('.insp-group-head[aria-expanded="false"]');
+  while ((await collapsed.count()) > 0) await collapsed.first().click();
+  return tab;
+}
+
 describe("an inspector's day on the main page", () => {
   const served = useServedApp();
   const backend = useMapBackend(() => {
@@ -26,21 +41,6 @@ describe("an inspector's day on the main page", () => {
     Object.assign(data.rows('folderprocessinfo').find((r) => r.processrsn === '30004')!, { mandatory: 'Y', infovalue: '' });
     return data;
   });
-
-  const inboxRows = (page: Page) => page.getByRole('list', { name: 'Inbox' }).locator('.work-row');
-  const outboxRows = (page: Page) => page.getByRole('list', { name: 'Outbox' }).locator('.work-row');
-  const resultTab = (page: Page) => page.getByRole('region', { name: 'Inspection result' });
-
-  /** Opens the inbox row of the inspection (its key is in the row) and waits for its result tab with every group open. */
-  async function open(page: Page, processRSN: string): Promise<Locator> {
-    await inboxRows(page).filter({ hasText: processRSN }).locator('.row-body').click();
-    const tab = resultTab(page);
-    await tab.waitFor({ timeout: 20000 });
-    await tab.locator('.insp-group-head').first().waitFor({ timeout: 20000 });
-    const collapsed = tab.locator('.insp-group-head[aria-expanded="false"]');
-    while ((await collapsed.count()) > 0) await collapsed.first().click();
-    return tab;
-  }
 
   async function quickSync(page: Page): Promise<void> {
     await openNavMenu(page);
@@ -148,7 +148,7 @@ describe("an inspector's day on the main page", () => {
   }, 300000);
 });
 
-describe('bulk result entry on the main page', () => {
+describe('reports of completed inspections on the main page', () => {
   const served = useServedApp();
   // The report templates the log-in pages serve, and the attachment types of building folders.
   const backend = useMapBackend(
@@ -159,6 +159,46 @@ describe('bulk result entry on the main page', () => {
       ]),
     { reportTemplates: reportListXml() },
   );
+
+  const storedPdfs = (page: Page, alias: string) =>
+    page.evaluate(
+      (name) => (window as unknown as { corvelaMap: { rows(sql: string, params: unknown[]): Promise<Record<string, unknown>[]> } }).corvelaMap.rows(
+        'SELECT id, blob FROM attachment WHERE attachmentfilealias = ? ORDER BY id', [name],
+      ),
+      alias,
+    );
+
+  it("re-renders an inspection's stored report PDF into its row when the inspection is completed", async () => {
+    const context = await served.browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    await logInAndFullSync(page, served.url, backend.running.url);
+    await downloadReportTemplates(page, backend.running.url);
+    await expect.poll(() => inboxRows(page).count(), { timeout: 10000 }).toBe(4);
+    await open(page, '30001');
+    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    await overlay.getByRole('tab', { name: /^Report/ }).click();
+    await overlay.getByRole('button', { name: 'Preview Site Visit' }).click();
+    await overlay.getByTestId('report-page').waitFor();
+    await overlay.getByRole('button', { name: 'Attach the report' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Attach Report' });
+    await dialog.getByLabel('Attachment Type').selectOption({ label: 'Report' });
+    await dialog.getByRole('button', { name: 'Attach' }).click();
+    await page.getByText('Attachment Status: Attached').waitFor({ timeout: 30000 });
+    const before = await storedPdfs(page, 'Site Visit.pdf');
+    expect(before).toHaveLength(1);
+
+    await overlay.getByRole('tab', { name: 'Inspection' }).click();
+    const tab = resultTab(page);
+    await tab.getByLabel('Result', { exact: true }).selectOption({ label: 'Passed' });
+    await tab.getByRole('button', { name: 'Complete' }).click();
+    await expect.poll(() => inboxRows(page).count(), { timeout: 20000 }).toBe(3);
+    // The same row, with the page rendered again (it shows the completion's attempt date).
+    await expect.poll(async () => (await storedPdfs(page, 'Site Visit.pdf'))[0]?.blob !== before[0].blob, { timeout: 30000 }).toBe(true);
+    const after = await storedPdfs(page, 'Site Visit.pdf');
+    expect(after.map((r) => r.id)).toEqual([before[0].id]);
+    expect(String(after[0].blob).length).toBeGreaterThan(2000);
+    await context.close();
+  }, 300000);
 
   it('completes two inspections at once with a report attached to each, and the quick sync sends both', async () => {
     const context = await served.browser.newContext({ viewport: PHONE });

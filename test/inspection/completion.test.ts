@@ -141,7 +141,7 @@ describe('completing', () => {
       { attachmentrsn: 0, processid: 11, attachmentfilealias: 'site.png' },
     ]);
     const rendered: string[] = [];
-    t.host.reports = { renderStoredReport: async (name, row, date) => void rendered.push(`${name}:${String(row.attachmentfilealias)}:${date}`) };
+    t.host.reports = { renderStoredReport: async (_item, name, row, date) => void rendered.push(`${name}:${String(row.attachmentfilealias)}:${date}`) };
     await openReady();
     await t.tab.complete();
     expect(rendered).toEqual(['Final:Final.pdf:2026-12-26 15:05:00']);

@@ -43,11 +43,7 @@ export function reportHooks(report: ReportCtrl, offscreen: Ref<boolean>): Report
     }
   }
   return {
-    renderStoredReport: (reportName, row) =>
-      laidOut(async () => {
-        const item = report.host.selectedInboxItem;
-        if (item) await report.renderStoredRow(item, reportName, row);
-      }),
+    renderStoredReport: (item, reportName, row) => laidOut(() => report.renderStoredRow(item as never, reportName, row)),
     addReport: (entries, marked) =>
       laidOut(async () => {
         report.state.attachedReportList = marked.map((m) => ({

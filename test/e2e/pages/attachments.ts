@@ -16,6 +16,10 @@ import { parseReportList } from '../../../src/server/settingctrl';
 import type { AttachmentHostState, WorkItem } from '../../../src/attachments/hoststate';
 import type { ReportHostState } from '../../../src/attachments/reporthost';
 import '../../../src/views/theme.css';
+import { readRows } from './rows';
+
+// Read at call time, once the app below exists.
+const rowsOf = (sql: string, params: unknown[] = []) => readRows(app, sql, params);
 
 const platform = await createBrowserPlatform();
 const app = buildApp(platform).start();
@@ -138,18 +142,6 @@ const attach = {
   /** The app's own sanitizer, for checks of its allow-list in the browser. */
   sanitize: (html: string) => platform.html.serialize(platform.html.sanitize(html)),
 };
-
-function rowsOf(sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
-  const db = app.get('dbInitService').getdatabase()!;
-  return new Promise((resolve, reject) => {
-    let found: Record<string, unknown>[] = [];
-    db.transaction(
-      (tx) => tx.executeSql(sql, params as never[], (_tx, rs) => (found = rs.rows as Record<string, unknown>[])),
-      (error) => reject(new Error(error.message)),
-      () => resolve(found),
-    );
-  });
-}
 
 declare global {
   interface Window {

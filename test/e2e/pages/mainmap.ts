@@ -6,6 +6,7 @@ import { preStart } from '../../../src/server/mainroutectrl';
 import { mountUi } from '../../../src/views/mount';
 import { FakeMaps } from '../../support/fakemaps';
 import '../../../src/views/theme.css';
+import { readRows } from './rows';
 
 const platform = await createBrowserPlatform();
 const fakeMaps = new FakeMaps(platform.clock);
@@ -14,5 +15,6 @@ platform.maps = fakeMaps;
 preStart(platform);
 const app = buildApp(platform).start();
 mountUi(app, platform);
-(window as unknown as { corvelaMap: unknown }).corvelaMap = { maps: fakeMaps };
+// The fake maps, and the rows of the app's database for the tests' checks.
+(window as unknown as { corvelaMap: unknown }).corvelaMap = { maps: fakeMaps, rows: (sql: string, params?: unknown[]) => readRows(app, sql, params) };
 document.body.dataset.ready = 'yes';
