@@ -196,7 +196,8 @@ describe('reports of completed inspections on the main page', () => {
     await expect.poll(async () => (await storedPdfs(page, 'Site Visit.pdf'))[0]?.blob !== before[0].blob, { timeout: 30000 }).toBe(true);
     const after = await storedPdfs(page, 'Site Visit.pdf');
     expect(after.map((r) => r.id)).toEqual([before[0].id]);
-    expect(String(after[0].blob).length).toBeGreaterThan(2000);
+    // A whole page again, of about the size of the first render.
+    expect(String(after[0].blob).length).toBeGreaterThan(String(before[0].blob).length / 2);
     await context.close();
   }, 300000);
 
@@ -241,7 +242,8 @@ describe('reports of completed inspections on the main page', () => {
     for (const doc of backend.integration.received) {
       expect(doc.xml).toContain('Site Visit.pdf');
       expect(doc.xml).toContain('Bulk visit');
-      expect(doc.xml).toMatch(/<AttachmentBlob[^>]*>[A-Za-z0-9+/=]{2000,}<\/AttachmentBlob>/);
+      // A rendered page of the report (about 200,000 characters of Base64 here).
+      expect(doc.xml).toMatch(/<AttachmentBlob[^>]*>[A-Za-z0-9+/=]{100000,}<\/AttachmentBlob>/);
     }
     await context.close();
   }, 300000);
