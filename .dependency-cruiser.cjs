@@ -20,7 +20,9 @@ const folders = (names) => `^src/(${names.join('|')})/`;
 
 const layerRules = LAYERS.slice(0, -1).map((layer, index) => ({
   name: `${layer.join('-')}-imports-only-lower-layers`,
-  comment: `${layer.join(', ')} may not import ${LAYERS.slice(index + 1).flat().join(', ')}`,
+  comment: `${layer.join(', ')} may not import ${LAYERS.slice(index + 1)
+    .flat()
+    .join(', ')}`,
   severity: 'error',
   from: { path: folders(layer) },
   to: { path: folders(LAYERS.slice(index + 1).flat()) },

@@ -37,22 +37,68 @@ async function seed(app: Plumvex, count: number, blob: string): Promise<void> {
     const folderrsn = 70000 + i;
     const processrsn = 300000 + i;
     await insertRows(app, 'folder', [{ folderrsn, foldertype: 'BLD', foldername: `Folder ${i}` }]);
-    const [id] = await insertRows(app, 'folderprocess', [{
-      processrsn, folderrsn, processcode: 31, assigneduser: 'JSMITH', enddate: stamp, isedited: 'Y', processcomment: `Inspection ${i}`,
-    }]);
-    await insertRows(app, 'folderprocessattempt', [{
-      folderrsn, processrsn, attemptrsn: 0, processid: id, resultcode: 1, attemptby: 'JSMITH', attemptdate: stamp, cvlattemptid: `CVL${i}`,
-    }]);
-    await insertRows(app, 'folderprocesschecklist', Array.from({ length: CHECKLIST }, (_, c) => ({
-      processrsn, checklistcode: 800 + c, passed: c % 3 ? 'Y' : 'N', notapplicableflag: 'N', isedited: 'Y', startdate: stamp, enddate: stamp,
-    })));
-    await insertRows(app, 'folderprocessdeficiency', [0, 1].map((d) => ({
-      processrsn, processid: id, deficiencycode: 900 + d, deficiencytext: `Deficiency ${d} & more`, occurancecount: 1, isnew: 'Y',
-    })));
-    await insertRows(app, 'attachment', [{
-      tablersn: processrsn, attachmentrsn: 0, tablename: 'FOLDER_PROCESS', attachmentfilealias: `photo${i}.png`, attachmentfilesuffix: 'png',
-      attachmentcontenttype: 'image/png', attchmentcode: 1, blob, isnew: 'Y', processid: id,
-    }]);
+    const [id] = await insertRows(app, 'folderprocess', [
+      {
+        processrsn,
+        folderrsn,
+        processcode: 31,
+        assigneduser: 'JSMITH',
+        enddate: stamp,
+        isedited: 'Y',
+        processcomment: `Inspection ${i}`,
+      },
+    ]);
+    await insertRows(app, 'folderprocessattempt', [
+      {
+        folderrsn,
+        processrsn,
+        attemptrsn: 0,
+        processid: id,
+        resultcode: 1,
+        attemptby: 'JSMITH',
+        attemptdate: stamp,
+        cvlattemptid: `CVL${i}`,
+      },
+    ]);
+    await insertRows(
+      app,
+      'folderprocesschecklist',
+      Array.from({ length: CHECKLIST }, (_, c) => ({
+        processrsn,
+        checklistcode: 800 + c,
+        passed: c % 3 ? 'Y' : 'N',
+        notapplicableflag: 'N',
+        isedited: 'Y',
+        startdate: stamp,
+        enddate: stamp,
+      })),
+    );
+    await insertRows(
+      app,
+      'folderprocessdeficiency',
+      [0, 1].map((d) => ({
+        processrsn,
+        processid: id,
+        deficiencycode: 900 + d,
+        deficiencytext: `Deficiency ${d} & more`,
+        occurancecount: 1,
+        isnew: 'Y',
+      })),
+    );
+    await insertRows(app, 'attachment', [
+      {
+        tablersn: processrsn,
+        attachmentrsn: 0,
+        tablename: 'FOLDER_PROCESS',
+        attachmentfilealias: `photo${i}.png`,
+        attachmentfilesuffix: 'png',
+        attachmentcontenttype: 'image/png',
+        attchmentcode: 1,
+        blob,
+        isnew: 'Y',
+        processid: id,
+      },
+    ]);
   }
 }
 
@@ -77,7 +123,8 @@ class BackendChild {
 
   ask<T extends UploadChildReply['type']>(request: UploadChildRequest, type: T): Promise<Extract<UploadChildReply, { type: T }>> {
     return new Promise((resolve, reject) => {
-      this.waiting = (reply) => (reply.type === type ? resolve(reply as Extract<UploadChildReply, { type: T }>) : reject(new Error(JSON.stringify(reply))));
+      this.waiting = (reply) =>
+        reply.type === type ? resolve(reply as Extract<UploadChildReply, { type: T }>) : reject(new Error(JSON.stringify(reply)));
       this.child.send(request);
     });
   }
@@ -109,7 +156,8 @@ async function run(backend: BackendChild, count: number): Promise<Outcome> {
     clearInterval(sample);
     const left = await query(app, "SELECT COUNT(*) AS n FROM folderprocess WHERE isedited = 'Y'");
     const counts = await backend.ask({ type: 'counts' }, 'counts');
-    if (Number(left[0].n) !== 0 || counts.documents !== count) throw new Error(`${left[0].n} inspections left, ${counts.documents} documents applied`);
+    if (Number(left[0].n) !== 0 || counts.documents !== count)
+      throw new Error(`${left[0].n} inspections left, ${counts.documents} documents applied`);
     return { ms, documents: count, peakHeap, startHeap, documentChars: counts.largest };
   } finally {
     await backend.ask({ type: 'stop' }, 'stopped');
@@ -133,17 +181,22 @@ async function measure(backend: BackendChild): Promise<boolean> {
   const timed: Outcome[] = [];
   for (const size of SIZES) timed.push(await run(backend, size));
   console.log(`upload: ${CHECKLIST} checklist answers, 2 deficiencies and a ${mb(PHOTO_BYTES)} photo per inspection`);
-  for (const o of timed) console.log(`  ${o.documents} documents: ${o.ms.toFixed(0)} ms, ${(o.ms / o.documents).toFixed(1)} ms per document`);
+  for (const o of timed)
+    console.log(`  ${o.documents} documents: ${o.ms.toFixed(0)} ms, ${(o.ms / o.documents).toFixed(1)} ms per document`);
   const memory = timed[timed.length - 1];
   const growth = memory.peakHeap - memory.startHeap;
   // The document text is held as a JS string of one-byte characters.
   const document = memory.documentChars;
-  console.log(`  peak JS heap over the run of ${memory.documents}: +${mb(growth)} (one document ${mb(document)}, ${(growth / document).toFixed(1)} documents' worth)`);
+  console.log(
+    `  peak JS heap over the run of ${memory.documents}: +${mb(growth)} (one document ${mb(document)}, ${(growth / document).toFixed(1)} documents' worth)`,
+  );
   const [small, large] = timed;
   const ratio = large.ms / large.documents / (small.ms / small.documents);
   let ok = true;
   if (ratio > LINEAR_LIMIT) {
-    console.error(`  time per document grew ${ratio.toFixed(2)} times from ${small.documents} to ${large.documents} documents (limit ${LINEAR_LIMIT})`);
+    console.error(
+      `  time per document grew ${ratio.toFixed(2)} times from ${small.documents} to ${large.documents} documents (limit ${LINEAR_LIMIT})`,
+    );
     ok = false;
   }
   if (growth > DOCUMENTS_HELD * document) {

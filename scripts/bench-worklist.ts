@@ -32,11 +32,30 @@ async function seeded(size: number) {
   for (let i = 0; i < size; i++) {
     const folderrsn = 100000 + Math.floor(i / 3);
     if (i % 3 === 0) {
-      folders.push({ folderrsn, foldertype: 'BP', propertyrsn: String(folderrsn), foldercentury: '20', folderyear: '26', foldersequence: String(i), foldersection: '1', folderrevision: '0', foldername: `Folder ${i}` });
+      folders.push({
+        folderrsn,
+        foldertype: 'BP',
+        propertyrsn: String(folderrsn),
+        foldercentury: '20',
+        folderyear: '26',
+        foldersequence: String(i),
+        foldersection: '1',
+        folderrevision: '0',
+        foldername: `Folder ${i}`,
+      });
       properties.push({ propertyrsn: String(folderrsn), prophouse: String(i), propstreet: 'Main Street', propcity: 'Town' });
     }
     const day = String(1 + (i % 28)).padStart(2, '0');
-    inspections.push({ processrsn: 500000 + i, folderrsn, assigneduser: 'INSP', processcode: 100, scheduledate: `2026-12-${day} 09:00:00`, scheduleenddate: `2026-12-${day} 10:00:00`, priority: String(i % 7), inspminute: String(i % 90) });
+    inspections.push({
+      processrsn: 500000 + i,
+      folderrsn,
+      assigneduser: 'INSP',
+      processcode: 100,
+      scheduledate: `2026-12-${day} 09:00:00`,
+      scheduleenddate: `2026-12-${day} 10:00:00`,
+      priority: String(i % 7),
+      inspminute: String(i % 90),
+    });
   }
   await insertRows(t.app, 'folder', folders);
   await insertRows(t.app, 'property', properties);
@@ -50,14 +69,18 @@ async function inboxStatement(app: Plumvex, db: SqlDatabase): Promise<{ sql: str
   let seen: { sql: string; params: SqlValue[] } | null = null;
   const transaction = db.transaction.bind(db);
   db.transaction = (body, onError, onSuccess) =>
-    transaction((tx) => {
-      const executeSql = tx.executeSql.bind(tx);
-      tx.executeSql = ((sql: string, params?: SqlValue[], ...rest: unknown[]) => {
-        if (/FROM folderprocess/.test(sql)) seen = { sql, params: params ?? [] };
-        return (executeSql as (...args: unknown[]) => unknown)(sql, params, ...rest);
-      }) as typeof tx.executeSql;
-      body(tx);
-    }, onError, onSuccess);
+    transaction(
+      (tx) => {
+        const executeSql = tx.executeSql.bind(tx);
+        tx.executeSql = ((sql: string, params?: SqlValue[], ...rest: unknown[]) => {
+          if (/FROM folderprocess/.test(sql)) seen = { sql, params: params ?? [] };
+          return (executeSql as (...args: unknown[]) => unknown)(sql, params, ...rest);
+        }) as typeof tx.executeSql;
+        body(tx);
+      },
+      onError,
+      onSuccess,
+    );
   await app.get('dataLayerService').getinboxlist('', '', 'INSP');
   db.transaction = transaction;
   if (!seen) throw new Error('the inbox read ran no statement');
@@ -82,7 +105,10 @@ async function measure(size: number): Promise<{ opened: number; raw: number }> {
     // The inbox read, its work items into the shared list, the sort and the first page.
     const result = await data.getinboxlist('', '', 'INSP');
     const asStored = showDatesAsStored(data.getSiteOptions());
-    refillInPlace(ctrl.state.listInbox, (result.data ?? []).map((row) => buildInboxItem(t.app, row, asStored)));
+    refillInPlace(
+      ctrl.state.listInbox,
+      (result.data ?? []).map((row) => buildInboxItem(t.app, row, asStored)),
+    );
     ctrl.setSortingOrder();
     const page = pageSlice(ctrl.state.listInbox, 1, ctrl.state.numPerPageInbox);
     const openMs = performance.now() - start;
@@ -110,7 +136,9 @@ export async function runWorklistBench(): Promise<boolean> {
     const { opened, raw } = await measure(size);
     const ratio = opened / raw;
     perRow.push(opened / size);
-    console.log(`inbox of ${size}: opened ${opened.toFixed(1)} ms, raw read ${raw.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (limit ${RATIO_LIMIT})`);
+    console.log(
+      `inbox of ${size}: opened ${opened.toFixed(1)} ms, raw read ${raw.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (limit ${RATIO_LIMIT})`,
+    );
     if (ratio > RATIO_LIMIT) {
       console.error(`Opening an inbox of ${size} takes more than ${RATIO_LIMIT} times the raw read.`);
       ok = false;

@@ -5,7 +5,8 @@
 import { build } from 'vite';
 import { serveStatic } from './static-server.mjs';
 
-const withBackend = !process.argv.includes('--no-backend') && !['1', 'true', 'yes'].includes(String(process.env.NO_BACKEND ?? '').toLowerCase());
+const withBackend =
+  !process.argv.includes('--no-backend') && !['1', 'true', 'yes'].includes(String(process.env.NO_BACKEND ?? '').toLowerCase());
 
 function portOf(name, fallback) {
   const text = process.env[name];

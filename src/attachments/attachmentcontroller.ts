@@ -70,7 +70,13 @@ export interface AttachmentTabCtrl {
 }
 
 const emptyForm = (): AttachmentForm => ({
-  description: '', details: '', fileName: '', fileType: '', fileBlob: '', selectedpath: '', selectedOption: 0,
+  description: '',
+  details: '',
+  fileName: '',
+  fileType: '',
+  fileBlob: '',
+  selectedpath: '',
+  selectedOption: 0,
 });
 
 const noType = (code: unknown) => code === 0 || code === '0' || code === '' || code === null || code === undefined;
@@ -186,7 +192,11 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
       let address: string;
       try {
         address = await camera.getPicture({
-          source: camerashot ? 'camera' : 'gallery', quality: camerashot ? 40 : 50, targetWidth: 800, targetHeight: 600, saveToPhotoAlbum: camerashot,
+          source: camerashot ? 'camera' : 'gallery',
+          quality: camerashot ? 40 : 50,
+          targetWidth: 800,
+          targetHeight: 600,
+          saveToPhotoAlbum: camerashot,
         });
       } catch (error) {
         util().logtoConsole(error, 'error');
@@ -200,7 +210,10 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
         if (mine === choice) {
           const at = url.indexOf('base64,');
           Object.assign(state.attachmentData, {
-            fileBlob: at < 0 ? url : url.slice(at + 7), fileType: picture.type, fileName: picture.name, selectedpath: address,
+            fileBlob: at < 0 ? url : url.slice(at + 7),
+            fileType: picture.type,
+            fileName: picture.name,
+            selectedpath: address,
           });
           state.extension = picture.suffix;
           state.fileReady = true;

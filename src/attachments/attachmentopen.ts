@@ -89,7 +89,9 @@ export function createAttachmentOpener(app: Plumvex): AttachmentOpener {
     async downloadAttachment(attachmentrsn) {
       if (app.get('networkService').isOffline() || !app.platform.network.isOnline()) {
         util().showError(ATTACHMENT_TEXTS.downloadOffline, 'error');
-        await app.get('dataLayerService').insertUpdateEaiHistory('', '', ATTACHMENT_TEXTS.downloadOfflineRequest, ATTACHMENT_TEXTS.downloadOfflineResponse);
+        await app
+          .get('dataLayerService')
+          .insertUpdateEaiHistory('', '', ATTACHMENT_TEXTS.downloadOfflineRequest, ATTACHMENT_TEXTS.downloadOfflineResponse);
         return;
       }
       const store = app.get('EncryptionDecryptionService');
@@ -103,13 +105,21 @@ export function createAttachmentOpener(app: Plumvex): AttachmentOpener {
       const username = String(user.username ?? '');
       const password = String(user.password ?? '');
       await new Promise<void>((done) => {
-        app.get('requestHelperService').ExecuteServiceLoginRequest(username, password, opener, (result: RequestResult) => {
-          try {
-            onLogin(result, username, password, attachmentrsn);
-          } finally {
-            done();
-          }
-        }, 'json', (server.domain as string | undefined) || undefined, (server.restfulurl as string | undefined) || undefined);
+        app.get('requestHelperService').ExecuteServiceLoginRequest(
+          username,
+          password,
+          opener,
+          (result: RequestResult) => {
+            try {
+              onLogin(result, username, password, attachmentrsn);
+            } finally {
+              done();
+            }
+          },
+          'json',
+          (server.domain as string | undefined) || undefined,
+          (server.restfulurl as string | undefined) || undefined,
+        );
       });
     },
   };
@@ -135,7 +145,13 @@ export function createAttachmentOpener(app: Plumvex): AttachmentOpener {
     const host = String(store.supportForEncryptionDecryptionGet(true)?.[0]?.Host ?? '');
     const address = `${host}_AttachmentDownload.jsp?attachmentRSN=${encodeURIComponent(String(attachmentrsn))}&lid=${encodeURIComponent(lid)}`;
     files.openExternal(address).onClosed(() => {
-      app.get('requestHelperService').ExecuteServiceLogoutRequest(opener, (answer: RequestResult) => util().logtoConsole(answer.error ? 'log-off failed' : 'logged off', 'info'), 'json');
+      app
+        .get('requestHelperService')
+        .ExecuteServiceLogoutRequest(
+          opener,
+          (answer: RequestResult) => util().logtoConsole(answer.error ? 'log-off failed' : 'logged off', 'info'),
+          'json',
+        );
     });
   }
 

@@ -11,18 +11,33 @@ const displayDate = (v: unknown) => {
 
 /** The folder record of a bulk report: the folder summary with its dates as "MMM DD, YYYY". */
 export function folderRecordForReport(app: Plumvex, source: Row): Row {
-  const summary = folderSummary(source, 'MMM DD, YYYY', source.multiplesubtypeflag, (row) => app.get('utilService').formatFolderNumber(row as never));
+  const summary = folderSummary(source, 'MMM DD, YYYY', source.multiplesubtypeflag, (row) =>
+    app.get('utilService').formatFolderNumber(row as never),
+  );
   return { ...summary, FolderId: source.folderId, IsNew: source.isNew };
 }
 
 /** Fills the result record of a bulk report from the inspection read; the attempt fields bulk entry set stay. */
 export function fillMetricsForReport(metrics: Record<string, unknown>, row: Row): void {
   const pairs: [string, string][] = [
-    ['TeamDesc', 'teamdesc'], ['TeamCode', 'teamcode'], ['AssignedUser', 'assigneduser'], ['AssignedUserName', 'assignedusername'],
-    ['StatusCode', 'statuscode'], ['StatusDesc', 'statusdesc'], ['AttemptCount', 'attemptcount'], ['ProcessComment', 'processcomment'],
-    ['Priority', 'priority'], ['Reference', 'reference'], ['InspectionNumber', 'inspectionnumber'], ['AttemptId', 'attemptid'],
-    ['FolderId', 'folderid'], ['FolderRSN', 'folderrsn'], ['ProcessId', 'id'], ['ProcessRSN', 'processrsn'],
-    ['ProcessDesc', 'processdesc'], ['ProcessCode', 'processcode'],
+    ['TeamDesc', 'teamdesc'],
+    ['TeamCode', 'teamcode'],
+    ['AssignedUser', 'assigneduser'],
+    ['AssignedUserName', 'assignedusername'],
+    ['StatusCode', 'statuscode'],
+    ['StatusDesc', 'statusdesc'],
+    ['AttemptCount', 'attemptcount'],
+    ['ProcessComment', 'processcomment'],
+    ['Priority', 'priority'],
+    ['Reference', 'reference'],
+    ['InspectionNumber', 'inspectionnumber'],
+    ['AttemptId', 'attemptid'],
+    ['FolderId', 'folderid'],
+    ['FolderRSN', 'folderrsn'],
+    ['ProcessId', 'id'],
+    ['ProcessRSN', 'processrsn'],
+    ['ProcessDesc', 'processdesc'],
+    ['ProcessCode', 'processcode'],
   ];
   for (const [to, from] of pairs) metrics[to] = row[from];
   metrics.StartDate = displayDate(row.startdate);

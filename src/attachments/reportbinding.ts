@@ -92,7 +92,10 @@ function tokenize(source: string): Token[] | null {
 
 class Evaluator {
   private at = 0;
-  constructor(private readonly tokens: Token[], private readonly scope: Scope) {}
+  constructor(
+    private readonly tokens: Token[],
+    private readonly scope: Scope,
+  ) {}
 
   private peek(): Token {
     return this.tokens[this.at];
@@ -175,7 +178,11 @@ class Evaluator {
     if (token.text === 'false') return false;
     if (token.text === 'null') return null;
     if (token.text === 'undefined') return undefined;
-    let value = this.scope.locals.has(token.text) ? this.scope.locals.get(token.text) : FORBIDDEN.has(token.text) ? undefined : this.scope.lookup(token.text);
+    let value = this.scope.locals.has(token.text)
+      ? this.scope.locals.get(token.text)
+      : FORBIDDEN.has(token.text)
+        ? undefined
+        : this.scope.lookup(token.text);
     for (;;) {
       const next = this.peek();
       if (next.kind === 'op' && next.text === '.') {
@@ -235,12 +242,18 @@ function interpolate(text: string, scope: Scope): string {
 
 function entriesOf(value: unknown): [unknown, unknown][] {
   if (Array.isArray(value)) return value.map((v, i) => [v, i]);
-  if (value && typeof value === 'object') return Object.keys(value).filter((k) => !FORBIDDEN.has(k)).map((k) => [readField(value, k), k]);
+  if (value && typeof value === 'object')
+    return Object.keys(value)
+      .filter((k) => !FORBIDDEN.has(k))
+      .map((k) => [readField(value, k), k]);
   return [];
 }
 
 function parseRepeat(source: string): { item: string; index: string | null; list: string } | null {
-  const match = /^\s*(?:\(\s*([A-Za-z_$][\w$]*)\s*,\s*([A-Za-z_$][\w$]*)\s*\)|([A-Za-z_$][\w$]*))\s+(?:in|of)\s+(.+?)(?:\s+track\s+by\s+.*)?\s*$/.exec(source);
+  const match =
+    /^\s*(?:\(\s*([A-Za-z_$][\w$]*)\s*,\s*([A-Za-z_$][\w$]*)\s*\)|([A-Za-z_$][\w$]*))\s+(?:in|of)\s+(.+?)(?:\s+track\s+by\s+.*)?\s*$/.exec(
+      source,
+    );
   if (!match) return null;
   return { item: match[1] ?? match[3], index: match[2] ?? null, list: match[4] };
 }

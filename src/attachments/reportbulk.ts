@@ -10,7 +10,8 @@ export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
   const data = () => app.get('dataLayerService');
   const shared = ctrl.shared;
   const host = ctrl.host;
-  const rowsOf = (answer: { error?: unknown; data?: unknown }) => (!answer.error && Array.isArray(answer.data) ? (answer.data as Row[]) : null);
+  const rowsOf = (answer: { error?: unknown; data?: unknown }) =>
+    !answer.error && Array.isArray(answer.data) ? (answer.data as Row[]) : null;
 
   function refill(name: string, rows: Row[] | null, builder: ((rows: unknown) => void) | undefined) {
     const current = host[name];
@@ -39,10 +40,10 @@ export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
     getSelectedReportItem(entry: ReportCatalogueEntry) {
       shared.selectedReportItemFromInspection = entry;
       const marked = entry.isAttached;
-      shared.attachmentRowId = marked ? entry.attachmentRowId ?? '' : '';
-      shared.attachmentData.selectedOption = marked ? entry.selectedOption ?? '' : '';
-      shared.attachmentData.details = marked ? entry.details ?? '' : '';
-      shared.attachmentData.description = marked ? entry.description ?? '' : '';
+      shared.attachmentRowId = marked ? (entry.attachmentRowId ?? '') : '';
+      shared.attachmentData.selectedOption = marked ? (entry.selectedOption ?? '') : '';
+      shared.attachmentData.details = marked ? (entry.details ?? '') : '';
+      shared.attachmentData.description = marked ? (entry.description ?? '') : '';
       shared.attachmentButtonTitle = marked ? 'Update' : 'Attach';
       ctrl.openAttachDialog();
     },

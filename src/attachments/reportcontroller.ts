@@ -38,7 +38,8 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
   const scope = app.get('CommonService').subscriptionScope();
   scope.on('closeOpenedReport', () => Object.assign(shared, { showReport: true, showReportList: true, fromInspection: false }));
 
-  const rowsOf = (answer: { error?: unknown; data?: unknown }) => (!answer.error && Array.isArray(answer.data) ? (answer.data as Row[]) : []);
+  const rowsOf = (answer: { error?: unknown; data?: unknown }) =>
+    !answer.error && Array.isArray(answer.data) ? (answer.data as Row[]) : [];
 
   async function storedPdf(item: WorkItem, reportName: string) {
     return data().getReportData(item.processRSN, reportName, item.processId);
@@ -56,7 +57,11 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
     page: () => pageHandle,
 
     async getReports(rows: Row[], processRSN: unknown, processId: unknown, fromBulk: boolean) {
-      const entries: ReportCatalogueEntry[] = rows.map((row) => ({ reportName: String(row.reportname ?? ''), reportDesc: row.reportdescription, isAttached: false }));
+      const entries: ReportCatalogueEntry[] = rows.map((row) => ({
+        reportName: String(row.reportname ?? ''),
+        reportDesc: row.reportdescription,
+        isAttached: false,
+      }));
       host.reportList.splice(0, host.reportList.length, ...entries);
       host.reportCount = entries.length;
       if (fromBulk) return;
@@ -113,7 +118,8 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
         shared.attachmentData.details = row.attachmentdetail;
         shared.attachmentData.description = row.attachmentdesc;
         shared.attachmentButtonTitle = 'Update';
-        if (['singleinspection', 'bulkinspection', 'singleinspectionoutbox'].includes(String(row.singleorbulk)) && metrics) metrics.AttemptDate = row.attemptdate;
+        if (['singleinspection', 'bulkinspection', 'singleinspectionoutbox'].includes(String(row.singleorbulk)) && metrics)
+          metrics.AttemptDate = row.attemptdate;
       } else {
         shared.isDownloadable = false;
         shared.attachmentRowId = '';
@@ -164,7 +170,10 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
       if (!stored) return;
       const value = (v: unknown) => (v === undefined || v === null ? '' : String(v));
       Object.assign(state.ValidUser, {
-        UserID: value(stored.userID), UserName: value(stored.userName), UserPhone: value(stored.userPhone), EmailAddress: value(stored.emailAddress),
+        UserID: value(stored.userID),
+        UserName: value(stored.userName),
+        UserPhone: value(stored.userPhone),
+        EmailAddress: value(stored.emailAddress),
       });
     },
 

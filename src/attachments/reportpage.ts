@@ -38,11 +38,7 @@ export function pageBreakIndexes(contentTops: readonly number[], toolbarBottom: 
  * (the report screen's own state, then the main screen's, then the shared report state). Follows
  * later changes of any record it read.
  */
-export function boundReportBody(
-  sanitizer: HtmlSanitizer,
-  template: () => string,
-  ...records: object[]
-): ComputedRef<string> {
+export function boundReportBody(sanitizer: HtmlSanitizer, template: () => string, ...records: object[]): ComputedRef<string> {
   const views = records.map((record) => readonly(record));
   return computed(() => {
     const text = template();

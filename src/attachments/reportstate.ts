@@ -32,7 +32,15 @@ export interface ReportState {
 /** The values every report screen sets when it is made. */
 export function resetReportState(state: ReportState): void {
   state.isDownloadable = false;
-  Object.assign(state.attachmentData, { description: '', details: '', selectedOption: '', fileName: '', fileType: '', fileBlob: '', selectedpath: '' });
+  Object.assign(state.attachmentData, {
+    description: '',
+    details: '',
+    selectedOption: '',
+    fileName: '',
+    fileType: '',
+    fileBlob: '',
+    selectedpath: '',
+  });
   state.attachmentRowId = '';
   state.attachmentButtonTitle = 'Attach';
   state.selectedProcessReportIndex = 0;

@@ -24,7 +24,14 @@ export function createReportStore(app: Plumvex, ctrl: ReportCtrl) {
 
   const wait = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
 
-  async function updateRow(entry: ReportCatalogueEntry & WorkItem, withPair: boolean, text: string, attemptDate: unknown, mode: string, rowId: unknown): Promise<void> {
+  async function updateRow(
+    entry: ReportCatalogueEntry & WorkItem,
+    withPair: boolean,
+    text: string,
+    attemptDate: unknown,
+    mode: string,
+    rowId: unknown,
+  ): Promise<void> {
     const marks = withPair ? entry : shared.attachmentData;
     const answer = await data().updateAttachment({
       AttachmentDesc: marks.description,
@@ -45,7 +52,12 @@ export function createReportStore(app: Plumvex, ctrl: ReportCtrl) {
   }
 
   /** Renders the page and stores (or updates) the PDF of the entry's report for its inspection. */
-  async function addReportToDatabase(given: ReportCatalogueEntry | null | undefined, inspection: WorkItem | null | undefined, attemptDate: unknown, asked: ReportRenderMode): Promise<void> {
+  async function addReportToDatabase(
+    given: ReportCatalogueEntry | null | undefined,
+    inspection: WorkItem | null | undefined,
+    attemptDate: unknown,
+    asked: ReportRenderMode,
+  ): Promise<void> {
     const entry = (given ?? shared.selectedReport) as (ReportCatalogueEntry & WorkItem) | null;
     if (!entry) return;
     if (inspection) {
@@ -68,13 +80,23 @@ export function createReportStore(app: Plumvex, ctrl: ReportCtrl) {
       await updateRow(entry, false, text, attemptDate, mode, shared.attachmentRowId);
       return;
     }
-    const storedDate = mode === 'bulkinspection' || mode === 'singleinspectionoutbox' ? host.InspectionProcessMetricsDetails?.AttemptDate ?? '' : '';
+    const storedDate =
+      mode === 'bulkinspection' || mode === 'singleinspectionoutbox' ? (host.InspectionProcessMetricsDetails?.AttemptDate ?? '') : '';
     if (shared.isDownloadable) {
       await updateRow(entry, withPair, text, storedDate, mode, withPair ? entry.attachmentRowId : shared.attachmentRowId);
       return;
     }
     const saved = await data().saveUpdateReportData(
-      entry.processRSN, entry.description, entry.details, entry.selectedOption, 0, reportName, text, entry.processId, storedDate, mode,
+      entry.processRSN,
+      entry.description,
+      entry.details,
+      entry.selectedOption,
+      0,
+      reportName,
+      text,
+      entry.processId,
+      storedDate,
+      mode,
     );
     if (saved.error || !saved.result) {
       util().showError(REPORT_TEXTS.saveFailed, 'error');
@@ -94,7 +116,12 @@ export function createReportStore(app: Plumvex, ctrl: ReportCtrl) {
     addReportToDatabase,
 
     /** Renders the report page (with the template, when given) and stores it; resolves when the store has answered. */
-    async addReportToDB(entry?: ReportCatalogueEntry | null, inspection?: WorkItem | null, template?: string | null, mode: ReportRenderMode = ''): Promise<void> {
+    async addReportToDB(
+      entry?: ReportCatalogueEntry | null,
+      inspection?: WorkItem | null,
+      template?: string | null,
+      mode: ReportRenderMode = '',
+    ): Promise<void> {
       await wait(300);
       common().startOrCompleteSpinner();
       try {

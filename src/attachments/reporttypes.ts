@@ -50,7 +50,12 @@ export interface ReportCtrl {
   /** Fills template, deficiencies, checklist and signature for a report of an inspection; false when the template is missing. */
   fillReport(item: WorkItem, reportName: string): Promise<Row | null>;
   // rendering (reportstore.ts)
-  addReportToDB(entry?: ReportCatalogueEntry | null, inspection?: WorkItem | null, template?: string | null, mode?: ReportRenderMode): Promise<void>;
+  addReportToDB(
+    entry?: ReportCatalogueEntry | null,
+    inspection?: WorkItem | null,
+    template?: string | null,
+    mode?: ReportRenderMode,
+  ): Promise<void>;
   // bulk result entry and completion (reportbulk.ts)
   getSelectedReportItem(entry: ReportCatalogueEntry): void;
   deleteReportFromInspection(entry: ReportCatalogueEntry): void;
@@ -60,4 +65,3 @@ export interface ReportCtrl {
   refreshReportsAfterCompletion(item: WorkItem): Promise<void>;
   renderStoredRow(item: WorkItem, reportName: string, row: Row): Promise<void>;
 }
-

@@ -146,7 +146,10 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
         scope.on('onClearImage', withInfo(ctrl.clearImage));
       } else {
         scope.on('OnEditSignatureChanged', (record?: SignatureRecord) => record && ctrl.onEditSignatureChanged(record));
-        scope.on('clearImageCanavas', withInfo(() => ctrl.clearImageCanavas()));
+        scope.on(
+          'clearImageCanavas',
+          withInfo(() => ctrl.clearImageCanavas()),
+        );
         scope.on('drawCanvas', withInfo(ctrl.drawCanvas));
         scope.on('onEditSaveImage', withInfo(ctrl.onEditSaveImage));
         scope.on('onEditClearImage', withInfo(ctrl.onEditClearImage));
@@ -189,7 +192,14 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
         return;
       }
       const image = signatureImage(pad.toDataURL());
-      const answer = await data().updateSignature(record.ProcessRSN, record.AttemptId, record.AttemptSignType, image, record.ProcessId, 'Picture');
+      const answer = await data().updateSignature(
+        record.ProcessRSN,
+        record.AttemptId,
+        record.AttemptSignType,
+        image,
+        record.ProcessId,
+        'Picture',
+      );
       if (ok(answer)) {
         util().showError(SIGNATURE_TEXTS.saved, 'success');
         await reload(host.main.ProcessFolderRSN);
@@ -269,22 +279,26 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
         const image = slots[slot];
         if (image) {
           writes.push(
-            data().updateSignature(item.ProcessRSN, item.AttemptId, type, image, item.ProcessId, 'Picture').then(async (answer) => {
-              if (ok(answer)) await reload(item);
-              else util().showError(SIGNATURE_TEXTS.saveFailed, 'error');
-              state.dialogOpen = false;
-            }),
+            data()
+              .updateSignature(item.ProcessRSN, item.AttemptId, type, image, item.ProcessId, 'Picture')
+              .then(async (answer) => {
+                if (ok(answer)) await reload(item);
+                else util().showError(SIGNATURE_TEXTS.saveFailed, 'error');
+                state.dialogOpen = false;
+              }),
           );
         } else {
           writes.push(
-            data().deleteSignature(item.ProcessRSN, item.AttemptId, type, '', item.ProcessId, 'Picture').then(async (answer) => {
-              if (!ok(answer)) {
-                util().showError(SIGNATURE_TEXTS.removeFailed, 'error');
-                return;
-              }
-              erase();
-              await reload(item);
-            }),
+            data()
+              .deleteSignature(item.ProcessRSN, item.AttemptId, type, '', item.ProcessId, 'Picture')
+              .then(async (answer) => {
+                if (!ok(answer)) {
+                  util().showError(SIGNATURE_TEXTS.removeFailed, 'error');
+                  return;
+                }
+                erase();
+                await reload(item);
+              }),
           );
         }
       }

@@ -107,12 +107,20 @@ export function stickyToastOptions(): ToastOptions {
 const WEEK_FULL_EN = Object.freeze(['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']);
 const WEEK_JP = Object.freeze(['日', '月', '火', '水', '木', '金', '土']);
 const MONTH_FULL_EN = Object.freeze([
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ]);
-const MONTH_OLD_JP = Object.freeze([
-  '睦月', '如月', '弥生', '卯月', '皐月', '水無月', '文月', '葉月', '長月', '神無月', '霜月', '師走',
-]);
+const MONTH_OLD_JP = Object.freeze(['睦月', '如月', '弥生', '卯月', '皐月', '水無月', '文月', '葉月', '長月', '神無月', '霜月', '師走']);
 const DATE_SUFFIX = Object.freeze(
   Array.from({ length: 31 }, (_, i) => {
     const day = i + 1;
@@ -201,37 +209,90 @@ export function createUtilService(app: Plumvex): UtilService {
       for (let i = 0; i < pattern.length; i++) {
         const c = pattern[i];
         switch (c) {
-          case 'Y': text += String(year); break;
-          case 'y': text += String(year).substring(2, 4); break;
-          case 'm': text += two(month + 1); break;
-          case 'n': text += String(month + 1); break;
-          case 'd': text += two(day); break;
-          case 'j': text += String(day); break;
-          case 'w': text += String(weekday); break;
-          case 'N': text += String(util.isoDay(weekday)); break;
-          case 'l': text += WEEK_FULL_EN[weekday]; break;
-          case 'D': text += WEEK_FULL_EN[weekday].substring(0, 3); break;
-          case 'J': text += WEEK_JP[weekday]; break;
-          case 'F': text += MONTH_FULL_EN[month]; break;
-          case 'M': text += MONTH_FULL_EN[month].substring(0, 3); break;
-          case 'O': text += MONTH_OLD_JP[month]; break;
-          case 'a': text += util.ampm(hours); break;
-          case 'A': text += util.ampm(hours).toUpperCase(); break;
-          case 'H': text += two(hours); break;
-          case 'h': text += two(util.from24to12(hours)); break;
-          case 'g': text += String(util.from24to12(hours)); break;
-          case 'G': text += String(hours); break;
-          case 'i': text += two(d.getMinutes()); break;
-          case 's': text += two(d.getSeconds()); break;
-          case 't': text += String(util.lastDayOfMonth(d)); break;
-          case 'L': text += util.isLeapYear(year); break;
-          case 'z': text += String(util.dateCount(year, month, day)); break;
-          case 'S': text += DATE_SUFFIX[day - 1]; break;
+          case 'Y':
+            text += String(year);
+            break;
+          case 'y':
+            text += String(year).substring(2, 4);
+            break;
+          case 'm':
+            text += two(month + 1);
+            break;
+          case 'n':
+            text += String(month + 1);
+            break;
+          case 'd':
+            text += two(day);
+            break;
+          case 'j':
+            text += String(day);
+            break;
+          case 'w':
+            text += String(weekday);
+            break;
+          case 'N':
+            text += String(util.isoDay(weekday));
+            break;
+          case 'l':
+            text += WEEK_FULL_EN[weekday];
+            break;
+          case 'D':
+            text += WEEK_FULL_EN[weekday].substring(0, 3);
+            break;
+          case 'J':
+            text += WEEK_JP[weekday];
+            break;
+          case 'F':
+            text += MONTH_FULL_EN[month];
+            break;
+          case 'M':
+            text += MONTH_FULL_EN[month].substring(0, 3);
+            break;
+          case 'O':
+            text += MONTH_OLD_JP[month];
+            break;
+          case 'a':
+            text += util.ampm(hours);
+            break;
+          case 'A':
+            text += util.ampm(hours).toUpperCase();
+            break;
+          case 'H':
+            text += two(hours);
+            break;
+          case 'h':
+            text += two(util.from24to12(hours));
+            break;
+          case 'g':
+            text += String(util.from24to12(hours));
+            break;
+          case 'G':
+            text += String(hours);
+            break;
+          case 'i':
+            text += two(d.getMinutes());
+            break;
+          case 's':
+            text += two(d.getSeconds());
+            break;
+          case 't':
+            text += String(util.lastDayOfMonth(d));
+            break;
+          case 'L':
+            text += util.isLeapYear(year);
+            break;
+          case 'z':
+            text += String(util.dateCount(year, month, day));
+            break;
+          case 'S':
+            text += DATE_SUFFIX[day - 1];
+            break;
           case '#':
             i++;
             if (i < pattern.length) text += pattern[i];
             break;
-          default: text += c;
+          default:
+            text += c;
         }
       }
       return text;
@@ -273,10 +334,14 @@ export function createUtilService(app: Plumvex): UtilService {
       rest -= minutes * MINUTE_MS;
       const seconds = Math.floor(rest / 1000);
       switch (diffType) {
-        case 'day': return days;
-        case 'hour': return hours;
-        case 'minute': return minutes;
-        case 'second': return seconds;
+        case 'day':
+          return days;
+        case 'hour':
+          return hours;
+        case 'minute':
+          return minutes;
+        case 'second':
+          return seconds;
       }
       let text = '';
       if (days > 0) text += `${days} day/s `;
@@ -298,11 +363,16 @@ export function createUtilService(app: Plumvex): UtilService {
       const custom = data.customfoldernumber;
       if (custom !== undefined && custom !== null && custom !== '') return String(custom);
       return (
-        textOf(data.foldercentury) + textOf(data.folderyear) +
-        ' ' + lpad(textOf(data.foldersequence), '0', 6) +
-        ' ' + lpad(textOf(data.foldersection), '0', 3) +
-        ' ' + lpad(textOf(data.folderrevision), '0', 2) +
-        ' ' + textOf(data.foldertype)
+        textOf(data.foldercentury) +
+        textOf(data.folderyear) +
+        ' ' +
+        lpad(textOf(data.foldersequence), '0', 6) +
+        ' ' +
+        lpad(textOf(data.foldersection), '0', 3) +
+        ' ' +
+        lpad(textOf(data.folderrevision), '0', 2) +
+        ' ' +
+        textOf(data.foldertype)
       );
     },
 

@@ -46,14 +46,24 @@ function signatureFields(secondForm: boolean): string {
 }
 
 /** True when the key pair names a device-made row of `table` (local id in both places). */
-const deviceMade = (table: string) => `EXISTS (SELECT 1 FROM ${table} AS owner WHERE owner.id = ? AND owner.id = ? AND IFNULL(owner.isnew,'') = 'Y')`;
+const deviceMade = (table: string) =>
+  `EXISTS (SELECT 1 FROM ${table} AS owner WHERE owner.id = ? AND owner.id = ? AND IFNULL(owner.isnew,'') = 'Y')`;
 
-function listQuery(source: unknown, folderrsn: unknown, processid: unknown, processrsn: unknown, folderid: unknown, secondForm: boolean): Query {
+function listQuery(
+  source: unknown,
+  folderrsn: unknown,
+  processid: unknown,
+  processrsn: unknown,
+  folderid: unknown,
+  secondForm: boolean,
+): Query {
   const parts: string[] = [];
   const params: SqlValue[] = [];
   if (secondForm || source === 'Folder') {
     // A device-made folder's list key is its local id: it owns no downloaded folder rows.
-    parts.push(`${ATTACHMENT_FIELDS}WHERE attachment.tablename IN ('FOLDER', 'Folder') AND attachment.tablersn = ? AND NOT ${deviceMade('folder')}`);
+    parts.push(
+      `${ATTACHMENT_FIELDS}WHERE attachment.tablename IN ('FOLDER', 'Folder') AND attachment.tablersn = ? AND NOT ${deviceMade('folder')}`,
+    );
     params.push(keyValue(folderrsn), keyValue(folderid), keyValue(folderrsn));
   }
   // Rows made on the device hold the inspection's local id; downloaded rows its server key.
@@ -69,7 +79,14 @@ function listQuery(source: unknown, folderrsn: unknown, processid: unknown, proc
 }
 
 /** The statement of an inspection's attachment list and its values, in order. */
-export function getAllAttachmentQuery(_ctx: DataLayerContext, source: unknown, folderrsn: unknown, processid: unknown, processrsn: unknown, folderid?: unknown): Query {
+export function getAllAttachmentQuery(
+  _ctx: DataLayerContext,
+  source: unknown,
+  folderrsn: unknown,
+  processid: unknown,
+  processrsn: unknown,
+  folderid?: unknown,
+): Query {
   return listQuery(source, folderrsn, processid, processrsn, folderid, false);
 }
 
@@ -79,7 +96,12 @@ function attachmentSource(ctx: DataLayerContext): unknown {
   return option ? option.optionvalue : 'Folder';
 }
 
-function readList(ctx: DataLayerContext, member: string, item: Fields, secondForm: boolean): Promise<DataLayerResult<AttachmentRow[] | null>> {
+function readList(
+  ctx: DataLayerContext,
+  member: string,
+  item: Fields,
+  secondForm: boolean,
+): Promise<DataLayerResult<AttachmentRow[] | null>> {
   if (isMissing(item) || isMissing(item.folderRSN) || isMissing(item.processRSN) || isMissing(item.processId)) return emptyResult([]);
   const { query, params } = listQuery(attachmentSource(ctx), item.folderRSN, item.processId, item.processRSN, item.folderId, secondForm);
   return readRows<AttachmentRow>(ctx, member, query, params);
@@ -101,7 +123,12 @@ export function getAttachmentType(ctx: DataLayerContext) {
 
 export function getFolderDefaultAttachmentTypes(ctx: DataLayerContext, folderType: unknown) {
   if (isMissing(folderType)) return emptyResult<Row[]>([]);
-  return readRows(ctx, 'getFolderDefaultAttachmentTypes', 'SELECT attachmentdesc, attachmentcode FROM validattachment WHERE foldertype = ?', [keyValue(folderType)]);
+  return readRows(
+    ctx,
+    'getFolderDefaultAttachmentTypes',
+    'SELECT attachmentdesc, attachmentcode FROM validattachment WHERE foldertype = ?',
+    [keyValue(folderType)],
+  );
 }
 
 /** Adds a file made on the device; `processid` holds the inspection's local id (`ProcessId`). */
@@ -110,8 +137,19 @@ export function insertAttachment(ctx: DataLayerContext, record: AttachmentSaveRe
   const r = record;
   const processid = isBlank(r.ProcessId) ? r.TableRSN : r.ProcessId;
   const values = [
-    r.TableRSN, r.AttachmentRSN, r.AttachmentDesc, r.AttachmentDetails, r.AttachmentFileAlias, r.AttachmentFileSuffix,
-    r.AttachmentFileContentType, r.TableName, r.AttachmentCode, r.AttachmentBlob, r.IsNew, r.IsEdited, processid,
+    r.TableRSN,
+    r.AttachmentRSN,
+    r.AttachmentDesc,
+    r.AttachmentDetails,
+    r.AttachmentFileAlias,
+    r.AttachmentFileSuffix,
+    r.AttachmentFileContentType,
+    r.TableName,
+    r.AttachmentCode,
+    r.AttachmentBlob,
+    r.IsNew,
+    r.IsEdited,
+    processid,
   ].map(keyValue);
   return writeCall(ctx, 'insertAttachment', (tx, settle) => {
     tx.executeSql(
@@ -125,7 +163,11 @@ export function insertAttachment(ctx: DataLayerContext, record: AttachmentSaveRe
 
 type WriteEnvelope = DataLayerResult<string | null> & { type?: unknown };
 
-function writeCall(ctx: DataLayerContext, member: string, body: (tx: SqlTransaction, settle: (envelope: WriteEnvelope) => void) => void): Promise<WriteEnvelope> {
+function writeCall(
+  ctx: DataLayerContext,
+  member: string,
+  body: (tx: SqlTransaction, settle: (envelope: WriteEnvelope) => void) => void,
+): Promise<WriteEnvelope> {
   return transactionCall<WriteEnvelope, WriteEnvelope>(ctx, member, (error) => ({ error, data: null }), body);
 }
 
@@ -165,7 +207,12 @@ export function deleteAttachment(ctx: DataLayerContext, entry: Fields): Promise<
  * Writes the texts and type of a signature row; a step of `updateAttachment` in its transaction.
  * `done` receives the number of rows changed.
  */
-export function updateSignatureDetails(_ctx: DataLayerContext, record: AttachmentSaveRecord, tx: SqlTransaction, done?: (rowsAffected: number) => void): void {
+export function updateSignatureDetails(
+  _ctx: DataLayerContext,
+  record: AttachmentSaveRecord,
+  tx: SqlTransaction,
+  done?: (rowsAffected: number) => void,
+): void {
   tx.executeSql(
     'UPDATE folderprocessattemptsignature SET attchmentcode = ?, attachmentdesc = ?, attachmentdetail = ? WHERE id = ?',
     [record.AttachmentCode, record.AttachmentDesc, record.AttachmentDetails, record.Id].map(keyValue),
@@ -270,13 +317,22 @@ export interface AttemptSignatureRecord {
 }
 
 /** The stored signature of an attempt and type; empty texts and a null code when there is none. */
-export function getSignature(ctx: DataLayerContext, attemptid: unknown, signaturetype: unknown): Promise<ResultEnvelope<AttemptSignatureRecord>> {
+export function getSignature(
+  ctx: DataLayerContext,
+  attemptid: unknown,
+  signaturetype: unknown,
+): Promise<ResultEnvelope<AttemptSignatureRecord>> {
   return resultCall<AttemptSignatureRecord>(ctx, 'getSignature', (tx, settle) => {
     tx.executeSql(FIRST_SIGNATURE, [keyValue(attemptid), keyValue(signaturetype)], (_tx, found) => {
       const row = copyRows(found.rows)[0];
       settle(
         row
-          ? { signature: row.signaturedata, attchmentcode: row.attchmentcode, attachmentdesc: row.attachmentdesc, attachmentdetail: row.attachmentdetail }
+          ? {
+              signature: row.signaturedata,
+              attchmentcode: row.attchmentcode,
+              attachmentdesc: row.attachmentdesc,
+              attachmentdetail: row.attachmentdetail,
+            }
           : { signature: '', attchmentcode: null, attachmentdesc: '', attachmentdetail: '' },
       );
     });

@@ -27,7 +27,11 @@ function direction(sortOrder: unknown): 'ASC' | 'DESC' | null {
  * The checklist of the work item's inspection: in display order when the back end supports it and
  * a sort order is given ("DESC" lists ascending display orders), else by checklist group.
  */
-export function getFolderProcessChecklistData(ctx: DataLayerContext, inboxItem: Fields, sortOrder?: unknown): Promise<DataLayerResult<Row[] | null>> {
+export function getFolderProcessChecklistData(
+  ctx: DataLayerContext,
+  inboxItem: Fields,
+  sortOrder?: unknown,
+): Promise<DataLayerResult<Row[] | null>> {
   const state = checklistState(ctx);
   emptyList(state.allfolderprocesschecklistcode);
   if (isMissing(inboxItem) || (isBlank(inboxItem.processRSN) && isBlank(inboxItem.processId))) return emptyResult([]);
@@ -60,7 +64,12 @@ export function getFolderProcessChecklistData(ctx: DataLayerContext, inboxItem: 
 /** The saved checklist sort order of the work item's inspection. */
 export function getChecklistSortingInspection(ctx: DataLayerContext, inboxItem: Fields): Promise<DataLayerResult<Row[] | null>> {
   if (isMissing(inboxItem)) return emptyResult([]);
-  return readRows(ctx, 'getChecklistSortingInspection', `SELECT sortOrder FROM folderprocess WHERE ${INSPECTION_OF_PAIR}`, pairParams(inboxItem.processId, inboxItem.processRSN));
+  return readRows(
+    ctx,
+    'getChecklistSortingInspection',
+    `SELECT sortOrder FROM folderprocess WHERE ${INSPECTION_OF_PAIR}`,
+    pairParams(inboxItem.processId, inboxItem.processRSN),
+  );
 }
 
 /** Saves the checklist sort order of an inspection ("success" also when no row matched). */
@@ -86,7 +95,13 @@ function appendMissing(list: Fields[], items: readonly Fields[]): void {
 }
 
 /** Keeps the answered rows of the refresh read and the items handed in under the inspection's key. */
-export function rememberAnswers(ctx: DataLayerContext, processrsn: unknown, rows: Row[], items: readonly Fields[], copyItems: boolean): void {
+export function rememberAnswers(
+  ctx: DataLayerContext,
+  processrsn: unknown,
+  rows: Row[],
+  items: readonly Fields[],
+  copyItems: boolean,
+): void {
   const saved = ctx.state.savedCheckLists;
   const key = processrsn as string | number;
   const answered = rows.filter(isAnswered);
@@ -120,7 +135,14 @@ async function writeAnswers(
   });
 }
 
-function answerStatement(ctx: DataLayerContext, passed: unknown, flag: unknown, code: unknown, processrsn: unknown, processId: unknown): [string, SqlValue[]] {
+function answerStatement(
+  ctx: DataLayerContext,
+  passed: unknown,
+  flag: unknown,
+  code: unknown,
+  processrsn: unknown,
+  processId: unknown,
+): [string, SqlValue[]] {
   const rows = rowsOfInspection(processId, processrsn);
   const stamp = dayjs(ctx.app.platform.clock.now()).format(STAMP);
   return [
@@ -131,19 +153,40 @@ function answerStatement(ctx: DataLayerContext, passed: unknown, flag: unknown, 
 }
 
 /** Answers one item yes or no (`passed` "Y" or "N"). `processId` is the inspection's local id. */
-export function updateValidChecklistvalues(ctx: DataLayerContext, passed: unknown, flag: unknown, checklistcode: unknown, processrsn: unknown, checklistItem: ChecklistItem, processId?: unknown) {
+export function updateValidChecklistvalues(
+  ctx: DataLayerContext,
+  passed: unknown,
+  flag: unknown,
+  checklistcode: unknown,
+  processrsn: unknown,
+  checklistItem: ChecklistItem,
+  processId?: unknown,
+) {
   return resolveAlways(
     ctx,
-    () => writeAnswers(ctx, 'updateValidChecklistvalues', processrsn, processId, [checklistItem], false, () => [answerStatement(ctx, passed, flag, checklistcode, processrsn, processId)]),
+    () =>
+      writeAnswers(ctx, 'updateValidChecklistvalues', processrsn, processId, [checklistItem], false, () => [
+        answerStatement(ctx, passed, flag, checklistcode, processrsn, processId),
+      ]),
     'failed' as string | null,
   );
 }
 
 /** Marks one item N.A. (or clears the mark): `passed` becomes the empty text. */
-export function updateNAChecklistFlag(ctx: DataLayerContext, flag: unknown, checklistcode: unknown, processrsn: unknown, checklistItem: ChecklistItem, processId?: unknown) {
+export function updateNAChecklistFlag(
+  ctx: DataLayerContext,
+  flag: unknown,
+  checklistcode: unknown,
+  processrsn: unknown,
+  checklistItem: ChecklistItem,
+  processId?: unknown,
+) {
   return resolveAlways(
     ctx,
-    () => writeAnswers(ctx, 'updateNAChecklistFlag', processrsn, processId, [checklistItem], false, () => [answerStatement(ctx, '', flag, checklistcode, processrsn, processId)]),
+    () =>
+      writeAnswers(ctx, 'updateNAChecklistFlag', processrsn, processId, [checklistItem], false, () => [
+        answerStatement(ctx, '', flag, checklistcode, processrsn, processId),
+      ]),
     'failed' as string | null,
   );
 }
@@ -170,7 +213,13 @@ export function updateAllChecklistvalues(
 }
 
 /** Stores an item's whole comment; no mark and no stamp. */
-export function updateChecklistcomment(ctx: DataLayerContext, comment: unknown, checklistcode: unknown, processrsn: unknown, processId?: unknown): Promise<DataLayerResult<string | null>> {
+export function updateChecklistcomment(
+  ctx: DataLayerContext,
+  comment: unknown,
+  checklistcode: unknown,
+  processrsn: unknown,
+  processId?: unknown,
+): Promise<DataLayerResult<string | null>> {
   const rows = rowsOfInspection(processId, processrsn);
   return dbCall<string, string>(ctx, 'updateChecklistcomment', 'failed', (tx, settle) => {
     tx.executeSql(
@@ -189,7 +238,9 @@ export function getValidClauseData(ctx: DataLayerContext): Promise<DataLayerResu
 /** After a sync: items without a display order (the empty text) get -1. */
 export function updateFolderProcessChecklistNullToMinusOneForSorting(ctx: DataLayerContext): Promise<DataLayerResult<string | null>> {
   return dbCall<string>(ctx, 'updateFolderProcessChecklistNullToMinusOneForSorting', null, (tx, settle) => {
-    tx.executeSql("UPDATE folderprocesschecklist SET chacklistdisplayorder = -1 WHERE chacklistdisplayorder = ''", [], () => settle('success'));
+    tx.executeSql("UPDATE folderprocesschecklist SET chacklistdisplayorder = -1 WHERE chacklistdisplayorder = ''", [], () =>
+      settle('success'),
+    );
   });
 }
 

@@ -92,7 +92,8 @@ const MEMBER_TABLES = [
 
 /** The one data-access service: the shared state with every module's members bound to one context. */
 export interface DataLayerService
-  extends DataLayerState,
+  extends
+    DataLayerState,
     BoundMembers<typeof sharedMembers>,
     BoundMembers<typeof siteOptionMembers>,
     BoundMembers<typeof offlineUserMembers>,

@@ -141,9 +141,26 @@ export function getDeficiencyList(ctx: DataLayerContext, item: Fields): Promise<
 }
 
 const SAVE_COLUMNS = [
-  'processrsn', 'deficiencycode', 'deficiencytext', 'insertdate', 'complybydate', 'datecomplied', 'locationdesc',
-  'sublocationdesc', 'statuscode', 'severitycode', 'actioncode', 'referencenum', 'occurancecount', 'remedytext',
-  'stampdate', 'deficiencyid', 'isnew', 'isedited', 'processid', 'commentstext',
+  'processrsn',
+  'deficiencycode',
+  'deficiencytext',
+  'insertdate',
+  'complybydate',
+  'datecomplied',
+  'locationdesc',
+  'sublocationdesc',
+  'statuscode',
+  'severitycode',
+  'actioncode',
+  'referencenum',
+  'occurancecount',
+  'remedytext',
+  'stampdate',
+  'deficiencyid',
+  'isnew',
+  'isedited',
+  'processid',
+  'commentstext',
 ];
 
 /**
@@ -171,29 +188,55 @@ export function saveDeficiencyToDatabase(ctx: DataLayerContext, values: readonly
       }
       const params: SqlValue[] = SAVE_COLUMNS.map((_c, i) => v(i));
       if (params[12] === 0 || params[12] === '0' || params[12] === '') params[12] = 1;
-      tx.executeSql(`INSERT INTO folderprocessdeficiency (${SAVE_COLUMNS.join(', ')}) VALUES (${SAVE_COLUMNS.map(() => '?').join(', ')})`, params, () =>
-        settle(1),
+      tx.executeSql(
+        `INSERT INTO folderprocessdeficiency (${SAVE_COLUMNS.join(', ')}) VALUES (${SAVE_COLUMNS.map(() => '?').join(', ')})`,
+        params,
+        () => settle(1),
       );
     });
   });
 }
 
 /** Deletes a deficiency made on the device (no back-end id); `data` is the statement's result. */
-export function deleteDeficiencyFromDatabase(ctx: DataLayerContext, deficiency: Fields, item: Fields): Promise<DataLayerResult<{ rowsAffected: number } | null>> {
+export function deleteDeficiencyFromDatabase(
+  ctx: DataLayerContext,
+  deficiency: Fields,
+  item: Fields,
+): Promise<DataLayerResult<{ rowsAffected: number } | null>> {
   if (isMissing(deficiency) || isMissing(item)) return emptyResult(null);
   return dbCall<{ rowsAffected: number } | null>(ctx, 'deleteDeficiencyFromDatabase', null, (tx, settle) => {
     tx.executeSql(
       'DELETE FROM folderprocessdeficiency WHERE id = ? AND deficiencycode = ? AND occurancecount = ? AND locationdesc = ? ' +
         "AND sublocationdesc = ? AND processrsn = ? AND IFNULL(deficiencyid, '') = ''",
-      [deficiency.id, deficiency.deficiencycode, deficiency.occurancecount, deficiency.locationdesc, deficiency.sublocationdesc, item.processRSN].map(keyValue),
+      [
+        deficiency.id,
+        deficiency.deficiencycode,
+        deficiency.occurancecount,
+        deficiency.locationdesc,
+        deficiency.sublocationdesc,
+        item.processRSN,
+      ].map(keyValue),
       (_tx, rs) => settle({ rowsAffected: rs.rowsAffected }),
     );
   });
 }
 
 const EDIT_COLUMNS = [
-  'deficiencycode', 'deficiencytext', 'remedytext', 'severitycode', 'statuscode', 'locationdesc', 'sublocationdesc',
-  'actioncode', 'datecomplied', 'complybydate', 'insertdate', 'referencenum', 'occurancecount', 'stampdate', 'deficiencyid',
+  'deficiencycode',
+  'deficiencytext',
+  'remedytext',
+  'severitycode',
+  'statuscode',
+  'locationdesc',
+  'sublocationdesc',
+  'actioncode',
+  'datecomplied',
+  'complybydate',
+  'insertdate',
+  'referencenum',
+  'occurancecount',
+  'stampdate',
+  'deficiencyid',
 ];
 
 /** Writes the edit dialog's values: the row of that local id, or a new row of the item's inspection. */
@@ -205,8 +248,10 @@ export function updateDeficiency(ctx: DataLayerContext, def: Fields, item: Field
   return dbCall<number | null>(ctx, 'updateDeficiency', null, (tx, settle) => {
     tx.executeSql('SELECT id FROM folderprocessdeficiency WHERE id = ?', [keyValue(def.id)], (_tx, found) => {
       if (found.rows.length > 0) {
-        tx.executeSql(`UPDATE folderprocessdeficiency SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [...values, keyValue(def.id)], (_t, rs) =>
-          settle(rs.rowsAffected),
+        tx.executeSql(
+          `UPDATE folderprocessdeficiency SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+          [...values, keyValue(def.id)],
+          (_t, rs) => settle(rs.rowsAffected),
         );
         return;
       }
@@ -248,9 +293,14 @@ export function getValidDeficiencyRemedy(ctx: DataLayerContext) {
 
 /** Every default status row as a bare list; the error itself on failure. */
 export function getDefaultDeficiencyStatus(ctx: DataLayerContext): Promise<Row[] | DataLayerError | null> {
-  return transactionCall<Row[], DataLayerError | null>(ctx, 'getDefaultDeficiencyStatus', (error) => error, (tx, settle) => {
-    tx.executeSql('SELECT * FROM defaultdeficiencystatus', [], (_tx, rs) => settle(copyRows(rs.rows)));
-  });
+  return transactionCall<Row[], DataLayerError | null>(
+    ctx,
+    'getDefaultDeficiencyStatus',
+    (error) => error,
+    (tx, settle) => {
+      tx.executeSql('SELECT * FROM defaultdeficiencystatus', [], (_tx, rs) => settle(copyRows(rs.rows)));
+    },
+  );
 }
 
 export function getValidDeficiencyStatus(ctx: DataLayerContext) {

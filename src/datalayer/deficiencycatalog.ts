@@ -6,7 +6,15 @@ import type { Fields } from './recordkit';
 type Nodes = Promise<DataLayerResult<Row[]>>;
 
 /** One level of the picker tree: the rows with their position and checked flag added. */
-function level(ctx: DataLayerContext, member: string, sql: string, params: SqlValue[], indexField: string, checkedField: string, checked: unknown): Nodes {
+function level(
+  ctx: DataLayerContext,
+  member: string,
+  sql: string,
+  params: SqlValue[],
+  indexField: string,
+  checkedField: string,
+  checked: unknown,
+): Nodes {
   return dbCall<Row[], Row[]>(ctx, member, [], (tx, settle) => {
     tx.executeSql(sql, params, (_tx, rs) => {
       const rows = copyRows(rs.rows);
@@ -19,7 +27,8 @@ function level(ctx: DataLayerContext, member: string, sql: string, params: SqlVa
   });
 }
 
-const MATCHES = '(validdeficiency.deficiencydesc LIKE ? OR validdeficiency.deficiencytext LIKE ? OR CAST(validdeficiency.deficiencycode AS TEXT) LIKE ?)';
+const MATCHES =
+  '(validdeficiency.deficiencydesc LIKE ? OR validdeficiency.deficiencytext LIKE ? OR CAST(validdeficiency.deficiencycode AS TEXT) LIKE ?)';
 const pattern = (text: unknown) => {
   const p = `%${String(text ?? '')}%`;
   return [p, p, p];
@@ -60,7 +69,14 @@ function subCategories(ctx: DataLayerContext, member: string, processCode: unkno
   return level(ctx, member, sql, params, 'subCategoryIndex', 'issubcategorychecked', category.iscategorychecked);
 }
 
-function deficiencies(ctx: DataLayerContext, member: string, processCode: unknown, category: Fields, subCategory: Fields, search: unknown | undefined): Nodes {
+function deficiencies(
+  ctx: DataLayerContext,
+  member: string,
+  processCode: unknown,
+  category: Fields,
+  subCategory: Fields,
+  search: unknown | undefined,
+): Nodes {
   const searching = search !== undefined;
   return level(
     ctx,
@@ -111,7 +127,13 @@ export function getProcessValidDeficiencyRemedyData(ctx: DataLayerContext, defic
 }
 
 /** Levels 1 to 3 narrowed to deficiencies whose description, text or code holds the search text. */
-export function getProcessValidDeficiencyDataSearch(ctx: DataLayerContext, searchText: unknown, processCode: unknown, category?: Fields, subCategory?: Fields): Nodes {
+export function getProcessValidDeficiencyDataSearch(
+  ctx: DataLayerContext,
+  searchText: unknown,
+  processCode: unknown,
+  category?: Fields,
+  subCategory?: Fields,
+): Nodes {
   const text = searchText ?? '';
   const member = 'getProcessValidDeficiencyDataSearch';
   if (isMissing(category)) return categories(ctx, member, processCode, text);

@@ -56,9 +56,23 @@ export function storeFolderProcess(
   return dbCall<number | null>(ctx, member, null, (tx, settle) => {
     const r = record;
     const params = [
-      r.ProcessRSN, r.FolderRSN, r.ProcessCode, r.StartDate, r.AssignedUser, r.ScheduleDate, r.Periority,
-      r.DisplayOrder, r.Comments, r.ProcessComments, r.StatusCode, r.ScheduleEndDate, r.Reference, r.IsNew,
-      r.IsEdited, r.EndDate, r.FolderId,
+      r.ProcessRSN,
+      r.FolderRSN,
+      r.ProcessCode,
+      r.StartDate,
+      r.AssignedUser,
+      r.ScheduleDate,
+      r.Periority,
+      r.DisplayOrder,
+      r.Comments,
+      r.ProcessComments,
+      r.StatusCode,
+      r.ScheduleEndDate,
+      r.Reference,
+      r.IsNew,
+      r.IsEdited,
+      r.EndDate,
+      r.FolderId,
     ].map(bindValue);
     tx.executeSql(PROCESS_INSERT, params, (_tx, result) => settle(result.insertId ?? null));
   });
@@ -94,8 +108,16 @@ const folderInfoCopy = (keys: FolderInfoKeys): DefaultCopy => ({
     'INSERT INTO folderinfo (id, folderrsn, infocode, infovalue, mandatory, displayorder, valuerequired, isnew, ' +
     'isedited, folderid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   values: (row, record, id) => [
-    id, keys.folderrsn, row.infocode, row.infovalue, row.mandatory, row.displayorder, row.requiredforinitialsetup,
-    record.IsNew, record.IsEdited, keys.folderid,
+    id,
+    keys.folderrsn,
+    row.infocode,
+    row.infovalue,
+    row.mandatory,
+    row.displayorder,
+    row.requiredforinitialsetup,
+    record.IsNew,
+    record.IsEdited,
+    keys.folderid,
   ],
 });
 
@@ -110,7 +132,14 @@ const PROCESS_INFO_COPY: DefaultCopy = {
     'INSERT INTO folderprocessinfo (id, processrsn, infocode, infovalue, displayorder, stampdate, isnew, isedited, ' +
     'processid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   values: (row, record, id) => [
-    id, record.ProcessRSN, row.infocode, row.infovalue, row.displayorder, row.stamp, record.IsNew, record.IsEdited,
+    id,
+    record.ProcessRSN,
+    row.infocode,
+    row.infovalue,
+    row.displayorder,
+    row.stamp,
+    record.IsNew,
+    record.IsEdited,
     record.ProcessId,
   ],
 };
@@ -128,8 +157,15 @@ const PROCESS_CHECKLIST_COPY: DefaultCopy = {
     "mandatory, chacklistdisplayorder, startdate, enddate, isnew, isedited, processid) VALUES (?, ?, ?, ?, '', 'N', " +
     "?, ?, '', '', ?, ?, ?)",
   values: (row, record, id) => [
-    id, record.ProcessRSN, row.checklistcode, row.checklistdetail, row.mandatory, row.displayorder, record.IsNew,
-    record.IsEdited, record.ProcessId,
+    id,
+    record.ProcessRSN,
+    row.checklistcode,
+    row.checklistdetail,
+    row.mandatory,
+    row.displayorder,
+    record.IsNew,
+    record.IsEdited,
+    record.ProcessId,
   ],
 };
 
@@ -147,9 +183,7 @@ function copyDefaults(
         return;
       }
       const base = largestId(result.rows[0]) + 1;
-      result.rows.forEach((row, position) =>
-        inner.executeSql(copy.insert, copy.values(row, record, base + position).map(bindValue)),
-      );
+      result.rows.forEach((row, position) => inner.executeSql(copy.insert, copy.values(row, record, base + position).map(bindValue)));
       settle('success');
     });
   });
@@ -192,8 +226,7 @@ const DELETE_NEW_FOLDER: string[] = [
   // Inspection children first, while the inspections still name them.
   ...['folderprocessinfo', 'folderprocesschecklist'].map(
     (table) =>
-      `DELETE FROM ${table} WHERE isnew = 'Y' AND processid IN ` +
-      "(SELECT id FROM folderprocess WHERE isnew = 'Y' AND folderid = ?)",
+      `DELETE FROM ${table} WHERE isnew = 'Y' AND processid IN ` + "(SELECT id FROM folderprocess WHERE isnew = 'Y' AND folderid = ?)",
   ),
   ...['folderprocess', 'folderinfo', 'folderpeople', 'folderproperty'].map(
     (table) => `DELETE FROM ${table} WHERE isnew = 'Y' AND folderid = ?`,
@@ -219,8 +252,7 @@ export function insertFolderProperty(ctx: DataLayerContext, record: InputRecord)
     ctx,
     'insertFolderProperty',
     record,
-    'SELECT p.propertyrsn, (SELECT ifnull(max(id), 0) FROM folderproperty) AS maxid FROM property p ' +
-      'WHERE p.propertyrsn = ?',
+    'SELECT p.propertyrsn, (SELECT ifnull(max(id), 0) FROM folderproperty) AS maxid FROM property p ' + 'WHERE p.propertyrsn = ?',
     record?.PropertyRSN,
     'INSERT INTO folderproperty (id, folderrsn, propertyrsn, propertyrelationcode, propertyrelationdescription, ' +
       "isnew, folderid) VALUES (?, 0, ?, '', '', ?, ?)",

@@ -62,27 +62,30 @@ export function insertUpdateEaiHistory(
       insert();
       return;
     }
-    tx.executeSql('SELECT id FROM eaihistory WHERE id = ?', [bind(eaiId)], (_t, found) => {
-      if (found.rows.length === 0) {
-        insert();
-        return;
-      }
-      tx.executeSql(
-        'UPDATE eaihistory SET response = ? WHERE id = ?',
-        [bind(eaiResponse), bind(eaiId)],
-        (_u, result) => settle(result.rowsAffected > 0 ? 'success' : null),
-        failed,
-      );
-    }, failed);
+    tx.executeSql(
+      'SELECT id FROM eaihistory WHERE id = ?',
+      [bind(eaiId)],
+      (_t, found) => {
+        if (found.rows.length === 0) {
+          insert();
+          return;
+        }
+        tx.executeSql(
+          'UPDATE eaihistory SET response = ? WHERE id = ?',
+          [bind(eaiResponse), bind(eaiId)],
+          (_u, result) => settle(result.rowsAffected > 0 ? 'success' : null),
+          failed,
+        );
+      },
+      failed,
+    );
   });
 }
 
 export function getEaiHistory(ctx: DataLayerContext): Promise<DataLayerResult<EaiHistoryRow[] | null>> {
   return dbCall<EaiHistoryRow[]>(ctx, 'getEaiHistory', null, (tx, settle) => {
-    tx.executeSql(
-      'SELECT id, folderrsn, processrsn, request, response, stampdate FROM eaihistory ORDER BY id ASC',
-      [],
-      (_t, result) => settle(result.rows as unknown as EaiHistoryRow[]),
+    tx.executeSql('SELECT id, folderrsn, processrsn, request, response, stampdate FROM eaihistory ORDER BY id ASC', [], (_t, result) =>
+      settle(result.rows as unknown as EaiHistoryRow[]),
     );
   });
 }

@@ -37,8 +37,12 @@ export function insertCorvelaFeatures(ctx: DataLayerContext, dataArrayToInsert: 
   });
 }
 
-export function getCorvelaFeatures(ctx: DataLayerContext, tempCurrentVarnokVersion: number | string): Promise<DataLayerResult<SqlRow[] | null>> {
-  const code = typeof tempCurrentVarnokVersion === 'number' ? tempCurrentVarnokVersion : parseInt(String(tempCurrentVarnokVersion ?? ''), 10);
+export function getCorvelaFeatures(
+  ctx: DataLayerContext,
+  tempCurrentVarnokVersion: number | string,
+): Promise<DataLayerResult<SqlRow[] | null>> {
+  const code =
+    typeof tempCurrentVarnokVersion === 'number' ? tempCurrentVarnokVersion : parseInt(String(tempCurrentVarnokVersion ?? ''), 10);
   if (!Number.isFinite(code)) return emptyResult([]);
   return dbCall<SqlRow[]>(ctx, 'getCorvelaFeatures', null, (tx, settle) => {
     tx.executeSql('SELECT * FROM corvelafeatures WHERE CAST(varnokversioncode AS INTEGER) <= ? ORDER BY id', [code], (_tx, rs) =>

@@ -40,7 +40,10 @@ function storeStep(
 ): Promise<DataLayerResult<FeedStoreOutcome>> {
   const outcome: FeedStoreOutcome = { ...emptyOutcome(), kept: [] };
   return transactionCall<DataLayerResult<FeedStoreOutcome>, DataLayerResult<FeedStoreOutcome>>(
-    ctx, logName, (error) => ({ error, data: outcome }), (tx) => body(tx, outcome),
+    ctx,
+    logName,
+    (error) => ({ error, data: outcome }),
+    (tx) => body(tx, outcome),
   ).then((r) => (r.error === null ? { error: null, data: outcome } : r));
 }
 
@@ -67,16 +70,26 @@ function noteKept(tx: SqlTransaction, keys: readonly string[], kept: string[], n
 /** The number of rows of a feed's table (a full sync inserts into an empty table, merges otherwise). */
 export function countFeedTableRows(ctx: DataLayerContext, table: string): Promise<DataLayerResult<number>> {
   let count = -1;
-  return transactionCall<DataLayerResult<number>, DataLayerResult<number>>(ctx, 'countFeedTableRows', (error) => ({ error, data: count }), (tx) => {
-    tx.executeSql(`SELECT COUNT(*) AS n FROM ${q(table)}`, [], (_t, rs) => {
-      count = Number(rs.rows[0]?.n ?? 0);
-    });
-  }).then((r) => (r.error === null ? { error: null, data: count } : r));
+  return transactionCall<DataLayerResult<number>, DataLayerResult<number>>(
+    ctx,
+    'countFeedTableRows',
+    (error) => ({ error, data: count }),
+    (tx) => {
+      tx.executeSql(`SELECT COUNT(*) AS n FROM ${q(table)}`, [], (_t, rs) => {
+        count = Number(rs.rows[0]?.n ?? 0);
+      });
+    },
+  ).then((r) => (r.error === null ? { error: null, data: count } : r));
 }
 
 /** Inserts the rows, each on its own. */
 export function insertFeedRows(
-  ctx: DataLayerContext, table: string, columns: readonly string[], rows: readonly string[][], onStep?: Step, logName = 'insertFeedRows',
+  ctx: DataLayerContext,
+  table: string,
+  columns: readonly string[],
+  rows: readonly string[][],
+  onStep?: Step,
+  logName = 'insertFeedRows',
 ) {
   return storeStep(ctx, logName, (tx, outcome) => {
     onStep?.();
@@ -89,7 +102,9 @@ export function insertFeedRows(
  * that hold unsent work are noted first (the plan keeps their columns).
  */
 export function mergeFeedRows(
-  ctx: DataLayerContext, plan: MergePlan, rows: readonly string[][],
+  ctx: DataLayerContext,
+  plan: MergePlan,
+  rows: readonly string[][],
   options: { onStep?: Step; onMerged?: Step; keptFrom?: readonly string[]; logName?: string } = {},
 ) {
   return storeStep(ctx, options.logName ?? 'mergeFeedRows', (tx, outcome) => {
@@ -106,8 +121,16 @@ export function mergeFeedRows(
  */
 export function deleteFeedRowsByKeys(
   ctx: DataLayerContext,
-  step: { logTable: string; logColumns: readonly string[]; logged: readonly string[][]; target: string; first: readonly string[]; second?: readonly string[] },
-  onStep?: Step, logName = 'deleteFeedRowsByKeys',
+  step: {
+    logTable: string;
+    logColumns: readonly string[];
+    logged: readonly string[][];
+    target: string;
+    first: readonly string[];
+    second?: readonly string[];
+  },
+  onStep?: Step,
+  logName = 'deleteFeedRowsByKeys',
 ) {
   const { logTable, logColumns, logged, target, first, second } = step;
   return storeStep(ctx, logName, (tx, outcome) => {
@@ -137,8 +160,13 @@ export function deleteFeedRowsByKeys(
  * log-in's verifier and the version kept with it) carried over onto the row of the same user id.
  */
 export function replaceValidUsers(
-  ctx: DataLayerContext, table: string, columns: readonly string[], local: readonly string[], rows: readonly string[][],
-  onStep?: Step, logName = 'replaceValidUsers',
+  ctx: DataLayerContext,
+  table: string,
+  columns: readonly string[],
+  local: readonly string[],
+  rows: readonly string[][],
+  onStep?: Step,
+  logName = 'replaceValidUsers',
 ) {
   const quoted = q(table);
   return storeStep(ctx, logName, (tx) => {
@@ -150,10 +178,10 @@ export function replaceValidUsers(
         tx.executeSql(insertSql(table, columns), row);
       }
       for (const k of kept) {
-        tx.executeSql(
-          `UPDATE ${quoted} SET ${local.map((c) => `${q(c)} = ?`).join(', ')} WHERE userid = ?`,
-          [...local.map((c) => (k[c] ?? null) as string | null), k.userid as string],
-        );
+        tx.executeSql(`UPDATE ${quoted} SET ${local.map((c) => `${q(c)} = ?`).join(', ')} WHERE userid = ?`, [
+          ...local.map((c) => (k[c] ?? null) as string | null),
+          k.userid as string,
+        ]);
       }
     };
     if (local.length === 0) carry([]);
@@ -168,7 +196,12 @@ export function replaceValidUsers(
 }
 
 /** The user permissions, replaced by the (user id, folder group) pairs. */
-export function replaceUserPermissions(ctx: DataLayerContext, rows: readonly string[][], onStep?: Step, logName = 'replaceUserPermissions') {
+export function replaceUserPermissions(
+  ctx: DataLayerContext,
+  rows: readonly string[][],
+  onStep?: Step,
+  logName = 'replaceUserPermissions',
+) {
   return storeStep(ctx, logName, (tx) => {
     onStep?.();
     tx.executeSql('DELETE FROM userpermission');
@@ -195,7 +228,12 @@ export function clearInspectionEndDates(ctx: DataLayerContext, keys: readonly st
 
 /** Deletes the rows of `target` whose `column` holds one of the keys. */
 export function deleteRowsByKeyList(
-  ctx: DataLayerContext, target: string, column: string, keys: readonly string[], onStep?: Step, logName = 'deleteRowsByKeyList',
+  ctx: DataLayerContext,
+  target: string,
+  column: string,
+  keys: readonly string[],
+  onStep?: Step,
+  logName = 'deleteRowsByKeyList',
 ) {
   return storeStep(ctx, logName, (tx) => {
     onStep?.();
@@ -208,7 +246,10 @@ export function deleteRowsByKeyList(
  * first, then `body` runs for each chunk of keys, in the same transaction.
  */
 function byKeptKeys(
-  ctx: DataLayerContext, logName: string, keys: readonly string[], onStep: Step,
+  ctx: DataLayerContext,
+  logName: string,
+  keys: readonly string[],
+  onStep: Step,
   body: (tx: SqlTransaction, part: string[]) => void,
 ) {
   return storeStep(ctx, logName, (tx, outcome) => {
@@ -221,8 +262,12 @@ function byKeptKeys(
 
 /** The tables whose rows belong to one inspection, each holding its server key and local id. */
 const INSPECTION_ROW_TABLES = [
-  'folderprocessattempt', 'folderprocesschecklist', 'folderprocessinfo', 'folderprocessdeficiency',
-  'folderprocessattemptsignature', 'folderprocessinspdetail',
+  'folderprocessattempt',
+  'folderprocesschecklist',
+  'folderprocessinfo',
+  'folderprocessdeficiency',
+  'folderprocessattemptsignature',
+  'folderprocessinspdetail',
 ] as const;
 
 /**
@@ -239,7 +284,12 @@ const deletedInspection = (count: number) =>
  * downloaded rows its server key and no other local id. An inspection holding unsent work stays
  * with all of its rows and is noted as kept.
  */
-export function deleteInspectionsByKeys(ctx: DataLayerContext, keys: readonly string[], onStep?: Step, logName = 'deleteInspectionsByKeys') {
+export function deleteInspectionsByKeys(
+  ctx: DataLayerContext,
+  keys: readonly string[],
+  onStep?: Step,
+  logName = 'deleteInspectionsByKeys',
+) {
   return byKeptKeys(ctx, logName, keys, onStep, (tx, part) => {
     const doomed = deletedInspection(part.length);
     for (const table of INSPECTION_ROW_TABLES) {
@@ -274,7 +324,12 @@ export function deleteMovedInspections(ctx: DataLayerContext, keys: readonly str
 
 /** Deletes the rows of `target` matching each pair on the two columns; a failure undoes the whole deletion. */
 export function deleteRowPairs(
-  ctx: DataLayerContext, target: string, columns: readonly [string, string], pairs: readonly string[][], onStep?: Step, logName = 'deleteRowPairs',
+  ctx: DataLayerContext,
+  target: string,
+  columns: readonly [string, string],
+  pairs: readonly string[][],
+  onStep?: Step,
+  logName = 'deleteRowPairs',
 ) {
   const sql = `DELETE FROM ${q(target)} WHERE ${q(columns[0])} = ? AND ${q(columns[1])} = ?`;
   return storeStep(ctx, logName, (tx) => {
@@ -288,24 +343,42 @@ export function deleteRowPairs(
  * the columns it lacks as they are), except what an inspection holding unsent work keeps.
  */
 export function updateReassignedInspections(
-  ctx: DataLayerContext, rows: readonly (readonly (string | null)[])[], onStep?: Step, logName = 'updateReassignedInspections',
+  ctx: DataLayerContext,
+  rows: readonly (readonly (string | null)[])[],
+  onStep?: Step,
+  logName = 'updateReassignedInspections',
 ) {
   return storeStep(ctx, logName, (tx, outcome) => {
     onStep?.();
-    noteKept(tx, rows.map((r) => r[0] ?? '').filter((k) => k !== ''), outcome.kept, () => {
-      for (const row of rows) {
-        tx.executeSql(
-          `UPDATE folderprocess SET scheduledate = CASE WHEN ${UNSENT_RESCHEDULE} THEN scheduledate ELSE COALESCE(?, scheduledate) END, ` +
-            'assigneduser = COALESCE(?, assigneduser), ' +
-            `enddate = CASE WHEN ${UNSENT_INSPECTION} THEN enddate ELSE COALESCE(?, enddate) END WHERE processrsn = ?`,
-          [row[1], row[2], row[3], row[0] ?? ''],
-        );
-      }
-    });
+    noteKept(
+      tx,
+      rows.map((r) => r[0] ?? '').filter((k) => k !== ''),
+      outcome.kept,
+      () => {
+        for (const row of rows) {
+          tx.executeSql(
+            `UPDATE folderprocess SET scheduledate = CASE WHEN ${UNSENT_RESCHEDULE} THEN scheduledate ELSE COALESCE(?, scheduledate) END, ` +
+              'assigneduser = COALESCE(?, assigneduser), ' +
+              `enddate = CASE WHEN ${UNSENT_INSPECTION} THEN enddate ELSE COALESCE(?, enddate) END WHERE processrsn = ?`,
+            [row[1], row[2], row[3], row[0] ?? ''],
+          );
+        }
+      },
+    );
   });
 }
 
 export const feedStoreMembers = {
-  countFeedTableRows, insertFeedRows, mergeFeedRows, deleteFeedRowsByKeys, replaceValidUsers, replaceUserPermissions,
-  clearInspectionEndDates, deleteRowsByKeyList, deleteInspectionsByKeys, deleteMovedInspections, deleteRowPairs, updateReassignedInspections,
+  countFeedTableRows,
+  insertFeedRows,
+  mergeFeedRows,
+  deleteFeedRowsByKeys,
+  replaceValidUsers,
+  replaceUserPermissions,
+  clearInspectionEndDates,
+  deleteRowsByKeyList,
+  deleteInspectionsByKeys,
+  deleteMovedInspections,
+  deleteRowPairs,
+  updateReassignedInspections,
 };

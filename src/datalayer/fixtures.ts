@@ -109,18 +109,31 @@ export function getValidFixtures(
 }
 
 /** Adds (flag false) or edits (flag true) one fixture row: "success", or "no rows updated". */
-export function insertEditFixture(ctx: DataLayerContext, record: FixtureEditRecord, isEdit: boolean): Promise<DataLayerResult<string | null>> {
+export function insertEditFixture(
+  ctx: DataLayerContext,
+  record: FixtureEditRecord,
+  isEdit: boolean,
+): Promise<DataLayerResult<string | null>> {
   if (!record) return emptyResult(null);
   const r = record;
   return dbCall<string | null>(ctx, 'insertEditFixture', null, (tx, settle) => {
-    const done = (_tx: unknown, rs: { rowsAffected: number }) =>
-      settle(rs.rowsAffected > 0 ? 'success' : 'no rows updated');
+    const done = (_tx: unknown, rs: { rowsAffected: number }) => settle(rs.rowsAffected > 0 ? 'success' : 'no rows updated');
     if (!isEdit) {
       tx.executeSql(
         'INSERT INTO folderfixture (folderrsn, fixturecode, fixtureclass, fixturesize, fixtureunit, quantity, ' +
           'displayorder, remark, isnew, folderid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [r.folderrsn, r.fixturecode, r.fixtureclass, r.fixturesize, r.fixtureunit, r.quantity, r.displayorder,
-          r.remark, r.isnew, isBlank(r.folderid) ? null : r.folderid].map(bindValue),
+        [
+          r.folderrsn,
+          r.fixturecode,
+          r.fixtureclass,
+          r.fixturesize,
+          r.fixtureunit,
+          r.quantity,
+          r.displayorder,
+          r.remark,
+          r.isnew,
+          isBlank(r.folderid) ? null : r.folderid,
+        ].map(bindValue),
         done,
       );
       return;
@@ -128,8 +141,9 @@ export function insertEditFixture(ctx: DataLayerContext, record: FixtureEditReco
     tx.executeSql(
       'UPDATE folderfixture SET fixturecode = ?, fixtureclass = ?, fixturesize = ?, fixtureunit = ?, quantity = ?, ' +
         `displayorder = ?, remark = ?, isnew = ?, newfixturecode = ? WHERE id IN (SELECT f.id FROM folderfixture AS f WHERE ${FIXTURE_OF_FOLDER}) AND fixturecode = ?`,
-      [r.fixturecode, r.fixtureclass, r.fixturesize, r.fixtureunit, r.quantity, r.displayorder, r.remark, r.isnew,
-        r.newFixtureCode].map(bindValue).concat(fixtureFolderParams(r.folderid, r.folderrsn), [bindValue(r.editedFixtureCode)]),
+      [r.fixturecode, r.fixtureclass, r.fixturesize, r.fixtureunit, r.quantity, r.displayorder, r.remark, r.isnew, r.newFixtureCode]
+        .map(bindValue)
+        .concat(fixtureFolderParams(r.folderid, r.folderrsn), [bindValue(r.editedFixtureCode)]),
       done,
     );
   });

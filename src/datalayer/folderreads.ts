@@ -49,8 +49,10 @@ const PROCESS_INFO =
   `WHERE ${itemFilter('folderprocessinfo', 'processid', 'processrsn', 'folderprocess')} ` +
   'ORDER BY validprocessinfo.infogroup';
 
-const keyed = (member: string, sql: string, keys: (item: WorkItemKeys) => SqlValue[]) => (ctx: DataLayerContext, item: WorkItemKeys): Rows =>
-  resolveAlways(ctx, () => readRows(ctx, member, sql, itemKeys(keys(item))), null);
+const keyed =
+  (member: string, sql: string, keys: (item: WorkItemKeys) => SqlValue[]) =>
+  (ctx: DataLayerContext, item: WorkItemKeys): Rows =>
+    resolveAlways(ctx, () => readRows(ctx, member, sql, itemKeys(keys(item))), null);
 
 /** The folder with its reference rows; the later table wins a shared column name. */
 export const getFolderData = keyed('getFolderData', FOLDER_DATA, folderKeys);

@@ -66,7 +66,11 @@ export function getseachboxlist(
 }
 
 /** The number of folders the same search gives without paging. */
-export function getseachboxlistTotal(ctx: DataLayerContext, searchType: SearchType, valueToSearch: unknown): Promise<DataLayerResult<Row[] | null>> {
+export function getseachboxlistTotal(
+  ctx: DataLayerContext,
+  searchType: SearchType,
+  valueToSearch: unknown,
+): Promise<DataLayerResult<Row[] | null>> {
   return resolveAlways(
     ctx,
     () => {

@@ -1,6 +1,17 @@
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { guardedSelect } from './guarded';
-import { effectiveUser, folderKeyOf, folderKeyRead, isBlank, isMissing, keyValue, resolveAlways, readRows, type Row, type WorkItemKeys } from './readkit';
+import {
+  effectiveUser,
+  folderKeyOf,
+  folderKeyRead,
+  isBlank,
+  isMissing,
+  keyValue,
+  resolveAlways,
+  readRows,
+  type Row,
+  type WorkItemKeys,
+} from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 

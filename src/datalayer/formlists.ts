@@ -48,7 +48,12 @@ function codes(list: unknown): SqlValue[] {
 }
 
 /** The work types of the advanced search: statement and bound values. */
-export function workTypeQuery(folderTypes: unknown, subtypes: unknown, userid: unknown, type: unknown): { sql: string; params: SqlValue[] } | null {
+export function workTypeQuery(
+  folderTypes: unknown,
+  subtypes: unknown,
+  userid: unknown,
+  type: unknown,
+): { sql: string; params: SqlValue[] } | null {
   const folders = codes(folderTypes);
   const subs = codes(subtypes);
   const subIn = subs.length > 0 ? ` AND validfolderwork.subcode IN${inQueryValues(subs)}` : '';
@@ -68,11 +73,13 @@ export function workTypeQuery(folderTypes: unknown, subtypes: unknown, userid: u
   return { sql, params: [...subs, user] };
 }
 
-const byFolderTypes = (member: string, sql: (inList: string) => string) => (ctx: DataLayerContext, folderTypes: unknown[]): Rows => {
-  const list = codes(folderTypes);
-  if (list.length === 0) return emptyResult<Row[]>([]);
-  return readRows(ctx, member, sql(inQueryValues(list)), list);
-};
+const byFolderTypes =
+  (member: string, sql: (inList: string) => string) =>
+  (ctx: DataLayerContext, folderTypes: unknown[]): Rows => {
+    const list = codes(folderTypes);
+    if (list.length === 0) return emptyResult<Row[]>([]);
+    return readRows(ctx, member, sql(inQueryValues(list)), list);
+  };
 
 export function getAllowedFolderType(ctx: DataLayerContext, userid: unknown): Rows {
   return resolveAlways(

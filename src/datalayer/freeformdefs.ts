@@ -103,9 +103,13 @@ export function getValidProcessDeficiencyTabIndex(ctx: DataLayerContext, inboxIt
 
 export function getValidFolderTabIndex(ctx: DataLayerContext, inboxItem: Fields): Rows {
   if (isMissing(inboxItem) || isMissing(inboxItem.folderType)) return none();
-  return checkedTableRead(ctx, 'getValidFolderTabIndex', 'validfoldertabindex', 'SELECT * FROM validfoldertabindex WHERE foldertype = ? ORDER BY taborder', [
-    keyValue(inboxItem.folderType),
-  ]);
+  return checkedTableRead(
+    ctx,
+    'getValidFolderTabIndex',
+    'validfoldertabindex',
+    'SELECT * FROM validfoldertabindex WHERE foldertype = ? ORDER BY taborder',
+    [keyValue(inboxItem.folderType)],
+  );
 }
 
 export function getValidFreeform(ctx: DataLayerContext): Rows {

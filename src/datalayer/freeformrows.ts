@@ -6,21 +6,49 @@ import { checkedTableRead, type Fields } from './recordkit';
 export function valueColumns(): string[] {
   const range = (letter: string, from: number, to: number) =>
     Array.from({ length: to - from + 1 }, (_v, i) => `${letter}${String(from + i).padStart(2, '0')}`);
-  return [...range('B', 1, 20), ...range('C', 1, 20), ...range('D', 1, 20), ...range('F', 1, 20), ...range('N', 1, 20), ...range('C', 21, 25)];
+  return [
+    ...range('B', 1, 20),
+    ...range('C', 1, 20),
+    ...range('D', 1, 20),
+    ...range('F', 1, 20),
+    ...range('N', 1, 20),
+    ...range('C', 21, 25),
+  ];
 }
 
 const LOCAL_MARKS = ['folderid', 'processid', 'isnew', 'isProceduralError'];
 
 /** The 118 columns a folder free-form write sets. */
 export const FOLDER_FREEFORM_COLUMNS = [
-  'freeformrsn', 'freeformcode', 'folderrsn', 'processrsn', 'formrow', 'comments', ...valueColumns(),
-  'securitycode', 'stampdate', 'stampuser', ...LOCAL_MARKS,
+  'freeformrsn',
+  'freeformcode',
+  'folderrsn',
+  'processrsn',
+  'formrow',
+  'comments',
+  ...valueColumns(),
+  'securitycode',
+  'stampdate',
+  'stampuser',
+  ...LOCAL_MARKS,
 ];
 
 /** The 121 columns an inspection free-form write sets. */
 export const PROCESS_FREEFORM_COLUMNS = [
-  'inspdetailrsn', 'freeformcode', 'folderrsn', 'processrsn', 'comments', ...valueColumns(),
-  'peopleRSN', 'propertyRSN', 'RSN', 'displayorder', 'securitycode', 'stampdate', 'stampuser', ...LOCAL_MARKS,
+  'inspdetailrsn',
+  'freeformcode',
+  'folderrsn',
+  'processrsn',
+  'comments',
+  ...valueColumns(),
+  'peopleRSN',
+  'propertyRSN',
+  'RSN',
+  'displayorder',
+  'securitycode',
+  'stampdate',
+  'stampuser',
+  ...LOCAL_MARKS,
 ];
 
 const isNoKey = (key: unknown) => key === undefined || key === null || key === '' || key === 0 || key === '0' || key === false;
@@ -43,7 +71,13 @@ export function inspectionParams(processrsn: unknown, processid: unknown) {
  * folder's own with "''", an inspection's with its key; given the inspection's local id as well,
  * the inspection's rows by the two-key rule.
  */
-export function getFolderFreeFormData(ctx: DataLayerContext, freefromcode: unknown, folderrsn: unknown, processrsn?: unknown, processid?: unknown): Promise<DataLayerResult<Row[] | null>> {
+export function getFolderFreeFormData(
+  ctx: DataLayerContext,
+  freefromcode: unknown,
+  folderrsn: unknown,
+  processrsn?: unknown,
+  processid?: unknown,
+): Promise<DataLayerResult<Row[] | null>> {
   if (isMissing(freefromcode)) return emptyResult([]);
   let sql = 'SELECT * FROM folderfreeform WHERE freeformcode = ? AND folderrsn = ?';
   const params = [keyValue(freefromcode), keyValue(folderrsn)];
@@ -59,7 +93,13 @@ export function getFolderFreeFormData(ctx: DataLayerContext, freefromcode: unkno
 }
 
 /** The rows of an inspection form kept in `folderprocessinspdetail` (by the two-key rule when the local id is given). */
-export function getFolderProcessFreeFormData(ctx: DataLayerContext, freefromcode: unknown, folderrsn: unknown, processrsn: unknown, processid?: unknown): Promise<DataLayerResult<Row[] | null>> {
+export function getFolderProcessFreeFormData(
+  ctx: DataLayerContext,
+  freefromcode: unknown,
+  folderrsn: unknown,
+  processrsn: unknown,
+  processid?: unknown,
+): Promise<DataLayerResult<Row[] | null>> {
   const byPair = !isNoKey(processid);
   return checkedTableRead(
     ctx,
@@ -82,9 +122,10 @@ function writeRow(
   const values = columns.map((c) => keyValue(data[c]));
   // An edit of a folder row already taken into an upload clears that mark, so the edit is sent too.
   const resend = table === 'folderfreeform' ? ", isSync = ''" : '';
-  const sql = isUpdate === true
-    ? `UPDATE ${table} SET ${columns.map((c) => `"${c}" = ?`).join(', ')}${resend} WHERE id = ?`
-    : `INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  const sql =
+    isUpdate === true
+      ? `UPDATE ${table} SET ${columns.map((c) => `"${c}" = ?`).join(', ')}${resend} WHERE id = ?`
+      : `INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
   return dbCall<string, string>(ctx, member, 'failed', (tx, settle) => {
     tx.executeSql(sql, isUpdate === true ? [...values, keyValue(data.id)] : values, (_tx, rs) =>
       settle(rs.rowsAffected > 0 ? 'success' : 'no rows inserted'),
@@ -132,6 +173,11 @@ export function updateFolderProcessFreeFrom(ctx: DataLayerContext, row: Fields, 
 }
 
 export const freeformRowMembers = {
-  getFolderFreeFormData, getFolderProcessFreeFormData, insertFolderFreeFormData, insertProcessFreeForm,
-  insertFolderFreeFrom, updateFolderFreeFrom, updateFolderProcessFreeFrom,
+  getFolderFreeFormData,
+  getFolderProcessFreeFormData,
+  insertFolderFreeFormData,
+  insertProcessFreeForm,
+  insertFolderFreeFrom,
+  updateFolderFreeFrom,
+  updateFolderProcessFreeFrom,
 };

@@ -8,15 +8,34 @@ const CHANGED = "r.isnew IN ('New', 'Exist')";
 const UPLOAD_TAIL = [...valueColumns().map((c) => `r.${c}`)];
 
 const FOLDER_UPLOAD_FIELDS = [
-  'r.freeformrsn AS FreeformRSN', 'r.freeformcode AS FreeformCode', 'r.folderrsn AS FolderRSN', 'r.processrsn AS ProcessRSN',
-  'r.formrow AS FormRow', 'r.comments AS Comments', 'r.id AS FreeformRowId', ...UPLOAD_TAIL, 'r.securitycode',
-  'r.stampdate AS StampDate', 'r.stampuser AS StampUser',
+  'r.freeformrsn AS FreeformRSN',
+  'r.freeformcode AS FreeformCode',
+  'r.folderrsn AS FolderRSN',
+  'r.processrsn AS ProcessRSN',
+  'r.formrow AS FormRow',
+  'r.comments AS Comments',
+  'r.id AS FreeformRowId',
+  ...UPLOAD_TAIL,
+  'r.securitycode',
+  'r.stampdate AS StampDate',
+  'r.stampuser AS StampUser',
 ].join(', ');
 
 const PROCESS_UPLOAD_FIELDS = [
-  'r.inspdetailrsn AS InspDetailRSN', 'r.freeformcode AS FreeformCode', 'r.folderrsn AS FolderRSN', 'r.processrsn AS ProcessRSN',
-  'r.comments AS Comments', 'r.id AS FreeformRowId', ...UPLOAD_TAIL, 'r.peopleRSN', 'r.propertyRSN', 'r.RSN', 'r.displayorder',
-  'r.securitycode', 'r.stampdate AS StampDate', 'r.stampuser AS StampUser',
+  'r.inspdetailrsn AS InspDetailRSN',
+  'r.freeformcode AS FreeformCode',
+  'r.folderrsn AS FolderRSN',
+  'r.processrsn AS ProcessRSN',
+  'r.comments AS Comments',
+  'r.id AS FreeformRowId',
+  ...UPLOAD_TAIL,
+  'r.peopleRSN',
+  'r.propertyRSN',
+  'r.RSN',
+  'r.displayorder',
+  'r.securitycode',
+  'r.stampdate AS StampDate',
+  'r.stampuser AS StampUser',
 ].join(', ');
 
 /**
@@ -71,7 +90,13 @@ export function getFolderProcessFreeFormDataToUpload(ctx: DataLayerContext, reco
 }
 
 /** Takes the "Added" mark off a folder's changed rows (or one row of them) after a failed upload. */
-export function updatefreeformSync(ctx: DataLayerContext, tablename: unknown, folderKey: unknown, processKey: unknown, rowId?: unknown): Promise<DataLayerResult<string | null>> {
+export function updatefreeformSync(
+  ctx: DataLayerContext,
+  tablename: unknown,
+  folderKey: unknown,
+  processKey: unknown,
+  rowId?: unknown,
+): Promise<DataLayerResult<string | null>> {
   const inspection = tablename === 'folderprocessinspdetail';
   let sql = inspection
     ? "UPDATE folderprocessinspdetail SET isSync = '' WHERE folderrsn = ? AND processrsn = ? AND isnew IN ('New', 'Exist') AND isSync = 'Added'"
@@ -85,7 +110,9 @@ export function updatefreeformSync(ctx: DataLayerContext, tablename: unknown, fo
 }
 
 function deleteByIds(ctx: DataLayerContext, member: string, table: string, ids: unknown): Promise<DataLayerResult<string | null>> {
-  const list = String(ids ?? '').split(',').map((id) => id.trim());
+  const list = String(ids ?? '')
+    .split(',')
+    .map((id) => id.trim());
   return dbCall<string, string>(ctx, member, 'failed', (tx, settle) => {
     tx.executeSql(`DELETE FROM ${table} WHERE id IN (${list.map(() => '?').join(',')})`, list, () => settle('success'));
   });

@@ -88,14 +88,19 @@ export function getHistoryProcessInfoData(ctx: DataLayerContext, entry: Fields):
 
 export function getHistoryProcessDeficiencyList(ctx: DataLayerContext, entry: Fields): Rows {
   if (isMissing(entry) || isMissing(entry.processrsn)) return emptyResult([]);
-  return readRows(ctx, 'getHistoryProcessDeficiencyList', 'SELECT * FROM historyprocessdeficiency WHERE processrsn = ? ORDER BY deficiencyid', [
-    keyValue(entry.processrsn),
-  ]);
+  return readRows(
+    ctx,
+    'getHistoryProcessDeficiencyList',
+    'SELECT * FROM historyprocessdeficiency WHERE processrsn = ? ORDER BY deficiencyid',
+    [keyValue(entry.processrsn)],
+  );
 }
 
 export function getHistoryInspectionComments(ctx: DataLayerContext, entry: Fields): Rows {
   if (isMissing(entry) || isMissing(entry.processrsn)) return emptyResult([]);
-  return readRows(ctx, 'getHistoryInspectionComments', 'SELECT * FROM folderinspectionrequest WHERE processrsn = ?', [keyValue(entry.processrsn)]);
+  return readRows(ctx, 'getHistoryInspectionComments', 'SELECT * FROM folderinspectionrequest WHERE processrsn = ?', [
+    keyValue(entry.processrsn),
+  ]);
 }
 
 export const historyMembers = {

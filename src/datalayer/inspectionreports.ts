@@ -2,7 +2,17 @@ import dayjs from 'dayjs';
 import type { SqlTransaction } from '../platform/database/database';
 import { transactionCall, type DataLayerContext, type DataLayerError, type DataLayerResult } from './frame';
 import { copyRows, isBlank, isMissing, keyValue, readRows, type Row } from './readkit';
-import { failure, RECORD_ERRORS, inspectionIds, INSPECTION_OF_PAIR, ownedBy, pairParams, resultCall, type Fields, type ResultEnvelope } from './recordkit';
+import {
+  failure,
+  RECORD_ERRORS,
+  inspectionIds,
+  INSPECTION_OF_PAIR,
+  ownedBy,
+  pairParams,
+  resultCall,
+  type Fields,
+  type ResultEnvelope,
+} from './recordkit';
 
 /** The local id of an inspection for the members that take its list key and, optionally, its local id. */
 function localIdOr(processId: unknown, processrsn: unknown): unknown {
@@ -14,7 +24,9 @@ function localIdOr(processId: unknown, processrsn: unknown): unknown {
 /** The first offered template of the report list entry's name (a list of at most one). */
 export function getReport(ctx: DataLayerContext, entry: Fields) {
   if (isMissing(entry)) return Promise.resolve({ error: null, data: [] as Row[] });
-  return readRows(ctx, 'getReport', "SELECT * FROM report WHERE displayflag = 'Y' AND reportname = ? LIMIT 1", [keyValue(entry.reportName)]);
+  return readRows(ctx, 'getReport', "SELECT * FROM report WHERE displayflag = 'Y' AND reportname = ? LIMIT 1", [
+    keyValue(entry.reportName),
+  ]);
 }
 
 /** The inspector's signature of the inspection (any attempt); `error` "signature not found" without one. */
@@ -53,7 +65,11 @@ function describe(rows: Row[], lookups: Row[], code: string, desc: string): void
  * The inspection's deficiencies for a report, with their catalog, status and severity texts. The
  * status and severity tables are read apart, so an empty one leaves only its own texts out.
  */
-export function getDeficiencyForReport(ctx: DataLayerContext, processrsn: unknown, processId?: unknown): Promise<DataLayerResult<Row[] | null>> {
+export function getDeficiencyForReport(
+  ctx: DataLayerContext,
+  processrsn: unknown,
+  processId?: unknown,
+): Promise<DataLayerResult<Row[] | null>> {
   return new Promise((resolve) => {
     void readRows(
       ctx,
@@ -97,7 +113,12 @@ function reportCall<T extends object>(
   member: string,
   body: (tx: SqlTransaction, settle: (value: T & { error: null }) => void) => void,
 ): Promise<ReportEnvelope<T>> {
-  return transactionCall<ReportEnvelope<T>, ReportEnvelope<T>>(ctx, member, (error) => ({ error, result: null }) as ReportEnvelope<T>, body);
+  return transactionCall<ReportEnvelope<T>, ReportEnvelope<T>>(
+    ctx,
+    member,
+    (error) => ({ error, result: null }) as ReportEnvelope<T>,
+    body,
+  );
 }
 
 /**
@@ -122,9 +143,17 @@ export function saveUpdateReportData(
       'INSERT INTO attachment (tablersn, attachmentdesc, attachmentdetail, attchmentcode, attachmentfilesuffix, blob, processid, tablename, ' +
         "attachmentcontenttype, isnew, attachmentrsn, attachmentfilealias, attemptdate, singleorbulk) VALUES (?, ?, ?, ?, 'pdf', ?, ?, 'FOLDER_PROCESS', " +
         "'application/pdf', 'Y', 0, ?, ?, ?)",
-      [processrsn, attachmentdesc, attachmentdetail, attachmentcode, pdfData, localIdOr(processId, processrsn), `${String(reportName)}.pdf`, attemptDate, singleOrBulk].map(
-        keyValue,
-      ),
+      [
+        processrsn,
+        attachmentdesc,
+        attachmentdetail,
+        attachmentcode,
+        pdfData,
+        localIdOr(processId, processrsn),
+        `${String(reportName)}.pdf`,
+        attemptDate,
+        singleOrBulk,
+      ].map(keyValue),
       (_tx, rs) => {
         if (!(Number(rs.insertId) > 0)) throw failure(RECORD_ERRORS.reportInsertFailed);
         settle({ isSuccess: true });
@@ -137,8 +166,10 @@ export function saveUpdateReportData(
 export function getProcessAttemptDate(ctx: DataLayerContext, processrsn: unknown, processId?: unknown) {
   const inspection = inspectionIds(localIdOr(processId, processrsn), processrsn);
   return reportCall<{ data: Row[] }>(ctx, 'getProcessAttemptDate', (tx, settle) => {
-    tx.executeSql(`SELECT * FROM folderprocessattempt WHERE attemptrsn = 0 AND processid IN (${inspection.sql})`, inspection.params, (_tx, rs) =>
-      settle({ error: null, data: copyRows(rs.rows) }),
+    tx.executeSql(
+      `SELECT * FROM folderprocessattempt WHERE attemptrsn = 0 AND processid IN (${inspection.sql})`,
+      inspection.params,
+      (_tx, rs) => settle({ error: null, data: copyRows(rs.rows) }),
     );
   });
 }
@@ -165,7 +196,11 @@ export function getReportData(ctx: DataLayerContext, processrsn: unknown, report
   return reportCall<{ reportData: unknown; isReportAttached: boolean; attachment?: Row }>(ctx, 'getReportData', (tx, settle) => {
     tx.executeSql(`SELECT * ${STORED_REPORT} ORDER BY id LIMIT 1`, storedParams(processrsn, reportName, processId), (_tx, rs) => {
       const row = copyRows(rs.rows)[0];
-      settle(row ? { error: null, reportData: row.blob, isReportAttached: true, attachment: row } : { error: null, reportData: '', isReportAttached: false });
+      settle(
+        row
+          ? { error: null, reportData: row.blob, isReportAttached: true, attachment: row }
+          : { error: null, reportData: '', isReportAttached: false },
+      );
     });
   });
 }

@@ -90,18 +90,28 @@ export async function validateUserOffline(ctx: DataLayerContext, un: string, pw:
       if (typed.trim() === '' || !accepted.some((id) => upper(id) === upper(typed))) continue;
     }
     if (await verifyPassword(String(pw ?? ''), row.password, ctx.app.platform.kdf)) {
-      return { error: null, data: 'success', row: row.varnokversion == null ? '' : String(row.varnokversion), userid: String(row.userid ?? '') };
+      return {
+        error: null,
+        data: 'success',
+        row: row.varnokversion == null ? '' : String(row.varnokversion),
+        userid: String(row.userid ?? ''),
+      };
     }
   }
   return { error: null, data: 'fail' };
 }
 
 export function getAllValidUserId(ctx: DataLayerContext): Promise<DataLayerResult<{ userid: unknown; username: unknown }[]>> {
-  return dbCall<{ userid: unknown; username: unknown }[], { userid: unknown; username: unknown }[]>(ctx, 'getAllValidUserId', [], (tx, settle) => {
-    tx.executeSql('SELECT userid, username FROM validuser ORDER BY id', [], (_tx, rs) =>
-      settle(rs.rows.map((r) => ({ userid: r.userid, username: r.username }))),
-    );
-  });
+  return dbCall<{ userid: unknown; username: unknown }[], { userid: unknown; username: unknown }[]>(
+    ctx,
+    'getAllValidUserId',
+    [],
+    (tx, settle) => {
+      tx.executeSql('SELECT userid, username FROM validuser ORDER BY id', [], (_tx, rs) =>
+        settle(rs.rows.map((r) => ({ userid: r.userid, username: r.username }))),
+      );
+    },
+  );
 }
 
 /** The user rows of the offline log-in. */

@@ -128,10 +128,8 @@ export function getAllFolderRSNProcessRSN(ctx: DataLayerContext): Promise<DataLa
 
 export function checkOutBoxInspections(ctx: DataLayerContext): Promise<DataLayerResult<Record<string, unknown>[]>> {
   return dbCall<Record<string, unknown>[], Record<string, unknown>[]>(ctx, 'checkOutBoxInspections', [], (tx, settle) => {
-    tx.executeSql(
-      "SELECT id, folderrsn, processrsn FROM folderprocess WHERE IFNULL(enddate, '') <> ''",
-      [],
-      (_tx, rs) => settle(rs.rows.map((r) => ({ ...r }))),
+    tx.executeSql("SELECT id, folderrsn, processrsn FROM folderprocess WHERE IFNULL(enddate, '') <> ''", [], (_tx, rs) =>
+      settle(rs.rows.map((r) => ({ ...r }))),
     );
   });
 }

@@ -72,11 +72,7 @@ export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /** True when the password derives the stored key; a value not in the verifier form never matches. */
-export async function verifyPassword(
-  password: string,
-  stored: unknown,
-  kdf: KeyDerivation = scriptKeyDerivation,
-): Promise<boolean> {
+export async function verifyPassword(password: string, stored: unknown, kdf: KeyDerivation = scriptKeyDerivation): Promise<boolean> {
   const parsed = parsePasswordVerifier(stored);
   if (!parsed) return false;
   const key = await kdf.pbkdf2Sha256(utf8ToBytes(password), parsed.salt, parsed.iterations, KEY_BYTES);

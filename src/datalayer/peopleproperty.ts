@@ -2,43 +2,90 @@ import { bindValue, type InputRecord } from './devicefolders';
 import { transactionCall, type DataLayerContext, type DataLayerError } from './frame';
 
 /** The flag envelope of the people and property writers. */
-export type FlagResult =
-  | { error: null; isSuccess: boolean }
-  | { error: DataLayerError | null; result: null };
+export type FlagResult = { error: null; isSuccess: boolean } | { error: DataLayerError | null; result: null };
 
 /** Column of the table and the form field that fills it; a null field writes the empty text. */
 type Mapping = readonly (readonly [column: string, field: string | null])[];
 
 const PEOPLE_COLUMNS: Mapping = [
-  ['peoplecode', 'peopleRoleType'], ['parentrsn', 'peopleParentId'], ['familyrsn', 'peopleFamilyId'],
-  ['nametitle', 'peopleSaluation'], ['namefirst', 'peopleFirstName'], ['namelast', 'peopleLastName'],
-  ['birthdate', 'peopleDOB'], ['addrprefix', 'peopleAddrPrefix'], ['addrhouse', 'peopleAddrHouseNo'],
-  ['addrstreet', 'peopleAddrStreetName'], ['addrstreettype', 'peopleAddrStreetType'], ['addrcity', 'peopleAddrCity'],
-  ['addrprovince', 'peopleAddrState'], ['addrcountry', 'peopleAddrCountry'], ['addrpostal', 'peopleAddrPostalCode'],
-  ['phone1', 'peoplePhone1'], ['phone1desc', 'peoplePhone1Desc'], ['phone2', 'peoplePhone2'],
-  ['phone2desc', 'peoplePhone2Desc'], ['phone3', 'peoplePhone3'], ['phone3desc', 'peoplePhone3Desc'],
-  ['emailaddress', 'peopleEmailAdd'], ['comments', 'peopleAddrComments'], ['addrunittype', 'peopleAddrUnitType'],
-  ['addrunit', 'peopleAddrUnitNo'], ['licencenumber', null], ['organizationname', 'peopleOrgName'],
-  ['addressline1', 'peopleAddressLine1'], ['addressline2', 'peopleAddressLine2'],
-  ['addressline3', 'peopleAddressLine3'], ['statuscode', 'peopleStatus'], ['namesuffix', 'peopleNameSuffix'],
-  ['namemiddle', 'peopleMiddleName'], ['addrstreetprefix', 'peopleAddrStreetPrefix'],
-  ['addrstreetdirection', 'peopleAddrStreetDirection'], ['countydesc', 'peopleAddrCounty'],
+  ['peoplecode', 'peopleRoleType'],
+  ['parentrsn', 'peopleParentId'],
+  ['familyrsn', 'peopleFamilyId'],
+  ['nametitle', 'peopleSaluation'],
+  ['namefirst', 'peopleFirstName'],
+  ['namelast', 'peopleLastName'],
+  ['birthdate', 'peopleDOB'],
+  ['addrprefix', 'peopleAddrPrefix'],
+  ['addrhouse', 'peopleAddrHouseNo'],
+  ['addrstreet', 'peopleAddrStreetName'],
+  ['addrstreettype', 'peopleAddrStreetType'],
+  ['addrcity', 'peopleAddrCity'],
+  ['addrprovince', 'peopleAddrState'],
+  ['addrcountry', 'peopleAddrCountry'],
+  ['addrpostal', 'peopleAddrPostalCode'],
+  ['phone1', 'peoplePhone1'],
+  ['phone1desc', 'peoplePhone1Desc'],
+  ['phone2', 'peoplePhone2'],
+  ['phone2desc', 'peoplePhone2Desc'],
+  ['phone3', 'peoplePhone3'],
+  ['phone3desc', 'peoplePhone3Desc'],
+  ['emailaddress', 'peopleEmailAdd'],
+  ['comments', 'peopleAddrComments'],
+  ['addrunittype', 'peopleAddrUnitType'],
+  ['addrunit', 'peopleAddrUnitNo'],
+  ['licencenumber', null],
+  ['organizationname', 'peopleOrgName'],
+  ['addressline1', 'peopleAddressLine1'],
+  ['addressline2', 'peopleAddressLine2'],
+  ['addressline3', 'peopleAddressLine3'],
+  ['statuscode', 'peopleStatus'],
+  ['namesuffix', 'peopleNameSuffix'],
+  ['namemiddle', 'peopleMiddleName'],
+  ['addrstreetprefix', 'peopleAddrStreetPrefix'],
+  ['addrstreetdirection', 'peopleAddrStreetDirection'],
+  ['countydesc', 'peopleAddrCounty'],
 ];
 
 const PROPERTY_COLUMNS: Mapping = [
-  ['familyrsn', 'propertyFamilyRSN'], ['propertyroll', 'propertyRoll'], ['propgisid1', 'propertyGISID1'],
-  ['parentpropertyrsn', 'propertyParentRSN'], ['datecreated', 'propertyDateCreated'],
-  ['dateobsoleted', 'propertyDateObsoleted'], ['prophouse', 'propertyNo'], ['propstreet', 'propertyStreet'],
-  ['propstreettype', 'propertyStreetType'], ['propcity', 'propertyCity'], ['propprovince', 'propertyState'],
-  ['proppostal', 'propertyPostal'], ['propunittype', 'propertyUnitType'], ['propunit', 'propertyUnitNo'],
-  ['propertyname', 'propertyName'], ['legaldesc', 'propertyLegalDesc'], ['statuscode', 'propertyStatus'],
-  ['proparea', 'propertyArea'], ['propfrontage', 'propertyFrontage'], ['propdepth', 'propertyDepth'],
-  ['propcrossstreet', 'propertyCrossStreet'], ['zonetype1', 'propertyZoning1'], ['propplan', 'propertyPlan'],
-  ['proplot', 'propertyLOT'], ['propsection', 'propertySec'], ['proptownship', 'propertyTwn'],
-  ['proprange', 'propertyRge'], ['routecode', 'propertyRoute'], ['propcomment', 'propertyCreatedOnComment'],
-  ['propstreetdirection', 'propertyDirection'], ['zonetype2', 'propertyZoning2'], ['zonetype3', 'propertyZoning3'],
-  ['zonetype4', 'propertyZoning4'], ['zonetype5', 'propertyZoning5'], ['propx', 'propertyX'], ['propy', 'propertyY'],
-  ['propstreetprefix', 'propertyStreetPrefix'], ['countydesc', 'propertyCounty'], ['propcode', 'proprtyType'],
+  ['familyrsn', 'propertyFamilyRSN'],
+  ['propertyroll', 'propertyRoll'],
+  ['propgisid1', 'propertyGISID1'],
+  ['parentpropertyrsn', 'propertyParentRSN'],
+  ['datecreated', 'propertyDateCreated'],
+  ['dateobsoleted', 'propertyDateObsoleted'],
+  ['prophouse', 'propertyNo'],
+  ['propstreet', 'propertyStreet'],
+  ['propstreettype', 'propertyStreetType'],
+  ['propcity', 'propertyCity'],
+  ['propprovince', 'propertyState'],
+  ['proppostal', 'propertyPostal'],
+  ['propunittype', 'propertyUnitType'],
+  ['propunit', 'propertyUnitNo'],
+  ['propertyname', 'propertyName'],
+  ['legaldesc', 'propertyLegalDesc'],
+  ['statuscode', 'propertyStatus'],
+  ['proparea', 'propertyArea'],
+  ['propfrontage', 'propertyFrontage'],
+  ['propdepth', 'propertyDepth'],
+  ['propcrossstreet', 'propertyCrossStreet'],
+  ['zonetype1', 'propertyZoning1'],
+  ['propplan', 'propertyPlan'],
+  ['proplot', 'propertyLOT'],
+  ['propsection', 'propertySec'],
+  ['proptownship', 'propertyTwn'],
+  ['proprange', 'propertyRge'],
+  ['routecode', 'propertyRoute'],
+  ['propcomment', 'propertyCreatedOnComment'],
+  ['propstreetdirection', 'propertyDirection'],
+  ['zonetype2', 'propertyZoning2'],
+  ['zonetype3', 'propertyZoning3'],
+  ['zonetype4', 'propertyZoning4'],
+  ['zonetype5', 'propertyZoning5'],
+  ['propx', 'propertyX'],
+  ['propy', 'propertyY'],
+  ['propstreetprefix', 'propertyStreetPrefix'],
+  ['countydesc', 'propertyCounty'],
+  ['propcode', 'proprtyType'],
 ];
 
 interface UpsertShape {
@@ -60,14 +107,12 @@ function upsert(ctx: DataLayerContext, shape: UpsertShape, record: InputRecord):
     shape.member,
     (error) => ({ error, result: null }),
     (tx, settle) => {
-      const done = (_tx: unknown, result: { rowsAffected: number }) =>
-        settle({ error: null, isSuccess: result.rowsAffected > 0 });
+      const done = (_tx: unknown, result: { rowsAffected: number }) => settle({ error: null, isSuccess: result.rowsAffected > 0 });
       tx.executeSql(`SELECT ${shape.keyColumn} FROM ${shape.table} WHERE ${shape.keyColumn} = ?`, [key], (inner, found) => {
         if (found.rows.length > 0) {
           const updated = shape.columns.filter(([column]) => !shape.keepOnUpdate.includes(column));
           inner.executeSql(
-            `UPDATE ${shape.table} SET ${updated.map(([column]) => `${column} = ?`).join(', ')} ` +
-              `WHERE ${shape.keyColumn} = ?`,
+            `UPDATE ${shape.table} SET ${updated.map(([column]) => `${column} = ?`).join(', ')} ` + `WHERE ${shape.keyColumn} = ?`,
             [...updated.map(([, field]) => value(field)), key],
             done,
           );

@@ -88,16 +88,18 @@ export function criteriaConditions(criteria: Criteria, table: Criterion[]): { co
   return { conditions, params };
 }
 
-const search = (member: string, table: Criterion[], sql: (where: string) => string) => (ctx: DataLayerContext, criteria: Criteria): Rows =>
-  resolveAlways(
-    ctx,
-    () => {
-      const { conditions, params } = criteriaConditions(criteria ?? {}, table);
-      if (conditions.length === 0) return emptyResult<Row[]>([]);
-      return readRows(ctx, member, sql(conditions.join(' AND ')), params);
-    },
-    null,
-  );
+const search =
+  (member: string, table: Criterion[], sql: (where: string) => string) =>
+  (ctx: DataLayerContext, criteria: Criteria): Rows =>
+    resolveAlways(
+      ctx,
+      () => {
+        const { conditions, params } = criteriaConditions(criteria ?? {}, table);
+        if (conditions.length === 0) return emptyResult<Row[]>([]);
+        return readRows(ctx, member, sql(conditions.join(' AND ')), params);
+      },
+      null,
+    );
 
 export const getpeoplelist = search(
   'getpeoplelist',

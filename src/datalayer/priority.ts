@@ -50,8 +50,7 @@ export function getFolderProcessPriorityList(ctx: DataLayerContext): Promise<Dat
   return dbCall<Record<string, unknown>[] | null>(ctx, 'getFolderProcessPriorityList', null, (tx, settle) => {
     // A row without a server key can never be sent as a priority update.
     tx.executeSql(
-      "SELECT * FROM folderprocess WHERE ispriority = 'Y' AND ifnull(isnew, '') <> 'Y' AND processrsn <> 0 " +
-        'ORDER BY id',
+      "SELECT * FROM folderprocess WHERE ispriority = 'Y' AND ifnull(isnew, '') <> 'Y' AND processrsn <> 0 " + 'ORDER BY id',
       [],
       (_tx, result) => settle(copyRows(result.rows)),
     );

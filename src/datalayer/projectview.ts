@@ -1,7 +1,18 @@
 import type { SqlValue } from '../platform/database/database';
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { PROPERTY_ADDRESS } from './inbox';
-import { effectiveUser, isMissing, keyValue, listKey, resolveAlways, permittedWork, readRows, textOf, twoKeyJoin, type Row } from './readkit';
+import {
+  effectiveUser,
+  isMissing,
+  keyValue,
+  listKey,
+  resolveAlways,
+  permittedWork,
+  readRows,
+  textOf,
+  twoKeyJoin,
+  type Row,
+} from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 
@@ -66,8 +77,7 @@ export function getFolderAllInspectionsByInfoCode(
         sql += " AND IFNULL(folderprocess.enddate,'') = ''";
       } else if (start !== '' && end !== '') {
         sql +=
-          " AND IFNULL(folderprocess.enddate,'') = '' AND " +
-          "strftime('%Y%m%d %H:%M:%S', folderprocess.scheduledate) BETWEEN ? AND ?";
+          " AND IFNULL(folderprocess.enddate,'') = '' AND " + "strftime('%Y%m%d %H:%M:%S', folderprocess.scheduledate) BETWEEN ? AND ?";
         params.push(start, end);
       }
       return readRows(ctx, 'getFolderAllInspectionsByInfoCode', sql, params);

@@ -56,10 +56,7 @@ const mark = (table: string) => `IFNULL(${table}.isnew,'')`;
  * Binds the local id first, then the server key.
  */
 export function twoKeyFilter(table: string, localColumn: string, serverColumn: string): string {
-  return (
-    `((${mark(table)} = 'Y' AND ${table}.${localColumn} = ?) OR ` +
-    `(${mark(table)} <> 'Y' AND ${table}.${serverColumn} = ?))`
-  );
+  return `((${mark(table)} = 'Y' AND ${table}.${localColumn} = ?) OR ` + `(${mark(table)} <> 'Y' AND ${table}.${serverColumn} = ?))`;
 }
 
 /**
@@ -180,7 +177,11 @@ export function isBlank(value: unknown): boolean {
 }
 
 /** Runs a member's work so that a failure thrown before its transaction still resolves the envelope. */
-export function resolveAlways<T>(ctx: DataLayerContext, work: () => Promise<DataLayerResult<T>>, failureData: T): Promise<DataLayerResult<T>> {
+export function resolveAlways<T>(
+  ctx: DataLayerContext,
+  work: () => Promise<DataLayerResult<T>>,
+  failureData: T,
+): Promise<DataLayerResult<T>> {
   try {
     return work().catch((error: unknown) => thrown(ctx, error, failureData));
   } catch (error) {
@@ -216,7 +217,9 @@ export function folderKeyRead(member: string, sql: string) {
 }
 
 /** One read without arguments per entry, whose failure log names the member. */
-export function fixedLists<K extends string>(lists: Record<K, string>): Record<K, (ctx: DataLayerContext) => Promise<DataLayerResult<Row[] | null>>> {
+export function fixedLists<K extends string>(
+  lists: Record<K, string>,
+): Record<K, (ctx: DataLayerContext) => Promise<DataLayerResult<Row[] | null>>> {
   const members = {} as Record<K, (ctx: DataLayerContext) => Promise<DataLayerResult<Row[] | null>>>;
   for (const [member, sql] of Object.entries(lists) as [K, string][]) members[member] = (ctx) => readRows(ctx, member, sql);
   return members;

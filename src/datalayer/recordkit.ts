@@ -146,8 +146,11 @@ export function checkedTableRead(
     member,
     (error) => ({ error, data: failureData }),
     (tx, settle) => {
-      whenTableExists(tx, table, () => settle({ error: null, data: [] }), () =>
-        tx.executeSql(sql, params, (_t2, rs) => settle({ error: null, data: copyRows(rs.rows) })),
+      whenTableExists(
+        tx,
+        table,
+        () => settle({ error: null, data: [] }),
+        () => tx.executeSql(sql, params, (_t2, rs) => settle({ error: null, data: copyRows(rs.rows) })),
       );
     },
   );

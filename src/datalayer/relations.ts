@@ -7,8 +7,7 @@ const NUMBER_PARTS = (t: string) =>
   `${t}.folderrsn, ${t}.parentrsn, ${t}.foldertype, ${t}.folderyear, ${t}.foldersequence, ${t}.foldersection, ` +
   `${t}.folderrevision, ${t}.foldercentury, ${t}.customfoldernumber`;
 
-const DESCRIPTIONS = (t: string) =>
-  `validfolder.folderdesc, validsub.subdesc, validwork.workdesc, ${t}.foldername`;
+const DESCRIPTIONS = (t: string) => `validfolder.folderdesc, validsub.subdesc, validwork.workdesc, ${t}.foldername`;
 
 const DESCRIPTION_JOINS = (t: string) =>
   `LEFT JOIN validfolder ON validfolder.foldertype = ${t}.foldertype ` +

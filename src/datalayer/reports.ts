@@ -18,8 +18,11 @@ export interface ReportTemplateRecord {
  */
 export function getAllReport(ctx: DataLayerContext): Promise<DataLayerResult<Row[] | null>> {
   return dbCall<Row[]>(ctx, 'getAllReport', null, (tx, settle) => {
-    whenTableExists(tx, 'report', () => settle([]), () =>
-      tx.executeSql('SELECT * FROM report WHERE displayflag = ? ORDER BY id', ['Y'], (_t, rs) => settle(copyRows(rs.rows))),
+    whenTableExists(
+      tx,
+      'report',
+      () => settle([]),
+      () => tx.executeSql('SELECT * FROM report WHERE displayflag = ? ORDER BY id', ['Y'], (_t, rs) => settle(copyRows(rs.rows))),
     );
   });
 }

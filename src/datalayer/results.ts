@@ -2,13 +2,31 @@ import type { SqlValue } from '../platform/database/database';
 import { checkedColumnName, dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows, isBlank, isMissing, keyValue, readRows, resolveAlways, textOf, type Row } from './readkit';
 import { isColumnAvailable } from './shared';
-import { failure, RECORD_ERRORS, INSPECTION_OF_PAIR, inspectionIds, pairParams, resultCall, type Fields, type ResultEnvelope } from './recordkit';
+import {
+  failure,
+  RECORD_ERRORS,
+  INSPECTION_OF_PAIR,
+  inspectionIds,
+  pairParams,
+  resultCall,
+  type Fields,
+  type ResultEnvelope,
+} from './recordkit';
 
 /** The result record of one inspection as the result tab reads it. */
 export type InspectionResult = Row & { attemptid: number };
 
 /** The names of the result fields kept on the working attempt, the empty text when NULL. */
-const ATTEMPT_FIELDS = ['attemptcomment', 'resultcode', 'overtime', 'timeunit', 'unittype', 'expenseamount', 'cvlattemptid', 'mileageamount'];
+const ATTEMPT_FIELDS = [
+  'attemptcomment',
+  'resultcode',
+  'overtime',
+  'timeunit',
+  'unittype',
+  'expenseamount',
+  'cvlattemptid',
+  'mileageamount',
+];
 
 /** The working attempt of the inspection row `folderprocess`: the device's own attempt, by its local id. */
 const WORKING_ATTEMPT =
@@ -97,7 +115,9 @@ export function getFolderProcessAttemptResultCode(ctx: DataLayerContext, inboxIt
 
 /** The site option "Signature Types" straight from its table. */
 export function getProcessAttemptSignature(ctx: DataLayerContext): Promise<DataLayerResult<Row[] | null>> {
-  return readRows(ctx, 'getProcessAttemptSignature', 'SELECT optionvalue FROM validsitemobileoption WHERE optionkey = ?', ['Signature Types']);
+  return readRows(ctx, 'getProcessAttemptSignature', 'SELECT optionvalue FROM validsitemobileoption WHERE optionkey = ?', [
+    'Signature Types',
+  ]);
 }
 
 /** A completion or reschedule record: the keys the callers put in it. */
@@ -128,7 +148,15 @@ export function insertFolderProcessAttempt(ctx: DataLayerContext, record: KeyedR
     tx.executeSql(
       'UPDATE folderprocessattempt SET attemptby = ?, attemptcomment = ?, attemptdate = ?, resultcode = ?, timeunit = ?, ' +
         `unittype = ?, cvlattemptid = ? WHERE attemptrsn = 0 AND processid IN (${inspection.sql})`,
-      [record.AttemptBy, record.AttemptComment, record.AttemptDate, record.AttempResultCode, record.AttemptTime, record.AttemptUnit, record.cvlattemptid]
+      [
+        record.AttemptBy,
+        record.AttemptComment,
+        record.AttemptDate,
+        record.AttempResultCode,
+        record.AttemptTime,
+        record.AttemptUnit,
+        record.cvlattemptid,
+      ]
         .map(keyValue)
         .concat(inspection.params),
       (_tx, attempt) => {
@@ -181,7 +209,12 @@ export function saveRescheduledInspection(ctx: DataLayerContext, record: KeyedRe
  * Writes result fields on the attempt of that local id. No changed row is a failure, so an edit
  * after a failed attempt creation is never reported as stored.
  */
-export function updateAttempt(ctx: DataLayerContext, attemptId: unknown, columns: readonly string[], values: unknown[]): Promise<ResultEnvelope> {
+export function updateAttempt(
+  ctx: DataLayerContext,
+  attemptId: unknown,
+  columns: readonly string[],
+  values: unknown[],
+): Promise<ResultEnvelope> {
   if (isMissing(attemptId) || !Array.isArray(columns) || columns.length === 0) return Promise.resolve({ error: null, result: null });
   return resultCall<{ isSuccess: boolean }>(ctx, 'updateAttempt', (tx, settle) => {
     const names = columns.map((column) => checkedColumnName(ctx, 'folderprocessattempt', column));
@@ -199,11 +232,19 @@ export function updateAttempt(ctx: DataLayerContext, attemptId: unknown, columns
 }
 
 /** Writes the inspection's process comment: by local id when made on the device, else by server key. */
-export function updateProcessComment(ctx: DataLayerContext, isnew: unknown, processrsn: unknown, processid: unknown, processcomment: unknown): Promise<ResultEnvelope> {
+export function updateProcessComment(
+  ctx: DataLayerContext,
+  isnew: unknown,
+  processrsn: unknown,
+  processid: unknown,
+  processcomment: unknown,
+): Promise<ResultEnvelope> {
   return resultCall<{ isSuccess: boolean }>(ctx, 'updateProcessComment', (tx, settle) => {
     const byLocalId = isnew === 'Y';
     tx.executeSql(
-      byLocalId ? 'UPDATE folderprocess SET processcomment = ? WHERE id = ?' : `UPDATE folderprocess SET processcomment = ? WHERE ${INSPECTION_OF_PAIR}`,
+      byLocalId
+        ? 'UPDATE folderprocess SET processcomment = ? WHERE id = ?'
+        : `UPDATE folderprocess SET processcomment = ? WHERE ${INSPECTION_OF_PAIR}`,
       byLocalId ? [keyValue(processcomment), keyValue(processid)] : [keyValue(processcomment), ...pairParams(processid, processrsn)],
       (_tx, rs) => {
         if (rs.rowsAffected === 0) throw failure(RECORD_ERRORS.noRowsUpdated);

@@ -223,7 +223,12 @@ function mergeStored(
   // its look-up and bindings); the others are inserted.
   storedMatches(tx, plan, merged, (found) => {
     if (!found) update(merged, merged, false);
-    else update(merged.filter((_r, i) => found.has(i)), merged.filter((_r, i) => !found.has(i)), true);
+    else
+      update(
+        merged.filter((_r, i) => found.has(i)),
+        merged.filter((_r, i) => !found.has(i)),
+        true,
+      );
   });
 }
 
@@ -235,12 +240,7 @@ const PROBE_ROWS = 250;
  * update's own `column = ?` compares them; null when the look-up failed (then every row is
  * treated as possibly stored).
  */
-function storedMatches(
-  tx: SqlTransaction,
-  plan: MergePlan,
-  rows: readonly string[][],
-  next: (found: Set<number> | null) => void,
-): void {
+function storedMatches(tx: SqlTransaction, plan: MergePlan, rows: readonly string[][], next: (found: Set<number> | null) => void): void {
   const keys = plan.matchPositions.map((_p, k) => `k${k}`);
   const where = plan.matchPositions.map((p, k) => `${q(plan.columns[p])} = page.${keys[k]}`).join(' AND ');
   const found = new Set<number>();
@@ -291,7 +291,11 @@ export function runTransaction(
 ): Promise<SqlError | null> {
   return new Promise((resolve) => {
     try {
-      db.transaction(body, (error) => resolve(error ?? { code: 0, message: 'transaction failed' }), () => resolve(null));
+      db.transaction(
+        body,
+        (error) => resolve(error ?? { code: 0, message: 'transaction failed' }),
+        () => resolve(null),
+      );
     } catch (error) {
       resolve({ code: 0, message: error instanceof Error ? error.message : String(error) });
     }

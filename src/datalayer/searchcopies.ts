@@ -30,8 +30,21 @@ export interface SearchFolderRecord {
 }
 
 const SEARCH_FOLDER_FIELDS: (keyof SearchFolderRecord)[] = [
-  'folderRSN', 'propertyRSN', 'folderType', 'folderName', 'folderDescription', 'folderSubType', 'folderWorkType',
-  'referenceFile', 'folderCondition', 'inDate', 'statusCode', 'parentRSN', 'folderCentury', 'folderYear', 'isNew',
+  'folderRSN',
+  'propertyRSN',
+  'folderType',
+  'folderName',
+  'folderDescription',
+  'folderSubType',
+  'folderWorkType',
+  'referenceFile',
+  'folderCondition',
+  'inDate',
+  'statusCode',
+  'parentRSN',
+  'folderCentury',
+  'folderYear',
+  'isNew',
 ];
 
 /** One statement that stores a link only when the folder does not hold it yet. */

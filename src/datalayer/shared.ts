@@ -71,17 +71,28 @@ export function convertTextToString<T>(ctx: DataLayerContext, inputStr: T): T | 
   return ctx.app.get('CommonService').convertTextToString(inputStr);
 }
 
-export function getTest(ctx: DataLayerContext): Promise<[{ folder: SqlRow[]; process: SqlRow[]; processcomment: SqlRow[] }] | DataLayerError | null> {
+export function getTest(
+  ctx: DataLayerContext,
+): Promise<[{ folder: SqlRow[]; process: SqlRow[]; processcomment: SqlRow[] }] | DataLayerError | null> {
   type Lists = { folder: SqlRow[]; process: SqlRow[]; processcomment: SqlRow[] };
-  return transactionCall<[Lists], DataLayerError | null>(ctx, 'getTest', (error) => error, (tx, settle) => {
-    const lists: Lists = { folder: [], process: [], processcomment: [] };
-    tx.executeSql('SELECT * FROM folder WHERE folderrsn = ?', [1885], (_t, rs) => (lists.folder = rs.rows.map((r) => ({ ...r }))));
-    tx.executeSql('SELECT * FROM folderprocess WHERE processrsn = ?', [29245], (_t, rs) => (lists.process = rs.rows.map((r) => ({ ...r }))));
-    tx.executeSql('SELECT * FROM foldercomment WHERE folderrsn = ?', [2561], (_t, rs) => {
-      lists.processcomment = rs.rows.map((r) => ({ ...r }));
-      settle([lists]);
-    });
-  });
+  return transactionCall<[Lists], DataLayerError | null>(
+    ctx,
+    'getTest',
+    (error) => error,
+    (tx, settle) => {
+      const lists: Lists = { folder: [], process: [], processcomment: [] };
+      tx.executeSql('SELECT * FROM folder WHERE folderrsn = ?', [1885], (_t, rs) => (lists.folder = rs.rows.map((r) => ({ ...r }))));
+      tx.executeSql(
+        'SELECT * FROM folderprocess WHERE processrsn = ?',
+        [29245],
+        (_t, rs) => (lists.process = rs.rows.map((r) => ({ ...r }))),
+      );
+      tx.executeSql('SELECT * FROM foldercomment WHERE folderrsn = ?', [2561], (_t, rs) => {
+        lists.processcomment = rs.rows.map((r) => ({ ...r }));
+        settle([lists]);
+      });
+    },
+  );
 }
 
 /** Calls the service member named first, its callback in the first place and a deferred result two places after the last. */
@@ -99,7 +110,13 @@ export function excecuteasync(ctx: DataLayerContext, args: readonly unknown[]): 
   (member as (...a: unknown[]) => unknown).apply(service, callArgs);
 }
 
-export function test(ctx: DataLayerContext, callback: unknown, scope: unknown, pram1: unknown, deferredObj: Deferred<TestResult>): Promise<TestResult> {
+export function test(
+  ctx: DataLayerContext,
+  callback: unknown,
+  scope: unknown,
+  pram1: unknown,
+  deferredObj: Deferred<TestResult>,
+): Promise<TestResult> {
   void callback;
   void scope;
   void pram1;

@@ -121,10 +121,14 @@ export function getUserDetails(ctx: DataLayerContext, userid: string): Promise<U
     'getUserDetails',
     (error) => ({ error: error ?? new Error('no result') }),
     (tx, settle) => {
-      whenTableExists(tx, 'validuser', () => settle(notFound), () =>
-        tx.executeSql('SELECT * FROM validuser WHERE userid = ? ORDER BY id LIMIT 1', [userid as string], (_tx, rs) =>
-          settle(rs.rows[0] ? { ...rs.rows[0] } : notFound),
-        ),
+      whenTableExists(
+        tx,
+        'validuser',
+        () => settle(notFound),
+        () =>
+          tx.executeSql('SELECT * FROM validuser WHERE userid = ? ORDER BY id LIMIT 1', [userid as string], (_tx, rs) =>
+            settle(rs.rows[0] ? { ...rs.rows[0] } : notFound),
+          ),
       );
     },
   ).then((result) =>
@@ -136,11 +140,19 @@ export function getUserDetails(ctx: DataLayerContext, userid: string): Promise<U
 }
 
 export function getValidSiteMobileOptionAll(ctx: DataLayerContext): Promise<SiteOptionRow[]> {
-  return transactionCall<SiteOptionRow[], SiteOptionRow[]>(ctx, 'getValidSiteMobileOptionAll', () => [], (tx, settle) => {
-    whenTableExists(tx, 'validsitemobileoption', () => settle([]), () =>
-      tx.executeSql('SELECT * FROM validsitemobileoption ORDER BY id', [], (_tx, rs) => settle(copy(rs.rows) as SiteOptionRow[])),
-    );
-  });
+  return transactionCall<SiteOptionRow[], SiteOptionRow[]>(
+    ctx,
+    'getValidSiteMobileOptionAll',
+    () => [],
+    (tx, settle) => {
+      whenTableExists(
+        tx,
+        'validsitemobileoption',
+        () => settle([]),
+        () => tx.executeSql('SELECT * FROM validsitemobileoption ORDER BY id', [], (_tx, rs) => settle(copy(rs.rows) as SiteOptionRow[])),
+      );
+    },
+  );
 }
 
 export function getValidSiteMobileOptionByOptionKey(

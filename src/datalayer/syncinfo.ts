@@ -17,7 +17,8 @@ const CATALOG_ORDER = ' ORDER BY CAST(exgroup AS TEXT), CAST(exorder AS TEXT), i
 export function getFullSyncCatalog(ctx: DataLayerContext): Promise<DataLayerResult<CatalogRow[] | null>> {
   return dbCall<CatalogRow[]>(ctx, 'getFullSyncCatalog', null, (tx, settle) => {
     tx.executeSql(`SELECT * FROM syncinfo WHERE synctype = 'C' OR synctype = 'FF'${CATALOG_ORDER}`, [], (_t, rs) =>
-      settle(copyRows<CatalogRow>(rs.rows)));
+      settle(copyRows<CatalogRow>(rs.rows)),
+    );
   });
 }
 
@@ -35,23 +36,30 @@ export function getQuickSyncCatalog(ctx: DataLayerContext, freeform: boolean, le
         has[table] = rs.rows.length > 0;
         next();
       });
-    probe('folderprocess', () => probe('folderprocessinfo', () => probe('folderprocesschecklist', () => {
-      const left: string[] = [];
-      if (!has.folderprocesschecklist) left.push('_FolderProcessCheckListDel.jsp');
-      if (!has.folderprocessinfo) left.push('_FolderProcessInfoDel.jsp');
-      if (!has.folderprocess) left.push('_ProcessDel.jsp', '_InspectorReassignedProcess.jsp');
-      const types = freeform ? ['Q', 'FQ'] : ['Q'];
-      if (leftOutStamp && left.length) {
-        tx.executeSql(`UPDATE syncinfo SET lastsyncdate = ? WHERE jspname IN (${left.map(() => '?').join(', ')})`, [leftOutStamp, ...left]);
-      }
-      tx.executeSql(
-        `SELECT * FROM syncinfo WHERE synctype IN (${types.map(() => '?').join(', ')})` +
-          (left.length ? ` AND jspname NOT IN (${left.map(() => '?').join(', ')})` : '') +
-          CATALOG_ORDER,
-        [...types, ...left],
-        (_t, rs) => settle(copyRows<CatalogRow>(rs.rows)),
-      );
-    })));
+    probe('folderprocess', () =>
+      probe('folderprocessinfo', () =>
+        probe('folderprocesschecklist', () => {
+          const left: string[] = [];
+          if (!has.folderprocesschecklist) left.push('_FolderProcessCheckListDel.jsp');
+          if (!has.folderprocessinfo) left.push('_FolderProcessInfoDel.jsp');
+          if (!has.folderprocess) left.push('_ProcessDel.jsp', '_InspectorReassignedProcess.jsp');
+          const types = freeform ? ['Q', 'FQ'] : ['Q'];
+          if (leftOutStamp && left.length) {
+            tx.executeSql(`UPDATE syncinfo SET lastsyncdate = ? WHERE jspname IN (${left.map(() => '?').join(', ')})`, [
+              leftOutStamp,
+              ...left,
+            ]);
+          }
+          tx.executeSql(
+            `SELECT * FROM syncinfo WHERE synctype IN (${types.map(() => '?').join(', ')})` +
+              (left.length ? ` AND jspname NOT IN (${left.map(() => '?').join(', ')})` : '') +
+              CATALOG_ORDER,
+            [...types, ...left],
+            (_t, rs) => settle(copyRows<CatalogRow>(rs.rows)),
+          );
+        }),
+      ),
+    );
   });
 }
 
@@ -133,27 +141,45 @@ const UNSENT_QUERIES = [
 export function countUnsentWork(ctx: DataLayerContext): Promise<DataLayerResult<number>> {
   let total = 0;
   // The count so far is the answer also when the transaction fails.
-  return transactionCall<DataLayerResult<number>, DataLayerResult<number>>(ctx, 'countUnsentWork', (error) => ({ error, data: total }), (tx) => {
-    for (const sql of UNSENT_QUERIES) {
-      tx.executeSql(sql, [], (_t, rs) => {
-        total += Number(rs.rows[0]?.n ?? 0);
-      }, (_t, error) => {
-        if (!/no such table/i.test(error.message)) total += 1;
-        return false;
-      });
-    }
-  });
+  return transactionCall<DataLayerResult<number>, DataLayerResult<number>>(
+    ctx,
+    'countUnsentWork',
+    (error) => ({ error, data: total }),
+    (tx) => {
+      for (const sql of UNSENT_QUERIES) {
+        tx.executeSql(
+          sql,
+          [],
+          (_t, rs) => {
+            total += Number(rs.rows[0]?.n ?? 0);
+          },
+          (_t, error) => {
+            if (!/no such table/i.test(error.message)) total += 1;
+            return false;
+          },
+        );
+      }
+    },
+  );
 }
 
 /** The offline users' rows with their verifier columns, as one text (to see whether they changed). */
 export function getVerifierRowsText(ctx: DataLayerContext): Promise<DataLayerResult<string | null>> {
   return dbCall<string>(ctx, 'getVerifierRowsText', null, (tx, settle) => {
     tx.executeSql('SELECT id, userid, password, varnokversion FROM validuser ORDER BY id', [], (_t, rs) =>
-      settle(JSON.stringify(rs.rows.map((r) => [r.id, r.userid, r.password, r.varnokversion]))));
+      settle(JSON.stringify(rs.rows.map((r) => [r.id, r.userid, r.password, r.varnokversion]))),
+    );
   });
 }
 
 export const syncInfoMembers = {
-  getFullSyncCatalog, getQuickSyncCatalog, getFeedStamps, setFeedStamp, setSyncTypeStamp, deleteSyncTables, resetSyncTableSequences,
-  countUnsentWork, getVerifierRowsText,
+  getFullSyncCatalog,
+  getQuickSyncCatalog,
+  getFeedStamps,
+  setFeedStamp,
+  setSyncTypeStamp,
+  deleteSyncTables,
+  resetSyncTableSequences,
+  countUnsentWork,
+  getVerifierRowsText,
 };

@@ -10,8 +10,7 @@ import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from
  * a document carried for what it deletes.
  */
 /** A completed, rescheduled or device-made inspection not uploaded yet (the outbox's own test). */
-const WAITING_IN_OUTBOX =
-  "IFNULL(enddate,'') <> '' AND (IFNULL(isnew,'') <> '' OR IFNULL(isedited,'') <> '' OR isreschedule = 'Y')";
+const WAITING_IN_OUTBOX = "IFNULL(enddate,'') <> '' AND (IFNULL(isnew,'') <> '' OR IFNULL(isedited,'') <> '' OR isreschedule = 'Y')";
 
 export const UPLOAD_STATEMENTS = {
   /** folder key, folder local id */
@@ -68,8 +67,7 @@ export const UPLOAD_STATEMENTS = {
   inspDetailError:
     'UPDATE folderprocessinspdetail SET isProceduralError = ? WHERE folderrsn = ? AND processrsn = ? AND freeformcode = ? AND id = ?',
   /** local id of a folder free-form row taken into the running upload */
-  putBackFolderFreeForm:
-    "UPDATE folderfreeform SET isSync = '' WHERE id = ? AND isSync = 'Added' AND isnew IN ('New', 'Exist')",
+  putBackFolderFreeForm: "UPDATE folderfreeform SET isSync = '' WHERE id = ? AND isSync = 'Added' AND isnew IN ('New', 'Exist')",
 } as const;
 
 export type UploadStatementName = keyof typeof UPLOAD_STATEMENTS;
@@ -93,7 +91,10 @@ export function processEaiPushSeccessItems(
     for (const { statement, parameter } of statements) {
       const text = UPLOAD_STATEMENTS[statement];
       if (!text) throw new Error(`unknown upload statement ${String(statement)}`);
-      tx.executeSql(text, parameter.map((v) => bindValue(v) as SqlValue));
+      tx.executeSql(
+        text,
+        parameter.map((v) => bindValue(v) as SqlValue),
+      );
     }
     settle('success');
   });

@@ -40,7 +40,7 @@ export interface AttachmentRow extends Row {
   signatureIds: number[];
 }
 
-const HAS_RESULT = 'a.resultcode IS NOT NULL AND a.resultcode <> \'\' AND a.resultcode <> 0';
+const HAS_RESULT = "a.resultcode IS NOT NULL AND a.resultcode <> '' AND a.resultcode <> 0";
 const NOT_RESCHEDULED = "IFNULL(p.isreschedule,'') <> 'Y'";
 const ENDED = "IFNULL(p.enddate,'') <> ''";
 const NEW_OR_EDITED = (t: string) => `(${t}.isedited = 'Y' OR ${t}.isnew = 'Y')`;
@@ -71,7 +71,10 @@ const keysOf = (local: SqlValue, server: SqlValue): SqlValue[] => [bindValue(loc
  * the folder's, the inspection's and the working attempt's columns (later ones winning on equal
  * names), then the inspection's own keys, priority, status and marks, and the local ids.
  */
-export function getNewFolderProcess(ctx: DataLayerContext, typeofinspection: unknown): Promise<DataLayerResult<UploadInspectionRow[] | null>> {
+export function getNewFolderProcess(
+  ctx: DataLayerContext,
+  typeofinspection: unknown,
+): Promise<DataLayerResult<UploadInspectionRow[] | null>> {
   const kind = typeofinspection as UploadKind;
   if (!UPLOAD_KINDS.includes(kind)) return Promise.resolve({ error: new Error(UNKNOWN_KIND_ERROR), data: null });
   return readRows<UploadInspectionRow>(
@@ -90,17 +93,23 @@ export function getNewFolderProcess(ctx: DataLayerContext, typeofinspection: unk
 /** People linked to a folder made on the device. */
 export function getNewFolderPeopleByFolderId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
   if (!w) return emptyResult([]);
-  return readRows(ctx, 'getNewFolderPeopleByFolderId',
+  return readRows(
+    ctx,
+    'getNewFolderPeopleByFolderId',
     "SELECT peoplersn, relation, folderrsn AS folderId FROM folderpeople WHERE isnew = 'Y' AND folderid = ? ORDER BY id",
-    [bindValue(w.folderId)]);
+    [bindValue(w.folderId)],
+  );
 }
 
 /** Property linked to a folder made on the device. */
 export function getNewFolderPropertyByFolderId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
   if (!w) return emptyResult([]);
-  return readRows(ctx, 'getNewFolderPropertyByFolderId',
+  return readRows(
+    ctx,
+    'getNewFolderPropertyByFolderId',
     "SELECT propertyrsn, propertyrelationcode, folderrsn AS folderId FROM folderproperty WHERE isnew = 'Y' AND folderid = ? ORDER BY id",
-    [bindValue(w.folderId)]);
+    [bindValue(w.folderId)],
+  );
 }
 
 const NO_POSITION_X = '999.998';
@@ -114,36 +123,51 @@ const blank = (v: unknown) => v === null || v === undefined || v === '';
 export function getNewFolderProcessAttemptByProcessId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
   if (!w || w.typeofinspection === 'rescheduled') return emptyResult([]);
   return dbCall<Row[]>(ctx, 'getNewFolderProcessAttemptByProcessId', null, (tx, settle) => {
-    tx.executeSql('SELECT * FROM folderprocessattempt WHERE processid = ? AND attemptrsn = 0 ORDER BY id', [bindValue(w.processId)],
-      (_tx, rs) => settle(copyRows(rs.rows).map((row) => {
-        if (!blank(row.coordinatex) && !blank(row.coordinatey)) return row;
-        return { ...row, coordinatex: NO_POSITION_X, coordinatey: NO_POSITION_Y };
-      })));
+    tx.executeSql(
+      'SELECT * FROM folderprocessattempt WHERE processid = ? AND attemptrsn = 0 ORDER BY id',
+      [bindValue(w.processId)],
+      (_tx, rs) =>
+        settle(
+          copyRows(rs.rows).map((row) => {
+            if (!blank(row.coordinatex) && !blank(row.coordinatey)) return row;
+            return { ...row, coordinatex: NO_POSITION_X, coordinatey: NO_POSITION_Y };
+          }),
+        ),
+    );
   });
 }
 
 /** The inspection's checklist rows answered or made on the device. */
 export function getNewFolderProcessChecklistByProcessId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
   if (!w) return emptyResult([]);
-  return readRows(ctx, 'getNewFolderProcessChecklistByProcessId',
+  return readRows(
+    ctx,
+    'getNewFolderProcessChecklistByProcessId',
     `SELECT c.* FROM folderprocesschecklist c WHERE ${NEW_OR_EDITED('c')} AND ${ownRows('c', 'processid', 'processrsn')} ORDER BY c.id`,
-    keysOf(w.processId, w.processRSN));
+    keysOf(w.processId, w.processRSN),
+  );
 }
 
 /** The folder's info rows changed or made on the device. */
 export function getNewFolderInfoByFolderId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
   if (!w) return emptyResult([]);
-  return readRows(ctx, 'getNewFolderInfoByFolderId',
+  return readRows(
+    ctx,
+    'getNewFolderInfoByFolderId',
     `SELECT i.* FROM folderinfo i WHERE ${NEW_OR_EDITED('i')} AND ${ownRows('i', 'folderid', 'folderrsn')} ORDER BY i.id`,
-    keysOf(w.folderId, w.folderRSN));
+    keysOf(w.folderId, w.folderRSN),
+  );
 }
 
 /** The inspection's info rows changed or made on the device. */
 export function getNewFolderProcessInfoByProcessId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
   if (!w) return emptyResult([]);
-  return readRows(ctx, 'getNewFolderProcessInfoByProcessId',
+  return readRows(
+    ctx,
+    'getNewFolderProcessInfoByProcessId',
     `SELECT i.* FROM folderprocessinfo i WHERE ${NEW_OR_EDITED('i')} AND ${ownRows('i', 'processid', 'processrsn')} ORDER BY i.id`,
-    keysOf(w.processId, w.processRSN));
+    keysOf(w.processId, w.processRSN),
+  );
 }
 
 /**
@@ -152,7 +176,10 @@ export function getNewFolderProcessInfoByProcessId(ctx: DataLayerContext, w: Whe
  * sub-category codes (NULL without a catalogue row). Line-break tags of the remedy text become
  * line feeds; the deficiency text is handed on as stored (the writer escapes it).
  */
-export function getNewFolderProcessDeficiencyByProcessId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
+export function getNewFolderProcessDeficiencyByProcessId(
+  ctx: DataLayerContext,
+  w: WhereClauseData,
+): Promise<DataLayerResult<Row[] | null>> {
   if (!w) return emptyResult([]);
   const which = w.typeofinspection === 'scheduled' ? '' : `${NEW_OR_EDITED('d')} AND `;
   return dbCall<Row[]>(ctx, 'getNewFolderProcessDeficiencyByProcessId', null, (tx, settle) => {
@@ -161,15 +188,19 @@ export function getNewFolderProcessDeficiencyByProcessId(ctx: DataLayerContext, 
         '(SELECT v.subcategorycode FROM validdeficiency v WHERE v.deficiencycode = d.deficiencycode ORDER BY v.id LIMIT 1) AS subcategorycode ' +
         `FROM folderprocessdeficiency d WHERE ${which}${ownRows('d', 'processid', 'processrsn')} ORDER BY d.id`,
       keysOf(w.processId, w.processRSN),
-      (_tx, rs) => settle(copyRows(rs.rows).map((row) => ({
-        ...row,
-        remedytext: typeof row.remedytext === 'string' ? row.remedytext.replace(/<(?:br|BR) ?\/?>/g, '\n') : row.remedytext,
-      }))),
+      (_tx, rs) =>
+        settle(
+          copyRows(rs.rows).map((row) => ({
+            ...row,
+            remedytext: typeof row.remedytext === 'string' ? row.remedytext.replace(/<(?:br|BR) ?\/?>/g, '\n') : row.remedytext,
+          })),
+        ),
     );
   });
 }
 
-const ATTACHMENT_COLUMNS = 'tablersn, attachmentrsn, attachmentdesc, attachmentdetail, attachmentfilealias, attachmentfilesuffix, ' +
+const ATTACHMENT_COLUMNS =
+  'tablersn, attachmentrsn, attachmentdesc, attachmentdetail, attachmentfilealias, attachmentfilesuffix, ' +
   'attachmentcontenttype, attchmentcode, tablename, blob';
 
 /**
@@ -184,7 +215,7 @@ export function getFolderProcessAttachmentByProcessIdQuery(_ctx?: DataLayerConte
     `SELECT ${ATTACHMENT_COLUMNS}, group_concat(source || ':' || rowid_, ',') AS sources FROM (` +
     `SELECT ${ATTACHMENT_COLUMNS}, 'a' AS source, id AS rowid_ FROM attachment ` +
     "WHERE tablename = 'FOLDER_PROCESS' AND (isedited = 'Y' OR isnew = 'Y') AND (" +
-    "(IFNULL(attachmentrsn, 0) = 0 AND processid = ?) OR (IFNULL(attachmentrsn, 0) <> 0 AND tablersn = ? AND ? <> 0)) " +
+    '(IFNULL(attachmentrsn, 0) = 0 AND processid = ?) OR (IFNULL(attachmentrsn, 0) <> 0 AND tablersn = ? AND ? <> 0)) ' +
     'UNION ALL SELECT ' +
     'CASE WHEN processrsn = 0 THEN processid ELSE processrsn END, 0, IFNULL(attachmentdesc, signaturetype), ' +
     'IFNULL(attachmentdetail, signaturetype), ' +
@@ -196,16 +227,23 @@ export function getFolderProcessAttachmentByProcessIdQuery(_ctx?: DataLayerConte
 }
 
 /** The inspection's attachments and signatures to send, each with the working attempt's `cvlattemptid`. */
-export async function getNewFolderProcessAttachmentByProcessId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<AttachmentRow[] | null>> {
+export async function getNewFolderProcessAttachmentByProcessId(
+  ctx: DataLayerContext,
+  w: WhereClauseData,
+): Promise<DataLayerResult<AttachmentRow[] | null>> {
   if (!w) return { error: null, data: [] };
   const read = await dbCall<AttachmentRow[]>(ctx, 'getNewFolderProcessAttachmentByProcessId', null, (tx, settle) => {
     tx.executeSql(getFolderProcessAttachmentByProcessIdQuery(), [...keysOf(w.processId, w.processRSN), bindValue(w.processId)], (_tx, rs) =>
-      settle(copyRows(rs.rows).map((row) => {
-        const { sources, ...rest } = row;
-        const ids = String(sources ?? '').split(',').filter(Boolean);
-        const pick = (tag: string) => ids.filter((s) => s.startsWith(`${tag}:`)).map((s) => Number(s.slice(2)));
-        return { ...rest, cvlattemptid: '', attachmentIds: pick('a'), signatureIds: pick('s') } as AttachmentRow;
-      })),
+      settle(
+        copyRows(rs.rows).map((row) => {
+          const { sources, ...rest } = row;
+          const ids = String(sources ?? '')
+            .split(',')
+            .filter(Boolean);
+          const pick = (tag: string) => ids.filter((s) => s.startsWith(`${tag}:`)).map((s) => Number(s.slice(2)));
+          return { ...rest, cvlattemptid: '', attachmentIds: pick('a'), signatureIds: pick('s') } as AttachmentRow;
+        }),
+      ),
     );
   });
   if (read.error || !read.data || read.data.length === 0) return read;

@@ -81,8 +81,17 @@ export function peopleRecord(row: Row, index: number): PeopleRecord {
     Name: fill('{0}({1} {2} {3}  {4})', row.organizationname, row.namefirst, row.namemiddle, row.namelast, row.namesuffix),
     Address: fill(
       '{0} {1} {2} {3} {4} {5} {6} {7} {8} {9} {10}',
-      row.addrstreetprefix, row.addrprefix, row.addrstreet, row.addrstreettype, row.addrstreetdirection,
-      row.addrunittype, row.addrunit, row.addrcity, row.addrprovince, row.addrpostal, row.addrcountry,
+      row.addrstreetprefix,
+      row.addrprefix,
+      row.addrstreet,
+      row.addrstreettype,
+      row.addrstreetdirection,
+      row.addrunittype,
+      row.addrunit,
+      row.addrcity,
+      row.addrprovince,
+      row.addrpostal,
+      row.addrcountry,
     ),
     TelePhone: `${phone(1)}\n${phone(2)}`,
     DOB: dob,
@@ -182,7 +191,13 @@ export function applyInfoChoices(item: Row, rows: Row[]): void {
   if (item.infotype === 'CHOOSE' || item.infotype === 'C') {
     item.selectedValue = choices.find((c) => c.value === value) ?? { ...PLEASE_CHOOSE };
   } else {
-    item.selectedValue = value === '' ? '' : value.split(',').map((piece) => choices.find((c) => c.value === piece)?.text ?? piece).join(',');
+    item.selectedValue =
+      value === ''
+        ? ''
+        : value
+            .split(',')
+            .map((piece) => choices.find((c) => c.value === piece)?.text ?? piece)
+            .join(',');
   }
 }
 

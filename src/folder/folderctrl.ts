@@ -11,11 +11,27 @@ import { memoHeight, type JumpTarget, type MemoMeasure } from './layout';
 import { isDeviceOffline } from '../server/networkservice';
 import { createOpeningSteps } from './openingsteps';
 import {
-  emptyInspectionRows, initialState, rowsOf, settle, type Entry, type FolderHostState, type FolderState, type FolderTab,
-  type InspectionOpeningHook, type Key, type WorkItem,
+  emptyInspectionRows,
+  initialState,
+  rowsOf,
+  settle,
+  type Entry,
+  type FolderHostState,
+  type FolderState,
+  type FolderTab,
+  type InspectionOpeningHook,
+  type Key,
+  type WorkItem,
 } from './folderstate';
 
-export { READ_LIMIT_MS, type FolderHostState, type FolderState, type InspectionOpeningHook, type InspectionRows, type WorkItem } from './folderstate';
+export {
+  READ_LIMIT_MS,
+  type FolderHostState,
+  type FolderState,
+  type InspectionOpeningHook,
+  type InspectionRows,
+  type WorkItem,
+} from './folderstate';
 
 /** The work item a folder opens on (the main screen's record of an inbox or outbox row). */
 export interface FolderCtrl extends FolderOperations {
@@ -74,7 +90,14 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
   const clock = app.platform.clock;
   const options = (): SiteOption[] => (dl().getSiteOptions() as SiteOption[] | undefined) ?? [];
   const folderNumber = (row: Row) => util().formatFolderNumber(row as never);
-  const feature = (name: string) => app.get('AutoUpdateService').isPresentOnLatestAPI(name).then((v) => v === true, () => false);
+  const feature = (name: string) =>
+    app
+      .get('AutoUpdateService')
+      .isPresentOnLatestAPI(name)
+      .then(
+        (v) => v === true,
+        () => false,
+      );
   const timers = new Set<ReturnType<typeof clock.setTimeout>>();
   const later = (fn: () => void, ms: number) => {
     const handle = clock.setTimeout(() => {
@@ -110,14 +133,41 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
 
   const resetAllFolderTabsList = () => {
     Object.assign(state, {
-      validUserList: [], SignatureTypeList: [], PeopleDetails: [], FolderDetails: [], PropertyDetails: [], AttemptHistoryList: [],
-      inspectionRows: emptyInspectionRows(), attachmentTypeList: [], attachmentInfoList: [], validFolerFreeFormTabList: [],
-      validFolerProcessFreeFormTabList: [], processSelectList: [], folderCommentList: [], folderFeeList: [], folderFixtureList: [],
-      folderDocumentList: [], FolderInfoDetails: [], reportList: [], folderProcessGroupList: [],
-      FolderProcessInfoDetails: [], total: { totalBalanceDue: 0, totalUnBilled: 0, totalLeft: 0, totalPaid: 0 },
-      peoplecount: '', propertycount: '', attachmentcount: '', folderinfocount: '', processCount: 0, processSelectCount: 0,
-      folderCommentCount: 0, folderFeeCount: 0, folderFixtureCount: 0, folderDocumentCount: 0, reportCount: 0,
-      isReassignementEnabled: false, reassignedUser: { selectedValidUser: '' }, collapsed: {},
+      validUserList: [],
+      SignatureTypeList: [],
+      PeopleDetails: [],
+      FolderDetails: [],
+      PropertyDetails: [],
+      AttemptHistoryList: [],
+      inspectionRows: emptyInspectionRows(),
+      attachmentTypeList: [],
+      attachmentInfoList: [],
+      validFolerFreeFormTabList: [],
+      validFolerProcessFreeFormTabList: [],
+      processSelectList: [],
+      folderCommentList: [],
+      folderFeeList: [],
+      folderFixtureList: [],
+      folderDocumentList: [],
+      FolderInfoDetails: [],
+      reportList: [],
+      folderProcessGroupList: [],
+      FolderProcessInfoDetails: [],
+      total: { totalBalanceDue: 0, totalUnBilled: 0, totalLeft: 0, totalPaid: 0 },
+      peoplecount: '',
+      propertycount: '',
+      attachmentcount: '',
+      folderinfocount: '',
+      processCount: 0,
+      processSelectCount: 0,
+      folderCommentCount: 0,
+      folderFeeCount: 0,
+      folderFixtureCount: 0,
+      folderDocumentCount: 0,
+      reportCount: 0,
+      isReassignementEnabled: false,
+      reassignedUser: { selectedValidUser: '' },
+      collapsed: {},
     });
   };
 
@@ -205,10 +255,14 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
         );
         if (!current(token)) return;
         Object.assign(state, {
-          supportForMultipleSubtypes: multiple, supportForPrimaryProperty: primary, supportForShowDeficiency: deficiency,
-          supportForCustomChecklist: custom, supportForChecklistDisplayOrder: displayOrder,
+          supportForMultipleSubtypes: multiple,
+          supportForPrimaryProperty: primary,
+          supportForShowDeficiency: deficiency,
+          supportForCustomChecklist: custom,
+          supportForChecklistDisplayOrder: displayOrder,
         });
-        const freeforms = wholeOption(opts, 'enable freeform') === 'YES' || text(findOption(opts, 'enable freeform')?.optionvalue) === 'YES';
+        const freeforms =
+          wholeOption(opts, 'enable freeform') === 'YES' || text(findOption(opts, 'enable freeform')?.optionvalue) === 'YES';
         const data = dl();
         const reads: Record<string, () => Promise<DataLayerResult<unknown>> | undefined> = {
           People: () => data.getPeopleData(item),
@@ -332,7 +386,15 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
       if (tab === 'Folder') common().broadcast('selectFoldertab', state.FolderDetails[0]?.RowId, state.validFolerFreeFormTabListFF);
       const freeform = state.validFolerFreeFormTabList.find((t) => `ff:${text(t.freeformcode)}:${text(t.taborder)}` === tab);
       if (freeform) {
-        common().broadcast('selectFreeFormTab', freeform.freeformcode, state.FolderDetails[0]?.RowId, freeform.FormType, freeform.parentname, '', freeform.TableName);
+        common().broadcast(
+          'selectFreeFormTab',
+          freeform.freeformcode,
+          state.FolderDetails[0]?.RowId,
+          freeform.FormType,
+          freeform.parentname,
+          '',
+          freeform.TableName,
+        );
       }
     },
 
@@ -342,8 +404,13 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
       const freeform = state.validFolerProcessFreeFormTabList.find((t) => `pff:${text(t.freeformcode)}:${text(t.taborder)}` === tab);
       if (freeform) {
         common().broadcast(
-          'selectFreeFormTab', freeform.freeformcode, state.FolderDetails[0]?.RowId, freeform.FormType, freeform.parentname,
-          state.InspectionProcessMetricsDetails.ProcessRSN, freeform.TableName,
+          'selectFreeFormTab',
+          freeform.freeformcode,
+          state.FolderDetails[0]?.RowId,
+          freeform.FormType,
+          freeform.parentname,
+          state.InspectionProcessMetricsDetails.ProcessRSN,
+          freeform.TableName,
         );
       }
     },
@@ -382,7 +449,10 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
 
     setdeficiencyheight() {
       const deficiency = app.has('deficiencycontroller')
-        ? ((app.get as (n: string) => unknown)('deficiencycontroller') as { duplicateDeficiencyAddedFlag?: boolean; getLocation?: () => unknown })
+        ? ((app.get as (n: string) => unknown)('deficiencycontroller') as {
+            duplicateDeficiencyAddedFlag?: boolean;
+            getLocation?: () => unknown;
+          })
         : null;
       if (deficiency) deficiency.duplicateDeficiencyAddedFlag = false;
       common().broadcast('ViewChanged', host.selectedInboxItem);

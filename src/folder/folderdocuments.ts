@@ -33,7 +33,11 @@ export function base64ToArrayBuffer(base64: string): Uint8Array {
 /** A server file name reduced to its last path part, without control characters. */
 export function baseName(name: unknown): string {
   // eslint-disable-next-line no-control-regex
-  const last = text(name).split(/[\\/]/).pop()!.replace(/[\u0000-\u001f]/g, '').trim();
+  const last = text(name)
+    .split(/[\\/]/)
+    .pop()!
+    .replace(/[\u0000-\u001f]/g, '')
+    .trim();
   return last === '' || last === '.' || last === '..' ? 'document' : last;
 }
 
@@ -87,7 +91,9 @@ export function createDocumentActions(app: Plumvex): DocumentActions {
       const server = readServerSettings(app);
       const helper = app.get('requestHelperService');
       helper.ExecuteServiceLoginRequest(
-        text(user.username), text(user.password), actions,
+        text(user.username),
+        text(user.password),
+        actions,
         (result: RequestResult) => {
           if (result.error) return;
           const reply = (result.response ?? {}) as Row;
@@ -107,7 +113,9 @@ export function createDocumentActions(app: Plumvex): DocumentActions {
             helper.ExecuteServiceLogoutRequest(actions, (answer: RequestResult) => util().logtoConsole(answer?.response, 'info'), 'json');
           });
         },
-        'json', text(server?.domain), text(server?.restfulurl),
+        'json',
+        text(server?.domain),
+        text(server?.restfulurl),
       );
     },
   };

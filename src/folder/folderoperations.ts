@@ -1,6 +1,14 @@
 import type { Plumvex } from '../core/plumvex';
 import {
-  getUniquePeople, processInfoGroups, setFeesList, setFixtures, setFolderInfoList, setPeople, text, type InfoGroup, type Row,
+  getUniquePeople,
+  processInfoGroups,
+  setFeesList,
+  setFixtures,
+  setFolderInfoList,
+  setPeople,
+  text,
+  type InfoGroup,
+  type Row,
 } from './builders';
 import { SEARCH_BOX, attemptRows, buildProcessGroups, type ProcessEntry, type ProcessSource } from './records';
 import { eachNode, nodeName, type RelationNode } from './relationtree';
@@ -90,7 +98,12 @@ export function createFolderOperations(ctx: OperationContext): FolderOperations 
       state.folderFixtureCount = rows.length;
     },
     getReports(rows, processRSN, processId, fromInspection) {
-      steps.reportStep({ error: null, data: rows }, { folderRSN: null, processRSN: processRSN as never, processId: processId as never }, token(), !fromInspection);
+      steps.reportStep(
+        { error: null, data: rows },
+        { folderRSN: null, processRSN: processRSN as never, processId: processId as never },
+        token(),
+        !fromInspection,
+      );
     },
     getAttachmentTypeList: (folderType, defaults) => steps.attachmentTypeStep(folderType, defaults as never, token()),
     setFolderSubTypesList(rows) {
@@ -125,17 +138,27 @@ export function createFolderOperations(ctx: OperationContext): FolderOperations 
     renameFolder: (node) => void (node.name = nodeName(node, state.isFolderdetailRelatedView, folderNumber)),
     changeRelatedViewFolderName: () => eachNode(state.nodes, ops.renameFolder),
     setFolderProcesses(rows, source = {}) {
-      state.folderProcessGroupList = buildProcessGroups(rows, { ...source, online: ops.isOnlineFolder(), folderrsn: state.FolderDetails[0]?.RowId });
+      state.folderProcessGroupList = buildProcessGroups(rows, {
+        ...source,
+        online: ops.isOnlineFolder(),
+        folderrsn: state.FolderDetails[0]?.RowId,
+      });
       state.processCount = rows.length;
     },
     onShowFreeform(entry, freeform) {
       common().broadcast('ShowFreeform', {
-        folderRSN: entry.folderrsn, processRSN: entry.processrsn, parentName: freeform.parentname, formType: freeform.formtype,
-        freeformCode: freeform.freeformcode, freeformName: freeform.tabdesc, tableName: freeform.tablename,
+        folderRSN: entry.folderrsn,
+        processRSN: entry.processrsn,
+        parentName: freeform.parentname,
+        formType: freeform.formtype,
+        freeformCode: freeform.freeformcode,
+        freeformName: freeform.tabdesc,
+        tableName: freeform.tablename,
       });
     },
     updateAssignedUsernameOrUserIdProcessList(entry) {
-      for (const line of entry.processlist) line.assignedUserValueBasedOnKey = steps.checkUsernameOrIdPresent(line.assignedusername, line.assigneduser);
+      for (const line of entry.processlist)
+        line.assignedUserValueBasedOnKey = steps.checkUsernameOrIdPresent(line.assignedusername, line.assigneduser);
     },
     updateAssignedUsernameOrUserIdProcessListAttempts(line) {
       const online = ops.isOnlineFolder();

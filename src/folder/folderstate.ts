@@ -43,7 +43,11 @@ export interface InspectionRows {
 }
 
 export const emptyInspectionRows = (): InspectionRows => ({
-  FolderProcessInfo: [], FolderProcessChecklist: [], AttemptResult: [], ValidClause: [], InspectionResult: null,
+  FolderProcessInfo: [],
+  FolderProcessChecklist: [],
+  AttemptResult: [],
+  ValidClause: [],
+  InspectionResult: null,
 });
 
 /**
@@ -71,8 +75,21 @@ export interface InspectionOpeningHook {
 }
 
 export type FolderTab =
-  | 'Folder' | 'Property' | 'People' | 'Folder Info' | 'Inspection' | 'Attachment' | 'History' | 'Report' | 'Process'
-  | 'Process Select' | 'Comment' | 'Fee' | 'Fixture' | 'Document' | string;
+  | 'Folder'
+  | 'Property'
+  | 'People'
+  | 'Folder Info'
+  | 'Inspection'
+  | 'Attachment'
+  | 'History'
+  | 'Report'
+  | 'Process'
+  | 'Process Select'
+  | 'Comment'
+  | 'Fee'
+  | 'Fixture'
+  | 'Document'
+  | string;
 
 export interface FolderState {
   /** The overlay shows. */
@@ -212,24 +229,84 @@ export function settle<T>(work: () => Promise<DataLayerResult<T>> | undefined, c
 
 export function initialState(): FolderState {
   return {
-    open: false, loading: false, activeTab: 'Folder', activeSubTab: 'Attempt', fromwhereOpenFolder: '',
-    showIN: false, hideRescheduleButton: false, processChecklistView: false, checklistViewOption: 'Collapse All',
-    processInfoView: false, processInfoViewOption: 'Collapse All', supportForMultipleSubtypes: false,
-    supportForPrimaryProperty: false, supportForShowDeficiency: false, supportForChecklistDisplayOrder: false,
-    supportForCustomChecklist: false, multiplesubtypeflag: false, memoText: '', nodes: [], isFolderdetailRelatedView: false,
-    folderSubTypes: [], modalTitle: 'Sub Types', FolderDetails: [], PeopleDetails: [], PropertyDetails: [], FolderInfoDetails: [],
-    inspectionRows: emptyInspectionRows(), FolderProcessInfoDetails: [], AttemptHistoryList: [],
-    attachmentTypeList: [], attachmentInfoList: [], reportList: [], folderProcessGroupList: [], processSelectList: [],
-    folderCommentList: [], folderFeeList: [], total: { totalBalanceDue: 0, totalUnBilled: 0, totalLeft: 0, totalPaid: 0 },
-    folderFixtureList: [], folderDocumentList: [], validFolerFreeFormTabList: [], validFolerFreeFormTabListFF: [],
-    validFolerProcessFreeFormTabList: [], ValidFreeForm: [], SignatureTypeList: [], showTimeInspectionTab: true,
-    showOverTimeInspectionTab: true, showUnitInspectionTab: true, showMileageInspectionTab: true, showExpenseInspectionTab: true,
-    showDeficiency: false, validUserList: [], isReassignementEnabled: false, reassignedUser: { selectedValidUser: '' },
-    assignedUserConfigurationOptionValue: false, usernameorid: 'userid', ProcessFolderRSN: null, InspectionProcessMetricsDetails: {},
-    peoplecount: '', propertycount: '', attachmentcount: '', folderinfocount: '', historycount: '', processCount: 0,
-    processSelectCount: 0, folderCommentCount: 0, folderFeeCount: 0, folderFixtureCount: 0, folderDocumentCount: 0, reportCount: 0,
-    folderinfosectionall: false, collapsed: {}, showSubTypeModal: false, inboxPanelOpen: false, jumpLinksReady: false,
-    datePattern: 'MMM DD, YYYY', memoHeight: null, subTypeListHeight: null, folderPropertyAddress: '', Text1: '',
+    open: false,
+    loading: false,
+    activeTab: 'Folder',
+    activeSubTab: 'Attempt',
+    fromwhereOpenFolder: '',
+    showIN: false,
+    hideRescheduleButton: false,
+    processChecklistView: false,
+    checklistViewOption: 'Collapse All',
+    processInfoView: false,
+    processInfoViewOption: 'Collapse All',
+    supportForMultipleSubtypes: false,
+    supportForPrimaryProperty: false,
+    supportForShowDeficiency: false,
+    supportForChecklistDisplayOrder: false,
+    supportForCustomChecklist: false,
+    multiplesubtypeflag: false,
+    memoText: '',
+    nodes: [],
+    isFolderdetailRelatedView: false,
+    folderSubTypes: [],
+    modalTitle: 'Sub Types',
+    FolderDetails: [],
+    PeopleDetails: [],
+    PropertyDetails: [],
+    FolderInfoDetails: [],
+    inspectionRows: emptyInspectionRows(),
+    FolderProcessInfoDetails: [],
+    AttemptHistoryList: [],
+    attachmentTypeList: [],
+    attachmentInfoList: [],
+    reportList: [],
+    folderProcessGroupList: [],
+    processSelectList: [],
+    folderCommentList: [],
+    folderFeeList: [],
+    total: { totalBalanceDue: 0, totalUnBilled: 0, totalLeft: 0, totalPaid: 0 },
+    folderFixtureList: [],
+    folderDocumentList: [],
+    validFolerFreeFormTabList: [],
+    validFolerFreeFormTabListFF: [],
+    validFolerProcessFreeFormTabList: [],
+    ValidFreeForm: [],
+    SignatureTypeList: [],
+    showTimeInspectionTab: true,
+    showOverTimeInspectionTab: true,
+    showUnitInspectionTab: true,
+    showMileageInspectionTab: true,
+    showExpenseInspectionTab: true,
+    showDeficiency: false,
+    validUserList: [],
+    isReassignementEnabled: false,
+    reassignedUser: { selectedValidUser: '' },
+    assignedUserConfigurationOptionValue: false,
+    usernameorid: 'userid',
+    ProcessFolderRSN: null,
+    InspectionProcessMetricsDetails: {},
+    peoplecount: '',
+    propertycount: '',
+    attachmentcount: '',
+    folderinfocount: '',
+    historycount: '',
+    processCount: 0,
+    processSelectCount: 0,
+    folderCommentCount: 0,
+    folderFeeCount: 0,
+    folderFixtureCount: 0,
+    folderDocumentCount: 0,
+    reportCount: 0,
+    folderinfosectionall: false,
+    collapsed: {},
+    showSubTypeModal: false,
+    inboxPanelOpen: false,
+    jumpLinksReady: false,
+    datePattern: 'MMM DD, YYYY',
+    memoHeight: null,
+    subTypeListHeight: null,
+    folderPropertyAddress: '',
+    Text1: '',
   };
 }
-

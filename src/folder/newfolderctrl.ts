@@ -39,9 +39,21 @@ export interface NewFolderState {
 }
 
 const freshForm = (): NewFolderForm => ({
-  folderTypeList: [], folderType: '', folderSubTypeList: [], folderWorkTypeList: [], folderProcessTypeList: [], folderSubType: '',
-  folderWorkType: '', folderProcessType: '', folderProcessScheduleDate: '', folderProcessPriority: '', folderParentId: '',
-  folderPermitNo: '', folderName: '', folderDescription: '', folderCondition: '',
+  folderTypeList: [],
+  folderType: '',
+  folderSubTypeList: [],
+  folderWorkTypeList: [],
+  folderProcessTypeList: [],
+  folderSubType: '',
+  folderWorkType: '',
+  folderProcessType: '',
+  folderProcessScheduleDate: '',
+  folderProcessPriority: '',
+  folderParentId: '',
+  folderPermitNo: '',
+  folderName: '',
+  folderDescription: '',
+  folderCondition: '',
 });
 
 export interface NewFolderCtrl {
@@ -59,7 +71,8 @@ export interface NewFolderCtrl {
 }
 
 const rows = (result: { data?: unknown } | undefined): Row[] => (result && Array.isArray(result.data) ? (result.data as Row[]) : []);
-const failed = (result: { error?: unknown; data?: unknown } | undefined) => !result || !!result.error || result.data === null || result.data === undefined;
+const failed = (result: { error?: unknown; data?: unknown } | undefined) =>
+  !result || !!result.error || result.data === null || result.data === undefined;
 
 export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
   const dl = () => app.get('dataLayerService');
@@ -84,9 +97,22 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
     const properties = property.state.added;
     const persons = people.state.added;
     const inserted = await dl().insertFolder([
-      0, properties[0]?.propertyrsn ?? 0, form.folderType, form.folderName, form.folderDescription, text(form.folderSubType),
-      text(form.folderWorkType), '', form.folderCondition, stamp, '5', form.folderParentId === '' ? '0' : form.folderParentId,
-      properties[0]?.propertyrsn ?? 0, year.slice(0, 2), year.slice(2), 'Y',
+      0,
+      properties[0]?.propertyrsn ?? 0,
+      form.folderType,
+      form.folderName,
+      form.folderDescription,
+      text(form.folderSubType),
+      text(form.folderWorkType),
+      '',
+      form.folderCondition,
+      stamp,
+      '5',
+      form.folderParentId === '' ? '0' : form.folderParentId,
+      properties[0]?.propertyrsn ?? 0,
+      year.slice(0, 2),
+      year.slice(2),
+      'Y',
     ]);
     if (failed(inserted)) return false;
     const folderId = inserted.data as number;
@@ -99,7 +125,11 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
         const written = await dl().insertProperty(p);
         if (!written || !('isSuccess' in written) || !written.isSuccess) return false;
         const link = await dl().insertFolderProperty({
-          FolderId: folderId, PropertyRSN: p.propertyrsn, PropertyTypeCode: p.propertytypecode, PropertyStatusCode: p.statuscode, IsNew: 'Y',
+          FolderId: folderId,
+          PropertyRSN: p.propertyrsn,
+          PropertyTypeCode: p.propertytypecode,
+          PropertyStatusCode: p.statuscode,
+          IsNew: 'Y',
         });
         return !failed(link);
       }),
@@ -111,7 +141,12 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
         if (!written || !('isSuccess' in written) || !written.isSuccess) return false;
         const role = p.peopleSelectedRoleType as Choice | null | undefined;
         const link = await dl().insertFolderPeople({
-          FolderId: folderId, PeopleId: p.Id, PeopleCode: role?.value ?? '', PeopleRSN: p.peoplersn, StatusCode: p.statuscode, IsNew: 'Y',
+          FolderId: folderId,
+          PeopleId: p.Id,
+          PeopleCode: role?.value ?? '',
+          PeopleRSN: p.peoplersn,
+          StatusCode: p.statuscode,
+          IsNew: 'Y',
         });
         return !failed(link);
       }),
@@ -121,9 +156,23 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
     if (info.error) return undo();
     const user = readUserSettings(app);
     const processInserted = await dl().insertFolderProcess({
-      ProcessRSN: '0', FolderRSN: 0, ProcessCode: form.folderProcessType, StartDate: '', AssignedUser: text(user?.validuser),
-      ScheduleDate: stamp, Periority: form.folderProcessPriority, DisplayOrder: '', Comments: '', ProcessComments: '', StatusCode: 1,
-      ScheduleEndDate: stamp, Reference: '', IsNew: 'Y', IsEdited: 'N', EndDate: '', FolderId: folderId,
+      ProcessRSN: '0',
+      FolderRSN: 0,
+      ProcessCode: form.folderProcessType,
+      StartDate: '',
+      AssignedUser: text(user?.validuser),
+      ScheduleDate: stamp,
+      Periority: form.folderProcessPriority,
+      DisplayOrder: '',
+      Comments: '',
+      ProcessComments: '',
+      StatusCode: 1,
+      ScheduleEndDate: stamp,
+      Reference: '',
+      IsNew: 'Y',
+      IsEdited: 'N',
+      EndDate: '',
+      FolderId: folderId,
     });
     if (failed(processInserted)) return undo();
     const copy = { ProcessRSN: 0, ProcessCode: form.folderProcessType, IsNew: 'Y', IsEdited: 'N', ProcessId: processInserted.data };
@@ -159,7 +208,10 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
       form.folderWorkType = '';
       form.folderSubTypeList = [];
       form.folderWorkTypeList = [];
-      const [subs, processes] = await Promise.all([dl().getFolderSubType(folderType), dl().getFolderProcessTypeBasedfolderType(folderType)]);
+      const [subs, processes] = await Promise.all([
+        dl().getFolderSubType(folderType),
+        dl().getFolderProcessTypeBasedfolderType(folderType),
+      ]);
       if (token !== typeToken) return;
       form.folderSubTypeList = rows(subs).map((r) => ({ value: text(r.subcode), name: text(r.subdesc) }));
       form.folderProcessTypeList = rows(processes).map((r) => ({ value: text(r.processcode), name: text(r.processdesc) }));

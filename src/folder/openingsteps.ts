@@ -2,12 +2,39 @@ import { toRaw } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { AttachmentRow } from '../datalayer/attachments';
 import {
-  CHOICE_TYPES, applyInfoChoices, processInfoGroups, attachmentTypes, groupAttachments, historyEntries, setComments, setDocuments, setFeesList,
-  setFixtures, setFolderInfoList, setPeople, text, type Row,
+  CHOICE_TYPES,
+  applyInfoChoices,
+  processInfoGroups,
+  attachmentTypes,
+  groupAttachments,
+  historyEntries,
+  setComments,
+  setDocuments,
+  setFeesList,
+  setFixtures,
+  setFolderInfoList,
+  setPeople,
+  text,
+  type Row,
 } from './builders';
-import { buildProcessGroups, buildProcessSelect, findOption, folderSummary, freeFormTabs, propertyRecord, type SiteOption } from './records';
 import {
-  rowsOf, settle, type Entry, type FolderHostState, type FolderState, type InspectionOpeningHook, type Rows, type WorkItem,
+  buildProcessGroups,
+  buildProcessSelect,
+  findOption,
+  folderSummary,
+  freeFormTabs,
+  propertyRecord,
+  type SiteOption,
+} from './records';
+import {
+  rowsOf,
+  settle,
+  type Entry,
+  type FolderHostState,
+  type FolderState,
+  type InspectionOpeningHook,
+  type Rows,
+  type WorkItem,
 } from './folderstate';
 
 /** What the opening's steps work with: the controller's state, the host and its timers. */
@@ -184,19 +211,28 @@ export function createOpeningSteps(ctx: StepContext) {
       () => (state.ValidFreeForm = rowsOf(result.ValidFreeForm) ?? []),
       () => {
         const option = findOption(options(), 'Signature Types');
-        if (option) state.SignatureTypeList = text(option.optionvalue).split(';').map((v) => ({ value: v, name: v }));
+        if (option)
+          state.SignatureTypeList = text(option.optionvalue)
+            .split(';')
+            .map((v) => ({ value: v, name: v }));
       },
       () => {
         Object.assign(state, {
-          showTimeInspectionTab: true, showOverTimeInspectionTab: true, showUnitInspectionTab: true,
-          showMileageInspectionTab: true, showExpenseInspectionTab: true,
+          showTimeInspectionTab: true,
+          showOverTimeInspectionTab: true,
+          showUnitInspectionTab: true,
+          showMileageInspectionTab: true,
+          showExpenseInspectionTab: true,
         });
         const hide: [string, keyof FolderState][] = [
-          ['Hide Expense - Result Tab', 'showExpenseInspectionTab'], ['Hide Hours - Result Tab', 'showTimeInspectionTab'],
-          ['Hide Mileage - Result Tab', 'showMileageInspectionTab'], ['Hide Overtime - Result Tab', 'showOverTimeInspectionTab'],
+          ['Hide Expense - Result Tab', 'showExpenseInspectionTab'],
+          ['Hide Hours - Result Tab', 'showTimeInspectionTab'],
+          ['Hide Mileage - Result Tab', 'showMileageInspectionTab'],
+          ['Hide Overtime - Result Tab', 'showOverTimeInspectionTab'],
           ['Hide Unit - Result Tab', 'showUnitInspectionTab'],
         ];
-        for (const [key, field] of hide) if (text(findOption(options(), key)?.optionvalue).toUpperCase() === 'YES') (state as unknown as Row)[field] = false;
+        for (const [key, field] of hide)
+          if (text(findOption(options(), key)?.optionvalue).toUpperCase() === 'YES') (state as unknown as Row)[field] = false;
       },
       () => peopleStep(result.People),
       () => propertyStep(result.Property),
@@ -209,7 +245,10 @@ export function createOpeningSteps(ctx: StepContext) {
         state.inspectionRows = {
           FolderProcessInfo: rowsOf(result.FolderProcessInfo) ?? [],
           // Read apart, in its stored order, when the back end keeps a checklist order.
-          FolderProcessChecklist: 'FolderProcessChecklist' in result ? rowsOf(result.FolderProcessChecklist) ?? [] : state.inspectionRows.FolderProcessChecklist,
+          FolderProcessChecklist:
+            'FolderProcessChecklist' in result
+              ? (rowsOf(result.FolderProcessChecklist) ?? [])
+              : state.inspectionRows.FolderProcessChecklist,
           AttemptResult: rowsOf(result.AttemptResult) ?? [],
           ValidClause: rowsOf(result.ValidClause) ?? [],
           InspectionResult: record && typeof record === 'object' && !Array.isArray(record) ? (record as Row) : null,
@@ -300,10 +339,17 @@ export function createOpeningSteps(ctx: StepContext) {
     }
   };
 
-
   return {
-    setMultipleSubtypeKey, peopleStep, propertyStep, folderInfoStep, applySummary, getAdminOptionKey, checkUsernameOrIdPresent,
-    reportStep, attachmentTypeStep, combined,
+    setMultipleSubtypeKey,
+    peopleStep,
+    propertyStep,
+    folderInfoStep,
+    applySummary,
+    getAdminOptionKey,
+    checkUsernameOrIdPresent,
+    reportStep,
+    attachmentTypeStep,
+    combined,
   };
 }
 

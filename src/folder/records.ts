@@ -26,8 +26,17 @@ export function propertyRecord(raw: Row, index: number): Row {
   const row: Row = {};
   for (const key of Object.keys(raw)) row[key] = orEmpty(raw, key);
   const line = formatAddress(
-    row.prophouse, row.propstreetprefix, row.propstreet, row.propstreettype, row.propstreetdirection, row.propcity, ',',
-    row.propprovince, ',', row.countydesc, row.proppostal,
+    row.prophouse,
+    row.propstreetprefix,
+    row.propstreet,
+    row.propstreettype,
+    row.propstreetdirection,
+    row.propcity,
+    ',',
+    row.propprovince,
+    ',',
+    row.countydesc,
+    row.proppostal,
   );
   const block = text(row.proptownship) || text(row.propblock);
   const slash = (v: unknown) => (text(v) === '' ? '' : `${text(v)}/`);

@@ -52,23 +52,54 @@ export function matchChoice(list: Choice[] | undefined, value: unknown): Choice 
 }
 
 const PEOPLE_FIELDS: [string, string][] = [
-  ['peopleSaluation', 'nametitle'], ['peopleFirstName', 'namefirst'], ['peopleMiddleName', 'namemiddle'],
-  ['peopleLastName', 'namelast'], ['peopleNameSuffix', 'namesuffix'], ['peopleOrgName', 'organizationname'],
-  ['peopleStatus', 'statuscode'], ['peopleRoleType', 'peoplecode'], ['peoplePhone1', 'phone1'], ['peoplePhone1Desc', 'phone1desc'],
-  ['peoplePhone2', 'phone2'], ['peoplePhone2Desc', 'phone2desc'], ['peoplePhone3', 'phone3'], ['peoplePhone3Desc', 'phone3desc'],
-  ['peopleEmailAdd', 'emailaddress'], ['peopleParentId', 'parentrsn'], ['peopleAddrHouseNo', 'addrhouse'],
-  ['peopleAddrStreetPrefix', 'addrstreetprefix'], ['peopleAddrStreetName', 'addrstreet'], ['peopleAddrStreetType', 'addrstreettype'],
-  ['peopleAddrStreetDirection', 'addrstreetdirection'], ['peopleAddrUnitType', 'addrunittype'], ['peopleAddrUnitNo', 'addrunit'],
-  ['peopleAddrCity', 'addrcity'], ['peopleAddrCounty', 'countydesc'], ['peopleAddrState', 'addrprovince'],
-  ['peopleAddrPostalCode', 'addrpostal'], ['peopleAddrCountry', 'addrcountry'], ['peopleAddressLine1', 'addressline1'],
-  ['peopleAddressLine2', 'addressline2'], ['peopleAddressLine3', 'addressline3'], ['peopleAddrComments', 'comments'],
-  ['peopleDOB', 'birthdate'], ['peopleFamilyId', 'familyrsn'], ['peopleAddrPrefix', 'addrprefix'], ['peopleRSN', 'peoplersn'],
+  ['peopleSaluation', 'nametitle'],
+  ['peopleFirstName', 'namefirst'],
+  ['peopleMiddleName', 'namemiddle'],
+  ['peopleLastName', 'namelast'],
+  ['peopleNameSuffix', 'namesuffix'],
+  ['peopleOrgName', 'organizationname'],
+  ['peopleStatus', 'statuscode'],
+  ['peopleRoleType', 'peoplecode'],
+  ['peoplePhone1', 'phone1'],
+  ['peoplePhone1Desc', 'phone1desc'],
+  ['peoplePhone2', 'phone2'],
+  ['peoplePhone2Desc', 'phone2desc'],
+  ['peoplePhone3', 'phone3'],
+  ['peoplePhone3Desc', 'phone3desc'],
+  ['peopleEmailAdd', 'emailaddress'],
+  ['peopleParentId', 'parentrsn'],
+  ['peopleAddrHouseNo', 'addrhouse'],
+  ['peopleAddrStreetPrefix', 'addrstreetprefix'],
+  ['peopleAddrStreetName', 'addrstreet'],
+  ['peopleAddrStreetType', 'addrstreettype'],
+  ['peopleAddrStreetDirection', 'addrstreetdirection'],
+  ['peopleAddrUnitType', 'addrunittype'],
+  ['peopleAddrUnitNo', 'addrunit'],
+  ['peopleAddrCity', 'addrcity'],
+  ['peopleAddrCounty', 'countydesc'],
+  ['peopleAddrState', 'addrprovince'],
+  ['peopleAddrPostalCode', 'addrpostal'],
+  ['peopleAddrCountry', 'addrcountry'],
+  ['peopleAddressLine1', 'addressline1'],
+  ['peopleAddressLine2', 'addressline2'],
+  ['peopleAddressLine3', 'addressline3'],
+  ['peopleAddrComments', 'comments'],
+  ['peopleDOB', 'birthdate'],
+  ['peopleFamilyId', 'familyrsn'],
+  ['peopleAddrPrefix', 'addrprefix'],
+  ['peopleRSN', 'peoplersn'],
 ];
 
 const PEOPLE_PICKS: [string, string][] = [
-  ['peopleSaluation', 'saluationList'], ['peopleStatus', 'peopleStatusList'], ['peopleRoleType', 'peopleRoleList'],
-  ['peoplePhone1Desc', 'phoneDescList'], ['peoplePhone2Desc', 'phoneDescList'], ['peoplePhone3Desc', 'phoneDescList'],
-  ['peopleAddrStreetType', 'streetTypeList'], ['peopleAddrStreetDirection', 'addrDirectionList'], ['peopleAddrUnitType', 'addrUnitTypeList'],
+  ['peopleSaluation', 'saluationList'],
+  ['peopleStatus', 'peopleStatusList'],
+  ['peopleRoleType', 'peopleRoleList'],
+  ['peoplePhone1Desc', 'phoneDescList'],
+  ['peoplePhone2Desc', 'phoneDescList'],
+  ['peoplePhone3Desc', 'phoneDescList'],
+  ['peopleAddrStreetType', 'streetTypeList'],
+  ['peopleAddrStreetDirection', 'addrDirectionList'],
+  ['peopleAddrUnitType', 'addrUnitTypeList'],
 ];
 
 export const PEOPLE_PANEL: PanelSpec = {
@@ -92,8 +123,17 @@ export const PEOPLE_PANEL: PanelSpec = {
     ...row,
     name: fill('{0}{1} {2} {3}', row.nametitle, row.namefirst, row.namemiddle, row.namelast),
     address: fill(
-      '{0}{1} {2} {3} {4} {5} {6} {7} {8} {9}', row.addrprefix, row.addrhouse, row.addrstreetprefix, row.addrstreet,
-      row.addrstreetdirection, row.addrunit, row.addrcity, row.addrprovince, row.addrpostal, row.addrcountry,
+      '{0}{1} {2} {3} {4} {5} {6} {7} {8} {9}',
+      row.addrprefix,
+      row.addrhouse,
+      row.addrstreetprefix,
+      row.addrstreet,
+      row.addrstreetdirection,
+      row.addrunit,
+      row.addrcity,
+      row.addrprovince,
+      row.addrpostal,
+      row.addrcountry,
     ),
     key: row.peoplersn,
   }),
@@ -111,9 +151,17 @@ export const PEOPLE_PANEL: PanelSpec = {
       status: status?.name ?? '',
       statuscode: status?.value ?? '',
       address: fill(
-        '{0}{1} {2} {3} {4} {5} {6} {7} {8} {9}', form.peopleAddrPrefix, form.peopleAddrHouseNo, form.peopleAddrStreetPrefix,
-        form.peopleAddrStreetName, form.peopleAddrStreetDirection, form.peopleAddrUnitNo, form.peopleAddrCity, form.peopleAddrState,
-        form.peopleAddrPostalCode, form.peopleAddrCountry,
+        '{0}{1} {2} {3} {4} {5} {6} {7} {8} {9}',
+        form.peopleAddrPrefix,
+        form.peopleAddrHouseNo,
+        form.peopleAddrStreetPrefix,
+        form.peopleAddrStreetName,
+        form.peopleAddrStreetDirection,
+        form.peopleAddrUnitNo,
+        form.peopleAddrCity,
+        form.peopleAddrState,
+        form.peopleAddrPostalCode,
+        form.peopleAddrCountry,
       ),
       peoplersn: form.peopleRSN,
       peopleRSN: form.peopleRSN,
@@ -122,17 +170,45 @@ export const PEOPLE_PANEL: PanelSpec = {
 };
 
 const PROPERTY_FIELDS: [string, string][] = [
-  ['propertyNo', 'prophouse'], ['propertyStreetPrefix', 'propstreetprefix'], ['propertyStreet', 'propstreet'],
-  ['propertyStreetType', 'propstreettype'], ['propertyDirection', 'propstreetdirection'], ['propertyUnitType', 'propunittype'],
-  ['propertyUnitNo', 'propunit'], ['propertyStatus', 'statuscode'], ['propertyRoll', 'propertyroll'], ['propertyState', 'propprovince'],
-  ['propertyPostal', 'proppostal'], ['proprtyType', 'propcode'], ['propertyName', 'propertyname'], ['propertyRSN', 'propertyrsn'],
-  ['propertyPlan', 'propplan'], ['propertyLOT', 'proplot'], ['propertyX', 'propx'], ['propertyY', 'propy'], ['propertySec', 'propsection'],
-  ['propertyTwn', 'proptownship'], ['propertyRge', 'proprange'], ['propertyRoute', 'routecode'], ['propertyCrossStreet', 'propcrossstreet'],
-  ['propertyParentRSN', 'parentpropertyrsn'], ['propertyFamilyRSN', 'familyrsn'], ['propertyZoning1', 'zonetype1'],
-  ['propertyZoning2', 'zonetype2'], ['propertyZoning3', 'zonetype3'], ['propertyZoning4', 'zonetype4'], ['propertyZoning5', 'zonetype5'],
-  ['propertyFrontage', 'propfrontage'], ['propertyArea', 'proparea'], ['propertyDepth', 'propdepth'],
-  ['propertyCreatedOnComment', 'propcomment'], ['propertyCity', 'propcity'], ['propertyCounty', 'countydesc'],
-  ['propertyLegalDesc', 'legaldesc'], ['propertyGISID1', 'propgisid1'], ['propertyDateCreated', 'datecreated'],
+  ['propertyNo', 'prophouse'],
+  ['propertyStreetPrefix', 'propstreetprefix'],
+  ['propertyStreet', 'propstreet'],
+  ['propertyStreetType', 'propstreettype'],
+  ['propertyDirection', 'propstreetdirection'],
+  ['propertyUnitType', 'propunittype'],
+  ['propertyUnitNo', 'propunit'],
+  ['propertyStatus', 'statuscode'],
+  ['propertyRoll', 'propertyroll'],
+  ['propertyState', 'propprovince'],
+  ['propertyPostal', 'proppostal'],
+  ['proprtyType', 'propcode'],
+  ['propertyName', 'propertyname'],
+  ['propertyRSN', 'propertyrsn'],
+  ['propertyPlan', 'propplan'],
+  ['propertyLOT', 'proplot'],
+  ['propertyX', 'propx'],
+  ['propertyY', 'propy'],
+  ['propertySec', 'propsection'],
+  ['propertyTwn', 'proptownship'],
+  ['propertyRge', 'proprange'],
+  ['propertyRoute', 'routecode'],
+  ['propertyCrossStreet', 'propcrossstreet'],
+  ['propertyParentRSN', 'parentpropertyrsn'],
+  ['propertyFamilyRSN', 'familyrsn'],
+  ['propertyZoning1', 'zonetype1'],
+  ['propertyZoning2', 'zonetype2'],
+  ['propertyZoning3', 'zonetype3'],
+  ['propertyZoning4', 'zonetype4'],
+  ['propertyZoning5', 'zonetype5'],
+  ['propertyFrontage', 'propfrontage'],
+  ['propertyArea', 'proparea'],
+  ['propertyDepth', 'propdepth'],
+  ['propertyCreatedOnComment', 'propcomment'],
+  ['propertyCity', 'propcity'],
+  ['propertyCounty', 'countydesc'],
+  ['propertyLegalDesc', 'legaldesc'],
+  ['propertyGISID1', 'propgisid1'],
+  ['propertyDateCreated', 'datecreated'],
   ['propertyDateObsoleted', 'dateobsoleted'],
 ];
 
@@ -155,8 +231,15 @@ export const PROPERTY_PANEL: PanelSpec = {
     ...row,
     name: text(row.propertyname),
     address: fill(
-      '{0}{1} {2} {3} {4} {5} {6} {7}', row.prophouse, row.propstreet, row.propstreetdirection, row.propunittype, row.propunit,
-      row.propcity, row.propprovince, row.proppostal,
+      '{0}{1} {2} {3} {4} {5} {6} {7}',
+      row.prophouse,
+      row.propstreet,
+      row.propstreetdirection,
+      row.propunittype,
+      row.propunit,
+      row.propcity,
+      row.propprovince,
+      row.proppostal,
     ),
     key: row.propertyrsn,
   }),
@@ -169,8 +252,15 @@ export const PROPERTY_PANEL: PanelSpec = {
       ...record,
       propertyrsn: form.propertyRSN,
       address: fill(
-        '{0}{1} {2} {3} {4} {5} {6} {7}', form.propertyNo, form.propertyStreet, form.propertyDirection, form.propertyUnitType,
-        form.propertyUnitNo, form.propertyCity, form.propertyState, form.propertyPostal,
+        '{0}{1} {2} {3} {4} {5} {6} {7}',
+        form.propertyNo,
+        form.propertyStreet,
+        form.propertyDirection,
+        form.propertyUnitType,
+        form.propertyUnitNo,
+        form.propertyCity,
+        form.propertyState,
+        form.propertyPostal,
       ),
       planlot: fill('{0}/{1}', form.propertyPlan, form.propertyLOT),
       comment: form.propertyCreatedOnComment ?? '',
@@ -201,8 +291,16 @@ export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
   const common = () => app.get('CommonService');
   const emptyForm = () => Object.fromEntries([...spec.fields.map(([f]) => f), ...spec.emptied].map((f) => [f, '']));
   const state = reactive<SearchPanelState>({
-    searchText: '', form: emptyForm(), results: [], searched: false, showResults: false, showAccept: false,
-    sectionOpen: false, searching: false, lists: Object.fromEntries(spec.lists.map(([name]) => [name, []])), added: [],
+    searchText: '',
+    form: emptyForm(),
+    results: [],
+    searched: false,
+    showResults: false,
+    showAccept: false,
+    sectionOpen: false,
+    searching: false,
+    lists: Object.fromEntries(spec.lists.map(([name]) => [name, []])),
+    added: [],
   });
   // Each search takes a new token; the answers of a superseded search are dropped.
   let searchToken = 0;
@@ -255,7 +353,9 @@ export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
       const helper = app.get('requestHelperService');
       state.searching = true;
       helper.ExecuteServiceLoginRequest(
-        text(user.username), text(user.password), panel,
+        text(user.username),
+        text(user.password),
+        panel,
         (result: RequestResult) => {
           const reply = (result?.response || null) as Row | null;
           if (token !== searchToken) {
@@ -277,7 +377,12 @@ export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
           util().showError(FOLDER_TEXTS.searchInProgress, 'info');
           app.get('syncHelperService')[spec.search](
             (answer: LookupResult) => {
-              const logoff = () => helper.ExecuteServiceLogoutRequest(panel, (r: RequestResult) => util().logtoConsole(['logoff response: ', r?.response], 'info'), 'json');
+              const logoff = () =>
+                helper.ExecuteServiceLogoutRequest(
+                  panel,
+                  (r: RequestResult) => util().logtoConsole(['logoff response: ', r?.response], 'info'),
+                  'json',
+                );
               if (token !== searchToken) return logoff();
               state.searching = false;
               state.searched = true;
@@ -291,10 +396,15 @@ export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
               }
               logoff();
             },
-            panel, searchText, 0, '',
+            panel,
+            searchText,
+            0,
+            '',
           );
         },
-        'json', text(settings.domain), text(settings.restfulurl),
+        'json',
+        text(settings.domain),
+        text(settings.restfulurl),
       );
     },
 

@@ -98,7 +98,8 @@ export interface FixturesController {
   toggleGroup(group: FixtureGroup): void;
 }
 
-const blankWhenZero = (value: unknown): FieldValue => (value === undefined || value === null || value === 0 || value === '0' ? '' : (value as FieldValue));
+const blankWhenZero = (value: unknown): FieldValue =>
+  value === undefined || value === null || value === 0 || value === '0' ? '' : (value as FieldValue);
 const codeText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The tab's groups of fixture rows: by definition group ("Ungrouped Fixture" when empty), in order of first appearance. */
@@ -201,7 +202,10 @@ export function createFixturesController(app: Plumvex, host: FixtureHostState): 
       state.choices = [];
       const result = await data().getValidFixtures(item(), 2000, 0);
       if (Array.isArray(result.data)) {
-        state.choices = result.data.map((row) => ({ value: codeText(row.fixturecode), label: `${codeText(row.fixturecode)} - ${codeText(row.fixturedesc)}` }));
+        state.choices = result.data.map((row) => ({
+          value: codeText(row.fixturecode),
+          label: `${codeText(row.fixturecode)} - ${codeText(row.fixturedesc)}`,
+        }));
       }
       common().completeSpinner();
     },
@@ -224,7 +228,15 @@ export function createFixturesController(app: Plumvex, host: FixtureHostState): 
       toast.setOptions(common().getCustomToastrOptions());
       toast.show('info', {
         title: text.FIXTURE_EXISTS,
-        buttons: [{ label: 'Yes', onTap: () => { toast.clear(); toast.setOptions(common().getDefaultToastrOptions()); } }],
+        buttons: [
+          {
+            label: 'Yes',
+            onTap: () => {
+              toast.clear();
+              toast.setOptions(common().getDefaultToastrOptions());
+            },
+          },
+        ],
       });
     },
 
@@ -288,7 +300,10 @@ export function createFixturesController(app: Plumvex, host: FixtureHostState): 
     },
 
     sortedItems(group) {
-      const order = (row: FixtureRow) => (row.displayorder === '' || row.displayorder === null || row.displayorder === undefined || Number.isNaN(Number(row.displayorder)) ? null : Number(row.displayorder));
+      const order = (row: FixtureRow) =>
+        row.displayorder === '' || row.displayorder === null || row.displayorder === undefined || Number.isNaN(Number(row.displayorder))
+          ? null
+          : Number(row.displayorder);
       return [...group.items].sort((a, b) => {
         const x = order(a);
         const y = order(b);

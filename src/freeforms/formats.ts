@@ -30,8 +30,19 @@ export type ColumnKind = 'COMMENTS' | 'B' | 'C' | 'D' | 'F' | 'N' | string;
 
 /** Fixed fields a column may show: always read-only text. */
 export const FIXED_COLUMNS = [
-  'freeformrsn', 'freeformcode', 'folderrsn', 'processrsn', 'peoplersn', 'formrow', 'stampdate', 'stampuser',
-  'securitycode', 'displayorder', 'propertyrsn', 'inspdetailrsn', 'rsn',
+  'freeformrsn',
+  'freeformcode',
+  'folderrsn',
+  'processrsn',
+  'peoplersn',
+  'formrow',
+  'stampdate',
+  'stampuser',
+  'securitycode',
+  'displayorder',
+  'propertyrsn',
+  'inspdetailrsn',
+  'rsn',
 ] as const;
 
 const SUPPORTED: Record<string, { accepted: string[]; fallback: string }> = {
@@ -165,13 +176,27 @@ export function parseDatePattern(value: unknown, pattern: string): Date | null {
     source += escapeRegExp(trimmed.slice(last, match.index));
     const token = match[0] as Token;
     order.push(token);
-    source += token === 'MMM' ? '([A-Za-z]{3})' : token === 'a' ? '(am|pm|AM|PM)' : /^(YYYY|YYY)$/.test(token) ? '(\\d{4})' : /^(YY|yy)$/.test(token) ? '(\\d{2})' : '(\\d{1,2})';
+    source +=
+      token === 'MMM'
+        ? '([A-Za-z]{3})'
+        : token === 'a'
+          ? '(am|pm|AM|PM)'
+          : /^(YYYY|YYY)$/.test(token)
+            ? '(\\d{4})'
+            : /^(YY|yy)$/.test(token)
+              ? '(\\d{2})'
+              : '(\\d{1,2})';
     last = match.index + token.length;
   }
   source += escapeRegExp(trimmed.slice(last));
   const found = new RegExp(`^${source}$`).exec(input);
   if (!found) return null;
-  let year = 1970, month = 0, day = 1, hours = 0, minutes = 0, seconds = 0;
+  let year = 1970,
+    month = 0,
+    day = 1,
+    hours = 0,
+    minutes = 0,
+    seconds = 0;
   let pm: boolean | null = null;
   order.forEach((token, i) => {
     const part = found[i + 1];

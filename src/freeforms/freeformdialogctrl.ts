@@ -3,13 +3,32 @@ import type { Plumvex } from '../core/plumvex';
 import { readUserSettings } from '../server/settings';
 import { valueColumns } from '../datalayer/freeformrows';
 import {
-  columnKind, datePattern, dialogNumber, dialogStamp, formatDatePattern, isEmptyValue, isFixedKind, readNumber, setDisplayTypeFunc,
-  setFromattedDate, setNumericData, showStoredDate, type ColumnKind,
+  columnKind,
+  datePattern,
+  dialogNumber,
+  dialogStamp,
+  formatDatePattern,
+  isEmptyValue,
+  isFixedKind,
+  readNumber,
+  setDisplayTypeFunc,
+  setFromattedDate,
+  setNumericData,
+  showStoredDate,
+  type ColumnKind,
 } from './formats';
 import * as text from './messages';
 import {
-  FREEFORM_FOLDER_PARENT_TYPE, FREEFORM_PROCESS_PARENT_TYPE, FREEFORM_PROCESS_TABLE_NAME_FOLDER, FREEFORM_PROCESS_TABLE_NAME_PROCESS,
-  SEARCH_ORIGIN, type FreeFormColumn, type FreeFormData, type FreeFormHostState, type FreeFormListHandle, type FreeFormRow,
+  FREEFORM_FOLDER_PARENT_TYPE,
+  FREEFORM_PROCESS_PARENT_TYPE,
+  FREEFORM_PROCESS_TABLE_NAME_FOLDER,
+  FREEFORM_PROCESS_TABLE_NAME_PROCESS,
+  SEARCH_ORIGIN,
+  type FreeFormColumn,
+  type FreeFormData,
+  type FreeFormHostState,
+  type FreeFormListHandle,
+  type FreeFormRow,
 } from './types';
 
 /**
@@ -66,7 +85,13 @@ export interface FreeFormDialogState {
 export interface FreeFormDialog {
   readonly state: FreeFormDialogState;
   addFreeForm(columnsList: FreeFormColumn[], freeformData: FreeFormData, addFormatObject?: unknown): void;
-  editFreeForm(columnsList: FreeFormColumn[], row: FreeFormRow, freeformData: FreeFormData, formatObject: FreeFormRow, readOnly?: boolean): void;
+  editFreeForm(
+    columnsList: FreeFormColumn[],
+    row: FreeFormRow,
+    freeformData: FreeFormData,
+    formatObject: FreeFormRow,
+    readOnly?: boolean,
+  ): void;
   onAddEdit(): Promise<void>;
   deleteFreeForm(): void;
   cancelFreeForm(): void;
@@ -84,11 +109,44 @@ export interface FreeFormDialog {
   numberEditText(colname: string): string;
 }
 
-const blankRow = (fields: string[], zeros: string[]): FreeFormRow => Object.fromEntries(fields.map((f) => [f, zeros.includes(f) ? '0' : '']));
-const FOLDER_TEMPLATE = ['folderid', 'freeformcode', 'folderrsn', 'processrsn', 'formrow', 'freeformrsn', 'comments', ...valueColumns(),
-  'securitycode', 'stampdate', 'stampuser', 'processid', 'isnew', 'isProceduralError'];
-const PROCESS_TEMPLATE = ['inspdetailrsn', 'freeformcode', 'folderrsn', 'processrsn', 'freeformrsn', 'comments', ...valueColumns(),
-  'peopleRSN', 'propertyRSN', 'RSN', 'displayorder', 'securitycode', 'stampdate', 'stampuser', 'folderid', 'processid', 'isnew', 'isProceduralError'];
+const blankRow = (fields: string[], zeros: string[]): FreeFormRow =>
+  Object.fromEntries(fields.map((f) => [f, zeros.includes(f) ? '0' : '']));
+const FOLDER_TEMPLATE = [
+  'folderid',
+  'freeformcode',
+  'folderrsn',
+  'processrsn',
+  'formrow',
+  'freeformrsn',
+  'comments',
+  ...valueColumns(),
+  'securitycode',
+  'stampdate',
+  'stampuser',
+  'processid',
+  'isnew',
+  'isProceduralError',
+];
+const PROCESS_TEMPLATE = [
+  'inspdetailrsn',
+  'freeformcode',
+  'folderrsn',
+  'processrsn',
+  'freeformrsn',
+  'comments',
+  ...valueColumns(),
+  'peopleRSN',
+  'propertyRSN',
+  'RSN',
+  'displayorder',
+  'securitycode',
+  'stampdate',
+  'stampuser',
+  'folderid',
+  'processid',
+  'isnew',
+  'isProceduralError',
+];
 
 type Store = 'folder' | 'process' | null;
 
@@ -111,10 +169,27 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
   const toast = app.platform.toast;
 
   const state = reactive<FreeFormDialogState>({
-    isOpen: false, page: 1, inputsDisabled: false, noFooter: false, mappings: {}, mappingsFormatted: {}, numbers: {},
-    chooseColumnMappings: {}, dateText: {}, dateTouched: {}, checkTouched: {}, selectFFRowItem: [], FreeFormTitle: '', SaveBtnText: '',
-    showDeleteButtonFreeForm: false, isFreeformUpdate: false, mandatoryFlagError: false, missing: [], errorText: '',
-    confirmingDelete: false, busy: false,
+    isOpen: false,
+    page: 1,
+    inputsDisabled: false,
+    noFooter: false,
+    mappings: {},
+    mappingsFormatted: {},
+    numbers: {},
+    chooseColumnMappings: {},
+    dateText: {},
+    dateTouched: {},
+    checkTouched: {},
+    selectFFRowItem: [],
+    FreeFormTitle: '',
+    SaveBtnText: '',
+    showDeleteButtonFreeForm: false,
+    isFreeformUpdate: false,
+    mandatoryFlagError: false,
+    missing: [],
+    errorText: '',
+    confirmingDelete: false,
+    busy: false,
   });
   let context: FreeFormData | null = null;
   let openedAt = 0;
@@ -145,7 +220,7 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
   function setStampUserInfo(record: FreeFormRow) {
     record.stampdate = dialogStamp(clock.now());
     const user = readUserSettings(app);
-    record.stampuser = user?.validuser ? user.validuser : user?.username ?? '';
+    record.stampuser = user?.validuser ? user.validuser : (user?.username ?? '');
   }
 
   function matchColumnDisplayTypes(columns: FreeFormColumn[], numberSource: FreeFormRow) {
@@ -168,7 +243,7 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
     for (const column of state.selectFFRowItem) {
       const name = column.columnname;
       if (column.kind === 'D') state.dateText[name] = showStoredDate(state.mappings[name], column.pattern);
-      if ((column.type === 'DOUBLEBOX' || column.type === 'DECIMALBOX')) {
+      if (column.type === 'DOUBLEBOX' || column.type === 'DECIMALBOX') {
         const start = numberSource[name];
         if (isEmptyValue(start)) {
           state.mappingsFormatted[name] = '';
@@ -177,7 +252,9 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
       }
       if (column.type === 'CHOOSE' && column.validColumnValueList?.length) {
         const stored = state.mappings[name];
-        const entry = column.validColumnValueList.find((v) => v.columnvalue === stored || (readNumber(v.columnvalue) !== null && readNumber(v.columnvalue) === readNumber(stored)));
+        const entry = column.validColumnValueList.find(
+          (v) => v.columnvalue === stored || (readNumber(v.columnvalue) !== null && readNumber(v.columnvalue) === readNumber(stored)),
+        );
         state.chooseColumnMappings[name] = entry ? String(entry.columnvaluedesc ?? '') : '';
       }
     }
@@ -199,7 +276,13 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
       const name = column.columnname;
       if (!(name in state.mappings) || !column.isMandatory) continue;
       const numberBox = column.type === 'DOUBLEBOX' || column.type === 'DECIMALBOX';
-      const value = numberBox ? state.numbers[name] ?? '' : column.kind === 'D' ? (state.dateTouched[name] ? state.dateText[name] : state.mappings[name]) : state.mappings[name];
+      const value = numberBox
+        ? (state.numbers[name] ?? '')
+        : column.kind === 'D'
+          ? state.dateTouched[name]
+            ? state.dateText[name]
+            : state.mappings[name]
+          : state.mappings[name];
       if (blank(value) || (column.type === 'CHECKBOX' && value === 'false')) missing.push(name);
     }
     state.missing = missing;
@@ -212,9 +295,24 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
     const parent = String(record.parentname ?? '');
     void list.selectFreeFormTab(record.freeformcode, record.folderrsn, '', parent, record.processrsn, record.tablename);
     const tabs = parent === FREEFORM_FOLDER_PARENT_TYPE ? host.validFolerFreeFormTabList : host.validFolerProcessFreeFormTabList;
-    const result = parent === FREEFORM_FOLDER_PARENT_TYPE
-      ? await data().getFreeformRowCount(record.folderrsn, '', tabs.map((t) => t.freeformcode), FREEFORM_FOLDER_PARENT_TYPE, record.tablename, undefined)
-      : await data().getFreeformRowCount(record.folderrsn, record.processrsn, [record.freeformcode], FREEFORM_PROCESS_PARENT_TYPE, record.tablename, record.freeformcode);
+    const result =
+      parent === FREEFORM_FOLDER_PARENT_TYPE
+        ? await data().getFreeformRowCount(
+            record.folderrsn,
+            '',
+            tabs.map((t) => t.freeformcode),
+            FREEFORM_FOLDER_PARENT_TYPE,
+            record.tablename,
+            undefined,
+          )
+        : await data().getFreeformRowCount(
+            record.folderrsn,
+            record.processrsn,
+            [record.freeformcode],
+            FREEFORM_PROCESS_PARENT_TYPE,
+            record.tablename,
+            record.freeformcode,
+          );
     const counts = Array.isArray(result.data) ? result.data : [];
     for (const tab of tabs) {
       const row = counts.find((c) => String(c.freeformcode) === String(tab.freeformcode));
@@ -230,7 +328,8 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
       reset(text.ADD_FREEFORM_TITLE, text.SAVE_LABEL, false);
       context = freeformData;
       const store = storeOf(freeformData.parentname, freeformData.tablename);
-      const record = store === 'process' ? blankRow(PROCESS_TEMPLATE, ['inspdetailrsn', 'freeformrsn']) : blankRow(FOLDER_TEMPLATE, ['freeformrsn']);
+      const record =
+        store === 'process' ? blankRow(PROCESS_TEMPLATE, ['inspdetailrsn', 'freeformrsn']) : blankRow(FOLDER_TEMPLATE, ['freeformrsn']);
       for (const column of columnsList) {
         const name = String(column.columnname ?? '');
         if (name in record) record[name] = column.defaulltvalue ?? '';
@@ -240,9 +339,12 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
       record.isnew = 'New';
       // A row made on the device holds the local ids of its folder and inspection.
       record.folderid = blank(freeformData.folderid) ? freeformData.folderrsn : freeformData.folderid;
-      record.processid = freeformData.parentname === FREEFORM_PROCESS_PARENT_TYPE
-        ? (blank(freeformData.processid) ? freeformData.processrsn ?? '' : freeformData.processid)
-        : '';
+      record.processid =
+        freeformData.parentname === FREEFORM_PROCESS_PARENT_TYPE
+          ? blank(freeformData.processid)
+            ? (freeformData.processrsn ?? '')
+            : freeformData.processid
+          : '';
       record.freeformcode = freeformData.freeformcode;
       record.folderrsn = freeformData.folderrsn;
       record.processrsn = freeformData.processrsn ?? '';
@@ -338,9 +440,10 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
       if (!store || list.state.freeFormDataList.validColumnList.length === 0) return;
       state.busy = true;
       state.errorText = '';
-      const result = store === 'process'
-        ? await data().insertProcessFreeForm(record, state.isFreeformUpdate)
-        : await data().insertFolderFreeFormData(record, state.isFreeformUpdate);
+      const result =
+        store === 'process'
+          ? await data().insertProcessFreeForm(record, state.isFreeformUpdate)
+          : await data().insertFolderFreeFormData(record, state.isFreeformUpdate);
       state.busy = false;
       if (result.data === 'failed') {
         // The dialog stays open with the inspector's entries.
@@ -369,7 +472,13 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
       toast.show('info', {
         message: text.DELETE_QUESTION,
         buttons: [
-          { label: 'Yes', onTap: () => { back(); void removeRow(); } },
+          {
+            label: 'Yes',
+            onTap: () => {
+              back();
+              void removeRow();
+            },
+          },
           { label: 'No', onTap: back },
         ],
       });

@@ -48,7 +48,14 @@ export interface FreeFormGridCtrl {
   folderProcessYesRadioSelected(id: unknown, columnname: string): Promise<void>;
   folderProcessNoRadioSelected(id: unknown, columnname: string): Promise<void>;
   addFolderFreeFrom(freeformcode: unknown, folderrsn: unknown, isNew: unknown, folderid: unknown): Promise<void>;
-  addFolderProcessFreeFrom(freeformcode: unknown, folderrsn: unknown, processrsn: unknown, isNew: unknown, folderid: unknown, processid: unknown): Promise<void>;
+  addFolderProcessFreeFrom(
+    freeformcode: unknown,
+    folderrsn: unknown,
+    processrsn: unknown,
+    isNew: unknown,
+    folderid: unknown,
+    processid: unknown,
+  ): Promise<void>;
   deleteFolderFreeFrom(freeformcode: unknown, folderrsn: unknown): Promise<void>;
   deleteFolderProcessFreeFrom(freeformcode: unknown, folderrsn: unknown, processrsn: unknown): Promise<void>;
   showFreeFormWarningMessage(kind: 'empty' | 'unselected'): void;
@@ -64,15 +71,23 @@ const rowsOf = (result: { data: unknown }) => (Array.isArray(result.data) ? (res
 const serverKey = (row: FreeFormRow, tab: GridTab) => Number(tab === 'folder' ? row.freeformrsn : row.inspdetailrsn) || 0;
 const SAFE_LINK = /^(https?:\/\/|mailto:)/i;
 
-export function createFreeFormGridCtrl(app: Plumvex, fromwhereOpenFolder: string, folderDocument?: { FolderFreeFormData?: FreeFormRow[]; ValidFreeFormColumnValueResult?: FreeFormColumnValue[] } | null): FreeFormGridCtrl {
+export function createFreeFormGridCtrl(
+  app: Plumvex,
+  fromwhereOpenFolder: string,
+  folderDocument?: { FolderFreeFormData?: FreeFormRow[]; ValidFreeFormColumnValueResult?: FreeFormColumnValue[] } | null,
+): FreeFormGridCtrl {
   const common = () => app.get('CommonService');
   const util = () => app.get('utilService');
   const data = () => app.get('dataLayerService');
   const clock = app.platform.clock;
 
   const state = reactive<FreeFormGridState>({
-    freeformcode: '', folderrsn: '', parentname: '', fromwhereOpenFolder,
-    folderFreeFormDataList: emptyGrid(), folderProcessFreeFormDataList: emptyGrid(),
+    freeformcode: '',
+    folderrsn: '',
+    parentname: '',
+    fromwhereOpenFolder,
+    folderFreeFormDataList: emptyGrid(),
+    folderProcessFreeFormDataList: emptyGrid(),
   });
   // The stored form of each row, to put back when a change could not be written.
   const stored = new Map<string, FreeFormRow>();
@@ -84,7 +99,8 @@ export function createFreeFormGridCtrl(app: Plumvex, fromwhereOpenFolder: string
 
   async function columnsWithValues(code: unknown, documentValues: FreeFormColumnValue[] | null): Promise<FreeFormColumn[]> {
     const columns = rowsOf(await data().getValidFreeColumnByFreeFromCode(code)).map((c) => ({
-      ...c, columnname: String(c.columnname) === 'COMMENTS' ? 'comments' : c.columnname,
+      ...c,
+      columnname: String(c.columnname) === 'COMMENTS' ? 'comments' : c.columnname,
     })) as FreeFormColumn[];
     const values = documentValues ?? (rowsOf(await data().getValidFreeColumnValueByFreeFromCode(code)) as FreeFormColumnValue[]);
     for (const value of values) {
@@ -110,7 +126,10 @@ export function createFreeFormGridCtrl(app: Plumvex, fromwhereOpenFolder: string
     row.stampdate = now();
     const { toBeDelete, ...record } = row;
     void toBeDelete;
-    const result = tab === 'folder' ? await data().updateFolderFreeFrom(record, columnname) : await data().updateFolderProcessFreeFrom(record, columnname);
+    const result =
+      tab === 'folder'
+        ? await data().updateFolderFreeFrom(record, columnname)
+        : await data().updateFolderProcessFreeFrom(record, columnname);
     if (result.data === 'success') {
       stored.set(key(tab, id), { ...record, isnew: 'Exist' });
       row.isnew = 'Exist';
@@ -149,7 +168,7 @@ export function createFreeFormGridCtrl(app: Plumvex, fromwhereOpenFolder: string
     }
     row.stampdate = now();
     const user = readUserSettings(app);
-    row.stampuser = user?.validuser ? user.validuser : user?.username ?? '';
+    row.stampuser = user?.validuser ? user.validuser : (user?.username ?? '');
     return row;
   }
 
@@ -195,7 +214,8 @@ export function createFreeFormGridCtrl(app: Plumvex, fromwhereOpenFolder: string
       let documentValues: FreeFormColumnValue[] | null = null;
       if (state.fromwhereOpenFolder === SEARCH_ORIGIN && folderDocument?.FolderFreeFormData?.length) {
         rows = folderDocument.FolderFreeFormData.filter((r) => String(r.freeformcode) === String(freeformcode)).map((r) =>
-          Object.fromEntries(Object.entries(r).map(([k, v]) => [k.length <= 4 ? k.toUpperCase() : k, v])));
+          Object.fromEntries(Object.entries(r).map(([k, v]) => [k.length <= 4 ? k.toUpperCase() : k, v])),
+        );
         const values = (folderDocument.ValidFreeFormColumnValueResult ?? []).filter((v) => String(v.freeformcode) === String(freeformcode));
         documentValues = values.length ? values : null;
       }
@@ -219,15 +239,28 @@ export function createFreeFormGridCtrl(app: Plumvex, fromwhereOpenFolder: string
 
     async addFolderFreeFrom(freeformcode, folderrsn, isNew, folderid) {
       void isNew;
-      const row = newRow({ folderid, freeformcode, folderrsn, processrsn: '', formrow: '', freeformrsn: '0', processid: '' }, freeformcode, state.folderFreeFormDataList.validColumnList);
+      const row = newRow(
+        { folderid, freeformcode, folderrsn, processrsn: '', formrow: '', freeformrsn: '0', processid: '' },
+        freeformcode,
+        state.folderFreeFormDataList.validColumnList,
+      );
       await addRow('folder', row, () => ctrl.selectValidFreeFormTab(freeformcode, folderrsn, true));
     },
 
     async addFolderProcessFreeFrom(freeformcode, folderrsn, processrsn, isNew, folderid, processid) {
       void isNew;
-      const row = newRow({
-        folderid: folderid ?? null, processid: processid ?? null, freeformcode, folderrsn, processrsn: processrsn ?? '', inspdetailrsn: '0',
-      }, freeformcode, state.folderProcessFreeFormDataList.validColumnList);
+      const row = newRow(
+        {
+          folderid: folderid ?? null,
+          processid: processid ?? null,
+          freeformcode,
+          folderrsn,
+          processrsn: processrsn ?? '',
+          inspdetailrsn: '0',
+        },
+        freeformcode,
+        state.folderProcessFreeFormDataList.validColumnList,
+      );
       await addRow('process', row, () => ctrl.selectValidFolderProcessFreeFormTab(freeformcode, folderrsn, processrsn, true));
     },
 
@@ -274,6 +307,9 @@ export function createFreeFormGridCtrl(app: Plumvex, fromwhereOpenFolder: string
 
 declare module '../core/plumvex' {
   interface ControllerMap {
-    FreeFormCtrl: (fromwhereOpenFolder: string, folderDocument?: { FolderFreeFormData?: FreeFormRow[]; ValidFreeFormColumnValueResult?: FreeFormColumnValue[] } | null) => FreeFormGridCtrl;
+    FreeFormCtrl: (
+      fromwhereOpenFolder: string,
+      folderDocument?: { FolderFreeFormData?: FreeFormRow[]; ValidFreeFormColumnValueResult?: FreeFormColumnValue[] } | null,
+    ) => FreeFormGridCtrl;
   }
 }

@@ -2,12 +2,32 @@ import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import { isDeviceOffline } from '../server/networkservice';
 import { readServerSettings, readUserSettings, writeUserSettings } from '../server/settings';
-import { attachValues, answerRows, describeCopies, documentColumns, documentRows, documentValues, formatCopies, listColumns } from './listrules';
+import {
+  attachValues,
+  answerRows,
+  describeCopies,
+  documentColumns,
+  documentRows,
+  documentValues,
+  formatCopies,
+  listColumns,
+} from './listrules';
 import * as text from './messages';
 import {
-  FREEFORM_FOLDER_PARENT_TYPE, FREEFORM_PROCESS_PARENT_TYPE, FREEFORM_PROCESS_TABLE_NAME_FOLDER, FREEFORM_PROCESS_TABLE_NAME_PROCESS,
-  FREEFORM_TYPE_LIST, SEARCH_ORIGIN, normalParent, shownInDialog,
-  type FreeFormColumn, type FreeFormColumnValue, type FreeFormData, type FreeFormHostState, type FreeFormList, type FreeFormRow,
+  FREEFORM_FOLDER_PARENT_TYPE,
+  FREEFORM_PROCESS_PARENT_TYPE,
+  FREEFORM_PROCESS_TABLE_NAME_FOLDER,
+  FREEFORM_PROCESS_TABLE_NAME_PROCESS,
+  FREEFORM_TYPE_LIST,
+  SEARCH_ORIGIN,
+  normalParent,
+  shownInDialog,
+  type FreeFormColumn,
+  type FreeFormColumnValue,
+  type FreeFormData,
+  type FreeFormHostState,
+  type FreeFormList,
+  type FreeFormRow,
 } from './types';
 import { createFreeFormDialog, type FreeFormDialog } from './freeformdialogctrl';
 
@@ -51,8 +71,23 @@ export interface FreeFormListCtrl {
   readonly dialog: FreeFormDialog;
   /** The folder was found online: nothing can be added or changed. */
   readonly isFoundFolder: boolean;
-  selectFreeFormTab(freeformcode: unknown, folderrsn: unknown, formType: unknown, parentname: unknown, processrsn: unknown, tablename: unknown): Promise<void>;
-  selectFreeFormTabsHandler(code: unknown, folderrsn: unknown, formType: unknown, parentname: unknown, processrsn: unknown, title: unknown, tablename: unknown): Promise<void>;
+  selectFreeFormTab(
+    freeformcode: unknown,
+    folderrsn: unknown,
+    formType: unknown,
+    parentname: unknown,
+    processrsn: unknown,
+    tablename: unknown,
+  ): Promise<void>;
+  selectFreeFormTabsHandler(
+    code: unknown,
+    folderrsn: unknown,
+    formType: unknown,
+    parentname: unknown,
+    processrsn: unknown,
+    title: unknown,
+    tablename: unknown,
+  ): Promise<void>;
   init(freeformcode: unknown, folderrsn: unknown, parentname: unknown, index: number): string;
   selectFoldertab(folderrsn: unknown, data: FreeFormHostState['validFolerFreeFormTabList']): Promise<void>;
   onShowFreeformFF(folderrsn: unknown, data: FreeFormHostState['validFolerFreeFormTabList']): Promise<void>;
@@ -152,7 +187,10 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
       };
     }
     const columns = rowsOf(await data().getValidFreeColumnByFreeFromCode(fd.freeformcode)) as FreeFormColumn[];
-    return { columns, values: async () => rowsOf(await data().getValidFreeColumnValueByFreeFromCode(fd.freeformcode)) as FreeFormColumnValue[] };
+    return {
+      columns,
+      values: async () => rowsOf(await data().getValidFreeColumnValueByFreeFromCode(fd.freeformcode)) as FreeFormColumnValue[],
+    };
   }
 
   const ctrl: FreeFormListCtrl = {
@@ -249,24 +287,48 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
       state.flagToLimit10 = true;
       const first = entries?.[0];
       if (!first) return;
-      await ctrl.selectFreeFormTabsHandler(first.freeformcode, folderrsn, first.FormType, first.parentname, '', first.freeformNameFF, first.TableName);
+      await ctrl.selectFreeFormTabsHandler(
+        first.freeformcode,
+        folderrsn,
+        first.FormType,
+        first.parentname,
+        '',
+        first.freeformNameFF,
+        first.TableName,
+      );
     },
 
     async onShowFreeformFF(folderrsn, entries) {
       state.flagToLimit10 = false;
       const first = entries?.[0];
       if (!first) return;
-      await ctrl.ShowFreeform({
-        folderRSN: folderrsn, processRSN: '', parentName: first.parentname, formType: first.FormType,
-        freeformCode: first.freeformcode, freeformName: first.freeformNameFF, tableName: first.TableName,
-      }, true);
+      await ctrl.ShowFreeform(
+        {
+          folderRSN: folderrsn,
+          processRSN: '',
+          parentName: first.parentname,
+          formType: first.FormType,
+          freeformCode: first.freeformcode,
+          freeformName: first.freeformNameFF,
+          tableName: first.TableName,
+        },
+        true,
+      );
     },
 
     async ShowFreeform(d, flag) {
       state.showMessage = false;
       if (flag) state.viewAllOpen = true;
       else state.foundOverlayOpen = true;
-      await ctrl.selectFreeFormTabsHandler(d.freeformCode, d.folderRSN, d.formType, d.parentName, d.processRSN, d.freeformName, d.tableName);
+      await ctrl.selectFreeFormTabsHandler(
+        d.freeformCode,
+        d.folderRSN,
+        d.formType,
+        d.parentName,
+        d.processRSN,
+        d.freeformName,
+        d.tableName,
+      );
     },
 
     ClosePanelSearchFF() {
@@ -301,7 +363,15 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
       toast.setOptions(common().getCustomToastrOptions());
       toast.show('info', {
         message: String(message ?? ''),
-        buttons: [{ label: 'Ok', onTap: () => { toast.clear(); toast.setOptions(common().getDefaultToastrOptions()); } }],
+        buttons: [
+          {
+            label: 'Ok',
+            onTap: () => {
+              toast.clear();
+              toast.setOptions(common().getDefaultToastrOptions());
+            },
+          },
+        ],
       });
     },
 
@@ -321,7 +391,9 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
         }
         const server = readServerSettings(app) as Record<string, unknown> | null;
         app.get('requestHelperService').ExecuteServiceLoginRequest(
-          String(user.username), String(user.password ?? ''), ctrl,
+          String(user.username),
+          String(user.password ?? ''),
+          ctrl,
           (result) => {
             const reply = (result?.response || null) as Record<string, unknown> | null;
             if (result?.error || !reply) {
@@ -340,7 +412,10 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
               return;
             }
             writeUserSettings(app, {
-              username: user.username, password: user.password, lid, validuser: String(reply.validUser ?? ''),
+              username: user.username,
+              password: user.password,
+              lid,
+              validuser: String(reply.validUser ?? ''),
               googleApiKey: String(reply.googleApiKey ?? ''),
             } as never);
             common().storeUsers(lid, String(reply.validUser ?? ''));
@@ -353,16 +428,24 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
               { tablename: fd?.tablename, folderrsn: fd?.folderrsn, processrsn: fd?.processrsn, freeformcode: fd?.freeformcode },
             );
           },
-          'json', String(server?.domain ?? ''), String(server?.restfulurl ?? ''),
+          'json',
+          String(server?.domain ?? ''),
+          String(server?.restfulurl ?? ''),
         );
       });
     },
 
     mount() {
       scope.releaseAll();
-      scope.on('selectFreeFormTab', (code: unknown, folderrsn: unknown, formType: unknown, parentname: unknown, processrsn: unknown, tablename: unknown) =>
-        void ctrl.selectFreeFormTab(code, folderrsn, formType, parentname, processrsn, tablename));
-      scope.on('selectFoldertab', (folderrsn: unknown, entries: FreeFormHostState['validFolerFreeFormTabList']) => void ctrl.selectFoldertab(folderrsn, entries));
+      scope.on(
+        'selectFreeFormTab',
+        (code: unknown, folderrsn: unknown, formType: unknown, parentname: unknown, processrsn: unknown, tablename: unknown) =>
+          void ctrl.selectFreeFormTab(code, folderrsn, formType, parentname, processrsn, tablename),
+      );
+      scope.on(
+        'selectFoldertab',
+        (folderrsn: unknown, entries: FreeFormHostState['validFolerFreeFormTabList']) => void ctrl.selectFoldertab(folderrsn, entries),
+      );
     },
 
     destroy() {

@@ -5,8 +5,14 @@
  */
 import { columnKind, datePattern, formatList, readNumber, showStoredDate } from './formats';
 import {
-  FREEFORM_FOLDER_PARENT_TYPE, FREEFORM_LIST_ROW_COLUMN, normalColumnName, shownInList,
-  type FoundFolderDocument, type FreeFormColumn, type FreeFormColumnValue, type FreeFormRow,
+  FREEFORM_FOLDER_PARENT_TYPE,
+  FREEFORM_LIST_ROW_COLUMN,
+  normalColumnName,
+  shownInList,
+  type FoundFolderDocument,
+  type FreeFormColumn,
+  type FreeFormColumnValue,
+  type FreeFormRow,
 } from './types';
 
 /** The form's columns with names normalised, and the (at most six) columns the list shows. */
@@ -82,19 +88,29 @@ const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) 
 
 /** The document's rows of one folder free form. */
 export function documentRows(document: FoundFolderDocument | null | undefined, code: unknown): FreeFormRow[] {
-  return list<FreeFormRow>(document?.FolderFreeFormData).filter((r) => sameCode(r.freeformcode, code)).map(upperShortKeys);
+  return list<FreeFormRow>(document?.FolderFreeFormData)
+    .filter((r) => sameCode(r.freeformcode, code))
+    .map(upperShortKeys);
 }
 
 /** The document's column definitions of a free form, by ascending numeric `displayorder` (stable). */
 export function documentColumns(document: FoundFolderDocument | null | undefined, code: unknown, parent: string): FreeFormColumn[] {
-  const all = list<FreeFormColumn>(parent === FREEFORM_FOLDER_PARENT_TYPE ? document?.ValidFreeFormColumn : document?.ValidProcessFreeFormColumn);
+  const all = list<FreeFormColumn>(
+    parent === FREEFORM_FOLDER_PARENT_TYPE ? document?.ValidFreeFormColumn : document?.ValidProcessFreeFormColumn,
+  );
   const order = (c: FreeFormColumn) => Number(c.displayorder ?? 0) || 0;
-  return all.map((c, i) => ({ c, i })).sort((x, y) => order(x.c) - order(y.c) || x.i - y.i).map(({ c }) => c).filter((c) => sameCode(c.freeformcode, code));
+  return all
+    .map((c, i) => ({ c, i }))
+    .sort((x, y) => order(x.c) - order(y.c) || x.i - y.i)
+    .map(({ c }) => c)
+    .filter((c) => sameCode(c.freeformcode, code));
 }
 
 /** The document's value rows of a free form. */
 export function documentValues(document: FoundFolderDocument | null | undefined, code: unknown, parent: string): FreeFormColumnValue[] {
-  const all = list<FreeFormColumnValue>(parent === FREEFORM_FOLDER_PARENT_TYPE ? document?.ValidFreeFormColumnValueResult : document?.ValidProcessFreeFormColumnValueResult);
+  const all = list<FreeFormColumnValue>(
+    parent === FREEFORM_FOLDER_PARENT_TYPE ? document?.ValidFreeFormColumnValueResult : document?.ValidProcessFreeFormColumnValueResult,
+  );
   return all.filter((v) => sameCode(v.freeformcode, code));
 }
 

@@ -77,7 +77,14 @@ export interface FreeFormHostState {
 /** What the row dialog needs of the list. */
 export interface FreeFormListHandle {
   readonly state: { freeformData: FreeFormData | null; freeFormDataList: FreeFormList };
-  selectFreeFormTab(freeformcode: unknown, folderrsn: unknown, formType: unknown, parentname: unknown, processrsn: unknown, tablename: unknown): Promise<void>;
+  selectFreeFormTab(
+    freeformcode: unknown,
+    folderrsn: unknown,
+    formType: unknown,
+    parentname: unknown,
+    processrsn: unknown,
+    tablename: unknown,
+  ): Promise<void>;
 }
 
 /** Parent types in another letter case, and "FOLDERPROCESS", are read as the two known ones. */
@@ -86,7 +93,22 @@ export function normalParent(parentname: unknown): string {
   return upper === 'FOLDERPROCESS' ? FREEFORM_PROCESS_PARENT_TYPE : upper;
 }
 
-const NORMALISED = ['comments', 'folderid', 'freeformcode', 'folderrsn', 'processrsn', 'formrow', 'freeformrsn', 'inspdetailrsn', 'rsn', 'displayorder', 'securitycode', 'stampdate', 'stampuser', 'processid'];
+const NORMALISED = [
+  'comments',
+  'folderid',
+  'freeformcode',
+  'folderrsn',
+  'processrsn',
+  'formrow',
+  'freeformrsn',
+  'inspdetailrsn',
+  'rsn',
+  'displayorder',
+  'securitycode',
+  'stampdate',
+  'stampuser',
+  'processid',
+];
 
 /** A column name as the rows are looked up under it: the fixed fields in lower case, value columns as defined. */
 export function normalColumnName(name: unknown): string {

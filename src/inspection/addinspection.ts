@@ -47,7 +47,11 @@ export interface AddInspectionCtrl {
 }
 
 /** The push of one add or assign document; the quick sync follows only an insert or update. */
-export function documentRecord(block: 'ProcessInsert' | 'ProcessUpdate', fields: BuildRecord, login: { validUser: unknown; lid: unknown }): BuildRecord {
+export function documentRecord(
+  block: 'ProcessInsert' | 'ProcessUpdate',
+  fields: BuildRecord,
+  login: { validUser: unknown; lid: unknown },
+): BuildRecord {
   return { FromSystem: 'Plumvex', ToUserid: text(login.validUser), ToLid: text(login.lid), [block]: fields };
 }
 
@@ -136,7 +140,12 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
   function push(xml: string): Promise<PushOutcome> {
     return new Promise((resolve) => {
       try {
-        app.get('uploadService').pushNewInspection(xml, (outcome) => resolve(outcome), null, (t) => common().changeStatusMessage(t));
+        app.get('uploadService').pushNewInspection(
+          xml,
+          (outcome) => resolve(outcome),
+          null,
+          (t) => common().changeStatusMessage(t),
+        );
       } catch (error) {
         resolve({ error: error instanceof Error ? error : new Error(text(error)), data: null });
       }

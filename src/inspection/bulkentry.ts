@@ -78,7 +78,13 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
     toBeAttempted: [],
     defaultAttemptResultListAll: [],
     attemptResultList: [],
-    attempt: { SelectedAttempResultCode: '', AttempResultCode: '', AttemptComment: '', InspectionMinutesTotal: '', isEditableInspMinutes: false },
+    attempt: {
+      SelectedAttempResultCode: '',
+      AttempResultCode: '',
+      AttemptComment: '',
+      InspectionMinutesTotal: '',
+      isEditableInspMinutes: false,
+    },
     isAttemptResult: false,
     filter: { folderNumber: '', processType: '', processStatus: '', shown: false },
     saving: false,
@@ -240,7 +246,9 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
     filtered() {
       const f = state.filter;
       const has = (v: unknown, needle: string) => needle === '' || text(v).toLowerCase().includes(needle.toLowerCase());
-      return host.listInbox.filter((e) => has(e.folderNumber, f.folderNumber) && has(e.processType, f.processType) && has(e.folderStatus, f.processStatus));
+      return host.listInbox.filter(
+        (e) => has(e.folderNumber, f.folderNumber) && has(e.processType, f.processType) && has(e.folderStatus, f.processStatus),
+      );
     },
 
     selectCheckbox(item) {
@@ -296,7 +304,13 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
           const signatures = reports.storeSignatures(entry);
           if (isBlank(entry.cvlattemptid)) entry.cvlattemptid = common().getCVLAttemptID(entry.FolderRSN, entry.ProcessRSN, 0);
           tab.record.applyWithoutWrite((r) =>
-            Object.assign(r, { InspMinute: state.attempt.InspectionMinutesTotal, AttemptComment: state.attempt.AttemptComment, SelectedAttempResultCode: chosen, AttemptUnit: 'M', AttemptTime: shares[i] }),
+            Object.assign(r, {
+              InspMinute: state.attempt.InspectionMinutesTotal,
+              AttemptComment: state.attempt.AttemptComment,
+              SelectedAttempResultCode: chosen,
+              AttemptUnit: 'M',
+              AttemptTime: shares[i],
+            }),
           );
           const result = data()
             .insertFolderProcessAttempt(entry)

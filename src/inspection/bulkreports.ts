@@ -51,7 +51,14 @@ export interface BulkReportState {
   reportDisabled: boolean;
   reportList: ReportEntry[];
   attachmentTypeList: AttachmentTypeChoice[];
-  processInfo: { AttemptSignType: unknown; SignatureTypeList: ChoiceEntry[]; AttemptId: unknown; ProcessRSN: unknown; ProcessId: unknown; folderRSN: unknown };
+  processInfo: {
+    AttemptSignType: unknown;
+    SignatureTypeList: ChoiceEntry[];
+    AttemptId: unknown;
+    ProcessRSN: unknown;
+    ProcessId: unknown;
+    folderRSN: unknown;
+  };
   SignatureTypeList: ChoiceEntry[];
   signatureDataObject: Record<'Inspector' | 'Contractor' | 'Owner' | 'Other', string>;
   signatureEnabled: boolean;
@@ -89,7 +96,9 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
   const data = () => app.get('dataLayerService');
   const rows = (a: { data?: unknown }) => (Array.isArray(a.data) ? (a.data as Row[]) : []);
   const choices = (list: Row[]) =>
-    list.map((r) => ({ Name: r.attachmentdesc, value: r.attachmentcode ?? r.attchmentcode })).sort((a, b) => text(a.Name).toLowerCase().localeCompare(text(b.Name).toLowerCase()));
+    list
+      .map((r) => ({ Name: r.attachmentdesc, value: r.attachmentcode ?? r.attchmentcode }))
+      .sort((a, b) => text(a.Name).toLowerCase().localeCompare(text(b.Name).toLowerCase()));
 
   async function typesOf(item: WorkItem): Promise<{ source: string; list: AttachmentTypeChoice[] }> {
     const defaults = rows(await data().getDefaultProcessAttachmentTypesByProcessCode(item.processTypeCode));
@@ -149,7 +158,12 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
     },
 
     inspectionArrived(item, row) {
-      Object.assign(state.processInfo, { AttemptId: row.attemptid, ProcessRSN: item.processRSN, ProcessId: row.id, folderRSN: item.folderRSN });
+      Object.assign(state.processInfo, {
+        AttemptId: row.attemptid,
+        ProcessRSN: item.processRSN,
+        ProcessId: row.id,
+        folderRSN: item.folderRSN,
+      });
       if (option(app, 'Signature Types') !== undefined) {
         const list = signatureTypeList(app);
         state.SignatureTypeList = list;
@@ -234,7 +248,12 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
     openAttach(entry) {
       if (state.reportDisabled) return;
       state.attachDialog = entry.isAttached
-        ? { entry, attachmentCode: entry.attachmentCode ?? '', attachmentDesc: text(entry.attachmentDesc), attachmentDetail: text(entry.attachmentDetail) }
+        ? {
+            entry,
+            attachmentCode: entry.attachmentCode ?? '',
+            attachmentDesc: text(entry.attachmentDesc),
+            attachmentDetail: text(entry.attachmentDetail),
+          }
         : { ...closedDialog(), entry };
     },
 

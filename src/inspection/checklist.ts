@@ -163,7 +163,12 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
   function build(rows: Record<string, unknown>[]): void {
     ctrl.onRebuilt?.();
     state.size = rows.length;
-    const { groups, items } = groupChecklist(rows, flags().supportForCustomChecklist ? state.allCustomChecklistResponseList : null, true, false);
+    const { groups, items } = groupChecklist(
+      rows,
+      flags().supportForCustomChecklist ? state.allCustomChecklistResponseList : null,
+      true,
+      false,
+    );
     state.description = items;
     for (const g of groups) {
       g.section = !state.processChecklistView;
@@ -200,11 +205,23 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
     const answer =
       mark === 'na'
         ? await data().updateNAChecklistFlag('Y', item.checklistcode, k.processRSN, item as never, k.processId)
-        : await data().updateValidChecklistvalues(mark === 'yes' ? 'Y' : 'N', '', item.checklistcode, k.processRSN, item as never, k.processId);
+        : await data().updateValidChecklistvalues(
+            mark === 'yes' ? 'Y' : 'N',
+            '',
+            item.checklistcode,
+            k.processRSN,
+            item as never,
+            k.processId,
+          );
     logAnswer(answer);
   }
 
-  async function all(box: 'customCheckYes' | 'customCheckNo' | 'customCheckNA', mark: AnswerMark, passed: string, flag: string): Promise<void> {
+  async function all(
+    box: 'customCheckYes' | 'customCheckNo' | 'customCheckNA',
+    mark: AnswerMark,
+    passed: string,
+    flag: string,
+  ): Promise<void> {
     const ticked = state[box];
     const plain = plainItems();
     for (const other of ['customCheckYes', 'customCheckNo', 'customCheckNA'] as const) if (other !== box) state[other] = false;
@@ -241,7 +258,12 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
       if (flags().supportForChecklistDisplayOrder) {
         const stored = await data().getChecklistSortingInspection(item);
         const order = text(stored.data?.[0]?.sortOrder) || 'DESC';
-        const saved = await data().saveChecklistSortingInspection({ ...keys(), processRSN: item.processRSN, processId: item.processId, sortOrder: order });
+        const saved = await data().saveChecklistSortingInspection({
+          ...keys(),
+          processRSN: item.processRSN,
+          processId: item.processId,
+          sortOrder: order,
+        });
         rows = saved.data === 'success' ? await readInOrder(item, order) : null;
       } else {
         const answer = await data().getFolderProcessChecklistData(item);
@@ -255,7 +277,11 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
       const item = currentItem();
       if (!item) return;
       const order = direction === 'ASC' ? 'DESC' : 'ASC';
-      const saved = await data().saveChecklistSortingInspection({ processRSN: item.processRSN, processId: item.processId, sortOrder: order });
+      const saved = await data().saveChecklistSortingInspection({
+        processRSN: item.processRSN,
+        processId: item.processId,
+        sortOrder: order,
+      });
       if (saved.data !== 'success') return;
       const rows = await readInOrder(item, order);
       if (rows) build(rows);

@@ -72,7 +72,9 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
   const common = () => app.get('CommonService');
 
   function missingInfo(descs: string[], head: string, end: string, onOk: () => void): void {
-    stickyToast(app, { message: [INSPECTION_TEXTS.notCompletedReason, head, ...descs, INSPECTION_TEXTS.isRequired, end].join('<br>') }, [{ label: INSPECTION_TEXTS.ok, onTap: onOk }]);
+    stickyToast(app, { message: [INSPECTION_TEXTS.notCompletedReason, head, ...descs, INSPECTION_TEXTS.isRequired, end].join('<br>') }, [
+      { label: INSPECTION_TEXTS.ok, onTap: onOk },
+    ]);
   }
 
   function requiredFieldMessage(record: ResultRecord): string | null {
@@ -140,7 +142,9 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
         .filter((i) => i.infotype !== 'SQL' && i.valuerequired === 'Y' && isBlank(i.infovalue))
         .map((i) => text(i.infodesc));
       if (missingFolder.length > 0) {
-        missingInfo(missingFolder, INSPECTION_TEXTS.requiredFolderInfo, INSPECTION_TEXTS.requiredFolderInfoEnd, () => host.okFolderInfoHandler?.());
+        missingInfo(missingFolder, INSPECTION_TEXTS.requiredFolderInfo, INSPECTION_TEXTS.requiredFolderInfoEnd, () =>
+          host.okFolderInfoHandler?.(),
+        );
         return 'folderinfo';
       }
       const missingProcess = processInfos
@@ -148,7 +152,9 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
         .filter((i) => i.infotype !== 'SQL' && i.mandatory === 'Y' && isBlank(i.infovalue))
         .map((i) => text(i.infodesc));
       if (missingProcess.length > 0) {
-        missingInfo(missingProcess, INSPECTION_TEXTS.requiredProcessInfo, INSPECTION_TEXTS.requiredProcessInfoEnd, () => ctrl.okFolderProcessInfoHandler());
+        missingInfo(missingProcess, INSPECTION_TEXTS.requiredProcessInfo, INSPECTION_TEXTS.requiredProcessInfoEnd, () =>
+          ctrl.okFolderProcessInfoHandler(),
+        );
         return 'processinfo';
       }
       if ((option(app, 'Signature Required to Complete Inspection') ?? '').toLowerCase() === 'yes') {
@@ -163,10 +169,16 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
     },
 
     async completeinspections(record) {
-      ctrl.pendingPosition = completionPosition(app, record.ProcessRSN, (p, message) => void ctrl.coordxyUpdateDB(p, message), record.ProcessId);
+      ctrl.pendingPosition = completionPosition(
+        app,
+        record.ProcessRSN,
+        (p, message) => void ctrl.coordxyUpdateDB(p, message),
+        record.ProcessId,
+      );
       record.AttemptDate = nowStamp(app);
       record.AttemptBy = attemptAuthor(app);
-      if (isBlank(record.cvlattemptid)) record.cvlattemptid = common().getCVLAttemptID(record.FolderRSN, record.ProcessRSN, record.attemptrsn);
+      if (isBlank(record.cvlattemptid))
+        record.cvlattemptid = common().getCVLAttemptID(record.FolderRSN, record.ProcessRSN, record.attemptrsn);
       const write = data().insertFolderProcessAttempt(record);
       const reports = renderReports(record);
       const answer = await write;

@@ -164,7 +164,8 @@ export function createCatalogCtrl(app: Plumvex, state: CatalogState, currentItem
     async deficiencyRemedyToggleHandler(category, sub, deficiency, fromParent = false) {
       if (!fromParent) checkUncheckSubCategory(sub, category);
       copyDescriptions(deficiency, sub, category);
-      if (!deficiency.remedyList && Number(deficiency.remedyCount ?? 1) > 0) await ctrl.getProcessDeficiencyRemedyList(category, sub, deficiency);
+      if (!deficiency.remedyList && Number(deficiency.remedyCount ?? 1) > 0)
+        await ctrl.getProcessDeficiencyRemedyList(category, sub, deficiency);
       for (const r of deficiency.remedyList ?? []) r.isRemedyChecked = deficiency.isdeficiencyitemchecked === true;
       ctrl.deficiencySelection(deficiency);
     },

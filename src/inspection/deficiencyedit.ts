@@ -51,8 +51,20 @@ const COMMENT_LIMIT = 4000;
 
 function emptyVariables(): DeficiencyVariables {
   return {
-    statuscode: '', actioncode: '', severitycode: '', locationdesc: '', sublocationdesc: '', complied: '', complyby: '',
-    inserted: '', refnumber: '', occurancecount: '', deficiencyText: '', remedyText: '', commentsText: '', id: '',
+    statuscode: '',
+    actioncode: '',
+    severitycode: '',
+    locationdesc: '',
+    sublocationdesc: '',
+    complied: '',
+    complyby: '',
+    inserted: '',
+    refnumber: '',
+    occurancecount: '',
+    deficiencyText: '',
+    remedyText: '',
+    commentsText: '',
+    id: '',
   };
 }
 
@@ -178,12 +190,17 @@ export function createDeficiencyEditCtrl(app: Plumvex, tab: DeficiencyTabCtrl): 
       const rows = (a: { data?: unknown }) => (Array.isArray(a.data) ? (a.data as Record<string, unknown>[]) : []);
       const statusRows = rows(statuses);
       const defaultRows = Array.isArray(defaults) ? defaults : [];
-      state.supportForVarnok = app.get('AutoUpdateService').checkOnLatestAPI(app.get('CVLFeaturesConstants').FEATURE_LIST.DEFICIENCY_COMMENTS);
+      state.supportForVarnok = app
+        .get('AutoUpdateService')
+        .checkOnLatestAPI(app.get('CVLFeaturesConstants').FEATURE_LIST.DEFICIENCY_COMMENTS);
       state.SeverityList = rows(severity).map((r) => ({ code: r.severitycode, description: r.severitydesc }));
       state.LocationList = rows(locations).map((r) => ({ description: r.locationdesc }));
       state.StatusList = defaultRows
         .filter((r) => r.deficiencycode === entry.deficiencycode)
-        .map((r) => ({ code: r.statuscode, description: statusRows.find((s) => s.statuscode === r.statuscode)?.statusdesc ?? r.statuscode }));
+        .map((r) => ({
+          code: r.statuscode,
+          description: statusRows.find((s) => s.statuscode === r.statuscode)?.statusdesc ?? r.statuscode,
+        }));
       state.ActionList = rows(actions).map((r) => ({ code: r.actioncode, description: r.actiondesc }));
       state.variables = {
         statuscode: text(entry.statuscode),
@@ -240,7 +257,12 @@ export function createDeficiencyEditCtrl(app: Plumvex, tab: DeficiencyTabCtrl): 
             return false;
           }
           const released = duplicates[0];
-          Object.assign(released, { sameDeficiencyFlag: false, isdeficiencyitemchecked: true, isaddeddefchecked: true, occurancecount: '' });
+          Object.assign(released, {
+            sameDeficiencyFlag: false,
+            isdeficiencyitemchecked: true,
+            isaddeddefchecked: true,
+            occurancecount: '',
+          });
           return await write(v, duplicates);
         }
         if (clashesWithSaved(v, saved)) {

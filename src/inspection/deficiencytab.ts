@@ -5,7 +5,15 @@
  */
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
-import { createCatalogCtrl, getRemedyList, getRemedyText, newCatalogState, type CatalogCtrl, type CatalogNode, type CatalogState } from './deficiencycatalog';
+import {
+  createCatalogCtrl,
+  getRemedyList,
+  getRemedyText,
+  newCatalogState,
+  type CatalogCtrl,
+  type CatalogNode,
+  type CatalogState,
+} from './deficiencycatalog';
 import { isBlank, nowStamp, showToast, stickyToast, text, type InspectionHost, type WorkItem } from './host';
 import { DEFICIENCY_TEXTS as D } from './texts';
 
@@ -45,7 +53,12 @@ const same = (a: unknown, b: unknown) => text(a).toLowerCase() === text(b).toLow
 export function repeats(pick: Record<string, unknown>, entry: Record<string, unknown>): boolean {
   const occ = entry.occurancecount;
   const single = isBlank(occ) || Number(occ) === 1 || Number(occ) === 0;
-  return entry.deficiencycode === pick.deficiencycode && single && same(entry.locationdesc, pick.locationdesc) && same(entry.sublocationdesc, pick.sublocationdesc);
+  return (
+    entry.deficiencycode === pick.deficiencycode &&
+    single &&
+    same(entry.locationdesc, pick.locationdesc) &&
+    same(entry.sublocationdesc, pick.sublocationdesc)
+  );
 }
 
 export interface DeficiencyTabCtrl {
@@ -105,7 +118,12 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
       group.items.push(entry);
       group.itemlength = group.items.length;
     } else {
-      state.selectedDeficiency.push({ groupname: name, items: [entry], dataCollapse: `addeddeficiency${collapseCounter++}`, itemlength: 1 });
+      state.selectedDeficiency.push({
+        groupname: name,
+        items: [entry],
+        dataCollapse: `addeddeficiency${collapseCounter++}`,
+        itemlength: 1,
+      });
     }
   }
 
@@ -131,8 +149,26 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
 
   function saveValues(e: DeficiencyEntry): unknown[] {
     return [
-      text(e.processrsn), e.deficiencycode, text(e.deficiencytext), e.insertdate, null, null, text(e.locationdesc), text(e.sublocationdesc),
-      '', '', null, '', 1, getRemedyText(e), null, null, 'Y', 'N', text(e.processid), '',
+      text(e.processrsn),
+      e.deficiencycode,
+      text(e.deficiencytext),
+      e.insertdate,
+      null,
+      null,
+      text(e.locationdesc),
+      text(e.sublocationdesc),
+      '',
+      '',
+      null,
+      '',
+      1,
+      getRemedyText(e),
+      null,
+      null,
+      'Y',
+      'N',
+      text(e.processid),
+      '',
     ];
   }
 
@@ -149,7 +185,8 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
   }
 
   function saveDeficiencyData(picks: CatalogNode[], message: string): void {
-    for (const pick of picks) appendToGroup(listEntry(pick, { sameDeficiencyFlag: true, duplicatesCollapseId: `duplicate${duplicateCounter++}` }));
+    for (const pick of picks)
+      appendToGroup(listEntry(pick, { sameDeficiencyFlag: true, duplicatesCollapseId: `duplicate${duplicateCounter++}` }));
     state.selectedDef = [];
     state.addView = false;
     state.IsHidden = true;

@@ -135,7 +135,8 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
               if (mine !== choice) return;
               state.HistoryProcessAttempt = rows(a).map((r) => ({
                 ...r,
-                assignedUserValueBasedOnKey: names && text(r.assignedusername) !== '' ? r.assignedusername : (r.assignedUserValueBasedOnKey ?? r.attemptby),
+                assignedUserValueBasedOnKey:
+                  names && text(r.assignedusername) !== '' ? r.assignedusername : (r.assignedUserValueBasedOnKey ?? r.attemptby),
                 attemptdate: displayDate(r.attemptdate),
               }));
             }),

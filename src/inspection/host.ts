@@ -144,7 +144,11 @@ export function showToast(app: Plumvex, message: string, kind: 'error' | 'info' 
  * A sticky notice (no time-out, not closed by a tap) replacing the toasts on screen; each button
  * removes it, restores the default toast options and runs its action.
  */
-export function stickyToast(app: Plumvex, content: { title?: string; message?: string }, buttons: { label: string; onTap?: () => void }[]): void {
+export function stickyToast(
+  app: Plumvex,
+  content: { title?: string; message?: string },
+  buttons: { label: string; onTap?: () => void }[],
+): void {
   const toast = app.platform.toast;
   const common = app.get('CommonService');
   toast.clear();

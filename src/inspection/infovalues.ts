@@ -118,7 +118,14 @@ export function groupProcessInfos(rows: InfoRow[], collapsed: boolean): ProcessI
     const key = text(row.infogroup);
     const found = groups.find((g) => g.key === key);
     if (found) found.elements.push(row);
-    else groups.push({ key, elements: [row], processCollapse: groups.length, section: !collapsed, config: collapsed ? 'collapsed' : 'expanded' });
+    else
+      groups.push({
+        key,
+        elements: [row],
+        processCollapse: groups.length,
+        section: !collapsed,
+        config: collapsed ? 'collapsed' : 'expanded',
+      });
   }
   return groups;
 }
@@ -310,7 +317,9 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
 
     filteredOptions() {
       const needle = state.filterinfo.toLowerCase();
-      return state.infoValueList.filter((o) => !needle || text(o.text).toLowerCase().includes(needle) || text(o.value).toLowerCase().includes(needle));
+      return state.infoValueList.filter(
+        (o) => !needle || text(o.text).toLowerCase().includes(needle) || text(o.value).toLowerCase().includes(needle),
+      );
     },
   };
   return ctrl;

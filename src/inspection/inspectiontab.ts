@@ -12,7 +12,14 @@ import { createCompletionCtrl, type CompletionCtrl, type CompletionStop } from '
 import { option, text, type InspectionHost, type WorkItem } from './host';
 import { createInfoCtrl, newInfoState, type InfoCtrl, type InfoState } from './infovalues';
 import { createRescheduleCtrl, newRescheduleState, type RescheduleCtrl, type RescheduleState } from './reschedule';
-import { createResultRecordCtrl, newResultRecord, signatureTypeList, type ChoiceEntry, type ResultRecord, type ResultRecordCtrl } from './resultrecord';
+import {
+  createResultRecordCtrl,
+  newResultRecord,
+  signatureTypeList,
+  type ChoiceEntry,
+  type ResultRecord,
+  type ResultRecordCtrl,
+} from './resultrecord';
 import { INSPECTION_TEXTS } from './texts';
 
 /** Which result inputs the site hides ("Hide ... - Result Tab" is "YES"). */
@@ -104,7 +111,12 @@ export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): Ins
         void checklist.updatecomment(item);
       }
     },
-    get: (target) => (target === 'fromProcessComment' ? state.InspectionProcessMetricsDetails.ProcessComment : target === 'fromAttemptComment' ? state.InspectionProcessMetricsDetails.AttemptComment : deficiencyText(target)),
+    get: (target) =>
+      target === 'fromProcessComment'
+        ? state.InspectionProcessMetricsDetails.ProcessComment
+        : target === 'fromAttemptComment'
+          ? state.InspectionProcessMetricsDetails.AttemptComment
+          : deficiencyText(target),
     set(target, value) {
       if (target === 'fromProcessComment') state.InspectionProcessMetricsDetails.ProcessComment = value;
       else if (target === 'fromAttemptComment') state.InspectionProcessMetricsDetails.AttemptComment = value;

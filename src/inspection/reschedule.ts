@@ -4,7 +4,18 @@
  */
 import dayjs from 'dayjs';
 import type { Plumvex } from '../core/plumvex';
-import { DISPLAY_PATTERN, STAMP_PATTERN, isBlank, nowStamp, option, readDate, settingsRecord, showToast, text, type InspectionHost } from './host';
+import {
+  DISPLAY_PATTERN,
+  STAMP_PATTERN,
+  isBlank,
+  nowStamp,
+  option,
+  readDate,
+  settingsRecord,
+  showToast,
+  text,
+  type InspectionHost,
+} from './host';
 import type { ResultRecord } from './resultrecord';
 import { INSPECTION_TEXTS } from './texts';
 

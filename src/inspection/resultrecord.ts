@@ -181,7 +181,11 @@ export interface ResultRecordCtrl {
  * The record's controller. `record` must be the reactive record itself (the main screen's
  * `InspectionProcessMetricsDetails`); `onSignatureChanged` is the "SignatureChanged" event.
  */
-export function createResultRecordCtrl(app: Plumvex, record: ResultRecord, onSignatureChanged: (record: ResultRecord) => void): ResultRecordCtrl {
+export function createResultRecordCtrl(
+  app: Plumvex,
+  record: ResultRecord,
+  onSignatureChanged: (record: ResultRecord) => void,
+): ResultRecordCtrl {
   const data = () => app.get('dataLayerService');
   let stop: WatchStopHandle | null = null;
   let previous = '';
@@ -217,7 +221,8 @@ export function createResultRecordCtrl(app: Plumvex, record: ResultRecord, onSig
       previous = snapshot(record);
     }
     for (const [field, column] of RESULT_COLUMNS) {
-      const changed = field === 'AttempResultCode' ? beforeChoice !== nowChoice : JSON.stringify(before[field]) !== JSON.stringify(record[field]);
+      const changed =
+        field === 'AttempResultCode' ? beforeChoice !== nowChoice : JSON.stringify(before[field]) !== JSON.stringify(record[field]);
       if (!changed) continue;
       if (!first) first = String(field);
       columns.push(column);
@@ -247,7 +252,15 @@ export function createResultRecordCtrl(app: Plumvex, record: ResultRecord, onSig
     fill(row, origin, usernameorid) {
       if (!row) {
         // No result row: the record must not keep another inspection's attempt.
-        Object.assign(record, CLEARED_RESULT, { AttemptId: -1, ProcessRSN: '', ProcessId: '', FolderRSN: '', FolderId: '', SelectedAttempResultCode: '', ProcessComment: '' });
+        Object.assign(record, CLEARED_RESULT, {
+          AttemptId: -1,
+          ProcessRSN: '',
+          ProcessId: '',
+          FolderRSN: '',
+          FolderId: '',
+          SelectedAttempResultCode: '',
+          ProcessComment: '',
+        });
         return false;
       }
       const rescheduled = row.isreschedule === 'Y';

@@ -1,13 +1,25 @@
 import type { Plumvex } from '../core/plumvex';
 import type { MapClickEvent, MapHandle, MapTypeOptions, RendererOptions, SymbolRecord } from '../platform/maps/mapsapi';
 import {
-  createMapCtrlState, DEFAULT_COUNTRY, newPoint, raw, type MapContext, type MapMainState, type MapShared, type PointRecord,
+  createMapCtrlState,
+  DEFAULT_COUNTRY,
+  newPoint,
+  raw,
+  type MapContext,
+  type MapMainState,
+  type MapShared,
+  type PointRecord,
   type RouteItem,
 } from './mapstate';
 import { isOffline, log, optionContaining, optionExact, readStoredPoint, refuseOffline } from './maphelpers';
 import { onInboxLoaded, setFitBoundsForMap } from './mapmarkers';
 import {
-  onClearEndPoint, onClearStartPoint, onOpenPointDialog, onSetEndPoint, onSetStartPoint, startFromDevicePosition,
+  onClearEndPoint,
+  onClearStartPoint,
+  onOpenPointDialog,
+  onSetEndPoint,
+  onSetStartPoint,
+  startFromDevicePosition,
 } from './mappoints';
 import { onCalculateAndDisplayRoute, onClearRoute, onCreateMarkerByItemSelected, onNavigate, sortViewCallback } from './maproute';
 import { MAP_TEXTS } from './texts';

@@ -11,9 +11,12 @@ export function isOffline(app: Plumvex): boolean {
 /** An offline refusal: the error toast and a synchronization-log row without folder or process key. */
 export function refuseOffline(app: Plumvex, message: string, request: string, response = message): void {
   app.get('utilService').showError(message, 'error');
-  void app.get('dataLayerService').insertUpdateEaiHistory(null, null, request, response).then((result) => {
-    if (!result.error) app.get('utilService').logtoConsole(MAP_TEXTS.eaiWritten, 'info');
-  });
+  void app
+    .get('dataLayerService')
+    .insertUpdateEaiHistory(null, null, request, response)
+    .then((result) => {
+      if (!result.error) app.get('utilService').logtoConsole(MAP_TEXTS.eaiWritten, 'info');
+    });
 }
 
 /**
@@ -31,7 +34,11 @@ export function postToHost(app: Plumvex, record: Record<string, unknown>): void 
 /** The value of the first site option whose key contains the text (any case); "" when none. */
 export function optionContaining(app: Plumvex, text: string): string | null {
   const options = app.get('dataLayerService').getSiteOptions() ?? [];
-  const found = options.find((o) => String(o.optionkey ?? '').toLowerCase().includes(text.toLowerCase()));
+  const found = options.find((o) =>
+    String(o.optionkey ?? '')
+      .toLowerCase()
+      .includes(text.toLowerCase()),
+  );
   return found ? String(found.optionvalue ?? '') : null;
 }
 

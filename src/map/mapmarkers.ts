@@ -168,19 +168,22 @@ export function onInboxLoaded(ctx: MapContext, data: { inboxitems?: unknown; def
   state.defaultCountry = filled(fromEvent) ? String(fromEvent) : filled(startCountry) ? startCountry : DEFAULT_COUNTRY;
   const stored = usesStoredCoordinates(ctx);
 
-  void app.get('dataLayerService').getPropertyAddresses(folderIds).then((result) => {
-    if (generation !== state.markerGeneration) return;
-    const rows = !result.error && Array.isArray(result.data) ? (result.data as PropertyRow[]) : [];
-    rows.forEach((row, i) => {
-      const address = app.get('CommonService').getformattedAddress(row as AddressRow) || String(row.propertyname ?? '');
-      const compRest = restriction(ctx, row);
-      const at = FIRST_DELAY_MS + STEP_MS * i;
-      const useStored = stored && filled(row.propx) && filled(row.propy) && validPair(row);
-      app.platform.clock.setTimeout(() => {
-        if (generation !== state.markerGeneration) return;
-        if (useStored) geocodeLatLongCallback(ctx, row, address);
-        else geocode(ctx, { generation, row, address, compRest, queryLimitRetries: 0 });
-      }, at);
+  void app
+    .get('dataLayerService')
+    .getPropertyAddresses(folderIds)
+    .then((result) => {
+      if (generation !== state.markerGeneration) return;
+      const rows = !result.error && Array.isArray(result.data) ? (result.data as PropertyRow[]) : [];
+      rows.forEach((row, i) => {
+        const address = app.get('CommonService').getformattedAddress(row as AddressRow) || String(row.propertyname ?? '');
+        const compRest = restriction(ctx, row);
+        const at = FIRST_DELAY_MS + STEP_MS * i;
+        const useStored = stored && filled(row.propx) && filled(row.propy) && validPair(row);
+        app.platform.clock.setTimeout(() => {
+          if (generation !== state.markerGeneration) return;
+          if (useStored) geocodeLatLongCallback(ctx, row, address);
+          else geocode(ctx, { generation, row, address, compRest, queryLimitRetries: 0 });
+        }, at);
+      });
     });
-  });
 }

@@ -83,12 +83,15 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
   }
 
   function readAddressesThenOpen(ids: unknown[], tab: 'Inbox' | 'Folder'): void {
-    void app.get('dataLayerService').getPropertyAddresses(ids).then((result) => {
-      if (result.error || !Array.isArray(result.data) || result.data.length === 0) return;
-      enrich(result.data as Record<string, unknown>[]);
-      if (stops().length > 0) shared.priorityPopup = tab;
-      else toast(app, MAP_TEXTS.selectAInspection, 'info');
-    });
+    void app
+      .get('dataLayerService')
+      .getPropertyAddresses(ids)
+      .then((result) => {
+        if (result.error || !Array.isArray(result.data) || result.data.length === 0) return;
+        enrich(result.data as Record<string, unknown>[]);
+        if (stops().length > 0) shared.priorityPopup = tab;
+        else toast(app, MAP_TEXTS.selectAInspection, 'info');
+      });
   }
 
   const sortByFolderId = () => common.sortObjArray(stops(), 'folderId');
@@ -128,7 +131,11 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
       ctrl.sortItemsByPriority();
     },
     sortItemsByPriority() {
-      const byPriority = (main.selectedSortedColumns ?? []).some((c) => String(c.text ?? '').toLowerCase().includes('process priority'));
+      const byPriority = (main.selectedSortedColumns ?? []).some((c) =>
+        String(c.text ?? '')
+          .toLowerCase()
+          .includes('process priority'),
+      );
       if (byPriority) stops().sort(dynamicSortMultiple(main.selectedSortedValue ?? []));
     },
     moveStop(oldIndex, newIndex) {

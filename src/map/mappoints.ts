@@ -22,7 +22,7 @@ export function emptyRenderer(renderer: RendererHandle | null | undefined): void
 
 function formatted(ctx: MapContext, point: PointRecord): string {
   const selection = point.selectedCountry;
-  const country = selection === undefined || selection === null ? ctx.state.defaultCountry : selection.country ?? '';
+  const country = selection === undefined || selection === null ? ctx.state.defaultCountry : (selection.country ?? '');
   return ctx.app.get('utilService').joinWith([point.address, country], ',');
 }
 
@@ -253,4 +253,3 @@ export function onClearEndPoint(ctx: MapContext): void {
   state.tempmarkerEndPointSetByUser = [];
   state.markerEndPoint = { location: null, address: null };
 }
-

@@ -31,7 +31,8 @@ const stopKeysOf = (stops: WayPoint[] | undefined) => (stops ?? []).map((stop) =
 
 /** The sort-view callback kept by the route state: the order indexes the stops it holds. */
 export function sortViewCallback(ctx: MapContext) {
-  return (type: string, keys: unknown[], order: number[]) => setViewForSorting(ctx, type, keys, order, stopKeysOf(ctx.route.getWayPoints()));
+  return (type: string, keys: unknown[], order: number[]) =>
+    setViewForSorting(ctx, type, keys, order, stopKeysOf(ctx.route.getWayPoints()));
 }
 
 /** The start position of a start point record (null when either coordinate is missing or 0). */
@@ -184,7 +185,7 @@ export function onRouteResult(ctx: MapContext, sent: SentRoute, result: Directio
     setViewForSorting(ctx, ctx.main.selectedTabForRouting, sent.keys, []);
     return;
   }
-  const order = ok ? result!.routes[0].waypoint_order ?? [] : [];
+  const order = ok ? (result!.routes[0].waypoint_order ?? []) : [];
   setViewForSorting(ctx, ctx.main.selectedTabForRouting, sent.keys, order, stopKeysOf(sent.request.waypoints));
 }
 
@@ -267,7 +268,7 @@ function emptyRoutes(directions: DirectionsResult | null | undefined): void {
 /** "onCreateMarkerByItemSelected": only the markers of the chosen items, or all of them. */
 export function onCreateMarkerByItemSelected(ctx: MapContext): void {
   const { state, shared } = ctx;
-  const candidates = shared.selectedItemsToGetRoute.length > 0 ? shared.selectedItemsToGetRoute : state.inboxItems ?? [];
+  const candidates = shared.selectedItemsToGetRoute.length > 0 ? shared.selectedItemsToGetRoute : (state.inboxItems ?? []);
   const chosen = candidates.filter((item) => item.isInboxSelected === true);
   state.markers = state.tempmarkers;
   const fit = (marker: { getPosition(): PositionLike }) => {
@@ -335,4 +336,3 @@ export function onNavigate(ctx: MapContext, data: { selecteditems?: RouteItem[] 
   if (state.isWalkingPresentOnMap) app.get('CommonService').broadcastMapNavigateWithPopUp(link);
   else app.platform.maps.openSystemBrowser(link, MAP_TEXTS.browserOptions);
 }
-

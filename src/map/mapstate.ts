@@ -1,8 +1,19 @@
 import { markRaw, reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type {
-  BoundsHandle, DirectionsServiceHandle, InfoWindowHandle, LatLngLiteral, MapHandle, MapPosition, MapsPlatform,
-  MarkerHandle, PlacesHandle, RendererHandle, RendererOptions, SymbolRecord, WayPoint,
+  BoundsHandle,
+  DirectionsServiceHandle,
+  InfoWindowHandle,
+  LatLngLiteral,
+  MapHandle,
+  MapPosition,
+  MapsPlatform,
+  MarkerHandle,
+  PlacesHandle,
+  RendererHandle,
+  RendererOptions,
+  SymbolRecord,
+  WayPoint,
 } from '../platform/maps/mapsapi';
 import type { RouteService } from '../server/routeservice';
 

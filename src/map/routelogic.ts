@@ -103,14 +103,26 @@ const coords = (p: LatLngLiteral) => `${String(p.lat)},${String(p.lng)}`;
 
 /** The directions page of a route without stops (the blank after the comma is kept, as %20). */
 export function directionsLink(start: LatLngLiteral, end: LatLngLiteral): string {
-  return encodeURI(`${NAV_HOST}maps/dir/?api=1&${MAPS_API_VERSION}&origin=${coords(start)}&destination=${String(end.lat)}, ${String(end.lng)}`);
+  return encodeURI(
+    `${NAV_HOST}maps/dir/?api=1&${MAPS_API_VERSION}&origin=${coords(start)}&destination=${String(end.lat)}, ${String(end.lng)}`,
+  );
 }
 
 /** The navigation link of a route with stops, visited in `order` when it names each stop once. */
-export function navigationLink(start: LatLngLiteral, stops: WayPoint[], order: number[], destination: LatLngLiteral, placeId: string): string {
+export function navigationLink(
+  start: LatLngLiteral,
+  stops: WayPoint[],
+  order: number[],
+  destination: LatLngLiteral,
+  placeId: string,
+): string {
   const listed =
     order.length === stops.length
-      ? order.map((i) => toLiteral(stops[i]?.location)).filter((p): p is LatLngLiteral => !!p).map(coords).join('+to:')
+      ? order
+          .map((i) => toLiteral(stops[i]?.location))
+          .filter((p): p is LatLngLiteral => !!p)
+          .map(coords)
+          .join('+to:')
       : '';
   const head = encodeURI(`${NAV_HOST}?saddr=${coords(start)}&daddr=${listed}+to:${coords(destination)}&destination_place_id=`);
   return `${head}${encodeURIComponent(placeId)}${encodeURI('&travelmode=driving&dir_action=navigate')}`;

@@ -40,7 +40,10 @@ function firstGroupOf(host: SelectionHost, item: RouteItem) {
 export function removeInvalidItems(host: SelectionHost, item: RouteItem): void {
   const { shared } = host;
   for (const entry of shared.selectedItems) if (entry.propertyRSN === item.propertyRSN) entry.isInboxSelected = false;
-  replace(shared.selectedItems, shared.selectedItems.filter((entry) => entry.isInboxSelected === true));
+  replace(
+    shared.selectedItems,
+    shared.selectedItems.filter((entry) => entry.isInboxSelected === true),
+  );
   if (shared.selectedItems.length === 0) {
     shared.routeButton.shown = false;
     host.app.get('CommonService').broadcastCreateMarkerItemSelected();
@@ -83,7 +86,9 @@ function lookUp(host: SelectionHost, event: SelectionEvent, stops: RouteItem[]):
   const { app, shared } = host;
   const selected = event.selectedItem;
   const rows = selected
-    ? selected.isInboxSelected === true && !hasPosition(selected) ? [selected] : []
+    ? selected.isInboxSelected === true && !hasPosition(selected)
+      ? [selected]
+      : []
     : stops.filter((stop) => stop.isInboxSelected === true && !hasPosition(stop));
   const latest = new Map<string, number>();
   const answers = new Map<string, MapPosition | null>();
@@ -133,7 +138,10 @@ export function onInboxItemSelected(host: SelectionHost, event: SelectionEvent |
   const delivered = Array.isArray(event?.data) ? event!.data! : [];
   const common = app.get('CommonService');
   replace(shared.totalItemsToGetRoute, delivered);
-  const ticked = common.sortObjArray(delivered.filter((row) => row.isInboxSelected === true), 'propertyRSN') as RouteItem[];
+  const ticked = common.sortObjArray(
+    delivered.filter((row) => row.isInboxSelected === true),
+    'propertyRSN',
+  ) as RouteItem[];
   const stops = common.removeDuplicatedItemsFromArrayObjectsByLocation(firstPerProperty(host, ticked)) as RouteItem[];
   replace(shared.selectedItemsToGetRoute, stops);
   replace(shared.selectedItems, ticked);

@@ -10,12 +10,33 @@ import { readUserSettings } from '../server/settings';
 import type { LookupResult } from '../sync/lookups';
 import { advancedSearchSortSettings, listsFromStored, type SearchColumnLists } from './columns';
 import {
-  buildPermitObject, buildPropertyObject, combinedText, criteriaDocument, filtersEmptyCheck, folderTypeOption, freshCodeLists,
-  freshPermitFilter, freshPropertyFilter, inDateDay, objectPropertiesCheck, statusOption, subTypeOption, workTypeOption,
-  type CodeLists, type OptionKind, type OptionRecord, type PermitFilterVariables, type PropertyFilterVariables,
+  buildPermitObject,
+  buildPropertyObject,
+  combinedText,
+  criteriaDocument,
+  filtersEmptyCheck,
+  folderTypeOption,
+  freshCodeLists,
+  freshPermitFilter,
+  freshPropertyFilter,
+  inDateDay,
+  objectPropertiesCheck,
+  statusOption,
+  subTypeOption,
+  workTypeOption,
+  type CodeLists,
+  type OptionKind,
+  type OptionRecord,
+  type PermitFilterVariables,
+  type PropertyFilterVariables,
 } from './criteria';
 import {
-  ENTER_SEARCH_VALUE, NO_RECORD_WITH_CRITERIA, SEARCH_IN_PROGRESS, SEARCH_NO_USER, SEARCH_OFFLINE, SEARCH_REFUSED,
+  ENTER_SEARCH_VALUE,
+  NO_RECORD_WITH_CRITERIA,
+  SEARCH_IN_PROGRESS,
+  SEARCH_NO_USER,
+  SEARCH_OFFLINE,
+  SEARCH_REFUSED,
 } from './messages';
 import { lastPage, pageWindow, rowsOf, toAdvancedSearchRow, totalOf, type AdvancedSearchRow } from './rows';
 import { isSearchOffline, openSession, refuseOffline } from './session';
@@ -27,16 +48,70 @@ type Row = Record<string, unknown>;
 
 /** The drop-downs, each with its criteria field, code list, shown text, option list and text rule. */
 export const DROPDOWNS = {
-  folderType: { field: 'permitFolderType', codes: 'selectedFolderTypes', text: 'selectedFolderTypesText', options: 'folderTypeList', kind: 'folderType' },
-  subType: { field: 'permitSubType', codes: 'selectedFolderSubTypes', text: 'selectedSubFolderTypesText', options: 'folderSubTypeList', kind: 'described' },
-  work: { field: 'permitWork', codes: 'selectedWorkTypes', text: 'selectedWorkTypesText', options: 'folderWorkTypeList', kind: 'described' },
-  status: { field: 'permitStatus', codes: 'selectedStatusTypes', text: 'selectedStatusTypesText', options: 'folderStatusTypeList', kind: 'described' },
-  prefix: { field: 'propertyPrefix', codes: 'selectedAddressPrefix', text: 'selectedAddressPrefixText', options: 'addressPrefixList', kind: 'labelled' },
-  streetType: { field: 'propertyStreetType', codes: 'selectedStreetType', text: 'selectedStreetTypeText', options: 'streetTypeList', kind: 'labelled' },
-  direction: { field: 'propertyDirection', codes: 'selectedDirection', text: 'selectedDirectionText', options: 'validStreetDirectionList', kind: 'labelled' },
-  unitType: { field: 'propertyUnitType', codes: 'selectedUnitType', text: 'selectedUnitTypeText', options: 'unitTypeList', kind: 'labelled' },
+  folderType: {
+    field: 'permitFolderType',
+    codes: 'selectedFolderTypes',
+    text: 'selectedFolderTypesText',
+    options: 'folderTypeList',
+    kind: 'folderType',
+  },
+  subType: {
+    field: 'permitSubType',
+    codes: 'selectedFolderSubTypes',
+    text: 'selectedSubFolderTypesText',
+    options: 'folderSubTypeList',
+    kind: 'described',
+  },
+  work: {
+    field: 'permitWork',
+    codes: 'selectedWorkTypes',
+    text: 'selectedWorkTypesText',
+    options: 'folderWorkTypeList',
+    kind: 'described',
+  },
+  status: {
+    field: 'permitStatus',
+    codes: 'selectedStatusTypes',
+    text: 'selectedStatusTypesText',
+    options: 'folderStatusTypeList',
+    kind: 'described',
+  },
+  prefix: {
+    field: 'propertyPrefix',
+    codes: 'selectedAddressPrefix',
+    text: 'selectedAddressPrefixText',
+    options: 'addressPrefixList',
+    kind: 'labelled',
+  },
+  streetType: {
+    field: 'propertyStreetType',
+    codes: 'selectedStreetType',
+    text: 'selectedStreetTypeText',
+    options: 'streetTypeList',
+    kind: 'labelled',
+  },
+  direction: {
+    field: 'propertyDirection',
+    codes: 'selectedDirection',
+    text: 'selectedDirectionText',
+    options: 'validStreetDirectionList',
+    kind: 'labelled',
+  },
+  unitType: {
+    field: 'propertyUnitType',
+    codes: 'selectedUnitType',
+    text: 'selectedUnitTypeText',
+    options: 'unitTypeList',
+    kind: 'labelled',
+  },
   city: { field: 'propertyCity', codes: 'selectedCity', text: 'selectedCityText', options: 'cityList', kind: 'city' },
-  province: { field: 'propertyStateOrProvinvce', codes: 'selectedProvince', text: 'selectedProvinceText', options: 'provinceList', kind: 'labelled' },
+  province: {
+    field: 'propertyStateOrProvinvce',
+    codes: 'selectedProvince',
+    text: 'selectedProvinceText',
+    options: 'provinceList',
+    kind: 'labelled',
+  },
 } as const satisfies Record<string, { field: string; codes: keyof CodeLists; text: string; options: string; kind: OptionKind }>;
 
 export type DropdownName = keyof typeof DROPDOWNS;
@@ -95,7 +170,11 @@ export interface AdvancedSearchCtrl {
 const TEXT_DELAY = 40;
 
 /** `openFolder`: opens a found folder read-only; `onClose`: the main screen's `closeBtn`. */
-export function createAdvancedSearchCtrl(app: Plumvex, openFolder: (item: SearchBoxItem) => void, onClose?: () => void): AdvancedSearchCtrl {
+export function createAdvancedSearchCtrl(
+  app: Plumvex,
+  openFolder: (item: SearchBoxItem) => void,
+  onClose?: () => void,
+): AdvancedSearchCtrl {
   const kv = app.platform.kv;
   const data = () => app.get('dataLayerService');
   const util = () => app.get('utilService');
@@ -135,28 +214,41 @@ export function createAdvancedSearchCtrl(app: Plumvex, openFolder: (item: Search
 
   const storedUser = () => {
     const user = readUserSettings(app);
-    return user?.validuser ? user.validuser : user?.username ?? '';
+    return user?.validuser ? user.validuser : (user?.username ?? '');
   };
 
   /** The full permit lists, read while no folder type is chosen. */
   const getFolderTypes = () => {
-    void data().getValidFolderTypeForSearch(storedUser()).then((read) => {
-      const rows = rowsIn(read);
-      if (read.error || rows.length === 0) return;
-      setOptions('folderTypeList', rows.map(folderTypeOption), true);
-      const types = rows.map((r) => r.foldertype);
-      void data().getValidSubTypeForSearch(types).then((subs) => {
-        setOptions('folderSubTypeList', [], true);
-        setOptions('folderWorkTypeList', [], true);
-        if (subs.error) return;
-        const subRows = rowsIn(subs);
-        setOptions('folderSubTypeList', subRows.map(subTypeOption), true);
-        void data().getFolderWorkTypeForSearch(types, subRows.map((r) => r.subcode), undefined, 'all').then((work) => {
-          setOptions('folderWorkTypeList', rowsIn(work).map(workTypeOption), true);
-        });
+    void data()
+      .getValidFolderTypeForSearch(storedUser())
+      .then((read) => {
+        const rows = rowsIn(read);
+        if (read.error || rows.length === 0) return;
+        setOptions('folderTypeList', rows.map(folderTypeOption), true);
+        const types = rows.map((r) => r.foldertype);
+        void data()
+          .getValidSubTypeForSearch(types)
+          .then((subs) => {
+            setOptions('folderSubTypeList', [], true);
+            setOptions('folderWorkTypeList', [], true);
+            if (subs.error) return;
+            const subRows = rowsIn(subs);
+            setOptions('folderSubTypeList', subRows.map(subTypeOption), true);
+            void data()
+              .getFolderWorkTypeForSearch(
+                types,
+                subRows.map((r) => r.subcode),
+                undefined,
+                'all',
+              )
+              .then((work) => {
+                setOptions('folderWorkTypeList', rowsIn(work).map(workTypeOption), true);
+              });
+          });
+        void data()
+          .getFolderStatusTypeForSearch(types)
+          .then((statuses) => setOptions('folderStatusTypeList', rowsIn(statuses).map(statusOption), true));
       });
-      void data().getFolderStatusTypeForSearch(types).then((statuses) => setOptions('folderStatusTypeList', rowsIn(statuses).map(statusOption), true));
-    });
   };
 
   const loadPropertyLists = () => {
@@ -168,7 +260,10 @@ export function createAdvancedSearchCtrl(app: Plumvex, openFolder: (item: Search
 
   const rebuild = (name: DropdownName) => {
     const d = DROPDOWNS[name];
-    const record = (d.field.startsWith('permit') ? state.permitFilterVariables : state.propertyFilterVariables) as unknown as Record<string, OptionRecord[]>;
+    const record = (d.field.startsWith('permit') ? state.permitFilterVariables : state.propertyFilterVariables) as unknown as Record<
+      string,
+      OptionRecord[]
+    >;
     const chosen = record[d.field] ?? [];
     const built = combinedText(chosen, d.kind);
     state.texts[d.text] = built.text;
@@ -180,12 +275,18 @@ export function createAdvancedSearchCtrl(app: Plumvex, openFolder: (item: Search
     const types = state.selectedFolderTypes as unknown[];
     setOptions('folderStatusTypeList', []);
     setOptions('folderSubTypeList', []);
-    void data().getFolderStatusTypeForSearch(types).then((read) => setOptions('folderStatusTypeList', rowsIn(read).map(statusOption)));
-    void data().getValidSubTypeForSearch(types).then((read) => {
-      setOptions('folderSubTypeList', rowsIn(read).map(subTypeOption));
-      setOptions('folderWorkTypeList', []);
-      void data().getFolderWorkTypeForSearch(types, []).then((work) => setOptions('folderWorkTypeList', rowsIn(work).map(workTypeOption)));
-    });
+    void data()
+      .getFolderStatusTypeForSearch(types)
+      .then((read) => setOptions('folderStatusTypeList', rowsIn(read).map(statusOption)));
+    void data()
+      .getValidSubTypeForSearch(types)
+      .then((read) => {
+        setOptions('folderSubTypeList', rowsIn(read).map(subTypeOption));
+        setOptions('folderWorkTypeList', []);
+        void data()
+          .getFolderWorkTypeForSearch(types, [])
+          .then((work) => setOptions('folderWorkTypeList', rowsIn(work).map(workTypeOption)));
+      });
   };
 
   const initSearchFolderSort = () => {
@@ -225,30 +326,40 @@ export function createAdvancedSearchCtrl(app: Plumvex, openFolder: (item: Search
         state.propertyObject = buildPropertyObject(state.propertyFilterVariables, state);
       }
       state.sortParameters = sort;
-      app.get('syncHelperService').AdvancedSearch((result: LookupResult) => {
-        session.logOff();
-        if (mine !== token) return;
-        // A failed request: nothing shown, the flags stay as they are.
-        if (result?.error) return;
-        // An answer without content counts as one without rows.
-        const rows = rowsOf(result?.data);
-        const list = (state.advancedSearchList ??= []);
-        if (rows.length) {
-          state.pagination.advancedSearchResultItemCount = totalOf(rows) ?? rows.length;
-          state.isShowPagination = true;
-          list.push(...rows.map((r) => toAdvancedSearchRow(r, (x) => util().formatFolderNumber(x))));
-        } else if (list.length === 0) {
-          util().showError(NO_RECORD_WITH_CRITERIA, 'error');
-        }
-        state.testFlag = false;
-      }, state, criteriaDocument(state.permitObject, state.propertyObject), startIndex, endIndex, state.sortParameters);
+      app.get('syncHelperService').AdvancedSearch(
+        (result: LookupResult) => {
+          session.logOff();
+          if (mine !== token) return;
+          // A failed request: nothing shown, the flags stay as they are.
+          if (result?.error) return;
+          // An answer without content counts as one without rows.
+          const rows = rowsOf(result?.data);
+          const list = (state.advancedSearchList ??= []);
+          if (rows.length) {
+            state.pagination.advancedSearchResultItemCount = totalOf(rows) ?? rows.length;
+            state.isShowPagination = true;
+            list.push(...rows.map((r) => toAdvancedSearchRow(r, (x) => util().formatFolderNumber(x))));
+          } else if (list.length === 0) {
+            util().showError(NO_RECORD_WITH_CRITERIA, 'error');
+          }
+          state.testFlag = false;
+        },
+        state,
+        criteriaDocument(state.permitObject, state.propertyObject),
+        startIndex,
+        endIndex,
+        state.sortParameters,
+      );
     });
   };
 
-  const stopWatch = watch(() => [state.pagination.asCurrentPage, state.pagination.asNumPerPage], () => {
-    Object.assign(state.asFolderSearchCriteria, pageWindow(state.pagination.asCurrentPage, state.pagination.asNumPerPage));
-    if (state.advancedSearchList && state.testFlag === false) run(false);
-  });
+  const stopWatch = watch(
+    () => [state.pagination.asCurrentPage, state.pagination.asNumPerPage],
+    () => {
+      Object.assign(state.asFolderSearchCriteria, pageWindow(state.pagination.asCurrentPage, state.pagination.asNumPerPage));
+      if (state.advancedSearchList && state.testFlag === false) run(false);
+    },
+  );
 
   const ctrl: AdvancedSearchCtrl = {
     state,
@@ -258,7 +369,8 @@ export function createAdvancedSearchCtrl(app: Plumvex, openFolder: (item: Search
       state.isOpen = true;
       if ((state.permitFilterVariables.permitFolderType ?? []).length === 0) {
         getFolderTypes();
-        for (const name of ['folderTypeList', 'folderSubTypeList', 'folderWorkTypeList', 'folderStatusTypeList']) setOptions(name, state.all[name]);
+        for (const name of ['folderTypeList', 'folderSubTypeList', 'folderWorkTypeList', 'folderStatusTypeList'])
+          setOptions(name, state.all[name]);
       }
       loadPropertyLists();
       if (state.advancedSearchList?.length) {
@@ -301,7 +413,8 @@ export function createAdvancedSearchCtrl(app: Plumvex, openFolder: (item: Search
       state.permitFilterVariables.permitWork = [];
       state.permitFilterVariables.permitStatus = [];
       if (state.permitFilterVariables.permitFolderType.length === 0) {
-        for (const list of ['folderTypeList', 'folderSubTypeList', 'folderWorkTypeList', 'folderStatusTypeList']) setOptions(list, state.all[list]);
+        for (const list of ['folderTypeList', 'folderSubTypeList', 'folderWorkTypeList', 'folderStatusTypeList'])
+          setOptions(list, state.all[list]);
         return;
       }
       later(narrowToFolderTypes, TEXT_DELAY);

@@ -61,25 +61,49 @@ export interface CodeLists {
 
 export function freshPermitFilter(): PermitFilterVariables {
   return {
-    permitFolderType: [], permitFolderRSN: '', permitCentury: '', permitYear: '', permitSubType: [],
-    permitSequence: '', permitDate: '', permitWork: [], permitFolderName: '', permitSection: '',
-    permitStatus: [], permitRevision: '',
+    permitFolderType: [],
+    permitFolderRSN: '',
+    permitCentury: '',
+    permitYear: '',
+    permitSubType: [],
+    permitSequence: '',
+    permitDate: '',
+    permitWork: [],
+    permitFolderName: '',
+    permitSection: '',
+    permitStatus: [],
+    permitRevision: '',
   };
 }
 
 export function freshPropertyFilter(): PropertyFilterVariables {
   return {
-    propertyHouseNumber: '', propertyPrefix: [], propertyStreetName: '', propertyStreetType: [],
-    propertyDirection: [], propertyUnitType: [], propertyUnitNumber: '', propertyCity: [],
-    propertyStateOrProvinvce: [], propertyZipOrPostalCode: '', propertyPropID: '',
+    propertyHouseNumber: '',
+    propertyPrefix: [],
+    propertyStreetName: '',
+    propertyStreetType: [],
+    propertyDirection: [],
+    propertyUnitType: [],
+    propertyUnitNumber: '',
+    propertyCity: [],
+    propertyStateOrProvinvce: [],
+    propertyZipOrPostalCode: '',
+    propertyPropID: '',
   };
 }
 
 export function freshCodeLists(): CodeLists {
   return {
-    selectedFolderTypes: [], selectedFolderSubTypes: [], selectedWorkTypes: [], selectedStatusTypes: [],
-    selectedAddressPrefix: [], selectedStreetType: [], selectedDirection: [], selectedUnitType: [],
-    selectedCity: [], selectedProvince: [],
+    selectedFolderTypes: [],
+    selectedFolderSubTypes: [],
+    selectedWorkTypes: [],
+    selectedStatusTypes: [],
+    selectedAddressPrefix: [],
+    selectedStreetType: [],
+    selectedDirection: [],
+    selectedUnitType: [],
+    selectedCity: [],
+    selectedProvince: [],
   };
 }
 
@@ -92,13 +116,27 @@ export function objectPropertiesCheck(record: object): void {
 const blankish = (value: unknown) => value === '' || value === 0 || value === undefined || value === null;
 
 /** True when at least one criterion is given. */
-export function filtersEmptyCheck(permit: PermitFilterVariables, property: PropertyFilterVariables, codes: CodeLists, dateRange: readonly string[]): boolean {
+export function filtersEmptyCheck(
+  permit: PermitFilterVariables,
+  property: PropertyFilterVariables,
+  codes: CodeLists,
+  dateRange: readonly string[],
+): boolean {
   const lists = (Object.keys(freshCodeLists()) as (keyof CodeLists)[]).map((name) => codes[name]);
   if (lists.some((list) => Array.isArray(list) && list.length > 0) || dateRange.length > 0) return true;
   const plain: unknown[] = [
-    permit.permitFolderRSN, permit.permitCentury, permit.permitYear, permit.permitSequence, permit.permitFolderName,
-    permit.permitSection, permit.permitRevision, property.propertyHouseNumber, property.propertyStreetName,
-    property.propertyUnitNumber, property.propertyZipOrPostalCode, property.propertyPropID,
+    permit.permitFolderRSN,
+    permit.permitCentury,
+    permit.permitYear,
+    permit.permitSequence,
+    permit.permitFolderName,
+    permit.permitSection,
+    permit.permitRevision,
+    property.propertyHouseNumber,
+    property.propertyStreetName,
+    property.propertyUnitNumber,
+    property.propertyZipOrPostalCode,
+    property.propertyPropID,
   ];
   return plain.some((value) => !blankish(value));
 }
@@ -156,7 +194,8 @@ export function inDateDay(text: string): string | null {
   const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(t);
   const shown = /^([A-Za-z]{3})\s+(\d{1,2}),\s*(\d{4})$/.exec(t);
   if (iso) [y, m, d] = [Number(iso[1]), Number(iso[2]), Number(iso[3])];
-  else if (shown && MONTHS.includes(shown[1].toLowerCase())) [y, m, d] = [Number(shown[3]), MONTHS.indexOf(shown[1].toLowerCase()) + 1, Number(shown[2])];
+  else if (shown && MONTHS.includes(shown[1].toLowerCase()))
+    [y, m, d] = [Number(shown[3]), MONTHS.indexOf(shown[1].toLowerCase()) + 1, Number(shown[2])];
   else return null;
   const date = new Date(y, m - 1, d);
   if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) return null;
@@ -173,17 +212,28 @@ export const appenddesccodewithline = (code: unknown, desc: unknown) => `${Strin
 
 /** Option records of the four permit drop-downs, from the rows of their reads. */
 export const folderTypeOption = (row: Record<string, unknown>): OptionRecord => ({
-  foldertype: row.foldertype, folderdesc: row.folderdesc, id: row.foldertype,
+  foldertype: row.foldertype,
+  folderdesc: row.folderdesc,
+  id: row.foldertype,
   label: appenddesccodewithline(row.foldertype, row.folderdesc),
 });
 export const subTypeOption = (row: Record<string, unknown>): OptionRecord => ({
-  value: row.subcode, id: row.subcode, name: row.subdesc, label: appenddesccode(row.subdesc, row.subcode),
+  value: row.subcode,
+  id: row.subcode,
+  name: row.subdesc,
+  label: appenddesccode(row.subdesc, row.subcode),
 });
 export const workTypeOption = (row: Record<string, unknown>): OptionRecord => ({
-  value: row.workcode, id: row.workcode, name: row.workdesc, label: appenddesccode(row.workdesc, row.workcode),
+  value: row.workcode,
+  id: row.workcode,
+  name: row.workdesc,
+  label: appenddesccode(row.workdesc, row.workcode),
 });
 export const statusOption = (row: Record<string, unknown>): OptionRecord => ({
-  value: row.statuscode, id: row.statuscode, name: row.statusdesc, label: String(row.statusdesc ?? ''),
+  value: row.statuscode,
+  id: row.statuscode,
+  name: row.statusdesc,
+  label: String(row.statusdesc ?? ''),
 });
 
 export type OptionKind = 'folderType' | 'described' | 'labelled' | 'city';
@@ -193,7 +243,8 @@ export function combinedText(chosen: readonly OptionRecord[], kind: OptionKind):
   let text = '';
   const codes: unknown[] = [];
   for (const option of chosen) {
-    const shown = kind === 'folderType' ? option.folderdesc : kind === 'described' ? option.name : kind === 'city' ? option.value : option.label;
+    const shown =
+      kind === 'folderType' ? option.folderdesc : kind === 'described' ? option.name : kind === 'city' ? option.value : option.label;
     text += `${String(shown ?? '')};`;
     codes.push(kind === 'folderType' ? option.id : option.value);
   }

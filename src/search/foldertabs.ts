@@ -25,7 +25,9 @@ export interface TabFormatters {
 const isDateEmpty = (value: unknown) => value === undefined || value === null || value === '';
 
 /** Formatters over dayjs with the given folder number, address and phone rules. */
-export function dayjsFormatters(rest: Pick<TabFormatters, 'formatFolderNumber' | 'formatAddress' | 'getFormattedAddress' | 'phoneFormat'>): TabFormatters {
+export function dayjsFormatters(
+  rest: Pick<TabFormatters, 'formatFolderNumber' | 'formatAddress' | 'getFormattedAddress' | 'phoneFormat'>,
+): TabFormatters {
   const as = (pattern: string) => (date: unknown) => (isDateEmpty(date) ? '' : dayjs(date as string).format(pattern));
   return { stamp: as('YYYY-MM-DD HH:mm:ss'), displayDate: as('MMM DD, YYYY'), shortDate: as('MMM DD,YYYY'), ...rest };
 }
@@ -115,8 +117,17 @@ export function getUniquePeople(rows: unknown): Row[] {
 }
 
 const ADDRESS_FIELDS = [
-  'addrstreetprefix', 'addrprefix', 'addrstreet', 'addrstreettype', 'addrstreetdirection', 'addrunittype', 'addrunit',
-  'addrcity', 'addrprovince', 'addrpostal', 'addrcountry',
+  'addrstreetprefix',
+  'addrprefix',
+  'addrstreet',
+  'addrstreettype',
+  'addrstreetdirection',
+  'addrunittype',
+  'addrunit',
+  'addrcity',
+  'addrprovince',
+  'addrpostal',
+  'addrcountry',
 ];
 
 export function peopleRecord(row: Row, position: number, fmt: TabFormatters): Row {
@@ -147,15 +158,25 @@ export function peopleRecord(row: Row, position: number, fmt: TabFormatters): Ro
   };
 }
 
-const slashPart = (value: unknown, slash: boolean) => (value === '' || value === undefined || value === null ? '' : `${text(value)}${slash ? '/' : ''}`);
+const slashPart = (value: unknown, slash: boolean) =>
+  value === '' || value === undefined || value === null ? '' : `${text(value)}${slash ? '/' : ''}`;
 
 export function propertyRecord(row: Row, position: number, codes: unknown, fmt: TabFormatters): Row {
   let propdesc = row.propdesc;
   if (Array.isArray(codes)) for (const code of codes as Row[]) if (code.propcode === row.propcode) propdesc = code.propdesc;
   row.propdesc = propdesc;
   const address = fmt.formatAddress(
-    row.prophouse, row.propstreetprefix, row.propstreet, row.propstreettype, row.propstreetdirection, row.propcity, ',',
-    row.propprovince, ',', row.countydesc, row.proppostal,
+    row.prophouse,
+    row.propstreetprefix,
+    row.propstreet,
+    row.propstreettype,
+    row.propstreetdirection,
+    row.propcity,
+    ',',
+    row.propprovince,
+    ',',
+    row.countydesc,
+    row.proppostal,
   );
   return {
     collapseProp: `propheader${position}`,
@@ -183,7 +204,11 @@ export function propertyRecord(row: Row, position: number, codes: unknown, fmt: 
     RelationDescription: row.propertyrelationdesc,
     Comment: row.propcomment,
     LegalDesc: row.legaldesc,
-    Zone1: row.zonetype1, Zone2: row.zonetype2, Zone3: row.zonetype3, Zone4: row.zonetype4, Zone5: row.zonetype5,
+    Zone1: row.zonetype1,
+    Zone2: row.zonetype2,
+    Zone3: row.zonetype3,
+    Zone4: row.zonetype4,
+    Zone5: row.zonetype5,
     Route: row.routecode,
     X: row.propx,
     Y: row.propy,
@@ -222,7 +247,18 @@ export interface InfoGroup {
   itemlength: number;
 }
 
-const INFO_FIELDS = ['folderrsn', 'infogroup', 'infotype', 'infodesc', 'infodesc2', 'infocode', 'infovalue', 'displayorder', 'valuerequired', 'mandatory'] as const;
+const INFO_FIELDS = [
+  'folderrsn',
+  'infogroup',
+  'infotype',
+  'infodesc',
+  'infodesc2',
+  'infocode',
+  'infovalue',
+  'displayorder',
+  'valuerequired',
+  'mandatory',
+] as const;
 
 /** The option infos whose choices are read: exactly these types. */
 export const OPTION_INFO_TYPES = ['PICK', 'CHOOSE', 'MULTI_PICK', 'P', 'C'];
@@ -248,7 +284,10 @@ export function folderInfoGroups(rows: readonly Row[], fmt: TabFormatters): Info
 
 /** The choices of an option info from its value rows. */
 export function infoChoices(rows: readonly Row[]): InfoChoice[] {
-  return rows.map((r) => ({ text: r.infodesc === null || r.infodesc === '' || r.infodesc === undefined ? r.infovalue : r.infodesc, value: r.infovalue }));
+  return rows.map((r) => ({
+    text: r.infodesc === null || r.infodesc === '' || r.infodesc === undefined ? r.infovalue : r.infodesc,
+    value: r.infovalue,
+  }));
 }
 
 /** The shown value of an option info once its choices are known. */
@@ -257,10 +296,13 @@ export function selectedValueOf(item: InfoItem, choices: readonly InfoChoice[]):
   if (item.infotype === 'CHOOSE' || item.infotype === 'C') {
     return choices.find((c) => c.value === item.infovalue) ?? { text: 'Please Choose Info', value: '' };
   }
-  return value.split(',').map((part) => {
-    const hit = choices.find((c) => c.value === part);
-    return hit ? hit.text : part;
-  }).join(',');
+  return value
+    .split(',')
+    .map((part) => {
+      const hit = choices.find((c) => c.value === part);
+      return hit ? hit.text : part;
+    })
+    .join(',');
 }
 
 /** "(n)" for a count, the tab captions' form. */

@@ -46,7 +46,13 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs): Fou
 
   const buildTree = (token: number) => {
     if (token !== opening) return;
-    state.nodes.splice(0, Infinity, ...buildRelationTree(relationRows, state.searchBoxItem?.folderRSN, state.isFolderdetailRelatedView, (r) => app.get('utilService').formatFolderNumber(r)));
+    state.nodes.splice(
+      0,
+      Infinity,
+      ...buildRelationTree(relationRows, state.searchBoxItem?.folderRSN, state.isFolderdetailRelatedView, (r) =>
+        app.get('utilService').formatFolderNumber(r),
+      ),
+    );
   };
 
   const onDetails = (token: number, session: Session, result: LookupResult) => {
@@ -57,14 +63,21 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs): Fou
     if (!document || typeof document !== 'object' || !document.folder) return;
     const folder = (Array.isArray(document.folder) ? document.folder[0] : document.folder) as Record<string, unknown> | undefined;
     if (!folder) return;
-    void app.get('dataLayerService').getFolderProcessTypeBasedfolderType(folder.foldertype).then((types) => {
-      if (token !== opening) return;
-      state.ProcessTypeList.splice(0, Infinity, ...(Array.isArray(types.data) ? types.data : []).map((r) => ({ value: r.processcode, name: r.processdesc })));
-      state.isOpen = true;
-      filler.FillFolderDetailTabs({ error: '', data: { ...document, folder } }, () => token === opening);
-      later(() => buildTree(token), RELATION_TREE_DELAY);
-      state.showAddInspections = true;
-    });
+    void app
+      .get('dataLayerService')
+      .getFolderProcessTypeBasedfolderType(folder.foldertype)
+      .then((types) => {
+        if (token !== opening) return;
+        state.ProcessTypeList.splice(
+          0,
+          Infinity,
+          ...(Array.isArray(types.data) ? types.data : []).map((r) => ({ value: r.processcode, name: r.processdesc })),
+        );
+        state.isOpen = true;
+        filler.FillFolderDetailTabs({ error: '', data: { ...document, folder } }, () => token === opening);
+        later(() => buildTree(token), RELATION_TREE_DELAY);
+        state.showAddInspections = true;
+      });
   };
 
   // A related folder tapped in the folder screen's relation tree opens here.
@@ -75,12 +88,24 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs): Fou
     selectSearchFolder(item) {
       const token = ++opening;
       const features = app.get('AutoUpdateService');
-      void features.isPresentOnLatestAPI('custom_checklist').then(() => true, () => false).then((on) => {
-        if (token === opening) state.supportForCustomChecklist = on;
-      });
-      void features.isPresentOnLatestAPI('checklist_display_order').then(() => true, () => false).then((on) => {
-        if (token === opening) state.supportForChecklistDisplayOrder = on;
-      });
+      void features
+        .isPresentOnLatestAPI('custom_checklist')
+        .then(
+          () => true,
+          () => false,
+        )
+        .then((on) => {
+          if (token === opening) state.supportForCustomChecklist = on;
+        });
+      void features
+        .isPresentOnLatestAPI('checklist_display_order')
+        .then(
+          () => true,
+          () => false,
+        )
+        .then((on) => {
+          if (token === opening) state.supportForChecklistDisplayOrder = on;
+        });
       state.fromwhereOpenFolder = 'searchBox';
       state.searchBoxItem = item;
       filler.emptyTabs();
@@ -95,15 +120,20 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs): Fou
           return;
         }
         const sync = app.get('syncHelperService');
-        sync.getFolderRelativeByFolderRSN((relations: LookupResult) => {
-          if (token !== opening) {
-            session.logOff();
-            return;
-          }
-          // A failed or empty answer means no relations; the details request follows.
-          relationRows = parseRelationRows(relations?.data);
-          sync.getFolderDataByFolderRSN((details: LookupResult) => onDetails(token, session, details), state, item.folderRSN);
-        }, state, item, session.user);
+        sync.getFolderRelativeByFolderRSN(
+          (relations: LookupResult) => {
+            if (token !== opening) {
+              session.logOff();
+              return;
+            }
+            // A failed or empty answer means no relations; the details request follows.
+            relationRows = parseRelationRows(relations?.data);
+            sync.getFolderDataByFolderRSN((details: LookupResult) => onDetails(token, session, details), state, item.folderRSN);
+          },
+          state,
+          item,
+          session.user,
+        );
       });
     },
     setRelatedView(on) {

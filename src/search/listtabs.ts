@@ -48,7 +48,12 @@ export interface FolderDetailsData {
   [member: string]: unknown;
 }
 
-export function buildFolderDetailsData(document: Row, folderParent: Envelope, processSelect: Envelope, freeFormOn: boolean): FolderDetailsData {
+export function buildFolderDetailsData(
+  document: Row,
+  folderParent: Envelope,
+  processSelect: Envelope,
+  freeFormOn: boolean,
+): FolderDetailsData {
   const data: FolderDetailsData = { FolderParent: folderParent, ProcessSelect: processSelect };
   for (const [member, from] of Object.entries(WRAPPED)) data[member] = { data: document[from] } satisfies Wrapped;
   if (freeFormOn) for (const [member, from] of Object.entries(FREE_FORM)) data[member] = document[from];
@@ -60,7 +65,8 @@ const wrappedList = (data: FolderDetailsData, member: string): Row[] | null => {
   const inner = (data[member] as Wrapped | undefined)?.data;
   return Array.isArray(inner) ? (inner as Row[]) : null;
 };
-const orEmpty = (fmt: TabFormatters['shortDate'], value: unknown) => (value === undefined || value === null || value === '' ? '' : fmt(value));
+const orEmpty = (fmt: TabFormatters['shortDate'], value: unknown) =>
+  value === undefined || value === null || value === '' ? '' : fmt(value);
 
 /** Steps 2 to 4: free-form date objects, comment stamps and attempt dates, and each process's attempts. */
 export function convertDocumentDates(data: FolderDetailsData, fmt: TabFormatters): void {
@@ -97,8 +103,11 @@ export function freeFormTabs(data: FolderDetailsData): FreeFormTabs {
       if (tab.taborder != order.tabindex) continue;
       const form = listOf(data.ValidFreeForm).find((f) => f.freeformcode === tab.freeformcode);
       Object.assign(tab, {
-        FormType: form?.formtype, TableName: form?.tablename, Count: 0,
-        showInFolderTab: order.showinfoldertabflag, freeformNameFF: tab.tabdesc,
+        FormType: form?.formtype,
+        TableName: form?.tablename,
+        Count: 0,
+        showInFolderTab: order.showinfoldertabflag,
+        freeformNameFF: tab.tabdesc,
       });
       list.push(tab);
     }
@@ -142,7 +151,12 @@ export function attachmentGroups(data: FolderDetailsData): Group[] | null {
     for (const code of codes) if (code.attachmentcode === row.attachmentcode) row.attachmenttypedesc = code.attachmentdesc;
     const desc = row.attachmenttypedesc;
     const key = desc === undefined || desc === null || desc === '' ? 'Ungrouped Attachment' : desc;
-    grouped(groups, (g) => g.key === key, () => ({ key }), row);
+    grouped(
+      groups,
+      (g) => g.key === key,
+      () => ({ key }),
+      row,
+    );
   }
   return groups;
 }
@@ -160,9 +174,17 @@ export function historyList(data: FolderDetailsData, foldertype: unknown, fmt: T
       return;
     }
     list.push({
-      id: i, menudown: `down${i}`, menuright: `right${i}`, processrsn: row.processrsn, processtype: row.processdesc,
-      startdate: orEmpty(fmt.shortDate, row.scheduledate), enddate: orEmpty(fmt.shortDate, row.enddate),
-      status: row.statusdesc, comment: row.processcomment, attemptcount: 1, folderType: foldertype,
+      id: i,
+      menudown: `down${i}`,
+      menuright: `right${i}`,
+      processrsn: row.processrsn,
+      processtype: row.processdesc,
+      startdate: orEmpty(fmt.shortDate, row.scheduledate),
+      enddate: orEmpty(fmt.shortDate, row.enddate),
+      status: row.statusdesc,
+      comment: row.processcomment,
+      attemptcount: 1,
+      folderType: foldertype,
     });
   });
   return { list, count: `(${rows.length})` };
@@ -184,12 +206,18 @@ export function processSelectGroups(data: FolderDetailsData, fmt: TabFormatters)
     const entries = group.processlist as Row[];
     const entry = entries.find((e) => e.processrsn === row.processrsn);
     if (entry) (entry.items as Row[]).push(row);
-    else entries.push({
-      processrsn: row.processrsn, assigneduser: row.assigneduser,
-      scheduledate: orEmpty(fmt.displayDate, row.scheduledate), scheduleenddate: orEmpty(fmt.displayDate, row.scheduleenddate),
-      startdate: orEmpty(fmt.displayDate, row.startdate), enddate: orEmpty(fmt.displayDate, row.enddate),
-      statusdesc: row.statusdesc, processcomment: row.processcomment, items: [row],
-    });
+    else
+      entries.push({
+        processrsn: row.processrsn,
+        assigneduser: row.assigneduser,
+        scheduledate: orEmpty(fmt.displayDate, row.scheduledate),
+        scheduleenddate: orEmpty(fmt.displayDate, row.scheduleenddate),
+        startdate: orEmpty(fmt.displayDate, row.startdate),
+        enddate: orEmpty(fmt.displayDate, row.enddate),
+        statusdesc: row.statusdesc,
+        processcomment: row.processcomment,
+        items: [row],
+      });
   }
   return { groups, count: rows.length };
 }
@@ -203,10 +231,17 @@ export function commentGroups(data: FolderDetailsData, fmt: TabFormatters): { gr
   const groups: Group[] = [];
   for (const row of rows) {
     const caption = emptyText(row.commentgroupcode) || emptyText(row.commentgroupdesc) ? 'Ungrouped Comments' : row.commentgroupdesc;
-    grouped(groups, (g) => g.groupcode === row.commentgroupcode, () => ({ groupname: caption, groupcode: row.commentgroupcode }), {
-      commentdate: orEmpty(fmt.shortDate, row.commentdate), reminderdate: orEmpty(fmt.shortDate, row.reminderdate),
-      madeondate: orEmpty(fmt.shortDate, row.commentdate), comments: row.comments,
-    });
+    grouped(
+      groups,
+      (g) => g.groupcode === row.commentgroupcode,
+      () => ({ groupname: caption, groupcode: row.commentgroupcode }),
+      {
+        commentdate: orEmpty(fmt.shortDate, row.commentdate),
+        reminderdate: orEmpty(fmt.shortDate, row.reminderdate),
+        madeondate: orEmpty(fmt.shortDate, row.commentdate),
+        comments: row.comments,
+      },
+    );
   }
   return { groups, count: rows.length };
 }
@@ -220,28 +255,53 @@ export function documentGroups(data: FolderDetailsData, fmt: TabFormatters): { g
     const desc = row.documentgroupcode !== '' ? row.documentgroupdesc : '';
     const caption = emptyText(desc) ? 'Ungrouped Documents' : desc;
     row.dategenerated = orEmpty(fmt.shortDate, row.dategenerated);
-    grouped(groups, (g) => g.groupname === caption, () => ({ groupname: caption }), row);
+    grouped(
+      groups,
+      (g) => g.groupname === caption,
+      () => ({ groupname: caption }),
+      row,
+    );
   }
   return { groups, count: rows.length };
 }
 
 export interface FeeTotals {
-  totalBalanceDue: number; totalUnBilled: number; totalOutstanding: number; totalLeft: number; totalPaid: number;
-  totalPostDated: number; totalNFS: number; totalVoid: number; totalRefund: number; totalTransfer: number;
+  totalBalanceDue: number;
+  totalUnBilled: number;
+  totalOutstanding: number;
+  totalLeft: number;
+  totalPaid: number;
+  totalPostDated: number;
+  totalNFS: number;
+  totalVoid: number;
+  totalRefund: number;
+  totalTransfer: number;
 }
 
 /** A server amount as a number: texts are read, anything unreadable counts 0. */
 export function amountOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const n = Number(String(value ?? '').replace(/,/g, '').trim());
+  const n = Number(
+    String(value ?? '')
+      .replace(/,/g, '')
+      .trim(),
+  );
   return Number.isFinite(n) ? n : 0;
 }
 
 /** The Fee tab of a found folder: amounts always read as numbers, bills ordered by due date then bill number. */
 export function feeGroups(rows: readonly Row[], fmt: TabFormatters): { groups: Row[]; total: FeeTotals; count: number } {
   const total: FeeTotals = {
-    totalBalanceDue: 0, totalUnBilled: 0, totalOutstanding: 0, totalLeft: 0, totalPaid: 0,
-    totalPostDated: 0, totalNFS: 0, totalVoid: 0, totalRefund: 0, totalTransfer: 0,
+    totalBalanceDue: 0,
+    totalUnBilled: 0,
+    totalOutstanding: 0,
+    totalLeft: 0,
+    totalPaid: 0,
+    totalPostDated: 0,
+    totalNFS: 0,
+    totalVoid: 0,
+    totalRefund: 0,
+    totalTransfer: 0,
   };
   const groups: Row[] = [];
   for (const fee of rows) {
@@ -259,15 +319,25 @@ export function feeGroups(rows: readonly Row[], fmt: TabFormatters): { groups: R
       total.totalLeft += left;
     }
     if (bill !== 0) total.totalPaid += amount - left;
-    const item = { feecode: fee.feecode, feedesc: fee.feedesc, feecomment: fee.feecomment, feeamount: amount, feeleft: left, ispaid: left === 0 ? 'Yes' : 'No' };
+    const item = {
+      feecode: fee.feecode,
+      feedesc: fee.feedesc,
+      feecomment: fee.feecomment,
+      feeamount: amount,
+      feeleft: left,
+      ispaid: left === 0 ? 'Yes' : 'No',
+    };
     const group = groups.find((g) => g.groupcode === fee.billnumber);
     if (group) {
       (group.items as Row[]).push(item);
       group.indivisualOutStanding = (group.indivisualOutStanding as number) + left;
     } else {
       groups.push({
-        groupcode: fee.billnumber, items: [item], indivisualOutStanding: left,
-        dategenerated: orEmpty(fmt.shortDate, fee.dategenerated), duedate: orEmpty(fmt.shortDate, fee.duedate),
+        groupcode: fee.billnumber,
+        items: [item],
+        indivisualOutStanding: left,
+        dategenerated: orEmpty(fmt.shortDate, fee.dategenerated),
+        duedate: orEmpty(fmt.shortDate, fee.duedate),
         dueAt: emptyText(fee.duedate) ? null : new Date(String(fee.duedate)).getTime(),
       });
     }
@@ -288,7 +358,12 @@ export function fixtureGroups(rows: readonly Row[]): { groups: Group[]; count: n
   const groups: Group[] = [];
   for (const row of rows) {
     const name = emptyText(row.fixturegroup) ? 'Ungrouped Fixture' : row.fixturegroup;
-    grouped(groups, (g) => g.groupname === name, () => ({ groupname: name, totalQuantity: 0 }), row);
+    grouped(
+      groups,
+      (g) => g.groupname === name,
+      () => ({ groupname: name, totalQuantity: 0 }),
+      row,
+    );
     const group = groups.find((g) => g.groupname === name)!;
     group.totalQuantity = (group.totalQuantity as number) + amountOf(row.quantity);
   }
@@ -302,20 +377,35 @@ export function processGroups(rows: readonly Row[], fmt: TabFormatters, folderRs
   for (const row of rows) {
     const name = String(row.processgroupdesc ?? '');
     const entry = {
-      groupname: row.processdesc, displayorder: row.displayorder, processrsn: row.processrsn, folderrsn: folderRsn,
+      groupname: row.processdesc,
+      displayorder: row.displayorder,
+      processrsn: row.processrsn,
+      folderrsn: folderRsn,
       mandatoryFlag: row.mandatoryflag,
-      processlist: [{
-        processrsn: row.processrsn, assigneduser: row.assigneduser, assignedusername: row.username,
-        scheduledate: orEmpty(fmt.shortDate, row.scheduledate), scheduleenddate: orEmpty(fmt.shortDate, row.scheduleenddate),
-        startdate: orEmpty(fmt.shortDate, row.startdate), enddate: orEmpty(fmt.shortDate, row.enddate),
-        statusdesc: row.statusdesc, processcomment: row.processcomment, items: row, attempts: row.attempts ?? [],
-      }],
+      processlist: [
+        {
+          processrsn: row.processrsn,
+          assigneduser: row.assigneduser,
+          assignedusername: row.username,
+          scheduledate: orEmpty(fmt.shortDate, row.scheduledate),
+          scheduleenddate: orEmpty(fmt.shortDate, row.scheduleenddate),
+          startdate: orEmpty(fmt.shortDate, row.startdate),
+          enddate: orEmpty(fmt.shortDate, row.enddate),
+          statusdesc: row.statusdesc,
+          processcomment: row.processcomment,
+          items: row,
+          attempts: row.attempts ?? [],
+        },
+      ],
     };
     byGroup.set(name, [...(byGroup.get(name) ?? []), entry]);
   }
   const ordered = (entries: Row[]) => {
-    const withOrder = entries.filter((e) => !emptyText(e.displayorder))
-      .sort((a, b) => String(a.displayorder).toLowerCase().localeCompare(String(b.displayorder).toLowerCase(), undefined, { numeric: true }));
+    const withOrder = entries
+      .filter((e) => !emptyText(e.displayorder))
+      .sort((a, b) =>
+        String(a.displayorder).toLowerCase().localeCompare(String(b.displayorder).toLowerCase(), undefined, { numeric: true }),
+      );
     const rest = entries.filter((e) => emptyText(e.displayorder)).sort((a, b) => amountOf(a.processrsn) - amountOf(b.processrsn));
     return [...withOrder, ...rest];
   };

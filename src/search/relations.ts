@@ -23,8 +23,20 @@ export interface FolderRelationNode {
 }
 
 const COLUMNS = [
-  'folderrsn', 'foldertype', 'foldercentury', 'folderyear', 'foldersequence', 'foldersection', 'folderrevision',
-  'parentrsn', 'subcode', 'workcode', 'foldername', 'foldertypedesc', 'foldersubtypedesc', 'folderworktypedesc',
+  'folderrsn',
+  'foldertype',
+  'foldercentury',
+  'folderyear',
+  'foldersequence',
+  'foldersection',
+  'folderrevision',
+  'parentrsn',
+  'subcode',
+  'workcode',
+  'foldername',
+  'foldertypedesc',
+  'foldersubtypedesc',
+  'folderworktypedesc',
   'customfoldernumber',
 ] as const;
 
@@ -59,7 +71,10 @@ export function relationNodeName(node: FolderRelationNode, relatedView: boolean,
  * when the parent is among the rows; the rows without one are the roots, in answer order.
  */
 export function buildRelationTree(
-  rows: readonly FolderRelationNode[], openedRsn: unknown, relatedView: boolean, formatFolderNumber: FormatFolderNumber,
+  rows: readonly FolderRelationNode[],
+  openedRsn: unknown,
+  relatedView: boolean,
+  formatFolderNumber: FormatFolderNumber,
 ): FolderRelationNode[] {
   const index = new Map<number, FolderRelationNode>();
   for (const row of rows) index.set(row.folderrsn, row);

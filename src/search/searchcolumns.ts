@@ -5,8 +5,14 @@
 import type { KeyValueStore } from '../platform/kvstore/kvstore';
 import { dynamicSortMultiple } from './comparator';
 import {
-  alignSortLists, defaultColumnLists, listsFromStored, resetSortLists, selectedSortedValue, uncheckOffered,
-  type ColInfo, type SearchColumnLists,
+  alignSortLists,
+  defaultColumnLists,
+  listsFromStored,
+  resetSortLists,
+  selectedSortedValue,
+  uncheckOffered,
+  type ColInfo,
+  type SearchColumnLists,
 } from './columns';
 import { readCustomUserSettings, saveCustomizedFolderFieldsToStorage, saveSortedFolderFieldsToStorage } from './storage';
 

@@ -9,12 +9,25 @@ import type { Plumvex } from '../core/plumvex';
 import { readServerSettings } from '../server/settings';
 import type { LookupResult } from '../sync/lookups';
 import {
-  noFolderFound, noFolderOnPage, PAGE_REFUSED, SEARCH_IN_PROGRESS, SEARCH_NO_USER, SEARCH_OFFLINE, SEARCH_REFUSED,
+  noFolderFound,
+  noFolderOnPage,
+  PAGE_REFUSED,
+  SEARCH_IN_PROGRESS,
+  SEARCH_NO_USER,
+  SEARCH_OFFLINE,
+  SEARCH_REFUSED,
 } from './messages';
 import { lastPage, pageWindow, rowsOf, toFolderSearchResult, totalOf, type FolderSearchResult } from './rows';
 import { createSearchColumns, type SearchColumns, type SearchColumnsState } from './searchcolumns';
 import { isSearchOffline, openSession, refuseOffline, type SessionTexts } from './session';
-import { ItemsPerPageList, pageSizeOr, readSavedPageSize, writeCustomUserSetting, writeSavedPageSize, readCustomUserSettings } from './storage';
+import {
+  ItemsPerPageList,
+  pageSizeOr,
+  readSavedPageSize,
+  writeCustomUserSetting,
+  writeSavedPageSize,
+  readCustomUserSettings,
+} from './storage';
 import { createQrSearch, type QrSearch, type QrSearchState } from './qrsearch';
 import type { SearchBoxItem } from './foundfolder';
 
@@ -82,12 +95,23 @@ export function createSearchCtrl(app: Plumvex, host: SearchHost, openFolder: (it
   const size = pageSizeOr(readSavedPageSize(kv, 'search'), 10);
   const state = reactive({
     folderSearchCriteria: { searchTextValue: '', searchText: '', startIndex: 0, endIndex: size },
-    numPerPage: size, bigCurrentPage: 1, bigTotalItems: 1, maxSize: 3, showPager: false,
-    listSearchedItems: [], isV6Compatible: false,
+    numPerPage: size,
+    bigCurrentPage: 1,
+    bigTotalItems: 1,
+    maxSize: 3,
+    showPager: false,
+    listSearchedItems: [],
+    isV6Compatible: false,
     v6compatibilitySearch: { showSearchByProperty: false, isSearchByProperty: false },
-    selectedColumnsSearch: [], availableColumnsSearch: [], selectedSortedColumnsSearch: [], availableSortedColumnsSearch: [],
+    selectedColumnsSearch: [],
+    availableColumnsSearch: [],
+    selectedSortedColumnsSearch: [],
+    availableSortedColumnsSearch: [],
     selectedSortedValueSearch: [],
-    isQRCodeSearchEnabled: false, isScanInProgress: true, controlsDisabled: false, seeThrough: false,
+    isQRCodeSearchEnabled: false,
+    isScanInProgress: true,
+    controlsDisabled: false,
+    seeThrough: false,
   }) as SearchState;
   const columns = createSearchColumns(kv, state, state.listSearchedItems);
   let token = 0;
@@ -105,12 +129,18 @@ export function createSearchCtrl(app: Plumvex, host: SearchHost, openFolder: (it
         session.logOff();
         return;
       }
-      app.get('syncHelperService').SearchFolderFullText((result: LookupResult) => {
-        session.logOff();
-        if (mine !== token) return;
-        const answer = rowsOf(result?.error ? undefined : result?.data);
-        onAnswer(toRows(answer), totalOf(answer));
-      }, state, searchText, startIndex, endIndex);
+      app.get('syncHelperService').SearchFolderFullText(
+        (result: LookupResult) => {
+          session.logOff();
+          if (mine !== token) return;
+          const answer = rowsOf(result?.error ? undefined : result?.data);
+          onAnswer(toRows(answer), totalOf(answer));
+        },
+        state,
+        searchText,
+        startIndex,
+        endIndex,
+      );
     });
   };
 
@@ -145,7 +175,11 @@ export function createSearchCtrl(app: Plumvex, host: SearchHost, openFolder: (it
       state.v6compatibilitySearch.showSearchByProperty = state.isV6Compatible;
       state.v6compatibilitySearch.isSearchByProperty = state.isV6Compatible && readCustomUserSettings(kv).isSearchByProperty === true;
       const options = app.get('dataLayerService').getSiteOptions() ?? [];
-      const qr = options.find((o) => String(o.optionkey ?? '').toLowerCase().includes('enable qr code search'));
+      const qr = options.find((o) =>
+        String(o.optionkey ?? '')
+          .toLowerCase()
+          .includes('enable qr code search'),
+      );
       state.isQRCodeSearchEnabled = String(qr?.optionvalue ?? '').toLowerCase() === 'yes';
       columns.initSearchFolderSort();
     },

@@ -51,7 +51,9 @@ export function openSession(app: Plumvex, context: unknown, texts: SessionTexts,
   const password = String(stored.password ?? '');
   const server = readServerSettings(app);
   app.get('requestHelperService').ExecuteServiceLoginRequest(
-    username, password, context,
+    username,
+    password,
+    context,
     (result) => {
       const reply = result?.response as LoginResponse | '' | undefined;
       if (result?.error || !reply) return;
@@ -62,7 +64,11 @@ export function openSession(app: Plumvex, context: unknown, texts: SessionTexts,
       }
       if (verdict === 'message') return;
       const user: UserSettingsRecord = {
-        username, password, lid: String(reply.lid), validuser: String(reply.validUser ?? ''), googleApiKey: String(reply.googleApiKey ?? ''),
+        username,
+        password,
+        lid: String(reply.lid),
+        validuser: String(reply.validUser ?? ''),
+        googleApiKey: String(reply.googleApiKey ?? ''),
       };
       const common = app.get('CommonService');
       common.setLoggedUser(username);
@@ -76,13 +82,21 @@ export function openSession(app: Plumvex, context: unknown, texts: SessionTexts,
           if (!open) return;
           open = false;
           // Its own log-in id, not the one stored last: two overlapping searches each end their own.
-          app.get('requestHelperService').ExecuteServiceLogoutAllRequest(user.lid!, user.validuser!, context, (answer) => {
-            util.logtoConsole(answer?.error ? `log-off failed: ${(answer.error as Error).message}` : 'logged off', 'info');
-          }, 'json');
+          app.get('requestHelperService').ExecuteServiceLogoutAllRequest(
+            user.lid!,
+            user.validuser!,
+            context,
+            (answer) => {
+              util.logtoConsole(answer?.error ? `log-off failed: ${(answer.error as Error).message}` : 'logged off', 'info');
+            },
+            'json',
+          );
         },
       };
       work(session);
     },
-    'json', String(server?.domain ?? ''), String(server?.restfulurl ?? ''),
+    'json',
+    String(server?.domain ?? ''),
+    String(server?.restfulurl ?? ''),
   );
 }

@@ -7,12 +7,37 @@ import type { Plumvex } from '../core/plumvex';
 import { readUserSettings } from '../server/settings';
 import type { LookupResult } from '../sync/lookups';
 import {
-  countText, dayjsFormatters, folderInfoGroups, folderPrimaryAddress, folderSummary, getUniquePeople, infoChoices,
-  OPTION_INFO_TYPES, peopleRecord, propertyRecord, selectedValueOf, type FolderSummary, type InfoGroup, type TabFormatters,
+  countText,
+  dayjsFormatters,
+  folderInfoGroups,
+  folderPrimaryAddress,
+  folderSummary,
+  getUniquePeople,
+  infoChoices,
+  OPTION_INFO_TYPES,
+  peopleRecord,
+  propertyRecord,
+  selectedValueOf,
+  type FolderSummary,
+  type InfoGroup,
+  type TabFormatters,
 } from './foldertabs';
 import {
-  attachmentGroups, buildFolderDetailsData, commentGroups, convertDocumentDates, documentGroups, feeGroups, fixtureGroups,
-  freeFormTabs, historyList, openProcesses, processGroups, processSelectGroups, type FeeTotals, type FolderDetailsData, type Group,
+  attachmentGroups,
+  buildFolderDetailsData,
+  commentGroups,
+  convertDocumentDates,
+  documentGroups,
+  feeGroups,
+  fixtureGroups,
+  freeFormTabs,
+  historyList,
+  openProcesses,
+  processGroups,
+  processSelectGroups,
+  type FeeTotals,
+  type FolderDetailsData,
+  type Group,
 } from './listtabs';
 import type { FolderRelationNode } from './relations';
 
@@ -77,17 +102,55 @@ export interface FoundFolderTabs {
 
 export function emptyFolderTabs(): FoundFolderTabs {
   return {
-    isOpen: false, fromwhereOpenFolder: '', searchBoxItem: null, supportForCustomChecklist: false,
-    supportForChecklistDisplayOrder: false, supportForMultipleSubtypes: false, supportForPrimaryProperty: false,
-    multiplesubtypeflag: false, showAddInspections: false, infoReadOnly: true, isFolderdetailRelatedView: false,
-    ProcessTypeList: [], FolderDetails: [], folderPropertyAddress: '', PeopleDetails: [], PropertyDetails: [],
-    FolderInfoDetails: [], folderSubTypes: [], modalTitle: '', peoplecount: '', propertycount: '', folderinfocount: '',
-    folderDetailsData: null, validFolerFreeFormTabList: [], validFolerFreeFormTabListFF: [], newProcessFreeformTabIndex: [],
-    AttemptHistoryList: [], historycount: '(0)', openProcessList: [], selectedValidMobileProcess: [], folderProcessGroupList: [],
-    processCount: 0, processSelectList: [], processSelectCount: 0, folderCommentList: [], folderCommentCount: 0,
-    folderDocumentList: [], folderDocumentCount: 0, attachmentInfoList: [], attachmentcount: '(0)', folderFeeList: [],
-    folderFeeCount: 0, total: null, folderFixtureList: [], folderFixtureCount: 0, reportList: [], reportCount: 0,
-    allparnetrsn: [], nodes: [],
+    isOpen: false,
+    fromwhereOpenFolder: '',
+    searchBoxItem: null,
+    supportForCustomChecklist: false,
+    supportForChecklistDisplayOrder: false,
+    supportForMultipleSubtypes: false,
+    supportForPrimaryProperty: false,
+    multiplesubtypeflag: false,
+    showAddInspections: false,
+    infoReadOnly: true,
+    isFolderdetailRelatedView: false,
+    ProcessTypeList: [],
+    FolderDetails: [],
+    folderPropertyAddress: '',
+    PeopleDetails: [],
+    PropertyDetails: [],
+    FolderInfoDetails: [],
+    folderSubTypes: [],
+    modalTitle: '',
+    peoplecount: '',
+    propertycount: '',
+    folderinfocount: '',
+    folderDetailsData: null,
+    validFolerFreeFormTabList: [],
+    validFolerFreeFormTabListFF: [],
+    newProcessFreeformTabIndex: [],
+    AttemptHistoryList: [],
+    historycount: '(0)',
+    openProcessList: [],
+    selectedValidMobileProcess: [],
+    folderProcessGroupList: [],
+    processCount: 0,
+    processSelectList: [],
+    processSelectCount: 0,
+    folderCommentList: [],
+    folderCommentCount: 0,
+    folderDocumentList: [],
+    folderDocumentCount: 0,
+    attachmentInfoList: [],
+    attachmentcount: '(0)',
+    folderFeeList: [],
+    folderFeeCount: 0,
+    total: null,
+    folderFixtureList: [],
+    folderFixtureCount: 0,
+    reportList: [],
+    reportCount: 0,
+    allparnetrsn: [],
+    nodes: [],
   };
 }
 
@@ -117,18 +180,27 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
     getFormattedAddress: (r) => app.get('CommonService').getFormattedAddress(r),
     phoneFormat: (t) => util().phoneFormat(t),
   });
-  const feature = (name: string) => app.get('AutoUpdateService').isPresentOnLatestAPI(name).then(() => true, () => false);
+  const feature = (name: string) =>
+    app
+      .get('AutoUpdateService')
+      .isPresentOnLatestAPI(name)
+      .then(
+        () => true,
+        () => false,
+      );
 
   const readChoices = (groups: InfoGroup[], current: () => boolean) => {
     for (const group of groups) {
       for (const item of group.items) {
         if (!OPTION_INFO_TYPES.includes(String(item.infotype))) continue;
-        void data().getValidInfovalues(item.infocode).then((read) => {
-          if (!current() || read.error || !Array.isArray(read.data)) return;
-          const choices = infoChoices(read.data as Row[]);
-          item.validinfo = choices;
-          item.selectedValue = selectedValueOf(item, choices);
-        });
+        void data()
+          .getValidInfovalues(item.infocode)
+          .then((read) => {
+            if (!current() || read.error || !Array.isArray(read.data)) return;
+            const choices = infoChoices(read.data as Row[]);
+            item.validinfo = choices;
+            item.selectedValue = selectedValueOf(item, choices);
+          });
       }
     }
   };
@@ -163,9 +235,11 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
     refill(state.openProcessList, openProcesses(record));
     refill(state.selectedValidMobileProcess, []);
     if (Array.isArray(processes)) {
-      void data().getValidMobileProcessCodes(folder.foldertype).then((read) => {
-        if (current() && Array.isArray(read.data) && read.data.length) refill(state.selectedValidMobileProcess, read.data as Row[]);
-      });
+      void data()
+        .getValidMobileProcessCodes(folder.foldertype)
+        .then((read) => {
+          if (current() && Array.isArray(read.data) && read.data.length) refill(state.selectedValidMobileProcess, read.data as Row[]);
+        });
       const built = processGroups(processes as Row[], fmt, state.FolderDetails[0]?.RowId);
       refill(state.folderProcessGroupList, built.groups);
       state.processCount = built.count;
@@ -190,7 +264,8 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
     if (record.FolderParent?.data) {
       refill(state.nodes, []);
       const first = listOf(record.FolderParent.data)[0];
-      if (first && first.parentrsn !== '' && first.parentrsn !== null && first.parentrsn !== undefined) state.allparnetrsn.push(first.parentrsn);
+      if (first && first.parentrsn !== '' && first.parentrsn !== null && first.parentrsn !== undefined)
+        state.allparnetrsn.push(first.parentrsn);
     }
   };
 
@@ -199,7 +274,16 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
       const fresh = emptyFolderTabs();
       for (const [key, value] of Object.entries(fresh)) {
         const member = key as keyof FoundFolderTabs;
-        if (['fromwhereOpenFolder', 'searchBoxItem', 'isFolderdetailRelatedView', 'supportForCustomChecklist', 'supportForChecklistDisplayOrder'].includes(key)) continue;
+        if (
+          [
+            'fromwhereOpenFolder',
+            'searchBoxItem',
+            'isFolderdetailRelatedView',
+            'supportForCustomChecklist',
+            'supportForChecklistDisplayOrder',
+          ].includes(key)
+        )
+          continue;
         const current = state[member];
         if (Array.isArray(current)) current.splice(0);
         else (state as unknown as Row)[member] = value;
@@ -221,7 +305,10 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
       // People.
       const people = getUniquePeople(document.folderpeople);
       state.peoplecount = '';
-      refill(state.PeopleDetails, people.map((row, i) => peopleRecord(row, i, fmt)));
+      refill(
+        state.PeopleDetails,
+        people.map((row, i) => peopleRecord(row, i, fmt)),
+      );
       if (people.length) state.peoplecount = countText(people.length);
       // Summary.
       state.folderPropertyAddress = folderPrimaryAddress(folder, document.folderproperty, fmt);
@@ -232,7 +319,10 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
       // Property.
       const properties = listOf(document.folderproperty);
       state.propertycount = '';
-      refill(state.PropertyDetails, properties.map((row, i) => propertyRecord(row, i + 1, document.folderpropertycodes, fmt)));
+      refill(
+        state.PropertyDetails,
+        properties.map((row, i) => propertyRecord(row, i + 1, document.folderpropertycodes, fmt)),
+      );
       if (properties.length) state.propertycount = countText(properties.length);
       // Folder info.
       state.folderinfocount = '';
@@ -249,10 +339,12 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
       state.showAddInspections = state.fromwhereOpenFolder === 'searchBox';
       const username = String(readUserSettings(app)?.username ?? '');
       const freeFormOn = data().getMobileOptionValue('enable freeform').toUpperCase() === 'YES';
-      void Promise.all([data().getFolderParentChildData(key), data().getProcessSelectList({ folderRSN: key } as never, username)]).then(([parent, select]) => {
-        if (!current()) return;
-        fillListTabs(buildFolderDetailsData(document, parent, select, freeFormOn), folder, current);
-      });
+      void Promise.all([data().getFolderParentChildData(key), data().getProcessSelectList({ folderRSN: key } as never, username)]).then(
+        ([parent, select]) => {
+          if (!current()) return;
+          fillListTabs(buildFolderDetailsData(document, parent, select, freeFormOn), folder, current);
+        },
+      );
     },
   };
   return filler;

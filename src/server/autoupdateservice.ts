@@ -12,8 +12,22 @@ export const ENCRYPTION_FEATURE = 'encryption_decryption';
 
 /** The two features in force when the back end's list names none. */
 export const BUILT_IN_FEATURES: readonly FeatureRecord[] = [
-  { featurecode: '3101', featurename: 'custom_checklist', varnokversion: '7.6.2.0', corvelaversion: '3.1.0', varnokversioncode: 7620, corvelaversioncode: 310 },
-  { featurecode: '3102', featurename: 'deficiency_comment_field', varnokversion: '7.6.2.0', corvelaversion: '3.1.0', varnokversioncode: 7620, corvelaversioncode: 310 },
+  {
+    featurecode: '3101',
+    featurename: 'custom_checklist',
+    varnokversion: '7.6.2.0',
+    corvelaversion: '3.1.0',
+    varnokversioncode: 7620,
+    corvelaversioncode: 310,
+  },
+  {
+    featurecode: '3102',
+    featurename: 'deficiency_comment_field',
+    varnokversion: '7.6.2.0',
+    corvelaversion: '3.1.0',
+    varnokversioncode: 7620,
+    corvelaversioncode: 310,
+  },
 ];
 
 export interface AutoUpdateService {
@@ -57,7 +71,9 @@ export function createAutoUpdateService(app: Plumvex): AutoUpdateService {
       const version = currentVersion();
       if (version === '' || version < CONSTANTS.VARNOK_BASE_VERION) return;
       if (isDeviceOnline(app)) {
-        app.get('requestHelperService').ExecuteCorvelaFeaturesRequest(service.successCorvelaFeatures, service.failureCorvelaFeatures, service);
+        app
+          .get('requestHelperService')
+          .ExecuteCorvelaFeaturesRequest(service.successCorvelaFeatures, service.failureCorvelaFeatures, service);
       } else {
         service.getInspectorFeaturesFromDatabase(version);
       }
@@ -114,25 +130,31 @@ export function createAutoUpdateService(app: Plumvex): AutoUpdateService {
       service.corvelaFeatures = [];
       const data = answer?.data;
       const records = Array.isArray(data) && data.length > 0 ? (data as FeatureRecord[]) : [...BUILT_IN_FEATURES];
-      void app.get('dataLayerService').insertCorvelaFeatures(records).then(() => {
-        service.getInspectorFeaturesFromDatabase(currentVersion());
-        common().completeSpinner();
-      });
+      void app
+        .get('dataLayerService')
+        .insertCorvelaFeatures(records)
+        .then(() => {
+          service.getInspectorFeaturesFromDatabase(currentVersion());
+          common().completeSpinner();
+        });
     },
 
     getInspectorFeaturesFromDatabase(versionCode) {
       service.corvelaFeatures = [];
-      void app.get('dataLayerService').getCorvelaFeatures(versionCode === '' ? 0 : versionCode).then((result) => {
-        if (result.error || !Array.isArray(result.data)) return;
-        const features = result.data as unknown as FeatureRecord[];
-        service.corvelaFeatures = features;
-        // Without a tenant key nothing could be stored encrypted (and no password is kept in
-        // clear), so the switch goes on only while a key is held.
-        const on = features.some((f) => f.featurename === ENCRYPTION_FEATURE) && isTenantKeyHeld(app);
-        // The two settings records follow the switch so that they stay readable.
-        app.get('EncryptionDecryptionService').keepSettingsReadable(() => setEncryptionSwitch(app, on));
-        service.setjspNames();
-      });
+      void app
+        .get('dataLayerService')
+        .getCorvelaFeatures(versionCode === '' ? 0 : versionCode)
+        .then((result) => {
+          if (result.error || !Array.isArray(result.data)) return;
+          const features = result.data as unknown as FeatureRecord[];
+          service.corvelaFeatures = features;
+          // Without a tenant key nothing could be stored encrypted (and no password is kept in
+          // clear), so the switch goes on only while a key is held.
+          const on = features.some((f) => f.featurename === ENCRYPTION_FEATURE) && isTenantKeyHeld(app);
+          // The two settings records follow the switch so that they stay readable.
+          app.get('EncryptionDecryptionService').keepSettingsReadable(() => setEncryptionSwitch(app, on));
+          service.setjspNames();
+        });
       common().completeSpinner();
     },
   };

@@ -4,8 +4,15 @@ import { routeState } from './routehooks';
 import { SERVER_SETTINGS, USER_SETTINGS, type ServerSettingsRecord, type UserSettingsRecord } from '../core/encryptiondecryptionservice';
 import { isDeviceOffline, isDeviceOnline } from './networkservice';
 import {
-  connectionCacheOf, CUSTOM_USER_SETTINGS, isEncryptionSwitchOn, isTenantKeyHeld, readServerSettings, readUserSettings,
-  versionNumber, writeServerSettings, writeUserSettings,
+  connectionCacheOf,
+  CUSTOM_USER_SETTINGS,
+  isEncryptionSwitchOn,
+  isTenantKeyHeld,
+  readServerSettings,
+  readUserSettings,
+  versionNumber,
+  writeServerSettings,
+  writeUserSettings,
 } from './settings';
 import { failureText, judgeLid, type LoginResponse, type RequestError, type RequestResult } from './requesthelper';
 import { APP_VERSION, showsTenantLabel } from './rootstate';
@@ -85,11 +92,20 @@ export function createLoginCtrl(
   const kv = app.platform.kv;
 
   const state = reactive<LoginState>({
-    userid: '', password: '', useridTouched: false, host: '', connectioncache: '', eaiurl: '', heartbeat: '',
-    isV6Compatible: false, isLDAP: false, domain: '', restfulurl: '', inspector: '',
+    userid: '',
+    password: '',
+    useridTouched: false,
+    host: '',
+    connectioncache: '',
+    eaiurl: '',
+    heartbeat: '',
+    isV6Compatible: false,
+    isLDAP: false,
+    domain: '',
+    restfulurl: '',
+    inspector: '',
   });
   const settings = createSettingCtrl(app);
-
 
   const emptySettingsRecord = (name: string) => {
     kv.setItem(name, '');
@@ -150,8 +166,13 @@ export function createLoginCtrl(
         }
         if (isDeviceOnline(app)) {
           helper().ExecuteServiceLoginRequest(
-            state.userid, state.password, ctrl, (r) => ctrl.loginSuccess(r as RequestResult<LoginResponse>), 'json',
-            str(stored.domain), str(stored.restfulurl),
+            state.userid,
+            state.password,
+            ctrl,
+            (r) => ctrl.loginSuccess(r as RequestResult<LoginResponse>),
+            'json',
+            str(stored.domain),
+            str(stored.restfulurl),
           );
           dataLayer().getSiteOptions();
         } else {
@@ -187,13 +208,15 @@ export function createLoginCtrl(
         }
         const typedUser = state.userid;
         const typedPassword = state.password;
-        void dataLayer().getActualUserId(typedUser).then((found) => {
-          try {
-            onlineSuccess(str(found.data) || typedUser, typedPassword, response);
-          } catch (error) {
-            unexpected(error);
-          }
-        });
+        void dataLayer()
+          .getActualUserId(typedUser)
+          .then((found) => {
+            try {
+              onlineSuccess(str(found.data) || typedUser, typedPassword, response);
+            } catch (error) {
+              unexpected(error);
+            }
+          });
         common().storeUsers(str(response.lid), str(response.validUser));
         for (const open of readOpenLogins()) {
           helper().ExecuteServiceLogoutAllRequest(str(open.lid), str(open.validuser), ctrl, (r) => ctrl.logoutAllSuccess(r));
@@ -246,24 +269,35 @@ export function createLoginCtrl(
 
   function onlineSuccess(userId: string, password: string, response: LoginResponse) {
     const user: UserSettingsRecord = {
-      username: userId, password, lid: str(response.lid), validuser: str(response.validUser), googleApiKey: str(response.googleApiKey),
+      username: userId,
+      password,
+      lid: str(response.lid),
+      validuser: str(response.validUser),
+      googleApiKey: str(response.googleApiKey),
     };
     common().setVarnokVersion({ response });
     common().setLoggedUser(userId);
     writeUserSettings(app, user);
     const version = versionText(response);
     dataLayer().refreshSiteOptions();
-    void dataLayer().updateUserPassword(userId, password, version).then((r) =>
-      util().logtoConsole(`password verifier stored: ${r.error ? 'failed' : str(r.data)}`, 'info'),
-    );
+    void dataLayer()
+      .updateUserPassword(userId, password, version)
+      .then((r) => util().logtoConsole(`password verifier stored: ${r.error ? 'failed' : str(r.data)}`, 'info'));
     const stored = readServerSettings(app);
     if (stored) {
       const record: ServerSettingsRecord = {
-        Host: stored.Host, ConnectionCache: stored.ConnectionCache,
-        EaiPush: str(stored.EaiPush), HeartbeatName: str(stored.HeartbeatName), DownloadURL: str(stored.DownloadURL),
-        domain: str(stored.domain), restfulurl: str(stored.restfulurl), inspector: str(stored.inspector),
-        isV6Compatible: truthy(stored.isV6Compatible), isLDAP: truthy(stored.isLDAP),
-        UserName: userId, Password: password,
+        Host: stored.Host,
+        ConnectionCache: stored.ConnectionCache,
+        EaiPush: str(stored.EaiPush),
+        HeartbeatName: str(stored.HeartbeatName),
+        DownloadURL: str(stored.DownloadURL),
+        domain: str(stored.domain),
+        restfulurl: str(stored.restfulurl),
+        inspector: str(stored.inspector),
+        isV6Compatible: truthy(stored.isV6Compatible),
+        isLDAP: truthy(stored.isLDAP),
+        UserName: userId,
+        Password: password,
       };
       writeServerSettings(app, record);
     }
@@ -286,37 +320,43 @@ export function createLoginCtrl(
   function offlineLogin() {
     const typedUser = state.userid;
     const typedPassword = state.password;
-    void dataLayer().validateUserOffline(typedUser, typedPassword).then((result) => {
-      if (versionGuard(common().getCurrentVarnokVersion())) return;
-      if (result.data === 'success') {
-        util().showError(LOGIN_TEXTS.offline, 'info');
-        app.platform.clock.setTimeout(() => {
-          const previous = readUserSettings(app);
-          writeUserSettings(app, {
-            // The id as the back end names it, so the outbox (matched exactly), the attempts'
-            // author and the upload see the same user as after an online log-in.
-            username: typedUser, password: typedPassword, lid: '', validuser: str(result.userid), googleApiKey: str(previous?.googleApiKey),
-          });
-          common().setLoggedUser(typedUser);
-          if (result.row) {
-            try {
-              common().setVarnokVersion(JSON.parse(result.row));
-            } catch {
-              util().logtoConsole('stored version text unreadable', 'error');
+    void dataLayer()
+      .validateUserOffline(typedUser, typedPassword)
+      .then((result) => {
+        if (versionGuard(common().getCurrentVarnokVersion())) return;
+        if (result.data === 'success') {
+          util().showError(LOGIN_TEXTS.offline, 'info');
+          app.platform.clock.setTimeout(() => {
+            const previous = readUserSettings(app);
+            writeUserSettings(app, {
+              // The id as the back end names it, so the outbox (matched exactly), the attempts'
+              // author and the upload see the same user as after an online log-in.
+              username: typedUser,
+              password: typedPassword,
+              lid: '',
+              validuser: str(result.userid),
+              googleApiKey: str(previous?.googleApiKey),
+            });
+            common().setLoggedUser(typedUser);
+            if (result.row) {
+              try {
+                common().setVarnokVersion(JSON.parse(result.row));
+              } catch {
+                util().logtoConsole('stored version text unreadable', 'error');
+              }
             }
-          }
-          app.get('AutoUpdateService').downloadCorvelaFeatures(ctrl);
-          navigate('/main');
-        }, 2000);
-        return;
-      }
-      if (isDeviceOffline(app)) {
-        util().showError(LOGIN_TEXTS.offlineRefused, 'error');
-        void dataLayer().insertUpdateEaiHistory(null, null, LOGIN_LOG_TITLE, LOGIN_OFFLINE_LOG);
-        return;
-      }
-      util().showError(LOGIN_TEXTS.refused, 'error');
-    });
+            app.get('AutoUpdateService').downloadCorvelaFeatures(ctrl);
+            navigate('/main');
+          }, 2000);
+          return;
+        }
+        if (isDeviceOffline(app)) {
+          util().showError(LOGIN_TEXTS.offlineRefused, 'error');
+          void dataLayer().insertUpdateEaiHistory(null, null, LOGIN_LOG_TITLE, LOGIN_OFFLINE_LOG);
+          return;
+        }
+        util().showError(LOGIN_TEXTS.refused, 'error');
+      });
   }
 
   // Creating the screen.

@@ -37,7 +37,6 @@ export function createLogoutCtrl(app: Plumvex, navigate: (path: string) => void)
   const toast = app.platform.toast;
   const state = reactive<LogoutState>({ isFullSyncDone: false, blocked: false, menuOpen: false });
 
-
   const later = (fn: () => void) => app.platform.clock.setTimeout(fn, LOGOUT_WAIT);
 
   const ctrl: LogoutCtrl = {
@@ -100,11 +99,13 @@ export function createLogoutCtrl(app: Plumvex, navigate: (path: string) => void)
   if (known === true || known === false) {
     void nextTick(() => (state.isFullSyncDone = known));
   } else {
-    void dataLayer().getFolderProcess().then((result) => {
-      const done = Array.isArray(result.data) && result.data.length > 0;
-      dataLayer().isFullSyncDone = done;
-      state.isFullSyncDone = done;
-    });
+    void dataLayer()
+      .getFolderProcess()
+      .then((result) => {
+        const done = Array.isArray(result.data) && result.data.length > 0;
+        dataLayer().isFullSyncDone = done;
+        state.isFullSyncDone = done;
+      });
   }
   return ctrl;
 }

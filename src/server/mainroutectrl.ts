@@ -109,7 +109,11 @@ export function preStart(platform: SettingsStorePorts & { device: DeviceInfo; sc
 
 /** True when the site option "Schedule Start and End date" is "yes": the dates show as stored. */
 export function showDatesAsStored(options: SiteOptionRow[] | null): boolean {
-  const option = (options ?? []).find((o) => String(o.optionkey ?? '').toLowerCase().includes(SCHEDULE_OPTION));
+  const option = (options ?? []).find((o) =>
+    String(o.optionkey ?? '')
+      .toLowerCase()
+      .includes(SCHEDULE_OPTION),
+  );
   return option !== undefined && String(option.optionvalue ?? '').toLowerCase() === 'yes';
 }
 

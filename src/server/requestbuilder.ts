@@ -3,16 +3,28 @@ import { CONSTANTS } from '../core/constants/constant_variable';
 import { connectionCacheOf, readServerSettings, readUserSettings, type ServerSettingsRecord, type UserSettingsRecord } from './settings';
 import { isDeviceOffline } from './networkservice';
 import {
-  RequestBuildFailure, SERVER_SETTING_FAILURE, SESSION_SETTINGS_FAILURE, UNABLE_TO_REACH_SERVER, UNABLE_TO_SYNC,
-  type FormValue, type ServerRequest, type SyncInfoRow,
+  RequestBuildFailure,
+  SERVER_SETTING_FAILURE,
+  SESSION_SETTINGS_FAILURE,
+  UNABLE_TO_REACH_SERVER,
+  UNABLE_TO_SYNC,
+  type FormValue,
+  type ServerRequest,
+  type SyncInfoRow,
 } from './serverrequest';
 
 export const DEFAULT_TIMEOUT = 60000;
 
 /** The feeds whose quick-sync request in the SD form carries the stamp. */
 export const QUICK_SD_FEEDS: readonly string[] = [
-  '_ProcessDel.jsp', '_FolderProcessCheckListDel.jsp', '_FolderProcessInfoDel.jsp', '_InspectorReassignedProcess.jsp',
-  '_DeletedFolderFreeform.jsp', '_DeletedProcessFreeform.jsp', '_DateChangedProcess.jsp', '_QuickDeletedProcessDeficiency.jsp',
+  '_ProcessDel.jsp',
+  '_FolderProcessCheckListDel.jsp',
+  '_FolderProcessInfoDel.jsp',
+  '_InspectorReassignedProcess.jsp',
+  '_DeletedFolderFreeform.jsp',
+  '_DeletedProcessFreeform.jsp',
+  '_DateChangedProcess.jsp',
+  '_QuickDeletedProcessDeficiency.jsp',
 ];
 
 export interface RequetBuilderService {
@@ -33,11 +45,23 @@ export interface RequetBuilderService {
   BuildQuickSyncQSDRequest(row: SyncInfoRow, start: FormValue, count: FormValue): ServerRequest | undefined;
   BuildSearchFullTextRequest(text: string, startIndex: FormValue, endIndex: FormValue | undefined, page: string): ServerRequest | undefined;
   BuildSearchFolderDataRequest(folderRsn: FormValue, page: string): ServerRequest | undefined;
-  BuildSearchProceeFreeformDataRequest(tableName: string, folderRsn: FormValue, processRsn: FormValue, freeformCode: FormValue, page: string): ServerRequest | undefined;
+  BuildSearchProceeFreeformDataRequest(
+    tableName: string,
+    folderRsn: FormValue,
+    processRsn: FormValue,
+    freeformCode: FormValue,
+    page: string,
+  ): ServerRequest | undefined;
   BuildRelativeFolderDataRequest(page: string, item: { folderRSN?: unknown }, user: UserSettingsRecord): ServerRequest | undefined;
   BuildDownloadReportTemplateRequest(address: string): ServerRequest | undefined;
   ExecuteServiceCheckFreeFormData(page: string): ServerRequest | undefined;
-  BuildAdvancedSearchRequest(criteria: string, startIndex: FormValue, endIndex: FormValue | undefined, page: string, sortOrder?: string): ServerRequest | undefined;
+  BuildAdvancedSearchRequest(
+    criteria: string,
+    startIndex: FormValue,
+    endIndex: FormValue | undefined,
+    page: string,
+    sortOrder?: string,
+  ): ServerRequest | undefined;
   getAjaxInspectorProps(host: string): ServerRequest | undefined;
   GetInspectorPropsRequest(host: string): ServerRequest | undefined;
   getAjaxCorvelaFeatures(): ServerRequest | undefined;
@@ -178,7 +202,14 @@ export function createRequetBuilderService(app: Plumvex): RequetBuilderService {
       if (!defaults) return undefined;
       const data: ServerRequest['data'] = { FM: '', SR: 0, CallFrom: 'CORVELA' };
       if (present(row.lastsyncdate)) data.SD = row.lastsyncdate;
-      return { ...defaults, url: feed(defaults, row), data: { ...data, ...defaults.data }, syncInfo: row, format: 'plain', countRequest: true };
+      return {
+        ...defaults,
+        url: feed(defaults, row),
+        data: { ...data, ...defaults.data },
+        syncInfo: row,
+        format: 'plain',
+        countRequest: true,
+      };
     },
 
     BuildFullSyncRequest(row, start, count) {
@@ -228,7 +259,12 @@ export function createRequetBuilderService(app: Plumvex): RequetBuilderService {
       const defaults = service.ajaxDefaults();
       if (!defaults) return undefined;
       const data = {
-        ...lidUser(requireUser()), FR: text(folderRsn), PR: text(processRsn), FC: text(freeformCode), TN: text(tableName), FM: 'json',
+        ...lidUser(requireUser()),
+        FR: text(folderRsn),
+        PR: text(processRsn),
+        FC: text(freeformCode),
+        TN: text(tableName),
+        FM: 'json',
       };
       return { ...defaults, url: defaults.url + page, data };
     },

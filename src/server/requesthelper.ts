@@ -62,14 +62,41 @@ export interface RequestHelperService {
   connectioncache: string;
   /** The main screen's popup for a refusal for lack of network; set by the main screen while it is shown. */
   createSyncReminderPopup: ((message: string) => void) | null;
-  ExecuteServiceLoginRequest(userId: string, password: string, context: unknown, callback: Callback, format?: string, domain?: string, directoryAddress?: string): void;
+  ExecuteServiceLoginRequest(
+    userId: string,
+    password: string,
+    context: unknown,
+    callback: Callback,
+    format?: string,
+    domain?: string,
+    directoryAddress?: string,
+  ): void;
   ExecuteServiceLogoutRequest(context: unknown, callback: Callback, format?: string): void;
   ExecuteServiceLogoutAllRequest(lid: string, userId: string, context: unknown, callback: Callback, format?: string): void;
-  ExecuteServiceRequest(request: ServerRequest | undefined, context: unknown, completion?: Completion | null, failure?: Completion | null): void;
-  ExecuteSearchRequest(request: ServerRequest | undefined, context: unknown, completion?: ((this: unknown, reply: unknown) => void) | null, failure?: Completion | null): void;
-  ExecuteServiceRequestSearchPropertyOrPeople(request: ServerRequest | undefined, context: unknown, completion?: Completion | null, failure?: Completion | null): void;
+  ExecuteServiceRequest(
+    request: ServerRequest | undefined,
+    context: unknown,
+    completion?: Completion | null,
+    failure?: Completion | null,
+  ): void;
+  ExecuteSearchRequest(
+    request: ServerRequest | undefined,
+    context: unknown,
+    completion?: ((this: unknown, reply: unknown) => void) | null,
+    failure?: Completion | null,
+  ): void;
+  ExecuteServiceRequestSearchPropertyOrPeople(
+    request: ServerRequest | undefined,
+    context: unknown,
+    completion?: Completion | null,
+    failure?: Completion | null,
+  ): void;
   ExecuteInspectorPropsRequest(host: string, completion: (reply: string) => void, failure: (report: HttpFailureReport) => void): void;
-  ExecuteCorvelaFeaturesRequest(completion: (this: unknown, reply: string) => void, failure: (this: unknown, report: HttpFailureReport) => void, context?: unknown): void;
+  ExecuteCorvelaFeaturesRequest(
+    completion: (this: unknown, reply: string) => void,
+    failure: (this: unknown, report: HttpFailureReport) => void,
+    context?: unknown,
+  ): void;
   toQueryString(fields: Record<string, FormValue | null | undefined>): string;
 }
 
@@ -78,7 +105,14 @@ export function parsePlainLoginReply(text: string): LoginResponse {
   const rows = getDataRows(text);
   if (rows.length === 0) return { lid: '' };
   const names: (keyof LoginResponse)[] = [
-    'lid', 'DateFormat', 'DateTimeFormat', 'validUser', 'serverTimeStamp', 'googleApiKey', 'varnokVersion', 'varnokVersionCode',
+    'lid',
+    'DateFormat',
+    'DateTimeFormat',
+    'validUser',
+    'serverTimeStamp',
+    'googleApiKey',
+    'varnokVersion',
+    'varnokVersionCode',
   ];
   const columns = getDataColumns(rows[0]);
   const reply: LoginResponse = {};
@@ -110,8 +144,13 @@ export function parseDirectoryLoginReply(data: Record<string, unknown>): LoginRe
 function hasData(body: unknown): body is { data: Record<string, unknown> } {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return false;
   const data = (body as { data?: unknown }).data;
-  return data !== undefined && data !== null && data !== '' && !(Array.isArray(data) && data.length === 0) &&
-    !(typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length === 0);
+  return (
+    data !== undefined &&
+    data !== null &&
+    data !== '' &&
+    !(Array.isArray(data) && data.length === 0) &&
+    !(typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length === 0)
+  );
 }
 
 /** How the screens judge a log-in id. A `lid` holding "Invalid" or "</html>" anywhere is refused. */
@@ -204,17 +243,38 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
     };
   };
 
-  const silentFailure = (request: ServerRequest, reply: Pick<HttpResponse, 'status' | 'statusText'>, failure: Completion | null | undefined, context: unknown, settle: (fn: () => void) => void) => {
+  const silentFailure = (
+    request: ServerRequest,
+    reply: Pick<HttpResponse, 'status' | 'statusText'>,
+    failure: Completion | null | undefined,
+    context: unknown,
+    settle: (fn: () => void) => void,
+  ) => {
     const result: RequestResult = { response: '', request, error: makeError(request, reply) };
     common().completeSpinner();
     settle(() => runCallback(request, failure ? () => failure.call(context, result) : null));
   };
 
   /** Reply handling of log-in, log-off and built requests; `readLogin` false hands a 200 reply on as delivered. */
-  const success = (request: ServerRequest, reply: HttpResponse, completion: Completion | null | undefined, failure: Completion | null | undefined, context: unknown, settle: (fn: () => void) => void, readLogin: boolean) => {
+  const success = (
+    request: ServerRequest,
+    reply: HttpResponse,
+    completion: Completion | null | undefined,
+    failure: Completion | null | undefined,
+    context: unknown,
+    settle: (fn: () => void) => void,
+    readLogin: boolean,
+  ) => {
     try {
       if (reply.status === 204) {
-        settle(() => runCallback(request, completion ? () => completion.call(context, { response: '', request, error: '', status: 204, contentType: reply.contentType }) : null));
+        settle(() =>
+          runCallback(
+            request,
+            completion
+              ? () => completion.call(context, { response: '', request, error: '', status: 204, contentType: reply.contentType })
+              : null,
+          ),
+        );
       } else if (reply.status === 200) {
         let response: unknown = reply.body;
         if (readLogin && hasData(reply.body)) response = parseDirectoryLoginReply(reply.body.data);
@@ -224,7 +284,11 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
       } else {
         // Another success status: the caller learns of it through its failure function.
         app.get('utilService').showError(OTHER_STATUS_TOAST, 'info');
-        const result: RequestResult = { response: '', request, error: makeError(request, { status: reply.status, statusText: reply.statusText }) };
+        const result: RequestResult = {
+          response: '',
+          request,
+          error: makeError(request, { status: reply.status, statusText: reply.statusText }),
+        };
         settle(() => runCallback(request, failure ? () => failure.call(context, result) : null));
       }
     } catch (error) {
@@ -288,7 +352,11 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
     });
   };
 
-  const sendPlain = (request: ServerRequest | undefined, completion: (reply: string) => void, failure: (report: HttpFailureReport) => void) => {
+  const sendPlain = (
+    request: ServerRequest | undefined,
+    completion: (reply: string) => void,
+    failure: (report: HttpFailureReport) => void,
+  ) => {
     common().startOrCompleteSpinner();
     if (!request) return;
     const settle = once();

@@ -1,7 +1,12 @@
 import { ref } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type {
-  DirectionsRequest, DirectionsResult, DirectionsServiceHandle, MapPosition, RendererHandle, WayPoint,
+  DirectionsRequest,
+  DirectionsResult,
+  DirectionsServiceHandle,
+  MapPosition,
+  RendererHandle,
+  WayPoint,
 } from '../platform/maps/mapsapi';
 import { isMapPosition } from '../platform/maps/mapsapi';
 import { runKeepRoutePass } from './routeupkeep';
@@ -121,7 +126,10 @@ export interface RouteService {
    * it has run); otherwise the route is reset: the completed registry is emptied and the reset
    * callback (the Route menu's Clear Route) runs.
    */
-  afterSync(isQuickSync: boolean, callbacks: { addNewItem: AddNewItemCallback; calculatePagination: PaginationCallback }): {
+  afterSync(
+    isQuickSync: boolean,
+    callbacks: { addNewItem: AddNewItemCallback; calculatePagination: PaginationCallback },
+  ): {
     kept: boolean;
     pass: Promise<void>;
   };

@@ -4,8 +4,18 @@ import type { Plumvex } from '../core/plumvex';
 import { routeState } from './routehooks';
 import { USER_SETTINGS, type ServerSettingsRecord } from '../core/encryptiondecryptionservice';
 import {
-  CUSTOM_USER_SETTINGS, isTenantKeyHeld, keyTextOf, readMultiTenant, readServerSettings, SAVED_PREFERENCE,
-  setEncryptionSwitch, setTenantKey, typedHost, versionNumber, writeMultiTenant, writeServerSettings,
+  CUSTOM_USER_SETTINGS,
+  isTenantKeyHeld,
+  keyTextOf,
+  readMultiTenant,
+  readServerSettings,
+  SAVED_PREFERENCE,
+  setEncryptionSwitch,
+  setTenantKey,
+  typedHost,
+  versionNumber,
+  writeMultiTenant,
+  writeServerSettings,
 } from './settings';
 import type { LookupResult } from './reporttemplates';
 import { SETTINGS_TEXTS, TENANT_QUESTION } from './messages';
@@ -98,7 +108,13 @@ const truthy = (v: unknown) => v === true || v === 'true';
 
 /** Reads the report list; a `Report`'s fields may be child elements or attributes. */
 export function parseReportList(xml: string): ReportTemplate[] {
-  const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '', parseTagValue: false, parseAttributeValue: false, trimValues: true });
+  const parser = new XMLParser({
+    ignoreAttributes: false,
+    attributeNamePrefix: '',
+    parseTagValue: false,
+    parseAttributeValue: false,
+    trimValues: true,
+  });
   let tree: Record<string, unknown>;
   try {
     tree = parser.parse(xml) as Record<string, unknown>;
@@ -108,14 +124,20 @@ export function parseReportList(xml: string): ReportTemplate[] {
   const list = tree?.ReportList as { Report?: unknown } | undefined;
   const reports = list && typeof list === 'object' ? list.Report : undefined;
   const items = Array.isArray(reports) ? reports : reports ? [reports] : [];
-  return items.filter((r) => r && typeof r === 'object').map((r) => {
-    const o = r as Record<string, unknown>;
-    return {
-      foldertype: str(o.foldertype), processcode: str(o.processcode), reportname: str(o.reportname),
-      reportdescription: str(o.reportdescription), displayflag: str(o.displayflag),
-      reporttemplate: str(o.reporttemplate), reportType: str(o.reportType),
-    };
-  });
+  return items
+    .filter((r) => r && typeof r === 'object')
+    .map((r) => {
+      const o = r as Record<string, unknown>;
+      return {
+        foldertype: str(o.foldertype),
+        processcode: str(o.processcode),
+        reportname: str(o.reportname),
+        reportdescription: str(o.reportdescription),
+        displayflag: str(o.displayflag),
+        reporttemplate: str(o.reporttemplate),
+        reportType: str(o.reportType),
+      };
+    });
 }
 
 /**
@@ -132,22 +154,49 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
   const toast = app.platform.toast;
 
   const state = reactive<SettingState>({
-    open: false, tab: 'server', host: '', hostTouched: false, isLDAP: false, inspector: '', inspectorTouched: false,
-    downloadURL: '', downloadURLTouched: false, chosenTenant: '', confirming: false,
-    connectioncache: '', eaiurl: '', heartbeat: '', username: '', password: '', isV6Compatible: false,
-    domain: '', restfulurl: '', reportList: [],
+    open: false,
+    tab: 'server',
+    host: '',
+    hostTouched: false,
+    isLDAP: false,
+    inspector: '',
+    inspectorTouched: false,
+    downloadURL: '',
+    downloadURLTouched: false,
+    chosenTenant: '',
+    confirming: false,
+    connectioncache: '',
+    eaiurl: '',
+    heartbeat: '',
+    username: '',
+    password: '',
+    isV6Compatible: false,
+    domain: '',
+    restfulurl: '',
+    reportList: [],
   });
-
 
   const storeEmptyTenantState = () =>
     writeMultiTenant(app, {
-      tenantName: '', tenaArr: '', showBtn: true, connectionCacheName: '', connectionCache: '', selectedTenant: '', hostDisabled: false,
+      tenantName: '',
+      tenaArr: '',
+      showBtn: true,
+      connectionCacheName: '',
+      connectionCache: '',
+      selectedTenant: '',
+      hostDisabled: false,
     });
 
   /** The reset without its own re-keying: callers that change the key further wrap it themselves. */
   const resetTenantState = (clearHost: boolean) => {
     Object.assign(root, {
-      connectioncache: '', ConnectionCacheName: '', tenantName: '', selectedtenant: '', showBtn: true, hostDisabled: false, generatedKeys: undefined,
+      connectioncache: '',
+      ConnectionCacheName: '',
+      tenantName: '',
+      selectedtenant: '',
+      showBtn: true,
+      hostDisabled: false,
+      generatedKeys: undefined,
     });
     state.chosenTenant = '';
     if (clearHost) state.host = '';
@@ -159,14 +208,18 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
   const dropDatabase = () => {
     util().showError(SETTINGS_TEXTS.cleaning, 'info');
     const db = app.get('dbInitService');
-    db.cleanDatabase(() => {
-      db.initdatabase(() => {
-        util().showError(SETTINGS_TEXTS.reinitialized, 'info');
-        ctrl.close();
-        dataLayer().isFullSyncDone = false;
-        routeState(app)?.cleanCompletedInspectionObj?.();
-      }, ctrl);
-    }, ctrl, false);
+    db.cleanDatabase(
+      () => {
+        db.initdatabase(() => {
+          util().showError(SETTINGS_TEXTS.reinitialized, 'info');
+          ctrl.close();
+          dataLayer().isFullSyncDone = false;
+          routeState(app)?.cleanCompletedInspectionObj?.();
+        }, ctrl);
+      },
+      ctrl,
+      false,
+    );
   };
 
   /** The offered rows of table `report` (display flag "Y"), in table order; null when they cannot be read. */
@@ -215,7 +268,10 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
     },
 
     failureInspectorPropsRequest(report) {
-      util().showError(str(report?.statusText).includes('Invalid URL') ? SETTINGS_TEXTS.invalidUrl : SETTINGS_TEXTS.unableToConnect, 'error');
+      util().showError(
+        str(report?.statusText).includes('Invalid URL') ? SETTINGS_TEXTS.invalidUrl : SETTINGS_TEXTS.unableToConnect,
+        'error',
+      );
       common().completeSpinner();
     },
 
@@ -260,7 +316,10 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
         varnokVersionCode: reply.VarnokVersionCode ?? '',
         varnokVersion: str(reply.VarnokVersion),
       };
-      app.platform.kv.setItem(SAVED_PREFERENCE, JSON.stringify({ inbox: null, outbox: null, folder: null, search: null, advancedSearch: null }));
+      app.platform.kv.setItem(
+        SAVED_PREFERENCE,
+        JSON.stringify({ inbox: null, outbox: null, folder: null, search: null, advancedSearch: null }),
+      );
       const several = cache.includes('|') && !!reply.Connection_caches;
       crypto().keepSettingsReadable(() => {
         resetTenantState(false);
@@ -274,7 +333,9 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
         setEncryptionSwitch(app, code !== null && code >= ENCRYPTED_SETTINGS_CODE && isTenantKeyHeld(app));
         writeServerSettings(app, record);
       });
-      common().setVarnokVersion({ response: { varnokVersionCode: reply.VarnokVersionCode ?? '', varnokVersion: reply.VarnokVersion ?? '' } });
+      common().setVarnokVersion({
+        response: { varnokVersionCode: reply.VarnokVersionCode ?? '', varnokVersion: reply.VarnokVersion ?? '' },
+      });
       void dataLayer().deleteCorvelaFeatures();
       if (!root.tenantName.includes('|')) {
         app.get('AutoUpdateService').downloadCorvelaFeatures(ctrl);
@@ -310,8 +371,13 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
               const names = root.tenaArr && typeof root.tenaArr === 'object' ? root.tenaArr : {};
               Object.assign(root, { ConnectionCacheName: str(names[code]), connectioncache: code, selectedtenant: code });
               writeMultiTenant(app, {
-                tenantName: root.tenantName, tenaArr: root.tenaArr, showBtn: root.showBtn, connectionCacheName: root.ConnectionCacheName,
-                connectionCache: root.connectioncache, selectedTenant: root.selectedtenant, hostDisabled: root.hostDisabled,
+                tenantName: root.tenantName,
+                tenaArr: root.tenaArr,
+                showBtn: root.showBtn,
+                connectionCacheName: root.ConnectionCacheName,
+                connectionCache: root.connectioncache,
+                selectedTenant: root.selectedtenant,
+                hostDisabled: root.hostDisabled,
                 generatedKeys: root.generatedKeys,
               });
               crypto().keepSettingsReadable(() => {
@@ -365,26 +431,30 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
         util().showError(SETTINGS_TEXTS.xmlName, 'error');
         return;
       }
-      app.get('reportTemplateLookup')((result: LookupResult) => {
-        state.reportList.splice(0);
-        if (result.error) {
-          util().showError(SETTINGS_TEXTS.invalidXml, 'error');
-          return;
-        }
-        const templates = parseReportList(str(result.data));
-        if (templates.length === 0) return;
-        if (!app.get('dbInitService').getdatabase()) return;
-        for (const template of templates) {
-          ctrl.insertReportTemplate(template);
-          const seen = state.reportList.some(
-            (e) => e.reportname === template.reportname && e.processcode === template.processcode && e.foldertype === template.foldertype,
-          );
-          if (!seen) {
-            const { reportname, foldertype, processcode, reportdescription } = template;
-            state.reportList.push({ reportname, foldertype, processcode, reportdescription });
+      app.get('reportTemplateLookup')(
+        (result: LookupResult) => {
+          state.reportList.splice(0);
+          if (result.error) {
+            util().showError(SETTINGS_TEXTS.invalidXml, 'error');
+            return;
           }
-        }
-      }, ctrl, address);
+          const templates = parseReportList(str(result.data));
+          if (templates.length === 0) return;
+          if (!app.get('dbInitService').getdatabase()) return;
+          for (const template of templates) {
+            ctrl.insertReportTemplate(template);
+            const seen = state.reportList.some(
+              (e) => e.reportname === template.reportname && e.processcode === template.processcode && e.foldertype === template.foldertype,
+            );
+            if (!seen) {
+              const { reportname, foldertype, processcode, reportdescription } = template;
+              state.reportList.push({ reportname, foldertype, processcode, reportdescription });
+            }
+          }
+        },
+        ctrl,
+        address,
+      );
     },
 
     insertReportTemplate(t) {
@@ -428,18 +498,31 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
   const stored = readServerSettings(app);
   if (stored) {
     Object.assign(state, {
-      host: str(stored.restfulurl), connectioncache: str(stored.ConnectionCache), eaiurl: str(stored.EaiPush),
-      heartbeat: str(stored.HeartbeatName), username: str(stored.UserName), password: str(stored.Password),
-      downloadURL: str(stored.DownloadURL), isV6Compatible: truthy(stored.isV6Compatible), isLDAP: truthy(stored.isLDAP),
-      domain: str(stored.domain), restfulurl: str(stored.restfulurl), inspector: str(stored.inspector),
+      host: str(stored.restfulurl),
+      connectioncache: str(stored.ConnectionCache),
+      eaiurl: str(stored.EaiPush),
+      heartbeat: str(stored.HeartbeatName),
+      username: str(stored.UserName),
+      password: str(stored.Password),
+      downloadURL: str(stored.DownloadURL),
+      isV6Compatible: truthy(stored.isV6Compatible),
+      isLDAP: truthy(stored.isLDAP),
+      domain: str(stored.domain),
+      restfulurl: str(stored.restfulurl),
+      inspector: str(stored.inspector),
     });
   }
   const tenants = readMultiTenant(app);
   if (tenants) {
     Object.assign(root, {
-      tenantName: str(tenants.tenantName), tenaArr: tenants.tenaArr ?? '', showBtn: tenants.showBtn !== false,
-      ConnectionCacheName: str(tenants.connectionCacheName), connectioncache: str(tenants.connectionCache),
-      selectedtenant: str(tenants.selectedTenant), hostDisabled: tenants.hostDisabled === true, generatedKeys: tenants.generatedKeys,
+      tenantName: str(tenants.tenantName),
+      tenaArr: tenants.tenaArr ?? '',
+      showBtn: tenants.showBtn !== false,
+      ConnectionCacheName: str(tenants.connectionCacheName),
+      connectioncache: str(tenants.connectionCache),
+      selectedtenant: str(tenants.selectedTenant),
+      hostDisabled: tenants.hostDisabled === true,
+      generatedKeys: tenants.generatedKeys,
     });
     state.chosenTenant = root.selectedtenant;
   }

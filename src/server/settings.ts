@@ -1,7 +1,11 @@
 import type { Plumvex } from '../core/plumvex';
 import {
-  ENCRYPTION_SWITCH, SERVER_SETTINGS, TENANT_KEY, USER_SETTINGS,
-  type ServerSettingsRecord, type UserSettingsRecord,
+  ENCRYPTION_SWITCH,
+  SERVER_SETTINGS,
+  TENANT_KEY,
+  USER_SETTINGS,
+  type ServerSettingsRecord,
+  type UserSettingsRecord,
 } from '../core/encryptiondecryptionservice';
 
 export { SERVER_SETTINGS, USER_SETTINGS, TENANT_KEY, ENCRYPTION_SWITCH };

@@ -24,27 +24,82 @@ export { NOT_LISTED, NO_SCHEMA };
 export { NO_DATABASE } from './parserkit';
 
 export const REFERENCE_FEEDS = [
-  '_DefaultDeficiencyStatus.jsp', '_DefaultFixture.jsp', '_DefaultInfo.jsp', '_DefaultProcess.jsp',
-  '_DefaultProcessAttachmentTypes.jsp', '_DefaultProcessInfo.jsp', '_DeficiencyAction.jsp', '_DeficiencyCategory.jsp',
-  '_DeficiencyLocation.jsp', '_DeficiencyRemedy.jsp', '_DeficiencySeverity.jsp', '_DeficiencyStatus.jsp',
-  '_DeficiencySubCategory.jsp', '_DeficiencyType.jsp', '_Department.jsp', '_FolderSubType.jsp', '_InspectionResults.jsp',
-  '_InspectionType.jsp', '_InspectionTypeDeficiency.jsp', '_InspectionTypeDepartment.jsp', '_InspectionTypeItem.jsp',
-  '_InspectorTrusted.jsp', '_ListFolderStatus.jsp', '_PermitLayoutDeclaration.jsp', '_PermitLayoutDepartment.jsp',
-  '_ValidAddressPrefix.jsp', '_ValidAddressUnitType.jsp', '_ValidAttachment.jsp', '_ValidChecklist.jsp',
-  '_ValidChecklistCustomResp.jsp', '_ValidCity.jsp', '_ValidClause.jsp', '_ValidCountry.jsp', '_ValidFixture.jsp',
-  '_ValidFolderStatus.jsp', '_ValidFolderSub.jsp', '_ValidFolderTabIndex.jsp', '_ValidFolderWork.jsp', '_ValidFreeform.jsp',
-  '_ValidFreeformColumn.jsp', '_ValidFreeformColumnValue.jsp', '_ValidFreeformDefault.jsp',
-  '_ValidFreeformSqlColumnValue.jsp', '_ValidFreeformTab.jsp', '_ValidInfo.jsp', '_ValidInfoValue.jsp', '_ValidPeople.jsp',
-  '_ValidPeopleStatus.jsp', '_ValidPhoneType.jsp', '_ValidProcessAttemptResult.jsp', '_ValidProcessInfo.jsp',
-  '_ValidProcessInfoValue.jsp', '_ValidProcessSql.jsp', '_ValidProcessStatus.jsp', '_ValidProcessTabIndex.jsp',
-  '_ValidProperty.jsp', '_ValidPropertyStatus.jsp', '_ValidProvince.jsp', '_ValidSiteMobileOption.jsp',
-  '_ValidStreetDirection.jsp', '_ValidStreetType.jsp', '_ValidSub.jsp', '_ValidSubStatus.jsp', '_ValidTitle.jsp',
+  '_DefaultDeficiencyStatus.jsp',
+  '_DefaultFixture.jsp',
+  '_DefaultInfo.jsp',
+  '_DefaultProcess.jsp',
+  '_DefaultProcessAttachmentTypes.jsp',
+  '_DefaultProcessInfo.jsp',
+  '_DeficiencyAction.jsp',
+  '_DeficiencyCategory.jsp',
+  '_DeficiencyLocation.jsp',
+  '_DeficiencyRemedy.jsp',
+  '_DeficiencySeverity.jsp',
+  '_DeficiencyStatus.jsp',
+  '_DeficiencySubCategory.jsp',
+  '_DeficiencyType.jsp',
+  '_Department.jsp',
+  '_FolderSubType.jsp',
+  '_InspectionResults.jsp',
+  '_InspectionType.jsp',
+  '_InspectionTypeDeficiency.jsp',
+  '_InspectionTypeDepartment.jsp',
+  '_InspectionTypeItem.jsp',
+  '_InspectorTrusted.jsp',
+  '_ListFolderStatus.jsp',
+  '_PermitLayoutDeclaration.jsp',
+  '_PermitLayoutDepartment.jsp',
+  '_ValidAddressPrefix.jsp',
+  '_ValidAddressUnitType.jsp',
+  '_ValidAttachment.jsp',
+  '_ValidChecklist.jsp',
+  '_ValidChecklistCustomResp.jsp',
+  '_ValidCity.jsp',
+  '_ValidClause.jsp',
+  '_ValidCountry.jsp',
+  '_ValidFixture.jsp',
+  '_ValidFolderStatus.jsp',
+  '_ValidFolderSub.jsp',
+  '_ValidFolderTabIndex.jsp',
+  '_ValidFolderWork.jsp',
+  '_ValidFreeform.jsp',
+  '_ValidFreeformColumn.jsp',
+  '_ValidFreeformColumnValue.jsp',
+  '_ValidFreeformDefault.jsp',
+  '_ValidFreeformSqlColumnValue.jsp',
+  '_ValidFreeformTab.jsp',
+  '_ValidInfo.jsp',
+  '_ValidInfoValue.jsp',
+  '_ValidPeople.jsp',
+  '_ValidPeopleStatus.jsp',
+  '_ValidPhoneType.jsp',
+  '_ValidProcessAttemptResult.jsp',
+  '_ValidProcessInfo.jsp',
+  '_ValidProcessInfoValue.jsp',
+  '_ValidProcessSql.jsp',
+  '_ValidProcessStatus.jsp',
+  '_ValidProcessTabIndex.jsp',
+  '_ValidProperty.jsp',
+  '_ValidPropertyStatus.jsp',
+  '_ValidProvince.jsp',
+  '_ValidSiteMobileOption.jsp',
+  '_ValidStreetDirection.jsp',
+  '_ValidStreetType.jsp',
+  '_ValidSub.jsp',
+  '_ValidSubStatus.jsp',
+  '_ValidTitle.jsp',
   '_ValidWork.jsp',
 ];
 export const WORK_FEEDS = ['_Permit.jsp', '_AllPeople.jsp', '_AllProperty.jsp', '_People.jsp', '_Property.jsp', '_FolderInfo.jsp'];
 export const DELETION_FEEDS = [
-  '_deletedFolder.jsp', '_deletedFolderComment.jsp', '_deletedFolderFixture.jsp', '_deletedFolderInfo.jsp',
-  '_deletedFolderPeople.jsp', '_deletedFolderProperty.jsp', '_deletedPeople.jsp', '_deletedProperty.jsp',
+  '_deletedFolder.jsp',
+  '_deletedFolderComment.jsp',
+  '_deletedFolderFixture.jsp',
+  '_deletedFolderInfo.jsp',
+  '_deletedFolderPeople.jsp',
+  '_deletedFolderProperty.jsp',
+  '_deletedPeople.jsp',
+  '_deletedProperty.jsp',
 ];
 const TWO_KEY_DELETIONS = new Set(['_deletedFolderPeople.jsp', '_deletedFolderProperty.jsp']);
 const USER_FEED = '_Inspector.jsp';
@@ -52,7 +107,6 @@ const USER_FEED = '_Inspector.jsp';
 const UPDATE_KEYS_TOO = new Set(['validprovince', 'validtitle']);
 const TABLE_FEEDS = new Set([...REFERENCE_FEEDS, ...WORK_FEEDS]);
 const VALIDUSER_COLUMNS = 8;
-
 
 /** The syncable columns of a definition (neither the serial id nor local columns), in order. */
 export function syncableColumns(tbl: TableSchema): string[] {
@@ -63,7 +117,10 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
   const rowsOf = (raw: unknown) => app.get('loadParserService').getDataRows(raw as string);
   const colsOf = (row: string) => app.get('loadParserService').getDataColumns(row);
   /** Non-empty rows split into columns. */
-  const splitRows = (raw: unknown): string[][] => rowsOf(raw).filter((r) => r.trim() !== '').map(colsOf);
+  const splitRows = (raw: unknown): string[][] =>
+    rowsOf(raw)
+      .filter((r) => r.trim() !== '')
+      .map(colsOf);
 
   /** Failures of the rows of the current feed, reported once the feed is done. */
   let outcome: StoreOutcome = emptyOutcome();
@@ -116,16 +173,18 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
             resolve(failed(NO_DATABASE));
             return;
           }
-          void dataLayer(app).countFeedTableRows(tblObj.tablename).then(({ error, data: count }) => {
-            if (error) {
-              addFailure(outcome, error);
-              log(app, `${messageText(error)}: row count of ${tblObj.tablename}`, 'error');
-              resolve(ok());
-              return;
-            }
-            const path = count === 0 || tblObj.insertEveryRow ? service.insertRows : service.updateRows;
-            void path(rawData, scope, tblObj).then(resolve);
-          });
+          void dataLayer(app)
+            .countFeedTableRows(tblObj.tablename)
+            .then(({ error, data: count }) => {
+              if (error) {
+                addFailure(outcome, error);
+                log(app, `${messageText(error)}: row count of ${tblObj.tablename}`, 'error');
+                resolve(ok());
+                return;
+              }
+              const path = count === 0 || tblObj.insertEveryRow ? service.insertRows : service.updateRows;
+              void path(rawData, scope, tblObj).then(resolve);
+            });
         });
       });
     },
@@ -143,7 +202,9 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
         ? columns.map((_c, i) => i)
         : columns.map((_c, i) => i).filter((i) => !matchPositions.includes(i));
       // Short rows are not merged; long rows lose their surplus.
-      const rows = splitRows(rawData).filter((r) => r.length >= columns.length).map((r) => fitRow(r, columns.length));
+      const rows = splitRows(rawData)
+        .filter((r) => r.length >= columns.length)
+        .map((r) => fitRow(r, columns.length));
       const keyTypes = keyTypesOf(tblObj.fields, columns, matchPositions);
       const plan = { table: tblObj.tablename, columns, matchPositions, setPositions, keyTypes };
       return store(() => dataLayer(app).mergeFeedRows(plan, rows, { onStep: step, logName: 'updateRows' }));
@@ -161,7 +222,12 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
         if (row.length >= logColumns.length) logged.push(row.slice(0, logColumns.length));
       }
       const deletion = {
-        logTable: tblObj.tablename, logColumns, logged, target: tblObj.deletedtablename ?? '', first, second: twoKeys ? second : undefined,
+        logTable: tblObj.tablename,
+        logColumns,
+        logged,
+        target: tblObj.deletedtablename ?? '',
+        first,
+        second: twoKeys ? second : undefined,
       };
       return store(() => dataLayer(app).deleteFeedRowsByKeys(deletion, step, 'insertRowsfordeletejsp'));
     },

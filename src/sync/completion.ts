@@ -8,8 +8,16 @@ import { readUserSettings } from '../server/settings';
 import { common, dataLayer, later, util } from './deps';
 import type { Engine, SyncHelperService } from './engine';
 import {
-  FULL_SYNC_COMPLETED, FULL_SYNC_HISTORY, FULL_SYNC_PROCESSING, QUICK_SYNC_HISTORY, quickSyncCompletedStatus, SYNC_ERRORS_HINT,
-  SYNC_IN_PROGRESS, syncCompletedMessage, syncErrorsTitle, UNABLE_TO_SYNC_MESSAGE,
+  FULL_SYNC_COMPLETED,
+  FULL_SYNC_HISTORY,
+  FULL_SYNC_PROCESSING,
+  QUICK_SYNC_HISTORY,
+  quickSyncCompletedStatus,
+  SYNC_ERRORS_HINT,
+  SYNC_IN_PROGRESS,
+  syncCompletedMessage,
+  syncErrorsTitle,
+  UNABLE_TO_SYNC_MESSAGE,
 } from './messages';
 import { isDrained } from './requestqueue';
 import { SYNC_TYPE_FULL, SYNC_TYPE_QUICK } from './runstate';

@@ -9,8 +9,16 @@ import { applyStampRule, dateWindow, stampToHold } from './feedrules';
 import { logSyncError } from './feedlog';
 import type { FeedRun } from './feedrun';
 import {
-  AUTH_FAILED_ERROR, CREDENTIALS_MISSING, FULL_SYNC_ERROR, FULL_SYNC_ITEMS_ERROR, LOGIN_FAILED, MISSING_CREDENTIALS,
-  QUICK_SYNC_ERROR_TITLE, SYNC_IN_PROGRESS, status, type SyncStatus,
+  AUTH_FAILED_ERROR,
+  CREDENTIALS_MISSING,
+  FULL_SYNC_ERROR,
+  FULL_SYNC_ITEMS_ERROR,
+  LOGIN_FAILED,
+  MISSING_CREDENTIALS,
+  QUICK_SYNC_ERROR_TITLE,
+  SYNC_IN_PROGRESS,
+  status,
+  type SyncStatus,
 } from './messages';
 import { SYNC_TYPE_FULL, SYNC_TYPE_QUICK, type SyncInfoRow, type SyncRequest } from './runstate';
 
@@ -53,46 +61,49 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
       s.stampsBefore = new Map();
       s.isSyncRunning = true;
       s.stageLogin(
-        () => s.getquicksyncitems(({ error, result }) => {
-          if (error || !result) {
-            void endEarly(QUICK_SYNC_ERROR_TITLE, failedWith(error), messageText(error));
-            return;
-          }
-          setWindow();
-          const stood = result.map((row) => row.lastsyncdate);
-          const loginTime = String(s.serverTimeStamp ?? '');
-          applyStampRule(result, mode, loginTime);
-          result.forEach((row, i) => s.stampsBefore.set(row.jspname, stampToHold(stood[i], row.lastsyncdate, loginTime)));
-          const builder = requestBuilder(app);
-          const queue: SyncRequest[] = [];
-          for (const row of result) {
-            row.FD = s.futureDaysCount;
-            row.PD = s.pastDaysCount;
-            let built: SyncRequest | null | undefined;
-            try {
-              built = mode === 'QSD' ? builder.BuildQuickSyncQSDRequest(row, 0, 0) : builder.BuildQuickSyncRequest(row, 0, 0);
-            } catch (raisedError) {
-              void endEarly(QUICK_SYNC_ERROR_TITLE, failedWith(raisedError), messageText(raisedError));
+        () =>
+          s.getquicksyncitems(({ error, result }) => {
+            if (error || !result) {
+              void endEarly(QUICK_SYNC_ERROR_TITLE, failedWith(error), messageText(error));
               return;
             }
-            if (!built) {
-              // The builder refused (offline or settings): it has told the user; the run ends.
-              e.runStopped();
-              return;
+            setWindow();
+            const stood = result.map((row) => row.lastsyncdate);
+            const loginTime = String(s.serverTimeStamp ?? '');
+            applyStampRule(result, mode, loginTime);
+            result.forEach((row, i) => s.stampsBefore.set(row.jspname, stampToHold(stood[i], row.lastsyncdate, loginTime)));
+            const builder = requestBuilder(app);
+            const queue: SyncRequest[] = [];
+            for (const row of result) {
+              row.FD = s.futureDaysCount;
+              row.PD = s.pastDaysCount;
+              let built: SyncRequest | null | undefined;
+              try {
+                built = mode === 'QSD' ? builder.BuildQuickSyncQSDRequest(row, 0, 0) : builder.BuildQuickSyncRequest(row, 0, 0);
+              } catch (raisedError) {
+                void endEarly(QUICK_SYNC_ERROR_TITLE, failedWith(raisedError), messageText(raisedError));
+                return;
+              }
+              if (!built) {
+                // The builder refused (offline or settings): it has told the user; the run ends.
+                e.runStopped();
+                return;
+              }
+              queue.push(built);
             }
-            queue.push(built);
-          }
-          s.quickrequests = queue;
-          s.cleanTables([], () => s.initializeSequence([], () => {
-            if (queue.length === 0) {
-              // An empty catalog completes at once.
-              s.CheckPendingRequest(s);
-              return;
-            }
-            queue.reverse();
-            run.sendQuick(queue.pop()!);
-          }));
-        }),
+            s.quickrequests = queue;
+            s.cleanTables([], () =>
+              s.initializeSequence([], () => {
+                if (queue.length === 0) {
+                  // An empty catalog completes at once.
+                  s.CheckPendingRequest(s);
+                  return;
+                }
+                queue.reverse();
+                run.sendQuick(queue.pop()!);
+              }),
+            );
+          }),
         () => void endEarly(QUICK_SYNC_ERROR_TITLE, LOGIN_FAILED, AUTH_FAILED_ERROR),
         () => {
           s.isSyncRunning = false;
@@ -116,32 +127,34 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
       const names = extras.map((extra) => String(extra.jspname ?? ''));
       s.isSyncRunning = true;
       // A feed that fails here goes back to its stamp of the quick download before (or older).
-      void dataLayer(app).getFeedStamps(names).then(({ data }) => {
-        const loginTime = String(s.serverTimeStamp ?? '');
-        for (const name of names) s.stampsBefore.set(name, stampToHold(data?.[name] ?? '', '', loginTime));
-        const builder = requestBuilder(app);
-        s.quickrequests = s.quickrequests ?? [];
-        for (const extra of extras) {
-          const row: SyncInfoRow = { ...extra, jspname: String(extra.jspname ?? ''), lastsyncdate: '' };
-          row.FD = s.futureDaysCount;
-          row.PD = s.pastDaysCount;
-          const built = builder.BuildQuickSyncQSDRequest(row, 0, 0);
-          if (!built) {
-            e.runStopped();
+      void dataLayer(app)
+        .getFeedStamps(names)
+        .then(({ data }) => {
+          const loginTime = String(s.serverTimeStamp ?? '');
+          for (const name of names) s.stampsBefore.set(name, stampToHold(data?.[name] ?? '', '', loginTime));
+          const builder = requestBuilder(app);
+          s.quickrequests = s.quickrequests ?? [];
+          for (const extra of extras) {
+            const row: SyncInfoRow = { ...extra, jspname: String(extra.jspname ?? ''), lastsyncdate: '' };
+            row.FD = s.futureDaysCount;
+            row.PD = s.pastDaysCount;
+            const built = builder.BuildQuickSyncQSDRequest(row, 0, 0);
+            if (!built) {
+              e.runStopped();
+              return;
+            }
+            built.data.FR = parser.FolderRsn ?? '';
+            s.quickrequests.push(built);
+          }
+          if (s.quickrequests.length === 0) {
+            s.isSyncRunning = false;
             return;
           }
-          built.data.FR = parser.FolderRsn ?? '';
-          s.quickrequests.push(built);
-        }
-        if (s.quickrequests.length === 0) {
-          s.isSyncRunning = false;
-          return;
-        }
-        e.status(SYNC_IN_PROGRESS, 'progress');
-        s.quickrequests.reverse();
-        run.sendQuick(s.quickrequests.pop()!);
-        e.status(SYNC_IN_PROGRESS, 'progress');
-      });
+          e.status(SYNC_IN_PROGRESS, 'progress');
+          s.quickrequests.reverse();
+          run.sendQuick(s.quickrequests.pop()!);
+          e.status(SYNC_IN_PROGRESS, 'progress');
+        });
     },
 
     dofullsync(type, callback, scope, statuscallback) {
@@ -159,39 +172,42 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
       s.syncStartedAt = e.now();
       s.isSyncRunning = true;
       s.stageLogin(
-        () => s.getfullsyncitems(({ error, result }) => {
-          if (error || !result) {
-            void endEarly(FULL_SYNC_ITEMS_ERROR, failedWith(error), messageText(error));
-            return;
-          }
-          const builder = requestBuilder(app);
-          const counts: SyncRequest[] = [];
-          const data: SyncRequest[] = [];
-          const first = !result.some((r) => r.jspname === '_ValidSiteMobileOption.jsp' && !!r.lastsyncdate);
-          const freeform = dataLayer(app).isFreeformEnabled() === true;
-          for (const row of result) {
-            if (row.synctype === 'FF' && !first && !freeform) continue;
-            let built: SyncRequest | null | undefined;
-            try {
-              built = row.countfirst === '1' ? builder.BuildFullSyncCountRequest(row) : builder.BuildFullSyncRequest(row, 0, 0);
-            } catch (raisedError) {
-              fullRaised(raisedError);
+        () =>
+          s.getfullsyncitems(({ error, result }) => {
+            if (error || !result) {
+              void endEarly(FULL_SYNC_ITEMS_ERROR, failedWith(error), messageText(error));
               return;
             }
-            if (!built) {
-              e.runStopped();
-              return;
+            const builder = requestBuilder(app);
+            const counts: SyncRequest[] = [];
+            const data: SyncRequest[] = [];
+            const first = !result.some((r) => r.jspname === '_ValidSiteMobileOption.jsp' && !!r.lastsyncdate);
+            const freeform = dataLayer(app).isFreeformEnabled() === true;
+            for (const row of result) {
+              if (row.synctype === 'FF' && !first && !freeform) continue;
+              let built: SyncRequest | null | undefined;
+              try {
+                built = row.countfirst === '1' ? builder.BuildFullSyncCountRequest(row) : builder.BuildFullSyncRequest(row, 0, 0);
+              } catch (raisedError) {
+                fullRaised(raisedError);
+                return;
+              }
+              if (!built) {
+                e.runStopped();
+                return;
+              }
+              (row.countfirst === '1' ? counts : data).push(built);
             }
-            (row.countfirst === '1' ? counts : data).push(built);
-          }
-          s.countRequests = counts.reverse();
-          s.requests = data;
-          s.cleanTables([], () => s.initializeSequence([], () => {
-            const next = s.countRequests?.pop();
-            if (next) run.sendFull(next);
-            else s.ExecuteRequests(s);
-          }));
-        }),
+            s.countRequests = counts.reverse();
+            s.requests = data;
+            s.cleanTables([], () =>
+              s.initializeSequence([], () => {
+                const next = s.countRequests?.pop();
+                if (next) run.sendFull(next);
+                else s.ExecuteRequests(s);
+              }),
+            );
+          }),
         () => {
           // The completion callback runs all the same: it goes on with the follow-up quick sync.
           s.isSyncRunning = false;

@@ -143,7 +143,9 @@ export function createEngine(app: Plumvex, s: SyncHelperService): Engine {
     now: () => app.platform.clock.now(),
     formatDate(date, pattern) {
       if (pattern === 'H:i:s') {
-        return app.get('utilService').dateformat(date, pattern) ?? `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+        return (
+          app.get('utilService').dateformat(date, pattern) ?? `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+        );
       }
       return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
     },

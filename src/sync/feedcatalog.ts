@@ -10,8 +10,10 @@ import { logSyncError } from './feedlog';
 import { FULL_SYNC_ERROR_TITLE, NO_DATABASE } from './messages';
 import { SYNC_TYPE_FULL, type SyncInfoRow } from './runstate';
 
-export type FeedCatalogMembers = Pick<SyncHelperService,
-  'getfullsyncitems' | 'getquicksyncitems' | 'cleanTables' | 'initializeSequence' | 'updateStampDate' | 'isStampHeld' | 'holdFeedStamp'>;
+export type FeedCatalogMembers = Pick<
+  SyncHelperService,
+  'getfullsyncitems' | 'getquicksyncitems' | 'cleanTables' | 'initializeSequence' | 'updateStampDate' | 'isStampHeld' | 'holdFeedStamp'
+>;
 
 /** The database handle, or null when it cannot be opened. */
 export function databaseOf(e: Engine): SqlDatabase | null {
@@ -25,7 +27,8 @@ export function databaseOf(e: Engine): SqlDatabase | null {
 export function createFeedCatalog(e: Engine): FeedCatalogMembers {
   const { app, s } = e;
 
-  const emptyTables = (member: 'cleanTables' | 'initializeSequence', doneText: string) =>
+  const emptyTables =
+    (member: 'cleanTables' | 'initializeSequence', doneText: string) =>
     (tableNames: string[], callback: (this: unknown, message: string) => void, scope?: unknown) => {
       if (tableNames.length === 0) {
         callback.call(scope, 'not initial sync');
@@ -51,8 +54,9 @@ export function createFeedCatalog(e: Engine): FeedCatalogMembers {
         });
         return;
       }
-      void dataLayer(app).getFullSyncCatalog().then(({ error, data }) =>
-        callback.call(scope, error ? { error, result: null } : { error: null, result: data as SyncInfoRow[] }));
+      void dataLayer(app)
+        .getFullSyncCatalog()
+        .then(({ error, data }) => callback.call(scope, error ? { error, result: null } : { error: null, result: data as SyncInfoRow[] }));
     },
 
     getquicksyncitems(callback, scope) {
@@ -62,8 +66,9 @@ export function createFeedCatalog(e: Engine): FeedCatalogMembers {
         return;
       }
       const freeform = dataLayer(app).isFreeformEnabled() === true;
-      void dataLayer(app).getQuickSyncCatalog(freeform, String(s.serverTimeStamp ?? '')).then(({ error, data }) =>
-        callback.call(scope, error ? { error, result: [] } : { error: null, result: data as SyncInfoRow[] }));
+      void dataLayer(app)
+        .getQuickSyncCatalog(freeform, String(s.serverTimeStamp ?? ''))
+        .then(({ error, data }) => callback.call(scope, error ? { error, result: [] } : { error: null, result: data as SyncInfoRow[] }));
     },
 
     cleanTables: emptyTables('cleanTables', 'tables cleaned'),

@@ -70,21 +70,43 @@ export function pageWindows(count: number, pageSize: number): PageWindow[] {
 export type FeedFamily = 'folder' | 'pagedFolder' | 'history' | 'other';
 
 const FOLDER_DEPENDENT = new Set([
-  '_InspectorNewInspections.jsp', '_ProcessDel.jsp', '_DateChangedProcess.jsp', '_FolderProcessCheckListDel.jsp',
-  '_FolderProcessInfoDel.jsp', '_InspectorReassignedProcess.jsp', '_NewFolder.jsp', '_NewPeople.jsp',
-  '_NewProperty.jsp', '_NewFolderPeople.jsp', '_NewFolderProperty.jsp', '_NewFolderFixture.jsp',
-  '_NewFolderComment.jsp', '_NewAccountBillFee.jsp', '_InspectorAllProcessAtm.jsp', '_AllProcessAttachments.jsp',
-  '_FolderDocument.jsp', '_InspectionRequest.jsp', '_InspectorFolderProcessList.jsp', '_FolderRelation.jsp',
+  '_InspectorNewInspections.jsp',
+  '_ProcessDel.jsp',
+  '_DateChangedProcess.jsp',
+  '_FolderProcessCheckListDel.jsp',
+  '_FolderProcessInfoDel.jsp',
+  '_InspectorReassignedProcess.jsp',
+  '_NewFolder.jsp',
+  '_NewPeople.jsp',
+  '_NewProperty.jsp',
+  '_NewFolderPeople.jsp',
+  '_NewFolderProperty.jsp',
+  '_NewFolderFixture.jsp',
+  '_NewFolderComment.jsp',
+  '_NewAccountBillFee.jsp',
+  '_InspectorAllProcessAtm.jsp',
+  '_AllProcessAttachments.jsp',
+  '_FolderDocument.jsp',
+  '_InspectionRequest.jsp',
+  '_InspectorFolderProcessList.jsp',
+  '_FolderRelation.jsp',
   '_MemoProcess.jsp',
 ]);
 
 const PAGED_FOLDER_DEPENDENT = new Set([
-  '_ProcessAtm.jsp', 'Paged_NewFolderInfo.jsp', '_FolderFreeform.jsp', '_FolderProcessInspDetail.jsp',
-  'Paged_NewDeficiency.jsp', 'Paged_AllProcessChecklist.jsp', 'Paged_FolderProcessInfo.jsp',
+  '_ProcessAtm.jsp',
+  'Paged_NewFolderInfo.jsp',
+  '_FolderFreeform.jsp',
+  '_FolderProcessInspDetail.jsp',
+  'Paged_NewDeficiency.jsp',
+  'Paged_AllProcessChecklist.jsp',
+  'Paged_FolderProcessInfo.jsp',
 ]);
 
 const HISTORY_PAGED = new Set([
-  'Paged_HistoryProcessInfo.jsp', 'Paged_HistoryProcessInspDetail.jsp', 'Paged_HistoryProcessDeficiency.jsp',
+  'Paged_HistoryProcessInfo.jsp',
+  'Paged_HistoryProcessInspDetail.jsp',
+  'Paged_HistoryProcessDeficiency.jsp',
   'Paged_HistoryProcessChecklist.jsp',
 ]);
 
@@ -134,8 +156,7 @@ export function quickFeedDecision(jspname: string, src: QuickFieldSources): Quic
     return { send: true, fields, countRequest: true };
   }
   const hasKeys =
-    present(src.FolderRsn) || present(src.processRSN_insp) || present(src.existingFolderRSNs) ||
-    present(src.existingProcessRSNs);
+    present(src.FolderRsn) || present(src.processRSN_insp) || present(src.existingFolderRSNs) || present(src.existingProcessRSNs);
   const countRequest = family === 'pagedFolder';
   if (!hasKeys) return { send: false, fields, countRequest };
   if (present(src.FolderRsn)) fields.FR = src.FolderRsn as string;
@@ -155,7 +176,10 @@ export const CURRENT_DATE = 'current date';
 
 /** Feeds whose "current date" takes the stamp of the row just before them in the catalog order. */
 const STAMP_FROM_PREVIOUS = new Set([
-  '_ProcessDel.jsp', '_FolderProcessCheckListDel.jsp', '_DateChangedProcess.jsp', '_QuickDeletedProcessDeficiency.jsp',
+  '_ProcessDel.jsp',
+  '_FolderProcessCheckListDel.jsp',
+  '_DateChangedProcess.jsp',
+  '_QuickDeletedProcessDeficiency.jsp',
 ]);
 
 /**
@@ -195,7 +219,11 @@ export interface SiteOptionLike {
 /** Value of the first option whose key contains the text (ignoring case); undefined when none. */
 export function siteOptionContaining(options: readonly SiteOptionLike[] | null | undefined, text: string): unknown {
   const needle = text.toLowerCase();
-  const hit = (options ?? []).find((o) => String(o.optionkey ?? '').toLowerCase().includes(needle));
+  const hit = (options ?? []).find((o) =>
+    String(o.optionkey ?? '')
+      .toLowerCase()
+      .includes(needle),
+  );
   return hit ? (hit.optionvalue ?? '') : undefined;
 }
 

@@ -14,9 +14,17 @@ import type { SyncRequest } from './runstate';
 
 export const jspOf = (request: SyncRequest | undefined) => String(request?.syncInfo?.jspname ?? '');
 
-export type FeedRunMembers = Pick<SyncHelperService,
-  'getCount' | 'ExecuteRequests' | 'ExecuteNextQuickSyncRequest' | 'QuickSyncSuccess' | 'FullSyncSuccess' |
-  'QuickSyncFailed' | 'FullSyncFailed' | 'removeRequests'>;
+export type FeedRunMembers = Pick<
+  SyncHelperService,
+  | 'getCount'
+  | 'ExecuteRequests'
+  | 'ExecuteNextQuickSyncRequest'
+  | 'QuickSyncSuccess'
+  | 'FullSyncSuccess'
+  | 'QuickSyncFailed'
+  | 'FullSyncFailed'
+  | 'removeRequests'
+>;
 
 export interface FeedRun {
   members: FeedRunMembers;
@@ -50,7 +58,9 @@ export function createFeedRun(e: Engine): FeedRun {
   const send = (request: SyncRequest, success: Handler, failure: Handler, title: string, next: () => void) =>
     queue.send(request, success, failure, (error) => void stepFailed(title, request, error, next));
   const sendQuick = (request: SyncRequest) =>
-    send(request, s.QuickSyncSuccess as Handler, s.QuickSyncFailed as Handler, QUICK_SYNC_ERROR_TITLE, () => s.ExecuteNextQuickSyncRequest());
+    send(request, s.QuickSyncSuccess as Handler, s.QuickSyncFailed as Handler, QUICK_SYNC_ERROR_TITLE, () =>
+      s.ExecuteNextQuickSyncRequest(),
+    );
   const sendFull = (request: SyncRequest) =>
     send(request, s.FullSyncSuccess as Handler, s.FullSyncFailed as Handler, FULL_SYNC_ERROR_TITLE, () => nextFull());
 
@@ -80,11 +90,15 @@ export function createFeedRun(e: Engine): FeedRun {
 
   /** The answer's handling; an exception counts as the feed's failure (logged, counted). */
   const guarded = (title: string, request: SyncRequest, body: () => Promise<void>, next: () => void) =>
-    handleOnce(body, async (error) => {
-      log(app, `error while handling the answer of ${jspOf(request)}: ${messageText(error)}`, 'error');
-      await logSyncError(app, title, `${jspOf(request)}: ${messageText(error)}`);
-      if (title === QUICK_SYNC_ERROR_TITLE) await s.holdFeedStamp(jspOf(request));
-    }, next);
+    handleOnce(
+      body,
+      async (error) => {
+        log(app, `error while handling the answer of ${jspOf(request)}: ${messageText(error)}`, 'error');
+        await logSyncError(app, title, `${jspOf(request)}: ${messageText(error)}`);
+        if (title === QUICK_SYNC_ERROR_TITLE) await s.holdFeedStamp(jspOf(request));
+      },
+      next,
+    );
 
   /** A failure while the device is offline ends the run at once. */
   const offlineEnd = async (title: string) => {
@@ -106,7 +120,8 @@ export function createFeedRun(e: Engine): FeedRun {
    * a quick feed's stamp is held). Page answers are rows, whatever they look like.
    */
   const refuseUnreadable = (request: SyncRequest, result: RequestResult) => {
-    const reason = undelimitedReason(result.response, result.contentType ?? '') ??
+    const reason =
+      undelimitedReason(result.response, result.contentType ?? '') ??
       (request.countRequest && !request.pageRequest ? unreadableCount(result.response) : null);
     if (reason) throw new Error(`status ${result.status ?? 200}: ${reason}`);
   };
@@ -114,7 +129,8 @@ export function createFeedRun(e: Engine): FeedRun {
   const pages = (request: SyncRequest, count: number, quick: boolean) => {
     const builder = requestBuilder(app);
     return pagesOf(request, count, s.pageSize, quick, (row, start, size) =>
-      quick ? builder.BuildQuickSyncQSDRequest(row!, start, size) : builder.BuildFullSyncRequest(row!, start, size));
+      quick ? builder.BuildQuickSyncQSDRequest(row!, start, size) : builder.BuildFullSyncRequest(row!, start, size),
+    );
   };
 
   /** Applies the feed rule to a quick request; false when the feed is not asked this run. */
@@ -173,18 +189,23 @@ export function createFeedRun(e: Engine): FeedRun {
       if (interrupted()) return;
       const request = result.request;
       s.removeRequests(request);
-      void guarded(QUICK_SYNC_ERROR_TITLE, request, async () => {
-        refuseUnreadable(request, result);
-        const count = request.countRequest && !request.pageRequest ? getCount(result.response) : Number.NaN;
-        if (count > 0) {
-          s.quickrequests = s.quickrequests ?? [];
-          s.quickrequests.push(...pages(request, count, true));
-          return;
-        }
-        await app.get('quicksyncParserService').updatedatabase(
-          parserInput(request, result.response, count), 'quicksync', s, jspOf(request), String(s.serverTimeStamp ?? ''),
-        );
-      }, nextQuick);
+      void guarded(
+        QUICK_SYNC_ERROR_TITLE,
+        request,
+        async () => {
+          refuseUnreadable(request, result);
+          const count = request.countRequest && !request.pageRequest ? getCount(result.response) : Number.NaN;
+          if (count > 0) {
+            s.quickrequests = s.quickrequests ?? [];
+            s.quickrequests.push(...pages(request, count, true));
+            return;
+          }
+          await app
+            .get('quicksyncParserService')
+            .updatedatabase(parserInput(request, result.response, count), 'quicksync', s, jspOf(request), String(s.serverTimeStamp ?? ''));
+        },
+        nextQuick,
+      );
     },
 
     FullSyncSuccess(result) {
@@ -192,23 +213,28 @@ export function createFeedRun(e: Engine): FeedRun {
       if (interrupted()) return;
       const request = result.request;
       s.removeRequests(request);
-      void guarded(FULL_SYNC_ERROR_TITLE, request, async () => {
-        refuseUnreadable(request, result);
-        const count = request.countRequest ? getCount(result.response) : Number.NaN;
-        if (count > 0) {
-          s.requests.push(...pages(request, count, false));
-          return;
-        }
-        e.status(FULL_SYNC_PROGRESS, 'progress', s.fullSyncCallbackScope);
-        await app.get('commonParserService').updatedatabase(
-          parserInput(request, result.response, count), 'fullsync', s, jspOf(request), String(s.serverTimeStamp ?? ''),
-        );
-      }, () => {
-        const next = s.countRequests?.pop();
-        if (next) sendFull(next);
-        else if (request.countRequest && getCount(result.response) > 0) beforeStep(app, 1000, () => s.ExecuteRequests(s));
-        else nextFull();
-      });
+      void guarded(
+        FULL_SYNC_ERROR_TITLE,
+        request,
+        async () => {
+          refuseUnreadable(request, result);
+          const count = request.countRequest ? getCount(result.response) : Number.NaN;
+          if (count > 0) {
+            s.requests.push(...pages(request, count, false));
+            return;
+          }
+          e.status(FULL_SYNC_PROGRESS, 'progress', s.fullSyncCallbackScope);
+          await app
+            .get('commonParserService')
+            .updatedatabase(parserInput(request, result.response, count), 'fullsync', s, jspOf(request), String(s.serverTimeStamp ?? ''));
+        },
+        () => {
+          const next = s.countRequests?.pop();
+          if (next) sendFull(next);
+          else if (request.countRequest && getCount(result.response) > 0) beforeStep(app, 1000, () => s.ExecuteRequests(s));
+          else nextFull();
+        },
+      );
     },
 
     QuickSyncFailed(result) {

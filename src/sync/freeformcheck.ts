@@ -6,12 +6,20 @@ import { log, messageText, requestBuilder, requestHelper } from './deps';
 import type { Engine, FreeFormCheckResult, Handler, SyncHelperService } from './engine';
 import { logSyncError } from './feedlog';
 import {
-  AUTH_FAILED_ERROR, CHECKING_FREE_FORM_REQUEST, CREDENTIALS_MISSING, FREE_FORM_RAISED, LOGIN_FAILED_STATUS, SYNC_IN_PROGRESS,
+  AUTH_FAILED_ERROR,
+  CHECKING_FREE_FORM_REQUEST,
+  CREDENTIALS_MISSING,
+  FREE_FORM_RAISED,
+  LOGIN_FAILED_STATUS,
+  SYNC_IN_PROGRESS,
 } from './messages';
 
 export const FREE_FORM_PAGE = '_ValidSiteMobileOption.jsp';
 
-export type FreeFormMembers = Pick<SyncHelperService, 'checkIfFreeFormData' | 'checkFreeFromLoginCallback' | 'successFreeForm' | 'failedFreeFrom'>;
+export type FreeFormMembers = Pick<
+  SyncHelperService,
+  'checkIfFreeFormData' | 'checkFreeFromLoginCallback' | 'successFreeForm' | 'failedFreeFrom'
+>;
 
 export function createFreeFormCheck(e: Engine): FreeFormMembers {
   const { app, s } = e;

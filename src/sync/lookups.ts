@@ -69,10 +69,13 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
       if (callback) callback.call(context, { error: failure, data: '' });
     } finally {
       // The failure is logged and counted even when the caller's callback throws.
-      void app.get('dataLayerService').insertUpdateEaiHistory(null, null, title, message).then(() => {
-        raiseCount();
-        app.get('utilService').logtoConsole('Error inserted into eaihistory successfully..', 'info');
-      });
+      void app
+        .get('dataLayerService')
+        .insertUpdateEaiHistory(null, null, title, message)
+        .then(() => {
+          raiseCount();
+          app.get('utilService').logtoConsole('Error inserted into eaihistory successfully..', 'info');
+        });
     }
   };
 
@@ -163,13 +166,16 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
       common().startOrCompleteSpinner();
       const request = built(
         () => builder().BuildSearchFullTextRequest(searchText, startIndex as never, endIndex as never, '_SearchFolderFullText.jsp'),
-        callback, context,
+        callback,
+        context,
       );
       if (!request) return;
-      const byProperty = (context as { v6compatibilitySearch?: { isSearchByProperty?: unknown } } | null)?.v6compatibilitySearch?.isSearchByProperty;
+      const byProperty = (context as { v6compatibilitySearch?: { isSearchByProperty?: unknown } } | null)?.v6compatibilitySearch
+        ?.isSearchByProperty;
       if (byProperty === true || byProperty === 'true') request.data.PS = 'Y';
       helper().ExecuteSearchRequest(
-        request, context,
+        request,
+        context,
         (reply) => lookups.searchFolderSuccess(callback, context, reply),
         (failure) => lookups.searchFolderFailure(callback, context, failure),
       );
@@ -181,40 +187,95 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
       failed(LOOKUP_ERRORS.folder, callback, context, failure);
     },
     SearchPeopleFullText(callback, context, searchText, startIndex, endIndex) {
-      run(() => builder().BuildSearchFullTextRequest(searchText, startIndex as never, endIndex as never, '_SearchPeopleFullText.jsp'),
-        'ExecuteServiceRequestSearchPropertyOrPeople', true, LOOKUP_ERRORS.people, callback, context, always(callback, context));
+      run(
+        () => builder().BuildSearchFullTextRequest(searchText, startIndex as never, endIndex as never, '_SearchPeopleFullText.jsp'),
+        'ExecuteServiceRequestSearchPropertyOrPeople',
+        true,
+        LOOKUP_ERRORS.people,
+        callback,
+        context,
+        always(callback, context),
+      );
     },
     SearchPropertyFullText(callback, context, searchText, startIndex, endIndex) {
-      run(() => builder().BuildSearchFullTextRequest(searchText, startIndex as never, endIndex as never, '_SearchPropertyFullText.jsp'),
-        'ExecuteServiceRequestSearchPropertyOrPeople', true, LOOKUP_ERRORS.property, callback, context, always(callback, context));
+      run(
+        () => builder().BuildSearchFullTextRequest(searchText, startIndex as never, endIndex as never, '_SearchPropertyFullText.jsp'),
+        'ExecuteServiceRequestSearchPropertyOrPeople',
+        true,
+        LOOKUP_ERRORS.property,
+        callback,
+        context,
+        always(callback, context),
+      );
     },
     getFolderDataByFolderRSN(callback, context, folderRsn) {
-      run(() => builder().BuildSearchFolderDataRequest(folderRsn as never, '_FolderDetails.jsp'),
-        'ExecuteSearchRequest', true, LOOKUP_ERRORS.folderDetails, callback, context, whenUsable(callback, context));
+      run(
+        () => builder().BuildSearchFolderDataRequest(folderRsn as never, '_FolderDetails.jsp'),
+        'ExecuteSearchRequest',
+        true,
+        LOOKUP_ERRORS.folderDetails,
+        callback,
+        context,
+        whenUsable(callback, context),
+      );
     },
     getFreeformListForProcess(callback, context, record) {
-      run(() => builder().BuildSearchProceeFreeformDataRequest(String(record.tablename ?? ''), record.folderrsn as never,
-        record.processrsn as never, record.freeformcode as never, '_ProcessFreeFormDetails.jsp'),
-      'ExecuteSearchRequest', true, LOOKUP_ERRORS.processFreeForm, callback, context, whenUsable(callback, context));
+      run(
+        () =>
+          builder().BuildSearchProceeFreeformDataRequest(
+            String(record.tablename ?? ''),
+            record.folderrsn as never,
+            record.processrsn as never,
+            record.freeformcode as never,
+            '_ProcessFreeFormDetails.jsp',
+          ),
+        'ExecuteSearchRequest',
+        true,
+        LOOKUP_ERRORS.processFreeForm,
+        callback,
+        context,
+        whenUsable(callback, context),
+      );
     },
     getFolderRelativeByFolderRSN(callback, context, item, user) {
-      run(() => builder().BuildRelativeFolderDataRequest('_FolderRelation.jsp', item, user),
-        'ExecuteSearchRequest', true, LOOKUP_ERRORS.folderRelation, callback, context, (reply) => {
+      run(
+        () => builder().BuildRelativeFolderDataRequest('_FolderRelation.jsp', item, user),
+        'ExecuteSearchRequest',
+        true,
+        LOOKUP_ERRORS.folderRelation,
+        callback,
+        context,
+        (reply) => {
           if (reply) give(callback, context, reply);
           else giveEmpty(callback, context);
-        });
+        },
+      );
     },
     getReportTemplate(callback, context, address) {
-      run(() => builder().BuildDownloadReportTemplateRequest(address), 'ExecuteServiceRequest', false,
-        LOOKUP_ERRORS.reportTemplate, callback, context, (reply) => {
+      run(
+        () => builder().BuildDownloadReportTemplateRequest(address),
+        'ExecuteServiceRequest',
+        false,
+        LOOKUP_ERRORS.reportTemplate,
+        callback,
+        context,
+        (reply) => {
           // An empty list answer leaves the stored templates and the shown list as they are.
           if (reply) give(callback, context, reply);
           else common().completeSpinner();
-        });
+        },
+      );
     },
     AdvancedSearch(callback, context, criteria, startIndex, endIndex, sortOrder) {
-      run(() => builder().BuildAdvancedSearchRequest(criteria, startIndex as never, endIndex as never, '_AdvancedSearch.jsp', sortOrder),
-        'ExecuteServiceRequestSearchPropertyOrPeople', true, LOOKUP_ERRORS.advanced, callback, context, always(callback, context));
+      run(
+        () => builder().BuildAdvancedSearchRequest(criteria, startIndex as never, endIndex as never, '_AdvancedSearch.jsp', sortOrder),
+        'ExecuteServiceRequestSearchPropertyOrPeople',
+        true,
+        LOOKUP_ERRORS.advanced,
+        callback,
+        context,
+        always(callback, context),
+      );
     },
   };
   return lookups;

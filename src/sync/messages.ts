@@ -36,8 +36,7 @@ export const QUICK_SYNC_ERROR_TITLE = 'Error while doing quick sync';
 export const FULL_SYNC_ERROR = 'Error while doing full sync.';
 export const FULL_SYNC_COMMAND_ERROR = 'Error while full sync';
 export const FULL_SYNC_ITEMS_ERROR = 'Error while getting full sync items to download.';
-export const AUTH_FAILED_ERROR =
-  'Authentication failed..Unable to connect to server.Please check your connection setting and try again.';
+export const AUTH_FAILED_ERROR = 'Authentication failed..Unable to connect to server.Please check your connection setting and try again.';
 export const CHECKING_FREE_FORM_REQUEST = 'Error while checking Free Form data to download';
 export const FREE_FORM_RAISED = 'Error While Checking Free Form.';
 export const FULL_SYNC_HISTORY = 'Full Sync';

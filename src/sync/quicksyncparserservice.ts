@@ -30,16 +30,37 @@ export interface QuicksyncParserService {
 }
 
 const UPSERT_FEEDS = new Set([
-  '_NewFolder.jsp', 'Paged_NewFolderInfo.jsp', 'Paged_NewDeficiency.jsp', '_NewPeople.jsp', '_NewProperty.jsp',
-  '_NewFolderPeople.jsp', '_NewFolderProperty.jsp', '_NewFolderFixture.jsp', '_NewFolderComment.jsp',
-  '_NewAccountBillFee.jsp', 'Paged_AllProcessChecklist.jsp', '_FolderDocument.jsp', 'Paged_FolderProcessInfo.jsp',
-  '_InspectionRequest.jsp', '_AllProcessAttachments.jsp', 'Paged_HistoryProcessInfo.jsp',
-  'Paged_HistoryProcessInspDetail.jsp', 'Paged_HistoryProcessDeficiency.jsp', 'Paged_HistoryProcessChecklist.jsp',
-  '_ProcessAtm.jsp', '_FolderFreeform.jsp', '_FolderProcessInspDetail.jsp', '_InspectorFolderProcessList.jsp',
-  '_FolderRelation.jsp', '_MemoProcess.jsp',
+  '_NewFolder.jsp',
+  'Paged_NewFolderInfo.jsp',
+  'Paged_NewDeficiency.jsp',
+  '_NewPeople.jsp',
+  '_NewProperty.jsp',
+  '_NewFolderPeople.jsp',
+  '_NewFolderProperty.jsp',
+  '_NewFolderFixture.jsp',
+  '_NewFolderComment.jsp',
+  '_NewAccountBillFee.jsp',
+  'Paged_AllProcessChecklist.jsp',
+  '_FolderDocument.jsp',
+  'Paged_FolderProcessInfo.jsp',
+  '_InspectionRequest.jsp',
+  '_AllProcessAttachments.jsp',
+  'Paged_HistoryProcessInfo.jsp',
+  'Paged_HistoryProcessInspDetail.jsp',
+  'Paged_HistoryProcessDeficiency.jsp',
+  'Paged_HistoryProcessChecklist.jsp',
+  '_ProcessAtm.jsp',
+  '_FolderFreeform.jsp',
+  '_FolderProcessInspDetail.jsp',
+  '_InspectorFolderProcessList.jsp',
+  '_FolderRelation.jsp',
+  '_MemoProcess.jsp',
 ]);
 const KEY_LIST_DELETIONS = new Set([
-  '_ProcessDel.jsp', '_DeletedFolderFreeform.jsp', '_DeletedProcessFreeform.jsp', '_FolderProcessInfoDel.jsp',
+  '_ProcessDel.jsp',
+  '_DeletedFolderFreeform.jsp',
+  '_DeletedProcessFreeform.jsp',
+  '_FolderProcessInfoDel.jsp',
 ]);
 const INSPECTIONS = '_Inspections.jsp';
 const NEW_INSPECTIONS = '_InspectorNewInspections.jsp';
@@ -57,7 +78,10 @@ const isNumeric = (text: string) => text.trim() !== '' && !Number.isNaN(Number(t
 export function createQuicksyncParserService(app: Plumvex): QuicksyncParserService {
   const rowsOf = (raw: unknown) => app.get('loadParserService').getDataRows(raw as string);
   const colsOf = (row: string) => app.get('loadParserService').getDataColumns(row);
-  const splitRows = (raw: unknown): string[][] => rowsOf(raw).filter((r) => r !== '').map(colsOf);
+  const splitRows = (raw: unknown): string[][] =>
+    rowsOf(raw)
+      .filter((r) => r !== '')
+      .map(colsOf);
   /** The sync service, which holds back the stamp of a feed that did not store completely. */
   const holder = () => (app.has('syncHelperService') ? app.get('syncHelperService') : null);
 
@@ -72,7 +96,9 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
   const step = () => spin(app);
 
   const collectColumn0 = (raw: unknown) =>
-    splitRows(raw).filter((r) => (r[0] ?? '') !== '').map((r) => r[0]);
+    splitRows(raw)
+      .filter((r) => (r[0] ?? '') !== '')
+      .map((r) => r[0]);
 
   const service: QuicksyncParserService = {
     async updatedatabase(rawData, synccategory, _scope, jspname, timestamp) {
@@ -86,7 +112,7 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
           const tbl = jspname === DATE_CHANGED ? dbInit(app).getTableSchema(PROCESS_DELETIONS, category) : schema();
           if (!tbl) {
             // A catalog feed that no table keeps is part of the catalog, not a fault: noted, not alarmed.
-          log(app, `${NO_SCHEMA}: ${jspname}`, 'info');
+            log(app, `${NO_SCHEMA}: ${jspname}`, 'info');
             return failed(NO_SCHEMA);
           }
           return fn(tbl);
@@ -105,8 +131,10 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
         } else if (UPSERT_FEEDS.has(jspname)) result = await withSchema((tbl) => service.insertUpdateRows(rawData, _scope, tbl));
         else if (KEY_LIST_DELETIONS.has(jspname)) result = await withSchema((tbl) => service.deleteRows(rawData, _scope, tbl));
         else if (jspname === DATE_CHANGED) result = await withSchema((tbl) => service.deleteRowsBasedOnScheduledDate(rawData, _scope, tbl));
-        else if (jspname === CHECKLIST_DELETIONS) result = await withSchema((tbl) => service.deleteRowsProcessChecklist(rawData, _scope, tbl));
-        else if (jspname === DEFICIENCY_DELETIONS) result = await withSchema((tbl) => service.deleteRowsProcessDeficiency(rawData, _scope, tbl));
+        else if (jspname === CHECKLIST_DELETIONS)
+          result = await withSchema((tbl) => service.deleteRowsProcessChecklist(rawData, _scope, tbl));
+        else if (jspname === DEFICIENCY_DELETIONS)
+          result = await withSchema((tbl) => service.deleteRowsProcessDeficiency(rawData, _scope, tbl));
         else if (jspname === REASSIGNED) result = await withSchema((tbl) => service.UpdateReassignedProcess(rawData, _scope, tbl));
         else {
           log(app, notStoredByQuickSync(jspname), 'error');
@@ -115,11 +143,7 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
         const feedOutcome = outcome;
         const feedKept = [...new Set(kept)];
         if (feedKept.length) {
-          await dataLayer(app).insertUpdateEaiHistory(
-            '', '', QUICK_SYNC_HISTORY,
-            keptWithUnsentResult(feedKept, jspname),
-            '',
-          );
+          await dataLayer(app).insertUpdateEaiHistory('', '', QUICK_SYNC_HISTORY, keptWithUnsentResult(feedKept, jspname), '');
         }
         if (feedOutcome.failed > 0) {
           await reportFeedFailure(app, QUICK_SYNC_ERROR_TITLE, jspname, feedOutcome);
@@ -178,7 +202,10 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
       };
       plan.keyTypes = keyTypesOf(tblObj.fields, columns, plan.matchPositions);
       const keptFrom = inspections ? rows.map((r) => r[plan.matchPositions[0]]).filter((k) => k !== '') : undefined;
-      return store(() => dataLayer(app).mergeFeedRows(plan, rows, { onStep: step, onMerged: step, keptFrom, logName: 'insertUpdateRows' }), kept);
+      return store(
+        () => dataLayer(app).mergeFeedRows(plan, rows, { onStep: step, onMerged: step, keptFrom, logName: 'insertUpdateRows' }),
+        kept,
+      );
     },
 
     clearEndDate() {
@@ -205,13 +232,17 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
 
     deleteRowsProcessChecklist(rawData, _scope, tblObj) {
       const columns = syncableColumns(tblObj);
-      const pairs = splitRows(rawData).filter((r) => (r[0] ?? '') !== '').map((r) => [r[0], r[1]]);
+      const pairs = splitRows(rawData)
+        .filter((r) => (r[0] ?? '') !== '')
+        .map((r) => [r[0], r[1]]);
       return deletePairs(tblObj, [columns[0], columns[1]], pairs, 'deleteRowsProcessChecklist');
     },
 
     deleteRowsProcessDeficiency(rawData, _scope, tblObj) {
       const columns = syncableColumns(tblObj);
-      const pairs = splitRows(rawData).filter((r) => (r[0] ?? '') !== '').map((r) => [r[1], r[2]]);
+      const pairs = splitRows(rawData)
+        .filter((r) => (r[0] ?? '') !== '')
+        .map((r) => [r[1], r[2]]);
       return deletePairs(tblObj, [columns[1], columns[2]], pairs, 'deleteRowsProcessDeficiency');
     },
 

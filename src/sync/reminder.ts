@@ -4,7 +4,12 @@ import type { Release } from '../core/common/state';
 import type { TimerHandle } from '../platform/clock/clock';
 import type { ShownToast } from '../platform/toast/toast';
 import {
-  CREDENTIALS_MISSING, kindOfText, LOGIN_FAILED_STATUS, REMINDER_MESSAGE, UNABLE_TO_SYNC_MESSAGE, UPLOAD_CREDENTIALS_MISSING,
+  CREDENTIALS_MISSING,
+  kindOfText,
+  LOGIN_FAILED_STATUS,
+  REMINDER_MESSAGE,
+  UNABLE_TO_SYNC_MESSAGE,
+  UPLOAD_CREDENTIALS_MISSING,
   type SyncStatusKind,
 } from './messages';
 
@@ -140,10 +145,13 @@ export function createSyncReminder(app: Plumvex, screen: ReminderScreenState): S
   }
 
   function setFirstRemindTime(first: number, interval: number): void {
-    raw.firstRemindTime = clock.setTimeout(() => {
-      if (mayRemind()) showReminder(interval);
-      setSyncRemindInterval(interval);
-    }, Math.max(0, first) * MINUTE_MS);
+    raw.firstRemindTime = clock.setTimeout(
+      () => {
+        if (mayRemind()) showReminder(interval);
+        setSyncRemindInterval(interval);
+      },
+      Math.max(0, first) * MINUTE_MS,
+    );
   }
 
   function setSyncReminder(first: number, interval: number): void {
@@ -176,7 +184,9 @@ export function createSyncReminder(app: Plumvex, screen: ReminderScreenState): S
 
     initSyncReminder() {
       const option = (dataLayer().siteOptions ?? null)?.find((o) =>
-        String(o?.optionkey ?? '').toLowerCase().includes(OPTION_KEY),
+        String(o?.optionkey ?? '')
+          .toLowerCase()
+          .includes(OPTION_KEY),
       );
       screen.shouldRemind = true;
       if (!listeningForSavedItems) {
@@ -235,7 +245,9 @@ export function createSyncReminder(app: Plumvex, screen: ReminderScreenState): S
       data.initReminderCallBack = starter;
       sync.completeReminderCallBack = stopper;
       sender.createSyncReminderPopup = popup;
-      const off = common().on('ShowMesssage', (text: unknown) => reminder.showMessage(text === undefined || text === null ? '' : String(text)));
+      const off = common().on('ShowMesssage', (text: unknown) =>
+        reminder.showMessage(text === undefined || text === null ? '' : String(text)),
+      );
       return releaseLater(() => {
         off();
         if (data.initReminderCallBack === starter) data.initReminderCallBack = null;

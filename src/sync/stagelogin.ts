@@ -22,11 +22,17 @@ export function createStageLogin(e: Engine): Pick<SyncHelperService, 'stageLogin
   };
 
   const sendStageLogin = (
-    user: string, password: string, settings: Record<string, unknown> | null,
-    onGood: () => void, onFailed: () => void, raised: (error: unknown) => void,
+    user: string,
+    password: string,
+    settings: Record<string, unknown> | null,
+    onGood: () => void,
+    onFailed: () => void,
+    raised: (error: unknown) => void,
   ) => {
     requestHelper(app).ExecuteServiceLoginRequest(
-      user, password, s,
+      user,
+      password,
+      s,
       (result) => {
         const reply = (result?.response || null) as Record<string, unknown> | null;
         if (result?.error || !reply || !isUsableLid(reply.lid)) {
@@ -37,9 +43,16 @@ export function createStageLogin(e: Engine): Pick<SyncHelperService, 'stageLogin
         const sent = result.request?.data ?? {};
         const plain = (v: unknown) => (isTenantKeyHeld(app) ? crypto.decrypt(String(v ?? '')) : String(v ?? ''));
         const stamp = reply.serverTimeStamp ? String(reply.serverTimeStamp) : '';
-        s.serverTimeStamp = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(stamp) ? stamp : stamp ? normalizeStamp(stamp) : e.formatDate(e.now(), DATETIME);
+        s.serverTimeStamp = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(stamp)
+          ? stamp
+          : stamp
+            ? normalizeStamp(stamp)
+            : e.formatDate(e.now(), DATETIME);
         writeUserSettings(app, {
-          username: plain(sent.UN), password: plain(sent.PW), lid: String(reply.lid), validuser: String(reply.validUser ?? ''),
+          username: plain(sent.UN),
+          password: plain(sent.PW),
+          lid: String(reply.lid),
+          validuser: String(reply.validUser ?? ''),
           googleApiKey: String(reply.googleApiKey ?? ''),
         } as never);
         try {
@@ -50,7 +63,9 @@ export function createStageLogin(e: Engine): Pick<SyncHelperService, 'stageLogin
         }
         onGood();
       },
-      'json', String(settings?.domain ?? ''), String(settings?.restfulurl ?? ''),
+      'json',
+      String(settings?.domain ?? ''),
+      String(settings?.restfulurl ?? ''),
     );
   };
 

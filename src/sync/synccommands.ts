@@ -12,9 +12,24 @@ import { UPLOAD_SUCCESS, type QuickSyncResult } from './engine';
 import { siteOptionContaining } from './feedrules';
 import { logoffStage } from './logoff';
 import {
-  CREATE_FAILED, CREDENTIALS_MISSING, endsStage, FULL_SYNC_COMMAND_ERROR, FULL_SYNC_HISTORY, FULL_SYNC_QUESTION, FULL_SYNC_STOPPED,
-  LOGIN_FAILED_STATUS, RESET_FAILED, SYNC_ALREADY_RUNNING, SYNC_IN_PROGRESS, SYNC_RETRY, UNABLE_TO_SYNC_MESSAGE, unsentDeleted, unsentKept,
-  unsentQuestion, kindOfText, type SyncStatusKind,
+  CREATE_FAILED,
+  CREDENTIALS_MISSING,
+  endsStage,
+  FULL_SYNC_COMMAND_ERROR,
+  FULL_SYNC_HISTORY,
+  FULL_SYNC_QUESTION,
+  FULL_SYNC_STOPPED,
+  LOGIN_FAILED_STATUS,
+  RESET_FAILED,
+  SYNC_ALREADY_RUNNING,
+  SYNC_IN_PROGRESS,
+  SYNC_RETRY,
+  UNABLE_TO_SYNC_MESSAGE,
+  unsentDeleted,
+  unsentKept,
+  unsentQuestion,
+  kindOfText,
+  type SyncStatusKind,
 } from './messages';
 
 export { FULL_SYNC_QUESTION, FULL_SYNC_STOPPED, SYNC_ALREADY_RUNNING, unsentQuestion };
@@ -94,7 +109,8 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     toast().show('info', { title: SYNC_IN_PROGRESS });
   };
   const showMessage = (text: string, kind: SyncStatusKind = 'progress') => host.showMessage?.(text, kind);
-  const backdrop = (on: boolean) => (on ? app.platform.page.addClass('body', 'modal-open') : app.platform.page.removeClass('body', 'modal-open'));
+  const backdrop = (on: boolean) =>
+    on ? app.platform.page.addClass('body', 'modal-open') : app.platform.page.removeClass('body', 'modal-open');
 
   /** The command's run is over: a next sync may start. */
   const release = () => {
@@ -126,7 +142,15 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
       sticky();
       const shown = toast().show('info', {
         title: UNABLE_TO_SYNC_MESSAGE,
-        buttons: [{ label: 'Ok', onTap: () => { toast().remove(shown.id); restoreDefaults(); } }],
+        buttons: [
+          {
+            label: 'Ok',
+            onTap: () => {
+              toast().remove(shown.id);
+              restoreDefaults();
+            },
+          },
+        ],
       });
     }
     c().completeSpinner();
@@ -139,8 +163,23 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     const shown = toast().show('info', {
       title,
       buttons: [
-        { label: 'Yes', onTap: () => { toast().remove(shown.id); yes(); } },
-        { label: 'No', onTap: () => { toast().remove(shown.id); backdrop(false); toast().clear(); restoreDefaults(); no(); } },
+        {
+          label: 'Yes',
+          onTap: () => {
+            toast().remove(shown.id);
+            yes();
+          },
+        },
+        {
+          label: 'No',
+          onTap: () => {
+            toast().remove(shown.id);
+            backdrop(false);
+            toast().clear();
+            restoreDefaults();
+            no();
+          },
+        },
       ],
     });
   };
@@ -171,69 +210,98 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     countUnsentItems() {
       const db = dbInit(app).getdatabase();
       if (!db) return Promise.resolve(0);
-      return dataLayer(app).countUnsentWork().then((r) => r.data);
+      return dataLayer(app)
+        .countUnsentWork()
+        .then((r) => r.data);
     },
 
     Sync() {
       if (!begin()) return;
       host.isQuickSync = false;
-      ask(FULL_SYNC_QUESTION, () => {
-        if (isDeviceOffline(app)) {
-          toast().clear();
-          networkInterruptedMessage();
-          void logSyncError(app, FULL_SYNC_COMMAND_ERROR, `${UNABLE_TO_SYNC_MESSAGE}.`);
+      ask(
+        FULL_SYNC_QUESTION,
+        () => {
+          if (isDeviceOffline(app)) {
+            toast().clear();
+            networkInterruptedMessage();
+            void logSyncError(app, FULL_SYNC_COMMAND_ERROR, `${UNABLE_TO_SYNC_MESSAGE}.`);
+            backdrop(false);
+            return;
+          }
           backdrop(false);
-          return;
-        }
-        backdrop(false);
-        progressToast();
-        c().startOrCompleteSpinner();
-        const status = (text: string, kind?: SyncStatusKind) =>
-          (endsStage({ kind: kindOf(text, kind), text }) ? stopWithFailure(text) : showMessage(text, kindOf(text, kind)));
-        helper().doQuickSyncToProcessPriorityupload((result) => {
-          if (result !== UPLOAD_SUCCESS) return;
-          showMessage(SYNC_IN_PROGRESS);
-          void app.get('dataLayerService')
-            .checkOutBoxInspections()
-            .then((outbox) => {
-              const waiting = Array.isArray((outbox as { data?: unknown[] })?.data) && (outbox as { data: unknown[] }).data.length > 0;
-              if (!waiting) {
-                logoff(() => guardUnsent());
-                return;
-              }
-              helper().stageLogin(
-                () => helper().UploadDataToServer((r) => {
-                  if (r === UPLOAD_SUCCESS) logoff(() => guardUnsent());
-                }, host, () => showMessage(SYNC_IN_PROGRESS)),
-                () => {
-                  void logSyncError(app, FULL_SYNC_COMMAND_ERROR, `${UNABLE_TO_SYNC_MESSAGE}.`);
-                  stopWithFailure(LOGIN_FAILED_STATUS);
-                },
-                () => stopWithFailure(CREDENTIALS_MISSING),
-              );
-            })
-            .catch(() => stopWithFailure(SYNC_RETRY));
-        }, host, status);
-      }, release);
+          progressToast();
+          c().startOrCompleteSpinner();
+          const status = (text: string, kind?: SyncStatusKind) =>
+            endsStage({ kind: kindOf(text, kind), text }) ? stopWithFailure(text) : showMessage(text, kindOf(text, kind));
+          helper().doQuickSyncToProcessPriorityupload(
+            (result) => {
+              if (result !== UPLOAD_SUCCESS) return;
+              showMessage(SYNC_IN_PROGRESS);
+              void app
+                .get('dataLayerService')
+                .checkOutBoxInspections()
+                .then((outbox) => {
+                  const waiting = Array.isArray((outbox as { data?: unknown[] })?.data) && (outbox as { data: unknown[] }).data.length > 0;
+                  if (!waiting) {
+                    logoff(() => guardUnsent());
+                    return;
+                  }
+                  helper().stageLogin(
+                    () =>
+                      helper().UploadDataToServer(
+                        (r) => {
+                          if (r === UPLOAD_SUCCESS) logoff(() => guardUnsent());
+                        },
+                        host,
+                        () => showMessage(SYNC_IN_PROGRESS),
+                      ),
+                    () => {
+                      void logSyncError(app, FULL_SYNC_COMMAND_ERROR, `${UNABLE_TO_SYNC_MESSAGE}.`);
+                      stopWithFailure(LOGIN_FAILED_STATUS);
+                    },
+                    () => stopWithFailure(CREDENTIALS_MISSING),
+                  );
+                })
+                .catch(() => stopWithFailure(SYNC_RETRY));
+            },
+            host,
+            status,
+          );
+        },
+        release,
+      );
     },
 
     FullSync() {
       logoff(() => {
         showMessage(SYNC_IN_PROGRESS);
-        helper().dofullsync('C', () => {
-          showMessage(SYNC_IN_PROGRESS);
-          helper().dataProcessinginprogress = false;
-          dataLayer(app).refreshSiteOptions();
-          host.checkIfProcessEditable?.();
-          logoff(() => commands.QSync());
-        }, host, () => showMessage(SYNC_IN_PROGRESS));
+        helper().dofullsync(
+          'C',
+          () => {
+            showMessage(SYNC_IN_PROGRESS);
+            helper().dataProcessinginprogress = false;
+            dataLayer(app).refreshSiteOptions();
+            host.checkIfProcessEditable?.();
+            logoff(() => commands.QSync());
+          },
+          host,
+          () => showMessage(SYNC_IN_PROGRESS),
+        );
       });
     },
 
     QSync() {
-      void dataLayer(app).getValidSiteMobileOption().then(() => {
-        helper().doquicksyncafterupload('Q', (r) => commands.endOfQuickSync(r), host, () => showMessage(SYNC_IN_PROGRESS), 'FQSD');
-      });
+      void dataLayer(app)
+        .getValidSiteMobileOption()
+        .then(() => {
+          helper().doquicksyncafterupload(
+            'Q',
+            (r) => commands.endOfQuickSync(r),
+            host,
+            () => showMessage(SYNC_IN_PROGRESS),
+            'FQSD',
+          );
+        });
     },
 
     QSDSync(mark) {
@@ -262,28 +330,46 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
         }
         showMessage(replace ? SYNC_IN_PROGRESS : text, replace ? 'progress' : kind);
       };
-      helper().doquicksyncwithupload((r) => {
-        if (r !== UPLOAD_SUCCESS) return;
-        showMessage(SYNC_IN_PROGRESS);
-        logoff(() => helper().doQuickSyncToProcessPriorityupload((p) => {
-          logoff(() => {
-            if (p !== UPLOAD_SUCCESS) return;
-            showMessage(SYNC_IN_PROGRESS);
-            void deviceKeys().then(([folders, processes]) => {
-              helper().doquicksyncafterupload('Q', (res) => commands.endOfQuickSync(res), host, (text, kind) => {
-                if (kindOf(text, kind) === 'loginFailed') {
-                  networkInterruptedMessage();
-                  return;
-                }
-                if (mark === 'qsdflag') {
-                  host.isInspectionPushing = false;
+      helper().doquicksyncwithupload(
+        (r) => {
+          if (r !== UPLOAD_SUCCESS) return;
+          showMessage(SYNC_IN_PROGRESS);
+          logoff(() =>
+            helper().doQuickSyncToProcessPriorityupload(
+              (p) => {
+                logoff(() => {
+                  if (p !== UPLOAD_SUCCESS) return;
                   showMessage(SYNC_IN_PROGRESS);
-                } else showMessage(text, kindOf(text, kind));
-              }, 'QSD', folders, processes);
-            });
-          });
-        }, host, uploadStatus(true)));
-      }, host, uploadStatus(false));
+                  void deviceKeys().then(([folders, processes]) => {
+                    helper().doquicksyncafterupload(
+                      'Q',
+                      (res) => commands.endOfQuickSync(res),
+                      host,
+                      (text, kind) => {
+                        if (kindOf(text, kind) === 'loginFailed') {
+                          networkInterruptedMessage();
+                          return;
+                        }
+                        if (mark === 'qsdflag') {
+                          host.isInspectionPushing = false;
+                          showMessage(SYNC_IN_PROGRESS);
+                        } else showMessage(text, kindOf(text, kind));
+                      },
+                      'QSD',
+                      folders,
+                      processes,
+                    );
+                  });
+                });
+              },
+              host,
+              uploadStatus(true),
+            ),
+          );
+        },
+        host,
+        uploadStatus(false),
+      );
     },
 
     endOfQuickSync(result) {
@@ -292,16 +378,23 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
         void commands.performAfterQuickSync(result);
         return;
       }
-      void dataLayer(app).getFolderInfoValueByCode(option).then((r) => {
-        const rows = Array.isArray(r?.data) ? r.data : [];
-        if (r?.error || rows.length === 0) {
-          void commands.performAfterQuickSync(result);
-          return;
-        }
-        helper().updateStampDateExecuted = false;
-        const folders = rows.map((row) => Number(row.infovalue)).join(',');
-        helper().downloadExtraFolderData((second) => void commands.performAfterQuickSync(second), host, (t, kind) => showMessage(t, kindOf(t, kind)), folders);
-      });
+      void dataLayer(app)
+        .getFolderInfoValueByCode(option)
+        .then((r) => {
+          const rows = Array.isArray(r?.data) ? r.data : [];
+          if (r?.error || rows.length === 0) {
+            void commands.performAfterQuickSync(result);
+            return;
+          }
+          helper().updateStampDateExecuted = false;
+          const folders = rows.map((row) => Number(row.infovalue)).join(',');
+          helper().downloadExtraFolderData(
+            (second) => void commands.performAfterQuickSync(second),
+            host,
+            (t, kind) => showMessage(t, kindOf(t, kind)),
+            folders,
+          );
+        });
     },
 
     async performAfterQuickSync(result) {
@@ -327,7 +420,15 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
         sticky();
         const shown = toast().show('info', {
           title: result.message,
-          buttons: [{ label: 'Ok', onTap: () => { toast().remove(shown.id); restoreDefaults(); } }],
+          buttons: [
+            {
+              label: 'Ok',
+              onTap: () => {
+                toast().remove(shown.id);
+                restoreDefaults();
+              },
+            },
+          ],
         });
       }
       // The end message has replaced every toast: an error toast already shown comes back
@@ -369,34 +470,43 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
         return;
       }
       toast().clear();
-      ask(unsentQuestion(count), () => {
-        backdrop(false);
-        void dataLayer(app).insertUpdateEaiHistory('', '', FULL_SYNC_HISTORY, unsentDeleted(count), '');
-        progressToast();
-        resetAndDownload();
-      }, () => {
-        void dataLayer(app).insertUpdateEaiHistory('', '', FULL_SYNC_HISTORY, unsentKept(count), '');
-        stopWithFailure(FULL_SYNC_STOPPED);
-      });
+      ask(
+        unsentQuestion(count),
+        () => {
+          backdrop(false);
+          void dataLayer(app).insertUpdateEaiHistory('', '', FULL_SYNC_HISTORY, unsentDeleted(count), '');
+          progressToast();
+          resetAndDownload();
+        },
+        () => {
+          void dataLayer(app).insertUpdateEaiHistory('', '', FULL_SYNC_HISTORY, unsentKept(count), '');
+          stopWithFailure(FULL_SYNC_STOPPED);
+        },
+      );
     });
   };
 
   const resetAndDownload = () => {
     const db = dbInit(app);
-    db.cleanDatabaseFullSync((cleaned) => {
-      if (!cleaned?.data?.isSuccess) {
-        stopWithFailure(`${RESET_FAILED} ${messageText(cleaned?.error)}`.trim());
-        return;
-      }
-      db.initDatabaseFullSync((created) => {
-        if (!created?.data?.isSuccess) {
-          stopWithFailure(`${CREATE_FAILED} ${messageText(created?.error)}`.trim());
+    db.cleanDatabaseFullSync(
+      (cleaned) => {
+        if (!cleaned?.data?.isSuccess) {
+          stopWithFailure(`${RESET_FAILED} ${messageText(cleaned?.error)}`.trim());
           return;
         }
-        app.get('RouteService').cleanCompletedInspectionObj();
-        commands.FullSync();
-      }, host);
-    }, host, true, false);
+        db.initDatabaseFullSync((created) => {
+          if (!created?.data?.isSuccess) {
+            stopWithFailure(`${CREATE_FAILED} ${messageText(created?.error)}`.trim());
+            return;
+          }
+          app.get('RouteService').cleanCompletedInspectionObj();
+          commands.FullSync();
+        }, host);
+      },
+      host,
+      true,
+      false,
+    );
   };
 
   /** Distinct folder and process keys of the device's inspections, in order of first appearance. */

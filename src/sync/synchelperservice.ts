@@ -54,9 +54,12 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
     log(app, error, 'error');
   }
   // The online lookups (searches, details, relations) belong to this service; their failures count as sync errors.
-  Object.assign(s, createOnlineLookups(app, () => {
-    s.syncErrorsCount += 1;
-  }));
+  Object.assign(
+    s,
+    createOnlineLookups(app, () => {
+      s.syncErrorsCount += 1;
+    }),
+  );
 
   return s;
 }

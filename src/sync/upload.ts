@@ -6,13 +6,21 @@ import { readUserSettings } from '../server/settings';
 import { UPLOAD_SUCCESS, type Engine, type StatusText, type SyncHelperService, type UploadCallback } from './engine';
 import { logSyncError } from './feedlog';
 import {
-  AUTH_FAILED_ERROR, FULL_SYNC_ERROR_TITLE, LOGIN_FAILED, MISSING_CREDENTIALS, MISSING_UPLOAD_CREDENTIALS, progress,
-  QUICK_SYNC_ERROR_TITLE, type SyncStatus,
+  AUTH_FAILED_ERROR,
+  FULL_SYNC_ERROR_TITLE,
+  LOGIN_FAILED,
+  MISSING_CREDENTIALS,
+  MISSING_UPLOAD_CREDENTIALS,
+  progress,
+  QUICK_SYNC_ERROR_TITLE,
+  type SyncStatus,
 } from './messages';
 import { SYNC_TYPE_FULL } from './runstate';
 
-export type UploadMembers = Pick<SyncHelperService,
-  'UploadDataToServer' | 'UploadProcessPriorityToServer' | 'doquicksyncwithupload' | 'doQuickSyncToProcessPriorityupload'>;
+export type UploadMembers = Pick<
+  SyncHelperService,
+  'UploadDataToServer' | 'UploadProcessPriorityToServer' | 'doquicksyncwithupload' | 'doQuickSyncToProcessPriorityupload'
+>;
 
 export function createUploadStages(e: Engine): UploadMembers {
   const { app, s } = e;
@@ -20,7 +28,10 @@ export function createUploadStages(e: Engine): UploadMembers {
     statuscallback?.call(scope, status.text, status.kind);
 
   const uploadStage = (
-    callback: UploadCallback, scope: unknown, statuscallback: StatusText, missing: SyncStatus,
+    callback: UploadCallback,
+    scope: unknown,
+    statuscallback: StatusText,
+    missing: SyncStatus,
     upload: (cb: UploadCallback, sc: unknown, st: StatusText, user: unknown) => void,
   ) => {
     const tell = tellOf(scope, statuscallback);

@@ -14,14 +14,19 @@ export function createUserDetails(app: Plumvex): Pick<SyncHelperService, 'setUse
         app.platform.kv.setItem(
           'userDetails',
           JSON.stringify({
-            userID: text(row?.userid), userName: text(row?.username), userPhone: text(row?.userphone), emailAddress: text(row?.emailaddress),
+            userID: text(row?.userid),
+            userName: text(row?.username),
+            userPhone: text(row?.userphone),
+            emailAddress: text(row?.emailaddress),
           }),
         );
       };
-      void dataLayer(app).getUserDetails(id).then((r) => {
-        const row = r as Record<string, unknown> | null;
-        store(row && !('error' in row && Object.keys(row).length === 1) ? ((row.data as Record<string, unknown>) ?? row) : null);
-      });
+      void dataLayer(app)
+        .getUserDetails(id)
+        .then((r) => {
+          const row = r as Record<string, unknown> | null;
+          store(row && !('error' in row && Object.keys(row).length === 1) ? ((row.data as Record<string, unknown>) ?? row) : null);
+        });
     },
   };
 }

@@ -47,10 +47,18 @@ export function documentHeader(user: HeaderSettings | null, server: HeaderSettin
 /** `FolderInsert` without its inner blocks: the folder made on the device. */
 export function folderInsert(row: SourceRow): BuildRecord {
   return {
-    FolderType: value(row.foldertype), SubCode: value(row.subcode), WorkCode: value(row.workcode),
-    StatusCode: value(row.folderstatuscode), FolderName: value(row.foldername), ReferenceFile: value(row.referencefile),
-    FolderCentury: value(row.foldercentury), FolderYear: value(row.folderyear), FolderDescription: value(row.folderdescription),
-    FolderCondition: value(row.foldercondition), ParentRSN: value(row.parentrsn), PropertyRSN: value(row.propertyrsn),
+    FolderType: value(row.foldertype),
+    SubCode: value(row.subcode),
+    WorkCode: value(row.workcode),
+    StatusCode: value(row.folderstatuscode),
+    FolderName: value(row.foldername),
+    ReferenceFile: value(row.referencefile),
+    FolderCentury: value(row.foldercentury),
+    FolderYear: value(row.folderyear),
+    FolderDescription: value(row.folderdescription),
+    FolderCondition: value(row.foldercondition),
+    ParentRSN: value(row.parentrsn),
+    PropertyRSN: value(row.propertyrsn),
   };
 }
 
@@ -68,31 +76,53 @@ export function processBlock(row: SourceRow, variant: ProcessVariant): BuildReco
   switch (variant) {
     case 'insert':
       return {
-        ProcessCode: value(row.processcode), SignoffUser: value(row.assigneduser), ProcessComment: value(row.processcomment),
-        Priority: value(row.priority), InspMinutes: value(row.inspminute), ...position,
+        ProcessCode: value(row.processcode),
+        SignoffUser: value(row.assigneduser),
+        ProcessComment: value(row.processcomment),
+        Priority: value(row.priority),
+        InspMinutes: value(row.inspminute),
+        ...position,
       };
     case 'root':
       return {
-        ProcessCode: value(row.processcode), FolderRSN: value(row.folderrsn), SignoffUser: value(row.assigneduser),
-        Priority: value(row.priority), ProcessComment: value(row.processcomment), InspMinutes: value(row.inspminute), ...position,
+        ProcessCode: value(row.processcode),
+        FolderRSN: value(row.folderrsn),
+        SignoffUser: value(row.assigneduser),
+        Priority: value(row.priority),
+        ProcessComment: value(row.processcomment),
+        InspMinutes: value(row.inspminute),
+        ...position,
       };
     case 'scheduled':
       return {
-        ProcessRSN: value(row.processrsn), FolderRSN: value(row.folderrsn), SignoffUser: value(row.assigneduser),
-        ProcessComment: value(row.processcomment), Priority: value(row.priority), InspMinutes: value(row.inspminute), ...position,
+        ProcessRSN: value(row.processrsn),
+        FolderRSN: value(row.folderrsn),
+        SignoffUser: value(row.assigneduser),
+        ProcessComment: value(row.processcomment),
+        Priority: value(row.priority),
+        InspMinutes: value(row.inspminute),
+        ...position,
       };
     case 'rescheduled': {
       const block: BuildRecord = {
-        ProcessRSN: value(row.processrsn), FolderRSN: value(row.folderrsn), SignoffUser: value(row.assigneduser),
-        ProcessComment: value(row.processcomment), ScheduleDate: value(row.scheduledate), ScheduleEndDate: value(row.scheduleenddate),
+        ProcessRSN: value(row.processrsn),
+        FolderRSN: value(row.folderrsn),
+        SignoffUser: value(row.assigneduser),
+        ProcessComment: value(row.processcomment),
+        ScheduleDate: value(row.scheduledate),
+        ScheduleEndDate: value(row.scheduleenddate),
       };
       if (!isBlank(row.reassigneduser) && row.reassigneduser !== row.attemptby) block.AssignedUser = value(row.reassigneduser);
       return block;
     }
     case 'priority':
       return {
-        ProcessRSN: value(row.processrsn), FolderRSN: value(row.folderrsn), SignoffUser: value(row.assigneduser),
-        ProcessComment: value(row.processcomment), Priority: value(row.priority), InspMinutes: value(row.inspminute),
+        ProcessRSN: value(row.processrsn),
+        FolderRSN: value(row.folderrsn),
+        SignoffUser: value(row.assigneduser),
+        ProcessComment: value(row.processcomment),
+        Priority: value(row.priority),
+        InspMinutes: value(row.inspminute),
       };
   }
 }
@@ -144,8 +174,11 @@ export function blobText(blob: unknown): BuildValue {
 export function attachmentElements(rows: readonly SourceRow[], withAttemptId: boolean): BuildRecord[] {
   return rows.map((r, i) => {
     const element: BuildRecord = {
-      AttachmentCode: value(r.attchmentcode), AttachmentDetail: value(r.attachmentdetail), AttachmentDesc: value(r.attachmentdesc),
-      DosPath: value(r.attachmentfilealias), AttachmentBlob_encode_Base64: blobText(r.blob),
+      AttachmentCode: value(r.attchmentcode),
+      AttachmentDetail: value(r.attachmentdetail),
+      AttachmentDesc: value(r.attachmentdesc),
+      DosPath: value(r.attachmentfilealias),
+      AttachmentBlob_encode_Base64: blobText(r.blob),
     };
     if (withAttemptId) element.CVLAttemptID = value(r.cvlattemptid);
     if (i === 0) element.AttachmentAction = 'Delete';
@@ -159,24 +192,39 @@ export type DeficiencyForm = 'short' | 'standard' | 'full';
 export function deficiencyElements(rows: readonly SourceRow[], form: DeficiencyForm, assignedUser: unknown): BuildRecord[] {
   return rows.map((r) => {
     const head: BuildRecord = {
-      DeficiencyCode: value(r.deficiencycode), CategoryCode: value(r.categorycode), SubCategoryCode: value(r.subcategorycode),
-      StatusCode: value(r.statuscode), SeverityCode: value(r.severitycode), OccuranceCount: value(r.occurancecount),
+      DeficiencyCode: value(r.deficiencycode),
+      CategoryCode: value(r.categorycode),
+      SubCategoryCode: value(r.subcategorycode),
+      StatusCode: value(r.statuscode),
+      SeverityCode: value(r.severitycode),
+      OccuranceCount: value(r.occurancecount),
       RemedyText: value(r.remedytext),
     };
     if (form === 'short') {
       return {
-        ...head, AssignedUser: value(assignedUser), LocationDesc: value(r.locationdesc), SubLocationDesc: value(r.sublocationdesc),
+        ...head,
+        AssignedUser: value(assignedUser),
+        LocationDesc: value(r.locationdesc),
+        SubLocationDesc: value(r.sublocationdesc),
         Comments: value(r.commentstext),
       };
     }
     const element: BuildRecord = {
-      ...head, Comments: value(r.commentstext), AssignedUser: value(assignedUser), DeficiencyText: value(r.deficiencytext),
-      LocationDesc: value(r.locationdesc), SubLocationDesc: value(r.sublocationdesc),
+      ...head,
+      Comments: value(r.commentstext),
+      AssignedUser: value(assignedUser),
+      DeficiencyText: value(r.deficiencytext),
+      LocationDesc: value(r.locationdesc),
+      SubLocationDesc: value(r.sublocationdesc),
     };
     if (form === 'full') {
       Object.assign(element, {
-        ActionCode: value(r.actioncode), InsertDate: value(r.insertdate), DateComplied: value(r.datecomplied),
-        ComplyByDate: value(r.complybydate), ReferenceNum: value(r.referencenum), DeficiencyId: value(r.deficiencyid),
+        ActionCode: value(r.actioncode),
+        InsertDate: value(r.insertdate),
+        DateComplied: value(r.datecomplied),
+        ComplyByDate: value(r.complybydate),
+        ReferenceNum: value(r.referencenum),
+        DeficiencyId: value(r.deficiencyid),
       });
     }
     return element;
@@ -212,10 +260,14 @@ export function fixtureElements(rows: readonly SourceRow[], folderKey?: unknown)
     return {
       FixtureCode: value(isBlank(r.newfixturecode) ? r.fixturecode : r.newfixturecode),
       NewFixtureCode: changed ? value(r.fixturecode) : null,
-      FixtureClass: optional(r.fixtureclass), FixtureSize: optional(r.fixturesize),
+      FixtureClass: optional(r.fixtureclass),
+      FixtureSize: optional(r.fixturesize),
       FolderRSN: value(folderKey === undefined ? r.folderrsn : folderKey),
-      DisplayOrder: optional(r.displayorder), FixtureUnit: optional(r.fixtureunit), Quantity: optional(r.quantity),
-      Remark: optional(r.remark), FixtureAction: changed ? 'Update' : null,
+      DisplayOrder: optional(r.displayorder),
+      FixtureUnit: optional(r.fixtureunit),
+      Quantity: optional(r.quantity),
+      Remark: optional(r.remark),
+      FixtureAction: changed ? 'Update' : null,
     };
   });
 }
@@ -225,10 +277,18 @@ export function attemptElement(rows: readonly SourceRow[]): BuildRecord | null {
   const r = rows[0];
   if (!r) return null;
   return {
-    ResultCode: value(r.resultcode), AttemptDate: value(r.attemptdate), AttemptBy: value(r.attemptby), Overtime: value(r.overtime),
-    MileageAmount: value(r.mileageamount), HourSpent: value(r.timeunit), ExpenseAmount: value(r.expenseamount),
-    TimeUnit: value(r.unittype), AttemptComment: value(r.attemptcomment), CoordinateX: value(r.coordinatex),
-    CoordinateY: value(r.coordinatey), CVLAttemptID: value(r.cvlattemptid),
+    ResultCode: value(r.resultcode),
+    AttemptDate: value(r.attemptdate),
+    AttemptBy: value(r.attemptby),
+    Overtime: value(r.overtime),
+    MileageAmount: value(r.mileageamount),
+    HourSpent: value(r.timeunit),
+    ExpenseAmount: value(r.expenseamount),
+    TimeUnit: value(r.unittype),
+    AttemptComment: value(r.attemptcomment),
+    CoordinateX: value(r.coordinatex),
+    CoordinateY: value(r.coordinatey),
+    CVLAttemptID: value(r.cvlattemptid),
   };
 }
 

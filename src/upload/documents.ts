@@ -7,8 +7,21 @@ import type { Plumvex } from '../core/plumvex';
 import type { DataLayerResult } from '../core/result';
 import type { UploadKind, WhereClauseData } from '../datalayer/uploadstaging';
 import {
-  addList, attachmentElements, attemptElement, checklistElements, deficiencyElements, fixtureElements, folderInsert, folderUpdate,
-  freeFormElements, infoElements, peopleElements, processBlock, propertyElements, type DeficiencyForm, type SourceRow,
+  addList,
+  attachmentElements,
+  attemptElement,
+  checklistElements,
+  deficiencyElements,
+  fixtureElements,
+  folderInsert,
+  folderUpdate,
+  freeFormElements,
+  infoElements,
+  peopleElements,
+  processBlock,
+  propertyElements,
+  type DeficiencyForm,
+  type SourceRow,
 } from './blocks';
 import type { BuildRecord } from './xmlwriter';
 
@@ -61,9 +74,12 @@ export function whereClauseOf(kind: UploadKind, row: SourceRow): WhereClauseData
   const key = (v: unknown) => (v === undefined ? null : (v as WhereClauseData['folderId']));
   return {
     typeofinspection: kind,
-    folderId: key(row.folderid), requestFolderId: key(row.folderid),
-    processId: key(row.processid), requestProcessId: key(row.processid),
-    folderRSN: key(row.folderrsn), processRSN: key(row.processrsn),
+    folderId: key(row.folderid),
+    requestFolderId: key(row.folderid),
+    processId: key(row.processid),
+    requestProcessId: key(row.processid),
+    folderRSN: key(row.folderrsn),
+    processRSN: key(row.processrsn),
   };
 }
 
@@ -92,14 +108,22 @@ export async function buildDocument(app: Plumvex, settings: BuildSettings, plan:
 
   const folderInfo = () => rows(dl.getNewFolderInfoByFolderId);
   const inspectionBlocks = async (block: BuildRecord, form: DeficiencyForm, answersOnly: boolean, withAttemptId: boolean) => {
-    addList(block, 'FolderProcessChecklist', checklistElements(await rows(dl.getNewFolderProcessChecklistByProcessId), settings.customResponses, answersOnly));
+    addList(
+      block,
+      'FolderProcessChecklist',
+      checklistElements(await rows(dl.getNewFolderProcessChecklistByProcessId), settings.customResponses, answersOnly),
+    );
     const attachments = await rows(dl.getNewFolderProcessAttachmentByProcessId as Read);
     for (const a of attachments) {
       sent.attachmentIds.push(...((a.attachmentIds as number[]) ?? []));
       sent.signatureIds.push(...((a.signatureIds as number[]) ?? []));
     }
     addList(block, 'Attachment', attachmentElements(attachments, withAttemptId));
-    addList(block, 'FolderProcessDeficiency', deficiencyElements(await rows(dl.getNewFolderProcessDeficiencyByProcessId), form, settings.assignedUser));
+    addList(
+      block,
+      'FolderProcessDeficiency',
+      deficiencyElements(await rows(dl.getNewFolderProcessDeficiencyByProcessId), form, settings.assignedUser),
+    );
     addList(block, 'FolderProcessInfo', infoElements(await rows(dl.getNewFolderProcessInfoByProcessId)));
   };
   const folderFreeForms = async (block: BuildRecord, where: WhereClauseData) => {

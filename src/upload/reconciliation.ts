@@ -46,7 +46,8 @@ export function successStatements(result: EaiResult, doc: DocumentKeys, sent: Se
   if (attempt && isServerKey(attempt.ProcessRSN) && isServerKey(attempt.AttemptRSN)) {
     out.push({ statement: 'attemptKeys', parameter: [folderKey, processKey, attempt.AttemptRSN, doc.processId] });
   }
-  for (const info of result.FolderProcessInfo) out.push({ statement: 'processInfoKeys', parameter: [processKey, doc.processId, info.InfoCode] });
+  for (const info of result.FolderProcessInfo)
+    out.push({ statement: 'processInfoKeys', parameter: [processKey, doc.processId, info.InfoCode] });
   if (result.FolderPeople.length > 0) out.push({ statement: 'peopleKeys', parameter: [folderKey, doc.folderId] });
   if (result.FolderProperty.length > 0) out.push({ statement: 'propertyKeys', parameter: [folderKey, doc.folderId] });
   for (const item of result.FolderProcessChecklist) {

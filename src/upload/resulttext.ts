@@ -32,8 +32,15 @@ export function isSuccessText(reply: string): boolean {
 
 export function emptyEaiResult(): EaiResult {
   return {
-    FolderInfo: [], FolderPeople: [], FolderProperty: [], FolderProcessChecklist: [], FolderProcessDeficiency: [],
-    FolderProcessInfo: [], FolderFreeForm: [], FolderProcessInspDetail: [], FolderFixture: [],
+    FolderInfo: [],
+    FolderPeople: [],
+    FolderProperty: [],
+    FolderProcessChecklist: [],
+    FolderProcessDeficiency: [],
+    FolderProcessInfo: [],
+    FolderFreeForm: [],
+    FolderProcessInspDetail: [],
+    FolderFixture: [],
   };
 }
 
@@ -62,8 +69,15 @@ export function ParseOutput(line: string, initialString: string): ResultRecord |
 const numberOf = (value: string | undefined) => Number(value ?? '');
 const above0 = (value: string | undefined) => numberOf(value) > 0;
 
-type ListName = 'FolderInfo' | 'FolderPeople' | 'FolderProperty' | 'FolderProcessChecklist' | 'FolderProcessDeficiency'
-  | 'FolderProcessInfo' | 'FolderFreeForm' | 'FolderProcessInspDetail';
+type ListName =
+  | 'FolderInfo'
+  | 'FolderPeople'
+  | 'FolderProperty'
+  | 'FolderProcessChecklist'
+  | 'FolderProcessDeficiency'
+  | 'FolderProcessInfo'
+  | 'FolderFreeForm'
+  | 'FolderProcessInspDetail';
 
 /** List records and the keys that make two of them the same. */
 const LISTS: [name: string, list: ListName, keys: string[]][] = [
@@ -78,8 +92,21 @@ const LISTS: [name: string, list: ListName, keys: string[]][] = [
 ];
 
 /** Record names in the order a line is tested against them. */
-const NAMES = ['Folder Process', 'FolderProcess', 'Folder', 'FolderInfo', 'FolderPeople', 'FolderProperty', 'FolderProcessAttempt',
-  'FolderProcessChecklist', 'FolderProcessDeficiency', 'FolderProcessInfo', 'FolderFreeForm', 'FolderProcessInspDetail', 'FolderFixture'];
+const NAMES = [
+  'Folder Process',
+  'FolderProcess',
+  'Folder',
+  'FolderInfo',
+  'FolderPeople',
+  'FolderProperty',
+  'FolderProcessAttempt',
+  'FolderProcessChecklist',
+  'FolderProcessDeficiency',
+  'FolderProcessInfo',
+  'FolderFreeForm',
+  'FolderProcessInspDetail',
+  'FolderFixture',
+];
 
 function actionOf(line: string): 'Insert' | 'Update' | null {
   const upper = line.toUpperCase();
@@ -181,8 +208,11 @@ export function parseProceduralErrors(reply: string): ProceduralError[] {
     if (folder === undefined && !pairs.ProcessRSN) continue;
     out.push({
       table: folder !== undefined ? 'folder' : 'inspection',
-      FolderRSN: pairs.FolderRSN.trim(), ProcessRSN: (pairs.ProcessRSN ?? '').trim(), FreeFormCode: pairs.FreeFormCode.trim(),
-      id: pairs.id.trim(), error,
+      FolderRSN: pairs.FolderRSN.trim(),
+      ProcessRSN: (pairs.ProcessRSN ?? '').trim(),
+      FreeFormCode: pairs.FreeFormCode.trim(),
+      id: pairs.id.trim(),
+      error,
     });
   }
   return out;

@@ -15,12 +15,18 @@ import { AUTH_FAILED_ERROR, FULL_SYNC_ERROR_TITLE, LOGIN_FAILED_STATUS, QUICK_SY
 import { documentHeader } from './blocks';
 import { buildDocument, hasResult, type BuildSettings, type DocumentKind, type SentRows, type UploadPlan } from './documents';
 import { missingKey, refusalStatements, successStatements, type DocumentKeys } from './reconciliation';
+import { hasProceduralErrors, isSuccessText, ParseUploadResult, parseProceduralErrors, type EaiResult } from './resulttext';
 import {
-  hasProceduralErrors, isSuccessText, ParseUploadResult, parseProceduralErrors, type EaiResult,
-} from './resulttext';
-import {
-  BUILD_FAILED_TITLE, EMPTY_REPLY, MISSING_KEY_REPLY, NOT_SENT_TITLE, PRIORITY_CREDENTIALS_MISSING, PUSH_TEXTS, RECONCILE_FAILED_TITLE,
-  RECONCILED, RESULTS_CREDENTIALS_MISSING, UPLOAD_SUCCESS,
+  BUILD_FAILED_TITLE,
+  EMPTY_REPLY,
+  MISSING_KEY_REPLY,
+  NOT_SENT_TITLE,
+  PRIORITY_CREDENTIALS_MISSING,
+  PUSH_TEXTS,
+  RECONCILE_FAILED_TITLE,
+  RECONCILED,
+  RESULTS_CREDENTIALS_MISSING,
+  UPLOAD_SUCCESS,
 } from './texts';
 import { getEaiXML, ROOT_ELEMENT } from './xmlwriter';
 
@@ -68,11 +74,23 @@ export interface UploadService {
    * "Data updated successfully.." once it has answered. Resolves whether it was stored.
    */
   ProcessSeccessItems(
-    callback: ((this: unknown, text: string) => void) | null, eaiResult: EaiResult, folderId: unknown, FolderRSN: unknown, processId: unknown,
-    ProcessRSN: unknown, uploadrequesttype: DocumentKind, scope: unknown, sentRows?: SentRows,
+    callback: ((this: unknown, text: string) => void) | null,
+    eaiResult: EaiResult,
+    folderId: unknown,
+    FolderRSN: unknown,
+    processId: unknown,
+    ProcessRSN: unknown,
+    uploadrequesttype: DocumentKind,
+    scope: unknown,
+    sentRows?: SentRows,
   ): Promise<boolean>;
   UploadFailed(result: UploadReply): void;
-  pushNewInspection(eaixml: string, callback: (this: unknown, outcome: PushOutcome) => void, scope: unknown, statuscallback: StatusCallback): void;
+  pushNewInspection(
+    eaixml: string,
+    callback: (this: unknown, outcome: PushOutcome) => void,
+    scope: unknown,
+    statuscallback: StatusCallback,
+  ): void;
 }
 
 const messageOf = (error: unknown): string =>
@@ -142,8 +160,11 @@ export function createUploadService(app: Plumvex): UploadService {
   /** A document that was refused, failed, or could not be sent: marked failed, its reply logged, one error. */
   const refused = async (request: UploadRequest, reply: string, procedural: boolean) => {
     const keys: DocumentKeys = {
-      kind: request.uploadrequesttype, folderId: request.folderId, processId: request.processId,
-      FolderRSN: request.FolderRSN, ProcessRSN: request.ProcessRSN,
+      kind: request.uploadrequesttype,
+      folderId: request.folderId,
+      processId: request.processId,
+      FolderRSN: request.FolderRSN,
+      ProcessRSN: request.ProcessRSN,
     };
     if (procedural && hasProceduralErrors(reply)) {
       const errors = parseProceduralErrors(reply);
@@ -161,9 +182,17 @@ export function createUploadService(app: Plumvex): UploadService {
   const unsentRequest = (plan: UploadPlan, xml: string, eaiId: unknown, sent: SentRows): UploadRequest => {
     const keys = keysOf(plan);
     return {
-      url: '', method: 'POST', timeout: null, data: { CC: '', XML_G: xml },
-      uploadrequesttype: plan.kind, eaiId, folderId: keys.folderId, processId: keys.processId,
-      FolderRSN: keys.FolderRSN, ProcessRSN: keys.ProcessRSN, sentRows: sent,
+      url: '',
+      method: 'POST',
+      timeout: null,
+      data: { CC: '', XML_G: xml },
+      uploadrequesttype: plan.kind,
+      eaiId,
+      folderId: keys.folderId,
+      processId: keys.processId,
+      FolderRSN: keys.FolderRSN,
+      ProcessRSN: keys.ProcessRSN,
+      sentRows: sent,
     };
   };
 
@@ -197,8 +226,13 @@ export function createUploadService(app: Plumvex): UploadService {
       const push = app.get('requetBuilderService').GetEaiPushRequest(xml);
       if (!push) throw new Error(UNABLE_TO_SYNC);
       request = Object.assign(push, {
-        uploadrequesttype: request.uploadrequesttype, eaiId, folderId: request.folderId, processId: request.processId,
-        FolderRSN: request.FolderRSN, ProcessRSN: request.ProcessRSN, sentRows: built.sent,
+        uploadrequesttype: request.uploadrequesttype,
+        eaiId,
+        folderId: request.folderId,
+        processId: request.processId,
+        FolderRSN: request.FolderRSN,
+        ProcessRSN: request.ProcessRSN,
+        sentRows: built.sent,
       });
     } catch (error) {
       log(`upload document could not be made: ${messageOf(error)}`, 'error');
@@ -208,11 +242,14 @@ export function createUploadService(app: Plumvex): UploadService {
       nextAfterFailure();
       return;
     }
-    app.get('requestHelperService').ExecuteServiceRequest(
-      request, service,
-      service.UploadSuccess as (result: unknown) => void,
-      service.UploadFailed as (result: unknown) => void,
-    );
+    app
+      .get('requestHelperService')
+      .ExecuteServiceRequest(
+        request,
+        service,
+        service.UploadSuccess as (result: unknown) => void,
+        service.UploadFailed as (result: unknown) => void,
+      );
   };
 
   /** Reads the inspections of every kind into the queue; a rescheduled one without a result goes first among its kind. */
@@ -278,8 +315,13 @@ export function createUploadService(app: Plumvex): UploadService {
     })();
   };
 
-  const entry = (callback: UploadCallback, scope: unknown, statuscallback: StatusCallback, missing: string,
-    drive: (cb: UploadCallback, sc: unknown, st: StatusCallback) => void) => {
+  const entry = (
+    callback: UploadCallback,
+    scope: unknown,
+    statuscallback: StatusCallback,
+    missing: string,
+    drive: (cb: UploadCallback, sc: unknown, st: StatusCallback) => void,
+  ) => {
     const tell = (text: string) => statuscallback?.call(scope, text);
     sync().stageLogin(
       () => drive(callback, scope, statuscallback),
@@ -323,8 +365,11 @@ export function createUploadService(app: Plumvex): UploadService {
         }
         const parsed = ParseUploadResult(reply);
         const keys: DocumentKeys = {
-          kind: request.uploadrequesttype, folderId: request.folderId, processId: request.processId,
-          FolderRSN: request.FolderRSN, ProcessRSN: request.ProcessRSN,
+          kind: request.uploadrequesttype,
+          folderId: request.folderId,
+          processId: request.processId,
+          FolderRSN: request.FolderRSN,
+          ProcessRSN: request.ProcessRSN,
         };
         const missing = missingKey(parsed, keys);
         if (missing) {
@@ -332,8 +377,17 @@ export function createUploadService(app: Plumvex): UploadService {
           nextAfterFailure();
           return;
         }
-        const stored = await service.ProcessSeccessItems(null, parsed, keys.folderId, keys.FolderRSN, keys.processId, keys.ProcessRSN,
-          keys.kind, null, request.sentRows);
+        const stored = await service.ProcessSeccessItems(
+          null,
+          parsed,
+          keys.folderId,
+          keys.FolderRSN,
+          keys.processId,
+          keys.ProcessRSN,
+          keys.kind,
+          null,
+          request.sentRows,
+        );
         await writeLog(request, reply);
         if (!stored) {
           // Nothing of the reconciliation was kept: the rows keep their marks and say so.
@@ -344,7 +398,17 @@ export function createUploadService(app: Plumvex): UploadService {
       });
     },
 
-    async ProcessSeccessItems(callback, eaiResult, folderId, FolderRSN, processId, ProcessRSN, uploadrequesttype, scope, sentRows = emptySent()) {
+    async ProcessSeccessItems(
+      callback,
+      eaiResult,
+      folderId,
+      FolderRSN,
+      processId,
+      ProcessRSN,
+      uploadrequesttype,
+      scope,
+      sentRows = emptySent(),
+    ) {
       const keys: DocumentKeys = { kind: uploadrequesttype, folderId, processId, FolderRSN, ProcessRSN };
       const stored = await store(successStatements(eaiResult, keys, sentRows));
       callback?.call(scope, RECONCILED);
@@ -365,7 +429,8 @@ export function createUploadService(app: Plumvex): UploadService {
       const texts = eaixml.includes('Adhoc') ? PUSH_TEXTS.unscheduled : PUSH_TEXTS.assign;
       const logRow = (title: string, reply: string) => dl().insertUpdateEaiHistory('', '', title, reply, '');
       app.get('requestHelperService').ExecuteServiceRequest(
-        request, service,
+        request,
+        service,
         (result: { response?: unknown }) => {
           const reply = result.response === undefined || result.response === null ? '' : String(result.response);
           if (isSuccessText(reply)) {
@@ -389,7 +454,12 @@ export function createUploadService(app: Plumvex): UploadService {
 }
 
 /** The upload operations the sync offers under its own name. */
-export const UPLOAD_ENTRY_POINTS = ['doquicksyncwithupload', 'doQuickSyncToProcessPriorityupload', 'UploadDataToServer', 'UploadProcessPriorityToServer'] as const;
+export const UPLOAD_ENTRY_POINTS = [
+  'doquicksyncwithupload',
+  'doQuickSyncToProcessPriorityupload',
+  'UploadDataToServer',
+  'UploadProcessPriorityToServer',
+] as const;
 
 /**
  * Makes the sync service's upload entry points those of the upload service (looked up at each

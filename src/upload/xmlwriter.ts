@@ -34,9 +34,12 @@ export function removeForbiddenCharacters(text: string): string {
 export function escapeText(value: string): string {
   return removeForbiddenCharacters(value)
     .replace(LINE_BREAK_TAG, '\n')
-    .split('&').join('&amp;')
-    .split('>').join('&gt;')
-    .split('<').join('&lt;');
+    .split('&')
+    .join('&amp;')
+    .split('>')
+    .join('&gt;')
+    .split('<')
+    .join('&lt;');
 }
 
 function isRecord(value: BuildValue): value is BuildRecord {

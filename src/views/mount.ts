@@ -5,7 +5,6 @@ import { createAppRouter } from './router';
 import AppRoot from './App.vue';
 import { PLATFORM_KEY, PLUMVEX_KEY } from './keys';
 
-
 /** Mounts the Vue app on #app with the router and the application module available to pages. */
 export function mountUi(app: Plumvex, platform: BrowserPlatform, selector = '#app'): App {
   const vue = createVueApp(AppRoot);

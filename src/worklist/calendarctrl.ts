@@ -68,7 +68,11 @@ export function createCalendarCtrl(app: Plumvex, main: IndexState, hooks: Calend
   const attemptIds = new Map<unknown, string>();
 
   function earliestDay(): dayjs.Dayjs {
-    const option = (data().getSiteOptions() ?? []).find((o) => String(o.optionkey ?? '').toLowerCase().includes(SAME_DAY_OPTION));
+    const option = (data().getSiteOptions() ?? []).find((o) =>
+      String(o.optionkey ?? '')
+        .toLowerCase()
+        .includes(SAME_DAY_OPTION),
+    );
     const sameDay = !!option && String(option.optionvalue ?? '').toLowerCase() === 'yes';
     const today = dayjs(app.platform.clock.now()).startOf('day');
     return sameDay ? today : today.add(1, 'day');
@@ -120,7 +124,14 @@ export function createCalendarCtrl(app: Plumvex, main: IndexState, hooks: Calend
         item.start = start;
         item.end = end;
         item.allDay = false;
-        return { id: String(item.processRSN), title: item.folderNumber, start, end: end < start ? start : end, allDay: false as const, item };
+        return {
+          id: String(item.processRSN),
+          title: item.folderNumber,
+          start,
+          end: end < start ? start : end,
+          allDay: false as const,
+          item,
+        };
       });
     },
 
@@ -157,8 +168,21 @@ export function createCalendarCtrl(app: Plumvex, main: IndexState, hooks: Calend
           title: `${CALENDAR_TEXTS.confirmStart}${move.item.folderNumber}${CALENDAR_TEXTS.confirmEnd}`,
           message: `from: ${dayjs(move.originalStart).format()} to: ${dayjs(move.start).format()}`,
           buttons: [
-            { label: 'Yes', onTap: () => { restore(); void save(move); } },
-            { label: 'No', onTap: () => { restore(); move.revert(); finish(); } },
+            {
+              label: 'Yes',
+              onTap: () => {
+                restore();
+                void save(move);
+              },
+            },
+            {
+              label: 'No',
+              onTap: () => {
+                restore();
+                move.revert();
+                finish();
+              },
+            },
           ],
         });
       }, CONFIRM_DELAY_MS);

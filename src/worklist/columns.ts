@@ -24,7 +24,11 @@ export const MINUTE_TEXT = 'Inspection Minute';
 
 const GRID = (n: number) => (100 * n) / 12;
 const col = (text: string, value: string, columns: number, columnsBootstrap: number): ColInfo => ({
-  text, value, ischecked: false, columns, columnsBootstrap,
+  text,
+  value,
+  ischecked: false,
+  columns,
+  columnsBootstrap,
 });
 
 export function startDisplaySet(): ColInfo[] {

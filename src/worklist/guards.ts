@@ -12,7 +12,15 @@ const RESTORE_DELAY_MS = 500;
 
 /** The part of a key, input or cut event that the guards read. */
 export interface GuardEvent {
-  target: { name?: string; id?: string; value?: string; disabled?: boolean; blur?(): void; selectionStart?: number | null; selectionEnd?: number | null } | null;
+  target: {
+    name?: string;
+    id?: string;
+    value?: string;
+    disabled?: boolean;
+    blur?(): void;
+    selectionStart?: number | null;
+    selectionEnd?: number | null;
+  } | null;
   keyCode?: number;
   data?: string | null;
   preventDefault(): void;
@@ -36,7 +44,7 @@ export interface GuardDeps {
   documentSelection(): string;
 }
 
-export const SHOW_MANDATORY_ATTEMPT_ALERT = 'Attempt Comment is Mandatory. Please don\'t delete attempt comment completely. ';
+export const SHOW_MANDATORY_ATTEMPT_ALERT = "Attempt Comment is Mandatory. Please don't delete attempt comment completely. ";
 
 function isCommentField(target: GuardEvent['target']): boolean {
   return !!target && (target.name === ATTEMPT_COMMENT_FIELD || target.id === ATTEMPT_COMMENT_FIELD);
@@ -44,8 +52,17 @@ function isCommentField(target: GuardEvent['target']): boolean {
 
 /** True while the comment is mandatory; nothing is guarded before the site options are loaded. */
 export function commentMandatory(options: SiteOptionRow[] | null): boolean {
-  const option = (options ?? []).find((o) => String(o.optionkey ?? '').toLowerCase().includes(MANDATORY_OPTION));
-  return !!option && String(option.optionvalue ?? '').toLowerCase().includes('attemptcomment');
+  const option = (options ?? []).find((o) =>
+    String(o.optionkey ?? '')
+      .toLowerCase()
+      .includes(MANDATORY_OPTION),
+  );
+  return (
+    !!option &&
+    String(option.optionvalue ?? '')
+      .toLowerCase()
+      .includes('attemptcomment')
+  );
 }
 
 export interface PageGuards {

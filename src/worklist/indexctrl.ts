@@ -78,7 +78,11 @@ export interface IndexCtrl extends WorkLists, Sorting {
 }
 
 function optionOf(options: SiteOptionRow[] | null, key: string): SiteOptionRow | undefined {
-  return (options ?? []).find((o) => String(o.optionkey ?? '').toLowerCase().includes(key));
+  return (options ?? []).find((o) =>
+    String(o.optionkey ?? '')
+      .toLowerCase()
+      .includes(key),
+  );
 }
 
 export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
@@ -196,11 +200,13 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
       clock.setTimeout(() => (state.isFullSyncDone = known), 0);
       return;
     }
-    void data().getFolderProcess().then((result) => {
-      const done = !result.error && Array.isArray(result.data) && result.data.length > 0;
-      data().isFullSyncDone = done;
-      clock.setTimeout(() => (state.isFullSyncDone = done), 0);
-    });
+    void data()
+      .getFolderProcess()
+      .then((result) => {
+        const done = !result.error && Array.isArray(result.data) && result.data.length > 0;
+        data().isFullSyncDone = done;
+        clock.setTimeout(() => (state.isFullSyncDone = done), 0);
+      });
   }
 
   function applySwitches(options: SiteOptionRow[]): void {
@@ -298,13 +304,15 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
       toast.setOptions(common().getCustomToastrOptions());
       const shown = toast.show('info', {
         title: message,
-        buttons: [{
-          label: 'Ok',
-          onTap: () => {
-            toast.remove(shown.id);
-            toast.setOptions(common().getDefaultToastrOptions());
+        buttons: [
+          {
+            label: 'Ok',
+            onTap: () => {
+              toast.remove(shown.id);
+              toast.setOptions(common().getDefaultToastrOptions());
+            },
           },
-        }],
+        ],
       });
     },
 
@@ -351,7 +359,10 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
       if (state.listFolderView.length === 0) return;
       clock.setTimeout(() => {
         state.expandCollapseAll.folderviewsectionall = collapse;
-        const shown = state.listFolderView.slice((state.bigFolderCurrentPage - 1) * state.numPerPageFolder, state.bigFolderCurrentPage * state.numPerPageFolder);
+        const shown = state.listFolderView.slice(
+          (state.bigFolderCurrentPage - 1) * state.numPerPageFolder,
+          state.bigFolderCurrentPage * state.numPerPageFolder,
+        );
         for (const group of shown) state.collapsedGroups[String(group.key)] = collapse;
       }, 0);
     },

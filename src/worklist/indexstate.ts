@@ -105,12 +105,28 @@ export interface IndexState extends SyncCommandsHost, ReminderScreenState, EaiHi
 export function resultRecordDefaults(): ResultRecord {
   const blank = (names: string[]): Record<string, string> => Object.fromEntries(names.map((n) => [n, '']));
   return {
-    ...blank(['ProcessRSN', 'ProcessDesc', 'ProcessCode', 'InspMinute', 'TeamDesc', 'AssignedUser', 'StartDate',
-      'ReScheduleDate', 'StatusCode', 'StatusDesc', 'AttemptCount', 'Priority', 'ProcessComment']),
+    ...blank([
+      'ProcessRSN',
+      'ProcessDesc',
+      'ProcessCode',
+      'InspMinute',
+      'TeamDesc',
+      'AssignedUser',
+      'StartDate',
+      'ReScheduleDate',
+      'StatusCode',
+      'StatusDesc',
+      'AttemptCount',
+      'Priority',
+      'ProcessComment',
+    ]),
     ResultList: [],
     ...blank(['AttemptTime', 'AttemptOverTime', 'AttemptUnit', 'AttemptMileage', 'AttemptExpense', 'AttemptSignType', 'AttemptComment']),
     SignatureTypeList: undefined,
-    UnitTypeList: [{ value: 'M', name: 'Minutes' }, { value: 'H', name: 'Hours' }],
+    UnitTypeList: [
+      { value: 'M', name: 'Minutes' },
+      { value: 'H', name: 'Hours' },
+    ],
     ...blank(['AttemptBy', 'AttemptDate', 'FolderRSN', 'FolderId', 'AttemptSignData']),
     AttemptId: -1,
     ...blank(['AttempResultCode', 'SelectedAttempResultCode', 'IsRescheduled', 'ReScheduleEndDate', 'InspMinutes']),

@@ -139,9 +139,11 @@ export function createQuickSyncRoute(app: Plumvex, state: IndexState, link: Rout
     const routes = route();
     routes.setResetRouteOption(true);
     const listView = state.currentview === 'Inbox' || state.currentview === 'Outbox';
-    routes.setAddNewItemCallback(listView
-      ? (row: unknown, viewList: unknown[]) => hooks.addNewItemToInbox(row, viewList)
-      : (row: unknown) => hooks.addNewItemFolderHandler(row));
+    routes.setAddNewItemCallback(
+      listView
+        ? (row: unknown, viewList: unknown[]) => hooks.addNewItemToInbox(row, viewList)
+        : (row: unknown) => hooks.addNewItemFolderHandler(row),
+    );
     routes.setCalculatePaginationCallback((list: unknown, size: string, total: string) => hooks.calculateAmountPages(list, size, total));
     const pass = routes.saveRouteAfterQuickSync();
     routes.clearResetRouteOption();

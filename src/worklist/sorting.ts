@@ -3,8 +3,18 @@ import { toRaw } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { SiteOptionRow } from '../datalayer/datalayerservice';
 import {
-  applyEditable, availableSet, COLUMNS_SETTING_KEY, dynamicSortMultiple, readScheduleDate, readStoredChoice,
-  resetDisplaySet, sortByKeys, SORT_SETTING_KEY, startDisplaySet, uniqueByText, type ColInfo,
+  applyEditable,
+  availableSet,
+  COLUMNS_SETTING_KEY,
+  dynamicSortMultiple,
+  readScheduleDate,
+  readStoredChoice,
+  resetDisplaySet,
+  sortByKeys,
+  SORT_SETTING_KEY,
+  startDisplaySet,
+  uniqueByText,
+  type ColInfo,
 } from './columns';
 import type { IndexState } from './indexstate';
 import { refillInPlace } from './inplace';
@@ -13,13 +23,21 @@ const SORT_DRAG_DELAY_MS = 100;
 
 /** `showIN`: "Show Inspection Number" present and not "no". */
 export function showInspectionNumber(options: SiteOptionRow[] | null): boolean {
-  const option = (options ?? []).find((o) => String(o.optionkey ?? '').toLowerCase().includes('show inspection number'));
+  const option = (options ?? []).find((o) =>
+    String(o.optionkey ?? '')
+      .toLowerCase()
+      .includes('show inspection number'),
+  );
   return !!option && String(option.optionvalue ?? '').toLowerCase() !== 'no';
 }
 
 /** "YES" in any case or exactly "Y". */
 export function editableOption(options: SiteOptionRow[] | null, key: string): boolean {
-  const option = (options ?? []).find((o) => String(o.optionkey ?? '').toLowerCase().includes(key.toLowerCase()));
+  const option = (options ?? []).find((o) =>
+    String(o.optionkey ?? '')
+      .toLowerCase()
+      .includes(key.toLowerCase()),
+  );
   if (!option) return false;
   const value = String(option.optionvalue ?? '');
   return value.toLowerCase() === 'yes' || value === 'Y';
@@ -36,10 +54,13 @@ export function createSorting(app: Plumvex, state: IndexState, hooks: SortingHoo
   const logError = (error: unknown) => app.get('utilService').logtoConsole(error, 'error');
 
   function storeSortChoice(): void {
-    kv.setItem(SORT_SETTING_KEY, JSON.stringify({
-      availableSortedColumns: state.availableSortedColumns,
-      selectedSortedColumns: state.selectedSortedColumns,
-    }));
+    kv.setItem(
+      SORT_SETTING_KEY,
+      JSON.stringify({
+        availableSortedColumns: state.availableSortedColumns,
+        selectedSortedColumns: state.selectedSortedColumns,
+      }),
+    );
   }
 
   function readChoice(key: string): Record<string, unknown> | null {
@@ -112,10 +133,13 @@ export function createSorting(app: Plumvex, state: IndexState, hooks: SortingHoo
       const shown = new Set(state.selectedColumns.map((c) => c.text));
       state.selectedSortedColumns = state.selectedSortedColumns.filter((c) => shown.has(c.text));
       state.availableSortedColumns = uniqueByText(state.selectedColumns, state.selectedSortedColumns);
-      kv.setItem(COLUMNS_SETTING_KEY, JSON.stringify({
-        availableColumns: state.availableColumns,
-        selectedColumns: state.selectedColumns,
-      }));
+      kv.setItem(
+        COLUMNS_SETTING_KEY,
+        JSON.stringify({
+          availableColumns: state.availableColumns,
+          selectedColumns: state.selectedColumns,
+        }),
+      );
     },
 
     /** After a drag in the sort dialog: sorted 100 ms later, a column dragged back loses its mark. */
@@ -140,14 +164,20 @@ export function createSorting(app: Plumvex, state: IndexState, hooks: SortingHoo
     /** Resolves once the site-option read that rebuilds the available columns has completed. */
     resetCustomizeInboxColumn(): Promise<void> {
       kv.setItem(COLUMNS_SETTING_KEY, '');
-      const read = data().getValidSiteMobileOption().then((options) => {
-        const project = options.find((o) => String(o.optionkey ?? '').toLowerCase().includes('project view'));
-        if (project && project.optionvalue) state.isProjectViewVisible = true;
-        state.availableColumns = availableSet(
-          editableOption(options, 'Editable process priority in Inbox'),
-          editableOption(options, 'Editable inspection minute in Inbox'),
-        );
-      });
+      const read = data()
+        .getValidSiteMobileOption()
+        .then((options) => {
+          const project = options.find((o) =>
+            String(o.optionkey ?? '')
+              .toLowerCase()
+              .includes('project view'),
+          );
+          if (project && project.optionvalue) state.isProjectViewVisible = true;
+          state.availableColumns = availableSet(
+            editableOption(options, 'Editable process priority in Inbox'),
+            editableOption(options, 'Editable inspection minute in Inbox'),
+          );
+        });
       state.selectedColumns = resetDisplaySet();
       state.showIN = showInspectionNumber(data().getSiteOptions());
       ops.resetInboxSortOrder();

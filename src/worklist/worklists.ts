@@ -96,7 +96,11 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
   }
 
   function defaultCountry(): unknown {
-    const option = (data().getSiteOptions() ?? []).find((o) => String(o.optionkey ?? '').toLowerCase().includes('default country'));
+    const option = (data().getSiteOptions() ?? []).find((o) =>
+      String(o.optionkey ?? '')
+        .toLowerCase()
+        .includes('default country'),
+    );
     return option ? option.optionvalue : undefined;
   }
 
@@ -170,26 +174,28 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
           return done();
         }
         state.username = String(entry.username ?? '');
-        void data().getinboxlist(start, end, state.username).then((result) => {
-          if (!current('inbox', token)) return done();
-          const rows = rowsOf(result);
-          refill(state.listInbox, inboxItems(rows));
-          if (rows.length > 0) {
-            if (keptSelection === 0) {
-              route().initView(state.listInbox, 'Inbox');
-              afterLoad();
+        void data()
+          .getinboxlist(start, end, state.username)
+          .then((result) => {
+            if (!current('inbox', token)) return done();
+            const rows = rowsOf(result);
+            refill(state.listInbox, inboxItems(rows));
+            if (rows.length > 0) {
+              if (keptSelection === 0) {
+                route().initView(state.listInbox, 'Inbox');
+                afterLoad();
+              } else {
+                hooks.setRoutes(1);
+              }
+              state.bigTotalInboxItems = rows.length;
             } else {
-              hooks.setRoutes(1);
+              state.bigTotalInboxItems = 0;
+              info(TEXTS.noInbox);
             }
-            state.bigTotalInboxItems = rows.length;
-          } else {
-            state.bigTotalInboxItems = 0;
-            info(TEXTS.noInbox);
-          }
-          settleInboxPage();
-          state.inboxPagerShown = rows.length > state.numPerPageInbox;
-          done();
-        });
+            settleInboxPage();
+            state.inboxPagerShown = rows.length > state.numPerPageInbox;
+            done();
+          });
         if (isfirsttime === true) hooks.checkIfProcessEditable();
         state.togglesearchsectiondiv = false;
         state.toggleinboxdiv = false;
@@ -226,19 +232,21 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
           ops.resetOutboxPaging();
           ops.setFilderType();
           const { start, end } = filterStamps();
-          void data().getoutboxlist(start, end, userId()).then((result) => {
-            if (!current('outbox', token)) return resolve();
-            const rows = rowsOf(result);
-            refill(state.listOutbox, outboxItems(rows));
-            common().completeSpinner();
-            if (rows.length > 0) data().initReminderCallBack?.();
-            else info(TEXTS.noOutbox);
-            if (rows.length > state.numPerPageOutbox || rows.length > 5) {
-              state.bigTotalOutboxItems = rows.length;
-              state.outboxPagerShown = true;
-            }
-            resolve();
-          });
+          void data()
+            .getoutboxlist(start, end, userId())
+            .then((result) => {
+              if (!current('outbox', token)) return resolve();
+              const rows = rowsOf(result);
+              refill(state.listOutbox, outboxItems(rows));
+              common().completeSpinner();
+              if (rows.length > 0) data().initReminderCallBack?.();
+              else info(TEXTS.noOutbox);
+              if (rows.length > state.numPerPageOutbox || rows.length > 5) {
+                state.bigTotalOutboxItems = rows.length;
+                state.outboxPagerShown = true;
+              }
+              resolve();
+            });
           state.togglesearchsectiondiv = false;
           state.toggleinboxdiv = true;
           state.toggleoutboxdiv = true;
@@ -322,17 +330,19 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
         common().broadcast('NoDirectionFound');
         state.inboxPagerShown = false;
         ops.setPaginationSettingsInbox();
-        return data().getinboxlist(start, end, user).then((result) => {
-          if (!current('inbox', token)) return;
-          const rows = rowsOf(result);
-          refill(state.listInbox, inboxItems(rows));
-          if (rows.length > 0) route().initView(state.listInbox, state.currentview);
-          else info(TEXTS.noInbox);
-          done();
-          if (rows.length > state.numPerPageInbox) state.bigTotalInboxItems = rows.length;
-          state.inboxPagerShown = true;
-          afterLoad();
-        });
+        return data()
+          .getinboxlist(start, end, user)
+          .then((result) => {
+            if (!current('inbox', token)) return;
+            const rows = rowsOf(result);
+            refill(state.listInbox, inboxItems(rows));
+            if (rows.length > 0) route().initView(state.listInbox, state.currentview);
+            else info(TEXTS.noInbox);
+            done();
+            if (rows.length > state.numPerPageInbox) state.bigTotalInboxItems = rows.length;
+            state.inboxPagerShown = true;
+            afterLoad();
+          });
       }
       if (state.togglefolderview) {
         const token = nextToken('folder');
@@ -340,22 +350,24 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
         clock.setTimeout(() => hooks.applyDefaultFolderView(), DEFAULT_VIEW_DELAY_MS);
         ops.setPaginationSettingsFolder();
         state.listFolderView.splice(0);
-        return data().getinboxlist(start, end, user).then((result) => {
-          if (!current('folder', token)) return;
-          const rows = rowsOf(result);
-          refill(state.listInbox, inboxItems(rows));
-          if (rows.length > 0) {
-            state.listFolderView = groupItems(state.listInbox) as FolderViewList;
-            state.bigTotalFolderItems = state.listFolderView.length;
-            state.folderPagerShown = true;
-            route().initView(state.listFolderView, state.currentview);
-          } else {
-            state.listFolderView = [] as FolderViewList;
-            info(TEXTS.noFolderView);
-          }
-          done();
-          afterLoad();
-        });
+        return data()
+          .getinboxlist(start, end, user)
+          .then((result) => {
+            if (!current('folder', token)) return;
+            const rows = rowsOf(result);
+            refill(state.listInbox, inboxItems(rows));
+            if (rows.length > 0) {
+              state.listFolderView = groupItems(state.listInbox) as FolderViewList;
+              state.bigTotalFolderItems = state.listFolderView.length;
+              state.folderPagerShown = true;
+              route().initView(state.listFolderView, state.currentview);
+            } else {
+              state.listFolderView = [] as FolderViewList;
+              info(TEXTS.noFolderView);
+            }
+            done();
+            afterLoad();
+          });
       }
       if (state.toggleoutboxdiv) {
         const token = nextToken('outbox');
@@ -364,15 +376,17 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
         state.maxOutboxSize = 3;
         state.bigTotalOutboxItems = 0;
         state.bigOutboxCurrentPage = 1;
-        return data().getoutboxlist(start, end, user).then((result) => {
-          if (!current('outbox', token)) return;
-          const rows = rowsOf(result);
-          refill(state.listOutbox, outboxItems(rows));
-          if (rows.length === 0) info(TEXTS.noOutbox);
-          done();
-          state.bigTotalOutboxItems = rows.length;
-          state.outboxPagerShown = true;
-        });
+        return data()
+          .getoutboxlist(start, end, user)
+          .then((result) => {
+            if (!current('outbox', token)) return;
+            const rows = rowsOf(result);
+            refill(state.listOutbox, outboxItems(rows));
+            if (rows.length === 0) info(TEXTS.noOutbox);
+            done();
+            state.bigTotalOutboxItems = rows.length;
+            state.outboxPagerShown = true;
+          });
       }
       done();
       return Promise.resolve();
@@ -462,14 +476,16 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
         info(TEXTS.selectToMove);
         return;
       }
-      await Promise.all(chosen.map(async (item) => {
-        item.attemptExpense = '';
-        item.attempResultCode = '';
-        // via service until converted
-        const result = await data().moveToInbox(item);
-        if (result.data) unRegisterCompletedInspection(item.processRSN);
-        else util().logtoConsole(TEXTS.moveFailed);
-      }));
+      await Promise.all(
+        chosen.map(async (item) => {
+          item.attemptExpense = '';
+          item.attempResultCode = '';
+          // via service until converted
+          const result = await data().moveToInbox(item);
+          if (result.data) unRegisterCompletedInspection(item.processRSN);
+          else util().logtoConsole(TEXTS.moveFailed);
+        }),
+      );
       await ops.showOutboxList();
       if (state.listOutbox.length === 0) hooks.completeSyncReminder();
     },

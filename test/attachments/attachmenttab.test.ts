@@ -17,7 +17,8 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 const row = (fields: Partial<AttachmentRow>) => ({ attachmentrowid: 1, attachmentrowtable: 'attachment', ...fields }) as AttachmentRow;
-const stored = () => t.query('SELECT attachmentfilealias, blob, processid, tablersn, attchmentcode, attachmentdesc FROM attachment ORDER BY id');
+const stored = () =>
+  t.query('SELECT attachmentfilealias, blob, processid, tablersn, attchmentcode, attachmentdesc FROM attachment ORDER BY id');
 
 async function chooseAndSave(file: FakePickedFile, type: unknown = 4, item = downloaded) {
   tab.addAttachment();
@@ -39,7 +40,10 @@ describe('grouping of the attachment list', () => {
       row({ attachmenttypedesc: 'photos', attachmentrowid: 6 }),
     ]);
     expect(groups.map((g) => [g.key, g.items.map((i) => i.attachmentrowid), g.dataCollapse])).toEqual([
-      ['Photos', [1, 3], 0], ['Plans', [2], 1], ['Ungrouped Attachment', [4, 5], 2], ['photos', [6], 3],
+      ['Photos', [1, 3], 0],
+      ['Plans', [2], 1],
+      ['Ungrouped Attachment', [4, 5], 2],
+      ['photos', [6], 3],
     ]);
   });
 
@@ -56,14 +60,16 @@ describe('adding a file or a picture', () => {
   it('stores a picked file as a device-made row of the inspection, Base64 without prefix, and reloads the list', async () => {
     await chooseAndSave(new FakePickedFile('Plan.PDF', 'application/pdf', 1572864, 'JVBERi0='));
     expect(t.shown).toContainEqual(['File size is 1.50 MB', 'info']);
-    expect(await stored()).toEqual([{ attachmentfilealias: 'Plan.PDF', blob: 'JVBERi0=', processid: 1, tablersn: 5, attchmentcode: 4, attachmentdesc: '' }]);
+    expect(await stored()).toEqual([
+      { attachmentfilealias: 'Plan.PDF', blob: 'JVBERi0=', processid: 1, tablersn: 5, attchmentcode: 4, attachmentdesc: '' },
+    ]);
     expect(t.host.attachmentcount).toBe('(1)');
     expect(t.host.attachmentInfoList.map((g) => g.key)).toEqual(['Photo']);
     expect(t.host.ProcessFolderRSN).toEqual(downloaded);
     expect(tab.state.attachmentaddsection).toBe(false);
   });
 
-  it('keeps a device-made inspection\'s file apart from a downloaded one with the same list key', async () => {
+  it("keeps a device-made inspection's file apart from a downloaded one with the same list key", async () => {
     await t.insert('folderprocess', [{ id: 5, processrsn: 9, folderrsn: 70, folderid: 1 }]);
     await chooseAndSave(new FakePickedFile('a.txt', 'text/plain', 10, 'aGk='), 4, deviceMade);
     await tab.getAttachment({ folderId: 1, folderRSN: 70, processId: 5, processRSN: 9 });
@@ -126,9 +132,15 @@ describe('adding a file or a picture', () => {
     t.platform.camera.prepare('file:///tmp/IMG_01.jpg', 'SlBH');
     await tab.onCapture('gallary');
     expect(t.platform.camera.requests.map((r) => [r.source, r.quality, r.targetWidth, r.targetHeight, r.saveToPhotoAlbum])).toEqual([
-      ['camera', 40, 800, 600, true], ['gallery', 50, 800, 600, false],
+      ['camera', 40, 800, 600, true],
+      ['gallery', 50, 800, 600, false],
     ]);
-    expect(tab.state.attachmentData).toMatchObject({ fileName: 'IMG_01.jpg', fileType: 'image/jpeg', fileBlob: 'SlBH', selectedpath: 'file:///tmp/IMG_01.jpg' });
+    expect(tab.state.attachmentData).toMatchObject({
+      fileName: 'IMG_01.jpg',
+      fileType: 'image/jpeg',
+      fileBlob: 'SlBH',
+      selectedpath: 'file:///tmp/IMG_01.jpg',
+    });
     expect(t.platform.camera.cleanups).toBe(2);
     tab.state.attachmentData.selectedOption = 4;
     await tab.saveAttachment(downloaded);
@@ -152,9 +164,21 @@ describe('editing and deleting rows', () => {
   beforeEach(async () => {
     await chooseAndSave(new FakePickedFile('same.jpg', 'image/jpeg', 4, 'QUFB'));
     await chooseAndSave(new FakePickedFile('same.jpg', 'image/jpeg', 4, 'QkJC'));
-    await t.insert('attachment', [{ tablersn: 5, attachmentrsn: 901, tablename: 'FolderProcess', attachmentfilealias: 'server.pdf', attchmentcode: '6' }]);
+    await t.insert('attachment', [
+      { tablersn: 5, attachmentrsn: 901, tablename: 'FolderProcess', attachmentfilealias: 'server.pdf', attchmentcode: '6' },
+    ]);
     // A signature whose local id equals the first file's.
-    await t.insert('folderprocessattemptsignature', [{ id: 1, processrsn: 5, attemptid: 40, processid: 1, signaturetype: 'Inspector Signature', signaturedata: 'U0lH', attchmentcode: 'Picture' }]);
+    await t.insert('folderprocessattemptsignature', [
+      {
+        id: 1,
+        processrsn: 5,
+        attemptid: 40,
+        processid: 1,
+        signaturetype: 'Inspector Signature',
+        signaturedata: 'U0lH',
+        attchmentcode: 'Picture',
+      },
+    ]);
     await tab.getAttachment(downloaded);
   });
   const rows = () => t.host.attachmentInfoList.flatMap((g) => g.items);
@@ -181,7 +205,7 @@ describe('editing and deleting rows', () => {
     expect((await stored()).map((r) => r.blob)).toEqual(['QUFB', 'QkJC', null]);
   });
 
-  it('deleting a report PDF clears that report\'s attached mark', async () => {
+  it("deleting a report PDF clears that report's attached mark", async () => {
     await t.app.get('dataLayerService').saveUpdateReportData(5, 'd', 'e', 6, 0, 'Site Visit', 'JVBE', 1, '', '');
     t.host.reportList.push({ reportName: 'Site Visit', isAttached: true }, { reportName: 'Final', isAttached: true });
     await tab.getAttachment(downloaded);

@@ -5,11 +5,16 @@ import { boundReportBody } from '../../src/attachments/reportpage';
 import { createTestHtmlSanitizer } from '../support/attachmentplatform';
 
 const sanitizer = createTestHtmlSanitizer();
-const render = (template: string, ...records: object[]) => sanitizer.serialize(bindFragment(sanitizer.sanitize(template), layeredLookup(...records)));
+const render = (template: string, ...records: object[]) =>
+  sanitizer.serialize(bindFragment(sanitizer.sanitize(template), layeredLookup(...records)));
 
 const context = {
   FolderDetails: [{ FolderNumber: '20 24 000123', Address: '1 Main St' }],
-  reportVar: { deficiencyList: [{ deficiencytext: 'Rail loose' }, { deficiencytext: 'No <b>exit</b> sign' }], checkList: [], selectReportName: '-Site' },
+  reportVar: {
+    deficiencyList: [{ deficiencytext: 'Rail loose' }, { deficiencytext: 'No <b>exit</b> sign' }],
+    checkList: [],
+    selectReportName: '-Site',
+  },
   signatureImageData: false,
   count: 2,
   status: 'Open',
@@ -50,7 +55,9 @@ describe('the binding engine', () => {
   });
 
   it('looks a name up in the report screen, then the main screen, then the shared state', () => {
-    expect(render('<p>{{a}} {{b}} {{c}} {{d}}</p>', { a: 'own' }, { a: 'main', b: 'main' }, { a: 's', b: 's', c: 'shared' })).toBe('<p>own main shared </p>');
+    expect(render('<p>{{a}} {{b}} {{c}} {{d}}</p>', { a: 'own' }, { a: 'main', b: 'main' }, { a: 's', b: 's', c: 'shared' })).toBe(
+      '<p>own main shared </p>',
+    );
   });
 
   it('follows later changes of the records it read', () => {
@@ -77,14 +84,22 @@ describe('sanitizing a template before binding', () => {
 
   it('a bound value that holds markup or a script address never becomes markup or an address', () => {
     const html = render('<p>{{v}}</p><a href="{{u}}">x</a><img ng-src="{{img}}">', {
-      v: '<img src=x onerror=steal()>', u: 'javascript:steal()', img: 'data:image/png;base64,QUJD',
+      v: '<img src=x onerror=steal()>',
+      u: 'javascript:steal()',
+      img: 'data:image/png;base64,QUJD',
     });
     expect(html).toBe('<p>&lt;img src=x onerror=steal()&gt;</p><a>x</a><img src="data:image/png;base64,QUJD">');
   });
 
   it.each([
-    ['https://a.b/c', true], ['data:image/jpeg;base64,AA', true], ['images/a.png', true], ['a/b:c', true],
-    ['javascript:x', false], ['JaVa\tScript:x', false], ['data:text/html,x', false], ['vbscript:x', false],
+    ['https://a.b/c', true],
+    ['data:image/jpeg;base64,AA', true],
+    ['images/a.png', true],
+    ['a/b:c', true],
+    ['javascript:x', false],
+    ['JaVa\tScript:x', false],
+    ['data:text/html,x', false],
+    ['vbscript:x', false],
   ])('address %s is safe: %s', (address, safe) => {
     expect(isSafeAddress(address)).toBe(safe);
   });

@@ -38,7 +38,10 @@ export async function openAttachmentApp(platform: Partial<TestPlatform> = {}): P
     ProcessFolderRSN: null,
     attachmentcount: '',
     attachmentInfoList: [],
-    attachmentTypeList: [{ Name: 'Photo', value: 4 }, { Name: 'Plan', value: 6 }],
+    attachmentTypeList: [
+      { Name: 'Photo', value: 4 },
+      { Name: 'Plan', value: 6 },
+    ],
     reportList: [],
     fromwhereOpenFolder: 'inbox',
     currentview: 'Inbox',
@@ -65,7 +68,10 @@ export async function settle(ms = 1000): Promise<void> {
 
 /** Folder 70 with a downloaded inspection (local id 1, key 5) and a device-made one (local id 9, list key 9). */
 export async function seedInspections(t: DbTestApp): Promise<void> {
-  await t.insert('folder', [{ id: 1, folderrsn: 70, foldertype: 'BP', foldersequence: '123', folderyear: '24', foldercentury: '20' }, { id: 3, folderrsn: 0, isnew: 'Y' }]);
+  await t.insert('folder', [
+    { id: 1, folderrsn: 70, foldertype: 'BP', foldersequence: '123', folderyear: '24', foldercentury: '20' },
+    { id: 3, folderrsn: 0, isnew: 'Y' },
+  ]);
   await t.insert('folderprocess', [
     { id: 1, processrsn: 5, folderrsn: 70, folderid: 1 },
     { id: 9, processrsn: 0, folderrsn: 0, folderid: 3, isnew: 'Y' },

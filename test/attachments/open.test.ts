@@ -8,7 +8,8 @@ import { writeServerSettings, writeUserSettings } from '../../src/server/setting
 import { openAttachmentApp, type AttachmentTestApp } from './harness';
 
 const bytes = (text: string) => [...new Uint8Array(base64ToArrayBuffer(text))];
-const row = (fields: Partial<AttachmentRow>) => ({ attachmentrowid: 1, attachmentrowtable: 'attachment', attachmentrsn: 0, ...fields }) as AttachmentRow;
+const row = (fields: Partial<AttachmentRow>) =>
+  ({ attachmentrowid: 1, attachmentrowtable: 'attachment', attachmentrsn: 0, ...fields }) as AttachmentRow;
 
 describe('Base64 decoding', () => {
   it.each([
@@ -37,7 +38,7 @@ describe('opening a row with stored content', () => {
     ['Inspector Signature.png', 'png', 'image/png'],
     ['Site Visit.pdf', 'pdf', 'application/pdf'],
     ['photo.JPG', 'JPG', 'image/jpg'],
-  ])('writes %s to the app\'s storage and opens it with %s', async (name, suffix, type) => {
+  ])("writes %s to the app's storage and opens it with %s", async (name, suffix, type) => {
     await open({ blob: 'SGk=', attachmentfilealias: name, attachmentfilesuffix: suffix });
     expect([...t.platform.files.written.get(name)!]).toEqual([72, 105]);
     expect(t.platform.files.opened).toEqual([{ address: `appfile:attachments/${name}`, contentType: type }]);
@@ -68,7 +69,7 @@ describe('opening a row with stored content', () => {
     expect(t.platform.files.written.size + t.platform.files.downloads.length).toBe(0);
   });
 
-  it('two files of the same name leave the second one\'s bytes whole', async () => {
+  it("two files of the same name leave the second one's bytes whole", async () => {
     await open({ blob: 'QUFBQQ==', attachmentfilealias: 'a.png', attachmentfilesuffix: 'png' });
     await open({ blob: 'Qg==', attachmentfilealias: 'a.png', attachmentfilesuffix: 'png' });
     expect([...t.platform.files.written.get('a.png')!]).toEqual([66]);
@@ -104,7 +105,12 @@ describe('downloading a row that exists only on the back end', () => {
     await open();
     expect(t.shown).toEqual([['Unable to download attachment.</br> Please connect to network and try again', 'error']]);
     expect(await t.query('SELECT folderrsn, processrsn, request, response FROM eaihistory')).toEqual([
-      { folderrsn: '', processrsn: '', request: 'Error while downloading attachment', response: 'Unable to download attachment. Please connect to network and try again.' },
+      {
+        folderrsn: '',
+        processrsn: '',
+        request: 'Error while downloading attachment',
+        response: 'Unable to download attachment. Please connect to network and try again.',
+      },
     ]);
     expect(running.backend.requests).toHaveLength(0);
   });
@@ -124,7 +130,11 @@ describe('downloading a row that exists only on the back end', () => {
     expect(JSON.parse(t.platform.kv.getItem('alreadyLoggedinLID')!)).toContainEqual(expect.objectContaining({ lid }));
     const answer = await fetch(opened.address);
     expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'application/pdf']);
-    expect(Buffer.from(await answer.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(
+      Buffer.from(await answer.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
     expect(running.backend.requestsTo('logoff.jsp')).toHaveLength(0);
     opened.close();
     await until(() => running.backend.requestsTo('logoff.jsp').length === 1);

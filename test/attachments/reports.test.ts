@@ -10,9 +10,13 @@ let ctrl: ReportCtrl;
 const first = { folderId: 1, folderRSN: 70, processId: 1, processRSN: 5, folderNumber: 'F-70' };
 const second = { folderId: 2, folderRSN: 71, processId: 2, processRSN: 6, folderNumber: 'F-71' };
 const deviceMade = { folderId: 3, folderRSN: 3, processId: 9, processRSN: 9 };
-const TEMPLATE = '<p>{{FolderDetails[0].FolderNumber}}|{{reportVar.selectReportName}}|{{InspectionProcessMetricsDetails.AttemptDate}}|{{reportVar.deficiencyList[0].deficiencytext}}</p>';
+const TEMPLATE =
+  '<p>{{FolderDetails[0].FolderNumber}}|{{reportVar.selectReportName}}|{{InspectionProcessMetricsDetails.AttemptDate}}|{{reportVar.deficiencyList[0].deficiencytext}}</p>';
 
-const rows = () => t.query('SELECT id, processid, tablersn, attachmentfilealias, attemptdate, singleorbulk, attchmentcode, attachmentdesc, blob, isedited FROM attachment ORDER BY id');
+const rows = () =>
+  t.query(
+    'SELECT id, processid, tablersn, attachmentfilealias, attemptdate, singleorbulk, attchmentcode, attachmentdesc, blob, isedited FROM attachment ORDER BY id',
+  );
 const pdfOf = (blob: unknown) => Buffer.from(String(blob), 'base64').toString();
 
 beforeEach(async () => {
@@ -67,7 +71,12 @@ describe('page layout rules', () => {
     expect(pageBreakIndexes(tops, toolbar, pages)).toEqual(marked);
   });
 
-  it.each([[842, 1], [843, 2], [0, 1], [1684, 2]])('a page of %i px counts %i pages', (height, pages) => {
+  it.each([
+    [842, 1],
+    [843, 2],
+    [0, 1],
+    [1684, 2],
+  ])('a page of %i px counts %i pages', (height, pages) => {
     expect(pageCount(height)).toBe(pages);
   });
 
@@ -86,20 +95,41 @@ describe('catalogue, preview and attach', () => {
     await t.insert('folderprocessdeficiency', [{ processrsn: 5, deficiencytext: 'Rail loose', processid: 1 }]);
     t.host.FolderDetails.push({ FolderNumber: 'F-70' });
     await catalogue();
-    expect(t.host.reportList.map((e) => [e.reportName, e.isAttached])).toEqual([['Alpha', false], ['Beta', false]]);
+    expect(t.host.reportList.map((e) => [e.reportName, e.isAttached])).toEqual([
+      ['Alpha', false],
+      ['Beta', false],
+    ]);
     t.host.InspectionProcessMetricsDetails.AttemptDate = '2026-12-01 10:00:00';
     await ctrl.selectReport(first, 'Alpha');
     expect(ctrl.bodyHtml()).toBe('<p>F-70|-Alpha||Rail loose</p>');
-    expect([ctrl.shared.showReportList, ctrl.shared.isDownloadable, ctrl.shared.attachmentButtonTitle, ctrl.standardPage()]).toEqual([false, false, 'Attach', true]);
+    expect([ctrl.shared.showReportList, ctrl.shared.isDownloadable, ctrl.shared.attachmentButtonTitle, ctrl.standardPage()]).toEqual([
+      false,
+      false,
+      'Attach',
+      true,
+    ]);
 
     Object.assign(ctrl.shared.attachmentData, { selectedOption: 6, description: 'desc', details: 'det' });
     const done = ctrl.attachReport();
     await settle(400);
     await done;
     const [stored] = await rows();
-    expect(stored).toMatchObject({ processid: 1, tablersn: 5, attachmentfilealias: 'Alpha.pdf', attemptdate: '', singleorbulk: '', attchmentcode: 6, attachmentdesc: 'desc' });
+    expect(stored).toMatchObject({
+      processid: 1,
+      tablersn: 5,
+      attachmentfilealias: 'Alpha.pdf',
+      attemptdate: '',
+      singleorbulk: '',
+      attchmentcode: 6,
+      attachmentdesc: 'desc',
+    });
     expect(pdfOf(stored.blob)).toBe('%PDF <p>F-70|-Alpha||Rail loose</p>');
-    expect([ctrl.shared.isDownloadable, ctrl.shared.attachmentButtonTitle, ctrl.shared.attachmentRowId, t.host.reportList[0].isAttached]).toEqual([true, 'Update', stored.id, true]);
+    expect([
+      ctrl.shared.isDownloadable,
+      ctrl.shared.attachmentButtonTitle,
+      ctrl.shared.attachmentRowId,
+      t.host.reportList[0].isAttached,
+    ]).toEqual([true, 'Update', stored.id, true]);
     expect(t.host.updateAttachments).toHaveBeenCalledOnce();
 
     // "Update" right after: the same row gets the new PDF.
@@ -107,7 +137,9 @@ describe('catalogue, preview and attach', () => {
     const again = ctrl.attachReport();
     await settle(400);
     await again;
-    expect((await rows()).map((r) => [r.id, pdfOf(r.blob), r.isedited])).toEqual([[stored.id, '%PDF <p>F-70b|-Alpha||Rail loose</p>', 'Y']]);
+    expect((await rows()).map((r) => [r.id, pdfOf(r.blob), r.isedited])).toEqual([
+      [stored.id, '%PDF <p>F-70b|-Alpha||Rail loose</p>', 'Y'],
+    ]);
   });
 
   it('in the "Outbox" view binds the working attempt\'s date and stores it with the mode', async () => {
@@ -118,12 +150,15 @@ describe('catalogue, preview and attach', () => {
     expect(ctrl.bodyHtml()).toContain('|2026-11-30 09:15:00|');
   });
 
-  it('never shows or replaces one inspection\'s PDF as another\'s with the same list key', async () => {
+  it("never shows or replaces one inspection's PDF as another's with the same list key", async () => {
     await attach(deviceMade);
     await catalogue({ folderId: 1, folderRSN: 70, processId: 10, processRSN: 9 });
     expect(t.host.reportList[0].isAttached).toBe(false);
     await attach({ folderId: 1, folderRSN: 70, processId: 10, processRSN: 9 });
-    expect((await rows()).map((r) => [r.processid, r.tablersn])).toEqual([[9, 9], [10, 9]]);
+    expect((await rows()).map((r) => [r.processid, r.tablersn])).toEqual([
+      [9, 9],
+      [10, 9],
+    ]);
     await ctrl.deleteReport(deviceMade, 'Alpha');
     expect((await rows()).map((r) => r.processid)).toEqual([10]);
   });
@@ -135,7 +170,7 @@ describe('catalogue, preview and attach', () => {
     expect(ctrl.shared.isDownloadable).toBe(false);
   });
 
-  it('the folder\'s Report tab shows the catalogue of the opened inspection', () => {
+  it("the folder's Report tab shows the catalogue of the opened inspection", () => {
     Object.assign(ctrl.shared, { showReport: false, showReportList: false, fromInspection: true });
     t.app.get('CommonService').broadcast('closeOpenedReport');
     expect([ctrl.shared.showReport, ctrl.shared.showReportList, ctrl.shared.fromInspection]).toEqual([true, true, false]);
@@ -173,8 +208,10 @@ describe('bulk result entry and completion', () => {
     await settle(3000);
     await done;
     expect(t.platform.pdf.renders).toEqual([
-      '<p>F-70|-Alpha|2026-12-02 08:00:00|</p>', '<p>F-70|-Beta|2026-12-02 08:00:00|</p>',
-      '<p>F-71|-Alpha|2026-12-02 08:00:00|</p>', '<p>F-71|-Beta|2026-12-02 08:00:00|</p>',
+      '<p>F-70|-Alpha|2026-12-02 08:00:00|</p>',
+      '<p>F-70|-Beta|2026-12-02 08:00:00|</p>',
+      '<p>F-71|-Alpha|2026-12-02 08:00:00|</p>',
+      '<p>F-71|-Beta|2026-12-02 08:00:00|</p>',
     ]);
     expect((await rows()).map((r) => [r.processid, r.attachmentfilealias, r.singleorbulk, r.attachmentdesc, r.attemptdate])).toEqual([
       [2, 'Beta.pdf', 'bulkinspection', 'd-Beta', '2026-12-02 08:00:00'],
@@ -191,7 +228,12 @@ describe('bulk result entry and completion', () => {
     await t.insert('folderproperty', [{ folderrsn: 70, propertyrsn: 800 }]);
     t.host.InspectionProcessMetricsDetails.AttemptDate = '2026-12-02 08:00:00';
     await ctrl.getFolderDetailsForBulkInspectionReport(first);
-    expect(t.host.FolderDetails[0]).toMatchObject({ FolderNumber: 'F-70', InDate: 'Mar 04, 2026', FolderAddress: '1 Main', Type: 'Building(BLD)' });
+    expect(t.host.FolderDetails[0]).toMatchObject({
+      FolderNumber: 'F-70',
+      InDate: 'Mar 04, 2026',
+      FolderAddress: '1 Main',
+      Type: 'Building(BLD)',
+    });
     expect(t.host.InspectionProcessMetricsDetails).toMatchObject({ ProcessRSN: 5, ProcessId: 1, AttemptDate: '2026-12-02 08:00:00' });
     expect(t.host.PropertyDetails.map((p) => [p.PropertyId, p.collapseProp])).toEqual([['800', undefined]]);
   });
@@ -211,24 +253,39 @@ describe('bulk result entry and completion', () => {
     expect([alpha.isAttached, alpha.description, ctrl.shared.attachDialogOpen]).toEqual([true, 'second', false]);
   });
 
-  it.each(['Inbox', 'Outbox'])('the completion refresh in the "%s" view re-renders the stored PDFs in place and leaves photos alone', async (view) => {
-    const data = t.app.get('dataLayerService');
-    await data.saveUpdateReportData(5, 'a', 'a', 6, 0, 'Alpha', 'T0xE', 1, '', '');
-    await data.saveUpdateReportData(5, 'b', 'b', 4, 0, 'Beta', 'T0xE', 1, '', '');
-    await data.insertAttachment({ TableRSN: 5, ProcessId: 1, AttachmentRSN: 0, AttachmentFileAlias: 'photo.png', AttachmentFileSuffix: 'png', AttachmentFileContentType: 'image/png', TableName: 'FOLDER_PROCESS', AttachmentBlob: 'UE5H', IsNew: 'Y' });
-    // A stale mark of an earlier preview must not turn the refresh into a new row.
-    ctrl.shared.isDownloadable = false;
-    t.host.currentview = view;
-    t.host.FolderDetails.push({ FolderNumber: 'F-70' });
-    t.host.InspectionProcessMetricsDetails.AttemptDate = '2026-12-03 17:45:00';
-    const done = ctrl.refreshReportsAfterCompletion(first);
-    await settle(2000);
-    await done;
-    const mode = view === 'Outbox' ? 'singleinspectionoutbox' : 'singleinspection';
-    expect((await rows()).map((r) => [r.attachmentfilealias, r.attachmentdesc, r.attemptdate, r.singleorbulk, r.isedited, pdfOf(r.blob)])).toEqual([
-      ['Alpha.pdf', 'a', '2026-12-03 17:45:00', mode, 'Y', '%PDF <p>F-70|-Alpha|2026-12-03 17:45:00|</p>'],
-      ['Beta.pdf', 'b', '2026-12-03 17:45:00', mode, 'Y', '%PDF <p>F-70|-Beta|2026-12-03 17:45:00|</p>'],
-      ['photo.png', null, null, null, null, pdfOf('UE5H')],
-    ]);
-  });
+  it.each(['Inbox', 'Outbox'])(
+    'the completion refresh in the "%s" view re-renders the stored PDFs in place and leaves photos alone',
+    async (view) => {
+      const data = t.app.get('dataLayerService');
+      await data.saveUpdateReportData(5, 'a', 'a', 6, 0, 'Alpha', 'T0xE', 1, '', '');
+      await data.saveUpdateReportData(5, 'b', 'b', 4, 0, 'Beta', 'T0xE', 1, '', '');
+      await data.insertAttachment({
+        TableRSN: 5,
+        ProcessId: 1,
+        AttachmentRSN: 0,
+        AttachmentFileAlias: 'photo.png',
+        AttachmentFileSuffix: 'png',
+        AttachmentFileContentType: 'image/png',
+        TableName: 'FOLDER_PROCESS',
+        AttachmentBlob: 'UE5H',
+        IsNew: 'Y',
+      });
+      // A stale mark of an earlier preview must not turn the refresh into a new row.
+      ctrl.shared.isDownloadable = false;
+      t.host.currentview = view;
+      t.host.FolderDetails.push({ FolderNumber: 'F-70' });
+      t.host.InspectionProcessMetricsDetails.AttemptDate = '2026-12-03 17:45:00';
+      const done = ctrl.refreshReportsAfterCompletion(first);
+      await settle(2000);
+      await done;
+      const mode = view === 'Outbox' ? 'singleinspectionoutbox' : 'singleinspection';
+      expect(
+        (await rows()).map((r) => [r.attachmentfilealias, r.attachmentdesc, r.attemptdate, r.singleorbulk, r.isedited, pdfOf(r.blob)]),
+      ).toEqual([
+        ['Alpha.pdf', 'a', '2026-12-03 17:45:00', mode, 'Y', '%PDF <p>F-70|-Alpha|2026-12-03 17:45:00|</p>'],
+        ['Beta.pdf', 'b', '2026-12-03 17:45:00', mode, 'Y', '%PDF <p>F-70|-Beta|2026-12-03 17:45:00|</p>'],
+        ['photo.png', null, null, null, null, pdfOf('UE5H')],
+      ]);
+    },
+  );
 });

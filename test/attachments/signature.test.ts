@@ -8,9 +8,16 @@ let t: AttachmentTestApp;
 let reloads: unknown[];
 let host: SignatureHost;
 
-const record = (fields: Record<string, unknown> = {}) => ({ AttemptId: 40, AttemptSignType: 'Inspector Signature', ProcessRSN: 5, ProcessId: 1, ...fields });
+const record = (fields: Record<string, unknown> = {}) => ({
+  AttemptId: 40,
+  AttemptSignType: 'Inspector Signature',
+  ProcessRSN: 5,
+  ProcessId: 1,
+  ...fields,
+});
 const b64 = (text: string) => Buffer.from(text).toString('base64');
-const signatures = () => t.query('SELECT attemptid, signaturetype, signaturedata, attchmentcode, attachmentdesc FROM folderprocessattemptsignature ORDER BY id');
+const signatures = () =>
+  t.query('SELECT attemptid, signaturetype, signaturedata, attchmentcode, attachmentdesc FROM folderprocessattemptsignature ORDER BY id');
 
 function makePad(mode: 'inspection' | 'bulk'): { ctrl: SignCtrl; preview: FakeCanvas; surface: FakeCanvas; pad: FakePad } {
   const ctrl = createSignCtrl(t.app, mode, host);
@@ -36,7 +43,9 @@ afterEach(() => vi.useRealTimers());
 
 describe('the inspection pad', () => {
   it('shows the stored signature of the attempt and type on preview and pad, and erases both without one', async () => {
-    await t.insert('folderprocessattemptsignature', [{ processrsn: 5, attemptid: 40, processid: 1, signaturetype: 'Inspector Signature', signaturedata: b64('stored') }]);
+    await t.insert('folderprocessattemptsignature', [
+      { processrsn: 5, attemptid: 40, processid: 1, signaturetype: 'Inspector Signature', signaturedata: b64('stored') },
+    ]);
     const { ctrl, preview, surface, pad } = makePad('inspection');
     t.app.get('CommonService').broadcast('SignatureChanged', record());
     await settle(100);
@@ -68,10 +77,26 @@ describe('the inspection pad', () => {
     pad.stroke('first');
     await ctrl.saveImage(record());
     pad.stroke('second');
-    await t.app.get('dataLayerService').updateAttachment({ Id: 1, AttachmentRowTable: 'folderprocessattemptsignature', AttachmentDesc: 'Owner', AttachmentDetails: '', AttachmentCode: '6' });
+    await t.app
+      .get('dataLayerService')
+      .updateAttachment({
+        Id: 1,
+        AttachmentRowTable: 'folderprocessattemptsignature',
+        AttachmentDesc: 'Owner',
+        AttachmentDetails: '',
+        AttachmentCode: '6',
+      });
     t.app.get('CommonService').broadcast('onSaveImage', { processinfo: record() });
     await settle(100);
-    expect(await signatures()).toEqual([{ attemptid: 40, signaturetype: 'Inspector Signature', signaturedata: b64('old+first+second'), attchmentcode: '6', attachmentdesc: 'Owner' }]);
+    expect(await signatures()).toEqual([
+      {
+        attemptid: 40,
+        signaturetype: 'Inspector Signature',
+        signaturedata: b64('old+first+second'),
+        attchmentcode: '6',
+        attachmentdesc: 'Owner',
+      },
+    ]);
     expect(preview.shown).toEqual(['old+first+second']);
     expect(reloads).toEqual([downloaded, downloaded]);
     expect(t.shown.filter((s) => s[1] === 'success')).toHaveLength(2);
@@ -79,7 +104,9 @@ describe('the inspection pad', () => {
   });
 
   it('"Clear" removes the stored signature (also when there is none) and erases both canvases; the dialog stays open', async () => {
-    await t.insert('folderprocessattemptsignature', [{ processrsn: 5, attemptid: 40, processid: 1, signaturetype: 'Inspector Signature', signaturedata: 'QQ==' }]);
+    await t.insert('folderprocessattemptsignature', [
+      { processrsn: 5, attemptid: 40, processid: 1, signaturetype: 'Inspector Signature', signaturedata: 'QQ==' },
+    ]);
     const { ctrl, preview, pad } = makePad('inspection');
     await ctrl.onSignatureChanged(record());
     ctrl.state.dialogOpen = true;
@@ -91,7 +118,10 @@ describe('the inspection pad', () => {
 });
 
 describe('the bulk-entry pad', () => {
-  const items = [{ processRSN: 5, processId: 1 }, { processRSN: 9, processId: 9 }];
+  const items = [
+    { processRSN: 5, processId: 1 },
+    { processRSN: 9, processId: 9 },
+  ];
   const slots = () => ({ ...t.app.get('signatureDataObject') });
   const types = (...names: string[]) => names.map((value) => ({ value, name: value }));
 
@@ -100,7 +130,8 @@ describe('the bulk-entry pad', () => {
     host.bulk!.toBeAttempted.push(...items);
     ctrl.onEditSignatureChanged(record({ AttemptSignType: 'Owner Signature' }));
     pad.stroke('owner');
-    for (const item of items) t.app.get('CommonService').broadcast('onEditSaveImage', { processinfo: { ...item, AttemptSignType: 'Owner Signature' } });
+    for (const item of items)
+      t.app.get('CommonService').broadcast('onEditSaveImage', { processinfo: { ...item, AttemptSignType: 'Owner Signature' } });
     expect(slots()).toEqual({ Inspector: '', Contractor: '', Owner: b64('owner'), Other: '' });
     expect(await signatures()).toEqual([]);
     await settle(10);
@@ -139,10 +170,15 @@ describe('the bulk-entry pad', () => {
     ]);
     const { ctrl } = makePad('bulk');
     Object.assign(t.app.get('signatureDataObject'), { Inspector: b64('insp') });
-    host.bulk!.SignatureTypeList.push(...types('Inspector Signature', 'Witness', 'Owner Signature', 'Contractor Signature', 'Other Signature'));
+    host.bulk!.SignatureTypeList.push(
+      ...types('Inspector Signature', 'Witness', 'Owner Signature', 'Contractor Signature', 'Other Signature'),
+    );
     t.app.get('CommonService').broadcast('onAddAttempt', { processinfo: record() });
     await settle(100);
-    expect((await signatures()).map((s) => [s.signaturetype, s.signaturedata])).toEqual([['Other Signature', 'QQ=='], ['Inspector Signature', b64('insp')]]);
+    expect((await signatures()).map((s) => [s.signaturetype, s.signaturedata])).toEqual([
+      ['Other Signature', 'QQ=='],
+      ['Inspector Signature', b64('insp')],
+    ]);
     expect(reloads.length).toBe(3);
     ctrl.destroy();
     t.app.get('CommonService').broadcast('onAddAttempt', { processinfo: record({ AttemptId: 41 }) });

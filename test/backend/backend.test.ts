@@ -16,10 +16,18 @@ describe('simulated back end frame', () => {
     const awkward = 'a&b+c=d%e#f Æ¥ x';
     const reply = await http.post({
       url: `${backend.url}axis/MobileSync/echo.jsp`,
-      fields: [['PW', awkward], ['CC', ''], ['UN', 'jsmith']],
+      fields: [
+        ['PW', awkward],
+        ['CC', ''],
+        ['UN', 'jsmith'],
+      ],
     });
     expect(reply.status).toBe(200);
-    expect(JSON.parse(reply.text)).toEqual([['PW', awkward], ['CC', ''], ['UN', 'jsmith']]);
+    expect(JSON.parse(reply.text)).toEqual([
+      ['PW', awkward],
+      ['CC', ''],
+      ['UN', 'jsmith'],
+    ]);
     const [seen] = backend.requestsTo('echo.jsp');
     expect(seen.path).toBe('axis/MobileSync/echo.jsp');
     expect(seen.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
@@ -45,7 +53,11 @@ describe('simulated back end frame', () => {
   it('answers a CORS preflight for the directory header', async () => {
     const res = await fetch(`${backend.url}logon_ldap.jsp`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:5000', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,system' },
+      headers: {
+        Origin: 'http://127.0.0.1:5000',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,system',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5000');

@@ -29,10 +29,7 @@ export type BenchChildRequest =
   | { type: 'rewind' }
   | { type: 'stop' };
 export type BenchChildReply =
-  | { type: 'started'; url: string }
-  | { type: 'rewound'; misses: number }
-  | { type: 'stopped' }
-  | { type: 'error'; message: string };
+  { type: 'started'; url: string } | { type: 'rewound'; misses: number } | { type: 'stopped' } | { type: 'error'; message: string };
 
 let running: RunningBackend | undefined;
 
@@ -51,7 +48,11 @@ class ReplayServer {
 
   constructor(exchanges: RecordedExchange[]) {
     for (const x of exchanges) {
-      const reply = { status: x.status, headers: { 'Content-Type': x.contentType || 'text/plain; charset=UTF-8' }, body: Buffer.from(x.text, 'utf8') };
+      const reply = {
+        status: x.status,
+        headers: { 'Content-Type': x.contentType || 'text/plain; charset=UTF-8' },
+        body: Buffer.from(x.text, 'utf8'),
+      };
       const key = `${x.path}\n${x.body}`;
       const list = this.byRequest.get(key) ?? [];
       list.push(reply);

@@ -10,8 +10,14 @@ import { seedDataset, type Dataset } from './seed';
  */
 export function demoDataset(): Dataset {
   return seedDataset()
-    .seed('validmobilefoldertype', ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })))
-    .seed('validmobileprocess', ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })));
+    .seed(
+      'validmobilefoldertype',
+      ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })),
+    )
+    .seed(
+      'validmobileprocess',
+      ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })),
+    );
 }
 
 export interface CompleteBackendOptions extends LoginPagesOptions {

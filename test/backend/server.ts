@@ -52,13 +52,16 @@ const GARBAGE = '\u0000\u0001<html><body>Proxy error</body></html>\u00ff{[';
 /** Reads an application/x-www-form-urlencoded body the way a servlet container does. */
 export function parseForm(body: string): [string, string][] {
   if (!body) return [];
-  return body.split('&').filter(Boolean).map((pair) => {
-    const at = pair.indexOf('=');
-    const name = at < 0 ? pair : pair.slice(0, at);
-    const value = at < 0 ? '' : pair.slice(at + 1);
-    const decode = (text: string) => decodeURIComponent(text.replace(/\+/g, ' '));
-    return [decode(name), decode(value)];
-  });
+  return body
+    .split('&')
+    .filter(Boolean)
+    .map((pair) => {
+      const at = pair.indexOf('=');
+      const name = at < 0 ? pair : pair.slice(0, at);
+      const value = at < 0 ? '' : pair.slice(at + 1);
+      const decode = (text: string) => decodeURIComponent(text.replace(/\+/g, ' '));
+      return [decode(name), decode(value)];
+    });
 }
 
 /**
@@ -163,8 +166,14 @@ export class SimulatedBackend {
       fieldList = [];
     }
     const request: BackendRequest = {
-      page, path, method: req.method ?? '', headers: req.headers, body, fieldList,
-      fields: Object.fromEntries(fieldList), at: Date.now() - this.started,
+      page,
+      path,
+      method: req.method ?? '',
+      headers: req.headers,
+      body,
+      fieldList,
+      fields: Object.fromEntries(fieldList),
+      at: Date.now() - this.started,
     };
     this.requests.push(request);
 
@@ -181,7 +190,7 @@ export class SimulatedBackend {
     } else if (fault && (fault.body !== undefined || fault.garbage || fault.status)) {
       reply = {
         status: fault.status ?? 200,
-        body: fault.garbage ? GARBAGE : fault.body ?? '',
+        body: fault.garbage ? GARBAGE : (fault.body ?? ''),
         contentType: fault.contentType,
       };
       if (fault.body === undefined && !fault.garbage && fault.status && fault.status < 300) {
@@ -195,7 +204,7 @@ export class SimulatedBackend {
     const headers: Record<string, string> = { ...cors, ...(reply.headers ?? {}) };
     if (status !== 204) headers['Content-Type'] = reply.contentType ?? 'text/plain; charset=UTF-8';
     res.writeHead(status, headers);
-    res.end(status === 204 ? undefined : reply.bytes ?? reply.body ?? '');
+    res.end(status === 204 ? undefined : (reply.bytes ?? reply.body ?? ''));
   }
 
   private async answer(request: BackendRequest): Promise<PageReply> {

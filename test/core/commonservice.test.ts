@@ -11,7 +11,9 @@ function appWithTableCreation(overrides: Partial<TestPlatform> = {}) {
   let report: DbInitCallback | null = null;
   const t = createTestApp({
     platform: overrides,
-    services: { dbInitService: (created) => Object.assign(created, { initdatabase: (callback: DbInitCallback) => void (report = callback) }) },
+    services: {
+      dbInitService: (created) => Object.assign(created, { initdatabase: (callback: DbInitCallback) => void (report = callback) }),
+    },
   });
   const common = t.app.get('CommonService');
   return { ...t, common, report: (isSuccess: boolean) => report!({ error: null, data: { isSuccess } }) };
@@ -27,9 +29,14 @@ describe('first creation', () => {
     fresh.app.get('CommonService');
     await vi.waitFor(() => expect(toastTexts(fresh.platform)).toEqual(['info:Application initialized.']));
     const tables = await new Promise<unknown[]>((resolve) =>
-      fresh.app.get('dbInitService').getdatabase()!.transaction((tx) =>
-        tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('syncinfo', 'folder')", [], (_t, rs) => resolve(rs.rows)),
-      ),
+      fresh.app
+        .get('dbInitService')
+        .getdatabase()!
+        .transaction((tx) =>
+          tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('syncinfo', 'folder')", [], (_t, rs) =>
+            resolve(rs.rows),
+          ),
+        ),
     );
     expect(tables).toHaveLength(2);
 
@@ -128,7 +135,13 @@ describe('shared state', () => {
   it('starts with the documented values and records a selection without an event', () => {
     const { common } = appWithTableCreation();
     expect([common.allowSync, common.syncInterrupted, common.LoggedUser, common.CurrentMode]).toEqual([true, false, '', '']);
-    expect([common.ProcessId, common.FolderId, common.ProcessRSN, common.FolderRSN, common.completeSyncReminder]).toEqual([-1, -1, -1, -1, null]);
+    expect([common.ProcessId, common.FolderId, common.ProcessRSN, common.FolderRSN, common.completeSyncReminder]).toEqual([
+      -1,
+      -1,
+      -1,
+      -1,
+      null,
+    ]);
     const events: unknown[] = [];
     common.on('ChangeView', (v) => events.push(v));
     common.broadCastSelecteItem({ processId: 5, folderId: 6, folderRSN: 7, processRSN: 8 }, 'Inbox');
@@ -230,7 +243,10 @@ describe('back-end version, open log-ins, attempt id', () => {
     const { common, platform } = appWithTableCreation();
     common.storeUsers('L1', 'U');
     common.storeUsers('L1', 'U');
-    expect(JSON.parse(platform.kv.getItem('alreadyLoggedinLID')!)).toEqual([{ lid: 'L1', validuser: 'U' }, { lid: 'L1', validuser: 'U' }]);
+    expect(JSON.parse(platform.kv.getItem('alreadyLoggedinLID')!)).toEqual([
+      { lid: 'L1', validuser: 'U' },
+      { lid: 'L1', validuser: 'U' },
+    ]);
   });
 
   it('makes the attempt id from the server settings when the user details have no user id', () => {
@@ -238,7 +254,9 @@ describe('back-end version, open log-ins, attempt id', () => {
     vi.setSystemTime(new Date(2026, 0, 5, 0, 0, 1, 500));
     const { common, platform, app } = appWithTableCreation();
     platform.kv.setItem('supportForEncryptionDecryption', 'false');
-    app.get('EncryptionDecryptionService').supportForEncryptionDecryptionSet([{ UserName: 'insp', inspector: 'INSP1', Password: 'x' }], 'serverSettings');
+    app
+      .get('EncryptionDecryptionService')
+      .supportForEncryptionDecryptionSet([{ UserName: 'insp', inspector: 'INSP1', Password: 'x' }], 'serverSettings');
     platform.kv.setItem('userDetails', JSON.stringify({ userID: '', userName: 'n', emailAddress: 'e' }));
     expect(common.getCVLAttemptID(1234, 5678)).toBe('Browser_1500_insp_INSP1_1234_5678_0');
     expect(common.getCVLAttemptID(1, 2, null)).toMatch(/_0$/);
@@ -278,7 +296,14 @@ describe('layout', () => {
   it('sizes and places the overlays below the top header', () => {
     const { common, platform } = measured();
     common.resetOverlayHeight();
-    for (const o of ['.overlay', '.overlayCalendarView', '.overlayAddFolder', '.overlaySearchFreeform', '.overlaySearchFreeformFF', '.overlayEditInspection']) {
+    for (const o of [
+      '.overlay',
+      '.overlayCalendarView',
+      '.overlayAddFolder',
+      '.overlaySearchFreeform',
+      '.overlaySearchFreeformFF',
+      '.overlayEditInspection',
+    ]) {
       expect(platform.page.heights.get(o)).toBe(740);
     }
     expect(platform.page.tops.has('.overlay')).toBe(false);
@@ -318,7 +343,9 @@ describe('layout', () => {
       lastVisibleButtonStyle: 'background: white;',
       mapTypeButtonStyle: 'ignored',
     };
-    expect(common.getRouteButtonStyle()).toBe('background: white; z-index: 10; font-family: Roboto; font-weight: 400; color: rgb(86, 86, 86); ');
+    expect(common.getRouteButtonStyle()).toBe(
+      'background: white; z-index: 10; font-family: Roboto; font-weight: 400; color: rgb(86, 86, 86); ',
+    );
   });
 
   it.each([

@@ -115,7 +115,10 @@ describe('key derivation and the stored-settings form', () => {
 });
 
 describe('the plain form (switch off)', () => {
-  it.each([['"false"', 'false'], ['no switch', null]])('with %s keeps JSON without the password, the password apart', (_, sw) => {
+  it.each([
+    ['"false"', 'false'],
+    ['no switch', null],
+  ])('with %s keeps JSON without the password, the password apart', (_, sw) => {
     const { enc, platform } = setup(undefined, TENANT, false);
     if (sw === null) platform.kv.removeItem('supportForEncryptionDecryption');
     enc.supportForEncryptionDecryptionSet(SERVER, 'serverSettings');
@@ -129,14 +132,15 @@ describe('the plain form (switch off)', () => {
     expect(SERVER[0].Password).toBe('p+w&d');
   });
 
-  it.each([['nothing stored', null], ['the empty text', ''], ['a text that is not JSON', '{oops']])(
-    'reads %s as nothing',
-    (_, text) => {
-      const { enc, platform } = setup(undefined, TENANT, false);
-      if (text !== null) platform.kv.setItem('userSettings', text);
-      expect(enc.supportForEncryptionDecryptionGet()).toBeNull();
-    },
-  );
+  it.each([
+    ['nothing stored', null],
+    ['the empty text', ''],
+    ['a text that is not JSON', '{oops'],
+  ])('reads %s as nothing', (_, text) => {
+    const { enc, platform } = setup(undefined, TENANT, false);
+    if (text !== null) platform.kv.setItem('userSettings', text);
+    expect(enc.supportForEncryptionDecryptionGet()).toBeNull();
+  });
 
   it('reads an encrypted record as nothing once the switch is off', () => {
     const { enc, platform } = setup();
@@ -166,7 +170,10 @@ describe('the credential form', () => {
     expect(enc.encrypt('same')).not.toBe(enc.encrypt('same'));
   });
 
-  it.each([['not the form', 'plain text'], ['another tenant key', null]])('decrypts %s to the empty text', (_, input) => {
+  it.each([
+    ['not the form', 'plain text'],
+    ['another tenant key', null],
+  ])('decrypts %s to the empty text', (_, input) => {
     const { enc, platform } = setup();
     let text = input;
     if (text === null) {

@@ -27,13 +27,22 @@ describe('dates', () => {
 describe('addresses', () => {
   const { common } = setup();
   const row = {
-    prophouse: '12', propstreet: 'Main', propstreettype: 'St', propunittype: 'Unit', propunit: '4',
-    propcity: 'Springfield', propprovince: 'ON', countydesc: 'Sangamon', proppostal: '62701', propcountry: 'CA',
+    prophouse: '12',
+    propstreet: 'Main',
+    propstreettype: 'St',
+    propunittype: 'Unit',
+    propunit: '4',
+    propcity: 'Springfield',
+    propprovince: 'ON',
+    countydesc: 'Sangamon',
+    proppostal: '62701',
+    propcountry: 'CA',
   };
 
   it('joins parts with blanks and glues "," parts', () => {
-    expect(common.formatAddress('12', '', 'Main', 'St', null, 'Springfield', ',', 'ON', ',', 'Sangamon', '62701'))
-      .toBe('12 Main St Springfield, ON, Sangamon 62701 ');
+    expect(common.formatAddress('12', '', 'Main', 'St', null, 'Springfield', ',', 'ON', ',', 'Sangamon', '62701')).toBe(
+      '12 Main St Springfield, ON, Sangamon 62701 ',
+    );
     expect(common.formatAddress(12, ',', 'ON')).toBe('12, ON ');
     expect(common.formatAddress('', null, undefined, 0, false)).toBe('');
   });
@@ -69,9 +78,14 @@ describe('texts', () => {
 
   it('shortens, lower-cases and cleans', () => {
     expect([common.formatStringByLength('abcdef', 3), common.formatStringByLength('abcdef', 6)]).toEqual(['abc...', 'abcdef']);
-    expect([common.changeRegisterCase('AbC'), common.changeRegisterCase(7), common.changeRegisterCase(0),
-      common.changeRegisterCase(''), common.changeRegisterCase(null), common.changeRegisterCase(true)])
-      .toEqual(['abc', 7, undefined, undefined, undefined, undefined]);
+    expect([
+      common.changeRegisterCase('AbC'),
+      common.changeRegisterCase(7),
+      common.changeRegisterCase(0),
+      common.changeRegisterCase(''),
+      common.changeRegisterCase(null),
+      common.changeRegisterCase(true),
+    ]).toEqual(['abc', 7, undefined, undefined, undefined, undefined]);
     const record = { a: null, b: 'null', c: 'x' };
     common.cleanNullValues(record);
     expect(record).toEqual({ a: '', b: '', c: 'x' });
@@ -91,8 +105,10 @@ describe('sorting', () => {
 
   it('sortFeeListItems puts due dates first and keeps the input', () => {
     const fees = [
-      { duedate: '', groupcode: 'B' }, { duedate: '2021-02-01', groupcode: 'Z' },
-      { duedate: null, groupcode: 'A' }, { duedate: '2021-01-01', groupcode: 'Y' },
+      { duedate: '', groupcode: 'B' },
+      { duedate: '2021-02-01', groupcode: 'Z' },
+      { duedate: null, groupcode: 'A' },
+      { duedate: '2021-01-01', groupcode: 'Y' },
     ];
     const before = [...fees];
     const sorted = common.sortFeeListItems(fees, 'duedate', 'groupcode');
@@ -110,8 +126,11 @@ describe('sorting', () => {
   });
 
   it('sorts attachment types and result codes in upper case', () => {
-    expect(values(common.getSortedAttachmentList([{ Name: 'photo' }, { Name: 'Audio' }, { Name: 'Map' }]), 'Name'))
-      .toEqual(['Audio', 'Map', 'photo']);
+    expect(values(common.getSortedAttachmentList([{ Name: 'photo' }, { Name: 'Audio' }, { Name: 'Map' }]), 'Name')).toEqual([
+      'Audio',
+      'Map',
+      'photo',
+    ]);
     expect(values(common.getSortedAttemptResultsList([{ name: 'b' }, { name: 'A' }]), 'name')).toEqual(['A', 'b']);
   });
 });
@@ -141,8 +160,12 @@ describe('de-duplication', () => {
     const mapsPosition = { propertyRSN: 1, location: { lat: () => 45.5 } };
     expect(common.isDuplicatedItemByLat([a], noLocation)).toBe(false);
     expect(common.isDuplicatedItemByLat([a], mapsPosition)).toBe(true);
-    expect(common.removeDuplicatedItemsFromArrayObjectsByLocation([a, sameLat, otherProperty, noLocation, noLocation]))
-      .toEqual([a, otherProperty, noLocation, noLocation]);
+    expect(common.removeDuplicatedItemsFromArrayObjectsByLocation([a, sameLat, otherProperty, noLocation, noLocation])).toEqual([
+      a,
+      otherProperty,
+      noLocation,
+      noLocation,
+    ]);
     expect(common.removeDuplicatedItemsFromArrayObjectsByLocation([])).toEqual([]);
   });
 
@@ -166,7 +189,14 @@ describe('showMessage and option sets', () => {
   it('returns fresh sticky and default sets', () => {
     const { common } = setup();
     const sticky = common.getCustomToastrOptions();
-    expect(sticky).toMatchObject({ timeOut: 0, extendedTimeOut: 0, newestOnTop: false, tapToDismiss: false, showDuration: 300, hideDuration: 1000 });
+    expect(sticky).toMatchObject({
+      timeOut: 0,
+      extendedTimeOut: 0,
+      newestOnTop: false,
+      tapToDismiss: false,
+      showDuration: 300,
+      hideDuration: 1000,
+    });
     sticky.timeOut = 99;
     expect(common.getCustomToastrOptions().timeOut).toBe(0);
     expect(common.getDefaultToastrOptions()).toMatchObject({ timeOut: 3000, extendedTimeOut: 1000, positionClass: 'toast-bottom-center' });

@@ -86,9 +86,18 @@ describe('time and number helpers', () => {
 
   it.each([
     [{ customfoldernumber: 'B-17/2021', foldersequence: '1' }, 'B-17/2021'],
-    [{ foldercentury: '20', folderyear: '21', foldersequence: '123', foldersection: '1', folderrevision: '0', foldertype: 'BP' }, '2021 000123 001 00 BP'],
-    [{ customfoldernumber: '', foldercentury: '20', folderyear: '21', foldersequence: null, foldersection: '', foldertype: 'BP' }, '2021 000000 000 00 BP'],
-    [{ foldercentury: 20, folderyear: 5, foldersequence: 1234567, foldersection: 1234, folderrevision: 7, foldertype: 'X' }, '205 1234567 1234 07 X'],
+    [
+      { foldercentury: '20', folderyear: '21', foldersequence: '123', foldersection: '1', folderrevision: '0', foldertype: 'BP' },
+      '2021 000123 001 00 BP',
+    ],
+    [
+      { customfoldernumber: '', foldercentury: '20', folderyear: '21', foldersequence: null, foldersection: '', foldertype: 'BP' },
+      '2021 000000 000 00 BP',
+    ],
+    [
+      { foldercentury: 20, folderyear: 5, foldersequence: 1234567, foldersection: 1234, folderrevision: 7, foldertype: 'X' },
+      '205 1234567 1234 07 X',
+    ],
   ])('formatFolderNumber %#', (row, expected) => {
     expect(util.formatFolderNumber(row)).toBe(expected);
   });
@@ -101,8 +110,13 @@ describe('time and number helpers', () => {
   });
 
   it('cleans, joins, tests and binds', () => {
-    expect([util.isEmpty('   '), util.isEmpty('0'), util.isEmpty(null), util.isEmpty(undefined), util.isEmpty(0)])
-      .toEqual([true, false, true, true, false]);
+    expect([util.isEmpty('   '), util.isEmpty('0'), util.isEmpty(null), util.isEmpty(undefined), util.isEmpty(0)]).toEqual([
+      true,
+      false,
+      true,
+      true,
+      false,
+    ]);
     const row = { a: null, b: 'null', c: 'NULL', d: 0 };
     expect(util.removeNullStrings(row)).toBe(row);
     expect(row).toEqual({ a: '', b: '', c: 'NULL', d: 0 });
@@ -112,7 +126,9 @@ describe('time and number helpers', () => {
     expect(parts).toEqual(['12', 'Main']);
     expect(util.joinWith([], ',')).toBe('');
     const scope = { base: 10 };
-    const add = util.bind(function (this: typeof scope, n: number) { return this.base + n; }, scope);
+    const add = util.bind(function (this: typeof scope, n: number) {
+      return this.base + n;
+    }, scope);
     expect(add(5)).toBe(15);
   });
 
@@ -122,8 +138,13 @@ describe('time and number helpers', () => {
     expect(util.monthOldJp[11]).toBe('師走');
     expect(util.weekJp.join('')).toBe('日月火水木金土');
     expect(util.dateSuffix).toHaveLength(31);
-    expect([util.dateSuffix[0], util.dateSuffix[1], util.dateSuffix[2], util.dateSuffix[10], util.dateSuffix[30]])
-      .toEqual(['st', 'nd', 'rd', 'th', 'st']);
+    expect([util.dateSuffix[0], util.dateSuffix[1], util.dateSuffix[2], util.dateSuffix[10], util.dateSuffix[30]]).toEqual([
+      'st',
+      'nd',
+      'rd',
+      'th',
+      'st',
+    ]);
   });
 });
 
@@ -217,7 +238,9 @@ describe('logging', () => {
 
   it('never fails its caller', () => {
     const platform = createTestPlatform();
-    platform.console.log = () => { throw new Error('console gone'); };
+    platform.console.log = () => {
+      throw new Error('console gone');
+    };
     const util = createUtilService(new Plumvex(platform));
     expect(() => util.logtoConsole('x')).not.toThrow();
   });

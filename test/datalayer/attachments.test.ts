@@ -9,14 +9,27 @@ const downloaded = { folderId: 1, folderRSN: 70, processId: 1, processRSN: 5 };
 const device = { folderId: 3, folderRSN: 3, processId: 5, processRSN: 5 };
 
 const file = (fields: Record<string, unknown>) => ({
-  TableRSN: 5, AttachmentRSN: 0, AttachmentDesc: 'photo', AttachmentDetails: 'detail', AttachmentFileAlias: 'a.jpg',
-  AttachmentFileSuffix: 'jpg', AttachmentFileContentType: 'image/jpeg', TableName: 'FOLDER_PROCESS', AttachmentCode: 4,
-  AttachmentBlob: 'AAAA', IsNew: 'Y', IsEdited: '', ...fields,
+  TableRSN: 5,
+  AttachmentRSN: 0,
+  AttachmentDesc: 'photo',
+  AttachmentDetails: 'detail',
+  AttachmentFileAlias: 'a.jpg',
+  AttachmentFileSuffix: 'jpg',
+  AttachmentFileContentType: 'image/jpeg',
+  TableName: 'FOLDER_PROCESS',
+  AttachmentCode: 4,
+  AttachmentBlob: 'AAAA',
+  IsNew: 'Y',
+  IsEdited: '',
+  ...fields,
 });
 
 beforeEach(async () => {
   h = await openWriteHarness();
-  await h.insert('folder', [{ id: 1, folderrsn: 70 }, { id: 3, folderrsn: 0, isnew: 'Y' }]);
+  await h.insert('folder', [
+    { id: 1, folderrsn: 70 },
+    { id: 3, folderrsn: 0, isnew: 'Y' },
+  ]);
   await h.insert('folderprocess', [
     { id: 1, processrsn: 5, folderrsn: 70, folderid: 1 },
     { id: 5, processrsn: 0, folderrsn: 0, folderid: 3, isnew: 'Y' },
@@ -69,18 +82,39 @@ describe('the attachment list', () => {
   it('describes each entry, a signature as a file named after its type', async () => {
     const entries = await list(downloaded);
     const photo = entries.find((e) => e.attachmentfilealias === 'mine.jpg')!;
-    expect(photo).toMatchObject({ tablersn: 5, attachmentrsn: 0, attachmentdesc: 'Photo', attachmenttypedesc: 'Photo', desc: 'photo', attachmentrowtable: 'attachment' });
+    expect(photo).toMatchObject({
+      tablersn: 5,
+      attachmentrsn: 0,
+      attachmentdesc: 'Photo',
+      attachmenttypedesc: 'Photo',
+      desc: 'photo',
+      attachmentrowtable: 'attachment',
+    });
     const signature = entries.find((e) => e.attachmentrowtable === 'folderprocessattemptsignature')!;
     expect(signature).toMatchObject({
-      tablersn: 5, attachmentrsn: 0, attachmentdesc: null, attachmentdetail: 'Inspector Signature', attachmentfilesuffix: 'png',
-      attachmentcontenttype: 'image/png', attchmentcode: 'Picture', tablename: 'FOLDER_PROCESS', blob: 'SIG', attachmenttypedesc: null, desc: 'Inspector Signature',
+      tablersn: 5,
+      attachmentrsn: 0,
+      attachmentdesc: null,
+      attachmentdetail: 'Inspector Signature',
+      attachmentfilesuffix: 'png',
+      attachmentcontenttype: 'image/png',
+      attchmentcode: 'Picture',
+      tablename: 'FOLDER_PROCESS',
+      blob: 'SIG',
+      attachmenttypedesc: null,
+      desc: 'Inspector Signature',
     });
     const pdf = (await list(device)).find((e) => e.attachmentfilealias === 'Owner.pdf')!;
     expect(pdf).toMatchObject({ tablersn: 5, attachmentfilesuffix: 'pdf', attachmentcontenttype: 'application/pdf', desc: 'mine' });
   });
 
   it('lists an attachment once per distinct type description', async () => {
-    expect((await list(downloaded)).filter((e) => e.attachmentfilealias === 'old.jpg').map((e) => e.attachmenttypedesc).sort()).toEqual(['Drawing', 'Plan']);
+    expect(
+      (await list(downloaded))
+        .filter((e) => e.attachmentfilealias === 'old.jpg')
+        .map((e) => e.attachmenttypedesc)
+        .sort(),
+    ).toEqual(['Drawing', 'Plan']);
     expect((await list(downloaded)).filter((e) => e.attachmentfilealias === 'site.pdf')).toHaveLength(1);
   });
 
@@ -92,7 +126,11 @@ describe('the attachment list', () => {
     options('none');
     const entries = (await h.service.getAttachmentById(downloaded)).data!;
     expect(entries.map((e) => e.attachmentfilealias)).toContain('site.pdf');
-    expect(entries.find((e) => e.attachmentrowtable === 'folderprocessattemptsignature')).toMatchObject({ attachmentdesc: 'Inspector Signature', attchmentcode: 'Picture', desc: null });
+    expect(entries.find((e) => e.attachmentrowtable === 'folderprocessattemptsignature')).toMatchObject({
+      attachmentdesc: 'Inspector Signature',
+      attchmentcode: 'Picture',
+      desc: null,
+    });
   });
 });
 
@@ -105,7 +143,11 @@ describe('deleting an entry', () => {
 
   it('deletes the signature row of the entry and names its type, even with an edited detail text', async () => {
     const entry = (await list(device)).find((e) => e.attachmentrowtable === 'folderprocessattemptsignature')!;
-    expect(await h.service.deleteAttachment({ ...entry, attachmentdetail: 'edited' })).toEqual({ error: null, data: 'success', type: 'Owner' });
+    expect(await h.service.deleteAttachment({ ...entry, attachmentdetail: 'edited' })).toEqual({
+      error: null,
+      data: 'success',
+      type: 'Owner',
+    });
     expect(await h.all('SELECT signaturetype FROM folderprocessattemptsignature')).toEqual([{ signaturetype: 'Inspector Signature' }]);
     expect(await aliases(device)).toEqual(['dev.jpg', 'dev.jpg']);
   });
@@ -127,17 +169,31 @@ describe('editing an entry', () => {
     const signature = (await list(device)).find((e) => e.attachmentrowtable === 'folderprocessattemptsignature')!;
     const record = { ...edit, Id: signature.attachmentrowid, AttachmentRowTable: 'folderprocessattemptsignature' };
     expect(await h.service.updateAttachment(record)).toEqual({ error: null, data: 'success' });
-    expect((await h.all('SELECT attachmentdesc, attchmentcode FROM folderprocessattemptsignature WHERE id = ?', [signature.attachmentrowid]))[0]).toEqual({
-      attachmentdesc: 'new', attchmentcode: '6',
+    expect(
+      (await h.all('SELECT attachmentdesc, attchmentcode FROM folderprocessattemptsignature WHERE id = ?', [signature.attachmentrowid]))[0],
+    ).toEqual({
+      attachmentdesc: 'new',
+      attchmentcode: '6',
     });
     expect((await h.all('SELECT attachmentdesc FROM attachment WHERE id = ?', [signature.attachmentrowid]))[0].attachmentdesc).toBeNull();
   });
 
   it('of a report replaces the stored data of that file', async () => {
     const photo = (await list(downloaded)).find((e) => e.attachmentfilealias === 'mine.jpg')!;
-    const record = { ...edit, from: undefined, Id: photo.attachmentrowid, AttachmentBlob: 'BBBB', AttemptDate: '2026-12-21', SingleOrBulk: 'singleinspection' };
+    const record = {
+      ...edit,
+      from: undefined,
+      Id: photo.attachmentrowid,
+      AttachmentBlob: 'BBBB',
+      AttemptDate: '2026-12-21',
+      SingleOrBulk: 'singleinspection',
+    };
     expect(await h.service.updateAttachment(record)).toEqual({ error: null, data: 'success' });
-    expect((await h.all('SELECT blob, singleorbulk, isedited FROM attachment WHERE id = ?', [photo.attachmentrowid]))[0]).toEqual({ blob: 'BBBB', singleorbulk: 'singleinspection', isedited: 'Y' });
+    expect((await h.all('SELECT blob, singleorbulk, isedited FROM attachment WHERE id = ?', [photo.attachmentrowid]))[0]).toEqual({
+      blob: 'BBBB',
+      singleorbulk: 'singleinspection',
+      isedited: 'Y',
+    });
   });
 
   it.each([
@@ -153,29 +209,51 @@ describe('editing an entry', () => {
 
 describe('signatures and attachment types', () => {
   it('stores one signature per attempt and type, replacing only its image', async () => {
-    expect(await h.service.updateSignature(5, 40, 'Inspector Signature', 'NEW', 1, 'Picture')).toEqual({ error: null, result: { isSuccess: true } });
+    expect(await h.service.updateSignature(5, 40, 'Inspector Signature', 'NEW', 1, 'Picture')).toEqual({
+      error: null,
+      result: { isSuccess: true },
+    });
     expect(await h.service.getSignature(40, 'Inspector Signature')).toEqual({
-      error: null, result: { signature: 'NEW', attchmentcode: 'Picture', attachmentdesc: null, attachmentdetail: null },
+      error: null,
+      result: { signature: 'NEW', attchmentcode: 'Picture', attachmentdesc: null, attachmentdetail: null },
     });
     expect(await h.service.updateSignature(5, 41, 'Owner', 'O', 1, 'Picture')).toEqual({ error: null, result: { isSuccess: true } });
     expect(await h.all('SELECT COUNT(*) AS n FROM folderprocessattemptsignature')).toEqual([{ n: 3 }]);
   });
 
   it('clears a signature, also one that does not exist, and then reads empty texts', async () => {
-    expect(await h.service.deleteSignature(5, 40, 'Inspector Signature', '', 1, 'Picture')).toEqual({ error: null, result: { isSuccess: true } });
-    expect(await h.service.deleteSignature(5, 40, 'Inspector Signature', '', 1, 'Picture')).toEqual({ error: null, result: { isSuccess: true } });
-    expect((await h.service.getSignature(40, 'Inspector Signature')).result).toEqual({ signature: '', attchmentcode: null, attachmentdesc: '', attachmentdetail: '' });
+    expect(await h.service.deleteSignature(5, 40, 'Inspector Signature', '', 1, 'Picture')).toEqual({
+      error: null,
+      result: { isSuccess: true },
+    });
+    expect(await h.service.deleteSignature(5, 40, 'Inspector Signature', '', 1, 'Picture')).toEqual({
+      error: null,
+      result: { isSuccess: true },
+    });
+    expect((await h.service.getSignature(40, 'Inspector Signature')).result).toEqual({
+      signature: '',
+      attchmentcode: null,
+      attachmentdesc: '',
+      attachmentdetail: '',
+    });
   });
 
   it('lists the distinct types and those of a folder type', async () => {
     expect((await h.service.getAttachmentType()).data).toHaveLength(3);
-    expect((await h.service.getFolderDefaultAttachmentTypes('BP')).data).toEqual([{ attachmentdesc: 'Photo', attachmentcode: 4 }, { attachmentdesc: 'Plan', attachmentcode: 6 }]);
+    expect((await h.service.getFolderDefaultAttachmentTypes('BP')).data).toEqual([
+      { attachmentdesc: 'Photo', attachmentcode: 4 },
+      { attachmentdesc: 'Plan', attachmentcode: 6 },
+    ]);
     expect(await h.service.getFolderDefaultAttachmentTypes('ZZ')).toEqual({ error: null, data: [] });
   });
 
   it('stores a file with the inspection local id beside its list key', async () => {
-    expect(await h.all("SELECT tablersn, processid FROM attachment WHERE attachmentfilealias IN ('mine.jpg', 'dev.jpg') ORDER BY id")).toEqual([
-      { tablersn: 5, processid: 1 }, { tablersn: 5, processid: 5 }, { tablersn: 5, processid: 5 },
+    expect(
+      await h.all("SELECT tablersn, processid FROM attachment WHERE attachmentfilealias IN ('mine.jpg', 'dev.jpg') ORDER BY id"),
+    ).toEqual([
+      { tablersn: 5, processid: 1 },
+      { tablersn: 5, processid: 5 },
+      { tablersn: 5, processid: 5 },
     ]);
   });
 });

@@ -18,13 +18,18 @@ afterEach(() => vi.useRealTimers());
 
 const state = () => h.service.checklistState();
 const codes = (rows: Record<string, unknown>[] | null) => (rows ?? []).map((r) => r.checklistcode);
-const rows = (where: string) => h.all(`SELECT checklistcode, processid, passed, notapplicableflag, isedited, startdate, enddate, checklistcomment, customresponse FROM folderprocesschecklist WHERE ${where} ORDER BY id`);
+const rows = (where: string) =>
+  h.all(
+    `SELECT checklistcode, processid, passed, notapplicableflag, isedited, startdate, enddate, checklistcomment, customresponse FROM folderprocesschecklist WHERE ${where} ORDER BY id`,
+  );
 
 describe('the checklist read', () => {
   beforeEach(async () => {
     // Display orders -1, '', 0, 2, 5 and NULL on codes chosen so that no order follows the codes.
     await h.insert('validchecklist', [
-      { checklistcode: 4, checklistgroupcode: 5 }, { checklistcode: 6, checklistgroupcode: 1 }, { checklistcode: 7, checklistgroupcode: 2 },
+      { checklistcode: 4, checklistgroupcode: 5 },
+      { checklistcode: 6, checklistgroupcode: 1 },
+      { checklistcode: 7, checklistgroupcode: 2 },
     ]);
     await h.insert('folderprocesschecklist', [
       { processrsn: 5, checklistcode: 7, chacklistdisplayorder: 5, customresponse: 'N' },
@@ -74,7 +79,9 @@ describe('the checklist read', () => {
 
   it('turns empty display orders into -1 after a sync and leaves NULL and numbers', async () => {
     expect(await h.service.updateFolderProcessChecklistNullToMinusOneForSorting()).toEqual({ error: null, data: 'success' });
-    const orders = await h.all('SELECT checklistcode, chacklistdisplayorder AS o FROM folderprocesschecklist WHERE processrsn = 5 ORDER BY checklistcode');
+    const orders = await h.all(
+      'SELECT checklistcode, chacklistdisplayorder AS o FROM folderprocesschecklist WHERE processrsn = 5 ORDER BY checklistcode',
+    );
     expect(orders.map((r) => r.o)).toEqual([-1, -1, 0, 2, null, 5, 1]);
   });
 });
@@ -84,7 +91,10 @@ describe('the sort order of an inspection', () => {
     expect(await h.service.saveChecklistSortingInspection({ ...device, sortOrder: 'ASC' })).toEqual({ error: null, data: 'success' });
     expect(await h.service.getChecklistSortingInspection(device)).toEqual({ error: null, data: [{ sortOrder: 'ASC' }] });
     expect(await h.service.getChecklistSortingInspection(downloaded)).toEqual({ error: null, data: [{ sortOrder: null }] });
-    expect(await h.service.saveChecklistSortingInspection({ processId: 9, processRSN: 9, sortOrder: 'ASC' })).toEqual({ error: null, data: 'success' });
+    expect(await h.service.saveChecklistSortingInspection({ processId: 9, processRSN: 9, sortOrder: 'ASC' })).toEqual({
+      error: null,
+      data: 'success',
+    });
   });
 });
 
@@ -104,7 +114,9 @@ describe('answers', () => {
   it('yes on a downloaded inspection stamps and marks the row, and remembers the answered items', async () => {
     const item = { checklistcode: 2, processrsn: 5 };
     expect(await h.service.updateValidChecklistvalues('Y', '', 2, 5, item, 1)).toEqual({ error: null, data: 'success' });
-    expect(await rows('processrsn = 5 AND checklistcode = 2')).toMatchObject([{ passed: 'Y', notapplicableflag: '', isedited: 'Y', startdate: STAMP, enddate: STAMP }]);
+    expect(await rows('processrsn = 5 AND checklistcode = 2')).toMatchObject([
+      { passed: 'Y', notapplicableflag: '', isedited: 'Y', startdate: STAMP, enddate: STAMP },
+    ]);
     expect(await rows('processid = 5 AND passed IS NOT NULL')).toEqual([]);
     expect(codes(h.service.savedCheckLists.get(5) ?? [])).toEqual([1, 2]);
     await h.service.updateValidChecklistvalues('N', '', 2, 5, item, 1);
@@ -112,14 +124,23 @@ describe('answers', () => {
   });
 
   it('on a device-made inspection write its own rows by the local id', async () => {
-    expect(await h.service.updateNAChecklistFlag('Y', 1, 0, { checklistcode: 1, processrsn: 0 }, 5)).toEqual({ error: null, data: 'success' });
+    expect(await h.service.updateNAChecklistFlag('Y', 1, 0, { checklistcode: 1, processrsn: 0 }, 5)).toEqual({
+      error: null,
+      data: 'success',
+    });
     expect(await rows('processid = 5 AND checklistcode = 1')).toMatchObject([{ passed: '', notapplicableflag: 'Y', isedited: 'Y' }]);
     expect(await rows('processrsn = 5 AND checklistcode = 1')).toMatchObject([{ passed: 'Y', isedited: null }]);
   });
 
   it('for all items untick every row and still mark each edited', async () => {
-    const items = [{ checklistcode: 1, processrsn: 0 }, { checklistcode: 2, processrsn: 0 }];
-    expect(await h.service.updateAllChecklistvalues('', '', [1, 2], 0, { checklistItems: items }, 5)).toEqual({ error: null, data: 'success' });
+    const items = [
+      { checklistcode: 1, processrsn: 0 },
+      { checklistcode: 2, processrsn: 0 },
+    ];
+    expect(await h.service.updateAllChecklistvalues('', '', [1, 2], 0, { checklistItems: items }, 5)).toEqual({
+      error: null,
+      data: 'success',
+    });
     expect(await rows('processid = 5')).toMatchObject([
       { passed: '', notapplicableflag: '', isedited: 'Y', enddate: STAMP },
       { passed: '', notapplicableflag: '', isedited: 'Y', enddate: STAMP },
@@ -127,8 +148,13 @@ describe('answers', () => {
   });
 
   it('for all items keep none of the answers when one statement fails', async () => {
-    await h.all("CREATE TRIGGER refuse BEFORE UPDATE ON folderprocesschecklist WHEN NEW.checklistcode = 2 BEGIN SELECT RAISE(ABORT, 'refused'); END");
-    const items = [{ checklistcode: 1, processrsn: 0 }, { checklistcode: 2, processrsn: 0 }];
+    await h.all(
+      "CREATE TRIGGER refuse BEFORE UPDATE ON folderprocesschecklist WHEN NEW.checklistcode = 2 BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const items = [
+      { checklistcode: 1, processrsn: 0 },
+      { checklistcode: 2, processrsn: 0 },
+    ];
     const result = await h.service.updateAllChecklistvalues('Y', '', [1, 2], 0, { checklistItems: items }, 5);
     expect(result.data).toBe('failed');
     expect(result.error?.message).toContain('refused');
@@ -136,7 +162,10 @@ describe('answers', () => {
   });
 
   it('without the local id of a device-made inspection find no rows and write nothing', async () => {
-    expect(await h.service.updateValidChecklistvalues('Y', '', 1, 0, { checklistcode: 1, processrsn: 0 })).toEqual({ error: null, data: 'failed' });
+    expect(await h.service.updateValidChecklistvalues('Y', '', 1, 0, { checklistcode: 1, processrsn: 0 })).toEqual({
+      error: null,
+      data: 'failed',
+    });
     expect(await rows("isedited = 'Y'")).toEqual([]);
   });
 
@@ -165,12 +194,21 @@ describe('custom responses, preset attachment types and clauses', () => {
     ]);
     const { data } = await h.service.getCustomChecklist([1, 2]);
     expect(data.map((r) => r.customchecklistcode)).toEqual([21, 11]);
-    expect(data[0]).toEqual({ checklistcode: 2, customchecklistcode: 21, customchecklistdesc: 'Minor', startdateflag: 'true', enddate: 'false' });
+    expect(data[0]).toEqual({
+      checklistcode: 2,
+      customchecklistcode: 21,
+      customchecklistdesc: 'Minor',
+      startdateflag: 'true',
+      enddate: 'false',
+    });
     expect(await h.service.getCustomChecklist([])).toEqual({ error: null, data: [] });
   });
 
   it('lists the preset attachment types of an inspection type', async () => {
-    await h.insert('defaultprocessattachmenttypes', [{ attachmentcode: 4, processcode: 100 }, { attachmentcode: 5, processcode: 200 }]);
+    await h.insert('defaultprocessattachmenttypes', [
+      { attachmentcode: 4, processcode: 100 },
+      { attachmentcode: 5, processcode: 200 },
+    ]);
     expect((await h.service.getDefaultProcessAttachmentTypesByProcessCode(100)).data.map((r) => r.attachmentcode)).toEqual([4]);
     expect(await h.service.getDefaultProcessAttachmentTypesByProcessCode(300)).toEqual({ error: null, data: [] });
     expect(await h.service.getDefaultProcessAttachmentTypesByProcessCode(null)).toEqual({ error: null, data: [] });
@@ -178,6 +216,9 @@ describe('custom responses, preset attachment types and clauses', () => {
 
   it('lists every clause', async () => {
     await h.insert('validclause', [{ clausegroup: 'G', clausetext: 'Fix it', remedyflag: 'true', deficiencyflag: 'false' }]);
-    expect(await h.service.getValidClauseData()).toEqual({ error: null, data: [{ clausegroup: 'G', clausetext: 'Fix it', remedyflag: 'true', deficiencyflag: 'false' }] });
+    expect(await h.service.getValidClauseData()).toEqual({
+      error: null,
+      data: [{ clausegroup: 'G', clausetext: 'Fix it', remedyflag: 'true', deficiencyflag: 'false' }],
+    });
   });
 });

@@ -23,11 +23,15 @@ function pick(overrides: Record<number, unknown> = {}): unknown[] {
   return v;
 }
 
-const saved = () => h.all('SELECT id, processrsn, processid, occurancecount, remedytext, commentstext FROM folderprocessdeficiency ORDER BY id');
+const saved = () =>
+  h.all('SELECT id, processrsn, processid, occurancecount, remedytext, commentstext FROM folderprocessdeficiency ORDER BY id');
 
 describe('the duplicate rule of a pick', () => {
   it('raises the count of the same pick instead of adding a row, also within one batch', async () => {
-    const [a, b] = await Promise.all([h.service.saveDeficiencyToDatabase(pick()), h.service.saveDeficiencyToDatabase(pick({ 13: 'Seal\n' }))]);
+    const [a, b] = await Promise.all([
+      h.service.saveDeficiencyToDatabase(pick()),
+      h.service.saveDeficiencyToDatabase(pick({ 13: 'Seal\n' })),
+    ]);
     expect(a).toEqual({ error: null, data: 1 });
     expect(b).toEqual({ error: null, data: 1 });
     expect(await saved()).toMatchObject([{ occurancecount: 2, remedytext: 'Seal\n' }]);
@@ -44,7 +48,9 @@ describe('the duplicate rule of a pick', () => {
   });
 
   it('stores an occurrence count of 0 as 1 and never matches a downloaded row without a location', async () => {
-    await h.insert('folderprocessdeficiency', [{ processrsn: 5, deficiencycode: 500, occurancecount: 1, commentstext: '', deficiencyid: 77 }]);
+    await h.insert('folderprocessdeficiency', [
+      { processrsn: 5, deficiencycode: 500, occurancecount: 1, commentstext: '', deficiencyid: 77 },
+    ]);
     await h.service.saveDeficiencyToDatabase(pick({ 6: '', 12: 0 }));
     expect((await saved()).map((r) => r.occurancecount)).toEqual([1, 1]);
   });
@@ -65,9 +71,21 @@ describe('the saved list', () => {
   it('lists a back-end id once and every device-made row, with the remedies split', async () => {
     const { error, data } = await h.service.getDeficiencyList(downloaded);
     expect(error).toBeNull();
-    expect(data!.map((r) => [r.deficiencycode, r.deficiencyid])).toEqual([[500, 77], [501, null], [501, null]]);
-    expect(data![0]).toMatchObject({ categorydesc: 'Structure', subcategorydesc: 'Walls', deficiencydesc: 'Crack', remedytext: 'Patch\nPaint\n' });
-    expect(data![0].remedyItems).toEqual([{ remedydesc: 'Patch', isAddedRemedyChecked: false }, { remedydesc: 'Paint', isAddedRemedyChecked: false }]);
+    expect(data!.map((r) => [r.deficiencycode, r.deficiencyid])).toEqual([
+      [500, 77],
+      [501, null],
+      [501, null],
+    ]);
+    expect(data![0]).toMatchObject({
+      categorydesc: 'Structure',
+      subcategorydesc: 'Walls',
+      deficiencydesc: 'Crack',
+      remedytext: 'Patch\nPaint\n',
+    });
+    expect(data![0].remedyItems).toEqual([
+      { remedydesc: 'Patch', isAddedRemedyChecked: false },
+      { remedydesc: 'Paint', isAddedRemedyChecked: false },
+    ]);
     expect(data![1].remedyItems).toEqual([]);
     expect(data![0].id).toBe(1);
   });
@@ -82,8 +100,12 @@ describe('the saved list', () => {
     const [kept] = (await h.service.getDeficiencyList(downloaded)).data!;
     expect((await h.service.deleteDeficiencyFromDatabase(kept, downloaded)).data).toEqual({ rowsAffected: 0 });
     const row = { id: 3, deficiencycode: 501, occurancecount: null, locationdesc: null, sublocationdesc: null };
-    await h.all("UPDATE folderprocessdeficiency SET occurancecount = 1, locationdesc = '', sublocationdesc = '', deficiencyid = '' WHERE id = 3");
-    expect((await h.service.deleteDeficiencyFromDatabase({ ...row, occurancecount: 1, locationdesc: '', sublocationdesc: '' }, downloaded)).data).toEqual({ rowsAffected: 1 });
+    await h.all(
+      "UPDATE folderprocessdeficiency SET occurancecount = 1, locationdesc = '', sublocationdesc = '', deficiencyid = '' WHERE id = 3",
+    );
+    expect(
+      (await h.service.deleteDeficiencyFromDatabase({ ...row, occurancecount: 1, locationdesc: '', sublocationdesc: '' }, downloaded)).data,
+    ).toEqual({ rowsAffected: 1 });
     expect((await saved()).map((r) => r.id)).toEqual([1, 2, 4, 5, 6]);
   });
 });
@@ -91,20 +113,41 @@ describe('the saved list', () => {
 describe('the edit dialog', () => {
   it('rewrites the row with both marks, writing 0 for a processid of "null"', async () => {
     const [id] = await h.insert('folderprocessdeficiency', [{ processrsn: 5, deficiencycode: 500, deficiencyid: 77 }]);
-    const def = { id, deficiencycode: 500, remedytext: 'Fix', occurancecount: 3, processid: 'null', commentstext: 'c', deficiencyid: 77, isnew: 'N' };
+    const def = {
+      id,
+      deficiencycode: 500,
+      remedytext: 'Fix',
+      occurancecount: 3,
+      processid: 'null',
+      commentstext: 'c',
+      deficiencyid: 77,
+      isnew: 'N',
+    };
     expect(await h.service.updateDeficiency(def, downloaded)).toEqual({ error: null, data: 1 });
-    expect((await h.all('SELECT processrsn, processid, isnew, isedited, occurancecount, deficiencytext FROM folderprocessdeficiency'))[0]).toEqual({
-      processrsn: 5, processid: 0, isnew: 'Y', isedited: 'Y', occurancecount: 3, deficiencytext: null,
+    expect(
+      (await h.all('SELECT processrsn, processid, isnew, isedited, occurancecount, deficiencytext FROM folderprocessdeficiency'))[0],
+    ).toEqual({
+      processrsn: 5,
+      processid: 0,
+      isnew: 'Y',
+      isedited: 'Y',
+      occurancecount: 3,
+      deficiencytext: null,
     });
   });
 
   it('inserts a row under the item for an id no row has', async () => {
     expect(await h.service.updateDeficiency({ id: 99, deficiencycode: 501, processid: 5 }, device)).toEqual({ error: null, data: 1 });
-    expect(await h.all('SELECT processrsn, processid, isnew, isedited FROM folderprocessdeficiency')).toEqual([{ processrsn: 5, processid: 5, isnew: 'Y', isedited: 'Y' }]);
+    expect(await h.all('SELECT processrsn, processid, isnew, isedited FROM folderprocessdeficiency')).toEqual([
+      { processrsn: 5, processid: 5, isnew: 'Y', isedited: 'Y' },
+    ]);
   });
 
   it('reads the locations of a device-made inspection by its local id', async () => {
-    await h.insert('validprocesslocation', [{ processcode: 100, locationdesc: 'Hall' }, { processcode: 200, locationdesc: 'Roof' }]);
+    await h.insert('validprocesslocation', [
+      { processcode: 100, locationdesc: 'Hall' },
+      { processcode: 200, locationdesc: 'Roof' },
+    ]);
     expect((await h.service.getValidProcessLocation(device)).data).toEqual([{ locationdesc: 'Roof' }]);
     expect((await h.service.getValidProcessLocation(downloaded)).data).toEqual([{ locationdesc: 'Hall' }]);
   });
@@ -117,7 +160,10 @@ describe('the edit dialog', () => {
 
 describe('the choices of an inspection type', () => {
   it('gives one entry per code with each remedy code once, and none for an empty remedy', async () => {
-    await h.insert('validprocessdeficiency', [{ deficiencycode: 500, processcode: 100, defaultstatuscode: 4 }, { deficiencycode: 501, processcode: 100 }]);
+    await h.insert('validprocessdeficiency', [
+      { deficiencycode: 500, processcode: 100, defaultstatuscode: 4 },
+      { deficiencycode: 501, processcode: 100 },
+    ]);
     await h.insert('validdeficiencyremedy', [
       { deficiencycode: 500, remedycode: 11, remedydesc: 'Patch' },
       { deficiencycode: 500, remedycode: 12, remedydesc: 'Paint' },

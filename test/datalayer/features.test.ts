@@ -37,7 +37,14 @@ describe('feature list table', () => {
     const r = await dl.getCorvelaFeatures(code);
     expect(r.error).toBeNull();
     expect((r.data ?? []).map((row) => row.featurename)).toEqual(expected);
-    if (expected.length) expect(r.data![0]).toMatchObject({ featurecode: '7620', varnokversion: '7.6.2.0', corvelaversion: '3.1.0', varnokversioncode: 7620, corvelaversioncode: 310 });
+    if (expected.length)
+      expect(r.data![0]).toMatchObject({
+        featurecode: '7620',
+        varnokversion: '7.6.2.0',
+        corvelaversion: '3.1.0',
+        varnokversioncode: 7620,
+        corvelaversioncode: 310,
+      });
   });
 
   it('deleteCorvelaFeatures empties the table and runs in order with a following replacement', async () => {

@@ -8,8 +8,11 @@ beforeEach(async () => {
 
 describe('fixture choices', () => {
   beforeEach(async () => {
-    (await h.insert('validfixture', [1, 2, 3, 4].map((code) => ({ fixturecode: code, fixturedesc: `F${code}`, fixturegroup: code % 2 ? 'odd' : 'even' }))));
-    (await h.insert('defaultfixture', [
+    await h.insert(
+      'validfixture',
+      [1, 2, 3, 4].map((code) => ({ fixturecode: code, fixturedesc: `F${code}`, fixturegroup: code % 2 ? 'odd' : 'even' })),
+    );
+    await h.insert('defaultfixture', [
       { foldertype: 10, subcode: 'S1', whereclause: 'fixturecode > 1', window: 'Fixture' },
       { foldertype: 10, subcode: 'S1', whereclause: "fixturegroup = 'odd' -- narrower", window: 'Fixture' },
       { foldertype: 10, subcode: 'S1', whereclause: '  ', window: 'Fixture' },
@@ -20,9 +23,9 @@ describe('fixture choices', () => {
       { foldertype: 20, subcode: 'S2', whereclause: 'fixturecode <= 2', window: 'Fixture' },
       { foldertype: 20, subcode: 'S2', whereclause: '', window: 'Fixture' },
       { foldertype: 30, subcode: null, whereclause: 'fixturecode = 1', window: 'Fixture' },
-      { foldertype: 50, subcode: '', whereclause: "fixturecode IN (SELECT 1); DELETE FROM validfixture", window: 'Fixture' },
+      { foldertype: 50, subcode: '', whereclause: 'fixturecode IN (SELECT 1); DELETE FROM validfixture', window: 'Fixture' },
       { foldertype: 60, subcode: '', whereclause: 'no_such_column = 1', window: 'Fixture' },
-    ]));
+    ]);
   });
 
   const codes = async (item: Record<string, unknown>) => {
@@ -55,10 +58,20 @@ describe('fixture choices', () => {
 
 describe('fixture rows', () => {
   const record = (overrides: Record<string, unknown>) => ({
-    folderrsn: 70, fixturecode: '2', fixtureclass: 'A', fixturesize: 3, fixtureunit: 'ea', quantity: 4, displayorder: 1,
-    remark: 'r', isnew: 'New', fixturedesc: 'not stored', ...overrides,
+    folderrsn: 70,
+    fixturecode: '2',
+    fixtureclass: 'A',
+    fixturesize: 3,
+    fixtureunit: 'ea',
+    quantity: 4,
+    displayorder: 1,
+    remark: 'r',
+    isnew: 'New',
+    fixturedesc: 'not stored',
+    ...overrides,
   });
-  const stored = async () => (await h.all('SELECT id, folderrsn, fixturecode, quantity, isnew, newfixturecode FROM folderfixture ORDER BY id'));
+  const stored = async () =>
+    await h.all('SELECT id, folderrsn, fixturecode, quantity, isnew, newfixturecode FROM folderfixture ORDER BY id');
 
   it('adds a fixture as "New" without a back-end code', async () => {
     expect(await h.service.insertEditFixture(record({}), false)).toEqual({ error: null, data: 'success' });
@@ -66,31 +79,42 @@ describe('fixture rows', () => {
   });
 
   it('marks a downloaded row "Exist" at its first edit and keeps its back-end code through the next', async () => {
-    (await h.insert('folderfixture', [{ folderrsn: 70, fixturecode: 5, quantity: 1, isnew: null }]));
+    await h.insert('folderfixture', [{ folderrsn: 70, fixturecode: 5, quantity: 1, isnew: null }]);
     await h.service.insertEditFixture(record({ fixturecode: '6', isnew: 'Exist', newFixtureCode: '5', editedFixtureCode: '5' }), true);
     expect(await stored()).toEqual([{ id: 1, folderrsn: 70, fixturecode: 6, quantity: 4, isnew: 'Exist', newfixturecode: '5' }]);
-    await h.service.insertEditFixture(record({ fixturecode: '7', quantity: 8, isnew: 'Exist', newFixtureCode: '5', editedFixtureCode: '6' }), true);
+    await h.service.insertEditFixture(
+      record({ fixturecode: '7', quantity: 8, isnew: 'Exist', newFixtureCode: '5', editedFixtureCode: '6' }),
+      true,
+    );
     expect(await stored()).toEqual([{ id: 1, folderrsn: 70, fixturecode: 7, quantity: 8, isnew: 'Exist', newfixturecode: '5' }]);
   });
 
   it('answers "no rows updated" for an edit that names no row of the folder', async () => {
-    (await h.insert('folderfixture', [{ folderrsn: 71, fixturecode: 5, isnew: null }]));
-    expect(await h.service.insertEditFixture(record({ isnew: 'Exist', newFixtureCode: '5', editedFixtureCode: '5' }), true)).toEqual({ error: null, data: 'no rows updated' });
+    await h.insert('folderfixture', [{ folderrsn: 71, fixturecode: 5, isnew: null }]);
+    expect(await h.service.insertEditFixture(record({ isnew: 'Exist', newFixtureCode: '5', editedFixtureCode: '5' }), true)).toEqual({
+      error: null,
+      data: 'no rows updated',
+    });
     expect(await stored()).toEqual([{ id: 1, folderrsn: 71, fixturecode: 5, quantity: null, isnew: null, newfixturecode: null }]);
   });
 
   it('deletes only a fixture added on the device and lists the added and edited ones to upload', async () => {
-    (await h.insert('folderfixture', [
+    await h.insert('folderfixture', [
       { folderrsn: 70, fixturecode: 1, isnew: null },
       { folderrsn: 70, fixturecode: 2, isnew: 'Exist', newfixturecode: '9' },
       { folderrsn: 70, fixturecode: 3, isnew: 'New' },
       { folderrsn: 70, fixturecode: 4, isnew: 'New' },
       { folderrsn: 71, fixturecode: 3, isnew: 'New' },
-    ]));
+    ]);
     for (const code of ['1', '2', '3']) {
       expect(await h.service.deleteFixture(record({ fixturecode: code }))).toEqual({ error: null, data: [] });
     }
-    expect((await stored()).map((r) => [r.folderrsn, r.fixturecode])).toEqual([[70, 1], [70, 2], [70, 4], [71, 3]]);
+    expect((await stored()).map((r) => [r.folderrsn, r.fixturecode])).toEqual([
+      [70, 1],
+      [70, 2],
+      [70, 4],
+      [71, 3],
+    ]);
     const upload = await h.service.getFolderFixtureListToSync({ folderRSN: 70, folderId: 3 });
     expect(upload.data!.map((r) => [r.fixturecode, r.isnew, r.newfixturecode])).toEqual([
       [2, 'Exist', '9'],

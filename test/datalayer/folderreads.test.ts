@@ -52,12 +52,8 @@ beforeEach(async () => {
     { folderrsn: 0, isnew: 'Y', folderid: devA, peoplersn: 42 },
   ]);
   await t.insert('property', [{ propertyrsn: '77', prophouse: '12', statuscode: '1' }]);
-  await t.insert('folderproperty', [
-    { folderrsn: 0, isnew: 'Y', folderid: devB, propertyrsn: 77, propertyrelationcode: 'OWN' },
-  ]);
-  await t.insert('validprocessinfo', [
-    { infocode: 8, infogroup: 'P', infodesc: 'Result' },
-  ]);
+  await t.insert('folderproperty', [{ folderrsn: 0, isnew: 'Y', folderid: devB, propertyrsn: 77, propertyrelationcode: 'OWN' }]);
+  await t.insert('validprocessinfo', [{ infocode: 8, infogroup: 'P', infodesc: 'Result' }]);
   [devProcess] = await t.insert('folderprocess', [{ processrsn: 0, isnew: 'Y', folderrsn: 0, folderid: devA }]);
   await t.insert('folderprocessinfo', [
     { processrsn: 0, isnew: 'Y', processid: devProcess, infocode: 8, infovalue: 'mine' },
@@ -84,7 +80,13 @@ describe('folder record', () => {
     expect(error).toBeNull();
     expect(data!.map((r) => r.FOLDERGROUPDESC)).toEqual(['North', 'South']);
     const row = data![0];
-    expect(row).toMatchObject({ folderId: 1, folderdesc: 'Building', multiplesubtypeflag: 'true', STATUSDESC: 'Open', SUBDESC: 'Residential' });
+    expect(row).toMatchObject({
+      folderId: 1,
+      folderdesc: 'Building',
+      multiplesubtypeflag: 'true',
+      STATUSDESC: 'Open',
+      SUBDESC: 'Residential',
+    });
     // `id` is the folder group's, the codes those of the reference tables.
     expect(row.id).toBe(2);
     expect(row.foldergroupcode).toBe(10);

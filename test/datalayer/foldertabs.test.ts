@@ -32,7 +32,13 @@ describe('process lists of a folder', () => {
   it('lists the folder processes with their descriptions, missing ones null', async () => {
     const { data } = await service().getFolderProcessList(item);
     expect(data).toEqual([
-      expect.objectContaining({ processrsn: 1, processdesc: 'Framing', statusdesc: 'Open', resultdesc: 'Passed', processgroupdesc: 'Structure' }),
+      expect.objectContaining({
+        processrsn: 1,
+        processdesc: 'Framing',
+        statusdesc: 'Open',
+        resultdesc: 'Passed',
+        processgroupdesc: 'Structure',
+      }),
       expect.objectContaining({ processrsn: 2, processdesc: null, statusdesc: null, resultdesc: null }),
     ]);
   });
@@ -67,7 +73,11 @@ describe('process lists of a folder', () => {
     ['a second statement that attaches', "1 = 1; attach database ':memory:' as other", /^Guarded read refused/],
     ['a write hidden after a comment', '1 = 1 --\n; drop table folder', /^Guarded read refused/],
     ['a text that does not compile', 'folderprocess.nosuchcolumn = 1', /no such column/],
-    ['a text that runs for ever', '(with recursive c(k) as (select 1 union all select k + 1 from c) select count(*) from c) > 0', /^Guarded read refused: the read was stopped/],
+    [
+      'a text that runs for ever',
+      '(with recursive c(k) as (select 1 union all select k + 1 from c) select count(*) from c) > 0',
+      /^Guarded read refused: the read was stopped/,
+    ],
   ])('refuses %s and resolves the failure', async (_name, filter, message) => {
     await t.query("UPDATE validprocesssql SET processsql = ? WHERE userid = 'insp'", [filter]);
     const result = await service().getProcessSelectList(item, 'insp');
@@ -95,7 +105,10 @@ describe('calls without the folder key', () => {
 
 describe('other folder tabs', () => {
   beforeEach(async () => {
-    await t.insert('foldercomment', [{ folderrsn: 500, comments: 'note' }, { folderrsn: 501, comments: 'other' }]);
+    await t.insert('foldercomment', [
+      { folderrsn: 500, comments: 'note' },
+      { folderrsn: 501, comments: 'other' },
+    ]);
     await t.insert('accountbillfee', [{ folderrsn: 500, feecode: 12, feeamount: 10 }]);
     await t.insert('validfixture', [{ fixturecode: 4, fixturedesc: 'Sink', fixturegroup: 'Plumbing' }]);
     await t.insert('folderfixture', [
@@ -121,7 +134,10 @@ describe('other folder tabs', () => {
   });
 
   it('lists named sub types by sub code and reads the multiple-sub-type flag', async () => {
-    await t.insert('validsub', [{ subcode: 10, subdesc: 'Ten' }, { subcode: 2, subdesc: 'Two' }]);
+    await t.insert('validsub', [
+      { subcode: 10, subdesc: 'Ten' },
+      { subcode: 2, subdesc: 'Two' },
+    ]);
     await t.insert('validsubstatus', [{ substatuscode: 1, substatusdesc: 'Active' }]);
     await t.insert('foldersubtype', [
       { folderrsn: 500, subcode: '10', substatus: '1' },

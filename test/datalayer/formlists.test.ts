@@ -71,10 +71,24 @@ describe('folder and process types the user may work on', () => {
 
 describe('advanced search lists', () => {
   beforeEach(async () => {
-    await t.insert('validsub', [{ subcode: 5, subdesc: 'Res' }, { subcode: 6, subdesc: 'Com' }]);
-    await t.insert('validfoldersub', [{ foldertype: 'BP', subcode: 5 }, { foldertype: 'BP', subcode: 6 }, { foldertype: 'EL', subcode: 5 }]);
-    await t.insert('validstatus', [{ statuscode: 1, statusdesc: 'Open' }, { statuscode: 2, statusdesc: 'Closed' }]);
-    await t.insert('validfolderstatus', [{ foldertype: 'BP', statuscode: 1 }, { foldertype: 'EL', statuscode: 1 }, { foldertype: 'EL', statuscode: 2 }]);
+    await t.insert('validsub', [
+      { subcode: 5, subdesc: 'Res' },
+      { subcode: 6, subdesc: 'Com' },
+    ]);
+    await t.insert('validfoldersub', [
+      { foldertype: 'BP', subcode: 5 },
+      { foldertype: 'BP', subcode: 6 },
+      { foldertype: 'EL', subcode: 5 },
+    ]);
+    await t.insert('validstatus', [
+      { statuscode: 1, statusdesc: 'Open' },
+      { statuscode: 2, statusdesc: 'Closed' },
+    ]);
+    await t.insert('validfolderstatus', [
+      { foldertype: 'BP', statuscode: 1 },
+      { foldertype: 'EL', statuscode: 1 },
+      { foldertype: 'EL', statuscode: 2 },
+    ]);
     await t.insert('validwork', [
       { workcode: 30, workdesc: 'New' },
       { workcode: 31, workdesc: 'Alter' },
@@ -136,9 +150,28 @@ describe('one-table lists', () => {
   });
 
   it.each([
-    ['getValidCityList', [['Zeta', 'Zeta'], ['Alpha', 'Alpha'], ['Zeta', 'Zeta']]],
-    ['getAddressDirectionListForSearch', [['E', 'East'], ['N', 'North']]],
-    ['getAddressUnitListForSearch', [['APT', 'Z apartment'], ['UNIT', 'A unit']]],
+    [
+      'getValidCityList',
+      [
+        ['Zeta', 'Zeta'],
+        ['Alpha', 'Alpha'],
+        ['Zeta', 'Zeta'],
+      ],
+    ],
+    [
+      'getAddressDirectionListForSearch',
+      [
+        ['E', 'East'],
+        ['N', 'North'],
+      ],
+    ],
+    [
+      'getAddressUnitListForSearch',
+      [
+        ['APT', 'Z apartment'],
+        ['UNIT', 'A unit'],
+      ],
+    ],
   ] as const)('%s gives value and label pairs', async (member, pairs) => {
     const { data } = await service()[member]();
     expect(data!.map((r) => [r.value, r.label])).toEqual(pairs);

@@ -46,7 +46,13 @@ describe('one transaction per call', () => {
     const result = await dl.insertCorvelaFeatures([feature('x', 1), feature('y', 2), feature('bad', 3)]);
     expect(result.data).toBeNull();
     expect(String((result.error as Error).message)).toContain('refused');
-    expect((await t.query('SELECT featurename FROM corvelafeatures ORDER BY id')).map((r) => r.featurename)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect((await t.query('SELECT featurename FROM corvelafeatures ORDER BY id')).map((r) => r.featurename)).toEqual([
+      'a',
+      'b',
+      'c',
+      'd',
+      'e',
+    ]);
     expect(errorsLogged(t).some((m) => m.endsWith(' into function insertCorvelaFeatures'))).toBe(true);
   });
 
@@ -79,7 +85,10 @@ describe('shared members', () => {
     expect(await dl.isColumnAvailable('folderprocess', 'sortOrder')).toEqual({ error: null, data: 'folderprocess.sortOrder,' });
     await t.query('ALTER TABLE folderprocess DROP COLUMN inspectionnumber');
     expect(await dl.isColumnAvailable('folderprocess', 'inspectionnumber')).toEqual({ error: null, data: '' });
-    for (const [table, column] of [['folder; DROP TABLE folder', 'id'], ['folder', 'id FROM folder --']]) {
+    for (const [table, column] of [
+      ['folder; DROP TABLE folder', 'id'],
+      ['folder', 'id FROM folder --'],
+    ]) {
       const r = await dl.isColumnAvailable(table, column);
       expect(r.data).toBe('');
       expect(r.error).not.toBeNull();

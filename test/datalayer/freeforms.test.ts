@@ -55,12 +55,15 @@ describe('free-form definitions', () => {
     await h.insert('folderprocessinspdetail', [{ freeformcode: 3, folderrsn: 70, processrsn: 5 }]);
     expect((await h.service.getFreeformRowCount(70, '', [1, 2], 'FOLDER', '', null)).data).toEqual([{ freeformcode: 1, count: 2 }]);
     expect(await h.service.getFreeformRowCount(70, '', [], 'FOLDER', '', null)).toEqual({ error: null, data: [] });
-    expect((await h.service.getFreeformRowCount(70, 5, '', 'FOLDER_PROCESS', 'FOLDER_FREEFORM', 3)).data).toEqual([{ freeformcode: 3, count: 1 }]);
+    expect((await h.service.getFreeformRowCount(70, 5, '', 'FOLDER_PROCESS', 'FOLDER_FREEFORM', 3)).data).toEqual([
+      { freeformcode: 3, count: 1 },
+    ]);
     expect((await h.service.getFreeformRowCount(70, 5, '', 'FOLDER_PROCESS', '', 3)).data).toEqual([{ freeformcode: 3, count: 1 }]);
   });
 
   it('reads resolve an empty list before their tables exist', async () => {
-    for (const table of ['validfreeformtab', 'validfreeform', 'validfreeformcolumn', 'validfoldertabindex', 'validprocesstabindex']) await h.all(`DROP TABLE ${table}`);
+    for (const table of ['validfreeformtab', 'validfreeform', 'validfreeformcolumn', 'validfoldertabindex', 'validprocesstabindex'])
+      await h.all(`DROP TABLE ${table}`);
     expect(await h.service.getValidFreeFormTab(item, 'Folder')).toEqual({ error: null, data: [] });
     expect(await h.service.getValidFreeform()).toEqual({ error: null, data: [] });
     expect(await h.service.getValidFreeColumnByFreeFromCode(1)).toEqual({ error: null, data: [] });
@@ -69,7 +72,11 @@ describe('free-form definitions', () => {
   });
 
   it('columns of a form by display order', async () => {
-    await h.insert('validfreeformcolumn', [{ freeformcode: 1, columnname: 'C01', dislayorder: 2 }, { freeformcode: 1, columnname: 'B01', dislayorder: 1 }, { freeformcode: 2, columnname: 'N01' }]);
+    await h.insert('validfreeformcolumn', [
+      { freeformcode: 1, columnname: 'C01', dislayorder: 2 },
+      { freeformcode: 1, columnname: 'B01', dislayorder: 1 },
+      { freeformcode: 2, columnname: 'N01' },
+    ]);
     expect((await h.service.getValidFreeColumnByFreeFromCode(1)).data!.map((r) => r.columnname)).toEqual(['B01', 'C01']);
   });
 });
@@ -98,14 +105,22 @@ describe('free-form rows', () => {
     expect(await h.service.insertFolderFreeFormData(row, false)).toEqual({ error: null, data: 'success' });
     const [stored] = (await h.service.getFolderFreeFormData(1, 70, "''")).data!.filter((r) => r.C01 === 'first');
     expect(stored.isSync).toBeNull();
-    expect(await h.service.insertFolderFreeFormData({ ...stored, C01: 'second', isnew: 'Exist' }, true)).toEqual({ error: null, data: 'success' });
+    expect(await h.service.insertFolderFreeFormData({ ...stored, C01: 'second', isnew: 'Exist' }, true)).toEqual({
+      error: null,
+      data: 'success',
+    });
     const [edited] = await h.all('SELECT C01, isnew, folderrsn, freeformcode FROM folderfreeform WHERE id = ?', [stored.id as number]);
     expect(edited).toEqual({ C01: 'second', isnew: 'Exist', folderrsn: 70, freeformcode: 1 });
     expect(await h.service.insertFolderFreeFormData({ ...stored, id: 999 }, true)).toEqual({ error: null, data: 'no rows inserted' });
   });
 
   it('of an inspection form store numbers as numbers', async () => {
-    expect(await h.service.insertProcessFreeForm({ inspdetailrsn: 0, freeformcode: 3, folderrsn: 70, processrsn: 5, N01: '12.50', isnew: 'New' }, false)).toEqual({ error: null, data: 'success' });
+    expect(
+      await h.service.insertProcessFreeForm(
+        { inspdetailrsn: 0, freeformcode: 3, folderrsn: 70, processrsn: 5, N01: '12.50', isnew: 'New' },
+        false,
+      ),
+    ).toEqual({ error: null, data: 'success' });
     expect((await h.service.getFolderProcessFreeFormData(3, 70, 5)).data![0]).toMatchObject({ N01: 12.5, isnew: 'New', isSync: null });
   });
 
@@ -122,7 +137,10 @@ describe('free-form upload staging', () => {
   // Folder 1 is downloaded with server key 3 and has inspections 10 and 11; folder 3 is made on
   // the device, so its rows carry its local id 3 as folder key too.
   beforeEach(async () => {
-    await h.insert('folder', [{ id: 1, folderrsn: 3 }, { id: 3, folderrsn: 0, isnew: 'Y' }]);
+    await h.insert('folder', [
+      { id: 1, folderrsn: 3 },
+      { id: 3, folderrsn: 0, isnew: 'Y' },
+    ]);
     await h.insert('folderfreeform', [
       { id: 1, freeformcode: 1, folderrsn: 3, isnew: 'New' },
       { id: 2, freeformcode: 1, folderrsn: 3, folderid: 1, isnew: 'Exist' },
@@ -136,7 +154,16 @@ describe('free-form upload staging', () => {
   it("puts a folder's changed rows into the first inspection's document only", async () => {
     const first = await h.service.getFolderFreeFormDataToUpload({ ...folderKeys, processRSN: 10 });
     expect(rowIds(first)).toEqual([1, 2]);
-    expect(Object.keys(first.data[0]).slice(0, 8)).toEqual(['FreeformRSN', 'FreeformCode', 'FolderRSN', 'ProcessRSN', 'FormRow', 'Comments', 'FreeformRowId', 'B01']);
+    expect(Object.keys(first.data[0]).slice(0, 8)).toEqual([
+      'FreeformRSN',
+      'FreeformCode',
+      'FolderRSN',
+      'ProcessRSN',
+      'FormRow',
+      'Comments',
+      'FreeformRowId',
+      'B01',
+    ]);
     expect(await h.service.getFolderFreeFormDataToUpload({ ...folderKeys, processRSN: 11 })).toEqual({ error: null, data: [] });
     // The device-made folder of the same key has its own row.
     expect(rowIds(await h.service.getFolderFreeFormDataToUpload({ folderId: 3, folderRSN: 3 }))).toEqual([4]);
@@ -194,12 +221,13 @@ describe('free-form upload staging', () => {
 describe('free-form rows of an inspection by its two keys', () => {
   // Inspection 7 made on the device has server key 0; the downloaded inspection 8 has key 500.
   beforeEach(async () => {
-    const rows = (table: string, extra: Record<string, unknown>) => h.insert(table, [
-      { freeformcode: 3, folderrsn: 90, processrsn: 0, processid: 7, C01: 'device inspection', ...extra },
-      { freeformcode: 3, folderrsn: 90, processrsn: 0, processid: 9, C01: 'another device inspection', ...extra },
-      { freeformcode: 3, folderrsn: 90, processrsn: 500, processid: null, C01: 'downloaded', ...extra },
-      { freeformcode: 3, folderrsn: 90, processrsn: 500, processid: 8, C01: 'added to the downloaded', ...extra },
-    ]);
+    const rows = (table: string, extra: Record<string, unknown>) =>
+      h.insert(table, [
+        { freeformcode: 3, folderrsn: 90, processrsn: 0, processid: 7, C01: 'device inspection', ...extra },
+        { freeformcode: 3, folderrsn: 90, processrsn: 0, processid: 9, C01: 'another device inspection', ...extra },
+        { freeformcode: 3, folderrsn: 90, processrsn: 500, processid: null, C01: 'downloaded', ...extra },
+        { freeformcode: 3, folderrsn: 90, processrsn: 500, processid: 8, C01: 'added to the downloaded', ...extra },
+      ]);
     await rows('folderfreeform', { freeformrsn: 0 });
     await rows('folderprocessinspdetail', { inspdetailrsn: 0 });
   });

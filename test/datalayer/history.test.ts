@@ -5,7 +5,10 @@ let h: WriteHarness;
 
 beforeEach(async () => {
   h = await openWriteHarness();
-  await h.insert('folder', [{ id: 1, folderrsn: 70 }, { id: 70, folderrsn: 0, isnew: 'Y' }]);
+  await h.insert('folder', [
+    { id: 1, folderrsn: 70 },
+    { id: 70, folderrsn: 0, isnew: 'Y' },
+  ]);
   await h.insert('validprocess', [{ processcode: 100, processdesc: 'Framing' }]);
   await h.insert('validprocessattemptresult', [{ resultcode: '1', resultdesc: 'Passed' }]);
   await h.insert('validuser', [{ userid: 'u1', username: 'Una' }]);
@@ -50,8 +53,15 @@ describe('the past inspections of a folder', () => {
 
 describe('what a past inspection recorded', () => {
   it('gathers checklist codes only while custom responses are on', async () => {
-    await h.insert('validchecklist', [{ checklistcode: 1, checklistgroupcode: 2 }, { checklistcode: 2, checklistgroupcode: 1 }]);
-    await h.insert('historyprocesschecklist', [{ processrsn: 10, checklistcode: 1 }, { processrsn: 10, checklistcode: 2 }, { processrsn: 10, checklistcode: 3 }]);
+    await h.insert('validchecklist', [
+      { checklistcode: 1, checklistgroupcode: 2 },
+      { checklistcode: 2, checklistgroupcode: 1 },
+    ]);
+    await h.insert('historyprocesschecklist', [
+      { processrsn: 10, checklistcode: 1 },
+      { processrsn: 10, checklistcode: 2 },
+      { processrsn: 10, checklistcode: 3 },
+    ]);
     const state = h.service.checklistState();
     expect((await h.service.getHistoryProcessChecklist({ processrsn: 10 })).data!.map((r) => r.checklistcode)).toEqual([2, 1]);
     expect(state.allhistoryfolderprocesschecklistcode).toEqual([]);
@@ -61,17 +71,33 @@ describe('what a past inspection recorded', () => {
   });
 
   it('lists an info value once when default info of any inspection type of the folder type', async () => {
-    await h.insert('validprocessinfo', [{ infocode: 1, infogroup: 'B' }, { infocode: 2, infogroup: 'A' }]);
-    await h.insert('defaultprocessinfo', [{ infocode: 1, processcode: 100 }, { infocode: 1, processcode: 200 }]);
-    await h.insert('defaultprocess', [{ foldertype: 'BP', processcode: 100 }, { foldertype: 'BP', processcode: 200 }]);
-    await h.insert('historyprocessinfo', [{ processrsn: 10, infocode: 1, infovalue: 'x' }, { processrsn: 10, infocode: 2, infovalue: 'y' }]);
+    await h.insert('validprocessinfo', [
+      { infocode: 1, infogroup: 'B' },
+      { infocode: 2, infogroup: 'A' },
+    ]);
+    await h.insert('defaultprocessinfo', [
+      { infocode: 1, processcode: 100 },
+      { infocode: 1, processcode: 200 },
+    ]);
+    await h.insert('defaultprocess', [
+      { foldertype: 'BP', processcode: 100 },
+      { foldertype: 'BP', processcode: 200 },
+    ]);
+    await h.insert('historyprocessinfo', [
+      { processrsn: 10, infocode: 1, infovalue: 'x' },
+      { processrsn: 10, infocode: 2, infovalue: 'y' },
+    ]);
     expect((await h.service.getHistoryProcessInfoData({ processrsn: 10, folderType: 'BP' })).data).toEqual([
       { processrsn: 10, infogroup: 'B', infotype: null, infodesc: null, infodesc2: null, infocode: 1, infovalue: 'x' },
     ]);
   });
 
   it('lists deficiencies by back-end id, those without first, and the request comments', async () => {
-    await h.insert('historyprocessdeficiency', [{ processrsn: 10, deficiencyid: 9 }, { processrsn: 10, deficiencyid: null }, { processrsn: 10, deficiencyid: 3 }]);
+    await h.insert('historyprocessdeficiency', [
+      { processrsn: 10, deficiencyid: 9 },
+      { processrsn: 10, deficiencyid: null },
+      { processrsn: 10, deficiencyid: 3 },
+    ]);
     await h.insert('folderinspectionrequest', [{ processrsn: 10, comments: 'call first' }]);
     expect((await h.service.getHistoryProcessDeficiencyList({ processrsn: 10 })).data!.map((r) => r.deficiencyid)).toEqual([null, 3, 9]);
     expect((await h.service.getHistoryInspectionComments({ processrsn: 10 })).data!.map((r) => r.comments)).toEqual(['call first']);

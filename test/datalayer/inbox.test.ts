@@ -115,7 +115,9 @@ describe('the reminder hook of the inbox', () => {
   it('runs after a successful read, before the caller continues', async () => {
     const order: string[] = [];
     service().initReminderCallBack = vi.fn(() => order.push('hook'));
-    await service().getinboxlist('', '', 'insp').then(() => order.push('caller'));
+    await service()
+      .getinboxlist('', '', 'insp')
+      .then(() => order.push('caller'));
     expect(order).toEqual(['hook', 'caller']);
     await service().getoutboxlist('', '', 'insp');
     expect(service().initReminderCallBack).toHaveBeenCalledTimes(1);
@@ -143,7 +145,15 @@ describe('without a database handle', () => {
     ['getProcessSelectList', [{ folderRSN: 1 }, 'insp']],
     ['getPropertyAddresses', [[1]]],
   ] as const)('%s resolves the failure envelope', async (member, args) => {
-    const noDb = createTestApp({ platform: { database: { open: () => { throw new Error('cannot open'); } } } });
+    const noDb = createTestApp({
+      platform: {
+        database: {
+          open: () => {
+            throw new Error('cannot open');
+          },
+        },
+      },
+    });
     const call = noDb.app.get('dataLayerService')[member] as (...a: unknown[]) => Promise<{ error: unknown; data: unknown }>;
     const result = await call(...args);
     expect(result.data).toBeNull();

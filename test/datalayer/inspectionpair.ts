@@ -7,7 +7,11 @@ import type { WriteHarness } from './writeharness';
 export const downloaded = { processId: 1, processRSN: 5 };
 export const device = { processId: 5, processRSN: 5 };
 
-export function insertInspectionPair(h: WriteHarness, downloadedRow: Record<string, unknown> = {}, deviceRow: Record<string, unknown> = {}): Promise<number[]> {
+export function insertInspectionPair(
+  h: WriteHarness,
+  downloadedRow: Record<string, unknown> = {},
+  deviceRow: Record<string, unknown> = {},
+): Promise<number[]> {
   return h.insert('folderprocess', [
     { id: 1, processrsn: 5, folderrsn: 3, ...downloadedRow },
     { id: 5, processrsn: 0, folderrsn: 0, isnew: 'Y', ...deviceRow },

@@ -18,9 +18,27 @@ describe('a stored report', () => {
     await store(5, 5, "Owner's report", 'DEVICE');
     const found = await h.service.getReportData(5, "Owner's report", 1);
     expect(found).toMatchObject({ error: null, reportData: 'ONE', isReportAttached: true });
-    expect(found.attachment).toMatchObject({ tablersn: 5, processid: 1, attachmentfilealias: "Owner's report.pdf", isnew: 'Y', attachmentrsn: 0, tablename: 'FOLDER_PROCESS', attachmentcontenttype: 'application/pdf', isedited: null });
+    expect(found.attachment).toMatchObject({
+      tablersn: 5,
+      processid: 1,
+      attachmentfilealias: "Owner's report.pdf",
+      isnew: 'Y',
+      attachmentrsn: 0,
+      tablename: 'FOLDER_PROCESS',
+      attachmentcontenttype: 'application/pdf',
+      isedited: null,
+    });
 
-    const record = { Id: found.attachment!.id, AttachmentDesc: 'desc', AttachmentDetails: 'detail', AttachmentCode: 4, IsEdited: 'Y', AttachmentBlob: 'TWO', AttemptDate: '', SingleOrBulk: 'singleinspection' };
+    const record = {
+      Id: found.attachment!.id,
+      AttachmentDesc: 'desc',
+      AttachmentDetails: 'detail',
+      AttachmentCode: 4,
+      IsEdited: 'Y',
+      AttachmentBlob: 'TWO',
+      AttemptDate: '',
+      SingleOrBulk: 'singleinspection',
+    };
     expect((await h.service.updateAttachment(record)).data).toBe('success');
     expect((await h.service.getReportData(5, "Owner's report", 1)).reportData).toBe('TWO');
     expect((await h.service.getReportData(5, "Owner's report", 5)).reportData).toBe('DEVICE');
@@ -41,7 +59,14 @@ describe('a stored report', () => {
 
   it('is one of the unsent rows of the inspection, beside its photos', async () => {
     await store(5, 1, 'R');
-    await h.service.insertAttachment({ TableRSN: 5, ProcessId: 1, AttachmentRSN: 0, TableName: 'FOLDER_PROCESS', AttachmentFileAlias: 'a.jpg', IsNew: 'Y' });
+    await h.service.insertAttachment({
+      TableRSN: 5,
+      ProcessId: 1,
+      AttachmentRSN: 0,
+      TableName: 'FOLDER_PROCESS',
+      AttachmentFileAlias: 'a.jpg',
+      IsNew: 'Y',
+    });
     await h.insert('attachment', [{ tablersn: 5, attachmentrsn: 900, tablename: 'FOLDER_PROCESS' }]);
     await store(5, 5, 'R');
     expect(((await h.service.getReportDataForProcess(5, 1)).data ?? []).map((r) => r.attachmentfilealias)).toEqual(['R.pdf', 'a.jpg']);
@@ -102,9 +127,35 @@ describe('what a report shows', () => {
       const { error, data } = await h.service.getDeficiencyForReport(5, 1);
       expect(error).toBeNull();
       expect(data).toEqual([
-        { deficiencytext: null, deficiencydesc: 'Crack', remedytext: null, severitycode: 1, statuscode: 2, complybydate: '03-04-2026', commentstext: null, severitydesc: 'High', statusdesc: 'Open' },
-        { deficiencytext: null, deficiencydesc: null, remedytext: null, severitycode: 9, statuscode: 9, complybydate: '', commentstext: null },
-        { deficiencytext: null, deficiencydesc: 'Crack', remedytext: null, severitycode: null, statuscode: null, complybydate: 'soon', commentstext: null },
+        {
+          deficiencytext: null,
+          deficiencydesc: 'Crack',
+          remedytext: null,
+          severitycode: 1,
+          statuscode: 2,
+          complybydate: '03-04-2026',
+          commentstext: null,
+          severitydesc: 'High',
+          statusdesc: 'Open',
+        },
+        {
+          deficiencytext: null,
+          deficiencydesc: null,
+          remedytext: null,
+          severitycode: 9,
+          statuscode: 9,
+          complybydate: '',
+          commentstext: null,
+        },
+        {
+          deficiencytext: null,
+          deficiencydesc: 'Crack',
+          remedytext: null,
+          severitycode: null,
+          statuscode: null,
+          complybydate: 'soon',
+          commentstext: null,
+        },
       ]);
       expect((await h.service.getDeficiencyForReport(5, 5)).data).toHaveLength(1);
     });

@@ -29,7 +29,7 @@ beforeEach(async () => {
 const service = () => t.app.get('dataLayerService');
 
 describe('property addresses for the map', () => {
-  it("gives one row per listed folder, for its own linked property only", async () => {
+  it('gives one row per listed folder, for its own linked property only', async () => {
     const { error, data } = await service().getPropertyAddresses([1, 1, 2, 3, 4]);
     expect(error).toBeNull();
     expect(data!.map((r) => [r.folderid, r.folderrsn, r.propertyrsn, r.prophouse])).toEqual([
@@ -43,8 +43,14 @@ describe('property addresses for the map', () => {
   });
 
   it('stores a geocoded position, "success" also when no property matches', async () => {
-    expect(await service().updateFolderPropertyLatLong({ propertyrsn: '77', propy: 43.1, propx: -79.2 })).toEqual({ error: null, data: 'success' });
-    expect(await service().updateFolderPropertyLatLong({ propertyrsn: 'none', propy: 1, propx: 2 })).toEqual({ error: null, data: 'success' });
+    expect(await service().updateFolderPropertyLatLong({ propertyrsn: '77', propy: 43.1, propx: -79.2 })).toEqual({
+      error: null,
+      data: 'success',
+    });
+    expect(await service().updateFolderPropertyLatLong({ propertyrsn: 'none', propy: 1, propx: 2 })).toEqual({
+      error: null,
+      data: 'success',
+    });
     expect(await t.query('SELECT propertyrsn, propx, propy FROM property ORDER BY id')).toEqual([
       { propertyrsn: '77', propx: '-79.2', propy: '43.1' },
       { propertyrsn: '78', propx: null, propy: null },

@@ -27,7 +27,9 @@ const dl = () => t.app.get('dataLayerService');
 const storedPassword = async (userid: string) =>
   (await t.query('SELECT password, varnokversion FROM validuser WHERE userid = ?', [userid]))[0];
 const directoryMode = (inspector: string) =>
-  t.app.get('EncryptionDecryptionService').supportForEncryptionDecryptionSet([{ isLDAP: true, inspector, Password: 'x' }], 'serverSettings');
+  t.app
+    .get('EncryptionDecryptionService')
+    .supportForEncryptionDecryptionSet([{ isLDAP: true, inspector, Password: 'x' }], 'serverSettings');
 
 describe('the verifier', () => {
   it('holds scheme, iteration count, a 16-byte salt and the key, and a real count costs', async () => {
@@ -38,13 +40,16 @@ describe('the verifier', () => {
     expect(await verifyPassword('PW', v)).toBe(false);
   });
 
-  it.each([[''], [null], ['plain-password'], ['pbkdf2-sha256$0$00$00'], ['pbkdf2-sha256$99999999999$' + '0'.repeat(32) + '$' + '0'.repeat(64)]])(
-    'never matches a stored value not in the verifier form: %j',
-    async (stored) => {
-      expect(parsePasswordVerifier(stored)).toBeNull();
-      expect(await verifyPassword('plain-password', stored)).toBe(false);
-    },
-  );
+  it.each([
+    [''],
+    [null],
+    ['plain-password'],
+    ['pbkdf2-sha256$0$00$00'],
+    ['pbkdf2-sha256$99999999999$' + '0'.repeat(32) + '$' + '0'.repeat(64)],
+  ])('never matches a stored value not in the verifier form: %j', async (stored) => {
+    expect(parsePasswordVerifier(stored)).toBeNull();
+    expect(await verifyPassword('plain-password', stored)).toBe(false);
+  });
 
   it('compares keys over their full length', () => {
     expect(constantTimeEqual(new Uint8Array([1, 2]), new Uint8Array([1, 2]))).toBe(true);
@@ -60,11 +65,19 @@ describe('offline log-in rows', () => {
   });
 
   it('writes a fresh verifier each time and checks the password exactly, the id ignoring case', async () => {
-    expect(await dl().updateUserPassword('JSMITH', 'Secret1', '{"response":{"varnokVersion":"7.6"}}')).toEqual({ error: null, data: 'success' });
+    expect(await dl().updateUserPassword('JSMITH', 'Secret1', '{"response":{"varnokVersion":"7.6"}}')).toEqual({
+      error: null,
+      data: 'success',
+    });
     const first = await storedPassword('JSMITH');
     expect(first.password).not.toContain('Secret1');
     expect(first.varnokversion).toBe('{"response":{"varnokVersion":"7.6"}}');
-    expect(await dl().validateUserOffline('jsmith', 'Secret1')).toEqual({ error: null, data: 'success', row: '{"response":{"varnokVersion":"7.6"}}', userid: 'JSMITH' });
+    expect(await dl().validateUserOffline('jsmith', 'Secret1')).toEqual({
+      error: null,
+      data: 'success',
+      row: '{"response":{"varnokVersion":"7.6"}}',
+      userid: 'JSMITH',
+    });
     expect(await dl().validateUserOffline('JSMITH', 'secret1')).toEqual({ error: null, data: 'fail' });
 
     await dl().updateUserPassword('jsmith', 'Secret1', '');

@@ -43,7 +43,9 @@ describe('project view', () => {
 
   it('lists the named folders that have their property, with empty inspection fields', async () => {
     const { data } = await service().getFolderInfoFolderRSNByInfoCode(7);
-    expect(data).toEqual([expect.objectContaining({ folderrsn: 900, foldername: 'Project', prophouse: '12', processrsn: '', infovalue: '' })]);
+    expect(data).toEqual([
+      expect.objectContaining({ folderrsn: 900, foldername: 'Project', prophouse: '12', processrsn: '', infovalue: '' }),
+    ]);
     expect(data![0]).not.toHaveProperty('mandatoryflag');
   });
 

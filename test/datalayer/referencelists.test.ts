@@ -45,15 +45,57 @@ const directions = [
 describe('people and property choice lists', () => {
   it.each([
     ['getSaluationList', [{ desc: 'Dr' }, { desc: 'Mr' }, { desc: 'mrs' }]],
-    ['getStreetTypeList', [{ streettype: 'ST', streettypedesc: 'Street' }, { streettype: 'AVE', streettypedesc: 'Avenue' }]],
-    ['getPhoneDescList', [{ id: 1, titlename: 'Home' }, { id: 2, titlename: 'Cell' }]],
-    ['getPeopleRoleList', [{ peoplecode: 1, peopledesc: 'Applicant' }, { peoplecode: 2, peopledesc: 'Owner' }]],
-    ['getPeopleStatusList', [{ statuscode: 2, statusdesc: 'Active' }, { statuscode: 10, statusdesc: 'Inactive' }]],
-    ['getAddressUnitList', [{ addressunittype: 'APT', addressunittypedesc: 'Apartment' }, { addressunittype: 'UNIT', addressunittypedesc: 'Unit' }]],
+    [
+      'getStreetTypeList',
+      [
+        { streettype: 'ST', streettypedesc: 'Street' },
+        { streettype: 'AVE', streettypedesc: 'Avenue' },
+      ],
+    ],
+    [
+      'getPhoneDescList',
+      [
+        { id: 1, titlename: 'Home' },
+        { id: 2, titlename: 'Cell' },
+      ],
+    ],
+    [
+      'getPeopleRoleList',
+      [
+        { peoplecode: 1, peopledesc: 'Applicant' },
+        { peoplecode: 2, peopledesc: 'Owner' },
+      ],
+    ],
+    [
+      'getPeopleStatusList',
+      [
+        { statuscode: 2, statusdesc: 'Active' },
+        { statuscode: 10, statusdesc: 'Inactive' },
+      ],
+    ],
+    [
+      'getAddressUnitList',
+      [
+        { addressunittype: 'APT', addressunittypedesc: 'Apartment' },
+        { addressunittype: 'UNIT', addressunittypedesc: 'Unit' },
+      ],
+    ],
     ['getAddressDirectionList', directions],
     ['getPropertyPrefixList', directions],
-    ['getProprtyTypeList', [{ propcode: 4, propdesc: 'House' }, { propcode: 3, propdesc: 'lot' }]],
-    ['getPropertyStatusList', [{ statuscode: 2, statusdesc: 'Active' }, { statuscode: 1, statusdesc: 'Vacant' }]],
+    [
+      'getProprtyTypeList',
+      [
+        { propcode: 4, propdesc: 'House' },
+        { propcode: 3, propdesc: 'lot' },
+      ],
+    ],
+    [
+      'getPropertyStatusList',
+      [
+        { statuscode: 2, statusdesc: 'Active' },
+        { statuscode: 1, statusdesc: 'Vacant' },
+      ],
+    ],
   ] as const)('%s', async (member, rows) => {
     expect(await t.app.get('dataLayerService')[member]()).toEqual({ error: null, data: rows });
   });

@@ -7,7 +7,13 @@ const errorsLogged = (platform: { console: { entries: { level: string; args: unk
   platform.console.entries.filter((e) => e.level === 'error').map((e) => String(e.args[0]));
 
 const template = (reportname: string, displayflag: string, reportdescription = `${reportname} report`) => ({
-  foldertype: 'BP', processcode: '10', reportname, reportdescription, displayflag, reporttemplate: '<p/>', reportType: 'standard',
+  foldertype: 'BP',
+  processcode: '10',
+  reportname,
+  reportdescription,
+  displayflag,
+  reporttemplate: '<p/>',
+  reportType: 'standard',
 });
 
 describe('report templates', () => {
@@ -30,7 +36,10 @@ describe('report templates', () => {
     }
     await dl.insertReportTemplate(template('Visit', 'Y', 'Changed'));
     const offered = await dl.getAllReport();
-    expect(offered.data?.map((r) => [r.reportname, r.reportdescription])).toEqual([['Visit', 'Changed'], ['Audit', 'Audit report']]);
+    expect(offered.data?.map((r) => [r.reportname, r.reportdescription])).toEqual([
+      ['Visit', 'Changed'],
+      ['Audit', 'Audit report'],
+    ]);
     expect(await t.query('SELECT COUNT(*) AS n FROM report')).toEqual([{ n: 3 }]);
   });
 

@@ -37,7 +37,15 @@ const inspection = async (id: number) => (await h.all('SELECT * FROM folderproce
 describe('the working attempt', () => {
   it('is created by the first read of a downloaded inspection and found again later', async () => {
     const first = await open(downloaded);
-    expect(first).toMatchObject({ processrsn: 5, id: 1, folderrsn: 3, isnew: '', processdesc: 'Framing', statusdesc: 'Open', attemptcount: 2 });
+    expect(first).toMatchObject({
+      processrsn: 5,
+      id: 1,
+      folderrsn: 3,
+      isnew: '',
+      processdesc: 'Framing',
+      statusdesc: 'Open',
+      attemptcount: 2,
+    });
     expect(first.attemptid).toBeGreaterThan(0);
     expect(first).toMatchObject({ resultcode: '', attemptcomment: '', cvlattemptid: '', inspminute: '', signaturetype: null });
     expect((await open(downloaded)).attemptid).toBe(first.attemptid);
@@ -86,7 +94,15 @@ describe('the working attempt', () => {
 });
 
 describe('completion', () => {
-  const completion = { AttemptBy: 'insp', AttemptComment: 'ok', AttemptDate: '2026-12-21 11:00:00', AttempResultCode: 7, AttemptTime: '1', AttemptUnit: 'H', cvlattemptid: 'c-1' };
+  const completion = {
+    AttemptBy: 'insp',
+    AttemptComment: 'ok',
+    AttemptDate: '2026-12-21 11:00:00',
+    AttempResultCode: 7,
+    AttemptTime: '1',
+    AttemptUnit: 'H',
+    cvlattemptid: 'c-1',
+  };
 
   it('stamps the working attempt and gives the inspection the same end date', async () => {
     const id = (await open(downloaded)).attemptid;
@@ -94,10 +110,19 @@ describe('completion', () => {
     const record = { FolderRSN: 3, FolderId: 1, ProcessRSN: 5, ProcessId: 1, ...completion };
     expect(await h.service.insertFolderProcessAttempt(record)).toEqual({ error: null, data: 'success' });
     const [attempt] = await h.all('SELECT * FROM folderprocessattempt WHERE id = ?', [id]);
-    expect(attempt).toMatchObject({ attemptby: 'insp', attemptdate: completion.AttemptDate, resultcode: 7, cvlattemptid: 'c-1', unittype: 'H' });
+    expect(attempt).toMatchObject({
+      attemptby: 'insp',
+      attemptdate: completion.AttemptDate,
+      resultcode: 7,
+      cvlattemptid: 'c-1',
+      unittype: 'H',
+    });
     expect(await inspection(1)).toMatchObject({ enddate: completion.AttemptDate, isedited: 'Y' });
     // Neither the downloaded attempts nor the device-made inspection change.
-    expect(await h.all("SELECT attemptby FROM folderprocessattempt WHERE attemptrsn > 0")).toEqual([{ attemptby: 'old' }, { attemptby: 'old' }]);
+    expect(await h.all('SELECT attemptby FROM folderprocessattempt WHERE attemptrsn > 0')).toEqual([
+      { attemptby: 'old' },
+      { attemptby: 'old' },
+    ]);
     expect((await h.all('SELECT attemptby FROM folderprocessattempt WHERE id = ?', [device5]))[0].attemptby).toBeNull();
     expect((await inspection(5)).enddate).toBeNull();
   });
@@ -130,7 +155,16 @@ describe('completion', () => {
 
 describe('reschedule', () => {
   const move = (item: object, date: string, end: string) =>
-    h.service.saveRescheduledInspection({ ...item, ReScheduleDate: date, ReScheduleEndDate: end, IsRescheduled: 'Y', reassignedUser: 'other', AttemptBy: 'insp', AttemptDate: date, cvlattemptid: 'c-9' });
+    h.service.saveRescheduledInspection({
+      ...item,
+      ReScheduleDate: date,
+      ReScheduleEndDate: end,
+      IsRescheduled: 'Y',
+      reassignedUser: 'other',
+      AttemptBy: 'insp',
+      AttemptDate: date,
+      cvlattemptid: 'c-9',
+    });
 
   it('keeps the schedule from before the first reschedule in the copies', async () => {
     const id = (await open(downloaded)).attemptid;
@@ -138,8 +172,13 @@ describe('reschedule', () => {
     expect(await move(keys, '2026-12-22 09:00:00', '2026-12-22 10:00:00')).toEqual({ error: null, data: 'success' });
     expect(await move(keys, '2026-12-23 09:00:00', '2026-12-23 10:00:00')).toEqual({ error: null, data: 'success' });
     expect(await inspection(1)).toMatchObject({
-      scheduledate: '2026-12-23 09:00:00', scheduleenddate: '2026-12-23 10:00:00', enddate: '2026-12-23 10:00:00',
-      isreschedule: 'Y', reassigneduser: 'other', beforerescheduledate: S1, beforerescheduleenddate: E1,
+      scheduledate: '2026-12-23 09:00:00',
+      scheduleenddate: '2026-12-23 10:00:00',
+      enddate: '2026-12-23 10:00:00',
+      isreschedule: 'Y',
+      reassigneduser: 'other',
+      beforerescheduledate: S1,
+      beforerescheduleenddate: E1,
     });
     expect((await h.all('SELECT cvlattemptid FROM folderprocessattempt WHERE id = ?', [id]))[0].cvlattemptid).toBe('c-9');
     expect((await inspection(5)).isreschedule).toBeNull();
@@ -166,7 +205,10 @@ describe('result edits', () => {
   it('write the given columns of the working attempt and append its id to the values', async () => {
     const id = (await open(downloaded)).attemptid;
     const values: unknown[] = ['7', 'note'];
-    expect(await h.service.updateAttempt(id, ['resultcode', 'attemptcomment'], values)).toEqual({ error: null, result: { isSuccess: true } });
+    expect(await h.service.updateAttempt(id, ['resultcode', 'attemptcomment'], values)).toEqual({
+      error: null,
+      result: { isSuccess: true },
+    });
     expect(values).toEqual(['7', 'note', id]);
     expect((await open(downloaded)).attemptcomment).toBe('note');
   });
@@ -192,7 +234,10 @@ describe('result edits', () => {
     ['device-made by local id', 'Y', 0, 5, 5],
     ['downloaded by server key, not the device-made one of that id', '', 5, 1, 1],
   ])('write the process comment of a %s inspection', async (_name, isnew, processrsn, processid, changed) => {
-    expect(await h.service.updateProcessComment(isnew, processrsn, processid, 'seen')).toEqual({ error: null, result: { isSuccess: true } });
+    expect(await h.service.updateProcessComment(isnew, processrsn, processid, 'seen')).toEqual({
+      error: null,
+      result: { isSuccess: true },
+    });
     expect((await h.all("SELECT id FROM folderprocess WHERE processcomment = 'seen'")).map((r) => r.id)).toEqual([changed]);
   });
 
@@ -205,9 +250,18 @@ describe('result edits', () => {
 
 describe('result codes and signature types', () => {
   it('lists the result codes of the inspection type and the signature types option', async () => {
-    await h.insert('validprocessattemptresult', [{ resultcode: '7', resultdesc: 'Passed' }, { resultcode: '8', resultdesc: 'Failed' }]);
-    await h.insert('defaultattemptresult', [{ processcode: 100, resultcode: 7 }, { processcode: 200, resultcode: 8 }]);
-    await h.insert('validsitemobileoption', [{ optionkey: 'Signature Types', optionvalue: 'Inspector;Owner' }, { optionkey: 'signature types', optionvalue: 'x' }]);
+    await h.insert('validprocessattemptresult', [
+      { resultcode: '7', resultdesc: 'Passed' },
+      { resultcode: '8', resultdesc: 'Failed' },
+    ]);
+    await h.insert('defaultattemptresult', [
+      { processcode: 100, resultcode: 7 },
+      { processcode: 200, resultcode: 8 },
+    ]);
+    await h.insert('validsitemobileoption', [
+      { optionkey: 'Signature Types', optionvalue: 'Inspector;Owner' },
+      { optionkey: 'signature types', optionvalue: 'x' },
+    ]);
     const codes = await h.service.getFolderProcessAttemptResultCode({ processTypeCode: 100 });
     expect(codes.data!.map((r) => r.resultdesc)).toEqual(['Passed']);
     expect(await h.service.getProcessAttemptSignature()).toEqual({ error: null, data: [{ optionvalue: 'Inspector;Owner' }] });

@@ -12,8 +12,12 @@ afterEach(() => vi.useRealTimers());
 const signIn = (username: string) =>
   t.app.get('EncryptionDecryptionService').supportForEncryptionDecryptionSet([{ username, validuser: '' }], 'userSettings');
 const options = (...pairs: [string, string | null][]) =>
-  t.insert('validsitemobileoption', pairs.map(([optionkey, optionvalue]) => ({ optionkey, optionvalue })));
-const keysValues = (list: { optionkey: string; optionvalue: string }[] | null) => (list ?? []).map((o) => `${o.optionkey}=${o.optionvalue}`);
+  t.insert(
+    'validsitemobileoption',
+    pairs.map(([optionkey, optionvalue]) => ({ optionkey, optionvalue })),
+  );
+const keysValues = (list: { optionkey: string; optionvalue: string }[] | null) =>
+  (list ?? []).map((o) => `${o.optionkey}=${o.optionvalue}`);
 
 describe('department merge', () => {
   it.each([
@@ -31,10 +35,34 @@ describe('department merge', () => {
   });
 
   it.each([
-    ['lower-case codes', 'b1', [['Sync Reminder', 'a'], ['Sync Reminder_b1', 'b']], ['Sync Reminder=b']],
+    [
+      'lower-case codes',
+      'b1',
+      [
+        ['Sync Reminder', 'a'],
+        ['Sync Reminder_b1', 'b'],
+      ],
+      ['Sync Reminder=b'],
+    ],
     ['a department option without a generic one', 'B1', [['Only_B1', 'v']], ['Only=v']],
-    ['generic keys in other case', 'B1', [['sync reminder', 'a'], ['Sync Reminder_B1', 'b']], ['Sync Reminder=b']],
-    ['two department options for one generic key', 'B1', [['X_B1', '1'], ['x_B1', '2']], ['X=1', 'x=2']],
+    [
+      'generic keys in other case',
+      'B1',
+      [
+        ['sync reminder', 'a'],
+        ['Sync Reminder_B1', 'b'],
+      ],
+      ['Sync Reminder=b'],
+    ],
+    [
+      'two department options for one generic key',
+      'B1',
+      [
+        ['X_B1', '1'],
+        ['x_B1', '2'],
+      ],
+      ['X=1', 'x=2'],
+    ],
   ] as [string, string, [string, string][], string[]][])('handles %s', (_, code, rows, expected) => {
     const list = rows.map(([optionkey, optionvalue], i) => ({ id: i + 1, optionkey, optionvalue }));
     expect(keysValues(mergeDepartmentOptions(list, code))).toEqual(expected);

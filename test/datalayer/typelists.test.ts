@@ -48,8 +48,13 @@ describe('folder classification lists', () => {
     const { data } = await service().getFolderType();
     expect(data!.map((r) => r.foldertype)).toEqual(['BP', 'EL']);
     expect(Object.keys(data![0])).toEqual([
-      'foldertype', 'folderdesc', 'violationflag', 'propertyrequired', 'promptmultipleproperty',
-      'subtypeentryrequired', 'workcodeentryrequired',
+      'foldertype',
+      'folderdesc',
+      'violationflag',
+      'propertyrequired',
+      'promptmultipleproperty',
+      'subtypeentryrequired',
+      'workcodeentryrequired',
     ]);
   });
 

@@ -10,8 +10,13 @@ beforeAll(async () => {
 });
 
 const dl = () => app.get('dataLayerService');
-const keys = (typeofinspection: UploadKind, folderId: number, folderRSN: number, processId: number, processRSN: number): WhereClauseData =>
-  ({ typeofinspection, folderId, folderRSN, processId, processRSN });
+const keys = (
+  typeofinspection: UploadKind,
+  folderId: number,
+  folderRSN: number,
+  processId: number,
+  processRSN: number,
+): WhereClauseData => ({ typeofinspection, folderId, folderRSN, processId, processRSN });
 const scheduled = keys('scheduled', 1, 7001, 1, 30001);
 const unscheduled = keys('unscheduled', 1, 7001, 2, 0);
 const lookalike = keys('scheduled', 1, 7001, 3, 2);
@@ -29,22 +34,34 @@ describe('which inspections go up, by kind', () => {
     expect(r.data!.map((row) => row.processid)).toEqual(processIds);
   });
 
-  it('a row holds the inspection\'s own keys, priority and marks, the folder status and the working attempt', async () => {
+  it("a row holds the inspection's own keys, priority and marks, the folder status and the working attempt", async () => {
     const [row] = (await dl().getNewFolderProcess('scheduled')).data!.filter((r) => r.processid === 1);
-    expect(row).toMatchObject({ folderid: 1, folderrsn: 7001, processrsn: 30001, priority: '2', statuscode: 9, folderstatuscode: '5',
-      resultcode: 1, attemptby: 'JSMITH', cvlattemptid: 'CVL1' });
+    expect(row).toMatchObject({
+      folderid: 1,
+      folderrsn: 7001,
+      processrsn: 30001,
+      priority: '2',
+      statuscode: 9,
+      folderstatuscode: '5',
+      resultcode: 1,
+      attemptby: 'JSMITH',
+      cvlattemptid: 'CVL1',
+    });
   });
 
   it('a completed inspection without a result goes with none of the first three kinds; an unknown kind is an error', async () => {
     await query(app, 'UPDATE folderprocessattempt SET resultcode = 0 WHERE processid = 1');
     expect((await dl().getNewFolderProcess('scheduled')).data!.map((r) => r.processid)).toEqual([3]);
     await query(app, 'UPDATE folderprocessattempt SET resultcode = 1 WHERE processid = 1');
-    expect(await dl().getNewFolderProcess('other')).toMatchObject({ data: null, error: { message: expect.stringContaining("didn't matched") } });
+    expect(await dl().getNewFolderProcess('other')).toMatchObject({
+      data: null,
+      error: { message: expect.stringContaining("didn't matched") },
+    });
   });
 });
 
 describe('the rows of one inspection, each by the key it really holds', () => {
-  it('attachments and signatures: only the inspection\'s own, equal rows once, with the local rows they stand for', async () => {
+  it("attachments and signatures: only the inspection's own, equal rows once, with the local rows they stand for", async () => {
     const own = (await dl().getNewFolderProcessAttachmentByProcessId(scheduled)).data!;
     expect(own.map((a) => [a.attachmentfilealias, a.attachmentIds, a.signatureIds, a.cvlattemptid])).toEqual([
       ['Inspector Signature.png', [], [1], 'CVL1'],
@@ -54,9 +71,12 @@ describe('the rows of one inspection, each by the key it really holds', () => {
     const mine = (await dl().getNewFolderProcessAttachmentByProcessId(unscheduled)).data!;
     expect(mine.map((a) => a.attachmentfilealias).sort()).toEqual(['Owner Signature.png', 'mine.png']);
     const theirs = (await dl().getNewFolderProcessAttachmentByProcessId(lookalike)).data!;
-    expect(theirs.map((a) => [a.attachmentfilealias, a.attachmentfilesuffix, a.attachmentcontenttype])).toEqual(expect.arrayContaining([
-      ['Other Signature.pdf', 'pdf', 'application/pdf'], ['theirs.png', 'png', 'image/png'],
-    ]));
+    expect(theirs.map((a) => [a.attachmentfilealias, a.attachmentfilesuffix, a.attachmentcontenttype])).toEqual(
+      expect.arrayContaining([
+        ['Other Signature.pdf', 'pdf', 'application/pdf'],
+        ['theirs.png', 'png', 'image/png'],
+      ]),
+    );
     expect(theirs).toHaveLength(2);
   });
 
@@ -89,15 +109,24 @@ describe('the rows of one inspection, each by the key it really holds', () => {
     ['people of a folder made on the device', 'getNewFolderPeopleByFolderId', violation, [5101]],
     ['property of a folder made on the device', 'getNewFolderPropertyByFolderId', violation, [9101]],
   ] as const)('%s', async (_name, member, where, expected) => {
-    const rows = ((await (dl()[member] as (w: WhereClauseData) => Promise<{ data: Record<string, unknown>[] | null }>)(where)).data) ?? [];
-    const field = member.includes('Checklist') ? 'checklistcode' : member.includes('People') ? 'peoplersn' : member.includes('Property') ? 'propertyrsn' : 'infovalue';
+    const rows = (await (dl()[member] as (w: WhereClauseData) => Promise<{ data: Record<string, unknown>[] | null }>)(where)).data ?? [];
+    const field = member.includes('Checklist')
+      ? 'checklistcode'
+      : member.includes('People')
+        ? 'peoplersn'
+        : member.includes('Property')
+          ? 'propertyrsn'
+          : 'infovalue';
     expect(rows.map((r) => r[field])).toEqual(expected);
   });
 });
 
 describe('the statements after a reply', () => {
   it('run in one transaction: one that fails undoes the others', async () => {
-    await query(app, "CREATE TRIGGER refuse_signature_delete BEFORE DELETE ON folderprocessattemptsignature BEGIN SELECT RAISE(ABORT, 'kept'); END");
+    await query(
+      app,
+      "CREATE TRIGGER refuse_signature_delete BEFORE DELETE ON folderprocessattemptsignature BEGIN SELECT RAISE(ABORT, 'kept'); END",
+    );
     const r = await dl().processEaiPushSeccessItems([
       { statement: 'processKeys', parameter: [7001, 30001, 1] },
       { statement: 'deleteSignature', parameter: [1] },
@@ -109,8 +138,11 @@ describe('the statements after a reply', () => {
 
   it('a priority accepted keeps the failed mark of an inspection still waiting in the outbox', async () => {
     await query(app, "UPDATE folderprocess SET ispriority = 'Y', isfailed = 'Y' WHERE id IN (1, 5)");
-    await query(app, "UPDATE folderprocess SET isreschedule = NULL WHERE id = 5");
-    await dl().processEaiPushSeccessItems([{ statement: 'priorityDone', parameter: [1] }, { statement: 'priorityDone', parameter: [5] }]);
+    await query(app, 'UPDATE folderprocess SET isreschedule = NULL WHERE id = 5');
+    await dl().processEaiPushSeccessItems([
+      { statement: 'priorityDone', parameter: [1] },
+      { statement: 'priorityDone', parameter: [5] },
+    ]);
     expect(await query(app, 'SELECT id, ispriority, isfailed FROM folderprocess WHERE id IN (1, 5) ORDER BY id')).toEqual([
       { id: 1, ispriority: null, isfailed: 'Y' },
       { id: 5, ispriority: null, isfailed: null },

@@ -15,12 +15,21 @@ const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 768 };
 
 /** A small PNG made in Node: 2 by 2 pixels. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8DAwMDAxMDAwMAAAA0ZAQEkxoGKAAAAAElFTkSuQmCC', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8DAwMDAxMDAwMAAAA0ZAQEkxoGKAAAAAElFTkSuQmCC',
+  'base64',
+);
 
 function dataset() {
   return seedDataset()
-    .seed('validmobilefoldertype', ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })))
-    .seed('validmobileprocess', ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })))
+    .seed(
+      'validmobilefoldertype',
+      ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })),
+    )
+    .seed(
+      'validmobileprocess',
+      ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })),
+    )
     .seed('validattachment', [
       { attachmentcode: '10', attachmentdesc: 'Photo', foldertype: 'BLD' },
       { attachmentcode: '20', attachmentdesc: 'Report', foldertype: 'BLD' },
@@ -35,7 +44,9 @@ async function axeAtBothWidths(page: Page, include?: string): Promise<string[]> 
     const builder = new AxeBuilder({ page: page as never });
     if (include) builder.include(include);
     const result = await builder.analyze();
-    for (const v of result.violations) if (v.impact === 'serious' || v.impact === 'critical') found.push(`${size.width}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    for (const v of result.violations)
+      if (v.impact === 'serious' || v.impact === 'critical')
+        found.push(`${size.width}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   }
   await page.setViewportSize(PHONE);
   return found;
@@ -65,7 +76,10 @@ describe('attachments, signatures and reports in the browser', () => {
     await page.getByRole('heading', { name: 'Attachment (0)' }).waitFor();
 
     // A picked image, then a PDF.
-    for (const file of [{ name: 'site.png', mimeType: 'image/png', buffer: PNG }, { name: 'permit.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') }]) {
+    for (const file of [
+      { name: 'site.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'permit.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },
+    ]) {
       await page.getByRole('button', { name: 'Add Attachment' }).click();
       const save = page.getByRole('button', { name: 'Save' });
       expect(await save.isDisabled()).toBe(true);
@@ -90,7 +104,8 @@ describe('attachments, signatures and reports in the browser', () => {
     await page.screenshot({ path: screenshotPath('attachments-list') });
     const stored = await run<Record<string, unknown>[]>('s.stored()');
     expect(stored.map((r) => [r.attachmentfilealias, r.attachmentcontenttype, r.attachmentdesc])).toEqual([
-      ['site.png', 'image/png', 'About site.png'], ['permit.pdf', 'application/pdf', 'About permit.pdf'],
+      ['site.png', 'image/png', 'About site.png'],
+      ['permit.pdf', 'application/pdf', 'About permit.pdf'],
     ]);
     expect(Buffer.from(String(stored[0].blob), 'base64').equals(PNG)).toBe(true);
 
@@ -115,7 +130,11 @@ describe('attachments, signatures and reports in the browser', () => {
 
     // The report catalogue, and a template with a script in it.
     await page.getByRole('button', { name: 'Report (3)' }).click();
-    expect(await page.locator('.report-catalogue tbody tr td:first-child').allInnerTexts()).toEqual(['Site Visit', 'Custom Letter', 'Unsafe Notice']);
+    expect(await page.locator('.report-catalogue tbody tr td:first-child').allInnerTexts()).toEqual([
+      'Site Visit',
+      'Custom Letter',
+      'Unsafe Notice',
+    ]);
     expect(await axeAtBothWidths(page, '.report-screen')).toEqual([]);
     await page.getByRole('button', { name: 'Preview Unsafe Notice' }).click();
     const reportPage = page.getByTestId('report-page');
@@ -143,7 +162,12 @@ describe('attachments, signatures and reports in the browser', () => {
     await page.getByRole('heading', { name: 'Attachment (4)' }).waitFor();
 
     const pdfRow = (await run<Record<string, unknown>[]>('s.stored()')).find((r) => r.attachmentfilealias === 'Unsafe Notice.pdf')!;
-    expect([pdfRow.attachmentcontenttype, pdfRow.attchmentcode, pdfRow.attachmentdesc, pdfRow.singleorbulk]).toEqual(['application/pdf', 20, 'Signed notice', '']);
+    expect([pdfRow.attachmentcontenttype, pdfRow.attchmentcode, pdfRow.attachmentdesc, pdfRow.singleorbulk]).toEqual([
+      'application/pdf',
+      20,
+      'Signed notice',
+      '',
+    ]);
     const dir = mkdtempSync(join(tmpdir(), 'corvela-report-'));
     const file = join(dir, 'report.pdf');
     writeFileSync(file, Buffer.from(String(pdfRow.blob), 'base64'));
@@ -156,7 +180,7 @@ describe('attachments, signatures and reports in the browser', () => {
     await context.close();
   }, 240000);
 
-  it('the app\'s sanitizer keeps no script, frame, object, event attribute or script address', async () => {
+  it("the app's sanitizer keeps no script, frame, object, event attribute or script address", async () => {
     const context = await served.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
     await page.goto(`${served.url}test/e2e/pages/attachments.html`);
@@ -165,7 +189,10 @@ describe('attachments, signatures and reports in the browser', () => {
       ['<h2 onclick="x()">T</h2><script>x()</script>', '<h2>T</h2>'],
       ['<iframe src="https://a"></iframe><object data="x"></object><embed src="x"><p>k</p>', '<p>k</p>'],
       ['<a href="javascript:x()">a</a><a href="data:text/html,x">b</a>', '<a>a</a><a>b</a>'],
-      ['<img src="data:image/png;base64,AAAA"><a href="https://e.org/">c</a>', '<img src="data:image/png;base64,AAAA"><a href="https://e.org/">c</a>'],
+      [
+        '<img src="data:image/png;base64,AAAA"><a href="https://e.org/">c</a>',
+        '<img src="data:image/png;base64,AAAA"><a href="https://e.org/">c</a>',
+      ],
       ['<li ng-repeat="d in list">{{d}}</li>', '<li ng-repeat="d in list">{{d}}</li>'],
       ['<form action="https://e.org"><input name="q"></form><style>*{}</style>', ''],
     ];

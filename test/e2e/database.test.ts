@@ -16,11 +16,7 @@ describe('browser database', () => {
     expect(await page.textContent('#status')).toMatch(expected);
   }
 
-  const run = (page: Page, statements: Statements) =>
-    page.evaluate(
-      (s) => window.corvelaTestDb.run(s),
-      statements,
-    );
+  const run = (page: Page, statements: Statements) => page.evaluate((s) => window.corvelaTestDb.run(s), statements);
 
   it('keeps a row written through the database interface across a page reload', async () => {
     const { context, page } = await newPhonePage(served.browser);
@@ -57,8 +53,7 @@ describe('browser database', () => {
     await openPage(first);
     await run(first, [['CREATE TABLE shared (v TEXT)'], ["INSERT INTO shared VALUES ('first')"]]);
     // What the browser sends when the page goes into, and comes back from, the back-forward cache.
-    const transition = (type: string) =>
-      first.evaluate((t) => window.dispatchEvent(new PageTransitionEvent(t, { persisted: true })), type);
+    const transition = (type: string) => first.evaluate((t) => window.dispatchEvent(new PageTransitionEvent(t, { persisted: true })), type);
 
     await transition('pagehide');
     const second = await context.newPage();

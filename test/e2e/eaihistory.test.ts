@@ -35,7 +35,15 @@ describe('synchronization log screen in the browser', () => {
     const dialog = page.getByRole('dialog', { name: 'Sync Request' });
     await dialog.waitFor();
     const shown = (await page.getByTestId('eai-text').innerText()).split('\r\n');
-    expect(shown).toEqual(['<VarnokEai>', '  <Process>', '    <ProcessRSN>22</ProcessRSN>', '    <Comment/>', '  </Process>', '</VarnokEai>', '']);
+    expect(shown).toEqual([
+      '<VarnokEai>',
+      '  <Process>',
+      '    <ProcessRSN>22</ProcessRSN>',
+      '    <Comment/>',
+      '  </Process>',
+      '</VarnokEai>',
+      '',
+    ]);
     await page.screenshot({ path: screenshotPath('eaihistory-request') });
     await expectAccessible(page, 'sync request dialog');
     await dialog.getByRole('button', { name: 'Close' }).click();

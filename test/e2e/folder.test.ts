@@ -9,7 +9,10 @@ import { fullSyncThroughApp } from '../support/fullsync';
 
 const PASSWORD = 'Secret&+=%#1';
 /** A small PNG made in Node: 2 by 2 pixels. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8DAwMDAxMDAwMAAAA0ZAQEkxoGKAAAAAElFTkSuQmCC', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8DAwMDAxMDAwMAAAA0ZAQEkxoGKAAAAAElFTkSuQmCC',
+  'base64',
+);
 
 /** The seeded data set with the mobile folder and inspection types, descriptions and a relation chain. */
 function dataset() {
@@ -19,22 +22,56 @@ function dataset() {
       { foldertype: 'FIR', folderdesc: 'Fire', multiplesubtypeflag: 'false' },
       { foldertype: 'PLN', folderdesc: 'Planning', multiplesubtypeflag: 'false' },
     ])
-    .seed('validmobilefoldertype', ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })))
-    .seed('validmobileprocess', ['31', '32'].flatMap((processcode) => ['10', '20'].map((foldergroupcode) => ({ processcode, foldergroupcode }))))
+    .seed(
+      'validmobilefoldertype',
+      ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })),
+    )
+    .seed(
+      'validmobileprocess',
+      ['31', '32'].flatMap((processcode) => ['10', '20'].map((foldergroupcode) => ({ processcode, foldergroupcode }))),
+    )
     .seed('validphonetype', [{ titlename: 'Cell' }, { titlename: 'Home' }])
     .seed('validpeople', [{ peoplecode: '1', peopledesc: 'Owner' }])
     .seed('validattachment', [{ attachmentcode: '10', attachmentdesc: 'Photo', foldertype: 'BLD' }])
     .seed('folderprocesslist', [
-      { folderrsn: '7001', processrsn: '30001', processcode: '31', scheduledate: '2026-12-28 09:00:00', assigneduser: 'JSMITH', attemptby: 'JSMITH', attemptdate: '2026-12-20 10:00:00', attemptcomment: 'Footings poured' },
+      {
+        folderrsn: '7001',
+        processrsn: '30001',
+        processcode: '31',
+        scheduledate: '2026-12-28 09:00:00',
+        assigneduser: 'JSMITH',
+        attemptby: 'JSMITH',
+        attemptdate: '2026-12-20 10:00:00',
+        attemptcomment: 'Footings poured',
+      },
       { folderrsn: '7001', processrsn: '30002', processcode: '32', scheduledate: '2026-12-29 09:00:00', assigneduser: 'JSMITH' },
     ])
-    .seed('folderprocessmemo', [{ processrsn: '30001', memo: 'Call ahead.\nDog in yard.' }, { processrsn: '30002', memo: 'Call ahead.\nDog in yard.' }])
-    .seed('validfixture', [{ fixturecode: '1', fixturedesc: 'Sink', fixturegroup: 'Plumbing' }, { fixturecode: '2', fixturedesc: 'Toilet', fixturegroup: 'Plumbing' }])
+    .seed('folderprocessmemo', [
+      { processrsn: '30001', memo: 'Call ahead.\nDog in yard.' },
+      { processrsn: '30002', memo: 'Call ahead.\nDog in yard.' },
+    ])
+    .seed('validfixture', [
+      { fixturecode: '1', fixturedesc: 'Sink', fixturegroup: 'Plumbing' },
+      { fixturecode: '2', fixturedesc: 'Toilet', fixturegroup: 'Plumbing' },
+    ])
     .seed('folderfixture', [{ folderrsn: '7001', fixturecode: '1', fixtureclass: 'A', quantity: '2', displayorder: '1' }])
-    .seed('validfoldertabindex', [{ foldertype: 'BLD', tabcode: '1', tabindex: 'FREEFORM_0_1', taborder: '1', showinfoldertabflag: 'true' }])
+    .seed('validfoldertabindex', [
+      { foldertype: 'BLD', tabcode: '1', tabindex: 'FREEFORM_0_1', taborder: '1', showinfoldertabflag: 'true' },
+    ])
     .seed('validfreeformtab', [{ freeformcode: '12', parentname: 'FOLDER', foldertype: 'BLD', taborder: '1', tabdesc: 'Rooms' }])
     .seed('validfreeform', [{ freeformcode: '12', formdesc: '12', formtype: 'LIST', tablename: 'FOLDER_FREEFORM' }])
-    .seed('validfreeformcolumn', [{ freeformcode: '12', dislayorder: '1', columnname: 'C01', columnlabel: 'Room', displaytype: 'TEXT', hide: 'false', mandatory: 'false', readonly: 'false' }])
+    .seed('validfreeformcolumn', [
+      {
+        freeformcode: '12',
+        dislayorder: '1',
+        columnname: 'C01',
+        columnlabel: 'Room',
+        displaytype: 'TEXT',
+        hide: 'false',
+        mandatory: 'false',
+        readonly: 'false',
+      },
+    ])
     .seed('folderfreeform', [{ freeformrsn: '11002', freeformcode: '12', folderrsn: '7001', processrsn: '', formrow: '1', C01: 'Kitchen' }])
     .seed('folderrelation', [
       { folderrsn: '7001', parentrsn: '6999', foldertype: 'BLD', foldername: 'North Annex', customfoldernumber: 'F-7001' },
@@ -43,7 +80,10 @@ function dataset() {
 }
 
 async function axe(page: Page, label: string): Promise<void> {
-  for (const [width, height] of [[390, 844], [1024, 768]]) {
+  for (const [width, height] of [
+    [390, 844],
+    [1024, 768],
+  ]) {
     await page.setViewportSize({ width, height });
     const results = await new AxeBuilder({ page }).analyze();
     const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
@@ -89,7 +129,19 @@ describe('folder detail and a new folder, as a new user would', () => {
     await expect.poll(async () => (await overlay.innerText()).includes('Loading')).toBe(false);
     const labels = await tabs.allInnerTexts();
     expect(labels.map((l) => l.split('\u00a0')[0])).toEqual([
-      'Folder', 'Property', 'People', 'Folder Info', 'Inspection', 'Attachment', 'History', 'Process', 'Comment', 'Fee', 'Fixture', 'Document', 'Rooms',
+      'Folder',
+      'Property',
+      'People',
+      'Folder Info',
+      'Inspection',
+      'Attachment',
+      'History',
+      'Process',
+      'Comment',
+      'Fee',
+      'Fixture',
+      'Document',
+      'Rooms',
     ]);
     expect(labels).toContain('People\u00a0(1)');
     expect(labels).toContain('Fee\u00a0(1)');
@@ -103,7 +155,13 @@ describe('folder detail and a new folder, as a new user would', () => {
     await axe(page, 'folder');
     // The Folder tab's free-form group lists the folder's own rows.
     await expect.poll(() => overlay.locator('.ff-list-group').innerText()).toContain('Kitchen');
-    for (const [tab, text] of [['People', 'First5101'], ['Fee', 'Total Paid($)'], ['Comment', 'Gate code for 7001'], ['Document', 'Ungrouped Documents'], ['Property', 'Street 9101']]) {
+    for (const [tab, text] of [
+      ['People', 'First5101'],
+      ['Fee', 'Total Paid($)'],
+      ['Comment', 'Gate code for 7001'],
+      ['Document', 'Ungrouped Documents'],
+      ['Property', 'Street 9101'],
+    ]) {
       await overlay.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
       if (tab === 'People' || tab === 'Property') await overlay.locator('.folder-group-toggle').first().click();
       await expect.poll(() => overlay.innerText()).toContain(text);

@@ -10,13 +10,30 @@ const PASSWORD = 'Secret&+=%#1';
 
 /** The seeded data set with a "Rooms" free form on the building folders and a few fixtures. */
 function dataset() {
-  const column = (dislayorder: string, columnname: string, columnlabel: string, displaytype: string, displayformat = '') =>
-    ({ freeformcode: '12', dislayorder, columnname, columnlabel, displaytype, displayformat, hide: 'false', mandatory: 'false', readonly: 'false' });
+  const column = (dislayorder: string, columnname: string, columnlabel: string, displaytype: string, displayformat = '') => ({
+    freeformcode: '12',
+    dislayorder,
+    columnname,
+    columnlabel,
+    displaytype,
+    displayformat,
+    hide: 'false',
+    mandatory: 'false',
+    readonly: 'false',
+  });
   return seedDataset()
     .seed('validfolder', [{ foldertype: 'BLD', folderdesc: 'Building', multiplesubtypeflag: 'false' }])
-    .seed('validmobilefoldertype', ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })))
-    .seed('validmobileprocess', ['31', '32'].flatMap((processcode) => ['10', '20'].map((foldergroupcode) => ({ processcode, foldergroupcode }))))
-    .seed('validfoldertabindex', [{ foldertype: 'BLD', tabcode: '1', tabindex: 'FREEFORM_0_1', taborder: '1', showinfoldertabflag: 'false' }])
+    .seed(
+      'validmobilefoldertype',
+      ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })),
+    )
+    .seed(
+      'validmobileprocess',
+      ['31', '32'].flatMap((processcode) => ['10', '20'].map((foldergroupcode) => ({ processcode, foldergroupcode }))),
+    )
+    .seed('validfoldertabindex', [
+      { foldertype: 'BLD', tabcode: '1', tabindex: 'FREEFORM_0_1', taborder: '1', showinfoldertabflag: 'false' },
+    ])
     .seed('validfreeformtab', [{ freeformcode: '12', parentname: 'FOLDER', foldertype: 'BLD', taborder: '1', tabdesc: 'Rooms' }])
     .seed('validfreeform', [{ freeformcode: '12', formdesc: '12', formtype: 'LIST', tablename: 'FOLDER_FREEFORM' }])
     .seed('validfreeformcolumn', [

@@ -15,8 +15,14 @@ const PASSWORD = 'Secret&+=%#1';
 function dataset() {
   return withInspectionCatalog(
     seedDataset()
-      .seed('validmobilefoldertype', ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })))
-      .seed('validmobileprocess', ['31', '32'].flatMap((processcode) => ['10', '20'].map((foldergroupcode) => ({ processcode, foldergroupcode })))),
+      .seed(
+        'validmobilefoldertype',
+        ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })),
+      )
+      .seed(
+        'validmobileprocess',
+        ['31', '32'].flatMap((processcode) => ['10', '20'].map((foldergroupcode) => ({ processcode, foldergroupcode }))),
+      ),
   );
 }
 
@@ -121,7 +127,10 @@ describe('inspection results, as a new user would', () => {
     await page.getByRole('button', { name: 'Enter Inspection Result' }).click();
     const bulk = page.getByRole('region', { name: 'Enter Inspection Result' });
     await bulk.waitFor();
-    await bulk.getByRole('button', { name: /Folder Number/ }).first().click();
+    await bulk
+      .getByRole('button', { name: /Folder Number/ })
+      .first()
+      .click();
     await expectAccessible(page, 'bulk entry');
     await shot(page, 'bulk-entry');
 

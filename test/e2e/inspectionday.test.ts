@@ -4,7 +4,16 @@ import { useServedApp } from '../support/browser';
 import { PHONE } from '../support/axe';
 import { reportListXml } from '../backend';
 import {
-  addPickedDeficiency, answerChecklist, checkBothWidths, downloadReportTemplates, logIn, logInAndFullSync, mapDataset, openNavMenu, pickCatalogDeficiency, useMapBackend,
+  addPickedDeficiency,
+  answerChecklist,
+  checkBothWidths,
+  downloadReportTemplates,
+  logIn,
+  logInAndFullSync,
+  mapDataset,
+  openNavMenu,
+  pickCatalogDeficiency,
+  useMapBackend,
   withInspectionCatalog,
 } from './mapflow';
 
@@ -38,7 +47,10 @@ describe("an inspector's day on the main page", () => {
     // Plain Yes/No/NA items (no custom responses), so they can be answered all at once.
     for (const row of data.rows('folderprocesschecklist')) row.customresponse = 'N';
     // The third inspection of the day has a required process info that is still empty.
-    Object.assign(data.rows('folderprocessinfo').find((r) => r.processrsn === '30004')!, { mandatory: 'Y', infovalue: '' });
+    Object.assign(
+      data.rows('folderprocessinfo').find((r) => r.processrsn === '30004')!,
+      { mandatory: 'Y', infovalue: '' },
+    );
     return data;
   });
 
@@ -46,7 +58,8 @@ describe("an inspector's day on the main page", () => {
     await openNavMenu(page);
     await page.getByRole('button', { name: 'Quick Sync' }).click();
     await page.getByText(COMPLETED).first().waitFor({ timeout: 120000 });
-    for (let i = await page.getByRole('button', { name: 'Ok' }).count(); i > 0; i--) await page.getByRole('button', { name: 'Ok' }).first().click();
+    for (let i = await page.getByRole('button', { name: 'Ok' }).count(); i > 0; i--)
+      await page.getByRole('button', { name: 'Ok' }).first().click();
   }
 
   it('answers, records and completes, reschedules, works offline, and a quick sync hands the day to the back end', async () => {
@@ -98,7 +111,11 @@ describe("an inspector's day on the main page", () => {
     await backend.running.backend.stop();
     await page.reload();
     if (!/#\/login$/.test(page.url())) {
-      await page.getByRole('button', { name: 'Logout' }).or(page.getByRole('button', { name: 'Menu' })).first().click();
+      await page
+        .getByRole('button', { name: 'Logout' })
+        .or(page.getByRole('button', { name: 'Menu' }))
+        .first()
+        .click();
       if (await page.getByRole('button', { name: 'Logout' }).isVisible()) await page.getByRole('button', { name: 'Logout' }).click();
       await page.getByRole('button', { name: 'Yes' }).click();
       await page.waitForURL(/#\/login$/, { timeout: 20000 });
@@ -132,7 +149,12 @@ describe("an inspector's day on the main page", () => {
     expect(backend.integration.received.map((d) => d.reply.split('\r\n')[0])).toEqual(['Success', 'Success', 'Success']);
     const completed = backend.data.rows('folderprocess').filter((r) => r.enddate);
     expect(completed.map((r) => r.processrsn).sort()).toEqual(['30001', '30004']);
-    expect(backend.data.rows('folderprocessdeficiency').filter((r) => r.processrsn === '30001').map((r) => r.deficiencycode)).toContain('31');
+    expect(
+      backend.data
+        .rows('folderprocessdeficiency')
+        .filter((r) => r.processrsn === '30001')
+        .map((r) => r.deficiencycode),
+    ).toContain('31');
     expect(backend.data.rows('folderprocess').find((r) => r.processrsn === '30003')?.scheduledate).toMatch(/^2027-01-15/);
     await view(page, 'Outbox');
     await expect.poll(() => outboxRows(page).count(), { timeout: 15000 }).toBe(0);
@@ -162,9 +184,11 @@ describe('reports of completed inspections on the main page', () => {
 
   const storedPdfs = (page: Page, alias: string) =>
     page.evaluate(
-      (name) => (window as unknown as { corvelaMap: { rows(sql: string, params: unknown[]): Promise<Record<string, unknown>[]> } }).corvelaMap.rows(
-        'SELECT id, blob FROM attachment WHERE attachmentfilealias = ? ORDER BY id', [name],
-      ),
+      (name) =>
+        (window as unknown as { corvelaMap: { rows(sql: string, params: unknown[]): Promise<Record<string, unknown>[]> } }).corvelaMap.rows(
+          'SELECT id, blob FROM attachment WHERE attachmentfilealias = ? ORDER BY id',
+          [name],
+        ),
       alias,
     );
 

@@ -16,18 +16,40 @@ const STAMP = 'YYYY-MM-DD HH:mm:ss';
 /** Inspections of the inspector spread over today, this week, this month and later, so the filter and the pager have work. */
 function extraInspections(now: dayjs.Dayjs): { processrsn: string; scheduledate: string }[] {
   const days = [0, 0, -1, 1, -3, 3, -9, 9, 12, 20, 35, 40];
-  return days.map((offset, i) => ({ processrsn: String(31001 + i), scheduledate: now.startOf('day').add(offset, 'day').add(9 + (i % 8), 'hour').format(STAMP) }));
+  return days.map((offset, i) => ({
+    processrsn: String(31001 + i),
+    scheduledate: now
+      .startOf('day')
+      .add(offset, 'day')
+      .add(9 + (i % 8), 'hour')
+      .format(STAMP),
+  }));
 }
 
 function dataset(now: dayjs.Dayjs): Dataset {
   const d = seedDataset()
-    .seed('validmobilefoldertype', ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })))
-    .seed('validmobileprocess', ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })))
+    .seed(
+      'validmobilefoldertype',
+      ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })),
+    )
+    .seed(
+      'validmobileprocess',
+      ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })),
+    )
     .seed('validsitemobileoption', [{ optionkey: 'Editable process priority in Inbox', optionvalue: 'Yes', comments: 'priority inputs' }]);
   for (const p of extraInspections(now)) {
-    d.seed('folderprocess', [distinct('folderprocess', p.processrsn, {
-      ...p, folderrsn: '7002', processcode: '32', assigneduser: 'JSMITH', enddate: '', scheduleenddate: p.scheduledate, priority: '', startdate: '2026-12-01 08:00:00',
-    })]);
+    d.seed('folderprocess', [
+      distinct('folderprocess', p.processrsn, {
+        ...p,
+        folderrsn: '7002',
+        processcode: '32',
+        assigneduser: 'JSMITH',
+        enddate: '',
+        scheduleenddate: p.scheduledate,
+        priority: '',
+        startdate: '2026-12-01 08:00:00',
+      }),
+    ]);
   }
   return d;
 }
@@ -52,7 +74,10 @@ async function toast(page: Page, text: string | RegExp): Promise<Locator> {
 /** No serious or critical axe violation at phone and tablet width; a screenshot at each. */
 async function checkAxe(page: Page, name: string): Promise<void> {
   await expectAccessible(page, name);
-  for (const [label, size] of [['phone', PHONE], ['tablet', TABLET]] as const) {
+  for (const [label, size] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
     await page.setViewportSize(size);
     await page.screenshot({ path: screenshotPath(`mainscreen-${name}-${label}`) });
   }
@@ -68,7 +93,12 @@ describe('main screen and work lists, as a new user would', () => {
   const now = dayjs();
 
   beforeAll(async () => {
-    running = await startSimulatedBackend({ tenants: [{ code: 'CVLA', description: 'Alpha County' }, { code: 'CVLB', description: 'Beta City' }] });
+    running = await startSimulatedBackend({
+      tenants: [
+        { code: 'CVLA', description: 'Alpha County' },
+        { code: 'CVLB', description: 'Beta City' },
+      ],
+    });
     data = dataset(now);
     new SyncFeeds(data, running.login).install(running.backend);
     // The quick sync uploads the priority edit and the calendar move through the integration endpoint.
@@ -85,12 +115,15 @@ describe('main screen and work lists, as a new user would', () => {
 
   async function menu(page: Page, name: string, entry: string): Promise<void> {
     await page.getByRole('button', { name, exact: true }).click();
-    await page.getByRole('menu', { name }).getByRole('menuitem', { name: entry, exact: true }).or(
-      page.getByRole('menu', { name }).getByRole('menuitemradio', { name: entry, exact: true }),
-    ).click();
+    await page
+      .getByRole('menu', { name })
+      .getByRole('menuitem', { name: entry, exact: true })
+      .or(page.getByRole('menu', { name }).getByRole('menuitemradio', { name: entry, exact: true }))
+      .click();
   }
   async function okAll(page: Page): Promise<void> {
-    for (let i = await page.getByRole('button', { name: 'Ok' }).count(); i > 0; i--) await page.getByRole('button', { name: 'Ok' }).first().click();
+    for (let i = await page.getByRole('button', { name: 'Ok' }).count(); i > 0; i--)
+      await page.getByRole('button', { name: 'Ok' }).first().click();
   }
 
   it('lists, filters, pages, columns and sort kept across a reload, priority edit, calendar move, quick sync refresh, offline start', async () => {
@@ -131,7 +164,13 @@ describe('main screen and work lists, as a new user would', () => {
 
     // The date filter, with all rows on one page.
     await pager.getByLabel('Per Page').selectOption('50');
-    const seededDates = [...extraInspections(now).map((p) => p.scheduledate), '2026-12-28 09:00:00', '2026-12-29 09:00:00', '2026-12-30 13:00:00', '2027-01-04 10:00:00'];
+    const seededDates = [
+      ...extraInspections(now).map((p) => p.scheduledate),
+      '2026-12-28 09:00:00',
+      '2026-12-29 09:00:00',
+      '2026-12-30 13:00:00',
+      '2027-01-04 10:00:00',
+    ];
     const counts = expectedCounts(now, seededDates);
     for (const type of ['today', 'week', 'month'] as const) {
       await menu(page, 'Date filter', type[0].toUpperCase() + type.slice(1));
@@ -202,9 +241,19 @@ describe('main screen and work lists, as a new user would', () => {
     await checkAxe(page, 'outbox');
 
     // A quick sync brings a new inspection: the inbox is refreshed.
-    data.upsert('folderprocess', ['processrsn'], distinct('folderprocess', '31999', {
-      processrsn: '31999', folderrsn: '7001', processcode: '31', assigneduser: 'JSMITH', enddate: '', scheduledate: now.add(2, 'day').format(STAMP), startdate: '2026-12-01 08:00:00',
-    }));
+    data.upsert(
+      'folderprocess',
+      ['processrsn'],
+      distinct('folderprocess', '31999', {
+        processrsn: '31999',
+        folderrsn: '7001',
+        processcode: '31',
+        assigneduser: 'JSMITH',
+        enddate: '',
+        scheduledate: now.add(2, 'day').format(STAMP),
+        startdate: '2026-12-01 08:00:00',
+      }),
+    );
     await openNavMenu(page);
     await page.getByRole('button', { name: 'Quick Sync' }).click();
     await toast(page, COMPLETED);

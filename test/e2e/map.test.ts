@@ -29,7 +29,9 @@ describe('map and routes in the browser, as a new user would', () => {
     await startDialog.waitFor();
     await startDialog.getByLabel('Address').fill('1 Depot Road');
     await startDialog.getByLabel('Country').selectOption({ label: 'Canada' });
-    expect(await (await startDialog.getByRole('button', { name: 'Set Manual Start Point' }).boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    expect(await (await startDialog.getByRole('button', { name: 'Set Manual Start Point' }).boundingBox())!.height).toBeGreaterThanOrEqual(
+      44,
+    );
     await checkBothWidths(page, 'start-dialog');
     await startDialog.getByRole('button', { name: 'Set Manual Start Point' }).click();
     await expect.poll(() => startDialog.count()).toBe(0);
@@ -74,7 +76,9 @@ describe('map and routes in the browser, as a new user would', () => {
     expect(opened).toHaveLength(1);
     const { url, windowOptions } = opened[0] as { url: string; windowOptions: string };
     expect(windowOptions).toBe('location=no,closebuttoncaption=Back to Corvela');
-    expect(url).toMatch(/^https:\/\/www\.google\.com\/\?saddr=[-\d.]+,[-\d.]+&daddr=[-\d.]+,[-\d.]+\+to:[-\d.]+,[-\d.]+&destination_place_id=place-2&travelmode=driving&dir_action=navigate$/);
+    expect(url).toMatch(
+      /^https:\/\/www\.google\.com\/\?saddr=[-\d.]+,[-\d.]+&daddr=[-\d.]+,[-\d.]+\+to:[-\d.]+,[-\d.]+&destination_place_id=place-2&travelmode=driving&dir_action=navigate$/,
+    );
 
     // Clear Route brings the routing entries back for the same stops; the priority pop-up lists them.
     menu = await routeMenu(page);

@@ -13,8 +13,14 @@ export const PASSWORD = 'Secret&+=%#1';
 /** The seeded data set with the inspector's departments, a default country and two countries. */
 export function mapDataset() {
   return seedDataset()
-    .seed('validmobilefoldertype', ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })))
-    .seed('validmobileprocess', ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })))
+    .seed(
+      'validmobilefoldertype',
+      ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })),
+    )
+    .seed(
+      'validmobileprocess',
+      ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })),
+    )
     .seed('validsitemobileoption', [{ optionkey: 'Default Country', optionvalue: 'Canada', comments: 'map country' }])
     .seed('validprovince', [{ country: 'Canada' }, { country: 'USA' }]);
 }
@@ -27,11 +33,15 @@ export function withInspectionCatalog(d: Dataset): Dataset {
       { foldertype: 'FIR', folderdesc: 'Fire', multiplesubtypeflag: 'false' },
       { foldertype: 'PLN', folderdesc: 'Planning', multiplesubtypeflag: 'false' },
     ])
-    .seed('validclause', [{ clausersn: '1', clausegroup: 'General', clausetext: 'Work matches the permit', remedyflag: 'false', deficiencyflag: 'true' }])
+    .seed('validclause', [
+      { clausersn: '1', clausegroup: 'General', clausetext: 'Work matches the permit', remedyflag: 'false', deficiencyflag: 'true' },
+    ])
     .seed('validprocessinfo', [{ infocode: '50', infodesc: 'Permit posted', infotype: 'ALPHA', infogroup: 'Site' }])
     .seed('validdeficiencycategory', [{ categorycode: '1', categorydesc: 'Structure' }])
     .seed('validdeficiencysubcategory', [{ subcategorycode: '5', subcategorydesc: 'Walls' }])
-    .seed('validdeficiency', [{ categorycode: '1', subcategorycode: '5', deficiencycode: '31', deficiencydesc: 'Crack', deficiencytext: 'Wall cracked' }])
+    .seed('validdeficiency', [
+      { categorycode: '1', subcategorycode: '5', deficiencycode: '31', deficiencydesc: 'Crack', deficiencytext: 'Wall cracked' },
+    ])
     .seed('validprocessdeficiency', [{ deficiencycode: '31', processcode: '31' }])
     .seed('validdeficiencyremedy', [{ deficiencycode: '31', remedycode: '1', remedydesc: 'Patch', remedytext: 'Patch the wall' }])
     .seed('validprocesslocation', [{ processcode: '31', locationdesc: 'Kitchen' }]);
@@ -52,7 +62,13 @@ export function useMapBackend(dataset: () => Dataset = mapDataset, options: Logi
   let data: Dataset | undefined;
   let integration: IntegrationPage | undefined;
   beforeAll(async () => {
-    running = await startSimulatedBackend({ tenants: [{ code: 'CVLA', description: 'Alpha County' }, { code: 'CVLB', description: 'Beta City' }], ...options });
+    running = await startSimulatedBackend({
+      tenants: [
+        { code: 'CVLA', description: 'Alpha County' },
+        { code: 'CVLB', description: 'Beta City' },
+      ],
+      ...options,
+    });
     data = dataset();
     new SyncFeeds(data, running.login).install(running.backend);
     integration = new IntegrationPage(data, running.login);
@@ -79,7 +95,10 @@ export const mainMapPage = (servedUrl: string) => `${servedUrl}test/e2e/pages/ma
 
 /** Axe at phone and tablet width, and a screenshot at each; the page ends at phone width. */
 export async function checkBothWidths(page: Page, name: string): Promise<void> {
-  for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) {
+  for (const [size, viewport] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
     await page.setViewportSize(viewport);
     await expectAccessible(page, `${name} (${size})`);
     await page.screenshot({ path: screenshotPath(`${name.replace(/ /g, '-')}-${size}`) });
@@ -109,7 +128,10 @@ export async function logInAndFullSync(page: Page, servedUrl: string, backendUrl
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Full Sync' }).click();
   await page.getByRole('button', { name: 'Yes' }).click();
-  await page.getByText(/^Sync Completed, time elapsed: /).first().waitFor({ timeout: 120000 });
+  await page
+    .getByText(/^Sync Completed, time elapsed: /)
+    .first()
+    .waitFor({ timeout: 120000 });
   await page.getByRole('button', { name: 'Ok' }).click();
 }
 

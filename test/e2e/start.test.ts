@@ -34,7 +34,10 @@ interface Started {
 
 /** Runs `npm start`'s script with the given environment and arguments. */
 function start(env: Record<string, string>, args: string[] = []): Started {
-  const child = spawn(process.execPath, ['scripts/start.mjs', ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['scripts/start.mjs', ...args], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const started: Started = { child, stdout: '', stderr: '', code: new Promise((ok) => child.on('exit', (code) => ok(code))) };
   child.stdout!.on('data', (chunk) => (started.stdout += String(chunk)));
   child.stderr!.on('data', (chunk) => (started.stderr += String(chunk)));
@@ -72,8 +75,18 @@ describe('npm start', () => {
   });
 
   it.each([
-    ['PORT', 'the app', (port: number) => ({ PORT: String(port) }), /^Port (\d+) \(the app\) is in use\. Choose another: PORT=\d+ npm start$/],
-    ['BACKEND_PORT', 'the back end', (port: number) => ({ PORT: '0', BACKEND_PORT: String(port) }), /^Port (\d+) \(the back end\) is in use\. Choose another: BACKEND_PORT=\d+ npm start \(or run without it: npm start -- --no-backend\)$/],
+    [
+      'PORT',
+      'the app',
+      (port: number) => ({ PORT: String(port) }),
+      /^Port (\d+) \(the app\) is in use\. Choose another: PORT=\d+ npm start$/,
+    ],
+    [
+      'BACKEND_PORT',
+      'the back end',
+      (port: number) => ({ PORT: '0', BACKEND_PORT: String(port) }),
+      /^Port (\d+) \(the back end\) is in use\. Choose another: BACKEND_PORT=\d+ npm start \(or run without it: npm start -- --no-backend\)$/,
+    ],
   ])('names a %s in use (%s) and how to choose another, in one line', async (_, __, env, line) => {
     const held = await holdPort();
     try {
@@ -112,7 +125,11 @@ describe('npm start', () => {
     // The back end answers the app's origin across origins, preflights included.
     const preflight = await fetch(`${backendUrl}axis/MobileSync/logon.jsp`, {
       method: 'OPTIONS',
-      headers: { Origin: new URL(appUrl).origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type, system' },
+      headers: {
+        Origin: new URL(appUrl).origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type, system',
+      },
     });
     expect(preflight.headers.get('access-control-allow-origin')).toBe(new URL(appUrl).origin);
 

@@ -26,7 +26,10 @@ async function expectQuestionLaidOut(page: Page, name: string): Promise<void> {
       // One line of text: a label broken over two lines would make the button taller.
       expect(box.height).toBeLessThan(56);
       expect(box.width).toBeGreaterThanOrEqual(44);
-      const top = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent?.trim(), [box.x + box.width / 2, box.y + box.height / 2]);
+      const top = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.textContent?.trim(),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
       expect(['Yes', 'No']).toContain(top);
     }
     expect(boxes[0].y).toBe(boxes[1].y);
@@ -64,7 +67,12 @@ describe('download sync from the main screen, as a new user would', () => {
   let running: RunningBackend;
 
   beforeAll(async () => {
-    running = await startSimulatedBackend({ tenants: [{ code: 'CVLA', description: 'Alpha County' }, { code: 'CVLB', description: 'Beta City' }] });
+    running = await startSimulatedBackend({
+      tenants: [
+        { code: 'CVLA', description: 'Alpha County' },
+        { code: 'CVLB', description: 'Beta City' },
+      ],
+    });
     new SyncFeeds(demoDataset(), running.login).install(running.backend);
   });
   afterAll(async () => {

@@ -14,7 +14,11 @@ describe('tab list builders', () => {
       { billnumber: 12, feeamount: '', feeleft: '' },
     ]);
     expect(total).toEqual({ totalUnBilled: 50, totalBalanceDue: 30, totalLeft: 80, totalPaid: 80 });
-    expect(groups.map((g) => [g.groupcode, g.indivisualOutStanding, g.itemlength])).toEqual([[0, 50, 1], [12, 30, 2], [112, 0, 1]]);
+    expect(groups.map((g) => [g.groupcode, g.indivisualOutStanding, g.itemlength])).toEqual([
+      [0, 50, 1],
+      [12, 30, 2],
+      [112, 0, 1],
+    ]);
     expect(groups[2].items[0].ispaid).toBe('Yes');
     expect(groups[1].items[0].ispaid).toBe('No');
   });
@@ -57,9 +61,22 @@ describe('tab list builders', () => {
   });
 
   it('attachments: grouped by type in order of first appearance, untyped ones together', () => {
-    const row = (id: number, fields: Record<string, unknown>) => ({ attachmentrowid: id, attachmentrowtable: 'attachment' as const, ...fields });
-    const groups = groupAttachments([row(1, { attachmenttypedesc: 'Photo' }), row(2, { attachmenttypedesc: '' }), row(3, { attachmenttypedesc: 'Plan' }), row(4, {})]);
-    expect(groups.map((g) => [g.key, g.items.length, g.dataCollapse])).toEqual([['Photo', 1, 0], ['Ungrouped Attachment', 2, 1], ['Plan', 1, 2]]);
+    const row = (id: number, fields: Record<string, unknown>) => ({
+      attachmentrowid: id,
+      attachmentrowtable: 'attachment' as const,
+      ...fields,
+    });
+    const groups = groupAttachments([
+      row(1, { attachmenttypedesc: 'Photo' }),
+      row(2, { attachmenttypedesc: '' }),
+      row(3, { attachmenttypedesc: 'Plan' }),
+      row(4, {}),
+    ]);
+    expect(groups.map((g) => [g.key, g.items.length, g.dataCollapse])).toEqual([
+      ['Photo', 1, 0],
+      ['Ungrouped Attachment', 2, 1],
+      ['Plan', 1, 2],
+    ]);
   });
 
   it.each([
@@ -68,7 +85,10 @@ describe('tab list builders', () => {
     ['CHOOSE', 'B', { text: 'B', value: 'B' }],
   ])('info choices of type %s with value %s', (infotype, infovalue, expected) => {
     const item: Record<string, unknown> = { infotype, infovalue };
-    applyInfoChoices(item, [{ infovalue: 'A', infodesc: 'Alpha' }, { infovalue: 'B', infodesc: '' }]);
+    applyInfoChoices(item, [
+      { infovalue: 'A', infodesc: 'Alpha' },
+      { infovalue: 'B', infodesc: '' },
+    ]);
     expect(item.selectedValue).toEqual(expected);
   });
 });

@@ -19,11 +19,24 @@ async function seed(app: Plumvex) {
     { folderrsn: 100, foldertype: 'BLD', foldername: 'Shed', address: '1 Main St', customfoldernumber: 'F-100' },
     { folderrsn: 200, foldertype: 'BLD', foldername: 'Barn', address: '', customfoldernumber: 'F-200' },
   ]);
-  await put('folderprocess', [{ processrsn: 500, folderrsn: 100, processcode: 31 }, { processrsn: 600, folderrsn: 200, processcode: 31 }]);
+  await put('folderprocess', [
+    { processrsn: 500, folderrsn: 100, processcode: 31 },
+    { processrsn: 600, folderrsn: 200, processcode: 31 },
+  ]);
   await put('validattachment', [{ attachmentcode: 'PIC', attachmentdesc: 'Picture' }]);
-  await put('report', [{ reportname: 'Summary', reportdescription: 'Site summary', displayflag: 'Y' }, { reportname: 'Hidden', displayflag: 'N' }]);
+  await put('report', [
+    { reportname: 'Summary', reportdescription: 'Site summary', displayflag: 'Y' },
+    { reportname: 'Hidden', displayflag: 'N' },
+  ]);
   await put('attachment', [
-    { tablename: 'FOLDER_PROCESS', tablersn: 500, processid: 1, attachmentfilealias: 'Summary.pdf', attachmentdesc: 'Summary', attchmentcode: 'PIC' },
+    {
+      tablename: 'FOLDER_PROCESS',
+      tablersn: 500,
+      processid: 1,
+      attachmentfilealias: 'Summary.pdf',
+      attachmentdesc: 'Summary',
+      attchmentcode: 'PIC',
+    },
     { tablename: 'FOLDER_PROCESS', tablersn: 500, attachmentrsn: 9, attachmentfilealias: 'gate.png', attachmentdesc: 'Gate' },
   ]);
   await app.get('dataLayerService').getSiteOptionsAsync();
@@ -47,12 +60,19 @@ describe('attachments, signature and reports in the opened inspection', () => {
     await vi.runAllTimersAsync();
     const report = w.get('.report-catalogue');
     expect(report.isVisible()).toBe(true);
-    expect(report.findAll('tbody tr').map((r) => r.findAll('td').slice(0, 2).map((c) => c.text()))).toEqual([['Summary', 'Site summary']]);
+    expect(
+      report.findAll('tbody tr').map((r) =>
+        r
+          .findAll('td')
+          .slice(0, 2)
+          .map((c) => c.text()),
+      ),
+    ).toEqual([['Summary', 'Site summary']]);
     // Its PDF is stored for the inspection: it can be removed.
     expect(report.find('button[aria-label="Remove Summary"]').exists()).toBe(true);
   });
 
-  it('a new opening shows the new inspection\'s rows and closes a form left open', async () => {
+  it("a new opening shows the new inspection's rows and closes a form left open", async () => {
     const { w, openItem, tab, ctrl } = await openPage();
     await openItem(A);
     await tab('Attachment').trigger('click');
@@ -65,7 +85,7 @@ describe('attachments, signature and reports in the opened inspection', () => {
     expect(ctrl.state.ProcessFolderRSN).toEqual(B);
   });
 
-  it('the Attempt pane offers the signature types; a choice is the record\'s type and the pad\'s', async () => {
+  it("the Attempt pane offers the signature types; a choice is the record's type and the pad's", async () => {
     const { w, openItem, app, ctrl } = await openPage();
     await openItem(A);
     const pad = w.get('.inspection-signature');
@@ -81,7 +101,7 @@ describe('attachments, signature and reports in the opened inspection', () => {
     expect(w.get('canvas.sig-preview').attributes('aria-label')).toBe('Signature: tap to sign');
   });
 
-  it('report templates see the folder state first, then the main screen\'s fields, and write back to their owner', async () => {
+  it("report templates see the folder state first, then the main screen's fields, and write back to their owner", async () => {
     const { host, ctrl } = await openPage();
     const record = folderReportHost(ctrl);
     host.currentview = 'Outbox';

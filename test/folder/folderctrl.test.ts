@@ -14,12 +14,25 @@ async function seed(app: Plumvex) {
   await put('validfolder', [{ foldertype: 'BLD', folderdesc: 'Building', multiplesubtypeflag: 'false' }]);
   await put('validmobilefoldertype', [{ foldertype: 'BLD', foldergroupcode: '10' }]);
   await put('folder', [
-    { folderrsn: 100, foldertype: 'BLD', foldername: 'Shed', address: '1 Main St', indate: '2024-03-05 10:00:00', customfoldernumber: 'F-100' },
+    {
+      folderrsn: 100,
+      foldertype: 'BLD',
+      foldername: 'Shed',
+      address: '1 Main St',
+      indate: '2024-03-05 10:00:00',
+      customfoldernumber: 'F-100',
+    },
     { folderrsn: 200, foldertype: 'BLD', foldername: 'Barn', address: '', customfoldernumber: 'F-200' },
   ]);
-  await put('folderprocess', [{ processrsn: 500, folderrsn: 100, processcode: 31 }, { processrsn: 600, folderrsn: 200, processcode: 31 }]);
+  await put('folderprocess', [
+    { processrsn: 500, folderrsn: 100, processcode: 31 },
+    { processrsn: 600, folderrsn: 200, processcode: 31 },
+  ]);
   await put('people', [{ peoplersn: 7, peoplecode: 1, namefirst: 'Ann', namelast: 'Lee' }]);
-  await put('folderpeople', [{ folderrsn: 100, peoplersn: 7 }, { folderrsn: 100, peoplersn: 7 }]);
+  await put('folderpeople', [
+    { folderrsn: 100, peoplersn: 7 },
+    { folderrsn: 100, peoplersn: 7 },
+  ]);
   await put('accountbillfee', [
     { folderrsn: 100, billnumber: 0, feeamount: 50, feeleft: 50 },
     { folderrsn: 100, billnumber: 12, feeamount: 100, feeleft: 30 },
@@ -35,9 +48,14 @@ async function seed(app: Plumvex) {
   ]);
   await put('folderprocessmemo', [{ processrsn: 500, memo: 'Gate code 12' }]);
   await put('historyprocessattempt', [
-    { folderrsn: 100, processrsn: 9, attemptrsn: 1 }, { folderrsn: 100, processrsn: 9, attemptrsn: 2 }, { folderrsn: 100, processrsn: 8, attemptrsn: 1 },
+    { folderrsn: 100, processrsn: 9, attemptrsn: 1 },
+    { folderrsn: 100, processrsn: 9, attemptrsn: 2 },
+    { folderrsn: 100, processrsn: 8, attemptrsn: 1 },
   ]);
-  await put('report', [{ reportname: 'Summary', reportdescription: 'Sum', displayflag: 'Y' }, { reportname: 'Other', displayflag: 'Y' }]);
+  await put('report', [
+    { reportname: 'Summary', reportdescription: 'Sum', displayflag: 'Y' },
+    { reportname: 'Other', displayflag: 'Y' },
+  ]);
   await put('attachment', [
     { tablename: 'FOLDER_PROCESS', tablersn: 500, processid: 1, attachmentfilealias: 'Summary.pdf', attachmentdesc: 'report' },
     { tablename: 'FOLDER_PROCESS', tablersn: 500, attachmentrsn: 1, attachmentdesc: 'a' },
@@ -76,15 +94,26 @@ describe('opening a folder or inspection from local data', () => {
     await opened(ctrl.SelectFolder(A, 'inbox'));
     const s = ctrl.state;
     expect([s.open, s.loading, s.activeTab, t.host.isInbox, t.host.selectedInboxItem]).toEqual([true, false, 'Inspection', false, A]);
-    expect(s.FolderDetails[0]).toMatchObject({ FolderNumber: 'F-100', FolderAddress: '1 Main St', InDate: '2024-03-05 10:00:00', RowId: 100 });
+    expect(s.FolderDetails[0]).toMatchObject({
+      FolderNumber: 'F-100',
+      FolderAddress: '1 Main St',
+      InDate: '2024-03-05 10:00:00',
+      RowId: 100,
+    });
     expect([s.PeopleDetails.length, s.peoplecount]).toEqual([1, '(2)']);
     expect(s.total).toEqual({ totalUnBilled: 50, totalBalanceDue: 30, totalLeft: 80, totalPaid: 70 });
     expect(s.processCount).toBe(1);
     expect(s.memoText).toBe('Gate code 12');
     expect(s.nodes.map((n) => [n.name, n.isclickable, n.children?.[0].isclickable])).toEqual([['F-50', true, false]]);
-    expect(s.AttemptHistoryList.map((h) => [h.processrsn, h.attemptcount])).toEqual([[9, 2], [8, 1]]);
+    expect(s.AttemptHistoryList.map((h) => [h.processrsn, h.attemptcount])).toEqual([
+      [9, 2],
+      [8, 1],
+    ]);
     expect([s.historycount, s.attachmentcount]).toEqual(['(3)', '(3)']);
-    expect(s.reportList.map((r) => [r.reportName, r.isAttached])).toEqual([['Summary', true], ['Other', false]]);
+    expect(s.reportList.map((r) => [r.reportName, r.isAttached])).toEqual([
+      ['Summary', true],
+      ['Other', false],
+    ]);
     expect(s.ProcessFolderRSN).toEqual(A);
   });
 
@@ -95,7 +124,10 @@ describe('opening a folder or inspection from local data', () => {
         Object.assign(created, {
           getFolderFeeList: () => Promise.reject(new Error('disk gone')),
           getAllAttachment: () => new Promise(() => undefined) as never,
-          getFolderCommentList: () => (calls.push('comments'), Promise.resolve({ error: null, data: [{ comments: '<b>x</b>', commentgroupdesc: '' }] })),
+          getFolderCommentList: () => (
+            calls.push('comments'),
+            Promise.resolve({ error: null, data: [{ comments: '<b>x</b>', commentgroupdesc: '' }] })
+          ),
         }),
     });
     const ctrl = t.ctrl;
@@ -130,7 +162,13 @@ describe('opening a folder or inspection from local data', () => {
     t.host.showInspectionTabDefault = false;
     await opened(ctrl.SelectFolderOnly(100, 1));
     const s = ctrl.state;
-    expect([s.activeTab, s.FolderDetails[0].InDate, s.PeopleDetails.length, s.processCount, s.loading]).toEqual(['Folder', 'Mar 05, 2024', 1, 0, false]);
+    expect([s.activeTab, s.FolderDetails[0].InDate, s.PeopleDetails.length, s.processCount, s.loading]).toEqual([
+      'Folder',
+      'Mar 05, 2024',
+      1,
+      0,
+      false,
+    ]);
     expect(t.host.selectedInboxItem).toBeUndefined();
   });
 
@@ -150,7 +188,10 @@ describe('opening a folder or inspection from local data', () => {
     const t = await open();
     const ctrl = t.ctrl;
     const put = (table: string, rows: Record<string, unknown>[]) => insertRows(t.app, table, rows as never);
-    await put('validfreeform', [{ freeformcode: 12, formtype: 'LIST', tablename: 'FOLDER_FREEFORM' }, { freeformcode: 13, formtype: 'FORM', tablename: 'X' }]);
+    await put('validfreeform', [
+      { freeformcode: 12, formtype: 'LIST', tablename: 'FOLDER_FREEFORM' },
+      { freeformcode: 13, formtype: 'FORM', tablename: 'X' },
+    ]);
     await put('validfoldertabindex', [{ foldertype: 'BLD', tabindex: 'TAB_FREEFORM_3', taborder: 1, showinfoldertabflag: 'true' }]);
     await put('validfreeformtab', [
       { freeformcode: 12, parentname: 'FOLDER', foldertype: 'BLD', taborder: 3, tabdesc: 'Rooms' },
@@ -162,7 +203,8 @@ describe('opening a folder or inspection from local data', () => {
       { processcode: 31, foldertype: '', tabindex: 'DEFICIENCY', displayorder: 2 },
     ]);
     await put('folderfreeform', [
-      { freeformcode: 12, folderrsn: 100, processrsn: '' }, { freeformcode: 12, folderrsn: 100, processrsn: '' },
+      { freeformcode: 12, folderrsn: 100, processrsn: '' },
+      { freeformcode: 12, folderrsn: 100, processrsn: '' },
       { freeformcode: 12, folderrsn: 100, processrsn: 500 },
     ]);
     const service = t.app.get('AutoUpdateService');
@@ -170,7 +212,10 @@ describe('opening a folder or inspection from local data', () => {
     t.app.get('dataLayerService').siteOptions = [{ optionkey: 'enable freeform', optionvalue: 'YES' }];
     await opened(ctrl.SelectFolder(A, 'inbox'));
     const s = ctrl.state;
-    expect(s.validFolerFreeFormTabList.map((x) => [x.tabdesc, x.FormType, x.Count])).toEqual([['Rooms', 'LIST', 2], ['Notes', 'FORM', 0]]);
+    expect(s.validFolerFreeFormTabList.map((x) => [x.tabdesc, x.FormType, x.Count])).toEqual([
+      ['Rooms', 'LIST', 2],
+      ['Notes', 'FORM', 0],
+    ]);
     expect(s.validFolerFreeFormTabListFF).toHaveLength(2);
     expect(s.validFolerProcessFreeFormTabList.map((x) => [x.tabdesc, x.Count])).toEqual([['Units', 1]]);
     expect(s.showDeficiency).toBe(true);
@@ -198,7 +243,11 @@ describe('the inspection screens plug into the opening', () => {
     await opened(ctrl.SelectFolder(A, 'inbox'));
     calls.length = 0;
     await opened(ctrl.SelectFolder(A, 'outbox'));
-    expect(calls).toEqual([['release', 1], ['rows', 1, true, 'Expand All', 500], ['watch', 0, true]]);
+    expect(calls).toEqual([
+      ['release', 1],
+      ['rows', 1, true, 'Expand All', 500],
+      ['watch', 0, true],
+    ]);
     expect(ctrl.state.inspectionRows.FolderProcessInfo).toHaveLength(1);
   });
 
@@ -277,7 +326,12 @@ describe('folder overlay layout', () => {
     ctrl.shoInbox();
     t.host.showInspectionTabDefault = false;
     ctrl.openFromInboxPanel(B);
-    expect([ctrl.state.inboxPanelOpen, ctrl.state.fromwhereOpenFolder, ctrl.state.activeTab, ctrl.state.jumpLinksReady]).toEqual([false, 'inboxOverlay', 'Inspection', false]);
+    expect([ctrl.state.inboxPanelOpen, ctrl.state.fromwhereOpenFolder, ctrl.state.activeTab, ctrl.state.jumpLinksReady]).toEqual([
+      false,
+      'inboxOverlay',
+      'Inspection',
+      false,
+    ]);
     await vi.runAllTimersAsync();
     expect([t.host.selectedInboxItem, ctrl.state.jumpLinksReady]).toEqual([B, true]);
     ctrl.shoInbox();
@@ -294,20 +348,41 @@ describe('process list of a folder found online', () => {
     folder.state.FolderDetails = [{ RowId: 100 }];
     folder.state.assignedUserConfigurationOptionValue = true;
     const tabs = [
-      { processcode: 31, taborder: 4, tabdesc: 'Rooms', parentname: 'FOLDER_PROCESS', formtype: 'LIST', freeformcode: 12, tablename: 'FOLDER_FREEFORM' },
+      {
+        processcode: 31,
+        taborder: 4,
+        tabdesc: 'Rooms',
+        parentname: 'FOLDER_PROCESS',
+        formtype: 'LIST',
+        freeformcode: 12,
+        tablename: 'FOLDER_FREEFORM',
+      },
       { processcode: 31, taborder: 2, tabdesc: 'Units', parentname: 'FOLDER_PROCESS', formtype: 'FORM', freeformcode: 13, tablename: 'X' },
       { processcode: 32, taborder: 1, tabdesc: 'Other' },
     ];
     folder.setFolderProcesses(
-      [{
-        processrsn: 500, processcode: 31, processdesc: 'Framing', processgroupdesc: 'Building', scheduledate: '2024-03-05 09:00:00',
-        attempts: [{ username: 'Ann Lee', attemptby: 'ANN' }, { username: '', attemptby: 'BOB' }],
-      }],
+      [
+        {
+          processrsn: 500,
+          processcode: 31,
+          processdesc: 'Framing',
+          processgroupdesc: 'Building',
+          scheduledate: '2024-03-05 09:00:00',
+          attempts: [
+            { username: 'Ann Lee', attemptby: 'ANN' },
+            { username: '', attemptby: 'BOB' },
+          ],
+        },
+      ],
       { freeFormTabs: tabs },
     );
     const entry = folder.state.folderProcessGroupList[0].entries[0];
-    expect([folder.state.processCount, entry.folderrsn, entry.freeform.map((f) => f.tabdesc), entry.processlist[0].scheduledate])
-      .toEqual([1, 100, ['Units', 'Rooms'], 'Mar 05,2024']);
+    expect([folder.state.processCount, entry.folderrsn, entry.freeform.map((f) => f.tabdesc), entry.processlist[0].scheduledate]).toEqual([
+      1,
+      100,
+      ['Units', 'Rooms'],
+      'Mar 05,2024',
+    ]);
     const line = entry.processlist[0];
     folder.updateAssignedUsernameOrUserIdProcessListAttempts(line);
     const attempts = (line.items as Record<string, unknown>[])[0].attempts as Record<string, unknown>[];
@@ -316,8 +391,16 @@ describe('process list of a folder found online', () => {
     const shown: unknown[] = [];
     t.app.get('CommonService').on('ShowFreeform', (record: unknown) => void shown.push(record));
     folder.onShowFreeform(entry, entry.freeform[1]);
-    expect(shown).toEqual([{
-      folderRSN: 100, processRSN: 500, parentName: 'FOLDER_PROCESS', formType: 'LIST', freeformCode: 12, freeformName: 'Rooms', tableName: 'FOLDER_FREEFORM',
-    }]);
+    expect(shown).toEqual([
+      {
+        folderRSN: 100,
+        processRSN: 500,
+        parentName: 'FOLDER_PROCESS',
+        formType: 'LIST',
+        freeformCode: 12,
+        freeformName: 'Rooms',
+        tableName: 'FOLDER_FREEFORM',
+      },
+    ]);
   });
 });

@@ -10,16 +10,26 @@ const A: WorkItem = { folderRSN: 100, folderId: 1, processRSN: 500, processId: 1
 async function seed(app: Plumvex) {
   const put = (table: string, rows: Record<string, unknown>[]) => insertRows(app, table, rows as never);
   await put('validsitemobileoption', [{ optionkey: 'enable freeform', optionvalue: 'YES' }]);
-  await put('folder', [{ id: 1, folderrsn: 100, foldertype: 'BLD', foldername: 'Shed', address: '1 Main St', customfoldernumber: 'F-100' }]);
+  await put('folder', [
+    { id: 1, folderrsn: 100, foldertype: 'BLD', foldername: 'Shed', address: '1 Main St', customfoldernumber: 'F-100' },
+  ]);
   await put('validfolder', [{ foldertype: 'BLD', folderdesc: 'Building' }]);
   await put('validmobilefoldertype', [{ foldertype: 'BLD' }]);
   await put('folderprocess', [{ processrsn: 500, folderrsn: 100, processcode: 31 }]);
-  await put('validfixture', [{ fixturecode: 1, fixturedesc: 'Sink', fixturegroup: 'Kitchen' }, { fixturecode: 2, fixturedesc: 'Tap', fixturegroup: 'Kitchen' }]);
-  await put('folderfixture', [{ folderrsn: 100, fixturecode: 1, quantity: 2 }, { folderrsn: 100, fixturecode: 2, quantity: 3 }]);
+  await put('validfixture', [
+    { fixturecode: 1, fixturedesc: 'Sink', fixturegroup: 'Kitchen' },
+    { fixturecode: 2, fixturedesc: 'Tap', fixturegroup: 'Kitchen' },
+  ]);
+  await put('folderfixture', [
+    { folderrsn: 100, fixturecode: 1, quantity: 2 },
+    { folderrsn: 100, fixturecode: 2, quantity: 3 },
+  ]);
   await put('validfreeform', [{ freeformcode: 12, formtype: 'LIST', tablename: 'FOLDER_FREEFORM' }]);
   await put('validfoldertabindex', [{ foldertype: 'BLD', tabindex: 'TAB_FREEFORM_3', taborder: 1, showinfoldertabflag: 'true' }]);
   await put('validfreeformtab', [{ freeformcode: 12, parentname: 'FOLDER', foldertype: 'BLD', taborder: 3, tabdesc: 'Rooms' }]);
-  await put('validfreeformcolumn', [{ freeformcode: 12, columnname: 'C01', columnlabel: 'Room', displaytype: 'TEXT', dislayorder: 1, hide: 'false' }]);
+  await put('validfreeformcolumn', [
+    { freeformcode: 12, columnname: 'C01', columnlabel: 'Room', displaytype: 'TEXT', dislayorder: 1, hide: 'false' },
+  ]);
   await put('folderfreeform', [
     { freeformrsn: 1, freeformcode: 12, folderrsn: 100, processrsn: '', C01: 'Kitchen' },
     { freeformrsn: 2, freeformcode: 12, folderrsn: 100, processrsn: '', C01: 'Hall' },
@@ -37,25 +47,31 @@ async function openFolderPage() {
     await page.tab(label).trigger('click');
     await vi.runAllTimersAsync();
   };
-  const cells = (selector: string) => page.w.findAll(`${selector} tbody tr`).map((r) => r.findAll('td').map((c) => c.text().replace(/\s+/g, ' ').trim()));
+  const cells = (selector: string) =>
+    page.w.findAll(`${selector} tbody tr`).map((r) => r.findAll('td').map((c) => c.text().replace(/\s+/g, ' ').trim()));
   return { ...page, choose, cells };
 }
 
 describe('fixtures and free forms in the opened folder', () => {
-  it('the Fixture tab lists the folder\'s fixtures by group and opens a fixture in its dialog', async () => {
+  it("the Fixture tab lists the folder's fixtures by group and opens a fixture in its dialog", async () => {
     const { w, tab, choose } = await openFolderPage();
     expect(tab('Fixture').text()).toBe('Fixture\u00a0(2)');
     await choose('Fixture');
     const table = w.get('.fixtures-table');
     expect(table.get('.fixtures-group').text()).toBe('Kitchen (2)');
-    expect(table.findAll('.fixtures-row').map((r) => [r.get('[data-label="Fixture"]').text(), r.get('[data-label="Quantity"]').text()])).toEqual([['Sink', '2'], ['Tap', '3']]);
+    expect(
+      table.findAll('.fixtures-row').map((r) => [r.get('[data-label="Fixture"]').text(), r.get('[data-label="Quantity"]').text()]),
+    ).toEqual([
+      ['Sink', '2'],
+      ['Tap', '3'],
+    ]);
     expect(table.get('.fixtures-total').text()).toContain('5');
     await table.get('.fixtures-row').trigger('click');
     await vi.runAllTimersAsync();
     expect(w.find('form.fixture-form').exists()).toBe(true);
   });
 
-  it('a free-form tab shows its rows with Add, the Folder tab its group, and a row opens in the tab\'s own dialog', async () => {
+  it("a free-form tab shows its rows with Add, the Folder tab its group, and a row opens in the tab's own dialog", async () => {
     const { w, tab, choose, cells, ctrl } = await openFolderPage();
     expect(tab('Rooms').text()).toBe('Rooms\u00a0(2)');
     await choose('Rooms');
@@ -71,10 +87,18 @@ describe('fixtures and free forms in the opened folder', () => {
     expect(w.find('.ff-list-group button.ff-add').exists()).toBe(false);
   });
 
-  it('the process list\'s free-form request opens the overlay while the folder screen lives', async () => {
+  it("the process list's free-form request opens the overlay while the folder screen lives", async () => {
     const { w, app, cells } = await openFolderPage();
     expect(w.find('.ff-list-found').exists()).toBe(false);
-    const request = { folderRSN: 100, processRSN: 500, parentName: 'FOLDER_PROCESS', formType: 'LIST', freeformCode: 12, freeformName: 'Rooms', tableName: 'FOLDER_FREEFORM' };
+    const request = {
+      folderRSN: 100,
+      processRSN: 500,
+      parentName: 'FOLDER_PROCESS',
+      formType: 'LIST',
+      freeformCode: 12,
+      freeformName: 'Rooms',
+      tableName: 'FOLDER_FREEFORM',
+    };
     app.get('CommonService').broadcast('ShowFreeform', request);
     await vi.runAllTimersAsync();
     expect(cells('.ff-list-found')).toEqual([['1 Attic']]);
@@ -82,7 +106,7 @@ describe('fixtures and free forms in the opened folder', () => {
     expect(w.find('.ff-list-found').exists()).toBe(false);
   });
 
-  it('a folder opened on its Folder tab shows the group\'s rows without a tap', async () => {
+  it("a folder opened on its Folder tab shows the group's rows without a tap", async () => {
     const page = await openPage();
     page.host.showInspectionTabDefault = false;
     await page.openItem(A);

@@ -14,10 +14,20 @@ export async function openFolderPage(seed: (app: Plumvex) => Promise<void>) {
   const { app } = createTestApp();
   await createTables(app);
   await seed(app);
-  const host = reactive<FolderHostState & { extra: string }>({ currentview: 'Inbox', isInbox: true, username: 'ann', showInspectionTabDefault: true, extra: 'main field' });
+  const host = reactive<FolderHostState & { extra: string }>({
+    currentview: 'Inbox',
+    isInbox: true,
+    username: 'ann',
+    showInspectionTabDefault: true,
+    extra: 'main field',
+  });
   const ctrl = app.createController('FolderCtrl', host);
   const extras = createFolderAttachments(app, ctrl);
-  const w: VueWrapper = mount(FolderDetail, { props: { ctrl, extras }, global: { provide: { [PLUMVEX_KEY as symbol]: app } }, attachTo: document.body });
+  const w: VueWrapper = mount(FolderDetail, {
+    props: { ctrl, extras },
+    global: { provide: { [PLUMVEX_KEY as symbol]: app } },
+    attachTo: document.body,
+  });
   const openItem = async (item: WorkItem) => {
     const done = ctrl.SelectFolder(item, 'inbox');
     await vi.runAllTimersAsync();

@@ -9,7 +9,11 @@ import type { FolderHostState } from '../../src/folder/folderctrl';
 import type { RelationNode } from '../../src/folder/relationtree';
 
 const node = (folderrsn: number, name: string, children?: RelationNode[]): RelationNode => ({
-  folderrsn, parentrsn: 0, name, isclickable: true, ...(children ? { children } : {}),
+  folderrsn,
+  parentrsn: 0,
+  name,
+  isclickable: true,
+  ...(children ? { children } : {}),
 });
 
 describe('related-folder tree view', () => {
@@ -19,7 +23,11 @@ describe('related-folder tree view', () => {
 
   it('shows ERROR!!! and the failure when a node cannot be laid out, and a later tree again', async () => {
     const broken = node(1, 'x');
-    Object.defineProperty(broken, 'name', { get: () => { throw new Error('name unreadable'); } });
+    Object.defineProperty(broken, 'name', {
+      get: () => {
+        throw new Error('name unreadable');
+      },
+    });
     const wrapper = mount(TreeView, { props: { model: [node(2, 'Campus', [broken])] } });
     await nextTick();
     expect(wrapper.text()).toBe('ERROR!!! - name unreadable');
@@ -66,7 +74,10 @@ describe('Attempt pane and memo', () => {
     // Nothing on this page has a height: the fixed gaps alone.
     expect(scrolled).toEqual([18, 72]);
 
-    await wrapper.findAll('[role="tab"]').find((t) => t.text() === 'Memo')!.trigger('click');
+    await wrapper
+      .findAll('[role="tab"]')
+      .find((t) => t.text() === 'Memo')!
+      .trigger('click');
     expect(wrapper.get('pre').text()).toBe('Line one\nLine two');
     await vi.advanceTimersByTimeAsync(500);
     expect(wrapper.get('pre').attributes('style')).toContain(`max-height: ${window.innerHeight - 32}px`);

@@ -42,7 +42,13 @@ describe('new folder on the device', () => {
 
   it('stores folder, person, property, links, defaults and the inspection with 24-hour dates, one save at a time', async () => {
     const t = await setUp();
-    t.ctrl.people.state.added.push({ Id: 1, peopleRSN: 501, peoplersn: 501, peopleFirstName: 'Ada', peopleSelectedRoleType: { value: '3', name: 'Owner' } });
+    t.ctrl.people.state.added.push({
+      Id: 1,
+      peopleRSN: 501,
+      peoplersn: 501,
+      peopleFirstName: 'Ada',
+      peopleSelectedRoleType: { value: '3', name: 'Owner' },
+    });
     t.ctrl.property.state.added.push({ Id: 1, propertyRSN: 77, propertyrsn: 77, propertyNo: '5' });
     const first = t.ctrl.onSaveFolder();
     expect(t.ctrl.state.saving).toBe(true);
@@ -76,7 +82,8 @@ describe('new folder on the device', () => {
 
   it('a failing step stops the save, removes the half-saved folder and keeps people and property rows', async () => {
     const t = await setUp({
-      dataLayerService: (created) => Object.assign(created, { insertFolderProcess: () => Promise.resolve({ error: new Error('full'), data: null }) }),
+      dataLayerService: (created) =>
+        Object.assign(created, { insertFolderProcess: () => Promise.resolve({ error: new Error('full'), data: null }) }),
     });
     t.ctrl.people.state.added.push({ Id: 1, peopleRSN: 501, peoplersn: 501, peopleFirstName: 'Ada' });
     expect(await t.ctrl.onSaveFolder()).toBe(false);

@@ -7,7 +7,12 @@ import { createDocumentActions } from '../../src/folder/folderdocuments';
 const running = useBackend();
 
 async function setUp() {
-  const test = configuredApp(serverRecord(running.url), { username: 'jsmith', password: 'Secret&+=%#1', lid: '', validuser: 'JSMITH' } as never);
+  const test = configuredApp(serverRecord(running.url), {
+    username: 'jsmith',
+    password: 'Secret&+=%#1',
+    lid: '',
+    validuser: 'JSMITH',
+  } as never);
   await createTables(test.app);
   const ctrl = test.app.createController('NewFolderCtrl');
   const messages = () => test.platform.toast.visible().map((t) => String(t.content.title ?? t.content.message));
@@ -19,7 +24,9 @@ describe('people and property search and pick', () => {
     const t = await setUp();
     await insertRows(t.app, 'validphonetype', [{ titlename: 'Cell' }, { titlename: 'Home' }]);
     running.backend.route('_SearchPeopleFullText.jsp', () =>
-      jsonReply({ data: { peoplersn: 501, namefirst: 'Ada', namelast: 'Quill', phone1: '6135550199', phone1desc: 'Cell', phone2desc: 'Work' } }),
+      jsonReply({
+        data: { peoplersn: 501, namefirst: 'Ada', namelast: 'Quill', phone1: '6135550199', phone1desc: 'Cell', phone2desc: 'Work' },
+      }),
     );
     const panel = t.ctrl.people;
     panel.onOpenSection();
@@ -89,7 +96,11 @@ describe('documents', () => {
     ['txt', 'text/plain'],
   ])('a %s document is written from its decoded bytes with its registered type under a base name', async (suffix, type) => {
     const t = await setUp();
-    createDocumentActions(t.app).downloadFolderDocument({ blob: btoa('hello'), documentsuffix: suffix, documentname: '../../etc\\plan.bin' });
+    createDocumentActions(t.app).downloadFolderDocument({
+      blob: btoa('hello'),
+      documentsuffix: suffix,
+      documentname: '../../etc\\plan.bin',
+    });
     const saved = t.platform.windows.downloads.map((d) => [d.name, d.type, new TextDecoder().decode(d.bytes)]);
     expect(saved).toEqual([['plan.bin', type, 'hello']]);
   });
@@ -115,7 +126,10 @@ describe('documents', () => {
     const windows = t.platform.windows;
     createDocumentActions(t.app).downloadFolderDocument({ documentrsn: 87001 });
     await until(() => windows.opened.length === 1);
-    expect([windows.opened[0].kind, windows.opened[0].url]).toEqual(['system', expect.stringMatching(new RegExp(`^${running.url}.*_DocumentDownload\\.jsp\\?documentRSN=87001&lid=.+`))]);
+    expect([windows.opened[0].kind, windows.opened[0].url]).toEqual([
+      'system',
+      expect.stringMatching(new RegExp(`^${running.url}.*_DocumentDownload\\.jsp\\?documentRSN=87001&lid=.+`)),
+    ]);
     // This log-in id is logged off once the window closes, not before.
     const lid = new URL(windows.opened[0].url).searchParams.get('lid');
     const loggedOff = () => running.backend.requestsTo('logoff.jsp').filter((r) => r.fields.lid === lid).length;

@@ -14,7 +14,8 @@ let host: FixtureHostState;
 let ctrl: FixturesController;
 
 const toasts = () => t.platform.toast.visible().map((x) => [x.kind, x.content.title || x.content.message]);
-const stored = () => t.query('SELECT folderrsn, folderid, fixturecode, quantity, fixturesize, isnew, newfixturecode FROM folderfixture ORDER BY id');
+const stored = () =>
+  t.query('SELECT folderrsn, folderid, fixturecode, quantity, fixturesize, isnew, newfixturecode FROM folderfixture ORDER BY id');
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
@@ -30,7 +31,12 @@ beforeEach(async () => {
     { folderrsn: 700, fixturecode: 2, quantity: 5 },
     { folderrsn: 700, fixturecode: 9, quantity: null, displayorder: 1 },
   ]);
-  host = reactive({ folderFixtureList: [], folderFixtureCount: 0, selectedInboxItem: { folderRSN: 700, folderId: 1, folderType: 'BLD' }, fromwhereOpenFolder: 'inbox' }) as FixtureHostState;
+  host = reactive({
+    folderFixtureList: [],
+    folderFixtureCount: 0,
+    selectedInboxItem: { folderRSN: 700, folderId: 1, folderType: 'BLD' },
+    fromwhereOpenFolder: 'inbox',
+  }) as FixtureHostState;
   ctrl = t.app.createController('fixturesController', host);
   await ctrl.getFolderFixtureList();
 });
@@ -40,9 +46,15 @@ describe('the fixtures tab', () => {
   it('groups rows by definition group, totals each group on its own and sorts by order', () => {
     expect(host.folderFixtureCount).toBe(3);
     expect(host.folderFixtureList.map((g) => [g.groupname, g.itemlength, g.totalQuantity, g.dataCollapse])).toEqual([
-      ['Sink', 1, 2, 0], ['Kitchen Sink', 1, 5, 1], ['Ungrouped Fixture', 1, 0, 2],
+      ['Sink', 1, 2, 0],
+      ['Kitchen Sink', 1, 5, 1],
+      ['Ungrouped Fixture', 1, 0, 2],
     ]);
-    const rows = groupFixtures([{ fixturegroup: 'A', displayorder: '' }, { fixturegroup: 'A', displayorder: 3 }, { fixturegroup: 'A', displayorder: 1 }]);
+    const rows = groupFixtures([
+      { fixturegroup: 'A', displayorder: '' },
+      { fixturegroup: 'A', displayorder: 3 },
+      { fixturegroup: 'A', displayorder: 1 },
+    ]);
     expect(ctrl.sortedItems(rows[0]).map((r) => r.displayorder)).toEqual([1, 3, '']);
   });
 
@@ -57,7 +69,15 @@ describe('the fixtures tab', () => {
     expect(ctrl.state.disableSaveBtn).toBe(false);
     Object.assign(ctrl.state.selectedFixtures, { quantity: '4', fixturesize: 0 });
     await ctrl.saveFixtures();
-    expect(await stored()).toContainEqual({ folderrsn: 700, folderid: 1, fixturecode: 3, quantity: 4, fixturesize: '', isnew: 'New', newfixturecode: null });
+    expect(await stored()).toContainEqual({
+      folderrsn: 700,
+      folderid: 1,
+      fixturecode: 3,
+      quantity: 4,
+      fixturesize: '',
+      isnew: 'New',
+      newfixturecode: null,
+    });
     expect(ctrl.state.isOpen).toBe(false);
     expect(toasts()).toEqual([['error', 'Added Successfully']]);
     await vi.waitFor(() => expect(host.folderFixtureCount).toBe(4));
@@ -66,7 +86,12 @@ describe('the fixtures tab', () => {
 
   it('edits a downloaded row twice: it stays "Exist" and keeps the code the back end knows', async () => {
     ctrl.editFixtures(host.folderFixtureList[0].items[0]);
-    expect([ctrl.state.fixtureTitle, ctrl.state.isRecordStatus, ctrl.state.showDeleteButton, ctrl.state.newFixtureCode]).toEqual(['Edit Fixture', 'Exist', false, '1']);
+    expect([ctrl.state.fixtureTitle, ctrl.state.isRecordStatus, ctrl.state.showDeleteButton, ctrl.state.newFixtureCode]).toEqual([
+      'Edit Fixture',
+      'Exist',
+      false,
+      '1',
+    ]);
     ctrl.onFixtureCodeChange('3');
     await ctrl.saveFixtures();
     await vi.waitFor(() => expect(host.folderFixtureList[0].items[0].fixturecode).toBe(3));
@@ -106,8 +131,12 @@ describe('the fixtures tab', () => {
   });
 
   it.each([
-    ['a digit', '12', '5', true], ['a point', '12', '.', false], ['"e"', '12', 'e', false], ['a minus', '', '-', false],
-    ['a tenth digit', '123456789', '1', false], ['Backspace on a full field', '123456789', 'Backspace', true],
+    ['a digit', '12', '5', true],
+    ['a point', '12', '.', false],
+    ['"e"', '12', 'e', false],
+    ['a minus', '', '-', false],
+    ['a tenth digit', '123456789', '1', false],
+    ['Backspace on a full field', '123456789', 'Backspace', true],
   ])('the key filter takes %s: %s', (_name, value, key, allowed) => {
     expect(ctrl.inputTypeIntegerRestrication(value, 9, { key })).toBe(allowed);
   });

@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import {
-  columnKind, countDecimal, datePattern, dateFormats, dialogNumber, formatList, numberFormats, paddingFunction,
-  parseDatePattern, setDisplayTypeFunc, setFromattedDate, setNumericData, showStoredDate, storedDateText,
+  columnKind,
+  countDecimal,
+  datePattern,
+  dateFormats,
+  dialogNumber,
+  formatList,
+  numberFormats,
+  paddingFunction,
+  parseDatePattern,
+  setDisplayTypeFunc,
+  setFromattedDate,
+  setNumericData,
+  showStoredDate,
+  storedDateText,
 } from '../../src/freeforms/formats';
 
 describe('column kinds and display types', () => {
@@ -165,17 +177,37 @@ describe('number formats', () => {
   });
 
   it.each([
-    ['N', 12, '12.00'], ['N', 0.5, '0.50'], ['N', 0, '0'], ['F', 0, '0'], ['F', 1.005, '1.005'], ['F', 12.5, '12.5'],
-    ['F', 12, '12'], ['N', '', ''], ['F', 'x', ''], ['N', '7', '7.00'],
+    ['N', 12, '12.00'],
+    ['N', 0.5, '0.50'],
+    ['N', 0, '0'],
+    ['F', 0, '0'],
+    ['F', 1.005, '1.005'],
+    ['F', 12.5, '12.5'],
+    ['F', 12, '12'],
+    ['N', '', ''],
+    ['F', 'x', ''],
+    ['N', '7', '7.00'],
   ])('stored number rule: %s column, %j is stored as %j', (kind, n, storedText) => {
     expect(setNumericData(n, kind)).toBe(storedText);
   });
 
-  it.each([[5, '005'], [12, '012'], [123, '123'], [12.9, '012'], [1234, '1234']])('paddingFunction(%j) is %j', (n, padded) => {
+  it.each([
+    [5, '005'],
+    [12, '012'],
+    [123, '123'],
+    [12.9, '012'],
+    [1234, '1234'],
+  ])('paddingFunction(%j) is %j', (n, padded) => {
     expect(paddingFunction(n)).toBe(padded);
   });
 
-  it.each([[12, 0], [12.5, 1], [1234.567, 3], [1.005, 3], [0.0000001, 7]])('countDecimal(%j) is %j', (n, count) => {
+  it.each([
+    [12, 0],
+    [12.5, 1],
+    [1234.567, 3],
+    [1.005, 3],
+    [0.0000001, 7],
+  ])('countDecimal(%j) is %j', (n, count) => {
     expect(countDecimal(n)).toBe(count);
   });
 });

@@ -9,11 +9,25 @@ import type { FoundFolderDocument, FreeFormHostState } from '../../src/freeforms
 // The folder document of a folder found online, as the folder-details page sends it.
 const DOCUMENT: FoundFolderDocument = {
   FolderFreeFormData: [
-    ...Array.from({ length: 12 }, (_v, i) => ({ freeformcode: 5, freeformrsn: 100 + i, c01: `row ${i + 1}`, d01: '2024-03-05 14:07:09', n01: 2.5 })),
+    ...Array.from({ length: 12 }, (_v, i) => ({
+      freeformcode: 5,
+      freeformrsn: 100 + i,
+      c01: `row ${i + 1}`,
+      d01: '2024-03-05 14:07:09',
+      n01: 2.5,
+    })),
     { freeformcode: '6', freeformrsn: 200, c01: 'other form' },
   ],
   ValidFreeFormColumn: [
-    { freeformcode: 5, columnname: 'D01', columnlabel: 'Seen', displaytype: 'DATE', displayformat: 'dd.MM.yyyy', displayorder: 2, hide: 'false' },
+    {
+      freeformcode: 5,
+      columnname: 'D01',
+      columnlabel: 'Seen',
+      displaytype: 'DATE',
+      displayformat: 'dd.MM.yyyy',
+      displayorder: 2,
+      hide: 'false',
+    },
     { freeformcode: 5, columnname: 'C01', columnlabel: 'Name', displaytype: 'TEXT', displayorder: 1, hide: 'false' },
     { freeformcode: 5, columnname: 'N01', columnlabel: 'Area', displaytype: 'CHOOSE', displayformat: '#', displayorder: 3, hide: 'false' },
   ],
@@ -21,7 +35,15 @@ const DOCUMENT: FoundFolderDocument = {
   ValidProcessFreeFormColumn: [
     { freeformcode: 9, columnname: 'C01', columnlabel: 'Name', displaytype: 'TEXT', displayorder: 1, hide: 'false' },
     { freeformcode: 9, columnname: 'B01', columnlabel: 'Ok', displaytype: 'RADIOBUTTON', displayorder: 2, hide: 'false' },
-    { freeformcode: 9, columnname: 'D02', columnlabel: 'When', displaytype: 'DATE', displayformat: 'yyyy-MM-dd', displayorder: 3, hide: 'false' },
+    {
+      freeformcode: 9,
+      columnname: 'D02',
+      columnlabel: 'When',
+      displaytype: 'DATE',
+      displayformat: 'yyyy-MM-dd',
+      displayorder: 3,
+      hide: 'false',
+    },
   ],
   ValidProcessFreeFormColumnValueResult: [],
 };
@@ -38,8 +60,12 @@ beforeEach(async () => {
   writeServerSettings(t.app, serverRecord(running.url));
   writeUserSettings(t.app, { username: 'JSMITH', password: 'Secret&+=%#1', lid: '', validuser: 'JSMITH', googleApiKey: '' } as never);
   host = reactive({
-    fromwhereOpenFolder: 'searchBox', FolderDetails: [{ RowId: 41001 }], InspectionProcessMetricsDetails: null,
-    validFolerFreeFormTabList: [], validFolerProcessFreeFormTabList: [], folderDetailsData: DOCUMENT,
+    fromwhereOpenFolder: 'searchBox',
+    FolderDetails: [{ RowId: 41001 }],
+    InspectionProcessMetricsDetails: null,
+    validFolerFreeFormTabList: [],
+    validFolerProcessFreeFormTabList: [],
+    folderDetailsData: DOCUMENT,
   }) as FreeFormHostState;
   ctrl = t.app.createController('NewFreeFormCtrl', host);
 });
@@ -47,7 +73,9 @@ afterEach(() => ctrl.destroy());
 
 describe('free forms of a folder found online', () => {
   it('takes the folder free form from the document: upper-cased fields, ordered columns, formats and choices', async () => {
-    await ctrl.selectFoldertab(41001, [{ freeformcode: 5, FormType: 'LIST', parentname: 'FOLDER', freeformNameFF: 'Rooms', TableName: 'FOLDER_FREEFORM' }]);
+    await ctrl.selectFoldertab(41001, [
+      { freeformcode: 5, FormType: 'LIST', parentname: 'FOLDER', freeformNameFF: 'Rooms', TableName: 'FOLDER_FREEFORM' },
+    ]);
     const list = ctrl.state.freeFormDataList;
     expect(list.showValidColumnList.map((c) => c.columnname)).toEqual(['C01', 'D01', 'N01']);
     expect(list.rows).toHaveLength(12);
@@ -65,7 +93,15 @@ describe('free forms of a folder found online', () => {
   });
 
   it('logs in, fetches an inspection free form from the server, and keeps the new log-in open', async () => {
-    const opening = ctrl.ShowFreeform({ folderRSN: 41001, processRSN: 77, parentName: 'FOLDER_PROCESS', formType: 'LIST', freeformCode: 9, freeformName: 'Checks', tableName: 'FOLDER_PROCESS_INSP_DETAIL' });
+    const opening = ctrl.ShowFreeform({
+      folderRSN: 41001,
+      processRSN: 77,
+      parentName: 'FOLDER_PROCESS',
+      formType: 'LIST',
+      freeformCode: 9,
+      freeformName: 'Checks',
+      tableName: 'FOLDER_PROCESS_INSP_DETAIL',
+    });
     await until(() => running.backend.requestsTo('logon.jsp').length === 1);
     expect(running.backend.requestsTo('_ProcessFreeFormDetails.jsp')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
@@ -73,7 +109,10 @@ describe('free forms of a folder found online', () => {
     const [fetch] = running.backend.requestsTo('_ProcessFreeFormDetails.jsp');
     expect(fetch.fields).toMatchObject({ FR: '41001', PR: '77', FC: '9', TN: 'FOLDER_PROCESS_INSP_DETAIL', FM: 'json' });
     const list = ctrl.state.freeFormDataList;
-    expect(list.value.map((r) => [r.C01, r.B01])).toEqual([['row 1', 'Yes'], ['row 2', 'No']]);
+    expect(list.value.map((r) => [r.C01, r.B01])).toEqual([
+      ['row 1', 'Yes'],
+      ['row 2', 'No'],
+    ]);
     const local = new Date(Date.UTC(2024, 2, 5, 12, 0, 0));
     const day = `${local.getFullYear()}-${String(local.getMonth() + 1).padStart(2, '0')}-${String(local.getDate()).padStart(2, '0')}`;
     expect(list.value[0].D02).toBe(day);
@@ -87,20 +126,44 @@ describe('free forms of a folder found online', () => {
 
   it('offline: the toast with its line break, one log row, an empty overlay without "No Records"', async () => {
     t.platform.network.goOffline();
-    await ctrl.ShowFreeform({ folderRSN: 41001, processRSN: 77, parentName: 'FOLDER_PROCESS', formType: 'LIST', freeformCode: 9, freeformName: 'Checks', tableName: 'FOLDER_PROCESS_INSP_DETAIL' });
+    await ctrl.ShowFreeform({
+      folderRSN: 41001,
+      processRSN: 77,
+      parentName: 'FOLDER_PROCESS',
+      formType: 'LIST',
+      freeformCode: 9,
+      freeformName: 'Checks',
+      tableName: 'FOLDER_PROCESS_INSP_DETAIL',
+    });
     expect(toasts()).toEqual([['error', 'Unable to get process freeform.</br> Please connect to network and try again']]);
-    await vi.waitFor(async () => expect(await t.query('SELECT request, response FROM eaihistory')).toEqual([
-      { request: 'Error while getting process freeform ', response: 'Unable to get process freeform. Please connect to network and try again.' },
-    ]));
+    await vi.waitFor(async () =>
+      expect(await t.query('SELECT request, response FROM eaihistory')).toEqual([
+        {
+          request: 'Error while getting process freeform ',
+          response: 'Unable to get process freeform. Please connect to network and try again.',
+        },
+      ]),
+    );
     expect([ctrl.state.freeFormDataList.rows, ctrl.state.showMessage]).toEqual([[], false]);
     expect(running.backend.requestsTo('logon.jsp')).toHaveLength(0);
   });
 
   it('a refusal, also one that begins with "Invalid", shows the invalid log-in toast and fetches nothing', async () => {
     writeUserSettings(t.app, { username: 'JSMITH', password: 'wrong', lid: '', validuser: '', googleApiKey: '' } as never);
-    const opening = ctrl.ShowFreeform({ folderRSN: 41001, processRSN: 77, parentName: 'FOLDER_PROCESS', formType: 'LIST', freeformCode: 9, freeformName: 'Checks', tableName: 'FOLDER_PROCESS_INSP_DETAIL' });
+    const opening = ctrl.ShowFreeform({
+      folderRSN: 41001,
+      processRSN: 77,
+      parentName: 'FOLDER_PROCESS',
+      formType: 'LIST',
+      freeformCode: 9,
+      freeformName: 'Checks',
+      tableName: 'FOLDER_PROCESS_INSP_DETAIL',
+    });
     await opening;
-    expect(toasts()).toContainEqual(['error', 'Unable to get folder detail due to invalid UserID/Password.</br> Please logoff and login again.']);
+    expect(toasts()).toContainEqual([
+      'error',
+      'Unable to get folder detail due to invalid UserID/Password.</br> Please logoff and login again.',
+    ]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(running.backend.requestsTo('_ProcessFreeFormDetails.jsp')).toHaveLength(0);
   });

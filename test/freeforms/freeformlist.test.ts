@@ -15,7 +15,15 @@ const column = (name: string) => ctrl.dialog.state.selectFFRowItem.find((c) => c
 const COLUMNS = [
   { columnname: 'C01', columnlabel: 'Name', displaytype: 'TEXT', dislayorder: 1, hide: 'FALSE', mandatory: 'false' },
   { columnname: 'D01', columnlabel: 'Seen', displaytype: 'DATE', displayformat: 'dd/MM/yyyy', dislayorder: 2, hide: 'false' },
-  { columnname: 'N01', columnlabel: 'Area', displaytype: 'DECIMALBOX', dislayorder: 3, hide: 'false', mandatory: 'true', defaulltvalue: '5' },
+  {
+    columnname: 'N01',
+    columnlabel: 'Area',
+    displaytype: 'DECIMALBOX',
+    dislayorder: 3,
+    hide: 'false',
+    mandatory: 'true',
+    defaulltvalue: '5',
+  },
   { columnname: 'F01', columnlabel: 'Width', displaytype: 'DOUBLEBOX', displayformat: '#', dislayorder: 4, hide: 'false' },
   { columnname: 'B01', columnlabel: 'Done', displaytype: 'checkbox', dislayorder: 5, hide: 'false' },
   { columnname: 'C02', columnlabel: 'Kind', displaytype: 'CHOOSE', dislayorder: 6, hide: 'false' },
@@ -26,20 +34,40 @@ const COLUMNS = [
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
   t = await createDbTestApp();
-  await t.insert('validfreeformcolumn', COLUMNS.map((c) => ({ freeformcode: 5, ...c })));
+  await t.insert(
+    'validfreeformcolumn',
+    COLUMNS.map((c) => ({ freeformcode: 5, ...c })),
+  );
   await t.insert('validfreeformcolumnvalue', [
     { freeformcode: 5, columnname: 'C02', columnvalue: 'A', columnvaluedesc: 'Apple' },
     { freeformcode: 5, columnname: 'C02', columnvalue: 'A', columnvaluedesc: 'Apricot' },
     { freeformcode: 5, columnname: 'X09', columnvalue: 'A', columnvaluedesc: 'dropped' },
   ]);
   await t.insert('folderfreeform', [
-    { freeformrsn: 31, freeformcode: 5, folderrsn: 700, processrsn: '', C01: 'stored row', D01: '2023-05-04 00:00:00.0', N01: '1234.5', F01: '1234.5', B01: 'y', C02: 'A', D02: '04-05-2023', isProceduralError: 'bad value' },
+    {
+      freeformrsn: 31,
+      freeformcode: 5,
+      folderrsn: 700,
+      processrsn: '',
+      C01: 'stored row',
+      D01: '2023-05-04 00:00:00.0',
+      N01: '1234.5',
+      F01: '1234.5',
+      B01: 'y',
+      C02: 'A',
+      D02: '04-05-2023',
+      isProceduralError: 'bad value',
+    },
     { freeformrsn: 32, freeformcode: 5, folderrsn: 700, processrsn: 44, C01: 'an inspection row' },
   ]);
   t.platform.kv.setItem('userSettings', JSON.stringify([{ username: 'ann', password: 'pw', validuser: 'ANN' }]));
   host = reactive({
-    fromwhereOpenFolder: 'inbox', FolderDetails: [{ RowId: 700, FolderId: 3 }], InspectionProcessMetricsDetails: { ProcessRSN: 44, ProcessId: 9 },
-    validFolerFreeFormTabList: [{ freeformcode: 5, Count: 1 }], validFolerProcessFreeFormTabList: [], folderDetailsData: null,
+    fromwhereOpenFolder: 'inbox',
+    FolderDetails: [{ RowId: 700, FolderId: 3 }],
+    InspectionProcessMetricsDetails: { ProcessRSN: 44, ProcessId: 9 },
+    validFolerFreeFormTabList: [{ freeformcode: 5, Count: 1 }],
+    validFolerProcessFreeFormTabList: [],
+    folderDetailsData: null,
   }) as FreeFormHostState;
   ctrl = t.app.createController('NewFreeFormCtrl', host);
 });
@@ -104,7 +132,12 @@ describe('the row dialog', () => {
   it('adds a row with the defaults, the local folder id, a date and numbers in their stored forms', async () => {
     ctrl.addFreeFormRow(3, 'FOLDER_Freeform_0');
     const d = ctrl.dialog.state;
-    expect([d.FreeFormTitle, d.SaveBtnText, d.showDeleteButtonFreeForm, d.mappingsFormatted.N01]).toEqual(['Add FreeForm', 'Save', false, '5']);
+    expect([d.FreeFormTitle, d.SaveBtnText, d.showDeleteButtonFreeForm, d.mappingsFormatted.N01]).toEqual([
+      'Add FreeForm',
+      'Save',
+      false,
+      '5',
+    ]);
     expect(d.selectFFRowItem.map((c) => c.columnname)).toEqual(['C01', 'D01', 'N01', 'F01', 'B01', 'C02', 'comments', 'D02']);
     ctrl.dialog.freeFromInputChange(column('C01'), 'new row');
     ctrl.dialog.setDateText('D01', '04/05/2023');
@@ -114,7 +147,18 @@ describe('the row dialog', () => {
     await ctrl.dialog.onAddEdit();
     expect(toasts()).toEqual([['error', 'Added Successfully']]);
     const added = (await rows())[1];
-    expect(added).toMatchObject({ C01: 'new row', D01: '2023-05-04 00:00:00.0', N01: '5.00', F01: '1.005', C02: 'A', isnew: 'New', freeformrsn: 0, folderid: 3, processid: '', stampuser: 'ANN' });
+    expect(added).toMatchObject({
+      C01: 'new row',
+      D01: '2023-05-04 00:00:00.0',
+      N01: '5.00',
+      F01: '1.005',
+      C02: 'A',
+      isnew: 'New',
+      freeformrsn: 0,
+      folderid: 3,
+      processid: '',
+      stampuser: 'ANN',
+    });
     expect(String(added.stampdate)).toMatch(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/);
     await vi.waitFor(() => expect(ctrl.state.freeFormDataList.rows).toHaveLength(2));
     expect(host.validFolerFreeFormTabList[0].Count).toBe(2);
@@ -134,10 +178,24 @@ describe('the row dialog', () => {
   it('editing keeps a date it cannot read, the error mark, and marks the row "Exist"', async () => {
     ctrl.editFreeFormRow(0, 3, 'FOLDER_Freeform_0');
     const d = ctrl.dialog.state;
-    expect([d.FreeFormTitle, d.SaveBtnText, d.showDeleteButtonFreeForm, d.dateText.D02, d.mappingsFormatted.N01, d.chooseColumnMappings.C02]).toEqual(['Edit FreeForm', 'Update', false, '', '1,234.50', 'Apple']);
+    expect([
+      d.FreeFormTitle,
+      d.SaveBtnText,
+      d.showDeleteButtonFreeForm,
+      d.dateText.D02,
+      d.mappingsFormatted.N01,
+      d.chooseColumnMappings.C02,
+    ]).toEqual(['Edit FreeForm', 'Update', false, '', '1,234.50', 'Apple']);
     ctrl.dialog.freeFromInputChange(column('C01'), 'changed');
     await ctrl.dialog.onAddEdit();
-    expect((await rows())[0]).toMatchObject({ C01: 'changed', D01: '2023-05-04 00:00:00.0', D02: '04-05-2023', N01: '1234.50', isnew: 'Exist', isProceduralError: 'bad value' });
+    expect((await rows())[0]).toMatchObject({
+      C01: 'changed',
+      D01: '2023-05-04 00:00:00.0',
+      D02: '04-05-2023',
+      N01: '1234.50',
+      isnew: 'Exist',
+      isProceduralError: 'bad value',
+    });
     expect(toasts()).toEqual([['error', 'Updated Successfully']]);
   });
 
@@ -147,7 +205,11 @@ describe('the row dialog', () => {
     await t.query('DROP TABLE folderfreeform');
     await ctrl.dialog.onAddEdit();
     expect(toasts()).toEqual([['error', 'Error occurred while inserting free form data.']]);
-    expect([ctrl.dialog.state.isOpen, ctrl.dialog.state.mappings.C01, ctrl.dialog.state.errorText]).toEqual([true, 'typed', 'Error occurred while inserting free form data.']);
+    expect([ctrl.dialog.state.isOpen, ctrl.dialog.state.mappings.C01, ctrl.dialog.state.errorText]).toEqual([
+      true,
+      'typed',
+      'Error occurred while inserting free form data.',
+    ]);
   });
 
   it('deletes a row made on the device after "Yes"; the count drops', async () => {
@@ -166,7 +228,11 @@ describe('the row dialog', () => {
 
   it('a row opened read-only gets its inputs disabled 100 ms later, only for that opening', async () => {
     ctrl.editFreeFormRow(0, 3, '', true);
-    expect([ctrl.dialog.state.page, ctrl.dialog.state.FreeFormTitle, ctrl.dialog.state.inputsDisabled]).toEqual([2, 'Freeform Details', false]);
+    expect([ctrl.dialog.state.page, ctrl.dialog.state.FreeFormTitle, ctrl.dialog.state.inputsDisabled]).toEqual([
+      2,
+      'Freeform Details',
+      false,
+    ]);
     await vi.advanceTimersByTimeAsync(100);
     expect(ctrl.dialog.state.inputsDisabled).toBe(true);
     ctrl.editFreeFormRow(0, 3, 'FOLDER_Freeform_0');

@@ -20,8 +20,22 @@ const folder = (): FoundFolder => ({
     ],
   },
   openProcessList: [
-    { processrsn: 30001, folderrsn: 7001, processcode: 31, assigneduser: 'JSMITH', scheduledate: '2026-12-28 09:00:00', processdesc: 'Framing' },
-    { processrsn: 30002, folderrsn: 7001, processcode: 32, assigneduser: 'ALEE', scheduledate: '2026-12-29 09:00:00', processdesc: 'Plumbing' },
+    {
+      processrsn: 30001,
+      folderrsn: 7001,
+      processcode: 31,
+      assigneduser: 'JSMITH',
+      scheduledate: '2026-12-28 09:00:00',
+      processdesc: 'Framing',
+    },
+    {
+      processrsn: 30002,
+      folderrsn: 7001,
+      processcode: 32,
+      assigneduser: 'ALEE',
+      scheduledate: '2026-12-29 09:00:00',
+      processdesc: 'Plumbing',
+    },
   ],
   selectedValidMobileProcess: [{ processcode: '31' }, { processcode: '32' }],
 });
@@ -76,14 +90,21 @@ describe('adding or assigning an inspection online', () => {
     p.state.priority = '';
     await p.assignInspection();
     const xml = rig.page.received[0].xml;
-    expect(xml).toContain('<ProcessUpdate><ProcessRSN>30002</ProcessRSN><FolderRSN>7001</FolderRSN><SignoffUser>ALEE</SignoffUser><AssignedUser>JSMITH</AssignedUser>');
+    expect(xml).toContain(
+      '<ProcessUpdate><ProcessRSN>30002</ProcessRSN><FolderRSN>7001</FolderRSN><SignoffUser>ALEE</SignoffUser><AssignedUser>JSMITH</AssignedUser>',
+    );
     await until(() => (host.QSDSync as ReturnType<typeof vi.fn>).mock.calls.length > 0);
     expect(host.QSDSync).toHaveBeenCalledWith('qsdflag');
     expect(rig.data.rows('folderprocess').find((r) => r.processrsn === '30002')?.assigneduser).toBe('JSMITH');
   });
 
   it.each([
-    { name: 'no process type', setup: (p: AddInspectionCtrl) => void p, run: (p: AddInspectionCtrl) => p.pushNewInspection(), message: A.selectType },
+    {
+      name: 'no process type',
+      setup: (p: AddInspectionCtrl) => void p,
+      run: (p: AddInspectionCtrl) => p.pushNewInspection(),
+      message: A.selectType,
+    },
     { name: 'no open process chosen', setup: () => {}, run: (p: AddInspectionCtrl) => p.assignInspection(), message: A.selectProcess },
     {
       name: 'a kept choice of another folder',

@@ -13,11 +13,18 @@ beforeEach(async () => {
     defaultattemptresult: [{ processcode: 8, resultcode: 9 }],
     validprocessattemptresult: [{ resultcode: 9, resultdesc: 'Plumbing only' }],
   });
-  await t.options([['Editable inspection minute in Inbox', 'Y'], ['Signature Types', 'Inspector Signature;Owner Signature']]);
+  await t.options([
+    ['Editable inspection minute in Inbox', 'Y'],
+    ['Signature Types', 'Inspector Signature;Owner Signature'],
+  ]);
   t.platform.kv.setItem('serverSettings', JSON.stringify([{ inspector: 'INSP1', UserName: 'u', Password: 'p' }]));
   fakeTime();
   bulk = createBulkEntryCtrl(t.app, t.host, t.tab);
-  t.host.listInbox.push({ ...ITEM_A, folderNumber: 'F-1' }, { ...ITEM_B, folderNumber: 'F-1' }, { folderRSN: 100, processRSN: 777, processId: 99, processTypeCode: 8 });
+  t.host.listInbox.push(
+    { ...ITEM_A, folderNumber: 'F-1' },
+    { ...ITEM_B, folderNumber: 'F-1' },
+    { folderRSN: 100, processRSN: 777, processId: 99, processTypeCode: 8 },
+  );
 });
 afterEach(() => {
   bulk.destroy();
@@ -30,7 +37,10 @@ async function open() {
   await opening;
 }
 
-const attempts = () => t.query('SELECT processid, resultcode, timeunit, unittype, attemptby, attemptcomment FROM folderprocessattempt WHERE attemptrsn = 0 ORDER BY processid');
+const attempts = () =>
+  t.query(
+    'SELECT processid, resultcode, timeunit, unittype, attemptby, attemptcomment FROM folderprocessattempt WHERE attemptrsn = 0 ORDER BY processid',
+  );
 
 describe('bulk result entry', () => {
   it.each([
@@ -56,7 +66,9 @@ describe('bulk result entry', () => {
   });
 
   it('takes quick taps in order: the report catalogue is read and both attempt ids are known', async () => {
-    await t.insert('report', [{ foldertype: 'BP', processcode: 7, reportname: 'Visit', reportdescription: 'Site visit', displayflag: 'Y', reporttemplate: '<p/>' }]);
+    await t.insert('report', [
+      { foldertype: 'BP', processcode: 7, reportname: 'Visit', reportdescription: 'Site visit', displayflag: 'Y', reporttemplate: '<p/>' },
+    ]);
     await t.insert('validattachment', [{ attachmentcode: 20, attachmentdesc: 'Report', foldertype: 'BP' }]);
     await open();
     const [a, b] = t.host.listInbox;
@@ -72,7 +84,9 @@ describe('bulk result entry', () => {
   });
 
   it('marks a report in its dialog (the type required), shows the marks again, and unmarks it', async () => {
-    await t.insert('report', [{ foldertype: 'BP', processcode: 7, reportname: 'Visit', reportdescription: 'Site visit', displayflag: 'Y', reporttemplate: '<p/>' }]);
+    await t.insert('report', [
+      { foldertype: 'BP', processcode: 7, reportname: 'Visit', reportdescription: 'Site visit', displayflag: 'Y', reporttemplate: '<p/>' },
+    ]);
     await open();
     await bulk.selectCheckbox(t.host.listInbox[0]);
     const entry = bulk.state.reportList[0];
@@ -116,7 +130,10 @@ describe('bulk result entry', () => {
       { processid: 11, signaturetype: 'Inspector Signature' },
       { processid: 12, signaturetype: 'Inspector Signature' },
     ]);
-    expect((await t.query('SELECT enddate FROM folderprocess WHERE id IN (11, 12)')).map((r) => r.enddate)).toEqual(['2026-12-26 15:05:00', '2026-12-26 15:05:00']);
+    expect((await t.query('SELECT enddate FROM folderprocess WHERE id IN (11, 12)')).map((r) => r.enddate)).toEqual([
+      '2026-12-26 15:05:00',
+      '2026-12-26 15:05:00',
+    ]);
     expect(t.shown).toContain(B.added);
     expect(view).toHaveBeenCalled();
     // The inspection tab's record got the values for the reports, but its attempt rows were not touched by them.

@@ -5,7 +5,10 @@ import { ITEM_A, ITEM_NEW, fakeTime, seed, settle, toastTexts, type Seeded } fro
 
 let t: Seeded;
 const process = () => t.row('SELECT enddate, isedited, coordx, coordy FROM folderprocess WHERE id = 11');
-const attempt = () => t.row('SELECT attemptby, attemptdate, resultcode, cvlattemptid, coordinatex, coordinatey FROM folderprocessattempt WHERE attemptrsn = 0 AND processid = 11');
+const attempt = () =>
+  t.row(
+    'SELECT attemptby, attemptdate, resultcode, cvlattemptid, coordinatex, coordinatey FROM folderprocessattempt WHERE attemptrsn = 0 AND processid = 11',
+  );
 
 beforeEach(async () => {
   t = await seed({
@@ -31,19 +34,39 @@ async function openReady() {
 
 describe('the completion checks, in order', () => {
   const cases: { name: string; options?: [string, string][]; prepare(s: Seeded): Promise<void> | void; message: string }[] = [
-    { name: 'mandatory checklist item unanswered', prepare: (s) => void (s.tab.state.description.find((i) => i.mandatory)!.yesNoNA = ''), message: T.mandatoryChecklist },
-    { name: 'no result', prepare: (s) => void (s.tab.state.InspectionProcessMetricsDetails.AttempResultCode = ''), message: T.selectResult },
+    {
+      name: 'mandatory checklist item unanswered',
+      prepare: (s) => void (s.tab.state.description.find((i) => i.mandatory)!.yesNoNA = ''),
+      message: T.mandatoryChecklist,
+    },
+    {
+      name: 'no result',
+      prepare: (s) => void (s.tab.state.InspectionProcessMetricsDetails.AttempResultCode = ''),
+      message: T.selectResult,
+    },
     {
       name: 'attempt comment named before time, both empty',
       options: [['Mandatory Fields - Result Tab', 'attemptcomment,time']],
       prepare: () => {},
       message: T.fieldAttemptComment,
     },
-    { name: 'a blank before "unit" names no field', options: [['Mandatory Fields - Result Tab', 'expense, unit']], prepare: () => {}, message: T.fieldExpense },
+    {
+      name: 'a blank before "unit" names no field',
+      options: [['Mandatory Fields - Result Tab', 'expense, unit']],
+      prepare: () => {},
+      message: T.fieldExpense,
+    },
     {
       name: 'required folder info missing',
       prepare: (s) => {
-        s.host.FolderInfoDetails = [{ items: [{ infodesc: 'Zoning', valuerequired: 'Y', infovalue: '' }, { infodesc: 'Q', infotype: 'SQL', valuerequired: 'Y' }] }];
+        s.host.FolderInfoDetails = [
+          {
+            items: [
+              { infodesc: 'Zoning', valuerequired: 'Y', infovalue: '' },
+              { infodesc: 'Q', infotype: 'SQL', valuerequired: 'Y' },
+            ],
+          },
+        ];
       },
       message: `${T.notCompletedReason}<br>${T.requiredFolderInfo}<br>Zoning<br>${T.isRequired}<br>${T.requiredFolderInfoEnd}`,
     },
@@ -52,7 +75,12 @@ describe('the completion checks, in order', () => {
       prepare: (s) => void (s.tab.state.FolderProcessInfoDetails[0].elements[0].infovalue = ''),
       message: `${T.notCompletedReason}<br>${T.requiredProcessInfo}<br>Permit posted<br>${T.isRequired}<br>${T.requiredProcessInfoEnd}`,
     },
-    { name: 'signature required, none stored', options: [['Signature Required to Complete Inspection', 'Yes']], prepare: () => {}, message: T.signatureRequired },
+    {
+      name: 'signature required, none stored',
+      options: [['Signature Required to Complete Inspection', 'Yes']],
+      prepare: () => {},
+      message: T.signatureRequired,
+    },
   ];
 
   it.each(cases)('$name: shows its message and stores nothing', async ({ options, prepare, message }) => {
@@ -66,7 +94,10 @@ describe('the completion checks, in order', () => {
   });
 
   it('a hidden required field passes empty', async () => {
-    await t.options([['Mandatory Fields - Result Tab', 'time'], ['Hide Hours - Result Tab', 'YES']]);
+    await t.options([
+      ['Mandatory Fields - Result Tab', 'time'],
+      ['Hide Hours - Result Tab', 'YES'],
+    ]);
     await openReady();
     expect(await t.tab.complete()).toBeNull();
   });
@@ -104,16 +135,43 @@ describe('completing', () => {
     r.SelectedAttempResultCode = r.ResultList[0];
     await settle();
     expect(await t.tab.complete()).toBeNull();
-    expect(await t.row('SELECT enddate, isedited FROM folderprocess WHERE id = 13')).toEqual({ enddate: '2026-12-26 15:05:00', isedited: 'Y' });
+    expect(await t.row('SELECT enddate, isedited FROM folderprocess WHERE id = 13')).toEqual({
+      enddate: '2026-12-26 15:05:00',
+      isedited: 'Y',
+    });
     expect(await t.row('SELECT enddate FROM folderprocess WHERE id = 11')).toEqual({ enddate: null });
     expect(t.host.listInbox).toEqual([]);
   });
 
-  const positions: { name: string; mode: 'answer' | 'deny' | 'silent'; online: boolean; start: boolean; x: string; y: string; message: string }[] = [
+  const positions: {
+    name: string;
+    mode: 'answer' | 'deny' | 'silent';
+    online: boolean;
+    start: boolean;
+    x: string;
+    y: string;
+    message: string;
+  }[] = [
     { name: 'device position', mode: 'answer', online: true, start: false, x: '-79.38', y: '43.65', message: T.devicePositionSaved },
-    { name: 'time-out without a start point', mode: 'silent', online: true, start: false, x: '999.998', y: '999.999', message: T.noStartPoint },
+    {
+      name: 'time-out without a start point',
+      mode: 'silent',
+      online: true,
+      start: false,
+      x: '999.998',
+      y: '999.999',
+      message: T.noStartPoint,
+    },
     { name: 'refused with a start point', mode: 'deny', online: true, start: true, x: '-80.5', y: '44.1', message: T.startPointSaved },
-    { name: 'offline without a start point', mode: 'answer', online: false, start: false, x: '999.9981', y: '999.9991', message: T.noStartPoint },
+    {
+      name: 'offline without a start point',
+      mode: 'answer',
+      online: false,
+      start: false,
+      x: '999.9981',
+      y: '999.9991',
+      message: T.noStartPoint,
+    },
   ];
   it.each(positions)('position: $name', async ({ mode, online, start, x, y, message }) => {
     t.platform.position.mode = mode;
@@ -130,7 +188,12 @@ describe('completing', () => {
   });
 
   it('picks only the stored report PDFs to render again', () => {
-    const rows = [{ attachmentfilealias: 'Final.pdf' }, { attachmentfilealias: 'photo.png' }, { attachmentfilealias: 'Notice.pdf' }, { attachmentfilealias: 'Final.pdf.png' }];
+    const rows = [
+      { attachmentfilealias: 'Final.pdf' },
+      { attachmentfilealias: 'photo.png' },
+      { attachmentfilealias: 'Notice.pdf' },
+      { attachmentfilealias: 'Final.pdf.png' },
+    ];
     expect(storedReportRows(rows, ['Final', 'Notice', 'Other']).map((r) => r.name)).toEqual(['Final', 'Notice']);
   });
 
@@ -141,7 +204,9 @@ describe('completing', () => {
       { attachmentrsn: 0, processid: 11, attachmentfilealias: 'site.png' },
     ]);
     const rendered: string[] = [];
-    t.host.reports = { renderStoredReport: async (_item, name, row, date) => void rendered.push(`${name}:${String(row.attachmentfilealias)}:${date}`) };
+    t.host.reports = {
+      renderStoredReport: async (_item, name, row, date) => void rendered.push(`${name}:${String(row.attachmentfilealias)}:${date}`),
+    };
     await openReady();
     await t.tab.complete();
     expect(rendered).toEqual(['Final:Final.pdf:2026-12-26 15:05:00']);
@@ -172,14 +237,18 @@ describe('rescheduling', () => {
     expect(toastTexts(t)).toEqual([T.invalidRescheduleDate]);
     t.tab.reschedule.changeRescheduleDate('Jan 05, 2027', r);
     expect(await t.tab.reschedule.rescheduleInspection(r)).toBe(true);
-    expect(await t.row('SELECT scheduledate, enddate, isreschedule, reassigneduser, beforerescheduledate FROM folderprocess WHERE id = 11')).toEqual({
+    expect(
+      await t.row('SELECT scheduledate, enddate, isreschedule, reassigneduser, beforerescheduledate FROM folderprocess WHERE id = 11'),
+    ).toEqual({
       scheduledate: '2027-01-05 00:00:00',
       enddate: '2027-01-05 00:00:00',
       isreschedule: 'Y',
       reassigneduser: written,
       beforerescheduledate: '2026-12-26 09:00:00',
     });
-    expect(await t.row('SELECT attemptdate FROM folderprocessattempt WHERE processid = 11')).toEqual({ attemptdate: '2026-12-26 15:05:00' });
+    expect(await t.row('SELECT attemptdate FROM folderprocessattempt WHERE processid = 11')).toEqual({
+      attemptdate: '2026-12-26 15:05:00',
+    });
     expect(t.host.listInbox).toEqual([]);
   });
 

@@ -14,20 +14,40 @@ let edit: DeficiencyEditCtrl;
 // inspection type 7. Inspection 500 has a saved deficiency 31 at Kitchen, occurrence 1.
 beforeEach(async () => {
   t = await seed({
-    validdeficiencycategory: [{ categorycode: 1, categorydesc: 'Structure' }, { categorycode: 2, categorydesc: 'Fire' }],
-    validdeficiencysubcategory: [{ subcategorycode: 5, subcategorydesc: 'Walls' }, { subcategorycode: 6, subcategorydesc: 'Exits' }],
+    validdeficiencycategory: [
+      { categorycode: 1, categorydesc: 'Structure' },
+      { categorycode: 2, categorydesc: 'Fire' },
+    ],
+    validdeficiencysubcategory: [
+      { subcategorycode: 5, subcategorydesc: 'Walls' },
+      { subcategorycode: 6, subcategorydesc: 'Exits' },
+    ],
     validdeficiency: [
       { categorycode: 1, subcategorycode: 5, deficiencycode: 31, deficiencydesc: 'Crack', deficiencytext: 'Wall cracked' },
       { categorycode: 1, subcategorycode: 5, deficiencycode: 32, deficiencydesc: 'Hole', deficiencytext: '' },
       { categorycode: 2, subcategorycode: 6, deficiencycode: 41, deficiencydesc: 'Blocked', deficiencytext: 'Exit blocked' },
     ],
-    validprocessdeficiency: [{ deficiencycode: 31, processcode: 7 }, { deficiencycode: 32, processcode: 7 }, { deficiencycode: 41, processcode: 7 }],
+    validprocessdeficiency: [
+      { deficiencycode: 31, processcode: 7 },
+      { deficiencycode: 32, processcode: 7 },
+      { deficiencycode: 41, processcode: 7 },
+    ],
     validdeficiencyremedy: [
       { deficiencycode: 31, remedycode: 1, remedydesc: 'Patch', remedytext: 'Patch the wall' },
       { deficiencycode: 31, remedycode: 2, remedydesc: 'Paint', remedytext: '' },
     ],
     validprocesslocation: [{ processcode: 7, locationdesc: 'Kitchen' }],
-    folderprocessdeficiency: [{ processrsn: 500, deficiencycode: 31, locationdesc: 'Kitchen', sublocationdesc: '', occurancecount: 1, deficiencyid: 900, processid: 11 }],
+    folderprocessdeficiency: [
+      {
+        processrsn: 500,
+        deficiencycode: 31,
+        locationdesc: 'Kitchen',
+        sublocationdesc: '',
+        occurancecount: 1,
+        deficiencyid: 900,
+        processid: 11,
+      },
+    ],
   });
   fakeTime();
   tab = createDeficiencyTabCtrl(t.app, t.host);
@@ -39,15 +59,27 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const rows = () => t.query('SELECT deficiencycode, locationdesc, sublocationdesc, occurancecount, isnew, isedited, remedytext FROM folderprocessdeficiency ORDER BY id');
-const labels = () => tab.state.selectedDeficiency.flatMap((g) => g.items.map((e) => `${g.groupname}:${String(e.deficiencycode)}${e.sameDeficiencyFlag ? '!' : ''}`));
+const rows = () =>
+  t.query(
+    'SELECT deficiencycode, locationdesc, sublocationdesc, occurancecount, isnew, isedited, remedytext FROM folderprocessdeficiency ORDER BY id',
+  );
+const labels = () =>
+  tab.state.selectedDeficiency.flatMap((g) =>
+    g.items.map((e) => `${g.groupname}:${String(e.deficiencycode)}${e.sameDeficiencyFlag ? '!' : ''}`),
+  );
 
 async function tree() {
   const [structure, fire] = tab.state.processDeficiencyCategory;
   await tab.catalog.getProcessSubCategoryList(structure);
   const walls = structure.subcategorylist![0];
   await tab.catalog.getProcessDeficiencyList(structure, walls);
-  return { structure, fire, walls, crack: walls.deficiencyList!.find((d) => d.deficiencycode === 31)!, hole: walls.deficiencyList!.find((d) => d.deficiencycode === 32)! };
+  return {
+    structure,
+    fire,
+    walls,
+    crack: walls.deficiencyList!.find((d) => d.deficiencycode === 31)!,
+    hole: walls.deficiencyList!.find((d) => d.deficiencycode === 32)!,
+  };
 }
 
 async function tick(node: CatalogNode, apply: () => Promise<void> | void) {
@@ -109,7 +141,15 @@ describe('adding and the duplicate rule', () => {
     tab.state.deficiencyVariablesCommon.selectedCommonEditLoc = 'KITCHEN';
     await tab.addToList();
     expect(await rows()).toEqual([
-      { deficiencycode: 31, locationdesc: 'Kitchen', sublocationdesc: '', occurancecount: 1, isnew: null, isedited: null, remedytext: null },
+      {
+        deficiencycode: 31,
+        locationdesc: 'Kitchen',
+        sublocationdesc: '',
+        occurancecount: 1,
+        isnew: null,
+        isedited: null,
+        remedytext: null,
+      },
       { deficiencycode: 32, locationdesc: 'KITCHEN', sublocationdesc: '', occurancecount: 1, isnew: 'Y', isedited: 'N', remedytext: '' },
     ]);
     // The repeat takes the listed entry's texts and joins its group on a red background.
@@ -154,7 +194,9 @@ describe('adding and the duplicate rule', () => {
   });
 
   it('refuses an edit that repeats another saved entry, taking over its texts', async () => {
-    await t.insert('folderprocessdeficiency', [{ processrsn: 500, deficiencycode: 31, locationdesc: 'kitchen', sublocationdesc: '', occurancecount: 1, processid: 11 }]);
+    await t.insert('folderprocessdeficiency', [
+      { processrsn: 500, deficiencycode: 31, locationdesc: 'kitchen', sublocationdesc: '', occurancecount: 1, processid: 11 },
+    ]);
     await tab.viewChanged(ITEM_A);
     const first = tab.state.selectedDeficiency.flatMap((g) => g.items)[0];
     await edit.editDeficiencyForm(first);
@@ -166,7 +208,10 @@ describe('adding and the duplicate rule', () => {
     edit.deficiencyDateChange('complieddate', 'still not a date');
     edit.deficiencyDateChange('complybydate', 'Mar 05, 2024');
     expect(await edit.SaveEditedDeficiency()).toBe(true);
-    expect(await t.row('SELECT occurancecount, complybydate FROM folderprocessdeficiency WHERE id = 1')).toEqual({ occurancecount: 2, complybydate: '2024-03-05 00:00:00' });
+    expect(await t.row('SELECT occurancecount, complybydate FROM folderprocessdeficiency WHERE id = 1')).toEqual({
+      occurancecount: 2,
+      complybydate: '2024-03-05 00:00:00',
+    });
   });
 
   it('refuses a comment over 4000 characters', async () => {

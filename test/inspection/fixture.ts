@@ -30,7 +30,16 @@ export async function seed(extra: Record<string, FixtureRow[]> = {}): Promise<Se
     { id: 2, folderrsn: 0, isnew: 'Y', foldertype: 'BP' },
   ]);
   await t.insert('folderprocess', [
-    { id: 11, processrsn: 500, folderrsn: 100, folderid: 1, processcode: 7, statuscode: 1, scheduledate: '2026-12-26 09:00:00', scheduleenddate: '2026-12-26 10:00:00' },
+    {
+      id: 11,
+      processrsn: 500,
+      folderrsn: 100,
+      folderid: 1,
+      processcode: 7,
+      statuscode: 1,
+      scheduledate: '2026-12-26 09:00:00',
+      scheduleenddate: '2026-12-26 10:00:00',
+    },
     { id: 12, processrsn: 501, folderrsn: 100, folderid: 1, processcode: 7, statuscode: 1, scheduledate: '2026-12-27 09:00:00' },
     { id: 13, processrsn: 0, folderrsn: 0, folderid: 2, isnew: 'Y', processcode: 7, statuscode: 1 },
   ]);
@@ -67,7 +76,10 @@ export async function seed(extra: Record<string, FixtureRow[]> = {}): Promise<Se
     host,
     tab,
     async options(rows) {
-      await t.insert('validsitemobileoption', rows.map(([optionkey, optionvalue]) => ({ optionkey, optionvalue })));
+      await t.insert(
+        'validsitemobileoption',
+        rows.map(([optionkey, optionvalue]) => ({ optionkey, optionvalue })),
+      );
       t.app.get('dataLayerService').refreshSiteOptions();
       await t.app.get('dataLayerService').getSiteOptionsAsync();
     },

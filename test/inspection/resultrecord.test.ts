@@ -14,7 +14,13 @@ describe('the result record', () => {
   it('is filled on opening, sorted result codes, and only an identical code is chosen', async () => {
     await t.tab.open(ITEM_A, 'inbox');
     const r = t.tab.state.InspectionProcessMetricsDetails;
-    expect(r).toMatchObject({ ProcessRSN: 500, ProcessId: 11, ProcessDesc: 'Framing', StatusDesc: 'Open', ScheduleStartDate: 'Dec 26, 2026' });
+    expect(r).toMatchObject({
+      ProcessRSN: 500,
+      ProcessId: 11,
+      ProcessDesc: 'Framing',
+      StatusDesc: 'Open',
+      ScheduleStartDate: 'Dec 26, 2026',
+    });
     expect(r.ResultList).toEqual([
       { value: 2, name: 'Failed' },
       { value: 0, name: 'passed' },
@@ -79,7 +85,9 @@ describe('the result record', () => {
 
   it('shows the stored result fields when opened from the outbox', async () => {
     await t.tab.open(ITEM_A, 'inbox');
-    await t.app.get('dataLayerService').updateAttempt(t.tab.state.InspectionProcessMetricsDetails.AttemptId, ['resultcode', 'timeunit'], [0, '']);
+    await t.app
+      .get('dataLayerService')
+      .updateAttempt(t.tab.state.InspectionProcessMetricsDetails.AttemptId, ['resultcode', 'timeunit'], [0, '']);
     await t.tab.open(ITEM_A, 'outbox');
     const r = t.tab.state.InspectionProcessMetricsDetails;
     expect(r.AttemptTime).toBe('');

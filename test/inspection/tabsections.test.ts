@@ -5,7 +5,8 @@ import { createHistoryTabCtrl } from '../../src/inspection/historytab';
 import { ITEM_A, fakeTime, seed, settle, type Seeded } from './fixture';
 
 let t: Seeded;
-const rows = () => t.query('SELECT checklistcode, passed, notapplicableflag, isedited, checklistcomment FROM folderprocesschecklist ORDER BY checklistcode');
+const rows = () =>
+  t.query('SELECT checklistcode, passed, notapplicableflag, isedited, checklistcomment FROM folderprocesschecklist ORDER BY checklistcode');
 
 beforeEach(async () => {
   t = await seed({
@@ -15,8 +16,14 @@ beforeEach(async () => {
       { infocode: 60, infodesc: 'Inspected on', infotype: 'DATE', infogroup: 'Dates' },
       { infocode: 61, infodesc: 'Rooms', infotype: 'MULTI_PICK', infogroup: 'Dates' },
     ],
-    validprocessinfovalue: [{ infocode: 61, infovalue: 'A', infodesc: 'Alpha' }, { infocode: 61, infovalue: 'B', infodesc: 'Beta' }],
-    folderprocessinfo: [{ processrsn: 500, infocode: 60, infovalue: '2024-03-07' }, { processrsn: 500, infocode: 61, infovalue: 'A,B' }],
+    validprocessinfovalue: [
+      { infocode: 61, infovalue: 'A', infodesc: 'Alpha' },
+      { infocode: 61, infovalue: 'B', infodesc: 'Beta' },
+    ],
+    folderprocessinfo: [
+      { processrsn: 500, infocode: 60, infovalue: '2024-03-07' },
+      { processrsn: 500, infocode: 61, infovalue: 'A,B' },
+    ],
     validclause: [
       { clausegroup: 'G1', clausetext: 'one', deficiencyflag: 'true', remedyflag: 'false' },
       { clausegroup: 'G2', clausetext: 'two', deficiencyflag: 'false', remedyflag: 'true' },
@@ -50,7 +57,11 @@ describe('the checklist', () => {
     expect((await rows()).map((r) => r.passed)).toEqual(['N', 'N', 'N']);
     t.tab.state.customCheckNo = false;
     await t.tab.checklist.allNoSelected();
-    expect((await rows()).map((r) => [r.passed, r.notapplicableflag, r.isedited])).toEqual([['', '', 'Y'], ['', '', 'Y'], ['', '', 'Y']]);
+    expect((await rows()).map((r) => [r.passed, r.notapplicableflag, r.isedited])).toEqual([
+      ['', '', 'Y'],
+      ['', '', 'Y'],
+      ['', '', 'Y'],
+    ]);
     expect(t.tab.state.description.map((i) => i.yesNoNA)).toEqual(['', '', '']);
   });
 
@@ -81,16 +92,19 @@ describe('clauses', () => {
 
 describe('info values', () => {
   it('maps typed pick-list texts and shows stored values as option texts', () => {
-    const options = [{ text: 'Alpha', value: 'A' }, { text: 'Beta', value: 'B' }];
+    const options = [
+      { text: 'Alpha', value: 'A' },
+      { text: 'Beta', value: 'B' },
+    ];
     expect(shownValue('A,B', options)).toBe('Alpha,Beta');
     expect(mapTypedPick('Alpha,Gamma', options, true)).toEqual({ shown: 'Alpha,Gamma', value: 'A,Gamma' });
     expect(mapTypedPick('Beta,Alpha', options, false)).toEqual({ shown: 'Beta', value: 'B' });
-    expect([storedDate('Mar 07, 2024', 'YYYY-MM-DD'), storedDate('Mar 07, 2024', 'YYYY-MM-DD HH:mm:ss'), storedDate('', 'YYYY-MM-DD'), storedDate('soon', 'YYYY-MM-DD')]).toEqual([
-      '2024-03-07',
-      '2024-03-07 00:00:00',
-      '',
-      undefined,
-    ]);
+    expect([
+      storedDate('Mar 07, 2024', 'YYYY-MM-DD'),
+      storedDate('Mar 07, 2024', 'YYYY-MM-DD HH:mm:ss'),
+      storedDate('', 'YYYY-MM-DD'),
+      storedDate('soon', 'YYYY-MM-DD'),
+    ]).toEqual(['2024-03-07', '2024-03-07 00:00:00', '', undefined]);
   });
 
   it('writes nothing for a date text that is no date, and the multiple picker keeps the stored values', async () => {
@@ -98,7 +112,10 @@ describe('info values', () => {
     expect([date.infovalue, rooms.selectedValue]).toEqual(['Mar 07, 2024', 'Alpha,Beta']);
     await t.tab.infos.FolderProcessInfoDateChange('not a date', date);
     expect(date.infovalue).toBe('Mar 07, 2024');
-    expect(await t.row('SELECT infovalue, isedited FROM folderprocessinfo WHERE infocode = 60')).toEqual({ infovalue: '2024-03-07', isedited: null });
+    expect(await t.row('SELECT infovalue, isedited FROM folderprocessinfo WHERE infocode = 60')).toEqual({
+      infovalue: '2024-03-07',
+      isedited: null,
+    });
     await t.tab.infos.FolderProcessInfoDateChange('', date);
     expect(await t.row('SELECT infovalue, isedited FROM folderprocessinfo WHERE infocode = 60')).toEqual({ infovalue: '', isedited: 'Y' });
     rooms.infovalue = 'A';
@@ -111,13 +128,22 @@ describe('info values', () => {
 
 describe('the history tab', () => {
   it('drops the answers of an earlier choice and groups checklist rows without a code as ungrouped', async () => {
-    await t.insert('historyprocesschecklist', [{ processrsn: 700, checklistcode: 1, passed: 'Y', notapplicableflag: 'Y' }, { processrsn: 701, checklistcode: 2, passed: '' }]);
-    const history = createHistoryTabCtrl(t.app, { fromwhereOpenFolder: '', folderDetailsData: null, assignedUserConfigurationOptionValue: false });
+    await t.insert('historyprocesschecklist', [
+      { processrsn: 700, checklistcode: 1, passed: 'Y', notapplicableflag: 'Y' },
+      { processrsn: 701, checklistcode: 2, passed: '' },
+    ]);
+    const history = createHistoryTabCtrl(t.app, {
+      fromwhereOpenFolder: '',
+      folderDetailsData: null,
+      assignedUserConfigurationOptionValue: false,
+    });
     const first = history.SelectHistory({ processrsn: 700 });
     const second = history.SelectHistory({ processrsn: 701 });
     await Promise.all([first, second]);
     expect(history.state.processrsn).toBe(701);
-    expect(history.state.HistoryProcessChecklistDetails.map((g) => [g.key, g.checklistItems.map((i) => [i.processrsn, i.yesNoNA])])).toEqual([['Ungrouped Items', [[701, '']]]]);
+    expect(
+      history.state.HistoryProcessChecklistDetails.map((g) => [g.key, g.checklistItems.map((i) => [i.processrsn, i.yesNoNA])]),
+    ).toEqual([['Ungrouped Items', [[701, '']]]]);
     expect(history.ordered([{ processrsn: 9 }, { processrsn: 3 }]).map((r) => r.processrsn)).toEqual([3, 9]);
   });
 });

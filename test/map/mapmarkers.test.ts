@@ -40,7 +40,9 @@ describe('map start-up', () => {
     t.platform.network.online = false;
     await t.start();
     expect(t.toasts()).toEqual(['Unable to load map. Please connect to network and try again']);
-    expect(t.logRows).toEqual([{ request: 'Error while loading map', response: 'Unable to load map. Please connect to network and try again' }]);
+    expect(t.logRows).toEqual([
+      { request: 'Error while loading map', response: 'Unable to load map. Please connect to network and try again' },
+    ]);
     expect(t.screen.shared.directionsDisplay).toBeNull();
     expect(t.maps.positionCalls).toHaveLength(0);
   });
@@ -62,9 +64,16 @@ describe('inspection markers', () => {
     const t = mapRig({ addresses: rows });
     await t.start();
     const before = t.maps.geocodeCalls.length;
-    const items = [workItem(1, 1, 100), workItem(2, 1, 100), ...rows.slice(1).map((r, i) => workItem(10 + i, r.folderrsn as number, r.propertyrsn))];
+    const items = [
+      workItem(1, 1, 100),
+      workItem(2, 1, 100),
+      ...rows.slice(1).map((r, i) => workItem(10 + i, r.folderrsn as number, r.propertyrsn)),
+    ];
     await t.loadInbox(items);
-    const times = t.maps.geocodeCalls.slice(before).filter((c) => c.request.address).map((c) => c.at);
+    const times = t.maps.geocodeCalls
+      .slice(before)
+      .filter((c) => c.request.address)
+      .map((c) => c.at);
     expect([times[0], times[1], times[10]]).toEqual([300, 400, 1300]);
     expect(t.screen.map.ctx.state.tempmarkers).toHaveLength(11);
     expect(t.main.listInbox[0].location).toBe(t.main.listInbox[1].location);
@@ -132,7 +141,10 @@ describe('inspection markers', () => {
     t.platform.network.online = false;
     t.common.broadcastInboxLoaded({ inboxitems: [], defaultcountry: '' });
     expect(t.screen.map.ctx.state.tempmarkers).toHaveLength(1);
-    expect(t.logRows.at(-1)).toEqual({ request: 'Error while creating map marker', response: 'Unable to create marker. Please connect to network and try again' });
+    expect(t.logRows.at(-1)).toEqual({
+      request: 'Error while creating map marker',
+      response: 'Unable to create marker. Please connect to network and try again',
+    });
   });
 
   it('a marker tap shows its title as text; after destroy the map hears nothing', async () => {
@@ -162,7 +174,12 @@ describe('start and end points', () => {
     t.common.broadcastSetStartPoint(point);
     await vi.advanceTimersByTimeAsync(10);
     expect(t.maps.geocodeCalls.at(-1)!.request).toEqual({ address: '12 Main St,USA' });
-    expect(t.maps.shownMarkers().filter((m) => m.label() === 'A').map((m) => m.getTitle())).toEqual(['12 Main St,USA']);
+    expect(
+      t.maps
+        .shownMarkers()
+        .filter((m) => m.label() === 'A')
+        .map((m) => m.getTitle()),
+    ).toEqual(['12 Main St,USA']);
     const stored = JSON.parse(t.platform.kv.getItem('startPointSettings')!);
     expect(Object.keys(stored).sort()).toEqual(['address', 'country', 'location']);
     expect([stored.address, stored.country]).toEqual(['12 Main St', 'USA']);

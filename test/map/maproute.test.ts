@@ -9,7 +9,11 @@ const START = { address: '1 Depot Rd', country: '', location: { lat: 44, lng: -7
 
 /** A started map with a start point and three placed inspections in three folders. */
 async function routeRig(extra: Parameters<typeof mapRig>[0] = {}): Promise<MapRig> {
-  const t = mapRig({ addresses: [addressRow(1, 31), addressRow(2, 32), addressRow(3, 33)], stored: { startPointSettings: START }, ...extra });
+  const t = mapRig({
+    addresses: [addressRow(1, 31), addressRow(2, 32), addressRow(3, 33)],
+    stored: { startPointSettings: START },
+    ...extra,
+  });
   await t.start();
   await t.loadInbox([workItem(1, 1, 31), workItem(2, 2, 32), workItem(3, 3, 33), workItem(9, 9, 39)]);
   return t;
@@ -72,7 +76,10 @@ describe('route selection', () => {
     t.platform.network.online = false;
     await tick(t, 1);
     expect(t.screen.shared.selectedItemsToGetRoute.map((s) => s.propertyRSN)).toEqual([31]);
-    expect(t.logRows.at(-1)).toEqual({ request: 'Error while creating marker', response: 'Unable to create marker. Please connect to network and try again' });
+    expect(t.logRows.at(-1)).toEqual({
+      request: 'Error while creating marker',
+      response: 'Unable to create marker. Please connect to network and try again',
+    });
   });
 
   it('folder group offline: refused, the group and its rows unticked, the log response ends with a full stop', async () => {
@@ -84,14 +91,27 @@ describe('route selection', () => {
     expect(t.main.listFolderView[0].isFolderSelected).toBe(false);
     expect(t.main.listInbox[0].isInboxSelected).toBe(false);
     expect(t.toasts()).toEqual(['Unable to search folder. Please connect to network and try again']);
-    expect(t.logRows.at(-1)).toEqual({ request: 'Error while searching folder', response: 'Unable to search folder. Please connect to network and try again.' });
+    expect(t.logRows.at(-1)).toEqual({
+      request: 'Error while searching folder',
+      response: 'Unable to search folder. Please connect to network and try again.',
+    });
   });
 });
 
 describe('route menu offline rules', () => {
   it.each([
-    ['Priority Routing', (t: MapRig) => t.screen.menu.selectViewForPriorityRoute(), 'priority', 'Unable to create route. Please connect to network and try again'],
-    ['Optimize Routing', (t: MapRig) => t.screen.menu.calculateAndDisplayOptimizedRoute(), '', 'Unable to create route. Please connect to network and try again.'],
+    [
+      'Priority Routing',
+      (t: MapRig) => t.screen.menu.selectViewForPriorityRoute(),
+      'priority',
+      'Unable to create route. Please connect to network and try again',
+    ],
+    [
+      'Optimize Routing',
+      (t: MapRig) => t.screen.menu.calculateAndDisplayOptimizedRoute(),
+      '',
+      'Unable to create route. Please connect to network and try again.',
+    ],
     ['Navigate', (t: MapRig) => t.screen.menu.navigate(), '', 'Unable to create route. Please connect to network and try again'],
   ])('%s', async (_name, run, mode, response) => {
     const t = await routeRig();
@@ -164,7 +184,9 @@ describe('drawing, navigating and clearing a route', () => {
     const { url, windowOptions } = t.maps.opened[0];
     expect(windowOptions).toBe('location=no,closebuttoncaption=Back to Corvela');
     expect(url).toContain(`&daddr=${positionOfText('1 Main St,Ottawa').lat},`);
-    expect(url).toContain(`+to:${destination.lat + 0.01},${destination.lng}&destination_place_id=walk-1&travelmode=driving&dir_action=navigate`);
+    expect(url).toContain(
+      `+to:${destination.lat + 0.01},${destination.lng}&destination_place_id=walk-1&travelmode=driving&dir_action=navigate`,
+    );
   });
 
   it('one stop without an end point: the directions page link, opened at once', async () => {
@@ -197,7 +219,10 @@ describe('drawing, navigating and clearing a route', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(t.main.listInbox.some((r) => r.isInboxDisabled)).toBe(false);
     expect(t.main.listInbox.filter((r) => r.isInboxSelected)).toHaveLength(3);
-    const shown = t.maps.shownMarkers().filter((m) => !m.label()).map((m) => m.folderrsn);
+    const shown = t.maps
+      .shownMarkers()
+      .filter((m) => !m.label())
+      .map((m) => m.folderrsn);
     expect(shown.sort()).toEqual([1, 2, 3]);
   });
 
@@ -207,7 +232,11 @@ describe('drawing, navigating and clearing a route', () => {
     t.screen.menu.selectViewForPriorityRoute();
     await vi.advanceTimersByTimeAsync(1);
     expect(t.screen.shared.priorityPopup).toBe('Inbox');
-    expect(t.screen.shared.selectedItemsToGetRoute.map((s) => s.fomattedAddress)).toEqual(['1 Main St,Ottawa', '2 Main St,Ottawa', '3 Main St,Ottawa']);
+    expect(t.screen.shared.selectedItemsToGetRoute.map((s) => s.fomattedAddress)).toEqual([
+      '1 Main St,Ottawa',
+      '2 Main St,Ottawa',
+      '3 Main St,Ottawa',
+    ]);
     t.screen.menu.moveStop(2, 0);
     expect(t.main.listInbox.map((r) => r.propertyRSN)).toEqual([33, 31, 32, 39]);
     t.screen.menu.continueToCalcRouteInbox();

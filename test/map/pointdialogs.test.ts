@@ -4,11 +4,21 @@ import { mapRig, type MapRig } from './maprig';
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
 afterEach(() => vi.useRealTimers());
 
-const COUNTRIES = [{ id: 1, country: 'Canada' }, { id: 2, country: 'USA' }];
+const COUNTRIES = [
+  { id: 1, country: 'Canada' },
+  { id: 2, country: 'USA' },
+];
 
 function events(t: MapRig): string[] {
   const seen: string[] = [];
-  for (const name of ['onOpenPOPUpToAddStartPoint', 'onOpenPOPUpToAddEndPoint', 'onSetStartPoint', 'onSetEndPoint', 'onClearStartPoint', 'onClearEndPoint']) {
+  for (const name of [
+    'onOpenPOPUpToAddStartPoint',
+    'onOpenPOPUpToAddEndPoint',
+    'onSetStartPoint',
+    'onSetEndPoint',
+    'onClearStartPoint',
+    'onClearEndPoint',
+  ]) {
     t.common.on(name, () => seen.push(name));
   }
   return seen;
@@ -35,7 +45,10 @@ describe('start and end point dialogs', () => {
     const seen = events(t);
     await t.screen.settings.openPOPUpToAddStartPoint();
     expect(t.screen.shared.startPoint.defaultEndPoints).toEqual([
-      { value: 'Depot', name: 'Depot' }, { value: 'Yard', name: 'Yard' }, { value: '', name: '' }]);
+      { value: 'Depot', name: 'Depot' },
+      { value: 'Yard', name: 'Yard' },
+      { value: '', name: '' },
+    ]);
     expect(seen).toEqual([]);
   });
 
@@ -53,11 +66,36 @@ describe('start and end point dialogs', () => {
   });
 
   it.each([
-    ['Set Manual Start Point', (t: MapRig) => t.screen.settings.setStartPoint(), 'Unable to set manual start point. Please connect to network and try again', 'Error while setting start point'],
-    ['Set Current Location', (t: MapRig) => t.screen.settings.clearStartPoint(), 'Unable to set current location. Please connect to network and try again', 'Error while setting current location'],
-    ['Set End Point', (t: MapRig) => t.screen.settings.setEndPoint(), 'Unable to set manual end point. Please connect to network and try again', 'Error while setting end point'],
-    ['Clear End Point', (t: MapRig) => t.screen.settings.clearEndPoint(), 'Unable to clear end location. Please connect to network and try again', 'Error while clearing end point'],
-    ['a predefined end point', (t: MapRig) => t.screen.settings.setDefaultEndPointValue(), 'Unable to set manual end point. Please connect to network and try again', 'Error while setting end point'],
+    [
+      'Set Manual Start Point',
+      (t: MapRig) => t.screen.settings.setStartPoint(),
+      'Unable to set manual start point. Please connect to network and try again',
+      'Error while setting start point',
+    ],
+    [
+      'Set Current Location',
+      (t: MapRig) => t.screen.settings.clearStartPoint(),
+      'Unable to set current location. Please connect to network and try again',
+      'Error while setting current location',
+    ],
+    [
+      'Set End Point',
+      (t: MapRig) => t.screen.settings.setEndPoint(),
+      'Unable to set manual end point. Please connect to network and try again',
+      'Error while setting end point',
+    ],
+    [
+      'Clear End Point',
+      (t: MapRig) => t.screen.settings.clearEndPoint(),
+      'Unable to clear end location. Please connect to network and try again',
+      'Error while clearing end point',
+    ],
+    [
+      'a predefined end point',
+      (t: MapRig) => t.screen.settings.setDefaultEndPointValue(),
+      'Unable to set manual end point. Please connect to network and try again',
+      'Error while setting end point',
+    ],
   ])('offline "%s" is refused and logged, the dialog stays open', async (_name, run, message, request) => {
     const t = mapRig();
     t.screen.shared.startPoint.address = 'x';

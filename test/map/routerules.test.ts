@@ -20,7 +20,10 @@ describe('route order of the property keys', () => {
 
 describe('work lists in route order', () => {
   const row = (processRSN: number, propertyRSN: number, address: string, selected = true) => ({
-    processRSN, propertyRSN, propertyAddress: address, isInboxSelected: selected,
+    processRSN,
+    propertyRSN,
+    propertyAddress: address,
+    isInboxSelected: selected,
   });
 
   it('groups each address at the place the route first reaches it, unselected rows after, in place', () => {
@@ -33,9 +36,13 @@ describe('work lists in route order', () => {
 
   it('folder view: first group per key, matched by its first item, unselected groups after', () => {
     const group = (key: number, propertyRSN: number | null, selected = true) => ({
-      key, isFolderSelected: selected, items: propertyRSN === null ? [] : [{ propertyRSN }],
+      key,
+      isFolderSelected: selected,
+      items: propertyRSN === null ? [] : [{ propertyRSN }],
     });
-    const list = Object.assign([group(1, 11), group(2, 22, false), group(3, 33), group(1, 11), group(4, null)], { isAllFolderDisabled: true });
+    const list = Object.assign([group(1, 11), group(2, 22, false), group(3, 33), group(1, 11), group(4, null)], {
+      isAllFolderDisabled: true,
+    });
     sortFolderViewItems(list, [33, 11]);
     expect(list.map((g) => g.key)).toEqual([3, 1, 4, 2]);
     expect(list.isAllFolderDisabled).toBe(true);
@@ -51,7 +58,9 @@ describe('work lists in route order', () => {
 
 describe('stops and destination', () => {
   const item = (propertyRSN: unknown, lat: number | null, processRSN = 1) => ({
-    propertyRSN, processRSN, location: lat === null ? null : p(lat, -75),
+    propertyRSN,
+    processRSN,
+    location: lat === null ? null : p(lat, -75),
   });
   const lats = (stops: WayPoint[]) => stops.map((s) => (s.location as FakePosition).lat());
 
@@ -60,8 +69,22 @@ describe('stops and destination', () => {
     ['one item with an end point: one stop', [item(1, 45)], 'optimized', p(44, -75), [45], 44],
     ['three items, no end point: the last is the destination', [item(1, 45), item(2, 46), item(3, 47)], 'optimized', null, [45, 46], 47],
     ['three items with an end point: all stops', [item(1, 45), item(2, 46), item(3, 47)], 'optimized', p(44, -75), [45, 46, 47], 44],
-    ['priority: same latitude as the stop before is one stop', [item(1, 45), item(2, 45), item(3, 47)], 'priority', p(44, -75), [45, 47], 44],
-    ['optimized: same latitude of another property stays', [item(1, 45), item(2, 45), item(3, 47)], 'optimized', p(44, -75), [45, 45, 47], 44],
+    [
+      'priority: same latitude as the stop before is one stop',
+      [item(1, 45), item(2, 45), item(3, 47)],
+      'priority',
+      p(44, -75),
+      [45, 47],
+      44,
+    ],
+    [
+      'optimized: same latitude of another property stays',
+      [item(1, 45), item(2, 45), item(3, 47)],
+      'optimized',
+      p(44, -75),
+      [45, 45, 47],
+      44,
+    ],
     ['optimized: same latitude and property is one stop', [item(1, 45), item(2, 46), item(1, 45)], 'optimized', p(44, -75), [45, 46], 44],
   ] as const)('%s', (_name, items, mode, end, stopLats, endLat) => {
     const result = stopsAndEnd(items as never, mode, end, () => undefined);
@@ -86,19 +109,79 @@ describe('stops and destination', () => {
 
 describe('walking legs', () => {
   const result = (legs: [number, number][][], order: number[]): DirectionsResult => ({
-    routes: [{ legs: legs.map(([s, e]) => ({ start_location: p(s[0], s[1]), end_location: p(e[0], e[1]) })), waypoint_order: order, warnings: [] }],
+    routes: [
+      { legs: legs.map(([s, e]) => ({ start_location: p(s[0], s[1]), end_location: p(e[0], e[1]) })), waypoint_order: order, warnings: [] },
+    ],
     request: { origin: {}, destination: {}, travelMode: 'DRIVING' },
   });
 
   it.each([
-    ['all on the road: none', [45, -75], [], [46, -75], [[[45, -75], [46, -75]]], [], []],
-    ['one stop, start and end off the road', [45.00011, -75], [], [46.0002, -75], [[[45.0, -75], [46, -75]]], [], ['start', 'end']],
-    ['latitude agrees at 4 decimals, longitude does not: none', [45.00001, -75.5], [], [46, -75], [[[45, -75], [46, -75]]], [], []],
+    [
+      'all on the road: none',
+      [45, -75],
+      [],
+      [46, -75],
+      [
+        [
+          [45, -75],
+          [46, -75],
+        ],
+      ],
+      [],
+      [],
+    ],
+    [
+      'one stop, start and end off the road',
+      [45.00011, -75],
+      [],
+      [46.0002, -75],
+      [
+        [
+          [45.0, -75],
+          [46, -75],
+        ],
+      ],
+      [],
+      ['start', 'end'],
+    ],
+    [
+      'latitude agrees at 4 decimals, longitude does not: none',
+      [45.00001, -75.5],
+      [],
+      [46, -75],
+      [
+        [
+          [45, -75],
+          [46, -75],
+        ],
+      ],
+      [],
+      [],
+    ],
     [
       'stop legs follow the visiting order',
-      [45, -75], [[47, -75], [46.5, -75]], [48, -75],
-      [[[45, -75], [46.5, -75]], [[46.5, -75], [47.2, -75]], [[47.2, -75], [48, -75]]],
-      [1, 0], ['stop'],
+      [45, -75],
+      [
+        [47, -75],
+        [46.5, -75],
+      ],
+      [48, -75],
+      [
+        [
+          [45, -75],
+          [46.5, -75],
+        ],
+        [
+          [46.5, -75],
+          [47.2, -75],
+        ],
+        [
+          [47.2, -75],
+          [48, -75],
+        ],
+      ],
+      [1, 0],
+      ['stop'],
     ],
   ] as const)('%s', (_name, origin, stops, destination, legs, order, kinds) => {
     const request = {
@@ -111,10 +194,31 @@ describe('walking legs', () => {
   });
 
   it('a stop leg runs from the stop to the end of the leg that serves it', () => {
-    const request = { origin: { lat: 45, lng: -75 }, destination: { lat: 48, lng: -75 }, waypoints: [
-      { location: { lat: 47, lng: -75 }, stopover: true }, { location: { lat: 46.5, lng: -75 }, stopover: true }] };
-    const legs = [[[45, -75], [46.5, -75]], [[46.5, -75], [47.2, -75]], [[47.2, -75], [48, -75]]];
-    expect(walkingLegs(request, result(legs as never, [1, 0]))).toEqual([{ kind: 'stop', from: { lat: 47, lng: -75 }, to: { lat: 47.2, lng: -75 } }]);
+    const request = {
+      origin: { lat: 45, lng: -75 },
+      destination: { lat: 48, lng: -75 },
+      waypoints: [
+        { location: { lat: 47, lng: -75 }, stopover: true },
+        { location: { lat: 46.5, lng: -75 }, stopover: true },
+      ],
+    };
+    const legs = [
+      [
+        [45, -75],
+        [46.5, -75],
+      ],
+      [
+        [46.5, -75],
+        [47.2, -75],
+      ],
+      [
+        [47.2, -75],
+        [48, -75],
+      ],
+    ];
+    expect(walkingLegs(request, result(legs as never, [1, 0]))).toEqual([
+      { kind: 'stop', from: { lat: 47, lng: -75 }, to: { lat: 47.2, lng: -75 } },
+    ]);
   });
 });
 
@@ -131,7 +235,11 @@ describe('navigation link', () => {
     ['visiting order 2, 0, 1', [2, 0, 1], '1,1+to:0,0+to:0.5,0.5+to:9,9'],
     ['an order that does not name every stop lists none', [1, 0], '+to:9,9'],
   ])('%s', (_name, order, daddr) => {
-    const stops = [[0, 0], [0.5, 0.5], [1, 1]].map(([lat, lng]) => ({ location: { lat, lng }, stopover: true }));
+    const stops = [
+      [0, 0],
+      [0.5, 0.5],
+      [1, 1],
+    ].map(([lat, lng]) => ({ location: { lat, lng }, stopover: true }));
     const link = navigationLink(start, stops, order, { lat: 9, lng: 9 }, 'pl&ce id');
     expect(link).toBe(
       `https://www.google.com/?saddr=43.653226,-79.3831843&daddr=${daddr}&destination_place_id=pl%26ce%20id&travelmode=driving&dir_action=navigate`,

@@ -10,7 +10,10 @@ describe('route state operations', () => {
 
   it('keeps the lists it is handed and changes them in place where it says so', () => {
     const r = route();
-    const stops: WayPoint[] = [{ location: p(1), stopover: true }, { location: p(2), stopover: true }];
+    const stops: WayPoint[] = [
+      { location: p(1), stopover: true },
+      { location: p(2), stopover: true },
+    ];
     const order = [1, 0];
     r.setWayPoints(stops);
     r.setWayPointsOrder(order);
@@ -26,42 +29,62 @@ describe('route state operations', () => {
   });
 
   it.each([
-    ['setEndpointRoute refuses a plain record with latitude 0', () => {
-      const r = route();
-      r.setEndpointRoute({ lat: 0, lng: 5 });
-      return r.getEndpointRoute();
-    }, {}],
-    ['a map position is taken as it is', () => {
-      const r = route();
-      r.setEndpointRoute(p(0, 0));
-      return (r.getEndpointRoute() as FakePosition).lat();
-    }, 0],
-    ['the keep-route flag is only set by true and cleared by its clear', () => {
-      const r = route();
-      r.setResetRouteOption('yes');
-      const before = r.getResetRouteOption();
-      r.setResetRouteOption(true);
-      r.setResetRouteOption(false);
-      return [before, r.getResetRouteOption()];
-    }, [false, true]],
+    [
+      'setEndpointRoute refuses a plain record with latitude 0',
+      () => {
+        const r = route();
+        r.setEndpointRoute({ lat: 0, lng: 5 });
+        return r.getEndpointRoute();
+      },
+      {},
+    ],
+    [
+      'a map position is taken as it is',
+      () => {
+        const r = route();
+        r.setEndpointRoute(p(0, 0));
+        return (r.getEndpointRoute() as FakePosition).lat();
+      },
+      0,
+    ],
+    [
+      'the keep-route flag is only set by true and cleared by its clear',
+      () => {
+        const r = route();
+        r.setResetRouteOption('yes');
+        const before = r.getResetRouteOption();
+        r.setResetRouteOption(true);
+        r.setResetRouteOption(false);
+        return [before, r.getResetRouteOption()];
+      },
+      [false, true],
+    ],
     ['an empty flow type selects by the folder mark', () => route().getSelectedViewProperty(), 'isFolderSelected'],
     ['no view list held gives a new empty list', () => route().getViewList(), []],
-    ['a process key registered as text and as number is one number', () => {
-      const r = route();
-      r.registerCompletedInspection('12');
-      r.registerCompletedInspection(12);
-      r.unRegisterCompletedInspection(99);
-      return r.completedInspectionsObj.history;
-    }, [12]],
-    ['deleteSelectedRouteItem removes every entry of the key, nothing for 0', () => {
-      const r = route();
-      r.setSelectedRouteItems([{ propertyRSN: '7' }, { propertyRSN: 7 }, { propertyRSN: 8 }]);
-      r.deleteSelectedRouteItem('propertyRSN', 0);
-      r.deleteSelectedRouteItem('propertyRSN', '');
-      const kept = r.getSelectedRouteItems().length;
-      r.deleteSelectedRouteItem('propertyRSN', 7);
-      return [kept, r.getSelectedRouteItems()];
-    }, [3, [{ propertyRSN: 8 }]]],
+    [
+      'a process key registered as text and as number is one number',
+      () => {
+        const r = route();
+        r.registerCompletedInspection('12');
+        r.registerCompletedInspection(12);
+        r.unRegisterCompletedInspection(99);
+        return r.completedInspectionsObj.history;
+      },
+      [12],
+    ],
+    [
+      'deleteSelectedRouteItem removes every entry of the key, nothing for 0',
+      () => {
+        const r = route();
+        r.setSelectedRouteItems([{ propertyRSN: '7' }, { propertyRSN: 7 }, { propertyRSN: 8 }]);
+        r.deleteSelectedRouteItem('propertyRSN', 0);
+        r.deleteSelectedRouteItem('propertyRSN', '');
+        const kept = r.getSelectedRouteItems().length;
+        r.deleteSelectedRouteItem('propertyRSN', 7);
+        return [kept, r.getSelectedRouteItems()];
+      },
+      [3, [{ propertyRSN: 8 }]],
+    ],
   ])('%s', (_name, run, expected) => {
     expect(run()).toEqual(expected);
   });
@@ -114,14 +137,26 @@ describe('keep-route pass after a quick sync', () => {
       services: {
         dataLayerService: (created) => ({
           ...created,
-          getinboxlist: async () => (rows === null ? { error: new Error('read failed'), data: null } : { error: null, data: rows as never }),
+          getinboxlist: async () =>
+            rows === null ? { error: new Error('read failed'), data: null } : { error: null, data: rows as never },
         }),
       },
     });
     const r = t.app.get('RouteService');
-    const item = (processRSN: number, propertyRSN: number, lat: number) => ({ processRSN, propertyRSN, isInboxSelected: true, location: p(lat) });
+    const item = (processRSN: number, propertyRSN: number, lat: number) => ({
+      processRSN,
+      propertyRSN,
+      isInboxSelected: true,
+      location: p(lat),
+    });
     // Three selected inspections: two at property 11, one at 22; the route ends at property 33.
-    const view = [item(1, 11, 45.1), item(2, 11, 45.1), item(3, 22, 45.2), item(4, 33, 45.3), { processRSN: 9, propertyRSN: 99, isInboxSelected: false }];
+    const view = [
+      item(1, 11, 45.1),
+      item(2, 11, 45.1),
+      item(3, 22, 45.2),
+      item(4, 33, 45.3),
+      { processRSN: 9, propertyRSN: 99, isInboxSelected: false },
+    ];
     const stop = (propertyRSN: number, processRSN: number, lat: number) => {
       const s: WayPoint = { location: p(lat), stopover: true };
       Object.defineProperty(s, 'propertyRSN', { value: propertyRSN });
@@ -132,7 +167,13 @@ describe('keep-route pass after a quick sync', () => {
     r.initView(view, 'Inbox');
     r.setWayPoints(stops);
     r.setSelectedRouteItems([view[0], view[2], view[3]]);
-    r.setPreviousRoutRequest({ origin: { location: p(44) }, destination: { location: p(45.3) }, waypoints: stops, travelMode: 'DRIVING', optimizeWaypoints: true });
+    r.setPreviousRoutRequest({
+      origin: { location: p(44) },
+      destination: { location: p(45.3) },
+      waypoints: stops,
+      travelMode: 'DRIVING',
+      optimizeWaypoints: true,
+    });
     r.setCurrentLocation({ location: { lat: 44.5, lng: -75 } });
     r.setDirectionService(t.platform.maps.newDirectionsService());
     const display = t.platform.maps.newDirectionsRenderer();
@@ -148,7 +189,10 @@ describe('keep-route pass after a quick sync', () => {
   }
 
   const all: Row[] = [
-    { processrsn: 1, propertyrsn: 11 }, { processrsn: 2, propertyrsn: 11 }, { processrsn: 3, propertyrsn: 22 }, { processrsn: 4, propertyrsn: 33 },
+    { processrsn: 1, propertyrsn: 11 },
+    { processrsn: 2, propertyrsn: 11 },
+    { processrsn: 3, propertyrsn: 22 },
+    { processrsn: 4, propertyrsn: 33 },
   ];
 
   it('nothing gone: the route is asked again from the recorded position with the same stops; a new row is added', async () => {

@@ -61,9 +61,10 @@ describe.each(LINK_KINDS)('database files over the %s link', (link) => {
     });
 
     it('fails to open a file that is not a database, with the engine error', async () => {
-      const db = createNodeDatabaseProvider({ link, files: new Map([['/bad.db', new TextEncoder().encode('not a database at all, no header')]]) }).open(
-        '/bad.db',
-      );
+      const db = createNodeDatabaseProvider({
+        link,
+        files: new Map([['/bad.db', new TextEncoder().encode('not a database at all, no header')]]),
+      }).open('/bad.db');
       await expect(select(db, 'SELECT count(*) FROM sqlite_master')).rejects.toThrow(/not a database/);
     });
   });

@@ -48,7 +48,12 @@ describe.each(LINK_KINDS)('guarded read over the %s link', (link) => {
              FROM item i JOIN folder f ON f.id = i.folder WHERE i.id > ? ORDER BY i.id; -- trailing comment`,
           [1],
         ),
-      ).toEqual({ rows: [{ title: 'North', name: 'VALVE', n: 1 }, { title: 'South', name: 'TANK', n: 1 }] });
+      ).toEqual({
+        rows: [
+          { title: 'North', name: 'VALVE', n: 1 },
+          { title: 'South', name: 'TANK', n: 1 },
+        ],
+      });
       expect(
         await guarded('WITH RECURSIVE c(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM c WHERE k < 3) SELECT group_concat(k) AS ks FROM c'),
       ).toEqual({ rows: [{ ks: '1,2,3' }] });
@@ -105,7 +110,9 @@ describe.each(LINK_KINDS)('guarded read over the %s link', (link) => {
         { code: 9, message: 'Guarded read refused: the read was stopped after 50,000,000 steps, more than a filter may take' },
         4,
       ]);
-      expect(await guarded('SELECT name FROM item WHERE folder = ? ORDER BY id', [2])).toEqual({ rows: [{ name: 'tank' }, { name: 'kept' }] });
+      expect(await guarded('SELECT name FROM item WHERE folder = ? ORDER BY id', [2])).toEqual({
+        rows: [{ name: 'tank' }, { name: 'kept' }],
+      });
     });
 
     it('rolls a transaction back when a read past its budget has no handler', async () => {
@@ -115,7 +122,10 @@ describe.each(LINK_KINDS)('guarded read over the %s link', (link) => {
         tx.executeSql("INSERT INTO item VALUES (7, 'gone')");
         tx.executeGuarded(RUNAWAY);
       });
-      expect(outcome.error).toEqual({ code: 9, message: 'Guarded read refused: the read was stopped after 100,000 steps, more than a filter may take' });
+      expect(outcome.error).toEqual({
+        code: 9,
+        message: 'Guarded read refused: the read was stopped after 100,000 steps, more than a filter may take',
+      });
       expect(await select(small, 'SELECT count(*) AS n FROM item')).toEqual([{ n: 0 }]);
     });
 

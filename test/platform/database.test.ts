@@ -32,9 +32,21 @@ describe.each(LINK_KINDS)('database over the %s link', (link) => {
       );
       await Promise.all(done);
       expect(events).toEqual([
-        'body 1', '1a', '1b', '1c', 'commit 1 true',
-        'body 2', '2a', '2b', '2c', 'commit 2 true',
-        'body 3', '3a', '3b', '3c', 'commit 3 true',
+        'body 1',
+        '1a',
+        '1b',
+        '1c',
+        'commit 1 true',
+        'body 2',
+        '2a',
+        '2b',
+        '2c',
+        'commit 2 true',
+        'body 3',
+        '3a',
+        '3b',
+        '3c',
+        'commit 3 true',
       ]);
       expect(await names(db)).toEqual(['1a', '1b', '1c', '2a', '2b', '2c', '3a', '3b', '3c']);
     });
@@ -221,9 +233,7 @@ describe.each(LINK_KINDS)('database over the %s link', (link) => {
         tx.executeSql('SELECT * FROM p', [], keep('select'));
       });
       expect(outcome.ok).toBe(true);
-      const summary = Object.fromEntries(
-        Object.entries(results).map(([k, rs]) => [k, [rs.insertId, rs.rowsAffected, rs.rows.length]]),
-      );
+      const summary = Object.fromEntries(Object.entries(results).map(([k, rs]) => [k, [rs.insertId, rs.rowsAffected, rs.rows.length]]));
       expect(summary).toEqual({
         create: [undefined, 0, 0],
         insert: [2, 2, 0],
@@ -246,9 +256,33 @@ describe.each(LINK_KINDS)('database over the %s link', (link) => {
       const outcome = await runTx(db, (tx) => values.forEach((x) => tx.executeSql('INSERT INTO v VALUES (?)', [x])));
       expect(outcome.ok).toBe(true);
       const rows = await select(db, 'SELECT x, typeof(x) AS type FROM v ORDER BY rowid');
-      expect(rows.map((r) => r.x)).toEqual([1, 0, 2 ** 40, -5, 1.5, 2n ** 62n, 'plain', 'Ærø ¥', long, '', new Uint8Array([0, 1, 255]), null]);
+      expect(rows.map((r) => r.x)).toEqual([
+        1,
+        0,
+        2 ** 40,
+        -5,
+        1.5,
+        2n ** 62n,
+        'plain',
+        'Ærø ¥',
+        long,
+        '',
+        new Uint8Array([0, 1, 255]),
+        null,
+      ]);
       expect(rows.map((r) => r.type)).toEqual([
-        'integer', 'integer', 'integer', 'integer', 'real', 'integer', 'text', 'text', 'text', 'text', 'blob', 'null',
+        'integer',
+        'integer',
+        'integer',
+        'integer',
+        'real',
+        'integer',
+        'text',
+        'text',
+        'text',
+        'text',
+        'blob',
+        'null',
       ]);
     });
 
@@ -304,18 +338,31 @@ describe.each(LINK_KINDS)('database over the %s link', (link) => {
       ['c', 4],
     ];
 
-    it.each([false, true])('stores every row in one call (isolateRows %s) and reports the changes and the last insert id', async (isolateRows) => {
-      const db = await withTable();
-      let result: SqlBatchResult | undefined;
-      const outcome = await runTx(db, (tx) =>
-        tx.executeBatch('INSERT INTO t (name, n) VALUES (?, ?)', [['a', 1], ['b', 2], ['c', 3]], (_tx, r) => (result = r), undefined, {
-          isolateRows,
-        }),
-      );
-      expect(outcome.ok).toBe(true);
-      expect(result).toEqual({ rowsAffected: 3, lastInsertId: 3, failures: [] });
-      expect(await names(db)).toEqual(['a', 'b', 'c']);
-    });
+    it.each([false, true])(
+      'stores every row in one call (isolateRows %s) and reports the changes and the last insert id',
+      async (isolateRows) => {
+        const db = await withTable();
+        let result: SqlBatchResult | undefined;
+        const outcome = await runTx(db, (tx) =>
+          tx.executeBatch(
+            'INSERT INTO t (name, n) VALUES (?, ?)',
+            [
+              ['a', 1],
+              ['b', 2],
+              ['c', 3],
+            ],
+            (_tx, r) => (result = r),
+            undefined,
+            {
+              isolateRows,
+            },
+          ),
+        );
+        expect(outcome.ok).toBe(true);
+        expect(result).toEqual({ rowsAffected: 3, lastInsertId: 3, failures: [] });
+        expect(await names(db)).toEqual(['a', 'b', 'c']);
+      },
+    );
 
     it('without isolateRows the first failing row fails the statement and leaves none of its rows', async () => {
       const db = await withTable();

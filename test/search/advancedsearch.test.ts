@@ -7,18 +7,33 @@ import { SAVED_PREFERENCE } from '../../src/server/settings';
 import { searchFolderSortConfig } from '../../src/search/columns';
 
 const running = useSearchBackend();
-const sent = () => running.backend.requestsTo('_AdvancedSearch.jsp').map((r): Record<string, string | undefined> => ({ ...r.fields, lid: undefined, IN: undefined }));
+const sent = () =>
+  running.backend
+    .requestsTo('_AdvancedSearch.jsp')
+    .map((r): Record<string, string | undefined> => ({ ...r.fields, lid: undefined, IN: undefined }));
 const col = (text: string, ischecked = false) => ({ ...searchFolderSortConfig.find((c) => c.text === text)!, ischecked });
 
 async function seeded() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
   const s = await searchApp(running);
   const app = s.app;
-  await insertRows(app, 'validfolder', [{ foldertype: 'BLD', folderdesc: 'Building Permit' }, { foldertype: 'FIR', folderdesc: 'Fire Inspection' }]);
-  await insertRows(app, 'validmobilefoldertype', [{ foldertype: 'BLD', foldergroupcode: '10' }, { foldertype: 'FIR', foldergroupcode: '10' }]);
+  await insertRows(app, 'validfolder', [
+    { foldertype: 'BLD', folderdesc: 'Building Permit' },
+    { foldertype: 'FIR', folderdesc: 'Fire Inspection' },
+  ]);
+  await insertRows(app, 'validmobilefoldertype', [
+    { foldertype: 'BLD', foldergroupcode: '10' },
+    { foldertype: 'FIR', foldergroupcode: '10' },
+  ]);
   await insertRows(app, 'userpermission', [{ userid: 'jsmith', foldergroupcode: '10' }]);
-  await insertRows(app, 'validstatus', [{ statuscode: 1, statusdesc: 'Open' }, { statuscode: 2, statusdesc: 'Issued' }]);
-  await insertRows(app, 'validfolderstatus', [{ foldertype: 'BLD', statuscode: 1 }, { foldertype: 'FIR', statuscode: 2 }]);
+  await insertRows(app, 'validstatus', [
+    { statuscode: 1, statusdesc: 'Open' },
+    { statuscode: 2, statusdesc: 'Issued' },
+  ]);
+  await insertRows(app, 'validfolderstatus', [
+    { foldertype: 'BLD', statuscode: 1 },
+    { foldertype: 'FIR', statuscode: 2 },
+  ]);
   await insertRows(app, 'validcity', [{ city: 'Riverton' }]);
   return s;
 }
@@ -26,7 +41,10 @@ async function seeded() {
 describe('advanced search', () => {
   it('fills the pick lists, narrows them to a chosen folder type, and searches two criteria with a sort and paging', async () => {
     const s = await seeded();
-    writeCustomUserSetting(s.platform.kv, 'sortColumnSetting', { availableSortedColumnsSearch: [], selectedSortedColumnsSearch: [col('Folder RSN', true)] });
+    writeCustomUserSetting(s.platform.kv, 'sortColumnSetting', {
+      availableSortedColumnsSearch: [],
+      selectedSortedColumnsSearch: [col('Folder RSN', true)],
+    });
     const a = s.advanced;
     a.test();
     await until(() => a.state.options.folderStatusTypeList.length === 2 && a.state.options.cityList.length === 1);
@@ -103,7 +121,13 @@ describe('advanced search', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await until(() => sent().length === 2 && openLids(running).length === 0, 4000);
     await vi.advanceTimersByTimeAsync(500);
-    expect(a.state.advancedSearchList!.map((r) => r.folderName)).toEqual(['11 Mill Lane', '15 Mill Lane', '19 Mill Lane', '23 Mill Lane', '27 Mill Lane']);
+    expect(a.state.advancedSearchList!.map((r) => r.folderName)).toEqual([
+      '11 Mill Lane',
+      '15 Mill Lane',
+      '19 Mill Lane',
+      '23 Mill Lane',
+      '27 Mill Lane',
+    ]);
   });
 
   it('sends an in-date as the same day twice and an emptied number as the empty text', async () => {

@@ -24,7 +24,12 @@ describe('opening a found folder', () => {
     expect(pages()).toEqual(['logon.jsp', '_FolderRelation.jsp', '_FolderDetails.jsp', 'logoff.jsp']);
     const t = s.folder.state;
     await until(() => t.processCount === 2 && t.AttemptHistoryList.length === 1);
-    expect(t.FolderDetails[0]).toMatchObject({ FolderNumber: '2026 000105 000 00 PLN', FolderStatus: 'Issued', Type: 'Planning(PLN)', RowId: 41006 });
+    expect(t.FolderDetails[0]).toMatchObject({
+      FolderNumber: '2026 000105 000 00 PLN',
+      FolderStatus: 'Issued',
+      Type: 'Planning(PLN)',
+      RowId: 41006,
+    });
     expect(t.folderPropertyAddress).toBe('15 Mill Lane Riverton ON Canada K1A 0B1 ');
     expect([t.peoplecount, t.propertycount, t.folderinfocount, t.historycount]).toEqual(['(1)', '(1)', '(2)', '(1)']);
     expect(t.FolderInfoDetails.map((g) => g.key)).toEqual(['Site', 'Ungrouped Infos']);
@@ -34,15 +39,41 @@ describe('opening a found folder', () => {
     expect(t.nodes).toEqual([]);
     await vi.advanceTimersByTimeAsync(3000);
     // 41006 is a child of 41001 in the data set.
-    expect(t.nodes.map((n) => [n.folderrsn, n.isclickable, n.children?.map((c) => [c.folderrsn, c.isclickable])])).toEqual([[41001, true, [[41006, false]]]]);
+    expect(t.nodes.map((n) => [n.folderrsn, n.isclickable, n.children?.map((c) => [c.folderrsn, c.isclickable])])).toEqual([
+      [41001, true, [[41006, false]]],
+    ]);
     await until(() => openLids(running).length === 0);
   });
 
   it.each([
-    ['an empty relation answer still asks the document', () => textReply(''), null, ['logon.jsp', '_FolderRelation.jsp', '_FolderDetails.jsp', 'logoff.jsp'], true],
-    ['a failed relation request still asks the document', () => textReply('down', 500), null, ['logon.jsp', '_FolderRelation.jsp', '_FolderDetails.jsp', 'logoff.jsp'], true],
-    ['a document answer without "data" logs off silently', null, () => jsonReply({ message: 'none' }), ['logon.jsp', '_FolderRelation.jsp', '_FolderDetails.jsp', 'logoff.jsp'], false],
-    ['a document without a folder logs off', null, () => jsonReply({ data: { folderpeople: [] } }), ['logon.jsp', '_FolderRelation.jsp', '_FolderDetails.jsp', 'logoff.jsp'], false],
+    [
+      'an empty relation answer still asks the document',
+      () => textReply(''),
+      null,
+      ['logon.jsp', '_FolderRelation.jsp', '_FolderDetails.jsp', 'logoff.jsp'],
+      true,
+    ],
+    [
+      'a failed relation request still asks the document',
+      () => textReply('down', 500),
+      null,
+      ['logon.jsp', '_FolderRelation.jsp', '_FolderDetails.jsp', 'logoff.jsp'],
+      true,
+    ],
+    [
+      'a document answer without "data" logs off silently',
+      null,
+      () => jsonReply({ message: 'none' }),
+      ['logon.jsp', '_FolderRelation.jsp', '_FolderDetails.jsp', 'logoff.jsp'],
+      false,
+    ],
+    [
+      'a document without a folder logs off',
+      null,
+      () => jsonReply({ data: { folderpeople: [] } }),
+      ['logon.jsp', '_FolderRelation.jsp', '_FolderDetails.jsp', 'logoff.jsp'],
+      false,
+    ],
   ])('%s', async (_name, relation, details, expected, opens) => {
     const s = await opened();
     if (relation) running.backend.route('_FolderRelation.jsp', relation);

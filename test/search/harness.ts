@@ -34,20 +34,24 @@ export function useSearchBackend(): SearchBackend {
 export async function searchApp(running: RunningBackend, options: TestAppOptions = {}) {
   // Every message shown, in order, with its type (toasts replace one another on screen).
   const shown: [string, string][] = [];
-  const test = configuredApp(serverRecord(running.url), { username: 'JSMITH', password: PASSWORD, lid: '', validuser: 'JSMITH' }, {
-    ...options,
-    services: {
-      ...options.services,
-      utilService: (created) => {
-        const show = created.showError.bind(created);
-        created.showError = (message, type) => {
-          if (message !== 'Application initialized.') shown.push([message, type ?? 'error']);
-          show(message, type);
-        };
-        return created;
+  const test = configuredApp(
+    serverRecord(running.url),
+    { username: 'JSMITH', password: PASSWORD, lid: '', validuser: 'JSMITH' },
+    {
+      ...options,
+      services: {
+        ...options.services,
+        utilService: (created) => {
+          const show = created.showError.bind(created);
+          created.showError = (message, type) => {
+            if (message !== 'Application initialized.') shown.push([message, type ?? 'error']);
+            show(message, type);
+          };
+          return created;
+        },
       },
     },
-  });
+  );
   await new Promise<void>((ok) => test.app.get('dbInitService').initdatabase(() => ok()));
   const host = reactive<SearchHost>({ currentview: 'Inbox', isInbox: true, showInspectionTabDefault: true });
   const folder = test.app.createController('FoundFolderCtrl');

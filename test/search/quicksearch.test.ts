@@ -19,7 +19,11 @@ describe('quick folder search', () => {
     await until(() => s.search.state.listSearchedItems.length > 0);
     // Six of the 24 folders are on Harbour Road; ten rows per page.
     expect(s.search.state.listSearchedItems.map((r) => r.folderRSN)).toEqual([41021, 41017, 41013, 41009, 41005, 41001]);
-    expect(s.search.state.listSearchedItems[0]).toMatchObject({ folderNumber: '2026 000120 000 00 PLN', folderName: '30 Harbour Road', propertyAddress: '30 Harbour Road Riverton' });
+    expect(s.search.state.listSearchedItems[0]).toMatchObject({
+      folderNumber: '2026 000120 000 00 PLN',
+      folderName: '30 Harbour Road',
+      propertyAddress: '30 Harbour Road Riverton',
+    });
     expect([s.search.state.bigTotalItems, s.search.state.showPager]).toEqual([6, false]);
     expect(sent()).toEqual([['harbour', '0', '10', undefined]]);
     await until(() => openLids(running).length === 0);
@@ -46,7 +50,12 @@ describe('quick folder search', () => {
     await until(() => sent().length === 4);
     await until(() => openLids(running).length === 0);
     expect(s.search.state.bigCurrentPage).toBe(1);
-    expect(sent()).toEqual([['riverton', '0', '10', 'Y'], ['riverton', '10', '10', 'Y'], ['riverton', '20', '20', 'Y'], ['riverton', '0', '20', 'Y']]);
+    expect(sent()).toEqual([
+      ['riverton', '0', '10', 'Y'],
+      ['riverton', '10', '10', 'Y'],
+      ['riverton', '20', '20', 'Y'],
+      ['riverton', '0', '20', 'Y'],
+    ]);
   });
 
   it('names the text in quotes for a search that finds nothing, without quotes for an empty page, and keeps that page', async () => {
@@ -97,13 +106,17 @@ describe('quick folder search', () => {
     s.search.onFolderSearch();
     await vi.waitFor(async () => expect((await s.app.get('dataLayerService').getEaiHistory()).data).toHaveLength(1));
     const [row] = (await s.app.get('dataLayerService').getEaiHistory()).data!;
-    expect([row.request, row.response]).toEqual(['Error while searching folder', 'Unable to search folder. Please connect to network and try again.']);
+    expect([row.request, row.response]).toEqual([
+      'Error while searching folder',
+      'Unable to search folder. Please connect to network and try again.',
+    ]);
     s.platform.network.goOnline();
     s.setUser({ username: 'JSMITH', password: 'wrong', lid: '', validuser: '' });
     s.search.onFolderSearch();
     await until(() => s.shown.length === 3);
     expect(s.shown.map(([m]) => m)).toEqual([
-      'Unable to search folder.</br> Please connect to network and try again', 'Search in progress.',
+      'Unable to search folder.</br> Please connect to network and try again',
+      'Search in progress.',
       'Authentication failed due to invalid UserID/Password.</br> Please logoff and login again.',
     ]);
     expect(sent()).toEqual([]);
@@ -137,7 +150,12 @@ describe('QR code search', () => {
     await vi.advanceTimersByTimeAsync(499);
     expect(qr.scanning).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect([qr.scanning, qr.previewing, s.search.state.controlsDisabled, s.search.state.isScanInProgress]).toEqual([true, true, true, false]);
+    expect([qr.scanning, qr.previewing, s.search.state.controlsDisabled, s.search.state.isScanInProgress]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
     qr.read(' mill ');
     expect([s.search.state.controlsDisabled, s.search.state.isScanInProgress, qr.previewing]).toEqual([false, true, false]);
     await vi.advanceTimersByTimeAsync(50);
@@ -180,7 +198,7 @@ describe('QR code search', () => {
     const s = await searchApp(running);
     s.search.qr.scanQRCode();
     await vi.advanceTimersByTimeAsync(500);
-    expect(s.platform.console.entries.some((e) => e.args.join(" ").includes('QR SCANNER NOT SUPPORTED.'))).toBe(true);
+    expect(s.platform.console.entries.some((e) => e.args.join(' ').includes('QR SCANNER NOT SUPPORTED.'))).toBe(true);
     expect(s.search.state.isScanInProgress).toBe(true);
   });
 });

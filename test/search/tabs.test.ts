@@ -1,11 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../support/app';
 import {
-  dayjsFormatters, folderInfoGroups, folderPrimaryAddress, folderSummary, getUniquePeople, infoChoices, peopleRecord, propertyRecord,
-  selectedValueOf, type InfoItem,
+  dayjsFormatters,
+  folderInfoGroups,
+  folderPrimaryAddress,
+  folderSummary,
+  getUniquePeople,
+  infoChoices,
+  peopleRecord,
+  propertyRecord,
+  selectedValueOf,
+  type InfoItem,
 } from '../../src/search/foldertabs';
 import {
-  attachmentGroups, buildFolderDetailsData, commentGroups, convertDocumentDates, documentGroups, feeGroups, freeFormTabs, historyList,
+  attachmentGroups,
+  buildFolderDetailsData,
+  commentGroups,
+  convertDocumentDates,
+  documentGroups,
+  feeGroups,
+  freeFormTabs,
+  historyList,
   openProcesses,
 } from '../../src/search/listtabs';
 import { buildRelationTree, parseRelationRows } from '../../src/search/relations';
@@ -29,14 +44,20 @@ describe('folder summary, people, property and info from a server document', () 
     ['in date as stamp', { indate: '2026-03-04 09:30:00' }, 'InDate', '2026-03-04 09:30:00'],
     ['missing final date', {}, 'FinalDate', ''],
     ['folder id default', {}, 'FolderId', 0],
-    ['folder number from parts', { foldercentury: 20, folderyear: 26, foldersequence: 101, foldertype: 'BLD' }, 'FolderNumber', '2026 000101 000 00 BLD'],
+    [
+      'folder number from parts',
+      { foldercentury: 20, folderyear: 26, foldersequence: 101, foldertype: 'BLD' },
+      'FolderNumber',
+      '2026 000101 000 00 BLD',
+    ],
   ])('summary: %s', (_name, folder, member, expected) => {
     expect(folderSummary(folder, '', fmt, false)[member as 'Type']).toEqual(expected);
   });
 
   it('drops repeated people by key and role, keeps another role, and shows a status only for a number code', () => {
     const rows = [
-      { peoplersn: 1, peoplecode: 1, statuscode: 1, statusdesc: 'Active' }, { peoplersn: 1, peoplecode: 1 },
+      { peoplersn: 1, peoplecode: 1, statuscode: 1, statusdesc: 'Active' },
+      { peoplersn: 1, peoplecode: 1 },
       { peoplersn: 1, peoplecode: 2, statuscode: '1', statusdesc: 'Active' },
     ];
     const people = getUniquePeople(rows).map((r, i) => peopleRecord(r, i, fmt));
@@ -46,8 +67,27 @@ describe('folder summary, people, property and info from a server document', () 
   });
 
   it('builds the property record with the code description and the plan, lot and township', () => {
-    const record = propertyRecord({ propcode: 10, propdesc: 'x', propplan: 'P7', proplot: '', proptownship: 'T3', prophouse: '12', propstreet: 'Mill', propcity: 'Riverton', propprovince: 'ON', countydesc: '', proppostal: 'K1A' },
-      1, [{ propcode: 10, propdesc: 'Residential' }, { propcode: 10, propdesc: 'Residential lot' }], fmt);
+    const record = propertyRecord(
+      {
+        propcode: 10,
+        propdesc: 'x',
+        propplan: 'P7',
+        proplot: '',
+        proptownship: 'T3',
+        prophouse: '12',
+        propstreet: 'Mill',
+        propcity: 'Riverton',
+        propprovince: 'ON',
+        countydesc: '',
+        proppostal: 'K1A',
+      },
+      1,
+      [
+        { propcode: 10, propdesc: 'Residential' },
+        { propcode: 10, propdesc: 'Residential lot' },
+      ],
+      fmt,
+    );
     expect(record.PropertyType).toBe('Residential lot');
     expect(record.PlanLotBlock).toBe('P7/  T3');
     expect(record.Address).toBe('12 Mill Riverton, ON, K1A ');
@@ -55,14 +95,23 @@ describe('folder summary, people, property and info from a server document', () 
   });
 
   it('groups infos, empties invalid dates, captions the empty group, and shows pick and choose values', () => {
-    const groups = folderInfoGroups([
-      { infogroup: 'Site', infotype: 'date', infovalue: 'Invalid date', infocode: 1 },
-      { infogroup: '', infotype: 'PICK', infovalue: 'A,Z', infocode: 2 },
-      { infogroup: 'Site', infotype: 'D', infovalue: '2026-11-02', infocode: 3 },
-    ], fmt);
-    expect(groups.map((g) => [g.key, g.itemlength, g.dataCollapse])).toEqual([['Site', 2, 0], ['Ungrouped Infos', 1, 1]]);
+    const groups = folderInfoGroups(
+      [
+        { infogroup: 'Site', infotype: 'date', infovalue: 'Invalid date', infocode: 1 },
+        { infogroup: '', infotype: 'PICK', infovalue: 'A,Z', infocode: 2 },
+        { infogroup: 'Site', infotype: 'D', infovalue: '2026-11-02', infocode: 3 },
+      ],
+      fmt,
+    );
+    expect(groups.map((g) => [g.key, g.itemlength, g.dataCollapse])).toEqual([
+      ['Site', 2, 0],
+      ['Ungrouped Infos', 1, 1],
+    ]);
     expect(groups[0].items.map((i) => i.infovalue)).toEqual(['', 'Nov 02, 2026']);
-    const choices = infoChoices([{ infodesc: 'Apple', infovalue: 'A' }, { infodesc: '', infovalue: 'B' }]);
+    const choices = infoChoices([
+      { infodesc: 'Apple', infovalue: 'A' },
+      { infodesc: '', infovalue: 'B' },
+    ]);
     expect(selectedValueOf(groups[1].items[0], choices)).toBe('Apple,Z');
     expect(selectedValueOf({ infotype: 'C', infovalue: 'Q' } as InfoItem, choices)).toEqual({ text: 'Please Choose Info', value: '' });
   });
@@ -71,16 +120,36 @@ describe('folder summary, people, property and info from a server document', () 
 describe('process and list tabs from a server document', () => {
   const document = () => ({
     folder: { folderrsn: 5, foldertype: 'BLD' },
-    folderprocess: [{ processrsn: 7, enddate: '' }, { processrsn: 9, enddate: null }, { processrsn: 8, enddate: '2026-01-01' }],
-    folderprocessattempt: [{ processrsn: 7, attemptdate: '2026-01-02' }, { processrsn: 7, attemptdate: '' }, { processrsn: 99, attemptdate: '2026-01-03' }],
+    folderprocess: [
+      { processrsn: 7, enddate: '' },
+      { processrsn: 9, enddate: null },
+      { processrsn: 8, enddate: '2026-01-01' },
+    ],
+    folderprocessattempt: [
+      { processrsn: 7, attemptdate: '2026-01-02' },
+      { processrsn: 7, attemptdate: '' },
+      { processrsn: 99, attemptdate: '2026-01-03' },
+    ],
     historyprocessattempt: [{ processrsn: 7, processdesc: 'Framing' }, { processrsn: 9 }, { processrsn: '7' }],
-    foldercomment: [{ commentgroupcode: 'G', commentgroupdesc: '', commentdate: '2026-05-06' }, { commentgroupcode: 'G', commentgroupdesc: 'Other' }],
-    folderdocument: [{ documentgroupcode: '', documentgroupdesc: 'Drawings', dategenerated: '2026-02-02' }, { documentgroupcode: 'D', documentgroupdesc: 'Plans' }],
+    foldercomment: [
+      { commentgroupcode: 'G', commentgroupdesc: '', commentdate: '2026-05-06' },
+      { commentgroupcode: 'G', commentgroupdesc: 'Other' },
+    ],
+    folderdocument: [
+      { documentgroupcode: '', documentgroupdesc: 'Drawings', dategenerated: '2026-02-02' },
+      { documentgroupcode: 'D', documentgroupdesc: 'Plans' },
+    ],
     folderattachment: [],
     validFreeFormTabIndex: [{ tabindex: 'a_b_3', showinfoldertabflag: 'true' }],
-    validFreeFormTab: [{ freeformcode: 'F1', taborder: 3, tabdesc: 'Trees' }, { freeformcode: 'F2', taborder: '4', tabdesc: 'Other' }],
+    validFreeFormTab: [
+      { freeformcode: 'F1', taborder: 3, tabdesc: 'Trees' },
+      { freeformcode: 'F2', taborder: '4', tabdesc: 'Other' },
+    ],
     validFreeForm: [{ freeformcode: 'F1', formtype: 'LIST', tablename: 'trees' }],
-    folderFreeFormResults: [{ freeformcode: 'F1', planted: { time: Date.UTC(2026, 0, 1, 12) } }, { freeformcode: 'F1', planted: null }],
+    folderFreeFormResults: [
+      { freeformcode: 'F1', planted: { time: Date.UTC(2026, 0, 1, 12) } },
+      { freeformcode: 'F1', planted: null },
+    ],
     validProcessFreeFormTabIndex: [{ tabindex: 'x_2_y' }],
   });
 
@@ -90,7 +159,13 @@ describe('process and list tabs from a server document', () => {
     const processes = (data.FolderProcess as { data: { attempts: { attemptdate: string }[] }[] }).data;
     expect(processes[0].attempts.map((a) => a.attemptdate)).toEqual(['Jan 02,2026', '']);
     expect(processes[1].attempts).toEqual([]);
-    expect(historyList(data, 'BLD', fmt)).toMatchObject({ count: '(3)', list: [{ processrsn: 7, attemptcount: 2, processtype: 'Framing' }, { processrsn: 9, attemptcount: 1 }] });
+    expect(historyList(data, 'BLD', fmt)).toMatchObject({
+      count: '(3)',
+      list: [
+        { processrsn: 7, attemptcount: 2, processtype: 'Framing' },
+        { processrsn: 9, attemptcount: 1 },
+      ],
+    });
     expect(openProcesses(data).map((p) => p.processrsn)).toEqual([7]);
     expect(commentGroups(data, fmt)!.groups.map((g) => [g.groupname, g.itemlength])).toEqual([['Ungrouped Comments', 2]]);
     expect(documentGroups(data, fmt)!.groups.map((g) => g.groupname)).toEqual(['Ungrouped Documents', 'Plans']);
@@ -102,17 +177,23 @@ describe('process and list tabs from a server document', () => {
     const data = buildFolderDetailsData(document(), envelope, envelope, true);
     convertDocumentDates(data, fmt);
     const tabs = freeFormTabs(data);
-    expect(tabs.validFolerFreeFormTabList.map((t) => [t.freeformcode, t.FormType, t.Count, t.freeformNameFF])).toEqual([['F1', 'LIST', 2, 'Trees']]);
+    expect(tabs.validFolerFreeFormTabList.map((t) => [t.freeformcode, t.FormType, t.Count, t.freeformNameFF])).toEqual([
+      ['F1', 'LIST', 2, 'Trees'],
+    ]);
     expect(tabs.validFolerFreeFormTabListFF).toHaveLength(1);
     expect(tabs.newProcessFreeformTabIndex[0].tabindex).toBe('2');
     expect((data.FolderFreeFormData as { planted: unknown }[]).map((r) => r.planted)).toEqual([fmt.stamp(Date.UTC(2026, 0, 1, 12)), null]);
   });
 
   it('reads fee amounts sent as text as numbers', () => {
-    const fees = feeGroups([
-      { billnumber: 0, feeamount: '120.50', feeleft: '120.50' }, { billnumber: 3, feeamount: '80', feeleft: '30', duedate: '2026-02-01' },
-      { billnumber: 2, feeamount: 10, feeleft: 0, duedate: '2026-01-01' },
-    ], fmt);
+    const fees = feeGroups(
+      [
+        { billnumber: 0, feeamount: '120.50', feeleft: '120.50' },
+        { billnumber: 3, feeamount: '80', feeleft: '30', duedate: '2026-02-01' },
+        { billnumber: 2, feeamount: 10, feeleft: 0, duedate: '2026-01-01' },
+      ],
+      fmt,
+    );
     expect(fees.total).toMatchObject({ totalUnBilled: 120.5, totalBalanceDue: 30, totalLeft: 150.5, totalPaid: 60 });
     expect(fees.groups.map((g) => g.groupcode)).toEqual([2, 3, 0]);
   });
@@ -130,7 +211,10 @@ describe('relation tree', () => {
     const rows = parseRelationRows(text);
     expect(rows.map((r) => r.folderrsn)).toEqual([123, 124, 125]);
     const roots = buildRelationTree(rows, '123', false, (r) => app.get('utilService').formatFolderNumber(r));
-    expect(roots.map((r) => [r.folderrsn, r.isclickable])).toEqual([[123, false], [125, true]]);
+    expect(roots.map((r) => [r.folderrsn, r.isclickable])).toEqual([
+      [123, false],
+      [125, true],
+    ]);
     expect(roots[0].children!.map((c) => [c.name, c.isclickable])).toEqual([['C-124', true]]);
     expect(buildRelationTree(parseRelationRows(text), 124, false, () => '').map((r) => r.isclickable)).toEqual([true, true]);
   });

@@ -21,8 +21,22 @@ describe('synchronization log store', () => {
     expect(await dl.insertUpdateEaiHistory(41001, 77, '<VarnokEai/>', 'Success', first.data)).toEqual({ error: null, data: 'success' });
     const rows = (await dl.getEaiHistory()).data!;
     expect(rows).toEqual([
-      { id: first.data, folderrsn: 41001, processrsn: 77, request: '<VarnokEai/>', response: 'Success', stampdate: 'Apr 05, 2024 14:07:09' },
-      { id: second.data, folderrsn: null, processrsn: null, request: 'Error while trying to login', response: 'Unable to login.', stampdate: 'Mar 05, 2024 09:00:00' },
+      {
+        id: first.data,
+        folderrsn: 41001,
+        processrsn: 77,
+        request: '<VarnokEai/>',
+        response: 'Success',
+        stampdate: 'Apr 05, 2024 14:07:09',
+      },
+      {
+        id: second.data,
+        folderrsn: null,
+        processrsn: null,
+        request: 'Error while trying to login',
+        response: 'Unable to login.',
+        stampdate: 'Mar 05, 2024 09:00:00',
+      },
     ]);
   });
 
@@ -40,7 +54,7 @@ describe('synchronization log store', () => {
     expect((await dl.getEaiHistory()).data).toMatchObject([{ folderrsn: null, request: 'title', response: '' }]);
   });
 
-  it('deletes by the list record\'s Id and says when nothing went', async () => {
+  it("deletes by the list record's Id and says when nothing went", async () => {
     const { dl } = await store();
     const { data: id } = await dl.insertUpdateEaiHistory(null, null, 'a', 'b');
     expect((await dl.deleteEaiHistory({ Id: id })).data).toBe('success');

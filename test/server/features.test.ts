@@ -5,7 +5,12 @@ import { setTenantKey } from '../../src/server/settings';
 const running = useBackend();
 
 const feature = (featurename: string, varnokversioncode: number) => ({
-  featurecode: '9', featurename, varnokversion: '7.8', corvelaversion: '3.7', varnokversioncode, corvelaversioncode: 370,
+  featurecode: '9',
+  featurename,
+  varnokversion: '7.8',
+  corvelaversion: '3.7',
+  varnokversioncode,
+  corvelaversioncode: 370,
 });
 
 async function withVersion(code: number | '') {

@@ -8,9 +8,30 @@ const long = `${keys(100000, 200)},Ærø & co=+%#`;
 describe('form encoder keeping long fields encoded', () => {
   it.each([
     ['no fields', []],
-    ['short fields only', [['SR', '0'], ['IR', '1'], ['PW', 'Secret&+=%#1 x']]],
-    ['a long key list among short fields', [['SR', '0'], ['FR', long], ['PR', ''], ['IN', 'JSMITH']]],
-    ['the same long value under two names', [['FR', long], ['EFR', long]]],
+    [
+      'short fields only',
+      [
+        ['SR', '0'],
+        ['IR', '1'],
+        ['PW', 'Secret&+=%#1 x'],
+      ],
+    ],
+    [
+      'a long key list among short fields',
+      [
+        ['SR', '0'],
+        ['FR', long],
+        ['PR', ''],
+        ['IN', 'JSMITH'],
+      ],
+    ],
+    [
+      'the same long value under two names',
+      [
+        ['FR', long],
+        ['EFR', long],
+      ],
+    ],
   ] as [string, [string, string][]][])('%s: the same text as the plain form encoding', (_name, fields) => {
     const encode = createFormEncoder();
     expect(encode(fields)).toBe(encodeForm(fields));
@@ -21,7 +42,11 @@ describe('form encoder keeping long fields encoded', () => {
   it('follows a long value that changes between requests, also past the number kept', () => {
     const encode = createFormEncoder();
     for (let i = 0; i < 80; i++) {
-      const fields: [string, string][] = [['SR', String(i)], ['FR', `${keys(i * 1000, 150)},${i}`], ['PR', long]];
+      const fields: [string, string][] = [
+        ['SR', String(i)],
+        ['FR', `${keys(i * 1000, 150)},${i}`],
+        ['PR', long],
+      ];
       expect(encode(fields)).toBe(encodeForm(fields));
     }
   });

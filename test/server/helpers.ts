@@ -7,16 +7,34 @@ import type { ServerSettingsRecord, UserSettingsRecord } from '../../src/core/en
 /** Server settings as the settings dialog stores them for a host. */
 export function serverRecord(host: string, extra: Partial<ServerSettingsRecord> = {}): ServerSettingsRecord {
   return {
-    Host: `${host}axis/MobileSync/`, ConnectionCache: 'CVLPROD', EaiPush: '', HeartbeatName: '', UserName: '', Password: '',
-    DownloadURL: '', isV6Compatible: false, isLDAP: false, domain: '', restfulurl: host, inspector: '',
-    varnokVersionCode: 7800, varnokVersion: '7.8.0.0', ...extra,
+    Host: `${host}axis/MobileSync/`,
+    ConnectionCache: 'CVLPROD',
+    EaiPush: '',
+    HeartbeatName: '',
+    UserName: '',
+    Password: '',
+    DownloadURL: '',
+    isV6Compatible: false,
+    isLDAP: false,
+    domain: '',
+    restfulurl: host,
+    inspector: '',
+    varnokVersionCode: 7800,
+    varnokVersion: '7.8.0.0',
+    ...extra,
   };
 }
 
 export function tenantRecord(extra: Partial<MultiTenantRecord> = {}): MultiTenantRecord {
   return {
-    tenantName: 'CVLA|CVLB', tenaArr: { CVLA: 'Alpha', CVLB: 'Beta' }, showBtn: false, connectionCacheName: 'Beta',
-    connectionCache: 'CVLB', selectedTenant: 'CVLB', hostDisabled: true, ...extra,
+    tenantName: 'CVLA|CVLB',
+    tenaArr: { CVLA: 'Alpha', CVLB: 'Beta' },
+    showBtn: false,
+    connectionCacheName: 'Beta',
+    connectionCache: 'CVLB',
+    selectedTenant: 'CVLB',
+    hostDisabled: true,
+    ...extra,
   };
 }
 

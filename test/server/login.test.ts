@@ -103,7 +103,12 @@ describe('online log-in', () => {
     await until(() => messages(s).includes(LOGIN_TEXTS.offlineRefused));
     await vi.runAllTimersAsync();
     expect(await eaiRows(s)).toMatchObject([
-      { folderrsn: null, processrsn: null, request: 'Error while trying to login', response: 'Unable to login. Please connect to network and try again.' },
+      {
+        folderrsn: null,
+        processrsn: null,
+        request: 'Error while trying to login',
+        response: 'Unable to login. Please connect to network and try again.',
+      },
     ]);
     expect(running.backend.requests).toEqual([]);
   });

@@ -62,7 +62,9 @@ describe('log-out', () => {
     expect(empty.ctrl.state.isFullSyncDone).toBe(false);
     const t = await bar();
     const db = t.app.get('dbInitService').getdatabase()!;
-    await new Promise<void>((ok, fail) => db.transaction((tx) => tx.executeSql('INSERT INTO folder (id, folderrsn) VALUES (1, 41001)'), fail, ok));
+    await new Promise<void>((ok, fail) =>
+      db.transaction((tx) => tx.executeSql('INSERT INTO folder (id, folderrsn) VALUES (1, 41001)'), fail, ok),
+    );
     t.app.get('dataLayerService').isFullSyncDone = null;
     const ctrl = createLogoutCtrl(t.app, () => undefined);
     await vi.waitFor(() => expect(ctrl.state.isFullSyncDone).toBe(true));

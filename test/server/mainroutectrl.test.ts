@@ -255,14 +255,15 @@ describe('before the module starts', () => {
     expect(t.platform.scripts.added).toEqual(added ? ['https://maps.googleapis.com/maps/api/js?key=abc&libraries=places&v=quarterly'] : []);
   });
 
-  it.each([['not JSON', '{x'], ['an empty list', '[]'], ['no cipher part', '00112233445566778899aabbccddeeff::']])(
-    'goes on without a script for a record that is %s',
-    (_, text) => {
-      const platform = createTestPlatform();
-      platform.kv.setItem('supportForEncryptionDecryption', text.includes('::') ? 'true' : 'false');
-      platform.kv.setItem('userSettings', text);
-      preStart(platform);
-      expect(platform.scripts.added).toEqual([]);
-    },
-  );
+  it.each([
+    ['not JSON', '{x'],
+    ['an empty list', '[]'],
+    ['no cipher part', '00112233445566778899aabbccddeeff::'],
+  ])('goes on without a script for a record that is %s', (_, text) => {
+    const platform = createTestPlatform();
+    platform.kv.setItem('supportForEncryptionDecryption', text.includes('::') ? 'true' : 'false');
+    platform.kv.setItem('userSettings', text);
+    preStart(platform);
+    expect(platform.scripts.added).toEqual([]);
+  });
 });

@@ -6,7 +6,8 @@ import { setTenantKey } from '../../src/server/settings';
 const PASSWORD = 'Secret&+=%#1';
 const running = useBackend({
   tenants: [{ code: 'CVLPROD', description: 'Production', key: 'k-7f3a' }],
-  mapsKey: 'MAPS-1', versionCode: 7830,
+  mapsKey: 'MAPS-1',
+  versionCode: 7830,
 });
 
 function appOnBackend(extra = {}) {
@@ -15,7 +16,9 @@ function appOnBackend(extra = {}) {
 
 function login(test: ReturnType<typeof appOnBackend>, user: string, password: string, domain = '', directory = '') {
   return new Promise<RequestResult<LoginResponse>>((resolve) => {
-    test.app.get('requestHelperService').ExecuteServiceLoginRequest(user, password, {}, (r) => resolve(r as RequestResult<LoginResponse>), 'json', domain, directory);
+    test.app
+      .get('requestHelperService')
+      .ExecuteServiceLoginRequest(user, password, {}, (r) => resolve(r as RequestResult<LoginResponse>), 'json', domain, directory);
   });
 }
 
@@ -25,12 +28,21 @@ describe('log-in exchange against the back end', () => {
     const result = await login(test, 'jsmith', PASSWORD);
     expect(result.error).toBe('');
     expect(result.response).toMatchObject({
-      DateFormat: 'dd MMM yyyy', DateTimeFormat: 'dd MMM yyyy HH:mm:ss', validUser: 'JSMITH',
-      serverTimeStamp: '2026-12-26 08:15:00', googleApiKey: 'MAPS-1', varnokVersion: '7.8.0.0', varnokVersionCode: '7830',
+      DateFormat: 'dd MMM yyyy',
+      DateTimeFormat: 'dd MMM yyyy HH:mm:ss',
+      validUser: 'JSMITH',
+      serverTimeStamp: '2026-12-26 08:15:00',
+      googleApiKey: 'MAPS-1',
+      varnokVersion: '7.8.0.0',
+      varnokVersionCode: '7830',
     });
     expect(running.login.isOpenLid((result.response as LoginResponse).lid)).toBe(true);
     const [sent] = running.backend.requestsTo('logon.jsp');
-    expect(sent.fieldList).toEqual([['CC', 'CVLPROD'], ['UN', 'jsmith'], ['PW', PASSWORD]]);
+    expect(sent.fieldList).toEqual([
+      ['CC', 'CVLPROD'],
+      ['UN', 'jsmith'],
+      ['PW', PASSWORD],
+    ]);
     // Neither the password nor the log-in id reaches the console log.
     expect(test.platform.console.text()).not.toContain(PASSWORD);
     expect(test.platform.console.text()).not.toContain((result.response as LoginResponse).lid!);
@@ -85,10 +97,19 @@ describe('log-in exchange against the back end', () => {
 });
 
 describe('sending built requests', () => {
-  function send(test: ReturnType<typeof appOnBackend>, page: string, via: 'ExecuteServiceRequest' | 'ExecuteServiceRequestSearchPropertyOrPeople' = 'ExecuteServiceRequest') {
+  function send(
+    test: ReturnType<typeof appOnBackend>,
+    page: string,
+    via: 'ExecuteServiceRequest' | 'ExecuteServiceRequestSearchPropertyOrPeople' = 'ExecuteServiceRequest',
+  ) {
     const calls: { kind: 'done' | 'failed'; result: RequestResult }[] = [];
     const request = test.app.get('requetBuilderService').BuildSearchFolderDataRequest(41001, page);
-    test.app.get('requestHelperService')[via](request, {}, (r) => calls.push({ kind: 'done', result: r }), (r) => calls.push({ kind: 'failed', result: r }));
+    test.app.get('requestHelperService')[via](
+      request,
+      {},
+      (r) => calls.push({ kind: 'done', result: r }),
+      (r) => calls.push({ kind: 'failed', result: r }),
+    );
     return calls;
   }
 
@@ -119,7 +140,9 @@ describe('sending built requests', () => {
     await vi.advanceTimersByTimeAsync(1000);
     vi.useRealTimers();
     await until(() => calls.length > 0);
-    expect((calls[0].result.error as Error).message).toMatch(/^Either the server or resource not available\. Status returned from server : .* Status Code:\(0\)/);
+    expect((calls[0].result.error as Error).message).toMatch(
+      /^Either the server or resource not available\. Status returned from server : .* Status Code:\(0\)/,
+    );
   });
 
   it('hands a 204 to the completion with an empty response and no toast', async () => {
@@ -144,13 +167,20 @@ describe('sending built requests', () => {
 
   it('logs an exception of a completion with the page name and calls nothing else', async () => {
     const test = appOnBackend();
-    await login(test, 'jsmith', PASSWORD).then((r) => test.setUser({ username: 'JSMITH', password: PASSWORD, lid: (r.response as LoginResponse).lid, validuser: 'JSMITH' }));
+    await login(test, 'jsmith', PASSWORD).then((r) =>
+      test.setUser({ username: 'JSMITH', password: PASSWORD, lid: (r.response as LoginResponse).lid, validuser: 'JSMITH' }),
+    );
     let failed = 0;
     const request = test.app.get('requetBuilderService').BuildSearchFolderDataRequest(41001, '_FolderDetails.jsp');
     test.platform.loading.start();
-    test.app.get('requestHelperService').ExecuteServiceRequest(request, {}, () => {
-      throw new Error('boom');
-    }, () => failed++);
+    test.app.get('requestHelperService').ExecuteServiceRequest(
+      request,
+      {},
+      () => {
+        throw new Error('boom');
+      },
+      () => failed++,
+    );
     await until(() => test.platform.console.text().includes('boom'));
     expect(test.platform.console.text()).toContain('_FolderDetails.jsp');
     expect(failed).toBe(0);
@@ -177,7 +207,12 @@ describe('sending built requests', () => {
     fakeDelays();
     let called = 0;
     test.platform.loading.start();
-    test.app.get('requestHelperService').ExecuteServiceRequest(request, {}, () => called++, () => called++);
+    test.app.get('requestHelperService').ExecuteServiceRequest(
+      request,
+      {},
+      () => called++,
+      () => called++,
+    );
     await vi.runAllTimersAsync();
     expect(running.backend.requests).toEqual([]);
     expect(called).toBe(0);

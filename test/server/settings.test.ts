@@ -21,14 +21,34 @@ describe('settings dialog: Update', () => {
     s.ctrl.Update();
     await until(() => !s.ctrl.state.open);
     expect(readServerSettings(s.app)).toEqual({
-      Host: `${running.url}axis/MobileSync/`, ConnectionCache: 'CVLPROD', EaiPush: '', HeartbeatName: '', UserName: '', Password: '',
-      DownloadURL: '', isV6Compatible: false, isLDAP: false, domain: '', restfulurl: running.url, inspector: '',
-      varnokVersionCode: 7800, varnokVersion: '7.8.0.0',
+      Host: `${running.url}axis/MobileSync/`,
+      ConnectionCache: 'CVLPROD',
+      EaiPush: '',
+      HeartbeatName: '',
+      UserName: '',
+      Password: '',
+      DownloadURL: '',
+      isV6Compatible: false,
+      isLDAP: false,
+      domain: '',
+      restfulurl: running.url,
+      inspector: '',
+      varnokVersionCode: 7800,
+      varnokVersion: '7.8.0.0',
     });
-    expect(JSON.parse(s.platform.kv.getItem('savedPreference')!)).toEqual({ inbox: null, outbox: null, folder: null, search: null, advancedSearch: null });
+    expect(JSON.parse(s.platform.kv.getItem('savedPreference')!)).toEqual({
+      inbox: null,
+      outbox: null,
+      folder: null,
+      search: null,
+      advancedSearch: null,
+    });
     expect(s.app.get('CommonService').getCurrentVarnokVersion()).toBe(7800);
     await until(() => running.backend.requestsTo('_CorvelaFeatureList.jsp').length === 1);
-    expect(running.backend.requestsTo('_InspectorProperties.jsp')[0]).toMatchObject({ path: 'axis/MobileSync/_InspectorProperties.jsp', fields: { CC: '' } });
+    expect(running.backend.requestsTo('_InspectorProperties.jsp')[0]).toMatchObject({
+      path: 'axis/MobileSync/_InspectorProperties.jsp',
+      fields: { CC: '' },
+    });
   });
 
   it.each([
@@ -48,7 +68,10 @@ describe('settings dialog: Update', () => {
   });
 
   it('keeps several tenants in the screen state only, until one is chosen', async () => {
-    running.login.options.tenants = [{ code: 'CVLA', description: 'Alpha', key: 'ka' }, { code: 'CVLB', description: 'Beta' }];
+    running.login.options.tenants = [
+      { code: 'CVLA', description: 'Alpha', key: 'ka' },
+      { code: 'CVLB', description: 'Beta' },
+    ];
     const s = await dialog();
     s.ctrl.Update();
     await until(() => s.ctrl.showsTenantList());
@@ -87,7 +110,10 @@ describe('settings dialog: the host as typed', () => {
     expect(stored.Host).toMatch(/^https?:\/\/127\.0\.0\.1:\d+\/axis\/MobileSync\/$/i);
     expect(stored.restfulurl).toMatch(/:\d+\/$/);
     await until(() => running.backend.requestsTo('_CorvelaFeatureList.jsp').length === 1);
-    expect(running.backend.requests.map((r) => r.path)).toEqual(['axis/MobileSync/_InspectorProperties.jsp', 'axis/MobileSync/_CorvelaFeatureList.jsp']);
+    expect(running.backend.requests.map((r) => r.path)).toEqual([
+      'axis/MobileSync/_InspectorProperties.jsp',
+      'axis/MobileSync/_CorvelaFeatureList.jsp',
+    ]);
   });
 
   it.each(['127.0.0.1:8090', 'www.example.org/', 'ftp://example.org/', 'not a host', 'http://', ''])(
@@ -118,7 +144,10 @@ describe('settings dialog: the host as typed', () => {
 
 describe('settings dialog: tenant change and reset', () => {
   async function withTenants() {
-    running.login.options.tenants = [{ code: 'CVLA', description: 'Alpha' }, { code: 'CVLB', description: 'Beta', key: 'kb' }];
+    running.login.options.tenants = [
+      { code: 'CVLA', description: 'Alpha' },
+      { code: 'CVLB', description: 'Beta', key: 'kb' },
+    ];
     running.login.options.versionCode = 7810;
     const s = await dialog();
     s.ctrl.Update();
@@ -158,7 +187,10 @@ describe('settings dialog: tenant change and reset', () => {
     s.ctrl.updateTenant('');
     expect(messages(s)).toEqual([SETTINGS_TEXTS.selectTenant]);
     s.ctrl.updateTenant('CVLA');
-    s.platform.toast.visible().at(-1)!.content.buttons!.find((b) => b.label === 'No')!.onTap!();
+    s.platform.toast
+      .visible()
+      .at(-1)!
+      .content.buttons!.find((b) => b.label === 'No')!.onTap!();
     expect(readUserSettings(s.app)).toMatchObject({ lid: 'L1' });
     expect(s.root.connectioncache).toBe('');
   });
@@ -166,14 +198,23 @@ describe('settings dialog: tenant change and reset', () => {
   it('Reset leaves the server settings readable, without key and switch off', async () => {
     const s = await withTenants();
     s.ctrl.updateTenant('CVLB');
-    s.platform.toast.visible().at(-1)!.content.buttons!.find((b) => b.label === 'Yes')!.onTap!();
+    s.platform.toast
+      .visible()
+      .at(-1)!
+      .content.buttons!.find((b) => b.label === 'Yes')!.onTap!();
     s.ctrl.reset(true);
     expect(s.platform.kv.getItem('supportForEncryptionDecryption')).toBe('false');
     expect(tenantKey(s.app)).toBe('');
     expect(readServerSettings(s.app)?.ConnectionCache).toBe('CVLA|CVLB');
     expect(s.ctrl.state.host).toBe('');
     expect(readMultiTenant(s.app)).toEqual({
-      tenantName: '', tenaArr: '', showBtn: true, connectionCacheName: '', connectionCache: '', selectedTenant: '', hostDisabled: false,
+      tenantName: '',
+      tenaArr: '',
+      showBtn: true,
+      connectionCacheName: '',
+      connectionCache: '',
+      selectedTenant: '',
+      hostDisabled: false,
     });
   });
 });
@@ -210,28 +251,42 @@ describe('settings dialog: report templates and custom settings', () => {
   it('lists the offered stored templates when the tab is selected anew, and only once', async () => {
     fakeDelays();
     const first = await dialog();
-    for (const [name, flag] of [['Visit', 'Y'], ['Final', 'N'], ['Audit', 'Y']]) {
+    for (const [name, flag] of [
+      ['Visit', 'Y'],
+      ['Final', 'N'],
+      ['Audit', 'Y'],
+    ]) {
       first.ctrl.insertReportTemplate({
-        foldertype: 'BP', processcode: '10', reportname: name, reportdescription: `${name} report`, displayflag: flag, reporttemplate: '<p/>', reportType: 'standard',
+        foldertype: 'BP',
+        processcode: '10',
+        reportname: name,
+        reportdescription: `${name} report`,
+        displayflag: flag,
+        reporttemplate: '<p/>',
+        reportType: 'standard',
       });
     }
     const again = createSettingCtrl(first.app);
     again.getReporttemplateFromDB();
     await until(() => again.state.reportList.length > 0);
-    expect(again.state.reportList.map((r) => [r.reportname, r.reportdescription])).toEqual([['Visit', 'Visit report'], ['Audit', 'Audit report']]);
+    expect(again.state.reportList.map((r) => [r.reportname, r.reportdescription])).toEqual([
+      ['Visit', 'Visit report'],
+      ['Audit', 'Audit report'],
+    ]);
     again.getReporttemplateFromDB();
     await vi.runAllTimersAsync();
     expect(again.state.reportList).toHaveLength(2);
   });
 
-  it.each([
-    ['an address without ".xml"', 'https://files.example/list.XML', SETTINGS_TEXTS.xmlName],
-  ])('refuses %s', async (_case, address, text) => {
-    const s = await dialog(configuredApp(serverRecord(running.url), { username: 'J', password: 'p', lid: 'L1', validuser: 'J' }));
-    s.ctrl.state.downloadURL = address;
-    s.ctrl.downloadReportTemplate();
-    expect(messages(s)).toEqual([text]);
-  });
+  it.each([['an address without ".xml"', 'https://files.example/list.XML', SETTINGS_TEXTS.xmlName]])(
+    'refuses %s',
+    async (_case, address, text) => {
+      const s = await dialog(configuredApp(serverRecord(running.url), { username: 'J', password: 'p', lid: 'L1', validuser: 'J' }));
+      s.ctrl.state.downloadURL = address;
+      s.ctrl.downloadReportTemplate();
+      expect(messages(s)).toEqual([text]);
+    },
+  );
 
   it('a failed download empties the list, shows the text and logs the failure', async () => {
     running.backend.fail('templates.xml', { status: 500 });
@@ -247,10 +302,17 @@ describe('settings dialog: report templates and custom settings', () => {
 
   it('clears the custom settings and keeps the rest of the search record', async () => {
     const s = await dialog();
-    s.platform.kv.setItem('customUserSettings', JSON.stringify({ isSearchByProperty: true, columnsSettings: { a: 1 }, sortColumnSetting: { b: 2 } }));
+    s.platform.kv.setItem(
+      'customUserSettings',
+      JSON.stringify({ isSearchByProperty: true, columnsSettings: { a: 1 }, sortColumnSetting: { b: 2 } }),
+    );
     s.platform.kv.setItem('inbox.columnsSetting', '[1]');
     s.ctrl.cleanCustomSettings();
-    expect(JSON.parse(s.platform.kv.getItem('customUserSettings')!)).toEqual({ isSearchByProperty: true, columnsSettings: null, sortColumnSetting: null });
+    expect(JSON.parse(s.platform.kv.getItem('customUserSettings')!)).toEqual({
+      isSearchByProperty: true,
+      columnsSettings: null,
+      sortColumnSetting: null,
+    });
     expect(s.platform.kv.getItem('inbox.columnsSetting')).toBe('');
     expect(s.platform.kv.getItem('startPointSettings')).toBe('""');
     await until(() => messages(s).includes(SETTINGS_TEXTS.customCleared));

@@ -158,7 +158,24 @@ export class FakePdfRenderer implements PdfRenderer {
   }
 }
 
-const DROPPED = new Set(['SCRIPT', 'IFRAME', 'FRAME', 'FRAMESET', 'OBJECT', 'EMBED', 'APPLET', 'FORM', 'INPUT', 'BUTTON', 'SELECT', 'TEXTAREA', 'LINK', 'META', 'BASE', 'STYLE']);
+const DROPPED = new Set([
+  'SCRIPT',
+  'IFRAME',
+  'FRAME',
+  'FRAMESET',
+  'OBJECT',
+  'EMBED',
+  'APPLET',
+  'FORM',
+  'INPUT',
+  'BUTTON',
+  'SELECT',
+  'TEXTAREA',
+  'LINK',
+  'META',
+  'BASE',
+  'STYLE',
+]);
 
 /**
  * The sanitizer of the Node tests: an allow-list walk over a DOM of the tests (the sanitizing
@@ -176,7 +193,9 @@ export function createTestHtmlSanitizer(): HtmlSanitizer {
         continue;
       }
       for (const attribute of Array.from(element.attributes)) {
-        const unsafeAddress = ['href', 'src', 'action', 'xlink:href'].includes(attribute.name) && !/^(https?:|data:image\/|[^:]*$)/i.test(attribute.value.trim());
+        const unsafeAddress =
+          ['href', 'src', 'action', 'xlink:href'].includes(attribute.name) &&
+          !/^(https?:|data:image\/|[^:]*$)/i.test(attribute.value.trim());
         if (attribute.name.startsWith('on') || unsafeAddress) element.removeAttribute(attribute.name);
       }
       clean(element);

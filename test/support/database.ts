@@ -6,14 +6,7 @@
  * close followed by a new `open` of the same name behaves like reopening a file.
  */
 import init from '@sqlite.org/sqlite-wasm';
-import type {
-  DatabaseProvider,
-  SqlDatabase,
-  SqlError,
-  SqlRow,
-  SqlTransaction,
-  SqlValue,
-} from '../../src/platform/database/database';
+import type { DatabaseProvider, SqlDatabase, SqlError, SqlRow, SqlTransaction, SqlValue } from '../../src/platform/database/database';
 import { SqlEngine, loadBytes, toSqlError, type Sqlite3 } from '../../src/platform/database/engine';
 import type { EngineLink } from '../../src/platform/database/protocol';
 import { createQueuedDatabase } from '../../src/platform/database/queue';
@@ -50,10 +43,7 @@ export interface NodeDatabaseProvider extends DatabaseProvider {
 }
 
 /** An engine link that runs the engine in this process; every reply arrives asynchronously. */
-export function createInProcessLink(
-  open: () => Promise<SqlEngine>,
-  onClose?: (bytes: Uint8Array) => void,
-): EngineLink {
+export function createInProcessLink(open: () => Promise<SqlEngine>, onClose?: (bytes: Uint8Array) => void): EngineLink {
   const engine = open();
   return {
     opened: engine.then(() => undefined),

@@ -14,7 +14,10 @@ function handle(app: Plumvex): SqlDatabase {
 }
 
 function definition(app: Plumvex, table: string): TableSchema {
-  const found = app.get('schemaservice').getSchema().find((t) => t.tablename === table);
+  const found = app
+    .get('schemaservice')
+    .getSchema()
+    .find((t) => t.tablename === table);
   if (!found) throw new Error(`no table definition "${table}"`);
   return found;
 }

@@ -1,8 +1,24 @@
 import type { Clock } from '../../src/platform/clock/clock';
 import type {
-  BoundsHandle, DirectionsRequest, DirectionsResult, GeocodeRequest, GeocoderResult, InfoContent, LatLngLiteral,
-  MapClickEvent, MapHandle, MapPosition, MapTypeOptions, MapsPlatform, MarkerHandle, MarkerOptions, PlaceDetails,
-  PositionLike, PositionService, RendererHandle, RendererOptions,
+  BoundsHandle,
+  DirectionsRequest,
+  DirectionsResult,
+  GeocodeRequest,
+  GeocoderResult,
+  InfoContent,
+  LatLngLiteral,
+  MapClickEvent,
+  MapHandle,
+  MapPosition,
+  MapTypeOptions,
+  MapsPlatform,
+  MarkerHandle,
+  MarkerOptions,
+  PlaceDetails,
+  PositionLike,
+  PositionService,
+  RendererHandle,
+  RendererOptions,
 } from '../../src/platform/maps/mapsapi';
 import { toLiteral } from '../../src/platform/maps/mapsapi';
 
@@ -16,7 +32,10 @@ import { toLiteral } from '../../src/platform/maps/mapsapi';
  */
 
 export class FakePosition implements MapPosition {
-  constructor(private readonly la: number, private readonly ln: number) {}
+  constructor(
+    private readonly la: number,
+    private readonly ln: number,
+  ) {}
   lat() {
     return this.la;
   }
@@ -166,7 +185,7 @@ export class FakeMarker implements MarkerHandle {
   }
   label(): string {
     const label = this.options.label;
-    return typeof label === 'string' ? label : label?.text ?? '';
+    return typeof label === 'string' ? label : (label?.text ?? '');
   }
   get visible() {
     return this.map !== null;
@@ -224,7 +243,10 @@ export class FakeRenderer implements RendererHandle {
   panel: unknown = null;
   readonly history: ('map' | 'unmap' | 'directions')[] = [];
   node: HTMLElement | null = null;
-  constructor(options: RendererOptions | undefined, private readonly owner: FakeMaps) {
+  constructor(
+    options: RendererOptions | undefined,
+    private readonly owner: FakeMaps,
+  ) {
     this.options = { ...(options ?? {}) };
     owner.renderers.push(this);
   }
@@ -403,7 +425,7 @@ export class FakeMaps implements MapsPlatform {
       getDetails: (request: { placeId: string }, callback: (place: PlaceDetails | null, status: string) => void) => {
         this.placeCalls.push(request.placeId);
         const place = this.places.get(request.placeId);
-        this.later(() => callback(place ?? null, place ? place.status ?? 'OK' : 'NOT_FOUND'));
+        this.later(() => callback(place ?? null, place ? (place.status ?? 'OK') : 'NOT_FOUND'));
       },
     };
   }

@@ -13,7 +13,10 @@ export async function fullSyncThroughApp(page: Page, appUrl: string, backendUrl:
   await dialog.getByLabel('Host*').fill(backendUrl);
   await dialog.getByRole('button', { name: 'Update', exact: true }).click();
   // A single tenant may still be confirmed.
-  await page.getByRole('button', { name: 'Yes' }).click({ timeout: 3000 }).catch(() => undefined);
+  await page
+    .getByRole('button', { name: 'Yes' })
+    .click({ timeout: 3000 })
+    .catch(() => undefined);
   await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
   await page.getByLabel('User').fill(user);
   await page.getByLabel('Password').fill(password);

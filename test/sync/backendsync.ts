@@ -31,11 +31,16 @@ export async function syncRig(data: Dataset = seedDataset(), options: FeedOption
 export function fullThenQuick(rig: Pick<SyncRig, 't'>): Promise<QuickSyncResult> {
   const helper = rig.t.app.get('syncHelperService');
   return new Promise((resolve) => {
-    helper.dofullsync('C', () => {
-      // As the full-sync command does: the site options are read again before the quick sync.
-      const dl = rig.t.app.get('dataLayerService');
-      void dl.getSiteOptionsAsync().then(() => helper.doquicksyncafterupload('Q', (r) => resolve(r), null, null, 'FQSD'));
-    }, null, null);
+    helper.dofullsync(
+      'C',
+      () => {
+        // As the full-sync command does: the site options are read again before the quick sync.
+        const dl = rig.t.app.get('dataLayerService');
+        void dl.getSiteOptionsAsync().then(() => helper.doquicksyncafterupload('Q', (r) => resolve(r), null, null, 'FQSD'));
+      },
+      null,
+      null,
+    );
   });
 }
 

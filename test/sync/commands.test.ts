@@ -14,7 +14,9 @@ afterEach(async () => {
 const host = (): SyncCommandsHost => ({ isQuickSync: true, isInspectionPushing: false, isFullSyncDone: false });
 const titles = (r: SyncRig) => r.t.platform.toast.visible().map((t) => String(t.content.title || t.content.message || ''));
 function tap(r: SyncRig, title: string | RegExp, label: string) {
-  const toast = r.t.platform.toast.visible().find((t) => (typeof title === 'string' ? t.content.title === title : title.test(String(t.content.title))));
+  const toast = r.t.platform.toast
+    .visible()
+    .find((t) => (typeof title === 'string' ? t.content.title === title : title.test(String(t.content.title))));
   if (!toast) throw new Error(`no toast ${String(title)} among ${JSON.stringify(titles(r))}`);
   toast.content.buttons!.find((b) => b.label === label)!.onTap!();
 }
@@ -48,7 +50,9 @@ describe('main-screen sync commands', () => {
     await until(() => titles(rig!).some((t) => question.test(t)));
     tap(rig, question, 'No');
     await until(() => !commands.running);
-    expect(await query(rig.t.app, 'SELECT enddate FROM folderprocess WHERE processrsn = 30001')).toEqual([{ enddate: '2026-12-26 10:00:00' }]);
+    expect(await query(rig.t.app, 'SELECT enddate FROM folderprocess WHERE processrsn = 30001')).toEqual([
+      { enddate: '2026-12-26 10:00:00' },
+    ]);
     expect((await syncLog(rig.t)).at(-1)?.response).toBe('Full sync stopped by the inspector: 1 unsent item(s) kept.');
     expect(rig.t.platform.loading.state.active).toBe(false);
 
@@ -58,7 +62,9 @@ describe('main-screen sync commands', () => {
     tap(rig, question, 'Yes');
     await until(() => !commands.running, 8000);
     expect(titles(rig).some((t) => /^Sync Completed, time elapsed: /.test(t))).toBe(true);
-    expect(await query(rig.t.app, 'SELECT enddate, isedited FROM folderprocess WHERE processrsn = 30001')).toEqual([{ enddate: null, isedited: null }]);
+    expect(await query(rig.t.app, 'SELECT enddate, isedited FROM folderprocess WHERE processrsn = 30001')).toEqual([
+      { enddate: null, isedited: null },
+    ]);
     const log = (await syncLog(rig.t)).map((r) => r.response);
     expect(log).toContain("1 unsent item(s) deleted by a full sync at the inspector's request.");
   });

@@ -9,19 +9,67 @@ describe('full-sync parser', () => {
     const t = await syncApp();
     const parser = t.app.get('commonParserService');
     const permit = [
-      '9001', 'P-77', 'BLD', '20', '26', '0042', 'S1', 'R2', 'ST3', '2026-01-05', '2026-02-06', '2027-03-07', '88',
-      '2026-04-08', 'SUB9', 'North Annex', 'W10', 'Roof repair', 'COND11', 'PRI12', 'PAR13', '14.50', 'CF-15',
-      '1 Main St', 'ROLL16', 'U17', 'GIS18', 'LOC19',
+      '9001',
+      'P-77',
+      'BLD',
+      '20',
+      '26',
+      '0042',
+      'S1',
+      'R2',
+      'ST3',
+      '2026-01-05',
+      '2026-02-06',
+      '2027-03-07',
+      '88',
+      '2026-04-08',
+      'SUB9',
+      'North Annex',
+      'W10',
+      'Roof repair',
+      'COND11',
+      'PRI12',
+      'PAR13',
+      '14.50',
+      'CF-15',
+      '1 Main St',
+      'ROLL16',
+      'U17',
+      'GIS18',
+      'LOC19',
     ];
     expect(await parser.updatedatabase(rows(permit), 'fullsync', null, '_Permit.jsp', STAMP)).toEqual({ error: null, data: 'success' });
     const [folder] = await query(t.app, 'SELECT * FROM folder');
     expect(folder).toMatchObject({
-      folderrsn: 9001, propertyrsn: 'P-77', foldertype: 'BLD', foldercentury: '20', folderyear: '26', foldersequence: '0042',
-      foldersection: 'S1', folderrevision: 'R2', statuscode: 'ST3', indate: '2026-01-05', issuedate: '2026-02-06',
-      expirydate: '2027-03-07', referencefile: 88, finaldate: '2026-04-08', subcode: 'SUB9', foldername: 'North Annex',
-      workcode: 'W10', folderdescription: 'Roof repair', foldercondition: 'COND11', priority: 'PRI12', parentrsn: 'PAR13',
-      isnew: null, balancedue: '14.50', customfoldernumber: 'CF-15', address: '1 Main St', rollnumner: 'ROLL16',
-      folderunit: 'U17', gispid: 'GIS18', location: 'LOC19',
+      folderrsn: 9001,
+      propertyrsn: 'P-77',
+      foldertype: 'BLD',
+      foldercentury: '20',
+      folderyear: '26',
+      foldersequence: '0042',
+      foldersection: 'S1',
+      folderrevision: 'R2',
+      statuscode: 'ST3',
+      indate: '2026-01-05',
+      issuedate: '2026-02-06',
+      expirydate: '2027-03-07',
+      referencefile: 88,
+      finaldate: '2026-04-08',
+      subcode: 'SUB9',
+      foldername: 'North Annex',
+      workcode: 'W10',
+      folderdescription: 'Roof repair',
+      foldercondition: 'COND11',
+      priority: 'PRI12',
+      parentrsn: 'PAR13',
+      isnew: null,
+      balancedue: '14.50',
+      customfoldernumber: 'CF-15',
+      address: '1 Main St',
+      rollnumner: 'ROLL16',
+      folderunit: 'U17',
+      gispid: 'GIS18',
+      location: 'LOC19',
     });
   });
 
@@ -29,7 +77,13 @@ describe('full-sync parser', () => {
     const t = await syncApp();
     const parser = t.app.get('commonParserService');
     await parser.updatedatabase(rows(['Opt A']), 'fullsync', null, '_ValidSiteMobileOption.jsp', STAMP);
-    await parser.updatedatabase(rows(['Opt A', 'v2', 'c2', 'surplus'], ['Opt B']) + 'Æ', 'fullsync', null, '_ValidSiteMobileOption.jsp', STAMP);
+    await parser.updatedatabase(
+      rows(['Opt A', 'v2', 'c2', 'surplus'], ['Opt B']) + 'Æ',
+      'fullsync',
+      null,
+      '_ValidSiteMobileOption.jsp',
+      STAMP,
+    );
     expect(await query(t.app, 'SELECT optionkey, optionvalue, comments FROM validsitemobileoption ORDER BY id')).toEqual([
       { optionkey: 'Opt A', optionvalue: 'v2', comments: 'c2' },
     ]);
@@ -38,10 +92,19 @@ describe('full-sync parser', () => {
   it('merges by the match columns: updates stored rows, inserts a new key once even when it repeats in the answer', async () => {
     const t = await syncApp();
     const parser = t.app.get('commonParserService');
-    await parser.updatedatabase(rows(['Opt A', '1', 'first'], ['Opt B', '2', 'first']), 'fullsync', null, '_ValidSiteMobileOption.jsp', STAMP);
+    await parser.updatedatabase(
+      rows(['Opt A', '1', 'first'], ['Opt B', '2', 'first']),
+      'fullsync',
+      null,
+      '_ValidSiteMobileOption.jsp',
+      STAMP,
+    );
     await parser.updatedatabase(
       rows(['Opt B', '20', 'second'], ['Opt C', '3', 'second'], ['Opt C', '33', 'again']),
-      'fullsync', null, '_ValidSiteMobileOption.jsp', STAMP,
+      'fullsync',
+      null,
+      '_ValidSiteMobileOption.jsp',
+      STAMP,
     );
     expect(await query(t.app, 'SELECT optionkey, optionvalue, comments FROM validsitemobileoption ORDER BY id')).toEqual([
       { optionkey: 'Opt A', optionvalue: '1', comments: 'first' },
@@ -52,7 +115,8 @@ describe('full-sync parser', () => {
     await parser.updatedatabase(rows(['10', '1']), 'fullsync', null, '_InspectionResults.jsp', STAMP);
     await parser.updatedatabase(rows(['10', '1'], ['10', '2']), 'fullsync', null, '_InspectionResults.jsp', STAMP);
     expect(await query(t.app, 'SELECT processcode, resultcode FROM defaultattemptresult ORDER BY id')).toEqual([
-      { processcode: 10, resultcode: 1 }, { processcode: 10, resultcode: 2 },
+      { processcode: 10, resultcode: 1 },
+      { processcode: 10, resultcode: 2 },
     ]);
   });
 
@@ -61,8 +125,17 @@ describe('full-sync parser', () => {
     const parser = t.app.get('commonParserService');
     await failInsertsWhere(t, 'validsitemobileoption', 'optionkey', 'BAD');
     const before = t.app.get('syncHelperService').syncErrorsCount;
-    await parser.updatedatabase(rows(['Opt A', '1', 'x'], ['BAD', '2', 'x'], ['Opt C', '3', 'x']), 'fullsync', null, '_ValidSiteMobileOption.jsp', STAMP);
-    expect((await query(t.app, 'SELECT optionkey FROM validsitemobileoption ORDER BY id')).map((r) => r.optionkey)).toEqual(['Opt A', 'Opt C']);
+    await parser.updatedatabase(
+      rows(['Opt A', '1', 'x'], ['BAD', '2', 'x'], ['Opt C', '3', 'x']),
+      'fullsync',
+      null,
+      '_ValidSiteMobileOption.jsp',
+      STAMP,
+    );
+    expect((await query(t.app, 'SELECT optionkey FROM validsitemobileoption ORDER BY id')).map((r) => r.optionkey)).toEqual([
+      'Opt A',
+      'Opt C',
+    ]);
     const log = await syncLog(t);
     expect(log).toHaveLength(1);
     expect(log[0].request).toBe('Error while doing full sync');
@@ -74,11 +147,18 @@ describe('full-sync parser', () => {
   it('deletion feed: two key lists matched independently, rows logged in the log table', async () => {
     const t = await syncApp();
     await insertRows(t.app, 'folderpeople', [
-      { folderrsn: 1, peoplersn: 1 }, { folderrsn: 1, peoplersn: 2 }, { folderrsn: 2, peoplersn: 2 }, { folderrsn: 3, peoplersn: 1 },
+      { folderrsn: 1, peoplersn: 1 },
+      { folderrsn: 1, peoplersn: 2 },
+      { folderrsn: 2, peoplersn: 2 },
+      { folderrsn: 3, peoplersn: 1 },
     ]);
-    await t.app.get('commonParserService').updatedatabase(rows(['1', '1', '7'], ['2', '2']), 'fullsync', null, '_deletedFolderPeople.jsp', STAMP);
+    await t.app
+      .get('commonParserService')
+      .updatedatabase(rows(['1', '1', '7'], ['2', '2']), 'fullsync', null, '_deletedFolderPeople.jsp', STAMP);
     expect(await query(t.app, 'SELECT folderrsn, peoplersn FROM folderpeople')).toEqual([{ folderrsn: 3, peoplersn: 1 }]);
-    expect(await query(t.app, 'SELECT folderrsn, peoplersn, peoplecode FROM logfolderpeople')).toEqual([{ folderrsn: 1, peoplersn: 1, peoplecode: 7 }]);
+    expect(await query(t.app, 'SELECT folderrsn, peoplersn, peoplecode FROM logfolderpeople')).toEqual([
+      { folderrsn: 1, peoplersn: 1, peoplecode: 7 },
+    ]);
   });
 
   it('user feed: replaces users and permissions, and carries the offline verifier over to the same user', async () => {
@@ -87,17 +167,38 @@ describe('full-sync parser', () => {
       { userid: 'ann', username: 'Old Ann', password: 'verifier-a', varnokversion: '{"v":1}' },
       { userid: 'gone', username: 'Gone', password: 'verifier-g' },
     ]);
-    await t.app.get('commonParserService').updatedatabase(
-      rows(['ann', 'Ann Lee', '555', '10,20', 'x', 'ann@x', 'D1', 'net-ann'], ['bob', 'Bob', '', '', 'x', '', 'D2', ''], ['carl', 'Carl', '', '5,,6']),
-      'fullsync', null, '_Inspector.jsp', STAMP,
-    );
-    expect(await query(t.app, 'SELECT userid, username, departmentcode, networkuserid, password, varnokversion FROM validuser ORDER BY id')).toEqual([
-      { userid: 'ann', username: 'Ann Lee', departmentcode: 'D1', networkuserid: 'net-ann', password: 'verifier-a', varnokversion: '{"v":1}' },
+    await t.app
+      .get('commonParserService')
+      .updatedatabase(
+        rows(
+          ['ann', 'Ann Lee', '555', '10,20', 'x', 'ann@x', 'D1', 'net-ann'],
+          ['bob', 'Bob', '', '', 'x', '', 'D2', ''],
+          ['carl', 'Carl', '', '5,,6'],
+        ),
+        'fullsync',
+        null,
+        '_Inspector.jsp',
+        STAMP,
+      );
+    expect(
+      await query(t.app, 'SELECT userid, username, departmentcode, networkuserid, password, varnokversion FROM validuser ORDER BY id'),
+    ).toEqual([
+      {
+        userid: 'ann',
+        username: 'Ann Lee',
+        departmentcode: 'D1',
+        networkuserid: 'net-ann',
+        password: 'verifier-a',
+        varnokversion: '{"v":1}',
+      },
       { userid: 'bob', username: 'Bob', departmentcode: 'D2', networkuserid: '', password: null, varnokversion: null },
     ]);
     expect(await query(t.app, 'SELECT userid, foldergroupcode FROM userpermission ORDER BY rowid')).toEqual([
-      { userid: 'ann', foldergroupcode: 10 }, { userid: 'ann', foldergroupcode: 20 },
-      { userid: 'carl', foldergroupcode: 5 }, { userid: 'carl', foldergroupcode: '' }, { userid: 'carl', foldergroupcode: 6 },
+      { userid: 'ann', foldergroupcode: 10 },
+      { userid: 'ann', foldergroupcode: 20 },
+      { userid: 'carl', foldergroupcode: 5 },
+      { userid: 'carl', foldergroupcode: '' },
+      { userid: 'carl', foldergroupcode: 6 },
     ]);
   });
 
@@ -108,7 +209,10 @@ describe('full-sync parser', () => {
   ])('%s stores nothing and is not stamped (%s)', async (feed, error) => {
     const t = await syncApp();
     const before = await stampOf(t, feed);
-    expect(await t.app.get('commonParserService').updatedatabase(rows(['1', '2']), 'fullsync', null, feed, STAMP)).toEqual({ error, data: null });
+    expect(await t.app.get('commonParserService').updatedatabase(rows(['1', '2']), 'fullsync', null, feed, STAMP)).toEqual({
+      error,
+      data: null,
+    });
     expect(await stampOf(t, feed)).toEqual(before);
   });
 });

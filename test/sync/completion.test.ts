@@ -14,7 +14,10 @@ afterEach(async () => {
 function screen(pushing: boolean) {
   const shown: string[] = [];
   const state: SyncCommandsHost & { listInbox: never[] } = {
-    isQuickSync: true, isInspectionPushing: pushing, isFullSyncDone: false, listInbox: [],
+    isQuickSync: true,
+    isInspectionPushing: pushing,
+    isFullSyncDone: false,
+    listInbox: [],
     syncSuccessMessage: (message: string) => void shown.push(message),
   };
   return { state, shown };

@@ -36,7 +36,8 @@ describe('sync engine', () => {
     startQuick(rig, () => (completed = true));
     await until(() => rig!.backend.backend.requestsTo('_NewFolder.jsp').length === 2);
     rig.t.platform.network.goOffline();
-    const blocking = () => rig!.t.platform.toast.visible().filter((t) => t.content.title === 'Unable to sync. Please connect to network and try again');
+    const blocking = () =>
+      rig!.t.platform.toast.visible().filter((t) => t.content.title === 'Unable to sync. Please connect to network and try again');
     await until(() => blocking().length > 0);
     await vi.runAllTimersAsync();
     expect(helper.quickrequests).toEqual([]);
@@ -98,7 +99,13 @@ describe('sync engine', () => {
     const original = rig.backend.login.options.users[0].password;
     rig.backend.login.options.users[0].password = 'changed';
     const statuses: string[] = [];
-    helper.doquicksyncafterupload('Q', () => undefined, null, (t) => statuses.push(t), 'QSD');
+    helper.doquicksyncafterupload(
+      'Q',
+      () => undefined,
+      null,
+      (t) => statuses.push(t),
+      'QSD',
+    );
     await until(() => statuses.length > 0);
     expect(statuses).toEqual(['Unable to connect to server.<br>Please check your connection setting and try again.']);
     expect(rig.backend.backend.requests.map((r) => r.page)).toEqual(['logon.jsp']);

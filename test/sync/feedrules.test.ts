@@ -1,13 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import {
-  applyStampRule, dateWindow, feedFamily, getCount, pageWindows, quickFeedDecision,
-} from '../../src/sync/feedrules';
+import { applyStampRule, dateWindow, feedFamily, getCount, pageWindows, quickFeedDecision } from '../../src/sync/feedrules';
 import type { SyncInfoRow } from '../../src/sync/runstate';
 
 describe('count answers', () => {
   it.each([
-    [undefined, 0], [null, 0], ['', 0], ['1200', 1200], ['501Æ', 501], ['  42 \n', 42], [' 7Æ ', 7],
-    ['Æ', 0], ['0Æ', 0],
+    [undefined, 0],
+    [null, 0],
+    ['', 0],
+    ['1200', 1200],
+    ['501Æ', 501],
+    ['  42 \n', 42],
+    [' 7Æ ', 7],
+    ['Æ', 0],
+    ['0Æ', 0],
   ])('%j counts %d', (answer, count) => {
     expect(getCount(answer)).toBe(count);
   });
@@ -23,8 +28,21 @@ describe('page arithmetic', () => {
     [0, []],
     [1, [[1, 0]]],
     [500, [[1, 499]]],
-    [501, [[1, 499], [501, 0]]],
-    [1200, [[1, 499], [501, 499], [1001, 199]]],
+    [
+      501,
+      [
+        [1, 499],
+        [501, 0],
+      ],
+    ],
+    [
+      1200,
+      [
+        [1, 499],
+        [501, 499],
+        [1001, 199],
+      ],
+    ],
   ])('count %d gives pages %j (SR, IR)', (count, pages) => {
     expect(pageWindows(count as number, 500).map((p) => [p.SR, p.IR])).toEqual(pages);
   });
@@ -39,7 +57,14 @@ describe('page arithmetic', () => {
 });
 
 describe('feed rule of the quick queue', () => {
-  const keys = { FolderRsn: '11,12', processRSN_insp: '101', existingFolderRSNs: '9', existingProcessRSNs: '99', pastDaysCount: 30, futureDaysCount: '10' };
+  const keys = {
+    FolderRsn: '11,12',
+    processRSN_insp: '101',
+    existingFolderRSNs: '9',
+    existingProcessRSNs: '99',
+    pastDaysCount: 30,
+    futureDaysCount: '10',
+  };
 
   it.each([
     ['_InspectorNewInspections.jsp', 'folder', false],
@@ -57,7 +82,9 @@ describe('feed rule of the quick queue', () => {
 
   it('folder feeds get the key and window fields; empty and 0 are left out', () => {
     expect(quickFeedDecision('_NewFolder.jsp', keys).fields).toEqual({ FR: '11,12', PR: '101', EFR: '9', EPR: '99', PD: 30, FD: '10' });
-    expect(quickFeedDecision('_NewFolder.jsp', { existingFolderRSNs: '9', pastDaysCount: 0, futureDaysCount: '' }).fields).toEqual({ EFR: '9' });
+    expect(quickFeedDecision('_NewFolder.jsp', { existingFolderRSNs: '9', pastDaysCount: 0, futureDaysCount: '' }).fields).toEqual({
+      EFR: '9',
+    });
   });
 
   it('the attachments feed carries the attachment source, empty when there is none', () => {
@@ -94,7 +121,12 @@ describe('stamp rule', () => {
     const rows = catalog();
     applyStampRule(rows, 'QSD', '2026-12-26 10:00:00');
     expect(rows.map((r) => r.lastsyncdate)).toEqual([
-      '2026-01-02 03:04:05', '2026-01-02 03:04:05', '2026-12-26 10:00:00', '2026-12-26 10:00:00', '', '',
+      '2026-01-02 03:04:05',
+      '2026-01-02 03:04:05',
+      '2026-12-26 10:00:00',
+      '2026-12-26 10:00:00',
+      '',
+      '',
     ]);
   });
 

@@ -15,30 +15,50 @@ const html = 'text/html; charset=UTF-8';
 
 describe('answers of status 200 that are not the delimited format', () => {
   it.each<[string, string, string, PageFault, RegExp]>([
-    ['a portal page', '_NewFolder.jsp', 'folder', { body: '<html><body>Please sign in</body></html>', contentType: html }, /"<html><body>Please sign in/],
-    ['a page declared as HTML without a tag first', '_NewFolder.jsp', 'folder', { body: 'Welcome¥to the portal', contentType: html }, /text\/html/],
+    [
+      'a portal page',
+      '_NewFolder.jsp',
+      'folder',
+      { body: '<html><body>Please sign in</body></html>', contentType: html },
+      /"<html><body>Please sign in/,
+    ],
+    [
+      'a page declared as HTML without a tag first',
+      '_NewFolder.jsp',
+      'folder',
+      { body: 'Welcome¥to the portal', contentType: html },
+      /text\/html/,
+    ],
     ['bytes with NUL and control characters', '_NewFolder.jsp', 'folder', { garbage: true, contentType: 'text/plain' }, /\\u0000\\u0001/],
-    ['a count answer that is not a number', 'Paged_AllProcessChecklist.jsp', 'folderprocesschecklist', { body: 'Service temporarily moved', times: 1 },
-      /the count answer is not a number: "Service temporarily moved"/],
-  ])('%s is that feed\'s failure: nothing stored, logged with its status, counted, its stamp held', async (_name, page, table, fault, shown) => {
-    rig = await syncRig();
-    await fullThenQuick(rig);
-    const rowsBefore = await count(rig, table);
-    const stampBefore = await stampOf(rig.t, page);
-    const helper = rig.t.app.get('syncHelperService');
-    const errors = helper.syncErrorsCount;
-    rig.data.upsert('folder', ['folderrsn'], { ...rig.data.rows('folder')[0], foldername: 'Renamed on server' });
-    rig.backend.backend.fail(page, fault);
-    const result = await quickSync(rig, '7001,7002,7003', '30001,30002,30003,30004');
-    expect(result.message).toMatch(/^Sync Completed/);
-    expect(await count(rig, table)).toBe(rowsBefore);
-    expect(await stampOf(rig.t, page)).toEqual(stampBefore);
-    const failed = (await syncLog(rig.t)).filter((r) => r.request === 'Error while doing quick sync');
-    expect(failed).toHaveLength(1);
-    expect(String(failed[0].response)).toMatch(new RegExp(`^${page.replace('.', '\\.')}: status 200: `));
-    expect(String(failed[0].response)).toMatch(shown);
-    expect(helper.syncErrorsCount).toBe(errors + 1);
-  });
+    [
+      'a count answer that is not a number',
+      'Paged_AllProcessChecklist.jsp',
+      'folderprocesschecklist',
+      { body: 'Service temporarily moved', times: 1 },
+      /the count answer is not a number: "Service temporarily moved"/,
+    ],
+  ])(
+    "%s is that feed's failure: nothing stored, logged with its status, counted, its stamp held",
+    async (_name, page, table, fault, shown) => {
+      rig = await syncRig();
+      await fullThenQuick(rig);
+      const rowsBefore = await count(rig, table);
+      const stampBefore = await stampOf(rig.t, page);
+      const helper = rig.t.app.get('syncHelperService');
+      const errors = helper.syncErrorsCount;
+      rig.data.upsert('folder', ['folderrsn'], { ...rig.data.rows('folder')[0], foldername: 'Renamed on server' });
+      rig.backend.backend.fail(page, fault);
+      const result = await quickSync(rig, '7001,7002,7003', '30001,30002,30003,30004');
+      expect(result.message).toMatch(/^Sync Completed/);
+      expect(await count(rig, table)).toBe(rowsBefore);
+      expect(await stampOf(rig.t, page)).toEqual(stampBefore);
+      const failed = (await syncLog(rig.t)).filter((r) => r.request === 'Error while doing quick sync');
+      expect(failed).toHaveLength(1);
+      expect(String(failed[0].response)).toMatch(new RegExp(`^${page.replace('.', '\\.')}: status 200: `));
+      expect(String(failed[0].response)).toMatch(shown);
+      expect(helper.syncErrorsCount).toBe(errors + 1);
+    },
+  );
 
   it('a well-formed empty answer stays an empty feed: stamped, no error', async () => {
     rig = await syncRig();

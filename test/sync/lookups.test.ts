@@ -12,7 +12,9 @@ async function loggedIn() {
   const test = configuredApp(serverRecord(running.url));
   await new Promise<void>((ok) => test.app.get('dbInitService').initdatabase(() => ok()));
   const reply = await new Promise<RequestResult<LoginResponse>>((ok) =>
-    test.app.get('requestHelperService').ExecuteServiceLoginRequest('jsmith', 'Secret&+=%#1', {}, (r) => ok(r as RequestResult<LoginResponse>), 'json'),
+    test.app
+      .get('requestHelperService')
+      .ExecuteServiceLoginRequest('jsmith', 'Secret&+=%#1', {}, (r) => ok(r as RequestResult<LoginResponse>), 'json'),
   );
   const lid = (reply.response as LoginResponse).lid!;
   test.setUser({ username: 'JSMITH', password: 'x', lid, validuser: 'JSMITH' });
@@ -82,9 +84,13 @@ describe('online lookups', () => {
     const s = await loggedIn();
     running.backend.fail('_FolderDetails.jsp', { status: 503 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-    s.lookups.getFolderDataByFolderRSN(() => {
-      throw new Error('caller broke');
-    }, {}, 41001);
+    s.lookups.getFolderDataByFolderRSN(
+      () => {
+        throw new Error('caller broke');
+      },
+      {},
+      41001,
+    );
     await vi.advanceTimersByTimeAsync(1000);
     vi.useRealTimers();
     await until(() => s.errors() === 1, 4000);

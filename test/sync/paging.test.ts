@@ -13,20 +13,28 @@ afterEach(async () => {
 
 const CHECKLIST = 'Paged_AllProcessChecklist.jsp';
 const checklistRows = async (r: SyncRig) =>
-  (await query(r.t.app, 'SELECT processrsn, checklistcode, COUNT(*) AS n FROM folderprocesschecklist GROUP BY processrsn, checklistcode'));
+  await query(r.t.app, 'SELECT processrsn, checklistcode, COUNT(*) AS n FROM folderprocesschecklist GROUP BY processrsn, checklistcode');
 
 describe('paging a counted feed against the simulated back end', () => {
   it('fetches every row exactly once over three pages, also when counts end in a row separator', async () => {
     rig = await syncRig(largeDataset(3, 1201), { countSuffix: true });
     await fullThenQuick(rig);
-    const expected = rig.data.rows('folderprocess').filter((p) => p.assigneduser === 'JSMITH').map((p) => p.processrsn);
+    const expected = rig.data
+      .rows('folderprocess')
+      .filter((p) => p.assigneduser === 'JSMITH')
+      .map((p) => p.processrsn);
     const served = rig.data.rows('folderprocesschecklist').filter((c) => expected.includes(c.processrsn));
     const stored = await checklistRows(rig);
     expect(stored).toHaveLength(served.length);
     expect(stored.every((r) => r.n === 1)).toBe(true);
     const pages = rig.backend.backend.requestsTo(CHECKLIST).map((r) => [Number(r.fields.SR), Number(r.fields.IR)]);
     const n = served.length;
-    expect(pages).toEqual([[0, 0], [1001, n - 1001], [501, 499], [1, 499]]);
+    expect(pages).toEqual([
+      [0, 0],
+      [1001, n - 1001],
+      [501, 499],
+      [1, 499],
+    ]);
   });
 
   it('a page that fails over HTTP holds the stamp of the whole feed, and the next quick sync asks again from there', async () => {
@@ -37,7 +45,12 @@ describe('paging a counted feed against the simulated back end', () => {
     expect(asked).toBe(rig.data.now());
     const d = rig.data;
     const p = d.rows('folderprocess').find((x) => x.assigneduser === 'JSMITH')!;
-    for (let i = 0; i < 600; i++) d.upsert('folderprocesschecklist', ['processrsn', 'checklistcode'], { ...d.rows('folderprocesschecklist')[0], processrsn: p.processrsn, checklistcode: String(70000 + i) });
+    for (let i = 0; i < 600; i++)
+      d.upsert('folderprocesschecklist', ['processrsn', 'checklistcode'], {
+        ...d.rows('folderprocesschecklist')[0],
+        processrsn: p.processrsn,
+        checklistcode: String(70000 + i),
+      });
     const feeds = rig.feeds;
     rig.backend.backend.route(CHECKLIST, (r) => (r.fields.SR === '1' ? textReply('boom', 500) : feeds.answer(r)));
     await quickSync(rig, '', '');

@@ -10,18 +10,29 @@ afterEach(async () => {
 });
 
 const ROW_TABLES = [
-  'folderprocessattempt', 'folderprocesschecklist', 'folderprocessinfo', 'folderprocessdeficiency',
-  'folderprocessattemptsignature', 'folderprocessinspdetail',
+  'folderprocessattempt',
+  'folderprocesschecklist',
+  'folderprocessinfo',
+  'folderprocessdeficiency',
+  'folderprocessattemptsignature',
+  'folderprocessinspdetail',
 ];
 
 /** Per table, the local ids (`processid`, "-" for none) of the rows holding the key, in order. */
 async function rowsHolding(r: SyncRig, key: number) {
   const out: Record<string, string[]> = {};
   for (const table of ROW_TABLES) {
-    out[table] = (await query(r.t.app, `SELECT processid FROM ${table} WHERE processrsn = ? ORDER BY id`, [key])).map((x) => String(x.processid ?? '-'));
+    out[table] = (await query(r.t.app, `SELECT processid FROM ${table} WHERE processrsn = ? ORDER BY id`, [key])).map((x) =>
+      String(x.processid ?? '-'),
+    );
   }
-  out.attachment = (await query(r.t.app, "SELECT processid FROM attachment WHERE tablersn = ? OR processid IN (SELECT id FROM folderprocess WHERE processrsn = ?) ORDER BY id", [key, key]))
-    .map((x) => String(x.processid ?? '-'));
+  out.attachment = (
+    await query(
+      r.t.app,
+      'SELECT processid FROM attachment WHERE tablersn = ? OR processid IN (SELECT id FROM folderprocess WHERE processrsn = ?) ORDER BY id',
+      [key, key],
+    )
+  ).map((x) => String(x.processid ?? '-'));
   return out;
 }
 
@@ -34,7 +45,10 @@ describe('an inspection the server deleted', () => {
     const [{ id: gone }] = await query(app, 'SELECT id FROM folderprocess WHERE processrsn = 30001');
     // Rows of 30001 made on the device: a working attempt, a signature, a photo already sent.
     await exec(app, `INSERT INTO folderprocessattempt (folderrsn, processrsn, attemptrsn, processid) VALUES (7001, 30001, 0, ${gone})`);
-    await exec(app, `INSERT INTO folderprocessattemptsignature (processrsn, attemptid, signaturetype, processid) VALUES (30001, 1, 'Inspector', ${gone})`);
+    await exec(
+      app,
+      `INSERT INTO folderprocessattemptsignature (processrsn, attemptid, signaturetype, processid) VALUES (30001, 1, 'Inspector', ${gone})`,
+    );
     await exec(app, `INSERT INTO attachment (tablersn, attachmentrsn, tablename, processid) VALUES (30001, 77, 'FOLDER_PROCESS', ${gone})`);
     await exec(app, "INSERT INTO attachment (tablersn, attachmentrsn, tablename) VALUES (30001, 78, 'FOLDER_PROCESS')");
     await exec(app, "INSERT INTO folderprocessinspdetail (inspdetailrsn, processrsn, isnew) VALUES (5, 30001, '')");
@@ -48,20 +62,45 @@ describe('an inspection the server deleted', () => {
     const unsentBefore = await rowsHolding(rig, 30002);
 
     for (const key of ['30001', '30002']) {
-      rig.data.remove('folderprocess', (r) => r.processrsn === key, '_ProcessDel.jsp', (r) => [r.processrsn]);
-      for (const table of ['folderprocessattempt', 'folderprocesschecklist', 'folderprocessinfo', 'folderprocessdeficiency', 'folderfreeform']) {
-        rig.data.remove(table, (r) => r.processrsn === key, '_ServerSide.jsp', (r) => [r.processrsn]);
+      rig.data.remove(
+        'folderprocess',
+        (r) => r.processrsn === key,
+        '_ProcessDel.jsp',
+        (r) => [r.processrsn],
+      );
+      for (const table of [
+        'folderprocessattempt',
+        'folderprocesschecklist',
+        'folderprocessinfo',
+        'folderprocessdeficiency',
+        'folderfreeform',
+      ]) {
+        rig.data.remove(
+          table,
+          (r) => r.processrsn === key,
+          '_ServerSide.jsp',
+          (r) => [r.processrsn],
+        );
       }
     }
     await quickSync(rig, '7001,7002,7003', '30003,30004');
 
-    expect(await query(app, 'SELECT id, isnew FROM folderprocess WHERE processrsn = 30001 OR id = 30001')).toEqual([{ id: 30001, isnew: 'Y' }]);
+    expect(await query(app, 'SELECT id, isnew FROM folderprocess WHERE processrsn = 30001 OR id = 30001')).toEqual([
+      { id: 30001, isnew: 'Y' },
+    ]);
     expect(await rowsHolding(rig, 30001)).toEqual({
-      folderprocessattempt: ['30001'], folderprocesschecklist: ['30001'], folderprocessinfo: [], folderprocessdeficiency: [],
-      folderprocessattemptsignature: [], folderprocessinspdetail: [], attachment: ['30001'],
+      folderprocessattempt: ['30001'],
+      folderprocesschecklist: ['30001'],
+      folderprocessinfo: [],
+      folderprocessdeficiency: [],
+      folderprocessattemptsignature: [],
+      folderprocessinspdetail: [],
+      attachment: ['30001'],
     });
     expect(await query(app, 'SELECT processrsn FROM folderprocess WHERE processrsn = 30002')).toEqual([{ processrsn: 30002 }]);
     expect(await rowsHolding(rig, 30002)).toEqual(unsentBefore);
-    expect((await syncLog(rig.t)).some((r) => r.request === 'Quick Sync' && /30002 \(_ProcessDel\.jsp\)/.test(String(r.response)))).toBe(true);
+    expect((await syncLog(rig.t)).some((r) => r.request === 'Quick Sync' && /30002 \(_ProcessDel\.jsp\)/.test(String(r.response)))).toBe(
+      true,
+    );
   });
 });

@@ -7,8 +7,26 @@ const STAMP = '2026-12-26 08:15:00';
 /** A "_InspectorNewInspections.jsp" row: 20 values, each distinct, in the feed's column order. */
 function inspectionRow(processrsn: string, enddate: string, assigned = 'ann'): string[] {
   return [
-    processrsn, '7001', '31', '2026-12-01', assigned, '2026-12-27 09:00', 'HIGH', '4', 'gate code 12', 'bring ladder',
-    '2', '2026-12-27 10:00', 'REF-9', '55', 'Team East', '45', 'Y', enddate, 'Ann Lee', 'INS-0042',
+    processrsn,
+    '7001',
+    '31',
+    '2026-12-01',
+    assigned,
+    '2026-12-27 09:00',
+    'HIGH',
+    '4',
+    'gate code 12',
+    'bring ladder',
+    '2',
+    '2026-12-27 10:00',
+    'REF-9',
+    '55',
+    'Team East',
+    '45',
+    'Y',
+    enddate,
+    'Ann Lee',
+    'INS-0042',
   ];
 }
 
@@ -18,15 +36,39 @@ describe('quick-sync parser', () => {
     await insertRows(t.app, 'folderprocess', [{ processrsn: 101, folderrsn: 1, isedited: 'Y', folderid: 9, coordx: '1.5' }]);
     const parser = t.app.get('quicksyncParserService');
     parser.processRSN_insp = '';
-    await parser.updatedatabase(rows(inspectionRow('101', ''), inspectionRow('102', '')), 'quicksync', null, '_InspectorNewInspections.jsp', STAMP);
+    await parser.updatedatabase(
+      rows(inspectionRow('101', ''), inspectionRow('102', '')),
+      'quicksync',
+      null,
+      '_InspectorNewInspections.jsp',
+      STAMP,
+    );
     const stored = await query(t.app, 'SELECT * FROM folderprocess ORDER BY id');
     expect(stored).toHaveLength(2);
     expect(stored[0]).toMatchObject({
-      processrsn: 101, folderrsn: 7001, processcode: 31, startdate: '2026-12-01', assigneduser: 'ann',
-      scheduledate: '2026-12-27 09:00', priority: 'HIGH', displayorder: 4, comments: 'gate code 12',
-      processcomment: 'bring ladder', statuscode: 2, scheduleenddate: '2026-12-27 10:00', reference: 'REF-9',
-      teamcode: 55, teamdesc: 'Team East', inspminute: 45, mandatoryflag: 'Y', enddate: '', assignedusername: 'Ann Lee',
-      inspectionnumber: 'INS-0042', isedited: 'Y', folderid: 9, coordx: '1.5',
+      processrsn: 101,
+      folderrsn: 7001,
+      processcode: 31,
+      startdate: '2026-12-01',
+      assigneduser: 'ann',
+      scheduledate: '2026-12-27 09:00',
+      priority: 'HIGH',
+      displayorder: 4,
+      comments: 'gate code 12',
+      processcomment: 'bring ladder',
+      statuscode: 2,
+      scheduleenddate: '2026-12-27 10:00',
+      reference: 'REF-9',
+      teamcode: 55,
+      teamdesc: 'Team East',
+      inspminute: 45,
+      mandatoryflag: 'Y',
+      enddate: '',
+      assignedusername: 'Ann Lee',
+      inspectionnumber: 'INS-0042',
+      isedited: 'Y',
+      folderid: 9,
+      coordx: '1.5',
     });
     expect(stored[1]).toMatchObject({ processrsn: 102, isedited: null, folderid: null, coordx: null });
     expect(await stampOf(t, '_InspectorNewInspections.jsp')).toEqual([STAMP]);
@@ -40,10 +82,22 @@ describe('quick-sync parser', () => {
     expect(await query(t.app, 'SELECT propertyrsn, relationcode, propblock FROM property')).toEqual([
       { propertyrsn: 'PR-1', relationcode: 'p2', propblock: 'p44' },
     ]);
-    await parser.updatedatabase(rows(['0101', '7001'], ['101', '7002'], ['102', 'x'], ['103']), 'quicksync', null, '_Inspections.jsp', STAMP);
+    await parser.updatedatabase(
+      rows(['0101', '7001'], ['101', '7002'], ['102', 'x'], ['103']),
+      'quicksync',
+      null,
+      '_Inspections.jsp',
+      STAMP,
+    );
     expect([parser.FolderRsn, parser.processRSN_insp]).toEqual(['7001,7002', '101,102']);
     const attempt = (key: string, width: number) => Array.from({ length: width }, (_v, i) => (i === 8 ? key : `a${i}`));
-    await parser.updatedatabase(rows(attempt(' 55 ', 15), attempt('56', 13), attempt('55', 14)), 'quicksync', null, '_InspectorAllProcessAtm.jsp', STAMP);
+    await parser.updatedatabase(
+      rows(attempt(' 55 ', 15), attempt('56', 13), attempt('55', 14)),
+      'quicksync',
+      null,
+      '_InspectorAllProcessAtm.jsp',
+      STAMP,
+    );
     expect(parser.ProcessRsn).toBe('55');
     expect(await query(t.app, 'SELECT COUNT(*) AS n FROM historyprocessattempt')).toEqual([{ n: 2 }]);
     await parser.updatedatabase('', 'quicksync', null, '_Inspections.jsp', STAMP);
@@ -58,19 +112,34 @@ describe('quick-sync parser', () => {
       { processrsn: 203, folderrsn: 1, assigneduser: 'ann' },
     ]);
     await insertRows(t.app, 'folderprocessattempt', [
-      { processrsn: 201, attemptrsn: 0, attemptby: 'ann' }, { processrsn: 203, attemptrsn: 0 }, { processrsn: 203, attemptrsn: 1 },
+      { processrsn: 201, attemptrsn: 0, attemptby: 'ann' },
+      { processrsn: 203, attemptrsn: 0 },
+      { processrsn: 203, attemptrsn: 1 },
     ]);
     const parser = t.app.get('quicksyncParserService');
     await parser.updatedatabase(rows(['201', '1'], ['202', '1']), 'quicksync', null, '_Inspections.jsp', STAMP);
-    await parser.updatedatabase(rows(inspectionRow('201', ''), inspectionRow('202', 'srv')), 'quicksync', null, '_InspectorNewInspections.jsp', STAMP);
-    await parser.updatedatabase(rows(['201', 'x', 'new-date', 'x', 'bob', '']), 'quicksync', null, '_InspectorReassignedProcess.jsp', STAMP);
+    await parser.updatedatabase(
+      rows(inspectionRow('201', ''), inspectionRow('202', 'srv')),
+      'quicksync',
+      null,
+      '_InspectorNewInspections.jsp',
+      STAMP,
+    );
+    await parser.updatedatabase(
+      rows(['201', 'x', 'new-date', 'x', 'bob', '']),
+      'quicksync',
+      null,
+      '_InspectorReassignedProcess.jsp',
+      STAMP,
+    );
     await parser.updatedatabase(rows(['201'], ['203']), 'quicksync', null, '_DateChangedProcess.jsp', STAMP);
     expect(await query(t.app, 'SELECT processrsn, enddate, isedited, assigneduser FROM folderprocess ORDER BY id')).toEqual([
       { processrsn: 201, enddate: '2026-12-25 16:00', isedited: 'Y', assigneduser: 'bob' },
       { processrsn: 202, enddate: null, isedited: null, assigneduser: 'ann' },
     ]);
     expect(await query(t.app, 'SELECT processrsn, attemptrsn FROM folderprocessattempt ORDER BY id')).toEqual([
-      { processrsn: 201, attemptrsn: 0 }, { processrsn: 203, attemptrsn: 1 },
+      { processrsn: 201, attemptrsn: 0 },
+      { processrsn: 203, attemptrsn: 1 },
     ]);
     const kept = (await syncLog(t)).filter((r) => String(r.response).includes('201'));
     expect(kept.length).toBeGreaterThanOrEqual(3);
@@ -79,9 +148,19 @@ describe('quick-sync parser', () => {
 
   it('deletes by key list and by pairs', async () => {
     const t = await syncApp();
-    await insertRows(t.app, 'folderprocessinfo', [{ processrsn: 5, infocode: 7 }, { processrsn: 5, infocode: 8 }, { processrsn: 6, infocode: 7 }]);
-    await insertRows(t.app, 'folderprocesschecklist', [{ processrsn: 5, checklistcode: 7 }, { processrsn: 5, checklistcode: 8 }]);
-    await insertRows(t.app, 'folderprocessdeficiency', [{ processrsn: 5, deficiencyid: 1 }, { processrsn: 5, deficiencyid: 2 }]);
+    await insertRows(t.app, 'folderprocessinfo', [
+      { processrsn: 5, infocode: 7 },
+      { processrsn: 5, infocode: 8 },
+      { processrsn: 6, infocode: 7 },
+    ]);
+    await insertRows(t.app, 'folderprocesschecklist', [
+      { processrsn: 5, checklistcode: 7 },
+      { processrsn: 5, checklistcode: 8 },
+    ]);
+    await insertRows(t.app, 'folderprocessdeficiency', [
+      { processrsn: 5, deficiencyid: 1 },
+      { processrsn: 5, deficiencyid: 2 },
+    ]);
     const parser = t.app.get('quicksyncParserService');
     await parser.updatedatabase(rows(['5', '7']), 'quicksync', null, '_FolderProcessInfoDel.jsp', STAMP);
     await parser.updatedatabase(rows(['5', '7']), 'quicksync', null, '_FolderProcessCheckListDel.jsp', STAMP);

@@ -16,7 +16,12 @@ describe('the request queue', () => {
     const answers: string[] = [];
     for (const url of ['a.jsp', 'bad.jsp', 'fails.jsp']) {
       const r = request(url);
-      queue.send(r, (x) => answers.push(`ok ${x}`), (x) => answers.push(`failed ${x}`), (e) => raised.push(e));
+      queue.send(
+        r,
+        (x) => answers.push(`ok ${x}`),
+        (x) => answers.push(`failed ${x}`),
+        (e) => raised.push(e),
+      );
       expect(queue.isAbandoned(r)).toBe(url === 'bad.jsp');
     }
     expect(sent).toEqual(['a.jsp', 'bad.jsp', 'fails.jsp']);
@@ -27,10 +32,20 @@ describe('the request queue', () => {
 
   it.each([
     { name: 'a handled answer', body: async () => undefined, failures: 0 },
-    { name: 'a handling that throws', body: async () => { throw new Error('broken row'); }, failures: 1 },
+    {
+      name: 'a handling that throws',
+      body: async () => {
+        throw new Error('broken row');
+      },
+      failures: 1,
+    },
   ])('$name is followed by exactly one next step, after the failure is reported', async ({ body, failures }) => {
     const steps: string[] = [];
-    await handleOnce(body, async () => void steps.push('failed'), () => steps.push('next'));
+    await handleOnce(
+      body,
+      async () => void steps.push('failed'),
+      () => steps.push('next'),
+    );
     expect(steps).toEqual([...Array(failures).fill('failed'), 'next']);
   });
 
@@ -51,7 +66,8 @@ describe('the request queue', () => {
 
   it('pages a counted feed in start order, leaving out pages the builder refuses; a quick page carries the key fields of its count request', () => {
     const count = request('_NewFolder.jsp', { countRequest: true, data: { FR: '7001', PD: 30, EPR: '', SR: 0 } });
-    const build = (_row: unknown, start: number, size: number) => (start === 3 ? null : request('_NewFolder.jsp', { data: { SR: start, IR: size } }));
+    const build = (_row: unknown, start: number, size: number) =>
+      start === 3 ? null : request('_NewFolder.jsp', { data: { SR: start, IR: size } });
     const quick = pagesOf(count, 5, 2, true, build);
     expect(quick.map((r) => r.data)).toEqual([
       { SR: 1, IR: 1, FR: '7001', PD: 30 },
@@ -62,7 +78,13 @@ describe('the request queue', () => {
   });
 
   it.each([
-    { name: 'a count that counted nothing gives the parser nothing', r: request('a', { countRequest: true }), response: '0', count: 0, want: '' },
+    {
+      name: 'a count that counted nothing gives the parser nothing',
+      r: request('a', { countRequest: true }),
+      response: '0',
+      count: 0,
+      want: '',
+    },
     { name: 'a page gives its rows', r: request('a', { countRequest: true, pageRequest: true }), response: 'x¥y', count: 0, want: 'x¥y' },
     { name: 'a data request gives its rows', r: request('a'), response: 'x¥y', count: Number.NaN, want: 'x¥y' },
     { name: 'no answer is an empty text', r: request('a'), response: null, count: Number.NaN, want: '' },

@@ -32,23 +32,66 @@ describe.each([
 ])('merging rows by their match columns, $keys', ({ plan }) => {
   it('over several look-ups: stored rows are updated in place, the others inserted once in answer order', async () => {
     const { merge, stored, seed } = await mergeApp(plan);
-    await seed([{ k: 1, c: 'a', v: 'old' }, { k: 300, c: 'a', v: 'old' }, { k: 599, c: 'a', v: 'old' }, { k: 5, c: 'b', v: 'other key' }]);
+    await seed([
+      { k: 1, c: 'a', v: 'old' },
+      { k: 300, c: 'a', v: 'old' },
+      { k: 599, c: 'a', v: 'old' },
+      { k: 5, c: 'b', v: 'other key' },
+    ]);
     const page = Array.from({ length: 600 }, (_, i) => [String(i), 'a', `new ${i}`]);
     expect((await merge(page)).failed).toBe(0);
     const rows = await stored();
     expect(rows).toHaveLength(601);
     expect(rows.slice(0, 4)).toEqual([
-      { id: 1, k: 1, c: 'a', v: 'new 1' }, { id: 2, k: 300, c: 'a', v: 'new 300' }, { id: 3, k: 599, c: 'a', v: 'new 599' },
+      { id: 1, k: 1, c: 'a', v: 'new 1' },
+      { id: 2, k: 300, c: 'a', v: 'new 300' },
+      { id: 3, k: 599, c: 'a', v: 'new 599' },
       { id: 4, k: 5, c: 'b', v: 'other key' },
     ]);
     expect(rows.slice(4).map((r) => r.k)).toEqual(page.map((r) => Number(r[0])).filter((k) => ![1, 300, 599].includes(k)));
   });
 
   it.each([
-    { name: 'a key written otherwise but equal to a stored one updates it', before: [{ k: 123, c: 'a', v: 'old' }], page: [['0123', 'a', 'new']], want: [[123, 'new']] },
-    { name: 'two keys equal to each other are inserted once, with the first values', before: [], page: [['77', 'a', 'first'], ['077', 'a', 'second']], want: [[77, 'first']] },
-    { name: 'into an empty table, equal keys written otherwise go in once', before: null, page: [['5', 'a', 'first'], ['05', 'a', 'second'], ['6', 'a', 'x']], want: [[5, 'first'], [6, 'x']] },
-    { name: 'a refused update is not inserted as a new row', before: [{ k: 9, c: 'a', v: 'old' }], page: [['9', 'a', 'refused'], ['10', 'a', 'new']], want: [[9, 'old'], [10, 'new']] },
+    {
+      name: 'a key written otherwise but equal to a stored one updates it',
+      before: [{ k: 123, c: 'a', v: 'old' }],
+      page: [['0123', 'a', 'new']],
+      want: [[123, 'new']],
+    },
+    {
+      name: 'two keys equal to each other are inserted once, with the first values',
+      before: [],
+      page: [
+        ['77', 'a', 'first'],
+        ['077', 'a', 'second'],
+      ],
+      want: [[77, 'first']],
+    },
+    {
+      name: 'into an empty table, equal keys written otherwise go in once',
+      before: null,
+      page: [
+        ['5', 'a', 'first'],
+        ['05', 'a', 'second'],
+        ['6', 'a', 'x'],
+      ],
+      want: [
+        [5, 'first'],
+        [6, 'x'],
+      ],
+    },
+    {
+      name: 'a refused update is not inserted as a new row',
+      before: [{ k: 9, c: 'a', v: 'old' }],
+      page: [
+        ['9', 'a', 'refused'],
+        ['10', 'a', 'new'],
+      ],
+      want: [
+        [9, 'old'],
+        [10, 'new'],
+      ],
+    },
   ])('$name', async ({ before, page, want }) => {
     const { merge, stored, seed } = await mergeApp(plan);
     // A stored row of another key keeps the table from being empty (null: the table is empty).
@@ -61,10 +104,45 @@ describe.each([
 
 describe('rows of one answer that share their match values', () => {
   it.each([
-    { name: 'one match column', match: [0], rows: [['1', 'a'], ['2', 'b'], ['1', 'c'], ['', 'd'], [undefined as unknown as string, 'e']], want: [['1', 'c'], ['2', 'b'], [undefined, 'e']] },
-    { name: 'two match columns, values that read alike when joined', match: [0, 1], rows: [['a,b', 'c', '1'], ['a', 'b,c', '2'], ['a,b', 'c', '3']], want: [['a,b', 'c', '3'], ['a', 'b,c', '2']] },
-    { name: 'a missing match value equals an empty one', match: [0, 2], rows: [['k', 'x'], ['k', 'y', '']], want: [['k', 'y', '']] },
-  ])('collapse to the first one\'s place with the last one\'s values: $name', ({ match, rows, want }) => {
+    {
+      name: 'one match column',
+      match: [0],
+      rows: [
+        ['1', 'a'],
+        ['2', 'b'],
+        ['1', 'c'],
+        ['', 'd'],
+        [undefined as unknown as string, 'e'],
+      ],
+      want: [
+        ['1', 'c'],
+        ['2', 'b'],
+        [undefined, 'e'],
+      ],
+    },
+    {
+      name: 'two match columns, values that read alike when joined',
+      match: [0, 1],
+      rows: [
+        ['a,b', 'c', '1'],
+        ['a', 'b,c', '2'],
+        ['a,b', 'c', '3'],
+      ],
+      want: [
+        ['a,b', 'c', '3'],
+        ['a', 'b,c', '2'],
+      ],
+    },
+    {
+      name: 'a missing match value equals an empty one',
+      match: [0, 2],
+      rows: [
+        ['k', 'x'],
+        ['k', 'y', ''],
+      ],
+      want: [['k', 'y', '']],
+    },
+  ])("collapse to the first one's place with the last one's values: $name", ({ match, rows, want }) => {
     expect(collapseByMatch(rows, match)).toEqual(want);
   });
 });
@@ -73,7 +151,13 @@ describe('a downloaded row fitted to its columns', () => {
   it.each([
     { name: 'longer: cut', values: ['a', 'b', 'c'], width: 2, skip: undefined, want: ['a', 'b'] },
     { name: 'shorter: filled with empty texts', values: ['a'], width: 3, skip: undefined, want: ['a', '', ''] },
-    { name: 'unmapped positions left out before cutting', values: ['a', 'x', 'b', 'y', 'c'], width: 2, skip: new Set([1, 3]), want: ['a', 'b'] },
+    {
+      name: 'unmapped positions left out before cutting',
+      values: ['a', 'x', 'b', 'y', 'c'],
+      width: 2,
+      skip: new Set([1, 3]),
+      want: ['a', 'b'],
+    },
     { name: 'unmapped positions left out, then filled', values: ['x', 'a'], width: 3, skip: new Set([0]), want: ['a', '', ''] },
     { name: 'an unmapped position past the row changes nothing', values: ['a', 'b'], width: 2, skip: new Set([5]), want: ['a', 'b'] },
   ])('$name', ({ values, width, skip, want }) => {

@@ -9,17 +9,39 @@ describe('sync run state', () => {
     const toast = {};
     const stop = () => undefined;
     Object.assign(state, {
-      syncType: 'Q', countRequests: [], requests: [queue[0]], quickrequests: queue, pageSize: 7,
-      fullSyncCallback: stop, fullSyncCallbackScope: {}, quickSyncCallback: stop, quickSyncCallbackScope: {},
-      stautscallback: stop, syncStartedAt: new Date(), syncCompletedAt: new Date(), updateStampDateExecuted: true,
-      syncErrorsCount: 3, serverTimeStamp: '2026-01-01 00:00:00', pastDaysCount: '5', futureDaysCount: 9,
-      existingFolderRSNs: '1', existingProcessRSNs: '2', uploadrequests: [queue[0]], dataProcessinginprogress: true,
-      checkFreeFormCallBack: stop, checkFreeFormCallBackScope: {}, toastHandle: toast, completeReminderCallBack: stop,
+      syncType: 'Q',
+      countRequests: [],
+      requests: [queue[0]],
+      quickrequests: queue,
+      pageSize: 7,
+      fullSyncCallback: stop,
+      fullSyncCallbackScope: {},
+      quickSyncCallback: stop,
+      quickSyncCallbackScope: {},
+      stautscallback: stop,
+      syncStartedAt: new Date(),
+      syncCompletedAt: new Date(),
+      updateStampDateExecuted: true,
+      syncErrorsCount: 3,
+      serverTimeStamp: '2026-01-01 00:00:00',
+      pastDaysCount: '5',
+      futureDaysCount: 9,
+      existingFolderRSNs: '1',
+      existingProcessRSNs: '2',
+      uploadrequests: [queue[0]],
+      dataProcessinginprogress: true,
+      checkFreeFormCallBack: stop,
+      checkFreeFormCallBackScope: {},
+      toastHandle: toast,
+      completeReminderCallBack: stop,
     });
     clearRunState(state);
     const { syncErrorsCount, quickrequests, toastHandle, completeReminderCallBack, ...rest } = state;
     expect({ syncErrorsCount, quickrequests, toastHandle, completeReminderCallBack }).toEqual({
-      syncErrorsCount: 3, quickrequests: queue, toastHandle: toast, completeReminderCallBack: stop,
+      syncErrorsCount: 3,
+      quickrequests: queue,
+      toastHandle: toast,
+      completeReminderCallBack: stop,
     });
     expect(quickrequests).toBe(queue);
     const { syncErrorsCount: _e, toastHandle: _t, ...freshRest } = fresh;

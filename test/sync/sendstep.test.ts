@@ -45,41 +45,53 @@ const around = (sent: string[], previous: string, count: number) => sent.slice(s
 const expected = (failed: string, next: string, when: 'before' | 'after') => (when === 'after' ? [failed, next] : [next]);
 
 describe('a sending step that throws', () => {
-  it.each(['before', 'after'] as const)('full sync, thrown %s the hand-over: the feed fails, one next request, the run completes', async (when) => {
-    const { r, throwWhenSending } = await throwingRig();
-    rig = r;
-    throwWhenSending('_ValidCity.jsp', when);
-    const result = await fullThenQuick(rig);
-    expect(result.message).toMatch(/^Sync Completed/);
-    const log = (await syncLog(rig.t)).filter((r) => r.request === 'Error while doing full sync');
-    expect(log.map((r) => r.response)).toEqual(['_ValidCity.jsp: form could not be built']);
-    expect(rig.t.platform.console.entries.some((e) => e.args.some((a) => String(a).includes('_ValidCity.jsp: form could not be built')))).toBe(true);
-    expect(around(pages(rig), '_InspectionType.jsp', when === 'after' ? 2 : 1)).toEqual(expected('_ValidCity.jsp', '_ValidProvince.jsp', when));
-    expect(pages(rig).filter((p) => p === '_ValidProvince.jsp')).toHaveLength(1);
-    // An answer that still came for the abandoned request is not stored.
-    expect(await query(rig.t.app, 'SELECT * FROM validcity')).toEqual([]);
-  });
+  it.each(['before', 'after'] as const)(
+    'full sync, thrown %s the hand-over: the feed fails, one next request, the run completes',
+    async (when) => {
+      const { r, throwWhenSending } = await throwingRig();
+      rig = r;
+      throwWhenSending('_ValidCity.jsp', when);
+      const result = await fullThenQuick(rig);
+      expect(result.message).toMatch(/^Sync Completed/);
+      const log = (await syncLog(rig.t)).filter((r) => r.request === 'Error while doing full sync');
+      expect(log.map((r) => r.response)).toEqual(['_ValidCity.jsp: form could not be built']);
+      expect(
+        rig.t.platform.console.entries.some((e) => e.args.some((a) => String(a).includes('_ValidCity.jsp: form could not be built'))),
+      ).toBe(true);
+      expect(around(pages(rig), '_InspectionType.jsp', when === 'after' ? 2 : 1)).toEqual(
+        expected('_ValidCity.jsp', '_ValidProvince.jsp', when),
+      );
+      expect(pages(rig).filter((p) => p === '_ValidProvince.jsp')).toHaveLength(1);
+      // An answer that still came for the abandoned request is not stored.
+      expect(await query(rig.t.app, 'SELECT * FROM validcity')).toEqual([]);
+    },
+  );
 
-  it.each(['before', 'after'] as const)('quick sync, thrown %s the hand-over: counted, stamp held, one next request, the run completes', async (when) => {
-    const { r, throwWhenSending } = await throwingRig();
-    rig = r;
-    await fullThenQuick(rig);
-    const helper = rig.t.app.get('syncHelperService');
-    const errors = helper.syncErrorsCount;
-    const before = await stampOf(rig.t, '_NewPeople.jsp');
-    const sentBefore = rig.backend.backend.requests.length;
-    throwWhenSending('_NewPeople.jsp', when);
-    const result = await quickSync(rig, '7001', '30001');
-    expect(result.message).toMatch(/^Sync Completed/);
-    expect((await syncLog(rig.t)).filter((r) => r.request === 'Error while doing quick sync').map((r) => r.response)).toEqual([
-      '_NewPeople.jsp: form could not be built',
-    ]);
-    expect(helper.syncErrorsCount).toBe(errors + 1);
-    expect(await stampOf(rig.t, '_NewPeople.jsp')).toEqual(before);
-    const sent = pages(rig).slice(sentBefore);
-    expect(around(sent, '_InspectorNewInspections.jsp', when === 'after' ? 2 : 1)).toEqual(expected('_NewPeople.jsp', '_NewProperty.jsp', when));
-    expect(sent.filter((p) => p === '_NewProperty.jsp')).toHaveLength(1);
-  });
+  it.each(['before', 'after'] as const)(
+    'quick sync, thrown %s the hand-over: counted, stamp held, one next request, the run completes',
+    async (when) => {
+      const { r, throwWhenSending } = await throwingRig();
+      rig = r;
+      await fullThenQuick(rig);
+      const helper = rig.t.app.get('syncHelperService');
+      const errors = helper.syncErrorsCount;
+      const before = await stampOf(rig.t, '_NewPeople.jsp');
+      const sentBefore = rig.backend.backend.requests.length;
+      throwWhenSending('_NewPeople.jsp', when);
+      const result = await quickSync(rig, '7001', '30001');
+      expect(result.message).toMatch(/^Sync Completed/);
+      expect((await syncLog(rig.t)).filter((r) => r.request === 'Error while doing quick sync').map((r) => r.response)).toEqual([
+        '_NewPeople.jsp: form could not be built',
+      ]);
+      expect(helper.syncErrorsCount).toBe(errors + 1);
+      expect(await stampOf(rig.t, '_NewPeople.jsp')).toEqual(before);
+      const sent = pages(rig).slice(sentBefore);
+      expect(around(sent, '_InspectorNewInspections.jsp', when === 'after' ? 2 : 1)).toEqual(
+        expected('_NewPeople.jsp', '_NewProperty.jsp', when),
+      );
+      expect(sent.filter((p) => p === '_NewProperty.jsp')).toHaveLength(1);
+    },
+  );
 
   it('a quick feed whose rule throws before sending fails alone and the queue goes on', async () => {
     // Once armed, the parser's folder list keeps the value it had, and its third read throws.

@@ -21,7 +21,12 @@ describe('feed stamps across runs', () => {
     // Feeds left out because their table was still empty carry that quick sync's log-in time.
     expect(await stampOf(rig.t, '_FolderProcessInfoDel.jsp')).toEqual([loginOfFollowUp]);
     expect(await stampOf(rig.t, '_InspectorReassignedProcess.jsp')).toEqual([loginOfFollowUp]);
-    rig.data.remove('folderprocessinfo', (r) => r.processrsn === '30001', '_FolderProcessInfoDel.jsp', (r) => [r.processrsn, r.infocode]);
+    rig.data.remove(
+      'folderprocessinfo',
+      (r) => r.processrsn === '30001',
+      '_FolderProcessInfoDel.jsp',
+      (r) => [r.processrsn, r.infocode],
+    );
     rig.data.reassign('30002', 'ALEE', '2027-01-06 10:00:00');
     await quickSync(rig, ALL_FOLDERS, ALL_PROCESSES);
     expect(await query(rig.t.app, 'SELECT infocode FROM folderprocessinfo WHERE processrsn = 30001')).toEqual([]);

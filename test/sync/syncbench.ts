@@ -40,9 +40,14 @@ interface Stored {
 
 async function storedTables(app: Parameters<typeof query>[0]): Promise<Stored> {
   const schema = (
-    await query(app, "SELECT sql FROM sqlite_master WHERE type IN ('table', 'index') AND sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type DESC")
+    await query(
+      app,
+      "SELECT sql FROM sqlite_master WHERE type IN ('table', 'index') AND sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type DESC",
+    )
   ).map((r) => String(r.sql));
-  const names = (await query(app, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")).map((r) => String(r.name));
+  const names = (await query(app, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")).map((r) =>
+    String(r.name),
+  );
   const tables = new Map<string, Record<string, unknown>[]>();
   for (const name of names) {
     if (name === 'eaihistory' || name === 'syncinfo') continue;
@@ -126,7 +131,8 @@ class BackendChild {
   private ask<T extends BenchChildReply['type']>(request: BenchChildRequest, type: T): Promise<Extract<BenchChildReply, { type: T }>> {
     return new Promise((resolve, reject) => {
       this.waiting = {
-        resolve: (reply) => (reply.type === type ? resolve(reply as Extract<BenchChildReply, { type: T }>) : reject(new Error(`unexpected ${reply.type}`))),
+        resolve: (reply) =>
+          reply.type === type ? resolve(reply as Extract<BenchChildReply, { type: T }>) : reject(new Error(`unexpected ${reply.type}`)),
         reject,
       };
       this.child.send(request);
@@ -185,8 +191,11 @@ async function record(backend: BackendChild, folders: number, checklist: number)
     async post(request) {
       const reply = await client.post(request);
       exchanges.push({
-        path: new URL(request.url).pathname, body: request.body ?? encodeForm(request.fields ?? []),
-        status: reply.status, contentType: reply.contentType, text: reply.text,
+        path: new URL(request.url).pathname,
+        body: request.body ?? encodeForm(request.fields ?? []),
+        status: reply.status,
+        contentType: reply.contentType,
+        text: reply.text,
       });
       return reply;
     },

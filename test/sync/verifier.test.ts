@@ -6,7 +6,11 @@ import { createVerifierRefresh, VERIFIER_UPDATED } from '../../src/sync/verifier
 import { fullThenQuick, PASSWORD, quickSync, syncRig, type SyncRig } from './backendsync';
 import { syncApp } from './synctest';
 
-const updatedLines = (console: { text(): string }) => console.text().split('\n').filter((l) => l.includes(VERIFIER_UPDATED)).length;
+const updatedLines = (console: { text(): string }) =>
+  console
+    .text()
+    .split('\n')
+    .filter((l) => l.includes(VERIFIER_UPDATED)).length;
 
 describe('offline verifier at the sync completions', () => {
   let rig: SyncRig | null = null;

@@ -21,7 +21,12 @@ describe('fixed waits of the full download', () => {
         },
         requetBuilderService: (builder) => {
           builder.BuildFullSyncRequest = (row, sr, ir) => ({
-            url: 'pageA.jsp', method: 'POST', timeout: 1, data: { SR: sr, IR: ir }, syncInfo: row, countRequest: false,
+            url: 'pageA.jsp',
+            method: 'POST',
+            timeout: 1,
+            data: { SR: sr, IR: ir },
+            syncInfo: row,
+            countRequest: false,
           });
           return builder;
         },
@@ -30,14 +35,25 @@ describe('fixed waits of the full download', () => {
     const helper = t.app.get('syncHelperService');
     helper.syncWaitScale = 1;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const request = (url: string, countRequest: boolean): SyncRequest => ({ url, data: {}, syncInfo: { jspname: '_ValidCity.jsp' }, countRequest });
+    const request = (url: string, countRequest: boolean): SyncRequest => ({
+      url,
+      data: {},
+      syncInfo: { jspname: '_ValidCity.jsp' },
+      countRequest,
+    });
     let completedAt = -1;
     Object.assign(helper, {
-      syncType: 'C', updateStampDateExecuted: false, serverTimeStamp: '2026-12-26 08:00:00',
-      countRequests: [request('countB.jsp', true)], requests: [request('whole.jsp', false)],
-      fullSyncCallback: () => (completedAt = now), fullSyncCallbackScope: null,
+      syncType: 'C',
+      updateStampDateExecuted: false,
+      serverTimeStamp: '2026-12-26 08:00:00',
+      countRequests: [request('countB.jsp', true)],
+      requests: [request('whole.jsp', false)],
+      fullSyncCallback: () => (completedAt = now),
+      fullSyncCallbackScope: null,
     });
-    t.app.get('requestHelperService').ExecuteServiceRequest(request('countA.jsp', true) as never, helper, helper.FullSyncSuccess as never, helper.FullSyncFailed as never);
+    t.app
+      .get('requestHelperService')
+      .ExecuteServiceRequest(request('countA.jsp', true) as never, helper, helper.FullSyncSuccess as never, helper.FullSyncFailed as never);
     while (completedAt < 0 && now < 10000) {
       await vi.advanceTimersByTimeAsync(10);
       await new Promise((r) => setImmediate(r));

@@ -19,7 +19,12 @@ describe('fixed waits scaled to nothing', () => {
         },
         requetBuilderService: (builder) => {
           builder.BuildFullSyncRequest = (row, sr, ir) => ({
-            url: 'page.jsp', method: 'POST', timeout: 1, data: { SR: sr, IR: ir }, syncInfo: row, countRequest: false,
+            url: 'page.jsp',
+            method: 'POST',
+            timeout: 1,
+            data: { SR: sr, IR: ir },
+            syncInfo: row,
+            countRequest: false,
           });
           return builder;
         },
@@ -27,14 +32,25 @@ describe('fixed waits scaled to nothing', () => {
     });
     const helper = t.app.get('syncHelperService');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const request = (url: string, countRequest: boolean): SyncRequest => ({ url, data: {}, syncInfo: { jspname: '_ValidCity.jsp' }, countRequest });
+    const request = (url: string, countRequest: boolean): SyncRequest => ({
+      url,
+      data: {},
+      syncInfo: { jspname: '_ValidCity.jsp' },
+      countRequest,
+    });
     let completed = false;
     Object.assign(helper, {
-      syncType: 'C', updateStampDateExecuted: false, serverTimeStamp: '2026-12-26 08:00:00',
-      countRequests: [], requests: [request('whole.jsp', false)],
-      fullSyncCallback: () => (completed = true), fullSyncCallbackScope: null,
+      syncType: 'C',
+      updateStampDateExecuted: false,
+      serverTimeStamp: '2026-12-26 08:00:00',
+      countRequests: [],
+      requests: [request('whole.jsp', false)],
+      fullSyncCallback: () => (completed = true),
+      fullSyncCallbackScope: null,
     });
-    t.app.get('requestHelperService').ExecuteServiceRequest(request('count.jsp', true) as never, helper, helper.FullSyncSuccess as never, helper.FullSyncFailed as never);
+    t.app
+      .get('requestHelperService')
+      .ExecuteServiceRequest(request('count.jsp', true) as never, helper, helper.FullSyncSuccess as never, helper.FullSyncFailed as never);
     // Without a timer moving, every request goes out and every answer is stored.
     for (let i = 0; i < 50 && sent.length < 3; i++) await new Promise((r) => setImmediate(r));
     expect(sent).toEqual(['count.jsp', 'page.jsp', 'whole.jsp']);

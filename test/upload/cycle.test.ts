@@ -11,7 +11,10 @@ afterEach(async () => {
 });
 
 const outbox = (r: UploadRig) =>
-  query(r.t.app, "SELECT id, processrsn FROM folderprocess WHERE IFNULL(enddate,'') <> '' AND (IFNULL(isnew,'') <> '' OR IFNULL(isedited,'') <> '' OR isreschedule = 'Y')");
+  query(
+    r.t.app,
+    "SELECT id, processrsn FROM folderprocess WHERE IFNULL(enddate,'') <> '' AND (IFNULL(isnew,'') <> '' OR IFNULL(isedited,'') <> '' OR isreschedule = 'Y')",
+  );
 
 describe('the offline cycle against the simulated back end', () => {
   it('uploads every kind of work, reconciles it, and the next quick sync shows the server state', async () => {
@@ -54,12 +57,15 @@ describe('the offline cycle against the simulated back end', () => {
     ]);
     expect((await localProcess(app, 30002)).scheduledate).toBe('2027-01-15 09:00:00');
     expect((await localProcess(app, 30004)).priority).toBe('9');
-    const photos = await query(app, 'SELECT attachmentrsn, attachmentfilealias FROM attachment WHERE tablersn = 30001 ORDER BY attachmentfilealias');
+    const photos = await query(
+      app,
+      'SELECT attachmentrsn, attachmentfilealias FROM attachment WHERE tablersn = 30001 ORDER BY attachmentfilealias',
+    );
     expect(photos.map((p) => p.attachmentfilealias)).toEqual(['Inspector Signature.png', 'stair.png']);
     expect(photos.every((p) => Number(p.attachmentrsn) > 0)).toBe(true);
-    expect(await query(app, 'SELECT deficiencytext FROM folderprocessdeficiency WHERE processrsn = 30001 AND deficiencycode = 902')).toEqual([
-      { deficiencytext: 'Loose rail & <b>step</b>' },
-    ]);
+    expect(
+      await query(app, 'SELECT deficiencytext FROM folderprocessdeficiency WHERE processrsn = 30001 AND deficiencycode = 902'),
+    ).toEqual([{ deficiencytext: 'Loose rail & <b>step</b>' }]);
     expect(await outbox(rig)).toEqual([]);
   });
 });
@@ -82,17 +88,26 @@ describe('when documents are not accepted', () => {
     expect(rig.t.platform.page.hasClass('#QSyncButton a', 'disabledQuickSyncButton')).toBe(true);
     // The device-made folder went first and was refused, the next one failed, the last never left the device.
     expect(rig.page.received).toHaveLength(2);
-    const failed = await query(app, 'SELECT id, processrsn, isfailed, isedited, isnew FROM folderprocess WHERE isfailed IS NOT NULL ORDER BY id');
+    const failed = await query(
+      app,
+      'SELECT id, processrsn, isfailed, isedited, isnew FROM folderprocess WHERE isfailed IS NOT NULL ORDER BY id',
+    );
     expect(failed.map((r) => r.isfailed)).toEqual(['Y', 'Y', 'Y']);
     expect(failed.map((r) => r.processrsn).sort()).toEqual([0, 30001, 30003]);
     expect((await outbox(rig)).map((r) => r.processrsn).sort()).toEqual([0, 30001, 30003]);
     expect(await query(app, 'SELECT id FROM attachment WHERE attachmentrsn = 0')).toHaveLength(2);
     expect(await query(app, 'SELECT id FROM folderprocessattemptsignature')).toHaveLength(2);
-    expect((await query(app, 'SELECT folderrsn, isnew FROM folder WHERE id = ?', [made.folderId]))[0]).toEqual({ folderrsn: 0, isnew: 'Y' });
+    expect((await query(app, 'SELECT folderrsn, isnew FROM folder WHERE id = ?', [made.folderId]))[0]).toEqual({
+      folderrsn: 0,
+      isnew: 'Y',
+    });
     const log = (await query(app, 'SELECT request, response FROM eaihistory ORDER BY id')).slice(-3);
     expect(log[0].response).toBe('Error: FolderRSN=0 is locked by another user');
     expect(log[1].response).toMatch(/^Server Error\.Status returned from server : .*Status Code:\(500\)/);
-    expect(log[2]).toEqual({ request: 'Upload document not sent: scheduled inspection 30003 of folder 7002', response: 'Unable to sync. Please connect to network and try again' });
+    expect(log[2]).toEqual({
+      request: 'Upload document not sent: scheduled inspection 30003 of folder 7002',
+      response: 'Unable to sync. Please connect to network and try again',
+    });
     expect(app.get('syncHelperService').syncErrorsCount).toBe(3);
 
     // Back online, the next upload sends all three again.

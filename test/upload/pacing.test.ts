@@ -20,7 +20,12 @@ async function pacedApp(inspections: number) {
           pushes.push({
             request: request as UploadReply['request'],
             success: (reply) => completion?.call(context, { request: request as never, response: reply, error: '' }),
-            failure: (text) => failure?.call(context, { request: request as never, response: '', error: Object.assign(new Error(text), { status: 500, statusText: 'Internal Server Error' }) }),
+            failure: (text) =>
+              failure?.call(context, {
+                request: request as never,
+                response: '',
+                error: Object.assign(new Error(text), { status: 500, statusText: 'Internal Server Error' }),
+              }),
           });
         },
       }),
@@ -31,8 +36,12 @@ async function pacedApp(inspections: number) {
   writeUserSettings(t.app, { username: 'JSMITH', password: 'pw', lid: 'L1', validuser: 'JSMITH', googleApiKey: '' } as never);
   for (let i = 1; i <= inspections; i++) {
     await insertRows(t.app, 'folder', [{ folderrsn: 7000 + i }]);
-    const [id] = await insertRows(t.app, 'folderprocess', [{ processrsn: 30000 + i, folderrsn: 7000 + i, enddate: '2026-12-26', isedited: 'Y' }]);
-    await insertRows(t.app, 'folderprocessattempt', [{ folderrsn: 7000 + i, processrsn: 30000 + i, attemptrsn: 0, processid: id, resultcode: 1 }]);
+    const [id] = await insertRows(t.app, 'folderprocess', [
+      { processrsn: 30000 + i, folderrsn: 7000 + i, enddate: '2026-12-26', isedited: 'Y' },
+    ]);
+    await insertRows(t.app, 'folderprocessattempt', [
+      { folderrsn: 7000 + i, processrsn: 30000 + i, attemptrsn: 0, processid: id, resultcode: 1 },
+    ]);
   }
   return { app: t.app, pushes };
 }

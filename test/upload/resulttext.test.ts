@@ -19,34 +19,41 @@ describe('reading a record group', () => {
 
 describe('reading a success text', () => {
   it('reads every record name into its member, with the action words', () => {
-    const r = ParseUploadResult([
-      'Success',
-      'Folder Process {ProcessRSN=11,FolderRSN=5} INSERTED',
-      'Folder {FolderRSN=5}',
-      'FolderInfo {InfoCode=40,FolderRSN=5}',
-      'FolderInfo {InfoCode=40,FolderRSN=5}',
-      'FolderPeople {PeopleRSN=7}',
-      'FolderProperty {PropertyRSN=8}',
-      'FolderProcessAttempt {ProcessRSN=11,AttemptRSN=0}',
-      'FolderProcessAttempt {ProcessRSN=11,AttemptRSN=3}',
-      'FolderProcessChecklist {ProcessRSN=11,ChecklistCode=801}',
-      'FolderProcessDeficiency {DeficiencyCode=9,DeficiencyId=0}',
-      'FolderProcessDeficiency {DeficiencyCode=9}',
-      'FolderProcessDeficiency {DeficiencyCode=9,DeficiencyId=12}',
-      'FolderProcessInfo {ProcessRSN=11,InfoCode=50}',
-      'FolderFreeForm {FreeFormRSN=21}',
-      'FolderProcessInspDetail {FreeFormRSN=22}',
-      'FolderFixture {FolderRSN=6,FixtureCode=F1} updated',
-      'Something else {A=1}',
-    ].join('\r\n'));
+    const r = ParseUploadResult(
+      [
+        'Success',
+        'Folder Process {ProcessRSN=11,FolderRSN=5} INSERTED',
+        'Folder {FolderRSN=5}',
+        'FolderInfo {InfoCode=40,FolderRSN=5}',
+        'FolderInfo {InfoCode=40,FolderRSN=5}',
+        'FolderPeople {PeopleRSN=7}',
+        'FolderProperty {PropertyRSN=8}',
+        'FolderProcessAttempt {ProcessRSN=11,AttemptRSN=0}',
+        'FolderProcessAttempt {ProcessRSN=11,AttemptRSN=3}',
+        'FolderProcessChecklist {ProcessRSN=11,ChecklistCode=801}',
+        'FolderProcessDeficiency {DeficiencyCode=9,DeficiencyId=0}',
+        'FolderProcessDeficiency {DeficiencyCode=9}',
+        'FolderProcessDeficiency {DeficiencyCode=9,DeficiencyId=12}',
+        'FolderProcessInfo {ProcessRSN=11,InfoCode=50}',
+        'FolderFreeForm {FreeFormRSN=21}',
+        'FolderProcessInspDetail {FreeFormRSN=22}',
+        'FolderFixture {FolderRSN=6,FixtureCode=F1} updated',
+        'Something else {A=1}',
+      ].join('\r\n'),
+    );
     expect(r).toEqual({
-      ProcessRSN: '11', FolderRSN: '6', EaiProcessAction: 'Update',
+      ProcessRSN: '11',
+      FolderRSN: '6',
+      EaiProcessAction: 'Update',
       FolderProcessAttempt: { ProcessRSN: '11', AttemptRSN: '3' },
-      FolderInfo: [{ InfoCode: '40', FolderRSN: '5' }], FolderPeople: [{ PeopleRSN: '7' }], FolderProperty: [{ PropertyRSN: '8' }],
+      FolderInfo: [{ InfoCode: '40', FolderRSN: '5' }],
+      FolderPeople: [{ PeopleRSN: '7' }],
+      FolderProperty: [{ PropertyRSN: '8' }],
       FolderProcessChecklist: [{ ProcessRSN: '11', ChecklistCode: '801' }],
       FolderProcessDeficiency: [{ DeficiencyCode: '9', DeficiencyId: '12' }],
       FolderProcessInfo: [{ ProcessRSN: '11', InfoCode: '50' }],
-      FolderFreeForm: [{ FreeFormRSN: '21' }], FolderProcessInspDetail: [{ FreeFormRSN: '22' }],
+      FolderFreeForm: [{ FreeFormRSN: '21' }],
+      FolderProcessInspDetail: [{ FreeFormRSN: '22' }],
       FolderFixture: [{ FolderRSN: '6', FixtureCode: 'F1' }],
     });
   });
@@ -59,20 +66,36 @@ describe('reading a success text', () => {
     expect(bare.FolderInfo).toEqual([]);
   });
 
-  it.each([['Success', true], ['success', false], ['Upload Success.', true], ['', false]])('"%s" is a success: %s', (reply, success) => {
+  it.each([
+    ['Success', true],
+    ['success', false],
+    ['Upload Success.', true],
+    ['', false],
+  ])('"%s" is a success: %s', (reply, success) => {
     expect(isSuccessText(reply)).toBe(success);
   });
 });
 
 describe('procedural errors of a refusal', () => {
   it.each([
-    ['a folder form row', 'Upload failed: FolderRSN=10,ProcessRSN=20,FreeFormCode=ABC,id=5,FolderProcedureError=Value required;',
-      [{ table: 'folder', FolderRSN: '10', ProcessRSN: '20', FreeFormCode: 'ABC', id: '5', error: 'Value required' }]],
-    ['an inspection form row', 'Upload failed: FolderRSN=10, ProcessRSN=20, FreeFormCode=ABC, id=5, ProcessProcedureError=Too long;',
-      [{ table: 'inspection', FolderRSN: '10', ProcessRSN: '20', FreeFormCode: 'ABC', id: '5', error: 'Too long' }]],
-    ['two entries', 'E: FolderRSN=1,FreeFormCode=A,id=2,FolderProcedureError=x;FolderRSN=1,ProcessRSN=3,FreeFormCode=B,id=4,ProcessProcedureError=y;',
-      [{ table: 'folder', FolderRSN: '1', ProcessRSN: '', FreeFormCode: 'A', id: '2', error: 'x' },
-        { table: 'inspection', FolderRSN: '1', ProcessRSN: '3', FreeFormCode: 'B', id: '4', error: 'y' }]],
+    [
+      'a folder form row',
+      'Upload failed: FolderRSN=10,ProcessRSN=20,FreeFormCode=ABC,id=5,FolderProcedureError=Value required;',
+      [{ table: 'folder', FolderRSN: '10', ProcessRSN: '20', FreeFormCode: 'ABC', id: '5', error: 'Value required' }],
+    ],
+    [
+      'an inspection form row',
+      'Upload failed: FolderRSN=10, ProcessRSN=20, FreeFormCode=ABC, id=5, ProcessProcedureError=Too long;',
+      [{ table: 'inspection', FolderRSN: '10', ProcessRSN: '20', FreeFormCode: 'ABC', id: '5', error: 'Too long' }],
+    ],
+    [
+      'two entries',
+      'E: FolderRSN=1,FreeFormCode=A,id=2,FolderProcedureError=x;FolderRSN=1,ProcessRSN=3,FreeFormCode=B,id=4,ProcessProcedureError=y;',
+      [
+        { table: 'folder', FolderRSN: '1', ProcessRSN: '', FreeFormCode: 'A', id: '2', error: 'x' },
+        { table: 'inspection', FolderRSN: '1', ProcessRSN: '3', FreeFormCode: 'B', id: '4', error: 'y' },
+      ],
+    ],
     ['an entry lacking its row id marks nothing', 'E: FolderRSN=1,FreeFormCode=A,FolderProcedureError=x;', []],
   ])('%s', (_name, reply, expected) => {
     expect(parseProceduralErrors(reply)).toEqual(expected);

@@ -13,7 +13,10 @@ afterEach(async () => {
 const statusesOf = (run: (cb: (v: string) => void, status: (t: string) => void) => void) =>
   new Promise<{ value: string; statuses: string[] }>((resolve) => {
     const statuses: string[] = [];
-    run((value) => resolve({ value, statuses }), (t) => statuses.push(t));
+    run(
+      (value) => resolve({ value, statuses }),
+      (t) => statuses.push(t),
+    );
   });
 
 describe('the upload runs', () => {
@@ -37,7 +40,12 @@ describe('the upload runs', () => {
     expect(rig.page.received.map((d) => d.reply.startsWith('Success'))).toEqual([false, true]);
     // The priority document carries the inspection's server key; its success clears the priority mark only.
     expect(rig.page.received[1].root?.ProcessUpdate).toMatchObject({ ProcessRSN: '30001', Priority: '7' });
-    expect(await localProcess(app, 30001)).toMatchObject({ ispriority: null, isfailed: 'Y', isedited: 'Y', enddate: '2026-12-26 10:30:00' });
+    expect(await localProcess(app, 30001)).toMatchObject({
+      ispriority: null,
+      isfailed: 'Y',
+      isedited: 'Y',
+      enddate: '2026-12-26 10:30:00',
+    });
     expect(app.get('syncHelperService').syncErrorsCount).toBe(1);
   });
 
@@ -45,12 +53,17 @@ describe('the upload runs', () => {
     rig = await uploadRig();
     const app = rig.t.app;
     const made = await deviceFolder(app, 'Device Annex');
-    await query(app, "INSERT INTO attachment (tablersn, attachmentrsn, tablename, attachmentfilealias, blob, isnew, processid) VALUES (?, 0, 'FOLDER_PROCESS', 'x.png', 'QUJD', 'Y', ?)",
-      [made.processId, made.processId]);
+    await query(
+      app,
+      "INSERT INTO attachment (tablersn, attachmentrsn, tablename, attachmentfilealias, blob, isnew, processid) VALUES (?, 0, 'FOLDER_PROCESS', 'x.png', 'QUJD', 'Y', ?)",
+      [made.processId, made.processId],
+    );
     rig.page.fail({ success: 'Success', times: 1 });
     await uploadBoth(app);
     expect(await query(app, 'SELECT folderrsn, isnew FROM folder WHERE id = ?', [made.folderId])).toEqual([{ folderrsn: 0, isnew: 'Y' }]);
-    expect(await query(app, 'SELECT isfailed, isnew FROM folderprocess WHERE id = ?', [made.processId])).toEqual([{ isfailed: 'Y', isnew: 'Y' }]);
+    expect(await query(app, 'SELECT isfailed, isnew FROM folderprocess WHERE id = ?', [made.processId])).toEqual([
+      { isfailed: 'Y', isnew: 'Y' },
+    ]);
     expect(await query(app, 'SELECT id FROM attachment WHERE processid = ?', [made.processId])).toHaveLength(1);
     const [row] = await query(app, "SELECT response FROM eaihistory WHERE request LIKE '<VarnokEai>%'");
     expect(row.response).toMatch(/^The server reported success without the new key of the folder/);
@@ -71,9 +84,14 @@ describe('the upload runs', () => {
     const app = rig.t.app;
     await completeDownloaded(app, 30001);
     const [form] = await query(app, 'SELECT id, folderrsn, freeformcode FROM folderfreeform');
-    rig.page.fail({ refusal: `Upload failed: FolderRSN=${form.folderrsn},ProcessRSN=30001,FreeFormCode=${form.freeformcode},id=${form.id},FolderProcedureError=Value required;`, times: 1 });
+    rig.page.fail({
+      refusal: `Upload failed: FolderRSN=${form.folderrsn},ProcessRSN=30001,FreeFormCode=${form.freeformcode},id=${form.id},FolderProcedureError=Value required;`,
+      times: 1,
+    });
     await uploadBoth(app);
-    expect(await query(app, 'SELECT isProceduralError FROM folderfreeform WHERE id = ?', [form.id as number])).toEqual([{ isProceduralError: 'Value required' }]);
+    expect(await query(app, 'SELECT isProceduralError FROM folderfreeform WHERE id = ?', [form.id as number])).toEqual([
+      { isProceduralError: 'Value required' },
+    ]);
   });
 
   it('a failed log-in: the status text, a log row, one error and no completion', async () => {
@@ -82,7 +100,11 @@ describe('the upload runs', () => {
     rig.backend.backend.fail('logon.jsp', { status: 500, times: 1 });
     const statuses: string[] = [];
     let completed = false;
-    app.get('uploadService').doquicksyncwithupload(() => (completed = true), null, (t) => statuses.push(t));
+    app.get('uploadService').doquicksyncwithupload(
+      () => (completed = true),
+      null,
+      (t) => statuses.push(t),
+    );
     await eventually(() => app.get('syncHelperService').syncErrorsCount === 1);
     expect(statuses).toEqual(['Unable to connect to server.<br>Please check your connection setting and try again.']);
     expect(completed).toBe(false);
@@ -93,8 +115,18 @@ describe('the upload runs', () => {
 
 describe('pushing one document', () => {
   it.each([
-    ['an unscheduled inspection', '<VarnokEai><ToLid>{lid}</ToLid><FolderProcess><Adhoc>Y</Adhoc></FolderProcess></VarnokEai>', 'creating unscheduled inspection..', 'Unscheduled Inspection.'],
-    ['an assignment', '<VarnokEai><ToLid>{lid}</ToLid><ProcessUpdate><ProcessRSN>30001</ProcessRSN></ProcessUpdate></VarnokEai>', 'assigning inspection..', 'Assign Inspection.'],
+    [
+      'an unscheduled inspection',
+      '<VarnokEai><ToLid>{lid}</ToLid><FolderProcess><Adhoc>Y</Adhoc></FolderProcess></VarnokEai>',
+      'creating unscheduled inspection..',
+      'Unscheduled Inspection.',
+    ],
+    [
+      'an assignment',
+      '<VarnokEai><ToLid>{lid}</ToLid><ProcessUpdate><ProcessRSN>30001</ProcessRSN></ProcessUpdate></VarnokEai>',
+      'assigning inspection..',
+      'Assign Inspection.',
+    ],
   ])('%s: status at once, the outcome, a log row without keys, no error counted on success', async (_name, xml, statusText, title) => {
     rig = await uploadRig();
     const app = rig.t.app;
@@ -108,7 +140,10 @@ describe('pushing one document', () => {
     expect(outcome.error).toBeNull();
     expect(outcome.data?.EaiProcessAction).toMatch(/Insert|Update/);
     await eventually(async () => (await query(app, 'SELECT id FROM eaihistory WHERE request = ?', [title])).length === 1);
-    expect((await query(app, 'SELECT folderrsn, processrsn, response FROM eaihistory WHERE request = ?', [title]))[0]).toMatchObject({ folderrsn: '', processrsn: '' });
+    expect((await query(app, 'SELECT folderrsn, processrsn, response FROM eaihistory WHERE request = ?', [title]))[0]).toMatchObject({
+      folderrsn: '',
+      processrsn: '',
+    });
     expect(app.get('syncHelperService').syncErrorsCount).toBe(0);
   });
 
@@ -116,15 +151,18 @@ describe('pushing one document', () => {
     rig = await uploadRig();
     const app = rig.t.app;
     const outcome = await new Promise<{ error: Error | null }>((resolve) =>
-      app.get('uploadService').pushNewInspection('<VarnokEai><ToLid>none</ToLid></VarnokEai>', resolve, null, null));
+      app.get('uploadService').pushNewInspection('<VarnokEai><ToLid>none</ToLid></VarnokEai>', resolve, null, null),
+    );
     expect(outcome.error?.message).toMatch(/^Error: Invalid lid/);
     await eventually(() => app.get('syncHelperService').syncErrorsCount === 1);
-    expect((await query(app, 'SELECT request FROM eaihistory ORDER BY id DESC LIMIT 1'))[0].request).toBe('Error while uploading assign inspection');
+    expect((await query(app, 'SELECT request FROM eaihistory ORDER BY id DESC LIMIT 1'))[0].request).toBe(
+      'Error while uploading assign inspection',
+    );
   });
 });
 
-describe('the sync\'s upload entry points', () => {
-  it('once installed by the composition root, the sync\'s entry points run the upload service', async () => {
+describe("the sync's upload entry points", () => {
+  it("once installed by the composition root, the sync's entry points run the upload service", async () => {
     const t = createTestApp({ services: { syncHelperService: (s, a) => installUploadEntryPoints(s, a) } });
     await createTables(t.app);
     const sync = t.app.get('syncHelperService');

@@ -31,9 +31,15 @@ export async function localProcess(app: Plumvex, processrsn: number): Promise<Re
 
 /** The working attempt as the result record makes it: list keys, attempt key 0, the inspection's local id. */
 export async function workingAttempt(app: Plumvex, p: Record<string, unknown>, values: Record<string, string | number | null>) {
-  const [id] = await insertRows(app, 'folderprocessattempt', [{
-    folderrsn: p.folderrsn as number, processrsn: (p.processrsn as number) || (p.id as number), attemptrsn: 0, processid: p.id as number, ...values,
-  }]);
+  const [id] = await insertRows(app, 'folderprocessattempt', [
+    {
+      folderrsn: p.folderrsn as number,
+      processrsn: (p.processrsn as number) || (p.id as number),
+      attemptrsn: 0,
+      processid: p.id as number,
+      ...values,
+    },
+  ]);
   return id;
 }
 
@@ -41,23 +47,59 @@ export async function workingAttempt(app: Plumvex, p: Record<string, unknown>, v
 export async function completeDownloaded(app: Plumvex, processrsn: number, options: { comment?: string; photo?: string } = {}) {
   const p = await localProcess(app, processrsn);
   const attemptId = await workingAttempt(app, p, {
-    resultcode: 1, attemptby: 'JSMITH', attemptdate: STAMP, attemptcomment: options.comment ?? 'All good', cvlattemptid: `CVL-${processrsn}`,
-    coordinatex: '-79.38', coordinatey: '43.65', timeunit: '1.5', unittype: 'Hours',
+    resultcode: 1,
+    attemptby: 'JSMITH',
+    attemptdate: STAMP,
+    attemptcomment: options.comment ?? 'All good',
+    cvlattemptid: `CVL-${processrsn}`,
+    coordinatex: '-79.38',
+    coordinatey: '43.65',
+    timeunit: '1.5',
+    unittype: 'Hours',
   });
   await query(app, "UPDATE folderprocess SET enddate = ?, isedited = 'Y' WHERE id = ?", [STAMP, p.id as number]);
-  await query(app, "UPDATE folderprocesschecklist SET passed = 'Y', notapplicableflag = 'N', isedited = 'Y' WHERE processrsn = ?", [processrsn]);
-  await insertRows(app, 'folderprocessdeficiency', [{
-    processrsn, processid: p.id as number, deficiencycode: 902, deficiencytext: 'Loose rail & <b>step</b>', occurancecount: 1,
-    remedytext: 'Fix rail<br>Paint', commentstext: 'north stair', locationdesc: 'Stair', isnew: 'Y', isedited: 'Y',
-  }]);
-  await insertRows(app, 'attachment', [{
-    tablersn: processrsn, attachmentrsn: 0, attachmentdesc: 'Stair', attachmentdetail: 'photo', attachmentfilealias: 'stair.png',
-    attachmentfilesuffix: 'png', attachmentcontenttype: 'image/png', tablename: 'FOLDER_PROCESS', attchmentcode: 1,
-    blob: options.photo ?? PHOTO, isnew: 'Y', processid: p.id as number,
-  }]);
-  await insertRows(app, 'folderprocessattemptsignature', [{
-    processrsn, attemptid: attemptId, signaturetype: 'Inspector Signature', signaturedata: PHOTO, processid: p.id as number,
-  }]);
+  await query(app, "UPDATE folderprocesschecklist SET passed = 'Y', notapplicableflag = 'N', isedited = 'Y' WHERE processrsn = ?", [
+    processrsn,
+  ]);
+  await insertRows(app, 'folderprocessdeficiency', [
+    {
+      processrsn,
+      processid: p.id as number,
+      deficiencycode: 902,
+      deficiencytext: 'Loose rail & <b>step</b>',
+      occurancecount: 1,
+      remedytext: 'Fix rail<br>Paint',
+      commentstext: 'north stair',
+      locationdesc: 'Stair',
+      isnew: 'Y',
+      isedited: 'Y',
+    },
+  ]);
+  await insertRows(app, 'attachment', [
+    {
+      tablersn: processrsn,
+      attachmentrsn: 0,
+      attachmentdesc: 'Stair',
+      attachmentdetail: 'photo',
+      attachmentfilealias: 'stair.png',
+      attachmentfilesuffix: 'png',
+      attachmentcontenttype: 'image/png',
+      tablename: 'FOLDER_PROCESS',
+      attchmentcode: 1,
+      blob: options.photo ?? PHOTO,
+      isnew: 'Y',
+      processid: p.id as number,
+    },
+  ]);
+  await insertRows(app, 'folderprocessattemptsignature', [
+    {
+      processrsn,
+      attemptid: attemptId,
+      signaturetype: 'Inspector Signature',
+      signaturedata: PHOTO,
+      processid: p.id as number,
+    },
+  ]);
   return p;
 }
 
@@ -66,23 +108,52 @@ export async function reschedule(app: Plumvex, processrsn: number, date: string)
   const p = await localProcess(app, processrsn);
   await workingAttempt(app, p, { attemptby: 'JSMITH', attemptdate: STAMP });
   await query(app, "UPDATE folderprocess SET scheduledate = ?, scheduleenddate = ?, enddate = ?, isreschedule = 'Y' WHERE id = ?", [
-    date, date, date, p.id as number,
+    date,
+    date,
+    date,
+    p.id as number,
   ]);
   return p;
 }
 
 /** A folder made on the device with one completed inspection, a person and an info value. */
 export async function deviceFolder(app: Plumvex, name: string) {
-  const [folderId] = await insertRows(app, 'folder', [{
-    folderrsn: 0, foldertype: 'BLD', foldername: name, statuscode: '1', propertyrsn: '9101', isnew: 'Y', folderyear: '26',
-  }]);
-  const [processId] = await insertRows(app, 'folderprocess', [{
-    processrsn: 0, folderrsn: 0, folderid: folderId, processcode: 31, assigneduser: 'JSMITH', isnew: 'Y', isedited: 'N', enddate: STAMP,
-    scheduledate: STAMP, processcomment: 'made here',
-  }]);
-  await insertRows(app, 'folderprocessattempt', [{
-    folderrsn: folderId, processrsn: processId, attemptrsn: 0, processid: processId, resultcode: 1, attemptby: 'JSMITH', attemptdate: STAMP,
-  }]);
+  const [folderId] = await insertRows(app, 'folder', [
+    {
+      folderrsn: 0,
+      foldertype: 'BLD',
+      foldername: name,
+      statuscode: '1',
+      propertyrsn: '9101',
+      isnew: 'Y',
+      folderyear: '26',
+    },
+  ]);
+  const [processId] = await insertRows(app, 'folderprocess', [
+    {
+      processrsn: 0,
+      folderrsn: 0,
+      folderid: folderId,
+      processcode: 31,
+      assigneduser: 'JSMITH',
+      isnew: 'Y',
+      isedited: 'N',
+      enddate: STAMP,
+      scheduledate: STAMP,
+      processcomment: 'made here',
+    },
+  ]);
+  await insertRows(app, 'folderprocessattempt', [
+    {
+      folderrsn: folderId,
+      processrsn: processId,
+      attemptrsn: 0,
+      processid: processId,
+      resultcode: 1,
+      attemptby: 'JSMITH',
+      attemptdate: STAMP,
+    },
+  ]);
   await insertRows(app, 'folderpeople', [{ folderrsn: 0, peoplersn: 5101, relation: 'Owner', isnew: 'Y', folderid: folderId }]);
   await insertRows(app, 'folderinfo', [{ folderrsn: 0, folderid: folderId, infocode: 40, infovalue: 'Zone D', isnew: 'Y' }]);
   return { folderId, processId };
@@ -92,9 +163,13 @@ export async function deviceFolder(app: Plumvex, name: string) {
 export function uploadBoth(app: Plumvex): Promise<[string, string]> {
   const upload = app.get('uploadService');
   return new Promise((resolve) => {
-    upload.doquicksyncwithupload((first) => {
-      upload.doQuickSyncToProcessPriorityupload((second) => resolve([first, second]), null, null);
-    }, null, null);
+    upload.doquicksyncwithupload(
+      (first) => {
+        upload.doQuickSyncToProcessPriorityupload((second) => resolve([first, second]), null, null);
+      },
+      null,
+      null,
+    );
   });
 }
 

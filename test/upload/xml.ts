@@ -8,7 +8,13 @@ export interface Element {
   children: Element[];
 }
 
-const parser = new XMLParser({ preserveOrder: true, ignoreAttributes: false, attributeNamePrefix: '', parseTagValue: false, trimValues: false });
+const parser = new XMLParser({
+  preserveOrder: true,
+  ignoreAttributes: false,
+  attributeNamePrefix: '',
+  parseTagValue: false,
+  trimValues: false,
+});
 
 type Ordered = Record<string, unknown>[];
 
@@ -21,7 +27,10 @@ function read(nodes: Ordered): Element[] {
     out.push({
       name,
       attributes: (node[':@'] as Record<string, string>) ?? {},
-      text: inner.filter((n) => '#text' in n).map((n) => String(n['#text'])).join(''),
+      text: inner
+        .filter((n) => '#text' in n)
+        .map((n) => String(n['#text']))
+        .join(''),
       children: read(inner),
     });
   }

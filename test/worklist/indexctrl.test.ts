@@ -16,8 +16,14 @@ afterEach(async () => {
 /** The seeded data set with the folder types and inspection types of the inspector's departments. */
 function withDepartments() {
   return seedDataset()
-    .seed('validmobilefoldertype', ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })))
-    .seed('validmobileprocess', ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })));
+    .seed(
+      'validmobilefoldertype',
+      ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })),
+    )
+    .seed(
+      'validmobileprocess',
+      ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })),
+    );
 }
 
 /** The main screen as the main page creates it, torn down after the test. */

@@ -18,11 +18,25 @@ async function seed(options: Record<string, string>): Promise<void> {
   await t.insert('validmobileprocess', [{ processcode: 100, foldergroupcode: '10' }]);
   await t.insert('userpermission', [{ userid: 'INSP', foldergroupcode: 10 }]);
   await t.insert('validprocess', [{ processcode: 100, processdesc: 'Framing' }]);
-  await t.insert('property', [11, 12, 13].map((rsn) => ({ propertyrsn: String(rsn), prophouse: String(rsn), propstreet: 'Main', propcity: 'Town' })));
-  await t.insert('folder', [11, 12, 13].map((rsn) => ({ folderrsn: rsn * 10, foldertype: 'BP', propertyrsn: String(rsn), customfoldernumber: `F-${rsn}` })));
-  await t.insert('folderprocess', [11, 12, 13].map((rsn) => ({
-    assigneduser: 'INSP', processcode: 100, processrsn: rsn, folderrsn: rsn * 10, scheduledate: '2026-12-16 09:00:00', scheduleenddate: '2026-12-16 09:00:00',
-  })));
+  await t.insert(
+    'property',
+    [11, 12, 13].map((rsn) => ({ propertyrsn: String(rsn), prophouse: String(rsn), propstreet: 'Main', propcity: 'Town' })),
+  );
+  await t.insert(
+    'folder',
+    [11, 12, 13].map((rsn) => ({ folderrsn: rsn * 10, foldertype: 'BP', propertyrsn: String(rsn), customfoldernumber: `F-${rsn}` })),
+  );
+  await t.insert(
+    'folderprocess',
+    [11, 12, 13].map((rsn) => ({
+      assigneduser: 'INSP',
+      processcode: 100,
+      processrsn: rsn,
+      folderrsn: rsn * 10,
+      scheduledate: '2026-12-16 09:00:00',
+      scheduleenddate: '2026-12-16 09:00:00',
+    })),
+  );
   const rows = Object.entries(options).map(([optionkey, optionvalue]) => ({ optionkey, optionvalue }));
   await t.insert('validsitemobileoption', rows);
   await t.app.get('dataLayerService').getSiteOptionsAsync();

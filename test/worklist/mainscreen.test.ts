@@ -19,7 +19,16 @@ async function seed(options: Record<string, string> = {}): Promise<void> {
   await t.insert('validprocess', [{ processcode: 100, processdesc: 'Framing' }]);
   await t.insert('property', [{ propertyrsn: '77', prophouse: '12', propstreet: 'Main', propcity: 'Town' }]);
   await t.insert('folder', [
-    { folderrsn: 500, foldertype: 'BP', propertyrsn: '77', foldercentury: '20', folderyear: '24', foldersequence: '123', foldersection: '1', folderrevision: '' },
+    {
+      folderrsn: 500,
+      foldertype: 'BP',
+      propertyrsn: '77',
+      foldercentury: '20',
+      folderyear: '24',
+      foldersequence: '123',
+      foldersection: '1',
+      folderrevision: '',
+    },
     { folderrsn: 600, foldertype: 'BP', propertyrsn: '77', customfoldernumber: 'CUSTOM-6' },
   ]);
   const base = { assigneduser: 'INSP', processcode: 100 };
@@ -77,8 +86,13 @@ describe('work items built from the inbox and outbox reads', () => {
     await flush();
     const first = ctrl.state.listInbox.find((item) => item.processRSN === 1)!;
     expect(first).toMatchObject({
-      folderNumber: '2024 000123 001 00 BP', processType: 'Framing', scheduleDate: 'Dec 16, 2026', processPriority: 3,
-      propertyAddress: '12 Main,Town', isInboxSelected: false, isInboxDisabled: false,
+      folderNumber: '2024 000123 001 00 BP',
+      processType: 'Framing',
+      scheduleDate: 'Dec 16, 2026',
+      processPriority: 3,
+      propertyAddress: '12 Main,Town',
+      isInboxSelected: false,
+      isInboxDisabled: false,
     });
     expect(ctrl.state.listInbox.find((item) => item.processRSN === 2)).toMatchObject({ folderNumber: 'CUSTOM-6', processPriority: null });
     expect(ctrl.state.listInbox.find((item) => item.processRSN === 6)!.scheduleDate).toBe('');
@@ -123,8 +137,14 @@ describe('inbox, outbox and the date filter', () => {
     ctrl.changeView('Search');
     expect(filled).toHaveBeenCalledOnce();
     const s = ctrl.state;
-    expect([s.currentview, s.isInbox, s.togglesearchsectiondiv, s.toggleinboxdiv, s.toggleoutboxdiv, s.togglefolderview])
-      .toEqual(['Search', false, true, true, false, false]);
+    expect([s.currentview, s.isInbox, s.togglesearchsectiondiv, s.toggleinboxdiv, s.toggleoutboxdiv, s.togglefolderview]).toEqual([
+      'Search',
+      false,
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('drops the answer of a superseded filter load', async () => {
@@ -181,7 +201,10 @@ describe('inbox, outbox and the date filter', () => {
     ctrl.showInboxList();
     await flush();
     ctrl.showFolderViewSection();
-    expect(ctrl.state.listFolderView.map((g) => [g.key, g.itemlength])).toEqual([[500, 3], [600, 3]]);
+    expect(ctrl.state.listFolderView.map((g) => [g.key, g.itemlength])).toEqual([
+      [500, 3],
+      [600, 3],
+    ]);
     expect(ctrl.state.listFolderView[0].totalMinCount).toBe(75);
     await flush();
     expect(ctrl.state.collapsedGroups).toEqual({ 500: true, 600: true });
@@ -197,7 +220,14 @@ describe('columns and sort order', () => {
     await seed();
     await screen();
     expect(ctrl.state.selectedColumns.map((c) => c.text)).toEqual([
-      'FolderNumber', 'Process Type', 'Schedule Date', 'Schedule End Date', 'Process Status', 'Property Address', 'Process Comment', 'In Date',
+      'FolderNumber',
+      'Process Type',
+      'Schedule Date',
+      'Schedule End Date',
+      'Process Status',
+      'Property Address',
+      'Process Comment',
+      'In Date',
     ]);
     expect(t.platform.kv.getItem(SORT_SETTING_KEY)).toBeNull();
 
@@ -235,7 +265,9 @@ describe('columns and sort order', () => {
     ctrl.onColumnsDragged();
     expect(ctrl.state.selectedSortedColumns).toEqual([]);
     expect(ctrl.state.availableSortedColumns.map((c) => c.text)).not.toContain('Process Type');
-    expect(JSON.parse(t.platform.kv.getItem(COLUMNS_SETTING_KEY)!).availableColumns.map((c: { text: string }) => c.text)).toContain('Process Type');
+    expect(JSON.parse(t.platform.kv.getItem(COLUMNS_SETTING_KEY)!).availableColumns.map((c: { text: string }) => c.text)).toContain(
+      'Process Type',
+    );
     expect(t.platform.kv.getItem(SORT_SETTING_KEY)).toBe(storedSort);
     await ctrl.checkIfProcessEditable();
     expect(ctrl.state.selectedSortedColumns.map((c) => c.text)).toEqual(['Process Type']);
@@ -264,7 +296,9 @@ describe('priority, minutes and moving back to the inbox', () => {
     const item = ctrl.state.listInbox.find((x) => x.processRSN === 1)!;
     item.processPriority = '12';
     await ctrl.updateFolderProcessPrioity(item);
-    expect(await t.query('SELECT priority, ispriority FROM folderprocess WHERE processrsn = 1')).toEqual([{ priority: '12', ispriority: 'Y' }]);
+    expect(await t.query('SELECT priority, ispriority FROM folderprocess WHERE processrsn = 1')).toEqual([
+      { priority: '12', ispriority: 'Y' },
+    ]);
     expect(toasts()).toEqual(['Process priority updated.<br>Do quick sync to upload to server.']);
     await ctrl.updateFolderProcessInspMin({ ...item, processRSN: 999, processId: 999 });
     expect(toasts()).toEqual(["Inspection minute couldn't update.<br>Please try again."]);
@@ -300,7 +334,11 @@ describe('calendar moves', () => {
     ctrl.calendar.onMove({ kind, item, originalStart: item.start as Date, start, end, revert });
     return revert;
   }
-  const tap = (label: string) => t.platform.toast.visible().flatMap((x) => x.content.buttons ?? []).find((b) => b.label === label)!.onTap!();
+  const tap = (label: string) =>
+    t.platform.toast
+      .visible()
+      .flatMap((x) => x.content.buttons ?? [])
+      .find((b) => b.label === label)!.onTap!();
 
   it('refuses a drop on today unless same-day reschedules are allowed', async () => {
     const calendar = await calendarOf();
@@ -323,10 +361,15 @@ describe('calendar moves', () => {
     expect(confirm.content.message).toContain(' to: 2026-12-21T09:30:00');
     tap('Yes');
     await flush();
-    const [row] = await t.query('SELECT scheduledate, scheduleenddate, enddate, isreschedule, beforerescheduledate FROM folderprocess WHERE processrsn = 3');
+    const [row] = await t.query(
+      'SELECT scheduledate, scheduleenddate, enddate, isreschedule, beforerescheduledate FROM folderprocess WHERE processrsn = 3',
+    );
     expect(row).toEqual({
-      scheduledate: '2026-12-21 09:30:00', scheduleenddate: '2026-12-21 10:30:00', enddate: '2026-12-21 10:30:00',
-      isreschedule: 'Y', beforerescheduledate: '2026-12-19 12:00:00',
+      scheduledate: '2026-12-21 09:30:00',
+      scheduleenddate: '2026-12-21 10:30:00',
+      enddate: '2026-12-21 10:30:00',
+      isreschedule: 'Y',
+      beforerescheduledate: '2026-12-19 12:00:00',
     });
     expect(revert).not.toHaveBeenCalled();
     expect(calendar.state.confirming).toBe(false);

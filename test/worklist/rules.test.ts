@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { orderEmpty, unique } from '../../src/worklist/listfilters';
 import { dynamicSortMultiple, readScheduleDate } from '../../src/worklist/columns';
 import { groupItems, addItemToGroups } from '../../src/worklist/folderview';
-import { clampPage, getItemPerPageList, itemsPerPageList, pageSlice, readSavedPreference, writeSavedPreference } from '../../src/worklist/paging';
+import {
+  clampPage,
+  getItemPerPageList,
+  itemsPerPageList,
+  pageSlice,
+  readSavedPreference,
+  writeSavedPreference,
+} from '../../src/worklist/paging';
 import { swipeDirection } from '../../src/worklist/guards';
 import type { InboxItem } from '../../src/server/mainroutectrl';
 import { createTestPlatform } from '../support/platform';
@@ -11,7 +18,16 @@ const item = (fields: Record<string, unknown>) => fields as InboxItem;
 
 describe('list filters', () => {
   it('unique keeps the last item per value, whole numbers first in numeric order', () => {
-    const list = [{ n: 'B', i: 1 }, { n: 'A', i: 2 }, { n: 'B', i: 3 }, { n: '20', i: 4 }, { n: '3', i: 5 }, { n: '', i: 6 }, { n: null, i: 7 }, { n: '07', i: 8 }];
+    const list = [
+      { n: 'B', i: 1 },
+      { n: 'A', i: 2 },
+      { n: 'B', i: 3 },
+      { n: '20', i: 4 },
+      { n: '3', i: 5 },
+      { n: '', i: 6 },
+      { n: null, i: 7 },
+      { n: '07', i: 8 },
+    ];
     expect(unique(list, 'n').map((x) => x.i)).toEqual([5, 4, 3, 2, 8]);
     expect(unique(null, 'n')).toEqual([]);
   });
@@ -60,8 +76,24 @@ describe('comparators', () => {
   });
 
   it('texts by character codes (capitals first), numbers by value', () => {
-    expect(sortBy([{ id: 'b', folderType: 'abc' }, { id: 'a', folderType: 'Zed' }], ['folderType'])).toEqual(['a', 'b']);
-    expect(sortBy([{ id: 10, folderRSN: 10 }, { id: 9, folderRSN: 9 }], ['folderRSN'])).toEqual([9, 10]);
+    expect(
+      sortBy(
+        [
+          { id: 'b', folderType: 'abc' },
+          { id: 'a', folderType: 'Zed' },
+        ],
+        ['folderType'],
+      ),
+    ).toEqual(['a', 'b']);
+    expect(
+      sortBy(
+        [
+          { id: 10, folderRSN: 10 },
+          { id: 9, folderRSN: 9 },
+        ],
+        ['folderRSN'],
+      ),
+    ).toEqual([9, 10]);
   });
 
   it('the schedule end date sorts by the date, not its display text (January of a later year after April of an earlier one)', () => {
@@ -85,7 +117,10 @@ describe('folder view groups', () => {
       item({ folderRSN: 1, folderNumber: 'F1', processRSN: 13 }),
     ];
     const groups = groupItems(items, { clearMarks: true });
-    expect(groups.map((g) => [g.key, g.itemlength, g.totalMinCount, g.dataCollapse])).toEqual([[1, 3, 75, 0], [2, 1, 0, 1]]);
+    expect(groups.map((g) => [g.key, g.itemlength, g.totalMinCount, g.dataCollapse])).toEqual([
+      [1, 3, 75, 0],
+      [2, 1, 0, 1],
+    ]);
     expect(groups[0].items[1]).toBe(items[2]);
     expect(items[0].isOutboxSelected).toBe(false);
   });
@@ -97,10 +132,19 @@ describe('folder view groups', () => {
       item({ folderRSN: 3, isInboxSelected: false }),
     ];
     const groups = groupItems(items, { routeDrawn: true });
-    expect(groups.map((g) => [g.isFolderSelected, g.isFolderDisabled])).toEqual([[false, false], [true, true], [false, true]]);
+    expect(groups.map((g) => [g.isFolderSelected, g.isFolderDisabled])).toEqual([
+      [false, false],
+      [true, true],
+      [false, true],
+    ]);
     addItemToGroups(groups, item({ folderRSN: 2, inspMinute: '' }));
     addItemToGroups(groups, item({ folderRSN: 9, processRSN: 777, inspMinute: 15 }));
-    expect(groups.map((g) => [g.key, g.itemlength, g.totalMinCount, g.dataCollapse])).toEqual([[1, 1, 0, 0], [2, 2, 0, 1], [3, 1, 0, 2], [9, 1, 15, 777]]);
+    expect(groups.map((g) => [g.key, g.itemlength, g.totalMinCount, g.dataCollapse])).toEqual([
+      [1, 1, 0, 0],
+      [2, 2, 0, 1],
+      [3, 1, 0, 2],
+      [9, 1, 15, 777],
+    ]);
   });
 });
 
@@ -128,7 +172,13 @@ describe('paging', () => {
     const kv = createTestPlatform().kv;
     kv.setItem('savedPreference', 'not json');
     writeSavedPreference(kv, 'folder', 50);
-    expect(JSON.parse(kv.getItem('savedPreference')!)).toEqual({ inbox: null, outbox: null, folder: 50, search: null, advancedSearch: null });
+    expect(JSON.parse(kv.getItem('savedPreference')!)).toEqual({
+      inbox: null,
+      outbox: null,
+      folder: 50,
+      search: null,
+      advancedSearch: null,
+    });
     expect(readSavedPreference(kv).folder).toBe(50);
   });
 });

@@ -53,8 +53,7 @@ export const DISPLAY_DATE_FORMAT = 'MMM DD, YYYY';
 const SHORT_DATE_FORMAT = 'MMM DD,YYYY';
 const FULL_DATE_FORMAT = 'YYYY-MM-DD HH:mm:ss';
 
-const field = (item: unknown, name: string): unknown =>
-  item !== null && typeof item === 'object' ? (item as Row)[name] : undefined;
+const field = (item: unknown, name: string): unknown => (item !== null && typeof item === 'object' ? (item as Row)[name] : undefined);
 
 /** Absent, null, empty text or 0: the values the sorts and de-duplications treat as missing. */
 const missing = (value: unknown) => value === undefined || value === null || value === '' || value === 0;
@@ -68,8 +67,10 @@ function compareValues(a: unknown, b: unknown): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-const byField = (name: string, key: (v: unknown) => unknown = (v) => v) =>
-  (a: unknown, b: unknown) => compareValues(key(field(a, name)), key(field(b, name)));
+const byField =
+  (name: string, key: (v: unknown) => unknown = (v) => v) =>
+  (a: unknown, b: unknown) =>
+    compareValues(key(field(a, name)), key(field(b, name)));
 
 const upper = (v: unknown) => (v === undefined || v === null ? '' : String(v).toUpperCase());
 
@@ -92,8 +93,7 @@ export function installCommonFormatting(service: CommonFormatting, app: Plumvex)
     getDateFormat: () => DISPLAY_DATE_FORMAT,
 
     validDateFormat(date, isFull) {
-      const value =
-        date !== null && typeof date === 'object' && !(date instanceof Date) ? (date as DateRecord).time : date;
+      const value = date !== null && typeof date === 'object' && !(date instanceof Date) ? (date as DateRecord).time : date;
       return dayjs(value).format(isFull ? FULL_DATE_FORMAT : SHORT_DATE_FORMAT);
     },
 
@@ -109,8 +109,7 @@ export function installCommonFormatting(service: CommonFormatting, app: Plumvex)
 
     getformattedAddress(row) {
       if (!row) return '';
-      const street = joinWith(
-        [row.prophouse, row.propstreetprefix, row.propstreet, row.propstreettype, row.propstreetdirection], ' ');
+      const street = joinWith([row.prophouse, row.propstreetprefix, row.propstreet, row.propstreettype, row.propstreetdirection], ' ');
       const unit = joinWith([row.propunittype, row.propunit], ' ');
       const place = joinWith([row.propcity, row.propprovince, row.countydesc], ', ');
       return joinWith([street, unit, place], ',');
@@ -118,13 +117,21 @@ export function installCommonFormatting(service: CommonFormatting, app: Plumvex)
 
     getFormattedAddress(values) {
       if (!values) return '';
-      const country = values.country === undefined || values.country === null || values.country === ''
-        ? values.propcountry
-        : values.country;
+      const country =
+        values.country === undefined || values.country === null || values.country === '' ? values.propcountry : values.country;
       return members.formatAddress(
-        values.prophouse, values.propstreetprefix, values.propstreet, values.propstreettype,
-        values.propstreetdirection, values.propunittype, values.propunit, values.propcity,
-        values.propprovince, country, values.proppostal);
+        values.prophouse,
+        values.propstreetprefix,
+        values.propstreet,
+        values.propstreettype,
+        values.propstreetdirection,
+        values.propunittype,
+        values.propunit,
+        values.propcity,
+        values.propprovince,
+        country,
+        values.proppostal,
+      );
     },
 
     convertTextToString(inputStr) {

@@ -61,7 +61,7 @@ function text(value: unknown): string {
 
 export function installCommonIdentity(service: CommonIdentity, app: Plumvex): void {
   const kv = app.platform.kv;
-  const platformName = () => (app.platform.device.present ? app.platform.device.platform ?? '' : '');
+  const platformName = () => (app.platform.device.present ? (app.platform.device.platform ?? '') : '');
 
   const members: CommonIdentity = {
     setVarnokVersion(result) {
@@ -94,8 +94,7 @@ export function installCommonIdentity(service: CommonIdentity, app: Plumvex): vo
     getCVLAttemptID(folderRsn, ProcessRsn, AttemptRsn) {
       const device = app.platform.device.present ? text(app.platform.device.uuid) : 'Browser';
       const now = app.platform.clock.now();
-      const msSinceMidnight =
-        now.getMilliseconds() + 1000 * (now.getSeconds() + 60 * (now.getMinutes() + 60 * now.getHours()));
+      const msSinceMidnight = now.getMilliseconds() + 1000 * (now.getSeconds() + 60 * (now.getMinutes() + 60 * now.getHours()));
       const details = readJson<Record<string, unknown>>(kv.getItem(USER_DETAILS_KEY));
       let user: string[];
       if (details && typeof details === 'object' && text(details.userID) !== '') {

@@ -114,7 +114,18 @@ export function installCommonState(service: CommonState, app: Plumvex): void {
     completeSyncReminder: null,
   });
 
-  const members: Omit<CommonState, 'allowSync' | 'syncInterrupted' | 'LoggedUser' | 'CurrentMode' | 'ProcessId' | 'FolderId' | 'ProcessRSN' | 'FolderRSN' | 'completeSyncReminder'> = {
+  const members: Omit<
+    CommonState,
+    | 'allowSync'
+    | 'syncInterrupted'
+    | 'LoggedUser'
+    | 'CurrentMode'
+    | 'ProcessId'
+    | 'FolderId'
+    | 'ProcessRSN'
+    | 'FolderRSN'
+    | 'completeSyncReminder'
+  > = {
     startOrCompleteSpinner() {
       if (service.allowSync) app.platform.loading.start();
       else app.platform.loading.complete();

@@ -40,12 +40,18 @@ export function getColumn(fields: Columns): string {
 
 /** Names of the syncable columns (neither serial nor local), in declared order. */
 export function getColumnName(fields: Columns): string {
-  return fields.filter(isSyncable).map((f) => f.name).join(SEPARATOR);
+  return fields
+    .filter(isSyncable)
+    .map((f) => f.name)
+    .join(SEPARATOR);
 }
 
 /** One "?" per syncable column: the placeholders matching `getColumnName`. */
 export function getBlankColumnValues(fields: Columns): string {
-  return fields.filter(isSyncable).map(() => '?').join(SEPARATOR);
+  return fields
+    .filter(isSyncable)
+    .map(() => '?')
+    .join(SEPARATOR);
 }
 
 export function getSyncableColumnsCount(fields: Columns): number {
@@ -95,11 +101,7 @@ export function getColumnValues(row: EndpointCatalogRow): string[] {
 }
 
 /** The definition that stores a feed: by `jspname` for "fullsync", by `jspname2` (`jspname1` for the reassignment feed) for "quicksync". */
-export function findTableSchema(
-  schemas: readonly TableSchema[],
-  jspName: string,
-  synccategory?: string,
-): TableSchema | undefined {
+export function findTableSchema(schemas: readonly TableSchema[], jspName: string, synccategory?: string): TableSchema | undefined {
   if (synccategory === 'fullsync') return schemas.find((s) => !!s.jspname && s.jspname === jspName);
   if (synccategory === 'quicksync') {
     if (jspName === REASSIGNMENT_FEED) return schemas.find((s) => s.jspname1 === jspName);

@@ -31,20 +31,10 @@ export interface DbInitService {
   initdatabase(callback: DbInitCallback, scope?: unknown): void;
   initDatabaseFullSync(callback: DbInitCallback, scope?: unknown): void;
   cleanDatabase(callback: DbInitCallback, scope?: unknown, deleteSyncHistory?: boolean): void;
-  cleanDatabaseFullSync(
-    callback: DbInitCallback,
-    scope?: unknown,
-    deleteSyncHistory?: boolean,
-    deleteAttachment?: boolean,
-  ): void;
+  cleanDatabaseFullSync(callback: DbInitCallback, scope?: unknown, deleteSyncHistory?: boolean, deleteAttachment?: boolean): void;
   createtable(schemadetail: TableSchema, callback: DbInitCallback, scope?: unknown, database?: SqlDatabase | null): void;
   insertData(schemadetail: TableSchema, callback?: unknown, scope?: unknown, database?: SqlDatabase | null): void;
-  quicksyncinsertData(
-    schemadetail: TableSchema,
-    callback: (message: string) => void,
-    scope?: unknown,
-    database?: SqlDatabase | null,
-  ): void;
+  quicksyncinsertData(schemadetail: TableSchema, callback: (message: string) => void, scope?: unknown, database?: SqlDatabase | null): void;
 
   getColumn: typeof mapping.getColumn;
   getColumnName: typeof mapping.getColumnName;
@@ -126,7 +116,11 @@ export function createDbInitService(app: Plumvex): DbInitService {
     },
 
     initDatabaseFullSync(callback, scope) {
-      createAll(schemas().filter((s) => s.tablename !== 'report'), callback, scope);
+      createAll(
+        schemas().filter((s) => s.tablename !== 'report'),
+        callback,
+        scope,
+      );
     },
 
     cleanDatabase(callback, scope, deleteSyncHistory) {
@@ -240,7 +234,12 @@ export function createDbInitService(app: Plumvex): DbInitService {
 
   /** The insert of one catalog row into the sync catalog, naming its syncable columns. */
   function catalogInsertSql(schema: TableSchema): string {
-    return fill(service.insertTableSql, schema.tablename, service.getColumnName(schema.fields), service.getBlankColumnValues(schema.fields));
+    return fill(
+      service.insertTableSql,
+      schema.tablename,
+      service.getColumnName(schema.fields),
+      service.getBlankColumnValues(schema.fields),
+    );
   }
 
   /**

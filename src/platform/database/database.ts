@@ -66,12 +66,7 @@ export interface SqlBatchOptions {
 }
 
 export interface SqlTransaction {
-  executeSql(
-    sql: string,
-    params?: readonly SqlValue[],
-    onSuccess?: StatementSuccess,
-    onError?: StatementError,
-  ): void;
+  executeSql(sql: string, params?: readonly SqlValue[], onSuccess?: StatementSuccess, onError?: StatementError): void;
 
   /**
    * One statement run over many parameter rows in one engine call (bulk storing). The list is
@@ -94,22 +89,13 @@ export interface SqlTransaction {
    * refused, stopped or non-compiling text fails like any failed statement. For condition texts
    * that come from outside the app.
    */
-  executeGuarded(
-    sql: string,
-    params?: readonly SqlValue[],
-    onSuccess?: StatementSuccess,
-    onError?: StatementError,
-  ): void;
+  executeGuarded(sql: string, params?: readonly SqlValue[], onSuccess?: StatementSuccess, onError?: StatementError): void;
 }
 
 export interface SqlDatabase {
   /** Name the database was opened with (for example "/plumvex.db"). */
   readonly name: string;
-  transaction(
-    body: (tx: SqlTransaction) => void,
-    onError?: (error: SqlError) => void,
-    onSuccess?: () => void,
-  ): void;
+  transaction(body: (tx: SqlTransaction) => void, onError?: (error: SqlError) => void, onSuccess?: () => void): void;
   /** Resolves once the engine has opened the database; rejects with the open error. */
   readonly ready: Promise<void>;
   /** Bytes of the whole database file in SQLite's file format. */

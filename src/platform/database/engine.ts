@@ -30,7 +30,8 @@ export { GUARD_PREFIX, GUARDED_READ_STEP_BUDGET } from './guard';
 /** Statements kept prepared, by SQL text; the least recently used one is finalized beyond this. */
 const STATEMENT_CACHE_SIZE = 128;
 
-const INSERT_TEXT = /^(?:\s|--[^\n]*\n|\/\*[\s\S]*?\*\/)*(?:insert|replace)\b|^(?:\s|--[^\n]*\n|\/\*[\s\S]*?\*\/)*with\b[\s\S]*\b(?:insert|replace)\b/i;
+const INSERT_TEXT =
+  /^(?:\s|--[^\n]*\n|\/\*[\s\S]*?\*\/)*(?:insert|replace)\b|^(?:\s|--[^\n]*\n|\/\*[\s\S]*?\*\/)*with\b[\s\S]*\b(?:insert|replace)\b/i;
 const UPSERT_UPDATE = /\bdo\s+update\b/i;
 
 const decoder = new TextDecoder();
@@ -112,7 +113,11 @@ export class SqlEngine {
       case 'exec':
         return this.exec(this.cached(op.sql), op.params);
       case 'guarded': {
-        const st = this.guard.prepare(op.sql, (sql) => this.compile(sql, 0), (ptr, sql) => this.describe(ptr, sql));
+        const st = this.guard.prepare(
+          op.sql,
+          (sql) => this.compile(sql, 0),
+          (ptr, sql) => this.describe(ptr, sql),
+        );
         try {
           return this.guard.run(() => this.exec(st, op.params));
         } finally {
@@ -239,7 +244,8 @@ export class SqlEngine {
         // Assigned in column order, so a name that occurs twice keeps the later column's value.
         for (let i = 0; i < names.length; i++) {
           const name = names[i];
-          if (name === '__proto__') Object.defineProperty(row, name, { value: this.binder.value(p, i), enumerable: true, writable: true, configurable: true });
+          if (name === '__proto__')
+            Object.defineProperty(row, name, { value: this.binder.value(p, i), enumerable: true, writable: true, configurable: true });
           else row[name] = this.binder.value(p, i);
         }
         rows.push(row);

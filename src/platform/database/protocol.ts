@@ -46,10 +46,7 @@ export type WorkerRequest =
   | { id: number; type: 'pause' }
   | { id: number; type: 'resume' };
 
-export type WorkerResponse =
-  | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: SqlError };
+export type WorkerResponse = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: SqlError };
 
 /** Text of the error a second tab gets while another one holds the database. */
-export const OPEN_IN_OTHER_TAB =
-  'The database is open in another tab of this app. Close that tab, then reload this page.';
+export const OPEN_IN_OTHER_TAB = 'The database is open in another tab of this app. Close that tab, then reload this page.';

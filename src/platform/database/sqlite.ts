@@ -65,7 +65,10 @@ export interface Prepared {
 
 /** A failure carrying an SQLite result code, thrown inside the engine and reported as SqlError. */
 export class EngineError extends Error implements SqlError {
-  constructor(readonly code: number, message: string) {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
     super(message);
   }
 }

@@ -48,7 +48,9 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function heldElsewhere(error: unknown): boolean {
   const e = error as { name?: string; message?: string } | null;
-  return !!e && (e.name === 'NoModificationAllowedError' || /another open Access Handle|modifications are not allowed/i.test(e.message ?? ''));
+  return (
+    !!e && (e.name === 'NoModificationAllowedError' || /another open Access Handle|modifications are not allowed/i.test(e.message ?? ''))
+  );
 }
 
 /** Runs `acquire` until it gets the pool's handles, or says the database is open in another tab. */
@@ -89,9 +91,7 @@ async function open(name: string): Promise<void> {
     sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: (m: string) => console.error(m) });
   }
   try {
-    pool ??= await acquireHandles(() =>
-      sqlite3!.installOpfsSAHPoolVfs({ name: POOL_NAME, forceReinitIfPreviouslyFailed: true } as never),
-    );
+    pool ??= await acquireHandles(() => sqlite3!.installOpfsSAHPoolVfs({ name: POOL_NAME, forceReinitIfPreviouslyFailed: true } as never));
   } catch (error) {
     if (error instanceof HeldElsewhere) openRefused = error;
     throw error;

@@ -34,7 +34,10 @@ export interface FileService {
 
 /** The last path segment of a name, without characters a file name cannot hold. */
 export function baseFileName(name: string): string {
-  const last = String(name ?? '').split(/[\\/]/).pop() ?? '';
+  const last =
+    String(name ?? '')
+      .split(/[\\/]/)
+      .pop() ?? '';
   // eslint-disable-next-line no-control-regex
   const cleaned = last.replace(/[\u0000-\u001f<>:"|?*]/g, '_').trim();
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'attachment' : cleaned;

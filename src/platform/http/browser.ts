@@ -26,7 +26,14 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch
         });
         const text = await response.text();
         const contentType = response.headers.get('content-type') ?? '';
-        return { status: response.status, statusText: response.statusText, contentType, body: parseBody(text, contentType), text, timedOut: false };
+        return {
+          status: response.status,
+          statusText: response.statusText,
+          contentType,
+          body: parseBody(text, contentType),
+          text,
+          timedOut: false,
+        };
       } catch {
         return { status: 0, statusText: timedOut ? 'timeout' : 'error', contentType: '', body: '', text: '', timedOut };
       } finally {

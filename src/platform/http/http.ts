@@ -34,9 +34,7 @@ export interface HttpClient {
 
 /** The form encoding every adapter uses: each field as name=value, percent-encoded UTF-8, joined by "&". */
 export function encodeForm(fields: ReadonlyArray<readonly [string, string]>): string {
-  return fields
-    .map(([name, value]) => `${encodeFormComponent(name)}=${encodeFormComponent(value)}`)
-    .join('&');
+  return fields.map(([name, value]) => `${encodeFormComponent(name)}=${encodeFormComponent(value)}`).join('&');
 }
 
 function encodeFormComponent(text: string): string {

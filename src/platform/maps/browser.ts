@@ -2,8 +2,18 @@
 import type { ScriptLoader } from '../scripts/scripts';
 import { mapsScriptUrl } from './maps';
 import type {
-  BoundsHandle, DirectionsRequest, DirectionsResult, InfoContent, MapHandle, MapsPlatform, MarkerHandle,
-  PositionLike, RendererHandle, RendererOptions, SymbolRecord, WayPoint,
+  BoundsHandle,
+  DirectionsRequest,
+  DirectionsResult,
+  InfoContent,
+  MapHandle,
+  MapsPlatform,
+  MarkerHandle,
+  PositionLike,
+  RendererHandle,
+  RendererOptions,
+  SymbolRecord,
+  WayPoint,
 } from './mapsapi';
 
 const MAP_ZOOM = 10;
@@ -190,9 +200,10 @@ export function createBrowserMaps(scripts: ScriptLoader): MapsPlatform {
       };
     },
     newDirectionsRenderer: (options) => wrapRenderer(new (api().maps.DirectionsRenderer)(rendererOptions(options))),
-    position: typeof navigator !== 'undefined' && navigator.geolocation
-      ? { getCurrentPosition: (ok, fail) => navigator.geolocation.getCurrentPosition(ok, fail) }
-      : null,
+    position:
+      typeof navigator !== 'undefined' && navigator.geolocation
+        ? { getCurrentPosition: (ok, fail) => navigator.geolocation.getCurrentPosition(ok, fail) }
+        : null,
     postToHost(record, targetOrigin) {
       window.top?.postMessage(record, targetOrigin);
     },

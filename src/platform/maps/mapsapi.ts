@@ -190,7 +190,10 @@ export interface RendererHandle {
 
 /** The device position, asked with the platform's default options. */
 export interface PositionService {
-  getCurrentPosition(success: (position: { coords: { latitude: number; longitude: number } }) => void, failure: (error: unknown) => void): void;
+  getCurrentPosition(
+    success: (position: { coords: { latitude: number; longitude: number } }) => void,
+    failure: (error: unknown) => void,
+  ): void;
 }
 
 export interface MapsPlatform {

@@ -18,15 +18,16 @@ function mapControlStyles(win: Window, doc: Document): MapControlStyles {
   const last = visible[visible.length - 1];
   return {
     mapTypeButtonFont: fontButton ? fontOf(win, fontButton) : null,
-    lastVisibleButtonStyle: last ? last.getAttribute('style') ?? '' : null,
-    mapTypeButtonStyle: typeButtons[0] ? typeButtons[0].getAttribute('style') ?? '' : null,
+    lastVisibleButtonStyle: last ? (last.getAttribute('style') ?? '') : null,
+    mapTypeButtonStyle: typeButtons[0] ? (typeButtons[0].getAttribute('style') ?? '') : null,
   };
 }
 
 function elements(doc: Document, selector: string): HTMLElement[] {
-  const found = selector.startsWith('.') || selector.includes(' ') || selector.startsWith('#')
-    ? Array.from(doc.querySelectorAll<HTMLElement>(selector))
-    : [doc.getElementById(selector)].filter((e): e is HTMLElement => e !== null);
+  const found =
+    selector.startsWith('.') || selector.includes(' ') || selector.startsWith('#')
+      ? Array.from(doc.querySelectorAll<HTMLElement>(selector))
+      : [doc.getElementById(selector)].filter((e): e is HTMLElement => e !== null);
   return found;
 }
 

@@ -76,7 +76,14 @@ export function createBrowserPdfRenderer(): PdfRenderer {
         context.drawImage(canvas, 0, -Math.round(start * scale));
         if (i > 0) doc.addPage();
         const drawnHeight = (slice.height / slice.width) * pageWidth;
-        doc.addImage(slice.toDataURL('image/jpeg', PDF_SETTINGS.imageQuality), PDF_SETTINGS.imageType, PDF_SETTINGS.margin, PDF_SETTINGS.margin, pageWidth, drawnHeight);
+        doc.addImage(
+          slice.toDataURL('image/jpeg', PDF_SETTINGS.imageQuality),
+          PDF_SETTINGS.imageType,
+          PDF_SETTINGS.margin,
+          PDF_SETTINGS.margin,
+          pageWidth,
+          drawnHeight,
+        );
       });
       return doc.output('datauristring', { filename: PDF_SETTINGS.fileName });
     },

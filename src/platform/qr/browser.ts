@@ -41,7 +41,8 @@ export function createCameraSource(): QrFrameSource {
 
 /** The browser's own detector when it reads QR codes, else the polyfill with its module served locally. */
 export async function createQrDetector(): Promise<DetectorLike> {
-  const native = (globalThis as { BarcodeDetector?: { new (o: object): DetectorLike; getSupportedFormats?(): Promise<string[]> } }).BarcodeDetector;
+  const native = (globalThis as { BarcodeDetector?: { new (o: object): DetectorLike; getSupportedFormats?(): Promise<string[]> } })
+    .BarcodeDetector;
   if (native) {
     const formats = await native.getSupportedFormats?.().catch(() => [] as string[]);
     if (formats?.includes('qr_code')) return new native({ formats: ['qr_code'] });
@@ -105,28 +106,31 @@ export function createBrowserQrScanner(options: BrowserQrOptions = {}): QrScanne
       detector ??= makeDetector();
       source = makeSource();
       const current = source;
-      void current.start().then(async (element) => {
-        if (mine !== run) return;
-        preview = element;
-        place();
-        const reader = await detector!;
-        const tick = async () => {
-          if (mine !== run || completion === null) return;
-          try {
-            const found = await reader.detect(element);
-            if (mine === run && completion !== null && found.length > 0) {
-              finish(null, found[0].rawValue);
-              return;
+      void current.start().then(
+        async (element) => {
+          if (mine !== run) return;
+          preview = element;
+          place();
+          const reader = await detector!;
+          const tick = async () => {
+            if (mine !== run || completion === null) return;
+            try {
+              const found = await reader.detect(element);
+              if (mine === run && completion !== null && found.length > 0) {
+                finish(null, found[0].rawValue);
+                return;
+              }
+            } catch {
+              // A frame that cannot be read yet (the camera warming up): try the next one.
             }
-          } catch {
-            // A frame that cannot be read yet (the camera warming up): try the next one.
-          }
-          if (mine === run && completion !== null) timer = window.setTimeout(() => void tick(), interval);
-        };
-        void tick();
-      }, (error: unknown) => {
-        if (mine === run) finish({ code: 1, message: error instanceof Error ? error.message : String(error) });
-      });
+            if (mine === run && completion !== null) timer = window.setTimeout(() => void tick(), interval);
+          };
+          void tick();
+        },
+        (error: unknown) => {
+          if (mine === run) finish({ code: 1, message: error instanceof Error ? error.message : String(error) });
+        },
+      );
     },
     show() {
       shown = true;

@@ -79,7 +79,11 @@ export async function loadIndexedDbSecretStore(
         const name = String(names[i]);
         const record = sealed[i] as SealedRecord;
         try {
-          const plain = await subtle.decrypt({ name: 'AES-GCM', iv: record.iv as BufferSource, additionalData: encoder.encode(name) }, key, record.data);
+          const plain = await subtle.decrypt(
+            { name: 'AES-GCM', iv: record.iv as BufferSource, additionalData: encoder.encode(name) },
+            key,
+            record.data,
+          );
           values.set(name, decoder.decode(plain));
         } catch {
           // A record that does not open under this key is left out.
@@ -95,9 +99,11 @@ export async function loadIndexedDbSecretStore(
   const enqueue = (write: (db: IDBDatabase, key: CryptoKey) => Promise<void>) => {
     if (!db || !key || !subtle) return;
     const [d, k] = [db, key];
-    queue = queue.then(() => write(d, k)).catch(() => {
-      // A failed write leaves the value in memory for this run; the next write of the name retries.
-    });
+    queue = queue
+      .then(() => write(d, k))
+      .catch(() => {
+        // A failed write leaves the value in memory for this run; the next write of the name retries.
+      });
   };
 
   return {
@@ -107,7 +113,11 @@ export async function loadIndexedDbSecretStore(
       values.set(name, text);
       enqueue(async (d, k) => {
         const iv = random(new Uint8Array(12));
-        const data = await subtle!.encrypt({ name: 'AES-GCM', iv: iv as BufferSource, additionalData: encoder.encode(name) }, k, encoder.encode(text));
+        const data = await subtle!.encrypt(
+          { name: 'AES-GCM', iv: iv as BufferSource, additionalData: encoder.encode(name) },
+          k,
+          encoder.encode(text),
+        );
         const tx = d.transaction(RECORDS, 'readwrite');
         tx.objectStore(RECORDS).put({ iv, data } satisfies SealedRecord, name);
         await done(tx);

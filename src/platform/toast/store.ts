@@ -34,7 +34,11 @@ export function createToastStore(clock: Clock): ToastStore {
   };
   const arm = (id: number, ms: number | undefined) => {
     dropTimer(id);
-    if (ms && ms > 0) timers.set(id, clock.setTimeout(() => remove(id), ms));
+    if (ms && ms > 0)
+      timers.set(
+        id,
+        clock.setTimeout(() => remove(id), ms),
+      );
   };
 
   return {
@@ -50,7 +54,10 @@ export function createToastStore(clock: Clock): ToastStore {
         content: { ...content, buttons: content.buttons ? [...content.buttons] : undefined },
         options: Object.freeze({ ...options }) as ToastOptions,
       });
-      if (options.preventDuplicates && state.toasts.some((t) => t.content.message === content.message && t.content.title === content.title)) {
+      if (
+        options.preventDuplicates &&
+        state.toasts.some((t) => t.content.message === content.message && t.content.title === content.title)
+      ) {
         return toast;
       }
       // newestOnTop false: new toasts go below older ones (the list is rendered oldest first).

@@ -47,8 +47,12 @@ export function reportHooks(report: ReportCtrl, offscreen: Ref<boolean>): Report
     addReport: (entries, marked) =>
       laidOut(async () => {
         report.state.attachedReportList = marked.map((m) => ({
-          reportName: String(m.reportName ?? ''), reportDesc: m.reportDesc, isAttached: true,
-          selectedOption: m.attachmentCode, description: m.attachmentDesc, details: m.attachmentDetail,
+          reportName: String(m.reportName ?? ''),
+          reportDesc: m.reportDesc,
+          isAttached: true,
+          selectedOption: m.attachmentCode,
+          description: m.attachmentDesc,
+          details: m.attachmentDetail,
         }));
         report.shared.fromInspection = true;
         report.shared.selectedProcessReportIndex = 0;
@@ -98,7 +102,12 @@ export function createFolderAttachments(app: Plumvex, folder: FolderCtrl): Folde
   const report = app.createController('ReportCtrl', reportHost);
   const offscreen = ref(false);
   return {
-    tab, pad, report, reportHost, offscreen, hooks: reportHooks(report, offscreen),
+    tab,
+    pad,
+    report,
+    reportHost,
+    offscreen,
+    hooks: reportHooks(report, offscreen),
     destroy() {
       pad.destroy();
       report.destroy();

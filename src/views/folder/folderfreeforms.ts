@@ -24,7 +24,8 @@ export function createFolderFreeForms(app: Plumvex, folder: FolderCtrl): FolderF
   const scope = app.get('CommonService').subscriptionScope();
   scope.on('ShowFreeform', (data: ShowFreeformData) => void ff.ShowFreeform(data));
   return {
-    fx, ff,
+    fx,
+    ff,
     tabIndex: (parentname, position) => `${normalParent(parentname)}_Freeform_${position}`,
     destroy() {
       scope.releaseAll();

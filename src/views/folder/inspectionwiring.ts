@@ -19,7 +19,16 @@ export interface InspectionWiring {
 }
 
 /** Fields the host shares with the main screen's state: read and written through, never copied. */
-const SHARED = ['listInbox', 'listOutbox', 'selectedInboxItem', 'currentview', 'selectedItems', 'showIN', 'username', 'isInspectionPushing'] as const;
+const SHARED = [
+  'listInbox',
+  'listOutbox',
+  'selectedInboxItem',
+  'currentview',
+  'selectedItems',
+  'showIN',
+  'username',
+  'isInspectionPushing',
+] as const;
 
 export function wireInspection(app: Plumvex, index: IndexCtrl, folder: FolderCtrl, reports: ReportHooks | null = null): InspectionWiring {
   const state = index.state as unknown as Record<string, unknown>;

@@ -8,22 +8,41 @@ const COL = '¥';
 
 /** Quick feeds whose first request (SR 0, IR 0) is answered with a row count. */
 const PAGED_QUICK = new Set([
-  '_ProcessAtm.jsp', 'Paged_NewFolderInfo.jsp', '_FolderFreeform.jsp', '_FolderProcessInspDetail.jsp',
-  'Paged_NewDeficiency.jsp', 'Paged_AllProcessChecklist.jsp', 'Paged_FolderProcessInfo.jsp',
-  'Paged_HistoryProcessInfo.jsp', 'Paged_HistoryProcessInspDetail.jsp', 'Paged_HistoryProcessDeficiency.jsp',
+  '_ProcessAtm.jsp',
+  'Paged_NewFolderInfo.jsp',
+  '_FolderFreeform.jsp',
+  '_FolderProcessInspDetail.jsp',
+  'Paged_NewDeficiency.jsp',
+  'Paged_AllProcessChecklist.jsp',
+  'Paged_FolderProcessInfo.jsp',
+  'Paged_HistoryProcessInfo.jsp',
+  'Paged_HistoryProcessInspDetail.jsp',
+  'Paged_HistoryProcessDeficiency.jsp',
   'Paged_HistoryProcessChecklist.jsp',
 ]);
 const HISTORY = new Set([
-  'Paged_HistoryProcessInfo.jsp', 'Paged_HistoryProcessInspDetail.jsp', 'Paged_HistoryProcessDeficiency.jsp',
+  'Paged_HistoryProcessInfo.jsp',
+  'Paged_HistoryProcessInspDetail.jsp',
+  'Paged_HistoryProcessDeficiency.jsp',
   'Paged_HistoryProcessChecklist.jsp',
 ]);
 /** Quick feeds answered from the inspector's own assignments rather than from folder keys. */
 const BY_INSPECTOR = new Set(['_InspectorNewInspections.jsp']);
 const DELETION_FEEDS = new Set([
-  '_ProcessDel.jsp', '_FolderProcessCheckListDel.jsp', '_FolderProcessInfoDel.jsp', '_DeletedFolderFreeform.jsp',
-  '_DeletedProcessFreeform.jsp', '_QuickDeletedProcessDeficiency.jsp', '_deletedFolder.jsp', '_deletedFolderComment.jsp',
-  '_deletedFolderFixture.jsp', '_deletedFolderInfo.jsp', '_deletedFolderPeople.jsp', '_deletedFolderProperty.jsp',
-  '_deletedPeople.jsp', '_deletedProperty.jsp',
+  '_ProcessDel.jsp',
+  '_FolderProcessCheckListDel.jsp',
+  '_FolderProcessInfoDel.jsp',
+  '_DeletedFolderFreeform.jsp',
+  '_DeletedProcessFreeform.jsp',
+  '_QuickDeletedProcessDeficiency.jsp',
+  '_deletedFolder.jsp',
+  '_deletedFolderComment.jsp',
+  '_deletedFolderFixture.jsp',
+  '_deletedFolderInfo.jsp',
+  '_deletedFolderPeople.jsp',
+  '_deletedFolderProperty.jsp',
+  '_deletedPeople.jsp',
+  '_deletedProperty.jsp',
 ]);
 
 export interface FeedOptions {
@@ -31,7 +50,13 @@ export interface FeedOptions {
   countSuffix?: boolean;
 }
 
-const list = (text: string | undefined) => new Set((text ?? '').split(',').map((s) => s.trim()).filter(Boolean));
+const list = (text: string | undefined) =>
+  new Set(
+    (text ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  );
 
 /**
  * Every sync feed of the back end, over the dataset: full-sync count requests (no `IR`),
@@ -49,7 +74,10 @@ export class SyncFeeds {
   /** Feed names served: every documented feed, the key list, reassignment and date-change feeds. */
   feedNames(): string[] {
     return [
-      ...Object.keys(FEED_LAYOUT), '_Inspections.jsp', '_InspectorReassignedProcess.jsp', '_DateChangedProcess.jsp',
+      ...Object.keys(FEED_LAYOUT),
+      '_Inspections.jsp',
+      '_InspectorReassignedProcess.jsp',
+      '_DateChangedProcess.jsp',
       // A catalog feed whose rows no table keeps.
       '_ValidFreeformSqlColumnValue.jsp',
     ];
@@ -95,7 +123,10 @@ export class SyncFeeds {
 
     if (r.page === '_Inspections.jsp') {
       // The inspector's open inspections: a completed one is no longer listed.
-      return d.rows('folderprocess').filter((p) => assigned(p) && !p.enddate).map((p) => [p.processrsn, p.folderrsn]);
+      return d
+        .rows('folderprocess')
+        .filter((p) => assigned(p) && !p.enddate)
+        .map((p) => [p.processrsn, p.folderrsn]);
     }
     if (r.page === '_InspectorReassignedProcess.jsp') return d.reassignments.filter((e) => after(e.changed)).map((e) => e.values);
     if (r.page === '_DateChangedProcess.jsp') return d.dateChanges.filter((e) => after(e.changed)).map((e) => e.values);

@@ -10,9 +10,18 @@ export interface ServedFile {
 }
 
 const TYPES: Record<string, string> = {
-  pdf: 'application/pdf', png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', bmp: 'image/bmp',
-  txt: 'text/plain', rtf: 'text/rtf', doc: 'application/msword', docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel', xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  bmp: 'image/bmp',
+  txt: 'text/plain',
+  rtf: 'text/rtf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
 /** A one-page PDF holding a line of text. */
@@ -57,18 +66,31 @@ export class DownloadPages {
   readonly attachments = new Map<string, ServedFile>();
   readonly documents = new Map<string, ServedFile>();
 
-  constructor(readonly login: LoginPages, readonly data?: Dataset) {}
+  constructor(
+    readonly login: LoginPages,
+    readonly data?: Dataset,
+  ) {}
 
   addAttachment(rsn: string, name: string, bytes: Buffer, contentType?: string): void {
-    this.attachments.set(rsn, { name, bytes, contentType: contentType ?? TYPES[name.split('.').pop()!.toLowerCase()] ?? 'application/octet-stream' });
+    this.attachments.set(rsn, {
+      name,
+      bytes,
+      contentType: contentType ?? TYPES[name.split('.').pop()!.toLowerCase()] ?? 'application/octet-stream',
+    });
   }
 
   addDocument(rsn: string, name: string, bytes: Buffer, contentType?: string): void {
-    this.documents.set(rsn, { name, bytes, contentType: contentType ?? TYPES[name.split('.').pop()!.toLowerCase()] ?? 'application/octet-stream' });
+    this.documents.set(rsn, {
+      name,
+      bytes,
+      contentType: contentType ?? TYPES[name.split('.').pop()!.toLowerCase()] ?? 'application/octet-stream',
+    });
   }
 
   install(backend: SimulatedBackend): void {
-    backend.routeBrowserPage('_AttachmentDownload.jsp', (r) => this.serve(r, r.fields.attachmentRSN, this.attachment(r.fields.attachmentRSN)));
+    backend.routeBrowserPage('_AttachmentDownload.jsp', (r) =>
+      this.serve(r, r.fields.attachmentRSN, this.attachment(r.fields.attachmentRSN)),
+    );
     backend.routeBrowserPage('_DocumentDownload.jsp', (r) => this.serve(r, r.fields.documentRSN, this.document(r.fields.documentRSN)));
   }
 
@@ -79,7 +101,11 @@ export class DownloadPages {
     const row = this.data?.rows('attachment').find((a) => a.attachmentrsn === rsn);
     if (!row) return undefined;
     const name = row.attachmentfilealias || `attachment${rsn}.${row.attachmentfilesuffix || 'txt'}`;
-    return { name, contentType: row.attachmentcontenttype || TYPES[String(row.attachmentfilesuffix).toLowerCase()] || 'application/octet-stream', bytes: contentFor(name, `Attachment ${rsn}`) };
+    return {
+      name,
+      contentType: row.attachmentcontenttype || TYPES[String(row.attachmentfilesuffix).toLowerCase()] || 'application/octet-stream',
+      bytes: contentFor(name, `Attachment ${rsn}`),
+    };
   }
 
   private document(rsn: string | undefined): ServedFile | undefined {

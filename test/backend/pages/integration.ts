@@ -5,8 +5,16 @@ import type { Dataset, SeedRecord } from '../seed/dataset';
 
 /** Elements that may stand more than once under their parent. */
 const REPEATED = new Set([
-  'FolderInfo', 'FolderPeople', 'FolderProperty', 'FolderFreeform', 'FolderProcessChecklist', 'Attachment', 'FolderProcessDeficiency',
-  'FolderProcessInfo', 'FolderProcessInspDetail', 'FolderFixture',
+  'FolderInfo',
+  'FolderPeople',
+  'FolderProperty',
+  'FolderFreeform',
+  'FolderProcessChecklist',
+  'Attachment',
+  'FolderProcessDeficiency',
+  'FolderProcessInfo',
+  'FolderProcessInspDetail',
+  'FolderFixture',
 ]);
 
 type Node = Record<string, unknown>;
@@ -33,10 +41,13 @@ export interface IntegrationFault {
   times?: number;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? String((v as Node)['#text'] ?? '') : String(v));
+const text = (v: unknown): string =>
+  v === undefined || v === null ? '' : typeof v === 'object' ? String((v as Node)['#text'] ?? '') : String(v);
 const list = (v: unknown): Node[] => (Array.isArray(v) ? (v as Node[]) : v && typeof v === 'object' ? [v as Node] : []);
 const line = (name: string, pairs: Record<string, string>, action = '') =>
-  `${name} {${Object.entries(pairs).map(([k, v]) => `${k}=${v}`).join(',')}}${action ? ` ${action}` : ''}`;
+  `${name} {${Object.entries(pairs)
+    .map(([k, v]) => `${k}=${v}`)
+    .join(',')}}${action ? ` ${action}` : ''}`;
 
 /**
  * The back end's integration endpoint (form field `XML_G`): reads each document with an XML
@@ -58,7 +69,10 @@ export class IntegrationPage {
   private readonly faults: IntegrationFault[] = [];
   private nextKey = 900000;
   private readonly parser = new XMLParser({
-    ignoreAttributes: false, attributeNamePrefix: '@', parseTagValue: false, trimValues: false,
+    ignoreAttributes: false,
+    attributeNamePrefix: '@',
+    parseTagValue: false,
+    trimValues: false,
     isArray: (name) => REPEATED.has(name),
   });
 
@@ -113,7 +127,10 @@ export class IntegrationPage {
       return doc;
     }
     // Attachment contents are only measured: the parsed record holds each one's length.
-    const slim = xml.replace(/(<AttachmentBlob\b[^>]*>)([^<]*)(<\/AttachmentBlob>)/g, (_m, open: string, body: string, close: string) => `${open}${body.length}${close}`);
+    const slim = xml.replace(
+      /(<AttachmentBlob\b[^>]*>)([^<]*)(<\/AttachmentBlob>)/g,
+      (_m, open: string, body: string, close: string) => `${open}${body.length}${close}`,
+    );
     const parsed = this.parser.parse(slim) as Node;
     const root = parsed.VarnokEai as Node | undefined;
     doc.root = root ?? null;
@@ -157,14 +174,27 @@ export class IntegrationPage {
     if (insert) {
       folderRSN = this.key();
       this.data.upsert('folder', ['folderrsn'], {
-        folderrsn: folderRSN, foldertype: text(insert.FolderType), subcode: text(insert.SubCode), workcode: text(insert.WorkCode),
-        statuscode: text(insert.StatusCode), foldername: text(insert.FolderName), referencefile: text(insert.ReferenceFile),
-        foldercentury: text(insert.FolderCentury), folderyear: text(insert.FolderYear), folderdescription: text(insert.FolderDescription),
-        foldercondition: text(insert.FolderCondition), parentrsn: text(insert.ParentRSN), propertyrsn: text(insert.PropertyRSN),
+        folderrsn: folderRSN,
+        foldertype: text(insert.FolderType),
+        subcode: text(insert.SubCode),
+        workcode: text(insert.WorkCode),
+        statuscode: text(insert.StatusCode),
+        foldername: text(insert.FolderName),
+        referencefile: text(insert.ReferenceFile),
+        foldercentury: text(insert.FolderCentury),
+        folderyear: text(insert.FolderYear),
+        folderdescription: text(insert.FolderDescription),
+        foldercondition: text(insert.FolderCondition),
+        parentrsn: text(insert.ParentRSN),
+        propertyrsn: text(insert.PropertyRSN),
       });
       lines.push(line('Folder', { FolderRSN: folderRSN }, 'INSERTED'));
       for (const p of list(insert.FolderPeople)) {
-        this.data.upsert('folderpeople', ['folderrsn', 'peoplersn'], { folderrsn: folderRSN, peoplersn: text(p.PeopleRSN), relation: text(p.PeopleCode) });
+        this.data.upsert('folderpeople', ['folderrsn', 'peoplersn'], {
+          folderrsn: folderRSN,
+          peoplersn: text(p.PeopleRSN),
+          relation: text(p.PeopleCode),
+        });
         lines.push(line('FolderPeople', { PeopleRSN: text(p.PeopleRSN) }));
       }
       for (const p of list(insert.FolderProperty)) {
@@ -175,14 +205,21 @@ export class IntegrationPage {
     const folder = insert ?? update;
     for (const info of list(folder?.FolderInfo)) {
       this.data.upsert('folderinfo', ['folderrsn', 'infocode'], {
-        folderrsn: folderRSN, infocode: text(info.InfoCode), infovalue: text(info.InfoValue), displayorder: text(info.DisplayOrder),
+        folderrsn: folderRSN,
+        infocode: text(info.InfoCode),
+        infovalue: text(info.InfoValue),
+        displayorder: text(info.DisplayOrder),
       });
       lines.push(line('FolderInfo', { FolderRSN: folderRSN, InfoCode: text(info.InfoCode) }));
     }
     for (const form of list(folder?.FolderFreeform)) {
       const rsn = text(form.FreeformRSN) || this.key();
       this.data.upsert('folderfreeform', ['freeformrsn'], {
-        freeformrsn: rsn, freeformcode: text(form.FreeformCode), folderrsn: folderRSN, processrsn: text(form.ProcessRSN), comments: text(form.Comments),
+        freeformrsn: rsn,
+        freeformcode: text(form.FreeformCode),
+        folderrsn: folderRSN,
+        processrsn: text(form.ProcessRSN),
+        comments: text(form.Comments),
       });
       lines.push(line('FolderFreeForm', { FreeFormRSN: rsn }));
     }
@@ -193,10 +230,18 @@ export class IntegrationPage {
     for (const f of list(root.FolderFixture)) {
       const code = text(f.FixtureCode);
       this.data.upsert('folderfixture', ['folderrsn', 'fixturecode'], {
-        folderrsn: folderRSN, fixturecode: text(f.NewFixtureCode) || code, fixtureclass: text(f.FixtureClass), fixturesize: text(f.FixtureSize),
-        quantity: text(f.Quantity), displayorder: text(f.DisplayOrder), fixtureunit: text(f.FixtureUnit), remark: text(f.Remark),
+        folderrsn: folderRSN,
+        fixturecode: text(f.NewFixtureCode) || code,
+        fixtureclass: text(f.FixtureClass),
+        fixturesize: text(f.FixtureSize),
+        quantity: text(f.Quantity),
+        displayorder: text(f.DisplayOrder),
+        fixtureunit: text(f.FixtureUnit),
+        remark: text(f.Remark),
       });
-      lines.push(line('FolderFixture', { FolderRSN: folderRSN, FixtureCode: code }, text(f.FixtureAction) === 'Update' ? 'UPDATED' : 'INSERTED'));
+      lines.push(
+        line('FolderFixture', { FolderRSN: folderRSN, FixtureCode: code }, text(f.FixtureAction) === 'Update' ? 'UPDATED' : 'INSERTED'),
+      );
     }
     return lines;
   }
@@ -226,8 +271,14 @@ export class IntegrationPage {
 
     for (const c of list(p.FolderProcessChecklist)) {
       this.data.upsert('folderprocesschecklist', ['processrsn', 'checklistcode'], {
-        processrsn: processRSN, checklistcode: text(c.ChecklistCode), passed: text(c.Passed), notapplicableflag: text(c.NotApplicableFlag),
-        checklistcomment: text(c.ChecklistComment), startdate: text(c.StartDate), enddate: text(c.EndDate), customresponse: text(c.CustomResponse),
+        processrsn: processRSN,
+        checklistcode: text(c.ChecklistCode),
+        passed: text(c.Passed),
+        notapplicableflag: text(c.NotApplicableFlag),
+        checklistcomment: text(c.ChecklistComment),
+        startdate: text(c.StartDate),
+        enddate: text(c.EndDate),
+        customresponse: text(c.CustomResponse),
       });
       lines.push(line('FolderProcessChecklist', { ProcessRSN: processRSN, ChecklistCode: text(c.ChecklistCode) }));
     }
@@ -235,37 +286,62 @@ export class IntegrationPage {
       const blob = a.AttachmentBlob as Node | undefined;
       if (blob && blob['@encode'] !== 'Base64') throw new Error('attachment without Base64 encoding');
       this.data.upsert('attachment', ['attachmentrsn'], {
-        tablersn: processRSN, attachmentrsn: this.key(), attachmentdesc: text(a.AttachmentDesc), attachmentdetail: text(a.AttachmentDetail),
-        attachmentfilealias: text(a.DosPath), tablename: 'FOLDER_PROCESS', attchmentcode: text(a.AttachmentCode),
+        tablersn: processRSN,
+        attachmentrsn: this.key(),
+        attachmentdesc: text(a.AttachmentDesc),
+        attachmentdetail: text(a.AttachmentDetail),
+        attachmentfilealias: text(a.DosPath),
+        tablename: 'FOLDER_PROCESS',
+        attchmentcode: text(a.AttachmentCode),
       });
     }
     for (const d of list(p.FolderProcessDeficiency)) {
       const id = text(d.DeficiencyId) || this.key();
       this.data.upsert('folderprocessdeficiency', ['deficiencyid'], {
-        processrsn: processRSN, deficiencycode: text(d.DeficiencyCode), deficiencytext: text(d.DeficiencyText), statuscode: text(d.StatusCode),
-        severitycode: text(d.SeverityCode), occurancecount: text(d.OccuranceCount), remedytext: text(d.RemedyText), commentstext: text(d.Comments),
-        locationdesc: text(d.LocationDesc), sublocationdesc: text(d.SubLocationDesc), deficiencyid: id,
+        processrsn: processRSN,
+        deficiencycode: text(d.DeficiencyCode),
+        deficiencytext: text(d.DeficiencyText),
+        statuscode: text(d.StatusCode),
+        severitycode: text(d.SeverityCode),
+        occurancecount: text(d.OccuranceCount),
+        remedytext: text(d.RemedyText),
+        commentstext: text(d.Comments),
+        locationdesc: text(d.LocationDesc),
+        sublocationdesc: text(d.SubLocationDesc),
+        deficiencyid: id,
       });
       lines.push(line('FolderProcessDeficiency', { ProcessRSN: processRSN, DeficiencyCode: text(d.DeficiencyCode), DeficiencyId: id }));
     }
     for (const info of list(p.FolderProcessInfo)) {
       this.data.upsert('folderprocessinfo', ['processrsn', 'infocode'], {
-        processrsn: processRSN, infocode: text(info.InfoCode), infovalue: text(info.InfoValue), displayorder: text(info.DisplayOrder),
+        processrsn: processRSN,
+        infocode: text(info.InfoCode),
+        infovalue: text(info.InfoValue),
+        displayorder: text(info.DisplayOrder),
       });
       lines.push(line('FolderProcessInfo', { ProcessRSN: processRSN, InfoCode: text(info.InfoCode) }));
     }
     for (const form of list(p.FolderProcessInspDetail)) {
       const rsn = text(form.InspDetailRSN) || this.key();
       this.data.upsert('folderprocessinspdetail', ['inspdetailrsn'], {
-        inspdetailrsn: rsn, freeformcode: text(form.FreeformCode), folderrsn: record.folderrsn ?? '', processrsn: processRSN, comments: text(form.Comments),
+        inspdetailrsn: rsn,
+        freeformcode: text(form.FreeformCode),
+        folderrsn: record.folderrsn ?? '',
+        processrsn: processRSN,
+        comments: text(form.Comments),
       });
       lines.push(line('FolderProcessInspDetail', { FreeFormRSN: rsn }));
     }
     if (attempt) {
       const attemptRSN = this.key();
       this.data.upsert('folderprocessattempt', ['attemptrsn'], {
-        folderrsn: record.folderrsn ?? '', processrsn: processRSN, attemptrsn: attemptRSN, attemptby: text(attempt.AttemptBy),
-        attemptdate: text(attempt.AttemptDate), resultcode: text(attempt.ResultCode), attemptcomment: text(attempt.AttemptComment),
+        folderrsn: record.folderrsn ?? '',
+        processrsn: processRSN,
+        attemptrsn: attemptRSN,
+        attemptby: text(attempt.AttemptBy),
+        attemptdate: text(attempt.AttemptDate),
+        resultcode: text(attempt.ResultCode),
+        attemptcomment: text(attempt.AttemptComment),
       });
       lines.push(line('FolderProcessAttempt', { ProcessRSN: processRSN, AttemptRSN: attemptRSN }));
     }

@@ -197,8 +197,12 @@ export class LoginPages {
     const lid = this.open(user, tenant);
     return jsonReply({
       data: {
-        lid, userid: user.userid, dbtime: o.serverTime, googleapikey: o.mapsKey,
-        varnokversion: o.version, varnokversioncode: o.versionCode,
+        lid,
+        userid: user.userid,
+        dbtime: o.serverTime,
+        googleapikey: o.mapsKey,
+        varnokversion: o.version,
+        varnokversioncode: o.versionCode,
       },
     });
   }
@@ -230,7 +234,14 @@ export class LoginPages {
 /** The rows of an inspection free form as the page answers them: short names in lower case, dates as time records. */
 function processFreeFormRows(fields: Record<string, string>): Record<string, unknown>[] {
   return [
-    { freeformcode: fields.FC, processrsn: fields.PR, inspdetailrsn: 801, c01: 'row 1', b01: 'true', d02: { time: Date.UTC(2024, 2, 5, 12, 0, 0) } },
+    {
+      freeformcode: fields.FC,
+      processrsn: fields.PR,
+      inspdetailrsn: 801,
+      c01: 'row 1',
+      b01: 'true',
+      d02: { time: Date.UTC(2024, 2, 5, 12, 0, 0) },
+    },
     { freeformcode: fields.FC, processrsn: fields.PR, inspdetailrsn: 802, c01: 'row 2', b01: 'false', d02: { time: 0 } },
   ];
 }

@@ -17,7 +17,12 @@ export interface PublishedReport {
  */
 export const REPORT_CATALOGUE: PublishedReport[] = [
   {
-    foldertype: 'BLD', processcode: '31', reportname: 'Site Visit', reportdescription: 'Site visit report', displayflag: 'Y', reportType: 'standard',
+    foldertype: 'BLD',
+    processcode: '31',
+    reportname: 'Site Visit',
+    reportdescription: 'Site visit report',
+    displayflag: 'Y',
+    reportType: 'standard',
     reporttemplate:
       '<div class="content"><h2>Site Visit {{reportVar.selectReportName}}</h2>' +
       '<p>Folder <span class="folder-number">{{FolderDetails[0].FolderNumber}}</span> at {{FolderDetails[0].FolderAddress}}</p>' +
@@ -28,11 +33,22 @@ export const REPORT_CATALOGUE: PublishedReport[] = [
       '<div class="content"><h3>Checklist</h3><ul><li ng-repeat="c in reportVar.checkList">{{c.checklistdesc}}: {{c.passed}}</li></ul></div>',
   },
   {
-    foldertype: 'BLD', processcode: '31', reportname: 'Custom Letter', reportdescription: 'Letter on its own page', displayflag: 'Y', reportType: 'custom',
-    reporttemplate: '<div class="content"><h2>Notice to {{PeopleDetails[0].Name}}</h2><p>Folder {{FolderDetails[0].FolderNumber}}</p></div>',
+    foldertype: 'BLD',
+    processcode: '31',
+    reportname: 'Custom Letter',
+    reportdescription: 'Letter on its own page',
+    displayflag: 'Y',
+    reportType: 'custom',
+    reporttemplate:
+      '<div class="content"><h2>Notice to {{PeopleDetails[0].Name}}</h2><p>Folder {{FolderDetails[0].FolderNumber}}</p></div>',
   },
   {
-    foldertype: 'BLD', processcode: '31', reportname: 'Unsafe Notice', reportdescription: 'Notice with markup to strip', displayflag: 'Y', reportType: 'standard',
+    foldertype: 'BLD',
+    processcode: '31',
+    reportname: 'Unsafe Notice',
+    reportdescription: 'Notice with markup to strip',
+    displayflag: 'Y',
+    reportType: 'standard',
     reporttemplate:
       '<div class="content"><h2 onclick="window.__reportScriptRan = true">Unsafe Notice</h2>' +
       '<script>window.__reportScriptRan = true;</script>' +
@@ -43,7 +59,12 @@ export const REPORT_CATALOGUE: PublishedReport[] = [
       '<p class="bound-address">{{FolderDetails[0].FolderAddress}}</p></div>',
   },
   {
-    foldertype: 'BLD', processcode: '31', reportname: 'Retired', reportdescription: 'Not offered', displayflag: 'N', reportType: 'standard',
+    foldertype: 'BLD',
+    processcode: '31',
+    reportname: 'Retired',
+    reportdescription: 'Not offered',
+    displayflag: 'N',
+    reportType: 'standard',
     reporttemplate: '<p>retired</p>',
   },
 ];

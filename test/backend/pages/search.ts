@@ -24,7 +24,10 @@ const TYPES = [
   { foldertype: 'PLN', folderdesc: 'Planning' },
 ];
 const STREETS = ['Harbour Road', 'Mill Lane', 'Queen Street', 'Cedar Avenue'];
-const STATUSES = [{ statuscode: 1, statusdesc: 'Open' }, { statuscode: 2, statusdesc: 'Issued' }];
+const STATUSES = [
+  { statuscode: 1, statusdesc: 'Open' },
+  { statuscode: 2, statusdesc: 'Issued' },
+];
 
 /** The search data set: folders 41001 to 41000 + count over three types and four streets. */
 export function searchFolders(count = 24): SearchFolder[] {
@@ -36,32 +39,121 @@ export function searchFolders(count = 24): SearchFolder[] {
     const status = STATUSES[i % 2];
     const house = String(10 + i);
     const property: Row = {
-      propertyrsn: 9001 + i, propertyname: `${house} ${street}`, prophouse: house, propstreetprefix: '', propstreet: street.split(' ')[0],
-      propstreettype: street.split(' ')[1], propstreetdirection: '', propunittype: '', propunit: '', propcity: 'Riverton',
-      propprovince: 'ON', countydesc: '', country: 'Canada', proppostal: 'K1A 0B1', datecreated: '2020-03-04 10:00:00',
-      dateobsoleted: '', propertyroll: `R-${rsn}`, propplan: 'P7', proplot: '', propblock: 'B2', propsection: '', proptownship: 'T3',
-      proprange: '', statuscode: 1, proparea: 500, propfrontage: 20, propdepth: 25, propertyrelationcode: 1,
-      propertyrelationdesc: 'Primary', propcomment: '', legaldesc: 'Lot 4', zonetype1: 'R1', zonetype2: '', zonetype3: '',
-      zonetype4: '', zonetype5: '', routecode: '', propx: -75.7, propy: 45.4, parentpropertyrsn: 0, familyrsn: 0, propgisid1: '',
-      propcode: 10, propdesc: 'Residential',
+      propertyrsn: 9001 + i,
+      propertyname: `${house} ${street}`,
+      prophouse: house,
+      propstreetprefix: '',
+      propstreet: street.split(' ')[0],
+      propstreettype: street.split(' ')[1],
+      propstreetdirection: '',
+      propunittype: '',
+      propunit: '',
+      propcity: 'Riverton',
+      propprovince: 'ON',
+      countydesc: '',
+      country: 'Canada',
+      proppostal: 'K1A 0B1',
+      datecreated: '2020-03-04 10:00:00',
+      dateobsoleted: '',
+      propertyroll: `R-${rsn}`,
+      propplan: 'P7',
+      proplot: '',
+      propblock: 'B2',
+      propsection: '',
+      proptownship: 'T3',
+      proprange: '',
+      statuscode: 1,
+      proparea: 500,
+      propfrontage: 20,
+      propdepth: 25,
+      propertyrelationcode: 1,
+      propertyrelationdesc: 'Primary',
+      propcomment: '',
+      legaldesc: 'Lot 4',
+      zonetype1: 'R1',
+      zonetype2: '',
+      zonetype3: '',
+      zonetype4: '',
+      zonetype5: '',
+      routecode: '',
+      propx: -75.7,
+      propy: 45.4,
+      parentpropertyrsn: 0,
+      familyrsn: 0,
+      propgisid1: '',
+      propcode: 10,
+      propdesc: 'Residential',
     };
     const folder: Row = {
-      folderrsn: rsn, foldertype: type.foldertype, folderdesc: type.folderdesc, subcode: 100 + (i % 2), subdesc: i % 2 ? 'Addition' : 'New',
-      workcode: 200, workdesc: 'Construction', foldergroupdesc: 'Permits', statusdesc: status.statusdesc, statuscode: status.statuscode,
-      parentrsn: i > 0 && i % 5 === 0 ? 41001 : 0, indate: `2026-0${1 + (i % 9)}-1${i % 10} 09:30:00`, finaldate: '', issuedate: '',
-      expirydate: '', folderdescription: `${type.folderdesc} at ${house} ${street}`, referencefile: `REF-${rsn}`,
-      foldername: `${house} ${street}`, foldercondition: '', propertyrsn: property.propertyrsn, address: `${house} ${street}`,
-      propertyroll: property.propertyroll, folderpropertyunit: '', propgisid1: '', propertylocation: `${house} ${street}, Riverton`,
-      foldercentury: 20, folderyear: 26, foldersequence: 100 + i, foldersection: 0, folderrevision: 0, customfoldernumber: '',
+      folderrsn: rsn,
+      foldertype: type.foldertype,
+      folderdesc: type.folderdesc,
+      subcode: 100 + (i % 2),
+      subdesc: i % 2 ? 'Addition' : 'New',
+      workcode: 200,
+      workdesc: 'Construction',
+      foldergroupdesc: 'Permits',
+      statusdesc: status.statusdesc,
+      statuscode: status.statuscode,
+      parentrsn: i > 0 && i % 5 === 0 ? 41001 : 0,
+      indate: `2026-0${1 + (i % 9)}-1${i % 10} 09:30:00`,
+      finaldate: '',
+      issuedate: '',
+      expirydate: '',
+      folderdescription: `${type.folderdesc} at ${house} ${street}`,
+      referencefile: `REF-${rsn}`,
+      foldername: `${house} ${street}`,
+      foldercondition: '',
+      propertyrsn: property.propertyrsn,
+      address: `${house} ${street}`,
+      propertyroll: property.propertyroll,
+      folderpropertyunit: '',
+      propgisid1: '',
+      propertylocation: `${house} ${street}, Riverton`,
+      foldercentury: 20,
+      folderyear: 26,
+      foldersequence: 100 + i,
+      foldersection: 0,
+      folderrevision: 0,
+      customfoldernumber: '',
     };
-    const people: Row[] = [{
-      peoplersn: 501 + i, peoplecode: 1, peopledesc: 'Applicant', namefirst: 'Ada', namemiddle: '', namelast: `Quill${i}`, namesuffix: '',
-      organizationname: 'Quill Builders', addrstreetprefix: '', addrprefix: '', addrstreet: street, addrstreettype: '',
-      addrstreetdirection: '', addrunittype: '', addrunit: '', addrcity: 'Riverton', addrprovince: 'ON', addrpostal: 'K1A 0B1',
-      addrcountry: 'Canada', phone1: '6135550100', phone1desc: 'Work', phone2: '', phone2desc: '', birthdate: '', licencenumber: '',
-      comments: '', statuscode: 1, statusdesc: 'Active', parentrsn: 0, emailaddress: 'ada@example.org', familyrsn: 0, sourcecode: '',
-      referencefile: '',
-    }];
+    const people: Row[] = [
+      {
+        peoplersn: 501 + i,
+        peoplecode: 1,
+        peopledesc: 'Applicant',
+        namefirst: 'Ada',
+        namemiddle: '',
+        namelast: `Quill${i}`,
+        namesuffix: '',
+        organizationname: 'Quill Builders',
+        addrstreetprefix: '',
+        addrprefix: '',
+        addrstreet: street,
+        addrstreettype: '',
+        addrstreetdirection: '',
+        addrunittype: '',
+        addrunit: '',
+        addrcity: 'Riverton',
+        addrprovince: 'ON',
+        addrpostal: 'K1A 0B1',
+        addrcountry: 'Canada',
+        phone1: '6135550100',
+        phone1desc: 'Work',
+        phone2: '',
+        phone2desc: '',
+        birthdate: '',
+        licencenumber: '',
+        comments: '',
+        statuscode: 1,
+        statusdesc: 'Active',
+        parentrsn: 0,
+        emailaddress: 'ada@example.org',
+        familyrsn: 0,
+        sourcecode: '',
+        referencefile: '',
+      },
+    ];
     const document: Row = {
       folder,
       folderpeople: [...people, { ...people[0] }],
@@ -69,27 +161,124 @@ export function searchFolders(count = 24): SearchFolder[] {
       folderpropertycodes: [{ propcode: 10, propdesc: 'Residential lot' }],
       foldersubtype: [],
       folderinfo: [
-        { folderrsn: rsn, infogroup: 'Site', infotype: 'date', infodesc: 'Site visit', infodesc2: '', infocode: 30, infovalue: '2026-11-02', displayorder: 1, valuerequired: 'N', mandatory: 'N' },
-        { folderrsn: rsn, infogroup: '', infotype: 'M', infodesc: 'Storeys', infodesc2: '', infocode: 31, infovalue: '2', displayorder: 2, valuerequired: 'N', mandatory: 'N' },
+        {
+          folderrsn: rsn,
+          infogroup: 'Site',
+          infotype: 'date',
+          infodesc: 'Site visit',
+          infodesc2: '',
+          infocode: 30,
+          infovalue: '2026-11-02',
+          displayorder: 1,
+          valuerequired: 'N',
+          mandatory: 'N',
+        },
+        {
+          folderrsn: rsn,
+          infogroup: '',
+          infotype: 'M',
+          infodesc: 'Storeys',
+          infodesc2: '',
+          infocode: 31,
+          infovalue: '2',
+          displayorder: 2,
+          valuerequired: 'N',
+          mandatory: 'N',
+        },
       ],
       folderprocess: [
-        { processrsn: 7000 + i * 10, processcode: 31, processdesc: 'Framing', processgroupdesc: 'Inspections', displayorder: 1, mandatoryflag: 'N', assigneduser: 'JSMITH', username: 'John Smith', scheduledate: '2026-12-01', scheduleenddate: '', startdate: '2026-12-01', enddate: '', attemptdate: '', statusdesc: 'Scheduled', processcomment: '' },
-        { processrsn: 7001 + i * 10, processcode: 32, processdesc: 'Final', processgroupdesc: 'Inspections', displayorder: 2, mandatoryflag: 'N', assigneduser: '', username: '', scheduledate: '', scheduleenddate: '', startdate: '', enddate: '2026-10-01', attemptdate: '', statusdesc: 'Closed', processcomment: 'done' },
+        {
+          processrsn: 7000 + i * 10,
+          processcode: 31,
+          processdesc: 'Framing',
+          processgroupdesc: 'Inspections',
+          displayorder: 1,
+          mandatoryflag: 'N',
+          assigneduser: 'JSMITH',
+          username: 'John Smith',
+          scheduledate: '2026-12-01',
+          scheduleenddate: '',
+          startdate: '2026-12-01',
+          enddate: '',
+          attemptdate: '',
+          statusdesc: 'Scheduled',
+          processcomment: '',
+        },
+        {
+          processrsn: 7001 + i * 10,
+          processcode: 32,
+          processdesc: 'Final',
+          processgroupdesc: 'Inspections',
+          displayorder: 2,
+          mandatoryflag: 'N',
+          assigneduser: '',
+          username: '',
+          scheduledate: '',
+          scheduleenddate: '',
+          startdate: '',
+          enddate: '2026-10-01',
+          attemptdate: '',
+          statusdesc: 'Closed',
+          processcomment: 'done',
+        },
       ],
       folderprocessattempt: [
-        { processrsn: 7001 + i * 10, attemptdate: '2026-09-30', attemptby: 'JSMITH', username: 'John Smith', resultdesc: 'Passed', attemptcomment: '' },
+        {
+          processrsn: 7001 + i * 10,
+          attemptdate: '2026-09-30',
+          attemptby: 'JSMITH',
+          username: 'John Smith',
+          resultdesc: 'Passed',
+          attemptcomment: '',
+        },
       ],
       folderchecklist: [],
       folderprocessdeficiency: [],
       historyprocessattempt: [
-        { processrsn: 7001 + i * 10, processdesc: 'Final', scheduledate: '2026-09-30', enddate: '2026-10-01', statusdesc: 'Closed', processcomment: 'done' },
+        {
+          processrsn: 7001 + i * 10,
+          processdesc: 'Final',
+          scheduledate: '2026-09-30',
+          enddate: '2026-10-01',
+          statusdesc: 'Closed',
+          processcomment: 'done',
+        },
       ],
       historyprocessinfo: [],
       processcomment: [],
-      foldercomment: [{ commentgroupcode: 'G1', commentgroupdesc: 'General', commentdate: '2026-08-01', reminderdate: '', comments: 'Site <b>fenced</b><img src=x onerror="window.hacked=1">' }],
-      folderfee: [{ billnumber: 0, feecode: 5, feedesc: 'Permit fee', feecomment: '', feeamount: '120.50', feeleft: '120.50', dategenerated: '2026-01-10', duedate: '' }],
+      foldercomment: [
+        {
+          commentgroupcode: 'G1',
+          commentgroupdesc: 'General',
+          commentdate: '2026-08-01',
+          reminderdate: '',
+          comments: 'Site <b>fenced</b><img src=x onerror="window.hacked=1">',
+        },
+      ],
+      folderfee: [
+        {
+          billnumber: 0,
+          feecode: 5,
+          feedesc: 'Permit fee',
+          feecomment: '',
+          feeamount: '120.50',
+          feeleft: '120.50',
+          dategenerated: '2026-01-10',
+          duedate: '',
+        },
+      ],
       folderfixture: [],
-      folderdocument: [{ documentrsn: 1, documentgroupcode: '', documentgroupdesc: 'Drawings', documentdesc: 'Site plan', documentname: 'plan.pdf', documentcomment: '', dategenerated: '2026-02-02' }],
+      folderdocument: [
+        {
+          documentrsn: 1,
+          documentgroupcode: '',
+          documentgroupdesc: 'Drawings',
+          documentdesc: 'Site plan',
+          documentname: 'plan.pdf',
+          documentcomment: '',
+          dategenerated: '2026-02-02',
+        },
+      ],
       folderattachment: [],
       attachmentcodes: [],
     };
@@ -99,9 +288,29 @@ export function searchFolders(count = 24): SearchFolder[] {
 }
 
 const QUICK_MEMBERS = [
-  'customfoldernumber', 'foldercentury', 'folderyear', 'foldersequence', 'foldersection', 'folderrevision', 'statusdesc', 'folderrsn',
-  'foldertype', 'folderdescription', 'foldername', 'propertylocation', 'subcode', 'workcode', 'foldercondition', 'parentrsn', 'propertyrsn',
-  'statuscode', 'referencefile', 'indate', 'expirydate', 'finaldate', 'folderdesc',
+  'customfoldernumber',
+  'foldercentury',
+  'folderyear',
+  'foldersequence',
+  'foldersection',
+  'folderrevision',
+  'statusdesc',
+  'folderrsn',
+  'foldertype',
+  'folderdescription',
+  'foldername',
+  'propertylocation',
+  'subcode',
+  'workcode',
+  'foldercondition',
+  'parentrsn',
+  'propertyrsn',
+  'statuscode',
+  'referencefile',
+  'indate',
+  'expirydate',
+  'finaldate',
+  'folderdesc',
 ];
 
 const SORT_COLUMNS: Record<string, (f: SearchFolder) => unknown> = {
@@ -112,10 +321,16 @@ const SORT_COLUMNS: Record<string, (f: SearchFolder) => unknown> = {
   statusCode: (f) => f.folder.statuscode,
   folderDescription: (f) => f.folder.folderdescription,
   inDate: (f) => f.folder.indate,
-  PropHouse: (f) => Number(f.property.prophouse), PropStreetPrefix: (f) => f.property.propstreetprefix, PropStreet: (f) => f.property.propstreet,
-  PropStreetType: (f) => f.property.propstreettype, PropStreetDirection: (f) => f.property.propstreetdirection,
-  PropUnitType: (f) => f.property.propunittype, PropUnit: (f) => f.property.propunit, PropCity: (f) => f.property.propcity,
-  PropProvince: (f) => f.property.propprovince, PropPostal: (f) => f.property.proppostal,
+  PropHouse: (f) => Number(f.property.prophouse),
+  PropStreetPrefix: (f) => f.property.propstreetprefix,
+  PropStreet: (f) => f.property.propstreet,
+  PropStreetType: (f) => f.property.propstreettype,
+  PropStreetDirection: (f) => f.property.propstreetdirection,
+  PropUnitType: (f) => f.property.propunittype,
+  PropUnit: (f) => f.property.propunit,
+  PropCity: (f) => f.property.propcity,
+  PropProvince: (f) => f.property.propprovince,
+  PropPostal: (f) => f.property.proppostal,
 };
 
 function addressOf(f: SearchFolder): string {
@@ -148,7 +363,10 @@ export class SearchPages {
   /** The criteria documents the advanced search received, parsed. */
   readonly criteria: Row[] = [];
 
-  constructor(private readonly login: LoginPages, readonly folders: SearchFolder[] = searchFolders()) {}
+  constructor(
+    private readonly login: LoginPages,
+    readonly folders: SearchFolder[] = searchFolders(),
+  ) {}
 
   install(backend: SimulatedBackend): this {
     backend
@@ -184,11 +402,24 @@ export class SearchPages {
     const self = this.folders.find((f) => f.folder.folderrsn === key);
     if (!self) return textReply('');
     const family = this.folders.filter((f) => f === self || f.folder.parentrsn === key || f.folder.folderrsn === self.folder.parentrsn);
-    const line = (f: SearchFolder) => [
-      f.folder.folderrsn, f.folder.foldertype, f.folder.foldercentury, f.folder.folderyear, f.folder.foldersequence, f.folder.foldersection,
-      f.folder.folderrevision, f.folder.parentrsn, f.folder.subcode, f.folder.workcode, f.folder.foldername, f.folder.folderdesc,
-      f.folder.subdesc, f.folder.workdesc, f.folder.customfoldernumber,
-    ].join('¥');
+    const line = (f: SearchFolder) =>
+      [
+        f.folder.folderrsn,
+        f.folder.foldertype,
+        f.folder.foldercentury,
+        f.folder.folderyear,
+        f.folder.foldersequence,
+        f.folder.foldersection,
+        f.folder.folderrevision,
+        f.folder.parentrsn,
+        f.folder.subcode,
+        f.folder.workcode,
+        f.folder.foldername,
+        f.folder.folderdesc,
+        f.folder.subdesc,
+        f.folder.workdesc,
+        f.folder.customfoldernumber,
+      ].join('¥');
     return textReply(family.map(line).join('Æ'));
   }
 
@@ -212,21 +443,36 @@ export class SearchPages {
     const prop = criteria.Property ?? {};
     const listed = (value: unknown) => (Array.isArray(value) ? value.map(String) : []);
     const inList = (value: unknown, list: unknown) => listed(list).length === 0 || listed(list).includes(String(value));
-    const textHit = (value: unknown, wanted: unknown) => wanted === '' || wanted === undefined || String(value).toLowerCase().includes(String(wanted).toLowerCase());
+    const textHit = (value: unknown, wanted: unknown) =>
+      wanted === '' || wanted === undefined || String(value).toLowerCase().includes(String(wanted).toLowerCase());
     const numberHit = (value: unknown, wanted: unknown) => wanted === '' || wanted === undefined || Number(value) === Number(wanted);
     const day = (value: unknown) => String(value).slice(0, 10);
     const hits = this.folders.filter((f) => {
       const folder = f.folder;
       const p = f.property;
       const dates = listed(permit.InDate);
-      return inList(folder.foldertype, permit.FolderType) && inList(folder.subcode, permit.SubCode) && inList(folder.workcode, permit.WorkCode) &&
-        inList(folder.statuscode, permit.StatusCode) && numberHit(folder.folderrsn, permit.FolderRSN) && numberHit(folder.foldercentury, permit.FolderCentury) &&
-        numberHit(folder.folderyear, permit.FolderYear) && numberHit(folder.foldersequence, permit.FolderSequence) &&
-        numberHit(folder.foldersection, permit.FolderSection) && numberHit(folder.folderrevision, permit.FolderRevision) &&
-        textHit(folder.foldername, permit.FolderName) && (dates.length === 0 || (day(folder.indate) >= dates[0] && day(folder.indate) <= dates[1])) &&
-        textHit(p.prophouse, prop.PropHouse) && textHit(p.propstreet, prop.PropStreet) && inList(p.propstreettype, prop.PropStreetType) &&
-        inList(p.propcity, prop.PropCity) && inList(p.propprovince, prop.PropProvince) && textHit(p.proppostal, prop.PropPostal) &&
-        numberHit(p.propertyrsn, prop.PropertyRSN) && textHit(p.propunit, prop.PropUnit);
+      return (
+        inList(folder.foldertype, permit.FolderType) &&
+        inList(folder.subcode, permit.SubCode) &&
+        inList(folder.workcode, permit.WorkCode) &&
+        inList(folder.statuscode, permit.StatusCode) &&
+        numberHit(folder.folderrsn, permit.FolderRSN) &&
+        numberHit(folder.foldercentury, permit.FolderCentury) &&
+        numberHit(folder.folderyear, permit.FolderYear) &&
+        numberHit(folder.foldersequence, permit.FolderSequence) &&
+        numberHit(folder.foldersection, permit.FolderSection) &&
+        numberHit(folder.folderrevision, permit.FolderRevision) &&
+        textHit(folder.foldername, permit.FolderName) &&
+        (dates.length === 0 || (day(folder.indate) >= dates[0] && day(folder.indate) <= dates[1])) &&
+        textHit(p.prophouse, prop.PropHouse) &&
+        textHit(p.propstreet, prop.PropStreet) &&
+        inList(p.propstreettype, prop.PropStreetType) &&
+        inList(p.propcity, prop.PropCity) &&
+        inList(p.propprovince, prop.PropProvince) &&
+        textHit(p.proppostal, prop.PropPostal) &&
+        numberHit(p.propertyrsn, prop.PropertyRSN) &&
+        textHit(p.propunit, prop.PropUnit)
+      );
     });
     const order: [string, number][] = [];
     for (const fragment of (r.fields.OB ?? '').split(',').filter(Boolean)) {
@@ -236,14 +482,32 @@ export class SearchPages {
     }
     if (order.length) hits.sort(compareBy(order));
     const rows = hits.map((f) => ({
-      foldertype: f.folder.foldertype, folderrsn: f.folder.folderrsn, foldercentury: f.folder.foldercentury, folderyear: f.folder.folderyear,
-      subcode: f.folder.subcode, foldersequence: f.folder.foldersequence, date: f.folder.indate, workcode: f.folder.workcode,
-      foldername: f.folder.foldername, foldersection: f.folder.foldersection, statuscode: f.folder.statuscode,
-      folderrevision: f.folder.folderrevision, prophouse: f.property.prophouse, propstreetprefix: f.property.propstreetprefix,
-      propstreet: f.property.propstreet, propstreettype: f.property.propstreettype, propunit: f.property.propunit,
-      propcity: f.property.propcity, propprovince: f.property.propprovince, proppostal: f.property.proppostal,
-      propid: f.property.propertyrsn, indate: f.folder.indate, statusdesc: f.folder.statusdesc, propertyaddress: addressOf(f),
-      folderdescription: f.folder.folderdescription, customfoldernumber: f.folder.customfoldernumber,
+      foldertype: f.folder.foldertype,
+      folderrsn: f.folder.folderrsn,
+      foldercentury: f.folder.foldercentury,
+      folderyear: f.folder.folderyear,
+      subcode: f.folder.subcode,
+      foldersequence: f.folder.foldersequence,
+      date: f.folder.indate,
+      workcode: f.folder.workcode,
+      foldername: f.folder.foldername,
+      foldersection: f.folder.foldersection,
+      statuscode: f.folder.statuscode,
+      folderrevision: f.folder.folderrevision,
+      prophouse: f.property.prophouse,
+      propstreetprefix: f.property.propstreetprefix,
+      propstreet: f.property.propstreet,
+      propstreettype: f.property.propstreettype,
+      propunit: f.property.propunit,
+      propcity: f.property.propcity,
+      propprovince: f.property.propprovince,
+      proppostal: f.property.proppostal,
+      propid: f.property.propertyrsn,
+      indate: f.folder.indate,
+      statusdesc: f.folder.statusdesc,
+      propertyaddress: addressOf(f),
+      folderdescription: f.folder.folderdescription,
+      customfoldernumber: f.folder.customfoldernumber,
     }));
     return jsonReply({ data: page(rows, r.fields) });
   }

@@ -98,7 +98,10 @@ export class Dataset {
     const list = this.tables.get(table) ?? [];
     const events = this.deletions.get(feed) ?? [];
     for (const s of list.filter((x) => match(x.record))) events.push({ values: values(s.record), changed });
-    this.tables.set(table, list.filter((x) => !match(x.record)));
+    this.tables.set(
+      table,
+      list.filter((x) => !match(x.record)),
+    );
     this.deletions.set(feed, events);
     this.tick();
     return this;
@@ -109,7 +112,10 @@ export class Dataset {
     const changed = this.tick();
     const rec = this.rows('folderprocess').find((r) => r.processrsn === processrsn);
     if (rec) Object.assign(rec, { assigneduser, scheduledate, enddate });
-    this.reassignments.push({ values: [processrsn, rec?.folderrsn ?? '', scheduledate, rec?.processcode ?? '', assigneduser, enddate], changed });
+    this.reassignments.push({
+      values: [processrsn, rec?.folderrsn ?? '', scheduledate, rec?.processcode ?? '', assigneduser, enddate],
+      changed,
+    });
     this.tick();
     return this;
   }

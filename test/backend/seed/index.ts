@@ -23,9 +23,36 @@ export const INSPECTOR = 'JSMITH';
 export function seedDataset(): Dataset {
   const d = new Dataset();
   d.seed('validuser', [
-    { userid: 'JSMITH', username: 'John Smith', userphone: '555-0101', roletype: '10,20', reservedtext: 'r1', emailaddress: 'jsmith@example.org', departmentcode: 'BLDG', networkuserid: 'corp\\jsmith' },
-    { userid: 'ALEE', username: 'Ann Lee', userphone: '555-0102', roletype: '20', reservedtext: 'r2', emailaddress: 'alee@example.org', departmentcode: 'FIRE', networkuserid: 'corp\\alee' },
-    { userid: 'BKHAN', username: 'Bilal Khan', userphone: '555-0103', roletype: '30', reservedtext: 'r3', emailaddress: 'bkhan@example.org', departmentcode: 'PLAN', networkuserid: 'corp\\bkhan' },
+    {
+      userid: 'JSMITH',
+      username: 'John Smith',
+      userphone: '555-0101',
+      roletype: '10,20',
+      reservedtext: 'r1',
+      emailaddress: 'jsmith@example.org',
+      departmentcode: 'BLDG',
+      networkuserid: 'corp\\jsmith',
+    },
+    {
+      userid: 'ALEE',
+      username: 'Ann Lee',
+      userphone: '555-0102',
+      roletype: '20',
+      reservedtext: 'r2',
+      emailaddress: 'alee@example.org',
+      departmentcode: 'FIRE',
+      networkuserid: 'corp\\alee',
+    },
+    {
+      userid: 'BKHAN',
+      username: 'Bilal Khan',
+      userphone: '555-0103',
+      roletype: '30',
+      reservedtext: 'r3',
+      emailaddress: 'bkhan@example.org',
+      departmentcode: 'PLAN',
+      networkuserid: 'corp\\bkhan',
+    },
   ]);
   d.seed('validsitemobileoption', [
     { optionkey: 'Number of past days', optionvalue: '30', comments: 'window back' },
@@ -37,7 +64,11 @@ export function seedDataset(): Dataset {
     { processcode: '31', processdesc: 'Framing', processdesc2: 'Charpente', processgroupdesc: 'Building' },
     { processcode: '32', processdesc: 'Final', processdesc2: 'Finale', processgroupdesc: 'Building' },
   ]);
-  d.seed('defaultattemptresult', [{ processcode: '31', resultcode: '1' }, { processcode: '31', resultcode: '2' }, { processcode: '32', resultcode: '1' }]);
+  d.seed('defaultattemptresult', [
+    { processcode: '31', resultcode: '1' },
+    { processcode: '31', resultcode: '2' },
+    { processcode: '32', resultcode: '1' },
+  ]);
   d.seed('validprocessattemptresult', [
     { resultcode: '1', resultdesc: 'Passed', processstatuscode: '5', clockstatuscode: '6', activityflag: 'Y', resultdesc2: 'Réussi' },
     { resultcode: '2', resultdesc: 'Failed', processstatuscode: '7', clockstatuscode: '8', activityflag: 'N', resultdesc2: 'Échoué' },
@@ -53,13 +84,30 @@ export function seedDataset(): Dataset {
     { folderrsn: '7003', foldertype: 'PLN', foldername: 'Elm Park', propertyrsn: '9103', peoplersn: '5103' },
   ];
   for (const f of folders) {
-    d.seed('folder', [distinct('folder', f.folderrsn, { folderrsn: f.folderrsn, foldertype: f.foldertype, foldername: f.foldername, propertyrsn: f.propertyrsn })]);
-    d.seed('people', [distinct('people', f.peoplersn, { peoplersn: f.peoplersn, namefirst: `First${f.peoplersn}`, namelast: `Last${f.peoplersn}` })]);
+    d.seed('folder', [
+      distinct('folder', f.folderrsn, {
+        folderrsn: f.folderrsn,
+        foldertype: f.foldertype,
+        foldername: f.foldername,
+        propertyrsn: f.propertyrsn,
+      }),
+    ]);
+    d.seed('people', [
+      distinct('people', f.peoplersn, { peoplersn: f.peoplersn, namefirst: `First${f.peoplersn}`, namelast: `Last${f.peoplersn}` }),
+    ]);
     d.seed('folderpeople', [{ folderrsn: f.folderrsn, peoplersn: f.peoplersn, relation: 'Owner' }]);
-    d.seed('property', [distinct('property', f.propertyrsn, { propertyrsn: f.propertyrsn, prophouse: '12', propstreet: `Street ${f.propertyrsn}` })]);
-    d.seed('folderproperty', [{ folderrsn: f.folderrsn, propertyrsn: f.propertyrsn, propertyrelationcode: '1', propertyrelationdescription: 'Primary' }]);
-    d.seed('folderinfo', [distinct('folderinfo', f.folderrsn, { folderrsn: f.folderrsn, infocode: '40', infovalue: `Zone ${f.folderrsn}` })]);
-    d.seed('accountbillfee', [distinct('accountbillfee', f.folderrsn, { accountbillfeersn: `6${f.folderrsn}`, folderrsn: f.folderrsn, feeamount: '125.50' })]);
+    d.seed('property', [
+      distinct('property', f.propertyrsn, { propertyrsn: f.propertyrsn, prophouse: '12', propstreet: `Street ${f.propertyrsn}` }),
+    ]);
+    d.seed('folderproperty', [
+      { folderrsn: f.folderrsn, propertyrsn: f.propertyrsn, propertyrelationcode: '1', propertyrelationdescription: 'Primary' },
+    ]);
+    d.seed('folderinfo', [
+      distinct('folderinfo', f.folderrsn, { folderrsn: f.folderrsn, infocode: '40', infovalue: `Zone ${f.folderrsn}` }),
+    ]);
+    d.seed('accountbillfee', [
+      distinct('accountbillfee', f.folderrsn, { accountbillfeersn: `6${f.folderrsn}`, folderrsn: f.folderrsn, feeamount: '125.50' }),
+    ]);
     d.seed('folderdocument', [distinct('folderdocument', f.folderrsn, { folderrsn: f.folderrsn, documentrsn: `8${f.folderrsn}` })]);
     d.seed('foldercomment', [distinct('foldercomment', f.folderrsn, { folderrsn: f.folderrsn, comments: `Gate code for ${f.folderrsn}` })]);
   }
@@ -74,22 +122,42 @@ export function seedDataset(): Dataset {
   for (const p of inspections) {
     d.seed('folderprocess', [distinct('folderprocess', p.processrsn, { ...p, enddate: '', startdate: '2026-12-01 08:00:00' })]);
     d.seed('folderprocessattempt', [
-      distinct('folderprocessattempt', `${p.processrsn}.1`, { folderrsn: p.folderrsn, processrsn: p.processrsn, attemptrsn: `4${p.processrsn}`, resultcode: '2' }),
+      distinct('folderprocessattempt', `${p.processrsn}.1`, {
+        folderrsn: p.folderrsn,
+        processrsn: p.processrsn,
+        attemptrsn: `4${p.processrsn}`,
+        resultcode: '2',
+      }),
     ]);
     d.seed('folderprocesschecklist', [
       distinct('folderprocesschecklist', `${p.processrsn}.801`, { processrsn: p.processrsn, checklistcode: '801', passed: 'N' }),
       distinct('folderprocesschecklist', `${p.processrsn}.802`, { processrsn: p.processrsn, checklistcode: '802', passed: 'Y' }),
     ]);
-    d.seed('folderprocessinfo', [distinct('folderprocessinfo', p.processrsn, { processrsn: p.processrsn, infocode: '50', infovalue: `Info ${p.processrsn}` })]);
+    d.seed('folderprocessinfo', [
+      distinct('folderprocessinfo', p.processrsn, { processrsn: p.processrsn, infocode: '50', infovalue: `Info ${p.processrsn}` }),
+    ]);
     d.seed('folderprocessdeficiency', [
-      distinct('folderprocessdeficiency', p.processrsn, { processrsn: p.processrsn, deficiencycode: '901', deficiencyid: `2${p.processrsn}` }),
+      distinct('folderprocessdeficiency', p.processrsn, {
+        processrsn: p.processrsn,
+        deficiencycode: '901',
+        deficiencyid: `2${p.processrsn}`,
+      }),
     ]);
     d.seed('historyprocessattempt', [
-      distinct('historyprocessattempt', p.processrsn, { folderrsn: p.folderrsn, processrsn: p.processrsn, attemptrsn: `3${p.processrsn}`, processcode: p.processcode }),
+      distinct('historyprocessattempt', p.processrsn, {
+        folderrsn: p.folderrsn,
+        processrsn: p.processrsn,
+        attemptrsn: `3${p.processrsn}`,
+        processcode: p.processcode,
+      }),
     ]);
-    d.seed('historyprocesschecklist', [distinct('historyprocesschecklist', p.processrsn, { processrsn: p.processrsn, checklistcode: '801' })]);
+    d.seed('historyprocesschecklist', [
+      distinct('historyprocesschecklist', p.processrsn, { processrsn: p.processrsn, checklistcode: '801' }),
+    ]);
   }
-  d.seed('folderfreeform', [distinct('folderfreeform', '1', { freeformrsn: '11001', freeformcode: '12', folderrsn: '7001', processrsn: '30001', formrow: '1' })]);
+  d.seed('folderfreeform', [
+    distinct('folderfreeform', '1', { freeformrsn: '11001', freeformcode: '12', folderrsn: '7001', processrsn: '30001', formrow: '1' }),
+  ]);
   return d;
 }
 

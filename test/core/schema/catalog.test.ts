@@ -24,12 +24,21 @@ describe('endpoint catalog', () => {
     expect(catalog.jspNames.filter((r) => r.SyncType === 'FF')).toHaveLength(9);
     expect(catalog.jspNames.filter((r) => r.countfirst === '1')).toHaveLength(24);
     expect(catalog.quickjspNames.filter((r) => r.LastSyncDate === 'current date').map((r) => r.Name)).toEqual([
-      '_ProcessDel.jsp', '_DeletedFolderFreeform.jsp', '_DeletedProcessFreeform.jsp',
-      '_QuickDeletedProcessDeficiency.jsp', '_FolderProcessCheckListDel.jsp', '_InspectorReassignedProcess.jsp',
+      '_ProcessDel.jsp',
+      '_DeletedFolderFreeform.jsp',
+      '_DeletedProcessFreeform.jsp',
+      '_QuickDeletedProcessDeficiency.jsp',
+      '_FolderProcessCheckListDel.jsp',
+      '_InspectorReassignedProcess.jsp',
       '_FolderProcessInfoDel.jsp',
     ]);
     expect(catalog.extraDataJSPNames[9]).toEqual({
-      jspname: '_FolderDocument.jsp', SyncType: 'Q', exgroup: '1', exorder: '42', countfirst: '0', lastsyncdate: '',
+      jspname: '_FolderDocument.jsp',
+      SyncType: 'Q',
+      exgroup: '1',
+      exorder: '42',
+      countfirst: '0',
+      lastsyncdate: '',
     });
   });
 
@@ -44,17 +53,31 @@ describe('endpoint catalog', () => {
   it('reads the quick-sync feeds by group, then order', () => {
     const order = readOrder([...catalog.quickjspNames, ...catalog.quickjspNames_7632]);
     expect(order.slice(0, 10)).toEqual([
-      '_Inspections.jsp', '_ProcessDel.jsp', '_DeletedFolderFreeform.jsp', '_DeletedProcessFreeform.jsp',
-      '_QuickDeletedProcessDeficiency.jsp', '_DateChangedProcess.jsp', '_FolderProcessCheckListDel.jsp',
-      '_FolderProcessInfoDel.jsp', '_InspectorReassignedProcess.jsp', '_FolderDocument.jsp',
+      '_Inspections.jsp',
+      '_ProcessDel.jsp',
+      '_DeletedFolderFreeform.jsp',
+      '_DeletedProcessFreeform.jsp',
+      '_QuickDeletedProcessDeficiency.jsp',
+      '_DateChangedProcess.jsp',
+      '_FolderProcessCheckListDel.jsp',
+      '_FolderProcessInfoDel.jsp',
+      '_InspectorReassignedProcess.jsp',
+      '_FolderDocument.jsp',
     ]);
     expect(order.slice(10, 15)).toEqual([
-      '_NewFolder.jsp', 'Paged_NewFolderInfo.jsp', 'Paged_NewDeficiency.jsp', '_InspectorAllProcessAtm.jsp',
+      '_NewFolder.jsp',
+      'Paged_NewFolderInfo.jsp',
+      'Paged_NewDeficiency.jsp',
+      '_InspectorAllProcessAtm.jsp',
       '_InspectorNewInspections.jsp',
     ]);
     expect(order.slice(-6)).toEqual([
-      'Paged_HistoryProcessChecklist.jsp', '_FolderFreeform.jsp', '_FolderProcessInspDetail.jsp',
-      '_InspectorFolderProcessList.jsp', '_FolderRelation.jsp', '_MemoProcess.jsp',
+      'Paged_HistoryProcessChecklist.jsp',
+      '_FolderFreeform.jsp',
+      '_FolderProcessInspDetail.jsp',
+      '_InspectorFolderProcessList.jsp',
+      '_FolderRelation.jsp',
+      '_MemoProcess.jsp',
     ]);
   });
 
@@ -67,8 +90,14 @@ describe('endpoint catalog', () => {
       { Name: '_ValidSubStatus.jsp', SyncType: 'C', exgroup: '1', exorder: '32', countfirst: '1', LastSyncDate: '' },
       { Name: '_FolderSubType.jsp', SyncType: 'C', exgroup: '1', exorder: '32', countfirst: '1', LastSyncDate: '' },
     ]);
-    for (const list of [catalog.quickjspNames_7620, catalog.extraDataJSPNames_7620, catalog.jspNames_7632,
-      catalog.extraDataJSPNames_7632, catalog.quickjspNames_7830, catalog.extraDataJSPNames_7830]) {
+    for (const list of [
+      catalog.quickjspNames_7620,
+      catalog.extraDataJSPNames_7620,
+      catalog.jspNames_7632,
+      catalog.extraDataJSPNames_7632,
+      catalog.quickjspNames_7830,
+      catalog.extraDataJSPNames_7830,
+    ]) {
       expect(list).toEqual([]);
     }
   });
@@ -80,6 +109,6 @@ describe('endpoint catalog', () => {
     expect(service.quickjspNames[0]).toBe(catalog.quickjspNames[0]);
     service.jspNames.push(...catalog.jspNames_7620);
     expect(catalog.jspNames).toHaveLength(63);
-    expect(() => (catalog.jspNames[0] as EndpointCatalogRow).Name = 'x').toThrow();
+    expect(() => ((catalog.jspNames[0] as EndpointCatalogRow).Name = 'x')).toThrow();
   });
 });

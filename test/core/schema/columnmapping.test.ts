@@ -4,7 +4,11 @@ import type { TableSchema } from '../../../src/core/schema/types';
 
 const { app } = createTestApp();
 const db = app.get('dbInitService');
-const table = (name: string): TableSchema => app.get('schemaservice').getSchema().find((s) => s.tablename === name)!;
+const table = (name: string): TableSchema =>
+  app
+    .get('schemaservice')
+    .getSchema()
+    .find((s) => s.tablename === name)!;
 const split = (text: string) => text.split(',');
 
 describe('column mapping', () => {
@@ -15,9 +19,7 @@ describe('column mapping', () => {
       expect(parts.slice(1).some((p) => /PRIMARY|AUTOINCREMENT|NOT NULL|DEFAULT|UNIQUE/.test(p))).toBe(false);
       expect(parts).toHaveLength(schema.fields.length);
     }
-    expect(db.getColumn(table('userpermission').fields)).toBe(
-      'id INTEGER PRIMARY KEY AUTOINCREMENT, userid TEXT, foldergroupcode INTEGER',
-    );
+    expect(db.getColumn(table('userpermission').fields)).toBe('id INTEGER PRIMARY KEY AUTOINCREMENT, userid TEXT, foldergroupcode INTEGER');
   });
 
   it('lists the syncable columns, their placeholders and their count', () => {
@@ -71,8 +73,16 @@ describe('column mapping', () => {
 
   it.each([
     [['a', '', 'c'], [1, 5], ['']],
-    [['a', null, 'c'], [0, 1, 2], ['a', 'c']],
-    [['a', 'b', 'c'], [2, 0], ['a', 'c']],
+    [
+      ['a', null, 'c'],
+      [0, 1, 2],
+      ['a', 'c'],
+    ],
+    [
+      ['a', 'b', 'c'],
+      [2, 0],
+      ['a', 'c'],
+    ],
     [['a', 'b'], [], []],
   ])('picks values %j at %j', (values, positions, result) => {
     expect(db.getValuesAtIndex(values, positions)).toEqual(result);
@@ -94,7 +104,12 @@ describe('column mapping', () => {
 
   it('gives the six values of a catalog row in field order', () => {
     expect(db.getColumnValues(app.get('CVLJSPConstants').quickjspNames[1])).toEqual([
-      '_ProcessDel.jsp', 'Q', '1', '34', '0', 'current date',
+      '_ProcessDel.jsp',
+      'Q',
+      '1',
+      '34',
+      '0',
+      'current date',
     ]);
   });
 });

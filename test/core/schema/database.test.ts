@@ -46,7 +46,12 @@ const tableNames = async (app: Plumvex) =>
   (await query(app, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map(
     (r) => r.name as string,
   );
-const registered = (app: Plumvex) => app.get('schemaservice').getSchema().map((s) => s.tablename).sort();
+const registered = (app: Plumvex) =>
+  app
+    .get('schemaservice')
+    .getSchema()
+    .map((s) => s.tablename)
+    .sort();
 const count = async (app: Plumvex, table: string) => (await query(app, `SELECT count(*) AS n FROM ${table}`))[0].n;
 
 /** The expected catalog read: group, then order (as text), then seeding position. */
@@ -65,9 +70,17 @@ describe('local database', () => {
     const { app, platform, service } = await started();
     expect(await tableNames(app)).toEqual(registered(app));
     const [userpermission] = await query(app, "SELECT sql FROM sqlite_master WHERE name = 'userpermission'");
-    expect(userpermission.sql).toMatch(/^CREATE TABLE (IF NOT EXISTS )?userpermission \(id INTEGER PRIMARY KEY AUTOINCREMENT, userid TEXT, foldergroupcode INTEGER\)$/);
+    expect(userpermission.sql).toMatch(
+      /^CREATE TABLE (IF NOT EXISTS )?userpermission \(id INTEGER PRIMARY KEY AUTOINCREMENT, userid TEXT, foldergroupcode INTEGER\)$/,
+    );
     const columns = await query(app, 'PRAGMA table_info(folderprocessinspdetail)');
-    expect(columns.map((c) => c.name)).toEqual(app.get('schemaservice').getSchema().find((s) => s.tablename === 'folderprocessinspdetail')!.fields.map((f) => f.name));
+    expect(columns.map((c) => c.name)).toEqual(
+      app
+        .get('schemaservice')
+        .getSchema()
+        .find((s) => s.tablename === 'folderprocessinspdetail')!
+        .fields.map((f) => f.name),
+    );
     expect(columns.filter((c) => c.notnull || c.dflt_value !== null || (c.pk && c.name !== 'id'))).toEqual([]);
 
     const seeded = [...service.jspNames, ...service.quickjspNames];
@@ -115,9 +128,20 @@ describe('local database', () => {
     const schema = service.getTableSchema('_InspectorNewInspections.jsp', 'quicksync')!;
     const values = Array.from({ length: 20 }, (_, i) => `v${i + 1}`);
     values[0] = '77';
-    await exec(app, `INSERT INTO folderprocess (${service.getColumnName(schema.fields)}) VALUES (${service.getBlankColumnValues(schema.fields)})`, values);
+    await exec(
+      app,
+      `INSERT INTO folderprocess (${service.getColumnName(schema.fields)}) VALUES (${service.getBlankColumnValues(schema.fields)})`,
+      values,
+    );
     const [row] = await query(app, 'SELECT * FROM folderprocess');
-    expect(row).toMatchObject({ processrsn: 77, inspminute: 'v16', mandatoryflag: 'v17', inspectionnumber: 'v20', isnew: null, sortOrder: null });
+    expect(row).toMatchObject({
+      processrsn: 77,
+      inspminute: 'v16',
+      mandatoryflag: 'v17',
+      inspectionnumber: 'v20',
+      isnew: null,
+      sortOrder: null,
+    });
     await exec(app, 'INSERT INTO folderfreeform (N01) VALUES (?)', ['12.50']);
     await exec(app, 'INSERT INTO folderprocessinspdetail (N01) VALUES (?)', ['12.50']);
     await exec(app, 'INSERT INTO validtitle (titleid, desc) VALUES (?, ?)', ['1', 'Mr']);
@@ -176,9 +200,15 @@ describe('local database', () => {
   it('goes on after a failed creation and a refused seeding row, and reports the creation', async () => {
     const { app, platform } = createTestApp();
     const service = app.get('dbInitService');
-    const syncinfo = app.get('schemaservice').getSchema().find((s) => s.tablename === 'syncinfo')!;
+    const syncinfo = app
+      .get('schemaservice')
+      .getSchema()
+      .find((s) => s.tablename === 'syncinfo')!;
     await exec(app, `CREATE TABLE syncinfo (${service.getColumn(syncinfo.fields)})`);
-    await exec(app, "CREATE TRIGGER refuse BEFORE INSERT ON syncinfo WHEN NEW.jspname = '_ValidCity.jsp' BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    await exec(
+      app,
+      "CREATE TRIGGER refuse BEFORE INSERT ON syncinfo WHEN NEW.jspname = '_ValidCity.jsp' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
     await exec(app, 'CREATE TABLE other (x INTEGER)');
     await exec(app, 'CREATE INDEX validsub ON other (x)');
     const { result, calls } = await complete((done) => service.initdatabase(done));
@@ -236,7 +266,10 @@ describe('local database', () => {
 
   it('appends the quick-sync rows, whatever the catalog holds, telling each insert', async () => {
     const { app, service } = await started();
-    const syncinfo = app.get('schemaservice').getSchema().find((s) => s.tablename === 'syncinfo')!;
+    const syncinfo = app
+      .get('schemaservice')
+      .getSchema()
+      .find((s) => s.tablename === 'syncinfo')!;
     const told: string[] = [];
     await new Promise<void>((resolve) =>
       service.quicksyncinsertData(syncinfo, (message) => {

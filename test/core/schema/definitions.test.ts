@@ -115,28 +115,51 @@ describe('table definitions', () => {
 
   it.each([
     // [table, 1-based syncable position, column]
-    ['folder', 21, 'parentrsn'], ['folder', 22, 'balancedue'], ['folder', 28, 'location'],
-    ['folderprocess', 16, 'inspminute'], ['folderprocess', 17, 'mandatoryflag'], ['folderprocess', 20, 'inspectionnumber'],
-    ['folderprocessattempt', 8, 'assignedusername'], ['folderprocessdeficiency', 17, 'commentstext'],
+    ['folder', 21, 'parentrsn'],
+    ['folder', 22, 'balancedue'],
+    ['folder', 28, 'location'],
+    ['folderprocess', 16, 'inspminute'],
+    ['folderprocess', 17, 'mandatoryflag'],
+    ['folderprocess', 20, 'inspectionnumber'],
+    ['folderprocessattempt', 8, 'assignedusername'],
+    ['folderprocessdeficiency', 17, 'commentstext'],
     ['folderprocessinfo', 6, 'mandatory'],
-    ['folderfreeform', 5, 'formrow'], ['folderfreeform', 6, 'comments'], ['folderfreeform', 7, 'B01'],
-    ['folderfreeform', 87, 'N01'], ['folderfreeform', 107, 'stampdate'], ['folderfreeform', 109, 'C21'],
-    ['folderfreeform', 113, 'C25'], ['folderfreeform', 114, 'securitycode'],
-    ['folderprocessinspdetail', 5, 'comments'], ['folderprocessinspdetail', 86, 'N01'],
-    ['folderprocessinspdetail', 113, 'peopleRSN'], ['folderprocessinspdetail', 116, 'displayorder'],
-    ['folderprocessinspdetail', 117, 'securitycode'], ['historyprocessinspdetail', 107, 'stampuser'],
-    ['validuser', 5, 'reservedtext'], ['validuser', 8, 'networkuserid'], ['defaultinfo', 3, 'infovalue'],
-    ['defaultprocessinfo', 3, 'displayorder'], ['validdeficiency', 7, 'DeficiencyText2'],
+    ['folderfreeform', 5, 'formrow'],
+    ['folderfreeform', 6, 'comments'],
+    ['folderfreeform', 7, 'B01'],
+    ['folderfreeform', 87, 'N01'],
+    ['folderfreeform', 107, 'stampdate'],
+    ['folderfreeform', 109, 'C21'],
+    ['folderfreeform', 113, 'C25'],
+    ['folderfreeform', 114, 'securitycode'],
+    ['folderprocessinspdetail', 5, 'comments'],
+    ['folderprocessinspdetail', 86, 'N01'],
+    ['folderprocessinspdetail', 113, 'peopleRSN'],
+    ['folderprocessinspdetail', 116, 'displayorder'],
+    ['folderprocessinspdetail', 117, 'securitycode'],
+    ['historyprocessinspdetail', 107, 'stampuser'],
+    ['validuser', 5, 'reservedtext'],
+    ['validuser', 8, 'networkuserid'],
+    ['defaultinfo', 3, 'infovalue'],
+    ['defaultprocessinfo', 3, 'displayorder'],
+    ['validdeficiency', 7, 'DeficiencyText2'],
   ] as const)('%s: feed value %i fills %s', (name, position, column) => {
     expect(syncable(table(name))[position - 1]).toBe(column);
   });
 
   it.each([
-    ['folderfreeform', 'N01', 'BLOB'], ['folderprocessinspdetail', 'N01', 'INTEGER'], ['defaultfixture', 'foldertype', 'INTEGER'],
-    ['defaultinfo', 'foldertype', 'TEXT'], ['validdeficiencystatus', 'statusdesc2', 'INTEGER'],
-    ['validfoldertabindex', 'showinfoldertabflag', 'BOOLEAN'], ['validfreeform', 'formdesc', 'INTEGER'],
-    ['folder', 'parentrsn', 'TEXT'], ['folderrelation', 'parentrsn', 'INTEGER'], ['folderprocesslist', 'attemptby', 'INTEGER'],
-    ['validmobileprocess', 'foldergroupcode', 'TEXT'], ['validmobilefoldertype', 'foldergroupcode', 'INTEGER'],
+    ['folderfreeform', 'N01', 'BLOB'],
+    ['folderprocessinspdetail', 'N01', 'INTEGER'],
+    ['defaultfixture', 'foldertype', 'INTEGER'],
+    ['defaultinfo', 'foldertype', 'TEXT'],
+    ['validdeficiencystatus', 'statusdesc2', 'INTEGER'],
+    ['validfoldertabindex', 'showinfoldertabflag', 'BOOLEAN'],
+    ['validfreeform', 'formdesc', 'INTEGER'],
+    ['folder', 'parentrsn', 'TEXT'],
+    ['folderrelation', 'parentrsn', 'INTEGER'],
+    ['folderprocesslist', 'attemptby', 'INTEGER'],
+    ['validmobileprocess', 'foldergroupcode', 'TEXT'],
+    ['validmobilefoldertype', 'foldergroupcode', 'INTEGER'],
   ] as const)('%s.%s is declared %s', (name, column, type) => {
     expect(table(name).fields.find((f) => f.name === column)?.type).toBe(type);
   });
@@ -144,7 +167,12 @@ describe('table definitions', () => {
   it('names feeds, deletion targets and the feed layouts that differ from the table', () => {
     expect(table('folderprocess')).toMatchObject({ jspname2: '_InspectorNewInspections.jsp', jspname1: '_InspectorReassignedProcess.jsp' });
     expect(schemas.filter((s) => s.jspname1).map((s) => s.tablename)).toEqual(['folderprocess']);
-    expect(schemas.filter((s) => s.quickSyncColumns).map((s) => s.tablename).sort()).toEqual(['historyprocessattempt', 'property']);
+    expect(
+      schemas
+        .filter((s) => s.quickSyncColumns)
+        .map((s) => s.tablename)
+        .sort(),
+    ).toEqual(['historyprocessattempt', 'property']);
     expect(schemas.filter((s) => s.deletedtablename)).toHaveLength(14);
     expect(table('logfolderprocessdeficiency').deletedtablename).toBe('folderprocessdeficiency');
     expect(table('validprovince').jspname).toBe('_ValidCountry.jsp');
@@ -160,9 +188,19 @@ describe('table definitions', () => {
   });
 
   it('stores every row of the tables whose first column repeats and that have no match column', () => {
-    expect(schemas.filter((s) => s.insertEveryRow).map((s) => s.tablename).sort()).toEqual([
-      'defaultchecklist', 'defaultprocessinfo', 'validfoldersub', 'validfolderwork', 'validinfovalue',
-      'validmobileprocess', 'validprocessinfovalue',
+    expect(
+      schemas
+        .filter((s) => s.insertEveryRow)
+        .map((s) => s.tablename)
+        .sort(),
+    ).toEqual([
+      'defaultchecklist',
+      'defaultprocessinfo',
+      'validfoldersub',
+      'validfolderwork',
+      'validinfovalue',
+      'validmobileprocess',
+      'validprocessinfovalue',
     ]);
     // The second site-option download updates by option key, it does not append.
     expect(table('validsitemobileoption').insertEveryRow).toBeUndefined();

@@ -72,11 +72,15 @@ const Root = defineComponent(() => () => [
           signatureTypes.map((t) => h('option', { value: t }, t)),
         ),
         h(SignaturePad, { ctrl: pad, record: host.InspectionProcessMetricsDetails, label: 'Signature' }),
-        h('button', {
-          type: 'button',
-          style: 'min-height:44px;margin-top:12px',
-          onClick: () => Object.assign(report.shared, { showReport: true, showReportList: true, fromInspection: false }),
-        }, `Report (${host.reportCount})`),
+        h(
+          'button',
+          {
+            type: 'button',
+            style: 'min-height:44px;margin-top:12px',
+            onClick: () => Object.assign(report.shared, { showReport: true, showReportList: true, fromInspection: false }),
+          },
+          `Report (${host.reportCount})`,
+        ),
         h(ReportScreen, { ctrl: report, item: host.selectedInboxItem }),
       ])
     : h('p', 'Loading'),
@@ -93,9 +97,20 @@ const attach = {
   /** Server and user settings for the back end, a full sync, then the back end's report list. */
   async setup(url: string, userid: string, password: string) {
     writeServerSettings(app, {
-      Host: `${url}axis/MobileSync/`, ConnectionCache: 'CVLPROD', EaiPush: '', HeartbeatName: '', UserName: userid, Password: password,
-      DownloadURL: `${url}templates.xml`, isV6Compatible: false, isLDAP: false, domain: '', restfulurl: '', inspector: userid,
-      varnokVersionCode: 7800, varnokVersion: '7.8.0.0',
+      Host: `${url}axis/MobileSync/`,
+      ConnectionCache: 'CVLPROD',
+      EaiPush: '',
+      HeartbeatName: '',
+      UserName: userid,
+      Password: password,
+      DownloadURL: `${url}templates.xml`,
+      isV6Compatible: false,
+      isLDAP: false,
+      domain: '',
+      restfulurl: '',
+      inspector: userid,
+      varnokVersionCode: 7800,
+      varnokVersion: '7.8.0.0',
     });
     writeUserSettings(app, { username: userid, password, lid: '', validuser: userid, googleApiKey: '' });
     const helper = app.get('syncHelperService');
@@ -114,20 +129,42 @@ const attach = {
 
   /** Opens an inspection by its server key as the folder opening does, as far as these screens need. */
   async open(processrsn: number) {
-    const [inspection] = await rowsOf('SELECT folderprocess.id, folderprocess.processrsn, folderprocess.folderrsn, folder.id AS folderid, folder.foldertype, folder.customfoldernumber FROM folderprocess JOIN folder ON folder.folderrsn = folderprocess.folderrsn WHERE folderprocess.processrsn = ?', [processrsn]);
+    const [inspection] = await rowsOf(
+      'SELECT folderprocess.id, folderprocess.processrsn, folderprocess.folderrsn, folder.id AS folderid, folder.foldertype, folder.customfoldernumber FROM folderprocess JOIN folder ON folder.folderrsn = folderprocess.folderrsn WHERE folderprocess.processrsn = ?',
+      [processrsn],
+    );
     const item: WorkItem = {
-      folderRSN: inspection.folderrsn as number, processRSN: inspection.processrsn as number, processId: inspection.id as number, folderId: inspection.folderid as number,
-      folderNumber: `F-${String(inspection.folderrsn)}`, folderStatus: 'Open', processType: 'Framing',
+      folderRSN: inspection.folderrsn as number,
+      processRSN: inspection.processrsn as number,
+      processId: inspection.id as number,
+      folderId: inspection.folderid as number,
+      folderNumber: `F-${String(inspection.folderrsn)}`,
+      folderStatus: 'Open',
+      processType: 'Framing',
     };
     host.selectedInboxItem = item;
     host.ProcessFolderRSN = item;
     const types = rows<{ attachmentdesc: string; attachmentcode: unknown }>(await data.getAttachmentType());
-    host.attachmentTypeList.splice(0, host.attachmentTypeList.length, ...types.map((t) => ({ Name: t.attachmentdesc, value: t.attachmentcode })));
+    host.attachmentTypeList.splice(
+      0,
+      host.attachmentTypeList.length,
+      ...types.map((t) => ({ Name: t.attachmentdesc, value: t.attachmentcode })),
+    );
     const folder = rows<Record<string, unknown>>(await data.getFolderData(item))[0] ?? {};
-    host.FolderDetails.splice(0, host.FolderDetails.length, { FolderNumber: item.folderNumber, FolderAddress: folder.address ?? '', FolderStatus: 'Open' });
+    host.FolderDetails.splice(0, host.FolderDetails.length, {
+      FolderNumber: item.folderNumber,
+      FolderAddress: folder.address ?? '',
+      FolderStatus: 'Open',
+    });
     const result = await data.getInspectionResultData(item);
     const r = (result.data ?? {}) as Record<string, unknown>;
-    Object.assign(host.InspectionProcessMetricsDetails, { AttemptId: r.attemptid, ProcessRSN: item.processRSN, ProcessId: item.processId, AttemptSignType: 'Inspector Signature', AttemptDate: '' });
+    Object.assign(host.InspectionProcessMetricsDetails, {
+      AttemptId: r.attemptid,
+      ProcessRSN: item.processRSN,
+      ProcessId: item.processId,
+      AttemptSignType: 'Inspector Signature',
+      AttemptDate: '',
+    });
     const offered = rows<Record<string, unknown>>(await data.getAllReport()).filter((t) => t.displayflag === 'Y');
     await report.getReports(offered, item.processRSN, item.processId, false);
     await tab.getAttachment(item);
@@ -137,7 +174,10 @@ const attach = {
   },
 
   /** The stored attachment rows of the opened inspection. */
-  stored: () => rowsOf('SELECT attachmentfilealias, attachmentcontenttype, attchmentcode, attachmentdesc, blob, singleorbulk FROM attachment WHERE IFNULL(attachmentrsn, 0) = 0 ORDER BY id'),
+  stored: () =>
+    rowsOf(
+      'SELECT attachmentfilealias, attachmentcontenttype, attchmentcode, attachmentdesc, blob, singleorbulk FROM attachment WHERE IFNULL(attachmentrsn, 0) = 0 ORDER BY id',
+    ),
   signatures: () => rowsOf('SELECT signaturetype, length(signaturedata) AS size, attemptid FROM folderprocessattemptsignature ORDER BY id'),
   /** The app's own sanitizer, for checks of its allow-list in the browser. */
   sanitize: (html: string) => platform.html.serialize(platform.html.sanitize(html)),

@@ -31,8 +31,17 @@ const eai = {
   logSyncError: (request: string, response: string) => logSyncError(app, request, response),
   logUpload: (xml: string, answer: string) => app.get('dataLayerService').insertUpdateEaiHistory(11, 22, xml, answer),
   open: () => app.get('CommonService').broadcast('showEAIHistory'),
-  clear: () => new Promise((resolve) => app.get('dbInitService').getdatabase()!.transaction(
-    (tx) => tx.executeSql('DELETE FROM eaihistory', []), resolve, () => resolve(null))),
+  clear: () =>
+    new Promise((resolve) =>
+      app
+        .get('dbInitService')
+        .getdatabase()!
+        .transaction(
+          (tx) => tx.executeSql('DELETE FROM eaihistory', []),
+          resolve,
+          () => resolve(null),
+        ),
+    ),
 };
 
 declare global {

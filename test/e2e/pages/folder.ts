@@ -23,7 +23,13 @@ await new Promise<void>((resolve) => app.get('dbInitService').initdatabase(() =>
 await app.get('dataLayerService').getSiteOptionsAsync();
 
 const route = app.createController('MainRouteCtrl');
-const host = reactive<FolderHostState>({ currentview: 'Inbox', isInbox: true, username: '', showInspectionTabDefault: true, listInbox: route.state.listInbox });
+const host = reactive<FolderHostState>({
+  currentview: 'Inbox',
+  isInbox: true,
+  username: '',
+  showInspectionTabDefault: true,
+  listInbox: route.state.listInbox,
+});
 const folder = app.createController('FolderCtrl', host);
 const extras = createFolderAttachments(app, folder);
 const newFolder = app.createController('NewFolderCtrl');
@@ -36,16 +42,28 @@ app.get('CommonService').on('ChangeView', () => void refresh());
 await refresh();
 
 const Root = defineComponent(() => () => [
-  h('header', { class: 'main-header', style: 'height:52px;background:#1f4e79;color:#fff;display:flex;align-items:center;gap:8px;padding:0 8px' }, [
-    h('h1', { style: 'font-size:1.1rem;margin:0' }, host.currentview),
-    h('button', { type: 'button', onClick: () => app.get('CommonService').broadcast('AddFolder') }, 'Add New Folder'),
-  ]),
+  h(
+    'header',
+    { class: 'main-header', style: 'height:52px;background:#1f4e79;color:#fff;display:flex;align-items:center;gap:8px;padding:0 8px' },
+    [
+      h('h1', { style: 'font-size:1.1rem;margin:0' }, host.currentview),
+      h('button', { type: 'button', onClick: () => app.get('CommonService').broadcast('AddFolder') }, 'Add New Folder'),
+    ],
+  ),
   h('main', { style: 'padding:8px' }, [
-    h('ul', { 'aria-label': 'Inbox', style: 'list-style:none;padding:0' }, route.state.listInbox.map((item) =>
-      h('li', { key: item.processRSN }, [
-        h('button', { type: 'button', style: 'width:100%;text-align:left', onClick: () => void folder.SelectFolder(item, 'inbox') },
-          `${item.folderNumber} ${String(item.processType ?? '')} ${String(item.folderName ?? '')}`),
-      ]))),
+    h(
+      'ul',
+      { 'aria-label': 'Inbox', style: 'list-style:none;padding:0' },
+      route.state.listInbox.map((item) =>
+        h('li', { key: item.processRSN }, [
+          h(
+            'button',
+            { type: 'button', style: 'width:100%;text-align:left', onClick: () => void folder.SelectFolder(item, 'inbox') },
+            `${item.folderNumber} ${String(item.processType ?? '')} ${String(item.folderName ?? '')}`,
+          ),
+        ]),
+      ),
+    ),
   ]),
   h(FolderDetail, { ctrl: folder, extras }),
   h(NewFolder, { ctrl: newFolder }),

@@ -34,17 +34,39 @@ function openFreeForm(index: number) {
   const entry = folder.state.validFolerFreeFormTabList[index];
   view.tab = `ff${index}`;
   // As the folder screen announces a selected free-form tab.
-  app.get('CommonService').broadcast('selectFreeFormTab', entry.freeformcode, folder.state.FolderDetails[0]?.RowId, entry.FormType, entry.parentname, '', entry.TableName);
+  app
+    .get('CommonService')
+    .broadcast(
+      'selectFreeFormTab',
+      entry.freeformcode,
+      folder.state.FolderDetails[0]?.RowId,
+      entry.FormType,
+      entry.parentname,
+      '',
+      entry.TableName,
+    );
 }
 
 const Root = defineComponent(() => () => [
-  h('header', { class: 'main-header', style: 'height:52px;background:#1f4e79;color:#fff;display:flex;align-items:center;padding:0 8px' },
-    h('h1', { style: 'font-size:1.1rem;margin:0' }, String(folder.state.FolderDetails[0]?.FolderName ?? 'Folder'))),
+  h(
+    'header',
+    { class: 'main-header', style: 'height:52px;background:#1f4e79;color:#fff;display:flex;align-items:center;padding:0 8px' },
+    h('h1', { style: 'font-size:1.1rem;margin:0' }, String(folder.state.FolderDetails[0]?.FolderName ?? 'Folder')),
+  ),
   h('main', { style: 'padding:8px' }, [
     h('nav', { 'aria-label': 'Folder tabs', style: 'display:flex;gap:8px;flex-wrap:wrap' }, [
-      h('button', { type: 'button', 'aria-pressed': view.tab === 'fixture', onClick: () => (view.tab = 'fixture') }, `Fixture (${folder.state.folderFixtureCount})`),
+      h(
+        'button',
+        { type: 'button', 'aria-pressed': view.tab === 'fixture', onClick: () => (view.tab = 'fixture') },
+        `Fixture (${folder.state.folderFixtureCount})`,
+      ),
       ...folder.state.validFolerFreeFormTabList.map((entry, i) =>
-        h('button', { type: 'button', 'aria-pressed': view.tab === `ff${i}`, onClick: () => openFreeForm(i) }, `${String(entry.tabdesc)} (${String(entry.Count ?? 0)})`)),
+        h(
+          'button',
+          { type: 'button', 'aria-pressed': view.tab === `ff${i}`, onClick: () => openFreeForm(i) },
+          `${String(entry.tabdesc)} (${String(entry.Count ?? 0)})`,
+        ),
+      ),
     ]),
     view.tab === 'fixture' ? h(FixturesTab, { ctrl: fixtures }) : null,
     view.tab.startsWith('ff') ? h(FreeFormList, { ctrl: lists, mode: 'tab', modalIndex: `FOLDER_Freeform_${view.tab.slice(2)}` }) : null,

@@ -57,32 +57,60 @@ async function openItem(item: WorkItem, origin: string) {
 }
 
 const Root = defineComponent(() => () => [
-  h('header', { class: 'main-header', style: 'min-height:52px;background:#1f4e79;color:#fff;display:flex;align-items:center;gap:8px;padding:0 8px' }, [
-    h('h1', { style: 'font-size:1.1rem;margin:0' }, 'Inspections'),
-    h('button', { type: 'button', onClick: () => app.get('CommonService').broadcast('EditInspection') }, 'Enter Inspection Result'),
-  ]),
+  h(
+    'header',
+    { class: 'main-header', style: 'min-height:52px;background:#1f4e79;color:#fff;display:flex;align-items:center;gap:8px;padding:0 8px' },
+    [
+      h('h1', { style: 'font-size:1.1rem;margin:0' }, 'Inspections'),
+      h('button', { type: 'button', onClick: () => app.get('CommonService').broadcast('EditInspection') }, 'Enter Inspection Result'),
+    ],
+  ),
   h('main', { style: 'padding:8px' }, [
     h('h2', { style: 'font-size:1rem' }, 'Inbox'),
-    h('ul', { 'aria-label': 'Inbox', style: 'list-style:none;padding:0' }, route.state.listInbox.map((item) =>
-      h('li', { key: String(item.processRSN) }, [
-        h('button', { type: 'button', style: 'width:100%;text-align:left', onClick: () => void openItem(item, 'inbox') },
-          `${item.folderNumber} ${String(item.processType ?? '')} ${String(item.folderName ?? '')}`),
-      ]))),
+    h(
+      'ul',
+      { 'aria-label': 'Inbox', style: 'list-style:none;padding:0' },
+      route.state.listInbox.map((item) =>
+        h('li', { key: String(item.processRSN) }, [
+          h(
+            'button',
+            { type: 'button', style: 'width:100%;text-align:left', onClick: () => void openItem(item, 'inbox') },
+            `${item.folderNumber} ${String(item.processType ?? '')} ${String(item.folderName ?? '')}`,
+          ),
+        ]),
+      ),
+    ),
     h('h2', { style: 'font-size:1rem' }, 'Outbox'),
-    h('ul', { 'aria-label': 'Outbox', style: 'list-style:none;padding:0' }, outbox.value.map((text, i) => h('li', { key: i }, text))),
-    opened.value === 'none' ? null : h('nav', { 'aria-label': 'Inspection tabs', style: 'display:flex;gap:8px' }, [
-      h('button', { type: 'button', 'aria-pressed': opened.value === 'Attempt', onClick: () => void (opened.value = 'Attempt') }, 'Attempt'),
-      h('button', {
-        type: 'button',
-        'aria-pressed': opened.value === 'Deficiencies',
-        onClick: () => {
-          opened.value = 'Deficiencies';
-          app.get('CommonService').broadcast('ViewChanged', host.selectedInboxItem);
-        },
-      }, 'Deficiencies'),
-    ]),
+    h(
+      'ul',
+      { 'aria-label': 'Outbox', style: 'list-style:none;padding:0' },
+      outbox.value.map((text, i) => h('li', { key: i }, text)),
+    ),
+    opened.value === 'none'
+      ? null
+      : h('nav', { 'aria-label': 'Inspection tabs', style: 'display:flex;gap:8px' }, [
+          h(
+            'button',
+            { type: 'button', 'aria-pressed': opened.value === 'Attempt', onClick: () => void (opened.value = 'Attempt') },
+            'Attempt',
+          ),
+          h(
+            'button',
+            {
+              type: 'button',
+              'aria-pressed': opened.value === 'Deficiencies',
+              onClick: () => {
+                opened.value = 'Deficiencies';
+                app.get('CommonService').broadcast('ViewChanged', host.selectedInboxItem);
+              },
+            },
+            'Deficiencies',
+          ),
+        ]),
     opened.value === 'Attempt' ? h(InspectionTab, { ctrl: screens.tab }) : null,
-    opened.value === 'Deficiencies' ? h(DeficiencyTab, { ctrl: screens.deficiencies, edit: screens.editDeficiency, tab: screens.tab }) : null,
+    opened.value === 'Deficiencies'
+      ? h(DeficiencyTab, { ctrl: screens.deficiencies, edit: screens.editDeficiency, tab: screens.tab })
+      : null,
     h(BulkEntry, { ctrl: screens.bulk, inbox: route.state.listInbox }),
   ]),
   h(PickerDialogs, { ctrl: screens.tab }),
@@ -94,7 +122,13 @@ vue.provide(PLATFORM_KEY, platform);
 vue.mount('#app');
 const count = (sql: string) =>
   new Promise<unknown>((resolve) =>
-    app.get('dbInitService').getdatabase()!.transaction((tx) => tx.executeSql(sql, [], (_t, rs) => resolve(rs.rows)), () => resolve('failed')),
+    app
+      .get('dbInitService')
+      .getdatabase()!
+      .transaction(
+        (tx) => tx.executeSql(sql, [], (_t, rs) => resolve(rs.rows)),
+        () => resolve('failed'),
+      ),
   );
 declare global {
   interface Window {

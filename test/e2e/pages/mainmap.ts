@@ -16,5 +16,8 @@ preStart(platform);
 const app = buildApp(platform).start();
 mountUi(app, platform);
 // The fake maps, and the rows of the app's database for the tests' checks.
-(window as unknown as { corvelaMap: unknown }).corvelaMap = { maps: fakeMaps, rows: (sql: string, params?: unknown[]) => readRows(app, sql, params) };
+(window as unknown as { corvelaMap: unknown }).corvelaMap = {
+  maps: fakeMaps,
+  rows: (sql: string, params?: unknown[]) => readRows(app, sql, params),
+};
 document.body.dataset.ready = 'yes';

@@ -37,33 +37,34 @@ function toggle(item: RouteItem, event: Event) {
   screen.menu.selectItemToGetRoute(item);
 }
 
-const Root = defineComponent(() => () =>
-  h('div', { class: 'map-page' }, [
-    h('header', { class: 'map-page-header' }, h('h1', 'Corvela')),
-    h('main', { class: 'map-page-body' }, [
-      h('section', { class: 'map-page-list', 'aria-label': 'Work list' }, [
-        h('h2', 'Inbox'),
-        h(
-          'ul',
-          { 'aria-label': 'Inbox', class: 'map-page-rows' },
-          main.listInbox.map((item) =>
-            h('li', { key: String(item.processRSN), class: { 'map-page-row': true, selected: item.isInboxSelected } }, [
-              h('input', {
-                id: `route-${item.processRSN}`,
-                type: 'checkbox',
-                checked: item.isInboxSelected,
-                disabled: item.isInboxDisabled,
-                onChange: (e: Event) => toggle(item, e),
-              }),
-              h('label', { for: `route-${item.processRSN}` }, `${String(item.folderNumber)} ${String(item.propertyAddress)}`),
-            ]),
+const Root = defineComponent(
+  () => () =>
+    h('div', { class: 'map-page' }, [
+      h('header', { class: 'map-page-header' }, h('h1', 'Corvela')),
+      h('main', { class: 'map-page-body' }, [
+        h('section', { class: 'map-page-list', 'aria-label': 'Work list' }, [
+          h('h2', 'Inbox'),
+          h(
+            'ul',
+            { 'aria-label': 'Inbox', class: 'map-page-rows' },
+            main.listInbox.map((item) =>
+              h('li', { key: String(item.processRSN), class: { 'map-page-row': true, selected: item.isInboxSelected } }, [
+                h('input', {
+                  id: `route-${item.processRSN}`,
+                  type: 'checkbox',
+                  checked: item.isInboxSelected,
+                  disabled: item.isInboxDisabled,
+                  onChange: (e: Event) => toggle(item, e),
+                }),
+                h('label', { for: `route-${item.processRSN}` }, `${String(item.folderNumber)} ${String(item.propertyAddress)}`),
+              ]),
+            ),
           ),
-        ),
+        ]),
+        h('div', { class: 'map-page-map' }, h(MapScreenView, { screen })),
       ]),
-      h('div', { class: 'map-page-map' }, h(MapScreenView, { screen })),
+      h(ToastHost),
     ]),
-    h(ToastHost),
-  ]),
 );
 const style = document.createElement('style');
 style.textContent = `

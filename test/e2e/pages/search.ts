@@ -37,20 +37,48 @@ const app = buildApp(platform).start();
 app.get('CommonService');
 await new Promise<void>((resolve) => app.get('dbInitService').initdatabase(() => resolve()));
 writeServerSettings(app, {
-  Host: `${backend}axis/MobileSync/`, ConnectionCache: 'CVLPROD', EaiPush: '', HeartbeatName: '', UserName: '', Password: '',
-  DownloadURL: '', isV6Compatible: false, isLDAP: false, domain: '', restfulurl: backend, inspector: '', varnokVersionCode: 7800, varnokVersion: '7.8.0.0',
+  Host: `${backend}axis/MobileSync/`,
+  ConnectionCache: 'CVLPROD',
+  EaiPush: '',
+  HeartbeatName: '',
+  UserName: '',
+  Password: '',
+  DownloadURL: '',
+  isV6Compatible: false,
+  isLDAP: false,
+  domain: '',
+  restfulurl: backend,
+  inspector: '',
+  varnokVersionCode: 7800,
+  varnokVersion: '7.8.0.0',
 } as never);
 writeUserSettings(app, { username: 'JSMITH', password: 'Secret&+=%#1', lid: '', validuser: 'JSMITH' });
 
-const sql = (statement: string, params: unknown[] = []) => new Promise((resolve) => app.get('dbInitService').getdatabase()!.transaction(
-  (tx) => tx.executeSql(statement, params as never), resolve, () => resolve(null)));
+const sql = (statement: string, params: unknown[] = []) =>
+  new Promise((resolve) =>
+    app
+      .get('dbInitService')
+      .getdatabase()!
+      .transaction(
+        (tx) => tx.executeSql(statement, params as never),
+        resolve,
+        () => resolve(null),
+      ),
+  );
 await sql("INSERT INTO validsitemobileoption (optionkey, optionvalue) VALUES ('Enable QR Code Search', 'yes')");
-for (const [type, desc] of [['BLD', 'Building Permit'], ['FIR', 'Fire Inspection'], ['PLN', 'Planning']]) {
+for (const [type, desc] of [
+  ['BLD', 'Building Permit'],
+  ['FIR', 'Fire Inspection'],
+  ['PLN', 'Planning'],
+]) {
   await sql('INSERT INTO validfolder (foldertype, folderdesc) VALUES (?, ?)', [type, desc]);
   await sql("INSERT INTO validmobilefoldertype (foldertype, foldergroupcode) VALUES (?, '10')", [type]);
 }
 await sql("INSERT INTO userpermission (userid, foldergroupcode) VALUES ('JSMITH', '10')");
-for (const [code, desc] of [[1, 'Open'], [2, 'Issued']]) {
+for (const [code, desc] of [
+  [1, 'Open'],
+  [2, 'Issued'],
+]) {
   await sql('INSERT INTO validstatus (statuscode, statusdesc) VALUES (?, ?)', [code, desc]);
   await sql("INSERT INTO validfolderstatus (foldertype, statuscode) VALUES ('BLD', ?), ('FIR', ?), ('PLN', ?)", [code, code, code]);
 }

@@ -39,10 +39,14 @@ const Root = defineComponent(() => () => [
   h('button', { id: 'outside', type: 'button' }, 'Outside'),
   h(LoadingHost),
   dialogOpen.value
-    ? h(AppDialog, { title: 'Settings', onClose: () => (dialogOpen.value = false) }, {
-        default: () => [h('label', { for: 'host' }, 'Host'), h('input', { id: 'host' })],
-        footer: () => h('button', { type: 'button' }, 'Save'),
-      })
+    ? h(
+        AppDialog,
+        { title: 'Settings', onClose: () => (dialogOpen.value = false) },
+        {
+          default: () => [h('label', { for: 'host' }, 'Host'), h('input', { id: 'host' })],
+          footer: () => h('button', { type: 'button' }, 'Save'),
+        },
+      )
     : null,
   h(ToastHost),
   h(BlockingOverlay),

@@ -6,11 +6,21 @@ import { defineTable } from './define';
  */
 export const userTables = [
   defineTable({ tablename: 'validuser', jspname: '_Inspector.jsp' }, [
-    'userid TEXT', 'username TEXT', 'userphone TEXT', 'roletype TEXT', 'reservedtext TEXT', 'emailaddress TEXT',
-    'departmentcode TEXT', 'networkuserid TEXT', 'password TEXT local', 'varnokversion TEXT local',
+    'userid TEXT',
+    'username TEXT',
+    'userphone TEXT',
+    'roletype TEXT',
+    'reservedtext TEXT',
+    'emailaddress TEXT',
+    'departmentcode TEXT',
+    'networkuserid TEXT',
+    'password TEXT local',
+    'varnokversion TEXT local',
   ]),
   defineTable({ tablename: 'validsitemobileoption', jspname: '_ValidSiteMobileOption.jsp' }, [
-    'optionkey TEXT', 'optionvalue TEXT', 'comments TEXT',
+    'optionkey TEXT',
+    'optionvalue TEXT',
+    'comments TEXT',
   ]),
   defineTable({ tablename: 'validusertrusted', jspname: '_InspectorTrusted.jsp' }, ['userid TEXT', 'trusteduserid TEXT']),
 ];
