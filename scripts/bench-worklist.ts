@@ -72,10 +72,10 @@ async function inboxStatement(app: Plumvex, db: SqlDatabase): Promise<{ sql: str
     transaction(
       (tx) => {
         const executeSql = tx.executeSql.bind(tx);
-        tx.executeSql = ((sql: string, params?: SqlValue[], ...rest: unknown[]) => {
+        tx.executeSql = (sql: string, params?: SqlValue[], ...rest: unknown[]) => {
           if (/FROM folderprocess/.test(sql)) seen = { sql, params: params ?? [] };
           return (executeSql as (...args: unknown[]) => unknown)(sql, params, ...rest);
-        }) as typeof tx.executeSql;
+        };
         body(tx);
       },
       onError,

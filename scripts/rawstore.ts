@@ -18,12 +18,12 @@ export function storeRowsByHand(sqlite3: Sqlite3, db: Db, sql: string, rows: rea
   const c = wasm.exports;
   const stack = wasm.pstack.pointer;
   const ppStmt = wasm.pstack.alloc(8);
-  const prepared = sqlite3.capi.sqlite3_prepare_v2(db.pointer!, sql, -1, ppStmt, 0 as never);
+  const prepared = sqlite3.capi.sqlite3_prepare_v2(db.pointer!, sql, -1, ppStmt, 0);
   const stmt = wasm.peekPtr(ppStmt);
   wasm.pstack.restore(stack);
   if (prepared) throw new Error(`prepare failed: ${sqlite3.capi.sqlite3_errmsg(db.pointer!)}`);
   let size = 64 * 1024;
-  let buffer = wasm.alloc(size) as number;
+  let buffer = wasm.alloc(size);
   const retired: number[] = [];
   const encoder = new TextEncoder();
   try {
@@ -38,7 +38,7 @@ export function storeRowsByHand(sqlite3: Sqlite3, db: Db, sql: string, rows: rea
             // row is stored; the rest go into a new buffer twice as large.
             retired.push(buffer);
             size = Math.max(size * 2, v.length * 3);
-            buffer = wasm.alloc(size) as number;
+            buffer = wasm.alloc(size);
             off = buffer;
             heap = wasm.heap8u();
           }

@@ -117,7 +117,7 @@ export function createAttachmentOpener(app: Plumvex): AttachmentOpener {
             }
           },
           'json',
-          (server.domain as string | undefined) || undefined,
+          server.domain || undefined,
           (server.restfulurl as string | undefined) || undefined,
         );
       });

@@ -12,7 +12,7 @@ const displayDate = (v: unknown) => {
 /** The folder record of a bulk report: the folder summary with its dates as "MMM DD, YYYY". */
 export function folderRecordForReport(app: Plumvex, source: Row): Row {
   const summary = folderSummary(source, 'MMM DD, YYYY', source.multiplesubtypeflag, (row) =>
-    app.get('utilService').formatFolderNumber(row as never),
+    app.get('utilService').formatFolderNumber(row),
   );
   return { ...summary, FolderId: source.folderId, IsNew: source.isNew };
 }

@@ -145,10 +145,8 @@ class Evaluator {
     const right = this.primary();
     switch (op) {
       case '==':
-        // eslint-disable-next-line eqeqeq
         return left == right;
       case '!=':
-        // eslint-disable-next-line eqeqeq
         return left != right;
       case '===':
         return left === right;

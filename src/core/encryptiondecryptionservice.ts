@@ -215,7 +215,7 @@ export function readSettings(ports: SettingsStorePorts, name: SettingsName): Set
 
 /** The start page's read of the user settings, before the application module exists. */
 export function readStoredUserSettings(ports: SettingsStorePorts): UserSettingsRecord[] | null {
-  return readSettings(ports, USER_SETTINGS) as UserSettingsRecord[] | null;
+  return readSettings(ports, USER_SETTINGS);
 }
 
 // ---- the service ----

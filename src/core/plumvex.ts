@@ -5,11 +5,11 @@ import type { Platform } from '../platform';
  *
  *   declare module './plumvex' { interface ServiceMap { utilService: UtilService } }
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
+
 export interface ServiceMap {}
 
 /** Names of the screen controllers and their factories' argument and result types. */
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
+
 export interface ControllerMap {}
 
 export type ServiceName = keyof ServiceMap & string;
@@ -57,7 +57,7 @@ export class Plumvex {
   /** Registers a screen controller factory. */
   controller<K extends ControllerName>(name: K, factory: ControllerFactory<K>): this {
     if (this.controllers.has(name)) throw new Error(`controller ${name} registered twice`);
-    this.controllers.set(name, factory as (app: Plumvex, ...args: never[]) => unknown);
+    this.controllers.set(name, factory);
     return this;
   }
 

@@ -168,7 +168,7 @@ export function updateValidChecklistvalues(
       writeAnswers(ctx, 'updateValidChecklistvalues', processrsn, processId, [checklistItem], false, () => [
         answerStatement(ctx, passed, flag, checklistcode, processrsn, processId),
       ]),
-    'failed' as string | null,
+    'failed',
   );
 }
 
@@ -187,7 +187,7 @@ export function updateNAChecklistFlag(
       writeAnswers(ctx, 'updateNAChecklistFlag', processrsn, processId, [checklistItem], false, () => [
         answerStatement(ctx, '', flag, checklistcode, processrsn, processId),
       ]),
-    'failed' as string | null,
+    'failed',
   );
 }
 
@@ -208,7 +208,7 @@ export function updateAllChecklistvalues(
       writeAnswers(ctx, 'updateAllChecklistvalues', processrsn, processId, items, true, () =>
         items.map((_item, i) => answerStatement(ctx, passed, flag, checklistcodes?.[i], processrsn, processId)),
       ),
-    'failed' as string | null,
+    'failed',
   );
 }
 

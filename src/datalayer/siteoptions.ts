@@ -110,7 +110,7 @@ export async function getValidSiteMobileOption(ctx: DataLayerContext): Promise<S
   }
   const [user, options] = await Promise.all([getUserDetails(ctx, userid), getValidSiteMobileOptionAll(ctx)]);
   if (!user || 'error' in user) return options;
-  return mergeDepartmentOptions(options, (user as SqlRow).departmentcode);
+  return mergeDepartmentOptions(options, user.departmentcode);
 }
 
 export function getUserDetails(ctx: DataLayerContext, userid: string): Promise<UserDetailsResult> {
@@ -126,7 +126,7 @@ export function getUserDetails(ctx: DataLayerContext, userid: string): Promise<U
         'validuser',
         () => settle(notFound),
         () =>
-          tx.executeSql('SELECT * FROM validuser WHERE userid = ? ORDER BY id LIMIT 1', [userid as string], (_tx, rs) =>
+          tx.executeSql('SELECT * FROM validuser WHERE userid = ? ORDER BY id LIMIT 1', [userid], (_tx, rs) =>
             settle(rs.rows[0] ? { ...rs.rows[0] } : notFound),
           ),
       );

@@ -93,7 +93,7 @@ export function processEaiPushSeccessItems(
       if (!text) throw new Error(`unknown upload statement ${String(statement)}`);
       tx.executeSql(
         text,
-        parameter.map((v) => bindValue(v) as SqlValue),
+        parameter.map((v) => bindValue(v)),
       );
     }
     settle('success');

@@ -241,7 +241,7 @@ export async function getNewFolderProcessAttachmentByProcessId(
             .split(',')
             .filter(Boolean);
           const pick = (tag: string) => ids.filter((s) => s.startsWith(`${tag}:`)).map((s) => Number(s.slice(2)));
-          return { ...rest, cvlattemptid: '', attachmentIds: pick('a'), signatureIds: pick('s') } as AttachmentRow;
+          return { ...rest, cvlattemptid: '', attachmentIds: pick('a'), signatureIds: pick('s') };
         }),
       ),
     );

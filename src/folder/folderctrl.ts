@@ -89,7 +89,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
   const util = () => app.get('utilService');
   const clock = app.platform.clock;
   const options = (): SiteOption[] => (dl().getSiteOptions() as SiteOption[] | undefined) ?? [];
-  const folderNumber = (row: Row) => util().formatFolderNumber(row as never);
+  const folderNumber = (row: Row) => util().formatFolderNumber(row);
   const feature = (name: string) =>
     app
       .get('AutoUpdateService')

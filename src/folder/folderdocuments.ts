@@ -32,7 +32,6 @@ export function base64ToArrayBuffer(base64: string): Uint8Array {
 
 /** A server file name reduced to its last path part, without control characters. */
 export function baseName(name: unknown): string {
-  // eslint-disable-next-line no-control-regex
   const last = text(name)
     .split(/[\\/]/)
     .pop()!
@@ -103,7 +102,7 @@ export function createDocumentActions(app: Plumvex): DocumentActions {
             return;
           }
           if (lid.includes('Error')) return;
-          writeUserSettings(app, { ...user, lid, validuser: text(reply.validUser), googleApiKey: text(reply.googleApiKey) } as never);
+          writeUserSettings(app, { ...user, lid, validuser: text(reply.validUser), googleApiKey: text(reply.googleApiKey) });
           common().setLoggedUser(text(user.username));
           common().storeUsers(lid, text(reply.validUser));
           const url = `${text(server?.Host)}_DocumentDownload.jsp?documentRSN=${encodeURIComponent(text(documentrsn))}&lid=${encodeURIComponent(lid)}`;

@@ -133,7 +133,7 @@ export function createFolderOperations(ctx: OperationContext): FolderOperations 
       state.folderPropertyAddress = '';
       if (!(Number(propertyRSN) > 0) || !properties) return;
       const found = properties.find((p) => Number(p.propertyrsn) === Number(propertyRSN));
-      if (found) state.folderPropertyAddress = common().getFormattedAddress(found as never);
+      if (found) state.folderPropertyAddress = common().getFormattedAddress(found);
     },
     renameFolder: (node) => void (node.name = nodeName(node, state.isFolderdetailRelatedView, folderNumber)),
     changeRelatedViewFolderName: () => eachNode(state.nodes, ops.renameFolder),

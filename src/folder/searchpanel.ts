@@ -348,7 +348,7 @@ export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
         util().showError(FOLDER_TEXTS.authFailed, 'error');
         return;
       }
-      const server = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet(true) as Row[] | null;
+      const server = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet(true);
       const settings = (Array.isArray(server) ? server[0] : null) ?? {};
       const helper = app.get('requestHelperService');
       state.searching = true;
@@ -371,7 +371,7 @@ export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
             return;
           }
           if (lid.includes('Error')) return fail();
-          writeUserSettings(app, { ...user, lid, validuser: text(reply.validUser), googleApiKey: text(reply.googleApiKey) } as never);
+          writeUserSettings(app, { ...user, lid, validuser: text(reply.validUser), googleApiKey: text(reply.googleApiKey) });
           common().setLoggedUser(text(user.username));
           common().storeUsers(lid, text(reply.validUser));
           util().showError(FOLDER_TEXTS.searchInProgress, 'info');

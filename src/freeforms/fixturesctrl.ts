@@ -106,7 +106,7 @@ const codeText = (value: unknown) => (value === undefined || value === null ? ''
 export function groupFixtures(rows: readonly FixtureRow[]): FixtureGroup[] {
   const groups: NamedGroup[] = [];
   setFixtures(groups, [...rows] as Row[]);
-  return groups as FixtureGroup[];
+  return groups;
 }
 
 /** Refills the host's list in place and sets its count. */
@@ -296,7 +296,7 @@ export function createFixturesController(app: Plumvex, host: FixtureHostState): 
     },
 
     onPasteEvent(model, event) {
-      common().pasteEventHandler(model, event as never);
+      common().pasteEventHandler(model, event);
     },
 
     sortedItems(group) {

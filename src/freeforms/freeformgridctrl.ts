@@ -102,7 +102,7 @@ export function createFreeFormGridCtrl(
       ...c,
       columnname: String(c.columnname) === 'COMMENTS' ? 'comments' : c.columnname,
     })) as FreeFormColumn[];
-    const values = documentValues ?? (rowsOf(await data().getValidFreeColumnValueByFreeFromCode(code)) as FreeFormColumnValue[]);
+    const values = documentValues ?? rowsOf(await data().getValidFreeColumnValueByFreeFromCode(code));
     for (const value of values) {
       const name = String(value.columnname) === 'COMMENTS' ? 'comments' : value.columnname;
       const column = columns.find((c) => c.columnname === name);

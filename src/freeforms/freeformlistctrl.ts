@@ -189,7 +189,7 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
     const columns = rowsOf(await data().getValidFreeColumnByFreeFromCode(fd.freeformcode)) as FreeFormColumn[];
     return {
       columns,
-      values: async () => rowsOf(await data().getValidFreeColumnValueByFreeFromCode(fd.freeformcode)) as FreeFormColumnValue[],
+      values: async () => rowsOf(await data().getValidFreeColumnValueByFreeFromCode(fd.freeformcode)),
     };
   }
 
@@ -389,7 +389,7 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
           resolve(null);
           return;
         }
-        const server = readServerSettings(app) as Record<string, unknown> | null;
+        const server = readServerSettings(app);
         app.get('requestHelperService').ExecuteServiceLoginRequest(
           String(user.username),
           String(user.password ?? ''),
@@ -417,7 +417,7 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
               lid,
               validuser: String(reply.validUser ?? ''),
               googleApiKey: String(reply.googleApiKey ?? ''),
-            } as never);
+            });
             common().storeUsers(lid, String(reply.validUser ?? ''));
             common().setLoggedUser(String(user.username));
             app.get('syncHelperService').getFreeformListForProcess(

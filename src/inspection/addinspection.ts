@@ -113,7 +113,7 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
             lid,
             validuser: text(reply.validUser),
             googleApiKey: text(reply.googleApiKey),
-          } as never);
+          });
           common().storeUsers(lid, text(reply.validUser));
           resolve({ lid, validUser: text(reply.validUser) });
         },

@@ -117,7 +117,7 @@ export function createClauseCtrl(app: Plumvex, state: ClauseState, targets: Clau
 
     async load() {
       const answer = await app.get('dataLayerService').getValidClauseData();
-      this.build(Array.isArray(answer.data) ? (answer.data as ClauseRow[]) : []);
+      this.build(Array.isArray(answer.data) ? answer.data : []);
     },
 
     openclauseForm(code, target) {

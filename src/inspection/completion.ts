@@ -97,7 +97,7 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
     const [rows, templates] = await Promise.all([data().getReportDataForProcess(item?.processRSN, item?.processId), data().getAllReport()]);
     if (!Array.isArray(rows.data) || !Array.isArray(templates.data)) return;
     const names = templates.data.map((t) => text(t.reportname)).filter((n) => n !== '');
-    for (const { name, row } of storedReportRows(rows.data as Record<string, unknown>[], names)) {
+    for (const { name, row } of storedReportRows(rows.data, names)) {
       try {
         await hooks.renderStoredReport(item, name, row, text(record.AttemptDate));
       } catch (error) {

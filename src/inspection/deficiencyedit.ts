@@ -167,7 +167,7 @@ export function createDeficiencyEditCtrl(app: Plumvex, tab: DeficiencyTabCtrl): 
       tab.state.addView = false;
     }
     if (handBack) {
-      tab.state.selectedDef = handBack as never[];
+      tab.state.selectedDef = handBack;
       await tab.addToList(true);
     }
     return true;

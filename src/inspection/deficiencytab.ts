@@ -232,7 +232,7 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
       common().completeSpinner();
       listedFor = { processRSN: item.processRSN, processId: item.processId };
       if (!answer.error && Array.isArray(answer.data) && answer.data.length > 0) {
-        ctrl.setItemsForDeficiency(answer.data as DeficiencyEntry[]);
+        ctrl.setItemsForDeficiency(answer.data);
         openListView();
       } else {
         state.IsHidden = false;
@@ -328,7 +328,7 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
       const duplicates = picks.filter((p) => p.isdeficiencyitemchecked === false);
       if (handedBack) {
         // The handed-back entries leave the list before they are stored or listed again.
-        for (const g of state.selectedDeficiency) g.items = g.items.filter((e) => !picks.includes(e as CatalogNode));
+        for (const g of state.selectedDeficiency) g.items = g.items.filter((e) => !picks.includes(e));
         state.selectedDeficiency = state.selectedDeficiency.filter((g) => g.items.length > 0);
       }
       if (toStore.length === 0 && duplicates.length > 0) {
@@ -389,7 +389,7 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
     async reloadList() {
       const answer = await data().getDeficiencyList(inspection ?? {});
       if (answer.error || !Array.isArray(answer.data)) return false;
-      ctrl.setItemsForDeficiency(answer.data as DeficiencyEntry[]);
+      ctrl.setItemsForDeficiency(answer.data);
       return true;
     },
 

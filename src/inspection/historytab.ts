@@ -91,7 +91,7 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
     if (mine !== choice) return;
     let list = rows(answer) as InfoRow[];
     const server = state.HistoryProcessInfodetails.filter((r) => r.processrsn === state.processrsn);
-    if (online() && state.HistoryProcessInfodetails.length > 0) list = server as InfoRow[];
+    if (online() && state.HistoryProcessInfodetails.length > 0) list = server;
     const groups: HistoryGroup[] = [];
     for (const row of list) {
       const key = text(row.infogroup) || 'Ungrouped Infos';

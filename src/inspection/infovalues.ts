@@ -154,7 +154,7 @@ export interface InfoCtrl {
 
 export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () => WorkItem | null): InfoCtrl {
   const data = () => app.get('dataLayerService');
-  const options = (info: InfoRow) => (info.validprocessinfo ?? info.validinfo ?? []) as InfoOption[];
+  const options = (info: InfoRow) => info.validprocessinfo ?? info.validinfo ?? [];
 
   function writeProcess(value: unknown, info: InfoRow) {
     const item = currentItem() ?? {};

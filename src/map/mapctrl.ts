@@ -181,7 +181,7 @@ export function createMapCtrl(app: Plumvex, main: MapMainState, shared: MapShare
 
   const hooks = {
     get selectedItems() {
-      return (state.selectedItems ?? shared.selectedItems) as RouteItem[];
+      return state.selectedItems ?? shared.selectedItems;
     },
     createMap: () => raw(ctx.maps.createMap(shared.mapElement)),
   };

@@ -175,7 +175,7 @@ export function onInboxLoaded(ctx: MapContext, data: { inboxitems?: unknown; def
       if (generation !== state.markerGeneration) return;
       const rows = !result.error && Array.isArray(result.data) ? (result.data as PropertyRow[]) : [];
       rows.forEach((row, i) => {
-        const address = app.get('CommonService').getformattedAddress(row as AddressRow) || String(row.propertyname ?? '');
+        const address = app.get('CommonService').getformattedAddress(row) || String(row.propertyname ?? '');
         const compRest = restriction(ctx, row);
         const at = FIRST_DELAY_MS + STEP_MS * i;
         const useStored = stored && filled(row.propx) && filled(row.propy) && validPair(row);

@@ -77,7 +77,7 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
     for (const row of rows) {
       const stop = stops().find((entry) => entry.propertyRSN === row.propertyrsn);
       if (!stop) continue;
-      stop.fomattedAddress = common.getformattedAddress(row as AddressRow);
+      stop.fomattedAddress = common.getformattedAddress(row);
       stop.isPriority = false;
     }
   }
@@ -88,7 +88,7 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
       .getPropertyAddresses(ids)
       .then((result) => {
         if (result.error || !Array.isArray(result.data) || result.data.length === 0) return;
-        enrich(result.data as Record<string, unknown>[]);
+        enrich(result.data);
         if (stops().length > 0) shared.priorityPopup = tab;
         else toast(app, MAP_TEXTS.selectAInspection, 'info');
       });

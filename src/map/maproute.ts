@@ -163,12 +163,12 @@ export function onRouteResult(ctx: MapContext, sent: SentRoute, result: Directio
   if (ok) {
     route.isRouteGenerated = true;
     if (sent.mode === 'optimized') {
-      for (const leg of walkingLegs(sent.request, result!)) sendWalkingLeg(ctx, leg, result!, sent);
+      for (const leg of walkingLegs(sent.request, result)) sendWalkingLeg(ctx, leg, result, sent);
     }
-    redraw(ctx, result!);
-    state.wayptsorder = result!.routes[0].waypoint_order ?? [];
+    redraw(ctx, result);
+    state.wayptsorder = result.routes[0].waypoint_order ?? [];
     if (sent.mode === 'optimized') {
-      route.setPreviousRoutRequest(result!.request);
+      route.setPreviousRoutRequest(result.request);
       route.setWayPointsOrder(state.wayptsorder);
     } else {
       for (const marker of [...state.markers, ...state.markersSetByUser, ...state.markerEndPointSetByUser]) marker.setMap(null);
@@ -185,7 +185,7 @@ export function onRouteResult(ctx: MapContext, sent: SentRoute, result: Directio
     setViewForSorting(ctx, ctx.main.selectedTabForRouting, sent.keys, []);
     return;
   }
-  const order = ok ? (result!.routes[0].waypoint_order ?? []) : [];
+  const order = ok ? (result.routes[0].waypoint_order ?? []) : [];
   setViewForSorting(ctx, ctx.main.selectedTabForRouting, sent.keys, order, stopKeysOf(sent.request.waypoints));
 }
 

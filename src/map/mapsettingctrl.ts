@@ -33,7 +33,7 @@ const REFUSALS = {
 
 export function createMapSettingCtrl(app: Plumvex, shared: MapShared): MapSettingCtrl {
   const common = app.get('CommonService');
-  const state = reactive({ openDialog: '' as '' | 'start' | 'end' });
+  const state = reactive<{ openDialog: '' | 'start' | 'end' }>({ openDialog: '' });
   const point = (which: Which): PointRecord => (which === 'start' ? shared.startPoint : shared.endPoint);
 
   function presets(which: Which): void {

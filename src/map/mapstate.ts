@@ -167,7 +167,7 @@ export function createMapShared(): MapShared {
     summaryCleared: 0,
     routeContainer: null,
     mapElement: null,
-  }) as MapShared;
+  });
 }
 
 export function createMapCtrlState(defaultCountry: string): MapCtrlState {

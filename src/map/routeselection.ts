@@ -135,7 +135,7 @@ export function onInboxItemSelected(host: SelectionHost, event: SelectionEvent |
     refuseOffline(app, MAP_TEXTS.markerOffline, MAP_TEXTS.selectionOfflineLog);
     return;
   }
-  const delivered = Array.isArray(event?.data) ? event!.data! : [];
+  const delivered = Array.isArray(event?.data) ? event.data : [];
   const common = app.get('CommonService');
   replace(shared.totalItemsToGetRoute, delivered);
   const ticked = common.sortObjArray(

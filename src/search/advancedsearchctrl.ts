@@ -434,7 +434,7 @@ export function createAdvancedSearchCtrl(
     },
 
     onPasteEvent(value, event) {
-      app.get('CommonService').pasteEventHandler(value, event as never);
+      app.get('CommonService').pasteEventHandler(value, event);
     },
 
     changeASSearchItemPerPage(item) {

@@ -76,7 +76,7 @@ export function folderPrimaryAddress(folder: Row, properties: unknown, fmt: TabF
 
 export function folderSummary(folder: Row, address: string, fmt: TabFormatters, multipleSubTypeFlag: boolean): FolderSummary {
   return {
-    FolderNumber: fmt.formatFolderNumber(folder as FolderNumberParts),
+    FolderNumber: fmt.formatFolderNumber(folder),
     FolderAddress: address,
     FolderStatus: text(folder.statusdesc),
     Type: described(folder.folderdesc, folder.foldertype, folder.foldertype),

@@ -99,7 +99,6 @@ export function freeFormTabs(data: FolderDetailsData): FreeFormTabs {
   const list: Row[] = [];
   for (const order of tabOrders) {
     for (const tab of listOf(data.FolderFreeForm)) {
-      // eslint-disable-next-line eqeqeq -- a text "3" and the number 3 are the same order.
       if (tab.taborder != order.tabindex) continue;
       const form = listOf(data.ValidFreeForm).find((f) => f.freeformcode === tab.freeformcode);
       Object.assign(tab, {
@@ -114,7 +113,6 @@ export function freeFormTabs(data: FolderDetailsData): FreeFormTabs {
   }
   if (Array.isArray(data.FolderFreeFormData)) {
     for (const tab of list) {
-      // eslint-disable-next-line eqeqeq
       tab.Count = listOf(data.FolderFreeFormData).filter((r) => r.freeformcode == tab.freeformcode).length;
     }
   }
@@ -167,7 +165,6 @@ export function historyList(data: FolderDetailsData, foldertype: unknown, fmt: T
   if (!rows) return null;
   const list: Row[] = [];
   rows.forEach((row, i) => {
-    // eslint-disable-next-line eqeqeq -- the keys compare as values.
     const known = list.find((e) => e.processrsn == row.processrsn);
     if (known) {
       known.attemptcount = (known.attemptcount as number) + 1;

@@ -133,12 +133,12 @@ function mapped<T>(row: AnswerRow, members: [keyof T, string][], folderNumber: s
 
 /** One quick-search row, values as the answer gives them. */
 export function toFolderSearchResult(row: AnswerRow, formatFolderNumber: FormatFolderNumber): FolderSearchResult {
-  return mapped<FolderSearchResult>(row, QUICK_MEMBERS, formatFolderNumber(row as FolderNumberParts));
+  return mapped<FolderSearchResult>(row, QUICK_MEMBERS, formatFolderNumber(row));
 }
 
 /** One advanced-search row, values as the answer gives them. */
 export function toAdvancedSearchRow(row: AnswerRow, formatFolderNumber: FormatFolderNumber): AdvancedSearchRow {
-  return mapped<AdvancedSearchRow>(row, ADVANCED_MEMBERS, formatFolderNumber(row as FolderNumberParts));
+  return mapped<AdvancedSearchRow>(row, ADVANCED_MEMBERS, formatFolderNumber(row));
 }
 
 /** The total of an answer: the first row's `totalcount` as a number, or null when it has none. */

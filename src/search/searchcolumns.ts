@@ -76,7 +76,7 @@ export function createSearchColumns(kv: KeyValueStore, state: SearchColumnsState
       saveSort();
     },
     moveColumn(from, index, to, toIndex) {
-      const [entry] = state[from].splice(index, 1) as ColInfo[];
+      const [entry] = state[from].splice(index, 1);
       if (!entry) return;
       state[to].splice(Math.max(0, Math.min(toIndex, state[to].length)), 0, entry);
       if (from === 'selectedColumnsSearch' || from === 'availableColumnsSearch') {

@@ -16,7 +16,7 @@ function readRecord(kv: KeyValueStore, key: string): Record<string, unknown> | n
 
 /** The stored column and sort choice; an absent record counts as an empty one. */
 export function readCustomUserSettings(kv: KeyValueStore): CustomUserSettings {
-  return (readRecord(kv, CUSTOM_USER_SETTINGS) ?? {}) as CustomUserSettings;
+  return readRecord(kv, CUSTOM_USER_SETTINGS) ?? {};
 }
 
 /** Replaces one member of "customUserSettings", leaving the others as they were. */

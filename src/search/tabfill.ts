@@ -197,7 +197,7 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
           .getValidInfovalues(item.infocode)
           .then((read) => {
             if (!current() || read.error || !Array.isArray(read.data)) return;
-            const choices = infoChoices(read.data as Row[]);
+            const choices = infoChoices(read.data);
             item.validinfo = choices;
             item.selectedValue = selectedValueOf(item, choices);
           });

@@ -17,7 +17,7 @@ export function createTimerSet(clock: Clock): TimerSet {
       timers.add(id);
     },
     clearAll() {
-      for (const id of timers) clock.clearTimeout(id as never);
+      for (const id of timers) clock.clearTimeout(id);
       timers.clear();
     },
   };

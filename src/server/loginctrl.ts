@@ -169,7 +169,7 @@ export function createLoginCtrl(
             state.userid,
             state.password,
             ctrl,
-            (r) => ctrl.loginSuccess(r as RequestResult<LoginResponse>),
+            (r) => ctrl.loginSuccess(r),
             'json',
             str(stored.domain),
             str(stored.restfulurl),
@@ -242,7 +242,7 @@ export function createLoginCtrl(
 
   /** A log-off reply without the log-in id it may carry: its status and length only. */
   function describeReply(result: RequestResult): string {
-    if (result?.error) return `failed (status ${(result.error as RequestError).status})`;
+    if (result?.error) return `failed (status ${result.error.status})`;
     const response = result?.response;
     return typeof response === 'string' ? `${response.length} characters` : response ? 'a reply record' : 'empty';
   }

@@ -279,7 +279,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
         let response: unknown = reply.body;
         if (readLogin && hasData(reply.body)) response = parseDirectoryLoginReply(reply.body.data);
         else if (readLogin && request.format === 'json') response = parsePlainLoginReply(reply.text);
-        const result: RequestResult = { response: response as never, request, error: '', status: 200, contentType: reply.contentType };
+        const result: RequestResult = { response: response, request, error: '', status: 200, contentType: reply.contentType };
         settle(() => runCallback(request, completion ? () => completion.call(context, result) : null));
       } else {
         // Another success status: the caller learns of it through its failure function.

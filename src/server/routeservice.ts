@@ -253,7 +253,7 @@ export function createRouteService(app: Plumvex): RouteService {
     },
     setCurrentLocation(record) {
       if (isRecord(record) && record.location !== undefined && record.location !== null) {
-        service.currentLocation = record as RouteService['currentLocation'];
+        service.currentLocation = record;
       }
     },
     getCurrentLocation: () => service.currentLocation,
@@ -306,7 +306,7 @@ export function createRouteService(app: Plumvex): RouteService {
       service.completedInspectionsObj.history = [];
     },
     setResetRouteCallback(fn) {
-      if (isFn(fn)) service.resetRouteCallback = fn as () => void;
+      if (isFn(fn)) service.resetRouteCallback = fn;
     },
     executeResetRouteCallback() {
       service.resetRouteCallback?.();

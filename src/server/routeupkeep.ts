@@ -208,7 +208,7 @@ export async function runKeepRoutePass(app: Plumvex, state: KeepRouteState): Pro
   let result: ReadResult;
   try {
     const answer = await app.get('dataLayerService').getinboxlist(filter.getStartDate(), filter.getEndDate(), state.userID);
-    result = { error: answer.error, data: answer.error ? null : ((answer.data as Row[] | null) ?? null) };
+    result = { error: answer.error, data: answer.error ? null : (answer.data ?? null) };
   } catch (error) {
     result = { error, data: null };
   }

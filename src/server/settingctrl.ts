@@ -282,7 +282,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
         util().showError(SETTINGS_TEXTS.unableToConnect, 'error');
         return;
       }
-      ctrl.saveDownloadedSettingsConfig(reply as InspectorPropertiesReply);
+      ctrl.saveDownloadedSettingsConfig(reply);
     },
 
     saveDownloadedSettingsConfig(reply) {

@@ -59,7 +59,7 @@ export function createCompletion(e: Engine): CompletionMembers {
   };
 
   const refreshVerifier = () => {
-    const user = readUserSettings(app) as Record<string, unknown> | null;
+    const user = readUserSettings(app);
     if (!user) return;
     let version: Record<string, unknown> = {};
     try {

@@ -28,7 +28,7 @@ export function log(app: Plumvex, message: unknown, level: 'error' | 'info' | ''
 }
 
 export function messageText(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
   return String(error ?? '');
 }
 

@@ -68,7 +68,7 @@ export function createFeedCatalog(e: Engine): FeedCatalogMembers {
       const freeform = dataLayer(app).isFreeformEnabled() === true;
       void dataLayer(app)
         .getQuickSyncCatalog(freeform, String(s.serverTimeStamp ?? ''))
-        .then(({ error, data }) => callback.call(scope, error ? { error, result: [] } : { error: null, result: data as SyncInfoRow[] }));
+        .then(({ error, data }) => callback.call(scope, error ? { error, result: [] } : { error: null, result: data }));
     },
 
     cleanTables: emptyTables('cleanTables', 'tables cleaned'),

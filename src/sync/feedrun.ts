@@ -58,11 +58,8 @@ export function createFeedRun(e: Engine): FeedRun {
   const send = (request: SyncRequest, success: Handler, failure: Handler, title: string, next: () => void) =>
     queue.send(request, success, failure, (error) => void stepFailed(title, request, error, next));
   const sendQuick = (request: SyncRequest) =>
-    send(request, s.QuickSyncSuccess as Handler, s.QuickSyncFailed as Handler, QUICK_SYNC_ERROR_TITLE, () =>
-      s.ExecuteNextQuickSyncRequest(),
-    );
-  const sendFull = (request: SyncRequest) =>
-    send(request, s.FullSyncSuccess as Handler, s.FullSyncFailed as Handler, FULL_SYNC_ERROR_TITLE, () => nextFull());
+    send(request, s.QuickSyncSuccess, s.QuickSyncFailed, QUICK_SYNC_ERROR_TITLE, () => s.ExecuteNextQuickSyncRequest());
+  const sendFull = (request: SyncRequest) => send(request, s.FullSyncSuccess, s.FullSyncFailed, FULL_SYNC_ERROR_TITLE, () => nextFull());
 
   /** A sync step found the switch off (log-out): nothing more is sent or stored. */
   const interrupted = (): boolean => {

@@ -55,7 +55,7 @@ export function createFreeFormCheck(e: Engine): FreeFormMembers {
       }
       e.status(SYNC_IN_PROGRESS, 'progress', s.checkFreeFormCallBackScope);
       const request = requestBuilder(app).ExecuteServiceCheckFreeFormData(FREE_FORM_PAGE);
-      requestHelper(app).ExecuteServiceRequest(request ?? undefined, s, s.successFreeForm as Handler, s.failedFreeFrom as Handler);
+      requestHelper(app).ExecuteServiceRequest(request ?? undefined, s, s.successFreeForm, s.failedFreeFrom);
     },
 
     successFreeForm(result) {

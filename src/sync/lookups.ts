@@ -139,7 +139,7 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
 
   const give = (callback: Callback, context: unknown, data: unknown) => {
     common().completeSpinner();
-    if (callback) callback.call(context, { error: '', data: data as never });
+    if (callback) callback.call(context, { error: '', data: data });
   };
 
   /** An answer with nothing to hand on still reaches the caller, marked empty, so that it never waits. */

@@ -54,7 +54,7 @@ export function createStageLogin(e: Engine): Pick<SyncHelperService, 'stageLogin
           lid: String(reply.lid),
           validuser: String(reply.validUser ?? ''),
           googleApiKey: String(reply.googleApiKey ?? ''),
-        } as never);
+        });
         try {
           common(app).storeUsers(String(reply.lid), String(reply.validUser ?? ''));
         } catch (error) {
@@ -87,7 +87,7 @@ export function createStageLogin(e: Engine): Pick<SyncHelperService, 'stageLogin
       };
       let settings: Record<string, unknown> | null;
       try {
-        settings = readServerSettings(app) as Record<string, unknown> | null;
+        settings = readServerSettings(app);
       } catch (error) {
         raised(error);
         return;

@@ -7,7 +7,7 @@ import type { SyncHelperService } from './engine';
 export function createUserDetails(app: Plumvex): Pick<SyncHelperService, 'setUserDetails'> {
   return {
     setUserDetails() {
-      const settings = readServerSettings(app) as Record<string, unknown> | null;
+      const settings = readServerSettings(app);
       const id = String(settings?.inspector || settings?.UserName || '');
       const store = (row: Record<string, unknown> | null) => {
         const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));

@@ -30,7 +30,7 @@ export function createVerifierRefresh(app: Plumvex): (inputs: VerifierInputs) =>
   let last: { inputs: string; rows: string } | null = null;
 
   const inputsOf = (inputs: VerifierInputs): string => {
-    const server = readServerSettings(app) as Record<string, unknown> | null;
+    const server = readServerSettings(app);
     const digest = bytesToHex(sha256(new Uint8Array([...key, ...utf8ToBytes(inputs.password)])));
     // The directory settings choose the row the verifier goes to.
     return JSON.stringify([inputs.id, digest, inputs.version, String(server?.isLDAP ?? ''), String(server?.inspector ?? '')]);

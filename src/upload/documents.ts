@@ -113,7 +113,7 @@ export async function buildDocument(app: Plumvex, settings: BuildSettings, plan:
       'FolderProcessChecklist',
       checklistElements(await rows(dl.getNewFolderProcessChecklistByProcessId), settings.customResponses, answersOnly),
     );
-    const attachments = await rows(dl.getNewFolderProcessAttachmentByProcessId as Read);
+    const attachments = await rows(dl.getNewFolderProcessAttachmentByProcessId);
     for (const a of attachments) {
       sent.attachmentIds.push(...((a.attachmentIds as number[]) ?? []));
       sent.signatureIds.push(...((a.signatureIds as number[]) ?? []));

@@ -94,7 +94,7 @@ export interface UploadService {
 }
 
 const messageOf = (error: unknown): string =>
-  error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message) : String(error ?? '');
+  error && typeof error === 'object' && 'message' in error ? String(error.message) : String(error ?? '');
 
 export function createUploadService(app: Plumvex): UploadService {
   const sync = () => app.get('syncHelperService');
@@ -258,7 +258,7 @@ export function createUploadService(app: Plumvex): UploadService {
       const read = await dl().getNewFolderProcess(kind);
       const rows = !read.error && Array.isArray(read.data) ? read.data : [];
       const ordered = kind === 'rescheduled' ? [...rows.filter((r) => !hasResult(r)), ...rows.filter((r) => hasResult(r))] : rows;
-      for (const row of ordered) service.uploadQueue.push({ kind: kind as UploadKind, row });
+      for (const row of ordered) service.uploadQueue.push({ kind: kind, row });
       status(SYNC_IN_PROGRESS);
     }
   };
@@ -272,8 +272,8 @@ export function createUploadService(app: Plumvex): UploadService {
 
   const settingsOfRun = (): BuildSettings | null => {
     try {
-      const server = readServerSettings(app) as Record<string, unknown> | null;
-      const user = readUserSettings(app) as Record<string, unknown> | null;
+      const server: Record<string, unknown> | null = readServerSettings(app);
+      const user = readUserSettings(app);
       return {
         header: documentHeader(user, server),
         assignedUser: server?.UserName ?? '',
@@ -291,7 +291,7 @@ export function createUploadService(app: Plumvex): UploadService {
     s.syncStartedAt = app.platform.clock.now();
     s.quickSyncCallback = callback as never;
     s.quickSyncCallbackScope = scope;
-    s.stautscallback = statuscallback as never;
+    s.stautscallback = statuscallback;
     s.uploadrequests = [];
     service.uploadQueue = [];
     service.isUploading = true;

@@ -339,7 +339,7 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     SelectFolder(item, fromwhere) {
       state.selectedInboxItem = item as InboxItem;
       state.fromwhereOpenFolder = fromwhere;
-      common().broadCastSelecteItem(item as never, state.currentview);
+      common().broadCastSelecteItem(item, state.currentview);
       // The folder and inspection overlay is installed by the folder screens.
       ctrl.openFolder?.(item, fromwhere);
     },
@@ -448,7 +448,7 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
       clock.setTimeout(() => {
         const item = ctrl.getFormattedNewItemInbox(row);
         if (!item) return;
-        addItemToGroups(state.listFolderView as FolderViewList, item);
+        addItemToGroups(state.listFolderView, item);
         const last = state.listFolderView[state.listFolderView.length - 1];
         if (last) state.collapsedGroups[String(last.key)] = state.iscollapse;
       }, 0);

@@ -87,7 +87,7 @@ export function createSorting(app: Plumvex, state: IndexState, hooks: SortingHoo
       refillInPlace(state.listOutbox, sortByKeys(outbox, state.selectedSortedValue));
       if (state.currentview === 'Folder') {
         hooks.showFolderViewSection();
-        state.listFolderView.sort(dynamicSortMultiple(state.selectedSortedValue) as never);
+        state.listFolderView.sort(dynamicSortMultiple(state.selectedSortedValue));
       }
       storeSortChoice();
     },

@@ -357,7 +357,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
             const rows = rowsOf(result);
             refill(state.listInbox, inboxItems(rows));
             if (rows.length > 0) {
-              state.listFolderView = groupItems(state.listInbox) as FolderViewList;
+              state.listFolderView = groupItems(state.listInbox);
               state.bigTotalFolderItems = state.listFolderView.length;
               state.folderPagerShown = true;
               route().initView(state.listFolderView, state.currentview);

@@ -195,7 +195,7 @@ describe('catalogue, preview and attach', () => {
 describe('bulk result entry and completion', () => {
   it('renders every marked report for every selected inspection in order, each with its own folder data', async () => {
     await t.app.get('dataLayerService').saveUpdateReportData(6, 'old', 'old', 4, 0, 'Beta', 'T0xE', 2, '', '');
-    await ctrl.getReports((await t.query("SELECT * FROM report WHERE displayflag = 'Y'")) as Record<string, unknown>[], 0, 0, true);
+    await ctrl.getReports(await t.query("SELECT * FROM report WHERE displayflag = 'Y'"), 0, 0, true);
     ctrl.shared.fromInspection = true;
     for (const entry of t.host.reportList) {
       ctrl.getSelectedReportItem(entry);
@@ -239,7 +239,7 @@ describe('bulk result entry and completion', () => {
   });
 
   it('unmarking and marking again keeps only the last dialog values', async () => {
-    await ctrl.getReports((await t.query("SELECT * FROM report WHERE displayflag = 'Y'")) as Record<string, unknown>[], 0, 0, true);
+    await ctrl.getReports(await t.query("SELECT * FROM report WHERE displayflag = 'Y'"), 0, 0, true);
     ctrl.shared.fromInspection = true;
     const [alpha] = t.host.reportList;
     ctrl.getSelectedReportItem(alpha);

@@ -77,15 +77,13 @@ describe('the inspection pad', () => {
     pad.stroke('first');
     await ctrl.saveImage(record());
     pad.stroke('second');
-    await t.app
-      .get('dataLayerService')
-      .updateAttachment({
-        Id: 1,
-        AttachmentRowTable: 'folderprocessattemptsignature',
-        AttachmentDesc: 'Owner',
-        AttachmentDetails: '',
-        AttachmentCode: '6',
-      });
+    await t.app.get('dataLayerService').updateAttachment({
+      Id: 1,
+      AttachmentRowTable: 'folderprocessattemptsignature',
+      AttachmentDesc: 'Owner',
+      AttachmentDetails: '',
+      AttachmentCode: '6',
+    });
     t.app.get('CommonService').broadcast('onSaveImage', { processinfo: record() });
     await settle(100);
     expect(await signatures()).toEqual([

@@ -33,10 +33,10 @@ describe('the checklist read', () => {
     ]);
     await h.insert('folderprocesschecklist', [
       { processrsn: 5, checklistcode: 7, chacklistdisplayorder: 5, customresponse: 'N' },
-      { processrsn: 5, checklistcode: 3, chacklistdisplayorder: 0 as unknown as number, customresponse: 'Y' },
+      { processrsn: 5, checklistcode: 3, chacklistdisplayorder: 0, customresponse: 'Y' },
       { processrsn: 5, checklistcode: 6, chacklistdisplayorder: null, customresponse: null },
-      { processrsn: 5, checklistcode: 2, chacklistdisplayorder: '' as unknown as number, customresponse: 'N' },
-      { processrsn: 5, checklistcode: 4, chacklistdisplayorder: 2, customresponse: '12' as unknown as number },
+      { processrsn: 5, checklistcode: 2, chacklistdisplayorder: '', customresponse: 'N' },
+      { processrsn: 5, checklistcode: 4, chacklistdisplayorder: 2, customresponse: '12' },
       { processrsn: 5, checklistcode: 1, chacklistdisplayorder: -1, customresponse: 'N' },
       { processrsn: 5, checklistcode: 99, chacklistdisplayorder: 1 },
       { processrsn: 0, processid: 5, isnew: 'Y', checklistcode: 1 },

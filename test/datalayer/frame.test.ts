@@ -110,7 +110,7 @@ describe('shared members', () => {
     [null, ''],
     [[1, 2, 3], ' ( ?,?,?)'],
   ])('getInQueryValues(%j) gives %j', (list, text) => {
-    expect(t.app.get('dataLayerService').getInQueryValues(list as unknown[], 'ignored')).toBe(text);
+    expect(t.app.get('dataLayerService').getInQueryValues(list, 'ignored')).toBe(text);
   });
 
   it.each([

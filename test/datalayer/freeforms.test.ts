@@ -24,7 +24,7 @@ describe('free-form definitions', () => {
       { id: 4, parentname: 'FOLDER_PROCESS', foldertype: '', processcode: 0 },
       { id: 5, parentname: 'folderprocess', foldertype: 'BP', processcode: 100 },
       { id: 6, parentname: 'FolderProcess', foldertype: 'BP', processcode: null },
-      { id: 7, parentname: 'FOLDERPROCESS', foldertype: 'BP', processcode: '' as unknown as number },
+      { id: 7, parentname: 'FOLDERPROCESS', foldertype: 'BP', processcode: '' },
       { id: 8, parentname: 'FOLDERPROCESS', foldertype: 'BP', processcode: 200 },
     ]);
     expect(ids(await h.service.getValidFreeFormTab(item, parent))).toEqual(expected);
@@ -32,11 +32,11 @@ describe('free-form definitions', () => {
 
   it('inspection tab entries of the folder type, else those for every folder type', async () => {
     await h.insert('validprocesstabindex', [
-      { id: 1, foldertype: '', processcode: 100, tabindex: 'P_1_FREEFORM' as unknown as number, displayorder: 1 },
-      { id: 2, foldertype: 'BP', processcode: 100, tabindex: 'P_2_freeform' as unknown as number, displayorder: 2 },
-      { id: 3, foldertype: 'BP', processcode: 100, tabindex: 'P_3_DEF' as unknown as number },
-      { id: 4, foldertype: null, processcode: 100, tabindex: 'P_4_DEF' as unknown as number },
-      { id: 5, foldertype: '', processcode: 200, tabindex: 'P_5_DEF' as unknown as number },
+      { id: 1, foldertype: '', processcode: 100, tabindex: 'P_1_FREEFORM', displayorder: 1 },
+      { id: 2, foldertype: 'BP', processcode: 100, tabindex: 'P_2_freeform', displayorder: 2 },
+      { id: 3, foldertype: 'BP', processcode: 100, tabindex: 'P_3_DEF' },
+      { id: 4, foldertype: null, processcode: 100, tabindex: 'P_4_DEF' },
+      { id: 5, foldertype: '', processcode: 200, tabindex: 'P_5_DEF' },
     ]);
     expect(ids(await h.service.getValidProcessTabIndex(item))).toEqual([2]);
     expect(ids(await h.service.getValidProcessTabIndex({ folderType: 'EL', processTypeCode: 100 }))).toEqual([1]);
@@ -47,8 +47,8 @@ describe('free-form definitions', () => {
 
   it('row counts of a folder and of an inspection form', async () => {
     await h.insert('folderfreeform', [
-      { freeformcode: 1, folderrsn: 70, processrsn: '' as unknown as number },
-      { freeformcode: 1, folderrsn: 70, processrsn: '' as unknown as number },
+      { freeformcode: 1, folderrsn: 70, processrsn: '' },
+      { freeformcode: 1, folderrsn: 70, processrsn: '' },
       { freeformcode: 2, folderrsn: 70, processrsn: null },
       { freeformcode: 3, folderrsn: 70, processrsn: 5 },
     ]);
@@ -84,10 +84,10 @@ describe('free-form definitions', () => {
 describe('free-form rows', () => {
   beforeEach(async () => {
     await h.insert('folderfreeform', [
-      { id: 1, freeformcode: 1, folderrsn: 70, processrsn: '' as unknown as number },
+      { id: 1, freeformcode: 1, folderrsn: 70, processrsn: '' },
       { id: 2, freeformcode: 1, folderrsn: 70, processrsn: null },
       { id: 3, freeformcode: 1, folderrsn: 70, processrsn: 5 },
-      { id: 4, freeformcode: 2, folderrsn: 70, processrsn: '' as unknown as number },
+      { id: 4, freeformcode: 2, folderrsn: 70, processrsn: '' },
     ]);
   });
 

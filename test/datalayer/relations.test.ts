@@ -49,6 +49,6 @@ describe('folder relations', () => {
     expect(siblings.map((r) => r.folderrsn)).toEqual([10, 11, 11]);
     expect(Object.keys(siblings[0])).toHaveLength(9);
     expect((await service().getFolderSibling({ folderRSN: 1 })).data).toEqual([]);
-    expect(await service().getFolderParentData(null as never)).toEqual({ error: null, data: [] });
+    expect(await service().getFolderParentData(null)).toEqual({ error: null, data: [] });
   });
 });

@@ -41,7 +41,7 @@ async function axeAtBothWidths(page: Page, include?: string): Promise<string[]> 
   const found: string[] = [];
   for (const size of [PHONE, TABLET]) {
     await page.setViewportSize(size);
-    const builder = new AxeBuilder({ page: page as never });
+    const builder = new AxeBuilder({ page: page });
     if (include) builder.include(include);
     const result = await builder.analyze();
     for (const v of result.violations)

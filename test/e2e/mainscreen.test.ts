@@ -192,7 +192,7 @@ describe('main screen and work lists, as a new user would', () => {
     await sort.getByRole('switch').first().check();
     await checkAxe(page, 'sort-dialog');
     await sort.getByRole('button', { name: 'Close' }).first().click();
-    const latest = dayjs(seededDates.sort().at(-1)!).format('MMM DD, YYYY');
+    const latest = dayjs(seededDates.sort().at(-1)).format('MMM DD, YYYY');
     await expect.poll(() => inbox.first().innerText()).toContain(latest);
     expect(await inbox.first().innerText()).toContain('FIR');
 

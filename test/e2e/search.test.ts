@@ -10,7 +10,7 @@ import { SearchPages } from '../backend/pages/search';
 /** A QR code image made here, as base64 PNG. */
 async function qrPng(text: string): Promise<string> {
   const wasm = readFileSync(join(process.cwd(), 'node_modules/zxing-wasm/dist/writer/zxing_writer.wasm'));
-  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } as never });
+  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
   const { image, error } = await writeBarcode(text, { format: 'QRCode', scale: 6 } as never);
   if (!image) throw new Error(`no QR image: ${error}`);
   return Buffer.from(await image.arrayBuffer()).toString('base64');

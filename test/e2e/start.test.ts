@@ -39,8 +39,8 @@ function start(env: Record<string, string>, args: string[] = []): Started {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const started: Started = { child, stdout: '', stderr: '', code: new Promise((ok) => child.on('exit', (code) => ok(code))) };
-  child.stdout!.on('data', (chunk) => (started.stdout += String(chunk)));
-  child.stderr!.on('data', (chunk) => (started.stderr += String(chunk)));
+  child.stdout.on('data', (chunk) => (started.stdout += String(chunk)));
+  child.stderr.on('data', (chunk) => (started.stderr += String(chunk)));
   return started;
 }
 

@@ -234,10 +234,10 @@ describe('the inspection screens plug into the opening', () => {
     await insertRows(t.app, 'folderprocessinfo', [{ processrsn: 500, infocode: 1, infovalue: '2' }] as never);
     const calls: unknown[] = [];
     ctrl.setInspectionHook({
-      releaseResultWatch: () => void calls.push(['release', ctrl!.state.PeopleDetails.length]),
+      releaseResultWatch: () => void calls.push(['release', ctrl.state.PeopleDetails.length]),
       applyInspectionRows: (rows, item) =>
-        void calls.push(['rows', rows.FolderProcessInfo.length, !!rows.InspectionResult, ctrl!.state.checklistViewOption, item.processRSN]),
-      watchResult: () => void calls.push(['watch', ctrl!.state.folderDocumentCount, ctrl!.state.loading]),
+        void calls.push(['rows', rows.FolderProcessInfo.length, !!rows.InspectionResult, ctrl.state.checklistViewOption, item.processRSN]),
+      watchResult: () => void calls.push(['watch', ctrl.state.folderDocumentCount, ctrl.state.loading]),
     });
     // A second opening: the release runs before its lists are emptied.
     await opened(ctrl.SelectFolder(A, 'inbox'));
@@ -257,7 +257,7 @@ describe('the inspection screens plug into the opening', () => {
       dataLayerService: (created) => {
         const plain = created.getFolderProcessChecklistData.bind(created);
         return Object.assign(created, {
-          getFolderProcessChecklistData: (item: WorkItem, order?: unknown) => (reads.push(order), plain(item, order as never)),
+          getFolderProcessChecklistData: (item: WorkItem, order?: unknown) => (reads.push(order), plain(item, order)),
         });
       },
     });

@@ -18,7 +18,7 @@ async function setUp(services: ServiceOverrides = {}, at = new Date(2026, 11, 26
     platform: { clock },
   });
   await createTables(test.app);
-  writeUserSettings(test.app, { username: 'ann', password: 'pw', validuser: 'ANN' } as never);
+  writeUserSettings(test.app, { username: 'ann', password: 'pw', validuser: 'ANN' });
   await insertRows(test.app, 'defaultinfo', [{ foldertype: 'BLD', infocode: 1, infovalue: 'a', displayorder: 1 }]);
   const ctrl = test.app.createController('NewFolderCtrl');
   Object.assign(ctrl.state.addedFolderVariable, { folderType: 'BLD', folderProcessType: '31', folderName: 'Shed' });

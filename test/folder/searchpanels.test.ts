@@ -12,7 +12,7 @@ async function setUp() {
     password: 'Secret&+=%#1',
     lid: '',
     validuser: 'JSMITH',
-  } as never);
+  });
   await createTables(test.app);
   const ctrl = test.app.createController('NewFolderCtrl');
   const messages = () => test.platform.toast.visible().map((t) => String(t.content.title ?? t.content.message));

@@ -36,7 +36,7 @@ beforeEach(async () => {
     folderFixtureCount: 0,
     selectedInboxItem: { folderRSN: 700, folderId: 1, folderType: 'BLD' },
     fromwhereOpenFolder: 'inbox',
-  }) as FixtureHostState;
+  });
   ctrl = t.app.createController('fixturesController', host);
   await ctrl.getFolderFixtureList();
 });

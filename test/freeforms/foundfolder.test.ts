@@ -58,7 +58,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
   t = await createDbTestApp();
   writeServerSettings(t.app, serverRecord(running.url));
-  writeUserSettings(t.app, { username: 'JSMITH', password: 'Secret&+=%#1', lid: '', validuser: 'JSMITH', googleApiKey: '' } as never);
+  writeUserSettings(t.app, { username: 'JSMITH', password: 'Secret&+=%#1', lid: '', validuser: 'JSMITH', googleApiKey: '' });
   host = reactive({
     fromwhereOpenFolder: 'searchBox',
     FolderDetails: [{ RowId: 41001 }],
@@ -66,7 +66,7 @@ beforeEach(async () => {
     validFolerFreeFormTabList: [],
     validFolerProcessFreeFormTabList: [],
     folderDetailsData: DOCUMENT,
-  }) as FreeFormHostState;
+  });
   ctrl = t.app.createController('NewFreeFormCtrl', host);
 });
 afterEach(() => ctrl.destroy());
@@ -149,7 +149,7 @@ describe('free forms of a folder found online', () => {
   });
 
   it('a refusal, also one that begins with "Invalid", shows the invalid log-in toast and fetches nothing', async () => {
-    writeUserSettings(t.app, { username: 'JSMITH', password: 'wrong', lid: '', validuser: '', googleApiKey: '' } as never);
+    writeUserSettings(t.app, { username: 'JSMITH', password: 'wrong', lid: '', validuser: '', googleApiKey: '' });
     const opening = ctrl.ShowFreeform({
       folderRSN: 41001,
       processRSN: 77,

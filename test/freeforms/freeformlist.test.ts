@@ -68,7 +68,7 @@ beforeEach(async () => {
     validFolerFreeFormTabList: [{ freeformcode: 5, Count: 1 }],
     validFolerProcessFreeFormTabList: [],
     folderDetailsData: null,
-  }) as FreeFormHostState;
+  });
   ctrl = t.app.createController('NewFreeFormCtrl', host);
 });
 afterEach(() => {

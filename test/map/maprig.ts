@@ -60,12 +60,12 @@ export function mapRig(opts: RigOptions = {}) {
     services: {
       dataLayerService: (created) => ({
         ...created,
-        getSiteOptions: () => (opts.options ?? []) as never,
+        getSiteOptions: () => opts.options ?? [],
         getPropertyAddresses: async (ids: unknown[]) => {
           addressReads.push(ids);
-          return { error: null, data: (opts.addresses ?? []) as never };
+          return { error: null, data: opts.addresses ?? [] };
         },
-        getValidProvince: async () => ({ error: null, data: (opts.countries ?? []) as never }),
+        getValidProvince: async () => ({ error: null, data: opts.countries ?? [] }),
         updateFolderPropertyLatLong: async () => ({ error: null, data: 'success' }),
         insertUpdateEaiHistory: async (_f: unknown, _p: unknown, request: unknown, response: unknown) => {
           logRows.push({ request: String(request), response: String(response) });

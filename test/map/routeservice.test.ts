@@ -268,7 +268,7 @@ describe('the route at the end of a sync', () => {
       services: {
         dataLayerService: (created) => ({
           ...created,
-          getSiteOptions: () => (option === null ? [] : [{ optionkey: 'ResetRouteOnQuickSync', optionvalue: option }]) as never,
+          getSiteOptions: () => (option === null ? [] : [{ optionkey: 'ResetRouteOnQuickSync', optionvalue: option }]),
           getinboxlist: async () => ({ error: null, data: [] as never }),
         }),
       },

@@ -11,7 +11,7 @@ describe('delimited text reader', () => {
     ['outer blanks trimmed, inner kept', '  a¥b Æ c¥d \n', ['a¥b ', ' c¥d']],
     ['a count with its separator', '1200Æ', ['1200', '']],
   ])('rows of %s', (_name, text, rows) => {
-    expect(getDataRows(text as string | null | undefined)).toEqual(rows);
+    expect(getDataRows(text)).toEqual(rows);
   });
 
   it.each([

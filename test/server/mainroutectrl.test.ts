@@ -27,7 +27,7 @@ function row(n: number, extra: Partial<WorkItemRow> = {}): WorkItemRow {
     scheduleenddate: '',
     propcity: 'Springfield',
     ...extra,
-  } as WorkItemRow;
+  };
 }
 
 type InboxAnswer = Awaited<ReturnType<DataLayerService['getinboxlist']>>;

@@ -442,7 +442,7 @@ export class FakeMaps implements MapsPlatform {
   }
   private echo(request: DirectionsRequest) {
     const location = (p: unknown) => {
-      const at = toLiteral(p && typeof p === 'object' && 'location' in (p as object) ? (p as { location: unknown }).location : p);
+      const at = toLiteral(p && typeof p === 'object' && 'location' in p ? p.location : p);
       return at ? new FakePosition(at.lat, at.lng) : null;
     };
     return {

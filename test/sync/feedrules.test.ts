@@ -44,7 +44,7 @@ describe('page arithmetic', () => {
       ],
     ],
   ])('count %d gives pages %j (SR, IR)', (count, pages) => {
-    expect(pageWindows(count as number, 500).map((p) => [p.SR, p.IR])).toEqual(pages);
+    expect(pageWindows(count, 500).map((p) => [p.SR, p.IR])).toEqual(pages);
   });
 
   it('pages cover every row once, 1-based and inclusive', () => {

@@ -53,7 +53,7 @@ describe('fixed waits of the full download', () => {
     });
     t.app
       .get('requestHelperService')
-      .ExecuteServiceRequest(request('countA.jsp', true) as never, helper, helper.FullSyncSuccess as never, helper.FullSyncFailed as never);
+      .ExecuteServiceRequest(request('countA.jsp', true) as never, helper, helper.FullSyncSuccess, helper.FullSyncFailed);
     while (completedAt < 0 && now < 10000) {
       await vi.advanceTimersByTimeAsync(10);
       await new Promise((r) => setImmediate(r));

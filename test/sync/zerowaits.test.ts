@@ -50,7 +50,7 @@ describe('fixed waits scaled to nothing', () => {
     });
     t.app
       .get('requestHelperService')
-      .ExecuteServiceRequest(request('count.jsp', true) as never, helper, helper.FullSyncSuccess as never, helper.FullSyncFailed as never);
+      .ExecuteServiceRequest(request('count.jsp', true) as never, helper, helper.FullSyncSuccess, helper.FullSyncFailed);
     // Without a timer moving, every request goes out and every answer is stored.
     for (let i = 0; i < 50 && sent.length < 3; i++) await new Promise((r) => setImmediate(r));
     expect(sent).toEqual(['count.jsp', 'page.jsp', 'whole.jsp']);

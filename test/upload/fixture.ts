@@ -20,7 +20,7 @@ export async function uploadFixture(): Promise<Plumvex> {
     lid: 'L1',
     validuser: 'JSMITH',
     googleApiKey: '',
-  } as never);
+  });
   const app = t.app;
   await createTables(app);
   await insertRows(app, 'folder', [
@@ -181,14 +181,14 @@ export async function uploadFixture(): Promise<Plumvex> {
       checklistcode: 802,
       passed: 'N',
       notapplicableflag: 'N',
-      customresponse: 'C1' as never,
+      customresponse: 'C1',
       isedited: 'Y',
       checklistcomment: 'ok',
     },
     { processrsn: 30001, checklistcode: 803, passed: 'Y' },
     { processrsn: 0, processid: 2, checklistcode: 801, passed: 'Y', isnew: 'Y' },
     { processrsn: 2, checklistcode: 801, passed: 'N', isedited: 'Y' },
-    { processrsn: 30005, checklistcode: 801, passed: 'Y', customresponse: 'C1' as never, isedited: 'Y' },
+    { processrsn: 30005, checklistcode: 801, passed: 'Y', customresponse: 'C1', isedited: 'Y' },
   ]);
   await insertRows(app, 'folderinfo', [
     { folderrsn: 7001, infocode: 40, infovalue: '', isedited: 'Y' },

@@ -33,7 +33,7 @@ async function pacedApp(inspections: number) {
   });
   await createTables(t.app);
   writeServerSettings(t.app, serverRecord('http://127.0.0.1:9/', { UserName: 'JSMITH', Password: 'pw' }));
-  writeUserSettings(t.app, { username: 'JSMITH', password: 'pw', lid: 'L1', validuser: 'JSMITH', googleApiKey: '' } as never);
+  writeUserSettings(t.app, { username: 'JSMITH', password: 'pw', lid: 'L1', validuser: 'JSMITH', googleApiKey: '' });
   for (let i = 1; i <= inspections; i++) {
     await insertRows(t.app, 'folder', [{ folderrsn: 7000 + i }]);
     const [id] = await insertRows(t.app, 'folderprocess', [

@@ -148,7 +148,7 @@ describe('the route across a quick sync', () => {
     const sent = t.platform.maps.directionsCalls.length;
     // One routed inspection left the inbox with the sync.
     const [gone, stays] = picked;
-    await t.query('DELETE FROM folderprocess WHERE processrsn = ?', [gone.processRSN as number]);
+    await t.query('DELETE FROM folderprocess WHERE processrsn = ?', [gone.processRSN]);
     await endOfSync(true);
 
     expect(ctrl.state.resetRouteOnQuickSync).toBe(false);

@@ -93,7 +93,7 @@ export function installCommonFormatting(service: CommonFormatting, app: Plumvex)
     getDateFormat: () => DISPLAY_DATE_FORMAT,
 
     validDateFormat(date, isFull) {
-      const value = date !== null && typeof date === 'object' && !(date instanceof Date) ? (date as DateRecord).time : date;
+      const value = date !== null && typeof date === 'object' && !(date instanceof Date) ? date.time : date;
       return dayjs(value).format(isFull ? FULL_DATE_FORMAT : SHORT_DATE_FORMAT);
     },
 

@@ -44,7 +44,7 @@ export class Binder {
     const size = Math.max(bytes, this.scratchSize * 2, 4096);
     const wasm = this.sqlite3.wasm;
     if (this.scratch) wasm.dealloc(this.scratch);
-    this.scratch = wasm.alloc(size) as number;
+    this.scratch = wasm.alloc(size);
     this.scratchSize = size;
   }
 

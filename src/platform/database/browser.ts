@@ -27,7 +27,7 @@ function createWorkerLink(name: string): EngineLink {
       }
       const id = nextId++;
       waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ ...request, id } as WorkerRequest);
+      worker.postMessage({ ...request, id });
     });
 
   worker.onmessage = (event: MessageEvent<WorkerResponse>) => {

@@ -146,11 +146,11 @@ export class SqlEngine {
   /** Compiles the first statement of `sql`; returns it (0 when there was none) and the rest. */
   private compile(sql: string, flags: number): { ptr: number; tail: string } {
     const wasm = this.sqlite3.wasm;
-    const [pSql, nSql] = wasm.allocCString(sql, true) as [number, number];
+    const [pSql, nSql] = wasm.allocCString(sql, true);
     const stack = wasm.pstack.pointer;
     try {
-      const ppStmt = wasm.pstack.alloc(8) as number;
-      const ppTail = wasm.pstack.alloc(8) as number;
+      const ppStmt = wasm.pstack.alloc(8);
+      const ppTail = wasm.pstack.alloc(8);
       const rc = this.x.sqlite3_prepare_v3(this.pDb, pSql, nSql, flags, ppStmt, ppTail);
       if (rc) throw this.error(rc);
       const ptr = wasm.peekPtr(ppStmt);
@@ -341,7 +341,7 @@ export class SqlEngine {
 /** Replaces the content of `db` with the database file `bytes` (in memory, growable). */
 export function loadBytes(sqlite3: Sqlite3, db: Sqlite3Db, bytes: Uint8Array): void {
   const { wasm, capi } = sqlite3;
-  const p = wasm.allocFromTypedArray(bytes) as number;
+  const p = wasm.allocFromTypedArray(bytes);
   const rc = capi.sqlite3_deserialize(
     db.pointer as number,
     'main',

@@ -38,7 +38,7 @@ const ROLLBACK: EngineOp = { kind: 'rollback' };
 function errorOf(error: unknown): SqlError {
   if (error && typeof error === 'object' && 'message' in error) {
     const code = (error as { code?: unknown }).code;
-    return { code: typeof code === 'number' ? code : 0, message: String((error as { message: unknown }).message) };
+    return { code: typeof code === 'number' ? code : 0, message: String(error.message) };
   }
   return { code: 0, message: String(error) };
 }
@@ -120,7 +120,7 @@ export function createQueuedDatabase(name: string, link: EngineLink): SqlDatabas
         const callback = sent[i].onSuccess as ((tx: SqlTransaction, r: EngineResult) => void) | undefined;
         if (!callback) continue;
         try {
-          callback(tx, reply.results[i + offset] as SqlResultSet | SqlBatchResult);
+          callback(tx, reply.results[i + offset]);
         } catch (error) {
           failure = errorOf(error);
           break sending;

@@ -177,10 +177,7 @@ export function createBrowserMaps(scripts: ScriptLoader): MapsPlatform {
     newGeocoder() {
       const geocoder = new (api().maps.Geocoder)();
       return {
-        geocode: (request, callback) =>
-          void geocoder.geocode(request as google.maps.GeocoderRequest, (results, status) =>
-            callback(results as unknown as Parameters<typeof callback>[0], String(status)),
-          ),
+        geocode: (request, callback) => void geocoder.geocode(request, (results, status) => callback(results, String(status))),
       };
     },
     newPlacesService(map) {

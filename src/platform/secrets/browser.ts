@@ -113,7 +113,7 @@ export async function loadIndexedDbSecretStore(
       values.set(name, text);
       enqueue(async (d, k) => {
         const iv = random(new Uint8Array(12));
-        const data = await subtle!.encrypt(
+        const data = await subtle.encrypt(
           { name: 'AES-GCM', iv: iv as BufferSource, additionalData: encoder.encode(name) },
           k,
           encoder.encode(text),

@@ -55,7 +55,7 @@ export function wireInspection(app: Plumvex, index: IndexCtrl, folder: FolderCtr
   const screens = createInspectionScreens(app, host);
   const releaseHook = folder.setInspectionHook({
     releaseResultWatch: () => screens.tab.release(),
-    applyInspectionRows: (_rows, item) => screens.tab.open(item as WorkItem, folder.state.fromwhereOpenFolder),
+    applyInspectionRows: (_rows, item) => screens.tab.open(item, folder.state.fromwhereOpenFolder),
   });
   // The main page's folders are local: no server document behind them.
   const history = app.createController('HistoryTabCtrl', {

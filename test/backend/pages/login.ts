@@ -179,7 +179,7 @@ export class LoginPages {
     const [userId, password] = this.credentials(r, hashed, 'UN');
     const user = this.checkUser(userId, password);
     if (!user) return textReply(`${REFUSED_LID}¥¥¥¥¥¥¥`);
-    const lid = this.open(user, r.fields.CC!);
+    const lid = this.open(user, r.fields.CC);
     const row = [lid, 'dd MMM yyyy', 'dd MMM yyyy HH:mm:ss', user.userid, o.serverTime, o.mapsKey, o.version, String(o.versionCode)];
     return textReply(`${row.join('¥')}Æ`);
   }

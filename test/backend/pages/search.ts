@@ -438,7 +438,7 @@ export class SearchPages {
     } catch {
       return textReply('bad criteria', 400);
     }
-    this.criteria.push(criteria as Row);
+    this.criteria.push(criteria);
     const permit = criteria.permit ?? {};
     const prop = criteria.Property ?? {};
     const listed = (value: unknown) => (Array.isArray(value) ? value.map(String) : []);

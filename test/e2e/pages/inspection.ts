@@ -39,7 +39,7 @@ async function readLists(): Promise<void> {
   const user = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet()?.[0]?.validuser ?? '';
   const rows = (await app.get('dataLayerService').getoutboxlist('', '', String(user))).data ?? [];
   outbox.value = rows.map((r) => `${String(r.processdesc ?? '')} ${String(r.foldername ?? '')}`);
-  host.listOutbox = rows as WorkItem[];
+  host.listOutbox = rows;
 }
 host.ClosePanel = () => {
   opened.value = 'none';

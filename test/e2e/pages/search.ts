@@ -51,7 +51,7 @@ writeServerSettings(app, {
   inspector: '',
   varnokVersionCode: 7800,
   varnokVersion: '7.8.0.0',
-} as never);
+});
 writeUserSettings(app, { username: 'JSMITH', password: 'Secret&+=%#1', lid: '', validuser: 'JSMITH' });
 
 const sql = (statement: string, params: unknown[] = []) =>
