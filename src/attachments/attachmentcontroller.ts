@@ -9,7 +9,7 @@ import { format } from '../core/text';
 import { createAttachmentOpener } from './attachmentopen';
 
 /** The add/edit form of the attachments tab. */
-export interface AttachmentForm {
+interface AttachmentForm {
   description: string;
   details: string;
   fileName: string;
@@ -21,7 +21,7 @@ export interface AttachmentForm {
   selectedOption: unknown;
 }
 
-export interface AttachmentTabState {
+interface AttachmentTabState {
   attachmentData: AttachmentForm;
   extension: string;
   attachmentaddsection: boolean;
@@ -41,7 +41,7 @@ export interface AttachmentTabState {
 }
 
 /** The inspection pad as the tab reaches it: the type it shows and its clearing. */
-export interface InspectionPadLink {
+interface InspectionPadLink {
   readonly processInfo: { AttemptSignType?: unknown } | null;
   clearImageAttachment(): void;
 }

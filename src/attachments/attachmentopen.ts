@@ -22,7 +22,7 @@ const KINDS: Record<string, { view: 'open' | 'download'; type: string }> = {
 };
 
 /** The way a row with stored content is shown: viewer or download, with its content type; null when refused. */
-export function attachmentKind(suffix: unknown): { view: 'open' | 'download'; type: string } | null {
+function attachmentKind(suffix: unknown): { view: 'open' | 'download'; type: string } | null {
   return KINDS[String(suffix ?? '').toLowerCase()] ?? null;
 }
 

@@ -228,7 +228,7 @@ export function evaluate(source: string, lookup: ContextLookup, locals: Map<stri
 }
 
 /** A bound value as shown: primitives as text, nothing for absent values and records. */
-export function shownText(value: unknown): string {
+function shownText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'object' || typeof value === 'function' || typeof value === 'symbol') return '';
   return String(value);

@@ -10,7 +10,7 @@ import { REPORT_TEXTS } from './texts';
 import { createReportStore } from './reportstore';
 import type { ReportCtrl, ReportScreenState } from './reporttypes';
 
-export type { ReportCtrl, ReportScreenState } from './reporttypes';
+export type { ReportCtrl,  } from './reporttypes';
 import { createReportBulk } from './reportbulk';
 
 const emptyUser = () => ({ UserID: '', UserName: '', UserPhone: '', EmailAddress: '' });

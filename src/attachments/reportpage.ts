@@ -3,7 +3,7 @@ import type { HtmlSanitizer } from '../platform/pdf/pdf';
 import { bindFragment, layeredLookup } from './reportbinding';
 
 /** The report whose name asks for a page of its own, like a custom report. */
-export const OWN_PAGE_REPORT = 'City of Quellmarsh QDZ';
+const OWN_PAGE_REPORT = 'City of Quellmarsh QDZ';
 
 /** A report page shows the standard header and signature block unless it is custom or the one named report. */
 export function showsStandardPage(reportName: unknown, reportType: unknown): boolean {

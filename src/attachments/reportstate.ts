@@ -3,7 +3,7 @@ import type { Plumvex } from '../core/plumvex';
 import type { ReportCatalogueEntry, WorkItem } from './hoststate';
 
 /** The dialog values of a report PDF row. */
-export interface ReportAttachmentData {
+interface ReportAttachmentData {
   description: unknown;
   details: unknown;
   selectedOption: unknown;

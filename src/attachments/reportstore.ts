@@ -7,7 +7,7 @@ import { pageBreakIndexes, pageCount } from './reportpage';
 import { REPORT_TEXTS } from './texts';
 
 /** The PDF text of a renderer's data URI: the part after its first comma. */
-export function pdfText(dataUri: string): string {
+function pdfText(dataUri: string): string {
   const comma = dataUri.indexOf(',');
   return comma < 0 ? '' : dataUri.slice(comma + 1);
 }

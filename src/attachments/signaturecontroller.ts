@@ -26,7 +26,7 @@ export interface SignatureHost {
   bulk?: { toBeAttempted: WorkItem[]; SignatureTypeList: { value?: unknown; name?: unknown }[] };
 }
 
-export interface SignState {
+interface SignState {
   /** The chosen signature type; "" while none. */
   type: string;
   processInfo: SignatureRecord | null;
@@ -62,13 +62,13 @@ export interface SignCtrl {
 const PNG_PREFIX = 'data:image/png;base64,';
 
 /** The Base64 part of a PNG data URL: the text after the first "base64,". */
-export function signatureImage(dataUrl: string): string {
+function signatureImage(dataUrl: string): string {
   const at = dataUrl.indexOf('base64,');
   return at < 0 ? '' : dataUrl.slice(at + 7);
 }
 
 /** The canvas utility of the pads. */
-export function createDrawingHelper(app: Plumvex) {
+function createDrawingHelper(app: Plumvex) {
   const surface = app.platform.signature;
   return {
     clearImage(canvas: CanvasHandle | null): void {

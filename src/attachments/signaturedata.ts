@@ -12,7 +12,7 @@ export interface SignatureDataObject {
 export type SignatureSlot = keyof SignatureDataObject;
 
 /** The signature types that have a slot in bulk entry. */
-export const SIGNATURE_SLOTS: Record<string, SignatureSlot> = {
+const SIGNATURE_SLOTS: Record<string, SignatureSlot> = {
   'Inspector Signature': 'Inspector',
   'Contractor Signature': 'Contractor',
   'Owner Signature': 'Owner',

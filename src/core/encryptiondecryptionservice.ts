@@ -21,8 +21,8 @@ export const ENCRYPTION_SWITCH = 'supportForEncryptionDecryption';
 export const TENANT_KEY = 'generatedKey';
 
 /** Markers that stand for "+" and "&" in the credential form (form-encoding safe). */
-export const PLUS_MARKER = '6786764565686845678676';
-export const AMPERSAND_MARKER = '6786764565786845678676';
+const PLUS_MARKER = '6786764565686845678676';
+const AMPERSAND_MARKER = '6786764565786845678676';
 
 const OPENSSL_HEADER = utf8ToBytes('Salted__');
 const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -47,8 +47,8 @@ export interface UserSettingsRecord {
   [field: string]: unknown;
 }
 
-export type SettingsName = typeof SERVER_SETTINGS | typeof USER_SETTINGS;
-export type SettingsList = Record<string, unknown>[];
+type SettingsName = typeof SERVER_SETTINGS | typeof USER_SETTINGS;
+type SettingsList = Record<string, unknown>[];
 
 /** The password field of each settings record (held apart while the switch is off). */
 const PASSWORD_FIELD: Record<SettingsName, string> = { serverSettings: 'Password', userSettings: 'password' };
@@ -60,7 +60,7 @@ export interface SettingsStorePorts {
   random: RandomSource;
 }
 
-export interface SettingsSnapshot {
+interface SettingsSnapshot {
   serverSettings: SettingsList | null;
   userSettings: SettingsList | null;
   /** The stored texts at the time of the read; a record whose text changed since is not written back. */
@@ -114,25 +114,25 @@ function base64ToBytes(text: string): Uint8Array {
 const HEX32 = /^[0-9a-fA-F]{32}$/;
 
 /** Writes each "+", "/" and "=" of a Base64 text as %2B, %2F and %3D. */
-export function percentEncodeBase64(text: string): string {
+function percentEncodeBase64(text: string): string {
   return text.replace(/[+/=]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
-export function percentDecodeBase64(text: string): string {
+function percentDecodeBase64(text: string): string {
   return text.replace(/%(2B|2F|3D)/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
 // ---- key derivation and ciphers (pure) ----
 
 /** Tenant key -> MD5 hex -> SHA-512 hex of that -> PBKDF2 over the salt: 32 bytes. */
-export function deriveKey(tenantKey: string, saltHex: string, iterations = 1000, keyBytes = 32): Uint8Array {
+function deriveKey(tenantKey: string, saltHex: string, iterations = 1000, keyBytes = 32): Uint8Array {
   const md5Hex = bytesToHex(md5(utf8ToBytes(tenantKey)));
   const shaHex = bytesToHex(sha512(utf8ToBytes(md5Hex)));
   return pbkdf2(CREDENTIAL_PBKDF2_HASH, utf8ToBytes(shaHex), hexToBytes(saltHex), { c: iterations, dkLen: keyBytes });
 }
 
 /** OpenSSL's EVP_BytesToKey with MD5 and one iteration: 32 key bytes and 16 IV bytes. */
-export function evpBytesToKey(passphrase: Uint8Array, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
+function evpBytesToKey(passphrase: Uint8Array, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
   const blocks: Uint8Array[] = [];
   let previous = new Uint8Array(0);
   let length = 0;
@@ -146,13 +146,13 @@ export function evpBytesToKey(passphrase: Uint8Array, salt: Uint8Array): { key: 
 }
 
 /** The Base64 text of an OpenSSL salted message ("Salted__", 8-byte salt, AES-256-CBC text). */
-export function opensslEncrypt(plain: string, passphrase: string, innerSalt: Uint8Array): string {
+function opensslEncrypt(plain: string, passphrase: string, innerSalt: Uint8Array): string {
   const { key, iv } = evpBytesToKey(utf8ToBytes(passphrase), innerSalt);
   const cipher = cbc(key, iv).encrypt(utf8ToBytes(plain));
   return bytesToBase64(concatBytes(OPENSSL_HEADER, innerSalt, cipher));
 }
 
-export function opensslDecrypt(base64: string, passphrase: string): string {
+function opensslDecrypt(base64: string, passphrase: string): string {
   const message = base64ToBytes(base64);
   if (message.length < 32) throw new Error('message too short');
   for (let i = 0; i < 8; i++) if (message[i] !== OPENSSL_HEADER[i]) throw new Error('not a salted message');
@@ -168,12 +168,12 @@ function tenantKeyOf(ports: SettingsStorePorts): string {
   return key;
 }
 
-export function isEncryptionOn(kv: KeyValueStore): boolean {
+function isEncryptionOn(kv: KeyValueStore): boolean {
   return kv.getItem(ENCRYPTION_SWITCH) === 'true';
 }
 
 /** Outer salt hex "::" percent-encoded OpenSSL text; the passphrase is the hex of the derived key. */
-export function encodeStoredSettings(ports: SettingsStorePorts, list: unknown): string {
+function encodeStoredSettings(ports: SettingsStorePorts, list: unknown): string {
   const outerSalt = bytesToHex(ports.random.bytes(16));
   const passphrase = bytesToHex(deriveKey(tenantKeyOf(ports), outerSalt));
   const base64 = opensslEncrypt(JSON.stringify(list), passphrase, ports.random.bytes(8));
@@ -181,7 +181,7 @@ export function encodeStoredSettings(ports: SettingsStorePorts, list: unknown): 
 }
 
 /** The record list of a stored-settings text; undefined when it has no part after "::". Throws when unreadable. */
-export function decodeStoredSettings(ports: SettingsStorePorts, text: string): SettingsList | undefined {
+function decodeStoredSettings(ports: SettingsStorePorts, text: string): SettingsList | undefined {
   const [outerSalt, body] = text.split('::');
   if (!body) return undefined;
   if (!HEX32.test(outerSalt)) throw new Error('bad salt');
@@ -197,7 +197,7 @@ function asRecordList(value: unknown): SettingsList | null {
  * Reads a settings record in the form the switch selects; null when nothing readable is stored.
  * Never throws: a damaged text, another tenant key or a missing key all read as nothing.
  */
-export function readSettings(ports: SettingsStorePorts, name: SettingsName): SettingsList | null {
+function readSettings(ports: SettingsStorePorts, name: SettingsName): SettingsList | null {
   const text = ports.kv.getItem(name);
   if (!text) return null;
   try {

@@ -1,10 +1,10 @@
 import type { Plumvex } from './plumvex';
 import type { DateRecipe, DateStep } from './constants/constant_variable';
 
-export type DateFilterType = 'today' | 'week' | 'month' | 'all';
+type DateFilterType = 'today' | 'week' | 'month' | 'all';
 
 /** The app's one date-range filter: start and end stamps of the work lists' schedule window. */
-export interface DateFilter {
+interface DateFilter {
   /** Sets both stamps for the type, then stores the type under "FilterType"; an unknown type changes nothing. */
   setDate(type: string): void;
   /** The start stamp ("Ymd h:i:s"), empty for no bound. */
@@ -19,7 +19,7 @@ export interface HelperService {
   DateFilter(): DateFilter;
 }
 
-export const FILTER_TYPE_KEY = 'FilterType';
+const FILTER_TYPE_KEY = 'FilterType';
 
 const SETTERS: Record<DateStep['part'], (d: Date, v: number) => void> = {
   date: (d, v) => d.setDate(v),

@@ -17,7 +17,7 @@ export interface FolderNumberParts {
 }
 
 /** The answer handed to the callback of `confirm`. */
-export interface ConfirmAnswer {
+interface ConfirmAnswer {
   retuncommand: { id: 'OK' | 'CANCEL'; label: string };
 }
 
@@ -78,7 +78,7 @@ export function defaultToastOptions(): ToastOptions {
 }
 
 /** The default set with 10000 ms, for texts that ask the inspector to wait. */
-export function pleaseWaitToastOptions(): ToastOptions {
+function pleaseWaitToastOptions(): ToastOptions {
   return { ...defaultToastOptions(), timeOut: 10000 };
 }
 

@@ -5,7 +5,7 @@ import { failure, RECORD_ERRORS, resultCall, type Fields, type ResultEnvelope } 
 
 /** The two tables an attachment list entry can come from. */
 export const ATTACHMENT_TABLE = 'attachment';
-export const SIGNATURE_TABLE = 'folderprocessattemptsignature';
+const SIGNATURE_TABLE = 'folderprocessattemptsignature';
 
 /** One entry of an inspection's attachment list; `attachmentrowtable` names the table of `attachmentrowid`. */
 export interface AttachmentRow extends Row {
@@ -14,7 +14,7 @@ export interface AttachmentRow extends Row {
 }
 
 /** The record `insertAttachment` and `updateAttachment` take. */
-export type AttachmentSaveRecord = Fields;
+type AttachmentSaveRecord = Fields;
 
 type Query = { query: string; params: SqlValue[] };
 
@@ -79,7 +79,7 @@ function listQuery(
 }
 
 /** The statement of an inspection's attachment list and its values, in order. */
-export function getAllAttachmentQuery(
+function getAllAttachmentQuery(
   _ctx: DataLayerContext,
   source: unknown,
   folderrsn: unknown,
@@ -108,20 +108,20 @@ function readList(
 }
 
 /** The attachment list of the work item's inspection: its files, its folder's (by the site option) and its signatures. */
-export function getAllAttachment(ctx: DataLayerContext, inboxItem: Fields) {
+function getAllAttachment(ctx: DataLayerContext, inboxItem: Fields) {
   return readList(ctx, 'getAllAttachment', inboxItem, false);
 }
 
 /** The attachment list in its second form: folder rows always, signatures named by their type. */
-export function getAttachmentById(ctx: DataLayerContext, keys: Fields) {
+function getAttachmentById(ctx: DataLayerContext, keys: Fields) {
   return readList(ctx, 'getAttachmentById', keys, true);
 }
 
-export function getAttachmentType(ctx: DataLayerContext) {
+function getAttachmentType(ctx: DataLayerContext) {
   return readRows(ctx, 'getAttachmentType', 'SELECT DISTINCT attachmentcode, attachmentdesc FROM validattachment');
 }
 
-export function getFolderDefaultAttachmentTypes(ctx: DataLayerContext, folderType: unknown) {
+function getFolderDefaultAttachmentTypes(ctx: DataLayerContext, folderType: unknown) {
   if (isMissing(folderType)) return emptyResult<Row[]>([]);
   return readRows(
     ctx,
@@ -132,7 +132,7 @@ export function getFolderDefaultAttachmentTypes(ctx: DataLayerContext, folderTyp
 }
 
 /** Adds a file made on the device; `processid` holds the inspection's local id (`ProcessId`). */
-export function insertAttachment(ctx: DataLayerContext, record: AttachmentSaveRecord): Promise<DataLayerResult<string | null>> {
+function insertAttachment(ctx: DataLayerContext, record: AttachmentSaveRecord): Promise<DataLayerResult<string | null>> {
   if (isMissing(record)) return emptyResult(null);
   const r = record;
   const processid = isBlank(r.ProcessId) ? r.TableRSN : r.ProcessId;
@@ -180,7 +180,7 @@ function isSignatureEntry(entry: Fields): boolean {
  * made on the device; for a signature `type` is the deleted row's signature type. "no rows delete"
  * when nothing matched.
  */
-export function deleteAttachment(ctx: DataLayerContext, entry: Fields): Promise<WriteEnvelope> {
+function deleteAttachment(ctx: DataLayerContext, entry: Fields): Promise<WriteEnvelope> {
   if (isMissing(entry) || isBlank(entry.attachmentrowid)) return emptyResult(null);
   const id = keyValue(entry.attachmentrowid);
   return writeCall(ctx, 'deleteAttachment', (tx, settle) => {
@@ -207,7 +207,7 @@ export function deleteAttachment(ctx: DataLayerContext, entry: Fields): Promise<
  * Writes the texts and type of a signature row; a step of `updateAttachment` in its transaction.
  * `done` receives the number of rows changed.
  */
-export function updateSignatureDetails(
+function updateSignatureDetails(
   _ctx: DataLayerContext,
   record: AttachmentSaveRecord,
   tx: SqlTransaction,
@@ -225,7 +225,7 @@ export function updateSignatureDetails(
  * made on the device gets its texts and type, and from the report flow also its data; a signature
  * only its texts and type. No changed row is a failure: `error` "no rows updated", `data` null.
  */
-export function updateAttachment(ctx: DataLayerContext, record: AttachmentSaveRecord): Promise<WriteEnvelope> {
+function updateAttachment(ctx: DataLayerContext, record: AttachmentSaveRecord): Promise<WriteEnvelope> {
   if (isMissing(record) || isBlank(record.Id)) return emptyResult(null);
   const changed = (settle: (e: WriteEnvelope) => void) => (rows: number) => {
     if (rows === 0) throw failure(RECORD_ERRORS.noRowsUpdated);
@@ -251,7 +251,7 @@ export function updateAttachment(ctx: DataLayerContext, record: AttachmentSaveRe
 const FIRST_SIGNATURE = 'SELECT * FROM folderprocessattemptsignature WHERE attemptid = ? AND signaturetype = ? ORDER BY id LIMIT 1';
 
 /** Stores the signature of an attempt and type: replaces the image of the one there is, else adds a row. */
-export function updateSignature(
+function updateSignature(
   ctx: DataLayerContext,
   processrsn: unknown,
   attemptid: unknown,
@@ -284,7 +284,7 @@ export function updateSignature(
 }
 
 /** Clears the signature of an attempt and type; success also when there was none. */
-export function deleteSignature(
+function deleteSignature(
   ctx: DataLayerContext,
   _processrsn: unknown,
   attemptid: unknown,
@@ -309,7 +309,7 @@ export function deleteSignature(
   });
 }
 
-export interface AttemptSignatureRecord {
+interface AttemptSignatureRecord {
   signature: unknown;
   attchmentcode: unknown;
   attachmentdesc: unknown;
@@ -317,7 +317,7 @@ export interface AttemptSignatureRecord {
 }
 
 /** The stored signature of an attempt and type; empty texts and a null code when there is none. */
-export function getSignature(
+function getSignature(
   ctx: DataLayerContext,
   attemptid: unknown,
   signaturetype: unknown,

@@ -62,7 +62,7 @@ export function getFolderProcessChecklistData(
 }
 
 /** The saved checklist sort order of the work item's inspection. */
-export function getChecklistSortingInspection(ctx: DataLayerContext, inboxItem: Fields): Promise<DataLayerResult<Row[] | null>> {
+function getChecklistSortingInspection(ctx: DataLayerContext, inboxItem: Fields): Promise<DataLayerResult<Row[] | null>> {
   if (isMissing(inboxItem)) return emptyResult([]);
   return readRows(
     ctx,
@@ -73,7 +73,7 @@ export function getChecklistSortingInspection(ctx: DataLayerContext, inboxItem: 
 }
 
 /** Saves the checklist sort order of an inspection ("success" also when no row matched). */
-export function saveChecklistSortingInspection(ctx: DataLayerContext, record: Fields): Promise<DataLayerResult<string | null>> {
+function saveChecklistSortingInspection(ctx: DataLayerContext, record: Fields): Promise<DataLayerResult<string | null>> {
   if (isMissing(record)) return emptyResult(null);
   return dbCall<string>(ctx, 'saveChecklistSortingInspection', null, (tx, settle) => {
     tx.executeSql(
@@ -153,7 +153,7 @@ function answerStatement(
 }
 
 /** Answers one item yes or no (`passed` "Y" or "N"). `processId` is the inspection's local id. */
-export function updateValidChecklistvalues(
+function updateValidChecklistvalues(
   ctx: DataLayerContext,
   passed: unknown,
   flag: unknown,
@@ -173,7 +173,7 @@ export function updateValidChecklistvalues(
 }
 
 /** Marks one item N.A. (or clears the mark): `passed` becomes the empty text. */
-export function updateNAChecklistFlag(
+function updateNAChecklistFlag(
   ctx: DataLayerContext,
   flag: unknown,
   checklistcode: unknown,
@@ -192,7 +192,7 @@ export function updateNAChecklistFlag(
 }
 
 /** Answers every item of the list at once, each code with the item at its position. */
-export function updateAllChecklistvalues(
+function updateAllChecklistvalues(
   ctx: DataLayerContext,
   passed: unknown,
   flag: unknown,
@@ -213,7 +213,7 @@ export function updateAllChecklistvalues(
 }
 
 /** Stores an item's whole comment; no mark and no stamp. */
-export function updateChecklistcomment(
+function updateChecklistcomment(
   ctx: DataLayerContext,
   comment: unknown,
   checklistcode: unknown,
@@ -231,12 +231,12 @@ export function updateChecklistcomment(
 }
 
 /** Every clause of the clause picker, in the table's order. */
-export function getValidClauseData(ctx: DataLayerContext): Promise<DataLayerResult<Row[] | null>> {
+function getValidClauseData(ctx: DataLayerContext): Promise<DataLayerResult<Row[] | null>> {
   return readRows(ctx, 'getValidClauseData', 'SELECT clausegroup, clausetext, remedyflag, deficiencyflag FROM validclause');
 }
 
 /** After a sync: items without a display order (the empty text) get -1. */
-export function updateFolderProcessChecklistNullToMinusOneForSorting(ctx: DataLayerContext): Promise<DataLayerResult<string | null>> {
+function updateFolderProcessChecklistNullToMinusOneForSorting(ctx: DataLayerContext): Promise<DataLayerResult<string | null>> {
   return dbCall<string>(ctx, 'updateFolderProcessChecklistNullToMinusOneForSorting', null, (tx, settle) => {
     tx.executeSql("UPDATE folderprocesschecklist SET chacklistdisplayorder = -1 WHERE chacklistdisplayorder = ''", [], () =>
       settle('success'),

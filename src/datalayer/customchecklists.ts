@@ -4,7 +4,7 @@ import { getFolderProcessChecklistData, rememberAnswers, rowsOfInspection, type 
 import { checklistState } from './recordkit';
 
 /** The custom responses of the listed checklist codes, in the order they were downloaded. */
-export function getCustomChecklist(
+function getCustomChecklist(
   ctx: DataLayerContext,
   allfolderprocesschecklistcode: readonly unknown[],
 ): Promise<DataLayerResult<Row[]>> {
@@ -25,7 +25,7 @@ export function getCustomChecklist(
  * the bookkeeping of the answered items are those of the answer writers; the write runs whether
  * or not the refresh read found rows. `processId` is the inspection's local id.
  */
-export function updateCustomChecklistvalues(
+function updateCustomChecklistvalues(
   ctx: DataLayerContext,
   description: unknown,
   code: unknown,
@@ -58,7 +58,7 @@ export function updateCustomChecklistvalues(
 }
 
 /** The attachment types preset for an inspection type, in the order they were downloaded. */
-export function getDefaultProcessAttachmentTypesByProcessCode(
+function getDefaultProcessAttachmentTypesByProcessCode(
   ctx: DataLayerContext,
   processCode: unknown,
 ): Promise<DataLayerResult<Row[]>> {

@@ -4,34 +4,34 @@ import { copyRows, isBlank, isMissing, keyValue, readRows, type Row } from './re
 import { INSPECTION_OF_PAIR, ownedBy, pairParams, type Fields } from './recordkit';
 
 /** A deficiency record of the choice or saved list; `remedyItems` is added by the list builders. */
-export type DeficiencyRecord = Fields & { remedyItems?: Fields[] };
+type DeficiencyRecord = Fields & { remedyItems?: Fields[] };
 
 // ---- text operations -----------------------------------------------------------------------
 
 /** Every BR tag ("<br>", "<BR/>", "<br />" ...) becomes a line feed; a non-text gives "". */
-export function replaceBRTag(ctx: DataLayerContext, text: unknown): string {
+function replaceBRTag(ctx: DataLayerContext, text: unknown): string {
   return ctx.app.get('CommonService').replaceBRTag(text);
 }
 
-export function replaceRemedyTextSeparator(ctx: DataLayerContext, record: Fields): void {
+function replaceRemedyTextSeparator(ctx: DataLayerContext, record: Fields): void {
   if (record && typeof record.remedytext === 'string' && record.remedytext !== '') record.remedytext = replaceBRTag(ctx, record.remedytext);
 }
 
 /** The remedies of a record's remedy text, split at line feeds (empty parts included). */
-export function getConvertedRemedy(ctx: DataLayerContext, record: Fields): string[] {
+function getConvertedRemedy(ctx: DataLayerContext, record: Fields): string[] {
   if (!record) return [];
   replaceRemedyTextSeparator(ctx, record);
   return typeof record.remedytext === 'string' && record.remedytext !== '' ? record.remedytext.split('\n') : [];
 }
 
-export function replaceDeficiencyTextSeparator(ctx: DataLayerContext, record: Fields): void {
+function replaceDeficiencyTextSeparator(ctx: DataLayerContext, record: Fields): void {
   if (record && typeof record.deficiencytext === 'string' && record.deficiencytext !== '') {
     record.deficiencytext = ctx.app.get('CommonService').convertTextToString(record.deficiencytext);
   }
 }
 
 /** A value as an SQL text literal (for display and logs; no statement here uses it). */
-export function convertToStringFormat(_ctx: DataLayerContext, value: unknown): string {
+function convertToStringFormat(_ctx: DataLayerContext, value: unknown): string {
   const text = String(value);
   if (typeof value === 'string' && value.includes('"') && value.includes("'")) return `"${value.split('"').join("'")}"`;
   if (typeof value === 'string' && value.includes("'")) return `"${text}"`;
@@ -44,20 +44,20 @@ function remedyChoice(record: Fields): Fields {
   return { value: record.remedydesc, remedycode: record.remedycode, isRemedyChecked: false };
 }
 
-export function addNewDeficiencyToList(_ctx: DataLayerContext, collection: DeficiencyRecord[], deficiency: DeficiencyRecord): void {
+function addNewDeficiencyToList(_ctx: DataLayerContext, collection: DeficiencyRecord[], deficiency: DeficiencyRecord): void {
   const code = deficiency.deficiencycode;
   if (!isBlank(code) && collection.some((e) => e.deficiencycode === code)) return;
   collection.push(deficiency);
 }
 
-export function addNewDeficiencyItem(ctx: DataLayerContext, collection: DeficiencyRecord[], record: DeficiencyRecord): void {
+function addNewDeficiencyItem(ctx: DataLayerContext, collection: DeficiencyRecord[], record: DeficiencyRecord): void {
   if (!collection || !record) return;
   record.remedyItems = isBlank(record.remedydesc) ? [] : [remedyChoice(record)];
   addNewDeficiencyToList(ctx, collection, record);
 }
 
 /** Merges one catalog row into the choice list: one entry per code, each remedy code once. */
-export function createDeficiencyRemedyList(ctx: DataLayerContext, collection: DeficiencyRecord[], record: DeficiencyRecord): void {
+function createDeficiencyRemedyList(ctx: DataLayerContext, collection: DeficiencyRecord[], record: DeficiencyRecord): void {
   const entry = collection.find((e) => e.deficiencycode === record.deficiencycode);
   if (!entry) {
     addNewDeficiencyItem(ctx, collection, record);
@@ -70,7 +70,7 @@ export function createDeficiencyRemedyList(ctx: DataLayerContext, collection: De
 }
 
 /** The saved remedy items of one row (its BR tags turned into line feeds in the row). */
-export function getSavedDeficiencyRemedyList(ctx: DataLayerContext, _collection: unknown, record: Fields): Fields[] {
+function getSavedDeficiencyRemedyList(ctx: DataLayerContext, _collection: unknown, record: Fields): Fields[] {
   const text = record?.remedytext;
   if (typeof text !== 'string' || text === '' || text === 'undefined') return [];
   return getConvertedRemedy(ctx, record)
@@ -78,13 +78,13 @@ export function getSavedDeficiencyRemedyList(ctx: DataLayerContext, _collection:
     .map((part) => ({ remedydesc: part, isAddedRemedyChecked: false }));
 }
 
-export function addExistingDeficiencyToList(_ctx: DataLayerContext, collection: DeficiencyRecord[], deficiency: DeficiencyRecord): void {
+function addExistingDeficiencyToList(_ctx: DataLayerContext, collection: DeficiencyRecord[], deficiency: DeficiencyRecord): void {
   const id = deficiency.deficiencyid;
   if (!isBlank(id) && collection.some((e) => e.deficiencyid === id)) return;
   collection.push(deficiency);
 }
 
-export function addSavedDeficiencyItem(ctx: DataLayerContext, collection: DeficiencyRecord[], record: DeficiencyRecord): void {
+function addSavedDeficiencyItem(ctx: DataLayerContext, collection: DeficiencyRecord[], record: DeficiencyRecord): void {
   record.remedyItems = getSavedDeficiencyRemedyList(ctx, collection, record);
   addExistingDeficiencyToList(ctx, collection, record);
 }
@@ -97,7 +97,7 @@ function noKeys(item: Fields | null | undefined): boolean {
 }
 
 /** The deficiency choices of the inspection's type, one per code, with their remedies. */
-export function getFolderProcessDeficiencyData(ctx: DataLayerContext, item: Fields): Promise<DataLayerResult<DeficiencyRecord[] | null>> {
+function getFolderProcessDeficiencyData(ctx: DataLayerContext, item: Fields): Promise<DataLayerResult<DeficiencyRecord[] | null>> {
   if (noKeys(item)) return emptyResult([]);
   const sql =
     'SELECT validdeficiency.deficiencycode, validdeficiency.deficiencydesc, validdeficiency.deficiencytext, ' +
@@ -122,7 +122,7 @@ export function getFolderProcessDeficiencyData(ctx: DataLayerContext, item: Fiel
 }
 
 /** The inspection's saved deficiencies with their catalog texts and saved remedy items. */
-export function getDeficiencyList(ctx: DataLayerContext, item: Fields): Promise<DataLayerResult<DeficiencyRecord[] | null>> {
+function getDeficiencyList(ctx: DataLayerContext, item: Fields): Promise<DataLayerResult<DeficiencyRecord[] | null>> {
   if (noKeys(item)) return emptyResult([]);
   const sql =
     'SELECT validdeficiencycategory.*, validdeficiencysubcategory.*, folderprocessdeficiency.*, validdeficiency.deficiencydesc ' +
@@ -168,7 +168,7 @@ const SAVE_COLUMNS = [
  * the same inspection raises that row's count instead of adding a row. The inspection is the
  * one of the values' key pair (position 18 its local id, position 0 its list key).
  */
-export function saveDeficiencyToDatabase(ctx: DataLayerContext, values: readonly unknown[]): Promise<DataLayerResult<number | null>> {
+function saveDeficiencyToDatabase(ctx: DataLayerContext, values: readonly unknown[]): Promise<DataLayerResult<number | null>> {
   if (!Array.isArray(values)) return emptyResult(null);
   const v = (i: number) => keyValue(values[i]);
   const sameRow =
@@ -198,7 +198,7 @@ export function saveDeficiencyToDatabase(ctx: DataLayerContext, values: readonly
 }
 
 /** Deletes a deficiency made on the device (no back-end id); `data` is the statement's result. */
-export function deleteDeficiencyFromDatabase(
+function deleteDeficiencyFromDatabase(
   ctx: DataLayerContext,
   deficiency: Fields,
   item: Fields,
@@ -240,7 +240,7 @@ const EDIT_COLUMNS = [
 ];
 
 /** Writes the edit dialog's values: the row of that local id, or a new row of the item's inspection. */
-export function updateDeficiency(ctx: DataLayerContext, def: Fields, item: Fields): Promise<DataLayerResult<number | null>> {
+function updateDeficiency(ctx: DataLayerContext, def: Fields, item: Fields): Promise<DataLayerResult<number | null>> {
   if (isMissing(def)) return emptyResult(null);
   const processid = isBlank(def.processid) || def.processid === 'null' ? 0 : def.processid;
   const columns = [...EDIT_COLUMNS, 'processid', 'isnew', 'isedited', 'commentstext'];
@@ -266,12 +266,12 @@ export function updateDeficiency(ctx: DataLayerContext, def: Fields, item: Field
 
 // ---- reference lists of the edit dialog -------------------------------------------------------
 
-export function getValidProcessSeverity(ctx: DataLayerContext) {
+function getValidProcessSeverity(ctx: DataLayerContext) {
   return readRows(ctx, 'getValidProcessSeverity', 'SELECT severitycode, severitydesc FROM validprocessseverity');
 }
 
 /** The locations of the inspection's type; a device-made inspection is found by its local id. */
-export function getValidProcessLocation(ctx: DataLayerContext, item: Fields): Promise<DataLayerResult<Row[] | null>> {
+function getValidProcessLocation(ctx: DataLayerContext, item: Fields): Promise<DataLayerResult<Row[] | null>> {
   if (noKeys(item)) return emptyResult([]);
   return readRows(
     ctx,
@@ -282,7 +282,7 @@ export function getValidProcessLocation(ctx: DataLayerContext, item: Fields): Pr
   );
 }
 
-export function getValidDeficiencyRemedy(ctx: DataLayerContext) {
+function getValidDeficiencyRemedy(ctx: DataLayerContext) {
   return readRows(
     ctx,
     'getValidDeficiencyRemedy',
@@ -292,7 +292,7 @@ export function getValidDeficiencyRemedy(ctx: DataLayerContext) {
 }
 
 /** Every default status row as a bare list; the error itself on failure. */
-export function getDefaultDeficiencyStatus(ctx: DataLayerContext): Promise<Row[] | DataLayerError | null> {
+function getDefaultDeficiencyStatus(ctx: DataLayerContext): Promise<Row[] | DataLayerError | null> {
   return transactionCall<Row[], DataLayerError | null>(
     ctx,
     'getDefaultDeficiencyStatus',
@@ -303,11 +303,11 @@ export function getDefaultDeficiencyStatus(ctx: DataLayerContext): Promise<Row[]
   );
 }
 
-export function getValidDeficiencyStatus(ctx: DataLayerContext) {
+function getValidDeficiencyStatus(ctx: DataLayerContext) {
   return readRows(ctx, 'getValidDeficiencyStatus', 'SELECT statuscode, statusdesc FROM validdeficiencystatus');
 }
 
-export function getValidDeficiencyAction(ctx: DataLayerContext) {
+function getValidDeficiencyAction(ctx: DataLayerContext) {
   return readRows(ctx, 'getValidDeficiencyAction', 'SELECT actioncode, actiondesc FROM validdeficiencyaction');
 }
 

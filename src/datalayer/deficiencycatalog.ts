@@ -95,25 +95,25 @@ function deficiencies(
 }
 
 /** Level 1: the categories of the work item's inspection type. */
-export function getProcessValidDeficiencyCategoryData(ctx: DataLayerContext, inboxItem: Fields): Nodes {
+function getProcessValidDeficiencyCategoryData(ctx: DataLayerContext, inboxItem: Fields): Nodes {
   if (isMissing(inboxItem) || isBlank(inboxItem.processTypeCode)) return emptyResult([]);
   return categories(ctx, 'getProcessValidDeficiencyCategoryData', inboxItem.processTypeCode, undefined);
 }
 
 /** Level 2: the sub categories of a category. */
-export function getProcessValidDeficiencySubCategoryData(ctx: DataLayerContext, processCode: unknown, category: Fields): Nodes {
+function getProcessValidDeficiencySubCategoryData(ctx: DataLayerContext, processCode: unknown, category: Fields): Nodes {
   if (isMissing(category) || isBlank(category.categorycode)) return emptyResult([]);
   return subCategories(ctx, 'getProcessValidDeficiencySubCategoryData', processCode, category, undefined);
 }
 
 /** Level 3: the deficiencies of a sub category, by description. */
-export function getProcessValidDeficiencyData(ctx: DataLayerContext, processCode: unknown, category: Fields, subCategory: Fields): Nodes {
+function getProcessValidDeficiencyData(ctx: DataLayerContext, processCode: unknown, category: Fields, subCategory: Fields): Nodes {
   if (isMissing(category) || isBlank(category.categorycode)) return emptyResult([]);
   return deficiencies(ctx, 'getProcessValidDeficiencyData', processCode, category, subCategory, undefined);
 }
 
 /** Level 4: the remedies of a deficiency. */
-export function getProcessValidDeficiencyRemedyData(ctx: DataLayerContext, deficiency: Fields): Nodes {
+function getProcessValidDeficiencyRemedyData(ctx: DataLayerContext, deficiency: Fields): Nodes {
   if (isMissing(deficiency) || isBlank(deficiency.deficiencycode)) return emptyResult([]);
   return level(
     ctx,
@@ -127,7 +127,7 @@ export function getProcessValidDeficiencyRemedyData(ctx: DataLayerContext, defic
 }
 
 /** Levels 1 to 3 narrowed to deficiencies whose description, text or code holds the search text. */
-export function getProcessValidDeficiencyDataSearch(
+function getProcessValidDeficiencyDataSearch(
   ctx: DataLayerContext,
   searchText: unknown,
   processCode: unknown,

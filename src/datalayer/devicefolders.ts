@@ -233,7 +233,7 @@ const DELETE_NEW_FOLDER: string[] = [
   ),
 ];
 
-export function insertFolder(ctx: DataLayerContext, values: readonly unknown[]): Promise<DataLayerResult<number | null>> {
+function insertFolder(ctx: DataLayerContext, values: readonly unknown[]): Promise<DataLayerResult<number | null>> {
   if (!Array.isArray(values)) return emptyResult(null);
   return dbCall<number | null>(ctx, 'insertFolder', null, (tx, settle) => {
     // The 13th value (a second property key) is not stored: `propertyrsn` is the 2nd.
@@ -247,7 +247,7 @@ export function insertFolder(ctx: DataLayerContext, values: readonly unknown[]):
   });
 }
 
-export function insertFolderProperty(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
+function insertFolderProperty(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
   return linkToFolder(
     ctx,
     'insertFolderProperty',
@@ -260,7 +260,7 @@ export function insertFolderProperty(ctx: DataLayerContext, record: InputRecord)
   );
 }
 
-export function insertFolderPeople(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
+function insertFolderPeople(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
   return linkToFolder(
     ctx,
     'insertFolderPeople',
@@ -272,19 +272,19 @@ export function insertFolderPeople(ctx: DataLayerContext, record: InputRecord): 
   );
 }
 
-export function insertFolderInfo(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
+function insertFolderInfo(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
   return copyFolderInfo(ctx, 'insertFolderInfo', record, { folderrsn: 0, folderid: record?.FolderId });
 }
 
-export function insertFolderProcess(ctx: DataLayerContext, record: NewFolderProcessRecord): Promise<DataLayerResult<number | null>> {
+function insertFolderProcess(ctx: DataLayerContext, record: NewFolderProcessRecord): Promise<DataLayerResult<number | null>> {
   return storeFolderProcess(ctx, 'insertFolderProcess', record);
 }
 
-export function insertFolderProcessInfo(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
+function insertFolderProcessInfo(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
   return copyProcessInfo(ctx, 'insertFolderProcessInfo', record);
 }
 
-export function insertFolderProcessChecklist(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
+function insertFolderProcessChecklist(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
   return copyProcessChecklist(ctx, 'insertFolderProcessChecklist', record);
 }
 
@@ -295,7 +295,7 @@ export function insertFolderProcessChecklist(ctx: DataLayerContext, record: Inpu
  * never touched. `data` "success" when the folder was removed, "no rows delete" when no
  * device-made folder has that local id.
  */
-export function deleteNewFolder(ctx: DataLayerContext, folderId: unknown): Promise<DataLayerResult<string | null>> {
+function deleteNewFolder(ctx: DataLayerContext, folderId: unknown): Promise<DataLayerResult<string | null>> {
   if (folderId === null || folderId === undefined || folderId === '') return emptyResult(null);
   const id = bindValue(folderId);
   return dbCall<string | null>(ctx, 'deleteNewFolder', null, (tx, settle) => {

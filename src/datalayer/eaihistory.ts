@@ -19,7 +19,7 @@ export interface EaiHistoryListRecord {
 }
 
 /** Device-local stamp "MMM DD, YYYY HH:mm:ss", e.g. "Mar 05, 2024 14:07:09". */
-export const EAI_STAMP_PATTERN = 'MMM DD, YYYY HH:mm:ss';
+const EAI_STAMP_PATTERN = 'MMM DD, YYYY HH:mm:ss';
 
 function bind(value: unknown): SqlValue {
   if (value === undefined) return null;
@@ -40,7 +40,7 @@ function logObject(ctx: DataLayerContext) {
   };
 }
 
-export function insertUpdateEaiHistory(
+function insertUpdateEaiHistory(
   ctx: DataLayerContext,
   folderRSN?: unknown,
   processRSN?: unknown,
@@ -82,7 +82,7 @@ export function insertUpdateEaiHistory(
   });
 }
 
-export function getEaiHistory(ctx: DataLayerContext): Promise<DataLayerResult<EaiHistoryRow[] | null>> {
+function getEaiHistory(ctx: DataLayerContext): Promise<DataLayerResult<EaiHistoryRow[] | null>> {
   return dbCall<EaiHistoryRow[]>(ctx, 'getEaiHistory', null, (tx, settle) => {
     tx.executeSql('SELECT id, folderrsn, processrsn, request, response, stampdate FROM eaihistory ORDER BY id ASC', [], (_t, result) =>
       settle(result.rows as unknown as EaiHistoryRow[]),
@@ -90,7 +90,7 @@ export function getEaiHistory(ctx: DataLayerContext): Promise<DataLayerResult<Ea
   });
 }
 
-export function deleteEaiHistory(
+function deleteEaiHistory(
   ctx: DataLayerContext,
   record: EaiHistoryListRecord,
 ): Promise<DataLayerResult<'success' | 'no rows delete' | null>> {

@@ -20,7 +20,7 @@ type Bindable = string | number | null;
 const bindable = (value: unknown): Bindable =>
   value === undefined || value === null ? null : typeof value === 'number' ? value : String(value);
 
-export function insertCorvelaFeatures(ctx: DataLayerContext, dataArrayToInsert: readonly FeatureRecord[]): Promise<DataLayerResult<null>> {
+function insertCorvelaFeatures(ctx: DataLayerContext, dataArrayToInsert: readonly FeatureRecord[]): Promise<DataLayerResult<null>> {
   if (!Array.isArray(dataArrayToInsert)) return emptyResult(null);
   return dbCall<null>(ctx, 'insertCorvelaFeatures', null, (tx, settle) => {
     tx.executeSql('DELETE FROM corvelafeatures', [], () => settle(null));
@@ -37,7 +37,7 @@ export function insertCorvelaFeatures(ctx: DataLayerContext, dataArrayToInsert: 
   });
 }
 
-export function getCorvelaFeatures(
+function getCorvelaFeatures(
   ctx: DataLayerContext,
   tempCurrentVarnokVersion: number | string,
 ): Promise<DataLayerResult<SqlRow[] | null>> {
@@ -51,7 +51,7 @@ export function getCorvelaFeatures(
   });
 }
 
-export function deleteCorvelaFeatures(ctx: DataLayerContext, ...ignored: unknown[]): Promise<DataLayerResult<null>> {
+function deleteCorvelaFeatures(ctx: DataLayerContext, ...ignored: unknown[]): Promise<DataLayerResult<null>> {
   void ignored;
   return dbCall<null>(ctx, 'deleteCorvelaFeatures', null, (tx, settle) => {
     tx.executeSql('DELETE FROM corvelafeatures', [], () => settle(null));

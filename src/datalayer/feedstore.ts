@@ -23,7 +23,7 @@ type Step = (() => void) | undefined;
  * An inspection whose result or reschedule has not been uploaded yet (or whose upload failed):
  * the download must not take its end date, its reschedule or its working attempt away.
  */
-export const UNSENT_INSPECTION = `(COALESCE((${outboxCondition}), 0) OR IFNULL(folderprocess.isfailed, '') = 'Y')`;
+const UNSENT_INSPECTION = `(COALESCE((${outboxCondition}), 0) OR IFNULL(folderprocess.isfailed, '') = 'Y')`;
 const UNSENT_RESCHEDULE = `(${UNSENT_INSPECTION} AND IFNULL(folderprocess.isreschedule, '') = 'Y')`;
 /** Columns of `folderprocess` a merge keeps while the inspection holds unsent work. */
 export const KEPT_INSPECTION_COLUMNS: Readonly<Record<string, string>> = {
@@ -68,7 +68,7 @@ function noteKept(tx: SqlTransaction, keys: readonly string[], kept: string[], n
 }
 
 /** The number of rows of a feed's table (a full sync inserts into an empty table, merges otherwise). */
-export function countFeedTableRows(ctx: DataLayerContext, table: string): Promise<DataLayerResult<number>> {
+function countFeedTableRows(ctx: DataLayerContext, table: string): Promise<DataLayerResult<number>> {
   let count = -1;
   return transactionCall<DataLayerResult<number>, DataLayerResult<number>>(
     ctx,
@@ -83,7 +83,7 @@ export function countFeedTableRows(ctx: DataLayerContext, table: string): Promis
 }
 
 /** Inserts the rows, each on its own. */
-export function insertFeedRows(
+function insertFeedRows(
   ctx: DataLayerContext,
   table: string,
   columns: readonly string[],
@@ -101,7 +101,7 @@ export function insertFeedRows(
  * Merges the rows by the plan's match columns. With `keptFrom`, the inspections of those keys
  * that hold unsent work are noted first (the plan keeps their columns).
  */
-export function mergeFeedRows(
+function mergeFeedRows(
   ctx: DataLayerContext,
   plan: MergePlan,
   rows: readonly string[][],
@@ -119,7 +119,7 @@ export function mergeFeedRows(
  * A deletion feed of the full sync: its rows go to the deletion log table, and the rows of the
  * target table with the listed keys go. With two key lists, the lists are matched independently.
  */
-export function deleteFeedRowsByKeys(
+function deleteFeedRowsByKeys(
   ctx: DataLayerContext,
   step: {
     logTable: string;
@@ -159,7 +159,7 @@ export function deleteFeedRowsByKeys(
  * The offline users, downloaded again: every row replaced, with the local columns (the offline
  * log-in's verifier and the version kept with it) carried over onto the row of the same user id.
  */
-export function replaceValidUsers(
+function replaceValidUsers(
   ctx: DataLayerContext,
   table: string,
   columns: readonly string[],
@@ -196,7 +196,7 @@ export function replaceValidUsers(
 }
 
 /** The user permissions, replaced by the (user id, folder group) pairs. */
-export function replaceUserPermissions(
+function replaceUserPermissions(
   ctx: DataLayerContext,
   rows: readonly string[][],
   onStep?: Step,
@@ -213,7 +213,7 @@ export function replaceUserPermissions(
 }
 
 /** Clears the end date of the listed inspections, except those holding unsent work. */
-export function clearInspectionEndDates(ctx: DataLayerContext, keys: readonly string[], logName = 'clearInspectionEndDates') {
+function clearInspectionEndDates(ctx: DataLayerContext, keys: readonly string[], logName = 'clearInspectionEndDates') {
   return storeStep(ctx, logName, (tx, outcome) => {
     noteKept(tx, keys, outcome.kept, () => {
       for (const part of chunks(keys)) {
@@ -227,7 +227,7 @@ export function clearInspectionEndDates(ctx: DataLayerContext, keys: readonly st
 }
 
 /** Deletes the rows of `target` whose `column` holds one of the keys. */
-export function deleteRowsByKeyList(
+function deleteRowsByKeyList(
   ctx: DataLayerContext,
   target: string,
   column: string,
@@ -284,7 +284,7 @@ const deletedInspection = (count: number) =>
  * downloaded rows its server key and no other local id. An inspection holding unsent work stays
  * with all of its rows and is noted as kept.
  */
-export function deleteInspectionsByKeys(
+function deleteInspectionsByKeys(
   ctx: DataLayerContext,
   keys: readonly string[],
   onStep?: Step,
@@ -310,7 +310,7 @@ export function deleteInspectionsByKeys(
 }
 
 /** Inspections moved to another date: they go with their working attempt, unless they hold unsent work. */
-export function deleteMovedInspections(ctx: DataLayerContext, keys: readonly string[], onStep?: Step, logName = 'deleteMovedInspections') {
+function deleteMovedInspections(ctx: DataLayerContext, keys: readonly string[], onStep?: Step, logName = 'deleteMovedInspections') {
   return byKeptKeys(ctx, logName, keys, onStep, (tx, part) => {
     const list = inList(part.length);
     tx.executeSql(`DELETE FROM folderprocess WHERE processrsn IN (${list}) AND NOT ${UNSENT_INSPECTION}`, part);
@@ -323,7 +323,7 @@ export function deleteMovedInspections(ctx: DataLayerContext, keys: readonly str
 }
 
 /** Deletes the rows of `target` matching each pair on the two columns; a failure undoes the whole deletion. */
-export function deleteRowPairs(
+function deleteRowPairs(
   ctx: DataLayerContext,
   target: string,
   columns: readonly [string, string],
@@ -342,7 +342,7 @@ export function deleteRowPairs(
  * Reassigned inspections: schedule date, assignee and end date from the rows (a short row leaves
  * the columns it lacks as they are), except what an inspection holding unsent work keeps.
  */
-export function updateReassignedInspections(
+function updateReassignedInspections(
   ctx: DataLayerContext,
   rows: readonly (readonly (string | null)[])[],
   onStep?: Step,

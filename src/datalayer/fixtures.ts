@@ -5,7 +5,7 @@ import { copyRows, isBlank, keyValue, type Row } from './readkit';
 import type { SqlValue } from '../platform/database/database';
 
 /** The fixture dialog's record; `folderrsn` is the folder key as the work list gives it. */
-export interface FixtureEditRecord {
+interface FixtureEditRecord {
   folderrsn?: unknown;
   fixturecode?: unknown;
   fixtureclass?: unknown;
@@ -35,19 +35,19 @@ const NO_FOLDER_ID = "IFNULL(f.folderid, '') IN ('', 0)";
  * folder also owns its rows added before rows carried the local id ('New', folder key = its id).
  * Binds `fixtureFolderParams`.
  */
-export const FIXTURE_OF_FOLDER =
+const FIXTURE_OF_FOLDER =
   `(f.folderid = ? OR (${NO_FOLDER_ID} AND f.folderrsn = ? AND NOT EXISTS (${DEVICE_FOLDER})) ` +
   `OR (${NO_FOLDER_ID} AND f.isnew = 'New' AND f.folderrsn = ? AND EXISTS (${DEVICE_FOLDER})))`;
 
 /** The bound values of `FIXTURE_OF_FOLDER`. */
-export function fixtureFolderParams(folderId: unknown, folderRSN: unknown): SqlValue[] {
+function fixtureFolderParams(folderId: unknown, folderRSN: unknown): SqlValue[] {
   const local = isBlank(folderId) ? null : keyValue(folderId);
   const server = isBlank(folderRSN) ? null : keyValue(folderRSN);
   return [local, server, local, server, local, local, server];
 }
 
 /** The folder's fixtures in stored order, each with its definition's description and group. */
-export function getFolderFixtureList(ctx: DataLayerContext, item: InputRecord): Promise<DataLayerResult<Row[] | null>> {
+function getFolderFixtureList(ctx: DataLayerContext, item: InputRecord): Promise<DataLayerResult<Row[] | null>> {
   if (!item || (isBlank(item.folderRSN) && isBlank(item.folderId))) return emptyResult([]);
   return dbCall<Row[] | null>(ctx, 'getFolderFixtureList', null, (tx, settle) => {
     tx.executeSql(
@@ -72,7 +72,7 @@ function hasCondition(value: unknown): value is string {
  * The fixture codes offered for the work item's folder type and sub type. Page size and start
  * point are accepted for the dialog's call; every choice comes at once.
  */
-export function getValidFixtures(
+function getValidFixtures(
   ctx: DataLayerContext,
   item: InputRecord,
   pageSize?: unknown,
@@ -109,7 +109,7 @@ export function getValidFixtures(
 }
 
 /** Adds (flag false) or edits (flag true) one fixture row: "success", or "no rows updated". */
-export function insertEditFixture(
+function insertEditFixture(
   ctx: DataLayerContext,
   record: FixtureEditRecord,
   isEdit: boolean,
@@ -150,7 +150,7 @@ export function insertEditFixture(
 }
 
 /** The folder's fixtures added or edited on the device (work item `folderId`, `folderRSN`). */
-export function getFolderFixtureListToSync(ctx: DataLayerContext, whereClauseData: InputRecord): Promise<DataLayerResult<Row[] | null>> {
+function getFolderFixtureListToSync(ctx: DataLayerContext, whereClauseData: InputRecord): Promise<DataLayerResult<Row[] | null>> {
   if (!whereClauseData) return emptyResult([]);
   return dbCall<Row[] | null>(ctx, 'getFolderFixtureListToSync', null, (tx, settle) => {
     tx.executeSql(
@@ -162,7 +162,7 @@ export function getFolderFixtureListToSync(ctx: DataLayerContext, whereClauseDat
 }
 
 /** Deletes the folder's fixture of that code when it was added on the device; `data` []. */
-export function deleteFixture(ctx: DataLayerContext, record: FixtureEditRecord): Promise<DataLayerResult<never[] | null>> {
+function deleteFixture(ctx: DataLayerContext, record: FixtureEditRecord): Promise<DataLayerResult<never[] | null>> {
   if (!record) return emptyResult(null);
   return dbCall<never[] | null>(ctx, 'deleteFixture', null, (tx, settle) => {
     tx.executeSql(

@@ -2,7 +2,7 @@ import type { DataLayerContext, DataLayerResult } from './frame';
 import { readRows, type Row } from './readkit';
 
 /** Every relation row of the device, in table order: the folder opening builds its tree from them. */
-export function getAllFolderRelations(ctx: DataLayerContext): Promise<DataLayerResult<Row[] | null>> {
+function getAllFolderRelations(ctx: DataLayerContext): Promise<DataLayerResult<Row[] | null>> {
   return readRows(ctx, 'getAllFolderRelations', 'SELECT * FROM folderrelation ORDER BY id');
 }
 

@@ -55,17 +55,17 @@ const keyed =
     resolveAlways(ctx, () => readRows(ctx, member, sql, itemKeys(keys(item))), null);
 
 /** The folder with its reference rows; the later table wins a shared column name. */
-export const getFolderData = keyed('getFolderData', FOLDER_DATA, folderKeys);
-export const getPeopleData = keyed('getPeopleData', PEOPLE_DATA, folderKeys);
-export const getPropertyData = keyed('getPropertyData', PROPERTY_DATA, folderKeys);
-export const getFolderInfoData = keyed('getFolderInfoData', FOLDER_INFO, folderKeys);
-export const getFolderProcessInfoData = keyed('getFolderProcessInfoData', PROCESS_INFO, processKeys);
+const getFolderData = keyed('getFolderData', FOLDER_DATA, folderKeys);
+const getPeopleData = keyed('getPeopleData', PEOPLE_DATA, folderKeys);
+const getPropertyData = keyed('getPropertyData', PROPERTY_DATA, folderKeys);
+const getFolderInfoData = keyed('getFolderInfoData', FOLDER_INFO, folderKeys);
+const getFolderProcessInfoData = keyed('getFolderProcessInfoData', PROCESS_INFO, processKeys);
 
-export function getFolderProcessMemo(ctx: DataLayerContext, processRSN: unknown): Rows {
+function getFolderProcessMemo(ctx: DataLayerContext, processRSN: unknown): Rows {
   return readRows(ctx, 'getFolderProcessMemo', 'SELECT memo FROM folderprocessmemo WHERE processrsn = ?', [keyValue(processRSN)]);
 }
 
-export function getValidMobileProcessCodes(ctx: DataLayerContext, foldertype: unknown): Rows {
+function getValidMobileProcessCodes(ctx: DataLayerContext, foldertype: unknown): Rows {
   return readRows(
     ctx,
     'getValidMobileProcessCodes',

@@ -2,7 +2,7 @@ import type { SqlValue } from '../platform/database/database';
 import type { DataLayerContext, DataLayerResult } from './frame';
 import { isBlank, keyValue, listKey, resolveAlways, readRows, twoKeyJoin, type Row } from './readkit';
 
-export type SearchType = 'ExactMatch' | 'AllOfThese' | 'AnyOfThese' | string;
+type SearchType = 'ExactMatch' | 'AllOfThese' | 'AnyOfThese' | string;
 
 const SEARCHED = [
   'folderrsn',
@@ -31,7 +31,7 @@ const SEARCH_SELECT =
   'LEFT JOIN property ON property.propertyrsn = folder.propertyrsn';
 
 /** The search condition and its values; the typed words go inside the LIKE pattern as values. */
-export function searchCondition(searchType: SearchType, valueToSearch: unknown): { where: string; params: SqlValue[] } {
+function searchCondition(searchType: SearchType, valueToSearch: unknown): { where: string; params: SqlValue[] } {
   const none = { where: '', params: [] };
   if (isBlank(searchType) || isBlank(valueToSearch)) return none;
   if (searchType === 'ExactMatch') {
@@ -48,7 +48,7 @@ export function searchCondition(searchType: SearchType, valueToSearch: unknown):
 }
 
 /** One page of the folders matching the search; every row carries the number of all folders. */
-export function getseachboxlist(
+function getseachboxlist(
   ctx: DataLayerContext,
   searchType: SearchType,
   valueToSearch: unknown,
@@ -66,7 +66,7 @@ export function getseachboxlist(
 }
 
 /** The number of folders the same search gives without paging. */
-export function getseachboxlistTotal(
+function getseachboxlistTotal(
   ctx: DataLayerContext,
   searchType: SearchType,
   valueToSearch: unknown,

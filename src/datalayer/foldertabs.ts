@@ -34,19 +34,19 @@ const SELECTABLE_PROCESSES =
   'WHERE folderprocesslist.folderrsn = ?';
 
 /** The filter text as it is applied: lower-cased, its first "folderprocess" aimed at the list table. */
-export function processFilterCondition(processsql: string): string {
+function processFilterCondition(processsql: string): string {
   return processsql.toLowerCase().replace('folderprocess', 'folderprocesslist');
 }
 
 const byFolder = (table: string, order = '') => `SELECT * FROM ${table} WHERE folderrsn = ?${order}`;
 
-export const getFolderProcessList = folderKeyRead('getFolderProcessList', PROCESS_LIST);
-export const getFolderCommentList = folderKeyRead('getFolderCommentList', byFolder('foldercomment'));
-export const getFolderFeeList = folderKeyRead('getFolderFeeList', byFolder('accountbillfee'));
-export const getFolderDocumentList = folderKeyRead('getFolderDocumentList', byFolder('folderdocument', ' ORDER BY displayorder'));
+const getFolderProcessList = folderKeyRead('getFolderProcessList', PROCESS_LIST);
+const getFolderCommentList = folderKeyRead('getFolderCommentList', byFolder('foldercomment'));
+const getFolderFeeList = folderKeyRead('getFolderFeeList', byFolder('accountbillfee'));
+const getFolderDocumentList = folderKeyRead('getFolderDocumentList', byFolder('folderdocument', ' ORDER BY displayorder'));
 
 /** The processes the user may pick, narrowed by the user's downloaded process filter; null without one. */
-export function getProcessSelectList(ctx: DataLayerContext, inboxItem: WorkItemKeys, userid: unknown): Rows {
+function getProcessSelectList(ctx: DataLayerContext, inboxItem: WorkItemKeys, userid: unknown): Rows {
   return resolveAlways(
     ctx,
     () => {
@@ -69,7 +69,7 @@ export function getProcessSelectList(ctx: DataLayerContext, inboxItem: WorkItemK
   );
 }
 
-export function getMultipleFolderSubTypes(ctx: DataLayerContext, folderrsn: unknown): Rows {
+function getMultipleFolderSubTypes(ctx: DataLayerContext, folderrsn: unknown): Rows {
   if (isMissing(folderrsn)) return emptyResult([]);
   return readRows(
     ctx,
@@ -85,7 +85,7 @@ export function getMultipleFolderSubTypes(ctx: DataLayerContext, folderrsn: unkn
 }
 
 /** The folder type's multiple-sub-type flag text; false when the type has no row. */
-export function getMultipleSubTypeFlag(ctx: DataLayerContext, foldertype: unknown): Promise<DataLayerResult<unknown>> {
+function getMultipleSubTypeFlag(ctx: DataLayerContext, foldertype: unknown): Promise<DataLayerResult<unknown>> {
   if (isMissing(foldertype)) return emptyResult(false);
   return dbCall<unknown>(ctx, 'getMultipleSubTypeFlag', null, (tx, settle) => {
     tx.executeSql('SELECT multiplesubtypeflag FROM validfolder WHERE foldertype = ?', [keyValue(foldertype)], (_tx, rs) => {

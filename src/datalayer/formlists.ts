@@ -18,7 +18,7 @@ type FixedFormList =
   | 'getFolderProcessAttemptResultList';
 
 /** The choice lists of the forms and of the advanced search that read one table (or one join). */
-export const FORM_LISTS: Record<FixedFormList, string> = {
+const FORM_LISTS: Record<FixedFormList, string> = {
   getValidAddressPrefixList: 'SELECT addressprefixcode AS value, addressprefixdesc AS label FROM validaddressprefix ORDER BY id',
   getValidCityList: 'SELECT city AS value, city AS label FROM validcity ORDER BY id',
   getValidProvinceOrStateList: 'SELECT provincecode AS value, provincedesc AS label FROM validprovinceorstate ORDER BY id',
@@ -48,7 +48,7 @@ function codes(list: unknown): SqlValue[] {
 }
 
 /** The work types of the advanced search: statement and bound values. */
-export function workTypeQuery(
+function workTypeQuery(
   folderTypes: unknown,
   subtypes: unknown,
   userid: unknown,
@@ -81,7 +81,7 @@ const byFolderTypes =
     return readRows(ctx, member, sql(inQueryValues(list)), list);
   };
 
-export function getAllowedFolderType(ctx: DataLayerContext, userid: unknown): Rows {
+function getAllowedFolderType(ctx: DataLayerContext, userid: unknown): Rows {
   return resolveAlways(
     ctx,
     () => {
@@ -105,7 +105,7 @@ export function getAllowedFolderType(ctx: DataLayerContext, userid: unknown): Ro
   );
 }
 
-export function getValidFolderTypeForSearch(ctx: DataLayerContext, userid: unknown): Rows {
+function getValidFolderTypeForSearch(ctx: DataLayerContext, userid: unknown): Rows {
   return resolveAlways(
     ctx,
     () =>
@@ -122,7 +122,7 @@ export function getValidFolderTypeForSearch(ctx: DataLayerContext, userid: unkno
   );
 }
 
-export function getFolderProcessTypeBasedfolderType(ctx: DataLayerContext, foldertype: unknown): Rows {
+function getFolderProcessTypeBasedfolderType(ctx: DataLayerContext, foldertype: unknown): Rows {
   return resolveAlways(
     ctx,
     () => {
@@ -143,7 +143,7 @@ export function getFolderProcessTypeBasedfolderType(ctx: DataLayerContext, folde
   );
 }
 
-export const getValidSubTypeForSearch = byFolderTypes(
+const getValidSubTypeForSearch = byFolderTypes(
   'getValidSubTypeForSearch',
   (inList) =>
     'SELECT DISTINCT validsub.subcode, validsub.subdesc FROM validsub ' +
@@ -152,7 +152,7 @@ export const getValidSubTypeForSearch = byFolderTypes(
     `WHERE validfolder.foldertype IN${inList} ORDER BY validsub.subdesc`,
 );
 
-export const getFolderStatusTypeForSearch = byFolderTypes(
+const getFolderStatusTypeForSearch = byFolderTypes(
   'getFolderStatusTypeForSearch',
   (inList) =>
     'SELECT DISTINCT validstatus.statuscode, validstatus.statusdesc FROM validstatus ' +
@@ -161,7 +161,7 @@ export const getFolderStatusTypeForSearch = byFolderTypes(
     `WHERE validfolder.foldertype IN${inList} ORDER BY validstatus.statusdesc`,
 );
 
-export function getFolderWorkTypeForSearch(
+function getFolderWorkTypeForSearch(
   ctx: DataLayerContext,
   folderTypes: unknown[],
   subtypes: unknown[],

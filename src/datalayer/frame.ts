@@ -30,7 +30,7 @@ export interface SiteOptionRow {
   [column: string]: unknown;
 }
 
-export function createDataLayerState(): DataLayerState {
+function createDataLayerState(): DataLayerState {
   return { siteOptions: null, isFullSyncDone: null, siteOptionLoading: false, initReminderCallBack: null, savedCheckLists: new Map() };
 }
 
@@ -59,7 +59,7 @@ export class DataLayerContext {
   }
 }
 
-export function messageOf(error: unknown): string {
+function messageOf(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error) return String(error.message);
   return String(error);
 }

@@ -8,7 +8,7 @@ type Rows = Promise<DataLayerResult<Row[] | null>>;
 const none = (): Rows => emptyResult<Row[]>([]);
 
 /** The free-form tabs of a folder ("Folder") or of an inspection ("FolderProcess"). */
-export function getValidFreeFormTab(ctx: DataLayerContext, inboxItem: Fields, parent: unknown): Rows {
+function getValidFreeFormTab(ctx: DataLayerContext, inboxItem: Fields, parent: unknown): Rows {
   if (isMissing(inboxItem) || (isMissing(inboxItem.folderType) && isMissing(inboxItem.processTypeCode))) return none();
   const folderType = keyValue(inboxItem.folderType);
   if (String(parent ?? '').toUpperCase() === 'FOLDERPROCESS') {
@@ -31,7 +31,7 @@ export function getValidFreeFormTab(ctx: DataLayerContext, inboxItem: Fields, pa
 }
 
 /** The number of rows of each form of a folder (parent "FOLDER") or of an inspection. */
-export function getFreeformRowCount(
+function getFreeformRowCount(
   ctx: DataLayerContext,
   folderRSN: unknown,
   processRSN: unknown,
@@ -93,15 +93,15 @@ function processTabIndex(ctx: DataLayerContext, member: string, inboxItem: Field
   );
 }
 
-export function getValidProcessTabIndex(ctx: DataLayerContext, inboxItem: Fields): Rows {
+function getValidProcessTabIndex(ctx: DataLayerContext, inboxItem: Fields): Rows {
   return processTabIndex(ctx, 'getValidProcessTabIndex', inboxItem, true);
 }
 
-export function getValidProcessDeficiencyTabIndex(ctx: DataLayerContext, inboxItem: Fields): Rows {
+function getValidProcessDeficiencyTabIndex(ctx: DataLayerContext, inboxItem: Fields): Rows {
   return processTabIndex(ctx, 'getValidProcessDeficiencyTabIndex', inboxItem, false);
 }
 
-export function getValidFolderTabIndex(ctx: DataLayerContext, inboxItem: Fields): Rows {
+function getValidFolderTabIndex(ctx: DataLayerContext, inboxItem: Fields): Rows {
   if (isMissing(inboxItem) || isMissing(inboxItem.folderType)) return none();
   return checkedTableRead(
     ctx,
@@ -112,7 +112,7 @@ export function getValidFolderTabIndex(ctx: DataLayerContext, inboxItem: Fields)
   );
 }
 
-export function getValidFreeform(ctx: DataLayerContext): Rows {
+function getValidFreeform(ctx: DataLayerContext): Rows {
   return checkedTableRead(ctx, 'getValidFreeform', 'validfreeform', 'SELECT * FROM validfreeform', []);
 }
 
@@ -121,15 +121,15 @@ function byCode(ctx: DataLayerContext, member: string, table: string, code: unkn
   return checkedTableRead(ctx, member, table, `SELECT * FROM ${table} WHERE freeformcode = ?${order}`, [keyValue(code)]);
 }
 
-export function getValidFreeColumnByFreeFromCode(ctx: DataLayerContext, freefromcode: unknown): Rows {
+function getValidFreeColumnByFreeFromCode(ctx: DataLayerContext, freefromcode: unknown): Rows {
   return byCode(ctx, 'getValidFreeColumnByFreeFromCode', 'validfreeformcolumn', freefromcode, ' ORDER BY dislayorder');
 }
 
-export function getValidFreeColumnValueByFreeFromCode(ctx: DataLayerContext, freefromcode: unknown): Rows {
+function getValidFreeColumnValueByFreeFromCode(ctx: DataLayerContext, freefromcode: unknown): Rows {
   return byCode(ctx, 'getValidFreeColumnValueByFreeFromCode', 'validfreeformcolumnvalue', freefromcode);
 }
 
-export function getValidFreeDefaultByFreeFromCode(ctx: DataLayerContext, freefromcode: unknown): Rows {
+function getValidFreeDefaultByFreeFromCode(ctx: DataLayerContext, freefromcode: unknown): Rows {
   return byCode(ctx, 'getValidFreeDefaultByFreeFromCode', 'validfreeformdefault', freefromcode);
 }
 

@@ -19,7 +19,7 @@ export function valueColumns(): string[] {
 const LOCAL_MARKS = ['folderid', 'processid', 'isnew', 'isProceduralError'];
 
 /** The 118 columns a folder free-form write sets. */
-export const FOLDER_FREEFORM_COLUMNS = [
+const FOLDER_FREEFORM_COLUMNS = [
   'freeformrsn',
   'freeformcode',
   'folderrsn',
@@ -34,7 +34,7 @@ export const FOLDER_FREEFORM_COLUMNS = [
 ];
 
 /** The 121 columns an inspection free-form write sets. */
-export const PROCESS_FREEFORM_COLUMNS = [
+const PROCESS_FREEFORM_COLUMNS = [
   'inspdetailrsn',
   'freeformcode',
   'folderrsn',
@@ -71,7 +71,7 @@ export function inspectionParams(processrsn: unknown, processid: unknown) {
  * folder's own with "''", an inspection's with its key; given the inspection's local id as well,
  * the inspection's rows by the two-key rule.
  */
-export function getFolderFreeFormData(
+function getFolderFreeFormData(
   ctx: DataLayerContext,
   freefromcode: unknown,
   folderrsn: unknown,
@@ -93,7 +93,7 @@ export function getFolderFreeFormData(
 }
 
 /** The rows of an inspection form kept in `folderprocessinspdetail` (by the two-key rule when the local id is given). */
-export function getFolderProcessFreeFormData(
+function getFolderProcessFreeFormData(
   ctx: DataLayerContext,
   freefromcode: unknown,
   folderrsn: unknown,
@@ -134,12 +134,12 @@ function writeRow(
 }
 
 /** Adds (`isUpdate` false) or rewrites (true, by `data.id`) one `folderfreeform` row. */
-export function insertFolderFreeFormData(ctx: DataLayerContext, data: Fields, isUpdate: unknown) {
+function insertFolderFreeFormData(ctx: DataLayerContext, data: Fields, isUpdate: unknown) {
   return writeRow(ctx, 'insertFolderFreeFormData', 'folderfreeform', FOLDER_FREEFORM_COLUMNS, data, isUpdate);
 }
 
 /** Adds or rewrites one `folderprocessinspdetail` row. */
-export function insertProcessFreeForm(ctx: DataLayerContext, data: Fields, isUpdate: unknown) {
+function insertProcessFreeForm(ctx: DataLayerContext, data: Fields, isUpdate: unknown) {
   return writeRow(ctx, 'insertProcessFreeForm', 'folderprocessinspdetail', PROCESS_FREEFORM_COLUMNS, data, isUpdate);
 }
 
@@ -151,7 +151,7 @@ function marked(row: Fields, mark: 'New' | 'Exist'): Fields {
 }
 
 /** Stores a row added on the grid tab: an inspection row (it has `inspdetailrsn`) in `folderprocessinspdetail`, else in `folderfreeform`. */
-export function insertFolderFreeFrom(ctx: DataLayerContext, row: Fields) {
+function insertFolderFreeFrom(ctx: DataLayerContext, row: Fields) {
   if (isMissing(row)) return emptyResult(null);
   return 'inspdetailrsn' in row
     ? writeRow(ctx, 'insertFolderFreeFrom', 'folderprocessinspdetail', PROCESS_FREEFORM_COLUMNS, marked(row, 'New'), false)
@@ -159,14 +159,14 @@ export function insertFolderFreeFrom(ctx: DataLayerContext, row: Fields) {
 }
 
 /** Writes a folder row changed on the grid tab back by its local id; the column name is the one changed (all are written). */
-export function updateFolderFreeFrom(ctx: DataLayerContext, row: Fields, columnName?: unknown) {
+function updateFolderFreeFrom(ctx: DataLayerContext, row: Fields, columnName?: unknown) {
   void columnName;
   if (isMissing(row)) return emptyResult(null);
   return writeRow(ctx, 'updateFolderFreeFrom', 'folderfreeform', FOLDER_FREEFORM_COLUMNS, marked(row, 'Exist'), true);
 }
 
 /** The same for an inspection row of `folderprocessinspdetail`. */
-export function updateFolderProcessFreeFrom(ctx: DataLayerContext, row: Fields, columnName?: unknown) {
+function updateFolderProcessFreeFrom(ctx: DataLayerContext, row: Fields, columnName?: unknown) {
   void columnName;
   if (isMissing(row)) return emptyResult(null);
   return writeRow(ctx, 'updateFolderProcessFreeFrom', 'folderprocessinspdetail', PROCESS_FREEFORM_COLUMNS, marked(row, 'Exist'), true);

@@ -54,7 +54,7 @@ const FOLDER_ROWS =
  * document of one inspection. Taking them marks every changed row of the folder "Added" in the
  * same transaction, so the next document of the run leaves them out.
  */
-export function getFolderFreeFormDataToUpload(ctx: DataLayerContext, record: Fields): Promise<DataLayerResult<Row[]>> {
+function getFolderFreeFormDataToUpload(ctx: DataLayerContext, record: Fields): Promise<DataLayerResult<Row[]>> {
   const params = pairParams(record?.folderId, record?.folderRSN);
   return dbCall<Row[], Row[]>(ctx, 'getFolderFreeFormDataToUpload', [], (tx, settle) => {
     tx.executeSql(`SELECT ${FOLDER_UPLOAD_FIELDS} ${FOLDER_ROWS} AND IFNULL(r.isSync, '') = '' ORDER BY r.id`, params, (_tx, rs) => {
@@ -75,7 +75,7 @@ export function getFolderFreeFormDataToUpload(ctx: DataLayerContext, record: Fie
 }
 
 /** The inspection's changed free-form rows (`folderprocessinspdetail`), for its upload document. */
-export function getFolderProcessFreeFormDataToUpload(ctx: DataLayerContext, record: Fields): Promise<DataLayerResult<Row[]>> {
+function getFolderProcessFreeFormDataToUpload(ctx: DataLayerContext, record: Fields): Promise<DataLayerResult<Row[]>> {
   return dbCall<Row[], Row[]>(ctx, 'getFolderProcessFreeFormDataToUpload', [], (tx, settle) => {
     // With the inspection's local id, a device-made inspection (server key 0) takes only its own
     // rows, never every key-0 row of the folder.
@@ -90,7 +90,7 @@ export function getFolderProcessFreeFormDataToUpload(ctx: DataLayerContext, reco
 }
 
 /** Takes the "Added" mark off a folder's changed rows (or one row of them) after a failed upload. */
-export function updatefreeformSync(
+function updatefreeformSync(
   ctx: DataLayerContext,
   tablename: unknown,
   folderKey: unknown,
@@ -118,11 +118,11 @@ function deleteByIds(ctx: DataLayerContext, member: string, table: string, ids: 
   });
 }
 
-export function deleteFolderFreeForm(ctx: DataLayerContext, ids: unknown) {
+function deleteFolderFreeForm(ctx: DataLayerContext, ids: unknown) {
   return deleteByIds(ctx, 'deleteFolderFreeForm', 'folderfreeform', ids);
 }
 
-export function deleteFolderProcessFreeForm(ctx: DataLayerContext, ids: unknown) {
+function deleteFolderProcessFreeForm(ctx: DataLayerContext, ids: unknown) {
   return deleteByIds(ctx, 'deleteFolderProcessFreeForm', 'folderprocessinspdetail', ids);
 }
 

@@ -6,7 +6,7 @@ import { checklistState, emptyList, type Fields } from './recordkit';
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 
 /** The folder's past inspections, one row per attempt, the attempts of one inspection adjacent. */
-export function getHistoryProcessAttempt(ctx: DataLayerContext, inboxItem: Fields): Rows {
+function getHistoryProcessAttempt(ctx: DataLayerContext, inboxItem: Fields): Rows {
   if (isMissing(inboxItem) || isMissing(inboxItem.folderRSN)) return emptyResult([]);
   return readRows(
     ctx,
@@ -25,7 +25,7 @@ export function getHistoryProcessAttempt(ctx: DataLayerContext, inboxItem: Field
 }
 
 /** The attempts of one past inspection, with result text and user name. */
-export function getHistoryProcessAttemptByProcessRSN(ctx: DataLayerContext, entry: Fields): Rows {
+function getHistoryProcessAttemptByProcessRSN(ctx: DataLayerContext, entry: Fields): Rows {
   if (isMissing(entry) || isMissing(entry.processrsn)) return emptyResult([]);
   return resolveAlways<Row[] | null>(
     ctx,
@@ -49,7 +49,7 @@ export function getHistoryProcessAttemptByProcessRSN(ctx: DataLayerContext, entr
 }
 
 /** The checklist answers of a past inspection; gathers their codes while custom responses are on. */
-export function getHistoryProcessChecklist(ctx: DataLayerContext, entry: Fields): Rows {
+function getHistoryProcessChecklist(ctx: DataLayerContext, entry: Fields): Rows {
   const state = checklistState(ctx);
   emptyList(state.allhistoryfolderprocesschecklistcode);
   if (isMissing(entry) || isMissing(entry.processrsn)) return emptyResult([]);
@@ -71,7 +71,7 @@ export function getHistoryProcessChecklist(ctx: DataLayerContext, entry: Fields)
 }
 
 /** The info values of a past inspection that a type of the folder type lists as default info. */
-export function getHistoryProcessInfoData(ctx: DataLayerContext, entry: Fields): Rows {
+function getHistoryProcessInfoData(ctx: DataLayerContext, entry: Fields): Rows {
   if (isMissing(entry) || isMissing(entry.processrsn)) return emptyResult([]);
   return readRows(
     ctx,
@@ -86,7 +86,7 @@ export function getHistoryProcessInfoData(ctx: DataLayerContext, entry: Fields):
   );
 }
 
-export function getHistoryProcessDeficiencyList(ctx: DataLayerContext, entry: Fields): Rows {
+function getHistoryProcessDeficiencyList(ctx: DataLayerContext, entry: Fields): Rows {
   if (isMissing(entry) || isMissing(entry.processrsn)) return emptyResult([]);
   return readRows(
     ctx,
@@ -96,7 +96,7 @@ export function getHistoryProcessDeficiencyList(ctx: DataLayerContext, entry: Fi
   );
 }
 
-export function getHistoryInspectionComments(ctx: DataLayerContext, entry: Fields): Rows {
+function getHistoryInspectionComments(ctx: DataLayerContext, entry: Fields): Rows {
   if (isMissing(entry) || isMissing(entry.processrsn)) return emptyResult([]);
   return readRows(ctx, 'getHistoryInspectionComments', 'SELECT * FROM folderinspectionrequest WHERE processrsn = ?', [
     keyValue(entry.processrsn),

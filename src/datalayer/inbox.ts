@@ -52,7 +52,7 @@ function workListSql(inbox: boolean, sortOrder: string, inspectionNumber: string
 }
 
 /** The stored priority as a whole number from its leading digits; null when none is stored. */
-export function priorityNumber(value: unknown): number | null {
+function priorityNumber(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
   const n = Number.parseInt(String(value), 10);
   return Number.isNaN(n) ? null : n;
@@ -89,7 +89,7 @@ async function readList(ctx: DataLayerContext, member: string, inbox: boolean, s
 }
 
 /** The open inspections assigned to the user (id compared upper-cased). */
-export function getinboxlist(
+function getinboxlist(
   ctx: DataLayerContext,
   startDate: string,
   endDate: string,
@@ -108,7 +108,7 @@ export function getinboxlist(
 }
 
 /** The user's inspections waiting for upload (id compared exactly). */
-export function getoutboxlist(
+function getoutboxlist(
   ctx: DataLayerContext,
   startDate: string,
   endDate: string,

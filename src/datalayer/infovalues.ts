@@ -44,12 +44,12 @@ function update<F>(member: string, table: string, parentLocal: 'folderid' | 'pro
 }
 
 /** Allowed values of one folder info code or a list of codes (defined codes only). */
-export const getValidInfovalues = choices('getValidInfovalues', 'validinfovalue', 'validinfo');
-export const getValidProcessInfovalues = choices('getValidProcessInfovalues', 'validprocessinfovalue', 'validprocessinfo');
+const getValidInfovalues = choices('getValidInfovalues', 'validinfovalue', 'validinfo');
+const getValidProcessInfovalues = choices('getValidProcessInfovalues', 'validprocessinfovalue', 'validprocessinfo');
 /** Stores a folder info value and marks it edited; "success" also when no row matched. */
-export const updateValidInfovalues = update('updateValidInfovalues', 'folderinfo', 'folderid', 'folderrsn', null);
+const updateValidInfovalues = update('updateValidInfovalues', 'folderinfo', 'folderid', 'folderrsn', null);
 /** The same for inspection info; "failed" on failure. */
-export const updateValidProcessInfovalues = update(
+const updateValidProcessInfovalues = update(
   'updateValidProcessInfovalues',
   'folderprocessinfo',
   'processid',

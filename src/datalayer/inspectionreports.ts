@@ -22,7 +22,7 @@ function localIdOr(processId: unknown, processrsn: unknown): unknown {
 }
 
 /** The first offered template of the report list entry's name (a list of at most one). */
-export function getReport(ctx: DataLayerContext, entry: Fields) {
+function getReport(ctx: DataLayerContext, entry: Fields) {
   if (isMissing(entry)) return Promise.resolve({ error: null, data: [] as Row[] });
   return readRows(ctx, 'getReport', "SELECT * FROM report WHERE displayflag = 'Y' AND reportname = ? LIMIT 1", [
     keyValue(entry.reportName),
@@ -30,7 +30,7 @@ export function getReport(ctx: DataLayerContext, entry: Fields) {
 }
 
 /** The inspector's signature of the inspection (any attempt); `error` "signature not found" without one. */
-export function getSignatureForReport(ctx: DataLayerContext, processid: unknown): Promise<DataLayerResult<unknown>> {
+function getSignatureForReport(ctx: DataLayerContext, processid: unknown): Promise<DataLayerResult<unknown>> {
   return transactionCall<DataLayerResult<unknown>, DataLayerResult<unknown>>(
     ctx,
     'getSignatureForReport',
@@ -49,7 +49,7 @@ export function getSignatureForReport(ctx: DataLayerContext, processid: unknown)
 }
 
 /** A comply-by date as month-day-year; empty stays empty, a text that is no date stays as it is. */
-export function complyByText(value: unknown): unknown {
+function complyByText(value: unknown): unknown {
   if (value === null || value === undefined || value === '') return '';
   const date = typeof value === 'string' || typeof value === 'number' ? dayjs(value) : null;
   return date && date.isValid() ? date.format('MM-DD-YYYY') : value;
@@ -65,7 +65,7 @@ function describe(rows: Row[], lookups: Row[], code: string, desc: string): void
  * The inspection's deficiencies for a report, with their catalog, status and severity texts. The
  * status and severity tables are read apart, so an empty one leaves only its own texts out.
  */
-export function getDeficiencyForReport(
+function getDeficiencyForReport(
   ctx: DataLayerContext,
   processrsn: unknown,
   processId?: unknown,
@@ -125,7 +125,7 @@ function reportCall<T extends object>(
  * Stores a rendered report as a device-made attachment of the inspection: `tablersn` its list key,
  * `processid` its local id.
  */
-export function saveUpdateReportData(
+function saveUpdateReportData(
   ctx: DataLayerContext,
   processrsn: unknown,
   attachmentdesc: unknown,
@@ -163,7 +163,7 @@ export function saveUpdateReportData(
 }
 
 /** The working attempt of the inspection (every column); empty when it has none. */
-export function getProcessAttemptDate(ctx: DataLayerContext, processrsn: unknown, processId?: unknown) {
+function getProcessAttemptDate(ctx: DataLayerContext, processrsn: unknown, processId?: unknown) {
   const inspection = inspectionIds(localIdOr(processId, processrsn), processrsn);
   return reportCall<{ data: Row[] }>(ctx, 'getProcessAttemptDate', (tx, settle) => {
     tx.executeSql(
@@ -175,7 +175,7 @@ export function getProcessAttemptDate(ctx: DataLayerContext, processrsn: unknown
 }
 
 /** Every attachment row of the inspection not yet uploaded: photos, files and reports. */
-export function getReportDataForProcess(ctx: DataLayerContext, processrsn: unknown, processId?: unknown) {
+function getReportDataForProcess(ctx: DataLayerContext, processrsn: unknown, processId?: unknown) {
   return reportCall<{ data: Row[] }>(ctx, 'getReportDataForProcess', (tx, settle) => {
     tx.executeSql(
       'SELECT * FROM attachment WHERE IFNULL(attachmentrsn, 0) = 0 AND processid = ?',
@@ -192,7 +192,7 @@ function storedParams(processrsn: unknown, reportName: unknown, processId: unkno
 }
 
 /** The first stored report of the inspection and name. */
-export function getReportData(ctx: DataLayerContext, processrsn: unknown, reportName: unknown, processId?: unknown) {
+function getReportData(ctx: DataLayerContext, processrsn: unknown, reportName: unknown, processId?: unknown) {
   return reportCall<{ reportData: unknown; isReportAttached: boolean; attachment?: Row }>(ctx, 'getReportData', (tx, settle) => {
     tx.executeSql(`SELECT * ${STORED_REPORT} ORDER BY id LIMIT 1`, storedParams(processrsn, reportName, processId), (_tx, rs) => {
       const row = copyRows(rs.rows)[0];
@@ -206,7 +206,7 @@ export function getReportData(ctx: DataLayerContext, processrsn: unknown, report
 }
 
 /** Deletes every stored copy of the report; `isSuccess` true when at least one was deleted. */
-export function deleteReportData(ctx: DataLayerContext, processrsn: unknown, reportName: unknown, processId?: unknown) {
+function deleteReportData(ctx: DataLayerContext, processrsn: unknown, reportName: unknown, processId?: unknown) {
   return reportCall<{ isSuccess: boolean }>(ctx, 'deleteReportData', (tx, settle) => {
     tx.executeSql(`DELETE ${STORED_REPORT}`, storedParams(processrsn, reportName, processId), (_tx, rs) =>
       settle({ error: null, isSuccess: rs.rowsAffected > 0 }),

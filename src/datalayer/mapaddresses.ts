@@ -49,14 +49,14 @@ const ADDRESSES =
   'INNER JOIN property ON property.propertyrsn = folderproperty.propertyrsn ';
 
 /** Address and stored coordinates of each listed folder's own property. */
-export function getPropertyAddresses(ctx: DataLayerContext, folderIds: unknown[]): Promise<DataLayerResult<Row[] | null>> {
+function getPropertyAddresses(ctx: DataLayerContext, folderIds: unknown[]): Promise<DataLayerResult<Row[] | null>> {
   const ids = Array.isArray(folderIds) ? folderIds.map(keyValue) : [];
   if (ids.length === 0) return emptyResult([]);
   return readRows(ctx, 'getPropertyAddresses', `${ADDRESSES}WHERE folder.id IN (${placeholders(ids.length)})`, ids);
 }
 
 /** Stores a geocoded position in the property; "success" also when no row matched. */
-export function updateFolderPropertyLatLong(
+function updateFolderPropertyLatLong(
   ctx: DataLayerContext,
   data: { propertyrsn: unknown; propy: unknown; propx: unknown },
 ): Promise<DataLayerResult<string | null>> {

@@ -3,7 +3,7 @@ import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from
 import { makePasswordVerifier, parsePasswordVerifier, verifyPassword } from './passwordverifier';
 import { asciiUpper } from './readkit';
 
-export interface OfflineLoginResult extends DataLayerResult<'success' | 'fail' | null> {
+interface OfflineLoginResult extends DataLayerResult<'success' | 'fail' | null> {
   row?: string;
   /** On success: the user id as the back end names it (the stored row's letter case). */
   userid?: string;
@@ -36,7 +36,7 @@ async function acceptedIds(ctx: DataLayerContext, userid: string, pw: string, gi
   return ids.slice(-MAX_TYPED_IDS);
 }
 
-export function getActualUserId(ctx: DataLayerContext, un: string): Promise<DataLayerResult<string>> {
+function getActualUserId(ctx: DataLayerContext, un: string): Promise<DataLayerResult<string>> {
   return dbCall<string, string>(ctx, 'getActualUserId', un, (tx, settle) => {
     tx.executeSql('SELECT userid FROM validuser WHERE upper(userid) = ? ORDER BY id LIMIT 1', [upper(un)], (_tx, rs) =>
       settle(rs.rows.length > 0 ? String(rs.rows[0].userid) : un),
@@ -44,7 +44,7 @@ export function getActualUserId(ctx: DataLayerContext, un: string): Promise<Data
   });
 }
 
-export async function updateUserPassword(
+async function updateUserPassword(
   ctx: DataLayerContext,
   un: string,
   pw: string,
@@ -73,7 +73,7 @@ export async function updateUserPassword(
   });
 }
 
-export async function validateUserOffline(ctx: DataLayerContext, un: string, pw: string): Promise<OfflineLoginResult> {
+async function validateUserOffline(ctx: DataLayerContext, un: string, pw: string): Promise<OfflineLoginResult> {
   const inspector = directoryInspector(ctx);
   const userid = inspector ?? un;
   const read = await dbCall<SqlRow[]>(ctx, 'validateUserOffline', null, (tx, settle) => {
@@ -101,7 +101,7 @@ export async function validateUserOffline(ctx: DataLayerContext, un: string, pw:
   return { error: null, data: 'fail' };
 }
 
-export function getAllValidUserId(ctx: DataLayerContext): Promise<DataLayerResult<{ userid: unknown; username: unknown }[]>> {
+function getAllValidUserId(ctx: DataLayerContext): Promise<DataLayerResult<{ userid: unknown; username: unknown }[]>> {
   return dbCall<{ userid: unknown; username: unknown }[], { userid: unknown; username: unknown }[]>(
     ctx,
     'getAllValidUserId',

@@ -3,7 +3,7 @@ import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { itemFilter, itemKeys, placeholders } from './readkit';
 
 /** The work item the outbox view hands to `moveToInbox`, with the attempt values it adds. */
-export interface MoveToInboxItem {
+interface MoveToInboxItem {
   folderRSN?: unknown;
   folderId?: unknown;
   processRSN?: unknown;
@@ -14,7 +14,7 @@ export interface MoveToInboxItem {
 }
 
 /** A completion position: longitude goes to the x column, latitude to the y column. */
-export interface PositionRecord {
+interface PositionRecord {
   lng?: unknown;
   lat?: unknown;
   processRSN?: unknown;
@@ -23,7 +23,7 @@ export interface PositionRecord {
   [field: string]: unknown;
 }
 
-export interface FolderProcessKeys {
+interface FolderProcessKeys {
   folderrsn: unknown;
   processrsn: unknown;
 }
@@ -51,7 +51,7 @@ function bulkProcessKeys(ctx: DataLayerContext): unknown[] {
   return Array.isArray(common.allFolderProcessRSN) ? common.allFolderProcessRSN : [];
 }
 
-export function moveToInbox(ctx: DataLayerContext, item: MoveToInboxItem): Promise<DataLayerResult<string | null>> {
+function moveToInbox(ctx: DataLayerContext, item: MoveToInboxItem): Promise<DataLayerResult<string | null>> {
   return dbCall<string>(ctx, 'moveToInbox', null, (tx, settle) => {
     // Device-made rows have server key 0: the local id stands in for it, also on the item.
     if (isZero(item.processRSN)) item.processRSN = item.processId;
@@ -74,7 +74,7 @@ export function moveToInbox(ctx: DataLayerContext, item: MoveToInboxItem): Promi
   });
 }
 
-export function updateProcessCoordXY(ctx: DataLayerContext, position: PositionRecord): Promise<DataLayerResult<string | null>> {
+function updateProcessCoordXY(ctx: DataLayerContext, position: PositionRecord): Promise<DataLayerResult<string | null>> {
   return dbCall<string>(ctx, 'updateProcessCoordXY', null, (tx, settle) => {
     // By the inspection's pair of keys: a device-made inspection's list key is its local id,
     // which a downloaded inspection may hold as its server key.
@@ -86,7 +86,7 @@ export function updateProcessCoordXY(ctx: DataLayerContext, position: PositionRe
   });
 }
 
-export function updateProcessAttemptCoordXY(
+function updateProcessAttemptCoordXY(
   ctx: DataLayerContext,
   position: PositionRecord,
   fromWhere: string,
@@ -105,7 +105,7 @@ export function updateProcessAttemptCoordXY(
   });
 }
 
-export function checkIfInspectionHasSign(ctx: DataLayerContext, attemptId: unknown): Promise<DataLayerResult<boolean>> {
+function checkIfInspectionHasSign(ctx: DataLayerContext, attemptId: unknown): Promise<DataLayerResult<boolean>> {
   return dbCall<boolean, boolean>(ctx, 'checkIfInspectionHasSign', false, (tx, settle) => {
     tx.executeSql(
       "SELECT 1 AS found FROM folderprocessattemptsignature WHERE attemptid = ? AND IFNULL(signaturedata, '') <> '' LIMIT 1",
@@ -115,7 +115,7 @@ export function checkIfInspectionHasSign(ctx: DataLayerContext, attemptId: unkno
   });
 }
 
-export function getAllFolderRSNProcessRSN(ctx: DataLayerContext): Promise<DataLayerResult<FolderProcessKeys[]>> {
+function getAllFolderRSNProcessRSN(ctx: DataLayerContext): Promise<DataLayerResult<FolderProcessKeys[]>> {
   return dbCall<FolderProcessKeys[], FolderProcessKeys[]>(ctx, 'getAllFolderRSNProcessRSN', [], (tx, settle) => {
     tx.executeSql(
       'SELECT folder.folderrsn AS folderrsn, folderprocess.processrsn AS processrsn FROM folderprocess ' +
@@ -126,7 +126,7 @@ export function getAllFolderRSNProcessRSN(ctx: DataLayerContext): Promise<DataLa
   });
 }
 
-export function checkOutBoxInspections(ctx: DataLayerContext): Promise<DataLayerResult<Record<string, unknown>[]>> {
+function checkOutBoxInspections(ctx: DataLayerContext): Promise<DataLayerResult<Record<string, unknown>[]>> {
   return dbCall<Record<string, unknown>[], Record<string, unknown>[]>(ctx, 'checkOutBoxInspections', [], (tx, settle) => {
     tx.executeSql("SELECT id, folderrsn, processrsn FROM folderprocess WHERE IFNULL(enddate, '') <> ''", [], (_tx, rs) =>
       settle(rs.rows.map((r) => ({ ...r }))),

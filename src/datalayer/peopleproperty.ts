@@ -2,7 +2,7 @@ import { bindValue, type InputRecord } from './devicefolders';
 import { transactionCall, type DataLayerContext, type DataLayerError } from './frame';
 
 /** The flag envelope of the people and property writers. */
-export type FlagResult = { error: null; isSuccess: boolean } | { error: DataLayerError | null; result: null };
+type FlagResult = { error: null; isSuccess: boolean } | { error: DataLayerError | null; result: null };
 
 /** Column of the table and the form field that fills it; a null field writes the empty text. */
 type Mapping = readonly (readonly [column: string, field: string | null])[];
@@ -133,7 +133,7 @@ function upsert(ctx: DataLayerContext, shape: UpsertShape, record: InputRecord):
  * Stores a person picked online, keyed by `peopleRSN`: updates the stored row or inserts one.
  * The form carries no licence number: an update keeps the stored one instead of wiping it.
  */
-export function insertPeople(ctx: DataLayerContext, peopleToBeSaved: InputRecord): Promise<FlagResult> {
+function insertPeople(ctx: DataLayerContext, peopleToBeSaved: InputRecord): Promise<FlagResult> {
   return upsert(
     ctx,
     {
@@ -149,7 +149,7 @@ export function insertPeople(ctx: DataLayerContext, peopleToBeSaved: InputRecord
 }
 
 /** Stores a property picked online, keyed by `propertyRSN`: updates the stored row or inserts one. */
-export function insertProperty(ctx: DataLayerContext, propertyToBeSaved: InputRecord): Promise<FlagResult> {
+function insertProperty(ctx: DataLayerContext, propertyToBeSaved: InputRecord): Promise<FlagResult> {
   return upsert(
     ctx,
     {

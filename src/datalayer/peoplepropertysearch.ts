@@ -11,7 +11,7 @@ type Criterion = [field: string, column: string, contains: boolean];
 const C = true;
 const E = false;
 
-export const PEOPLE_CRITERIA: Criterion[] = [
+const PEOPLE_CRITERIA: Criterion[] = [
   ['peopleSaluation', 'nametitle', C],
   ['peopleFirstName', 'namefirst', C],
   ['peopleMiddleName', 'namemiddle', C],
@@ -43,7 +43,7 @@ export const PEOPLE_CRITERIA: Criterion[] = [
   ['peopleStatus', 'statuscode', E],
 ];
 
-export const PROPERTY_CRITERIA: Criterion[] = [
+const PROPERTY_CRITERIA: Criterion[] = [
   ['propertyNo', 'prophouse', E],
   ['propertyStreetPrefix', 'propstreetprefix', E],
   ['propertyStreet', 'propstreet', C],
@@ -76,7 +76,7 @@ const PROPERTY_MEMBERS =
   'zonetype4, zonetype5, propx, propy, propstreetprefix, countydesc, propcode';
 
 /** The criteria that apply, as conditions and their bound values; the number 0 counts as empty. */
-export function criteriaConditions(criteria: Criteria, table: Criterion[]): { conditions: string[]; params: SqlValue[] } {
+function criteriaConditions(criteria: Criteria, table: Criterion[]): { conditions: string[]; params: SqlValue[] } {
   const conditions: string[] = [];
   const params: SqlValue[] = [];
   for (const [field, column, contains] of table) {
@@ -101,7 +101,7 @@ const search =
       null,
     );
 
-export const getpeoplelist = search(
+const getpeoplelist = search(
   'getpeoplelist',
   PEOPLE_CRITERIA,
   (where) =>
@@ -109,13 +109,13 @@ export const getpeoplelist = search(
     "(SELECT peoplecode FROM validpeople WHERE IFNULL(peoplecode,'') <> '')",
 );
 
-export const getPropertyList = search(
+const getPropertyList = search(
   'getPropertyList',
   PROPERTY_CRITERIA,
   (where) => `SELECT DISTINCT ${PROPERTY_MEMBERS} FROM property WHERE ${where}`,
 );
 
-export function getPeopleDataByRsn(ctx: DataLayerContext, record: { x: { peoplersn?: unknown } }): Rows {
+function getPeopleDataByRsn(ctx: DataLayerContext, record: { x: { peoplersn?: unknown } }): Rows {
   return resolveAlways(
     ctx,
     () =>
@@ -129,7 +129,7 @@ export function getPeopleDataByRsn(ctx: DataLayerContext, record: { x: { peopler
   );
 }
 
-export function getPropertyDataByRsn(ctx: DataLayerContext, record: { x: { propertyrsn?: unknown } }): Rows {
+function getPropertyDataByRsn(ctx: DataLayerContext, record: { x: { propertyrsn?: unknown } }): Rows {
   return resolveAlways(
     ctx,
     () => readRows(ctx, 'getPropertyDataByRsn', 'SELECT * FROM property WHERE propertyrsn = ?', [keyValue(record.x.propertyrsn)]),

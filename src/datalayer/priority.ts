@@ -46,7 +46,7 @@ function updateInspection(
 }
 
 /** Downloaded inspections whose priority or minutes were changed on the device, by local id. */
-export function getFolderProcessPriorityList(ctx: DataLayerContext): Promise<DataLayerResult<Record<string, unknown>[] | null>> {
+function getFolderProcessPriorityList(ctx: DataLayerContext): Promise<DataLayerResult<Record<string, unknown>[] | null>> {
   return dbCall<Record<string, unknown>[] | null>(ctx, 'getFolderProcessPriorityList', null, (tx, settle) => {
     // A row without a server key can never be sent as a priority update.
     tx.executeSql(
@@ -58,12 +58,12 @@ export function getFolderProcessPriorityList(ctx: DataLayerContext): Promise<Dat
 }
 
 /** Stores the work item's `processPriority`: "success" or "no rows updated". */
-export function updateProcessPriority(ctx: DataLayerContext, inboxItem: InputRecord): Promise<DataLayerResult<string | null>> {
+function updateProcessPriority(ctx: DataLayerContext, inboxItem: InputRecord): Promise<DataLayerResult<string | null>> {
   return updateInspection(ctx, 'updateProcessPriority', 'priority', inboxItem?.processPriority, inboxItem);
 }
 
 /** Stores the work item's `inspMinute`: "success" or "no rows updated". */
-export function updateProcessInspMin(ctx: DataLayerContext, inboxItem: InputRecord): Promise<DataLayerResult<string | null>> {
+function updateProcessInspMin(ctx: DataLayerContext, inboxItem: InputRecord): Promise<DataLayerResult<string | null>> {
   return updateInspection(ctx, 'updateProcessInspMin', 'inspminute', inboxItem?.inspMinute, inboxItem);
 }
 

@@ -43,7 +43,7 @@ const PROJECT_INSPECTIONS =
   `WHERE folderprocess.assigneduser = ? AND ${permittedWork('folder', 'folderprocess', false)}`;
 
 /** The distinct values held under an info code (the project folders' server keys). */
-export function getFolderInfoValueByCode(ctx: DataLayerContext, infocode: unknown): Rows {
+function getFolderInfoValueByCode(ctx: DataLayerContext, infocode: unknown): Rows {
   if (isMissing(infocode)) return emptyResult([]);
   return readRows(ctx, 'getFolderInfoValueByCode', 'SELECT DISTINCT infocode, infovalue FROM folderinfo WHERE infocode = ?', [
     keyValue(infocode),
@@ -51,13 +51,13 @@ export function getFolderInfoValueByCode(ctx: DataLayerContext, infocode: unknow
 }
 
 /** The folders those values name, each with its property, in the shape of work-list rows. */
-export function getFolderInfoFolderRSNByInfoCode(ctx: DataLayerContext, infocode: unknown): Rows {
+function getFolderInfoFolderRSNByInfoCode(ctx: DataLayerContext, infocode: unknown): Rows {
   if (isMissing(infocode)) return emptyResult([]);
   return readRows(ctx, 'getFolderInfoFolderRSNByInfoCode', PROJECT_FOLDERS, [keyValue(infocode)]);
 }
 
 /** The user's inspections with their folder's value of the info code. */
-export function getFolderAllInspectionsByInfoCode(
+function getFolderAllInspectionsByInfoCode(
   ctx: DataLayerContext,
   startDate: unknown,
   endDate: unknown,

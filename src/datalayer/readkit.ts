@@ -138,7 +138,7 @@ export function storedSettings(app: Plumvex, server: boolean): SettingsRecord[] 
 }
 
 /** The directory log-in's inspector when the server settings have the directory log-in on; else null. */
-export function directoryInspector(app: Plumvex): string | null {
+function directoryInspector(app: Plumvex): string | null {
   const first = storedSettings(app, true)[0];
   if (!first) return null;
   const on = first.isLDAP === true || first.isLDAP === 'true';

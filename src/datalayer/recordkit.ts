@@ -53,7 +53,7 @@ export function emptyList(list: unknown[]): void {
  * id; a downloaded one by its server key, unless the pair names a device-made row (local id in
  * both places), so a local id never reaches a downloaded row with the same server key.
  */
-export function ownerOfPair(table: 'folder' | 'folderprocess', serverColumn: 'folderrsn' | 'processrsn'): string {
+function ownerOfPair(table: 'folder' | 'folderprocess', serverColumn: 'folderrsn' | 'processrsn'): string {
   return (
     `((IFNULL(${table}.isnew,'') = 'Y' AND ${table}.id = ?) OR ` +
     `(IFNULL(${table}.isnew,'') <> 'Y' AND ${table}.${serverColumn} = ? AND NOT EXISTS (SELECT 1 FROM ${table} AS owner ` +

@@ -15,7 +15,7 @@ type ReferenceList =
 const DIRECTIONS = 'SELECT addressdirection, addressdirectiondesc FROM validaddressdirection ORDER BY addressdirectiondesc';
 
 /** The people and property panels' choice lists: one fixed read of one reference table each. */
-export const REFERENCE_LISTS: Record<ReferenceList, string> = {
+const REFERENCE_LISTS: Record<ReferenceList, string> = {
   getSaluationList: 'SELECT "desc" FROM validtitle ORDER BY "desc"',
   getStreetTypeList: 'SELECT streettype, streettypedesc FROM validstreettype ORDER BY id',
   getPhoneDescList: 'SELECT id, titlename FROM validphonetype ORDER BY id',

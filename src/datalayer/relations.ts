@@ -19,31 +19,31 @@ const RELATION_ROWS =
   DESCRIPTION_JOINS('folderrelation');
 
 /** The folder's own relation row: its key and its parent's. */
-export function getFolderParentChildData(ctx: DataLayerContext, folderrsn: unknown): Rows {
+function getFolderParentChildData(ctx: DataLayerContext, folderrsn: unknown): Rows {
   if (isMissing(folderrsn)) return emptyResult([]);
   return readRows(ctx, 'getFolderParentChildData', 'SELECT folderrsn, parentrsn FROM folderrelation WHERE folderrsn = ?', [
     keyValue(folderrsn),
   ]);
 }
 
-export const getFolderParentData = folderKeyRead(
+const getFolderParentData = folderKeyRead(
   'getFolderParentData',
   `${RELATION_ROWS} WHERE folderrelation.folderrsn IN (SELECT parentrsn FROM folderrelation WHERE folderrsn = ?)`,
 );
 
-export const getFolderSelfData = folderKeyRead(
+const getFolderSelfData = folderKeyRead(
   'getFolderSelfData',
   `SELECT DISTINCT ${NUMBER_PARTS('folder')}, ${DESCRIPTIONS('folder')}, folder.subcode FROM folder ` +
     `${DESCRIPTION_JOINS('folder')} WHERE folder.folderrsn = ?`,
 );
 
-export function getFolderChildData(ctx: DataLayerContext, folderrsns: unknown[]): Rows {
+function getFolderChildData(ctx: DataLayerContext, folderrsns: unknown[]): Rows {
   const keys = Array.isArray(folderrsns) ? folderrsns.map(keyValue) : [];
   if (keys.length === 0) return emptyResult([]);
   return readRows(ctx, 'getFolderChildData', `${RELATION_ROWS} WHERE folderrelation.parentrsn IN (${placeholders(keys.length)})`, keys);
 }
 
-export const getFolderSibling = folderKeyRead(
+const getFolderSibling = folderKeyRead(
   'getFolderSibling',
   `SELECT ${NUMBER_PARTS('folderrelation')} FROM folderrelation WHERE folderrelation.parentrsn IN ` +
     '(SELECT parentrsn FROM folderrelation WHERE folderrsn = ?)',

@@ -2,7 +2,7 @@ import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows, whenTableExists, type Row } from './readkit';
 
 /** A report template as the settings screen stores it in table `report`. */
-export interface ReportTemplateRecord {
+interface ReportTemplateRecord {
   foldertype: string;
   processcode: string;
   reportname: string;
@@ -16,7 +16,7 @@ export interface ReportTemplateRecord {
  * The offered rows of table `report` (display flag "Y"), in table order. Before the first sync
  * the table may not exist yet: that is an empty list, not a failure.
  */
-export function getAllReport(ctx: DataLayerContext): Promise<DataLayerResult<Row[] | null>> {
+function getAllReport(ctx: DataLayerContext): Promise<DataLayerResult<Row[] | null>> {
   return dbCall<Row[]>(ctx, 'getAllReport', null, (tx, settle) => {
     whenTableExists(
       tx,
@@ -31,7 +31,7 @@ export function getAllReport(ctx: DataLayerContext): Promise<DataLayerResult<Row
  * Stores a downloaded template: the row of the same folder type, process code and report name
  * gets the new description, flag, template and type; without one a row is added. "success".
  */
-export function insertReportTemplate(ctx: DataLayerContext, template: ReportTemplateRecord): Promise<DataLayerResult<string | null>> {
+function insertReportTemplate(ctx: DataLayerContext, template: ReportTemplateRecord): Promise<DataLayerResult<string | null>> {
   const t = template;
   return dbCall<string>(ctx, 'insertReportTemplate', null, (tx, settle) => {
     tx.executeSql(

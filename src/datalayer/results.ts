@@ -14,7 +14,7 @@ import {
 } from './recordkit';
 
 /** The result record of one inspection as the result tab reads it. */
-export type InspectionResult = Row & { attemptid: number };
+type InspectionResult = Row & { attemptid: number };
 
 /** The names of the result fields kept on the working attempt, the empty text when NULL. */
 const ATTEMPT_FIELDS = [
@@ -66,7 +66,7 @@ async function hasColumn(ctx: DataLayerContext, column: string): Promise<boolean
  * first read creates the inspection's working attempt, in the same transaction; when that insert
  * fails the record keeps `attemptid` -1 and the next read tries again.
  */
-export function getInspectionResultData(ctx: DataLayerContext, inboxItem: Fields): Promise<DataLayerResult<InspectionResult | null>> {
+function getInspectionResultData(ctx: DataLayerContext, inboxItem: Fields): Promise<DataLayerResult<InspectionResult | null>> {
   if (isMissing(inboxItem) || (isBlank(inboxItem.processRSN) && isBlank(inboxItem.processId))) return emptyResult(null);
   return resolveAlways<InspectionResult | null>(
     ctx,
@@ -102,7 +102,7 @@ export function getInspectionResultData(ctx: DataLayerContext, inboxItem: Fields
 }
 
 /** The result codes allowed for the work item's inspection type. */
-export function getFolderProcessAttemptResultCode(ctx: DataLayerContext, inboxItem: Fields): Promise<DataLayerResult<Row[] | null>> {
+function getFolderProcessAttemptResultCode(ctx: DataLayerContext, inboxItem: Fields): Promise<DataLayerResult<Row[] | null>> {
   if (isMissing(inboxItem)) return emptyResult([]);
   return readRows(
     ctx,
@@ -114,7 +114,7 @@ export function getFolderProcessAttemptResultCode(ctx: DataLayerContext, inboxIt
 }
 
 /** The site option "Signature Types" straight from its table. */
-export function getProcessAttemptSignature(ctx: DataLayerContext): Promise<DataLayerResult<Row[] | null>> {
+function getProcessAttemptSignature(ctx: DataLayerContext): Promise<DataLayerResult<Row[] | null>> {
   return readRows(ctx, 'getProcessAttemptSignature', 'SELECT optionvalue FROM validsitemobileoption WHERE optionkey = ?', [
     'Signature Types',
   ]);
@@ -137,7 +137,7 @@ function isZero(value: unknown): boolean {
  * Completes the inspection: stamps its working attempt and gives the inspection its end date and
  * edit mark, together or not at all. No working attempt or no inspection row is a failure.
  */
-export function insertFolderProcessAttempt(ctx: DataLayerContext, record: KeyedRecord): Promise<DataLayerResult<string | null>> {
+function insertFolderProcessAttempt(ctx: DataLayerContext, record: KeyedRecord): Promise<DataLayerResult<string | null>> {
   if (isMissing(record)) return emptyResult(null);
   if (record.IsNew === 'Y') {
     if (isZero(record.ProcessRSN)) record.ProcessRSN = record.ProcessId;
@@ -178,7 +178,7 @@ export function insertFolderProcessAttempt(ctx: DataLayerContext, record: KeyedR
  * Moves the inspection's schedule (reschedule or reassignment). The copies of the schedule keep
  * the one from before the first reschedule. `data` null when no inspection row matched.
  */
-export function saveRescheduledInspection(ctx: DataLayerContext, record: KeyedRecord): Promise<DataLayerResult<string | null>> {
+function saveRescheduledInspection(ctx: DataLayerContext, record: KeyedRecord): Promise<DataLayerResult<string | null>> {
   if (isMissing(record)) return emptyResult(null);
   if (record.IsNew === 'Y') record.ProcessRSN = record.ProcessId;
   const inspection = inspectionIds(record.ProcessId, record.ProcessRSN);
@@ -209,7 +209,7 @@ export function saveRescheduledInspection(ctx: DataLayerContext, record: KeyedRe
  * Writes result fields on the attempt of that local id. No changed row is a failure, so an edit
  * after a failed attempt creation is never reported as stored.
  */
-export function updateAttempt(
+function updateAttempt(
   ctx: DataLayerContext,
   attemptId: unknown,
   columns: readonly string[],
@@ -232,7 +232,7 @@ export function updateAttempt(
 }
 
 /** Writes the inspection's process comment: by local id when made on the device, else by server key. */
-export function updateProcessComment(
+function updateProcessComment(
   ctx: DataLayerContext,
   isnew: unknown,
   processrsn: unknown,

@@ -10,7 +10,7 @@ import {
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 
 /** The found folder's record as the add-inspection panel fills it from the search row. */
-export interface SearchFolderRecord {
+interface SearchFolderRecord {
   folderRSN?: unknown;
   propertyRSN?: unknown;
   folderType?: unknown;
@@ -64,7 +64,7 @@ function copyLink(
 }
 
 /** Copies a found folder under its server key; `data` null when that key is already stored. */
-export function insertSearchFolder(ctx: DataLayerContext, record: SearchFolderRecord): Promise<DataLayerResult<number | null>> {
+function insertSearchFolder(ctx: DataLayerContext, record: SearchFolderRecord): Promise<DataLayerResult<number | null>> {
   if (!record) return emptyResult(null);
   return dbCall<number | null>(ctx, 'insertSearchFolder', null, (tx, settle) => {
     const values = SEARCH_FOLDER_FIELDS.map((field) => bindValue(record[field]));
@@ -78,7 +78,7 @@ export function insertSearchFolder(ctx: DataLayerContext, record: SearchFolderRe
   });
 }
 
-export function insertSearchFolderProperty(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
+function insertSearchFolderProperty(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
   return copyLink(
     ctx,
     'insertSearchFolderProperty',
@@ -89,7 +89,7 @@ export function insertSearchFolderProperty(ctx: DataLayerContext, record: InputR
   );
 }
 
-export function insertSearchFolderPeople(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
+function insertSearchFolderPeople(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
   return copyLink(
     ctx,
     'insertSearchFolderPeople',
@@ -104,19 +104,19 @@ export function insertSearchFolderPeople(ctx: DataLayerContext, record: InputRec
  * Readers find the infos of a folder kept from the server by `folderrsn`, so the copies carry
  * the server key there; they have no local folder to point at.
  */
-export function insertSearchFolderInfo(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
+function insertSearchFolderInfo(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
   return copyFolderInfo(ctx, 'insertSearchFolderInfo', record, { folderrsn: record?.FolderRSN, folderid: null });
 }
 
-export function insertSearchFolderProcess(ctx: DataLayerContext, record: NewFolderProcessRecord): Promise<DataLayerResult<number | null>> {
+function insertSearchFolderProcess(ctx: DataLayerContext, record: NewFolderProcessRecord): Promise<DataLayerResult<number | null>> {
   return storeFolderProcess(ctx, 'insertSearchFolderProcess', record);
 }
 
-export function insertSearchFolderProcessInfo(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
+function insertSearchFolderProcessInfo(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
   return copyProcessInfo(ctx, 'insertSearchFolderProcessInfo', record);
 }
 
-export function insertSearchFolderProcessChecklist(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
+function insertSearchFolderProcessChecklist(ctx: DataLayerContext, record: InputRecord): Promise<DataLayerResult<string | null>> {
   return copyProcessChecklist(ctx, 'insertSearchFolderProcessChecklist', record);
 }
 

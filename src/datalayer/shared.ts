@@ -34,7 +34,7 @@ export function inQueryValues(inputArray: readonly unknown[] | null | undefined)
 }
 
 /** True for a non-empty list or text. */
-export function queryReturnsResult(result: unknown): boolean {
+function queryReturnsResult(result: unknown): boolean {
   if (result === undefined || result === null || result === '') return false;
   const length = (result as { length?: unknown }).length;
   return typeof length === 'number' && length > 0;
@@ -55,23 +55,23 @@ export function isColumnAvailable(ctx: DataLayerContext, tablename: string, colu
 }
 
 /** " ( ?,?,?)" for a non-empty list, "" for an empty one; bind the values in list order. */
-export function getInQueryValues(_ctx: DataLayerContext, inputArray: readonly unknown[] | null | undefined, colname?: string): string {
+function getInQueryValues(_ctx: DataLayerContext, inputArray: readonly unknown[] | null | undefined, colname?: string): string {
   void colname;
   return inQueryValues(inputArray);
 }
 
 /** True for a non-empty list or text. */
-export function isQueryReturnResult(_ctx: DataLayerContext, result: unknown): boolean {
+function isQueryReturnResult(_ctx: DataLayerContext, result: unknown): boolean {
   return queryReturnsResult(result);
 }
 
 /** Prepares a text for an XML text node (line-break tags to line feeds, then &, > and < escaped). */
-export function convertTextToString<T>(ctx: DataLayerContext, inputStr: T): T | string {
+function convertTextToString<T>(ctx: DataLayerContext, inputStr: T): T | string {
   // The same operation as the shared service's, offered here as well.
   return ctx.app.get('CommonService').convertTextToString(inputStr);
 }
 
-export function getTest(
+function getTest(
   ctx: DataLayerContext,
 ): Promise<[{ folder: SqlRow[]; process: SqlRow[]; processcomment: SqlRow[] }] | DataLayerError | null> {
   type Lists = { folder: SqlRow[]; process: SqlRow[]; processcomment: SqlRow[] };
@@ -96,7 +96,7 @@ export function getTest(
 }
 
 /** Calls the service member named first, its callback in the first place and a deferred result two places after the last. */
-export function excecuteasync(ctx: DataLayerContext, args: readonly unknown[]): void {
+function excecuteasync(ctx: DataLayerContext, args: readonly unknown[]): void {
   if (!Array.isArray(args) || args.length < 2) return;
   const [name, , ...rest] = args as [unknown, unknown, ...unknown[]];
   // The state record is the service object itself, so its members are looked up there.
@@ -110,7 +110,7 @@ export function excecuteasync(ctx: DataLayerContext, args: readonly unknown[]): 
   (member as (...a: unknown[]) => unknown).apply(service, callArgs);
 }
 
-export function test(
+function test(
   ctx: DataLayerContext,
   callback: unknown,
   scope: unknown,

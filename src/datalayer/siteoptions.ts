@@ -12,7 +12,7 @@ import {
 import { whenTableExists } from './readkit';
 
 /** A user row of `validuser`, or the record that says why there is none. */
-export type UserDetailsResult = SqlRow | { error: DataLayerError | string };
+type UserDetailsResult = SqlRow | { error: DataLayerError | string };
 
 const lower = (value: unknown) => String(value).toLowerCase();
 
@@ -44,12 +44,12 @@ function loadSiteOptions(ctx: DataLayerContext): Promise<SiteOptionRow[]> {
   });
 }
 
-export function refreshSiteOptions(ctx: DataLayerContext): void {
+function refreshSiteOptions(ctx: DataLayerContext): void {
   ctx.state.siteOptions = null;
   getSiteOptions(ctx);
 }
 
-export function getSiteOptionsAsync(ctx: DataLayerContext): Promise<SiteOptionRow[]> {
+function getSiteOptionsAsync(ctx: DataLayerContext): Promise<SiteOptionRow[]> {
   const cached = ctx.state.siteOptions;
   if (cached && cached.length > 0) {
     return new Promise((resolve) => ctx.app.platform.clock.setTimeout(() => resolve(cached), 0));
@@ -58,25 +58,25 @@ export function getSiteOptionsAsync(ctx: DataLayerContext): Promise<SiteOptionRo
 }
 
 /** The cached options at once, or null while they are not loaded (never waits). */
-export function getSiteOptions(ctx: DataLayerContext): SiteOptionRow[] | null {
+function getSiteOptions(ctx: DataLayerContext): SiteOptionRow[] | null {
   const cached = ctx.state.siteOptions;
   if (cached && cached.length > 0) return cached;
   if (!ctx.state.siteOptionLoading) void loadSiteOptions(ctx);
   return null;
 }
 
-export function getMobileOptionValue(ctx: DataLayerContext, optionkey: string): string {
+function getMobileOptionValue(ctx: DataLayerContext, optionkey: string): string {
   const wanted = lower(optionkey);
   const option = (ctx.state.siteOptions ?? []).find((o) => o.optionkey != null && lower(o.optionkey) === wanted);
   return option && option.optionvalue != null ? String(option.optionvalue) : '';
 }
 
-export function isFreeformEnabled(ctx: DataLayerContext): boolean {
+function isFreeformEnabled(ctx: DataLayerContext): boolean {
   return getMobileOptionValue(ctx, 'enable freeform').toUpperCase() === 'YES';
 }
 
 /** Rejects with "error occurred" on a failure. */
-export async function isFreeformEnabledAsync(ctx: DataLayerContext): Promise<boolean> {
+async function isFreeformEnabledAsync(ctx: DataLayerContext): Promise<boolean> {
   const options = await getSiteOptionsAsync(ctx);
   try {
     const selected = options.filter((o) => o.optionkey.toUpperCase() === 'ENABLE FREEFORM');
@@ -87,7 +87,7 @@ export async function isFreeformEnabledAsync(ctx: DataLayerContext): Promise<boo
   }
 }
 
-export function checkIfFullSyncDone(ctx: DataLayerContext): boolean | undefined {
+function checkIfFullSyncDone(ctx: DataLayerContext): boolean | undefined {
   if (ctx.state.isFullSyncDone !== null) return ctx.state.isFullSyncDone;
   void getFolderProcess(ctx).then((result) => {
     ctx.state.isFullSyncDone = Array.isArray(result.data) && result.data.length > 0;
@@ -95,13 +95,13 @@ export function checkIfFullSyncDone(ctx: DataLayerContext): boolean | undefined 
   return undefined;
 }
 
-export function getFolderProcess(ctx: DataLayerContext): Promise<DataLayerResult<SqlRow[] | null>> {
+function getFolderProcess(ctx: DataLayerContext): Promise<DataLayerResult<SqlRow[] | null>> {
   return dbCall<SqlRow[]>(ctx, 'getFolderProcess', null, (tx, settle) => {
     tx.executeSql('SELECT 1 FROM folder WHERE id = ?', [1], (_tx, rs) => settle(copy(rs.rows)));
   });
 }
 
-export async function getValidSiteMobileOption(ctx: DataLayerContext): Promise<SiteOptionRow[]> {
+async function getValidSiteMobileOption(ctx: DataLayerContext): Promise<SiteOptionRow[]> {
   let userid = '';
   try {
     userid = ctx.app.get('CommonService').getLoggedUser();
@@ -113,7 +113,7 @@ export async function getValidSiteMobileOption(ctx: DataLayerContext): Promise<S
   return mergeDepartmentOptions(options, user.departmentcode);
 }
 
-export function getUserDetails(ctx: DataLayerContext, userid: string): Promise<UserDetailsResult> {
+function getUserDetails(ctx: DataLayerContext, userid: string): Promise<UserDetailsResult> {
   const notFound = { error: `record not found in validuser table for user:${userid}` };
   if (userid === undefined || userid === null) return Promise.resolve(notFound);
   return transactionCall<UserDetailsResult, UserDetailsResult>(
@@ -139,7 +139,7 @@ export function getUserDetails(ctx: DataLayerContext, userid: string): Promise<U
   );
 }
 
-export function getValidSiteMobileOptionAll(ctx: DataLayerContext): Promise<SiteOptionRow[]> {
+function getValidSiteMobileOptionAll(ctx: DataLayerContext): Promise<SiteOptionRow[]> {
   return transactionCall<SiteOptionRow[], SiteOptionRow[]>(
     ctx,
     'getValidSiteMobileOptionAll',
@@ -155,7 +155,7 @@ export function getValidSiteMobileOptionAll(ctx: DataLayerContext): Promise<Site
   );
 }
 
-export function getValidSiteMobileOptionByOptionKey(
+function getValidSiteMobileOptionByOptionKey(
   ctx: DataLayerContext,
   optionKey: string,
 ): Promise<DataLayerResult<{ optionvalue: unknown }[] | null>> {

@@ -6,7 +6,7 @@ import type { SqlValue } from '../platform/database/database';
 import { dbCall, transactionCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows } from './readkit';
 
-export interface CatalogRow {
+interface CatalogRow {
   jspname: string;
   [column: string]: unknown;
 }
@@ -14,7 +14,7 @@ export interface CatalogRow {
 const CATALOG_ORDER = ' ORDER BY CAST(exgroup AS TEXT), CAST(exorder AS TEXT), id';
 
 /** The feeds of a full sync (reference tables and free forms), in their order. */
-export function getFullSyncCatalog(ctx: DataLayerContext): Promise<DataLayerResult<CatalogRow[] | null>> {
+function getFullSyncCatalog(ctx: DataLayerContext): Promise<DataLayerResult<CatalogRow[] | null>> {
   return dbCall<CatalogRow[]>(ctx, 'getFullSyncCatalog', null, (tx, settle) => {
     tx.executeSql(`SELECT * FROM syncinfo WHERE synctype = 'C' OR synctype = 'FF'${CATALOG_ORDER}`, [], (_t, rs) =>
       settle(copyRows<CatalogRow>(rs.rows)),
@@ -28,7 +28,7 @@ export function getFullSyncCatalog(ctx: DataLayerContext): Promise<DataLayerResu
  * With `leftOutStamp` (the server time of the run's log-in) a left-out feed is stamped with it,
  * so that the next run asks for what changed since, not from its own log-in on.
  */
-export function getQuickSyncCatalog(ctx: DataLayerContext, freeform: boolean, leftOutStamp = ''): Promise<DataLayerResult<CatalogRow[]>> {
+function getQuickSyncCatalog(ctx: DataLayerContext, freeform: boolean, leftOutStamp = ''): Promise<DataLayerResult<CatalogRow[]>> {
   return dbCall<CatalogRow[], CatalogRow[]>(ctx, 'getQuickSyncCatalog', [], (tx, settle) => {
     const has: Record<string, boolean> = {};
     const probe = (table: string, next: () => void) =>
@@ -64,14 +64,14 @@ export function getQuickSyncCatalog(ctx: DataLayerContext, freeform: boolean, le
 }
 
 /** Sets the stamp of one feed. */
-export function setFeedStamp(ctx: DataLayerContext, jspname: string, stamp: string): Promise<DataLayerResult<string | null>> {
+function setFeedStamp(ctx: DataLayerContext, jspname: string, stamp: string): Promise<DataLayerResult<string | null>> {
   return dbCall<string>(ctx, 'setFeedStamp', null, (tx, settle) => {
     tx.executeSql('UPDATE syncinfo SET lastsyncdate = ? WHERE jspname = ?', [stamp, jspname], () => settle('success'));
   });
 }
 
 /** The stamps of the named feeds as the catalog holds them, by feed name. */
-export function getFeedStamps(ctx: DataLayerContext, jspnames: readonly string[]): Promise<DataLayerResult<Record<string, string> | null>> {
+function getFeedStamps(ctx: DataLayerContext, jspnames: readonly string[]): Promise<DataLayerResult<Record<string, string> | null>> {
   return dbCall<Record<string, string>>(ctx, 'getFeedStamps', null, (tx, settle) => {
     if (jspnames.length === 0) {
       settle({});
@@ -90,7 +90,7 @@ export function getFeedStamps(ctx: DataLayerContext, jspnames: readonly string[]
 }
 
 /** Sets the stamp of every feed of one sync type. */
-export function setSyncTypeStamp(ctx: DataLayerContext, synctype: string, stamp: string): Promise<DataLayerResult<string | null>> {
+function setSyncTypeStamp(ctx: DataLayerContext, synctype: string, stamp: string): Promise<DataLayerResult<string | null>> {
   return dbCall<string>(ctx, 'setSyncTypeStamp', null, (tx, settle) => {
     tx.executeSql('UPDATE syncinfo SET lastsyncdate = ? WHERE synctype = ?', [stamp, synctype], () => settle('success'));
   });
@@ -114,12 +114,12 @@ function perTable(ctx: DataLayerContext, member: string, tableNames: readonly st
 }
 
 /** Empties the named tables (the names are the sync's own list). */
-export function deleteSyncTables(ctx: DataLayerContext, tableNames: readonly string[], member = 'cleanTables') {
+function deleteSyncTables(ctx: DataLayerContext, tableNames: readonly string[], member = 'cleanTables') {
   return perTable(ctx, member, tableNames, (name) => [`DELETE FROM "${name.replace(/"/g, '""')}"`, []]);
 }
 
 /** Resets the row-id sequences of the named tables. */
-export function resetSyncTableSequences(ctx: DataLayerContext, tableNames: readonly string[], member = 'initializeSequence') {
+function resetSyncTableSequences(ctx: DataLayerContext, tableNames: readonly string[], member = 'initializeSequence') {
   return perTable(ctx, member, tableNames, (name) => ['DELETE FROM sqlite_sequence WHERE name = ?', [name]]);
 }
 
@@ -138,7 +138,7 @@ const UNSENT_QUERIES = [
  * Counts what a full sync would delete that the device has not sent. A missing table holds
  * nothing to lose; any other failed count may hide unsent work, so it counts as one item.
  */
-export function countUnsentWork(ctx: DataLayerContext): Promise<DataLayerResult<number>> {
+function countUnsentWork(ctx: DataLayerContext): Promise<DataLayerResult<number>> {
   let total = 0;
   // The count so far is the answer also when the transaction fails.
   return transactionCall<DataLayerResult<number>, DataLayerResult<number>>(
@@ -164,7 +164,7 @@ export function countUnsentWork(ctx: DataLayerContext): Promise<DataLayerResult<
 }
 
 /** The offline users' rows with their verifier columns, as one text (to see whether they changed). */
-export function getVerifierRowsText(ctx: DataLayerContext): Promise<DataLayerResult<string | null>> {
+function getVerifierRowsText(ctx: DataLayerContext): Promise<DataLayerResult<string | null>> {
   return dbCall<string>(ctx, 'getVerifierRowsText', null, (tx, settle) => {
     tx.executeSql('SELECT id, userid, password, varnokversion FROM validuser ORDER BY id', [], (_t, rs) =>
       settle(JSON.stringify(rs.rows.map((r) => [r.id, r.userid, r.password, r.varnokversion]))),

@@ -6,11 +6,11 @@ type Rows = Promise<DataLayerResult<Row[] | null>>;
 export const FOLDER_TYPE_COLUMNS =
   'foldertype, folderdesc, violationflag, propertyrequired, promptmultipleproperty, subtypeentryrequired, workcodeentryrequired';
 
-export function getFolderType(ctx: DataLayerContext): Rows {
+function getFolderType(ctx: DataLayerContext): Rows {
   return readRows(ctx, 'getFolderType', `SELECT ${FOLDER_TYPE_COLUMNS} FROM validfolder ORDER BY folderdesc`);
 }
 
-export function getFolderSubType(ctx: DataLayerContext, foldertype: unknown): Rows {
+function getFolderSubType(ctx: DataLayerContext, foldertype: unknown): Rows {
   if (isBlank(foldertype)) return emptyResult([]);
   return readRows(
     ctx,
@@ -23,7 +23,7 @@ export function getFolderSubType(ctx: DataLayerContext, foldertype: unknown): Ro
 }
 
 /** The work types of the chosen sub type together with the folder type's generic ones. */
-export function getFolderWorkType(ctx: DataLayerContext, foldertype: unknown, subtype: unknown): Rows {
+function getFolderWorkType(ctx: DataLayerContext, foldertype: unknown, subtype: unknown): Rows {
   if (isBlank(foldertype)) return emptyResult([]);
   return readRows(
     ctx,
@@ -37,7 +37,7 @@ export function getFolderWorkType(ctx: DataLayerContext, foldertype: unknown, su
 }
 
 /** The process types of the current user's folder groups, whatever folder type is passed. */
-export function getFolderProcessType(ctx: DataLayerContext, foldertype?: unknown): Rows {
+function getFolderProcessType(ctx: DataLayerContext, foldertype?: unknown): Rows {
   void foldertype;
   return resolveAlways(
     ctx,

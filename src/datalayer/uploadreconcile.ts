@@ -12,7 +12,7 @@ import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from
 /** A completed, rescheduled or device-made inspection not uploaded yet (the outbox's own test). */
 const WAITING_IN_OUTBOX = "IFNULL(enddate,'') <> '' AND (IFNULL(isnew,'') <> '' OR IFNULL(isedited,'') <> '' OR isreschedule = 'Y')";
 
-export const UPLOAD_STATEMENTS = {
+const UPLOAD_STATEMENTS = {
   /** folder key, folder local id */
   folderKeys: 'UPDATE folder SET folderrsn = ?, isnew = NULL WHERE id = ?',
   /** folder key, inspection key, inspection local id */
@@ -70,7 +70,7 @@ export const UPLOAD_STATEMENTS = {
   putBackFolderFreeForm: "UPDATE folderfreeform SET isSync = '' WHERE id = ? AND isSync = 'Added' AND isnew IN ('New', 'Exist')",
 } as const;
 
-export type UploadStatementName = keyof typeof UPLOAD_STATEMENTS;
+type UploadStatementName = keyof typeof UPLOAD_STATEMENTS;
 
 /** One statement of the catalogue with its values, in the order of its placeholders. */
 export interface UploadStatement {
@@ -82,7 +82,7 @@ export interface UploadStatement {
  * Runs the statements of one reply in one transaction, in the order given: all take effect or,
  * when one fails, none (the failure is logged with the member's name). `data` "success".
  */
-export function processEaiPushSeccessItems(
+function processEaiPushSeccessItems(
   ctx: DataLayerContext,
   statements: readonly UploadStatement[],
 ): Promise<DataLayerResult<'success' | null>> {

@@ -8,7 +8,7 @@ export type UploadKind = 'violation' | 'scheduled' | 'unscheduled' | 'reschedule
 
 export const UPLOAD_KINDS: readonly UploadKind[] = ['violation', 'scheduled', 'unscheduled', 'rescheduled'];
 
-export const UNKNOWN_KIND_ERROR = "type of inspection didn't matched with violation/scheduled/unscheduled/rescheduled";
+const UNKNOWN_KIND_ERROR = "type of inspection didn't matched with violation/scheduled/unscheduled/rescheduled";
 
 /** The keys of one inspection to upload, as the staging reads take them. */
 export interface WhereClauseData {
@@ -26,7 +26,7 @@ export interface WhereClauseData {
 }
 
 /** One inspection to upload: folder, inspection and working attempt columns, with the local ids. */
-export interface UploadInspectionRow extends Row {
+interface UploadInspectionRow extends Row {
   folderid: number;
   processid: number;
   folderrsn: number;
@@ -34,7 +34,7 @@ export interface UploadInspectionRow extends Row {
 }
 
 /** An attachment or signature in its upload form; `attachmentIds`/`signatureIds` are the local rows it stands for. */
-export interface AttachmentRow extends Row {
+interface AttachmentRow extends Row {
   cvlattemptid: SqlValue;
   attachmentIds: number[];
   signatureIds: number[];
@@ -71,7 +71,7 @@ const keysOf = (local: SqlValue, server: SqlValue): SqlValue[] => [bindValue(loc
  * the folder's, the inspection's and the working attempt's columns (later ones winning on equal
  * names), then the inspection's own keys, priority, status and marks, and the local ids.
  */
-export function getNewFolderProcess(
+function getNewFolderProcess(
   ctx: DataLayerContext,
   typeofinspection: unknown,
 ): Promise<DataLayerResult<UploadInspectionRow[] | null>> {
@@ -91,7 +91,7 @@ export function getNewFolderProcess(
 }
 
 /** People linked to a folder made on the device. */
-export function getNewFolderPeopleByFolderId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
+function getNewFolderPeopleByFolderId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
   if (!w) return emptyResult([]);
   return readRows(
     ctx,
@@ -102,7 +102,7 @@ export function getNewFolderPeopleByFolderId(ctx: DataLayerContext, w: WhereClau
 }
 
 /** Property linked to a folder made on the device. */
-export function getNewFolderPropertyByFolderId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
+function getNewFolderPropertyByFolderId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
   if (!w) return emptyResult([]);
   return readRows(
     ctx,
@@ -120,7 +120,7 @@ const blank = (v: unknown) => v === null || v === undefined || v === '';
  * The inspection's working attempt (none for a rescheduled inspection); a position lacking either
  * coordinate is handed on as "999.998" / "999.999".
  */
-export function getNewFolderProcessAttemptByProcessId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
+function getNewFolderProcessAttemptByProcessId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
   if (!w || w.typeofinspection === 'rescheduled') return emptyResult([]);
   return dbCall<Row[]>(ctx, 'getNewFolderProcessAttemptByProcessId', null, (tx, settle) => {
     tx.executeSql(
@@ -138,7 +138,7 @@ export function getNewFolderProcessAttemptByProcessId(ctx: DataLayerContext, w: 
 }
 
 /** The inspection's checklist rows answered or made on the device. */
-export function getNewFolderProcessChecklistByProcessId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
+function getNewFolderProcessChecklistByProcessId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
   if (!w) return emptyResult([]);
   return readRows(
     ctx,
@@ -149,7 +149,7 @@ export function getNewFolderProcessChecklistByProcessId(ctx: DataLayerContext, w
 }
 
 /** The folder's info rows changed or made on the device. */
-export function getNewFolderInfoByFolderId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
+function getNewFolderInfoByFolderId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
   if (!w) return emptyResult([]);
   return readRows(
     ctx,
@@ -160,7 +160,7 @@ export function getNewFolderInfoByFolderId(ctx: DataLayerContext, w: WhereClause
 }
 
 /** The inspection's info rows changed or made on the device. */
-export function getNewFolderProcessInfoByProcessId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
+function getNewFolderProcessInfoByProcessId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
   if (!w) return emptyResult([]);
   return readRows(
     ctx,
@@ -176,7 +176,7 @@ export function getNewFolderProcessInfoByProcessId(ctx: DataLayerContext, w: Whe
  * sub-category codes (NULL without a catalogue row). Line-break tags of the remedy text become
  * line feeds; the deficiency text is handed on as stored (the writer escapes it).
  */
-export function getNewFolderProcessDeficiencyByProcessId(
+function getNewFolderProcessDeficiencyByProcessId(
   ctx: DataLayerContext,
   w: WhereClauseData,
 ): Promise<DataLayerResult<Row[] | null>> {
@@ -210,7 +210,7 @@ const ATTACHMENT_COLUMNS =
  * of upload rows; rows equal in all ten columns come once, with the local ids they stand for.
  * Binds local id, server key, server key, local id.
  */
-export function getFolderProcessAttachmentByProcessIdQuery(_ctx?: DataLayerContext): string {
+function getFolderProcessAttachmentByProcessIdQuery(_ctx?: DataLayerContext): string {
   return (
     `SELECT ${ATTACHMENT_COLUMNS}, group_concat(source || ':' || rowid_, ',') AS sources FROM (` +
     `SELECT ${ATTACHMENT_COLUMNS}, 'a' AS source, id AS rowid_ FROM attachment ` +
@@ -227,7 +227,7 @@ export function getFolderProcessAttachmentByProcessIdQuery(_ctx?: DataLayerConte
 }
 
 /** The inspection's attachments and signatures to send, each with the working attempt's `cvlattemptid`. */
-export async function getNewFolderProcessAttachmentByProcessId(
+async function getNewFolderProcessAttachmentByProcessId(
   ctx: DataLayerContext,
   w: WhereClauseData,
 ): Promise<DataLayerResult<AttachmentRow[] | null>> {

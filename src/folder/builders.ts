@@ -32,7 +32,7 @@ export function fill(template: string, ...values: unknown[]): string {
 }
 
 /** Digits only; ten digits as 3-3-4. Other lengths keep the typed text. */
-export function phoneFormat(value: unknown): string {
+function phoneFormat(value: unknown): string {
   const digits = text(value).replace(/\D/g, '');
   if (digits.length === 10) return `${digits.slice(0, 3)}-${digits.slice(3, 6)}-${digits.slice(6)}`;
   return text(value);
@@ -69,7 +69,7 @@ export interface PeopleRecord {
 
 const blankZero = (v: unknown) => (v === 0 || v === '0' ? '' : text(v));
 
-export function peopleRecord(row: Row, index: number): PeopleRecord {
+function peopleRecord(row: Row, index: number): PeopleRecord {
   const phone = (n: 1 | 2) => {
     const desc = text(row[`phone${n}desc`]);
     return `${row[`phone${n}`] ? phoneFormat(row[`phone${n}`]) : ''}${desc ? ` (${desc})` : ''}`;
@@ -176,9 +176,9 @@ export function processInfoGroups(rows: Row[]): Row[] {
 }
 
 export const CHOICE_TYPES = ['PICK', 'P', 'MULTI_PICK', 'M', 'CHOOSE', 'C'];
-export const PLEASE_CHOOSE = { text: 'Please Choose Info', value: '' };
+const PLEASE_CHOOSE = { text: 'Please Choose Info', value: '' };
 
-export interface InfoChoice {
+interface InfoChoice {
   text: string;
   value: string;
 }

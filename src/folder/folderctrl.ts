@@ -27,9 +27,9 @@ import {
 export {
   READ_LIMIT_MS,
   type FolderHostState,
-  type FolderState,
-  type InspectionOpeningHook,
-  type InspectionRows,
+  
+  
+  
   type WorkItem,
 } from './folderstate';
 

@@ -13,7 +13,7 @@ export interface DocumentActions {
 const IMAGE = ['png', 'jpg', 'jpeg', 'gif', 'bmp'];
 
 /** The registered media types of the office and text documents. */
-export const DOCUMENT_TYPES: Record<string, string> = {
+const DOCUMENT_TYPES: Record<string, string> = {
   txt: 'text/plain',
   rtf: 'text/richtext',
   doc: 'application/msword',
@@ -23,7 +23,7 @@ export const DOCUMENT_TYPES: Record<string, string> = {
 };
 
 /** The bytes a standard Base64 text encodes. */
-export function base64ToArrayBuffer(base64: string): Uint8Array {
+function base64ToArrayBuffer(base64: string): Uint8Array {
   const binary = atob(base64.replace(/\s/g, ''));
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -31,7 +31,7 @@ export function base64ToArrayBuffer(base64: string): Uint8Array {
 }
 
 /** A server file name reduced to its last path part, without control characters. */
-export function baseName(name: unknown): string {
+function baseName(name: unknown): string {
   const last = text(name)
     .split(/[\\/]/)
     .pop()!
@@ -41,7 +41,7 @@ export function baseName(name: unknown): string {
 }
 
 /** The in-app and system browser windows of the documents: no address bar, the app's close caption. */
-export const DOCUMENT_WINDOW = { location: false, closeCaption: 'Back to Corvela' } as const;
+const DOCUMENT_WINDOW = { location: false, closeCaption: 'Back to Corvela' } as const;
 
 export function createDocumentActions(app: Plumvex): DocumentActions {
   const windows = app.platform.windows;

@@ -7,9 +7,9 @@ import { createSearchPanel, PEOPLE_PANEL, PROPERTY_PANEL, type Choice, type Sear
 import { FOLDER_TEXTS } from './texts';
 
 /** Device-made dates: the 24-hour hour like every other stored work date. */
-export const DEVICE_DATE = 'YYYY-MM-DD HH:mm:ss';
+const DEVICE_DATE = 'YYYY-MM-DD HH:mm:ss';
 
-export interface NewFolderForm {
+interface NewFolderForm {
   folderTypeList: Row[];
   folderType: string;
   folderSubTypeList: Choice[];
@@ -27,7 +27,7 @@ export interface NewFolderForm {
   folderCondition: string;
 }
 
-export interface NewFolderState {
+interface NewFolderState {
   open: boolean;
   saving: boolean;
   inDate: string;

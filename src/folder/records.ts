@@ -149,7 +149,7 @@ function compareKeys(a: unknown, b: unknown): number {
 }
 
 /** Free forms of one process of a folder found online. */
-export function processFreeForms(code: unknown, tabs: Row[] | undefined, index: Row[] | undefined): Row[] {
+function processFreeForms(code: unknown, tabs: Row[] | undefined, index: Row[] | undefined): Row[] {
   const all = tabs ?? [];
   let found: Row[];
   if (!all.some((t) => text(t.processcode) === '')) found = all.filter((t) => text(t.processcode) === text(code));

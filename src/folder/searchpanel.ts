@@ -17,7 +17,7 @@ export interface Choice {
   name: string;
 }
 
-export interface SearchPanelState {
+interface SearchPanelState {
   searchText: string;
   form: Record<string, string>;
   results: Row[];
@@ -46,7 +46,7 @@ interface PanelSpec {
 }
 
 /** The entry of a list whose code has the same text; an empty value matches none. */
-export function matchChoice(list: Choice[] | undefined, value: unknown): Choice | undefined {
+function matchChoice(list: Choice[] | undefined, value: unknown): Choice | undefined {
   const v = text(value);
   return v === '' ? undefined : (list ?? []).find((c) => c.value === v);
 }

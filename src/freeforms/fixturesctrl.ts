@@ -33,9 +33,9 @@ export interface FixtureHostState {
 }
 
 /** A value of the dialog's inputs. */
-export type FieldValue = string | number | null | undefined;
+type FieldValue = string | number | null | undefined;
 
-export interface SelectedFixture {
+interface SelectedFixture {
   fixturecode: string;
   fixturedesc: unknown;
   fixtureclass: FieldValue;
@@ -52,12 +52,12 @@ export interface SelectedFixture {
   isnew: string;
 }
 
-export interface FixtureChoice {
+interface FixtureChoice {
   value: string;
   label: string;
 }
 
-export interface FixturesState {
+interface FixturesState {
   isOpen: boolean;
   selectedFixtures: Partial<SelectedFixture>;
   isFixtureEdit: boolean;
@@ -110,7 +110,7 @@ export function groupFixtures(rows: readonly FixtureRow[]): FixtureGroup[] {
 }
 
 /** Refills the host's list in place and sets its count. */
-export function setFixtureList(host: FixtureHostState, rows: readonly FixtureRow[]): void {
+function setFixtureList(host: FixtureHostState, rows: readonly FixtureRow[]): void {
   host.folderFixtureList.splice(0, host.folderFixtureList.length, ...groupFixtures(rows));
   host.folderFixtureCount = rows.length;
 }

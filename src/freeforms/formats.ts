@@ -29,7 +29,7 @@ export interface FreeFormColumnValue {
 export type ColumnKind = 'COMMENTS' | 'B' | 'C' | 'D' | 'F' | 'N' | string;
 
 /** Fixed fields a column may show: always read-only text. */
-export const FIXED_COLUMNS = [
+const FIXED_COLUMNS = [
   'freeformrsn',
   'freeformcode',
   'folderrsn',
@@ -121,7 +121,7 @@ export const dateFormats: Readonly<Record<string, string>> = Object.freeze({
   'yyyy-MM-dd hh:mm:ss a': 'YYYY-MM-DD hh:mm:ss a',
 });
 
-export const DEFAULT_DATE_PATTERN = 'MM-DD-YYYY HH:mm:ss';
+const DEFAULT_DATE_PATTERN = 'MM-DD-YYYY HH:mm:ss';
 
 /** The date pattern of a display format (exact key), else the default pattern. */
 export function datePattern(displayformat: unknown): string {
@@ -224,7 +224,7 @@ export function parseDatePattern(value: unknown, pattern: string): Date | null {
 const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
 
 /** A stored date (ISO 8601 "YYYY-MM-DD", optionally a blank or "T" and the time), in local time; null when it does not read. */
-export function readStoredDate(value: unknown): Date | null {
+function readStoredDate(value: unknown): Date | null {
   const found = ISO.exec(text(value).trim());
   if (!found) return null;
   const [year, month, day, hours = 0, minutes = 0, seconds = 0] = found.slice(1).map((p) => (p === undefined ? 0 : Number(p)));
@@ -267,14 +267,14 @@ export function readNumber(value: unknown): number | null {
 }
 
 /** Rounded to k decimals, halves away from zero, with trailing zeros written. */
-export function fixed(value: number, decimals: number): string {
+function fixed(value: number, decimals: number): string {
   const sign = value < 0 ? -1 : 1;
   const rounded = sign * Number(`${Math.round(Number(`${Math.abs(value)}e${decimals}`))}e-${decimals}`);
   return (Object.is(rounded, -0) ? 0 : rounded).toFixed(decimals);
 }
 
 /** Thousands separated by "," in a number text. */
-export function grouped(numberText: string): string {
+function grouped(numberText: string): string {
   const [whole, fraction] = numberText.split('.');
   const sign = whole.startsWith('-') ? '-' : '';
   const digits = whole.replace('-', '').replace(/\B(?=(\d{3})+(?!\d))/g, ',');
@@ -282,7 +282,7 @@ export function grouped(numberText: string): string {
 }
 
 /** The digits before the decimal point, not rounded. */
-export function wholePart(value: number): string {
+function wholePart(value: number): string {
   const t = Math.trunc(value);
   return String(value < 0 && t === 0 ? '-0' : t);
 }

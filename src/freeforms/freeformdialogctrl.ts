@@ -51,7 +51,7 @@ export interface DialogColumn extends FreeFormColumn {
   isMandatory: boolean;
 }
 
-export interface FreeFormDialogState {
+interface FreeFormDialogState {
   isOpen: boolean;
   /** 1: the editable page; 2: "Freeform Details", read-only. */
   page: 1 | 2;
@@ -151,7 +151,7 @@ const PROCESS_TEMPLATE = [
 type Store = 'folder' | 'process' | null;
 
 /** Which table the dialog writes for a parent type and table name. */
-export function storeOf(parentname: unknown, tablename: unknown): Store {
+function storeOf(parentname: unknown, tablename: unknown): Store {
   if (parentname === FREEFORM_FOLDER_PARENT_TYPE) return 'folder';
   if (parentname === FREEFORM_PROCESS_PARENT_TYPE && tablename === FREEFORM_PROCESS_TABLE_NAME_PROCESS) return 'process';
   if (parentname === FREEFORM_PROCESS_PARENT_TYPE && tablename === FREEFORM_PROCESS_TABLE_NAME_FOLDER) return 'folder';

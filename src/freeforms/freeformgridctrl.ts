@@ -13,19 +13,19 @@ import { SEARCH_ORIGIN, type FreeFormColumn, type FreeFormColumnValue, type Free
  */
 
 export const FOLDER_TAB_EVENT = 'onFolderFreeFromTabSelect';
-export const PROCESS_TAB_EVENT = 'onFolderProcessFreeFromTabSelect';
+const PROCESS_TAB_EVENT = 'onFolderProcessFreeFromTabSelect';
 
 export interface GridRow extends FreeFormRow {
   id?: unknown;
   toBeDelete: boolean;
 }
 
-export interface GridList {
+interface GridList {
   rows: GridRow[];
   validColumnList: FreeFormColumn[];
 }
 
-export interface FreeFormGridState {
+interface FreeFormGridState {
   freeformcode: unknown;
   folderrsn: unknown;
   parentname: unknown;

@@ -37,7 +37,7 @@ import { createFreeFormDialog, type FreeFormDialog } from './freeformdialogctrl'
  * and the found-folder overlay), and the row dialog they open.
  */
 
-export interface FreeFormListState {
+interface FreeFormListState {
   freeformData: FreeFormData | null;
   freeFormDataList: FreeFormList;
   freeFormDataListCount: number;

@@ -77,7 +77,7 @@ export function describeCopies(rows: readonly FreeFormRow[], copies: FreeFormRow
 }
 
 /** Field names of at most four characters in upper case (b01 gives B01); longer names unchanged. */
-export function upperShortKeys(row: FreeFormRow): FreeFormRow {
+function upperShortKeys(row: FreeFormRow): FreeFormRow {
   const out: FreeFormRow = {};
   for (const [key, value] of Object.entries(row ?? {})) out[key.length <= 4 ? key.toUpperCase() : key] = value;
   return out;

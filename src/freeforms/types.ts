@@ -35,7 +35,7 @@ export interface FreeFormList {
 }
 
 /** A free-form tab entry of the open folder or inspection (built by the folder screen). */
-export interface FreeFormTabEntry {
+interface FreeFormTabEntry {
   freeformcode?: unknown;
   parentname?: unknown;
   tabdesc?: unknown;

@@ -24,7 +24,7 @@ export interface FoundFolder {
   selectedValidMobileProcess: Row[];
 }
 
-export interface AddInspectionState {
+interface AddInspectionState {
   processType: unknown;
   priority: string;
   selectedprocessrsn: unknown;
@@ -47,7 +47,7 @@ export interface AddInspectionCtrl {
 }
 
 /** The push of one add or assign document; the quick sync follows only an insert or update. */
-export function documentRecord(
+function documentRecord(
   block: 'ProcessInsert' | 'ProcessUpdate',
   fields: BuildRecord,
   login: { validUser: unknown; lid: unknown },

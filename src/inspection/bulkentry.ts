@@ -13,7 +13,7 @@ import type { InspectionTabCtrl } from './inspectiontab';
 import { createBulkReports, type BulkReports, type BulkReportState } from './bulkreports';
 import { BULK_TEXTS as B } from './texts';
 
-export interface BulkAttempt {
+interface BulkAttempt {
   SelectedAttempResultCode: ChoiceEntry | '';
   AttempResultCode: unknown;
   AttemptComment: string;
@@ -21,11 +21,11 @@ export interface BulkAttempt {
   isEditableInspMinutes: boolean;
 }
 
-export interface BulkCatalogEntry extends ChoiceEntry {
+interface BulkCatalogEntry extends ChoiceEntry {
   processCode: unknown;
 }
 
-export interface BulkState extends ClauseState, BulkReportState {
+interface BulkState extends ClauseState, BulkReportState {
   open: boolean;
   toBeAttempted: WorkItem[];
   defaultAttemptResultListAll: BulkCatalogEntry[];

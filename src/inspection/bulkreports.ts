@@ -11,19 +11,19 @@ import { signatureTypeList } from './resultrecord';
 import { BULK_TEXTS as B } from './texts';
 
 /** The four signature types the pad keeps a capture of, and their capture fields. */
-export const CAPTURE_FIELDS: Record<string, 'Inspector' | 'Contractor' | 'Owner' | 'Other'> = {
+const CAPTURE_FIELDS: Record<string, 'Inspector' | 'Contractor' | 'Owner' | 'Other'> = {
   'Inspector Signature': 'Inspector',
   'Contractor Signature': 'Contractor',
   'Owner Signature': 'Owner',
   'Other Signature': 'Other',
 };
 
-export interface AttachmentTypeChoice {
+interface AttachmentTypeChoice {
   Name: unknown;
   value: unknown;
 }
 
-export interface ReportEntry {
+interface ReportEntry {
   reportName: unknown;
   reportDesc: unknown;
   isAttached: boolean;
@@ -33,7 +33,7 @@ export interface ReportEntry {
 }
 
 /** The "Attach Report" dialog of one catalogue entry. */
-export interface AttachDialogState {
+interface AttachDialogState {
   entry: ReportEntry | null;
   attachmentCode: unknown;
   attachmentDesc: string;

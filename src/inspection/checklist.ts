@@ -5,7 +5,7 @@
 import type { Plumvex } from '../core/plumvex';
 import { logInfo, nowStamp, option, text, type WorkItem } from './host';
 
-export type AnswerMark = 'yes' | 'no' | 'na' | '';
+type AnswerMark = 'yes' | 'no' | 'na' | '';
 
 export interface ChecklistItem {
   checklistdesc: unknown;
@@ -60,7 +60,7 @@ export function newChecklistState(): ChecklistState {
 const TRUE_TEXTS = ['Y', 'true'];
 
 /** The answer mark of a stored row (booleans count as well, as history rows carry them). */
-export function answerMark(row: Record<string, unknown>): AnswerMark {
+function answerMark(row: Record<string, unknown>): AnswerMark {
   const is = (v: unknown, texts: string[], bool: boolean) => texts.includes(text(v)) || v === bool;
   if (is(row.notapplicableflag, TRUE_TEXTS, true)) return 'na';
   if (is(row.passed, TRUE_TEXTS, true)) return 'yes';
@@ -69,7 +69,7 @@ export function answerMark(row: Record<string, unknown>): AnswerMark {
 }
 
 /** A group code as the grouping compares it: empty, absent and 0 are one code "". */
-export function groupCode(value: unknown): unknown {
+function groupCode(value: unknown): unknown {
   return value === undefined || value === null || value === '' || value === 0 || value === '0' ? '' : value;
 }
 

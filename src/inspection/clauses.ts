@@ -5,7 +5,7 @@
 import type { Plumvex } from '../core/plumvex';
 import { text } from './host';
 
-export type ClauseTarget = 'fromChecklist' | 'fromProcessComment' | 'fromAttemptComment' | 'fromDefComment' | 'fromRemedyComment';
+type ClauseTarget = 'fromChecklist' | 'fromProcessComment' | 'fromAttemptComment' | 'fromDefComment' | 'fromRemedyComment';
 
 export interface ClauseRow {
   clausegroup?: unknown;

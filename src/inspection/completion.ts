@@ -34,7 +34,7 @@ const REQUIRED_FIELDS: Record<string, { field: keyof ResultRecord; hide: string 
 /** The kind of the first failed check, or null when every check passes. */
 export type CompletionStop = 'checklist' | 'result' | 'field' | 'folderinfo' | 'processinfo' | 'signature';
 
-export interface CompletionInputs {
+interface CompletionInputs {
   record: ResultRecord;
   checklist: ChecklistGroup[];
   processInfos: ProcessInfoGroup[];

@@ -8,7 +8,7 @@ import type { DeficiencyEntry, DeficiencyTabCtrl } from './deficiencytab';
 import { DISPLAY_PATTERN, STAMP_PATTERN, isBlank, nowStamp, readDate, showToast, stickyToast, text } from './host';
 import { DEFICIENCY_TEXTS as D } from './texts';
 
-export interface DeficiencyVariables {
+interface DeficiencyVariables {
   statuscode: string;
   actioncode: string;
   severitycode: string;
@@ -30,12 +30,12 @@ export interface DeficiencyVariables {
   deficiencycode?: unknown;
 }
 
-export interface CodeChoice {
+interface CodeChoice {
   code: unknown;
   description: unknown;
 }
 
-export interface DeficiencyEditState {
+interface DeficiencyEditState {
   variables: DeficiencyVariables;
   SeverityList: CodeChoice[];
   LocationList: { description: unknown }[];

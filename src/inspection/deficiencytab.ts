@@ -23,14 +23,14 @@ export type DeficiencyEntry = Record<string, unknown> & {
   sameDeficiencyFlag?: boolean;
 };
 
-export interface DeficiencyGroup {
+interface DeficiencyGroup {
   groupname: string;
   items: DeficiencyEntry[];
   dataCollapse: string;
   itemlength: number;
 }
 
-export interface DeficiencyTabState extends CatalogState {
+interface DeficiencyTabState extends CatalogState {
   selectedDeficiency: DeficiencyGroup[];
   addedDeficiency: DeficiencyEntry[];
   IsHidden: boolean;
@@ -42,7 +42,7 @@ export interface DeficiencyTabState extends CatalogState {
 }
 
 /** The group name of a location pair; two empty values give "Ungrouped Deficiency". */
-export function groupName(entry: Record<string, unknown>): string {
+function groupName(entry: Record<string, unknown>): string {
   const name = `${text(entry.locationdesc)}-${text(entry.sublocationdesc)}`;
   return name === '-' ? D.ungrouped : name;
 }
@@ -50,7 +50,7 @@ export function groupName(entry: Record<string, unknown>): string {
 const same = (a: unknown, b: unknown) => text(a).toLowerCase() === text(b).toLowerCase();
 
 /** Whether a pick repeats a listed entry: same code, a listed occurrence of 1, 0 or empty, same places ignoring case. */
-export function repeats(pick: Record<string, unknown>, entry: Record<string, unknown>): boolean {
+function repeats(pick: Record<string, unknown>, entry: Record<string, unknown>): boolean {
   const occ = entry.occurancecount;
   const single = isBlank(occ) || Number(occ) === 1 || Number(occ) === 0;
   return (

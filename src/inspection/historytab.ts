@@ -21,12 +21,12 @@ export interface HistorySource {
   assignedUserConfigurationOptionValue: boolean;
 }
 
-export interface HistoryGroup {
+interface HistoryGroup {
   key: string;
   elements: InfoRow[];
 }
 
-export interface HistoryState {
+interface HistoryState {
   processrsn: unknown;
   supportForCustomChecklist: boolean;
   HistoryProcessAttempt: Row[];

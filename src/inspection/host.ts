@@ -27,7 +27,7 @@ export interface WorkItem {
 }
 
 /** A folder info item of the folder's "Folder Info" tab. */
-export interface FolderInfoItem {
+interface FolderInfoItem {
   infocode?: unknown;
   infotype?: unknown;
   infodesc?: unknown;
@@ -113,7 +113,7 @@ export function nowStamp(app: Plumvex): string {
 }
 
 /** The cached site options (an empty list before they are loaded). */
-export function siteOptions(app: Plumvex): SiteOptionRow[] {
+function siteOptions(app: Plumvex): SiteOptionRow[] {
   return app.get('dataLayerService').getSiteOptions() ?? [];
 }
 
@@ -203,9 +203,9 @@ export interface CoordinateRecord {
   [field: string]: unknown;
 }
 
-export const ONLINE_PLACEHOLDER = { lat: '999.999', lng: '999.998' };
-export const OFFLINE_PLACEHOLDER = { lat: '999.9991', lng: '999.9981' };
-export const POSITION_TIMEOUT_MS = 1000;
+const ONLINE_PLACEHOLDER = { lat: '999.999', lng: '999.998' };
+const OFFLINE_PLACEHOLDER = { lat: '999.9991', lng: '999.9981' };
+const POSITION_TIMEOUT_MS = 1000;
 
 function startPoint(app: Plumvex): { lat: unknown; lng: unknown } | null {
   const raw = app.platform.kv.getItem('startPointSettings');

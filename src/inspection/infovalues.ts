@@ -33,7 +33,7 @@ export interface ProcessInfoGroup {
   config: 'expanded' | 'collapsed';
 }
 
-export type PickerOrigin =
+type PickerOrigin =
   | 'folderinfo'
   | 'folderprocessinfo'
   | 'editDeficiencyLocation'
@@ -73,9 +73,9 @@ const PICK = ['PICK', 'P'];
 const MULTI = ['MULTI_PICK', 'M'];
 const CHOOSE = ['CHOOSE', 'C'];
 const isType = (row: InfoRow, codes: string[]) => codes.includes(text(row.infotype));
-export const isPickType = (row: InfoRow) => isType(row, PICK) || isType(row, MULTI);
+const isPickType = (row: InfoRow) => isType(row, PICK) || isType(row, MULTI);
 export const isOptionType = (row: InfoRow) => isPickType(row) || isType(row, CHOOSE);
-export const isDateType = (row: InfoRow) => ['DATE', 'D'].includes(text(row.infotype).toUpperCase());
+const isDateType = (row: InfoRow) => ['DATE', 'D'].includes(text(row.infotype).toUpperCase());
 
 /** Stored values shown as option texts (a value without an option as itself). */
 export function shownValue(stored: unknown, options: InfoOption[]): string {
@@ -107,7 +107,7 @@ export function storedDate(typed: unknown, pattern: string): string | undefined 
 }
 
 /** Groups process info rows by `infogroup` ("Ungrouped Infos" when empty), dates shown for display. */
-export function groupProcessInfos(rows: InfoRow[], collapsed: boolean): ProcessInfoGroup[] {
+function groupProcessInfos(rows: InfoRow[], collapsed: boolean): ProcessInfoGroup[] {
   const groups: ProcessInfoGroup[] = [];
   for (const row of rows) {
     if (text(row.infogroup) === '') row.infogroup = 'Ungrouped Infos';

@@ -23,7 +23,7 @@ import {
 import { INSPECTION_TEXTS } from './texts';
 
 /** Which result inputs the site hides ("Hide ... - Result Tab" is "YES"). */
-export interface HiddenResultFields {
+interface HiddenResultFields {
   time: boolean;
   overtime: boolean;
   unit: boolean;
@@ -31,7 +31,7 @@ export interface HiddenResultFields {
   expense: boolean;
 }
 
-export interface InspectionTabState extends ChecklistState, ClauseState, InfoState, RescheduleState {
+interface InspectionTabState extends ChecklistState, ClauseState, InfoState, RescheduleState {
   InspectionProcessMetricsDetails: ResultRecord;
   SignatureTypeList: ChoiceEntry[];
   hidden: HiddenResultFields;
@@ -45,7 +45,7 @@ export interface InspectionTabState extends ChecklistState, ClauseState, InfoSta
 }
 
 /** The edited deficiency's two texts, which the clause picker can append to. */
-export interface DeficiencyTextTarget {
+interface DeficiencyTextTarget {
   get(field: 'deficiencyText' | 'remedyText'): unknown;
   set(field: 'deficiencyText' | 'remedyText', value: string): void;
 }

@@ -19,7 +19,7 @@ import {
 import type { ResultRecord } from './resultrecord';
 import { INSPECTION_TEXTS } from './texts';
 
-export interface ValidUser {
+interface ValidUser {
   Name: unknown;
   Value: unknown;
 }

@@ -39,7 +39,7 @@ export interface MapCtrl {
   destroy(): void;
 }
 
-export function getMapTypeControlOptions(): MapTypeOptions {
+function getMapTypeControlOptions(): MapTypeOptions {
   return { mapTypeControl: true, mapTypeControlStyle: 'HORIZONTAL_BAR', mapTypeControlPosition: 'TOP_LEFT', mapTypeId: 'roadmap' };
 }
 

@@ -12,15 +12,15 @@ import { MAP_TEXTS } from './texts';
  */
 
 type PropertyRow = Record<string, unknown>;
-export type InspectionMarker = MarkerHandle & { folderrsn?: unknown };
+type InspectionMarker = MarkerHandle & { folderrsn?: unknown };
 
-export const FIRST_DELAY_MS = 300;
-export const STEP_MS = 100;
-export const RETRY_DELAYS_MS = [400, 800, 1600, 3200, 6400];
+const FIRST_DELAY_MS = 300;
+const STEP_MS = 100;
+const RETRY_DELAYS_MS = [400, 800, 1600, 3200, 6400];
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== '';
 
-export function usesStoredCoordinates(ctx: MapContext): boolean {
+function usesStoredCoordinates(ctx: MapContext): boolean {
   return (optionContaining(ctx.app, 'Use Property X, Y columns for Geobase') ?? '').toLowerCase() === 'yes';
 }
 
@@ -72,7 +72,7 @@ function linkItems(ctx: MapContext, row: PropertyRow, position: MapPosition, mar
 }
 
 /** A marker tap: its title in the shared info window, anchored at the marker. */
-export function selectInboxItem(ctx: MapContext, marker: MarkerHandle): void {
+function selectInboxItem(ctx: MapContext, marker: MarkerHandle): void {
   const { state } = ctx;
   if (!state.infoWindow || !state.map) return;
   state.infoWindow.setContent({ text: marker.getTitle() });
@@ -94,7 +94,7 @@ function geocode(ctx: MapContext, pending: Pending, componentRestrictions?: Reco
   ctx.maps.newGeocoder().geocode(request, (results, status) => geocodeCallback(ctx, pending, results, status));
 }
 
-export function geocodeCallback(ctx: MapContext, pending: Pending, results: GeocoderResult[] | null, status: string): void {
+function geocodeCallback(ctx: MapContext, pending: Pending, results: GeocoderResult[] | null, status: string): void {
   if (pending.generation !== ctx.state.markerGeneration) return;
   log(ctx.app, `address: ${pending.address}, status:${status}`);
   const clock = ctx.app.platform.clock;

@@ -40,7 +40,7 @@ export interface MapMenuCtrl {
 type Sortable = Record<string, unknown>;
 
 /** Multi-key order: each key ascending, or descending when it starts with "-". */
-export function dynamicSortMultiple(keys: string[]): (a: Sortable, b: Sortable) => number {
+function dynamicSortMultiple(keys: string[]): (a: Sortable, b: Sortable) => number {
   return (a, b) => {
     for (const raw of keys) {
       const desc = raw.startsWith('-');

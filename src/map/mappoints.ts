@@ -8,12 +8,12 @@ import { MAP_TEXTS, plain } from './texts';
 
 const PIN_PATH = 'M 0,0 C -2,-20 -10,-22 -10,-30 A 10,10 0 1,1 10,-30 C 10,-22 2,-20 0,0 z M -2,-30 a 2,2 0 1,1 4,0 2,2 0 1,1 -4,0';
 
-export function pinSymbol(color: string): SymbolRecord {
+function pinSymbol(color: string): SymbolRecord {
   return { path: PIN_PATH, fillColor: color, fillOpacity: 1, strokeColor: color, strokeWeight: 1, scale: 1, labelOrigin: { x: 0, y: -29 } };
 }
 
 /** Empties the routes of a renderer that holds directions and takes it off the map. */
-export function emptyRenderer(renderer: RendererHandle | null | undefined): void {
+function emptyRenderer(renderer: RendererHandle | null | undefined): void {
   const directions = renderer?.getDirections();
   if (!renderer || !directions) return;
   directions.routes = [];
@@ -26,8 +26,8 @@ function formatted(ctx: MapContext, point: PointRecord): string {
   return ctx.app.get('utilService').joinWith([point.address, country], ',');
 }
 
-export const getStartPointFormattedAddress = (ctx: MapContext) => formatted(ctx, ctx.shared.startPoint);
-export const getEndPointFormattedAddress = (ctx: MapContext) => formatted(ctx, ctx.shared.endPoint);
+const getStartPointFormattedAddress = (ctx: MapContext) => formatted(ctx, ctx.shared.startPoint);
+const getEndPointFormattedAddress = (ctx: MapContext) => formatted(ctx, ctx.shared.endPoint);
 
 function copyPoint(target: PointRecord, source: Partial<PointRecord> | undefined): void {
   if (!source || source === target) return;
@@ -60,7 +60,7 @@ function takeStartMarkersOff(ctx: MapContext): void {
 }
 
 /** A new info window at the map's centre telling why no position could be had. */
-export function handleLocationError(browserHasGeolocation: boolean, infoWindow: InfoWindowHandle, pos: unknown): void {
+function handleLocationError(browserHasGeolocation: boolean, infoWindow: InfoWindowHandle, pos: unknown): void {
   if (pos) infoWindow.setPosition(pos as { lat: number; lng: number });
   infoWindow.setContent({ text: browserHasGeolocation ? MAP_TEXTS.geolocationFailed : MAP_TEXTS.noGeolocation });
 }
@@ -78,7 +78,7 @@ function positionError(ctx: MapContext, hasService: boolean): void {
  * stored under "startPointSettings". The callback runs in every case, so the caller still sets
  * the position as start point when no address is found.
  */
-export function getAddressFromLatLang(ctx: MapContext, callback: () => void, lat: number, lng: number): void {
+function getAddressFromLatLang(ctx: MapContext, callback: () => void, lat: number, lng: number): void {
   ctx.maps.newGeocoder().geocode({ latLng: { lat, lng } }, (results: GeocoderResult[] | null, status: string) => {
     const first = results?.[0];
     if (status !== 'OK' || !first) {

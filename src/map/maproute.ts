@@ -11,7 +11,7 @@ import { MAP_TEXTS, plain } from './texts';
 type Mode = 'priority' | 'optimized';
 
 /** Freezes (true) or releases (false) the routing tick boxes of the work lists, 100 ms later. */
-export function disableInboxItems(ctx: MapContext, value: boolean): void {
+function disableInboxItems(ctx: MapContext, value: boolean): void {
   ctx.app.platform.clock.setTimeout(() => {
     const { listInbox, listFolderView } = ctx.main;
     if (listInbox) for (const item of listInbox) item.isInboxDisabled = value;
@@ -23,7 +23,7 @@ export function disableInboxItems(ctx: MapContext, value: boolean): void {
 }
 
 /** Puts the shown list in route order; `stopKeys` are the keys of the stops the order indexes. */
-export function setViewForSorting(ctx: MapContext, type: unknown, keys: unknown, order: number[], stopKeys?: unknown[]): void {
+function setViewForSorting(ctx: MapContext, type: unknown, keys: unknown, order: number[], stopKeys?: unknown[]): void {
   if (sortViewForRoute(ctx.main, type, keys, order, stopKeys)) ctx.app.get('CommonService').completeSpinner();
 }
 
@@ -36,7 +36,7 @@ export function sortViewCallback(ctx: MapContext) {
 }
 
 /** The start position of a start point record (null when either coordinate is missing or 0). */
-export function getStartPoint(ctx: MapContext, startPoint: { location?: unknown }): LatLngLiteral | null {
+function getStartPoint(ctx: MapContext, startPoint: { location?: unknown }): LatLngLiteral | null {
   if (ctx.route.getResetRouteOption()) {
     const current = locationOf(ctx.route.getCurrentLocation().location);
     if (current && current.lat !== 0 && current.lng !== 0) return current;
@@ -46,7 +46,7 @@ export function getStartPoint(ctx: MapContext, startPoint: { location?: unknown 
 }
 
 /** Where the current route ends. */
-export function getEndPoint(ctx: MapContext): LatLngLiteral | null {
+function getEndPoint(ctx: MapContext): LatLngLiteral | null {
   const end = ctx.route.getEndpointRoute();
   const at = toLiteral(end);
   if (at) return at;
@@ -157,7 +157,7 @@ function failedAnswer(ctx: MapContext, result: DirectionsResult | null): void {
 }
 
 /** The answer of a driving request: draws the route, stores it, freezes the lists and sorts them. */
-export function onRouteResult(ctx: MapContext, sent: SentRoute, result: DirectionsResult | null, status: string): void {
+function onRouteResult(ctx: MapContext, sent: SentRoute, result: DirectionsResult | null, status: string): void {
   const { state, shared, route } = ctx;
   const ok = status === 'OK' && !!result && result.routes.length > 0;
   if (ok) {

@@ -40,7 +40,7 @@ export interface FolderGroup {
   [field: string]: unknown;
 }
 
-export type FolderList = FolderGroup[] & { isAllFolderDisabled?: boolean };
+type FolderList = FolderGroup[] & { isAllFolderDisabled?: boolean };
 
 /** The main screen's state as the map screens read and change it (shared by reference). */
 export interface MapMainState {
@@ -102,7 +102,7 @@ export interface MapShared {
   mapElement: unknown;
 }
 
-export type StartPosition = { address?: string; location?: LatLngLiteral | '' | null };
+type StartPosition = { address?: string; location?: LatLngLiteral | '' | null };
 
 /** State of the map panel (`MapCtrl`): marker lists, route objects, points and the last route. */
 export interface MapCtrlState {

@@ -10,7 +10,7 @@ const hasPosition = (item: Item) => item.location !== undefined && item.location
 const latOf = (value: unknown) => toLiteral(value)?.lat;
 
 /** Copies the work item's keys onto the stop as hidden fields. */
-export function defineHiddenProperties(stop: WayPoint | null | undefined, element: Item | null | undefined): void {
+function defineHiddenProperties(stop: WayPoint | null | undefined, element: Item | null | undefined): void {
   if (!stop || !element) return;
   Object.defineProperty(stop, 'propertyRSN', { value: element.propertyRSN, enumerable: false, writable: true, configurable: true });
   Object.defineProperty(stop, 'processRSN', { value: element.processRSN, enumerable: false, writable: true, configurable: true });
@@ -27,7 +27,7 @@ function toStop(item: Item): WayPoint {
  * and is handed to `dropped`. Priority: a stop at the latitude of the stop taken last is left
  * out; optimized: a stop with the latitude and the property key of any stop taken before.
  */
-export function buildStops(items: Item[], mode: 'priority' | 'optimized', dropped: (item: Item) => void): WayPoint[] {
+function buildStops(items: Item[], mode: 'priority' | 'optimized', dropped: (item: Item) => void): WayPoint[] {
   const stops: WayPoint[] = [];
   for (const item of items) {
     if (!hasPosition(item)) {

@@ -23,7 +23,7 @@ export interface SelectionHost {
   clearRoute(): void;
 }
 
-export const DROP_UNTICK_MS = 1000;
+const DROP_UNTICK_MS = 1000;
 
 const hasPosition = (item: RouteItem) => item.location !== undefined && item.location !== null && item.location !== '';
 const validProperty = (item: RouteItem) => !(item.propertyRSN === '0.0' || item.propertyRSN === 0 || item.propertyRSN === '0');
@@ -37,7 +37,7 @@ function firstGroupOf(host: SelectionHost, item: RouteItem) {
 }
 
 /** A row whose address was not found leaves the selection; the Route button follows. */
-export function removeInvalidItems(host: SelectionHost, item: RouteItem): void {
+function removeInvalidItems(host: SelectionHost, item: RouteItem): void {
   const { shared } = host;
   for (const entry of shared.selectedItems) if (entry.propertyRSN === item.propertyRSN) entry.isInboxSelected = false;
   replace(

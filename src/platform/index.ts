@@ -51,29 +51,4 @@ export interface Platform {
   windows: BrowserWindows;
 }
 
-export type {
-  DatabaseProvider,
-  KeyValueStore,
-  SecretStore,
-  HttpClient,
-  NetworkState,
-  DeviceInfo,
-  ConsoleLog,
-  Clock,
-  RandomSource,
-  ScriptLoader,
-  ToastPlatform,
-  LoadingIndicator,
-  BlockingOverlay,
-  PageDom,
-  KeyDerivation,
-  MapsPlatform,
-  QrScanner,
-  Camera,
-  FileService,
-  SignatureSurface,
-  PdfRenderer,
-  HtmlSanitizer,
-  BrowserWindows,
-  PositionSource,
-};
+;

@@ -127,7 +127,7 @@ const PROPERTY_READS = {
 
 type PropertyListName = keyof typeof PROPERTY_READS;
 
-export interface AdvancedSearchState extends CodeLists {
+interface AdvancedSearchState extends CodeLists {
   isOpen: boolean;
   permitFilterVariables: PermitFilterVariables;
   propertyFilterVariables: PropertyFilterVariables;

@@ -103,7 +103,7 @@ export function listsFromStored(record: CustomUserSettings | null): { lists: Sea
 }
 
 /** The back end's column names of each catalogue column in the sort string. */
-export const SORT_STRING_NAMES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+const SORT_STRING_NAMES: Readonly<Record<string, readonly string[]>> = Object.freeze({
   'Folder Number': ['customFolderNumber'],
   'Folder RSN': ['folderRSN'],
   'Folder Name': ['folderName'],

@@ -4,7 +4,7 @@
  * receives (exact member order, no white space).
  */
 
-export type NumberField = number | '' | null;
+type NumberField = number | '' | null;
 
 export interface OptionRecord {
   label: string;
@@ -207,8 +207,8 @@ export function isFieldNumber(code: number): boolean {
   return code <= 31 || (code >= 48 && code <= 57);
 }
 
-export const appenddesccode = (desc: unknown, code: unknown) => `${String(desc ?? '')} (${String(code ?? '')})`;
-export const appenddesccodewithline = (code: unknown, desc: unknown) => `${String(code ?? '')} - ${String(desc ?? '')}`;
+const appenddesccode = (desc: unknown, code: unknown) => `${String(desc ?? '')} (${String(code ?? '')})`;
+const appenddesccodewithline = (code: unknown, desc: unknown) => `${String(code ?? '')} - ${String(desc ?? '')}`;
 
 /** Option records of the four permit drop-downs, from the rows of their reads. */
 export const folderTypeOption = (row: Record<string, unknown>): OptionRecord => ({

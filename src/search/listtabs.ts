@@ -276,7 +276,7 @@ export interface FeeTotals {
 }
 
 /** A server amount as a number: texts are read, anything unreadable counts 0. */
-export function amountOf(value: unknown): number {
+function amountOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   const n = Number(
     String(value ?? '')

@@ -12,7 +12,7 @@ export const PAGE_REFUSED = 'Unable to get next record due to invalid UserID/Pas
 export const FOLDER_NO_USER = 'Unable to get folder detail.</br> Please logoff and login again.';
 export const FOLDER_REFUSED = 'Unable to get folder detail due to invalid UserID/Password.</br> Please logoff and login again.';
 
-export const NO_FOLDER_FOUND = 'No folder record found with search text ';
+const NO_FOLDER_FOUND = 'No folder record found with search text ';
 /** A search that found nothing names the text in double quotes. */
 export const noFolderFound = (text: string) => `${NO_FOLDER_FOUND}"${text}"`;
 /** A page request that found nothing names the text as it is. */
@@ -20,7 +20,7 @@ export const noFolderOnPage = (text: string) => `${NO_FOLDER_FOUND}${text}`;
 
 export const ENTER_SEARCH_VALUE = 'Please enter a search value ';
 export const NO_RECORD_WITH_CRITERIA = 'No record found with search criteria ';
-export const ENTER_DATA_HINT = 'Please enter data to search';
-export const NUMERIC_ONLY = 'Please enter numeric values only.';
+const ENTER_DATA_HINT = 'Please enter data to search';
+const NUMERIC_ONLY = 'Please enter numeric values only.';
 
 export const QR_NOT_SUPPORTED = 'QR SCANNER NOT SUPPORTED.';

@@ -57,7 +57,7 @@ export function parseRelationRows(text: unknown): FolderRelationNode[] {
 }
 
 /** The text a node shows. */
-export function relationNodeName(node: FolderRelationNode, relatedView: boolean, formatFolderNumber: FormatFolderNumber): string {
+function relationNodeName(node: FolderRelationNode, relatedView: boolean, formatFolderNumber: FormatFolderNumber): string {
   if (relatedView) {
     let name = node.foldername ? `${node.foldername}:` : '';
     for (const part of [node.foldertypedesc, node.foldersubtypedesc, node.folderworktypedesc]) if (part) name += ` ${part}`;

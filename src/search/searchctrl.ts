@@ -42,14 +42,14 @@ export interface SearchHost {
   showInspectionTabDefault: boolean;
 }
 
-export interface FolderSearchCriteria {
+interface FolderSearchCriteria {
   searchTextValue: string;
   searchText: string;
   startIndex: number;
   endIndex: number;
 }
 
-export interface SearchState extends SearchColumnsState, QrSearchState {
+interface SearchState extends SearchColumnsState, QrSearchState {
   folderSearchCriteria: FolderSearchCriteria;
   numPerPage: number;
   bigCurrentPage: number;

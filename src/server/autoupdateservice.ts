@@ -8,10 +8,10 @@ import type { HttpFailureReport } from './requesthelper';
 import { parseJsonObject } from './serverrequest';
 import { FEATURES_LIST_UNAVAILABLE, FEATURES_UNAVAILABLE, INVALID_URL } from './messages';
 
-export const ENCRYPTION_FEATURE = 'encryption_decryption';
+const ENCRYPTION_FEATURE = 'encryption_decryption';
 
 /** The two features in force when the back end's list names none. */
-export const BUILT_IN_FEATURES: readonly FeatureRecord[] = [
+const BUILT_IN_FEATURES: readonly FeatureRecord[] = [
   {
     featurecode: '3101',
     featurename: 'custom_checklist',

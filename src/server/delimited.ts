@@ -1,9 +1,9 @@
 import type { Plumvex } from '../core/plumvex';
 
 /** Row separator of the back end's delimited text. */
-export const LINE_SEPARATOR = 'Æ';
+const LINE_SEPARATOR = 'Æ';
 /** Column separator of the back end's delimited text. */
-export const COLUMN_SEPARATOR = '¥';
+const COLUMN_SEPARATOR = '¥';
 
 /** Splits the back end's delimited answers into rows and columns (no header, no quoting). */
 export interface LoadParserService {

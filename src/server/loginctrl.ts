@@ -33,10 +33,10 @@ const CHECKS: [(s: LoginState) => boolean, string][] = [
   [(s) => s.isLDAP && !s.inspector, LOGIN_CHECK_TEXTS.inspector],
 ];
 
-export const VERSION_GUARD_CODE = 7810;
-export const CORPORATE_SITE = 'https://www.varnok.example/';
+const VERSION_GUARD_CODE = 7810;
+const CORPORATE_SITE = 'https://www.varnok.example/';
 
-export interface LoginState {
+interface LoginState {
   userid: string;
   password: string;
   useridTouched: boolean;

@@ -6,9 +6,9 @@ import { showsTenantLabel } from './rootstate';
 import { LOGOUT_DONE, LOGOUT_QUESTION } from './messages';
 
 export { LOGOUT_DONE, LOGOUT_QUESTION };
-export const LOGOUT_WAIT = 100;
+const LOGOUT_WAIT = 100;
 
-export interface LogoutState {
+interface LogoutState {
   isFullSyncDone: boolean;
   /** True while the log-out question blocks the page. */
   blocked: boolean;

@@ -44,12 +44,12 @@ export interface InboxItem {
 }
 
 /** The state of the "/main" route: the parent state of every screen of the main page. */
-export interface MainRouteState {
+interface MainRouteState {
   username: string;
   listInbox: InboxItem[];
 }
 
-export interface PageSizeChoice {
+interface PageSizeChoice {
   label: string;
   value: number;
 }

@@ -1,7 +1,7 @@
 import type { Plumvex } from '../core/plumvex';
 
-export const NO_CONNECTION = 'none';
-export const UNKNOWN_CONNECTION = 'unknown';
+const NO_CONNECTION = 'none';
+const UNKNOWN_CONNECTION = 'unknown';
 
 export interface NetworkService {
   /** The current connection type; undefined without network information. */

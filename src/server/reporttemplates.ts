@@ -15,7 +15,7 @@ export interface LookupResult<T = unknown> {
 export type LookupCallback = (this: unknown, result: LookupResult) => void;
 
 /** Downloads the report template list at `address` and hands the answer to `callback`. */
-export type ReportTemplateLookup = (callback: LookupCallback | null | undefined, context: unknown, address: string) => void;
+type ReportTemplateLookup = (callback: LookupCallback | null | undefined, context: unknown, address: string) => void;
 
 declare module '../core/plumvex' {
   interface ServiceMap {

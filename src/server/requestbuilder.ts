@@ -13,10 +13,10 @@ import {
   type SyncInfoRow,
 } from './serverrequest';
 
-export const DEFAULT_TIMEOUT = 60000;
+const DEFAULT_TIMEOUT = 60000;
 
 /** The feeds whose quick-sync request in the SD form carries the stamp. */
-export const QUICK_SD_FEEDS: readonly string[] = [
+const QUICK_SD_FEEDS: readonly string[] = [
   '_ProcessDel.jsp',
   '_FolderProcessCheckListDel.jsp',
   '_FolderProcessInfoDel.jsp',

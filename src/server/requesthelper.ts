@@ -13,9 +13,9 @@ export const SYNC_TIMEOUT = 600000;
  * Log-in and log-off wait as long as a feed: a run's chain waits for them, and one that never
  * answers must end the run visibly instead of leaving it running for good.
  */
-export const LOGIN_TIMEOUT = SYNC_TIMEOUT;
+const LOGIN_TIMEOUT = SYNC_TIMEOUT;
 
-export { FAILURE_TEXTS, OTHER_FAILURE_TEXT, OTHER_STATUS_TOAST };
+export {   OTHER_STATUS_TOAST };
 
 export function failureText(status: number): string {
   return FAILURE_TEXTS[status] ?? OTHER_FAILURE_TEXT;
@@ -101,7 +101,7 @@ export interface RequestHelperService {
 }
 
 /** Reads the first row of a plain log-in reply; an empty reply gives an empty `lid`. */
-export function parsePlainLoginReply(text: string): LoginResponse {
+function parsePlainLoginReply(text: string): LoginResponse {
   const rows = getDataRows(text);
   if (rows.length === 0) return { lid: '' };
   const names: (keyof LoginResponse)[] = [
@@ -127,7 +127,7 @@ function versionMember(value: unknown): string {
 }
 
 /** Reads a directory log-in reply's "data" record. */
-export function parseDirectoryLoginReply(data: Record<string, unknown>): LoginResponse {
+function parseDirectoryLoginReply(data: Record<string, unknown>): LoginResponse {
   const str = (v: unknown) => (v === undefined || v === null ? undefined : String(v));
   return {
     lid: str(data.lid),

@@ -12,7 +12,7 @@ import { isMapPosition } from '../platform/maps/mapsapi';
 import { runKeepRoutePass } from './routeupkeep';
 
 /** What the map screen offers the start-up route while it is on the page. */
-export interface MapScreenHooks {
+interface MapScreenHooks {
   /** The work items chosen for routing. */
   selectedItems: { isInboxSelected?: boolean; [field: string]: unknown }[];
   /** Makes a new map object with no options in the page element of that id. */
@@ -20,14 +20,14 @@ export interface MapScreenHooks {
 }
 
 /** A work item or folder group as the route state reads it. */
-export type RouteEntry = Record<string, unknown>;
+type RouteEntry = Record<string, unknown>;
 
-export type AddNewItemCallback = (row: RouteEntry, list: RouteEntry[]) => void;
-export type PaginationCallback = (list: RouteEntry[], pageSizeField: string, totalField: string) => void;
-export type SortViewCallback = (flowType: string, propertyKeys: unknown[], order: number[]) => void;
+type AddNewItemCallback = (row: RouteEntry, list: RouteEntry[]) => void;
+type PaginationCallback = (list: RouteEntry[], pageSizeField: string, totalField: string) => void;
+type SortViewCallback = (flowType: string, propertyKeys: unknown[], order: number[]) => void;
 
 /** The echoed directions request kept for the rebuild after a quick sync. */
-export type StoredRequest = DirectionsResult['request'] | (DirectionsRequest & Record<string, unknown>);
+type StoredRequest = DirectionsResult['request'] | (DirectionsRequest & Record<string, unknown>);
 
 /** The route state shared by the map panel, the Route menu, the work lists, the sync and log-in. */
 export interface RouteService {

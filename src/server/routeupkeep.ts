@@ -49,8 +49,8 @@ const filled = (value: unknown) => value !== undefined && value !== null && valu
 const ticked = (entry: Entry) => entry.isInboxSelected === true;
 const itemsOf = (group: Entry): Entry[] | null => (Array.isArray(group.items) ? (group.items as Entry[]) : null);
 
-export const NO_ITEMS_FOUND = 'No items found';
-export const NO_DIRECTION_FOUND = 'No direction found';
+const NO_ITEMS_FOUND = 'No items found';
+const NO_DIRECTION_FOUND = 'No direction found';
 
 function isGone(state: KeepRouteState, rows: Row[], item: Entry): boolean {
   if (state.findCompletedInspectionInHistory(item.processRSN)) return true;
@@ -58,7 +58,7 @@ function isGone(state: KeepRouteState, rows: Row[], item: Entry): boolean {
 }
 
 /** The stop that carries the item's keys, or lies at its latitude; -1 when none does. */
-export function isItemExistInWayPointsList(state: KeepRouteState, item: Entry): number {
+function isItemExistInWayPointsList(state: KeepRouteState, item: Entry): number {
   if (state.wayPoints.length === 0 || !filled(item.propertyRSN) || !filled(item.processRSN)) return -1;
   const lat = toLiteral(item.location)?.lat;
   return state.wayPoints.findIndex((stop) => {

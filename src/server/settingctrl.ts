@@ -25,12 +25,12 @@ import { parseJsonObject } from './serverrequest';
 export { SETTINGS_TEXTS, TENANT_QUESTION };
 
 /** From this back-end version code on, the settings are kept under the tenant's key when one is held. */
-export const ENCRYPTED_SETTINGS_CODE = 7810;
-export const TENANT_CHANGE_WAIT = 4000;
+const ENCRYPTED_SETTINGS_CODE = 7810;
+const TENANT_CHANGE_WAIT = 4000;
 
 export type SettingsTab = 'server' | 'database' | 'report' | 'custom';
 
-export interface ReportListEntry {
+interface ReportListEntry {
   reportname: string;
   foldertype: string;
   processcode: string;
@@ -43,7 +43,7 @@ export interface ReportTemplate extends ReportListEntry {
   reportType: string;
 }
 
-export interface SettingState {
+interface SettingState {
   open: boolean;
   tab: SettingsTab;
   host: string;
@@ -68,7 +68,7 @@ export interface SettingState {
   reportList: ReportListEntry[];
 }
 
-export interface InspectorPropertiesReply {
+interface InspectorPropertiesReply {
   Server_Suffix?: string;
   Connection_Cache?: string;
   Connection_caches?: Record<string, string>;

@@ -8,10 +8,10 @@ import {
   type UserSettingsRecord,
 } from '../core/encryptiondecryptionservice';
 
-export { SERVER_SETTINGS, USER_SETTINGS, TENANT_KEY, ENCRYPTION_SWITCH };
-export const MULTI_TENANT_SETTINGS = 'multiTenantSettings';
+;
+const MULTI_TENANT_SETTINGS = 'multiTenantSettings';
 /** Name of the tenant key map in the protected store (tenant key material). */
-export const TENANT_KEYS = 'generatedKeys';
+const TENANT_KEYS = 'generatedKeys';
 export const CUSTOM_USER_SETTINGS = 'customUserSettings';
 export const SAVED_PREFERENCE = 'savedPreference';
 

@@ -6,7 +6,7 @@ import { failed, NO_DATABASE, ok, parserKit, type ParserResult } from './parserk
 import { reportFeedFailure } from './feedlog';
 import { FULL_SYNC_ERROR_TITLE, NO_SCHEMA, NOT_LISTED } from './messages';
 
-export type { ParserResult } from './parserkit';
+;
 
 /** Stores the answers of the full sync. */
 export interface CommonParserService {
@@ -20,10 +20,10 @@ export interface CommonParserService {
   updateTimeStampForJsp(jspname: string, timestamp: string): Promise<ParserResult>;
 }
 
-export { NOT_LISTED, NO_SCHEMA };
-export { NO_DATABASE } from './parserkit';
+export {  NO_SCHEMA };
+;
 
-export const REFERENCE_FEEDS = [
+const REFERENCE_FEEDS = [
   '_DefaultDeficiencyStatus.jsp',
   '_DefaultFixture.jsp',
   '_DefaultInfo.jsp',
@@ -90,8 +90,8 @@ export const REFERENCE_FEEDS = [
   '_ValidTitle.jsp',
   '_ValidWork.jsp',
 ];
-export const WORK_FEEDS = ['_Permit.jsp', '_AllPeople.jsp', '_AllProperty.jsp', '_People.jsp', '_Property.jsp', '_FolderInfo.jsp'];
-export const DELETION_FEEDS = [
+const WORK_FEEDS = ['_Permit.jsp', '_AllPeople.jsp', '_AllProperty.jsp', '_People.jsp', '_Property.jsp', '_FolderInfo.jsp'];
+const DELETION_FEEDS = [
   '_deletedFolder.jsp',
   '_deletedFolderComment.jsp',
   '_deletedFolderFixture.jsp',

@@ -6,7 +6,7 @@ import type { Plumvex } from '../core/plumvex';
 
 export type { RequestResult } from '../server/requesthelper';
 
-export interface DataLayerEnvelope<T = unknown> {
+interface DataLayerEnvelope<T = unknown> {
   error: unknown;
   data: T;
 }
@@ -33,7 +33,7 @@ export function messageText(error: unknown): string {
 }
 
 /** Fixed waits of the sync, scaled by `syncWaitScale` of the sync service (benchmarks set 0). */
-export function syncWait(app: Plumvex, ms: number): number {
+function syncWait(app: Plumvex, ms: number): number {
   const scale = app.has('syncHelperService') ? app.get('syncHelperService').syncWaitScale : undefined;
   return typeof scale === 'number' && scale >= 0 ? ms * scale : ms;
 }

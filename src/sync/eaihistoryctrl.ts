@@ -14,10 +14,10 @@ export const SHOW_EVENT = 'showEAIHistory';
 export { DELETE_FAILED, DELETE_QUESTION, DELETED, NOT_ALL_DELETED, NOTHING_TICKED };
 
 /** How many characters of a request or response a list cell shows; the dialog shows all. */
-export const CELL_TEXT_LIMIT = 300;
+const CELL_TEXT_LIMIT = 300;
 
 /** One line of the list. */
-export interface EaiHistoryItem {
+interface EaiHistoryItem {
   Id: number;
   FolderRSN: EaiHistoryRow['folderrsn'];
   ProcessRSN: EaiHistoryRow['processrsn'];
@@ -37,7 +37,7 @@ export interface EaiHistoryHostState {
   requestXmlModalOpen: boolean;
 }
 
-export interface EaiHistoryState {
+interface EaiHistoryState {
   eaiHistoryList: EaiHistoryItem[];
   isAllChecked: boolean;
   /** Whether the overlay is slid in. */

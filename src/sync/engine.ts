@@ -17,7 +17,7 @@ export type StatusText = ((this: unknown, text: string, kind?: SyncStatusKind) =
 /** What an upload stage hands its callback when it has sent everything. */
 export const UPLOAD_SUCCESS = 'uploadsuccess';
 
-export interface CatalogResult {
+interface CatalogResult {
   error: unknown;
   result: SyncInfoRow[] | null;
 }
@@ -31,7 +31,7 @@ export interface QuickSyncResult {
 }
 
 /** What the sync needs of the main screen while it is shown (it registers itself). */
-export interface SyncMainScreen {
+interface SyncMainScreen {
   /** True while an inspection's results are being pushed by a quick sync. */
   isInspectionPushing: boolean;
   syncSuccessMessage?(message: string): void;

@@ -16,7 +16,7 @@ export type FeedCatalogMembers = Pick<
 >;
 
 /** The database handle, or null when it cannot be opened. */
-export function databaseOf(e: Engine): SqlDatabase | null {
+function databaseOf(e: Engine): SqlDatabase | null {
   try {
     return dbInit(e.app).getdatabase();
   } catch {

@@ -22,7 +22,7 @@ export async function logSyncError(app: Plumvex, request: string, response: stri
 }
 
 /** The log row of a feed whose statements failed. */
-export function feedFailureText(jspname: string, outcome: StoreOutcome): string {
+function feedFailureText(jspname: string, outcome: StoreOutcome): string {
   return `${jspname}: ${outcome.failed} statement(s) could not be stored. ${outcome.firstError}`.trim();
 }
 

@@ -118,7 +118,7 @@ export function feedFamily(jspname: string): FeedFamily {
 }
 
 /** Feeds of the quick queue that are counted first and fetched in pages. */
-export function isPagedQuickFeed(jspname: string): boolean {
+function isPagedQuickFeed(jspname: string): boolean {
   const family = feedFamily(jspname);
   return family === 'pagedFolder' || family === 'history';
 }
@@ -172,7 +172,7 @@ export function quickFeedDecision(jspname: string, src: QuickFieldSources): Quic
 /** Form fields of a counted quick feed that each of its page requests carries again. */
 export const PAGE_COPIED_FIELDS = ['PD', 'FD', 'PR', 'FR', 'EPR', 'EFR', 'PRL'] as const;
 
-export const CURRENT_DATE = 'current date';
+const CURRENT_DATE = 'current date';
 
 /** Feeds whose "current date" takes the stamp of the row just before them in the catalog order. */
 const STAMP_FROM_PREVIOUS = new Set([

@@ -12,9 +12,9 @@ import { FULL_SYNC_ERROR_TITLE, QUICK_SYNC_ERROR_TITLE, UNABLE_TO_SYNC_MESSAGE, 
 import { createRequestQueue, emptyQueues, handleOnce, pagesOf, parserInput } from './requestqueue';
 import type { SyncRequest } from './runstate';
 
-export const jspOf = (request: SyncRequest | undefined) => String(request?.syncInfo?.jspname ?? '');
+const jspOf = (request: SyncRequest | undefined) => String(request?.syncInfo?.jspname ?? '');
 
-export type FeedRunMembers = Pick<
+type FeedRunMembers = Pick<
   SyncHelperService,
   | 'getCount'
   | 'ExecuteRequests'

@@ -14,7 +14,7 @@ import {
   SYNC_IN_PROGRESS,
 } from './messages';
 
-export const FREE_FORM_PAGE = '_ValidSiteMobileOption.jsp';
+const FREE_FORM_PAGE = '_ValidSiteMobileOption.jsp';
 
 export type FreeFormMembers = Pick<
   SyncHelperService,

@@ -8,10 +8,10 @@ import { isDeviceOffline } from '../server/networkservice';
 import { UNABLE_TO_SYNC } from '../server/messages';
 import { LOOKUP_ERRORS } from './messages';
 
-export type { LookupCallback, LookupResult };
+export type {  LookupResult };
 type Callback = LookupCallback | null | undefined;
 
-export interface FreeformListRecord {
+interface FreeformListRecord {
   tablename: unknown;
   folderrsn: unknown;
   processrsn: unknown;

@@ -26,15 +26,15 @@ import {
 export { REMINDER_MESSAGE };
 export const NETWORK_MESSAGE = UNABLE_TO_SYNC_MESSAGE;
 /** The status text of a stage whose log-in failed. */
-export const SERVER_UNREACHABLE_STATUS = LOGIN_FAILED_STATUS;
+const SERVER_UNREACHABLE_STATUS = LOGIN_FAILED_STATUS;
 /** Status texts after which a sync stage has stopped without calling back (credentials missing). */
-export const RUN_STOPPING_STATUSES: readonly string[] = [UPLOAD_CREDENTIALS_MISSING, CREDENTIALS_MISSING];
+const RUN_STOPPING_STATUSES: readonly string[] = [UPLOAD_CREDENTIALS_MISSING, CREDENTIALS_MISSING];
 
 const OPTION_KEY = 'sync reminder';
 const MINUTE_MS = 60000;
 
 /** A work item of the inbox as far as the reminder reads it. */
-export interface ReminderInboxItem {
+interface ReminderInboxItem {
   processRSN?: unknown;
   [field: string]: unknown;
 }
@@ -81,7 +81,7 @@ export interface SyncReminder {
 }
 
 /** "F,I": two whole numbers of minutes, blanks around them ignored; further parts are ignored. */
-export function parseReminderOption(value: unknown): { first: number; interval: number } | null {
+function parseReminderOption(value: unknown): { first: number; interval: number } | null {
   if (value === undefined || value === null) return null;
   const parts = String(value).split(',');
   if (parts.length < 2) return null;

@@ -6,7 +6,7 @@
 import { PAGE_COPIED_FIELDS, pageWindows } from './feedrules';
 import type { SyncRequest, SyncRunState } from './runstate';
 
-export type Answer<R> = (this: unknown, result: R) => void;
+type Answer<R> = (this: unknown, result: R) => void;
 /** Hands one request to the back end; calls `success` or `failure` later (or neither, offline). */
 export type Sender<R> = (request: SyncRequest, success: Answer<R>, failure: Answer<R>) => void;
 

@@ -38,8 +38,8 @@ export interface SyncInfoRow {
 }
 
 /** Told every status text of a run, with its kind. */
-export type StatusCallback = ((this: unknown, text: string, kind?: SyncStatusKind) => void) | null;
-export type RunCallback = ((this: unknown, result: unknown) => void) | null;
+type StatusCallback = ((this: unknown, text: string, kind?: SyncStatusKind) => void) | null;
+type RunCallback = ((this: unknown, result: unknown) => void) | null;
 
 export interface SyncRunState {
   syncType: string;
@@ -73,7 +73,7 @@ export interface SyncRunState {
 
 export const SYNC_TYPE_FULL = 'C';
 export const SYNC_TYPE_QUICK = 'Q';
-export const PAGE_SIZE = 500;
+const PAGE_SIZE = 500;
 
 /** The state of a service that has run no sync yet. */
 export function initialRunState(): SyncRunState {

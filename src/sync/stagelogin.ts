@@ -8,7 +8,7 @@ import { common, log, messageText, requestHelper } from './deps';
 import { DATETIME, type Engine, type SyncHelperService } from './engine';
 
 /** A text is a usable log-in id: not empty and no refusal or error page. */
-export function isUsableLid(lid: unknown): lid is string {
+function isUsableLid(lid: unknown): lid is string {
   if (typeof lid !== 'string' || lid.trim() === '') return false;
   return !['Invalid', '</html>', 'Error'].some((bad) => lid.includes(bad));
 }

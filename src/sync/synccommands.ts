@@ -32,7 +32,7 @@ import {
   type SyncStatusKind,
 } from './messages';
 
-export { FULL_SYNC_QUESTION, FULL_SYNC_STOPPED, SYNC_ALREADY_RUNNING, unsentQuestion };
+export { FULL_SYNC_QUESTION,    };
 
 /** The kind of a status a stage hands over (the text alone when a caller gave no kind). */
 const kindOf = (text: string, kind: SyncStatusKind | undefined): SyncStatusKind => kind ?? kindOfText(text);

@@ -16,9 +16,9 @@ import { createUserDetails } from './userdetails';
 import { createOnlineLookups } from './lookups';
 import { clearRunState, initialRunState } from './runstate';
 
-export type { CatalogResult, FreeFormCheckResult, QuickSyncResult, SyncHelperService, SyncMainScreen } from './engine';
-export { UPLOAD_SUCCESS } from './engine';
-export { isUsableLid } from './stagelogin';
+export type {  FreeFormCheckResult, QuickSyncResult, SyncHelperService,  } from './engine';
+;
+;
 
 export function createSyncHelperService(app: Plumvex): SyncHelperService {
   const s = initialRunState() as SyncHelperService;

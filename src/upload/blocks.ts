@@ -7,7 +7,7 @@ import type { BuildRecord, BuildValue } from './xmlwriter';
 export type SourceRow = Record<string, unknown>;
 
 /** A stored value as a build value: texts and numbers as they are, other values as text. */
-export function value(v: unknown): BuildValue {
+function value(v: unknown): BuildValue {
   if (v === null || v === undefined) return null;
   if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v;
   if (v instanceof Uint8Array) return base64Of(v);
@@ -31,7 +31,7 @@ export interface HeaderSettings {
   HeartbeatName?: unknown;
 }
 
-export const DEFAULT_SENDER = 'Plumvex';
+const DEFAULT_SENDER = 'Plumvex';
 
 export function documentHeader(user: HeaderSettings | null, server: HeaderSettings | null): BuildRecord {
   const v6 = server?.isV6Compatible === true || server?.isV6Compatible === 'true';
@@ -164,7 +164,7 @@ export function checklistElements(rows: readonly SourceRow[], customResponses: b
 }
 
 /** The Base64 text of an attachment, without any "data:...;base64," prefix. */
-export function blobText(blob: unknown): BuildValue {
+function blobText(blob: unknown): BuildValue {
   const text = value(blob);
   if (typeof text !== 'string') return text;
   return text.startsWith('data:') ? text.slice(text.indexOf(',') + 1) : text;

@@ -70,7 +70,7 @@ const present = (v: unknown) => v !== null && v !== undefined && v !== '';
 const ids = (rows: Rows, field: string) => rows.map((r) => Number(r[field])).filter((n) => Number.isFinite(n) && n > 0);
 
 /** The staging record of a row. */
-export function whereClauseOf(kind: UploadKind, row: SourceRow): WhereClauseData {
+function whereClauseOf(kind: UploadKind, row: SourceRow): WhereClauseData {
   const key = (v: unknown) => (v === undefined ? null : (v as WhereClauseData['folderId']));
   return {
     typeofinspection: kind,

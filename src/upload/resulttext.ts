@@ -24,13 +24,13 @@ export interface EaiResult {
 }
 
 /** The word that makes a reply a success (case-sensitive, anywhere in the reply). */
-export const SUCCESS_WORD = 'Success';
+const SUCCESS_WORD = 'Success';
 
 export function isSuccessText(reply: string): boolean {
   return reply.includes(SUCCESS_WORD);
 }
 
-export function emptyEaiResult(): EaiResult {
+function emptyEaiResult(): EaiResult {
   return {
     FolderInfo: [],
     FolderPeople: [],

@@ -30,8 +30,8 @@ import {
 } from './texts';
 import { getEaiXML, ROOT_ELEMENT } from './xmlwriter';
 
-export type UploadCallback = (this: unknown, result: string) => void;
-export type StatusCallback = ((this: unknown, text: string) => void) | null;
+type UploadCallback = (this: unknown, result: string) => void;
+type StatusCallback = ((this: unknown, text: string) => void) | null;
 
 /** The outcome `pushNewInspection` hands its caller. */
 export interface PushOutcome {
@@ -40,7 +40,7 @@ export interface PushOutcome {
 }
 
 /** A sent document: its push request with the keys the reply is stored with. */
-export interface UploadRequest extends ServerRequest {
+interface UploadRequest extends ServerRequest {
   uploadrequesttype: DocumentKind;
   eaiId: unknown;
   folderId: unknown;
@@ -454,7 +454,7 @@ export function createUploadService(app: Plumvex): UploadService {
 }
 
 /** The upload operations the sync offers under its own name. */
-export const UPLOAD_ENTRY_POINTS = [
+const UPLOAD_ENTRY_POINTS = [
   'doquicksyncwithupload',
   'doQuickSyncToProcessPriorityupload',
   'UploadDataToServer',

@@ -23,7 +23,7 @@ const FORBIDDEN =
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** Drops the characters no XML document may hold, so whatever was typed, the text is well formed. */
-export function removeForbiddenCharacters(text: string): string {
+function removeForbiddenCharacters(text: string): string {
   return text.replace(FORBIDDEN, '');
 }
 

@@ -19,8 +19,8 @@ export interface ColInfo {
 export const COLUMNS_SETTING_KEY = 'inbox.columnsSetting';
 export const SORT_SETTING_KEY = 'inbox.sortColumnSetting';
 export const SORT_HELP_TEXT = '(Dragging columns between left and right autosaves the selection)';
-export const PRIORITY_TEXT = 'Process Priority';
-export const MINUTE_TEXT = 'Inspection Minute';
+const PRIORITY_TEXT = 'Process Priority';
+const MINUTE_TEXT = 'Inspection Minute';
 
 const GRID = (n: number) => (100 * n) / 12;
 const col = (text: string, value: string, columns: number, columnsBootstrap: number): ColInfo => ({
@@ -172,7 +172,7 @@ function parseKey(key: string): { field: string; descending: boolean } {
  * The comparator of one key: a leading "-" sorts descending. Blanks sort last in both
  * directions; numbers by value, dates by time, texts by character codes.
  */
-export function dynamicSort(key: string): (a: Record<string, unknown>, b: Record<string, unknown>) => number {
+function dynamicSort(key: string): (a: Record<string, unknown>, b: Record<string, unknown>) => number {
   const { field, descending } = parseKey(key);
   return (a, b) => compareValues(comparable(a, field), comparable(b, field), descending);
 }

@@ -19,7 +19,7 @@ export interface FolderViewGroup {
 export type FolderViewList = FolderViewGroup[] & { isAllFolderDisabled?: boolean };
 
 /** An item's planned minutes as a whole number; empty, missing or unreadable count 0. */
-export function minutesOf(item: { inspMinute?: unknown }): number {
+function minutesOf(item: { inspMinute?: unknown }): number {
   const n = parseInt(String(item?.inspMinute ?? ''), 10);
   return Number.isFinite(n) ? n : 0;
 }

@@ -5,8 +5,8 @@
  */
 import type { SiteOptionRow } from '../datalayer/datalayerservice';
 
-export const MANDATORY_OPTION = 'mandatory fields - result tab';
-export const ATTEMPT_COMMENT_FIELD = 'attemptComment';
+const MANDATORY_OPTION = 'mandatory fields - result tab';
+const ATTEMPT_COMMENT_FIELD = 'attemptComment';
 const DELETE_KEYS = new Set([8, 46, 229]);
 const RESTORE_DELAY_MS = 500;
 
@@ -44,14 +44,14 @@ export interface GuardDeps {
   documentSelection(): string;
 }
 
-export const SHOW_MANDATORY_ATTEMPT_ALERT = "Attempt Comment is Mandatory. Please don't delete attempt comment completely. ";
+const SHOW_MANDATORY_ATTEMPT_ALERT = "Attempt Comment is Mandatory. Please don't delete attempt comment completely. ";
 
 function isCommentField(target: GuardEvent['target']): boolean {
   return !!target && (target.name === ATTEMPT_COMMENT_FIELD || target.id === ATTEMPT_COMMENT_FIELD);
 }
 
 /** True while the comment is mandatory; nothing is guarded before the site options are loaded. */
-export function commentMandatory(options: SiteOptionRow[] | null): boolean {
+function commentMandatory(options: SiteOptionRow[] | null): boolean {
   const option = (options ?? []).find((o) =>
     String(o.optionkey ?? '')
       .toLowerCase()

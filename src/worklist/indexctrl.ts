@@ -24,7 +24,7 @@ import { refillInPlace } from './inplace';
 import { createQuickSyncRoute, createRouteLink, type RouteLink } from './routelink';
 import type { MapScreen } from '../map/mapscreen';
 
-export type { IndexState } from './indexstate';
+;
 
 const DEFAULT_VIEW_OPTION = 'project/folder default view';
 const CALENDAR_DELAY_MS = 200;

@@ -7,13 +7,13 @@ import type { ColInfo } from './columns';
 import type { FolderViewList } from './folderview';
 import type { PageSizeEntry } from './paging';
 
-export const SYNC_IN_PROGRESS_MESSAGE = 'Sync in progress. Please wait...';
-export const SEARCH_BOX = 'searchbox';
-export const JSON_TYPE = 'json';
+const SYNC_IN_PROGRESS_MESSAGE = 'Sync in progress. Please wait...';
+const SEARCH_BOX = 'searchbox';
+const JSON_TYPE = 'json';
 export const DATE_FORMAT = 'YYYY-MM-DD HH:mm:ss';
-export const USER_SETTINGS = 'userSettings';
-export const SERVER_SETTINGS = 'serverSettings';
-export const USER_DETAILS = 'userDetails';
+const USER_SETTINGS = 'userSettings';
+const SERVER_SETTINGS = 'serverSettings';
+const USER_DETAILS = 'userDetails';
 
 export type FilterType = 'all' | 'today' | 'week' | 'month';
 export type WorkList = 'inbox' | 'outbox' | 'folder';

@@ -7,7 +7,7 @@ export interface PageSizeEntry {
   value: number;
 }
 
-export const SAVED_PREFERENCE_KEY = 'savedPreference';
+const SAVED_PREFERENCE_KEY = 'savedPreference';
 export type SavedPreferenceMember = 'inbox' | 'outbox' | 'folder' | 'search' | 'advancedSearch';
 const MEMBERS: SavedPreferenceMember[] = ['inbox', 'outbox', 'folder', 'search', 'advancedSearch'];
 
@@ -63,7 +63,7 @@ export function getItemPerPageList(
 }
 
 /** Number of pages of a total: rounded up, at least 1. */
-export function pageCount(total: number, size: number): number {
+function pageCount(total: number, size: number): number {
   return Math.max(1, Math.ceil((Number(total) || 0) / Math.max(1, Number(size) || 1)));
 }
 
@@ -79,7 +79,7 @@ export function clampPage(page: number, total: number, size: number): number {
 }
 
 /** The page numbers a pager shows: at most `max`, centred on the current page. */
-export function visiblePages(page: number, total: number, size: number, max: number): number[] {
+function visiblePages(page: number, total: number, size: number, max: number): number[] {
   const last = pageCount(total, size);
   const count = Math.min(max, last);
   let first = Math.max(1, page - Math.floor(count / 2));

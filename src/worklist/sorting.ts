@@ -22,7 +22,7 @@ import { refillInPlace } from './inplace';
 const SORT_DRAG_DELAY_MS = 100;
 
 /** `showIN`: "Show Inspection Number" present and not "no". */
-export function showInspectionNumber(options: SiteOptionRow[] | null): boolean {
+function showInspectionNumber(options: SiteOptionRow[] | null): boolean {
   const option = (options ?? []).find((o) =>
     String(o.optionkey ?? '')
       .toLowerCase()

@@ -7,7 +7,7 @@ import type { TestPlatform } from '../support/platform';
 import type { AttachmentHostState } from '../../src/attachments/hoststate';
 import type { ReportHostState } from '../../src/attachments/reporthost';
 
-export type Shown = [message: string, kind: string | undefined];
+type Shown = [message: string, kind: string | undefined];
 
 export interface AttachmentTestApp extends DbTestApp {
   shown: Shown[];
@@ -85,4 +85,4 @@ export async function seedInspections(t: DbTestApp): Promise<void> {
 export const downloaded = { folderId: 1, folderRSN: 70, processId: 1, processRSN: 5 };
 export const deviceMade = { folderId: 3, folderRSN: 3, processId: 9, processRSN: 9 };
 
-export { createDbTestApp };
+;

@@ -1,16 +1,16 @@
 import { SimulatedBackend } from './server';
 import { LoginPages, type LoginPagesOptions } from './pages/login';
 
-export { SimulatedBackend, jsonReply, textReply, parseForm } from './server';
-export type { BackendRequest, PageReply, PageHandler, PageFault } from './server';
-export { LoginPages, REFUSED_LID } from './pages/login';
+export {  jsonReply, textReply,  } from './server';
+export type {    PageFault } from './server';
+export { LoginPages,  } from './pages/login';
 export { DownloadPages, tinyPdf } from './pages/attachments';
-export { REPORT_CATALOGUE, reportListXml } from './pages/reports';
+export {  reportListXml } from './pages/reports';
 export { IntegrationPage } from './pages/integration';
-export { SearchPages, searchFolders } from './pages/search';
-export type { SearchFolder } from './pages/search';
-export type { IntegrationFault, ReceivedDocument } from './pages/integration';
-export type { LoginPagesOptions, BackendTenant, BackendUser, FeatureRow } from './pages/login';
+;
+;
+;
+export type { LoginPagesOptions,    } from './pages/login';
 
 export interface RunningBackend {
   backend: SimulatedBackend;
@@ -32,5 +32,5 @@ export async function startSimulatedBackend(options: LoginPagesOptions = {}): Pr
   return { backend, login, url, stop: () => backend.stop() };
 }
 
-export { startCompleteBackend, demoDataset } from './complete';
-export type { CompleteBackend, CompleteBackendOptions } from './complete';
+;
+;

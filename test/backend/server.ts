@@ -50,7 +50,7 @@ export interface PageFault {
 const GARBAGE = '\u0000\u0001<html><body>Proxy error</body></html>\u00ff{[';
 
 /** Reads an application/x-www-form-urlencoded body the way a servlet container does. */
-export function parseForm(body: string): [string, string][] {
+function parseForm(body: string): [string, string][] {
   if (!body) return [];
   return body
     .split('&')

@@ -8,7 +8,7 @@ import { seedDataset, type Dataset } from '../backend/seed';
 import { IntegrationPage, startSimulatedBackend, type LoginPagesOptions, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 
-export const PASSWORD = 'Secret&+=%#1';
+const PASSWORD = 'Secret&+=%#1';
 
 /** The seeded data set with the inspector's departments, a default country and two countries. */
 export function mapDataset() {
@@ -91,7 +91,7 @@ export function useMapBackend(dataset: () => Dataset = mapDataset, options: Logi
 }
 
 /** The app page that runs the whole app with the fake maps in place of the maps script. */
-export const mainMapPage = (servedUrl: string) => `${servedUrl}test/e2e/pages/mainmap.html`;
+const mainMapPage = (servedUrl: string) => `${servedUrl}test/e2e/pages/mainmap.html`;
 
 /** Axe at phone and tablet width, and a screenshot at each; the page ends at phone width. */
 export async function checkBothWidths(page: Page, name: string): Promise<void> {

@@ -10,7 +10,7 @@ import type { FolderHostState, WorkItem } from '../../src/folder/folderctrl';
 import type { Plumvex } from '../../src/core/plumvex';
 
 /** The folder overlay mounted over a seeded database; `unmount` ends it. */
-export async function openFolderPage(seed: (app: Plumvex) => Promise<void>) {
+async function openFolderPage(seed: (app: Plumvex) => Promise<void>) {
   const { app } = createTestApp();
   await createTables(app);
   await seed(app);

@@ -8,7 +8,7 @@ import { createInspectionTabCtrl, type InspectionTabCtrl } from '../../src/inspe
  * mandatory checklist item, a process info and two result codes) and 12 (key 501). Folder 2
  * is made on the device; its inspection 13 carries its local id 13 as list key.
  */
-export const NOW = new Date(2026, 11, 26, 15, 5, 0);
+const NOW = new Date(2026, 11, 26, 15, 5, 0);
 
 export const ITEM_A: WorkItem = { folderRSN: 100, processRSN: 500, folderId: 1, processId: 11, processTypeCode: 7, folderType: 'BP' };
 export const ITEM_B: WorkItem = { folderRSN: 100, processRSN: 501, folderId: 1, processId: 12, processTypeCode: 7, folderType: 'BP' };

@@ -6,7 +6,7 @@ import type { MapScreen } from '../../src/map/mapscreen';
 import type { FakeMap } from '../support/fakemaps';
 import type { DeviceInfo } from '../../src/platform/device/device';
 
-export interface LogRow {
+interface LogRow {
   request: string;
   response: string;
 }

@@ -7,7 +7,7 @@ import { configuredApp, serverRecord } from '../server/helpers';
 import type { TestAppOptions } from '../support/app';
 import type { SearchHost } from '../../src/search/searchctrl';
 
-export const PASSWORD = 'Secret&+=%#1';
+const PASSWORD = 'Secret&+=%#1';
 
 export interface SearchBackend extends RunningBackend {
   search: SearchPages;

@@ -69,7 +69,7 @@ export function fakeDelays(): void {
 }
 
 /** Resolves after pending promise continuations and timers of 0 ms have run. */
-export function settle(ms = 0): Promise<void> {
+function settle(ms = 0): Promise<void> {
   return new Promise((ok) => setTimeout(ok, ms));
 }
 

@@ -6,7 +6,7 @@ import type { HtmlSanitizer, PageHandle, PageMeasures, PdfRenderer } from '../..
 import { createPurifier } from '../../src/platform/pdf/purify';
 
 /** A camera whose next answer the test sets: an address, or a failure. */
-export class FakeCamera implements Camera {
+class FakeCamera implements Camera {
   present = true;
   readonly requests: PictureOptions[] = [];
   readonly pictures = new Map<string, string>();
@@ -58,7 +58,7 @@ export class FakePickedFile implements PickedFile {
 }
 
 /** Files in memory: what was written, opened, downloaded and opened in the browser. */
-export class FakeFileService implements FileService {
+class FakeFileService implements FileService {
   nextPick: PickedFile | null = null;
   readonly accepts: string[] = [];
   readonly written = new Map<string, Uint8Array>();
@@ -119,7 +119,7 @@ export class FakePad implements SignaturePadHandle {
 }
 
 /** Signature surfaces over fake canvases; `pads` keeps every pad made. */
-export class FakeSignatureSurface implements SignatureSurface {
+class FakeSignatureSurface implements SignatureSurface {
   readonly pads: FakePad[] = [];
   createPad(canvas: CanvasHandle) {
     const pad = new FakePad(canvas as FakeCanvas);
@@ -136,7 +136,7 @@ export class FakeSignatureSurface implements SignatureSurface {
 }
 
 /** A renderer with layout measures the test injects; each render gives a PDF naming what the page showed. */
-export class FakePdfRenderer implements PdfRenderer {
+class FakePdfRenderer implements PdfRenderer {
   measures: PageMeasures = { height: 842, contentTops: [], toolbarBottom: 0 };
   readonly marked: number[][] = [];
   readonly renders: string[] = [];
@@ -219,7 +219,7 @@ export function createTestHtmlSanitizer(): HtmlSanitizer {
 }
 
 /** The app's own sanitizer over a window (the browser tests run it in Chromium). */
-export { createPurifier };
+;
 
 export interface AttachmentPlatform {
   camera: FakeCamera;

@@ -17,7 +17,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** One line per serious or critical axe violation of the page as it is now: rule, impact, nodes. */
-export async function seriousViolations(page: Page): Promise<string[]> {
+async function seriousViolations(page: Page): Promise<string[]> {
   await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations

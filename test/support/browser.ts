@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveStatic } from '../../scripts/static-server.mjs';
 
-export const OUTPUT_DIR = join(process.cwd(), 'test-output');
+const OUTPUT_DIR = join(process.cwd(), 'test-output');
 
 /** Launches the Chromium named by CHROMIUM_PATH (set by the e2e runner). */
 export async function launchBrowser(): Promise<Browser> {
@@ -25,7 +25,7 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** Serves the e2e build of the app on an ephemeral loopback port. */
-export async function serveApp(): Promise<{ url: string; close: () => Promise<void> }> {
+async function serveApp(): Promise<{ url: string; close: () => Promise<void> }> {
   const { server, url } = await serveStatic('dist-e2e', 0);
   return { url, close: () => new Promise((ok) => server.close(() => ok())) };
 }

@@ -43,7 +43,7 @@ export interface NodeDatabaseProvider extends DatabaseProvider {
 }
 
 /** An engine link that runs the engine in this process; every reply arrives asynchronously. */
-export function createInProcessLink(open: () => Promise<SqlEngine>, onClose?: (bytes: Uint8Array) => void): EngineLink {
+function createInProcessLink(open: () => Promise<SqlEngine>, onClose?: (bytes: Uint8Array) => void): EngineLink {
   const engine = open();
   return {
     opened: engine.then(() => undefined),
@@ -61,7 +61,7 @@ export function createInProcessLink(open: () => Promise<SqlEngine>, onClose?: (b
  * The link as the page sees a worker: requests and replies are copied by the structured clone
  * algorithm, and a failure arrives as its code and message only.
  */
-export function createClonedLink(inner: EngineLink): EngineLink {
+function createClonedLink(inner: EngineLink): EngineLink {
   const post = async <T>(call: () => Promise<T>): Promise<T> => {
     let value: T;
     try {

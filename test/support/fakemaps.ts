@@ -123,7 +123,7 @@ export class FakeMap implements MapHandle {
   }
 }
 
-export class FakeBounds implements BoundsHandle {
+class FakeBounds implements BoundsHandle {
   readonly points: FakePosition[] = [];
   extend(position: PositionLike) {
     this.points.push(pos(position));

@@ -19,7 +19,7 @@ import { createAttachmentPlatform, type AttachmentPlatform } from './attachmentp
 import { FakeMaps } from './fakemaps';
 import { FakeWindows } from './windows';
 
-export class MemoryKeyValueStore implements KeyValueStore {
+class MemoryKeyValueStore implements KeyValueStore {
   readonly map = new Map<string, string>();
   getItem(key: string) {
     return this.map.has(key) ? this.map.get(key)! : null;
@@ -35,7 +35,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 }
 
-export class MemorySecretStore implements SecretStore {
+class MemorySecretStore implements SecretStore {
   readonly map = new Map<string, string>();
   get(name: string) {
     return this.map.has(name) ? this.map.get(name)! : null;
@@ -50,7 +50,7 @@ export class MemorySecretStore implements SecretStore {
 }
 
 /** Network state the test switches by hand. */
-export class FakeNetwork implements NetworkState {
+class FakeNetwork implements NetworkState {
   online = true;
   type = 'wifi';
   private readonly offline = new Set<() => void>();
@@ -79,13 +79,13 @@ export class FakeNetwork implements NetworkState {
   }
 }
 
-export interface LogEntry {
+interface LogEntry {
   level: 'error' | 'info' | 'log';
   args: unknown[];
 }
 
 /** Console that records every entry (tests assert what was, and was not, logged). */
-export class RecordingConsole implements ConsoleLog {
+class RecordingConsole implements ConsoleLog {
   readonly entries: LogEntry[] = [];
   error(...args: unknown[]) {
     this.entries.push({ level: 'error', args });
@@ -110,7 +110,7 @@ function safeJson(value: unknown): string {
   }
 }
 
-export class FakeScriptLoader implements ScriptLoader {
+class FakeScriptLoader implements ScriptLoader {
   readonly added: string[] = [];
   readonly loaded: string[] = [];
   fail = false;
@@ -124,7 +124,7 @@ export class FakeScriptLoader implements ScriptLoader {
 }
 
 /** Page whose regions are measurements the test injects. */
-export class FakePage implements PageDom {
+class FakePage implements PageDom {
   windowHeight = 800;
   readonly outer = new Map<string, number>();
   readonly inner = new Map<string, number>();

@@ -2,7 +2,7 @@ import { configuredApp, serverRecord } from '../server/helpers';
 import { createTables, insertRows } from '../support/dbfixtures';
 import type { Plumvex } from '../../src/core/plumvex';
 
-export const DONE = '2026-12-26 10:30:00';
+const DONE = '2026-12-26 10:30:00';
 
 /**
  * A small device database: folder 7001 (local id 1) with

@@ -19,9 +19,9 @@ export async function uploadRig(data: Dataset = seedDataset()): Promise<UploadRi
   return { ...rig, page, endpoint: IntegrationPage.pathOf('CVLPROD') };
 }
 
-export const STAMP = '2026-12-26 10:30:00';
+const STAMP = '2026-12-26 10:30:00';
 /** A small PNG as Base64 text. */
-export const PHOTO = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const PHOTO = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 export async function localProcess(app: Plumvex, processrsn: number): Promise<Record<string, unknown>> {
   const [row] = await query(app, 'SELECT * FROM folderprocess WHERE processrsn = ?', [processrsn]);
@@ -30,7 +30,7 @@ export async function localProcess(app: Plumvex, processrsn: number): Promise<Re
 }
 
 /** The working attempt as the result record makes it: list keys, attempt key 0, the inspection's local id. */
-export async function workingAttempt(app: Plumvex, p: Record<string, unknown>, values: Record<string, string | number | null>) {
+async function workingAttempt(app: Plumvex, p: Record<string, unknown>, values: Record<string, string | number | null>) {
   const [id] = await insertRows(app, 'folderprocessattempt', [
     {
       folderrsn: p.folderrsn as number,

@@ -4,7 +4,7 @@ import type { Plumvex } from '../plumvex';
 type Row = Record<string, unknown>;
 
 /** A date as the back end's JSON answers carry it: milliseconds since 1970-01-01 UTC in `time`. */
-export interface DateRecord {
+interface DateRecord {
   time: number;
 }
 
@@ -49,7 +49,7 @@ export interface CommonFormatting {
   findDeepObjects(obj: unknown, targetProp: string, targetValue: unknown, finalResults: unknown[]): void;
 }
 
-export const DISPLAY_DATE_FORMAT = 'MMM DD, YYYY';
+const DISPLAY_DATE_FORMAT = 'MMM DD, YYYY';
 const SHORT_DATE_FORMAT = 'MMM DD,YYYY';
 const FULL_DATE_FORMAT = 'YYYY-MM-DD HH:mm:ss';
 

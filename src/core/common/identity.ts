@@ -1,22 +1,22 @@
 import type { Plumvex } from '../plumvex';
 
-export const VARNOK_VERSION_KEY = 'varnokversion';
+const VARNOK_VERSION_KEY = 'varnokversion';
 export const OPEN_LOGINS_KEY = 'alreadyLoggedinLID';
-export const USER_DETAILS_KEY = 'userDetails';
+const USER_DETAILS_KEY = 'userDetails';
 
 /** The back end's version; a code of "" means none was reported, null one that is not a number. */
-export interface VarnokVersionRecord {
+interface VarnokVersionRecord {
   varnokVersionCode: number | '' | null;
   varnokVersion: string;
 }
 
-export interface OpenLoginRecord {
+interface OpenLoginRecord {
   lid: string;
   validuser: string;
 }
 
 /** What `setVarnokVersion` reads of a log-in reply (or a record of the same shape). */
-export interface VersionSource {
+interface VersionSource {
   response?: { varnokVersionCode?: unknown; varnokVersion?: unknown } | null;
 }
 

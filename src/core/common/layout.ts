@@ -1,7 +1,7 @@
 import type { Plumvex } from '../plumvex';
 
 /** The paste event as far as the numeric-field guard reads it. */
-export interface PasteEventLike {
+interface PasteEventLike {
   clipboardData?: { getData(type: string): string } | null;
   originalEvent?: { clipboardData?: { getData(type: string): string } | null };
   preventDefault(): void;
@@ -17,7 +17,7 @@ export interface CommonLayout {
 }
 
 /** Page regions (element ids, or classes with a leading "."). */
-export const REGIONS = {
+const REGIONS = {
   topHeader: 'topheader',
   inboxHeader: 'inboxheader',
   inboxPager: 'navigateInboxPages',
@@ -40,7 +40,7 @@ export const REGIONS = {
 } as const;
 
 /** Overlays other than the folder and inspection view (placed below the top header). */
-export const PLACED_OVERLAYS = [
+const PLACED_OVERLAYS = [
   '.overlayCalendarView',
   '.overlayAddFolder',
   '.overlaySearchFreeform',

@@ -1,16 +1,16 @@
 import type { Plumvex } from '../plumvex';
 
-export type EventListener = (...args: any[]) => void;
+type EventListener = (...args: any[]) => void;
 export type Release = () => void;
 
 /** The subscriptions of one screen: released together when the screen is destroyed. */
-export interface SubscriptionScope {
+interface SubscriptionScope {
   on(event: string, listener: EventListener): Release;
   releaseAll(): void;
 }
 
 /** A work item as far as the selection reads it. */
-export interface SelectedItemKeys {
+interface SelectedItemKeys {
   processId?: number;
   folderId?: number;
   folderRSN?: number;

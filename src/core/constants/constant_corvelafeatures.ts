@@ -1,7 +1,7 @@
 import type { Plumvex } from '../plumvex';
 
 /** Names of the back-end features that switch app behaviour, as the feature list names them. */
-export interface FeatureList {
+interface FeatureList {
   readonly CUSTOM_CHECKLIST: 'custom_checklist';
   readonly DEFICIENCY_COMMENTS: 'deficiency_comment_field';
   readonly TENANT_DESCRIPTION: 'multitenant_description_field';
@@ -16,7 +16,7 @@ export interface CVLFeaturesConstants {
   readonly FEATURE_LIST: FeatureList;
 }
 
-export const FEATURE_LIST: FeatureList = Object.freeze({
+const FEATURE_LIST: FeatureList = Object.freeze({
   CUSTOM_CHECKLIST: 'custom_checklist',
   DEFICIENCY_COMMENTS: 'deficiency_comment_field',
   TENANT_DESCRIPTION: 'multitenant_description_field',

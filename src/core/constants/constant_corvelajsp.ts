@@ -28,7 +28,7 @@ export interface ExtraDataCatalogRow {
   lastsyncdate: string;
 }
 
-export type CatalogList<R> = readonly Readonly<R>[];
+type CatalogList<R> = readonly Readonly<R>[];
 
 export interface CVLJSPConstants {
   jspNames: CatalogList<EndpointCatalogRow>;

@@ -2,7 +2,7 @@ import type { Plumvex } from '../plumvex';
 import { MAPS_API_VERSION } from '../../platform/maps/maps';
 
 /** A part of a local date and time that a date-filter recipe step sets. */
-export type DatePart = 'date' | 'hours' | 'minutes' | 'seconds' | 'milliseconds';
+type DatePart = 'date' | 'hours' | 'minutes' | 'seconds' | 'milliseconds';
 
 /** One step of a date-filter recipe: set `part` of the date to `value`. */
 export interface DateStep {

@@ -2,7 +2,7 @@ import type { EndpointCatalogRow } from '../constants/constant_corvelajsp';
 import type { TableSchema } from './types';
 
 /** An entry of a table's `fields` or of a `quickSyncColumns` list. */
-export interface MappableColumn {
+interface MappableColumn {
   name: string;
   type?: string;
   primary?: boolean;
@@ -110,7 +110,7 @@ export function findTableSchema(schemas: readonly TableSchema[], jspName: string
   return undefined;
 }
 
-export const REASSIGNMENT_FEED = '_InspectorReassignedProcess.jsp';
+const REASSIGNMENT_FEED = '_InspectorReassignedProcess.jsp';
 
 /** Names of the columns a downloaded row is matched on: the match columns, else the first syncable column. */
 export function matchColumnNames(schema: TableSchema): string[] {

@@ -10,9 +10,9 @@ export type DbInitResult = DataLayerResult<{ isSuccess: boolean }>;
 export type DbInitCallback = (result: DbInitResult) => void;
 
 /** Order in which the sync catalog is read: group, then order (both text), then seeding order. */
-export const SYNC_CATALOG_ORDER = 'ORDER BY exgroup, exorder, id';
+const SYNC_CATALOG_ORDER = 'ORDER BY exgroup, exorder, id';
 
-export const DATABASE_FILE = '/plumvex.db';
+const DATABASE_FILE = '/plumvex.db';
 const DB_NAME = 'plumvex';
 const NO_DATABASE = 'Error while opening sqlite database';
 const NO_HANDLE = 'error loading database';

@@ -1,5 +1,5 @@
 /** Where a picture comes from: a new photo, or one of the photo library. */
-export type PictureSource = 'camera' | 'gallery';
+type PictureSource = 'camera' | 'gallery';
 
 /** What a picture is taken with: PNG of the target size at a quality. */
 export interface PictureOptions {

@@ -24,8 +24,8 @@ import {
   type Sqlite3Db,
 } from './sqlite';
 
-export { EngineError, isBlankSql, toSqlError, type Sqlite3, type Sqlite3Db } from './sqlite';
-export { GUARD_PREFIX, GUARDED_READ_STEP_BUDGET } from './guard';
+export { EngineError,  toSqlError, type Sqlite3, type Sqlite3Db } from './sqlite';
+;
 
 /** Statements kept prepared, by SQL text; the least recently used one is finalized beyond this. */
 const STATEMENT_CACHE_SIZE = 128;

@@ -17,7 +17,7 @@ import {
   type Sqlite3,
 } from './sqlite';
 
-export const GUARD_PREFIX = 'Guarded read refused: ';
+const GUARD_PREFIX = 'Guarded read refused: ';
 
 /**
  * Virtual machine steps one guarded read may take. Measured on an inspection table of 100,000

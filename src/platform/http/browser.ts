@@ -54,7 +54,7 @@ function isAbsoluteUrl(url: string): boolean {
 }
 
 /** A reply declared as JSON is delivered parsed; one that does not parse stays text. */
-export function parseBody(text: string, contentType: string): unknown {
+function parseBody(text: string, contentType: string): unknown {
   if (!/\bjson\b/i.test(contentType)) return text;
   try {
     return JSON.parse(text);

@@ -2,7 +2,7 @@
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
-export interface HttpRequest {
+interface HttpRequest {
   url: string;
   /** Form fields in order; encoded as `application/x-www-form-urlencoded; charset=UTF-8`. */
   fields?: ReadonlyArray<readonly [string, string]>;

@@ -1,5 +1,5 @@
 /** The host that serves the maps script (a setting: change it here for a proxy or a test host). */
-export const MAPS_API_HOST = 'maps.googleapis.com';
+const MAPS_API_HOST = 'maps.googleapis.com';
 const MAPS_API_PATH = '/maps/api/js';
 /** The release channel of the maps script the app is written against. */
 export const MAPS_API_VERSION = 'v=quarterly';

@@ -89,7 +89,7 @@ export interface InfoWindowHandle {
   open(map: MapHandle, anchor?: MarkerHandle): void;
 }
 
-export interface AddressComponent {
+interface AddressComponent {
   long_name: string;
   types: string[];
 }
@@ -106,7 +106,7 @@ export interface GeocodeRequest {
   componentRestrictions?: { country?: string; postalCode?: string };
 }
 
-export interface GeocoderHandle {
+interface GeocoderHandle {
   geocode(request: GeocodeRequest, callback: (results: GeocoderResult[] | null, status: string) => void): void;
 }
 
@@ -137,19 +137,19 @@ export interface DirectionsRequest {
   optimizeWaypoints?: boolean;
 }
 
-export interface DirectionsLeg {
+interface DirectionsLeg {
   start_location: MapPosition;
   end_location: MapPosition;
 }
 
-export interface DirectionsRoute {
+interface DirectionsRoute {
   legs: DirectionsLeg[];
   waypoint_order: number[];
   warnings: string[];
 }
 
 /** The echoed request holds the origin and destination as records with a `location`. */
-export interface EchoedRequest {
+interface EchoedRequest {
   origin: { location?: PositionLike | null } & Record<string, unknown>;
   destination: { location?: PositionLike | null } & Record<string, unknown>;
   waypoints?: WayPoint[];

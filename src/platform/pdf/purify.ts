@@ -2,7 +2,7 @@ import createDOMPurify from 'dompurify';
 import type { HtmlSanitizer } from './pdf';
 
 /** Attributes of the report templates' bindings that the sanitizer keeps. */
-export const BINDING_ATTRIBUTES = ['v-for', 'v-if', 'ng-repeat', 'ng-if', 'ng-show', 'ng-src'];
+const BINDING_ATTRIBUTES = ['v-for', 'v-if', 'ng-repeat', 'ng-if', 'ng-show', 'ng-src'];
 
 /** Data addresses are allowed for images only; every other address must be http(s), mail or relative. */
 const SAFE_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;

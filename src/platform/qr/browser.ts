@@ -12,12 +12,12 @@ export interface QrFrameSource {
   stop(): void;
 }
 
-export interface DetectorLike {
+interface DetectorLike {
   detect(source: ImageBitmapSource): Promise<{ rawValue: string }[]>;
 }
 
 /** The device camera (the back camera where there are several). */
-export function createCameraSource(): QrFrameSource {
+function createCameraSource(): QrFrameSource {
   let stream: MediaStream | null = null;
   let video: HTMLVideoElement | null = null;
   return {
@@ -40,7 +40,7 @@ export function createCameraSource(): QrFrameSource {
 }
 
 /** The browser's own detector when it reads QR codes, else the polyfill with its module served locally. */
-export async function createQrDetector(): Promise<DetectorLike> {
+async function createQrDetector(): Promise<DetectorLike> {
   const native = (globalThis as { BarcodeDetector?: { new (o: object): DetectorLike; getSupportedFormats?(): Promise<string[]> } })
     .BarcodeDetector;
   if (native) {

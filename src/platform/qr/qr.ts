@@ -6,7 +6,7 @@
 /** The error code of a cancelled scan. */
 export const QR_SCAN_CANCELLED = 6;
 
-export interface QrScanError {
+interface QrScanError {
   code: number;
   message: string;
 }

@@ -24,7 +24,7 @@ export interface ToastOptions {
   debug?: boolean;
 }
 
-export interface ToastButton {
+interface ToastButton {
   label: string;
   onTap?: () => void;
 }

@@ -29,7 +29,7 @@ export interface FolderAttachments {
  * The completion's and the bulk entry's report renders on the report screen. The page is laid
  * out (behind the page, out of reach) for the time of each render, also with the overlay closed.
  */
-export function reportHooks(report: ReportCtrl, offscreen: Ref<boolean>): ReportHooks {
+function reportHooks(report: ReportCtrl, offscreen: Ref<boolean>): ReportHooks {
   let depth = 0;
   async function laidOut(work: () => Promise<void>): Promise<void> {
     depth += 1;

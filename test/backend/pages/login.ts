@@ -1,7 +1,7 @@
 import { jsonReply, textReply, type BackendRequest, type PageReply, type SimulatedBackend } from '../server';
 import { decryptCredential } from '../credentials';
 
-export interface BackendTenant {
+interface BackendTenant {
   code: string;
   description: string;
   /** The tenant's key value as the properties page lists it; absent: the tenant has none. */
@@ -44,7 +44,7 @@ export interface LoginPagesOptions {
 }
 
 /** What the log-in pages answer for a wrong password: a row whose log-in id names the refusal. */
-export const REFUSED_LID = 'Invalid UserID/Password';
+const REFUSED_LID = 'Invalid UserID/Password';
 
 const REPORT_LIST = `<?xml version="1.0" encoding="UTF-8"?>
 <ReportList>

@@ -15,7 +15,7 @@ export interface PublishedReport {
  * the class "content". "Unsafe Notice" carries a script, event attributes, a frame and script
  * addresses, which the app must never run.
  */
-export const REPORT_CATALOGUE: PublishedReport[] = [
+const REPORT_CATALOGUE: PublishedReport[] = [
   {
     foldertype: 'BLD',
     processcode: '31',

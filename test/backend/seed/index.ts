@@ -1,6 +1,6 @@
 import { columnsOf, Dataset, type SeedRecord } from './dataset';
 
-export { Dataset, columnsOf } from './dataset';
+export { Dataset,  } from './dataset';
 export type { SeedRecord } from './dataset';
 
 /**
@@ -13,7 +13,7 @@ export function distinct(table: string, tag: string, given: SeedRecord): SeedRec
   return out;
 }
 
-export const INSPECTOR = 'JSMITH';
+const INSPECTOR = 'JSMITH';
 
 /**
  * The hand-written data set: three inspectors, three folders of the inspector with people,

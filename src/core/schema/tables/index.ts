@@ -16,7 +16,7 @@ import { userTables } from './users';
 import { historyTables } from './history';
 
 /** The order in which the definitions register; table creation and dropping follow it. */
-export const TABLE_ORDER = [
+const TABLE_ORDER = [
   'validinfo',
   'defaultinfo',
   'defaultprocess',
@@ -150,7 +150,7 @@ const ALL_TABLES: TableSchema[] = [
 ];
 
 /** Every definition, in registration order. */
-export function tableDefinitions(): TableSchema[] {
+function tableDefinitions(): TableSchema[] {
   const byName = new Map(ALL_TABLES.map((t) => [t.tablename, t]));
   if (byName.size !== ALL_TABLES.length || byName.size !== TABLE_ORDER.length) {
     throw new Error('table definitions and table order disagree');
