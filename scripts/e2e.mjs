@@ -9,7 +9,10 @@ if (!chromium) {
   process.exit(1);
 }
 process.env.CHROMIUM_PATH = chromium;
-await build({ mode: 'e2e', logLevel: 'warn' });
+// E2E_DIST names another build folder, so that two checkouts' runs on one machine keep apart.
+const outDir = process.env.E2E_DIST || 'dist-e2e';
+process.env.E2E_DIST = outDir;
+await build({ mode: 'e2e', logLevel: 'warn', build: { outDir } });
 const args = ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)];
 const result = spawnSync('npx', args, { stdio: 'inherit', env: process.env });
 process.exit(result.status ?? 1);

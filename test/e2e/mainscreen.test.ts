@@ -103,7 +103,7 @@ describe('main screen and work lists, as a new user would', () => {
     new SyncFeeds(data, running.login).install(running.backend);
     // The quick sync uploads the priority edit and the calendar move through the integration endpoint.
     new IntegrationPage(data, running.login).install(running.backend);
-    ({ server, url } = await serveStatic('dist-e2e', 0));
+    ({ server, url } = await serveStatic(process.env.E2E_DIST || 'dist-e2e', 0));
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -26,7 +26,7 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** Serves the e2e build of the app on an ephemeral loopback port. */
 async function serveApp(): Promise<{ url: string; close: () => Promise<void> }> {
-  const { server, url } = await serveStatic('dist-e2e', 0);
+  const { server, url } = await serveStatic(process.env.E2E_DIST || 'dist-e2e', 0);
   return { url, close: () => new Promise((ok) => server.close(() => ok())) };
 }
 
