@@ -77,3 +77,8 @@ export function move<T>(list: T[], from: number, to: number): T[] {
   list.splice(to, 0, element);
   return list;
 }
+
+/** A stored or received value as text: null and undefined give "", anything else its own text. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

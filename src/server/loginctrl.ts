@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
+import { textOf } from '../core/text';
 import { routeState } from './routehooks';
 import { SERVER_SETTINGS, USER_SETTINGS, type ServerSettingsRecord, type UserSettingsRecord } from '../core/encryptiondecryptionservice';
 import { isDeviceOffline, isDeviceOnline } from './networkservice';
@@ -66,7 +67,7 @@ export interface LoginCtrl {
 }
 
 const truthy = (v: unknown) => v === true || v === 'true';
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const str = textOf;
 
 /** Whether a failed online exchange lets the offline log-in take over: no answer, or a server error. */
 function allowsOfflineFallback(error: unknown): boolean {
