@@ -156,8 +156,9 @@ async function run(backend: BackendChild, count: number): Promise<Outcome> {
     clearInterval(sample);
     const left = await query(app, "SELECT COUNT(*) AS n FROM folderprocess WHERE isedited = 'Y'");
     const counts = await backend.ask({ type: 'counts' }, 'counts');
-    if (Number(left[0].n) !== 0 || counts.documents !== count)
-      throw new Error(`${left[0].n} inspections left, ${counts.documents} documents applied`);
+    const remaining = Number(left[0].n);
+    if (remaining !== 0 || counts.documents !== count)
+      throw new Error(`${remaining} inspections left, ${counts.documents} documents applied`);
     return { ms, documents: count, peakHeap, startHeap, documentChars: counts.largest };
   } finally {
     await backend.ask({ type: 'stop' }, 'stopped');

@@ -54,7 +54,7 @@ async function byHand(rows: SqlValue[][]): Promise<number> {
   storeRowsByHand(sqlite3, db, INSERT, rows);
   db.exec('COMMIT');
   const ms = performance.now() - start;
-  const stored = db.selectValue('SELECT count(*) FROM bench');
+  const stored = Number(db.selectValue('SELECT count(*) FROM bench'));
   db.close();
   if (stored !== rows.length) throw new Error(`prepared statement stored ${stored} rows`);
   return ms;

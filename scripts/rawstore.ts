@@ -9,13 +9,26 @@ type Db = InstanceType<Sqlite3['oo1']['DB']>;
 
 const SQLITE_DONE = 101;
 
+/** The engine's C functions this file calls, as the WebAssembly module exports them (pointers are numbers). */
+interface BindExports {
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_int64(stmt: number, index: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_finalize(stmt: number): number;
+}
+
 /**
  * Runs `sql` (an INSERT with one `?` per value) once per row, in the caller's transaction.
  * Throws when a row does not store.
  */
 export function storeRowsByHand(sqlite3: Sqlite3, db: Db, sql: string, rows: readonly (readonly SqlValue[])[]): void {
   const { wasm } = sqlite3;
-  const c = wasm.exports;
+  const c = wasm.exports as BindExports;
   const stack = wasm.pstack.pointer;
   const ppStmt = wasm.pstack.alloc(8);
   const prepared = sqlite3.capi.sqlite3_prepare_v2(db.pointer!, sql, -1, ppStmt, 0);

@@ -1,2 +1,3 @@
 import type { Server } from 'node:http';
 export function serveStatic(root: string, port?: number, host?: string): Promise<{ server: Server; url: string }>;
+export function fileInside(base: string, address: string | undefined): string | null;

@@ -60,7 +60,10 @@ export function registerServices(app: Plumvex): void {
   app.service('quicksyncParserService', createQuicksyncParserService);
   app.service('syncHelperService', createSyncHelperService);
   // The settings screen's report template download is one of the sync's online lookups.
-  app.service('reportTemplateLookup', (a) => createOnlineLookups(a).getReportTemplate);
+  app.service('reportTemplateLookup', (a) => {
+    const lookups = createOnlineLookups(a);
+    return lookups.getReportTemplate.bind(lookups);
+  });
   app.service('uploadService', createUploadService);
   // The sync's upload stages are the result upload's runs.
   app.override('syncHelperService', (sync, a) => installUploadEntryPoints(sync, a));

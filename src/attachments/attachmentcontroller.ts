@@ -5,7 +5,7 @@ import type { PickedFile } from '../platform/files/files';
 import type { AttachmentGroup, AttachmentHostState, WorkItem } from './hoststate';
 import { ACCEPTED_KINDS, PICKER_ACCEPT, fileSuffix, groupAttachments, pictureName } from './grouping';
 import { ATTACHMENT_TEXTS } from './texts';
-import { format } from '../core/text';
+import { format, textOf } from '../core/text';
 import { createAttachmentOpener } from './attachmentopen';
 
 /** The add/edit form of the attachments tab. */
@@ -113,7 +113,15 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
     expanded: {},
   });
 
+  /** The file the form holds: its temporary address is given up once the form no longer shows it. */
+  let picked: PickedFile | null = null;
+  function holdPick(next: PickedFile | null) {
+    if (picked && picked !== next) picked.release();
+    picked = next;
+  }
+
   function resetForm() {
+    holdPick(null);
     choice++;
     Object.assign(state.attachmentData, emptyForm());
     state.fileReady = false;
@@ -158,6 +166,7 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
     },
 
     onFileChosen(file) {
+      holdPick(file);
       const mine = ++choice;
       state.fileReady = false;
       clock.setTimeout(() => {
@@ -178,6 +187,7 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
               util().showError(ATTACHMENT_TEXTS.formatNotSupported, 'info');
               state.attachmentData.selectedpath = '';
               state.attachmentData.fileName = '';
+              holdPick(null);
             }
           },
           (error) => util().logtoConsole(error, 'error'),
@@ -202,6 +212,7 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
         util().logtoConsole(error, 'error');
         return;
       }
+      holdPick(null);
       const mine = ++choice;
       state.fileReady = false;
       const picture = pictureName(address);
@@ -271,8 +282,8 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
 
     editAttachment(row) {
       resetForm();
-      state.attachmentData.description = String(row.desc ?? '');
-      state.attachmentData.details = String(row.attachmentdetail ?? '');
+      state.attachmentData.description = textOf(row.desc);
+      state.attachmentData.details = textOf(row.attachmentdetail);
       state.attachmentData.selectedOption = row.attchmentcode ?? '';
       state.attachmentData.selectedpath = '';
       state.fromwhere = 'edit';
@@ -316,7 +327,7 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
       const answer = await data().deleteAttachment(row);
       if (answer.data) {
         await ctrl.getAttachment(host.ProcessFolderRSN);
-        const alias = String(row.attachmentfilealias ?? '');
+        const alias = textOf(row.attachmentfilealias);
         if (row.attachmentcontenttype === 'application/pdf' && alias) ctrl.updateReportAttachedFlag(alias.replace('.pdf', ''));
         if (answer.type && pad?.processInfo && answer.type === pad.processInfo.AttemptSignType) pad.clearImageAttachment();
       }

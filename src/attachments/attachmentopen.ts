@@ -4,6 +4,7 @@ import type { LoginResponse, RequestResult } from '../server/requesthelper';
 import { baseFileName } from '../platform/files/files';
 import { base64ToArrayBuffer } from './base64';
 import { ATTACHMENT_TEXTS } from './texts';
+import { textOf } from '../core/text';
 
 /** How a stored file of a kind is shown, and the content type handed on. */
 const KINDS: Record<string, { view: 'open' | 'download'; type: string }> = {
@@ -23,7 +24,7 @@ const KINDS: Record<string, { view: 'open' | 'download'; type: string }> = {
 
 /** The way a row with stored content is shown: viewer or download, with its content type; null when refused. */
 function attachmentKind(suffix: unknown): { view: 'open' | 'download'; type: string } | null {
-  return KINDS[String(suffix ?? '').toLowerCase()] ?? null;
+  return KINDS[textOf(suffix).toLowerCase()] ?? null;
 }
 
 export interface AttachmentOpener {
@@ -54,7 +55,7 @@ export function createAttachmentOpener(app: Plumvex): AttachmentOpener {
       return;
     }
     // The name may hold a back end's report name or a signature type: only its base name is used.
-    const name = baseFileName(String(row.attachmentfilealias ?? ''));
+    const name = baseFileName(textOf(row.attachmentfilealias));
     if (kind.view === 'download') {
       files.download(bytes, name, kind.type);
       return;

@@ -2,10 +2,11 @@ import dayjs from 'dayjs';
 import type { Plumvex } from '../core/plumvex';
 import type { Row } from '../datalayer/readkit';
 import { folderSummary, propertyRecord } from '../folder/records';
+import { textOf } from '../core/text';
 
 const displayDate = (v: unknown) => {
   if (v === null || v === undefined || v === '') return '';
-  const date = dayjs(String(v));
+  const date = dayjs(textOf(v));
   return date.isValid() ? date.format('MMM DD, YYYY') : '';
 };
 
@@ -50,7 +51,8 @@ export function fillMetricsForReport(metrics: Record<string, unknown>, row: Row)
 /** The property records of a bulk report: the property tab's records without their collapse key. */
 export function propertyRecordsForReport(rows: Row[]): Row[] {
   return rows.map((row, index) => {
-    const { collapseProp: _collapse, ...record } = propertyRecord(row, index);
+    const record = propertyRecord(row, index);
+    delete record.collapseProp;
     return record;
   });
 }

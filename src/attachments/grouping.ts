@@ -1,13 +1,13 @@
 import type { AttachmentRow } from '../datalayer/attachments';
 import type { AttachmentGroup } from './hoststate';
 import { UNGROUPED } from './texts';
+import { textOf } from '../core/text';
 
 /** The attachment rows grouped by type description in order of first appearance; "Ungrouped Attachment" for none. */
 export function groupAttachments(rows: readonly AttachmentRow[]): AttachmentGroup[] {
   const groups: AttachmentGroup[] = [];
   for (const row of rows) {
-    const desc = row.attachmenttypedesc;
-    const key = desc === null || desc === undefined || desc === '' ? UNGROUPED : String(desc);
+    const key = textOf(row.attachmenttypedesc) || UNGROUPED;
     const group = groups.find((g) => g.key === key);
     if (group) group.items.push(row);
     else groups.push({ key, items: [row], dataCollapse: groups.length });
@@ -17,7 +17,7 @@ export function groupAttachments(rows: readonly AttachmentRow[]): AttachmentGrou
 
 /** The text after the last "." of a file name, in lower case; "" when the name has none. */
 export function fileSuffix(name: unknown): string {
-  const text = String(name ?? '');
+  const text = textOf(name);
   const dot = text.lastIndexOf('.');
   return dot < 0 ? '' : text.slice(dot + 1).toLowerCase();
 }
@@ -30,8 +30,8 @@ export const PICKER_ACCEPT = '.doc,.docx,.pdf,.png,.jpg,.jpeg,.gif,.txt,.xls,.xl
 /** The name of a picture from its file address: after the last "/", after a "?" past its first character. */
 export function pictureName(address: string): { name: string; type: string; suffix: string } {
   let name = address.slice(address.lastIndexOf('/') + 1);
-  const query = name.indexOf('?', 1);
-  if (query > 0) name = name.slice(query + 1);
+  // A "?" after the first character: the name is the text after the first "?" (which may be the first character).
+  if (name.indexOf('?', 1) > 0) name = name.slice(name.indexOf('?') + 1);
   if (name.includes('jpg')) return { name, type: 'image/jpeg', suffix: 'jpg' };
   if (name.includes('png')) return { name, type: 'image/png', suffix: 'png' };
   return { name: `${name}.png`, type: 'image/png', suffix: 'png' };

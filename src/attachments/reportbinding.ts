@@ -25,6 +25,7 @@ const IMAGE_DATA = /^data:image\/(?:png|jpe?g|gif|bmp|webp);base64,/i;
 
 /** An address a bound attribute may hold: http(s), an image data address, or a relative one. */
 export function isSafeAddress(value: string): boolean {
+  // eslint-disable-next-line no-control-regex -- the control characters and spaces are what is stripped
   const text = value.replace(/[\u0000-\u0020]/g, '');
   if (/^https?:/i.test(text) || IMAGE_DATA.test(text)) return true;
   const colon = text.indexOf(':');
@@ -229,9 +230,10 @@ export function evaluate(source: string, lookup: ContextLookup, locals: Map<stri
 
 /** A bound value as shown: primitives as text, nothing for absent values and records. */
 function shownText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object' || typeof value === 'function' || typeof value === 'symbol') return '';
-  return String(value);
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  return '';
 }
 
 function interpolate(text: string, scope: Scope): string {

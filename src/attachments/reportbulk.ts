@@ -3,6 +3,7 @@ import type { Row } from '../datalayer/readkit';
 import type { ReportCatalogueEntry, WorkItem } from './hoststate';
 import type { ReportCtrl } from './reporttypes';
 import { fillMetricsForReport, folderRecordForReport, propertyRecordsForReport } from './bulkrecords';
+import { textOf } from '../core/text';
 
 /** The reports of bulk result entry and the completion refresh, on a report screen. */
 export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
@@ -10,8 +11,8 @@ export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
   const data = () => app.get('dataLayerService');
   const shared = ctrl.shared;
   const host = ctrl.host;
-  const rowsOf = (answer: { error?: unknown; data?: unknown }) =>
-    !answer.error && Array.isArray(answer.data) ? (answer.data as Row[]) : null;
+  type Envelope = { error?: unknown; data?: unknown };
+  const rowsOf = (answer: Envelope) => (!answer.error && Array.isArray(answer.data) ? (answer.data as Row[]) : null);
 
   function refill(name: string, rows: Row[] | null, builder: ((rows: unknown) => void) | undefined) {
     const current = host[name];
@@ -84,33 +85,56 @@ export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
           await bulk.getFolderDetailsForBulkInspectionReport(inspection);
           ctrl.setUserDetails();
           ctrl.state.selectedReport = { ...inspection, reportName: entry.reportName };
-          await ctrl.addReportToDB(entry, inspection, String(template.reporttemplate ?? ''), 'bulkinspection');
+          await bulk.getReportElement(entry, inspection, textOf(template.reporttemplate));
         }
         ctrl.state.reportIndex += 1;
       }
     },
 
+    /** The render of one marked report for one inspection of the bulk entry. */
+    getReportElement: (entry: ReportCatalogueEntry, inspection: WorkItem, template: string) =>
+      ctrl.addReportToDB(entry, inspection, template, 'bulkinspection'),
+
     /** Rebuilds the main screen's records of the report data context for one inspection. */
     async getFolderDetailsForBulkInspectionReport(inspection: WorkItem): Promise<void> {
       const d = data();
-      const folder = rowsOf(await d.getFolderData(inspection));
-      host.FolderDetails.splice(0, host.FolderDetails.length, ...(folder?.[0] ? [folderRecordForReport(app, folder[0])] : []));
-      const result = await d.getInspectionResultData(inspection);
-      const resultRow = !result.error && result.data ? (Array.isArray(result.data) ? result.data[0] : result.data) : null;
-      if (resultRow) {
-        fillMetricsForReport(host.InspectionProcessMetricsDetails, resultRow as Row);
-        host.InspectionNumber = (resultRow as Row).inspectionnumber;
-      }
-      refill('PeopleDetails', rowsOf(await d.getPeopleData(inspection)), host.setPeople);
-      const property = rowsOf(await d.getPropertyData(inspection));
-      host.PropertyDetails.splice(0, host.PropertyDetails.length, ...(property ? propertyRecordsForReport(property) : []));
-      refill('folderFixtureList', rowsOf(await d.getFolderFixtureList(inspection)), host.setFixtures);
-      refill('folderFeeList', rowsOf(await d.getFolderFeeList(inspection)), host.setFeesList);
-      refill('FolderInfoDetails', rowsOf(await d.getFolderInfoData(inspection)), host.setFolderInfoList);
-      refill('FolderProcessInfoDetails', rowsOf(await d.getFolderProcessInfoData(inspection)), host.setFolderProcessInfoList);
-      refill('folderProcessesList', rowsOf(await d.getFolderProcessList(inspection)), host.setFolderProcesses);
-      refill('folderSubTypes', rowsOf(await d.getMultipleFolderSubTypes(inspection.folderRSN)), host.setFolderSubTypesList);
+      bulk.setFolderDetailsForBulkInspection(await d.getFolderData(inspection));
+      bulk.setInspectionMatricsForBulkInspection(await d.getInspectionResultData(inspection));
+      bulk.setPeopleDataForBulkInspection(await d.getPeopleData(inspection));
+      bulk.setPropertyDataForBulkInspection(await d.getPropertyData(inspection));
+      bulk.setFixtureDataForBulkInspection(await d.getFolderFixtureList(inspection));
+      bulk.setFeeDataForBulkInspection(await d.getFolderFeeList(inspection));
+      bulk.setFolderInfoDataForBulkInspection(await d.getFolderInfoData(inspection));
+      bulk.setFolderProcessInfoDataForBulkInspection(await d.getFolderProcessInfoData(inspection));
+      bulk.setFolderProcessListDataForBulkInspection(await d.getFolderProcessList(inspection));
+      bulk.setFolderProcessSubtypes(await d.getMultipleFolderSubTypes(inspection.folderRSN));
     },
+
+    // One record of the report data context each, from its read's envelope.
+    setFolderDetailsForBulkInspection(result: Envelope) {
+      const folder = rowsOf(result);
+      host.FolderDetails.splice(0, host.FolderDetails.length, ...(folder?.[0] ? [folderRecordForReport(app, folder[0])] : []));
+    },
+    setInspectionMatricsForBulkInspection(result: Envelope) {
+      const answer: unknown = !result.error && result.data ? (Array.isArray(result.data) ? result.data[0] : result.data) : null;
+      if (answer) {
+        const resultRow = answer as Row;
+        fillMetricsForReport(host.InspectionProcessMetricsDetails, resultRow);
+        host.InspectionNumber = resultRow.inspectionnumber;
+      }
+    },
+    setPeopleDataForBulkInspection: (result: Envelope) => refill('PeopleDetails', rowsOf(result), host.setPeople),
+    setPropertyDataForBulkInspection(result: Envelope) {
+      const property = rowsOf(result);
+      host.PropertyDetails.splice(0, host.PropertyDetails.length, ...(property ? propertyRecordsForReport(property) : []));
+    },
+    setFixtureDataForBulkInspection: (result: Envelope) => refill('folderFixtureList', rowsOf(result), host.setFixtures),
+    setFeeDataForBulkInspection: (result: Envelope) => refill('folderFeeList', rowsOf(result), host.setFeesList),
+    setFolderInfoDataForBulkInspection: (result: Envelope) => refill('FolderInfoDetails', rowsOf(result), host.setFolderInfoList),
+    setFolderProcessInfoDataForBulkInspection: (result: Envelope) =>
+      refill('FolderProcessInfoDetails', rowsOf(result), host.setFolderProcessInfoList),
+    setFolderProcessListDataForBulkInspection: (result: Envelope) => refill('folderProcessesList', rowsOf(result), host.setFolderProcesses),
+    setFolderProcessSubtypes: (result: Envelope) => refill('folderSubTypes', rowsOf(result), host.setFolderSubTypesList),
 
     /**
      * After a single completion stamped the working attempt: renders again, one after another,
@@ -122,7 +146,7 @@ export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
       const offered = rowsOf(await data().getAllReport()) ?? [];
       const names = new Set(offered.filter((r) => r.displayflag === 'Y').map((r) => `${String(r.reportname)}.pdf`));
       for (const row of answer.data) {
-        const alias = String(row.attachmentfilealias ?? '');
+        const alias = textOf(row.attachmentfilealias);
         if (row.attachmentcontenttype !== 'application/pdf' || !names.has(alias)) continue;
         await bulk.renderStoredRow(item, alias.slice(0, -'.pdf'.length), row);
       }

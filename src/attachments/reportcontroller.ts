@@ -4,14 +4,15 @@ import type { Row } from '../datalayer/readkit';
 import type { PageHandle } from '../platform/pdf/pdf';
 import type { ReportCatalogueEntry, WorkItem } from './hoststate';
 import type { ReportHostState } from './reporthost';
-import { resetReportState, type ReportState } from './reportstate';
+import { resetReportState } from './reportstate';
 import { boundReportBody, showsStandardPage } from './reportpage';
 import { REPORT_TEXTS } from './texts';
 import { createReportStore } from './reportstore';
 import type { ReportCtrl, ReportScreenState } from './reporttypes';
 
-export type { ReportCtrl,  } from './reporttypes';
+export type { ReportCtrl } from './reporttypes';
 import { createReportBulk } from './reportbulk';
+import { textOf } from '../core/text';
 
 const emptyUser = () => ({ UserID: '', UserName: '', UserPhone: '', EmailAddress: '' });
 
@@ -21,7 +22,8 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
   const data = () => app.get('dataLayerService');
   const shared = app.get('reportState');
   resetReportState(shared);
-  let pageHandle: PageHandle | null = null;
+  // The report page's element; null while no page shows.
+  let pageHandle: PageHandle = null;
 
   const state = reactive<ReportScreenState>({
     reportVar: { selectReportName: '', reportType: '', deficiencyList: [], checkList: [] },
@@ -51,14 +53,14 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
     host,
     bodyHtml: () => body.value,
     standardPage: () => showsStandardPage(state.selectedReport?.reportName, state.reportVar.reportType),
-    setPage(page: PageHandle | null) {
+    setPage(page: PageHandle) {
       pageHandle = page;
     },
     page: () => pageHandle,
 
     async getReports(rows: Row[], processRSN: unknown, processId: unknown, fromBulk: boolean) {
       const entries: ReportCatalogueEntry[] = rows.map((row) => ({
-        reportName: String(row.reportname ?? ''),
+        reportName: textOf(row.reportname),
         reportDesc: row.reportdescription,
         isAttached: false,
       }));
@@ -91,7 +93,7 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
       }
       state.reportVar.selectReportName = `-${reportName}`;
       state.reportVar.reportType = template.reportType;
-      state.template = String(template.reporttemplate ?? '');
+      state.template = textOf(template.reporttemplate);
       state.reportVar.deficiencyList = rowsOf(await data().getDeficiencyForReport(item.processRSN, item.processId));
       state.reportVar.checkList = rowsOf(await data().getFolderProcessChecklistData(item));
       const signature = await data().getSignatureForReport(item.processId);
@@ -161,19 +163,18 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
 
     setUserDetails() {
       const text = app.platform.kv.getItem('userDetails');
-      let stored: Record<string, unknown> | null = null;
+      let stored: Record<string, unknown> | null;
       try {
         stored = text ? (JSON.parse(text) as Record<string, unknown>) : null;
       } catch {
         stored = null;
       }
       if (!stored) return;
-      const value = (v: unknown) => (v === undefined || v === null ? '' : String(v));
       Object.assign(state.ValidUser, {
-        UserID: value(stored.userID),
-        UserName: value(stored.userName),
-        UserPhone: value(stored.userPhone),
-        EmailAddress: value(stored.emailAddress),
+        UserID: textOf(stored.userID),
+        UserName: textOf(stored.userName),
+        UserPhone: textOf(stored.userPhone),
+        EmailAddress: textOf(stored.emailAddress),
       });
     },
 
@@ -193,7 +194,7 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
   const store = createReportStore(app, ctrl);
   const bulk = createReportBulk(app, ctrl);
   Object.assign(ctrl, {
-    addReportToDB: store.addReportToDB,
+    addReportToDB: store.addReportToDB.bind(store),
     async attachReport() {
       if (shared.fromInspection) {
         bulk.markSelected();

@@ -1,5 +1,6 @@
 import { nextTick } from 'vue';
 import type { Plumvex } from '../core/plumvex';
+import type { PageHandle } from '../platform/pdf/pdf';
 import { ATTACHMENT_TABLE } from '../datalayer/attachments';
 import type { ReportCatalogueEntry, WorkItem } from './hoststate';
 import type { ReportCtrl, ReportRenderMode } from './reporttypes';
@@ -23,6 +24,12 @@ export function createReportStore(app: Plumvex, ctrl: ReportCtrl) {
   const host = ctrl.host;
 
   const wait = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
+
+  /** Marks the content elements that start a new PDF page. */
+  function formatReportContentWithPrintRules(page: PageHandle, pages: number): void {
+    const measures = pdf.measure(page);
+    pdf.markPageBreaks(page, pageBreakIndexes(measures.contentTops, measures.toolbarBottom, pages));
+  }
 
   async function updateRow(
     entry: ReportCatalogueEntry & WorkItem,
@@ -133,8 +140,7 @@ export function createReportStore(app: Plumvex, ctrl: ReportCtrl) {
         await nextTick();
         if (page) {
           await pdf.scrollToTop(page);
-          const measures = pdf.measure(page);
-          pdf.markPageBreaks(page, pageBreakIndexes(measures.contentTops, measures.toolbarBottom, pages));
+          formatReportContentWithPrintRules(page, pages);
         }
         await addReportToDatabase(entry, inspection, host.InspectionProcessMetricsDetails?.AttemptDate ?? '', mode);
       } catch (error) {

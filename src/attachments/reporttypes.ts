@@ -30,9 +30,9 @@ export interface ReportCtrl {
   bodyHtml(): string;
   /** The header and signature block are shown. */
   standardPage(): boolean;
-  /** The page's element, for measuring and rendering. */
-  setPage(page: PageHandle | null): void;
-  page(): PageHandle | null;
+  /** The page's element, for measuring and rendering (null while no page shows). */
+  setPage(page: PageHandle): void;
+  page(): PageHandle;
   // catalogue and preview
   getReports(rows: Row[], processRSN: unknown, processId: unknown, fromBulk: boolean): Promise<void>;
   selectReport(item: WorkItem, reportName: string): Promise<void>;

@@ -4,6 +4,7 @@ import type { CanvasHandle, SignaturePadHandle } from '../platform/signature/sig
 import type { WorkItem } from './hoststate';
 import { emptySlots, slotOf } from './signaturedata';
 import { SIGNATURE_TEXTS } from './texts';
+import { textOf } from '../core/text';
 
 /** A result record as the pads read it. */
 export interface SignatureRecord {
@@ -46,17 +47,17 @@ export interface SignCtrl {
   // inspection pad
   onSignatureChanged(record: SignatureRecord): Promise<void>;
   mouseup(): void;
-  saveImage(record: SignatureRecord): Promise<void>;
-  clearImage(record: SignatureRecord): Promise<void>;
+  saveImage(this: void, record: SignatureRecord): Promise<void>;
+  clearImage(this: void, record: SignatureRecord): Promise<void>;
   clearImageAttachment(): void;
   // bulk pad
   onEditSignatureChanged(record: SignatureRecord): void;
   oneditmouseup(): void;
-  onEditSaveImage(item: SignatureRecord): void;
-  onEditClearImage(record: SignatureRecord): void;
+  onEditSaveImage(this: void, item: SignatureRecord): void;
+  onEditClearImage(this: void, record: SignatureRecord): void;
   clearImageCanavas(): void;
-  drawCanvas(record: SignatureRecord): Promise<void>;
-  onAddAttempt(item: SignatureRecord): Promise<void>;
+  drawCanvas(this: void, record: SignatureRecord): Promise<void>;
+  onAddAttempt(this: void, item: SignatureRecord): Promise<void>;
 }
 
 const PNG_PREFIX = 'data:image/png;base64,';
@@ -71,10 +72,10 @@ function signatureImage(dataUrl: string): string {
 function createDrawingHelper(app: Plumvex) {
   const surface = app.platform.signature;
   return {
-    clearImage(canvas: CanvasHandle | null): void {
+    clearImage(canvas: CanvasHandle): void {
       if (canvas) surface.clear(canvas);
     },
-    async drawImage(data: unknown, canvas: CanvasHandle | null): Promise<void> {
+    async drawImage(data: unknown, canvas: CanvasHandle): Promise<void> {
       if (!canvas) return;
       if (typeof data !== 'string' || data === '') {
         surface.clear(canvas);
@@ -93,8 +94,9 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
   const drawing = createDrawingHelper(app);
   const slots = app.get('signatureDataObject');
   const scope = app.get('CommonService').subscriptionScope();
-  let preview: CanvasHandle | null = null;
-  let surface: CanvasHandle | null = null;
+  // The canvases of the preview and of the pad; null while not shown.
+  let preview: CanvasHandle = null;
+  let surface: CanvasHandle = null;
   let pad: SignaturePadHandle | null = null;
 
   const state = reactive<SignState>({ type: '', processInfo: null, dialogOpen: false });
@@ -106,7 +108,7 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
     pad?.clear();
   };
   const reload = (item: WorkItem | null) => host.attachments?.getAttachment(item) ?? Promise.resolve();
-  const typeOf = (record: SignatureRecord | null) => String(record?.AttemptSignType ?? '');
+  const typeOf = (record: SignatureRecord | null) => textOf(record?.AttemptSignType);
 
   function tapPreview() {
     if (!state.type) {

@@ -1,3 +1,4 @@
+import { textOf } from './text';
 import { cbc } from '@noble/ciphers/aes.js';
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
@@ -81,7 +82,8 @@ export interface EncryptionDecryptionService {
   /** The stored server settings (`true`) or user settings; null when nothing readable is stored. */
   supportForEncryptionDecryptionGet(key: true): ServerSettingsRecord[] | null;
   supportForEncryptionDecryptionGet(key?: boolean): UserSettingsRecord[] | null;
-  supportForEncryptionDecryptionSet(value: SettingsList, key: SettingsName | string): void;
+  /** Stores the record named `key` ("serverSettings" or "userSettings"); any other name is logged and nothing is stored. */
+  supportForEncryptionDecryptionSet(value: SettingsList, key: string): void;
   /** Reads both records in the form in force now (before a change of tenant key or switch). */
   readSettingsForRekey(): SettingsSnapshot;
   /** Writes both records back in the form in force now (after the change). */
@@ -246,7 +248,7 @@ export function createEncryptionDecryptionService(app: Plumvex): EncryptionDecry
     if (first && typeof first === 'object') {
       const password = first[field];
       if (password === undefined || password === null) ports.secrets.remove(name);
-      else ports.secrets.set(name, String(password));
+      else ports.secrets.set(name, textOf(password));
       delete first[field];
     } else {
       ports.secrets.remove(name);

@@ -41,10 +41,10 @@ export function createHelperService(app: Plumvex): HelperService {
   const range = { startDate: '', endDate: '' };
 
   const write = (start: Date, end: Date) => {
-    const { dateformat } = app.get('utilService');
+    const util = app.get('utilService');
     const { START_DATA_FORMAT, END_DATA_FORMAT } = app.get('constants').DATE_FILTER;
-    range.startDate = dateformat(start, START_DATA_FORMAT) ?? '';
-    range.endDate = dateformat(end, END_DATA_FORMAT) ?? '';
+    range.startDate = util.dateformat(start, START_DATA_FORMAT) ?? '';
+    range.endDate = util.dateformat(end, END_DATA_FORMAT) ?? '';
   };
 
   const fromRecipe = (recipe: DateRecipe) => {

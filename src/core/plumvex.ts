@@ -6,14 +6,16 @@ import type { Platform } from '../platform';
  *   declare module './plumvex' { interface ServiceMap { utilService: UtilService } }
  */
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging in each service module
 export interface ServiceMap {}
 
 /** Names of the screen controllers and their factories' argument and result types. */
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging in each screen module
 export interface ControllerMap {}
 
-export type ServiceName = keyof ServiceMap & string;
-type ControllerName = keyof ControllerMap & string;
+export type ServiceName = Extract<keyof ServiceMap, string>;
+type ControllerName = Extract<keyof ControllerMap, string>;
 type ControllerFactory<K extends ControllerName> = ControllerMap[K] extends (...args: infer A) => infer R
   ? (app: Plumvex, ...args: A) => R
   : never;

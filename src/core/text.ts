@@ -80,5 +80,6 @@ export function move<T>(list: T[], from: number, to: number): T[] {
 
 /** A stored or received value as text: null and undefined give "", anything else its own text. */
 export function textOf(value: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- String's own text of any value is what this function gives
   return value === undefined || value === null ? '' : String(value);
 }

@@ -283,16 +283,22 @@ function updateSignature(
   });
 }
 
-/** Clears the signature of an attempt and type; success also when there was none. */
-function deleteSignature(
+/**
+ * How callers name a signature: by its whole key. The row is found by attempt and type alone, so
+ * the other parts go unread.
+ */
+type DeleteSignature = (
   ctx: DataLayerContext,
-  _processrsn: unknown,
+  processrsn: unknown,
   attemptid: unknown,
   signaturetype: unknown,
-  _signaturedata?: unknown,
-  _processid?: unknown,
-  _attachmentcode?: unknown,
-): Promise<ResultEnvelope> {
+  signaturedata?: unknown,
+  processid?: unknown,
+  attachmentcode?: unknown,
+) => Promise<ResultEnvelope>;
+
+/** Clears the signature of an attempt and type; success also when there was none. */
+const deleteSignature: DeleteSignature = (ctx, _processrsn, attemptid, signaturetype) => {
   return resultCall<{ isSuccess: boolean }>(ctx, 'deleteSignature', (tx, settle) => {
     tx.executeSql(FIRST_SIGNATURE, [keyValue(attemptid), keyValue(signaturetype)], (_tx, found) => {
       const row = found.rows[0];
@@ -307,7 +313,7 @@ function deleteSignature(
       );
     });
   });
-}
+};
 
 interface AttemptSignatureRecord {
   signature: unknown;
@@ -317,11 +323,7 @@ interface AttemptSignatureRecord {
 }
 
 /** The stored signature of an attempt and type; empty texts and a null code when there is none. */
-function getSignature(
-  ctx: DataLayerContext,
-  attemptid: unknown,
-  signaturetype: unknown,
-): Promise<ResultEnvelope<AttemptSignatureRecord>> {
+function getSignature(ctx: DataLayerContext, attemptid: unknown, signaturetype: unknown): Promise<ResultEnvelope<AttemptSignatureRecord>> {
   return resultCall<AttemptSignatureRecord>(ctx, 'getSignature', (tx, settle) => {
     tx.executeSql(FIRST_SIGNATURE, [keyValue(attemptid), keyValue(signaturetype)], (_tx, found) => {
       const row = copyRows(found.rows)[0];

@@ -4,10 +4,7 @@ import { getFolderProcessChecklistData, rememberAnswers, rowsOfInspection, type 
 import { checklistState } from './recordkit';
 
 /** The custom responses of the listed checklist codes, in the order they were downloaded. */
-function getCustomChecklist(
-  ctx: DataLayerContext,
-  allfolderprocesschecklistcode: readonly unknown[],
-): Promise<DataLayerResult<Row[]>> {
+function getCustomChecklist(ctx: DataLayerContext, allfolderprocesschecklistcode: readonly unknown[]): Promise<DataLayerResult<Row[]>> {
   const codes = Array.isArray(allfolderprocesschecklistcode) ? allfolderprocesschecklistcode : [];
   if (codes.length === 0) return emptyResult([]);
   return dbCall<Row[], Row[]>(ctx, 'getCustomChecklist', [], (tx, settle) => {
@@ -58,10 +55,7 @@ function updateCustomChecklistvalues(
 }
 
 /** The attachment types preset for an inspection type, in the order they were downloaded. */
-function getDefaultProcessAttachmentTypesByProcessCode(
-  ctx: DataLayerContext,
-  processCode: unknown,
-): Promise<DataLayerResult<Row[]>> {
+function getDefaultProcessAttachmentTypesByProcessCode(ctx: DataLayerContext, processCode: unknown): Promise<DataLayerResult<Row[]>> {
   if (isMissing(processCode) || processCode === '') return emptyResult([]);
   return dbCall<Row[], Row[]>(ctx, 'getDefaultProcessAttachmentTypesByProcessCode', [], (tx, settle) => {
     tx.executeSql('SELECT * FROM defaultprocessattachmenttypes WHERE processcode = ? ORDER BY id', [keyValue(processCode)], (_tx, rs) =>

@@ -41,7 +41,7 @@ import { uploadStagingMembers } from './uploadstaging';
 import { uploadReconcileMembers } from './uploadreconcile';
 import { folderOpeningMembers } from './folderopening';
 
-export type {  SiteOptionRow };
+export type { SiteOptionRow };
 
 /**
  * Every module's table of data-access functions, in the order the service takes them. Add a

@@ -1,3 +1,4 @@
+import { textOf } from '../core/text';
 import type { SqlValue } from '../platform/database/database';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows, isBlank, isMissing, keyValue, type Row } from './readkit';
@@ -29,8 +30,8 @@ function level(
 
 const MATCHES =
   '(validdeficiency.deficiencydesc LIKE ? OR validdeficiency.deficiencytext LIKE ? OR CAST(validdeficiency.deficiencycode AS TEXT) LIKE ?)';
-const pattern = (text: unknown) => {
-  const p = `%${String(text ?? '')}%`;
+const pattern = (text: string) => {
+  const p = `%${text}%`;
   return [p, p, p];
 };
 
@@ -38,7 +39,7 @@ const LINKED = 'INNER JOIN validprocessdeficiency ON validprocessdeficiency.defi
 const CATEGORY = 'INNER JOIN validdeficiencycategory ON validdeficiencycategory.categorycode = validdeficiency.categorycode';
 const SUBCATEGORY = 'INNER JOIN validdeficiencysubcategory ON validdeficiencysubcategory.subcategorycode = validdeficiency.subcategorycode';
 
-function categories(ctx: DataLayerContext, member: string, processCode: unknown, search: unknown | undefined): Nodes {
+function categories(ctx: DataLayerContext, member: string, processCode: unknown, search: string | undefined): Nodes {
   const searching = search !== undefined;
   return level(
     ctx,
@@ -53,7 +54,7 @@ function categories(ctx: DataLayerContext, member: string, processCode: unknown,
   );
 }
 
-function subCategories(ctx: DataLayerContext, member: string, processCode: unknown, category: Fields, search: unknown | undefined): Nodes {
+function subCategories(ctx: DataLayerContext, member: string, processCode: unknown, category: Fields, search: string | undefined): Nodes {
   const searching = search !== undefined;
   const sql = searching
     ? 'SELECT validdeficiencysubcategory.subcategorydesc, validdeficiency.subcategorycode, COUNT(validprocessdeficiency.deficiencycode) AS count ' +
@@ -75,7 +76,7 @@ function deficiencies(
   processCode: unknown,
   category: Fields,
   subCategory: Fields,
-  search: unknown | undefined,
+  search: string | undefined,
 ): Nodes {
   const searching = search !== undefined;
   return level(
@@ -134,7 +135,7 @@ function getProcessValidDeficiencyDataSearch(
   category?: Fields,
   subCategory?: Fields,
 ): Nodes {
-  const text = searchText ?? '';
+  const text = textOf(searchText);
   const member = 'getProcessValidDeficiencyDataSearch';
   if (isMissing(category)) return categories(ctx, member, processCode, text);
   if (isMissing(subCategory)) return subCategories(ctx, member, processCode, category, text);

@@ -237,7 +237,9 @@ function insertFolder(ctx: DataLayerContext, values: readonly unknown[]): Promis
   if (!Array.isArray(values)) return emptyResult(null);
   return dbCall<number | null>(ctx, 'insertFolder', null, (tx, settle) => {
     // The 13th value (a second property key) is not stored: `propertyrsn` is the 2nd.
-    const params = [...values.slice(0, 12), ...values.slice(13, 16)];
+    // Array.isArray above leaves the type `any[]`; the values are read as what they are, unknowns.
+    const given: readonly unknown[] = values;
+    const params = [...given.slice(0, 12), ...given.slice(13, 16)];
     while (params.length < 15) params.push(undefined);
     tx.executeSql(
       `INSERT INTO folder (${FOLDER_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -1,3 +1,4 @@
+import { textOf } from '../core/text';
 import dayjs from 'dayjs';
 import type { SqlTransaction, SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
@@ -24,7 +25,7 @@ const EAI_STAMP_PATTERN = 'MMM DD, YYYY HH:mm:ss';
 function bind(value: unknown): SqlValue {
   if (value === undefined) return null;
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' || value === null) return value;
-  return String(value);
+  return textOf(value);
 }
 
 /** `eaiId` names no entry when it is absent or empty; 0 matches nothing either. */

@@ -1,3 +1,4 @@
+import { textOf } from '../core/text';
 import type { SqlRow } from '../platform/database/database';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 
@@ -18,13 +19,15 @@ const INSERT =
 
 type Bindable = string | number | null;
 const bindable = (value: unknown): Bindable =>
-  value === undefined || value === null ? null : typeof value === 'number' ? value : String(value);
+  value === undefined || value === null ? null : typeof value === 'number' ? value : textOf(value);
 
 function insertCorvelaFeatures(ctx: DataLayerContext, dataArrayToInsert: readonly FeatureRecord[]): Promise<DataLayerResult<null>> {
   if (!Array.isArray(dataArrayToInsert)) return emptyResult(null);
+  // Array.isArray above leaves the type `any[]`; the list holds feature records.
+  const records: readonly FeatureRecord[] = dataArrayToInsert;
   return dbCall<null>(ctx, 'insertCorvelaFeatures', null, (tx, settle) => {
     tx.executeSql('DELETE FROM corvelafeatures', [], () => settle(null));
-    for (const f of dataArrayToInsert) {
+    for (const f of records) {
       tx.executeSql(INSERT, [
         bindable(f.featurecode),
         bindable(f.featurename),
@@ -37,10 +40,7 @@ function insertCorvelaFeatures(ctx: DataLayerContext, dataArrayToInsert: readonl
   });
 }
 
-function getCorvelaFeatures(
-  ctx: DataLayerContext,
-  tempCurrentVarnokVersion: number | string,
-): Promise<DataLayerResult<SqlRow[] | null>> {
+function getCorvelaFeatures(ctx: DataLayerContext, tempCurrentVarnokVersion: number | string): Promise<DataLayerResult<SqlRow[] | null>> {
   const code =
     typeof tempCurrentVarnokVersion === 'number' ? tempCurrentVarnokVersion : parseInt(String(tempCurrentVarnokVersion ?? ''), 10);
   if (!Number.isFinite(code)) return emptyResult([]);

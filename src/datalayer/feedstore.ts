@@ -196,12 +196,7 @@ function replaceValidUsers(
 }
 
 /** The user permissions, replaced by the (user id, folder group) pairs. */
-function replaceUserPermissions(
-  ctx: DataLayerContext,
-  rows: readonly string[][],
-  onStep?: Step,
-  logName = 'replaceUserPermissions',
-) {
+function replaceUserPermissions(ctx: DataLayerContext, rows: readonly string[][], onStep?: Step, logName = 'replaceUserPermissions') {
   return storeStep(ctx, logName, (tx) => {
     onStep?.();
     tx.executeSql('DELETE FROM userpermission');
@@ -284,12 +279,7 @@ const deletedInspection = (count: number) =>
  * downloaded rows its server key and no other local id. An inspection holding unsent work stays
  * with all of its rows and is noted as kept.
  */
-function deleteInspectionsByKeys(
-  ctx: DataLayerContext,
-  keys: readonly string[],
-  onStep?: Step,
-  logName = 'deleteInspectionsByKeys',
-) {
+function deleteInspectionsByKeys(ctx: DataLayerContext, keys: readonly string[], onStep?: Step, logName = 'deleteInspectionsByKeys') {
   return byKeptKeys(ctx, logName, keys, onStep, (tx, part) => {
     const doomed = deletedInspection(part.length);
     for (const table of INSPECTION_ROW_TABLES) {

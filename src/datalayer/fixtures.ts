@@ -1,3 +1,4 @@
+import { textOf } from '../core/text';
 import { bindValue, type InputRecord } from './devicefolders';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { guardedSelect } from './guarded';
@@ -61,7 +62,7 @@ function getFolderFixtureList(ctx: DataLayerContext, item: InputRecord): Promise
 
 /** A folder type or sub type counts only when it is a non-empty text. */
 function isText(value: unknown): boolean {
-  return value !== null && value !== undefined && String(value) !== '';
+  return textOf(value) !== '';
 }
 
 function hasCondition(value: unknown): value is string {
@@ -109,11 +110,7 @@ function getValidFixtures(
 }
 
 /** Adds (flag false) or edits (flag true) one fixture row: "success", or "no rows updated". */
-function insertEditFixture(
-  ctx: DataLayerContext,
-  record: FixtureEditRecord,
-  isEdit: boolean,
-): Promise<DataLayerResult<string | null>> {
+function insertEditFixture(ctx: DataLayerContext, record: FixtureEditRecord, isEdit: boolean): Promise<DataLayerResult<string | null>> {
   if (!record) return emptyResult(null);
   const r = record;
   return dbCall<string | null>(ctx, 'insertEditFixture', null, (tx, settle) => {

@@ -2,7 +2,8 @@ import type { SqlValue } from '../platform/database/database';
 import type { DataLayerContext, DataLayerResult } from './frame';
 import { isBlank, keyValue, listKey, resolveAlways, readRows, twoKeyJoin, type Row } from './readkit';
 
-type SearchType = 'ExactMatch' | 'AllOfThese' | 'AnyOfThese' | string;
+/** "ExactMatch", "AllOfThese" or "AnyOfThese"; any other text searches nothing. */
+type SearchType = string;
 
 const SEARCHED = [
   'folderrsn',

@@ -1,8 +1,9 @@
+import { textOf } from '../core/text';
 import type { SqlValue } from '../platform/database/database';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { FOLDER_TYPE_COLUMNS } from './typelists';
 import { inQueryValues } from './shared';
-import { copyRows, effectiveUser, fixedLists, isBlank, keyValue, resolveAlways, readRows, storedUser, textOf, type Row } from './readkit';
+import { copyRows, effectiveUser, fixedLists, isBlank, keyValue, resolveAlways, readRows, storedUser, type Row } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 

@@ -132,9 +132,11 @@ export function dbCall<T, F = null>(
   );
 }
 
-/** A data-access function: the context first, then the member's own arguments. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type DataLayerFunction = (ctx: DataLayerContext, ...args: any[]) => unknown;
+/**
+ * A data-access function: the context first, then the member's own arguments (of any types:
+ * `never` takes every parameter list).
+ */
+export type DataLayerFunction = (ctx: DataLayerContext, ...args: never[]) => unknown;
 
 /** The members of a module's function table, with the context bound. */
 export type BoundMembers<M extends Record<string, DataLayerFunction>> = {
@@ -147,7 +149,10 @@ export type BoundMembers<M extends Record<string, DataLayerFunction>> = {
  */
 export function bindMembers<M extends Record<string, DataLayerFunction>>(ctx: DataLayerContext, functions: M): BoundMembers<M> {
   const members: Record<string, unknown> = {};
-  for (const [name, fn] of Object.entries(functions)) members[name] = (...args: unknown[]) => fn(ctx, ...args);
+  for (const [name, fn] of Object.entries(functions)) {
+    const call = fn as (ctx: DataLayerContext, ...args: unknown[]) => unknown;
+    members[name] = (...args: unknown[]) => call(ctx, ...args);
+  }
   return members as BoundMembers<M>;
 }
 

@@ -1,3 +1,4 @@
+import { textOf } from '../core/text';
 import type { SqlValue } from '../platform/database/database';
 import { emptyResult, transactionCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows, isMissing, keyValue, type Row } from './readkit';
@@ -11,7 +12,7 @@ const none = (): Rows => emptyResult<Row[]>([]);
 function getValidFreeFormTab(ctx: DataLayerContext, inboxItem: Fields, parent: unknown): Rows {
   if (isMissing(inboxItem) || (isMissing(inboxItem.folderType) && isMissing(inboxItem.processTypeCode))) return none();
   const folderType = keyValue(inboxItem.folderType);
-  if (String(parent ?? '').toUpperCase() === 'FOLDERPROCESS') {
+  if (textOf(parent).toUpperCase() === 'FOLDERPROCESS') {
     return checkedTableRead(
       ctx,
       'getValidFreeFormTab',

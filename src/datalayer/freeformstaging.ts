@@ -1,3 +1,4 @@
+import { textOf } from '../core/text';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows, isBlank, keyValue, type Row } from './readkit';
 import { FOLDER_OF_PAIR, pairParams, type Fields } from './recordkit';
@@ -74,16 +75,27 @@ function getFolderFreeFormDataToUpload(ctx: DataLayerContext, record: Fields): P
   });
 }
 
-/** The inspection's changed free-form rows (`folderprocessinspdetail`), for its upload document. */
+const hasKey = (key: unknown) => !isBlank(key) && Number(key) !== 0;
+
+/**
+ * The inspection's changed free-form rows (`folderprocessinspdetail`), for its upload document.
+ * The folder's rows are those with its server key; a folder made on the device (server key 0)
+ * also owns the rows that hold its local id, whatever folder key the row dialog wrote. With the
+ * inspection's local id, a device-made inspection (server key 0) takes only its own rows, never
+ * every key-0 row of the folder.
+ */
 function getFolderProcessFreeFormDataToUpload(ctx: DataLayerContext, record: Fields): Promise<DataLayerResult<Row[]>> {
   return dbCall<Row[], Row[]>(ctx, 'getFolderProcessFreeFormDataToUpload', [], (tx, settle) => {
-    // With the inspection's local id, a device-made inspection (server key 0) takes only its own
-    // rows, never every key-0 row of the folder.
-    const byPair = !isBlank(record?.processId) && Number(record?.processId) !== 0;
+    const deviceFolder = !hasKey(record?.folderRSN) && hasKey(record?.folderId);
+    const byPair = hasKey(record?.processId);
     tx.executeSql(
-      `SELECT ${PROCESS_UPLOAD_FIELDS} FROM folderprocessinspdetail AS r WHERE r.folderrsn = ? AND ` +
+      `SELECT ${PROCESS_UPLOAD_FIELDS} FROM folderprocessinspdetail AS r WHERE ${deviceFolder ? '(r.folderrsn = ? OR r.folderid = ?)' : 'r.folderrsn = ?'} AND ` +
         `${byPair ? OF_INSPECTION.replace(/processid|processrsn/g, (c) => `r.${c}`) : 'r.processrsn = ?'} AND ${CHANGED} ORDER BY r.id`,
-      [keyValue(record?.folderRSN), ...(byPair ? inspectionParams(record?.processRSN, record?.processId) : [keyValue(record?.processRSN)])],
+      [
+        keyValue(record?.folderRSN),
+        ...(deviceFolder ? [keyValue(record?.folderId)] : []),
+        ...(byPair ? inspectionParams(record?.processRSN, record?.processId) : [keyValue(record?.processRSN)]),
+      ],
       (_tx, rs) => settle(copyRows(rs.rows)),
     );
   });
@@ -110,7 +122,7 @@ function updatefreeformSync(
 }
 
 function deleteByIds(ctx: DataLayerContext, member: string, table: string, ids: unknown): Promise<DataLayerResult<string | null>> {
-  const list = String(ids ?? '')
+  const list = textOf(ids)
     .split(',')
     .map((id) => id.trim());
   return dbCall<string, string>(ctx, member, 'failed', (tx, settle) => {

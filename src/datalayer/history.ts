@@ -1,5 +1,6 @@
+import { textOf } from '../core/text';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
-import { copyRows, isMissing, keyValue, readRows, resolveAlways, textOf, type Row } from './readkit';
+import { copyRows, isMissing, keyValue, readRows, resolveAlways, type Row } from './readkit';
 import { isColumnAvailable } from './shared';
 import { checklistState, emptyList, type Fields } from './recordkit';
 

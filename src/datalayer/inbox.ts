@@ -1,7 +1,8 @@
+import { textOf } from '../core/text';
 import type { SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { isColumnAvailable } from './shared';
-import { asciiUpper, copyRows, effectiveUser, listKey, resolveAlways, permittedWork, textOf, twoKeyJoin, type Row } from './readkit';
+import { asciiUpper, copyRows, effectiveUser, listKey, resolveAlways, permittedWork, twoKeyJoin, type Row } from './readkit';
 
 /** One inspection of a work list. */
 export interface WorkItemRow extends Row {
@@ -54,7 +55,7 @@ function workListSql(inbox: boolean, sortOrder: string, inspectionNumber: string
 /** The stored priority as a whole number from its leading digits; null when none is stored. */
 function priorityNumber(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
-  const n = Number.parseInt(String(value), 10);
+  const n = Number.parseInt(textOf(value), 10);
   return Number.isNaN(n) ? null : n;
 }
 

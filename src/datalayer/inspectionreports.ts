@@ -65,11 +65,7 @@ function describe(rows: Row[], lookups: Row[], code: string, desc: string): void
  * The inspection's deficiencies for a report, with their catalog, status and severity texts. The
  * status and severity tables are read apart, so an empty one leaves only its own texts out.
  */
-function getDeficiencyForReport(
-  ctx: DataLayerContext,
-  processrsn: unknown,
-  processId?: unknown,
-): Promise<DataLayerResult<Row[] | null>> {
+function getDeficiencyForReport(ctx: DataLayerContext, processrsn: unknown, processId?: unknown): Promise<DataLayerResult<Row[] | null>> {
   return new Promise((resolve) => {
     void readRows(
       ctx,

@@ -1,3 +1,4 @@
+import { textOf } from '../core/text';
 import type { SqlRow } from '../platform/database/database';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { makePasswordVerifier, parsePasswordVerifier, verifyPassword } from './passwordverifier';
@@ -10,7 +11,7 @@ interface OfflineLoginResult extends DataLayerResult<'success' | 'fail' | null> 
 }
 
 /** Folded as the statements' upper() folds the stored id. */
-const upper = (value: unknown) => asciiUpper(String(value ?? ''));
+const upper = (value: unknown) => asciiUpper(textOf(value));
 
 /** User ids kept with one directory-mode verifier (the latest ones). */
 const MAX_TYPED_IDS = 5;
@@ -93,8 +94,8 @@ async function validateUserOffline(ctx: DataLayerContext, un: string, pw: string
       return {
         error: null,
         data: 'success',
-        row: row.varnokversion == null ? '' : String(row.varnokversion),
-        userid: String(row.userid ?? ''),
+        row: textOf(row.varnokversion),
+        userid: textOf(row.userid),
       };
     }
   }

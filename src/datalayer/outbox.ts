@@ -1,6 +1,7 @@
 import type { SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
-import { itemFilter, itemKeys, placeholders } from './readkit';
+import { itemFilter, itemKeys } from './readkit';
+import { INSPECTION_OF_PAIR, ownedBy, pairParams } from './recordkit';
 
 /** The work item the outbox view hands to `moveToInbox`, with the attempt values it adds. */
 interface MoveToInboxItem {
@@ -45,10 +46,15 @@ function isZero(value: unknown): boolean {
   return value === 0 || value === '0';
 }
 
-/** The keys of the inspections saved together by the bulk result entry (shared state). */
-function bulkProcessKeys(ctx: DataLayerContext): unknown[] {
-  const common = ctx.app.get('CommonService') as unknown as { allFolderProcessRSN?: unknown };
-  return Array.isArray(common.allFolderProcessRSN) ? common.allFolderProcessRSN : [];
+/**
+ * The key pairs (local id, list key) of the inspections saved together by the bulk result entry,
+ * from the shared state: their `processRSN` values and, in the same order, their local ids.
+ */
+function bulkProcessPairs(ctx: DataLayerContext): [unknown, unknown][] {
+  const common = ctx.app.get('CommonService') as unknown as { allFolderProcessRSN?: unknown; allFolderProcessId?: unknown };
+  const keys = Array.isArray(common.allFolderProcessRSN) ? (common.allFolderProcessRSN as unknown[]) : [];
+  const ids = Array.isArray(common.allFolderProcessId) ? (common.allFolderProcessId as unknown[]) : [];
+  return keys.map((key, i) => [ids[i], key]);
 }
 
 function moveToInbox(ctx: DataLayerContext, item: MoveToInboxItem): Promise<DataLayerResult<string | null>> {
@@ -92,14 +98,18 @@ function updateProcessAttemptCoordXY(
   fromWhere: string,
 ): Promise<DataLayerResult<string | null>> {
   return dbCall<string>(ctx, 'updateProcessAttemptCoordXY', null, (tx, settle) => {
-    const keys = fromWhere === FROM_EDIT_INSPECTION ? bulkProcessKeys(ctx) : [position.processRSN];
-    if (keys.length === 0) {
+    const pairs = fromWhere === FROM_EDIT_INSPECTION ? bulkProcessPairs(ctx) : [[position.processId, position.processRSN]];
+    if (pairs.length === 0) {
       settle('success');
       return;
     }
+    // Every attempt of the inspections of the pairs, past ones included. By the pair of keys: a
+    // device-made inspection's list key is its local id, which a downloaded inspection may hold
+    // as its server key, and the device-made one's attempts hold that number as well.
     tx.executeSql(
-      `UPDATE folderprocessattempt SET coordinatex = ?, coordinatey = ? WHERE processrsn IN (${placeholders(keys.length)})`,
-      [bind(position.lng), bind(position.lat), ...keys.map(bind)],
+      'UPDATE folderprocessattempt SET coordinatex = ?, coordinatey = ? WHERE id IN (SELECT a.id FROM folderprocessattempt AS a ' +
+        `INNER JOIN folderprocess ON ${ownedBy('folderprocess', 'a')} WHERE ${pairs.map(() => INSPECTION_OF_PAIR).join(' OR ')})`,
+      [bind(position.lng), bind(position.lat), ...pairs.flatMap(([id, key]) => pairParams(id, key))],
       () => settle('success'),
     );
   });

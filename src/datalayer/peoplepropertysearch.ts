@@ -1,3 +1,4 @@
+import { textOf } from '../core/text';
 import type { SqlValue } from '../platform/database/database';
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { keyValue, resolveAlways, readRows, type Row } from './readkit';
@@ -83,7 +84,7 @@ function criteriaConditions(criteria: Criteria, table: Criterion[]): { condition
     const value = criteria[field];
     if (value === undefined || value === null || value === '' || value === 0) continue;
     conditions.push(contains ? `${column} LIKE ?` : `${column} = ?`);
-    params.push(contains ? `%${String(value)}%` : keyValue(value));
+    params.push(contains ? `%${textOf(value)}%` : keyValue(value));
   }
   return { conditions, params };
 }

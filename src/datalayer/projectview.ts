@@ -1,18 +1,8 @@
+import { textOf } from '../core/text';
 import type { SqlValue } from '../platform/database/database';
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { PROPERTY_ADDRESS } from './inbox';
-import {
-  effectiveUser,
-  isMissing,
-  keyValue,
-  listKey,
-  resolveAlways,
-  permittedWork,
-  readRows,
-  textOf,
-  twoKeyJoin,
-  type Row,
-} from './readkit';
+import { effectiveUser, isMissing, keyValue, listKey, resolveAlways, permittedWork, readRows, twoKeyJoin, type Row } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 

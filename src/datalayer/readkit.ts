@@ -1,3 +1,4 @@
+import { textOf } from '../core/text';
 import type { Plumvex } from '../core/plumvex';
 import type { SqlRow, SqlTransaction, SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
@@ -165,10 +166,6 @@ export function storedUser(app: Plumvex): string {
  */
 export function asciiUpper(value: string): string {
   return value.replace(/[a-z]+/g, (letters) => letters.toUpperCase());
-}
-
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** Blank: absent, null or the empty text. */

@@ -1,6 +1,7 @@
+import { textOf } from '../core/text';
 import type { SqlValue } from '../platform/database/database';
 import { checkedColumnName, dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
-import { copyRows, isBlank, isMissing, keyValue, readRows, resolveAlways, textOf, type Row } from './readkit';
+import { copyRows, isBlank, isMissing, keyValue, readRows, resolveAlways, type Row } from './readkit';
 import { isColumnAvailable } from './shared';
 import {
   failure,
@@ -209,12 +210,7 @@ function saveRescheduledInspection(ctx: DataLayerContext, record: KeyedRecord): 
  * Writes result fields on the attempt of that local id. No changed row is a failure, so an edit
  * after a failed attempt creation is never reported as stored.
  */
-function updateAttempt(
-  ctx: DataLayerContext,
-  attemptId: unknown,
-  columns: readonly string[],
-  values: unknown[],
-): Promise<ResultEnvelope> {
+function updateAttempt(ctx: DataLayerContext, attemptId: unknown, columns: readonly string[], values: unknown[]): Promise<ResultEnvelope> {
   if (isMissing(attemptId) || !Array.isArray(columns) || columns.length === 0) return Promise.resolve({ error: null, result: null });
   return resultCall<{ isSuccess: boolean }>(ctx, 'updateAttempt', (tx, settle) => {
     const names = columns.map((column) => checkedColumnName(ctx, 'folderprocessattempt', column));

@@ -1,3 +1,4 @@
+import { textOf } from '../core/text';
 import type { SqlRow } from '../platform/database/database';
 import {
   dbCall,
@@ -22,7 +23,7 @@ const lower = (value: unknown) => String(value).toLowerCase();
  * compared ignoring case) and is listed under that generic key, in its own place.
  */
 export function mergeDepartmentOptions(options: SiteOptionRow[], departmentCode: unknown): SiteOptionRow[] {
-  const code = typeof departmentCode === 'string' ? departmentCode.trim() : departmentCode == null ? '' : String(departmentCode).trim();
+  const code = textOf(departmentCode).trim();
   if (code === '') return options;
   const suffix = `_${code}`;
   const departmentKeys = options.map((o) => String(o.optionkey)).filter((key) => key.includes(suffix));
@@ -83,6 +84,7 @@ async function isFreeformEnabledAsync(ctx: DataLayerContext): Promise<boolean> {
     return selected.length > 0 && selected[0].optionvalue.toUpperCase() === 'YES';
   } catch (error) {
     ctx.logError(error instanceof Error ? error.message : error);
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- callers read the rejection text "error occurred"
     throw 'error occurred';
   }
 }

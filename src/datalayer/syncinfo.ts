@@ -2,6 +2,7 @@
  * The sync catalog `syncinfo` (which feeds a run asks, and the stamp each asked from), the
  * tables a run empties, and the count of work the device holds that has not been sent.
  */
+import { textOf } from '../core/text';
 import type { SqlValue } from '../platform/database/database';
 import { dbCall, transactionCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows } from './readkit';
@@ -82,7 +83,7 @@ function getFeedStamps(ctx: DataLayerContext, jspnames: readonly string[]): Prom
       [...jspnames],
       (_t, rs) => {
         const stamps: Record<string, string> = {};
-        for (const r of rs.rows) if (!(String(r.jspname) in stamps)) stamps[String(r.jspname)] = String(r.lastsyncdate ?? '');
+        for (const r of rs.rows) if (!(String(r.jspname) in stamps)) stamps[String(r.jspname)] = textOf(r.lastsyncdate);
         settle(stamps);
       },
     );

@@ -1,13 +1,14 @@
-import type { SqlValue } from '../platform/database/database';
 import { bindValue } from './devicefolders';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
+import { ownRows } from './uploadstaging';
 
 /**
  * Every statement the upload may run after a reply, as fixed texts with bound values: the
  * server's keys written back, marks cleared, uploaded rows deleted, the failed mark, the
  * procedural-error marks and the free-form rows put back for the next upload. Rows are matched
- * by the key they really hold: local ids for rows made on the device, the local ids of the rows
- * a document carried for what it deletes.
+ * by the key they really hold: the rows written back by the key pair the upload's selection took
+ * them by (a row made on the device by its parent's local id, a downloaded one by the server key
+ * the document carried), the rows a document carried by their local ids for what it deletes.
  */
 /** A completed, rescheduled or device-made inspection not uploaded yet (the outbox's own test). */
 const WAITING_IN_OUTBOX = "IFNULL(enddate,'') <> '' AND (IFNULL(isnew,'') <> '' OR IFNULL(isedited,'') <> '' OR isreschedule = 'Y')";
@@ -23,25 +24,26 @@ const UPLOAD_STATEMENTS = {
   rescheduledProcessKeys:
     'UPDATE folderprocess SET folderrsn = ?, processrsn = ?, isreschedule = NULL, folderid = NULL, isnew = NULL, ' +
     'isedited = NULL, ispriority = NULL, isfailed = NULL, enddate = NULL WHERE id = ?',
-  /** folder key, folder local id, info code */
+  /** folder key, folder local id, folder server key as the document carried it, info code */
   folderInfoKeys:
     'UPDATE folderinfo SET folderrsn = ?, folderid = NULL, isnew = NULL, isedited = NULL ' +
-    'WHERE folderid = ? AND infocode = ? AND folderrsn = 0',
+    `WHERE ${ownRows('folderinfo', 'folderid', 'folderrsn')} AND infocode = ?`,
   /** folder key, inspection key, attempt key, inspection local id */
   attemptKeys:
     'UPDATE folderprocessattempt SET folderrsn = ?, processrsn = ?, attemptrsn = ?, processid = NULL ' +
     'WHERE processid = ? AND attemptrsn = 0',
-  /** inspection key, inspection local id, info code */
+  /** inspection key, inspection local id, inspection server key as the document carried it, info code */
   processInfoKeys:
-    'UPDATE folderprocessinfo SET processrsn = ?, processid = NULL, isnew = NULL, isedited = NULL WHERE processid = ? AND infocode = ?',
+    'UPDATE folderprocessinfo SET processrsn = ?, processid = NULL, isnew = NULL, isedited = NULL ' +
+    `WHERE ${ownRows('folderprocessinfo', 'processid', 'processrsn')} AND infocode = ?`,
   /** folder key, folder local id */
   peopleKeys: "UPDATE folderpeople SET folderrsn = ?, isnew = NULL WHERE folderid = ? AND isnew = 'Y'",
   /** folder key, folder local id */
   propertyKeys: "UPDATE folderproperty SET folderrsn = ?, isnew = NULL WHERE folderid = ? AND isnew = 'Y'",
-  /** inspection key, inspection local id, checklist code */
+  /** inspection key, inspection local id, inspection server key as the document carried it, checklist code */
   checklistKeys:
     'UPDATE folderprocesschecklist SET processrsn = ?, processid = NULL, isnew = NULL, isedited = NULL ' +
-    'WHERE processid = ? AND checklistcode = ?',
+    `WHERE ${ownRows('folderprocesschecklist', 'processid', 'processrsn')} AND checklistcode = ?`,
   /** deficiency code, inspection local id, inspection server key (as the document carried it) */
   deleteDeficiency:
     "DELETE FROM folderprocessdeficiency WHERE deficiencycode = ? AND ((IFNULL(isnew,'') = 'Y' AND processid = ?) OR " +

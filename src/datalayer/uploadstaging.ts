@@ -1,5 +1,6 @@
 import type { SqlValue } from '../platform/database/database';
 import { bindValue } from './devicefolders';
+import { textOf } from '../core/text';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows, readRows, twoKeyJoin, type Row } from './readkit';
 
@@ -55,26 +56,24 @@ const KIND_CONDITION: Record<UploadKind, string> = {
 /**
  * Rows of one inspection (or folder) by the key each really holds: a row made on the device by
  * the parent's local id, any other row by the parent's server key, which never matches while the
- * parent has none (0). Binds local id, server key, server key.
+ * parent has none (0). Binds local id, server key. The reconciliation after an upload matches
+ * the rows it writes back by the same rule.
  */
-function ownRows(table: string, localColumn: string, serverColumn: string): string {
+export function ownRows(table: string, localColumn: string, serverColumn: string): string {
   return (
     `((IFNULL(${table}.isnew,'') = 'Y' AND ${table}.${localColumn} = ?) OR ` +
-    `(IFNULL(${table}.isnew,'') <> 'Y' AND ${table}.${serverColumn} = ? AND ? <> 0))`
+    `(IFNULL(${table}.isnew,'') <> 'Y' AND ${table}.${serverColumn} = ? AND ${table}.${serverColumn} <> 0))`
   );
 }
 
-const keysOf = (local: SqlValue, server: SqlValue): SqlValue[] => [bindValue(local), bindValue(server), bindValue(server ?? 0)];
+const keysOf = (local: SqlValue, server: SqlValue): SqlValue[] => [bindValue(local), bindValue(server)];
 
 /**
  * The inspections of one kind to upload, in rising order of their server key. Each row holds
  * the folder's, the inspection's and the working attempt's columns (later ones winning on equal
  * names), then the inspection's own keys, priority, status and marks, and the local ids.
  */
-function getNewFolderProcess(
-  ctx: DataLayerContext,
-  typeofinspection: unknown,
-): Promise<DataLayerResult<UploadInspectionRow[] | null>> {
+function getNewFolderProcess(ctx: DataLayerContext, typeofinspection: unknown): Promise<DataLayerResult<UploadInspectionRow[] | null>> {
   const kind = typeofinspection as UploadKind;
   if (!UPLOAD_KINDS.includes(kind)) return Promise.resolve({ error: new Error(UNKNOWN_KIND_ERROR), data: null });
   return readRows<UploadInspectionRow>(
@@ -176,10 +175,7 @@ function getNewFolderProcessInfoByProcessId(ctx: DataLayerContext, w: WhereClaus
  * sub-category codes (NULL without a catalogue row). Line-break tags of the remedy text become
  * line feeds; the deficiency text is handed on as stored (the writer escapes it).
  */
-function getNewFolderProcessDeficiencyByProcessId(
-  ctx: DataLayerContext,
-  w: WhereClauseData,
-): Promise<DataLayerResult<Row[] | null>> {
+function getNewFolderProcessDeficiencyByProcessId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
   if (!w) return emptyResult([]);
   const which = w.typeofinspection === 'scheduled' ? '' : `${NEW_OR_EDITED('d')} AND `;
   return dbCall<Row[]>(ctx, 'getNewFolderProcessDeficiencyByProcessId', null, (tx, settle) => {
@@ -208,14 +204,14 @@ const ATTACHMENT_COLUMNS =
  * device (a device-made row by the inspection's local id in `processid`, a downloaded one by
  * its server key in `tablersn`) and its signatures (by the inspection's local id), as one list
  * of upload rows; rows equal in all ten columns come once, with the local ids they stand for.
- * Binds local id, server key, server key, local id.
+ * Binds local id, server key, local id.
  */
-function getFolderProcessAttachmentByProcessIdQuery(_ctx?: DataLayerContext): string {
+function getFolderProcessAttachmentByProcessIdQuery(): string {
   return (
     `SELECT ${ATTACHMENT_COLUMNS}, group_concat(source || ':' || rowid_, ',') AS sources FROM (` +
     `SELECT ${ATTACHMENT_COLUMNS}, 'a' AS source, id AS rowid_ FROM attachment ` +
     "WHERE tablename = 'FOLDER_PROCESS' AND (isedited = 'Y' OR isnew = 'Y') AND (" +
-    '(IFNULL(attachmentrsn, 0) = 0 AND processid = ?) OR (IFNULL(attachmentrsn, 0) <> 0 AND tablersn = ? AND ? <> 0)) ' +
+    '(IFNULL(attachmentrsn, 0) = 0 AND processid = ?) OR (IFNULL(attachmentrsn, 0) <> 0 AND tablersn = ? AND tablersn <> 0)) ' +
     'UNION ALL SELECT ' +
     'CASE WHEN processrsn = 0 THEN processid ELSE processrsn END, 0, IFNULL(attachmentdesc, signaturetype), ' +
     'IFNULL(attachmentdetail, signaturetype), ' +
@@ -237,9 +233,7 @@ async function getNewFolderProcessAttachmentByProcessId(
       settle(
         copyRows(rs.rows).map((row) => {
           const { sources, ...rest } = row;
-          const ids = String(sources ?? '')
-            .split(',')
-            .filter(Boolean);
+          const ids = textOf(sources).split(',').filter(Boolean);
           const pick = (tag: string) => ids.filter((s) => s.startsWith(`${tag}:`)).map((s) => Number(s.slice(2)));
           return { ...rest, cvlattemptid: '', attachmentIds: pick('a'), signatureIds: pick('s') };
         }),

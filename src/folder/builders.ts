@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { AttachmentRow } from '../datalayer/attachments';
+import { textOf } from '../core/text';
 
 dayjs.extend(customParseFormat);
 
@@ -15,10 +16,6 @@ export const DISPLAY_DATE = 'MMM DD, YYYY';
 export const SHORT_DATE = 'MMM DD,YYYY';
 export const FULL_DATE = 'YYYY-MM-DD HH:mm:ss';
 
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** A stored date in the given pattern; "" for an empty value. */
 export function formatDate(value: unknown, pattern = DISPLAY_DATE): string {
   if (value === undefined || value === null || value === '') return '';
@@ -28,14 +25,14 @@ export function formatDate(value: unknown, pattern = DISPLAY_DATE): string {
 
 /** Fills "{0}", "{1}"... with the values, a missing value as the empty text. */
 export function fill(template: string, ...values: unknown[]): string {
-  return template.replace(/\{(\d+)\}/g, (_m, i: string) => text(values[Number(i)]));
+  return template.replace(/\{(\d+)\}/g, (_m, i: string) => textOf(values[Number(i)]));
 }
 
 /** Digits only; ten digits as 3-3-4. Other lengths keep the typed text. */
 function phoneFormat(value: unknown): string {
-  const digits = text(value).replace(/\D/g, '');
+  const digits = textOf(value).replace(/\D/g, '');
   if (digits.length === 10) return `${digits.slice(0, 3)}-${digits.slice(3, 6)}-${digits.slice(6)}`;
-  return text(value);
+  return textOf(value);
 }
 
 const isEmptyAmount = (v: unknown) => v === undefined || v === null || v === '' || Number(v) === 0;
@@ -67,58 +64,76 @@ export interface PeopleRecord {
   peoplecode: unknown;
 }
 
-const blankZero = (v: unknown) => (v === 0 || v === '0' ? '' : text(v));
+const blankZero = (v: unknown) => (v === 0 || v === '0' ? '' : textOf(v));
+
+/** Phone number `n` formatted, with its description in brackets. */
+function getFormattedPhonePeople(row: Row, n: 1 | 2): string {
+  const desc = textOf(row[`phone${n}desc`]);
+  return `${row[`phone${n}`] ? phoneFormat(row[`phone${n}`]) : ''}${desc ? ` (${desc})` : ''}`;
+}
+
+function getFormattedAddressPeople(row: Row): string {
+  return fill(
+    '{0} {1} {2} {3} {4} {5} {6} {7} {8} {9} {10}',
+    row.addrstreetprefix,
+    row.addrprefix,
+    row.addrstreet,
+    row.addrstreettype,
+    row.addrstreetdirection,
+    row.addrunittype,
+    row.addrunit,
+    row.addrcity,
+    row.addrprovince,
+    row.addrpostal,
+    row.addrcountry,
+  );
+}
+
+const getConcatedNamePeople = (row: Row) => fill('{0} {1} {2} {3}', row.namefirst, row.namemiddle, row.namelast, row.namesuffix);
+
+const getFormattedNamePeople = (row: Row) =>
+  fill('{0}({1} {2} {3}  {4})', row.organizationname, row.namefirst, row.namemiddle, row.namelast, row.namesuffix);
+
+const getApplicantName = (row: Row) => `${textOf(row.namefirst)} ${textOf(row.namelast)}`.trim();
 
 function peopleRecord(row: Row, index: number): PeopleRecord {
-  const phone = (n: 1 | 2) => {
-    const desc = text(row[`phone${n}desc`]);
-    return `${row[`phone${n}`] ? phoneFormat(row[`phone${n}`]) : ''}${desc ? ` (${desc})` : ''}`;
-  };
   const dob = formatDate(row.birthdate);
   return {
     CollapsePeople: `peopleheader${index}`,
-    ContactName: fill('{0} {1} {2} {3}', row.namefirst, row.namemiddle, row.namelast, row.namesuffix),
-    Name: fill('{0}({1} {2} {3}  {4})', row.organizationname, row.namefirst, row.namemiddle, row.namelast, row.namesuffix),
-    Address: fill(
-      '{0} {1} {2} {3} {4} {5} {6} {7} {8} {9} {10}',
-      row.addrstreetprefix,
-      row.addrprefix,
-      row.addrstreet,
-      row.addrstreettype,
-      row.addrstreetdirection,
-      row.addrunittype,
-      row.addrunit,
-      row.addrcity,
-      row.addrprovince,
-      row.addrpostal,
-      row.addrcountry,
-    ),
-    TelePhone: `${phone(1)}\n${phone(2)}`,
+    ContactName: getConcatedNamePeople(row),
+    Name: getFormattedNamePeople(row),
+    Address: getFormattedAddressPeople(row),
+    TelePhone: `${getFormattedPhonePeople(row, 1)}\n${getFormattedPhonePeople(row, 2)}`,
     DOB: dob,
     DateOfBirth: dob,
-    Licence: text(row.licencenumber),
-    Comments: text(row.comments),
-    PersonRole: text(row.peopledesc),
+    Licence: textOf(row.licencenumber),
+    Comments: textOf(row.comments),
+    PersonRole: textOf(row.peopledesc),
     PeopleId: blankZero(row.peoplersn),
-    Organization: text(row.organizationname),
-    Status: text(row.statusdesc),
+    Organization: textOf(row.organizationname),
+    Status: textOf(row.statusdesc),
     ParentId: blankZero(row.parentrsn),
-    Email: text(row.emailaddress),
+    Email: textOf(row.emailaddress),
     FamilyId: blankZero(row.familyrsn),
-    apllicicantName: `${text(row.namefirst)} ${text(row.namelast)}`.trim(),
-    SourceCode: text(row.sourcecode),
-    ReferenceFile: text(row.referencefile),
+    apllicicantName: getApplicantName(row),
+    SourceCode: textOf(row.sourcecode),
+    ReferenceFile: textOf(row.referencefile),
     peoplersn: row.peoplersn,
     peoplecode: row.peoplecode,
   };
 }
 
+const isPeopleExist = (list: PeopleRecord[], row: Row) =>
+  list.some((p) => p.peoplersn === row.peoplersn && p.peoplecode === row.peoplecode);
+
+const addPeopleRecord = (list: PeopleRecord[], row: Row, index: number) => list.push(peopleRecord(row, index));
+
 /** Appends the people not yet in `list` (same `peoplersn` and `peoplecode`); the count counts every row. */
 export function setPeople(list: PeopleRecord[], rows: Row[]): string {
   let added = 0;
   for (const row of rows) {
-    if (list.some((p) => p.peoplersn === row.peoplersn && p.peoplecode === row.peoplecode)) continue;
-    list.push(peopleRecord(row, added++));
+    if (isPeopleExist(list, row)) continue;
+    addPeopleRecord(list, row, added++);
   }
   return `(${rows.length})`;
 }
@@ -142,13 +157,13 @@ export interface InfoGroup {
 export function setFolderInfoList(rows: Row[]): InfoGroup[] {
   const groups: InfoGroup[] = [];
   for (const row of rows) {
-    if (/^(date|d)$/i.test(text(row.infotype))) {
+    if (/^(date|d)$/i.test(textOf(row.infotype))) {
       const v = row.infovalue;
       row.infovalue = v === undefined || v === null || v === '' || v === 'Invalid date' ? '' : formatDate(v);
     }
-    if (text(row.infogroup) === '') row.infogroup = 'Ungrouped Infos';
+    if (textOf(row.infogroup) === '') row.infogroup = 'Ungrouped Infos';
     let group = groups.find((g) => g.key === row.infogroup);
-    if (!group) groups.push((group = { key: text(row.infogroup), items: [], dataCollapse: groups.length, itemlength: 0 }));
+    if (!group) groups.push((group = { key: textOf(row.infogroup), items: [], dataCollapse: groups.length, itemlength: 0 }));
     group.items.push(row);
     group.itemlength = group.items.length;
   }
@@ -159,17 +174,17 @@ export function setFolderInfoList(rows: Row[]): InfoGroup[] {
 export function processInfoGroups(rows: Row[]): Row[] {
   const groups: { key: string; elements: Row[]; processCollapse: number }[] = [];
   for (const row of rows) {
-    if (/^(date|d)$/i.test(text(row.infotype))) {
-      const v = text(row.infovalue);
+    if (/^(date|d)$/i.test(textOf(row.infotype))) {
+      const v = textOf(row.infovalue);
       if (v === '' || v === 'Invalid date') row.infovalue = '';
       else {
         const day = dayjs(v, v.indexOf('-') >= 2 ? 'YYYY-MM-DD' : 'MMM DD YYYY');
         row.infovalue = day.isValid() ? day.format(DISPLAY_DATE) : 'Invalid date';
       }
     }
-    if (text(row.infogroup) === '') row.infogroup = 'Ungrouped Infos';
+    if (textOf(row.infogroup) === '') row.infogroup = 'Ungrouped Infos';
     let group = groups.find((g) => g.key === row.infogroup);
-    if (!group) groups.push((group = { key: text(row.infogroup), elements: [], processCollapse: groups.length }));
+    if (!group) groups.push((group = { key: textOf(row.infogroup), elements: [], processCollapse: groups.length }));
     group.elements.push(row);
   }
   return groups;
@@ -185,9 +200,9 @@ interface InfoChoice {
 
 /** Sets `validinfo` and `selectedValue` of a pick or choose item from its choice rows. */
 export function applyInfoChoices(item: Row, rows: Row[]): void {
-  const choices: InfoChoice[] = rows.map((r) => ({ text: text(r.infodesc) || text(r.infovalue), value: text(r.infovalue) }));
+  const choices: InfoChoice[] = rows.map((r) => ({ text: textOf(r.infodesc) || textOf(r.infovalue), value: textOf(r.infovalue) }));
   item.validinfo = choices;
-  const value = text(item.infovalue);
+  const value = textOf(item.infovalue);
   if (item.infotype === 'CHOOSE' || item.infotype === 'C') {
     item.selectedValue = choices.find((c) => c.value === value) ?? { ...PLEASE_CHOOSE };
   } else {
@@ -275,7 +290,7 @@ export interface NamedGroup {
 
 export function setFixtures(groups: NamedGroup[], rows: Row[]): void {
   for (const row of rows) {
-    const name = text(row.fixturegroup) || 'Ungrouped Fixture';
+    const name = textOf(row.fixturegroup) || 'Ungrouped Fixture';
     let group = groups.find((g) => g.groupname === name);
     if (!group) groups.push((group = { groupname: name, totalQuantity: 0, items: [], dataCollapse: groups.length, itemlength: 0 }));
     group.items.push(row);
@@ -289,9 +304,11 @@ export function setComments(groups: NamedGroup[], rows: Row[], online: boolean):
   for (const row of rows) {
     let group = groups.find((g) => g.groupcode === row.commentgroupcode);
     if (!group) {
-      const unnamed = online ? text(row.commentgroupcode) === '' || text(row.commentgroupdesc) === '' : text(row.commentgroupdesc) === '';
+      const unnamed = online
+        ? textOf(row.commentgroupcode) === '' || textOf(row.commentgroupdesc) === ''
+        : textOf(row.commentgroupdesc) === '';
       group = {
-        groupname: unnamed ? 'Ungrouped Comments' : text(row.commentgroupdesc),
+        groupname: unnamed ? 'Ungrouped Comments' : textOf(row.commentgroupdesc),
         groupcode: row.commentgroupcode,
         items: [],
         dataCollapse: groups.length,
@@ -303,7 +320,7 @@ export function setComments(groups: NamedGroup[], rows: Row[], online: boolean):
       commentdate: formatDate(row.commentdate, pattern),
       reminderdate: formatDate(row.reminderdate, pattern),
       madeondate: formatDate(row.commentdate, pattern),
-      comments: text(row.comments),
+      comments: textOf(row.comments),
     });
     group.itemlength = group.items.length;
   }
@@ -327,7 +344,7 @@ export interface AttachmentGroup {
 export function groupAttachments(rows: AttachmentRow[]): AttachmentGroup[] {
   const groups: AttachmentGroup[] = [];
   for (const row of rows) {
-    const key = text(row.attachmenttypedesc) || 'Ungrouped Attachment';
+    const key = textOf(row.attachmenttypedesc) || 'Ungrouped Attachment';
     let group = groups.find((g) => g.key === key);
     if (!group) groups.push((group = { key, items: [], dataCollapse: groups.length }));
     group.items.push(row);
@@ -340,9 +357,9 @@ export interface AttachmentType {
   value: unknown;
 }
 
-export function attachmentTypes(rows: Row[]): AttachmentType[] {
+export function getPreparedAttachmentTypes(rows: Row[]): AttachmentType[] {
   return rows
-    .map((r) => ({ Name: text(r.attachmentdesc), value: r.attachmentcode }))
+    .map((r) => ({ Name: textOf(r.attachmentdesc), value: r.attachmentcode }))
     .sort((a, b) => a.Name.toLowerCase().localeCompare(b.Name.toLowerCase()));
 }
 
@@ -361,11 +378,11 @@ export function historyEntries(rows: Row[], folderType: unknown): Row[] {
       menudown: `down${index}`,
       menuright: `right${index}`,
       processrsn: row.processrsn,
-      processtype: text(row.processdesc),
+      processtype: textOf(row.processdesc),
       startdate: formatDate(row.scheduledate),
       enddate: formatDate(row.enddate),
-      status: text(row.statusdesc),
-      comment: text(row.processcomment),
+      status: textOf(row.statusdesc),
+      comment: textOf(row.processcomment),
       attemptcount: 1,
       folderType,
     });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { DataLayerResult } from '../core/result';
-import { DISPLAY_DATE, FULL_DATE, groupAttachments, text, type Row } from './builders';
+import { DISPLAY_DATE, FULL_DATE, groupAttachments, type Row } from './builders';
 import { findOption, wholeOption, type SiteOption } from './records';
 import { createFolderOperations, type FolderOperations } from './folderoperations';
 import { buildRelationTree, checkClickable, nodeName } from './relationtree';
@@ -23,15 +23,9 @@ import {
   type Key,
   type WorkItem,
 } from './folderstate';
+import { textOf } from '../core/text';
 
-export {
-  READ_LIMIT_MS,
-  type FolderHostState,
-  
-  
-  
-  type WorkItem,
-} from './folderstate';
+export { READ_LIMIT_MS, type FolderHostState, type WorkItem } from './folderstate';
 
 /** The work item a folder opens on (the main screen's record of an inbox or outbox row). */
 export interface FolderCtrl extends FolderOperations {
@@ -45,6 +39,8 @@ export interface FolderCtrl extends FolderOperations {
   selectTab(tab: FolderTab): void;
   selectSubTab(tab: string): void;
   toggle(key: string): void;
+  /** A press on a folder info group's header. */
+  folderinfosectionClick(group: { dataCollapse: number }): void;
   isOpen(key: string, openAtFirst?: boolean): boolean;
   collapseExpandAll(collapse: boolean): void;
   changeFolderRelatedView(flag: boolean): void;
@@ -73,7 +69,7 @@ export interface FolderCtrl extends FolderOperations {
 /** The view option rule of "Process Checklist View" and "Process Info View". */
 function viewOption(option: SiteOption | undefined): [boolean, string] | null {
   if (!option) return [false, 'Collapse All'];
-  const value = text(option.optionvalue).toLowerCase();
+  const value = textOf(option.optionvalue).toLowerCase();
   if (value === 'collapsed') return [true, 'Expand All'];
   if (value === '' || value === 'expanded') return [false, 'Collapse All'];
   return null;
@@ -83,7 +79,7 @@ function viewOption(option: SiteOption | undefined): [boolean, string] | null {
 const MEMO_DELAY_MS = 500;
 
 export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtrl {
-  const state = reactive(initialState()) as FolderState;
+  const state: FolderState = reactive(initialState());
   const dl = () => app.get('dataLayerService');
   const common = () => app.get('CommonService');
   const util = () => app.get('utilService');
@@ -111,8 +107,13 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
   const current = (token: number) => token === opening;
   let hook: InspectionOpeningHook = {};
   let memoMeasure: (() => MemoMeasure) | undefined;
+  const getMemoHeight = (measure: () => MemoMeasure) => memoHeight(measure());
+  const setMemoCustomScrollbarHeight = (measure: () => MemoMeasure) => {
+    state.memoHeight = getMemoHeight(measure);
+  };
   let releaseResize: (() => void) | undefined;
-  let resizeTimer: ReturnType<typeof clock.setTimeout> | undefined;
+  // The pending resize timer; undefined while none is set.
+  let resizeTimer: ReturnType<typeof clock.setTimeout> = undefined;
   const runHook = (step: () => unknown) => {
     try {
       void Promise.resolve(step()).catch((error: unknown) => util().logtoConsole(error, 'error'));
@@ -202,7 +203,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
 
   /** The checklist opens in its stored order ("DESC" when none is stored). */
   const checklistOrderAtOpening = async (item: WorkItem, token: number) => {
-    const stored = text(rowsOf(await settle(() => dl().getChecklistSortingInspection(item)))?.[0]?.sortOrder);
+    const stored = textOf(rowsOf(await settle(() => dl().getChecklistSortingInspection(item)))?.[0]?.sortOrder);
     if (!current(token)) return;
     const order = stored === '' ? 'DESC' : stored;
     if (hook.checklistSorting) {
@@ -228,7 +229,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
       state.Text1 = '';
       const opts = options();
       const showIN = findOption(opts, 'Show Inspection Number');
-      state.showIN = !!showIN && text(showIN.optionvalue).toLowerCase() !== 'no';
+      state.showIN = !!showIN && textOf(showIN.optionvalue).toLowerCase() !== 'no';
       getAdminOptionKey(token);
       later(() => decideViewOptions(token), 100);
       state.fromwhereOpenFolder = fromwhere ?? '';
@@ -262,7 +263,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
           supportForChecklistDisplayOrder: displayOrder,
         });
         const freeforms =
-          wholeOption(opts, 'enable freeform') === 'YES' || text(findOption(opts, 'enable freeform')?.optionvalue) === 'YES';
+          wholeOption(opts, 'enable freeform') === 'YES' || textOf(findOption(opts, 'enable freeform')?.optionvalue) === 'YES';
         const data = dl();
         const reads: Record<string, () => Promise<DataLayerResult<unknown>> | undefined> = {
           People: () => data.getPeopleData(item),
@@ -384,7 +385,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
       if (tab === 'Inspection') state.activeSubTab = 'Attempt';
       if (tab === 'Report') ctrl.closeOpenedReport();
       if (tab === 'Folder') common().broadcast('selectFoldertab', state.FolderDetails[0]?.RowId, state.validFolerFreeFormTabListFF);
-      const freeform = state.validFolerFreeFormTabList.find((t) => `ff:${text(t.freeformcode)}:${text(t.taborder)}` === tab);
+      const freeform = state.validFolerFreeFormTabList.find((t) => `ff:${textOf(t.freeformcode)}:${textOf(t.taborder)}` === tab);
       if (freeform) {
         common().broadcast(
           'selectFreeFormTab',
@@ -401,7 +402,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
     selectSubTab(tab) {
       state.activeSubTab = tab;
       if (tab === 'Deficiencies') ctrl.setdeficiencyheight();
-      const freeform = state.validFolerProcessFreeFormTabList.find((t) => `pff:${text(t.freeformcode)}:${text(t.taborder)}` === tab);
+      const freeform = state.validFolerProcessFreeFormTabList.find((t) => `pff:${textOf(t.freeformcode)}:${textOf(t.taborder)}` === tab);
       if (freeform) {
         common().broadcast(
           'selectFreeFormTab',
@@ -418,6 +419,8 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
     toggle(key) {
       state.collapsed[key] = !state.collapsed[key];
     },
+
+    folderinfosectionClick: (group) => ctrl.toggle(`info:${group.dataCollapse}`),
 
     isOpen(key, openAtFirst = true) {
       const flipped = state.collapsed[key] === true;
@@ -462,12 +465,12 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
 
     setMemoHeight(measure) {
       memoMeasure = measure;
-      later(() => (state.memoHeight = memoHeight(measure())), MEMO_DELAY_MS);
+      later(() => setMemoCustomScrollbarHeight(measure), MEMO_DELAY_MS);
       releaseResize ??= app.platform.windows.onResize(() => {
         if (resizeTimer !== undefined) clock.clearTimeout(resizeTimer);
         resizeTimer = clock.setTimeout(() => {
           resizeTimer = undefined;
-          if (memoMeasure) state.memoHeight = memoHeight(memoMeasure());
+          if (memoMeasure) setMemoCustomScrollbarHeight(memoMeasure);
         }, MEMO_DELAY_MS);
       });
     },

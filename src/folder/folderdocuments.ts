@@ -3,7 +3,8 @@ import { isDeviceOffline } from '../server/networkservice';
 import { readServerSettings, readUserSettings, writeUserSettings } from '../server/settings';
 import type { RequestResult } from '../server/requesthelper';
 import { FOLDER_TEXTS } from './texts';
-import { text, type Row } from './builders';
+import type { Row } from './builders';
+import { textOf } from '../core/text';
 
 export interface DocumentActions {
   downloadFolderDocument(document: Row): void;
@@ -32,9 +33,10 @@ function base64ToArrayBuffer(base64: string): Uint8Array {
 
 /** A server file name reduced to its last path part, without control characters. */
 function baseName(name: unknown): string {
-  const last = text(name)
+  const last = textOf(name)
     .split(/[\\/]/)
     .pop()!
+    // eslint-disable-next-line no-control-regex -- the control characters are what is stripped
     .replace(/[\u0000-\u001f]/g, '')
     .trim();
   return last === '' || last === '.' || last === '..' ? 'document' : last;
@@ -52,7 +54,7 @@ export function createDocumentActions(app: Plumvex): DocumentActions {
     downloadFolderDocument(document) {
       const blob = document.blob;
       if (typeof blob === 'string' && blob !== '') {
-        const type = text(document.documentsuffix).toLowerCase();
+        const type = textOf(document.documentsuffix).toLowerCase();
         const name = baseName(document.documentname);
         if (IMAGE.includes(type)) {
           windows.openCopyPage(`data:image/${type};base64,${blob}`, DOCUMENT_WINDOW);
@@ -72,7 +74,7 @@ export function createDocumentActions(app: Plumvex): DocumentActions {
         }
         return;
       }
-      if (Number(document.documentrsn) !== 0 && text(document.documentrsn) !== '') actions.downloadAttachment(document.documentrsn);
+      if (Number(document.documentrsn) !== 0 && textOf(document.documentrsn) !== '') actions.downloadAttachment(document.documentrsn);
       else util().showError(FOLDER_TEXTS.cannotOpenDocument, 'info');
     },
 
@@ -90,22 +92,22 @@ export function createDocumentActions(app: Plumvex): DocumentActions {
       const server = readServerSettings(app);
       const helper = app.get('requestHelperService');
       helper.ExecuteServiceLoginRequest(
-        text(user.username),
-        text(user.password),
+        textOf(user.username),
+        textOf(user.password),
         actions,
         (result: RequestResult) => {
           if (result.error) return;
           const reply = (result.response ?? {}) as Row;
-          const lid = text(reply.lid);
+          const lid = textOf(reply.lid);
           if (lid === '' || lid.indexOf('Invalid') > 0 || lid.indexOf('</html>') > 0) {
             util().showError(FOLDER_TEXTS.authInvalid, 'error');
             return;
           }
           if (lid.includes('Error')) return;
-          writeUserSettings(app, { ...user, lid, validuser: text(reply.validUser), googleApiKey: text(reply.googleApiKey) });
-          common().setLoggedUser(text(user.username));
-          common().storeUsers(lid, text(reply.validUser));
-          const url = `${text(server?.Host)}_DocumentDownload.jsp?documentRSN=${encodeURIComponent(text(documentrsn))}&lid=${encodeURIComponent(lid)}`;
+          writeUserSettings(app, { ...user, lid, validuser: textOf(reply.validUser), googleApiKey: textOf(reply.googleApiKey) });
+          common().setLoggedUser(textOf(user.username));
+          common().storeUsers(lid, textOf(reply.validUser));
+          const url = `${textOf(server?.Host)}_DocumentDownload.jsp?documentRSN=${encodeURIComponent(textOf(documentrsn))}&lid=${encodeURIComponent(lid)}`;
           const opened = windows.openSystemBrowser(url, DOCUMENT_WINDOW);
           // The log-in id stays among the open log-ins, which later log-ins and syncs log off.
           opened?.onClose(() => {
@@ -113,8 +115,8 @@ export function createDocumentActions(app: Plumvex): DocumentActions {
           });
         },
         'json',
-        text(server?.domain),
-        text(server?.restfulurl),
+        textOf(server?.domain),
+        textOf(server?.restfulurl),
       );
     },
   };

@@ -6,7 +6,6 @@ import {
   setFixtures,
   setFolderInfoList,
   setPeople,
-  text,
   type InfoGroup,
   type Row,
 } from './builders';
@@ -14,6 +13,7 @@ import { SEARCH_BOX, attemptRows, buildProcessGroups, type ProcessEntry, type Pr
 import { eachNode, nodeName, type RelationNode } from './relationtree';
 import { rowsOf, settle, type FolderState, type Rows } from './folderstate';
 import type { OpeningSteps } from './openingsteps';
+import { textOf } from '../core/text';
 
 /**
  * The folder screen's list and layout operations that other screens call as well: the online
@@ -46,7 +46,7 @@ export interface FolderOperations {
   /** `folderPropertyAddress`: the formatted address of the property with that key, "" otherwise. */
   getFolderPrimaryAddress(propertyRSN: unknown, properties: Row[] | null | undefined): void;
   /** Names the node by the current naming mode of the tree. */
-  renameFolder(node: RelationNode): void;
+  renameFolder(this: void, node: RelationNode): void;
   changeRelatedViewFolderName(): void;
   /** Replaces the Process tab's groups and count; a folder found online passes its free-form tabs and tab index. */
   setFolderProcesses(rows: Row[], source?: Omit<ProcessSource, 'online' | 'folderrsn'>): void;
@@ -63,10 +63,10 @@ export interface OperationContext {
   state: FolderState;
   steps: OpeningSteps;
   /** The token of the opening now shown. */
-  token(): number;
-  current(token: number): boolean;
-  later(fn: () => void, ms: number): void;
-  folderNumber(row: Row): string;
+  token(this: void): number;
+  current(this: void, token: number): boolean;
+  later(this: void, fn: () => void, ms: number): void;
+  folderNumber(this: void, row: Row): string;
 }
 
 const SUBTYPE_DIALOG_DELAY_MS = 600;
@@ -127,7 +127,7 @@ export function createFolderOperations(ctx: OperationContext): FolderOperations 
     async updateFolderProcessMemo(processRSN) {
       const at = token();
       const memo = rowsOf(await settle(() => dl().getFolderProcessMemo(processRSN) as Rows))?.[0]?.memo;
-      if (current(at)) state.memoText = text(memo);
+      if (current(at)) state.memoText = textOf(memo);
     },
     getFolderPrimaryAddress(propertyRSN, properties) {
       state.folderPropertyAddress = '';
@@ -165,7 +165,7 @@ export function createFolderOperations(ctx: OperationContext): FolderOperations 
       for (const row of attemptRows(line, online)) {
         // Online each attempt names its own user; locally the row carries the process's assigned user.
         const name = online ? row.username : row.assignedusername;
-        row.assignedUserValueBasedOnKey = state.assignedUserConfigurationOptionValue && text(name) !== '' ? name : row.attemptby;
+        row.assignedUserValueBasedOnKey = state.assignedUserConfigurationOptionValue && textOf(name) !== '' ? name : row.attemptby;
       }
     },
     isOnlineFolder: () => state.fromwhereOpenFolder === SEARCH_BOX,

@@ -74,22 +74,12 @@ export interface InspectionOpeningHook {
   watchResult?(): void;
 }
 
-export type FolderTab =
-  | 'Folder'
-  | 'Property'
-  | 'People'
-  | 'Folder Info'
-  | 'Inspection'
-  | 'Attachment'
-  | 'History'
-  | 'Report'
-  | 'Process'
-  | 'Process Select'
-  | 'Comment'
-  | 'Fee'
-  | 'Fixture'
-  | 'Document'
-  | string;
+/**
+ * A tab of the folder overlay: one of the fixed tabs ("Folder", "Property", "People", "Folder Info",
+ * "Inspection", "Attachment", "History", "Report", "Process", "Process Select", "Comment", "Fee",
+ * "Fixture", "Document") or a folder free-form tab ("ff:" code ":" tab order).
+ */
+export type FolderTab = string;
 
 export interface FolderState {
   /** The overlay shows. */

@@ -2,9 +2,18 @@ import dayjs from 'dayjs';
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import { readUserSettings } from '../server/settings';
-import { text, type Row } from './builders';
-import { createSearchPanel, PEOPLE_PANEL, PROPERTY_PANEL, type Choice, type SearchPanel } from './searchpanel';
+import type { Row } from './builders';
+import {
+  createSearchPanel,
+  peoplePanelMembers,
+  propertyPanelMembers,
+  PEOPLE_PANEL,
+  PROPERTY_PANEL,
+  type Choice,
+  type SearchPanel,
+} from './searchpanel';
 import { FOLDER_TEXTS } from './texts';
+import { textOf } from '../core/text';
 
 /** Device-made dates: the 24-hour hour like every other stored work date. */
 const DEVICE_DATE = 'YYYY-MM-DD HH:mm:ss';
@@ -58,8 +67,8 @@ const freshForm = (): NewFolderForm => ({
 
 export interface NewFolderCtrl {
   readonly state: NewFolderState;
-  readonly people: SearchPanel;
-  readonly property: SearchPanel;
+  readonly people: SearchPanel & ReturnType<typeof peoplePanelMembers>;
+  readonly property: SearchPanel & ReturnType<typeof propertyPanelMembers>;
   onAddFolder(): Promise<void>;
   onFolderTypeChange(folderType: string): Promise<void>;
   onFolderSubTypeChange(subType: string): Promise<void>;
@@ -85,8 +94,10 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
     minDate: '',
     addedFolderVariable: freshForm(),
   });
-  const people = createSearchPanel(app, PEOPLE_PANEL);
-  const property = createSearchPanel(app, PROPERTY_PANEL);
+  const peopleBase = createSearchPanel(app, PEOPLE_PANEL);
+  const people = Object.assign(peopleBase, peoplePanelMembers(peopleBase));
+  const propertyBase = createSearchPanel(app, PROPERTY_PANEL);
+  const property = Object.assign(propertyBase, propertyPanelMembers(propertyBase));
   let typeToken = 0;
 
   const save = async (): Promise<boolean> => {
@@ -102,8 +113,8 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
       form.folderType,
       form.folderName,
       form.folderDescription,
-      text(form.folderSubType),
-      text(form.folderWorkType),
+      textOf(form.folderSubType),
+      textOf(form.folderWorkType),
       '',
       form.folderCondition,
       stamp,
@@ -160,7 +171,7 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
       FolderRSN: 0,
       ProcessCode: form.folderProcessType,
       StartDate: '',
-      AssignedUser: text(user?.validuser),
+      AssignedUser: textOf(user?.validuser),
       ScheduleDate: stamp,
       Periority: form.folderProcessPriority,
       DisplayOrder: '',
@@ -192,7 +203,7 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
       people.reset();
       property.reset();
       const user = readUserSettings(app);
-      const id = user ? text(user.validuser) || text(user.username) : undefined;
+      const id = user ? textOf(user.validuser) || textOf(user.username) : undefined;
       const result = await dl().getAllowedFolderType(id);
       state.addedFolderVariable.folderTypeList = rows(result);
       state.datePattern = app.get('CommonService').getDateFormat();
@@ -213,8 +224,8 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
         dl().getFolderProcessTypeBasedfolderType(folderType),
       ]);
       if (token !== typeToken) return;
-      form.folderSubTypeList = rows(subs).map((r) => ({ value: text(r.subcode), name: text(r.subdesc) }));
-      form.folderProcessTypeList = rows(processes).map((r) => ({ value: text(r.processcode), name: text(r.processdesc) }));
+      form.folderSubTypeList = rows(subs).map((r) => ({ value: textOf(r.subcode), name: textOf(r.subdesc) }));
+      form.folderProcessTypeList = rows(processes).map((r) => ({ value: textOf(r.processcode), name: textOf(r.processdesc) }));
     },
 
     async onFolderSubTypeChange(subType) {
@@ -222,7 +233,7 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
       form.folderSubType = subType;
       form.folderWorkTypeList = [];
       const works = await dl().getFolderWorkType(form.folderType, subType);
-      form.folderWorkTypeList = rows(works).map((r) => ({ value: text(r.workcode), name: text(r.workdesc) }));
+      form.folderWorkTypeList = rows(works).map((r) => ({ value: textOf(r.workcode), name: textOf(r.workdesc) }));
     },
 
     async onSaveFolder() {
@@ -240,7 +251,7 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
         return false;
       }
       state.saving = true;
-      let stored = false;
+      let stored: boolean;
       try {
         stored = await save();
       } catch (error) {

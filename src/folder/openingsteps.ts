@@ -5,7 +5,7 @@ import {
   CHOICE_TYPES,
   applyInfoChoices,
   processInfoGroups,
-  attachmentTypes,
+  getPreparedAttachmentTypes,
   groupAttachments,
   historyEntries,
   setComments,
@@ -14,7 +14,6 @@ import {
   setFixtures,
   setFolderInfoList,
   setPeople,
-  text,
   type Row,
 } from './builders';
 import {
@@ -36,21 +35,22 @@ import {
   type Rows,
   type WorkItem,
 } from './folderstate';
+import { textOf } from '../core/text';
 
 /** What the opening's steps work with: the controller's state, the host and its timers. */
 export interface StepContext {
   app: Plumvex;
   state: FolderState;
   host: FolderHostState;
-  later(fn: () => void, ms: number): void;
+  later(this: void, fn: () => void, ms: number): void;
   /** Whether the opening of that token is still the current one. */
-  current(token: number): boolean;
-  options(): SiteOption[];
-  folderNumber(row: Row): string;
+  current(this: void, token: number): boolean;
+  options(this: void): SiteOption[];
+  folderNumber(this: void, row: Row): string;
   /** What the inspection screens plug into the opening. */
-  hook(): InspectionOpeningHook;
+  hook(this: void): InspectionOpeningHook;
   /** Decides the checklist and info view options of that opening now, unless its timer did. */
-  decideViewOptions(token: number): void;
+  decideViewOptions(this: void, token: number): void;
 }
 
 /**
@@ -80,7 +80,7 @@ export function createOpeningSteps(ctx: StepContext) {
     state.FolderInfoDetails = setFolderInfoList(rows);
     state.folderinfocount = `(${rows.length})`;
     for (const group of state.FolderInfoDetails) {
-      for (const item of group.items) if (CHOICE_TYPES.includes(text(item.infotype))) resolveFolderInfoChoices(item, token);
+      for (const item of group.items) if (CHOICE_TYPES.includes(textOf(item.infotype))) resolveFolderInfoChoices(item, token);
     }
   };
 
@@ -112,12 +112,12 @@ export function createOpeningSteps(ctx: StepContext) {
     later(() => {
       if (!current(token)) return;
       const option = findOption(options(), 'AssignedUser');
-      state.assignedUserConfigurationOptionValue = text(option?.optionvalue).toLowerCase() === 'username';
+      state.assignedUserConfigurationOptionValue = textOf(option?.optionvalue).toLowerCase() === 'username';
     }, 100);
   };
 
   const checkUsernameOrIdPresent = (name: unknown, id: unknown) => {
-    state.usernameorid = state.assignedUserConfigurationOptionValue && text(name) !== '' ? 'username' : 'userid';
+    state.usernameorid = state.assignedUserConfigurationOptionValue && textOf(name) !== '' ? 'username' : 'userid';
     return state.usernameorid === 'username' ? name : id;
   };
 
@@ -129,17 +129,24 @@ export function createOpeningSteps(ctx: StepContext) {
     }, 100);
   };
 
+  const setAttachmentTypesList = (rows: Row[], token: number) => {
+    if (current(token) && rows.length > 0) state.attachmentTypeList = getPreparedAttachmentTypes(rows);
+  };
+
+  const setFolderDefaultAttachmentTypes = async (folderType: unknown) =>
+    rowsOf(await settle(() => dl().getFolderDefaultAttachmentTypes(folderType))) ?? [];
+
   const attachmentTypeStep = async (folderType: unknown, entry: Entry | undefined, token: number) => {
     let rows = rowsOf(entry) ?? [];
-    if (rows.length === 0) rows = rowsOf(await settle(() => dl().getFolderDefaultAttachmentTypes(folderType))) ?? [];
+    if (rows.length === 0) rows = await setFolderDefaultAttachmentTypes(folderType);
     if (rows.length === 0) rows = rowsOf(await settle(() => dl().getAttachmentType())) ?? [];
-    if (current(token) && rows.length > 0) state.attachmentTypeList = attachmentTypes(rows);
+    setAttachmentTypesList(rows, token);
   };
 
   const reportStep = (entry: Entry | undefined, item: WorkItem, token: number, checkAttached = true) => {
     const rows = rowsOf(entry);
     if (!rows) return;
-    const list = rows.map((r) => ({ reportName: text(r.reportname), isAttached: false, reportDesc: text(r.reportdescription) }));
+    const list = rows.map((r) => ({ reportName: textOf(r.reportname), isAttached: false, reportDesc: textOf(r.reportdescription) }));
     state.reportList = list;
     state.reportCount = rows.length;
     for (const report of checkAttached ? list : []) {
@@ -193,14 +200,14 @@ export function createOpeningSteps(ctx: StepContext) {
 
   const reassignmentStep = (token: number) => {
     const option = findOption(options(), 'Process re-assignment enabled');
-    if (text(option?.optionvalue).toLowerCase() !== 'yes') return;
+    if (textOf(option?.optionvalue).toLowerCase() !== 'yes') return;
     state.isReassignementEnabled = true;
     void settle(() => dl().getAllValidUserId() as Rows).then((answer) => {
       const users = rowsOf(answer);
       if (!current(token) || !users) return;
       for (const user of users) {
         state.validUserList.push({ Name: user.username, Value: user.userid });
-        if (text(host.username) !== '' && user.userid === host.username) state.reassignedUser.selectedValidUser = user.userid;
+        if (textOf(host.username) !== '' && user.userid === host.username) state.reassignedUser.selectedValidUser = user.userid;
       }
     });
   };
@@ -212,7 +219,7 @@ export function createOpeningSteps(ctx: StepContext) {
       () => {
         const option = findOption(options(), 'Signature Types');
         if (option)
-          state.SignatureTypeList = text(option.optionvalue)
+          state.SignatureTypeList = textOf(option.optionvalue)
             .split(';')
             .map((v) => ({ value: v, name: v }));
       },
@@ -232,7 +239,7 @@ export function createOpeningSteps(ctx: StepContext) {
           ['Hide Unit - Result Tab', 'showUnitInspectionTab'],
         ];
         for (const [key, field] of hide)
-          if (text(findOption(options(), key)?.optionvalue).toUpperCase() === 'YES') (state as unknown as Row)[field] = false;
+          if (textOf(findOption(options(), key)?.optionvalue).toUpperCase() === 'YES') (state as unknown as Row)[field] = false;
       },
       () => peopleStep(result.People),
       () => propertyStep(result.Property),
@@ -260,7 +267,7 @@ export function createOpeningSteps(ctx: StepContext) {
           // The signature pad and the reports store under the inspection's local id and working attempt.
           ProcessId: item.processId,
           AttemptId: state.inspectionRows.InspectionResult?.attemptid,
-          AttemptSignType: text(findOption(options(), 'Default Signature')?.optionvalue),
+          AttemptSignType: textOf(findOption(options(), 'Default Signature')?.optionvalue),
           SignatureTypeList: state.SignatureTypeList,
         };
       },

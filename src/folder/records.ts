@@ -1,4 +1,5 @@
-import { DISPLAY_DATE, SHORT_DATE, formatDate, text, type Row } from './builders';
+import { DISPLAY_DATE, SHORT_DATE, formatDate, type Row } from './builders';
+import { textOf } from '../core/text';
 
 /** Builders of the property records, the folder summary, the process lists and the free-form tabs. */
 
@@ -12,7 +13,7 @@ const orEmpty = (row: Row, name: string) => {
 function formatAddress(...parts: unknown[]): string {
   let out = '';
   for (const part of parts) {
-    const t = text(part);
+    const t = textOf(part);
     if (t === '') continue;
     if (t === ',') out = `${out.replace(/ $/, '')}, `;
     else out += `${t} `;
@@ -38,12 +39,12 @@ export function propertyRecord(raw: Row, index: number): Row {
     row.countydesc,
     row.proppostal,
   );
-  const block = text(row.proptownship) || text(row.propblock);
-  const slash = (v: unknown) => (text(v) === '' ? '' : `${text(v)}/`);
+  const block = textOf(row.proptownship) || textOf(row.propblock);
+  const slash = (v: unknown) => (textOf(v) === '' ? '' : `${textOf(v)}/`);
   return {
     collapseProp: `propheader${index + 1}`,
     Name: row.propertyname,
-    Address: text(row.statusdesc) ? `${line}(${text(row.statusdesc)})` : line,
+    Address: textOf(row.statusdesc) ? `${line}(${textOf(row.statusdesc)})` : line,
     AddressInDetail: line,
     CreatedOn: created,
     ObsoluteOn: obsolete,
@@ -55,7 +56,7 @@ export function propertyRecord(raw: Row, index: number): Row {
     Section: row.propsection,
     Township: row.proptownship,
     Range: row.proprange,
-    SecTwnRge: [slash(row.propsection), slash(row.proptownship), text(row.proprange)].join(' '),
+    SecTwnRge: [slash(row.propsection), slash(row.proptownship), textOf(row.proprange)].join(' '),
     Status: row.statusdesc,
     Area: row.proparea,
     Frontage: row.propfrontage,
@@ -90,12 +91,12 @@ export interface FolderNumberFormatter {
 export function folderSummary(raw: Row, datePattern: string, multipleSubTypeFlag: unknown, folderNumber: FolderNumberFormatter): Row {
   const row: Row = {};
   for (const key of Object.keys(raw)) row[key] = orEmpty(raw, key);
-  const withCode = (desc: unknown, code: unknown) => (text(desc) ? `${text(desc)}(${text(code)})` : '');
+  const withCode = (desc: unknown, code: unknown) => (textOf(desc) ? `${textOf(desc)}(${textOf(code)})` : '');
   return {
     FolderNumber: folderNumber(row),
-    FolderAddress: text(row.address),
+    FolderAddress: textOf(row.address),
     FolderStatus: row.statusdesc,
-    Type: `${text(row.folderdesc)}(${text(row.foldertype)})`,
+    Type: `${textOf(row.folderdesc)}(${textOf(row.foldertype)})`,
     Group: row.foldergroupdesc,
     RowId: row.folderrsn,
     SubType: withCode(row.subdesc, row.subcode),
@@ -145,18 +146,18 @@ function compareKeys(a: unknown, b: unknown): number {
   const na = Number(a);
   const nb = Number(b);
   if (a !== '' && b !== '' && !Number.isNaN(na) && !Number.isNaN(nb)) return na - nb;
-  return text(a).toLowerCase().localeCompare(text(b).toLowerCase());
+  return textOf(a).toLowerCase().localeCompare(textOf(b).toLowerCase());
 }
 
 /** Free forms of one process of a folder found online. */
 function processFreeForms(code: unknown, tabs: Row[] | undefined, index: Row[] | undefined): Row[] {
   const all = tabs ?? [];
   let found: Row[];
-  if (!all.some((t) => text(t.processcode) === '')) found = all.filter((t) => text(t.processcode) === text(code));
+  if (!all.some((t) => textOf(t.processcode) === '')) found = all.filter((t) => textOf(t.processcode) === textOf(code));
   else {
     found = [];
     for (const entry of index ?? []) {
-      if (text(entry.foldertype) === '' || text(entry.processcode) !== text(code)) continue;
+      if (textOf(entry.foldertype) === '' || textOf(entry.processcode) !== textOf(code)) continue;
       for (const tab of all) if (Number(tab.taborder) === Number(entry.tabindex)) found.push(tab);
     }
   }
@@ -170,41 +171,56 @@ export interface ProcessSource {
   tabIndex?: Row[];
 }
 
-export function buildProcessGroups(rows: Row[], source: ProcessSource): ProcessGroup[] {
+/** The one line of a process entry (the row itself is its attempt table's item). */
+function fillProcessList(row: Row, source: ProcessSource, pattern: string): Row {
+  return {
+    processrsn: row.processrsn,
+    assigneduser: row.assigneduser,
+    assignedusername: source.online ? row.username : row.assignedusername,
+    scheduledate: formatDate(row.scheduledate, pattern),
+    scheduleenddate: formatDate(row.scheduleenddate, pattern),
+    startdate: formatDate(row.startdate, pattern),
+    enddate: formatDate(row.enddate, pattern),
+    statusdesc: row.statusdesc,
+    processcomment: row.processcomment,
+    items: [row],
+    assignedUserValueBasedOnKey: '',
+  };
+}
+
+function createProcess(row: Row, source: ProcessSource): ProcessEntry {
   const pattern = source.online ? SHORT_DATE : DISPLAY_DATE;
+  const freeform = source.online ? processFreeForms(row.processcode, source.freeFormTabs, source.tabIndex) : [];
+  row.attemptdate = formatDate(row.attemptdate);
+  const entry: ProcessEntry = {
+    groupname: textOf(row.processdesc),
+    displayorder: row.displayorder,
+    processrsn: row.processrsn,
+    freeform,
+    mandatoryFlag: row.mandatoryflag,
+    processlist: [fillProcessList(row, source, pattern)],
+  };
+  if (source.folderrsn !== undefined) entry.folderrsn = source.folderrsn;
+  return entry;
+}
+
+/** Files each row's entry under its process group, in the order read. */
+function createProcessGroups(rows: Row[], source: ProcessSource): ProcessGroup[] {
   const groups: ProcessGroup[] = [];
   for (const row of rows) {
-    const freeform = source.online ? processFreeForms(row.processcode, source.freeFormTabs, source.tabIndex) : [];
-    row.attemptdate = formatDate(row.attemptdate);
-    const entry: ProcessEntry = {
-      groupname: text(row.processdesc),
-      displayorder: row.displayorder,
-      processrsn: row.processrsn,
-      freeform,
-      mandatoryFlag: row.mandatoryflag,
-      processlist: [
-        {
-          processrsn: row.processrsn,
-          assigneduser: row.assigneduser,
-          assignedusername: source.online ? row.username : row.assignedusername,
-          scheduledate: formatDate(row.scheduledate, pattern),
-          scheduleenddate: formatDate(row.scheduleenddate, pattern),
-          startdate: formatDate(row.startdate, pattern),
-          enddate: formatDate(row.enddate, pattern),
-          statusdesc: row.statusdesc,
-          processcomment: row.processcomment,
-          items: [row],
-          assignedUserValueBasedOnKey: '',
-        },
-      ],
-    };
-    if (source.folderrsn !== undefined) entry.folderrsn = source.folderrsn;
-    const name = text(row.processgroupdesc);
+    const entry = createProcess(row, source);
+    const name = textOf(row.processgroupdesc);
     let group = groups.find((g) => g.name === name);
     if (!group) groups.push((group = { name, entries: [] }));
     group.entries.push(entry);
   }
-  groups.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return groups;
+}
+
+const getSortedProcessGroups = (groups: ProcessGroup[]) => groups.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+
+/** Entries with a display order first, by that order; the others by process key; ties keep their order. */
+function sortGroupsProcesses(groups: ProcessGroup[]): void {
   for (const group of groups) {
     const indexed = group.entries.map((e, i) => ({ e, i }));
     indexed.sort((x, y) => {
@@ -216,6 +232,11 @@ export function buildProcessGroups(rows: Row[], source: ProcessSource): ProcessG
     });
     group.entries = indexed.map((x) => x.e);
   }
+}
+
+export function buildProcessGroups(rows: Row[], source: ProcessSource): ProcessGroup[] {
+  const groups = getSortedProcessGroups(createProcessGroups(rows, source));
+  sortGroupsProcesses(groups);
   return groups;
 }
 
@@ -232,7 +253,7 @@ export function attemptRows(line: Row, online: boolean): Row[] {
   return rows.flatMap((row) => (Array.isArray(row.attempts) ? (row.attempts as Row[]) : []));
 }
 
-export function showMandatoryAsterisk(entries: { mandatoryFlag?: unknown }[]): boolean {
+export function showMandatoryAsteriskOnProcessTab(entries: { mandatoryFlag?: unknown }[]): boolean {
   return entries.some((e) => e.mandatoryFlag === 'true');
 }
 
@@ -268,7 +289,7 @@ export function buildProcessSelect(rows: Row[]): Row[] {
 export function freeFormTabs(index: Row[], tabs: Row[], definitions: Row[], part: number, folder: boolean): Row[] {
   const out: Row[] = [];
   for (const entry of index) {
-    const number = text(entry.tabindex).split('_')[part];
+    const number = textOf(entry.tabindex).split('_')[part];
     for (const tab of tabs) {
       if (Number(number) !== Number(tab.taborder) || number === undefined || number === '') continue;
       const definition = definitions.find((d) => d.freeformcode === tab.freeformcode);
@@ -293,11 +314,11 @@ export interface SiteOption {
 /** The first option whose key contains the text, ignoring case. */
 export function findOption(options: readonly SiteOption[] | null | undefined, key: string): SiteOption | undefined {
   const wanted = key.toLowerCase();
-  return (options ?? []).find((o) => text(o.optionkey).toLowerCase().includes(wanted));
+  return (options ?? []).find((o) => textOf(o.optionkey).toLowerCase().includes(wanted));
 }
 
 /** The option whose whole key equals the text, ignoring case; "" when absent. */
 export function wholeOption(options: readonly SiteOption[] | null | undefined, key: string): string {
   const wanted = key.toLowerCase();
-  return text((options ?? []).find((o) => text(o.optionkey).toLowerCase() === wanted)?.optionvalue);
+  return textOf((options ?? []).find((o) => textOf(o.optionkey).toLowerCase() === wanted)?.optionvalue);
 }

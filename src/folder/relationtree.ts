@@ -1,4 +1,5 @@
-import { text, type Row } from './builders';
+import type { Row } from './builders';
+import { textOf } from '../core/text';
 
 /** A relation row with its shown name, its tap mark and its children. */
 export interface RelationNode extends Row {
@@ -16,22 +17,13 @@ const same = (a: unknown, b: unknown) => !noParent(a) && !noParent(b) && Number(
 export function nodeName(node: Row, descriptionView: boolean, folderNumber: (row: Row) => string): string {
   if (!descriptionView) return folderNumber(node);
   let name = '';
-  if (text(node.foldername)) name += `${text(node.foldername)}:`;
-  for (const part of [node.foldertypedesc, node.foldersubtypedesc, node.folderworktypedesc]) if (text(part)) name += ` ${text(part)}`;
+  if (textOf(node.foldername)) name += `${textOf(node.foldername)}:`;
+  for (const part of [node.foldertypedesc, node.foldersubtypedesc, node.folderworktypedesc]) if (textOf(part)) name += ` ${textOf(part)}`;
   return name === '' ? folderNumber(node) : name;
 }
 
-/**
- * The tree around the open folder: its ancestors above it and all its descendants below it.
- * Each folder is taken once, so relation rows that form a loop end the walk.
- */
-export function buildRelationTree(rows: Row[], folderRSN: unknown, name: (row: Row) => string): RelationNode[] {
-  const own = rows.filter((r) => same(r.folderrsn, folderRSN));
-  if (own.length === 0) return [];
-  const visited = new Set<number>([Number(folderRSN)]);
-  const taken: Row[] = [...own];
-  // Ancestors, from the parent of the first own row upwards.
-  let key = own[0].parentrsn;
+/** The ancestors' rows, climbing from the folder `key` upwards; returned top first. */
+function getOtherParnetRsn(rows: Row[], key: unknown, visited: Set<number>): Row[] {
   const ancestors: Row[] = [];
   while (!noParent(key) && !visited.has(Number(key))) {
     visited.add(Number(key));
@@ -40,18 +32,11 @@ export function buildRelationTree(rows: Row[], folderRSN: unknown, name: (row: R
     ancestors.push(...found);
     key = found[found.length - 1].parentrsn;
   }
-  taken.unshift(...ancestors.reverse());
-  // Descendants, depth first.
-  const descend = (parent: unknown) => {
-    for (const row of rows) {
-      if (!same(row.parentrsn, parent) || visited.has(Number(row.folderrsn))) continue;
-      visited.add(Number(row.folderrsn));
-      taken.push(row);
-      descend(row.folderrsn);
-    }
-  };
-  descend(folderRSN);
+  return ancestors.reverse();
+}
 
+/** Names and marks the taken rows and links each to its parent; the rows without a parent are the roots. */
+function updateTreeNodes(taken: Row[], folderRSN: unknown, name: (row: Row) => string): RelationNode[] {
   const nodes: RelationNode[] = taken.map((row) => ({
     ...row,
     folderrsn: row.folderrsn,
@@ -67,6 +52,30 @@ export function buildRelationTree(rows: Row[], folderRSN: unknown, name: (row: R
     else roots.push(node);
   }
   return roots;
+}
+
+/**
+ * The tree around the open folder: its ancestors above it and all its descendants below it.
+ * Each folder is taken once, so relation rows that form a loop end the walk.
+ */
+export function buildRelationTree(rows: Row[], folderRSN: unknown, name: (row: Row) => string): RelationNode[] {
+  const own = rows.filter((r) => same(r.folderrsn, folderRSN));
+  if (own.length === 0) return [];
+  const visited = new Set<number>([Number(folderRSN)]);
+  const taken: Row[] = [...own];
+  // Ancestors, from the parent of the first own row upwards.
+  taken.unshift(...getOtherParnetRsn(rows, own[0].parentrsn, visited));
+  // Descendants, depth first.
+  const descend = (parent: unknown) => {
+    for (const row of rows) {
+      if (!same(row.parentrsn, parent) || visited.has(Number(row.folderrsn))) continue;
+      visited.add(Number(row.folderrsn));
+      taken.push(row);
+      descend(row.folderrsn);
+    }
+  };
+  descend(folderRSN);
+  return updateTreeNodes(taken, folderRSN, name);
 }
 
 function isAncestor(candidate: RelationNode, node: RelationNode): boolean {

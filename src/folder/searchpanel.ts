@@ -4,8 +4,9 @@ import { isDeviceOffline } from '../server/networkservice';
 import { readUserSettings, writeUserSettings } from '../server/settings';
 import type { RequestResult } from '../server/requesthelper';
 import type { LookupResult } from '../sync/lookups';
-import { fill, text, type Row } from './builders';
+import { fill, type Row } from './builders';
 import { FOLDER_TEXTS, PEOPLE_TEXTS, PROPERTY_TEXTS, type PanelTexts } from './texts';
+import { textOf } from '../core/text';
 
 /**
  * The online people and property panels of the new-folder screen: search (log-in, search,
@@ -41,13 +42,13 @@ interface PanelSpec {
   search: 'SearchPeopleFullText' | 'SearchPropertyFullText';
   /** Pick list name, read member, value column, name column. */
   lists: [string, string, string, string][];
-  resultEntry(row: Row): Row;
+  resultEntry(this: void, row: Row): Row;
   record(form: Record<string, string>, lists: Record<string, Choice[]>): Row;
 }
 
 /** The entry of a list whose code has the same text; an empty value matches none. */
 function matchChoice(list: Choice[] | undefined, value: unknown): Choice | undefined {
-  const v = text(value);
+  const v = textOf(value);
   return v === '' ? undefined : (list ?? []).find((c) => c.value === v);
 }
 
@@ -229,7 +230,7 @@ export const PROPERTY_PANEL: PanelSpec = {
   ],
   resultEntry: (row) => ({
     ...row,
-    name: text(row.propertyname),
+    name: textOf(row.propertyname),
     address: fill(
       '{0}{1} {2} {3} {4} {5} {6} {7}',
       row.prophouse,
@@ -281,6 +282,10 @@ export interface SearchPanel {
   /** Accept: a picked record joins the list; returns the list the new-folder screen takes. */
   accept(): Row[];
   onClear(): void;
+  /** The search field's clear button. */
+  clearSearchText(): void;
+  /** Hides the results and the accept button when the last search found nothing. */
+  close(): void;
   remove(id: unknown): Row[];
   /** A new folder starts without people or property. */
   reset(): void;
@@ -327,7 +332,7 @@ export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
       for (const [name, member, value, label] of spec.lists) {
         void dl[member]().then((result) => {
           const rows = Array.isArray(result?.data) ? (result.data as Row[]) : [];
-          state.lists[name] = rows.map((r) => ({ value: text(r[value]), name: text(r[label]) }));
+          state.lists[name] = rows.map((r) => ({ value: textOf(r[value]), name: textOf(r[label]) }));
         });
       }
     },
@@ -353,27 +358,27 @@ export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
       const helper = app.get('requestHelperService');
       state.searching = true;
       helper.ExecuteServiceLoginRequest(
-        text(user.username),
-        text(user.password),
+        textOf(user.username),
+        textOf(user.password),
         panel,
         (result: RequestResult) => {
           const reply = (result?.response || null) as Row | null;
           if (token !== searchToken) {
             // A newer search runs: this log-in is only recorded, so the next log-in or quick sync logs it off.
-            if (reply && text(reply.lid) !== '') common().storeUsers(text(reply.lid), text(reply.validUser));
+            if (reply && textOf(reply.lid) !== '') common().storeUsers(textOf(reply.lid), textOf(reply.validUser));
             return;
           }
           if (result?.error || !reply) return fail();
-          const lid = text(reply.lid);
+          const lid = textOf(reply.lid);
           if (lid === '' || lid.indexOf('Invalid') > 0) {
             state.searching = false;
             util().showError(FOLDER_TEXTS.authInvalid, 'error');
             return;
           }
           if (lid.includes('Error')) return fail();
-          writeUserSettings(app, { ...user, lid, validuser: text(reply.validUser), googleApiKey: text(reply.googleApiKey) });
-          common().setLoggedUser(text(user.username));
-          common().storeUsers(lid, text(reply.validUser));
+          writeUserSettings(app, { ...user, lid, validuser: textOf(reply.validUser), googleApiKey: textOf(reply.googleApiKey) });
+          common().setLoggedUser(textOf(user.username));
+          common().storeUsers(lid, textOf(reply.validUser));
           util().showError(FOLDER_TEXTS.searchInProgress, 'info');
           app.get('syncHelperService')[spec.search](
             (answer: LookupResult) => {
@@ -403,22 +408,22 @@ export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
           );
         },
         'json',
-        text(settings.domain),
-        text(settings.restfulurl),
+        textOf(settings.domain),
+        textOf(settings.restfulurl),
       );
     },
 
     onSelect(key) {
       for (const entry of state.results) {
-        if (text(entry.key) !== text(key)) continue;
-        for (const [field, member] of spec.fields) state.form[field] = text(entry[member]);
+        if (textOf(entry.key) !== textOf(key)) continue;
+        for (const [field, member] of spec.fields) state.form[field] = textOf(entry[member]);
         for (const field of spec.emptied) state.form[field] = '';
       }
       state.showAccept = true;
     },
 
     accept() {
-      if (text(state.form[spec.keyField]) === '') {
+      if (textOf(state.form[spec.keyField]) === '') {
         panel.onClear();
         closeIfEmpty();
         util().showError(spec.texts.selectFirst, 'error');
@@ -443,6 +448,12 @@ export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
       state.sectionOpen = !state.sectionOpen;
     },
 
+    clearSearchText() {
+      state.searchText = '';
+    },
+
+    close: closeIfEmpty,
+
     remove(id) {
       state.added = state.added.filter((r) => r.Id !== id);
       renumber();
@@ -454,4 +465,34 @@ export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
     },
   };
   return panel;
+}
+
+/** The people panel's operations under the names the new-folder screen knows them by. */
+export function peoplePanelMembers(p: SearchPanel) {
+  return {
+    onAddPeople: () => p.onOpenSection(),
+    onRetrievePeople: () => p.onRetrieve(),
+    clearPeopleSearchText: () => p.clearSearchText(),
+    onPeopleSelect: (key: unknown) => p.onSelect(key),
+    AcceptPeople: () => p.accept(),
+    onAcceptPeople: () => p.accept(),
+    onClearPeople: () => p.onClear(),
+    ClosePeoplePanel: () => p.close(),
+    onRemoveAddedPeople: (id: unknown) => p.remove(id),
+  };
+}
+
+/** The property panel's operations under the names the new-folder screen knows them by. */
+export function propertyPanelMembers(p: SearchPanel) {
+  return {
+    onAddProperty: () => p.onOpenSection(),
+    onRetrieveProperty: () => p.onRetrieve(),
+    clearPropertySearchText: () => p.clearSearchText(),
+    onPropertySelect: (key: unknown) => p.onSelect(key),
+    AcceptProperty: () => p.accept(),
+    onAcceptProperty: () => p.accept(),
+    onClearProperty: () => p.onClear(),
+    ClosePropertyPanel: () => p.close(),
+    onRemoveAddedProperty: (id: unknown) => p.remove(id),
+  };
 }

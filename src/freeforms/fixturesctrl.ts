@@ -3,6 +3,7 @@ import type { Plumvex } from '../core/plumvex';
 import * as text from './messages';
 import { setFixtures, type NamedGroup } from '../folder/builders';
 import type { Row } from '../datalayer/readkit';
+import { textOf } from '../core/text';
 
 /**
  * The fixtures tab and its dialog (`fixturesController`): groups the folder's fixtures, adds,
@@ -100,7 +101,6 @@ export interface FixturesController {
 
 const blankWhenZero = (value: unknown): FieldValue =>
   value === undefined || value === null || value === 0 || value === '0' ? '' : (value as FieldValue);
-const codeText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The tab's groups of fixture rows: by definition group ("Ungrouped Fixture" when empty), in order of first appearance. */
 export function groupFixtures(rows: readonly FixtureRow[]): FixtureGroup[] {
@@ -165,11 +165,11 @@ export function createFixturesController(app: Plumvex, host: FixtureHostState): 
 
     editFixtures(row) {
       if (ctrl.readOnly) return;
-      const mark = codeText(row.isnew);
+      const mark = textOf(row.isnew);
       state.isRecordStatus = mark === 'New' ? 'New' : 'Exist';
       state.showDeleteButton = mark === 'New';
-      state.newFixtureCode = mark === 'New' || mark === 'Exist' ? codeText(row.newfixturecode) : codeText(row.fixturecode);
-      state.editedFixtureCode = codeText(row.fixturecode);
+      state.newFixtureCode = mark === 'New' || mark === 'Exist' ? textOf(row.newfixturecode) : textOf(row.fixturecode);
+      state.editedFixtureCode = textOf(row.fixturecode);
       state.isFixtureEdit = true;
       ctrl.setPageTitle(text.EDIT_FIXTURE_TITLE);
       state.disableSaveBtn = false;
@@ -180,7 +180,7 @@ export function createFixturesController(app: Plumvex, host: FixtureHostState): 
 
     setSelectedFixtues(source) {
       return {
-        fixturecode: codeText(source.fixturecode),
+        fixturecode: textOf(source.fixturecode),
         fixturedesc: source.fixturedesc,
         fixturegroup: source.fixturegroup,
         fixtureclass: blankWhenZero(source.fixtureclass),
@@ -203,8 +203,8 @@ export function createFixturesController(app: Plumvex, host: FixtureHostState): 
       const result = await data().getValidFixtures(item(), 2000, 0);
       if (Array.isArray(result.data)) {
         state.choices = result.data.map((row) => ({
-          value: codeText(row.fixturecode),
-          label: `${codeText(row.fixturecode)} - ${codeText(row.fixturedesc)}`,
+          value: textOf(row.fixturecode),
+          label: `${textOf(row.fixturecode)} - ${textOf(row.fixturedesc)}`,
         }));
       }
       common().completeSpinner();
@@ -212,10 +212,10 @@ export function createFixturesController(app: Plumvex, host: FixtureHostState): 
 
     onFixtureCodeChange(code) {
       state.disableSaveBtn = false;
-      const chosen = codeText(code);
+      const chosen = textOf(code);
       state.selectedFixtures.fixturecode = chosen;
       for (const group of host.folderFixtureList) {
-        if (group.items.some((row) => codeText(row.fixturecode) === chosen)) {
+        if (group.items.some((row) => textOf(row.fixturecode) === chosen)) {
           state.disableSaveBtn = true;
           ctrl.showToast();
           break;
@@ -292,7 +292,7 @@ export function createFixturesController(app: Plumvex, host: FixtureHostState): 
     inputTypeIntegerRestrication(value, maxLength, key) {
       const printable = key.key.length === 1;
       if (printable && !/^[0-9]$/.test(key.key)) return false;
-      return !(printable && String(value ?? '').length >= maxLength);
+      return !(printable && textOf(value).length >= maxLength);
     },
 
     onPasteEvent(model, event) {

@@ -3,6 +3,7 @@
  * row dialog and the grid share. Plain functions over constant tables; nothing here touches a
  * screen or the database.
  */
+import { textOf } from '../core/text';
 
 /** A column definition as the rules read it (a row of `validfreeformcolumn`). */
 export interface FreeFormColumn {
@@ -26,7 +27,8 @@ export interface FreeFormColumnValue {
   [field: string]: unknown;
 }
 
-export type ColumnKind = 'COMMENTS' | 'B' | 'C' | 'D' | 'F' | 'N' | string;
+/** "COMMENTS", "B", "C", "D", "F", "N", a fixed kind (the upper-cased fixed column name), or "" for none. */
+export type ColumnKind = string;
 
 /** Fixed fields a column may show: always read-only text. */
 const FIXED_COLUMNS = [
@@ -54,7 +56,7 @@ const SUPPORTED: Record<string, { accepted: string[]; fallback: string }> = {
   N: { accepted: ['PICKSELECT', 'CHOOSE'], fallback: 'DECIMALBOX' },
 };
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+const text = textOf;
 
 /** The kind of a column by its name; '' for a name of no kind. */
 export function columnKind(columnname: unknown): ColumnKind {
@@ -82,13 +84,17 @@ export function setDisplayTypeFunc(column: FreeFormColumn): string {
 
 // ---- dates -------------------------------------------------------------------------------
 
-/** Display formats of the back end and the pattern each shows, types and picks a date in. */
+/**
+ * Display formats of the back end and the pattern each shows, types and picks a date in. The two
+ * formats with a twelve-hour "hh" and no meridiem show the meridiem as well: without it 13:45
+ * would show as 01:45 and be stored back as 01:45 on the next save of the box.
+ */
 export const dateFormats: Readonly<Record<string, string>> = Object.freeze({
   'm/d/y': 'M/D/YY',
   'm/d/y HH:mm': 'M/D/YY HH:mm',
   'm/d/y HH:mm:ss': 'M/D/YY HH:mm:ss',
   'mm/dd/yyyy': 'MM/DD/YYYY',
-  'mm/dd/yyyy hh:mm': 'MM/DD/YYYY hh:mm',
+  'mm/dd/yyyy hh:mm': 'MM/DD/YYYY hh:mm a',
   'mm/dd/yyyy HH:mm:ss': 'MM/DD/YYYY HH:mm:ss',
   'mmm d, yyyy HH:mm:ss': 'MMM D, YYYY HH:mm:ss',
   'mmm dd, yyyy': 'MMM DD, YYYY',
@@ -107,7 +113,7 @@ export const dateFormats: Readonly<Record<string, string>> = Object.freeze({
   'M/d/yyyy HH:mm': 'M/D/YYYY HH:mm',
   'yyyy MMM dd HH:mm:ss': 'YYYY MMM DD HH:mm:ss',
   'yyyy/MM/dd HH:mm:ss': 'YYYY/MM/DD HH:mm:ss',
-  'dd-M-yyy hh:mm:ss': 'DD-M-YYY hh:mm:ss',
+  'dd-M-yyy hh:mm:ss': 'DD-M-YYY hh:mm:ss a',
   'MMM dd yyyy': 'MMM DD YYYY',
   'dd MMM yyyy': 'DD MMM YYYY',
   'dd/MM/yyyy': 'DD/MM/YYYY',

@@ -30,6 +30,7 @@ import {
   type FreeFormListHandle,
   type FreeFormRow,
 } from './types';
+import { textOf } from '../core/text';
 
 /**
  * The free-form row dialog (`AddEditFreeFormCtrl`): one shared dialog state for every list
@@ -225,7 +226,7 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
 
   function matchColumnDisplayTypes(columns: FreeFormColumn[], numberSource: FreeFormRow) {
     state.selectFFRowItem = columns.map((definition) => {
-      const columnname = String(definition.columnname ?? '');
+      const columnname = textOf(definition.columnname);
       const kind = columnKind(columnname);
       const fixedKind = kind !== '' && isFixedKind(kind);
       const type = setDisplayTypeFunc(definition);
@@ -255,13 +256,16 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
         const entry = column.validColumnValueList.find(
           (v) => v.columnvalue === stored || (readNumber(v.columnvalue) !== null && readNumber(v.columnvalue) === readNumber(stored)),
         );
-        state.chooseColumnMappings[name] = entry ? String(entry.columnvaluedesc ?? '') : '';
+        state.chooseColumnMappings[name] = entry ? textOf(entry.columnvaluedesc) : '';
       }
     }
     const opening = openedAt;
-    clock.setTimeout(() => {
-      if (opening === openedAt) common().completeSpinner();
-    }, 600);
+    clock.setTimeout(() => setfreeformHeight(opening), 600);
+  }
+
+  /** The dialog has been laid out: the spinner of its opening ends, unless another opening followed. */
+  function setfreeformHeight(opening: number) {
+    if (opening === openedAt) common().completeSpinner();
   }
 
   function close() {
@@ -292,7 +296,7 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
   }
 
   async function refreshFreeFormTabData(record: FreeFormRow) {
-    const parent = String(record.parentname ?? '');
+    const parent = textOf(record.parentname);
     void list.selectFreeFormTab(record.freeformcode, record.folderrsn, '', parent, record.processrsn, record.tablename);
     const tabs = parent === FREEFORM_FOLDER_PARENT_TYPE ? host.validFolerFreeFormTabList : host.validFolerProcessFreeFormTabList;
     const result =
@@ -331,7 +335,7 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
       const record =
         store === 'process' ? blankRow(PROCESS_TEMPLATE, ['inspdetailrsn', 'freeformrsn']) : blankRow(FOLDER_TEMPLATE, ['freeformrsn']);
       for (const column of columnsList) {
-        const name = String(column.columnname ?? '');
+        const name = textOf(column.columnname);
         if (name in record) record[name] = column.defaulltvalue ?? '';
       }
       setStampUserInfo(record);
@@ -388,8 +392,8 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
       } else if (column.type === 'DECIMALBOX' || column.type === 'DOUBLEBOX') {
         ctrl.formatInput(name, column.displayformat, value);
       } else if (column.type === 'CHOOSE') {
-        const entry = column.validColumnValueList?.find((v) => String(v.columnvaluedesc ?? '') === String(value ?? ''));
-        state.chooseColumnMappings[name] = String(value ?? '');
+        const entry = column.validColumnValueList?.find((v) => textOf(v.columnvaluedesc) === textOf(value));
+        state.chooseColumnMappings[name] = textOf(value);
         if (entry) state.mappings[name] = entry.columnvalue;
       } else if (column.type === 'RADIOBUTTON') {
         state.mappings[name] = value === 'true' ? 'true' : 'false';
@@ -440,23 +444,9 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
       if (!store || list.state.freeFormDataList.validColumnList.length === 0) return;
       state.busy = true;
       state.errorText = '';
-      const result =
-        store === 'process'
-          ? await data().insertProcessFreeForm(record, state.isFreeformUpdate)
-          : await data().insertFolderFreeFormData(record, state.isFreeformUpdate);
+      const result = await insertUpdateFreeFormRowData(record, store);
       state.busy = false;
-      if (result.data === 'failed') {
-        // The dialog stays open with the inspector's entries.
-        state.errorText = text.INSERT_FAILED;
-        util().showError(text.INSERT_FAILED);
-        return;
-      }
-      close();
-      if (result.data === 'no rows inserted') util().showError(text.NOTHING_TO_SAVE, 'info');
-      else if (result.data === 'success') {
-        util().showError(state.isFreeformUpdate ? text.ROW_UPDATED : text.ROW_ADDED);
-        await refreshFreeFormTabData(record);
-      }
+      await inserUpdateFreeFormSuccessFailureCallback(result, record);
     },
 
     deleteFreeForm() {
@@ -476,7 +466,7 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
             label: 'Yes',
             onTap: () => {
               back();
-              void removeRow();
+              void deleteFreeFormRowData();
             },
           },
           { label: 'No', onTap: back },
@@ -493,11 +483,36 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
     },
   };
 
-  async function removeRow() {
+  function insertUpdateFreeFormRowData(record: FreeFormRow, store: 'folder' | 'process') {
+    return store === 'process'
+      ? data().insertProcessFreeForm(record, state.isFreeformUpdate)
+      : data().insertFolderFreeFormData(record, state.isFreeformUpdate);
+  }
+
+  async function inserUpdateFreeFormSuccessFailureCallback(result: { data: unknown }, record: FreeFormRow) {
+    if (result.data === 'failed') {
+      // The dialog stays open with the inspector's entries.
+      state.errorText = text.INSERT_FAILED;
+      util().showError(text.INSERT_FAILED);
+      return;
+    }
+    close();
+    if (result.data === 'no rows inserted') util().showError(text.NOTHING_TO_SAVE, 'info');
+    else if (result.data === 'success') {
+      util().showError(state.isFreeformUpdate ? text.ROW_UPDATED : text.ROW_ADDED);
+      await refreshFreeFormTabData(record);
+    }
+  }
+
+  async function deleteFreeFormRowData() {
     const record = state.mappings;
     const store = storeOf(record.parentname, record.tablename);
     if (!store) return;
     const result = store === 'process' ? await data().deleteFolderProcessFreeForm(record.id) : await data().deleteFolderFreeForm(record.id);
+    await deleteFreeFormSuccessFailureCallback(result, record);
+  }
+
+  async function deleteFreeFormSuccessFailureCallback(result: { data: unknown }, record: FreeFormRow) {
     close();
     if (result.data === 'success') {
       util().showError(text.ROW_DELETED, 'success');

@@ -5,6 +5,7 @@ import { valueColumns } from '../datalayer/freeformrows';
 import { formatDatePattern } from './formats';
 import * as text from './messages';
 import { SEARCH_ORIGIN, type FreeFormColumn, type FreeFormColumnValue, type FreeFormRow } from './types';
+import { textOf } from '../core/text';
 
 /**
  * The free-form grid tab (`FreeFormCtrl`): one free form of a folder or an inspection as a grid
@@ -144,7 +145,7 @@ export function createFreeFormGridCtrl(
   const onInput = (tab: GridTab) => (id: unknown, columnname: string) =>
     store(tab, id, columnname, (row) => {
       const column = listOf(tab).validColumnList.find((c) => c.columnname === columnname);
-      if (columnname.startsWith('B') && String(column?.displaytype ?? '').toLowerCase() === 'checkbox') {
+      if (columnname.startsWith('B') && textOf(column?.displaytype).toLowerCase() === 'checkbox') {
         row[columnname] = row[columnname] === true || row[columnname] === 'Y' ? 'Y' : 'N';
       } else if (typeof row[columnname] === 'boolean') {
         // A tick box of another column stores the same "Y" or "N".
@@ -163,7 +164,7 @@ export function createFreeFormGridCtrl(
     row.processid = base.processid ?? '';
     row.freeformcode = code;
     for (const column of columns) {
-      const name = String(column.columnname ?? '');
+      const name = textOf(column.columnname);
       if (name in row) row[name] = column.defaulltvalue ?? '';
     }
     row.stampdate = now();
@@ -277,7 +278,7 @@ export function createFreeFormGridCtrl(
     },
 
     linkOf(value, tab) {
-      const link = String(value ?? '').trim();
+      const link = textOf(value).trim();
       if (link === '') return null;
       // The inspection tab points inside the page.
       if (tab === 'process') return `#${link}`;
@@ -293,7 +294,7 @@ export function createFreeFormGridCtrl(
     },
   };
 
-  const same = (a: unknown, b: unknown) => String(a ?? '').toLowerCase() === String(b ?? '').toLowerCase();
+  const same = (a: unknown, b: unknown) => textOf(a).toLowerCase() === textOf(b).toLowerCase();
   const matches = (d: { freeformcode?: unknown; folderrsn?: unknown; parentname?: unknown }) =>
     same(d?.freeformcode, state.freeformcode) && same(d?.folderrsn, state.folderrsn) && same(d?.parentname, state.parentname);
   scope.on(FOLDER_TAB_EVENT, (d: { freeformcode?: unknown; folderrsn?: unknown; parentname?: unknown }) => {

@@ -30,6 +30,7 @@ import {
   type FreeFormRow,
 } from './types';
 import { createFreeFormDialog, type FreeFormDialog } from './freeformdialogctrl';
+import { textOf } from '../core/text';
 
 /**
  * The free-form lists (`NewFreeFormCtrl`): one current free form and one current list shared by
@@ -109,6 +110,10 @@ export interface FreeFormListCtrl {
   destroy(): void;
 }
 
+const checkColumnDisplayTypes = formatCopies;
+const assignValidColumnListValues = attachValues;
+const checkdisplayTYpe = describeCopies;
+
 const emptyList = (): FreeFormList => ({ rows: [], value: [], validColumnList: [], showValidColumnList: [] });
 const SIZE_DELAY = 600;
 
@@ -155,23 +160,23 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
     state.showMessage = shown;
   }
 
-  async function readRows(fd: FreeFormData): Promise<FreeFormRow[] | null> {
+  /** The rows of a folder free form: from the found folder's document, or stored on the device. */
+  async function getFolderFreeFormDetails(fd: FreeFormData): Promise<FreeFormRow[]> {
+    const rows = found()
+      ? documentRows(host.folderDetailsData, fd.freeformcode)
+      : rowsOf(await data().getFolderFreeFormData(fd.freeformcode, fd.folderrsn, "''"));
+    state.freeFormDataListCount = rows.length;
+    return rows;
+  }
+
+  /** The rows of an inspection free form: fetched for a found folder, else read from its table on the device. */
+  async function getProcessFreeFormDetails(fd: FreeFormData): Promise<FreeFormRow[] | null> {
     const code = fd.freeformcode;
-    if (found() && fd.parentname === FREEFORM_FOLDER_PARENT_TYPE) {
-      const rows = documentRows(host.folderDetailsData, code);
-      state.freeFormDataListCount = rows.length;
-      return rows;
-    }
-    if (found() && fd.parentname === FREEFORM_PROCESS_PARENT_TYPE) return ctrl.getSearchProcessFreeformList();
-    if (fd.parentname === FREEFORM_FOLDER_PARENT_TYPE) {
-      const rows = rowsOf(await data().getFolderFreeFormData(code, fd.folderrsn, "''"));
-      state.freeFormDataListCount = rows.length;
-      return rows;
-    }
-    if (fd.parentname === FREEFORM_PROCESS_PARENT_TYPE && fd.tablename === FREEFORM_PROCESS_TABLE_NAME_PROCESS) {
+    if (found()) return ctrl.getSearchProcessFreeformList();
+    if (fd.tablename === FREEFORM_PROCESS_TABLE_NAME_PROCESS) {
       return rowsOf(await data().getFolderProcessFreeFormData(code, fd.folderrsn, fd.processrsn, fd.processid));
     }
-    if (fd.parentname === FREEFORM_PROCESS_PARENT_TYPE && fd.tablename === FREEFORM_PROCESS_TABLE_NAME_FOLDER) {
+    if (fd.tablename === FREEFORM_PROCESS_TABLE_NAME_FOLDER) {
       const rows = rowsOf(await data().getFolderFreeFormData(code, fd.folderrsn, fd.processrsn, fd.processid));
       state.freeFormDataListCount = rows.length;
       return rows;
@@ -179,19 +184,38 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
     return undefined as never;
   }
 
-  async function readColumns(fd: FreeFormData): Promise<{ columns: FreeFormColumn[]; values: () => Promise<FreeFormColumnValue[]> }> {
+  function readRows(fd: FreeFormData): Promise<FreeFormRow[] | null> {
+    if (fd.parentname === FREEFORM_FOLDER_PARENT_TYPE) return getFolderFreeFormDetails(fd);
+    if (fd.parentname === FREEFORM_PROCESS_PARENT_TYPE) return getProcessFreeFormDetails(fd);
+    return Promise.resolve(undefined as never);
+  }
+
+  /** The value lists of the free form's columns. */
+  async function getValidColumnsValues(fd: FreeFormData, fromDocument: boolean): Promise<FreeFormColumnValue[]> {
+    if (fromDocument) return documentValues(host.folderDetailsData, fd.freeformcode, fd.parentname);
+    return rowsOf(await data().getValidFreeColumnValueByFreeFromCode(fd.freeformcode));
+  }
+
+  async function getValidFreeFormColumnList(
+    fd: FreeFormData,
+  ): Promise<{ columns: FreeFormColumn[]; values: () => Promise<FreeFormColumnValue[]> }> {
     if (found()) {
       return {
         columns: documentColumns(host.folderDetailsData, fd.freeformcode, fd.parentname),
-        values: async () => documentValues(host.folderDetailsData, fd.freeformcode, fd.parentname),
+        values: () => getValidColumnsValues(fd, true),
       };
     }
     const columns = rowsOf(await data().getValidFreeColumnByFreeFromCode(fd.freeformcode)) as FreeFormColumn[];
-    return {
-      columns,
-      values: async () => rowsOf(await data().getValidFreeColumnValueByFreeFromCode(fd.freeformcode)),
-    };
+    return { columns, values: () => getValidColumnsValues(fd, false) };
   }
+
+  function assignValidFreeFormColumnList(list: FreeFormList, all: FreeFormColumn[], shown: FreeFormColumn[]): void {
+    list.validColumnList = all;
+    list.showValidColumnList = shown;
+    state.freeFormDataList = { ...list };
+  }
+
+  const showInfo = (count: number) => setMessage(count === 0 ? text.FREEFORM_NO_RECORDS : '', count === 0);
 
   const ctrl: FreeFormListCtrl = {
     state,
@@ -211,8 +235,8 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
       const parent = normalParent(parentname);
       state.freeFormDataList = emptyList();
       state.freeformData = null;
-      state.isFreeFormType = formType === undefined || formType === null || formType === '' ? FREEFORM_TYPE_LIST : String(formType);
-      state.freeformTitle = String(title ?? '');
+      state.isFreeFormType = formType === undefined || formType === null || formType === '' ? FREEFORM_TYPE_LIST : textOf(formType);
+      state.freeformTitle = textOf(title);
       state.parentname = parent;
       setMessage('', false);
       if (state.isFreeFormType !== FREEFORM_TYPE_LIST) {
@@ -230,7 +254,7 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
         folderrsn,
         processrsn: processrsn ?? '',
         parentname: parent,
-        tablename: String(tablename ?? ''),
+        tablename: textOf(tablename),
         folderid: host.FolderDetails[0]?.FolderId,
         processid: parent === FREEFORM_PROCESS_PARENT_TYPE ? process?.ProcessId : undefined,
       };
@@ -252,20 +276,18 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
       }
       const list: FreeFormList = { rows, value: rows.map((r) => ({ ...r })), validColumnList: [], showValidColumnList: [] };
       state.freeFormDataList = list;
-      setMessage(rows.length === 0 ? text.FREEFORM_NO_RECORDS : '', rows.length === 0);
+      showInfo(rows.length);
       later(SIZE_DELAY, () => common().completeSpinner());
 
-      const { columns, values } = await readColumns(fd);
+      const { columns, values } = await getValidFreeFormColumnList(fd);
       if (token !== loadToken) return;
       const { all, shown } = listColumns(columns);
-      formatCopies(list.value, shown);
+      checkColumnDisplayTypes(list.value, shown);
       const valueRows = await values();
       if (token !== loadToken) return;
-      attachValues(all, valueRows);
-      describeCopies(list.rows, list.value, shown);
-      list.validColumnList = all;
-      list.showValidColumnList = shown;
-      state.freeFormDataList = { ...list };
+      assignValidColumnListValues(all, valueRows);
+      checkdisplayTYpe(list.rows, list.value, shown);
+      assignValidFreeFormColumnList(list, all, shown);
       state.loading = false;
     },
 
@@ -362,7 +384,7 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
       toast.clear();
       toast.setOptions(common().getCustomToastrOptions());
       toast.show('info', {
-        message: String(message ?? ''),
+        message: textOf(message),
         buttons: [
           {
             label: 'Ok',
@@ -400,7 +422,7 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
               resolve(null);
               return;
             }
-            const lid = String(reply.lid ?? '');
+            const lid = textOf(reply.lid);
             // The back end's refusal begins with "Invalid": it is never taken for a log-in id.
             if (lid === '' || lid.includes('Invalid')) {
               util().showError(text.FOUND_FOLDER_INVALID_LOGIN);
@@ -415,10 +437,10 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
               username: user.username,
               password: user.password,
               lid,
-              validuser: String(reply.validUser ?? ''),
-              googleApiKey: String(reply.googleApiKey ?? ''),
+              validuser: textOf(reply.validUser),
+              googleApiKey: textOf(reply.googleApiKey),
             });
-            common().storeUsers(lid, String(reply.validUser ?? ''));
+            common().storeUsers(lid, textOf(reply.validUser));
             common().setLoggedUser(String(user.username));
             app.get('syncHelperService').getFreeformListForProcess(
               (answer: { error?: unknown; data?: unknown }) => {
@@ -430,7 +452,7 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
           },
           'json',
           String(server?.domain ?? ''),
-          String(server?.restfulurl ?? ''),
+          textOf(server?.restfulurl),
         );
       });
     },

@@ -14,6 +14,7 @@ import {
   type FreeFormColumnValue,
   type FreeFormRow,
 } from './types';
+import { textOf } from '../core/text';
 
 /** The form's columns with names normalised, and the (at most six) columns the list shows. */
 export function listColumns(definitions: readonly FreeFormColumn[]): { all: FreeFormColumn[]; shown: FreeFormColumn[] } {
@@ -39,7 +40,7 @@ const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
 /** Dates and numbers of the shown columns, on the shown copies. */
 export function formatCopies(copies: FreeFormRow[], shown: readonly FreeFormColumn[]): void {
   for (const column of shown) {
-    const name = String(column.columnname ?? '');
+    const name = textOf(column.columnname);
     const format = column.displayformat;
     if (name.startsWith('D')) {
       for (const copy of copies) copy[name] = isEmpty(copy[name]) ? '' : showStoredDate(copy[name], datePattern(format));
@@ -57,8 +58,8 @@ export function formatCopies(copies: FreeFormRow[], shown: readonly FreeFormColu
 export function describeCopies(rows: readonly FreeFormRow[], copies: FreeFormRow[], shown: readonly FreeFormColumn[]): void {
   for (const column of shown) {
     if (column.displaytype === undefined || column.displaytype === null) continue;
-    const type = String(column.displaytype).toLowerCase();
-    const name = String(column.columnname ?? '');
+    const type = textOf(column.displaytype).toLowerCase();
+    const name = textOf(column.columnname);
     rows.forEach((row, i) => {
       const stored = row[name];
       if (type === 'radiobutton' || type === 'checkbox') {
@@ -83,7 +84,7 @@ function upperShortKeys(row: FreeFormRow): FreeFormRow {
   return out;
 }
 
-const sameCode = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
+const sameCode = (a: unknown, b: unknown) => textOf(a) === textOf(b);
 const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 /** The document's rows of one folder free form. */

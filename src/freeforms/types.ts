@@ -1,5 +1,6 @@
 /** Records the free-form list, the row dialog and the grid share. */
 import type { FreeFormColumn, FreeFormColumnValue } from './formats';
+import { textOf } from '../core/text';
 
 export type { FreeFormColumn, FreeFormColumnValue };
 
@@ -89,7 +90,7 @@ export interface FreeFormListHandle {
 
 /** Parent types in another letter case, and "FOLDERPROCESS", are read as the two known ones. */
 export function normalParent(parentname: unknown): string {
-  const upper = String(parentname ?? '').toUpperCase();
+  const upper = textOf(parentname).toUpperCase();
   return upper === 'FOLDERPROCESS' ? FREEFORM_PROCESS_PARENT_TYPE : upper;
 }
 
@@ -112,13 +113,13 @@ const NORMALISED = [
 
 /** A column name as the rows are looked up under it: the fixed fields in lower case, value columns as defined. */
 export function normalColumnName(name: unknown): string {
-  const text = String(name ?? '');
+  const text = textOf(name);
   return NORMALISED.includes(text.toLowerCase()) ? text.toLowerCase() : text;
 }
 
 /** A `hide` of "false" in any case, or none: shown in the list. */
 export function shownInList(column: FreeFormColumn): boolean {
-  return column.hide === undefined || column.hide === null || String(column.hide).toLowerCase() === 'false';
+  return column.hide === undefined || column.hide === null || textOf(column.hide).toLowerCase() === 'false';
 }
 
 /** The dialog also shows columns whose `hide` is empty. */

@@ -10,8 +10,9 @@ import { isDeviceOffline } from '../server/networkservice';
 import { isTenantKeyHeld, readServerSettings, readUserSettings, writeUserSettings } from '../server/settings';
 import { getEaiXML, type BuildRecord } from '../upload/xmlwriter';
 import type { PushOutcome } from '../upload/uploadservice';
-import { STAMP_PATTERN, option, showToast, stickyToast, text, type InspectionHost } from './host';
+import { STAMP_PATTERN, option, showToast, stickyToast, type InspectionHost } from './host';
 import { ADD_INSPECTION_TEXTS as A } from './texts';
+import { textOf } from '../core/text';
 
 type Row = Record<string, unknown>;
 
@@ -43,7 +44,13 @@ export interface AddInspectionCtrl {
   pushNewInspection(): Promise<void>;
   /** "Assign": resolves when the action has ended. */
   assignInspection(): Promise<void>;
+  /** The push of either action once its own checks passed; the ad hoc push applies the duplicate rule first. */
+  getOutboxBeforeAdhocAssign(assignFlag: boolean): Promise<void>;
+  /** Starts the main screen's quick sync after an inserted or updated inspection. */
+  executesync(): void;
   syncSuccessMessage(message: string): void;
+  /** Sets the sync engine's run state back to its initial values. */
+  resetSyncHelperClassVariables(): void;
 }
 
 /** The push of one add or assign document; the quick sync follows only an insert or update. */
@@ -52,7 +59,7 @@ function documentRecord(
   fields: BuildRecord,
   login: { validUser: unknown; lid: unknown },
 ): BuildRecord {
-  return { FromSystem: 'Plumvex', ToUserid: text(login.validUser), ToLid: text(login.lid), [block]: fields };
+  return { FromSystem: 'Plumvex', ToUserid: textOf(login.validUser), ToLid: textOf(login.lid), [block]: fields };
 }
 
 export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, folder: FoundFolder): AddInspectionCtrl {
@@ -99,27 +106,27 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
         null,
         (result) => {
           const reply = (result?.response || null) as Row | null;
-          const lid = text(reply?.lid);
+          const lid = textOf(reply?.lid);
           if (result?.error || !reply || lid.trim() === '' || ['Invalid', '</html>', 'Error'].some((bad) => lid.includes(bad))) {
             resolve(null);
             return;
           }
           const crypto = app.get('EncryptionDecryptionService');
           const sent = result.request?.data ?? {};
-          const plain = (v: unknown) => (isTenantKeyHeld(app) ? crypto.decrypt(text(v)) : text(v));
+          const plain = (v: unknown) => (isTenantKeyHeld(app) ? crypto.decrypt(textOf(v)) : textOf(v));
           writeUserSettings(app, {
             username: plain(sent.UN),
             password: plain(sent.PW),
             lid,
-            validuser: text(reply.validUser),
-            googleApiKey: text(reply.googleApiKey),
+            validuser: textOf(reply.validUser),
+            googleApiKey: textOf(reply.googleApiKey),
           });
-          common().storeUsers(lid, text(reply.validUser));
-          resolve({ lid, validUser: text(reply.validUser) });
+          common().storeUsers(lid, textOf(reply.validUser));
+          resolve({ lid, validUser: textOf(reply.validUser) });
         },
         'json',
-        text(settings.domain),
-        text(settings.restfulurl),
+        textOf(settings.domain),
+        textOf(settings.restfulurl),
       );
     });
   }
@@ -129,7 +136,7 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
       app.get('requestHelperService').ExecuteServiceLogoutRequest(
         null,
         (reply) => {
-          app.get('utilService').logtoConsole(`logoff response: ${text((reply as { response?: unknown })?.response)}`, 'info');
+          app.get('utilService').logtoConsole(`logoff response: ${textOf((reply as { response?: unknown })?.response)}`, 'info');
           resolve();
         },
         'json',
@@ -147,7 +154,7 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
           (t) => common().changeStatusMessage(t),
         );
       } catch (error) {
-        resolve({ error: error instanceof Error ? error : new Error(text(error)), data: null });
+        resolve({ error: error instanceof Error ? error : new Error(textOf(error)), data: null });
       }
     });
   }
@@ -155,13 +162,13 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
   async function pushNewInspectionData(assign: boolean): Promise<void> {
     const server = (readServerSettings(app) ?? {}) as Row;
     const before = (readUserSettings(app) ?? {}) as Row;
-    const assignee = text(server.inspector) !== '' ? text(server.inspector) : text(before.validuser);
-    if (text(server.UserName) === '' || text(server.Password) === '') {
+    const assignee = textOf(server.inspector) !== '' ? textOf(server.inspector) : textOf(before.validuser);
+    if (textOf(server.UserName) === '' || textOf(server.Password) === '') {
       app.get('utilService').logtoConsole(A.noCredentials, 'info');
       return;
     }
     host.isInspectionPushing = true;
-    const session = await login(text(server.UserName), text(server.Password), server);
+    const session = await login(textOf(server.UserName), textOf(server.Password), server);
     toast.clear();
     toast.setOptions(common().getCustomToastrOptions());
     toast.show('info', { message: A.inProgress });
@@ -173,18 +180,18 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
     const chosen = state.selectedProcees[0] ?? {};
     const block: BuildRecord = assign
       ? {
-          ProcessRSN: text(chosen.processrsn),
-          FolderRSN: text(chosen.folderrsn),
-          SignoffUser: text(chosen.assigneduser),
+          ProcessRSN: textOf(chosen.processrsn),
+          FolderRSN: textOf(chosen.folderrsn),
+          SignoffUser: textOf(chosen.assigneduser),
           AssignedUser: assignee,
           ScheduleDate: now,
           ScheduleEndDate: now,
         }
       : {
           Adhoc: 'true',
-          ProcessCode: text(state.processType),
+          ProcessCode: textOf(state.processType),
           StatusCode: '1',
-          FolderRSN: text(folder.searchBoxItem?.folderRSN),
+          FolderRSN: textOf(folder.searchBoxItem?.folderRSN),
           AssignedUser: assignee,
           ScheduleDate: now,
           ScheduleEndDate: now,
@@ -205,8 +212,7 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
     host.showInboxList?.(false);
     const action = outcome.data?.EaiProcessAction;
     if (action === 'Insert' || action === 'Update') {
-      common().changeStatusMessage(A.quickSyncStarted);
-      host.QSDSync?.('qsdflag');
+      ctrl.executesync();
     } else {
       toast.clear();
       toast.setOptions(common().getDefaultToastrOptions());
@@ -230,14 +236,14 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
 
     filterByValidMobileProcess(process) {
       const user = (readUserSettings(app) ?? {}) as Row;
-      const me = text(user.validuser) !== '' ? text(user.validuser) : text(user.username);
+      const me = textOf(user.validuser) !== '' ? textOf(user.validuser) : textOf(user.username);
       if (folder.selectedValidMobileProcess.length === 0) return false;
       if (!folder.selectedValidMobileProcess.some((r) => Number(r.processcode) === Number(process.processcode))) return false;
-      return text(process.assigneduser) !== me || text(process.scheduledate) === '';
+      return textOf(process.assigneduser) !== me || textOf(process.scheduledate) === '';
     },
 
     checkDulpicateAllowed() {
-      const sameType = folderProcesses().filter((p) => text(p.processcode) === text(state.processType));
+      const sameType = folderProcesses().filter((p) => textOf(p.processcode) === textOf(state.processType));
       const rule = option(app, 'Process-ScheduleSameClosedProcess');
       if (sameType.length === 0 || rule === undefined || rule === 'Yes') return true;
       return sameType.some((p) => p.enddate === '');
@@ -246,27 +252,23 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
     pushNewInspection: () =>
       guarded(async () => {
         if (refuseOffline(A.offlineAdd, A.offlineAddRequest, A.offlineAddResponse)) return;
-        if (text(state.processType) === '') {
+        if (textOf(state.processType) === '') {
           showToast(app, A.selectType);
           return;
         }
-        if (!ctrl.checkDulpicateAllowed()) {
-          ctrl.syncSuccessMessage(A.duplicate);
-          return;
-        }
-        await pushNewInspectionData(false);
+        await ctrl.getOutboxBeforeAdhocAssign(false);
       }),
 
     assignInspection: () =>
       guarded(async () => {
         if (refuseOffline(A.offlineAssign, A.offlineAssignRequest, A.offlineAssignResponse)) return;
-        if (text(state.selectedprocessrsn) === '') {
+        if (textOf(state.selectedprocessrsn) === '') {
           showToast(app, A.selectProcess);
           return;
         }
         state.selectedProcees = folder.openProcessList.filter((p) => p.processrsn === state.selectedprocessrsn);
         if (state.selectedProcees.length === 0) {
-          const whole = Number.parseInt(text(state.selectedprocessrsn), 10);
+          const whole = Number.parseInt(textOf(state.selectedprocessrsn), 10);
           if (!Number.isNaN(whole)) state.selectedprocessrsn = whole;
           state.selectedProcees = folder.openProcessList.filter((p) => p.processrsn === state.selectedprocessrsn);
         }
@@ -275,11 +277,29 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
           showToast(app, A.selectProcess);
           return;
         }
-        await pushNewInspectionData(true);
+        await ctrl.getOutboxBeforeAdhocAssign(true);
       }),
+
+    async getOutboxBeforeAdhocAssign(assignFlag) {
+      if (!assignFlag && !ctrl.checkDulpicateAllowed()) {
+        ctrl.syncSuccessMessage(A.duplicate);
+        return;
+      }
+      await pushNewInspectionData(assignFlag);
+    },
+
+    executesync() {
+      common().changeStatusMessage(A.quickSyncStarted);
+      host.QSDSync?.('qsdflag');
+    },
 
     syncSuccessMessage(message) {
       stickyToast(app, { message }, [{ label: A.ok }]);
+    },
+
+    resetSyncHelperClassVariables() {
+      const helper = app.get('syncHelperService');
+      helper.clearAllVariable(helper);
     },
   };
   return ctrl;

@@ -5,9 +5,9 @@
  */
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { Plumvex } from '../core/plumvex';
-import { format } from '../core/text';
+import { format, textOf } from '../core/text';
 import { createClauseCtrl, newClauseState, type ClauseCtrl, type ClauseState } from './clauses';
-import { completionPosition, isBlank, nowStamp, option, settingsRecord, showToast, text, type InspectionHost, type WorkItem } from './host';
+import { completionPosition, isBlank, nowStamp, option, settingsRecord, showToast, type InspectionHost, type WorkItem } from './host';
 import { codeValue, sortedResults, type ChoiceEntry } from './resultrecord';
 import type { InspectionTabCtrl } from './inspectiontab';
 import { createBulkReports, type BulkReports, type BulkReportState } from './bulkreports';
@@ -38,7 +38,7 @@ interface BulkState extends ClauseState, BulkReportState {
 
 /** Minutes shares: T / n rounded toward zero each, the rest to the last; 0 each without a total. */
 export function minutesShares(total: unknown, n: number): number[] {
-  const t = Number(text(total) === '' ? 0 : total);
+  const t = Number(textOf(total) === '' ? 0 : total);
   if (!(t > 0) || n < 1) return Array.from({ length: n }, () => 0);
   const each = Math.trunc(t / n);
   return Array.from({ length: n }, (_x, i) => (i === n - 1 ? t - (n - 1) * each : each));
@@ -48,7 +48,7 @@ export function minutesShares(total: unknown, n: number): number[] {
 export function unique(list: WorkItem[], field: string): string[] {
   const out: string[] = [];
   for (const e of list) {
-    const v = text(e[field]);
+    const v = textOf(e[field]);
     if (v !== '' && !out.includes(v)) out.push(v);
   }
   return out;
@@ -66,6 +66,11 @@ export interface BulkEntryCtrl {
   /** "Complete": resolves once every write has answered and the success step ran. */
   saveAttemptResult(): Promise<void>;
   closeEditInspection(): void;
+  /** The clause picker of the attempt comment: open it, change the group, tick a clause, "OK". */
+  openClauseFormEditInspection(): void;
+  changeClauseEditInspection(key: unknown): void;
+  selectClause(clause: string): void;
+  addClauseValueEditInspection(): Promise<void>;
   destroy(): void;
 }
 
@@ -202,8 +207,8 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
   }
 
   function attemptAuthor(): string {
-    const inspector = text(settingsRecord(app, true).inspector);
-    return inspector !== '' ? inspector : text(settingsRecord(app, false).validuser);
+    const inspector = textOf(settingsRecord(app, true).inspector);
+    return inspector !== '' ? inspector : textOf(settingsRecord(app, false).validuser);
   }
 
   const ctrl: BulkEntryCtrl = {
@@ -212,40 +217,41 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
     reports,
 
     onEditInspection() {
+      // The dialog opens after a short pause; the promise settles once its lists are read.
+      const open = async () => {
+        armWatch();
+        state.defaultAttemptResultListAll = [];
+        state.toBeAttempted = [];
+        state.attemptResultList = [];
+        state.attempt.SelectedAttempResultCode = '';
+        state.attempt.AttempResultCode = '';
+        state.attempt.AttemptComment = '';
+        state.attempt.InspectionMinutesTotal = '';
+        state.attempt.isEditableInspMinutes = false;
+        previous = JSON.stringify(state.attempt);
+        state.filter = { folderNumber: '', processType: '', processStatus: '', shown: false };
+        reports.reset();
+        state.open = true;
+        for (const e of host.listInbox) e.isMultiSignOffSelected = false;
+        const [results, clauseRows] = await Promise.all([data().getFolderProcessAttemptResultList(), data().getValidClauseData()]);
+        state.defaultAttemptResultListAll = (Array.isArray(results.data) ? results.data : []).map((r) => ({
+          value: codeValue(r.resultcode),
+          name: textOf(r.resultdesc),
+          processCode: r.processcode,
+        }));
+        clauses.build(Array.isArray(clauseRows.data) ? clauseRows.data : []);
+        const minutes = option(app, 'Editable inspection minute in Inbox');
+        state.attempt.isEditableInspMinutes = minutes !== undefined && (minutes.toUpperCase() === 'YES' || minutes === 'Y');
+        previous = JSON.stringify(state.attempt);
+      };
       return new Promise((resolve) => {
-        app.platform.clock.setTimeout(async () => {
-          armWatch();
-          state.defaultAttemptResultListAll = [];
-          state.toBeAttempted = [];
-          state.attemptResultList = [];
-          state.attempt.SelectedAttempResultCode = '';
-          state.attempt.AttempResultCode = '';
-          state.attempt.AttemptComment = '';
-          state.attempt.InspectionMinutesTotal = '';
-          state.attempt.isEditableInspMinutes = false;
-          previous = JSON.stringify(state.attempt);
-          state.filter = { folderNumber: '', processType: '', processStatus: '', shown: false };
-          reports.reset();
-          state.open = true;
-          for (const e of host.listInbox) e.isMultiSignOffSelected = false;
-          const [results, clauseRows] = await Promise.all([data().getFolderProcessAttemptResultList(), data().getValidClauseData()]);
-          state.defaultAttemptResultListAll = (Array.isArray(results.data) ? results.data : []).map((r) => ({
-            value: codeValue(r.resultcode),
-            name: text(r.resultdesc),
-            processCode: r.processcode,
-          }));
-          clauses.build(Array.isArray(clauseRows.data) ? clauseRows.data : []);
-          const minutes = option(app, 'Editable inspection minute in Inbox');
-          state.attempt.isEditableInspMinutes = minutes !== undefined && (minutes.toUpperCase() === 'YES' || minutes === 'Y');
-          previous = JSON.stringify(state.attempt);
-          resolve();
-        }, 500);
+        app.platform.clock.setTimeout(() => resolve(open()), 500);
       });
     },
 
     filtered() {
       const f = state.filter;
-      const has = (v: unknown, needle: string) => needle === '' || text(v).toLowerCase().includes(needle.toLowerCase());
+      const has = (v: unknown, needle: string) => needle === '' || textOf(v).toLowerCase().includes(needle.toLowerCase());
       return host.listInbox.filter(
         (e) => has(e.folderNumber, f.folderNumber) && has(e.processType, f.processType) && has(e.folderStatus, f.processStatus),
       );
@@ -268,7 +274,11 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
       const record = tab.state.InspectionProcessMetricsDetails;
       tab.record.applyWithoutWrite((r) => void (r.AttemptDate = nowStamp(app)));
       const selected = host.listInbox.filter((e) => e.isMultiSignOffSelected === true);
-      Object.assign(common(), { allFolderProcessRSN: selected.map((e) => e.processRSN) });
+      // The list keys and, in the same order, the local ids: the position goes on their attempts by the pair.
+      Object.assign(common(), {
+        allFolderProcessRSN: selected.map((e) => e.processRSN),
+        allFolderProcessId: selected.map((e) => e.processId),
+      });
       if (selected.length === 0) {
         showToast(app, B.selectFolder);
         return;
@@ -316,7 +326,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
             .insertFolderProcessAttempt(entry)
             .then((a) => {
               if (a.error || a.data !== 'success') {
-                showToast(app, text((a.error as { message?: unknown } | null)?.message ?? a.error ?? B.failed));
+                showToast(app, textOf((a.error as { message?: unknown } | null)?.message ?? a.error ?? B.failed));
                 return false;
               }
               return true;
@@ -325,7 +335,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
         });
         const outcomes = await Promise.all(writes);
         try {
-          await reports.attachReports(selected, text(record.AttemptDate));
+          await reports.attachReports(selected, textOf(record.AttemptDate));
           const stored = outcomes.filter(Boolean).length;
           state.showReportList = false;
           state.showReport = false;
@@ -350,6 +360,11 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
       state.open = false;
       reports.clearChosenCapture();
     },
+
+    openClauseFormEditInspection: () => clauses.openclauseForm('', 'fromAttemptComment'),
+    changeClauseEditInspection: (key) => clauses.ChangeClause(key),
+    selectClause: (clause) => clauses.toggleSelection(clause),
+    addClauseValueEditInspection: () => clauses.addclausevalue(),
 
     destroy() {
       stopWatch?.();

@@ -4,11 +4,12 @@
  * whose attachment types are those every selected inspection allows.
  */
 import type { Plumvex } from '../core/plumvex';
-import { option, showToast, text, type WorkItem } from './host';
+import { option, showToast, type WorkItem } from './host';
 import type { InspectionTabCtrl } from './inspectiontab';
 import type { ChoiceEntry } from './resultrecord';
 import { signatureTypeList } from './resultrecord';
 import { BULK_TEXTS as B } from './texts';
+import { textOf } from '../core/text';
 
 /** The four signature types the pad keeps a capture of, and their capture fields. */
 const CAPTURE_FIELDS: Record<string, 'Inspector' | 'Contractor' | 'Owner' | 'Other'> = {
@@ -98,7 +99,7 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
   const choices = (list: Row[]) =>
     list
       .map((r) => ({ Name: r.attachmentdesc, value: r.attachmentcode ?? r.attchmentcode }))
-      .sort((a, b) => text(a.Name).toLowerCase().localeCompare(text(b.Name).toLowerCase()));
+      .sort((a, b) => textOf(a.Name).toLowerCase().localeCompare(textOf(b.Name).toLowerCase()));
 
   async function typesOf(item: WorkItem): Promise<{ source: string; list: AttachmentTypeChoice[] }> {
     const defaults = rows(await data().getDefaultProcessAttachmentTypesByProcessCode(item.processTypeCode));
@@ -113,7 +114,7 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
     if (list.length > 0) state.attachmentTypeList = list;
   }
 
-  async function intersect(item: WorkItem): Promise<void> {
+  async function isAttachmentTypeCommon(item: WorkItem): Promise<void> {
     const { source, list } = await typesOf(item);
     item.attachmentTypeSchema = source;
     const common = state.attachmentTypeList.filter((t) => list.some((x) => x.value === t.value));
@@ -125,7 +126,7 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
     app.get('CommonService').showMessage(B.noCommonAttachmentTypes);
   }
 
-  async function reloadCatalogue(item: WorkItem): Promise<void> {
+  async function getReportsContent(item: WorkItem): Promise<void> {
     const templates = rows(await data().getAllReport());
     state.showReportList = true;
     state.showReport = true;
@@ -134,7 +135,30 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
     await setTypesFrom(item);
   }
 
-  const field = () => CAPTURE_FIELDS[text(state.processInfo.AttemptSignType)];
+  async function showReportWithSingleInspection(): Promise<void> {
+    state.reportDisabled = false;
+    if (!state.isAttemptResult) await getReportsContent(state.toBeAttempted[0]);
+    else {
+      await setTypesFrom(state.toBeAttempted[0]);
+      state.showReportList = true;
+      state.showReport = true;
+    }
+  }
+
+  /** Several inspections chosen: the attachment types are those common to them. */
+  async function showReportWithMultipleInspection(tapped: WorkItem): Promise<void> {
+    if (state.reportCount <= 0) return;
+    if (tapped.isMultiSignOffSelected) {
+      await isAttachmentTypeCommon(tapped);
+      return;
+    }
+    state.reportDisabled = false;
+    const [first, ...rest] = state.toBeAttempted;
+    await setTypesFrom(first);
+    for (const other of rest) if (other.processTypeCode !== first.processTypeCode) await isAttachmentTypeCommon(other);
+  }
+
+  const field = () => CAPTURE_FIELDS[textOf(state.processInfo.AttemptSignType)];
 
   const closedDialog = (): AttachDialogState => ({ entry: null, attachmentCode: '', attachmentDesc: '', attachmentDetail: '' });
 
@@ -170,32 +194,15 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
         state.processInfo.SignatureTypeList = list;
         tab.record.applyWithoutWrite((r) => void (r.SignatureTypeList = list));
       }
-      state.processInfo.AttemptSignType = text(row.signaturetype) !== '' ? row.signaturetype : (option(app, 'Default Signature') ?? '');
+      state.processInfo.AttemptSignType = textOf(row.signaturetype) !== '' ? row.signaturetype : (option(app, 'Default Signature') ?? '');
       state.signatureEnabled = true;
     },
 
     async selectionChanged(tapped) {
       const n = state.toBeAttempted.length;
       if (n === 0) return;
-      if (n === 1) {
-        state.reportDisabled = false;
-        if (!state.isAttemptResult) await reloadCatalogue(state.toBeAttempted[0]);
-        else {
-          await setTypesFrom(state.toBeAttempted[0]);
-          state.showReportList = true;
-          state.showReport = true;
-        }
-        return;
-      }
-      if (state.reportCount <= 0) return;
-      if (tapped.isMultiSignOffSelected) {
-        await intersect(tapped);
-        return;
-      }
-      state.reportDisabled = false;
-      const [first, ...rest] = state.toBeAttempted;
-      await setTypesFrom(first);
-      for (const other of rest) if (other.processTypeCode !== first.processTypeCode) await intersect(other);
+      if (n === 1) await showReportWithSingleInspection();
+      else await showReportWithMultipleInspection(tapped);
     },
 
     saveCapture(png) {
@@ -225,8 +232,8 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
     },
 
     async storeSignatures(entry) {
-      const writes = state.SignatureTypeList.filter((t) => CAPTURE_FIELDS[text(t.value)] !== undefined).map(async (t) => {
-        const capture = state.signatureDataObject[CAPTURE_FIELDS[text(t.value)]];
+      const writes = state.SignatureTypeList.filter((t) => CAPTURE_FIELDS[textOf(t.value)] !== undefined).map(async (t) => {
+        const capture = state.signatureDataObject[CAPTURE_FIELDS[textOf(t.value)]];
         if (capture !== '') {
           const a = await data().updateSignature(entry.ProcessRSN, entry.AttemptId, t.value, capture, entry.ProcessId, 'Picture');
           if (a.error || !a.result?.isSuccess) {
@@ -251,8 +258,8 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
         ? {
             entry,
             attachmentCode: entry.attachmentCode ?? '',
-            attachmentDesc: text(entry.attachmentDesc),
-            attachmentDetail: text(entry.attachmentDetail),
+            attachmentDesc: textOf(entry.attachmentDesc),
+            attachmentDetail: textOf(entry.attachmentDetail),
           }
         : { ...closedDialog(), entry };
     },
@@ -264,7 +271,7 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
     confirmAttach() {
       const { entry, attachmentCode, attachmentDesc, attachmentDetail } = state.attachDialog;
       // The attachment type is required.
-      if (!entry || text(attachmentCode) === '') return;
+      if (!entry || textOf(attachmentCode) === '') return;
       Object.assign(entry, { isAttached: true, attachmentCode, attachmentDesc, attachmentDetail });
       state.attachDialog = closedDialog();
     },

@@ -3,7 +3,8 @@
  * answers (one item, all plain items at once, custom responses, comments), written at once.
  */
 import type { Plumvex } from '../core/plumvex';
-import { logInfo, nowStamp, option, text, type WorkItem } from './host';
+import { logInfo, nowStamp, option, type WorkItem } from './host';
+import { textOf } from '../core/text';
 
 type AnswerMark = 'yes' | 'no' | 'na' | '';
 
@@ -61,7 +62,7 @@ const TRUE_TEXTS = ['Y', 'true'];
 
 /** The answer mark of a stored row (booleans count as well, as history rows carry them). */
 function answerMark(row: Record<string, unknown>): AnswerMark {
-  const is = (v: unknown, texts: string[], bool: boolean) => texts.includes(text(v)) || v === bool;
+  const is = (v: unknown, texts: string[], bool: boolean) => texts.includes(textOf(v)) || v === bool;
   if (is(row.notapplicableflag, TRUE_TEXTS, true)) return 'na';
   if (is(row.passed, TRUE_TEXTS, true)) return 'yes';
   if (is(row.passed, ['N', 'false'], false)) return 'no';
@@ -88,7 +89,7 @@ export function groupChecklist(
   for (const row of rows) {
     const item: ChecklistItem = {
       checklistdesc: row.checklistdesc,
-      comment: text(row.checklistcomment),
+      comment: textOf(row.checklistcomment),
       checklistcode: row.checklistcode,
       processrsn: row.processrsn,
       yesNoNA: answerMark(row),
@@ -110,7 +111,7 @@ export function groupChecklist(
       found.checklistItems.push(item);
       found.checklistItemlength += 1;
     } else {
-      const key = titleOnlyWithCode && code === '' ? '' : text(row.checklistgroupdesc);
+      const key = titleOnlyWithCode && code === '' ? '' : textOf(row.checklistgroupdesc);
       groups.push({ key, code, checklistItems: [item], checklistgrouperID: groups.length, checklistItemlength: 1 });
     }
   }
@@ -160,7 +161,7 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
     state.allCustomChecklistResponseList = Array.isArray(answer.data) ? answer.data : [];
   }
 
-  function build(rows: Record<string, unknown>[]): void {
+  function folderProcessChecklistGrouping(rows: Record<string, unknown>[]): void {
     ctrl.onRebuilt?.();
     state.size = rows.length;
     const { groups, items } = groupChecklist(
@@ -186,7 +187,7 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
   }
 
   function logAnswer(answer: { data?: unknown }): void {
-    logInfo(app, `data updated with response:${text(answer.data)}`);
+    logInfo(app, `data updated with response:${textOf(answer.data)}`);
   }
 
   function syncYesBox(kind: AnswerMark): void {
@@ -257,7 +258,7 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
       let rows: Record<string, unknown>[] | null;
       if (flags().supportForChecklistDisplayOrder) {
         const stored = await data().getChecklistSortingInspection(item);
-        const order = text(stored.data?.[0]?.sortOrder) || 'DESC';
+        const order = textOf(stored.data?.[0]?.sortOrder) || 'DESC';
         const saved = await data().saveChecklistSortingInspection({
           ...keys(),
           processRSN: item.processRSN,
@@ -270,7 +271,7 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
         rows = answer.error || !Array.isArray(answer.data) ? null : answer.data;
         if (rows) await readResponses();
       }
-      if (rows) build(rows);
+      if (rows) folderProcessChecklistGrouping(rows);
     },
 
     async checklistSorting(direction) {
@@ -284,7 +285,7 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
       });
       if (saved.data !== 'success') return;
       const rows = await readInOrder(item, order);
-      if (rows) build(rows);
+      if (rows) folderProcessChecklistGrouping(rows);
     },
 
     toggleChecklistView() {

@@ -3,7 +3,7 @@
  * comments of the result record, or the deficiency and remedy texts of the edited deficiency.
  */
 import type { Plumvex } from '../core/plumvex';
-import { text } from './host';
+import { textOf } from '../core/text';
 
 type ClauseTarget = 'fromChecklist' | 'fromProcessComment' | 'fromAttemptComment' | 'fromDefComment' | 'fromRemedyComment';
 
@@ -65,13 +65,13 @@ export function groupClauses(rows: ClauseRow[]): ClauseGroup[] {
 export function filteredClauses(rows: ClauseRow[], filter: string): ClauseRow[] {
   const needle = filter.toLowerCase();
   if (!needle) return rows;
-  return rows.filter((r) => Object.values(r).some((v) => text(v).toLowerCase().includes(needle)));
+  return rows.filter((r) => Object.values(r).some((v) => textOf(v).toLowerCase().includes(needle)));
 }
 
 /** The target's text with the picked texts appended: T alone, or the text, "," and T. */
 export function appendClauses(current: unknown, picked: string[]): string {
   const t = picked.join(',');
-  return current === undefined || current === null || current === '' ? t : `${text(current)},${t}`;
+  return current === undefined || current === null || current === '' ? t : `${textOf(current)},${t}`;
 }
 
 /** Where a confirmed clause text goes. */
@@ -95,7 +95,7 @@ export interface ClauseCtrl {
   close(): void;
 }
 
-function narrowed(groups: ClauseGroup[], flag: 'deficiencyflag' | 'remedyflag'): ClauseGroup[] {
+function filterClauseItemsBasedOnFLag(groups: ClauseGroup[], flag: 'deficiencyflag' | 'remedyflag'): ClauseGroup[] {
   return groups.map((g) => ({ key: g.key, items: g.items.filter((c) => c[flag] === 'true') })).filter((g) => g.items.length > 0);
 }
 
@@ -125,7 +125,7 @@ export function createClauseCtrl(app: Plumvex, state: ClauseState, targets: Clau
       const copy = JSON.parse(JSON.stringify(state.clauseGroupsFromPromise)) as ClauseGroup[];
       state.validclausegroup = copy;
       if (target === 'fromDefComment' || target === 'fromRemedyComment') {
-        const kept = narrowed(copy, target === 'fromDefComment' ? 'deficiencyflag' : 'remedyflag');
+        const kept = filterClauseItemsBasedOnFLag(copy, target === 'fromDefComment' ? 'deficiencyflag' : 'remedyflag');
         if (kept.length > 0) select(kept);
       }
       const listed = state.validclausegroup.find((g) => g.key === state.clausegroup);

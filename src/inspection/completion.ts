@@ -12,7 +12,6 @@ import {
   settingsRecord,
   showToast,
   stickyToast,
-  text,
   type CoordinateRecord,
   type InspectionHost,
 } from './host';
@@ -20,6 +19,7 @@ import type { ChecklistGroup } from './checklist';
 import type { ProcessInfoGroup } from './infovalues';
 import type { ResultRecord } from './resultrecord';
 import { INSPECTION_TEXTS } from './texts';
+import { textOf } from '../core/text';
 
 /** Result fields the site option "Mandatory Fields - Result Tab" can require. */
 const REQUIRED_FIELDS: Record<string, { field: keyof ResultRecord; hide: string | null; message: string }> = {
@@ -54,14 +54,14 @@ export interface CompletionCtrl {
 /** The attempt's author: the log-in's valid user, else the directory inspector. */
 function attemptAuthor(app: Plumvex): string {
   const user = settingsRecord(app, false).validuser;
-  return isBlank(user) ? text(settingsRecord(app, true).inspector) : text(user);
+  return isBlank(user) ? textOf(settingsRecord(app, true).inspector) : textOf(user);
 }
 
 /** The report rows among an inspection's unsent attachments, each with the report it renders. */
 export function storedReportRows(rows: Record<string, unknown>[], reportNames: string[]): { name: string; row: Record<string, unknown> }[] {
   const found: { name: string; row: Record<string, unknown> }[] = [];
   for (const row of rows) {
-    const name = reportNames.find((n) => text(row.attachmentfilealias) === `${n}.pdf`);
+    const name = reportNames.find((n) => textOf(row.attachmentfilealias) === `${n}.pdf`);
     if (name !== undefined) found.push({ name, row });
   }
   return found;
@@ -96,10 +96,10 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
     if (!hooks || !item) return;
     const [rows, templates] = await Promise.all([data().getReportDataForProcess(item?.processRSN, item?.processId), data().getAllReport()]);
     if (!Array.isArray(rows.data) || !Array.isArray(templates.data)) return;
-    const names = templates.data.map((t) => text(t.reportname)).filter((n) => n !== '');
+    const names = templates.data.map((t) => textOf(t.reportname)).filter((n) => n !== '');
     for (const { name, row } of storedReportRows(rows.data, names)) {
       try {
-        await hooks.renderStoredReport(item, name, row, text(record.AttemptDate));
+        await hooks.renderStoredReport(item, name, row, textOf(record.AttemptDate));
       } catch (error) {
         app.get('utilService').logtoConsole(error, 'error');
       }
@@ -140,7 +140,7 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
       }
       const missingFolder = host.FolderInfoDetails.flatMap((g) => g.items)
         .filter((i) => i.infotype !== 'SQL' && i.valuerequired === 'Y' && isBlank(i.infovalue))
-        .map((i) => text(i.infodesc));
+        .map((i) => textOf(i.infodesc));
       if (missingFolder.length > 0) {
         missingInfo(missingFolder, INSPECTION_TEXTS.requiredFolderInfo, INSPECTION_TEXTS.requiredFolderInfoEnd, () =>
           host.okFolderInfoHandler?.(),
@@ -150,7 +150,7 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
       const missingProcess = processInfos
         .flatMap((g) => g.elements)
         .filter((i) => i.infotype !== 'SQL' && i.mandatory === 'Y' && isBlank(i.infovalue))
-        .map((i) => text(i.infodesc));
+        .map((i) => textOf(i.infodesc));
       if (missingProcess.length > 0) {
         missingInfo(missingProcess, INSPECTION_TEXTS.requiredProcessInfo, INSPECTION_TEXTS.requiredProcessInfoEnd, () =>
           ctrl.okFolderProcessInfoHandler(),

@@ -4,8 +4,9 @@
  * of a pick, the search and the process locations.
  */
 import type { Plumvex } from '../core/plumvex';
-import { text, type WorkItem } from './host';
+import type { WorkItem } from './host';
 import { DEFICIENCY_TEXTS } from './texts';
+import { textOf } from '../core/text';
 
 export type CatalogNode = Record<string, unknown> & {
   subcategorylist?: CatalogNode[];
@@ -48,15 +49,15 @@ export function getRemedyList(deficiency: CatalogNode): CatalogNode[] | undefine
 
 /** The remedy text of a pick or list entry: each ticked remedy's text, description or "[code] ", one a line. */
 export function getRemedyText(record: Record<string, unknown>): string {
-  if (text(record.remedytext) !== '') return text(record.remedytext);
+  if (textOf(record.remedytext) !== '') return textOf(record.remedytext);
   const list = (record.remedyList ?? record.remedyItems) as Record<string, unknown>[] | undefined;
   if (!Array.isArray(list)) return '';
   let out = '';
   for (const r of list) {
     if (r.isAddedRemedyChecked !== true && r.isRemedyChecked !== true) continue;
-    if (text(r.remedytext) !== '') out += `${text(r.remedytext)}\n`;
-    else if (text(r.remedydesc) !== '') out += `${text(r.remedydesc)}\n`;
-    else out += `[${text(r.remedycode)}] \n`;
+    if (textOf(r.remedytext) !== '') out += `${textOf(r.remedytext)}\n`;
+    else if (textOf(r.remedydesc) !== '') out += `${textOf(r.remedydesc)}\n`;
+    else out += `[${textOf(r.remedycode)}] \n`;
   }
   return out;
 }
@@ -191,7 +192,7 @@ export function createCatalogCtrl(app: Plumvex, state: CatalogState, currentItem
     },
 
     async filterDeficiencyHandler(value) {
-      state.searchTextValue = text(value).trim();
+      state.searchTextValue = textOf(value).trim();
       const answer = await data().getProcessValidDeficiencyDataSearch(state.searchTextValue, state.selectedProcessTypeCode);
       const found = rows(answer);
       for (const [i, c] of found.entries()) {

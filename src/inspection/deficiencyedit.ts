@@ -5,8 +5,9 @@
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { DeficiencyEntry, DeficiencyTabCtrl } from './deficiencytab';
-import { DISPLAY_PATTERN, STAMP_PATTERN, isBlank, nowStamp, readDate, showToast, stickyToast, text } from './host';
+import { DISPLAY_PATTERN, STAMP_PATTERN, isBlank, nowStamp, readDate, showToast, stickyToast } from './host';
 import { DEFICIENCY_TEXTS as D } from './texts';
+import { textOf } from '../core/text';
 
 interface DeficiencyVariables {
   statuscode: string;
@@ -69,8 +70,7 @@ function emptyVariables(): DeficiencyVariables {
 }
 
 const shown = (value: unknown) => (isBlank(value) ? '' : (readDate(value)?.format(DISPLAY_PATTERN) ?? ''));
-const same = (a: unknown, b: unknown) => text(a).toLowerCase() === text(b).toLowerCase();
-const occurrence = (v: unknown) => (isBlank(v) ? 1 : Number(v));
+const same = (a: unknown, b: unknown) => textOf(a).toLowerCase() === textOf(b).toLowerCase();
 
 export type DateField = 'complieddate' | 'complybydate' | 'inserteddate';
 
@@ -82,6 +82,14 @@ export interface DeficiencyEditCtrl {
   deficiencyDateChange(field: DateField, value: unknown): void;
   /** "Save": resolves true once written. */
   SaveEditedDeficiency(): Promise<boolean>;
+  /** The main screen's "Save" forwarder: the same as `SaveEditedDeficiency`. */
+  onSaveEditedDeficiency(): Promise<boolean>;
+  /** The change handlers of the three text areas. */
+  changedDeficiencyText(text: string): void;
+  changedRemedyText(text: string): void;
+  changedCommentsText(text: string): void;
+  /** The dialog's model: its member `variables` holds the edited fields. */
+  readonly deficiencyVariables: DeficiencyEditState;
   cancel(): void;
 }
 
@@ -104,54 +112,54 @@ export function createDeficiencyEditCtrl(app: Plumvex, tab: DeficiencyTabCtrl): 
   const entries = () => tab.state.selectedDeficiency.flatMap((g) => g.items);
 
   /** The check against saved entries; true when V clashes. V takes over the texts of equal places. */
-  function clashesWithSaved(v: DeficiencyVariables, saved: DeficiencyEntry[]): boolean {
+  function updateSameDeficiency(v: DeficiencyVariables, saved: DeficiencyEntry[]): boolean {
     if (isBlank(v.occurancecount)) v.occurancecount = 1;
     let clash = false;
     for (const x of saved) {
       if (isBlank(x.occurancecount)) x.occurancecount = 1;
       if (!same(x.locationdesc, v.locationdesc) || !same(x.sublocationdesc, v.sublocationdesc)) continue;
       if (x.id !== v.id && Number(x.occurancecount) === Number(v.occurancecount)) clash = true;
-      v.locationdesc = text(x.locationdesc);
-      v.sublocationdesc = text(x.sublocationdesc);
+      v.locationdesc = textOf(x.locationdesc);
+      v.sublocationdesc = textOf(x.sublocationdesc);
     }
     return clash;
   }
 
-  function clashesWithDuplicates(v: DeficiencyVariables, duplicates: DeficiencyEntry[]): boolean {
+  function updateExistingDefWithSameDefInList(v: DeficiencyVariables, duplicates: DeficiencyEntry[]): boolean {
     let clash = false;
     for (const y of duplicates) {
       if (isBlank(y.occurancecount)) y.occurancecount = 1;
       if (!same(y.locationdesc, v.locationdesc) || !same(y.sublocationdesc, v.sublocationdesc)) continue;
       if (!isBlank(v.occurancecount) && Number(y.occurancecount) === Number(v.occurancecount)) clash = true;
-      v.locationdesc = text(y.locationdesc);
-      v.sublocationdesc = text(y.sublocationdesc);
+      v.locationdesc = textOf(y.locationdesc);
+      v.sublocationdesc = textOf(y.sublocationdesc);
     }
     for (const y of duplicates) if (Number(y.occurancecount) === 1) y.occurancecount = '';
     return clash;
   }
 
-  async function write(v: DeficiencyVariables, handBack: DeficiencyEntry[] | null): Promise<boolean> {
+  async function updateDeficiencyData(v: DeficiencyVariables, handBack: DeficiencyEntry[] | null): Promise<boolean> {
     const edited = tab.state.editedDeficiency ?? {};
     const date = (value: string) => (value === '' ? '' : (readDate(value)?.startOf('day').format(STAMP_PATTERN) ?? ''));
     const record = {
       id: v.id === '' ? undefined : v.id,
       deficiencycode: edited.deficiencycode,
-      deficiencytext: text(v.deficiencyText),
-      remedytext: text(v.remedyText),
-      severitycode: text(v.severitycode),
-      statuscode: text(v.statuscode),
-      actioncode: text(v.actioncode),
-      locationdesc: text(v.locationdesc),
-      sublocationdesc: text(v.sublocationdesc),
+      deficiencytext: textOf(v.deficiencyText),
+      remedytext: textOf(v.remedyText),
+      severitycode: textOf(v.severitycode),
+      statuscode: textOf(v.statuscode),
+      actioncode: textOf(v.actioncode),
+      locationdesc: textOf(v.locationdesc),
+      sublocationdesc: textOf(v.sublocationdesc),
       datecomplied: date(v.complied),
       complybydate: date(v.complyby),
       insertdate: date(v.inserted),
-      referencenum: text(v.refnumber),
+      referencenum: textOf(v.refnumber),
       occurancecount: isBlank(v.occurancecount) ? '0' : v.occurancecount,
       stampdate: nowStamp(app),
       deficiencyid: isBlank(edited.deficiencyid) ? undefined : edited.deficiencyid,
-      processid: text(edited.processid),
-      commentstext: text(v.commentsText),
+      processid: textOf(edited.processid),
+      commentstext: textOf(v.commentsText),
     };
     const answer = await data().updateDeficiency(record, tab.inspection ?? {});
     const rows = answer.error ? 0 : Number(answer.data ?? 0);
@@ -173,8 +181,12 @@ export function createDeficiencyEditCtrl(app: Plumvex, tab: DeficiencyTabCtrl): 
     return true;
   }
 
-  return {
+  const ctrl: DeficiencyEditCtrl = {
     state,
+
+    get deficiencyVariables() {
+      return state;
+    },
 
     async editDeficiencyForm(entry) {
       state.open = true;
@@ -203,19 +215,19 @@ export function createDeficiencyEditCtrl(app: Plumvex, tab: DeficiencyTabCtrl): 
         }));
       state.ActionList = rows(actions).map((r) => ({ code: r.actioncode, description: r.actiondesc }));
       state.variables = {
-        statuscode: text(entry.statuscode),
-        actioncode: text(entry.actioncode),
-        severitycode: text(entry.severitycode),
-        locationdesc: text(entry.locationdesc),
-        sublocationdesc: text(entry.sublocationdesc),
+        statuscode: textOf(entry.statuscode),
+        actioncode: textOf(entry.actioncode),
+        severitycode: textOf(entry.severitycode),
+        locationdesc: textOf(entry.locationdesc),
+        sublocationdesc: textOf(entry.sublocationdesc),
         complied: shown(entry.datecomplied),
         complyby: shown(entry.complybydate),
         inserted: shown(entry.insertdate),
-        refnumber: text(entry.referencenum),
+        refnumber: textOf(entry.referencenum),
         occurancecount: entry.occurancecount ?? '',
-        deficiencyText: text(entry.deficiencytext),
-        remedyText: text(entry.remedydesc !== undefined && entry.id !== undefined ? entry.remedydesc : entry.remedytext),
-        commentsText: text(entry.commentstext),
+        deficiencyText: textOf(entry.deficiencytext),
+        remedyText: textOf(entry.remedydesc !== undefined && entry.id !== undefined ? entry.remedydesc : entry.remedytext),
+        commentsText: textOf(entry.commentstext),
         id: entry.id ?? '',
         deficiencyid: entry.deficiencyid,
         categorydesc: entry.categorydesc,
@@ -223,12 +235,12 @@ export function createDeficiencyEditCtrl(app: Plumvex, tab: DeficiencyTabCtrl): 
         deficiencydesc: entry.deficiencydesc,
         deficiencycode: entry.deficiencycode,
       };
-      state.heading = `${text(entry.deficiencycode)} .${text(entry.deficiencydesc)}`;
+      state.heading = `${textOf(entry.deficiencycode)} .${textOf(entry.deficiencydesc)}`;
     },
 
     deficiencyDateChange(field, value) {
       const key = field === 'complieddate' ? 'complied' : field === 'complybydate' ? 'complyby' : 'inserted';
-      if (text(value).trim() === '') {
+      if (textOf(value).trim() === '') {
         state.variables[key] = '';
         return;
       }
@@ -239,20 +251,20 @@ export function createDeficiencyEditCtrl(app: Plumvex, tab: DeficiencyTabCtrl): 
     async SaveEditedDeficiency() {
       if (state.saving) return false;
       const v = state.variables;
-      if (text(v.commentsText).length > COMMENT_LIMIT) {
+      if (textOf(v.commentsText).length > COMMENT_LIMIT) {
         sticky(D.commentTooLong);
         return false;
       }
-      v.commentsText = text(v.commentsText);
+      v.commentsText = textOf(v.commentsText);
       const edited = tab.state.editedDeficiency;
       const sameCode = entries().filter((e) => e.deficiencycode === edited?.deficiencycode);
       state.saving = true;
       try {
-        if (sameCode.length <= 1) return await write(v, null);
+        if (sameCode.length <= 1) return await updateDeficiencyData(v, null);
         const duplicates = sameCode.filter((e) => e.sameDeficiencyFlag);
         const saved = sameCode.filter((e) => !e.sameDeficiencyFlag);
         if (duplicates.length > 0 && !edited?.sameDeficiencyFlag) {
-          if (clashesWithDuplicates(v, duplicates)) {
+          if (updateExistingDefWithSameDefInList(v, duplicates)) {
             sticky(D.duplicateHighlighted);
             return false;
           }
@@ -263,22 +275,35 @@ export function createDeficiencyEditCtrl(app: Plumvex, tab: DeficiencyTabCtrl): 
             isaddeddefchecked: true,
             occurancecount: '',
           });
-          return await write(v, duplicates);
+          return await updateDeficiencyData(v, duplicates);
         }
-        if (clashesWithSaved(v, saved)) {
+        if (updateSameDeficiency(v, saved)) {
           sticky(edited?.sameDeficiencyFlag ? D.duplicateHighlighted : D.sameAlreadyAdded);
           return false;
         }
-        return await write(v, null);
+        return await updateDeficiencyData(v, null);
       } finally {
         state.saving = false;
       }
+    },
+
+    onSaveEditedDeficiency: () => ctrl.SaveEditedDeficiency(),
+
+    changedDeficiencyText(text) {
+      state.variables.deficiencyText = text;
+    },
+    changedRemedyText(text) {
+      state.variables.remedyText = text;
+    },
+    changedCommentsText(text) {
+      state.variables.commentsText = text;
     },
 
     cancel() {
       state.open = false;
     },
   };
+  return ctrl;
 }
 
 declare module '../core/plumvex' {

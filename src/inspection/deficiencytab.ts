@@ -14,8 +14,9 @@ import {
   type CatalogNode,
   type CatalogState,
 } from './deficiencycatalog';
-import { isBlank, nowStamp, showToast, stickyToast, text, type InspectionHost, type WorkItem } from './host';
+import { isBlank, nowStamp, showToast, stickyToast, type InspectionHost, type WorkItem } from './host';
 import { DEFICIENCY_TEXTS as D } from './texts';
+import { textOf } from '../core/text';
 
 export type DeficiencyEntry = Record<string, unknown> & {
   remedyItems?: Record<string, unknown>[];
@@ -43,11 +44,11 @@ interface DeficiencyTabState extends CatalogState {
 
 /** The group name of a location pair; two empty values give "Ungrouped Deficiency". */
 function groupName(entry: Record<string, unknown>): string {
-  const name = `${text(entry.locationdesc)}-${text(entry.sublocationdesc)}`;
+  const name = `${textOf(entry.locationdesc)}-${textOf(entry.sublocationdesc)}`;
   return name === '-' ? D.ungrouped : name;
 }
 
-const same = (a: unknown, b: unknown) => text(a).toLowerCase() === text(b).toLowerCase();
+const same = (a: unknown, b: unknown) => textOf(a).toLowerCase() === textOf(b).toLowerCase();
 
 /** Whether a pick repeats a listed entry: same code, a listed occurrence of 1, 0 or empty, same places ignoring case. */
 function repeats(pick: Record<string, unknown>, entry: Record<string, unknown>): boolean {
@@ -84,6 +85,11 @@ export interface DeficiencyTabCtrl {
   clearAfterSync(): void;
   /** Releases the "ViewChanged" listener. */
   destroy(): void;
+}
+
+/** Drops the remedies left unticked from each picked deficiency. */
+function removeUnSelectedRemedies(list: DeficiencyEntry[]): void {
+  for (const e of list) if (e.remedyItems) e.remedyItems = e.remedyItems.filter((r) => r.isAddedRemedyChecked === true);
 }
 
 export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): DeficiencyTabCtrl {
@@ -149,14 +155,14 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
 
   function saveValues(e: DeficiencyEntry): unknown[] {
     return [
-      text(e.processrsn),
+      textOf(e.processrsn),
       e.deficiencycode,
-      text(e.deficiencytext),
+      textOf(e.deficiencytext),
       e.insertdate,
       null,
       null,
-      text(e.locationdesc),
-      text(e.sublocationdesc),
+      textOf(e.locationdesc),
+      textOf(e.sublocationdesc),
       '',
       '',
       null,
@@ -167,7 +173,7 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
       null,
       'Y',
       'N',
-      text(e.processid),
+      textOf(e.processid),
       '',
     ];
   }
@@ -196,7 +202,7 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
   }
 
   async function saveDeficiency(after: CatalogNode[]): Promise<void> {
-    for (const e of state.addedDeficiency) if (e.remedyItems) e.remedyItems = e.remedyItems.filter((r) => r.isAddedRemedyChecked === true);
+    removeUnSelectedRemedies(state.addedDeficiency);
     const answers = await Promise.all(state.addedDeficiency.map((e) => data().saveDeficiencyToDatabase(saveValues(e))));
     state.addedDeficiency = [];
     const stored = answers.every((a) => !a.error && a.data !== null);

@@ -6,8 +6,9 @@
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import { groupChecklist, type ChecklistGroup } from './checklist';
-import { displayDate, text } from './host';
+import { displayDate } from './host';
 import { isOptionType, shownValue, type InfoRow } from './infovalues';
+import { textOf } from '../core/text';
 
 type Row = Record<string, unknown>;
 
@@ -82,6 +83,10 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
     if (mine !== choice) return;
     if (online() && serverList('FolderChecklist').length > 0) list = serverList('FolderChecklist');
     if (answer.error && !(online() && list.length > 0)) return;
+    historyFolderProcessChecklistGrouping(list, responses, custom);
+  }
+
+  function historyFolderProcessChecklistGrouping(list: Row[], responses: Row[], custom: boolean): void {
     state.allCustomChecklistResponseList = responses;
     state.HistoryProcessChecklistDetails = groupChecklist(list, custom ? responses : null, false, true).groups;
   }
@@ -94,7 +99,7 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
     if (online() && state.HistoryProcessInfodetails.length > 0) list = server;
     const groups: HistoryGroup[] = [];
     for (const row of list) {
-      const key = text(row.infogroup) || 'Ungrouped Infos';
+      const key = textOf(row.infogroup) || 'Ungrouped Infos';
       const g = groups.find((x) => x.key === key);
       if (g) g.elements.push(row);
       else groups.push({ key, elements: [row] });
@@ -136,7 +141,7 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
               state.HistoryProcessAttempt = rows(a).map((r) => ({
                 ...r,
                 assignedUserValueBasedOnKey:
-                  names && text(r.assignedusername) !== '' ? r.assignedusername : (r.assignedUserValueBasedOnKey ?? r.attemptby),
+                  names && textOf(r.assignedusername) !== '' ? r.assignedusername : (r.assignedUserValueBasedOnKey ?? r.attemptby),
                 attemptdate: displayDate(r.attemptdate),
               }));
             }),
@@ -150,7 +155,7 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
       } else {
         state.HistoryProcessAttempt = serverList('FolderProcessAttempt').map((r) => ({
           ...r,
-          assignedUserValueBasedOnKey: names && text(r.username) !== '' ? r.username : r.attemptby,
+          assignedUserValueBasedOnKey: names && textOf(r.username) !== '' ? r.username : r.attemptby,
         }));
         state.HistoryProcessDeficiency = [...serverList('FolderProcessDeficiency')];
         state.HistoryInspectionComments = [...serverList('ProcessComment')];

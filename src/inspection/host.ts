@@ -12,6 +12,7 @@ import { storedSettings } from '../datalayer/readkit';
 import { siteOptionContaining } from '../sync/feedrules';
 import { isDeviceOffline } from '../server/networkservice';
 import { INSPECTION_TEXTS } from './texts';
+import { textOf } from '../core/text';
 
 dayjs.extend(customParseFormat);
 
@@ -120,15 +121,11 @@ function siteOptions(app: Plumvex): SiteOptionRow[] {
 /** The first site option whose key contains the text (ignoring case); undefined when none. */
 export function option(app: Plumvex, key: string): string | undefined {
   const value = siteOptionContaining(siteOptions(app), key);
-  return value === undefined ? undefined : String(value ?? '');
+  return value === undefined ? undefined : textOf(value);
 }
 
 export function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '';
-}
-
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The first record of the stored server or user settings (empty record when none). */
@@ -175,7 +172,7 @@ export function logInfo(app: Plumvex, message: unknown): void {
  * stored patterns and whatever the lenient reader accepts. Undefined when it is no date.
  */
 export function readDate(value: unknown): dayjs.Dayjs | undefined {
-  const t = text(value).trim();
+  const t = textOf(value).trim();
   if (t === '') return undefined;
   for (const pattern of [DISPLAY_PATTERN, 'MMM D, YYYY', 'YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD', 'MMM DD YYYY']) {
     const d = dayjs(t, pattern, true);

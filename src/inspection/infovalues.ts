@@ -3,7 +3,8 @@
  * of both kinds of info (written at once, marked edited) and the info value picker.
  */
 import type { Plumvex } from '../core/plumvex';
-import { logInfo, readDate, text, DISPLAY_PATTERN, type WorkItem } from './host';
+import { logInfo, readDate, DISPLAY_PATTERN, type WorkItem } from './host';
+import { textOf } from '../core/text';
 
 export interface InfoOption {
   text: unknown;
@@ -72,18 +73,18 @@ export function newInfoState(): InfoState {
 const PICK = ['PICK', 'P'];
 const MULTI = ['MULTI_PICK', 'M'];
 const CHOOSE = ['CHOOSE', 'C'];
-const isType = (row: InfoRow, codes: string[]) => codes.includes(text(row.infotype));
+const isType = (row: InfoRow, codes: string[]) => codes.includes(textOf(row.infotype));
 const isPickType = (row: InfoRow) => isType(row, PICK) || isType(row, MULTI);
 export const isOptionType = (row: InfoRow) => isPickType(row) || isType(row, CHOOSE);
-const isDateType = (row: InfoRow) => ['DATE', 'D'].includes(text(row.infotype).toUpperCase());
+const isDateType = (row: InfoRow) => ['DATE', 'D'].includes(textOf(row.infotype).toUpperCase());
 
 /** Stored values shown as option texts (a value without an option as itself). */
 export function shownValue(stored: unknown, options: InfoOption[]): string {
-  return text(stored)
+  return textOf(stored)
     .split(',')
     .map((piece) => {
       const hit = options.find((o) => o.value === piece);
-      return hit ? text(hit.text) : piece;
+      return hit ? textOf(hit.text) : piece;
     })
     .join(',');
 }
@@ -93,15 +94,15 @@ export function mapTypedPick(typed: string, options: InfoOption[], multiple: boo
   const pieces = typed.split(',');
   const used = multiple ? pieces : pieces.slice(0, 1);
   const mapped = used.map((piece) => {
-    const hit = options.find((o) => text(o.text) === piece);
-    return hit ? { t: text(hit.text), v: text(hit.value) } : { t: piece, v: piece };
+    const hit = options.find((o) => textOf(o.text) === piece);
+    return hit ? { t: textOf(hit.text), v: textOf(hit.value) } : { t: piece, v: piece };
   });
   return { shown: mapped.map((m) => m.t).join(','), value: mapped.map((m) => m.v).join(',') };
 }
 
 /** What a date field writes: the stored form, "" for an empty field, or undefined for a text that is no date. */
 export function storedDate(typed: unknown, pattern: string): string | undefined {
-  if (text(typed).trim() === '') return '';
+  if (textOf(typed).trim() === '') return '';
   const d = readDate(typed);
   return d ? d.format(pattern) : undefined;
 }
@@ -110,12 +111,12 @@ export function storedDate(typed: unknown, pattern: string): string | undefined 
 function groupProcessInfos(rows: InfoRow[], collapsed: boolean): ProcessInfoGroup[] {
   const groups: ProcessInfoGroup[] = [];
   for (const row of rows) {
-    if (text(row.infogroup) === '') row.infogroup = 'Ungrouped Infos';
+    if (textOf(row.infogroup) === '') row.infogroup = 'Ungrouped Infos';
     if (isDateType(row)) {
-      const v = text(row.infovalue);
+      const v = textOf(row.infovalue);
       row.infovalue = v === '' || v === 'Invalid date' ? '' : (readDate(v)?.format(DISPLAY_PATTERN) ?? '');
     }
-    const key = text(row.infogroup);
+    const key = textOf(row.infogroup);
     const found = groups.find((g) => g.key === key);
     if (found) found.elements.push(row);
     else
@@ -160,19 +161,19 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
     const item = currentItem() ?? {};
     return data()
       .updateValidProcessInfovalues(value, info.infocode, item.processRSN, item as never)
-      .then((answer) => logInfo(app, `data updated with response:${text(answer.data)}`));
+      .then((answer) => logInfo(app, `data updated with response:${textOf(answer.data)}`));
   }
 
   function writeFolder(value: unknown, info: InfoRow) {
     const item = currentItem() ?? {};
     return data()
       .updateValidInfovalues(value, info.infocode, item.folderRSN, item as never)
-      .then((answer) => logInfo(app, `data updated with response:${text(answer.data)}`));
+      .then((answer) => logInfo(app, `data updated with response:${textOf(answer.data)}`));
   }
 
   async function typedChange(value: unknown, info: InfoRow, write: (v: unknown, i: InfoRow) => Promise<void>) {
     if (isPickType(info)) {
-      const mapped = mapTypedPick(text(value), options(info), isType(info, MULTI));
+      const mapped = mapTypedPick(textOf(value), options(info), isType(info, MULTI));
       info.selectedValue = mapped.shown;
       info.infovalue = mapped.value;
       await write(mapped.value, info);
@@ -211,7 +212,7 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
       await Promise.all(
         rows.filter(isOptionType).map(async (info) => {
           const values = await data().getValidProcessInfovalues(info.infocode);
-          const list = (Array.isArray(values.data) ? values.data : []).map((r) => ({ text: text(r.infodesc), value: r.infovalue }));
+          const list = (Array.isArray(values.data) ? values.data : []).map((r) => ({ text: textOf(r.infodesc), value: r.infovalue }));
           info.validprocessinfo = list;
           if (isPickType(info)) info.selectedValue = shownValue(info.infovalue, list);
           else info.selectedValue = list.find((o) => o.value === info.infovalue) ?? { text: '', value: '' };
@@ -269,7 +270,7 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
     openInfoValueModal(info, origin) {
       state.infoValueList = options(info);
       state.itemSelected = info;
-      state.selectedInfoValueItemsText = isType(info, MULTI) && text(info.infovalue) !== '' ? text(info.infovalue).split(',') : [];
+      state.selectedInfoValueItemsText = isType(info, MULTI) && textOf(info.infovalue) !== '' ? textOf(info.infovalue).split(',') : [];
       state.itemFromWhere = origin;
       state.filterinfo = '';
       state.infoModalOpen = true;
@@ -292,8 +293,8 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
       }
       const info = state.itemSelected as InfoRow;
       if (isType(info, MULTI)) {
-        const stored = text(info.infovalue).split(',');
-        if (!stored.includes(text(value))) state.selectedInfoValueItemsText.push(value);
+        const stored = textOf(info.infovalue).split(',');
+        if (!stored.includes(textOf(value))) state.selectedInfoValueItemsText.push(value);
         return;
       }
       state.selectedInfoValueItemsText = [value];
@@ -302,7 +303,7 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
     async addInfoValue(origin) {
       if (origin === 'folderinfo' || origin === 'folderprocessinfo') {
         const info = state.itemSelected as InfoRow;
-        const values = [...new Set(state.selectedInfoValueItemsText.map(text))];
+        const values = [...new Set(state.selectedInfoValueItemsText.map(textOf))];
         const joined = values.join(',');
         state.infoModalOpen = false;
         await (origin === 'folderinfo' ? writeFolder : writeProcess)(joined, info);
@@ -311,14 +312,14 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
         return;
       }
       const chosen = state.selectedInfoValueItemsText[0] as InfoOption | undefined;
-      ctrl.onLocationPicked?.(origin, text(chosen?.text));
+      ctrl.onLocationPicked?.(origin, textOf(chosen?.text));
       state.infoModalOpen = false;
     },
 
     filteredOptions() {
       const needle = state.filterinfo.toLowerCase();
       return state.infoValueList.filter(
-        (o) => !needle || text(o.text).toLowerCase().includes(needle) || text(o.value).toLowerCase().includes(needle),
+        (o) => !needle || textOf(o.text).toLowerCase().includes(needle) || textOf(o.value).toLowerCase().includes(needle),
       );
     },
   };

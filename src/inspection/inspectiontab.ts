@@ -9,7 +9,7 @@ import type { Plumvex } from '../core/plumvex';
 import { createChecklistCtrl, newChecklistState, type ChecklistCtrl, type ChecklistState } from './checklist';
 import { createClauseCtrl, newClauseState, type ClauseCtrl, type ClauseState } from './clauses';
 import { createCompletionCtrl, type CompletionCtrl, type CompletionStop } from './completion';
-import { option, text, type InspectionHost, type WorkItem } from './host';
+import { option, type InspectionHost, type WorkItem } from './host';
 import { createInfoCtrl, newInfoState, type InfoCtrl, type InfoState } from './infovalues';
 import { createRescheduleCtrl, newRescheduleState, type RescheduleCtrl, type RescheduleState } from './reschedule';
 import {
@@ -21,6 +21,7 @@ import {
   type ResultRecordCtrl,
 } from './resultrecord';
 import { INSPECTION_TEXTS } from './texts';
+import { textOf } from '../core/text';
 
 /** Which result inputs the site hides ("Hide ... - Result Tab" is "YES"). */
 interface HiddenResultFields {
@@ -192,7 +193,7 @@ export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): Ins
     isNumber: (charCode) => charCode <= 31 || charCode === 46 || (charCode >= 48 && charCode <= 57),
 
     acceptsPaste(pasted) {
-      if (text(pasted).trim() !== '' && !Number.isNaN(Number(pasted))) return true;
+      if (textOf(pasted).trim() !== '' && !Number.isNaN(Number(pasted))) return true;
       app.get('utilService').showError(INSPECTION_TEXTS.numericOnly, 'info');
       return false;
     },

@@ -13,11 +13,11 @@ import {
   readDate,
   settingsRecord,
   showToast,
-  text,
   type InspectionHost,
 } from './host';
 import type { ResultRecord } from './resultrecord';
 import { INSPECTION_TEXTS } from './texts';
+import { textOf } from '../core/text';
 
 interface ValidUser {
   Name: unknown;
@@ -64,7 +64,7 @@ export function createRescheduleCtrl(app: Plumvex, host: InspectionHost, state: 
   return {
     async prepare() {
       state.hideRescheduleButton = (data().getSiteOptions() ?? []).some(
-        (o) => o.optionkey === 'Hide the Reschedule button' && text(o.optionvalue).toUpperCase() === 'YES',
+        (o) => o.optionkey === 'Hide the Reschedule button' && textOf(o.optionvalue).toUpperCase() === 'YES',
       );
       state.isReassignementEnabled = (option(app, 'Process re-assignment enabled') ?? '').toLowerCase() === 'yes';
       state.validUserList = [];
@@ -72,7 +72,7 @@ export function createRescheduleCtrl(app: Plumvex, host: InspectionHost, state: 
       if (!state.isReassignementEnabled) return;
       const users = await data().getAllValidUserId();
       state.validUserList = (Array.isArray(users.data) ? users.data : []).map((u) => ({ Name: u.username, Value: u.userid }));
-      const me = state.validUserList.find((u) => text(u.Value) === host.username);
+      const me = state.validUserList.find((u) => textOf(u.Value) === host.username);
       state.reassignedUser = { selectedValidUser: me ? me.Value : '' };
     },
 
@@ -94,7 +94,7 @@ export function createRescheduleCtrl(app: Plumvex, host: InspectionHost, state: 
     changeRescheduleDate(value, record) {
       const d = readDate(value);
       if (!d) {
-        state.reScheduleDate = text(value);
+        state.reScheduleDate = textOf(value);
         showToast(app, INSPECTION_TEXTS.invalidRescheduleDate, 'info');
         return;
       }
@@ -105,13 +105,13 @@ export function createRescheduleCtrl(app: Plumvex, host: InspectionHost, state: 
     async rescheduleInspection(record) {
       const user = settingsRecord(app, false);
       record.AttemptDate = nowStamp(app);
-      record.AttemptBy = isBlank(user.validuser) ? text(user.username) : text(user.validuser);
+      record.AttemptBy = isBlank(user.validuser) ? textOf(user.username) : textOf(user.validuser);
       const day = readDate(record.ReScheduleDate) ?? dayjs(app.platform.clock.now());
       record.ReScheduleDate = day.startOf('day').format(STAMP_PATTERN);
       record.ReScheduleEndDate = record.ReScheduleDate;
       record.IsRescheduled = 'Y';
       const chosen = state.reassignedUser.selectedValidUser;
-      record.reassignedUser = state.isReassignementEnabled && text(chosen) !== host.username ? text(chosen) : '';
+      record.reassignedUser = state.isReassignementEnabled && textOf(chosen) !== host.username ? textOf(chosen) : '';
       if (isBlank(record.cvlattemptid)) record.cvlattemptid = app.get('CommonService').getCVLAttemptID(record.FolderRSN, record.ProcessRSN);
       const answer = await data().saveRescheduledInspection(record);
       if (answer.error || answer.data !== 'success') return false;

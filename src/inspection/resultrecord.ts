@@ -4,8 +4,9 @@
  */
 import { watch, type WatchStopHandle } from 'vue';
 import type { Plumvex } from '../core/plumvex';
-import { displayDate, isBlank, option, showToast, text, type WorkItem } from './host';
+import { displayDate, isBlank, option, showToast, type WorkItem } from './host';
 import { INSPECTION_TEXTS } from './texts';
+import { textOf } from '../core/text';
 
 export interface ChoiceEntry {
   value: unknown;
@@ -108,7 +109,7 @@ export function newResultRecord(signatureTypes: ChoiceEntry[] = []): ResultRecor
 
 /** A result code held as a number when its text reads as one. */
 export function codeValue(code: unknown): unknown {
-  const t = text(code).trim();
+  const t = textOf(code).trim();
   return t !== '' && !Number.isNaN(Number(t)) ? Number(t) : code;
 }
 
@@ -117,8 +118,8 @@ export function sortedResults(entries: ChoiceEntry[]): ChoiceEntry[] {
   return entries
     .map((entry, index) => ({ entry, index }))
     .sort((a, b) => {
-      const x = text(a.entry.name).toUpperCase();
-      const y = text(b.entry.name).toUpperCase();
+      const x = textOf(a.entry.name).toUpperCase();
+      const y = textOf(b.entry.name).toUpperCase();
       return x < y ? -1 : x > y ? 1 : a.index - b.index;
     })
     .map((e) => e.entry);
@@ -171,8 +172,10 @@ export interface ResultRecordCtrl {
   /** Fills the record from the result row; no row clears the result fields (and nothing is armed). */
   fill(row: Record<string, unknown> | null, origin: string, usernameorid: string): boolean;
   arm(): void;
-  /** `inspectionProcessMatricsWatch`: releases the watch. */
+  /** Releases the watch. */
   release(): void;
+  /** The release handle of the watch: the same as `release`. */
+  inspectionProcessMatricsWatch(): void;
   /** Puts values into the record for other screens (reports, bulk entry); the watch never writes them. */
   applyWithoutWrite(change: (record: ResultRecord) => void): void;
 }
@@ -199,7 +202,7 @@ export function createResultRecordCtrl(
     const before = JSON.parse(previous) as ResultRecord;
     previous = snapshot(record);
     if (JSON.stringify(before) === previous) return;
-    if (text(before.AttemptSignType) !== text(record.AttemptSignType)) {
+    if (textOf(before.AttemptSignType) !== textOf(record.AttemptSignType)) {
       onSignatureChanged(record);
       return;
     }
@@ -237,7 +240,7 @@ export function createResultRecordCtrl(
       });
   }
 
-  return {
+  const ctrl: ResultRecordCtrl = {
     record,
     get armed() {
       return stop !== null;
@@ -246,7 +249,7 @@ export function createResultRecordCtrl(
     async loadResultCodes(item) {
       const answer = await data().getFolderProcessAttemptResultCode(item);
       if (answer.error || !Array.isArray(answer.data)) return;
-      record.ResultList = sortedResults(answer.data.map((row) => ({ value: codeValue(row.resultcode), name: text(row.resultdesc) })));
+      record.ResultList = sortedResults(answer.data.map((row) => ({ value: codeValue(row.resultcode), name: textOf(row.resultdesc) })));
     },
 
     fill(row, origin, usernameorid) {
@@ -267,12 +270,12 @@ export function createResultRecordCtrl(
       Object.assign(record, {
         ProcessRSN: row.processrsn,
         ProcessId: row.id,
-        IsNew: text(row.isnew),
+        IsNew: textOf(row.isnew),
         FolderRSN: row.folderrsn,
         FolderId: row.folderid,
         ProcessDesc: row.processdesc,
         ProcessCode: row.processcode,
-        InspMinute: text(row.inspminute),
+        InspMinute: textOf(row.inspminute),
         StartDate: rescheduled ? '' : displayDate(row.startdate),
         EndDate: rescheduled ? '' : displayDate(row.enddate),
       });
@@ -281,13 +284,13 @@ export function createResultRecordCtrl(
         Object.assign(record, {
           AttemptTime: numberOf(row.timeunit),
           AttemptOverTime: numberOf(row.overtime),
-          AttemptUnit: text(row.unittype),
+          AttemptUnit: textOf(row.unittype),
           AttemptMileage: numberOf(row.mileageamount),
           AttemptExpense: numberOf(row.expenseamount),
-          AttemptComment: text(row.attemptcomment),
+          AttemptComment: textOf(row.attemptcomment),
           AttempResultCode: isBlank(row.resultcode) ? '' : codeValue(row.resultcode),
-          AttemptSignData: text(row.enddate),
-          cvlattemptid: text(row.cvlattemptid),
+          AttemptSignData: textOf(row.enddate),
+          cvlattemptid: textOf(row.cvlattemptid),
         });
       } else {
         Object.assign(record, CLEARED_RESULT);
@@ -303,13 +306,13 @@ export function createResultRecordCtrl(
         Reference: row.reference,
         DisplayOrder: row.displayorder,
         InspectionNumber: row.inspectionnumber,
-        ProcessComment: text(row.processcomment),
+        ProcessComment: textOf(row.processcomment),
         AttemptId: row.attemptid,
       });
       choose();
       Object.assign(record, {
-        TeamDesc: text(row.teamdesc),
-        TeamCode: text(row.teamcode),
+        TeamDesc: textOf(row.teamdesc),
+        TeamCode: textOf(row.teamcode),
         AssignedUser: row.assigneduser,
         AssignedUserName: row.assignedusername,
       });
@@ -329,9 +332,12 @@ export function createResultRecordCtrl(
       stop = null;
     },
 
+    inspectionProcessMatricsWatch: () => ctrl.release(),
+
     applyWithoutWrite(change) {
       change(record);
       if (stop) previous = snapshot(record);
     },
   };
+  return ctrl;
 }

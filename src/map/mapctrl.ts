@@ -59,7 +59,12 @@ function handleClick(ctx: MapContext, event: MapClickEvent): void {
   log(ctx.app, at ? `${at.lat()}, ${at.lng()}` : 'map click');
   if (!event.placeId) return;
   event.stop();
-  ctx.state.placesService?.getDetails({ placeId: event.placeId }, (place, status) => {
+  getPlaceInformation(ctx, event.placeId);
+}
+
+/** The tapped place's details, shown in the info window. */
+function getPlaceInformation(ctx: MapContext, placeId: string): void {
+  ctx.state.placesService?.getDetails({ placeId }, (place, status) => {
     const { state } = ctx;
     if (status !== 'OK' || !place || !state.infoWindow || !state.map) return;
     if (place.geometry?.location) state.infoWindow.setPosition(place.geometry.location);
@@ -101,6 +106,16 @@ export function createMapCtrl(app: Plumvex, main: MapMainState, shared: MapShare
     startFromDevicePosition(ctx, { centre: true, fit: false });
   }
 
+  function addMapRouteButton(map: MapHandle): void {
+    if (shared.routeContainer) map.addTopLeftControl(shared.routeContainer, 1);
+  }
+
+  /** Place details on a tap of a point of interest. */
+  function POIClickEvent(map: MapHandle): void {
+    state.placesService = ctx.maps.newPlacesService(map);
+    map.onClick((event) => handleClick(ctx, event));
+  }
+
   const ctrl: MapCtrl = {
     ctx,
     mapInitialized(map, fromNetworkBack) {
@@ -109,7 +124,7 @@ export function createMapCtrl(app: Plumvex, main: MapMainState, shared: MapShare
       state.polylineOption = walkingStyle(state.lineSymbol);
       shared.routeButton.filled = false;
       shared.routeButton.shown = false;
-      if (shared.routeContainer) map.addTopLeftControl(shared.routeContainer, 1);
+      addMapRouteButton(map);
       map.setOptions(getMapTypeControlOptions());
       state.bounds = ctx.maps.newBounds();
       state.map = map;
@@ -129,8 +144,7 @@ export function createMapCtrl(app: Plumvex, main: MapMainState, shared: MapShare
       ctx.route.setDisplayWalkService(walk);
       ctx.route.setSortViewInspectionsCallback(sortViewCallback(ctx));
       restorePoints();
-      state.placesService = ctx.maps.newPlacesService(map);
-      map.onClick((event) => handleClick(ctx, event));
+      POIClickEvent(map);
       if (fromNetworkBack === true) {
         const country = optionExact(app, 'Default Country');
         if (country !== null) {
@@ -165,7 +179,7 @@ export function createMapCtrl(app: Plumvex, main: MapMainState, shared: MapShare
     },
   };
 
-  const on = (event: string, listener: (...args: never[]) => void) => scope.on(event, listener as (...args: unknown[]) => void);
+  const on = (event: string, listener: (...args: never[]) => void) => scope.on(event, listener);
   on('InboxLoaded', (data: { inboxitems?: unknown; defaultcountry?: unknown }) => onInboxLoaded(ctx, data));
   on('onCreateMarkerByItemSelected', () => onCreateMarkerByItemSelected(ctx));
   on('mapInitialized', (map: MapHandle, flag: unknown) => ctrl.mapInitialized(map, flag === true));

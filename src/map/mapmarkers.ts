@@ -1,8 +1,8 @@
 import type { GeocoderResult, MapPosition, MarkerHandle } from '../platform/maps/mapsapi';
-import type { AddressRow } from '../core/common/formatting';
 import { DEFAULT_COUNTRY, rawPosition, type MapContext, type RouteItem } from './mapstate';
 import { isOffline, log, optionContaining, refuseOffline } from './maphelpers';
 import { MAP_TEXTS } from './texts';
+import { textOf } from '../core/text';
 
 /**
  * Inspection markers: one per listed folder's own property, at its stored coordinates or where
@@ -175,7 +175,7 @@ export function onInboxLoaded(ctx: MapContext, data: { inboxitems?: unknown; def
       if (generation !== state.markerGeneration) return;
       const rows = !result.error && Array.isArray(result.data) ? (result.data as PropertyRow[]) : [];
       rows.forEach((row, i) => {
-        const address = app.get('CommonService').getformattedAddress(row) || String(row.propertyname ?? '');
+        const address = app.get('CommonService').getformattedAddress(row) || textOf(row.propertyname);
         const compRest = restriction(ctx, row);
         const at = FIRST_DELAY_MS + STEP_MS * i;
         const useStored = stored && filled(row.propx) && filled(row.propy) && validPair(row);

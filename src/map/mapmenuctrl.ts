@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
-import type { AddressRow } from '../core/common/formatting';
 import type { FolderGroup, MapMainState, MapShared, RouteItem } from './mapstate';
 import { isOffline, refuseOffline, toast } from './maphelpers';
 import { onInboxItemSelected, type SelectionHost } from './routeselection';
@@ -25,6 +24,8 @@ export interface MapMenuCtrl {
   calculateAndDisplayOptimizedRoute(): void;
   navigate(): void;
   showDirectionSummary(): void;
+  /** The direction summary's Close button: the map shows again. */
+  closeDirectionSummary(): void;
   clearRoute(): void;
   /** An inbox row's routing box was clicked (its flag already toggled). */
   selectItemToGetRoute(item: RouteItem): void;
@@ -126,7 +127,7 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
       if (isOffline(app)) return refuseOffline(app, MAP_TEXTS.routeOffline, MAP_TEXTS.routeOfflineLog);
       if (!main.isAllFolderSelected) moveToTop(main.listFolderView, (group) => group.isFolderSelected === true);
       sortByFolderId();
-      const ids = (common.removeDuplicatesFromObjArray(stops(), 'folderId') as RouteItem[]).map((stop) => stop.folderId);
+      const ids = common.removeDuplicatesFromObjArray<RouteItem>(stops(), 'folderId').map((stop) => stop.folderId);
       if (ids.length > 0) readAddressesThenOpen(ids, 'Folder');
       ctrl.sortItemsByPriority();
     },
@@ -170,6 +171,9 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
     },
     showDirectionSummary() {
       main.isDirectionSummary = true;
+    },
+    closeDirectionSummary() {
+      main.isDirectionSummary = false;
     },
     clearRoute() {
       main.resetRouteOnQuickSync = true;

@@ -147,30 +147,42 @@ export function onSetStartPoint(ctx: MapContext, record: Partial<PointRecord> | 
   }
   state.markerStartPoint.address = address;
   state.startPointSettings = { address: shared.startPoint.address, country: countryName(shared.startPoint) };
-  ctx.maps.newGeocoder().geocode({ address }, (results, status) => {
-    log(ctx.app, `Start address: ${address}, status:${status}`);
-    takeStartMarkersOff(ctx);
-    const found = results?.[0];
-    if (status === 'OK' && found) {
-      ctx.app.get('CommonService').broadcastClearRoute();
-      const location = found.geometry.location;
-      const marker = startMarker(ctx, location, address);
-      const at = { lat: location.lat(), lng: location.lng() };
-      state.markerStartPoint.location = at;
-      const settings = state.startPointSettings ?? { address: shared.startPoint.address, country: countryName(shared.startPoint) };
-      settings.location = at;
-      state.startPointSettings = settings;
-      storePoint(ctx.app, 'startPointSettings', settings);
-      state.markersSetByUser.push(marker);
-      state.tempmarkersSetByUser = state.markersSetByUser;
-      shared.directionsDisplay?.setMap(state.map);
-      setFitBoundsForMap(ctx);
-      return;
-    }
-    if (origin === 'fromClear') startFromDevicePosition(ctx, { centre: false, fit: true });
-    else toast(ctx.app, `${MAP_TEXTS.startNotFound}${plain(status)}${MAP_TEXTS.notFoundTail}`, 'error');
+  ctx.maps
+    .newGeocoder()
+    .geocode({ address }, (results, status) => geocodeStartPointCallback(ctx, { address, fromwhere: origin }, results, status));
+}
+
+/** The answer of the start point's geocoding: marker "A" and the stored record, or the fallback. */
+function geocodeStartPointCallback(
+  ctx: MapContext,
+  context: { address: string; fromwhere?: string },
+  results: GeocoderResult[] | null,
+  status: string,
+): void {
+  const { state, shared } = ctx;
+  const { address, fromwhere: origin } = context;
+  log(ctx.app, `Start address: ${address}, status:${status}`);
+  takeStartMarkersOff(ctx);
+  const found = results?.[0];
+  if (status === 'OK' && found) {
+    ctx.app.get('CommonService').broadcastClearRoute();
+    const location = found.geometry.location;
+    const marker = startMarker(ctx, location, address);
+    const at = { lat: location.lat(), lng: location.lng() };
+    state.markerStartPoint.location = at;
+    const settings = state.startPointSettings ?? { address: shared.startPoint.address, country: countryName(shared.startPoint) };
+    settings.location = at;
+    state.startPointSettings = settings;
+    storePoint(ctx.app, 'startPointSettings', settings);
+    state.markersSetByUser.push(marker);
+    state.tempmarkersSetByUser = state.markersSetByUser;
     shared.directionsDisplay?.setMap(state.map);
-  });
+    setFitBoundsForMap(ctx);
+    return;
+  }
+  if (origin === 'fromClear') startFromDevicePosition(ctx, { centre: false, fit: true });
+  else toast(ctx.app, `${MAP_TEXTS.startNotFound}${plain(status)}${MAP_TEXTS.notFoundTail}`, 'error');
+  shared.directionsDisplay?.setMap(state.map);
 }
 
 export function onSetEndPoint(ctx: MapContext, record: Partial<PointRecord> | undefined): void {
@@ -183,29 +195,34 @@ export function onSetEndPoint(ctx: MapContext, record: Partial<PointRecord> | un
   }
   state.markerEndPoint.address = address;
   state.endPointSettings = { address: shared.endPoint.address, country: countryName(shared.endPoint), location: '' };
-  ctx.maps.newGeocoder().geocode({ address }, (results, status) => {
-    log(ctx.app, `End address: ${address}, status:${status}`);
-    for (const m of [...state.markerEndPointSetByUser, ...state.tempmarkerEndPointSetByUser]) m.setMap(null);
-    emptyRenderer(shared.directionsDisplay);
-    state.markerEndPointSetByUser = [];
-    state.tempmarkerEndPointSetByUser = [];
-    const found = results?.[0];
-    if (status !== 'OK' || !found) {
-      toast(ctx.app, `${MAP_TEXTS.endNotFound}${plain(status)}${MAP_TEXTS.notFoundTail}`, 'error');
-      return;
-    }
-    ctx.app.get('CommonService').broadcastClearRoute();
-    const location = found.geometry.location;
-    const marker = ctx.maps.newMarker({ position: location, map: state.map, title: address, optimized: false, label: 'D' });
-    const at = { lat: location.lat(), lng: location.lng() };
-    state.markerEndPoint.location = at;
-    state.endPointSettings.location = at;
-    storePoint(ctx.app, 'endPointSettings', state.endPointSettings);
-    state.markerEndPointSetByUser.push(marker);
-    state.tempmarkerEndPointSetByUser.push(marker);
-    shared.directionsDisplay?.setMap(state.map);
-    setFitBoundsForMap(ctx);
-  });
+  ctx.maps.newGeocoder().geocode({ address }, (results, status) => geocodeEndPointCallback(ctx, { address }, results, status));
+}
+
+/** The answer of the end point's geocoding: marker "D" and the stored record, or the failure message. */
+function geocodeEndPointCallback(ctx: MapContext, context: { address: string }, results: GeocoderResult[] | null, status: string): void {
+  const { state, shared } = ctx;
+  const { address } = context;
+  log(ctx.app, `End address: ${address}, status:${status}`);
+  for (const m of [...state.markerEndPointSetByUser, ...state.tempmarkerEndPointSetByUser]) m.setMap(null);
+  emptyRenderer(shared.directionsDisplay);
+  state.markerEndPointSetByUser = [];
+  state.tempmarkerEndPointSetByUser = [];
+  const found = results?.[0];
+  if (status !== 'OK' || !found) {
+    toast(ctx.app, `${MAP_TEXTS.endNotFound}${plain(status)}${MAP_TEXTS.notFoundTail}`, 'error');
+    return;
+  }
+  ctx.app.get('CommonService').broadcastClearRoute();
+  const location = found.geometry.location;
+  const marker = ctx.maps.newMarker({ position: location, map: state.map, title: address, optimized: false, label: 'D' });
+  const at = { lat: location.lat(), lng: location.lng() };
+  state.markerEndPoint.location = at;
+  state.endPointSettings.location = at;
+  storePoint(ctx.app, 'endPointSettings', state.endPointSettings);
+  state.markerEndPointSetByUser.push(marker);
+  state.tempmarkerEndPointSetByUser.push(marker);
+  shared.directionsDisplay?.setMap(state.map);
+  setFitBoundsForMap(ctx);
 }
 
 /** The dialog opened: the point takes the record's content and its country is chosen again. */

@@ -107,7 +107,7 @@ export function onCalculateAndDisplayRoute(ctx: MapContext, data: { selecteditem
   }
   const manualEnd = locationOf(end.location);
   const common = app.get('CommonService');
-  const items = common.removeDuplicatesFromObjArray(data?.selecteditems ?? [], 'propertyRSN') as RouteItem[];
+  const items = common.removeDuplicatesFromObjArray<RouteItem>(data?.selecteditems ?? [], 'propertyRSN');
   state.selectedItems = items;
   common.startOrCompleteSpinner();
   if (items.length === 0) {
@@ -136,7 +136,8 @@ export function onCalculateAndDisplayRoute(ctx: MapContext, data: { selecteditem
     common.completeSpinner();
     return;
   }
-  service.route(request, (result, status) => onRouteResult(ctx, sent, result, status));
+  const onAnswer = mode === 'optimized' ? optimizedRouteCallback : priorityRouteCallback;
+  service.route(request, (result, status) => onAnswer(ctx, sent, result, status));
 }
 
 function redraw(ctx: MapContext, result: DirectionsResult): void {
@@ -189,32 +190,55 @@ function onRouteResult(ctx: MapContext, sent: SentRoute, result: DirectionsResul
   setViewForSorting(ctx, ctx.main.selectedTabForRouting, sent.keys, order, stopKeysOf(sent.request.waypoints));
 }
 
+/** Both modes answer through the one handler above. */
+const onOptimizedRouteResult = onRouteResult;
+const onPriorityRouteResult = onRouteResult;
+const optimizedRouteCallback = onOptimizedRouteResult;
+const priorityRouteCallback = onPriorityRouteResult;
+
+/** A walking leg at the end of the route: drawn on the shared walking layer. */
+function onEndWalkingLegResult(ctx: MapContext, result: DirectionsResult): void {
+  const walk = ctx.shared.directionsDisplayWalk;
+  ctx.state.isWalkingPresentOnMap = true;
+  walk?.setDirections(result);
+  walk?.setOptions({ suppressMarkers: true });
+  walk?.setMap(ctx.state.map);
+}
+
+/** A walking leg at the start or at a stop: drawn on a layer of its own. */
+function onWalkingLegResult(ctx: MapContext, result: DirectionsResult): void {
+  const layer = ctx.maps.newDirectionsRenderer(ctx.state.polylineOption ?? undefined);
+  ctx.state.isWalkingPresentOnMap = true;
+  layer.setDirections(result);
+  layer.setOptions({ suppressMarkers: true });
+  layer.setMap(ctx.state.map);
+  ctx.state.allRoutes.push(layer);
+}
+
+/** The answer of a walking request: draws the leg, then the driving route again over it. */
+function walkingLegCallback(
+  ctx: MapContext,
+  leg: WalkingLeg,
+  driving: DirectionsResult,
+  oneStopStart: boolean,
+  result: DirectionsResult | null,
+  status: string,
+): void {
+  const ok = status === 'OK' && !!result;
+  if (ok && leg.kind === 'end') onEndWalkingLegResult(ctx, result);
+  else if (ok) onWalkingLegResult(ctx, result);
+  ctx.app.platform.clock.setTimeout(() => {
+    redraw(ctx, driving);
+    if (oneStopStart && driving.routes[0]) driving.routes[0].warnings = [MAP_TEXTS.walkingWarning];
+  }, 0);
+}
+
 function sendWalkingLeg(ctx: MapContext, leg: WalkingLeg, driving: DirectionsResult, sent: SentRoute): void {
   const service = ctx.shared.directionsService;
   if (!service) return;
   const request: DirectionsRequest = { origin: leg.from, destination: leg.to, waypoints: [], travelMode: 'WALKING' };
   const oneStopStart = leg.kind === 'start' && (sent.request.waypoints?.length ?? 0) === 1;
-  service.route(request, (result, status) => {
-    const ok = status === 'OK' && !!result;
-    if (ok && leg.kind === 'end') {
-      const walk = ctx.shared.directionsDisplayWalk;
-      ctx.state.isWalkingPresentOnMap = true;
-      walk?.setDirections(result);
-      walk?.setOptions({ suppressMarkers: true });
-      walk?.setMap(ctx.state.map);
-    } else if (ok) {
-      const layer = ctx.maps.newDirectionsRenderer(ctx.state.polylineOption ?? undefined);
-      ctx.state.isWalkingPresentOnMap = true;
-      layer.setDirections(result);
-      layer.setOptions({ suppressMarkers: true });
-      layer.setMap(ctx.state.map);
-      ctx.state.allRoutes.push(layer);
-    }
-    ctx.app.platform.clock.setTimeout(() => {
-      redraw(ctx, driving);
-      if (oneStopStart && driving.routes[0]) driving.routes[0].warnings = [MAP_TEXTS.walkingWarning];
-    }, 0);
-  });
+  service.route(request, (result, status) => walkingLegCallback(ctx, leg, driving, oneStopStart, result, status));
 }
 
 /** The handler of "onClearRoute": the drawn route goes, the markers and list rows come back. */
@@ -308,7 +332,7 @@ export function onNavigate(ctx: MapContext, data: { selecteditems?: RouteItem[] 
     toast(app, MAP_TEXTS.setStartToNavigate, 'info');
     return;
   }
-  state.selectedItems = app.get('CommonService').removeDuplicatesFromObjArray(data?.selecteditems ?? [], 'propertyRSN') as RouteItem[];
+  state.selectedItems = app.get('CommonService').removeDuplicatesFromObjArray<RouteItem>(data?.selecteditems ?? [], 'propertyRSN');
   const start = getStartPoint(ctx, state.markerStartPoint);
   if (!start) {
     ctx.route.executeResetRouteCallback();

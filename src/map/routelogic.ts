@@ -47,6 +47,9 @@ function buildStops(items: Item[], mode: 'priority' | 'optimized', dropped: (ite
   return stops;
 }
 
+const getWaypointsForRoutingPriority = (items: Item[], dropped: (item: Item) => void) => buildStops(items, 'priority', dropped);
+const getWaypointsForRoutingOptimized = (items: Item[], dropped: (item: Item) => void) => buildStops(items, 'optimized', dropped);
+
 /** The stops and the end of a route; without a manual end point the last stop is the end. */
 export function stopsAndEnd(
   items: Item[],
@@ -59,7 +62,7 @@ export function stopsAndEnd(
     if (!manualEnd) return { stops: [], end: hasPosition(only) ? (only.location as PositionLike) : null };
     return { stops: hasPosition(only) ? [toStop(only)] : [], end: manualEnd };
   }
-  const stops = buildStops(items, mode, dropped);
+  const stops = mode === 'priority' ? getWaypointsForRoutingPriority(items, dropped) : getWaypointsForRoutingOptimized(items, dropped);
   if (manualEnd) return { stops, end: manualEnd };
   const last = stops.pop();
   return { stops, end: last ? last.location : null };

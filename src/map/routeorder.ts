@@ -4,6 +4,8 @@
  * place, so every holder of the list (the route state among them) sees the new order.
  */
 
+import { textOf } from '../core/text';
+
 type Entry = Record<string, unknown>;
 
 const key = (value: unknown) => value !== undefined && value !== null && value !== '' && Number(value) !== 0;
@@ -38,7 +40,7 @@ export function sortInboxViewItems(listInbox: Entry[], inspectionOrder: unknown[
       const process = String(entry.processRSN);
       if (registered.has(process)) continue;
       registered.add(process);
-      const address = String(entry.propertyAddress ?? '');
+      const address = textOf(entry.propertyAddress);
       (buckets.get(address) ?? buckets.set(address, []).get(address)!).push(entry);
     }
   }

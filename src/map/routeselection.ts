@@ -3,6 +3,7 @@ import type { MapPosition } from '../platform/maps/mapsapi';
 import { rawPosition, type MapMainState, type MapShared, type RouteItem } from './mapstate';
 import { isOffline, refuseOffline, toast } from './maphelpers';
 import { MAP_TEXTS, plain } from './texts';
+import { textOf } from '../core/text';
 
 /**
  * The route stops from the ticked rows: one per property, each with a position. Missing
@@ -79,7 +80,7 @@ function dropRule(host: SelectionHost, stops: RouteItem[], fromwhere: string | u
 }
 
 function firstPerProperty(host: SelectionHost, stops: RouteItem[]): RouteItem[] {
-  return host.app.get('CommonService').removeDuplicatesFromObjArray(stops, 'propertyRSN') as RouteItem[];
+  return host.app.get('CommonService').removeDuplicatesFromObjArray(stops, 'propertyRSN');
 }
 
 function lookUp(host: SelectionHost, event: SelectionEvent, stops: RouteItem[]): void {
@@ -97,13 +98,13 @@ function lookUp(host: SelectionHost, event: SelectionEvent, stops: RouteItem[]):
     const current = shared.selectedItemsToGetRoute;
     for (const stop of current) {
       if (hasPosition(stop)) continue;
-      const found = answers.get(String(stop.propertyAddress ?? ''));
+      const found = answers.get(textOf(stop.propertyAddress));
       if (found) stop.location = rawPosition(found);
     }
     replace(current, firstPerProperty(host, dropRule(host, current, event.fromwhere)));
   };
   rows.forEach((row, index) => {
-    const key = String(row.propertyAddress ?? '');
+    const key = textOf(row.propertyAddress);
     if (!latest.has(key)) waiting++;
     latest.set(key, index);
   });
@@ -112,7 +113,7 @@ function lookUp(host: SelectionHost, event: SelectionEvent, stops: RouteItem[]):
     return;
   }
   rows.forEach((row, index) => {
-    const key = String(row.propertyAddress ?? '');
+    const key = textOf(row.propertyAddress);
     app.platform.maps.newGeocoder().geocode({ address: key }, (results, status) => {
       const position = status === 'OK' && results?.[0] ? results[0].geometry.location : null;
       if (!position) {
@@ -138,11 +139,11 @@ export function onInboxItemSelected(host: SelectionHost, event: SelectionEvent |
   const delivered = Array.isArray(event?.data) ? event.data : [];
   const common = app.get('CommonService');
   replace(shared.totalItemsToGetRoute, delivered);
-  const ticked = common.sortObjArray(
+  const ticked = common.sortObjArray<RouteItem>(
     delivered.filter((row) => row.isInboxSelected === true),
     'propertyRSN',
-  ) as RouteItem[];
-  const stops = common.removeDuplicatedItemsFromArrayObjectsByLocation(firstPerProperty(host, ticked)) as RouteItem[];
+  );
+  const stops = common.removeDuplicatedItemsFromArrayObjectsByLocation<RouteItem>(firstPerProperty(host, ticked));
   replace(shared.selectedItemsToGetRoute, stops);
   replace(shared.selectedItems, ticked);
   if (ticked.length === 0) host.clearRoute();

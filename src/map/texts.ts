@@ -1,3 +1,5 @@
+import { textOf } from '../core/text';
+
 /** The map and route screens' own texts, character for character. */
 export const MAP_TEXTS = {
   loadOffline: 'Unable to load map. Please connect to network and try again',
@@ -48,5 +50,5 @@ export const MAP_TEXTS = {
  * loses every "<" and ">" so that only the message's own line breaks can read as markup.
  */
 export function plain(value: unknown): string {
-  return (value === undefined || value === null ? '' : String(value)).replace(/[<>]/g, '');
+  return textOf(value).replace(/[<>]/g, '');
 }

@@ -1,6 +1,7 @@
 import type { Platform } from './index';
 import { createWorkerDatabaseProvider } from './database/browser';
 import { createBrowserKeyValueStore } from './kvstore/browser';
+import { createBrowserTabSession } from './session/browser';
 import { loadIndexedDbSecretStore } from './secrets/browser';
 import { createFetchHttpClient } from './http/browser';
 import { createBrowserNetworkState } from './network/browser';
@@ -36,6 +37,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   return {
     database: createWorkerDatabaseProvider(),
     kv: createBrowserKeyValueStore(),
+    session: createBrowserTabSession(),
     secrets: await loadIndexedDbSecretStore(),
     http: createFetchHttpClient(),
     network: createBrowserNetworkState(),

@@ -21,11 +21,14 @@ import type { SignatureSurface } from './signature/signature';
 import type { HtmlSanitizer, PdfRenderer } from './pdf/pdf';
 import type { MapsPlatform } from './maps/mapsapi';
 import type { BrowserWindows } from './windows/windows';
+import type { TabSession } from './session/session';
 
 /** Every outside service the app reaches. Code above this layer sees only these interfaces. */
 export interface Platform {
   database: DatabaseProvider;
   kv: KeyValueStore;
+  /** The log-in session of this tab. */
+  session: TabSession;
   secrets: SecretStore;
   http: HttpClient;
   network: NetworkState;
@@ -50,5 +53,3 @@ export interface Platform {
   maps: MapsPlatform;
   windows: BrowserWindows;
 }
-
-;

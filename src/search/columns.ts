@@ -52,12 +52,20 @@ export interface CustomUserSettings {
 const copy = (c: ColInfo): ColInfo => ({ ...c });
 const unchecked = (c: ColInfo): ColInfo => ({ ...c, ischecked: false });
 
+function setDefaultSearchFolderFields(): ColInfo[] {
+  return searchFolderSortConfig.filter((c) => DEFAULT_FIELDS.includes(c.text)).map(copy);
+}
+
+function setAvailableSearchFolderFields(): ColInfo[] {
+  return searchFolderSortConfig.filter((c) => !DEFAULT_FIELDS.includes(c.text)).map(copy);
+}
+
 /** The default lists: the catalogue's default fields displayed, the rest available, the displayed offered for sorting. */
 export function defaultColumnLists(): SearchColumnLists {
-  const shown = searchFolderSortConfig.filter((c) => DEFAULT_FIELDS.includes(c.text)).map(copy);
+  const shown = setDefaultSearchFolderFields();
   return {
     selectedColumnsSearch: shown,
-    availableColumnsSearch: searchFolderSortConfig.filter((c) => !DEFAULT_FIELDS.includes(c.text)).map(copy),
+    availableColumnsSearch: setAvailableSearchFolderFields(),
     selectedSortedColumnsSearch: [],
     availableSortedColumnsSearch: shown.map(unchecked),
   };
@@ -69,15 +77,35 @@ export function resetSortLists(lists: SearchColumnLists): void {
   lists.availableSortedColumnsSearch.splice(0, Infinity, ...lists.selectedColumnsSearch.map(unchecked));
 }
 
-/** The consistency steps after the displayed columns changed (matched by `text`). */
-export function alignSortLists(lists: SearchColumnLists): void {
-  const shown = new Set(lists.selectedColumnsSearch.map((c) => c.text));
+const shownTexts = (lists: SearchColumnLists) => new Set(lists.selectedColumnsSearch.map((c) => c.text));
+
+/** Keeps only the entries of `list` whose column is displayed. */
+function keepShown(lists: SearchColumnLists, list: ColInfo[]): void {
+  const shown = shownTexts(lists);
+  list.splice(0, Infinity, ...list.filter((c) => shown.has(c.text)));
+}
+
+/** A displayed column in neither sort list is offered for sorting, ascending. */
+function addItemsToAvailableSortedColumn(lists: SearchColumnLists): void {
   const inSort = new Set([...lists.selectedSortedColumnsSearch, ...lists.availableSortedColumnsSearch].map((c) => c.text));
   for (const c of lists.selectedColumnsSearch) if (!inSort.has(c.text)) lists.availableSortedColumnsSearch.push(unchecked(c));
-  const keep = (list: ColInfo[]) => list.splice(0, Infinity, ...list.filter((c) => shown.has(c.text)));
-  keep(lists.availableSortedColumnsSearch);
-  if (shown.size === 0) lists.selectedSortedColumnsSearch.splice(0);
-  else keep(lists.selectedSortedColumnsSearch);
+}
+
+function removeItemsFromAvailableSortedColumn(lists: SearchColumnLists): void {
+  keepShown(lists, lists.availableSortedColumnsSearch);
+}
+
+/** No displayed column: no sort column either. */
+function removeItemsFromSelectedSortedColumn(lists: SearchColumnLists): void {
+  if (lists.selectedColumnsSearch.length === 0) lists.selectedSortedColumnsSearch.splice(0);
+  else keepShown(lists, lists.selectedSortedColumnsSearch);
+}
+
+/** The consistency steps after the displayed columns changed (matched by `text`). */
+export function alignSortLists(lists: SearchColumnLists): void {
+  addItemsToAvailableSortedColumn(lists);
+  removeItemsFromAvailableSortedColumn(lists);
+  removeItemsFromSelectedSortedColumn(lists);
 }
 
 /** After a drag in the sort dialog: a column offered again is ascending. */

@@ -4,6 +4,8 @@
  * receives (exact member order, no white space).
  */
 
+import { textOf } from '../core/text';
+
 type NumberField = number | '' | null;
 
 export interface OptionRecord {
@@ -207,8 +209,8 @@ export function isFieldNumber(code: number): boolean {
   return code <= 31 || (code >= 48 && code <= 57);
 }
 
-const appenddesccode = (desc: unknown, code: unknown) => `${String(desc ?? '')} (${String(code ?? '')})`;
-const appenddesccodewithline = (code: unknown, desc: unknown) => `${String(code ?? '')} - ${String(desc ?? '')}`;
+const appenddesccode = (desc: unknown, code: unknown) => `${textOf(desc)} (${textOf(code)})`;
+const appenddesccodewithline = (code: unknown, desc: unknown) => `${textOf(code)} - ${textOf(desc)}`;
 
 /** Option records of the four permit drop-downs, from the rows of their reads. */
 export const folderTypeOption = (row: Record<string, unknown>): OptionRecord => ({
@@ -233,7 +235,7 @@ export const statusOption = (row: Record<string, unknown>): OptionRecord => ({
   value: row.statuscode,
   id: row.statuscode,
   name: row.statusdesc,
-  label: String(row.statusdesc ?? ''),
+  label: textOf(row.statusdesc),
 });
 
 export type OptionKind = 'folderType' | 'described' | 'labelled' | 'city';
@@ -245,7 +247,7 @@ export function combinedText(chosen: readonly OptionRecord[], kind: OptionKind):
   for (const option of chosen) {
     const shown =
       kind === 'folderType' ? option.folderdesc : kind === 'described' ? option.name : kind === 'city' ? option.value : option.label;
-    text += `${String(shown ?? '')};`;
+    text += `${textOf(shown)};`;
     codes.push(kind === 'folderType' ? option.id : option.value);
   }
   return { text, codes };

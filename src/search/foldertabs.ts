@@ -5,21 +5,22 @@
  */
 import dayjs from 'dayjs';
 import type { FolderNumberParts } from '../core/utilservice';
+import { textOf } from '../core/text';
 
 type Row = Record<string, unknown>;
 
 /** The texts the tabs are made of. */
 export interface TabFormatters {
   /** "YYYY-MM-DD HH:mm:ss". */
-  stamp(date: unknown): string;
+  stamp(this: void, date: unknown): string;
   /** "MMM DD, YYYY". */
-  displayDate(date: unknown): string;
+  displayDate(this: void, date: unknown): string;
   /** "MMM DD,YYYY". */
-  shortDate(date: unknown): string;
-  formatFolderNumber(row: FolderNumberParts): string;
-  formatAddress(...parts: unknown[]): string;
-  getFormattedAddress(row: Row): string;
-  phoneFormat(text: unknown): string | null;
+  shortDate(this: void, date: unknown): string;
+  formatFolderNumber(this: void, row: FolderNumberParts): string;
+  formatAddress(this: void, ...parts: unknown[]): string;
+  getFormattedAddress(this: void, row: Row): string;
+  phoneFormat(this: void, text: unknown): string | null;
 }
 
 const isDateEmpty = (value: unknown) => value === undefined || value === null || value === '';
@@ -32,9 +33,8 @@ export function dayjsFormatters(
   return { stamp: as('YYYY-MM-DD HH:mm:ss'), displayDate: as('MMM DD, YYYY'), shortDate: as('MMM DD,YYYY'), ...rest };
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 /** A described code: "desc(code)", or the description alone when the code (or the description) is empty. */
-const described = (desc: unknown, code: unknown, emptyWhen: unknown) => `${text(desc)}${emptyWhen === '' ? '' : `(${text(code)})`}`;
+const described = (desc: unknown, code: unknown, emptyWhen: unknown) => `${textOf(desc)}${emptyWhen === '' ? '' : `(${textOf(code)})`}`;
 
 export interface FolderSummary {
   FolderNumber: string;
@@ -78,9 +78,9 @@ export function folderSummary(folder: Row, address: string, fmt: TabFormatters, 
   return {
     FolderNumber: fmt.formatFolderNumber(folder),
     FolderAddress: address,
-    FolderStatus: text(folder.statusdesc),
+    FolderStatus: textOf(folder.statusdesc),
     Type: described(folder.folderdesc, folder.foldertype, folder.foldertype),
-    Group: text(folder.foldergroupdesc),
+    Group: textOf(folder.foldergroupdesc),
     RowId: folder.folderrsn,
     SubType: folder.subdesc === '' ? '' : described(folder.subdesc, folder.subcode, undefined),
     WorkType: folder.workdesc === '' ? '' : described(folder.workdesc, folder.workcode, undefined),
@@ -131,9 +131,9 @@ const ADDRESS_FIELDS = [
 ];
 
 export function peopleRecord(row: Row, position: number, fmt: TabFormatters): Row {
-  const part = (value: unknown) => text(value);
-  const phone = (value: unknown) => (value === '' ? '' : text(fmt.phoneFormat(value) ?? value));
-  const desc = (value: unknown) => (value === '' || value === undefined || value === null ? '' : `(${text(value)})`);
+  const part = (value: unknown) => textOf(value);
+  const phone = (value: unknown) => (value === '' ? '' : textOf(fmt.phoneFormat(value) ?? value));
+  const desc = (value: unknown) => (value === '' || value === undefined || value === null ? '' : `(${textOf(value)})`);
   return {
     CollapsePeople: `peopleheader${position}`,
     ContactName: [row.namefirst, row.namemiddle, row.namelast, row.namesuffix].map(part).join(' '),
@@ -159,7 +159,7 @@ export function peopleRecord(row: Row, position: number, fmt: TabFormatters): Ro
 }
 
 const slashPart = (value: unknown, slash: boolean) =>
-  value === '' || value === undefined || value === null ? '' : `${text(value)}${slash ? '/' : ''}`;
+  value === '' || value === undefined || value === null ? '' : `${textOf(value)}${slash ? '/' : ''}`;
 
 export function propertyRecord(row: Row, position: number, codes: unknown, fmt: TabFormatters): Row {
   let propdesc = row.propdesc;
@@ -268,7 +268,7 @@ export function folderInfoGroups(rows: readonly Row[], fmt: TabFormatters): Info
   for (const row of rows) {
     const item = {} as Record<string, unknown>;
     for (const f of INFO_FIELDS) item[f] = row[f];
-    const type = String(row.infotype ?? '').toLowerCase();
+    const type = textOf(row.infotype).toLowerCase();
     if (type === 'date' || type === 'd') {
       const v = item.infovalue;
       item.infovalue = v === '' || v === null || v === undefined || v === 'Invalid date' ? '' : fmt.displayDate(v);
@@ -292,7 +292,7 @@ export function infoChoices(rows: readonly Row[]): InfoChoice[] {
 
 /** The shown value of an option info once its choices are known. */
 export function selectedValueOf(item: InfoItem, choices: readonly InfoChoice[]): unknown {
-  const value = item.infovalue === null || item.infovalue === undefined ? '' : String(item.infovalue);
+  const value = textOf(item.infovalue);
   if (item.infotype === 'CHOOSE' || item.infotype === 'C') {
     return choices.find((c) => c.value === item.infovalue) ?? { text: 'Please Choose Info', value: '' };
   }

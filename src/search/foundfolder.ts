@@ -24,7 +24,7 @@ export interface SearchBoxItem {
 export interface FoundFolderCtrl {
   /** The tab lists of the found folder on view (the folder screen binds to them). */
   readonly state: FoundFolderTabs;
-  selectSearchFolder(item: SearchBoxItem): void;
+  selectSearchFolder(this: void, item: SearchBoxItem): void;
   /** Renames the relation tree's nodes for the related view switch. */
   setRelatedView(on: boolean): void;
   /** Releases the "selectSearchFolder" listener and cancels pending timers of the last opening. */
@@ -38,7 +38,7 @@ const RELATION_TREE_DELAY = 3000;
  * emptied and refilled in place). Without one the controller keeps its own.
  */
 export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs): FoundFolderCtrl {
-  const state = tabs ?? (reactive(emptyFolderTabs()) as FoundFolderTabs);
+  const state: FoundFolderTabs = tabs ?? reactive(emptyFolderTabs());
   const filler = createFolderTabsFiller(app, state);
   let opening = 0;
   let relationRows: FolderRelationNode[] = [];

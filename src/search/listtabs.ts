@@ -3,6 +3,7 @@
  * document (the rows used in place, their dates converted) and the tab lists made from it.
  */
 import type { TabFormatters } from './foldertabs';
+import { textOf } from '../core/text';
 
 type Row = Record<string, unknown>;
 type Wrapped = { data: unknown };
@@ -95,7 +96,7 @@ export interface FreeFormTabs {
 /** Steps 6 to 8: the folder free-form tabs, their counts and the process tab orders. */
 export function freeFormTabs(data: FolderDetailsData): FreeFormTabs {
   const tabOrders = listOf(data.ValidFreeFormTabIndex);
-  for (const row of tabOrders) row.tabindex = String(row.tabindex ?? '').split('_')[2];
+  for (const row of tabOrders) row.tabindex = textOf(row.tabindex).split('_')[2];
   const list: Row[] = [];
   for (const order of tabOrders) {
     for (const tab of listOf(data.FolderFreeForm)) {
@@ -117,7 +118,7 @@ export function freeFormTabs(data: FolderDetailsData): FreeFormTabs {
     }
   }
   const processOrders = listOf(data.ValidProcessFreeFormTabIndex);
-  for (const row of processOrders) row.tabindex = String(row.tabindex ?? '').split('_')[1];
+  for (const row of processOrders) row.tabindex = textOf(row.tabindex).split('_')[1];
   return {
     validFolerFreeFormTabList: list,
     validFolerFreeFormTabListFF: list.filter((t) => t.showInFolderTab === 'true'),
@@ -278,11 +279,7 @@ export interface FeeTotals {
 /** A server amount as a number: texts are read, anything unreadable counts 0. */
 function amountOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const n = Number(
-    String(value ?? '')
-      .replace(/,/g, '')
-      .trim(),
-  );
+  const n = Number(textOf(value).replace(/,/g, '').trim());
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -335,7 +332,7 @@ export function feeGroups(rows: readonly Row[], fmt: TabFormatters): { groups: R
         indivisualOutStanding: left,
         dategenerated: orEmpty(fmt.shortDate, fee.dategenerated),
         duedate: orEmpty(fmt.shortDate, fee.duedate),
-        dueAt: emptyText(fee.duedate) ? null : new Date(String(fee.duedate)).getTime(),
+        dueAt: emptyText(fee.duedate) ? null : new Date(textOf(fee.duedate)).getTime(),
       });
     }
   }
@@ -372,7 +369,7 @@ export function fixtureGroups(rows: readonly Row[]): { groups: Group[]; count: n
 export function processGroups(rows: readonly Row[], fmt: TabFormatters, folderRsn: unknown): { groups: Row[]; count: number } {
   const byGroup = new Map<string, Row[]>();
   for (const row of rows) {
-    const name = String(row.processgroupdesc ?? '');
+    const name = textOf(row.processgroupdesc);
     const entry = {
       groupname: row.processdesc,
       displayorder: row.displayorder,

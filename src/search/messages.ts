@@ -20,7 +20,5 @@ export const noFolderOnPage = (text: string) => `${NO_FOLDER_FOUND}${text}`;
 
 export const ENTER_SEARCH_VALUE = 'Please enter a search value ';
 export const NO_RECORD_WITH_CRITERIA = 'No record found with search criteria ';
-const ENTER_DATA_HINT = 'Please enter data to search';
-const NUMERIC_ONLY = 'Please enter numeric values only.';
 
 export const QR_NOT_SUPPORTED = 'QR SCANNER NOT SUPPORTED.';

@@ -11,7 +11,7 @@ import {
   resetSortLists,
   selectedSortedValue,
   uncheckOffered,
-  type ColInfo,
+  type CustomUserSettings,
   type SearchColumnLists,
 } from './columns';
 import { readCustomUserSettings, saveCustomizedFolderFieldsToStorage, saveSortedFolderFieldsToStorage } from './storage';
@@ -29,6 +29,10 @@ export interface SearchColumns {
   initSearchFolderSort(): void;
   resetSearchSortOrder(): void;
   resetCustomizeSearchColumn(): void;
+  /** Puts the stored record's lists in place (the defaults when it lacks one); true when the record held both. */
+  setStoredSearchSortSettings(record: CustomUserSettings): boolean;
+  /** The default displayed and available columns, stored. */
+  setSearchSortFolderFields(): void;
   /** A direction switch changed. */
   setSortingOrderSearch(): void;
   /** Moves an entry within or between two lists of one dialog, then runs the dialog's steps. */
@@ -57,9 +61,7 @@ export function createSearchColumns(kv: KeyValueStore, state: SearchColumnsState
       if (!record.columnsSettings || !record.sortColumnSetting) {
         columns.resetCustomizeSearchColumn();
       }
-      const { lists, stored } = listsFromStored(readCustomUserSettings(kv));
-      replaceLists(state, lists);
-      if (!stored) columns.applySortingOrderToSearchList();
+      if (!columns.setStoredSearchSortSettings(readCustomUserSettings(kv))) columns.applySortingOrderToSearchList();
     },
     resetSearchSortOrder() {
       state.selectedSortedValueSearch.splice(0);
@@ -67,9 +69,17 @@ export function createSearchColumns(kv: KeyValueStore, state: SearchColumnsState
       saveSort();
     },
     resetCustomizeSearchColumn() {
+      columns.setSearchSortFolderFields();
+      columns.resetSearchSortOrder();
+    },
+    setStoredSearchSortSettings(record) {
+      const { lists, stored } = listsFromStored(record);
+      replaceLists(state, lists);
+      return stored;
+    },
+    setSearchSortFolderFields() {
       replaceLists(state, defaultColumnLists());
       saveColumns();
-      columns.resetSearchSortOrder();
     },
     setSortingOrderSearch() {
       columns.applySortingOrderToSearchList();

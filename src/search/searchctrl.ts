@@ -157,6 +157,33 @@ export function createSearchCtrl(app: Plumvex, host: SearchHost, openFolder: (it
     });
   };
 
+  /** Runs a search of the text given, from page 1. */
+  function runSearch(searchText: string): void {
+    const criteria = state.folderSearchCriteria;
+    criteria.searchText = searchText;
+    state.showPager = false;
+    if (isSearchOffline(app)) {
+      refuseOffline(app, SEARCH_OFFLINE);
+      return;
+    }
+    util().showError(SEARCH_IN_PROGRESS, 'info');
+    // A new search starts at page 1; the paging watch sends nothing more for it.
+    state.bigCurrentPage = 1;
+    sentWindow = windowKey(1, state.numPerPage);
+    Object.assign(criteria, pageWindow(1, state.numPerPage));
+    const text = criteria.searchText;
+    send(SEARCH_TEXTS, (rows, total) => {
+      state.listSearchedItems.splice(0);
+      if (rows.length) {
+        state.bigTotalItems = total ?? 1;
+        state.showPager = total !== null && total > state.numPerPage;
+        columns.applySortingOrderToSearchList(rows);
+      } else {
+        util().showError(noFolderFound(text), 'info');
+      }
+    });
+  }
+
   const stopWatch = watch(() => [state.bigCurrentPage, state.numPerPage], pageRequest);
 
   const ctrl: SearchCtrl = {
@@ -185,29 +212,8 @@ export function createSearchCtrl(app: Plumvex, host: SearchHost, openFolder: (it
     },
 
     onFolderSearch() {
-      const criteria = state.folderSearchCriteria;
-      criteria.searchText = criteria.searchTextValue;
-      state.showPager = false;
-      if (isSearchOffline(app)) {
-        refuseOffline(app, SEARCH_OFFLINE);
-        return;
-      }
-      util().showError(SEARCH_IN_PROGRESS, 'info');
-      // A new search starts at page 1; the paging watch sends nothing more for it.
-      state.bigCurrentPage = 1;
-      sentWindow = windowKey(1, state.numPerPage);
-      Object.assign(criteria, pageWindow(1, state.numPerPage));
-      const text = criteria.searchText;
-      send(SEARCH_TEXTS, (rows, total) => {
-        state.listSearchedItems.splice(0);
-        if (rows.length) {
-          state.bigTotalItems = total ?? 1;
-          state.showPager = total !== null && total > state.numPerPage;
-          columns.applySortingOrderToSearchList(rows);
-        } else {
-          util().showError(noFolderFound(text), 'info');
-        }
-      });
+      // The box's text is searched without leading and trailing blanks.
+      runSearch(state.folderSearchCriteria.searchTextValue.trim());
     },
 
     clearSearchText() {
@@ -255,9 +261,10 @@ export function createSearchCtrl(app: Plumvex, host: SearchHost, openFolder: (it
   };
   (ctrl as { qr: QrSearch }).qr = createQrSearch(app, state, {
     clearSearchText: () => ctrl.clearSearchText(),
+    // A scanned text is searched exactly as read.
     search: (text) => {
       state.folderSearchCriteria.searchTextValue = text;
-      ctrl.onFolderSearch('');
+      runSearch(text);
     },
   });
   return ctrl;

@@ -6,8 +6,10 @@
 import type { Plumvex } from '../core/plumvex';
 import { judgeLid, type LoginResponse } from '../server/requesthelper';
 import { isDeviceOffline } from '../server/networkservice';
+import { inTabSession, OUTSIDE_SESSION_LOG } from '../server/tabsession';
 import { readServerSettings, readUserSettings, writeUserSettings, type UserSettingsRecord } from '../server/settings';
 import { OFFLINE_LOG_REQUEST, OFFLINE_LOG_RESPONSE } from './messages';
+import { textOf } from '../core/text';
 
 export interface SessionTexts {
   /** No stored user settings. */
@@ -42,6 +44,12 @@ export function refuseOffline(app: Plumvex, toast: string): void {
  */
 export function openSession(app: Plumvex, context: unknown, texts: SessionTexts, work: (session: Session) => void): void {
   const util = app.get('utilService');
+  // Outside the tab's log-in session nobody is logged in: the stored credentials are not used.
+  if (!inTabSession(app)) {
+    util.logtoConsole(OUTSIDE_SESSION_LOG, 'info');
+    util.showError(texts.noUser, 'error');
+    return;
+  }
   const stored = readUserSettings(app);
   if (!stored) {
     util.showError(texts.noUser, 'error');
@@ -97,6 +105,6 @@ export function openSession(app: Plumvex, context: unknown, texts: SessionTexts,
     },
     'json',
     String(server?.domain ?? ''),
-    String(server?.restfulurl ?? ''),
+    textOf(server?.restfulurl),
   );
 }

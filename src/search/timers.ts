@@ -2,8 +2,8 @@
 import type { Clock } from '../platform/clock/clock';
 
 export interface TimerSet {
-  later(fn: () => void, ms: number): void;
-  clearAll(): void;
+  later(this: void, fn: () => void, ms: number): void;
+  clearAll(this: void): void;
 }
 
 export function createTimerSet(clock: Clock): TimerSet {

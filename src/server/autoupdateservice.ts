@@ -71,15 +71,18 @@ export function createAutoUpdateService(app: Plumvex): AutoUpdateService {
       const version = currentVersion();
       if (version === '' || version < CONSTANTS.VARNOK_BASE_VERION) return;
       if (isDeviceOnline(app)) {
-        app
-          .get('requestHelperService')
-          .ExecuteCorvelaFeaturesRequest(service.successCorvelaFeatures, service.failureCorvelaFeatures, service);
+        app.get('requestHelperService').ExecuteCorvelaFeaturesRequest(
+          (reply) => service.successCorvelaFeatures(reply),
+          (report) => service.failureCorvelaFeatures(report),
+          service,
+        );
       } else {
         service.getInspectorFeaturesFromDatabase(version);
       }
     },
 
     isPresentOnLatestAPI(name) {
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- callers read a rejection with false as "not in force"
       return service.checkOnLatestAPI(name) ? Promise.resolve(true) : Promise.reject(false);
     },
 

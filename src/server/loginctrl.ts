@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
+import type { CommonIdentity } from '../core/common/identity';
 import { textOf } from '../core/text';
 import { routeState } from './routehooks';
+import { beginTabSession } from './tabsession';
 import { SERVER_SETTINGS, USER_SETTINGS, type ServerSettingsRecord, type UserSettingsRecord } from '../core/encryptiondecryptionservice';
 import { isDeviceOffline, isDeviceOnline } from './networkservice';
 import {
@@ -36,6 +38,7 @@ const CHECKS: [(s: LoginState) => boolean, string][] = [
 
 const VERSION_GUARD_CODE = 7810;
 const CORPORATE_SITE = 'https://www.varnok.example/';
+const CORPORATE_SITE_CLOSE = 'Back to Corvela';
 
 interface LoginState {
   userid: string;
@@ -80,11 +83,7 @@ function allowsOfflineFallback(error: unknown): boolean {
  * The login screen: online log-in (plain, encrypted or directory), the offline log-in against
  * the stored verifier, and the start of the main screen. `navigate` opens a route.
  */
-export function createLoginCtrl(
-  app: Plumvex,
-  navigate: (path: string) => void,
-  openWindow: (url: string, features: string) => void = () => undefined,
-): LoginCtrl {
+export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void): LoginCtrl {
   const util = () => app.get('utilService');
   const common = () => app.get('CommonService');
   const helper = () => app.get('requestHelperService');
@@ -237,9 +236,15 @@ export function createLoginCtrl(
     },
 
     openCorporateWebSite() {
-      openWindow(CORPORATE_SITE, 'location=no,closebuttoncaption=Back to Corvela');
+      app.platform.windows.openInAppBrowser(CORPORATE_SITE, { location: false, closeCaption: CORPORATE_SITE_CLOSE });
     },
   };
+
+  /** A log-in has succeeded: the tab's session begins and the main page opens. */
+  function enterMain() {
+    beginTabSession(app);
+    navigate('/main');
+  }
 
   /** A log-off reply without the log-in id it may carry: its status and length only. */
   function describeReply(result: RequestResult): string {
@@ -250,8 +255,8 @@ export function createLoginCtrl(
 
   function readOpenLogins(): { lid?: unknown; validuser?: unknown }[] {
     try {
-      const list = JSON.parse(kv.getItem('alreadyLoggedinLID') ?? '[]');
-      return Array.isArray(list) ? list : [];
+      const list: unknown = JSON.parse(kv.getItem('alreadyLoggedinLID') ?? '[]');
+      return Array.isArray(list) ? (list as { lid?: unknown; validuser?: unknown }[]) : [];
     } catch {
       return [];
     }
@@ -308,13 +313,13 @@ export function createLoginCtrl(
     // This log-in id was logged off already, with the open log-ins listed before it.
     const mapsKey = user.googleApiKey;
     if (!mapsKey) {
-      navigate('/main');
+      enterMain();
       return;
     }
     // A failed load opens the main screen without the map; the map screen loads the script again.
     app.platform.scripts.load(mapsScriptUrl(mapsKey)).then(
-      () => navigate('/main'),
-      () => navigate('/main'),
+      () => enterMain(),
+      () => enterMain(),
     );
   }
 
@@ -341,13 +346,14 @@ export function createLoginCtrl(
             common().setLoggedUser(typedUser);
             if (result.row) {
               try {
-                common().setVarnokVersion(JSON.parse(result.row));
+                const version: unknown = JSON.parse(result.row);
+                common().setVarnokVersion(version as Parameters<CommonIdentity['setVarnokVersion']>[0]);
               } catch {
                 util().logtoConsole('stored version text unreadable', 'error');
               }
             }
             app.get('AutoUpdateService').downloadCorvelaFeatures(ctrl);
-            navigate('/main');
+            enterMain();
           }, 2000);
           return;
         }

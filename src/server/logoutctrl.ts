@@ -1,6 +1,7 @@
 import { nextTick, reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import { routeState } from './routehooks';
+import { endTabSession } from './tabsession';
 import { showsTenantLabel } from './rootstate';
 
 import { LOGOUT_DONE, LOGOUT_QUESTION } from './messages';
@@ -64,6 +65,8 @@ export function createLogoutCtrl(app: Plumvex, navigate: (path: string) => void)
               common().completeSpinner();
               util().allowShowMessage = true;
               common().allowSync = false;
+              // The tab's session ends at once: from here the main page and every online action need a new log-in.
+              endTabSession(app);
               util().showError(LOGOUT_DONE, 'error');
               const stopReminder = common().getCompleteSyncReminder();
               if (typeof stopReminder === 'function') {

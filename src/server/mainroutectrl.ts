@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import dayjs from 'dayjs';
 import type { Plumvex } from '../core/plumvex';
+import { textOf } from '../core/text';
 import type { WorkItemRow } from '../datalayer/inbox';
 import type { SiteOptionRow } from '../datalayer/datalayerservice';
 import type { FolderNumberParts } from '../core/utilservice';
@@ -90,7 +91,7 @@ function readSavedInboxPageSize(text: string | null): unknown {
   if (!text) return null;
   try {
     const parsed = JSON.parse(text) as unknown;
-    const record = Array.isArray(parsed) ? parsed[0] : parsed;
+    const record: unknown = Array.isArray(parsed) ? parsed[0] : parsed;
     return record && typeof record === 'object' ? (record as Record<string, unknown>).inbox : null;
   } catch {
     return null;
@@ -122,17 +123,17 @@ const STORED_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]|$)/;
 
 /** A schedule date as the lists show it: as stored, or in the display pattern (empty stays empty). */
 export function displayDate(app: Plumvex, value: unknown, asStored: boolean): string {
-  if (asStored) return value === undefined || value === null ? '' : String(value);
+  if (asStored) return textOf(value);
   if (value === undefined || value === null || value === '') return '';
   const pattern = app.get('CommonService').getDateFormat();
   // The stored form in the display pattern "MMM DD, YYYY" without a date parser: lists hold thousands.
-  const stored = pattern === 'MMM DD, YYYY' ? STORED_DATE.exec(String(value)) : null;
+  const stored = pattern === 'MMM DD, YYYY' ? STORED_DATE.exec(textOf(value)) : null;
   const month = stored ? Number(stored[2]) : 0;
   if (stored && month >= 1 && month <= 12 && Number(stored[3]) >= 1 && Number(stored[3]) <= 31) {
     return `${MONTHS[month - 1]} ${stored[3]}, ${stored[1]}`;
   }
-  const parsed = dayjs(String(value));
-  return parsed.isValid() ? parsed.format(pattern) : String(value);
+  const parsed = dayjs(textOf(value));
+  return parsed.isValid() ? parsed.format(pattern) : textOf(value);
 }
 
 /** The inbox work item of one inbox row, its marks all false. */
@@ -219,7 +220,7 @@ export function createMainRouteCtrl(app: Plumvex): MainRouteCtrl {
     pager.bigInboxCurrentPage = 1;
     const saved = readSavedInboxPageSize(app.platform.kv.getItem('savedPreference'));
     if (saved !== null && saved !== undefined && saved !== '') {
-      const choice = (pager.ItemsPerPageList ?? []).find((entry) => String(entry.value) === String(saved));
+      const choice = (pager.ItemsPerPageList ?? []).find((entry) => String(entry.value) === textOf(saved));
       if (choice) {
         pager.selectedNumPerPageInbox = choice;
         pager.numPerPageInbox = choice.value;

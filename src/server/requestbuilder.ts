@@ -1,3 +1,4 @@
+import { textOf } from '../core/text';
 import type { Plumvex } from '../core/plumvex';
 import { CONSTANTS } from '../core/constants/constant_variable';
 import { connectionCacheOf, readServerSettings, readUserSettings, type ServerSettingsRecord, type UserSettingsRecord } from './settings';
@@ -76,7 +77,7 @@ function present(value: unknown): value is FormValue {
 
 function text(value: unknown): FormValue {
   if (typeof value === 'number') return value;
-  return value === undefined || value === null ? '' : String(value);
+  return textOf(value);
 }
 
 /**
@@ -191,9 +192,7 @@ export function createRequetBuilderService(app: Plumvex): RequetBuilderService {
       requireUser();
       const settings = readServerSettings(app)!;
       const v6 = settings.isV6Compatible === true || settings.isV6Compatible === 'true';
-      const url = v6
-        ? String(settings.EaiPush ?? '')
-        : String(settings.Host).replace('MobileSync', 'EAI') + connectionCacheOf(app, settings);
+      const url = v6 ? textOf(settings.EaiPush) : String(settings.Host).replace('MobileSync', 'EAI') + connectionCacheOf(app, settings);
       return { ...defaults, url, data: { CC: '', XML_G: xml } };
     },
 

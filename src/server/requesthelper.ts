@@ -1,6 +1,7 @@
+import { textOf } from '../core/text';
 import type { Plumvex } from '../core/plumvex';
 import { CONSTANTS } from '../core/constants/constant_variable';
-import { encodeForm, FORM_CONTENT_TYPE, type HttpResponse } from '../platform/http/http';
+import { encodeForm, type HttpResponse } from '../platform/http/http';
 import { getDataColumns, getDataRows } from './delimited';
 import { connectionCacheOf, isTenantKeyHeld, readServerSettings } from './settings';
 import { isDeviceOffline } from './networkservice';
@@ -15,7 +16,7 @@ export const SYNC_TIMEOUT = 600000;
  */
 const LOGIN_TIMEOUT = SYNC_TIMEOUT;
 
-export {   OTHER_STATUS_TOAST };
+export { OTHER_STATUS_TOAST };
 
 export function failureText(status: number): string {
   return FAILURE_TEXTS[status] ?? OTHER_FAILURE_TEXT;
@@ -123,12 +124,12 @@ function parsePlainLoginReply(text: string): LoginResponse {
 }
 
 function versionMember(value: unknown): string {
-  return value === undefined || value === null || value === '' || value === 0 || value === '0' ? '' : String(value);
+  return value === undefined || value === null || value === '' || value === 0 || value === '0' ? '' : textOf(value);
 }
 
 /** Reads a directory log-in reply's "data" record. */
 function parseDirectoryLoginReply(data: Record<string, unknown>): LoginResponse {
-  const str = (v: unknown) => (v === undefined || v === null ? undefined : String(v));
+  const str = (v: unknown) => (v === undefined || v === null ? undefined : textOf(v));
   return {
     lid: str(data.lid),
     DateFormat: 'dd MMM yyyy',
@@ -156,7 +157,7 @@ function hasData(body: unknown): body is { data: Record<string, unknown> } {
 /** How the screens judge a log-in id. A `lid` holding "Invalid" or "</html>" anywhere is refused. */
 export function judgeLid(lid: unknown): 'refused' | 'message' | 'good' {
   if (lid === undefined || lid === null || lid === '') return 'refused';
-  const text = String(lid);
+  const text = textOf(lid);
   if (text.includes('Invalid') || text.includes('</html>')) return 'refused';
   if (text.includes('Error')) return 'message';
   return 'good';
@@ -188,7 +189,7 @@ export function createFormEncoder(): (fields: ReadonlyArray<readonly [string, st
       count = 0;
       byValue = undefined;
     }
-    if (!byValue) kept.set(name, (byValue = new Map()));
+    if (!byValue) kept.set(name, (byValue = new Map<string, string>()));
     const encoded = encodeForm([field]);
     byValue.set(value, encoded);
     count++;

@@ -52,9 +52,12 @@ const itemsOf = (group: Entry): Entry[] | null => (Array.isArray(group.items) ? 
 const NO_ITEMS_FOUND = 'No items found';
 const NO_DIRECTION_FOUND = 'No direction found';
 
+const isSelectedRouteItemExistInbox = (rows: Row[], item: Entry) =>
+  rows.some((row) => num(row.propertyrsn) === num(item.propertyRSN) && num(row.processrsn) === num(item.processRSN));
+
 function isGone(state: KeepRouteState, rows: Row[], item: Entry): boolean {
   if (state.findCompletedInspectionInHistory(item.processRSN)) return true;
-  return !rows.some((row) => num(row.propertyrsn) === num(item.propertyRSN) && num(row.processrsn) === num(item.processRSN));
+  return !isSelectedRouteItemExistInbox(rows, item);
 }
 
 /** The stop that carries the item's keys, or lies at its latitude; -1 when none does. */
@@ -74,6 +77,19 @@ function destinationOf(state: KeepRouteState): Entry | null {
   return destination && typeof destination === 'object' ? (destination as Entry) : null;
 }
 
+/** Whether the item lies at the destination's latitude (to three places). */
+function isAddressExistInDestination(state: KeepRouteState, item: Entry): boolean {
+  const itemLat = toLiteral(item.location)?.lat;
+  const destLat = toLiteral(destinationOf(state)?.location)?.lat;
+  if (itemLat === undefined || destLat === undefined) return false;
+  return itemLat.toFixed(3) === destLat.toFixed(3);
+}
+
+function removeDestination(state: KeepRouteState): void {
+  const destination = destinationOf(state);
+  if (destination) delete destination.location;
+}
+
 /** Removes the item's stop, or else the destination's position when the item lies there. */
 function deleteNotExistItemFromRoutWayPoints(state: KeepRouteState, item: Entry): void {
   const at = isItemExistInWayPointsList(state, item);
@@ -81,11 +97,7 @@ function deleteNotExistItemFromRoutWayPoints(state: KeepRouteState, item: Entry)
     state.wayPoints.splice(at, 1);
     return;
   }
-  const itemLat = toLiteral(item.location)?.lat;
-  const destination = destinationOf(state);
-  const destLat = toLiteral(destination?.location)?.lat;
-  if (itemLat === undefined || destLat === undefined || !destination) return;
-  if (itemLat.toFixed(3) === destLat.toFixed(3)) delete destination.location;
+  if (isAddressExistInDestination(state, item)) removeDestination(state);
 }
 
 function removeItemStop(state: KeepRouteState, item: Entry): void {
@@ -93,58 +105,92 @@ function removeItemStop(state: KeepRouteState, item: Entry): void {
   deleteNotExistItemFromRoutWayPoints(state, item);
 }
 
-function pruneInbox(state: KeepRouteState, view: Entry[], rows: Row[], selected: Entry[]): void {
+const getAmountRouteItemsWithSameAddressInbox = (view: Entry[], propertyKey: unknown) =>
+  view.filter((e) => ticked(e) && num(e.propertyRSN) === num(propertyKey)).length;
+
+function deleteNotExistItemFromViewInbox(view: Entry[], processKey: unknown): void {
+  for (let i = view.length - 1; i >= 0; i--) {
+    if (ticked(view[i]) && num(view[i].processRSN) === num(processKey)) view.splice(i, 1);
+  }
+}
+
+function removeNotExistItemsFromRouteAndViewInbox(state: KeepRouteState, view: Entry[], item: Entry): void {
+  removeItemStop(state, item);
+  deleteNotExistItemFromViewInbox(view, item.processRSN);
+}
+
+function deleteRoutItemsInbox(state: KeepRouteState, view: Entry[], rows: Row[], selected: Entry[]): void {
   for (const item of selected) {
     if (!isGone(state, rows, item)) continue;
-    const sameAddress = view.filter((e) => ticked(e) && num(e.propertyRSN) === num(item.propertyRSN)).length;
-    if (sameAddress === 1) removeItemStop(state, item);
-    for (let i = view.length - 1; i >= 0; i--) {
-      if (ticked(view[i]) && num(view[i].processRSN) === num(item.processRSN)) view.splice(i, 1);
-    }
+    if (getAmountRouteItemsWithSameAddressInbox(view, item.propertyRSN) === 1) removeNotExistItemsFromRouteAndViewInbox(state, view, item);
+    else deleteNotExistItemFromViewInbox(view, item.processRSN);
     state.deleteCompletedInspectionFromHistory(item.processRSN);
   }
 }
 
-function pruneFolder(state: KeepRouteState, view: Entry[], rows: Row[], groups: Entry[]): void {
-  const selectedGroups = () => view.filter((g) => g.isFolderSelected === true);
-  for (const group of groups) {
-    const items = itemsOf(group);
-    if (!items) continue;
-    for (const item of [...items]) {
-      if (!isGone(state, rows, item)) continue;
-      if (items.filter(ticked).length === 1) {
-        const atProperty = selectedGroups()
-          .flatMap((g) => itemsOf(g) ?? [])
-          .filter((e) => ticked(e) && num(e.propertyRSN) === num(item.propertyRSN)).length;
-        if (atProperty <= 1) removeItemStop(state, item);
-      }
-      for (const g of selectedGroups()) {
-        const list = itemsOf(g);
-        if (!list) continue;
-        for (let i = list.length - 1; i >= 0; i--) if (num(list[i].processRSN) === num(item.processRSN)) list.splice(i, 1);
-      }
-      state.deleteCompletedInspectionFromHistory(item.processRSN);
-    }
-    if (items.length > 0 && !items.some(ticked)) group.isFolderSelected = false;
-    if (items.length === 0) {
-      const at = view.indexOf(group);
-      if (at >= 0) view.splice(at, 1);
-    }
+const getAllSelectedFolders = (view: Entry[]) => view.filter((g) => g.isFolderSelected === true);
+
+const getAmountRouteItemsWithSameAddressFolder = (items: Entry[]) => items.filter(ticked).length;
+
+const getLengthFoldersWithSameAddress = (view: Entry[], item: Entry) =>
+  getAllSelectedFolders(view)
+    .flatMap((g) => itemsOf(g) ?? [])
+    .filter((e) => ticked(e) && num(e.propertyRSN) === num(item.propertyRSN)).length;
+
+/** Removes the item's stop unless another selected folder entry still stands at its property. */
+function removeNotExistItemsFromRoute(state: KeepRouteState, view: Entry[], item: Entry): void {
+  if (getLengthFoldersWithSameAddress(view, item) <= 1) removeItemStop(state, item);
+}
+
+function deleteNotExistItemFromViewFolder(view: Entry[], processKey: unknown): void {
+  for (const g of getAllSelectedFolders(view)) {
+    const list = itemsOf(g);
+    if (!list) continue;
+    for (let i = list.length - 1; i >= 0; i--) if (num(list[i].processRSN) === num(processKey)) list.splice(i, 1);
   }
 }
 
-function prune(state: KeepRouteState, result: ReadResult): void {
+function removeNotExistItemsFromRouteAndViewFolder(state: KeepRouteState, view: Entry[], item: Entry): void {
+  removeNotExistItemsFromRoute(state, view, item);
+  deleteNotExistItemFromViewFolder(view, item.processRSN);
+}
+
+function deleteFolder(view: Entry[], group: Entry): void {
+  const at = view.indexOf(group);
+  if (at >= 0) view.splice(at, 1);
+}
+
+function deleteFolderItems(state: KeepRouteState, view: Entry[], rows: Row[], group: Entry): void {
+  const items = itemsOf(group);
+  if (!items) return;
+  for (const item of [...items]) {
+    if (!isGone(state, rows, item)) continue;
+    if (getAmountRouteItemsWithSameAddressFolder(items) === 1) removeNotExistItemsFromRouteAndViewFolder(state, view, item);
+    else deleteNotExistItemFromViewFolder(view, item.processRSN);
+    state.deleteCompletedInspectionFromHistory(item.processRSN);
+  }
+  if (items.length > 0 && !items.some(ticked)) group.isFolderSelected = false;
+  if (items.length === 0) deleteFolder(view, group);
+}
+
+function deleteRoutItemsFolder(state: KeepRouteState, view: Entry[], rows: Row[], groups: Entry[]): void {
+  for (const group of groups) deleteFolderItems(state, view, rows, group);
+}
+
+function deleteRoutItemsHandler(state: KeepRouteState, view: Entry[], rows: Row[], selected: Entry[]): void {
+  if (state.getFlowType() === 'Inbox') deleteRoutItemsInbox(state, view, rows, selected);
+  else deleteRoutItemsFolder(state, view, rows, selected);
+}
+
+function prepareNewRouteToBuild(state: KeepRouteState, result: ReadResult): void {
   const view = state.getViewList();
   const selected = state.getAllSelectedViewItems(view, state.getSelectedViewProperty());
   if (!Array.isArray(result.data)) return;
-  if (state.getFlowType() === 'Inbox') pruneInbox(state, view, result.data, selected);
-  else pruneFolder(state, view, result.data, selected);
+  deleteRoutItemsHandler(state, view, result.data, selected);
 }
 
-/** Puts the stops, the recorded origin and, when the destination lost its position, the last stop into the request. */
-function prepareNewRequest(state: KeepRouteState, request: Entry): void {
-  request.waypoints = state.wayPoints;
-  if (state.currentLocation.location) request.origin = state.currentLocation;
+/** When the destination lost its position, the last stop becomes the destination (no stop left: the route is reset). */
+function setDestinationRoute(state: KeepRouteState, request: Entry): void {
   const destination = request.destination as Entry | undefined;
   if (destination && typeof destination === 'object' && !destination.location) {
     const last = state.wayPoints.pop();
@@ -157,7 +203,27 @@ function prepareNewRequest(state: KeepRouteState, request: Entry): void {
   }
 }
 
-function rebuild(app: Plumvex, state: KeepRouteState, result: ReadResult): boolean {
+/** Puts the stops, the recorded origin and, when the destination lost its position, the last stop into the request. */
+function prepareNewRequest(state: KeepRouteState, request: Entry): void {
+  request.waypoints = state.wayPoints;
+  if (state.currentLocation.location) request.origin = state.currentLocation;
+  setDestinationRoute(state, request);
+}
+
+function rebuildRouteSuccess(app: Plumvex, state: KeepRouteState, keys: unknown[], answer: DirectionsResult | null, status: string): void {
+  if (status === 'OK' && answer) {
+    state.displayService?.setDirections(answer);
+    state.displayWalkService?.setDirections(answer);
+    const order = answer.routes?.[0]?.waypoint_order ?? [];
+    state.changeWayPointsOrder(order);
+    state.callSortViewInspectionsCallback(state.getFlowType(), keys, order);
+    return;
+  }
+  state.executeResetRouteCallback();
+  app.get('utilService').showError(NO_DIRECTION_FOUND, 'info');
+}
+
+function rebuildRoutAfterQuickSync(app: Plumvex, state: KeepRouteState, result: ReadResult): boolean {
   if (state.selectedRouteItems.length === 0) {
     state.executeResetRouteCallback();
     app.get('utilService').showError(NO_ITEMS_FOUND, 'info');
@@ -168,34 +234,42 @@ function rebuild(app: Plumvex, state: KeepRouteState, result: ReadResult): boole
   prepareNewRequest(state, request);
   if (!state.directionService) return true;
   const keys = state.selectedRouteItems.map((item) => item.propertyRSN);
-  state.directionService.route(request as never, (answer: DirectionsResult | null, status: string) => {
-    if (status === 'OK' && answer) {
-      state.displayService?.setDirections(answer);
-      state.displayWalkService?.setDirections(answer);
-      const order = answer.routes?.[0]?.waypoint_order ?? [];
-      state.changeWayPointsOrder(order);
-      state.callSortViewInspectionsCallback(state.getFlowType(), keys, order);
-      return;
-    }
-    state.executeResetRouteCallback();
-    app.get('utilService').showError(NO_DIRECTION_FOUND, 'info');
-  });
+  state.directionService.route(request as never, (answer: DirectionsResult | null, status: string) =>
+    rebuildRouteSuccess(app, state, keys, answer, status),
+  );
   void result;
   return true;
 }
 
-function addNewItems(state: KeepRouteState, result: ReadResult): void {
-  if (!Array.isArray(result.data)) return;
-  const view = state.getViewList();
-  const inbox = state.getFlowType() === 'Inbox';
-  const known = (row: Row) =>
-    inbox
-      ? view.some((entry) => entry.processRSN === row.processrsn)
-      : view.some((group) => (itemsOf(group) ?? []).some((entry) => entry.processRSN === row.processrsn));
-  const fresh = result.data.filter((row) => view.length === 0 || !known(row));
-  for (const row of fresh) state.callAddNewItemCallback(row);
-  const [size, total] = inbox ? ['numPerPageInbox', 'bigTotalInboxItems'] : ['numPerPageFolder', 'bigTotalFolderItems'];
+const isItemExist = (view: Entry[], row: Row) => view.some((entry) => entry.processRSN === row.processrsn);
+
+const isItemExistFolder = (view: Entry[], row: Row) =>
+  view.some((group) => (itemsOf(group) ?? []).some((entry) => entry.processRSN === row.processrsn));
+
+const getAddItemCallback = (state: KeepRouteState, row: Row) => () => state.callAddNewItemCallback(row);
+
+/** Hands each new row to the main screen, then recounts the pages once per row. */
+function addFreshRows(state: KeepRouteState, fresh: Row[], size: string, total: string): void {
+  for (const row of fresh) getAddItemCallback(state, row)();
   for (let i = 0; i < fresh.length; i++) state.callCalculatePaginationCallback(state.getViewList(), size, total);
+}
+
+function addNewItemsToInbox(state: KeepRouteState, rows: Row[]): void {
+  const view = state.getViewList();
+  const fresh = rows.filter((row) => view.length === 0 || !isItemExist(view, row));
+  addFreshRows(state, fresh, 'numPerPageInbox', 'bigTotalInboxItems');
+}
+
+function addNewItemsToFolder(state: KeepRouteState, rows: Row[]): void {
+  const view = state.getViewList();
+  const fresh = rows.filter((row) => view.length === 0 || !isItemExistFolder(view, row));
+  addFreshRows(state, fresh, 'numPerPageFolder', 'bigTotalFolderItems');
+}
+
+function addNewItemsToView(state: KeepRouteState, result: ReadResult): void {
+  if (!Array.isArray(result.data)) return;
+  if (state.getFlowType() === 'Inbox') addNewItemsToInbox(state, result.data);
+  else addNewItemsToFolder(state, result.data);
 }
 
 /** Runs the pass; the returned promise settles once the read has been handled (never rejects). */
@@ -213,8 +287,8 @@ export async function runKeepRoutePass(app: Plumvex, state: KeepRouteState): Pro
     result = { error, data: null };
   }
   try {
-    prune(state, result);
-    if (rebuild(app, state, result)) addNewItems(state, result);
+    prepareNewRouteToBuild(state, result);
+    if (rebuildRoutAfterQuickSync(app, state, result)) addNewItemsToView(state, result);
   } catch (error) {
     app.get('utilService').logtoConsole(`Keep-route pass failed: ${(error as Error)?.message ?? String(error)}`, 'error');
   }

@@ -1,3 +1,4 @@
+import { textOf } from '../core/text';
 import { reactive } from 'vue';
 import { XMLParser } from 'fast-xml-parser';
 import type { Plumvex } from '../core/plumvex';
@@ -103,7 +104,6 @@ export interface SettingCtrl {
   resetSearchSorting(): void;
 }
 
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const truthy = (v: unknown) => v === true || v === 'true';
 
 /** Reads the report list; a `Report`'s fields may be child elements or attributes. */
@@ -129,13 +129,13 @@ export function parseReportList(xml: string): ReportTemplate[] {
     .map((r) => {
       const o = r as Record<string, unknown>;
       return {
-        foldertype: str(o.foldertype),
-        processcode: str(o.processcode),
-        reportname: str(o.reportname),
-        reportdescription: str(o.reportdescription),
-        displayflag: str(o.displayflag),
-        reporttemplate: str(o.reporttemplate),
-        reportType: str(o.reportType),
+        foldertype: textOf(o.foldertype),
+        processcode: textOf(o.processcode),
+        reportname: textOf(o.reportname),
+        reportdescription: textOf(o.reportdescription),
+        displayflag: textOf(o.displayflag),
+        reporttemplate: textOf(o.reporttemplate),
+        reportType: textOf(o.reportType),
       };
     });
 }
@@ -269,7 +269,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
 
     failureInspectorPropsRequest(report) {
       util().showError(
-        str(report?.statusText).includes('Invalid URL') ? SETTINGS_TEXTS.invalidUrl : SETTINGS_TEXTS.unableToConnect,
+        textOf(report?.statusText).includes('Invalid URL') ? SETTINGS_TEXTS.invalidUrl : SETTINGS_TEXTS.unableToConnect,
         'error',
       );
       common().completeSpinner();
@@ -286,36 +286,40 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
     },
 
     saveDownloadedSettingsConfig(reply) {
-      const cache = str(reply.Connection_Cache);
-      // saveVarnokSixSettings
-      state.heartbeat = state.isV6Compatible ? str(reply.HeartBeat) : '';
-      state.eaiurl = state.isV6Compatible ? str(reply.EAI_URL) : '';
-      // saveLDAPSettings
-      if (state.isLDAP) {
-        state.domain = str(reply.Domain);
-        state.restfulurl = state.host;
-      } else {
-        state.domain = '';
-        state.restfulurl = '';
-        state.inspector = '';
-      }
-      // saveServerSettings
-      const record: ServerSettingsRecord = {
-        Host: state.host + str(reply.Server_Suffix),
+      const cache = textOf(reply.Connection_Cache);
+      const saveVarnokSixSettings = () => {
+        state.heartbeat = state.isV6Compatible ? textOf(reply.HeartBeat) : '';
+        state.eaiurl = state.isV6Compatible ? textOf(reply.EAI_URL) : '';
+      };
+      const saveLDAPSettings = () => {
+        if (state.isLDAP) {
+          state.domain = textOf(reply.Domain);
+          state.restfulurl = state.host;
+        } else {
+          state.domain = '';
+          state.restfulurl = '';
+          state.inspector = '';
+        }
+      };
+      const saveServerSettings = (): ServerSettingsRecord => ({
+        Host: state.host + textOf(reply.Server_Suffix),
         ConnectionCache: cache,
-        EaiPush: state.isV6Compatible ? str(reply.EAI_URL) : '',
-        HeartbeatName: state.isV6Compatible ? str(reply.HeartBeat) : '',
+        EaiPush: state.isV6Compatible ? textOf(reply.EAI_URL) : '',
+        HeartbeatName: state.isV6Compatible ? textOf(reply.HeartBeat) : '',
         UserName: state.username,
         Password: state.password,
         DownloadURL: state.downloadURL,
         isV6Compatible: state.isV6Compatible,
         isLDAP: state.isLDAP,
-        domain: state.isLDAP ? str(reply.Domain) : '',
+        domain: state.isLDAP ? textOf(reply.Domain) : '',
         restfulurl: state.host,
         inspector: state.isLDAP ? state.inspector : '',
         varnokVersionCode: reply.VarnokVersionCode ?? '',
-        varnokVersion: str(reply.VarnokVersion),
-      };
+        varnokVersion: textOf(reply.VarnokVersion),
+      });
+      saveVarnokSixSettings();
+      saveLDAPSettings();
+      const record = saveServerSettings();
       app.platform.kv.setItem(
         SAVED_PREFERENCE,
         JSON.stringify({ inbox: null, outbox: null, folder: null, search: null, advancedSearch: null }),
@@ -369,7 +373,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
               finishQuestion();
               root.hostDisabled = true;
               const names = root.tenaArr && typeof root.tenaArr === 'object' ? root.tenaArr : {};
-              Object.assign(root, { ConnectionCacheName: str(names[code]), connectioncache: code, selectedtenant: code });
+              Object.assign(root, { ConnectionCacheName: textOf(names[code]), connectioncache: code, selectedtenant: code });
               writeMultiTenant(app, {
                 tenantName: root.tenantName,
                 tenaArr: root.tenaArr,
@@ -438,7 +442,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
             util().showError(SETTINGS_TEXTS.invalidXml, 'error');
             return;
           }
-          const templates = parseReportList(str(result.data));
+          const templates = parseReportList(textOf(result.data));
           if (templates.length === 0) return;
           if (!app.get('dbInitService').getdatabase()) return;
           for (const template of templates) {
@@ -485,8 +489,8 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
       const kv = app.platform.kv;
       let record: Record<string, unknown> = {};
       try {
-        const parsed = JSON.parse(kv.getItem(CUSTOM_USER_SETTINGS) ?? '{}');
-        if (parsed && typeof parsed === 'object') record = parsed;
+        const parsed: unknown = JSON.parse(kv.getItem(CUSTOM_USER_SETTINGS) ?? '{}');
+        if (parsed && typeof parsed === 'object') record = parsed as Record<string, unknown>;
       } catch {
         record = {};
       }
@@ -498,29 +502,29 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
   const stored = readServerSettings(app);
   if (stored) {
     Object.assign(state, {
-      host: str(stored.restfulurl),
-      connectioncache: str(stored.ConnectionCache),
-      eaiurl: str(stored.EaiPush),
-      heartbeat: str(stored.HeartbeatName),
-      username: str(stored.UserName),
-      password: str(stored.Password),
-      downloadURL: str(stored.DownloadURL),
+      host: textOf(stored.restfulurl),
+      connectioncache: textOf(stored.ConnectionCache),
+      eaiurl: textOf(stored.EaiPush),
+      heartbeat: textOf(stored.HeartbeatName),
+      username: textOf(stored.UserName),
+      password: textOf(stored.Password),
+      downloadURL: textOf(stored.DownloadURL),
       isV6Compatible: truthy(stored.isV6Compatible),
       isLDAP: truthy(stored.isLDAP),
-      domain: str(stored.domain),
-      restfulurl: str(stored.restfulurl),
-      inspector: str(stored.inspector),
+      domain: textOf(stored.domain),
+      restfulurl: textOf(stored.restfulurl),
+      inspector: textOf(stored.inspector),
     });
   }
   const tenants = readMultiTenant(app);
   if (tenants) {
     Object.assign(root, {
-      tenantName: str(tenants.tenantName),
+      tenantName: textOf(tenants.tenantName),
       tenaArr: tenants.tenaArr ?? '',
       showBtn: tenants.showBtn !== false,
-      ConnectionCacheName: str(tenants.connectionCacheName),
-      connectioncache: str(tenants.connectionCache),
-      selectedtenant: str(tenants.selectedTenant),
+      ConnectionCacheName: textOf(tenants.connectionCacheName),
+      connectioncache: textOf(tenants.connectionCache),
+      selectedtenant: textOf(tenants.selectedTenant),
       hostDisabled: tenants.hostDisabled === true,
       generatedKeys: tenants.generatedKeys,
     });

@@ -1,3 +1,4 @@
+import { textOf } from '../core/text';
 import type { Plumvex } from '../core/plumvex';
 import {
   ENCRYPTION_SWITCH,
@@ -8,7 +9,6 @@ import {
   type UserSettingsRecord,
 } from '../core/encryptiondecryptionservice';
 
-;
 const MULTI_TENANT_SETTINGS = 'multiTenantSettings';
 /** Name of the tenant key map in the protected store (tenant key material). */
 const TENANT_KEYS = 'generatedKeys';
@@ -120,7 +120,7 @@ export function connectionCacheOf(app: Plumvex, settings: ServerSettingsRecord |
 /** A whole number of a version code, or null when it is empty or not a number. */
 export function versionNumber(code: unknown): number | null {
   if (code === undefined || code === null || code === '') return null;
-  const n = typeof code === 'number' ? code : Number(String(code).trim());
+  const n = typeof code === 'number' ? code : Number(textOf(code).trim());
   return Number.isFinite(n) ? Math.trunc(n) : null;
 }
 

@@ -6,8 +6,6 @@ import { failed, NO_DATABASE, ok, parserKit, type ParserResult } from './parserk
 import { reportFeedFailure } from './feedlog';
 import { FULL_SYNC_ERROR_TITLE, NO_SCHEMA, NOT_LISTED } from './messages';
 
-;
-
 /** Stores the answers of the full sync. */
 export interface CommonParserService {
   updatedatabase(rawData: unknown, synccategory: string, scope: unknown, jspname: string, timestamp: string): Promise<ParserResult>;
@@ -20,9 +18,7 @@ export interface CommonParserService {
   updateTimeStampForJsp(jspname: string, timestamp: string): Promise<ParserResult>;
 }
 
-export {  NO_SCHEMA };
-;
-
+export { NO_SCHEMA };
 const REFERENCE_FEEDS = [
   '_DefaultDeficiencyStatus.jsp',
   '_DefaultFixture.jsp',
@@ -182,8 +178,11 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
                 resolve(ok());
                 return;
               }
-              const path = count === 0 || tblObj.insertEveryRow ? service.insertRows : service.updateRows;
-              void path(rawData, scope, tblObj).then(resolve);
+              const stored =
+                count === 0 || tblObj.insertEveryRow
+                  ? service.insertRows(rawData, scope, tblObj)
+                  : service.updateRows(rawData, scope, tblObj);
+              void stored.then(resolve);
             });
         });
       });

@@ -61,7 +61,7 @@ export function createCompletion(e: Engine): CompletionMembers {
   const refreshVerifier = () => {
     const user = readUserSettings(app);
     if (!user) return;
-    let version: Record<string, unknown> = {};
+    let version: Record<string, unknown>;
     try {
       const stored = JSON.parse(app.platform.kv.getItem('varnokversion') ?? '[]') as Record<string, unknown>[];
       version = stored[0] ?? {};

@@ -3,13 +3,9 @@
  * helpers every part of the sync shares (log line, fixed waits).
  */
 import type { Plumvex } from '../core/plumvex';
+import { textOf } from '../core/text';
 
 export type { RequestResult } from '../server/requesthelper';
-
-interface DataLayerEnvelope<T = unknown> {
-  error: unknown;
-  data: T;
-}
 
 export const common = (app: Plumvex) => app.get('CommonService');
 export const util = (app: Plumvex) => app.get('utilService');
@@ -29,7 +25,7 @@ export function log(app: Plumvex, message: unknown, level: 'error' | 'info' | ''
 
 export function messageText(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error) return String(error.message);
-  return String(error ?? '');
+  return textOf(error);
 }
 
 /** Fixed waits of the sync, scaled by `syncWaitScale` of the sync service (benchmarks set 0). */

@@ -3,6 +3,7 @@
  * feeds changed since their stamps) and the extra folder data of the Project View. Each starts
  * with its own log-in and reads its catalog; the feed run then takes the requests in turn.
  */
+import { textOf } from '../core/text';
 import { common, dataLayer, dbInit, log, messageText, requestBuilder } from './deps';
 import type { Engine, SyncHelperService } from './engine';
 import { applyStampRule, dateWindow, stampToHold } from './feedrules';
@@ -22,7 +23,15 @@ import {
 } from './messages';
 import { SYNC_TYPE_FULL, SYNC_TYPE_QUICK, type SyncInfoRow, type SyncRequest } from './runstate';
 
-export type DownloadMembers = Pick<SyncHelperService, 'doquicksyncafterupload' | 'downloadExtraFolderData' | 'dofullsync'>;
+export type DownloadMembers = Pick<
+  SyncHelperService,
+  | 'doquicksyncafterupload'
+  | 'downloadExtraFolderData'
+  | 'dofullsync'
+  | 'fullsyncLoginCallback'
+  | 'getfullsyncitemsCallback'
+  | 'initializeSequenceCallback'
+>;
 
 export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
   const { app, s } = e;
@@ -43,6 +52,16 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
     const window = dateWindow(dataLayer(app).siteOptions);
     s.pastDaysCount = window.pastDaysCount;
     s.futureDaysCount = window.futureDaysCount;
+  };
+
+  // The completion of the full download in progress and its scope (the sync commands run one at a time).
+  let fullCallback: Parameters<SyncHelperService['dofullsync']>[1] = () => undefined;
+  let fullScope: unknown = null;
+  // A raised failure: the completion callback gets its text, the log row and one error follow.
+  const fullRaised = (error: unknown) => {
+    s.isSyncRunning = false;
+    fullCallback.call(fullScope, { message: messageText(error) });
+    void logSyncError(app, FULL_SYNC_ERROR, messageText(error));
   };
 
   return {
@@ -124,7 +143,7 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
       if (folderRSNs) parser.FolderRsn = folderRSNs;
       setWindow();
       const extras = (dbInit(app).extraDataJSPNames ?? []).map((extra) => extra as Record<string, unknown>);
-      const names = extras.map((extra) => String(extra.jspname ?? ''));
+      const names = extras.map((extra) => textOf(extra.jspname));
       s.isSyncRunning = true;
       // A feed that fails here goes back to its stamp of the quick download before (or older).
       void dataLayer(app)
@@ -135,7 +154,7 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
           const builder = requestBuilder(app);
           s.quickrequests = s.quickrequests ?? [];
           for (const extra of extras) {
-            const row: SyncInfoRow = { ...extra, jspname: String(extra.jspname ?? ''), lastsyncdate: '' };
+            const row: SyncInfoRow = { ...extra, jspname: textOf(extra.jspname), lastsyncdate: '' };
             row.FD = s.futureDaysCount;
             row.PD = s.pastDaysCount;
             const built = builder.BuildQuickSyncQSDRequest(row, 0, 0);
@@ -158,12 +177,8 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
     },
 
     dofullsync(type, callback, scope, statuscallback) {
-      // A raised failure: the completion callback gets its text, the log row and one error follow.
-      const fullRaised = (error: unknown) => {
-        s.isSyncRunning = false;
-        callback.call(scope, { message: messageText(error) });
-        void logSyncError(app, FULL_SYNC_ERROR, messageText(error));
-      };
+      fullCallback = callback;
+      fullScope = scope;
       s.syncType = type || SYNC_TYPE_FULL;
       s.fullSyncCallback = callback as never;
       s.fullSyncCallbackScope = scope;
@@ -172,42 +187,7 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
       s.syncStartedAt = e.now();
       s.isSyncRunning = true;
       s.stageLogin(
-        () =>
-          s.getfullsyncitems(({ error, result }) => {
-            if (error || !result) {
-              void endEarly(FULL_SYNC_ITEMS_ERROR, failedWith(error), messageText(error));
-              return;
-            }
-            const builder = requestBuilder(app);
-            const counts: SyncRequest[] = [];
-            const data: SyncRequest[] = [];
-            const first = !result.some((r) => r.jspname === '_ValidSiteMobileOption.jsp' && !!r.lastsyncdate);
-            const freeform = dataLayer(app).isFreeformEnabled() === true;
-            for (const row of result) {
-              if (row.synctype === 'FF' && !first && !freeform) continue;
-              let built: SyncRequest | null | undefined;
-              try {
-                built = row.countfirst === '1' ? builder.BuildFullSyncCountRequest(row) : builder.BuildFullSyncRequest(row, 0, 0);
-              } catch (raisedError) {
-                fullRaised(raisedError);
-                return;
-              }
-              if (!built) {
-                e.runStopped();
-                return;
-              }
-              (row.countfirst === '1' ? counts : data).push(built);
-            }
-            s.countRequests = counts.reverse();
-            s.requests = data;
-            s.cleanTables([], () =>
-              s.initializeSequence([], () => {
-                const next = s.countRequests?.pop();
-                if (next) run.sendFull(next);
-                else s.ExecuteRequests(s);
-              }),
-            );
-          }),
+        () => s.fullsyncLoginCallback(),
         () => {
           // The completion callback runs all the same: it goes on with the follow-up quick sync.
           s.isSyncRunning = false;
@@ -221,6 +201,46 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
         },
         (error) => fullRaised(error),
       );
+    },
+
+    fullsyncLoginCallback() {
+      s.getfullsyncitems((r) => s.getfullsyncitemsCallback(r));
+    },
+
+    getfullsyncitemsCallback({ error, result }) {
+      if (error || !result) {
+        void endEarly(FULL_SYNC_ITEMS_ERROR, failedWith(error), messageText(error));
+        return;
+      }
+      const builder = requestBuilder(app);
+      const counts: SyncRequest[] = [];
+      const data: SyncRequest[] = [];
+      const first = !result.some((r) => r.jspname === '_ValidSiteMobileOption.jsp' && !!r.lastsyncdate);
+      const freeform = dataLayer(app).isFreeformEnabled() === true;
+      for (const row of result) {
+        if (row.synctype === 'FF' && !first && !freeform) continue;
+        let built: SyncRequest | null | undefined;
+        try {
+          built = row.countfirst === '1' ? builder.BuildFullSyncCountRequest(row) : builder.BuildFullSyncRequest(row, 0, 0);
+        } catch (raisedError) {
+          fullRaised(raisedError);
+          return;
+        }
+        if (!built) {
+          e.runStopped();
+          return;
+        }
+        (row.countfirst === '1' ? counts : data).push(built);
+      }
+      s.countRequests = counts.reverse();
+      s.requests = data;
+      s.cleanTables([], () => s.initializeSequence([], () => s.initializeSequenceCallback()));
+    },
+
+    initializeSequenceCallback() {
+      const next = s.countRequests?.pop();
+      if (next) run.sendFull(next);
+      else s.ExecuteRequests(s);
     },
   };
 }

@@ -1,3 +1,4 @@
+import { textOf } from '../core/text';
 import { reactive, watch } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { Release } from '../core/common/state';
@@ -63,7 +64,6 @@ export interface EaiHistoryCtrl {
 }
 
 const CRLF = '\r\n';
-const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /**
  * Indents an XML text: a line break goes between every ">" directly followed by "<"; then

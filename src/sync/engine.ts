@@ -116,6 +116,12 @@ export interface SyncHelperService extends SyncRunState, OnlineLookups {
     scope: unknown,
     statuscallback: StatusText,
   ): void;
+  /** The full download after its log-in: reads the catalog. */
+  fullsyncLoginCallback(): void;
+  /** The full download after the catalog read: builds the requests, then runs the table steps. */
+  getfullsyncitemsCallback(r: CatalogResult): void;
+  /** The full download after the table steps: sends the first count request, else hands over to the engine. */
+  initializeSequenceCallback(): void;
 }
 
 /** What the parts of the engine share: the registry, the service record and a few steps. */

@@ -2,25 +2,42 @@
  * The rules of the download that depend only on their inputs: count answers, page arithmetic,
  * the feed families of the quick queue, the stamp of each quick feed and the date window.
  */
+import { textOf } from '../core/text';
 import type { SyncInfoRow } from './runstate';
 
 const ROW_SEPARATOR = 'Æ';
+/** More rows than any feed holds: a count above it is an answer gone wrong, not pages to ask for. */
+export const MAX_ROW_COUNT = 10_000_000;
+/** A row count as the back end writes it: decimal digits only. */
+const WHOLE_NUMBER = /^\d+$/;
 
 /**
  * Row count of a count answer: absent or empty gives 0; otherwise the trimmed text less its
- * first row separator, read as a number (empty rest 0). Anything else gives NaN, which is
- * neither above 0 nor 0: the answer is then stored as rows.
+ * first row separator (empty rest 0), which must be a whole number from 0 to `MAX_ROW_COUNT`.
+ * Anything else (a fraction, an exponent, a sign, trailing text, a record parsed from JSON)
+ * gives NaN, which is neither above 0 nor 0: the feed then fails. It never throws.
  */
 export function getCount(response: unknown): number {
   if (response === undefined || response === null || response === '') return 0;
-  const rest = String(response).trim().replace(ROW_SEPARATOR, '').trim();
+  if (typeof response === 'number') return rowCount(response);
+  if (typeof response !== 'string') return Number.NaN;
+  const rest = response.trim().replace(ROW_SEPARATOR, '').trim();
   if (rest === '') return 0;
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(rest)) return Number.NaN;
-  return Number(rest);
+  return WHOLE_NUMBER.test(rest) ? rowCount(Number(rest)) : Number.NaN;
 }
 
-/** Control characters no delimited answer holds (tab and line breaks are white space around rows). */
-const CONTROL_BYTES = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+function rowCount(n: number): number {
+  return Number.isInteger(n) && n >= 0 && n <= MAX_ROW_COUNT ? n : Number.NaN;
+}
+
+/** Whether the text holds a control character no delimited answer holds (tab and line breaks are white space around rows). */
+function hasControlBytes(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if ((code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || code === 0x7f) return true;
+  }
+  return false;
+}
 /** How much of a refused answer the synchronization log shows. */
 const SHOWN_CHARACTERS = 80;
 
@@ -32,14 +49,18 @@ export function undelimitedReason(response: unknown, contentType = ''): string |
   if (response === undefined || response === null || response === '') return null;
   if (typeof response !== 'string') return `the answer (${contentType || 'no content type'}) is not the delimited format`;
   const html = /\btext\/html\b/i.test(contentType);
-  if (!html && !response.trimStart().startsWith('<') && !CONTROL_BYTES.test(response)) return null;
+  if (!html && !response.trimStart().startsWith('<') && !hasControlBytes(response)) return null;
   return `the answer (${contentType || 'no content type'}) is not the delimited format: ${shownStart(response)}`;
 }
 
-/** The count answer of a count request that is not a number (null for a number or an empty answer). */
+/** Why the answer of a count request is no row count (null for a row count or an empty answer). */
 export function unreadableCount(response: unknown): string | null {
   if (!Number.isNaN(getCount(response))) return null;
-  return `the count answer is not a number: ${shownStart(String(response))}`;
+  if (typeof response !== 'string' && typeof response !== 'number') return 'the count answer is not a number: a record';
+  const text = String(response);
+  const numeric = Number(text.trim().replace(ROW_SEPARATOR, '').trim());
+  if (!Number.isNaN(numeric)) return `the count answer is not a row count (a whole number from 0 to ${MAX_ROW_COUNT}): ${shownStart(text)}`;
+  return `the count answer is not a number: ${shownStart(text)}`;
 }
 
 /** The first characters of an answer, control characters written out. */
@@ -115,12 +136,6 @@ export function feedFamily(jspname: string): FeedFamily {
   if (PAGED_FOLDER_DEPENDENT.has(jspname)) return 'pagedFolder';
   if (HISTORY_PAGED.has(jspname)) return 'history';
   return 'other';
-}
-
-/** Feeds of the quick queue that are counted first and fetched in pages. */
-function isPagedQuickFeed(jspname: string): boolean {
-  const family = feedFamily(jspname);
-  return family === 'pagedFolder' || family === 'history';
 }
 
 /** What the quick queue knows when it takes a request. */
@@ -205,9 +220,9 @@ export function applyStampRule(rows: SyncInfoRow[], mode: string, serverTimeStam
  * everything), so that the next run does not skip what changed meanwhile.
  */
 export function stampToHold(stood: unknown, askedFrom: unknown, serverTimeStamp: string): string {
-  const before = stood === undefined || stood === null ? '' : String(stood);
+  const before = textOf(stood);
   if (before !== CURRENT_DATE) return before;
-  const asked = askedFrom === undefined || askedFrom === null ? '' : String(askedFrom);
+  const asked = textOf(askedFrom);
   return asked || serverTimeStamp;
 }
 
@@ -219,11 +234,7 @@ export interface SiteOptionLike {
 /** Value of the first option whose key contains the text (ignoring case); undefined when none. */
 export function siteOptionContaining(options: readonly SiteOptionLike[] | null | undefined, text: string): unknown {
   const needle = text.toLowerCase();
-  const hit = (options ?? []).find((o) =>
-    String(o.optionkey ?? '')
-      .toLowerCase()
-      .includes(needle),
-  );
+  const hit = (options ?? []).find((o) => textOf(o.optionkey).toLowerCase().includes(needle));
   return hit ? (hit.optionvalue ?? '') : undefined;
 }
 

@@ -2,6 +2,7 @@
  * The download's feeds in turn: sending the next request of a full or quick run, handling each
  * answer (a count pages the feed, rows go to the parser), failures, and the log-out switch.
  */
+import { textOf } from '../core/text';
 import { isDeviceOffline } from '../server/networkservice';
 import type { ServerRequest } from '../server/serverrequest';
 import { beforeStep, common, dataLayer, later, log, messageText, requestBuilder, requestHelper, spin, type RequestResult } from './deps';
@@ -58,8 +59,9 @@ export function createFeedRun(e: Engine): FeedRun {
   const send = (request: SyncRequest, success: Handler, failure: Handler, title: string, next: () => void) =>
     queue.send(request, success, failure, (error) => void stepFailed(title, request, error, next));
   const sendQuick = (request: SyncRequest) =>
-    send(request, s.QuickSyncSuccess, s.QuickSyncFailed, QUICK_SYNC_ERROR_TITLE, () => s.ExecuteNextQuickSyncRequest());
-  const sendFull = (request: SyncRequest) => send(request, s.FullSyncSuccess, s.FullSyncFailed, FULL_SYNC_ERROR_TITLE, () => nextFull());
+    send(request, s.QuickSyncSuccess.bind(s), s.QuickSyncFailed.bind(s), QUICK_SYNC_ERROR_TITLE, () => s.ExecuteNextQuickSyncRequest());
+  const sendFull = (request: SyncRequest) =>
+    send(request, s.FullSyncSuccess.bind(s), s.FullSyncFailed.bind(s), FULL_SYNC_ERROR_TITLE, () => nextFull());
 
   /** A sync step found the switch off (log-out): nothing more is sent or stored. */
   const interrupted = (): boolean => {
@@ -141,7 +143,7 @@ export function createFeedRun(e: Engine): FeedRun {
       existingProcessRSNs: s.existingProcessRSNs,
       pastDaysCount: s.pastDaysCount,
       futureDaysCount: s.futureDaysCount,
-      attachmentSource: String(siteOptionContaining(dataLayer(app).siteOptions, 'Attachment Source') ?? ''),
+      attachmentSource: textOf(siteOptionContaining(dataLayer(app).siteOptions, 'Attachment Source')),
     });
     if (!decision.send) return false;
     Object.assign(request.data, decision.fields);

@@ -2,8 +2,9 @@
  * The free-form check: after its own log-in, the sync asks the back end whether free forms are
  * to be downloaded; the answer is "freeformrequired" or nothing.
  */
+import { textOf } from '../core/text';
 import { log, messageText, requestBuilder, requestHelper } from './deps';
-import type { Engine, FreeFormCheckResult, Handler, SyncHelperService } from './engine';
+import type { Engine, FreeFormCheckResult, SyncHelperService } from './engine';
 import { logSyncError } from './feedlog';
 import {
   AUTH_FAILED_ERROR,
@@ -55,13 +56,13 @@ export function createFreeFormCheck(e: Engine): FreeFormMembers {
       }
       e.status(SYNC_IN_PROGRESS, 'progress', s.checkFreeFormCallBackScope);
       const request = requestBuilder(app).ExecuteServiceCheckFreeFormData(FREE_FORM_PAGE);
-      requestHelper(app).ExecuteServiceRequest(request ?? undefined, s, s.successFreeForm, s.failedFreeFrom);
+      requestHelper(app).ExecuteServiceRequest(request ?? undefined, s, s.successFreeForm.bind(s), s.failedFreeFrom.bind(s));
     },
 
     successFreeForm(result) {
       e.status(SYNC_IN_PROGRESS, 'progress', s.checkFreeFormCallBackScope);
       // The option's value is compared ignoring case, as the option itself is read ("YES" or "y").
-      const text = String(result?.response ?? '').toLowerCase();
+      const text = textOf(result?.response).toLowerCase();
       answer({ error: '', data: text.indexOf('enable freeform¥y') > 0 ? 'freeformrequired' : '' });
     },
 

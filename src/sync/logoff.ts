@@ -1,4 +1,5 @@
 /** The log-off stage between the steps of a sync command: the back end's log-in ends. */
+import { textOf } from '../core/text';
 import type { Plumvex } from '../core/plumvex';
 import { OPEN_LOGINS_KEY } from '../core/common/identity';
 import { isDeviceOffline } from '../server/networkservice';
@@ -14,7 +15,7 @@ function forgetOpenLogin(app: Plumvex, lid: string): void {
   try {
     const list: unknown = JSON.parse(app.platform.kv.getItem(OPEN_LOGINS_KEY) ?? '[]');
     if (!Array.isArray(list)) return;
-    const left = list.filter((entry) => String((entry as { lid?: unknown } | null)?.lid ?? '') !== lid);
+    const left = list.filter((entry) => textOf((entry as { lid?: unknown } | null)?.lid) !== lid);
     if (left.length !== list.length) app.platform.kv.setItem(OPEN_LOGINS_KEY, JSON.stringify(left));
   } catch {
     // An unreadable list is left to the end-of-sync log-offs, which empty it.
@@ -32,7 +33,7 @@ export function logoffStage(app: Plumvex, context: unknown, next: () => void, re
     refused();
     return;
   }
-  const lid = String((readUserSettings(app) as { lid?: unknown } | null)?.lid ?? '');
+  const lid = textOf((readUserSettings(app) as { lid?: unknown } | null)?.lid);
   helper.ExecuteServiceLogoutRequest(context, (result) => {
     // A log-off that failed leaves the session listed: the end of the sync tries it again.
     if (!result?.error) forgetOpenLogin(app, lid);

@@ -1,4 +1,5 @@
 /** The online lookups (searches, details, relations, report templates) the sync service carries. */
+import { textOf } from '../core/text';
 import type { Plumvex } from '../core/plumvex';
 import type { ServerRequest } from '../server/serverrequest';
 import type { RequestResult } from '../server/requesthelper';
@@ -8,7 +9,7 @@ import { isDeviceOffline } from '../server/networkservice';
 import { UNABLE_TO_SYNC } from '../server/messages';
 import { LOOKUP_ERRORS } from './messages';
 
-export type {  LookupResult };
+export type { LookupResult };
 type Callback = LookupCallback | null | undefined;
 
 interface FreeformListRecord {
@@ -223,7 +224,7 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
       run(
         () =>
           builder().BuildSearchProceeFreeformDataRequest(
-            String(record.tablename ?? ''),
+            textOf(record.tablename),
             record.folderrsn as never,
             record.processrsn as never,
             record.freeformcode as never,

@@ -116,7 +116,6 @@ export const progress = (text: string = SYNC_IN_PROGRESS): SyncStatus => status(
 export const LOGIN_FAILED: SyncStatus = status('loginFailed', LOGIN_FAILED_STATUS);
 export const MISSING_CREDENTIALS: SyncStatus = status('credentialsMissing', CREDENTIALS_MISSING);
 export const MISSING_UPLOAD_CREDENTIALS: SyncStatus = status('credentialsMissing', UPLOAD_CREDENTIALS_MISSING);
-const NO_NETWORK: SyncStatus = status('network', UNABLE_TO_SYNC_MESSAGE);
 
 /** Kinds after which a stage goes no further. */
 export function endsStage(s: SyncStatus): boolean {

@@ -30,7 +30,7 @@ export function parserKit(app: Plumvex, outcome: () => StoreOutcome) {
      * One store step (one transaction of the data layer); the failed rows and a failed
      * transaction are counted for the feed, the inspections it kept are added to `kept`.
      */
-    async store(step: () => Promise<DataLayerResult<FeedStoreOutcome>>, kept?: string[]): Promise<ParserResult> {
+    store: async (step: () => Promise<DataLayerResult<FeedStoreOutcome>>, kept?: string[]): Promise<ParserResult> => {
       if (!database()) return failed(NO_DATABASE);
       const { error, data } = await step();
       const feed = outcome();
@@ -43,7 +43,7 @@ export function parserKit(app: Plumvex, outcome: () => StoreOutcome) {
       return ok();
     },
     /** Sets the feed's stamp in the sync catalog; a failed stamp is logged only. */
-    async stamp(jspname: string, timestamp: string): Promise<ParserResult> {
+    stamp: async (jspname: string, timestamp: string): Promise<ParserResult> => {
       if (!database()) return failed(NO_DATABASE);
       spin(app);
       const { error } = await dataLayer(app).setFeedStamp(jspname, timestamp);

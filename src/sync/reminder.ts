@@ -1,17 +1,10 @@
 import { toRaw } from 'vue';
 import type { Plumvex } from '../core/plumvex';
+import { textOf } from '../core/text';
 import type { Release } from '../core/common/state';
 import type { TimerHandle } from '../platform/clock/clock';
 import type { ShownToast } from '../platform/toast/toast';
-import {
-  CREDENTIALS_MISSING,
-  kindOfText,
-  LOGIN_FAILED_STATUS,
-  REMINDER_MESSAGE,
-  UNABLE_TO_SYNC_MESSAGE,
-  UPLOAD_CREDENTIALS_MISSING,
-  type SyncStatusKind,
-} from './messages';
+import { kindOfText, REMINDER_MESSAGE, UNABLE_TO_SYNC_MESSAGE, type SyncStatusKind } from './messages';
 
 /**
  * The main screen's sync reminder and its sync popups. While inspections wait in the outbox the
@@ -25,10 +18,6 @@ import {
 
 export { REMINDER_MESSAGE };
 export const NETWORK_MESSAGE = UNABLE_TO_SYNC_MESSAGE;
-/** The status text of a stage whose log-in failed. */
-const SERVER_UNREACHABLE_STATUS = LOGIN_FAILED_STATUS;
-/** Status texts after which a sync stage has stopped without calling back (credentials missing). */
-const RUN_STOPPING_STATUSES: readonly string[] = [UPLOAD_CREDENTIALS_MISSING, CREDENTIALS_MISSING];
 
 const OPTION_KEY = 'sync reminder';
 const MINUTE_MS = 60000;
@@ -42,10 +31,10 @@ interface ReminderInboxItem {
 /** The fields of the main screen's state that the reminder reads and writes. */
 export interface ReminderScreenState {
   listInbox: ReminderInboxItem[];
-  /** Pending first-reminder timer; null when no reminder is scheduled. */
-  firstRemindTime?: TimerHandle | null;
-  /** Repeating timer; null until the first reminder has fired. */
-  remindInterval?: TimerHandle | null;
+  /** Pending first-reminder timer (any handle the clock gives); null when no reminder is scheduled. */
+  firstRemindTime?: TimerHandle;
+  /** Repeating timer (any handle the clock gives); null until the first reminder has fired. */
+  remindInterval?: TimerHandle;
   /** Whether the timers may show a popup. */
   shouldRemind?: boolean;
 }
@@ -83,7 +72,7 @@ export interface SyncReminder {
 /** "F,I": two whole numbers of minutes, blanks around them ignored; further parts are ignored. */
 function parseReminderOption(value: unknown): { first: number; interval: number } | null {
   if (value === undefined || value === null) return null;
-  const parts = String(value).split(',');
+  const parts = textOf(value).split(',');
   if (parts.length < 2) return null;
   const whole = /^[+-]?\d+$/;
   const [first, interval] = [parts[0].trim(), parts[1].trim()];
@@ -125,6 +114,11 @@ export function createSyncReminder(app: Plumvex, screen: ReminderScreenState): S
     return shown;
   }
 
+  /** Removes the popup after `delay` minutes. */
+  function removeSyncReminderPopup(popup: ShownToast, delay: number): void {
+    clock.setTimeout(() => toast.remove(popup.id), delay * MINUTE_MS);
+  }
+
   function mayRemind(): boolean {
     return screen.shouldRemind === true && common().allowSync === true;
   }
@@ -156,7 +150,7 @@ export function createSyncReminder(app: Plumvex, screen: ReminderScreenState): S
 
   function setSyncReminder(first: number, interval: number): void {
     setFirstRemindTime(first, interval);
-    if (!common().getCompleteSyncReminder()) common().setCompleteSyncReminder(reminder.completeSyncReminder);
+    if (!common().getCompleteSyncReminder()) common().setCompleteSyncReminder(() => reminder.completeSyncReminder());
   }
 
   function dropSavedItem(record: unknown): void {
@@ -164,7 +158,7 @@ export function createSyncReminder(app: Plumvex, screen: ReminderScreenState): S
     if (key === undefined || key === null) return;
     const list = screen.listInbox;
     for (let i = list.length - 1; i >= 0; i--) {
-      if (String(list[i]?.processRSN) === String(key)) list.splice(i, 1);
+      if (String(list[i]?.processRSN) === textOf(key)) list.splice(i, 1);
     }
   }
 
@@ -209,7 +203,7 @@ export function createSyncReminder(app: Plumvex, screen: ReminderScreenState): S
 
     setSyncReminderPopup(message, delay) {
       const shown = buildPopup(message);
-      clock.setTimeout(() => toast.remove(shown.id), delay * MINUTE_MS);
+      removeSyncReminderPopup(shown, delay);
       return shown;
     },
 
@@ -245,9 +239,7 @@ export function createSyncReminder(app: Plumvex, screen: ReminderScreenState): S
       data.initReminderCallBack = starter;
       sync.completeReminderCallBack = stopper;
       sender.createSyncReminderPopup = popup;
-      const off = common().on('ShowMesssage', (text: unknown) =>
-        reminder.showMessage(text === undefined || text === null ? '' : String(text)),
-      );
+      const off = common().on('ShowMesssage', (text: unknown) => reminder.showMessage(textOf(text)));
       return releaseLater(() => {
         off();
         if (data.initReminderCallBack === starter) data.initReminderCallBack = null;

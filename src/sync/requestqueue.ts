@@ -3,6 +3,7 @@
  * handling is followed by exactly one next step, and an answer to a request whose sending failed
  * is dropped. Pure: the sender and the request builder are handed in.
  */
+import { textOf } from '../core/text';
 import { PAGE_COPIED_FIELDS, pageWindows } from './feedrules';
 import type { SyncRequest, SyncRunState } from './runstate';
 
@@ -96,7 +97,7 @@ export function pagesOf(request: SyncRequest, count: number, pageSize: number, q
 
 /** The text a parser gets: nothing for a count request that counted nothing. */
 export function parserInput(request: SyncRequest, response: unknown, count: number): string {
-  const text = response === undefined || response === null ? '' : String(response);
+  const text = textOf(response);
   if (request.countRequest && !request.pageRequest && count === 0) return '';
   return text;
 }

@@ -2,7 +2,9 @@
  * The log-in every sync stage starts with: the stored user and password go to the back end; a
  * usable log-in id and the server's time stamp come back and are kept for the stage.
  */
+import { textOf } from '../core/text';
 import { isDeviceOffline } from '../server/networkservice';
+import { inTabSession, OUTSIDE_SESSION_LOG } from '../server/tabsession';
 import { isTenantKeyHeld, readServerSettings, writeUserSettings } from '../server/settings';
 import { common, log, messageText, requestHelper } from './deps';
 import { DATETIME, type Engine, type SyncHelperService } from './engine';
@@ -41,8 +43,8 @@ export function createStageLogin(e: Engine): Pick<SyncHelperService, 'stageLogin
         }
         const crypto = app.get('EncryptionDecryptionService');
         const sent = result.request?.data ?? {};
-        const plain = (v: unknown) => (isTenantKeyHeld(app) ? crypto.decrypt(String(v ?? '')) : String(v ?? ''));
-        const stamp = reply.serverTimeStamp ? String(reply.serverTimeStamp) : '';
+        const plain = (v: unknown) => (isTenantKeyHeld(app) ? crypto.decrypt(textOf(v)) : textOf(v));
+        const stamp = reply.serverTimeStamp ? textOf(reply.serverTimeStamp) : '';
         s.serverTimeStamp = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(stamp)
           ? stamp
           : stamp
@@ -52,11 +54,11 @@ export function createStageLogin(e: Engine): Pick<SyncHelperService, 'stageLogin
           username: plain(sent.UN),
           password: plain(sent.PW),
           lid: String(reply.lid),
-          validuser: String(reply.validUser ?? ''),
-          googleApiKey: String(reply.googleApiKey ?? ''),
+          validuser: textOf(reply.validUser),
+          googleApiKey: textOf(reply.googleApiKey),
         });
         try {
-          common(app).storeUsers(String(reply.lid), String(reply.validUser ?? ''));
+          common(app).storeUsers(String(reply.lid), textOf(reply.validUser));
         } catch (error) {
           raised(error);
           return;
@@ -64,13 +66,20 @@ export function createStageLogin(e: Engine): Pick<SyncHelperService, 'stageLogin
         onGood();
       },
       'json',
-      String(settings?.domain ?? ''),
-      String(settings?.restfulurl ?? ''),
+      textOf(settings?.domain),
+      textOf(settings?.restfulurl),
     );
   };
 
   return {
     stageLogin(onGood, onFailed, onMissing, onRaised) {
+      // Outside the tab's log-in session (after log-out) the stored credentials are not used: the
+      // run ends here, quietly, as after a refusal for lack of network.
+      if (!inTabSession(app)) {
+        log(app, OUTSIDE_SESSION_LOG, 'info');
+        e.runStopped();
+        return;
+      }
       // A failure raised by the settings, the request builder or the stage's own work ends the
       // stage visibly instead of stopping inside a callback.
       const raised = (error: unknown) => {
@@ -92,8 +101,8 @@ export function createStageLogin(e: Engine): Pick<SyncHelperService, 'stageLogin
         raised(error);
         return;
       }
-      const user = String(settings?.UserName ?? '');
-      const password = String(settings?.Password ?? '');
+      const user = textOf(settings?.UserName);
+      const password = textOf(settings?.Password);
       if (!user || !password) {
         onMissing();
         return;

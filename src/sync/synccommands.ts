@@ -6,6 +6,7 @@
  */
 import type { Plumvex } from '../core/plumvex';
 import { isDeviceOffline } from '../server/networkservice';
+import { inTabSession, OUTSIDE_SESSION_LOG } from '../server/tabsession';
 import { common, dataLayer, dbInit, log, messageText, util } from './deps';
 import { logSyncError } from './feedlog';
 import { UPLOAD_SUCCESS, type QuickSyncResult } from './engine';
@@ -32,7 +33,7 @@ import {
   type SyncStatusKind,
 } from './messages';
 
-export { FULL_SYNC_QUESTION,    };
+export { FULL_SYNC_QUESTION };
 
 /** The kind of a status a stage hands over (the text alone when a caller gave no kind). */
 const kindOf = (text: string, kind: SyncStatusKind | undefined): SyncStatusKind => kind ?? kindOfText(text);
@@ -67,6 +68,8 @@ export interface SyncCommands {
   endOfQuickSync(result: QuickSyncResult): void;
   performAfterQuickSync(result: QuickSyncResult): Promise<void>;
   executeFinishSync(result: QuickSyncResult): void;
+  /** Clears the sync service's run state. */
+  resetSyncHelperClassVariables(): void;
   destroyToken(result?: QuickSyncResult): void;
   /** Counts what a full sync would delete that the device has not sent. */
   countUnsentItems(): Promise<number>;
@@ -186,6 +189,13 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
 
   const logoff = (next: () => void) => logoffStage(app, host, next, release);
 
+  /** Outside the tab's log-in session (after log-out) no sync starts; nobody is there to tell. */
+  const outsideSession = (): boolean => {
+    if (inTabSession(app)) return false;
+    log(app, OUTSIDE_SESSION_LOG, 'info');
+    return true;
+  };
+
   /** Refuses a second run: one sync at a time, a quick sync never beside a full sync. */
   const begin = (): boolean => {
     if (run.running || helper().isSyncRunning) {
@@ -216,7 +226,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     },
 
     Sync() {
-      if (!begin()) return;
+      if (outsideSession() || !begin()) return;
       host.isQuickSync = false;
       ask(
         FULL_SYNC_QUESTION,
@@ -306,6 +316,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
 
     QSDSync(mark) {
       c().broadcast('cancelQRCode', {});
+      if (outsideSession()) return;
       // While a sync runs the tap is refused below; the running sync keeps its state.
       if (isDeviceOffline(app) && !run.running && !helper().isSyncRunning) {
         networkInterruptedMessage();
@@ -437,12 +448,14 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
       helper().dataProcessinginprogress = false;
       dataLayer(app).isFullSyncDone = true;
       host.isFullSyncDone = true;
-      helper().clearAllVariable(helper());
+      commands.resetSyncHelperClassVariables();
       release();
     },
 
+    resetSyncHelperClassVariables: () => helper().clearAllVariable(helper()),
+
     destroyToken() {
-      let entries: { lid?: string; validuser?: string }[] = [];
+      let entries: unknown;
       try {
         entries = JSON.parse(app.platform.kv.getItem('alreadyLoggedinLID') ?? '[]');
       } catch {
@@ -450,7 +463,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
       }
       if (!Array.isArray(entries) || entries.length === 0) return;
       const h = app.get('requestHelperService');
-      for (const entry of entries) {
+      for (const entry of entries as { lid?: string; validuser?: string }[]) {
         h.ExecuteServiceLogoutAllRequest(String(entry.lid ?? ''), String(entry.validuser ?? ''), host, () => {
           app.platform.kv.setItem('alreadyLoggedinLID', '[]');
           log(app, 'logged off an open log-in', 'info');

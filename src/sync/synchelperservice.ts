@@ -16,10 +16,7 @@ import { createUserDetails } from './userdetails';
 import { createOnlineLookups } from './lookups';
 import { clearRunState, initialRunState } from './runstate';
 
-export type {  FreeFormCheckResult, QuickSyncResult, SyncHelperService,  } from './engine';
-;
-;
-
+export type { FreeFormCheckResult, QuickSyncResult, SyncHelperService } from './engine';
 export function createSyncHelperService(app: Plumvex): SyncHelperService {
   const s = initialRunState() as SyncHelperService;
   Object.assign(s, {

@@ -57,8 +57,8 @@ export function createUploadStages(e: Engine): UploadMembers {
     UploadDataToServer: (callback, scope, statuscallback) => runUpload(callback, scope, statuscallback),
     UploadProcessPriorityToServer: (callback, scope, statuscallback) => runUpload(callback, scope, statuscallback),
     doquicksyncwithupload: (callback, scope, statuscallback) =>
-      uploadStage(callback, scope, statuscallback, MISSING_UPLOAD_CREDENTIALS, s.UploadDataToServer),
+      uploadStage(callback, scope, statuscallback, MISSING_UPLOAD_CREDENTIALS, s.UploadDataToServer.bind(s)),
     doQuickSyncToProcessPriorityupload: (callback, scope, statuscallback) =>
-      uploadStage(callback, scope, statuscallback, MISSING_CREDENTIALS, s.UploadProcessPriorityToServer),
+      uploadStage(callback, scope, statuscallback, MISSING_CREDENTIALS, s.UploadProcessPriorityToServer.bind(s)),
   };
 }

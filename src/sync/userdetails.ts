@@ -1,4 +1,5 @@
 /** The signed-in inspector's details, kept under "userDetails" after every quick sync. */
+import { textOf } from '../core/text';
 import type { Plumvex } from '../core/plumvex';
 import { readServerSettings } from '../server/settings';
 import { dataLayer } from './deps';
@@ -10,14 +11,13 @@ export function createUserDetails(app: Plumvex): Pick<SyncHelperService, 'setUse
       const settings = readServerSettings(app);
       const id = String(settings?.inspector || settings?.UserName || '');
       const store = (row: Record<string, unknown> | null) => {
-        const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
         app.platform.kv.setItem(
           'userDetails',
           JSON.stringify({
-            userID: text(row?.userid),
-            userName: text(row?.username),
-            userPhone: text(row?.userphone),
-            emailAddress: text(row?.emailaddress),
+            userID: textOf(row?.userid),
+            userName: textOf(row?.username),
+            userPhone: textOf(row?.userphone),
+            emailAddress: textOf(row?.emailaddress),
           }),
         );
       };

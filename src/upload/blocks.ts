@@ -2,6 +2,7 @@
  * The blocks of the upload documents, each made from the rows of a staging read. Values go as
  * stored; the writer leaves out empty ones.
  */
+import { textOf } from '../core/text';
 import type { BuildRecord, BuildValue } from './xmlwriter';
 
 export type SourceRow = Record<string, unknown>;
@@ -11,7 +12,7 @@ function value(v: unknown): BuildValue {
   if (v === null || v === undefined) return null;
   if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v;
   if (v instanceof Uint8Array) return base64Of(v);
-  return String(v);
+  return textOf(v);
 }
 
 function base64Of(bytes: Uint8Array): string {
@@ -234,6 +235,11 @@ export function deficiencyElements(rows: readonly SourceRow[], form: DeficiencyF
 const FOLDER_FORM_LEAD = ['FreeformCode', 'FreeformRSN', 'FolderRSN', 'ProcessRSN', 'FormRow', 'Comments'];
 const INSPECTION_FORM_LEAD = ['FreeformCode', 'InspDetailRSN', 'FolderRSN', 'ProcessRSN', 'Comments'];
 
+/** A copy of the row without its null members (the read row stays as read). */
+function cleannulldata(row: SourceRow): SourceRow {
+  return Object.fromEntries(Object.entries(row).filter(([, v]) => v !== null && v !== undefined));
+}
+
 /**
  * `FolderFreeform` (folder form) or `FolderProcessInspDetail` (inspection form) elements: the
  * leading children in their order, then the row's other members in read order; null members
@@ -244,10 +250,7 @@ export function freeFormElements(rows: readonly SourceRow[], form: 'folder' | 'i
   return rows.map((r) => {
     const element: BuildRecord = {};
     for (const name of lead) element[name] = '';
-    for (const [name, v] of Object.entries(r)) {
-      if (v === null || v === undefined) continue;
-      element[name] = v === '' || v === 0 ? '' : value(v);
-    }
+    for (const [name, v] of Object.entries(cleannulldata(r))) element[name] = v === '' || v === 0 ? '' : value(v);
     return element;
   });
 }

@@ -162,6 +162,7 @@ export async function buildDocument(app: Plumvex, settings: BuildSettings, plan:
       addList(folder, 'FolderInfo', infoElements(await folderInfo()));
       await inspectionBlocks(process, 'short', false, true);
       await folderFreeForms(folder, w);
+      await inspectionFreeForms(process);
       // Fixtures of a folder made on the device carry its local id; the document names no folder key.
       await fixtures(row.folderid);
       await attempt(process);

@@ -41,17 +41,18 @@ export function successStatements(result: EaiResult, doc: DocumentKeys, sent: Se
     { statement: 'folderKeys', parameter: [folderKey, doc.folderId] },
     { statement: doc.kind === 'rescheduled' ? 'rescheduledProcessKeys' : 'processKeys', parameter: [folderKey, processKey, doc.processId] },
   ];
-  for (const info of result.FolderInfo) out.push({ statement: 'folderInfoKeys', parameter: [folderKey, doc.folderId, info.InfoCode] });
+  for (const info of result.FolderInfo)
+    out.push({ statement: 'folderInfoKeys', parameter: [folderKey, doc.folderId, doc.FolderRSN, info.InfoCode] });
   const attempt = result.FolderProcessAttempt;
   if (attempt && isServerKey(attempt.ProcessRSN) && isServerKey(attempt.AttemptRSN)) {
     out.push({ statement: 'attemptKeys', parameter: [folderKey, processKey, attempt.AttemptRSN, doc.processId] });
   }
   for (const info of result.FolderProcessInfo)
-    out.push({ statement: 'processInfoKeys', parameter: [processKey, doc.processId, info.InfoCode] });
+    out.push({ statement: 'processInfoKeys', parameter: [processKey, doc.processId, doc.ProcessRSN, info.InfoCode] });
   if (result.FolderPeople.length > 0) out.push({ statement: 'peopleKeys', parameter: [folderKey, doc.folderId] });
   if (result.FolderProperty.length > 0) out.push({ statement: 'propertyKeys', parameter: [folderKey, doc.folderId] });
   for (const item of result.FolderProcessChecklist) {
-    out.push({ statement: 'checklistKeys', parameter: [processKey, doc.processId, item.ChecklistCode] });
+    out.push({ statement: 'checklistKeys', parameter: [processKey, doc.processId, doc.ProcessRSN, item.ChecklistCode] });
   }
   for (const item of result.FolderProcessDeficiency) {
     out.push({ statement: 'deleteDeficiency', parameter: [item.DeficiencyCode, doc.processId, doc.ProcessRSN] });

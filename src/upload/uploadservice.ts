@@ -4,7 +4,7 @@
  * means and logging every reply; and the push of one document for the add-inspection panel.
  */
 import type { Plumvex } from '../core/plumvex';
-import { format } from '../core/text';
+import { format, textOf } from '../core/text';
 import type { UploadStatement } from '../datalayer/uploadreconcile';
 import { UPLOAD_KINDS, type UploadKind } from '../datalayer/uploadstaging';
 import { isDeviceOffline } from '../server/networkservice';
@@ -66,6 +66,13 @@ export interface UploadService {
   doQuickSyncToProcessPriorityupload(callback: UploadCallback, scope: unknown, statuscallback: StatusCallback): void;
   UploadDataToServer(callback: UploadCallback, scope: unknown, statuscallback: StatusCallback, userSetting?: unknown): void;
   UploadProcessPriorityToServer(callback: UploadCallback, scope: unknown, statuscallback: StatusCallback, userSetting?: unknown): void;
+  /** Each queues the waiting inspections of one kind (a rescheduled one without a result first). */
+  CreateVoilationUploadRequest(): Promise<void>;
+  CreateScheduleUploadRequest(): Promise<void>;
+  CreateUnScheduleUploadRequest(): Promise<void>;
+  CreateReScheduleUploadRequest(): Promise<void>;
+  /** Queues the priority documents. */
+  CreateProcessPriorityUploadRequest(): Promise<void>;
   /** Builds and sends the next queued document, or ends the run. */
   ExecuteUploadRequests(): void;
   UploadSuccess(result: UploadReply): void;
@@ -94,7 +101,7 @@ export interface UploadService {
 }
 
 const messageOf = (error: unknown): string =>
-  error && typeof error === 'object' && 'message' in error ? String(error.message) : String(error ?? '');
+  error && typeof error === 'object' && 'message' in error ? String(error.message) : textOf(error);
 
 export function createUploadService(app: Plumvex): UploadService {
   const sync = () => app.get('syncHelperService');
@@ -197,7 +204,7 @@ export function createUploadService(app: Plumvex): UploadService {
   };
 
   const titleOf = (template: string, plan: UploadPlan) =>
-    format(template, plan.kind, String(plan.row.processrsn ?? ''), String(plan.row.folderrsn ?? ''));
+    format(template, plan.kind, textOf(plan.row.processrsn), textOf(plan.row.folderrsn));
 
   /** Builds the plan's document, logs it and sends it; any failure on the way is that document's failure. */
   const sendPlan = async (plan: UploadPlan) => {
@@ -247,20 +254,22 @@ export function createUploadService(app: Plumvex): UploadService {
       .ExecuteServiceRequest(
         request,
         service,
-        service.UploadSuccess as (result: unknown) => void,
-        service.UploadFailed as (result: unknown) => void,
+        service.UploadSuccess.bind(service) as (result: unknown) => void,
+        service.UploadFailed.bind(service) as (result: unknown) => void,
       );
   };
 
-  /** Reads the inspections of every kind into the queue; a rescheduled one without a result goes first among its kind. */
+  /** Reads the inspections of one kind into the queue; a rescheduled one without a result goes first among its kind. */
+  const queueKind = async (kind: UploadKind) => {
+    const read = await dl().getNewFolderProcess(kind);
+    const rows = !read.error && Array.isArray(read.data) ? read.data : [];
+    const ordered = kind === 'rescheduled' ? [...rows.filter((r) => !hasResult(r)), ...rows.filter((r) => hasResult(r))] : rows;
+    for (const row of ordered) service.uploadQueue.push({ kind: kind, row });
+    status(SYNC_IN_PROGRESS);
+  };
+  /** Reads the inspections of every kind into the queue, kind after kind. */
   const queueResults = async () => {
-    for (const kind of UPLOAD_KINDS) {
-      const read = await dl().getNewFolderProcess(kind);
-      const rows = !read.error && Array.isArray(read.data) ? read.data : [];
-      const ordered = kind === 'rescheduled' ? [...rows.filter((r) => !hasResult(r)), ...rows.filter((r) => hasResult(r))] : rows;
-      for (const row of ordered) service.uploadQueue.push({ kind: kind, row });
-      status(SYNC_IN_PROGRESS);
-    }
+    for (const kind of UPLOAD_KINDS) await queueKind(kind);
   };
   const queuePriorities = async () => {
     const read = await dl().getFolderProcessPriorityList();
@@ -339,11 +348,16 @@ export function createUploadService(app: Plumvex): UploadService {
     isUploading: false,
 
     doquicksyncwithupload: (callback, scope, statuscallback) =>
-      entry(callback, scope, statuscallback, RESULTS_CREDENTIALS_MISSING, service.UploadDataToServer),
+      entry(callback, scope, statuscallback, RESULTS_CREDENTIALS_MISSING, service.UploadDataToServer.bind(service)),
     doQuickSyncToProcessPriorityupload: (callback, scope, statuscallback) =>
-      entry(callback, scope, statuscallback, PRIORITY_CREDENTIALS_MISSING, service.UploadProcessPriorityToServer),
+      entry(callback, scope, statuscallback, PRIORITY_CREDENTIALS_MISSING, service.UploadProcessPriorityToServer.bind(service)),
     UploadDataToServer: (callback, scope, statuscallback) => driver(callback, scope, statuscallback, queueResults),
     UploadProcessPriorityToServer: (callback, scope, statuscallback) => driver(callback, scope, statuscallback, queuePriorities),
+    CreateVoilationUploadRequest: () => queueKind('violation'),
+    CreateScheduleUploadRequest: () => queueKind('scheduled'),
+    CreateUnScheduleUploadRequest: () => queueKind('unscheduled'),
+    CreateReScheduleUploadRequest: () => queueKind('rescheduled'),
+    CreateProcessPriorityUploadRequest: () => queuePriorities(),
 
     ExecuteUploadRequests() {
       const plan = service.uploadQueue.shift();
@@ -356,7 +370,7 @@ export function createUploadService(app: Plumvex): UploadService {
 
     UploadSuccess(result) {
       const request = result.request;
-      const reply = result.response === undefined || result.response === null ? '' : String(result.response);
+      const reply = textOf(result.response);
       step(async () => {
         if (!isSuccessText(reply)) {
           await refused(request, reply === '' ? EMPTY_REPLY : reply, true);
@@ -432,7 +446,7 @@ export function createUploadService(app: Plumvex): UploadService {
         request,
         service,
         (result: { response?: unknown }) => {
-          const reply = result.response === undefined || result.response === null ? '' : String(result.response);
+          const reply = textOf(result.response);
           if (isSuccessText(reply)) {
             callback.call(scope, { error: null, data: ParseUploadResult(reply) });
             void logRow(texts.log, reply);
@@ -459,6 +473,11 @@ const UPLOAD_ENTRY_POINTS = [
   'doQuickSyncToProcessPriorityupload',
   'UploadDataToServer',
   'UploadProcessPriorityToServer',
+  'CreateVoilationUploadRequest',
+  'CreateScheduleUploadRequest',
+  'CreateUnScheduleUploadRequest',
+  'CreateReScheduleUploadRequest',
+  'CreateProcessPriorityUploadRequest',
 ] as const;
 
 /**

@@ -19,7 +19,7 @@ const LINE_BREAK_TAG = /<(?:br|BR) ?\/?>/g;
  * tab, line feed and carriage return, lone surrogate halves, U+FFFE and U+FFFF.
  */
 const FORBIDDEN =
-  // eslint-disable-next-line no-control-regex
+  // eslint-disable-next-line no-control-regex -- control characters are what this pattern finds
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** Drops the characters no XML document may hold, so whatever was typed, the text is well formed. */

@@ -10,7 +10,7 @@ export function mountUi(app: Plumvex, platform: BrowserPlatform, selector = '#ap
   const vue = createVueApp(AppRoot);
   vue.provide(PLUMVEX_KEY, app);
   vue.provide(PLATFORM_KEY, platform);
-  vue.use(createAppRouter());
+  vue.use(createAppRouter(app));
   vue.mount(selector);
   return vue;
 }

@@ -1,15 +1,23 @@
-import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
+import type { Plumvex } from '../core/plumvex';
+import { mainPageGuard } from '../server/tabsession';
 import LoginPage from './Updatedlogin.vue';
 import MainPage from './index.vue';
 
-/** Hash routes: "/main" and "/login"; every other address goes to "/login". */
-export function createAppRouter(): Router {
-  return createRouter({
-    history: createWebHashHistory(),
+/**
+ * Hash routes: "/main" and "/login"; every other address goes to "/login". The main page opens
+ * only within the tab's log-in session: any other way there (an address typed or loaded, Back
+ * after log-out) lands on "/login".
+ */
+export function createAppRouter(app: Plumvex, history: RouterHistory = createWebHashHistory()): Router {
+  const router = createRouter({
+    history,
     routes: [
       { path: '/main', name: 'main', component: MainPage },
       { path: '/login', name: 'login', component: LoginPage },
       { path: '/:pathMatch(.*)*', redirect: '/login' },
     ],
   });
+  router.beforeEach((to) => (to.name === 'main' ? mainPageGuard(app) : true));
+  return router;
 }

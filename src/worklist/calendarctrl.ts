@@ -82,7 +82,8 @@ export function createCalendarCtrl(app: Plumvex, main: IndexState, hooks: Calend
     state.confirming = false;
   }
 
-  async function save(move: CalendarMove): Promise<void> {
+  /** The confirmed move: stores the new schedule as a reschedule of the inspection. */
+  async function ResizeDropEventHandler(move: CalendarMove): Promise<void> {
     const { item } = move;
     const cvlattemptid = attemptIds.get(item.processRSN) ?? common().getCVLAttemptID(item.folderRSN, item.processRSN);
     attemptIds.set(item.processRSN, cvlattemptid);
@@ -114,6 +115,13 @@ export function createCalendarCtrl(app: Plumvex, main: IndexState, hooks: Calend
 
   const ctrl = {
     state,
+    ResizeDropEventHandler,
+
+    /** The declined move: the event goes back and further moves are taken again. */
+    revertDragDrop(move: CalendarMove): void {
+      move.revert();
+      finish();
+    },
 
     /** Events of the calendar items: an item without schedule date at the time of the build, without end at its start. */
     eventsOf(items: readonly InboxItem[]): CalendarEvent[] {
@@ -172,15 +180,14 @@ export function createCalendarCtrl(app: Plumvex, main: IndexState, hooks: Calend
               label: 'Yes',
               onTap: () => {
                 restore();
-                void save(move);
+                void ctrl.ResizeDropEventHandler(move);
               },
             },
             {
               label: 'No',
               onTap: () => {
                 restore();
-                move.revert();
-                finish();
+                ctrl.revertDragDrop(move);
               },
             },
           ],

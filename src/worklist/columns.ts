@@ -4,6 +4,7 @@
  */
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
+import { textOf } from '../core/text';
 
 dayjs.extend(customParseFormat);
 
@@ -118,7 +119,7 @@ function localDate(y: number, m: number, d: number, h = 0, mi = 0, s = 0): Date 
 export function readScheduleDate(text: unknown): Date | null {
   if (text === undefined || text === null || text === '') return null;
   if (text instanceof Date) return Number.isNaN(text.getTime()) ? null : text;
-  const value = String(text);
+  const value = textOf(text);
   const stored = STORED_FORM.exec(value);
   if (stored) {
     const [, y, m, d, h = '0', mi = '0', s = '0'] = stored;
@@ -158,7 +159,7 @@ function compareValues(x: unknown, y: unknown, descending: boolean): number {
   if (x === y) return 0;
   if (x === null) return 1;
   if (y === null) return -1;
-  const order = typeof x === 'number' && typeof y === 'number' ? x - y : compareTexts(String(x), String(y));
+  const order = typeof x === 'number' && typeof y === 'number' ? x - y : compareTexts(textOf(x), textOf(y));
   if (order === 0) return 0;
   return descending ? -Math.sign(order) : Math.sign(order);
 }

@@ -1,5 +1,6 @@
 /** The folder view's groups: one per folder, in order of the folder's first work item. */
 import type { InboxItem } from '../server/mainroutectrl';
+import { textOf } from '../core/text';
 
 export interface FolderViewGroup {
   key: number;
@@ -20,7 +21,7 @@ export type FolderViewList = FolderViewGroup[] & { isAllFolderDisabled?: boolean
 
 /** An item's planned minutes as a whole number; empty, missing or unreadable count 0. */
 function minutesOf(item: { inspMinute?: unknown }): number {
-  const n = parseInt(String(item?.inspMinute ?? ''), 10);
+  const n = parseInt(textOf(item?.inspMinute), 10);
   return Number.isFinite(n) ? n : 0;
 }
 

@@ -12,8 +12,8 @@ import { buildInboxItem, showDatesAsStored, type InboxItem, type MainRouteCtrl }
 import { mountMainScreenSync, type MainScreenSync } from '../sync/mainscreensync';
 import { SHOW_EVENT } from '../sync/eaihistoryctrl';
 import { SORT_HELP_TEXT } from './columns';
-import { addItemToGroups, type FolderViewGroup, type FolderViewList } from './folderview';
-import { itemsPerPageList, readSavedPreference, savedChoice } from './paging';
+import { addItemToGroups, type FolderViewGroup } from './folderview';
+import { getItemPerPageList, itemsPerPageList, readSavedPreference, savedChoice } from './paging';
 import { createWorkLists, type WorkLists } from './worklists';
 import { createSorting, editableOption, type Sorting } from './sorting';
 import { createCalendarCtrl, CALENDAR_TEXTS, type CalendarCtrl } from './calendarctrl';
@@ -23,10 +23,14 @@ import { TEXTS } from './worklists';
 import { refillInPlace } from './inplace';
 import { createQuickSyncRoute, createRouteLink, type RouteLink } from './routelink';
 import type { MapScreen } from '../map/mapscreen';
-
-;
+import { textOf } from '../core/text';
 
 const DEFAULT_VIEW_OPTION = 'project/folder default view';
+const PAGER_FLAGS: Partial<Record<string, 'inboxPagerShown' | 'outboxPagerShown' | 'folderPagerShown'>> = {
+  navigateInboxPages: 'inboxPagerShown',
+  navigateOutboxPages: 'outboxPagerShown',
+  navigateFolderPages: 'folderPagerShown',
+};
 const CALENDAR_DELAY_MS = 200;
 
 export interface IndexCtrl extends WorkLists, Sorting {
@@ -67,6 +71,18 @@ export interface IndexCtrl extends WorkLists, Sorting {
   checkIfProcessEditable(): Promise<void>;
   collapseExpandAllFolderView(collapse: boolean): void;
   toggleFolderGroup(key: number): void;
+  /** The press on a folder group's header. */
+  singleItemProjectViewClick(key: number): void;
+  collapseFolderItem(key: number): void;
+  expandFolderItem(key: number): void;
+  /** Applies the collapse state to the last folder group. */
+  collapseFolderItemHandler(collapse: boolean): void;
+  /** Shows the pager bar of that name ("navigateInboxPages", "navigateOutboxPages", "navigateFolderPages"). */
+  showPagination(name: unknown): void;
+  /** Runs the shared sizing of the list areas, the map and the overlays. */
+  setMainHeight(): void;
+  /** Resolves whether free forms are enabled on the device. */
+  CheckIfFreeFormDataRequired(): Promise<boolean>;
   applyDefaultFolderView(): void;
   selectAllFolder(): void;
   onCalendarView(): Promise<void>;
@@ -74,6 +90,10 @@ export interface IndexCtrl extends WorkLists, Sorting {
   getFormattedNewItemInbox(row: unknown): InboxItem | undefined;
   addNewItemToInbox(row: unknown, viewList: unknown[]): void;
   addNewItemFolderHandler(row: unknown): void;
+  /** Files the row's work item into the folder view. */
+  addNewItemToFolder(row: unknown): void;
+  /** The filing of the row as a deferred step: file it, then apply `iscollapse` to the last group. */
+  getAddNewItemToFolderCallback(row: unknown): () => void;
   resetRouteAfterQuickSyncHandler(): Promise<void>;
 }
 
@@ -88,13 +108,14 @@ function optionOf(options: SiteOptionRow[] | null, key: string): SiteOptionRow |
 export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
   const common = () => app.get('CommonService');
   const data = () => app.get('dataLayerService');
-  const routeState = () => app.get('RouteService');
   const clock = app.platform.clock;
   const kv = app.platform.kv;
   const toast = app.platform.toast;
 
   const list = itemsPerPageList();
   const saved = readSavedPreference(kv);
+  // The inbox starts with no current size: the saved size holds from the start, else 5.
+  const inboxEntry = getItemPerPageList(list, undefined, 0, saved.inbox);
   const outboxEntry = savedChoice(list, saved.outbox) ?? list[0];
   const folderEntry = savedChoice(list, saved.folder);
 
@@ -120,8 +141,8 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     listFolderView: [],
     listInboxCalendarView: [],
     ItemsPerPageList: list,
-    selectedNumPerPageInbox: list[0],
-    numPerPageInbox: 5,
+    selectedNumPerPageInbox: inboxEntry ?? null,
+    numPerPageInbox: inboxEntry ? inboxEntry.value : 5,
     maxInboxSize: 3,
     bigTotalInboxItems: 0,
     bigInboxCurrentPage: 1,
@@ -248,15 +269,15 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
 
     mount() {
       if (sync) return;
-      state.syncSuccessMessage = ctrl.syncSuccessMessage;
-      state.resetRouteAfterQuickSyncHandler = ctrl.resetRouteAfterQuickSyncHandler;
+      state.syncSuccessMessage = (message) => ctrl.syncSuccessMessage(message);
+      state.resetRouteAfterQuickSyncHandler = () => ctrl.resetRouteAfterQuickSyncHandler();
       state.checkIfProcessEditable = () => void ctrl.checkIfProcessEditable();
       route.mainScreen = { state, checkIfProcessEditable: () => void ctrl.checkIfProcessEditable() };
       sync = mountMainScreenSync(app, state);
       probeFullSync();
       const bus = common();
       releases.push(
-        bus.on('ChangeView', (name: unknown) => ctrl.changeView(String(name ?? ''))),
+        bus.on('ChangeView', (name: unknown) => ctrl.changeView(textOf(name))),
         bus.on('refreshInboxView', () => void lists.showInboxList(true)),
         bus.on('refreshInboxItems', () => ctrl.refreshInboxItems()),
       );
@@ -371,6 +392,35 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
       state.collapsedGroups[String(key)] = !state.collapsedGroups[String(key)];
     },
 
+    singleItemProjectViewClick: (key) => ctrl.toggleFolderGroup(key),
+
+    collapseFolderItem(key) {
+      state.collapsedGroups[String(key)] = true;
+    },
+
+    expandFolderItem(key) {
+      state.collapsedGroups[String(key)] = false;
+    },
+
+    collapseFolderItemHandler(collapse) {
+      const last = state.listFolderView[state.listFolderView.length - 1];
+      if (!last) return;
+      if (collapse) ctrl.collapseFolderItem(last.key);
+      else ctrl.expandFolderItem(last.key);
+    },
+
+    showPagination(name) {
+      const flag = typeof name === 'string' ? PAGER_FLAGS[name] : undefined;
+      if (flag) state[flag] = true;
+    },
+
+    setMainHeight() {
+      app.get('utilService').logtoConsole('dynamic height set..map', 'info');
+      common().setHeights();
+    },
+
+    CheckIfFreeFormDataRequired: () => data().isFreeformEnabledAsync(),
+
     applyDefaultFolderView() {
       const option = optionOf(data().getSiteOptions(), DEFAULT_VIEW_OPTION);
       if (!option) return;
@@ -445,19 +495,23 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
 
     addNewItemFolderHandler(row) {
       if (!row || typeof row !== 'object') return;
-      clock.setTimeout(() => {
-        const item = ctrl.getFormattedNewItemInbox(row);
-        if (!item) return;
-        addItemToGroups(state.listFolderView, item);
-        const last = state.listFolderView[state.listFolderView.length - 1];
-        if (last) state.collapsedGroups[String(last.key)] = state.iscollapse;
-      }, 0);
+      clock.setTimeout(ctrl.getAddNewItemToFolderCallback(row), 0);
+    },
+
+    addNewItemToFolder(row) {
+      const item = ctrl.getFormattedNewItemInbox(row);
+      if (item) addItemToGroups(state.listFolderView, item);
+    },
+
+    getAddNewItemToFolderCallback: (row) => () => {
+      ctrl.addNewItemToFolder(row);
+      ctrl.collapseFolderItemHandler(state.iscollapse);
     },
 
     async resetRouteAfterQuickSyncHandler() {
       const result = await data().getValidSiteMobileOptionByOptionKey('ResetRouteOnQuickSync');
       const rows = !result.error && Array.isArray(result.data) ? result.data : [];
-      const value = rows.length > 0 ? String(rows[0].optionvalue ?? '').toLowerCase() : '';
+      const value = rows.length > 0 ? textOf(rows[0].optionvalue).toLowerCase() : '';
       // Resolved once the inbox is reloaded: the end-of-sync message then follows the reload's
       // own toasts ("No items in inbox.") instead of being removed by them.
       if (rows.length > 0 && value === 'no' && state.isQuickSync) {

@@ -7,13 +7,7 @@ import type { ColInfo } from './columns';
 import type { FolderViewList } from './folderview';
 import type { PageSizeEntry } from './paging';
 
-const SYNC_IN_PROGRESS_MESSAGE = 'Sync in progress. Please wait...';
-const SEARCH_BOX = 'searchbox';
-const JSON_TYPE = 'json';
 export const DATE_FORMAT = 'YYYY-MM-DD HH:mm:ss';
-const USER_SETTINGS = 'userSettings';
-const SERVER_SETTINGS = 'serverSettings';
-const USER_DETAILS = 'userDetails';
 
 export type FilterType = 'all' | 'today' | 'week' | 'month';
 export type WorkList = 'inbox' | 'outbox' | 'folder';

@@ -14,7 +14,7 @@ function blank(value: unknown): boolean {
 export function unique<T extends Record<string, unknown>>(list: readonly T[] | null | undefined, field: string): T[] {
   if (!Array.isArray(list)) return [];
   const kept = new Map<string, T>();
-  for (const item of list) {
+  for (const item of list as readonly T[]) {
     const value = item?.[field];
     if (blank(value)) continue;
     kept.set(String(value), item);

@@ -1,5 +1,6 @@
 /** Page sizes, the saved page-size record and the page arithmetic of the work lists. */
 import type { KeyValueStore } from '../platform/kvstore/kvstore';
+import { textOf } from '../core/text';
 
 export interface PageSizeEntry {
   text: number;
@@ -23,7 +24,7 @@ export function readSavedPreference(kv: KeyValueStore): Record<SavedPreferenceMe
   if (!text) return empty;
   try {
     const parsed = JSON.parse(text) as unknown;
-    const record = Array.isArray(parsed) ? parsed[0] : parsed;
+    const record: unknown = Array.isArray(parsed) ? parsed[0] : parsed;
     if (!record || typeof record !== 'object') return empty;
     return { ...empty, ...(record as Record<string, unknown>) };
   } catch {
@@ -41,7 +42,7 @@ export function writeSavedPreference(kv: KeyValueStore, member: SavedPreferenceM
 /** The choice whose value equals the saved value, if any. */
 export function savedChoice(list: readonly PageSizeEntry[], saved: unknown): PageSizeEntry | undefined {
   if (saved === null || saved === undefined || saved === '') return undefined;
-  return list.find((entry) => String(entry.value) === String(saved));
+  return list.find((entry) => String(entry.value) === textOf(saved));
 }
 
 /**
@@ -76,13 +77,4 @@ export function pageSlice<T>(list: readonly T[], page: number, size: number): T[
 /** A current page beyond the last page of a new total goes to the last page. */
 export function clampPage(page: number, total: number, size: number): number {
   return Math.min(Math.max(1, page), pageCount(total, size));
-}
-
-/** The page numbers a pager shows: at most `max`, centred on the current page. */
-function visiblePages(page: number, total: number, size: number, max: number): number[] {
-  const last = pageCount(total, size);
-  const count = Math.min(max, last);
-  let first = Math.max(1, page - Math.floor(count / 2));
-  if (first + count - 1 > last) first = last - count + 1;
-  return Array.from({ length: count }, (_, i) => first + i);
 }

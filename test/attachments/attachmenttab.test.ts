@@ -51,6 +51,10 @@ describe('grouping of the attachment list', () => {
     ['file:///data/camera/IMG_01.jpg', 'IMG_01.jpg', 'image/jpeg'],
     ['file:///data/camera/1234.png?555', '555.png', 'image/png'],
     ['content://media/photo77', 'photo77.png', 'image/png'],
+    // A "?" after the first character: the name is the text after the first "?".
+    ['file:///cache/??x', '?x.png', 'image/png'],
+    ['file:///cache/?a?b', 'a?b.png', 'image/png'],
+    ['file:///cache/?photo', '?photo.png', 'image/png'],
   ])('names a picture from its address %s', (address, name, type) => {
     expect(pictureName(address)).toMatchObject({ name, type });
   });

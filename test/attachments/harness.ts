@@ -1,7 +1,6 @@
 import { vi } from 'vitest';
 import { reactive } from 'vue';
-import { createDbTestApp, type DbTestApp } from '../support/dbfixtures';
-import { createTables, insertRows, query } from '../support/dbfixtures';
+import { createTables, insertRows, query, type DbTestApp } from '../support/dbfixtures';
 import { createTestApp } from '../support/app';
 import type { TestPlatform } from '../support/platform';
 import type { AttachmentHostState } from '../../src/attachments/hoststate';
@@ -84,5 +83,3 @@ export async function seedInspections(t: DbTestApp): Promise<void> {
 
 export const downloaded = { folderId: 1, folderRSN: 70, processId: 1, processRSN: 5 };
 export const deviceMade = { folderId: 3, folderRSN: 3, processId: 9, processRSN: 9 };
-
-;

@@ -35,7 +35,12 @@ beforeEach(async () => {
   reloads = [];
   host = {
     main: reactive({ ProcessFolderRSN: downloaded }),
-    attachments: { getAttachment: async (item) => void reloads.push(item) },
+    attachments: {
+      getAttachment: (item) => {
+        reloads.push(item);
+        return Promise.resolve();
+      },
+    },
     bulk: reactive({ toBeAttempted: [], SignatureTypeList: [] }),
   };
 });

@@ -1,16 +1,13 @@
 import { SimulatedBackend } from './server';
 import { LoginPages, type LoginPagesOptions } from './pages/login';
 
-export {  jsonReply, textReply,  } from './server';
-export type {    PageFault } from './server';
-export { LoginPages,  } from './pages/login';
+export { jsonReply, textReply } from './server';
+export type { PageFault } from './server';
+export { LoginPages } from './pages/login';
 export { DownloadPages, tinyPdf } from './pages/attachments';
-export {  reportListXml } from './pages/reports';
+export { reportListXml } from './pages/reports';
 export { IntegrationPage } from './pages/integration';
-;
-;
-;
-export type { LoginPagesOptions,    } from './pages/login';
+export type { LoginPagesOptions } from './pages/login';
 
 export interface RunningBackend {
   backend: SimulatedBackend;
@@ -31,6 +28,3 @@ export async function startSimulatedBackend(options: LoginPagesOptions = {}): Pr
   const url = await backend.start();
   return { backend, login, url, stop: () => backend.stop() };
 }
-
-;
-;

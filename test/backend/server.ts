@@ -158,7 +158,7 @@ export class SimulatedBackend {
     const body = Buffer.concat(chunks).toString('utf8');
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '');
     const page = path.split('/').pop() ?? '';
-    let fieldList: [string, string][] = [];
+    let fieldList: [string, string][];
     const asBrowserPage = req.method === 'GET' && this.browserPages.has(page);
     try {
       fieldList = parseForm(asBrowserPage ? new URL(req.url ?? '/', 'http://x').search.slice(1) : body);

@@ -70,7 +70,7 @@ describe('broadcasts', () => {
     common.on('InboxItemSelected', (items) => seen.push(`a:${JSON.stringify(items)}`));
     common.on('InboxItemSelected', () => seen.push('b'));
     common.on('onCreateMarkerByItemSelected', () => seen.push('marker'));
-    common.on('mapInitialized', (map, flag) => seen.push(`map:${map}:${flag}`));
+    common.on('mapInitialized', (map: string, flag: boolean) => seen.push(`map:${map}:${flag}`));
     common.broadcastInboxItemSelected({ fromwhere: 'project' });
     common.broadcastCreateMarkerItemSelected();
     common.broadcastMapInit('M', true);
@@ -118,9 +118,9 @@ describe('broadcasts', () => {
   it('releases one subscription, or all of a screen at once', () => {
     const { common } = appWithTableCreation();
     const seen: string[] = [];
-    const release = common.on('ChangeView', (v) => seen.push(`root:${v}`));
+    const release = common.on('ChangeView', (v: string) => seen.push(`root:${v}`));
     const screen = common.subscriptionScope();
-    screen.on('ChangeView', (v) => seen.push(`screen:${v}`));
+    screen.on('ChangeView', (v: string) => seen.push(`screen:${v}`));
     screen.on('refreshInboxView', () => seen.push('refresh'));
     common.gotoView('Search');
     release();

@@ -33,7 +33,7 @@ describe('application module', () => {
 
   it('refuses a service that asks for itself while being created', () => {
     const app = new Plumvex(createTestPlatform());
-    app.service('testCounter', (a) => ({ n: (a.get('testCounter') as { n: number }).n }));
+    app.service('testCounter', (a) => ({ n: a.get('testCounter').n }));
     app.start();
     expect(() => app.get('testCounter')).toThrow(/being created/);
   });

@@ -154,7 +154,7 @@ describe('deleting an entry', () => {
 
   it.each([
     ['a downloaded file', async () => (await list(downloaded)).find((e) => e.attachmentfilealias === 'old.jpg')!],
-    ['a signature already gone', async () => ({ attachmentrowid: 99, attachmentrowtable: 'folderprocessattemptsignature' })],
+    ['a signature already gone', () => Promise.resolve({ attachmentrowid: 99, attachmentrowtable: 'folderprocessattemptsignature' })],
   ])('answers "no rows delete" for %s', async (_name, entry) => {
     const before = await h.all('SELECT COUNT(*) AS n FROM attachment');
     expect(await h.service.deleteAttachment(await entry())).toEqual({ error: null, data: 'no rows delete' });

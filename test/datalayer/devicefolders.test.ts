@@ -218,7 +218,7 @@ describe('copies of default rows', () => {
       IsEdited: 'N',
     });
     expect(result.data).toBeNull();
-    expect(result.error).toMatchObject({ message: expect.stringContaining('disk full') });
+    expect(result.error?.message).toContain('disk full');
     expect(await h.all('SELECT * FROM folderprocesschecklist')).toEqual([]);
     expect(h.errors()).toEqual([expect.stringMatching(/disk full.* into function insertFolderProcessChecklist$/)]);
   });
@@ -226,7 +226,7 @@ describe('copies of default rows', () => {
   it('resolves at once without a database handle', async () => {
     const broken = openWithoutHandle();
     const result = await broken.service.insertFolderInfo({ FolderType: 'BP', FolderId: 4 });
-    expect(result).toEqual({ error: expect.objectContaining({ message: 'error accessing database' }), data: null });
+    expect(result).toEqual({ error: expect.objectContaining({ message: 'error accessing database' }) as unknown, data: null });
     expect(broken.errors()).toContain('Error while opening sqlite database');
   });
 });

@@ -50,7 +50,8 @@ describe('fixture choices', () => {
     ['a condition that does not compile', '60'],
   ])('refuses %s and leaves the catalog intact', async (_name, folderType) => {
     const result = await h.service.getValidFixtures({ folderType }, 2000, 0);
-    expect(result).toMatchObject({ error: expect.anything(), data: null });
+    expect(result.data).toBeNull();
+    expect(result.error).toEqual(expect.anything());
     expect(h.errors()).toEqual([expect.stringMatching(/ into function getValidFixtures$/)]);
     expect((await h.all('SELECT count(*) AS n FROM validfixture'))[0].n).toBe(4);
   });

@@ -103,6 +103,9 @@ describe('property records', () => {
 it.each(['insertPeople', 'insertProperty'] as const)('%s resolves a failed statement without isSuccess', async (member) => {
   await h.all(`DROP TABLE ${member === 'insertPeople' ? 'people' : 'property'}`);
   const result = await (h.service[member] as (r: object) => Promise<object>)(member === 'insertPeople' ? person() : property());
-  expect(result).toEqual({ error: expect.objectContaining({ message: expect.stringContaining('no such table') }), result: null });
+  expect(result).toEqual({
+    error: expect.objectContaining({ message: expect.stringContaining('no such table') as unknown }) as unknown,
+    result: null,
+  });
   expect(h.errors()).toEqual([expect.stringMatching(new RegExp(` into function ${member}$`))]);
 });

@@ -130,10 +130,9 @@ describe('the inspection stored on a copy', () => {
 
   it('logs a failure under the copy member name and keeps nothing', async () => {
     await h.all('DROP TABLE folderprocess');
-    expect(await h.service.insertSearchFolderProcess(inspection)).toMatchObject({
-      error: { message: expect.stringContaining('no such table') },
-      data: null,
-    });
+    const result = await h.service.insertSearchFolderProcess(inspection);
+    expect(result.data).toBeNull();
+    expect(result.error?.message).toContain('no such table');
     expect(h.errors()).toEqual([expect.stringMatching(/ into function insertSearchFolderProcess$/)]);
   });
 });

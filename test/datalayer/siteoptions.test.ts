@@ -144,7 +144,7 @@ describe('the cache', () => {
     await expect(dl.isFreeformEnabledAsync()).rejects.toBe('error occurred');
   });
 
-  it('getMobileOptionValue and isFreeformEnabled read only the cache', async () => {
+  it('getMobileOptionValue and isFreeformEnabled read only the cache', () => {
     const dl = t.app.get('dataLayerService');
     expect(dl.getMobileOptionValue('ENABLE FREEFORM')).toBe('');
     expect(dl.isFreeformEnabled()).toBe(false);

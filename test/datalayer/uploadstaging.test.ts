@@ -2,7 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Plumvex } from '../../src/core/plumvex';
 import type { UploadKind, WhereClauseData } from '../../src/datalayer/uploadstaging';
 import { uploadFixture } from '../upload/fixture';
-import { query } from '../support/dbfixtures';
+import { insertRows, query } from '../support/dbfixtures';
+import { buildDocument } from '../../src/upload/documents';
+import { getEaiXML } from '../../src/upload/xmlwriter';
+import { all, child, names, parseDocument } from '../upload/xml';
 
 let app: Plumvex;
 beforeAll(async () => {
@@ -53,10 +56,9 @@ describe('which inspections go up, by kind', () => {
     await query(app, 'UPDATE folderprocessattempt SET resultcode = 0 WHERE processid = 1');
     expect((await dl().getNewFolderProcess('scheduled')).data!.map((r) => r.processid)).toEqual([3]);
     await query(app, 'UPDATE folderprocessattempt SET resultcode = 1 WHERE processid = 1');
-    expect(await dl().getNewFolderProcess('other')).toMatchObject({
-      data: null,
-      error: { message: expect.stringContaining("didn't matched") },
-    });
+    const other = await dl().getNewFolderProcess('other');
+    expect(other.data).toBeNull();
+    expect(other.error?.message).toContain("didn't matched");
   });
 });
 
@@ -121,6 +123,49 @@ describe('the rows of one inspection, each by the key it really holds', () => {
   });
 });
 
+describe("an inspection's free-form rows, each by the key it really holds", () => {
+  // Rows as the free-form dialog stores them: a row made on the device holds the local ids of its
+  // folder and inspection (its folder key is 0 or the local id of a folder made on the device).
+  beforeAll(async () => {
+    const row = (C01: string, values: Record<string, number | string>) => ({ freeformcode: 5, C01, isnew: 'New', ...values });
+    await insertRows(app, 'folderprocessinspdetail', [
+      row('new folder, key 0', { folderrsn: 0, folderid: 2, processrsn: 4, processid: 4 }),
+      row('new folder, its local id', { folderrsn: 2, folderid: 2, processrsn: 4, processid: 4 }),
+      row('downloaded, edited', { folderrsn: 7001, processrsn: 30001, isnew: 'Exist' }),
+      row('added to the downloaded', { folderrsn: 7001, folderid: 1, processrsn: 30001, processid: 1 }),
+      row('downloaded, unchanged', { folderrsn: 7001, processrsn: 30001, isnew: '' }),
+      row('device-made inspection', { folderrsn: 7001, folderid: 1, processrsn: 2, processid: 2 }),
+      row('look-alike, edited', { folderrsn: 7001, processrsn: 2, isnew: 'Exist' }),
+    ]);
+  });
+
+  it.each([
+    ['a folder made on the device', violation, ['new folder, key 0', 'new folder, its local id']],
+    ['a downloaded inspection', scheduled, ['downloaded, edited', 'added to the downloaded']],
+    ['an inspection made on the device', unscheduled, ['device-made inspection']],
+    ["the look-alike of the device-made one's local id", lookalike, ['look-alike, edited']],
+  ])('%s', async (_name, where, expected) => {
+    const rows = (await dl().getFolderProcessFreeFormDataToUpload({ ...where })).data;
+    expect(rows.map((r) => r.C01)).toEqual(expected);
+  });
+
+  it('go with the new-folder document, inside its inspection, each with its local id for the reconciliation', async () => {
+    const [row] = (await dl().getNewFolderProcess('violation')).data!;
+    const built = await buildDocument(
+      app,
+      { header: {}, assignedUser: 'JSMITH', customResponses: false, takenFolders: new Set() },
+      { kind: 'violation', row },
+    );
+    const process = child(child(parseDocument(getEaiXML(built.record, 'VarnokEai')), 'FolderInsert'), 'FolderProcess');
+    expect(names(process).slice(-3)).toEqual(['FolderProcessInspDetail', 'FolderProcessInspDetail', 'FolderProcessAttempt']);
+    expect(all(process, 'FolderProcessInspDetail').map((e) => child(e, 'C01')?.text)).toEqual([
+      'new folder, key 0',
+      'new folder, its local id',
+    ]);
+    expect(built.sent.inspDetailIds).toEqual([1, 2]);
+  });
+});
+
 describe('the statements after a reply', () => {
   it('run in one transaction: one that fails undoes the others', async () => {
     await query(
@@ -132,7 +177,8 @@ describe('the statements after a reply', () => {
       { statement: 'deleteSignature', parameter: [1] },
     ]);
     await query(app, 'DROP TRIGGER refuse_signature_delete');
-    expect(r).toMatchObject({ data: null, error: { message: expect.stringContaining('kept') } });
+    expect(r.data).toBeNull();
+    expect(r.error?.message).toContain('kept');
     expect((await query(app, 'SELECT isedited FROM folderprocess WHERE id = 1'))[0].isedited).toBe('Y');
   });
 

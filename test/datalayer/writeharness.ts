@@ -35,7 +35,7 @@ export async function openWriteHarness(): Promise<WriteHarness> {
 }
 
 /** The service of an app whose database cannot be opened. */
-export function openWithoutHandle(): { service: DataLayerService; errors(): string[] } {
+export function openWithoutHandle(): { service: DataLayerService; errors: () => string[] } {
   const t = createTestApp({
     platform: {
       database: {

@@ -5,6 +5,7 @@ import {
   datePattern,
   dateFormats,
   dialogNumber,
+  formatDatePattern,
   formatList,
   numberFormats,
   paddingFunction,
@@ -48,7 +49,7 @@ describe('date formats', () => {
     ['m/d/y HH:mm', 'M/D/YY HH:mm', '3/5/24 14:07'],
     ['m/d/y HH:mm:ss', 'M/D/YY HH:mm:ss', '3/5/24 14:07:09'],
     ['mm/dd/yyyy', 'MM/DD/YYYY', '03/05/2024'],
-    ['mm/dd/yyyy hh:mm', 'MM/DD/YYYY hh:mm', '03/05/2024 02:07'],
+    ['mm/dd/yyyy hh:mm', 'MM/DD/YYYY hh:mm a', '03/05/2024 02:07 pm'],
     ['mm/dd/yyyy HH:mm:ss', 'MM/DD/YYYY HH:mm:ss', '03/05/2024 14:07:09'],
     ['mmm d, yyyy HH:mm:ss', 'MMM D, YYYY HH:mm:ss', 'Mar 5, 2024 14:07:09'],
     ['mmm dd, yyyy', 'MMM DD, YYYY', 'Mar 05, 2024'],
@@ -67,7 +68,7 @@ describe('date formats', () => {
     ['M/d/yyyy HH:mm', 'M/D/YYYY HH:mm', '3/5/2024 14:07'],
     ['yyyy MMM dd HH:mm:ss', 'YYYY MMM DD HH:mm:ss', '2024 Mar 05 14:07:09'],
     ['yyyy/MM/dd HH:mm:ss', 'YYYY/MM/DD HH:mm:ss', '2024/03/05 14:07:09'],
-    ['dd-M-yyy hh:mm:ss', 'DD-M-YYY hh:mm:ss', '05-3-2024 02:07:09'],
+    ['dd-M-yyy hh:mm:ss', 'DD-M-YYY hh:mm:ss a', '05-3-2024 02:07:09 pm'],
     ['MMM dd yyyy', 'MMM DD YYYY', 'Mar 05 2024'],
     ['dd MMM yyyy', 'DD MMM YYYY', '05 Mar 2024'],
     ['dd/MM/yyyy', 'DD/MM/YYYY', '05/03/2024'],
@@ -86,11 +87,29 @@ describe('date formats', () => {
     expect(cases.map(([key]) => key)).toEqual(Object.keys(dateFormats));
   });
 
-  it.each(cases)('%s: pattern %j shows %j and reads back what it shows', (format, pattern, shown) => {
+  it.each(cases)('%s: pattern %j shows %j and reads back what it shows, in the same half of the day', (format, pattern, shown) => {
     expect(datePattern(format)).toBe(pattern);
     expect(showStoredDate(stored, pattern)).toBe(shown);
     const read = parseDatePattern(shown, pattern)!;
     expect(showStoredDate(storedDateText(read), pattern)).toBe(shown);
+    if (/h/i.test(pattern)) expect(read.getHours()).toBe(at.getHours());
+  });
+
+  // A twelve-hour pattern shows the meridiem, so an edit of another part of the box (here the
+  // day) or a pick never moves the stored time by twelve hours.
+  it.each([
+    ['mm/dd/yyyy hh:mm', '2024-03-05 13:45:00.0', '03/05/2024 01:45 pm', '03/06/2024 01:45 pm', '2024-03-06 13:45:00.0'],
+    ['mm/dd/yyyy hh:mm', '2024-03-05 00:30:00.0', '03/05/2024 12:30 am', '03/06/2024 12:30 am', '2024-03-06 00:30:00.0'],
+    ['mm/dd/yyyy hh:mm', '2024-03-05 12:00:00.0', '03/05/2024 12:00 pm', '03/06/2024 12:00 pm', '2024-03-06 12:00:00.0'],
+    ['dd-M-yyy hh:mm:ss', '2024-03-05 13:45:07.7', '05-3-2024 01:45:07 pm', '06-3-2024 01:45:07 pm', '2024-03-06 13:45:07.7'],
+    ['dd-M-yyy hh:mm:ss', '2024-03-05 00:30:00.0', '05-3-2024 12:30:00 am', '06-3-2024 12:30:00 am', '2024-03-06 00:30:00.0'],
+    ['yyyy-MM-dd hh:mm:ss a', '2024-03-05 23:59:59.59', '2024-03-05 11:59:59 pm', '2024-03-06 11:59:59 pm', '2024-03-06 23:59:59.59'],
+  ])('%s: %s shows %j; edited to %j it is stored as %s', (format, storedValue, shown, typed, storedAfter) => {
+    const pattern = datePattern(format);
+    expect(showStoredDate(storedValue, pattern)).toBe(shown);
+    expect(setFromattedDate(typed, pattern)).toBe(storedAfter);
+    const picked = parseDatePattern(storedAfter.slice(0, 19), 'YYYY-MM-DD HH:mm:ss')!;
+    expect(setFromattedDate(formatDatePattern(picked, pattern), pattern)).toBe(storedAfter);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { uploadRig, type UploadRig } from '../upload/uploadrig';
 import { until } from '../sync/backendsync';
 import { createAddInspectionCtrl, type AddInspectionCtrl, type FoundFolder } from '../../src/inspection/addinspection';
@@ -7,6 +7,8 @@ import { ADD_INSPECTION_TEXTS as A } from '../../src/inspection/texts';
 
 let rig: UploadRig;
 let host: InspectionHost;
+let qsdSync: Mock;
+let closePanel: Mock;
 
 // Folder 7001 found online: 30001 (type 31) is open and assigned to JSMITH with a schedule date,
 // 30002 (type 32) is open and assigned to ALEE; an ended inspection of type 33.
@@ -49,7 +51,9 @@ beforeAll(async () => {
 });
 afterAll(() => rig.stop());
 beforeEach(() => {
-  host = createInspectionHost({ QSDSync: vi.fn(), showInboxList: vi.fn(), ClosePanel: vi.fn() });
+  qsdSync = vi.fn();
+  closePanel = vi.fn();
+  host = createInspectionHost({ QSDSync: qsdSync, showInboxList: vi.fn(), ClosePanel: closePanel });
   rig.page.received.length = 0;
 });
 
@@ -75,13 +79,13 @@ describe('adding or assigning an inspection online', () => {
       /^<VarnokEai><FromSystem>Plumvex<\/FromSystem><ToUserid>JSMITH<\/ToUserid><ToLid>[^<]+<\/ToLid><ProcessInsert><Adhoc>true<\/Adhoc><ProcessCode>31<\/ProcessCode><StatusCode>1<\/StatusCode><FolderRSN>7001<\/FolderRSN><AssignedUser>JSMITH<\/AssignedUser><ScheduleDate>2026-12-26 15:05:00<\/ScheduleDate><ScheduleEndDate>2026-12-26 15:05:00<\/ScheduleEndDate><\/ProcessInsert><\/VarnokEai>$/,
     );
     expect(openLogins()).toBe(before);
-    expect(host.ClosePanel).toHaveBeenCalled();
+    expect(closePanel).toHaveBeenCalled();
     expect(p.state.processType).toBe('');
     // The back end inserted it: the quick sync follows to bring it down.
     const added = rig.data.rows('folderprocess').filter((r) => r.folderrsn === '7001' && r.scheduledate === '2026-12-26 15:05:00');
     expect(added).toEqual([expect.objectContaining({ processcode: '31', assigneduser: 'JSMITH', enddate: '' })]);
-    await until(() => (host.QSDSync as ReturnType<typeof vi.fn>).mock.calls.length > 0);
-    expect(host.QSDSync).toHaveBeenCalledWith('qsdflag');
+    await until(() => qsdSync.mock.calls.length > 0);
+    expect(qsdSync).toHaveBeenCalledWith('qsdflag');
   });
 
   it('assigns an open process and starts the quick sync when the server updated it', async () => {
@@ -93,8 +97,8 @@ describe('adding or assigning an inspection online', () => {
     expect(xml).toContain(
       '<ProcessUpdate><ProcessRSN>30002</ProcessRSN><FolderRSN>7001</FolderRSN><SignoffUser>ALEE</SignoffUser><AssignedUser>JSMITH</AssignedUser>',
     );
-    await until(() => (host.QSDSync as ReturnType<typeof vi.fn>).mock.calls.length > 0);
-    expect(host.QSDSync).toHaveBeenCalledWith('qsdflag');
+    await until(() => qsdSync.mock.calls.length > 0);
+    expect(qsdSync).toHaveBeenCalledWith('qsdflag');
     expect(rig.data.rows('folderprocess').find((r) => r.processrsn === '30002')?.assigneduser).toBe('JSMITH');
   });
 

@@ -33,7 +33,7 @@ async function openReady() {
 }
 
 describe('the completion checks, in order', () => {
-  const cases: { name: string; options?: [string, string][]; prepare(s: Seeded): Promise<void> | void; message: string }[] = [
+  const cases: { name: string; options?: [string, string][]; prepare: (s: Seeded) => Promise<void> | void; message: string }[] = [
     {
       name: 'mandatory checklist item unanswered',
       prepare: (s) => void (s.tab.state.description.find((i) => i.mandatory)!.yesNoNA = ''),
@@ -107,7 +107,8 @@ describe('completing', () => {
   it('stamps the attempt, ends the inspection and moves it out of the inbox, starting the reminder', async () => {
     const reminder = vi.fn();
     t.host.initSyncReminder = reminder;
-    t.host.showInboxList = vi.fn();
+    const showInboxList = vi.fn();
+    t.host.showInboxList = showInboxList;
     const r = await openReady();
     expect(await t.tab.complete()).toBeNull();
     await settle();
@@ -116,7 +117,7 @@ describe('completing', () => {
     expect(r.cvlattemptid).not.toBe('');
     expect(t.host.listInbox.map((i) => i.processRSN)).toEqual([501]);
     expect(reminder).toHaveBeenCalledTimes(1);
-    expect(t.host.showInboxList).toHaveBeenCalledWith(true);
+    expect(showInboxList).toHaveBeenCalledWith(true);
     expect(t.app.get('RouteService').completedInspectionsObj.history).toEqual([500]);
     // Completing again from the outbox keeps the attempt id.
     const id = r.cvlattemptid;
@@ -205,7 +206,10 @@ describe('completing', () => {
     ]);
     const rendered: string[] = [];
     t.host.reports = {
-      renderStoredReport: async (_item, name, row, date) => void rendered.push(`${name}:${String(row.attachmentfilealias)}:${date}`),
+      renderStoredReport: (_item, name, row, date) => {
+        rendered.push(`${name}:${String(row.attachmentfilealias)}:${date}`);
+        return Promise.resolve();
+      },
     };
     await openReady();
     await t.tab.complete();

@@ -15,7 +15,7 @@ describe('map start-up', () => {
     await vi.advanceTimersByTimeAsync(10);
     const start = t.maps.shownMarkers().filter((m) => m.label() === 'A');
     expect(start.map((m) => m.getTitle())).toEqual(['Your current location']);
-    const stored = JSON.parse(t.platform.kv.getItem('startPointSettings')!);
+    const stored = JSON.parse(t.platform.kv.getItem('startPointSettings')!) as Record<string, unknown>;
     expect(stored.address).toBe('12 Main Street, Springfield');
     expect(stored.location).toEqual({ lat: 45.4215, lng: -75.6972 });
     expect(t.route.getCurrentLocation()).toEqual({ location: { lat: 45.4215, lng: -75.6972 } });
@@ -180,7 +180,7 @@ describe('start and end points', () => {
         .filter((m) => m.label() === 'A')
         .map((m) => m.getTitle()),
     ).toEqual(['12 Main St,USA']);
-    const stored = JSON.parse(t.platform.kv.getItem('startPointSettings')!);
+    const stored = JSON.parse(t.platform.kv.getItem('startPointSettings')!) as Record<string, unknown>;
     expect(Object.keys(stored).sort()).toEqual(['address', 'country', 'location']);
     expect([stored.address, stored.country]).toEqual(['12 Main St', 'USA']);
     expect(t.route.isRouteGenerated).toBe(false);

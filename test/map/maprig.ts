@@ -61,15 +61,15 @@ export function mapRig(opts: RigOptions = {}) {
       dataLayerService: (created) => ({
         ...created,
         getSiteOptions: () => opts.options ?? [],
-        getPropertyAddresses: async (ids: unknown[]) => {
+        getPropertyAddresses: (ids: unknown[]) => {
           addressReads.push(ids);
-          return { error: null, data: opts.addresses ?? [] };
+          return Promise.resolve({ error: null, data: opts.addresses ?? [] });
         },
-        getValidProvince: async () => ({ error: null, data: opts.countries ?? [] }),
-        updateFolderPropertyLatLong: async () => ({ error: null, data: 'success' }),
-        insertUpdateEaiHistory: async (_f: unknown, _p: unknown, request: unknown, response: unknown) => {
+        getValidProvince: () => Promise.resolve({ error: null, data: opts.countries ?? [] }),
+        updateFolderPropertyLatLong: () => Promise.resolve({ error: null, data: 'success' }),
+        insertUpdateEaiHistory: (_f: unknown, _p: unknown, request: unknown, response: unknown) => {
           logRows.push({ request: String(request), response: String(response) });
-          return { error: null, data: logRows.length };
+          return Promise.resolve({ error: null, data: logRows.length });
         },
       }),
     },

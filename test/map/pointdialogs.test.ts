@@ -60,7 +60,7 @@ describe('start and end point dialogs', () => {
     expect(t.toasts()).toEqual(['Please enter location to set end point']);
     t.screen.shared.endPoint.address = '9 Oak';
     t.screen.settings.setEndPoint();
-    expect(JSON.parse(t.platform.kv.getItem('endPointSettings')!).address).toBe('9 Oak');
+    expect((JSON.parse(t.platform.kv.getItem('endPointSettings')!) as { address?: unknown }).address).toBe('9 Oak');
     expect(seen).toEqual(['onOpenPOPUpToAddEndPoint', 'onSetEndPoint']);
     expect(t.screen.settings.state.openDialog).toBe('');
   });
@@ -96,7 +96,7 @@ describe('start and end point dialogs', () => {
       'Unable to set manual end point. Please connect to network and try again',
       'Error while setting end point',
     ],
-  ])('offline "%s" is refused and logged, the dialog stays open', async (_name, run, message, request) => {
+  ])('offline "%s" is refused and logged, the dialog stays open', (_name, run, message, request) => {
     const t = mapRig();
     t.screen.shared.startPoint.address = 'x';
     t.screen.shared.endPoint.address = 'y';

@@ -137,8 +137,8 @@ describe('keep-route pass after a quick sync', () => {
       services: {
         dataLayerService: (created) => ({
           ...created,
-          getinboxlist: async () =>
-            rows === null ? { error: new Error('read failed'), data: null } : { error: null, data: rows as never },
+          getinboxlist: () =>
+            Promise.resolve(rows === null ? { error: new Error('read failed'), data: null } : { error: null, data: rows as never }),
         }),
       },
     });
@@ -269,7 +269,7 @@ describe('the route at the end of a sync', () => {
         dataLayerService: (created) => ({
           ...created,
           getSiteOptions: () => (option === null ? [] : [{ optionkey: 'ResetRouteOnQuickSync', optionvalue: option }]),
-          getinboxlist: async () => ({ error: null, data: [] as never }),
+          getinboxlist: () => Promise.resolve({ error: null, data: [] as never }),
         }),
       },
     });

@@ -6,9 +6,9 @@ describe('HTTP client', () => {
     'answers %j with status 0 and the status text "Invalid URL", sending nothing',
     async (url) => {
       let sent = 0;
-      const client = createFetchHttpClient(async () => {
+      const client = createFetchHttpClient(() => {
         sent++;
-        return new Response('');
+        return Promise.resolve(new Response(''));
       });
       const reply = await client.post({ url, fields: [['CC', 'x']] });
       expect([reply.status, reply.statusText, sent]).toEqual([0, 'Invalid URL', 0]);

@@ -55,8 +55,8 @@ export async function searchApp(running: RunningBackend, options: TestAppOptions
   await new Promise<void>((ok) => test.app.get('dbInitService').initdatabase(() => ok()));
   const host = reactive<SearchHost>({ currentview: 'Inbox', isInbox: true, showInspectionTabDefault: true });
   const folder = test.app.createController('FoundFolderCtrl');
-  const search = test.app.createController('SearchCtrl', host, folder.selectSearchFolder);
-  const advanced = test.app.createController('AdvancedSearchCtrl', folder.selectSearchFolder);
+  const search = test.app.createController('SearchCtrl', host, (item) => folder.selectSearchFolder(item));
+  const advanced = test.app.createController('AdvancedSearchCtrl', (item) => folder.selectSearchFolder(item));
   return { ...test, host, folder, search, advanced, shown };
 }
 

@@ -129,7 +129,10 @@ describe('criteria document', () => {
         '"PropUnit":"","PropCity":["Riverton"],"PropProvince":[],"PropPostal":"","PropertyRSN":""}}',
     );
     const dropped = { ...freshCodeLists(), selectedFolderTypes: '' as const };
-    expect(JSON.parse(criteriaDocument(buildPermitObject(freshPermitFilter(), dropped, []), {})).permit.FolderType).toBe('');
+    const criteria = JSON.parse(criteriaDocument(buildPermitObject(freshPermitFilter(), dropped, []), {})) as {
+      permit: Record<string, unknown>;
+    };
+    expect(criteria.permit.FolderType).toBe('');
   });
 
   it.each([

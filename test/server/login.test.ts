@@ -24,7 +24,7 @@ async function screen(extra = {}) {
 
 const messages = (test: ConfiguredApp) => test.platform.toast.visible().map((t) => t.content.message);
 
-async function press(s: Awaited<ReturnType<typeof screen>>, user: string, password: string) {
+function press(s: Awaited<ReturnType<typeof screen>>, user: string, password: string): void {
   s.ctrl.state.userid = user;
   s.ctrl.state.password = password;
   s.ctrl.Login();
@@ -37,7 +37,7 @@ async function eaiRows(test: ConfiguredApp) {
 describe('online log-in', () => {
   it('stores the settings, logs every log-in id off and opens the main screen', async () => {
     const s = await screen();
-    await press(s, 'jsmith', PASSWORD);
+    press(s, 'jsmith', PASSWORD);
     await until(() => s.routes.length > 0);
     expect(s.routes).toEqual(['/main']);
     const user = readUserSettings(s.app)!;
@@ -53,14 +53,14 @@ describe('online log-in', () => {
   it('opens the main screen only once the maps script has loaded', async () => {
     running.login.options.mapsKey = 'MAPS-KEY';
     const s = await screen();
-    await press(s, 'JSMITH', PASSWORD);
+    press(s, 'JSMITH', PASSWORD);
     await until(() => s.routes.length > 0);
     expect(s.platform.scripts.loaded).toEqual(['https://maps.googleapis.com/maps/api/js?key=MAPS-KEY&libraries=places&v=quarterly']);
   });
 
   it('refuses a wrong password with the message and stays', async () => {
     const s = await screen();
-    await press(s, 'jsmith', 'wrong');
+    press(s, 'jsmith', 'wrong');
     await until(() => messages(s).includes(LOGIN_TEXTS.refused));
     expect(s.routes).toEqual([]);
   });
@@ -68,10 +68,10 @@ describe('online log-in', () => {
   it.each([401, 403])('takes a %i as a refusal and does not log in offline', async (status) => {
     fakeDelays();
     const s = await screen();
-    await press(s, 'jsmith', PASSWORD);
+    press(s, 'jsmith', PASSWORD);
     await until(() => s.routes.length > 0);
     running.backend.fail('logon.jsp', { status });
-    await press(s, 'jsmith', PASSWORD);
+    press(s, 'jsmith', PASSWORD);
     await until(() => messages(s).includes(LOGIN_TEXTS.refused));
     await vi.advanceTimersByTimeAsync(50);
     expect(messages(s)).not.toContain(LOGIN_TEXTS.offline);
@@ -80,12 +80,12 @@ describe('online log-in', () => {
 
   it('logs in offline against the stored verifier when the back end answers 503', async () => {
     const s = await screen();
-    await press(s, 'jsmith', PASSWORD);
+    press(s, 'jsmith', PASSWORD);
     await until(() => s.platform.console.text().includes('password verifier stored: success'));
     running.backend.fail('logon.jsp', { status: 503 });
     // Real time runs on (the exchange needs it); the fixed wait is stepped by hand.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true, advanceTimeDelta: 1 });
-    await press(s, 'jsmith', PASSWORD);
+    press(s, 'jsmith', PASSWORD);
     await vi.waitFor(() => expect(messages(s)).toContain(LOGIN_TEXTS.offline), { timeout: 3000, interval: 5 });
     await vi.advanceTimersByTimeAsync(1800);
     expect(s.routes).toEqual(['/main']);
@@ -99,7 +99,7 @@ describe('online log-in', () => {
     fakeDelays();
     const s = await screen();
     s.platform.network.online = false;
-    await press(s, 'jsmith', 'wrong');
+    press(s, 'jsmith', 'wrong');
     await until(() => messages(s).includes(LOGIN_TEXTS.offlineRefused));
     await vi.runAllTimersAsync();
     expect(await eaiRows(s)).toMatchObject([
@@ -116,7 +116,7 @@ describe('online log-in', () => {
   it('empties the settings when a 7810 back end meets settings stored without the tenant key', async () => {
     running.login.options.versionCode = 7810;
     const s = await screen();
-    await press(s, 'jsmith', PASSWORD);
+    press(s, 'jsmith', PASSWORD);
     await until(() => messages(s).includes(LOGIN_TEXTS.versionGuard));
     expect(s.platform.kv.getItem('userSettings')).toBe('');
     expect(s.platform.kv.getItem('serverSettings')).toBe('');
@@ -132,7 +132,7 @@ describe('online log-in', () => {
     running.backend.fail('logon.jsp', { body: `${lid}¥a¥b¥JSMITH¥t¥¥7.8¥7800` });
     const s = await screen();
     const answered = vi.spyOn(s.ctrl, 'loginSuccess');
-    await press(s, 'jsmith', PASSWORD);
+    press(s, 'jsmith', PASSWORD);
     await until(() => answered.mock.calls.length > 0);
     await vi.advanceTimersByTimeAsync(100);
     expect(messages(s).includes(LOGIN_TEXTS.refused)).toBe(verdict === 'refused');
@@ -141,14 +141,14 @@ describe('online log-in', () => {
 
   it('checks the settings before anything is sent', async () => {
     const s = await screen({ isLDAP: true, domain: 'corp.example', restfulurl: running.url, inspector: '' });
-    await press(s, 'jsmith', PASSWORD);
+    press(s, 'jsmith', PASSWORD);
     expect(messages(s)).toEqual(['Please provide Inspector to login with LDAP.']);
     expect(running.backend.requests).toEqual([]);
   });
 
   it('refuses a directory log-in whose user is not the stored inspector', async () => {
     const s = await screen({ isLDAP: true, domain: 'corp.example', restfulurl: running.url, inspector: 'OTHER' });
-    await press(s, 'jsmith', PASSWORD);
+    press(s, 'jsmith', PASSWORD);
     await until(() => messages(s).includes(LOGIN_TEXTS.wrongInspector));
     expect(running.backend.requestsTo('logon_ldap.jsp')[0].fields.UN).toBe('jsmith@corp.example');
     expect(s.routes).toEqual([]);
@@ -159,7 +159,7 @@ describe('online log-in', () => {
     const common = s.app.get('CommonService');
     common.allowSync = false;
     common.syncInterrupted = true;
-    await press(s, 'jsmith', PASSWORD);
+    press(s, 'jsmith', PASSWORD);
     expect(messages(s)).toEqual([LOGIN_TEXTS.interrupted]);
     expect(common.allowSync).toBe(true);
     expect(common.syncInterrupted).toBe(false);

@@ -3,7 +3,6 @@ import type { Camera, PictureOptions } from '../../src/platform/camera/camera';
 import { baseFileName, type FileService, type OpenedWindow, type PickedFile } from '../../src/platform/files/files';
 import type { CanvasHandle, SignaturePadHandle, SignatureSurface } from '../../src/platform/signature/signature';
 import type { HtmlSanitizer, PageHandle, PageMeasures, PdfRenderer } from '../../src/platform/pdf/pdf';
-import { createPurifier } from '../../src/platform/pdf/purify';
 
 /** A camera whose next answer the test sets: an address, or a failure. */
 class FakeCamera implements Camera {
@@ -12,18 +11,17 @@ class FakeCamera implements Camera {
   readonly pictures = new Map<string, string>();
   next: string | Error = new Error('no picture prepared');
   cleanups = 0;
-  async getPicture(options: PictureOptions) {
+  getPicture(options: PictureOptions) {
     this.requests.push(options);
-    if (this.next instanceof Error) throw this.next;
-    return this.next;
+    return this.next instanceof Error ? Promise.reject(this.next) : Promise.resolve(this.next);
   }
-  async readAsDataUrl(address: string) {
+  readAsDataUrl(address: string) {
     const found = this.pictures.get(address);
-    if (found === undefined) throw new Error('picture not found');
-    return found;
+    return found === undefined ? Promise.reject(new Error('picture not found')) : Promise.resolve(found);
   }
-  async cleanup() {
+  cleanup() {
     this.cleanups++;
+    return Promise.resolve();
   }
   /** Prepares the next picture: its address and its PNG content in Base64. */
   prepare(address: string, base64: string) {
@@ -55,6 +53,11 @@ export class FakePickedFile implements PickedFile {
   finish() {
     this.resolveRead?.(`data:${this.type};base64,${this.content}`);
   }
+  /** How often the app gave the temporary address up. */
+  released = 0;
+  release() {
+    this.released++;
+  }
 }
 
 /** Files in memory: what was written, opened, downloaded and opened in the browser. */
@@ -67,19 +70,20 @@ class FakeFileService implements FileService {
   readonly external: { address: string; close: () => void }[] = [];
   failWrite = false;
   failOpen = false;
-  async pick(accept: string) {
+  pick(accept: string) {
     this.accepts.push(accept);
-    return this.nextPick;
+    return Promise.resolve(this.nextPick);
   }
-  async write(name: string, bytes: Uint8Array) {
-    if (this.failWrite) throw new Error('write failed');
+  write(name: string, bytes: Uint8Array) {
+    if (this.failWrite) return Promise.reject(new Error('write failed'));
     const file = baseFileName(name);
     this.written.set(file, bytes.slice());
-    return `appfile:attachments/${file}`;
+    return Promise.resolve(`appfile:attachments/${file}`);
   }
-  async open(address: string, contentType: string) {
-    if (this.failOpen) throw new Error('no viewer');
+  open(address: string, contentType: string) {
+    if (this.failOpen) return Promise.reject(new Error('no viewer'));
     this.opened.push({ address, contentType });
+    return Promise.resolve();
   }
   download(bytes: Uint8Array, fileName: string, contentType: string) {
     this.downloads.push({ bytes: bytes.slice(), fileName, contentType });
@@ -129,9 +133,10 @@ class FakeSignatureSurface implements SignatureSurface {
   clear(canvas: CanvasHandle) {
     (canvas as FakeCanvas).shown = [];
   }
-  async drawImage(canvas: CanvasHandle, dataUrl: string) {
+  drawImage(canvas: CanvasHandle, dataUrl: string) {
     const base64 = dataUrl.slice(dataUrl.indexOf('base64,') + 7);
     (canvas as FakeCanvas).shown = [Buffer.from(base64, 'base64').toString()];
+    return Promise.resolve();
   }
 }
 
@@ -150,11 +155,11 @@ class FakePdfRenderer implements PdfRenderer {
     this.marked.push([...indexes]);
   }
   async scrollToTop() {}
-  async render(page: PageHandle) {
+  render(page: PageHandle) {
     const text = this.pageText(page);
     this.renders.push(text);
-    if (this.empty) return 'data:application/pdf;base64,';
-    return `data:application/pdf;filename=myfile.pdf;base64,${Buffer.from(`%PDF ${text}`).toString('base64')}`;
+    if (this.empty) return Promise.resolve('data:application/pdf;base64,');
+    return Promise.resolve(`data:application/pdf;filename=myfile.pdf;base64,${Buffer.from(`%PDF ${text}`).toString('base64')}`);
   }
 }
 
@@ -219,8 +224,6 @@ export function createTestHtmlSanitizer(): HtmlSanitizer {
 }
 
 /** The app's own sanitizer over a window (the browser tests run it in Chromium). */
-;
-
 export interface AttachmentPlatform {
   camera: FakeCamera;
   files: FakeFileService;

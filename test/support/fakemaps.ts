@@ -365,10 +365,11 @@ export class FakeMaps implements MapsPlatform {
     else void Promise.resolve().then(fn);
   }
 
-  async load(key: string) {
+  load(key: string) {
     this.loads.push(key);
-    if (this.loadFails) throw new Error('maps script failed');
+    if (this.loadFails) return Promise.reject(new Error('maps script failed'));
     this.loaded = true;
+    return Promise.resolve();
   }
   isLoaded() {
     return this.loaded;

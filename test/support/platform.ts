@@ -1,5 +1,6 @@
 import type { Platform } from '../../src/platform';
 import type { KeyValueStore } from '../../src/platform/kvstore/kvstore';
+import type { TabSession } from '../../src/platform/session/session';
 import type { SecretStore } from '../../src/platform/secrets/secrets';
 import type { NetworkState } from '../../src/platform/network/network';
 import type { ConsoleLog } from '../../src/platform/console/console';
@@ -32,6 +33,23 @@ class MemoryKeyValueStore implements KeyValueStore {
   }
   keys() {
     return [...this.map.keys()];
+  }
+}
+
+/**
+ * The tab's log-in session. A test app stands for a tab someone has logged in to, so the session
+ * is open unless the test gives one made closed (`new FakeTabSession(false)`) or ends it.
+ */
+export class FakeTabSession implements TabSession {
+  constructor(public open = true) {}
+  isOpen() {
+    return this.open;
+  }
+  begin() {
+    this.open = true;
+  }
+  end() {
+    this.open = false;
   }
 }
 
@@ -117,9 +135,9 @@ class FakeScriptLoader implements ScriptLoader {
   addToHead(url: string) {
     this.added.push(url);
   }
-  async load(url: string) {
+  load(url: string) {
     this.loaded.push(url);
-    if (this.fail) throw new Error('script failed');
+    return this.fail ? Promise.reject(new Error('script failed')) : Promise.resolve();
   }
 }
 
@@ -189,6 +207,7 @@ class FakePage implements PageDom {
 
 export interface TestPlatform extends Omit<Platform, keyof AttachmentPlatform>, AttachmentPlatform {
   kv: MemoryKeyValueStore;
+  session: FakeTabSession;
   secrets: MemorySecretStore;
   network: FakeNetwork;
   console: RecordingConsole;
@@ -209,6 +228,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
   return {
     database: overrides.database ?? createNodeDatabaseProvider(),
     kv: new MemoryKeyValueStore(),
+    session: new FakeTabSession(),
     secrets: new MemorySecretStore(),
     http: createFetchHttpClient(),
     network: new FakeNetwork(),

@@ -32,7 +32,7 @@ describe('a sync that counted errors ends with the error toast', () => {
     const ctrl = mainScreen(rig);
     await until(() => rig.t.app.get('dataLayerService').isFullSyncDone !== null);
     // The inbox reload of the end steps takes longer than the wait before the error toast.
-    const reload = ctrl.state.resetRouteAfterQuickSyncHandler!;
+    const reload = ctrl.state.resetRouteAfterQuickSyncHandler!.bind(ctrl.state);
     ctrl.state.resetRouteAfterQuickSyncHandler = async () => {
       await new Promise((later) => setTimeout(later, 20));
       await reload();

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { applyStampRule, dateWindow, feedFamily, getCount, pageWindows, quickFeedDecision } from '../../src/sync/feedrules';
+import {
+  applyStampRule,
+  dateWindow,
+  feedFamily,
+  getCount,
+  MAX_ROW_COUNT,
+  pageWindows,
+  quickFeedDecision,
+  unreadableCount,
+} from '../../src/sync/feedrules';
 import type { SyncInfoRow } from '../../src/sync/runstate';
 
 describe('count answers', () => {
@@ -7,19 +16,38 @@ describe('count answers', () => {
     [undefined, 0],
     [null, 0],
     ['', 0],
+    ['0', 0],
+    ['12', 12],
+    [' 12 ', 12],
     ['1200', 1200],
     ['501Æ', 501],
     ['  42 \n', 42],
     [' 7Æ ', 7],
     ['Æ', 0],
     ['0Æ', 0],
+    [String(MAX_ROW_COUNT), MAX_ROW_COUNT],
   ])('%j counts %d', (answer, count) => {
     expect(getCount(answer)).toBe(count);
   });
 
-  it.each([['1¥a¥b'], ['abc'], ['3ÆÆ']])('%j is no number', (answer) => {
+  it.each<[string, unknown]>([
+    ['an exponent beyond any number', '1e400'],
+    ['an exponent', '1e8'],
+    ['more rows than any feed holds', String(MAX_ROW_COUNT + 1)],
+    ['a fraction', '2.5'],
+    ['a negative count', '-1'],
+    ['trailing text', '12abc'],
+    ['rows', '1¥a¥b'],
+    ['a word', 'abc'],
+    ['Infinity', 'Infinity'],
+    ['two row separators', '3ÆÆ'],
+    ['a record parsed from JSON', JSON.parse('{"toString":0}')],
+    ['a fraction parsed from JSON', 2.5],
+  ])('%s (%j) is no row count: the feed fails, nothing throws', (_name, answer) => {
     const n = getCount(answer);
     expect(n > 0 || n === 0).toBe(false);
+    expect(pageWindows(n, 500)).toEqual([]);
+    expect(unreadableCount(answer)).toMatch(/^the count answer is not a (number|row count)/);
   });
 });
 

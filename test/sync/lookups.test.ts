@@ -109,7 +109,7 @@ describe('online lookups', () => {
     await vi.runAllTimersAsync();
     expect(running.backend.requests).toEqual([]);
     // The caller learns of the refusal (a search holding a log-in then logs off).
-    expect(s.results).toMatchObject([{ data: '', error: { error: expect.any(Error) } }]);
+    expect(s.results).toMatchObject([{ data: '', error: { error: expect.any(Error) as unknown } }]);
     expect(s.errors()).toBe(0);
     expect(s.platform.toast.visible().map((t) => t.content.message)).toEqual(['Unable to sync. Please connect to network and try again']);
   });

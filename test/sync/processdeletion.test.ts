@@ -23,7 +23,7 @@ async function rowsHolding(r: SyncRig, key: number) {
   const out: Record<string, string[]> = {};
   for (const table of ROW_TABLES) {
     out[table] = (await query(r.t.app, `SELECT processid FROM ${table} WHERE processrsn = ? ORDER BY id`, [key])).map((x) =>
-      String(x.processid ?? '-'),
+      String((x.processid as number | null) ?? '-'),
     );
   }
   out.attachment = (
@@ -32,7 +32,7 @@ async function rowsHolding(r: SyncRig, key: number) {
       'SELECT processid FROM attachment WHERE tablersn = ? OR processid IN (SELECT id FROM folderprocess WHERE processrsn = ?) ORDER BY id',
       [key, key],
     )
-  ).map((x) => String(x.processid ?? '-'));
+  ).map((x) => String((x.processid as number | null) ?? '-'));
   return out;
 }
 
@@ -42,14 +42,18 @@ describe('an inspection the server deleted', () => {
     await fullThenQuick(rig);
     await quickSync(rig, '7001,7002,7003', '30001,30002,30003,30004');
     const app = rig.t.app;
-    const [{ id: gone }] = await query(app, 'SELECT id FROM folderprocess WHERE processrsn = 30001');
+    const [{ id }] = await query(app, 'SELECT id FROM folderprocess WHERE processrsn = 30001');
+    const gone = Number(id);
     // Rows of 30001 made on the device: a working attempt, a signature, a photo already sent.
-    await exec(app, `INSERT INTO folderprocessattempt (folderrsn, processrsn, attemptrsn, processid) VALUES (7001, 30001, 0, ${gone})`);
+    await exec(app, 'INSERT INTO folderprocessattempt (folderrsn, processrsn, attemptrsn, processid) VALUES (7001, 30001, 0, ?)', [gone]);
     await exec(
       app,
-      `INSERT INTO folderprocessattemptsignature (processrsn, attemptid, signaturetype, processid) VALUES (30001, 1, 'Inspector', ${gone})`,
+      "INSERT INTO folderprocessattemptsignature (processrsn, attemptid, signaturetype, processid) VALUES (30001, 1, 'Inspector', ?)",
+      [gone],
     );
-    await exec(app, `INSERT INTO attachment (tablersn, attachmentrsn, tablename, processid) VALUES (30001, 77, 'FOLDER_PROCESS', ${gone})`);
+    await exec(app, "INSERT INTO attachment (tablersn, attachmentrsn, tablename, processid) VALUES (30001, 77, 'FOLDER_PROCESS', ?)", [
+      gone,
+    ]);
     await exec(app, "INSERT INTO attachment (tablersn, attachmentrsn, tablename) VALUES (30001, 78, 'FOLDER_PROCESS')");
     await exec(app, "INSERT INTO folderprocessinspdetail (inspdetailrsn, processrsn, isnew) VALUES (5, 30001, '')");
     // An inspection made on the device whose local id is that server key, with its own rows.

@@ -58,7 +58,11 @@ describe('sync reminder schedule', () => {
     await t.app.get('dataLayerService').getinboxlist('', '', 'insp');
     await advance(0);
     expect(screen.shouldRemind).toBe(true);
-    expect(common().getCompleteSyncReminder()).toBe(reminder.completeSyncReminder);
+    // The stop it registers is the reminder's own (called here without stopping the reminder).
+    const stop = vi.spyOn(reminder, 'completeSyncReminder').mockImplementationOnce(() => undefined);
+    common().getCompleteSyncReminder()?.();
+    expect(stop).toHaveBeenCalledTimes(1);
+    stop.mockRestore();
 
     await advance(30 * MINUTE - 1);
     expect(popups()).toHaveLength(0);
@@ -103,7 +107,7 @@ describe('sync reminder schedule', () => {
     expect(screen.shouldRemind).toBe(true);
   });
 
-  it('schedules nothing before the site options are loaded', async () => {
+  it('schedules nothing before the site options are loaded', () => {
     t.app.get('dataLayerService').siteOptions = null;
     reminder.initSyncReminder();
     expect(screen.firstRemindTime).toBeNull();

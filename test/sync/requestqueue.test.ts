@@ -31,22 +31,19 @@ describe('the request queue', () => {
   });
 
   it.each([
-    { name: 'a handled answer', body: async () => undefined, failures: 0 },
-    {
-      name: 'a handling that throws',
-      body: async () => {
-        throw new Error('broken row');
-      },
-      failures: 1,
-    },
+    { name: 'a handled answer', body: () => Promise.resolve(), failures: 0 },
+    { name: 'a handling that throws', body: () => Promise.reject(new Error('broken row')), failures: 1 },
   ])('$name is followed by exactly one next step, after the failure is reported', async ({ body, failures }) => {
     const steps: string[] = [];
     await handleOnce(
       body,
-      async () => void steps.push('failed'),
+      () => {
+        steps.push('failed');
+        return Promise.resolve();
+      },
       () => steps.push('next'),
     );
-    expect(steps).toEqual([...Array(failures).fill('failed'), 'next']);
+    expect(steps).toEqual([...Array<string>(failures).fill('failed'), 'next']);
   });
 
   it('a quick run is drained when its queue is empty, a full run when both its count and data queues are', () => {

@@ -4,7 +4,7 @@ import { clearRunState, initialRunState } from '../../src/sync/runstate';
 describe('sync run state', () => {
   it('the reset keeps the error count, quick queue, toast facility and reminder stop; everything else is initial', () => {
     const state = initialRunState();
-    const fresh = JSON.parse(JSON.stringify(initialRunState()));
+    const fresh = JSON.parse(JSON.stringify(initialRunState())) as Record<string, unknown>;
     const queue = [{ url: 'x', data: {} }];
     const toast = {};
     const stop = () => undefined;
@@ -44,7 +44,7 @@ describe('sync run state', () => {
       completeReminderCallBack: stop,
     });
     expect(quickrequests).toBe(queue);
-    const { syncErrorsCount: _e, toastHandle: _t, ...freshRest } = fresh;
+    const freshRest = Object.fromEntries(Object.entries(fresh).filter(([key]) => key !== 'syncErrorsCount' && key !== 'toastHandle'));
     expect(JSON.parse(JSON.stringify(rest))).toEqual(freshRest);
     expect(fresh).toMatchObject({ countRequests: null, requests: [], pageSize: 500, syncType: '', pastDaysCount: 0, syncErrorsCount: 0 });
   });

@@ -97,7 +97,6 @@ describe('a sending step that throws', () => {
     // Once armed, the parser's folder list keeps the value it had, and its third read throws.
     let armed = false;
     let reads = 0;
-    let folders: string | undefined;
     rig = await syncRig(undefined, undefined, {
       services: {
         quicksyncParserService: (parser) => {
@@ -120,7 +119,8 @@ describe('a sending step that throws', () => {
     });
     await fullThenQuick(rig);
     const sentBefore = rig.backend.backend.requests.length;
-    folders = rig.t.app.get('quicksyncParserService').FolderRsn;
+    // Read by the getter above only once armed.
+    const folders = rig.t.app.get('quicksyncParserService').FolderRsn;
     armed = true;
     const result = await quickSync(rig);
     expect(result.message).toMatch(/^Sync Completed/);

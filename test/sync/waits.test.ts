@@ -51,9 +51,12 @@ describe('fixed waits of the full download', () => {
       fullSyncCallback: () => (completedAt = now),
       fullSyncCallbackScope: null,
     });
-    t.app
-      .get('requestHelperService')
-      .ExecuteServiceRequest(request('countA.jsp', true) as never, helper, helper.FullSyncSuccess, helper.FullSyncFailed);
+    t.app.get('requestHelperService').ExecuteServiceRequest(
+      request('countA.jsp', true) as never,
+      helper,
+      (r) => helper.FullSyncSuccess(r),
+      (r) => helper.FullSyncFailed(r),
+    );
     while (completedAt < 0 && now < 10000) {
       await vi.advanceTimersByTimeAsync(10);
       await new Promise((r) => setImmediate(r));

@@ -48,9 +48,12 @@ describe('fixed waits scaled to nothing', () => {
       fullSyncCallback: () => (completed = true),
       fullSyncCallbackScope: null,
     });
-    t.app
-      .get('requestHelperService')
-      .ExecuteServiceRequest(request('count.jsp', true) as never, helper, helper.FullSyncSuccess, helper.FullSyncFailed);
+    t.app.get('requestHelperService').ExecuteServiceRequest(
+      request('count.jsp', true) as never,
+      helper,
+      (r) => helper.FullSyncSuccess(r),
+      (r) => helper.FullSyncFailed(r),
+    );
     // Without a timer moving, every request goes out and every answer is stored.
     for (let i = 0; i < 50 && sent.length < 3; i++) await new Promise((r) => setImmediate(r));
     expect(sent).toEqual(['count.jsp', 'page.jsp', 'whole.jsp']);

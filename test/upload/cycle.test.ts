@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { XMLParser } from 'fast-xml-parser';
 import { query } from '../support/dbfixtures';
 import { quickSync } from '../sync/backendsync';
 import { completeDownloaded, deviceFolder, deviceKeys, localProcess, reschedule, uploadBoth, uploadRig, type UploadRig } from './uploadrig';

@@ -85,7 +85,7 @@ describe('the upload runs', () => {
     await completeDownloaded(app, 30001);
     const [form] = await query(app, 'SELECT id, folderrsn, freeformcode FROM folderfreeform');
     rig.page.fail({
-      refusal: `Upload failed: FolderRSN=${form.folderrsn},ProcessRSN=30001,FreeFormCode=${form.freeformcode},id=${form.id},FolderProcedureError=Value required;`,
+      refusal: `Upload failed: FolderRSN=${String(form.folderrsn)},ProcessRSN=30001,FreeFormCode=${String(form.freeformcode)},id=${String(form.id)},FolderProcedureError=Value required;`,
       times: 1,
     });
     await uploadBoth(app);

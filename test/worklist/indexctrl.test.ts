@@ -3,6 +3,8 @@ import { fullThenQuick, syncRig, until, type SyncRig } from '../sync/backendsync
 import { seedDataset } from '../backend/seed';
 import type { IndexCtrl } from '../../src/worklist/indexctrl';
 import { openMainScreen, tapToast, toastTexts } from '../sync/mainscreen';
+import { createDbTestApp } from '../support/dbfixtures';
+import { SAVED_PREFERENCE } from '../../src/server/settings';
 
 let rig: SyncRig | null = null;
 let screen: IndexCtrl | null = null;
@@ -35,7 +37,7 @@ function mainScreen(r: SyncRig): IndexCtrl {
 /** Records every status text the sync sends to the screen's handler, passing it on. */
 function recordStatus(ctrl: IndexCtrl): string[] {
   const seen: string[] = [];
-  const silent = ctrl.state.showMessage!;
+  const silent = ctrl.state.showMessage!.bind(ctrl.state);
   ctrl.state.showMessage = (text) => {
     seen.push(text);
     silent(text);
@@ -112,5 +114,36 @@ describe('main screen: sync share mounted on its state record', () => {
     rig.t.app.get('CommonService').broadcast('QuickSync');
     expect(ctrl.state.isQuickSync).toBe(false);
     expect(rig.backend.backend.requests).toEqual([]);
+  });
+});
+
+describe('main screen: page sizes from the start', () => {
+  const empty = { inbox: null, outbox: null, folder: null, search: null, advancedSearch: null };
+  // Right after mount, before the route's first load: the saved sizes already hold.
+  it.each([
+    ['saved inbox 20, outbox 7 (not offered)', { ...empty, inbox: 20, outbox: 7 }, [20, 20, 5, 10]],
+    ['saved inbox 50, outbox 10, folder 15', { ...empty, inbox: 50, outbox: 10, folder: 15 }, [50, 50, 10, 15]],
+    ['saved inbox as text "100"', { ...empty, inbox: '100' }, [100, 100, 5, 10]],
+    ['every member empty', empty, [5, 5, 5, 10]],
+    ['saved inbox 7 (not offered)', { ...empty, inbox: 7 }, [5, 5, 5, 10]],
+    ['no record', null, [5, 5, 5, 10]],
+  ])('%s', async (_name, saved, [inbox, perPage, outbox, folder]) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const t = await createDbTestApp();
+      if (saved) t.platform.kv.setItem(SAVED_PREFERENCE, JSON.stringify(saved));
+      const route = t.app.createController('MainRouteCtrl');
+      screen = t.app.createController('IndexCtrl', route);
+      screen.mount();
+      const s = screen.state;
+      expect([s.numPerPageInbox, s.selectedNumPerPageInbox?.value, s.numPerPageOutbox, s.numPerPageFolder]).toEqual([
+        inbox,
+        perPage,
+        outbox,
+        folder,
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -56,6 +56,8 @@ async function screen(): Promise<IndexCtrl> {
 }
 
 const keys = (list: InboxItem[]) => list.map((item) => item.processRSN);
+/** A stored setting read back as JSON. */
+const storedJson = <T>(key: string) => JSON.parse(t.platform.kv.getItem(key)!) as T;
 const toasts = () => t.platform.toast.visible().map((x) => String(x.content.title ?? x.content.message ?? ''));
 /** Runs the screen's own delays (up to the 200 ms follow-ups), not the toasts' 3 s time-out. */
 async function flush(): Promise<void> {
@@ -82,8 +84,7 @@ describe('work items built from the inbox and outbox reads', () => {
   it('formats folder numbers, dates and keys; the outbox shape lacks the inbox-only fields', async () => {
     await seed();
     await screen();
-    ctrl.showInboxList();
-    await flush();
+    await run(ctrl.showInboxList());
     const first = ctrl.state.listInbox.find((item) => item.processRSN === 1)!;
     expect(first).toMatchObject({
       folderNumber: '2024 000123 001 00 BP',
@@ -108,8 +109,7 @@ describe('work items built from the inbox and outbox reads', () => {
   it('shows the stored dates with their time while "Schedule Start and End date" is yes', async () => {
     await seed({ 'Schedule Start and End date': 'YES' });
     await screen();
-    ctrl.showInboxList();
-    await flush();
+    await run(ctrl.showInboxList());
     expect(ctrl.state.listInbox.find((item) => item.processRSN === 3)!.scheduleDate).toBe('2026-12-19 12:00:00');
   });
 });
@@ -161,8 +161,7 @@ describe('inbox, outbox and the date filter', () => {
     await screen();
     await t.app.get('dataLayerService').getinboxlist('', '', 'x');
     await t.query('DROP TABLE folderprocess');
-    ctrl.showInboxList();
-    await flush();
+    await run(ctrl.showInboxList());
     expect(ctrl.state.listInbox).toEqual([]);
     expect(toasts()).toContain('No items in inbox.');
     expect(t.platform.loading.active).toBe(false);
@@ -173,8 +172,7 @@ describe('inbox, outbox and the date filter', () => {
     await screen();
     await run(ctrl.showOutboxList());
     t.platform.kv.setItem('userSettings', '');
-    ctrl.showInboxList();
-    await flush();
+    await run(ctrl.showInboxList());
     expect(toasts()).toContain('Please log off the Corvela and login again.');
     expect(ctrl.state.toggleoutboxdiv).toBe(true);
     expect(t.platform.loading.active).toBe(false);
@@ -183,23 +181,20 @@ describe('inbox, outbox and the date filter', () => {
   it('a reload with fewer rows brings a page beyond the new last page back to the last page', async () => {
     await seed();
     await screen();
-    ctrl.showInboxList();
-    await flush();
+    await run(ctrl.showInboxList());
     ctrl.changeInboxItemPerPage(ctrl.state.ItemsPerPageList[0]);
     ctrl.state.bigInboxCurrentPage = 2;
     await t.query('UPDATE folderprocess SET enddate = ? WHERE processrsn > 1', ['2026-12-16 09:00:00']);
-    ctrl.showInboxList();
-    await flush();
+    await run(ctrl.showInboxList());
     expect(ctrl.state.bigTotalInboxItems).toBe(1);
     expect(ctrl.state.bigInboxCurrentPage).toBe(1);
-    expect(JSON.parse(t.platform.kv.getItem('savedPreference')!).inbox).toBe(5);
+    expect(storedJson<{ inbox?: unknown }>('savedPreference').inbox).toBe(5);
   });
 
   it('the folder view groups the inbox by folder and its page-size change applies 200 ms later', async () => {
     await seed({ 'Project/Folder Default View': 'Collapsed' });
     await screen();
-    ctrl.showInboxList();
-    await flush();
+    await run(ctrl.showInboxList());
     ctrl.showFolderViewSection();
     expect(ctrl.state.listFolderView.map((g) => [g.key, g.itemlength])).toEqual([
       [500, 3],
@@ -231,15 +226,14 @@ describe('columns and sort order', () => {
     ]);
     expect(t.platform.kv.getItem(SORT_SETTING_KEY)).toBeNull();
 
-    ctrl.showInboxList();
-    await flush();
+    await run(ctrl.showInboxList());
     const sortColumn = ctrl.state.availableSortedColumns.find((c) => c.text === 'Schedule Date')!;
     ctrl.state.selectedSortedColumns.push({ ...sortColumn, ischecked: true });
     ctrl.setSortingOrder();
     expect(keys(ctrl.state.listInbox)).toEqual([5, 4, 3, 1, 2, 6]);
 
     const again = await screen();
-    again.showInboxList();
+    void again.showInboxList();
     await vi.advanceTimersByTimeAsync(250);
     expect(again.state.selectedSortedValue).toEqual(['-scheduleDate']);
     expect(keys(again.state.listInbox)).toEqual([5, 4, 3, 1, 2, 6]);
@@ -265,7 +259,7 @@ describe('columns and sort order', () => {
     ctrl.onColumnsDragged();
     expect(ctrl.state.selectedSortedColumns).toEqual([]);
     expect(ctrl.state.availableSortedColumns.map((c) => c.text)).not.toContain('Process Type');
-    expect(JSON.parse(t.platform.kv.getItem(COLUMNS_SETTING_KEY)!).availableColumns.map((c: { text: string }) => c.text)).toContain(
+    expect(storedJson<{ availableColumns: { text: string }[] }>(COLUMNS_SETTING_KEY).availableColumns.map((c) => c.text)).toContain(
       'Process Type',
     );
     expect(t.platform.kv.getItem(SORT_SETTING_KEY)).toBe(storedSort);
@@ -279,7 +273,7 @@ describe('columns and sort order', () => {
     const read = ctrl.resetCustomizeInboxColumn();
     const texts = ctrl.state.selectedColumns.map((c) => c.text);
     expect(texts.indexOf('In Date')).toBeLessThan(texts.indexOf('Process Status'));
-    expect(JSON.parse(t.platform.kv.getItem(SORT_SETTING_KEY)!).selectedSortedColumns).toEqual([]);
+    expect(storedJson<{ selectedSortedColumns?: unknown }>(SORT_SETTING_KEY).selectedSortedColumns).toEqual([]);
     await read;
     const flags = Object.fromEntries(ctrl.state.availableColumns.filter((c) => 'isEditable' in c).map((c) => [c.text, c.isEditable]));
     expect(flags).toEqual({ 'Process Priority': true, 'Inspection Minute': false });
@@ -291,8 +285,7 @@ describe('priority, minutes and moving back to the inbox', () => {
   it('stores a typed priority and marks it for upload; a missing row gives the error toast', async () => {
     await seed();
     await screen();
-    ctrl.showInboxList();
-    await flush();
+    await run(ctrl.showInboxList());
     const item = ctrl.state.listInbox.find((x) => x.processRSN === 1)!;
     item.processPriority = '12';
     await ctrl.updateFolderProcessPrioity(item);
@@ -407,8 +400,7 @@ describe('the keep-or-clear route decision after a quick sync', () => {
   ] as const)('%s', async (_name, value, quick, cleared) => {
     await seed(value === null ? {} : { ResetRouteOnQuickSync: value });
     await screen();
-    ctrl.showInboxList();
-    await flush();
+    await run(ctrl.showInboxList());
     const stop = ctrl.state.listInbox[0];
     ctrl.state.selectedItems.push(stop);
     ctrl.state.selectedItemsToGetRoute.push(stop);

@@ -1,3 +1,4 @@
+import { textOf } from '../text';
 import dayjs from 'dayjs';
 import type { Plumvex } from '../plumvex';
 
@@ -72,7 +73,7 @@ const byField =
   (a: unknown, b: unknown) =>
     compareValues(key(field(a, name)), key(field(b, name)));
 
-const upper = (v: unknown) => (v === undefined || v === null ? '' : String(v).toUpperCase());
+const upper = (v: unknown) => textOf(v).toUpperCase();
 
 const latitudeOf = (item: unknown): unknown => {
   const location = field(item, 'location');
@@ -102,7 +103,7 @@ export function installCommonFormatting(service: CommonFormatting, app: Plumvex)
       for (const part of parts) {
         if (part === undefined || part === null || part === '' || part === 0 || part === false) continue;
         if (part === ',') text = `${text.trim()}, `;
-        else text += `${String(part)} `;
+        else text += `${textOf(part)} `;
       }
       return text;
     },

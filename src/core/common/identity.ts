@@ -1,3 +1,4 @@
+import { textOf } from '../text';
 import type { Plumvex } from '../plumvex';
 
 const VARNOK_VERSION_KEY = 'varnokversion';
@@ -55,10 +56,6 @@ function readJson<T>(text: string | null): T | null {
   }
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 export function installCommonIdentity(service: CommonIdentity, app: Plumvex): void {
   const kv = app.platform.kv;
   const platformName = () => (app.platform.device.present ? (app.platform.device.platform ?? '') : '');
@@ -92,19 +89,19 @@ export function installCommonIdentity(service: CommonIdentity, app: Plumvex): vo
     },
 
     getCVLAttemptID(folderRsn, ProcessRsn, AttemptRsn) {
-      const device = app.platform.device.present ? text(app.platform.device.uuid) : 'Browser';
+      const device = app.platform.device.present ? textOf(app.platform.device.uuid) : 'Browser';
       const now = app.platform.clock.now();
       const msSinceMidnight = now.getMilliseconds() + 1000 * (now.getSeconds() + 60 * (now.getMinutes() + 60 * now.getHours()));
       const details = readJson<Record<string, unknown>>(kv.getItem(USER_DETAILS_KEY));
       let user: string[];
-      if (details && typeof details === 'object' && text(details.userID) !== '') {
-        user = [text(details.userID), text(details.userName), text(details.emailAddress)];
+      if (details && typeof details === 'object' && textOf(details.userID) !== '') {
+        user = [textOf(details.userID), textOf(details.userName), textOf(details.emailAddress)];
       } else {
         const server = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet(true)?.[0];
-        user = [text(server?.UserName), text(server?.inspector)];
+        user = [textOf(server?.UserName), textOf(server?.inspector)];
       }
       const attempt = AttemptRsn === undefined || AttemptRsn === null ? 0 : AttemptRsn;
-      const id = [device, String(msSinceMidnight), ...user, text(folderRsn), text(ProcessRsn), text(attempt)].join('_');
+      const id = [device, String(msSinceMidnight), ...user, textOf(folderRsn), textOf(ProcessRsn), textOf(attempt)].join('_');
       app.get('utilService').logtoConsole(id);
       return id;
     },

@@ -1,6 +1,8 @@
 import type { Plumvex } from '../plumvex';
 
-type EventListener = (...args: any[]) => void;
+/** A listener of a named event; it takes whatever its event's sender passes (`never` accepts every parameter list). */
+type EventListener = (...args: never[]) => void;
+type Delivery = (...args: unknown[]) => void;
 export type Release = () => void;
 
 /** The subscriptions of one screen: released together when the screen is destroyed. */
@@ -77,14 +79,14 @@ function isDisabling(value: unknown): boolean {
 }
 
 export function installCommonState(service: CommonState, app: Plumvex): void {
-  const listeners = new Map<string, Set<EventListener>>();
+  const listeners = new Map<string, Set<Delivery>>();
   const util = () => app.get('utilService');
 
   const on = (event: string, listener: EventListener): Release => {
     let set = listeners.get(event);
     if (!set) listeners.set(event, (set = new Set()));
     // Each subscription is its own entry, so one function may subscribe twice and release once.
-    const entry: EventListener = (...args) => listener(...args);
+    const entry: Delivery = (...args) => (listener as Delivery)(...args);
     set.add(entry);
     return () => void listeners.get(event)?.delete(entry);
   };

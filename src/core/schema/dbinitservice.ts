@@ -9,9 +9,6 @@ import * as mapping from './columnmapping';
 export type DbInitResult = DataLayerResult<{ isSuccess: boolean }>;
 export type DbInitCallback = (result: DbInitResult) => void;
 
-/** Order in which the sync catalog is read: group, then order (both text), then seeding order. */
-const SYNC_CATALOG_ORDER = 'ORDER BY exgroup, exorder, id';
-
 const DATABASE_FILE = '/plumvex.db';
 const DB_NAME = 'plumvex';
 const NO_DATABASE = 'Error while opening sqlite database';

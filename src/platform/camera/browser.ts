@@ -4,7 +4,8 @@ import type { Camera, PictureOptions } from './camera';
 export function readFileAsDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result ?? ''));
+    // readAsDataURL gives a text result.
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
     reader.onerror = () => reject(reader.error ?? new Error('file could not be read'));
     reader.readAsDataURL(file);
   });
@@ -64,13 +65,13 @@ export function createBrowserCamera(): Camera {
       pictures.set(address, png);
       return address;
     },
-    async readAsDataUrl(address) {
+    readAsDataUrl(address) {
       const found = pictures.get(address);
-      if (found === undefined) throw new Error('picture not found');
-      return found;
+      return found === undefined ? Promise.reject(new Error('picture not found')) : Promise.resolve(found);
     },
-    async cleanup() {
+    cleanup() {
       pictures.clear();
+      return Promise.resolve();
     },
   };
 }

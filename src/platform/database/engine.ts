@@ -24,9 +24,7 @@ import {
   type Sqlite3Db,
 } from './sqlite';
 
-export { EngineError,  toSqlError, type Sqlite3, type Sqlite3Db } from './sqlite';
-;
-
+export { EngineError, toSqlError, type Sqlite3, type Sqlite3Db } from './sqlite';
 /** Statements kept prepared, by SQL text; the least recently used one is finalized beyond this. */
 const STATEMENT_CACHE_SIZE = 128;
 

@@ -12,7 +12,6 @@ import type {
   SqlBatchResult,
   SqlDatabase,
   SqlError,
-  SqlResultSet,
   SqlTransaction,
   SqlValue,
   StatementError,

@@ -1,5 +1,6 @@
 import { baseFileName, type FileService } from './files';
 import { chooseFile, readFileAsDataUrl } from '../camera/browser';
+import { openWithoutOpener } from '../windows/detached';
 
 const FOLDER = 'attachments';
 const PREFIX = 'appfile:';
@@ -11,7 +12,9 @@ async function folder(): Promise<FileSystemDirectoryHandle> {
 
 function showBlob(blob: Blob): void {
   const url = URL.createObjectURL(blob);
-  const opened = window.open(url, '_blank', 'noopener');
+  // A window opened with "noopener" gives no handle back, so a blank one is opened, cut from the
+  // app, then sent to the file; only a refused window falls back to a link.
+  const opened = openWithoutOpener(window, url, '_blank', '');
   if (!opened) {
     const link = document.createElement('a');
     link.href = url;
@@ -31,12 +34,18 @@ export function createBrowserFileService(): FileService {
       const file = await chooseFile(accept);
       if (!file) return null;
       const tempAddress = URL.createObjectURL(file);
+      let held = true;
       return {
         name: file.name,
         type: file.type,
         size: file.size,
         tempAddress,
         readAsDataUrl: () => readFileAsDataUrl(file),
+        release() {
+          if (!held) return;
+          held = false;
+          URL.revokeObjectURL(tempAddress);
+        },
       };
     },
     async write(name, bytes) {

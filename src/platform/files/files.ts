@@ -8,6 +8,8 @@ export interface PickedFile {
   readonly tempAddress: string;
   /** The whole file as a data URL. */
   readAsDataUrl(): Promise<string>;
+  /** Gives up the temporary address (the form closed, or another file replaced this one); later calls do nothing. */
+  release(): void;
 }
 
 /** A window opened on an address; `onClosed` is called once when it reports that it closed (never where it cannot tell). */
@@ -38,7 +40,7 @@ export function baseFileName(name: string): string {
     String(name ?? '')
       .split(/[\\/]/)
       .pop() ?? '';
-  // eslint-disable-next-line no-control-regex
+  // eslint-disable-next-line no-control-regex -- control characters cannot be in a file name, so they are replaced
   const cleaned = last.replace(/[\u0000-\u001f<>:"|?*]/g, '_').trim();
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'attachment' : cleaned;
 }

@@ -1,6 +1,7 @@
 /// <reference types="google.maps" />
 import type { ScriptLoader } from '../scripts/scripts';
 import { mapsScriptUrl } from './maps';
+import { noopenerFeatures } from '../windows/detached';
 import type {
   BoundsHandle,
   DirectionsRequest,
@@ -206,7 +207,8 @@ export function createBrowserMaps(scripts: ScriptLoader): MapsPlatform {
     },
     pageHost: () => window.location.host,
     openSystemBrowser(url, windowOptions) {
-      window.open(url, '_system', windowOptions);
+      // The navigation page gets no opener: nothing of it can reach the app's tab.
+      window.open(url, '_system', noopenerFeatures(windowOptions));
     },
   };
   return maps;

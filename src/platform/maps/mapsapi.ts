@@ -53,7 +53,8 @@ export interface MapClickEvent {
 
 /** The start pin and the walking-leg dot. */
 export interface SymbolRecord {
-  path: string | 'CIRCLE';
+  /** An SVG path, or "CIRCLE" for the maps service's own circle. */
+  path: string;
   fillColor?: string;
   fillOpacity?: number;
   strokeColor?: string;

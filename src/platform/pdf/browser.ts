@@ -49,9 +49,13 @@ export function createBrowserPdfRenderer(): PdfRenderer {
       const all = contents(asElement(page));
       for (const i of indexes) if (all[i]) all[i].style.pageBreakBefore = 'always';
     },
-    async scrollToTop(page) {
-      const scroller = asElement(page).closest<HTMLElement>(SCROLLER);
-      if (scroller) scroller.scrollTop = 0;
+    scrollToTop(page) {
+      // Runs at once; a page that is no element rejects.
+      return new Promise<void>((resolve) => {
+        const scroller = asElement(page).closest<HTMLElement>(SCROLLER);
+        if (scroller) scroller.scrollTop = 0;
+        resolve();
+      });
     },
     async render(page) {
       const element = asElement(page);

@@ -14,14 +14,14 @@ interface SealedRecord {
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error('request failed'));
   });
 }
 
 function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
+    tx.onerror = () => reject(tx.error ?? new Error('transaction failed'));
     tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
   });
 }
@@ -38,13 +38,13 @@ function openDb(idb: IDBFactory): Promise<IDBDatabase> {
 
 /** The store's AES-GCM key: made once, non-extractable, kept in IndexedDB as a CryptoKey. */
 async function masterKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
-  const existing = await request(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER));
+  const existing: unknown = await request(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER));
   if (existing) return existing as CryptoKey;
   const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   const tx = db.transaction(KEYS, 'readwrite');
   // Another tab may have made one meanwhile: keep the first, use whichever is stored.
   const store = tx.objectStore(KEYS);
-  const raced = await request(store.get(MASTER));
+  const raced: unknown = await request(store.get(MASTER));
   if (!raced) store.put(key, MASTER);
   await done(tx);
   return (raced as CryptoKey | undefined) ?? key;
@@ -76,7 +76,9 @@ export async function loadIndexedDbSecretStore(
       const store = tx.objectStore(RECORDS);
       const [names, sealed] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
       for (let i = 0; i < names.length; i++) {
-        const name = String(names[i]);
+        const name = names[i];
+        // Every key this store writes is a name; any other key is not one of its records.
+        if (typeof name !== 'string') continue;
         const record = sealed[i] as SealedRecord;
         try {
           const plain = await subtle.decrypt(

@@ -1,4 +1,5 @@
 import { COPY_PAGE_TEXTS, type BrowserWindows, type OpenedWindow, type WindowOptions } from './windows';
+import { openWithoutOpener } from './detached';
 
 /** How often a window opened by the page is checked for having closed. */
 const CLOSE_POLL_MS = 1000;
@@ -41,11 +42,14 @@ function watch(win: Window, opened: Window | null): OpenedWindow | null {
 export function createBrowserWindows(win: Window = window): BrowserWindows {
   const doc = win.document;
   return {
-    openSystemBrowser: (url, options) => watch(win, win.open(url, '_blank', features(options))),
-    openInAppBrowser: (url, options) => watch(win, win.open(url, '_blank', features(options))),
+    // Server pages open without the app as their opener; the handle watches the window close.
+    openSystemBrowser: (url, options) => watch(win, openWithoutOpener(win, url, '_blank', features(options))),
+    openInAppBrowser: (url, options) => watch(win, openWithoutOpener(win, url, '_blank', features(options))),
     openCopyPage(dataLink, options) {
       const opened = win.open('', '_blank', features(options));
       if (!opened) return null;
+      // The page is the app's own, but it needs no way back to the app's tab either.
+      opened.opener = null;
       // The page is built as elements, never as markup, so the link cannot become page content.
       const page = opened.document;
       page.title = COPY_PAGE_TEXTS.title;

@@ -12,6 +12,7 @@ import type { AttachmentHostState } from '../../attachments/hoststate';
 import type { ReportHostState } from '../../attachments/reporthost';
 import type { ReportCtrl } from '../../attachments/reportcontroller';
 import type { SignCtrl } from '../../attachments/signaturecontroller';
+import { textOf } from '../../core/text';
 
 export interface FolderAttachments {
   tab: AttachmentTabCtrl;
@@ -47,7 +48,7 @@ function reportHooks(report: ReportCtrl, offscreen: Ref<boolean>): ReportHooks {
     addReport: (entries, marked) =>
       laidOut(async () => {
         report.state.attachedReportList = marked.map((m) => ({
-          reportName: String(m.reportName ?? ''),
+          reportName: textOf(m.reportName),
           reportDesc: m.reportDesc,
           isAttached: true,
           selectedOption: m.attachmentCode,

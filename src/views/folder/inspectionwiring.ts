@@ -7,7 +7,7 @@
 import type { Plumvex } from '../../core/plumvex';
 import type { IndexCtrl } from '../../worklist/indexctrl';
 import type { FolderCtrl } from '../../folder/folderctrl';
-import { createInspectionHost, type InspectionHost, type ReportHooks, type WorkItem } from '../../inspection/host';
+import { createInspectionHost, type InspectionHost, type ReportHooks } from '../../inspection/host';
 import { createInspectionScreens, type InspectionScreens } from '../../inspection/screens';
 import type { HistoryTabCtrl } from '../../inspection/historytab';
 

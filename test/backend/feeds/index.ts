@@ -94,9 +94,10 @@ export class SyncFeeds {
 
   answer(r: BackendRequest): PageReply {
     if (!this.login.isOpenLid(r.fields.lid)) return textReply('Invalid lid', 401);
-    const { SR: _sr, IR: _ir, lid: _lid, ...query } = r.fields;
-    // The same query whatever the order of its fields (a count request and its pages differ in it).
-    const key = `${r.page}?${JSON.stringify(Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))}`;
+    // The query without the paging fields and the log-in id, whatever the order of its fields
+    // (a count request and its pages differ in it).
+    const query = Object.entries(r.fields).filter(([name]) => name !== 'SR' && name !== 'IR' && name !== 'lid');
+    const key = `${r.page}?${JSON.stringify(query.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))}`;
     let cached = this.cache.get(key);
     if (!cached || cached.version !== this.data.version) {
       cached = { version: this.data.version, rows: this.rowsOf(r) };

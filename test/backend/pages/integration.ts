@@ -41,8 +41,10 @@ export interface IntegrationFault {
   times?: number;
 }
 
-const text = (v: unknown): string =>
-  v === undefined || v === null ? '' : typeof v === 'object' ? String((v as Node)['#text'] ?? '') : String(v);
+/** The text of a parsed value: the parser gives strings, numbers and booleans, or an element with its text under "#text". */
+const scalar = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint' ? String(v) : '';
+const text = (v: unknown): string => (v !== null && typeof v === 'object' ? scalar((v as Node)['#text']) : scalar(v));
 const list = (v: unknown): Node[] => (Array.isArray(v) ? (v as Node[]) : v && typeof v === 'object' ? [v as Node] : []);
 const line = (name: string, pairs: Record<string, string>, action = '') =>
   `${name} {${Object.entries(pairs)

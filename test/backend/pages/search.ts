@@ -314,7 +314,8 @@ const QUICK_MEMBERS = [
 ];
 
 const SORT_COLUMNS: Record<string, (f: SearchFolder) => unknown> = {
-  customFolderNumber: (f) => `${f.folder.foldercentury}${f.folder.folderyear}${String(f.folder.foldersequence).padStart(6, '0')}`,
+  customFolderNumber: (f) =>
+    `${String(f.folder.foldercentury)}${String(f.folder.folderyear)}${String(f.folder.foldersequence).padStart(6, '0')}`,
   folderRSN: (f) => f.folder.folderrsn,
   folderName: (f) => f.folder.foldername,
   folderType: (f) => f.folder.foldertype,
@@ -427,7 +428,7 @@ export class SearchPages {
     if (!this.open(r)) return jsonReply({ error: 'Invalid lid' });
     const found = this.folders.find((f) => String(f.folder.folderrsn) === r.fields.FR);
     // A copy: the client converts the rows it is given.
-    return jsonReply(found ? { data: JSON.parse(JSON.stringify(found.document)) } : { data: {} });
+    return jsonReply(found ? { data: JSON.parse(JSON.stringify(found.document)) as Row } : { data: {} });
   }
 
   private advanced(r: BackendRequest): PageReply {
@@ -443,8 +444,11 @@ export class SearchPages {
     const prop = criteria.Property ?? {};
     const listed = (value: unknown) => (Array.isArray(value) ? value.map(String) : []);
     const inList = (value: unknown, list: unknown) => listed(list).length === 0 || listed(list).includes(String(value));
+    // Criteria come as JSON: strings and numbers, and JSON's own text for anything else.
+    const textOf = (value: unknown) =>
+      typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : JSON.stringify(value);
     const textHit = (value: unknown, wanted: unknown) =>
-      wanted === '' || wanted === undefined || String(value).toLowerCase().includes(String(wanted).toLowerCase());
+      wanted === '' || wanted === undefined || String(value).toLowerCase().includes(textOf(wanted).toLowerCase());
     const numberHit = (value: unknown, wanted: unknown) => wanted === '' || wanted === undefined || Number(value) === Number(wanted);
     const day = (value: unknown) => String(value).slice(0, 10);
     const hits = this.folders.filter((f) => {

@@ -1,6 +1,6 @@
 import { columnsOf, Dataset, type SeedRecord } from './dataset';
 
-export { Dataset,  } from './dataset';
+export { Dataset } from './dataset';
 export type { SeedRecord } from './dataset';
 
 /**

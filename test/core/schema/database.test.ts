@@ -175,8 +175,9 @@ describe('local database', () => {
     expect(await tableNames(app)).toEqual([...kept].sort());
     expect(app.get('schemaservice').getSchema()).toHaveLength(114);
 
-    const init = operation === 'cleanDatabase' ? service.initdatabase : service.initDatabaseFullSync;
-    const created = await complete((done) => init(done));
+    const created = await complete((done) =>
+      operation === 'cleanDatabase' ? service.initdatabase(done) : service.initDatabaseFullSync(done),
+    );
     expect(created.result.data.isSuccess).toBe(true);
     const expectedTables = registered(app).filter((t) => operation === 'cleanDatabase' || t !== 'report' || kept.includes(t));
     expect(await tableNames(app)).toEqual(expectedTables);
