@@ -9,6 +9,7 @@ import { screenshotPath, useServedApp } from '../support/browser';
 import { DownloadPages, reportListXml, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { seedDataset } from '../backend/seed';
+import { installClock, runClockUntil } from '../support/fullsync';
 
 const PASSWORD = 'Secret&+=%#1';
 const PHONE = { width: 390, height: 844 };
@@ -41,7 +42,8 @@ async function axeAtBothWidths(page: Page, include?: string): Promise<string[]> 
   const found: string[] = [];
   for (const size of [PHONE, TABLET]) {
     await page.setViewportSize(size);
-    const builder = new AxeBuilder({ page: page });
+    // In the page itself: it holds no frames (see test/support/axe.ts).
+    const builder = new AxeBuilder({ page }).setLegacyMode();
     if (include) builder.include(include);
     const result = await builder.analyze();
     for (const v of result.violations)
@@ -68,10 +70,14 @@ describe('attachments, signatures and reports in the browser', () => {
   it('attaches a picked image and a PDF, signs, previews a sanitized report and stores its PDF', async () => {
     const context = await served.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
+    await installClock(page);
     await page.goto(`${served.url}test/e2e/pages/attachments.html`);
     await page.waitForSelector('body[data-ready="yes"]');
-    const run = <T>(script: string) => page.evaluate(`(async () => { const s = window.corvelaAttach; return ${script}; })()`) as Promise<T>;
-    expect(await run<number>(`s.setup(${JSON.stringify(running.url)}, 'JSMITH', ${JSON.stringify(PASSWORD)})`)).toBe(3);
+    const run = <T>(script: string) => page.evaluate<T>(`(async () => { const s = window.corvelaAttach; return ${script}; })()`);
+    // The sync's fixed waits pass on the page's clock.
+    expect(await runClockUntil(page, run<number>(`s.setup(${JSON.stringify(running.url)}, 'JSMITH', ${JSON.stringify(PASSWORD)})`))).toBe(
+      3,
+    );
     await run('s.open(30001)');
     await page.getByRole('heading', { name: 'Attachment (0)' }).waitFor();
 
@@ -157,7 +163,8 @@ describe('attachments, signatures and reports in the browser', () => {
     expect(await axeAtBothWidths(page, '.dialog')).toEqual([]);
     await attachDialog.getByRole('button', { name: 'Attach' }).click();
     await page.getByText('Attachment Status: Attached').waitFor({ timeout: 30000 });
-    expect(await attachDialog.count()).toBe(0);
+    // The dialog closes once the stored row is read back, a moment after the status.
+    await expect.poll(() => attachDialog.count()).toBe(0);
     expect(await page.evaluate(() => window.__reportScriptRan ?? false)).toBe(false);
     await page.getByRole('heading', { name: 'Attachment (4)' }).waitFor();
 
@@ -178,7 +185,7 @@ describe('attachments, signatures and reports in the browser', () => {
     expect(statSync(join(dir, 'page.png')).size).toBeGreaterThan(1000);
     writeFileSync(screenshotPath('report-pdf-page').replace(/\.png$/, '.pdf'), Buffer.from(String(pdfRow.blob), 'base64'));
     await context.close();
-  }, 240000);
+  });
 
   it("the app's sanitizer keeps no script, frame, object, event attribute or script address", async () => {
     const context = await served.browser.newContext({ viewport: PHONE });

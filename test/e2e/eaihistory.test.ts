@@ -22,7 +22,8 @@ describe('synchronization log screen in the browser', () => {
     expect(await panel.isVisible()).toBe(false);
     await run('s.open()');
     await expect.poll(() => page.locator('.eai-list .eai-row').count()).toBe(2);
-    await page.waitForTimeout(600);
+    // Once it has slid in.
+    await expect.poll(async () => (await panel.boundingBox())?.x).toBe(0);
     const box = (await panel.boundingBox())!;
     expect([box.x, box.y, box.width]).toEqual([0, 52, 360]);
     const first = page.locator('.eai-list .eai-row').first();
@@ -63,8 +64,8 @@ describe('synchronization log screen in the browser', () => {
     await expectAccessible(page, 'empty synchronization log');
 
     await panel.getByRole('button', { name: 'Close' }).click();
-    await page.waitForTimeout(600);
-    expect(await panel.isVisible()).toBe(false);
+    // It slides out and is hidden at the end.
+    await expect.poll(() => panel.isVisible()).toBe(false);
     await context.close();
   });
 });

@@ -5,7 +5,7 @@ import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { reportListXml, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { seedDataset } from '../backend/seed';
-import { fullSyncThroughApp } from '../support/fullsync';
+import { fullSyncThroughApp, installClock } from '../support/fullsync';
 
 const PASSWORD = 'Secret&+=%#1';
 /** A small PNG made in Node: 2 by 2 pixels. */
@@ -85,7 +85,8 @@ async function axe(page: Page, label: string): Promise<void> {
     [1024, 768],
   ]) {
     await page.setViewportSize({ width, height });
-    const results = await new AxeBuilder({ page }).analyze();
+    // In the page itself: it holds no frames (see test/support/axe.ts).
+    const results = await new AxeBuilder({ page }).setLegacyMode().analyze();
     const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(bad.map((v) => `${label} ${width}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
   }
@@ -110,6 +111,7 @@ describe('folder detail and a new folder, as a new user would', () => {
   async function folderPage() {
     const { context, page } = await newPhonePage(served.browser);
     await page.setViewportSize({ width: 390, height: 844 });
+    await installClock(page);
     await fullSync(page);
     await page.goto(`${served.url}test/e2e/pages/folder.html`);
     await page.waitForFunction(() => document.body.dataset.ready === 'yes', undefined, { timeout: 20000 });
@@ -241,7 +243,7 @@ describe('folder detail and a new folder, as a new user would', () => {
     await page.getByRole('tab', { name: /^People/ }).click();
     await expect.poll(() => page.getByRole('region', { name: 'Folder detail' }).innerText()).toContain('Ada');
     await context.close();
-  }, 240000);
+  });
 
   it('opens an inspection, adds a picked image on its Attachment tab and opens its Report tab', async () => {
     const { context, page, inbox } = await folderPage();
@@ -282,5 +284,5 @@ describe('folder detail and a new folder, as a new user would', () => {
     await expect.poll(() => overlay.locator('.report-status').innerText()).toContain('Attachment Status');
     await axe(page, 'report preview');
     await context.close();
-  }, 240000);
+  });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible, PHONE } from '../support/axe';
-import { fullSyncThroughApp } from '../support/fullsync';
+import { fullSyncThroughApp, installClock } from '../support/fullsync';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { seedDataset } from '../backend/seed';
@@ -64,6 +64,7 @@ describe('free forms and fixtures of an opened folder, as a new user would', () 
   it('adds and edits a free-form row with a date and a number, then adds and edits a fixture', async () => {
     const { context, page } = await newPhonePage(served.browser);
     await page.setViewportSize(PHONE);
+    await installClock(page);
     await fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
     await page.goto(`${served.url}test/e2e/pages/freeforms.html`);
     await page.waitForFunction(() => document.body.dataset.ready !== undefined, undefined, { timeout: 20000 });
@@ -144,5 +145,5 @@ describe('free forms and fixtures of an opened folder, as a new user would', () 
     await expect.poll(() => tab.locator('.fixtures-total').first().innerText()).toContain('39');
     await page.screenshot({ path: screenshotPath('fixtures-tab-phone') });
     await context.close();
-  }, 240000);
+  });
 });

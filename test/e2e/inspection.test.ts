@@ -6,7 +6,7 @@ import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { seedDataset } from '../backend/seed';
 import { IntegrationPage } from '../backend/pages/integration';
-import { fullSyncThroughApp } from '../support/fullsync';
+import { fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
 import { addPickedDeficiency, answerChecklist, pickCatalogDeficiency, withInspectionCatalog } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
@@ -51,6 +51,7 @@ describe('inspection results, as a new user would', () => {
   it('answers the checklist, enters an info value, adds a deficiency, completes one inspection, reschedules another, and a quick sync sends both', async () => {
     const { context, page } = await newPhonePage(served.browser);
     await page.setViewportSize({ width: 390, height: 844 });
+    await installClock(page);
     await fullSync(page);
     await page.goto(`${served.url}test/e2e/pages/inspection.html`);
     await page.waitForFunction(() => document.body.dataset.ready === 'yes', undefined, { timeout: 20000 });
@@ -145,7 +146,7 @@ describe('inspection results, as a new user would', () => {
     const toggle = page.getByRole('button', { name: 'Menu' });
     if ((await toggle.count()) > 0 && (await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
     await page.getByRole('button', { name: 'Quick Sync' }).click();
-    await page.getByText(/^Sync Completed, time elapsed: /).waitFor({ timeout: 120000 });
+    await runClockUntil(page, page.getByText(/^Sync Completed, time elapsed: /));
     expect(integration.received.map((d) => d.reply.split('\r\n')[0])).toEqual(['Success', 'Success']);
     const completedDoc = integration.received.map((d) => d.xml).find((x) => x.includes('<ResultCode>1</ResultCode>'));
     expect(completedDoc).toBeDefined();
@@ -153,5 +154,5 @@ describe('inspection results, as a new user would', () => {
     await page.waitForFunction(() => document.body.dataset.ready === 'yes', undefined, { timeout: 20000 });
     await expect.poll(() => page.getByRole('list', { name: 'Outbox' }).getByRole('listitem').count(), { timeout: 10000 }).toBe(0);
     await context.close();
-  }, 300000);
+  });
 });

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { useServedApp } from '../support/browser';
 import { PHONE } from '../support/axe';
 import { reportListXml } from '../backend';
+import { installClock, runClockUntil } from '../support/fullsync';
 import {
   addPickedDeficiency,
   answerChecklist,
@@ -13,6 +14,7 @@ import {
   mapDataset,
   openNavMenu,
   pickCatalogDeficiency,
+  toLoginPage,
   useMapBackend,
   withInspectionCatalog,
 } from './mapflow';
@@ -57,7 +59,7 @@ describe("an inspector's day on the main page", () => {
   async function quickSync(page: Page): Promise<void> {
     await openNavMenu(page);
     await page.getByRole('button', { name: 'Quick Sync' }).click();
-    await page.getByText(COMPLETED).first().waitFor({ timeout: 120000 });
+    await runClockUntil(page, page.getByText(COMPLETED));
     for (let i = await page.getByRole('button', { name: 'Ok' }).count(); i > 0; i--)
       await page.getByRole('button', { name: 'Ok' }).first().click();
   }
@@ -65,6 +67,7 @@ describe("an inspector's day on the main page", () => {
   it('answers, records and completes, reschedules, works offline, and a quick sync hands the day to the back end', async () => {
     const context = await served.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
+    await installClock(page);
     await logInAndFullSync(page, served.url, backend.running.url);
     const inbox = inboxRows(page);
     await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(4);
@@ -110,19 +113,8 @@ describe("an inspector's day on the main page", () => {
     const port = new URL(backend.running.url).port;
     await backend.running.backend.stop();
     await page.reload();
-    if (!/#\/login$/.test(page.url())) {
-      await page
-        .getByRole('button', { name: 'Logout' })
-        .or(page.getByRole('button', { name: 'Menu' }))
-        .first()
-        .click();
-      if (await page.getByRole('button', { name: 'Logout' }).isVisible()) await page.getByRole('button', { name: 'Logout' }).click();
-      await page.getByRole('button', { name: 'Yes' }).click();
-      await page.waitForURL(/#\/login$/, { timeout: 20000 });
-    }
-    const offlineNotice = page.getByText('Logging in without network').first().waitFor({ timeout: 20000 });
-    await logIn(page);
-    await offlineNotice;
+    await toLoginPage(page);
+    await logIn(page, 'Logging in without network');
     await view(page, 'Inbox');
     await expect.poll(() => inbox.count(), { timeout: 15000 }).toBe(2);
     tab = await open(page, '30004');
@@ -167,7 +159,7 @@ describe("an inspector's day on the main page", () => {
     await expect.poll(() => inbox.filter({ hasText: '30003' }).innerText()).toContain('Jan 15, 2027');
     await checkBothWidths(page, 'inspectionday inbox after sync');
     await context.close();
-  }, 300000);
+  });
 });
 
 describe('reports of completed inspections on the main page', () => {
@@ -195,6 +187,7 @@ describe('reports of completed inspections on the main page', () => {
   it("re-renders an inspection's stored report PDF into its row when the inspection is completed", async () => {
     const context = await served.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
+    await installClock(page);
     await logInAndFullSync(page, served.url, backend.running.url);
     await downloadReportTemplates(page, backend.running.url);
     await expect.poll(() => inboxRows(page).count(), { timeout: 10000 }).toBe(4);
@@ -223,11 +216,12 @@ describe('reports of completed inspections on the main page', () => {
     // A whole page again, of about the size of the first render.
     expect(String(after[0].blob).length).toBeGreaterThan(String(before[0].blob).length / 2);
     await context.close();
-  }, 300000);
+  });
 
   it('completes two inspections at once with a report attached to each, and the quick sync sends both', async () => {
     const context = await served.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
+    await installClock(page);
     await logInAndFullSync(page, served.url, backend.running.url);
     await downloadReportTemplates(page, backend.running.url);
     await expect.poll(() => page.getByRole('list', { name: 'Inbox' }).locator('.work-row').count(), { timeout: 10000 }).toBe(4);
@@ -261,7 +255,7 @@ describe('reports of completed inspections on the main page', () => {
     // Each inspection's document carries its own rendered report.
     await openNavMenu(page);
     await page.getByRole('button', { name: 'Quick Sync' }).click();
-    await page.getByText(COMPLETED).first().waitFor({ timeout: 120000 });
+    await runClockUntil(page, page.getByText(COMPLETED));
     expect(backend.integration.received.map((d) => d.reply.split('\r\n')[0])).toEqual(['Success', 'Success']);
     for (const doc of backend.integration.received) {
       expect(doc.xml).toContain('Site Visit.pdf');
@@ -270,5 +264,5 @@ describe('reports of completed inspections on the main page', () => {
       expect(doc.xml).toMatch(/<AttachmentBlob[^>]*>[A-Za-z0-9+/=]{100000,}<\/AttachmentBlob>/);
     }
     await context.close();
-  }, 300000);
+  });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible } from '../support/axe';
+import { installClock, untilTenantUpdated } from '../support/fullsync';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 
 const PASSWORD = 'Secret&+=%#1';
@@ -27,6 +28,7 @@ describe('logging in as a new user would', () => {
 
   /** Opens the app, sets the server up in the settings dialog and chooses the second tenant. */
   async function setUp(page: Page, shoot = false): Promise<void> {
+    await installClock(page);
     await page.goto(served.url);
     await page.waitForURL(/#\/login$/);
     await page.getByRole('button', { name: 'Admin Options' }).click();
@@ -37,8 +39,7 @@ describe('logging in as a new user would', () => {
     await dialog.getByLabel('Tenant*').selectOption({ label: 'Beta City' });
     await dialog.getByRole('button', { name: 'Update Tenant' }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
-    await page.getByText('Tenant updated.').waitFor({ timeout: 10000 });
-    await expect.poll(() => dialog.count()).toBe(0);
+    await untilTenantUpdated(page);
     await page.getByText('(Connected to: Beta City )').waitFor();
   }
 

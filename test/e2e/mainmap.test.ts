@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useServedApp } from '../support/browser';
 import { PHONE } from '../support/axe';
+import { installClock } from '../support/fullsync';
 import { checkBothWidths, logInAndFullSync, markers, routeMenu, useMapBackend } from './mapflow';
 
 describe('the map on the main page, as a new user would', () => {
@@ -10,6 +11,7 @@ describe('the map on the main page, as a new user would', () => {
   it('the main page shows the markers of the inbox, draws a route from its routing boxes and lists the inbox in route order', async () => {
     const context = await served.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
+    await installClock(page);
     await logInAndFullSync(page, served.url, backend.running.url);
 
     const rows = page.getByRole('list', { name: 'Inbox' }).locator('.work-row');
@@ -44,5 +46,5 @@ describe('the map on the main page, as a new user would', () => {
     await expect.poll(() => page.getByRole('img', { name: /^Driving route/ }).count()).toBe(0);
     await expect.poll(() => rows.nth(0).getByRole('checkbox').isDisabled()).toBe(false);
     await context.close();
-  }, 240000);
+  });
 });

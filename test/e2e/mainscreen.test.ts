@@ -8,7 +8,8 @@ import { serveStatic } from '../../scripts/static-server.mjs';
 import { IntegrationPage, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { distinct, seedDataset, type Dataset } from '../backend/seed';
-import { logIn, openNavMenu } from './mapflow';
+import { logIn, openNavMenu, toLoginPage } from './mapflow';
+import { CLOCK_START, installClock, runClockUntil, untilTenantUpdated } from '../support/fullsync';
 
 const COMPLETED = /^Sync Completed, time elapsed: /;
 const STAMP = 'YYYY-MM-DD HH:mm:ss';
@@ -67,9 +68,12 @@ function expectedCounts(now: dayjs.Dayjs, seeded: string[]): Record<'today' | 'w
 
 async function toast(page: Page, text: string | RegExp): Promise<Locator> {
   const found = page.getByText(text).first();
-  await found.waitFor({ timeout: 120000 });
+  await found.waitFor();
   return found;
 }
+
+/** The end of a sync: the page's clock moved on through the sync's fixed waits to its completion notice. */
+const syncCompleted = (page: Page) => runClockUntil(page, page.getByText(COMPLETED));
 
 /** No serious or critical axe violation at phone and tablet width; a screenshot at each. */
 async function checkAxe(page: Page, name: string): Promise<void> {
@@ -90,7 +94,8 @@ describe('main screen and work lists, as a new user would', () => {
   let browser: Browser;
   let server: Server;
   let url: string;
-  const now = dayjs();
+  // The page's clock starts at this moment: "today" of the date filter and the calendar.
+  const now = dayjs(CLOCK_START);
 
   beforeAll(async () => {
     running = await startSimulatedBackend({
@@ -129,6 +134,7 @@ describe('main screen and work lists, as a new user would', () => {
   it('lists, filters, pages, columns and sort kept across a reload, priority edit, calendar move, quick sync refresh, offline start', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
+    await installClock(page);
     await page.goto(url);
     await page.waitForURL(/#\/login$/);
     // The app opened once registers its service worker; the same app then runs with the fake maps
@@ -142,13 +148,13 @@ describe('main screen and work lists, as a new user would', () => {
     await admin.getByLabel('Tenant*').selectOption({ label: 'Beta City' });
     await admin.getByRole('button', { name: 'Update Tenant' }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
-    await expect.poll(() => admin.count(), { timeout: 10000 }).toBe(0);
+    await untilTenantUpdated(page);
     await logIn(page);
 
     await menu(page, 'Settings', 'Full Sync');
     await toast(page, 'Are you sure, You want to do full sync?');
     await page.getByRole('button', { name: 'Yes' }).click();
-    await toast(page, COMPLETED);
+    await syncCompleted(page);
     await okAll(page);
 
     // The inbox: 4 seeded and 12 extra inspections, 5 per page, the start columns with display dates.
@@ -212,10 +218,15 @@ describe('main screen and work lists, as a new user would', () => {
     const calendar = page.getByRole('dialog', { name: 'Calendar' });
     await calendar.waitFor();
     await checkAxe(page, 'calendar');
-    // Tall enough that today's and tomorrow's cells are both in view for the drag.
+    // Tall enough that today's and tomorrow's cells are both in view for the drag. The control
+    // redraws itself a moment after the window's resize: the clock is moved past that moment.
+    await page.evaluate(() => {
+      const w = window as unknown as { resized?: Promise<void> };
+      w.resized = new Promise((resolve) => window.addEventListener('resize', () => resolve(), { once: true }));
+    });
     await page.setViewportSize({ width: 1280, height: 2400 });
-    // The control redraws itself shortly after a window resize.
-    await page.waitForTimeout(600);
+    await page.evaluate(() => (window as unknown as { resized?: Promise<void> }).resized);
+    await page.clock.runFor(600);
     const event = calendar.locator('.fc-event').filter({ hasText: 'ProcessRSN: 31001' }).first();
     await event.waitFor();
     const tomorrow = now.add(1, 'day').format('YYYY-MM-DD');
@@ -256,7 +267,7 @@ describe('main screen and work lists, as a new user would', () => {
     );
     await openNavMenu(page);
     await page.getByRole('button', { name: 'Quick Sync' }).click();
-    await toast(page, COMPLETED);
+    await syncCompleted(page);
     await okAll(page);
     await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 10000 }).toBe('Inbox');
     // The 16 inspections of before and the new one.
@@ -270,15 +281,10 @@ describe('main screen and work lists, as a new user would', () => {
     await new Promise((ok) => server.close(() => ok(null)));
     await context.setOffline(true);
     await page.reload();
-    if (!/#\/login$/.test(page.url())) {
-      await openNavMenu(page);
-      await page.getByRole('button', { name: 'Logout' }).click();
-      await page.getByRole('button', { name: 'Yes' }).click();
-      await page.waitForURL(/#\/login$/);
-    }
+    await toLoginPage(page);
     await logIn(page);
     await expect.poll(() => inbox.count(), { timeout: 15000 }).toBeGreaterThan(0);
     await page.screenshot({ path: screenshotPath('mainscreen-offline-inbox') });
     await context.close();
-  }, 300000);
+  });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenshotPath, useServedApp } from '../support/browser';
 import { PHONE } from '../support/axe';
+import { installClock } from '../support/fullsync';
 import { checkBothWidths as checkWidths, logInAndFullSync, markers, routeMenu, useMapBackend } from './mapflow';
 
 /** Axe and screenshots of the map page at phone and tablet width. */
@@ -13,6 +14,7 @@ describe('map and routes in the browser, as a new user would', () => {
   it('markers of the day, a start point, an optimized route, the list in route order and the navigation link', async () => {
     const context = await served.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
+    await installClock(page);
     await logInAndFullSync(page, served.url, backend.running.url);
 
     await page.goto(`${served.url}test/e2e/pages/map.html`);
@@ -29,9 +31,7 @@ describe('map and routes in the browser, as a new user would', () => {
     await startDialog.waitFor();
     await startDialog.getByLabel('Address').fill('1 Depot Road');
     await startDialog.getByLabel('Country').selectOption({ label: 'Canada' });
-    expect(await (await startDialog.getByRole('button', { name: 'Set Manual Start Point' }).boundingBox())!.height).toBeGreaterThanOrEqual(
-      44,
-    );
+    expect((await startDialog.getByRole('button', { name: 'Set Manual Start Point' }).boundingBox())!.height).toBeGreaterThanOrEqual(44);
     await checkBothWidths(page, 'start-dialog');
     await startDialog.getByRole('button', { name: 'Set Manual Start Point' }).click();
     await expect.poll(() => startDialog.count()).toBe(0);
@@ -95,5 +95,5 @@ describe('map and routes in the browser, as a new user would', () => {
     await popup.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('img', { name: /^Driving route, 2 legs$/ }).waitFor();
     await context.close();
-  }, 240000);
+  });
 });

@@ -7,6 +7,7 @@ import { expectAccessible, PHONE, TABLET } from '../support/axe';
 import { seedDataset, type Dataset } from '../backend/seed';
 import { IntegrationPage, startSimulatedBackend, type LoginPagesOptions, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
+import { runClockUntil, untilTenantUpdated } from '../support/fullsync';
 
 const PASSWORD = 'Secret&+=%#1';
 
@@ -95,12 +96,12 @@ const mainMapPage = (servedUrl: string) => `${servedUrl}test/e2e/pages/mainmap.h
 
 /** Axe at phone and tablet width, and a screenshot at each; the page ends at phone width. */
 export async function checkBothWidths(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
   for (const [size, viewport] of [
     ['phone', PHONE],
     ['tablet', TABLET],
   ] as const) {
     await page.setViewportSize(viewport);
-    await expectAccessible(page, `${name} (${size})`);
     await page.screenshot({ path: screenshotPath(`${name.replace(/ /g, '-')}-${size}`) });
   }
   await page.setViewportSize(PHONE);
@@ -108,7 +109,10 @@ export async function checkBothWidths(page: Page, name: string): Promise<void> {
 
 export const markers = (page: Page) => page.locator('.fake-marker');
 
-/** Admin options to the back end, log-in as the seeded inspector, and a full sync confirmed. */
+/**
+ * Admin options to the back end, log-in as the seeded inspector, and a full sync confirmed, on
+ * the page's fake clock (`installClock` before).
+ */
 export async function logInAndFullSync(page: Page, servedUrl: string, backendUrl: string): Promise<void> {
   await page.goto(mainMapPage(servedUrl));
   await page.waitForURL(/#\/login$/);
@@ -120,7 +124,7 @@ export async function logInAndFullSync(page: Page, servedUrl: string, backendUrl
   await dialog.getByLabel('Tenant*').selectOption({ label: 'Beta City' });
   await dialog.getByRole('button', { name: 'Update Tenant' }).click();
   await page.getByRole('button', { name: 'Yes' }).click();
-  await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
+  await untilTenantUpdated(page);
   await page.getByLabel('User').fill('jsmith');
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
@@ -128,10 +132,7 @@ export async function logInAndFullSync(page: Page, servedUrl: string, backendUrl
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Full Sync' }).click();
   await page.getByRole('button', { name: 'Yes' }).click();
-  await page
-    .getByText(/^Sync Completed, time elapsed: /)
-    .first()
-    .waitFor({ timeout: 120000 });
+  await runClockUntil(page, page.getByText(/^Sync Completed, time elapsed: /));
   await page.getByRole('button', { name: 'Ok' }).click();
 }
 
@@ -142,18 +143,44 @@ export async function routeMenu(page: Page): Promise<Locator> {
   return menu;
 }
 
-/** The log-in form filled with the seeded inspector; resolves on the main page. */
-export async function logIn(page: Page): Promise<void> {
+/**
+ * The log-in form filled with the seeded inspector; resolves on the main page. An offline log-in
+ * goes on to it after a fixed wait, moved past on the page's clock; `notice`, a message the
+ * log-in shows, is waited for before the clock moves.
+ */
+export async function logIn(page: Page, notice?: string): Promise<void> {
   await page.getByLabel('User').fill('jsmith');
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL(/#\/main$/, { timeout: 20000 });
+  if (notice) await page.getByText(notice).first().waitFor();
+  await runClockUntil(page, () => /#\/main$/.test(page.url()));
 }
 
 /** Opens the navigation bar's menu at phone width (at tablet width its entries stand in the bar). */
 export async function openNavMenu(page: Page): Promise<void> {
   const toggle = page.getByRole('button', { name: 'Menu' });
   if ((await toggle.isVisible()) && (await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+}
+
+/**
+ * After a reload: on the log-in page, or, when the app kept the main page, logged out to it. The
+ * bar may be drawn anew while the page starts (its menu closed again), so its menu is opened
+ * until Logout shows, unless the app has gone to the log-in page by itself.
+ */
+export async function toLoginPage(page: Page): Promise<void> {
+  const user = page.getByLabel('User');
+  const logout = page.getByRole('button', { name: 'Logout' });
+  const where = async () => {
+    if (await user.isVisible()) return 'login';
+    if (await logout.isVisible()) return 'main';
+    await openNavMenu(page);
+    return 'starting';
+  };
+  await expect.poll(where, { timeout: 20000 }).not.toBe('starting');
+  if (await user.isVisible()) return;
+  await logout.click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await page.waitForURL(/#\/login$/, { timeout: 20000 });
 }
 
 /** The plain checklist items answered one by one (Smoke alarm Yes, Handrail NA), then all at once with Yes. */

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible } from '../support/axe';
+import { installClock, runClockUntil } from '../support/fullsync';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SearchPages } from '../backend/pages/search';
 
@@ -30,6 +31,7 @@ describe('online search in the browser', () => {
 
   it('searches by text, opens a folder read-only, scans a QR code and runs an advanced search', async () => {
     const { context, page } = await newPhonePage(served.browser);
+    await installClock(page);
     await page.goto(`${served.url}test/e2e/pages/search.html?backend=${encodeURIComponent(running.url)}`);
     await page.waitForSelector('body[data-ready="yes"]');
     const searchButton = page.getByRole('button', { name: 'Search', exact: true });
@@ -56,7 +58,8 @@ describe('online search in the browser', () => {
     expect(await page.locator('.found-comment b').innerText()).toBe('fenced');
     expect(await page.evaluate('window.corvelaSearch.hacked()')).toBeNull();
     await page.getByRole('tab', { name: 'Related Folders' }).click();
-    await page.getByRole('button', { name: '2026 000105 000 00 PLN' }).waitFor({ timeout: 10000 });
+    // The relation tree is built a few seconds after the folder opens.
+    await runClockUntil(page, page.getByRole('button', { name: '2026 000105 000 00 PLN' }));
     await page.screenshot({ path: screenshotPath('search-found-folder') });
     await expectAccessible(page, 'found folder');
     await page.getByRole('button', { name: 'Close folder' }).click();

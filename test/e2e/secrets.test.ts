@@ -19,7 +19,7 @@ describe('protected credential storage in the browser', () => {
       () =>
         new Promise<{ text: string; keyExtractable: boolean | null }>((resolve, reject) => {
           const req = indexedDB.open('corvela-secrets');
-          req.onerror = () => reject(req.error);
+          req.onerror = () => reject(new Error(req.error?.message ?? 'IndexedDB could not be opened'));
           req.onsuccess = () => {
             const db = req.result;
             const tx = db.transaction(['records', 'keys'], 'readonly');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible } from '../support/axe';
+import { installClock } from '../support/fullsync';
 
 // Drives the shared toast, overlay and dialog components on the shell test page at phone width.
 describe('shell components in the browser', () => {
@@ -11,6 +12,7 @@ describe('shell components in the browser', () => {
 
   const open = async () => {
     ({ context, page } = await newPhonePage(served.browser));
+    await installClock(page);
     await page.goto(`${served.url}test/e2e/pages/shell.html`);
     await page.waitForSelector('body[data-ready="yes"]');
   };
@@ -65,7 +67,8 @@ describe('shell components in the browser', () => {
     await open();
     await run(`s.common.showMessage('Unable to sync. Please connect to network and try again')`);
     await page.locator('.toast').click({ position: { x: 5, y: 5 } });
-    await page.waitForTimeout(300);
+    // Neither the tap nor the time a message lasts takes it away.
+    await page.clock.runFor(15000);
     expect(await page.locator('.toast').count()).toBe(1);
     await expectAccessible(page, 'sticky notice');
     await page.getByRole('button', { name: 'Ok' }).click();

@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhonePage, useServedApp, screenshotPath } from '../support/browser';
 import { recordConsole } from '../support/console';
+import { installClock, runClockUntil } from '../support/fullsync';
 
 describe('start page', () => {
   const served = useServedApp();
@@ -44,15 +45,22 @@ function start(env: Record<string, string>, args: string[] = []): Started {
   return started;
 }
 
-async function printed(started: Started, pattern: RegExp, timeout = 120000): Promise<RegExpMatchArray> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const found = started.stdout.match(pattern);
-    if (found) return found;
-    if (started.child.exitCode !== null) throw new Error(`npm start ended: ${started.stderr}`);
-    if (Date.now() > until) throw new Error(`npm start printed no ${pattern}: ${started.stdout}`);
-    await new Promise((ok) => setTimeout(ok, 100));
-  }
+/** Resolves with the match once `npm start` has printed `pattern`; rejects if it ends first. */
+function printed(started: Started, pattern: RegExp): Promise<RegExpMatchArray> {
+  return new Promise((resolve, reject) => {
+    const look = () => {
+      const found = started.stdout.match(pattern);
+      if (!found) return false;
+      started.child.stdout?.off('data', look);
+      resolve(found);
+      return true;
+    };
+    if (look()) return;
+    started.child.stdout?.on('data', look);
+    void started.code.then(() => {
+      if (!look()) reject(new Error(`npm start ended without printing ${String(pattern)}: ${started.stderr}`));
+    });
+  });
 }
 
 /** A loopback port held by another program for the test. */
@@ -108,6 +116,9 @@ describe('npm start', () => {
     await printed(started, /Ctrl\+C stops it\./);
     expect(started.stdout).toMatch(/^Corvela: +http:\/\/127\.0\.0\.1:\d+\//);
     expect(started.stdout).not.toContain('Back end');
+    // An answer of its server comes once the script has run to its end, with its stop handlers set.
+    const [, appUrl] = started.stdout.match(/^Corvela: +(http:\/\/\S+)/m)!;
+    expect((await fetch(appUrl)).status).toBe(200);
     started.child.kill('SIGTERM');
     expect(await started.code).toBe(0);
   });
@@ -135,6 +146,7 @@ describe('npm start', () => {
 
     const { context, page } = await newPhonePage(browser);
     const logged = recordConsole(page);
+    await installClock(page);
     await page.goto(appUrl);
     await page.waitForURL(/#\/login$/);
     await page.getByRole('button', { name: 'Admin Options' }).click();
@@ -150,12 +162,12 @@ describe('npm start', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('menuitem', { name: 'Full Sync' }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
-    await page.getByText(/^Sync Completed, time elapsed: /).waitFor({ timeout: 150000 });
+    await runClockUntil(page, page.getByText(/^Sync Completed, time elapsed: /));
     await page.getByRole('button', { name: 'Ok' }).click();
     const inbox = page.getByRole('list', { name: 'Inbox' }).getByRole('listitem');
     await expect.poll(() => inbox.count(), { timeout: 10000 }).toBeGreaterThan(0);
     await page.screenshot({ path: screenshotPath('start-first-sync') });
     expect(logged.lines).toEqual([]);
     await context.close();
-  }, 240000);
+  });
 });

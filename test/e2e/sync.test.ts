@@ -5,6 +5,7 @@ import { expectAccessible, TABLET } from '../support/axe';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { demoDataset } from '../backend/complete';
+import { installClock, runClockUntil, untilTenantUpdated } from '../support/fullsync';
 
 const PASSWORD = 'Secret&+=%#1';
 const COMPLETED = /^Sync Completed, time elapsed: /;
@@ -56,12 +57,19 @@ function overlaps(a: { x: number; y: number; width: number; height: number }, b:
 /** The toast whose text starts as given, once it shows. */
 async function toast(page: Page, text: string | RegExp): Promise<Locator> {
   const found = page.getByText(text).first();
-  await found.waitFor({ timeout: 120000 });
+  await found.waitFor();
   return found;
 }
 
-// A new inspector's first day, in the browser, against the simulated back end: the fixed waits
-// of the sync are real, so the data set stays small.
+/** The toast whose text starts as given, once the page's clock has been moved on to it. */
+async function toastAfterWaits(page: Page, text: string | RegExp): Promise<Locator> {
+  const found = page.getByText(text).first();
+  await runClockUntil(page, found);
+  return found;
+}
+
+// A new inspector's first day, in the browser, against the simulated back end; the sync's fixed
+// waits pass on the page's fake clock.
 describe('download sync from the main screen, as a new user would', () => {
   const served = useServedApp();
   let running: RunningBackend;
@@ -92,6 +100,7 @@ describe('download sync from the main screen, as a new user would', () => {
 
   it('full sync, a quick sync with a failing feed, the log of its failure, then an offline log-in', async () => {
     const { context, page } = await newPhonePage(served.browser);
+    await installClock(page);
     await page.goto(served.url);
     await page.waitForURL(/#\/login$/);
     await expect.poll(() => page.getByLabel('User').isEditable()).toBe(true);
@@ -112,7 +121,7 @@ describe('download sync from the main screen, as a new user would', () => {
     await expectQuestionLaidOut(page, 'settings-tenant-question');
     await expectAccessible(page, 'tenant question');
     await page.getByRole('button', { name: 'Yes' }).click();
-    await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
+    await untilTenantUpdated(page);
     await logIn(page);
     await page.waitForURL(/#\/main$/);
     await expectAccessible(page, 'main page');
@@ -153,7 +162,7 @@ describe('download sync from the main screen, as a new user would', () => {
     await page.screenshot({ path: screenshotPath('main-syncing-tablet') });
     await page.setViewportSize(PHONE_360);
 
-    const done = await toast(page, COMPLETED);
+    const done = await toastAfterWaits(page, COMPLETED);
     await expectAccessible(page, 'sync completion');
     await page.screenshot({ path: screenshotPath('main-full-sync-done') });
     expect(await page.getByText('Sync in progress. Please wait...').count()).toBe(0);
@@ -175,8 +184,8 @@ describe('download sync from the main screen, as a new user would', () => {
     running.backend.fail('_NewFolder.jsp', { status: 500 });
     await openNavMenu(page);
     await page.getByRole('button', { name: 'Quick Sync' }).click();
-    await toast(page, COMPLETED);
-    await toast(page, 'There are 1 sync errors during the synchronization process.');
+    await toastAfterWaits(page, COMPLETED);
+    await toastAfterWaits(page, 'There are 1 sync errors during the synchronization process.');
     await page.screenshot({ path: screenshotPath('main-quick-sync-errors') });
     running.backend.clearFaults();
     expect(running.backend.requestsTo('_NewFolder.jsp').length).toBeGreaterThan(0);
@@ -190,7 +199,8 @@ describe('download sync from the main screen, as a new user would', () => {
     const failed = panel.locator('.eai-list .eai-row').filter({ hasText: 'Error while doing quick sync' });
     await expect.poll(() => failed.count()).toBe(1);
     expect(await failed.innerText()).toContain('Server Error.Status returned from server : ');
-    await page.waitForTimeout(600);
+    // Once it has slid in.
+    await expect.poll(async () => (await panel.boundingBox())?.x).toBe(0);
     const box = (await panel.boundingBox())!;
     expect([box.x, box.width]).toEqual([0, 360]);
     const header = (await page.locator('.main-top').boundingBox())!;
@@ -207,8 +217,9 @@ describe('download sync from the main screen, as a new user would', () => {
     await page.waitForURL(/#\/login$/);
     await logIn(page);
     await toast(page, 'Logging in without network');
-    await page.waitForURL(/#\/main$/, { timeout: 10000 });
+    // The offline log-in goes on to the main page after a fixed wait.
+    await runClockUntil(page, () => /#\/main$/.test(page.url()));
     await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(4);
     await context.close();
-  }, 240000);
+  });
 });

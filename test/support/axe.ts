@@ -16,10 +16,14 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-/** One line per serious or critical axe violation of the page as it is now: rule, impact, nodes. */
+/**
+ * One line per serious or critical axe violation of the page as it is now: rule, impact, nodes.
+ * Axe runs in the page itself (legacy mode): the screens hold no frames, and the default mode
+ * opens and closes a blank page of the context for every check, which costs as much again.
+ */
 async function seriousViolations(page: Page): Promise<string[]> {
   await settled(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations } = await new AxeBuilder({ page }).setLegacyMode().analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);

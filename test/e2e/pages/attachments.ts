@@ -2,7 +2,7 @@
 // opened inspection, over the whole app on the browser platform. The database is filled by a
 // full sync against the simulated back end, and the report templates come from its report list,
 // as the settings dialog downloads them. It stands in for the main screen's state record.
-import { createApp, defineComponent, h, reactive, ref } from 'vue';
+import { createApp, defineComponent, h, nextTick, reactive, ref } from 'vue';
 import AttachmentsTab from '../../../src/views/attachments/AttachmentsTab.vue';
 import SignaturePad from '../../../src/views/attachments/SignaturePad.vue';
 import ReportScreen from '../../../src/views/attachments/ReportScreen.vue';
@@ -16,6 +16,7 @@ import { parseReportList } from '../../../src/server/settingctrl';
 import type { AttachmentHostState, WorkItem } from '../../../src/attachments/hoststate';
 import type { ReportHostState } from '../../../src/attachments/reporthost';
 import '../../../src/views/theme.css';
+import { textOf } from '../../../src/core/text';
 import { readRows } from './rows';
 
 // Read at call time, once the app below exists.
@@ -63,7 +64,7 @@ const Root = defineComponent(() => () => [
           {
             id: 'sigtype',
             style: 'min-height:44px',
-            value: String(host.InspectionProcessMetricsDetails.AttemptSignType ?? ''),
+            value: textOf(host.InspectionProcessMetricsDetails.AttemptSignType),
             onChange: (e: Event) => {
               host.InspectionProcessMetricsDetails.AttemptSignType = (e.target as HTMLSelectElement).value;
               app.get('CommonService').broadcast('SignatureChanged', host.InspectionProcessMetricsDetails);
@@ -113,15 +114,15 @@ const attach = {
       varnokVersion: '7.8.0.0',
     });
     writeUserSettings(app, { username: userid, password, lid: '', validuser: userid, googleApiKey: '' });
+    // As after a log-in: the tab's session is open.
+    platform.session.begin();
     const helper = app.get('syncHelperService');
-    // The sync's fixed waits are not what this page checks.
-    helper.syncWaitScale = 0;
     // The full download, then the quick sync it hands over to (the inspections come with it).
     await new Promise<void>((resolve) => helper.dofullsync('C', () => resolve(), null, null));
     await data.getSiteOptionsAsync();
     await new Promise<void>((resolve) => helper.doquicksyncafterupload('Q', () => resolve(), null, null, 'FQSD'));
     const xml = await new Promise<string>((resolve) =>
-      createOnlineLookups(app).getReportTemplate((result) => resolve(String(result.data ?? '')), null, `${url}templates.xml`),
+      createOnlineLookups(app).getReportTemplate((result) => resolve(textOf(result.data)), null, `${url}templates.xml`),
     );
     for (const template of parseReportList(xml)) await data.insertReportTemplate(template);
     return (await data.getAllReport()).data?.length ?? 0;
@@ -169,7 +170,8 @@ const attach = {
     await report.getReports(offered, item.processRSN, item.processId, false);
     await tab.getAttachment(item);
     opened.value = true;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The screens are drawn, so the signature pad hears the change.
+    await nextTick();
     app.get('CommonService').broadcast('SignatureChanged', host.InspectionProcessMetricsDetails);
   },
 

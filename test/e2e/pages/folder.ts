@@ -15,6 +15,7 @@ import type { FolderHostState } from '../../../src/folder/folderctrl';
 import { createOnlineLookups } from '../../../src/sync/lookups';
 import { parseReportList } from '../../../src/server/settingctrl';
 import '../../../src/views/theme.css';
+import { textOf } from '../../../src/core/text';
 
 const platform = await createBrowserPlatform();
 const app = buildApp(platform).start();
@@ -59,7 +60,7 @@ const Root = defineComponent(() => () => [
           h(
             'button',
             { type: 'button', style: 'width:100%;text-align:left', onClick: () => void folder.SelectFolder(item, 'inbox') },
-            `${item.folderNumber} ${String(item.processType ?? '')} ${String(item.folderName ?? '')}`,
+            `${item.folderNumber} ${textOf(item.processType)} ${textOf(item.folderName)}`,
           ),
         ]),
       ),
@@ -79,7 +80,7 @@ const folderPage = {
   async loadReports(url: string) {
     const data = app.get('dataLayerService');
     const xml = await new Promise<string>((resolve) =>
-      createOnlineLookups(app).getReportTemplate((result) => resolve(String(result.data ?? '')), null, `${url}templates.xml`),
+      createOnlineLookups(app).getReportTemplate((result) => resolve(textOf(result.data)), null, `${url}templates.xml`),
     );
     for (const template of parseReportList(xml)) await data.insertReportTemplate(template);
     return (await data.getAllReport()).data?.length ?? 0;

@@ -11,6 +11,7 @@ import { createBrowserPlatform } from '../../../src/platform/browser';
 import { buildApp } from '../../../src/app/app';
 import type { FolderHostState } from '../../../src/folder/folderctrl';
 import '../../../src/views/theme.css';
+import { textOf } from '../../../src/core/text';
 
 const platform = await createBrowserPlatform();
 const app = buildApp(platform).start();
@@ -27,7 +28,7 @@ const lists = app.createController('NewFreeFormCtrl', folder.state);
 lists.mount();
 
 const view = reactive({ tab: '' });
-const item = route.state.listInbox.find((i) => String(i.folderName ?? '').includes('North Annex'));
+const item = route.state.listInbox.find((i) => textOf(i.folderName).includes('North Annex'));
 if (item) await folder.SelectFolder(item, 'inbox');
 
 function openFreeForm(index: number) {
@@ -51,7 +52,7 @@ const Root = defineComponent(() => () => [
   h(
     'header',
     { class: 'main-header', style: 'height:52px;background:#1f4e79;color:#fff;display:flex;align-items:center;padding:0 8px' },
-    h('h1', { style: 'font-size:1.1rem;margin:0' }, String(folder.state.FolderDetails[0]?.FolderName ?? 'Folder')),
+    h('h1', { style: 'font-size:1.1rem;margin:0' }, textOf(folder.state.FolderDetails[0]?.FolderName ?? 'Folder')),
   ),
   h('main', { style: 'padding:8px' }, [
     h('nav', { 'aria-label': 'Folder tabs', style: 'display:flex;gap:8px;flex-wrap:wrap' }, [
@@ -64,7 +65,7 @@ const Root = defineComponent(() => () => [
         h(
           'button',
           { type: 'button', 'aria-pressed': view.tab === `ff${i}`, onClick: () => openFreeForm(i) },
-          `${String(entry.tabdesc)} (${String(entry.Count ?? 0)})`,
+          `${String(entry.tabdesc)} (${textOf(entry.Count ?? 0)})`,
         ),
       ),
     ]),

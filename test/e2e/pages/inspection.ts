@@ -14,6 +14,7 @@ import { buildApp } from '../../../src/app/app';
 import { createInspectionHost, type WorkItem } from '../../../src/inspection/host';
 import { createInspectionScreens } from '../../../src/inspection/screens';
 import '../../../src/views/theme.css';
+import { textOf } from '../../../src/core/text';
 
 const platform = await createBrowserPlatform();
 const app = buildApp(platform).start();
@@ -38,7 +39,7 @@ async function readLists(): Promise<void> {
   await route.start();
   const user = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet()?.[0]?.validuser ?? '';
   const rows = (await app.get('dataLayerService').getoutboxlist('', '', String(user))).data ?? [];
-  outbox.value = rows.map((r) => `${String(r.processdesc ?? '')} ${String(r.foldername ?? '')}`);
+  outbox.value = rows.map((r) => `${textOf(r.processdesc)} ${textOf(r.foldername)}`);
   host.listOutbox = rows;
 }
 host.ClosePanel = () => {
@@ -75,7 +76,7 @@ const Root = defineComponent(() => () => [
           h(
             'button',
             { type: 'button', style: 'width:100%;text-align:left', onClick: () => void openItem(item, 'inbox') },
-            `${item.folderNumber} ${String(item.processType ?? '')} ${String(item.folderName ?? '')}`,
+            `${item.folderNumber} ${textOf(item.processType)} ${textOf(item.folderName)}`,
           ),
         ]),
       ),

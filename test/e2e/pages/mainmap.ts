@@ -9,6 +9,8 @@ import '../../../src/views/theme.css';
 import { readRows } from './rows';
 
 const platform = await createBrowserPlatform();
+// The browser's maps adapter stays reachable for the checks of the windows it opens.
+const browserMaps = platform.maps;
 const fakeMaps = new FakeMaps(platform.clock);
 fakeMaps.answerDelay = 20;
 platform.maps = fakeMaps;
@@ -19,5 +21,6 @@ mountUi(app, platform);
 (window as unknown as { corvelaMap: unknown }).corvelaMap = {
   maps: fakeMaps,
   rows: (sql: string, params?: unknown[]) => readRows(app, sql, params),
+  openNavigation: (url: string) => browserMaps.openSystemBrowser(url, 'location=no,closebuttoncaption=Back to Corvela'),
 };
 document.body.dataset.ready = 'yes';

@@ -11,6 +11,7 @@ import { buildApp } from '../../../src/app/app';
 import type { MapMainState, RouteItem } from '../../../src/map/mapstate';
 import { FakeMaps } from '../../support/fakemaps';
 import '../../../src/views/theme.css';
+import { textOf } from '../../../src/core/text';
 
 const platform = await createBrowserPlatform();
 const fakeMaps = new FakeMaps(platform.clock);
@@ -50,13 +51,13 @@ const Root = defineComponent(
             main.listInbox.map((item) =>
               h('li', { key: String(item.processRSN), class: { 'map-page-row': true, selected: item.isInboxSelected } }, [
                 h('input', {
-                  id: `route-${item.processRSN}`,
+                  id: `route-${textOf(item.processRSN)}`,
                   type: 'checkbox',
                   checked: item.isInboxSelected,
                   disabled: item.isInboxDisabled,
                   onChange: (e: Event) => toggle(item, e),
                 }),
-                h('label', { for: `route-${item.processRSN}` }, `${String(item.folderNumber)} ${String(item.propertyAddress)}`),
+                h('label', { for: `route-${textOf(item.processRSN)}` }, `${String(item.folderNumber)} ${String(item.propertyAddress)}`),
               ]),
             ),
           ),

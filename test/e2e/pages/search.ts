@@ -22,9 +22,9 @@ const platform = await createBrowserPlatform();
 const canvas = document.createElement('canvas');
 let cameraOn = 0;
 const camera: QrFrameSource = {
-  async start() {
+  start() {
     cameraOn++;
-    return canvas;
+    return Promise.resolve(canvas);
   },
   stop() {
     cameraOn--;
@@ -53,6 +53,8 @@ writeServerSettings(app, {
   varnokVersion: '7.8.0.0',
 });
 writeUserSettings(app, { username: 'JSMITH', password: 'Secret&+=%#1', lid: '', validuser: 'JSMITH' });
+// The page stands in for the main screen after a log-in: the tab's session is open.
+platform.session.begin();
 
 const sql = (statement: string, params: unknown[] = []) =>
   new Promise((resolve) =>
@@ -83,7 +85,8 @@ for (const [code, desc] of [
   await sql("INSERT INTO validfolderstatus (foldertype, statuscode) VALUES ('BLD', ?), ('FIR', ?), ('PLN', ?)", [code, code, code]);
 }
 await sql("INSERT INTO validcity (city) VALUES ('Riverton'), ('Lakeside')");
-app.get('dataLayerService').getSiteOptions();
+// The site options are in before the Search view opens (it reads the QR search option).
+await app.get('dataLayerService').getSiteOptionsAsync();
 
 // The part of the main screen's state the Search view uses.
 const host = reactive<SearchHost>({ currentview: 'Inbox', isInbox: true, showInspectionTabDefault: true });
@@ -104,8 +107,6 @@ const vue = createApp(Root);
 vue.provide(PLUMVEX_KEY, app);
 vue.provide(PLATFORM_KEY, platform);
 vue.mount('#app');
-// Site options load on their own turn; the Search view opens once they are in.
-await new Promise((resolve) => setTimeout(resolve, 200));
 search.showSearchSection();
 
 const page = {
