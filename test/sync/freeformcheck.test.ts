@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { writeServerSettings, readServerSettings } from '../../src/server/settings';
 import type { FreeFormCheckResult } from '../../src/sync/synchelperservice';
 import { syncRig, type SyncRig } from './backendsync';
@@ -44,11 +44,13 @@ describe('free-form check', () => {
     rig = await syncRig();
     writeServerSettings(rig.t.app, { ...readServerSettings(rig.t.app)!, Password: 'wrong' });
     expect(await check(rig)).toEqual({ message: 'Unable to connect to server.<br>Please check your connection setting and try again.' });
-    await new Promise((r) => setTimeout(r, 50));
-    expect((await syncLog(rig.t)).at(-1)).toEqual({
-      request: 'Error while checking Free Form data to download',
-      response: 'Authentication failed..Unable to connect to server.Please check your connection setting and try again.',
-    });
+    // The log row is written after the answer is handed back.
+    await vi.waitFor(async () =>
+      expect((await syncLog(rig.t)).at(-1)).toEqual({
+        request: 'Error while checking Free Form data to download',
+        response: 'Authentication failed..Unable to connect to server.Please check your connection setting and try again.',
+      }),
+    );
     expect(rig.backend.backend.requestsTo('_ValidSiteMobileOption.jsp')).toEqual([]);
   });
 });
