@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible } from '../support/axe';
-import { installClock, untilTenantUpdated } from '../support/fullsync';
+import { TWO_TENANTS, installClock, setUpServer } from '../support/fullsync';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 
 const PASSWORD = 'Secret&+=%#1';
@@ -12,12 +12,7 @@ describe('logging in as a new user would', () => {
   let running: RunningBackend;
 
   beforeAll(async () => {
-    running = await startSimulatedBackend({
-      tenants: [
-        { code: 'CVLA', description: 'Alpha County' },
-        { code: 'CVLB', description: 'Beta City' },
-      ],
-    });
+    running = await startSimulatedBackend({ tenants: TWO_TENANTS });
   });
   afterAll(async () => {
     await running?.stop();
@@ -31,15 +26,9 @@ describe('logging in as a new user would', () => {
     await installClock(page);
     await page.goto(served.url);
     await page.waitForURL(/#\/login$/);
-    await page.getByRole('button', { name: 'Admin Options' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Admin Options' });
-    await dialog.getByLabel('Host*').fill(running.url);
-    if (shoot) await page.screenshot({ path: screenshotPath('settings-dialog-phone') });
-    await dialog.getByRole('button', { name: 'Update', exact: true }).click();
-    await dialog.getByLabel('Tenant*').selectOption({ label: 'Beta City' });
-    await dialog.getByRole('button', { name: 'Update Tenant' }).click();
-    await page.getByRole('button', { name: 'Yes' }).click();
-    await untilTenantUpdated(page);
+    await setUpServer(page, running.url, 'Beta City', async () => {
+      if (shoot) await page.screenshot({ path: screenshotPath('settings-dialog-phone') });
+    });
     await page.getByText('(Connected to: Beta City )').waitFor();
   }
 

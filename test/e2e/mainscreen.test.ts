@@ -9,7 +9,7 @@ import { IntegrationPage, startSimulatedBackend, type RunningBackend } from '../
 import { SyncFeeds } from '../backend/feeds';
 import { distinct, seedDataset, type Dataset } from '../backend/seed';
 import { logIn, openNavMenu, toLoginPage } from './mapflow';
-import { CLOCK_START, installClock, runClockUntil, untilTenantUpdated } from '../support/fullsync';
+import { CLOCK_START, TWO_TENANTS, installClock, runClockUntil, setUpServer } from '../support/fullsync';
 
 const COMPLETED = /^Sync Completed, time elapsed: /;
 const STAMP = 'YYYY-MM-DD HH:mm:ss';
@@ -98,12 +98,7 @@ describe('main screen and work lists, as a new user would', () => {
   const now = dayjs(CLOCK_START);
 
   beforeAll(async () => {
-    running = await startSimulatedBackend({
-      tenants: [
-        { code: 'CVLA', description: 'Alpha County' },
-        { code: 'CVLB', description: 'Beta City' },
-      ],
-    });
+    running = await startSimulatedBackend({ tenants: TWO_TENANTS });
     data = dataset(now);
     new SyncFeeds(data, running.login).install(running.backend);
     // The quick sync uploads the priority edit and the calendar move through the integration endpoint.
@@ -141,14 +136,7 @@ describe('main screen and work lists, as a new user would', () => {
     // in place of the maps script, which cannot be reached here.
     await page.goto(`${url}test/e2e/pages/mainmap.html`);
     await page.waitForURL(/#\/login$/);
-    await page.getByRole('button', { name: 'Admin Options' }).click();
-    const admin = page.getByRole('dialog', { name: 'Admin Options' });
-    await admin.getByLabel('Host*').fill(running.url);
-    await admin.getByRole('button', { name: 'Update', exact: true }).click();
-    await admin.getByLabel('Tenant*').selectOption({ label: 'Beta City' });
-    await admin.getByRole('button', { name: 'Update Tenant' }).click();
-    await page.getByRole('button', { name: 'Yes' }).click();
-    await untilTenantUpdated(page);
+    await setUpServer(page, running.url, 'Beta City');
     await logIn(page);
 
     await menu(page, 'Settings', 'Full Sync');

@@ -7,7 +7,7 @@ import { expectAccessible, PHONE, TABLET } from '../support/axe';
 import { seedDataset, type Dataset } from '../backend/seed';
 import { IntegrationPage, startSimulatedBackend, type LoginPagesOptions, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
-import { runClockUntil, untilTenantUpdated } from '../support/fullsync';
+import { TWO_TENANTS, runClockUntil, setUpServer } from '../support/fullsync';
 
 const PASSWORD = 'Secret&+=%#1';
 
@@ -64,10 +64,7 @@ export function useMapBackend(dataset: () => Dataset = mapDataset, options: Logi
   let integration: IntegrationPage | undefined;
   beforeAll(async () => {
     running = await startSimulatedBackend({
-      tenants: [
-        { code: 'CVLA', description: 'Alpha County' },
-        { code: 'CVLB', description: 'Beta City' },
-      ],
+      tenants: TWO_TENANTS,
       ...options,
     });
     data = dataset();
@@ -117,14 +114,7 @@ export async function logInAndFullSync(page: Page, servedUrl: string, backendUrl
   await page.goto(mainMapPage(servedUrl));
   await page.waitForURL(/#\/login$/);
   await expect.poll(() => page.getByLabel('User').isEditable(), { timeout: 20000 }).toBe(true);
-  await page.getByRole('button', { name: 'Admin Options' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Admin Options' });
-  await dialog.getByLabel('Host*').fill(backendUrl);
-  await dialog.getByRole('button', { name: 'Update', exact: true }).click();
-  await dialog.getByLabel('Tenant*').selectOption({ label: 'Beta City' });
-  await dialog.getByRole('button', { name: 'Update Tenant' }).click();
-  await page.getByRole('button', { name: 'Yes' }).click();
-  await untilTenantUpdated(page);
+  await setUpServer(page, backendUrl, 'Beta City');
   await page.getByLabel('User').fill('jsmith');
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();

@@ -4,21 +4,16 @@ import { newPhonePage, useServedApp } from '../support/browser';
 import { expectAccessible } from '../support/axe';
 import { recordConsole } from '../support/console';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
+import { TWO_TENANTS, installClock, setUpServer } from '../support/fullsync';
 
 const PASSWORD = 'Secret&+=%#1';
 
 /** Opens the app, sets the server up in the settings dialog (second tenant) and logs in. */
 async function logIn(page: Page, appUrl: string, backendUrl: string): Promise<void> {
+  await installClock(page);
   await page.goto(appUrl);
   await page.waitForURL(/#\/login$/);
-  await page.getByRole('button', { name: 'Admin Options' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Admin Options' });
-  await dialog.getByLabel('Host*').fill(backendUrl);
-  await dialog.getByRole('button', { name: 'Update', exact: true }).click();
-  await dialog.getByLabel('Tenant*').selectOption({ label: 'Beta City' });
-  await dialog.getByRole('button', { name: 'Update Tenant' }).click();
-  await page.getByRole('button', { name: 'Yes' }).click();
-  await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
+  await setUpServer(page, backendUrl, 'Beta City');
   await page.getByLabel('User').fill('jsmith');
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
@@ -44,12 +39,7 @@ describe("the main page within the tab's log-in session only", () => {
   let running: RunningBackend;
 
   beforeAll(async () => {
-    running = await startSimulatedBackend({
-      tenants: [
-        { code: 'CVLA', description: 'Alpha County' },
-        { code: 'CVLB', description: 'Beta City' },
-      ],
-    });
+    running = await startSimulatedBackend({ tenants: TWO_TENANTS });
   });
   afterAll(async () => {
     await running?.stop();

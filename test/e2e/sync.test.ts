@@ -5,7 +5,7 @@ import { expectAccessible, TABLET } from '../support/axe';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { demoDataset } from '../backend/complete';
-import { installClock, runClockUntil, untilTenantUpdated } from '../support/fullsync';
+import { TWO_TENANTS, installClock, runClockUntil, untilTenantUpdated } from '../support/fullsync';
 
 const PASSWORD = 'Secret&+=%#1';
 const COMPLETED = /^Sync Completed, time elapsed: /;
@@ -75,12 +75,7 @@ describe('download sync from the main screen, as a new user would', () => {
   let running: RunningBackend;
 
   beforeAll(async () => {
-    running = await startSimulatedBackend({
-      tenants: [
-        { code: 'CVLA', description: 'Alpha County' },
-        { code: 'CVLB', description: 'Beta City' },
-      ],
-    });
+    running = await startSimulatedBackend({ tenants: TWO_TENANTS });
     new SyncFeeds(demoDataset(), running.login).install(running.backend);
   });
   afterAll(async () => {

@@ -204,6 +204,35 @@ export async function untilTenantUpdated(page: Page): Promise<void> {
   await expect.poll(() => page.getByRole('dialog', { name: 'Admin Options' }).count()).toBe(0);
 }
 
+/** The two tenants of the back ends whose tests choose the second one, "Beta City". */
+export const TWO_TENANTS = [
+  { code: 'CVLA', description: 'Alpha County' },
+  { code: 'CVLB', description: 'Beta City' },
+];
+
+/**
+ * On the log-in page: sets the server up in the app's settings dialog as an administrator would,
+ * the host and, where the back end has several, the tenant chosen by its description (the clock
+ * moved on through the fixed wait after the database reset); resolves once the dialog has closed.
+ * `beforeUpdate` runs once the host is typed.
+ */
+export async function setUpServer(page: Page, backendUrl: string, tenant?: string, beforeUpdate?: () => Promise<void>): Promise<void> {
+  await page.getByRole('button', { name: 'Admin Options' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Admin Options' });
+  await dialog.getByLabel('Host*').fill(backendUrl);
+  await beforeUpdate?.();
+  await dialog.getByRole('button', { name: 'Update', exact: true }).click();
+  if (tenant === undefined) {
+    // A single tenant is taken as it is: the dialog closes.
+    await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
+    return;
+  }
+  await dialog.getByLabel('Tenant*').selectOption({ label: tenant });
+  await dialog.getByRole('button', { name: 'Update Tenant' }).click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await untilTenantUpdated(page);
+}
+
 /**
  * Sets up the server in the app's settings dialog (one tenant), logs in and runs a full sync
  * through the app's own screens, as a new user would; resolves once the sync has completed, with
@@ -212,12 +241,7 @@ export async function untilTenantUpdated(page: Page): Promise<void> {
 export async function fullSyncThroughApp(page: Page, appUrl: string, backendUrl: string, user: string, password: string): Promise<void> {
   await page.goto(appUrl);
   await page.waitForURL(/#\/login$/);
-  await page.getByRole('button', { name: 'Admin Options' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Admin Options' });
-  await dialog.getByLabel('Host*').fill(backendUrl);
-  await dialog.getByRole('button', { name: 'Update', exact: true }).click();
-  // A single tenant is taken as it is: the dialog closes.
-  await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
+  await setUpServer(page, backendUrl);
   await page.getByLabel('User').fill(user);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();

@@ -41,12 +41,14 @@ describe('free-form check', () => {
   });
 
   it('a refused log-in answers the connection message and logs the authentication failure', async () => {
-    rig = await syncRig();
-    writeServerSettings(rig.t.app, { ...readServerSettings(rig.t.app)!, Password: 'wrong' });
-    expect(await check(rig)).toEqual({ message: 'Unable to connect to server.<br>Please check your connection setting and try again.' });
+    const refused = (rig = await syncRig());
+    writeServerSettings(refused.t.app, { ...readServerSettings(refused.t.app)!, Password: 'wrong' });
+    expect(await check(refused)).toEqual({
+      message: 'Unable to connect to server.<br>Please check your connection setting and try again.',
+    });
     // The log row is written after the answer is handed back.
     await vi.waitFor(async () =>
-      expect((await syncLog(rig.t)).at(-1)).toEqual({
+      expect((await syncLog(refused.t)).at(-1)).toEqual({
         request: 'Error while checking Free Form data to download',
         response: 'Authentication failed..Unable to connect to server.Please check your connection setting and try again.',
       }),
