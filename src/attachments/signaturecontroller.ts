@@ -91,7 +91,7 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
   const util = () => app.get('utilService');
   const data = () => app.get('dataLayerService');
   const clock = app.platform.clock;
-  const drawing = createDrawingHelper(app);
+  const drawingHelper = createDrawingHelper(app);
   const slots = app.get('signatureDataObject');
   const scope = app.get('CommonService').subscriptionScope();
   // The canvases of the preview and of the pad; null while not shown.
@@ -104,7 +104,7 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
 
   const ok = (answer: { error?: unknown; result?: unknown }) => !answer.error && !!answer.result;
   const erase = () => {
-    drawing.clearImage(preview);
+    drawingHelper.clearImage(preview);
     pad?.clear();
   };
   const reload = (item: WorkItem | null) => host.attachments?.getAttachment(item) ?? Promise.resolve();
@@ -176,10 +176,10 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
       if (answer.error || !answer.result) return;
       const signature = answer.result.signature;
       if (typeof signature === 'string' && signature !== '') {
-        await Promise.all([drawing.drawImage(signature, preview), drawing.drawImage(signature, surface)]);
+        await Promise.all([drawingHelper.drawImage(signature, preview), drawingHelper.drawImage(signature, surface)]);
       } else {
-        drawing.clearImage(preview);
-        drawing.clearImage(surface);
+        drawingHelper.clearImage(preview);
+        drawingHelper.clearImage(surface);
         util().logtoConsole(SIGNATURE_TEXTS.notFound + state.type);
       }
     },
@@ -205,7 +205,7 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
       if (ok(answer)) {
         util().showError(SIGNATURE_TEXTS.saved, 'success');
         await reload(host.main.ProcessFolderRSN);
-        await drawing.drawImage(image, preview);
+        await drawingHelper.drawImage(image, preview);
       } else {
         util().showError(SIGNATURE_TEXTS.saveFailed, 'error');
       }
@@ -250,7 +250,7 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
       }
       const image = signatureImage(pad.toDataURL());
       slots[slot] = image;
-      void drawing.drawImage(image, preview);
+      void drawingHelper.drawImage(image, preview);
       state.dialogOpen = false;
       util().showError(SIGNATURE_TEXTS.saved, 'success');
     },
@@ -268,7 +268,7 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
     async drawCanvas(record) {
       const slot = slotOf(record.AttemptSignType);
       const image = slot ? slots[slot] : '';
-      await Promise.all([drawing.drawImage(image, preview), drawing.drawImage(image, surface)]);
+      await Promise.all([drawingHelper.drawImage(image, preview), drawingHelper.drawImage(image, surface)]);
     },
 
     async onAddAttempt(item) {

@@ -64,6 +64,8 @@ export interface FolderCtrl extends FolderOperations {
   setInspectionHook(hook: InspectionOpeningHook): () => void;
   /** Releases timers and listeners. */
   destroy(): void;
+  /** The Inspection tab's first sub-tab, Attempt. */
+  defaultAttemptActive(): void;
 }
 
 /** The view option rule of "Process Checklist View" and "Process Info View". */
@@ -528,6 +530,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
       for (const handle of timers) clock.clearTimeout(handle);
       timers.clear();
     },
+    defaultAttemptActive: () => ctrl.selectSubTab('Attempt'),
   };
   return ctrl;
 }

@@ -106,8 +106,12 @@ export function createMapCtrl(app: Plumvex, main: MapMainState, shared: MapShare
     startFromDevicePosition(ctx, { centre: true, fit: false });
   }
 
+  /** The route control container: the element the map panel's page made for it. */
+  const createMapRouteButtonElement = () => shared.routeContainer;
+
   function addMapRouteButton(map: MapHandle): void {
-    if (shared.routeContainer) map.addTopLeftControl(shared.routeContainer, 1);
+    const container = createMapRouteButtonElement();
+    if (container) map.addTopLeftControl(container, 1);
   }
 
   /** Place details on a tap of a point of interest. */

@@ -36,6 +36,8 @@ export interface MapMenuCtrl {
   /** A routing box appeared: shows the Route button when items are selected or a route is drawn. */
   routeBoxMounted(): void;
   destroy(): void;
+  /** The routing boxes' own set-up, by the system's name. */
+  addHtml(): void;
 }
 
 type Sortable = Record<string, unknown>;
@@ -55,9 +57,15 @@ function dynamicSortMultiple(keys: string[]): (a: Sortable, b: Sortable) => numb
   };
 }
 
-function moveToTop<T>(list: T[], picked: (entry: T) => boolean): void {
-  const top = list.filter(picked);
-  const rest = list.filter((entry) => !picked(entry));
+/** The positions of the ticked entries, ascending. */
+function getInboxIndexes<T extends Record<string, unknown>>(list: T[], flag = 'isInboxSelected'): number[] {
+  return list.flatMap((entry, index) => (entry[flag] === true ? [index] : []));
+}
+
+/** Moves the entries at those positions to the top, in place; both parts keep their order. */
+function changeInboxOrderPriority<T>(list: T[], indexes: number[]): void {
+  const top = list.filter((_, index) => indexes.includes(index));
+  const rest = list.filter((_, index) => !indexes.includes(index));
   list.splice(0, list.length, ...top, ...rest);
 }
 
@@ -83,19 +91,33 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
     }
   }
 
+  function showPriorityRoutingPopup(items: RouteItem[], tab: 'Inbox' | 'Folder'): void {
+    if (items.length > 0) shared.priorityPopup = tab;
+    else toast(app, MAP_TEXTS.selectAInspection, 'info');
+  }
+
+  /** The answer of the address read: the stops get their addresses, then the pop-up opens. */
+  function prepareInboxPriorityItems(result: { error?: unknown; data?: unknown }, tab: 'Inbox' | 'Folder'): void {
+    if (result.error || !Array.isArray(result.data) || result.data.length === 0) return;
+    enrich(result.data as Record<string, unknown>[]);
+    showPriorityRoutingPopup(stops(), tab);
+  }
+
   function readAddressesThenOpen(ids: unknown[], tab: 'Inbox' | 'Folder'): void {
     void app
       .get('dataLayerService')
       .getPropertyAddresses(ids)
-      .then((result) => {
-        if (result.error || !Array.isArray(result.data) || result.data.length === 0) return;
-        enrich(result.data);
-        if (stops().length > 0) shared.priorityPopup = tab;
-        else toast(app, MAP_TEXTS.selectAInspection, 'info');
-      });
+      .then((result) => prepareInboxPriorityItems(result, tab));
   }
 
-  const sortByFolderId = () => common.sortObjArray(stops(), 'folderId');
+  const getFilteredItemsByFolderId = () => common.sortObjArray(stops(), 'folderId');
+  const getInboxIds = (items: RouteItem[]) => items.map((stop) => stop.folderId);
+  const getItemsForNavigation = () => {
+    const kept = route.getSelectedRouteItems();
+    return kept.length > 0 ? kept : stops();
+  };
+  const changeOrderForFolderTab = (oldIndex: number, newIndex: number) => move(main.listFolderView, oldIndex, newIndex);
+  const changeOrderForInboxTab = (oldIndex: number, newIndex: number) => move(main.listInbox, oldIndex, newIndex);
 
   const host: SelectionHost = { app, main, shared, clearRoute: () => ctrl.clearRoute() };
 
@@ -117,16 +139,17 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
     },
     calculateAndDisplayPriorityRouteInbox(isLoadAgain) {
       if (isOffline(app)) return refuseOffline(app, MAP_TEXTS.routeOffline, MAP_TEXTS.routeOfflineLog);
-      sortByFolderId();
-      const ids = stops().map((stop) => stop.folderId);
-      if (!main.isAllFolderSelected) moveToTop(main.listInbox, (row) => row.isInboxSelected === true);
+      getFilteredItemsByFolderId();
+      const ids = getInboxIds(stops());
+      if (!main.isAllFolderSelected) changeInboxOrderPriority(main.listInbox, getInboxIndexes(main.listInbox));
       if (ids.length > 0 && !isLoadAgain) readAddressesThenOpen(ids, 'Inbox');
       ctrl.sortItemsByPriority();
     },
     calculateAndDisplayPriorityRouteFolder() {
       if (isOffline(app)) return refuseOffline(app, MAP_TEXTS.routeOffline, MAP_TEXTS.routeOfflineLog);
-      if (!main.isAllFolderSelected) moveToTop(main.listFolderView, (group) => group.isFolderSelected === true);
-      sortByFolderId();
+      if (!main.isAllFolderSelected)
+        changeInboxOrderPriority(main.listFolderView, getInboxIndexes(main.listFolderView, 'isFolderSelected'));
+      getFilteredItemsByFolderId();
       const ids = common.removeDuplicatesFromObjArray<RouteItem>(stops(), 'folderId').map((stop) => stop.folderId);
       if (ids.length > 0) readAddressesThenOpen(ids, 'Folder');
       ctrl.sortItemsByPriority();
@@ -141,8 +164,8 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
     },
     moveStop(oldIndex, newIndex) {
       move(stops(), oldIndex, newIndex);
-      if (main.selectedTabForRouting === 'Folder') move(main.listFolderView, oldIndex, newIndex);
-      else if (main.selectedTabForRouting === 'Inbox') move(main.listInbox, oldIndex, newIndex);
+      if (main.selectedTabForRouting === 'Folder') changeOrderForFolderTab(oldIndex, newIndex);
+      else if (main.selectedTabForRouting === 'Inbox') changeOrderForInboxTab(oldIndex, newIndex);
     },
     continueToCalcRoute() {
       common.broadcastCalculateAndDisplayRoute({ selecteditems: stops(), fromwhere: 'priority' });
@@ -164,8 +187,7 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
     },
     navigate() {
       if (isOffline(app)) return refuseOffline(app, MAP_TEXTS.routeOffline, MAP_TEXTS.routeOfflineLog);
-      const kept = route.getSelectedRouteItems();
-      const items = kept.length > 0 ? kept : stops();
+      const items = getItemsForNavigation();
       if (items.length > 0) common.broadcastNavigate({ selecteditems: items, fromwhere: state.fromwhere });
       else toast(app, MAP_TEXTS.selectToNavigate, 'info');
     },
@@ -231,6 +253,7 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
       // The route state outlives the main page: its reset must not reach a page that is gone.
       route.setResetRouteCallback(() => undefined);
     },
+    addHtml: () => ctrl.routeBoxMounted(),
   };
 
   const scope = common.subscriptionScope();

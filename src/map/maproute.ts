@@ -76,7 +76,8 @@ function uncheckWithoutPosition(ctx: MapContext, item: RouteItem): void {
 
 interface SentRoute {
   request: DirectionsRequest;
-  keys: unknown[];
+  /** The property keys of the selected route items, in their order. */
+  inspSelectedPropertyRSN: unknown[];
   mode: Mode;
   manualEnd: boolean;
 }
@@ -130,7 +131,7 @@ export function onCalculateAndDisplayRoute(ctx: MapContext, data: { selecteditem
     common.completeSpinner();
     return;
   }
-  const sent: SentRoute = { request, keys: items.map((item) => item.propertyRSN), mode, manualEnd: !!manualEnd };
+  const sent: SentRoute = { request, inspSelectedPropertyRSN: items.map((item) => item.propertyRSN), mode, manualEnd: !!manualEnd };
   const service = ctx.shared.directionsService;
   if (!service) {
     common.completeSpinner();
@@ -183,11 +184,11 @@ function onRouteResult(ctx: MapContext, sent: SentRoute, result: DirectionsResul
   if (sent.mode === 'priority') {
     if (result) route.setPreviousRoutRequest(result.request);
     route.setWayPointsOrder(state.wayptsorder);
-    setViewForSorting(ctx, ctx.main.selectedTabForRouting, sent.keys, []);
+    setViewForSorting(ctx, ctx.main.selectedTabForRouting, sent.inspSelectedPropertyRSN, []);
     return;
   }
   const order = ok ? (result.routes[0].waypoint_order ?? []) : [];
-  setViewForSorting(ctx, ctx.main.selectedTabForRouting, sent.keys, order, stopKeysOf(sent.request.waypoints));
+  setViewForSorting(ctx, ctx.main.selectedTabForRouting, sent.inspSelectedPropertyRSN, order, stopKeysOf(sent.request.waypoints));
 }
 
 /** Both modes answer through the one handler above. */
@@ -236,9 +237,9 @@ function walkingLegCallback(
 function sendWalkingLeg(ctx: MapContext, leg: WalkingLeg, driving: DirectionsResult, sent: SentRoute): void {
   const service = ctx.shared.directionsService;
   if (!service) return;
-  const request: DirectionsRequest = { origin: leg.from, destination: leg.to, waypoints: [], travelMode: 'WALKING' };
+  const walkingRequest: DirectionsRequest = { origin: leg.from, destination: leg.to, waypoints: [], travelMode: 'WALKING' };
   const oneStopStart = leg.kind === 'start' && (sent.request.waypoints?.length ?? 0) === 1;
-  service.route(request, (result, status) => walkingLegCallback(ctx, leg, driving, oneStopStart, result, status));
+  service.route(walkingRequest, (result, status) => walkingLegCallback(ctx, leg, driving, oneStopStart, result, status));
 }
 
 /** The handler of "onClearRoute": the drawn route goes, the markers and list rows come back. */

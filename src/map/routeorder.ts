@@ -29,49 +29,105 @@ export function getInspectionOrder(keys: unknown[], order: number[], stopKeys?: 
   return picked;
 }
 
-export function sortInboxViewItems(listInbox: Entry[], inspectionOrder: unknown[]): void {
-  const selected = listInbox.filter((e) => e.isInboxSelected === true);
-  const unselected = listInbox.filter((e) => e.isInboxSelected !== true);
-  const buckets = new Map<string, Entry[]>();
-  const registered = new Set<string>();
-  for (const k of inspectionOrder) {
-    for (const entry of selected) {
-      if (!sameKey(k, entry.propertyRSN)) continue;
-      const process = String(entry.processRSN);
-      if (registered.has(process)) continue;
-      registered.add(process);
-      const address = textOf(entry.propertyAddress);
-      (buckets.get(address) ?? buckets.set(address, []).get(address)!).push(entry);
-    }
-  }
-  const placed = [...buckets.values()].flat();
-  // Selected entries that match no key of the order keep their place right after the placed ones.
-  const unplaced = selected.filter((e) => !placed.includes(e));
-  listInbox.splice(0, listInbox.length, ...placed, ...unplaced, ...unselected);
+/** The sort record of one reorder: buckets in the order first made, and the entries already placed. */
+interface SortObject {
+  sortedInspections: Map<string, Entry[]>;
+  registeredKeys: Set<string>;
 }
 
-export function sortFolderViewItems(listFolderView: Entry[], inspectionOrder: unknown[]): void {
-  const selected = listFolderView.filter((g) => g.isFolderSelected === true);
-  const unselected = listFolderView.filter((g) => g.isFolderSelected !== true);
+const newSortObject = (): SortObject => ({ sortedInspections: new Map(), registeredKeys: new Set() });
+
+/** Places an entry once: at the end of the bucket of `bucket`, registered under `registered`. */
+function place(sortObject: SortObject, bucket: string, registered: string, entry: Entry): void {
+  if (sortObject.registeredKeys.has(registered)) return;
+  sortObject.registeredKeys.add(registered);
+  const { sortedInspections } = sortObject;
+  (sortedInspections.get(bucket) ?? sortedInspections.set(bucket, []).get(bucket)!).push(entry);
+}
+
+const getValuesOfObjectInspections = (sortObject: SortObject) => [...sortObject.sortedInspections.values()].flat();
+
+/** Splits a list into its selected and unselected entries, each in list order. */
+function setSortView(list: Entry[], flag: 'isInboxSelected' | 'isFolderSelected') {
+  return { selected: list.filter((e) => e[flag] === true), unselected: list.filter((e) => e[flag] !== true) };
+}
+
+/** Refills the list in place: the placed entries, the selected ones that matched no key, the rest. */
+function setOrderedView(list: Entry[], placed: Entry[], selected: Entry[], unselected: Entry[]): void {
+  // Selected entries that match no key of the order keep their place right after the placed ones.
+  const unplaced = selected.filter((e) => !placed.includes(e));
+  list.splice(0, list.length, ...placed, ...unplaced, ...unselected);
+}
+
+const isRoutMatchWithInspectionByPropertyRSNInbox = (k: unknown, entry: Entry) => sameKey(k, entry.propertyRSN);
+const addInspectionToSortedObjectInbox = (sortObject: SortObject, entry: Entry) =>
+  place(sortObject, textOf(entry.propertyAddress), String(entry.processRSN), entry);
+const getValuesOfObjectInspectionsInbox = getValuesOfObjectInspections;
+const setSortInboxView = (listInbox: Entry[]) => setSortView(listInbox, 'isInboxSelected');
+const setOrderedInboxView = setOrderedView;
+
+type KeyStep = (sortObject: SortObject, k: unknown, entries: Entry[]) => void;
+
+/** The entries of one key of the route order that match it, in list order, each placed once. */
+function sortView(
+  sortObject: SortObject,
+  k: unknown,
+  entries: Entry[],
+  matches: (k: unknown, e: Entry) => boolean,
+  add: (sortObject: SortObject, entry: Entry) => void,
+): void {
+  for (const entry of entries) if (matches(k, entry)) add(sortObject, entry);
+}
+
+/** Each key of the route order in turn, then the buckets in the order first made. */
+function getOrderedInspections(inspectionOrder: unknown[], entries: Entry[], step: KeyStep, values: typeof getValuesOfObjectInspections) {
+  const sortObject = newSortObject();
+  for (const k of inspectionOrder) step(sortObject, k, entries);
+  return values(sortObject);
+}
+
+const sortInboxView: KeyStep = (sortObject, k, selected) =>
+  sortView(sortObject, k, selected, isRoutMatchWithInspectionByPropertyRSNInbox, addInspectionToSortedObjectInbox);
+const getOrderedInboxInspections = (inspectionOrder: unknown[], selected: Entry[]) =>
+  getOrderedInspections(inspectionOrder, selected, sortInboxView, getValuesOfObjectInspectionsInbox);
+
+export function sortInboxViewItems(listInbox: Entry[], inspectionOrder: unknown[]): void {
+  const { selected, unselected } = setSortInboxView(listInbox);
+  setOrderedInboxView(listInbox, getOrderedInboxInspections(inspectionOrder, selected), selected, unselected);
+}
+
+const firstItemOf = (group: Entry) => (Array.isArray(group.items) ? (group.items as Entry[])[0] : undefined);
+const isRoutMatchWithInspectionByPropertyRSNFolder = (k: unknown, group: Entry) => {
+  const first = firstItemOf(group);
+  return first !== undefined && sameKey(k, first.propertyRSN);
+};
+// Each placed group is a bucket of its own, in the order placed.
+const addInspectionToSortedObjectFolder = (sortObject: SortObject, group: Entry) =>
+  place(sortObject, String(group.key), String(group.key), group);
+const getValuesOfObjectInspectionsFolder = getValuesOfObjectInspections;
+const setSortFolderView = (listFolderView: Entry[]) => setSortView(listFolderView, 'isFolderSelected');
+const setOrderedFolderView = setOrderedView;
+
+/** Of the selected groups, the first of each `key`. */
+function getUniqueFolderInspections(selected: Entry[]): Entry[] {
   const seen = new Set<string>();
-  const firstOfKey = selected.filter((g) => {
+  return selected.filter((g) => {
     const k = String(g.key);
     if (seen.has(k)) return false;
     seen.add(k);
     return true;
   });
-  const registered = new Set<string>();
-  const placed: Entry[] = [];
-  for (const k of inspectionOrder) {
-    for (const group of firstOfKey) {
-      const first = Array.isArray(group.items) ? (group.items as Entry[])[0] : undefined;
-      if (!first || !sameKey(k, first.propertyRSN) || registered.has(String(group.key))) continue;
-      registered.add(String(group.key));
-      placed.push(group);
-    }
-  }
-  const unplaced = firstOfKey.filter((g) => !placed.includes(g));
-  listFolderView.splice(0, listFolderView.length, ...placed, ...unplaced, ...unselected);
+}
+
+const sortFolderView: KeyStep = (sortObject, k, groups) =>
+  sortView(sortObject, k, groups, isRoutMatchWithInspectionByPropertyRSNFolder, addInspectionToSortedObjectFolder);
+const getOrderedFolderInspections = (inspectionOrder: unknown[], groups: Entry[]) =>
+  getOrderedInspections(inspectionOrder, groups, sortFolderView, getValuesOfObjectInspectionsFolder);
+
+export function sortFolderViewItems(listFolderView: Entry[], inspectionOrder: unknown[]): void {
+  const { selected, unselected } = setSortFolderView(listFolderView);
+  const unique = getUniqueFolderInspections(selected);
+  setOrderedFolderView(listFolderView, getOrderedFolderInspections(inspectionOrder, unique), unique, unselected);
 }
 
 /** Reorders the inbox ("Inbox") or the folder view ("Folder"); true when it reordered. */

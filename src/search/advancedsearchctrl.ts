@@ -461,8 +461,84 @@ export function createAdvancedSearchCtrl(
       clearAll();
       token++;
     },
+
+    // The system's own names: the per-drop-down handlers, events records and text builders are
+    // bindings of the shared ones above; the loaders read one list each.
+    ...(Object.fromEntries(
+      Object.entries(DROPDOWN_NAMES).flatMap(([name, [update, events, text]]) => {
+        const dropdown = name as DropdownName;
+        const onSelectionChanged = () => ctrl.onSelectionChanged(dropdown);
+        const build = () => (dropdown === 'folderType' ? narrowToFolderTypes() : rebuild(dropdown));
+        return [
+          [update, onSelectionChanged],
+          [events, { onSelectionChanged }],
+          [text, build],
+        ];
+      }),
+    ) as DropdownBindings),
+    getAllValidFolderSubTypes(folderTypes) {
+      setOptions('folderSubTypeList', [], true);
+      void data()
+        .getValidSubTypeForSearch(folderTypes)
+        .then((read) => {
+          if (read.error) return;
+          const rows = rowsIn(read);
+          setOptions('folderSubTypeList', rows.map(subTypeOption), true);
+          ctrl.getAllValidWorkTypeList(
+            folderTypes,
+            rows.map((r) => r.subcode),
+          );
+        });
+    },
+    getAllValidWorkTypeList(folderTypes, subTypes) {
+      setOptions('folderWorkTypeList', [], true);
+      void data()
+        .getFolderWorkTypeForSearch(folderTypes, subTypes, undefined, 'all')
+        .then((read) => setOptions('folderWorkTypeList', rowsIn(read).map(workTypeOption), true));
+    },
+    getAllValidStatus(folderTypes) {
+      setOptions('folderStatusTypeList', [], true);
+      void data()
+        .getFolderStatusTypeForSearch(folderTypes)
+        .then((read) => setOptions('folderStatusTypeList', rowsIn(read).map(statusOption), true));
+    },
+    getValidStreetDirection: () => loadPropertyList('validStreetDirectionList'),
+    getUnitTypeList: () => loadPropertyList('unitTypeList'),
   };
+
+  /** One property list, read only while its full list is empty. */
+  function loadPropertyList(name: PropertyListName): void {
+    if (state.all[name].length > 0) return;
+    void (data()[PROPERTY_READS[name]] as () => Promise<{ data: unknown }>)().then((read) =>
+      setOptions(name, rowsIn(read) as OptionRecord[], true),
+    );
+  }
   return ctrl;
+}
+
+/** Per drop-down: its selection handler, the events record given to the widget, its text builder. */
+const DROPDOWN_NAMES = {
+  folderType: ['updateFolderTypeModel', 'folderTypeDropDownEvents', 'getCombinedFolderTypeText'],
+  subType: ['updateSubFolderTypeModel', 'subFolderTypeDropDownEvents', 'getCombinedSubFolderTypeText'],
+  work: ['updateWorkTypeModel', 'workTypeDropDownEvents', 'getCombinedWorkTypeText'],
+  status: ['updateStatusTypeModel', 'statusTypeDropDownEvents', 'getCombinedStatusTypeText'],
+  prefix: ['updateAddressPrefixModel', 'addressPrefixDropDownEvents', 'getAddressPrefixText'],
+  streetType: ['updateStreetTypeModel', 'streetTypeDropDownEvents', 'getStreetTypeText'],
+  direction: ['updateDirectionModel', 'directionDropDownEvents', 'getDirectionText'],
+  unitType: ['updateUnitTypeModel', 'unitTypeDropDownEvents', 'getUnitTypeText'],
+  city: ['updateCityModel', 'cityDropDownEvents', 'getCityText'],
+  province: ['updateProvinceModel', 'provinceDropDownEvents', 'getProvinceText'],
+} as const satisfies Record<DropdownName, readonly [string, string, string]>;
+
+type NamesAt<I extends 0 | 1 | 2> = (typeof DROPDOWN_NAMES)[DropdownName][I];
+type DropdownBindings = { [K in NamesAt<0> | NamesAt<2>]: () => void } & { readonly [K in NamesAt<1>]: { onSelectionChanged(): void } };
+
+export interface AdvancedSearchCtrl extends DropdownBindings {
+  getAllValidFolderSubTypes(folderTypes: unknown[]): void;
+  getAllValidWorkTypeList(folderTypes: unknown[], subTypes: unknown[]): void;
+  getAllValidStatus(folderTypes: unknown[]): void;
+  getValidStreetDirection(): void;
+  getUnitTypeList(): void;
 }
 
 declare module '../core/plumvex' {

@@ -244,7 +244,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
     };
   };
 
-  const silentFailure = (
+  const SilentFailure = (
     request: ServerRequest,
     reply: Pick<HttpResponse, 'status' | 'statusText'>,
     failure: Completion | null | undefined,
@@ -257,7 +257,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
   };
 
   /** Reply handling of log-in, log-off and built requests; `readLogin` false hands a 200 reply on as delivered. */
-  const success = (
+  const Success = (
     request: ServerRequest,
     reply: HttpResponse,
     completion: Completion | null | undefined,
@@ -298,6 +298,10 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
     common().completeSpinner();
   };
 
+  /** The people and property search's reply handling: a 200 reply goes on as delivered. */
+  const SuccessSearchPropertyOrPeople = (...args: Parameters<typeof Success> extends [...infer A, boolean] ? A : never) =>
+    Success(...args, false);
+
   const isSuccess = (status: number) => status >= 200 && status < 300;
 
   const send = (request: ServerRequest, body: { fields?: [string, string][]; body?: string }, headers?: Record<string, string>) =>
@@ -335,8 +339,9 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
     const settle = once();
     void send(request, formOf(request.data)).then((reply) => {
       logExchange(request, reply);
-      if (isSuccess(reply.status)) success(request, reply, completion, failure, context, settle, readLogin);
-      else silentFailure(request, reply, failure, context, settle);
+      if (isSuccess(reply.status) && !readLogin) SuccessSearchPropertyOrPeople(request, reply, completion, failure, context, settle);
+      else if (isSuccess(reply.status)) Success(request, reply, completion, failure, context, settle, true);
+      else SilentFailure(request, reply, failure, context, settle);
     });
   };
 
@@ -348,8 +353,8 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
     const settle = once();
     void send(request, { body }, headers).then((reply) => {
       logExchange(request, reply);
-      if (isSuccess(reply.status)) success(request, reply, callback, callback, context, settle, true);
-      else silentFailure(request, reply, callback, context, settle);
+      if (isSuccess(reply.status)) Success(request, reply, callback, callback, context, settle, true);
+      else SilentFailure(request, reply, callback, context, settle);
     });
   };
 
@@ -451,7 +456,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
           settle(() => runCallback(request, completion ? () => completion.call(context, reply.body) : null));
           common().completeSpinner();
         } else {
-          silentFailure(request, reply, failure, context, settle);
+          SilentFailure(request, reply, failure, context, settle);
         }
       });
     },

@@ -75,6 +75,8 @@ export interface IndexCtrl extends WorkLists, Sorting {
   singleItemProjectViewClick(key: number): void;
   collapseFolderItem(key: number): void;
   expandFolderItem(key: number): void;
+  /** Collapses (true) or expands (false) one folder group. */
+  collapseExpandFolderItem(key: number, collapse: boolean): void;
   /** Applies the collapse state to the last folder group. */
   collapseFolderItemHandler(collapse: boolean): void;
   /** Shows the pager bar of that name ("navigateInboxPages", "navigateOutboxPages", "navigateFolderPages"). */
@@ -394,12 +396,12 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
 
     singleItemProjectViewClick: (key) => ctrl.toggleFolderGroup(key),
 
-    collapseFolderItem(key) {
-      state.collapsedGroups[String(key)] = true;
-    },
+    collapseFolderItem: (key) => ctrl.collapseExpandFolderItem(key, true),
 
-    expandFolderItem(key) {
-      state.collapsedGroups[String(key)] = false;
+    expandFolderItem: (key) => ctrl.collapseExpandFolderItem(key, false),
+
+    collapseExpandFolderItem(key, collapse) {
+      state.collapsedGroups[String(key)] = collapse;
     },
 
     collapseFolderItemHandler(collapse) {

@@ -183,6 +183,10 @@ export function createSorting(app: Plumvex, state: IndexState, hooks: SortingHoo
       ops.resetInboxSortOrder();
       return read;
     },
+
+    /** The drag settings of the column dialog and of the sort dialog, each with its update handler. */
+    sortableOptions: { update: () => ops.onColumnsDragged() },
+    sortableOptionsSorted: { update: () => ops.onSortDragged() },
   };
   return ops;
 }

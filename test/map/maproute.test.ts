@@ -250,6 +250,18 @@ describe('drawing, navigating and clearing a route', () => {
     expect(t.maps.shownMarkers().map((m) => m.label())).toEqual(['A']);
   });
 
+  it('priority from the folder view: the ticked groups move to the top of the same list, a drag moves the group too', async () => {
+    const t = await routeRig();
+    const group = (key: number, isFolderSelected: boolean) => ({ key, items: [], isFolderSelected });
+    const list = t.main.listFolderView;
+    list.splice(0, list.length, group(1, false), group(2, true), group(3, false), group(4, true));
+    t.main.selectedTabForRouting = 'Folder';
+    t.screen.menu.calculateAndDisplayPriorityRouteFolder();
+    expect([t.main.listFolderView === list, list.map((g) => g.key)]).toEqual([true, [2, 4, 1, 3]]);
+    t.screen.menu.moveStop(3, 0);
+    expect(list.map((g) => g.key)).toEqual([3, 2, 4, 1]);
+  });
+
   it('no start point anywhere: "Please set your start point to get route." and no request', async () => {
     const t = mapRig({ addresses: [addressRow(1, 31)] });
     t.maps.devicePosition = null;
