@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { until } from '../server/helpers';
-import { insertRows } from '../support/dbfixtures';
+import { insertRows, type FixtureRow } from '../support/dbfixtures';
 import { searchApp, useSearchBackend } from './harness';
 import { DROPDOWNS, type DropdownName } from '../../src/search/advancedsearchctrl';
 import type { OptionRecord } from '../../src/search/criteria';
@@ -60,7 +60,7 @@ describe('advanced search names of the per-drop-down handlers and loaders', () =
 
   it('narrows the permit lists on a folder-type choice, and reads each list through its own loader', async () => {
     const { app, a } = await advanced();
-    const fixture: [string, Record<string, unknown>][] = [
+    const fixture: [string, FixtureRow][] = [
       ['validfolder', { foldertype: 'BLD', folderdesc: 'Building' }],
       ['validfolder', { foldertype: 'FIR', folderdesc: 'Fire' }],
       ['validfoldersub', { foldertype: 'BLD', subcode: 7 }],
