@@ -4,14 +4,14 @@ import type { Dataset } from '../seed';
 export const DEMO_INSPECTOR = 'JSMITH';
 
 /** Folder types the inspector's departments open on the device, with their inspection types. */
-export const FOLDER_TYPES = [
+const FOLDER_TYPES = [
   { foldertype: 'BLD', folderdesc: 'Building Permit', foldergroupcode: '10' },
   { foldertype: 'PLM', folderdesc: 'Plumbing Permit', foldergroupcode: '10' },
   { foldertype: 'ELE', folderdesc: 'Electrical Permit', foldergroupcode: '10' },
   { foldertype: 'FIR', folderdesc: 'Fire Safety Inspection', foldergroupcode: '20' },
 ] as const;
 
-export const INSPECTION_TYPES = [
+const INSPECTION_TYPES = [
   { processcode: '110', processdesc: 'Footing and Foundation', group: 'Building', foldergroupcode: '10' },
   { processcode: '120', processdesc: 'Framing', group: 'Building', foldergroupcode: '10' },
   { processcode: '130', processdesc: 'Insulation and Vapour Barrier', group: 'Building', foldergroupcode: '10' },
@@ -22,7 +22,7 @@ export const INSPECTION_TYPES = [
 ] as const;
 
 /** The names of the five signature types offered on the result tab ("Witness Signature" has no bulk capture). */
-export const SIGNATURE_TYPES = ['Inspector Signature', 'Contractor Signature', 'Owner Signature', 'Other Signature', 'Witness Signature'];
+const SIGNATURE_TYPES = ['Inspector Signature', 'Contractor Signature', 'Owner Signature', 'Other Signature', 'Witness Signature'];
 
 /** Checklist items per inspection type: code, text, group, required, custom responses offered. */
 const CHECKLISTS: Record<string, [string, string, string, boolean, boolean][]> = {
