@@ -209,7 +209,7 @@ export async function addPickedDeficiency(page: Page, deficiencies: Locator): Pr
 }
 
 /** Log-out, the report templates downloaded in the admin options (with the last log-in's id), log-in again. */
-export async function downloadReportTemplates(page: Page, backendUrl: string, listed = 'Site Visit'): Promise<void> {
+export async function downloadReportTemplates(page: Page, backendUrl: string): Promise<void> {
   await openNavMenu(page);
   await page.getByRole('button', { name: 'Logout' }).click();
   await page.getByRole('button', { name: 'Yes' }).click();
@@ -219,7 +219,7 @@ export async function downloadReportTemplates(page: Page, backendUrl: string, li
   await dialog.getByRole('tab', { name: 'Report Config' }).click();
   await dialog.getByLabel('Download URL*').fill(`${backendUrl}templates.xml`);
   await dialog.getByRole('button', { name: 'Download Template' }).click();
-  await dialog.getByRole('cell', { name: listed }).first().waitFor({ timeout: 20000 });
+  await dialog.getByRole('cell', { name: 'Site Visit' }).first().waitFor({ timeout: 20000 });
   await dialog.getByRole('button', { name: 'Close' }).first().click();
   await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
   await logIn(page);
