@@ -176,6 +176,8 @@ describe("an inspector's whole day against the back end of npm start", () => {
         await dateFilter(page, 'All');
 
         let tab = await open(page, 'BLD-2026-00412');
+        const header = (await folder(page).locator('p').filter({ hasText: 'Folder Address:' }).innerText()).replace(/\s+/g, ' ');
+        expect(header).toBe('Folder Address: 214 Maple Avenue, Riverton Folder Number: BLD-2026-00412');
         await shown('inspection');
         for (const name of [
           /^Folder$/,
