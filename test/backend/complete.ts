@@ -2,28 +2,15 @@ import { SimulatedBackend } from './server';
 import { LoginPages, type LoginPagesOptions } from './pages/login';
 import { SyncFeeds } from './feeds';
 import { SearchPages } from './pages/search';
-import { seedDataset, type Dataset } from './seed';
-
-/**
- * The seeded data set with the folder and inspection types of the inspector's departments, so
- * that a full sync fills the inbox.
- */
-export function demoDataset(): Dataset {
-  return seedDataset()
-    .seed(
-      'validmobilefoldertype',
-      ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })),
-    )
-    .seed(
-      'validmobileprocess',
-      ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })),
-    );
-}
+import { IntegrationPage } from './pages/integration';
+import { DownloadPages } from './pages/attachments';
+import type { Dataset } from './seed';
+import { demoDataset, demoReportList } from './demo';
 
 export interface CompleteBackendOptions extends LoginPagesOptions {
   /** Loopback port to listen on; 0 (the default) takes a free one. */
   port?: number;
-  /** The data the feeds serve; the demo data set when absent. */
+  /** The data the feeds serve; the demo day around the server's clock when absent. */
   data?: Dataset;
 }
 
@@ -32,6 +19,10 @@ export interface CompleteBackend {
   login: LoginPages;
   feeds: SyncFeeds;
   search: SearchPages;
+  integration: IntegrationPage;
+  downloads: DownloadPages;
+  /** The data set the feeds serve and the uploads change. */
+  data: Dataset;
   /** The address to type into the settings dialog (ends in "/"). */
   url: string;
   stop(): Promise<void>;
@@ -39,20 +30,26 @@ export interface CompleteBackend {
 
 /**
  * The simulated back end with every page it has: the log-in pages (properties probe, log-in,
- * log-off, feature list, templates, lookups) and every sync feed over the data set. Pages the
- * back end gains later are installed here too, so `npm run backend` and `npm start` serve
+ * log-off, feature list, report templates, lookups), every sync feed over the data set, the
+ * search pages, the integration endpoint of every tenant (uploads applied to the data set, so
+ * the next quick sync downloads the new state) and the attachment and document downloads. Pages
+ * the back end gains later are installed here too, so `npm run backend` and `npm start` serve
  * everything the tests do. A port in use rejects with the listen error (code EADDRINUSE).
  */
 export async function startCompleteBackend(options: CompleteBackendOptions = {}): Promise<CompleteBackend> {
   const { port = 0, data = demoDataset(), ...loginOptions } = options;
   const backend = new SimulatedBackend();
-  const login = new LoginPages(loginOptions);
+  const login = new LoginPages({ reportTemplates: demoReportList(), ...loginOptions });
   login.install(backend);
   const feeds = new SyncFeeds(data, login);
   feeds.install(backend);
   const search = new SearchPages(login).install(backend);
+  const integration = new IntegrationPage(data, login);
+  integration.install(backend);
+  const downloads = new DownloadPages(login, data);
+  downloads.install(backend);
   const url = await backend.start(port);
-  return { backend, login, feeds, search, url, stop: () => backend.stop() };
+  return { backend, login, feeds, search, integration, downloads, data, url, stop: () => backend.stop() };
 }
 
 /** What a person needs to use a running back end: the Host to type in the settings and a log-in. */
@@ -62,6 +59,7 @@ export function backendLines(running: Pick<CompleteBackend, 'url' | 'login'>): s
     `Back end:  ${running.url}`,
     `  In the app, open Admin Options (the gear under the log-in form), type ${running.url} as Host, press Update.`,
     `  Log in as ${user.userid} with the password ${user.password}, then run Full Sync from Settings.`,
+    `  Report templates: ${running.url}templates.xml (Admin Options, Report Config, while logged out).`,
   ];
 }
 

@@ -4,7 +4,7 @@ import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible, TABLET } from '../support/axe';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
-import { demoDataset } from '../backend/complete';
+import { mapDataset } from './mapflow';
 import { TWO_TENANTS, installClock, runClockUntil, untilTenantUpdated } from '../support/fullsync';
 
 const PASSWORD = 'Secret&+=%#1';
@@ -76,7 +76,7 @@ describe('download sync from the main screen, as a new user would', () => {
 
   beforeAll(async () => {
     running = await startSimulatedBackend({ tenants: TWO_TENANTS });
-    new SyncFeeds(demoDataset(), running.login).install(running.backend);
+    new SyncFeeds(mapDataset(), running.login).install(running.backend);
   });
   afterAll(async () => {
     await running?.stop();

@@ -32,12 +32,16 @@ async function seriousViolations(page: Page): Promise<string[]> {
 /**
  * Checks the screen or dialog on show at phone (390x844) and tablet (1024x768) width for axe
  * violations of impact "serious" or "critical", then puts the viewport back as it was.
- * `name` says which screen failed.
+ * `name` says which screen failed; `sizes` checks other widths instead.
  */
-export async function expectAccessible(page: Page, name: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  name: string,
+  sizes: readonly { width: number; height: number }[] = [PHONE, TABLET],
+): Promise<void> {
   const before = page.viewportSize();
   const found: string[] = [];
-  for (const size of [PHONE, TABLET]) {
+  for (const size of sizes) {
     await page.setViewportSize(size);
     for (const line of await seriousViolations(page)) found.push(`${name} at ${size.width}x${size.height}: ${line}`);
   }
