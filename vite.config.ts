@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 
 function inputs(mode: string): Record<string, string> {
   const pages: Record<string, string> = { index: resolve(import.meta.dirname, 'index.html') };
@@ -42,12 +43,21 @@ export default defineConfig(({ mode }) => ({
         cleanupOutdatedCaches: true,
       },
     }),
+    // Brotli and gzip copies beside every text asset and the wasm, for the server to send as they
+    // are; the service worker precaches the originals (its patterns name no .br or .gz file).
+    compression({
+      include: /\.(html|css|js|mjs|json|webmanifest|svg|wasm)$/,
+      threshold: 1024,
+      algorithms: ['brotliCompress', 'gzip'],
+    }),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',
+    // .vite/manifest.json names the chunk of each source (a dot folder: never served nor precached).
+    manifest: true,
     rollupOptions: {
       input: inputs(mode),
     },

@@ -90,7 +90,15 @@ function setHeaders(res, pathname) {
  */
 function filesOf(base) {
   if (!existsSync(base)) return (_req, res) => notFound(res);
-  return sirv(base, { dev: false, etag: true, brotli: true, gzip: true, dotfiles: false, setHeaders, onNoMatch: (_req, res) => notFound(res) });
+  return sirv(base, {
+    dev: false,
+    etag: true,
+    brotli: true,
+    gzip: true,
+    dotfiles: false,
+    setHeaders,
+    onNoMatch: (_req, res) => notFound(res),
+  });
 }
 
 /** Serves `root` on 127.0.0.1; resolves with the server, its address, and `refresh()` that re-reads the folder. */
