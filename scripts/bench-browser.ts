@@ -238,6 +238,11 @@ async function syncFigure(executablePath: string): Promise<boolean> {
           `${run.workerMessages} worker messages; limit ${limit.toFixed(0)} ms (raw store ${run.rawMs.toFixed(0)} ms, ` +
           `1 transaction, + replay ${run.wireMs.toFixed(0)} ms); ${run.rows} rows; ratio ${(run.syncMs / limit).toFixed(2)}`,
       );
+      const { database, requests: out, both, page: own } = run.split;
+      console.log(
+        `    the sync's time: transactions under way (in the worker or their callbacks) ${database.toFixed(0)} ms, ` +
+          `requests out ${out.toFixed(0)} ms, both ${both.toFixed(0)} ms, neither (the page's own work) ${own.toFixed(0)} ms`,
+      );
       if (round > 0) runs.push(run);
     }
     await replay.close();

@@ -33,6 +33,15 @@ export interface RoundResult {
   transactions: number;
   /** Messages the page sent to the database worker during the sync. */
   workerMessages: number;
+  /** Where the sync's time went: ms with only the database busy, only requests out, both, neither (the page's own work). */
+  split: Split;
+}
+
+export interface Split {
+  database: number;
+  requests: number;
+  both: number;
+  page: number;
 }
 
 export interface SyncBench {
@@ -46,6 +55,21 @@ const status = (text: string) => (document.getElementById('status')!.textContent
 const counts = { messages: 0, transactions: 0, open: 0 };
 // What the page has counted so far, for BENCH_TRACE=1 of the bench's runner.
 (window as unknown as { benchCounts: unknown }).benchCounts = counts;
+/**
+ * Time by what was under way: a transaction of the app's (queued or running in the worker), a
+ * request to the back end, both, or neither (the page's own work between them).
+ */
+const split: Split = { database: 0, requests: 0, both: 0, page: 0 };
+let requestsOut = 0;
+let since = performance.now();
+function busy(change: () => void): void {
+  const now = performance.now();
+  const bucket = counts.open > 0 ? (requestsOut > 0 ? 'both' : 'database') : requestsOut > 0 ? 'requests' : 'page';
+  split[bucket] += now - since;
+  since = now;
+  change();
+}
+
 const post = Reflect.get(Worker.prototype, 'postMessage') as (this: Worker, ...args: unknown[]) => void;
 Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
   counts.messages++;
@@ -64,15 +88,15 @@ function counting(provider: DatabaseProvider): DatabaseProvider {
         close: () => db.close(),
         transaction(body, onError, onSuccess) {
           counts.transactions++;
-          counts.open++;
+          busy(() => counts.open++);
           db.transaction(
             body,
             (error) => {
-              counts.open--;
+              busy(() => counts.open--);
               onError?.(error);
             },
             () => {
-              counts.open--;
+              busy(() => counts.open--);
               onSuccess?.();
             },
           );
@@ -106,7 +130,17 @@ async function appOn(url: string, user: string, password: string, http?: (client
   localStorage.clear();
   const platform = await createBrowserPlatform();
   platform.database = counting(platform.database);
-  if (http) platform.http = http(platform.http);
+  const client = http ? http(platform.http) : platform.http;
+  platform.http = {
+    async post(request) {
+      busy(() => requestsOut++);
+      try {
+        return await client.post(request);
+      } finally {
+        busy(() => requestsOut--);
+      }
+    },
+  };
   const app = buildApp(platform).start();
   writeServerSettings(app, {
     Host: `${url}axis/MobileSync/`,
@@ -252,9 +286,12 @@ const bench: SyncBench = {
     await rewind(replayUrl);
     const before = { ...counts };
     status('sync');
+    busy(() => Object.assign(split, { database: 0, requests: 0, both: 0, page: 0 }));
     const start = performance.now();
     await fullThenQuick(app);
     const syncMs = performance.now() - start;
+    busy(() => {});
+    const spent = { ...split };
     const transactions = counts.transactions - before.transactions;
     const workerMessages = counts.messages - before.messages;
     await quiet();
@@ -264,7 +301,7 @@ const bench: SyncBench = {
     status('replay');
     const wireMs = await replay(replayUrl, requests);
     status('done');
-    return { syncMs, rawMs: raw.ms, wireMs, rows: raw.rows, transactions, workerMessages };
+    return { syncMs, rawMs: raw.ms, wireMs, rows: raw.rows, transactions, workerMessages, split: spent };
   },
 };
 
