@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Server } from 'node:http';
 import type { Browser } from 'playwright-core';
@@ -48,7 +48,7 @@ describe('loading the app', () => {
     await new Promise((ok) => server?.close(ok));
   });
 
-  it('opens the log-in form without the code of later screens, installs once, and has that code offline', async () => {
+  it('opens the log-in form compressed and without the code of later screens, installs once, and has that code offline', async () => {
     const files = builtFiles();
     const mainScript = files('index.html');
     const wasm = `/assets/${readdirSync(join(DIST, 'assets')).find((f) => /^sqlite3-.*\.wasm$/.test(f))}`;
@@ -56,21 +56,33 @@ describe('loading the app', () => {
     const page = await context.newPage();
     const pageLoaded: string[] = [];
     page.on('request', (request) => pageLoaded.push(new URL(request.url()).pathname));
+    const encodings = new Map<string, Promise<string | undefined>>();
+    page.on('response', (response) =>
+      encodings.set(
+        new URL(response.url()).pathname,
+        response.allHeaders().then((headers) => headers['content-encoding']),
+      ),
+    );
 
     await page.goto(url);
     await page.waitForURL(/#\/login$/);
     await expect.poll(() => page.getByLabel('User').isEditable(), { timeout: 20000 }).toBe(true);
     await expectAccessible(page, 'log-in page');
+    // The build wrote brotli copies of the scripts, styles and wasm (all but the smallest); the server sent them.
+    const texts = [...encodings.keys()].filter((path) => /\.(js|css|wasm)$/.test(path) && statSync(join(DIST, path)).size > 1024);
+    expect(texts).toContain(wasm);
+    for (const path of texts) expect(await encodings.get(path), path).toBe('br');
     // Nothing of the later screens came with the form.
     for (const [what, source] of LAZY) expect(pageLoaded, `${what} loaded with the log-in form`).not.toContain(files(source));
 
-    // The service worker installs from the page's own downloads: the main script and the wasm
-    // come over the network once, then from the browser's cache.
+    // The service worker installs from the page's own downloads: the main script, the wasm and
+    // every other hashed file come over the network once, then from the browser's cache.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    expect(asked.filter((path) => path === mainScript)).toEqual([mainScript]);
-    expect(asked.filter((path) => path === wasm)).toEqual([wasm]);
+    const assets = asked.filter((path) => path.startsWith('/assets/'));
+    expect(assets).toEqual(expect.arrayContaining([mainScript, wasm]));
+    expect(assets.filter((path, i) => assets.indexOf(path) !== i)).toEqual([]);
 
     // Offline, the code of the later screens is still there at its first use.
     await context.setOffline(true);
