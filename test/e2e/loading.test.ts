@@ -49,6 +49,7 @@ describe('loading the app', () => {
   });
 
   it('opens the log-in form compressed and without the code of later screens, installs once, and has that code offline', async () => {
+    asked.length = 0;
     const files = builtFiles();
     const mainScript = files('index.html');
     const wasm = `/assets/${readdirSync(join(DIST, 'assets')).find((f) => /^sqlite3-.*\.wasm$/.test(f))}`;
