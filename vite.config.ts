@@ -30,7 +30,10 @@ export default defineConfig(({ mode }) => ({
     vue(),
     // The service worker precaches the built app (page, scripts, styles, the SQLite worker and its
     // wasm) so it starts without network. A new build waits until every window of the app is
-    // closed: it takes over at the next start, never in the middle of a running sync.
+    // closed: it takes over at the next start, never in the middle of a running sync. Files under
+    // assets/ carry their hash in their names and are precached without a revision, so the install
+    // takes them from the browser's cache (the server marks them immutable) instead of fetching
+    // the main script and the wasm a second time.
     VitePWA({
       registerType: 'prompt',
       injectRegister: 'script',
