@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 
 function inputs(mode: string): Record<string, string> {
   const pages: Record<string, string> = { index: resolve(import.meta.dirname, 'index.html') };
@@ -17,17 +18,22 @@ function inputs(mode: string): Record<string, string> {
   if (mode === 'e2e') pages.mappage = resolve(import.meta.dirname, 'test/e2e/pages/map.html');
   if (mode === 'e2e') pages.freeformspage = resolve(import.meta.dirname, 'test/e2e/pages/freeforms.html');
   if (mode === 'e2e') pages.mainmappage = resolve(import.meta.dirname, 'test/e2e/pages/mainmap.html');
+  if (mode === 'bench') pages.benchsync = resolve(import.meta.dirname, 'test/bench/sync.html');
   return pages;
 }
 
-// The e2e mode adds the test pages under test/e2e/pages to the build (test tools only).
+// The e2e mode adds the test pages under test/e2e/pages to the build, the bench mode the bench
+// pages under test/bench (test tools only).
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     vue(),
     // The service worker precaches the built app (page, scripts, styles, the SQLite worker and its
     // wasm) so it starts without network. A new build waits until every window of the app is
-    // closed: it takes over at the next start, never in the middle of a running sync.
+    // closed: it takes over at the next start, never in the middle of a running sync. Files under
+    // assets/ carry their hash in their names and are precached without a revision, so the install
+    // takes them from the browser's cache (the server marks them immutable) instead of fetching
+    // the main script and the wasm a second time.
     VitePWA({
       registerType: 'prompt',
       injectRegister: 'script',
@@ -42,12 +48,21 @@ export default defineConfig(({ mode }) => ({
         cleanupOutdatedCaches: true,
       },
     }),
+    // Brotli and gzip copies beside every text asset and the wasm, for the server to send as they
+    // are; the service worker precaches the originals (its patterns name no .br or .gz file).
+    compression({
+      include: /\.(html|css|js|mjs|json|webmanifest|svg|wasm)$/,
+      threshold: 1024,
+      algorithms: ['brotliCompress', 'gzip'],
+    }),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',
+    // .vite/manifest.json names the chunk of each source (a dot folder: never served nor precached).
+    manifest: true,
     rollupOptions: {
       input: inputs(mode),
     },

@@ -56,6 +56,8 @@ try {
   await backend?.stop();
   fail(`The build failed: ${error?.message ?? error}`);
 }
+// The server lists the built files once: it learns the new build here.
+app.refresh();
 
 const lines = [`Corvela:   ${app.url}   (open this address in the browser)`, ...backendLines(), `Ctrl+C stops ${backend ? 'both' : 'it'}.`];
 process.stdout.write(`${lines.join('\n')}\n`);

@@ -1,7 +1,11 @@
-// A small static file server for the built app (used by `npm start` and the browser tests).
+// The static file server of the built app (used by `npm start` and the browser tests): sirv on
+// node:http, on 127.0.0.1 only. It sends the brotli or gzip file the build wrote beside each text
+// asset when the browser accepts it, ETags for revalidation, and long-lived immutable caching for
+// the content-hashed files under assets/; everything else is revalidated on every load.
 import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import sirv from 'sirv';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -15,6 +19,10 @@ const TYPES = {
   '.png': 'image/png',
   '.ico': 'image/x-icon',
 };
+
+/** Files named by their content's hash: a new build gives them new names, so they never change. */
+const HASHED = /^\/assets\//;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The host of the maps script (the app's maps platform loads it from there), and the hosts of the map's tiles, icons and fonts. */
 const MAPS_SCRIPT_HOST = 'https://maps.googleapis.com';
@@ -66,23 +74,52 @@ export function fileInside(base, address) {
   return file === base || file.startsWith(base.endsWith(sep) ? base : `${base}${sep}`) ? file : null;
 }
 
-/** Serves `root` on 127.0.0.1; resolves with the server and its address. */
+function notFound(res) {
+  res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+}
+
+/** Media type and caching of a served address; an address without an extension is a page. */
+function setHeaders(res, pathname) {
+  res.setHeader('Content-Type', TYPES[extname(pathname)] ?? (extname(pathname) ? 'application/octet-stream' : TYPES['.html']));
+  res.setHeader('Cache-Control', HASHED.test(pathname) ? IMMUTABLE : 'no-cache');
+}
+
+/**
+ * The handler of the files under `base`. sirv lists the folder once (it then serves only the
+ * files of that list), so a build written after this call is seen after `refresh()`.
+ */
+function filesOf(base) {
+  if (!existsSync(base)) return (_req, res) => notFound(res);
+  return sirv(base, {
+    dev: false,
+    etag: true,
+    brotli: true,
+    gzip: true,
+    dotfiles: false,
+    setHeaders,
+    onNoMatch: (_req, res) => notFound(res),
+  });
+}
+
+/** Serves `root` on 127.0.0.1; resolves with the server, its address, and `refresh()` that re-reads the folder. */
 export async function serveStatic(root, port = 0, host = '127.0.0.1') {
   const base = resolve(root);
-  const server = createServer(async (req, res) => {
-    const answer = (status, headers = {}, body) => res.writeHead(status, { ...SECURITY_HEADERS, ...headers }).end(body);
+  let files = filesOf(base);
+  const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    // The path check stays ahead of sirv: an address naming anything outside the folder, or no
+    // path at all, ends here.
+    const file = fileInside(base, req.url);
+    if (!file) {
+      notFound(res);
+      return;
+    }
+    // sirv looks the address up as written: it gets the checked path, its dots resolved.
+    req.url = encodeURI(`/${relative(base, file).split(sep).join('/')}`);
     try {
-      let file = fileInside(base, req.url);
-      if (!file) {
-        answer(404, { 'Content-Type': 'text/plain' }, 'not found');
-        return;
-      }
-      const info = await stat(file).catch(() => null);
-      if (info?.isDirectory()) file = join(file, 'index.html');
-      const body = await readFile(file);
-      answer(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' }, body);
+      files(req, res);
     } catch {
-      answer(404, { 'Content-Type': 'text/plain' }, 'not found');
+      if (!res.headersSent) notFound(res);
     }
   });
   // A port in use rejects with the listen error (code EADDRINUSE) instead of an unhandled 'error' event.
@@ -94,5 +131,11 @@ export async function serveStatic(root, port = 0, host = '127.0.0.1') {
     });
   });
   const address = server.address();
-  return { server, url: `http://${host}:${address.port}/` };
+  return {
+    server,
+    url: `http://${host}:${address.port}/`,
+    refresh() {
+      files = filesOf(base);
+    },
+  };
 }

@@ -2,7 +2,6 @@ import { createRouter, createWebHashHistory, type Router, type RouterHistory } f
 import type { Plumvex } from '../core/plumvex';
 import { mainPageGuard } from '../server/tabsession';
 import LoginPage from './Updatedlogin.vue';
-import MainPage from './index.vue';
 
 /**
  * Hash routes: "/main" and "/login"; every other address goes to "/login". The main page opens
@@ -13,7 +12,9 @@ export function createAppRouter(app: Plumvex, history: RouterHistory = createWeb
   const router = createRouter({
     history,
     routes: [
-      { path: '/main', name: 'main', component: MainPage },
+      // The main screen and everything only it uses load on the first visit (the service worker
+      // has them in its precache, so that works offline too).
+      { path: '/main', name: 'main', component: () => import('./index.vue') },
       { path: '/login', name: 'login', component: LoginPage },
       { path: '/:pathMatch(.*)*', redirect: '/login' },
     ],

@@ -1,19 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Server } from 'node:http';
 import { fileInside, serveStatic } from '../../scripts/static-server.mjs';
 
-/** GET of a raw path (sent as written: no client normalizes its dots). */
-function get(url: string, path: string): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+/** GET of a raw path (sent as written: no client normalizes its dots); the body as sent, undecoded. */
+function get(
+  url: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: string; bytes: Buffer }> {
   return new Promise((ok, fail) => {
-    const req = request(new URL(url), { method: 'GET', path }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    const req = request(new URL(url), { method: 'GET', path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        ok({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString('utf8'), bytes });
+      });
     });
     req.on('error', fail);
     req.end();
@@ -24,6 +31,8 @@ describe('the static server of the build', () => {
   let root: string;
   let server: Server;
   let url: string;
+  let refresh: () => void;
+  const script = `export const text = '${'corvela '.repeat(200)}';`;
 
   beforeAll(async () => {
     // The served folder "dist" beside a folder whose name begins the same, and a file above both.
@@ -32,9 +41,15 @@ describe('the static server of the build', () => {
     mkdirSync(join(root, 'distX'));
     writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html><title>Corvela</title>');
     writeFileSync(join(root, 'dist', 'assets', 'app.js'), 'export {};');
+    // A hashed script with the compressed copies the build writes beside it, and the SQLite wasm.
+    writeFileSync(join(root, 'dist', 'assets', 'main-Ab3_x9Qz.js'), script);
+    writeFileSync(join(root, 'dist', 'assets', 'main-Ab3_x9Qz.js.br'), brotliCompressSync(script));
+    writeFileSync(join(root, 'dist', 'assets', 'main-Ab3_x9Qz.js.gz'), gzipSync(script));
+    writeFileSync(join(root, 'dist', 'assets', 'sqlite3-Zx81.wasm'), Buffer.from([0, 97, 115, 109, 1, 0, 0, 0]));
+    writeFileSync(join(root, 'dist', 'sw.js'), 'self.addEventListener("install", () => {});');
     writeFileSync(join(root, 'distX', 'secret.txt'), 'sibling secret');
     writeFileSync(join(root, 'secret.txt'), 'parent secret');
-    ({ server, url } = await serveStatic(join(root, 'dist'), 0));
+    ({ server, url, refresh } = await serveStatic(join(root, 'dist'), 0));
   });
   afterAll(async () => {
     await new Promise((ok) => server.close(ok));
@@ -95,5 +110,48 @@ describe('the static server of the build', () => {
     expect(policy.get('connect-src')).toEqual(["'self'", 'http:', 'https:']);
     expect(policy.get('worker-src')).toEqual(["'self'", 'blob:']);
     expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+  });
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['', undefined, (b: Buffer) => b],
+  ])('sends the copy the browser accepts (%s), with the type of the script', async (accepted, encoding, decode) => {
+    const answer = await get(url, '/assets/main-Ab3_x9Qz.js', accepted ? { 'accept-encoding': accepted } : {});
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(decode(answer.bytes).toString('utf8')).toBe(script);
+  });
+
+  it.each([
+    ['/assets/main-Ab3_x9Qz.js', 'public, max-age=31536000, immutable'],
+    ['/assets/sqlite3-Zx81.wasm', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+  ])('caches %s as %s and answers its ETag with 304', async (path, caching) => {
+    const first = await get(url, path);
+    expect(first.headers['cache-control']).toBe(caching);
+    const again = await get(url, path, { 'if-none-match': String(first.headers.etag) });
+    expect(again.status).toBe(304);
+    expect(again.bytes.length).toBe(0);
+    expect(again.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('sends WebAssembly with its own media type, so that it compiles while it streams', async () => {
+    const answer = await get(url, '/assets/sqlite3-Zx81.wasm');
+    expect(answer.headers['content-type']).toBe('application/wasm');
+    expect([...answer.bytes.subarray(0, 4)]).toEqual([0, 97, 115, 109]);
+  });
+
+  it('serves a file written after the start once refreshed (npm start builds after taking its port)', async () => {
+    writeFileSync(join(root, 'dist', 'late.js'), 'export const late = 1;');
+    expect((await get(url, '/late.js')).status).toBe(404);
+    refresh();
+    const answer = await get(url, '/late.js');
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('late');
   });
 });

@@ -1,0 +1,55 @@
+// The raw side of the browser sync bench: the same SQLite engine and the same VFS (SAH pool on
+// the origin-private file system) as the app's database worker, in a worker of the same kind,
+// storing the rows the sync stored with one prepared statement per table in one transaction.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from '../../src/platform/database/database';
+import { storeRowsByHand } from '../../scripts/rawstore';
+
+export interface RawStoreRequest {
+  schema: string[];
+  tables: [string, Record<string, SqlValue>[]][];
+}
+export type RawStoreReply = { ok: true; ms: number; rows: number } | { ok: false; message: string };
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<RawStoreRequest>) => void) | null;
+  postMessage(message: RawStoreReply): void;
+};
+let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
+
+async function store({ schema, tables }: RawStoreRequest): Promise<RawStoreReply> {
+  engine ??= sqlite3InitModule({ print: () => {}, printErr: () => {} }).then(async (sqlite3) => ({
+    sqlite3,
+    pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'corvela-bench-raw', clearOnInit: true }),
+  }));
+  const { sqlite3, pool } = await engine;
+  const db = new pool.OpfsSAHPoolDb('/raw.db');
+  try {
+    for (const sql of schema) db.exec(sql);
+    // The statements and their rows are made up before the clock starts.
+    const work = tables.map(([name, rows]) => {
+      const columns = Object.keys(rows[0]).filter((c) => c !== 'id');
+      const sql = `INSERT INTO "${name}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+      return { sql, rows: rows.map((row) => columns.map((c) => row[c] ?? null)) };
+    });
+    const start = performance.now();
+    db.exec('BEGIN');
+    for (const { sql, rows } of work) storeRowsByHand(sqlite3, db, sql, rows);
+    db.exec('COMMIT');
+    const ms = performance.now() - start;
+    return { ok: true, ms, rows: work.reduce((n, w) => n + w.rows.length, 0) };
+  } finally {
+    db.close();
+    pool.unlink('/raw.db');
+  }
+}
+
+scope.onmessage = (event) => {
+  store(event.data).then(
+    (reply) => scope.postMessage(reply),
+    (error: unknown) => scope.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) }),
+  );
+};
