@@ -147,6 +147,18 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
     await close();
   });
 
+  it("shows the app's version in the header after a reload while logged in", async () => {
+    const { page, close } = await mainPage();
+    const label = page.locator('.navbar .version-label');
+    const version = await label.innerText();
+    expect(version).toMatch(/^Version: \d+\.\d+/);
+    await page.reload();
+    await page.waitForURL(/#\/main$/);
+    await page.getByRole('heading', { level: 1, name: 'Inbox' }).waitFor({ timeout: 20000 });
+    expect(await label.innerText()).toBe(version);
+    await close();
+  });
+
   it('keeps every screen within the window, below the header, with tap targets of 24 px', async () => {
     const { page, close } = await mainPage();
     const faults: string[] = [];
