@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServedApp } from '../support/browser';
+import { expectAccessible } from '../support/axe';
 import { fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
 import { IntegrationPage, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
@@ -100,8 +101,9 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
   });
   afterAll(() => running?.stop());
 
-  /** Measures the screen on show at every width, then leaves the page at phone width. */
+  /** Measures the screen on show at every width and checks it with axe, then leaves the page at phone width. */
   async function check(page: Page, name: string, faults: string[]): Promise<void> {
+    await expectAccessible(page, name).catch((error: unknown) => faults.push(String(error)));
     for (const width of WIDTHS) {
       await page.setViewportSize({ width, height: HEIGHT[width] });
       // The overlays' top follows the header's height a frame or two after it changes.
@@ -118,7 +120,8 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
 
   /** The main page at phone width after log-in and a full sync, its completion notice put away. */
   async function mainPage(): Promise<{ page: Page; close: () => Promise<void> }> {
-    const context = await served.browser.newContext({ viewport: { width: 390, height: 844 } });
+    // Toasts then show at once: axe meets their text as it stands, never half-faded in.
+    const context = await served.browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
     const page = await context.newPage();
     await installClock(page);
     await fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
@@ -159,7 +162,20 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
     await close();
   });
 
-  it('keeps every screen within the window, below the header, with tap targets of 24 px', async () => {
+  it('marks the Quick Sync link disabled while a quick sync runs, for assistive technology too', async () => {
+    const { page, close } = await mainPage();
+    const link = page.locator('#QSyncButton a');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Quick Sync' }).click();
+    await expect.poll(() => link.getAttribute('aria-disabled')).toBe('true');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expectAccessible(page, 'main page while a quick sync runs');
+    await runClockUntil(page, page.getByText(/^Sync Completed, time elapsed: /));
+    await expect.poll(() => link.getAttribute('aria-disabled')).toBeNull();
+    await close();
+  });
+
+  it('keeps every screen within the window, below the header, with tap targets of 24 px', { timeout: 240000 }, async () => {
     const { page, close } = await mainPage();
     const faults: string[] = [];
     await check(page, 'inbox', faults);
@@ -204,6 +220,12 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
         await check(page, `${list}: ${(await tabs.nth(i).innerText()).replace(/\s+/g, ' ')}`, faults);
       }
     }
+    await overlay.getByRole('tab', { name: /^History/ }).click();
+    const entry = overlay.getByRole('region', { name: 'History' }).getByRole('button').first();
+    await entry.click();
+    await expect.poll(() => entry.getAttribute('aria-expanded')).toBe('true');
+    await check(page, 'history entry', faults);
+    await overlay.getByRole('tab', { name: 'Inspection', exact: true }).click();
     await overlay.getByRole('tab', { name: 'Attempt', exact: true }).click();
     await overlay.getByRole('button', { name: 'Reschedule' }).click();
     await page.getByRole('dialog', { name: 'Reschedule' }).waitFor();
