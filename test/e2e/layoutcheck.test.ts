@@ -162,8 +162,9 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
     await close();
   });
 
-  it('marks the Quick Sync link disabled while a quick sync runs, for assistive technology too', async () => {
+  it('marks the Quick Sync link disabled while a quick sync runs, for assistive technology too, and shows its error toast legibly', async () => {
     const { page, close } = await mainPage();
+    running.backend.fail('_NewFolder.jsp', { status: 500, times: 1 });
     const link = page.locator('#QSyncButton a');
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Quick Sync' }).click();
@@ -172,6 +173,9 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
     await expectAccessible(page, 'main page while a quick sync runs');
     await runClockUntil(page, page.getByText(/^Sync Completed, time elapsed: /));
     await expect.poll(() => link.getAttribute('aria-disabled')).toBeNull();
+    // A feed the back end refuses: the error toast follows the completion notice.
+    await runClockUntil(page, page.getByText(/^There are 1 sync errors/));
+    await expectAccessible(page, 'sync error toast');
     await close();
   });
 
