@@ -20,7 +20,12 @@ describe('the browser maps adapter without its script', () => {
 
   it('hands out objects that keep what they are given and never throw', () => {
     const map = maps.createMap({});
-    map.setOptions({ mapTypeControl: true, mapTypeControlStyle: 'HORIZONTAL_BAR', mapTypeControlPosition: 'TOP_LEFT', mapTypeId: 'roadmap' });
+    map.setOptions({
+      mapTypeControl: true,
+      mapTypeControlStyle: 'HORIZONTAL_BAR',
+      mapTypeControlPosition: 'TOP_LEFT',
+      mapTypeId: 'roadmap',
+    });
     map.fitBounds(maps.newBounds());
     expect(map.getCenter()).toBeUndefined();
 
