@@ -191,6 +191,29 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
       await page.keyboard.press('Escape');
     }
 
+    for (const [entry, title] of [
+      ['Set Fields', 'Customize Fields'],
+      ['Set Sort', 'Sort Order'],
+    ]) {
+      await page.getByRole('button', { name: 'Fields and sort', exact: true }).click();
+      await page.getByRole('menuitem', { name: entry }).click();
+      const dialog = page.getByRole('dialog', { name: title });
+      await dialog.waitFor();
+      await check(page, title, faults);
+      await dialog.getByRole('button', { name: 'Close' }).first().click();
+    }
+    const map = page.getByRole('region', { name: 'Map and routes' });
+    for (const [button, title] of [
+      ['Start Point', 'Set Start Point'],
+      ['End Point', 'Set End Point'],
+    ]) {
+      await map.getByRole('button', { name: button }).click();
+      const dialog = page.getByRole('dialog', { name: title });
+      await dialog.waitFor();
+      await check(page, title, faults);
+      await dialog.getByRole('button', { name: 'Close' }).first().click();
+    }
+
     const views = async (name: string) => {
       await page.getByRole('button', { name: 'Views', exact: true }).click();
       await page.getByRole('menuitem', { name }).click();
@@ -209,6 +232,10 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
     await page.getByRole('button', { name: 'Advanced Search' }).click();
     await page.getByRole('heading', { name: 'Advanced Search' }).waitFor();
     await check(page, 'advanced search', faults);
+    await page.getByRole('button', { name: /^Folder Type/ }).click();
+    await page.getByRole('button', { name: 'Done' }).waitFor();
+    await check(page, 'advanced search picker', faults);
+    await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('region', { name: 'Advanced Search' }).getByRole('button', { name: 'Close' }).click();
 
     // The folder overlay over an inspection of the inbox, each of its tabs and those of the inspection.
