@@ -168,7 +168,7 @@ export function createMapCtrl(app: Plumvex, main: MapMainState, shared: MapShare
         try {
           await ctx.maps.load(String(key));
         } catch (error) {
-          log(app, `The maps script did not load: ${(error as Error).message}`, 'error');
+          log(app, `The maps script did not load: ${(error as Error).message}`, 'info');
           refuseOffline(app, MAP_TEXTS.loadOffline, MAP_TEXTS.loadOfflineLog);
           return;
         }

@@ -16,6 +16,17 @@ import type {
   SymbolRecord,
   WayPoint,
 } from './mapsapi';
+import {
+  unloadedBounds,
+  unloadedDirections,
+  unloadedGeocoder,
+  unloadedInfoWindow,
+  unloadedMap,
+  unloadedMarker,
+  unloadedPlaces,
+  unloadedPosition,
+  unloadedRenderer,
+} from './unloaded';
 
 const MAP_ZOOM = 10;
 
@@ -128,16 +139,27 @@ function rendererOptions(options: RendererOptions | undefined): google.maps.Dire
   };
 }
 
-/** The browser adapter over the maps script (loaded through the script loader). */
+const loaded = () => !!googleApi()?.maps;
+
+/**
+ * The browser adapter over the maps script (loaded through the script loader). While the script
+ * is not loaded, it hands out the stand-ins of `unloaded.ts`: nothing throws for a missing script.
+ */
 export function createBrowserMaps(scripts: ScriptLoader): MapsPlatform {
   const maps: MapsPlatform = {
-    load: (key) => scripts.load(mapsScriptUrl(key)),
-    isLoaded: () => !!googleApi()?.maps,
+    // The script's address carries the key: the failure names the host only.
+    load: (key) =>
+      scripts.load(mapsScriptUrl(key)).catch(() => {
+        throw new Error(`the maps script could not be loaded from ${new URL(mapsScriptUrl('')).host}`);
+      }),
+    isLoaded: loaded,
     createMap(element) {
+      if (!loaded()) return unloadedMap();
       return wrapMap(new (api().maps.Map)(element as HTMLElement, { zoom: MAP_ZOOM }));
     },
-    latLng: (lat, lng) => new (api().maps.LatLng)(lat, lng),
+    latLng: (lat, lng) => (loaded() ? new (api().maps.LatLng)(lat, lng) : unloadedPosition(lat, lng)),
     newBounds() {
+      if (!loaded()) return unloadedBounds();
       const inner = new (api().maps.LatLngBounds)();
       return {
         inner,
@@ -147,6 +169,7 @@ export function createBrowserMaps(scripts: ScriptLoader): MapsPlatform {
       } as BoundsHandle;
     },
     newMarker(options) {
+      if (!loaded()) return unloadedMarker(options);
       const marker = new (api().maps.Marker)({
         position: options.position as google.maps.LatLngLiteral,
         map: innerMap(options.map),
@@ -167,6 +190,7 @@ export function createBrowserMaps(scripts: ScriptLoader): MapsPlatform {
       return handle;
     },
     newInfoWindow() {
+      if (!loaded()) return unloadedInfoWindow();
       const window = new (api().maps.InfoWindow)();
       return {
         setContent: (content) => window.setContent(contentNode(content)),
@@ -176,12 +200,14 @@ export function createBrowserMaps(scripts: ScriptLoader): MapsPlatform {
       };
     },
     newGeocoder() {
+      if (!loaded()) return unloadedGeocoder();
       const geocoder = new (api().maps.Geocoder)();
       return {
         geocode: (request, callback) => void geocoder.geocode(request, (results, status) => callback(results, String(status))),
       };
     },
     newPlacesService(map) {
+      if (!loaded()) return unloadedPlaces();
       const service = new (api().maps.places.PlacesService)(innerMap(map)!);
       return {
         getDetails: (request, callback) =>
@@ -189,6 +215,7 @@ export function createBrowserMaps(scripts: ScriptLoader): MapsPlatform {
       };
     },
     newDirectionsService() {
+      if (!loaded()) return unloadedDirections();
       const service = new (api().maps.DirectionsService)();
       return {
         route(request: DirectionsRequest, callback) {
@@ -197,7 +224,8 @@ export function createBrowserMaps(scripts: ScriptLoader): MapsPlatform {
         },
       };
     },
-    newDirectionsRenderer: (options) => wrapRenderer(new (api().maps.DirectionsRenderer)(rendererOptions(options))),
+    newDirectionsRenderer: (options) =>
+      loaded() ? wrapRenderer(new (api().maps.DirectionsRenderer)(rendererOptions(options))) : unloadedRenderer(),
     position:
       typeof navigator !== 'undefined' && navigator.geolocation
         ? { getCurrentPosition: (ok, fail) => navigator.geolocation.getCurrentPosition(ok, fail) }

@@ -1,0 +1,299 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useServedApp } from '../support/browser';
+import { expectAccessible } from '../support/axe';
+import { fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
+import { IntegrationPage, startSimulatedBackend, type RunningBackend } from '../backend';
+import { SyncFeeds } from '../backend/feeds';
+import { SearchPages } from '../backend/pages/search';
+import { mapDataset, withInspectionCatalog } from './mapflow';
+
+const PASSWORD = 'Secret&+=%#1';
+const WIDTHS = [360, 390, 1024] as const;
+const HEIGHT = { 360: 740, 390: 844, 1024: 768 } as const;
+
+/**
+ * What is wrong with the layout on show, one line each: a page wider than the window, a control
+ * cut off at the window's edge, a dialog or overlay whose top lies under the fixed header, a tap
+ * target smaller than 24 x 24 px (among the controls that take a tap where they stand).
+ */
+function layoutFaults(): string[] {
+  const faults: string[] = [];
+  const width = document.documentElement.clientWidth;
+  const describe = (el: Element) => {
+    const name =
+      el.getAttribute('aria-label') ||
+      (el as HTMLElement).innerText?.replace(/\s+/g, ' ').trim().slice(0, 30) ||
+      el.getAttribute('type') ||
+      '';
+    return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''} "${name}"`;
+  };
+  const shown = (el: Element) => {
+    const rect = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    return rect.width > 0 && rect.height > 0 && style.visibility !== 'hidden' && !el.closest('[aria-hidden="true"], [inert]');
+  };
+  const scrolls = (el: Element) => {
+    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+      const overflow = getComputedStyle(up).overflowX;
+      if ((overflow === 'auto' || overflow === 'scroll') && up.scrollWidth > up.clientWidth) return true;
+    }
+    return false;
+  };
+  const scrollWidth = Math.max(document.documentElement.scrollWidth, document.body.scrollWidth);
+  if (scrollWidth > width) faults.push(`the page is ${scrollWidth} px wide in a window of ${width} px`);
+
+  const header = document.querySelector('.main-top');
+  const headerBottom = header && shown(header) ? header.getBoundingClientRect().bottom : 0;
+  const overlays = new Set<Element>(document.querySelectorAll('[role="dialog"]'));
+  for (const el of document.querySelectorAll('body *')) {
+    const style = getComputedStyle(el);
+    if (style.position !== 'fixed' || el.classList.contains('modal-backdrop') || el.closest('.toast-host, .loading-host')) continue;
+    const background = style.backgroundColor;
+    if (background === 'transparent' || background === 'rgba(0, 0, 0, 0)') continue;
+    overlays.add(el);
+  }
+  for (const el of overlays) {
+    if (!shown(el) || el.closest('.main-top')) continue;
+    const top = el.getBoundingClientRect().top;
+    if (top < headerBottom - 0.5)
+      faults.push(`${describe(el)} starts at ${Math.round(top)} px, under the header ending at ${Math.round(headerBottom)} px`);
+  }
+
+  // A value printed past its own box runs over its neighbour's.
+  for (const el of document.querySelectorAll('dd')) {
+    if (!shown(el) || !el.textContent?.trim()) continue;
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    if (text.right > box.right + 0.5 || text.left < box.left - 0.5) faults.push(`${describe(el)} runs out of its box`);
+  }
+
+  const TARGETS =
+    'button, a[href], input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="tab"], [role="menuitem"], [role="menuitemradio"], [role="checkbox"], [role="option"]';
+  for (const el of document.querySelectorAll(TARGETS)) {
+    if (!shown(el) || (el as HTMLInputElement).disabled) continue;
+    const rect = el.getBoundingClientRect();
+    if (rect.right > width + 0.5 && rect.left < width && !scrolls(el))
+      faults.push(`${describe(el)} is cut off at the window's edge (right ${Math.round(rect.right)} px)`);
+    // Only controls that a tap reaches where they stand: not those under a dialog or overlay.
+    const x = Math.min(Math.max(rect.left + rect.width / 2, 0), width - 1);
+    const y = rect.top + rect.height / 2;
+    if (y < 0 || y >= window.innerHeight) continue;
+    const hit = document.elementFromPoint(x, y);
+    if (!hit || !(el === hit || el.contains(hit) || hit.contains(el))) continue;
+    if (rect.width < 23.5 || rect.height < 23.5)
+      faults.push(`${describe(el)} is a tap target of ${Math.round(rect.width)}x${Math.round(rect.height)} px`);
+  }
+  return faults;
+}
+
+describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
+  const served = useServedApp();
+  let running: RunningBackend;
+  beforeAll(async () => {
+    running = await startSimulatedBackend({ tenants: [{ code: 'CVLB', description: 'Beta City' }] });
+    const data = withInspectionCatalog(mapDataset());
+    new SyncFeeds(data, running.login).install(running.backend);
+    new SearchPages(running.login).install(running.backend);
+    new IntegrationPage(data, running.login).install(running.backend);
+  });
+  afterAll(() => running?.stop());
+
+  /** Measures the screen on show at every width and checks it with axe, then leaves the page at phone width. */
+  async function check(page: Page, name: string, faults: string[]): Promise<void> {
+    await expectAccessible(page, name).catch((error: unknown) => faults.push(String(error)));
+    for (const width of WIDTHS) {
+      await page.setViewportSize({ width, height: HEIGHT[width] });
+      // The overlays' top follows the header's height a frame or two after it changes.
+      await page.waitForFunction(() => {
+        const screen = document.querySelector<HTMLElement>('.main-screen');
+        const header = document.querySelector('.main-top');
+        return !screen || !header || screen.style.getPropertyValue('--main-header-height') === `${header.getBoundingClientRect().height}px`;
+      });
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      for (const line of await page.evaluate(layoutFaults)) faults.push(`${name} at ${width} px: ${line}`);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
+
+  /** The main page at phone width after log-in and a full sync, its completion notice put away. */
+  async function mainPage(): Promise<{ page: Page; close: () => Promise<void> }> {
+    // Toasts then show at once: axe meets their text as it stands, never half-faded in.
+    const context = await served.browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+    const page = await context.newPage();
+    await installClock(page);
+    await fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
+    await page.getByRole('button', { name: 'Ok' }).click();
+    return { page, close: () => context.close() };
+  }
+
+  it('closes each header menu after a tap elsewhere and after Escape, and before the folder opens', async () => {
+    const { page, close } = await mainPage();
+    for (const name of ['Views', 'Fields and sort', 'Date filter', 'Settings']) {
+      const menu = page.getByRole('menu', { name });
+      for (const away of ['tap', 'Escape']) {
+        await page.getByRole('button', { name, exact: true }).click();
+        await menu.waitFor();
+        if (away === 'tap') await page.getByRole('heading', { level: 1 }).click();
+        else await page.keyboard.press('Escape');
+        await expect.poll(() => menu.count(), { message: `${name} after ${away}` }).toBe(0);
+        expect(await page.getByRole('button', { name, exact: true }).getAttribute('aria-expanded')).toBe('false');
+      }
+    }
+    // A tap on an inspection while the date filter is open: the folder opens without the menu over it.
+    await page.getByRole('button', { name: 'Date filter', exact: true }).click();
+    await page.getByRole('list', { name: 'Inbox' }).locator('.work-row').last().locator('.row-body').click();
+    await page.getByRole('region', { name: 'Folder detail' }).getByRole('tablist', { name: 'Folder tabs' }).waitFor({ timeout: 20000 });
+    expect(await page.getByRole('menu', { name: 'Date filter' }).count()).toBe(0);
+    await close();
+  });
+
+  it("shows the app's version in the header after a reload while logged in", async () => {
+    const { page, close } = await mainPage();
+    const label = page.locator('.navbar .version-label');
+    const version = await label.innerText();
+    expect(version).toMatch(/^Version: \d+\.\d+/);
+    await page.reload();
+    await page.waitForURL(/#\/main$/);
+    await page.getByRole('heading', { level: 1, name: 'Inbox' }).waitFor({ timeout: 20000 });
+    expect(await label.innerText()).toBe(version);
+    await close();
+  });
+
+  it('marks the Quick Sync link disabled while a quick sync runs, for assistive technology too, and shows its error toast legibly', async () => {
+    const { page, close } = await mainPage();
+    running.backend.fail('_NewFolder.jsp', { status: 500, times: 1 });
+    const link = page.locator('#QSyncButton a');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Quick Sync' }).click();
+    await expect.poll(() => link.getAttribute('aria-disabled')).toBe('true');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expectAccessible(page, 'main page while a quick sync runs');
+    await runClockUntil(page, page.getByText(/^Sync Completed, time elapsed: /));
+    await expect.poll(() => link.getAttribute('aria-disabled')).toBeNull();
+    // A feed the back end refuses: the error toast follows the completion notice.
+    await runClockUntil(page, page.getByText(/^There are 1 sync errors/));
+    await expectAccessible(page, 'sync error toast');
+    await close();
+  });
+
+  it('keeps every screen within the window, below the header, with tap targets of 24 px', { timeout: 240000 }, async () => {
+    const { page, close } = await mainPage();
+    const faults: string[] = [];
+    await check(page, 'inbox', faults);
+
+    for (const menu of ['Views', 'Fields and sort', 'Date filter', 'Settings']) {
+      await page.getByRole('button', { name: menu, exact: true }).click();
+      await page.getByRole('menu', { name: menu }).waitFor();
+      await check(page, `${menu} menu`, faults);
+      await page.keyboard.press('Escape');
+    }
+
+    for (const [entry, title] of [
+      ['Set Fields', 'Customize Fields'],
+      ['Set Sort', 'Sort Order'],
+    ]) {
+      await page.getByRole('button', { name: 'Fields and sort', exact: true }).click();
+      await page.getByRole('menuitem', { name: entry }).click();
+      const dialog = page.getByRole('dialog', { name: title });
+      await dialog.waitFor();
+      await check(page, title, faults);
+      await dialog.getByRole('button', { name: 'Close' }).first().click();
+    }
+    const map = page.getByRole('region', { name: 'Map and routes' });
+    for (const [button, title] of [
+      ['Start Point', 'Set Start Point'],
+      ['End Point', 'Set End Point'],
+    ]) {
+      await map.getByRole('button', { name: button }).click();
+      const dialog = page.getByRole('dialog', { name: title });
+      await dialog.waitFor();
+      await check(page, title, faults);
+      await dialog.getByRole('button', { name: 'Close' }).first().click();
+    }
+
+    const views = async (name: string) => {
+      await page.getByRole('button', { name: 'Views', exact: true }).click();
+      await page.getByRole('menuitem', { name }).click();
+    };
+    await views('Outbox');
+    await check(page, 'outbox', faults);
+    await views('Folder');
+    await check(page, 'folder view', faults);
+    await views('Search');
+    await page.getByRole('searchbox', { name: 'Search text' }).waitFor();
+    await check(page, 'search', faults);
+    await page.getByRole('searchbox', { name: 'Search text' }).fill('harbour');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await runClockUntil(page, page.getByRole('list', { name: 'Search results' }).getByRole('button').first());
+    await check(page, 'search results', faults);
+    await page.getByRole('button', { name: 'Advanced Search' }).click();
+    await page.getByRole('heading', { name: 'Advanced Search' }).waitFor();
+    await check(page, 'advanced search', faults);
+    await page.getByRole('button', { name: /^Folder Type/ }).click();
+    await page.getByRole('button', { name: 'Done' }).waitFor();
+    await check(page, 'advanced search picker', faults);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('region', { name: 'Advanced Search' }).getByRole('button', { name: 'Close' }).click();
+
+    // The folder overlay over an inspection of the inbox, each of its tabs and those of the inspection.
+    await views('Inbox');
+    await page.getByRole('list', { name: 'Inbox' }).locator('.work-row').first().locator('.row-body').click();
+    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    await overlay.getByRole('region', { name: 'Inspection result' }).waitFor({ timeout: 20000 });
+    for (const list of ['Folder tabs', 'Inspection tabs']) {
+      if (list === 'Inspection tabs') await overlay.getByRole('tab', { name: 'Inspection', exact: true }).click();
+      const tabs = overlay.getByRole('tablist', { name: list }).getByRole('tab');
+      for (let i = 0; i < (await tabs.count()); i++) {
+        await tabs.nth(i).click();
+        await check(page, `${list}: ${(await tabs.nth(i).innerText()).replace(/\s+/g, ' ')}`, faults);
+      }
+    }
+    await overlay.getByRole('tab', { name: /^History/ }).click();
+    const entry = overlay.getByRole('region', { name: 'History' }).getByRole('button').first();
+    await entry.click();
+    await expect.poll(() => entry.getAttribute('aria-expanded')).toBe('true');
+    await check(page, 'history entry', faults);
+    await overlay.getByRole('tab', { name: 'Inspection', exact: true }).click();
+    await overlay.getByRole('tab', { name: 'Attempt', exact: true }).click();
+    await overlay.getByRole('button', { name: 'Reschedule' }).click();
+    await page.getByRole('dialog', { name: 'Reschedule' }).waitFor();
+    await check(page, 'reschedule', faults);
+    await page.getByRole('dialog', { name: 'Reschedule' }).getByRole('button', { name: 'Close' }).click();
+    await overlay.getByRole('button', { name: 'Close' }).first().click();
+
+    await page.getByRole('button', { name: 'Calendar' }).click();
+    await page.getByRole('button', { name: 'Close calendar' }).waitFor();
+    await check(page, 'calendar', faults);
+    await page.getByRole('button', { name: 'Close calendar' }).click();
+
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Sync History' }).click();
+    const history = page.locator('.eai-panel');
+    await history.waitFor();
+    await check(page, 'sync history', faults);
+    await history.getByRole('button', { name: 'Close' }).click();
+
+    // The settings dialog of the log-in page.
+    const toggle = page.getByRole('button', { name: 'Menu' });
+    if (await toggle.isVisible()) await toggle.click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.waitForURL(/#\/login$/);
+    await page.getByRole('button', { name: 'Admin Options' }).click();
+    const settings = page.getByRole('dialog', { name: 'Admin Options' });
+    await settings.waitFor();
+    for (let i = 0; i < (await settings.getByRole('tab').count()); i++) {
+      await settings.getByRole('tab').nth(i).click();
+      await check(page, `settings: ${await settings.getByRole('tab').nth(i).innerText()}`, faults);
+    }
+    await settings.getByRole('button', { name: 'Close' }).first().click();
+    await expect.poll(() => settings.count()).toBe(0);
+    await check(page, 'log-in', faults);
+
+    expect(faults).toEqual([]);
+    await close();
+  });
+});
