@@ -67,6 +67,26 @@ function matchIndexSql(schema: TableSchema): string | null {
   return `CREATE INDEX IF NOT EXISTS ${schema.tablename}_match ON ${schema.tablename} (${columns.join(', ')})`;
 }
 
+/**
+ * The upload writes the server keys back to the rows of an inspection or folder it sent, finding
+ * each row by its parent's local id (rows made on the device) or its server key: the per-row
+ * tables it does this for get an index on the local id besides their match index, so that each
+ * look-up is a search, not a scan of the table. The index holds only rows that carry a local id
+ * (downloaded rows leave it empty and cost it nothing).
+ */
+const LOCAL_KEY_INDEXES: Readonly<Record<string, string>> = {
+  folderprocesschecklist: 'processid',
+  folderprocessinfo: 'processid',
+  folderprocessattempt: 'processid',
+  folderinfo: 'folderid',
+};
+
+function localKeyIndexSql(schema: TableSchema): string[] {
+  const column = LOCAL_KEY_INDEXES[schema.tablename];
+  if (!column || !schema.fields.some((f) => f.name === column)) return [];
+  return [`CREATE INDEX IF NOT EXISTS ${schema.tablename}_${column} ON ${schema.tablename} (${column}) WHERE ${column} IS NOT NULL`];
+}
+
 export function createDbInitService(app: Plumvex): DbInitService {
   const platform = app.platform;
   const catalog = () => app.get('CVLJSPConstants');
@@ -140,12 +160,13 @@ export function createDbInitService(app: Plumvex): DbInitService {
         return;
       }
       const name = schemadetail.tablename;
-      const indexSql = matchIndexSql(schemadetail);
+      const match = matchIndexSql(schemadetail);
+      const indexes = [...(match ? [match] : []), ...localKeyIndexSql(schemadetail)];
       db.transaction(
         (tx) => {
           tx.executeSql(fill(service.createTableSql, name, service.getColumn(schemadetail.fields)));
-          if (indexSql) {
-            // A table created by an older definition may lack a match column: the index then
+          for (const indexSql of indexes) {
+            // A table created by an older definition may lack an indexed column: the index then
             // is left out, the table stays usable.
             tx.executeSql(indexSql, [], undefined, (_tx, error) => {
               log(`index not created for ${name}: ${error.message}`, 'info');

@@ -1,4 +1,5 @@
 import type { SqlBatchResult, SqlError, SqlResultSet, SqlValue } from './database';
+import type { PackedRows } from './packing';
 
 /**
  * What the queue sends to the engine. One message carries every statement issued together,
@@ -6,7 +7,8 @@ import type { SqlBatchResult, SqlError, SqlResultSet, SqlValue } from './databas
  */
 export type EngineOp =
   | { kind: 'exec'; sql: string; params: readonly SqlValue[] }
-  | { kind: 'batch'; sql: string; rows: readonly (readonly SqlValue[])[]; isolateRows: boolean }
+  /** The rows as given, or (then `rows` is empty) packed: see packing.ts. */
+  | { kind: 'batch'; sql: string; rows: readonly (readonly SqlValue[])[]; packed?: PackedRows; isolateRows: boolean }
   | { kind: 'guarded'; sql: string; params: readonly SqlValue[] }
   | { kind: 'begin' }
   | { kind: 'commit' }
