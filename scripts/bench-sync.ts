@@ -80,6 +80,7 @@ function countedDatabase(storage: Storage, traffic: Traffic): DatabaseProvider {
       });
       const link: EngineLink = {
         opened: opened.then(() => undefined),
+        inThread: true,
         async run(ops) {
           traffic.messages++;
           for (const op of ops) if (op.kind === 'begin') traffic.transactions++;

@@ -109,21 +109,6 @@ function noteKept(tx: SqlTransaction, keys: readonly string[], kept: string[], n
   step(0);
 }
 
-/** The number of rows of a feed's table (a full sync inserts into an empty table, merges otherwise). */
-function countFeedTableRows(ctx: DataLayerContext, table: string): Promise<DataLayerResult<number>> {
-  let count = -1;
-  return transactionCall<DataLayerResult<number>, DataLayerResult<number>>(
-    ctx,
-    'countFeedTableRows',
-    (error) => ({ error, data: count }),
-    (tx) => {
-      tx.executeSql(`SELECT COUNT(*) AS n FROM ${q(table)}`, [], (_t, rs) => {
-        count = Number(rs.rows[0]?.n ?? 0);
-      });
-    },
-  ).then((r) => (r.error === null ? { error: null, data: count } : r));
-}
-
 /** Inserts the rows, each on its own. */
 function insertFeedRows(
   ctx: DataLayerContext,
@@ -458,7 +443,6 @@ function updateReassignedInspections(
 }
 
 export const feedStoreMembers = {
-  countFeedTableRows,
   insertFeedRows,
   mergeFeedRows,
   storeFeedTable,

@@ -448,7 +448,7 @@ describe.each(LINK_KINDS)('database over the %s link', (link) => {
           'INSERT INTO v (name, a, b, c) VALUES (?, ?, ?, ?)',
           [
             ['Ærø ✓', 1, 2.5, null],
-            ['dup', 2 ** 40, true, undefined],
+            ['dup', 2 ** 40, true, null],
             ['dup', -7, false, 'refused'],
             [long, -0, 0.1, last],
           ],

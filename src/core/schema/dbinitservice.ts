@@ -68,23 +68,26 @@ function matchIndexSql(schema: TableSchema): string | null {
 }
 
 /**
- * The upload writes the server keys back to the rows of an inspection or folder it sent, finding
- * each row by its parent's local id (rows made on the device) or its server key: the per-row
- * tables it does this for get an index on the local id besides their match index, so that each
- * look-up is a search, not a scan of the table. The index holds only rows that carry a local id
- * (downloaded rows leave it empty and cost it nothing).
+ * The upload reads what it sends and writes the server keys back by the local id of the rows'
+ * inspection or folder (rows made on the device) or by their server key: the per-row tables it
+ * does this for get an index on those columns besides their match index, so that each look-up
+ * is a search, not a scan of the table (a scan of the attachments also reads every picture
+ * stored before the columns it tests). Each index holds only rows that carry the column.
  */
-const LOCAL_KEY_INDEXES: Readonly<Record<string, string>> = {
-  folderprocesschecklist: 'processid',
-  folderprocessinfo: 'processid',
-  folderprocessattempt: 'processid',
-  folderinfo: 'folderid',
+const LOCAL_KEY_INDEXES: Readonly<Record<string, readonly string[]>> = {
+  folderprocesschecklist: ['processid'],
+  folderprocessinfo: ['processid'],
+  folderprocessattempt: ['processid'],
+  folderinfo: ['folderid'],
+  attachment: ['processid', 'tablersn'],
+  folderprocessattemptsignature: ['processid'],
 };
 
 function localKeyIndexSql(schema: TableSchema): string[] {
-  const column = LOCAL_KEY_INDEXES[schema.tablename];
-  if (!column || !schema.fields.some((f) => f.name === column)) return [];
-  return [`CREATE INDEX IF NOT EXISTS ${schema.tablename}_${column} ON ${schema.tablename} (${column}) WHERE ${column} IS NOT NULL`];
+  const { tablename } = schema;
+  return (LOCAL_KEY_INDEXES[tablename] ?? [])
+    .filter((column) => schema.fields.some((f) => f.name === column))
+    .map((column) => `CREATE INDEX IF NOT EXISTS ${tablename}_${column} ON ${tablename} (${column}) WHERE ${column} IS NOT NULL`);
 }
 
 export function createDbInitService(app: Plumvex): DbInitService {

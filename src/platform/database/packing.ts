@@ -18,7 +18,7 @@ export interface PackedRows {
   text: Uint8Array;
 }
 
-export const VALUE_NULL = 0;
+/** Kinds of value; a null (or undefined) value keeps the kind 0. */
 export const VALUE_NUMBER = 1;
 export const VALUE_TEXT = 2;
 
@@ -74,7 +74,7 @@ export function packRows(rows: readonly (readonly SqlValue[])[]): PackedRows | n
       } else if (v !== null && v !== undefined) {
         return null;
       }
-      // null and undefined stay VALUE_NULL.
+      // null and undefined keep kind 0.
     }
   }
   // The buffer goes to the engine whole: a copy of the used part when much of it is unused.

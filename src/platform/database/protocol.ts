@@ -34,6 +34,12 @@ export interface EngineReply {
 export interface EngineLink {
   /** Settles once the engine has opened the database file (or failed to). */
   readonly opened: Promise<void>;
+  /**
+   * True when the engine runs on this thread and reads the queue's messages as they are: the
+   * rows of a batch then go as given. Otherwise (a worker, which gets a copy of every message)
+   * they go packed (packing.ts).
+   */
+  readonly inThread?: boolean;
   run(ops: EngineOp[]): Promise<EngineReply>;
   exportFile(): Promise<Uint8Array>;
   close(): Promise<void>;

@@ -83,9 +83,9 @@ export function createQueuedDatabase(name: string, link: EngineLink): SqlDatabas
         onError?: StatementError,
         options?: SqlBatchOptions,
       ) {
-        // The rows are packed as they are issued (else the list is copied and the rows are read
-        // when the statement runs): the engine gets them in a few typed arrays.
-        const packed = packRows(rows);
+        // For an engine behind a copying link the rows are packed as they are issued (else the
+        // list is copied and the rows are read when the statement runs).
+        const packed = link.inThread ? null : packRows(rows);
         const isolateRows = !!options?.isolateRows;
         issue({
           op: packed ? { kind: 'batch', sql, rows: [], packed, isolateRows } : { kind: 'batch', sql, rows: rows.slice(), isolateRows },
