@@ -11,7 +11,7 @@ import { storeRowsByHand } from './rawstore';
 const ROWS = 100_000;
 const COLUMNS = 20;
 const LIMIT = 1.25;
-const ROUNDS = 5;
+const ROUNDS = 9;
 
 const columns = Array.from({ length: COLUMNS }, (_, i) => `c${i} ${i % 2 ? 'INTEGER' : 'TEXT'}`);
 const CREATE = `CREATE TABLE bench (id INTEGER PRIMARY KEY, ${columns.join(', ')})`;

@@ -465,6 +465,24 @@ describe.each(LINK_KINDS)('database over the %s link', (link) => {
       ]);
     });
 
+    it('sends a batch again in full when a statement before it failed and its handler went on', async () => {
+      const db = await withTable();
+      await exec(db, "INSERT INTO t (name) VALUES ('dup')");
+      const outcome = await runTx(db, (tx) => {
+        tx.executeSql('INSERT INTO t (name) VALUES (?)', ['dup'], undefined, () => false);
+        tx.executeBatch('INSERT INTO t (name, n) VALUES (?, ?)', [
+          ['x', 1],
+          ['Ærø', 2],
+        ]);
+      });
+      expect(outcome.ok).toBe(true);
+      expect(await select(db, 'SELECT name, n FROM t ORDER BY id')).toEqual([
+        { name: 'dup', n: null },
+        { name: 'x', n: 1 },
+        { name: 'Ærø', n: 2 },
+      ]);
+    });
+
     it('fails a row with the wrong number of values like any failing row', async () => {
       const db = await withTable();
       let result: SqlBatchResult | undefined;

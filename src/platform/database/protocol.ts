@@ -58,3 +58,17 @@ export type WorkerResponse = { id: number; ok: true; value: unknown } | { id: nu
 
 /** Text of the error a second tab gets while another one holds the database. */
 export const OPEN_IN_OTHER_TAB = 'The database is open in another tab of this app. Close that tab, then reload this page.';
+
+/**
+ * The buffers of the packed rows among the ops: a link to a worker hands them over with the
+ * message instead of copying them (the queue packs the rows again should it send them again).
+ */
+export function transferablesOf(ops: readonly EngineOp[]): ArrayBuffer[] {
+  const buffers: ArrayBuffer[] = [];
+  for (const op of ops) {
+    if (op.kind !== 'batch' || !op.packed) continue;
+    const { kinds, numbers, text } = op.packed;
+    for (const b of [kinds.buffer, numbers.buffer, text.buffer]) if (!buffers.includes(b as ArrayBuffer)) buffers.push(b as ArrayBuffer);
+  }
+  return buffers;
+}

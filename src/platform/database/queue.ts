@@ -24,6 +24,8 @@ interface Statement {
   op: EngineOp;
   onSuccess?: (tx: SqlTransaction, result: never) => void;
   onError?: StatementError;
+  /** The rows of a packed batch, packed again when it is sent again (a worker link takes the packed buffers). */
+  rows?: readonly (readonly SqlValue[])[];
 }
 
 type Job =
@@ -34,6 +36,14 @@ type Job =
 const BEGIN: EngineOp = { kind: 'begin' };
 const COMMIT: EngineOp = { kind: 'commit' };
 const ROLLBACK: EngineOp = { kind: 'rollback' };
+
+/** A statement sent once more: a packed batch gets newly packed rows (the link may have taken the first ones). */
+function again(statement: Statement): Statement {
+  const { op, rows } = statement;
+  if (op.kind !== 'batch' || !op.packed || !rows) return statement;
+  const packed = packRows(rows);
+  return { ...statement, op: packed ? { ...op, packed, rows: [] } : { ...op, packed: undefined, rows: rows.slice() } };
+}
 
 function errorOf(error: unknown): SqlError {
   if (error && typeof error === 'object' && 'message' in error) {
@@ -91,6 +101,7 @@ export function createQueuedDatabase(name: string, link: EngineLink): SqlDatabas
           op: packed ? { kind: 'batch', sql, rows: [], packed, isolateRows } : { kind: 'batch', sql, rows: rows.slice(), isolateRows },
           onSuccess,
           onError,
+          rows: packed ? rows : undefined,
         });
       },
       executeGuarded(sql: string, params: readonly SqlValue[] = [], onSuccess?: StatementSuccess, onError?: StatementError) {
@@ -183,7 +194,7 @@ export function createQueuedDatabase(name: string, link: EngineLink): SqlDatabas
         }
         // Statements sent after the failed one did not run; they were issued before anything
         // the completions issued, so they go first.
-        pending.unshift(...sent.slice(done + 1));
+        pending.unshift(...sent.slice(done + 1).map(again));
       }
     }
 
