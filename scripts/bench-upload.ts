@@ -1,10 +1,9 @@
-// Upload benchmark: completed inspections, each with 20 checklist answers, two deficiencies and
-// a 1 MB photo, built, sent to the simulated back end over loopback, applied and reconciled.
-// Prints the time per document at two sizes (it should stay flat: the run is linear) and the
-// peak of the live JS heap while the larger run goes, against the size of one document: documents
-// are built one at a time, so the peak stays a few documents above the start whatever the count.
-import { fork, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+// Upload: completed inspections, each with 20 checklist answers, two deficiencies and a 1 MB
+// photo, built, sent to the simulated back end over loopback, applied and reconciled. The time
+// per document is the run's time less that of the same run with no document (log-in, quick sync),
+// divided by the documents: it should not change with their number. Memory is sampled (resident
+// set, external, JS heap) while the largest run goes, without forcing a collection inside it:
+// documents are built one at a time, so the peak stays a few documents above the start.
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -12,19 +11,21 @@ import type { UploadChildReply, UploadChildRequest } from '../test/backend/uploa
 import { configuredApp, serverRecord } from '../test/server/helpers';
 import { createTables, insertRows, query } from '../test/support/dbfixtures';
 import type { Plumvex } from '../src/core/plumvex';
+import { BackendChild, mb, median, type Check } from './benchkit';
 
-const SIZES = [50, 200];
+const SIZES = [10, 100, 400];
 const CHECKLIST = 20;
 const PHOTO_BYTES = 1024 * 1024;
 const PASSWORD = 'bench-Secret1';
-/** The time per document at the larger size may exceed that at the smaller one by this factor at most. */
-const LINEAR_LIMIT = 1.5;
-/** The heap may grow by at most this many documents' text while the run goes. */
-const DOCUMENTS_HELD = 8;
+/** The times per document may differ by this factor at most. */
+const SPREAD_LIMIT = 1.2;
+/** The resident set may grow by at most this many documents while the run goes. */
+const DOCUMENTS_HELD = 3;
+/** Runs with no document, for the fixed part of a run. */
+const EMPTY_RUNS = 5;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
-
 function photo(): string {
   const bytes = new Uint8Array(PHOTO_BYTES);
   for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 2654435761) >>> 24;
@@ -102,74 +103,64 @@ async function seed(app: Plumvex, count: number, blob: string): Promise<void> {
   }
 }
 
+interface Memory {
+  rss: number;
+  external: number;
+  heapUsed: number;
+}
+
 interface Outcome {
   ms: number;
   documents: number;
-  peakHeap: number;
-  startHeap: number;
+  start: Memory;
+  peak: Memory;
   documentChars: number;
 }
 
-/** The simulated back end in its child process (test/backend/uploadchild.ts). */
-class BackendChild {
-  private readonly child: ChildProcess;
-  private waiting: ((reply: UploadChildReply) => void) | undefined;
+type Backend = BackendChild<UploadChildRequest, UploadChildReply>;
 
-  constructor() {
-    const entry = fileURLToPath(new URL('../test/backend/uploadchild.ts', import.meta.url));
-    this.child = fork(entry, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-    this.child.on('message', (reply: UploadChildReply) => this.waiting?.(reply));
-  }
+const memory = (): Memory => {
+  const m = process.memoryUsage();
+  return { rss: m.rss, external: m.external, heapUsed: m.heapUsed };
+};
 
-  ask<T extends UploadChildReply['type']>(request: UploadChildRequest, type: T): Promise<Extract<UploadChildReply, { type: T }>> {
-    return new Promise((resolve, reject) => {
-      this.waiting = (reply) =>
-        reply.type === type ? resolve(reply as Extract<UploadChildReply, { type: T }>) : reject(new Error(JSON.stringify(reply)));
-      this.child.send(request);
-    });
-  }
-
-  close(): void {
-    this.child.disconnect();
-  }
-}
-
-async function run(backend: BackendChild, count: number): Promise<Outcome> {
+async function run(backend: Backend, count: number, blob: string): Promise<Outcome> {
   const { url } = await backend.ask({ type: 'start', userid: 'JSMITH', password: PASSWORD }, 'started');
   const t = configuredApp(serverRecord(url, { UserName: 'JSMITH', Password: PASSWORD }));
   const app = t.app;
   try {
     await createTables(app);
     app.get('syncHelperService').syncWaitScale = 0;
-    await seed(app, count, photo());
+    await seed(app, count, blob);
+    // One collection before the run starts, none inside it.
     gc();
-    const startHeap = process.memoryUsage().heapUsed;
-    let peakHeap = startHeap;
-    // Live memory only: a collection before each sample (a few milliseconds on this heap).
+    const start = memory();
+    const peak = { ...start };
     const sample = setInterval(() => {
-      gc();
-      peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
-    }, 20);
-    const start = performance.now();
+      const now = memory();
+      peak.rss = Math.max(peak.rss, now.rss);
+      peak.external = Math.max(peak.external, now.external);
+      peak.heapUsed = Math.max(peak.heapUsed, now.heapUsed);
+    }, 5);
+    const began = performance.now();
     await new Promise<void>((resolve) => app.get('uploadService').doquicksyncwithupload(() => resolve(), null, null));
-    const ms = performance.now() - start;
+    const ms = performance.now() - began;
     clearInterval(sample);
     const left = await query(app, "SELECT COUNT(*) AS n FROM folderprocess WHERE isedited = 'Y'");
     const counts = await backend.ask({ type: 'counts' }, 'counts');
     const remaining = Number(left[0].n);
     if (remaining !== 0 || counts.documents !== count)
       throw new Error(`${remaining} inspections left, ${counts.documents} documents applied`);
-    return { ms, documents: count, peakHeap, startHeap, documentChars: counts.largest };
+    await app.get('dbInitService').getdatabase()?.close();
+    return { ms, documents: count, start, peak, documentChars: counts.largest };
   } finally {
     await backend.ask({ type: 'stop' }, 'stopped');
   }
 }
 
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
-/** Runs the benchmark and prints its figures; false when the run is not linear or holds too much. */
-export async function runUploadBench(): Promise<boolean> {
-  const backend = new BackendChild();
+/** Runs the figure and prints it; checks the spread of the time per document and the memory held. */
+export async function runUploadBench(): Promise<Check[]> {
+  const backend: Backend = new BackendChild('uploadchild.ts');
   try {
     return await measure(backend);
   } finally {
@@ -177,36 +168,32 @@ export async function runUploadBench(): Promise<boolean> {
   }
 }
 
-async function measure(backend: BackendChild): Promise<boolean> {
-  await run(backend, 5);
+async function measure(backend: Backend): Promise<Check[]> {
+  const blob = photo();
+  await run(backend, 5, blob);
+  const empty: number[] = [];
+  for (let i = 0; i < EMPTY_RUNS; i++) empty.push((await run(backend, 0, blob)).ms);
+  const fixed = median(empty);
   const timed: Outcome[] = [];
-  for (const size of SIZES) timed.push(await run(backend, size));
-  console.log(`upload: ${CHECKLIST} checklist answers, 2 deficiencies and a ${mb(PHOTO_BYTES)} photo per inspection`);
-  for (const o of timed)
-    console.log(`  ${o.documents} documents: ${o.ms.toFixed(0)} ms, ${(o.ms / o.documents).toFixed(1)} ms per document`);
-  const memory = timed[timed.length - 1];
-  const growth = memory.peakHeap - memory.startHeap;
+  for (const size of SIZES) timed.push(await run(backend, size, blob));
+  console.log(`   ${CHECKLIST} checklist answers, 2 deficiencies and a ${mb(PHOTO_BYTES)} photo per inspection`);
+  console.log(`   a run with no document: ${fixed.toFixed(0)} ms`);
+  const perDocument = timed.map((o) => (o.ms - fixed) / o.documents);
+  timed.forEach((o, i) => console.log(`   ${o.documents} documents: ${o.ms.toFixed(0)} ms, ${perDocument[i].toFixed(1)} ms per document`));
+  const largest = timed[timed.length - 1];
   // The document text is held as a JS string of one-byte characters.
-  const document = memory.documentChars;
+  const document = largest.documentChars;
+  const grew = (key: keyof Memory) => largest.peak[key] - largest.start[key];
   console.log(
-    `  peak JS heap over the run of ${memory.documents}: +${mb(growth)} (one document ${mb(document)}, ${(growth / document).toFixed(1)} documents' worth)`,
+    `   peak growth over the run of ${largest.documents} (one document ${mb(document)}): resident set +${mb(grew('rss'))}, ` +
+      `external +${mb(grew('external'))}, JS heap +${mb(grew('heapUsed'))}`,
   );
-  const [small, large] = timed;
-  const ratio = large.ms / large.documents / (small.ms / small.documents);
-  let ok = true;
-  if (ratio > LINEAR_LIMIT) {
-    console.error(
-      `  time per document grew ${ratio.toFixed(2)} times from ${small.documents} to ${large.documents} documents (limit ${LINEAR_LIMIT})`,
-    );
-    ok = false;
-  }
-  if (growth > DOCUMENTS_HELD * document) {
-    console.error(`  the heap grew by more than ${DOCUMENTS_HELD} documents`);
-    ok = false;
-  }
-  return ok;
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  if (!(await runUploadBench())) process.exit(1);
+  return [
+    {
+      label: `time per document, slowest / fastest of ${SIZES.join(', ')}`,
+      value: Math.max(...perDocument) / Math.min(...perDocument),
+      limit: SPREAD_LIMIT,
+    },
+    { label: "peak resident set growth in documents' worth", value: grew('rss') / document, limit: DOCUMENTS_HELD },
+  ];
 }

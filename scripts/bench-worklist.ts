@@ -1,7 +1,7 @@
-// Work-list benchmark: an inbox of 500 and of 5,000 inspections opened as the main screen opens
-// it (inbox read, work items built, sorted, first page ready), against the raw read of the same
-// rows by the same statement run directly on the same engine. Fails when the opening takes more than twice the raw
-// read, or when its cost per inspection grows more than twice from 500 to 5,000 (not linear).
+// Work lists: an inbox of 500 and of 5,000 inspections opened as the main screen opens it (the
+// main route's start: date window, inbox read, work items built, route set up; then the sort and
+// the first page), and read with a month's date window, against the raw read of the same rows by
+// the same statement (same bound values) run directly on the same engine.
 import { performance } from 'node:perf_hooks';
 import { createTestApp } from '../test/support/app';
 import { createTables, insertRows, type FixtureRow } from '../test/support/dbfixtures';
@@ -12,12 +12,14 @@ import { refillInPlace } from '../src/worklist/inplace';
 import { buildInboxItem, showDatesAsStored } from '../src/server/mainroutectrl';
 import type { Plumvex } from '../src/core/plumvex';
 import type { SqlDatabase, SqlValue } from '../src/platform/database/database';
+import { median, type Check } from './benchkit';
 
 const SIZES = [500, 5000];
-const RATIO_LIMIT = 2;
-const GROWTH_LIMIT = 2;
+const RATIO_LIMIT = 1.5;
+const GROWTH_LIMIT = 1.5;
 const ROUNDS = 15;
-
+/** A window holding every seeded inspection, in the stamps the date filter writes. */
+const MONTH: [string, string] = ['20261201 00:00:00', '20261231 23:59:59'];
 async function seeded(size: number) {
   const t = createTestApp();
   await createTables(t.app);
@@ -65,7 +67,7 @@ async function seeded(size: number) {
 }
 
 /** The statement that the inbox read runs, as the engine receives it. */
-async function inboxStatement(app: Plumvex, db: SqlDatabase): Promise<{ sql: string; params: SqlValue[] }> {
+async function inboxStatement(app: Plumvex, db: SqlDatabase, window: [string, string]): Promise<{ sql: string; params: SqlValue[] }> {
   let seen: { sql: string; params: SqlValue[] } | null = null;
   const transaction = db.transaction.bind(db);
   db.transaction = (body, onError, onSuccess) =>
@@ -81,13 +83,22 @@ async function inboxStatement(app: Plumvex, db: SqlDatabase): Promise<{ sql: str
       onError,
       onSuccess,
     );
-  await app.get('dataLayerService').getinboxlist('', '', 'INSP');
+  await app.get('dataLayerService').getinboxlist(window[0], window[1], 'INSP');
   db.transaction = transaction;
   if (!seen) throw new Error('the inbox read ran no statement');
   return seen;
 }
 
-async function measure(size: number): Promise<{ opened: number; raw: number }> {
+async function rawRead(db: SqlDatabase, statement: { sql: string; params: SqlValue[] }, size: number): Promise<number> {
+  const start = performance.now();
+  let count = 0;
+  const outcome = await runTx(db, (tx) => tx.executeSql(statement.sql, statement.params, (_tx, rs) => (count = rs.rows.length)));
+  const ms = performance.now() - start;
+  if (!outcome.ok || count !== size) throw new Error(`raw read gave ${count} of ${size}`);
+  return ms;
+}
+
+async function measure(size: number): Promise<{ opened: number; windowed: number }> {
   const t = await seeded(size);
   const route = t.app.createController('MainRouteCtrl');
   const ctrl = t.app.createController('IndexCtrl', route);
@@ -97,62 +108,55 @@ async function measure(size: number): Promise<{ opened: number; raw: number }> {
   ];
   const db = t.app.get('dbInitService').getdatabase()!;
   const data = t.app.get('dataLayerService');
-  const statement = await inboxStatement(t.app, db);
+  const whole = await inboxStatement(t.app, db, ['', '']);
+  const month = await inboxStatement(t.app, db, MONTH);
   const opened: number[] = [];
-  const raw: number[] = [];
+  const windowed: number[] = [];
   for (let round = 0; round <= ROUNDS; round++) {
+    // As the main screen opens: the route's start, then the sort and the first page.
     let start = performance.now();
-    // The inbox read, its work items into the shared list, the sort and the first page.
-    const result = await data.getinboxlist('', '', 'INSP');
+    await route.start();
+    ctrl.setSortingOrder();
+    let page = pageSlice(ctrl.state.listInbox, 1, ctrl.state.numPerPageInbox);
+    const openMs = performance.now() - start;
+    if (ctrl.state.listInbox.length !== size || page.length === 0) throw new Error(`opened ${ctrl.state.listInbox.length} of ${size}`);
+    const rawMs = await rawRead(db, whole, size);
+
+    // A month's window: the read, its work items into the shared list, the sort and the first page.
+    start = performance.now();
+    const result = await data.getinboxlist(MONTH[0], MONTH[1], 'INSP');
     const asStored = showDatesAsStored(data.getSiteOptions());
     refillInPlace(
       ctrl.state.listInbox,
       (result.data ?? []).map((row) => buildInboxItem(t.app, row, asStored)),
     );
     ctrl.setSortingOrder();
-    const page = pageSlice(ctrl.state.listInbox, 1, ctrl.state.numPerPageInbox);
-    const openMs = performance.now() - start;
-    if (ctrl.state.listInbox.length !== size || page.length === 0) throw new Error(`opened ${ctrl.state.listInbox.length} of ${size}`);
-
-    start = performance.now();
-    let count = 0;
-    const outcome = await runTx(db, (tx) => tx.executeSql(statement.sql, statement.params, (_tx, rs) => (count = rs.rows.length)));
-    const rawMs = performance.now() - start;
-    if (!outcome.ok || count !== size) throw new Error(`raw read gave ${count} of ${size}`);
+    page = pageSlice(ctrl.state.listInbox, 1, ctrl.state.numPerPageInbox);
+    const windowMs = performance.now() - start;
+    if (ctrl.state.listInbox.length !== size || page.length === 0) throw new Error(`windowed ${ctrl.state.listInbox.length} of ${size}`);
+    const rawWindowMs = await rawRead(db, month, size);
     // The first round warms both paths up.
     if (round > 0) {
-      opened.push(openMs);
-      raw.push(rawMs);
+      opened.push(openMs / rawMs);
+      windowed.push(windowMs / rawWindowMs);
     }
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  return { opened: median(opened), raw: median(raw) };
+  await db.close();
+  return { opened: median(opened), windowed: median(windowed) };
 }
 
-export async function runWorklistBench(): Promise<boolean> {
-  let ok = true;
-  const perRow: number[] = [];
+export async function runWorklistBench(): Promise<Check[]> {
+  const checks: Check[] = [];
+  const ratios: number[] = [];
   for (const size of SIZES) {
-    const { opened, raw } = await measure(size);
-    const ratio = opened / raw;
-    perRow.push(opened / size);
-    console.log(
-      `inbox of ${size}: opened ${opened.toFixed(1)} ms, raw read ${raw.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (limit ${RATIO_LIMIT})`,
-    );
-    if (ratio > RATIO_LIMIT) {
-      console.error(`Opening an inbox of ${size} takes more than ${RATIO_LIMIT} times the raw read.`);
-      ok = false;
+    const { opened, windowed } = await measure(size);
+    ratios.push(opened);
+    console.log(`   inbox of ${size}: opened / raw read ${opened.toFixed(2)}; month window / raw read ${windowed.toFixed(2)} (medians)`);
+    if (size === SIZES[SIZES.length - 1]) {
+      checks.push({ label: `inbox of ${size} opened by the main route / its raw read`, value: opened, limit: RATIO_LIMIT });
+      checks.push({ label: `inbox of ${size} in a month window / its raw read`, value: windowed, limit: RATIO_LIMIT });
     }
   }
-  const growth = perRow[1] / perRow[0];
-  console.log(`cost per inspection, 5,000 against 500: ${growth.toFixed(2)} (limit ${GROWTH_LIMIT})`);
-  if (growth > GROWTH_LIMIT) {
-    console.error('Opening the inbox does not grow linearly with its size.');
-    ok = false;
-  }
-  return ok;
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  process.exit((await runWorklistBench()) ? 0 : 1);
+  checks.push({ label: 'ratio at 5,000 / ratio at 500 (linear)', value: ratios[1] / ratios[0], limit: GROWTH_LIMIT });
+  return checks;
 }

@@ -1,96 +1,158 @@
-// Storing benchmark: 100,000 rows of 20 text and integer columns, once through the platform
-// database interface (in-process adapter, one transaction, one executeBatch) and once with a
-// prepared statement of the same SQLite engine used by hand. Exits non-zero when the interface
-// path takes more than 1.3 times as long as the hand-written one.
-import { performance } from 'node:perf_hooks';
-import type { SqlValue } from '../src/platform/database/database';
-import { createNodeDatabaseProvider, loadSqlite, runTx } from '../test/support/database';
-import { storeRowsByHand } from './rawstore';
+// The benchmark runner: `npm run bench` measures every figure below, prints each with its target,
+// and exits non-zero at the end when any figure missed its target (all of them are measured
+// first, a miss does not stop the others).
+//
+//   npm run bench                       every figure
+//   npm run bench -- sync-memory upload only the named figures
+//   npm run bench -- --profile          also writes a V8 CPU profile of the figure whose value
+//                                       came closest to (or went furthest past) its limit (of
+//                                       the app's side alone where the figure says how), to
+//                                       test-output/bench-<name>.cpuprofile, with its heaviest
+//                                       functions printed
+//   npm run bench -- --profile-only sync-file
+//                                       measures nothing: profiles the named figure (its app's
+//                                       side where it says how) and prints its heaviest functions
+//
+// A figure is one entry of FIGURES: a name, the target as printed, and `run`, which measures,
+// prints what it saw and resolves its checks (each a measured value that should stay at most its
+// limit). Adding a figure is adding one entry; its module is imported only when it runs.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
+import { fileURLToPath } from 'node:url';
+import type { Check } from './benchkit';
 
-const ROWS = 100_000;
-const COLUMNS = 20;
-const LIMIT = 1.3;
-const ROUNDS = 3;
+export interface Figure {
+  /** Short name, used to pick figures on the command line. */
+  name: string;
+  /** The target, as printed beside the figure. */
+  target: string;
+  run(): Promise<Check[]>;
+  /** The app's side of the figure alone, profiled instead of `run` when given. */
+  appSide?(): Promise<void>;
+}
 
-const columns = Array.from({ length: COLUMNS }, (_, i) => `c${i} ${i % 2 ? 'INTEGER' : 'TEXT'}`);
-const CREATE = `CREATE TABLE bench (id INTEGER PRIMARY KEY, ${columns.join(', ')})`;
-const INSERT = `INSERT INTO bench (${columns.map((c) => c.split(' ')[0]).join(', ')}) VALUES (${Array(COLUMNS).fill('?').join(', ')})`;
+const FIGURES: Figure[] = [
+  {
+    name: 'store-link',
+    target: 'storing through the worker link at most 1.25 times the raw store',
+    run: async () => (await import('./bench-store')).runStoreBench(),
+  },
+  {
+    name: 'sync-memory',
+    target: 'full sync, in-memory database, at most 1.3 times the physical limit at 12k, 60k, 120k rows; linear',
+    run: async () => (await import('./bench-sync')).runSyncBench('memory'),
+    appSide: async () => (await import('./bench-sync')).syncAlone('memory'),
+  },
+  {
+    name: 'sync-file',
+    target: 'full sync, file-backed database, at most 1.3 times the physical limit at 12k, 60k, 120k rows; linear',
+    run: async () => (await import('./bench-sync')).runSyncBench('file'),
+    appSide: async () => (await import('./bench-sync')).syncAlone('file'),
+  },
+  {
+    name: 'inbox',
+    target: 'inbox of 5,000 (route setup and date window included) at most 1.5 times its raw SELECT',
+    run: async () => (await import('./bench-worklist')).runWorklistBench(),
+  },
+  {
+    name: 'upload',
+    target: "upload of 10, 100, 400 documents: time per document within 1.2; peak RSS growth at most 3 documents' worth",
+    run: async () => (await import('./bench-upload')).runUploadBench(),
+  },
+];
 
-function makeRows(count: number): SqlValue[][] {
-  const rows: SqlValue[][] = [];
-  for (let r = 0; r < count; r++) {
-    const row: SqlValue[] = [];
-    for (let c = 0; c < COLUMNS; c++) {
-      row.push(c % 2 ? r * COLUMNS + c : `row ${r} column ${c} ${c % 3 ? 'inspection' : 'Ærø'}`);
-    }
-    rows.push(row);
+const args = process.argv.slice(2);
+const profile = args.includes('--profile');
+const picked = args.filter((a) => !a.startsWith('--'));
+const unknown = picked.filter((name) => !FIGURES.some((f) => f.name === name));
+if (unknown.length) {
+  console.error(`No figure named ${unknown.join(', ')}; the figures are: ${FIGURES.map((f) => f.name).join(', ')}`);
+  process.exit(2);
+}
+const figures = picked.length ? FIGURES.filter((f) => picked.includes(f.name)) : FIGURES;
+if (args.includes('--profile-only')) {
+  for (const figure of figures) await profileFigure(figure);
+  process.exit(0);
+}
+
+interface Measured {
+  figure: Figure;
+  checks: Check[];
+  error?: string;
+}
+
+const results: Measured[] = [];
+for (const figure of figures) {
+  console.log(`\n== ${figure.name}: ${figure.target}`);
+  try {
+    const checks = await figure.run();
+    results.push({ figure, checks });
+    for (const c of checks) console.log(`   ${verdict(c)} ${c.label}: ${c.value.toFixed(2)} (at most ${c.limit})`);
+  } catch (error) {
+    const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    console.error(`   the figure could not be measured: ${message}`);
+    results.push({ figure, checks: [], error: message });
   }
-  return rows;
 }
 
-async function throughInterface(rows: SqlValue[][]): Promise<number> {
-  const db = createNodeDatabaseProvider().open(`/bench-${Math.random()}.db`);
-  const created = await runTx(db, (tx) => tx.executeSql(CREATE));
-  if (!created.ok) throw new Error(created.error?.message);
-  const start = performance.now();
-  let stored = 0;
-  const outcome = await runTx(db, (tx) => tx.executeBatch(INSERT, rows, (_tx, result) => (stored = result.rowsAffected)));
-  const ms = performance.now() - start;
-  if (!outcome.ok || stored !== rows.length) throw new Error(`interface path stored ${stored} rows: ${outcome.error?.message}`);
-  await db.close();
-  return ms;
+function verdict(c: Check): string {
+  return c.value <= c.limit ? 'met   ' : 'MISSED';
 }
 
-/**
- * The same rows with one prepared statement driven by hand through the engine's C functions:
- * texts encoded into one buffer and bound in place, integers bound directly.
- */
-async function byHand(rows: SqlValue[][]): Promise<number> {
-  const sqlite3 = await loadSqlite();
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  db.exec(CREATE);
-  const start = performance.now();
-  db.exec('BEGIN');
-  storeRowsByHand(sqlite3, db, INSERT, rows);
-  db.exec('COMMIT');
-  const ms = performance.now() - start;
-  const stored = Number(db.selectValue('SELECT count(*) FROM bench'));
-  db.close();
-  if (stored !== rows.length) throw new Error(`prepared statement stored ${stored} rows`);
-  return ms;
+const closeness = (m: Measured) => Math.max(...m.checks.map((c) => c.value / c.limit), m.error ? Infinity : -Infinity);
+
+console.log('\n== summary');
+for (const m of results) {
+  if (m.error) console.log(`   FAILED ${m.figure.name}: not measured`);
+  for (const c of m.checks) console.log(`   ${verdict(c)} ${m.figure.name}, ${c.label}: ${c.value.toFixed(2)} (at most ${c.limit})`);
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-const rows = makeRows(ROWS);
-// Warm both paths up so that neither pays for compiling the engine's code alone.
-await throughInterface(rows.slice(0, 5000));
-await byHand(rows.slice(0, 5000));
-
-const viaInterface: number[] = [];
-const viaStatement: number[] = [];
-for (let round = 0; round < ROUNDS; round++) {
-  viaInterface.push(await throughInterface(rows));
-  viaStatement.push(await byHand(rows));
-}
-const a = median(viaInterface);
-const b = median(viaStatement);
-const ratio = a / b;
-console.log(`${ROWS} rows x ${COLUMNS} columns, median of ${ROUNDS} rounds`);
-console.log(`platform database interface: ${a.toFixed(1)} ms`);
-console.log(`raw prepared statement:      ${b.toFixed(1)} ms`);
-console.log(`ratio: ${ratio.toFixed(3)} (limit ${LIMIT})`);
-if (ratio > LIMIT) {
-  console.error(`The interface path is slower than ${LIMIT} times the raw statement.`);
-  process.exit(1);
+if (profile && results.length) {
+  const worst = results.filter((m) => !m.error).sort((a, b) => closeness(b) - closeness(a))[0];
+  if (worst) await profileFigure(worst.figure);
 }
 
-// The download sync over loopback (test/sync/syncbench.ts).
-const { runSyncBench } = await import('../test/sync/syncbench');
-if (!(await runSyncBench())) process.exit(1);
+const missed = results.some((m) => m.error || m.checks.some((c) => c.value > c.limit));
+if (missed) console.error('\nAt least one figure missed its target.');
+process.exit(missed ? 1 : 0);
 
-// The result upload over loopback (scripts/bench-upload.ts).
-if (!(await (await import('./bench-upload')).runUploadBench())) process.exit(1);
+/** Measures the figure again under the V8 profiler; writes the profile and prints its heaviest functions. */
+async function profileFigure(figure: Figure): Promise<void> {
+  console.log(`\n== profile of ${figure.name}`);
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.setSamplingInterval', { interval: 200 });
+  await session.post('Profiler.start');
+  await (figure.appSide ? figure.appSide() : figure.run());
+  const { profile: data } = await session.post('Profiler.stop');
+  session.disconnect();
+  const dir = fileURLToPath(new URL('../test-output/', import.meta.url));
+  mkdirSync(dir, { recursive: true });
+  const file = `${dir}bench-${figure.name}.cpuprofile`;
+  writeFileSync(file, JSON.stringify(data));
+  console.log(`   written to ${file}`);
+  printHeaviest(data);
+}
 
-// The work lists (scripts/bench-worklist.ts).
-if (!(await (await import('./bench-worklist')).runWorklistBench())) process.exit(1);
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/** The functions with the most samples of their own, with their share of all samples. */
+function printHeaviest(data: { nodes: ProfileNode[]; samples?: number[] }): void {
+  const byNode = new Map(data.nodes.map((n) => [n.id, n]));
+  const own = new Map<string, number>();
+  let total = 0;
+  for (const id of data.samples ?? []) {
+    const frame = byNode.get(id)!.callFrame;
+    const where = frame.url ? `${frame.url.replace(/^.*\/(node_modules\/|src\/|scripts\/|test\/)/, '$1')}:${frame.lineNumber + 1}` : '';
+    const key = `${frame.functionName || '(anonymous)'} ${where}`.trim();
+    own.set(key, (own.get(key) ?? 0) + 1);
+    total++;
+  }
+  const top = [...own].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  for (const [key, n] of top) console.log(`   ${((n / total) * 100).toFixed(1).padStart(5)}%  ${key}`);
+}

@@ -15,6 +15,24 @@ import { batch, chunks, emptyOutcome, inList, insertSql, mergeRows, q, type Merg
 export interface FeedStoreOutcome extends StoreOutcome {
   /** Inspections of the step kept on the device because they hold unsent work. */
   kept: string[];
+  /** The step's transaction also stamped the feed's catalog row (see FeedStamp). */
+  stamped: boolean;
+  /** The stamp statement failed (the rows stay stored; the stamp is not written). */
+  stampError?: string;
+  /** The table's row count (which decides between insert and merge) failed: nothing was stored. */
+  countError?: string;
+}
+
+/**
+ * The feed's catalog stamp, written in the store step's own transaction after its rows: the rows
+ * and the stamp are stored together or not at all. With `whole`, the stamp is left out when a row
+ * of the step failed. A step whose transaction fails stamps nothing (`stamped` false): the parser
+ * then decides on the stamp itself, as without this.
+ */
+export interface FeedStamp {
+  jspname: string;
+  timestamp: string;
+  whole: boolean;
 }
 
 type Step = (() => void) | undefined;
@@ -37,14 +55,38 @@ function storeStep(
   ctx: DataLayerContext,
   logName: string,
   body: (tx: SqlTransaction, outcome: FeedStoreOutcome) => void,
+  stamp?: FeedStamp,
 ): Promise<DataLayerResult<FeedStoreOutcome>> {
-  const outcome: FeedStoreOutcome = { ...emptyOutcome(), kept: [] };
+  const outcome: FeedStoreOutcome = { ...emptyOutcome(), kept: [], stamped: false };
+  let stamped = false;
   return transactionCall<DataLayerResult<FeedStoreOutcome>, DataLayerResult<FeedStoreOutcome>>(
     ctx,
     logName,
     (error) => ({ error, data: outcome }),
-    (tx) => body(tx, outcome),
-  ).then((r) => (r.error === null ? { error: null, data: outcome } : r));
+    (tx) => {
+      body(tx, outcome);
+      if (!stamp) return;
+      tx.whenDone((t) => {
+        if (stamp.whole && outcome.failed > 0) return;
+        // No completion of its own: the commit goes with it.
+        stamped = true;
+        t.executeSql(
+          'UPDATE syncinfo SET lastsyncdate = ? WHERE jspname = ?',
+          [stamp.timestamp, stamp.jspname],
+          undefined,
+          (_t2, error) => {
+            stamped = false;
+            outcome.stampError = error.message;
+            return false;
+          },
+        );
+      });
+    },
+  ).then((r) => {
+    if (r.error !== null) return r;
+    outcome.stamped = stamped;
+    return { error: null, data: outcome };
+  });
 }
 
 /** Notes the listed inspections that hold unsent work, then goes on in the same transaction. */
@@ -65,21 +107,6 @@ function noteKept(tx: SqlTransaction, keys: readonly string[], kept: string[], n
     );
   };
   step(0);
-}
-
-/** The number of rows of a feed's table (a full sync inserts into an empty table, merges otherwise). */
-function countFeedTableRows(ctx: DataLayerContext, table: string): Promise<DataLayerResult<number>> {
-  let count = -1;
-  return transactionCall<DataLayerResult<number>, DataLayerResult<number>>(
-    ctx,
-    'countFeedTableRows',
-    (error) => ({ error, data: count }),
-    (tx) => {
-      tx.executeSql(`SELECT COUNT(*) AS n FROM ${q(table)}`, [], (_t, rs) => {
-        count = Number(rs.rows[0]?.n ?? 0);
-      });
-    },
-  ).then((r) => (r.error === null ? { error: null, data: count } : r));
 }
 
 /** Inserts the rows, each on its own. */
@@ -105,14 +132,54 @@ function mergeFeedRows(
   ctx: DataLayerContext,
   plan: MergePlan,
   rows: readonly string[][],
-  options: { onStep?: Step; onMerged?: Step; keptFrom?: readonly string[]; logName?: string } = {},
+  options: { onStep?: Step; onMerged?: Step; keptFrom?: readonly string[]; logName?: string; stamp?: FeedStamp } = {},
 ) {
-  return storeStep(ctx, options.logName ?? 'mergeFeedRows', (tx, outcome) => {
-    options.onStep?.();
-    const write = () => mergeRows(tx, plan, rows, outcome, () => options.onMerged?.());
-    if (options.keptFrom) noteKept(tx, options.keptFrom, outcome.kept, write);
-    else write();
-  });
+  return storeStep(
+    ctx,
+    options.logName ?? 'mergeFeedRows',
+    (tx, outcome) => {
+      options.onStep?.();
+      const write = () => mergeRows(tx, plan, rows, outcome, () => options.onMerged?.());
+      if (options.keptFrom) noteKept(tx, options.keptFrom, outcome.kept, write);
+      else write();
+    },
+    options.stamp,
+  );
+}
+
+/**
+ * The table store of a full-sync feed in one transaction: the table's rows are looked at (an
+ * empty table, or one that takes every row, gets `inserted`; any other merges `merged` by the
+ * plan), then the stamp. A failed look-up stores nothing (`countError`).
+ */
+function storeFeedTable(
+  ctx: DataLayerContext,
+  feed: { plan: MergePlan; inserted: readonly string[][]; merged: readonly string[][]; insertEveryRow: boolean },
+  onStep?: Step,
+  stamp?: FeedStamp,
+  logName = 'insertOrUpdateRows',
+) {
+  const { plan } = feed;
+  return storeStep(
+    ctx,
+    logName,
+    (tx, outcome) => {
+      tx.executeSql(
+        `SELECT 1 AS found FROM ${q(plan.table)} LIMIT 1`,
+        [],
+        (t, rs) => {
+          onStep?.();
+          if (rs.rows.length === 0 || feed.insertEveryRow) batch(t, insertSql(plan.table, plan.columns), feed.inserted, outcome);
+          else mergeRows(t, plan, feed.merged, outcome, () => undefined);
+        },
+        (_t, error) => {
+          outcome.countError = error.message;
+          return true;
+        },
+      );
+    },
+    stamp,
+  );
 }
 
 /**
@@ -131,28 +198,34 @@ function deleteFeedRowsByKeys(
   },
   onStep?: Step,
   logName = 'deleteFeedRowsByKeys',
+  stamp?: FeedStamp,
 ) {
   const { logTable, logColumns, logged, target, first, second } = step;
-  return storeStep(ctx, logName, (tx, outcome) => {
-    batch(tx, insertSql(logTable, logColumns), logged, outcome);
-    if (first.length === 0) return;
-    onStep?.();
-    if (!second) {
-      for (const part of chunks(first)) {
-        tx.executeSql(`DELETE FROM ${q(target)} WHERE ${q(logColumns[0])} IN (${inList(part.length)})`, part);
+  return storeStep(
+    ctx,
+    logName,
+    (tx, outcome) => {
+      batch(tx, insertSql(logTable, logColumns), logged, outcome);
+      if (first.length === 0) return;
+      onStep?.();
+      if (!second) {
+        for (const part of chunks(first)) {
+          tx.executeSql(`DELETE FROM ${q(target)} WHERE ${q(logColumns[0])} IN (${inList(part.length)})`, part);
+        }
+        return;
       }
-      return;
-    }
-    const a = [...new Set(first)];
-    const b = [...new Set(second)];
-    const both = (x: readonly string[], y: readonly string[]) =>
-      tx.executeSql(
-        `DELETE FROM ${q(target)} WHERE ${q(logColumns[0])} IN (${inList(x.length)}) AND ${q(logColumns[1])} IN (${inList(y.length)})`,
-        [...x, ...y],
-      );
-    if (a.length + b.length < 900) both(a, b);
-    else for (const part of chunks(a, 400)) for (const partB of chunks(b, 400)) both(part, partB);
-  });
+      const a = [...new Set(first)];
+      const b = [...new Set(second)];
+      const both = (x: readonly string[], y: readonly string[]) =>
+        tx.executeSql(
+          `DELETE FROM ${q(target)} WHERE ${q(logColumns[0])} IN (${inList(x.length)}) AND ${q(logColumns[1])} IN (${inList(y.length)})`,
+          [...x, ...y],
+        );
+      if (a.length + b.length < 900) both(a, b);
+      else for (const part of chunks(a, 400)) for (const partB of chunks(b, 400)) both(part, partB);
+    },
+    stamp,
+  );
 }
 
 /**
@@ -196,15 +269,26 @@ function replaceValidUsers(
 }
 
 /** The user permissions, replaced by the (user id, folder group) pairs. */
-function replaceUserPermissions(ctx: DataLayerContext, rows: readonly string[][], onStep?: Step, logName = 'replaceUserPermissions') {
-  return storeStep(ctx, logName, (tx) => {
-    onStep?.();
-    tx.executeSql('DELETE FROM userpermission');
-    for (const row of rows) {
+function replaceUserPermissions(
+  ctx: DataLayerContext,
+  rows: readonly string[][],
+  onStep?: Step,
+  logName = 'replaceUserPermissions',
+  stamp?: FeedStamp,
+) {
+  return storeStep(
+    ctx,
+    logName,
+    (tx) => {
       onStep?.();
-      tx.executeSql('INSERT INTO userpermission (userid, foldergroupcode) VALUES (?, ?)', row);
-    }
-  });
+      tx.executeSql('DELETE FROM userpermission');
+      for (const row of rows) {
+        onStep?.();
+        tx.executeSql('INSERT INTO userpermission (userid, foldergroupcode) VALUES (?, ?)', row);
+      }
+    },
+    stamp,
+  );
 }
 
 /** Clears the end date of the listed inspections, except those holding unsent work. */
@@ -359,9 +443,9 @@ function updateReassignedInspections(
 }
 
 export const feedStoreMembers = {
-  countFeedTableRows,
   insertFeedRows,
   mergeFeedRows,
+  storeFeedTable,
   deleteFeedRowsByKeys,
   replaceValidUsers,
   replaceUserPermissions,

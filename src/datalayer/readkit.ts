@@ -38,8 +38,13 @@ export function whenTableExists(tx: SqlTransaction, table: string, missing: () =
   );
 }
 
+/**
+ * The rows of a result as the reads hand them out. Every result set holds rows the engine has
+ * just built for it and nobody else holds, so they are handed out as they are: only the list is
+ * new, so a caller that adds to it or sorts it changes no other list.
+ */
 export function copyRows<T extends Row = Row>(rows: readonly Row[]): T[] {
-  return rows.map((row) => ({ ...row }) as T);
+  return rows.slice() as T[];
 }
 
 /** "?,?,?": one placeholder per value. */

@@ -126,6 +126,12 @@ function numericAffinity(type: string): boolean {
   return t.includes('INT') || !(/CHAR|CLOB|TEXT|BLOB/.test(t) || t === '');
 }
 
+function keyOf(row: readonly string[], positions: readonly number[]): string {
+  let key = row[positions[0]] ?? '';
+  for (let k = 1; k < positions.length; k++) key += `¥${row[positions[k]] ?? ''}`;
+  return key;
+}
+
 /**
  * Rows of one response that share match values collapse to one row at the first one's place
  * with the last one's values: what handling the rows one after another yields (the first
@@ -134,10 +140,11 @@ function numericAffinity(type: string): boolean {
 export function collapseByMatch(rows: readonly string[][], matchPositions: readonly number[]): string[][] {
   const at = new Map<string, number>();
   const out: string[][] = [];
-  // One match column: its text is the key as it is (no list to build and serialize per row).
+  // One match column: its text is the key as it is. Several: their texts joined by the answer's
+  // column separator, which no value split from an answer can hold.
   const single = matchPositions.length === 1 ? matchPositions[0] : -1;
   for (const row of rows) {
-    const key = single >= 0 ? (row[single] ?? '') : JSON.stringify(matchPositions.map((p) => row[p] ?? ''));
+    const key = single >= 0 ? (row[single] ?? '') : keyOf(row, matchPositions);
     const seen = at.get(key);
     if (seen === undefined) {
       at.set(key, out.length);

@@ -1,8 +1,8 @@
 import type { Plumvex } from '../core/plumvex';
 import type { TableSchema } from '../core/schema/types';
-import { addFailure, emptyOutcome, fitRow, keyTypesOf, type StoreOutcome } from '../datalayer/rowstore';
+import { emptyOutcome, fitRow, keyTypesOf, type MergePlan } from '../datalayer/rowstore';
 import { beforeStep, dataLayer, dbInit, log, messageText, spin } from './deps';
-import { failed, NO_DATABASE, ok, parserKit, type ParserResult } from './parserkit';
+import { failed, NO_DATABASE, ok, parserKit, type FeedOutcome, type FeedStamp, type ParserResult } from './parserkit';
 import { reportFeedFailure } from './feedlog';
 import { FULL_SYNC_ERROR_TITLE, NO_SCHEMA, NOT_LISTED } from './messages';
 
@@ -119,12 +119,37 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
       .map(colsOf);
 
   /** Failures of the rows of the current feed, reported once the feed is done. */
-  let outcome: StoreOutcome = emptyOutcome();
+  let outcome: FeedOutcome = emptyOutcome();
+  /**
+   * The stamp of the feed `updatedatabase` is storing: its last store step writes it in the same
+   * transaction as the rows (the full sync stamps whatever became of single rows).
+   */
+  let stamp: FeedStamp | undefined;
   const kit = parserKit(app, () => outcome);
   const database = kit.database;
   const store = kit.store;
   /** Keeps the spinner going while a store step runs. */
   const step = () => spin(app);
+
+  /**
+   * The rows of both paths from one split: the insert path takes every row with text, cut or
+   * filled to the syncable columns; the merge path leaves short rows out (long rows lose their
+   * surplus in both).
+   */
+  const feedRows = (raw: unknown, tbl: TableSchema) => {
+    const width = syncableColumns(tbl).length;
+    const split = splitRows(raw);
+    const inserted = split.map((r) => fitRow(r, width));
+    return { inserted, merged: inserted.filter((_r, i) => split[i].length >= width) };
+  };
+  const mergePlan = (tbl: TableSchema): MergePlan => {
+    const columns = syncableColumns(tbl);
+    const matchPositions = dbInit(app).getSchemaIdColumnIndex(tbl.fields);
+    const setPositions = UPDATE_KEYS_TOO.has(tbl.tablename)
+      ? columns.map((_c, i) => i)
+      : columns.map((_c, i) => i).filter((i) => !matchPositions.includes(i));
+    return { table: tbl.tablename, columns, matchPositions, setPositions, keyTypes: keyTypesOf(tbl.fields, columns, matchPositions) };
+  };
 
   const service: CommonParserService = {
     async updatedatabase(rawData, synccategory, scope, jspname, timestamp) {
@@ -146,15 +171,20 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
           return failed(NO_SCHEMA);
         }
         outcome = emptyOutcome();
-        if (isTable) await service.insertOrUpdateRows(rawData, scope, tbl);
-        else if (isDeletion) await service.insertRowsfordeletejsp(rawData, scope, tbl);
-        else {
-          await service.populateValidUser(rawData, scope, tbl);
-          await service.populateUserPermission(rawData, scope);
+        stamp = { jspname, timestamp, whole: false };
+        try {
+          if (isTable) await service.insertOrUpdateRows(rawData, scope, tbl);
+          else if (isDeletion) await service.insertRowsfordeletejsp(rawData, scope, tbl);
+          else {
+            await service.populateValidUser(rawData, scope, tbl);
+            await service.populateUserPermission(rawData, scope);
+          }
+        } finally {
+          stamp = undefined;
         }
         const feedOutcome = outcome;
         if (feedOutcome.failed > 0) await reportFeedFailure(app, FULL_SYNC_ERROR_TITLE, jspname, feedOutcome);
-        await service.updateTimeStampForJsp(jspname, timestamp);
+        await kit.stampAfter(jspname, timestamp, (name, stamp) => service.updateTimeStampForJsp(name, stamp));
         return ok();
       } catch (error) {
         log(app, messageText(error), 'error');
@@ -162,51 +192,32 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
       }
     },
 
-    insertOrUpdateRows(rawData, scope, tblObj) {
+    insertOrUpdateRows(rawData, _scope, tblObj) {
       return new Promise<ParserResult>((resolve) => {
         beforeStep(app, 100, () => {
           if (!database()) {
             resolve(failed(NO_DATABASE));
             return;
           }
-          void dataLayer(app)
-            .countFeedTableRows(tblObj.tablename)
-            .then(({ error, data: count }) => {
-              if (error) {
-                addFailure(outcome, error);
-                log(app, `${messageText(error)}: row count of ${tblObj.tablename}`, 'error');
-                resolve(ok());
-                return;
-              }
-              const stored =
-                count === 0 || tblObj.insertEveryRow
-                  ? service.insertRows(rawData, scope, tblObj)
-                  : service.updateRows(rawData, scope, tblObj);
-              void stored.then(resolve);
-            });
+          // The row count and the path it picks run in the store's own transaction.
+          const feed = { plan: mergePlan(tblObj), ...feedRows(rawData, tblObj), insertEveryRow: !!tblObj.insertEveryRow };
+          void store(() => dataLayer(app).storeFeedTable(feed, step, stamp)).then((result) => {
+            if (outcome.countError) log(app, `${outcome.countError}: row count of ${tblObj.tablename}`, 'error');
+            resolve(result.error === NO_DATABASE ? result : ok());
+          });
         });
       });
     },
 
     insertRows(rawData, _scope, tblObj) {
       const columns = syncableColumns(tblObj);
-      const rows = splitRows(rawData).map((r) => fitRow(r, columns.length));
-      return store(() => dataLayer(app).insertFeedRows(tblObj.tablename, columns, rows, step, 'insertRows'));
+      return store(() => dataLayer(app).insertFeedRows(tblObj.tablename, columns, feedRows(rawData, tblObj).inserted, step, 'insertRows'));
     },
 
     updateRows(rawData, _scope, tblObj) {
-      const columns = syncableColumns(tblObj);
-      const matchPositions = dbInit(app).getSchemaIdColumnIndex(tblObj.fields);
-      const setPositions = UPDATE_KEYS_TOO.has(tblObj.tablename)
-        ? columns.map((_c, i) => i)
-        : columns.map((_c, i) => i).filter((i) => !matchPositions.includes(i));
-      // Short rows are not merged; long rows lose their surplus.
-      const rows = splitRows(rawData)
-        .filter((r) => r.length >= columns.length)
-        .map((r) => fitRow(r, columns.length));
-      const keyTypes = keyTypesOf(tblObj.fields, columns, matchPositions);
-      const plan = { table: tblObj.tablename, columns, matchPositions, setPositions, keyTypes };
-      return store(() => dataLayer(app).mergeFeedRows(plan, rows, { onStep: step, logName: 'updateRows' }));
+      return store(() =>
+        dataLayer(app).mergeFeedRows(mergePlan(tblObj), feedRows(rawData, tblObj).merged, { onStep: step, logName: 'updateRows' }),
+      );
     },
 
     insertRowsfordeletejsp(rawData, _scope, tblObj) {
@@ -228,7 +239,7 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
         first,
         second: twoKeys ? second : undefined,
       };
-      return store(() => dataLayer(app).deleteFeedRowsByKeys(deletion, step, 'insertRowsfordeletejsp'));
+      return store(() => dataLayer(app).deleteFeedRowsByKeys(deletion, step, 'insertRowsfordeletejsp', stamp));
     },
 
     populateValidUser(rawData, _scope, tblObj) {
@@ -250,7 +261,7 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
         if (r.length < 4 || r[3] === '') continue;
         for (const piece of r[3].split(',')) rows.push([r[0], piece]);
       }
-      return store(() => dataLayer(app).replaceUserPermissions(rows, step, 'populateUserPermission'));
+      return store(() => dataLayer(app).replaceUserPermissions(rows, step, 'populateUserPermission', stamp));
     },
 
     updateTimeStampForJsp(jspname, timestamp) {

@@ -30,13 +30,13 @@ function rowCount(n: number): number {
   return Number.isInteger(n) && n >= 0 && n <= MAX_ROW_COUNT ? n : Number.NaN;
 }
 
-/** Whether the text holds a control character no delimited answer holds (tab and line breaks are white space around rows). */
+/** A control character no delimited answer holds (tab and line breaks are white space around rows). */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const CONTROL_BYTE = /[\x00-\x08\x0b\x0c\x0e-\x1f\x7f]/;
+
+/** Whether the text holds such a character (one scan of the engine's regular expressions, not a loop in script). */
 function hasControlBytes(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if ((code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || code === 0x7f) return true;
-  }
-  return false;
+  return CONTROL_BYTE.test(text);
 }
 /** How much of a refused answer the synchronization log shows. */
 const SHOWN_CHARACTERS = 80;

@@ -1,7 +1,7 @@
 /** What both download parsers share: the handle, the store steps of the data layer, the feed's stamp. */
 import type { Plumvex } from '../core/plumvex';
 import type { DataLayerResult } from '../datalayer/frame';
-import type { FeedStoreOutcome } from '../datalayer/feedstore';
+import type { FeedStamp, FeedStoreOutcome } from '../datalayer/feedstore';
 import { addFailure, type StoreOutcome } from '../datalayer/rowstore';
 import type { SqlDatabase } from '../platform/database/database';
 import { dataLayer, dbInit, log, messageText, spin } from './deps';
@@ -13,10 +13,18 @@ export interface ParserResult {
 }
 
 export { NO_DATABASE };
+export type { FeedStamp };
 export const ok = (): ParserResult => ({ error: null, data: 'success' });
 export const failed = (error: unknown): ParserResult => ({ error, data: null });
 
-export function parserKit(app: Plumvex, outcome: () => StoreOutcome) {
+/** What became of one feed's answer: its failed rows, and whether a store step stamped it. */
+export interface FeedOutcome extends StoreOutcome {
+  stamped?: boolean;
+  stampError?: string;
+  countError?: string;
+}
+
+export function parserKit(app: Plumvex, outcome: () => FeedOutcome) {
   const database = (): SqlDatabase | null => {
     try {
       return dbInit(app).getdatabase();
@@ -39,8 +47,21 @@ export function parserKit(app: Plumvex, outcome: () => StoreOutcome) {
         feed.failed += data.failed;
       }
       kept?.push(...data.kept);
+      if (data.stamped) feed.stamped = true;
+      if (data.stampError) feed.stampError = data.stampError;
+      if (data.countError) feed.countError = data.countError;
       if (error) addFailure(feed, error);
       return ok();
+    },
+    /**
+     * The feed's stamp after its store steps: written already by a step's own transaction, or
+     * now (a failed stamp is logged only).
+     */
+    stampAfter: async (jspname: string, timestamp: string, write: (jspname: string, timestamp: string) => Promise<ParserResult>) => {
+      const feed = outcome();
+      if (feed.stampError) log(app, `stamp of ${jspname} failed: ${feed.stampError}`, 'error');
+      if (feed.stamped || feed.stampError) return ok();
+      return write(jspname, timestamp);
     },
     /** Sets the feed's stamp in the sync catalog; a failed stamp is logged only. */
     stamp: async (jspname: string, timestamp: string): Promise<ParserResult> => {

@@ -1,12 +1,12 @@
 import type { Plumvex } from '../core/plumvex';
 import type { TableSchema } from '../core/schema/types';
 import { KEPT_INSPECTION_COLUMNS } from '../datalayer/feedstore';
-import { emptyOutcome, fitRow, keyTypesOf, type MergePlan, type StoreOutcome } from '../datalayer/rowstore';
+import { emptyOutcome, fitRow, keyTypesOf, type MergePlan } from '../datalayer/rowstore';
 import { dataLayer, dbInit, log, messageText, spin } from './deps';
 import { reportFeedFailure } from './feedlog';
 import { keptWithUnsentResult, notStoredByQuickSync, QUICK_SYNC_ERROR_TITLE, QUICK_SYNC_HISTORY } from './messages';
 import { NO_SCHEMA, syncableColumns } from './commonparserservice';
-import { failed, NO_DATABASE, ok, parserKit, type ParserResult } from './parserkit';
+import { failed, NO_DATABASE, ok, parserKit, type FeedOutcome, type FeedStamp, type ParserResult } from './parserkit';
 
 /** Stores the answers of the quick sync and holds the keys later feeds are sent with. */
 export interface QuicksyncParserService {
@@ -85,7 +85,12 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
   /** The sync service, which holds back the stamp of a feed that did not store completely. */
   const holder = () => (app.has('syncHelperService') ? app.get('syncHelperService') : null);
 
-  let outcome: StoreOutcome = emptyOutcome();
+  let outcome: FeedOutcome = emptyOutcome();
+  /**
+   * The stamp of an upsert feed `updatedatabase` is storing, written in the store's own
+   * transaction when every row stored (a feed whose stamp is held gets none).
+   */
+  let stamp: FeedStamp | undefined;
   /** Inspections of the current feed kept on the device because they hold unsent work. */
   let kept: string[] = [];
 
@@ -125,11 +130,15 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
         else if (jspname === NEW_INSPECTIONS) {
           result = await withSchema((tbl) => service.insertUpdateRows(rawData, _scope, tbl));
           await service.clearEndDate();
-        } else if (jspname === ALL_ATTEMPTS) {
-          service.storeProcessRsnInMemory(rawData, _scope);
-          result = await withSchema((tbl) => service.insertUpdateRows(rawData, _scope, tbl));
-        } else if (UPSERT_FEEDS.has(jspname)) result = await withSchema((tbl) => service.insertUpdateRows(rawData, _scope, tbl));
-        else if (KEY_LIST_DELETIONS.has(jspname)) result = await withSchema((tbl) => service.deleteRows(rawData, _scope, tbl));
+        } else if (jspname === ALL_ATTEMPTS || UPSERT_FEEDS.has(jspname)) {
+          if (jspname === ALL_ATTEMPTS) service.storeProcessRsnInMemory(rawData, _scope);
+          stamp = holder()?.isStampHeld(jspname) ? undefined : { jspname, timestamp, whole: true };
+          try {
+            result = await withSchema((tbl) => service.insertUpdateRows(rawData, _scope, tbl));
+          } finally {
+            stamp = undefined;
+          }
+        } else if (KEY_LIST_DELETIONS.has(jspname)) result = await withSchema((tbl) => service.deleteRows(rawData, _scope, tbl));
         else if (jspname === DATE_CHANGED) result = await withSchema((tbl) => service.deleteRowsBasedOnScheduledDate(rawData, _scope, tbl));
         else if (jspname === CHECKLIST_DELETIONS)
           result = await withSchema((tbl) => service.deleteRowsProcessChecklist(rawData, _scope, tbl));
@@ -154,7 +163,7 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
           }
         }
         if (holder()?.isStampHeld(jspname)) return result;
-        await service.updateTimeStampForJsp(jspname, timestamp);
+        await kit.stampAfter(jspname, timestamp, (name, stamp) => service.updateTimeStampForJsp(name, stamp));
         return result.error === NO_SCHEMA ? result : ok();
       } catch (error) {
         log(app, messageText(error), 'error');
@@ -203,7 +212,7 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
       plan.keyTypes = keyTypesOf(tblObj.fields, columns, plan.matchPositions);
       const keptFrom = inspections ? rows.map((r) => r[plan.matchPositions[0]]).filter((k) => k !== '') : undefined;
       return store(
-        () => dataLayer(app).mergeFeedRows(plan, rows, { onStep: step, onMerged: step, keptFrom, logName: 'insertUpdateRows' }),
+        () => dataLayer(app).mergeFeedRows(plan, rows, { onStep: step, onMerged: step, keptFrom, logName: 'insertUpdateRows', stamp }),
         kept,
       );
     },

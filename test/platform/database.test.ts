@@ -123,6 +123,37 @@ describe.each(LINK_KINDS)('database over the %s link', (link) => {
       expect(await names(db)).toEqual([]);
     });
 
+    it('runs the last steps once every statement and completion has run, in the same transaction', async () => {
+      const db = await withTable();
+      const events: string[] = [];
+      const outcome = await runTx(db, (tx) => {
+        tx.whenDone((t) => {
+          events.push('last');
+          t.executeSql('INSERT INTO t (name) VALUES (?)', ['last'], () => events.push('last stored'));
+        });
+        tx.executeSql('INSERT INTO t (name) VALUES (?)', ['a'], (t) => {
+          events.push('a');
+          t.executeSql('INSERT INTO t (name) VALUES (?)', ['b'], () => events.push('b'));
+        });
+      });
+      expect(outcome.ok).toBe(true);
+      expect(events).toEqual(['a', 'b', 'last', 'last stored']);
+      expect(await names(db)).toEqual(['a', 'b', 'last']);
+
+      // A failure first: the last steps never run. A failure of what they issue undoes everything.
+      const skipped: string[] = [];
+      const failed = await runTx(db, (tx) => {
+        tx.whenDone(() => skipped.push('last'));
+        tx.executeSql('INSERT INTO t (name) VALUES (?)', ['a']);
+      });
+      const undone = await runTx(db, (tx) => {
+        tx.whenDone((t) => t.executeSql('INSERT INTO t (name) VALUES (?)', ['b']));
+        tx.executeSql('INSERT INTO t (name) VALUES (?)', ['c']);
+      });
+      expect([failed.ok, undone.ok, skipped]).toEqual([false, false, []]);
+      expect(await names(db)).toEqual(['a', 'b', 'last']);
+    });
+
     it('does not carry on when the failure itself ended the transaction (ON CONFLICT ROLLBACK)', async () => {
       const db = await withTable();
       await exec(db, "INSERT INTO t (name) VALUES ('dup')");
@@ -401,6 +432,55 @@ describe.each(LINK_KINDS)('database over the %s link', (link) => {
       expect(result?.failures).toEqual([{ index: 2, error: { code: 2067, message: 'UNIQUE constraint failed: t.name' } }]);
       expect(await names(db)).toEqual(['a', 'b', 'c']);
       expect((await select(db, 'SELECT name FROM audit')).map((r) => r.name)).toEqual(['a', 'b', 'c']);
+    });
+
+    const blob = new Uint8Array([0, 1, 255]);
+    it.each([
+      ['texts, numbers, booleans and nulls', 'x'],
+      ['a blob among them', blob],
+    ] as const)('stores rows of %s as given, the rows after a failing one included', async (_label, last) => {
+      const db = freshDb();
+      await exec(db, 'CREATE TABLE v (id INTEGER PRIMARY KEY, name TEXT UNIQUE, a, b, c)');
+      const long = 'Ærø ✓ 長い'.repeat(40);
+      let result: SqlBatchResult | undefined;
+      await runTx(db, (tx) =>
+        tx.executeBatch(
+          'INSERT INTO v (name, a, b, c) VALUES (?, ?, ?, ?)',
+          [
+            ['Ærø ✓', 1, 2.5, null],
+            ['dup', 2 ** 40, true, null],
+            ['dup', -7, false, 'refused'],
+            [long, -0, 0.1, last],
+          ],
+          (_tx, r) => (result = r),
+          undefined,
+          { isolateRows: true },
+        ),
+      );
+      expect(result?.failures.map((f) => f.index)).toEqual([2]);
+      expect(await select(db, 'SELECT name, a, b, c FROM v ORDER BY id')).toEqual([
+        { name: 'Ærø ✓', a: 1, b: 2.5, c: null },
+        { name: 'dup', a: 2 ** 40, b: 1, c: null },
+        { name: long, a: 0, b: 0.1, c: last },
+      ]);
+    });
+
+    it('sends a batch again in full when a statement before it failed and its handler went on', async () => {
+      const db = await withTable();
+      await exec(db, "INSERT INTO t (name) VALUES ('dup')");
+      const outcome = await runTx(db, (tx) => {
+        tx.executeSql('INSERT INTO t (name) VALUES (?)', ['dup'], undefined, () => false);
+        tx.executeBatch('INSERT INTO t (name, n) VALUES (?, ?)', [
+          ['x', 1],
+          ['Ærø', 2],
+        ]);
+      });
+      expect(outcome.ok).toBe(true);
+      expect(await select(db, 'SELECT name, n FROM t ORDER BY id')).toEqual([
+        { name: 'dup', n: null },
+        { name: 'x', n: 1 },
+        { name: 'Ærø', n: 2 },
+      ]);
     });
 
     it('fails a row with the wrong number of values like any failing row', async () => {

@@ -8,7 +8,7 @@
 import init from '@sqlite.org/sqlite-wasm';
 import type { DatabaseProvider, SqlDatabase, SqlError, SqlRow, SqlTransaction, SqlValue } from '../../src/platform/database/database';
 import { SqlEngine, loadBytes, toSqlError, type Sqlite3 } from '../../src/platform/database/engine';
-import type { EngineLink } from '../../src/platform/database/protocol';
+import { transferablesOf, type EngineLink } from '../../src/platform/database/protocol';
 import { createQueuedDatabase } from '../../src/platform/database/queue';
 
 let sqlite3: Promise<Sqlite3> | null = null;
@@ -75,7 +75,7 @@ function createClonedLink(inner: EngineLink): EngineLink {
   return {
     opened: post(() => inner.opened),
     run: (ops) => {
-      const sent = structuredClone(ops);
+      const sent = structuredClone(ops, { transfer: transferablesOf(ops) });
       return post(() => inner.run(sent));
     },
     exportFile: () => post(() => inner.exportFile()),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { insertRows, query } from '../support/dbfixtures';
+import { exec, insertRows, query } from '../support/dbfixtures';
 import { failInsertsWhere, rows, stampOf, syncApp, syncLog } from './synctest';
 
 const STAMP = '2026-12-26 08:15:00';
@@ -140,6 +140,25 @@ describe('full-sync parser', () => {
     expect(log).toHaveLength(1);
     expect(log[0].request).toBe('Error while doing full sync');
     expect(String(log[0].response)).toContain('_ValidSiteMobileOption.jsp');
+    expect(t.app.get('syncHelperService').syncErrorsCount).toBe(before + 1);
+    expect(await stampOf(t, '_ValidSiteMobileOption.jsp')).toEqual([STAMP, STAMP]);
+  });
+
+  it.each([
+    [
+      'a row ends the store transaction',
+      "CREATE TRIGGER end_tx BEFORE INSERT ON validsitemobileoption WHEN NEW.optionkey = 'BAD' BEGIN SELECT RAISE(ROLLBACK, 'ended'); END",
+    ],
+    ['the table cannot be read', 'DROP TABLE validsitemobileoption'],
+  ])('when %s, none of the answer is stored, the feed is logged and counted, and stamped all the same', async (_label, sql) => {
+    const t = await syncApp();
+    await exec(t.app, sql);
+    const before = t.app.get('syncHelperService').syncErrorsCount;
+    await t.app
+      .get('commonParserService')
+      .updatedatabase(rows(['Opt A', '1', 'x'], ['BAD', '2', 'x']), 'fullsync', null, '_ValidSiteMobileOption.jsp', STAMP);
+    if (sql.startsWith('CREATE')) expect(await query(t.app, 'SELECT optionkey FROM validsitemobileoption')).toEqual([]);
+    expect((await syncLog(t)).map((r) => r.request)).toEqual(['Error while doing full sync']);
     expect(t.app.get('syncHelperService').syncErrorsCount).toBe(before + 1);
     expect(await stampOf(t, '_ValidSiteMobileOption.jsp')).toEqual([STAMP, STAMP]);
   });

@@ -188,4 +188,19 @@ describe('quick-sync parser', () => {
     expect((await syncLog(t)).map((r) => r.request)).toEqual(['Error while doing quick sync']);
     expect(await stampOf(t, '_NewPeople.jsp')).toEqual(['2026-12-01 00:00:00']);
   });
+
+  it('a page whose store transaction fails keeps none of its rows and moves no stamp', async () => {
+    const t = await syncApp();
+    const helper = t.app.get('syncHelperService');
+    helper.syncType = 'Q';
+    helper.stampsBefore.set('_NewPeople.jsp', '2026-12-01 00:00:00');
+    await exec(t.app, "UPDATE syncinfo SET lastsyncdate = 'current date' WHERE jspname = '_NewPeople.jsp'");
+    await exec(t.app, "CREATE TRIGGER end_tx BEFORE INSERT ON people WHEN NEW.peoplersn = 666 BEGIN SELECT RAISE(ROLLBACK, 'ended'); END");
+    await t.app
+      .get('quicksyncParserService')
+      .updatedatabase(rows(['665', 'a'], ['666', 'b']), 'quicksync', helper, '_NewPeople.jsp', STAMP);
+    expect(await query(t.app, 'SELECT peoplersn FROM people')).toEqual([]);
+    expect((await syncLog(t)).map((r) => r.request)).toEqual(['Error while doing quick sync']);
+    expect(await stampOf(t, '_NewPeople.jsp')).toEqual(['2026-12-01 00:00:00']);
+  });
 });

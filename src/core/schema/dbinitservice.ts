@@ -67,6 +67,29 @@ function matchIndexSql(schema: TableSchema): string | null {
   return `CREATE INDEX IF NOT EXISTS ${schema.tablename}_match ON ${schema.tablename} (${columns.join(', ')})`;
 }
 
+/**
+ * The upload reads what it sends and writes the server keys back by the local id of the rows'
+ * inspection or folder (rows made on the device) or by their server key: the per-row tables it
+ * does this for get an index on those columns besides their match index, so that each look-up
+ * is a search, not a scan of the table (a scan of the attachments also reads every picture
+ * stored before the columns it tests). Each index holds only rows that carry the column.
+ */
+const LOCAL_KEY_INDEXES: Readonly<Record<string, readonly string[]>> = {
+  folderprocesschecklist: ['processid'],
+  folderprocessinfo: ['processid'],
+  folderprocessattempt: ['processid'],
+  folderinfo: ['folderid'],
+  attachment: ['processid', 'tablersn'],
+  folderprocessattemptsignature: ['processid'],
+};
+
+function localKeyIndexSql(schema: TableSchema): string[] {
+  const { tablename } = schema;
+  return (LOCAL_KEY_INDEXES[tablename] ?? [])
+    .filter((column) => schema.fields.some((f) => f.name === column))
+    .map((column) => `CREATE INDEX IF NOT EXISTS ${tablename}_${column} ON ${tablename} (${column}) WHERE ${column} IS NOT NULL`);
+}
+
 export function createDbInitService(app: Plumvex): DbInitService {
   const platform = app.platform;
   const catalog = () => app.get('CVLJSPConstants');
@@ -140,12 +163,13 @@ export function createDbInitService(app: Plumvex): DbInitService {
         return;
       }
       const name = schemadetail.tablename;
-      const indexSql = matchIndexSql(schemadetail);
+      const match = matchIndexSql(schemadetail);
+      const indexes = [...(match ? [match] : []), ...localKeyIndexSql(schemadetail)];
       db.transaction(
         (tx) => {
           tx.executeSql(fill(service.createTableSql, name, service.getColumn(schemadetail.fields)));
-          if (indexSql) {
-            // A table created by an older definition may lack a match column: the index then
+          for (const indexSql of indexes) {
+            // A table created by an older definition may lack an indexed column: the index then
             // is left out, the table stays usable.
             tx.executeSql(indexSql, [], undefined, (_tx, error) => {
               log(`index not created for ${name}: ${error.message}`, 'info');

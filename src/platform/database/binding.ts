@@ -4,6 +4,7 @@
  * bound without a copy, and nothing is allocated per row except the values read back.
  */
 import type { SqlValue } from './database';
+import { VALUE_NUMBER, VALUE_TEXT, type PackedRows } from './packing';
 import {
   EngineError,
   SQLITE_BLOB,
@@ -134,6 +135,37 @@ export class Binder {
     }
   }
 
+  /**
+   * Binds row `row` of packed rows whose texts were copied to `text` in the engine's memory;
+   * `at` is where the row's first text starts there (see `packedRowEnd`). Texts are bound
+   * without a copy (SQLITE_STATIC).
+   */
+  bindPacked(st: Prepared, packed: PackedRows, row: number, text: number, at: number): void {
+    const n = packed.width;
+    if (n !== st.params) throw new EngineError(SQLITE_RANGE, `${n} values were given for ${st.params} parameters`);
+    const x = this.x;
+    const p = st.ptr;
+    const { kinds, numbers } = packed;
+    let off = text + at;
+    for (let i = 0, cell = row * n; i < n; i++, cell++) {
+      let rc: number;
+      const kind = kinds[cell];
+      if (kind === VALUE_TEXT) {
+        const bytes = numbers[cell];
+        rc = x.sqlite3_bind_text(p, i + 1, off, bytes, SQLITE_STATIC);
+        off += bytes;
+      } else if (kind === VALUE_NUMBER) {
+        const v = numbers[cell];
+        if ((v | 0) === v) rc = x.sqlite3_bind_int(p, i + 1, v);
+        else if (Number.isSafeInteger(v)) rc = x.sqlite3_bind_int64(p, i + 1, BigInt(v));
+        else rc = x.sqlite3_bind_double(p, i + 1, v);
+      } else {
+        rc = x.sqlite3_bind_null(p, i + 1);
+      }
+      if (rc) throw this.error(rc);
+    }
+  }
+
   columnNames(p: number): string[] {
     const n = this.x.sqlite3_column_count(p);
     const names = new Array<string>(n);
@@ -164,4 +196,12 @@ export class Binder {
         return null;
     }
   }
+}
+
+/** Where the texts of the row after `row` start, the texts of `row` starting at `at`. */
+export function packedRowEnd(packed: PackedRows, row: number, at: number): number {
+  let end = at;
+  for (let i = 0, cell = row * packed.width; i < packed.width; i++, cell++)
+    if (packed.kinds[cell] === VALUE_TEXT) end += packed.numbers[cell];
+  return end;
 }

@@ -1,5 +1,5 @@
 import type { DatabaseProvider, SqlError } from './database';
-import type { EngineLink, EngineReply, WorkerRequest, WorkerResponse } from './protocol';
+import { transferablesOf, type EngineLink, type EngineReply, type WorkerRequest, type WorkerResponse } from './protocol';
 import { createQueuedDatabase } from './queue';
 
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
@@ -19,7 +19,7 @@ function createWorkerLink(name: string): EngineLink {
   let nextId = 1;
   let broken: Error | null = null;
 
-  const call = <T>(request: Request): Promise<T> =>
+  const call = <T>(request: Request, transfer: Transferable[] = []): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       if (broken) {
         reject(broken);
@@ -27,7 +27,7 @@ function createWorkerLink(name: string): EngineLink {
       }
       const id = nextId++;
       waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ ...request, id });
+      worker.postMessage({ ...request, id }, transfer);
     });
 
   worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
@@ -54,7 +54,7 @@ function createWorkerLink(name: string): EngineLink {
 
   return {
     opened: call<void>({ type: 'open', name }),
-    run: (ops) => call<EngineReply>({ type: 'run', ops }),
+    run: (ops) => call<EngineReply>({ type: 'run', ops }, transferablesOf(ops)),
     exportFile: () => call<Uint8Array>({ type: 'export' }),
     async close() {
       window.removeEventListener('pagehide', onHide);

@@ -69,9 +69,8 @@ export interface SqlTransaction {
   executeSql(sql: string, params?: readonly SqlValue[], onSuccess?: StatementSuccess, onError?: StatementError): void;
 
   /**
-   * One statement run over many parameter rows in one engine call (bulk storing). The list is
-   * copied when issued; the rows themselves are read when the statement runs, so do not change
-   * them in between.
+   * One statement run over many parameter rows in one engine call (bulk storing). The rows are
+   * read when issued or when the statement runs, so do not change them in between.
    */
   executeBatch(
     sql: string,
@@ -90,6 +89,13 @@ export interface SqlTransaction {
    * that come from outside the app.
    */
   executeGuarded(sql: string, params?: readonly SqlValue[], onSuccess?: StatementSuccess, onError?: StatementError): void;
+
+  /**
+   * Runs `last` once every statement issued so far and every completion has run, just before
+   * the transaction would commit; what it issues runs in the same transaction (which then
+   * commits after those statements). Not run when the transaction fails first.
+   */
+  whenDone(last: (tx: SqlTransaction) => void): void;
 }
 
 export interface SqlDatabase {

@@ -8,7 +8,8 @@
  */
 import type { SqlBatchResult, SqlResultSet, SqlRow, SqlValue } from './database';
 import type { EngineOp, EngineReply, EngineResult } from './protocol';
-import { Binder } from './binding';
+import { Binder, packedRowEnd } from './binding';
+import type { PackedRows } from './packing';
 import { GUARDED_READ_STEP_BUDGET, ReadGuard } from './guard';
 import {
   EngineError,
@@ -34,6 +35,16 @@ const UPSERT_UPDATE = /\bdo\s+update\b/i;
 
 const decoder = new TextDecoder();
 
+type Rows = readonly (readonly SqlValue[])[];
+
+/** The parameter rows of a batch, bound one at a time; `at` is where a packed row's texts start. */
+interface BatchRows {
+  count: number;
+  bind(row: number, at: number): void;
+  /** Where the texts of the next row start. */
+  end(row: number, at: number): number;
+}
+
 export interface SqlEngineOptions {
   /** Virtual machine steps a guarded read may take before it fails (GUARDED_READ_STEP_BUDGET). */
   guardedReadSteps?: number;
@@ -58,6 +69,10 @@ export class SqlEngine {
     this.pDb = db.pointer as number;
     this.binder = new Binder(sqlite3, (rc) => this.error(rc));
     this.guard = new ReadGuard(sqlite3, this.pDb, options.guardedReadSteps ?? GUARDED_READ_STEP_BUDGET);
+    // A file's rollback journal is kept between transactions (its header zeroed) instead of
+    // being created and deleted by each one: as safe, and far fewer file calls per commit. A
+    // database in memory keeps its own journal mode.
+    this.stepFixed('PRAGMA journal_mode=PERSIST');
   }
 
   /** Runs the ops in order, stopping at the first one that fails. */
@@ -123,7 +138,7 @@ export class SqlEngine {
         }
       }
       case 'batch':
-        return this.batch(this.cached(op.sql), op.rows, op.isolateRows);
+        return this.batch(this.cached(op.sql), op.packed ?? op.rows, op.isolateRows);
       case 'begin':
         this.stepFixed('BEGIN');
         this.inTx = true;
@@ -272,27 +287,44 @@ export class SqlEngine {
    * which costs several times the rows themselves. As failures are rare, the rows first run the
    * fast way; only when one fails is all of it undone and run again row by row.
    */
-  private batch(st: Prepared, rows: readonly (readonly SqlValue[])[], isolate: boolean): SqlBatchResult {
-    if (!isolate) return this.runBatch(st, rows, false);
+  private batch(st: Prepared, given: Rows | PackedRows, isolate: boolean): SqlBatchResult {
+    const packed = 'kinds' in given ? given : null;
+    // Packed texts are copied into the engine's memory once and bound from there.
+    const text = packed ? this.sqlite3.wasm.alloc(Math.max(packed.text.byteLength, 1)) : 0;
+    if (packed) this.sqlite3.wasm.heap8u().set(packed.text, text);
+    const plain = given as Rows;
+    const rows: BatchRows = packed
+      ? {
+          count: packed.rows,
+          bind: (r, at) => this.binder.bindPacked(st, packed, r, text, at),
+          end: (r, at) => packedRowEnd(packed, r, at),
+        }
+      : { count: plain.length, bind: (r) => this.binder.bind(st, plain[r]), end: () => 0 };
     try {
-      return this.runBatch(st, rows, false);
-    } catch (error) {
-      // Back in autocommit mode: the failure ended the transaction, nothing to run again in.
-      if (this.x.sqlite3_get_autocommit(this.pDb) !== 0) throw error;
-      return this.runBatch(st, rows, true);
+      if (!isolate) return this.runBatch(st, rows, false);
+      try {
+        return this.runBatch(st, rows, false);
+      } catch (error) {
+        // Back in autocommit mode: the failure ended the transaction, nothing to run again in.
+        if (this.x.sqlite3_get_autocommit(this.pDb) !== 0) throw error;
+        return this.runBatch(st, rows, true);
+      }
+    } finally {
+      if (text) this.sqlite3.wasm.dealloc(text);
     }
   }
 
-  private runBatch(st: Prepared, rows: readonly (readonly SqlValue[])[], isolate: boolean): SqlBatchResult {
+  private runBatch(st: Prepared, rows: BatchRows, isolate: boolean): SqlBatchResult {
     const x = this.x;
     const db = this.pDb;
     const p = st.ptr;
     const result: SqlBatchResult = { rowsAffected: 0, failures: [] };
+    let at = 0;
     const before = x.sqlite3_last_insert_rowid(db);
     if (!isolate) this.stepFixed('SAVEPOINT corvela_batch');
     let changed = 0;
     try {
-      for (let r = 0; r < rows.length; r++) {
+      for (let r = 0; r < rows.count; r++) {
         let rowidBefore = 0n;
         if (isolate) {
           rowidBefore = x.sqlite3_last_insert_rowid(db);
@@ -300,7 +332,10 @@ export class SqlEngine {
         }
         try {
           const total = x.sqlite3_total_changes(db);
-          this.binder.bind(st, rows[r]);
+          const start = at;
+          // Where the next row's packed texts start, also when this row fails.
+          at = rows.end(r, start);
+          rows.bind(r, start);
           let rc: number;
           while ((rc = x.sqlite3_step(p)) === SQLITE_ROW);
           if (rc !== SQLITE_DONE) throw this.error(rc);

@@ -1,4 +1,5 @@
 import type { SqlBatchResult, SqlError, SqlResultSet, SqlValue } from './database';
+import type { PackedRows } from './packing';
 
 /**
  * What the queue sends to the engine. One message carries every statement issued together,
@@ -6,7 +7,8 @@ import type { SqlBatchResult, SqlError, SqlResultSet, SqlValue } from './databas
  */
 export type EngineOp =
   | { kind: 'exec'; sql: string; params: readonly SqlValue[] }
-  | { kind: 'batch'; sql: string; rows: readonly (readonly SqlValue[])[]; isolateRows: boolean }
+  /** The rows as given, or (then `rows` is empty) packed: see packing.ts. */
+  | { kind: 'batch'; sql: string; rows: readonly (readonly SqlValue[])[]; packed?: PackedRows; isolateRows: boolean }
   | { kind: 'guarded'; sql: string; params: readonly SqlValue[] }
   | { kind: 'begin' }
   | { kind: 'commit' }
@@ -32,6 +34,12 @@ export interface EngineReply {
 export interface EngineLink {
   /** Settles once the engine has opened the database file (or failed to). */
   readonly opened: Promise<void>;
+  /**
+   * True when the engine runs on this thread and reads the queue's messages as they are: the
+   * rows of a batch then go as given. Otherwise (a worker, which gets a copy of every message)
+   * they go packed (packing.ts).
+   */
+  readonly inThread?: boolean;
   run(ops: EngineOp[]): Promise<EngineReply>;
   exportFile(): Promise<Uint8Array>;
   close(): Promise<void>;
@@ -50,3 +58,17 @@ export type WorkerResponse = { id: number; ok: true; value: unknown } | { id: nu
 
 /** Text of the error a second tab gets while another one holds the database. */
 export const OPEN_IN_OTHER_TAB = 'The database is open in another tab of this app. Close that tab, then reload this page.';
+
+/**
+ * The buffers of the packed rows among the ops: a link to a worker hands them over with the
+ * message instead of copying them (the queue packs the rows again should it send them again).
+ */
+export function transferablesOf(ops: readonly EngineOp[]): ArrayBuffer[] {
+  const buffers: ArrayBuffer[] = [];
+  for (const op of ops) {
+    if (op.kind !== 'batch' || !op.packed) continue;
+    const { kinds, numbers, text } = op.packed;
+    for (const b of [kinds.buffer, numbers.buffer, text.buffer]) if (!buffers.includes(b as ArrayBuffer)) buffers.push(b as ArrayBuffer);
+  }
+  return buffers;
+}

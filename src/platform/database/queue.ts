@@ -18,11 +18,14 @@ import type {
   StatementSuccess,
 } from './database';
 import type { EngineLink, EngineOp, EngineResult } from './protocol';
+import { packRows } from './packing';
 
 interface Statement {
   op: EngineOp;
   onSuccess?: (tx: SqlTransaction, result: never) => void;
   onError?: StatementError;
+  /** The rows of a packed batch, packed again when it is sent again (a worker link takes the packed buffers). */
+  rows?: readonly (readonly SqlValue[])[];
 }
 
 type Job =
@@ -33,6 +36,14 @@ type Job =
 const BEGIN: EngineOp = { kind: 'begin' };
 const COMMIT: EngineOp = { kind: 'commit' };
 const ROLLBACK: EngineOp = { kind: 'rollback' };
+
+/** A statement sent once more: a packed batch gets newly packed rows (the link may have taken the first ones). */
+function again(statement: Statement): Statement {
+  const { op, rows } = statement;
+  if (op.kind !== 'batch' || !op.packed || !rows) return statement;
+  const packed = packRows(rows);
+  return { ...statement, op: packed ? { ...op, packed, rows: [] } : { ...op, packed: undefined, rows: rows.slice() } };
+}
 
 function errorOf(error: unknown): SqlError {
   if (error && typeof error === 'object' && 'message' in error) {
@@ -65,6 +76,7 @@ export function createQueuedDatabase(name: string, link: EngineLink): SqlDatabas
 
   async function runTransaction(job: Extract<Job, { kind: 'tx' }>): Promise<void> {
     const pending: Statement[] = [];
+    const finals: ((tx: SqlTransaction) => void)[] = [];
     let active = true;
     const issue = (statement: Statement) => {
       if (!active) throw new Error('The transaction has already finished: issue statements from its body or completions');
@@ -81,11 +93,23 @@ export function createQueuedDatabase(name: string, link: EngineLink): SqlDatabas
         onError?: StatementError,
         options?: SqlBatchOptions,
       ) {
-        // The list is copied; the rows themselves are read when the statement runs.
-        issue({ op: { kind: 'batch', sql, rows: rows.slice(), isolateRows: !!options?.isolateRows }, onSuccess, onError });
+        // For an engine behind a copying link the rows are packed as they are issued (else the
+        // list is copied and the rows are read when the statement runs).
+        const packed = link.inThread ? null : packRows(rows);
+        const isolateRows = !!options?.isolateRows;
+        issue({
+          op: packed ? { kind: 'batch', sql, rows: [], packed, isolateRows } : { kind: 'batch', sql, rows: rows.slice(), isolateRows },
+          onSuccess,
+          onError,
+          rows: packed ? rows : undefined,
+        });
       },
       executeGuarded(sql: string, params: readonly SqlValue[] = [], onSuccess?: StatementSuccess, onError?: StatementError) {
         issue({ op: { kind: 'guarded', sql, params: [...(params ?? [])] }, onSuccess, onError });
+      },
+      whenDone(last) {
+        if (!active) throw new Error('The transaction has already finished: call whenDone from its body or completions');
+        finals.push(last);
       },
     };
 
@@ -97,11 +121,28 @@ export function createQueuedDatabase(name: string, link: EngineLink): SqlDatabas
       failure = errorOf(error);
     }
 
-    sending: while (!failure && pending.length) {
+    let committed = false;
+    sending: while (!failure && (pending.length || finals.length)) {
+      if (!pending.length) {
+        // Everything issued has run: the last steps of the body, which may issue more.
+        for (const last of finals.splice(0)) {
+          try {
+            last(tx);
+          } catch (error) {
+            failure = errorOf(error);
+            break sending;
+          }
+        }
+        continue;
+      }
       const sent = pending.splice(0);
       const ops = sent.map((s) => s.op);
       const offset = began ? 0 : 1;
       if (!began) ops.unshift(BEGIN);
+      // When nothing can follow these statements (no completion to call, no last step), the
+      // commit goes in the same message.
+      const last = finals.length === 0 && sent.every((s) => !s.onSuccess);
+      if (last) ops.push(COMMIT);
       let reply;
       try {
         reply = await link.run(ops);
@@ -114,7 +155,16 @@ export function createQueuedDatabase(name: string, link: EngineLink): SqlDatabas
         break;
       }
       began = true;
-      const done = (reply.failure ? reply.failure.index : ops.length) - offset;
+      if (last && !reply.failure) {
+        committed = true;
+        break;
+      }
+      // A failed commit sent with the statements counts as the transaction's failure.
+      if (last && reply.failure && reply.failure.index === ops.length - 1) {
+        failure = reply.failure.error;
+        break;
+      }
+      const done = (reply.failure ? reply.failure.index : last ? ops.length - 1 : ops.length) - offset;
       for (let i = 0; i < done; i++) {
         const callback = sent[i].onSuccess as ((tx: SqlTransaction, r: EngineResult) => void) | undefined;
         if (!callback) continue;
@@ -144,11 +194,11 @@ export function createQueuedDatabase(name: string, link: EngineLink): SqlDatabas
         }
         // Statements sent after the failed one did not run; they were issued before anything
         // the completions issued, so they go first.
-        pending.unshift(...sent.slice(done + 1));
+        pending.unshift(...sent.slice(done + 1).map(again));
       }
     }
 
-    if (!failure && began) {
+    if (!failure && began && !committed) {
       try {
         const reply = await link.run([COMMIT]);
         if (reply.failure) failure = reply.failure.error;
