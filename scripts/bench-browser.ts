@@ -20,6 +20,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
 import { serveStatic } from './static-server.mjs';
 import { startSimulatedBackend } from '../test/backend';
+import { CHECK_LINE, median, type Check } from './benchkit';
 import { SyncFeeds } from '../test/backend/feeds';
 import { largeDataset } from '../test/backend/seed';
 import type { Exchange, RoundResult, SyncBench } from '../test/bench/sync';
@@ -36,8 +37,9 @@ const option = (name: string, fallback: number) => {
   return value;
 };
 const only = process.argv.slice(2).find((a) => !a.startsWith('--'));
+/** Hands a check to the bench runner (a line it reads). */
+const report = (check: Check) => console.log(`${CHECK_LINE}${JSON.stringify(check)}`);
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function chromiumPath(): string {
   const found = findChromium();
@@ -99,6 +101,7 @@ async function loginFigure(browser: Browser): Promise<boolean> {
       );
     }
     const ok = transferred <= LOGIN_JS_LIMIT_KIB * 1024;
+    report({ label: 'JavaScript sent before the form is usable, KiB', value: transferred / 1024, limit: LOGIN_JS_LIMIT_KIB });
     console.log(`  sent: ${kib(transferred)} (target at most ${LOGIN_JS_LIMIT_KIB} KiB) ${ok ? 'ok' : 'MISSED'}; run: ${kib(decoded)}`);
     return ok;
   } finally {
@@ -249,6 +252,7 @@ async function syncFigure(executablePath: string): Promise<boolean> {
     clearInterval(watch);
     const ratio = median(runs.map((r) => r.syncMs / (r.rawMs + r.wireMs)));
     const ok = ratio <= SYNC_LIMIT;
+    report({ label: 'median ratio to the raw store plus replay', value: ratio, limit: SYNC_LIMIT });
     console.log(
       `  medians: sync ${median(runs.map((r) => r.syncMs)).toFixed(0)} ms, raw store ${median(runs.map((r) => r.rawMs)).toFixed(0)} ms, ` +
         `replay ${median(runs.map((r) => r.wireMs)).toFixed(0)} ms; transactions per run: app ${median(runs.map((r) => r.transactions))}, raw 1`,

@@ -19,7 +19,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { fileURLToPath } from 'node:url';
-import type { Check } from './benchkit';
+import { spawn } from 'node:child_process';
+import { CHECK_LINE, met, type Check } from './benchkit';
 
 export interface Figure {
   /** Short name, used to pick figures on the command line. */
@@ -59,7 +60,49 @@ const FIGURES: Figure[] = [
     target: "upload of 10, 100, 400 documents: time per document within 1.2; peak RSS growth at most 3 documents' worth",
     run: async () => (await import('./bench-upload')).runUploadBench(),
   },
+  {
+    name: 'login-page',
+    target: 'log-in page (production build, Chromium): at most 400 KiB of JavaScript sent before the form is usable',
+    run: () => inChild('scripts/bench-browser.ts', 'login'),
+  },
+  {
+    name: 'browser-sync',
+    target: 'full sync in Chromium on the origin-private file system at most 1.5 times a raw store plus the same replay',
+    run: () => inChild('scripts/bench-browser.ts', 'sync'),
+  },
+  {
+    name: 'lighthouse',
+    target: 'Lighthouse 12.2.3 mobile, median of three runs: performance at least 90, CLS at most 0.05',
+    run: () => inChild('scripts/lighthouse.mjs'),
+  },
 ];
+
+/**
+ * Runs a figure measured in a browser in a child process (it drives Chromium itself), its output
+ * shown as it comes; its checks are the lines it prints after `CHECK_LINE`.
+ */
+function inChild(script: string, ...args: string[]): Promise<Check[]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const checks: Check[] = [];
+    let rest = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      const lines = (rest + chunk).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) {
+        if (line.startsWith(CHECK_LINE)) checks.push(JSON.parse(line.slice(CHECK_LINE.length)) as Check);
+        else console.log(line);
+      }
+    });
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (rest) console.log(rest);
+      if (checks.length) resolve(checks);
+      else reject(new Error(`${script} ${args.join(' ')} ended (${code}) without a figure`));
+    });
+  });
+}
 
 const args = process.argv.slice(2);
 const profile = args.includes('--profile');
@@ -87,7 +130,7 @@ for (const figure of figures) {
   try {
     const checks = await figure.run();
     results.push({ figure, checks });
-    for (const c of checks) console.log(`   ${verdict(c)} ${c.label}: ${c.value.toFixed(2)} (at most ${c.limit})`);
+    for (const c of checks) console.log(`   ${verdict(c)} ${c.label}: ${c.value.toFixed(2)} (${bound(c)})`);
   } catch (error) {
     const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
     console.error(`   the figure could not be measured: ${message}`);
@@ -96,15 +139,20 @@ for (const figure of figures) {
 }
 
 function verdict(c: Check): string {
-  return c.value <= c.limit ? 'met   ' : 'MISSED';
+  return met(c) ? 'met   ' : 'MISSED';
 }
 
-const closeness = (m: Measured) => Math.max(...m.checks.map((c) => c.value / c.limit), m.error ? Infinity : -Infinity);
+function bound(c: Check): string {
+  return `${c.atLeast ? 'at least' : 'at most'} ${c.limit}`;
+}
+
+const closeness = (m: Measured) =>
+  Math.max(...m.checks.map((c) => (c.atLeast ? c.limit / c.value : c.value / c.limit)), m.error ? Infinity : -Infinity);
 
 console.log('\n== summary');
 for (const m of results) {
   if (m.error) console.log(`   FAILED ${m.figure.name}: not measured`);
-  for (const c of m.checks) console.log(`   ${verdict(c)} ${m.figure.name}, ${c.label}: ${c.value.toFixed(2)} (at most ${c.limit})`);
+  for (const c of m.checks) console.log(`   ${verdict(c)} ${m.figure.name}, ${c.label}: ${c.value.toFixed(2)} (${bound(c)})`);
 }
 
 if (profile && results.length) {
@@ -112,7 +160,7 @@ if (profile && results.length) {
   if (worst) await profileFigure(worst.figure);
 }
 
-const missed = results.some((m) => m.error || m.checks.some((c) => c.value > c.limit));
+const missed = results.some((m) => m.error || m.checks.some((c) => !met(c)));
 if (missed) console.error('\nAt least one figure missed its target.');
 process.exit(missed ? 1 : 0);
 

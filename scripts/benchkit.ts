@@ -8,7 +8,15 @@ export interface Check {
   label: string;
   value: number;
   limit: number;
+  /** The value should be at least the limit (a score), not at most. */
+  atLeast?: boolean;
 }
+
+/** Whether the measured value keeps to its limit. */
+export const met = (c: Check): boolean => (c.atLeast ? c.value >= c.limit : c.value <= c.limit);
+
+/** How a figure measured in a child process hands a check to the runner: one line on its output. */
+export const CHECK_LINE = 'bench-check ';
 
 export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

@@ -82,6 +82,9 @@ try {
 
 const score = median(runs.map((r) => r.score));
 const cls = median(runs.map((r) => r.cls));
+// The bench runner reads these lines (see CHECK_LINE in scripts/benchkit.ts).
+console.log(`bench-check ${JSON.stringify({ label: 'performance score', value: score, limit: PERFORMANCE_TARGET, atLeast: true })}`);
+console.log(`bench-check ${JSON.stringify({ label: 'cumulative layout shift', value: cls, limit: CLS_TARGET })}`);
 const scoreOk = score >= PERFORMANCE_TARGET;
 const clsOk = cls <= CLS_TARGET;
 console.log(`Lighthouse mobile, median of ${RUNS} runs:`);
