@@ -11,7 +11,6 @@ import { openNavMenu, toLoginPage } from './mapflow';
 
 const COMPLETED = /^Sync Completed, time elapsed: /;
 const SYNC_ERRORS = 'There are 1 sync errors during the synchronization process.';
-const MAPS_NOT_LOADED = 'the maps script is not loaded';
 const REFUSAL = 'Error: Inspection 31004 is locked by another user';
 
 /** The site photo picked from the device: a 2 by 2 PNG. */
@@ -36,22 +35,12 @@ const outboxRows = (page: Page) => page.getByRole('list', { name: 'Outbox' }).lo
 const folder = (page: Page) => page.getByRole('region', { name: 'Folder detail' });
 const result = (page: Page) => page.getByRole('region', { name: 'Inspection result' });
 
-async function until(page: Page, target: Locator | (() => boolean | Promise<boolean>)): Promise<void> {
-  for (;;) {
-    try {
-      return await runClockUntil(page, target);
-    } catch (error) {
-      if (!String(error).includes(MAPS_NOT_LOADED)) throw error;
-    }
-  }
-}
-
 async function logIn(page: Page, notice?: string): Promise<void> {
   await page.getByLabel('User').fill('jsmith');
   await page.getByLabel('Password').fill('Secret&+=%#1');
   await page.getByRole('button', { name: 'Login' }).click();
   if (notice) await page.getByText(notice).first().waitFor();
-  await until(page, () => /#\/main$/.test(page.url()));
+  await runClockUntil(page, () => /#\/main$/.test(page.url()));
 }
 
 async function logOut(page: Page): Promise<void> {
@@ -93,8 +82,8 @@ async function folderTab(page: Page, name: RegExp): Promise<Locator> {
 async function quickSync(page: Page, errors = false): Promise<void> {
   await openNavMenu(page);
   await page.getByRole('button', { name: 'Quick Sync' }).click();
-  await until(page, page.getByText(COMPLETED));
-  if (errors) await until(page, page.getByText(SYNC_ERRORS));
+  await runClockUntil(page, page.getByText(COMPLETED));
+  if (errors) await runClockUntil(page, page.getByText(SYNC_ERRORS));
 }
 
 async function dismiss(page: Page): Promise<void> {
@@ -102,9 +91,9 @@ async function dismiss(page: Page): Promise<void> {
   while ((await ok.count()) > 0) await ok.first().click();
 }
 
-/** Console lines other than the maps script's failures and, when given, the failed loads a step caused on purpose. */
+/** Console lines other than, when given, the failed loads a step caused on purpose. */
 function unplanned(lines: string[], planned?: RegExp): string[] {
-  return lines.filter((line) => !line.includes(MAPS_NOT_LOADED) && !planned?.test(line));
+  return lines.filter((line) => !planned?.test(line));
 }
 
 async function syncLogShows(page: Page, text: string | RegExp): Promise<void> {
@@ -145,7 +134,7 @@ describe("an inspector's whole day against the back end of npm start", () => {
         await page.getByRole('button', { name: 'Settings', exact: true }).click();
         await page.getByRole('menuitem', { name: 'Full Sync' }).click();
         await page.getByRole('button', { name: 'Yes' }).click();
-        await until(page, page.getByText(COMPLETED));
+        await runClockUntil(page, page.getByText(COMPLETED));
         await page.getByRole('button', { name: 'Ok' }).click();
         await logOut(page);
         await page.getByRole('button', { name: 'Admin Options' }).click();
@@ -192,7 +181,7 @@ describe("an inspector's whole day against the back end of npm start", () => {
           /^Process/,
         ]) {
           await folderTab(page, name);
-          await shown(`folder tab ${String(name).replace(/[^A-Za-z]/g, '')}`, !String(name).includes('History'));
+          await shown(`folder tab ${String(name).replace(/[^A-Za-z]/g, '')}`);
         }
         const info = await folderTab(page, /^Folder Info/);
         await expect.poll(() => info.getByRole('definition').allInnerTexts()).toEqual(['C Residential', '2', '$85,000', 'Tom Brennan']);
@@ -209,7 +198,7 @@ describe("an inspector's whole day against the back end of npm start", () => {
         ]);
         await chooser.setFiles({ name: 'rear-wall.png', mimeType: 'image/png', buffer: PHOTO });
         await page.getByText('File size is 0.00 MB').waitFor();
-        await until(page, async () => (await page.getByText('File size is 0.00 MB').count()) === 0);
+        await runClockUntil(page, async () => (await page.getByText('File size is 0.00 MB').count()) === 0);
         await shown('attachment form');
         await attachments.getByRole('button', { name: 'Save' }).click();
         await folder(page).getByRole('tab', { name: 'Attachment (2)' }).waitFor();
@@ -277,7 +266,7 @@ describe("an inspector's whole day against the back end of npm start", () => {
           .check();
         await tab.getByLabel('Result', { exact: true }).selectOption({ label: 'Passed with Conditions' });
         await tab.getByRole('button', { name: 'Complete' }).click();
-        await until(page, async () => !(await folderNumbers(page)).includes('BLD-2026-00412'));
+        await runClockUntil(page, async () => !(await folderNumbers(page)).includes('BLD-2026-00412'));
         await shown('inbox after completion');
 
         tab = await open(page, 'PLM-2026-00187');
@@ -287,7 +276,7 @@ describe("an inspector's whole day against the back end of npm start", () => {
         await reschedule.getByLabel('New date').blur();
         await shown('reschedule');
         await reschedule.getByRole('button', { name: 'OK' }).click();
-        await until(page, async () => !(await folderNumbers(page)).includes('PLM-2026-00187'));
+        await runClockUntil(page, async () => !(await folderNumbers(page)).includes('PLM-2026-00187'));
         await view(page, 'Outbox');
         await expect
           .poll(() => outboxRows(page).locator('.item-first').allInnerTexts(), { timeout: 10000 })
@@ -321,7 +310,7 @@ describe("an inspector's whole day against the back end of npm start", () => {
         await posted2.fill('Certificate at the front desk');
         await posted2.blur();
         await tab.getByRole('button', { name: 'Complete' }).click();
-        await until(page, async () => !(await folderNumbers(page)).includes('FIR-2026-00931'));
+        await runClockUntil(page, async () => !(await folderNumbers(page)).includes('FIR-2026-00931'));
         await view(page, 'Outbox');
         await expect
           .poll(async () => (await outboxRows(page).locator('.item-first').allInnerTexts()).sort(), { timeout: 10000 })
@@ -377,7 +366,7 @@ describe("an inspector's whole day against the back end of npm start", () => {
         await posted3.blur();
         await tab.getByLabel('Result', { exact: true }).selectOption({ label: 'Passed' });
         await tab.getByRole('button', { name: 'Complete' }).click();
-        await until(page, async () => !(await folderNumbers(page)).includes('ELE-2026-00355'));
+        await runClockUntil(page, async () => !(await folderNumbers(page)).includes('ELE-2026-00355'));
 
         running.integration.fail({ refusal: REFUSAL, times: 1 });
         await quickSync(page, true);
