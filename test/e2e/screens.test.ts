@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible, PHONE, TABLET } from '../support/axe';
-import { startSimulatedBackend, type RunningBackend } from '../backend';
+import { IntegrationPage, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { seedDataset } from '../backend/seed';
-import { fullSyncThroughApp, installClock } from '../support/fullsync';
+import { SearchPages } from '../backend/pages/search';
+import { fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
 
 const PASSWORD = 'Secret&+=%#1';
 
@@ -24,7 +25,8 @@ function dataset() {
     .seed(
       'validmobileprocess',
       ['31', '32'].flatMap((processcode) => ['10', '20'].map((foldergroupcode) => ({ processcode, foldergroupcode }))),
-    );
+    )
+    .seed('validsitemobileoption', [{ optionkey: 'Process re-assignment enabled', optionvalue: 'yes', comments: 'assign open processes' }]);
 }
 
 /** No serious or critical axe violation at phone and at tablet width; a screenshot at each. */
@@ -40,6 +42,20 @@ async function checkScreen(page: Page, name: string): Promise<void> {
   await page.setViewportSize(PHONE);
 }
 
+/** The elements inside that reach past the right edge of the window, outside any scrolling box. */
+function widest(within: Locator): Promise<string[]> {
+  return within.evaluate((root) => {
+    const scrolls = (e: Element) => ['auto', 'scroll', 'hidden'].includes(getComputedStyle(e).overflowX);
+    const clipped = (e: Element) => {
+      for (let p = e.parentElement; p && p !== root.parentElement; p = p.parentElement) if (scrolls(p) && p !== root) return true;
+      return false;
+    };
+    return [root, ...root.querySelectorAll('*')]
+      .filter((e) => e.getBoundingClientRect().right > window.innerWidth + 0.5 && !clipped(e))
+      .map((e) => `${e.tagName.toLowerCase()}.${e.className}`);
+  });
+}
+
 async function chooseView(page: Page, view: string): Promise<void> {
   await page.getByRole('button', { name: 'Views', exact: true }).click();
   await page.getByRole('menu', { name: 'Views' }).getByRole('menuitem', { name: view, exact: true }).click();
@@ -53,10 +69,34 @@ async function okAll(page: Page): Promise<void> {
 describe('every screen reached from the main page by taps', () => {
   const served = useServedApp();
   let running: RunningBackend;
+  let integration: IntegrationPage;
 
   beforeAll(async () => {
     running = await startSimulatedBackend({ tenants: [{ code: 'CVLB', description: 'Beta City' }] });
-    new SyncFeeds(dataset(), running.login).install(running.backend);
+    const data = dataset();
+    new SyncFeeds(data, running.login).install(running.backend);
+    integration = new IntegrationPage(data, running.login);
+    integration.install(running.backend);
+    const search = new SearchPages(running.login).install(running.backend);
+    // The first found folder also has an open inspection of another inspector, to take over.
+    const [first] = search.folders;
+    (first.document.folderprocess as Record<string, unknown>[]).push({
+      processrsn: 7005,
+      processcode: 31,
+      processdesc: 'Framing',
+      processgroupdesc: 'Inspections',
+      displayorder: 3,
+      mandatoryflag: 'N',
+      assigneduser: 'ALEE',
+      username: 'Ann Lee',
+      scheduledate: '2026-12-05',
+      scheduleenddate: '',
+      startdate: '2026-12-01',
+      enddate: '',
+      attemptdate: '',
+      statusdesc: 'Scheduled',
+      processcomment: '',
+    });
   });
   afterAll(async () => {
     await running?.stop();
@@ -89,6 +129,76 @@ describe('every screen reached from the main page by taps', () => {
     const overlay = page.getByRole('region', { name: 'Folder detail' });
     await overlay.getByRole('tab', { name: 'Folder', exact: true }).click();
     await expect.poll(() => overlay.innerText(), { timeout: 10000 }).toContain('Garden Shed');
+    await context.close();
+  });
+
+  it('a found folder opens in the folder overlay with its tabs; an inspection is added to it and an open one assigned', async () => {
+    const { context, page } = await newPhonePage(served.browser);
+    await installClock(page);
+    await fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
+    await okAll(page);
+    await chooseView(page, 'Search');
+
+    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    async function openFound(): Promise<void> {
+      await page.getByRole('searchbox', { name: 'Search text' }).fill('harbour');
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      const rows = page.getByRole('list', { name: 'Search results' }).getByRole('button');
+      await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(0);
+      await rows.first().click();
+      await runClockUntil(page, overlay.getByText('Add New Inspection'));
+    }
+    await openFound();
+    // Opened on its Inspection tab, which holds the add-inspection panel; no Report tab.
+    const tabs = await overlay.getByRole('tablist', { name: 'Folder tabs' }).getByRole('tab').allInnerTexts();
+    expect(tabs.map((t) => t.split('\u00a0')[0])).toEqual([
+      'Folder',
+      'Property',
+      'People',
+      'Folder Info',
+      'Inspection',
+      'Attachment',
+      'History',
+      'Process',
+      'Comment',
+      'Fee',
+      'Fixture',
+      'Document',
+    ]);
+    expect(await overlay.getByRole('tab', { name: 'Inspection', exact: true }).getAttribute('aria-selected')).toBe('true');
+    const top = await overlay.boundingBox();
+    const header = await page.locator('.main-top').boundingBox();
+    expect(top!.y).toBeGreaterThanOrEqual(header!.y + header!.height - 1);
+    expect(await widest(overlay)).toEqual([]);
+    await checkScreen(page, 'found-folder-inspection');
+    for (const tab of ['Folder', 'People', 'Property', 'Folder Info', 'Document']) {
+      await overlay.getByRole('tab', { name: new RegExp(`^${tab}( \\(\\d+\\))?$`) }).click();
+      expect(await widest(overlay)).toEqual([]);
+    }
+    await checkScreen(page, 'found-folder-document');
+    await overlay.getByRole('tab', { name: 'People (1)' }).click();
+    expect(await overlay.getByRole('tabpanel').innerText()).toContain('Quill Builders');
+
+    // An unscheduled inspection added to it: one log-in, one document, the quick sync after.
+    await overlay.getByRole('tab', { name: 'Inspection', exact: true }).click();
+    const panel = overlay.getByRole('region', { name: 'Add inspection' });
+    await panel.getByLabel('Process Type').selectOption({ label: 'Framing' });
+    await panel.getByLabel('Priority').fill('2');
+    await panel.getByRole('button', { name: 'Add New Inspection' }).click();
+    await runClockUntil(page, () => integration.received.some((d) => d.xml.includes('<ProcessInsert>')));
+    await runClockUntil(page, page.getByText(/^Sync Completed, time elapsed: /));
+    await okAll(page);
+
+    // The other inspector's open inspection, taken over.
+    await chooseView(page, 'Search');
+    await openFound();
+    await overlay.getByRole('tab', { name: 'Inspection', exact: true }).click();
+    await panel.getByLabel('Available process').selectOption({ label: 'Framing(7005)' });
+    await panel.getByRole('button', { name: 'Assign' }).click();
+    await runClockUntil(page, () => integration.received.some((d) => d.xml.includes('<ProcessUpdate>')));
+    const assigned = integration.received.find((d) => d.xml.includes('<ProcessUpdate>'))!;
+    expect(assigned.xml).toContain('7005');
+    expect(assigned.reply.split('\r\n')[0]).toBe('Success');
     await context.close();
   });
 });
