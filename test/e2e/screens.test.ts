@@ -26,7 +26,14 @@ function dataset() {
       'validmobileprocess',
       ['31', '32'].flatMap((processcode) => ['10', '20'].map((foldergroupcode) => ({ processcode, foldergroupcode }))),
     )
-    .seed('validsitemobileoption', [{ optionkey: 'Process re-assignment enabled', optionvalue: 'yes', comments: 'assign open processes' }]);
+    .seed('validsitemobileoption', [
+      { optionkey: 'Process re-assignment enabled', optionvalue: 'yes', comments: 'assign open processes' },
+      {
+        optionkey: 'Signature Types',
+        optionvalue: 'Inspector Signature;Owner Signature;Contractor Signature;Witness Signature;Other Signature',
+        comments: 'five types',
+      },
+    ]);
 }
 
 /** No serious or critical axe violation at phone and at tablet width; a screenshot at each. */
@@ -54,6 +61,21 @@ function widest(within: Locator): Promise<string[]> {
       .filter((e) => e.getBoundingClientRect().right > window.innerWidth + 0.5 && !clipped(e))
       .map((e) => `${e.tagName.toLowerCase()}.${e.className}`);
   });
+}
+
+/** A stroke over the drawing surface of the signature dialog on show. */
+async function sign(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Please Sign here' });
+  await dialog.waitFor();
+  const box = (await dialog.getByLabel('Signature pad: draw your signature').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 30, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 30 + i * 25, y + (i % 2 ? -30 : 30));
+  await page.mouse.up();
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  await page.getByText('Signature saved successfully.').last().waitFor();
+  await expect.poll(() => dialog.count()).toBe(0);
 }
 
 async function chooseView(page: Page, view: string): Promise<void> {
@@ -199,6 +221,57 @@ describe('every screen reached from the main page by taps', () => {
     const assigned = integration.received.find((d) => d.xml.includes('<ProcessUpdate>'))!;
     expect(assigned.xml).toContain('7005');
     expect(assigned.reply.split('\r\n')[0]).toBe('Success');
+    await context.close();
+  });
+
+  it('bulk entry signs with its pad; a signature of the fifth type stays', async () => {
+    const { context, page } = await newPhonePage(served.browser);
+    await installClock(page);
+    // The app as the main page starts it, with the database's rows reachable for the check.
+    await fullSyncThroughApp(page, `${served.url}test/e2e/pages/mainmap.html`, running.url, 'jsmith', PASSWORD);
+    await okAll(page);
+    const rows = (sql: string) =>
+      page.evaluate((q) => (window as unknown as { corvelaMap: { rows(q: string): Promise<unknown[]> } }).corvelaMap.rows(q), sql);
+    const stored = () => rows('SELECT signaturetype FROM folderprocessattemptsignature WHERE processrsn = 30001 ORDER BY signaturetype');
+
+    // An "Other Signature", the fifth type, signed on the inspection itself.
+    const inbox = page.getByRole('list', { name: 'Inbox' }).getByRole('listitem');
+    await inbox.filter({ hasText: 'customfoldernumber.7001' }).filter({ hasText: 'Framing' }).getByText('Framing').click();
+    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    await overlay.getByLabel('Signature', { exact: true }).selectOption('Other Signature');
+    await overlay.getByRole('button', { name: 'Signature: tap to sign' }).click();
+    await runClockUntil(page, page.getByRole('dialog', { name: 'Please Sign here' }));
+    await sign(page);
+    await expect.poll(stored).toEqual([{ signaturetype: 'Other Signature' }]);
+    await overlay.getByRole('button', { name: 'Close', exact: true }).click();
+
+    await page.getByRole('button', { name: 'Edit inspections' }).click();
+    const bulk = page.getByRole('region', { name: 'Enter Inspection Result' });
+    await runClockUntil(page, bulk.getByRole('list', { name: 'Inspections' }).getByRole('button').first());
+    await bulk.getByRole('button', { name: /Folder Name: North Annex.*Process: Framing/ }).click();
+    const type = bulk.getByLabel('Signature', { exact: true });
+    await expect.poll(() => type.isEnabled()).toBe(true);
+    // The pad keeps the first four types only.
+    expect(await type.locator('option').allInnerTexts()).toEqual([
+      '',
+      'Inspector Signature',
+      'Owner Signature',
+      'Contractor Signature',
+      'Witness Signature',
+    ]);
+    await type.selectOption('');
+    await bulk.getByRole('button', { name: 'Signature: tap to sign' }).click();
+    await page.getByText('Please select signatute type.').waitFor();
+    await type.selectOption('Inspector Signature');
+    await bulk.getByRole('button', { name: 'Signature: tap to sign' }).click();
+    await runClockUntil(page, page.getByRole('dialog', { name: 'Please Sign here' }));
+    await checkScreen(page, 'bulk-signature');
+    await sign(page);
+    await bulk.getByLabel('Attempt Result').selectOption({ index: 1 });
+    await checkScreen(page, 'bulk-entry');
+    await bulk.getByRole('button', { name: '+ Complete' }).click();
+    await runClockUntil(page, page.getByText('Attempt Result was added successfully'));
+    await expect.poll(stored).toEqual([{ signaturetype: 'Inspector Signature' }, { signaturetype: 'Other Signature' }]);
     await context.close();
   });
 });
