@@ -58,11 +58,6 @@ export interface FoundFolderTabs {
   supportForPrimaryProperty: boolean;
   multiplesubtypeflag: boolean;
   showAddInspections: boolean;
-  /**
-   * Folder Info inputs are disabled while true. A found folder keeps them: a change is written to
-   * the local info row of that folder, when the device holds it.
-   */
-  infoReadOnly: boolean;
   isFolderdetailRelatedView: boolean;
   ProcessTypeList: { value: unknown; name: unknown }[];
   FolderDetails: FolderSummary[];
@@ -115,7 +110,6 @@ export function emptyFolderTabs(): FoundFolderTabs {
     supportForPrimaryProperty: false,
     multiplesubtypeflag: false,
     showAddInspections: false,
-    infoReadOnly: false,
     isFolderdetailRelatedView: false,
     ProcessTypeList: [],
     FolderDetails: [],
@@ -336,7 +330,6 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
         state.folderinfocount = countText((document.folderinfo as Row[]).length);
         readChoices(groups, current);
       }
-      state.infoReadOnly = true;
       // The tab-list step, for a folder with a key.
       const key = folder.folderrsn;
       if (key === 0 || key === '0' || key === '' || key === undefined || key === null) return;

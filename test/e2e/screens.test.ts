@@ -119,6 +119,25 @@ describe('every screen reached from the main page by taps', () => {
       statusdesc: 'Scheduled',
       processcomment: '',
     });
+    // ... and a folder free form with one row, shown as its own tab.
+    Object.assign(first.document, {
+      validFreeFormTabIndex: [{ tabindex: 'FREEFORM_0_1', showinfoldertabflag: 'false' }],
+      validFreeFormTab: [{ freeformcode: 12, taborder: 1, tabdesc: 'Rooms', parentname: 'FOLDER' }],
+      validFreeForm: [{ freeformcode: 12, formtype: 'LIST', tablename: 'FOLDER_FREEFORM' }],
+      validFreeFormColumn: [
+        {
+          freeformcode: 12,
+          displayorder: 1,
+          columnname: 'C01',
+          columnlabel: 'Room',
+          displaytype: 'TEXT',
+          hide: 'false',
+          mandatory: 'false',
+          readonly: 'false',
+        },
+      ],
+      folderFreeFormResults: [{ freeformcode: 12, freeformrsn: 11002, formrow: 1, C01: 'Kitchen' }],
+    });
   });
   afterAll(async () => {
     await running?.stop();
@@ -186,6 +205,7 @@ describe('every screen reached from the main page by taps', () => {
       'Fee',
       'Fixture',
       'Document',
+      'Rooms',
     ]);
     expect(await overlay.getByRole('tab', { name: 'Inspection', exact: true }).getAttribute('aria-selected')).toBe('true');
     const top = await overlay.boundingBox();
@@ -198,6 +218,11 @@ describe('every screen reached from the main page by taps', () => {
       expect(await widest(overlay)).toEqual([]);
     }
     await checkScreen(page, 'found-folder-document');
+    // The free-form tab lists the document's rows, read-only: no "Add".
+    await overlay.getByRole('tab', { name: /^Rooms/ }).click();
+    await expect.poll(() => overlay.getByRole('tabpanel').innerText()).toContain('Kitchen');
+    expect(await overlay.getByRole('button', { name: 'Add', exact: true }).count()).toBe(0);
+    await checkScreen(page, 'found-folder-free-form');
     await overlay.getByRole('tab', { name: 'People (1)' }).click();
     expect(await overlay.getByRole('tabpanel').innerText()).toContain('Quill Builders');
 

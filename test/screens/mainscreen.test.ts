@@ -57,7 +57,7 @@ describe('the main screen assembly', () => {
     expect(missing).toEqual(NOT_CREATED);
   });
 
-  it('makes the add-inspection panel anew each time it is shown, and keeps it while it stays shown', async () => {
+  it('makes the add-inspection panel anew each time it is shown, keeps it while shown, and ends it on a local opening', async () => {
     const m = await started();
     expect(m.addInspection.value).toBeNull();
     m.found.state.showAddInspections = true;
@@ -71,6 +71,11 @@ describe('the main screen assembly', () => {
     m.found.state.showAddInspections = true;
     expect(m.addInspection.value).not.toBe(first);
     expect(m.addInspection.value!.state.priority).toBe('');
+    // An inspection opened from local data ends the panel.
+    m.folder.state.fromwhereOpenFolder = 'searchBox';
+    m.index.SelectFolder(ITEM_A as never, 'inbox');
+    await settle();
+    expect([m.found.state.showAddInspections, m.addInspection.value]).toEqual([false, null]);
   });
 
   it('one destroy ends the folder screen too: the memo resize handler is gone', async () => {

@@ -35,7 +35,7 @@ describe('opening a found folder', () => {
     expect(t.FolderInfoDetails.map((g) => g.key)).toEqual(['Site', 'Ungrouped Infos']);
     expect(t.openProcessList.map((p) => p.processrsn)).toEqual([7050]);
     expect(t.folderFeeList[0].items).toEqual([expect.objectContaining({ feeamount: 120.5, feeleft: 120.5 })]);
-    expect([t.showAddInspections, t.infoReadOnly]).toEqual([true, true]);
+    expect(t.showAddInspections).toBe(true);
     expect(t.nodes).toEqual([]);
     await vi.advanceTimersByTimeAsync(3000);
     // 41006 is a child of 41001 in the data set.
