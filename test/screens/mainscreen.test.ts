@@ -73,7 +73,7 @@ describe('the main screen assembly', () => {
     expect(m.addInspection.value!.state.priority).toBe('');
     // An inspection opened from local data ends the panel.
     m.folder.state.fromwhereOpenFolder = 'searchBox';
-    m.index.SelectFolder(ITEM_A as never, 'inbox');
+    m.index.SelectFolder(ITEM_A, 'inbox');
     await settle();
     expect([m.found.state.showAddInspections, m.addInspection.value]).toEqual([false, null]);
   });
