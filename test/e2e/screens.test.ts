@@ -28,6 +28,7 @@ function dataset() {
     )
     .seed('validsitemobileoption', [
       { optionkey: 'Process re-assignment enabled', optionvalue: 'yes', comments: 'assign open processes' },
+      { optionkey: 'Enable QR Code Search', optionvalue: 'yes', comments: 'QR search' },
       {
         optionkey: 'Signature Types',
         optionvalue: 'Inspector Signature;Owner Signature;Contractor Signature;Witness Signature;Other Signature',
@@ -179,6 +180,28 @@ describe('every screen reached from the main page by taps', () => {
     await fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
     await okAll(page);
     await chooseView(page, 'Search');
+
+    // While a scan runs (here it cannot read a camera: the controls stay disabled until it is
+    // cancelled), the header's drop-downs and the map's point buttons are disabled; the
+    // navigation bar and the scan buttons are not.
+    await page.getByRole('button', { name: 'Scan QR code' }).click();
+    const cancel = page.getByRole('button', { name: 'Cancel QR scan' });
+    await runClockUntil(page, async () => await cancel.isEnabled());
+    const switched = () =>
+      Promise.all(
+        [
+          page.getByRole('button', { name: 'Views', exact: true }),
+          page.getByRole('button', { name: 'Settings', exact: true }),
+          page.getByRole('button', { name: 'Start Point' }),
+          page.getByRole('button', { name: 'End Point' }),
+          page.getByRole('button', { name: 'Add Folder', exact: true }),
+        ].map((b) => b.isDisabled()),
+      );
+    await expect.poll(switched).toEqual([true, true, true, true, true]);
+    expect(await page.getByRole('button', { name: 'Scan QR code' }).isEnabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Menu' }).isEnabled()).toBe(true);
+    await cancel.click();
+    await expect.poll(switched).toEqual([false, false, false, false, false]);
 
     const overlay = page.getByRole('region', { name: 'Folder detail' });
     async function openFound(): Promise<void> {
