@@ -68,12 +68,8 @@ export interface BulkReports {
   selectionEmptied(): void;
   inspectionArrived(item: WorkItem, row: Record<string, unknown>): void;
   selectionChanged(tapped: WorkItem): Promise<void>;
-  /** "Done" of the signature dialog: the drawing (PNG Base64 without prefix) becomes the capture. */
-  saveCapture(png: string): boolean;
-  clearCapture(): void;
+  /** Closing the overlay empties the slot of the chosen type. */
   clearChosenCapture(): void;
-  /** The capture of the chosen type ("" when none). */
-  chosenCapture(): string;
   /** Stores and deletes the signatures of one saved entry; true when every write succeeded. */
   storeSignatures(entry: WorkItem): Promise<boolean>;
   /** Reloads the attachment list of an inspection once its signatures are stored; set by the main screen. */
@@ -156,8 +152,6 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
     for (const other of rest) if (other.processTypeCode !== first.processTypeCode) await isAttachmentTypeCommon(other);
   }
 
-  const field = () => slotOf(state.processInfo.AttemptSignType);
-
   const closedDialog = (): AttachDialogState => ({ entry: null, attachmentCode: '', attachmentDesc: '', attachmentDetail: '' });
 
   const reports: BulkReports = {
@@ -204,30 +198,9 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
       else await showReportWithMultipleInspection(tapped);
     },
 
-    saveCapture(png) {
-      const f = field();
-      if (!f) return false;
-      if (png === '') {
-        showToast(app, B.provideSignature, 'info');
-        return false;
-      }
-      state.signatureDataObject[f] = png;
-      showToast(app, B.signatureSaved, 'success');
-      return true;
-    },
-
-    clearCapture() {
-      const f = field();
-      if (f) state.signatureDataObject[f] = '';
-    },
-
     clearChosenCapture() {
-      this.clearCapture();
-    },
-
-    chosenCapture() {
-      const f = field();
-      return f ? state.signatureDataObject[f] : '';
+      const slot = slotOf(state.processInfo.AttemptSignType);
+      if (slot) state.signatureDataObject[slot] = '';
     },
 
     async storeSignatures(entry) {

@@ -114,7 +114,8 @@ describe('bulk result entry', () => {
     await settle();
     expect((await attempts()).map((r) => r.resultcode)).toEqual([2, 2]);
     bulk.state.processInfo.AttemptSignType = 'Inspector Signature';
-    expect(bulk.reports.saveCapture('iVBORw0KGgo=')).toBe(true);
+    // The bulk pad's drawing of the chosen type, in the app's slot record.
+    t.app.get('signatureDataObject').Inspector = 'iVBORw0KGgo=';
     bulk.state.attempt.InspectionMinutesTotal = '7';
     bulk.state.attempt.AttemptComment = 'all done';
     await settle();

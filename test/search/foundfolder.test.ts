@@ -109,6 +109,8 @@ describe('opening a found folder', () => {
     s.platform.network.goOffline();
     s.folder.selectSearchFolder({ folderRSN: 41002 });
     expect([s.folder.state.PeopleDetails, s.folder.state.fromwhereOpenFolder]).toEqual([[], 'searchBox']);
+    // The Fee tab's totals read zero, never missing, while no fee came.
+    expect(s.folder.state.total).toMatchObject({ totalBalanceDue: 0, totalLeft: 0, totalPaid: 0 });
     expect(s.shown).toEqual([['Unable to get folder detail.</br> Please connect to network and try again', 'error']]);
     s.platform.network.goOnline();
     s.setUser({ username: 'JSMITH', password: 'nope', lid: '', validuser: '' });
