@@ -34,13 +34,13 @@ import {
   historyList,
   noFeeTotals,
   openProcesses,
-  processGroups,
   processSelectGroups,
   type FeeTotals,
   type FolderDetailsData,
   type Group,
 } from './listtabs';
 import type { FolderRelationNode } from './relations';
+import { buildProcessGroups } from '../folder/records';
 
 type Row = Record<string, unknown>;
 
@@ -238,9 +238,15 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
         .then((read) => {
           if (current() && Array.isArray(read.data) && read.data.length) refill(state.selectedValidMobileProcess, read.data as Row[]);
         });
-      const built = processGroups(processes as Row[], fmt, state.FolderDetails[0]?.RowId);
-      refill(state.folderProcessGroupList, built.groups);
-      state.processCount = built.count;
+      // The folder screen's process groups, with each inspection's free forms of the document.
+      const groups = buildProcessGroups(processes as Row[], {
+        online: true,
+        folderrsn: state.FolderDetails[0]?.RowId,
+        freeFormTabs: listOf(record.FolderProcessFreeForm),
+        tabIndex: state.newProcessFreeformTabIndex,
+      });
+      refill(state.folderProcessGroupList, groups as unknown as Row[]);
+      state.processCount = processes.length;
     }
     const select = processSelectGroups(record, fmt);
     refill(state.processSelectList, select.groups);

@@ -236,11 +236,15 @@ describe('every screen reached from the main page by taps', () => {
     expect(top!.y).toBeGreaterThanOrEqual(header!.y + header!.height - 1);
     expect(await widest(overlay)).toEqual([]);
     await checkScreen(page, 'found-folder-inspection');
-    for (const tab of ['Folder', 'People', 'Property', 'Folder Info', 'Document']) {
+    for (const tab of ['Folder', 'People', 'Property', 'Folder Info', 'Process', 'Document']) {
       await overlay.getByRole('tab', { name: new RegExp(`^${tab}( \\(\\d+\\))?$`) }).click();
       expect(await widest(overlay)).toEqual([]);
     }
     await checkScreen(page, 'found-folder-document');
+    // The Process tab groups the document's inspections, as for a local folder.
+    await overlay.getByRole('tab', { name: /^Process \(/ }).click();
+    await overlay.getByRole('button', { name: /Inspections \(3\)/ }).click();
+    await expect.poll(() => overlay.getByRole('tabpanel').innerText()).toContain('Framing (7005)');
     // The free-form tab lists the document's rows, read-only: no "Add".
     await overlay.getByRole('tab', { name: /^Rooms/ }).click();
     await expect.poll(() => overlay.getByRole('tabpanel').innerText()).toContain('Kitchen');
