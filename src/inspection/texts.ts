@@ -63,8 +63,6 @@ export const BULK_TEXTS = {
   signatureNotSaved: 'Unable to save signature, check log',
   signatureNotRemoved: 'Unable to remove signature, check log',
   updateFailed: 'update failed...',
-  provideSignature: 'Please provide signature first.',
-  signatureSaved: 'Signature saved successfully.',
 } as const;
 
 export const ADD_INSPECTION_TEXTS = {

@@ -283,9 +283,9 @@ function amountOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The Fee tab of a found folder: amounts always read as numbers, bills ordered by due date then bill number. */
-export function feeGroups(rows: readonly Row[], fmt: TabFormatters): { groups: Row[]; total: FeeTotals; count: number } {
-  const total: FeeTotals = {
+/** The totals of a folder without fees. */
+export function noFeeTotals(): FeeTotals {
+  return {
     totalBalanceDue: 0,
     totalUnBilled: 0,
     totalOutstanding: 0,
@@ -297,6 +297,11 @@ export function feeGroups(rows: readonly Row[], fmt: TabFormatters): { groups: R
     totalRefund: 0,
     totalTransfer: 0,
   };
+}
+
+/** The Fee tab of a found folder: amounts always read as numbers, bills ordered by due date then bill number. */
+export function feeGroups(rows: readonly Row[], fmt: TabFormatters): { groups: Row[]; total: FeeTotals; count: number } {
+  const total = noFeeTotals();
   const groups: Row[] = [];
   for (const fee of rows) {
     const left = amountOf(fee.feeleft);
@@ -362,47 +367,5 @@ export function fixtureGroups(rows: readonly Row[]): { groups: Group[]; count: n
     group.totalQuantity = (group.totalQuantity as number) + amountOf(row.quantity);
   }
   for (const g of groups) g.items.sort((a, b) => amountOf(a.displayorder) - amountOf(b.displayorder));
-  return { groups, count: rows.length };
-}
-
-/** The Process tab of a found folder: processes grouped by process group, ordered by name, then display order or key. */
-export function processGroups(rows: readonly Row[], fmt: TabFormatters, folderRsn: unknown): { groups: Row[]; count: number } {
-  const byGroup = new Map<string, Row[]>();
-  for (const row of rows) {
-    const name = textOf(row.processgroupdesc);
-    const entry = {
-      groupname: row.processdesc,
-      displayorder: row.displayorder,
-      processrsn: row.processrsn,
-      folderrsn: folderRsn,
-      mandatoryFlag: row.mandatoryflag,
-      processlist: [
-        {
-          processrsn: row.processrsn,
-          assigneduser: row.assigneduser,
-          assignedusername: row.username,
-          scheduledate: orEmpty(fmt.shortDate, row.scheduledate),
-          scheduleenddate: orEmpty(fmt.shortDate, row.scheduleenddate),
-          startdate: orEmpty(fmt.shortDate, row.startdate),
-          enddate: orEmpty(fmt.shortDate, row.enddate),
-          statusdesc: row.statusdesc,
-          processcomment: row.processcomment,
-          items: row,
-          attempts: row.attempts ?? [],
-        },
-      ],
-    };
-    byGroup.set(name, [...(byGroup.get(name) ?? []), entry]);
-  }
-  const ordered = (entries: Row[]) => {
-    const withOrder = entries
-      .filter((e) => !emptyText(e.displayorder))
-      .sort((a, b) =>
-        String(a.displayorder).toLowerCase().localeCompare(String(b.displayorder).toLowerCase(), undefined, { numeric: true }),
-      );
-    const rest = entries.filter((e) => emptyText(e.displayorder)).sort((a, b) => amountOf(a.processrsn) - amountOf(b.processrsn));
-    return [...withOrder, ...rest];
-  };
-  const groups = [...byGroup.keys()].sort().map((name) => ({ groupname: name, processes: ordered(byGroup.get(name)!) }));
   return { groups, count: rows.length };
 }

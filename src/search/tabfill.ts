@@ -32,14 +32,15 @@ import {
   fixtureGroups,
   freeFormTabs,
   historyList,
+  noFeeTotals,
   openProcesses,
-  processGroups,
   processSelectGroups,
   type FeeTotals,
   type FolderDetailsData,
   type Group,
 } from './listtabs';
 import type { FolderRelationNode } from './relations';
+import { buildProcessGroups } from '../folder/records';
 
 type Row = Record<string, unknown>;
 
@@ -57,8 +58,6 @@ export interface FoundFolderTabs {
   supportForPrimaryProperty: boolean;
   multiplesubtypeflag: boolean;
   showAddInspections: boolean;
-  /** Folder Info inputs are disabled in the read-only view: nothing found online is written locally. */
-  infoReadOnly: boolean;
   isFolderdetailRelatedView: boolean;
   ProcessTypeList: { value: unknown; name: unknown }[];
   FolderDetails: FolderSummary[];
@@ -91,7 +90,7 @@ export interface FoundFolderTabs {
   attachmentcount: string;
   folderFeeList: Row[];
   folderFeeCount: number;
-  total: FeeTotals | null;
+  total: FeeTotals;
   folderFixtureList: Group[];
   folderFixtureCount: number;
   reportList: Row[];
@@ -111,7 +110,6 @@ export function emptyFolderTabs(): FoundFolderTabs {
     supportForPrimaryProperty: false,
     multiplesubtypeflag: false,
     showAddInspections: false,
-    infoReadOnly: true,
     isFolderdetailRelatedView: false,
     ProcessTypeList: [],
     FolderDetails: [],
@@ -144,7 +142,7 @@ export function emptyFolderTabs(): FoundFolderTabs {
     attachmentcount: '(0)',
     folderFeeList: [],
     folderFeeCount: 0,
-    total: null,
+    total: noFeeTotals(),
     folderFixtureList: [],
     folderFixtureCount: 0,
     reportList: [],
@@ -240,16 +238,22 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
         .then((read) => {
           if (current() && Array.isArray(read.data) && read.data.length) refill(state.selectedValidMobileProcess, read.data as Row[]);
         });
-      const built = processGroups(processes as Row[], fmt, state.FolderDetails[0]?.RowId);
-      refill(state.folderProcessGroupList, built.groups);
-      state.processCount = built.count;
+      // The folder screen's process groups, with each inspection's free forms of the document.
+      const groups = buildProcessGroups(processes as Row[], {
+        online: true,
+        folderrsn: state.FolderDetails[0]?.RowId,
+        freeFormTabs: listOf(record.FolderProcessFreeForm),
+        tabIndex: state.newProcessFreeformTabIndex,
+      });
+      refill(state.folderProcessGroupList, groups as unknown as Row[]);
+      state.processCount = processes.length;
     }
     const select = processSelectGroups(record, fmt);
     refill(state.processSelectList, select.groups);
     state.processSelectCount = select.count;
     counted(state.folderCommentList, commentGroups(record, fmt), (n) => (state.folderCommentCount = n));
     refill(state.folderFeeList, []);
-    state.total = null;
+    state.total = noFeeTotals();
     const fees = listOf((record.FolderFee as { data: unknown }).data);
     if (Array.isArray((record.FolderFee as { data: unknown }).data)) {
       const built = feeGroups(fees, fmt);
@@ -332,7 +336,6 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
         state.folderinfocount = countText((document.folderinfo as Row[]).length);
         readChoices(groups, current);
       }
-      state.infoReadOnly = true;
       // The tab-list step, for a folder with a key.
       const key = folder.folderrsn;
       if (key === 0 || key === '0' || key === '' || key === undefined || key === null) return;

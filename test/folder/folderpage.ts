@@ -2,7 +2,8 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 import FolderDetail from '../../src/views/folder/FolderDetail.vue';
-import { createFolderAttachments } from '../../src/views/folder/folderattachments';
+import { createFolderAttachments } from '../../src/screens/folderattachments';
+import { createFolderFreeForms } from '../../src/screens/folderfreeforms';
 import { PLUMVEX_KEY } from '../../src/views/keys';
 import { createTestApp } from '../support/app';
 import { createTables } from '../support/dbfixtures';
@@ -23,8 +24,9 @@ async function openFolderPage(seed: (app: Plumvex) => Promise<void>) {
   });
   const ctrl = app.createController('FolderCtrl', host);
   const extras = createFolderAttachments(app, ctrl);
+  const forms = createFolderFreeForms(app, ctrl);
   const w: VueWrapper = mount(FolderDetail, {
-    props: { ctrl, extras },
+    props: { ctrl, extras, forms },
     global: { provide: { [PLUMVEX_KEY as symbol]: app } },
     attachTo: document.body,
   });
@@ -35,7 +37,13 @@ async function openFolderPage(seed: (app: Plumvex) => Promise<void>) {
     await vi.runAllTimersAsync();
   };
   const tab = (label: string) => w.findAll('[role="tab"]').find((t) => t.text().startsWith(label))!;
-  return { app, host, ctrl, w, openItem, tab };
+  const end = () => {
+    w.unmount();
+    forms.destroy();
+    extras.destroy();
+    ctrl.destroy();
+  };
+  return { app, host, ctrl, w, openItem, tab, end };
 }
 
 /**
@@ -43,17 +51,17 @@ async function openFolderPage(seed: (app: Plumvex) => Promise<void>) {
  * a test opened is unmounted after it.
  */
 export function useFolderPage(seed: (app: Plumvex) => Promise<void>) {
-  let wrapper: VueWrapper | null = null;
+  let end: (() => void) | null = null;
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => {
-    wrapper?.unmount();
-    wrapper = null;
+    end?.();
+    end = null;
     vi.useRealTimers();
     document.body.innerHTML = '';
   });
   return async () => {
     const page = await openFolderPage(seed);
-    wrapper = page.w;
+    end = page.end;
     return page;
   };
 }

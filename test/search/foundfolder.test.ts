@@ -35,7 +35,7 @@ describe('opening a found folder', () => {
     expect(t.FolderInfoDetails.map((g) => g.key)).toEqual(['Site', 'Ungrouped Infos']);
     expect(t.openProcessList.map((p) => p.processrsn)).toEqual([7050]);
     expect(t.folderFeeList[0].items).toEqual([expect.objectContaining({ feeamount: 120.5, feeleft: 120.5 })]);
-    expect([t.showAddInspections, t.infoReadOnly]).toEqual([true, true]);
+    expect(t.showAddInspections).toBe(true);
     expect(t.nodes).toEqual([]);
     await vi.advanceTimersByTimeAsync(3000);
     // 41006 is a child of 41001 in the data set.
@@ -109,6 +109,8 @@ describe('opening a found folder', () => {
     s.platform.network.goOffline();
     s.folder.selectSearchFolder({ folderRSN: 41002 });
     expect([s.folder.state.PeopleDetails, s.folder.state.fromwhereOpenFolder]).toEqual([[], 'searchBox']);
+    // The Fee tab's totals read zero, never missing, while no fee came.
+    expect(s.folder.state.total).toMatchObject({ totalBalanceDue: 0, totalLeft: 0, totalPaid: 0 });
     expect(s.shown).toEqual([['Unable to get folder detail.</br> Please connect to network and try again', 'error']]);
     s.platform.network.goOnline();
     s.setUser({ username: 'JSMITH', password: 'nope', lid: '', validuser: '' });

@@ -4,12 +4,12 @@
  * release the result watch before the reads and open the inspection tab after them, and the
  * history tab of the opened folder.
  */
-import type { Plumvex } from '../../core/plumvex';
-import type { IndexCtrl } from '../../worklist/indexctrl';
-import type { FolderCtrl } from '../../folder/folderctrl';
-import { createInspectionHost, type InspectionHost, type ReportHooks } from '../../inspection/host';
-import { createInspectionScreens, type InspectionScreens } from '../../inspection/screens';
-import type { HistoryTabCtrl } from '../../inspection/historytab';
+import type { Plumvex } from '../core/plumvex';
+import type { IndexCtrl } from '../worklist/indexctrl';
+import type { FolderCtrl } from '../folder/folderctrl';
+import { createInspectionHost, type InspectionHost, type ReportHooks } from '../inspection/host';
+import { createInspectionScreens, type InspectionScreens } from '../inspection/screens';
+import type { HistoryTabCtrl } from '../inspection/historytab';
 
 export interface InspectionWiring {
   host: InspectionHost;
@@ -57,12 +57,14 @@ export function wireInspection(app: Plumvex, index: IndexCtrl, folder: FolderCtr
     releaseResultWatch: () => screens.tab.release(),
     applyInspectionRows: (_rows, item) => screens.tab.open(item, folder.state.fromwhereOpenFolder),
   });
-  // The main page's folders are local: no server document behind them.
+  // A folder found online carries its server document on the folder screen's state; a local one has none.
   const history = app.createController('HistoryTabCtrl', {
     get fromwhereOpenFolder() {
       return folder.state.fromwhereOpenFolder;
     },
-    folderDetailsData: null,
+    get folderDetailsData() {
+      return ((folder.state as { folderDetailsData?: unknown }).folderDetailsData ?? null) as never;
+    },
     get assignedUserConfigurationOptionValue() {
       return folder.state.assignedUserConfigurationOptionValue;
     },
