@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
+import { createInfoCtrl, newInfoState } from '../../src/inspection/infovalues';
 import FolderDetail from '../../src/views/folder/FolderDetail.vue';
 import { createFolderAttachments } from '../../src/views/folder/folderattachments';
 import { PLUMVEX_KEY } from '../../src/views/keys';
@@ -24,7 +25,7 @@ async function openFolderPage(seed: (app: Plumvex) => Promise<void>) {
   const ctrl = app.createController('FolderCtrl', host);
   const extras = createFolderAttachments(app, ctrl);
   const w: VueWrapper = mount(FolderDetail, {
-    props: { ctrl, extras },
+    props: { ctrl, extras, infos: createInfoCtrl(app, reactive(newInfoState()), () => host.selectedInboxItem ?? null) },
     global: { provide: { [PLUMVEX_KEY as symbol]: app } },
     attachTo: document.body,
   });

@@ -4,6 +4,7 @@
 // `window.corvelaFolder.loadReports(url)` stores the back end's report templates, as the
 // settings dialog downloads them.
 import { createApp, defineComponent, h, reactive } from 'vue';
+import { createInfoCtrl, newInfoState } from '../../../src/inspection/infovalues';
 import { createFolderAttachments } from '../../../src/views/folder/folderattachments';
 import FolderDetail from '../../../src/views/folder/FolderDetail.vue';
 import NewFolder from '../../../src/views/folder/NewFolder.vue';
@@ -66,7 +67,7 @@ const Root = defineComponent(() => () => [
       ),
     ),
   ]),
-  h(FolderDetail, { ctrl: folder, extras }),
+  h(FolderDetail, { ctrl: folder, extras, infos: createInfoCtrl(app, reactive(newInfoState()), () => null) }),
   h(NewFolder, { ctrl: newFolder }),
   h(ToastHost),
 ]);
