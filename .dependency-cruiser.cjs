@@ -1,8 +1,9 @@
 /**
  * Import direction of the app. Each folder of src/ is a layer; a layer imports only the layers
  * before it:
- *   platform <- core <- datalayer <- server <- sync <- subsystems <- views <- app
- * where the subsystems are worklist, folder, inspection, upload, attachments, map and search.
+ *   platform <- core <- datalayer <- server <- sync <- subsystems <- screens <- views <- app
+ * where the subsystems are worklist, folder, inspection, upload, attachments, map, search and
+ * freeforms, and screens holds the assembly of each page.
  * Type-only imports count like any other, and no cycle is allowed anywhere.
  */
 const LAYERS = [
@@ -12,6 +13,7 @@ const LAYERS = [
   ['server'],
   ['sync'],
   ['worklist', 'folder', 'inspection', 'upload', 'attachments', 'map', 'search', 'freeforms'],
+  ['screens'],
   ['views'],
   ['app'],
 ];

@@ -27,6 +27,13 @@ import { textOf } from '../core/text';
 
 export { READ_LIMIT_MS, type FolderHostState, type WorkItem } from './folderstate';
 
+/** The deficiency tab of the main screen, as the Deficiencies tap reaches it. */
+interface FolderDeficiencyTab {
+  readonly state: { duplicateDeficiencyAddedFlag: boolean };
+  /** Empties the location fields and reads the inspection's location choices again. */
+  getLocation(): unknown;
+}
+
 /** The work item a folder opens on (the main screen's record of an inbox or outbox row). */
 export interface FolderCtrl extends FolderOperations {
   readonly state: FolderState;
@@ -58,6 +65,8 @@ export interface FolderCtrl extends FolderOperations {
   updateAttachments(): Promise<void>;
   subtypeModal(): void;
   closeSubTypeModal(): void;
+  /** The main screen's deficiency tab; handed over by the main screen's assembly. */
+  deficiencyTab: FolderDeficiencyTab | null;
   /** The attempt pane's scroll to one of its sections; set by the pane while it is shown. */
   jumpTo: ((target: JumpTarget) => void) | null;
   /** Plugs the inspection screens into every opening; returns the release. */
@@ -221,6 +230,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
     state,
     host,
     documents: createDocumentActions(app),
+    deficiencyTab: null,
     jumpTo: null,
 
     async SelectFolder(inboxItem, fromwhere) {
@@ -451,16 +461,11 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
     },
 
     setdeficiencyheight() {
-      const deficiency = app.has('deficiencycontroller')
-        ? ((app.get as (n: string) => unknown)('deficiencycontroller') as {
-            duplicateDeficiencyAddedFlag?: boolean;
-            getLocation?: () => unknown;
-          })
-        : null;
-      if (deficiency) deficiency.duplicateDeficiencyAddedFlag = false;
+      const deficiency = ctrl.deficiencyTab;
+      if (deficiency) deficiency.state.duplicateDeficiencyAddedFlag = false;
       common().broadcast('ViewChanged', host.selectedInboxItem);
       common().setDeficiencyHeights(true, true);
-      deficiency?.getLocation?.();
+      if (deficiency) runHook(() => deficiency.getLocation());
     },
 
     setMemoHeight(measure) {

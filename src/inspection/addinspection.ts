@@ -20,7 +20,7 @@ type Row = Record<string, unknown>;
 export interface FoundFolder {
   ProcessTypeList: { value: unknown; name: unknown }[];
   searchBoxItem: { folderRSN?: unknown } | null;
-  folderDetailsData: { FolderProcess?: Row[] | { data?: Row[] } } | null;
+  folderDetailsData: { FolderProcess?: unknown; [member: string]: unknown } | null;
   openProcessList: Row[];
   selectedValidMobileProcess: Row[];
 }
@@ -75,7 +75,7 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
   });
 
   const folderProcesses = (): Row[] => {
-    const list = folder.folderDetailsData?.FolderProcess;
+    const list = folder.folderDetailsData?.FolderProcess as Row[] | { data?: Row[] } | undefined;
     return Array.isArray(list) ? list : (list?.data ?? []);
   };
 

@@ -40,6 +40,8 @@ interface DeficiencyTabState extends CatalogState {
   editedDeficiency: DeficiencyEntry | null;
   /** A write of the tab is running (its buttons are disabled). */
   busy: boolean;
+  /** The list holds unsaved duplicates; cleared when the tab is chosen. */
+  duplicateDeficiencyAddedFlag: boolean;
 }
 
 /** The group name of a location pair; two empty values give "Ungrouped Deficiency". */
@@ -83,6 +85,8 @@ export interface DeficiencyTabCtrl {
   reloadList(): Promise<boolean>;
   /** The main screen empties the list after every quick sync. */
   clearAfterSync(): void;
+  /** Empties the location fields and reads the location choices of the inspection anew. */
+  getLocation(): Promise<void>;
   /** Releases the "ViewChanged" listener. */
   destroy(): void;
 }
@@ -103,6 +107,7 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
     addView: false,
     editedDeficiency: null,
     busy: false,
+    duplicateDeficiencyAddedFlag: false,
   }) as DeficiencyTabState;
   let inspection: WorkItem | null = null;
   /** The inspection whose deficiencies are listed. */
@@ -193,6 +198,7 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
   function saveDeficiencyData(picks: CatalogNode[], message: string): void {
     for (const pick of picks)
       appendToGroup(listEntry(pick, { sameDeficiencyFlag: true, duplicatesCollapseId: `duplicate${duplicateCounter++}` }));
+    if (picks.length > 0) state.duplicateDeficiencyAddedFlag = true;
     state.selectedDef = [];
     state.addView = false;
     state.IsHidden = true;
@@ -403,6 +409,8 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
       state.selectedDeficiency = [];
       listedFor = null;
     },
+
+    getLocation: () => catalog.getLocation(),
 
     destroy: () => releaseView(),
   };

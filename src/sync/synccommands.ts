@@ -58,9 +58,18 @@ export interface SyncCommandsHost {
   [field: string]: unknown;
 }
 
+/** The main screen's deficiency tab, as the end of a quick sync reaches it. */
+interface QuickSyncDeficiencyTab {
+  readonly state: { readonly selectedDeficiency: readonly unknown[] };
+  /** Empties the saved list, so that the next entry of the tab reads it anew. */
+  clearAfterSync(): void;
+}
+
 export interface SyncCommands {
   /** True from the start of a sync command until it has ended, however it ended. */
   readonly running: boolean;
+  /** The main screen's deficiency tab; handed over by the main screen's assembly. */
+  deficiencyTab: QuickSyncDeficiencyTab | null;
   Sync(): void;
   FullSync(): void;
   QSync(): void;
@@ -216,6 +225,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     get running() {
       return run.running;
     },
+    deficiencyTab: null,
 
     countUnsentItems() {
       const db = dbInit(app).getdatabase();
@@ -409,10 +419,8 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     },
 
     async performAfterQuickSync(result) {
-      const deficiency = app.has('deficiencycontroller')
-        ? ((app.get as (n: string) => unknown)('deficiencycontroller') as { selectedDeficiency?: unknown[] })
-        : null;
-      if (deficiency?.selectedDeficiency?.length) deficiency.selectedDeficiency.length = 0;
+      const deficiency = commands.deficiencyTab;
+      if (deficiency && deficiency.state.selectedDeficiency.length > 0) deficiency.clearAfterSync();
       try {
         await host.resetRouteAfterQuickSyncHandler?.();
       } catch (error) {

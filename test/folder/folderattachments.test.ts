@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { folderReportHost } from '../../src/views/folder/folderattachments';
+import { folderReportHost } from '../../src/screens/folderattachments';
+import { boundReportBody } from '../../src/attachments/reportpage';
 import { insertRows } from '../support/dbfixtures';
 import type { WorkItem } from '../../src/folder/folderctrl';
 import { useFolderPage } from './folderpage';
@@ -102,9 +103,14 @@ describe('attachments, signature and reports in the opened inspection', () => {
   });
 
   it("report templates see the folder state first, then the main screen's fields, and write back to their owner", async () => {
-    const { host, ctrl } = await openPage();
+    const { host, ctrl, app, openItem } = await openPage();
     const record = folderReportHost(ctrl);
+    await openItem(A);
+    // A template binds the fields of both records.
+    const body = boundReportBody(app.platform.html, () => '<p>{{InspectionProcessMetricsDetails.ProcessId}} {{extra}}</p>', record);
+    expect(body.value).toBe('<p>1 main field</p>');
     host.currentview = 'Outbox';
+    ctrl.state.reportCount = 0;
     expect([record.currentview, record.extra, record.reportCount]).toEqual(['Outbox', 'main field', 0]);
     record.reportCount = 3;
     record.InspectionNumber = 'I-7';

@@ -3,7 +3,8 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { createInfoCtrl, newInfoState } from '../../src/inspection/infovalues';
 import FolderDetail from '../../src/views/folder/FolderDetail.vue';
-import { createFolderAttachments } from '../../src/views/folder/folderattachments';
+import { createFolderAttachments } from '../../src/screens/folderattachments';
+import { createFolderFreeForms } from '../../src/screens/folderfreeforms';
 import { PLUMVEX_KEY } from '../../src/views/keys';
 import { createTestApp } from '../support/app';
 import { createTables } from '../support/dbfixtures';
@@ -24,8 +25,9 @@ async function openFolderPage(seed: (app: Plumvex) => Promise<void>) {
   });
   const ctrl = app.createController('FolderCtrl', host);
   const extras = createFolderAttachments(app, ctrl);
+  const forms = createFolderFreeForms(app, ctrl);
   const w: VueWrapper = mount(FolderDetail, {
-    props: { ctrl, extras, infos: createInfoCtrl(app, reactive(newInfoState()), () => host.selectedInboxItem ?? null) },
+    props: { ctrl, extras, forms, infos: createInfoCtrl(app, reactive(newInfoState()), () => host.selectedInboxItem ?? null) },
     global: { provide: { [PLUMVEX_KEY as symbol]: app } },
     attachTo: document.body,
   });
@@ -36,7 +38,13 @@ async function openFolderPage(seed: (app: Plumvex) => Promise<void>) {
     await vi.runAllTimersAsync();
   };
   const tab = (label: string) => w.findAll('[role="tab"]').find((t) => t.text().startsWith(label))!;
-  return { app, host, ctrl, w, openItem, tab };
+  const end = () => {
+    w.unmount();
+    forms.destroy();
+    extras.destroy();
+    ctrl.destroy();
+  };
+  return { app, host, ctrl, w, openItem, tab, end };
 }
 
 /**
@@ -44,17 +52,17 @@ async function openFolderPage(seed: (app: Plumvex) => Promise<void>) {
  * a test opened is unmounted after it.
  */
 export function useFolderPage(seed: (app: Plumvex) => Promise<void>) {
-  let wrapper: VueWrapper | null = null;
+  let end: (() => void) | null = null;
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => {
-    wrapper?.unmount();
-    wrapper = null;
+    end?.();
+    end = null;
     vi.useRealTimers();
     document.body.innerHTML = '';
   });
   return async () => {
     const page = await openFolderPage(seed);
-    wrapper = page.w;
+    end = page.end;
     return page;
   };
 }

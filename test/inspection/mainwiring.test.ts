@@ -1,28 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ITEM_A, ITEM_B, fakeTime, seed, type Seeded } from './fixture';
-import { wireInspection, type InspectionWiring } from '../../src/views/folder/inspectionwiring';
+import { createMainScreen, type MainScreen } from '../../src/screens/mainscreen';
+import type { InspectionWiring } from '../../src/screens/inspectionwiring';
 import type { IndexCtrl } from '../../src/worklist/indexctrl';
-import type { FolderCtrl } from '../../src/folder/folderctrl';
 
 let t: Seeded;
 let index: IndexCtrl;
-let folder: FolderCtrl;
 let wiring: InspectionWiring;
+let main: MainScreen;
 
-/** The main page's wiring: the index screen, its folder overlay and the inspection screens. */
+/** The main screen's assembly: the index screen, its folder overlay and the inspection screens. */
 beforeEach(async () => {
   t = await seed();
   fakeTime();
-  const route = t.app.createController('MainRouteCtrl');
-  index = t.app.createController('IndexCtrl', route);
-  folder = t.app.createController('FolderCtrl', index.state);
-  index.openFolder = (item, fromwhere) => void folder.SelectFolder(item as never, fromwhere);
-  wiring = wireInspection(t.app, index, folder);
+  main = createMainScreen(t.app);
+  ({ index, inspection: wiring } = main);
 });
 afterEach(() => {
-  wiring.destroy();
-  folder.destroy();
-  index.destroy();
+  main.destroy();
   vi.useRealTimers();
 });
 

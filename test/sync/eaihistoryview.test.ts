@@ -5,11 +5,12 @@ import { nextTick, reactive } from 'vue';
 import EaiHistory from '../../src/views/EaiHistory.vue';
 import { PLUMVEX_KEY } from '../../src/views/keys';
 import { createDbTestApp, type DbTestApp } from '../support/dbfixtures';
-import type { EaiHistoryHostState } from '../../src/sync/eaihistoryctrl';
+import type { EaiHistoryCtrl, EaiHistoryHostState } from '../../src/sync/eaihistoryctrl';
 
 let t: DbTestApp;
 let host: EaiHistoryHostState;
 let wrapper: VueWrapper;
+let ctrl: EaiHistoryCtrl;
 
 const rows = () => wrapper.findAll('.eai-list .eai-row');
 const deleteLabel = () => wrapper.find('.eai-delete').text();
@@ -23,14 +24,16 @@ async function openScreen() {
 beforeEach(async () => {
   t = await createDbTestApp();
   host = reactive({ requestOrResponse: '', eaiRequestResponse: '', requestXmlModalOpen: false });
+  ctrl = t.app.createController('EaiHistoryCtrl', host);
   wrapper = mount(EaiHistory, {
-    props: { host },
+    props: { ctrl },
     global: { provide: { [PLUMVEX_KEY]: t.app } },
     attachTo: document.body,
   });
 });
 afterEach(() => {
   wrapper.unmount();
+  ctrl.destroy();
   document.body.innerHTML = '';
 });
 

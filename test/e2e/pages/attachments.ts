@@ -1,8 +1,9 @@
 // Test page: the attachments tab, the inspection signature pad and the report screen of one
 // opened inspection, over the whole app on the browser platform. The database is filled by a
 // full sync against the simulated back end, and the report templates come from its report list,
-// as the settings dialog downloads them. It stands in for the main screen's state record.
-import { createApp, defineComponent, h, nextTick, reactive, ref } from 'vue';
+// as the settings dialog downloads them. The three screens are the main screen's assembly's, on
+// its folder screen's state.
+import { createApp, defineComponent, h, nextTick, ref } from 'vue';
 import AttachmentsTab from '../../../src/views/attachments/AttachmentsTab.vue';
 import SignaturePad from '../../../src/views/attachments/SignaturePad.vue';
 import ReportScreen from '../../../src/views/attachments/ReportScreen.vue';
@@ -15,6 +16,7 @@ import { createOnlineLookups } from '../../../src/sync/lookups';
 import { parseReportList } from '../../../src/server/settingctrl';
 import type { AttachmentHostState, WorkItem } from '../../../src/attachments/hoststate';
 import type { ReportHostState } from '../../../src/attachments/reporthost';
+import { createMainScreen } from '../../../src/screens/mainscreen';
 import '../../../src/views/theme.css';
 import { textOf } from '../../../src/core/text';
 import { readRows } from './rows';
@@ -28,27 +30,10 @@ app.get('CommonService');
 await new Promise<void>((resolve) => app.get('dbInitService').initdatabase(() => resolve()));
 const data = app.get('dataLayerService');
 
-const host = reactive({
-  ProcessFolderRSN: null,
-  attachmentcount: '',
-  attachmentInfoList: [],
-  attachmentTypeList: [],
-  reportList: [],
-  reportCount: 0,
-  fromwhereOpenFolder: 'inbox',
-  currentview: 'Inbox',
-  selectedInboxItem: null,
-  FolderDetails: [],
-  InspectionProcessMetricsDetails: {},
-  PeopleDetails: [],
-  PropertyDetails: [],
-}) as unknown as AttachmentHostState & ReportHostState;
-
-const tab = app.createController('AttachmentTabCtrl', host);
-const pad = app.createController('SignCtrl', 'inspection', { main: host, attachments: tab });
-const report = app.createController('ReportCtrl', host);
-tab.linkInspectionPad(pad);
-host.updateAttachments = () => tab.getAttachment(host.selectedInboxItem);
+const main = createMainScreen(app);
+const { tab, pad, report } = main.attachments;
+// The report screen's record: every field of the folder screen's state and the main screen's.
+const host = main.attachments.reportHost as ReportHostState & AttachmentHostState;
 const opened = ref(false);
 const signatureTypes = ['Inspector Signature', 'Owner Signature'];
 

@@ -1,13 +1,14 @@
-// Test page: the synchronization log overlay on the whole app over the browser platform (the
-// database in its worker), with the toast host, so a browser test can write log rows the way
+// Test page: the synchronization log overlay of the main screen's assembly on the whole app over
+// the browser platform (the database in its worker), with the toast host, so a browser test can write log rows the way
 // the sync does and then work the screen as the inspector would.
-import { createApp, defineComponent, h, reactive } from 'vue';
+import { createApp, defineComponent, h } from 'vue';
 import EaiHistory from '../../../src/views/EaiHistory.vue';
 import ToastHost from '../../../src/views/shared/ToastHost.vue';
 import { PLATFORM_KEY, PLUMVEX_KEY } from '../../../src/views/keys';
 import { createBrowserPlatform } from '../../../src/platform/browser';
 import { buildApp } from '../../../src/app/app';
 import { logSyncError } from '../../../src/sync/feedlog';
+import { createMainScreen } from '../../../src/screens/mainscreen';
 import '../../../src/views/theme.css';
 
 const platform = await createBrowserPlatform();
@@ -15,11 +16,10 @@ const app = buildApp(platform).start();
 app.get('CommonService');
 await new Promise<void>((resolve) => app.get('dbInitService').initdatabase(() => resolve()));
 
-// The part of the main screen's state that holds the request/response dialog.
-const host = reactive({ requestOrResponse: '', eaiRequestResponse: '', requestXmlModalOpen: false });
+const main = createMainScreen(app);
 const Root = defineComponent(() => () => [
   h('header', { class: 'main-header', style: 'height:52px;background:#1f4e79;color:#fff' }, 'Corvela'),
-  h(EaiHistory, { host }),
+  h(EaiHistory, { ctrl: main.eaiHistory }),
   h(ToastHost),
 ]);
 const vue = createApp(Root);

@@ -1,18 +1,17 @@
-// Test page: the folder screen and the new-folder overlay over the whole app on the browser
-// platform, on the database a full sync filled. A bare stand-in for the main page lists the
-// inbox and opens an item as the main page does: `folder.SelectFolder(item, 'inbox')`.
+// Test page: the folder screen and the new-folder overlay of the main screen's assembly over the
+// whole app on the browser platform, on the database a full sync filled. A bare stand-in for the
+// main page's lists shows the inbox and opens an item as the main page does:
+// `folder.SelectFolder(item, 'inbox')`.
 // `window.corvelaFolder.loadReports(url)` stores the back end's report templates, as the
 // settings dialog downloads them.
-import { createApp, defineComponent, h, reactive } from 'vue';
-import { createInfoCtrl, newInfoState } from '../../../src/inspection/infovalues';
-import { createFolderAttachments } from '../../../src/views/folder/folderattachments';
+import { createApp, defineComponent, h } from 'vue';
+import { createMainScreen } from '../../../src/screens/mainscreen';
 import FolderDetail from '../../../src/views/folder/FolderDetail.vue';
 import NewFolder from '../../../src/views/folder/NewFolder.vue';
 import ToastHost from '../../../src/views/shared/ToastHost.vue';
 import { PLATFORM_KEY, PLUMVEX_KEY } from '../../../src/views/keys';
 import { createBrowserPlatform } from '../../../src/platform/browser';
 import { buildApp } from '../../../src/app/app';
-import type { FolderHostState } from '../../../src/folder/folderctrl';
 import { createOnlineLookups } from '../../../src/sync/lookups';
 import { parseReportList } from '../../../src/server/settingctrl';
 import '../../../src/views/theme.css';
@@ -24,24 +23,9 @@ app.get('CommonService');
 await new Promise<void>((resolve) => app.get('dbInitService').initdatabase(() => resolve()));
 await app.get('dataLayerService').getSiteOptionsAsync();
 
-const route = app.createController('MainRouteCtrl');
-const host = reactive<FolderHostState>({
-  currentview: 'Inbox',
-  isInbox: true,
-  username: '',
-  showInspectionTabDefault: true,
-  listInbox: route.state.listInbox,
-});
-const folder = app.createController('FolderCtrl', host);
-const extras = createFolderAttachments(app, folder);
-const newFolder = app.createController('NewFolderCtrl');
-newFolder.mount();
-const refresh = async () => {
-  await route.start();
-  host.username = route.state.username;
-};
-app.get('CommonService').on('ChangeView', () => void refresh());
-await refresh();
+const main = createMainScreen(app);
+const { state: host, folder, attachments: extras, freeForms: forms, newFolder } = main;
+await main.start();
 
 const Root = defineComponent(() => () => [
   h(
@@ -56,7 +40,7 @@ const Root = defineComponent(() => () => [
     h(
       'ul',
       { 'aria-label': 'Inbox', style: 'list-style:none;padding:0' },
-      route.state.listInbox.map((item) =>
+      host.listInbox.map((item) =>
         h('li', { key: item.processRSN }, [
           h(
             'button',
@@ -67,7 +51,7 @@ const Root = defineComponent(() => () => [
       ),
     ),
   ]),
-  h(FolderDetail, { ctrl: folder, extras, infos: createInfoCtrl(app, reactive(newInfoState()), () => null) }),
+  h(FolderDetail, { ctrl: folder, extras, forms, infos: main.inspection.screens.tab.infos }),
   h(NewFolder, { ctrl: newFolder }),
   h(ToastHost),
 ]);

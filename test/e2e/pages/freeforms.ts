@@ -1,7 +1,7 @@
-// Test page: the fixtures tab and the free-form tab panels of an opened folder, over the whole
-// app on the browser platform and the database a full sync filled. The folder screen's
-// controller opens the folder from local data (`SelectFolder(item, 'inbox')`); the panels get
-// its state record, as the folder screen hands it over.
+// Test page: the fixtures tab and the free-form tab panels of an opened folder, from the main
+// screen's assembly over the whole app on the browser platform and the database a full sync
+// filled. The folder screen's controller opens the folder from local data
+// (`SelectFolder(item, 'inbox')`); the panels work on its state record.
 import { createApp, defineComponent, h, reactive } from 'vue';
 import FixturesTab from '../../../src/views/freeforms/FixturesTab.vue';
 import FreeFormList from '../../../src/views/freeforms/FreeFormList.vue';
@@ -9,7 +9,7 @@ import ToastHost from '../../../src/views/shared/ToastHost.vue';
 import { PLATFORM_KEY, PLUMVEX_KEY } from '../../../src/views/keys';
 import { createBrowserPlatform } from '../../../src/platform/browser';
 import { buildApp } from '../../../src/app/app';
-import type { FolderHostState } from '../../../src/folder/folderctrl';
+import { createMainScreen } from '../../../src/screens/mainscreen';
 import '../../../src/views/theme.css';
 import { textOf } from '../../../src/core/text';
 
@@ -19,16 +19,15 @@ app.get('CommonService');
 await new Promise<void>((resolve) => app.get('dbInitService').initdatabase(() => resolve()));
 await app.get('dataLayerService').getSiteOptionsAsync();
 
-const route = app.createController('MainRouteCtrl');
-await route.start();
-const host = reactive<FolderHostState>({ currentview: 'Inbox', isInbox: true, username: '', showInspectionTabDefault: false });
-const folder = app.createController('FolderCtrl', host);
-const fixtures = app.createController('fixturesController', folder.state);
-const lists = app.createController('NewFreeFormCtrl', folder.state);
-lists.mount();
+const main = createMainScreen(app);
+const { folder } = main;
+const { fx: fixtures, ff: lists } = main.freeForms;
+await main.start();
+// The folder opens on its Folder tab.
+main.state.showInspectionTabDefault = false;
 
 const view = reactive({ tab: '' });
-const item = route.state.listInbox.find((i) => textOf(i.folderName).includes('North Annex'));
+const item = main.state.listInbox.find((i) => textOf(i.folderName).includes('North Annex'));
 if (item) await folder.SelectFolder(item, 'inbox');
 
 function openFreeForm(index: number) {

@@ -1,8 +1,9 @@
-// Test page: the inspection screens over the whole app on the browser platform, on the database
-// a full sync filled. A bare stand-in for the main page lists the inbox and the outbox and opens
-// an inspection the way the folder detail does: `tab.open(item, origin)` and, for the
-// Deficiencies tab, the "ViewChanged" broadcast.
-import { createApp, defineComponent, h, reactive, ref } from 'vue';
+// Test page: the inspection screens of the main screen's assembly over the whole app on the
+// browser platform, on the database a full sync filled. A bare stand-in for the main page lists
+// the inbox and the outbox and opens an inspection the way the main page does, through the
+// folder screen (`SelectFolder(item, 'inbox')`), and for the Deficiencies tab the "ViewChanged"
+// broadcast.
+import { createApp, defineComponent, h, ref, watch } from 'vue';
 import InspectionTab from '../../../src/views/inspection/InspectionTab.vue';
 import DeficiencyTab from '../../../src/views/inspection/DeficiencyTab.vue';
 import PickerDialogs from '../../../src/views/inspection/PickerDialogs.vue';
@@ -11,8 +12,7 @@ import ToastHost from '../../../src/views/shared/ToastHost.vue';
 import { PLATFORM_KEY, PLUMVEX_KEY } from '../../../src/views/keys';
 import { createBrowserPlatform } from '../../../src/platform/browser';
 import { buildApp } from '../../../src/app/app';
-import { createInspectionHost, type WorkItem } from '../../../src/inspection/host';
-import { createInspectionScreens } from '../../../src/inspection/screens';
+import { createMainScreen } from '../../../src/screens/mainscreen';
 import '../../../src/views/theme.css';
 import { textOf } from '../../../src/core/text';
 
@@ -22,38 +22,37 @@ app.get('CommonService');
 await new Promise<void>((resolve) => app.get('dbInitService').initdatabase(() => resolve()));
 await app.get('dataLayerService').getSiteOptionsAsync();
 
-const route = app.createController('MainRouteCtrl');
-await route.start();
+const main = createMainScreen(app);
+const { state, folder } = main;
+const { host, screens } = main.inspection;
+await main.start();
 const opened = ref<'none' | 'Attempt' | 'Deficiencies'>('none');
-const host = reactive(createInspectionHost({ username: route.state.username, listInbox: route.state.listInbox }));
 const outbox = ref<string[]>([]);
 
-// Reloads run one after another, as the main screen's do.
-let reloading: Promise<void> = Promise.resolve();
-function reloadLists(): Promise<void> {
-  reloading = reloading.then(readLists);
-  return reloading;
+// The outbox as stored, read again whenever the inbox changes.
+let reading: Promise<void> = Promise.resolve();
+function readOutbox(): Promise<void> {
+  reading = reading.then(async () => {
+    const user = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet()?.[0]?.validuser ?? '';
+    const rows = (await app.get('dataLayerService').getoutboxlist('', '', String(user))).data ?? [];
+    outbox.value = rows.map((r) => `${textOf(r.processdesc)} ${textOf(r.foldername)}`);
+  });
+  return reading;
 }
-async function readLists(): Promise<void> {
-  route.state.listInbox.splice(0);
-  await route.start();
-  const user = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet()?.[0]?.validuser ?? '';
-  const rows = (await app.get('dataLayerService').getoutboxlist('', '', String(user))).data ?? [];
-  outbox.value = rows.map((r) => `${textOf(r.processdesc)} ${textOf(r.foldername)}`);
-  host.listOutbox = rows;
-}
-host.ClosePanel = () => {
-  opened.value = 'none';
-  void reloadLists();
-};
-host.showInboxList = () => void reloadLists();
-host.initSyncReminder = () => undefined;
-const screens = createInspectionScreens(app, host);
-await reloadLists();
+watch(
+  () => state.listInbox.map((item) => item.processRSN),
+  () => void readOutbox(),
+);
+watch(
+  () => folder.state.open,
+  (open) => {
+    if (!open) opened.value = 'none';
+  },
+);
+await readOutbox();
 
-async function openItem(item: WorkItem, origin: string) {
-  host.selectedInboxItem = item;
-  await screens.tab.open(item, origin);
+async function openItem(item: (typeof state.listInbox)[number], origin: string) {
+  await folder.SelectFolder(item, origin);
   opened.value = 'Attempt';
 }
 
@@ -71,7 +70,7 @@ const Root = defineComponent(() => () => [
     h(
       'ul',
       { 'aria-label': 'Inbox', style: 'list-style:none;padding:0' },
-      route.state.listInbox.map((item) =>
+      state.listInbox.map((item) =>
         h('li', { key: String(item.processRSN) }, [
           h(
             'button',
@@ -112,7 +111,7 @@ const Root = defineComponent(() => () => [
     opened.value === 'Deficiencies'
       ? h(DeficiencyTab, { ctrl: screens.deficiencies, edit: screens.editDeficiency, tab: screens.tab })
       : null,
-    h(BulkEntry, { ctrl: screens.bulk, inbox: route.state.listInbox }),
+    h(BulkEntry, { ctrl: screens.bulk, inbox: state.listInbox, showIN: state.showIN }),
   ]),
   h(PickerDialogs, { ctrl: screens.tab }),
   h(ToastHost),

@@ -1,14 +1,15 @@
 // Test page: the map side of the main page over the database a full sync filled, with the fake
 // maps loaded in place of the maps script. It stands in for the main page: the "/main" route
 // controller reads the inbox and announces it, a plain inbox list carries the routing check
-// boxes, and the map screen is made with the one entry the main page calls.
-import { createApp, defineComponent, h, reactive } from 'vue';
+// boxes, and the map screen is the main screen's assembly's.
+import { createApp, defineComponent, h } from 'vue';
 import MapScreenView from '../../../src/views/map/MapScreenView.vue';
 import ToastHost from '../../../src/views/shared/ToastHost.vue';
 import { PLATFORM_KEY, PLUMVEX_KEY } from '../../../src/views/keys';
 import { createBrowserPlatform } from '../../../src/platform/browser';
 import { buildApp } from '../../../src/app/app';
-import type { MapMainState, RouteItem } from '../../../src/map/mapstate';
+import type { RouteItem } from '../../../src/map/mapstate';
+import { createMainScreen } from '../../../src/screens/mainscreen';
 import { FakeMaps } from '../../support/fakemaps';
 import '../../../src/views/theme.css';
 import { textOf } from '../../../src/core/text';
@@ -22,16 +23,9 @@ app.get('CommonService');
 await new Promise<void>((resolve) => app.get('dbInitService').initdatabase(() => resolve()));
 await app.get('dataLayerService').getSiteOptionsAsync();
 
-const route = app.createController('MainRouteCtrl');
-const main = reactive({
-  listInbox: route.state.listInbox,
-  listFolderView: [],
-  selectedTabForRouting: 'Inbox',
-  isAllFolderSelected: false,
-  toggleoutboxdiv: false,
-  isDirectionSummary: false,
-}) as MapMainState;
-const screen = app.createController('MapScreen', main);
+const assembly = createMainScreen(app);
+const main = assembly.state;
+const screen = assembly.map;
 
 function toggle(item: RouteItem, event: Event) {
   item.isInboxSelected = (event.target as HTMLInputElement).checked;
@@ -87,7 +81,7 @@ const vue = createApp(Root);
 vue.provide(PLUMVEX_KEY, app);
 vue.provide(PLATFORM_KEY, platform);
 vue.mount('#app');
-await route.start();
+await assembly.start();
 
 (window as unknown as { corvelaMap: unknown }).corvelaMap = { maps: fakeMaps, main, screen };
 document.body.dataset.ready = 'yes';

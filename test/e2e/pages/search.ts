@@ -1,8 +1,8 @@
-// Test page: the Search view, the advanced search and the read-only found folder on the whole app
-// over the browser platform, against the simulated back end named by ?backend=. The QR scanner
+// Test page: the Search view, the advanced search and the found folder of the main screen's
+// assembly on the whole app over the browser platform, against the simulated back end named by ?backend=. The QR scanner
 // reads a scripted camera: an image the test hands to `corvelaSearch.showToCamera`, decoded by
 // the browser's detector or the barcode-detector polyfill.
-import { createApp, defineComponent, h, reactive } from 'vue';
+import { createApp, defineComponent, h } from 'vue';
 import SearchView from '../../../src/views/search/SearchView.vue';
 import AdvancedSearch from '../../../src/views/search/AdvancedSearch.vue';
 import FoundFolder from '../../../src/views/search/FoundFolder.vue';
@@ -12,7 +12,7 @@ import { createBrowserPlatform } from '../../../src/platform/browser';
 import { createBrowserQrScanner, type QrFrameSource } from '../../../src/platform/qr/browser';
 import { buildApp } from '../../../src/app/app';
 import { writeServerSettings, writeUserSettings } from '../../../src/server/settings';
-import type { SearchHost } from '../../../src/search/searchctrl';
+import { createMainScreen } from '../../../src/screens/mainscreen';
 import '../../../src/views/theme.css';
 
 const backend = new URLSearchParams(location.search).get('backend') ?? '';
@@ -88,11 +88,9 @@ await sql("INSERT INTO validcity (city) VALUES ('Riverton'), ('Lakeside')");
 // The site options are in before the Search view opens (it reads the QR search option).
 await app.get('dataLayerService').getSiteOptionsAsync();
 
-// The part of the main screen's state the Search view uses.
-const host = reactive<SearchHost>({ currentview: 'Inbox', isInbox: true, showInspectionTabDefault: true });
-const folder = app.createController('FoundFolderCtrl');
-const search = app.createController('SearchCtrl', host, folder.selectSearchFolder);
-const advanced = app.createController('AdvancedSearchCtrl', folder.selectSearchFolder);
+const main = createMainScreen(app);
+const { search, advanced, found: folder } = main;
+await main.start();
 
 const Root = defineComponent(() => () => [
   h('header', { class: 'main-header', style: 'height:52px;background:#1f4e79;color:#fff;padding:12px' }, 'Corvela'),

@@ -3,11 +3,11 @@
  * screen's state record; the free-form lists follow the folder screen's tab selections and its
  * process list's "ShowFreeform" requests while the overlay lives.
  */
-import type { Plumvex } from '../../core/plumvex';
-import type { FolderCtrl } from '../../folder/folderctrl';
-import type { FixturesController } from '../../freeforms/fixturesctrl';
-import type { FreeFormListCtrl, ShowFreeformData } from '../../freeforms/freeformlistctrl';
-import { normalParent } from '../../freeforms/types';
+import type { Plumvex } from '../core/plumvex';
+import type { FolderCtrl } from '../folder/folderctrl';
+import type { FixturesController } from '../freeforms/fixturesctrl';
+import type { FreeFormListCtrl, ShowFreeformData } from '../freeforms/freeformlistctrl';
+import { normalParent } from '../freeforms/types';
 
 export interface FolderFreeForms {
   fx: FixturesController;

@@ -4,12 +4,12 @@
  * release the result watch before the reads and open the inspection tab after them, and the
  * history tab of the opened folder.
  */
-import type { Plumvex } from '../../core/plumvex';
-import type { IndexCtrl } from '../../worklist/indexctrl';
-import type { FolderCtrl } from '../../folder/folderctrl';
-import { createInspectionHost, type InspectionHost, type ReportHooks } from '../../inspection/host';
-import { createInspectionScreens, type InspectionScreens } from '../../inspection/screens';
-import type { HistoryTabCtrl } from '../../inspection/historytab';
+import type { Plumvex } from '../core/plumvex';
+import type { IndexCtrl } from '../worklist/indexctrl';
+import type { FolderCtrl } from '../folder/folderctrl';
+import { createInspectionHost, type InspectionHost, type ReportHooks } from '../inspection/host';
+import { createInspectionScreens, type InspectionScreens } from '../inspection/screens';
+import type { HistoryTabCtrl } from '../inspection/historytab';
 
 export interface InspectionWiring {
   host: InspectionHost;

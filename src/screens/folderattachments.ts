@@ -4,15 +4,15 @@
  * main screen's (the view shown, the opened work item), both reached by explicit reference.
  */
 import { nextTick, ref, type Ref } from 'vue';
-import type { Plumvex } from '../../core/plumvex';
-import type { ReportHooks } from '../../inspection/host';
-import type { FolderCtrl } from '../../folder/folderctrl';
-import type { AttachmentTabCtrl } from '../../attachments/attachmentcontroller';
-import type { AttachmentHostState } from '../../attachments/hoststate';
-import type { ReportHostState } from '../../attachments/reporthost';
-import type { ReportCtrl } from '../../attachments/reportcontroller';
-import type { SignCtrl } from '../../attachments/signaturecontroller';
-import { textOf } from '../../core/text';
+import type { Plumvex } from '../core/plumvex';
+import type { ReportHooks } from '../inspection/host';
+import type { FolderCtrl } from '../folder/folderctrl';
+import type { AttachmentTabCtrl } from '../attachments/attachmentcontroller';
+import type { AttachmentHostState } from '../attachments/hoststate';
+import type { ReportHostState } from '../attachments/reporthost';
+import type { ReportCtrl } from '../attachments/reportcontroller';
+import type { SignCtrl } from '../attachments/signaturecontroller';
+import { textOf } from '../core/text';
 
 export interface FolderAttachments {
   tab: AttachmentTabCtrl;
@@ -65,21 +65,17 @@ function reportHooks(report: ReportCtrl, offscreen: Ref<boolean>): ReportHooks {
 /**
  * The record the report screens bind against: every field of the folder screen's state, then
  * every other field of the main screen's, each read from and written to its own record; and the
- * folder opening's reload and tab builders.
+ * folder opening's reload and tab builders. The fields are plain data fields of the record, as
+ * the report bindings see them (they read data fields only, never accessors).
  */
 export function folderReportHost(folder: FolderCtrl): ReportHostState {
-  const record: Record<string, unknown> = {};
-  const forward = (owner: Record<string, unknown>, name: string) =>
-    Object.defineProperty(record, name, {
-      enumerable: true,
-      get: () => owner[name],
-      set: (value: unknown) => (owner[name] = value),
-    });
   const state = folder.state as unknown as Record<string, unknown>;
   const main = folder.host as unknown as Record<string, unknown>;
-  for (const name of Object.keys(state)) forward(state, name);
-  for (const name of ['currentview', 'selectedInboxItem', ...Object.keys(main)]) if (!(name in record)) forward(main, name);
-  Object.assign(record, {
+  const owners = new Map<string, Record<string, unknown>>();
+  for (const name of Object.keys(state)) owners.set(name, state);
+  for (const name of ['currentview', 'selectedInboxItem', ...Object.keys(main)]) if (!owners.has(name)) owners.set(name, main);
+  const ownerOf = (name: string | symbol) => (typeof name === 'string' ? owners.get(name) : undefined);
+  const operations: Record<string, unknown> = {
     updateAttachments: () => folder.updateAttachments(),
     setPeople: (rows: unknown) => folder.setPeople(rows as never),
     setFixtures: (rows: unknown) => folder.setFixtures(rows as never),
@@ -88,6 +84,31 @@ export function folderReportHost(folder: FolderCtrl): ReportHostState {
     setFolderProcessInfoList: (rows: unknown) => folder.setFolderProcessInfoList(rows as never),
     setFolderProcesses: (rows: unknown) => folder.setFolderProcesses(rows as never),
     setFolderSubTypesList: (rows: unknown) => folder.setFolderSubTypesList(rows as never),
+  };
+  const record = new Proxy(operations, {
+    get: (target, name, receiver) => {
+      const owner = ownerOf(name);
+      return owner ? owner[name as string] : (Reflect.get(target, name, receiver) as unknown);
+    },
+    set: (target, name, value: unknown, receiver) => {
+      const owner = ownerOf(name);
+      if (!owner) return Reflect.set(target, name, value, receiver);
+      owner[name as string] = value;
+      return true;
+    },
+    has: (target, name) => ownerOf(name) !== undefined || Reflect.has(target, name),
+    ownKeys: (target) => [...new Set([...owners.keys(), ...Reflect.ownKeys(target)])],
+    getOwnPropertyDescriptor: (target, name) => {
+      const owner = ownerOf(name);
+      if (!owner) return Reflect.getOwnPropertyDescriptor(target, name);
+      return { value: owner[name as string], writable: true, enumerable: true, configurable: true };
+    },
+    defineProperty: (target, name, descriptor) => {
+      const owner = ownerOf(name);
+      if (!owner || !('value' in descriptor)) return Reflect.defineProperty(target, name, descriptor);
+      owner[name as string] = descriptor.value;
+      return true;
+    },
   });
   return record as ReportHostState;
 }

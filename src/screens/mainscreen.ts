@@ -1,0 +1,131 @@
+/**
+ * The main screen, assembled: every controller the main page binds, created on the main
+ * screen's state record and tied together, and one `destroy()` that ends all of them. The page
+ * only binds what this returns; the browser test pages build the same assembly.
+ */
+import { shallowRef, watch, type ShallowRef } from 'vue';
+import type { Plumvex } from '../core/plumvex';
+import type { MainRouteCtrl } from '../server/mainroutectrl';
+import type { IndexCtrl } from '../worklist/indexctrl';
+import type { IndexState } from '../worklist/indexstate';
+import type { FolderCtrl } from '../folder/folderctrl';
+import type { MapScreen } from '../map/mapscreen';
+import type { FoundFolderCtrl } from '../search/foundfolder';
+import type { SearchCtrl } from '../search/searchctrl';
+import type { AdvancedSearchCtrl } from '../search/advancedsearchctrl';
+import type { EaiHistoryCtrl } from '../sync/eaihistoryctrl';
+import type { NewFolderCtrl } from '../folder/newfolderctrl';
+import type { AddInspectionCtrl } from '../inspection/addinspection';
+import { createFolderAttachments, type FolderAttachments } from './folderattachments';
+import { createFolderFreeForms, type FolderFreeForms } from './folderfreeforms';
+import { wireInspection, type InspectionWiring } from './inspectionwiring';
+
+export interface MainScreen {
+  route: MainRouteCtrl;
+  index: IndexCtrl;
+  /** The main screen's state record, which the inner screens read and write by reference. */
+  state: IndexState;
+  folder: FolderCtrl;
+  attachments: FolderAttachments;
+  freeForms: FolderFreeForms;
+  inspection: InspectionWiring;
+  map: MapScreen;
+  found: FoundFolderCtrl;
+  search: SearchCtrl;
+  advanced: AdvancedSearchCtrl;
+  eaiHistory: EaiHistoryCtrl;
+  /** The "Add New Folder" overlay, opened by the Search view's "AddFolder". */
+  newFolder: NewFolderCtrl;
+  /**
+   * The add-inspection panel of the found folder: made anew each time `showAddInspections`
+   * turns true, null while it is false.
+   */
+  addInspection: ShallowRef<AddInspectionCtrl | null>;
+  /** Installs the main screen's listeners and runs the route's start (its first inbox read). */
+  start(): Promise<void>;
+  /** Ends every controller, listener, watch and timer the main screen made. */
+  destroy(): void;
+}
+
+export function createMainScreen(app: Plumvex): MainScreen {
+  const route = app.createController('MainRouteCtrl');
+  const index = app.createController('IndexCtrl', route);
+  const state = index.state;
+  // The folder and inspection overlay opens over the lists on the main screen's state.
+  const folder = app.createController('FolderCtrl', state);
+  index.openFolder = (item, fromwhere) => void folder.SelectFolder(item as never, fromwhere);
+  index.closeFolder = () => folder.ClosePanel();
+  // The attachments, signature and report screens of the overlay; the inspection screens of the
+  // opened inspection, on this state and the folder's openings, render their reports there.
+  const attachments = createFolderAttachments(app, folder);
+  const inspection = wireInspection(app, index, folder, attachments.hooks);
+  // The Deficiencies tap and the end of every quick sync reach this screen's deficiency tab.
+  const deficiencies = inspection.screens.deficiencies;
+  folder.deficiencyTab = deficiencies;
+  const freeForms = createFolderFreeForms(app, folder);
+  // The map side reads and changes the lists and flags of this state record by reference.
+  const map = app.createController('MapScreen', state);
+  index.attachMap(map);
+  // The online search: the quick search of the Search view, the advanced search, and the found
+  // folder they open.
+  const found = app.createController('FoundFolderCtrl');
+  const search = app.createController('SearchCtrl', state, found.selectSearchFolder);
+  const advanced = app.createController('AdvancedSearchCtrl', found.selectSearchFolder);
+  index.openSearch = () => search.showSearchSection();
+  const eaiHistory = app.createController('EaiHistoryCtrl', state);
+  const newFolder = app.createController('NewFolderCtrl');
+  const addInspection = shallowRef<AddInspectionCtrl | null>(null);
+  const releases: (() => void)[] = [
+    watch(
+      () => found.state.showAddInspections,
+      (shown) => {
+        addInspection.value = shown ? app.createController('AddInspectionCtrl', inspection.host, found.state) : null;
+      },
+      { flush: 'sync' },
+    ),
+  ];
+
+  let started = false;
+  let destroyed = false;
+  return {
+    route,
+    index,
+    state,
+    folder,
+    attachments,
+    freeForms,
+    inspection,
+    map,
+    found,
+    search,
+    advanced,
+    eaiHistory,
+    newFolder,
+    addInspection,
+    async start() {
+      if (started || destroyed) return;
+      started = true;
+      // Installed before the route's first inbox read, which starts the reminder when it finds work.
+      index.mount();
+      if (index.sync) index.sync.commands.deficiencyTab = deficiencies;
+      releases.push(newFolder.mount());
+      await route.start();
+    },
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      for (const release of releases.splice(0)) release();
+      folder.deficiencyTab = null;
+      eaiHistory.destroy();
+      freeForms.destroy();
+      inspection.destroy();
+      attachments.destroy();
+      folder.destroy();
+      map.destroy();
+      advanced.destroy();
+      search.destroy();
+      found.destroy();
+      index.destroy();
+    },
+  };
+}

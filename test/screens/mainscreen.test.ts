@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ITEM_A, fakeTime, seed, settle, type Seeded } from '../inspection/fixture';
+import { createMainScreen, type MainScreen } from '../../src/screens/mainscreen';
+import { Plumvex } from '../../src/core/plumvex';
+import { registerServices } from '../../src/app/registrations';
+import { createTestPlatform } from '../support/platform';
+
+/** The controller names the app registers. */
+function registeredControllers(): string[] {
+  const app = new Plumvex(createTestPlatform());
+  const names: string[] = [];
+  const register = app.controller.bind(app);
+  vi.spyOn(app, 'controller').mockImplementation((name, factory) => {
+    names.push(name);
+    return register(name, factory);
+  });
+  registerServices(app);
+  return names;
+}
+
+// No screen of the app shows the free-form grid; its controller is kept with its view.
+const NOT_CREATED = ['FreeFormCtrl'];
+
+let t: Seeded;
+let main: MainScreen | null = null;
+let created: string[];
+
+beforeEach(async () => {
+  t = await seed({ validprocesslocation: [{ processcode: 7, locationdesc: 'Kitchen' }] });
+  fakeTime();
+  created = [];
+  const create = t.app.createController.bind(t.app);
+  vi.spyOn(t.app, 'createController').mockImplementation((name, ...args) => {
+    created.push(name);
+    return create(name, ...args);
+  });
+});
+afterEach(() => {
+  main?.destroy();
+  main = null;
+  vi.useRealTimers();
+});
+
+async function started(): Promise<MainScreen> {
+  main = createMainScreen(t.app);
+  await main.start();
+  await settle();
+  return main;
+}
+
+describe('the main screen assembly', () => {
+  it('creates every registered controller, itself or in a screen it opens, the free-form grid excepted', async () => {
+    const m = await started();
+    // The found folder's add-inspection panel is opened by the assembly when it is shown.
+    m.found.state.showAddInspections = true;
+    const missing = registeredControllers().filter((name) => !created.includes(name));
+    expect(missing).toEqual(NOT_CREATED);
+  });
+
+  it('makes the add-inspection panel anew each time it is shown, and keeps it while it stays shown', async () => {
+    const m = await started();
+    expect(m.addInspection.value).toBeNull();
+    m.found.state.showAddInspections = true;
+    const first = m.addInspection.value;
+    expect(first).not.toBeNull();
+    first!.state.priority = '3';
+    m.found.state.showAddInspections = true;
+    expect(m.addInspection.value).toBe(first);
+    m.found.state.showAddInspections = false;
+    expect(m.addInspection.value).toBeNull();
+    m.found.state.showAddInspections = true;
+    expect(m.addInspection.value).not.toBe(first);
+    expect(m.addInspection.value!.state.priority).toBe('');
+  });
+
+  it('one destroy ends the folder screen too: the memo resize handler is gone', async () => {
+    const m = await started();
+    m.folder.setMemoHeight(() => ({ windowInnerHeight: 844, topHeaderHeight: 52, overlayToMemoTop: 160, spacerRowHeight: 8 }));
+    expect(t.platform.windows.resizeListeners.size).toBe(1);
+    m.destroy();
+    expect(t.platform.windows.resizeListeners.size).toBe(0);
+  });
+
+  it('the Deficiencies tap and the end of a quick sync reach the deficiency tab it made', async () => {
+    const m = await started();
+    const deficiencies = m.inspection.screens.deficiencies;
+    m.state.selectedInboxItem = ITEM_A as never;
+    deficiencies.state.duplicateDeficiencyAddedFlag = true;
+    deficiencies.state.deficiencyVariablesCommon = { selectedCommonEditLoc: 'Attic', selectedCommonEditSubLoc: 'East' };
+    m.folder.setdeficiencyheight();
+    await settle();
+    expect(deficiencies.state.duplicateDeficiencyAddedFlag).toBe(false);
+    expect(deficiencies.state.deficiencyVariablesCommon).toEqual({ selectedCommonEditLoc: '', selectedCommonEditSubLoc: '' });
+    expect(deficiencies.state.processLocationList).toEqual([{ description: 'Kitchen' }]);
+
+    deficiencies.state.selectedDeficiency = [{ groupname: 'Kitchen-', items: [] }] as never;
+    // Emptied first, before the route and inbox steps of the sync's end.
+    void m.index.sync!.commands.performAfterQuickSync({ message: 'Sync Completed' } as never);
+    expect(deficiencies.state.selectedDeficiency).toEqual([]);
+  });
+});
