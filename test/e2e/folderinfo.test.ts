@@ -30,6 +30,100 @@ async function opened(context: BrowserContext, address: RegExp, open: () => Prom
 const openRow = (page: Page, list: 'Inbox' | 'Outbox', processRSN: string) =>
   page.getByRole('list', { name: list }).getByRole('listitem').filter({ hasText: processRSN }).locator('.row-body').click();
 
+/** A form field and what the test gives it: a text typed, or a pick-list entry chosen by its text. */
+type Entry = [label: string, value: string, kind?: 'choose'];
+
+/** Fills every entry in the panel; labels are matched whole. */
+async function fillForm(panel: Locator, entries: Entry[]): Promise<void> {
+  for (const [label, value, kind] of entries) {
+    const field = panel.getByLabel(label, { exact: true });
+    if (kind === 'choose') await field.selectOption({ label: value });
+    else await field.fill(value);
+  }
+}
+
+/** The people form beyond what the pick of Ada Quill gives: every field of its three groups. */
+const PERSON: Entry[] = [
+  ['Saluation', 'Dr', 'choose'],
+  ['Middle', 'B'],
+  ['Name Sufix', 'Jr'],
+  ['Org.', 'Quill Builders'],
+  ['Status', 'Active', 'choose'],
+  ['Type', 'Owner', 'choose'],
+  ['Phone 1', '613.555.0199'],
+  ['Phone Type 1', 'Cell', 'choose'],
+  ['Phone 2', '6135550100'],
+  ['Phone Type 2', 'Home', 'choose'],
+  ['Phone 3', '6135550101'],
+  ['Phone Type 3', 'Cell', 'choose'],
+  ['Email', 'ada@example.org'],
+  ['Row Id', '77'],
+  ['Parent Id', '500'],
+  ['House No.', '8'],
+  ['Prefix', 'W'],
+  ['Street Name', 'Mill Lane'],
+  ['Street Type', 'Avenue', 'choose'],
+  ['Direction', 'North', 'choose'],
+  ['Unit', 'Apartment', 'choose'],
+  ['Unit No.', '4B'],
+  ['City', 'Ottawa'],
+  ['County', 'Carleton'],
+  ['Community', 'Glebe'],
+  ['State', 'ON'],
+  ['Postal Code', 'K1A 0B1'],
+  ['Country', 'Canada'],
+  ['FreeFormAddress', 'Rear door'],
+  ['FreeFormAddress line 2', 'Buzz 4'],
+  ['FreeFormAddress line 3', 'Dog on site'],
+  ['Comments', 'Prefers mornings'],
+  ['Date Of Birth', '1980-02-03'],
+  ['Reference File', 'REF-9'],
+  ['Familyld', '4400'],
+];
+
+/** The property form beyond what the pick of 901 gives: every field of its two groups. */
+const PROPERTY: Entry[] = [
+  ['Prefix', 'North', 'choose'],
+  ['Street Type', 'Avenue', 'choose'],
+  ['Direction', 'North', 'choose'],
+  ['Unit Type', 'Apartment', 'choose'],
+  ['Unit No.', '2'],
+  ['Status', 'Current', 'choose'],
+  ['Roll', 'R-0901'],
+  ['State', 'ON'],
+  ['Postal/ZIP', 'K2P 1L4'],
+  ['Type', 'Residential', 'choose'],
+  ['Name', 'Harbour Lot'],
+  ['Plan', 'P12'],
+  ['LOT', 'L7'],
+  ['Block', 'B3'],
+  ['X', '-75.69'],
+  ['Y', '45.42'],
+  ['Sec', '14'],
+  ['Town', 'T5'],
+  ['Rge', 'R2'],
+  ['Route', 'RT9'],
+  ['Cross Street', 'Bank St'],
+  ['Parent PropertyRSN', '900'],
+  ['FamilyRSN', '950'],
+  ['Zoning1', 'Z1'],
+  ['Zoning2', 'Z2'],
+  ['Zoning3', 'Z3'],
+  ['Zoning4', 'Z4'],
+  ['Zoning5', 'Z5'],
+  ['Frontage', '20'],
+  ['Area', '600'],
+  ['Depth', '30'],
+  ['Created On Comment', 'Corner lot'],
+];
+
+/** Searches the panel for the text and picks the result row of the key. */
+async function searchAndPick(panel: Locator, text: string, key: RegExp): Promise<void> {
+  await panel.getByRole('search').getByLabel('Search', { exact: true }).fill(text);
+  await panel.getByRole('search').getByRole('button', { name: 'Search' }).click();
+  await panel.getByRole('button', { name: key }).click();
+}
+
 const heads = (table: Locator) => table.getByRole('columnheader').allInnerTexts();
 
 describe('folder info, comments and documents of an opened folder, as a new user would', () => {
@@ -149,6 +243,87 @@ describe('folder info, comments and documents of an opened folder, as a new user
         infos.getByLabel('Assessed value').inputValue(),
       ]),
     ).toEqual(['Elm Park Homes', '3', 'https://plans.example/elm', true, '2027-01-15', 'Retail,Office', 'B', '250000']);
+    await context.close();
+  }, 240000);
+  it('a new folder with a person and a property filled through their whole forms, saved and found in the inbox', async () => {
+    const { context, page } = await newPhonePage(served.browser);
+    await installClock(page);
+    await fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
+    await page.getByRole('button', { name: 'Ok' }).click();
+    const inbox = page.getByRole('list', { name: 'Inbox' }).getByRole('listitem');
+    await expect.poll(() => inbox.count(), { timeout: 15000 }).toBeGreaterThan(0);
+    const before = await inbox.count();
+
+    await page.getByRole('button', { name: 'Views', exact: true }).click();
+    await page.getByRole('menu', { name: 'Views' }).getByRole('menuitem', { name: 'Search', exact: true }).click();
+    await page.getByRole('button', { name: 'Add Folder', exact: true }).click();
+    const form = page.getByRole('region', { name: 'Add New Folder' });
+    await form.getByLabel('Folder Type').selectOption({ label: 'Building' });
+    await expect.poll(() => form.getByLabel('Process Type').locator('option').count()).toBeGreaterThan(1);
+    await form.getByLabel('Process Type').selectOption({ label: 'Framing' });
+    await form.getByLabel('Folder Name').fill('Garden Shed');
+
+    const people = form.getByRole('region', { name: 'Add Folder People' });
+    await people.getByRole('button', { name: 'Add Folder People' }).click();
+    for (const group of ['General', 'Address', 'Additional Details']) await people.getByRole('group', { name: group }).waitFor();
+    await searchAndPick(people, 'Ada', /PeopleRSN: 501/);
+    expect(await people.getByLabel('First', { exact: true }).inputValue()).toBe('Ada');
+    await fillForm(people, PERSON);
+    await check(page, 'people form');
+    await people.getByRole('button', { name: 'Accept' }).click();
+    const personRow = form.getByRole('table', { name: 'Folder people' }).getByRole('row').nth(1);
+    expect((await personRow.getByRole('cell').allInnerTexts()).slice(1, 5)).toEqual([
+      'Ada B Quill',
+      '613.555.0199 6135550100 6135550101',
+      'Active',
+      '8 W Mill Lane N 4B Ottawa ON K1A 0B1 Canada',
+    ]);
+    expect(await personRow.getByRole('combobox').inputValue()).toBe('3');
+
+    const property = form.getByRole('region', { name: 'Add Folder Property' });
+    await property.getByRole('button', { name: 'Add Folder Property' }).click();
+    for (const group of ['Address Details', 'Additional Details']) await property.getByRole('group', { name: group }).waitFor();
+    await searchAndPick(property, 'Harbour', /PropertyRSN: 901/);
+    expect(await property.getByLabel('PropertyRSN', { exact: true }).inputValue()).toBe('901');
+    await fillForm(property, PROPERTY);
+    await check(page, 'property form');
+    await property.getByRole('button', { name: 'Accept' }).click();
+    const propertyRow = form.getByRole('table', { name: 'Folder property' }).getByRole('row').nth(1);
+    expect((await propertyRow.getByRole('cell').allInnerTexts()).slice(0, 6)).toEqual([
+      '901',
+      '12Harbour Road N APT 2 ON K2P 1L4', // the empty city's blanks collapse on show
+      'P12/L7',
+      'Corner lot',
+      'Residential',
+      'Current',
+    ]);
+    await check(page, 'new folder');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Folder created successfully.').waitFor({ timeout: 10000 });
+    await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(before + 1);
+
+    // The new folder's People and Property tabs show what the forms stored.
+    await inbox.filter({ hasText: '2026 000000 000 00 BLD' }).locator('.row-body').click();
+    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    await overlay.getByRole('tab', { name: /^People/ }).click();
+    await overlay.getByRole('button', { name: /People RSN: 501/ }).click();
+    const card = await overlay.getByRole('tabpanel').innerText();
+    for (const shown of [
+      'Quill Builders(Ada B Quill Jr)',
+      'Owner',
+      'ada@example.org',
+      '613-555-0199 (Cell)',
+      'Feb 03, 1980',
+      '4400',
+      'Prefers mornings',
+    ]) {
+      expect(card).toContain(shown);
+    }
+    await overlay.getByRole('tab', { name: /^Property/ }).click();
+    await overlay.locator('.folder-group-toggle').first().click();
+    const lot = await overlay.getByRole('tabpanel').innerText();
+    for (const shown of ['Harbour Lot', 'R-0901', 'Current', 'Corner lot', 'P12', 'L7', '14/ T5/ R2']) expect(lot).toContain(shown);
+    await check(page, 'new folder property');
     await context.close();
   }, 240000);
 });
