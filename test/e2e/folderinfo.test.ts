@@ -266,6 +266,10 @@ describe('folder info, comments and documents of an opened folder, as a new user
     const people = form.getByRole('region', { name: 'Add Folder People' });
     await people.getByRole('button', { name: 'Add Folder People' }).click();
     for (const group of ['General', 'Address', 'Additional Details']) await people.getByRole('group', { name: group }).waitFor();
+    // Blanks are no search text: "Search" stays disabled and the hint shows.
+    await people.getByRole('search').getByLabel('Search', { exact: true }).fill('   ');
+    expect(await people.getByRole('search').getByRole('button', { name: 'Search' }).isDisabled()).toBe(true);
+    await people.getByText('Please enter data to search').waitFor();
     await searchAndPick(people, 'Ada', /PeopleRSN: 501/);
     expect(await people.getByLabel('First', { exact: true }).inputValue()).toBe('Ada');
     await fillForm(people, PERSON);
