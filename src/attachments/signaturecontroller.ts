@@ -242,14 +242,10 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
         util().showError(SIGNATURE_TEXTS.provideFirst, 'info');
         return;
       }
+      // Only the four slots travel to "Complete": a drawing of another type is shown, not kept.
       const slot = slotOf(item.AttemptSignType);
-      if (!slot) {
-        // Only the four slots travel to "Complete": a drawing of another type would be lost.
-        util().showError(SIGNATURE_TEXTS.bulkTypeRefused, 'info');
-        return;
-      }
       const image = signatureImage(pad.toDataURL());
-      slots[slot] = image;
+      if (slot) slots[slot] = image;
       void drawing.drawImage(image, preview);
       state.dialogOpen = false;
       util().showError(SIGNATURE_TEXTS.saved, 'success');

@@ -22,7 +22,6 @@ export const SIGNATURE_TEXTS = {
   saveFailed: 'Unable to save signature, check log',
   removeFailed: 'Unable to remove signature, check log',
   notFound: 'signature data not found for ',
-  bulkTypeRefused: 'This signature type cannot be kept in bulk entry.',
 } as const;
 
 export const REPORT_TEXTS = {

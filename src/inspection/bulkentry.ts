@@ -103,7 +103,8 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
     attachmentTypeList: [],
     processInfo: { AttemptSignType: '', SignatureTypeList: [], AttemptId: '', ProcessRSN: '', ProcessId: '', folderRSN: '' },
     SignatureTypeList: [],
-    signatureDataObject: { Inspector: '', Contractor: '', Owner: '', Other: '' },
+    // The one bulk signature record of the app, which the bulk pad fills.
+    signatureDataObject: app.get('signatureDataObject'),
     signatureEnabled: false,
   }) as BulkState;
   const clauses = createClauseCtrl(app, state, {

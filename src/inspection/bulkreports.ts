@@ -10,14 +10,10 @@ import type { ChoiceEntry } from './resultrecord';
 import { signatureTypeList } from './resultrecord';
 import { BULK_TEXTS as B } from './texts';
 import { textOf } from '../core/text';
+import { emptySlots, slotOf } from '../attachments/signaturedata';
 
-/** The four signature types the pad keeps a capture of, and their capture fields. */
-const CAPTURE_FIELDS: Record<string, 'Inspector' | 'Contractor' | 'Owner' | 'Other'> = {
-  'Inspector Signature': 'Inspector',
-  'Contractor Signature': 'Contractor',
-  'Owner Signature': 'Owner',
-  'Other Signature': 'Other',
-};
+/** The signature types the bulk pad keeps a capture of: the first four of the type list. */
+const BULK_TYPES = 4;
 
 interface AttachmentTypeChoice {
   Name: unknown;
@@ -80,6 +76,8 @@ export interface BulkReports {
   chosenCapture(): string;
   /** Stores and deletes the signatures of one saved entry; true when every write succeeded. */
   storeSignatures(entry: WorkItem): Promise<boolean>;
+  /** Reloads the attachment list of an inspection once its signatures are stored; set by the main screen. */
+  afterSignatures: ((entry: WorkItem) => Promise<void>) | null;
   /** The report step of "Complete". */
   attachReports(entries: WorkItem[], attemptDate: string): Promise<void>;
   /** Opens "Attach Report" for the entry: blank, or with its marks when it is marked. */
@@ -158,11 +156,12 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
     for (const other of rest) if (other.processTypeCode !== first.processTypeCode) await isAttachmentTypeCommon(other);
   }
 
-  const field = () => CAPTURE_FIELDS[textOf(state.processInfo.AttemptSignType)];
+  const field = () => slotOf(state.processInfo.AttemptSignType);
 
   const closedDialog = (): AttachDialogState => ({ entry: null, attachmentCode: '', attachmentDesc: '', attachmentDetail: '' });
 
-  return {
+  const reports: BulkReports = {
+    afterSignatures: null,
     reset() {
       state.attachDialog = closedDialog();
       state.reportCount = 0;
@@ -170,11 +169,11 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
       state.showReport = false;
       state.fromInspection = true;
       state.reportDisabled = false;
-      state.signatureDataObject = { Inspector: '', Contractor: '', Owner: '', Other: '' };
+      emptySlots(state.signatureDataObject);
     },
 
     selectionEmptied() {
-      state.signatureDataObject = { Inspector: '', Contractor: '', Owner: '', Other: '' };
+      emptySlots(state.signatureDataObject);
       state.signatureEnabled = false;
       state.reportCount = 0;
       state.showReportList = false;
@@ -232,8 +231,10 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
     },
 
     async storeSignatures(entry) {
-      const writes = state.SignatureTypeList.filter((t) => CAPTURE_FIELDS[textOf(t.value)] !== undefined).map(async (t) => {
-        const capture = state.signatureDataObject[CAPTURE_FIELDS[textOf(t.value)]];
+      // Types past the fourth are left alone: a signature of theirs stored earlier stays.
+      const kept = state.SignatureTypeList.slice(0, BULK_TYPES).filter((t) => slotOf(t.value) !== null);
+      const writes = kept.map(async (t) => {
+        const capture = state.signatureDataObject[slotOf(t.value)!];
         if (capture !== '') {
           const a = await data().updateSignature(entry.ProcessRSN, entry.AttemptId, t.value, capture, entry.ProcessId, 'Picture');
           if (a.error || !a.result?.isSuccess) {
@@ -249,7 +250,9 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
         }
         return true;
       });
-      return (await Promise.all(writes)).every(Boolean);
+      const stored = (await Promise.all(writes)).every(Boolean);
+      await reports.afterSignatures?.(entry);
+      return stored;
     },
 
     openAttach(entry) {
@@ -287,4 +290,5 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
       await hooks.addReport(entries, marked, attemptDate);
     },
   };
+  return reports;
 }

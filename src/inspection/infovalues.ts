@@ -14,6 +14,7 @@ export interface InfoOption {
 
 export interface InfoRow {
   processrsn?: unknown;
+  folderrsn?: unknown;
   infocode?: unknown;
   infotype?: unknown;
   infodesc?: unknown;
@@ -169,8 +170,11 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
       .then((answer) => logInfo(app, `data updated with response:${textOf(answer.data)}`));
   }
 
+  // A folder info row names its folder by its server key; a folder made on the device (key 0)
+  // is the opened one, written by its local id. A folder found online has no opened inspection.
   function writeFolder(value: unknown, info: InfoRow) {
-    const item = currentItem() ?? {};
+    const own = textOf(info.folderrsn);
+    const item: WorkItem = own !== '' && own !== '0' ? { folderRSN: info.folderrsn } : (currentItem() ?? {});
     return data()
       .updateValidInfovalues(value, info.infocode, item.folderRSN, item as never)
       .then((answer) => logInfo(app, `data updated with response:${textOf(answer.data)}`));

@@ -57,12 +57,14 @@ export function wireInspection(app: Plumvex, index: IndexCtrl, folder: FolderCtr
     releaseResultWatch: () => screens.tab.release(),
     applyInspectionRows: (_rows, item) => screens.tab.open(item, folder.state.fromwhereOpenFolder),
   });
-  // The main page's folders are local: no server document behind them.
+  // A folder found online carries its server document on the folder screen's state; a local one has none.
   const history = app.createController('HistoryTabCtrl', {
     get fromwhereOpenFolder() {
       return folder.state.fromwhereOpenFolder;
     },
-    folderDetailsData: null,
+    get folderDetailsData() {
+      return ((folder.state as { folderDetailsData?: unknown }).folderDetailsData ?? null) as never;
+    },
     get assignedUserConfigurationOptionValue() {
       return folder.state.assignedUserConfigurationOptionValue;
     },

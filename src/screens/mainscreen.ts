@@ -10,12 +10,13 @@ import type { IndexCtrl } from '../worklist/indexctrl';
 import type { IndexState } from '../worklist/indexstate';
 import type { FolderCtrl } from '../folder/folderctrl';
 import type { MapScreen } from '../map/mapscreen';
-import type { FoundFolderCtrl } from '../search/foundfolder';
+import { foundFolderTabsOn, type FoundFolderCtrl } from '../search/foundfolder';
 import type { SearchCtrl } from '../search/searchctrl';
 import type { AdvancedSearchCtrl } from '../search/advancedsearchctrl';
 import type { EaiHistoryCtrl } from '../sync/eaihistoryctrl';
 import type { NewFolderCtrl } from '../folder/newfolderctrl';
 import type { AddInspectionCtrl } from '../inspection/addinspection';
+import type { SignCtrl } from '../attachments/signaturecontroller';
 import { createFolderAttachments, type FolderAttachments } from './folderattachments';
 import { createFolderFreeForms, type FolderFreeForms } from './folderfreeforms';
 import { wireInspection, type InspectionWiring } from './inspectionwiring';
@@ -27,6 +28,8 @@ export interface MainScreen {
   state: IndexState;
   folder: FolderCtrl;
   attachments: FolderAttachments;
+  /** The bulk result entry's signature pad (the inspection pad is `attachments.pad`). */
+  bulkPad: SignCtrl;
   freeForms: FolderFreeForms;
   inspection: InspectionWiring;
   map: MapScreen;
@@ -55,6 +58,8 @@ export function createMainScreen(app: Plumvex): MainScreen {
   const folder = app.createController('FolderCtrl', state);
   index.openFolder = (item, fromwhere) => void folder.SelectFolder(item as never, fromwhere);
   index.closeFolder = () => folder.ClosePanel();
+  // A folder found online opens in the same overlay, its tabs filled on the folder screen's state.
+  const found = app.createController('FoundFolderCtrl', foundFolderTabsOn(folder.state), () => openFound());
   // The attachments, signature and report screens of the overlay; the inspection screens of the
   // opened inspection, on this state and the folder's openings, render their reports there.
   const attachments = createFolderAttachments(app, folder);
@@ -62,17 +67,31 @@ export function createMainScreen(app: Plumvex): MainScreen {
   // The Deficiencies tap and the end of every quick sync reach this screen's deficiency tab.
   const deficiencies = inspection.screens.deficiencies;
   folder.deficiencyTab = deficiencies;
+  // The bulk entry's pad keeps its drawings in the four slots until "Complete" stores them; the
+  // attachment list of each inspection is read again after.
+  const bulk = inspection.screens.bulk;
+  const bulkPad = app.createController('SignCtrl', 'bulk', { main: folder.state, attachments: attachments.tab, bulk: bulk.state as never });
+  bulk.reports.afterSignatures = (entry) => attachments.tab.getAttachment(entry as never);
   const freeForms = createFolderFreeForms(app, folder);
   // The map side reads and changes the lists and flags of this state record by reference.
   const map = app.createController('MapScreen', state);
   index.attachMap(map);
   // The online search: the quick search of the Search view, the advanced search, and the found
   // folder they open.
-  const found = app.createController('FoundFolderCtrl');
   const search = app.createController('SearchCtrl', state, found.selectSearchFolder);
   const advanced = app.createController('AdvancedSearchCtrl', found.selectSearchFolder);
   index.openSearch = () => search.showSearchSection();
   const eaiHistory = app.createController('EaiHistoryCtrl', state);
+
+  /** The overlay opens at once on the found folder: the result watch released, the first tab shown. */
+  function openFound(): void {
+    inspection.screens.tab.release();
+    folder.closeBtn();
+    folder.state.loading = false;
+    folder.state.open = true;
+    folder.selectTab(state.showInspectionTabDefault ? 'Inspection' : 'Folder');
+    if (!state.showInspectionTabDefault) folder.selectSubTab('Attempt');
+  }
   const newFolder = app.createController('NewFolderCtrl');
   const addInspection = shallowRef<AddInspectionCtrl | null>(null);
   const releases: (() => void)[] = [
@@ -80,6 +99,23 @@ export function createMainScreen(app: Plumvex): MainScreen {
       () => found.state.showAddInspections,
       (shown) => {
         addInspection.value = shown ? app.createController('AddInspectionCtrl', inspection.host, found.state) : null;
+      },
+      { flush: 'sync' },
+    ),
+    // The pad shows the slot of the chosen type of the selected inspection.
+    watch(
+      () => [bulk.state.processInfo.AttemptSignType, bulk.state.processInfo.AttemptId],
+      () => {
+        bulkPad.onEditSignatureChanged(bulk.state.processInfo);
+        bulkPad.clearImageCanavas();
+        void bulkPad.drawCanvas(bulk.state.processInfo);
+      },
+    ),
+    // A folder or inspection opened from local data has no add-inspection panel.
+    watch(
+      () => folder.state.fromwhereOpenFolder,
+      (origin) => {
+        if (origin !== 'searchBox') found.state.showAddInspections = false;
       },
       { flush: 'sync' },
     ),
@@ -93,6 +129,7 @@ export function createMainScreen(app: Plumvex): MainScreen {
     state,
     folder,
     attachments,
+    bulkPad,
     freeForms,
     inspection,
     map,
@@ -116,6 +153,8 @@ export function createMainScreen(app: Plumvex): MainScreen {
       destroyed = true;
       for (const release of releases.splice(0)) release();
       folder.deficiencyTab = null;
+      bulk.reports.afterSignatures = null;
+      bulkPad.destroy();
       eaiHistory.destroy();
       freeForms.destroy();
       inspection.destroy();

@@ -34,10 +34,21 @@ export interface FoundFolderCtrl {
 const RELATION_TREE_DELAY = 3000;
 
 /**
- * `tabs`: the tab-list record the folder screen shows (shared by identity; the lists are
- * emptied and refilled in place). Without one the controller keeps its own.
+ * The folder screen's state record as the found folder's tab record: the members a found folder
+ * has beyond a local one are added to it (start values), the others are the folder screen's own.
  */
-export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs): FoundFolderCtrl {
+export function foundFolderTabsOn(record: object): FoundFolderTabs {
+  const fields = record as Record<string, unknown>;
+  for (const [name, value] of Object.entries(emptyFolderTabs())) if (!(name in fields)) fields[name] = value;
+  return record as FoundFolderTabs;
+}
+
+/**
+ * `tabs`: the tab-list record the folder screen shows (shared by identity; the lists are
+ * emptied and refilled in place). Without one the controller keeps its own. `opened` runs as the
+ * overlay opens on a folder that came, before its tabs are filled.
+ */
+export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs, opened?: () => void): FoundFolderCtrl {
   const state: FoundFolderTabs = tabs ?? reactive(emptyFolderTabs());
   const filler = createFolderTabsFiller(app, state);
   let opening = 0;
@@ -74,6 +85,7 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs): Fou
           ...(Array.isArray(types.data) ? types.data : []).map((r) => ({ value: r.processcode, name: r.processdesc })),
         );
         state.isOpen = true;
+        opened?.();
         filler.FillFolderDetailTabs({ error: '', data: { ...document, folder } }, () => token === opening);
         later(() => buildTree(token), RELATION_TREE_DELAY);
         state.showAddInspections = true;
@@ -151,6 +163,6 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs): Fou
 
 declare module '../core/plumvex' {
   interface ControllerMap {
-    FoundFolderCtrl: (tabs?: FoundFolderTabs) => FoundFolderCtrl;
+    FoundFolderCtrl: (tabs?: FoundFolderTabs, opened?: () => void) => FoundFolderCtrl;
   }
 }

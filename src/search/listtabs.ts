@@ -283,9 +283,9 @@ function amountOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The Fee tab of a found folder: amounts always read as numbers, bills ordered by due date then bill number. */
-export function feeGroups(rows: readonly Row[], fmt: TabFormatters): { groups: Row[]; total: FeeTotals; count: number } {
-  const total: FeeTotals = {
+/** The totals of a folder without fees. */
+export function noFeeTotals(): FeeTotals {
+  return {
     totalBalanceDue: 0,
     totalUnBilled: 0,
     totalOutstanding: 0,
@@ -297,6 +297,11 @@ export function feeGroups(rows: readonly Row[], fmt: TabFormatters): { groups: R
     totalRefund: 0,
     totalTransfer: 0,
   };
+}
+
+/** The Fee tab of a found folder: amounts always read as numbers, bills ordered by due date then bill number. */
+export function feeGroups(rows: readonly Row[], fmt: TabFormatters): { groups: Row[]; total: FeeTotals; count: number } {
+  const total = noFeeTotals();
   const groups: Row[] = [];
   for (const fee of rows) {
     const left = amountOf(fee.feeleft);

@@ -32,6 +32,7 @@ import {
   fixtureGroups,
   freeFormTabs,
   historyList,
+  noFeeTotals,
   openProcesses,
   processGroups,
   processSelectGroups,
@@ -57,7 +58,10 @@ export interface FoundFolderTabs {
   supportForPrimaryProperty: boolean;
   multiplesubtypeflag: boolean;
   showAddInspections: boolean;
-  /** Folder Info inputs are disabled in the read-only view: nothing found online is written locally. */
+  /**
+   * Folder Info inputs are disabled while true. A found folder keeps them: a change is written to
+   * the local info row of that folder, when the device holds it.
+   */
   infoReadOnly: boolean;
   isFolderdetailRelatedView: boolean;
   ProcessTypeList: { value: unknown; name: unknown }[];
@@ -91,7 +95,7 @@ export interface FoundFolderTabs {
   attachmentcount: string;
   folderFeeList: Row[];
   folderFeeCount: number;
-  total: FeeTotals | null;
+  total: FeeTotals;
   folderFixtureList: Group[];
   folderFixtureCount: number;
   reportList: Row[];
@@ -111,7 +115,7 @@ export function emptyFolderTabs(): FoundFolderTabs {
     supportForPrimaryProperty: false,
     multiplesubtypeflag: false,
     showAddInspections: false,
-    infoReadOnly: true,
+    infoReadOnly: false,
     isFolderdetailRelatedView: false,
     ProcessTypeList: [],
     FolderDetails: [],
@@ -144,7 +148,7 @@ export function emptyFolderTabs(): FoundFolderTabs {
     attachmentcount: '(0)',
     folderFeeList: [],
     folderFeeCount: 0,
-    total: null,
+    total: noFeeTotals(),
     folderFixtureList: [],
     folderFixtureCount: 0,
     reportList: [],
@@ -249,7 +253,7 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
     state.processSelectCount = select.count;
     counted(state.folderCommentList, commentGroups(record, fmt), (n) => (state.folderCommentCount = n));
     refill(state.folderFeeList, []);
-    state.total = null;
+    state.total = noFeeTotals();
     const fees = listOf((record.FolderFee as { data: unknown }).data);
     if (Array.isArray((record.FolderFee as { data: unknown }).data)) {
       const built = feeGroups(fees, fmt);

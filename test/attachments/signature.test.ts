@@ -128,7 +128,7 @@ describe('the bulk-entry pad', () => {
   const slots = () => ({ ...t.app.get('signatureDataObject') });
   const types = (...names: string[]) => names.map((value) => ({ value, name: value }));
 
-  it('keeps a drawing in the slot of its type until "Complete", and refuses a type without a slot', async () => {
+  it('keeps a drawing in the slot of its type until "Complete"; one of a type without a slot is shown, not kept', async () => {
     const { ctrl, preview, pad } = makePad('bulk');
     host.bulk!.toBeAttempted.push(...items);
     ctrl.onEditSignatureChanged(record({ AttemptSignType: 'Owner Signature' }));
@@ -143,9 +143,14 @@ describe('the bulk-entry pad', () => {
     ctrl.state.dialogOpen = true;
     pad.stroke('witness');
     ctrl.onEditSaveImage({ ...items[0], AttemptSignType: 'Witness Signature' });
-    expect(t.shown.at(-1)).toEqual(['This signature type cannot be kept in bulk entry.', 'info']);
-    expect(ctrl.state.dialogOpen).toBe(true);
-    expect(slots().Owner).toBe(b64('owner'));
+    await settle(10);
+    expect([preview.shown, ctrl.state.dialogOpen, t.shown.at(-1)]).toEqual([
+      ['owner+witness'],
+      false,
+      ['Signature saved successfully.', 'success'],
+    ]);
+    expect(slots()).toEqual({ Inspector: '', Contractor: '', Owner: b64('owner'), Other: '' });
+    expect(await signatures()).toEqual([]);
   });
 
   it('shows the slot of the chosen type, and "Clear" empties only that slot', async () => {

@@ -17,7 +17,7 @@ async function qrPng(text: string): Promise<string> {
   return Buffer.from(await image.arrayBuffer()).toString('base64');
 }
 
-// A new inspector searches the back end: by text, opens a folder read-only, scans a QR code, and
+// A new inspector searches the back end: by text, opens a found folder, scans a QR code, and
 // runs an advanced search with two criteria and a sort.
 describe('online search in the browser', () => {
   const served = useServedApp();
@@ -29,7 +29,7 @@ describe('online search in the browser', () => {
   });
   afterAll(() => running.stop());
 
-  it('searches by text, opens a folder read-only, scans a QR code and runs an advanced search', async () => {
+  it('searches by text, opens a found folder, scans a QR code and runs an advanced search', async () => {
     const { context, page } = await newPhonePage(served.browser);
     await installClock(page);
     await page.goto(`${served.url}test/e2e/pages/search.html?backend=${encodeURIComponent(running.url)}`);
@@ -47,22 +47,21 @@ describe('online search in the browser', () => {
     await expectAccessible(page, 'search results');
 
     await rows.first().click();
-    const heading = page.getByRole('heading', { name: /^Folder Number: / });
-    await heading.waitFor({ timeout: 15000 });
-    expect(await heading.innerText()).toBe('Folder Number: 2026 000100 000 00 BLD');
-    await page.getByRole('tab', { name: 'People (1)' }).click();
-    expect(await page.getByRole('tabpanel').innerText()).toContain('Quill Builders(Ada Quill0 )');
-    await page.getByRole('tab', { name: /^Folder Info/ }).click();
-    expect(await page.getByLabel('Site visit').isDisabled()).toBe(true);
-    await page.getByRole('tab', { name: 'Comment (1)' }).click();
-    expect(await page.locator('.found-comment b').innerText()).toBe('fenced');
+    // The found folder opens in the folder overlay, below the page's header.
+    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    await runClockUntil(page, overlay.getByText('2026 000100 000 00 BLD').first());
+    expect(await overlay.locator('.folder-line').innerText()).toContain('Folder Number: 2026 000100 000 00 BLD');
+    await overlay.getByRole('tab', { name: 'People\u00a0(1)' }).click();
+    expect(await overlay.getByRole('tabpanel').innerText()).toContain('Quill Builders(Ada Quill0 )');
+    await overlay.getByRole('tab', { name: 'Comment\u00a0(1)' }).click();
+    expect(await overlay.locator('.folder-comment b').innerText()).toBe('fenced');
     expect(await page.evaluate('window.corvelaSearch.hacked()')).toBeNull();
-    await page.getByRole('tab', { name: 'Related Folders' }).click();
+    await overlay.getByRole('tab', { name: 'Folder', exact: true }).click();
     // The relation tree is built a few seconds after the folder opens.
-    await runClockUntil(page, page.getByRole('button', { name: '2026 000105 000 00 PLN' }));
+    await runClockUntil(page, overlay.getByRole('button', { name: '2026 000105 000 00 PLN' }));
     await page.screenshot({ path: screenshotPath('search-found-folder') });
     await expectAccessible(page, 'found folder');
-    await page.getByRole('button', { name: 'Close folder' }).click();
+    await overlay.getByRole('button', { name: 'Close', exact: true }).click();
 
     const png = await qrPng('Mill Lane');
     await page.evaluate(`window.corvelaSearch.showToCamera(${JSON.stringify(png)})`);

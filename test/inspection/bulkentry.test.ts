@@ -140,6 +140,31 @@ describe('bulk result entry', () => {
     expect(bulk.state.toBeAttempted).toEqual([]);
   });
 
+  it('"Complete" keeps a stored signature of a type past the fourth, and stores the pad\'s slots', async () => {
+    await open();
+    const [a] = t.host.listInbox;
+    await bulk.selectCheckbox(a);
+    // "Signature Types" of five: the fifth has a slot of the pad but is past the fourth.
+    bulk.state.SignatureTypeList = ['Inspector Signature', 'B', 'C', 'D', 'Other Signature'].map((value) => ({ value, name: value }));
+    bulk.state.attempt.SelectedAttempResultCode = bulk.state.attemptResultList[0];
+    await settle();
+    const attemptId = bulk.state.processInfo.AttemptId;
+    await t.insert('folderprocessattemptsignature', [
+      { processrsn: 500, attemptid: attemptId as number, processid: 11, signaturetype: 'Other Signature', signaturedata: 'QQ==' },
+    ]);
+    // The bulk pad's drawing of the chosen type sits in the app's slot record.
+    t.app.get('signatureDataObject').Inspector = 'iVBORw0KGgo=';
+    const reloaded: unknown[] = [];
+    bulk.reports.afterSignatures = (entry) => Promise.resolve(void reloaded.push(entry.ProcessId));
+    await bulk.saveAttemptResult();
+    await settle();
+    expect(await t.query('SELECT signaturetype, signaturedata FROM folderprocessattemptsignature ORDER BY signaturetype')).toEqual([
+      { signaturetype: 'Inspector Signature', signaturedata: 'iVBORw0KGgo=' },
+      { signaturetype: 'Other Signature', signaturedata: 'QQ==' },
+    ]);
+    expect(reloaded).toEqual([11]);
+  });
+
   it('reports how many were stored when a result write fails', async () => {
     await t.insert('defaultattemptresult', [{ processcode: 8, resultcode: 2 }]);
     await open();

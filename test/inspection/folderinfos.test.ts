@@ -84,9 +84,20 @@ describe('folder info values', () => {
     expect(await stored(100, 2)).toEqual({ infovalue: 'B', isedited: 'Y' });
   });
 
+  it('a row that names its folder is written there, whatever inspection was opened before', async () => {
+    // A folder found online: the last opened inspection is of the device-made folder 2.
+    t.host.selectedInboxItem = ITEM_NEW;
+    await t.tab.infos.inputChange('Found', { ...info(1, 'ALPHA'), folderrsn: 101 });
+    expect(await stored(101, 1)).toEqual({ infovalue: 'Found', isedited: 'Y' });
+    expect([await stored(2, 1), await stored(100, 1)]).toEqual([
+      { infovalue: '', isedited: null },
+      { infovalue: '', isedited: null },
+    ]);
+  });
+
   it('a folder made on the device is written by its local id', async () => {
     t.host.selectedInboxItem = ITEM_NEW;
-    await t.tab.infos.yesRadioSelected(info(5, 'B'));
+    await t.tab.infos.yesRadioSelected({ ...info(5, 'B'), folderrsn: 0 });
     expect(await stored(2, 5)).toEqual({ infovalue: 'Y', isedited: 'Y' });
     expect(await stored(100, 5)).toEqual({ infovalue: '', isedited: null });
   });

@@ -111,7 +111,7 @@ const Root = defineComponent(() => () => [
     opened.value === 'Deficiencies'
       ? h(DeficiencyTab, { ctrl: screens.deficiencies, edit: screens.editDeficiency, tab: screens.tab })
       : null,
-    h(BulkEntry, { ctrl: screens.bulk, inbox: state.listInbox, showIN: state.showIN }),
+    h(BulkEntry, { ctrl: screens.bulk, pad: main.bulkPad, inbox: state.listInbox, showIN: state.showIN }),
   ]),
   h(PickerDialogs, { ctrl: screens.tab }),
   h(ToastHost),

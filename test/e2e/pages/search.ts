@@ -1,11 +1,11 @@
-// Test page: the Search view, the advanced search and the found folder of the main screen's
-// assembly on the whole app over the browser platform, against the simulated back end named by ?backend=. The QR scanner
+// Test page: the Search view, the advanced search and the folder overlay a found folder opens
+// in, of the main screen's assembly on the whole app over the browser platform, against the simulated back end named by ?backend=. The QR scanner
 // reads a scripted camera: an image the test hands to `corvelaSearch.showToCamera`, decoded by
 // the browser's detector or the barcode-detector polyfill.
 import { createApp, defineComponent, h } from 'vue';
 import SearchView from '../../../src/views/search/SearchView.vue';
 import AdvancedSearch from '../../../src/views/search/AdvancedSearch.vue';
-import FoundFolder from '../../../src/views/search/FoundFolder.vue';
+import FolderDetail from '../../../src/views/folder/FolderDetail.vue';
 import ToastHost from '../../../src/views/shared/ToastHost.vue';
 import { PLATFORM_KEY, PLUMVEX_KEY } from '../../../src/views/keys';
 import { createBrowserPlatform } from '../../../src/platform/browser';
@@ -89,7 +89,7 @@ await sql("INSERT INTO validcity (city) VALUES ('Riverton'), ('Lakeside')");
 await app.get('dataLayerService').getSiteOptionsAsync();
 
 const main = createMainScreen(app);
-const { search, advanced, found: folder } = main;
+const { search, advanced, found } = main;
 await main.start();
 
 const Root = defineComponent(() => () => [
@@ -97,7 +97,14 @@ const Root = defineComponent(() => () => [
   h('main', [
     h(SearchView, { ctrl: search, onAdvanced: () => advanced.test() }),
     h(AdvancedSearch, { ctrl: advanced }),
-    h(FoundFolder, { ctrl: folder }),
+    h(FolderDetail, {
+      ctrl: main.folder,
+      extras: main.attachments,
+      forms: main.freeForms,
+      found,
+      addInspection: main.addInspection.value,
+      infos: main.inspection.screens.tab.infos,
+    }),
   ]),
   h(ToastHost),
 ]);
