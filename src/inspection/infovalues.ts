@@ -14,6 +14,7 @@ export interface InfoOption {
 
 export interface InfoRow {
   processrsn?: unknown;
+  folderrsn?: unknown;
   infocode?: unknown;
   infotype?: unknown;
   infodesc?: unknown;
@@ -132,6 +133,8 @@ function groupProcessInfos(rows: InfoRow[], collapsed: boolean): ProcessInfoGrou
 }
 
 export interface InfoCtrl {
+  /** The picker's state (and the Process Info section's), shared with the inspection tab. */
+  readonly state: InfoState;
   load(item: WorkItem): Promise<void>;
   FolderProcessInfoValueChange(value: unknown, info: InfoRow): Promise<void>;
   yesProcessInfoSelected(info: InfoRow): Promise<void>;
@@ -141,6 +144,9 @@ export interface InfoCtrl {
   inputChange(value: unknown, info: InfoRow): Promise<void>;
   DateChanger(value: unknown, info: InfoRow): Promise<void>;
   SelectChange(choice: InfoOption | null, info: InfoRow): Promise<void>;
+  /** The "Yes" and "No" radios of a folder info: "Y" or "N". */
+  yesRadioSelected(info: InfoRow): Promise<void>;
+  noRadioSelected(info: InfoRow): Promise<void>;
   toggleProcessInfoView(): void;
   toggleProcessInfoGrp(index: number, group: ProcessInfoGroup): void;
   openInfoValueModal(info: InfoRow, origin: 'folderinfo' | 'folderprocessinfo'): void;
@@ -164,8 +170,11 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
       .then((answer) => logInfo(app, `data updated with response:${textOf(answer.data)}`));
   }
 
+  // A folder info row names its folder by its server key; a folder made on the device (key 0)
+  // is the opened one, written by its local id. A folder found online has no opened inspection.
   function writeFolder(value: unknown, info: InfoRow) {
-    const item = currentItem() ?? {};
+    const own = textOf(info.folderrsn);
+    const item: WorkItem = own !== '' && own !== '0' ? { folderRSN: info.folderrsn } : (currentItem() ?? {});
     return data()
       .updateValidInfovalues(value, info.infocode, item.folderRSN, item as never)
       .then((answer) => logInfo(app, `data updated with response:${textOf(answer.data)}`));
@@ -194,6 +203,12 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
     await write(stored, info);
   }
 
+  /** A yes/no info set to its stored form at once, then written. */
+  const setTo = (value: string, write: (v: unknown, i: InfoRow) => Promise<void>) => async (info: InfoRow) => {
+    info.infovalue = value;
+    await write(value, info);
+  };
+
   function viewState(expanded: boolean) {
     state.processInfoView = !expanded;
     state.processInfoViewOption = expanded ? 'Collapse All' : 'Expand All';
@@ -204,6 +219,8 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
   }
 
   const ctrl: InfoCtrl = {
+    state,
+
     async load(item) {
       state.trackProcessInfoConfigChange = false;
       const answer = await data().getFolderProcessInfoData(item as never);
@@ -223,14 +240,10 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
     FolderProcessInfoValueChange: (value, info) => typedChange(value, info, writeProcess),
     inputChange: (value, info) => typedChange(value, info, writeFolder),
 
-    async yesProcessInfoSelected(info) {
-      info.infovalue = 'Yes';
-      await writeProcess('Yes', info);
-    },
-    async noProcessInfoSelected(info) {
-      info.infovalue = 'No';
-      await writeProcess('No', info);
-    },
+    yesProcessInfoSelected: setTo('Yes', writeProcess),
+    noProcessInfoSelected: setTo('No', writeProcess),
+    yesRadioSelected: setTo('Y', writeFolder),
+    noRadioSelected: setTo('N', writeFolder),
 
     FolderProcessInfoDateChange: (value, info) => dateChange(value, info, 'YYYY-MM-DD', writeProcess),
     DateChanger: (value, info) => dateChange(value, info, 'YYYY-MM-DD HH:mm:ss', writeFolder),
@@ -244,6 +257,7 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
       const value = choice ? choice.value : '';
       await writeFolder(value, info);
       info.infovalue = value;
+      info.selectedValue = choice ?? { text: '', value: '' };
     },
 
     toggleProcessInfoView() {

@@ -231,7 +231,8 @@ describe('folder detail and a new folder, as a new user would', () => {
     await form.getByRole('search').first().getByLabel('Search').fill('Harbour');
     await form.getByRole('search').first().getByRole('button', { name: 'Search' }).click();
     await form.getByRole('button', { name: /PropertyRSN: 901/ }).click();
-    expect(await form.getByLabel('PropertyRSN').getAttribute('readonly')).not.toBeNull();
+    // The property number is an input the pick fills.
+    expect(await form.getByLabel('PropertyRSN', { exact: true }).inputValue()).toBe('901');
     await form.getByRole('button', { name: 'Accept' }).click();
     await expect.poll(() => form.getByRole('table', { name: 'Folder property' }).innerText()).toContain('901');
     await axe(page, 'new folder');

@@ -91,7 +91,11 @@ describe('windows the app opens have no opener', () => {
     await page.getByRole('list', { name: 'Inbox' }).getByRole('button').first().click();
     const overlay = page.getByRole('region', { name: 'Folder detail' });
     await overlay.getByRole('tab', { name: /^Document/ }).click();
-    const download = overlay.getByRole('button', { name: /^Download / }).first();
+    await overlay
+      .getByRole('button', { name: /^Options of document / })
+      .first()
+      .click();
+    const download = overlay.getByRole('menuitem', { name: 'Download' });
     const document = await opened(context, /_DocumentDownload\.jsp\?documentRSN=8700\d&lid=/, () => download.click());
     await document.getByText(/Permit note of folder 700\d/).waitFor();
     expect(await document.evaluate(() => window.opener === null)).toBe(true);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
+import { createInfoCtrl, newInfoState } from '../../src/inspection/infovalues';
 import FolderDetail from '../../src/views/folder/FolderDetail.vue';
 import { createFolderAttachments } from '../../src/screens/folderattachments';
 import { createFolderFreeForms } from '../../src/screens/folderfreeforms';
@@ -26,7 +27,7 @@ async function openFolderPage(seed: (app: Plumvex) => Promise<void>) {
   const extras = createFolderAttachments(app, ctrl);
   const forms = createFolderFreeForms(app, ctrl);
   const w: VueWrapper = mount(FolderDetail, {
-    props: { ctrl, extras, forms },
+    props: { ctrl, extras, forms, infos: createInfoCtrl(app, reactive(newInfoState()), () => host.selectedInboxItem ?? null) },
     global: { provide: { [PLUMVEX_KEY as symbol]: app } },
     attachTo: document.body,
   });

@@ -51,7 +51,7 @@ const Root = defineComponent(() => () => [
       ),
     ),
   ]),
-  h(FolderDetail, { ctrl: folder, extras, forms }),
+  h(FolderDetail, { ctrl: folder, extras, forms, infos: main.inspection.screens.tab.infos }),
   h(NewFolder, { ctrl: newFolder }),
   h(ToastHost),
 ]);

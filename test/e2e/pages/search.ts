@@ -103,6 +103,7 @@ const Root = defineComponent(() => () => [
       forms: main.freeForms,
       found,
       addInspection: main.addInspection.value,
+      infos: main.inspection.screens.tab.infos,
     }),
   ]),
   h(ToastHost),

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { InfoRow } from '../../src/inspection/infovalues';
+import { ITEM_A, ITEM_NEW, fakeTime, seed, type Seeded } from './fixture';
+
+/**
+ * Folder infos 1 to 6 of folder 100 (downloaded), of folder 101 (same codes, another folder)
+ * and of the device-made folder 2 (local id 2), written through the Folder Info tab's controls.
+ */
+const OPTIONS = [
+  { text: 'Alpha', value: 'A' },
+  { text: 'Beta', value: 'B' },
+];
+let t: Seeded;
+const codes = [1, 2, 3, 4, 5, 6];
+
+beforeEach(async () => {
+  t = await seed({
+    folderinfo: [
+      ...codes.map((infocode) => ({ folderrsn: 100, infocode, infovalue: infocode === 3 ? 'A' : '', valuerequired: 'Y' })),
+      ...codes.map((infocode) => ({ folderrsn: 101, infocode, infovalue: 'other' })),
+      ...codes.map((infocode) => ({ folderrsn: 0, folderid: 2, isnew: 'Y', infocode, infovalue: '' })),
+    ],
+  });
+  fakeTime();
+});
+afterEach(() => vi.useRealTimers());
+
+const info = (infocode: number, infotype: string, infovalue = ''): InfoRow => ({ infocode, infotype, infovalue, validinfo: OPTIONS });
+const stored = (folder: number, infocode: number) =>
+  t.row('SELECT infovalue, isedited FROM folderinfo WHERE (folderrsn = ? OR folderid = ?) AND infocode = ?', [folder, folder, infocode]);
+
+describe('folder info values', () => {
+  it.each([
+    ['a text as typed', 1, 'ALPHA', (r: InfoRow) => t.tab.infos.inputChange('Gate 4', r), 'Gate 4', 'Gate 4'],
+    ['a pick text: the first piece, as its value', 2, 'PICK', (r: InfoRow) => t.tab.infos.inputChange('Beta,Alpha', r), 'B', 'B'],
+    [
+      'a multiple pick text: values, unknown texts as they are',
+      3,
+      'M',
+      (r: InfoRow) => t.tab.infos.inputChange('Alpha,Gamma', r),
+      'A,Gamma',
+      'A,Gamma',
+    ],
+    ['a date with its time', 4, 'DATE', (r: InfoRow) => t.tab.infos.DateChanger('Mar 07, 2024', r), '2024-03-07 00:00:00', 'Mar 07, 2024'],
+    ['an emptied date', 4, 'D', (r: InfoRow) => t.tab.infos.DateChanger('', r), '', ''],
+    ['"Yes" as Y', 5, 'BOOLEAN', (r: InfoRow) => t.tab.infos.yesRadioSelected(r), 'Y', 'Y'],
+    ['"No" as N', 5, 'B', (r: InfoRow) => t.tab.infos.noRadioSelected(r), 'N', 'N'],
+    ['a chosen option as its value', 6, 'CHOOSE', (r: InfoRow) => t.tab.infos.SelectChange(OPTIONS[1], r), 'B', 'B'],
+    ['no option chosen as empty', 6, 'C', (r: InfoRow) => t.tab.infos.SelectChange(null, r), '', ''],
+  ])('stores %s on its own folder only, marked edited', async (_name, infocode, infotype, change, value, shown) => {
+    t.host.selectedInboxItem = ITEM_A;
+    const row = info(infocode, infotype);
+    await change(row);
+    expect(await stored(100, infocode)).toEqual({ infovalue: value, isedited: 'Y' });
+    expect(row.infovalue).toBe(shown);
+    expect(await stored(101, infocode)).toEqual({ infovalue: 'other', isedited: null });
+    expect(await stored(2, infocode)).toEqual({ infovalue: '', isedited: null });
+  });
+
+  it('shows the chosen texts of pick lists and the chosen option of a choose list', async () => {
+    t.host.selectedInboxItem = ITEM_A;
+    const pick = info(3, 'MULTI_PICK');
+    await t.tab.infos.inputChange('Beta,Alpha', pick);
+    const choose = info(6, 'CHOOSE');
+    await t.tab.infos.SelectChange(OPTIONS[0], choose);
+    expect([pick.selectedValue, choose.selectedValue]).toEqual(['Beta,Alpha', OPTIONS[0]]);
+  });
+
+  it('the picker adds to the stored values of a multiple pick and writes them with the folder key', async () => {
+    t.host.selectedInboxItem = ITEM_A;
+    const row = info(3, 'MULTI_PICK', 'A');
+    t.tab.infos.openInfoValueModal(row, 'folderinfo');
+    expect([t.tab.state.infoModalOpen, t.tab.state.selectedInfoValueItemsText]).toEqual([true, ['A']]);
+    t.tab.infos.toggleInfoValueSelection('B', 'folderinfo');
+    t.tab.infos.toggleInfoValueSelection('A', 'folderinfo');
+    await t.tab.infos.addInfoValue('folderinfo');
+    expect(await stored(100, 3)).toEqual({ infovalue: 'A,B', isedited: 'Y' });
+    expect([row.infovalue, row.selectedValue, t.tab.state.infoModalOpen]).toEqual(['A,B', 'Alpha,Beta', false]);
+    const single = info(2, 'PICK');
+    t.tab.infos.openInfoValueModal(single, 'folderinfo');
+    t.tab.infos.toggleInfoValueSelection('A', 'folderinfo');
+    t.tab.infos.toggleInfoValueSelection('B', 'folderinfo');
+    await t.tab.infos.addInfoValue('folderinfo');
+    expect(await stored(100, 2)).toEqual({ infovalue: 'B', isedited: 'Y' });
+  });
+
+  it('a row that names its folder is written there, whatever inspection was opened before', async () => {
+    // A folder found online: the last opened inspection is of the device-made folder 2.
+    t.host.selectedInboxItem = ITEM_NEW;
+    await t.tab.infos.inputChange('Found', { ...info(1, 'ALPHA'), folderrsn: 101 });
+    expect(await stored(101, 1)).toEqual({ infovalue: 'Found', isedited: 'Y' });
+    expect([await stored(2, 1), await stored(100, 1)]).toEqual([
+      { infovalue: '', isedited: null },
+      { infovalue: '', isedited: null },
+    ]);
+  });
+
+  it('a folder made on the device is written by its local id', async () => {
+    t.host.selectedInboxItem = ITEM_NEW;
+    await t.tab.infos.yesRadioSelected({ ...info(5, 'B'), folderrsn: 0 });
+    expect(await stored(2, 5)).toEqual({ infovalue: 'Y', isedited: 'Y' });
+    expect(await stored(100, 5)).toEqual({ infovalue: '', isedited: null });
+  });
+});
