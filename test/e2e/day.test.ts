@@ -184,8 +184,19 @@ describe("an inspector's whole day against the back end of npm start", () => {
           await shown(`folder tab ${String(name).replace(/[^A-Za-z]/g, '')}`);
         }
         const info = await folderTab(page, /^Folder Info/);
-        await expect.poll(() => info.getByRole('definition').allInnerTexts()).toEqual(['C Residential', '2', '$85,000', 'Tom Brennan']);
-        await info.getByText('Site Contact on Duty *').waitFor();
+        for (const [label, value] of [
+          ['Occupancy Class', 'C Residential'],
+          ['Number of Storeys', '2'],
+          ['Construction Value', '$85,000'],
+        ]) {
+          await expect.poll(() => info.getByLabel(label).inputValue()).toBe(value);
+        }
+        // The site contact is required and not known yet: the inspector fills it in.
+        const contact = info.getByLabel('Site Contact on Duty');
+        expect(await contact.getAttribute('aria-required')).toBe('true');
+        expect(await contact.inputValue()).toBe('');
+        await contact.fill('Tom Brennan');
+        await contact.blur();
         await shown('folder tab Folder Info');
 
         const attachments = await folderTab(page, /^Attachment/);
@@ -333,6 +344,9 @@ describe("an inspector's whole day against the back end of npm start", () => {
         const of31001 = (table: string) => running.data.rows(table).filter((r) => r.processrsn === '31001' || r.tablersn === '31001');
         expect(of31001('folderprocessdeficiency').map((r) => [r.deficiencycode, r.locationdesc])).toEqual([['501', 'Second Floor']]);
         expect(of31001('folderprocesschecklist').find((r) => r.checklistcode === '1203')?.customresponse).toBe('2');
+        // The required site contact filled in on the first permit reached its folder.
+        const first = running.data.rows('folderprocess').find((r) => r.processrsn === '31001')!.folderrsn;
+        expect(running.data.rows('folderinfo').find((r) => r.folderrsn === first && r.infocode === '13')?.infovalue).toBe('Tom Brennan');
         expect(of31001('attachment').map((r) => r.attachmentfilealias)).toEqual(
           expect.arrayContaining(['rear-wall.png', 'Inspector Signature.png', 'Inspection Report.pdf']),
         );

@@ -278,11 +278,12 @@ export function demoDataset(today: Date = new Date()): Dataset {
         displayorder: '3',
         valuerequired: 'N',
       },
-      // Who is on duty on site is required at every visit.
+      // Who is on duty on site is required at every visit; the first permit's is not known yet, so
+      // its inspection is completed only once the inspector has filled it in.
       {
         folderrsn: s.folderrsn,
         infocode: '13',
-        infovalue: `${s.contractor[0]} ${s.contractor[1]}`,
+        infovalue: i === 0 ? '' : `${s.contractor[0]} ${s.contractor[1]}`,
         mandatory: 'Y',
         displayorder: '4',
         valuerequired: 'Y',
