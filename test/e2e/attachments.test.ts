@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { screenshotPath, useServedApp } from '../support/browser';
 import { DownloadPages, reportListXml, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
-import { seedDataset } from '../backend/seed';
+import { mobileDataset } from '../backend/seed';
 import { installClock, runClockUntil } from '../support/fullsync';
 
 const PASSWORD = 'Secret&+=%#1';
@@ -22,19 +22,10 @@ const PNG = Buffer.from(
 );
 
 function dataset() {
-  return seedDataset()
-    .seed(
-      'validmobilefoldertype',
-      ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })),
-    )
-    .seed(
-      'validmobileprocess',
-      ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })),
-    )
-    .seed('validattachment', [
-      { attachmentcode: '10', attachmentdesc: 'Photo', foldertype: 'BLD' },
-      { attachmentcode: '20', attachmentdesc: 'Report', foldertype: 'BLD' },
-    ]);
+  return mobileDataset().seed('validattachment', [
+    { attachmentcode: '10', attachmentdesc: 'Photo', foldertype: 'BLD' },
+    { attachmentcode: '20', attachmentdesc: 'Report', foldertype: 'BLD' },
+  ]);
 }
 
 /** Every serious or critical accessibility violation of the page as it is now, at both widths. */

@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { reportListXml, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
-import { seedDataset } from '../backend/seed';
+import { mobileDataset, FOLDER_TYPE_NAMES } from '../backend/seed';
 import { fullSyncThroughApp, installClock } from '../support/fullsync';
 
 const PASSWORD = 'Secret&+=%#1';
@@ -16,20 +16,8 @@ const PNG = Buffer.from(
 
 /** The seeded data set with the mobile folder and inspection types, descriptions and a relation chain. */
 function dataset() {
-  return seedDataset()
-    .seed('validfolder', [
-      { foldertype: 'BLD', folderdesc: 'Building', multiplesubtypeflag: 'false' },
-      { foldertype: 'FIR', folderdesc: 'Fire', multiplesubtypeflag: 'false' },
-      { foldertype: 'PLN', folderdesc: 'Planning', multiplesubtypeflag: 'false' },
-    ])
-    .seed(
-      'validmobilefoldertype',
-      ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })),
-    )
-    .seed(
-      'validmobileprocess',
-      ['31', '32'].flatMap((processcode) => ['10', '20'].map((foldergroupcode) => ({ processcode, foldergroupcode }))),
-    )
+  return mobileDataset(['10', '20'])
+    .seed('validfolder', FOLDER_TYPE_NAMES)
     .seed('validphonetype', [{ titlename: 'Cell' }, { titlename: 'Home' }])
     .seed('validpeople', [{ peoplecode: '1', peopledesc: 'Owner' }])
     .seed('validattachment', [{ attachmentcode: '10', attachmentdesc: 'Photo', foldertype: 'BLD' }])

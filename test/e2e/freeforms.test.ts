@@ -4,7 +4,7 @@ import { expectAccessible, PHONE } from '../support/axe';
 import { fullSyncThroughApp, installClock } from '../support/fullsync';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
-import { seedDataset } from '../backend/seed';
+import { mobileDataset } from '../backend/seed';
 
 const PASSWORD = 'Secret&+=%#1';
 
@@ -21,16 +21,8 @@ function dataset() {
     mandatory: 'false',
     readonly: 'false',
   });
-  return seedDataset()
+  return mobileDataset(['10', '20'])
     .seed('validfolder', [{ foldertype: 'BLD', folderdesc: 'Building', multiplesubtypeflag: 'false' }])
-    .seed(
-      'validmobilefoldertype',
-      ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })),
-    )
-    .seed(
-      'validmobileprocess',
-      ['31', '32'].flatMap((processcode) => ['10', '20'].map((foldergroupcode) => ({ processcode, foldergroupcode }))),
-    )
     .seed('validfoldertabindex', [
       { foldertype: 'BLD', tabcode: '1', tabindex: 'FREEFORM_0_1', taborder: '1', showinfoldertabflag: 'false' },
     ])

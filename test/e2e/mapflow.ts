@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshotPath } from '../support/browser';
 import { expectAccessible, PHONE, TABLET } from '../support/axe';
-import { seedDataset, type Dataset } from '../backend/seed';
+import { mobileDataset, type Dataset } from '../backend/seed';
 import { IntegrationPage, startSimulatedBackend, type LoginPagesOptions, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { TWO_TENANTS, runClockUntil, setUpServer } from '../support/fullsync';
@@ -13,15 +13,7 @@ const PASSWORD = 'Secret&+=%#1';
 
 /** The seeded data set with the inspector's departments, a default country and two countries. */
 export function mapDataset() {
-  return seedDataset()
-    .seed(
-      'validmobilefoldertype',
-      ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })),
-    )
-    .seed(
-      'validmobileprocess',
-      ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })),
-    )
+  return mobileDataset()
     .seed('validsitemobileoption', [{ optionkey: 'Default Country', optionvalue: 'Canada', comments: 'map country' }])
     .seed('validprovince', [{ country: 'Canada' }, { country: 'USA' }]);
 }

@@ -4,7 +4,7 @@ import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible, PHONE, TABLET } from '../support/axe';
 import { IntegrationPage, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
-import { seedDataset } from '../backend/seed';
+import { mobileDataset, FOLDER_TYPE_NAMES } from '../backend/seed';
 import { SearchPages } from '../backend/pages/search';
 import { fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
 
@@ -12,20 +12,8 @@ const PASSWORD = 'Secret&+=%#1';
 
 /** The seeded data set with the mobile folder and inspection types and their descriptions. */
 function dataset() {
-  return seedDataset()
-    .seed('validfolder', [
-      { foldertype: 'BLD', folderdesc: 'Building', multiplesubtypeflag: 'false' },
-      { foldertype: 'FIR', folderdesc: 'Fire', multiplesubtypeflag: 'false' },
-      { foldertype: 'PLN', folderdesc: 'Planning', multiplesubtypeflag: 'false' },
-    ])
-    .seed(
-      'validmobilefoldertype',
-      ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })),
-    )
-    .seed(
-      'validmobileprocess',
-      ['31', '32'].flatMap((processcode) => ['10', '20'].map((foldergroupcode) => ({ processcode, foldergroupcode }))),
-    )
+  return mobileDataset(['10', '20'])
+    .seed('validfolder', FOLDER_TYPE_NAMES)
     .seed('validsitemobileoption', [
       { optionkey: 'Process re-assignment enabled', optionvalue: 'yes', comments: 'assign open processes' },
       { optionkey: 'Enable QR Code Search', optionvalue: 'yes', comments: 'QR search' },

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fullThenQuick, syncRig, until, type SyncRig } from '../sync/backendsync';
-import { seedDataset } from '../backend/seed';
+import { mobileDataset } from '../backend/seed';
 import type { IndexCtrl } from '../../src/worklist/indexctrl';
 import { openMainScreen, tapToast, toastTexts } from '../sync/mainscreen';
 import { createDbTestApp } from '../support/dbfixtures';
@@ -17,15 +17,7 @@ afterEach(async () => {
 
 /** The seeded data set with the folder types and inspection types of the inspector's departments. */
 function withDepartments() {
-  return seedDataset()
-    .seed(
-      'validmobilefoldertype',
-      ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })),
-    )
-    .seed(
-      'validmobileprocess',
-      ['31', '32'].map((processcode) => ({ processcode, foldergroupcode: '20' })),
-    );
+  return mobileDataset();
 }
 
 /** The main screen as the main page creates it, torn down after the test. */

@@ -16,6 +16,29 @@ export function distinct(table: string, tag: string, given: SeedRecord): SeedRec
 const INSPECTOR = 'JSMITH';
 
 /**
+ * The hand-written data set with its folder types BLD, FIR and PLN open to the inspector on the
+ * device (group 10) and the inspection types 31 and 32 in the groups given.
+ */
+export function mobileDataset(processGroups: readonly string[] = ['20']): Dataset {
+  return seedDataset()
+    .seed(
+      'validmobilefoldertype',
+      ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })),
+    )
+    .seed(
+      'validmobileprocess',
+      ['31', '32'].flatMap((processcode) => processGroups.map((foldergroupcode) => ({ processcode, foldergroupcode }))),
+    );
+}
+
+/** The folder types of `mobileDataset` with their descriptions. */
+export const FOLDER_TYPE_NAMES = [
+  { foldertype: 'BLD', folderdesc: 'Building', multiplesubtypeflag: 'false' },
+  { foldertype: 'FIR', folderdesc: 'Fire', multiplesubtypeflag: 'false' },
+  { foldertype: 'PLN', folderdesc: 'Planning', multiplesubtypeflag: 'false' },
+];
+
+/**
  * The hand-written data set: three inspectors, three folders of the inspector with people,
  * property, infos, fees, documents, comments; inspections with attempts, checklists,
  * deficiencies and infos; history; a free-form row; and the reference tables the screens read.
