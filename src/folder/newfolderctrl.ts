@@ -69,9 +69,21 @@ export interface NewFolderCtrl {
   readonly state: NewFolderState;
   readonly people: SearchPanel & ReturnType<typeof peoplePanelMembers>;
   readonly property: SearchPanel & ReturnType<typeof propertyPanelMembers>;
+  /** The people panel by its screen name. */
+  readonly PeopleCtrl: NewFolderCtrl['people'];
+  /** The property panel by its screen name. */
+  readonly PropertyCtrl: NewFolderCtrl['property'];
   onAddFolder(): Promise<void>;
   onFolderTypeChange(folderType: string): Promise<void>;
   onFolderSubTypeChange(subType: string): Promise<void>;
+  /** Fills the process types offered from the envelope of their read. */
+  setProcessTypeList(result: { data?: unknown } | undefined): void;
+  /** Sets the role of the accepted person numbered `Id` (a role entry, or null for none). */
+  onPeopleSelectedRoleTypeChange(Id: unknown, role: Choice | null): void;
+  /** Drops the accepted person numbered `Id`. */
+  RemoveAddedPeople(Id: unknown): void;
+  /** Drops the accepted property numbered `Id`. */
+  RemoveAddedProperty(Id: unknown): void;
   /** Saves the folder; resolves true when it was stored whole. */
   onSaveFolder(): Promise<boolean>;
   CloseAddFolderPanel(): void;
@@ -197,6 +209,8 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
     state,
     people,
     property,
+    PeopleCtrl: people,
+    PropertyCtrl: property,
 
     async onAddFolder() {
       Object.assign(state.addedFolderVariable, freshForm());
@@ -225,8 +239,23 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
       ]);
       if (token !== typeToken) return;
       form.folderSubTypeList = rows(subs).map((r) => ({ value: textOf(r.subcode), name: textOf(r.subdesc) }));
-      form.folderProcessTypeList = rows(processes).map((r) => ({ value: textOf(r.processcode), name: textOf(r.processdesc) }));
+      ctrl.setProcessTypeList(processes);
     },
+
+    setProcessTypeList(result) {
+      state.addedFolderVariable.folderProcessTypeList = rows(result).map((r) => ({
+        value: textOf(r.processcode),
+        name: textOf(r.processdesc),
+      }));
+    },
+
+    onPeopleSelectedRoleTypeChange(Id, role) {
+      const person = people.state.added.find((p) => p.Id === Id);
+      if (person) person.peopleSelectedRoleType = role;
+    },
+
+    RemoveAddedPeople: (Id) => people.onRemoveAddedPeople(Id),
+    RemoveAddedProperty: (Id) => property.onRemoveAddedProperty(Id),
 
     async onFolderSubTypeChange(subType) {
       const form = state.addedFolderVariable;

@@ -66,6 +66,21 @@ describe('new folder on the device', () => {
     expect(t.shown).toContain('Folder created successfully.');
   });
 
+  it('a role change reaches the numbered person; Delete drops a row and numbers the rest again', async () => {
+    const t = await setUp();
+    t.ctrl.people.state.added.push({ Id: 1, peopleFirstName: 'Ada' }, { Id: 2, peopleFirstName: 'Bo' }, { Id: 3, peopleFirstName: 'Cy' });
+    t.ctrl.onPeopleSelectedRoleTypeChange(2, { value: '3', name: 'Owner' });
+    expect(t.ctrl.people.state.added[1].peopleSelectedRoleType).toEqual({ value: '3', name: 'Owner' });
+    t.ctrl.RemoveAddedPeople(1);
+    expect(t.ctrl.PeopleCtrl.state.added.map((p) => [p.Id, p.peopleFirstName])).toEqual([
+      [1, 'Bo'],
+      [2, 'Cy'],
+    ]);
+    t.ctrl.property.state.added.push({ Id: 1, propertyRSN: 77 }, { Id: 2, propertyRSN: 78 });
+    t.ctrl.RemoveAddedProperty(1);
+    expect(t.ctrl.PropertyCtrl.state.added.map((p) => [p.Id, p.propertyRSN])).toEqual([[1, 78]]);
+  });
+
   it('"AddFolder" opens a fresh form with the allowed folder types and without the people of the last folder', async () => {
     const t = await setUp();
     await insertRows(t.app, 'validfolder', [{ foldertype: 'BLD', folderdesc: 'Building' }]);
