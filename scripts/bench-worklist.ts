@@ -9,7 +9,7 @@ import { runTx } from '../test/support/database';
 import { writeUserSettings } from '../src/server/settings';
 import { pageSlice } from '../src/worklist/paging';
 import { refillInPlace } from '../src/worklist/inplace';
-import { buildInboxItem, showDatesAsStored } from '../src/server/mainroutectrl';
+import { inboxItemBuilder, showDatesAsStored } from '../src/server/mainroutectrl';
 import type { Plumvex } from '../src/core/plumvex';
 import type { SqlDatabase, SqlValue } from '../src/platform/database/database';
 import { median, type Check } from './benchkit';
@@ -126,10 +126,7 @@ async function measure(size: number): Promise<{ opened: number; windowed: number
     start = performance.now();
     const result = await data.getinboxlist(MONTH[0], MONTH[1], 'INSP');
     const asStored = showDatesAsStored(data.getSiteOptions());
-    refillInPlace(
-      ctrl.state.listInbox,
-      (result.data ?? []).map((row) => buildInboxItem(t.app, row, asStored)),
-    );
+    refillInPlace(ctrl.state.listInbox, (result.data ?? []).map(inboxItemBuilder(t.app, asStored)));
     ctrl.setSortingOrder();
     page = pageSlice(ctrl.state.listInbox, 1, ctrl.state.numPerPageInbox);
     const windowMs = performance.now() - start;

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import dayjs from 'dayjs';
 import type { Plumvex } from '../core/plumvex';
 import { textOf } from '../core/text';
@@ -121,11 +121,25 @@ export function showDatesAsStored(options: SiteOptionRow[] | null): boolean {
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const STORED_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]|$)/;
 
-/** A schedule date as the lists show it: as stored, or in the display pattern (empty stays empty). */
-export function displayDate(app: Plumvex, value: unknown, asStored: boolean): string {
+/**
+ * Refills a shared reactive list in place with `items`. The lists are long (an inbox holds
+ * thousands of items): changed element by element, each element would notify the page on its
+ * own; here the page is told once, and every holder keeps the same list.
+ */
+export function refillInPlace<T>(list: T[], items: readonly T[]): void {
+  const raw = toRaw(list);
+  const plain = items.map((item) => toRaw(item));
+  list.length = 0;
+  if (plain.length === 0) return;
+  for (let i = 0; i < plain.length - 1; i++) raw.push(plain[i]);
+  // The last one through the reactive list: the page sees the new length and every item.
+  list.push(plain[plain.length - 1]);
+}
+
+/** A schedule date as the lists show it: as stored, or in `pattern` (empty stays empty). */
+function dateInPattern(value: unknown, asStored: boolean, pattern: string): string {
   if (asStored) return textOf(value);
   if (value === undefined || value === null || value === '') return '';
-  const pattern = app.get('CommonService').getDateFormat();
   // The stored form in the display pattern "MMM DD, YYYY" without a date parser: lists hold thousands.
   const stored = pattern === 'MMM DD, YYYY' ? STORED_DATE.exec(textOf(value)) : null;
   const month = stored ? Number(stored[2]) : 0;
@@ -136,41 +150,65 @@ export function displayDate(app: Plumvex, value: unknown, asStored: boolean): st
   return parsed.isValid() ? parsed.format(pattern) : textOf(value);
 }
 
+/** A schedule date as the lists show it: as stored, or in the display pattern (empty stays empty). */
+export function displayDate(app: Plumvex, value: unknown, asStored: boolean): string {
+  if (asStored) return textOf(value);
+  if (value === undefined || value === null || value === '') return '';
+  return dateInPattern(value, asStored, app.get('CommonService').getDateFormat());
+}
+
+/**
+ * Builds inbox work items, their marks all false. The services and the display pattern are
+ * looked up once for the whole list (lists hold thousands of rows).
+ */
+export function inboxItemBuilder(app: Plumvex, asStored: boolean): (row: WorkItemRow) => InboxItem {
+  const util = app.get('utilService');
+  const common = app.get('CommonService');
+  let pattern: string | undefined;
+  const date = (value: unknown): string => {
+    if (asStored) return textOf(value);
+    if (value === undefined || value === null || value === '') return '';
+    pattern ??= common.getDateFormat();
+    return dateInPattern(value, false, pattern);
+  };
+  return (row) => {
+    const item = {
+      folderNumber: util.formatFolderNumber(row as FolderNumberParts),
+      processType: row.processdesc,
+      mandatoryFlag: row.mandatoryflag,
+      processTypeCode: row.processcode,
+      scheduleDate: date(row.scheduledate),
+      scheduleEndDate: date(row.scheduleenddate),
+      folderStatus: row.statusdesc,
+      processComment: row.processcomment,
+      folderRSN: row.folderrsn,
+      propertyRSN: row.propertyrsn,
+      propertyAddress: common.getformattedAddress(row as AddressRow),
+      processRSN: row.processrsn,
+      folderType: row.foldertype,
+      folderId: row.FolderId,
+      processId: row.ProcessId,
+      isMultiSignOffSelected: false,
+      isOutboxSelected: false,
+      isInboxSelected: false,
+      isInboxDisabled: false,
+      processPriority: row.priority,
+      inspMinute: row.inspminute,
+      isFailed: row.isfailed,
+      folderName: row.foldername,
+      inDate: row.indate,
+      folderSubType: row.subcode,
+    } as InboxItem;
+    // Present only when the local inspection table has these columns.
+    if ('sortOrder' in row) item.sortOrder = row.sortOrder;
+    if ('inspectionnumber' in row) item.inspectionNumber = row.inspectionnumber;
+    return item;
+  };
+}
+
 /** The inbox work item of one inbox row, its marks all false. */
 export function buildInboxItem(app: Plumvex, row: WorkItemRow, asStored: boolean): InboxItem {
-  const util = () => app.get('utilService');
-  const common = () => app.get('CommonService');
-  const item = {
-    folderNumber: util().formatFolderNumber(row as FolderNumberParts),
-    processType: row.processdesc,
-    mandatoryFlag: row.mandatoryflag,
-    processTypeCode: row.processcode,
-    scheduleDate: displayDate(app, row.scheduledate, asStored),
-    scheduleEndDate: displayDate(app, row.scheduleenddate, asStored),
-    folderStatus: row.statusdesc,
-    processComment: row.processcomment,
-    folderRSN: row.folderrsn,
-    propertyRSN: row.propertyrsn,
-    propertyAddress: common().getformattedAddress(row as AddressRow),
-    processRSN: row.processrsn,
-    folderType: row.foldertype,
-    folderId: row.FolderId,
-    processId: row.ProcessId,
-    isMultiSignOffSelected: false,
-    isOutboxSelected: false,
-    isInboxSelected: false,
-    isInboxDisabled: false,
-    processPriority: row.priority,
-    inspMinute: row.inspminute,
-    isFailed: row.isfailed,
-    folderName: row.foldername,
-    inDate: row.indate,
-    folderSubType: row.subcode,
-  } as InboxItem;
-  // Present only when the local inspection table has these columns.
-  if ('sortOrder' in row) item.sortOrder = row.sortOrder;
-  if ('inspectionnumber' in row) item.inspectionNumber = row.inspectionnumber;
-  return item;
+  return inboxItemBuilder(app, asStored)(row);
 }
 
 export function createMainRouteCtrl(app: Plumvex): MainRouteCtrl {
@@ -260,7 +298,7 @@ export function createMainRouteCtrl(app: Plumvex): MainRouteCtrl {
       const rows = !result.error && Array.isArray(result.data) ? result.data : [];
       // The options are read from the cache without waiting: not loaded yet means the display pattern.
       const asStored = showDatesAsStored(app.get('dataLayerService').getSiteOptions());
-      state.listInbox.push(...rows.map((row) => buildInboxItem(app, row, asStored)));
+      refillInPlace(state.listInbox, rows.map(inboxItemBuilder(app, asStored)));
       app.get('RouteService').initView(state.listInbox, 'Inbox');
 
       const items = state.listInbox;

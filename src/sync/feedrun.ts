@@ -15,6 +15,9 @@ import type { SyncRequest } from './runstate';
 
 const jspOf = (request: SyncRequest | undefined) => String(request?.syncInfo?.jspname ?? '');
 
+/** Quick feeds whose stored rows decide what later requests ask for (folders, processes, site options). */
+const FEEDS_STEERING_REQUESTS = new Set(['_Inspections.jsp', '_InspectorAllProcessAtm.jsp', '_ValidSiteMobileOption.jsp']);
+
 type FeedRunMembers = Pick<
   SyncHelperService,
   | 'getCount'
@@ -80,6 +83,42 @@ export function createFeedRun(e: Engine): FeedRun {
     if (count) sendFull(count);
     else if (!s.dataProcessinginprogress) beforeStep(app, 1000, () => s.ExecuteRequests(s));
   };
+
+  /** The feed rule's decision on a request taken early, for when the run gets to it. */
+  const decided = new WeakMap<SyncRequest, { send: boolean } | { error: unknown }>();
+  /** Applies the feed rule to a quick request once (see `prepareQuick`); throws what the rule threw. */
+  const decide = (request: SyncRequest, jspname: string): boolean => {
+    const early = decided.get(request);
+    if (!early) return prepareQuick(request, jspname);
+    decided.delete(request);
+    if ('error' in early) throw early.error;
+    return early.send;
+  };
+  /**
+   * While an answer of a quick run is stored, the run's next request goes on the wire, so that
+   * its answer is on its way when the store ends; that answer is handled only when the run sends
+   * the request, in the same order as ever. Only a request the run sends next for certain: not
+   * after a count (its pages come of the handling), with the device online and the switch on, and
+   * not while a feed is stored whose rows change what later requests ask for.
+   */
+  const prefetchNext = (current: SyncRequest) => {
+    if ((current.countRequest && !current.pageRequest) || s.countRequests?.length) return;
+    if (FEEDS_STEERING_REQUESTS.has(jspOf(current))) return;
+    const waiting = s.quickrequests ?? [];
+    const next = waiting[waiting.length - 1];
+    if (!next || decided.has(next) || common(app).allowSync === false || isDeviceOffline(app)) return;
+    let send: boolean;
+    try {
+      send = prepareQuick(next, jspOf(next));
+    } catch (error) {
+      // The run meets this failure when it gets to the request.
+      decided.set(next, { error });
+      return;
+    }
+    decided.set(next, { send });
+    if (send) queue.prefetch(next);
+  };
+
   /** Next step of a quick sync after a stored answer. */
   const nextQuick = () => {
     const count = s.countRequests?.pop();
@@ -172,7 +211,7 @@ export function createFeedRun(e: Engine): FeedRun {
         }
         const jspname = jspOf(request);
         try {
-          if (!prepareQuick(request, jspname)) continue;
+          if (!decide(request, jspname)) continue;
         } catch (error) {
           void stepFailed(QUICK_SYNC_ERROR_TITLE, request, error, () => s.ExecuteNextQuickSyncRequest());
           return;
@@ -188,6 +227,7 @@ export function createFeedRun(e: Engine): FeedRun {
       if (interrupted()) return;
       const request = result.request;
       s.removeRequests(request);
+      prefetchNext(request);
       void guarded(
         QUICK_SYNC_ERROR_TITLE,
         request,

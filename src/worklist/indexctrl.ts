@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { SiteOptionRow } from '../datalayer/datalayerservice';
 import type { WorkItemRow } from '../datalayer/inbox';
-import { buildInboxItem, showDatesAsStored, type InboxItem, type MainRouteCtrl } from '../server/mainroutectrl';
+import { buildInboxItem, inboxItemBuilder, showDatesAsStored, type InboxItem, type MainRouteCtrl } from '../server/mainroutectrl';
 import { mountMainScreenSync, type MainScreenSync } from '../sync/mainscreensync';
 import { SHOW_EVENT } from '../sync/eaihistoryctrl';
 import { SORT_HELP_TEXT } from './columns';
@@ -449,7 +449,7 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
         return;
       }
       const asStored = showDatesAsStored(data().getSiteOptions());
-      state.listInboxCalendarView = rows.map((row) => buildInboxItem(app, row, asStored));
+      state.listInboxCalendarView = rows.map(inboxItemBuilder(app, asStored));
       clock.setTimeout(() => {
         const items = state.listInboxCalendarView;
         calendar.CalendarView(items);

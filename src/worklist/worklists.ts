@@ -5,7 +5,7 @@
  */
 import type { Plumvex } from '../core/plumvex';
 import type { WorkItemRow } from '../datalayer/inbox';
-import { buildInboxItem, displayDate, showDatesAsStored, type InboxItem } from '../server/mainroutectrl';
+import { buildInboxItem, displayDate, inboxItemBuilder, showDatesAsStored, type InboxItem } from '../server/mainroutectrl';
 import { groupItems, type FolderViewList } from './folderview';
 import { clampPage, getItemPerPageList, readSavedPreference, savedChoice, writeSavedPreference, type PageSizeEntry } from './paging';
 import type { FilterType, IndexState, WorkList } from './indexstate';
@@ -80,7 +80,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
 
   function inboxItems(rows: WorkItemRow[]): InboxItem[] {
     const asStored = showDatesAsStored(data().getSiteOptions());
-    return rows.map((row) => buildInboxItem(app, row, asStored));
+    return rows.map(inboxItemBuilder(app, asStored));
   }
 
   /** The outbox shape: no end date, folder name or route lock; the date always in the display form. */
