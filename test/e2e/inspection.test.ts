@@ -137,7 +137,14 @@ describe('inspection results, as a new user would', () => {
 
     // A quick sync from the main screen sends both documents, which the back end applies.
     await page.goto(`${served.url}#/main`);
-    if (/#\/login$/.test(page.url()) || (await page.getByLabel('User').count()) > 0) {
+    // The app starts on the main page if this tab has logged in, else on the log-in page: wait for
+    // one of the two before looking.
+    const user = page.getByLabel('User');
+    await user
+      .or(page.getByRole('button', { name: 'Menu' }))
+      .first()
+      .waitFor({ timeout: 20000 });
+    if (await user.isVisible()) {
       await page.getByLabel('User').fill('jsmith');
       await page.getByLabel('Password').fill(PASSWORD);
       await page.getByRole('button', { name: 'Login' }).click();
