@@ -28,7 +28,7 @@ class Sortable {
 }
 
 // The library's event type, under the name its callers use.
-// eslint-disable-next-line @typescript-eslint/no-namespace
+// eslint-disable-next-line @typescript-eslint/no-namespace -- the library names its event type Sortable.SortableEvent, and its callers keep that name
 declare namespace Sortable {
   type SortableEvent = SortableJs.SortableEvent;
 }
