@@ -18,11 +18,12 @@ import { loadSqlite } from '../test/support/database';
 import { createTables, query } from '../test/support/dbfixtures';
 import type { BenchChildReply, BenchChildRequest, RecordedExchange } from '../test/backend/benchchild';
 import { createFetchHttpClient } from '../src/platform/http/browser';
-import { encodeForm, type HttpClient } from '../src/platform/http/http';
+import type { HttpClient } from '../src/platform/http/http';
 import { SYNC_TIMEOUT } from '../src/server/requesthelper';
 import { configuredApp, serverRecord } from '../test/server/helpers';
 import { VERIFIER_NOT_UPDATED, VERIFIER_UPDATED } from '../src/sync/verifierrefresh';
 import { fullThenQuick, PASSWORD, until, type SyncRig } from '../test/sync/backendsync';
+import { recordingClient } from '../test/bench/recording';
 import { BackendChild, median, type Check } from './benchkit';
 
 export type Storage = 'memory' | 'file';
@@ -220,19 +221,7 @@ async function record(backend: Backend, folders: number, checklist: number): Pro
   const { url } = await backend.ask({ type: 'start', folders, checklist, userid: 'JSMITH', password: PASSWORD }, 'started');
   const exchanges: RecordedExchange[] = [];
   const client = createFetchHttpClient();
-  const recording: HttpClient = {
-    async post(request) {
-      const reply = await client.post(request);
-      exchanges.push({
-        path: new URL(request.url).pathname,
-        body: request.body ?? encodeForm(request.fields ?? []),
-        status: reply.status,
-        contentType: reply.contentType,
-        text: reply.text,
-      });
-      return reply;
-    },
-  };
+  const recording = recordingClient(client, exchanges);
   const { t } = await syncOnce(url, 'memory', recording);
   await t.app.get('dbInitService').getdatabase()?.close();
   await backend.ask({ type: 'stop' }, 'stopped');

@@ -9,20 +9,17 @@ import { buildApp } from '../../src/app/app';
 import { writeServerSettings } from '../../src/server/settings';
 import { beginTabSession } from '../../src/server/tabsession';
 import { createFetchHttpClient } from '../../src/platform/http/browser';
-import { encodeForm, type HttpClient } from '../../src/platform/http/http';
+import type { HttpClient } from '../../src/platform/http/http';
 import { SYNC_TIMEOUT } from '../../src/server/requesthelper';
 import type { Plumvex } from '../../src/core/plumvex';
 import type { DatabaseProvider, SqlDatabase, SqlRow, SqlValue } from '../../src/platform/database/database';
 import type { RawStoreReply, RawStoreRequest } from './rawworker';
+import type { RecordedExchange } from '../backend/benchchild';
+import { recordingClient } from './recording';
 
 /** One request as the app sent it and the answer it got. */
-export interface Exchange {
-  path: string;
-  body: string;
-  status: number;
-  contentType: string;
-  text: string;
-}
+/** One request and its answer as recorded. */
+export type Exchange = RecordedExchange;
 
 export interface RoundResult {
   syncMs: number;
@@ -260,19 +257,7 @@ const bench: SyncBench = {
   async record(backendUrl, user, password) {
     status('record: open');
     const exchanges: Exchange[] = [];
-    const app = await appOn(backendUrl, user, password, (client) => ({
-      async post(request) {
-        const reply = await client.post(request);
-        exchanges.push({
-          path: new URL(request.url).pathname,
-          body: request.body ?? encodeForm(request.fields ?? []),
-          status: reply.status,
-          contentType: reply.contentType,
-          text: reply.text,
-        });
-        return reply;
-      },
-    }));
+    const app = await appOn(backendUrl, user, password, (client) => recordingClient(client, exchanges));
     status('record: sync');
     await fullThenQuick(app);
     status('record: quiet');
