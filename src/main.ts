@@ -1,17 +1,15 @@
-import { createBrowserPlatform } from './platform/browser';
-import { buildApp } from './app/app';
-import { preStart } from './server/mainroutectrl';
+import { createBrowserStartPlatform } from './platform/startbrowser';
+import { buildLoginApp, sessionLoader } from './app/start';
 import { mountUi } from './views/mount';
 import './views/theme.css';
 
 async function start(): Promise<void> {
   // The protected credential store is loaded whole first: the settings read needs the tenant key.
-  const platform = await createBrowserPlatform();
-  preStart(platform);
-  // Every service, table definition and screen is registered before the module starts; services
-  // are created on first use, the first of them when the login route is shown.
-  const app = buildApp(platform).start();
-  mountUi(app, platform);
+  const { app, platform } = buildLoginApp(await createBrowserStartPlatform());
+  // The log-in form's services are there when the module starts; the rest loads once the form
+  // is usable (at once for a start on the main page).
+  app.start();
+  mountUi(app, platform, sessionLoader(app, platform));
 }
 
 void start();

@@ -1,15 +1,18 @@
 import type { Platform } from '../platform';
 import { Plumvex } from '../core/plumvex';
-import { registerServices } from './registrations';
+import { registerLoginServices } from './registrations';
+import { registerSessionServices } from './session';
 import { registerTables } from '../core/schema/tables';
 
 /**
- * Assembles the application module on a platform: services, then the table definitions as
- * configuration blocks. `start()` runs the blocks; the schema registry is then complete.
+ * Assembles the whole application module on a platform: services, screens, then the table
+ * definitions as configuration blocks. `start()` runs the blocks; the schema registry is then
+ * complete. The browser's start assembles the same in two steps (`./start`).
  */
 export function buildApp(platform: Platform): Plumvex {
   const app = new Plumvex(platform);
-  registerServices(app);
+  registerLoginServices(app);
+  registerSessionServices(app);
   registerTables(app);
   return app;
 }

@@ -2,13 +2,18 @@ import { createRouter, createWebHashHistory, type Router, type RouterHistory } f
 import type { Plumvex } from '../core/plumvex';
 import { mainPageGuard } from '../server/tabsession';
 import LoginPage from './Updatedlogin.vue';
+import { assembled, type SessionLoader } from './keys';
 
 /**
  * Hash routes: "/main" and "/login"; every other address goes to "/login". The main page opens
  * only within the tab's log-in session: any other way there (an address typed or loaded, Back
- * after log-out) lands on "/login".
+ * after log-out) lands on "/login". A move to the main page waits for `loadSession`.
  */
-export function createAppRouter(app: Plumvex, history: RouterHistory = createWebHashHistory()): Router {
+export function createAppRouter(
+  app: Plumvex,
+  history: RouterHistory = createWebHashHistory(),
+  loadSession: SessionLoader = assembled,
+): Router {
   const router = createRouter({
     history,
     routes: [
@@ -19,6 +24,11 @@ export function createAppRouter(app: Plumvex, history: RouterHistory = createWeb
       { path: '/:pathMatch(.*)*', redirect: '/login' },
     ],
   });
-  router.beforeEach((to) => (to.name === 'main' ? mainPageGuard(app) : true));
+  router.beforeEach(async (to) => {
+    if (to.name !== 'main') return true;
+    const verdict = mainPageGuard(app);
+    if (verdict === true) await loadSession();
+    return verdict;
+  });
   return router;
 }

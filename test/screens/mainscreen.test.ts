@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ITEM_A, fakeTime, seed, settle, type Seeded } from '../inspection/fixture';
 import { createMainScreen, type MainScreen } from '../../src/screens/mainscreen';
 import { Plumvex } from '../../src/core/plumvex';
-import { registerServices } from '../../src/app/registrations';
+import { registerSessionServices } from '../../src/app/session';
 import { createTestPlatform } from '../support/platform';
 
 /** The controller names the app registers. */
@@ -14,7 +14,7 @@ function registeredControllers(): string[] {
     names.push(name);
     return register(name, factory);
   });
-  registerServices(app);
+  registerSessionServices(app);
   return names;
 }
 

@@ -162,6 +162,12 @@ function tableDefinitions(): TableSchema[] {
   });
 }
 
+/** Adds every table definition, in the app's table order, to a module that has started. */
+export function addTables(app: Plumvex): void {
+  const provider = schemaserviceProvider(app);
+  for (const schema of tableDefinitions()) provider.setSchema(schema);
+}
+
 /** Registers every table definition, in the app's table order, as configuration blocks. */
 export function registerTables(app: Plumvex): void {
   const provider = schemaserviceProvider(app);
