@@ -24,6 +24,7 @@ import { CHECK_LINE, median, type Check } from './benchkit';
 import { SyncFeeds } from '../test/backend/feeds';
 import { largeDataset } from '../test/backend/seed';
 import type { Exchange, RoundResult, SyncBench } from '../test/bench/sync';
+import { watchLoginForm } from '../test/support/formusable';
 
 const LOGIN_JS_LIMIT_KIB = 400;
 const SYNC_LIMIT = 1.5;
@@ -79,30 +80,28 @@ async function loginFigure(browser: Browser): Promise<boolean> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    const scripts = new Set<string>();
-    page.on('request', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (path.endsWith('.js') || path.endsWith('.mjs')) scripts.add(path);
-    });
+    const form = await watchLoginForm(page);
     await page.goto(url);
-    await page.getByLabel('User').waitFor();
-    await page.waitForFunction(() => {
-      const field = document.querySelector<HTMLInputElement>('input[name="password"]');
-      return !!field && !field.disabled && !field.closest('fieldset')?.disabled;
-    });
-    const loaded = [...scripts];
+    const loaded = [...new Set((await form.scriptsBeforeUsable()).map((s) => s.path))];
     await context.close();
-    const transferred = loaded.reduce((n, path) => n + (sent.find((s) => s.path === path)?.bytes ?? 0), 0);
-    const decoded = loaded.reduce((n, path) => n + statSync(join(dist, path)).size, 0);
+    const sentOf = (path: string) => sent.find((s) => s.path === path)?.bytes ?? 0;
+    const runOf = (path: string) => statSync(join(dist, path)).size;
+    const transferred = loaded.reduce((n, path) => n + sentOf(path), 0);
+    const decoded = loaded.reduce((n, path) => n + runOf(path), 0);
     console.log('log-in page: JavaScript loaded before the form is usable (page and database worker)');
-    for (const path of loaded) {
-      console.log(
-        `  ${path.padEnd(48)} ${kib(sent.find((s) => s.path === path)?.bytes ?? 0).padStart(10)} sent, ${kib(statSync(join(dist, path)).size)} run`,
-      );
+    for (const path of loaded)
+      console.log(`  ${path.padEnd(48)} ${kib(sentOf(path)).padStart(10)} sent, ${kib(runOf(path)).padStart(10)} run`);
+    const figures = [
+      { label: 'JavaScript run before the form is usable, KiB', bytes: decoded },
+      { label: 'JavaScript sent before the form is usable, KiB', bytes: transferred },
+    ];
+    let ok = true;
+    for (const { label, bytes } of figures) {
+      const met = bytes <= LOGIN_JS_LIMIT_KIB * 1024;
+      ok = ok && met;
+      report({ label, value: bytes / 1024, limit: LOGIN_JS_LIMIT_KIB });
+      console.log(`  ${label.replace(', KiB', '')}: ${kib(bytes)} (target at most ${LOGIN_JS_LIMIT_KIB} KiB) ${met ? 'ok' : 'MISSED'}`);
     }
-    const ok = transferred <= LOGIN_JS_LIMIT_KIB * 1024;
-    report({ label: 'JavaScript sent before the form is usable, KiB', value: transferred / 1024, limit: LOGIN_JS_LIMIT_KIB });
-    console.log(`  sent: ${kib(transferred)} (target at most ${LOGIN_JS_LIMIT_KIB} KiB) ${ok ? 'ok' : 'MISSED'}; run: ${kib(decoded)}`);
     return ok;
   } finally {
     server.closeAllConnections();

@@ -6,12 +6,16 @@ import type { Browser } from 'playwright-core';
 import { serveStatic } from '../../scripts/static-server.mjs';
 import { launchBrowser } from '../support/browser';
 import { expectAccessible, PHONE } from '../support/axe';
+import { watchLoginForm } from '../support/formusable';
 
 const DIST = process.env.E2E_DIST || 'dist-e2e';
 
+type Manifest = Record<string, { file: string; imports?: string[] }>;
+const readManifest = () => JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+
 /** The built chunk of each source, from the build's manifest. */
 function builtFiles(): (source: string) => string {
-  const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>;
+  const manifest = readManifest();
   return (source) => {
     const found = manifest[source];
     if (!found) throw new Error(`no chunk of ${source} in the build`);
@@ -19,8 +23,25 @@ function builtFiles(): (source: string) => string {
   };
 }
 
+/** The scripts a start may load: the page's chunk with what it imports, the service worker's registration, the database worker's own. */
+function startScripts(): Set<string> {
+  const manifest = readManifest();
+  const files = new Set(['/registerSW.js']);
+  const add = (key: string) => {
+    const chunk = manifest[key];
+    if (files.has(`/${chunk.file}`)) return;
+    files.add(`/${chunk.file}`);
+    for (const imported of chunk.imports ?? []) add(imported);
+  };
+  add('index.html');
+  for (const file of readdirSync(join(DIST, 'assets'))) if (/^worker-.*\.js$/.test(file)) files.add(`/assets/${file}`);
+  return files;
+}
+
 /** Code the log-in page leaves to its first use. */
 const LAZY = [
+  ['the services past the log-in form', 'src/app/browsersession.ts'],
+  ['the settings dialog', 'src/views/SettingsDialog.vue'],
   ['the main screen', 'src/views/index.vue'],
   ['the PDF', 'node_modules/jspdf/dist/jspdf.es.min.js'],
   ['the page capture', 'node_modules/html2canvas/dist/html2canvas.js'],
@@ -55,6 +76,7 @@ describe('loading the app', () => {
     const wasm = `/assets/${readdirSync(join(DIST, 'assets')).find((f) => /^sqlite3-.*\.wasm$/.test(f))}`;
     const context = await browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
+    const form = await watchLoginForm(page);
     const pageLoaded: string[] = [];
     page.on('request', (request) => pageLoaded.push(new URL(request.url()).pathname));
     const encodings = new Map<string, Promise<string | undefined>>();
@@ -73,8 +95,14 @@ describe('loading the app', () => {
     const texts = [...encodings.keys()].filter((path) => /\.(js|css|wasm)$/.test(path) && statSync(join(DIST, path)).size > 1024);
     expect(texts).toContain(wasm);
     for (const path of texts) expect(await encodings.get(path), path).toBe('br');
-    // Nothing of the later screens came with the form.
-    for (const [what, source] of LAZY) expect(pageLoaded, `${what} loaded with the log-in form`).not.toContain(files(source));
+    // Nothing of the later screens came with the form: before it was usable, only the start's own scripts loaded.
+    const beforeUsable = (await form.scriptsBeforeUsable()).map((s) => s.path);
+    expect(beforeUsable).toContain(mainScript);
+    const allowed = startScripts();
+    expect(beforeUsable.filter((path) => !allowed.has(path))).toEqual([]);
+    for (const [what, source] of LAZY) expect(beforeUsable, `${what} loaded with the log-in form`).not.toContain(files(source));
+    // What a tap needs loads by itself once the form is usable.
+    await expect.poll(() => pageLoaded).toContain(files('src/app/browsersession.ts'));
 
     // The service worker installs from the page's own downloads: the main script, the wasm and
     // every other hashed file come over the network once, then from the browser's cache.
