@@ -24,10 +24,8 @@ function inputs(mode: string): Record<string, string> {
 
 // The e2e mode adds the test pages under test/e2e/pages to the build, the bench mode the bench
 // pages under test/bench (test tools only).
-export default defineConfig(({ command, mode }) => ({
+export default defineConfig(({ mode }) => ({
   base: './',
-  // The pages are written with the Composition API alone: the build leaves the Options API out.
-  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   plugins: [
     vue(),
     // The service worker precaches the built app (page, scripts, styles, the SQLite worker and its
