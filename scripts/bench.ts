@@ -62,7 +62,7 @@ const FIGURES: Figure[] = [
   },
   {
     name: 'login-page',
-    target: 'log-in page (production build, Chromium): at most 400 KiB of JavaScript sent before the form is usable',
+    target: 'log-in page (production build, Chromium): at most 400 KiB of JavaScript run, and as much sent, before the form is usable',
     run: () => inChild('scripts/bench-browser.ts', 'login'),
   },
   {
