@@ -5,7 +5,6 @@ import { createDbInitService } from '../core/schema/dbinitservice';
 import { createEncryptionDecryptionService } from '../core/encryptiondecryptionservice';
 import { createConstants } from '../core/constants/constant_variable';
 import { createCVLFeaturesConstants } from '../core/constants/constant_corvelafeatures';
-import { createCVLJSPConstants } from '../core/constants/constant_corvelajsp';
 import { createRootState } from '../server/rootstate';
 
 /**
@@ -21,5 +20,4 @@ export function registerLoginServices(app: Plumvex): void {
 
   app.service('constants', createConstants);
   app.service('CVLFeaturesConstants', createCVLFeaturesConstants);
-  app.service('CVLJSPConstants', createCVLJSPConstants);
 }

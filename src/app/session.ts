@@ -30,6 +30,8 @@ import { createFoundFolderCtrl } from '../search/foundfolder';
 import { createFolderCtrl } from '../folder/folderctrl';
 import { createNewFolderCtrl } from '../folder/newfolderctrl';
 import { createMapScreen } from '../map/mapscreen';
+import { createSettingCtrl } from '../server/settingctrl';
+import { createCVLJSPConstants } from '../core/constants/constant_corvelajsp';
 import { createInspectionTabCtrl } from '../inspection/inspectiontab';
 import { createDeficiencyTabCtrl } from '../inspection/deficiencytab';
 import { createDeficiencyEditCtrl } from '../inspection/deficiencyedit';
@@ -65,6 +67,8 @@ export function registerSessionServices(app: Plumvex): void {
   app.service('AutoUpdateService', createAutoUpdateService);
   app.service('signatureDataObject', createSignatureDataObject);
   app.service('reportState', createReportState);
+  // The back end's endpoint catalog, which the first sync copies into the database.
+  app.service('CVLJSPConstants', createCVLJSPConstants);
 
   app.controller('MainRouteCtrl', createMainRouteCtrl);
   app.controller('EaiHistoryCtrl', createEaiHistoryCtrl);
@@ -87,4 +91,5 @@ export function registerSessionServices(app: Plumvex): void {
   app.controller('HistoryTabCtrl', createHistoryTabCtrl);
   app.controller('AddInspectionCtrl', createAddInspectionCtrl);
   app.controller('MapScreen', createMapScreen);
+  app.controller('SettingCtrl', createSettingCtrl);
 }

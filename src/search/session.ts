@@ -4,7 +4,8 @@
  * log-off ends it. Only an accepted log-in is logged off.
  */
 import type { Plumvex } from '../core/plumvex';
-import { judgeLid, type LoginResponse } from '../server/requesthelper';
+import type { LoginResponse } from '../server/requesthelper';
+import { judgeLid } from '../server/replytexts';
 import { isDeviceOffline } from '../server/networkservice';
 import { inTabSession, OUTSIDE_SESSION_LOG } from '../server/tabsession';
 import { readServerSettings, readUserSettings, writeUserSettings, type UserSettingsRecord } from '../server/settings';

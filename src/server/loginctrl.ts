@@ -17,9 +17,10 @@ import {
   writeServerSettings,
   writeUserSettings,
 } from './settings';
-import { failureText, judgeLid, type LoginResponse, type RequestError, type RequestResult } from './requesthelper';
+import type { LoginResponse, RequestError, RequestResult } from './requesthelper';
+import { failureText, judgeLid } from './replytexts';
 import { APP_VERSION, showsTenantLabel } from './rootstate';
-import { createSettingCtrl, type SettingCtrl } from './settingctrl';
+import type { SettingCtrl } from './settingctrl';
 import { LOGIN_CHECK_TEXTS, LOGIN_LOG_TITLE, LOGIN_OFFLINE_LOG, LOGIN_TEXTS, NO_NETWORK } from './messages';
 import { mapsScriptUrl } from '../platform/maps/maps';
 
@@ -59,6 +60,7 @@ export interface LoginCtrl {
   readonly state: LoginState;
   /** The connection cache of the current attempt; the directory log-in names it in its "system" header. */
   readonly connectioncache: string;
+  /** The "Admin Options" dialog; its code comes with the rest of the app after the form, so it is made at first use. */
   readonly settings: SettingCtrl;
   /** The tenant line of the form, or "" when it does not show. */
   tenantLine(): string;
@@ -105,7 +107,8 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
     restfulurl: '',
     inspector: '',
   });
-  const settings = createSettingCtrl(app);
+  let settingsCtrl: SettingCtrl | null = null;
+  const settings = () => (settingsCtrl ??= app.createController('SettingCtrl'));
 
   const emptySettingsRecord = (name: string) => {
     kv.setItem(name, '');
@@ -117,8 +120,8 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
     const n = versionNumber(code);
     if (n === null || n < VERSION_GUARD_CODE) return false;
     if (isEncryptionSwitchOn(app) && isTenantKeyHeld(app)) return false;
-    settings.state.host = '';
-    settings.reset(false);
+    settings().state.host = '';
+    settings().reset(false);
     emptySettingsRecord(USER_SETTINGS);
     emptySettingsRecord(SERVER_SETTINGS);
     util().showError(LOGIN_TEXTS.versionGuard, 'error');
@@ -127,7 +130,9 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
 
   const ctrl: LoginCtrl = {
     state,
-    settings,
+    get settings() {
+      return settings();
+    },
     get connectioncache() {
       return state.connectioncache;
     },

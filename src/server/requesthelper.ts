@@ -7,7 +7,8 @@ import { connectionCacheOf, isTenantKeyHeld, readServerSettings } from './settin
 import { isDeviceOffline } from './networkservice';
 import { pageOf, UNABLE_TO_SYNC, type FormValue, type ServerRequest } from './serverrequest';
 
-import { FAILURE_TEXTS, OTHER_FAILURE_TEXT, OTHER_STATUS_TOAST } from './messages';
+import { OTHER_STATUS_TOAST } from './messages';
+import { failureText } from './replytexts';
 
 export const SYNC_TIMEOUT = 600000;
 /**
@@ -17,10 +18,6 @@ export const SYNC_TIMEOUT = 600000;
 const LOGIN_TIMEOUT = SYNC_TIMEOUT;
 
 export { OTHER_STATUS_TOAST };
-
-export function failureText(status: number): string {
-  return FAILURE_TEXTS[status] ?? OTHER_FAILURE_TEXT;
-}
 
 /** The log-in reply as callers see it. */
 export interface LoginResponse {
@@ -152,15 +149,6 @@ function hasData(body: unknown): body is { data: Record<string, unknown> } {
     !(Array.isArray(data) && data.length === 0) &&
     !(typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length === 0)
   );
-}
-
-/** How the screens judge a log-in id. A `lid` holding "Invalid" or "</html>" anywhere is refused. */
-export function judgeLid(lid: unknown): 'refused' | 'message' | 'good' {
-  if (lid === undefined || lid === null || lid === '') return 'refused';
-  const text = textOf(lid);
-  if (text.includes('Invalid') || text.includes('</html>')) return 'refused';
-  if (text.includes('Error')) return 'message';
-  return 'good';
 }
 
 /** Field values at least this long are kept encoded (the key lists a sync repeats on every page). */

@@ -1,6 +1,5 @@
 import { textOf } from '../core/text';
 import { reactive } from 'vue';
-import { XMLParser } from 'fast-xml-parser';
 import type { Plumvex } from '../core/plumvex';
 import { routeState } from './routehooks';
 import { USER_SETTINGS, type ServerSettingsRecord } from '../core/encryptiondecryptionservice';
@@ -105,40 +104,6 @@ export interface SettingCtrl {
 }
 
 const truthy = (v: unknown) => v === true || v === 'true';
-
-/** Reads the report list; a `Report`'s fields may be child elements or attributes. */
-export function parseReportList(xml: string): ReportTemplate[] {
-  const parser = new XMLParser({
-    ignoreAttributes: false,
-    attributeNamePrefix: '',
-    parseTagValue: false,
-    parseAttributeValue: false,
-    trimValues: true,
-  });
-  let tree: Record<string, unknown>;
-  try {
-    tree = parser.parse(xml) as Record<string, unknown>;
-  } catch {
-    return [];
-  }
-  const list = tree?.ReportList as { Report?: unknown } | undefined;
-  const reports = list && typeof list === 'object' ? list.Report : undefined;
-  const items = Array.isArray(reports) ? reports : reports ? [reports] : [];
-  return items
-    .filter((r) => r && typeof r === 'object')
-    .map((r) => {
-      const o = r as Record<string, unknown>;
-      return {
-        foldertype: textOf(o.foldertype),
-        processcode: textOf(o.processcode),
-        reportname: textOf(o.reportname),
-        reportdescription: textOf(o.reportdescription),
-        displayflag: textOf(o.displayflag),
-        reporttemplate: textOf(o.reporttemplate),
-        reportType: textOf(o.reportType),
-      };
-    });
-}
 
 /**
  * The "Admin Options" dialog: server settings with the properties probe, tenants, the database
@@ -442,19 +407,23 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
             util().showError(SETTINGS_TEXTS.invalidXml, 'error');
             return;
           }
-          const templates = parseReportList(textOf(result.data));
-          if (templates.length === 0) return;
-          if (!app.get('dbInitService').getdatabase()) return;
-          for (const template of templates) {
-            ctrl.insertReportTemplate(template);
-            const seen = state.reportList.some(
-              (e) => e.reportname === template.reportname && e.processcode === template.processcode && e.foldertype === template.foldertype,
-            );
-            if (!seen) {
-              const { reportname, foldertype, processcode, reportdescription } = template;
-              state.reportList.push({ reportname, foldertype, processcode, reportdescription });
+          // The XML reader loads with the first list, not with the log-in page.
+          void import('./reportlist').then(({ parseReportList }) => {
+            const templates = parseReportList(textOf(result.data));
+            if (templates.length === 0) return;
+            if (!app.get('dbInitService').getdatabase()) return;
+            for (const template of templates) {
+              ctrl.insertReportTemplate(template);
+              const seen = state.reportList.some(
+                (e) =>
+                  e.reportname === template.reportname && e.processcode === template.processcode && e.foldertype === template.foldertype,
+              );
+              if (!seen) {
+                const { reportname, foldertype, processcode, reportdescription } = template;
+                state.reportList.push({ reportname, foldertype, processcode, reportdescription });
+              }
             }
-          }
+          });
         },
         ctrl,
         address,
@@ -531,4 +500,10 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
     state.chosenTenant = root.selectedtenant;
   }
   return ctrl;
+}
+
+declare module '../core/plumvex' {
+  interface ControllerMap {
+    SettingCtrl: () => SettingCtrl;
+  }
 }

@@ -18,8 +18,9 @@ function registeredControllers(): string[] {
   return names;
 }
 
-// No screen of the app shows the free-form grid; its controller is kept with its view.
-const NOT_CREATED = ['FreeFormCtrl'];
+// No screen of the app shows the free-form grid; its controller is kept with its view. The
+// "Admin Options" dialog belongs to the log-in page.
+const NOT_CREATED = ['FreeFormCtrl', 'SettingCtrl'];
 
 let t: Seeded;
 let main: MainScreen | null = null;
@@ -49,7 +50,7 @@ async function started(): Promise<MainScreen> {
 }
 
 describe('the main screen assembly', () => {
-  it('creates every registered controller, itself or in a screen it opens, the free-form grid excepted', async () => {
+  it('creates every registered controller, itself or in a screen it opens, the free-form grid and the log-in dialog excepted', async () => {
     const m = await started();
     // The found folder's add-inspection panel is opened by the assembly when it is shown.
     m.found.state.showAddInspections = true;

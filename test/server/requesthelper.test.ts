@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { configuredApp, fakeDelays, serverRecord, until, useBackend } from './helpers';
-import { judgeLid, OTHER_STATUS_TOAST, type RequestResult, type LoginResponse } from '../../src/server/requesthelper';
+import { OTHER_STATUS_TOAST, type RequestResult, type LoginResponse } from '../../src/server/requesthelper';
+import { judgeLid } from '../../src/server/replytexts';
 import { setTenantKey } from '../../src/server/settings';
 
 const PASSWORD = 'Secret&+=%#1';

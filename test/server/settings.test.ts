@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { configuredApp, fakeDelays, serverRecord, until, type ConfiguredApp, useBackend } from './helpers';
-import { createSettingCtrl, parseReportList, SETTINGS_TEXTS, TENANT_QUESTION } from '../../src/server/settingctrl';
+import { createSettingCtrl, SETTINGS_TEXTS, TENANT_QUESTION } from '../../src/server/settingctrl';
+import { parseReportList } from '../../src/server/reportlist';
 import { readMultiTenant, readServerSettings, readUserSettings, tenantKey } from '../../src/server/settings';
 
 const running = useBackend();

@@ -96,15 +96,40 @@ export function createDbInitService(app: Plumvex): DbInitService {
   const schemas = () => app.get('schemaservice').getSchema();
   const log = (message: unknown, level: 'error' | 'info') => app.get('utilService').logtoConsole(message, level);
 
+  let copied: Pick<DbInitService, 'jspNames' | 'quickjspNames' | 'extraDataJSPNames'> | null = null;
+  const lists = () =>
+    (copied ??= {
+      jspNames: [...catalog().jspNames],
+      quickjspNames: [...catalog().quickjspNames],
+      extraDataJSPNames: [...catalog().extraDataJSPNames],
+    });
+
   let database: SqlDatabase | null = null;
   let dbname = '';
 
   const service: DbInitService = {
     createTableSql: 'CREATE TABLE IF NOT EXISTS {0} ({1})',
     insertTableSql: 'INSERT INTO {0} ({1}) VALUES ({2})',
-    jspNames: [...catalog().jspNames],
-    quickjspNames: [...catalog().quickjspNames],
-    extraDataJSPNames: [...catalog().extraDataJSPNames],
+    // The endpoint lists are copied from the catalog at first use: the log-in page opens the
+    // database before the catalog's code has loaded.
+    get jspNames() {
+      return lists().jspNames;
+    },
+    set jspNames(rows) {
+      lists().jspNames = rows;
+    },
+    get quickjspNames() {
+      return lists().quickjspNames;
+    },
+    set quickjspNames(rows) {
+      lists().quickjspNames = rows;
+    },
+    get extraDataJSPNames() {
+      return lists().extraDataJSPNames;
+    },
+    set extraDataJSPNames(rows) {
+      lists().extraDataJSPNames = rows;
+    },
 
     getdatabase() {
       dbname = DB_NAME;

@@ -13,7 +13,7 @@ import { createBrowserPlatform } from '../../../src/platform/browser';
 import { buildApp } from '../../../src/app/app';
 import { writeServerSettings, writeUserSettings } from '../../../src/server/settings';
 import { createOnlineLookups } from '../../../src/sync/lookups';
-import { parseReportList } from '../../../src/server/settingctrl';
+import { parseReportList } from '../../../src/server/reportlist';
 import type { AttachmentHostState, WorkItem } from '../../../src/attachments/hoststate';
 import type { ReportHostState } from '../../../src/attachments/reporthost';
 import { createMainScreen } from '../../../src/screens/mainscreen';

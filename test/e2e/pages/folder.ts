@@ -13,7 +13,7 @@ import { PLATFORM_KEY, PLUMVEX_KEY } from '../../../src/views/keys';
 import { createBrowserPlatform } from '../../../src/platform/browser';
 import { buildApp } from '../../../src/app/app';
 import { createOnlineLookups } from '../../../src/sync/lookups';
-import { parseReportList } from '../../../src/server/settingctrl';
+import { parseReportList } from '../../../src/server/reportlist';
 import '../../../src/views/theme.css';
 import { textOf } from '../../../src/core/text';
 
