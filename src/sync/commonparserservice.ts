@@ -4,6 +4,7 @@ import { emptyOutcome, fitRow, keyTypesOf, type MergePlan } from '../datalayer/r
 import { beforeStep, dataLayer, dbInit, log, messageText, spin } from './deps';
 import { failed, NO_DATABASE, ok, parserKit, type FeedOutcome, type FeedStamp, type ParserResult } from './parserkit';
 import { reportFeedFailure } from './feedlog';
+import { STORE_WAIT } from './feedrules';
 import { FULL_SYNC_ERROR_TITLE, NO_SCHEMA, NOT_LISTED } from './messages';
 
 /** Stores the answers of the full sync. */
@@ -194,7 +195,7 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
 
     insertOrUpdateRows(rawData, _scope, tblObj) {
       return new Promise<ParserResult>((resolve) => {
-        beforeStep(app, 100, () => {
+        beforeStep(app, STORE_WAIT, () => {
           if (!database()) {
             resolve(failed(NO_DATABASE));
             return;
