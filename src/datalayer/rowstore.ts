@@ -107,8 +107,8 @@ export function keyTypesOf(
   return types.every((t): t is string => t !== undefined) ? types : undefined;
 }
 
-/** A canonical whole number: no sign on 0, no leading zeros, exact as a double. */
-const CANONICAL_INTEGER = /^(?:0|-?[1-9]\d{0,14})$/;
+/** A canonical whole number (no sign on 0, no leading zeros, exact as a double), or a text without any digit. */
+const PLAIN_NUMERIC_KEY = /^(?:0|-?[1-9]\d{0,14}|\D*)$/;
 
 /**
  * True when a key value can equal another key value of its column only by being the same text.
@@ -117,7 +117,7 @@ const CANONICAL_INTEGER = /^(?:0|-?[1-9]\d{0,14})$/;
  * canonical whole number cannot share with a different text.
  */
 function plainKey(value: string, numeric: boolean): boolean {
-  return !numeric || !/\d/.test(value) || CANONICAL_INTEGER.test(value);
+  return !numeric || PLAIN_NUMERIC_KEY.test(value);
 }
 
 /** True when a column of this declared type has numeric affinity by the engine's rules. */

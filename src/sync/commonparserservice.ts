@@ -1,6 +1,7 @@
 import type { Plumvex } from '../core/plumvex';
 import type { TableSchema } from '../core/schema/types';
 import { emptyOutcome, fitRow, keyTypesOf, type MergePlan } from '../datalayer/rowstore';
+import { splitKeptRows } from '../server/delimited';
 import { beforeStep, dataLayer, dbInit, log, messageText, spin } from './deps';
 import { failed, NO_DATABASE, ok, parserKit, type FeedOutcome, type FeedStamp, type ParserResult } from './parserkit';
 import { reportFeedFailure } from './feedlog';
@@ -114,10 +115,7 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
   const rowsOf = (raw: unknown) => app.get('loadParserService').getDataRows(raw as string);
   const colsOf = (row: string) => app.get('loadParserService').getDataColumns(row);
   /** Non-empty rows split into columns. */
-  const splitRows = (raw: unknown): string[][] =>
-    rowsOf(raw)
-      .filter((r) => r.trim() !== '')
-      .map(colsOf);
+  const splitRows = (raw: unknown): string[][] => splitKeptRows(app.get('loadParserService'), raw, (r) => r.trim() !== '');
 
   /** Failures of the rows of the current feed, reported once the feed is done. */
   let outcome: FeedOutcome = emptyOutcome();
