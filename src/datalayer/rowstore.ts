@@ -107,8 +107,8 @@ export function keyTypesOf(
   return types.every((t): t is string => t !== undefined) ? types : undefined;
 }
 
-/** A canonical whole number: no sign on 0, no leading zeros, exact as a double. */
-const CANONICAL_INTEGER = /^(?:0|-?[1-9]\d{0,14})$/;
+/** A canonical whole number (no sign on 0, no leading zeros, exact as a double), or a text without any digit. */
+const PLAIN_NUMERIC_KEY = /^(?:0|-?[1-9]\d{0,14}|\D*)$/;
 
 /**
  * True when a key value can equal another key value of its column only by being the same text.
@@ -117,7 +117,7 @@ const CANONICAL_INTEGER = /^(?:0|-?[1-9]\d{0,14})$/;
  * canonical whole number cannot share with a different text.
  */
 function plainKey(value: string, numeric: boolean): boolean {
-  return !numeric || !/\d/.test(value) || CANONICAL_INTEGER.test(value);
+  return !numeric || PLAIN_NUMERIC_KEY.test(value);
 }
 
 /** True when a column of this declared type has numeric affinity by the engine's rules. */
@@ -245,24 +245,67 @@ const PROBE_ROWS = 250;
 /**
  * Positions of the rows that agree with a stored row on the match columns, compared as the
  * update's own `column = ?` compares them; null when the look-up failed (then every row is
- * treated as possibly stored).
+ * treated as possibly stored). Where the rows share few values of the first match column (the
+ * checklist rows of one inspection), those values are looked up first, each once: only rows
+ * whose first value has a stored row can match, and only they are looked up whole.
  */
 function storedMatches(tx: SqlTransaction, plan: MergePlan, rows: readonly string[][], next: (found: Set<number> | null) => void): void {
-  const keys = plan.matchPositions.map((_p, k) => `k${k}`);
-  const where = plan.matchPositions.map((p, k) => `${q(plan.columns[p])} = page.${keys[k]}`).join(' AND ');
+  const all = rows.map((_r, i) => i);
+  if (plan.matchPositions.length < 2) {
+    lookUp(tx, plan, [plan.matchPositions[0]], all, (i) => [rows[i][plan.matchPositions[0]] ?? ''], next);
+    return;
+  }
+  const first = plan.matchPositions[0];
+  const firstValues = [...new Set(rows.map((row) => row[first] ?? ''))];
+  const whole = (candidates: readonly number[]) =>
+    lookUp(tx, plan, plan.matchPositions, candidates, (i) => plan.matchPositions.map((p) => rows[i][p] ?? ''), next);
+  if (firstValues.length * 2 > rows.length) {
+    whole(all);
+    return;
+  }
+  lookUp(
+    tx,
+    plan,
+    [first],
+    firstValues.map((_v, i) => i),
+    (i) => [firstValues[i]],
+    (found) => {
+      if (!found) {
+        next(null);
+        return;
+      }
+      const stored = new Set([...found].map((i) => firstValues[i]));
+      const candidates = all.filter((i) => stored.has(rows[i][first] ?? ''));
+      if (candidates.length === 0) next(new Set());
+      else whole(candidates);
+    },
+  );
+}
+
+/**
+ * Of the given positions, those whose values (`valuesAt`, one per column of `positions`) agree
+ * with a stored row on those columns; null when a look-up failed.
+ */
+function lookUp(
+  tx: SqlTransaction,
+  plan: MergePlan,
+  positions: readonly number[],
+  candidates: readonly number[],
+  valuesAt: (i: number) => string[],
+  next: (found: Set<number> | null) => void,
+): void {
+  const keys = positions.map((_p, k) => `k${k}`);
+  const where = positions.map((p, k) => `${q(plan.columns[p])} = page.${keys[k]}`).join(' AND ');
+  const tuple = `(${['?', ...keys.map(() => '?')].join(', ')})`;
   const found = new Set<number>();
   const step = (start: number) => {
-    if (start >= rows.length) {
+    if (start >= candidates.length) {
       next(found);
       return;
     }
-    const part = rows.slice(start, start + PROBE_ROWS);
-    const tuple = `(${['?', ...keys.map(() => '?')].join(', ')})`;
+    const part = candidates.slice(start, start + PROBE_ROWS);
     const params: SqlValue[] = [];
-    part.forEach((row, i) => {
-      params.push(start + i);
-      for (const p of plan.matchPositions) params.push(row[p] ?? '');
-    });
+    for (const i of part) params.push(i, ...valuesAt(i));
     tx.executeSql(
       `WITH page(pos, ${keys.join(', ')}) AS (VALUES ${part.map(() => tuple).join(', ')}) ` +
         `SELECT pos FROM page WHERE EXISTS (SELECT 1 FROM ${q(plan.table)} WHERE ${where})`,

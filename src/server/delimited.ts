@@ -24,6 +24,16 @@ export function getDataColumns(row: string): string[] {
   return row.trim().split(COLUMN_SEPARATOR);
 }
 
+/**
+ * The rows of an answer that `keep` accepts, each split into its columns, through the given
+ * parser (looked up once per answer, not once per row).
+ */
+export function splitKeptRows(parser: LoadParserService, rawData: unknown, keep: (row: string) => boolean): string[][] {
+  const out: string[][] = [];
+  for (const row of parser.getDataRows(rawData as string)) if (keep(row)) out.push(parser.getDataColumns(row));
+  return out;
+}
+
 export function createLoadParserService(app: Plumvex): LoadParserService {
   void app;
   return { lineSeperator: LINE_SEPARATOR, columnSeperator: COLUMN_SEPARATOR, getDataRows, getDataColumns };

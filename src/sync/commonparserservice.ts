@@ -1,9 +1,11 @@
 import type { Plumvex } from '../core/plumvex';
 import type { TableSchema } from '../core/schema/types';
 import { emptyOutcome, fitRow, keyTypesOf, type MergePlan } from '../datalayer/rowstore';
+import { splitKeptRows } from '../server/delimited';
 import { beforeStep, dataLayer, dbInit, log, messageText, spin } from './deps';
 import { failed, NO_DATABASE, ok, parserKit, type FeedOutcome, type FeedStamp, type ParserResult } from './parserkit';
 import { reportFeedFailure } from './feedlog';
+import { STORE_WAIT } from './feedrules';
 import { FULL_SYNC_ERROR_TITLE, NO_SCHEMA, NOT_LISTED } from './messages';
 
 /** Stores the answers of the full sync. */
@@ -113,10 +115,7 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
   const rowsOf = (raw: unknown) => app.get('loadParserService').getDataRows(raw as string);
   const colsOf = (row: string) => app.get('loadParserService').getDataColumns(row);
   /** Non-empty rows split into columns. */
-  const splitRows = (raw: unknown): string[][] =>
-    rowsOf(raw)
-      .filter((r) => r.trim() !== '')
-      .map(colsOf);
+  const splitRows = (raw: unknown): string[][] => splitKeptRows(app.get('loadParserService'), raw, (r) => r.trim() !== '');
 
   /** Failures of the rows of the current feed, reported once the feed is done. */
   let outcome: FeedOutcome = emptyOutcome();
@@ -194,7 +193,7 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
 
     insertOrUpdateRows(rawData, _scope, tblObj) {
       return new Promise<ParserResult>((resolve) => {
-        beforeStep(app, 100, () => {
+        beforeStep(app, STORE_WAIT, () => {
           if (!database()) {
             resolve(failed(NO_DATABASE));
             return;

@@ -7,7 +7,7 @@ import { isDeviceOffline } from '../server/networkservice';
 import type { ServerRequest } from '../server/serverrequest';
 import { beforeStep, common, dataLayer, later, log, messageText, requestBuilder, requestHelper, spin, type RequestResult } from './deps';
 import type { Engine, Handler, SyncHelperService } from './engine';
-import { getCount, quickFeedDecision, siteOptionContaining, undelimitedReason, unreadableCount } from './feedrules';
+import { getCount, quickFeedDecision, siteOptionContaining, STORE_WAIT, undelimitedReason, unreadableCount } from './feedrules';
 import { logSyncError } from './feedlog';
 import { FULL_SYNC_ERROR_TITLE, QUICK_SYNC_ERROR_TITLE, UNABLE_TO_SYNC_MESSAGE, FULL_SYNC_PROGRESS } from './messages';
 import { createRequestQueue, emptyQueues, handleOnce, pagesOf, parserInput } from './requestqueue';
@@ -117,6 +117,32 @@ export function createFeedRun(e: Engine): FeedRun {
     }
     decided.set(next, { send });
     if (send) queue.prefetch(next);
+  };
+
+  /**
+   * While an answer of a full run is stored, the run's next request goes on the wire, as in the
+   * quick run: the next count request at once (counts go out back to back), the next data
+   * request of the list only after its wait, counted from the moment the store began (after
+   * the store's own wait), so that the wait still precedes it. Only a request the run sends next
+   * for certain: not after the last count request (its pages come of the handling), nor while
+   * the run holds its data requests back; with the device online and the switch on, and the
+   * request still the next one waiting when its wait ends.
+   */
+  const prefetchFull = (current: SyncRequest) => {
+    const counts = s.countRequests ?? [];
+    if (counts.length) {
+      takeEarly(counts, counts[counts.length - 1]);
+      return;
+    }
+    if (current.countRequest && !current.pageRequest) return;
+    const next = s.requests[s.requests.length - 1];
+    if (next) beforeStep(app, STORE_WAIT, () => beforeStep(app, 1000, () => takeEarly(s.requests, next)));
+  };
+  /** Puts `next` on the wire early when it is still the last of its list and the run may still send it. */
+  const takeEarly = (waiting: readonly SyncRequest[], next: SyncRequest) => {
+    if (waiting[waiting.length - 1] !== next || s.dataProcessinginprogress || !s.isSyncRunning) return;
+    if (common(app).allowSync === false || isDeviceOffline(app)) return;
+    queue.prefetch(next);
   };
 
   /** Next step of a quick sync after a stored answer. */
@@ -252,6 +278,7 @@ export function createFeedRun(e: Engine): FeedRun {
       if (interrupted()) return;
       const request = result.request;
       s.removeRequests(request);
+      prefetchFull(request);
       void guarded(
         FULL_SYNC_ERROR_TITLE,
         request,

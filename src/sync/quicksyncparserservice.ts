@@ -2,6 +2,7 @@ import type { Plumvex } from '../core/plumvex';
 import type { TableSchema } from '../core/schema/types';
 import { KEPT_INSPECTION_COLUMNS } from '../datalayer/feedstore';
 import { emptyOutcome, fitRow, keyTypesOf, type MergePlan } from '../datalayer/rowstore';
+import { splitKeptRows } from '../server/delimited';
 import { dataLayer, dbInit, log, messageText, spin } from './deps';
 import { reportFeedFailure } from './feedlog';
 import { keptWithUnsentResult, notStoredByQuickSync, QUICK_SYNC_ERROR_TITLE, QUICK_SYNC_HISTORY } from './messages';
@@ -76,12 +77,7 @@ const HISTORY_KEY_COLUMN = 8;
 const isNumeric = (text: string) => text.trim() !== '' && !Number.isNaN(Number(text.trim()));
 
 export function createQuicksyncParserService(app: Plumvex): QuicksyncParserService {
-  const rowsOf = (raw: unknown) => app.get('loadParserService').getDataRows(raw as string);
-  const colsOf = (row: string) => app.get('loadParserService').getDataColumns(row);
-  const splitRows = (raw: unknown): string[][] =>
-    rowsOf(raw)
-      .filter((r) => r !== '')
-      .map(colsOf);
+  const splitRows = (raw: unknown): string[][] => splitKeptRows(app.get('loadParserService'), raw, (r) => r !== '');
   /** The sync service, which holds back the stamp of a feed that did not store completely. */
   const holder = () => (app.has('syncHelperService') ? app.get('syncHelperService') : null);
 

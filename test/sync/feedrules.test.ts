@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  undelimitedReason,
   applyStampRule,
   dateWindow,
   feedFamily,
@@ -48,6 +49,17 @@ describe('count answers', () => {
     expect(n > 0 || n === 0).toBe(false);
     expect(pageWindows(n, 500)).toEqual([]);
     expect(unreadableCount(answer)).toMatch(/^the count answer is not a (number|row count)/);
+  });
+});
+
+describe('answers that are not delimited text', () => {
+  it('a control character anywhere refuses the answer; tab, line breaks and every other character do not', () => {
+    const refused = (c: number) => undelimitedReason(`1¥a${String.fromCharCode(c)}bÆ2¥c`, 'text/plain') !== null;
+    const control = (c: number) => (c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) || c === 0x7f;
+    const codes = [...Array.from({ length: 0x100 }, (_, c) => c), 0x2028, 0xd800, 0xfeff, 0xffff];
+    expect(codes.filter(refused)).toEqual(codes.filter(control));
+    expect(undelimitedReason('<html><body>portal</body></html>', 'text/plain')).toMatch(/not the delimited format/);
+    expect(undelimitedReason('a¥b', 'text/html')).toMatch(/not the delimited format/);
   });
 });
 

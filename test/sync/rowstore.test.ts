@@ -51,6 +51,30 @@ describe.each([
     expect(rows.slice(4).map((r) => r.k)).toEqual(page.map((r) => Number(r[0])).filter((k) => ![1, 300, 599].includes(k)));
   });
 
+  it('rows sharing their first match value: only those agreeing on every match column are updated', async () => {
+    const { merge, stored, seed } = await mergeApp(plan);
+    await seed([
+      { k: 3, c: 'c2', v: 'old' },
+      { k: 4, c: 'zz', v: 'same first value only' },
+      { k: 59, c: 'c9', v: 'old' },
+    ]);
+    // 60 inspections of 10 rows each; one first value written otherwise ("059" reads as 59).
+    const page = Array.from({ length: 600 }, (_, i) => [
+      Math.floor(i / 10) === 59 ? '059' : String(Math.floor(i / 10)),
+      `c${i % 10}`,
+      `new ${i}`,
+    ]);
+    expect((await merge(page)).failed).toBe(0);
+    const rows = await stored();
+    expect(rows).toHaveLength(601);
+    expect(rows.slice(0, 3).map((r) => [r.k, r.c, r.v])).toEqual([
+      [3, 'c2', 'new 32'],
+      [4, 'zz', 'same first value only'],
+      [59, 'c9', 'new 599'],
+    ]);
+    expect(rows.filter((r) => r.k === 4)).toHaveLength(11);
+  });
+
   it.each([
     {
       name: 'a key written otherwise but equal to a stored one updates it',

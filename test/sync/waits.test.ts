@@ -43,6 +43,8 @@ describe('fixed waits of the full download', () => {
     });
     let completedAt = -1;
     Object.assign(helper, {
+      // A running sync: the next request may go on the wire while an answer is stored, its wait still before it.
+      isSyncRunning: true,
       syncType: 'C',
       updateStampDateExecuted: false,
       serverTimeStamp: '2026-12-26 08:00:00',
