@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BodyBuffer, encodeForm, type HttpClient } from '../../src/platform/http/http';
 import { createFetchHttpClient } from '../../src/platform/http/browser';
 import { getEaiXML, writeEaiXMLBytes } from '../../src/upload/xmlwriter';
-import { query } from '../support/dbfixtures';
+import { createTables, insertRows, query } from '../support/dbfixtures';
+import { createTestApp } from '../support/app';
+import { serverRecord } from '../server/helpers';
+import { writeServerSettings, writeUserSettings } from '../../src/server/settings';
+import type { UploadReply } from '../../src/upload/uploadservice';
 import { completeDownloaded, uploadBoth, uploadRig, type UploadRig } from './uploadrig';
 
 const encoder = new TextEncoder();
@@ -133,5 +137,94 @@ describe('an upload document on the wire', () => {
     const first = String(logged[0].request);
     expect(first).toContain(`<AttachmentBlob encode="Base64">${image.slice(image.indexOf(',') + 1)}</AttachmentBlob>`);
     expect(first).toContain('Façade — 漢字 😀 &amp; &lt;b&gt;ok&lt;/b&gt;');
+  });
+});
+
+describe('a document awaiting its reply', () => {
+  it('holds its bytes but not its text when its log row has it; a priority document keeps its text for the row its reply writes', async () => {
+    const pending: { request: UploadReply['request']; answer(reply: string): void }[] = [];
+    const t = createTestApp({
+      services: {
+        requestHelperService: (created) => ({
+          ...created,
+          ExecuteServiceRequest: (request, context, completion) => {
+            const sent = request as UploadReply['request'];
+            pending.push({
+              request: sent,
+              answer: (reply) => completion?.call(context, { request: sent, response: reply, error: '' }),
+            });
+          },
+        }),
+      },
+    });
+    const app = t.app;
+    await createTables(app);
+    writeServerSettings(app, serverRecord('http://127.0.0.1:9/', { UserName: 'JSMITH', Password: 'pw' }));
+    writeUserSettings(app, { username: 'JSMITH', password: 'pw', lid: 'L1', validuser: 'JSMITH', googleApiKey: '' });
+    await insertRows(app, 'folder', [{ folderrsn: 7001 }]);
+    const [id] = await insertRows(app, 'folderprocess', [
+      { processrsn: 30001, folderrsn: 7001, enddate: '2026-12-26', isedited: 'Y', priority: '7', ispriority: 'Y' },
+    ]);
+    await insertRows(app, 'folderprocessattempt', [{ folderrsn: 7001, processrsn: 30001, attemptrsn: 0, processid: id, resultcode: 1 }]);
+    const image = photo(200000);
+    await insertRows(app, 'attachment', [
+      {
+        tablersn: 30001,
+        attachmentrsn: 0,
+        tablename: 'FOLDER_PROCESS',
+        attachmentfilealias: 'p.png',
+        blob: image,
+        isnew: 'Y',
+        processid: id,
+      },
+    ]);
+    const next = async (count: number) => {
+      for (let i = 0; i < 200 && pending.length < count; i++) await new Promise((ok) => setTimeout(ok, 0));
+      expect(pending).toHaveLength(count);
+      return pending[count - 1];
+    };
+    const logRows = () => query(app, 'SELECT request, response FROM eaihistory ORDER BY id');
+    const upload = app.get('uploadService');
+    app.get('syncHelperService').syncWaitScale = 0;
+
+    const results = new Promise((done) => upload.UploadDataToServer(done, null, null));
+    const document = await next(1);
+    const [row] = await logRows();
+    expect(String(row.request)).toContain(image);
+    expect(document.request.data.XML_G).toBe('');
+    expect(
+      firstDifference(
+        document.request.body!,
+        encoder.encode(
+          encodeForm([
+            ['CC', ''],
+            ['XML_G', String(row.request)],
+          ]),
+        ),
+      ),
+    ).toBe(-1);
+    document.answer('Refused: rule 7');
+    await results;
+    expect(await logRows()).toEqual([{ request: row.request, response: 'Refused: rule 7' }]);
+
+    const priorities = new Promise((done) => upload.UploadProcessPriorityToServer(done, null, null));
+    const priority = await next(2);
+    const text = String(priority.request.data.XML_G);
+    expect(text).toMatch(/^<VarnokEai>.*<Priority>7<\/Priority>/);
+    expect(
+      firstDifference(
+        priority.request.body!,
+        encoder.encode(
+          encodeForm([
+            ['CC', ''],
+            ['XML_G', text],
+          ]),
+        ),
+      ),
+    ).toBe(-1);
+    expect(await logRows()).toHaveLength(1);
+    priority.answer('Success\nFolderProcess {ProcessRSN=30001}');
+    await priorities;
+    expect((await logRows())[1]).toEqual({ request: text, response: 'Success\nFolderProcess {ProcessRSN=30001}' });
   });
 });
