@@ -3,11 +3,12 @@
 // per document is the run's time less that of the same run with no document (log-in, quick sync),
 // divided by the documents: it should not change with their number. Memory (resident set,
 // external, JS heap) is sampled while each run goes, from one collection before the run starts
-// and none inside it, and printed for every run: the peak should stay a few documents above the
-// start whatever the number of documents, as a document is built and sent one at a time and its
-// large texts are let go before the next one is made. What stays is what the engine has not
-// collected yet: dead texts in the young generation until its next collection, and each request
-// body's copy made by `fetch` (external memory) until its wrapper is collected.
+// and none inside it, and printed for every run: the peak should not grow with the number of
+// documents, as a document is built and sent one at a time and its large texts are let go
+// before the next one is made. What the peak holds is what the engine has not collected yet:
+// per document the photo's text as read and the document's text (its log row), each a large
+// object of the young generation, and the two copies of the body `fetch` makes (external),
+// all dead until the next young collection, which comes after a few documents.
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
