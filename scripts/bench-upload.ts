@@ -1,9 +1,14 @@
 // Upload: completed inspections, each with 20 checklist answers, two deficiencies and a 1 MB
 // photo, built, sent to the simulated back end over loopback, applied and reconciled. The time
 // per document is the run's time less that of the same run with no document (log-in, quick sync),
-// divided by the documents: it should not change with their number. Memory is sampled (resident
-// set, external, JS heap) while the largest run goes, without forcing a collection inside it:
-// documents are built one at a time, so the peak stays a few documents above the start.
+// divided by the documents: it should not change with their number. Memory (resident set,
+// external, JS heap) is sampled while each run goes, from one collection before the run starts
+// and none inside it, and printed for every run: the peak should not grow with the number of
+// documents, as a document is built and sent one at a time and its large texts are let go
+// before the next one is made. What the peak holds is what the engine has not collected yet:
+// per document the photo's text as read and the document's text (its log row), each a large
+// object of the young generation, and the two copies of the body `fetch` makes (external),
+// all dead until the next young collection, which comes after a few documents.
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -180,20 +185,25 @@ async function measure(backend: Backend): Promise<Check[]> {
   console.log(`   a run with no document: ${fixed.toFixed(0)} ms`);
   const perDocument = timed.map((o) => (o.ms - fixed) / o.documents);
   timed.forEach((o, i) => console.log(`   ${o.documents} documents: ${o.ms.toFixed(0)} ms, ${perDocument[i].toFixed(1)} ms per document`));
-  const largest = timed[timed.length - 1];
-  // The document text is held as a JS string of one-byte characters.
-  const document = largest.documentChars;
-  const grew = (key: keyof Memory) => largest.peak[key] - largest.start[key];
-  console.log(
-    `   peak growth over the run of ${largest.documents} (one document ${mb(document)}): resident set +${mb(grew('rss'))}, ` +
-      `external +${mb(grew('external'))}, JS heap +${mb(grew('heapUsed'))}`,
-  );
+  const document = Math.max(...timed.map((o) => o.documentChars));
+  const grew = (o: Outcome, key: keyof Memory) => o.peak[key] - o.start[key];
+  console.log(`   peak growth over each run (one document ${mb(document)}, its text held as one-byte characters):`);
+  for (const o of timed) {
+    console.log(
+      `   ${String(o.documents).padStart(5)} documents: resident set +${mb(grew(o, 'rss'))} (${(grew(o, 'rss') / document).toFixed(1)} documents), ` +
+        `external +${mb(grew(o, 'external'))}, JS heap +${mb(grew(o, 'heapUsed'))}`,
+    );
+  }
   return [
     {
       label: `time per document, slowest / fastest of ${SIZES.join(', ')}`,
       value: Math.max(...perDocument) / Math.min(...perDocument),
       limit: SPREAD_LIMIT,
     },
-    { label: "peak resident set growth in documents' worth", value: grew('rss') / document, limit: DOCUMENTS_HELD },
+    {
+      label: `peak resident set growth in documents' worth, largest of ${SIZES.join(', ')}`,
+      value: Math.max(...timed.map((o) => grew(o, 'rss'))) / document,
+      limit: DOCUMENTS_HELD,
+    },
   ];
 }

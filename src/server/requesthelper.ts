@@ -292,7 +292,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
 
   const isSuccess = (status: number) => status >= 200 && status < 300;
 
-  const send = (request: ServerRequest, body: { fields?: [string, string][]; body?: string }, headers?: Record<string, string>) =>
+  const send = (request: ServerRequest, body: { body?: string | Uint8Array<ArrayBuffer> }, headers?: Record<string, string>) =>
     app.platform.http.post({ url: request.url, ...body, headers, timeoutMs: request.timeout ?? null });
 
   /**
@@ -325,7 +325,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
     request.successcallback = completion ?? null;
     request.failedcallback = failure ?? null;
     const settle = once();
-    void send(request, formOf(request.data)).then((reply) => {
+    void send(request, request.body ? { body: request.body } : formOf(request.data)).then((reply) => {
       logExchange(request, reply);
       if (isSuccess(reply.status) && !readLogin) SuccessSearchPropertyOrPeople(request, reply, completion, failure, context, settle);
       else if (isSuccess(reply.status)) Success(request, reply, completion, failure, context, settle, true);

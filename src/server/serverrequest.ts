@@ -16,6 +16,8 @@ export interface ServerRequest {
   timeout: number | null;
   /** Form fields in member order. */
   data: Record<string, FormValue | null | undefined>;
+  /** The form of `data` already encoded by the caller, sent as it stands instead of encoding `data` again. */
+  body?: Uint8Array<ArrayBuffer>;
   format?: string;
   syncInfo?: SyncInfoRow;
   countRequest?: boolean;

@@ -7,13 +7,22 @@ import type { Plumvex } from '../core/plumvex';
 import { format, textOf } from '../core/text';
 import type { UploadStatement } from '../datalayer/uploadreconcile';
 import { UPLOAD_KINDS, type UploadKind } from '../datalayer/uploadstaging';
+import { BodyBuffer } from '../platform/http/http';
 import { isDeviceOffline } from '../server/networkservice';
 import { UNABLE_TO_SYNC, type ServerRequest } from '../server/serverrequest';
 import { readServerSettings, readUserSettings } from '../server/settings';
 import { logSyncError } from '../sync/feedlog';
 import { AUTH_FAILED_ERROR, FULL_SYNC_ERROR_TITLE, LOGIN_FAILED_STATUS, QUICK_SYNC_ERROR_TITLE, SYNC_IN_PROGRESS } from '../sync/messages';
 import { documentHeader } from './blocks';
-import { buildDocument, hasResult, type BuildSettings, type DocumentKind, type SentRows, type UploadPlan } from './documents';
+import {
+  buildDocument,
+  hasResult,
+  type BuildSettings,
+  type BuiltDocument,
+  type DocumentKind,
+  type SentRows,
+  type UploadPlan,
+} from './documents';
 import { missingKey, refusalStatements, successStatements, type DocumentKeys } from './reconciliation';
 import { hasProceduralErrors, isSuccessText, ParseUploadResult, parseProceduralErrors, type EaiResult } from './resulttext';
 import {
@@ -28,7 +37,7 @@ import {
   RESULTS_CREDENTIALS_MISSING,
   UPLOAD_SUCCESS,
 } from './texts';
-import { getEaiXML, ROOT_ELEMENT } from './xmlwriter';
+import { ROOT_ELEMENT, writeEaiXMLBytes } from './xmlwriter';
 
 type UploadCallback = (this: unknown, result: string) => void;
 type StatusCallback = ((this: unknown, text: string) => void) | null;
@@ -100,6 +109,10 @@ export interface UploadService {
   ): void;
 }
 
+/** A request's data as form fields in member order; a missing value goes as an empty one. */
+const formFields = (data: ServerRequest['data']): [string, string][] =>
+  Object.entries(data).map(([name, value]) => [name, value === undefined || value === null ? '' : String(value)]);
+
 const messageOf = (error: unknown): string =>
   error && typeof error === 'object' && 'message' in error ? String(error.message) : textOf(error);
 
@@ -117,6 +130,8 @@ export function createUploadService(app: Plumvex): UploadService {
     scope: unknown;
     status: StatusCallback;
     settings: BuildSettings | null;
+    /** The bytes of the document being sent: one at a time, so one buffer serves the run. */
+    body: BodyBuffer;
     done: boolean;
   } | null = null;
 
@@ -144,6 +159,7 @@ export function createUploadService(app: Plumvex): UploadService {
   const complete = () => {
     if (!run || run.done) return;
     run.done = true;
+    run.body.release();
     service.isUploading = false;
     const { callback, scope } = run;
     sync().uploadrequests = [];
@@ -206,6 +222,18 @@ export function createUploadService(app: Plumvex): UploadService {
   const titleOf = (template: string, plan: UploadPlan) =>
     format(template, plan.kind, textOf(plan.row.processrsn), textOf(plan.row.folderrsn));
 
+  /**
+   * The plan's document as text, with the rows it carries. The record, with the photos read into
+   * it, is let go before the text is made, so a document's large texts are held one at a time.
+   */
+  const documentText = async (plan: UploadPlan, body: BodyBuffer): Promise<{ xml: string; sent: SentRows }> => {
+    let built: BuiltDocument | null = await buildDocument(app, run!.settings!, plan);
+    const sent = built.sent;
+    writeEaiXMLBytes(built.record, ROOT_ELEMENT, body.clear());
+    built = null;
+    return { xml: body.decode(), sent };
+  };
+
   /** Builds the plan's document, logs it and sends it; any failure on the way is that document's failure. */
   const sendPlan = async (plan: UploadPlan) => {
     if (isDeviceOffline(app)) {
@@ -217,14 +245,14 @@ export function createUploadService(app: Plumvex): UploadService {
     }
     let request: UploadRequest | null = null;
     try {
-      const built = await buildDocument(app, run!.settings!, plan);
-      const xml = getEaiXML(built.record, ROOT_ELEMENT);
+      const body = run!.body;
+      const { xml, sent } = await documentText(plan, body);
       let eaiId: unknown = 0;
       if (plan.kind !== 'processpriority') {
         const logged = await dl().insertUpdateEaiHistory(plan.row.folderrsn, plan.row.processrsn, xml, null, '');
         eaiId = typeof logged.data === 'number' ? logged.data : 0;
       }
-      request = unsentRequest(plan, xml, eaiId, built.sent);
+      request = unsentRequest(plan, xml, eaiId, sent);
       if (isDeviceOffline(app)) {
         await refused(request, UNABLE_TO_SYNC, false);
         nextAfterFailure();
@@ -232,6 +260,10 @@ export function createUploadService(app: Plumvex): UploadService {
       }
       const push = app.get('requetBuilderService').GetEaiPushRequest(xml);
       if (!push) throw new Error(UNABLE_TO_SYNC);
+      push.body = body.clear().form(formFields(push.data)).view();
+      // The text is in its log row and in the body: the request does not hold it while the reply
+      // is awaited. A document without a log row keeps it for the row its reply writes.
+      if (typeof eaiId === 'number' && eaiId > 0) push.data.XML_G = '';
       request = Object.assign(push, {
         uploadrequesttype: request.uploadrequesttype,
         eaiId,
@@ -239,7 +271,7 @@ export function createUploadService(app: Plumvex): UploadService {
         processId: request.processId,
         FolderRSN: request.FolderRSN,
         ProcessRSN: request.ProcessRSN,
-        sentRows: built.sent,
+        sentRows: sent,
       });
     } catch (error) {
       log(`upload document could not be made: ${messageOf(error)}`, 'error');
@@ -304,7 +336,7 @@ export function createUploadService(app: Plumvex): UploadService {
     s.uploadrequests = [];
     service.uploadQueue = [];
     service.isUploading = true;
-    run = { callback, scope, status: statuscallback, settings: settingsOfRun(), done: false };
+    run = { callback, scope, status: statuscallback, settings: settingsOfRun(), body: new BodyBuffer(), done: false };
     const current = run;
     void (async () => {
       try {

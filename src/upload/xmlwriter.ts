@@ -2,6 +2,7 @@
  * The writer of upload documents: a build record (members in the order they were added) becomes
  * XML text without declaration, whitespace or self-closing elements.
  */
+import type { BodyBuffer } from '../platform/http/http';
 
 /** A value of a build record member. */
 export type BuildValue = string | number | boolean | null | undefined | BuildRecord | BuildRecord[];
@@ -59,39 +60,60 @@ function attributeForm(name: string): [string, string, string] | null {
   return [parts[0], parts[1], parts[2]];
 }
 
-function writeMember(name: string, value: BuildValue, out: string[]): void {
+/** Where the writer puts the document's text, piece after piece. */
+type Sink = (piece: string) => void;
+
+function writeMember(name: string, value: BuildValue, out: Sink): void {
   if (value === null || value === undefined) return;
   if (Array.isArray(value)) {
     for (const item of value) writeMember(name, item, out);
     return;
   }
   if (isRecord(value)) {
-    out.push(`<${name}>`);
+    out(`<${name}>`);
     writeMembers(value, out);
-    out.push(`</${name}>`);
+    out(`</${name}>`);
     return;
   }
   if (value === '') return;
   const attribute = attributeForm(name);
   if (attribute) {
     const [element, attr, attrValue] = attribute;
-    out.push(`<${element} ${attr}="${attrValue}">`, scalarText(value), `</${element}>`);
+    out(`<${element} ${attr}="${attrValue}">`);
+    out(scalarText(value));
+    out(`</${element}>`);
     return;
   }
-  out.push(`<${name}>`, scalarText(value), `</${name}>`);
+  out(`<${name}>`);
+  out(scalarText(value));
+  out(`</${name}>`);
 }
 
-function writeMembers(record: BuildRecord, out: string[]): void {
+function writeMembers(record: BuildRecord, out: Sink): void {
   for (const name of Object.keys(record)) writeMember(name, record[name], out);
+}
+
+/** Writes the text of the record's members, wrapped in `outerTag` when it is given, piece by piece. */
+function writeEaiXML(eaiobject: BuildRecord, outerTag: string | undefined, out: Sink): void {
+  if (outerTag) out(`<${outerTag}>`);
+  writeMembers(eaiobject, out);
+  if (outerTag) out(`</${outerTag}>`);
 }
 
 /** The text of the record's members, wrapped in `outerTag` when it is given. */
 export function getEaiXML(eaiobject: BuildRecord, outerTag?: string): string {
-  const out: string[] = [];
-  if (outerTag) out.push(`<${outerTag}>`);
-  writeMembers(eaiobject, out);
-  if (outerTag) out.push(`</${outerTag}>`);
-  return out.join('');
+  const pieces: string[] = [];
+  writeEaiXML(eaiobject, outerTag, (piece) => pieces.push(piece));
+  return pieces.join('');
+}
+
+/**
+ * The same text written as UTF-8 into `into` (after what it holds), without joining the pieces
+ * into one text first: a document's photos are large, and the text is read back only once they
+ * are no longer held.
+ */
+export function writeEaiXMLBytes(eaiobject: BuildRecord, outerTag: string | undefined, into: BodyBuffer): void {
+  writeEaiXML(eaiobject, outerTag, (piece) => into.text(piece));
 }
 
 /** The root element of every upload document. */

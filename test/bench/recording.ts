@@ -2,7 +2,7 @@
  * An HTTP client that passes each request on to another and keeps what went back and forth, for
  * the benches that replay a recorded sync (in Node and in the browser bench page alike).
  */
-import { encodeForm, type HttpClient } from '../../src/platform/http/http';
+import { bodyText, type HttpClient } from '../../src/platform/http/http';
 import type { RecordedExchange } from '../backend/benchchild';
 
 export function recordingClient(client: HttpClient, exchanges: RecordedExchange[]): HttpClient {
@@ -11,7 +11,7 @@ export function recordingClient(client: HttpClient, exchanges: RecordedExchange[
       const reply = await client.post(request);
       exchanges.push({
         path: new URL(request.url).pathname,
-        body: request.body ?? encodeForm(request.fields ?? []),
+        body: bodyText(request),
         status: reply.status,
         contentType: reply.contentType,
         text: reply.text,

@@ -3,6 +3,7 @@ import { seedDataset, type Dataset } from '../backend/seed';
 import { fullThenQuick, syncRig, type SyncRig } from '../sync/backendsync';
 import { insertRows, query } from '../support/dbfixtures';
 import type { Plumvex } from '../../src/core/plumvex';
+import type { TestAppOptions } from '../support/app';
 
 export interface UploadRig extends SyncRig {
   page: IntegrationPage;
@@ -11,8 +12,8 @@ export interface UploadRig extends SyncRig {
 }
 
 /** The sync rig with the integration endpoint, after a full sync of the seeded data. */
-export async function uploadRig(data: Dataset = seedDataset()): Promise<UploadRig> {
-  const rig = await syncRig(data);
+export async function uploadRig(data: Dataset = seedDataset(), app: TestAppOptions = {}): Promise<UploadRig> {
+  const rig = await syncRig(data, {}, app);
   const page = new IntegrationPage(rig.data, rig.backend.login);
   page.install(rig.backend.backend);
   await fullThenQuick(rig);

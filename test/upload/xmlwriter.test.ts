@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { escapeText, getEaiXML, type BuildRecord } from '../../src/upload/xmlwriter';
+import { escapeText, getEaiXML, writeEaiXMLBytes, type BuildRecord } from '../../src/upload/xmlwriter';
+import { BodyBuffer } from '../../src/platform/http/http';
 import { documentHeader } from '../../src/upload/blocks';
 import { parseDocument, names } from './xml';
 
@@ -26,6 +27,9 @@ describe('the upload document writer', () => {
     ['characters XML forbids are dropped', { C: 'a\u0000b\u0008c\u000Bd\uFFFEe\uD800f\tg\r\nh😀' }, '<C>abcdef\tg\r\nh😀</C>'],
   ])('%s', (_name, record, expected) => {
     expect(getEaiXML(record)).toBe(expected);
+    const bytes = new BodyBuffer().text('before:');
+    writeEaiXMLBytes(record, undefined, bytes);
+    expect(bytes.decode()).toBe(`before:${expected}`);
     expect(() => parseDocument(getEaiXML(record, 'VarnokEai'))).not.toThrow();
   });
 
