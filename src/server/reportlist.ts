@@ -1,6 +1,18 @@
 import { XMLParser } from 'fast-xml-parser';
 import { textOf } from '../core/text';
-import type { ReportTemplate } from './settingctrl';
+
+export interface ReportListEntry {
+  reportname: string;
+  foldertype: string;
+  processcode: string;
+  reportdescription: string;
+}
+
+export interface ReportTemplate extends ReportListEntry {
+  displayflag: string;
+  reporttemplate: string;
+  reportType: string;
+}
 
 /** Reads the report list; a `Report`'s fields may be child elements or attributes. */
 export function parseReportList(xml: string): ReportTemplate[] {

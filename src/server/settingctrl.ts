@@ -18,6 +18,7 @@ import {
   writeServerSettings,
 } from './settings';
 import type { LookupResult } from './reporttemplates';
+import type { ReportListEntry, ReportTemplate } from './reportlist';
 import { SETTINGS_TEXTS, TENANT_QUESTION } from './messages';
 import type { HttpFailureReport } from './requesthelper';
 import { parseJsonObject } from './serverrequest';
@@ -29,19 +30,6 @@ const ENCRYPTED_SETTINGS_CODE = 7810;
 const TENANT_CHANGE_WAIT = 4000;
 
 export type SettingsTab = 'server' | 'database' | 'report' | 'custom';
-
-interface ReportListEntry {
-  reportname: string;
-  foldertype: string;
-  processcode: string;
-  reportdescription: string;
-}
-
-export interface ReportTemplate extends ReportListEntry {
-  displayflag: string;
-  reporttemplate: string;
-  reportType: string;
-}
 
 interface SettingState {
   open: boolean;
