@@ -26,6 +26,7 @@ export function buildLoginApp(start: BrowserStartPlatform): { app: Plumvex; plat
     camera: notLoaded('camera'),
     files: notLoaded('files'),
     position: notLoaded('position'),
+    page: notLoaded('page'),
   };
   const platform: BrowserPlatform = { ...start, ...screens };
   const app = new Plumvex(platform);

@@ -7,9 +7,10 @@ import { createBrowserQrScanner } from './qr/browser';
 import { createBrowserCamera } from './camera/browser';
 import { createBrowserFileService } from './files/browser';
 import { createBrowserPosition } from './position/browser';
+import { createBrowserPage } from './page/browser';
 
 /** The adapters only screens past the log-in page use: a page can start without their libraries. */
-export type ScreenAdapters = Pick<Platform, 'signature' | 'pdf' | 'html' | 'maps' | 'qr' | 'camera' | 'files' | 'position'>;
+export type ScreenAdapters = Pick<Platform, 'signature' | 'pdf' | 'html' | 'maps' | 'qr' | 'camera' | 'files' | 'position' | 'page'>;
 
 /** The browser's adapters of the screens; the maps load their script through `scripts`. */
 export function createBrowserScreenAdapters(scripts: ScriptLoader): ScreenAdapters {
@@ -23,5 +24,6 @@ export function createBrowserScreenAdapters(scripts: ScriptLoader): ScreenAdapte
     camera: createBrowserCamera(),
     files: createBrowserFileService(),
     position: createBrowserPosition(),
+    page: createBrowserPage(),
   };
 }

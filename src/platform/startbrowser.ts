@@ -14,7 +14,6 @@ import { createBrowserScriptLoader } from './scripts/browser';
 import { createToastStore, type ToastStore } from './toast/store';
 import { createLoadingStore, type LoadingStore } from './loading/store';
 import { createOverlayStore, type OverlayStore } from './overlay/store';
-import { createBrowserPage } from './page/browser';
 import { createWebCryptoKeyDerivation } from './kdf/webcrypto';
 import { createBrowserWindows } from './windows/browser';
 
@@ -27,7 +26,7 @@ export interface BrowserStartPlatform extends Omit<Platform, keyof ScreenAdapter
 
 /**
  * The browser adapters a page needs to start, without those of the screens (signature pad,
- * PDF, HTML sanitizing, maps, QR scanning, camera, files, position). The credential store is loaded whole before the app starts.
+ * PDF, HTML sanitizing, maps, QR scanning, camera, files, position, page effects). The credential store is loaded whole before the app starts.
  */
 export async function createBrowserStartPlatform(): Promise<BrowserStartPlatform> {
   const clock = createHostClock();
@@ -47,7 +46,6 @@ export async function createBrowserStartPlatform(): Promise<BrowserStartPlatform
     toast: createToastStore(clock),
     loading: createLoadingStore(),
     overlay: createOverlayStore(),
-    page: createBrowserPage(),
     kdf: createWebCryptoKeyDerivation(),
     windows: createBrowserWindows(),
   };

@@ -7,7 +7,7 @@ import type { Plumvex } from '../core/plumvex';
 import { format, textOf } from '../core/text';
 import type { UploadStatement } from '../datalayer/uploadreconcile';
 import { UPLOAD_KINDS, type UploadKind } from '../datalayer/uploadstaging';
-import { BodyBuffer } from '../platform/http/http';
+import { BodyBuffer } from '../platform/http/bodybuffer';
 import { isDeviceOffline } from '../server/networkservice';
 import { UNABLE_TO_SYNC, type ServerRequest } from '../server/serverrequest';
 import { readServerSettings, readUserSettings } from '../server/settings';

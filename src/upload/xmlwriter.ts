@@ -2,7 +2,7 @@
  * The writer of upload documents: a build record (members in the order they were added) becomes
  * XML text without declaration, whitespace or self-closing elements.
  */
-import type { BodyBuffer } from '../platform/http/http';
+import type { BodyBuffer } from '../platform/http/bodybuffer';
 
 /** A value of a build record member. */
 export type BuildValue = string | number | boolean | null | undefined | BuildRecord | BuildRecord[];

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BodyBuffer, encodeForm, type HttpClient } from '../../src/platform/http/http';
+import { encodeForm, type HttpClient } from '../../src/platform/http/http';
+import { BodyBuffer } from '../../src/platform/http/bodybuffer';
 import { createFetchHttpClient } from '../../src/platform/http/browser';
 import { getEaiXML, writeEaiXMLBytes } from '../../src/upload/xmlwriter';
 import { createTables, insertRows, query } from '../support/dbfixtures';

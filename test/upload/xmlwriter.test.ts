@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { escapeText, getEaiXML, writeEaiXMLBytes, type BuildRecord } from '../../src/upload/xmlwriter';
-import { BodyBuffer } from '../../src/platform/http/http';
+import { BodyBuffer } from '../../src/platform/http/bodybuffer';
 import { documentHeader } from '../../src/upload/blocks';
 import { parseDocument, names } from './xml';
 
