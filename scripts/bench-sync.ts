@@ -48,6 +48,8 @@ interface Traffic {
   engineMs: number;
   /** Time from sending a request to having its answer's text. */
   httpMs: number;
+  /** Time the thread waited with nothing to run (the rest it was busy: engine, HTTP client, the app). */
+  idleMs: number;
 }
 
 let fileCount = 0;
@@ -189,7 +191,7 @@ const verifierLines = (rig: Pick<SyncRig, 't'>) =>
 
 /** A full sync and its quick sync with every exchange recorded (requests in the order sent). */
 async function syncOnce(url: string, storage: Storage, http: HttpClient = createFetchHttpClient()) {
-  const traffic: Traffic = { transactions: 0, messages: 0, engineMs: 0, httpMs: 0 };
+  const traffic: Traffic = { transactions: 0, messages: 0, engineMs: 0, httpMs: 0, idleMs: 0 };
   const database = countedDatabase(storage, traffic);
   const timed: HttpClient = {
     async post(request) {
@@ -205,11 +207,12 @@ async function syncOnce(url: string, storage: Storage, http: HttpClient = create
   await createTables(t.app);
   t.app.get('syncHelperService').syncWaitScale = 0;
   const rig = { t };
-  Object.assign(traffic, { transactions: 0, messages: 0, engineMs: 0, httpMs: 0 });
+  Object.assign(traffic, { transactions: 0, messages: 0, engineMs: 0, httpMs: 0, idleMs: 0 });
   const start = performance.now();
+  const loop = performance.eventLoopUtilization();
   await fullThenQuick(rig);
   const ms = performance.now() - start;
-  const counted = { ...traffic };
+  const counted = { ...traffic, idleMs: performance.eventLoopUtilization(loop).idle };
   // The completion's own steps that finish later (log row, offline verifier) are let finish
   // first, so that they run into neither the figures compared with the sync nor the next run.
   await until(() => verifierLines(rig) >= 2, 30000);
@@ -303,7 +306,8 @@ async function benchAgainst(backend: Backend, storage: Storage): Promise<Check[]
         `raw store ${median(runs.map((r) => r.rawMs)).toFixed(1)} ms, replay ${median(runs.map((r) => r.wireMs)).toFixed(1)} ms\n` +
         `     transactions: sync ${traffic.transactions} (${traffic.messages} engine messages), raw store 1; ` +
         `of the sync's time, inside the engine ${median(runs.map((r) => r.traffic.engineMs)).toFixed(1)} ms, ` +
-        `waiting for answers ${median(runs.map((r) => r.traffic.httpMs)).toFixed(1)} ms`,
+        `waiting for answers ${median(runs.map((r) => r.traffic.httpMs)).toFixed(1)} ms, ` +
+        `thread idle ${median(runs.map((r) => r.traffic.idleMs)).toFixed(1)} ms`,
     );
     checks.push({ label: `${storage} database, ${rows} rows: sync / physical limit`, value: ratio, limit: TARGET });
   }
@@ -331,7 +335,8 @@ export async function syncAlone(storage: Storage): Promise<void> {
       await backend.ask({ type: 'rewind' }, 'rewound');
       const { t, ms, traffic } = await syncOnce(url, storage);
       console.log(
-        `   sync ${ms.toFixed(1)} ms (engine ${traffic.engineMs.toFixed(1)} ms, answers ${traffic.httpMs.toFixed(1)} ms; ` +
+        `   sync ${ms.toFixed(1)} ms (engine ${traffic.engineMs.toFixed(1)} ms, answers ${traffic.httpMs.toFixed(1)} ms, ` +
+          `thread idle ${traffic.idleMs.toFixed(1)} ms; ` +
           `${traffic.transactions} transactions, ${traffic.messages} engine messages)`,
       );
       await t.app.get('dbInitService').getdatabase()?.close();

@@ -89,6 +89,25 @@ describe('full-sync parser', () => {
     ]);
   });
 
+  it.each([
+    ['an empty answer', ''],
+    ['an answer of blank rows', 'Æ  Æ'],
+  ])('%s stamps the feed and leaves the stored rows as they are', async (_name, answer) => {
+    const t = await syncApp();
+    const parser = t.app.get('commonParserService');
+    await parser.updatedatabase(rows(['Opt A', 'v1', 'c1']), 'fullsync', null, '_ValidSiteMobileOption.jsp', '2026-12-25 07:00:00');
+    expect(await parser.updatedatabase(answer, 'fullsync', null, '_ValidSiteMobileOption.jsp', STAMP)).toEqual({
+      error: null,
+      data: 'success',
+    });
+    const stamps = await stampOf(t, '_ValidSiteMobileOption.jsp');
+    expect(stamps.length).toBeGreaterThan(0);
+    expect(stamps.every((s) => s === STAMP)).toBe(true);
+    expect(await query(t.app, 'SELECT optionkey, optionvalue, comments FROM validsitemobileoption')).toEqual([
+      { optionkey: 'Opt A', optionvalue: 'v1', comments: 'c1' },
+    ]);
+  });
+
   it('merges by the match columns: updates stored rows, inserts a new key once even when it repeats in the answer', async () => {
     const t = await syncApp();
     const parser = t.app.get('commonParserService');
