@@ -16,6 +16,7 @@ import {
   versionNumber,
   writeServerSettings,
   writeUserSettings,
+  loadTenantState,
 } from './settings';
 import type { LoginResponse, RequestError, RequestResult } from './requesthelper';
 import { failureText, judgeLid } from './replytexts';
@@ -107,6 +108,8 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
     restfulurl: '',
     inspector: '',
   });
+  // The tenant label and a multi-tenant log-in need the stored tenant state from the start.
+  loadTenantState(app);
   let settingsCtrl: SettingCtrl | null = null;
   const settings = () => (settingsCtrl ??= app.createController('SettingCtrl'));
 

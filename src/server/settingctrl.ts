@@ -7,7 +7,7 @@ import {
   CUSTOM_USER_SETTINGS,
   isTenantKeyHeld,
   keyTextOf,
-  readMultiTenant,
+  loadTenantState,
   readServerSettings,
   SAVED_PREFERENCE,
   setEncryptionSwitch,
@@ -473,20 +473,8 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
       inspector: textOf(stored.inspector),
     });
   }
-  const tenants = readMultiTenant(app);
-  if (tenants) {
-    Object.assign(root, {
-      tenantName: textOf(tenants.tenantName),
-      tenaArr: tenants.tenaArr ?? '',
-      showBtn: tenants.showBtn !== false,
-      ConnectionCacheName: textOf(tenants.connectionCacheName),
-      connectioncache: textOf(tenants.connectionCache),
-      selectedtenant: textOf(tenants.selectedTenant),
-      hostDisabled: tenants.hostDisabled === true,
-      generatedKeys: tenants.generatedKeys,
-    });
-    state.chosenTenant = root.selectedtenant;
-  }
+  const chosen = loadTenantState(app);
+  if (chosen !== null) state.chosenTenant = chosen;
   return ctrl;
 }
 

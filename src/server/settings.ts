@@ -69,6 +69,28 @@ export function readMultiTenant(app: Plumvex): MultiTenantRecord | null {
   return record;
 }
 
+/**
+ * Loads the stored tenant state ("multiTenantSettings") into the app-wide state, as the log-in
+ * page and the settings dialog do when they open. Returns the chosen tenant, or null when none
+ * is stored.
+ */
+export function loadTenantState(app: Plumvex): string | null {
+  const tenants = readMultiTenant(app);
+  if (!tenants) return null;
+  const root = app.get('rootState');
+  Object.assign(root, {
+    tenantName: textOf(tenants.tenantName),
+    tenaArr: tenants.tenaArr ?? '',
+    showBtn: tenants.showBtn !== false,
+    ConnectionCacheName: textOf(tenants.connectionCacheName),
+    connectioncache: textOf(tenants.connectionCache),
+    selectedtenant: textOf(tenants.selectedTenant),
+    hostDisabled: tenants.hostDisabled === true,
+    generatedKeys: tenants.generatedKeys,
+  });
+  return root.selectedtenant;
+}
+
 /** Stores the tenant state: the key map goes to the protected store, the rest as plain JSON. */
 export function writeMultiTenant(app: Plumvex, record: MultiTenantRecord): void {
   const { generatedKeys, ...plain } = record;

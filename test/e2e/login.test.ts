@@ -41,6 +41,11 @@ describe('logging in as a new user would', () => {
   it('sets the server up, logs in, reaches the main screen and logs out', async () => {
     const { context, page } = await newPhonePage(served.browser);
     await setUp(page, true);
+    // A fresh start of the page shows the stored tenant, and the log-in goes to it, before the
+    // settings dialog is ever opened.
+    await page.reload();
+    await page.waitForURL(/#\/login$/);
+    await page.getByText('(Connected to: Beta City )').waitFor();
     await page.screenshot({ path: screenshotPath('login-phone') });
     await page.setViewportSize({ width: 1024, height: 768 });
     await page.screenshot({ path: screenshotPath('login-tablet') });
