@@ -278,7 +278,7 @@ async function benchAgainst(backend: Backend, storage: Storage): Promise<Check[]
   const warmUrl = (await backend.ask({ type: 'replay', exchanges: warm.exchanges }, 'started')).url;
   await oneRun(backend, warmUrl, warm.exchanges, storage);
   const sizes: { rows: number; syncMs: number }[] = [];
-  for (const [folders, checklist] of SIZES) {
+  for (const [size, [folders, checklist]] of SIZES.entries()) {
     const recording = await recorded(backend, folders, checklist);
     const url = (await backend.ask({ type: 'replay', exchanges: recording.exchanges }, 'started')).url;
     const runs: Run[] = [];
@@ -309,7 +309,7 @@ async function benchAgainst(backend: Backend, storage: Storage): Promise<Check[]
         `waiting for answers ${median(runs.map((r) => r.traffic.httpMs)).toFixed(1)} ms, ` +
         `thread idle ${median(runs.map((r) => r.traffic.idleMs)).toFixed(1)} ms`,
     );
-    checks.push({ label: `${storage} database, ${rows} rows: sync / physical limit`, value: ratio, limit: TARGET });
+    checks.push({ label: `${storage} database, ${rows} rows: sync / physical limit`, value: ratio, limit: TARGET, measuredCase: size });
   }
   // Linear growth: a fixed part plus a cost per row, so the time per row must not grow with size.
   const small = sizes[0];
@@ -324,11 +324,11 @@ async function benchAgainst(backend: Backend, storage: Storage): Promise<Check[]
   return checks;
 }
 
-/** Three full syncs of the largest size against the replaying server, nothing else: for the profiler. */
-export async function syncAlone(storage: Storage): Promise<void> {
+/** Three full syncs of one size (by default the largest) against the replaying server, nothing else: for the profiler. */
+export async function syncAlone(storage: Storage, size = SIZES.length - 1): Promise<void> {
   const backend: Backend = new BackendChild('benchchild.ts');
   try {
-    const [folders, checklist] = SIZES[SIZES.length - 1];
+    const [folders, checklist] = SIZES[size];
     const recording = await recorded(backend, folders, checklist);
     const url = (await backend.ask({ type: 'replay', exchanges: recording.exchanges }, 'started')).url;
     for (let round = 0; round < 3; round++) {

@@ -6,7 +6,8 @@
 //   npm run bench -- sync-memory upload only the named figures
 //   npm run bench -- --profile          also writes a V8 CPU profile of the figure whose value
 //                                       came closest to (or went furthest past) its limit (of
-//                                       the app's side alone where the figure says how), to
+//                                       the app's side alone where the figure says how, in the
+//                                       case of its worst check, e.g. the sync's size), to
 //                                       test-output/bench-<name>.cpuprofile, with its heaviest
 //                                       functions printed
 //   npm run bench -- --profile-only sync-file
@@ -28,8 +29,8 @@ export interface Figure {
   /** The target, as printed beside the figure. */
   target: string;
   run(): Promise<Check[]>;
-  /** The app's side of the figure alone, profiled instead of `run` when given. */
-  appSide?(): Promise<void>;
+  /** The app's side of the figure alone, profiled instead of `run` when given: the case named by the worst check, or its default. */
+  appSide?(measuredCase?: number): Promise<void>;
 }
 
 const FIGURES: Figure[] = [
@@ -42,13 +43,13 @@ const FIGURES: Figure[] = [
     name: 'sync-memory',
     target: 'full sync, in-memory database, at most 1.3 times the physical limit at 12k, 60k, 120k rows; linear',
     run: async () => (await import('./bench-sync')).runSyncBench('memory'),
-    appSide: async () => (await import('./bench-sync')).syncAlone('memory'),
+    appSide: async (size) => (await import('./bench-sync')).syncAlone('memory', size),
   },
   {
     name: 'sync-file',
     target: 'full sync, file-backed database, at most 1.3 times the physical limit at 12k, 60k, 120k rows; linear',
     run: async () => (await import('./bench-sync')).runSyncBench('file'),
-    appSide: async () => (await import('./bench-sync')).syncAlone('file'),
+    appSide: async (size) => (await import('./bench-sync')).syncAlone('file', size),
   },
   {
     name: 'inbox',
@@ -146,8 +147,9 @@ function bound(c: Check): string {
   return `${c.atLeast ? 'at least' : 'at most'} ${c.limit}`;
 }
 
-const closeness = (m: Measured) =>
-  Math.max(...m.checks.map((c) => (c.atLeast ? c.limit / c.value : c.value / c.limit)), m.error ? Infinity : -Infinity);
+const closenessOf = (c: Check) => (c.atLeast ? c.limit / c.value : c.value / c.limit);
+const worstCheck = (m: Measured) => [...m.checks].sort((a, b) => closenessOf(b) - closenessOf(a))[0];
+const closeness = (m: Measured) => Math.max(...m.checks.map(closenessOf), m.error ? Infinity : -Infinity);
 
 console.log('\n== summary');
 for (const m of results) {
@@ -157,7 +159,7 @@ for (const m of results) {
 
 if (profile && results.length) {
   const worst = results.filter((m) => !m.error).sort((a, b) => closeness(b) - closeness(a))[0];
-  if (worst) await profileFigure(worst.figure);
+  if (worst) await profileFigure(worst.figure, worstCheck(worst)?.measuredCase);
 }
 
 const missed = results.some((m) => m.error || m.checks.some((c) => !met(c)));
@@ -165,14 +167,14 @@ if (missed) console.error('\nAt least one figure missed its target.');
 process.exit(missed ? 1 : 0);
 
 /** Measures the figure again under the V8 profiler; writes the profile and prints its heaviest functions. */
-async function profileFigure(figure: Figure): Promise<void> {
+async function profileFigure(figure: Figure, measuredCase?: number): Promise<void> {
   console.log(`\n== profile of ${figure.name}`);
   const session = new Session();
   session.connect();
   await session.post('Profiler.enable');
   await session.post('Profiler.setSamplingInterval', { interval: 200 });
   await session.post('Profiler.start');
-  await (figure.appSide ? figure.appSide() : figure.run());
+  await (figure.appSide ? figure.appSide(measuredCase) : figure.run());
   const { profile: data } = await session.post('Profiler.stop');
   session.disconnect();
   const dir = fileURLToPath(new URL('../test-output/', import.meta.url));

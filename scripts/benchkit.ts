@@ -10,6 +10,8 @@ export interface Check {
   limit: number;
   /** The value should be at least the limit (a score), not at most. */
   atLeast?: boolean;
+  /** Which case of its figure the check measured (a size), for a profile of that case. */
+  measuredCase?: number;
 }
 
 /** Whether the measured value keeps to its limit. */
