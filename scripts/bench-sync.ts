@@ -9,7 +9,7 @@
 // in memory, or a file of the engine's own file system (with its journal). The transactions each
 // side ran are counted and printed.
 import { performance } from 'node:perf_hooks';
-import type { DatabaseProvider, SqlValue } from '../src/platform/database/database';
+import type { DatabaseProvider } from '../src/platform/database/database';
 import { SqlEngine, type Sqlite3 } from '../src/platform/database/engine';
 import type { EngineLink } from '../src/platform/database/protocol';
 import { createQueuedDatabase } from '../src/platform/database/queue';
@@ -24,6 +24,7 @@ import { configuredApp, serverRecord } from '../test/server/helpers';
 import { VERIFIER_NOT_UPDATED, VERIFIER_UPDATED } from '../src/sync/verifierrefresh';
 import { fullThenQuick, PASSWORD, until, type SyncRig } from '../test/sync/backendsync';
 import { recordingClient } from '../test/bench/recording';
+import { readStoredTables, type StoredTables } from '../test/bench/storedtables';
 import { BackendChild, median, type Check } from './benchkit';
 
 export type Storage = 'memory' | 'file';
@@ -105,45 +106,20 @@ function countedDatabase(storage: Storage, traffic: Traffic): DatabaseProvider {
   };
 }
 
-interface Stored {
-  /** The app's own CREATE statements of its tables and indexes. */
-  schema: string[];
-  tables: Map<string, Record<string, unknown>[]>;
-}
-
-async function storedTables(app: Parameters<typeof query>[0]): Promise<Stored> {
-  const schema = (
-    await query(
-      app,
-      "SELECT sql FROM sqlite_master WHERE type IN ('table', 'index') AND sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type DESC",
-    )
-  ).map((r) => String(r.sql));
-  const names = (await query(app, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")).map((r) =>
-    String(r.name),
-  );
-  const tables = new Map<string, Record<string, unknown>[]>();
-  for (const name of names) {
-    if (name === 'eaihistory' || name === 'syncinfo') continue;
-    const rows = await query(app, `SELECT * FROM "${name}"`);
-    if (rows.length) tables.set(name, rows);
-  }
-  return { schema, tables };
-}
-
 /**
  * The same rows stored by hand into the same table shapes (the app's own tables and match
  * indexes) in a database of the same storage: one prepared statement per table driven through
  * the engine's C functions, one transaction.
  */
-async function rawStore({ schema, tables }: Stored, storage: Storage): Promise<number> {
+async function rawStore({ schema, tables }: StoredTables, storage: Storage): Promise<number> {
   const sqlite3 = await loadSqlite();
   const { db, remove } = openEngineDb(sqlite3, storage);
   for (const sql of schema) db.exec(sql);
   // The statements and their rows are made up before the clock starts, as the storing figure's are.
-  const work = [...tables].map(([name, rows]) => {
+  const work = tables.map(([name, rows]) => {
     const columns = Object.keys(rows[0]).filter((c) => c !== 'id');
     const sql = `INSERT INTO "${name}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    return { sql, rows: rows.map((row) => columns.map((c) => (row[c] ?? null) as SqlValue)) };
+    return { sql, rows: rows.map((row) => columns.map((c) => row[c] ?? null)) };
   });
   const start = performance.now();
   db.exec('BEGIN');
@@ -239,9 +215,9 @@ async function oneRun(backend: Backend, url: string, exchanges: RecordedExchange
   await backend.ask({ type: 'rewind' }, 'rewound');
   const { t, ms: syncMs, traffic } = await syncOnce(url, storage);
   const { misses } = await backend.ask({ type: 'rewind' }, 'rewound');
-  const tables = await storedTables(t.app);
+  const tables = await readStoredTables((sql) => query(t.app, sql));
   await t.app.get('dbInitService').getdatabase()?.close();
-  const rows = [...tables.tables.values()].reduce((n, r) => n + r.length, 0);
+  const rows = tables.tables.reduce((n, [, r]) => n + r.length, 0);
   const rawMs = await rawStore(tables, storage);
   const wireMs = await replay(createFetchHttpClient(), url, exchanges);
   return { syncMs, rawMs, wireMs, rows, misses, traffic };

@@ -2,13 +2,11 @@
 // the origin-private file system) as the app's database worker, in a worker of the same kind,
 // storing the rows the sync stored with one prepared statement per table in one transaction.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '../../src/platform/database/database';
 import { storeRowsByHand } from '../../scripts/rawstore';
+import type { StoredTables } from './storedtables';
 
-export interface RawStoreRequest {
-  schema: string[];
-  tables: [string, Record<string, SqlValue>[]][];
-}
+/** What the page hands over: what its sync stored. */
+export type RawStoreRequest = StoredTables;
 export type RawStoreReply = { ok: true; ms: number; rows: number } | { ok: false; message: string };
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;

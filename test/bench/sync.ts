@@ -12,10 +12,11 @@ import { createFetchHttpClient } from '../../src/platform/http/browser';
 import type { HttpClient } from '../../src/platform/http/http';
 import { SYNC_TIMEOUT } from '../../src/server/requesthelper';
 import type { Plumvex } from '../../src/core/plumvex';
-import type { DatabaseProvider, SqlDatabase, SqlRow, SqlValue } from '../../src/platform/database/database';
+import type { DatabaseProvider, SqlDatabase, SqlRow } from '../../src/platform/database/database';
 import type { RawStoreReply, RawStoreRequest } from './rawworker';
 import type { RecordedExchange } from '../backend/benchchild';
 import { recordingClient } from './recording';
+import { readStoredTables } from './storedtables';
 
 /** One request as the app sent it and the answer it got. */
 /** One request and its answer as recorded. */
@@ -203,26 +204,6 @@ function query(app: Plumvex, sql: string): Promise<SqlRow[]> {
   });
 }
 
-/** The app's own tables and indexes and the rows the sync stored in them (its log and stamps left out). */
-async function stored(app: Plumvex): Promise<RawStoreRequest> {
-  const schema = (
-    await query(
-      app,
-      "SELECT sql FROM sqlite_master WHERE type IN ('table', 'index') AND sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type DESC",
-    )
-  ).map((r) => String(r.sql));
-  const names = (await query(app, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")).map((r) =>
-    String(r.name),
-  );
-  const tables: RawStoreRequest['tables'] = [];
-  for (const name of names) {
-    if (name === 'eaihistory' || name === 'syncinfo') continue;
-    const rows = (await query(app, `SELECT * FROM "${name}"`)) as Record<string, SqlValue>[];
-    if (rows.length) tables.push([name, rows]);
-  }
-  return { schema, tables };
-}
-
 function rawStore(request: RawStoreRequest): Promise<{ ms: number; rows: number }> {
   const worker = new Worker(new URL('./rawworker.ts', import.meta.url), { type: 'module' });
   return new Promise<{ ms: number; rows: number }>((resolve, reject) => {
@@ -281,7 +262,7 @@ const bench: SyncBench = {
     const workerMessages = counts.messages - before.messages;
     await quiet();
     status('raw store');
-    const rows = await stored(app);
+    const rows = await readStoredTables((sql) => query(app, sql));
     const raw = await rawStore(rows);
     status('replay');
     const wireMs = await replay(replayUrl, requests);
