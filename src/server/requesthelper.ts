@@ -5,7 +5,7 @@ import { encodeForm, type HttpResponse } from '../platform/http/http';
 import { getDataColumns, getDataRows } from './delimited';
 import { connectionCacheOf, isTenantKeyHeld, readServerSettings } from './settings';
 import { isDeviceOffline } from './networkservice';
-import { pageOf, UNABLE_TO_SYNC, type FormValue, type ServerRequest } from './serverrequest';
+import { formFieldsOf, pageOf, UNABLE_TO_SYNC, type FormValue, type ServerRequest } from './serverrequest';
 
 import { OTHER_STATUS_TOAST } from './messages';
 import { failureText } from './replytexts';
@@ -198,10 +198,8 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
   const logExchange = (request: ServerRequest, reply: HttpResponse) =>
     log(`${pageOf(request.url)} answered status ${reply.status} (${reply.text.length} characters)`, 'info');
 
-  const fieldsOf = (data: ServerRequest['data']): [string, string][] =>
-    Object.entries(data).map(([name, value]) => [name, value === undefined || value === null ? '' : String(value)]);
   const encodeFields = createFormEncoder();
-  const formOf = (data: ServerRequest['data']) => ({ body: encodeFields(fieldsOf(data)) });
+  const formOf = (data: ServerRequest['data']) => ({ body: encodeFields(formFieldsOf(data)) });
 
   const makeError = (request: ServerRequest, reply: Pick<HttpResponse, 'status' | 'statusText'>): RequestError => {
     const error = new Error(

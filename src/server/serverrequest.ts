@@ -37,6 +37,10 @@ export class RequestBuildFailure extends Error {
 
 export { SERVER_SETTING_FAILURE, SESSION_SETTINGS_FAILURE, UNABLE_TO_REACH_SERVER, UNABLE_TO_SYNC } from './messages';
 
+/** A request's data as form fields in member order; a missing value goes as an empty one. */
+export const formFieldsOf = (data: ServerRequest['data']): [string, string][] =>
+  Object.entries(data).map(([name, value]) => [name, value === undefined || value === null ? '' : String(value)]);
+
 /** The page name of an address: its last path segment. */
 export function pageOf(url: string): string {
   const path = url.split(/[?#]/)[0];

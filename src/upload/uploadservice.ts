@@ -9,7 +9,7 @@ import type { UploadStatement } from '../datalayer/uploadreconcile';
 import { UPLOAD_KINDS, type UploadKind } from '../datalayer/uploadstaging';
 import { BodyBuffer } from '../platform/http/bodybuffer';
 import { isDeviceOffline } from '../server/networkservice';
-import { UNABLE_TO_SYNC, type ServerRequest } from '../server/serverrequest';
+import { formFieldsOf, UNABLE_TO_SYNC, type ServerRequest } from '../server/serverrequest';
 import { readServerSettings, readUserSettings } from '../server/settings';
 import { logSyncError } from '../sync/feedlog';
 import { AUTH_FAILED_ERROR, FULL_SYNC_ERROR_TITLE, LOGIN_FAILED_STATUS, QUICK_SYNC_ERROR_TITLE, SYNC_IN_PROGRESS } from '../sync/messages';
@@ -108,10 +108,6 @@ export interface UploadService {
     statuscallback: StatusCallback,
   ): void;
 }
-
-/** A request's data as form fields in member order; a missing value goes as an empty one. */
-const formFields = (data: ServerRequest['data']): [string, string][] =>
-  Object.entries(data).map(([name, value]) => [name, value === undefined || value === null ? '' : String(value)]);
 
 const messageOf = (error: unknown): string =>
   error && typeof error === 'object' && 'message' in error ? String(error.message) : textOf(error);
@@ -260,7 +256,7 @@ export function createUploadService(app: Plumvex): UploadService {
       }
       const push = app.get('requetBuilderService').GetEaiPushRequest(xml);
       if (!push) throw new Error(UNABLE_TO_SYNC);
-      push.body = body.clear().form(formFields(push.data)).view();
+      push.body = body.clear().form(formFieldsOf(push.data)).view();
       // The text is in its log row and in the body: the request does not hold it while the reply
       // is awaited. A document without a log row keeps it for the row its reply writes.
       if (typeof eaiId === 'number' && eaiId > 0) push.data.XML_G = '';
