@@ -180,6 +180,9 @@ async function syncOnce(url: string, storage: Storage, http: HttpClient = create
   const t = configuredApp(serverRecord(url, { UserName: 'JSMITH', Password: PASSWORD }), undefined, {
     platform: { http: timed, database },
   });
+  // The app as a sync finds it after the log-in: the log-in's request made the common service,
+  // whose first creation set up the tables, and they are there.
+  t.app.get('CommonService');
   await createTables(t.app);
   t.app.get('syncHelperService').syncWaitScale = 0;
   const rig = { t };

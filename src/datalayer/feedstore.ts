@@ -291,13 +291,16 @@ function replaceUserPermissions(
   );
 }
 
-/** Clears the end date of the listed inspections, except those holding unsent work. */
+/**
+ * Clears the end date of the listed inspections, except those holding unsent work. Rows whose
+ * end date is already empty are not written again (after a download that is nearly all of them).
+ */
 function clearInspectionEndDates(ctx: DataLayerContext, keys: readonly string[], logName = 'clearInspectionEndDates') {
   return storeStep(ctx, logName, (tx, outcome) => {
     noteKept(tx, keys, outcome.kept, () => {
       for (const part of chunks(keys)) {
         tx.executeSql(
-          `UPDATE folderprocess SET enddate = NULL WHERE processrsn IN (${inList(part.length)}) AND NOT ${UNSENT_INSPECTION}`,
+          `UPDATE folderprocess SET enddate = NULL WHERE processrsn IN (${inList(part.length)}) AND enddate IS NOT NULL AND NOT ${UNSENT_INSPECTION}`,
           part,
         );
       }
