@@ -13,7 +13,7 @@ import type { DatabaseProvider } from '../src/platform/database/database';
 import { SqlEngine, type Sqlite3 } from '../src/platform/database/engine';
 import type { EngineLink } from '../src/platform/database/protocol';
 import { createQueuedDatabase } from '../src/platform/database/queue';
-import { storeRowsByHand } from './rawstore';
+import { storeTablesByHand } from './rawstore';
 import { loadSqlite } from '../test/support/database';
 import { createTables, query } from '../test/support/dbfixtures';
 import type { BenchChildReply, BenchChildRequest, RecordedExchange } from '../test/backend/benchchild';
@@ -111,21 +111,10 @@ function countedDatabase(storage: Storage, traffic: Traffic): DatabaseProvider {
  * indexes) in a database of the same storage: one prepared statement per table driven through
  * the engine's C functions, one transaction.
  */
-async function rawStore({ schema, tables }: StoredTables, storage: Storage): Promise<number> {
+async function rawStore(stored: StoredTables, storage: Storage): Promise<number> {
   const sqlite3 = await loadSqlite();
   const { db, remove } = openEngineDb(sqlite3, storage);
-  for (const sql of schema) db.exec(sql);
-  // The statements and their rows are made up before the clock starts, as the storing figure's are.
-  const work = tables.map(([name, rows]) => {
-    const columns = Object.keys(rows[0]).filter((c) => c !== 'id');
-    const sql = `INSERT INTO "${name}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    return { sql, rows: rows.map((row) => columns.map((c) => row[c] ?? null)) };
-  });
-  const start = performance.now();
-  db.exec('BEGIN');
-  for (const { sql, rows } of work) storeRowsByHand(sqlite3, db, sql, rows);
-  db.exec('COMMIT');
-  const ms = performance.now() - start;
+  const { ms } = storeTablesByHand(sqlite3, db, stored);
   db.close();
   remove();
   return ms;

@@ -3,6 +3,7 @@
 // bound directly. Nothing of the app runs on this path.
 import type { SqlValue } from '../src/platform/database/database';
 import type { loadSqlite } from '../test/support/database';
+import type { StoredTables } from '../test/bench/storedtables';
 
 type Sqlite3 = Awaited<ReturnType<typeof loadSqlite>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -78,4 +79,23 @@ export function storeRowsByHand(sqlite3: Sqlite3, db: Db, sql: string, rows: rea
     wasm.dealloc(buffer);
     for (const p of retired) wasm.dealloc(p);
   }
+}
+
+/**
+ * What a sync stored, stored again by hand into a database of the same tables and indexes: one
+ * prepared statement per table, one transaction. The statements and their rows are made up before
+ * the clock starts, as the storing figure's are; `ms` is the transaction's time.
+ */
+export function storeTablesByHand(sqlite3: Sqlite3, db: Db, { schema, tables }: StoredTables): { ms: number; rows: number } {
+  for (const sql of schema) db.exec(sql);
+  const work = tables.map(([name, rows]) => {
+    const columns = Object.keys(rows[0]).filter((c) => c !== 'id');
+    const sql = `INSERT INTO "${name}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    return { sql, rows: rows.map((row) => columns.map((c) => row[c] ?? null)) };
+  });
+  const start = performance.now();
+  db.exec('BEGIN');
+  for (const { sql, rows } of work) storeRowsByHand(sqlite3, db, sql, rows);
+  db.exec('COMMIT');
+  return { ms: performance.now() - start, rows: work.reduce((n, w) => n + w.rows.length, 0) };
 }

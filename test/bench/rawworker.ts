@@ -2,7 +2,7 @@
 // the origin-private file system) as the app's database worker, in a worker of the same kind,
 // storing the rows the sync stored with one prepared statement per table in one transaction.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { storeRowsByHand } from '../../scripts/rawstore';
+import { storeTablesByHand } from '../../scripts/rawstore';
 import type { StoredTables } from './storedtables';
 
 /** What the page hands over: what its sync stored. */
@@ -18,7 +18,7 @@ const scope = self as unknown as {
 };
 let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
 
-async function store({ schema, tables }: RawStoreRequest): Promise<RawStoreReply> {
+async function store(stored: RawStoreRequest): Promise<RawStoreReply> {
   engine ??= sqlite3InitModule({ print: () => {}, printErr: () => {} }).then(async (sqlite3) => ({
     sqlite3,
     pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'corvela-bench-raw', clearOnInit: true }),
@@ -26,19 +26,8 @@ async function store({ schema, tables }: RawStoreRequest): Promise<RawStoreReply
   const { sqlite3, pool } = await engine;
   const db = new pool.OpfsSAHPoolDb('/raw.db');
   try {
-    for (const sql of schema) db.exec(sql);
-    // The statements and their rows are made up before the clock starts.
-    const work = tables.map(([name, rows]) => {
-      const columns = Object.keys(rows[0]).filter((c) => c !== 'id');
-      const sql = `INSERT INTO "${name}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-      return { sql, rows: rows.map((row) => columns.map((c) => row[c] ?? null)) };
-    });
-    const start = performance.now();
-    db.exec('BEGIN');
-    for (const { sql, rows } of work) storeRowsByHand(sqlite3, db, sql, rows);
-    db.exec('COMMIT');
-    const ms = performance.now() - start;
-    return { ok: true, ms, rows: work.reduce((n, w) => n + w.rows.length, 0) };
+    const { ms, rows } = storeTablesByHand(sqlite3, db, stored);
+    return { ok: true, ms, rows };
   } finally {
     db.close();
     pool.unlink('/raw.db');
