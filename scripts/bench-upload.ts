@@ -8,7 +8,10 @@
 // before the next one is made. What the peak holds is what the engine has not collected yet:
 // per document the photo's text as read and the document's text (its log row), each a large
 // object of the young generation, and the two copies of the body `fetch` makes (external),
-// all dead until the next young collection, which comes after a few documents.
+// all dead until the next young collection, which comes after a few documents. Beside it the
+// bench prints the floor under the figure: the same number of bodies of one document's size,
+// sent from one buffer with nothing else done, over the app's client and over `node:http`.
+import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -16,6 +19,7 @@ import type { UploadChildReply, UploadChildRequest } from '../test/backend/uploa
 import { configuredApp, serverRecord } from '../test/server/helpers';
 import { createTables, insertRows, query } from '../test/support/dbfixtures';
 import type { Plumvex } from '../src/core/plumvex';
+import { createFetchHttpClient } from '../src/platform/http/browser';
 import { BackendChild, mb, median, type Check } from './benchkit';
 
 const SIZES = [10, 100, 400];
@@ -129,6 +133,65 @@ const memory = (): Memory => {
   return { rss: m.rss, external: m.external, heapUsed: m.heapUsed };
 };
 
+/**
+ * Runs the work with its memory sampled every 5 ms: one collection before it starts, none inside.
+ */
+async function sampled(work: () => Promise<void>): Promise<{ ms: number; start: Memory; peak: Memory }> {
+  gc();
+  const start = memory();
+  const peak = { ...start };
+  const sample = setInterval(() => {
+    const now = memory();
+    peak.rss = Math.max(peak.rss, now.rss);
+    peak.external = Math.max(peak.external, now.external);
+    peak.heapUsed = Math.max(peak.heapUsed, now.heapUsed);
+  }, 5);
+  const began = performance.now();
+  await work();
+  const ms = performance.now() - began;
+  clearInterval(sample);
+  return { ms, start, peak };
+}
+
+/** Sends one body and waits for the whole answer. */
+type Sender = (url: string, body: Uint8Array<ArrayBuffer>) => Promise<void>;
+
+const appClient = createFetchHttpClient();
+const sendWithApp: Sender = async (url, body) => {
+  const reply = await appClient.post({ url, body });
+  if (reply.status !== 200) throw new Error(`the sink answered ${reply.status}`);
+};
+
+const agent = new Agent({ keepAlive: true });
+const sendWithNodeHttp: Sender = (url, body) =>
+  new Promise((resolve, reject) => {
+    const call = request(url, { method: 'POST', agent, headers: { 'Content-Length': body.byteLength } }, (reply) => {
+      reply.resume();
+      reply.on('end', () => (reply.statusCode === 200 ? resolve() : reject(new Error(`the sink answered ${reply.statusCode}`))));
+    });
+    call.on('error', reject);
+    call.end(body);
+  });
+
+/**
+ * The HTTP client's own share of the memory, the floor under the figure: the same number of
+ * bodies of one document's size, sent one after another from one buffer to a server that only
+ * reads them, nothing built, stored or logged. Resolves the peak growth of the resident set.
+ */
+async function clientAlone(backend: Backend, send: Sender, count: number, size: number): Promise<number> {
+  const { url } = await backend.ask({ type: 'sink' }, 'started');
+  try {
+    const bytes = new Uint8Array(size).fill(0x41);
+    for (let i = 0; i < 5; i++) await send(url, bytes);
+    const { start, peak } = await sampled(async () => {
+      for (let i = 0; i < count; i++) await send(url, bytes);
+    });
+    return peak.rss - start.rss;
+  } finally {
+    await backend.ask({ type: 'stop' }, 'stopped');
+  }
+}
+
 async function run(backend: Backend, count: number, blob: string): Promise<Outcome> {
   const { url } = await backend.ask({ type: 'start', userid: 'JSMITH', password: PASSWORD }, 'started');
   const t = configuredApp(serverRecord(url, { UserName: 'JSMITH', Password: PASSWORD }));
@@ -137,20 +200,9 @@ async function run(backend: Backend, count: number, blob: string): Promise<Outco
     await createTables(app);
     app.get('syncHelperService').syncWaitScale = 0;
     await seed(app, count, blob);
-    // One collection before the run starts, none inside it.
-    gc();
-    const start = memory();
-    const peak = { ...start };
-    const sample = setInterval(() => {
-      const now = memory();
-      peak.rss = Math.max(peak.rss, now.rss);
-      peak.external = Math.max(peak.external, now.external);
-      peak.heapUsed = Math.max(peak.heapUsed, now.heapUsed);
-    }, 5);
-    const began = performance.now();
-    await new Promise<void>((resolve) => app.get('uploadService').doquicksyncwithupload(() => resolve(), null, null));
-    const ms = performance.now() - began;
-    clearInterval(sample);
+    const { ms, start, peak } = await sampled(
+      () => new Promise<void>((resolve) => app.get('uploadService').doquicksyncwithupload(() => resolve(), null, null)),
+    );
     const left = await query(app, "SELECT COUNT(*) AS n FROM folderprocess WHERE isedited = 'Y'");
     const counts = await backend.ask({ type: 'counts' }, 'counts');
     const remaining = Number(left[0].n);
@@ -175,12 +227,20 @@ export async function runUploadBench(): Promise<Check[]> {
 
 async function measure(backend: Backend): Promise<Check[]> {
   const blob = photo();
-  await run(backend, 5, blob);
+  const warm = await run(backend, 5, blob);
   const empty: number[] = [];
   for (let i = 0; i < EMPTY_RUNS; i++) empty.push((await run(backend, 0, blob)).ms);
   const fixed = median(empty);
   const timed: Outcome[] = [];
-  for (const size of SIZES) timed.push(await run(backend, size, blob));
+  // Each run right after the floor under it, measured the same way in the same state of the process.
+  const floors: { fetch: number; nodeHttp: number }[] = [];
+  for (const size of SIZES) {
+    floors.push({
+      fetch: await clientAlone(backend, sendWithApp, size, warm.documentChars),
+      nodeHttp: await clientAlone(backend, sendWithNodeHttp, size, warm.documentChars),
+    });
+    timed.push(await run(backend, size, blob));
+  }
   console.log(`   ${CHECKLIST} checklist answers, 2 deficiencies and a ${mb(PHOTO_BYTES)} photo per inspection`);
   console.log(`   a run with no document: ${fixed.toFixed(0)} ms`);
   const perDocument = timed.map((o) => (o.ms - fixed) / o.documents);
@@ -188,12 +248,14 @@ async function measure(backend: Backend): Promise<Check[]> {
   const document = Math.max(...timed.map((o) => o.documentChars));
   const grew = (o: Outcome, key: keyof Memory) => o.peak[key] - o.start[key];
   console.log(`   peak growth over each run (one document ${mb(document)}, its text held as one-byte characters):`);
-  for (const o of timed) {
+  const worth = (bytes: number) => `+${mb(bytes)} (${(bytes / document).toFixed(1)} documents)`;
+  timed.forEach((o, i) => {
     console.log(
-      `   ${String(o.documents).padStart(5)} documents: resident set +${mb(grew(o, 'rss'))} (${(grew(o, 'rss') / document).toFixed(1)} documents), ` +
-        `external +${mb(grew(o, 'external'))}, JS heap +${mb(grew(o, 'heapUsed'))}`,
+      `   ${String(o.documents).padStart(5)} documents: resident set ${worth(grew(o, 'rss'))}, ` +
+        `external +${mb(grew(o, 'external'))}, JS heap +${mb(grew(o, 'heapUsed'))}; ` +
+        `the same bodies alone: ${worth(floors[i].fetch)} over the app's client (fetch), ${worth(floors[i].nodeHttp)} over node:http`,
     );
-  }
+  });
   return [
     {
       label: `time per document, slowest / fastest of ${SIZES.join(', ')}`,
