@@ -4,13 +4,16 @@
 // divided by the documents: it should not change with their number. Memory (resident set,
 // external, JS heap) is sampled while each run goes, from one collection before the run starts
 // and none inside it, and printed for every run: the peak should not grow with the number of
-// documents, as a document is built and sent one at a time and its large texts are let go
-// before the next one is made. What the peak holds is what the engine has not collected yet:
-// per document the photo's text as read and the document's text (its log row), each a large
-// object of the young generation, and the two copies of the body `fetch` makes (external),
-// all dead until the next young collection, which comes after a few documents. Beside it the
-// bench prints the floor under the figure: the same number of bodies of one document's size,
-// sent from one buffer with nothing else done, over the app's client and over `node:http`.
+// documents, as a document is built and sent one at a time. Its large values are never made
+// into texts: the photo is read as bytes and written into the document's buffer, and the
+// document's log row and its form field are written from that buffer, both buffers reused from
+// one document to the next. What the peak still holds is what the engine has not collected yet
+// (the copies of the body `fetch` makes, the photo's bytes as read, small objects) and what the
+// in-memory database grows by (each document's log row, in the room its sent photo leaves).
+// Beside it the bench prints the floor under the figure: the same number of bodies of one
+// document's size, sent from one buffer with nothing else done, over the app's client and over
+// `node:http`; it depends on what the process did before (run alone, `fetch` holds tens of
+// documents' worth for a while).
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';

@@ -41,11 +41,16 @@ function logObject(ctx: DataLayerContext) {
   };
 }
 
+/**
+ * Adds an entry, or sets the reply of entry `eaiId` when there is one. The request may come as
+ * the UTF-8 bytes of its text (a large upload document that is not held as text); it is stored
+ * as text either way.
+ */
 function insertUpdateEaiHistory(
   ctx: DataLayerContext,
   folderRSN?: unknown,
   processRSN?: unknown,
-  request: string | null = '',
+  request: string | Uint8Array | null = '',
   eaiResponse: string | null = '',
   eaiId?: unknown,
 ): Promise<DataLayerResult<number | 'success' | null>> {
@@ -54,8 +59,8 @@ function insertUpdateEaiHistory(
   return dbCall<number | 'success' | null>(ctx, 'insertUpdateEaiHistory', null, (tx, settle) => {
     const insert = () =>
       tx.executeSql(
-        'INSERT INTO eaihistory (folderrsn, processrsn, request, response, stampdate) VALUES (?, ?, ?, ?, ?)',
-        [bind(folderRSN), bind(processRSN), bind(request), bind(eaiResponse), stamp],
+        'INSERT INTO eaihistory (folderrsn, processrsn, request, response, stampdate) VALUES (?, ?, CAST(? AS TEXT), ?, ?)',
+        [bind(folderRSN), bind(processRSN), request instanceof Uint8Array ? request : bind(request), bind(eaiResponse), stamp],
         (_t, result) => settle(result.rowsAffected > 0 && result.insertId !== undefined ? result.insertId : null),
         failed,
       );

@@ -36,6 +36,9 @@ interface UploadInspectionRow extends Row {
 
 /** An attachment or signature in its upload form; `attachmentIds`/`signatureIds` are the local rows it stands for. */
 interface AttachmentRow extends Row {
+  /** The stored content; a text (the Base64 of a photo) comes as its UTF-8 bytes, with `blobIsText`. */
+  blob: SqlValue;
+  blobIsText: boolean;
   cvlattemptid: SqlValue;
   attachmentIds: number[];
   signatureIds: number[];
@@ -195,9 +198,10 @@ function getNewFolderProcessDeficiencyByProcessId(ctx: DataLayerContext, w: Wher
   });
 }
 
-const ATTACHMENT_COLUMNS =
+const ATTACHMENT_FIELDS =
   'tablersn, attachmentrsn, attachmentdesc, attachmentdetail, attachmentfilealias, attachmentfilesuffix, ' +
-  'attachmentcontenttype, attchmentcode, tablename, blob';
+  'attachmentcontenttype, attchmentcode, tablename';
+const ATTACHMENT_COLUMNS = `${ATTACHMENT_FIELDS}, blob`;
 
 /**
  * The statement of the attachment read: the inspection's attachments made or changed on the
@@ -208,7 +212,8 @@ const ATTACHMENT_COLUMNS =
  */
 function getFolderProcessAttachmentByProcessIdQuery(): string {
   return (
-    `SELECT ${ATTACHMENT_COLUMNS}, group_concat(source || ':' || rowid_, ',') AS sources FROM (` +
+    `SELECT ${ATTACHMENT_FIELDS}, CASE WHEN typeof(blob) = 'text' THEN CAST(blob AS BLOB) ELSE blob END AS blobvalue, ` +
+    "typeof(blob) = 'text' AS blobistext, group_concat(source || ':' || rowid_, ',') AS sources FROM (" +
     `SELECT ${ATTACHMENT_COLUMNS}, 'a' AS source, id AS rowid_ FROM attachment ` +
     "WHERE tablename = 'FOLDER_PROCESS' AND (isedited = 'Y' OR isnew = 'Y') AND (" +
     '(IFNULL(attachmentrsn, 0) = 0 AND processid = ?) OR (IFNULL(attachmentrsn, 0) <> 0 AND tablersn = ? AND tablersn <> 0)) ' +
@@ -232,10 +237,17 @@ async function getNewFolderProcessAttachmentByProcessId(
     tx.executeSql(getFolderProcessAttachmentByProcessIdQuery(), [...keysOf(w.processId, w.processRSN), bindValue(w.processId)], (_tx, rs) =>
       settle(
         copyRows(rs.rows).map((row) => {
-          const { sources, ...rest } = row;
+          const { sources, blobvalue, blobistext, ...rest } = row;
           const ids = textOf(sources).split(',').filter(Boolean);
           const pick = (tag: string) => ids.filter((s) => s.startsWith(`${tag}:`)).map((s) => Number(s.slice(2)));
-          return { ...rest, cvlattemptid: '', attachmentIds: pick('a'), signatureIds: pick('s') };
+          return {
+            ...rest,
+            blob: blobvalue as SqlValue,
+            blobIsText: blobistext === 1,
+            cvlattemptid: '',
+            attachmentIds: pick('a'),
+            signatureIds: pick('s'),
+          };
         }),
       ),
     );

@@ -3,7 +3,7 @@
  * stored; the writer leaves out empty ones.
  */
 import { textOf } from '../core/text';
-import type { BuildRecord, BuildValue } from './xmlwriter';
+import { Utf8Text, type BuildRecord, type BuildValue } from './xmlwriter';
 
 export type SourceRow = Record<string, unknown>;
 
@@ -164,8 +164,18 @@ export function checklistElements(rows: readonly SourceRow[], customResponses: b
   });
 }
 
-/** The Base64 text of an attachment, without any "data:...;base64," prefix. */
-function blobText(blob: unknown): BuildValue {
+const DATA_PREFIX = new TextEncoder().encode('data:');
+const COMMA = 0x2c;
+
+/**
+ * The Base64 text of an attachment, without any "data:...;base64," prefix. A stored text may come
+ * as its UTF-8 bytes (`isText`): it stays bytes, so a large photo is never held as a text.
+ */
+function blobText(blob: unknown, isText = false): BuildValue {
+  if (isText && blob instanceof Uint8Array) {
+    const prefixed = DATA_PREFIX.every((b, i) => blob[i] === b);
+    return new Utf8Text(prefixed ? blob.subarray(blob.indexOf(COMMA) + 1) : blob);
+  }
   const text = value(blob);
   if (typeof text !== 'string') return text;
   return text.startsWith('data:') ? text.slice(text.indexOf(',') + 1) : text;
@@ -179,7 +189,7 @@ export function attachmentElements(rows: readonly SourceRow[], withAttemptId: bo
       AttachmentDetail: value(r.attachmentdetail),
       AttachmentDesc: value(r.attachmentdesc),
       DosPath: value(r.attachmentfilealias),
-      AttachmentBlob_encode_Base64: blobText(r.blob),
+      AttachmentBlob_encode_Base64: blobText(r.blob, r.blobIsText === true),
     };
     if (withAttemptId) element.CVLAttemptID = value(r.cvlattemptid);
     if (i === 0) element.AttachmentAction = 'Delete';

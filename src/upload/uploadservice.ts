@@ -128,6 +128,8 @@ export function createUploadService(app: Plumvex): UploadService {
     settings: BuildSettings | null;
     /** The bytes of the document being sent: one at a time, so one buffer serves the run. */
     body: BodyBuffer;
+    /** The document's own text as UTF-8, from which its log row and its form field are written. */
+    xml: BodyBuffer;
     done: boolean;
   } | null = null;
 
@@ -156,6 +158,7 @@ export function createUploadService(app: Plumvex): UploadService {
     if (!run || run.done) return;
     run.done = true;
     run.body.release();
+    run.xml.release();
     service.isUploading = false;
     const { callback, scope } = run;
     sync().uploadrequests = [];
@@ -219,15 +222,14 @@ export function createUploadService(app: Plumvex): UploadService {
     format(template, plan.kind, textOf(plan.row.processrsn), textOf(plan.row.folderrsn));
 
   /**
-   * The plan's document as text, with the rows it carries. The record, with the photos read into
-   * it, is let go before the text is made, so a document's large texts are held one at a time.
+   * The plan's document written as UTF-8 into `into`, with the rows it carries. The photos are
+   * read as bytes and the document is never made into one text: the buffers are reused from one
+   * document to the next, so a document's large values are not left behind for the collector.
    */
-  const documentText = async (plan: UploadPlan, body: BodyBuffer): Promise<{ xml: string; sent: SentRows }> => {
-    let built: BuiltDocument | null = await buildDocument(app, run!.settings!, plan);
-    const sent = built.sent;
-    writeEaiXMLBytes(built.record, ROOT_ELEMENT, body.clear());
-    built = null;
-    return { xml: body.decode(), sent };
+  const writeDocument = async (plan: UploadPlan, into: BodyBuffer): Promise<SentRows> => {
+    const built: BuiltDocument = await buildDocument(app, run!.settings!, plan);
+    writeEaiXMLBytes(built.record, ROOT_ELEMENT, into.clear());
+    return built.sent;
   };
 
   /** Builds the plan's document, logs it and sends it; any failure on the way is that document's failure. */
@@ -241,25 +243,30 @@ export function createUploadService(app: Plumvex): UploadService {
     }
     let request: UploadRequest | null = null;
     try {
-      const body = run!.body;
-      const { xml, sent } = await documentText(plan, body);
+      const { body, xml } = run!;
+      const sent = await writeDocument(plan, xml);
       let eaiId: unknown = 0;
       if (plan.kind !== 'processpriority') {
-        const logged = await dl().insertUpdateEaiHistory(plan.row.folderrsn, plan.row.processrsn, xml, null, '');
+        const logged = await dl().insertUpdateEaiHistory(plan.row.folderrsn, plan.row.processrsn, xml.view(), null, '');
         eaiId = typeof logged.data === 'number' ? logged.data : 0;
       }
-      request = unsentRequest(plan, xml, eaiId, sent);
+      // The text is in its log row and goes in the body: the request does not hold it while the
+      // reply is awaited. A document without a log row keeps it for the row its reply writes.
+      const logged = typeof eaiId === 'number' && eaiId > 0;
+      const text = logged ? '' : xml.decode();
+      request = unsentRequest(plan, text, eaiId, sent);
       if (isDeviceOffline(app)) {
         await refused(request, UNABLE_TO_SYNC, false);
         nextAfterFailure();
         return;
       }
-      const push = app.get('requetBuilderService').GetEaiPushRequest(xml);
+      const push = app.get('requetBuilderService').GetEaiPushRequest(text);
       if (!push) throw new Error(UNABLE_TO_SYNC);
-      push.body = body.clear().form(formFieldsOf(push.data)).view();
-      // The text is in its log row and in the body: the request does not hold it while the reply
-      // is awaited. A document without a log row keeps it for the row its reply writes.
-      if (typeof eaiId === 'number' && eaiId > 0) push.data.XML_G = '';
+      const fields = formFieldsOf(push.data).map(([name, value]): [string, string | Uint8Array] => [
+        name,
+        name === 'XML_G' ? xml.view() : value,
+      ]);
+      push.body = body.clear().form(fields).view();
       request = Object.assign(push, {
         uploadrequesttype: request.uploadrequesttype,
         eaiId,
@@ -332,7 +339,15 @@ export function createUploadService(app: Plumvex): UploadService {
     s.uploadrequests = [];
     service.uploadQueue = [];
     service.isUploading = true;
-    run = { callback, scope, status: statuscallback, settings: settingsOfRun(), body: new BodyBuffer(), done: false };
+    run = {
+      callback,
+      scope,
+      status: statuscallback,
+      settings: settingsOfRun(),
+      body: new BodyBuffer(),
+      xml: new BodyBuffer(),
+      done: false,
+    };
     const current = run;
     void (async () => {
       try {

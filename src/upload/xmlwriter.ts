@@ -4,8 +4,16 @@
  */
 import type { BodyBuffer } from '../platform/http/bodybuffer';
 
+/**
+ * A text value held as its UTF-8 bytes (a photo's Base64 text as read from the database): written
+ * as the text it holds, without being made into a text first when it needs no escaping.
+ */
+export class Utf8Text {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
 /** A value of a build record member. */
-export type BuildValue = string | number | boolean | null | undefined | BuildRecord | BuildRecord[];
+export type BuildValue = string | number | boolean | null | undefined | Utf8Text | BuildRecord | BuildRecord[];
 
 /** An ordered set of members; the insertion order is the element order. */
 export interface BuildRecord {
@@ -44,13 +52,29 @@ export function escapeText(value: string): string {
 }
 
 function isRecord(value: BuildValue): value is BuildRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Utf8Text);
 }
 
 function scalarText(value: string | number | boolean): string {
   if (typeof value === 'string') return escapeText(value);
   return String(value);
 }
+
+/**
+ * Bytes that `escapeText` leaves as they are: printable ASCII but "&", "<" and ">", tab, line
+ * feed and carriage return. Text made of them alone is written byte for byte.
+ */
+const VERBATIM = new Uint8Array(256);
+for (let c = 0x20; c < 0x7f; c++) VERBATIM[c] = 1;
+for (const c of [0x09, 0x0a, 0x0d]) VERBATIM[c] = 1;
+for (const c of '&<>') VERBATIM[c.charCodeAt(0)] = 0;
+
+function isVerbatim(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) if (!VERBATIM[bytes[i]]) return false;
+  return true;
+}
+
+const utf8 = new TextDecoder();
 
 /** Element name, attribute name and attribute value of a member name in the attribute form. */
 function attributeForm(name: string): [string, string, string] | null {
@@ -61,7 +85,17 @@ function attributeForm(name: string): [string, string, string] | null {
 }
 
 /** Where the writer puts the document's text, piece after piece. */
-type Sink = (piece: string) => void;
+interface Sink {
+  text(piece: string): void;
+  /** Bytes of text that needs no escaping. */
+  utf8(bytes: Uint8Array): void;
+}
+
+function writeScalar(value: string | number | boolean | Utf8Text, out: Sink): void {
+  if (!(value instanceof Utf8Text)) out.text(scalarText(value));
+  else if (isVerbatim(value.bytes)) out.utf8(value.bytes);
+  else out.text(escapeText(utf8.decode(value.bytes)));
+}
 
 function writeMember(name: string, value: BuildValue, out: Sink): void {
   if (value === null || value === undefined) return;
@@ -70,23 +104,23 @@ function writeMember(name: string, value: BuildValue, out: Sink): void {
     return;
   }
   if (isRecord(value)) {
-    out(`<${name}>`);
+    out.text(`<${name}>`);
     writeMembers(value, out);
-    out(`</${name}>`);
+    out.text(`</${name}>`);
     return;
   }
-  if (value === '') return;
+  if (value === '' || (value instanceof Utf8Text && value.bytes.length === 0)) return;
   const attribute = attributeForm(name);
   if (attribute) {
     const [element, attr, attrValue] = attribute;
-    out(`<${element} ${attr}="${attrValue}">`);
-    out(scalarText(value));
-    out(`</${element}>`);
+    out.text(`<${element} ${attr}="${attrValue}">`);
+    writeScalar(value, out);
+    out.text(`</${element}>`);
     return;
   }
-  out(`<${name}>`);
-  out(scalarText(value));
-  out(`</${name}>`);
+  out.text(`<${name}>`);
+  writeScalar(value, out);
+  out.text(`</${name}>`);
 }
 
 function writeMembers(record: BuildRecord, out: Sink): void {
@@ -95,15 +129,15 @@ function writeMembers(record: BuildRecord, out: Sink): void {
 
 /** Writes the text of the record's members, wrapped in `outerTag` when it is given, piece by piece. */
 function writeEaiXML(eaiobject: BuildRecord, outerTag: string | undefined, out: Sink): void {
-  if (outerTag) out(`<${outerTag}>`);
+  if (outerTag) out.text(`<${outerTag}>`);
   writeMembers(eaiobject, out);
-  if (outerTag) out(`</${outerTag}>`);
+  if (outerTag) out.text(`</${outerTag}>`);
 }
 
 /** The text of the record's members, wrapped in `outerTag` when it is given. */
 export function getEaiXML(eaiobject: BuildRecord, outerTag?: string): string {
   const pieces: string[] = [];
-  writeEaiXML(eaiobject, outerTag, (piece) => pieces.push(piece));
+  writeEaiXML(eaiobject, outerTag, { text: (piece) => pieces.push(piece), utf8: (bytes) => pieces.push(utf8.decode(bytes)) });
   return pieces.join('');
 }
 
@@ -113,7 +147,7 @@ export function getEaiXML(eaiobject: BuildRecord, outerTag?: string): string {
  * are no longer held.
  */
 export function writeEaiXMLBytes(eaiobject: BuildRecord, outerTag: string | undefined, into: BodyBuffer): void {
-  writeEaiXML(eaiobject, outerTag, (piece) => into.text(piece));
+  writeEaiXML(eaiobject, outerTag, { text: (piece) => into.text(piece), utf8: (bytes) => into.bytes(bytes) });
 }
 
 /** The root element of every upload document. */

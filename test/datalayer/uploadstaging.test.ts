@@ -4,6 +4,7 @@ import type { UploadKind, WhereClauseData } from '../../src/datalayer/uploadstag
 import { uploadFixture } from '../upload/fixture';
 import { insertRows, query } from '../support/dbfixtures';
 import { buildDocument } from '../../src/upload/documents';
+import { attachmentElements } from '../../src/upload/blocks';
 import { getEaiXML } from '../../src/upload/xmlwriter';
 import { all, child, names, parseDocument } from '../upload/xml';
 
@@ -80,6 +81,34 @@ describe('the rows of one inspection, each by the key it really holds', () => {
       ]),
     );
     expect(theirs).toHaveLength(2);
+  });
+
+  it('a photo stored as text comes as its UTF-8 bytes, a stored blob as its bytes; each goes as its Base64 text', async () => {
+    const row = (attachmentfilealias: string, blob: string | Uint8Array) => ({
+      tablename: 'FOLDER_PROCESS',
+      attachmentrsn: 0,
+      processid: 99,
+      isnew: 'Y',
+      attachmentfilealias,
+      blob,
+    });
+    await insertRows(app, 'attachment', [
+      row('a-blob.png', new Uint8Array([65, 66, 67])),
+      row('b-text.png', 'data:image/png;base64,QUJD'),
+      row('c-plain.png', 'QUJD'),
+      row('d-nocomma.png', 'data:QUJD'),
+    ]);
+    const read = (await dl().getNewFolderProcessAttachmentByProcessId(keys('scheduled', 1, 7001, 99, 0))).data!;
+    expect(read.map((r) => [r.attachmentfilealias, r.blobIsText])).toEqual([
+      ['a-blob.png', false],
+      ['b-text.png', true],
+      ['c-plain.png', true],
+      ['d-nocomma.png', true],
+    ]);
+    expect(read[0].blob).toEqual(new Uint8Array([65, 66, 67]));
+    expect(new TextDecoder().decode(read[1].blob as Uint8Array)).toBe('data:image/png;base64,QUJD');
+    const xml = getEaiXML({ A: attachmentElements(read, false) });
+    expect([...xml.matchAll(/<AttachmentBlob encode="Base64">([^<]*)</g)].map((m) => m[1])).toEqual(['QUJD', 'QUJD', 'QUJD', 'data:QUJD']);
   });
 
   it('the working attempt, with the default position when a coordinate is missing; none for a rescheduled inspection', async () => {

@@ -61,6 +61,13 @@ describe('synchronization log store', () => {
     expect((await dl.deleteEaiHistory({ Id: id })).data).toBe('no rows delete');
   });
 
+  it('stores a request given as UTF-8 bytes as its text', async () => {
+    const { dl } = await store();
+    const text = '<VarnokEai><C>façade — 漢字 😀</C></VarnokEai>';
+    await dl.insertUpdateEaiHistory(1, 2, new TextEncoder().encode(text), 'reply');
+    expect((await dl.getEaiHistory()).data).toMatchObject([{ request: text, response: 'reply' }]);
+  });
+
   it('takes a text with quotes and semicolons as a value', async () => {
     const { dl } = await store();
     const hostile = "x'); DROP TABLE eaihistory; --";

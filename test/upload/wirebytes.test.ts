@@ -56,8 +56,11 @@ describe('the form bytes of a request body', () => {
         ['XML_G', `<A>${photo(30000)}</A>`],
       ],
     ],
-  ])('%s: the bytes of the form text', (_name, fields) => {
-    expect(firstDifference(formBytes(fields), encoder.encode(encodeForm(fields)))).toBe(-1);
+  ])('%s: the bytes of the form text, the values given as text or as their UTF-8 bytes', (_name, fields) => {
+    const expected = encoder.encode(encodeForm(fields));
+    expect(firstDifference(formBytes(fields), expected)).toBe(-1);
+    const asBytes = fields.map(([name, value]): [string, Uint8Array] => [name, encoder.encode(value)]);
+    expect(firstDifference(new BodyBuffer().text('x').clear().form(asBytes).view(), expected)).toBe(-1);
   });
 
   it.each(['\uD800', 'a\uDBFFb', '\uDC00a', 'a😀\uDFFF'])('a lone surrogate half fails as the form text does: %j', (text) => {

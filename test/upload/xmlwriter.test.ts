@@ -1,8 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { escapeText, getEaiXML, writeEaiXMLBytes, type BuildRecord } from '../../src/upload/xmlwriter';
+import { escapeText, getEaiXML, Utf8Text, writeEaiXMLBytes, type BuildRecord, type BuildValue } from '../../src/upload/xmlwriter';
 import { BodyBuffer } from '../../src/platform/http/bodybuffer';
 import { documentHeader } from '../../src/upload/blocks';
 import { parseDocument, names } from './xml';
+
+const encoder = new TextEncoder();
+
+/**
+ * The record with each text member replaced by its UTF-8 bytes, as a photo read from the database
+ * comes. A text with a lone surrogate half has no UTF-8 form and stays text.
+ */
+function asUtf8(record: BuildRecord): BuildRecord {
+  const convert = (value: BuildValue): BuildValue => {
+    if (typeof value === 'string') return value.isWellFormed() ? new Utf8Text(encoder.encode(value)) : value;
+    if (Array.isArray(value)) return value.map((item) => asUtf8(item));
+    if (value && typeof value === 'object' && !(value instanceof Utf8Text)) return asUtf8(value);
+    return value;
+  };
+  return Object.fromEntries(Object.entries(record).map(([name, value]) => [name, convert(value)]));
+}
 
 describe('the upload document writer', () => {
   it.each<[string, BuildRecord, string]>([
@@ -24,13 +40,16 @@ describe('the upload document writer', () => {
     ['a record whose members are all empty', { ProcessUpdate: { A: '', B: null } }, '<ProcessUpdate></ProcessUpdate>'],
     ['the attribute form', { AttachmentBlob_encode_Base64: 'QUJD' }, '<AttachmentBlob encode="Base64">QUJD</AttachmentBlob>'],
     ['a leading underscore is an ordinary name', { _x: 'y' }, '<_x>y</_x>'],
+    ['control characters and U+FFFE in a well-formed text are dropped', { C: 'a\u0000b\u0008c\u000Bd\uFFFEe\tf' }, '<C>abcde\tf</C>'],
     ['characters XML forbids are dropped', { C: 'a\u0000b\u0008c\u000Bd\uFFFEe\uD800f\tg\r\nh😀' }, '<C>abcdef\tg\r\nh😀</C>'],
-  ])('%s', (_name, record, expected) => {
-    expect(getEaiXML(record)).toBe(expected);
-    const bytes = new BodyBuffer().text('before:');
-    writeEaiXMLBytes(record, undefined, bytes);
-    expect(bytes.decode()).toBe(`before:${expected}`);
-    expect(() => parseDocument(getEaiXML(record, 'VarnokEai'))).not.toThrow();
+  ])('%s; the same with every text given as its UTF-8 bytes', (_name, record, expected) => {
+    for (const form of [record, asUtf8(record)]) {
+      expect(getEaiXML(form)).toBe(expected);
+      const bytes = new BodyBuffer().text('before:');
+      writeEaiXMLBytes(form, undefined, bytes);
+      expect(bytes.decode()).toBe(`before:${expected}`);
+      expect(() => parseDocument(getEaiXML(form, 'VarnokEai'))).not.toThrow();
+    }
   });
 
   it('wraps everything in the root and writes an empty record as the empty root', () => {

@@ -15,7 +15,7 @@ const MOST_PER_UNIT = 9;
  * as a chain of large texts (the document, its encoding, the joined form, its bytes).
  */
 export class BodyBuffer {
-  private bytes = new Uint8Array(0);
+  private data = new Uint8Array(0);
   private size = 0;
   private static readonly encoder = new TextEncoder();
   private static readonly decoder = new TextDecoder();
@@ -28,14 +28,14 @@ export class BodyBuffer {
 
   /** Gives the memory back. */
   release(): void {
-    this.bytes = new Uint8Array(0);
+    this.data = new Uint8Array(0);
     this.size = 0;
   }
 
   /** Appends the text as UTF-8. */
   text(value: string): this {
     for (;;) {
-      const { read, written } = BodyBuffer.encoder.encodeInto(value, this.bytes.subarray(this.size));
+      const { read, written } = BodyBuffer.encoder.encodeInto(value, this.data.subarray(this.size));
       this.size += written;
       if (read === value.length) return this;
       value = value.slice(read);
@@ -44,20 +44,32 @@ export class BodyBuffer {
     }
   }
 
-  /** Appends the fields as `encodeForm` encodes them: name=value, percent-encoded UTF-8, joined by "&". */
-  form(fields: ReadonlyArray<readonly [string, string]>): this {
+  /** Appends bytes as they are. */
+  bytes(value: Uint8Array): this {
+    this.room(value.byteLength);
+    this.data.set(value, this.size);
+    this.size += value.byteLength;
+    return this;
+  }
+
+  /**
+   * Appends the fields as `encodeForm` encodes them: name=value, percent-encoded UTF-8, joined by
+   * "&". A value may be given as its UTF-8 bytes (a large text that is not held as text).
+   */
+  form(fields: ReadonlyArray<readonly [string, string | Uint8Array]>): this {
     fields.forEach(([name, value], i) => {
       if (i > 0) this.byte(AMPERSAND);
       this.formComponent(name);
       this.byte(EQUALS);
-      this.formComponent(value);
+      if (typeof value === 'string') this.formComponent(value);
+      else this.formBytes(value);
     });
     return this;
   }
 
   /** The bytes written since the last `clear`; valid until the buffer is written again. */
   view(): Uint8Array<ArrayBuffer> {
-    return this.bytes.subarray(0, this.size);
+    return this.data.subarray(0, this.size);
   }
 
   /** The bytes written since the last `clear`, read as UTF-8. */
@@ -67,17 +79,36 @@ export class BodyBuffer {
 
   private room(needed: number): void {
     const wanted = this.size + needed;
-    if (wanted <= this.bytes.length) return;
+    if (wanted <= this.data.length) return;
     // A quarter more than asked: one large value (a photo) sizes the buffer at once, without the
     // doubling steps a large body would otherwise leave behind.
     const grown = new Uint8Array(Math.max(wanted + (wanted >> 2), 4096));
     grown.set(this.view());
-    this.bytes = grown;
+    this.data = grown;
   }
 
   private byte(value: number): void {
     this.room(1);
-    this.bytes[this.size++] = value;
+    this.data[this.size++] = value;
+  }
+
+  /** UTF-8 bytes of a value, percent-encoded as `formComponent` encodes the text they hold. */
+  private formBytes(value: Uint8Array): void {
+    const length = value.byteLength;
+    let i = 0;
+    while (i < length) {
+      const end = Math.min(length, i + 4096);
+      this.room((end - i) * 3);
+      const out = this.data;
+      let at = this.size;
+      for (; i < end; i++) {
+        const c = value[i];
+        if (c < 0x80 && LITERAL[c]) out[at++] = c;
+        else if (c === 0x20) out[at++] = PLUS;
+        else at = escaped(out, at, c);
+      }
+      this.size = at;
+    }
   }
 
   /** One name or value as `encodeURIComponent` encodes it, with "+" for a blank; a lone surrogate half fails as there. */
@@ -88,7 +119,7 @@ export class BodyBuffer {
       // Room for the rest of a chunk at the most bytes a unit can take, checked once per chunk.
       const end = Math.min(length, i + 4096);
       this.room((end - i) * MOST_PER_UNIT + MOST_PER_UNIT);
-      const out = this.bytes;
+      const out = this.data;
       let at = this.size;
       for (; i < end; i++) {
         let c = text.charCodeAt(i);
