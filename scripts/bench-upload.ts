@@ -127,6 +127,8 @@ interface Outcome {
   start: Memory;
   peak: Memory;
   documentChars: number;
+  /** What the database grew by over the run (its pages), bytes. */
+  databaseGrew: number;
 }
 
 type Backend = BackendChild<UploadChildRequest, UploadChildReply>;
@@ -195,6 +197,13 @@ async function clientAlone(backend: Backend, send: Sender, count: number, size: 
   }
 }
 
+/** The size of the app's database: in Node it is held in memory, so its growth is resident too. */
+async function databaseBytes(app: Plumvex): Promise<number> {
+  const [pages] = await query(app, 'PRAGMA page_count');
+  const [size] = await query(app, 'PRAGMA page_size');
+  return Number(pages.page_count) * Number(size.page_size);
+}
+
 async function run(backend: Backend, count: number, blob: string): Promise<Outcome> {
   const { url } = await backend.ask({ type: 'start', userid: 'JSMITH', password: PASSWORD }, 'started');
   const t = configuredApp(serverRecord(url, { UserName: 'JSMITH', Password: PASSWORD }));
@@ -203,16 +212,18 @@ async function run(backend: Backend, count: number, blob: string): Promise<Outco
     await createTables(app);
     app.get('syncHelperService').syncWaitScale = 0;
     await seed(app, count, blob);
+    const before = await databaseBytes(app);
     const { ms, start, peak } = await sampled(
       () => new Promise<void>((resolve) => app.get('uploadService').doquicksyncwithupload(() => resolve(), null, null)),
     );
+    const databaseGrew = (await databaseBytes(app)) - before;
     const left = await query(app, "SELECT COUNT(*) AS n FROM folderprocess WHERE isedited = 'Y'");
     const counts = await backend.ask({ type: 'counts' }, 'counts');
     const remaining = Number(left[0].n);
     if (remaining !== 0 || counts.documents !== count)
       throw new Error(`${remaining} inspections left, ${counts.documents} documents applied`);
     await app.get('dbInitService').getdatabase()?.close();
-    return { ms, documents: count, start, peak, documentChars: counts.largest };
+    return { ms, documents: count, start, peak, documentChars: counts.largest, databaseGrew };
   } finally {
     await backend.ask({ type: 'stop' }, 'stopped');
   }
@@ -255,7 +266,7 @@ async function measure(backend: Backend): Promise<Check[]> {
   timed.forEach((o, i) => {
     console.log(
       `   ${String(o.documents).padStart(5)} documents: resident set ${worth(grew(o, 'rss'))}, ` +
-        `external +${mb(grew(o, 'external'))}, JS heap +${mb(grew(o, 'heapUsed'))}; ` +
+        `external +${mb(grew(o, 'external'))}, JS heap +${mb(grew(o, 'heapUsed'))}, database +${mb(o.databaseGrew)}; ` +
         `the same bodies alone: ${worth(floors[i].fetch)} over the app's client (fetch), ${worth(floors[i].nodeHttp)} over node:http`,
     );
   });
