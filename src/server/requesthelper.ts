@@ -158,15 +158,19 @@ const SENT_ONCE = new Set(['XML_G']);
 /** How many long pieces are kept at most; past it the store starts afresh. */
 const LONG_FIELDS_KEPT = 32;
 
+const AMPERSAND = 0x26;
+const ascii = new TextEncoder();
+
 /**
- * A form encoder giving what `encodeForm` gives, that keeps the encoded text of long fields: the
- * sync sends the same long key lists with every page request, and encoding them each time costs
- * more than the rest of the request.
+ * A form encoder giving the bytes of what `encodeForm` gives, that keeps the encoded bytes of long
+ * fields: the sync sends the same long key lists with every page request, and encoding them each
+ * time, or joining them into one text with the rest, costs more than the rest of the request. The
+ * form encoding is ASCII, so a piece's text length is its byte length.
  */
-export function createFormEncoder(): (fields: ReadonlyArray<readonly [string, string]>) => string {
-  const kept = new Map<string, Map<string, string>>();
+export function createFormEncoder(): (fields: ReadonlyArray<readonly [string, string]>) => Uint8Array<ArrayBuffer> {
+  const kept = new Map<string, Map<string, Uint8Array>>();
   let count = 0;
-  const piece = (field: readonly [string, string]): string => {
+  const piece = (field: readonly [string, string]): string | Uint8Array => {
     const [name, value] = field;
     if (value.length < LONG_FIELD || SENT_ONCE.has(name)) return encodeForm([field]);
     let byValue = kept.get(name);
@@ -177,13 +181,27 @@ export function createFormEncoder(): (fields: ReadonlyArray<readonly [string, st
       count = 0;
       byValue = undefined;
     }
-    if (!byValue) kept.set(name, (byValue = new Map<string, string>()));
-    const encoded = encodeForm([field]);
+    if (!byValue) kept.set(name, (byValue = new Map<string, Uint8Array>()));
+    const encoded = ascii.encode(encodeForm([field]));
     byValue.set(value, encoded);
     count++;
     return encoded;
   };
-  return (fields) => fields.map(piece).join('&');
+  return (fields) => {
+    const pieces = fields.map(piece);
+    let size = Math.max(0, pieces.length - 1);
+    for (const p of pieces) size += p.length;
+    const out = new Uint8Array(size);
+    let at = 0;
+    pieces.forEach((p, i) => {
+      if (i > 0) out[at++] = AMPERSAND;
+      if (typeof p !== 'string') {
+        out.set(p, at);
+        at += p.length;
+      } else for (let k = 0; k < p.length; k++) out[at++] = p.charCodeAt(k);
+    });
+    return out;
+  };
 }
 
 /**
