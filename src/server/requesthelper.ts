@@ -2,6 +2,7 @@ import { textOf } from '../core/text';
 import type { Plumvex } from '../core/plumvex';
 import { CONSTANTS } from '../core/constants/constant_variable';
 import { encodeForm, type HttpResponse } from '../platform/http/http';
+import { BodyBuffer } from '../platform/http/bodybuffer';
 import { getDataColumns, getDataRows } from './delimited';
 import { connectionCacheOf, isTenantKeyHeld, readServerSettings } from './settings';
 import { isDeviceOffline } from './networkservice';
@@ -155,24 +156,23 @@ function hasData(body: unknown): body is { data: Record<string, unknown> } {
 const LONG_FIELD = 512;
 /** Fields whose value goes once (an upload document, with its photos): never kept. */
 const SENT_ONCE = new Set(['XML_G']);
+/** Room a body leaves for each field encoded afresh (most are a short name and value). */
+const SHORT_FIELD_ROOM = 64;
 /** How many long pieces are kept at most; past it the store starts afresh. */
 const LONG_FIELDS_KEPT = 32;
-
-const AMPERSAND = 0x26;
-const ascii = new TextEncoder();
 
 /**
  * A form encoder giving the bytes of what `encodeForm` gives, that keeps the encoded bytes of long
  * fields: the sync sends the same long key lists with every page request, and encoding them each
- * time, or joining them into one text with the rest, costs more than the rest of the request. The
- * form encoding is ASCII, so a piece's text length is its byte length.
+ * time, or joining them into one text with the rest, costs more than the rest of the request.
  */
 export function createFormEncoder(): (fields: ReadonlyArray<readonly [string, string]>) => Uint8Array<ArrayBuffer> {
   const kept = new Map<string, Map<string, Uint8Array>>();
   let count = 0;
-  const piece = (field: readonly [string, string]): string | Uint8Array => {
+  /** The encoded bytes of a long field, kept for the next request; null for a field encoded each time. */
+  const keptPiece = (field: readonly [string, string]): Uint8Array | null => {
     const [name, value] = field;
-    if (value.length < LONG_FIELD || SENT_ONCE.has(name)) return encodeForm([field]);
+    if (value.length < LONG_FIELD || SENT_ONCE.has(name)) return null;
     let byValue = kept.get(name);
     const known = byValue?.get(value);
     if (known !== undefined) return known;
@@ -182,25 +182,22 @@ export function createFormEncoder(): (fields: ReadonlyArray<readonly [string, st
       byValue = undefined;
     }
     if (!byValue) kept.set(name, (byValue = new Map<string, Uint8Array>()));
-    const encoded = ascii.encode(encodeForm([field]));
+    const encoded = new BodyBuffer().form([field]).view().slice();
     byValue.set(value, encoded);
     count++;
     return encoded;
   };
   return (fields) => {
-    const pieces = fields.map(piece);
-    let size = Math.max(0, pieces.length - 1);
-    for (const p of pieces) size += p.length;
-    const out = new Uint8Array(size);
-    let at = 0;
-    pieces.forEach((p, i) => {
-      if (i > 0) out[at++] = AMPERSAND;
-      if (typeof p !== 'string') {
-        out.set(p, at);
-        at += p.length;
-      } else for (let k = 0; k < p.length; k++) out[at++] = p.charCodeAt(k);
+    const pieces = fields.map(keptPiece);
+    // A buffer of its own, the size of the kept pieces and room for the rest: the HTTP client
+    // may hold the body after the request has gone.
+    const body = new BodyBuffer(pieces.reduce((n, piece) => n + (piece ? piece.length : SHORT_FIELD_ROOM), 0));
+    pieces.forEach((piece, i) => {
+      if (i > 0) body.text('&');
+      if (piece) body.bytes(piece);
+      else body.form([fields[i]]);
     });
-    return out;
+    return body.view();
   };
 }
 

@@ -15,10 +15,15 @@ const MOST_PER_UNIT = 9;
  * as a chain of large texts (the document, its encoding, the joined form, its bytes).
  */
 export class BodyBuffer {
-  private data = new Uint8Array(0);
+  private data: Uint8Array<ArrayBuffer>;
   private size = 0;
   private static readonly encoder = new TextEncoder();
   private static readonly decoder = new TextDecoder();
+
+  /** `capacity`: the bytes the first body is expected to take, so that it is written without growing. */
+  constructor(capacity = 0) {
+    this.data = new Uint8Array(capacity);
+  }
 
   /** Empties the buffer; its memory stays for the next body. */
   clear(): this {
