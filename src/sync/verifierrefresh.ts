@@ -63,7 +63,7 @@ export function createVerifierRefresh(app: Plumvex): (inputs: VerifierInputs) =>
   };
 
   // Never rejects: the outcome goes to the console only.
-  return async (inputs) => {
+  const refreshLogged = async (inputs: VerifierInputs) => {
     let updated: boolean;
     try {
       updated = await refresh(inputs);
@@ -74,4 +74,9 @@ export function createVerifierRefresh(app: Plumvex): (inputs: VerifierInputs) =>
     }
     log(app, updated ? VERIFIER_UPDATED : VERIFIER_NOT_UPDATED, 'info');
   };
+
+  // One refresh at a time: a completion that comes while the previous one still derives waits
+  // for it and then finds the rows it left, instead of deriving the same verifier beside it.
+  let previous: Promise<void> = Promise.resolve();
+  return (inputs) => (previous = previous.then(() => refreshLogged(inputs)));
 }

@@ -69,6 +69,15 @@ describe('verifier refresh', () => {
     expect(row.varnokversion).toBe(next.version);
   });
 
+  it('a refresh asked while the previous one still derives waits for it and derives nothing more', async () => {
+    const t = await syncApp();
+    await insertRows(t.app, 'validuser', [{ userid: 'ann' }]);
+    const update = vi.spyOn(t.app.get('dataLayerService'), 'updateUserPassword');
+    const refresh = createVerifierRefresh(t.app);
+    await Promise.all([refresh(user), refresh(user)]);
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
   it('a refresh that throws resolves, says so on the console, and the next one derives again', async () => {
     const t = await syncApp();
     await insertRows(t.app, 'validuser', [{ userid: 'ann' }]);
