@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SqlBatchResult, SqlDatabase, SqlError, SqlResultSet } from '../../src/platform/database/database';
+import { transferablesOf, type EngineLink, type EngineOp } from '../../src/platform/database/protocol';
+import { createQueuedDatabase } from '../../src/platform/database/queue';
 import { createNodeDatabaseProvider, exec, runTx, select, LINK_KINDS } from '../support/database';
 
 describe.each(LINK_KINDS)('database over the %s link', (link) => {
@@ -317,6 +319,23 @@ describe.each(LINK_KINDS)('database over the %s link', (link) => {
       ]);
     });
 
+    it('stores the bytes of a view and nothing around them, also when sent again after a failed statement', async () => {
+      const db = await withTable();
+      await exec(db, "INSERT INTO t (name) VALUES ('dup')");
+      await exec(db, 'CREATE TABLE b (x)');
+      const buffer = new Uint8Array(64).map((_v, i) => i);
+      const outcome = await runTx(db, (tx) => {
+        tx.executeSql('INSERT INTO t (name) VALUES (?)', ['dup'], undefined, () => false);
+        tx.executeSql('INSERT INTO b VALUES (?)', [buffer.subarray(8, 12)]);
+        tx.executeSql('INSERT INTO b VALUES (CAST(? AS TEXT))', [new TextEncoder().encode('Ærø')]);
+      });
+      expect(outcome.ok).toBe(true);
+      expect((await select(db, 'SELECT x FROM b ORDER BY rowid')).map((r) => r.x)).toEqual([new Uint8Array([8, 9, 10, 11]), 'Ærø']);
+      // The caller's buffer is still its own, whole.
+      expect(buffer.byteLength).toBe(64);
+      expect(buffer[63]).toBe(63);
+    });
+
     it('round-trips a value larger than the bind buffer keeps, and binds normally after it', async () => {
       const db = freshDb();
       await exec(db, 'CREATE TABLE big (x)');
@@ -494,5 +513,30 @@ describe.each(LINK_KINDS)('database over the %s link', (link) => {
       expect(result?.failures.map((f) => f.index)).toEqual([1]);
       expect(await names(db)).toEqual(['a']);
     });
+  });
+});
+
+describe('bytes crossing to a worker', () => {
+  it('go as a buffer of their own that the link hands over, never the whole buffer a view is cut from', async () => {
+    const sent: EngineOp[][] = [];
+    const link: EngineLink = {
+      opened: Promise.resolve(),
+      run: (ops) => {
+        sent.push(ops);
+        return Promise.resolve({ results: ops.map((op) => (op.kind === 'exec' ? { rows: [], rowsAffected: 1 } : null)) });
+      },
+      exportFile: () => Promise.resolve(new Uint8Array(0)),
+      close: () => Promise.resolve(),
+    };
+    const db = createQueuedDatabase('/plumvex.db', link);
+    const buffer = new Uint8Array(1 << 16).fill(1);
+    const view = buffer.subarray(100, 110);
+    const outcome = await runTx(db, (tx) => tx.executeSql('INSERT INTO b VALUES (?, ?)', [view, 'text']));
+    expect(outcome.ok).toBe(true);
+    const op = sent.flat().find((o) => o.kind === 'exec');
+    if (op?.kind !== 'exec') throw new Error('no statement was sent');
+    const bytes = op.params[0] as Uint8Array;
+    expect([bytes.byteLength, bytes.buffer.byteLength, op.params[1]]).toEqual([10, 10, 'text']);
+    expect(transferablesOf(sent.flat())).toEqual([bytes.buffer]);
   });
 });

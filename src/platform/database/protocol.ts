@@ -60,15 +60,22 @@ export type WorkerResponse = { id: number; ok: true; value: unknown } | { id: nu
 export const OPEN_IN_OTHER_TAB = 'The database is open in another tab of this app. Close that tab, then reload this page.';
 
 /**
- * The buffers of the packed rows among the ops: a link to a worker hands them over with the
- * message instead of copying them (the queue packs the rows again should it send them again).
+ * The buffers of the packed rows and of the bytes among the ops' values (copies the queue made
+ * for the link, see queue.ts): a link to a worker hands them over with the message instead of
+ * copying them (the queue packs the rows and copies the bytes again should it send them again).
  */
 export function transferablesOf(ops: readonly EngineOp[]): ArrayBuffer[] {
   const buffers: ArrayBuffer[] = [];
+  const take = (b: ArrayBufferLike) => {
+    if (b instanceof ArrayBuffer && !buffers.includes(b)) buffers.push(b);
+  };
   for (const op of ops) {
-    if (op.kind !== 'batch' || !op.packed) continue;
-    const { kinds, numbers, text } = op.packed;
-    for (const b of [kinds.buffer, numbers.buffer, text.buffer]) if (!buffers.includes(b as ArrayBuffer)) buffers.push(b as ArrayBuffer);
+    if (op.kind === 'exec' || op.kind === 'guarded') {
+      for (const v of op.params) if (v instanceof Uint8Array) take(v.buffer);
+    } else if (op.kind === 'batch' && op.packed) {
+      const { kinds, numbers, text } = op.packed;
+      for (const b of [kinds.buffer, numbers.buffer, text.buffer]) take(b);
+    }
   }
   return buffers;
 }

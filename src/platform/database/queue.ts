@@ -26,6 +26,8 @@ interface Statement {
   onError?: StatementError;
   /** The rows of a packed batch, packed again when it is sent again (a worker link takes the packed buffers). */
   rows?: readonly (readonly SqlValue[])[];
+  /** The values as given, when the op holds copies of their bytes that a worker link takes. */
+  params?: readonly SqlValue[];
 }
 
 type Job =
@@ -37,9 +39,25 @@ const BEGIN: EngineOp = { kind: 'begin' };
 const COMMIT: EngineOp = { kind: 'commit' };
 const ROLLBACK: EngineOp = { kind: 'rollback' };
 
-/** A statement sent once more: a packed batch gets newly packed rows (the link may have taken the first ones). */
+/**
+ * The values of a statement for a link that copies its messages: bytes go as a copy of their own
+ * (which the link takes instead of copying it again), not as a view whose whole buffer the copy
+ * would take along. Other values are kept as they are. Null when nothing needed a copy.
+ */
+function ownBytes(params: readonly SqlValue[]): SqlValue[] | null {
+  if (!params.some((v) => v instanceof Uint8Array)) return null;
+  // A fresh array of its own length (a `slice` of a Node Buffer would still share its pool).
+  return params.map((v) => (v instanceof Uint8Array ? new Uint8Array(v) : v));
+}
+
+/**
+ * A statement sent once more: a packed batch gets newly packed rows, a statement with bytes new
+ * copies of them (the link may have taken the first ones).
+ */
 function again(statement: Statement): Statement {
-  const { op, rows } = statement;
+  const { op, rows, params } = statement;
+  if ((op.kind === 'exec' || op.kind === 'guarded') && params)
+    return { ...statement, op: { ...op, params: ownBytes(params) ?? [...params] } };
   if (op.kind !== 'batch' || !op.packed || !rows) return statement;
   const packed = packRows(rows);
   return { ...statement, op: packed ? { ...op, packed, rows: [] } : { ...op, packed: undefined, rows: rows.slice() } };
@@ -82,9 +100,21 @@ export function createQueuedDatabase(name: string, link: EngineLink): SqlDatabas
       if (!active) throw new Error('The transaction has already finished: issue statements from its body or completions');
       pending.push(statement);
     };
+    /** One statement with values: for a copying link, bytes go as copies of their own. */
+    const withValues = (
+      kind: 'exec' | 'guarded',
+      sql: string,
+      given: readonly SqlValue[] | null | undefined,
+      onSuccess?: StatementSuccess,
+      onError?: StatementError,
+    ) => {
+      const params = given ?? [];
+      const owned = link.inThread ? null : ownBytes(params);
+      issue({ op: { kind, sql, params: owned ?? [...params] }, onSuccess, onError, params: owned ? [...params] : undefined });
+    };
     const tx: SqlTransaction = {
-      executeSql(sql: string, params: readonly SqlValue[] = [], onSuccess?: StatementSuccess, onError?: StatementError) {
-        issue({ op: { kind: 'exec', sql, params: [...(params ?? [])] }, onSuccess, onError });
+      executeSql(sql: string, params?: readonly SqlValue[], onSuccess?: StatementSuccess, onError?: StatementError) {
+        withValues('exec', sql, params, onSuccess, onError);
       },
       executeBatch(
         sql: string,
@@ -104,8 +134,8 @@ export function createQueuedDatabase(name: string, link: EngineLink): SqlDatabas
           rows: packed ? rows : undefined,
         });
       },
-      executeGuarded(sql: string, params: readonly SqlValue[] = [], onSuccess?: StatementSuccess, onError?: StatementError) {
-        issue({ op: { kind: 'guarded', sql, params: [...(params ?? [])] }, onSuccess, onError });
+      executeGuarded(sql: string, params?: readonly SqlValue[], onSuccess?: StatementSuccess, onError?: StatementError) {
+        withValues('guarded', sql, params, onSuccess, onError);
       },
       whenDone(last) {
         if (!active) throw new Error('The transaction has already finished: call whenDone from its body or completions');
