@@ -247,13 +247,13 @@ export function createUploadService(app: Plumvex): UploadService {
       const sent = await writeDocument(plan, xml);
       let eaiId: unknown = 0;
       if (plan.kind !== 'processpriority') {
-        const logged = await dl().insertUpdateEaiHistory(plan.row.folderrsn, plan.row.processrsn, xml.view(), null, '');
-        eaiId = typeof logged.data === 'number' ? logged.data : 0;
+        const entry = await dl().insertUpdateEaiHistory(plan.row.folderrsn, plan.row.processrsn, xml.view(), null, '');
+        eaiId = typeof entry.data === 'number' ? entry.data : 0;
       }
       // The text is in its log row and goes in the body: the request does not hold it while the
       // reply is awaited. A document without a log row keeps it for the row its reply writes.
-      const logged = typeof eaiId === 'number' && eaiId > 0;
-      const text = logged ? '' : xml.decode();
+      const hasLogRow = typeof eaiId === 'number' && eaiId > 0;
+      const text = hasLogRow ? '' : xml.decode();
       request = unsentRequest(plan, text, eaiId, sent);
       if (isDeviceOffline(app)) {
         await refused(request, UNABLE_TO_SYNC, false);
