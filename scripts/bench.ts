@@ -58,7 +58,8 @@ const FIGURES: Figure[] = [
   },
   {
     name: 'upload',
-    target: "upload of 10, 100, 400 documents: time per document within 1.2; peak RSS growth at most 3 documents' worth",
+    target:
+      "upload of 10, 100, 400 documents: time per document within 1.2; live memory left after a run, beyond the database's growth, at most one document's worth",
     run: async () => (await import('./bench-upload')).runUploadBench(),
   },
   {

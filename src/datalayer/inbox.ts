@@ -1,6 +1,7 @@
 import { textOf } from '../core/text';
 import type { SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
+import { INBOX, outboxCondition } from './inspectionstate';
 import { isColumnAvailable } from './shared';
 import { asciiUpper, copyRows, effectiveUser, listKey, resolveAlways, permittedWork, twoKeyJoin, type Row } from './readkit';
 
@@ -13,10 +14,7 @@ export interface WorkItemRow extends Row {
   priority: number | null;
 }
 
-/** Completed or rescheduled, or made on the device, and not yet uploaded. */
-export const outboxCondition =
-  "IFNULL(folderprocess.enddate,'') <> '' AND " +
-  "(IFNULL(folderprocess.isnew,'') <> '' OR IFNULL(folderprocess.isedited,'') <> '' OR folderprocess.isreschedule = 'Y')";
+export { outboxCondition } from './inspectionstate';
 
 export const PROPERTY_ADDRESS =
   'property.prophouse, property.propstreetprefix, property.propstreet, property.propstreettype, ' +
@@ -48,7 +46,7 @@ function workListSql(inbox: boolean, sortOrder: string, inspectionNumber: string
     `${listKey('folderprocess', 'processrsn')}, folder.id AS FolderId, folderprocess.id AS ProcessId, ` +
     `folderprocess.processcode, folderprocess.priority, ${PROPERTY_ADDRESS}, folderprocess.isfailed `;
   const user = folded ? 'UPPER(folderprocess.assigneduser) = ?' : 'folderprocess.assigneduser = ?';
-  const state = inbox ? "IFNULL(folderprocess.enddate,'') = ''" : outboxCondition;
+  const state = inbox ? INBOX : outboxCondition;
   return `${select}${WORK_LIST_FROM} WHERE ${user} AND ${permittedWork('folder', 'folderprocess', folded)} AND ${state}`;
 }
 

@@ -5,6 +5,7 @@
 import { textOf } from '../core/text';
 import type { SqlValue } from '../platform/database/database';
 import { dbCall, transactionCall, type DataLayerContext, type DataLayerResult } from './frame';
+import { UNSENT } from './inspectionstate';
 import { copyRows } from './readkit';
 
 interface CatalogRow {
@@ -126,8 +127,7 @@ function resetSyncTableSequences(ctx: DataLayerContext, tableNames: readonly str
 
 /** Work the device holds that has not reached the back end, by its marks. */
 const UNSENT_QUERIES = [
-  "SELECT COUNT(*) AS n FROM folderprocess WHERE ((IFNULL(isnew, '') <> '' OR IFNULL(isedited, '') <> '' OR IFNULL(isreschedule, '') = 'Y') " +
-    "AND (IFNULL(enddate, '') <> '' OR IFNULL(isreschedule, '') = 'Y')) OR IFNULL(isfailed, '') = 'Y' OR IFNULL(ispriority, '') = 'Y'",
+  `SELECT COUNT(*) AS n FROM folderprocess WHERE ${UNSENT}`,
   'SELECT COUNT(*) AS n FROM attachment WHERE attachmentrsn = 0',
   'SELECT COUNT(*) AS n FROM folderprocessattemptsignature',
   "SELECT COUNT(*) AS n FROM folderfreeform WHERE isnew IN ('New', 'Exist')",

@@ -1,5 +1,6 @@
 import { bindValue } from './devicefolders';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
+import { outboxCondition } from './inspectionstate';
 import { ownRows } from './uploadstaging';
 
 /**
@@ -10,9 +11,6 @@ import { ownRows } from './uploadstaging';
  * them by (a row made on the device by its parent's local id, a downloaded one by the server key
  * the document carried), the rows a document carried by their local ids for what it deletes.
  */
-/** A completed, rescheduled or device-made inspection not uploaded yet (the outbox's own test). */
-const WAITING_IN_OUTBOX = "IFNULL(enddate,'') <> '' AND (IFNULL(isnew,'') <> '' OR IFNULL(isedited,'') <> '' OR isreschedule = 'Y')";
-
 const UPLOAD_STATEMENTS = {
   /** folder key, folder local id */
   folderKeys: 'UPDATE folder SET folderrsn = ?, isnew = NULL WHERE id = ?',
@@ -60,7 +58,7 @@ const UPLOAD_STATEMENTS = {
   deleteSignature: 'DELETE FROM folderprocessattemptsignature WHERE id = ?',
   /** inspection local id: a priority accepted; the failed mark stays while the inspection waits in the outbox */
   priorityDone:
-    'UPDATE folderprocess SET ispriority = NULL, isfailed = CASE WHEN ' + WAITING_IN_OUTBOX + ' THEN isfailed ELSE NULL END WHERE id = ?',
+    'UPDATE folderprocess SET ispriority = NULL, isfailed = CASE WHEN ' + outboxCondition + ' THEN isfailed ELSE NULL END WHERE id = ?',
   /** inspection local id */
   markFailed: "UPDATE folderprocess SET isfailed = 'Y' WHERE id = ?",
   /** error text, folder key, form code, row local id */

@@ -2,6 +2,7 @@ import type { SqlValue } from '../platform/database/database';
 import { bindValue } from './devicefolders';
 import { textOf } from '../core/text';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
+import { UPLOAD_STATES } from './inspectionstate';
 import { copyRows, readRows, twoKeyJoin, type Row } from './readkit';
 
 /** The four kinds of inspection document. */
@@ -44,17 +45,10 @@ interface AttachmentRow extends Row {
   signatureIds: number[];
 }
 
-const HAS_RESULT = "a.resultcode IS NOT NULL AND a.resultcode <> '' AND a.resultcode <> 0";
-const NOT_RESCHEDULED = "IFNULL(p.isreschedule,'') <> 'Y'";
-const ENDED = "IFNULL(p.enddate,'') <> ''";
 const NEW_OR_EDITED = (t: string) => `(${t}.isedited = 'Y' OR ${t}.isnew = 'Y')`;
 
-const KIND_CONDITION: Record<UploadKind, string> = {
-  violation: `f.isnew = 'Y' AND ${ENDED} AND ${HAS_RESULT} AND ${NOT_RESCHEDULED}`,
-  scheduled: `p.processrsn <> 0 AND IFNULL(p.isnew,'') <> 'Y' AND ${ENDED} AND ${HAS_RESULT} AND ${NOT_RESCHEDULED} AND p.isedited = 'Y'`,
-  unscheduled: `p.processrsn = 0 AND p.folderrsn <> 0 AND IFNULL(f.isnew,'') <> 'Y' AND ${ENDED} AND ${HAS_RESULT} AND ${NOT_RESCHEDULED}`,
-  rescheduled: "p.processrsn <> 0 AND p.folderrsn <> 0 AND p.isreschedule = 'Y'",
-};
+/** One condition for each kind. */
+const KIND_CONDITION: Record<UploadKind, string> = UPLOAD_STATES;
 
 /**
  * Rows of one inspection (or folder) by the key each really holds: a row made on the device by
@@ -82,13 +76,14 @@ function getNewFolderProcess(ctx: DataLayerContext, typeofinspection: unknown): 
   return readRows<UploadInspectionRow>(
     ctx,
     'getNewFolderProcess',
-    'SELECT f.*, p.*, a.*, f.folderrsn AS folderrsn, p.processrsn AS processrsn, p.priority AS priority, ' +
-      'p.statuscode AS statuscode, p.isnew AS isnew, p.isedited AS isedited, p.id AS processid, f.id AS folderid, ' +
-      'f.statuscode AS folderstatuscode ' +
-      `FROM folder f INNER JOIN folderprocess p ON ${twoKeyJoin('f', 'p', 'folderid', 'folderrsn')} ` +
+    'SELECT folder.*, folderprocess.*, folderprocessattempt.*, folder.folderrsn AS folderrsn, ' +
+      'folderprocess.processrsn AS processrsn, folderprocess.priority AS priority, folderprocess.statuscode AS statuscode, ' +
+      'folderprocess.isnew AS isnew, folderprocess.isedited AS isedited, folderprocess.id AS processid, folder.id AS folderid, ' +
+      'folder.statuscode AS folderstatuscode ' +
+      `FROM folder INNER JOIN folderprocess ON ${twoKeyJoin('folder', 'folderprocess', 'folderid', 'folderrsn')} ` +
       // The working attempt carries the inspection's local id, downloaded inspection or not.
-      'INNER JOIN folderprocessattempt a ON a.processid = p.id AND a.attemptrsn = 0 ' +
-      `WHERE ${KIND_CONDITION[kind]} ORDER BY p.processrsn, p.id`,
+      'INNER JOIN folderprocessattempt ON folderprocessattempt.processid = folderprocess.id AND folderprocessattempt.attemptrsn = 0 ' +
+      `WHERE ${KIND_CONDITION[kind]} ORDER BY folderprocess.processrsn, folderprocess.id`,
   );
 }
 

@@ -1,0 +1,52 @@
+/**
+ * The states of an inspection, each as one SQL condition over the `folderprocess` row (the upload
+ * kinds also over its `folder` and its working attempt, `folderprocessattempt`). Statements take
+ * these tables by those names, as table or alias. The conditions compare the row's marks only:
+ * none binds a value, so a statement's own values keep their `?` places.
+ */
+
+/** Completed: the inspection has an end date. */
+const ENDED = "IFNULL(folderprocess.enddate,'') <> ''";
+
+/** Rescheduled on the device and not sent yet. */
+export const UNSENT_RESCHEDULE = "folderprocess.isreschedule = 'Y'";
+
+/** Not rescheduled (a missing mark included). */
+const NOT_RESCHEDULED = "IFNULL(folderprocess.isreschedule,'') <> 'Y'";
+
+/** Made, edited or rescheduled on the device. */
+const MARKED = `(IFNULL(folderprocess.isnew,'') <> '' OR IFNULL(folderprocess.isedited,'') <> '' OR ${UNSENT_RESCHEDULE})`;
+
+/** Open: no end date yet. */
+export const INBOX = "IFNULL(folderprocess.enddate,'') = ''";
+
+/** Completed or rescheduled, or made on the device, and not yet uploaded. */
+export const outboxCondition = `${ENDED} AND ${MARKED}`;
+
+/**
+ * Holding work the back end has not had: marked and completed or rescheduled, a failed upload,
+ * or a changed priority.
+ */
+export const UNSENT =
+  `(${MARKED} AND (${ENDED} OR ${UNSENT_RESCHEDULE})) ` +
+  "OR IFNULL(folderprocess.isfailed,'') = 'Y' OR IFNULL(folderprocess.ispriority,'') = 'Y'";
+
+/** The working attempt holds a result. */
+const HAS_RESULT =
+  "folderprocessattempt.resultcode IS NOT NULL AND folderprocessattempt.resultcode <> '' AND folderprocessattempt.resultcode <> 0";
+
+/** A completed inspection with a result, not rescheduled: it goes up as one of the first three kinds. */
+const RESULT_TO_SEND = `${ENDED} AND ${HAS_RESULT} AND ${NOT_RESCHEDULED}`;
+
+/** Which inspections each kind of upload document carries. */
+export const UPLOAD_STATES = {
+  /** A new folder with its inspection. */
+  violation: `folder.isnew = 'Y' AND ${RESULT_TO_SEND}`,
+  /** A downloaded inspection, edited on the device. */
+  scheduled:
+    "folderprocess.processrsn <> 0 AND IFNULL(folderprocess.isnew,'') <> 'Y' AND " + `${RESULT_TO_SEND} AND folderprocess.isedited = 'Y'`,
+  /** An inspection made on the device on a downloaded folder. */
+  unscheduled: `folderprocess.processrsn = 0 AND folderprocess.folderrsn <> 0 AND IFNULL(folder.isnew,'') <> 'Y' AND ${RESULT_TO_SEND}`,
+  /** A downloaded inspection rescheduled on the device. */
+  rescheduled: `folderprocess.processrsn <> 0 AND folderprocess.folderrsn <> 0 AND ${UNSENT_RESCHEDULE}`,
+} as const;
