@@ -3,7 +3,7 @@
 // asset when the browser accepts it, ETags for revalidation, and long-lived immutable caching for
 // the content-hashed files under assets/; everything else is revalidated on every load.
 import { createServer } from 'node:http';
-import { existsSync } from 'node:fs';
+import { existsSync, lstatSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import sirv from 'sirv';
 
@@ -84,14 +84,87 @@ function setHeaders(res, pathname) {
   res.setHeader('Cache-Control', HASHED.test(pathname) ? IMMUTABLE : 'no-cache');
 }
 
+/** Whether `path` is `dir` itself or lies below it (both real paths). */
+function within(dir, path) {
+  return path === dir || path.startsWith(dir.endsWith(sep) ? dir : `${dir}${sep}`);
+}
+
 /**
- * The handler of the files under `base`. sirv lists the folder once (it then serves only the
- * files of that list), so a build written after this call is seen after `refresh()`.
+ * The addresses of the files a listing of `base` may serve: every regular file whose real path
+ * lies inside the folder's real path, found through links too, never a dot file (as sirv leaves
+ * them out). A link that leads outside, or nowhere, is left out, and so is a folder already
+ * walked under another name (a link loop ends there).
+ */
+function servableFiles(base) {
+  const files = new Set();
+  const realBase = realpathSync(base);
+  const walked = new Set();
+  const walk = (dir, address) => {
+    const realDir = realpathSync(dir);
+    if (walked.has(realDir)) return;
+    walked.add(realDir);
+    for (const name of readdirSync(dir)) {
+      if (name.startsWith('.') && name !== '.well-known') continue;
+      const path = join(dir, name);
+      let real;
+      let stats;
+      try {
+        real = realpathSync(path);
+        stats = statSync(real);
+      } catch {
+        continue;
+      }
+      if (!within(realBase, real)) continue;
+      if (stats.isDirectory()) walk(path, `${address}${name}/`);
+      else if (stats.isFile()) files.add(`${address}${name}`);
+    }
+  };
+  walk(base, '/');
+  return files;
+}
+
+/**
+ * The names sirv tries for an address, in any order: the address and its folder's index, each
+ * as it stands, with the page extensions, and as the brotli or gzip copy of either.
+ */
+const TRIED_SUFFIXES = ['', '.html', '.htm'].flatMap((page) => [page, `${page}.br`, `${page}.gz`]);
+
+/**
+ * Whether sirv, asked for `address`, can only come upon listed files: every name it may try that
+ * is there on disk (a link counts, dangling or not) must be listed, or be a folder (which sirv
+ * passes over).
+ */
+function onlyListed(base, files, address) {
+  const stem = address.endsWith('/') ? address.slice(0, -1) : address;
+  for (const name of [stem, `${stem}/index`].flatMap((tried) => TRIED_SUFFIXES.map((suffix) => `${tried}${suffix}`))) {
+    if (!name || files.has(name)) continue;
+    const path = join(base, name);
+    try {
+      lstatSync(path);
+    } catch {
+      continue;
+    }
+    try {
+      if (statSync(path).isDirectory()) continue;
+    } catch {
+      // A dangling link: not listed.
+    }
+    return false;
+  }
+  return true;
+}
+
+/**
+ * The handler of the files under `base`. The folder is listed once (its files are then the only
+ * ones served), so a build written after this call is seen after `refresh()`. sirv looks each
+ * file up when asked (so that its own listing, which follows links without checking where they
+ * lead and fails on a dangling one, is not made); the listing decides first what it may find.
  */
 function filesOf(base) {
   if (!existsSync(base)) return (_req, res) => notFound(res);
-  return sirv(base, {
-    dev: false,
+  const files = servableFiles(base);
+  const send = sirv(base, {
+    dev: true,
     etag: true,
     brotli: true,
     gzip: true,
@@ -99,6 +172,10 @@ function filesOf(base) {
     setHeaders,
     onNoMatch: (_req, res) => notFound(res),
   });
+  return (req, res) => {
+    if (!onlyListed(base, files, decodeURI(req.url))) notFound(res);
+    else send(req, res);
+  };
 }
 
 /** Serves `root` on 127.0.0.1; resolves with the server, its address, and `refresh()` that re-reads the folder. */

@@ -10,12 +10,36 @@
  * - `v-if` / `ng-if` / `ng-show="condition"` keeps the element only when the condition holds.
  *
  * Only own fields of records and lists are read, never a function, a prototype or a setter.
+ * The work is bounded: past `BINDING_NODE_LIMIT` bound nodes (repeats inside repeats multiply
+ * them) the binding stops with a `ReportBindingLimitError`.
  */
+
+import { format } from '../core/text';
+import { REPORT_TEXTS } from './texts';
 
 /** Looks a name up in the report data context; undefined when it is not set. */
 export type ContextLookup = (name: string) => unknown;
 
-type Scope = { locals: Map<string, unknown>; lookup: ContextLookup };
+/** The budget of one binding: what nodes it may still bind. */
+type Budget = { left: number; readonly limit: number };
+/** The names an expression reads: the repeats' locals, then the report data context. */
+type Names = { locals: Map<string, unknown>; lookup: ContextLookup };
+type Scope = Names & { budget: Budget };
+
+/**
+ * Nodes (elements and texts) one report may bind. A long real report (hundreds of checklist and
+ * deficiency rows of a dozen nodes each) binds some ten thousand; repeats nested in repeats over
+ * one list of 20 rows reach this at the fourth level.
+ */
+export const BINDING_NODE_LIMIT = 100_000;
+
+/** A template whose binding would exceed the node budget; its message says so. */
+export class ReportBindingLimitError extends Error {
+  constructor(limit: number) {
+    super(format(REPORT_TEXTS.bindingLimit, limit));
+    this.name = 'ReportBindingLimitError';
+  }
+}
 
 const FORBIDDEN = new Set(['__proto__', 'prototype', 'constructor']);
 const REPEAT = ['v-for', 'ng-repeat'];
@@ -95,7 +119,7 @@ class Evaluator {
   private at = 0;
   constructor(
     private readonly tokens: Token[],
-    private readonly scope: Scope,
+    private readonly scope: Names,
   ) {}
 
   private peek(): Token {
@@ -279,6 +303,7 @@ function bindAttributes(element: Element, scope: Scope): void {
 }
 
 function bindNode(node: Node, scope: Scope): void {
+  if (--scope.budget.left < 0) throw new ReportBindingLimitError(scope.budget.limit);
   if (node.nodeType === 3) {
     const text = node.nodeValue ?? '';
     if (text.includes('{{')) node.nodeValue = interpolate(text, scope);
@@ -301,7 +326,7 @@ function bindNode(node: Node, scope: Scope): void {
         if (repeat!.index) locals.set(repeat!.index, key);
         locals.set('$index', position);
         parent.insertBefore(copy, element);
-        bindNode(copy, { locals, lookup: scope.lookup });
+        bindNode(copy, { locals, lookup: scope.lookup, budget: scope.budget });
       });
       parent.removeChild(element);
       return;
@@ -316,9 +341,12 @@ function bindNode(node: Node, scope: Scope): void {
   for (const child of Array.from(node.childNodes)) bindNode(child, scope);
 }
 
-/** Binds a sanitized template fragment in place over the context. */
-export function bindFragment(fragment: DocumentFragment, lookup: ContextLookup): DocumentFragment {
-  bindNode(fragment, { locals: new Map(), lookup });
+/**
+ * Binds a sanitized template fragment in place over the context; throws a
+ * `ReportBindingLimitError` (the fragment then half bound) past `limit` bound nodes.
+ */
+export function bindFragment(fragment: DocumentFragment, lookup: ContextLookup, limit = BINDING_NODE_LIMIT): DocumentFragment {
+  bindNode(fragment, { locals: new Map(), lookup, budget: { left: limit, limit } });
   return fragment;
 }
 

@@ -5,7 +5,7 @@ import type { PageHandle } from '../platform/pdf/pdf';
 import type { ReportCatalogueEntry, WorkItem } from './hoststate';
 import type { ReportHostState } from './reporthost';
 import { resetReportState } from './reportstate';
-import { boundReportBody, showsStandardPage } from './reportpage';
+import { boundReport, showsStandardPage } from './reportpage';
 import { REPORT_TEXTS } from './texts';
 import { createReportStore } from './reportstore';
 import type { ReportCtrl, ReportScreenState } from './reporttypes';
@@ -35,7 +35,7 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
     attachedReportList: [],
     reportIndex: 0,
   });
-  const body = boundReportBody(app.platform.html, () => state.template, state, host, shared);
+  const body = boundReport(app.platform.html, () => state.template, state, host, shared);
   // The folder's Report tab: the catalogue of the opened inspection.
   const scope = app.get('CommonService').subscriptionScope();
   scope.on('closeOpenedReport', () => Object.assign(shared, { showReport: true, showReportList: true, fromInspection: false }));
@@ -51,7 +51,8 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
     state,
     shared,
     host,
-    bodyHtml: () => body.value,
+    bodyHtml: () => body.value.html,
+    bodyFailure: () => body.value.failure,
     standardPage: () => showsStandardPage(state.selectedReport?.reportName, state.reportVar.reportType),
     setPage(page: PageHandle) {
       pageHandle = page;

@@ -1,6 +1,6 @@
 import { computed, readonly, type ComputedRef } from 'vue';
 import type { HtmlSanitizer } from '../platform/pdf/pdf';
-import { bindFragment, layeredLookup } from './reportbinding';
+import { bindFragment, layeredLookup, ReportBindingLimitError } from './reportbinding';
 
 /** The report whose name asks for a page of its own, like a custom report. */
 const OWN_PAGE_REPORT = 'City of Quellmarsh QDZ';
@@ -33,17 +33,35 @@ export function pageBreakIndexes(contentTops: readonly number[], toolbarBottom: 
   return marked;
 }
 
+/** A bound report body: its HTML, or why the report cannot be made ("" when it can). */
+export interface BoundReportBody {
+  html: string;
+  failure: string;
+}
+
 /**
  * The bound report body: the template sanitized, then bound over read-only views of the records
  * (the report screen's own state, then the main screen's, then the shared report state). Follows
- * later changes of any record it read.
+ * later changes of any record it read. A template past the binder's budget gives no body but
+ * its failure, shown as the body's one paragraph.
  */
-export function boundReportBody(sanitizer: HtmlSanitizer, template: () => string, ...records: object[]): ComputedRef<string> {
+export function boundReport(sanitizer: HtmlSanitizer, template: () => string, ...records: object[]): ComputedRef<BoundReportBody> {
   const views = records.map((record) => readonly(record));
   return computed(() => {
     const text = template();
-    if (!text) return '';
+    if (!text) return { html: '', failure: '' };
     const fragment = sanitizer.sanitize(text);
-    return sanitizer.serialize(bindFragment(fragment, layeredLookup(...views)));
+    try {
+      return { html: sanitizer.serialize(bindFragment(fragment, layeredLookup(...views))), failure: '' };
+    } catch (error) {
+      if (!(error instanceof ReportBindingLimitError)) throw error;
+      return { html: `<p>${error.message}</p>`, failure: error.message };
+    }
   });
+}
+
+/** The HTML of the bound report body alone (see `boundReport`). */
+export function boundReportBody(sanitizer: HtmlSanitizer, template: () => string, ...records: object[]): ComputedRef<string> {
+  const bound = boundReport(sanitizer, template, ...records);
+  return computed(() => bound.value.html);
 }

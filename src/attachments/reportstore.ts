@@ -134,6 +134,10 @@ export function createReportStore(app: Plumvex, ctrl: ReportCtrl) {
       try {
         if (template !== undefined && template !== null) ctrl.state.template = template;
         await nextTick();
+        if (ctrl.bodyFailure()) {
+          util().showError(ctrl.bodyFailure(), 'error');
+          return;
+        }
         const page = ctrl.page();
         const pages = page ? pageCount(pdf.measure(page).height) : 1;
         ctrl.state.rendering = true;

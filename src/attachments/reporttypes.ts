@@ -28,6 +28,8 @@ export interface ReportCtrl {
   readonly host: ReportHostState;
   /** The bound report body (HTML safe to show: sanitized template, values as text). */
   bodyHtml(): string;
+  /** Why the report cannot be made from its template ("" when it can); nothing is rendered then. */
+  bodyFailure(): string;
   /** The header and signature block are shown. */
   standardPage(): boolean;
   /** The page's element, for measuring and rendering (null while no page shows). */

@@ -27,6 +27,7 @@ export const SIGNATURE_TEXTS = {
 export const REPORT_TEXTS = {
   selectReport: 'Please select a report to preview',
   saveFailed: 'Unable to save report, check log',
+  bindingLimit: 'The report cannot be made: its template would make more than {0} elements and texts.',
   validateFailed: 'Unexpected  error occured while validating user',
   attached: 'Attached',
   notAttached: 'Not Attached',

@@ -200,6 +200,8 @@ export function createUtilService(app: Plumvex): UtilService {
 
     dateformat(d, pattern) {
       if (typeof pattern !== 'string') return undefined;
+      // An invalid date has no fields to show (each reads NaN, and the name tables have no NaN entry).
+      if (Number.isNaN(d.getTime())) return '';
       const year = d.getFullYear();
       const month = d.getMonth();
       const day = d.getDate();

@@ -40,6 +40,7 @@ import { feedStoreMembers } from './feedstore';
 import { uploadStagingMembers } from './uploadstaging';
 import { uploadReconcileMembers } from './uploadreconcile';
 import { folderOpeningMembers } from './folderopening';
+import { syncMarkMembers } from './syncmark';
 
 export type { SiteOptionRow };
 
@@ -88,6 +89,7 @@ const MEMBER_TABLES = [
   uploadStagingMembers,
   uploadReconcileMembers,
   folderOpeningMembers,
+  syncMarkMembers,
 ] as const;
 
 /** The one data-access service: the shared state with every module's members bound to one context. */
@@ -133,7 +135,8 @@ export interface DataLayerService
     BoundMembers<typeof feedStoreMembers>,
     BoundMembers<typeof uploadStagingMembers>,
     BoundMembers<typeof uploadReconcileMembers>,
-    BoundMembers<typeof folderOpeningMembers> {}
+    BoundMembers<typeof folderOpeningMembers>,
+    BoundMembers<typeof syncMarkMembers> {}
 
 export function createDataLayerService(app: Plumvex): DataLayerService {
   const ctx = new DataLayerContext(app);

@@ -11,6 +11,7 @@ import {
   type SiteOptionRow,
 } from './frame';
 import { whenTableExists } from './readkit';
+import { ensureSyncStateTable, NO_PENDING_FULL_SYNC, NO_PENDING_FULL_SYNC_PARAMS } from './syncmark';
 
 /** A user row of `validuser`, or the record that says why there is none. */
 type UserDetailsResult = SqlRow | { error: DataLayerError | string };
@@ -97,9 +98,13 @@ function checkIfFullSyncDone(ctx: DataLayerContext): boolean | undefined {
   return undefined;
 }
 
+/** The probe of a finished download: the folder of local id 1, unless a full sync is still pending. */
 function getFolderProcess(ctx: DataLayerContext): Promise<DataLayerResult<SqlRow[] | null>> {
   return dbCall<SqlRow[]>(ctx, 'getFolderProcess', null, (tx, settle) => {
-    tx.executeSql('SELECT 1 FROM folder WHERE id = ?', [1], (_tx, rs) => settle(copy(rs.rows)));
+    ensureSyncStateTable(tx);
+    tx.executeSql(`SELECT 1 FROM folder WHERE id = ? AND ${NO_PENDING_FULL_SYNC}`, [1, ...NO_PENDING_FULL_SYNC_PARAMS], (_tx, rs) =>
+      settle(copy(rs.rows)),
+    );
   });
 }
 

@@ -72,6 +72,9 @@ export interface LoginCtrl {
   openCorporateWebSite(): void;
 }
 
+/** The apps whose log-in has read the mark of a pending full sync (once per start). */
+const pendingMarkRead = new WeakSet<Plumvex>();
+
 const truthy = (v: unknown) => v === true || v === 'true';
 const str = textOf;
 
@@ -131,6 +134,24 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
     return true;
   };
 
+  /**
+   * The first log-in of the app reads the database's mark of a full sync that began and did not
+   * complete (before a restart, say): its tables hold part of a download, so the inspector is
+   * asked for a full sync and nothing counts the download as done.
+   */
+  const readPendingFullSync = (told: boolean) => {
+    if (pendingMarkRead.has(app)) return;
+    pendingMarkRead.add(app);
+    void dataLayer()
+      .isFullSyncPending()
+      .then((pending) => {
+        if (pending.data !== true) return;
+        common().fullSyncPending = true;
+        dataLayer().isFullSyncDone = false;
+        if (!told) common().showMessage(LOGIN_TEXTS.interrupted);
+      });
+  };
+
   const ctrl: LoginCtrl = {
     state,
     get settings() {
@@ -147,10 +168,12 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
     Login() {
       try {
         common().allowSync = true;
-        if (common().syncInterrupted) {
+        const told = common().syncInterrupted;
+        if (told) {
           common().syncInterrupted = false;
           common().showMessage(LOGIN_TEXTS.interrupted);
         }
+        readPendingFullSync(told);
         const stored = readServerSettings(app);
         if (!stored) {
           util().showError(LOGIN_TEXTS.noSettings, 'error');

@@ -14,18 +14,25 @@ export const MAX_ROW_COUNT = 10_000_000;
 const WHOLE_NUMBER = /^\d+$/;
 
 /**
- * Row count of a count answer: absent or empty gives 0; otherwise the trimmed text less its
- * first row separator (empty rest 0), which must be a whole number from 0 to `MAX_ROW_COUNT`.
- * Anything else (a fraction, an exponent, a sign, trailing text, a record parsed from JSON)
- * gives NaN, which is neither above 0 nor 0: the feed then fails. It never throws.
+ * Row count of a count answer: absent or empty gives 0; otherwise the trimmed text less one row
+ * separator at its end (empty rest 0), which must be a whole number from 0 to `MAX_ROW_COUNT`.
+ * A separator anywhere else ("1Æ2", "Æ12"), a fraction, an exponent, a sign, trailing text or a
+ * record parsed from JSON gives NaN, which is neither above 0 nor 0: the feed then fails. It
+ * never throws.
  */
 export function getCount(response: unknown): number {
   if (response === undefined || response === null || response === '') return 0;
   if (typeof response === 'number') return rowCount(response);
   if (typeof response !== 'string') return Number.NaN;
-  const rest = response.trim().replace(ROW_SEPARATOR, '').trim();
+  const rest = countDigits(response);
   if (rest === '') return 0;
   return WHOLE_NUMBER.test(rest) ? rowCount(Number(rest)) : Number.NaN;
+}
+
+/** The text of a count answer that should hold the digits: trimmed, one row separator at its end removed. */
+function countDigits(text: string): string {
+  const trimmed = text.trim();
+  return (trimmed.endsWith(ROW_SEPARATOR) ? trimmed.slice(0, -ROW_SEPARATOR.length) : trimmed).trim();
 }
 
 function rowCount(n: number): number {
@@ -58,13 +65,18 @@ export function undelimitedReason(response: unknown, contentType = ''): string |
   return `the answer (${contentType || 'no content type'}) is not the delimited format: ${shownStart(response)}`;
 }
 
-/** Why the answer of a count request is no row count (null for a row count or an empty answer). */
-export function unreadableCount(response: unknown): string | null {
+/**
+ * Why the answer of a count request is no row count (null for a row count or an empty answer). A
+ * body that parsed as JSON `null` is an answer, not an empty one: no count.
+ */
+export function unreadableCount(response: unknown, contentType = ''): string | null {
+  if (response === null && /\bjson\b/i.test(contentType)) return `the count answer is not a number: null (${contentType})`;
   if (!Number.isNaN(getCount(response))) return null;
   if (typeof response !== 'string' && typeof response !== 'number') return 'the count answer is not a number: a record';
   const text = String(response);
-  const numeric = Number(text.trim().replace(ROW_SEPARATOR, '').trim());
-  if (!Number.isNaN(numeric)) return `the count answer is not a row count (a whole number from 0 to ${MAX_ROW_COUNT}): ${shownStart(text)}`;
+  if (!Number.isNaN(Number(countDigits(text)))) {
+    return `the count answer is not a row count (a whole number from 0 to ${MAX_ROW_COUNT}): ${shownStart(text)}`;
+  }
   return `the count answer is not a number: ${shownStart(text)}`;
 }
 

@@ -186,7 +186,7 @@ export function createFeedRun(e: Engine): FeedRun {
   const refuseUnreadable = (request: SyncRequest, result: RequestResult) => {
     const reason =
       undelimitedReason(result.response, result.contentType ?? '') ??
-      (request.countRequest && !request.pageRequest ? unreadableCount(result.response) : null);
+      (request.countRequest && !request.pageRequest ? unreadableCount(result.response, result.contentType ?? '') : null);
     if (reason) throw new Error(`status ${result.status ?? 200}: ${reason}`);
   };
 

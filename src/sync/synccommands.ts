@@ -88,13 +88,20 @@ export interface SyncCommands {
  * Whether a sync command runs, per app: a main screen created again while a command of the
  * one before still runs (its uploads, question, reset or log-offs) must not start another.
  */
-const commandRuns = new WeakMap<Plumvex, { running: boolean }>();
+const commandRuns = new WeakMap<Plumvex, CommandRun>();
+
+interface CommandRun {
+  running: boolean;
+  /** The running command has marked a full sync as begun (its end clears the mark). */
+  fullSync?: boolean;
+}
 
 /** A log-out has stopped whatever the app's sync command was doing: the next log-in may sync. */
 export function freeSyncCommandRun(app: Plumvex): void {
   const run = commandRuns.get(app);
   if (!run?.running) return;
   run.running = false;
+  run.fullSync = false;
   const helper = app.get('syncHelperService');
   helper.onRunEndedEarly = null;
   helper.onRunStopped = null;
@@ -104,7 +111,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
   const helper = () => app.get('syncHelperService');
   const toast = () => app.platform.toast;
   const c = () => common(app);
-  const run = commandRuns.get(app) ?? { running: false };
+  const run: CommandRun = commandRuns.get(app) ?? { running: false };
   commandRuns.set(app, run);
 
   const sticky = () => {
@@ -127,6 +134,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
   /** The command's run is over: a next sync may start. */
   const release = () => {
     run.running = false;
+    run.fullSync = false;
     helper().onRunEndedEarly = null;
     helper().onRunStopped = null;
   };
@@ -213,6 +221,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
       return false;
     }
     run.running = true;
+    run.fullSync = false;
     // A new sync clears the toasts: an error toast of the sync before is no longer open.
     helper().errorToastCount = 0;
     helper().onRunEndedEarly = (text) => stopWithFailure(text);
@@ -454,8 +463,15 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
       // beside it (one still waiting for its time shows by itself).
       helper().showErrorToastAgain();
       helper().dataProcessinginprogress = false;
-      dataLayer(app).isFullSyncDone = true;
-      host.isFullSyncDone = true;
+      if (run.fullSync) {
+        c().fullSyncPending = false;
+        void dataLayer(app).clearFullSyncPending();
+      }
+      // A quick sync over the tables of a full sync that never completed does not finish them.
+      if (!c().fullSyncPending) {
+        dataLayer(app).isFullSyncDone = true;
+        host.isFullSyncDone = true;
+      }
       commands.resetSyncHelperClassVariables();
       release();
     },
@@ -507,7 +523,28 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     });
   };
 
+  /**
+   * Marks the full sync as begun, in the database, before anything is dropped: until its end
+   * clears the mark, the tables hold part of a download, and no restart or log-in takes them for
+   * a finished one (the next log-in asks for a full sync, Quick Sync stays hidden).
+   */
   const resetAndDownload = () => {
+    void dataLayer(app)
+      .setFullSyncPending(app.platform.clock.now().toISOString())
+      .then((marked) => {
+        if (marked.error) {
+          stopWithFailure(`${RESET_FAILED} ${messageText(marked.error)}`.trim());
+          return;
+        }
+        run.fullSync = true;
+        c().fullSyncPending = true;
+        dataLayer(app).isFullSyncDone = false;
+        host.isFullSyncDone = false;
+        resetTables();
+      });
+  };
+
+  const resetTables = () => {
     const db = dbInit(app);
     db.cleanDatabaseFullSync(
       (cleaned) => {

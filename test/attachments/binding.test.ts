@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { bindFragment, evaluate, isSafeAddress, layeredLookup } from '../../src/attachments/reportbinding';
-import { boundReportBody } from '../../src/attachments/reportpage';
+import {
+  BINDING_NODE_LIMIT,
+  bindFragment,
+  evaluate,
+  isSafeAddress,
+  layeredLookup,
+  ReportBindingLimitError,
+} from '../../src/attachments/reportbinding';
+import { boundReport, boundReportBody } from '../../src/attachments/reportpage';
 import { createTestHtmlSanitizer } from '../support/attachmentplatform';
 
 const sanitizer = createTestHtmlSanitizer();
@@ -66,6 +73,40 @@ describe('the binding engine', () => {
     expect(body.value).toBe('<b></b>');
     main.FolderDetails.push({ FolderNumber: 'F-1' });
     expect(body.value).toBe('<b>F-1</b>');
+  });
+});
+
+describe('the binding budget', () => {
+  const list = Array.from({ length: 20 }, (_, n) => ({ n }));
+  const nested = (depth: number) => {
+    let template = '{{a.n}}';
+    for (let level = 0; level < depth; level++) template = `<i ng-repeat="a in list">${template}</i>`;
+    return template;
+  };
+  const bind = (template: string, limit?: number) => bindFragment(sanitizer.sanitize(template), layeredLookup({ list }), limit);
+
+  it('counts every element and text it binds, repeated copies included', () => {
+    // Two levels over 20 rows make 420 elements and 400 texts.
+    expect(() => bind(nested(2), 1000)).not.toThrow();
+    expect(() => bind(nested(2), 800)).toThrow(new ReportBindingLimitError(800));
+  });
+
+  it('binds a long real report whole: 1000 checklist rows of a dozen nodes each', () => {
+    const checkList = Array.from({ length: 1000 }, (_, n) => ({ code: n, desc: `Item ${n}`, status: 'Pass', comment: 'ok' }));
+    const row =
+      '<tr ng-repeat="c in checkList"><td>{{$index}}</td><td>{{c.code}}</td><td>{{c.desc}}</td><td>{{c.status}}</td><td>{{c.comment}}</td></tr>';
+    const html = sanitizer.serialize(bindFragment(sanitizer.sanitize(`<table>${row}</table>`), layeredLookup({ checkList })));
+    expect(html.match(/<tr>/g)).toHaveLength(1000);
+    expect(html).toContain('<td>999</td><td>999</td><td>Item 999</td>');
+  });
+
+  it('repeats nested four deep over a 20-row list stop: the body shows why instead of a half-bound page', () => {
+    const bound = boundReport(sanitizer, () => nested(4), { list });
+    expect(bound.value.failure).toBe(
+      `The report cannot be made: its template would make more than ${BINDING_NODE_LIMIT} elements and texts.`,
+    );
+    expect(bound.value.html).toBe(`<p>${bound.value.failure}</p>`);
+    expect(boundReportBody(sanitizer, () => nested(1), { list }).value).toMatch(/^<i>0<\/i><i>1<\/i>/);
   });
 });
 

@@ -170,6 +170,24 @@ describe('catalogue, preview and attach', () => {
     expect(ctrl.shared.isDownloadable).toBe(false);
   });
 
+  it('a template past the binding budget previews its failure, and attaching it stores nothing but says why', async () => {
+    const nested = ['a', 'b', 'c', 'd'].reduce(
+      (inner, name) => `<i ng-repeat="${name} in reportVar.deficiencyList">${inner}</i>`,
+      '{{a.deficiencytext}}',
+    );
+    await t.insert('report', [{ reportname: 'Nested', reportdescription: 'N', displayflag: 'Y', reporttemplate: nested, reportType: '' }]);
+    await t.insert(
+      'folderprocessdeficiency',
+      Array.from({ length: 20 }, (_, n) => ({ processrsn: 5, deficiencytext: `D${n}`, processid: 1 })),
+    );
+    await attach(first, 'Nested');
+    const failure = 'The report cannot be made: its template would make more than 100000 elements and texts.';
+    expect(ctrl.bodyHtml()).toBe(`<p>${failure}</p>`);
+    expect(t.shown).toContainEqual([failure, 'error']);
+    expect(await rows()).toEqual([]);
+    expect(ctrl.shared.isDownloadable).toBe(false);
+  });
+
   it("the folder's Report tab shows the catalogue of the opened inspection", () => {
     Object.assign(ctrl.shared, { showReport: false, showReportList: false, fromInspection: true });
     t.app.get('CommonService').broadcast('closeOpenedReport');

@@ -42,6 +42,11 @@ describe('dateformat letter table', () => {
     expect(util.dateformat(date, pattern)).toBe(expected);
   });
 
+  it.each(['l', 'D, d M Y', 'Y-m-d H:i:s', 'S', 'F', 'J O'])('gives the empty text for an invalid date with %s', (pattern) => {
+    expect(util.dateformat(new Date(Number.NaN), pattern)).toBe('');
+    expect(util.dateformat(new Date('not a date'), pattern)).toBe('');
+  });
+
   it('gives nothing for a pattern that is not a text', () => {
     expect(util.dateformat(march5, undefined)).toBeUndefined();
     expect(util.dateformat(march5, 5)).toBeUndefined();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
@@ -153,5 +153,52 @@ describe('the static server of the build', () => {
     const answer = await get(url, '/late.js');
     expect(answer.status).toBe(200);
     expect(answer.body).toContain('late');
+  });
+});
+
+describe('links inside the served folder', () => {
+  let root: string;
+  let server: Server | undefined;
+  let url: string;
+  let refresh: () => void;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'corvela-links-'));
+    const dist = join(root, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    mkdirSync(join(root, 'private'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Corvela</title>');
+    writeFileSync(join(root, 'secret.txt'), 'parent secret');
+    writeFileSync(join(root, 'private', 'key.txt'), 'private secret');
+    symlinkSync(join(root, 'secret.txt'), join(dist, 'leak.txt'));
+    symlinkSync('../../secret.txt', join(dist, 'assets', 'leak.js'));
+    symlinkSync(join(root, 'private'), join(dist, 'private'));
+    symlinkSync(join(root, 'secret.txt'), join(dist, 'page.html'));
+    symlinkSync(join(root, 'missing.js'), join(dist, 'gone.js'));
+    symlinkSync('index.html', join(dist, 'start.html'));
+    ({ server, url, refresh } = await serveStatic(dist, 0));
+  });
+  afterAll(async () => {
+    if (server) await new Promise((ok) => server!.close(ok));
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each(['/leak.txt', '/assets/leak.js', '/private/key.txt', '/page', '/page.html', '/gone.js'])(
+    'answers %s with 404: the real file lies outside the folder, or there is none',
+    async (path) => {
+      const answer = await get(url, path, { 'accept-encoding': 'br, gzip' });
+      expect(answer.status).toBe(404);
+      expect(answer.body).not.toContain('secret');
+    },
+  );
+
+  it('serves a link whose real file lies inside, and keeps doing so after a refresh', async () => {
+    for (const round of [1, 2]) {
+      if (round === 2) refresh();
+      const answer = await get(url, '/start.html');
+      expect(answer.status).toBe(200);
+      expect(answer.body).toContain('Corvela');
+      expect((await get(url, '/leak.txt')).status).toBe(404);
+    }
   });
 });

@@ -22,6 +22,7 @@ describe('count answers', () => {
     [' 12 ', 12],
     ['1200', 1200],
     ['501Æ', 501],
+    ['12Æ', 12],
     ['  42 \n', 42],
     [' 7Æ ', 7],
     ['Æ', 0],
@@ -42,6 +43,8 @@ describe('count answers', () => {
     ['a word', 'abc'],
     ['Infinity', 'Infinity'],
     ['two row separators', '3ÆÆ'],
+    ['a row separator inside the digits', '1Æ2'],
+    ['a row separator before the number', 'Æ12'],
     ['a record parsed from JSON', JSON.parse('{"toString":0}')],
     ['a fraction parsed from JSON', 2.5],
   ])('%s (%j) is no row count: the feed fails, nothing throws', (_name, answer) => {
@@ -49,6 +52,13 @@ describe('count answers', () => {
     expect(n > 0 || n === 0).toBe(false);
     expect(pageWindows(n, 500)).toEqual([]);
     expect(unreadableCount(answer)).toMatch(/^the count answer is not a (number|row count)/);
+  });
+
+  it('a JSON null is no row count, while an empty body (of any content type) counts 0', () => {
+    expect(unreadableCount(null, 'application/json; charset=UTF-8')).toMatch(/^the count answer is not a number: null/);
+    expect(unreadableCount('', 'application/json')).toBeNull();
+    expect(unreadableCount(null, 'text/plain')).toBeNull();
+    expect(unreadableCount(undefined, '')).toBeNull();
   });
 });
 

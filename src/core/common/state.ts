@@ -24,6 +24,12 @@ interface SelectedItemKeys {
 export interface CommonState {
   allowSync: boolean;
   syncInterrupted: boolean;
+  /**
+   * A full sync has begun and not completed: its tables hold part of a download. The database
+   * keeps the mark across restarts (set before the reset, cleared by the completed sync); this
+   * is its copy for the running app, read again at each log-in.
+   */
+  fullSyncPending: boolean;
   LoggedUser: string;
   CurrentMode: string;
   ProcessId: number;
@@ -107,6 +113,7 @@ export function installCommonState(service: CommonState, app: Plumvex): void {
   Object.assign(service, {
     allowSync: true,
     syncInterrupted: false,
+    fullSyncPending: false,
     LoggedUser: '',
     CurrentMode: '',
     ProcessId: -1,
@@ -120,6 +127,7 @@ export function installCommonState(service: CommonState, app: Plumvex): void {
     CommonState,
     | 'allowSync'
     | 'syncInterrupted'
+    | 'fullSyncPending'
     | 'LoggedUser'
     | 'CurrentMode'
     | 'ProcessId'
