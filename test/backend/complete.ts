@@ -44,7 +44,7 @@ export async function startCompleteBackend(options: CompleteBackendOptions = {})
   const feeds = new SyncFeeds(data, login);
   feeds.install(backend);
   const search = new SearchPages(login).install(backend);
-  const integration = new IntegrationPage(data, login);
+  const integration = new IntegrationPage(data, login, { foundFolder: (folderrsn) => search.feedRows(folderrsn) });
   integration.install(backend);
   const downloads = new DownloadPages(login, data);
   downloads.install(backend);

@@ -26,6 +26,9 @@ describe('online search in the browser', () => {
   beforeAll(async () => {
     running = await startSimulatedBackend();
     pages = new SearchPages(running.login).install(running.backend);
+    // The first folder's comment carries markup and a script in an image's error handler.
+    const [first] = pages.folders;
+    (first.document.foldercomment as Record<string, unknown>[])[0].comments = 'Site <b>fenced</b><img src=x onerror="window.hacked=1">';
   });
   afterAll(() => running.stop());
 

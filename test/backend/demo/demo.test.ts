@@ -83,4 +83,91 @@ describe('the back end of npm start', () => {
     const templates = await post('templates.xml', {});
     expect(templates.text).toContain('<reportname>Inspection Report</reportname>');
   });
+
+  const rowsOf = (text: string) => (text ? text.split('Æ').map((r) => r.split('¥')) : []);
+
+  it('sends fee rows a fee tab can add up: numeric bill numbers, amounts that agree with the balance due, and dates', async () => {
+    running = await startCompleteBackend({ data: demoDataset(new Date('2026-12-23T10:00:00')) });
+    const lid = (await post('axis/MobileSync/logon.jsp', { UN: 'JSMITH', PW: 'Secret&+=%#1', CC: 'CVLPROD' })).text.split('¥')[0];
+    const fees = rowsOf((await post('axis/MobileSync/_AccountBillFee.jsp', { SR: '0', IR: '0', lid, CallFrom: 'CORVELA' })).text);
+    const folders = rowsOf((await post('axis/MobileSync/_Permit.jsp', { SR: '0', IR: '0', lid, CallFrom: 'CORVELA' })).text);
+    expect(fees.length).toBeGreaterThan(folders.length);
+    // accountbillfeersn, folderrsn, feecode, feedesc, feeamount, billnumber, feeleft, duedate, ..., dategenerated
+    for (const [, folderrsn, , , amount, bill, left, due, , , , , generated] of fees) {
+      expect(bill).toMatch(/^\d+$/);
+      expect(Number(left)).toBeLessThanOrEqual(Number(amount));
+      expect(generated).toMatch(/^\d{4}-\d\d-\d\d /);
+      if (bill !== '0') expect(due > generated, folderrsn).toBe(true);
+    }
+    // A folder's balance due is what its billed fees still owe.
+    for (const folder of folders) {
+      const billed = fees.filter((f) => f[1] === folder[0] && f[5] !== '0');
+      expect(billed.reduce((sum, f) => sum + Number(f[6]), 0).toFixed(2)).toBe(folder[21]);
+    }
+    const bld412 = fees.find((f) => f[1] === '7101')!;
+    expect([bld412[4], bld412[6]]).toEqual(['450.00', '150.00']);
+
+    const found = await post('axis/MobileSync/_FolderDetails.jsp', { FR: '41001', FM: 'json', lid, IN: 'JSMITH' });
+    const document = (JSON.parse(found.text) as { data: { folderfee: Record<string, unknown>[]; foldercomment: { comments: string }[] } })
+      .data;
+    for (const fee of document.folderfee) {
+      expect(Number.isInteger(fee.billnumber)).toBe(true);
+      expect(fee.duedate! > fee.dategenerated!).toBe(true);
+    }
+    expect(document.foldercomment.map((c) => c.comments).join()).not.toMatch(/</);
+  });
+
+  it("brings a found folder into the inspector's feeds once an inspection is added to it online", async () => {
+    running = await startCompleteBackend({ data: demoDataset(new Date('2026-12-23T10:00:00')) });
+    const lid = (await post('axis/MobileSync/logon.jsp', { UN: 'JSMITH', PW: 'Secret&+=%#1', CC: 'CVLPROD' })).text.split('¥')[0];
+    const since = running.data.now();
+    const feed = async (page: string, fields: Record<string, string> = {}) =>
+      rowsOf((await post(`axis/MobileSync/${page}`, { SR: '0', IR: '0', lid, IN: 'JSMITH', QSD: since, ...fields })).text);
+    const found = async () => (await feed('_Inspections.jsp')).filter((r) => r[1] === '41001');
+    expect(await found()).toEqual([]);
+
+    const insert =
+      `<VarnokEai><FromSystem>Plumvex</FromSystem><ToUserid>JSMITH</ToUserid><ToLid>${lid}</ToLid><ProcessInsert><Adhoc>true</Adhoc>` +
+      '<ProcessCode>120</ProcessCode><StatusCode>1</StatusCode><FolderRSN>41001</FolderRSN><AssignedUser>JSMITH</AssignedUser>' +
+      '<ScheduleDate>2026-12-23 10:30:00</ScheduleDate><ScheduleEndDate>2026-12-23 10:30:00</ScheduleEndDate></ProcessInsert></VarnokEai>';
+    const reply = (await post('axis/EAI/CVLPROD', { XML_G: insert })).text.split('\r\n');
+    expect(reply[0]).toBe('Success');
+    const processrsn = /ProcessRSN=(\d+)/.exec(reply[1])![1];
+
+    // Only the new inspection is the inspector's: the folder's open one stays its inspector's.
+    expect(await found()).toEqual([[processrsn, '41001']]);
+    const keys = { FR: '41001', PR: processrsn };
+    const [inspection] = await feed('_InspectorNewInspections.jsp', keys);
+    expect(inspection.slice(0, 6)).toEqual([processrsn, '41001', '120', '', 'JSMITH', '2026-12-23 10:30:00']);
+    expect(inspection[18]).toBe('John Smith');
+    expect((await feed('_NewFolder.jsp', keys)).map((r) => [r[0], r[2], r[15]])).toEqual([['41001', 'BLD', '10 Harbour Road']]);
+    expect((await feed('_NewProperty.jsp', keys)).map((r) => [r[0], r[1], r[9], r[10]])).toEqual([['41001', '9001', '10', 'Harbour']]);
+    expect(await feed('_NewFolderProperty.jsp', keys)).toEqual([['41001', '9001', '1', 'Primary']]);
+    expect(await feed('_NewFolderPeople.jsp', keys)).toEqual([['41001', '501', 'Applicant']]);
+    expect((await feed('_NewPeople.jsp', keys)).map((r) => [r[0], r[5], r[6]])).toEqual([['501', 'Ada', 'Quill0']]);
+    expect((await feed('_NewAccountBillFee.jsp', keys)).map((r) => [r[1], r[4], r[5], r[6]])).toEqual([
+      ['41001', '120.50', '26100', '120.50'],
+    ]);
+    // The framing checklist, its required item first; a paged feed answers its count first.
+    expect(await feed('Paged_AllProcessChecklist.jsp', keys)).toEqual([['5']]);
+    const checklist = await feed('Paged_AllProcessChecklist.jsp', { ...keys, SR: '1', IR: '4' });
+    expect(checklist.map((r) => [r[0], r[1], r[5], r[6], r[9]])).toEqual([
+      [processrsn, '1201', 'Y', '1', 'N'],
+      [processrsn, '1202', 'N', '2', 'N'],
+      [processrsn, '1203', 'N', '3', 'Y'],
+      [processrsn, '1204', 'N', '4', 'N'],
+      [processrsn, '1205', 'N', '5', 'N'],
+    ]);
+
+    // The folder's open inspection, assigned online to the inspector, joins it.
+    const assign =
+      `<VarnokEai><FromSystem>Plumvex</FromSystem><ToUserid>JSMITH</ToUserid><ToLid>${lid}</ToLid><ProcessUpdate><ProcessRSN>7000</ProcessRSN>` +
+      '<FolderRSN>41001</FolderRSN><SignoffUser>ALEE</SignoffUser><AssignedUser>JSMITH</AssignedUser>' +
+      '<ScheduleDate>2026-12-23 10:40:00</ScheduleDate><ScheduleEndDate>2026-12-23 10:40:00</ScheduleEndDate></ProcessUpdate></VarnokEai>';
+    expect((await post('axis/EAI/CVLPROD', { XML_G: assign })).text).toContain('ProcessRSN=7000');
+    expect(await found()).toEqual([
+      ['7000', '41001'],
+      [processrsn, '41001'],
+    ]);
+  });
 });

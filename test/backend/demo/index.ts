@@ -187,6 +187,7 @@ export function demoDataset(today: Date = new Date()): Dataset {
   const cal = demoCalendar(today);
   const d = seedCatalogue(new Dataset());
   for (const [i, s] of SITES.entries()) {
+    const owed = i % 3 === 0 ? 150 : 0;
     const propertyrsn = `9${s.folderrsn.slice(1)}`;
     const owner = `5${s.folderrsn.slice(1)}1`;
     const contractor = `5${s.folderrsn.slice(1)}2`;
@@ -225,7 +226,7 @@ export function demoDataset(today: Date = new Date()): Dataset {
         folderdescription: s.description,
         customfoldernumber: s.number,
         address: `${s.house} ${s.street} ${s.streettype === 'AVE' ? 'Avenue' : s.streettype === 'RD' ? 'Road' : s.streettype === 'CRES' ? 'Crescent' : 'Street'}, Riverton`,
-        balancedue: i % 3 === 0 ? '150.00' : '0.00',
+        balancedue: owed.toFixed(2),
       },
     ]);
     d.seed('folderproperty', [{ folderrsn: s.folderrsn, propertyrsn, propertyrelationcode: '1', propertyrelationdescription: 'Primary' }]);
@@ -289,17 +290,22 @@ export function demoDataset(today: Date = new Date()): Dataset {
         valuerequired: 'Y',
       },
     ]);
+    // The permit fee, billed when the permit was issued: every third permit still owes a part of it
+    // (the folder's balance due); the others have paid it in full.
+    const permitFee = 450 + i * 75;
     d.seed('accountbillfee', [
       {
         accountbillfeersn: `6${s.folderrsn}`,
         folderrsn: s.folderrsn,
         feecode: '100',
         feedesc: 'Permit Fee',
-        feeamount: `${450 + i * 75}.00`,
-        feeleft: i % 3 === 0 ? '150.00' : '0.00',
-        billnumber: `B${s.folderrsn}`,
-        duedate: cal.at(-14, '00:00'),
-        dategenerated: cal.at(-30, '10:00'),
+        feeamount: permitFee.toFixed(2),
+        feeleft: owed.toFixed(2),
+        billnumber: String(26000 + Number(s.folderrsn.slice(1))),
+        billitemsequence: '1',
+        displayorder: '1',
+        duedate: cal.at(-21 - i * 2 + 30, '00:00'),
+        dategenerated: cal.at(-21 - i * 2, '14:00'),
       },
     ]);
     d.seed('folderdocument', [
@@ -443,6 +449,21 @@ export function demoDataset(today: Date = new Date()): Dataset {
       })),
     );
   }
+  // The failed drain test costs the bakery a re-inspection fee, not billed yet (bill number 0).
+  d.seed('accountbillfee', [
+    {
+      accountbillfeersn: '671022',
+      folderrsn: '7102',
+      feecode: '110',
+      feedesc: 'Re-inspection Fee',
+      feeamount: '95.00',
+      feeleft: '95.00',
+      billnumber: '0',
+      billitemsequence: '1',
+      displayorder: '2',
+      dategenerated: cal.at(-6, '11:00'),
+    },
+  ]);
   d.seed('historyprocessdeficiency', [
     {
       processrsn: '30902',

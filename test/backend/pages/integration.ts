@@ -60,7 +60,28 @@ const line = (name: string, pairs: Record<string, string>, action = '') =>
 export interface IntegrationOptions {
   /** Keep every document in `received` (false for large runs: only the counts are kept). */
   keepDocuments?: boolean;
+  /**
+   * The rows per table of a folder the back end holds beyond the data set (a folder the online
+   * search finds), or undefined. An inspection added to such a folder or assigned on it brings
+   * the folder's rows into the data set, so the inspector's feeds carry it from then on.
+   */
+  foundFolder?: (folderrsn: string) => Record<string, SeedRecord[]> | undefined;
 }
+
+/** The key columns of the tables a found folder brings. */
+const FOLDER_TABLE_KEYS: Record<string, string[]> = {
+  folder: ['folderrsn'],
+  property: ['propertyrsn'],
+  folderproperty: ['folderrsn', 'propertyrsn'],
+  people: ['peoplersn'],
+  folderpeople: ['folderrsn', 'peoplersn'],
+  folderinfo: ['folderrsn', 'infocode'],
+  accountbillfee: ['accountbillfeersn'],
+  foldercomment: ['folderrsn', 'commentdate'],
+  folderdocument: ['documentrsn'],
+  folderfixture: ['folderrsn', 'fixturecode'],
+  folderprocess: ['processrsn'],
+};
 
 export class IntegrationPage {
   readonly received: ReceivedDocument[] = [];
@@ -228,6 +249,8 @@ export class IntegrationPage {
 
     // A process of a new folder, a new process (also an ad hoc one added online), or a change of one.
     const process = (insert?.FolderProcess ?? root.FolderProcess ?? root.ProcessInsert ?? root.ProcessUpdate) as Node | undefined;
+    const online = (root.ProcessInsert ?? root.ProcessUpdate) as Node | undefined;
+    if (online) this.takeOverFolder(text(online.FolderRSN));
     if (process) lines.push(...this.applyProcess(process, folderRSN, !!(insert || root.FolderProcess || root.ProcessInsert)));
     for (const f of list(root.FolderFixture)) {
       const code = text(f.FixtureCode);
@@ -248,6 +271,40 @@ export class IntegrationPage {
     return lines;
   }
 
+  /** Brings a folder the data set does not hold yet, with its inspections' checklists, into it. */
+  private takeOverFolder(folderrsn: string): void {
+    if (!folderrsn || this.find('folder', (r) => r.folderrsn === folderrsn)) return;
+    const rows = this.options.foundFolder?.(folderrsn);
+    if (!rows) return;
+    for (const [table, records] of Object.entries(rows)) {
+      for (const record of records) this.data.upsert(table, FOLDER_TABLE_KEYS[table] ?? Object.keys(record), record);
+    }
+    for (const p of rows.folderprocess ?? []) this.addDefaultChecklist(p.processrsn, p.processcode);
+  }
+
+  /**
+   * A new inspection gets the checklist of its inspection type (the type's default items, in
+   * their order), as the back end makes it; an inspection that has checklist rows keeps them.
+   */
+  private addDefaultChecklist(processrsn: string, processcode: string | undefined): void {
+    if (this.find('folderprocesschecklist', (r) => r.processrsn === processrsn)) return;
+    const items = this.data
+      .rows('defaultchecklist')
+      .filter((c) => c.processcode === processcode)
+      .sort((a, b) => Number(a.displayorder) - Number(b.displayorder));
+    for (const [n, c] of items.entries()) {
+      this.data.upsert('folderprocesschecklist', ['processrsn', 'checklistcode'], {
+        processrsn,
+        checklistcode: c.checklistcode,
+        passed: '',
+        notapplicableflag: '',
+        mandatory: c.mandatory ?? 'N',
+        chacklistdisplayorder: String(n + 1),
+        customresponse: this.find('validchecklistcustomresp', (r) => r.checklistcode === c.checklistcode) ? 'Y' : 'N',
+      });
+    }
+  }
+
   private applyProcess(p: Node, folderRSN: string, inserted: boolean): string[] {
     const lines: string[] = [];
     const processRSN = inserted ? this.key() : text(p.ProcessRSN);
@@ -266,9 +323,15 @@ export class IntegrationPage {
     set('scheduleenddate', 'ScheduleEndDate');
     set('assigneduser', 'AssignedUser');
     if ('ScheduleDate' in p) record.enddate = '';
+    if ('AssignedUser' in p) {
+      const user = this.find('validuser', (u) => (u.userid ?? '').toLowerCase() === (record.assigneduser ?? '').toLowerCase());
+      record.assignedusername = user?.username ?? '';
+    }
     const attempt = p.FolderProcessAttempt as Node | undefined;
     if (attempt) record.enddate = text(attempt.AttemptDate);
     this.data.upsert('folderprocess', ['processrsn'], record);
+    // A process added online comes without a checklist; the back end gives it its type's.
+    if (text(p.Adhoc) === 'true') this.addDefaultChecklist(processRSN, record.processcode);
     lines.push(line('FolderProcess', { ProcessRSN: processRSN, FolderRSN: record.folderrsn ?? '' }, inserted ? 'INSERTED' : 'UPDATED'));
 
     for (const c of list(p.FolderProcessChecklist)) {

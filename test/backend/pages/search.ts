@@ -7,6 +7,7 @@
  */
 import { jsonReply, textReply, type BackendRequest, type PageReply, type SimulatedBackend } from '../server';
 import type { LoginPages } from './login';
+import { columnsOf, type SeedRecord } from '../seed/dataset';
 
 type Row = Record<string, unknown>;
 
@@ -120,7 +121,7 @@ function searchFolders(count = 24): SearchFolder[] {
     const people: Row[] = [
       {
         peoplersn: 501 + i,
-        peoplecode: 1,
+        peoplecode: 3,
         peopledesc: 'Applicant',
         namefirst: 'Ada',
         namemiddle: '',
@@ -186,6 +187,7 @@ function searchFolders(count = 24): SearchFolder[] {
           mandatory: 'N',
         },
       ],
+      // The folder's open framing inspection is a colleague's; its final one was closed.
       folderprocess: [
         {
           processrsn: 7000 + i * 10,
@@ -194,8 +196,8 @@ function searchFolders(count = 24): SearchFolder[] {
           processgroupdesc: 'Inspections',
           displayorder: 1,
           mandatoryflag: 'N',
-          assigneduser: 'JSMITH',
-          username: 'John Smith',
+          assigneduser: 'ALEE',
+          username: 'Ann Lee',
           scheduledate: '2026-12-01',
           scheduleenddate: '',
           startdate: '2026-12-01',
@@ -252,25 +254,26 @@ function searchFolders(count = 24): SearchFolder[] {
           commentgroupdesc: 'General',
           commentdate: '2026-08-01',
           reminderdate: '',
-          comments: 'Site <b>fenced</b><img src=x onerror="window.hacked=1">',
+          comments: 'Site fenced; the gate key is at the site office.',
         },
       ],
+      // The permit fee, billed when the folder was opened; every fourth folder has paid it.
       folderfee: [
         {
-          billnumber: 0,
+          billnumber: 26100 + i,
           feecode: 5,
           feedesc: 'Permit fee',
           feecomment: '',
           feeamount: '120.50',
-          feeleft: '120.50',
-          dategenerated: '2026-01-10',
-          duedate: '',
+          feeleft: i % 4 === 3 ? '0.00' : '120.50',
+          dategenerated: `2026-0${1 + (i % 9)}-1${i % 10}`,
+          duedate: `2026-0${1 + (i % 9)}-2${i % 10}`,
         },
       ],
       folderfixture: [],
       folderdocument: [
         {
-          documentrsn: 1,
+          documentrsn: 8000 + i,
           documentgroupcode: '',
           documentgroupdesc: 'Drawings',
           documentdesc: 'Site plan',
@@ -360,6 +363,58 @@ function compareBy(order: [string, number][]) {
   };
 }
 
+/** The rows a folder's feeds carry, per table. */
+export type FolderFeedRows = Record<string, SeedRecord[]>;
+
+const PROCESS_STATUS: Record<string, string> = { Scheduled: '1', Closed: '5' };
+
+/** A row of the search data as a table's feed sends it: its feed columns, as texts, others renamed first. */
+function feedRow(table: string, row: Row, renamed: Record<string, string> = {}): SeedRecord {
+  const columns = columnsOf(table);
+  const out: SeedRecord = {};
+  for (const [name, value] of Object.entries(row)) {
+    const column = renamed[name] ?? name;
+    if (columns.includes(column) && (typeof value === 'string' || typeof value === 'number')) out[column] = String(value);
+  }
+  return out;
+}
+
+/** The rows the inspector's feeds carry for a folder of the search data, keyed as its document is. */
+function feedRowsOf(f: SearchFolder): FolderFeedRows {
+  const doc = f.document;
+  const rsn = String(f.folder.folderrsn);
+  const rows = (member: string) => doc[member] as Row[];
+  return {
+    folder: [feedRow('folder', f.folder)],
+    property: [feedRow('property', f.property, { country: 'propcountry' })],
+    folderproperty: [
+      {
+        folderrsn: rsn,
+        propertyrsn: String(f.property.propertyrsn),
+        propertyrelationcode: String(f.property.propertyrelationcode),
+        propertyrelationdescription: String(f.property.propertyrelationdesc),
+      },
+    ],
+    people: f.people.map((p) => feedRow('people', p)),
+    folderpeople: f.people.map((p) => ({ folderrsn: rsn, peoplersn: String(p.peoplersn), relation: String(p.peopledesc) })),
+    folderinfo: rows('folderinfo').map((r) => feedRow('folderinfo', r)),
+    accountbillfee: rows('folderfee').map((r, n) => ({
+      ...feedRow('accountbillfee', r),
+      accountbillfeersn: `6${rsn}${n}`,
+      folderrsn: rsn,
+      billitemsequence: String(n + 1),
+      displayorder: String(n + 1),
+    })),
+    foldercomment: rows('foldercomment').map((r) => ({ ...feedRow('foldercomment', r), folderrsn: rsn })),
+    folderdocument: rows('folderdocument').map((r) => ({ ...feedRow('folderdocument', r), folderrsn: rsn })),
+    folderprocess: rows('folderprocess').map((r) => ({
+      ...feedRow('folderprocess', r, { username: 'assignedusername' }),
+      folderrsn: rsn,
+      statuscode: PROCESS_STATUS[String(r.statusdesc)] ?? '1',
+    })),
+  };
+}
+
 export class SearchPages {
   /** The criteria documents the advanced search received, parsed. */
   readonly criteria: Row[] = [];
@@ -376,6 +431,17 @@ export class SearchPages {
       .route('_FolderDetails.jsp', (r) => this.details(r))
       .route('_AdvancedSearch.jsp', (r) => this.advanced(r));
     return this;
+  }
+
+  /**
+   * The rows the inspector's feeds carry for a folder of the search data (folder, property,
+   * people, infos, fees, comments, documents and inspections), or undefined for a folder it
+   * does not hold. The integration endpoint takes them over once an inspection is added to the
+   * folder or assigned on it, so the next quick sync brings the folder to the device.
+   */
+  feedRows(folderrsn: string): FolderFeedRows | undefined {
+    const found = this.folders.find((f) => String(f.folder.folderrsn) === folderrsn);
+    return found && feedRowsOf(found);
   }
 
   private open(r: BackendRequest): boolean {
