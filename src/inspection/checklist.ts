@@ -74,13 +74,32 @@ function groupCode(value: unknown): unknown {
   return value === undefined || value === null || value === '' || value === 0 || value === '0' ? '' : value;
 }
 
+/** The custom responses the grouping gives the items: the rows read, and whether that read succeeded. */
+export interface CustomResponses {
+  rows: Record<string, unknown>[];
+  read: boolean;
+}
+
+const isBlankCode = (value: unknown) => value === undefined || value === null || value === '';
+
+/**
+ * Whether an item takes a custom response. A stored "N" marks a plain item. An item whose stored
+ * value is empty and for which the response read, having succeeded, gave no response has nothing
+ * to choose from: it is answered like a plain item, as its upload sends it. After a failed read
+ * every item not marked "N" stays a custom item.
+ */
+function takesCustomResponse(row: Record<string, unknown>, responses: CustomResponses, own: Record<string, unknown>[]): boolean {
+  if (row.customresponse === 'N') return false;
+  return !(responses.read && own.length === 0 && isBlankCode(row.customresponse));
+}
+
 /**
  * Builds the groups of checklist rows in read order. `custom` gives the custom-response fields
  * from the loaded responses; `mandatory` adds the mandatory mark (the history has none).
  */
 export function groupChecklist(
   rows: Record<string, unknown>[],
-  custom: Record<string, unknown>[] | null,
+  custom: CustomResponses | null,
   mandatory: boolean,
   titleOnlyWithCode: boolean,
 ): { groups: ChecklistGroup[]; items: ChecklistItem[] } {
@@ -96,8 +115,9 @@ export function groupChecklist(
     };
     if (mandatory) item.mandatory = row.mandatory === 'Y';
     if (custom) {
-      item.customResponseFlag = row.customresponse !== 'N';
-      item.customResponseDropdownList = item.customResponseFlag ? custom.filter((r) => r.checklistcode === row.checklistcode) : [];
+      const own = custom.rows.filter((r) => r.checklistcode === row.checklistcode);
+      item.customResponseFlag = takesCustomResponse(row, custom, own);
+      item.customResponseDropdownList = item.customResponseFlag ? own : [];
       item.customResponseValue = '';
       if (row.customresponse !== 'Y' && row.customresponse !== 'N') {
         const hits = item.customResponseDropdownList.filter((r) => r.customchecklistcode === row.customresponse);
@@ -117,6 +137,15 @@ export function groupChecklist(
   }
   for (const g of groups) if (!g.key) g.key = 'Ungrouped Items';
   return { groups, items };
+}
+
+/**
+ * Whether an item counts as answered for completion: it carries an answer mark, or it takes a
+ * custom response and one of its responses is chosen.
+ */
+export function isChecklistItemAnswered(item: ChecklistItem): boolean {
+  if (item.yesNoNA !== '') return true;
+  return item.customResponseFlag === true && textOf(item.customResponseValue) !== '';
 }
 
 export interface ChecklistCtrl {
@@ -153,11 +182,16 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
     return state.FolderProcessChecklistDetails.flatMap((g) => g.checklistItems).filter((i) => !custom || !i.customResponseFlag);
   }
 
+  /** Whether the last read of the custom responses succeeded (no read needed counts as one). */
+  let responsesRead = true;
+
   async function readResponses(): Promise<void> {
     state.allCustomChecklistResponseList = [];
+    responsesRead = true;
     const codes = [...flags().allfolderprocesschecklistcode];
     if (!flags().supportForCustomChecklist || codes.length === 0) return;
     const answer = await data().getCustomChecklist(codes);
+    responsesRead = !answer.error && Array.isArray(answer.data);
     state.allCustomChecklistResponseList = Array.isArray(answer.data) ? answer.data : [];
   }
 
@@ -166,7 +200,7 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
     state.size = rows.length;
     const { groups, items } = groupChecklist(
       rows,
-      flags().supportForCustomChecklist ? state.allCustomChecklistResponseList : null,
+      flags().supportForCustomChecklist ? { rows: state.allCustomChecklistResponseList, read: responsesRead } : null,
       true,
       false,
     );

@@ -15,7 +15,7 @@ import {
   type CoordinateRecord,
   type InspectionHost,
 } from './host';
-import type { ChecklistGroup } from './checklist';
+import { isChecklistItemAnswered, type ChecklistGroup } from './checklist';
 import type { ProcessInfoGroup } from './infovalues';
 import type { ResultRecord } from './resultrecord';
 import { INSPECTION_TEXTS } from './texts';
@@ -125,7 +125,7 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
 
   const ctrl: CompletionCtrl = {
     async completeInspection({ record, checklist, processInfos }) {
-      if (checklist.some((g) => g.checklistItems.some((i) => i.mandatory && i.yesNoNA === ''))) {
+      if (checklist.some((g) => g.checklistItems.some((i) => i.mandatory && !isChecklistItemAnswered(i)))) {
         showToast(app, INSPECTION_TEXTS.mandatoryChecklist);
         return 'checklist';
       }

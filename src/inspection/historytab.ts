@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
-import { groupChecklist, type ChecklistGroup } from './checklist';
+import { groupChecklist, type ChecklistGroup, type ChecklistItem, type CustomResponses } from './checklist';
 import { displayDate } from './host';
 import { isOptionType, shownValue, type InfoRow } from './infovalues';
 import { textOf } from '../core/text';
@@ -46,6 +46,11 @@ export interface HistoryTabCtrl {
   /** A row opened or closed: resolves once every block of this choice is filled. */
   SelectHistory(entry: Row): Promise<void>;
   getChecklistLength(list: { processrsn?: unknown }[], processrsn: unknown): number;
+  /**
+   * A checklist group's items of the open past inspection: those answered yes, no or N/A
+   * (`plain`) and, with custom responses on, those that took a custom response (`custom`).
+   */
+  checklistRows(group: ChecklistGroup): { plain: ChecklistItem[]; custom: ChecklistItem[] };
 }
 
 export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): HistoryTabCtrl {
@@ -75,10 +80,12 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
     state.supportForCustomChecklist = custom;
     const answer = await data().getHistoryProcessChecklist(entry);
     let list = rows(answer);
-    let responses: Row[] = [];
+    const responses: CustomResponses = { rows: [], read: true };
     if (custom && list.length > 0) {
       const codes = [...data().checklistState().allhistoryfolderprocesschecklistcode];
-      responses = rows(await data().getCustomChecklist(codes));
+      const read = await data().getCustomChecklist(codes);
+      responses.rows = rows(read);
+      responses.read = !read.error && Array.isArray(read.data);
     }
     if (mine !== choice) return;
     if (online() && serverList('FolderChecklist').length > 0) list = serverList('FolderChecklist');
@@ -86,8 +93,8 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
     historyFolderProcessChecklistGrouping(list, responses, custom);
   }
 
-  function historyFolderProcessChecklistGrouping(list: Row[], responses: Row[], custom: boolean): void {
-    state.allCustomChecklistResponseList = responses;
+  function historyFolderProcessChecklistGrouping(list: Row[], responses: CustomResponses, custom: boolean): void {
+    state.allCustomChecklistResponseList = responses.rows;
     state.HistoryProcessChecklistDetails = groupChecklist(list, custom ? responses : null, false, true).groups;
   }
 
@@ -166,6 +173,12 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
     },
 
     getChecklistLength: (list, processrsn) => list.filter((e) => e.processrsn === processrsn).length,
+
+    checklistRows(group) {
+      const mine = group.checklistItems.filter((i) => i.processrsn === state.processrsn);
+      if (!state.supportForCustomChecklist) return { plain: mine, custom: [] };
+      return { plain: mine.filter((i) => !i.customResponseFlag), custom: mine.filter((i) => i.customResponseFlag) };
+    },
   };
 }
 

@@ -440,12 +440,13 @@ export function demoDataset(today: Date = new Date()): Dataset {
     ]);
     d.seed(
       'historyprocesschecklist',
+      // Items with custom responses were answered by one: "Compliant" on a pass, "Major correction needed" on a fail.
       checklistOf(h.processcode).map((item) => ({
         processrsn: h.processrsn,
         checklistcode: item.code,
-        passed: h.resultcode === '1' ? 'Y' : 'N',
+        passed: item.custom ? '' : h.resultcode === '1' ? 'Y' : 'N',
         notapplicableflag: '',
-        customresponse: 'N',
+        customresponse: item.custom ? (h.resultcode === '1' ? '1' : '3') : 'N',
       })),
     );
   }

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useServedApp } from '../support/browser';
+import { PHONE } from '../support/axe';
+import { installClock } from '../support/fullsync';
+import { checkBothWidths, logInAndFullSync, mapDataset, useMapBackend, withInspectionCatalog } from './mapflow';
+
+const RESPONSES = ['Compliant', 'Minor correction needed', 'Major correction needed'];
+
+/**
+ * The Framing of the first folder (30001) with three mandatory items: Smoke alarm answered yes,
+ * no or N/A; Handrail, whose custom response is empty and which has no responses (as some back
+ * ends send it); Stair rise, answered by a custom response. The folder's earlier Framing (29001)
+ * passed: Smoke alarm yes, Handrail N/A, Stair rise "Minor correction needed".
+ */
+function dataset() {
+  const data = withInspectionCatalog(mapDataset())
+    .seed('validchecklist', [{ checklistcode: '803', checklistdesc: 'Stair rise', checklistgroupcode: '30', checklistgroupdesc: 'Stairs' }])
+    .seed(
+      'validchecklistcustomresp',
+      RESPONSES.map((customchecklistdesc, i) => ({
+        checklistcode: '803',
+        customchecklistcode: String(i + 1),
+        customchecklistdesc,
+        startdateflag: 'false',
+        enddate: 'false',
+      })),
+    )
+    .seed('folderprocesschecklist', [
+      { processrsn: '30001', checklistcode: '803', passed: '', notapplicableflag: '', mandatory: 'Y', customresponse: 'Y' },
+    ])
+    .seed('historyprocessattempt', [
+      {
+        folderrsn: '7001',
+        processrsn: '29001',
+        attemptrsn: '429001',
+        processcode: '31',
+        resultcode: '1',
+        statuscode: '5',
+        scheduledate: '2026-11-20 09:00:00',
+        enddate: '2026-11-20 10:00:00',
+        attemptdate: '2026-11-20 10:00:00',
+        attemptby: 'JSMITH',
+        attemptcomment: 'Framing as drawn.',
+        processcomment: 'Framing as drawn.',
+      },
+    ])
+    .seed('historyprocesschecklist', [
+      { processrsn: '29001', checklistcode: '801', passed: 'Y', notapplicableflag: '', customresponse: 'N', checklistcomment: 'Tested' },
+      { processrsn: '29001', checklistcode: '802', passed: '', notapplicableflag: 'Y', customresponse: 'N', checklistcomment: '' },
+      {
+        processrsn: '29001',
+        checklistcode: '803',
+        passed: '',
+        notapplicableflag: '',
+        customresponse: '2',
+        checklistcomment: 'Top step high',
+      },
+    ]);
+  for (const row of data.rows('folderprocesschecklist').filter((r) => r.processrsn === '30001')) {
+    row.mandatory = 'Y';
+    if (row.checklistcode === '801') Object.assign(row, { passed: '', customresponse: 'N' });
+    if (row.checklistcode === '802') Object.assign(row, { passed: '', customresponse: '' });
+  }
+  return data;
+}
+
+const inboxRows = (page: Page) => page.getByRole('list', { name: 'Inbox' }).locator('.work-row');
+
+async function openGroup(history: Locator, name: RegExp): Promise<void> {
+  const head = history.getByRole('button', { name });
+  await head.click();
+  await expect.poll(() => head.getAttribute('aria-expanded')).toBe('true');
+}
+
+describe('the history tab and a checklist with custom responses, on the main page', () => {
+  const served = useServedApp();
+  const backend = useMapBackend(dataset);
+
+  it("shows a past inspection's checklist answers, then completes an inspection whose mandatory items take a custom response or have none to take", async () => {
+    const context = await served.browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    await installClock(page);
+    await logInAndFullSync(page, served.url, backend.running.url);
+    const inbox = inboxRows(page);
+    await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(4);
+    await inbox.filter({ hasText: '30001' }).locator('.row-body').click();
+    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    const tab = overlay.getByRole('region', { name: 'Inspection result' });
+    await tab.locator('.insp-group-head').first().waitFor({ timeout: 20000 });
+
+    // The earlier Framing in the history tab: its checklist groups with their headings.
+    await overlay.getByRole('tab', { name: /^History/ }).click();
+    const history = overlay.getByRole('region', { name: 'History' });
+    const entry = history.getByRole('button', { name: /Framing/ }).first();
+    await entry.click();
+    await expect.poll(() => entry.getAttribute('aria-expanded')).toBe('true');
+    await history.getByRole('button', { name: 'Checklist', exact: true }).click();
+    await openGroup(history, /^Stairs \(1\)/);
+    await openGroup(history, /^checklistgroupdesc\.801 \(1\)/);
+    await openGroup(history, /^checklistgroupdesc\.802 \(1\)/);
+    // A group of custom-response items only has no Yes/No/N/A heading.
+    const headsOf = (name: RegExp) =>
+      history
+        .locator('.hist-group')
+        .filter({ has: page.getByRole('button', { name }) })
+        .locator('th')
+        .allInnerTexts();
+    expect(await headsOf(/^Stairs/)).toEqual(['Custom Response', 'Detail', 'Comment']);
+    expect(await headsOf(/^checklistgroupdesc\.801/)).toEqual(['Yes', 'No', 'N/A', 'Detail', 'Comment']);
+    const marks = async (item: string) =>
+      Promise.all(['Yes', 'No', 'N/A'].map((m) => history.getByRole('radio', { name: `${m} for ${item}` }).isChecked()));
+    expect(await marks('Smoke alarm')).toEqual([true, false, false]);
+    expect(await marks('Handrail')).toEqual([false, false, true]);
+    expect(await history.getByRole('radio', { name: 'Yes for Smoke alarm' }).isDisabled()).toBe(true);
+    const response = history.getByRole('textbox', { name: 'Custom response for Stair rise' });
+    expect([await response.inputValue(), await response.isDisabled()]).toEqual(['Minor correction needed', true]);
+    expect(await history.getByRole('row', { name: 'Minor correction needed Stair rise Top step high', exact: true }).count()).toBe(1);
+    await checkBothWidths(page, 'history checklist');
+
+    // Back on the result tab: Handrail has nothing to choose from, so it is answered like Smoke alarm.
+    await overlay.getByRole('tab', { name: 'Inspection', exact: true }).click();
+    await overlay.getByRole('tab', { name: 'Attempt', exact: true }).click();
+    await tab.getByRole('group', { name: 'Smoke alarm' }).getByLabel('Yes').check();
+    await tab.getByRole('group', { name: 'Handrail' }).getByLabel('NA').check();
+    await tab.getByLabel('Result', { exact: true }).selectOption({ label: 'Passed' });
+    // Stair rise is still open: the completion stops at the checklist.
+    await tab.getByRole('button', { name: 'Complete' }).click();
+    await page.getByText('Fill in the mandatory checkboxes (Yes-No-N/A)').waitFor();
+    await tab.getByRole('combobox', { name: /^Stair rise/ }).selectOption({ label: 'Compliant' });
+    await checkBothWidths(page, 'history custom response chosen');
+    await tab.getByRole('button', { name: 'Complete' }).click();
+    await expect.poll(() => inbox.count(), { timeout: 20000 }).toBe(3);
+    const stored = await page.evaluate(() =>
+      (window as unknown as { corvelaMap: { rows(sql: string, params: unknown[]): Promise<Record<string, unknown>[]> } }).corvelaMap.rows(
+        'SELECT checklistcode, passed, notapplicableflag, customresponse FROM folderprocesschecklist WHERE processrsn = ? ORDER BY checklistcode',
+        [30001],
+      ),
+    );
+    expect(stored).toEqual([
+      { checklistcode: 801, passed: 'Y', notapplicableflag: '', customresponse: 'N' },
+      { checklistcode: 802, passed: '', notapplicableflag: 'Y', customresponse: '' },
+      { checklistcode: 803, passed: '', notapplicableflag: '', customresponse: 1 },
+    ]);
+    await context.close();
+  });
+});
