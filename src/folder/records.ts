@@ -322,3 +322,8 @@ export function wholeOption(options: readonly SiteOption[] | null | undefined, k
   const wanted = key.toLowerCase();
   return textOf((options ?? []).find((o) => textOf(o.optionkey).toLowerCase() === wanted)?.optionvalue);
 }
+
+/** The "AssignedUser" option: assigned users show by name only when it is "username" (any case). */
+export function assignedUserByName(options: readonly SiteOption[] | null | undefined): boolean {
+  return textOf(findOption(options, 'AssignedUser')?.optionvalue).toLowerCase() === 'username';
+}
