@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../support/app';
 import { propertyRecord, propertySections, propertyTitle } from '../../src/folder/records';
-import { dayjsFormatters, propertyRecord as serverPropertyRecord } from '../../src/search/foldertabs';
+import { propertyRecord as serverPropertyRecord } from '../../src/search/foldertabs';
+import { appFormatters } from '../search/formatters';
 import type { Row } from '../../src/folder/builders';
 
 const { app } = createTestApp();
-const fmt = dayjsFormatters({
-  formatFolderNumber: (r) => app.get('utilService').formatFolderNumber(r),
-  formatAddress: (...p) => app.get('CommonService').formatAddress(...p),
-  getFormattedAddress: (r) => app.get('CommonService').getFormattedAddress(r),
-  phoneFormat: (t) => app.get('utilService').phoneFormat(t),
-});
+const fmt = appFormatters(app);
 
 // One property as the local read gives it and as the server document sends it.
 const common: Row = {

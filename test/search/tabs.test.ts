@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../support/app';
+import { appFormatters } from './formatters';
 import {
-  dayjsFormatters,
   folderInfoGroups,
   folderPrimaryAddress,
   folderSummary,
@@ -25,12 +25,7 @@ import {
 import { buildRelationTree, parseRelationRows } from '../../src/search/relations';
 
 const { app } = createTestApp();
-const fmt = dayjsFormatters({
-  formatFolderNumber: (r) => app.get('utilService').formatFolderNumber(r),
-  formatAddress: (...p) => app.get('CommonService').formatAddress(...p),
-  getFormattedAddress: (r) => app.get('CommonService').getFormattedAddress(r),
-  phoneFormat: (t) => app.get('utilService').phoneFormat(t),
-});
+const fmt = appFormatters(app);
 const envelope = { error: null, data: [] };
 
 describe('folder summary, people, property and info from a server document', () => {
