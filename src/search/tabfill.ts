@@ -97,6 +97,8 @@ export interface FoundFolderTabs {
   reportCount: number;
   allparnetrsn: unknown[];
   nodes: FolderRelationNode[];
+  /** The tabs' groups opened or closed by a tap: every opening starts from their first state. */
+  collapsed: Record<string, boolean>;
 }
 
 export function emptyFolderTabs(): FoundFolderTabs {
@@ -150,6 +152,7 @@ export function emptyFolderTabs(): FoundFolderTabs {
     reportCount: 0,
     allparnetrsn: [],
     nodes: [],
+    collapsed: {},
   };
 }
 

@@ -128,9 +128,11 @@ describe('opening a found folder', () => {
   it('refuses offline after emptying the tabs, and a refused log-in sends nothing more', async () => {
     const s = await opened();
     s.folder.state.PeopleDetails.push({ Name: 'left over' });
+    // A group the last folder's tabs left open.
+    s.folder.state.collapsed.propheader1 = true;
     s.platform.network.goOffline();
     s.folder.selectSearchFolder({ folderRSN: 41002 });
-    expect([s.folder.state.PeopleDetails, s.folder.state.fromwhereOpenFolder]).toEqual([[], 'searchBox']);
+    expect([s.folder.state.PeopleDetails, s.folder.state.fromwhereOpenFolder, s.folder.state.collapsed]).toEqual([[], 'searchBox', {}]);
     // The Fee tab's totals read zero, never missing, while no fee came.
     expect(s.folder.state.total).toMatchObject({ totalBalanceDue: 0, totalLeft: 0, totalPaid: 0 });
     expect(s.shown).toEqual([['Unable to get folder detail.</br> Please connect to network and try again', 'error']]);
