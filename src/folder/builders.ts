@@ -36,7 +36,12 @@ function phoneFormat(value: unknown): string {
 }
 
 const isEmptyAmount = (v: unknown) => v === undefined || v === null || v === '' || Number(v) === 0;
-const amount = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : Number(v) || 0);
+/** An amount as a number: a text is read (thousands separators allowed), anything unreadable counts 0. */
+function amount(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  const n = Number(textOf(v).replace(/,/g, '').trim());
+  return Number.isFinite(n) ? n : 0;
+}
 
 // ---- people ---------------------------------------------------------------------------------
 
@@ -221,8 +226,30 @@ export function applyInfoChoices(item: Row, rows: Row[]): void {
 export interface FeeTotals {
   totalBalanceDue: number;
   totalUnBilled: number;
+  totalOutstanding: number;
   totalLeft: number;
   totalPaid: number;
+  totalPostDated: number;
+  totalNFS: number;
+  totalVoid: number;
+  totalRefund: number;
+  totalTransfer: number;
+}
+
+/** The totals of a folder without fees. */
+export function noFeeTotals(): FeeTotals {
+  return {
+    totalBalanceDue: 0,
+    totalUnBilled: 0,
+    totalOutstanding: 0,
+    totalLeft: 0,
+    totalPaid: 0,
+    totalPostDated: 0,
+    totalNFS: 0,
+    totalVoid: 0,
+    totalRefund: 0,
+    totalTransfer: 0,
+  };
 }
 
 export interface FeeGroup {
@@ -235,9 +262,35 @@ export interface FeeGroup {
   itemlength: number;
 }
 
-export function setFeesList(groups: FeeGroup[], rows: Row[]): FeeTotals {
-  const total: FeeTotals = { totalBalanceDue: 0, totalUnBilled: 0, totalLeft: 0, totalPaid: 0 };
+/** A bill's due date as a time, null when it has none (the group holds it as "MMM DD,YYYY"). */
+function dueTime(group: FeeGroup): number | null {
+  if (group.duedate === '') return null;
+  const day = dayjs(group.duedate, SHORT_DATE);
+  return day.isValid() ? day.valueOf() : null;
+}
+
+/** Bills with a due date first, earliest first; then the others by bill number. */
+function byDueDate(a: FeeGroup, b: FeeGroup): number {
+  const x = dueTime(a);
+  const y = dueTime(b);
+  if (x !== null && y !== null) return x - y;
+  if (x !== null) return -1;
+  if (y !== null) return 1;
+  return amount(a.groupcode) - amount(b.groupcode);
+}
+
+/**
+ * The Fee tab: bill groups appended to `groups` (the caller empties it), the totals returned.
+ * In the Search view (a folder found online) the amounts of the rows are taken as numbers and
+ * the bills are then ordered by due date.
+ */
+export function setFeesList(groups: FeeGroup[], rows: Row[], searchView = false): FeeTotals {
+  const total = noFeeTotals();
   for (const row of rows) {
+    if (searchView) {
+      row.feeleft = amount(row.feeleft);
+      row.feeamount = amount(row.feeamount);
+    }
     let group = groups.find((g) => String(g.groupcode) === String(row.billnumber));
     if (!group) {
       group = {
@@ -270,6 +323,7 @@ export function setFeesList(groups: FeeGroup[], rows: Row[]): FeeTotals {
       total.totalPaid += amount(row.feeamount) - amount(row.feeleft);
     }
   }
+  if (searchView) groups.sort(byDueDate);
   return total;
 }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { DataLayerResult } from '../core/result';
-import { DISPLAY_DATE, FULL_DATE, groupAttachments, type Row } from './builders';
+import { DISPLAY_DATE, FULL_DATE, groupAttachments, noFeeTotals, type Row } from './builders';
 import { findOption, wholeOption, type SiteOption } from './records';
 import { createFolderOperations, type FolderOperations } from './folderoperations';
 import { buildRelationTree, checkClickable, nodeName } from './relationtree';
@@ -165,7 +165,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
       reportList: [],
       folderProcessGroupList: [],
       FolderProcessInfoDetails: [],
-      total: { totalBalanceDue: 0, totalUnBilled: 0, totalLeft: 0, totalPaid: 0 },
+      total: noFeeTotals(),
       peoplecount: '',
       propertycount: '',
       attachmentcount: '',

@@ -1,5 +1,6 @@
 import type { DataLayerResult } from '../core/result';
 import type { AttachmentGroup, AttachmentType, FeeGroup, FeeTotals, InfoGroup, NamedGroup, PeopleRecord, Row } from './builders';
+import { noFeeTotals } from './builders';
 import type { ProcessGroup } from './records';
 import type { RelationNode } from './relationtree';
 
@@ -255,7 +256,7 @@ export function initialState(): FolderState {
     processSelectList: [],
     folderCommentList: [],
     folderFeeList: [],
-    total: { totalBalanceDue: 0, totalUnBilled: 0, totalLeft: 0, totalPaid: 0 },
+    total: noFeeTotals(),
     folderFixtureList: [],
     folderDocumentList: [],
     validFolerFreeFormTabList: [],

@@ -82,6 +82,65 @@ export function propertyRecord(raw: Row, index: number): Row {
   };
 }
 
+/** The header line of a property record on the Property tab. */
+export function propertyTitle(p: Row): string {
+  const parts: [string, unknown][] = [
+    ['Property RSN', p.PropertyId],
+    ['Roll#', p.Roll],
+    ['Plan/Lot/Block', p.PlanLotBlock],
+    ['Relation', p.RelationDescription],
+    ['Address', p.Address],
+  ];
+  return parts.map(([label, value]) => `${label}: ${textOf(value)}`).join(' · ');
+}
+
+export interface PropertySection {
+  title: string;
+  /** Label and shown text, in the order shown. */
+  fields: [string, string][];
+}
+
+/** The two sections a property record opens into on the Property tab. */
+export function propertySections(p: Row): PropertySection[] {
+  const section = (title: string, fields: [string, unknown][]): PropertySection => ({
+    title,
+    fields: fields.map(([label, value]) => [label, textOf(value)]),
+  });
+  return [
+    section('General', [
+      ['Name', p.Name],
+      ['Property Id', p.PropertyId],
+      ['Roll#', p.Roll],
+      ['Type', textOf(p.PropertyType) || p.Type],
+      ['Address', p.AddressInDetail],
+      ['Legal Descriptions', p.LegalDesc],
+      ['Comments', p.Comment],
+    ]),
+    section('Additional Details', [
+      ['Plan', p.Plan],
+      ['Lot', p.Lot],
+      ['Block', p.Block],
+      ['X', p.X],
+      ['Y', p.Y],
+      ['GIS PID', p.GISId],
+      ['Parent ID', p.ParentId],
+      ['Family ID', p.FamilyId],
+      ['Obsolete On', p.ObsoluteOn],
+      ['Zoning 1', p.Zone1],
+      ['Zoning 2', p.Zone2],
+      ['Zoning 3', p.Zone3],
+      ['Zoning 4', p.Zone4],
+      ['Zoning 5', p.Zone5],
+      ['Frontage', p.Frontage],
+      ['Sec/Twn/Rge', p.SecTwnRge],
+      ['Route', p.Route],
+      ['Area', p.Area],
+      ['Depth', p.Depth],
+      ['Created', p.CreatedOn],
+    ]),
+  ];
+}
+
 // ---- folder summary -------------------------------------------------------------------------
 
 export interface FolderNumberFormatter {
@@ -321,4 +380,9 @@ export function findOption(options: readonly SiteOption[] | null | undefined, ke
 export function wholeOption(options: readonly SiteOption[] | null | undefined, key: string): string {
   const wanted = key.toLowerCase();
   return textOf((options ?? []).find((o) => textOf(o.optionkey).toLowerCase() === wanted)?.optionvalue);
+}
+
+/** The "AssignedUser" option: assigned users show by name only when it is "username" (any case). */
+export function assignedUserByName(options: readonly SiteOption[] | null | undefined): boolean {
+  return textOf(findOption(options, 'AssignedUser')?.optionvalue).toLowerCase() === 'username';
 }

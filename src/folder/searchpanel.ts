@@ -27,6 +27,8 @@ interface SearchPanelState {
   showAccept: boolean;
   sectionOpen: boolean;
   searching: boolean;
+  /** Counts the searches after which the search field gives up the input focus (the page blurs it). */
+  searchFieldReleases: number;
   lists: Record<string, Choice[]>;
   added: Row[];
 }
@@ -40,6 +42,8 @@ interface PanelSpec {
   emptied: string[];
   keyField: string;
   search: 'SearchPeopleFullText' | 'SearchPropertyFullText';
+  /** Whether the search field gives up the input focus (closing the on-screen keyboard) once a search starts. */
+  releasesFocus: boolean;
   /** Pick list name, read member, value column, name column. */
   lists: [string, string, string, string][];
   resultEntry(this: void, row: Row): Row;
@@ -110,6 +114,7 @@ export const PEOPLE_PANEL: PanelSpec = {
   emptied: ['peopleRowId', 'peopleReference'],
   keyField: 'peopleRSN',
   search: 'SearchPeopleFullText',
+  releasesFocus: true,
   lists: [
     ['saluationList', 'getSaluationList', 'desc', 'desc'],
     ['peopleStatusList', 'getPeopleStatusList', 'statuscode', 'statusdesc'],
@@ -220,6 +225,7 @@ export const PROPERTY_PANEL: PanelSpec = {
   emptied: [],
   keyField: 'propertyRSN',
   search: 'SearchPropertyFullText',
+  releasesFocus: false,
   lists: [
     ['propertyStreetPrefixList', 'getPropertyPrefixList', 'addressdirection', 'addressdirectiondesc'],
     ['propertyDirectionList', 'getPropertyPrefixList', 'addressdirection', 'addressdirectiondesc'],
@@ -304,6 +310,7 @@ export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
     showAccept: false,
     sectionOpen: false,
     searching: false,
+    searchFieldReleases: 0,
     lists: Object.fromEntries(spec.lists.map(([name]) => [name, []])),
     added: [],
   });
@@ -349,6 +356,8 @@ export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
       }
       util().showError(FOLDER_TEXTS.searchInProgress, 'info');
       const user = readUserSettings(app);
+      // With or without a log-in to start, the people field then closes the keyboard.
+      if (spec.releasesFocus) state.searchFieldReleases++;
       if (!user) {
         util().showError(FOLDER_TEXTS.authFailed, 'error');
         return;

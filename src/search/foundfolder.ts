@@ -12,6 +12,7 @@ import { isSearchOffline, openSession, refuseOffline, type Session } from './ses
 import { buildRelationTree, parseRelationRows, type FolderRelationNode } from './relations';
 import { createFolderTabsFiller, emptyFolderTabs, type FoundFolderTabs } from './tabfill';
 import { createTimerSet } from './timers';
+import { assignedUserByName, type SiteOption } from '../folder/records';
 
 export type { FoundFolderTabs };
 
@@ -32,6 +33,7 @@ export interface FoundFolderCtrl {
 }
 
 const RELATION_TREE_DELAY = 3000;
+const ASSIGNED_USER_DELAY = 100;
 
 /**
  * The folder screen's state record as the found folder's tab record: the members a found folder
@@ -99,6 +101,12 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs, open
     state,
     selectSearchFolder(item) {
       const token = ++opening;
+      // Whether assigned users show by name or by id, for this folder's Process and History tabs.
+      later(() => {
+        if (token !== opening) return;
+        const options = app.get('dataLayerService').getSiteOptions() as SiteOption[] | null;
+        state.assignedUserConfigurationOptionValue = assignedUserByName(options);
+      }, ASSIGNED_USER_DELAY);
       const features = app.get('AutoUpdateService');
       void features
         .isPresentOnLatestAPI('custom_checklist')

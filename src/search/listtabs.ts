@@ -263,93 +263,11 @@ export function documentGroups(data: FolderDetailsData, fmt: TabFormatters): { g
   return { groups, count: rows.length };
 }
 
-export interface FeeTotals {
-  totalBalanceDue: number;
-  totalUnBilled: number;
-  totalOutstanding: number;
-  totalLeft: number;
-  totalPaid: number;
-  totalPostDated: number;
-  totalNFS: number;
-  totalVoid: number;
-  totalRefund: number;
-  totalTransfer: number;
-}
-
 /** A server amount as a number: texts are read, anything unreadable counts 0. */
 function amountOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   const n = Number(textOf(value).replace(/,/g, '').trim());
   return Number.isFinite(n) ? n : 0;
-}
-
-/** The totals of a folder without fees. */
-export function noFeeTotals(): FeeTotals {
-  return {
-    totalBalanceDue: 0,
-    totalUnBilled: 0,
-    totalOutstanding: 0,
-    totalLeft: 0,
-    totalPaid: 0,
-    totalPostDated: 0,
-    totalNFS: 0,
-    totalVoid: 0,
-    totalRefund: 0,
-    totalTransfer: 0,
-  };
-}
-
-/** The Fee tab of a found folder: amounts always read as numbers, bills ordered by due date then bill number. */
-export function feeGroups(rows: readonly Row[], fmt: TabFormatters): { groups: Row[]; total: FeeTotals; count: number } {
-  const total = noFeeTotals();
-  const groups: Row[] = [];
-  for (const fee of rows) {
-    const left = amountOf(fee.feeleft);
-    const amount = amountOf(fee.feeamount);
-    const bill = amountOf(fee.billnumber);
-    fee.feeleft = left;
-    fee.feeamount = amount;
-    if (amount !== 0 && bill === 0) {
-      total.totalUnBilled += amount;
-      total.totalLeft += amount;
-    }
-    if (left !== 0 && bill !== 0) {
-      total.totalBalanceDue += left;
-      total.totalLeft += left;
-    }
-    if (bill !== 0) total.totalPaid += amount - left;
-    const item = {
-      feecode: fee.feecode,
-      feedesc: fee.feedesc,
-      feecomment: fee.feecomment,
-      feeamount: amount,
-      feeleft: left,
-      ispaid: left === 0 ? 'Yes' : 'No',
-    };
-    const group = groups.find((g) => g.groupcode === fee.billnumber);
-    if (group) {
-      (group.items as Row[]).push(item);
-      group.indivisualOutStanding = (group.indivisualOutStanding as number) + left;
-    } else {
-      groups.push({
-        groupcode: fee.billnumber,
-        items: [item],
-        indivisualOutStanding: left,
-        dategenerated: orEmpty(fmt.shortDate, fee.dategenerated),
-        duedate: orEmpty(fmt.shortDate, fee.duedate),
-        dueAt: emptyText(fee.duedate) ? null : new Date(textOf(fee.duedate)).getTime(),
-      });
-    }
-  }
-  groups.sort((a, b) => {
-    const x = a.dueAt as number | null;
-    const y = b.dueAt as number | null;
-    if (x !== null && y !== null) return x - y;
-    if (x !== null) return -1;
-    if (y !== null) return 1;
-    return amountOf(a.groupcode) - amountOf(b.groupcode);
-  });
-  return { groups, total, count: rows.length };
 }
 
 /** The Fixture tab: groups by fixture group with their quantity totals. */

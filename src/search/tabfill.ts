@@ -28,19 +28,17 @@ import {
   commentGroups,
   convertDocumentDates,
   documentGroups,
-  feeGroups,
   fixtureGroups,
   freeFormTabs,
   historyList,
-  noFeeTotals,
   openProcesses,
   processSelectGroups,
-  type FeeTotals,
   type FolderDetailsData,
   type Group,
 } from './listtabs';
 import type { FolderRelationNode } from './relations';
 import { buildProcessGroups } from '../folder/records';
+import { noFeeTotals, setFeesList, type FeeGroup, type FeeTotals } from '../folder/builders';
 
 type Row = Record<string, unknown>;
 
@@ -57,6 +55,8 @@ export interface FoundFolderTabs {
   supportForMultipleSubtypes: boolean;
   supportForPrimaryProperty: boolean;
   multiplesubtypeflag: boolean;
+  /** Assigned users show by name (site option "AssignedUser"); kept until the next opening sets it. */
+  assignedUserConfigurationOptionValue: boolean;
   showAddInspections: boolean;
   isFolderdetailRelatedView: boolean;
   ProcessTypeList: { value: unknown; name: unknown }[];
@@ -88,7 +88,7 @@ export interface FoundFolderTabs {
   folderDocumentCount: number;
   attachmentInfoList: Group[];
   attachmentcount: string;
-  folderFeeList: Row[];
+  folderFeeList: FeeGroup[];
   folderFeeCount: number;
   total: FeeTotals;
   folderFixtureList: Group[];
@@ -97,6 +97,8 @@ export interface FoundFolderTabs {
   reportCount: number;
   allparnetrsn: unknown[];
   nodes: FolderRelationNode[];
+  /** The tabs' groups opened or closed by a tap: every opening starts from their first state. */
+  collapsed: Record<string, boolean>;
 }
 
 export function emptyFolderTabs(): FoundFolderTabs {
@@ -109,6 +111,7 @@ export function emptyFolderTabs(): FoundFolderTabs {
     supportForMultipleSubtypes: false,
     supportForPrimaryProperty: false,
     multiplesubtypeflag: false,
+    assignedUserConfigurationOptionValue: false,
     showAddInspections: false,
     isFolderdetailRelatedView: false,
     ProcessTypeList: [],
@@ -149,6 +152,7 @@ export function emptyFolderTabs(): FoundFolderTabs {
     reportCount: 0,
     allparnetrsn: [],
     nodes: [],
+    collapsed: {},
   };
 }
 
@@ -254,12 +258,11 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
     counted(state.folderCommentList, commentGroups(record, fmt), (n) => (state.folderCommentCount = n));
     refill(state.folderFeeList, []);
     state.total = noFeeTotals();
-    const fees = listOf((record.FolderFee as { data: unknown }).data);
-    if (Array.isArray((record.FolderFee as { data: unknown }).data)) {
-      const built = feeGroups(fees, fmt);
-      refill(state.folderFeeList, built.groups);
-      state.total = built.total;
-      state.folderFeeCount = built.count;
+    const fees = (record.FolderFee as { data: unknown }).data;
+    if (Array.isArray(fees)) {
+      // The document's fees, in the Search view's rules: amounts as numbers, bills by due date.
+      state.total = setFeesList(state.folderFeeList, fees as Row[], true);
+      state.folderFeeCount = fees.length;
     }
     const fixtures = (record.FolderFixture as { data: unknown }).data;
     if (Array.isArray(fixtures)) counted(state.folderFixtureList, fixtureGroups(fixtures as Row[]), (n) => (state.folderFixtureCount = n));
@@ -285,6 +288,7 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
             'isFolderdetailRelatedView',
             'supportForCustomChecklist',
             'supportForChecklistDisplayOrder',
+            'assignedUserConfigurationOptionValue',
           ].includes(key)
         )
           continue;

@@ -1,6 +1,15 @@
 import { jumpOffset } from '../../src/folder/layout';
 import { describe, expect, it } from 'vitest';
-import { groupAttachments, setFeesList, setPeople, applyInfoChoices, type FeeGroup, type PeopleRecord } from '../../src/folder/builders';
+import {
+  applyInfoChoices,
+  groupAttachments,
+  noFeeTotals,
+  setFeesList,
+  setPeople,
+  type FeeGroup,
+  type PeopleRecord,
+  type Row,
+} from '../../src/folder/builders';
 import { buildProcessGroups, buildProcessSelect } from '../../src/folder/records';
 import { buildRelationTree, checkClickable, type RelationNode } from '../../src/folder/relationtree';
 
@@ -13,7 +22,7 @@ describe('tab list builders', () => {
       { billnumber: 112, feeamount: 10, feeleft: 0 },
       { billnumber: 12, feeamount: '', feeleft: '' },
     ]);
-    expect(total).toEqual({ totalUnBilled: 50, totalBalanceDue: 30, totalLeft: 80, totalPaid: 80 });
+    expect(total).toEqual({ ...noFeeTotals(), totalUnBilled: 50, totalBalanceDue: 30, totalLeft: 80, totalPaid: 80 });
     expect(groups.map((g) => [g.groupcode, g.indivisualOutStanding, g.itemlength])).toEqual([
       [0, 50, 1],
       [12, 30, 2],
@@ -21,6 +30,46 @@ describe('tab list builders', () => {
     ]);
     expect(groups[2].items[0].ispaid).toBe('Yes');
     expect(groups[1].items[0].ispaid).toBe('No');
+  });
+
+  // Local rows come from the database; a found folder's from the server document (amounts as text or numbers).
+  const feeRows = (): Row[] => [
+    { billnumber: 3, feeamount: '80', feeleft: '30', duedate: '2026-02-01', dategenerated: '2026-01-05' },
+    { billnumber: 112, feeamount: 10, feeleft: 0 },
+    { billnumber: 9, feeamount: '1,200.50', feeleft: '200.50', duedate: '2026-03-05' },
+    { billnumber: 0, feeamount: '120.50', feeleft: '120.50' },
+    { billnumber: 5, feeamount: 40, feeleft: 40, duedate: '2027-01-10' },
+    { billnumber: 12, feeamount: 7, feeleft: 7 },
+    { billnumber: 3, feeamount: 20, feeleft: 20 },
+  ];
+  it.each([
+    ['local rows keep the read order and amounts as read', false, [3, 112, 9, 0, 5, 12], '80'],
+    // Due dates by date (Mar 2026 before Jan 2027, which text order would swap), then bill numbers.
+    ['a server document: amounts as numbers, bills by due date, then by bill number', true, [3, 9, 5, 0, 12, 112], 80],
+  ])('fees: %s', (_name, searchView, order, firstAmount) => {
+    const rows = feeRows();
+    const groups: FeeGroup[] = [];
+    const total = setFeesList(groups, rows, searchView);
+    expect(total).toEqual({
+      ...noFeeTotals(),
+      totalUnBilled: 120.5,
+      totalBalanceDue: 297.5,
+      totalLeft: 418,
+      totalPaid: 1060,
+    });
+    expect(groups.map((g) => g.groupcode)).toEqual(order);
+    const bill3 = groups.find((g) => g.groupcode === 3)!;
+    expect([bill3.itemlength, bill3.indivisualOutStanding, bill3.duedate, bill3.dategenerated]).toEqual([
+      2,
+      50,
+      'Feb 01,2026',
+      'Jan 05,2026',
+    ]);
+    expect(bill3.items[0].feeamount).toBe(firstAmount);
+    expect(rows[0].feeamount).toBe(firstAmount);
+    // Every bill opens and closes on its own.
+    expect(new Set(groups.map((g) => g.dataCollapse)).size).toBe(groups.length);
+    expect(groups.find((g) => g.groupcode === 112)!.items[0].ispaid).toBe('Yes');
   });
 
   it('people: templates keep their blanks, one record per person and code, the count counts every row', () => {

@@ -101,7 +101,7 @@ describe('opening a folder or inspection from local data', () => {
       RowId: 100,
     });
     expect([s.PeopleDetails.length, s.peoplecount]).toEqual([1, '(2)']);
-    expect(s.total).toEqual({ totalUnBilled: 50, totalBalanceDue: 30, totalLeft: 80, totalPaid: 70 });
+    expect(s.total).toMatchObject({ totalUnBilled: 50, totalBalanceDue: 30, totalLeft: 80, totalPaid: 70 });
     expect(s.processCount).toBe(1);
     expect(s.memoText).toBe('Gate code 12');
     expect(s.nodes.map((n) => [n.name, n.isclickable, n.children?.[0].isclickable])).toEqual([['F-50', true, false]]);

@@ -75,6 +75,21 @@ describe('people and property search and pick', () => {
     expect(panel.accept()[0]).toMatchObject({ Id: 1, propertyrsn: '901', planlot: '/', address: '12Harbour Road      ' });
   });
 
+  it.each([
+    ['the people field gives up the focus once a search starts', 'people', true, 1],
+    ['the property field keeps it', 'property', true, 0],
+    ['offline no search starts, so the people field keeps it', 'people', false, 0],
+  ] as const)('%s', async (_name, kind, online, releases) => {
+    const t = await setUp();
+    t.platform.network.online = online;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const panel = t.ctrl[kind];
+    panel.state.searchText = 'harbour';
+    panel.onRetrieve();
+    expect(panel.state.searchFieldReleases).toBe(releases);
+    if (online) await until(() => running.backend.requestsTo('logoff.jsp').length === 1);
+  });
+
   it('offline: no request, the message and one log row per attempt', async () => {
     const t = await setUp();
     t.platform.network.online = false;

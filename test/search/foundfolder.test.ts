@@ -34,7 +34,11 @@ describe('opening a found folder', () => {
     expect([t.peoplecount, t.propertycount, t.folderinfocount, t.historycount]).toEqual(['(1)', '(1)', '(2)', '(1)']);
     expect(t.FolderInfoDetails.map((g) => g.key)).toEqual(['Site', 'Ungrouped Infos']);
     expect(t.openProcessList.map((p) => p.processrsn)).toEqual([7050]);
+    expect(t.folderFeeList).toEqual([
+      expect.objectContaining({ groupcode: 0, itemlength: 1, dataCollapse: 0, indivisualOutStanding: 120.5, dategenerated: 'Jan 10,2026' }),
+    ]);
     expect(t.folderFeeList[0].items).toEqual([expect.objectContaining({ feeamount: 120.5, feeleft: 120.5 })]);
+    expect([t.folderFeeCount, t.total.totalUnBilled, t.total.totalLeft, t.total.totalVoid]).toEqual([1, 120.5, 120.5, 0]);
     expect(t.showAddInspections).toBe(true);
     expect(t.nodes).toEqual([]);
     await vi.advanceTimersByTimeAsync(3000);
@@ -86,6 +90,24 @@ describe('opening a found folder', () => {
     await until(() => openLids(running).length === 0);
   });
 
+  it.each([
+    ['"username" in any case shows names', [{ optionkey: 'Process AssignedUser', optionvalue: 'UserName' }], true],
+    ['"userid" shows ids', [{ optionkey: 'assigneduser', optionvalue: 'userid' }], false],
+    ['no option shows ids, whatever the last opening set', [], false],
+  ])('the "AssignedUser" option is read 100 ms after the opening starts: %s', async (_name, options, byName) => {
+    const s = await opened();
+    s.app.get('dataLayerService').siteOptions = options;
+    s.folder.state.assignedUserConfigurationOptionValue = !byName;
+    // Read even when the opening is then refused offline; time runs only when the test moves it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    s.platform.network.goOffline();
+    s.folder.selectSearchFolder({ folderRSN: 41002 });
+    await vi.advanceTimersByTimeAsync(99);
+    expect(s.folder.state.assignedUserConfigurationOptionValue).toBe(!byName);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.folder.state.assignedUserConfigurationOptionValue).toBe(byName);
+  });
+
   it('fills the tabs with the folder tapped last when an earlier opening answers later', async () => {
     const s = await opened();
     running.backend.fail('_FolderDetails.jsp', { delayMs: 400, times: 1 });
@@ -106,9 +128,11 @@ describe('opening a found folder', () => {
   it('refuses offline after emptying the tabs, and a refused log-in sends nothing more', async () => {
     const s = await opened();
     s.folder.state.PeopleDetails.push({ Name: 'left over' });
+    // A group the last folder's tabs left open.
+    s.folder.state.collapsed.propheader1 = true;
     s.platform.network.goOffline();
     s.folder.selectSearchFolder({ folderRSN: 41002 });
-    expect([s.folder.state.PeopleDetails, s.folder.state.fromwhereOpenFolder]).toEqual([[], 'searchBox']);
+    expect([s.folder.state.PeopleDetails, s.folder.state.fromwhereOpenFolder, s.folder.state.collapsed]).toEqual([[], 'searchBox', {}]);
     // The Fee tab's totals read zero, never missing, while no fee came.
     expect(s.folder.state.total).toMatchObject({ totalBalanceDue: 0, totalLeft: 0, totalPaid: 0 });
     expect(s.shown).toEqual([['Unable to get folder detail.</br> Please connect to network and try again', 'error']]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../support/app';
+import { appFormatters } from './formatters';
 import {
-  dayjsFormatters,
   folderInfoGroups,
   folderPrimaryAddress,
   folderSummary,
@@ -18,7 +18,6 @@ import {
   commentGroups,
   convertDocumentDates,
   documentGroups,
-  feeGroups,
   freeFormTabs,
   historyList,
   openProcesses,
@@ -26,12 +25,7 @@ import {
 import { buildRelationTree, parseRelationRows } from '../../src/search/relations';
 
 const { app } = createTestApp();
-const fmt = dayjsFormatters({
-  formatFolderNumber: (r) => app.get('utilService').formatFolderNumber(r),
-  formatAddress: (...p) => app.get('CommonService').formatAddress(...p),
-  getFormattedAddress: (r) => app.get('CommonService').getFormattedAddress(r),
-  phoneFormat: (t) => app.get('utilService').phoneFormat(t),
-});
+const fmt = appFormatters(app);
 const envelope = { error: null, data: [] };
 
 describe('folder summary, people, property and info from a server document', () => {
@@ -183,19 +177,6 @@ describe('process and list tabs from a server document', () => {
     expect(tabs.validFolerFreeFormTabListFF).toHaveLength(1);
     expect(tabs.newProcessFreeformTabIndex[0].tabindex).toBe('2');
     expect((data.FolderFreeFormData as { planted: unknown }[]).map((r) => r.planted)).toEqual([fmt.stamp(Date.UTC(2026, 0, 1, 12)), null]);
-  });
-
-  it('reads fee amounts sent as text as numbers', () => {
-    const fees = feeGroups(
-      [
-        { billnumber: 0, feeamount: '120.50', feeleft: '120.50' },
-        { billnumber: 3, feeamount: '80', feeleft: '30', duedate: '2026-02-01' },
-        { billnumber: 2, feeamount: 10, feeleft: 0, duedate: '2026-01-01' },
-      ],
-      fmt,
-    );
-    expect(fees.total).toMatchObject({ totalUnBilled: 120.5, totalBalanceDue: 30, totalLeft: 150.5, totalPaid: 60 });
-    expect(fees.groups.map((g) => g.groupcode)).toEqual([2, 3, 0]);
   });
 });
 
