@@ -162,11 +162,11 @@ describe('the Property and Fee tabs of a local folder and of a found folder, as 
     await check(page, 'found property');
 
     await overlay.getByRole('tab', { name: /^Fee/ }).click();
-    const bill = overlay.getByRole('button', { name: /Bill # 0/ });
-    expect(await bill.innerText()).toMatch(/Bill # 0 \(1\) Outstanding Balance \(\$\): 120\.50$/);
+    const bill = overlay.getByRole('button', { name: /Bill # 26100/ });
+    expect(await bill.innerText()).toMatch(/Bill # 26100 \(1\) Outstanding Balance \(\$\): 120\.50$/);
     expect(await bill.getAttribute('aria-expanded')).toBe('true');
     const totals = overlay.getByRole('table', { name: 'Fee totals' }).getByRole('cell');
-    expect(await totals.allInnerTexts()).toEqual(['0.00', '120.50', '0.00']);
+    expect(await totals.allInnerTexts()).toEqual(['120.50', '120.50', '0.00']);
     expect(await overlay.getByRole('tabpanel').innerText()).toContain('Permit fee');
     await check(page, 'found fees');
     // A bill closes on its own tap.
