@@ -104,6 +104,7 @@ export function createSearchCtrl(app: Plumvex, host: SearchHost, openFolder: (it
     isScanInProgress: true,
     controlsDisabled: false,
     seeThrough: false,
+    previewInPage: false,
   }) as SearchState;
   const columns = createSearchColumns(kv, state, state.listSearchedItems);
   let token = 0;

@@ -245,6 +245,24 @@ describe('QR code search', () => {
     expect(sent()).toEqual([]);
   });
 
+  it.each([
+    // the build, where the preview shows, and how the page looks during the scan
+    ['a browser', { present: false, uuid: 'Browser', platform: '' }, 'frame', { seeThrough: false, previewInPage: true }],
+    ['iOS', { present: true, uuid: 'd', platform: 'iOS' }, undefined, { seeThrough: true, previewInPage: false }],
+  ])('in %s shows the preview where the inspector sees it, and puts the page back after the read', async (_name, device, where, during) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const { FakeQrScanner } = await import('./fakeqr');
+    const qr = new FakeQrScanner();
+    const s = await searchApp(running, { platform: { qr, device } });
+    s.search.qr.attachPreviewFrame('frame');
+    s.search.qr.scanQRCode();
+    await vi.advanceTimersByTimeAsync(500);
+    const page = () => ({ seeThrough: s.search.state.seeThrough, previewInPage: s.search.state.previewInPage });
+    expect([qr.previewing, qr.frame, page()]).toEqual([true, where, during]);
+    qr.read('mill');
+    expect(page()).toEqual({ seeThrough: false, previewInPage: false });
+  });
+
   it('writes its console line and changes nothing else on a device without a scanner', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     const s = await searchApp(running);
