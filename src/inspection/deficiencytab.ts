@@ -91,6 +91,37 @@ export interface DeficiencyTabCtrl {
   destroy(): void;
 }
 
+/**
+ * The pickers this tab opens: "Choose Info" for its location fields (add view and edit dialog)
+ * and "Choose Clause" for the edited deficiency's texts. They show on this tab, where they are
+ * tapped; every other use of the two pickers shows beside the inspection tab.
+ */
+const TAB_PICKER_ORIGINS: readonly string[] = [
+  'editDeficiencyLocation',
+  'editDeficiencySubLocation',
+  'editDeficiencyLocationCommon',
+  'editDeficiencySubLocationCommon',
+  'fromDefComment',
+  'fromRemedyComment',
+];
+
+/** Whether a picker opened for `origin` (an info picker's origin or a clause picker's target) belongs to this tab. */
+export function isDeficiencyTabPicker(origin: unknown): boolean {
+  return TAB_PICKER_ORIGINS.includes(textOf(origin));
+}
+
+/** The open state of the two pickers, as the inspection tab keeps it. */
+export interface TabPickers {
+  clauses: { fromfield: string; clauseModalOpen: boolean };
+  infos: { itemFromWhere: string; infoModalOpen: boolean };
+}
+
+/** The tab is left: a picker of its own still open is closed, so it cannot show up on another tab. */
+export function closeDeficiencyTabPickers({ clauses, infos }: TabPickers): void {
+  if (clauses.clauseModalOpen && isDeficiencyTabPicker(clauses.fromfield)) clauses.clauseModalOpen = false;
+  if (infos.infoModalOpen && isDeficiencyTabPicker(infos.itemFromWhere)) infos.infoModalOpen = false;
+}
+
 /** Drops the remedies left unticked from each picked deficiency. */
 function removeUnSelectedRemedies(list: DeficiencyEntry[]): void {
   for (const e of list) if (e.remedyItems) e.remedyItems = e.remedyItems.filter((r) => r.isAddedRemedyChecked === true);

@@ -30,16 +30,9 @@ import {
   type PermitFilterVariables,
   type PropertyFilterVariables,
 } from './criteria';
-import {
-  ENTER_SEARCH_VALUE,
-  NO_RECORD_WITH_CRITERIA,
-  SEARCH_IN_PROGRESS,
-  SEARCH_NO_USER,
-  SEARCH_OFFLINE,
-  SEARCH_REFUSED,
-} from './messages';
+import { ENTER_SEARCH_VALUE, NO_RECORD_WITH_CRITERIA, SEARCH_IN_PROGRESS, SEARCH_OFFLINE } from './messages';
 import { lastPage, pageWindow, rowsOf, toAdvancedSearchRow, totalOf, type AdvancedSearchRow } from './rows';
-import { isSearchOffline, openSession, refuseOffline } from './session';
+import { isSearchOffline, openSession, refuseOffline, SEARCH_SESSION_TEXTS } from './session';
 import { ItemsPerPageList, pageSizeOr, readCustomUserSettings, readSavedPageSize, writeSavedPageSize } from './storage';
 import type { SearchBoxItem } from './foundfolder';
 import { createTimerSet } from './timers';
@@ -316,7 +309,7 @@ export function createAdvancedSearchCtrl(
     util().showError(SEARCH_IN_PROGRESS, 'info');
     const mine = ++token;
     const { startIndex, endIndex } = state.asFolderSearchCriteria;
-    openSession(app, state, { noUser: SEARCH_NO_USER, refused: SEARCH_REFUSED, accepted: SEARCH_IN_PROGRESS }, (session) => {
+    openSession(app, state, SEARCH_SESSION_TEXTS, (session) => {
       if (mine !== token) {
         session.logOff();
         return;

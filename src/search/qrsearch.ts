@@ -1,8 +1,11 @@
 /**
- * The QR code search: a scan through the platform's QR scanner, the camera preview behind the
- * page and the main screen's controls disabled while it runs; the text read runs the quick search.
+ * The QR code search: a scan through the platform's QR scanner, the camera preview on show and
+ * the main screen's controls disabled while it runs; the text read runs the quick search. On
+ * iOS the preview stands behind a see-through page; elsewhere (a browser) the page stays opaque,
+ * so the preview shows in the Search panel's preview frame.
  */
 import type { Plumvex } from '../core/plumvex';
+import type { QrPreviewFrame } from '../platform/qr/qr';
 import { QR_NOT_SUPPORTED } from './messages';
 import { createTimerSet } from './timers';
 
@@ -15,12 +18,16 @@ export interface QrSearchState {
   controlsDisabled: boolean;
   /** The page is see-through over the preview (iOS). */
   seeThrough: boolean;
+  /** The preview shows in the Search panel's frame (every build but iOS). */
+  previewInPage: boolean;
 }
 
 export interface QrSearch {
   scanQRCode(): void;
   cancelScanQRCode(): void;
   disableActionWhileScanning(isDisabled: boolean): void;
+  /** The Search panel hands over the element that holds the preview in the page (null when it goes). */
+  attachPreviewFrame(frame: QrPreviewFrame): void;
   /** The Android back button: ends a scan while its preview shows; false when it did nothing. */
   backButton(): boolean;
   /** The device turned: while the preview shows, 500 ms later the scanner is destroyed and a new scan starts. */
@@ -41,6 +48,12 @@ export function createQrSearch(app: Plumvex, state: QrSearchState, hooks: QrSear
   const { later, clearAll } = createTimerSet(app.platform.clock);
   const scanner = () => app.platform.qr;
   const release = app.get('CommonService').on('cancelQRCode', () => qr.cancelScanQRCode());
+  let frame: QrPreviewFrame = null;
+  /** The page and the Search panel as they are without a scan: opaque, no preview in the panel. */
+  const restorePage = () => {
+    state.seeThrough = false;
+    state.previewInPage = false;
+  };
 
   const qr: QrSearch = {
     scanQRCode() {
@@ -53,7 +66,7 @@ export function createQrSearch(app: Plumvex, state: QrSearchState, hooks: QrSear
         }
         state.isScanInProgress = false;
         device.scan((error, text) => {
-          state.seeThrough = false;
+          restorePage();
           // A cancel has already enabled the controls; another error keeps them disabled (and the
           // cancel button enabled) until the scan is cancelled.
           if (error) return;
@@ -62,8 +75,10 @@ export function createQrSearch(app: Plumvex, state: QrSearchState, hooks: QrSear
           state.isScanInProgress = true;
           qr.cancelScanQRCode();
         });
-        device.show();
-        state.seeThrough = app.get('CommonService').isCurrentPlatformIOS();
+        const behind = app.get('CommonService').isCurrentPlatformIOS();
+        device.show(behind ? undefined : (frame ?? undefined));
+        state.seeThrough = behind;
+        state.previewInPage = !behind;
         qr.disableActionWhileScanning(true);
       }, START_DELAY);
       qr.cancelScanQRCode();
@@ -75,12 +90,16 @@ export function createQrSearch(app: Plumvex, state: QrSearchState, hooks: QrSear
       qr.disableActionWhileScanning(false);
       device.destroy(() => {
         state.isScanInProgress = true;
-        state.seeThrough = false;
+        restorePage();
       });
     },
 
     disableActionWhileScanning(isDisabled) {
       state.controlsDisabled = isDisabled;
+    },
+
+    attachPreviewFrame(element) {
+      frame = element;
     },
 
     backButton() {

@@ -8,18 +8,10 @@ import { reactive, watch } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import { readServerSettings } from '../server/settings';
 import type { LookupResult } from '../sync/lookups';
-import {
-  noFolderFound,
-  noFolderOnPage,
-  PAGE_REFUSED,
-  SEARCH_IN_PROGRESS,
-  SEARCH_NO_USER,
-  SEARCH_OFFLINE,
-  SEARCH_REFUSED,
-} from './messages';
+import { noFolderFound, noFolderOnPage, PAGE_REFUSED, SEARCH_IN_PROGRESS, SEARCH_OFFLINE } from './messages';
 import { lastPage, pageWindow, rowsOf, toFolderSearchResult, totalOf, type FolderSearchResult } from './rows';
 import { createSearchColumns, type SearchColumns, type SearchColumnsState } from './searchcolumns';
-import { isSearchOffline, openSession, refuseOffline, type SessionTexts } from './session';
+import { isSearchOffline, openSession, refuseOffline, SEARCH_SESSION_TEXTS, type SessionTexts } from './session';
 import {
   ItemsPerPageList,
   pageSizeOr,
@@ -82,7 +74,7 @@ export interface SearchCtrl {
   destroy(): void;
 }
 
-const SEARCH_TEXTS: SessionTexts = { noUser: SEARCH_NO_USER, refused: SEARCH_REFUSED, accepted: SEARCH_IN_PROGRESS };
+/** A page request whose log-in fails on the network ends quietly, as one made offline does. */
 const PAGE_TEXTS: SessionTexts = { noUser: PAGE_REFUSED, refused: PAGE_REFUSED };
 
 /**
@@ -112,6 +104,7 @@ export function createSearchCtrl(app: Plumvex, host: SearchHost, openFolder: (it
     isScanInProgress: true,
     controlsDisabled: false,
     seeThrough: false,
+    previewInPage: false,
   }) as SearchState;
   const columns = createSearchColumns(kv, state, state.listSearchedItems);
   let token = 0;
@@ -172,7 +165,7 @@ export function createSearchCtrl(app: Plumvex, host: SearchHost, openFolder: (it
     sentWindow = windowKey(1, state.numPerPage);
     Object.assign(criteria, pageWindow(1, state.numPerPage));
     const text = criteria.searchText;
-    send(SEARCH_TEXTS, (rows, total) => {
+    send(SEARCH_SESSION_TEXTS, (rows, total) => {
       state.listSearchedItems.splice(0);
       if (rows.length) {
         state.bigTotalItems = total ?? 1;

@@ -9,7 +9,7 @@ import { judgeLid } from '../server/replytexts';
 import { isDeviceOffline } from '../server/networkservice';
 import { inTabSession, OUTSIDE_SESSION_LOG } from '../server/tabsession';
 import { readServerSettings, readUserSettings, writeUserSettings, type UserSettingsRecord } from '../server/settings';
-import { OFFLINE_LOG_REQUEST, OFFLINE_LOG_RESPONSE } from './messages';
+import { OFFLINE_LOG_REQUEST, OFFLINE_LOG_RESPONSE, SEARCH_IN_PROGRESS, SEARCH_NO_USER, SEARCH_OFFLINE, SEARCH_REFUSED } from './messages';
 import { textOf } from '../core/text';
 
 export interface SessionTexts {
@@ -19,6 +19,27 @@ export interface SessionTexts {
   refused: string;
   /** Shown again once the log-in is accepted; none when absent. */
   accepted?: string;
+  /**
+   * The refusal for lack of network, for a log-in that fails on the network although the
+   * network check read online (the connection went between the two); absent: that ends quietly.
+   */
+  offline?: string;
+}
+
+/**
+ * The texts of a search's log-in (the quick and the advanced search): one that fails on the
+ * network ends with the search's offline refusal instead of silence.
+ */
+export const SEARCH_SESSION_TEXTS: SessionTexts = {
+  noUser: SEARCH_NO_USER,
+  refused: SEARCH_REFUSED,
+  accepted: SEARCH_IN_PROGRESS,
+  offline: SEARCH_OFFLINE,
+};
+
+/** A request that got no answer at all: the network failed (an answer with an error status is no such failure). */
+function failedOnNetwork(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 0;
 }
 
 /** An accepted log-in: its user record and the one log-off it owes. */
@@ -41,7 +62,8 @@ export function refuseOffline(app: Plumvex, toast: string): void {
 
 /**
  * Logs in with the stored credentials and runs `work` with the session once the back end
- * accepts. A failed log-in, or a log-in id holding "Error", ends quietly.
+ * accepts. A failed log-in, or a log-in id holding "Error", ends quietly, except a log-in that
+ * failed on the network where `texts.offline` is given: that ends with the offline refusal.
  */
 export function openSession(app: Plumvex, context: unknown, texts: SessionTexts, work: (session: Session) => void): void {
   const util = app.get('utilService');
@@ -65,7 +87,11 @@ export function openSession(app: Plumvex, context: unknown, texts: SessionTexts,
     context,
     (result) => {
       const reply = result?.response as LoginResponse | '' | undefined;
-      if (result?.error || !reply) return;
+      if (result?.error) {
+        if (texts.offline && failedOnNetwork(result.error)) refuseOffline(app, texts.offline);
+        return;
+      }
+      if (!reply) return;
       const verdict = judgeLid(reply.lid);
       if (verdict === 'refused') {
         util.showError(texts.refused, 'error');

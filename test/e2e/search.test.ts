@@ -1,20 +1,55 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium, type Browser, type Page, type Route } from 'playwright-core';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
-import { expectAccessible } from '../support/axe';
-import { installClock, runClockUntil } from '../support/fullsync';
+import { expectAccessible, PHONE, TABLET } from '../support/axe';
+import { CLOCK_START, fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SearchPages } from '../backend/pages/search';
+import { startCompleteBackend, type CompleteBackend } from '../backend/complete';
+import { demoDataset } from '../backend/demo';
+import { inFront } from './infront';
+
+/** The QR code of a text, made here. */
+async function qrCode(text: string, options: object) {
+  const wasm = readFileSync(join(process.cwd(), 'node_modules/zxing-wasm/dist/writer/zxing_writer.wasm'));
+  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
+  const written = await writeBarcode(text, { format: 'QRCode', ...options } as never);
+  if (!written.image) throw new Error(`no QR image: ${written.error}`);
+  return written;
+}
 
 /** A QR code image made here, as base64 PNG. */
 async function qrPng(text: string): Promise<string> {
-  const wasm = readFileSync(join(process.cwd(), 'node_modules/zxing-wasm/dist/writer/zxing_writer.wasm'));
-  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
-  const { image, error } = await writeBarcode(text, { format: 'QRCode', scale: 6 } as never);
-  if (!image) throw new Error(`no QR image: ${error}`);
-  return Buffer.from(await image.arrayBuffer()).toString('base64');
+  const { image } = await qrCode(text, { scale: 6 });
+  return Buffer.from(await image!.arrayBuffer()).toString('base64');
+}
+
+/**
+ * A camera picture of a QR code as a one-frame video (YUV4MPEG2, 640x480, grey): what the
+ * browser's fake camera shows. The code's modules come from its text drawing, two module rows
+ * a character ("▀" top, "▄" bottom, "█" both dark).
+ */
+async function qrVideo(text: string): Promise<Buffer> {
+  const { utf8 } = await qrCode(text, {});
+  const lines = utf8.split('\n').filter((line) => line.length > 0);
+  const dark = lines.flatMap((line) => [[...line].map((c) => c === '▀' || c === '█'), [...line].map((c) => c === '▄' || c === '█')]);
+  const [width, height, scale] = [640, 480, 12];
+  const luma = Buffer.alloc(width * height, 235);
+  const left = Math.floor((width - dark[0].length * scale) / 2);
+  const top = Math.floor((height - dark.length * scale) / 2);
+  dark.forEach((row, y) =>
+    row.forEach((on, x) => {
+      if (!on) return;
+      for (let dy = 0; dy < scale; dy++)
+        luma.fill(16, (top + y * scale + dy) * width + left + x * scale, (top + y * scale + dy) * width + left + (x + 1) * scale);
+    }),
+  );
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]);
 }
 
 // A new inspector searches the back end: by text, opens a found folder, scans a QR code, and
@@ -117,4 +152,123 @@ describe('online search in the browser', () => {
     await expect.poll(() => running.login.openLids().length, { timeout: 10000 }).toBe(0);
     await context.close();
   });
+});
+
+// The search roads on the app's own main page against the back end of `npm start`, after the
+// log-in and a full sync: the QR scan with the browser's camera (a fake device that films a QR
+// code), a search whose log-in fails on the network, and a folder opened from the advanced search.
+describe('online search on the main page', () => {
+  const served = useServedApp();
+  let running: CompleteBackend;
+  let camera: Browser;
+  let folder: string;
+  beforeAll(async () => {
+    running = await startCompleteBackend({
+      data: demoDataset(new Date(CLOCK_START)).seed('validsitemobileoption', [
+        { optionkey: 'Enable QR Code Search', optionvalue: 'yes', comments: 'QR code folder search' },
+      ]),
+    });
+    folder = mkdtempSync(join(tmpdir(), 'corvela-camera-'));
+    const film = join(folder, 'qr.y4m');
+    writeFileSync(film, await qrVideo('Mill Lane'));
+    camera = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${film}`,
+      ],
+    });
+  });
+  afterAll(async () => {
+    await camera?.close();
+    await running?.stop();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  const searchBox = (page: Page) => page.getByRole('searchbox', { name: 'Search text' });
+  const rows = (page: Page) => page.getByRole('list', { name: 'Search results' }).getByRole('button');
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const)(
+    'at %s width: the camera picture shows while scanning, a log-in lost on the network says so, a found folder opens in front',
+    async (name, size) => {
+      // No service worker: the code reader's module is fetched from the network, where the test holds it.
+      const context = await camera.newContext({ viewport: size, permissions: ['camera'], serviceWorkers: 'block' });
+      const page = await context.newPage();
+      const checked = async (screen: string) => {
+        await page.screenshot({ path: screenshotPath(`search-main-${name}-${screen.replace(/ /g, '-')}`) });
+        await expectAccessible(page, `${screen} at ${name} width`, [size]);
+      };
+      await installClock(page);
+      await fullSyncThroughApp(page, served.url, running.url, 'jsmith', 'Secret&+=%#1');
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByRole('button', { name: 'Views' }).click();
+      await page.getByRole('menuitem', { name: 'Search' }).click();
+      await searchBox(page).waitFor();
+      await checked('search view');
+
+      // The back end goes away while the network check still reads online: the log-in fails on
+      // the network, and the search ends with its offline message.
+      const port = Number(new URL(running.url).port);
+      await running.backend.stop();
+      await searchBox(page).fill('mill');
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      const offline = page.getByText(/^Unable to search folder\.\s*Please connect to network and try again$/);
+      await offline.waitFor();
+      await checked('search offline message');
+      await running.backend.start(port);
+
+      // The QR scan: while the code reader is still loading, the camera picture shows in the
+      // Search panel, in front; once it reads the code, the search runs with its text.
+      let held: Route | undefined;
+      const reader = new Promise<void>((resolve) => {
+        void page.route('**/zxing_reader*.wasm', (route) => {
+          held = route;
+          resolve();
+        });
+      });
+      await page.getByRole('button', { name: 'Scan QR code' }).click();
+      const preview = page.getByRole('img', { name: 'Camera preview' });
+      await runClockUntil(page, preview);
+      await reader;
+      const video = preview.locator('video');
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0)).toBe(true);
+      expect(await inFront(video)).toBe(true);
+      await checked('qr scan preview');
+      await held!.continue();
+      await expect.poll(() => searchBox(page).inputValue(), { timeout: 20000 }).toBe('Mill Lane');
+      await expect.poll(() => rows(page).first().innerText(), { timeout: 15000 }).toContain('Mill Lane');
+      await expect.poll(() => preview.isVisible()).toBe(false);
+      expect(running.backend.requestsTo('_SearchFolderFullText.jsp').at(-1)!.fields).toMatchObject({ ST: 'Mill Lane', SI: '0' });
+
+      // A folder tapped in the advanced search results opens in front of them; closing it shows them again.
+      await page.getByRole('button', { name: 'Advanced Search' }).click();
+      const heading = page.getByRole('heading', { name: 'Advanced Search' });
+      await heading.waitFor();
+      // The form's pick lists are read from the database as it opens; then the street is typed.
+      await page.evaluate(() => window.corvelaTestIdle?.());
+      await page.getByLabel('Street Name').fill('Mill');
+      await page.getByLabel('Street Name').blur();
+      await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+      const found = page.getByRole('list', { name: 'Advanced search results' }).getByRole('button');
+      await runClockUntil(page, found.first());
+      await checked('advanced search results');
+      await found.first().click();
+      const overlay = page.getByRole('region', { name: 'Folder detail' });
+      await runClockUntil(page, overlay.locator('.folder-line'));
+      expect(await inFront(overlay)).toBe(true);
+      expect(await inFront(found.first())).toBe(false);
+      await checked('folder from advanced search');
+      await overlay.getByRole('button', { name: 'Close', exact: true }).click();
+      await expect.poll(() => inFront(found.first())).toBe(true);
+      await context.close();
+    },
+    240000,
+  );
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDeficiencyTabCtrl, type DeficiencyTabCtrl } from '../../src/inspection/deficiencytab';
+import { closeDeficiencyTabPickers, createDeficiencyTabCtrl, type DeficiencyTabCtrl } from '../../src/inspection/deficiencytab';
 import { createDeficiencyEditCtrl, type DeficiencyEditCtrl } from '../../src/inspection/deficiencyedit';
 import { getRemedyText, type CatalogNode } from '../../src/inspection/deficiencycatalog';
 import { DEFICIENCY_TEXTS as D } from '../../src/inspection/texts';
@@ -258,5 +258,28 @@ describe('deleting', () => {
     expect(toastTexts(t)).toEqual([D.deleted]);
     expect(await rows()).toEqual([]);
     expect(tab.state.addView).toBe(true);
+  });
+});
+
+describe('the pickers of the tab', () => {
+  it.each([
+    // origin of the open picker, and whether leaving the tab closes it
+    ['editDeficiencyLocationCommon', true],
+    ['editDeficiencySubLocationCommon', true],
+    ['editDeficiencyLocation', true],
+    ['editDeficiencySubLocation', true],
+    ['fromDefComment', true],
+    ['fromRemedyComment', true],
+    ['folderprocessinfo', false],
+    ['folderinfo', false],
+    ['fromAttemptComment', false],
+    ['fromChecklist', false],
+  ])('leaving the tab with the picker of %s open closes it: %s', (origin, closed) => {
+    const pickers = {
+      clauses: { fromfield: origin, clauseModalOpen: true },
+      infos: { itemFromWhere: origin, infoModalOpen: true },
+    };
+    closeDeficiencyTabPickers(pickers);
+    expect([pickers.clauses.clauseModalOpen, pickers.infos.infoModalOpen]).toEqual([!closed, !closed]);
   });
 });

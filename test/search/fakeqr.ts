@@ -5,6 +5,8 @@ export class FakeQrScanner implements QrScanner {
   private completion: QrScanCompletion | null = null;
   scanning = false;
   previewing = false;
+  /** Where the preview was last shown: the page's frame, or undefined for behind the page. */
+  frame: unknown = undefined;
   destroyed = 0;
 
   scan(completion: QrScanCompletion): void {
@@ -12,8 +14,9 @@ export class FakeQrScanner implements QrScanner {
     this.scanning = true;
   }
 
-  show(): void {
+  show(frame?: unknown): void {
     this.previewing = true;
+    this.frame = frame;
   }
 
   destroy(done?: () => void): void {

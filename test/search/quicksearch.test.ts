@@ -136,6 +136,58 @@ describe('quick folder search', () => {
   });
 });
 
+describe('a search whose log-in fails on the network while the network check reads online', () => {
+  // Nothing listens on the discard port of the loopback: the log-in gets no answer at all.
+  const unreachable = { ...running, url: 'http://127.0.0.1:9/' };
+  const logRows = async (s: Awaited<ReturnType<typeof searchApp>>) =>
+    ((await s.app.get('dataLayerService').getEaiHistory()).data ?? []).map((r) => [r.request, r.response]);
+  const offlineRow = ['Error while searching folder', 'Unable to search folder. Please connect to network and try again.'];
+
+  it.each([
+    [
+      'the quick search',
+      (s: Awaited<ReturnType<typeof searchApp>>) => {
+        s.search.state.folderSearchCriteria.searchTextValue = 'mill';
+        s.search.onFolderSearch();
+      },
+    ],
+    [
+      'the advanced search',
+      (s: Awaited<ReturnType<typeof searchApp>>) => {
+        s.advanced.state.permitFilterVariables.permitFolderName = 'Harbour';
+        s.advanced.onFolderAdvancedSearch(true);
+      },
+    ],
+  ])('%s ends with the offline message and its log row', async (_name, start) => {
+    const s = await searchApp(unreachable);
+    start(s);
+    await until(() => s.shown.length === 2);
+    expect(s.shown).toEqual([
+      ['Search in progress.', 'info'],
+      ['Unable to search folder.</br> Please connect to network and try again', 'error'],
+    ]);
+    await vi.waitFor(async () => expect(await logRows(s)).toContainEqual(offlineRow));
+  });
+
+  it('keeps a page request quiet, and a log-in answered with an error status too', async () => {
+    // The log-in's answer (or its absence) is written to the console before its completion runs.
+    const loggedIn = (t: Awaited<ReturnType<typeof searchApp>>, status: number) =>
+      t.platform.console.entries.some((e) => e.args.join(' ').includes(`answered status ${status} `));
+    const s = await searchApp(unreachable);
+    s.search.state.folderSearchCriteria.searchText = 'mill';
+    s.search.state.bigTotalItems = 40;
+    s.search.setPage(2);
+    running.backend.fail('logon.jsp', { status: 500 });
+    const answered = await searchApp(running);
+    answered.search.state.folderSearchCriteria.searchTextValue = 'mill';
+    answered.search.onFolderSearch();
+    await until(() => loggedIn(s, 0) && loggedIn(answered, 500));
+    expect(s.shown).toEqual([]);
+    expect(answered.shown).toEqual([['Search in progress.', 'info']]);
+    expect([...(await logRows(s)), ...(await logRows(answered))]).not.toContainEqual(offlineRow);
+  });
+});
+
 describe('QR code search', () => {
   it('empties the box, scans after 500 ms with the controls disabled, and searches the text read with its blanks', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
@@ -191,6 +243,24 @@ describe('QR code search', () => {
     expect(qr.scanning).toBe(true);
     await vi.runOnlyPendingTimersAsync();
     expect(sent()).toEqual([]);
+  });
+
+  it.each([
+    // the build, where the preview shows, and how the page looks during the scan
+    ['a browser', { present: false, uuid: 'Browser', platform: '' }, 'frame', { seeThrough: false, previewInPage: true }],
+    ['iOS', { present: true, uuid: 'd', platform: 'iOS' }, undefined, { seeThrough: true, previewInPage: false }],
+  ])('in %s shows the preview where the inspector sees it, and puts the page back after the read', async (_name, device, where, during) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const { FakeQrScanner } = await import('./fakeqr');
+    const qr = new FakeQrScanner();
+    const s = await searchApp(running, { platform: { qr, device } });
+    s.search.qr.attachPreviewFrame('frame');
+    s.search.qr.scanQRCode();
+    await vi.advanceTimersByTimeAsync(500);
+    const page = () => ({ seeThrough: s.search.state.seeThrough, previewInPage: s.search.state.previewInPage });
+    expect([qr.previewing, qr.frame, page()]).toEqual([true, where, during]);
+    qr.read('mill');
+    expect(page()).toEqual({ seeThrough: false, previewInPage: false });
   });
 
   it('writes its console line and changes nothing else on a device without a scanner', async () => {

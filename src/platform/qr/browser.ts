@@ -1,9 +1,10 @@
 /**
  * The browser's QR scanner: the camera's frames go to the BarcodeDetector of the browser where
  * it reads QR codes, else to the `barcode-detector` polyfill (ZXing in WebAssembly, the same
- * API, its module served with the app). The preview is a video element behind the page.
+ * API, its module served with the app). The preview is a video element behind the page, or
+ * inside the element the page hands over.
  */
-import { QR_SCAN_CANCELLED, type QrScanCompletion, type QrScanner, type QrScannerStatus } from './qr';
+import { QR_SCAN_CANCELLED, type QrPreviewFrame, type QrScanCompletion, type QrScanner, type QrScannerStatus } from './qr';
 
 /** Where frames come from: the camera, or a scripted source in tests. */
 export interface QrFrameSource {
@@ -69,6 +70,8 @@ export function createBrowserQrScanner(options: BrowserQrOptions = {}): QrScanne
   let detector: Promise<DetectorLike> | null = null;
   let source: QrFrameSource | null = null;
   let preview: HTMLElement | null = null;
+  /** The page's element that holds the preview; none: the preview stands behind the page. */
+  let frame: HTMLElement | null = null;
   let completion: QrScanCompletion | null = null;
   let timer: number | null = null;
   let shown = false;
@@ -84,10 +87,13 @@ export function createBrowserQrScanner(options: BrowserQrOptions = {}): QrScanne
 
   const place = () => {
     if (!preview || !shown) return;
-    Object.assign(preview.style, { position: 'fixed', inset: '0', width: '100%', height: '100%', objectFit: 'cover', zIndex: '-1' });
+    const style = { width: '100%', height: '100%', objectFit: 'cover' };
+    if (frame) Object.assign(preview.style, style, { display: 'block', position: '', inset: '', zIndex: '' });
+    else Object.assign(preview.style, style, { position: 'fixed', inset: '0', zIndex: '-1' });
     preview.setAttribute('aria-hidden', 'true');
     preview.dataset.qrPreview = 'yes';
-    if (!preview.isConnected) document.body.appendChild(preview);
+    const parent = frame ?? document.body;
+    if (preview.parentElement !== parent) parent.appendChild(preview);
   };
 
   const stopCamera = () => {
@@ -95,6 +101,7 @@ export function createBrowserQrScanner(options: BrowserQrOptions = {}): QrScanne
     source = null;
     preview?.remove();
     preview = null;
+    frame = null;
     shown = false;
   };
 
@@ -132,8 +139,9 @@ export function createBrowserQrScanner(options: BrowserQrOptions = {}): QrScanne
         },
       );
     },
-    show() {
+    show(where?: QrPreviewFrame) {
       shown = true;
+      frame = typeof HTMLElement !== 'undefined' && where instanceof HTMLElement ? where : null;
       place();
     },
     destroy(done) {
