@@ -198,7 +198,7 @@ describe('attachments, signatures and reports in the browser', () => {
       // Ids and names never stand in for a global of the page.
       [
         '<img id="google" name="google" src="x.png"><span id="x">k</span>',
-        '<img id="user-content-google" name="user-content-google" src="x.png"><span id="user-content-x">k</span>',
+        '<img src="x.png" name="user-content-google" id="user-content-google"><span id="user-content-x">k</span>',
       ],
       [
         '<p><b>B</b> <i>I</i> <u>U</u><br><span class="c">s</span></p><ul><li>l</li></ul><table><tbody><tr><td>t</td></tr></tbody></table>',

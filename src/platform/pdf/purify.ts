@@ -36,6 +36,9 @@ const DROPPED_ELEMENTS = [
   'style',
 ];
 
+/** Form controls go with their text: a caption or a choice left behind would only mislead. */
+const DROPPED_WITH_CONTENT = ['button', 'select', 'option', 'optgroup', 'datalist', 'textarea', 'output'];
+
 /** Attributes that tie an element to a form or send one. */
 const DROPPED_ATTRIBUTES = ['form', 'action', 'formaction', 'formmethod', 'formtarget', 'formenctype', 'formnovalidate'];
 
@@ -68,6 +71,7 @@ export function createPurifier(window: Window): HtmlSanitizer {
   const config = {
     RETURN_DOM_FRAGMENT: true as const,
     FORBID_TAGS: DROPPED_ELEMENTS,
+    ADD_FORBID_CONTENTS: DROPPED_WITH_CONTENT,
     FORBID_ATTR: DROPPED_ATTRIBUTES,
     ADD_ATTR: BINDING_ATTRIBUTES,
     ALLOWED_URI_REGEXP: SAFE_URI,
