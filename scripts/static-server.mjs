@@ -35,7 +35,8 @@ const MAPS_FONT_HOST = 'https://fonts.gstatic.com';
  * inline; SQLite and the QR reader compile WebAssembly. The back end is whatever host the
  * administrator types, so requests may go to any http or https origin. Styles allow inline
  * style elements: the calendar and the PDF rendering inject their own; the calendar's icon font
- * is a data address.
+ * is a data address. No page sets a base address, and no form of the app is ever submitted (the
+ * log-in form is handled in the page), so a form that gets in can send nowhere.
  */
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -46,7 +47,8 @@ const CONTENT_SECURITY_POLICY = [
   "connect-src 'self' http: https:",
   "worker-src 'self' blob:",
   "object-src 'none'",
-  "base-uri 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
   "frame-ancestors 'none'",
 ].join('; ');
 

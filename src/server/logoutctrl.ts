@@ -30,6 +30,32 @@ export interface NavCtrl {
   changeVersionStyle(mainFullSyncDone?: boolean): 'rightEndMove' | 'rightMove';
 }
 
+/** What a session's end stops in the tab: a running sync at its next step, and the sync reminder. */
+function stopSessionWork(app: Plumvex): void {
+  const common = app.get('CommonService');
+  common.allowSync = false;
+  const stopReminder = common.getCompleteSyncReminder();
+  if (typeof stopReminder === 'function') {
+    stopReminder();
+    common.setCompleteSyncReminder(null);
+  }
+}
+
+/**
+ * A log-out in another tab of the app ends this tab's session too. When this tab shows the main
+ * page (`onMainPage`), the QR scanner is cancelled and the session's work stops as at a log-out
+ * here, then `toLogin` opens the log-in page. Returns the release.
+ */
+export function followLogoutElsewhere(app: Plumvex, onMainPage: () => boolean, toLogin: () => void): () => void {
+  return app.platform.session.onEndedElsewhere(() => {
+    if (!onMainPage()) return;
+    app.get('CommonService').broadcast('cancelQRCode', {});
+    stopSessionWork(app);
+    toLogin();
+    routeState(app)?.resetUserID?.();
+  });
+}
+
 /** The navigation bar's buttons: "Quick Sync" once a full sync is done, and the local log-out. */
 export function createLogoutCtrl(app: Plumvex, navigate: (path: string) => void): LogoutCtrl {
   const common = () => app.get('CommonService');
@@ -64,15 +90,10 @@ export function createLogoutCtrl(app: Plumvex, navigate: (path: string) => void)
             onTap: () => {
               common().completeSpinner();
               util().allowShowMessage = true;
-              common().allowSync = false;
               // The tab's session ends at once: from here the main page and every online action need a new log-in.
               endTabSession(app);
               util().showError(LOGOUT_DONE, 'error');
-              const stopReminder = common().getCompleteSyncReminder();
-              if (typeof stopReminder === 'function') {
-                stopReminder();
-                common().setCompleteSyncReminder(null);
-              }
+              stopSessionWork(app);
               later(() => {
                 state.blocked = false;
                 toast.setOptions(common().getDefaultToastrOptions());

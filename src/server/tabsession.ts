@@ -19,9 +19,27 @@ export function inTabSession(app: Plumvex): boolean {
   return app.platform.session.isOpen();
 }
 
-/** A move to the main page: allowed within a session, else it goes to the log-in page in its place. */
-export function mainPageGuard(app: Plumvex): true | { path: string; replace: true } {
-  return inTabSession(app) ? true : { path: LOGIN_PATH, replace: true };
+/** Whether the local database opens in this tab (another tab of the app may hold it). */
+function databaseOpens(app: Plumvex): Promise<boolean> {
+  const database = app.get('dbInitService').getdatabase();
+  return database
+    ? database.ready.then(
+        () => true,
+        () => false,
+      )
+    : Promise.resolve(false);
+}
+
+/**
+ * A move to the main page: allowed within a session once `loadSession` has loaded what the page
+ * needs and the local database is open, else it goes to the log-in page in its place (which says
+ * why the database could not be opened, as when another tab of the app holds it).
+ */
+export async function mainPageGuard(app: Plumvex, loadSession: () => Promise<void>): Promise<true | { path: string; replace: true }> {
+  const toLogin = { path: LOGIN_PATH, replace: true } as const;
+  if (!inTabSession(app)) return toLogin;
+  const [opens] = await Promise.all([databaseOpens(app), loadSession()]);
+  return opens ? true : toLogin;
 }
 
 /** Logged when something that would log in to the back end is asked for outside the session. */

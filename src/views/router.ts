@@ -1,13 +1,15 @@
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
 import type { Plumvex } from '../core/plumvex';
 import { mainPageGuard } from '../server/tabsession';
+import { followLogoutElsewhere } from '../server/logoutctrl';
 import LoginPage from './Updatedlogin.vue';
 import { assembled, type SessionLoader } from './keys';
 
 /**
  * Hash routes: "/main" and "/login"; every other address goes to "/login". The main page opens
  * only within the tab's log-in session: any other way there (an address typed or loaded, Back
- * after log-out) lands on "/login". A move to the main page waits for `loadSession`.
+ * after log-out, a log-out in another tab) lands on "/login", and so does a tab whose database
+ * another tab holds. A move to the main page waits for `loadSession`.
  */
 export function createAppRouter(
   app: Plumvex,
@@ -24,11 +26,12 @@ export function createAppRouter(
       { path: '/:pathMatch(.*)*', redirect: '/login' },
     ],
   });
-  router.beforeEach(async (to) => {
-    if (to.name !== 'main') return true;
-    const verdict = mainPageGuard(app);
-    if (verdict === true) await loadSession();
-    return verdict;
-  });
+  router.beforeEach((to) => (to.name === 'main' ? mainPageGuard(app, loadSession) : true));
+  // A log-out in another tab of the app ends this tab's session too: its main page gives way.
+  followLogoutElsewhere(
+    app,
+    () => router.currentRoute.value.name === 'main',
+    () => void router.replace('/login'),
+  );
   return router;
 }

@@ -178,7 +178,7 @@ describe('attachments, signatures and reports in the browser', () => {
     await context.close();
   });
 
-  it("the app's sanitizer keeps no script, frame, object, event attribute or script address", async () => {
+  it("the app's sanitizer keeps text formatting and no script, frame, object, style, form, control, event attribute, script address or global name", async () => {
     const context = await served.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
     await page.goto(`${served.url}test/e2e/pages/attachments.html`);
@@ -188,11 +188,22 @@ describe('attachments, signatures and reports in the browser', () => {
       ['<iframe src="https://a"></iframe><object data="x"></object><embed src="x"><p>k</p>', '<p>k</p>'],
       ['<a href="javascript:x()">a</a><a href="data:text/html,x">b</a>', '<a>a</a><a>b</a>'],
       [
-        '<img src="data:image/png;base64,AAAA"><a href="https://e.org/">c</a>',
-        '<img src="data:image/png;base64,AAAA"><a href="https://e.org/">c</a>',
+        '<img src="data:image/png;base64,AAAA"><a href="https://e.org/" target="app">c</a>',
+        '<img src="data:image/png;base64,AAAA"><a href="https://e.org/" target="_blank" rel="noopener noreferrer">c</a>',
       ],
       ['<li ng-repeat="d in list">{{d}}</li>', '<li ng-repeat="d in list">{{d}}</li>'],
-      ['<form action="https://e.org"><input name="q"></form><style>*{}</style>', ''],
+      ['<form action="https://e.org"><input name="q"><p>k</p></form><style>*{}</style>', '<p>k</p>'],
+      ['<button formaction="https://e.org">b</button><select><option>o</option></select><textarea>t</textarea>', ''],
+      ['<base href="https://e.org/"><link rel="stylesheet" href="x.css"><b>k</b>', '<b>k</b>'],
+      // Ids and names never stand in for a global of the page.
+      [
+        '<img id="google" name="google" src="x.png"><span id="x">k</span>',
+        '<img src="x.png" name="user-content-google" id="user-content-google"><span id="user-content-x">k</span>',
+      ],
+      [
+        '<p><b>B</b> <i>I</i> <u>U</u><br><span class="c">s</span></p><ul><li>l</li></ul><table><tbody><tr><td>t</td></tr></tbody></table>',
+        '<p><b>B</b> <i>I</i> <u>U</u><br><span class="c">s</span></p><ul><li>l</li></ul><table><tbody><tr><td>t</td></tr></tbody></table>',
+      ],
     ];
     for (const [html, expected] of cases) {
       expect(await page.evaluate((text) => window.corvelaAttach.sanitize(text), html)).toBe(expected);

@@ -106,6 +106,9 @@ describe('the static server of the build', () => {
     expect(policy.get('script-src')).toEqual(["'self'", 'https://maps.googleapis.com', "'wasm-unsafe-eval'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    // No page sets a base address or submits a form anywhere.
+    expect(policy.get('base-uri')).toEqual(["'none'"]);
+    expect(policy.get('form-action')).toEqual(["'none'"]);
     // The back end is any host the administrator types.
     expect(policy.get('connect-src')).toEqual(["'self'", 'http:', 'https:']);
     expect(policy.get('worker-src')).toEqual(["'self'", 'blob:']);

@@ -7,6 +7,7 @@ import type { HttpClient } from '../../src/platform/http/http';
 import { createSyncCommands, type SyncCommandsHost } from '../../src/sync/synccommands';
 import { openSession } from '../../src/search/session';
 import { createAppRouter } from '../../src/views/router';
+import { OPEN_IN_OTHER_TAB } from '../../src/platform/database/protocol';
 import { FakeTabSession } from '../support/platform';
 import { createTestApp } from '../support/app';
 import { fullThenQuick, PASSWORD, syncRig, until, type SyncRig } from '../sync/backendsync';
@@ -164,5 +165,48 @@ describe('the route to the main page', () => {
     expect(router.currentRoute.value.fullPath).toBe('/login');
     await router.push('/main');
     expect(router.currentRoute.value.fullPath).toBe('/login');
+  });
+});
+
+describe('the main page and the other tabs of the app', () => {
+  /** A database another tab of the app holds: it never opens here. */
+  const heldElsewhere = () => ({
+    open: (name: string) => ({
+      name,
+      ready: Promise.reject(new Error(OPEN_IN_OTHER_TAB)),
+      transaction: (_body: unknown, onError?: (error: { code: number; message: string }) => void) =>
+        onError?.({ code: 0, message: OPEN_IN_OTHER_TAB }),
+      exportFile: () => Promise.reject(new Error(OPEN_IN_OTHER_TAB)),
+      close: () => Promise.resolve(),
+    }),
+  });
+
+  it('within a session, a tab whose database another tab holds lands on the log-in page', async () => {
+    const { app } = createTestApp({ platform: { session: new FakeTabSession(true), database: heldElsewhere() } });
+    const router = createAppRouter(app, createMemoryHistory());
+    await router.push('/main');
+    expect(router.currentRoute.value.fullPath).toBe('/login');
+  });
+
+  it('a log-out in another tab stops the sync and the reminder of the main page and leaves it for the log-in page', async () => {
+    const session = new FakeTabSession(true);
+    const { app } = createTestApp({ platform: { session } });
+    const router = createAppRouter(app, createMemoryHistory());
+    await router.push('/main');
+    expect(router.currentRoute.value.fullPath).toBe('/main');
+    const common = app.get('CommonService');
+    const reminder = vi.fn();
+    common.setCompleteSyncReminder(reminder);
+    const cancelled = vi.fn();
+    common.on('cancelQRCode', cancelled);
+
+    session.endElsewhere();
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/login'));
+    expect([common.allowSync, reminder.mock.calls.length, common.getCompleteSyncReminder(), cancelled.mock.calls.length]).toEqual([
+      false,
+      1,
+      null,
+      1,
+    ]);
   });
 });

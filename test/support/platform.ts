@@ -41,6 +41,7 @@ class MemoryKeyValueStore implements KeyValueStore {
  * is open unless the test gives one made closed (`new FakeTabSession(false)`) or ends it.
  */
 export class FakeTabSession implements TabSession {
+  private readonly endedElsewhere = new Set<() => void>();
   constructor(public open = true) {}
   isOpen() {
     return this.open;
@@ -50,6 +51,16 @@ export class FakeTabSession implements TabSession {
   }
   end() {
     this.open = false;
+  }
+  onEndedElsewhere(listener: () => void) {
+    this.endedElsewhere.add(listener);
+    return () => void this.endedElsewhere.delete(listener);
+  }
+  /** A log-out in another tab of the app: the session ends here too, and the listeners hear of it. */
+  endElsewhere() {
+    if (!this.open) return;
+    this.open = false;
+    for (const listener of [...this.endedElsewhere]) listener();
   }
 }
 
