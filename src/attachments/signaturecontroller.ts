@@ -311,3 +311,25 @@ declare module '../core/plumvex' {
     SignCtrl: (mode: 'inspection' | 'bulk', host: SignatureHost) => SignCtrl;
   }
 }
+
+/** What the pad commands below carry: the record whose signature they act on. */
+interface PadCommand {
+  processinfo: SignatureRecord;
+}
+
+/**
+ * The commands a pad takes from the screens that hold it: "onSaveImage" and "onClearImage" for
+ * the inspection pad, the others for the bulk-entry pad.
+ */
+declare module '../core/common/events' {
+  interface EventMap {
+    onSaveImage: [command: PadCommand];
+    onClearImage: [command: PadCommand];
+    OnEditSignatureChanged: [record: SignatureRecord];
+    clearImageCanavas: [command: PadCommand];
+    drawCanvas: [command: PadCommand];
+    onEditSaveImage: [command: PadCommand];
+    onEditClearImage: [command: PadCommand];
+    onAddAttempt: [command: PadCommand];
+  }
+}

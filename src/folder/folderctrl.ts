@@ -545,3 +545,18 @@ declare module '../core/plumvex' {
     FolderCtrl: (host: FolderHostState) => FolderCtrl;
   }
 }
+
+declare module '../core/common/events' {
+  interface EventMap {
+    /** The Deficiencies tab header was tapped: the deficiency tab shows the selected work item's list. */
+    ViewChanged: [item: Record<string, unknown> | null | undefined];
+    /** The Report tab was selected: the report screen shows its list again. */
+    closeOpenedReport: [];
+    /** The Folder tab was selected: the folder's free forms, with the folder key and the tab entries. */
+    selectFoldertab: [folderrsn: unknown, entries: Row[]];
+    /** A free-form tab of the folder or of the inspection was selected. */
+    selectFreeFormTab: [code: unknown, folderrsn: unknown, formType: unknown, parentname: unknown, processrsn: unknown, tablename: unknown];
+    /** A related folder found online was chosen: the found-folder screen opens it. */
+    selectSearchFolder: [item: { folderRSN: unknown }];
+  }
+}

@@ -14,6 +14,7 @@ import { eachNode, nodeName, type RelationNode } from './relationtree';
 import { rowsOf, settle, type FolderState, type Rows } from './folderstate';
 import type { OpeningSteps } from './openingsteps';
 import { textOf } from '../core/text';
+import type { ShowFreeformData } from '../freeforms/freeformlistctrl';
 
 /**
  * The folder screen's list and layout operations that other screens call as well: the online
@@ -171,4 +172,11 @@ export function createFolderOperations(ctx: OperationContext): FolderOperations 
     isOnlineFolder: () => state.fromwhereOpenFolder === SEARCH_BOX,
   };
   return ops;
+}
+
+declare module '../core/common/events' {
+  interface EventMap {
+    /** A process's free form was asked for from the process list: the free-form list opens it. */
+    ShowFreeform: [data: ShowFreeformData];
+  }
 }

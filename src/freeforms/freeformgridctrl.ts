@@ -314,3 +314,12 @@ declare module '../core/plumvex' {
     ) => FreeFormGridCtrl;
   }
 }
+
+declare module '../core/common/events' {
+  interface EventMap {
+    /** A folder's free-form tab was selected, announced by the page that shows the grid. */
+    onFolderFreeFromTabSelect: [data: { freeformcode?: unknown; folderrsn?: unknown; parentname?: unknown }];
+    /** An inspection's free-form tab was selected, announced by the page that shows the grid. */
+    onFolderProcessFreeFromTabSelect: [data: { freeformcode?: unknown; folderrsn?: unknown; parentname?: unknown; processrsn?: unknown }];
+  }
+}

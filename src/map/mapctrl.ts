@@ -183,7 +183,7 @@ export function createMapCtrl(app: Plumvex, main: MapMainState, shared: MapShare
     },
   };
 
-  const on = (event: string, listener: (...args: never[]) => void) => scope.on(event, listener);
+  const on: typeof scope.on = (event, listener) => scope.on(event, listener);
   on('InboxLoaded', (data: { inboxitems?: unknown; defaultcountry?: unknown }) => onInboxLoaded(ctx, data));
   on('onCreateMarkerByItemSelected', () => onCreateMarkerByItemSelected(ctx));
   on('mapInitialized', (map: MapHandle, flag: unknown) => ctrl.mapInitialized(map, flag === true));

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { FolderGroup, MapMainState, MapShared, RouteItem } from './mapstate';
 import { isOffline, refuseOffline, toast } from './maphelpers';
-import { onInboxItemSelected, type SelectionHost } from './routeselection';
+import { onInboxItemSelected, type SelectionEvent, type SelectionHost } from './routeselection';
 import { MAP_TEXTS } from './texts';
 
 /**
@@ -257,7 +257,7 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
   };
 
   const scope = common.subscriptionScope();
-  scope.on('InboxItemSelected', (event) => onInboxItemSelected(host, event));
+  scope.on('InboxItemSelected', (event: SelectionEvent | undefined) => onInboxItemSelected(host, event));
   scope.on('NoDirectionFound', () => {
     // The drop-down's entries follow the route flag through the page's bindings.
   });

@@ -30,7 +30,7 @@ export function isDeviceOnline(app: Plumvex): boolean {
  */
 export function createNetworkService(app: Plumvex): NetworkService {
   const network = app.platform.network;
-  const relay = (event: string) => () => {
+  const relay = (event: 'networkService:offline' | 'networkService:online') => () => {
     const type = service.getNetwork();
     app.platform.clock.setTimeout(() => app.get('CommonService').broadcast(event, type), 0);
   };
@@ -64,5 +64,14 @@ export function createNetworkService(app: Plumvex): NetworkService {
 declare module '../core/plumvex' {
   interface ServiceMap {
     networkService: NetworkService;
+  }
+}
+
+declare module '../core/common/events' {
+  interface EventMap {
+    /** The connection was lost; carries the connection type then reported. */
+    'networkService:offline': [type: string | undefined];
+    /** The connection is back; carries its type. */
+    'networkService:online': [type: string | undefined];
   }
 }

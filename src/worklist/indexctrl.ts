@@ -540,3 +540,14 @@ declare module '../core/plumvex' {
     IndexCtrl: (route: MainRouteCtrl) => IndexCtrl;
   }
 }
+
+declare module '../core/common/events' {
+  interface EventMap {
+    /** "Add New Folder": the new-folder overlay opens afresh. */
+    AddFolder: [];
+    /** The header's bulk result entry: the bulk-entry overlay opens. */
+    EditInspection: [];
+    /** "Sync History" of the settings menu: the synchronization log opens. */
+    showEAIHistory: [];
+  }
+}

@@ -494,3 +494,10 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
 }
 
 export type WorkLists = ReturnType<typeof createWorkLists>;
+
+declare module '../core/common/events' {
+  interface EventMap {
+    /** The inbox or outbox was shown anew: the map's Route drop-down refreshes. */
+    NoDirectionFound: [];
+  }
+}

@@ -4,6 +4,7 @@ import { createDbTestApp } from '../support/dbfixtures';
 import type { TestPlatform } from '../support/platform';
 import type { DbInitCallback } from '../../src/core/schema/dbinitservice';
 import type { CommonService } from '../../src/core/commonservice';
+import type { EventName } from '../../src/core/common/events';
 import { DEFAULT_ROUTE_BUTTON_FONT, DEFAULT_ROUTE_BUTTON_STYLE } from '../../src/core/common/layout';
 
 /** A started app whose table creation answers when the test says so. */
@@ -77,7 +78,7 @@ describe('broadcasts', () => {
     expect(seen).toEqual(['a:{"fromwhere":"project"}', 'b', 'marker', 'map:M:true']);
   });
 
-  it.each<[keyof CommonService, string, unknown[]]>([
+  it.each<[keyof CommonService, EventName, unknown[]]>([
     ['broadcastClearRoute', 'onClearRoute', []],
     ['broadcastInboxLoaded', 'InboxLoaded', [{ inboxitems: [], defaultcountry: 'CA' }]],
     ['broadcastRefreshInboxItems', 'refreshInboxItems', [undefined]],

@@ -18,7 +18,7 @@ function events(t: MapRig): string[] {
     'onSetEndPoint',
     'onClearStartPoint',
     'onClearEndPoint',
-  ]) {
+  ] as const) {
     t.common.on(name, () => seen.push(name));
   }
   return seen;

@@ -1,13 +1,12 @@
 import type { Plumvex } from '../plumvex';
+import type { EventListener, EventMap, EventName } from './events';
 
-/** A listener of a named event; it takes whatever its event's sender passes (`never` accepts every parameter list). */
-type EventListener = (...args: never[]) => void;
 type Delivery = (...args: unknown[]) => void;
 export type Release = () => void;
 
 /** The subscriptions of one screen: released together when the screen is destroyed. */
 interface SubscriptionScope {
-  on(event: string, listener: EventListener): Release;
+  on<E extends EventName>(event: E, listener: EventListener<E>): Release;
   releaseAll(): void;
 }
 
@@ -56,28 +55,28 @@ export interface CommonState {
   getCompleteSyncReminder(): (() => void) | null;
 
   /** Subscribes to a named event; returns the release of the subscription. */
-  on(event: string, listener: EventListener): Release;
+  on<E extends EventName>(event: E, listener: EventListener<E>): Release;
   /** Sends a named event; every listener has run when this returns. */
-  broadcast(event: string, ...args: unknown[]): void;
+  broadcast<E extends EventName>(event: E, ...args: EventMap[E]): void;
   /** A set of subscriptions that a screen releases at once when it is destroyed. */
   subscriptionScope(): SubscriptionScope;
 
-  broadcastClearRoute(): void;
-  broadcastInboxLoaded(data: { inboxitems: unknown[]; defaultcountry: unknown }): void;
-  broadcastInboxItemSelected(items: unknown): void;
-  broadcastRefreshInboxItems(items?: unknown): void;
-  broadcastMapInit(map: unknown, data: unknown): void;
-  broadcastMapNavigateWithPopUp(url: string): void;
-  broadcastInboxItemSelectedFromMarker(item: unknown): void;
-  broadcastStartPointOpenPopUp(startpointaddress: unknown): void;
-  broadcastEndPointOpenPopUp(endpointaddress: unknown): void;
-  broadcastClearStartPoint(): void;
-  broadcastClearEndPoint(): void;
-  broadcastSetStartPoint(startPoint: unknown): void;
-  broadcastSetEndPoint(endPoint: unknown): void;
-  broadcastCalculateAndDisplayRoute(data: unknown): void;
-  broadcastCreateMarkerItemSelected(): void;
-  broadcastNavigate(data: unknown): void;
+  broadcastClearRoute(...args: EventMap['onClearRoute']): void;
+  broadcastInboxLoaded(...args: EventMap['InboxLoaded']): void;
+  broadcastInboxItemSelected(...args: EventMap['InboxItemSelected']): void;
+  broadcastRefreshInboxItems(...args: EventMap['refreshInboxItems']): void;
+  broadcastMapInit(...args: EventMap['mapInitialized']): void;
+  broadcastMapNavigateWithPopUp(...args: EventMap['mapNavigateWithPopUp']): void;
+  broadcastInboxItemSelectedFromMarker(...args: EventMap['selectedRow']): void;
+  broadcastStartPointOpenPopUp(...args: EventMap['onOpenPOPUpToAddStartPoint']): void;
+  broadcastEndPointOpenPopUp(...args: EventMap['onOpenPOPUpToAddEndPoint']): void;
+  broadcastClearStartPoint(...args: EventMap['onClearStartPoint']): void;
+  broadcastClearEndPoint(...args: EventMap['onClearEndPoint']): void;
+  broadcastSetStartPoint(...args: EventMap['onSetStartPoint']): void;
+  broadcastSetEndPoint(...args: EventMap['onSetEndPoint']): void;
+  broadcastCalculateAndDisplayRoute(...args: EventMap['onCalculateAndDisplayRoute']): void;
+  broadcastCreateMarkerItemSelected(...args: EventMap['onCreateMarkerByItemSelected']): void;
+  broadcastNavigate(...args: EventMap['onNavigate']): void;
 }
 
 function isDisabling(value: unknown): boolean {
@@ -88,7 +87,7 @@ export function installCommonState(service: CommonState, app: Plumvex): void {
   const listeners = new Map<string, Set<Delivery>>();
   const util = () => app.get('utilService');
 
-  const on = (event: string, listener: EventListener): Release => {
+  const on = <E extends EventName>(event: E, listener: EventListener<E>): Release => {
     let set = listeners.get(event);
     if (!set) listeners.set(event, (set = new Set()));
     // Each subscription is its own entry, so one function may subscribe twice and release once.
@@ -97,7 +96,7 @@ export function installCommonState(service: CommonState, app: Plumvex): void {
     return () => void listeners.get(event)?.delete(entry);
   };
 
-  const broadcast = (event: string, ...args: unknown[]): void => {
+  const broadcast = <E extends EventName>(event: E, ...args: EventMap[E]): void => {
     const set = listeners.get(event);
     if (!set) return;
     for (const listener of [...set]) {
