@@ -35,10 +35,18 @@ describe('opening a found folder', () => {
     expect(t.FolderInfoDetails.map((g) => g.key)).toEqual(['Site', 'Ungrouped Infos']);
     expect(t.openProcessList.map((p) => p.processrsn)).toEqual([7050]);
     expect(t.folderFeeList).toEqual([
-      expect.objectContaining({ groupcode: 26105, itemlength: 1, dataCollapse: 0, indivisualOutStanding: 120.5, dategenerated: 'Jun 15,2026' }),
+      expect.objectContaining({
+        groupcode: 26105,
+        itemlength: 1,
+        dataCollapse: 0,
+        indivisualOutStanding: 120.5,
+        dategenerated: 'Jun 15,2026',
+      }),
     ]);
     expect(t.folderFeeList[0].items).toEqual([expect.objectContaining({ feeamount: 120.5, feeleft: 120.5 })]);
-    expect([t.folderFeeCount, t.total.totalBalanceDue, t.total.totalUnBilled, t.total.totalLeft, t.total.totalVoid]).toEqual([1, 120.5, 0, 120.5, 0]);
+    expect([t.folderFeeCount, t.total.totalBalanceDue, t.total.totalUnBilled, t.total.totalLeft, t.total.totalVoid]).toEqual([
+      1, 120.5, 0, 120.5, 0,
+    ]);
     expect(t.showAddInspections).toBe(true);
     expect(t.nodes).toEqual([]);
     await vi.advanceTimersByTimeAsync(3000);
