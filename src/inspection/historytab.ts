@@ -22,6 +22,48 @@ export interface HistorySource {
   assignedUserConfigurationOptionValue: boolean;
 }
 
+/**
+ * How a process info value is shown: a text field, a text area, or the two marks "Yes" and "No"
+ * (the one equal to `value` selected), with an optional mark after it.
+ */
+export interface InfoControl {
+  kind: 'field' | 'area' | 'yesno';
+  value: string;
+  placeholder: string;
+  mark: '' | 'calendar' | 'pick' | 'dropdown';
+}
+
+interface ControlRule extends Pick<InfoControl, 'kind' | 'mark'> {
+  codes: string[];
+  value: (row: InfoRow) => string;
+  placeholder: (row: InfoRow) => string;
+}
+
+/** Ascending by a numeric field; a row without a number goes first. */
+const byNumber = (field: string) => (a: Row, b: Row) => (Number(a[field]) || 0) - (Number(b[field]) || 0);
+
+const stored = (row: InfoRow) => textOf(row.infovalue);
+const picked = (row: InfoRow) => textOf(row.selectedValue);
+const fixed = (text: string) => () => text;
+
+/** The control of each info type; a pick value whose options could not be read shows the stored value. */
+const INFO_CONTROLS: ControlRule[] = [
+  { codes: ['ALPHA', 'A', 'URL', 'U'], kind: 'field', mark: '', value: stored, placeholder: fixed('Enter Text or Number') },
+  { codes: ['NUMERIC', 'N'], kind: 'field', mark: '', value: stored, placeholder: fixed('Enter Number') },
+  { codes: ['SQL', 'S'], kind: 'field', mark: '', value: stored, placeholder: fixed('Enter Query') },
+  { codes: ['BOOLEAN', 'B'], kind: 'yesno', mark: '', value: stored, placeholder: fixed('') },
+  { codes: ['DATE', 'D'], kind: 'field', mark: 'calendar', value: stored, placeholder: fixed('') },
+  { codes: ['PICK', 'P'], kind: 'area', mark: 'pick', value: picked, placeholder: stored },
+  { codes: ['MULTI_PICK', 'M'], kind: 'area', mark: 'pick', value: picked, placeholder: fixed('') },
+  { codes: ['CHOOSE', 'C'], kind: 'area', mark: 'dropdown', value: picked, placeholder: fixed('') },
+];
+
+/** The disabled control showing a history info row's value; null for a type without one. */
+export function infoControl(row: InfoRow): InfoControl | null {
+  const rule = INFO_CONTROLS.find((r) => r.codes.includes(textOf(row.infotype)));
+  return rule ? { kind: rule.kind, mark: rule.mark, value: rule.value(row), placeholder: rule.placeholder(row) } : null;
+}
+
 interface HistoryGroup {
   key: string;
   elements: InfoRow[];
@@ -51,6 +93,10 @@ export interface HistoryTabCtrl {
    * (`plain`) and, with custom responses on, those that took a custom response (`custom`).
    */
   checklistRows(group: ChecklistGroup): { plain: ChecklistItem[]; custom: ChecklistItem[] };
+  /** The rows of a list that belong to the open past inspection. */
+  openRows<T extends { processrsn?: unknown }>(list: T[]): T[];
+  /** A process info group's lines of the open past inspection, each row with its control. */
+  infoLines(group: HistoryGroup): { info: InfoRow; control: InfoControl | null }[];
 }
 
 export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): HistoryTabCtrl {
@@ -67,6 +113,7 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
     HistoryProcessInfodetails: [],
   });
   let choice = 0;
+  const openRows = <T extends { processrsn?: unknown }>(list: T[]) => list.filter((r) => r.processrsn === state.processrsn);
   const rows = (a: { data?: unknown }) => (Array.isArray(a.data) ? (a.data as Row[]) : []);
   const online = () => source.fromwhereOpenFolder === 'searchBox';
   const serverList = (name: string) => source.folderDetailsData?.[name]?.data ?? [];
@@ -126,7 +173,7 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
   return {
     state,
 
-    ordered: (list) => [...list].sort((a, b) => Number(a.processrsn) - Number(b.processrsn)),
+    ordered: (list) => [...list].sort(byNumber('processrsn')),
 
     async SelectHistory(entry) {
       const mine = ++choice;
@@ -164,7 +211,8 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
           ...r,
           assignedUserValueBasedOnKey: names && textOf(r.username) !== '' ? r.username : r.attemptby,
         }));
-        state.HistoryProcessDeficiency = [...serverList('FolderProcessDeficiency')];
+        // Shown in deficiency order, as the local read gives them.
+        state.HistoryProcessDeficiency = [...serverList('FolderProcessDeficiency')].sort(byNumber('deficiencyid'));
         state.HistoryInspectionComments = [...serverList('ProcessComment')];
         state.HistoryProcessInfodetails = [...serverList('ProcessInfo')];
       }
@@ -174,8 +222,14 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
 
     getChecklistLength: (list, processrsn) => list.filter((e) => e.processrsn === processrsn).length,
 
+    openRows,
+
+    infoLines(group) {
+      return openRows(group.elements).map((info) => ({ info, control: infoControl(info) }));
+    },
+
     checklistRows(group) {
-      const mine = group.checklistItems.filter((i) => i.processrsn === state.processrsn);
+      const mine = openRows(group.checklistItems);
       if (!state.supportForCustomChecklist) return { plain: mine, custom: [] };
       return { plain: mine.filter((i) => !i.customResponseFlag), custom: mine.filter((i) => i.customResponseFlag) };
     },

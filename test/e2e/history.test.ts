@@ -57,6 +57,34 @@ function dataset() {
         checklistcomment: 'Top step high',
       },
     ]);
+  // The earlier Framing's process info values, one of each kind of control.
+  const infos: [string, string, string, string, string][] = [
+    ['50', 'ALPHA', 'Site', 'Permit posted', 'At the gate'],
+    ['51', 'NUMERIC', 'Site', 'Storeys', ''],
+    ['52', 'BOOLEAN', '', 'Fire separation', 'Yes'],
+    ['53', 'DATE', 'Work', 'Framed on', '2026-11-18'],
+    ['54', 'MULTI_PICK', 'Work', 'Rooms framed', '1,9'],
+    ['55', 'CHOOSE', 'Work', 'Weather', 'b'],
+  ];
+  data
+    .seed(
+      'validprocessinfo',
+      infos.slice(1).map(([infocode, infotype, infogroup, infodesc]) => ({ infocode, infotype, infogroup, infodesc })),
+    )
+    .seed('validprocessinfovalue', [
+      { infocode: '54', infovalue: '1', infodesc: 'Kitchen' },
+      { infocode: '55', infovalue: 'a', infodesc: 'Rain' },
+      { infocode: '55', infovalue: 'b', infodesc: 'Clear' },
+    ])
+    .seed('defaultprocess', [{ foldertype: 'BLD', processcode: '31', displayorder: '1' }])
+    .seed(
+      'defaultprocessinfo',
+      infos.map(([infocode], i) => ({ infocode, processcode: '31', displayorder: String(i + 1) })),
+    )
+    .seed(
+      'historyprocessinfo',
+      infos.map(([infocode, , , , infovalue], i) => ({ processrsn: '29001', infocode, infovalue, displayorder: String(i + 1) })),
+    );
   for (const row of data.rows('folderprocesschecklist').filter((r) => r.processrsn === '30001')) {
     row.mandatory = 'Y';
     if (row.checklistcode === '801') Object.assign(row, { passed: '', customresponse: 'N' });
@@ -117,6 +145,26 @@ describe('the history tab and a checklist with custom responses, on the main pag
     expect([await response.inputValue(), await response.isDisabled()]).toEqual(['Minor correction needed', true]);
     expect(await history.getByRole('row', { name: 'Minor correction needed Stair rise Top step high', exact: true }).count()).toBe(1);
     await checkBothWidths(page, 'history checklist');
+
+    // Its process info: every value in the disabled control of its type.
+    await history.getByRole('button', { name: 'Process Info', exact: true }).click();
+    await openGroup(history, /^Ungrouped Infos \(1\)/);
+    await openGroup(history, /^Site \(2\)/);
+    await openGroup(history, /^Work \(3\)/);
+    const field = async (name: string) => {
+      const box = history.getByRole('textbox', { name, exact: true });
+      return [await box.inputValue(), await box.getAttribute('placeholder'), await box.isDisabled()];
+    };
+    expect(await field('Permit posted')).toEqual(['At the gate', 'Enter Text or Number', true]);
+    expect(await field('Storeys')).toEqual(['', 'Enter Number', true]);
+    expect(await field('Framed on')).toEqual(['2026-11-18', '', true]);
+    expect(await field('Rooms framed')).toEqual(['Kitchen,9', '', true]);
+    expect(await field('Weather')).toEqual(['Clear', '', true]);
+    const separation = history.getByRole('radiogroup', { name: 'Fire separation' });
+    expect(await Promise.all(['Yes', 'No'].map((m) => separation.getByRole('radio', { name: m }).isChecked()))).toEqual([true, false]);
+    expect(await separation.getByRole('radio', { name: 'No' }).isDisabled()).toBe(true);
+    expect(await history.locator('.hist-value-mark').allInnerTexts()).toEqual(['▦', '☞', '▾']);
+    await checkBothWidths(page, 'history process info');
 
     // Back on the result tab: Handrail has nothing to choose from, so it is answered like Smoke alarm.
     await overlay.getByRole('tab', { name: 'Inspection', exact: true }).click();
