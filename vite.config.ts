@@ -18,12 +18,12 @@ function inputs(mode: string): Record<string, string> {
   if (mode === 'e2e') pages.mappage = resolve(import.meta.dirname, 'test/e2e/pages/map.html');
   if (mode === 'e2e') pages.freeformspage = resolve(import.meta.dirname, 'test/e2e/pages/freeforms.html');
   if (mode === 'e2e') pages.mainmappage = resolve(import.meta.dirname, 'test/e2e/pages/mainmap.html');
-  if (mode === 'bench') pages.benchsync = resolve(import.meta.dirname, 'test/bench/sync.html');
+  if (mode === 'bench') pages.benchsync = resolve(import.meta.dirname, 'bench/page/sync.html');
   return pages;
 }
 
 // The e2e mode adds the test pages under test/e2e/pages to the build, the bench mode the bench
-// pages under test/bench (test tools only).
+// pages under bench/page (test tools only).
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [

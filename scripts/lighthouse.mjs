@@ -82,7 +82,7 @@ try {
 
 const score = median(runs.map((r) => r.score));
 const cls = median(runs.map((r) => r.cls));
-// The bench runner reads these lines (see CHECK_LINE in scripts/benchkit.ts).
+// The bench runner reads these lines (see CHECK_LINE in bench/benchkit.ts).
 console.log(`bench-check ${JSON.stringify({ label: 'performance score', value: score, limit: PERFORMANCE_TARGET, atLeast: true })}`);
 console.log(`bench-check ${JSON.stringify({ label: 'cumulative layout shift', value: cls, limit: CLS_TARGET })}`);
 const scoreOk = score >= PERFORMANCE_TARGET;

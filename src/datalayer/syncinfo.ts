@@ -2,6 +2,7 @@
  * The sync catalog `syncinfo` (which feeds a run asks, and the stamp each asked from), the
  * tables a run empties, and the count of work the device holds that has not been sent.
  */
+import type { FeedName } from '../core/constants/constant_corvelajsp';
 import { textOf } from '../core/text';
 import type { SqlValue } from '../platform/database/database';
 import { dbCall, transactionCall, type DataLayerContext, type DataLayerResult } from './frame';
@@ -41,7 +42,7 @@ function getQuickSyncCatalog(ctx: DataLayerContext, freeform: boolean, leftOutSt
     probe('folderprocess', () =>
       probe('folderprocessinfo', () =>
         probe('folderprocesschecklist', () => {
-          const left: string[] = [];
+          const left: FeedName[] = [];
           if (!has.folderprocesschecklist) left.push('_FolderProcessCheckListDel.jsp');
           if (!has.folderprocessinfo) left.push('_FolderProcessInfoDel.jsp');
           if (!has.folderprocess) left.push('_ProcessDel.jsp', '_InspectorReassignedProcess.jsp');

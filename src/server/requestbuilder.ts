@@ -1,3 +1,4 @@
+import type { FeedName } from '../core/constants/constant_corvelajsp';
 import { textOf } from '../core/text';
 import type { Plumvex } from '../core/plumvex';
 import { CONSTANTS } from '../core/constants/constant_variable';
@@ -26,7 +27,7 @@ const QUICK_SD_FEEDS: readonly string[] = [
   '_DeletedProcessFreeform.jsp',
   '_DateChangedProcess.jsp',
   '_QuickDeletedProcessDeficiency.jsp',
-];
+] satisfies FeedName[];
 
 export interface RequetBuilderService {
   isValidSetting(settings: ServerSettingsRecord[] | ServerSettingsRecord | null | undefined): boolean;
@@ -44,23 +45,28 @@ export interface RequetBuilderService {
   BuildFullSyncRequest(row: SyncInfoRow, start: FormValue, count: FormValue): ServerRequest | undefined;
   BuildQuickSyncRequest(row: SyncInfoRow, start: FormValue, count: FormValue): ServerRequest | undefined;
   BuildQuickSyncQSDRequest(row: SyncInfoRow, start: FormValue, count: FormValue): ServerRequest | undefined;
-  BuildSearchFullTextRequest(text: string, startIndex: FormValue, endIndex: FormValue | undefined, page: string): ServerRequest | undefined;
+  BuildSearchFullTextRequest(
+    text: string,
+    startIndex: FormValue,
+    endIndex: FormValue | undefined,
+    page: FeedName,
+  ): ServerRequest | undefined;
   BuildSearchFolderDataRequest(folderRsn: FormValue, page: string): ServerRequest | undefined;
   BuildSearchProceeFreeformDataRequest(
     tableName: string,
     folderRsn: FormValue,
     processRsn: FormValue,
     freeformCode: FormValue,
-    page: string,
+    page: FeedName,
   ): ServerRequest | undefined;
-  BuildRelativeFolderDataRequest(page: string, item: { folderRSN?: unknown }, user: UserSettingsRecord): ServerRequest | undefined;
+  BuildRelativeFolderDataRequest(page: FeedName, item: { folderRSN?: unknown }, user: UserSettingsRecord): ServerRequest | undefined;
   BuildDownloadReportTemplateRequest(address: string): ServerRequest | undefined;
   ExecuteServiceCheckFreeFormData(page: string): ServerRequest | undefined;
   BuildAdvancedSearchRequest(
     criteria: string,
     startIndex: FormValue,
     endIndex: FormValue | undefined,
-    page: string,
+    page: FeedName,
     sortOrder?: string,
   ): ServerRequest | undefined;
   getAjaxInspectorProps(host: string): ServerRequest | undefined;

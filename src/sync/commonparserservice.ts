@@ -1,3 +1,4 @@
+import type { FeedName } from '../core/constants/constant_corvelajsp';
 import type { Plumvex } from '../core/plumvex';
 import type { TableSchema } from '../core/schema/types';
 import { emptyOutcome, fitRow, keyTypesOf, type MergePlan } from '../datalayer/rowstore';
@@ -21,7 +22,7 @@ export interface CommonParserService {
 }
 
 export { NO_SCHEMA };
-const REFERENCE_FEEDS = [
+const REFERENCE_FEEDS: readonly FeedName[] = [
   '_DefaultDeficiencyStatus.jsp',
   '_DefaultFixture.jsp',
   '_DefaultInfo.jsp',
@@ -88,8 +89,15 @@ const REFERENCE_FEEDS = [
   '_ValidTitle.jsp',
   '_ValidWork.jsp',
 ];
-const WORK_FEEDS = ['_Permit.jsp', '_AllPeople.jsp', '_AllProperty.jsp', '_People.jsp', '_Property.jsp', '_FolderInfo.jsp'];
-const DELETION_FEEDS = [
+const WORK_FEEDS: readonly FeedName[] = [
+  '_Permit.jsp',
+  '_AllPeople.jsp',
+  '_AllProperty.jsp',
+  '_People.jsp',
+  '_Property.jsp',
+  '_FolderInfo.jsp',
+];
+const DELETION_FEEDS: readonly string[] = [
   '_deletedFolder.jsp',
   '_deletedFolderComment.jsp',
   '_deletedFolderFixture.jsp',
@@ -98,12 +106,12 @@ const DELETION_FEEDS = [
   '_deletedFolderProperty.jsp',
   '_deletedPeople.jsp',
   '_deletedProperty.jsp',
-];
-const TWO_KEY_DELETIONS = new Set(['_deletedFolderPeople.jsp', '_deletedFolderProperty.jsp']);
-const USER_FEED = '_Inspector.jsp';
+] satisfies FeedName[];
+const TWO_KEY_DELETIONS = new Set<string>(['_deletedFolderPeople.jsp', '_deletedFolderProperty.jsp'] satisfies FeedName[]);
+const USER_FEED: FeedName = '_Inspector.jsp';
 /** Merged with the key columns updated too. */
 const UPDATE_KEYS_TOO = new Set(['validprovince', 'validtitle']);
-const TABLE_FEEDS = new Set([...REFERENCE_FEEDS, ...WORK_FEEDS]);
+const TABLE_FEEDS = new Set<string>([...REFERENCE_FEEDS, ...WORK_FEEDS]);
 const VALIDUSER_COLUMNS = 8;
 
 /** The syncable columns of a definition (neither the serial id nor local columns), in order. */

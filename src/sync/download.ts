@@ -3,6 +3,7 @@
  * feeds changed since their stamps) and the extra folder data of the Project View. Each starts
  * with its own log-in and reads its catalog; the feed run then takes the requests in turn.
  */
+import type { FeedName } from '../core/constants/constant_corvelajsp';
 import { textOf } from '../core/text';
 import { common, dataLayer, dbInit, log, messageText, requestBuilder } from './deps';
 import type { Engine, SyncHelperService } from './engine';
@@ -22,6 +23,9 @@ import {
   type SyncStatus,
 } from './messages';
 import { SYNC_TYPE_FULL, SYNC_TYPE_QUICK, type SyncInfoRow, type SyncRequest } from './runstate';
+
+/** The site options' feed: a full sync before it has a stamp is the first one. */
+const SITE_OPTIONS: FeedName = '_ValidSiteMobileOption.jsp';
 
 export type DownloadMembers = Pick<
   SyncHelperService,
@@ -215,7 +219,7 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
       const builder = requestBuilder(app);
       const counts: SyncRequest[] = [];
       const data: SyncRequest[] = [];
-      const first = !result.some((r) => r.jspname === '_ValidSiteMobileOption.jsp' && !!r.lastsyncdate);
+      const first = !result.some((r) => r.jspname === SITE_OPTIONS && !!r.lastsyncdate);
       const freeform = dataLayer(app).isFreeformEnabled() === true;
       for (const row of result) {
         if (row.synctype === 'FF' && !first && !freeform) continue;

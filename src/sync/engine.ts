@@ -1,7 +1,9 @@
 /**
  * The sync service's members and the context its parts share. The service is one record (the
  * run state plus the members); each part of the engine (request queue, stage log-in, download,
- * upload, completion, feed catalog, free-form check, user details) adds its members to it.
+ * completion, feed catalog, free-form check, user details) adds its members to it. The upload
+ * entry points belong to the upload service, which installs them on the record when the app is
+ * assembled: the sync calls the upload through them without importing it.
  */
 import type { Plumvex } from '../core/plumvex';
 import type { OnlineLookups } from './lookups';
@@ -85,6 +87,7 @@ export interface SyncHelperService extends SyncRunState, OnlineLookups {
   onRunStopped: (() => void) | null;
 
   stageLogin(onGood: () => void, onFailed: () => void, onMissing: () => void, onRaised?: (error: unknown) => void): void;
+  /** The upload service's runs (installed by it; see the header). */
   doquicksyncwithupload(callback: UploadCallback, scope: unknown, statuscallback: StatusText): void;
   doQuickSyncToProcessPriorityupload(callback: UploadCallback, scope: unknown, statuscallback: StatusText): void;
   UploadDataToServer(callback: UploadCallback, scope: unknown, statuscallback: StatusText, userSettings?: unknown): void;

@@ -3,6 +3,7 @@
  * the feed families of the quick queue, the stamp of each quick feed and the date window.
  */
 import { textOf } from '../core/text';
+import type { FeedName } from '../core/constants/constant_corvelajsp';
 import type { SyncInfoRow } from './runstate';
 
 const ROW_SEPARATOR = 'Æ';
@@ -107,7 +108,7 @@ export function pageWindows(count: number, pageSize: number): PageWindow[] {
 
 export type FeedFamily = 'folder' | 'pagedFolder' | 'history' | 'other';
 
-const FOLDER_DEPENDENT = new Set([
+const FOLDER_DEPENDENT = new Set<string>([
   '_InspectorNewInspections.jsp',
   '_ProcessDel.jsp',
   '_DateChangedProcess.jsp',
@@ -129,9 +130,9 @@ const FOLDER_DEPENDENT = new Set([
   '_InspectorFolderProcessList.jsp',
   '_FolderRelation.jsp',
   '_MemoProcess.jsp',
-]);
+] satisfies FeedName[]);
 
-const PAGED_FOLDER_DEPENDENT = new Set([
+const PAGED_FOLDER_DEPENDENT = new Set<string>([
   '_ProcessAtm.jsp',
   'Paged_NewFolderInfo.jsp',
   '_FolderFreeform.jsp',
@@ -139,14 +140,14 @@ const PAGED_FOLDER_DEPENDENT = new Set([
   'Paged_NewDeficiency.jsp',
   'Paged_AllProcessChecklist.jsp',
   'Paged_FolderProcessInfo.jsp',
-]);
+] satisfies FeedName[]);
 
-const HISTORY_PAGED = new Set([
+const HISTORY_PAGED = new Set<string>([
   'Paged_HistoryProcessInfo.jsp',
   'Paged_HistoryProcessInspDetail.jsp',
   'Paged_HistoryProcessDeficiency.jsp',
   'Paged_HistoryProcessChecklist.jsp',
-]);
+] satisfies FeedName[]);
 
 export function feedFamily(jspname: string): FeedFamily {
   if (FOLDER_DEPENDENT.has(jspname)) return 'folder';
@@ -174,6 +175,9 @@ export interface QuickDecision {
   countRequest: boolean;
 }
 
+/** The attachment feed, whose request names the attachment source. */
+const ATTACHMENTS: FeedName = '_AllProcessAttachments.jsp';
+
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 const presentCount = (value: unknown): boolean => present(value) && value !== 0 && value !== '0';
 
@@ -197,7 +201,7 @@ export function quickFeedDecision(jspname: string, src: QuickFieldSources): Quic
   if (present(src.existingProcessRSNs)) fields.EPR = src.existingProcessRSNs as string;
   if (presentCount(src.pastDaysCount)) fields.PD = src.pastDaysCount as string | number;
   if (presentCount(src.futureDaysCount)) fields.FD = src.futureDaysCount as string | number;
-  if (jspname === '_AllProcessAttachments.jsp') fields.TBL = src.attachmentSource ?? '';
+  if (jspname === ATTACHMENTS) fields.TBL = src.attachmentSource ?? '';
   return { send: true, fields, countRequest };
 }
 
@@ -207,12 +211,12 @@ export const PAGE_COPIED_FIELDS = ['PD', 'FD', 'PR', 'FR', 'EPR', 'EFR', 'PRL'] 
 const CURRENT_DATE = 'current date';
 
 /** Feeds whose "current date" takes the stamp of the row just before them in the catalog order. */
-const STAMP_FROM_PREVIOUS = new Set([
+const STAMP_FROM_PREVIOUS = new Set<string>([
   '_ProcessDel.jsp',
   '_FolderProcessCheckListDel.jsp',
   '_DateChangedProcess.jsp',
   '_QuickDeletedProcessDeficiency.jsp',
-]);
+] satisfies FeedName[]);
 
 /**
  * The stamps the quick feeds ask from, by mode: "QSD" keeps stamps, turns "current date" into

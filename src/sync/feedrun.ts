@@ -2,6 +2,7 @@
  * The download's feeds in turn: sending the next request of a full or quick run, handling each
  * answer (a count pages the feed, rows go to the parser), failures, and the log-out switch.
  */
+import type { FeedName } from '../core/constants/constant_corvelajsp';
 import { textOf } from '../core/text';
 import { isDeviceOffline } from '../server/networkservice';
 import type { ServerRequest } from '../server/serverrequest';
@@ -16,7 +17,11 @@ import type { SyncRequest } from './runstate';
 const jspOf = (request: SyncRequest | undefined) => String(request?.syncInfo?.jspname ?? '');
 
 /** Quick feeds whose stored rows decide what later requests ask for (folders, processes, site options). */
-const FEEDS_STEERING_REQUESTS = new Set(['_Inspections.jsp', '_InspectorAllProcessAtm.jsp', '_ValidSiteMobileOption.jsp']);
+const FEEDS_STEERING_REQUESTS = new Set<string>([
+  '_Inspections.jsp',
+  '_InspectorAllProcessAtm.jsp',
+  '_ValidSiteMobileOption.jsp',
+] satisfies FeedName[]);
 
 type FeedRunMembers = Pick<
   SyncHelperService,

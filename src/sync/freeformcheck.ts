@@ -2,6 +2,7 @@
  * The free-form check: after its own log-in, the sync asks the back end whether free forms are
  * to be downloaded; the answer is "freeformrequired" or nothing.
  */
+import type { FeedName } from '../core/constants/constant_corvelajsp';
 import { textOf } from '../core/text';
 import { log, messageText, requestBuilder, requestHelper } from './deps';
 import type { Engine, FreeFormCheckResult, SyncHelperService } from './engine';
@@ -15,7 +16,7 @@ import {
   SYNC_IN_PROGRESS,
 } from './messages';
 
-const FREE_FORM_PAGE = '_ValidSiteMobileOption.jsp';
+const FREE_FORM_PAGE: FeedName = '_ValidSiteMobileOption.jsp';
 
 export type FreeFormMembers = Pick<
   SyncHelperService,

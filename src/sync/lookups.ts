@@ -1,4 +1,5 @@
 /** The online lookups (searches, details, relations, report templates) the sync service carries. */
+import type { FeedName } from '../core/constants/constant_corvelajsp';
 import { textOf } from '../core/text';
 import type { Plumvex } from '../core/plumvex';
 import type { ServerRequest } from '../server/serverrequest';
@@ -211,7 +212,7 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
     },
     getFolderDataByFolderRSN(callback, context, folderRsn) {
       run(
-        () => builder().BuildSearchFolderDataRequest(folderRsn as never, '_FolderDetails.jsp'),
+        () => builder().BuildSearchFolderDataRequest(folderRsn as never, '_FolderDetails.jsp' satisfies FeedName),
         'ExecuteSearchRequest',
         true,
         LOOKUP_ERRORS.folderDetails,

@@ -112,10 +112,8 @@ export interface SyncStatus {
 }
 
 export const status = (kind: SyncStatusKind, text: string): SyncStatus => ({ kind, text });
-export const progress = (text: string = SYNC_IN_PROGRESS): SyncStatus => status('progress', text);
 export const LOGIN_FAILED: SyncStatus = status('loginFailed', LOGIN_FAILED_STATUS);
 export const MISSING_CREDENTIALS: SyncStatus = status('credentialsMissing', CREDENTIALS_MISSING);
-export const MISSING_UPLOAD_CREDENTIALS: SyncStatus = status('credentialsMissing', UPLOAD_CREDENTIALS_MISSING);
 
 /** Kinds after which a stage goes no further. */
 export function endsStage(s: SyncStatus): boolean {

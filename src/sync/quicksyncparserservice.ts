@@ -1,3 +1,4 @@
+import type { FeedName } from '../core/constants/constant_corvelajsp';
 import type { Plumvex } from '../core/plumvex';
 import type { TableSchema } from '../core/schema/types';
 import { KEPT_INSPECTION_COLUMNS } from '../datalayer/feedstore';
@@ -30,7 +31,7 @@ export interface QuicksyncParserService {
   updateTimeStampForJsp(jspname: string, timestamp: string): Promise<ParserResult>;
 }
 
-const UPSERT_FEEDS = new Set([
+const UPSERT_FEEDS = new Set<string>([
   '_NewFolder.jsp',
   'Paged_NewFolderInfo.jsp',
   'Paged_NewDeficiency.jsp',
@@ -56,21 +57,21 @@ const UPSERT_FEEDS = new Set([
   '_InspectorFolderProcessList.jsp',
   '_FolderRelation.jsp',
   '_MemoProcess.jsp',
-]);
-const KEY_LIST_DELETIONS = new Set([
+] satisfies FeedName[]);
+const KEY_LIST_DELETIONS = new Set<string>([
   '_ProcessDel.jsp',
   '_DeletedFolderFreeform.jsp',
   '_DeletedProcessFreeform.jsp',
   '_FolderProcessInfoDel.jsp',
-]);
-const INSPECTIONS = '_Inspections.jsp';
-const NEW_INSPECTIONS = '_InspectorNewInspections.jsp';
-const ALL_ATTEMPTS = '_InspectorAllProcessAtm.jsp';
-const DATE_CHANGED = '_DateChangedProcess.jsp';
-const PROCESS_DELETIONS = '_ProcessDel.jsp';
-const CHECKLIST_DELETIONS = '_FolderProcessCheckListDel.jsp';
-const DEFICIENCY_DELETIONS = '_QuickDeletedProcessDeficiency.jsp';
-const REASSIGNED = '_InspectorReassignedProcess.jsp';
+] satisfies FeedName[]);
+const INSPECTIONS: FeedName = '_Inspections.jsp';
+const NEW_INSPECTIONS: FeedName = '_InspectorNewInspections.jsp';
+const ALL_ATTEMPTS: FeedName = '_InspectorAllProcessAtm.jsp';
+const DATE_CHANGED: FeedName = '_DateChangedProcess.jsp';
+const PROCESS_DELETIONS: FeedName = '_ProcessDel.jsp';
+const CHECKLIST_DELETIONS: FeedName = '_FolderProcessCheckListDel.jsp';
+const DEFICIENCY_DELETIONS: FeedName = '_QuickDeletedProcessDeficiency.jsp';
+const REASSIGNED: FeedName = '_InspectorReassignedProcess.jsp';
 const HISTORY_KEY_MIN_COLUMNS = 14;
 const HISTORY_KEY_COLUMN = 8;
 

@@ -1,6 +1,7 @@
 /**
  * The sync service: one record holding the run state and the members of every part of the sync
- * engine (see engine.ts for the parts).
+ * engine (see engine.ts for the parts). Its upload entry points are the upload service's, which
+ * the composition root installs on it (`installUploadEntryPoints`).
  */
 import type { Plumvex } from '../core/plumvex';
 import { dataLayer, log } from './deps';
@@ -8,7 +9,6 @@ import { createEngine, type SyncHelperService } from './engine';
 import { createFeedRun } from './feedrun';
 import { createStageLogin } from './stagelogin';
 import { createDownloadStages } from './download';
-import { createUploadStages } from './upload';
 import { createCompletion } from './completion';
 import { createFeedCatalog } from './feedcatalog';
 import { createFreeFormCheck } from './freeformcheck';
@@ -35,7 +35,6 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
     s,
     run.members,
     createStageLogin(engine),
-    createUploadStages(engine),
     createDownloadStages(engine, run),
     createCompletion(engine),
     createFeedCatalog(engine),

@@ -524,8 +524,9 @@ const UPLOAD_ENTRY_POINTS = [
 ] as const;
 
 /**
- * Makes the sync service's upload entry points those of the upload service (looked up at each
- * call), for the composition root: `app.override('syncHelperService', installUploadEntryPoints)`.
+ * Gives the sync service its upload entry points: those of the upload service, looked up at each
+ * call (the sync cannot import the upload). The composition root installs them:
+ * `app.override('syncHelperService', installUploadEntryPoints)`.
  */
 export function installUploadEntryPoints<S extends object>(sync: S, app: Plumvex): S {
   const target = sync as Record<string, unknown>;

@@ -52,21 +52,31 @@ function list<R>(rows: R[]): CatalogList<R> {
   return Object.freeze(rows.map((row) => Object.freeze(row)));
 }
 
-function row(Name: string, SyncType: string, exgroup: string, exorder: string, countfirst: string, LastSyncDate = ''): EndpointCatalogRow {
+/** A catalog row that keeps its page name as a literal type, from which `FeedName` is drawn. */
+type Named<N extends string> = EndpointCatalogRow & { Name: N };
+
+function row<N extends string>(
+  Name: N,
+  SyncType: string,
+  exgroup: string,
+  exorder: string,
+  countfirst: string,
+  LastSyncDate = '',
+): Named<N> {
   return { Name, SyncType, exgroup, exorder, countfirst, LastSyncDate };
 }
 
 /** A full-sync feed: group "1", no stamp. */
-function full(Name: string, SyncType: string, exorder: string, countfirst: string): EndpointCatalogRow {
+function full<N extends string>(Name: N, SyncType: string, exorder: string, countfirst: string): Named<N> {
   return row(Name, SyncType, '1', exorder, countfirst);
 }
 
 /** A quick-sync feed: never count-first. */
-function quick(Name: string, SyncType: string, exgroup: string, exorder: string, LastSyncDate = ''): EndpointCatalogRow {
+function quick<N extends string>(Name: N, SyncType: string, exgroup: string, exorder: string, LastSyncDate = ''): Named<N> {
   return row(Name, SyncType, exgroup, exorder, '0', LastSyncDate);
 }
 
-function extra(jspname: string, exgroup: string, exorder: string): ExtraDataCatalogRow {
+function extra<N extends string>(jspname: N, exgroup: string, exorder: string): ExtraDataCatalogRow & { jspname: N } {
   return { jspname, SyncType: 'Q', exgroup, exorder, countfirst: '0', lastsyncdate: '' };
 }
 
@@ -188,10 +198,10 @@ const extraDataJSPNames = list([
   extra('_FolderRelation.jsp', '4', '42'),
 ]);
 
-const NONE = list<EndpointCatalogRow>([]);
-const NO_EXTRA = list<ExtraDataCatalogRow>([]);
+const NONE = list<never>([]);
+const NO_EXTRA = list<never>([]);
 
-const CATALOG: CVLJSPConstants = Object.freeze({
+const CATALOG = Object.freeze({
   jspNames,
   quickjspNames,
   extraDataJSPNames,
@@ -204,7 +214,51 @@ const CATALOG: CVLJSPConstants = Object.freeze({
   jspNames_7830: list([full('_ValidSubStatus.jsp', 'C', '32', '1'), full('_FolderSubType.jsp', 'C', '32', '1')]),
   quickjspNames_7830: NONE,
   extraDataJSPNames_7830: NO_EXTRA,
-});
+}) satisfies CVLJSPConstants;
+
+type PageOf<R> = R extends { Name: infer N } ? N : R extends { jspname: infer N } ? N : never;
+
+/** The page names the download lists of the catalog request. */
+type CatalogFeedName = PageOf<(typeof CATALOG)[keyof typeof CATALOG][number]>;
+
+/**
+ * Pages the client knows besides the download lists: full-sync feeds the tables and the parser
+ * keep that the lists do not request, and the look-ups asked on demand.
+ */
+type PageBesideLists =
+  | '_AccountBillFee.jsp'
+  | '_AllPeople.jsp'
+  | '_AllProperty.jsp'
+  | '_Deficiency.jsp'
+  | '_FolderComment.jsp'
+  | '_FolderFixture.jsp'
+  | '_FolderInfo.jsp'
+  | '_InspectorTrusted.jsp'
+  | '_LookupCodeDeficiency.jsp'
+  | '_People.jsp'
+  | '_Permit.jsp'
+  | '_Property.jsp'
+  | '_QuickDeletedAttachment.jsp'
+  | '_deletedFolder.jsp'
+  | '_deletedFolderComment.jsp'
+  | '_deletedFolderFixture.jsp'
+  | '_deletedFolderInfo.jsp'
+  | '_deletedFolderPeople.jsp'
+  | '_deletedFolderProperty.jsp'
+  | '_deletedPeople.jsp'
+  | '_deletedProperty.jsp'
+  // look-ups
+  | '_AdvancedSearch.jsp'
+  | '_FolderDetails.jsp'
+  | '_ProcessFreeFormDetails.jsp'
+  | '_SearchFolderFullText.jsp'
+  | '_SearchPeopleFullText.jsp'
+  | '_SearchPropertyFullText.jsp'
+  // the mark of the feature list's table, which no request names
+  | 'corvelaFeatures.jsp';
+
+/** A server page the client asks for by name: a misspelt name fails the type check. */
+export type FeedName = CatalogFeedName | PageBesideLists;
 
 export function createCVLJSPConstants(app: Plumvex): CVLJSPConstants {
   void app;

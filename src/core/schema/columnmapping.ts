@@ -1,4 +1,4 @@
-import type { EndpointCatalogRow } from '../constants/constant_corvelajsp';
+import type { EndpointCatalogRow, FeedName } from '../constants/constant_corvelajsp';
 import type { TableSchema } from './types';
 
 /** An entry of a table's `fields` or of a `quickSyncColumns` list. */
@@ -110,7 +110,7 @@ export function findTableSchema(schemas: readonly TableSchema[], jspName: string
   return undefined;
 }
 
-const REASSIGNMENT_FEED = '_InspectorReassignedProcess.jsp';
+const REASSIGNMENT_FEED: FeedName = '_InspectorReassignedProcess.jsp';
 
 /** Names of the columns a downloaded row is matched on: the match columns, else the first syncable column. */
 export function matchColumnNames(schema: TableSchema): string[] {

@@ -1,3 +1,4 @@
+import type { FeedName } from '../../constants/constant_corvelajsp';
 import type { ColumnType, TableSchema, TableSchemaField } from '../types';
 
 const TYPES: readonly ColumnType[] = ['INTEGER', 'TEXT', 'BLOB', 'BOOLEAN'];
@@ -27,7 +28,14 @@ export function range(prefix: string, from: number, to: number, type: ColumnType
   return out;
 }
 
+/** The marks of a table definition, its feeds named from the catalog ("" for a table no full sync fills). */
+type TableHead = Omit<TableSchema, 'fields' | 'jspname' | 'jspname1' | 'jspname2'> & {
+  jspname?: FeedName | '';
+  jspname1?: FeedName;
+  jspname2?: FeedName;
+};
+
 /** A table definition: its marks, then its columns after `id` in declared order. */
-export function defineTable(head: Omit<TableSchema, 'fields'>, columns: (string | string[])[]): TableSchema {
+export function defineTable(head: TableHead, columns: (string | string[])[]): TableSchema {
   return { ...head, fields: [{ ...ID_FIELD }, ...columns.flat().map(field)] };
 }

@@ -2,8 +2,8 @@
 // the origin-private file system) as the app's database worker, in a worker of the same kind,
 // storing the rows the sync stored with one prepared statement per table in one transaction.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { storeTablesByHand } from '../../scripts/rawstore';
-import type { StoredTables } from './storedtables';
+import { storeTablesByHand } from '../rawstore';
+import type { StoredTables } from '../storedtables';
 
 /** What the page hands over: what its sync stored. */
 export type RawStoreRequest = StoredTables;

@@ -23,8 +23,8 @@ import { SYNC_TIMEOUT } from '../src/server/requesthelper';
 import { configuredApp, serverRecord } from '../test/server/helpers';
 import { VERIFIER_NOT_UPDATED, VERIFIER_UPDATED } from '../src/sync/verifierrefresh';
 import { fullThenQuick, PASSWORD, until, type SyncRig } from '../test/sync/backendsync';
-import { recordingClient } from '../test/bench/recording';
-import { readStoredTables, type StoredTables } from '../test/bench/storedtables';
+import { recordingClient } from './recording';
+import { readStoredTables, type StoredTables } from './storedtables';
 import { BackendChild, median, type Check } from './benchkit';
 
 export type Storage = 'memory' | 'file';

@@ -4,7 +4,7 @@
 //    database is open), as sent (compressed) and as run;
 //  - the full sync on the origin-private file system (SAH-pool VFS, persistent profile), with the
 //    sync's fixed waits scaled to zero: the sync's exchanges with the simulated back end are
-//    recorded once, then each round replays them to the app (test/bench/sync.ts) and measures the
+//    recorded once, then each round replays them to the app (bench/page/sync.ts) and measures the
 //    limit of the same work: a raw store of the same rows in a database worker of the same kind
 //    plus the same requests over the same HTTP client. Transactions per run on both sides.
 // Prints each figure with its target; exits non-zero when one misses.
@@ -17,13 +17,13 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from './chromium.mjs';
-import { serveStatic } from './static-server.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
+import { serveStatic } from '../scripts/static-server.mjs';
 import { startSimulatedBackend } from '../test/backend';
 import { CHECK_LINE, median, type Check } from './benchkit';
 import { SyncFeeds } from '../test/backend/feeds';
 import { largeDataset } from '../test/backend/seed';
-import type { Exchange, RoundResult, SyncBench } from '../test/bench/sync';
+import type { Exchange, RoundResult, SyncBench } from './page/sync';
 import { watchLoginForm } from '../test/support/formusable';
 
 const LOGIN_JS_LIMIT_KIB = 400;
@@ -190,7 +190,7 @@ async function syncFigure(executablePath: string): Promise<boolean> {
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
     const open = async () => {
-      await page.goto(`${url}test/bench/sync.html`);
+      await page.goto(`${url}bench/page/sync.html`);
       await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
       return benchOf(page);
     };

@@ -3,7 +3,7 @@
 // bound directly. Nothing of the app runs on this path.
 import type { SqlValue } from '../src/platform/database/database';
 import type { loadSqlite } from '../test/support/database';
-import type { StoredTables } from '../test/bench/storedtables';
+import type { StoredTables } from './storedtables';
 
 type Sqlite3 = Awaited<ReturnType<typeof loadSqlite>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;

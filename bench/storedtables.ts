@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../src/platform/database/database';
+import type { SqlValue } from '../src/platform/database/database';
 
 /** The app's own CREATE statements of its tables and indexes, and the rows stored in each table. */
 export interface StoredTables {

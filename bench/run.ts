@@ -37,40 +37,40 @@ const FIGURES: Figure[] = [
   {
     name: 'store-link',
     target: 'storing through the worker link at most 1.25 times the raw store',
-    run: async () => (await import('./bench-store')).runStoreBench(),
+    run: async () => (await import('./store')).runStoreBench(),
   },
   {
     name: 'sync-memory',
     target: 'full sync, in-memory database, at most 1.3 times the physical limit at 12k, 60k, 120k rows; linear',
-    run: async () => (await import('./bench-sync')).runSyncBench('memory'),
-    appSide: async (size) => (await import('./bench-sync')).syncAlone('memory', size),
+    run: async () => (await import('./sync')).runSyncBench('memory'),
+    appSide: async (size) => (await import('./sync')).syncAlone('memory', size),
   },
   {
     name: 'sync-file',
     target: 'full sync, file-backed database, at most 1.3 times the physical limit at 12k, 60k, 120k rows; linear',
-    run: async () => (await import('./bench-sync')).runSyncBench('file'),
-    appSide: async (size) => (await import('./bench-sync')).syncAlone('file', size),
+    run: async () => (await import('./sync')).runSyncBench('file'),
+    appSide: async (size) => (await import('./sync')).syncAlone('file', size),
   },
   {
     name: 'inbox',
     target: 'inbox of 5,000 (route setup and date window included) at most 1.5 times its raw SELECT',
-    run: async () => (await import('./bench-worklist')).runWorklistBench(),
+    run: async () => (await import('./worklist')).runWorklistBench(),
   },
   {
     name: 'upload',
     target:
       "upload of 10, 100, 400 documents: time per document within 1.2; live memory left after a run, beyond the database's growth, at most one document's worth",
-    run: async () => (await import('./bench-upload')).runUploadBench(),
+    run: async () => (await import('./upload')).runUploadBench(),
   },
   {
     name: 'login-page',
     target: 'log-in page (production build, Chromium): at most 400 KiB of JavaScript run, and as much sent, before the form is usable',
-    run: () => inChild('scripts/bench-browser.ts', 'login'),
+    run: () => inChild('bench/browser.ts', 'login'),
   },
   {
     name: 'browser-sync',
     target: 'full sync in Chromium on the origin-private file system at most 1.5 times a raw store plus the same replay',
-    run: () => inChild('scripts/bench-browser.ts', 'sync'),
+    run: () => inChild('bench/browser.ts', 'sync'),
   },
   {
     name: 'lighthouse',

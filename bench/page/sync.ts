@@ -1,4 +1,4 @@
-// The browser side of the full-sync bench (scripts/bench-browser.ts drives it in Chromium): the
+// The browser side of the full-sync bench (bench/browser.ts drives it in Chromium): the
 // app's own services on the browser platform, its database in the origin-private file system
 // (SAH-pool VFS), the sync's fixed waits scaled to zero. One round per page load: the page first
 // empties the origin-private file system, then runs the full sync and the quick sync it hands
@@ -14,9 +14,9 @@ import { SYNC_TIMEOUT } from '../../src/server/requesthelper';
 import type { Plumvex } from '../../src/core/plumvex';
 import type { DatabaseProvider, SqlDatabase, SqlRow } from '../../src/platform/database/database';
 import type { RawStoreReply, RawStoreRequest } from './rawworker';
-import type { RecordedExchange } from '../backend/benchchild';
-import { recordingClient } from './recording';
-import { readStoredTables } from './storedtables';
+import type { RecordedExchange } from '../../test/backend/benchchild';
+import { recordingClient } from '../recording';
+import { readStoredTables } from '../storedtables';
 
 /** One request as the app sent it and the answer it got. */
 /** One request and its answer as recorded. */
