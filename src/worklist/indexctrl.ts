@@ -24,7 +24,7 @@ import { refillInPlace } from './inplace';
 import { createQuickSyncRoute, createRouteLink, type RouteLink } from './routelink';
 import type { MapScreen } from '../map/mapscreen';
 import { textOf } from '../core/text';
-import { withViewFlags, type ListView } from './viewflags';
+import { withViewFlags } from './viewflags';
 
 const DEFAULT_VIEW_OPTION = 'project/folder default view';
 const PAGER_FLAGS: Partial<Record<string, 'inboxPagerShown' | 'outboxPagerShown' | 'folderPagerShown'>> = {
@@ -126,7 +126,7 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     withViewFlags({
       currentview: 'Inbox',
       isInbox: true,
-      listview: 'Inbox' as ListView,
+      listview: 'Inbox',
       isDirectionSummary: false,
       showInspectionTabDefault: true,
       dateFormat: 'MMM DD, YYYY',
