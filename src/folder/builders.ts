@@ -150,13 +150,27 @@ export function getUniquePeople(rows: Row[]): Row[] {
   return seen;
 }
 
+/**
+ * Gives a group record its `itemlength` as the count of its `items`: an enumerable getter, so
+ * that views, copies, JSON and record comparisons see it as a field and it never goes stale.
+ */
+export function withItemLength<G extends { items: readonly unknown[] }>(group: G): G & { readonly itemlength: number } {
+  return Object.defineProperty(group, 'itemlength', {
+    get(this: G) {
+      return this.items.length;
+    },
+    enumerable: true,
+    configurable: true,
+  }) as G & { readonly itemlength: number };
+}
+
 // ---- folder info ----------------------------------------------------------------------------
 
 export interface InfoGroup {
   key: string;
   items: Row[];
   dataCollapse: number;
-  itemlength: number;
+  readonly itemlength: number;
 }
 
 export function setFolderInfoList(rows: Row[]): InfoGroup[] {
@@ -168,9 +182,8 @@ export function setFolderInfoList(rows: Row[]): InfoGroup[] {
     }
     if (textOf(row.infogroup) === '') row.infogroup = 'Ungrouped Infos';
     let group = groups.find((g) => g.key === row.infogroup);
-    if (!group) groups.push((group = { key: textOf(row.infogroup), items: [], dataCollapse: groups.length, itemlength: 0 }));
+    if (!group) groups.push((group = withItemLength({ key: textOf(row.infogroup), items: [] as Row[], dataCollapse: groups.length })));
     group.items.push(row);
-    group.itemlength = group.items.length;
   }
   return groups;
 }
@@ -259,7 +272,7 @@ export interface FeeGroup {
   duedate: string;
   items: Row[];
   dataCollapse: number;
-  itemlength: number;
+  readonly itemlength: number;
 }
 
 /** A bill's due date as a time, null when it has none (the group holds it as "MMM DD,YYYY"). */
@@ -293,15 +306,14 @@ export function setFeesList(groups: FeeGroup[], rows: Row[], searchView = false)
     }
     let group = groups.find((g) => String(g.groupcode) === String(row.billnumber));
     if (!group) {
-      group = {
+      group = withItemLength({
         groupcode: row.billnumber,
         indivisualOutStanding: 0,
         dategenerated: formatDate(row.dategenerated, SHORT_DATE),
         duedate: formatDate(row.duedate, SHORT_DATE),
-        items: [],
+        items: [] as Row[],
         dataCollapse: groups.length,
-        itemlength: 0,
-      };
+      });
       groups.push(group);
     }
     group.items.push({
@@ -312,7 +324,6 @@ export function setFeesList(groups: FeeGroup[], rows: Row[], searchView = false)
       feeleft: row.feeleft,
       ispaid: isEmptyAmount(row.feeleft) ? 'Yes' : 'No',
     });
-    group.itemlength = group.items.length;
     group.indivisualOutStanding += amount(row.feeleft);
     if (amount(row.billnumber) === 0) {
       total.totalUnBilled += amount(row.feeamount);
@@ -338,7 +349,7 @@ export interface NamedGroup {
   groupname: string;
   items: Row[];
   dataCollapse: number;
-  itemlength: number;
+  readonly itemlength: number;
   [field: string]: unknown;
 }
 
@@ -346,9 +357,9 @@ export function setFixtures(groups: NamedGroup[], rows: Row[]): void {
   for (const row of rows) {
     const name = textOf(row.fixturegroup) || 'Ungrouped Fixture';
     let group = groups.find((g) => g.groupname === name);
-    if (!group) groups.push((group = { groupname: name, totalQuantity: 0, items: [], dataCollapse: groups.length, itemlength: 0 }));
+    if (!group)
+      groups.push((group = withItemLength({ groupname: name, totalQuantity: 0, items: [] as Row[], dataCollapse: groups.length })));
     group.items.push(row);
-    group.itemlength = group.items.length;
     group.totalQuantity = (group.totalQuantity as number) + amount(row.quantity);
   }
 }
@@ -361,13 +372,12 @@ export function setComments(groups: NamedGroup[], rows: Row[], online: boolean):
       const unnamed = online
         ? textOf(row.commentgroupcode) === '' || textOf(row.commentgroupdesc) === ''
         : textOf(row.commentgroupdesc) === '';
-      group = {
+      group = withItemLength({
         groupname: unnamed ? 'Ungrouped Comments' : textOf(row.commentgroupdesc),
         groupcode: row.commentgroupcode,
-        items: [],
+        items: [] as Row[],
         dataCollapse: groups.length,
-        itemlength: 0,
-      };
+      });
       groups.push(group);
     }
     group.items.push({
@@ -376,16 +386,14 @@ export function setComments(groups: NamedGroup[], rows: Row[], online: boolean):
       madeondate: formatDate(row.commentdate, pattern),
       comments: textOf(row.comments),
     });
-    group.itemlength = group.items.length;
   }
 }
 
 export function setDocuments(groups: NamedGroup[], rows: Row[]): void {
   for (const row of rows) {
     row.dategenerated = formatDate(row.dategenerated);
-    if (groups.length === 0) groups.push({ groupname: 'Ungrouped Documents', items: [], dataCollapse: 0, itemlength: 0 });
+    if (groups.length === 0) groups.push(withItemLength({ groupname: 'Ungrouped Documents', items: [] as Row[], dataCollapse: 0 }));
     groups[0].items.push(row);
-    groups[0].itemlength = groups[0].items.length;
   }
 }
 

@@ -17,6 +17,7 @@ import {
 import { isBlank, nowStamp, showToast, stickyToast, type InspectionHost, type WorkItem } from './host';
 import { DEFICIENCY_TEXTS as D } from './texts';
 import { textOf } from '../core/text';
+import { withItemLength } from '../folder/builders';
 
 export type DeficiencyEntry = Record<string, unknown> & {
   remedyItems?: Record<string, unknown>[];
@@ -28,7 +29,7 @@ interface DeficiencyGroup {
   groupname: string;
   items: DeficiencyEntry[];
   dataCollapse: string;
-  itemlength: number;
+  readonly itemlength: number;
 }
 
 interface DeficiencyTabState extends CatalogState {
@@ -158,14 +159,14 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
     const group = state.selectedDeficiency.find((g) => g.groupname === name);
     if (group) {
       group.items.push(entry);
-      group.itemlength = group.items.length;
     } else {
-      state.selectedDeficiency.push({
-        groupname: name,
-        items: [entry],
-        dataCollapse: `addeddeficiency${collapseCounter++}`,
-        itemlength: 1,
-      });
+      state.selectedDeficiency.push(
+        withItemLength({
+          groupname: name,
+          items: [entry],
+          dataCollapse: `addeddeficiency${collapseCounter++}`,
+        }),
+      );
     }
   }
 
@@ -291,7 +292,6 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
             onTap: () => {
               for (const g of state.selectedDeficiency) g.items = g.items.filter((e) => !e.sameDeficiencyFlag);
               state.selectedDeficiency = state.selectedDeficiency.filter((g) => g.items.length > 0);
-              for (const g of state.selectedDeficiency) g.itemlength = g.items.length;
               void ctrl.addDeficiencyListView();
             },
           },
@@ -422,8 +422,7 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
         const group = groups.find((g) => g.groupname === name);
         if (group) {
           group.items.push(entry);
-          group.itemlength = group.items.length;
-        } else groups.push({ groupname: name, items: [entry], dataCollapse: `addeddeficiency${collapseCounter++}`, itemlength: 1 });
+        } else groups.push(withItemLength({ groupname: name, items: [entry], dataCollapse: `addeddeficiency${collapseCounter++}` }));
       }
       state.selectedDeficiency = groups;
       state.addedDeficiency = [];

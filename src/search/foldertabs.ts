@@ -6,6 +6,7 @@
 import dayjs from 'dayjs';
 import type { FolderNumberParts } from '../core/utilservice';
 import { textOf } from '../core/text';
+import { withItemLength } from '../folder/builders';
 
 type Row = Record<string, unknown>;
 
@@ -244,7 +245,7 @@ export interface InfoGroup {
   key: string;
   items: InfoItem[];
   dataCollapse: number;
-  itemlength: number;
+  readonly itemlength: number;
 }
 
 const INFO_FIELDS = [
@@ -274,9 +275,9 @@ export function folderInfoGroups(rows: readonly Row[], fmt: TabFormatters): Info
       item.infovalue = v === '' || v === null || v === undefined || v === 'Invalid date' ? '' : fmt.displayDate(v);
     }
     let group = groups.find((g) => g.key === row.infogroup);
-    if (!group) groups.push((group = { key: row.infogroup as string, items: [], dataCollapse: groups.length, itemlength: 0 }));
+    if (!group)
+      groups.push((group = withItemLength({ key: row.infogroup as string, items: [] as InfoItem[], dataCollapse: groups.length })));
     group.items.push(item as unknown as InfoItem);
-    group.itemlength = group.items.length;
   }
   for (const group of groups) if (group.key === '' || group.key === undefined || group.key === null) group.key = 'Ungrouped Infos';
   return groups;

@@ -4,6 +4,7 @@
  */
 import type { TabFormatters } from './foldertabs';
 import { textOf } from '../core/text';
+import { withItemLength } from '../folder/builders';
 
 type Row = Record<string, unknown>;
 type Wrapped = { data: unknown };
@@ -129,15 +130,14 @@ export function freeFormTabs(data: FolderDetailsData): FreeFormTabs {
 export interface Group<T = Row> {
   items: T[];
   dataCollapse: number;
-  itemlength: number;
+  readonly itemlength: number;
   [member: string]: unknown;
 }
 
 function grouped<T>(groups: Group<T>[], match: (g: Group<T>) => boolean, make: () => Record<string, unknown>, item: T): void {
   let group = groups.find(match);
-  if (!group) groups.push((group = { ...make(), items: [], dataCollapse: groups.length, itemlength: 0 }));
+  if (!group) groups.push((group = withItemLength({ ...make(), items: [] as T[], dataCollapse: groups.length })));
   group.items.push(item);
-  group.itemlength = group.items.length;
 }
 
 /** Step 9: attachments grouped by their type's description. */

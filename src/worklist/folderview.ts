@@ -1,12 +1,13 @@
 /** The folder view's groups: one per folder, in order of the folder's first work item. */
 import type { InboxItem } from '../server/mainroutectrl';
 import { textOf } from '../core/text';
+import { withItemLength } from '../folder/builders';
 
 export interface FolderViewGroup {
   key: number;
   folderNumber: string;
   items: InboxItem[];
-  itemlength: number;
+  readonly itemlength: number;
   totalMinCount: number;
   dataCollapse: number;
   isFolderSelected: boolean;
@@ -47,22 +48,20 @@ export function groupItems(items: readonly InboxItem[], options: GroupOptions = 
     const found = byKey.get(item.folderRSN);
     if (found) {
       found.items.push(item);
-      found.itemlength = found.items.length;
       found.totalMinCount += minutes;
       continue;
     }
     const marked = options.routeDrawn === true;
-    const group: FolderViewGroup = {
+    const group: FolderViewGroup = withItemLength({
       key: item.folderRSN,
       folderNumber: item.folderNumber,
       items: [item],
-      itemlength: 1,
       totalMinCount: minutes,
       dataCollapse: groups.length,
       isFolderSelected: marked && item.isInboxSelected === true,
       isFolderDisabled: marked && anySelectedSoFar,
       isAllFolderSelected: marked && anySelectedSoFar,
-    };
+    });
     byKey.set(item.folderRSN, group);
     groups.push(group);
   }
@@ -75,19 +74,19 @@ export function addItemToGroups(groups: FolderViewGroup[], item: InboxItem): voi
   const minutes = minutesOf(item);
   if (found) {
     found.items.push(item);
-    found.itemlength = found.items.length;
     found.totalMinCount += minutes;
     return;
   }
-  groups.push({
-    key: item.folderRSN,
-    totalMinCount: minutes,
-    folderNumber: item.folderNumber,
-    items: [item],
-    dataCollapse: Number(item.processRSN),
-    itemlength: 1,
-    isFolderSelected: false,
-    isFolderDisabled: false,
-    isAllFolderSelected: false,
-  });
+  groups.push(
+    withItemLength({
+      key: item.folderRSN,
+      totalMinCount: minutes,
+      folderNumber: item.folderNumber,
+      items: [item],
+      dataCollapse: Number(item.processRSN),
+      isFolderSelected: false,
+      isFolderDisabled: false,
+      isAllFolderSelected: false,
+    }),
+  );
 }

@@ -6,6 +6,7 @@ import type { EaiHistoryHostState } from '../sync/eaihistoryctrl';
 import type { ColInfo } from './columns';
 import type { FolderViewList } from './folderview';
 import type { PageSizeEntry } from './paging';
+import type { ListView, ViewFlags } from './viewflags';
 
 export const DATE_FORMAT = 'YYYY-MM-DD HH:mm:ss';
 
@@ -19,14 +20,11 @@ export interface ResultRecord {
   [field: string]: unknown;
 }
 
-export interface IndexState extends SyncCommandsHost, ReminderScreenState, EaiHistoryHostState {
+export interface IndexState extends ViewFlags, SyncCommandsHost, ReminderScreenState, EaiHistoryHostState {
   currentview: string;
   isInbox: boolean;
-  togglesearchsectiondiv: boolean;
-  toggleinboxdiv: boolean;
-  toggleoutboxdiv: boolean;
-  togglefolderview: boolean;
-  toggleprojectview: boolean;
+  /** The view whose list area shows; the view flags follow it (see viewflags.ts). */
+  listview: ListView;
   selectedTabForRouting?: string;
   isDirectionSummary: boolean;
   showInspectionTabDefault: boolean;

@@ -197,11 +197,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
             done();
           });
         if (isfirsttime === true) hooks.checkIfProcessEditable();
-        state.togglesearchsectiondiv = false;
-        state.toggleinboxdiv = false;
-        state.toggleoutboxdiv = false;
-        state.toggleprojectview = false;
-        state.togglefolderview = false;
+        state.listview = 'Inbox';
         common().completeSpinner();
       }, 0);
       return applied;
@@ -247,11 +243,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
               }
               resolve();
             });
-          state.togglesearchsectiondiv = false;
-          state.toggleinboxdiv = true;
-          state.toggleoutboxdiv = true;
-          state.toggleprojectview = false;
-          state.togglefolderview = false;
+          state.listview = 'Outbox';
         }, 0);
       });
     },
@@ -260,11 +252,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
     showSearchSection(fill: () => void): void {
       state.currentview = 'Search';
       state.isInbox = false;
-      state.togglesearchsectiondiv = true;
-      state.toggleinboxdiv = true;
-      state.toggleoutboxdiv = false;
-      state.toggleprojectview = false;
-      state.togglefolderview = false;
+      state.listview = 'Search';
       fill();
       ops.emptyItems('search');
     },
@@ -276,11 +264,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
       state.currentview = 'Folder';
       state.selectedTabForRouting = 'Folder';
       state.isInbox = false;
-      state.togglesearchsectiondiv = false;
-      state.toggleinboxdiv = true;
-      state.toggleoutboxdiv = false;
-      state.toggleprojectview = false;
-      state.togglefolderview = true;
+      state.listview = 'Folder';
       state.selectedNumPerPageFolder = ops.itemPerPage(state.numPerPageFolder, 1) ?? null;
       const drawn = routeDrawn();
       if (!drawn) {

@@ -1,12 +1,15 @@
 import { jumpOffset } from '../../src/folder/layout';
 import { describe, expect, it } from 'vitest';
+import { nextTick, reactive, watchEffect } from 'vue';
 import {
   applyInfoChoices,
   groupAttachments,
   noFeeTotals,
   setFeesList,
   setPeople,
+  setComments,
   type FeeGroup,
+  type NamedGroup,
   type PeopleRecord,
   type Row,
 } from '../../src/folder/builders';
@@ -14,6 +17,21 @@ import { buildProcessGroups, buildProcessSelect } from '../../src/folder/records
 import { buildRelationTree, checkClickable, type RelationNode } from '../../src/folder/relationtree';
 
 describe('tab list builders', () => {
+  it('a group counts its items as a field: in copies, JSON and the screen, after items come and go', async () => {
+    const groups = reactive<NamedGroup[]>([]);
+    setComments(groups, [{ commentgroupcode: 1, commentgroupdesc: 'Site', comments: 'a' }], false);
+    const [group] = groups;
+    const shown: number[] = [];
+    watchEffect(() => shown.push(group.itemlength));
+    group.items.push({ comments: 'b' });
+    await nextTick();
+    expect(shown).toEqual([1, 2]);
+    expect(JSON.parse(JSON.stringify(group))).toMatchObject({ groupname: 'Site', itemlength: 2 });
+    expect({ ...group }).toMatchObject({ itemlength: 2 });
+    group.items.splice(0, 1);
+    expect(group).toEqual(expect.objectContaining({ itemlength: 1 }));
+  });
+
   it('fees: unbilled and billed totals, outstanding per bill, paid badge per fee', () => {
     const groups: FeeGroup[] = [];
     const total = setFeesList(groups, [
