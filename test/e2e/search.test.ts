@@ -124,7 +124,7 @@ describe('online search in the browser', () => {
   afterAll(() => running?.stop());
 
   it('searches by text, opens a found folder, scans a QR code and runs an advanced search', async () => {
-    // No service worker: the camera's tracks are counted in the page.
+    // No service worker, as in the main page's camera tests below: the app's files come from the served build.
     const context = await camera.browser.newContext({ viewport: PHONE, permissions: ['camera'], serviceWorkers: 'block' });
     await context.addInitScript(countCameraTracks);
     const page = await context.newPage();
