@@ -4,7 +4,7 @@ import { PHONE } from '../support/axe';
 import { installClock } from '../support/fullsync';
 import { checkBothWidths as checkWidths, logInAndFullSync, markers, routeMenu, useMapBackend } from './mapflow';
 
-/** Axe and screenshots of the map page at phone and tablet width. */
+/** Axe and screenshots of the main page's map side at phone and tablet width. */
 const checkBothWidths = (page: Parameters<typeof checkWidths>[0], name: string) => checkWidths(page, `map ${name}`);
 
 describe('map and routes in the browser, as a new user would', () => {
@@ -17,10 +17,10 @@ describe('map and routes in the browser, as a new user would', () => {
     await installClock(page);
     await logInAndFullSync(page, served.url, backend.running.url);
 
-    await page.goto(`${served.url}test/e2e/pages/map.html`);
-    await page.waitForSelector('body[data-ready="yes"]');
-    const rows = page.getByRole('list', { name: 'Inbox' }).getByRole('listitem');
+    const rows = page.getByRole('list', { name: 'Inbox' }).locator('.work-row');
+    const rowText = (n: number) => rows.nth(n).locator('.row-body').innerText();
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(4);
+    await page.getByRole('region', { name: 'Map and routes' }).waitFor();
     // One marker per folder of the day (three folders), plus the start marker from the device position.
     await expect.poll(() => markers(page).filter({ hasNotText: 'A' }).count(), { timeout: 10000 }).toBe(3);
     await checkBothWidths(page, 'panel');
@@ -43,8 +43,8 @@ describe('map and routes in the browser, as a new user would', () => {
     await endDialog.getByRole('button', { name: 'Close' }).last().click();
 
     // Tick two inspections of different folders; the Route button appears with the routing entries.
-    const first = await rows.nth(0).innerText();
-    const third = await rows.nth(2).innerText();
+    const first = await rowText(0);
+    const third = await rowText(2);
     await rows.nth(0).getByRole('checkbox').check();
     await rows.nth(2).getByRole('checkbox').check();
     await page.evaluate(() => {
@@ -58,7 +58,7 @@ describe('map and routes in the browser, as a new user would', () => {
 
     // The work list follows the route: the two routed inspections first, their boxes disabled.
     await expect.poll(() => rows.nth(0).getByRole('checkbox').isDisabled()).toBe(true);
-    const routed = [await rows.nth(0).innerText(), await rows.nth(1).innerText()];
+    const routed = [await rowText(0), await rowText(1)];
     expect(routed.sort()).toEqual([first, third].sort());
     await page.screenshot({ path: screenshotPath('map-route-phone') });
 

@@ -4,11 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page, type Route } from 'playwright-core';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
-import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
+import { screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible, PHONE, TABLET } from '../support/axe';
 import { CLOCK_START, fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
-import { startSimulatedBackend, type RunningBackend } from '../backend';
-import { SearchPages } from '../backend/pages/search';
 import { startCompleteBackend, type CompleteBackend } from '../backend/complete';
 import { demoDataset } from '../backend/demo';
 import { inFront } from './infront';
@@ -20,12 +18,6 @@ async function qrCode(text: string, options: object) {
   const written = await writeBarcode(text, { format: 'QRCode', ...options } as never);
   if (!written.image) throw new Error(`no QR image: ${written.error}`);
   return written;
-}
-
-/** A QR code image made here, as base64 PNG. */
-async function qrPng(text: string): Promise<string> {
-  const { image } = await qrCode(text, { scale: 6 });
-  return Buffer.from(await image!.arrayBuffer()).toString('base64');
 }
 
 /**
@@ -52,26 +44,91 @@ async function qrVideo(text: string): Promise<Buffer> {
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]);
 }
 
-// A new inspector searches the back end: by text, opens a found folder, scans a QR code, and
-// runs an advanced search with two criteria and a sort.
+/**
+ * A second Chromium whose camera is a fake device filming a QR code of `text`, for the enclosing
+ * describe block (its own beforeAll/afterAll).
+ */
+function useQrCamera(text: string): { readonly browser: Browser } {
+  let camera: Browser | undefined;
+  let folder: string | undefined;
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'corvela-camera-'));
+    const film = join(folder, 'qr.y4m');
+    writeFileSync(film, await qrVideo(text));
+    camera = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${film}`,
+      ],
+    });
+  });
+  afterAll(async () => {
+    await camera?.close();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+  return {
+    get browser() {
+      return camera!;
+    },
+  };
+}
+
+/** The demo day with the QR code search switched on in the site options. */
+const qrSearchDataset = () =>
+  demoDataset(new Date(CLOCK_START)).seed('validsitemobileoption', [
+    { optionkey: 'Enable QR Code Search', optionvalue: 'yes', comments: 'QR code folder search' },
+  ]);
+
+/** Log-in, full sync and the Search view chosen in the Views menu of the main page. */
+async function openSearchView(page: Page, appUrl: string, backendUrl: string): Promise<void> {
+  await installClock(page);
+  await fullSyncThroughApp(page, appUrl, backendUrl, 'jsmith', 'Secret&+=%#1');
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await page.getByRole('button', { name: 'Views' }).click();
+  await page.getByRole('menuitem', { name: 'Search' }).click();
+  await page.getByRole('searchbox', { name: 'Search text' }).waitFor();
+}
+
+/** Runs in the page before its scripts: counts the camera tracks the page opens, and those still running. */
+function countCameraTracks(): void {
+  const tracks: MediaStreamTrack[] = [];
+  const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (constraints) => {
+    const stream = await open(constraints);
+    tracks.push(...stream.getVideoTracks());
+    return stream;
+  };
+  (window as unknown as { corvelaCamera: () => unknown }).corvelaCamera = () => ({
+    opened: tracks.length,
+    live: tracks.filter((t) => t.readyState === 'live').length,
+  });
+}
+
+// A new inspector searches the back end from the main page after the log-in and a full sync: by
+// text, opens a found folder, scans a QR code and runs an advanced search with two criteria and a sort.
 describe('online search in the browser', () => {
   const served = useServedApp();
-  let running: RunningBackend;
-  let pages: SearchPages;
+  const camera = useQrCamera('Mill Lane');
+  let running: CompleteBackend;
   beforeAll(async () => {
-    running = await startSimulatedBackend();
-    pages = new SearchPages(running.login).install(running.backend);
+    running = await startCompleteBackend({ data: qrSearchDataset() });
     // The first folder's comment carries markup and a script in an image's error handler.
-    const [first] = pages.folders;
+    const [first] = running.search.folders;
     (first.document.foldercomment as Record<string, unknown>[])[0].comments = 'Site <b>fenced</b><img src=x onerror="window.hacked=1">';
   });
-  afterAll(() => running.stop());
+  afterAll(() => running?.stop());
 
   it('searches by text, opens a found folder, scans a QR code and runs an advanced search', async () => {
-    const { context, page } = await newPhonePage(served.browser);
-    await installClock(page);
-    await page.goto(`${served.url}test/e2e/pages/search.html?backend=${encodeURIComponent(running.url)}`);
-    await page.waitForSelector('body[data-ready="yes"]');
+    // No service worker, as in the main page's camera tests below: the app's files come from the served build.
+    const context = await camera.browser.newContext({ viewport: PHONE, permissions: ['camera'], serviceWorkers: 'block' });
+    await context.addInitScript(countCameraTracks);
+    const page = await context.newPage();
+    await openSearchView(page, served.url, running.url);
     const searchButton = page.getByRole('button', { name: 'Search', exact: true });
     expect(await searchButton.isDisabled()).toBe(true);
     await expectAccessible(page, 'search view');
@@ -93,7 +150,7 @@ describe('online search in the browser', () => {
     expect(await overlay.getByRole('tabpanel').innerText()).toContain('Quill Builders(Ada Quill0 )');
     await overlay.getByRole('tab', { name: 'Comment\u00a0(1)' }).click();
     expect(await overlay.locator('.folder-comment b').innerText()).toBe('fenced');
-    expect(await page.evaluate('window.corvelaSearch.hacked()')).toBeNull();
+    expect(await page.evaluate(() => (window as { hacked?: unknown }).hacked ?? null)).toBeNull();
     await overlay.getByRole('tab', { name: 'Folder', exact: true }).click();
     // The relation tree is built a few seconds after the folder opens.
     await runClockUntil(page, overlay.getByRole('button', { name: '2026 000105 000 00 PLN' }));
@@ -101,12 +158,12 @@ describe('online search in the browser', () => {
     await expectAccessible(page, 'found folder');
     await overlay.getByRole('button', { name: 'Close', exact: true }).click();
 
-    const png = await qrPng('Mill Lane');
-    await page.evaluate(`window.corvelaSearch.showToCamera(${JSON.stringify(png)})`);
+    // The camera films a QR code of "Mill Lane": the scan fills the search text, runs the search
+    // and stops the camera.
     await page.getByRole('button', { name: 'Scan QR code' }).click();
     await expect.poll(() => page.getByRole('searchbox', { name: 'Search text' }).inputValue(), { timeout: 20000 }).toBe('Mill Lane');
     await expect.poll(() => rows.first().innerText(), { timeout: 10000 }).toContain('Mill Lane');
-    expect(await page.evaluate('window.corvelaSearch.cameraOn()')).toBe(0);
+    await expect.poll(() => page.evaluate('window.corvelaCamera()')).toEqual({ opened: 1, live: 0 });
     expect(running.backend.requestsTo('_SearchFolderFullText.jsp').at(-1)!.fields).toMatchObject({ ST: 'Mill Lane', SI: '0', EI: '10' });
 
     await page.getByRole('button', { name: 'Columns' }).click();
@@ -131,6 +188,8 @@ describe('online search in the browser', () => {
 
     await page.getByRole('button', { name: 'Advanced Search' }).click();
     await page.getByRole('heading', { name: 'Advanced Search' }).waitFor();
+    // The form's pick lists are read from the database as it opens.
+    await page.evaluate(() => window.corvelaTestIdle?.());
     await expectAccessible(page, 'advanced search');
     await page.getByRole('button', { name: /^Folder Type/ }).click();
     await page.getByRole('checkbox', { name: 'BLD - Building Permit' }).check();
@@ -146,12 +205,12 @@ describe('online search in the browser', () => {
     expect(await found.first().innerText()).toContain('41022');
     const request = running.backend.requestsTo('_AdvancedSearch.jsp').at(-1)!;
     expect(request.fields).toMatchObject({ OB: 'folderRSN DESC', SI: '0', EI: '5' });
-    expect(pages.criteria.at(-1)).toMatchObject({ permit: { FolderType: ['BLD'] }, Property: { PropCity: ['Riverton'] } });
+    expect(running.search.criteria.at(-1)).toMatchObject({ permit: { FolderType: ['BLD'] }, Property: { PropCity: ['Riverton'] } });
     await page.screenshot({ path: screenshotPath('search-advanced') });
     await expectAccessible(page, 'advanced search results');
     await expect.poll(() => running.login.openLids().length, { timeout: 10000 }).toBe(0);
     await context.close();
-  });
+  }, 240000);
 });
 
 // The search roads on the app's own main page against the back end of `npm start`, after the
@@ -159,35 +218,12 @@ describe('online search in the browser', () => {
 // code), a search whose log-in fails on the network, and a folder opened from the advanced search.
 describe('online search on the main page', () => {
   const served = useServedApp();
+  const camera = useQrCamera('Mill Lane');
   let running: CompleteBackend;
-  let camera: Browser;
-  let folder: string;
   beforeAll(async () => {
-    running = await startCompleteBackend({
-      data: demoDataset(new Date(CLOCK_START)).seed('validsitemobileoption', [
-        { optionkey: 'Enable QR Code Search', optionvalue: 'yes', comments: 'QR code folder search' },
-      ]),
-    });
-    folder = mkdtempSync(join(tmpdir(), 'corvela-camera-'));
-    const film = join(folder, 'qr.y4m');
-    writeFileSync(film, await qrVideo('Mill Lane'));
-    camera = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${film}`,
-      ],
-    });
+    running = await startCompleteBackend({ data: qrSearchDataset() });
   });
-  afterAll(async () => {
-    await camera?.close();
-    await running?.stop();
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(() => running?.stop());
 
   const searchBox = (page: Page) => page.getByRole('searchbox', { name: 'Search text' });
   const rows = (page: Page) => page.getByRole('list', { name: 'Search results' }).getByRole('button');
@@ -199,18 +235,13 @@ describe('online search on the main page', () => {
     'at %s width: the camera picture shows while scanning, a log-in lost on the network says so, a found folder opens in front',
     async (name, size) => {
       // No service worker: the code reader's module is fetched from the network, where the test holds it.
-      const context = await camera.newContext({ viewport: size, permissions: ['camera'], serviceWorkers: 'block' });
+      const context = await camera.browser.newContext({ viewport: size, permissions: ['camera'], serviceWorkers: 'block' });
       const page = await context.newPage();
       const checked = async (screen: string) => {
         await page.screenshot({ path: screenshotPath(`search-main-${name}-${screen.replace(/ /g, '-')}`) });
         await expectAccessible(page, `${screen} at ${name} width`, [size]);
       };
-      await installClock(page);
-      await fullSyncThroughApp(page, served.url, running.url, 'jsmith', 'Secret&+=%#1');
-      await page.getByRole('button', { name: 'Ok' }).click();
-      await page.getByRole('button', { name: 'Views' }).click();
-      await page.getByRole('menuitem', { name: 'Search' }).click();
-      await searchBox(page).waitFor();
+      await openSearchView(page, served.url, running.url);
       await checked('search view');
 
       // The back end goes away while the network check still reads online: the log-in fails on
