@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useServedApp } from '../support/browser';
+import { screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible } from '../support/axe';
 import { fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
 import { IntegrationPage, startSimulatedBackend, type RunningBackend } from '../backend';
@@ -96,8 +96,39 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
     running = await startSimulatedBackend({ tenants: [{ code: 'CVLB', description: 'Beta City' }] });
     const data = withInspectionCatalog(mapDataset());
     new SyncFeeds(data, running.login).install(running.backend);
-    new SearchPages(running.login).install(running.backend);
+    const search = new SearchPages(running.login).install(running.backend);
     new IntegrationPage(data, running.login).install(running.backend);
+    // The first found folder: a folder free form of 12 rows on its "Folder" tab, and an inspection free form.
+    Object.assign(search.folders[0].document, {
+      validFreeFormTabIndex: [{ tabindex: 'FREEFORM_0_1', showinfoldertabflag: 'true' }],
+      validFreeFormTab: [{ freeformcode: 12, taborder: 1, tabdesc: 'Rooms', parentname: 'FOLDER' }],
+      validFreeForm: [{ freeformcode: 12, formtype: 'LIST', tablename: 'FOLDER_FREEFORM' }],
+      validFreeFormColumn: [
+        { freeformcode: 12, displayorder: 1, columnname: 'C01', columnlabel: 'Room', displaytype: 'TEXT', hide: 'false' },
+      ],
+      folderFreeFormResults: Array.from({ length: 12 }, (_, i) => ({
+        freeformcode: 12,
+        freeformrsn: 11001 + i,
+        formrow: i + 1,
+        C01: `Room ${i + 1}`,
+      })),
+      validProcessFreeFormTab: [
+        {
+          freeformcode: 21,
+          processcode: 31,
+          taborder: 1,
+          tabdesc: 'Readings',
+          parentname: 'FOLDER_PROCESS',
+          formtype: 'LIST',
+          tablename: 'FOLDER_PROCESS_INSP_DETAIL',
+        },
+      ],
+      validProcessFreeForm: [{ freeformcode: 21, formtype: 'LIST', tablename: 'FOLDER_PROCESS_INSP_DETAIL' }],
+      validProcessFreeFormColumn: [
+        { freeformcode: 21, displayorder: 1, columnname: 'C01', columnlabel: 'Reading', displaytype: 'TEXT', hide: 'false' },
+        { freeformcode: 21, displayorder: 2, columnname: 'B01', columnlabel: 'Passed', displaytype: 'CHECKBOX', hide: 'false' },
+      ],
+    });
   });
   afterAll(() => running?.stop());
 
@@ -147,6 +178,80 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
     await page.getByRole('list', { name: 'Inbox' }).locator('.work-row').last().locator('.row-body').click();
     await page.getByRole('region', { name: 'Folder detail' }).getByRole('tablist', { name: 'Folder tabs' }).waitFor({ timeout: 20000 });
     expect(await page.getByRole('menu', { name: 'Date filter' }).count()).toBe(0);
+    await close();
+  });
+
+  it('opens the free-form windows of a found folder below the header, and closes them by ×, by Escape and by a change of view', async () => {
+    const { page, close } = await mainPage();
+    const faults: string[] = [];
+    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    const views = async (name: string) => {
+      await page.getByRole('button', { name: 'Views', exact: true }).click();
+      await page.getByRole('menuitem', { name }).click();
+    };
+    const openFound = async () => {
+      await views('Search');
+      await page.getByRole('searchbox', { name: 'Search text' }).fill('harbour');
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      const rows = page.getByRole('list', { name: 'Search results' }).getByRole('button');
+      await runClockUntil(page, rows.first());
+      await rows.first().click();
+      await runClockUntil(page, overlay.getByText('Add New Inspection'));
+    };
+    const viewAll = page.getByRole('region', { name: 'Rooms' }).filter({ has: page.getByRole('button', { name: 'Close' }) });
+    const openViewAll = async () => {
+      await overlay.getByRole('tab', { name: 'Folder', exact: true }).click();
+      await overlay.getByRole('button', { name: 'View All' }).click();
+      await viewAll.getByText('Room 12').waitFor();
+    };
+    const readings = page.getByRole('region', { name: 'Readings' }).filter({ has: page.getByRole('button', { name: 'Close' }) });
+    const openReadings = async () => {
+      await overlay.getByRole('tab', { name: /^Process/ }).click();
+      const group = overlay.getByRole('button', { name: /Inspections \(/ });
+      if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
+      const process = overlay.getByRole('button', { name: /Framing \(7000\)/ });
+      if ((await process.getAttribute('aria-expanded')) !== 'true') await process.click();
+      const heading = overlay.getByRole('button', { name: /FreeForm/ }).first();
+      if ((await heading.getAttribute('aria-expanded')) !== 'true') await heading.click();
+      await overlay.getByRole('button', { name: 'Readings' }).first().click();
+      await runClockUntil(page, readings.getByText('row 2'));
+    };
+
+    await openFound();
+    for (const [name, window, open] of [
+      ['View All', viewAll, openViewAll],
+      ['found inspection free form', readings, openReadings],
+    ] as const) {
+      await open();
+      expect(await window.getByRole('heading').count()).toBe(1);
+      await check(page, name, faults);
+      await page.screenshot({ path: screenshotPath(`layout-${name.replace(/ /g, '-')}`) });
+      // Its close button takes the tap where it stands (no header over it), and so does Escape.
+      await window.getByRole('button', { name: 'Close' }).click();
+      await expect.poll(() => window.count()).toBe(0);
+      await open();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => window.count()).toBe(0);
+      expect(await overlay.count()).toBe(1);
+    }
+    // Escape again closes the folder overlay under it.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => overlay.count()).toBe(0);
+
+    // A change of view closes the window and the folder under it; the next folder opens without them.
+    await openFound();
+    await openReadings();
+    await views('Inbox');
+    await expect.poll(() => Promise.all([readings.count(), overlay.count()])).toEqual([0, 0]);
+    await page.getByRole('heading', { level: 1, name: 'Inbox' }).waitFor();
+    await openFound();
+    await openViewAll();
+    await views('Outbox');
+    await expect.poll(() => Promise.all([viewAll.count(), overlay.count()])).toEqual([0, 0]);
+    await openFound();
+    expect(await Promise.all([viewAll.count(), readings.count()])).toEqual([0, 0]);
+
+    expect(faults).toEqual([]);
     await close();
   });
 
