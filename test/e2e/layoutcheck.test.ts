@@ -70,6 +70,70 @@ function layoutFaults(): string[] {
     if (text.right > box.right + 0.5 || text.left < box.left - 0.5) faults.push(`${describe(el)} runs out of its box`);
   }
 
+  // A row of tabs that scrolls sideways shows its active tab.
+  for (const el of document.querySelectorAll('[role="tablist"]')) {
+    const active = el.querySelector('[role="tab"][aria-selected="true"]');
+    if (!shown(el) || !active) continue;
+    const box = el.getBoundingClientRect();
+    const tab = active.getBoundingClientRect();
+    if (tab.left < box.left - 1 || tab.right > box.right + 1) faults.push(`${describe(el)} hides its active tab ${describe(active)}`);
+  }
+
+  // A column head broken inside a word ("Docu ment"), or cut off by a box that neither grows nor scrolls.
+  for (const el of document.querySelectorAll('th')) {
+    if (!shown(el)) continue;
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.parentElement || !shown(node.parentElement) || node.parentElement.closest('.visually-hidden')) continue;
+      for (const word of node.textContent!.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (lines.size > 1) faults.push(`${describe(el)} breaks the word "${word[0]}"`);
+      }
+    }
+    const box = el.getBoundingClientRect();
+    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+      const overflow = getComputedStyle(up).overflowX;
+      if (overflow === 'visible') continue;
+      const edge = up.getBoundingClientRect().right;
+      if (box.right > edge + 0.5 && box.left < edge && (overflow === 'hidden' || overflow === 'clip'))
+        faults.push(`${describe(el)} is cut off at ${Math.round(edge)} px`);
+      break;
+    }
+    if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible') faults.push(`${describe(el)} cuts its text`);
+  }
+
+  // A choice or a value cut short in its own box, and a field under a bar stuck to the bottom of its page.
+  for (const el of document.querySelectorAll<HTMLSelectElement | HTMLInputElement>('select, input')) {
+    if (!shown(el) || el.type === 'checkbox' || el.type === 'radio' || el.type === 'hidden') continue;
+    const style = getComputedStyle(el);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+    const text =
+      el instanceof HTMLSelectElement ? (el.selectedOptions[0]?.text ?? '') : el.type === 'date' && el.value ? '00/00/0000' : el.value;
+    // A select's arrow takes about 16 px beside the text, a date field's picker button about 24 px.
+    const room = el.clientWidth - padding - (el instanceof HTMLSelectElement ? 16 : el.type === 'date' ? 24 : 0);
+    if (text && context.measureText(text).width > room + 1) faults.push(`${describe(el)} shows "${text}" in ${Math.round(room)} px`);
+  }
+  for (const el of document.querySelectorAll('label, input, select, textarea')) {
+    if (!shown(el)) continue;
+    const rect = el.getBoundingClientRect();
+    const y = rect.top + Math.min(rect.height / 2, 10);
+    if (y < 0 || y >= window.innerHeight) continue;
+    const hit = document.elementFromPoint(Math.min(rect.left + 4, width - 1), y);
+    if (!hit || el.contains(hit) || hit.contains(el)) continue;
+    for (let up: Element | null = hit; up && up !== document.body; up = up.parentElement) {
+      const bar = getComputedStyle(up);
+      if (bar.position === 'sticky' && bar.bottom !== 'auto') {
+        faults.push(`${describe(el)} lies under the sticky ${describe(up)}`);
+        break;
+      }
+    }
+  }
+
   const TARGETS =
     'button, a[href], input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="tab"], [role="menuitem"], [role="menuitemradio"], [role="checkbox"], [role="option"]';
   for (const el of document.querySelectorAll(TARGETS)) {
@@ -94,7 +158,10 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
   let running: RunningBackend;
   beforeAll(async () => {
     running = await startSimulatedBackend({ tenants: [{ code: 'CVLB', description: 'Beta City' }] });
-    const data = withInspectionCatalog(mapDataset());
+    const data = withInspectionCatalog(mapDataset()).seed('validpeople', [
+      { peoplecode: '1', peopledesc: 'Owner' },
+      { peoplecode: '2', peopledesc: 'Contractor' },
+    ]);
     new SyncFeeds(data, running.login).install(running.backend);
     const search = new SearchPages(running.login).install(running.backend);
     new IntegrationPage(data, running.login).install(running.backend);
@@ -218,6 +285,7 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
     };
 
     await openFound();
+    await check(page, 'found folder', faults);
     for (const [name, window, open] of [
       ['View All', viewAll, openViewAll],
       ['found inspection free form', readings, openReadings],
@@ -330,6 +398,24 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
     await views('Search');
     await page.getByRole('searchbox', { name: 'Search text' }).waitFor();
     await check(page, 'search', faults);
+    await page.getByRole('button', { name: 'Add Folder', exact: true }).click();
+    const form = page.getByRole('region', { name: 'Add New Folder' });
+    await form.getByLabel('Folder Type').selectOption({ label: 'Building' });
+    await form.getByLabel('Date', { exact: true }).fill('2026-12-28');
+    // A person found online, taken into the folder with a role.
+    await form.getByRole('button', { name: /Add Folder People/ }).click();
+    const people = form.getByRole('region', { name: 'Add Folder People' });
+    await people.getByPlaceholder('Search people...').fill('Ada');
+    await people.getByRole('button', { name: 'Search', exact: true }).click();
+    await runClockUntil(page, people.getByRole('list').getByRole('button').first());
+    await people.getByRole('list').getByRole('button').first().click();
+    await people.getByRole('button', { name: 'Accept' }).click();
+    await form.getByLabel(/^Role of/).selectOption({ label: 'Contractor' });
+    for (const field of ['Folder Type', 'Folder Name', 'In Date', /^Role of/]) {
+      await form.getByLabel(field, { exact: true }).scrollIntoViewIfNeeded();
+      await check(page, `new folder at ${String(field)}`, faults);
+    }
+    await form.getByRole('button', { name: 'Cancel' }).last().click();
     await page.getByRole('searchbox', { name: 'Search text' }).fill('harbour');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await runClockUntil(page, page.getByRole('list', { name: 'Search results' }).getByRole('button').first());
@@ -363,6 +449,11 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
     await check(page, 'history entry', faults);
     await overlay.getByRole('tab', { name: 'Inspection', exact: true }).click();
     await overlay.getByRole('tab', { name: 'Attempt', exact: true }).click();
+    // Scrolled down the attempt, the overlay keeps its back and close buttons in reach below the header.
+    await overlay.evaluate((el) => el.scrollBy(0, 600));
+    expect(await overlay.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await overlay.getByRole('button', { name: 'Close' }).first().click({ trial: true, timeout: 5000 });
+    await check(page, 'attempt scrolled', faults);
     await overlay.getByRole('button', { name: 'Reschedule' }).click();
     await page.getByRole('dialog', { name: 'Reschedule' }).waitFor();
     await check(page, 'reschedule', faults);
