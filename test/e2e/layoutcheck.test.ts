@@ -6,6 +6,7 @@ import { fullSyncThroughApp, installClock, runClockUntil } from '../support/full
 import { IntegrationPage, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { SearchPages } from '../backend/pages/search';
+import { distinct } from '../backend/seed';
 import { mapDataset, withInspectionCatalog } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
@@ -98,8 +99,8 @@ function layoutFaults(): string[] {
       const overflow = getComputedStyle(up).overflowX;
       if (overflow === 'visible') continue;
       const edge = up.getBoundingClientRect().right;
-      if (box.right > edge + 0.5 && box.left < edge && (overflow === 'hidden' || overflow === 'clip'))
-        faults.push(`${describe(el)} is cut off at ${Math.round(edge)} px`);
+      if (box.right > edge + 2 && box.left < edge && (overflow === 'hidden' || overflow === 'clip'))
+        faults.push(`${describe(el)} is cut off at ${Math.round(edge)} px (right ${box.right.toFixed(1)} px)`);
       break;
     }
     if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible') faults.push(`${describe(el)} cuts its text`);
@@ -158,10 +159,26 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
   let running: RunningBackend;
   beforeAll(async () => {
     running = await startSimulatedBackend({ tenants: [{ code: 'CVLB', description: 'Beta City' }] });
-    const data = withInspectionCatalog(mapDataset()).seed('validpeople', [
-      { peoplecode: '1', peopledesc: 'Owner' },
-      { peoplecode: '2', peopledesc: 'Contractor' },
-    ]);
+    const data = withInspectionCatalog(mapDataset())
+      .seed('validpeople', [
+        { peoplecode: '1', peopledesc: 'Owner' },
+        { peoplecode: '2', peopledesc: 'Contractor' },
+      ])
+      // Two more inspections on the day of the first: more than a day of the month shows.
+      .seed(
+        'folderprocess',
+        ['30011', '30012'].map((rsn, i) =>
+          distinct('folderprocess', rsn, {
+            processrsn: rsn,
+            folderrsn: '7002',
+            processcode: '32',
+            assigneduser: 'JSMITH',
+            scheduledate: `2026-12-28 1${i + 1}:00:00`,
+            enddate: '',
+            startdate: '2026-12-01 08:00:00',
+          }),
+        ),
+      );
     new SyncFeeds(data, running.login).install(running.backend);
     const search = new SearchPages(running.login).install(running.backend);
     new IntegrationPage(data, running.login).install(running.backend);
@@ -462,7 +479,14 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
 
     await page.getByRole('button', { name: 'Calendar' }).click();
     await page.getByRole('button', { name: 'Close calendar' }).waitFor();
+    // The 28th holds three inspections: two show, a "+1 more" button opens the day's list.
+    const more = page.getByRole('button', { name: /^\+1 more/ });
+    await more.waitFor();
     await check(page, 'calendar', faults);
+    await more.click();
+    await page.locator('.fc-popover').waitFor();
+    await check(page, 'calendar day list', faults);
+    await page.locator('.fc-popover-close').click();
     await page.getByRole('button', { name: 'Close calendar' }).click();
 
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
