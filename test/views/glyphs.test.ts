@@ -18,7 +18,7 @@ describe('the glyphs of the pages', () => {
       readFileSync(file, 'utf8')
         .split('\n')
         .forEach((line, i) => {
-          for (const [char] of line.matchAll(/[\u{10000}-\u{10FFFF}\uFE0F]/gu))
+          for (const [char] of line.matchAll(/[\u{10000}-\u{10FFFF}]|\uFE0F/gu))
             found.push(`${file.slice(process.cwd().length + 1)}:${i + 1} ${char}`);
         });
     }
