@@ -3,6 +3,7 @@
  * screen's state record; the free-form lists follow the folder screen's tab selections and its
  * process list's "ShowFreeform" requests while the overlay lives.
  */
+import { watch } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { FolderCtrl } from '../folder/folderctrl';
 import type { FixturesController } from '../freeforms/fixturesctrl';
@@ -23,11 +24,21 @@ export function createFolderFreeForms(app: Plumvex, folder: FolderCtrl): FolderF
   ff.mount();
   const scope = app.get('CommonService').subscriptionScope();
   scope.on('ShowFreeform', (data: ShowFreeformData) => void ff.ShowFreeform(data));
+  // The free-form overlays lie over the folder overlay: they close with it, not to show again over the next folder.
+  const stopClosing = watch(
+    () => folder.state.open,
+    (open) => {
+      if (open) return;
+      if (ff.state.viewAllOpen) ff.ClosePanelSearchFF();
+      if (ff.state.foundOverlayOpen) ff.CloseSearchFreeformPanel();
+    },
+  );
   return {
     fx,
     ff,
     tabIndex: (parentname, position) => `${normalParent(parentname)}_Freeform_${position}`,
     destroy() {
+      stopClosing();
       scope.releaseAll();
       ff.destroy();
     },

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useServedApp } from '../support/browser';
+import { screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible } from '../support/axe';
 import { fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
 import { IntegrationPage, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { SearchPages } from '../backend/pages/search';
+import { distinct } from '../backend/seed';
 import { mapDataset, withInspectionCatalog } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
@@ -70,6 +71,70 @@ function layoutFaults(): string[] {
     if (text.right > box.right + 0.5 || text.left < box.left - 0.5) faults.push(`${describe(el)} runs out of its box`);
   }
 
+  // A row of tabs that scrolls sideways shows its active tab.
+  for (const el of document.querySelectorAll('[role="tablist"]')) {
+    const active = el.querySelector('[role="tab"][aria-selected="true"]');
+    if (!shown(el) || !active) continue;
+    const box = el.getBoundingClientRect();
+    const tab = active.getBoundingClientRect();
+    if (tab.left < box.left - 1 || tab.right > box.right + 1) faults.push(`${describe(el)} hides its active tab ${describe(active)}`);
+  }
+
+  // A column head broken inside a word ("Docu ment"), or cut off by a box that neither grows nor scrolls.
+  for (const el of document.querySelectorAll('th')) {
+    if (!shown(el)) continue;
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.parentElement || !shown(node.parentElement) || node.parentElement.closest('.visually-hidden')) continue;
+      for (const word of node.textContent!.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (lines.size > 1) faults.push(`${describe(el)} breaks the word "${word[0]}"`);
+      }
+    }
+    const box = el.getBoundingClientRect();
+    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+      const overflow = getComputedStyle(up).overflowX;
+      if (overflow === 'visible') continue;
+      const edge = up.getBoundingClientRect().right;
+      if (box.right > edge + 2 && box.left < edge && (overflow === 'hidden' || overflow === 'clip'))
+        faults.push(`${describe(el)} is cut off at ${Math.round(edge)} px (right ${box.right.toFixed(1)} px)`);
+      break;
+    }
+    if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible') faults.push(`${describe(el)} cuts its text`);
+  }
+
+  // A choice or a value cut short in its own box, and a field under a bar stuck to the bottom of its page.
+  for (const el of document.querySelectorAll<HTMLSelectElement | HTMLInputElement>('select, input')) {
+    if (!shown(el) || el.type === 'checkbox' || el.type === 'radio' || el.type === 'hidden') continue;
+    const style = getComputedStyle(el);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+    const text =
+      el instanceof HTMLSelectElement ? (el.selectedOptions[0]?.text ?? '') : el.type === 'date' && el.value ? '00/00/0000' : el.value;
+    // A select's arrow takes about 16 px beside the text, a date field's picker button about 24 px.
+    const room = el.clientWidth - padding - (el instanceof HTMLSelectElement ? 16 : el.type === 'date' ? 24 : 0);
+    if (text && context.measureText(text).width > room + 1) faults.push(`${describe(el)} shows "${text}" in ${Math.round(room)} px`);
+  }
+  for (const el of document.querySelectorAll('label, input, select, textarea')) {
+    if (!shown(el)) continue;
+    const rect = el.getBoundingClientRect();
+    const y = rect.top + Math.min(rect.height / 2, 10);
+    if (y < 0 || y >= window.innerHeight) continue;
+    const hit = document.elementFromPoint(Math.min(rect.left + 4, width - 1), y);
+    if (!hit || el.contains(hit) || hit.contains(el)) continue;
+    for (let up: Element | null = hit; up && up !== document.body; up = up.parentElement) {
+      const bar = getComputedStyle(up);
+      if (bar.position === 'sticky' && bar.bottom !== 'auto') {
+        faults.push(`${describe(el)} lies under the sticky ${describe(up)}`);
+        break;
+      }
+    }
+  }
+
   const TARGETS =
     'button, a[href], input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="tab"], [role="menuitem"], [role="menuitemradio"], [role="checkbox"], [role="option"]';
   for (const el of document.querySelectorAll(TARGETS)) {
@@ -94,10 +159,60 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
   let running: RunningBackend;
   beforeAll(async () => {
     running = await startSimulatedBackend({ tenants: [{ code: 'CVLB', description: 'Beta City' }] });
-    const data = withInspectionCatalog(mapDataset());
+    const data = withInspectionCatalog(mapDataset())
+      .seed('validpeople', [
+        { peoplecode: '1', peopledesc: 'Owner' },
+        { peoplecode: '2', peopledesc: 'Contractor' },
+      ])
+      // Two more inspections on the day of the first: more than a day of the month shows.
+      .seed(
+        'folderprocess',
+        ['30011', '30012'].map((rsn, i) =>
+          distinct('folderprocess', rsn, {
+            processrsn: rsn,
+            folderrsn: '7002',
+            processcode: '32',
+            assigneduser: 'JSMITH',
+            scheduledate: `2026-12-28 1${i + 1}:00:00`,
+            enddate: '',
+            startdate: '2026-12-01 08:00:00',
+          }),
+        ),
+      );
     new SyncFeeds(data, running.login).install(running.backend);
-    new SearchPages(running.login).install(running.backend);
+    const search = new SearchPages(running.login).install(running.backend);
     new IntegrationPage(data, running.login).install(running.backend);
+    // The first found folder: a folder free form of 12 rows on its "Folder" tab, and an inspection free form.
+    Object.assign(search.folders[0].document, {
+      validFreeFormTabIndex: [{ tabindex: 'FREEFORM_0_1', showinfoldertabflag: 'true' }],
+      validFreeFormTab: [{ freeformcode: 12, taborder: 1, tabdesc: 'Rooms', parentname: 'FOLDER' }],
+      validFreeForm: [{ freeformcode: 12, formtype: 'LIST', tablename: 'FOLDER_FREEFORM' }],
+      validFreeFormColumn: [
+        { freeformcode: 12, displayorder: 1, columnname: 'C01', columnlabel: 'Room', displaytype: 'TEXT', hide: 'false' },
+      ],
+      folderFreeFormResults: Array.from({ length: 12 }, (_, i) => ({
+        freeformcode: 12,
+        freeformrsn: 11001 + i,
+        formrow: i + 1,
+        C01: `Room ${i + 1}`,
+      })),
+      validProcessFreeFormTab: [
+        {
+          freeformcode: 21,
+          processcode: 31,
+          taborder: 1,
+          tabdesc: 'Readings',
+          parentname: 'FOLDER_PROCESS',
+          formtype: 'LIST',
+          tablename: 'FOLDER_PROCESS_INSP_DETAIL',
+        },
+      ],
+      validProcessFreeForm: [{ freeformcode: 21, formtype: 'LIST', tablename: 'FOLDER_PROCESS_INSP_DETAIL' }],
+      validProcessFreeFormColumn: [
+        { freeformcode: 21, displayorder: 1, columnname: 'C01', columnlabel: 'Reading', displaytype: 'TEXT', hide: 'false' },
+        { freeformcode: 21, displayorder: 2, columnname: 'B01', columnlabel: 'Passed', displaytype: 'CHECKBOX', hide: 'false' },
+      ],
+    });
   });
   afterAll(() => running?.stop());
 
@@ -147,6 +262,81 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
     await page.getByRole('list', { name: 'Inbox' }).locator('.work-row').last().locator('.row-body').click();
     await page.getByRole('region', { name: 'Folder detail' }).getByRole('tablist', { name: 'Folder tabs' }).waitFor({ timeout: 20000 });
     expect(await page.getByRole('menu', { name: 'Date filter' }).count()).toBe(0);
+    await close();
+  });
+
+  it('opens the free-form windows of a found folder below the header, and closes them by ×, by Escape and by a change of view', async () => {
+    const { page, close } = await mainPage();
+    const faults: string[] = [];
+    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    const views = async (name: string) => {
+      await page.getByRole('button', { name: 'Views', exact: true }).click();
+      await page.getByRole('menuitem', { name }).click();
+    };
+    const openFound = async () => {
+      await views('Search');
+      await page.getByRole('searchbox', { name: 'Search text' }).fill('harbour');
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      const rows = page.getByRole('list', { name: 'Search results' }).getByRole('button');
+      await runClockUntil(page, rows.first());
+      await rows.first().click();
+      await runClockUntil(page, overlay.getByText('Add New Inspection'));
+    };
+    const viewAll = page.getByRole('region', { name: 'Rooms' }).filter({ has: page.getByRole('button', { name: 'Close' }) });
+    const openViewAll = async () => {
+      await overlay.getByRole('tab', { name: 'Folder', exact: true }).click();
+      await overlay.getByRole('button', { name: 'View All' }).click();
+      await viewAll.getByText('Room 12').waitFor();
+    };
+    const readings = page.getByRole('region', { name: 'Readings' }).filter({ has: page.getByRole('button', { name: 'Close' }) });
+    const openReadings = async () => {
+      await overlay.getByRole('tab', { name: /^Process/ }).click();
+      const group = overlay.getByRole('button', { name: /Inspections \(/ });
+      if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
+      const process = overlay.getByRole('button', { name: /Framing \(7000\)/ });
+      if ((await process.getAttribute('aria-expanded')) !== 'true') await process.click();
+      const heading = overlay.getByRole('button', { name: /FreeForm/ }).first();
+      if ((await heading.getAttribute('aria-expanded')) !== 'true') await heading.click();
+      await overlay.getByRole('button', { name: 'Readings' }).first().click();
+      await runClockUntil(page, readings.getByText('row 2'));
+    };
+
+    await openFound();
+    await check(page, 'found folder', faults);
+    for (const [name, window, open] of [
+      ['View All', viewAll, openViewAll],
+      ['found inspection free form', readings, openReadings],
+    ] as const) {
+      await open();
+      expect(await window.getByRole('heading').count()).toBe(1);
+      await check(page, name, faults);
+      await page.screenshot({ path: screenshotPath(`layout-${name.replace(/ /g, '-')}`) });
+      // Its close button takes the tap where it stands (no header over it), and so does Escape.
+      await window.getByRole('button', { name: 'Close' }).click();
+      await expect.poll(() => window.count()).toBe(0);
+      await open();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => window.count()).toBe(0);
+      expect(await overlay.count()).toBe(1);
+    }
+    // Escape again closes the folder overlay under it.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => overlay.count()).toBe(0);
+
+    // A change of view closes the window and the folder under it; the next folder opens without them.
+    await openFound();
+    await openReadings();
+    await views('Inbox');
+    await expect.poll(() => Promise.all([readings.count(), overlay.count()])).toEqual([0, 0]);
+    await page.getByRole('heading', { level: 1, name: 'Inbox' }).waitFor();
+    await openFound();
+    await openViewAll();
+    await views('Outbox');
+    await expect.poll(() => Promise.all([viewAll.count(), overlay.count()])).toEqual([0, 0]);
+    await openFound();
+    expect(await Promise.all([viewAll.count(), readings.count()])).toEqual([0, 0]);
+
+    expect(faults).toEqual([]);
     await close();
   });
 
@@ -225,6 +415,24 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
     await views('Search');
     await page.getByRole('searchbox', { name: 'Search text' }).waitFor();
     await check(page, 'search', faults);
+    await page.getByRole('button', { name: 'Add Folder', exact: true }).click();
+    const form = page.getByRole('region', { name: 'Add New Folder' });
+    await form.getByLabel('Folder Type').selectOption({ label: 'Building' });
+    await form.getByLabel('Date', { exact: true }).fill('2026-12-28');
+    // A person found online, taken into the folder with a role.
+    await form.getByRole('button', { name: /Add Folder People/ }).click();
+    const people = form.getByRole('region', { name: 'Add Folder People' });
+    await people.getByPlaceholder('Search people...').fill('Ada');
+    await people.getByRole('button', { name: 'Search', exact: true }).click();
+    await runClockUntil(page, people.getByRole('list').getByRole('button').first());
+    await people.getByRole('list').getByRole('button').first().click();
+    await people.getByRole('button', { name: 'Accept' }).click();
+    await form.getByLabel(/^Role of/).selectOption({ label: 'Contractor' });
+    for (const field of ['Folder Type', 'Folder Name', 'In Date', /^Role of/]) {
+      await form.getByLabel(field, { exact: true }).scrollIntoViewIfNeeded();
+      await check(page, `new folder at ${String(field)}`, faults);
+    }
+    await form.getByRole('button', { name: 'Cancel' }).last().click();
     await page.getByRole('searchbox', { name: 'Search text' }).fill('harbour');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await runClockUntil(page, page.getByRole('list', { name: 'Search results' }).getByRole('button').first());
@@ -258,6 +466,11 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
     await check(page, 'history entry', faults);
     await overlay.getByRole('tab', { name: 'Inspection', exact: true }).click();
     await overlay.getByRole('tab', { name: 'Attempt', exact: true }).click();
+    // Scrolled down the attempt, the overlay keeps its back and close buttons in reach below the header.
+    await overlay.evaluate((el) => el.scrollBy(0, 600));
+    expect(await overlay.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await overlay.getByRole('button', { name: 'Close' }).first().click({ trial: true, timeout: 5000 });
+    await check(page, 'attempt scrolled', faults);
     await overlay.getByRole('button', { name: 'Reschedule' }).click();
     await page.getByRole('dialog', { name: 'Reschedule' }).waitFor();
     await check(page, 'reschedule', faults);
@@ -266,7 +479,14 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
 
     await page.getByRole('button', { name: 'Calendar' }).click();
     await page.getByRole('button', { name: 'Close calendar' }).waitFor();
+    // The 28th holds three inspections: two show, a "+1 more" button opens the day's list.
+    const more = page.getByRole('button', { name: /^\+1 more/ });
+    await more.waitFor();
     await check(page, 'calendar', faults);
+    await more.click();
+    await page.locator('.fc-popover').waitFor();
+    await check(page, 'calendar day list', faults);
+    await page.locator('.fc-popover-close').click();
     await page.getByRole('button', { name: 'Close calendar' }).click();
 
     await page.getByRole('button', { name: 'Settings', exact: true }).click();

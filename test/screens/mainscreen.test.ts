@@ -104,4 +104,30 @@ describe('the main screen assembly', () => {
     void m.index.sync!.commands.performAfterQuickSync({ message: 'Sync Completed' } as never);
     expect(deficiencies.state.selectedDeficiency).toEqual([]);
   });
+
+  it('closes the free-form overlays with the folder overlay, so that the next folder opens without them', async () => {
+    const m = await started();
+    const ff = m.freeForms.ff;
+    for (const viewAll of [true, false]) {
+      m.index.SelectFolder(ITEM_A, 'inbox');
+      await settle();
+      expect(m.folder.state.open).toBe(true);
+      await ff.ShowFreeform(
+        {
+          folderRSN: 1,
+          processRSN: '',
+          parentName: 'FOLDER',
+          formType: 'LIST',
+          freeformCode: 12,
+          freeformName: 'Rooms',
+          tableName: 'FOLDER_FREEFORM',
+        },
+        viewAll,
+      );
+      expect([ff.state.viewAllOpen, ff.state.foundOverlayOpen]).toEqual([viewAll, !viewAll]);
+      m.folder.ClosePanel();
+      await settle();
+      expect([ff.state.viewAllOpen, ff.state.foundOverlayOpen, ff.state.flagToLimit10]).toEqual([false, false, true]);
+    }
+  });
 });
