@@ -35,7 +35,7 @@ export interface ProcessInfoGroup {
   config: 'expanded' | 'collapsed';
 }
 
-type PickerOrigin =
+export type PickerOrigin =
   | 'folderinfo'
   | 'folderprocessinfo'
   | 'editDeficiencyLocation'
@@ -54,6 +54,8 @@ export interface InfoState {
   itemFromWhere: PickerOrigin | '';
   filterinfo: string;
   infoModalOpen: boolean;
+  /** The values whose radio button or check box the list shows ticked. */
+  infoTicked: unknown[];
 }
 
 export function newInfoState(): InfoState {
@@ -68,9 +70,16 @@ export function newInfoState(): InfoState {
     itemFromWhere: '',
     filterinfo: '',
     infoModalOpen: false,
+    infoTicked: [],
   };
 }
 
+/** A tab or overlay that showed the picker for `origin` goes away: a picker still open for it closes. */
+export function closeInfoPicker(state: Pick<InfoState, 'itemFromWhere' | 'infoModalOpen'>, origin: PickerOrigin): void {
+  if (state.infoModalOpen && state.itemFromWhere === origin) state.infoModalOpen = false;
+}
+
+const TICK_DELAY_MS = 500;
 const PICK = ['PICK', 'P'];
 const MULTI = ['MULTI_PICK', 'M'];
 const CHOOSE = ['CHOOSE', 'C'];
@@ -162,6 +171,21 @@ export interface InfoCtrl {
 export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () => WorkItem | null): InfoCtrl {
   const data = () => app.get('dataLayerService');
   const options = (info: InfoRow) => info.validprocessinfo ?? info.validinfo ?? [];
+  // A location picker ticks the field's text 500 ms after opening, unless a click or a newer
+  // opening came first.
+  let tickTimer: unknown;
+  const dropTick = () => app.platform.clock.clearTimeout(tickTimer);
+  function showPicker(origin: PickerOrigin, ticked?: unknown) {
+    state.itemFromWhere = origin;
+    state.filterinfo = '';
+    state.infoTicked = [];
+    state.infoModalOpen = true;
+    dropTick();
+    if (ticked === undefined) return;
+    tickTimer = app.platform.clock.setTimeout(() => {
+      if (state.infoModalOpen && state.itemFromWhere === origin) state.infoTicked = [ticked];
+    }, TICK_DELAY_MS);
+  }
 
   function writeProcess(value: unknown, info: InfoRow) {
     const item = currentItem() ?? {};
@@ -285,9 +309,8 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
       state.infoValueList = options(info);
       state.itemSelected = info;
       state.selectedInfoValueItemsText = isType(info, MULTI) && textOf(info.infovalue) !== '' ? textOf(info.infovalue).split(',') : [];
-      state.itemFromWhere = origin;
-      state.filterinfo = '';
-      state.infoModalOpen = true;
+      // Every box starts unticked: a multiple pick's stored values stay chosen, unseen.
+      showPicker(origin);
     },
 
     openLocationSublocationModal(current, locations, origin) {
@@ -295,23 +318,26 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
       const chosen = { text: current, value: current, infotype: 'P' };
       state.itemSelected = chosen;
       state.selectedInfoValueItemsText = [chosen];
-      state.itemFromWhere = origin;
-      state.filterinfo = '';
-      state.infoModalOpen = true;
+      showPicker(origin, current);
     },
 
     toggleInfoValueSelection(value, origin) {
+      dropTick();
       if (origin !== 'folderinfo' && origin !== 'folderprocessinfo') {
         state.selectedInfoValueItemsText = [{ text: value, value, infotype: 'P' }];
+        state.infoTicked = [value];
         return;
       }
       const info = state.itemSelected as InfoRow;
       if (isType(info, MULTI)) {
+        const ticked = state.infoTicked.includes(value);
+        state.infoTicked = ticked ? state.infoTicked.filter((v) => v !== value) : [...state.infoTicked, value];
         const stored = textOf(info.infovalue).split(',');
         if (!stored.includes(textOf(value))) state.selectedInfoValueItemsText.push(value);
         return;
       }
       state.selectedInfoValueItemsText = [value];
+      state.infoTicked = [value];
     },
 
     async addInfoValue(origin) {

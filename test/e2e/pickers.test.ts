@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible, PHONE, TABLET } from '../support/axe';
 import { startCompleteBackend, type CompleteBackend } from '../backend/complete';
@@ -10,6 +10,9 @@ import { inFront } from './infront';
 const LOCATIONS = ['Basement', 'Main Floor', 'Second Floor', 'Exterior'];
 
 const folder = (page: Page) => page.getByRole('region', { name: 'Folder detail' });
+/** The options a "Choose Info" dialog shows ticked. */
+const ticked = (picker: Locator) =>
+  picker.locator('label:has(input:checked)').evaluateAll((labels) => labels.map((l) => (l.textContent ?? '').trim()));
 
 // The inspector's pickers and overlays on the app's own main page, against the back end of
 // `npm start` with its demo day: the location picker of the Deficiencies tab opens where it is
@@ -50,6 +53,15 @@ describe('pickers and the bulk entry overlay on the main page', () => {
     await expect.poll(() => picker.count()).toBe(0);
     expect(await location.inputValue()).toBe('Main Floor');
 
+    // Opened again, the picker ticks the field's location once its list has shown (500 ms).
+    await deficiencies.getByRole('button', { name: 'Choose location' }).click();
+    await picker.waitFor();
+    await runClockUntil(page, () => picker.getByLabel('Main Floor').isChecked(), { step: 100, limit: 2000 });
+    expect(await ticked(picker)).toEqual(['Main Floor']);
+    await expectAccessible(page, 'deficiency location picker with its location ticked');
+    await picker.getByRole('button', { name: 'Close', exact: true }).last().click();
+    await expect.poll(() => picker.count()).toBe(0);
+
     // A catalog deficiency added at that location, then edited: its pickers open over the edit dialog.
     await deficiencies.getByRole('button', { name: 'Building' }).click();
     await deficiencies.getByRole('button', { name: /^Life Safety/ }).click();
@@ -64,6 +76,8 @@ describe('pickers and the bulk entry overlay on the main page', () => {
     picker = page.getByRole('dialog', { name: 'Choose Info' });
     await picker.waitFor();
     expect(await inFront(picker)).toBe(true);
+    await runClockUntil(page, () => picker.getByLabel('Main Floor').isChecked(), { step: 100, limit: 2000 });
+    expect(await ticked(picker)).toEqual(['Main Floor']);
     await expectAccessible(page, 'edit deficiency location picker');
     await picker.getByLabel('Exterior').check();
     await picker.getByRole('button', { name: 'OK' }).click();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { InfoRow } from '../../src/inspection/infovalues';
+import { closeInfoPicker, type InfoRow } from '../../src/inspection/infovalues';
 import { ITEM_A, ITEM_NEW, fakeTime, seed, type Seeded } from './fixture';
 
 /**
@@ -100,5 +100,63 @@ describe('folder info values', () => {
     await t.tab.infos.yesRadioSelected({ ...info(5, 'B'), folderrsn: 0 });
     expect(await stored(2, 5)).toEqual({ infovalue: 'Y', isedited: 'Y' });
     expect(await stored(100, 5)).toEqual({ infovalue: '', isedited: null });
+  });
+});
+
+describe('"Choose Info" ticks and closing', () => {
+  const LOCATIONS = [{ description: 'Basement' }, { description: 'Main Floor' }, { description: 'Exterior' }];
+  const ticked = () => t.tab.state.infoTicked;
+
+  it("a location picker ticks the field's text 500 ms after opening, unless a click or another opening came first", () => {
+    const infos = t.tab.infos;
+    infos.openLocationSublocationModal('Main Floor', LOCATIONS, 'editDeficiencyLocationCommon');
+    vi.advanceTimersByTime(499);
+    expect(ticked()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(ticked()).toEqual(['Main Floor']);
+    infos.toggleInfoValueSelection('Exterior', 'editDeficiencyLocationCommon');
+    expect(ticked()).toEqual(['Exterior']);
+
+    infos.openLocationSublocationModal('Basement', LOCATIONS, 'editDeficiencySubLocation');
+    expect(ticked()).toEqual([]);
+    infos.toggleInfoValueSelection('Exterior', 'editDeficiencySubLocation');
+    vi.advanceTimersByTime(500);
+    expect(ticked()).toEqual(['Exterior']);
+
+    // Reopened as a folder info picker within the 500 ms: the location's tick never shows.
+    infos.openLocationSublocationModal('Basement', LOCATIONS, 'editDeficiencyLocation');
+    infos.openInfoValueModal(info(2, 'PICK', 'A'), 'folderinfo');
+    vi.advanceTimersByTime(500);
+    expect(ticked()).toEqual([]);
+  });
+
+  it('an info picker opens unticked; a single pick ticks the clicked option only, a multiple pick ticks and unticks', () => {
+    t.host.selectedInboxItem = ITEM_A;
+    const infos = t.tab.infos;
+    infos.openInfoValueModal(info(2, 'PICK', 'A'), 'folderinfo');
+    vi.advanceTimersByTime(500);
+    expect(ticked()).toEqual([]);
+    infos.toggleInfoValueSelection('A', 'folderinfo');
+    infos.toggleInfoValueSelection('B', 'folderinfo');
+    expect(ticked()).toEqual(['B']);
+
+    infos.openInfoValueModal(info(3, 'M', 'A'), 'folderprocessinfo');
+    expect([ticked(), t.tab.state.selectedInfoValueItemsText]).toEqual([[], ['A']]);
+    for (const v of ['B', 'A', 'B']) infos.toggleInfoValueSelection(v, 'folderprocessinfo');
+    expect(ticked()).toEqual(['A']);
+    infos.toggleInfoValueSelection('B', 'folderprocessinfo');
+    expect(ticked()).toEqual(['A', 'B']);
+  });
+
+  it.each([
+    // open picker's origin, the tab left, whether it closes
+    ['folderinfo', 'folderinfo', true],
+    ['folderprocessinfo', 'folderprocessinfo', true],
+    ['folderprocessinfo', 'folderinfo', false],
+    ['editDeficiencyLocation', 'folderprocessinfo', false],
+  ] as const)("a picker of %s open when the %s picker's tab is left: closed %s", (origin, left, closed) => {
+    const picker = { itemFromWhere: origin, infoModalOpen: true };
+    closeInfoPicker(picker, left);
+    expect(picker.infoModalOpen).toBe(!closed);
   });
 });
