@@ -15,7 +15,6 @@ function inputs(mode: string): Record<string, string> {
   if (mode === 'e2e') pages.attachmentspage = resolve(import.meta.dirname, 'test/e2e/pages/attachments.html');
   if (mode === 'e2e') pages.inspectionpage = resolve(import.meta.dirname, 'test/e2e/pages/inspection.html');
   if (mode === 'e2e') pages.mappage = resolve(import.meta.dirname, 'test/e2e/pages/map.html');
-  if (mode === 'e2e') pages.freeformspage = resolve(import.meta.dirname, 'test/e2e/pages/freeforms.html');
   if (mode === 'e2e') pages.mainmappage = resolve(import.meta.dirname, 'test/e2e/pages/mainmap.html');
   if (mode === 'bench') pages.benchsync = resolve(import.meta.dirname, 'test/bench/sync.html');
   return pages;
