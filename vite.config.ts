@@ -12,9 +12,7 @@ function inputs(mode: string): Record<string, string> {
   if (mode === 'e2e') pages.eaihistorypage = resolve(import.meta.dirname, 'test/e2e/pages/eaihistory.html');
   if (mode === 'e2e') pages.layoutpage = resolve(import.meta.dirname, 'test/e2e/pages/layout.html');
   if (mode === 'e2e') pages.attachmentspage = resolve(import.meta.dirname, 'test/e2e/pages/attachments.html');
-  if (mode === 'e2e') pages.folderpage = resolve(import.meta.dirname, 'test/e2e/pages/folder.html');
   if (mode === 'e2e') pages.inspectionpage = resolve(import.meta.dirname, 'test/e2e/pages/inspection.html');
-  if (mode === 'e2e') pages.freeformspage = resolve(import.meta.dirname, 'test/e2e/pages/freeforms.html');
   if (mode === 'e2e') pages.mainmappage = resolve(import.meta.dirname, 'test/e2e/pages/mainmap.html');
   if (mode === 'bench') pages.benchsync = resolve(import.meta.dirname, 'bench/page/sync.html');
   return pages;

@@ -6,6 +6,7 @@ import { reportListXml, startSimulatedBackend, type RunningBackend } from '../ba
 import { SyncFeeds } from '../backend/feeds';
 import { mobileDataset, FOLDER_TYPE_NAMES } from '../backend/seed';
 import { fullSyncThroughApp, installClock } from '../support/fullsync';
+import { downloadReportTemplates } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
 /** A small PNG made in Node: 2 by 2 pixels. */
@@ -81,6 +82,15 @@ async function axe(page: Page, label: string): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
+const inboxRows = (page: Page) => page.getByRole('list', { name: 'Inbox' }).locator('.work-row');
+
+/** The main page's view chosen in its Views menu. */
+async function chooseView(page: Page, view: string): Promise<void> {
+  await page.getByRole('button', { name: 'Views', exact: true }).click();
+  await page.getByRole('menu', { name: 'Views' }).getByRole('menuitem', { name: view, exact: true }).click();
+  await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 10000 }).toBe(view);
+}
+
 describe('folder detail and a new folder, as a new user would', () => {
   const served = useServedApp();
   let running: RunningBackend;
@@ -95,15 +105,14 @@ describe('folder detail and a new folder, as a new user would', () => {
 
   const fullSync = (page: Page) => fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
 
-  /** A phone page after a full sync, on the folder test page with its inbox of four items. */
+  /** A phone page on the main page after a full sync, its inbox of four items. */
   async function folderPage() {
     const { context, page } = await newPhonePage(served.browser);
     await page.setViewportSize({ width: 390, height: 844 });
     await installClock(page);
     await fullSync(page);
-    await page.goto(`${served.url}test/e2e/pages/folder.html`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'yes', undefined, { timeout: 20000 });
-    const inbox = page.getByRole('list', { name: 'Inbox' }).getByRole('button');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    const inbox = inboxRows(page);
     await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(4);
     return { context, page, inbox };
   }
@@ -111,7 +120,7 @@ describe('folder detail and a new folder, as a new user would', () => {
   it('opens an inspection from the inbox with every tab, then creates a folder with a person and a property', async () => {
     const { context, page, inbox } = await folderPage();
 
-    await inbox.filter({ hasText: 'North Annex' }).first().click();
+    await inbox.filter({ hasText: '30001' }).locator('.row-body').click();
     const overlay = page.getByRole('region', { name: 'Folder detail' });
     await overlay.waitFor();
     const tabs = overlay.getByRole('tablist', { name: 'Folder tabs' }).getByRole('tab');
@@ -202,7 +211,8 @@ describe('folder detail and a new folder, as a new user would', () => {
     await overlay.getByRole('button', { name: 'Close', exact: true }).click();
     await expect.poll(() => overlay.count()).toBe(0);
 
-    await page.getByRole('button', { name: 'Add New Folder' }).click();
+    await chooseView(page, 'Search');
+    await page.getByRole('button', { name: 'Add Folder', exact: true }).click();
     const form = page.getByRole('region', { name: 'Add New Folder' });
     await form.waitFor();
     await form.getByLabel('Folder Type').selectOption({ label: 'Building' });
@@ -227,8 +237,10 @@ describe('folder detail and a new folder, as a new user would', () => {
     await page.screenshot({ path: screenshotPath('new-folder-phone') });
     await form.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Folder created successfully.').waitFor({ timeout: 10000 });
+    await chooseView(page, 'Inbox');
     await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(5);
-    await inbox.filter({ hasText: 'Garden Shed' }).click();
+    // The new folder's row: the only one whose folder number the seed did not give.
+    await inbox.filter({ hasNotText: 'customfoldernumber.' }).locator('.row-body').click();
     await page.getByRole('tab', { name: /^People/ }).click();
     await expect.poll(() => page.getByRole('region', { name: 'Folder detail' }).innerText()).toContain('Ada');
     await context.close();
@@ -236,8 +248,10 @@ describe('folder detail and a new folder, as a new user would', () => {
 
   it('opens an inspection, adds a picked image on its Attachment tab and opens its Report tab', async () => {
     const { context, page, inbox } = await folderPage();
-    expect(await page.evaluate((url) => window.corvelaFolder.loadReports(url), running.url)).toBe(3);
-    await inbox.filter({ hasText: 'North Annex' }).first().click();
+    // The back end's report templates, downloaded in the settings dialog.
+    await downloadReportTemplates(page, running.url);
+    await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(4);
+    await inbox.filter({ hasText: '30001' }).locator('.row-body').click();
     const overlay = page.getByRole('region', { name: 'Folder detail' });
     await overlay.waitFor();
     await expect.poll(async () => (await overlay.innerText()).includes('Loading')).toBe(false);

@@ -58,13 +58,17 @@ describe('free forms and fixtures of an opened folder, as a new user would', () 
     await page.setViewportSize(PHONE);
     await installClock(page);
     await fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
-    await page.goto(`${served.url}test/e2e/pages/freeforms.html`);
-    await page.waitForFunction(() => document.body.dataset.ready !== undefined, undefined, { timeout: 20000 });
-    expect(await page.evaluate(() => document.body.dataset.ready)).toBe('yes');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    // The first folder opened from the inbox.
+    const inbox = page.getByRole('list', { name: 'Inbox' }).locator('.work-row');
+    await inbox.filter({ hasText: '30001' }).locator('.row-body').click();
+    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    await overlay.waitFor();
+    const tab = (name: RegExp) => overlay.getByRole('tablist', { name: 'Folder tabs' }).getByRole('tab', { name });
 
     // The free-form tab: empty at first.
-    await page.getByRole('button', { name: /^Rooms/ }).click();
-    const panel = page.locator('.ff-list');
+    await tab(/^Rooms/).click();
+    const panel = overlay.locator('.ff-list-tab');
     await panel.getByText('No Records').waitFor();
     await expectAccessible(page, 'empty free-form tab');
 
@@ -87,7 +91,7 @@ describe('free forms and fixtures of an opened folder, as a new user would', () 
     expect(await row.innerText()).toContain('04/05/2023');
     expect(await row.innerText()).toContain('1,234.6 sq.ft.');
     await expect.poll(() => panel.innerText()).toContain('Total rows : 1');
-    await expect.poll(() => page.getByRole('button', { name: 'Rooms (1)' }).count()).toBe(1);
+    await expect.poll(() => tab(/^Rooms\s\(1\)$/).count()).toBe(1);
     await expectAccessible(page, 'free-form list');
 
     await row.click();
@@ -103,11 +107,11 @@ describe('free forms and fixtures of an opened folder, as a new user would', () 
     expect(await panel.locator('.ff-row').first().innerText()).toContain('04/05/2023');
 
     // The fixtures tab: the downloaded fixture, then one added and the downloaded one edited.
-    await page.getByRole('button', { name: /^Fixture/ }).click();
-    const tab = page.getByRole('region', { name: 'Fixtures' });
-    await expect.poll(() => tab.innerText()).toContain('Plumbing (1)');
+    await tab(/^Fixture/).click();
+    const fixtures = page.getByRole('region', { name: 'Fixtures' });
+    await expect.poll(() => fixtures.innerText()).toContain('Plumbing (1)');
     await expectAccessible(page, 'fixtures tab');
-    await tab.getByRole('button', { name: '+ Add Fixtures' }).click();
+    await fixtures.getByRole('button', { name: '+ Add Fixtures' }).click();
     let fixture = page.getByRole('dialog', { name: 'Add Fixture' });
     await fixture.waitFor();
     expect(await fixture.getByRole('button', { name: 'Save' }).isDisabled()).toBe(true);
@@ -123,10 +127,10 @@ describe('free forms and fixtures of an opened folder, as a new user would', () 
     await expectAccessible(page, 'add fixture dialog');
     await fixture.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Added Successfully').waitFor();
-    await expect.poll(() => tab.innerText()).toContain('Plumbing (2)');
-    await expect.poll(() => page.getByRole('button', { name: 'Fixture (2)' }).count()).toBe(1);
+    await expect.poll(() => fixtures.innerText()).toContain('Plumbing (2)');
+    await expect.poll(() => tab(/^Fixture\s\(2\)$/).count()).toBe(1);
 
-    await tab.locator('.fixtures-row', { hasText: 'Sink' }).click();
+    await fixtures.locator('.fixtures-row', { hasText: 'Sink' }).click();
     fixture = page.getByRole('dialog', { name: 'Edit Fixture' });
     await fixture.waitFor();
     expect(await fixture.getByRole('button', { name: 'Delete' }).count()).toBe(0);
@@ -134,7 +138,7 @@ describe('free forms and fixtures of an opened folder, as a new user would', () 
     await expectAccessible(page, 'edit fixture dialog');
     await fixture.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Updated Successfully').waitFor();
-    await expect.poll(() => tab.locator('.fixtures-total').first().innerText()).toContain('39');
+    await expect.poll(() => fixtures.locator('.fixtures-total').first().innerText()).toContain('39');
     await page.screenshot({ path: screenshotPath('fixtures-tab-phone') });
     await context.close();
   });
