@@ -78,6 +78,15 @@ export function move<T>(list: T[], from: number, to: number): T[] {
   return list;
 }
 
+/**
+ * The text of a failure: the `message` of an error, or of any other record that has one, as text;
+ * for any other value its own text ("" for null and undefined).
+ */
+export function messageText(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
+  return textOf(error);
+}
+
 /** A stored or received value as text: null and undefined give "", anything else its own text. */
 export function textOf(value: unknown): string {
   // eslint-disable-next-line @typescript-eslint/no-base-to-string -- String's own text of any value is what this function gives

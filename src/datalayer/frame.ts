@@ -2,6 +2,7 @@ import type { Plumvex } from '../core/plumvex';
 import type { SqlDatabase, SqlTransaction } from '../platform/database/database';
 
 import type { DataLayerError, DataLayerResult } from '../core/result';
+import { messageText } from '../core/text';
 
 export type { DataLayerError, DataLayerResult };
 
@@ -59,10 +60,8 @@ export class DataLayerContext {
   }
 }
 
-function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
-  return String(error);
-}
+/** As `messageText`, except that an absent error is logged as "null" or "undefined", not as "". */
+const messageOf = (error: unknown): string => (error === null || error === undefined ? String(error) : messageText(error));
 
 /**
  * Runs one member's work in one transaction of its own and resolves exactly once:

@@ -21,12 +21,50 @@ function formatAddress(...parts: unknown[]): string {
   return out;
 }
 
-export function propertyRecord(raw: Row, index: number): Row {
-  const created = formatDate(raw.datecreated);
-  const obsolete = formatDate(raw.dateobsoleted);
-  const row: Row = {};
-  for (const key of Object.keys(raw)) row[key] = orEmpty(raw, key);
-  const line = formatAddress(
+/** The formatters a found folder's property record is written with (the found-folder tabs' own). */
+export interface FoundPropertyFormatters {
+  /** "MMM DD,YYYY". */
+  shortDate(this: void, date: unknown): string;
+  formatAddress(this: void, ...parts: unknown[]): string;
+}
+
+/** Where a found folder's property row comes from: its document's property codes and the tab formatters. */
+export interface FoundProperty {
+  /** The document's `folderpropertycodes`: the last one with the row's `propcode` gives its description. */
+  codes: unknown;
+  fmt: FoundPropertyFormatters;
+}
+
+/** The description of the row's `propcode` among the codes (the last match), else its own `propdesc`. */
+function codeDescription(row: Row, codes: unknown): unknown {
+  let desc = row.propdesc;
+  if (Array.isArray(codes)) for (const code of codes as Row[]) if (code.propcode === row.propcode) desc = code.propdesc;
+  return desc;
+}
+
+/** "text/" (or "text" without the slash) of a found folder's value; "" for an empty, null or absent one. */
+const foundPart = (value: unknown, slash: boolean) =>
+  value === '' || value === undefined || value === null ? '' : `${textOf(value)}${slash ? '/' : ''}`;
+
+/** As `foundPart` for a local row's value, whose text alone tells whether it is empty. */
+const localPart = (value: unknown, slash: boolean) => (textOf(value) === '' ? '' : `${textOf(value)}${slash ? '/' : ''}`);
+
+/**
+ * The record of one property row on the Property tab, at `index` (from 0) among the folder's.
+ *
+ * A local row reads null, absent and "null" members as empty, adds its status to the address
+ * line, takes the township for the block when there is one and keeps its type code as `Type`.
+ * A `found` folder's document row is read as it is: its `propdesc` becomes the description of its
+ * code (the row itself is changed), the address and dates come from the found-folder formatters,
+ * the status is left empty and the record adds `StatusCode` and `PropCode`.
+ */
+export function propertyRecord(raw: Row, index: number, found?: FoundProperty): Row {
+  const row: Row = found ? raw : {};
+  if (found) row.propdesc = codeDescription(row, found.codes);
+  else for (const key of Object.keys(raw)) row[key] = orEmpty(raw, key);
+  const date = found ? found.fmt.shortDate : (value: unknown) => formatDate(value);
+  const part = found ? foundPart : localPart;
+  const line = (found ? found.fmt.formatAddress : formatAddress)(
     row.prophouse,
     row.propstreetprefix,
     row.propstreet,
@@ -39,31 +77,32 @@ export function propertyRecord(raw: Row, index: number): Row {
     row.countydesc,
     row.proppostal,
   );
-  const block = textOf(row.proptownship) || textOf(row.propblock);
-  const slash = (v: unknown) => (textOf(v) === '' ? '' : `${textOf(v)}/`);
+  const status = found ? '' : row.statusdesc;
+  const block = found ? row.propblock : textOf(row.proptownship) || textOf(row.propblock);
   return {
     collapseProp: `propheader${index + 1}`,
     Name: row.propertyname,
-    Address: textOf(row.statusdesc) ? `${line}(${textOf(row.statusdesc)})` : line,
+    Address: textOf(status) ? `${line}(${textOf(status)})` : line,
     AddressInDetail: line,
-    CreatedOn: created,
-    ObsoluteOn: obsolete,
+    CreatedOn: date(raw.datecreated),
+    ObsoluteOn: date(raw.dateobsoleted),
     Roll: row.propertyroll,
     Plan: row.propplan,
     Lot: row.proplot,
     Block: block,
-    PlanLotBlock: [slash(row.propplan), slash(row.proplot), block].join(' '),
+    PlanLotBlock: [part(row.propplan, true), part(row.proplot, true), part(found ? row.proptownship : block, false)].join(' '),
     Section: row.propsection,
     Township: row.proptownship,
     Range: row.proprange,
-    SecTwnRge: [slash(row.propsection), slash(row.proptownship), textOf(row.proprange)].join(' '),
-    Status: row.statusdesc,
+    SecTwnRge: [part(row.propsection, true), part(row.proptownship, true), part(row.proprange, false)].join(' '),
+    Status: status,
+    ...(found ? { StatusCode: row.statuscode } : {}),
     Area: row.proparea,
     Frontage: row.propfrontage,
     Depth: row.propdepth,
     PropertyId: row.propertyrsn,
     Relation: row.propertyrelationcode,
-    RelationDescription: row.propertyrelationdescription,
+    RelationDescription: found ? row.propertyrelationdesc : row.propertyrelationdescription,
     Comment: row.propcomment,
     LegalDesc: row.legaldesc,
     Zone1: row.zonetype1,
@@ -77,8 +116,7 @@ export function propertyRecord(raw: Row, index: number): Row {
     ParentId: row.parentpropertyrsn,
     FamilyId: row.familyrsn,
     GISId: row.propgisid1,
-    PropertyType: row.propdesc,
-    Type: row.proptype,
+    ...(found ? { PropCode: row.propcode, PropertyType: row.propdesc } : { PropertyType: row.propdesc, Type: row.proptype }),
   };
 }
 

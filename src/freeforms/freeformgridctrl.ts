@@ -9,8 +9,9 @@ import { textOf } from '../core/text';
 
 /**
  * The free-form grid tab (`FreeFormCtrl`): one free form of a folder or an inspection as a grid
- * of inputs, each change stored at once. No screen mounts it yet; a page that does passes the
- * open folder's origin and announces a selected tab with the two events below.
+ * of inputs, each change stored at once. The controller is registered, but no screen mounts the
+ * grid it drives; a page that does passes the open folder's origin and announces a selected tab
+ * with the two events below.
  */
 
 export const FOLDER_TAB_EVENT = 'onFolderFreeFromTabSelect';

@@ -7,6 +7,7 @@ import dayjs from 'dayjs';
 import type { FolderNumberParts } from '../core/utilservice';
 import { textOf } from '../core/text';
 import { withItemLength } from '../folder/builders';
+import { propertyRecord as folderPropertyRecord } from '../folder/records';
 
 type Row = Record<string, unknown>;
 
@@ -159,66 +160,9 @@ export function peopleRecord(row: Row, position: number, fmt: TabFormatters): Ro
   };
 }
 
-const slashPart = (value: unknown, slash: boolean) =>
-  value === '' || value === undefined || value === null ? '' : `${textOf(value)}${slash ? '/' : ''}`;
-
+/** The Property tab record of a found folder's property row at `position` (from 1). */
 export function propertyRecord(row: Row, position: number, codes: unknown, fmt: TabFormatters): Row {
-  let propdesc = row.propdesc;
-  if (Array.isArray(codes)) for (const code of codes as Row[]) if (code.propcode === row.propcode) propdesc = code.propdesc;
-  row.propdesc = propdesc;
-  const address = fmt.formatAddress(
-    row.prophouse,
-    row.propstreetprefix,
-    row.propstreet,
-    row.propstreettype,
-    row.propstreetdirection,
-    row.propcity,
-    ',',
-    row.propprovince,
-    ',',
-    row.countydesc,
-    row.proppostal,
-  );
-  return {
-    collapseProp: `propheader${position}`,
-    Name: row.propertyname,
-    Address: address,
-    AddressInDetail: address,
-    CreatedOn: fmt.shortDate(row.datecreated),
-    ObsoluteOn: fmt.shortDate(row.dateobsoleted),
-    Roll: row.propertyroll,
-    Plan: row.propplan,
-    Lot: row.proplot,
-    Block: row.propblock,
-    PlanLotBlock: [slashPart(row.propplan, true), slashPart(row.proplot, true), slashPart(row.proptownship, false)].join(' '),
-    Section: row.propsection,
-    Township: row.proptownship,
-    Range: row.proprange,
-    SecTwnRge: [slashPart(row.propsection, true), slashPart(row.proptownship, true), slashPart(row.proprange, false)].join(' '),
-    Status: '',
-    StatusCode: row.statuscode,
-    Area: row.proparea,
-    Frontage: row.propfrontage,
-    Depth: row.propdepth,
-    PropertyId: row.propertyrsn,
-    Relation: row.propertyrelationcode,
-    RelationDescription: row.propertyrelationdesc,
-    Comment: row.propcomment,
-    LegalDesc: row.legaldesc,
-    Zone1: row.zonetype1,
-    Zone2: row.zonetype2,
-    Zone3: row.zonetype3,
-    Zone4: row.zonetype4,
-    Zone5: row.zonetype5,
-    Route: row.routecode,
-    X: row.propx,
-    Y: row.propy,
-    ParentId: row.parentpropertyrsn,
-    FamilyId: row.familyrsn,
-    GISId: row.propgisid1,
-    PropCode: row.propcode,
-    PropertyType: propdesc,
-  };
+  return folderPropertyRecord(row, position - 1, { codes, fmt });
 }
 
 export interface InfoChoice {

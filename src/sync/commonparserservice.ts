@@ -1,9 +1,10 @@
 import type { FeedName } from '../core/constants/constant_corvelajsp';
 import type { Plumvex } from '../core/plumvex';
 import type { TableSchema } from '../core/schema/types';
+import { messageText } from '../core/text';
 import { emptyOutcome, fitRow, keyTypesOf, type MergePlan } from '../datalayer/rowstore';
 import { splitKeptRows } from '../server/delimited';
-import { beforeStep, dataLayer, dbInit, log, messageText, spin } from './deps';
+import { beforeStep, dataLayer, dbInit, log, spin } from './deps';
 import { failed, NO_DATABASE, ok, parserKit, type FeedOutcome, type FeedStamp, type ParserResult } from './parserkit';
 import { reportFeedFailure } from './feedlog';
 import { STORE_WAIT } from './feedrules';

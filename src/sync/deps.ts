@@ -3,7 +3,6 @@
  * helpers every part of the sync shares (log line, fixed waits).
  */
 import type { Plumvex } from '../core/plumvex';
-import { textOf } from '../core/text';
 
 export type { RequestResult } from '../server/requesthelper';
 
@@ -21,11 +20,6 @@ export function spin(app: Plumvex): void {
 
 export function log(app: Plumvex, message: unknown, level: 'error' | 'info' | '' = ''): void {
   util(app).logtoConsole(message, level);
-}
-
-export function messageText(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
-  return textOf(error);
 }
 
 /** Fixed waits of the sync, scaled by `syncWaitScale` of the sync service (benchmarks set 0). */

@@ -4,8 +4,8 @@
  * with its own log-in and reads its catalog; the feed run then takes the requests in turn.
  */
 import type { FeedName } from '../core/constants/constant_corvelajsp';
-import { textOf } from '../core/text';
-import { common, dataLayer, dbInit, log, messageText, requestBuilder } from './deps';
+import { messageText, textOf } from '../core/text';
+import { common, dataLayer, dbInit, log, requestBuilder } from './deps';
 import type { Engine, SyncHelperService } from './engine';
 import { applyStampRule, dateWindow, stampToHold } from './feedrules';
 import { logSyncError } from './feedlog';

@@ -3,10 +3,10 @@
  * answer (a count pages the feed, rows go to the parser), failures, and the log-out switch.
  */
 import type { FeedName } from '../core/constants/constant_corvelajsp';
-import { textOf } from '../core/text';
+import { messageText, textOf } from '../core/text';
 import { isDeviceOffline } from '../server/networkservice';
 import type { ServerRequest } from '../server/serverrequest';
-import { beforeStep, common, dataLayer, later, log, messageText, requestBuilder, requestHelper, spin, type RequestResult } from './deps';
+import { beforeStep, common, dataLayer, later, log, requestBuilder, requestHelper, spin, type RequestResult } from './deps';
 import type { Engine, Handler, SyncHelperService } from './engine';
 import { getCount, quickFeedDecision, siteOptionContaining, STORE_WAIT, undelimitedReason, unreadableCount } from './feedrules';
 import { logSyncError } from './feedlog';

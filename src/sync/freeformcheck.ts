@@ -3,8 +3,8 @@
  * to be downloaded; the answer is "freeformrequired" or nothing.
  */
 import type { FeedName } from '../core/constants/constant_corvelajsp';
-import { textOf } from '../core/text';
-import { log, messageText, requestBuilder, requestHelper } from './deps';
+import { messageText, textOf } from '../core/text';
+import { log, requestBuilder, requestHelper } from './deps';
 import type { Engine, FreeFormCheckResult, SyncHelperService } from './engine';
 import { logSyncError } from './feedlog';
 import {

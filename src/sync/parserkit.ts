@@ -1,10 +1,11 @@
 /** What both download parsers share: the handle, the store steps of the data layer, the feed's stamp. */
 import type { Plumvex } from '../core/plumvex';
+import { messageText } from '../core/text';
 import type { DataLayerResult } from '../datalayer/frame';
 import type { FeedStamp, FeedStoreOutcome } from '../datalayer/feedstore';
 import { addFailure, type StoreOutcome } from '../datalayer/rowstore';
 import type { SqlDatabase } from '../platform/database/database';
-import { dataLayer, dbInit, log, messageText, spin } from './deps';
+import { dataLayer, dbInit, log, spin } from './deps';
 import { NO_DATABASE } from './messages';
 
 export interface ParserResult {

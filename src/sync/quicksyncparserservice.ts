@@ -1,10 +1,11 @@
 import type { FeedName } from '../core/constants/constant_corvelajsp';
 import type { Plumvex } from '../core/plumvex';
 import type { TableSchema } from '../core/schema/types';
+import { messageText } from '../core/text';
 import { KEPT_INSPECTION_COLUMNS } from '../datalayer/feedstore';
 import { emptyOutcome, fitRow, keyTypesOf, type MergePlan } from '../datalayer/rowstore';
 import { splitKeptRows } from '../server/delimited';
-import { dataLayer, dbInit, log, messageText, spin } from './deps';
+import { dataLayer, dbInit, log, spin } from './deps';
 import { reportFeedFailure } from './feedlog';
 import { keptWithUnsentResult, notStoredByQuickSync, QUICK_SYNC_ERROR_TITLE, QUICK_SYNC_HISTORY } from './messages';
 import { NO_SCHEMA, syncableColumns } from './commonparserservice';

@@ -2,11 +2,11 @@
  * The log-in every sync stage starts with: the stored user and password go to the back end; a
  * usable log-in id and the server's time stamp come back and are kept for the stage.
  */
-import { textOf } from '../core/text';
+import { messageText, textOf } from '../core/text';
 import { isDeviceOffline } from '../server/networkservice';
 import { inTabSession, OUTSIDE_SESSION_LOG } from '../server/tabsession';
 import { isTenantKeyHeld, readServerSettings, writeUserSettings } from '../server/settings';
-import { common, log, messageText, requestHelper } from './deps';
+import { common, log, requestHelper } from './deps';
 import { DATETIME, type Engine, type SyncHelperService } from './engine';
 
 /** A text is a usable log-in id: not empty and no refusal or error page. */

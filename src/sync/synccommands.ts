@@ -5,9 +5,10 @@
  * its own state record.
  */
 import type { Plumvex } from '../core/plumvex';
+import { messageText } from '../core/text';
 import { isDeviceOffline } from '../server/networkservice';
 import { inTabSession, OUTSIDE_SESSION_LOG } from '../server/tabsession';
-import { common, dataLayer, dbInit, log, messageText, util } from './deps';
+import { common, dataLayer, dbInit, log, util } from './deps';
 import { logSyncError } from './feedlog';
 import { UPLOAD_SUCCESS, type QuickSyncResult } from './engine';
 import { siteOptionContaining } from './feedrules';

@@ -4,7 +4,7 @@
  * means and logging every reply; and the push of one document for the add-inspection panel.
  */
 import type { Plumvex } from '../core/plumvex';
-import { format, textOf } from '../core/text';
+import { format, messageText, textOf } from '../core/text';
 import type { UploadStatement } from '../datalayer/uploadreconcile';
 import { UPLOAD_KINDS, type UploadKind } from '../datalayer/uploadstaging';
 import { BodyBuffer } from '../platform/http/bodybuffer';
@@ -109,9 +109,6 @@ export interface UploadService {
   ): void;
 }
 
-const messageOf = (error: unknown): string =>
-  error && typeof error === 'object' && 'message' in error ? String(error.message) : textOf(error);
-
 export function createUploadService(app: Plumvex): UploadService {
   const sync = () => app.get('syncHelperService');
   const dl = () => app.get('dataLayerService');
@@ -168,7 +165,7 @@ export function createUploadService(app: Plumvex): UploadService {
   /** Runs a step of the run; should it throw, the failure is logged and the run goes on. */
   const step = (work: () => Promise<void>) => {
     work().catch((error: unknown) => {
-      log(`upload step failed: ${messageOf(error)}`, 'error');
+      log(`upload step failed: ${messageText(error)}`, 'error');
       nextAfterFailure();
     });
   };
@@ -277,10 +274,10 @@ export function createUploadService(app: Plumvex): UploadService {
         sentRows: sent,
       });
     } catch (error) {
-      log(`upload document could not be made: ${messageOf(error)}`, 'error');
+      log(`upload document could not be made: ${messageText(error)}`, 'error');
       // The document's own log row gets the reason when it was written; otherwise a row of its own.
       const failed = request ?? unsentRequest(plan, titleOf(BUILD_FAILED_TITLE, plan), '', emptySent());
-      await refused(failed, messageOf(error), false);
+      await refused(failed, messageText(error), false);
       nextAfterFailure();
       return;
     }
@@ -325,7 +322,7 @@ export function createUploadService(app: Plumvex): UploadService {
         takenFolders: new Set(),
       };
     } catch (error) {
-      log(`upload settings could not be read: ${messageOf(error)}`, 'error');
+      log(`upload settings could not be read: ${messageText(error)}`, 'error');
       return null;
     }
   };
@@ -354,7 +351,7 @@ export function createUploadService(app: Plumvex): UploadService {
         if (current.settings) await fill();
       } catch (error) {
         // What was queued before the failure is still sent.
-        log(`upload documents could not be selected: ${messageOf(error)}`, 'error');
+        log(`upload documents could not be selected: ${messageText(error)}`, 'error');
       }
       if (run !== current) return;
       if (service.uploadQueue.length === 0) {
@@ -475,7 +472,7 @@ export function createUploadService(app: Plumvex): UploadService {
     UploadFailed(result) {
       const request = result.request;
       step(async () => {
-        await refused(request, messageOf(result.error) || UNABLE_TO_SYNC, false);
+        await refused(request, messageText(result.error) || UNABLE_TO_SYNC, false);
         nextAfterFailure();
       });
     },
@@ -499,7 +496,7 @@ export function createUploadService(app: Plumvex): UploadService {
           void logRow(texts.error, reply).then(countError);
         },
         (result: { error?: unknown }) => {
-          const error = result.error instanceof Error ? result.error : new Error(messageOf(result.error) || UNABLE_TO_SYNC);
+          const error = result.error instanceof Error ? result.error : new Error(messageText(result.error) || UNABLE_TO_SYNC);
           callback.call(scope, { error, data: null });
           void logRow(texts.error, error.message).then(countError);
         },
