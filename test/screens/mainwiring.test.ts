@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ITEM_A, ITEM_B, fakeTime, seed, type Seeded } from './fixture';
+import { ITEM_A, ITEM_B, fakeTime, seed, type Seeded } from '../inspection/fixture';
 import { createMainScreen, type MainScreen } from '../../src/screens/mainscreen';
 import type { InspectionWiring } from '../../src/screens/inspectionwiring';
 import type { IndexCtrl } from '../../src/worklist/indexctrl';
