@@ -14,7 +14,7 @@ export interface LoginScreen {
   /** The "Admin Options" dialog's controller: null until the page first opens the dialog. */
   settings: ShallowRef<SettingCtrl | null>;
   /** Opens the dialog, its controller made at the first opening (its code must have loaded). */
-  openSettings(): void;
+  openSettings: () => void;
   /** Lets go of the page's controllers; the dialog opens no more. */
   destroy(): void;
 }
