@@ -1,50 +1,90 @@
 import { describe, expect, it } from 'vitest';
-import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
-import { expectAccessible } from '../support/axe';
+import type { Page } from 'playwright-core';
+import { screenshotPath, useServedApp } from '../support/browser';
+import { expectAccessible, PHONE } from '../support/axe';
+import { installClock, runClockUntil } from '../support/fullsync';
+import { answerChecklist, logInAndFullSync, mapDataset, openNavMenu, useMapBackend, withInspectionCatalog } from './mapflow';
 
-const FEED_FAILURE = '_InspectorNewInspections.jsp: 1 statement(s) could not be stored. UNIQUE constraint failed';
-const UPLOAD = '<VarnokEai><Process><ProcessRSN>22</ProcessRSN><Comment/></Process></VarnokEai>';
+const FEED = '_InspectorNewInspections.jsp';
 
-// The synchronization log overlay at phone width, with rows the sync wrote into the database.
+/** A quick sync from the navigation bar, until its completion notice and the notice of its one error; the notices dismissed. */
+async function quickSyncWithError(page: Page): Promise<void> {
+  await openNavMenu(page);
+  await page.getByRole('button', { name: 'Quick Sync' }).click();
+  await runClockUntil(page, page.getByText(/^Sync Completed, time elapsed: /));
+  await runClockUntil(page, page.getByText('There are 1 sync errors during the synchronization process.'));
+  const ok = page.getByRole('button', { name: 'Ok', exact: true });
+  while ((await ok.count()) > 0) await ok.first().click();
+}
+
+// The synchronization log overlay of the main page, with the rows a quick sync wrote: the feed
+// that failed and the completed inspection it sent.
 describe('synchronization log screen in the browser', () => {
   const served = useServedApp();
+  const backend = useMapBackend(() => {
+    const data = withInspectionCatalog(mapDataset());
+    // Plain Yes/No/NA items, so they can be answered all at once.
+    for (const row of data.rows('folderprocesschecklist')) row.customresponse = 'N';
+    return data;
+  });
 
   it('lists the failed feed and the upload, shows a request indented, and deletes every row', async () => {
-    const { context, page } = await newPhonePage(served.browser);
-    await page.goto(`${served.url}test/e2e/pages/eaihistory.html`);
-    await page.waitForSelector('body[data-ready="yes"]');
-    const run = (script: string) => page.evaluate(`(async () => { const s = window.corvelaEai; return ${script}; })()`);
-    await run('s.clear()');
-    await run(`s.logSyncError('Error while doing quick sync', ${JSON.stringify(FEED_FAILURE)})`);
-    await run(`s.logUpload(${JSON.stringify(UPLOAD)}, 'Success')`);
+    const context = await served.browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    await installClock(page);
+    await logInAndFullSync(page, served.url, backend.running.url);
+    const inbox = page.getByRole('list', { name: 'Inbox' }).locator('.work-row');
+    await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(4);
+
+    // An inspection completed, then a quick sync that sends it while one of its feeds fails.
+    await inbox.filter({ hasText: '30001' }).locator('.row-body').click();
+    const tab = page.getByRole('region', { name: 'Inspection result' });
+    await tab.locator('.insp-group-head').first().waitFor({ timeout: 20000 });
+    const collapsed = tab.locator('.insp-group-head[aria-expanded="false"]');
+    while ((await collapsed.count()) > 0) await collapsed.first().click();
+    await answerChecklist(tab);
+    await tab.getByLabel('Result', { exact: true }).selectOption({ label: 'Passed' });
+    await tab.getByRole('button', { name: 'Complete' }).click();
+    await expect.poll(() => inbox.count(), { timeout: 20000 }).toBe(3);
+    backend.running.backend.fail(FEED, { status: 500 });
+    await quickSyncWithError(page);
+    backend.running.backend.clearFaults();
+    expect(backend.integration.received.map((d) => d.reply.split('\r\n')[0])).toEqual(['Success']);
+    const sent = backend.integration.received[0].xml;
 
     const panel = page.getByTestId('eai-history');
     expect(await panel.isVisible()).toBe(false);
-    await run('s.open()');
-    await expect.poll(() => page.locator('.eai-list .eai-row').count()).toBe(2);
-    // Once it has slid in.
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Sync History' }).click();
+    const rows = panel.locator('.eai-list .eai-row');
+    await rows.first().waitFor();
+    // Once it has slid in: under the main page's header, the whole width.
     await expect.poll(async () => (await panel.boundingBox())?.x).toBe(0);
     const box = (await panel.boundingBox())!;
-    expect([box.x, box.y, box.width]).toEqual([0, 52, 360]);
-    const first = page.locator('.eai-list .eai-row').first();
-    expect(await first.innerText()).toContain('Error while doing quick sync');
-    expect(await first.innerText()).toContain(FEED_FAILURE);
+    const header = (await page.locator('.main-top').boundingBox())!;
+    expect([box.x, box.y, box.width]).toEqual([0, header.y + header.height, PHONE.width]);
+    const failed = rows.filter({ hasText: 'Error while doing quick sync' });
+    expect(await failed.count()).toBe(1);
+    expect(await failed.innerText()).toContain('Server Error.Status returned from server : ');
     await page.screenshot({ path: screenshotPath('eaihistory-list') });
     await expectAccessible(page, 'synchronization log');
 
-    await page.locator('.eai-list .eai-row').nth(1).getByRole('button').first().click();
+    const upload = rows.filter({ hasText: 'Success' });
+    expect(await upload.count()).toBe(1);
+    await upload.getByRole('button').first().click();
     const dialog = page.getByRole('dialog', { name: 'Sync Request' });
     await dialog.waitFor();
+    // The document as it was sent, one element a line, each level indented by two spaces.
     const shown = (await page.getByTestId('eai-text').innerText()).split('\r\n');
-    expect(shown).toEqual([
+    expect(shown.map((line) => line.trim()).join('')).toBe(sent);
+    for (const line of [
       '<VarnokEai>',
-      '  <Process>',
-      '    <ProcessRSN>22</ProcessRSN>',
-      '    <Comment/>',
-      '  </Process>',
-      '</VarnokEai>',
-      '',
-    ]);
+      '  <ProcessUpdate>',
+      '    <ProcessRSN>30001</ProcessRSN>',
+      '      <ChecklistCode>801</ChecklistCode>',
+    ])
+      expect(shown).toContain(line);
+    expect(shown.slice(-3)).toEqual(['  </ProcessUpdate>', '</VarnokEai>', '']);
     await page.screenshot({ path: screenshotPath('eaihistory-request') });
     await expectAccessible(page, 'sync request dialog');
     await dialog.getByRole('button', { name: 'Close' }).click();
