@@ -71,7 +71,8 @@ describe('pickers and the bulk entry overlay on the main page', () => {
     await deficiencies.getByRole('button', { name: /^501\.Smoke alarm missing/ }).click();
     const edit = page.getByRole('dialog', { name: 'Edit Deficiency' });
     await edit.waitFor();
-    expect(await edit.getByLabel('Location', { exact: true }).inputValue()).toBe('Main Floor');
+    // The dialog fills its fields once its pick lists are read.
+    await expect.poll(() => edit.getByLabel('Location', { exact: true }).inputValue()).toBe('Main Floor');
     await edit.getByRole('button', { name: "Choose the deficiency's location" }).click();
     picker = page.getByRole('dialog', { name: 'Choose Info' });
     await picker.waitFor();
