@@ -12,7 +12,6 @@ function inputs(mode: string): Record<string, string> {
   if (mode === 'e2e') pages.eaihistorypage = resolve(import.meta.dirname, 'test/e2e/pages/eaihistory.html');
   if (mode === 'e2e') pages.layoutpage = resolve(import.meta.dirname, 'test/e2e/pages/layout.html');
   if (mode === 'e2e') pages.searchpage = resolve(import.meta.dirname, 'test/e2e/pages/search.html');
-  if (mode === 'e2e') pages.attachmentspage = resolve(import.meta.dirname, 'test/e2e/pages/attachments.html');
   if (mode === 'e2e') pages.folderpage = resolve(import.meta.dirname, 'test/e2e/pages/folder.html');
   if (mode === 'e2e') pages.mappage = resolve(import.meta.dirname, 'test/e2e/pages/map.html');
   if (mode === 'e2e') pages.freeformspage = resolve(import.meta.dirname, 'test/e2e/pages/freeforms.html');
