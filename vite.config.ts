@@ -10,8 +10,6 @@ function inputs(mode: string): Record<string, string> {
   if (mode === 'e2e') pages.shellpage = resolve(import.meta.dirname, 'test/e2e/pages/shell.html');
   if (mode === 'e2e') pages.secretspage = resolve(import.meta.dirname, 'test/e2e/pages/secrets.html');
   if (mode === 'e2e') pages.layoutpage = resolve(import.meta.dirname, 'test/e2e/pages/layout.html');
-  if (mode === 'e2e') pages.attachmentspage = resolve(import.meta.dirname, 'test/e2e/pages/attachments.html');
-  if (mode === 'e2e') pages.inspectionpage = resolve(import.meta.dirname, 'test/e2e/pages/inspection.html');
   if (mode === 'e2e') pages.mainmappage = resolve(import.meta.dirname, 'test/e2e/pages/mainmap.html');
   if (mode === 'bench') pages.benchsync = resolve(import.meta.dirname, 'bench/page/sync.html');
   return pages;

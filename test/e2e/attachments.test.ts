@@ -1,19 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { screenshotPath, useServedApp } from '../support/browser';
+import { expectAccessible, PHONE } from '../support/axe';
 import { DownloadPages, reportListXml, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
-import { mobileDataset } from '../backend/seed';
-import { installClock, runClockUntil } from '../support/fullsync';
+import { distinct, FOLDER_TYPE_NAMES, mobileDataset } from '../backend/seed';
+import { fullSyncThroughApp, installClock } from '../support/fullsync';
+import { downloadReportTemplates, openInboxItem, workRows } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
-const PHONE = { width: 390, height: 844 };
-const TABLET = { width: 1024, height: 768 };
 
 /** A small PNG made in Node: 2 by 2 pixels. */
 const PNG = Buffer.from(
@@ -21,29 +20,77 @@ const PNG = Buffer.from(
   'base64',
 );
 
+/** Server markup and what the app's sanitizer makes of it. */
+const SANITIZED: [string, string][] = [
+  ['<h2 onclick="x()">T</h2><script>x()</script>', '<h2>T</h2>'],
+  ['<iframe src="https://a"></iframe><object data="x"></object><embed src="x"><p>k</p>', '<p>k</p>'],
+  ['<a href="javascript:x()">a</a><a href="data:text/html,x">b</a>', '<a>a</a><a>b</a>'],
+  [
+    '<img src="data:image/png;base64,AAAA" alt="i"><a href="https://e.org/" target="app">c</a>',
+    '<img src="data:image/png;base64,AAAA" alt="i"><a href="https://e.org/" target="_blank" rel="noopener noreferrer">c</a>',
+  ],
+  ['<ul><li ng-repeat="d in list">{{d}}</li></ul>', '<ul><li ng-repeat="d in list">{{d}}</li></ul>'],
+  ['<form action="https://e.org"><input name="q"><p>k</p></form><style>*{}</style>', '<p>k</p>'],
+  ['<button formaction="https://e.org">b</button><select><option>o</option></select><textarea>t</textarea>', ''],
+  ['<base href="https://e.org/"><link rel="stylesheet" href="x.css"><b>k</b>', '<b>k</b>'],
+  // Ids and names never stand in for a global of the page.
+  [
+    '<img id="google" name="google" src="x.png" alt="g"><span id="x">k</span>',
+    '<img src="x.png" alt="g" name="user-content-google" id="user-content-google"><span id="user-content-x">k</span>',
+  ],
+  [
+    '<p><b>B</b> <i>I</i> <u>U</u><br><span class="c">s</span></p><ul><li>l</li></ul><table><tbody><tr><td>t</td></tr></tbody></table>',
+    '<p><b>B</b> <i>I</i> <u>U</u><br><span class="c">s</span></p><ul><li>l</li></ul><table><tbody><tr><td>t</td></tr></tbody></table>',
+  ],
+];
+
+/** The inspector's data set with its folder types' names, signature types, attachment types of building folders, and the sanitizer's cases as comments of folder 7003. */
 function dataset() {
-  return mobileDataset().seed('validattachment', [
-    { attachmentcode: '10', attachmentdesc: 'Photo', foldertype: 'BLD' },
-    { attachmentcode: '20', attachmentdesc: 'Report', foldertype: 'BLD' },
-  ]);
+  return mobileDataset()
+    .seed('validfolder', FOLDER_TYPE_NAMES)
+    .seed('validsitemobileoption', [
+      { optionkey: 'Signature Types', optionvalue: 'Inspector Signature;Owner Signature', comments: 'signature types' },
+    ])
+    .seed('validattachment', [
+      { attachmentcode: '10', attachmentdesc: 'Photo', foldertype: 'BLD' },
+      { attachmentcode: '20', attachmentdesc: 'Report', foldertype: 'BLD' },
+    ])
+    .seed(
+      'foldercomment',
+      SANITIZED.map(([comments], i) => distinct('foldercomment', `case${i}`, { folderrsn: '7003', comments })),
+    );
 }
 
-/** Every serious or critical accessibility violation of the page as it is now, at both widths. */
-async function axeAtBothWidths(page: Page, include?: string): Promise<string[]> {
-  const found: string[] = [];
-  for (const size of [PHONE, TABLET]) {
-    await page.setViewportSize(size);
-    // In the page itself: it holds no frames (see test/support/axe.ts).
-    const builder = new AxeBuilder({ page }).setLegacyMode();
-    if (include) builder.include(include);
-    const result = await builder.analyze();
-    for (const v of result.violations)
-      if (v.impact === 'serious' || v.impact === 'critical')
-        found.push(`${size.width}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }
-  await page.setViewportSize(PHONE);
-  return found;
+/** The app page: the whole app, with a reader of its database for the checks. */
+const appPage = (servedUrl: string) => `${servedUrl}test/e2e/pages/mainmap.html`;
+
+const rows = (page: Page, sql: string) =>
+  page.evaluate(
+    (statement) =>
+      (window as unknown as { corvelaMap: { rows(sql: string): Promise<Record<string, unknown>[]> } }).corvelaMap.rows(statement),
+    sql,
+  );
+
+/** The stored attachment rows made on the device. */
+const stored = (page: Page) =>
+  rows(
+    page,
+    'SELECT attachmentfilealias, attachmentcontenttype, attchmentcode, attachmentdesc, blob, singleorbulk FROM attachment WHERE IFNULL(attachmentrsn, 0) = 0 ORDER BY id',
+  );
+
+const scriptRan = (page: Page) => page.evaluate(() => (window as unknown as { __reportScriptRan?: boolean }).__reportScriptRan ?? false);
+
+/** Axe at both widths and a screenshot. */
+async function check(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
+  await page.screenshot({ path: screenshotPath(name), fullPage: true });
 }
+
+/** The folder tab whose label starts with `name` (a count may follow it). */
+const folderTab = (overlay: Locator, name: string) => overlay.getByRole('tab', { name: new RegExp(`^${name}`) });
+
+/** The tab's label, with its non-breaking space as a plain one. */
+const tabLabel = async (overlay: Locator, name: string) => (await folderTab(overlay, name).innerText()).replace(/\s+/g, ' ').trim();
 
 describe('attachments, signatures and reports in the browser', () => {
   const served = useServedApp();
@@ -58,19 +105,23 @@ describe('attachments, signatures and reports in the browser', () => {
     await running?.stop();
   });
 
+  /** Log-in and full sync (then the report templates downloaded, if asked), as a new user would; ends on the inbox. */
+  async function start(page: Page, templates = true): Promise<void> {
+    await installClock(page);
+    await fullSyncThroughApp(page, appPage(served.url), running.url, 'jsmith', PASSWORD);
+    await page.getByRole('button', { name: 'Ok' }).click();
+    if (templates) await downloadReportTemplates(page, running.url);
+    await expect.poll(() => workRows(page, 'Inbox').count(), { timeout: 10000 }).toBe(4);
+  }
+
   it('attaches a picked image and a PDF, signs, previews a sanitized report and stores its PDF', async () => {
     const context = await served.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
-    await installClock(page);
-    await page.goto(`${served.url}test/e2e/pages/attachments.html`);
-    await page.waitForSelector('body[data-ready="yes"]');
-    const run = <T>(script: string) => page.evaluate<T>(`(async () => { const s = window.corvelaAttach; return ${script}; })()`);
-    // The sync's fixed waits pass on the page's clock.
-    expect(await runClockUntil(page, run<number>(`s.setup(${JSON.stringify(running.url)}, 'JSMITH', ${JSON.stringify(PASSWORD)})`))).toBe(
-      3,
-    );
-    await run('s.open(30001)');
-    await page.getByRole('heading', { name: 'Attachment (0)' }).waitFor();
+    await start(page);
+    const tab = await openInboxItem(page, '30001');
+    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    await folderTab(overlay, 'Attachment').click();
+    await expect.poll(() => tabLabel(overlay, 'Attachment')).toBe('Attachment (0)');
 
     // A picked image, then a PDF.
     for (const file of [
@@ -86,31 +137,31 @@ describe('attachments, signatures and reports in the browser', () => {
       await page.getByRole('button', { name: 'Browse...' }).click();
       await (await chooser).setFiles(file);
       await page.getByText(/^File size is 0\.00 MB$/).waitFor();
-      if (file.name === 'site.png') {
-        expect(await axeAtBothWidths(page, '.attachments-tab')).toEqual([]);
-        await page.screenshot({ path: screenshotPath('attachments-form') });
-      }
+      if (file.name === 'site.png') await check(page, 'attachments-form');
       await save.click();
       await page.getByRole('button', { name: 'Add Attachment' }).waitFor();
     }
-    await page.getByRole('heading', { name: 'Attachment (2)' }).waitFor();
+    await expect.poll(() => tabLabel(overlay, 'Attachment')).toBe('Attachment (2)');
     const group = page.getByRole('button', { name: 'Photo (2)' });
     await group.click();
     expect(await group.getAttribute('aria-expanded')).toBe('true');
-    expect(await axeAtBothWidths(page, '.attachments-tab')).toEqual([]);
-    await page.screenshot({ path: screenshotPath('attachments-list') });
-    const stored = await run<Record<string, unknown>[]>('s.stored()');
-    expect(stored.map((r) => [r.attachmentfilealias, r.attachmentcontenttype, r.attachmentdesc])).toEqual([
+    await check(page, 'attachments-list');
+    const files = await stored(page);
+    expect(files.map((r) => [r.attachmentfilealias, r.attachmentcontenttype, r.attachmentdesc])).toEqual([
       ['site.png', 'image/png', 'About site.png'],
       ['permit.pdf', 'application/pdf', 'About permit.pdf'],
     ]);
-    expect(Buffer.from(String(stored[0].blob), 'base64').equals(PNG)).toBe(true);
+    expect(Buffer.from(String(files[0].blob), 'base64').equals(PNG)).toBe(true);
 
-    // Draw and save a signature.
-    await page.getByRole('button', { name: 'Signature: tap to sign' }).click();
+    // Draw and save a signature, in the inspection's result section.
+    await folderTab(overlay, 'Inspection').click();
+    await tab.waitFor();
+    const signature = overlay.locator('.inspection-signature');
+    await signature.getByLabel('Signature', { exact: true }).selectOption({ label: 'Inspector Signature' });
+    await signature.getByRole('button', { name: 'Signature: tap to sign' }).click();
     const signDialog = page.getByRole('dialog', { name: 'Please Sign here' });
     await signDialog.waitFor();
-    expect(await axeAtBothWidths(page, '.sig-dialog')).toEqual([]);
+    await expectAccessible(page, 'signature pad');
     const surface = (await signDialog.getByLabel('Signature pad: draw your signature').boundingBox())!;
     await page.mouse.move(surface.x + 60, surface.y + 200);
     await page.mouse.down();
@@ -120,46 +171,52 @@ describe('attachments, signatures and reports in the browser', () => {
     await signDialog.getByRole('button', { name: 'Done' }).click();
     await page.getByText('Signature saved successfully.').waitFor();
     await expect.poll(() => signDialog.isVisible()).toBe(false);
-    const signatures = await run<Record<string, unknown>[]>('s.signatures()');
+    const signatures = await rows(
+      page,
+      'SELECT signaturetype, length(signaturedata) AS size, attemptid FROM folderprocessattemptsignature ORDER BY id',
+    );
     expect(signatures.map((s) => s.signaturetype)).toEqual(['Inspector Signature']);
     expect(Number(signatures[0].size)).toBeGreaterThan(1000);
-    await page.getByRole('heading', { name: 'Attachment (3)' }).waitFor();
+    await expect.poll(() => tabLabel(overlay, 'Attachment')).toBe('Attachment (3)');
 
     // The report catalogue, and a template with a script in it.
-    await page.getByRole('button', { name: 'Report (3)' }).click();
-    expect(await page.locator('.report-catalogue tbody tr td:first-child').allInnerTexts()).toEqual([
+    await expect.poll(() => tabLabel(overlay, 'Report')).toBe('Report (3)');
+    await folderTab(overlay, 'Report').click();
+    expect(await overlay.locator('.report-catalogue tbody tr td:first-child').allInnerTexts()).toEqual([
       'Site Visit',
       'Custom Letter',
       'Unsafe Notice',
     ]);
-    expect(await axeAtBothWidths(page, '.report-screen')).toEqual([]);
-    await page.getByRole('button', { name: 'Preview Unsafe Notice' }).click();
-    const reportPage = page.getByTestId('report-page');
+    await check(page, 'report-catalogue');
+    await overlay.getByRole('button', { name: 'Preview Unsafe Notice' }).click();
+    const reportPage = overlay.getByTestId('report-page');
     await reportPage.getByText('Unsafe Notice').waitFor();
-    expect(await reportPage.locator('.bound-text').innerText()).toBe('F-7001');
+    // The folder's number, bound as the folder screen shows it.
+    const folderNumber = (await overlay.locator('.folder-line').innerText()).replace(/^[\s\S]*Folder Number:\s*/, '').trim();
+    expect(folderNumber).not.toBe('');
+    expect(await reportPage.locator('.bound-text').innerText()).toBe(folderNumber);
     expect(await reportPage.locator('script, iframe, [onerror], [onclick], a[href^="javascript"]').count()).toBe(0);
     await reportPage.getByRole('heading', { name: 'Unsafe Notice' }).click();
-    expect(await page.evaluate(() => window.__reportScriptRan ?? false)).toBe(false);
+    expect(await scriptRan(page)).toBe(false);
     expect(await reportPage.locator('.report-signature img').count()).toBe(1);
-    expect(await axeAtBothWidths(page, '.report-preview')).toEqual([]);
-    await page.screenshot({ path: screenshotPath('report-preview-sanitized'), fullPage: true });
+    await check(page, 'report-preview-sanitized');
 
     // Attach the report: the dialog, then the stored PDF.
-    await page.getByRole('button', { name: 'Attach the report' }).click();
+    await overlay.getByRole('button', { name: 'Attach the report' }).click();
     const attachDialog = page.getByRole('dialog', { name: 'Attach Report' });
     await attachDialog.waitFor();
     expect(await attachDialog.getByRole('button', { name: 'Attach' }).isDisabled()).toBe(true);
     await attachDialog.getByLabel('Attachment Type').selectOption({ label: 'Report' });
     await attachDialog.getByLabel('Description').fill('Signed notice');
-    expect(await axeAtBothWidths(page, '.dialog')).toEqual([]);
+    await expectAccessible(page, 'attach report');
     await attachDialog.getByRole('button', { name: 'Attach' }).click();
     await page.getByText('Attachment Status: Attached').waitFor({ timeout: 30000 });
     // The dialog closes once the stored row is read back, a moment after the status.
     await expect.poll(() => attachDialog.count()).toBe(0);
-    expect(await page.evaluate(() => window.__reportScriptRan ?? false)).toBe(false);
-    await page.getByRole('heading', { name: 'Attachment (4)' }).waitFor();
+    expect(await scriptRan(page)).toBe(false);
+    await expect.poll(() => tabLabel(overlay, 'Attachment')).toBe('Attachment (4)');
 
-    const pdfRow = (await run<Record<string, unknown>[]>('s.stored()')).find((r) => r.attachmentfilealias === 'Unsafe Notice.pdf')!;
+    const pdfRow = (await stored(page)).find((r) => r.attachmentfilealias === 'Unsafe Notice.pdf')!;
     expect([pdfRow.attachmentcontenttype, pdfRow.attchmentcode, pdfRow.attachmentdesc, pdfRow.singleorbulk]).toEqual([
       'application/pdf',
       20,
@@ -176,38 +233,23 @@ describe('attachments, signatures and reports in the browser', () => {
     expect(statSync(join(dir, 'page.png')).size).toBeGreaterThan(1000);
     writeFileSync(screenshotPath('report-pdf-page').replace(/\.png$/, '.pdf'), Buffer.from(String(pdfRow.blob), 'base64'));
     await context.close();
-  });
+  }, 240000);
 
   it("the app's sanitizer keeps text formatting and no script, frame, object, style, form, control, event attribute, script address or global name", async () => {
     const context = await served.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
-    await page.goto(`${served.url}test/e2e/pages/attachments.html`);
-    await page.waitForSelector('body[data-ready="yes"]');
-    const cases: [string, string][] = [
-      ['<h2 onclick="x()">T</h2><script>x()</script>', '<h2>T</h2>'],
-      ['<iframe src="https://a"></iframe><object data="x"></object><embed src="x"><p>k</p>', '<p>k</p>'],
-      ['<a href="javascript:x()">a</a><a href="data:text/html,x">b</a>', '<a>a</a><a>b</a>'],
-      [
-        '<img src="data:image/png;base64,AAAA"><a href="https://e.org/" target="app">c</a>',
-        '<img src="data:image/png;base64,AAAA"><a href="https://e.org/" target="_blank" rel="noopener noreferrer">c</a>',
-      ],
-      ['<li ng-repeat="d in list">{{d}}</li>', '<li ng-repeat="d in list">{{d}}</li>'],
-      ['<form action="https://e.org"><input name="q"><p>k</p></form><style>*{}</style>', '<p>k</p>'],
-      ['<button formaction="https://e.org">b</button><select><option>o</option></select><textarea>t</textarea>', ''],
-      ['<base href="https://e.org/"><link rel="stylesheet" href="x.css"><b>k</b>', '<b>k</b>'],
-      // Ids and names never stand in for a global of the page.
-      [
-        '<img id="google" name="google" src="x.png"><span id="x">k</span>',
-        '<img src="x.png" name="user-content-google" id="user-content-google"><span id="user-content-x">k</span>',
-      ],
-      [
-        '<p><b>B</b> <i>I</i> <u>U</u><br><span class="c">s</span></p><ul><li>l</li></ul><table><tbody><tr><td>t</td></tr></tbody></table>',
-        '<p><b>B</b> <i>I</i> <u>U</u><br><span class="c">s</span></p><ul><li>l</li></ul><table><tbody><tr><td>t</td></tr></tbody></table>',
-      ],
-    ];
-    for (const [html, expected] of cases) {
-      expect(await page.evaluate((text) => window.corvelaAttach.sanitize(text), html)).toBe(expected);
-    }
+    await start(page, false);
+    // Folder comments are server markup the app shows through its sanitizer.
+    await openInboxItem(page, '30004');
+    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    await folderTab(overlay, 'Comment').click();
+    const heads = overlay.getByRole('button', { name: /\(\d+\)$/, expanded: false });
+    while ((await heads.count()) > 0) await heads.first().click();
+    const shown = overlay.locator('tr.folder-comment > td:first-child');
+    const cases = async () => (await shown.evaluateAll((cells) => cells.map((c) => c.innerHTML))).filter((h) => !h.startsWith('Gate code'));
+    await expect.poll(async () => (await cases()).sort()).toEqual(SANITIZED.map(([, expected]) => expected).sort());
+    await check(page, 'sanitized-comments');
+    expect(await scriptRan(page)).toBe(false);
     await context.close();
-  });
+  }, 240000);
 });

@@ -4,26 +4,28 @@ import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible } from '../support/axe';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
-import { seedDataset } from '../backend/seed';
+import { mobileDataset } from '../backend/seed';
 import { IntegrationPage } from '../backend/pages/integration';
 import { fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
-import { addPickedDeficiency, answerChecklist, pickCatalogDeficiency, withInspectionCatalog } from './mapflow';
+import {
+  addPickedDeficiency,
+  answerChecklist,
+  openInboxItem,
+  openNavMenu,
+  pickCatalogDeficiency,
+  showView,
+  withInspectionCatalog,
+  workRows,
+} from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
 
 /** The seeded data set with the inspection catalog, inspection types in both departments. */
 function dataset() {
-  return withInspectionCatalog(
-    seedDataset()
-      .seed(
-        'validmobilefoldertype',
-        ['BLD', 'FIR', 'PLN'].map((foldertype) => ({ foldertype, foldergroupcode: '10' })),
-      )
-      .seed(
-        'validmobileprocess',
-        ['31', '32'].flatMap((processcode) => ['10', '20'].map((foldergroupcode) => ({ processcode, foldergroupcode }))),
-      ),
-  );
+  const data = withInspectionCatalog(mobileDataset(['10', '20']));
+  // Plain Yes/No/NA items (no custom responses), so they can be answered all at once.
+  for (const row of data.rows('folderprocesschecklist')) row.customresponse = 'N';
+  return data;
 }
 
 describe('inspection results, as a new user would', () => {
@@ -53,16 +55,16 @@ describe('inspection results, as a new user would', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await installClock(page);
     await fullSync(page);
-    await page.goto(`${served.url}test/e2e/pages/inspection.html`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'yes', undefined, { timeout: 20000 });
-    const inbox = page.getByRole('list', { name: 'Inbox' }).getByRole('button');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    const inbox = workRows(page, 'Inbox');
     await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(4);
-    const outbox = page.getByRole('list', { name: 'Outbox' }).getByRole('listitem');
+    await showView(page, 'Outbox');
+    const outbox = workRows(page, 'Outbox');
     expect(await outbox.count()).toBe(0);
+    await showView(page, 'Inbox');
 
-    // North Annex, Framing: its checklist, its process info and its result tab.
-    await inbox.filter({ hasText: 'Framing North Annex' }).click();
-    const tab = page.getByRole('region', { name: 'Inspection result' });
+    // North Annex (folder 7001), Framing: its checklist, its process info and its result tab.
+    const tab = await openInboxItem(page, '30001');
     await tab.getByRole('heading', { name: 'Framing(31)' }).waitFor();
     await expectAccessible(page, 'result tab');
     await shot(page, 'result-tab');
@@ -85,7 +87,7 @@ describe('inspection results, as a new user would', () => {
     await expect.poll(() => tab.getByLabel('Attempt Comment', { exact: true }).inputValue()).toBe('Work matches the permit');
 
     // A deficiency from the catalog.
-    await page.getByRole('button', { name: 'Deficiencies' }).click();
+    await page.getByRole('tab', { name: 'Deficiencies' }).click();
     const deficiencies = await pickCatalogDeficiency(page);
     await expectAccessible(page, 'deficiency catalog');
     await shot(page, 'deficiency-catalog');
@@ -100,19 +102,21 @@ describe('inspection results, as a new user would', () => {
     await page.getByText('Deficiency updated successfully.').waitFor();
 
     // Complete: the result is required first.
-    await page.getByRole('button', { name: 'Attempt' }).click();
+    await page.getByRole('tab', { name: 'Attempt' }).click();
     await tab.getByRole('button', { name: 'Complete' }).click();
     await page.getByText('Select inspection result before completing inspection').waitFor();
     await tab.getByLabel('Result', { exact: true }).selectOption({ label: 'Passed' });
     await tab.getByLabel('Time', { exact: true }).fill('45');
     await tab.getByRole('button', { name: 'Complete' }).click();
+    await expect.poll(() => inbox.count(), { timeout: 20000 }).toBe(3);
+    await showView(page, 'Outbox');
     await expect.poll(() => outbox.count(), { timeout: 15000 }).toBe(1);
     expect(await outbox.first().innerText()).toContain('Framing');
-    await expect.poll(() => inbox.count()).toBe(3);
     await shot(page, 'outbox');
+    await showView(page, 'Inbox');
 
-    // Reschedule another.
-    await inbox.filter({ hasText: 'Harbour Depot' }).click();
+    // Reschedule another: the Framing of Harbour Depot (folder 7002).
+    await openInboxItem(page, '30003');
     await tab.getByRole('button', { name: 'Reschedule' }).click();
     const reschedule = page.getByRole('dialog', { name: 'Reschedule' });
     await reschedule.waitFor();
@@ -121,45 +125,33 @@ describe('inspection results, as a new user would', () => {
     await reschedule.getByLabel('New date').fill('Jan 15, 2027');
     await reschedule.getByLabel('New date').blur();
     await reschedule.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => inbox.count(), { timeout: 20000 }).toBe(2);
+    await showView(page, 'Outbox');
     await expect.poll(() => outbox.count(), { timeout: 10000 }).toBe(2);
-    await expect.poll(() => inbox.count()).toBe(2);
+    await showView(page, 'Inbox');
 
     // Bulk entry over the two left.
-    await page.getByRole('button', { name: 'Enter Inspection Result' }).click();
+    await page.getByRole('button', { name: 'Edit inspections' }).click();
     const bulk = page.getByRole('region', { name: 'Enter Inspection Result' });
     await bulk.waitFor();
-    await bulk
-      .getByRole('button', { name: /Folder Number/ })
-      .first()
-      .click();
+    const items = bulk.getByRole('list', { name: 'Inspections' }).getByRole('button', { name: /Folder Number/ });
+    expect(await items.count()).toBe(2);
+    await items.first().click();
     await expectAccessible(page, 'bulk entry');
     await shot(page, 'bulk-entry');
+    await bulk.getByRole('button', { name: 'Close' }).click();
 
-    // A quick sync from the main screen sends both documents, which the back end applies.
-    await page.goto(`${served.url}#/main`);
-    // The app starts on the main page if this tab has logged in, else on the log-in page: wait for
-    // one of the two before looking.
-    const user = page.getByLabel('User');
-    await user
-      .or(page.getByRole('button', { name: 'Menu' }))
-      .first()
-      .waitFor({ timeout: 20000 });
-    if (await user.isVisible()) {
-      await page.getByLabel('User').fill('jsmith');
-      await page.getByLabel('Password').fill(PASSWORD);
-      await page.getByRole('button', { name: 'Login' }).click();
-      await page.waitForURL(/#\/main$/);
-    }
-    const toggle = page.getByRole('button', { name: 'Menu' });
-    if ((await toggle.count()) > 0 && (await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+    // A quick sync from the main page sends both documents, which the back end applies.
+    await openNavMenu(page);
     await page.getByRole('button', { name: 'Quick Sync' }).click();
     await runClockUntil(page, page.getByText(/^Sync Completed, time elapsed: /));
     expect(integration.received.map((d) => d.reply.split('\r\n')[0])).toEqual(['Success', 'Success']);
     const completedDoc = integration.received.map((d) => d.xml).find((x) => x.includes('<ResultCode>1</ResultCode>'));
     expect(completedDoc).toBeDefined();
-    await page.goto(`${served.url}test/e2e/pages/inspection.html`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'yes', undefined, { timeout: 20000 });
-    await expect.poll(() => page.getByRole('list', { name: 'Outbox' }).getByRole('listitem').count(), { timeout: 10000 }).toBe(0);
+    for (let i = await page.getByRole('button', { name: 'Ok' }).count(); i > 0; i--)
+      await page.getByRole('button', { name: 'Ok' }).first().click();
+    await showView(page, 'Outbox');
+    await expect.poll(() => outbox.count(), { timeout: 10000 }).toBe(0);
     await context.close();
   });
 });

@@ -206,3 +206,24 @@ export async function downloadReportTemplates(page: Page, backendUrl: string): P
   await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
   await logIn(page);
 }
+
+/** The rows of the main page's inbox or outbox list. */
+export const workRows = (page: Page, list: 'Inbox' | 'Outbox') => page.getByRole('list', { name: list }).locator('.work-row');
+
+/** Switches the main page to its inbox or outbox through the Views menu. */
+export async function showView(page: Page, name: 'Inbox' | 'Outbox'): Promise<void> {
+  await page.getByRole('button', { name: 'Views' }).click();
+  await page.getByRole('menuitem', { name }).click();
+  await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 10000 }).toBe(name);
+}
+
+/** Opens the inbox row of the inspection (its key is in the row); resolves with its result tab once drawn, every group open. */
+export async function openInboxItem(page: Page, processRSN: string): Promise<Locator> {
+  await workRows(page, 'Inbox').filter({ hasText: processRSN }).locator('.row-body').click();
+  const tab = page.getByRole('region', { name: 'Inspection result' });
+  await tab.waitFor({ timeout: 20000 });
+  await tab.locator('.insp-group-head').first().waitFor({ timeout: 20000 });
+  const collapsed = tab.locator('.insp-group-head[aria-expanded="false"]');
+  while ((await collapsed.count()) > 0) await collapsed.first().click();
+  return tab;
+}

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newPhonePage, useServedApp } from '../support/browser';
-import { fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
-import { DownloadPages, reportListXml, startSimulatedBackend, type RunningBackend } from '../backend';
+import { expectAccessible } from '../support/axe';
+import { fullSyncThroughApp, installClock } from '../support/fullsync';
+import { DownloadPages, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
-import { mapDataset } from './mapflow';
+import { mapDataset, openInboxItem } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
 
@@ -112,8 +113,8 @@ describe('a picked file in the attachment form', () => {
   let files: RunningBackend;
 
   beforeAll(async () => {
-    // The attachments test page sets the server up for the default tenant.
-    files = await startSimulatedBackend({ reportTemplates: reportListXml() });
+    // One tenant, the default: the settings dialog takes it as it is.
+    files = await startSimulatedBackend();
     const data = mapDataset().seed('validattachment', [{ attachmentcode: '10', attachmentdesc: 'Photo', foldertype: 'BLD' }]);
     new SyncFeeds(data, files.login).install(files.backend);
   });
@@ -124,13 +125,13 @@ describe('a picked file in the attachment form', () => {
   it('gives its address up when another file replaces it and when the form closes; stored, it opens in one window without an opener', async () => {
     const { context, page } = await newPhonePage(served.browser);
     await installClock(page);
-    await page.goto(`${served.url}test/e2e/pages/attachments.html`);
-    await page.waitForSelector('body[data-ready="yes"]');
-    const run = (script: string) => page.evaluate(`(async () => { const s = window.corvelaAttach; return ${script}; })()`);
-    // The sync of the page's set-up waits its fixed waits on the page's clock.
-    expect(await runClockUntil(page, run(`s.setup(${JSON.stringify(files.url)}, 'JSMITH', ${JSON.stringify(PASSWORD)})`))).toBe(3);
-    await run('s.open(30001)');
+    await fullSyncThroughApp(page, served.url, files.url, 'jsmith', PASSWORD);
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await openInboxItem(page, '30001');
+    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    await overlay.getByRole('tab', { name: /^Attachment/ }).click();
     await page.getByRole('button', { name: 'Add Attachment' }).click();
+    await expectAccessible(page, 'attachment form');
     const path = page.locator('output.att-path');
     const pick = async (name: string, before = ''): Promise<string> => {
       const chooser = page.waitForEvent('filechooser');
