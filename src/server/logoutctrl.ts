@@ -30,10 +30,14 @@ export interface NavCtrl {
   changeVersionStyle(mainFullSyncDone?: boolean): 'rightEndMove' | 'rightMove';
 }
 
-/** What a session's end stops in the tab: a running sync at its next step, and the sync reminder. */
+/**
+ * What a session's end stops in the tab: a running sync at its next step, and the sync reminder.
+ * The stopped sync gives the Quick Sync link back, so the next session's main page offers it.
+ */
 function stopSessionWork(app: Plumvex): void {
   const common = app.get('CommonService');
   common.allowSync = false;
+  common.enableDisableQuickSyncButton(true);
   const stopReminder = common.getCompleteSyncReminder();
   if (typeof stopReminder === 'function') {
     stopReminder();

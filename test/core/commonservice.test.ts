@@ -172,12 +172,11 @@ describe('shared state', () => {
     [undefined, false],
     [null, false],
   ])('enableDisableQuickSyncButton(%j) disabled=%s', (value, disabled) => {
-    const { common, platform } = appWithTableCreation();
-    platform.page.present.add('#QSyncButton a');
+    const { common } = appWithTableCreation();
     common.enableDisableQuickSyncButton(false);
     common.enableDisableQuickSyncButton(value);
     common.enableDisableQuickSyncButton(value);
-    expect(platform.page.hasClass('#QSyncButton a', 'disabledQuickSyncButton')).toBe(disabled);
+    expect(common.quickSyncButton.disabled).toBe(disabled);
   });
 
   it('keeps the sync-reminder slot', () => {

@@ -199,6 +199,8 @@ describe('the main page and the other tabs of the app', () => {
     common.setCompleteSyncReminder(reminder);
     const cancelled = vi.fn();
     common.on('cancelQRCode', cancelled);
+    // As a running quick sync leaves it: the next session's main page must offer Quick Sync again.
+    common.enableDisableQuickSyncButton(false);
 
     session.endElsewhere();
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/login'));
@@ -208,5 +210,6 @@ describe('the main page and the other tabs of the app', () => {
       null,
       1,
     ]);
+    expect(common.quickSyncButton.disabled).toBe(false);
   });
 });

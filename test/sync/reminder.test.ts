@@ -177,7 +177,6 @@ describe('stopping the reminder', () => {
 
 describe('sync popups', () => {
   it('the network message replaces every toast, stops the spinner and enables Quick Sync', async () => {
-    t.platform.page.present.add('#QSyncButton a');
     common().enableDisableQuickSyncButton(false);
     t.platform.loading.start();
     t.app.get('utilService').showError('Other notice', 'info');
@@ -185,7 +184,7 @@ describe('sync popups', () => {
     const shown = t.platform.toast.visible();
     expect(shown.map((s) => s.content.message)).toEqual([NETWORK_MESSAGE]);
     expect(shown[0].content.buttons!.map((b) => b.label)).toEqual(['Ok']);
-    expect(t.platform.page.hasClass('#QSyncButton a', 'disabledQuickSyncButton')).toBe(false);
+    expect(common().quickSyncButton.disabled).toBe(false);
     expect(t.platform.loading.state.active).toBe(false);
     await advance(60 * MINUTE);
     expect(t.platform.toast.visible()).toHaveLength(1);
@@ -202,12 +201,11 @@ describe('sync popups', () => {
   it.each(['Login Id or Password not supplied..', 'Login or Password not supplied..'])(
     'a run stopped by "%s" leaves no progress notice behind and says why',
     (text) => {
-      t.platform.page.present.add('#QSyncButton a');
       common().enableDisableQuickSyncButton(false);
       common().showMessage('Sync in progress. Please wait...');
       reminder.showMessage(text);
       expect(t.platform.toast.visible().map((s) => s.content.message)).toEqual([text]);
-      expect(t.platform.page.hasClass('#QSyncButton a', 'disabledQuickSyncButton')).toBe(false);
+      expect(common().quickSyncButton.disabled).toBe(false);
     },
   );
 

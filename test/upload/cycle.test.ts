@@ -80,11 +80,10 @@ describe('when documents are not accepted', () => {
     rig.page.fail({ refusal: 'Error: FolderRSN=0 is locked by another user', times: 1 });
     rig.page.fail({ status: 500, times: 1, after: () => rig!.t.platform.network.goOffline() });
     // As the quick sync command does before the upload.
-    rig.t.platform.page.present.add('#QSyncButton a');
     app.get('CommonService').enableDisableQuickSyncButton(false);
     expect(await new Promise((resolve) => app.get('uploadService').doquicksyncwithupload(resolve, null, null))).toBe('uploadsuccess');
     // The button stays disabled for the whole run, also after the network dropped.
-    expect(rig.t.platform.page.hasClass('#QSyncButton a', 'disabledQuickSyncButton')).toBe(true);
+    expect(app.get('CommonService').quickSyncButton.disabled).toBe(true);
     // The device-made folder went first and was refused, the next one failed, the last never left the device.
     expect(rig.page.received).toHaveLength(2);
     const failed = await query(

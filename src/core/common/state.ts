@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { Plumvex } from '../plumvex';
 import type { EventListener, EventMap, EventName } from './events';
 
@@ -19,6 +20,11 @@ interface SelectedItemKeys {
   [field: string]: unknown;
 }
 
+/** Whether the header's Quick Sync link takes a tap: it is disabled while a quick sync runs. */
+export interface QuickSyncButtonState {
+  disabled: boolean;
+}
+
 /** Members of CommonService: shared state, the loading indicator, the user name and the broadcasts. */
 export interface CommonState {
   allowSync: boolean;
@@ -36,6 +42,8 @@ export interface CommonState {
   ProcessRSN: number;
   FolderRSN: number;
   completeSyncReminder: (() => void) | null;
+  /** The Quick Sync link's state, which the header binds; set by `enableDisableQuickSyncButton`. */
+  readonly quickSyncButton: QuickSyncButtonState;
 
   startOrCompleteSpinner(): void;
   startSpinner(): void;
@@ -120,6 +128,7 @@ export function installCommonState(service: CommonState, app: Plumvex): void {
     ProcessRSN: -1,
     FolderRSN: -1,
     completeSyncReminder: null,
+    quickSyncButton: reactive<QuickSyncButtonState>({ disabled: false }),
   });
 
   const members: Omit<
@@ -134,6 +143,7 @@ export function installCommonState(service: CommonState, app: Plumvex): void {
     | 'ProcessRSN'
     | 'FolderRSN'
     | 'completeSyncReminder'
+    | 'quickSyncButton'
   > = {
     startOrCompleteSpinner() {
       if (service.allowSync) app.platform.loading.start();
@@ -169,9 +179,7 @@ export function installCommonState(service: CommonState, app: Plumvex): void {
     },
 
     enableDisableQuickSyncButton(isEnable) {
-      const link = '#QSyncButton a';
-      if (isDisabling(isEnable)) app.platform.page.addClass(link, 'disabledQuickSyncButton');
-      else app.platform.page.removeClass(link, 'disabledQuickSyncButton');
+      service.quickSyncButton.disabled = isDisabling(isEnable);
     },
     setCompleteSyncReminder(callback) {
       service.completeSyncReminder = callback;

@@ -1,0 +1,42 @@
+/**
+ * The main page's navigation bar, assembled: its log-out and label controllers, the Quick Sync
+ * link's state from the common service, and one `destroy()`. The bar only binds what this returns.
+ */
+import type { Plumvex } from '../core/plumvex';
+import type { QuickSyncButtonState } from '../core/common/state';
+import { createLogoutCtrl, createNavCtrl, type LogoutCtrl, type NavCtrl } from '../server/logoutctrl';
+import { APP_VERSION } from '../server/rootstate';
+
+export interface Navigation {
+  logout: LogoutCtrl;
+  nav: NavCtrl;
+  /** Disabled while a quick sync runs: the link is greyed out and a tap on it does nothing. */
+  quickSync: Readonly<QuickSyncButtonState>;
+  /** The Quick Sync tap: closes the phone menu and starts a quick sync unless the link is disabled. */
+  tapQuickSync(): void;
+  /** Lifts the log-out question's block of the page. */
+  destroy(): void;
+}
+
+/** `navigate` opens a route. */
+export function createNavigation(app: Plumvex, navigate: (path: string) => void): Navigation {
+  const logout = createLogoutCtrl(app, navigate);
+  const nav = createNavCtrl(app);
+  const quickSync = app.get('CommonService').quickSyncButton;
+  // A reload on the main page skips the log-in screen, which otherwise sets the version text.
+  const root = app.get('rootState');
+  if (!root.versiondate) root.versiondate = APP_VERSION;
+  return {
+    logout,
+    nav,
+    quickSync,
+    tapQuickSync() {
+      if (quickSync.disabled) return;
+      logout.state.menuOpen = false;
+      logout.QSDSync();
+    },
+    destroy() {
+      logout.state.blocked = false;
+    },
+  };
+}
