@@ -14,7 +14,7 @@ import { eachNode, nodeName, type RelationNode } from './relationtree';
 import { rowsOf, settle, type FolderState, type Rows } from './folderstate';
 import type { OpeningSteps } from './openingsteps';
 import { textOf } from '../core/text';
-import type { ShowFreeformData } from '../freeforms/freeformlistctrl';
+import type { ShowFreeformData } from '../freeforms/newfreeformctrl';
 
 /**
  * The folder screen's list and layout operations that other screens call as well: the online
