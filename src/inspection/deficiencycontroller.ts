@@ -13,7 +13,7 @@ import {
   type CatalogCtrl,
   type CatalogNode,
   type CatalogState,
-} from './deficiencycatalog';
+} from './catalogpicker';
 import { isBlank, nowStamp, showToast, stickyToast, type InspectionHost, type WorkItem } from './host';
 import { DEFICIENCY_TEXTS as D } from './texts';
 import { textOf } from '../core/text';
