@@ -10,6 +10,7 @@ import { FOLDER_TEXTS } from './texts';
 import { memoHeight, type JumpTarget, type MemoMeasure } from './layout';
 import { isDeviceOffline } from '../server/networkservice';
 import { createOpeningSteps } from './openingsteps';
+import { findFreeFormTab } from './overlaytabs';
 import {
   emptyInspectionRows,
   initialState,
@@ -397,7 +398,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
       if (tab === 'Inspection') state.activeSubTab = 'Attempt';
       if (tab === 'Report') ctrl.closeOpenedReport();
       if (tab === 'Folder') common().broadcast('selectFoldertab', state.FolderDetails[0]?.RowId, state.validFolerFreeFormTabListFF);
-      const freeform = state.validFolerFreeFormTabList.find((t) => `ff:${textOf(t.freeformcode)}:${textOf(t.taborder)}` === tab);
+      const freeform = findFreeFormTab('folder', state.validFolerFreeFormTabList, tab)?.entry;
       if (freeform) {
         common().broadcast(
           'selectFreeFormTab',
@@ -414,7 +415,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
     selectSubTab(tab) {
       state.activeSubTab = tab;
       if (tab === 'Deficiencies') ctrl.setdeficiencyheight();
-      const freeform = state.validFolerProcessFreeFormTabList.find((t) => `pff:${textOf(t.freeformcode)}:${textOf(t.taborder)}` === tab);
+      const freeform = findFreeFormTab('inspection', state.validFolerProcessFreeFormTabList, tab)?.entry;
       if (freeform) {
         common().broadcast(
           'selectFreeFormTab',

@@ -24,6 +24,14 @@ export function createFolderFreeForms(app: Plumvex, folder: FolderCtrl): FolderF
   ff.mount();
   const scope = app.get('CommonService').subscriptionScope();
   scope.on('ShowFreeform', (data: ShowFreeformData) => void ff.ShowFreeform(data));
+  // A folder opened on its Folder tab shows the rows of that tab's free-form group at once.
+  const stopFolderGroup = watch(
+    () => folder.state.validFolerFreeFormTabListFF,
+    (entries) => {
+      const s = folder.state;
+      if (s.open && s.activeTab === 'Folder' && entries.length > 0) void ff.selectFoldertab(s.FolderDetails[0]?.RowId, entries);
+    },
+  );
   // The free-form overlays lie over the folder overlay: they close with it, not to show again over the next folder.
   const stopClosing = watch(
     () => folder.state.open,
@@ -39,6 +47,7 @@ export function createFolderFreeForms(app: Plumvex, folder: FolderCtrl): FolderF
     tabIndex: (parentname, position) => `${normalParent(parentname)}_Freeform_${position}`,
     destroy() {
       stopClosing();
+      stopFolderGroup();
       scope.releaseAll();
       ff.destroy();
     },
