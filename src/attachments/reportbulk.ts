@@ -4,11 +4,13 @@ import type { ReportCatalogueEntry, WorkItem } from './hoststate';
 import type { ReportCtrl } from './reporttypes';
 import { fillMetricsForReport, folderRecordForReport, propertyRecordsForReport } from './bulkrecords';
 import { textOf } from '../core/text';
+import { utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 /** The reports of bulk result entry and the completion refresh, on a report screen. */
 export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
-  const util = () => app.get('utilService');
-  const data = () => app.get('dataLayerService');
+  const util = () => app.get(utilServiceKey);
+  const data = () => app.get(dataLayerServiceKey);
   const shared = ctrl.shared;
   const host = ctrl.host;
   type Envelope = { error?: unknown; data?: unknown };

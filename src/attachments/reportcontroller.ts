@@ -13,14 +13,17 @@ import type { ReportCtrl, ReportScreenState } from './reporttypes';
 export type { ReportCtrl } from './reporttypes';
 import { createReportBulk } from './reportbulk';
 import { textOf } from '../core/text';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { reportStateKey } from './keys';
 
 const emptyUser = () => ({ UserID: '', UserName: '', UserPhone: '', EmailAddress: '' });
 
 /** A report screen (the Report tab, bulk entry's report panel, the "Attach Report" dialog) over the main screen's state. */
 export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtrl {
-  const util = () => app.get('utilService');
-  const data = () => app.get('dataLayerService');
-  const shared = app.get('reportState');
+  const util = () => app.get(utilServiceKey);
+  const data = () => app.get(dataLayerServiceKey);
+  const shared = app.get(reportStateKey);
   resetReportState(shared);
   // The report page's element; null while no page shows.
   let pageHandle: PageHandle = null;
@@ -37,7 +40,7 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
   });
   const body = boundReport(app.platform.html, () => state.template, state, host, shared);
   // The folder's Report tab: the catalogue of the opened inspection.
-  const scope = app.get('CommonService').subscriptionScope();
+  const scope = app.get(CommonServiceKey).subscriptionScope();
   scope.on('closeOpenedReport', () => Object.assign(shared, { showReport: true, showReportList: true, fromInspection: false }));
 
   const rowsOf = (answer: { error?: unknown; data?: unknown }) =>

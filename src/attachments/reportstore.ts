@@ -6,6 +6,8 @@ import type { ReportCatalogueEntry, WorkItem } from './hoststate';
 import type { ReportCtrl, ReportRenderMode } from './reporttypes';
 import { pageBreakIndexes, pageCount } from './reportpage';
 import { REPORT_TEXTS } from './texts';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 /** The PDF text of a renderer's data URI: the part after its first comma. */
 function pdfText(dataUri: string): string {
@@ -15,9 +17,9 @@ function pdfText(dataUri: string): string {
 
 /** Rendering the report page to PDF and storing it as the inspection's attachment row. */
 export function createReportStore(app: Plumvex, ctrl: ReportCtrl) {
-  const util = () => app.get('utilService');
-  const data = () => app.get('dataLayerService');
-  const common = () => app.get('CommonService');
+  const util = () => app.get(utilServiceKey);
+  const data = () => app.get(dataLayerServiceKey);
+  const common = () => app.get(CommonServiceKey);
   const pdf = app.platform.pdf;
   const clock = app.platform.clock;
   const shared = ctrl.shared;

@@ -2,6 +2,7 @@ import { textOf } from '../core/text';
 import type { Plumvex } from '../core/plumvex';
 import type { SqlRow, SqlTransaction, SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
+import { EncryptionDecryptionServiceKey } from '../core/keys';
 
 /** A row record as the reads hand it out: column name (or alias) to stored value. */
 export type Row = SqlRow;
@@ -139,7 +140,7 @@ type SettingsRecord = Record<string, unknown>;
 
 /** The stored server (`server` true) or user settings as a record list; empty when none are stored. */
 export function storedSettings(app: Plumvex, server: boolean): SettingsRecord[] {
-  const value: unknown = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet(server);
+  const value: unknown = app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionGet(server);
   return Array.isArray(value) ? (value.filter((v) => v && typeof v === 'object') as SettingsRecord[]) : [];
 }
 

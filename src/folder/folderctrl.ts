@@ -25,6 +25,9 @@ import {
   type WorkItem,
 } from './folderstate';
 import { textOf } from '../core/text';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { AutoUpdateServiceKey } from '../server/keys';
 
 export { READ_LIMIT_MS, type FolderHostState, type WorkItem } from './folderstate';
 
@@ -92,15 +95,15 @@ const MEMO_DELAY_MS = 500;
 
 export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtrl {
   const state: FolderState = reactive(initialState());
-  const dl = () => app.get('dataLayerService');
-  const common = () => app.get('CommonService');
-  const util = () => app.get('utilService');
+  const dl = () => app.get(dataLayerServiceKey);
+  const common = () => app.get(CommonServiceKey);
+  const util = () => app.get(utilServiceKey);
   const clock = app.platform.clock;
   const options = (): SiteOption[] => (dl().getSiteOptions() as SiteOption[] | undefined) ?? [];
   const folderNumber = (row: Row) => util().formatFolderNumber(row);
   const feature = (name: string) =>
     app
-      .get('AutoUpdateService')
+      .get(AutoUpdateServiceKey)
       .isPresentOnLatestAPI(name)
       .then(
         (v) => v === true,

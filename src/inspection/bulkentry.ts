@@ -12,6 +12,9 @@ import { codeValue, sortedResults, type ChoiceEntry } from './resultrecord';
 import type { InspectionTabCtrl } from './inspectiontab';
 import { createBulkReports, type BulkReports, type BulkReportState } from './bulkreports';
 import { BULK_TEXTS as B } from './texts';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CommonServiceKey, constantsKey, utilServiceKey } from '../core/keys';
+import { signatureDataObjectKey } from '../attachments/keys';
 
 interface BulkAttempt {
   SelectedAttempResultCode: ChoiceEntry | '';
@@ -75,8 +78,8 @@ export interface BulkEntryCtrl {
 }
 
 export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: InspectionTabCtrl): BulkEntryCtrl {
-  const data = () => app.get('dataLayerService');
-  const common = () => app.get('CommonService');
+  const data = () => app.get(dataLayerServiceKey);
+  const common = () => app.get(CommonServiceKey);
   const state = reactive({
     ...newClauseState(),
     open: false,
@@ -104,7 +107,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
     processInfo: { AttemptSignType: '', SignatureTypeList: [], AttemptId: '', ProcessRSN: '', ProcessId: '', folderRSN: '' },
     SignatureTypeList: [],
     // The one bulk signature record of the app, which the bulk pad fills.
-    signatureDataObject: app.get('signatureDataObject'),
+    signatureDataObject: app.get(signatureDataObjectKey),
     signatureEnabled: false,
   }) as BulkState;
   const clauses = createClauseCtrl(app, state, {
@@ -293,7 +296,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
       try {
         void completionPosition(app, '', (p, message) => {
           void data()
-            .updateProcessAttemptCoordXY(p, app.get('constants').FROMWHERE.EDIT_INSPECTION)
+            .updateProcessAttemptCoordXY(p, app.get(constantsKey).FROMWHERE.EDIT_INSPECTION)
             .then(() => showToast(app, message, 'info'));
         });
         const shares = minutesShares(state.attempt.isEditableInspMinutes ? state.attempt.InspectionMinutesTotal : '', selected.length);
@@ -349,7 +352,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
           state.toBeAttempted = [];
           common().refreshInboxView();
         } catch (error) {
-          app.get('utilService').logtoConsole(error, 'error');
+          app.get(utilServiceKey).logtoConsole(error, 'error');
           showToast(app, B.failed);
         }
       } finally {

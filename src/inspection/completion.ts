@@ -20,6 +20,9 @@ import type { ProcessInfoGroup } from './infovalues';
 import type { ResultRecord } from './resultrecord';
 import { INSPECTION_TEXTS } from './texts';
 import { textOf } from '../core/text';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CommonServiceKey, constantsKey, utilServiceKey } from '../core/keys';
+import { RouteServiceKey } from '../server/keys';
 
 /** Result fields the site option "Mandatory Fields - Result Tab" can require. */
 const REQUIRED_FIELDS: Record<string, { field: keyof ResultRecord; hide: string | null; message: string }> = {
@@ -68,8 +71,8 @@ export function storedReportRows(rows: Record<string, unknown>[], reportNames: s
 }
 
 export function createCompletionCtrl(app: Plumvex, host: InspectionHost): CompletionCtrl {
-  const data = () => app.get('dataLayerService');
-  const common = () => app.get('CommonService');
+  const data = () => app.get(dataLayerServiceKey);
+  const common = () => app.get(CommonServiceKey);
 
   function missingInfo(descs: string[], head: string, end: string, onOk: () => void): void {
     stickyToast(app, { message: [INSPECTION_TEXTS.notCompletedReason, head, ...descs, INSPECTION_TEXTS.isRequired, end].join('<br>') }, [
@@ -101,7 +104,7 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
       try {
         await hooks.renderStoredReport(item, name, row, textOf(record.AttemptDate));
       } catch (error) {
-        app.get('utilService').logtoConsole(error, 'error');
+        app.get(utilServiceKey).logtoConsole(error, 'error');
       }
     }
   }
@@ -118,7 +121,7 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
       host.selectedInboxIndexes.splice(i, 1);
     }
     host.refreshInboxItems?.();
-    app.get('RouteService').registerCompletedInspection(key);
+    app.get(RouteServiceKey).registerCompletedInspection(key);
     if (host.currentview === 'Inbox') host.showInboxList?.(true);
     else if (host.currentview === 'Folder') host.showFolderViewSection?.();
   }
@@ -194,7 +197,7 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
         .updateProcessCoordXY(position)
         .then(() => showToast(app, message, 'info'));
       const attempt = data()
-        .updateProcessAttemptCoordXY(position, app.get('constants').FROMWHERE.FOLDER_INSPECTION)
+        .updateProcessAttemptCoordXY(position, app.get(constantsKey).FROMWHERE.FOLDER_INSPECTION)
         .then(() => showToast(app, message, 'info'));
       await Promise.all([inspection, attempt]);
     },

@@ -9,6 +9,8 @@ import { groupChecklist, type ChecklistGroup, type ChecklistItem, type CustomRes
 import { displayDate } from './host';
 import { isOptionType, shownValue, type InfoRow } from './infovalues';
 import { textOf } from '../core/text';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { AutoUpdateServiceKey } from '../server/keys';
 
 type Row = Record<string, unknown>;
 
@@ -100,7 +102,7 @@ export interface HistoryTabCtrl {
 }
 
 export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): HistoryTabCtrl {
-  const data = () => app.get('dataLayerService');
+  const data = () => app.get(dataLayerServiceKey);
   const state = reactive<HistoryState>({
     processrsn: '',
     supportForCustomChecklist: false,
@@ -120,7 +122,7 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
 
   async function checklist(entry: Row, mine: number): Promise<void> {
     const custom = await app
-      .get('AutoUpdateService')
+      .get(AutoUpdateServiceKey)
       .isPresentOnLatestAPI('custom_checklist')
       .catch(() => false);
     if (mine !== choice) return;

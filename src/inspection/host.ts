@@ -13,6 +13,8 @@ import { siteOptionContaining } from '../sync/feedrules';
 import { isDeviceOffline } from '../server/networkservice';
 import { INSPECTION_TEXTS } from './texts';
 import { textOf } from '../core/text';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
 
 dayjs.extend(customParseFormat);
 
@@ -115,7 +117,7 @@ export function nowStamp(app: Plumvex): string {
 
 /** The cached site options (an empty list before they are loaded). */
 function siteOptions(app: Plumvex): SiteOptionRow[] {
-  return app.get('dataLayerService').getSiteOptions() ?? [];
+  return app.get(dataLayerServiceKey).getSiteOptions() ?? [];
 }
 
 /** The first site option whose key contains the text (ignoring case); undefined when none. */
@@ -134,7 +136,7 @@ export function settingsRecord(app: Plumvex, server: boolean): Record<string, un
 }
 
 export function showToast(app: Plumvex, message: string, kind: 'error' | 'info' | 'success' = 'error'): void {
-  app.get('utilService').showError(message, kind);
+  app.get(utilServiceKey).showError(message, kind);
 }
 
 /**
@@ -147,7 +149,7 @@ export function stickyToast(
   buttons: { label: string; onTap?: () => void }[],
 ): void {
   const toast = app.platform.toast;
-  const common = app.get('CommonService');
+  const common = app.get(CommonServiceKey);
   toast.clear();
   toast.setOptions(common.getCustomToastrOptions());
   toast.show('info', {
@@ -164,7 +166,7 @@ export function stickyToast(
 }
 
 export function logInfo(app: Plumvex, message: unknown): void {
-  app.get('utilService').logtoConsole(message, 'info');
+  app.get(utilServiceKey).logtoConsole(message, 'info');
 }
 
 /**

@@ -5,6 +5,7 @@
 import type { Plumvex } from '../core/plumvex';
 import { logInfo, readDate, DISPLAY_PATTERN, type WorkItem } from './host';
 import { textOf } from '../core/text';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 export interface InfoOption {
   text: unknown;
@@ -169,7 +170,7 @@ export interface InfoCtrl {
 }
 
 export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () => WorkItem | null): InfoCtrl {
-  const data = () => app.get('dataLayerService');
+  const data = () => app.get(dataLayerServiceKey);
   const options = (info: InfoRow) => info.validprocessinfo ?? info.validinfo ?? [];
   // A location picker ticks the field's text 500 ms after opening, unless a click or a newer
   // opening came first.

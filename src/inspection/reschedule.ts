@@ -18,6 +18,8 @@ import {
 import type { ResultRecord } from './resultrecord';
 import { INSPECTION_TEXTS } from './texts';
 import { textOf } from '../core/text';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CommonServiceKey } from '../core/keys';
 
 interface ValidUser {
   Name: unknown;
@@ -59,7 +61,7 @@ export interface RescheduleCtrl {
 }
 
 export function createRescheduleCtrl(app: Plumvex, host: InspectionHost, state: RescheduleState): RescheduleCtrl {
-  const data = () => app.get('dataLayerService');
+  const data = () => app.get(dataLayerServiceKey);
 
   return {
     async prepare() {
@@ -112,7 +114,8 @@ export function createRescheduleCtrl(app: Plumvex, host: InspectionHost, state: 
       record.IsRescheduled = 'Y';
       const chosen = state.reassignedUser.selectedValidUser;
       record.reassignedUser = state.isReassignementEnabled && textOf(chosen) !== host.username ? textOf(chosen) : '';
-      if (isBlank(record.cvlattemptid)) record.cvlattemptid = app.get('CommonService').getCVLAttemptID(record.FolderRSN, record.ProcessRSN);
+      if (isBlank(record.cvlattemptid))
+        record.cvlattemptid = app.get(CommonServiceKey).getCVLAttemptID(record.FolderRSN, record.ProcessRSN);
       const answer = await data().saveRescheduledInspection(record);
       if (answer.error || answer.data !== 'success') return false;
       state.rescheduleModalOpen = false;

@@ -13,6 +13,7 @@ import type { ReportHostState } from '../attachments/reporthost';
 import type { ReportCtrl } from '../attachments/reportcontroller';
 import type { SignCtrl } from '../attachments/signaturecontroller';
 import { textOf } from '../core/text';
+import { AttachmentTabCtrlKey, ReportCtrlKey, SignCtrlKey } from '../attachments/keys';
 
 export interface FolderAttachments {
   tab: AttachmentTabCtrl;
@@ -117,11 +118,11 @@ export function folderReportHost(folder: FolderCtrl): ReportHostState {
 export function createFolderAttachments(app: Plumvex, folder: FolderCtrl): FolderAttachments {
   // The folder state carries every field the tab shares, under the tab's names.
   const host: AttachmentHostState = folder.state;
-  const tab = app.createController('AttachmentTabCtrl', host);
-  const pad = app.createController('SignCtrl', 'inspection', { main: folder.state, attachments: tab });
+  const tab = app.createController(AttachmentTabCtrlKey, host);
+  const pad = app.createController(SignCtrlKey, 'inspection', { main: folder.state, attachments: tab });
   tab.linkInspectionPad(pad);
   const reportHost = folderReportHost(folder);
-  const report = app.createController('ReportCtrl', reportHost);
+  const report = app.createController(ReportCtrlKey, reportHost);
   const offscreen = ref(false);
   return {
     tab,

@@ -9,6 +9,8 @@ import type { FolderCtrl } from '../folder/folderctrl';
 import type { FixturesController } from '../freeforms/fixturesctrl';
 import type { FreeFormListCtrl, ShowFreeformData } from '../freeforms/freeformlistctrl';
 import { normalParent } from '../freeforms/types';
+import { NewFreeFormCtrlKey, fixturesControllerKey } from '../freeforms/keys';
+import { CommonServiceKey } from '../core/keys';
 
 export interface FolderFreeForms {
   fx: FixturesController;
@@ -19,10 +21,10 @@ export interface FolderFreeForms {
 }
 
 export function createFolderFreeForms(app: Plumvex, folder: FolderCtrl): FolderFreeForms {
-  const fx = app.createController('fixturesController', folder.state);
-  const ff = app.createController('NewFreeFormCtrl', folder.state);
+  const fx = app.createController(fixturesControllerKey, folder.state);
+  const ff = app.createController(NewFreeFormCtrlKey, folder.state);
   ff.mount();
-  const scope = app.get('CommonService').subscriptionScope();
+  const scope = app.get(CommonServiceKey).subscriptionScope();
   scope.on('ShowFreeform', (data: ShowFreeformData) => void ff.ShowFreeform(data));
   // A folder opened on its Folder tab shows the rows of that tab's free-form group at once.
   const stopFolderGroup = watch(

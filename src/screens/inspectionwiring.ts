@@ -10,6 +10,7 @@ import type { FolderCtrl } from '../folder/folderctrl';
 import { createInspectionHost, type InspectionHost, type ReportHooks } from '../inspection/host';
 import { createInspectionScreens, type InspectionScreens } from '../inspection/screens';
 import type { HistoryTabCtrl } from '../inspection/historytab';
+import { HistoryTabCtrlKey } from '../inspection/keys';
 
 export interface InspectionWiring {
   host: InspectionHost;
@@ -58,7 +59,7 @@ export function wireInspection(app: Plumvex, index: IndexCtrl, folder: FolderCtr
     applyInspectionRows: (_rows, item) => screens.tab.open(item, folder.state.fromwhereOpenFolder),
   });
   // A folder found online carries its server document on the folder screen's state; a local one has none.
-  const history = app.createController('HistoryTabCtrl', {
+  const history = app.createController(HistoryTabCtrlKey, {
     get fromwhereOpenFolder() {
       return folder.state.fromwhereOpenFolder;
     },
