@@ -8,7 +8,7 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { Plumvex } from '../core/plumvex';
 import type { SiteOptionRow } from '../datalayer/frame';
-import { storedSettings } from '../datalayer/readkit';
+import { storedSettings, type HandedWorkItem } from '../datalayer/readkit';
 import { siteOptionContaining } from '../sync/feedrules';
 import { isDeviceOffline } from '../server/networkservice';
 import { INSPECTION_TEXTS } from './texts';
@@ -17,15 +17,7 @@ import { textOf } from '../core/text';
 dayjs.extend(customParseFormat);
 
 /** A work item of the work lists, as far as the inspection screens read it. */
-export interface WorkItem {
-  folderRSN?: unknown;
-  processRSN?: unknown;
-  folderId?: unknown;
-  processId?: unknown;
-  processTypeCode?: unknown;
-  folderType?: unknown;
-  [field: string]: unknown;
-}
+export type WorkItem = Partial<HandedWorkItem>;
 
 /** A folder info item of the folder's "Folder Info" tab. */
 interface FolderInfoItem {

@@ -44,7 +44,7 @@ function reportHooks(report: ReportCtrl, offscreen: Ref<boolean>): ReportHooks {
     }
   }
   return {
-    renderStoredReport: (item, reportName, row) => laidOut(() => report.renderStoredRow(item as never, reportName, row)),
+    renderStoredReport: (item, reportName, row) => laidOut(() => report.renderStoredRow(item, reportName, row)),
     addReport: (entries, marked) =>
       laidOut(async () => {
         report.state.attachedReportList = marked.map((m) => ({
@@ -57,7 +57,7 @@ function reportHooks(report: ReportCtrl, offscreen: Ref<boolean>): ReportHooks {
         }));
         report.shared.fromInspection = true;
         report.shared.selectedProcessReportIndex = 0;
-        await report.addReport(entries as never);
+        await report.addReport(entries);
       }),
   };
 }

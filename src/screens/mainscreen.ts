@@ -56,7 +56,7 @@ export function createMainScreen(app: Plumvex): MainScreen {
   const state = index.state;
   // The folder and inspection overlay opens over the lists on the main screen's state.
   const folder = app.createController('FolderCtrl', state);
-  index.openFolder = (item, fromwhere) => void folder.SelectFolder(item as never, fromwhere);
+  index.openFolder = (item, fromwhere) => void folder.SelectFolder(item, fromwhere);
   index.closeFolder = () => folder.ClosePanel();
   // A folder found online opens in the same overlay, its tabs filled on the folder screen's state.
   const found = app.createController('FoundFolderCtrl', foundFolderTabsOn(folder.state), () => openFound());
@@ -70,8 +70,8 @@ export function createMainScreen(app: Plumvex): MainScreen {
   // The bulk entry's pad keeps its drawings in the four slots until "Complete" stores them; the
   // attachment list of each inspection is read again after.
   const bulk = inspection.screens.bulk;
-  const bulkPad = app.createController('SignCtrl', 'bulk', { main: folder.state, attachments: attachments.tab, bulk: bulk.state as never });
-  bulk.reports.afterSignatures = (entry) => attachments.tab.getAttachment(entry as never);
+  const bulkPad = app.createController('SignCtrl', 'bulk', { main: folder.state, attachments: attachments.tab, bulk: bulk.state });
+  bulk.reports.afterSignatures = (entry) => attachments.tab.getAttachment(entry);
   const freeForms = createFolderFreeForms(app, folder);
   // The map side reads and changes the lists and flags of this state record by reference.
   const map = app.createController('MapScreen', state);

@@ -120,10 +120,10 @@ const attach = {
       [processrsn],
     );
     const item: WorkItem = {
-      folderRSN: inspection.folderrsn as number,
-      processRSN: inspection.processrsn as number,
-      processId: inspection.id as number,
-      folderId: inspection.folderid as number,
+      folderRSN: inspection.folderrsn,
+      processRSN: inspection.processrsn,
+      processId: inspection.id,
+      folderId: inspection.folderid,
       folderNumber: `F-${String(inspection.folderrsn)}`,
       folderStatus: 'Open',
       processType: 'Framing',
