@@ -14,7 +14,7 @@ export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
   type Envelope = { error?: unknown; data?: unknown };
   const rowsOf = (answer: Envelope) => (!answer.error && Array.isArray(answer.data) ? (answer.data as Row[]) : null);
 
-  function refill(name: string, rows: Row[] | null, builder: ((rows: unknown) => void) | undefined) {
+  function refill(name: string, rows: Row[] | null, builder: ((rows: Row[]) => void) | undefined) {
     const current = host[name];
     if (Array.isArray(current)) current.splice(0);
     if (!rows) return;

@@ -27,12 +27,12 @@ export interface ReportHostState {
   PropertyDetails: Row[];
   InspectionNumber?: unknown;
   updateAttachments?: () => Promise<void> | void;
-  setPeople?: (rows: unknown) => void;
-  setFixtures?: (rows: unknown) => void;
-  setFeesList?: (rows: unknown) => void;
-  setFolderInfoList?: (rows: unknown) => void;
-  setFolderProcessInfoList?: (rows: unknown) => void;
-  setFolderProcesses?: (rows: unknown) => void;
-  setFolderSubTypesList?: (rows: unknown) => void;
+  setPeople?: (rows: Row[]) => void;
+  setFixtures?: (rows: Row[]) => void;
+  setFeesList?: (rows: Row[]) => void;
+  setFolderInfoList?: (rows: Row[]) => void;
+  setFolderProcessInfoList?: (rows: Row[]) => void;
+  setFolderProcesses?: (rows: Row[]) => void;
+  setFolderSubTypesList?: (rows: Row[]) => void;
   [name: string]: unknown;
 }

@@ -12,6 +12,7 @@ import type { AttachmentHostState } from '../attachments/hoststate';
 import type { ReportHostState } from '../attachments/reporthost';
 import type { ReportCtrl } from '../attachments/reportcontroller';
 import type { SignCtrl } from '../attachments/signaturecontroller';
+import type { Row } from '../datalayer/readkit';
 import { textOf } from '../core/text';
 
 export interface FolderAttachments {
@@ -77,13 +78,13 @@ export function folderReportHost(folder: FolderCtrl): ReportHostState {
   const ownerOf = (name: string | symbol) => (typeof name === 'string' ? owners.get(name) : undefined);
   const operations: Record<string, unknown> = {
     updateAttachments: () => folder.updateAttachments(),
-    setPeople: (rows: unknown) => folder.setPeople(rows as never),
-    setFixtures: (rows: unknown) => folder.setFixtures(rows as never),
-    setFeesList: (rows: unknown) => folder.setFeesList(rows as never),
-    setFolderInfoList: (rows: unknown) => folder.setFolderInfoList(rows as never),
-    setFolderProcessInfoList: (rows: unknown) => folder.setFolderProcessInfoList(rows as never),
-    setFolderProcesses: (rows: unknown) => folder.setFolderProcesses(rows as never),
-    setFolderSubTypesList: (rows: unknown) => folder.setFolderSubTypesList(rows as never),
+    setPeople: (rows: Row[]) => folder.setPeople(rows),
+    setFixtures: (rows: Row[]) => folder.setFixtures(rows),
+    setFeesList: (rows: Row[]) => folder.setFeesList(rows),
+    setFolderInfoList: (rows: Row[]) => folder.setFolderInfoList(rows),
+    setFolderProcessInfoList: (rows: Row[]) => folder.setFolderProcessInfoList(rows),
+    setFolderProcesses: (rows: Row[]) => folder.setFolderProcesses(rows),
+    setFolderSubTypesList: (rows: Row[]) => folder.setFolderSubTypesList(rows),
   };
   const record = new Proxy(operations, {
     get: (target, name, receiver) => {
