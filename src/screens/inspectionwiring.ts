@@ -10,6 +10,7 @@ import type { FolderCtrl } from '../folder/folderctrl';
 import { createInspectionHost, type InspectionHost, type ReportHooks } from '../inspection/host';
 import { createInspectionScreens, type InspectionScreens } from '../inspection/screens';
 import type { HistoryTabCtrl } from '../inspection/historytab';
+import type { FoundFolderTabs } from '../search/tabfill';
 
 export interface InspectionWiring {
   host: InspectionHost;
@@ -30,7 +31,17 @@ const SHARED = [
   'isInspectionPushing',
 ] as const;
 
-export function wireInspection(app: Plumvex, index: IndexCtrl, folder: FolderCtrl, reports: ReportHooks | null = null): InspectionWiring {
+/**
+ * `found`: the found folder's tabs on the folder screen's state (the same record), which hold the
+ * server document of a folder found online.
+ */
+export function wireInspection(
+  app: Plumvex,
+  index: IndexCtrl,
+  folder: FolderCtrl,
+  found: FoundFolderTabs,
+  reports: ReportHooks | null = null,
+): InspectionWiring {
   const state = index.state as unknown as Record<string, unknown>;
   const host = createInspectionHost({
     ClosePanel: () => folder.ClosePanel(),
@@ -63,7 +74,7 @@ export function wireInspection(app: Plumvex, index: IndexCtrl, folder: FolderCtr
       return folder.state.fromwhereOpenFolder;
     },
     get folderDetailsData() {
-      return ((folder.state as { folderDetailsData?: unknown }).folderDetailsData ?? null) as never;
+      return found.folderDetailsData ?? null;
     },
     get assignedUserConfigurationOptionValue() {
       return folder.state.assignedUserConfigurationOptionValue;

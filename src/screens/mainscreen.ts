@@ -59,11 +59,12 @@ export function createMainScreen(app: Plumvex): MainScreen {
   index.openFolder = (item, fromwhere) => void folder.SelectFolder(item, fromwhere);
   index.closeFolder = () => folder.ClosePanel();
   // A folder found online opens in the same overlay, its tabs filled on the folder screen's state.
-  const found = app.createController('FoundFolderCtrl', foundFolderTabsOn(folder.state), () => openFound());
+  const foundTabs = foundFolderTabsOn(folder.state);
+  const found = app.createController('FoundFolderCtrl', foundTabs, () => openFound());
   // The attachments, signature and report screens of the overlay; the inspection screens of the
   // opened inspection, on this state and the folder's openings, render their reports there.
   const attachments = createFolderAttachments(app, folder);
-  const inspection = wireInspection(app, index, folder, attachments.hooks);
+  const inspection = wireInspection(app, index, folder, foundTabs, attachments.hooks);
   // The Deficiencies tap and the end of every quick sync reach this screen's deficiency tab.
   const deficiencies = inspection.screens.deficiencies;
   folder.deficiencyTab = deficiencies;
