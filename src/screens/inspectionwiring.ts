@@ -1,6 +1,6 @@
 /**
  * Wires the inspection screens into the main screen and its folder overlay: one host record that
- * reads the main screen's lists and selection by identity, the folder's opening steps that
+ * holds the main screen's and the folder screen's state records, the folder's opening steps that
  * release the result watch before the reads and open the inspection tab after them, and the
  * history tab of the opened folder.
  */
@@ -19,18 +19,6 @@ export interface InspectionWiring {
   destroy(): void;
 }
 
-/** Fields the host shares with the main screen's state: read and written through, never copied. */
-const SHARED = [
-  'listInbox',
-  'listOutbox',
-  'selectedInboxItem',
-  'currentview',
-  'selectedItems',
-  'showIN',
-  'username',
-  'isInspectionPushing',
-] as const;
-
 /**
  * `found`: the found folder's tabs on the folder screen's state (the same record), which hold the
  * server document of a folder found online.
@@ -42,8 +30,11 @@ export function wireInspection(
   found: FoundFolderTabs,
   reports: ReportHooks | null = null,
 ): InspectionWiring {
-  const state = index.state as unknown as Record<string, unknown>;
+  // The main screen's lists and selection, and the opened folder's info groups (refilled at every
+  // opening), are read and written on their own records.
   const host = createInspectionHost({
+    main: index.state,
+    folder: folder.state,
     ClosePanel: () => folder.ClosePanel(),
     refreshInboxItems: () => index.refreshInboxItems(),
     showInboxList: (first) => void index.showInboxList(first),
@@ -54,15 +45,6 @@ export function wireInspection(
     initSyncReminder: () => index.sync?.reminder.initSyncReminder(),
     QSDSync: (mode) => index.sync?.commands.QSDSync(mode),
   });
-  for (const field of SHARED) {
-    Object.defineProperty(host, field, {
-      get: () => state[field] ?? (field === 'selectedInboxItem' ? null : undefined),
-      set: (value: unknown) => void (state[field] = value),
-      enumerable: true,
-    });
-  }
-  // The folder info groups are the opened folder's, refilled at every opening.
-  Object.defineProperty(host, 'FolderInfoDetails', { get: () => folder.state.FolderInfoDetails, enumerable: true });
   const screens = createInspectionScreens(app, host);
   const releaseHook = folder.setInspectionHook({
     releaseResultWatch: () => screens.tab.release(),

@@ -101,7 +101,7 @@ const Root = defineComponent(() => () => [
               'aria-pressed': opened.value === 'Deficiencies',
               onClick: () => {
                 opened.value = 'Deficiencies';
-                app.get('CommonService').broadcast('ViewChanged', host.selectedInboxItem);
+                app.get('CommonService').broadcast('ViewChanged', host.main.selectedInboxItem ?? null);
               },
             },
             'Deficiencies',
