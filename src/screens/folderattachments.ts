@@ -64,19 +64,13 @@ function reportHooks(report: ReportCtrl, offscreen: Ref<boolean>): ReportHooks {
 }
 
 /**
- * The record the report screens bind against: every field of the folder screen's state, then
- * every other field of the main screen's, each read from and written to its own record; and the
- * folder opening's reload and tab builders. The fields are plain data fields of the record, as
- * the report bindings see them (they read data fields only, never accessors).
+ * The records the report screens bind against: the folder screen's state and the main screen's,
+ * each by reference; and the folder opening's reload and tab builders.
  */
 export function folderReportHost(folder: FolderCtrl): ReportHostState {
-  const state = folder.state as unknown as Record<string, unknown>;
-  const main = folder.host as unknown as Record<string, unknown>;
-  const owners = new Map<string, Record<string, unknown>>();
-  for (const name of Object.keys(state)) owners.set(name, state);
-  for (const name of ['currentview', 'selectedInboxItem', ...Object.keys(main)]) if (!owners.has(name)) owners.set(name, main);
-  const ownerOf = (name: string | symbol) => (typeof name === 'string' ? owners.get(name) : undefined);
-  const operations: Record<string, unknown> = {
+  return {
+    folder: folder.state,
+    main: folder.host,
     updateAttachments: () => folder.updateAttachments(),
     setPeople: (rows: Row[]) => folder.setPeople(rows),
     setFixtures: (rows: Row[]) => folder.setFixtures(rows),
@@ -86,32 +80,6 @@ export function folderReportHost(folder: FolderCtrl): ReportHostState {
     setFolderProcesses: (rows: Row[]) => folder.setFolderProcesses(rows),
     setFolderSubTypesList: (rows: Row[]) => folder.setFolderSubTypesList(rows),
   };
-  const record = new Proxy(operations, {
-    get: (target, name, receiver) => {
-      const owner = ownerOf(name);
-      return owner ? owner[name as string] : (Reflect.get(target, name, receiver) as unknown);
-    },
-    set: (target, name, value: unknown, receiver) => {
-      const owner = ownerOf(name);
-      if (!owner) return Reflect.set(target, name, value, receiver);
-      owner[name as string] = value;
-      return true;
-    },
-    has: (target, name) => ownerOf(name) !== undefined || Reflect.has(target, name),
-    ownKeys: (target) => [...new Set([...owners.keys(), ...Reflect.ownKeys(target)])],
-    getOwnPropertyDescriptor: (target, name) => {
-      const owner = ownerOf(name);
-      if (!owner) return Reflect.getOwnPropertyDescriptor(target, name);
-      return { value: owner[name as string], writable: true, enumerable: true, configurable: true };
-    },
-    defineProperty: (target, name, descriptor) => {
-      const owner = ownerOf(name);
-      if (!owner || !('value' in descriptor)) return Reflect.defineProperty(target, name, descriptor);
-      owner[name as string] = descriptor.value;
-      return true;
-    },
-  });
-  return record as ReportHostState;
 }
 
 /** Makes the three screens for one folder overlay, and the report renders asked for from elsewhere. */

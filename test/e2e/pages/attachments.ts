@@ -15,7 +15,7 @@ import { writeServerSettings, writeUserSettings } from '../../../src/server/sett
 import { createOnlineLookups } from '../../../src/sync/lookups';
 import { parseReportList } from '../../../src/server/reportlist';
 import type { AttachmentHostState, WorkItem } from '../../../src/attachments/hoststate';
-import type { ReportHostState } from '../../../src/attachments/reporthost';
+import type { ReportFolderState } from '../../../src/attachments/reporthost';
 import { createMainScreen } from '../../../src/screens/mainscreen';
 import '../../../src/views/theme.css';
 import { textOf } from '../../../src/core/text';
@@ -32,8 +32,9 @@ const data = app.get('dataLayerService');
 
 const main = createMainScreen(app);
 const { tab, pad, report } = main.attachments;
-// The report screen's record: every field of the folder screen's state and the main screen's.
-const host = main.attachments.reportHost as ReportHostState & AttachmentHostState;
+// The report screen's records: the folder screen's state and the main screen's.
+const host = main.attachments.reportHost.folder as ReportFolderState & AttachmentHostState;
+const screen = main.attachments.reportHost.main;
 const opened = ref(false);
 const signatureTypes = ['Inspector Signature', 'Owner Signature'];
 
@@ -67,7 +68,7 @@ const Root = defineComponent(() => () => [
           },
           `Report (${host.reportCount})`,
         ),
-        h(ReportScreen, { ctrl: report, item: host.selectedInboxItem }),
+        h(ReportScreen, { ctrl: report, item: screen.selectedInboxItem ?? null }),
       ])
     : h('p', 'Loading'),
   h(ToastHost),
@@ -128,7 +129,7 @@ const attach = {
       folderStatus: 'Open',
       processType: 'Framing',
     };
-    host.selectedInboxItem = item;
+    screen.selectedInboxItem = item;
     host.ProcessFolderRSN = item;
     const types = rows<{ attachmentdesc: string; attachmentcode: unknown }>(await data.getAttachmentType());
     host.attachmentTypeList.splice(
