@@ -38,7 +38,7 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
     attachedReportList: [],
     reportIndex: 0,
   });
-  const body = boundReport(app.platform.html, () => state.template, state, host, shared);
+  const body = boundReport(app.platform.html, () => state.template, state, host.folder, host.main, shared);
   // The folder's Report tab: the catalogue of the opened inspection.
   const scope = app.get(CommonServiceKey).subscriptionScope();
   scope.on('closeOpenedReport', () => Object.assign(shared, { showReport: true, showReportList: true, fromInspection: false }));
@@ -68,11 +68,11 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
         reportDesc: row.reportdescription,
         isAttached: false,
       }));
-      host.reportList.splice(0, host.reportList.length, ...entries);
-      host.reportCount = entries.length;
+      host.folder.reportList.splice(0, host.folder.reportList.length, ...entries);
+      host.folder.reportCount = entries.length;
       if (fromBulk) return;
       await Promise.all(
-        host.reportList.map(async (entry) => {
+        host.folder.reportList.map(async (entry) => {
           const answer = await data().getReportData(processRSN, entry.reportName, processId);
           if (answer.isReportAttached) entry.isAttached = true;
         }),
@@ -80,7 +80,8 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
     },
 
     async selectReport(item: WorkItem, reportName: string) {
-      if (host.currentview === 'Inbox' && host.InspectionProcessMetricsDetails) host.InspectionProcessMetricsDetails.AttemptDate = '';
+      if (host.main.currentview === 'Inbox' && host.folder.InspectionProcessMetricsDetails)
+        host.folder.InspectionProcessMetricsDetails.AttemptDate = '';
       shared.showReportList = false;
       const selected = { ...item, reportName };
       state.selectedReport = selected;
@@ -114,10 +115,10 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
       const reportName = String(item.reportName ?? '');
       if (!(await ctrl.fillReport(item, reportName))) return;
       const stored = await storedPdf(item, reportName);
-      const metrics = host.InspectionProcessMetricsDetails;
+      const metrics = host.folder.InspectionProcessMetricsDetails;
       if (!stored.error && stored.isReportAttached && stored.attachment) {
         const row = stored.attachment;
-        for (const entry of host.reportList) if (entry.reportName === reportName) entry.isAttached = true;
+        for (const entry of host.folder.reportList) if (entry.reportName === reportName) entry.isAttached = true;
         shared.isDownloadable = true;
         shared.attachmentRowId = row.id;
         shared.attachmentData.selectedOption = row.attchmentcode;
@@ -131,7 +132,7 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
         shared.attachmentRowId = '';
         Object.assign(shared.attachmentData, { selectedOption: '', details: '', description: '' });
         shared.attachmentButtonTitle = 'Attach';
-        if (host.currentview === 'Outbox') {
+        if (host.main.currentview === 'Outbox') {
           const attempt = await data().getProcessAttemptDate(item.processRSN, item.processId);
           const row = !attempt.error && Array.isArray(attempt.data) ? attempt.data[0] : undefined;
           if (row && metrics) metrics.AttemptDate = row.attemptdate;
@@ -157,7 +158,7 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
         util().showError(REPORT_TEXTS.validateFailed, 'error');
         return;
       }
-      for (const entry of host.reportList) if (entry.reportName === reportName) entry.isAttached = !!again.isReportAttached;
+      for (const entry of host.folder.reportList) if (entry.reportName === reportName) entry.isAttached = !!again.isReportAttached;
       await host.updateAttachments?.();
     },
 

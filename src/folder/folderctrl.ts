@@ -21,7 +21,6 @@ import {
   type FolderState,
   type FolderTab,
   type InspectionOpeningHook,
-  type Key,
   type WorkItem,
 } from './folderstate';
 import { textOf } from '../core/text';
@@ -348,7 +347,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
 
     async SelectFolderOnly(folderRSN, folderId) {
       const token = ++opening;
-      const item: WorkItem = { folderRSN: folderRSN as Key, folderId: folderId as Key };
+      const item: WorkItem = { folderRSN, folderId };
       void feature('primary_property').then((has) => {
         if (current(token)) state.supportForPrimaryProperty = has;
       });

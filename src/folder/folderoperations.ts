@@ -101,12 +101,7 @@ export function createFolderOperations(ctx: OperationContext): FolderOperations 
       state.folderFixtureCount = rows.length;
     },
     getReports(rows, processRSN, processId, fromInspection) {
-      steps.reportStep(
-        { error: null, data: rows },
-        { folderRSN: null, processRSN: processRSN as never, processId: processId as never },
-        token(),
-        !fromInspection,
-      );
+      steps.reportStep({ error: null, data: rows }, { folderRSN: null, processRSN, processId }, token(), !fromInspection);
     },
     getAttachmentTypeList: (folderType, defaults) => steps.attachmentTypeStep(folderType, defaults as never, token()),
     setFolderSubTypesList(rows) {

@@ -172,7 +172,7 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
       app.get(utilServiceKey).logtoConsole(A.noCredentials, 'info');
       return;
     }
-    host.isInspectionPushing = true;
+    host.main.isInspectionPushing = true;
     const session = await login(textOf(server.UserName), textOf(server.Password), server);
     toast.clear();
     toast.setOptions(common().getCustomToastrOptions());

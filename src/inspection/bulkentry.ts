@@ -121,7 +121,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
   let previous = '';
 
   function recomputeSelection(): void {
-    state.toBeAttempted = host.listInbox.filter((e) => e.isMultiSignOffSelected === true);
+    state.toBeAttempted = host.main.listInbox.filter((e) => e.isMultiSignOffSelected === true);
   }
 
   function resultsFor(item: WorkItem): BulkCatalogEntry[] {
@@ -236,7 +236,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
         state.filter = { folderNumber: '', processType: '', processStatus: '', shown: false };
         reports.reset();
         state.open = true;
-        for (const e of host.listInbox) e.isMultiSignOffSelected = false;
+        for (const e of host.main.listInbox) e.isMultiSignOffSelected = false;
         const [results, clauseRows] = await Promise.all([data().getFolderProcessAttemptResultList(), data().getValidClauseData()]);
         state.defaultAttemptResultListAll = (Array.isArray(results.data) ? results.data : []).map((r) => ({
           value: codeValue(r.resultcode),
@@ -256,7 +256,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
     filtered() {
       const f = state.filter;
       const has = (v: unknown, needle: string) => needle === '' || textOf(v).toLowerCase().includes(needle.toLowerCase());
-      return host.listInbox.filter(
+      return host.main.listInbox.filter(
         (e) => has(e.folderNumber, f.folderNumber) && has(e.processType, f.processType) && has(e.folderStatus, f.processStatus),
       );
     },
@@ -277,7 +277,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
       if (state.saving) return;
       const record = tab.state.InspectionProcessMetricsDetails;
       tab.record.applyWithoutWrite((r) => void (r.AttemptDate = nowStamp(app)));
-      const selected = host.listInbox.filter((e) => e.isMultiSignOffSelected === true);
+      const selected = host.main.listInbox.filter((e) => e.isMultiSignOffSelected === true);
       // The list keys and, in the same order, the local ids: the position goes on their attempts by the pair.
       Object.assign(common(), {
         allFolderProcessRSN: selected.map((e) => e.processRSN),

@@ -95,7 +95,7 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
   async function renderReports(record: ResultRecord): Promise<void> {
     const hooks = host.reports;
     // The inspection is taken now: the panel may close before the reads answer.
-    const item = host.selectedInboxItem;
+    const item = host.main.selectedInboxItem ?? null;
     if (!hooks || !item) return;
     const [rows, templates] = await Promise.all([data().getReportDataForProcess(item?.processRSN, item?.processId), data().getAllReport()]);
     if (!Array.isArray(rows.data) || !Array.isArray(templates.data)) return;
@@ -110,20 +110,21 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
   }
 
   function afterSuccess(record: ResultRecord): void {
-    if (host.listOutbox.length === 0) host.initSyncReminder?.();
+    if (host.main.listOutbox.length === 0) host.initSyncReminder?.();
     showToast(app, INSPECTION_TEXTS.completed, 'success');
     host.ClosePanel?.();
     const key = record.ProcessRSN;
-    for (let i = host.listInbox.length - 1; i >= 0; i -= 1) if (host.listInbox[i].processRSN === key) host.listInbox.splice(i, 1);
-    for (let i = host.selectedItems.length - 1; i >= 0; i -= 1) {
-      if (host.selectedItems[i].processRSN !== key) continue;
-      host.selectedItems.splice(i, 1);
+    for (let i = host.main.listInbox.length - 1; i >= 0; i -= 1)
+      if (host.main.listInbox[i].processRSN === key) host.main.listInbox.splice(i, 1);
+    for (let i = host.main.selectedItems.length - 1; i >= 0; i -= 1) {
+      if (host.main.selectedItems[i].processRSN !== key) continue;
+      host.main.selectedItems.splice(i, 1);
       host.selectedInboxIndexes.splice(i, 1);
     }
     host.refreshInboxItems?.();
     app.get(RouteServiceKey).registerCompletedInspection(key);
-    if (host.currentview === 'Inbox') host.showInboxList?.(true);
-    else if (host.currentview === 'Folder') host.showFolderViewSection?.();
+    if (host.main.currentview === 'Inbox') host.showInboxList?.(true);
+    else if (host.main.currentview === 'Folder') host.showFolderViewSection?.();
   }
 
   const ctrl: CompletionCtrl = {
@@ -141,7 +142,7 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
         showToast(app, fieldMessage);
         return 'field';
       }
-      const missingFolder = host.FolderInfoDetails.flatMap((g) => g.items)
+      const missingFolder = host.folder.FolderInfoDetails.flatMap((g) => g.items)
         .filter((i) => i.infotype !== 'SQL' && i.valuerequired === 'Y' && isBlank(i.infovalue))
         .map((i) => textOf(i.infodesc));
       if (missingFolder.length > 0) {

@@ -148,7 +148,7 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
   let listedFor: { processRSN: unknown; processId: unknown } | null = null;
   let collapseCounter = 0;
   let duplicateCounter = 0;
-  const catalog = createCatalogCtrl(app, state, () => inspection ?? host.selectedInboxItem);
+  const catalog = createCatalogCtrl(app, state, () => inspection ?? host.main.selectedInboxItem ?? null);
 
   const sticky = (message: string, buttons: { label: string; onTap?: () => void }[]) => stickyToast(app, { title: message }, buttons);
 

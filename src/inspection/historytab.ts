@@ -19,7 +19,7 @@ export interface HistorySource {
   /** "searchBox" for a folder found online. */
   fromwhereOpenFolder: string;
   /** The server's folder document of a folder found online (lists with their `data`). */
-  folderDetailsData: Record<string, { data?: Row[] } | undefined> | null;
+  folderDetailsData: { [member: string]: unknown } | null;
   /** Site option "AssignedUser" asks for user names. */
   assignedUserConfigurationOptionValue: boolean;
 }
@@ -118,7 +118,7 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
   const openRows = <T extends { processrsn?: unknown }>(list: T[]) => list.filter((r) => r.processrsn === state.processrsn);
   const rows = (a: { data?: unknown }) => (Array.isArray(a.data) ? (a.data as Row[]) : []);
   const online = () => source.fromwhereOpenFolder === 'searchBox';
-  const serverList = (name: string) => source.folderDetailsData?.[name]?.data ?? [];
+  const serverList = (name: string) => (source.folderDetailsData?.[name] as { data?: Row[] } | undefined)?.data ?? [];
 
   async function checklist(entry: Row, mine: number): Promise<void> {
     const custom = await app

@@ -191,7 +191,7 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
   function writeProcess(value: unknown, info: InfoRow) {
     const item = currentItem() ?? {};
     return data()
-      .updateValidProcessInfovalues(value, info.infocode, item.processRSN, item as never)
+      .updateValidProcessInfovalues(value, info.infocode, item.processRSN, item)
       .then((answer) => logInfo(app, `data updated with response:${textOf(answer.data)}`));
   }
 
@@ -201,7 +201,7 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
     const own = textOf(info.folderrsn);
     const item: WorkItem = own !== '' && own !== '0' ? { folderRSN: info.folderrsn } : (currentItem() ?? {});
     return data()
-      .updateValidInfovalues(value, info.infocode, item.folderRSN, item as never)
+      .updateValidInfovalues(value, info.infocode, item.folderRSN, item)
       .then((answer) => logInfo(app, `data updated with response:${textOf(answer.data)}`));
   }
 
@@ -248,7 +248,7 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
 
     async load(item) {
       state.trackProcessInfoConfigChange = false;
-      const answer = await data().getFolderProcessInfoData(item as never);
+      const answer = await data().getFolderProcessInfoData(item);
       const rows = Array.isArray(answer.data) ? (answer.data as InfoRow[]) : [];
       state.FolderProcessInfoDetails = groupProcessInfos(rows, state.processInfoView);
       await Promise.all(

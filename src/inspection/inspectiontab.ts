@@ -102,7 +102,7 @@ export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): Ins
     completing: false,
   }) as InspectionTabState;
 
-  const current = () => host.selectedInboxItem;
+  const current = () => host.main.selectedInboxItem ?? null;
   const record = createResultRecordCtrl(app, state.InspectionProcessMetricsDetails, (r) => common().broadcast('SignatureChanged', r));
   const checklist = createChecklistCtrl(app, state, current);
   const infos = createInfoCtrl(app, state, current);
@@ -136,7 +136,7 @@ export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): Ins
 
   function usernameOrId(): 'username' | 'userid' {
     const configured = (option(app, 'AssignedUser') ?? '').toLowerCase() === 'username';
-    return configured && host.username !== '' ? 'username' : 'userid';
+    return configured && host.main.username !== '' ? 'username' : 'userid';
   }
 
   const ctrl: InspectionTabCtrl = {
@@ -154,7 +154,7 @@ export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): Ins
 
     async open(item, origin) {
       record.release();
-      host.selectedInboxItem = item;
+      host.main.selectedInboxItem = item;
       state.origin = origin;
       state.hasResult = false;
       state.selectedItems.splice(0, state.selectedItems.length);

@@ -64,26 +64,23 @@ export function createMainScreen(app: Plumvex): MainScreen {
   const state = index.state;
   // The folder and inspection overlay opens over the lists on the main screen's state.
   const folder = app.createController(FolderCtrlKey, state);
-  index.openFolder = (item, fromwhere) => void folder.SelectFolder(item as never, fromwhere);
+  index.openFolder = (item, fromwhere) => void folder.SelectFolder(item, fromwhere);
   index.closeFolder = () => folder.ClosePanel();
   // A folder found online opens in the same overlay, its tabs filled on the folder screen's state.
-  const found = app.createController(FoundFolderCtrlKey, foundFolderTabsOn(folder.state), () => openFound());
+  const foundTabs = foundFolderTabsOn(folder.state);
+  const found = app.createController(FoundFolderCtrlKey, foundTabs, () => openFound());
   // The attachments, signature and report screens of the overlay; the inspection screens of the
   // opened inspection, on this state and the folder's openings, render their reports there.
   const attachments = createFolderAttachments(app, folder);
-  const inspection = wireInspection(app, index, folder, attachments.hooks);
+  const inspection = wireInspection(app, index, folder, foundTabs, attachments.hooks);
   // The Deficiencies tap and the end of every quick sync reach this screen's deficiency tab.
   const deficiencies = inspection.screens.deficiencies;
   folder.deficiencyTab = deficiencies;
   // The bulk entry's pad keeps its drawings in the four slots until "Complete" stores them; the
   // attachment list of each inspection is read again after.
   const bulk = inspection.screens.bulk;
-  const bulkPad = app.createController(SignCtrlKey, 'bulk', {
-    main: folder.state,
-    attachments: attachments.tab,
-    bulk: bulk.state as never,
-  });
-  bulk.reports.afterSignatures = (entry) => attachments.tab.getAttachment(entry as never);
+  const bulkPad = app.createController(SignCtrlKey, 'bulk', { main: folder.state, attachments: attachments.tab, bulk: bulk.state });
+  bulk.reports.afterSignatures = (entry) => attachments.tab.getAttachment(entry);
   const freeForms = createFolderFreeForms(app, folder);
   // The map side reads and changes the lists and flags of this state record by reference.
   const map = app.createController(MapScreenKey, state);

@@ -349,7 +349,7 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
       state.showAddInspections = state.fromwhereOpenFolder === 'searchBox';
       const username = String(readUserSettings(app)?.username ?? '');
       const freeFormOn = data().getMobileOptionValue('enable freeform').toUpperCase() === 'YES';
-      void Promise.all([data().getFolderParentChildData(key), data().getProcessSelectList({ folderRSN: key } as never, username)]).then(
+      void Promise.all([data().getFolderParentChildData(key), data().getProcessSelectList({ folderRSN: key }, username)]).then(
         ([parent, select]) => {
           if (!current()) return;
           fillListTabs(buildFolderDetailsData(document, parent, select, freeFormOn), folder, current);

@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import type { Plumvex } from '../core/plumvex';
 import { textOf } from '../core/text';
 import type { WorkItemRow } from '../datalayer/inbox';
+import type { WorkItem } from '../datalayer/readkit';
 import type { SiteOptionRow } from '../datalayer/datalayerservice';
 import type { FolderNumberParts } from '../core/utilservice';
 import type { AddressRow } from '../core/common/formatting';
@@ -16,36 +17,7 @@ import { RouteServiceKey } from './keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
 
 /** A work item of the work lists, built from one inbox row. */
-export interface InboxItem {
-  folderNumber: string;
-  processType: unknown;
-  mandatoryFlag: unknown;
-  processTypeCode: unknown;
-  scheduleDate: string;
-  scheduleEndDate: string;
-  folderStatus: unknown;
-  processComment: unknown;
-  folderRSN: number;
-  propertyRSN: unknown;
-  propertyAddress: string;
-  processRSN: number;
-  folderType: unknown;
-  folderId: number;
-  processId: number;
-  isMultiSignOffSelected: boolean;
-  isOutboxSelected: boolean;
-  isInboxSelected: boolean;
-  isInboxDisabled: boolean;
-  processPriority: unknown;
-  inspMinute: unknown;
-  isFailed: unknown;
-  folderName: unknown;
-  inDate: unknown;
-  sortOrder: unknown;
-  folderSubType: unknown;
-  inspectionNumber: unknown;
-  [field: string]: unknown;
-}
+export type InboxItem = WorkItem;
 
 /** The state of the "/main" route: the parent state of every screen of the main page. */
 interface MainRouteState {

@@ -43,7 +43,7 @@ export interface IndexCtrl extends WorkLists, Sorting {
   /** The sync commands; null before `mount()` and after `destroy()`. */
   readonly sync: MainScreenSync | null;
   /** Opens a work item in the folder overlay; the folder screens install it (until then it only keeps the selection). */
-  openFolder: ((item: Record<string, unknown>, fromwhere?: string) => void) | null;
+  openFolder: ((item: InboxItem, fromwhere?: string) => void) | null;
   /** Closes the folder overlay; installed with `openFolder`. */
   closeFolder: (() => void) | null;
   /** Fills the online search view as it is shown; the search screen installs it. */
@@ -361,11 +361,12 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     },
 
     SelectFolder(item, fromwhere) {
-      state.selectedInboxItem = item as InboxItem;
+      const opened = item as InboxItem;
+      state.selectedInboxItem = opened;
       state.fromwhereOpenFolder = fromwhere;
       common().broadCastSelecteItem(item, state.currentview);
       // The folder and inspection overlay is installed by the folder screens.
-      ctrl.openFolder?.(item, fromwhere);
+      ctrl.openFolder?.(opened, fromwhere);
     },
 
     ClosePanel() {
