@@ -29,6 +29,20 @@ export default tseslint.config(
     },
   },
   {
+    // The app looks services and controllers up by the keys of their folders' keys.ts, so that
+    // every call between folders is an import the layer rules see; a bare name would hide one.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...["callee.object.name='app'", "callee.object.property.name='app'"].map((owner) => ({
+          selector: `CallExpression[${owner}][callee.property.name=/^(get|createController|service|controller|override)$/][arguments.0.type='Literal']`,
+          message: "Look the registry up by its key from the folder's keys.ts, not by a bare name.",
+        })),
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -38,6 +38,40 @@ import { createDeficiencyEditCtrl } from '../inspection/editdeficiencyctrl';
 import { createBulkEntryCtrl } from '../inspection/editinspectionctrl';
 import { createHistoryTabCtrl } from '../inspection/historytab';
 import { createAddInspectionCtrl } from '../inspection/addinspection';
+import {
+  AutoUpdateServiceKey,
+  MainRouteCtrlKey,
+  RouteServiceKey,
+  SettingCtrlKey,
+  networkServiceKey,
+  reportTemplateLookupKey,
+  requestHelperServiceKey,
+  requetBuilderServiceKey,
+} from '../server/keys';
+import { CVLJSPConstantsKey, CommonServiceKey, HelperServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import {
+  EaiHistoryCtrlKey,
+  commonParserServiceKey,
+  loadParserServiceKey,
+  quicksyncParserServiceKey,
+  syncHelperServiceKey,
+} from '../sync/keys';
+import { uploadServiceKey } from '../upload/keys';
+import { AttachmentTabCtrlKey, ReportCtrlKey, SignCtrlKey, reportStateKey, signatureDataObjectKey } from '../attachments/keys';
+import { IndexCtrlKey } from '../worklist/keys';
+import { AdvancedSearchCtrlKey, FoundFolderCtrlKey, SearchCtrlKey } from '../search/keys';
+import { FreeFormCtrlKey, NewFreeFormCtrlKey, fixturesControllerKey } from '../freeforms/keys';
+import { FolderCtrlKey, NewFolderCtrlKey } from '../folder/keys';
+import {
+  AddInspectionCtrlKey,
+  EditDeficiencyCtrlKey,
+  EditInspectionCtrlKey,
+  HistoryTabCtrlKey,
+  InspectionTabCtrlKey,
+  deficiencycontrollerKey,
+} from '../inspection/keys';
+import { MapScreenKey } from '../map/keys';
 
 /**
  * Registers what a log-in, the settings dialog, the sync and the main screen use: the data
@@ -45,51 +79,51 @@ import { createAddInspectionCtrl } from '../inspection/addinspection';
  * app loads this module once the log-in form is usable, or at a start straight onto the main page.
  */
 export function registerSessionServices(app: Plumvex): void {
-  app.service('requetBuilderService', createRequetBuilderService);
-  app.service('CommonService', createCommonService);
-  app.service('dataLayerService', createDataLayerService);
-  app.service('HelperService', createHelperService);
-  app.service('requestHelperService', createRequestHelperService);
-  app.service('loadParserService', createLoadParserService);
-  app.service('commonParserService', createCommonParserService);
-  app.service('quicksyncParserService', createQuicksyncParserService);
-  app.service('syncHelperService', createSyncHelperService);
+  app.service(requetBuilderServiceKey, createRequetBuilderService);
+  app.service(CommonServiceKey, createCommonService);
+  app.service(dataLayerServiceKey, createDataLayerService);
+  app.service(HelperServiceKey, createHelperService);
+  app.service(requestHelperServiceKey, createRequestHelperService);
+  app.service(loadParserServiceKey, createLoadParserService);
+  app.service(commonParserServiceKey, createCommonParserService);
+  app.service(quicksyncParserServiceKey, createQuicksyncParserService);
+  app.service(syncHelperServiceKey, createSyncHelperService);
   // The settings screen's report template download is one of the sync's online lookups.
-  app.service('reportTemplateLookup', (a) => {
+  app.service(reportTemplateLookupKey, (a) => {
     const lookups = createOnlineLookups(a);
     return lookups.getReportTemplate.bind(lookups);
   });
-  app.service('uploadService', createUploadService);
+  app.service(uploadServiceKey, createUploadService);
   // The sync's upload stages are the result upload's runs.
-  app.override('syncHelperService', (sync, a) => installUploadEntryPoints(sync, a));
-  app.service('networkService', createNetworkService);
-  app.service('RouteService', createRouteService);
-  app.service('AutoUpdateService', createAutoUpdateService);
-  app.service('signatureDataObject', createSignatureDataObject);
-  app.service('reportState', createReportState);
+  app.override(syncHelperServiceKey, (sync, a) => installUploadEntryPoints(sync, a));
+  app.service(networkServiceKey, createNetworkService);
+  app.service(RouteServiceKey, createRouteService);
+  app.service(AutoUpdateServiceKey, createAutoUpdateService);
+  app.service(signatureDataObjectKey, createSignatureDataObject);
+  app.service(reportStateKey, createReportState);
   // The back end's endpoint catalog, which the first sync copies into the database.
-  app.service('CVLJSPConstants', createCVLJSPConstants);
+  app.service(CVLJSPConstantsKey, createCVLJSPConstants);
 
-  app.controller('MainRouteCtrl', createMainRouteCtrl);
-  app.controller('EaiHistoryCtrl', createEaiHistoryCtrl);
-  app.controller('IndexCtrl', createIndexCtrl);
-  app.controller('SearchCtrl', createSearchCtrl);
-  app.controller('AdvancedSearchCtrl', createAdvancedSearchCtrl);
-  app.controller('FoundFolderCtrl', createFoundFolderCtrl);
-  app.controller('fixturesController', createFixturesController);
-  app.controller('NewFreeFormCtrl', createFreeFormListCtrl);
-  app.controller('FreeFormCtrl', createFreeFormGridCtrl);
-  app.controller('AttachmentTabCtrl', createAttachmentTabCtrl);
-  app.controller('SignCtrl', createSignCtrl);
-  app.controller('ReportCtrl', createReportCtrl);
-  app.controller('FolderCtrl', createFolderCtrl);
-  app.controller('NewFolderCtrl', createNewFolderCtrl);
-  app.controller('InspectionTabCtrl', createInspectionTabCtrl);
-  app.controller('deficiencycontroller', createDeficiencyTabCtrl);
-  app.controller('EditDeficiencyCtrl', createDeficiencyEditCtrl);
-  app.controller('EditInspectionCtrl', createBulkEntryCtrl);
-  app.controller('HistoryTabCtrl', createHistoryTabCtrl);
-  app.controller('AddInspectionCtrl', createAddInspectionCtrl);
-  app.controller('MapScreen', createMapScreen);
-  app.controller('SettingCtrl', createSettingCtrl);
+  app.controller(MainRouteCtrlKey, createMainRouteCtrl);
+  app.controller(EaiHistoryCtrlKey, createEaiHistoryCtrl);
+  app.controller(IndexCtrlKey, createIndexCtrl);
+  app.controller(SearchCtrlKey, createSearchCtrl);
+  app.controller(AdvancedSearchCtrlKey, createAdvancedSearchCtrl);
+  app.controller(FoundFolderCtrlKey, createFoundFolderCtrl);
+  app.controller(fixturesControllerKey, createFixturesController);
+  app.controller(NewFreeFormCtrlKey, createFreeFormListCtrl);
+  app.controller(FreeFormCtrlKey, createFreeFormGridCtrl);
+  app.controller(AttachmentTabCtrlKey, createAttachmentTabCtrl);
+  app.controller(SignCtrlKey, createSignCtrl);
+  app.controller(ReportCtrlKey, createReportCtrl);
+  app.controller(FolderCtrlKey, createFolderCtrl);
+  app.controller(NewFolderCtrlKey, createNewFolderCtrl);
+  app.controller(InspectionTabCtrlKey, createInspectionTabCtrl);
+  app.controller(deficiencycontrollerKey, createDeficiencyTabCtrl);
+  app.controller(EditDeficiencyCtrlKey, createDeficiencyEditCtrl);
+  app.controller(EditInspectionCtrlKey, createBulkEntryCtrl);
+  app.controller(HistoryTabCtrlKey, createHistoryTabCtrl);
+  app.controller(AddInspectionCtrlKey, createAddInspectionCtrl);
+  app.controller(MapScreenKey, createMapScreen);
+  app.controller(SettingCtrlKey, createSettingCtrl);
 }

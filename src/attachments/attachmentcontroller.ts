@@ -7,6 +7,8 @@ import { ACCEPTED_KINDS, PICKER_ACCEPT, fileSuffix, groupAttachments, pictureNam
 import { ATTACHMENT_TEXTS } from './texts';
 import { format, textOf } from '../core/text';
 import { createAttachmentOpener } from './attachmentopen';
+import { utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 /** The add/edit form of the attachments tab. */
 interface AttachmentForm {
@@ -86,8 +88,8 @@ const noType = (code: unknown) => code === 0 || code === '0' || code === '' || c
  * `AttachmentHostState` for the fields it shares).
  */
 export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState): AttachmentTabCtrl {
-  const util = () => app.get('utilService');
-  const data = () => app.get('dataLayerService');
+  const util = () => app.get(utilServiceKey);
+  const data = () => app.get(dataLayerServiceKey);
   const clock = app.platform.clock;
   const opener = createAttachmentOpener(app);
   let pad: InspectionPadLink | null = null;

@@ -5,6 +5,9 @@ import { baseFileName } from '../platform/files/files';
 import { base64ToArrayBuffer } from './base64';
 import { ATTACHMENT_TEXTS } from './texts';
 import { textOf } from '../core/text';
+import { CommonServiceKey, EncryptionDecryptionServiceKey, utilServiceKey } from '../core/keys';
+import { networkServiceKey, requestHelperServiceKey } from '../server/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 /** How a stored file of a kind is shown, and the content type handed on. */
 const KINDS: Record<string, { view: 'open' | 'download'; type: string }> = {
@@ -34,7 +37,7 @@ export interface AttachmentOpener {
 
 /** Opening a row of the attachment list: stored content in the app's viewer or as a download, else from the back end. */
 export function createAttachmentOpener(app: Plumvex): AttachmentOpener {
-  const util = () => app.get('utilService');
+  const util = () => app.get(utilServiceKey);
   const info = (text: string) => util().showError(text, 'info');
   const files = app.platform.files;
 
@@ -88,14 +91,14 @@ export function createAttachmentOpener(app: Plumvex): AttachmentOpener {
     },
 
     async downloadAttachment(attachmentrsn) {
-      if (app.get('networkService').isOffline() || !app.platform.network.isOnline()) {
+      if (app.get(networkServiceKey).isOffline() || !app.platform.network.isOnline()) {
         util().showError(ATTACHMENT_TEXTS.downloadOffline, 'error');
         await app
-          .get('dataLayerService')
+          .get(dataLayerServiceKey)
           .insertUpdateEaiHistory('', '', ATTACHMENT_TEXTS.downloadOfflineRequest, ATTACHMENT_TEXTS.downloadOfflineResponse);
         return;
       }
-      const store = app.get('EncryptionDecryptionService');
+      const store = app.get(EncryptionDecryptionServiceKey);
       const users = store.supportForEncryptionDecryptionGet();
       const user = Array.isArray(users) ? users[0] : undefined;
       if (!user) {
@@ -106,7 +109,7 @@ export function createAttachmentOpener(app: Plumvex): AttachmentOpener {
       const username = String(user.username ?? '');
       const password = String(user.password ?? '');
       await new Promise<void>((done) => {
-        app.get('requestHelperService').ExecuteServiceLoginRequest(
+        app.get(requestHelperServiceKey).ExecuteServiceLoginRequest(
           username,
           password,
           opener,
@@ -135,19 +138,19 @@ export function createAttachmentOpener(app: Plumvex): AttachmentOpener {
       return;
     }
     if (lid.includes('Error')) return;
-    const store = app.get('EncryptionDecryptionService');
+    const store = app.get(EncryptionDecryptionServiceKey);
     store.supportForEncryptionDecryptionSet(
       [{ username, password, lid, validuser: reply.validUser ?? '', googleApiKey: reply.googleApiKey ?? '' }],
       'userSettings',
     );
-    const common = app.get('CommonService');
+    const common = app.get(CommonServiceKey);
     common.setLoggedUser(username);
     common.storeUsers(lid, String(reply.validUser ?? ''));
     const host = String(store.supportForEncryptionDecryptionGet(true)?.[0]?.Host ?? '');
     const address = `${host}_AttachmentDownload.jsp?attachmentRSN=${encodeURIComponent(String(attachmentrsn))}&lid=${encodeURIComponent(lid)}`;
     files.openExternal(address).onClosed(() => {
       app
-        .get('requestHelperService')
+        .get(requestHelperServiceKey)
         .ExecuteServiceLogoutRequest(
           opener,
           (answer: RequestResult) => util().logtoConsole(answer.error ? 'log-off failed' : 'logged off', 'info'),

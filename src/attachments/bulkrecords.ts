@@ -3,6 +3,7 @@ import type { Plumvex } from '../core/plumvex';
 import type { Row } from '../datalayer/readkit';
 import { folderSummary, propertyRecord } from '../folder/records';
 import { textOf } from '../core/text';
+import { utilServiceKey } from '../core/keys';
 
 const displayDate = (v: unknown) => {
   if (v === null || v === undefined || v === '') return '';
@@ -13,7 +14,7 @@ const displayDate = (v: unknown) => {
 /** The folder record of a bulk report: the folder summary with its dates as "MMM DD, YYYY". */
 export function folderRecordForReport(app: Plumvex, source: Row): Row {
   const summary = folderSummary(source, 'MMM DD, YYYY', source.multiplesubtypeflag, (row) =>
-    app.get('utilService').formatFolderNumber(row),
+    app.get(utilServiceKey).formatFolderNumber(row),
   );
   return { ...summary, FolderId: source.folderId, IsNew: source.isNew };
 }

@@ -1,8 +1,8 @@
 import type { AttachmentRow } from '../datalayer/attachments';
-import type { WorkItemKeys } from '../datalayer/readkit';
+import type { HandedWorkItem } from '../datalayer/readkit';
 
 /** A work item as the attachment, signature and report screens read it (its keys and the fields they show). */
-export type WorkItem = WorkItemKeys;
+export type WorkItem = Partial<HandedWorkItem>;
 
 export type { AttachmentRow };
 

@@ -4,22 +4,32 @@ import type { ReportCatalogueEntry, WorkItem } from './hoststate';
 import type { ReportCtrl } from './reporttypes';
 import { fillMetricsForReport, folderRecordForReport, propertyRecordsForReport } from './bulkrecords';
 import { textOf } from '../core/text';
+import { utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 /** The reports of bulk result entry and the completion refresh, on a report screen. */
 export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
-  const util = () => app.get('utilService');
-  const data = () => app.get('dataLayerService');
+  const util = () => app.get(utilServiceKey);
+  const data = () => app.get(dataLayerServiceKey);
   const shared = ctrl.shared;
   const host = ctrl.host;
   type Envelope = { error?: unknown; data?: unknown };
   const rowsOf = (answer: Envelope) => (!answer.error && Array.isArray(answer.data) ? (answer.data as Row[]) : null);
 
-  function refill(name: string, rows: Row[] | null, builder: ((rows: unknown) => void) | undefined) {
-    const current = host[name];
+  type RefilledList =
+    | 'PeopleDetails'
+    | 'folderFixtureList'
+    | 'folderFeeList'
+    | 'FolderInfoDetails'
+    | 'FolderProcessInfoDetails'
+    | 'folderProcessesList'
+    | 'folderSubTypes';
+  function refill(name: RefilledList, rows: Row[] | null, builder: ((rows: Row[]) => void) | undefined) {
+    const current = host.folder[name];
     if (Array.isArray(current)) current.splice(0);
     if (!rows) return;
     if (builder) builder(rows);
-    else host[name] = rows;
+    else host.folder[name] = rows;
   }
 
   const bulk = {
@@ -65,7 +75,7 @@ export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
         const inspection = toBeAttempted[shared.selectedProcessReportIndex];
         ctrl.state.reportIndex = 0;
         if (!inspection) {
-          host.FolderDetails.splice(0);
+          host.folder.FolderDetails.splice(0);
           return;
         }
         await bulk.addReportFromEditInspection(inspection);
@@ -113,20 +123,24 @@ export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
     // One record of the report data context each, from its read's envelope.
     setFolderDetailsForBulkInspection(result: Envelope) {
       const folder = rowsOf(result);
-      host.FolderDetails.splice(0, host.FolderDetails.length, ...(folder?.[0] ? [folderRecordForReport(app, folder[0])] : []));
+      host.folder.FolderDetails.splice(
+        0,
+        host.folder.FolderDetails.length,
+        ...(folder?.[0] ? [folderRecordForReport(app, folder[0])] : []),
+      );
     },
     setInspectionMatricsForBulkInspection(result: Envelope) {
       const answer: unknown = !result.error && result.data ? (Array.isArray(result.data) ? result.data[0] : result.data) : null;
       if (answer) {
         const resultRow = answer as Row;
-        fillMetricsForReport(host.InspectionProcessMetricsDetails, resultRow);
-        host.InspectionNumber = resultRow.inspectionnumber;
+        fillMetricsForReport(host.folder.InspectionProcessMetricsDetails, resultRow);
+        host.folder.InspectionNumber = resultRow.inspectionnumber;
       }
     },
     setPeopleDataForBulkInspection: (result: Envelope) => refill('PeopleDetails', rowsOf(result), host.setPeople),
     setPropertyDataForBulkInspection(result: Envelope) {
       const property = rowsOf(result);
-      host.PropertyDetails.splice(0, host.PropertyDetails.length, ...(property ? propertyRecordsForReport(property) : []));
+      host.folder.PropertyDetails.splice(0, host.folder.PropertyDetails.length, ...(property ? propertyRecordsForReport(property) : []));
     },
     setFixtureDataForBulkInspection: (result: Envelope) => refill('folderFixtureList', rowsOf(result), host.setFixtures),
     setFeeDataForBulkInspection: (result: Envelope) => refill('folderFeeList', rowsOf(result), host.setFeesList),

@@ -13,14 +13,17 @@ import type { ReportCtrl, ReportScreenState } from './reporttypes';
 export type { ReportCtrl } from './reporttypes';
 import { createReportBulk } from './reportbulk';
 import { textOf } from '../core/text';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { reportStateKey } from './keys';
 
 const emptyUser = () => ({ UserID: '', UserName: '', UserPhone: '', EmailAddress: '' });
 
 /** A report screen (the Report tab, bulk entry's report panel, the "Attach Report" dialog) over the main screen's state. */
 export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtrl {
-  const util = () => app.get('utilService');
-  const data = () => app.get('dataLayerService');
-  const shared = app.get('reportState');
+  const util = () => app.get(utilServiceKey);
+  const data = () => app.get(dataLayerServiceKey);
+  const shared = app.get(reportStateKey);
   resetReportState(shared);
   // The report page's element; null while no page shows.
   let pageHandle: PageHandle = null;
@@ -35,9 +38,9 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
     attachedReportList: [],
     reportIndex: 0,
   });
-  const body = boundReport(app.platform.html, () => state.template, state, host, shared);
+  const body = boundReport(app.platform.html, () => state.template, state, host.folder, host.main, shared);
   // The folder's Report tab: the catalogue of the opened inspection.
-  const scope = app.get('CommonService').subscriptionScope();
+  const scope = app.get(CommonServiceKey).subscriptionScope();
   scope.on('closeOpenedReport', () => Object.assign(shared, { showReport: true, showReportList: true, fromInspection: false }));
 
   const rowsOf = (answer: { error?: unknown; data?: unknown }) =>
@@ -65,11 +68,11 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
         reportDesc: row.reportdescription,
         isAttached: false,
       }));
-      host.reportList.splice(0, host.reportList.length, ...entries);
-      host.reportCount = entries.length;
+      host.folder.reportList.splice(0, host.folder.reportList.length, ...entries);
+      host.folder.reportCount = entries.length;
       if (fromBulk) return;
       await Promise.all(
-        host.reportList.map(async (entry) => {
+        host.folder.reportList.map(async (entry) => {
           const answer = await data().getReportData(processRSN, entry.reportName, processId);
           if (answer.isReportAttached) entry.isAttached = true;
         }),
@@ -77,7 +80,8 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
     },
 
     async selectReport(item: WorkItem, reportName: string) {
-      if (host.currentview === 'Inbox' && host.InspectionProcessMetricsDetails) host.InspectionProcessMetricsDetails.AttemptDate = '';
+      if (host.main.currentview === 'Inbox' && host.folder.InspectionProcessMetricsDetails)
+        host.folder.InspectionProcessMetricsDetails.AttemptDate = '';
       shared.showReportList = false;
       const selected = { ...item, reportName };
       state.selectedReport = selected;
@@ -111,10 +115,10 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
       const reportName = String(item.reportName ?? '');
       if (!(await ctrl.fillReport(item, reportName))) return;
       const stored = await storedPdf(item, reportName);
-      const metrics = host.InspectionProcessMetricsDetails;
+      const metrics = host.folder.InspectionProcessMetricsDetails;
       if (!stored.error && stored.isReportAttached && stored.attachment) {
         const row = stored.attachment;
-        for (const entry of host.reportList) if (entry.reportName === reportName) entry.isAttached = true;
+        for (const entry of host.folder.reportList) if (entry.reportName === reportName) entry.isAttached = true;
         shared.isDownloadable = true;
         shared.attachmentRowId = row.id;
         shared.attachmentData.selectedOption = row.attchmentcode;
@@ -128,7 +132,7 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
         shared.attachmentRowId = '';
         Object.assign(shared.attachmentData, { selectedOption: '', details: '', description: '' });
         shared.attachmentButtonTitle = 'Attach';
-        if (host.currentview === 'Outbox') {
+        if (host.main.currentview === 'Outbox') {
           const attempt = await data().getProcessAttemptDate(item.processRSN, item.processId);
           const row = !attempt.error && Array.isArray(attempt.data) ? attempt.data[0] : undefined;
           if (row && metrics) metrics.AttemptDate = row.attemptdate;
@@ -154,7 +158,7 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
         util().showError(REPORT_TEXTS.validateFailed, 'error');
         return;
       }
-      for (const entry of host.reportList) if (entry.reportName === reportName) entry.isAttached = !!again.isReportAttached;
+      for (const entry of host.folder.reportList) if (entry.reportName === reportName) entry.isAttached = !!again.isReportAttached;
       await host.updateAttachments?.();
     },
 

@@ -2,37 +2,56 @@ import type { Row } from '../datalayer/readkit';
 import type { AttachmentTypeChoice, ReportCatalogueEntry, WorkItem } from './hoststate';
 
 /**
- * The part of the main screen's state that the report screens read and write; the main screen
- * hands its own state record. Every other field of it can be bound by a report template too
- * (the index signature), so the whole record is given, not a copy.
- * - `currentview`: "Inbox", "Outbox", ...; decides the mode and the attempt date of a render;
- * - `reportList`, `reportCount`: the catalogue of the open inspection or of bulk entry;
- * - `attachmentTypeList`: the types offered in the "Attach Report" dialog;
- * - `selectedInboxItem`: the opened work item;
- * - the records of the report data context (`FolderDetails`, `InspectionProcessMetricsDetails`
- *   with `AttemptDate`, `PeopleDetails`, `PropertyDetails`, ...), rebuilt per inspection in bulk;
- * - `updateAttachments()`: reloads the attachments tab of the opened inspection;
- * - optional tab builders (`setPeople`, `setFixtures`, ...) of the folder opening, used when rebuilding
- *   the records for a bulk report; without them the rows are kept as read.
+ * The records the report screens read and write, each held by reference (never copied), and the
+ * folder opening's reload and tab builders. A report template binds the fields of the folder
+ * record first, then those of the main record.
  */
 export interface ReportHostState {
-  currentview: string;
+  folder: ReportFolderState;
+  main: ReportMainState;
+  /** Reloads the attachments tab of the opened inspection. */
+  updateAttachments?: () => Promise<void> | void;
+  /** Tab builders of the folder opening, used when rebuilding the records for a bulk report; without them the rows are kept as read. */
+  setPeople?: (rows: Row[]) => void;
+  setFixtures?: (rows: Row[]) => void;
+  setFeesList?: (rows: Row[]) => void;
+  setFolderInfoList?: (rows: Row[]) => void;
+  setFolderProcessInfoList?: (rows: Row[]) => void;
+  setFolderProcesses?: (rows: Row[]) => void;
+  setFolderSubTypesList?: (rows: Row[]) => void;
+}
+
+/**
+ * The part of the folder screen's state that the report screens read and write:
+ * - `reportList`, `reportCount`: the catalogue of the open inspection or of bulk entry;
+ * - `attachmentTypeList`: the types offered in the "Attach Report" dialog;
+ * - the records of the report data context (`FolderDetails`, `InspectionProcessMetricsDetails`
+ *   with `AttemptDate`, `PeopleDetails`, `PropertyDetails`, ...), rebuilt per inspection in bulk.
+ */
+export interface ReportFolderState {
   reportList: ReportCatalogueEntry[];
   reportCount: number;
   attachmentTypeList: AttachmentTypeChoice[];
-  selectedInboxItem: WorkItem | null;
   FolderDetails: Row[];
   InspectionProcessMetricsDetails: Record<string, unknown>;
   PeopleDetails: unknown[];
   PropertyDetails: Row[];
   InspectionNumber?: unknown;
-  updateAttachments?: () => Promise<void> | void;
-  setPeople?: (rows: unknown) => void;
-  setFixtures?: (rows: unknown) => void;
-  setFeesList?: (rows: unknown) => void;
-  setFolderInfoList?: (rows: unknown) => void;
-  setFolderProcessInfoList?: (rows: unknown) => void;
-  setFolderProcesses?: (rows: unknown) => void;
-  setFolderSubTypesList?: (rows: unknown) => void;
-  [name: string]: unknown;
+  /** The lists a bulk report refills per inspection. */
+  folderFixtureList?: unknown[];
+  folderFeeList?: unknown[];
+  FolderInfoDetails?: unknown[];
+  FolderProcessInfoDetails?: unknown[];
+  folderProcessesList?: unknown[];
+  folderSubTypes?: unknown[];
+}
+
+/**
+ * The part of the main screen's state that the report screens read:
+ * - `currentview`: "Inbox", "Outbox", ...; decides the mode and the attempt date of a render;
+ * - `selectedInboxItem`: the opened work item.
+ */
+export interface ReportMainState {
+  currentview: string;
+  selectedInboxItem?: WorkItem | null;
 }

@@ -41,9 +41,9 @@ export interface BoundReportBody {
 
 /**
  * The bound report body: the template sanitized, then bound over read-only views of the records
- * (the report screen's own state, then the main screen's, then the shared report state). Follows
- * later changes of any record it read. A template past the binder's budget gives no body but
- * its failure, shown as the body's one paragraph.
+ * (the report screen's own state, then the folder screen's and the main screen's, then the shared
+ * report state). Follows later changes of any record it read. A template past the binder's
+ * budget gives no body but its failure, shown as the body's one paragraph.
  */
 export function boundReport(sanitizer: HtmlSanitizer, template: () => string, ...records: object[]): ComputedRef<BoundReportBody> {
   const views = records.map((record) => readonly(record));

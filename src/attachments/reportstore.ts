@@ -6,6 +6,8 @@ import type { ReportCatalogueEntry, WorkItem } from './hoststate';
 import type { ReportCtrl, ReportRenderMode } from './reporttypes';
 import { pageBreakIndexes, pageCount } from './reportpage';
 import { REPORT_TEXTS } from './texts';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 /** The PDF text of a renderer's data URI: the part after its first comma. */
 function pdfText(dataUri: string): string {
@@ -15,9 +17,9 @@ function pdfText(dataUri: string): string {
 
 /** Rendering the report page to PDF and storing it as the inspection's attachment row. */
 export function createReportStore(app: Plumvex, ctrl: ReportCtrl) {
-  const util = () => app.get('utilService');
-  const data = () => app.get('dataLayerService');
-  const common = () => app.get('CommonService');
+  const util = () => app.get(utilServiceKey);
+  const data = () => app.get(dataLayerServiceKey);
+  const common = () => app.get(CommonServiceKey);
   const pdf = app.platform.pdf;
   const clock = app.platform.clock;
   const shared = ctrl.shared;
@@ -78,7 +80,7 @@ export function createReportStore(app: Plumvex, ctrl: ReportCtrl) {
     const page = ctrl.page();
     const text = page ? pdfText(await pdf.render(page)) : '';
     if (!text) return;
-    const outbox = host.currentview === 'Outbox';
+    const outbox = host.main.currentview === 'Outbox';
     const mode: ReportRenderMode = outbox ? 'singleinspectionoutbox' : asked;
     const withPair = !!(given && inspection);
     const reportName = String(entry.reportName ?? '');
@@ -88,7 +90,9 @@ export function createReportStore(app: Plumvex, ctrl: ReportCtrl) {
       return;
     }
     const storedDate =
-      mode === 'bulkinspection' || mode === 'singleinspectionoutbox' ? (host.InspectionProcessMetricsDetails?.AttemptDate ?? '') : '';
+      mode === 'bulkinspection' || mode === 'singleinspectionoutbox'
+        ? (host.folder.InspectionProcessMetricsDetails?.AttemptDate ?? '')
+        : '';
     if (shared.isDownloadable) {
       await updateRow(entry, withPair, text, storedDate, mode, withPair ? entry.attachmentRowId : shared.attachmentRowId);
       return;
@@ -109,7 +113,7 @@ export function createReportStore(app: Plumvex, ctrl: ReportCtrl) {
       util().showError(REPORT_TEXTS.saveFailed, 'error');
       return;
     }
-    for (const catalogue of host.reportList) if (catalogue.reportName === reportName) catalogue.isAttached = true;
+    for (const catalogue of host.folder.reportList) if (catalogue.reportName === reportName) catalogue.isAttached = true;
     if (shared.fromInspection) return;
     shared.isDownloadable = true;
     shared.attachmentButtonTitle = 'Update';
@@ -146,7 +150,7 @@ export function createReportStore(app: Plumvex, ctrl: ReportCtrl) {
           await pdf.scrollToTop(page);
           formatReportContentWithPrintRules(page, pages);
         }
-        await addReportToDatabase(entry, inspection, host.InspectionProcessMetricsDetails?.AttemptDate ?? '', mode);
+        await addReportToDatabase(entry, inspection, host.folder.InspectionProcessMetricsDetails?.AttemptDate ?? '', mode);
       } catch (error) {
         util().logtoConsole(error, 'error');
         util().showError(REPORT_TEXTS.saveFailed, 'error');

@@ -5,6 +5,9 @@ import type { WorkItem } from './hoststate';
 import { emptySlots, slotOf } from './signaturedata';
 import { SIGNATURE_TEXTS } from './texts';
 import { textOf } from '../core/text';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { signatureDataObjectKey } from './keys';
 
 /** A result record as the pads read it. */
 export interface SignatureRecord {
@@ -88,12 +91,12 @@ function createDrawingHelper(app: Plumvex) {
 
 /** A signature pad controller: the inspection pad (stores at once) or the bulk-entry pad (keeps slots until "Complete"). */
 export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: SignatureHost): SignCtrl {
-  const util = () => app.get('utilService');
-  const data = () => app.get('dataLayerService');
+  const util = () => app.get(utilServiceKey);
+  const data = () => app.get(dataLayerServiceKey);
   const clock = app.platform.clock;
   const drawingHelper = createDrawingHelper(app);
-  const slots = app.get('signatureDataObject');
-  const scope = app.get('CommonService').subscriptionScope();
+  const slots = app.get(signatureDataObjectKey);
+  const scope = app.get(CommonServiceKey).subscriptionScope();
   // The canvases of the preview and of the pad; null while not shown.
   let preview: CanvasHandle = null;
   let surface: CanvasHandle = null;

@@ -8,6 +8,7 @@ import type { Plumvex } from './plumvex';
 import type { KeyValueStore } from '../platform/kvstore/kvstore';
 import type { SecretStore } from '../platform/secrets/secrets';
 import type { RandomSource } from '../platform/random/random';
+import { utilServiceKey } from './keys';
 
 /**
  * The hash under PBKDF2 for both stored forms (settings and credentials). The back end's
@@ -224,7 +225,7 @@ export function readStoredUserSettings(ports: SettingsStorePorts): UserSettingsR
 
 export function createEncryptionDecryptionService(app: Plumvex): EncryptionDecryptionService {
   const ports: SettingsStorePorts = app.platform;
-  const logError = (text: string) => app.get('utilService').logtoConsole(text, 'error');
+  const logError = (text: string) => app.get(utilServiceKey).logtoConsole(text, 'error');
 
   function settingsName(key: string): SettingsName | null {
     return key === SERVER_SETTINGS || key === USER_SETTINGS ? key : null;

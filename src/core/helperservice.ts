@@ -1,5 +1,6 @@
 import type { Plumvex } from './plumvex';
 import type { DateRecipe, DateStep } from './constants/constant_variable';
+import { constantsKey, utilServiceKey } from './keys';
 
 type DateFilterType = 'today' | 'week' | 'month' | 'all';
 
@@ -41,8 +42,8 @@ export function createHelperService(app: Plumvex): HelperService {
   const range = { startDate: '', endDate: '' };
 
   const write = (start: Date, end: Date) => {
-    const util = app.get('utilService');
-    const { START_DATA_FORMAT, END_DATA_FORMAT } = app.get('constants').DATE_FILTER;
+    const util = app.get(utilServiceKey);
+    const { START_DATA_FORMAT, END_DATA_FORMAT } = app.get(constantsKey).DATE_FILTER;
     range.startDate = util.dateformat(start, START_DATA_FORMAT) ?? '';
     range.endDate = util.dateformat(end, END_DATA_FORMAT) ?? '';
   };
@@ -59,18 +60,18 @@ export function createHelperService(app: Plumvex): HelperService {
 
   const setters: Record<DateFilterType, () => void> = {
     today() {
-      const { start, end } = fromRecipe(app.get('constants').DATE_FILTER.TODAY);
+      const { start, end } = fromRecipe(app.get(constantsKey).DATE_FILTER.TODAY);
       write(start, end);
     },
     week() {
-      const { start, end } = fromRecipe(app.get('constants').DATE_FILTER.WEEK);
+      const { start, end } = fromRecipe(app.get(constantsKey).DATE_FILTER.WEEK);
       // Weeks run Sunday to Saturday; setDate carries over month and year ends.
       start.setDate(start.getDate() - start.getDay());
       end.setDate(end.getDate() + 6 - end.getDay());
       write(start, end);
     },
     month() {
-      const { start, end } = fromRecipe(app.get('constants').DATE_FILTER.MONTH);
+      const { start, end } = fromRecipe(app.get(constantsKey).DATE_FILTER.MONTH);
       // The first day of the following month, less one day. Day 1 first, so that moving the
       // month never overflows (31 January plus one month would be 3 March).
       end.setFullYear(start.getFullYear(), start.getMonth() + 1, 1);

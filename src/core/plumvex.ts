@@ -16,6 +16,17 @@ export interface ControllerMap {}
 
 export type ServiceName = Extract<keyof ServiceMap, string>;
 type ControllerName = Extract<keyof ControllerMap, string>;
+
+declare const keyOf: unique symbol;
+
+/**
+ * A service's or controller's name as a value to import. Each folder that registers services or
+ * controllers exports their keys from its keys.ts (`'utilService' as Key<'utilService'>`), and
+ * look-ups in src/ pass keys, so every call into another folder is an import the layer rules see.
+ * Tests may still pass the bare name.
+ */
+export type Key<K extends string> = K & { readonly [keyOf]: K };
+type NameOrKey<K extends string> = K | Key<K>;
 type ControllerFactory<K extends ControllerName> = ControllerMap[K] extends (...args: infer A) => infer R
   ? (app: Plumvex, ...args: A) => R
   : never;
@@ -37,7 +48,7 @@ export class Plumvex {
   constructor(readonly platform: Platform) {}
 
   /** Registers a service factory; the service is created at its first `get`. */
-  service<K extends ServiceName>(name: K, factory: (app: Plumvex) => ServiceMap[K]): this {
+  service<K extends ServiceName>(name: NameOrKey<K>, factory: (app: Plumvex) => ServiceMap[K]): this {
     if (this.factories.has(name)) throw new Error(`service ${name} registered twice`);
     this.factories.set(name, factory);
     return this;
@@ -48,7 +59,7 @@ export class Plumvex {
    * the service as usual and keeps what `wrap(created, app)` returns in its place. The test app
    * overrides services this way instead of assigning to their members.
    */
-  override<K extends ServiceName>(name: K, wrap: (created: ServiceMap[K], app: Plumvex) => ServiceMap[K]): this {
+  override<K extends ServiceName>(name: NameOrKey<K>, wrap: (created: ServiceMap[K], app: Plumvex) => ServiceMap[K]): this {
     const factory = this.factories.get(name);
     if (!factory) throw new Error(`unknown service ${name}`);
     if (this.instances.has(name)) throw new Error(`service ${name} overridden after it was created`);
@@ -57,7 +68,7 @@ export class Plumvex {
   }
 
   /** Registers a screen controller factory. */
-  controller<K extends ControllerName>(name: K, factory: ControllerFactory<K>): this {
+  controller<K extends ControllerName>(name: NameOrKey<K>, factory: ControllerFactory<K>): this {
     if (this.controllers.has(name)) throw new Error(`controller ${name} registered twice`);
     this.controllers.set(name, factory);
     return this;
@@ -87,7 +98,7 @@ export class Plumvex {
   }
 
   /** The singleton service of that name, created on first use. */
-  get<K extends ServiceName>(name: K): ServiceMap[K] {
+  get<K extends ServiceName>(name: NameOrKey<K>): ServiceMap[K] {
     if (this.instances.has(name)) return this.instances.get(name) as ServiceMap[K];
     const factory = this.factories.get(name);
     if (!factory) throw new Error(`unknown service ${name}`);
@@ -110,7 +121,7 @@ export class Plumvex {
 
   /** Creates a new controller of that screen. */
   createController<K extends ControllerName>(
-    name: K,
+    name: NameOrKey<K>,
     ...args: ControllerMap[K] extends (...a: infer A) => unknown ? A : never
   ): ControllerMap[K] extends (...a: never[]) => infer R ? R : never {
     const factory = this.controllers.get(name);

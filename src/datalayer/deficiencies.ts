@@ -2,6 +2,7 @@ import type { SqlValue } from '../platform/database/database';
 import { dbCall, emptyResult, transactionCall, type DataLayerContext, type DataLayerError, type DataLayerResult } from './frame';
 import { copyRows, isBlank, isMissing, keyValue, readRows, type Row } from './readkit';
 import { INSPECTION_OF_PAIR, ownedBy, pairParams, type Fields } from './recordkit';
+import { CommonServiceKey } from '../core/keys';
 
 /** A deficiency record of the choice or saved list; `remedyItems` is added by the list builders. */
 type DeficiencyRecord = Fields & { remedyItems?: Fields[] };
@@ -10,7 +11,7 @@ type DeficiencyRecord = Fields & { remedyItems?: Fields[] };
 
 /** Every BR tag ("<br>", "<BR/>", "<br />" ...) becomes a line feed; a non-text gives "". */
 function replaceBRTag(ctx: DataLayerContext, text: unknown): string {
-  return ctx.app.get('CommonService').replaceBRTag(text);
+  return ctx.app.get(CommonServiceKey).replaceBRTag(text);
 }
 
 function replaceRemedyTextSeparator(ctx: DataLayerContext, record: Fields): void {
@@ -26,7 +27,7 @@ function getConvertedRemedy(ctx: DataLayerContext, record: Fields): string[] {
 
 function replaceDeficiencyTextSeparator(ctx: DataLayerContext, record: Fields): void {
   if (record && typeof record.deficiencytext === 'string' && record.deficiencytext !== '') {
-    record.deficiencytext = ctx.app.get('CommonService').convertTextToString(record.deficiencytext);
+    record.deficiencytext = ctx.app.get(CommonServiceKey).convertTextToString(record.deficiencytext);
   }
 }
 
@@ -65,7 +66,7 @@ function createDeficiencyRemedyList(ctx: DataLayerContext, collection: Deficienc
   }
   const items = (entry.remedyItems ??= []);
   if (isBlank(record.remedydesc)) return;
-  if (ctx.app.get('CommonService').isDuplicatedItemByKey(items, record, 'remedycode')) return;
+  if (ctx.app.get(CommonServiceKey).isDuplicatedItemByKey(items, record, 'remedycode')) return;
   items.push(remedyChoice(record));
 }
 

@@ -3,6 +3,7 @@ import type { SqlDatabase, SqlTransaction } from '../platform/database/database'
 
 import type { DataLayerError, DataLayerResult } from '../core/result';
 import { messageText } from '../core/text';
+import { dbInitServiceKey, schemaserviceKey, utilServiceKey } from '../core/keys';
 
 export type { DataLayerError, DataLayerResult };
 
@@ -47,11 +48,11 @@ export class DataLayerContext {
 
   /** The one database handle, or null when it cannot be opened. */
   database(): SqlDatabase | null {
-    return this.app.get('dbInitService').getdatabase();
+    return this.app.get(dbInitServiceKey).getdatabase();
   }
 
   logError(message: unknown): void {
-    this.app.get('utilService').logtoConsole(message, 'error');
+    this.app.get(utilServiceKey).logtoConsole(message, 'error');
   }
 
   /** The error logged for a failed statement: its text, " into function ", the member's name. */
@@ -174,7 +175,7 @@ const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
  */
 export function checkedTableName(ctx: DataLayerContext, table: unknown): string {
   const name = typeof table === 'string' ? table : '';
-  const registry = (ctx.app.get('schemaservice') as SchemaRegistry).getSchema?.() ?? [];
+  const registry = (ctx.app.get(schemaserviceKey) as SchemaRegistry).getSchema?.() ?? [];
   if (!IDENTIFIER.test(name) || !registry.some((t) => t.tablename === name)) {
     throw new Error(`unknown table ${JSON.stringify(String(table))}`);
   }
@@ -185,7 +186,7 @@ export function checkedTableName(ctx: DataLayerContext, table: unknown): string 
 export function checkedColumnName(ctx: DataLayerContext, table: unknown, column: unknown): string {
   const tableName = checkedTableName(ctx, table);
   const name = typeof column === 'string' ? column : '';
-  const schema = (ctx.app.get('schemaservice') as SchemaRegistry).getSchema?.().find((t) => t.tablename === tableName);
+  const schema = (ctx.app.get(schemaserviceKey) as SchemaRegistry).getSchema?.().find((t) => t.tablename === tableName);
   if (!IDENTIFIER.test(name) || !schema?.fields.some((f) => f.name === name)) {
     throw new Error(`unknown column ${JSON.stringify(String(column))} of ${tableName}`);
   }

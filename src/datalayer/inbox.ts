@@ -4,6 +4,7 @@ import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { INBOX, outboxCondition } from './inspectionstate';
 import { isColumnAvailable } from './shared';
 import { asciiUpper, copyRows, effectiveUser, listKey, resolveAlways, permittedWork, twoKeyJoin, type Row } from './readkit';
+import { utilServiceKey } from '../core/keys';
 
 /** One inspection of a work list. */
 export interface WorkItemRow extends Row {
@@ -97,7 +98,7 @@ function getinboxlist(
   return new Promise((resolve) => {
     void read(ctx, 'getinboxlist', true, startDate, endDate, userid).then((result) => {
       if (!result.error && result.data && result.data.length > 0) {
-        ctx.app.get('utilService').logtoConsole('Result Found: getinboxlist');
+        ctx.app.get(utilServiceKey).logtoConsole('Result Found: getinboxlist');
       }
       resolve(result);
       // The reminder check runs once the result is handed over, before the caller continues.

@@ -3,6 +3,7 @@ import type { SqlRow } from '../platform/database/database';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { makePasswordVerifier, parsePasswordVerifier, verifyPassword } from './passwordverifier';
 import { asciiUpper } from './readkit';
+import { EncryptionDecryptionServiceKey } from '../core/keys';
 
 interface OfflineLoginResult extends DataLayerResult<'success' | 'fail' | null> {
   row?: string;
@@ -18,7 +19,7 @@ const MAX_TYPED_IDS = 5;
 
 /** The inspector of the directory log-in, when the server settings say it is in use. */
 function directoryInspector(ctx: DataLayerContext): string | null {
-  const server = ctx.app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet(true)?.[0];
+  const server = ctx.app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionGet(true)?.[0];
   if (!server || !(server.isLDAP === true || server.isLDAP === 'true')) return null;
   return String(server.inspector ?? '');
 }

@@ -2,6 +2,7 @@ import type { SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { itemFilter, itemKeys } from './readkit';
 import { INSPECTION_OF_PAIR, ownedBy, pairParams } from './recordkit';
+import { CommonServiceKey } from '../core/keys';
 
 /** The work item the outbox view hands to `moveToInbox`, with the attempt values it adds. */
 interface MoveToInboxItem {
@@ -51,7 +52,7 @@ function isZero(value: unknown): boolean {
  * from the shared state: their `processRSN` values and, in the same order, their local ids.
  */
 function bulkProcessPairs(ctx: DataLayerContext): [unknown, unknown][] {
-  const common = ctx.app.get('CommonService') as unknown as { allFolderProcessRSN?: unknown; allFolderProcessId?: unknown };
+  const common = ctx.app.get(CommonServiceKey) as unknown as { allFolderProcessRSN?: unknown; allFolderProcessId?: unknown };
   const keys = Array.isArray(common.allFolderProcessRSN) ? (common.allFolderProcessRSN as unknown[]) : [];
   const ids = Array.isArray(common.allFolderProcessId) ? (common.allFolderProcessId as unknown[]) : [];
   return keys.map((key, i) => [ids[i], key]);

@@ -2,18 +2,59 @@ import { textOf } from '../core/text';
 import type { Plumvex } from '../core/plumvex';
 import type { SqlRow, SqlTransaction, SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
+import { EncryptionDecryptionServiceKey } from '../core/keys';
 
 /** A row record as the reads hand it out: column name (or alias) to stored value. */
 export type Row = SqlRow;
 
-/** Work item fields the reads of one folder or one inspection use. */
-export interface WorkItemKeys {
-  folderId?: number | string | null;
-  folderRSN?: number | string | null;
-  processId?: number | string | null;
-  processRSN?: number | string | null;
+/**
+ * A work item of the work lists: one inspection of a folder, built from one inbox row. The one
+ * declaration of it; the screens that read a part of it name that part with `Pick<>`. Fields
+ * beyond the documented ones (a found folder's, the map's marks) are kept as they come.
+ */
+export interface WorkItem {
+  folderNumber: string;
+  processType: unknown;
+  mandatoryFlag: unknown;
+  processTypeCode: unknown;
+  scheduleDate: string;
+  scheduleEndDate: string;
+  folderStatus: unknown;
+  processComment: unknown;
+  folderRSN: number;
+  propertyRSN: unknown;
+  propertyAddress: string;
+  processRSN: number;
+  folderType: unknown;
+  folderId: number;
+  processId: number;
+  isMultiSignOffSelected: boolean;
+  isOutboxSelected: boolean;
+  isInboxSelected: boolean;
+  isInboxDisabled: boolean;
+  processPriority: unknown;
+  inspMinute: unknown;
+  isFailed: unknown;
+  folderName: unknown;
+  inDate: unknown;
+  sortOrder: unknown;
+  folderSubType: unknown;
+  inspectionNumber: unknown;
   [field: string]: unknown;
 }
+
+/** The keys of a work item. */
+type WorkItemKeyName = 'folderId' | 'folderRSN' | 'processId' | 'processRSN';
+
+/**
+ * A work item as the screens hand it on, its keys as they come: the inbox row's numbers, or the
+ * text key of a folder found online or of a folder info row, or null for an opening without an
+ * inspection. The reads bind each key as it is.
+ */
+export type HandedWorkItem = { [K in keyof WorkItem]: K extends WorkItemKeyName ? unknown : WorkItem[K] };
+
+/** Work item fields the reads of one folder or one inspection use. */
+export type WorkItemKeys = Partial<Pick<HandedWorkItem, WorkItemKeyName>>;
 
 /** Runs one statement in its own transaction and resolves its rows (copied, in result order). */
 export function readRows<T extends Row = Row>(
@@ -139,7 +180,7 @@ type SettingsRecord = Record<string, unknown>;
 
 /** The stored server (`server` true) or user settings as a record list; empty when none are stored. */
 export function storedSettings(app: Plumvex, server: boolean): SettingsRecord[] {
-  const value: unknown = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet(server);
+  const value: unknown = app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionGet(server);
   return Array.isArray(value) ? (value.filter((v) => v && typeof v === 'object') as SettingsRecord[]) : [];
 }
 

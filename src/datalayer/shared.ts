@@ -8,6 +8,7 @@ import {
   type DataLayerError,
   type DataLayerResult,
 } from './frame';
+import { CommonServiceKey } from '../core/keys';
 
 /** A deferred result: a promise and its resolve, handed to members that settle it themselves. */
 export interface Deferred<T> {
@@ -68,7 +69,7 @@ function isQueryReturnResult(_ctx: DataLayerContext, result: unknown): boolean {
 /** Prepares a text for an XML text node (line-break tags to line feeds, then &, > and < escaped). */
 function convertTextToString<T>(ctx: DataLayerContext, inputStr: T): T | string {
   // The same operation as the shared service's, offered here as well.
-  return ctx.app.get('CommonService').convertTextToString(inputStr);
+  return ctx.app.get(CommonServiceKey).convertTextToString(inputStr);
 }
 
 function getTest(

@@ -12,6 +12,7 @@ import {
 } from './frame';
 import { whenTableExists } from './readkit';
 import { ensureSyncStateTable, NO_PENDING_FULL_SYNC, NO_PENDING_FULL_SYNC_PARAMS } from './syncmark';
+import { CommonServiceKey } from '../core/keys';
 
 /** A user row of `validuser`, or the record that says why there is none. */
 type UserDetailsResult = SqlRow | { error: DataLayerError | string };
@@ -111,7 +112,7 @@ function getFolderProcess(ctx: DataLayerContext): Promise<DataLayerResult<SqlRow
 async function getValidSiteMobileOption(ctx: DataLayerContext): Promise<SiteOptionRow[]> {
   let userid = '';
   try {
-    userid = ctx.app.get('CommonService').getLoggedUser();
+    userid = ctx.app.get(CommonServiceKey).getLoggedUser();
   } catch (error) {
     ctx.logError(error instanceof Error ? error.message : error);
   }

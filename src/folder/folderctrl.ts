@@ -10,6 +10,7 @@ import { FOLDER_TEXTS } from './texts';
 import { memoHeight, type JumpTarget, type MemoMeasure } from './folderlayout';
 import { isDeviceOffline } from '../server/networkservice';
 import { createOpeningSteps } from './openingsteps';
+import { findFreeFormTab } from './overlaytabs';
 import {
   emptyInspectionRows,
   initialState,
@@ -20,10 +21,12 @@ import {
   type FolderState,
   type FolderTab,
   type InspectionOpeningHook,
-  type Key,
   type WorkItem,
 } from './folderstate';
 import { textOf } from '../core/text';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { AutoUpdateServiceKey } from '../server/keys';
 
 export { READ_LIMIT_MS, type FolderHostState, type WorkItem } from './folderstate';
 
@@ -91,15 +94,15 @@ const MEMO_DELAY_MS = 500;
 
 export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtrl {
   const state: FolderState = reactive(initialState());
-  const dl = () => app.get('dataLayerService');
-  const common = () => app.get('CommonService');
-  const util = () => app.get('utilService');
+  const dl = () => app.get(dataLayerServiceKey);
+  const common = () => app.get(CommonServiceKey);
+  const util = () => app.get(utilServiceKey);
   const clock = app.platform.clock;
   const options = (): SiteOption[] => (dl().getSiteOptions() as SiteOption[] | undefined) ?? [];
   const folderNumber = (row: Row) => util().formatFolderNumber(row);
   const feature = (name: string) =>
     app
-      .get('AutoUpdateService')
+      .get(AutoUpdateServiceKey)
       .isPresentOnLatestAPI(name)
       .then(
         (v) => v === true,
@@ -344,7 +347,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
 
     async SelectFolderOnly(folderRSN, folderId) {
       const token = ++opening;
-      const item: WorkItem = { folderRSN: folderRSN as Key, folderId: folderId as Key };
+      const item: WorkItem = { folderRSN, folderId };
       void feature('primary_property').then((has) => {
         if (current(token)) state.supportForPrimaryProperty = has;
       });
@@ -397,7 +400,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
       if (tab === 'Inspection') state.activeSubTab = 'Attempt';
       if (tab === 'Report') ctrl.closeOpenedReport();
       if (tab === 'Folder') common().broadcast('selectFoldertab', state.FolderDetails[0]?.RowId, state.validFolerFreeFormTabListFF);
-      const freeform = state.validFolerFreeFormTabList.find((t) => `ff:${textOf(t.freeformcode)}:${textOf(t.taborder)}` === tab);
+      const freeform = findFreeFormTab('folder', state.validFolerFreeFormTabList, tab)?.entry;
       if (freeform) {
         common().broadcast(
           'selectFreeFormTab',
@@ -414,7 +417,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
     selectSubTab(tab) {
       state.activeSubTab = tab;
       if (tab === 'Deficiencies') ctrl.setdeficiencyheight();
-      const freeform = state.validFolerProcessFreeFormTabList.find((t) => `pff:${textOf(t.freeformcode)}:${textOf(t.taborder)}` === tab);
+      const freeform = findFreeFormTab('inspection', state.validFolerProcessFreeFormTabList, tab)?.entry;
       if (freeform) {
         common().broadcast(
           'selectFreeFormTab',

@@ -5,6 +5,9 @@ import type { RequestResult } from '../server/requesthelper';
 import { FOLDER_TEXTS } from './texts';
 import type { Row } from './builders';
 import { textOf } from '../core/text';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { requestHelperServiceKey } from '../server/keys';
 
 export interface DocumentActions {
   downloadFolderDocument(document: Row): void;
@@ -47,8 +50,8 @@ const DOCUMENT_WINDOW = { location: false, closeCaption: 'Back to Corvela' } as 
 
 export function createDocumentActions(app: Plumvex): DocumentActions {
   const windows = app.platform.windows;
-  const util = () => app.get('utilService');
-  const common = () => app.get('CommonService');
+  const util = () => app.get(utilServiceKey);
+  const common = () => app.get(CommonServiceKey);
 
   const actions: DocumentActions = {
     downloadFolderDocument(document) {
@@ -81,7 +84,7 @@ export function createDocumentActions(app: Plumvex): DocumentActions {
     downloadAttachment(documentrsn) {
       if (isDeviceOffline(app)) {
         util().showError(FOLDER_TEXTS.downloadOffline, 'error');
-        void app.get('dataLayerService').insertUpdateEaiHistory(null, null, FOLDER_TEXTS.downloadRequest, FOLDER_TEXTS.downloadResponse);
+        void app.get(dataLayerServiceKey).insertUpdateEaiHistory(null, null, FOLDER_TEXTS.downloadRequest, FOLDER_TEXTS.downloadResponse);
         return;
       }
       const user = readUserSettings(app);
@@ -90,7 +93,7 @@ export function createDocumentActions(app: Plumvex): DocumentActions {
         return;
       }
       const server = readServerSettings(app);
-      const helper = app.get('requestHelperService');
+      const helper = app.get(requestHelperServiceKey);
       helper.ExecuteServiceLoginRequest(
         textOf(user.username),
         textOf(user.password),

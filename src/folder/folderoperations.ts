@@ -15,6 +15,8 @@ import { rowsOf, settle, type FolderState, type Rows } from './folderstate';
 import type { OpeningSteps } from './openingsteps';
 import { textOf } from '../core/text';
 import type { ShowFreeformData } from '../freeforms/newfreeformctrl';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CommonServiceKey } from '../core/keys';
 
 /**
  * The folder screen's list and layout operations that other screens call as well: the online
@@ -75,8 +77,8 @@ const SUBTYPE_DIALOG_GAP = 210;
 
 export function createFolderOperations(ctx: OperationContext): FolderOperations {
   const { app, state, steps, token, current, later, folderNumber } = ctx;
-  const dl = () => app.get('dataLayerService');
-  const common = () => app.get('CommonService');
+  const dl = () => app.get(dataLayerServiceKey);
+  const common = () => app.get(CommonServiceKey);
 
   const ops: FolderOperations = {
     setPeople: (rows) => void (state.peoplecount = setPeople(state.PeopleDetails, rows)),
@@ -99,12 +101,7 @@ export function createFolderOperations(ctx: OperationContext): FolderOperations 
       state.folderFixtureCount = rows.length;
     },
     getReports(rows, processRSN, processId, fromInspection) {
-      steps.reportStep(
-        { error: null, data: rows },
-        { folderRSN: null, processRSN: processRSN as never, processId: processId as never },
-        token(),
-        !fromInspection,
-      );
+      steps.reportStep({ error: null, data: rows }, { folderRSN: null, processRSN, processId }, token(), !fromInspection);
     },
     getAttachmentTypeList: (folderType, defaults) => steps.attachmentTypeStep(folderType, defaults as never, token()),
     setFolderSubTypesList(rows) {

@@ -3,20 +3,12 @@ import type { AttachmentGroup, AttachmentType, FeeGroup, FeeTotals, InfoGroup, N
 import { noFeeTotals } from './builders';
 import type { ProcessGroup } from './records';
 import type { RelationNode } from './relationtree';
+import type { HandedWorkItem } from '../datalayer/readkit';
 
 /** The folder screen's state record and the main screen's fields it reaches. */
 
-export type Key = number | string | null | undefined;
-
-export interface WorkItem {
-  folderRSN: Key;
-  folderId?: Key;
-  processRSN?: Key;
-  processId?: Key;
-  folderType?: unknown;
-  processTypeCode?: unknown;
-  [field: string]: unknown;
-}
+/** The opened work item, as the folder screen reads it: its folder key and whatever it carries. */
+export type WorkItem = Pick<HandedWorkItem, 'folderRSN'> & Partial<HandedWorkItem>;
 
 /** What the folder screen reads and writes of the main screen's state (an explicit reference). */
 export interface FolderHostState {

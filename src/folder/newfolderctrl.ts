@@ -14,6 +14,8 @@ import {
 } from './searchpanel';
 import { FOLDER_TEXTS } from './texts';
 import { textOf } from '../core/text';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
 
 /** Device-made dates: the 24-hour hour like every other stored work date. */
 const DEVICE_DATE = 'YYYY-MM-DD HH:mm:ss';
@@ -96,8 +98,8 @@ const failed = (result: { error?: unknown; data?: unknown } | undefined) =>
   !result || !!result.error || result.data === null || result.data === undefined;
 
 export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
-  const dl = () => app.get('dataLayerService');
-  const util = () => app.get('utilService');
+  const dl = () => app.get(dataLayerServiceKey);
+  const util = () => app.get(utilServiceKey);
   const state = reactive<NewFolderState>({
     open: false,
     saving: false,
@@ -220,7 +222,7 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
       const id = user ? textOf(user.validuser) || textOf(user.username) : undefined;
       const result = await dl().getAllowedFolderType(id);
       state.addedFolderVariable.folderTypeList = rows(result);
-      state.datePattern = app.get('CommonService').getDateFormat();
+      state.datePattern = app.get(CommonServiceKey).getDateFormat();
       state.minDate = dayjs(app.platform.clock.now()).format('YYYY-MM-DD');
       state.open = true;
     },
@@ -295,7 +297,7 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
       }
       ctrl.CloseAddFolderPanel();
       util().showError(FOLDER_TEXTS.folderCreated, 'success');
-      app.get('CommonService').gotoView('Inbox');
+      app.get(CommonServiceKey).gotoView('Inbox');
       return true;
     },
 
@@ -304,7 +306,7 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
     },
 
     mount() {
-      return app.get('CommonService').on('AddFolder', () => void ctrl.onAddFolder());
+      return app.get(CommonServiceKey).on('AddFolder', () => void ctrl.onAddFolder());
     },
   };
   return ctrl;

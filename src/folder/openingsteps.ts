@@ -36,6 +36,8 @@ import {
   type WorkItem,
 } from './folderstate';
 import { textOf } from '../core/text';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
 
 /** What the opening's steps work with: the controller's state, the host and its timers. */
 export interface StepContext {
@@ -59,9 +61,9 @@ export interface StepContext {
  */
 export function createOpeningSteps(ctx: StepContext) {
   const { app, state, host, later, current, options, folderNumber, hook, decideViewOptions } = ctx;
-  const dl = () => app.get('dataLayerService');
-  const common = () => app.get('CommonService');
-  const util = () => app.get('utilService');
+  const dl = () => app.get(dataLayerServiceKey);
+  const common = () => app.get(CommonServiceKey);
+  const util = () => app.get(utilServiceKey);
 
   const setMultipleSubtypeKey = (flag: unknown) => {
     state.multiplesubtypeflag = flag === 'true' || flag === true;

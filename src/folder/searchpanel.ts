@@ -7,6 +7,10 @@ import type { LookupResult } from '../sync/lookups';
 import { fill, type Row } from './builders';
 import { FOLDER_TEXTS, PEOPLE_TEXTS, PROPERTY_TEXTS, type PanelTexts } from './texts';
 import { textOf } from '../core/text';
+import { CommonServiceKey, EncryptionDecryptionServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { requestHelperServiceKey } from '../server/keys';
+import { syncHelperServiceKey } from '../sync/keys';
 
 /**
  * The online people and property panels of the new-folder screen: search (log-in, search,
@@ -298,8 +302,8 @@ export interface SearchPanel {
 }
 
 export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
-  const util = () => app.get('utilService');
-  const common = () => app.get('CommonService');
+  const util = () => app.get(utilServiceKey);
+  const common = () => app.get(CommonServiceKey);
   const emptyForm = () => Object.fromEntries([...spec.fields.map(([f]) => f), ...spec.emptied].map((f) => [f, '']));
   const state = reactive<SearchPanelState>({
     searchText: '',
@@ -335,7 +339,7 @@ export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
 
     onOpenSection() {
       state.sectionOpen = !state.sectionOpen;
-      const dl = app.get('dataLayerService') as unknown as Record<string, () => Promise<{ data: unknown }>>;
+      const dl = app.get(dataLayerServiceKey) as unknown as Record<string, () => Promise<{ data: unknown }>>;
       for (const [name, member, value, label] of spec.lists) {
         void dl[member]().then((result) => {
           const rows = Array.isArray(result?.data) ? (result.data as Row[]) : [];
@@ -351,7 +355,7 @@ export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
       state.results = [];
       if (isDeviceOffline(app)) {
         util().showError(spec.texts.offline, 'error');
-        void app.get('dataLayerService').insertUpdateEaiHistory(null, null, spec.texts.offlineRequest, spec.texts.offlineResponse);
+        void app.get(dataLayerServiceKey).insertUpdateEaiHistory(null, null, spec.texts.offlineRequest, spec.texts.offlineResponse);
         return;
       }
       util().showError(FOLDER_TEXTS.searchInProgress, 'info');
@@ -362,9 +366,9 @@ export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
         util().showError(FOLDER_TEXTS.authFailed, 'error');
         return;
       }
-      const server = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet(true);
+      const server = app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionGet(true);
       const settings = (Array.isArray(server) ? server[0] : null) ?? {};
-      const helper = app.get('requestHelperService');
+      const helper = app.get(requestHelperServiceKey);
       state.searching = true;
       helper.ExecuteServiceLoginRequest(
         textOf(user.username),
@@ -389,7 +393,7 @@ export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
           common().setLoggedUser(textOf(user.username));
           common().storeUsers(lid, textOf(reply.validUser));
           util().showError(FOLDER_TEXTS.searchInProgress, 'info');
-          app.get('syncHelperService')[spec.search](
+          app.get(syncHelperServiceKey)[spec.search](
             (answer: LookupResult) => {
               const logoff = () =>
                 helper.ExecuteServiceLogoutRequest(

@@ -4,6 +4,8 @@ import * as text from './messages';
 import { setFixtures, type NamedGroup } from '../folder/builders';
 import type { Row } from '../datalayer/readkit';
 import { textOf } from '../core/text';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 /**
  * The fixtures tab and its dialog (`fixturesController`): groups the folder's fixtures, adds,
@@ -116,9 +118,9 @@ function setFixtureList(host: FixtureHostState, rows: readonly FixtureRow[]): vo
 }
 
 export function createFixturesController(app: Plumvex, host: FixtureHostState): FixturesController {
-  const common = () => app.get('CommonService');
-  const util = () => app.get('utilService');
-  const data = () => app.get('dataLayerService');
+  const common = () => app.get(CommonServiceKey);
+  const util = () => app.get(utilServiceKey);
+  const data = () => app.get(dataLayerServiceKey);
   const toast = app.platform.toast;
 
   const item = (): WorkItemKeys => host.selectedInboxItem ?? host.ProcessFolderRSN ?? {};

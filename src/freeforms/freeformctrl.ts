@@ -6,6 +6,8 @@ import { formatDatePattern } from './formats';
 import * as text from './messages';
 import { SEARCH_ORIGIN, type FreeFormColumn, type FreeFormColumnValue, type FreeFormRow } from './types';
 import { textOf } from '../core/text';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 /**
  * The free-form grid tab (`FreeFormCtrl`): one free form of a folder or an inspection as a grid
@@ -78,9 +80,9 @@ export function createFreeFormGridCtrl(
   fromwhereOpenFolder: string,
   folderDocument?: { FolderFreeFormData?: FreeFormRow[]; ValidFreeFormColumnValueResult?: FreeFormColumnValue[] } | null,
 ): FreeFormGridCtrl {
-  const common = () => app.get('CommonService');
-  const util = () => app.get('utilService');
-  const data = () => app.get('dataLayerService');
+  const common = () => app.get(CommonServiceKey);
+  const util = () => app.get(utilServiceKey);
+  const data = () => app.get(dataLayerServiceKey);
   const clock = app.platform.clock;
 
   const state = reactive<FreeFormGridState>({

@@ -31,6 +31,8 @@ import {
   type FreeFormRow,
 } from './types';
 import { textOf } from '../core/text';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 /**
  * The free-form row dialog (`AddEditFreeFormCtrl`): one shared dialog state for every list
@@ -163,9 +165,9 @@ const isZeroKey = (v: unknown) => v === 0 || v === '0';
 const blank = (v: unknown) => v === undefined || v === null || v === '';
 
 export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list: FreeFormListHandle): FreeFormDialog {
-  const common = () => app.get('CommonService');
-  const util = () => app.get('utilService');
-  const data = () => app.get('dataLayerService');
+  const common = () => app.get(CommonServiceKey);
+  const util = () => app.get(utilServiceKey);
+  const data = () => app.get(dataLayerServiceKey);
   const clock = app.platform.clock;
   const toast = app.platform.toast;
 

@@ -31,6 +31,10 @@ import {
 } from './types';
 import { createFreeFormDialog, type FreeFormDialog } from './freeformdialogctrl';
 import { textOf } from '../core/text';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { requestHelperServiceKey } from '../server/keys';
+import { syncHelperServiceKey } from '../sync/keys';
 
 /**
  * The free-form lists (`NewFreeFormCtrl`): one current free form and one current list shared by
@@ -118,9 +122,9 @@ const emptyList = (): FreeFormList => ({ rows: [], value: [], validColumnList: [
 const SIZE_DELAY = 600;
 
 export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): FreeFormListCtrl {
-  const common = () => app.get('CommonService');
-  const util = () => app.get('utilService');
-  const data = () => app.get('dataLayerService');
+  const common = () => app.get(CommonServiceKey);
+  const util = () => app.get(utilServiceKey);
+  const data = () => app.get(dataLayerServiceKey);
   const clock = app.platform.clock;
   const toast = app.platform.toast;
 
@@ -412,7 +416,7 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
           return;
         }
         const server = readServerSettings(app);
-        app.get('requestHelperService').ExecuteServiceLoginRequest(
+        app.get(requestHelperServiceKey).ExecuteServiceLoginRequest(
           String(user.username),
           String(user.password ?? ''),
           ctrl,
@@ -442,7 +446,7 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
             });
             common().storeUsers(lid, textOf(reply.validUser));
             common().setLoggedUser(String(user.username));
-            app.get('syncHelperService').getFreeformListForProcess(
+            app.get(syncHelperServiceKey).getFreeformListForProcess(
               (answer: { error?: unknown; data?: unknown }) => {
                 resolve(answer?.error ? [] : answerRows(answer?.data, (record) => common().validDateFormat(record, true)));
               },

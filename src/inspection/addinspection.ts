@@ -13,6 +13,11 @@ import type { PushOutcome } from '../upload/uploadservice';
 import { STAMP_PATTERN, option, showToast, stickyToast, type InspectionHost } from './host';
 import { ADD_INSPECTION_TEXTS as A } from './texts';
 import { textOf } from '../core/text';
+import { CommonServiceKey, EncryptionDecryptionServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { requestHelperServiceKey } from '../server/keys';
+import { uploadServiceKey } from '../upload/keys';
+import { syncHelperServiceKey } from '../sync/keys';
 
 type Row = Record<string, unknown>;
 
@@ -64,7 +69,7 @@ function documentRecord(
 
 export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, folder: FoundFolder): AddInspectionCtrl {
   const toast = app.platform.toast;
-  const common = () => app.get('CommonService');
+  const common = () => app.get(CommonServiceKey);
   const state = reactive<AddInspectionState>({
     processType: '',
     priority: '',
@@ -87,7 +92,7 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
   function refuseOffline(message: string, request: string, response: string): boolean {
     if (!isDeviceOffline(app)) return false;
     showToast(app, message);
-    void app.get('dataLayerService').insertUpdateEaiHistory('', '', request, response, '');
+    void app.get(dataLayerServiceKey).insertUpdateEaiHistory('', '', request, response, '');
     return true;
   }
 
@@ -100,7 +105,7 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
 
   function login(user: string, password: string, settings: Row): Promise<{ lid: string; validUser: string } | null> {
     return new Promise((resolve) => {
-      app.get('requestHelperService').ExecuteServiceLoginRequest(
+      app.get(requestHelperServiceKey).ExecuteServiceLoginRequest(
         user,
         password,
         null,
@@ -111,7 +116,7 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
             resolve(null);
             return;
           }
-          const crypto = app.get('EncryptionDecryptionService');
+          const crypto = app.get(EncryptionDecryptionServiceKey);
           const sent = result.request?.data ?? {};
           const plain = (v: unknown) => (isTenantKeyHeld(app) ? crypto.decrypt(textOf(v)) : textOf(v));
           writeUserSettings(app, {
@@ -133,10 +138,10 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
 
   function logoff(): Promise<void> {
     return new Promise((resolve) => {
-      app.get('requestHelperService').ExecuteServiceLogoutRequest(
+      app.get(requestHelperServiceKey).ExecuteServiceLogoutRequest(
         null,
         (reply) => {
-          app.get('utilService').logtoConsole(`logoff response: ${textOf((reply as { response?: unknown })?.response)}`, 'info');
+          app.get(utilServiceKey).logtoConsole(`logoff response: ${textOf((reply as { response?: unknown })?.response)}`, 'info');
           resolve();
         },
         'json',
@@ -147,7 +152,7 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
   function push(xml: string): Promise<PushOutcome> {
     return new Promise((resolve) => {
       try {
-        app.get('uploadService').pushNewInspection(
+        app.get(uploadServiceKey).pushNewInspection(
           xml,
           (outcome) => resolve(outcome),
           null,
@@ -164,10 +169,10 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
     const before = (readUserSettings(app) ?? {}) as Row;
     const assignee = textOf(server.inspector) !== '' ? textOf(server.inspector) : textOf(before.validuser);
     if (textOf(server.UserName) === '' || textOf(server.Password) === '') {
-      app.get('utilService').logtoConsole(A.noCredentials, 'info');
+      app.get(utilServiceKey).logtoConsole(A.noCredentials, 'info');
       return;
     }
-    host.isInspectionPushing = true;
+    host.main.isInspectionPushing = true;
     const session = await login(textOf(server.UserName), textOf(server.Password), server);
     toast.clear();
     toast.setOptions(common().getCustomToastrOptions());
@@ -298,7 +303,7 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
     },
 
     resetSyncHelperClassVariables() {
-      const helper = app.get('syncHelperService');
+      const helper = app.get(syncHelperServiceKey);
       helper.clearAllVariable(helper);
     },
   };

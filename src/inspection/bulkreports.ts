@@ -11,6 +11,8 @@ import { signatureTypeList } from './resultrecord';
 import { BULK_TEXTS as B } from './texts';
 import { textOf } from '../core/text';
 import { emptySlots, slotOf } from '../attachments/signaturedata';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CommonServiceKey } from '../core/keys';
 
 /** The signature types the bulk pad keeps a capture of: the first four of the type list. */
 const BULK_TYPES = 4;
@@ -88,7 +90,7 @@ export interface BulkReports {
 type Row = Record<string, unknown>;
 
 export function createBulkReports(app: Plumvex, state: BulkReportState, tab: InspectionTabCtrl): BulkReports {
-  const data = () => app.get('dataLayerService');
+  const data = () => app.get(dataLayerServiceKey);
   const rows = (a: { data?: unknown }) => (Array.isArray(a.data) ? (a.data as Row[]) : []);
   const choices = (list: Row[]) =>
     list
@@ -117,7 +119,7 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
       return;
     }
     state.reportDisabled = true;
-    app.get('CommonService').showMessage(B.noCommonAttachmentTypes);
+    app.get(CommonServiceKey).showMessage(B.noCommonAttachmentTypes);
   }
 
   async function getReportsContent(item: WorkItem): Promise<void> {

@@ -7,6 +7,7 @@ import type { Plumvex } from '../core/plumvex';
 import type { WorkItem } from './host';
 import { DEFICIENCY_TEXTS } from './texts';
 import { textOf } from '../core/text';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 export type CatalogNode = Record<string, unknown> & {
   subcategorylist?: CatalogNode[];
@@ -78,7 +79,7 @@ export interface CatalogCtrl {
 }
 
 export function createCatalogCtrl(app: Plumvex, state: CatalogState, currentItem: () => WorkItem | null): CatalogCtrl {
-  const data = () => app.get('dataLayerService');
+  const data = () => app.get(dataLayerServiceKey);
   const searching = () => state.searchTextValue !== '';
   const rows = (answer: { data?: unknown }) => (Array.isArray(answer.data) ? (answer.data as CatalogNode[]) : []);
 

@@ -4,6 +4,7 @@
  */
 import type { Plumvex } from '../core/plumvex';
 import { textOf } from '../core/text';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 type ClauseTarget = 'fromChecklist' | 'fromProcessComment' | 'fromAttemptComment' | 'fromDefComment' | 'fromRemedyComment';
 
@@ -116,7 +117,7 @@ export function createClauseCtrl(app: Plumvex, state: ClauseState, targets: Clau
     },
 
     async load() {
-      const answer = await app.get('dataLayerService').getValidClauseData();
+      const answer = await app.get(dataLayerServiceKey).getValidClauseData();
       this.build(Array.isArray(answer.data) ? answer.data : []);
     },
 

@@ -20,6 +20,9 @@ import type { ProcessInfoGroup } from './infovalueedit';
 import type { ResultRecord } from './resultrecord';
 import { INSPECTION_TEXTS } from './texts';
 import { textOf } from '../core/text';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CommonServiceKey, constantsKey, utilServiceKey } from '../core/keys';
+import { RouteServiceKey } from '../server/keys';
 
 /** Result fields the site option "Mandatory Fields - Result Tab" can require. */
 const REQUIRED_FIELDS: Record<string, { field: keyof ResultRecord; hide: string | null; message: string }> = {
@@ -68,8 +71,8 @@ export function storedReportRows(rows: Record<string, unknown>[], reportNames: s
 }
 
 export function createCompletionCtrl(app: Plumvex, host: InspectionHost): CompletionCtrl {
-  const data = () => app.get('dataLayerService');
-  const common = () => app.get('CommonService');
+  const data = () => app.get(dataLayerServiceKey);
+  const common = () => app.get(CommonServiceKey);
 
   function missingInfo(descs: string[], head: string, end: string, onOk: () => void): void {
     stickyToast(app, { message: [INSPECTION_TEXTS.notCompletedReason, head, ...descs, INSPECTION_TEXTS.isRequired, end].join('<br>') }, [
@@ -92,7 +95,7 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
   async function renderReports(record: ResultRecord): Promise<void> {
     const hooks = host.reports;
     // The inspection is taken now: the panel may close before the reads answer.
-    const item = host.selectedInboxItem;
+    const item = host.main.selectedInboxItem ?? null;
     if (!hooks || !item) return;
     const [rows, templates] = await Promise.all([data().getReportDataForProcess(item?.processRSN, item?.processId), data().getAllReport()]);
     if (!Array.isArray(rows.data) || !Array.isArray(templates.data)) return;
@@ -101,26 +104,27 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
       try {
         await hooks.renderStoredReport(item, name, row, textOf(record.AttemptDate));
       } catch (error) {
-        app.get('utilService').logtoConsole(error, 'error');
+        app.get(utilServiceKey).logtoConsole(error, 'error');
       }
     }
   }
 
   function afterSuccess(record: ResultRecord): void {
-    if (host.listOutbox.length === 0) host.initSyncReminder?.();
+    if (host.main.listOutbox.length === 0) host.initSyncReminder?.();
     showToast(app, INSPECTION_TEXTS.completed, 'success');
     host.ClosePanel?.();
     const key = record.ProcessRSN;
-    for (let i = host.listInbox.length - 1; i >= 0; i -= 1) if (host.listInbox[i].processRSN === key) host.listInbox.splice(i, 1);
-    for (let i = host.selectedItems.length - 1; i >= 0; i -= 1) {
-      if (host.selectedItems[i].processRSN !== key) continue;
-      host.selectedItems.splice(i, 1);
+    for (let i = host.main.listInbox.length - 1; i >= 0; i -= 1)
+      if (host.main.listInbox[i].processRSN === key) host.main.listInbox.splice(i, 1);
+    for (let i = host.main.selectedItems.length - 1; i >= 0; i -= 1) {
+      if (host.main.selectedItems[i].processRSN !== key) continue;
+      host.main.selectedItems.splice(i, 1);
       host.selectedInboxIndexes.splice(i, 1);
     }
     host.refreshInboxItems?.();
-    app.get('RouteService').registerCompletedInspection(key);
-    if (host.currentview === 'Inbox') host.showInboxList?.(true);
-    else if (host.currentview === 'Folder') host.showFolderViewSection?.();
+    app.get(RouteServiceKey).registerCompletedInspection(key);
+    if (host.main.currentview === 'Inbox') host.showInboxList?.(true);
+    else if (host.main.currentview === 'Folder') host.showFolderViewSection?.();
   }
 
   const ctrl: CompletionCtrl = {
@@ -138,7 +142,7 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
         showToast(app, fieldMessage);
         return 'field';
       }
-      const missingFolder = host.FolderInfoDetails.flatMap((g) => g.items)
+      const missingFolder = host.folder.FolderInfoDetails.flatMap((g) => g.items)
         .filter((i) => i.infotype !== 'SQL' && i.valuerequired === 'Y' && isBlank(i.infovalue))
         .map((i) => textOf(i.infodesc));
       if (missingFolder.length > 0) {
@@ -194,7 +198,7 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
         .updateProcessCoordXY(position)
         .then(() => showToast(app, message, 'info'));
       const attempt = data()
-        .updateProcessAttemptCoordXY(position, app.get('constants').FROMWHERE.FOLDER_INSPECTION)
+        .updateProcessAttemptCoordXY(position, app.get(constantsKey).FROMWHERE.FOLDER_INSPECTION)
         .then(() => showToast(app, message, 'info'));
       await Promise.all([inspection, attempt]);
     },

@@ -18,6 +18,8 @@ import { isBlank, nowStamp, showToast, stickyToast, type InspectionHost, type Wo
 import { DEFICIENCY_TEXTS as D } from './texts';
 import { textOf } from '../core/text';
 import { withItemLength } from '../folder/builders';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CommonServiceKey } from '../core/keys';
 
 export type DeficiencyEntry = Record<string, unknown> & {
   remedyItems?: Record<string, unknown>[];
@@ -129,8 +131,8 @@ function removeUnSelectedRemedies(list: DeficiencyEntry[]): void {
 }
 
 export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): DeficiencyTabCtrl {
-  const data = () => app.get('dataLayerService');
-  const common = () => app.get('CommonService');
+  const data = () => app.get(dataLayerServiceKey);
+  const common = () => app.get(CommonServiceKey);
   const state = reactive({
     ...newCatalogState(),
     selectedDeficiency: [],
@@ -146,7 +148,7 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
   let listedFor: { processRSN: unknown; processId: unknown } | null = null;
   let collapseCounter = 0;
   let duplicateCounter = 0;
-  const catalog = createCatalogCtrl(app, state, () => inspection ?? host.selectedInboxItem);
+  const catalog = createCatalogCtrl(app, state, () => inspection ?? host.main.selectedInboxItem ?? null);
 
   const sticky = (message: string, buttons: { label: string; onTap?: () => void }[]) => stickyToast(app, { title: message }, buttons);
 

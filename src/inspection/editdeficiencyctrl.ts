@@ -8,6 +8,9 @@ import type { DeficiencyEntry, DeficiencyTabCtrl } from './deficiencycontroller'
 import { DISPLAY_PATTERN, STAMP_PATTERN, isBlank, nowStamp, readDate, showToast, stickyToast } from './host';
 import { DEFICIENCY_TEXTS as D } from './texts';
 import { textOf } from '../core/text';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CVLFeaturesConstantsKey, utilServiceKey } from '../core/keys';
+import { AutoUpdateServiceKey } from '../server/keys';
 
 interface DeficiencyVariables {
   statuscode: string;
@@ -94,7 +97,7 @@ export interface DeficiencyEditCtrl {
 }
 
 export function createDeficiencyEditCtrl(app: Plumvex, tab: DeficiencyTabCtrl): DeficiencyEditCtrl {
-  const data = () => app.get('dataLayerService');
+  const data = () => app.get(dataLayerServiceKey);
   const state = reactive<DeficiencyEditState>({
     variables: emptyVariables(),
     SeverityList: [],
@@ -163,7 +166,7 @@ export function createDeficiencyEditCtrl(app: Plumvex, tab: DeficiencyTabCtrl): 
     };
     const answer = await data().updateDeficiency(record, tab.inspection ?? {});
     const rows = answer.error ? 0 : Number(answer.data ?? 0);
-    app.get('utilService').logtoConsole(`deficiency rows written: ${rows}`, 'info');
+    app.get(utilServiceKey).logtoConsole(`deficiency rows written: ${rows}`, 'info');
     if (rows < 1) {
       showToast(app, D.notUpdated);
       return false;
@@ -203,8 +206,8 @@ export function createDeficiencyEditCtrl(app: Plumvex, tab: DeficiencyTabCtrl): 
       const statusRows = rows(statuses);
       const defaultRows = Array.isArray(defaults) ? defaults : [];
       state.supportForVarnok = app
-        .get('AutoUpdateService')
-        .checkOnLatestAPI(app.get('CVLFeaturesConstants').FEATURE_LIST.DEFICIENCY_COMMENTS);
+        .get(AutoUpdateServiceKey)
+        .checkOnLatestAPI(app.get(CVLFeaturesConstantsKey).FEATURE_LIST.DEFICIENCY_COMMENTS);
       state.SeverityList = rows(severity).map((r) => ({ code: r.severitycode, description: r.severitydesc }));
       state.LocationList = rows(locations).map((r) => ({ description: r.locationdesc }));
       state.StatusList = defaultRows

@@ -12,6 +12,9 @@ import { codeValue, sortedResults, type ChoiceEntry } from './resultrecord';
 import type { InspectionTabCtrl } from './inspectiontab';
 import { createBulkReports, type BulkReports, type BulkReportState } from './bulkreports';
 import { BULK_TEXTS as B } from './texts';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CommonServiceKey, constantsKey, utilServiceKey } from '../core/keys';
+import { signatureDataObjectKey } from '../attachments/keys';
 
 interface BulkAttempt {
   SelectedAttempResultCode: ChoiceEntry | '';
@@ -75,8 +78,8 @@ export interface BulkEntryCtrl {
 }
 
 export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: InspectionTabCtrl): BulkEntryCtrl {
-  const data = () => app.get('dataLayerService');
-  const common = () => app.get('CommonService');
+  const data = () => app.get(dataLayerServiceKey);
+  const common = () => app.get(CommonServiceKey);
   const state = reactive({
     ...newClauseState(),
     open: false,
@@ -104,7 +107,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
     processInfo: { AttemptSignType: '', SignatureTypeList: [], AttemptId: '', ProcessRSN: '', ProcessId: '', folderRSN: '' },
     SignatureTypeList: [],
     // The one bulk signature record of the app, which the bulk pad fills.
-    signatureDataObject: app.get('signatureDataObject'),
+    signatureDataObject: app.get(signatureDataObjectKey),
     signatureEnabled: false,
   }) as BulkState;
   const clauses = createClauseCtrl(app, state, {
@@ -118,7 +121,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
   let previous = '';
 
   function recomputeSelection(): void {
-    state.toBeAttempted = host.listInbox.filter((e) => e.isMultiSignOffSelected === true);
+    state.toBeAttempted = host.main.listInbox.filter((e) => e.isMultiSignOffSelected === true);
   }
 
   function resultsFor(item: WorkItem): BulkCatalogEntry[] {
@@ -233,7 +236,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
         state.filter = { folderNumber: '', processType: '', processStatus: '', shown: false };
         reports.reset();
         state.open = true;
-        for (const e of host.listInbox) e.isMultiSignOffSelected = false;
+        for (const e of host.main.listInbox) e.isMultiSignOffSelected = false;
         const [results, clauseRows] = await Promise.all([data().getFolderProcessAttemptResultList(), data().getValidClauseData()]);
         state.defaultAttemptResultListAll = (Array.isArray(results.data) ? results.data : []).map((r) => ({
           value: codeValue(r.resultcode),
@@ -253,7 +256,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
     filtered() {
       const f = state.filter;
       const has = (v: unknown, needle: string) => needle === '' || textOf(v).toLowerCase().includes(needle.toLowerCase());
-      return host.listInbox.filter(
+      return host.main.listInbox.filter(
         (e) => has(e.folderNumber, f.folderNumber) && has(e.processType, f.processType) && has(e.folderStatus, f.processStatus),
       );
     },
@@ -274,7 +277,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
       if (state.saving) return;
       const record = tab.state.InspectionProcessMetricsDetails;
       tab.record.applyWithoutWrite((r) => void (r.AttemptDate = nowStamp(app)));
-      const selected = host.listInbox.filter((e) => e.isMultiSignOffSelected === true);
+      const selected = host.main.listInbox.filter((e) => e.isMultiSignOffSelected === true);
       // The list keys and, in the same order, the local ids: the position goes on their attempts by the pair.
       Object.assign(common(), {
         allFolderProcessRSN: selected.map((e) => e.processRSN),
@@ -293,7 +296,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
       try {
         void completionPosition(app, '', (p, message) => {
           void data()
-            .updateProcessAttemptCoordXY(p, app.get('constants').FROMWHERE.EDIT_INSPECTION)
+            .updateProcessAttemptCoordXY(p, app.get(constantsKey).FROMWHERE.EDIT_INSPECTION)
             .then(() => showToast(app, message, 'info'));
         });
         const shares = minutesShares(state.attempt.isEditableInspMinutes ? state.attempt.InspectionMinutesTotal : '', selected.length);
@@ -349,7 +352,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
           state.toBeAttempted = [];
           common().refreshInboxView();
         } catch (error) {
-          app.get('utilService').logtoConsole(error, 'error');
+          app.get(utilServiceKey).logtoConsole(error, 'error');
           showToast(app, B.failed);
         }
       } finally {

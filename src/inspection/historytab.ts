@@ -9,6 +9,8 @@ import { groupChecklist, type ChecklistGroup, type ChecklistItem, type CustomRes
 import { displayDate } from './host';
 import { isOptionType, shownValue, type InfoRow } from './infovalueedit';
 import { textOf } from '../core/text';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { AutoUpdateServiceKey } from '../server/keys';
 
 type Row = Record<string, unknown>;
 
@@ -17,7 +19,7 @@ export interface HistorySource {
   /** "searchBox" for a folder found online. */
   fromwhereOpenFolder: string;
   /** The server's folder document of a folder found online (lists with their `data`). */
-  folderDetailsData: Record<string, { data?: Row[] } | undefined> | null;
+  folderDetailsData: { [member: string]: unknown } | null;
   /** Site option "AssignedUser" asks for user names. */
   assignedUserConfigurationOptionValue: boolean;
 }
@@ -100,7 +102,7 @@ export interface HistoryTabCtrl {
 }
 
 export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): HistoryTabCtrl {
-  const data = () => app.get('dataLayerService');
+  const data = () => app.get(dataLayerServiceKey);
   const state = reactive<HistoryState>({
     processrsn: '',
     supportForCustomChecklist: false,
@@ -116,11 +118,11 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
   const openRows = <T extends { processrsn?: unknown }>(list: T[]) => list.filter((r) => r.processrsn === state.processrsn);
   const rows = (a: { data?: unknown }) => (Array.isArray(a.data) ? (a.data as Row[]) : []);
   const online = () => source.fromwhereOpenFolder === 'searchBox';
-  const serverList = (name: string) => source.folderDetailsData?.[name]?.data ?? [];
+  const serverList = (name: string) => (source.folderDetailsData?.[name] as { data?: Row[] } | undefined)?.data ?? [];
 
   async function checklist(entry: Row, mine: number): Promise<void> {
     const custom = await app
-      .get('AutoUpdateService')
+      .get(AutoUpdateServiceKey)
       .isPresentOnLatestAPI('custom_checklist')
       .catch(() => false);
     if (mine !== choice) return;

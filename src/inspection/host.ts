@@ -1,31 +1,25 @@
 /**
  * What the inspection screens need of the screens around them. The main screen (work lists) and
- * the folder detail own these fields; they hand the inspection controllers one record holding
- * them (the same record, by identity, so lists emptied or refilled in place are seen at once)
- * and fill the operation slots they offer. A slot left empty is skipped.
+ * the folder detail own these fields; the inspection controllers get one host record holding
+ * their two state records themselves (by identity, so lists emptied or refilled in place are seen
+ * at once) and the operation slots they fill. A slot left empty is skipped.
  */
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { Plumvex } from '../core/plumvex';
 import type { SiteOptionRow } from '../datalayer/frame';
-import { storedSettings } from '../datalayer/readkit';
+import { storedSettings, type HandedWorkItem } from '../datalayer/readkit';
 import { siteOptionContaining } from '../sync/feedrules';
 import { isDeviceOffline } from '../server/networkservice';
 import { INSPECTION_TEXTS } from './texts';
 import { textOf } from '../core/text';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
 
 dayjs.extend(customParseFormat);
 
 /** A work item of the work lists, as far as the inspection screens read it. */
-export interface WorkItem {
-  folderRSN?: unknown;
-  processRSN?: unknown;
-  folderId?: unknown;
-  processId?: unknown;
-  processTypeCode?: unknown;
-  folderType?: unknown;
-  [field: string]: unknown;
-}
+export type WorkItem = Partial<HandedWorkItem>;
 
 /** A folder info item of the folder's "Folder Info" tab. */
 interface FolderInfoItem {
@@ -46,29 +40,46 @@ export interface ReportHooks {
 }
 
 /**
- * The state the inspection screens share with the main screen and the folder detail. Create it
- * with `createInspectionHost` (or let the main screen's own state record satisfy it).
+ * The fields of the main screen's state record that the inspection screens read and write; the
+ * host holds that record itself (an explicit reference), so lists emptied or refilled in place
+ * are seen at once.
  */
-export interface InspectionHost {
-  /** The work item opened last. */
-  selectedInboxItem: WorkItem | null;
+export interface InspectionMainState {
+  /** The work item opened last (none until one is opened). */
+  selectedInboxItem?: WorkItem | null;
   /** The inbox list, shared by identity. */
   listInbox: WorkItem[];
   /** The outbox list as last loaded (empty until the outbox view was shown). */
   listOutbox: WorkItem[];
   /** The list shown: "Inbox", "Outbox", "Folder" ... */
   currentview: string;
-  /** Route selection of the map and the matching indexes of `listInbox`. */
+  /** Route selection of the map. */
   selectedItems: WorkItem[];
-  selectedInboxIndexes: unknown[];
-  /** The open folder's info groups (folder detail). */
-  FolderInfoDetails: { key?: unknown; items: FolderInfoItem[] }[];
   /** Show inspection numbers (site option "Show Inspection Number"). */
   showIN: boolean;
   /** Signed-in user name. */
   username: string;
   /** Set while an inspection is being pushed online; the quick sync clears it. */
   isInspectionPushing: boolean;
+}
+
+/** The fields of the folder screen's state record that the inspection screens read. */
+export interface InspectionFolderState {
+  /** The open folder's info groups, refilled at every opening. */
+  FolderInfoDetails: { key?: unknown; items: FolderInfoItem[] }[];
+}
+
+/**
+ * The state the inspection screens share with the main screen and the folder detail. Create it
+ * with `createInspectionHost`.
+ */
+export interface InspectionHost {
+  /** The main screen's state record. */
+  main: InspectionMainState;
+  /** The folder screen's state record. */
+  folder: InspectionFolderState;
+  /** The indexes in `listInbox` of the map's route selection (`main.selectedItems`). */
+  selectedInboxIndexes: unknown[];
   /** Closes the folder overlay. */
   ClosePanel?(): void;
   /** Lowers the inbox total by one. */
@@ -88,18 +99,26 @@ export interface InspectionHost {
   reports?: ReportHooks | null;
 }
 
-export function createInspectionHost(fields: Partial<InspectionHost> = {}): InspectionHost {
+/** A main screen record of its own, for inspection screens used without the main screen. */
+export function ownMainState(fields: Partial<InspectionMainState> = {}): InspectionMainState {
   return {
     selectedInboxItem: null,
     listInbox: [],
     listOutbox: [],
     currentview: 'Inbox',
     selectedItems: [],
-    selectedInboxIndexes: [],
-    FolderInfoDetails: [],
     showIN: false,
     username: '',
     isInspectionPushing: false,
+    ...fields,
+  };
+}
+
+export function createInspectionHost(fields: Partial<InspectionHost> = {}): InspectionHost {
+  return {
+    main: ownMainState(),
+    folder: { FolderInfoDetails: [] },
+    selectedInboxIndexes: [],
     reports: null,
     ...fields,
   };
@@ -115,7 +134,7 @@ export function nowStamp(app: Plumvex): string {
 
 /** The cached site options (an empty list before they are loaded). */
 function siteOptions(app: Plumvex): SiteOptionRow[] {
-  return app.get('dataLayerService').getSiteOptions() ?? [];
+  return app.get(dataLayerServiceKey).getSiteOptions() ?? [];
 }
 
 /** The first site option whose key contains the text (ignoring case); undefined when none. */
@@ -134,7 +153,7 @@ export function settingsRecord(app: Plumvex, server: boolean): Record<string, un
 }
 
 export function showToast(app: Plumvex, message: string, kind: 'error' | 'info' | 'success' = 'error'): void {
-  app.get('utilService').showError(message, kind);
+  app.get(utilServiceKey).showError(message, kind);
 }
 
 /**
@@ -147,7 +166,7 @@ export function stickyToast(
   buttons: { label: string; onTap?: () => void }[],
 ): void {
   const toast = app.platform.toast;
-  const common = app.get('CommonService');
+  const common = app.get(CommonServiceKey);
   toast.clear();
   toast.setOptions(common.getCustomToastrOptions());
   toast.show('info', {
@@ -164,7 +183,7 @@ export function stickyToast(
 }
 
 export function logInfo(app: Plumvex, message: unknown): void {
-  app.get('utilService').logtoConsole(message, 'info');
+  app.get(utilServiceKey).logtoConsole(message, 'info');
 }
 
 /**

@@ -5,6 +5,7 @@
 import type { Plumvex } from '../core/plumvex';
 import { logInfo, readDate, DISPLAY_PATTERN, type WorkItem } from './host';
 import { textOf } from '../core/text';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 export interface InfoOption {
   text: unknown;
@@ -169,7 +170,7 @@ export interface InfoCtrl {
 }
 
 export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () => WorkItem | null): InfoCtrl {
-  const data = () => app.get('dataLayerService');
+  const data = () => app.get(dataLayerServiceKey);
   const options = (info: InfoRow) => info.validprocessinfo ?? info.validinfo ?? [];
   // A location picker ticks the field's text 500 ms after opening, unless a click or a newer
   // opening came first.
@@ -190,7 +191,7 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
   function writeProcess(value: unknown, info: InfoRow) {
     const item = currentItem() ?? {};
     return data()
-      .updateValidProcessInfovalues(value, info.infocode, item.processRSN, item as never)
+      .updateValidProcessInfovalues(value, info.infocode, item.processRSN, item)
       .then((answer) => logInfo(app, `data updated with response:${textOf(answer.data)}`));
   }
 
@@ -200,7 +201,7 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
     const own = textOf(info.folderrsn);
     const item: WorkItem = own !== '' && own !== '0' ? { folderRSN: info.folderrsn } : (currentItem() ?? {});
     return data()
-      .updateValidInfovalues(value, info.infocode, item.folderRSN, item as never)
+      .updateValidInfovalues(value, info.infocode, item.folderRSN, item)
       .then((answer) => logInfo(app, `data updated with response:${textOf(answer.data)}`));
   }
 
@@ -247,7 +248,7 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
 
     async load(item) {
       state.trackProcessInfoConfigChange = false;
-      const answer = await data().getFolderProcessInfoData(item as never);
+      const answer = await data().getFolderProcessInfoData(item);
       const rows = Array.isArray(answer.data) ? (answer.data as InfoRow[]) : [];
       state.FolderProcessInfoDetails = groupProcessInfos(rows, state.processInfoView);
       await Promise.all(

@@ -5,6 +5,8 @@
 import type { Plumvex } from '../core/plumvex';
 import { logInfo, nowStamp, option, type WorkItem } from './host';
 import { textOf } from '../core/text';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { AutoUpdateServiceKey } from '../server/keys';
 
 type AnswerMark = 'yes' | 'no' | 'na' | '';
 
@@ -167,9 +169,9 @@ export interface ChecklistCtrl {
 }
 
 export function createChecklistCtrl(app: Plumvex, state: ChecklistState, currentItem: () => WorkItem | null): ChecklistCtrl {
-  const data = () => app.get('dataLayerService');
+  const data = () => app.get(dataLayerServiceKey);
   const flags = () => data().checklistState();
-  const features = () => app.get('AutoUpdateService');
+  const features = () => app.get(AutoUpdateServiceKey);
   const feature = (name: string) => features().checkOnLatestAPI(name);
 
   function keys(): { processRSN: unknown; processId: unknown } {

@@ -9,6 +9,8 @@ import type { InspectionTabCtrl } from './inspectiontab';
 import type { DeficiencyTabCtrl } from './deficiencycontroller';
 import type { DeficiencyEditCtrl } from './editdeficiencyctrl';
 import type { BulkEntryCtrl } from './editinspectionctrl';
+import { EditDeficiencyCtrlKey, EditInspectionCtrlKey, InspectionTabCtrlKey, deficiencycontrollerKey } from './keys';
+import { CommonServiceKey } from '../core/keys';
 
 export interface InspectionScreens {
   tab: InspectionTabCtrl;
@@ -20,11 +22,11 @@ export interface InspectionScreens {
 }
 
 export function createInspectionScreens(app: Plumvex, host: InspectionHost): InspectionScreens {
-  const tab = app.createController('InspectionTabCtrl', host);
-  const deficiencies = app.createController('deficiencycontroller', host);
-  const editDeficiency = app.createController('EditDeficiencyCtrl', deficiencies);
-  const bulk = app.createController('EditInspectionCtrl', host, tab);
-  const common = app.get('CommonService');
+  const tab = app.createController(InspectionTabCtrlKey, host);
+  const deficiencies = app.createController(deficiencycontrollerKey, host);
+  const editDeficiency = app.createController(EditDeficiencyCtrlKey, deficiencies);
+  const bulk = app.createController(EditInspectionCtrlKey, host, tab);
+  const common = app.get(CommonServiceKey);
   // The clause picker appends to the edited deficiency's texts; the value picker fills the
   // location fields of the add view and of the edit dialog.
   tab.deficiencyTexts = {

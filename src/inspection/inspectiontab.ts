@@ -22,6 +22,8 @@ import {
 } from './resultrecord';
 import { INSPECTION_TEXTS } from './texts';
 import { textOf } from '../core/text';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 /** Which result inputs the site hides ("Hide ... - Result Tab" is "YES"). */
 interface HiddenResultFields {
@@ -85,7 +87,7 @@ const HIDE_OPTIONS: [keyof HiddenResultFields, string][] = [
 ];
 
 export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): InspectionTabCtrl {
-  const common = () => app.get('CommonService');
+  const common = () => app.get(CommonServiceKey);
   const state = reactive({
     ...newChecklistState(),
     ...newClauseState(),
@@ -100,7 +102,7 @@ export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): Ins
     completing: false,
   }) as InspectionTabState;
 
-  const current = () => host.selectedInboxItem;
+  const current = () => host.main.selectedInboxItem ?? null;
   const record = createResultRecordCtrl(app, state.InspectionProcessMetricsDetails, (r) => common().broadcast('SignatureChanged', r));
   const checklist = createChecklistCtrl(app, state, current);
   const infos = createInfoCtrl(app, state, current);
@@ -134,7 +136,7 @@ export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): Ins
 
   function usernameOrId(): 'username' | 'userid' {
     const configured = (option(app, 'AssignedUser') ?? '').toLowerCase() === 'username';
-    return configured && host.username !== '' ? 'username' : 'userid';
+    return configured && host.main.username !== '' ? 'username' : 'userid';
   }
 
   const ctrl: InspectionTabCtrl = {
@@ -152,7 +154,7 @@ export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): Ins
 
     async open(item, origin) {
       record.release();
-      host.selectedInboxItem = item;
+      host.main.selectedInboxItem = item;
       state.origin = origin;
       state.hasResult = false;
       state.selectedItems.splice(0, state.selectedItems.length);
@@ -161,7 +163,7 @@ export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): Ins
       state.SignatureTypeList = types;
       for (const [field, key] of HIDE_OPTIONS) state.hidden[field] = (option(app, key) ?? '').toUpperCase() === 'YES';
       state.usernameorid = usernameOrId();
-      const data = app.get('dataLayerService');
+      const data = app.get(dataLayerServiceKey);
       const [result] = await Promise.all([
         data.getInspectionResultData(item),
         infos.load(item),
@@ -194,7 +196,7 @@ export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): Ins
 
     acceptsPaste(pasted) {
       if (textOf(pasted).trim() !== '' && !Number.isNaN(Number(pasted))) return true;
-      app.get('utilService').showError(INSPECTION_TEXTS.numericOnly, 'info');
+      app.get(utilServiceKey).showError(INSPECTION_TEXTS.numericOnly, 'info');
       return false;
     },
 

@@ -18,6 +18,8 @@ import {
 import type { ResultRecord } from './resultrecord';
 import { INSPECTION_TEXTS } from './texts';
 import { textOf } from '../core/text';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CommonServiceKey } from '../core/keys';
 
 interface ValidUser {
   Name: unknown;
@@ -59,7 +61,7 @@ export interface RescheduleCtrl {
 }
 
 export function createRescheduleCtrl(app: Plumvex, host: InspectionHost, state: RescheduleState): RescheduleCtrl {
-  const data = () => app.get('dataLayerService');
+  const data = () => app.get(dataLayerServiceKey);
 
   return {
     async prepare() {
@@ -72,7 +74,7 @@ export function createRescheduleCtrl(app: Plumvex, host: InspectionHost, state: 
       if (!state.isReassignementEnabled) return;
       const users = await data().getAllValidUserId();
       state.validUserList = (Array.isArray(users.data) ? users.data : []).map((u) => ({ Name: u.username, Value: u.userid }));
-      const me = state.validUserList.find((u) => textOf(u.Value) === host.username);
+      const me = state.validUserList.find((u) => textOf(u.Value) === host.main.username);
       state.reassignedUser = { selectedValidUser: me ? me.Value : '' };
     },
 
@@ -111,14 +113,16 @@ export function createRescheduleCtrl(app: Plumvex, host: InspectionHost, state: 
       record.ReScheduleEndDate = record.ReScheduleDate;
       record.IsRescheduled = 'Y';
       const chosen = state.reassignedUser.selectedValidUser;
-      record.reassignedUser = state.isReassignementEnabled && textOf(chosen) !== host.username ? textOf(chosen) : '';
-      if (isBlank(record.cvlattemptid)) record.cvlattemptid = app.get('CommonService').getCVLAttemptID(record.FolderRSN, record.ProcessRSN);
+      record.reassignedUser = state.isReassignementEnabled && textOf(chosen) !== host.main.username ? textOf(chosen) : '';
+      if (isBlank(record.cvlattemptid))
+        record.cvlattemptid = app.get(CommonServiceKey).getCVLAttemptID(record.FolderRSN, record.ProcessRSN);
       const answer = await data().saveRescheduledInspection(record);
       if (answer.error || answer.data !== 'success') return false;
       state.rescheduleModalOpen = false;
       host.ClosePanel?.();
       const key = record.ProcessRSN;
-      for (let i = host.listInbox.length - 1; i >= 0; i -= 1) if (host.listInbox[i].processRSN === key) host.listInbox.splice(i, 1);
+      for (let i = host.main.listInbox.length - 1; i >= 0; i -= 1)
+        if (host.main.listInbox[i].processRSN === key) host.main.listInbox.splice(i, 1);
       return true;
     },
 

@@ -7,6 +7,7 @@ import type { Plumvex } from '../core/plumvex';
 import { displayDate, isBlank, option, showToast, type WorkItem } from './host';
 import { INSPECTION_TEXTS } from './texts';
 import { textOf } from '../core/text';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 export interface ChoiceEntry {
   value: unknown;
@@ -189,7 +190,7 @@ export function createResultRecordCtrl(
   record: ResultRecord,
   onSignatureChanged: (record: ResultRecord) => void,
 ): ResultRecordCtrl {
-  const data = () => app.get('dataLayerService');
+  const data = () => app.get(dataLayerServiceKey);
   let stop: WatchStopHandle | null = null;
   let previous = '';
 

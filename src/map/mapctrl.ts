@@ -23,6 +23,8 @@ import {
 } from './mappoints';
 import { onCalculateAndDisplayRoute, onClearRoute, onCreateMarkerByItemSelected, onNavigate, sortViewCallback } from './maproute';
 import { MAP_TEXTS } from './texts';
+import { RouteServiceKey } from '../server/keys';
+import { CommonServiceKey, EncryptionDecryptionServiceKey } from '../core/keys';
 
 /**
  * The map panel (`MapCtrl`): its state, the start-up each time a map becomes available, place
@@ -78,8 +80,8 @@ export function createMapCtrl(app: Plumvex, main: MapMainState, shared: MapShare
   const state = createMapCtrlState(defaultCountry ? defaultCountry : DEFAULT_COUNTRY);
   shared.startPoint = newPoint();
   shared.endPoint = newPoint();
-  const ctx: MapContext = { app, maps: app.platform.maps, route: app.get('RouteService'), main, shared, state };
-  const common = app.get('CommonService');
+  const ctx: MapContext = { app, maps: app.platform.maps, route: app.get(RouteServiceKey), main, shared, state };
+  const common = app.get(CommonServiceKey);
   const scope = common.subscriptionScope();
 
   function restorePoints(): void {
@@ -159,7 +161,7 @@ export function createMapCtrl(app: Plumvex, main: MapMainState, shared: MapShare
     },
     async startMap(element) {
       if (!ctx.maps.isLoaded()) {
-        const key = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet()?.[0]?.googleApiKey;
+        const key = app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionGet()?.[0]?.googleApiKey;
         if (!key) {
           // A back end that hands out no maps key runs without a map: nothing to alarm about.
           log(app, 'No maps key is stored: the map is not shown', 'info');

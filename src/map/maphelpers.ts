@@ -2,20 +2,23 @@ import type { Plumvex } from '../core/plumvex';
 import type { LatLngLiteral } from '../platform/maps/mapsapi';
 import { toLiteral } from '../platform/maps/mapsapi';
 import { MAP_TEXTS } from './texts';
+import { networkServiceKey } from '../server/keys';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 /** Offline: the network state says "none", or the page reports no connection. */
 export function isOffline(app: Plumvex): boolean {
-  return app.get('networkService').isOffline() || !app.platform.network.isOnline();
+  return app.get(networkServiceKey).isOffline() || !app.platform.network.isOnline();
 }
 
 /** An offline refusal: the error toast and a synchronization-log row without folder or process key. */
 export function refuseOffline(app: Plumvex, message: string, request: string, response = message): void {
-  app.get('utilService').showError(message, 'error');
+  app.get(utilServiceKey).showError(message, 'error');
   void app
-    .get('dataLayerService')
+    .get(dataLayerServiceKey)
     .insertUpdateEaiHistory(null, null, request, response)
     .then((result) => {
-      if (!result.error) app.get('utilService').logtoConsole(MAP_TEXTS.eaiWritten, 'info');
+      if (!result.error) app.get(utilServiceKey).logtoConsole(MAP_TEXTS.eaiWritten, 'info');
     });
 }
 
@@ -24,7 +27,7 @@ export function refuseOffline(app: Plumvex, message: string, request: string, re
  * says the app runs there: a Windows browser without "Chrome" in its agent is still a browser.
  */
 export function isDesktopHost(app: Plumvex): boolean {
-  return app.platform.device.present && app.get('CommonService').isCurrentPlatformWindows();
+  return app.platform.device.present && app.get(CommonServiceKey).isCurrentPlatformWindows();
 }
 
 export function postToHost(app: Plumvex, record: Record<string, unknown>): void {
@@ -33,7 +36,7 @@ export function postToHost(app: Plumvex, record: Record<string, unknown>): void 
 
 /** The value of the first site option whose key contains the text (any case); "" when none. */
 export function optionContaining(app: Plumvex, text: string): string | null {
-  const options = app.get('dataLayerService').getSiteOptions() ?? [];
+  const options = app.get(dataLayerServiceKey).getSiteOptions() ?? [];
   const found = options.find((o) =>
     String(o.optionkey ?? '')
       .toLowerCase()
@@ -44,7 +47,7 @@ export function optionContaining(app: Plumvex, text: string): string | null {
 
 /** The value of the site option with exactly this key, or null. */
 export function optionExact(app: Plumvex, key: string): string | null {
-  const options = app.get('dataLayerService').getSiteOptions() ?? [];
+  const options = app.get(dataLayerServiceKey).getSiteOptions() ?? [];
   const found = options.find((o) => o.optionkey === key);
   return found ? String(found.optionvalue ?? '') : null;
 }
@@ -79,9 +82,9 @@ export function locationOf(value: unknown): LatLngLiteral | null {
 }
 
 export function toast(app: Plumvex, message: string, type: 'error' | 'info' | 'success' = 'error'): void {
-  app.get('utilService').showError(message, type);
+  app.get(utilServiceKey).showError(message, type);
 }
 
 export function log(app: Plumvex, text: string, level?: string): void {
-  app.get('utilService').logtoConsole(text, level);
+  app.get(utilServiceKey).logtoConsole(text, level);
 }

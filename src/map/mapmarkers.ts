@@ -3,6 +3,8 @@ import { DEFAULT_COUNTRY, rawPosition, type MapContext, type RouteItem } from '.
 import { isOffline, log, optionContaining, refuseOffline } from './maphelpers';
 import { MAP_TEXTS } from './texts';
 import { textOf } from '../core/text';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CommonServiceKey } from '../core/keys';
 
 /**
  * Inspection markers: one per listed folder's own property, at its stored coordinates or where
@@ -103,7 +105,7 @@ function geocodeCallback(ctx: MapContext, pending: Pending, results: GeocoderRes
     const location = results[0].geometry.location;
     const marker = placeMarker(ctx, pending.row, location, results[0].formatted_address);
     if (linkItems(ctx, pending.row, location, marker) && usesStoredCoordinates(ctx)) {
-      void ctx.app.get('dataLayerService').updateFolderPropertyLatLong({
+      void ctx.app.get(dataLayerServiceKey).updateFolderPropertyLatLong({
         propertyrsn: pending.row.propertyrsn,
         propy: location.lat(),
         propx: location.lng(),
@@ -169,13 +171,13 @@ export function onInboxLoaded(ctx: MapContext, data: { inboxitems?: unknown; def
   const stored = usesStoredCoordinates(ctx);
 
   void app
-    .get('dataLayerService')
+    .get(dataLayerServiceKey)
     .getPropertyAddresses(folderIds)
     .then((result) => {
       if (generation !== state.markerGeneration) return;
       const rows = !result.error && Array.isArray(result.data) ? (result.data as PropertyRow[]) : [];
       rows.forEach((row, i) => {
-        const address = app.get('CommonService').getformattedAddress(row) || textOf(row.propertyname);
+        const address = app.get(CommonServiceKey).getformattedAddress(row) || textOf(row.propertyname);
         const compRest = restriction(ctx, row);
         const at = FIRST_DELAY_MS + STEP_MS * i;
         const useStored = stored && filled(row.propx) && filled(row.propy) && validPair(row);

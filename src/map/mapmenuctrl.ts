@@ -4,6 +4,9 @@ import type { FolderGroup, MapMainState, MapShared, RouteItem } from './mapstate
 import { isOffline, refuseOffline, toast } from './maphelpers';
 import { onInboxItemSelected, type SelectionEvent, type SelectionHost } from './routeselection';
 import { MAP_TEXTS } from './texts';
+import { CommonServiceKey } from '../core/keys';
+import { RouteServiceKey } from '../server/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 /**
  * The Route menu (`MapMenuCtrl`): the commands of the "Route" drop-down, the "Set Route
@@ -76,8 +79,8 @@ function move<T>(list: T[], from: number, to: number): void {
 }
 
 export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapShared): MapMenuCtrl {
-  const common = app.get('CommonService');
-  const route = app.get('RouteService');
+  const common = app.get(CommonServiceKey);
+  const route = app.get(RouteServiceKey);
   const state = reactive({ fromwhere: '' });
   const stops = () => shared.selectedItemsToGetRoute;
   const releases: (() => void)[] = [];
@@ -105,7 +108,7 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
 
   function readAddressesThenOpen(ids: unknown[], tab: 'Inbox' | 'Folder'): void {
     void app
-      .get('dataLayerService')
+      .get(dataLayerServiceKey)
       .getPropertyAddresses(ids)
       .then((result) => prepareInboxPriorityItems(result, tab));
   }

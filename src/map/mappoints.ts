@@ -3,6 +3,7 @@ import { type MapContext, type PointRecord } from './mapstate';
 import { isDesktopHost, log, postToHost, storePoint, toast } from './maphelpers';
 import { setFitBoundsForMap } from './mapmarkers';
 import { MAP_TEXTS, plain } from './texts';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
 
 /** Start and end points: the text geocoded, markers "A" and "D", the stored record, clearing. */
 
@@ -23,7 +24,7 @@ function emptyRenderer(renderer: RendererHandle | null | undefined): void {
 function formatted(ctx: MapContext, point: PointRecord): string {
   const selection = point.selectedCountry;
   const country = selection === undefined || selection === null ? ctx.state.defaultCountry : (selection.country ?? '');
-  return ctx.app.get('utilService').joinWith([point.address, country], ',');
+  return ctx.app.get(utilServiceKey).joinWith([point.address, country], ',');
 }
 
 const getStartPointFormattedAddress = (ctx: MapContext) => formatted(ctx, ctx.shared.startPoint);
@@ -165,7 +166,7 @@ function geocodeStartPointCallback(
   takeStartMarkersOff(ctx);
   const found = results?.[0];
   if (status === 'OK' && found) {
-    ctx.app.get('CommonService').broadcastClearRoute();
+    ctx.app.get(CommonServiceKey).broadcastClearRoute();
     const location = found.geometry.location;
     const marker = startMarker(ctx, location, address);
     const at = { lat: location.lat(), lng: location.lng() };
@@ -212,7 +213,7 @@ function geocodeEndPointCallback(ctx: MapContext, context: { address: string }, 
     toast(ctx.app, `${MAP_TEXTS.endNotFound}${plain(status)}${MAP_TEXTS.notFoundTail}`, 'error');
     return;
   }
-  ctx.app.get('CommonService').broadcastClearRoute();
+  ctx.app.get(CommonServiceKey).broadcastClearRoute();
   const location = found.geometry.location;
   const marker = ctx.maps.newMarker({ position: location, map: state.map, title: address, optimized: false, label: 'D' });
   const at = { lat: location.lat(), lng: location.lng() };

@@ -5,6 +5,7 @@ import { isDesktopHost, locationOf, log, postToHost, readStoredPoint, toast } fr
 import { directionsLink, navigationLink, stopsAndEnd, walkingLegs, type WalkingLeg } from './routelogic';
 import { sortViewForRoute } from './routeorder';
 import { MAP_TEXTS, plain } from './texts';
+import { CommonServiceKey } from '../core/keys';
 
 /** The route: the request from the selection, the drawn answer with walking legs, clearing, navigation. */
 
@@ -24,7 +25,7 @@ function disableInboxItems(ctx: MapContext, value: boolean): void {
 
 /** Puts the shown list in route order; `stopKeys` are the keys of the stops the order indexes. */
 function setViewForSorting(ctx: MapContext, type: unknown, keys: unknown, order: number[], stopKeys?: unknown[]): void {
-  if (sortViewForRoute(ctx.main, type, keys, order, stopKeys)) ctx.app.get('CommonService').completeSpinner();
+  if (sortViewForRoute(ctx.main, type, keys, order, stopKeys)) ctx.app.get(CommonServiceKey).completeSpinner();
 }
 
 const stopKeysOf = (stops: WayPoint[] | undefined) => (stops ?? []).map((stop) => stop.propertyRSN);
@@ -107,7 +108,7 @@ export function onCalculateAndDisplayRoute(ctx: MapContext, data: { selecteditem
     }
   }
   const manualEnd = locationOf(end.location);
-  const common = app.get('CommonService');
+  const common = app.get(CommonServiceKey);
   const items = common.removeDuplicatesFromObjArray<RouteItem>(data?.selecteditems ?? [], 'propertyRSN');
   state.selectedItems = items;
   common.startOrCompleteSpinner();
@@ -154,7 +155,7 @@ function failedAnswer(ctx: MapContext, result: DirectionsResult | null): void {
   shared.summaryCleared++;
   if (result) redraw(ctx, result);
   toast(ctx.app, `${MAP_TEXTS.noDirection}${plain(state.markerStartPoint.address ?? '')}'`, 'info');
-  ctx.app.get('CommonService').broadcast('NoDirectionFound');
+  ctx.app.get(CommonServiceKey).broadcast('NoDirectionFound');
   disableInboxItems(ctx, false);
 }
 
@@ -333,7 +334,7 @@ export function onNavigate(ctx: MapContext, data: { selecteditems?: RouteItem[] 
     toast(app, MAP_TEXTS.setStartToNavigate, 'info');
     return;
   }
-  state.selectedItems = app.get('CommonService').removeDuplicatesFromObjArray<RouteItem>(data?.selecteditems ?? [], 'propertyRSN');
+  state.selectedItems = app.get(CommonServiceKey).removeDuplicatesFromObjArray<RouteItem>(data?.selecteditems ?? [], 'propertyRSN');
   const start = getStartPoint(ctx, state.markerStartPoint);
   if (!start) {
     ctx.route.executeResetRouteCallback();
@@ -358,6 +359,6 @@ export function onNavigate(ctx: MapContext, data: { selecteditems?: RouteItem[] 
     log(app, `Navigation link not built: ${(error as Error).message}`, 'error');
     return;
   }
-  if (state.isWalkingPresentOnMap) app.get('CommonService').broadcastMapNavigateWithPopUp(link);
+  if (state.isWalkingPresentOnMap) app.get(CommonServiceKey).broadcastMapNavigateWithPopUp(link);
   else app.platform.maps.openSystemBrowser(link, MAP_TEXTS.browserOptions);
 }

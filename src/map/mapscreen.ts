@@ -4,6 +4,7 @@ import { createMapMenuCtrl, type MapMenuCtrl } from './mapmenuctrl';
 import { createMapSettingCtrl, type MapSettingCtrl } from './mapsettingctrl';
 import { createMapShared, ensureMainFields, type MapMainState, type MapShared } from './mapstate';
 import { MAP_TEXTS } from './texts';
+import { CommonServiceKey } from '../core/keys';
 
 /**
  * The map side of the main page, made in one call by the main screen with its own state
@@ -27,7 +28,7 @@ export function createMapScreen(app: Plumvex, mainState: Partial<MapMainState>):
   const map = createMapCtrl(app, main, shared);
   const menu = createMapMenuCtrl(app, main, shared);
   const settings = createMapSettingCtrl(app, shared);
-  const common = app.get('CommonService');
+  const common = app.get(CommonServiceKey);
   const toast = app.platform.toast;
 
   // With walking legs drawn, the inspector confirms the notice before the link opens.

@@ -3,6 +3,8 @@ import type { Plumvex } from '../core/plumvex';
 import type { CountryEntry, MapShared, PointRecord } from './mapstate';
 import { isOffline, optionContaining, readStoredPoint, refuseOffline, storePoint, toast } from './maphelpers';
 import { MAP_TEXTS } from './texts';
+import { CommonServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 /**
  * The "Set Start Point" and "Set End Point" dialogs (`MapSettingCtrl`): they edit the main
@@ -32,7 +34,7 @@ const REFUSALS = {
 } as const;
 
 export function createMapSettingCtrl(app: Plumvex, shared: MapShared): MapSettingCtrl {
-  const common = app.get('CommonService');
+  const common = app.get(CommonServiceKey);
   const state = reactive<{ openDialog: '' | 'start' | 'end' }>({ openDialog: '' });
   const point = (which: Which): PointRecord => (which === 'start' ? shared.startPoint : shared.endPoint);
 
@@ -46,7 +48,7 @@ export function createMapSettingCtrl(app: Plumvex, shared: MapShared): MapSettin
     state.openDialog = which;
     if (which === 'start') presets('start');
     else ctrl.setDefaultEndPoint();
-    const result = await app.get('dataLayerService').getValidProvince();
+    const result = await app.get(dataLayerServiceKey).getValidProvince();
     const record = point(which);
     record.countryList = [];
     const rows = !result.error && Array.isArray(result.data) ? (result.data as unknown as CountryEntry[]) : [];

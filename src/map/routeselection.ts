@@ -4,6 +4,7 @@ import { rawPosition, type MapMainState, type MapShared, type RouteItem } from '
 import { isOffline, refuseOffline, toast } from './maphelpers';
 import { MAP_TEXTS, plain } from './texts';
 import { textOf } from '../core/text';
+import { CommonServiceKey } from '../core/keys';
 
 /**
  * The route stops from the ticked rows: one per property, each with a position. Missing
@@ -47,7 +48,7 @@ function removeInvalidItems(host: SelectionHost, item: RouteItem): void {
   );
   if (shared.selectedItems.length === 0) {
     shared.routeButton.shown = false;
-    host.app.get('CommonService').broadcastCreateMarkerItemSelected();
+    host.app.get(CommonServiceKey).broadcastCreateMarkerItemSelected();
   } else if (shared.routeButton.filled) {
     shared.routeButton.shown = true;
   }
@@ -80,7 +81,7 @@ function dropRule(host: SelectionHost, stops: RouteItem[], fromwhere: string | u
 }
 
 function firstPerProperty(host: SelectionHost, stops: RouteItem[]): RouteItem[] {
-  return host.app.get('CommonService').removeDuplicatesFromObjArray(stops, 'propertyRSN');
+  return host.app.get(CommonServiceKey).removeDuplicatesFromObjArray(stops, 'propertyRSN');
 }
 
 function lookUp(host: SelectionHost, event: SelectionEvent, stops: RouteItem[]): void {
@@ -137,7 +138,7 @@ export function onInboxItemSelected(host: SelectionHost, event: SelectionEvent |
     return;
   }
   const delivered = Array.isArray(event?.data) ? event.data : [];
-  const common = app.get('CommonService');
+  const common = app.get(CommonServiceKey);
   replace(shared.totalItemsToGetRoute, delivered);
   const ticked = common.sortObjArray<RouteItem>(
     delivered.filter((row) => row.isInboxSelected === true),

@@ -3,7 +3,7 @@
  * They work on the folder screen's state (the open inspection's lists and records) and on the
  * main screen's (the view shown, the opened work item), both reached by explicit reference.
  */
-import { nextTick, ref, type Ref } from 'vue';
+import { nextTick, ref, watch, type Ref } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { ReportHooks } from '../inspection/host';
 import type { FolderCtrl } from '../folder/folderctrl';
@@ -12,7 +12,9 @@ import type { AttachmentHostState } from '../attachments/hoststate';
 import type { ReportHostState } from '../attachments/reporthost';
 import type { ReportCtrl } from '../attachments/reportcontroller';
 import type { SignCtrl } from '../attachments/signaturecontroller';
+import type { Row } from '../datalayer/readkit';
 import { textOf } from '../core/text';
+import { AttachmentTabCtrlKey, ReportCtrlKey, SignCtrlKey } from '../attachments/keys';
 
 export interface FolderAttachments {
   tab: AttachmentTabCtrl;
@@ -44,7 +46,7 @@ function reportHooks(report: ReportCtrl, offscreen: Ref<boolean>): ReportHooks {
     }
   }
   return {
-    renderStoredReport: (item, reportName, row) => laidOut(() => report.renderStoredRow(item as never, reportName, row)),
+    renderStoredReport: (item, reportName, row) => laidOut(() => report.renderStoredRow(item, reportName, row)),
     addReport: (entries, marked) =>
       laidOut(async () => {
         report.state.attachedReportList = marked.map((m) => ({
@@ -57,72 +59,45 @@ function reportHooks(report: ReportCtrl, offscreen: Ref<boolean>): ReportHooks {
         }));
         report.shared.fromInspection = true;
         report.shared.selectedProcessReportIndex = 0;
-        await report.addReport(entries as never);
+        await report.addReport(entries);
       }),
   };
 }
 
 /**
- * The record the report screens bind against: every field of the folder screen's state, then
- * every other field of the main screen's, each read from and written to its own record; and the
- * folder opening's reload and tab builders. The fields are plain data fields of the record, as
- * the report bindings see them (they read data fields only, never accessors).
+ * The records the report screens bind against: the folder screen's state and the main screen's,
+ * each by reference; and the folder opening's reload and tab builders.
  */
 export function folderReportHost(folder: FolderCtrl): ReportHostState {
-  const state = folder.state as unknown as Record<string, unknown>;
-  const main = folder.host as unknown as Record<string, unknown>;
-  const owners = new Map<string, Record<string, unknown>>();
-  for (const name of Object.keys(state)) owners.set(name, state);
-  for (const name of ['currentview', 'selectedInboxItem', ...Object.keys(main)]) if (!owners.has(name)) owners.set(name, main);
-  const ownerOf = (name: string | symbol) => (typeof name === 'string' ? owners.get(name) : undefined);
-  const operations: Record<string, unknown> = {
+  return {
+    folder: folder.state,
+    main: folder.host,
     updateAttachments: () => folder.updateAttachments(),
-    setPeople: (rows: unknown) => folder.setPeople(rows as never),
-    setFixtures: (rows: unknown) => folder.setFixtures(rows as never),
-    setFeesList: (rows: unknown) => folder.setFeesList(rows as never),
-    setFolderInfoList: (rows: unknown) => folder.setFolderInfoList(rows as never),
-    setFolderProcessInfoList: (rows: unknown) => folder.setFolderProcessInfoList(rows as never),
-    setFolderProcesses: (rows: unknown) => folder.setFolderProcesses(rows as never),
-    setFolderSubTypesList: (rows: unknown) => folder.setFolderSubTypesList(rows as never),
+    setPeople: (rows: Row[]) => folder.setPeople(rows),
+    setFixtures: (rows: Row[]) => folder.setFixtures(rows),
+    setFeesList: (rows: Row[]) => folder.setFeesList(rows),
+    setFolderInfoList: (rows: Row[]) => folder.setFolderInfoList(rows),
+    setFolderProcessInfoList: (rows: Row[]) => folder.setFolderProcessInfoList(rows),
+    setFolderProcesses: (rows: Row[]) => folder.setFolderProcesses(rows),
+    setFolderSubTypesList: (rows: Row[]) => folder.setFolderSubTypesList(rows),
   };
-  const record = new Proxy(operations, {
-    get: (target, name, receiver) => {
-      const owner = ownerOf(name);
-      return owner ? owner[name as string] : (Reflect.get(target, name, receiver) as unknown);
-    },
-    set: (target, name, value: unknown, receiver) => {
-      const owner = ownerOf(name);
-      if (!owner) return Reflect.set(target, name, value, receiver);
-      owner[name as string] = value;
-      return true;
-    },
-    has: (target, name) => ownerOf(name) !== undefined || Reflect.has(target, name),
-    ownKeys: (target) => [...new Set([...owners.keys(), ...Reflect.ownKeys(target)])],
-    getOwnPropertyDescriptor: (target, name) => {
-      const owner = ownerOf(name);
-      if (!owner) return Reflect.getOwnPropertyDescriptor(target, name);
-      return { value: owner[name as string], writable: true, enumerable: true, configurable: true };
-    },
-    defineProperty: (target, name, descriptor) => {
-      const owner = ownerOf(name);
-      if (!owner || !('value' in descriptor)) return Reflect.defineProperty(target, name, descriptor);
-      owner[name as string] = descriptor.value;
-      return true;
-    },
-  });
-  return record as ReportHostState;
 }
 
 /** Makes the three screens for one folder overlay, and the report renders asked for from elsewhere. */
 export function createFolderAttachments(app: Plumvex, folder: FolderCtrl): FolderAttachments {
   // The folder state carries every field the tab shares, under the tab's names.
   const host: AttachmentHostState = folder.state;
-  const tab = app.createController('AttachmentTabCtrl', host);
-  const pad = app.createController('SignCtrl', 'inspection', { main: folder.state, attachments: tab });
+  const tab = app.createController(AttachmentTabCtrlKey, host);
+  const pad = app.createController(SignCtrlKey, 'inspection', { main: folder.state, attachments: tab });
   tab.linkInspectionPad(pad);
   const reportHost = folderReportHost(folder);
-  const report = app.createController('ReportCtrl', reportHost);
+  const report = app.createController(ReportCtrlKey, reportHost);
   const offscreen = ref(false);
+  // An add or edit form left open belongs to the inspection opened before.
+  const stopCancel = watch(
+    () => folder.host.selectedInboxItem,
+    () => tab.cancelAttachment(),
+  );
   return {
     tab,
     pad,
@@ -131,6 +106,7 @@ export function createFolderAttachments(app: Plumvex, folder: FolderCtrl): Folde
     offscreen,
     hooks: reportHooks(report, offscreen),
     destroy() {
+      stopCancel();
       pad.destroy();
       report.destroy();
     },

@@ -9,6 +9,8 @@ import type { FolderCtrl } from '../folder/folderctrl';
 import type { FixturesController } from '../freeforms/fixturesctrl';
 import type { FreeFormListCtrl, ShowFreeformData } from '../freeforms/newfreeformctrl';
 import { normalParent } from '../freeforms/types';
+import { NewFreeFormCtrlKey, fixturesControllerKey } from '../freeforms/keys';
+import { CommonServiceKey } from '../core/keys';
 
 export interface FolderFreeForms {
   fx: FixturesController;
@@ -19,11 +21,19 @@ export interface FolderFreeForms {
 }
 
 export function createFolderFreeForms(app: Plumvex, folder: FolderCtrl): FolderFreeForms {
-  const fx = app.createController('fixturesController', folder.state);
-  const ff = app.createController('NewFreeFormCtrl', folder.state);
+  const fx = app.createController(fixturesControllerKey, folder.state);
+  const ff = app.createController(NewFreeFormCtrlKey, folder.state);
   ff.mount();
-  const scope = app.get('CommonService').subscriptionScope();
+  const scope = app.get(CommonServiceKey).subscriptionScope();
   scope.on('ShowFreeform', (data: ShowFreeformData) => void ff.ShowFreeform(data));
+  // A folder opened on its Folder tab shows the rows of that tab's free-form group at once.
+  const stopFolderGroup = watch(
+    () => folder.state.validFolerFreeFormTabListFF,
+    (entries) => {
+      const s = folder.state;
+      if (s.open && s.activeTab === 'Folder' && entries.length > 0) void ff.selectFoldertab(s.FolderDetails[0]?.RowId, entries);
+    },
+  );
   // The free-form overlays lie over the folder overlay: they close with it, not to show again over the next folder.
   const stopClosing = watch(
     () => folder.state.open,
@@ -39,6 +49,7 @@ export function createFolderFreeForms(app: Plumvex, folder: FolderCtrl): FolderF
     tabIndex: (parentname, position) => `${normalParent(parentname)}_Freeform_${position}`,
     destroy() {
       stopClosing();
+      stopFolderGroup();
       scope.releaseAll();
       ff.destroy();
     },

@@ -1,6 +1,6 @@
 /**
  * Wires the inspection screens into the main screen and its folder overlay: one host record that
- * reads the main screen's lists and selection by identity, the folder's opening steps that
+ * holds the main screen's and the folder screen's state records, the folder's opening steps that
  * release the result watch before the reads and open the inspection tab after them, and the
  * history tab of the opened folder.
  */
@@ -10,6 +10,8 @@ import type { FolderCtrl } from '../folder/folderctrl';
 import { createInspectionHost, type InspectionHost, type ReportHooks } from '../inspection/host';
 import { createInspectionScreens, type InspectionScreens } from '../inspection/inspectionctrls';
 import type { HistoryTabCtrl } from '../inspection/historytab';
+import { HistoryTabCtrlKey } from '../inspection/keys';
+import type { FoundFolderTabs } from '../search/tabfill';
 
 export interface InspectionWiring {
   host: InspectionHost;
@@ -18,21 +20,22 @@ export interface InspectionWiring {
   destroy(): void;
 }
 
-/** Fields the host shares with the main screen's state: read and written through, never copied. */
-const SHARED = [
-  'listInbox',
-  'listOutbox',
-  'selectedInboxItem',
-  'currentview',
-  'selectedItems',
-  'showIN',
-  'username',
-  'isInspectionPushing',
-] as const;
-
-export function wireInspection(app: Plumvex, index: IndexCtrl, folder: FolderCtrl, reports: ReportHooks | null = null): InspectionWiring {
-  const state = index.state as unknown as Record<string, unknown>;
+/**
+ * `found`: the found folder's tabs on the folder screen's state (the same record), which hold the
+ * server document of a folder found online.
+ */
+export function wireInspection(
+  app: Plumvex,
+  index: IndexCtrl,
+  folder: FolderCtrl,
+  found: FoundFolderTabs,
+  reports: ReportHooks | null = null,
+): InspectionWiring {
+  // The main screen's lists and selection, and the opened folder's info groups (refilled at every
+  // opening), are read and written on their own records.
   const host = createInspectionHost({
+    main: index.state,
+    folder: folder.state,
     ClosePanel: () => folder.ClosePanel(),
     refreshInboxItems: () => index.refreshInboxItems(),
     showInboxList: (first) => void index.showInboxList(first),
@@ -43,27 +46,18 @@ export function wireInspection(app: Plumvex, index: IndexCtrl, folder: FolderCtr
     initSyncReminder: () => index.sync?.reminder.initSyncReminder(),
     QSDSync: (mode) => index.sync?.commands.QSDSync(mode),
   });
-  for (const field of SHARED) {
-    Object.defineProperty(host, field, {
-      get: () => state[field] ?? (field === 'selectedInboxItem' ? null : undefined),
-      set: (value: unknown) => void (state[field] = value),
-      enumerable: true,
-    });
-  }
-  // The folder info groups are the opened folder's, refilled at every opening.
-  Object.defineProperty(host, 'FolderInfoDetails', { get: () => folder.state.FolderInfoDetails, enumerable: true });
   const screens = createInspectionScreens(app, host);
   const releaseHook = folder.setInspectionHook({
     releaseResultWatch: () => screens.tab.release(),
     applyInspectionRows: (_rows, item) => screens.tab.open(item, folder.state.fromwhereOpenFolder),
   });
   // A folder found online carries its server document on the folder screen's state; a local one has none.
-  const history = app.createController('HistoryTabCtrl', {
+  const history = app.createController(HistoryTabCtrlKey, {
     get fromwhereOpenFolder() {
       return folder.state.fromwhereOpenFolder;
     },
     get folderDetailsData() {
-      return ((folder.state as { folderDetailsData?: unknown }).folderDetailsData ?? null) as never;
+      return found.folderDetailsData ?? null;
     },
     get assignedUserConfigurationOptionValue() {
       return folder.state.assignedUserConfigurationOptionValue;

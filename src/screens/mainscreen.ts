@@ -20,6 +20,14 @@ import type { SignCtrl } from '../attachments/signaturecontroller';
 import { createFolderAttachments, type FolderAttachments } from './folderattachments';
 import { createFolderFreeForms, type FolderFreeForms } from './folderfreeforms';
 import { wireInspection, type InspectionWiring } from './inspectionwiring';
+import { MainRouteCtrlKey } from '../server/keys';
+import { IndexCtrlKey } from '../worklist/keys';
+import { FolderCtrlKey, NewFolderCtrlKey } from '../folder/keys';
+import { AdvancedSearchCtrlKey, FoundFolderCtrlKey, SearchCtrlKey } from '../search/keys';
+import { SignCtrlKey } from '../attachments/keys';
+import { MapScreenKey } from '../map/keys';
+import { EaiHistoryCtrlKey } from '../sync/keys';
+import { AddInspectionCtrlKey } from '../inspection/keys';
 
 export interface MainScreen {
   route: MainRouteCtrl;
@@ -51,37 +59,38 @@ export interface MainScreen {
 }
 
 export function createMainScreen(app: Plumvex): MainScreen {
-  const route = app.createController('MainRouteCtrl');
-  const index = app.createController('IndexCtrl', route);
+  const route = app.createController(MainRouteCtrlKey);
+  const index = app.createController(IndexCtrlKey, route);
   const state = index.state;
   // The folder and inspection overlay opens over the lists on the main screen's state.
-  const folder = app.createController('FolderCtrl', state);
-  index.openFolder = (item, fromwhere) => void folder.SelectFolder(item as never, fromwhere);
+  const folder = app.createController(FolderCtrlKey, state);
+  index.openFolder = (item, fromwhere) => void folder.SelectFolder(item, fromwhere);
   index.closeFolder = () => folder.ClosePanel();
   // A folder found online opens in the same overlay, its tabs filled on the folder screen's state.
-  const found = app.createController('FoundFolderCtrl', foundFolderTabsOn(folder.state), () => openFound());
+  const foundTabs = foundFolderTabsOn(folder.state);
+  const found = app.createController(FoundFolderCtrlKey, foundTabs, () => openFound());
   // The attachments, signature and report screens of the overlay; the inspection screens of the
   // opened inspection, on this state and the folder's openings, render their reports there.
   const attachments = createFolderAttachments(app, folder);
-  const inspection = wireInspection(app, index, folder, attachments.hooks);
+  const inspection = wireInspection(app, index, folder, foundTabs, attachments.hooks);
   // The Deficiencies tap and the end of every quick sync reach this screen's deficiency tab.
   const deficiencies = inspection.screens.deficiencies;
   folder.deficiencyTab = deficiencies;
   // The bulk entry's pad keeps its drawings in the four slots until "Complete" stores them; the
   // attachment list of each inspection is read again after.
   const bulk = inspection.screens.bulk;
-  const bulkPad = app.createController('SignCtrl', 'bulk', { main: folder.state, attachments: attachments.tab, bulk: bulk.state as never });
-  bulk.reports.afterSignatures = (entry) => attachments.tab.getAttachment(entry as never);
+  const bulkPad = app.createController(SignCtrlKey, 'bulk', { main: folder.state, attachments: attachments.tab, bulk: bulk.state });
+  bulk.reports.afterSignatures = (entry) => attachments.tab.getAttachment(entry);
   const freeForms = createFolderFreeForms(app, folder);
   // The map side reads and changes the lists and flags of this state record by reference.
-  const map = app.createController('MapScreen', state);
+  const map = app.createController(MapScreenKey, state);
   index.attachMap(map);
   // The online search: the quick search of the Search view, the advanced search, and the found
   // folder they open.
-  const search = app.createController('SearchCtrl', state, found.selectSearchFolder);
-  const advanced = app.createController('AdvancedSearchCtrl', found.selectSearchFolder);
+  const search = app.createController(SearchCtrlKey, state, found.selectSearchFolder);
+  const advanced = app.createController(AdvancedSearchCtrlKey, found.selectSearchFolder);
   index.openSearch = () => search.showSearchSection();
-  const eaiHistory = app.createController('EaiHistoryCtrl', state);
+  const eaiHistory = app.createController(EaiHistoryCtrlKey, state);
 
   /** The overlay opens at once on the found folder: the result watch released, the first tab shown. */
   function openFound(): void {
@@ -92,13 +101,13 @@ export function createMainScreen(app: Plumvex): MainScreen {
     folder.selectTab(state.showInspectionTabDefault ? 'Inspection' : 'Folder');
     if (!state.showInspectionTabDefault) folder.selectSubTab('Attempt');
   }
-  const newFolder = app.createController('NewFolderCtrl');
+  const newFolder = app.createController(NewFolderCtrlKey);
   const addInspection = shallowRef<AddInspectionCtrl | null>(null);
   const releases: (() => void)[] = [
     watch(
       () => found.state.showAddInspections,
       (shown) => {
-        addInspection.value = shown ? app.createController('AddInspectionCtrl', inspection.host, found.state) : null;
+        addInspection.value = shown ? app.createController(AddInspectionCtrlKey, inspection.host, found.state) : null;
       },
       { flush: 'sync' },
     ),

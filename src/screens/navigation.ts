@@ -6,6 +6,8 @@ import type { Plumvex } from '../core/plumvex';
 import type { QuickSyncButtonState } from '../core/common/state';
 import { createLogoutCtrl, createNavCtrl, type LogoutCtrl, type NavCtrl } from '../server/logoutctrl';
 import { APP_VERSION } from '../server/rootstate';
+import { CommonServiceKey } from '../core/keys';
+import { rootStateKey } from '../server/keys';
 
 export interface Navigation {
   logout: LogoutCtrl;
@@ -22,9 +24,9 @@ export interface Navigation {
 export function createNavigation(app: Plumvex, navigate: (path: string) => void): Navigation {
   const logout = createLogoutCtrl(app, navigate);
   const nav = createNavCtrl(app);
-  const quickSync = app.get('CommonService').quickSyncButton;
+  const quickSync = app.get(CommonServiceKey).quickSyncButton;
   // A reload on the main page skips the log-in screen, which otherwise sets the version text.
-  const root = app.get('rootState');
+  const root = app.get(rootStateKey);
   if (!root.versiondate) root.versiondate = APP_VERSION;
   return {
     logout,

@@ -36,6 +36,9 @@ import { isSearchOffline, openSession, refuseOffline, SEARCH_SESSION_TEXTS } fro
 import { ItemsPerPageList, pageSizeOr, readCustomUserSettings, readSavedPageSize, writeSavedPageSize } from './storage';
 import type { SearchBoxItem } from './foundfolder';
 import { createTimerSet } from './timers';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { syncHelperServiceKey } from '../sync/keys';
 
 type Row = Record<string, unknown>;
 
@@ -169,8 +172,8 @@ export function createAdvancedSearchCtrl(
   onClose?: () => void,
 ): AdvancedSearchCtrl {
   const kv = app.platform.kv;
-  const data = () => app.get('dataLayerService');
-  const util = () => app.get('utilService');
+  const data = () => app.get(dataLayerServiceKey);
+  const util = () => app.get(utilServiceKey);
   const clock = app.platform.clock;
   const stored = readSavedPageSize(kv, 'advancedSearch');
   const size = pageSizeOr(stored, 5);
@@ -319,7 +322,7 @@ export function createAdvancedSearchCtrl(
         state.propertyObject = buildPropertyObject(state.propertyFilterVariables, state);
       }
       state.sortParameters = sort;
-      app.get('syncHelperService').AdvancedSearch(
+      app.get(syncHelperServiceKey).AdvancedSearch(
         (result: LookupResult) => {
           session.logOff();
           if (mine !== token) return;
@@ -427,7 +430,7 @@ export function createAdvancedSearchCtrl(
     },
 
     onPasteEvent(value, event) {
-      app.get('CommonService').pasteEventHandler(value, event);
+      app.get(CommonServiceKey).pasteEventHandler(value, event);
     },
 
     changeASSearchItemPerPage(item) {

@@ -13,6 +13,10 @@ import { buildRelationTree, parseRelationRows, type FolderRelationNode } from '.
 import { createFolderTabsFiller, emptyFolderTabs, type FoundFolderTabs } from './tabfill';
 import { createTimerSet } from './timers';
 import { assignedUserByName, type SiteOption } from '../folder/records';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { AutoUpdateServiceKey } from '../server/keys';
+import { syncHelperServiceKey } from '../sync/keys';
 
 export type { FoundFolderTabs };
 
@@ -63,7 +67,7 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs, open
       0,
       Infinity,
       ...buildRelationTree(relationRows, state.searchBoxItem?.folderRSN, state.isFolderdetailRelatedView, (r) =>
-        app.get('utilService').formatFolderNumber(r),
+        app.get(utilServiceKey).formatFolderNumber(r),
       ),
     );
   };
@@ -77,7 +81,7 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs, open
     const folder = (Array.isArray(document.folder) ? document.folder[0] : document.folder) as Record<string, unknown> | undefined;
     if (!folder) return;
     void app
-      .get('dataLayerService')
+      .get(dataLayerServiceKey)
       .getFolderProcessTypeBasedfolderType(folder.foldertype)
       .then((types) => {
         if (token !== opening) return;
@@ -95,7 +99,7 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs, open
   };
 
   // A related folder tapped in the folder screen's relation tree opens here.
-  const release = app.get('CommonService').on('selectSearchFolder', (item: SearchBoxItem) => ctrl.selectSearchFolder(item));
+  const release = app.get(CommonServiceKey).on('selectSearchFolder', (item: SearchBoxItem) => ctrl.selectSearchFolder(item));
 
   const ctrl: FoundFolderCtrl = {
     state,
@@ -104,10 +108,10 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs, open
       // Whether assigned users show by name or by id, for this folder's Process and History tabs.
       later(() => {
         if (token !== opening) return;
-        const options = app.get('dataLayerService').getSiteOptions() as SiteOption[] | null;
+        const options = app.get(dataLayerServiceKey).getSiteOptions() as SiteOption[] | null;
         state.assignedUserConfigurationOptionValue = assignedUserByName(options);
       }, ASSIGNED_USER_DELAY);
-      const features = app.get('AutoUpdateService');
+      const features = app.get(AutoUpdateServiceKey);
       void features
         .isPresentOnLatestAPI('custom_checklist')
         .then(
@@ -139,7 +143,7 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs, open
           session.logOff();
           return;
         }
-        const sync = app.get('syncHelperService');
+        const sync = app.get(syncHelperServiceKey);
         sync.getFolderRelativeByFolderRSN(
           (relations: LookupResult) => {
             if (token !== opening) {

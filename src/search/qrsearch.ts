@@ -8,6 +8,7 @@ import type { Plumvex } from '../core/plumvex';
 import type { QrPreviewFrame } from '../platform/qr/qr';
 import { QR_NOT_SUPPORTED } from './messages';
 import { createTimerSet } from './timers';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
 
 export interface QrSearchState {
   /** The scan and scan-cancel buttons show (site option "Enable QR Code Search" "yes"). */
@@ -47,7 +48,7 @@ const SEARCH_DELAY = 50;
 export function createQrSearch(app: Plumvex, state: QrSearchState, hooks: QrSearchHooks): QrSearch {
   const { later, clearAll } = createTimerSet(app.platform.clock);
   const scanner = () => app.platform.qr;
-  const release = app.get('CommonService').on('cancelQRCode', () => qr.cancelScanQRCode());
+  const release = app.get(CommonServiceKey).on('cancelQRCode', () => qr.cancelScanQRCode());
   let frame: QrPreviewFrame = null;
   /** The page and the Search panel as they are without a scan: opaque, no preview in the panel. */
   const restorePage = () => {
@@ -61,7 +62,7 @@ export function createQrSearch(app: Plumvex, state: QrSearchState, hooks: QrSear
       later(() => {
         const device = scanner();
         if (!device) {
-          app.get('utilService').logtoConsole(QR_NOT_SUPPORTED, 'info');
+          app.get(utilServiceKey).logtoConsole(QR_NOT_SUPPORTED, 'info');
           return;
         }
         state.isScanInProgress = false;
@@ -75,7 +76,7 @@ export function createQrSearch(app: Plumvex, state: QrSearchState, hooks: QrSear
           state.isScanInProgress = true;
           qr.cancelScanQRCode();
         });
-        const behind = app.get('CommonService').isCurrentPlatformIOS();
+        const behind = app.get(CommonServiceKey).isCurrentPlatformIOS();
         device.show(behind ? undefined : (frame ?? undefined));
         state.seeThrough = behind;
         state.previewInPage = !behind;

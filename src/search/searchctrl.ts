@@ -22,6 +22,9 @@ import {
 } from './storage';
 import { createQrSearch, type QrSearch, type QrSearchState } from './qrsearch';
 import type { SearchBoxItem } from './foundfolder';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { syncHelperServiceKey } from '../sync/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 /**
  * What the Search view needs of the main screen's state: the shown view's name, the inbox
@@ -83,7 +86,7 @@ const PAGE_TEXTS: SessionTexts = { noUser: PAGE_REFUSED, refused: PAGE_REFUSED }
  */
 export function createSearchCtrl(app: Plumvex, host: SearchHost, openFolder: (item: SearchBoxItem) => void): SearchCtrl {
   const kv = app.platform.kv;
-  const util = () => app.get('utilService');
+  const util = () => app.get(utilServiceKey);
   const size = pageSizeOr(readSavedPageSize(kv, 'search'), 10);
   const state = reactive({
     folderSearchCriteria: { searchTextValue: '', searchText: '', startIndex: 0, endIndex: size },
@@ -122,7 +125,7 @@ export function createSearchCtrl(app: Plumvex, host: SearchHost, openFolder: (it
         session.logOff();
         return;
       }
-      app.get('syncHelperService').SearchFolderFullText(
+      app.get(syncHelperServiceKey).SearchFolderFullText(
         (result: LookupResult) => {
           session.logOff();
           if (mine !== token) return;
@@ -188,13 +191,13 @@ export function createSearchCtrl(app: Plumvex, host: SearchHost, openFolder: (it
     showSearchSection() {
       host.currentview = 'Search';
       host.isInbox = false;
-      app.get('CommonService').broadcast('NoDirectionFound');
+      app.get(CommonServiceKey).broadcast('NoDirectionFound');
       state.folderSearchCriteria.searchTextValue = '';
       const server = readServerSettings(app);
       if (server) state.isV6Compatible = server.isV6Compatible === true;
       state.v6compatibilitySearch.showSearchByProperty = state.isV6Compatible;
       state.v6compatibilitySearch.isSearchByProperty = state.isV6Compatible && readCustomUserSettings(kv).isSearchByProperty === true;
-      const options = app.get('dataLayerService').getSiteOptions() ?? [];
+      const options = app.get(dataLayerServiceKey).getSiteOptions() ?? [];
       const qr = options.find((o) =>
         String(o.optionkey ?? '')
           .toLowerCase()
@@ -239,7 +242,7 @@ export function createSearchCtrl(app: Plumvex, host: SearchHost, openFolder: (it
     },
 
     onAddFolder() {
-      app.get('CommonService').broadcast('AddFolder');
+      app.get(CommonServiceKey).broadcast('AddFolder');
     },
 
     selectSearchFolder(item) {

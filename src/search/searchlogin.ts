@@ -11,6 +11,9 @@ import { inTabSession, OUTSIDE_SESSION_LOG } from '../server/tabsession';
 import { readServerSettings, readUserSettings, writeUserSettings, type UserSettingsRecord } from '../server/settings';
 import { OFFLINE_LOG_REQUEST, OFFLINE_LOG_RESPONSE, SEARCH_IN_PROGRESS, SEARCH_NO_USER, SEARCH_OFFLINE, SEARCH_REFUSED } from './messages';
 import { textOf } from '../core/text';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { requestHelperServiceKey } from '../server/keys';
 
 export interface SessionTexts {
   /** No stored user settings. */
@@ -56,8 +59,8 @@ export function isSearchOffline(app: Plumvex): boolean {
 
 /** The refusal of an action for lack of network: an error toast and a synchronization-log row. */
 export function refuseOffline(app: Plumvex, toast: string): void {
-  app.get('utilService').showError(toast, 'error');
-  void app.get('dataLayerService').insertUpdateEaiHistory(null, null, OFFLINE_LOG_REQUEST, OFFLINE_LOG_RESPONSE);
+  app.get(utilServiceKey).showError(toast, 'error');
+  void app.get(dataLayerServiceKey).insertUpdateEaiHistory(null, null, OFFLINE_LOG_REQUEST, OFFLINE_LOG_RESPONSE);
 }
 
 /**
@@ -66,7 +69,7 @@ export function refuseOffline(app: Plumvex, toast: string): void {
  * failed on the network where `texts.offline` is given: that ends with the offline refusal.
  */
 export function openSession(app: Plumvex, context: unknown, texts: SessionTexts, work: (session: Session) => void): void {
-  const util = app.get('utilService');
+  const util = app.get(utilServiceKey);
   // Outside the tab's log-in session nobody is logged in: the stored credentials are not used.
   if (!inTabSession(app)) {
     util.logtoConsole(OUTSIDE_SESSION_LOG, 'info');
@@ -81,7 +84,7 @@ export function openSession(app: Plumvex, context: unknown, texts: SessionTexts,
   const username = String(stored.username ?? '');
   const password = String(stored.password ?? '');
   const server = readServerSettings(app);
-  app.get('requestHelperService').ExecuteServiceLoginRequest(
+  app.get(requestHelperServiceKey).ExecuteServiceLoginRequest(
     username,
     password,
     context,
@@ -105,7 +108,7 @@ export function openSession(app: Plumvex, context: unknown, texts: SessionTexts,
         validuser: String(reply.validUser ?? ''),
         googleApiKey: String(reply.googleApiKey ?? ''),
       };
-      const common = app.get('CommonService');
+      const common = app.get(CommonServiceKey);
       common.setLoggedUser(username);
       common.storeUsers(user.lid!, user.validuser!);
       writeUserSettings(app, user);
@@ -117,7 +120,7 @@ export function openSession(app: Plumvex, context: unknown, texts: SessionTexts,
           if (!open) return;
           open = false;
           // Its own log-in id, not the one stored last: two overlapping searches each end their own.
-          app.get('requestHelperService').ExecuteServiceLogoutAllRequest(
+          app.get(requestHelperServiceKey).ExecuteServiceLogoutAllRequest(
             user.lid!,
             user.validuser!,
             context,

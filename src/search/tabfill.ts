@@ -39,6 +39,9 @@ import {
 import type { FolderRelationNode } from './foundrelations';
 import { buildProcessGroups } from '../folder/records';
 import { noFeeTotals, setFeesList, type FeeGroup, type FeeTotals } from '../folder/builders';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { AutoUpdateServiceKey } from '../server/keys';
 
 type Row = Record<string, unknown>;
 
@@ -174,17 +177,17 @@ export interface FolderTabsFiller {
 }
 
 export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): FolderTabsFiller {
-  const data = () => app.get('dataLayerService');
-  const util = () => app.get('utilService');
+  const data = () => app.get(dataLayerServiceKey);
+  const util = () => app.get(utilServiceKey);
   const fmt: TabFormatters = dayjsFormatters({
     formatFolderNumber: (r) => util().formatFolderNumber(r),
-    formatAddress: (...parts) => app.get('CommonService').formatAddress(...parts),
-    getFormattedAddress: (r) => app.get('CommonService').getFormattedAddress(r),
+    formatAddress: (...parts) => app.get(CommonServiceKey).formatAddress(...parts),
+    getFormattedAddress: (r) => app.get(CommonServiceKey).getFormattedAddress(r),
     phoneFormat: (t) => util().phoneFormat(t),
   });
   const feature = (name: string) =>
     app
-      .get('AutoUpdateService')
+      .get(AutoUpdateServiceKey)
       .isPresentOnLatestAPI(name)
       .then(
         () => true,
@@ -346,7 +349,7 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
       state.showAddInspections = state.fromwhereOpenFolder === 'searchBox';
       const username = String(readUserSettings(app)?.username ?? '');
       const freeFormOn = data().getMobileOptionValue('enable freeform').toUpperCase() === 'YES';
-      void Promise.all([data().getFolderParentChildData(key), data().getProcessSelectList({ folderRSN: key } as never, username)]).then(
+      void Promise.all([data().getFolderParentChildData(key), data().getProcessSelectList({ folderRSN: key }, username)]).then(
         ([parent, select]) => {
           if (!current()) return;
           fillListTabs(buildFolderDetailsData(document, parent, select, freeFormOn), folder, current);

@@ -7,6 +7,9 @@ import { isTenantKeyHeld, setEncryptionSwitch, versionNumber } from './settings'
 import type { HttpFailureReport } from './requesthelper';
 import { parseJsonObject } from './serverrequest';
 import { FEATURES_LIST_UNAVAILABLE, FEATURES_UNAVAILABLE, INVALID_URL } from './messages';
+import { CVLJSPConstantsKey, CommonServiceKey, EncryptionDecryptionServiceKey, dbInitServiceKey, utilServiceKey } from '../core/keys';
+import { requestHelperServiceKey } from './keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 const ENCRYPTION_FEATURE = 'encryption_decryption';
 
@@ -51,8 +54,8 @@ export interface AutoUpdateService {
  * working endpoint lists by the feeds of newer back-end versions.
  */
 export function createAutoUpdateService(app: Plumvex): AutoUpdateService {
-  const util = () => app.get('utilService');
-  const common = () => app.get('CommonService');
+  const util = () => app.get(utilServiceKey);
+  const common = () => app.get(CommonServiceKey);
   const currentVersion = (): number | '' => {
     const code = versionNumber(common().getCurrentVarnokVersion());
     return code === null ? '' : code;
@@ -63,15 +66,15 @@ export function createAutoUpdateService(app: Plumvex): AutoUpdateService {
 
     downloadCorvelaFeatures() {
       service.corvelaFeatures = [];
-      const db = app.get('dbInitService');
-      const base = app.get('CVLJSPConstants');
+      const db = app.get(dbInitServiceKey);
+      const base = app.get(CVLJSPConstantsKey);
       db.jspNames = [...base.jspNames];
       db.quickjspNames = [...base.quickjspNames];
       db.extraDataJSPNames = [...base.extraDataJSPNames];
       const version = currentVersion();
       if (version === '' || version < CONSTANTS.VARNOK_BASE_VERION) return;
       if (isDeviceOnline(app)) {
-        app.get('requestHelperService').ExecuteCorvelaFeaturesRequest(
+        app.get(requestHelperServiceKey).ExecuteCorvelaFeaturesRequest(
           (reply) => service.successCorvelaFeatures(reply),
           (report) => service.failureCorvelaFeatures(report),
           service,
@@ -102,8 +105,8 @@ export function createAutoUpdateService(app: Plumvex): AutoUpdateService {
     setjspNames() {
       const version = currentVersion();
       if (version === '') return;
-      const db = app.get('dbInitService');
-      const lists = app.get('CVLJSPConstants');
+      const db = app.get(dbInitServiceKey);
+      const lists = app.get(CVLJSPConstantsKey);
       for (const step of [7620, 7632, 7830] as const) {
         if (version < step) continue;
         service.updateJSPNames<EndpointCatalogRow>(db.jspNames, lists[`jspNames_${step}`]);
@@ -134,7 +137,7 @@ export function createAutoUpdateService(app: Plumvex): AutoUpdateService {
       const data = answer?.data;
       const records = Array.isArray(data) && data.length > 0 ? (data as FeatureRecord[]) : [...BUILT_IN_FEATURES];
       void app
-        .get('dataLayerService')
+        .get(dataLayerServiceKey)
         .insertCorvelaFeatures(records)
         .then(() => {
           service.getInspectorFeaturesFromDatabase(currentVersion());
@@ -145,7 +148,7 @@ export function createAutoUpdateService(app: Plumvex): AutoUpdateService {
     getInspectorFeaturesFromDatabase(versionCode) {
       service.corvelaFeatures = [];
       void app
-        .get('dataLayerService')
+        .get(dataLayerServiceKey)
         .getCorvelaFeatures(versionCode === '' ? 0 : versionCode)
         .then((result) => {
           if (result.error || !Array.isArray(result.data)) return;
@@ -155,7 +158,7 @@ export function createAutoUpdateService(app: Plumvex): AutoUpdateService {
           // clear), so the switch goes on only while a key is held.
           const on = features.some((f) => f.featurename === ENCRYPTION_FEATURE) && isTenantKeyHeld(app);
           // The two settings records follow the switch so that they stay readable.
-          app.get('EncryptionDecryptionService').keepSettingsReadable(() => setEncryptionSwitch(app, on));
+          app.get(EncryptionDecryptionServiceKey).keepSettingsReadable(() => setEncryptionSwitch(app, on));
           service.setjspNames();
         });
       common().completeSpinner();

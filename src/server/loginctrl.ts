@@ -24,6 +24,9 @@ import { APP_VERSION, showsTenantLabel } from './rootstate';
 import type { SettingCtrl } from './settingctrl';
 import { LOGIN_CHECK_TEXTS, LOGIN_LOG_TITLE, LOGIN_OFFLINE_LOG, LOGIN_TEXTS, NO_NETWORK } from './messages';
 import { mapsScriptUrl } from '../platform/maps/maps';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { AutoUpdateServiceKey, SettingCtrlKey, requestHelperServiceKey, rootStateKey } from './keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 export { LOGIN_TEXTS };
 
@@ -90,11 +93,11 @@ function allowsOfflineFallback(error: unknown): boolean {
  * the stored verifier, and the start of the main screen. `navigate` opens a route.
  */
 export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void): LoginCtrl {
-  const util = () => app.get('utilService');
-  const common = () => app.get('CommonService');
-  const helper = () => app.get('requestHelperService');
-  const dataLayer = () => app.get('dataLayerService');
-  const root = app.get('rootState');
+  const util = () => app.get(utilServiceKey);
+  const common = () => app.get(CommonServiceKey);
+  const helper = () => app.get(requestHelperServiceKey);
+  const dataLayer = () => app.get(dataLayerServiceKey);
+  const root = app.get(rootStateKey);
   const kv = app.platform.kv;
 
   const state = reactive<LoginState>({
@@ -114,7 +117,7 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
   // The tenant label and a multi-tenant log-in need the stored tenant state from the start.
   loadTenantState(app);
   let settingsCtrl: SettingCtrl | null = null;
-  const settings = () => (settingsCtrl ??= app.createController('SettingCtrl'));
+  const settings = () => (settingsCtrl ??= app.createController(SettingCtrlKey));
 
   const emptySettingsRecord = (name: string) => {
     kv.setItem(name, '');
@@ -340,7 +343,7 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
     }
     if (versionGuard(response.varnokVersionCode)) return;
     routeState(app)?.setUserID?.(userId);
-    app.get('AutoUpdateService').downloadCorvelaFeatures(ctrl);
+    app.get(AutoUpdateServiceKey).downloadCorvelaFeatures(ctrl);
     // This log-in id was logged off already, with the open log-ins listed before it.
     const mapsKey = user.googleApiKey;
     if (!mapsKey) {
@@ -383,7 +386,7 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
                 util().logtoConsole('stored version text unreadable', 'error');
               }
             }
-            app.get('AutoUpdateService').downloadCorvelaFeatures(ctrl);
+            app.get(AutoUpdateServiceKey).downloadCorvelaFeatures(ctrl);
             enterMain();
           }, 2000);
           return;

@@ -5,6 +5,9 @@ import { endTabSession } from './tabsession';
 import { showsTenantLabel } from './rootstate';
 
 import { LOGOUT_DONE, LOGOUT_QUESTION } from './messages';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { rootStateKey } from './keys';
 
 export { LOGOUT_DONE, LOGOUT_QUESTION };
 const LOGOUT_WAIT = 100;
@@ -35,7 +38,7 @@ export interface NavCtrl {
  * The stopped sync gives the Quick Sync link back, so the next session's main page offers it.
  */
 function stopSessionWork(app: Plumvex): void {
-  const common = app.get('CommonService');
+  const common = app.get(CommonServiceKey);
   common.allowSync = false;
   common.enableDisableQuickSyncButton(true);
   const stopReminder = common.getCompleteSyncReminder();
@@ -53,7 +56,7 @@ function stopSessionWork(app: Plumvex): void {
 export function followLogoutElsewhere(app: Plumvex, onMainPage: () => boolean, toLogin: () => void): () => void {
   return app.platform.session.onEndedElsewhere(() => {
     if (!onMainPage()) return;
-    app.get('CommonService').broadcast('cancelQRCode', {});
+    app.get(CommonServiceKey).broadcast('cancelQRCode', {});
     stopSessionWork(app);
     toLogin();
     routeState(app)?.resetUserID?.();
@@ -62,9 +65,9 @@ export function followLogoutElsewhere(app: Plumvex, onMainPage: () => boolean, t
 
 /** The navigation bar's buttons: "Quick Sync" once a full sync is done, and the local log-out. */
 export function createLogoutCtrl(app: Plumvex, navigate: (path: string) => void): LogoutCtrl {
-  const common = () => app.get('CommonService');
-  const util = () => app.get('utilService');
-  const dataLayer = () => app.get('dataLayerService');
+  const common = () => app.get(CommonServiceKey);
+  const util = () => app.get(utilServiceKey);
+  const dataLayer = () => app.get(dataLayerServiceKey);
   const toast = app.platform.toast;
   const state = reactive<LogoutState>({ isFullSyncDone: false, blocked: false, menuOpen: false });
 
@@ -139,14 +142,14 @@ export function createLogoutCtrl(app: Plumvex, navigate: (path: string) => void)
 }
 
 export function createNavCtrl(app: Plumvex): NavCtrl {
-  const root = app.get('rootState');
+  const root = app.get(rootStateKey);
   return {
     versionLabel() {
       const tenant = showsTenantLabel(root) ? ` (Connected to: ${root.ConnectionCacheName})` : '';
       return `Version: ${root.versiondate}${tenant}`;
     },
     changeVersionStyle(mainFullSyncDone) {
-      return mainFullSyncDone === true || app.get('dataLayerService').isFullSyncDone === true ? 'rightEndMove' : 'rightMove';
+      return mainFullSyncDone === true || app.get(dataLayerServiceKey).isFullSyncDone === true ? 'rightEndMove' : 'rightMove';
     },
   };
 }

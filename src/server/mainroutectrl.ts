@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import type { Plumvex } from '../core/plumvex';
 import { textOf } from '../core/text';
 import type { WorkItemRow } from '../datalayer/inbox';
+import type { WorkItem } from '../datalayer/readkit';
 import type { SiteOptionRow } from '../datalayer/datalayerservice';
 import type { FolderNumberParts } from '../core/utilservice';
 import type { AddressRow } from '../core/common/formatting';
@@ -11,38 +12,12 @@ import { readStoredUserSettings, type SettingsStorePorts } from '../core/encrypt
 import type { DeviceInfo } from '../platform/device/device';
 import type { ScriptLoader } from '../platform/scripts/scripts';
 import { NETWORK_CONNECTED, NO_NETWORK } from './messages';
+import { CommonServiceKey, EncryptionDecryptionServiceKey, HelperServiceKey, utilServiceKey } from '../core/keys';
+import { RouteServiceKey } from './keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 /** A work item of the work lists, built from one inbox row. */
-export interface InboxItem {
-  folderNumber: string;
-  processType: unknown;
-  mandatoryFlag: unknown;
-  processTypeCode: unknown;
-  scheduleDate: string;
-  scheduleEndDate: string;
-  folderStatus: unknown;
-  processComment: unknown;
-  folderRSN: number;
-  propertyRSN: unknown;
-  propertyAddress: string;
-  processRSN: number;
-  folderType: unknown;
-  folderId: number;
-  processId: number;
-  isMultiSignOffSelected: boolean;
-  isOutboxSelected: boolean;
-  isInboxSelected: boolean;
-  isInboxDisabled: boolean;
-  processPriority: unknown;
-  inspMinute: unknown;
-  isFailed: unknown;
-  folderName: unknown;
-  inDate: unknown;
-  sortOrder: unknown;
-  folderSubType: unknown;
-  inspectionNumber: unknown;
-  [field: string]: unknown;
-}
+export type InboxItem = WorkItem;
 
 /** The state of the "/main" route: the parent state of every screen of the main page. */
 interface MainRouteState {
@@ -154,7 +129,7 @@ function dateInPattern(value: unknown, asStored: boolean, pattern: string): stri
 export function displayDate(app: Plumvex, value: unknown, asStored: boolean): string {
   if (asStored) return textOf(value);
   if (value === undefined || value === null || value === '') return '';
-  return dateInPattern(value, asStored, app.get('CommonService').getDateFormat());
+  return dateInPattern(value, asStored, app.get(CommonServiceKey).getDateFormat());
 }
 
 /**
@@ -162,8 +137,8 @@ export function displayDate(app: Plumvex, value: unknown, asStored: boolean): st
  * looked up once for the whole list (lists hold thousands of rows).
  */
 export function inboxItemBuilder(app: Plumvex, asStored: boolean): (row: WorkItemRow) => InboxItem {
-  const util = app.get('utilService');
-  const common = app.get('CommonService');
+  const util = app.get(utilServiceKey);
+  const common = app.get(CommonServiceKey);
   let pattern: string | undefined;
   const date = (value: unknown): string => {
     if (asStored) return textOf(value);
@@ -212,15 +187,15 @@ export function buildInboxItem(app: Plumvex, row: WorkItemRow, asStored: boolean
 }
 
 export function createMainRouteCtrl(app: Plumvex): MainRouteCtrl {
-  const common = () => app.get('CommonService');
-  const util = () => app.get('utilService');
-  const settings = () => app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet();
+  const common = () => app.get(CommonServiceKey);
+  const util = () => app.get(utilServiceKey);
+  const settings = () => app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionGet();
 
   const state = reactive<MainRouteState>({ username: '', listInbox: [] });
 
   function onNetworkBack(): void {
     util().showError(NETWORK_CONNECTED, 'error');
-    const route = app.get('RouteService');
+    const route = app.get(RouteServiceKey);
     const map = route.mapScreen;
     if (!map || route.isRouteGenerated) return;
     for (const item of map.selectedItems) item.isInboxSelected = false;
@@ -229,7 +204,7 @@ export function createMainRouteCtrl(app: Plumvex): MainRouteCtrl {
     const url = mapsScriptUrl(String(key));
     app.platform.scripts.load(url).then(
       () => {
-        const current = app.get('RouteService').mapScreen;
+        const current = app.get(RouteServiceKey).mapScreen;
         if (!current) return;
         common().broadcastMapInit(current.createMap('divMap'), true);
       },
@@ -271,7 +246,7 @@ export function createMainRouteCtrl(app: Plumvex): MainRouteCtrl {
   }
 
   function afterInboxLoaded(items: InboxItem[]): void {
-    const options = app.get('dataLayerService').getSiteOptions();
+    const options = app.get(dataLayerServiceKey).getSiteOptions();
     const country = (options ?? []).find((o) => o.optionkey === 'Default Country');
     if (country) common().broadcastInboxLoaded({ inboxitems: items, defaultcountry: country.optionvalue });
     setUpPager(items);
@@ -287,19 +262,19 @@ export function createMainRouteCtrl(app: Plumvex): MainRouteCtrl {
       const first = settings()?.[0];
       state.username = first ? String(first.username || first.validuser || '') : '';
       state.listInbox.splice(0, state.listInbox.length);
-      app.get('RouteService').isRouteGenerated = false;
+      app.get(RouteServiceKey).isRouteGenerated = false;
 
-      const filter = app.get('HelperService').DateFilter();
+      const filter = app.get(HelperServiceKey).DateFilter();
       filter.setDate('all');
       const start = filter.getStartDate();
       const end = filter.getEndDate();
 
-      const result = await app.get('dataLayerService').getinboxlist(start, end, state.username);
+      const result = await app.get(dataLayerServiceKey).getinboxlist(start, end, state.username);
       const rows = !result.error && Array.isArray(result.data) ? result.data : [];
       // The options are read from the cache without waiting: not loaded yet means the display pattern.
-      const asStored = showDatesAsStored(app.get('dataLayerService').getSiteOptions());
+      const asStored = showDatesAsStored(app.get(dataLayerServiceKey).getSiteOptions());
       refillInPlace(state.listInbox, rows.map(inboxItemBuilder(app, asStored)));
-      app.get('RouteService').initView(state.listInbox, 'Inbox');
+      app.get(RouteServiceKey).initView(state.listInbox, 'Inbox');
 
       const items = state.listInbox;
       app.platform.clock.setTimeout(() => afterInboxLoaded(items), INBOX_LOADED_DELAY_MS);

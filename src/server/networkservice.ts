@@ -1,4 +1,6 @@
 import type { Plumvex } from '../core/plumvex';
+import { networkServiceKey } from './keys';
+import { CommonServiceKey } from '../core/keys';
 
 const NO_CONNECTION = 'none';
 const UNKNOWN_CONNECTION = 'unknown';
@@ -16,12 +18,12 @@ export interface NetworkService {
 
 /** The app's offline test: no connection reported, or the platform's online flag is false. */
 export function isDeviceOffline(app: Plumvex): boolean {
-  return app.get('networkService').isOffline() || !app.platform.network.isOnline();
+  return app.get(networkServiceKey).isOffline() || !app.platform.network.isOnline();
 }
 
 /** The app's online test: a known connection, or the platform's online flag is true. */
 export function isDeviceOnline(app: Plumvex): boolean {
-  return app.get('networkService').isOnline() || app.platform.network.isOnline();
+  return app.get(networkServiceKey).isOnline() || app.platform.network.isOnline();
 }
 
 /**
@@ -32,7 +34,7 @@ export function createNetworkService(app: Plumvex): NetworkService {
   const network = app.platform.network;
   const relay = (event: 'networkService:offline' | 'networkService:online') => () => {
     const type = service.getNetwork();
-    app.platform.clock.setTimeout(() => app.get('CommonService').broadcast(event, type), 0);
+    app.platform.clock.setTimeout(() => app.get(CommonServiceKey).broadcast(event, type), 0);
   };
   let releaseOffline: (() => void) | null = network.onOffline(relay('networkService:offline'));
   let releaseOnline: (() => void) | null = network.onOnline(relay('networkService:online'));

@@ -14,6 +14,7 @@ import {
   type ServerRequest,
   type SyncInfoRow,
 } from './serverrequest';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
 
 const DEFAULT_TIMEOUT = 60000;
 
@@ -92,7 +93,7 @@ function text(value: unknown): FormValue {
  * offline the defaults are nothing and the builder yields no request.
  */
 export function createRequetBuilderService(app: Plumvex): RequetBuilderService {
-  const common = () => app.get('CommonService');
+  const common = () => app.get(CommonServiceKey);
 
   const requireUser = (): UserSettingsRecord => {
     const user = readUserSettings(app);
@@ -149,7 +150,7 @@ export function createRequetBuilderService(app: Plumvex): RequetBuilderService {
 
     isOffline() {
       if (!isDeviceOffline(app)) return false;
-      app.get('utilService').showError(UNABLE_TO_REACH_SERVER, 'error');
+      app.get(utilServiceKey).showError(UNABLE_TO_REACH_SERVER, 'error');
       common().completeSpinner();
       return true;
     },

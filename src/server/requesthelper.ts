@@ -10,6 +10,8 @@ import { formFieldsOf, pageOf, UNABLE_TO_SYNC, type FormValue, type ServerReques
 
 import { OTHER_STATUS_TOAST } from './messages';
 import { failureText } from './replytexts';
+import { CommonServiceKey, EncryptionDecryptionServiceKey, utilServiceKey } from '../core/keys';
+import { requetBuilderServiceKey } from './keys';
 
 export const SYNC_TIMEOUT = 600000;
 /**
@@ -206,8 +208,8 @@ export function createFormEncoder(): (fields: ReadonlyArray<readonly [string, st
  * caller exactly once: the completion or the failure, never both, never twice.
  */
 export function createRequestHelperService(app: Plumvex): RequestHelperService {
-  const common = () => app.get('CommonService');
-  const log = (entry: unknown, level?: string) => app.get('utilService').logtoConsole(entry, level);
+  const common = () => app.get(CommonServiceKey);
+  const log = (entry: unknown, level?: string) => app.get(utilServiceKey).logtoConsole(entry, level);
 
   /** Logs what came back without the body: page, status, length. */
   const logExchange = (request: ServerRequest, reply: HttpResponse) =>
@@ -285,7 +287,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
         settle(() => runCallback(request, completion ? () => completion.call(context, result) : null));
       } else {
         // Another success status: the caller learns of it through its failure function.
-        app.get('utilService').showError(OTHER_STATUS_TOAST, 'info');
+        app.get(utilServiceKey).showError(OTHER_STATUS_TOAST, 'info');
         const result: RequestResult = {
           response: '',
           request,
@@ -386,12 +388,12 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
     },
 
     ExecuteServiceLoginRequest(userId, password, context, callback, format, domain, directoryAddress) {
-      const builder = app.get('requetBuilderService');
+      const builder = app.get(requetBuilderServiceKey);
       const encrypted = isTenantKeyHeld(app);
       let un = userId;
       let pw = password;
       if (encrypted) {
-        const crypto = app.get('EncryptionDecryptionService');
+        const crypto = app.get(EncryptionDecryptionServiceKey);
         un = crypto.encrypt(userId);
         pw = crypto.encrypt(password);
       }
@@ -420,7 +422,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
 
     ExecuteServiceLogoutRequest(context, callback, format) {
       common().startOrCompleteSpinner();
-      const request = app.get('requetBuilderService').GetLogoutRequest();
+      const request = app.get(requetBuilderServiceKey).GetLogoutRequest();
       if (!request) return;
       request.format = format || 'text';
       request.timeout = LOGIN_TIMEOUT;
@@ -429,7 +431,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
 
     ExecuteServiceLogoutAllRequest(lid, userId, context, callback, format) {
       common().startOrCompleteSpinner();
-      const request = app.get('requetBuilderService').GetLogoutAllRequest(lid, userId);
+      const request = app.get(requetBuilderServiceKey).GetLogoutAllRequest(lid, userId);
       if (!request) return;
       request.format = format || 'text';
       request.timeout = LOGIN_TIMEOUT;
@@ -453,7 +455,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
       void send(request, formOf(request.data)).then((reply) => {
         logExchange(request, reply);
         if (isSuccess(reply.status)) {
-          if (reply.status !== 200 && reply.status !== 204) app.get('utilService').showError(OTHER_STATUS_TOAST, 'info');
+          if (reply.status !== 200 && reply.status !== 204) app.get(utilServiceKey).showError(OTHER_STATUS_TOAST, 'info');
           settle(() => runCallback(request, completion ? () => completion.call(context, reply.body) : null));
           common().completeSpinner();
         } else {
@@ -463,12 +465,12 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
     },
 
     ExecuteInspectorPropsRequest(host, completion, failure) {
-      sendPlain(app.get('requetBuilderService').GetInspectorPropsRequest(host), completion, failure);
+      sendPlain(app.get(requetBuilderServiceKey).GetInspectorPropsRequest(host), completion, failure);
     },
 
     ExecuteCorvelaFeaturesRequest(completion, failure, context) {
       sendPlain(
-        app.get('requetBuilderService').GetCorvelaFeaturesRequest(),
+        app.get(requetBuilderServiceKey).GetCorvelaFeaturesRequest(),
         (reply) => completion.call(context, reply),
         (report) => failure.call(context, report),
       );

@@ -10,6 +10,7 @@ import type {
 } from '../platform/maps/mapsapi';
 import { isMapPosition } from '../platform/maps/mapsapi';
 import { runKeepRoutePass } from './routeupkeep';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 /** What the map screen offers the start-up route while it is on the page. */
 interface MapScreenHooks {
@@ -354,7 +355,7 @@ export function createRouteService(app: Plumvex): RouteService {
       return runKeepRoutePass(app, service);
     },
     afterSync(isQuickSync, callbacks) {
-      const option = (app.get('dataLayerService').getSiteOptions() ?? []).find((o) => o.optionkey === 'ResetRouteOnQuickSync');
+      const option = (app.get(dataLayerServiceKey).getSiteOptions() ?? []).find((o) => o.optionkey === 'ResetRouteOnQuickSync');
       if (isQuickSync && String(option?.optionvalue ?? '').toLowerCase() === 'no') {
         service.setResetRouteOption(true);
         service.setAddNewItemCallback(callbacks.addNewItem);

@@ -1,6 +1,8 @@
 import type { Plumvex } from '../core/plumvex';
 import type { DirectionsResult, DirectionsServiceHandle, RendererHandle, WayPoint } from '../platform/maps/mapsapi';
 import { isMapPosition, toLiteral } from '../platform/maps/mapsapi';
+import { HelperServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 /**
  * The keep-route pass at the end of a quick sync that keeps the route: prune the selected
@@ -220,13 +222,13 @@ function rebuildRouteSuccess(app: Plumvex, state: KeepRouteState, keys: unknown[
     return;
   }
   state.executeResetRouteCallback();
-  app.get('utilService').showError(NO_DIRECTION_FOUND, 'info');
+  app.get(utilServiceKey).showError(NO_DIRECTION_FOUND, 'info');
 }
 
 function rebuildRoutAfterQuickSync(app: Plumvex, state: KeepRouteState, result: ReadResult): boolean {
   if (state.selectedRouteItems.length === 0) {
     state.executeResetRouteCallback();
-    app.get('utilService').showError(NO_ITEMS_FOUND, 'info');
+    app.get(utilServiceKey).showError(NO_ITEMS_FOUND, 'info');
     return false;
   }
   const request = state.previousRoutRequest as Entry | null;
@@ -278,10 +280,10 @@ export async function runKeepRoutePass(app: Plumvex, state: KeepRouteState): Pro
     state.executeResetRouteCallback();
     return;
   }
-  const filter = app.get('HelperService').DateFilter();
+  const filter = app.get(HelperServiceKey).DateFilter();
   let result: ReadResult;
   try {
-    const answer = await app.get('dataLayerService').getinboxlist(filter.getStartDate(), filter.getEndDate(), state.userID);
+    const answer = await app.get(dataLayerServiceKey).getinboxlist(filter.getStartDate(), filter.getEndDate(), state.userID);
     result = { error: answer.error, data: answer.error ? null : (answer.data ?? null) };
   } catch (error) {
     result = { error, data: null };
@@ -290,6 +292,6 @@ export async function runKeepRoutePass(app: Plumvex, state: KeepRouteState): Pro
     prepareNewRouteToBuild(state, result);
     if (rebuildRoutAfterQuickSync(app, state, result)) addNewItemsToView(state, result);
   } catch (error) {
-    app.get('utilService').logtoConsole(`Keep-route pass failed: ${(error as Error)?.message ?? String(error)}`, 'error');
+    app.get(utilServiceKey).logtoConsole(`Keep-route pass failed: ${(error as Error)?.message ?? String(error)}`, 'error');
   }
 }

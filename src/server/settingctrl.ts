@@ -22,6 +22,9 @@ import type { ReportListEntry, ReportTemplate } from './reportlist';
 import { SETTINGS_TEXTS, TENANT_QUESTION } from './messages';
 import type { HttpFailureReport } from './requesthelper';
 import { parseJsonObject } from './serverrequest';
+import { CommonServiceKey, EncryptionDecryptionServiceKey, HelperServiceKey, dbInitServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { AutoUpdateServiceKey, reportTemplateLookupKey, requestHelperServiceKey, rootStateKey } from './keys';
 
 export { SETTINGS_TEXTS, TENANT_QUESTION };
 
@@ -99,11 +102,11 @@ const truthy = (v: unknown) => v === true || v === 'true';
  * app-wide root state.
  */
 export function createSettingCtrl(app: Plumvex): SettingCtrl {
-  const util = () => app.get('utilService');
-  const common = () => app.get('CommonService');
-  const crypto = () => app.get('EncryptionDecryptionService');
-  const dataLayer = () => app.get('dataLayerService');
-  const root = app.get('rootState');
+  const util = () => app.get(utilServiceKey);
+  const common = () => app.get(CommonServiceKey);
+  const crypto = () => app.get(EncryptionDecryptionServiceKey);
+  const dataLayer = () => app.get(dataLayerServiceKey);
+  const root = app.get(rootStateKey);
   const toast = app.platform.toast;
 
   const state = reactive<SettingState>({
@@ -160,7 +163,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
 
   const dropDatabase = () => {
     util().showError(SETTINGS_TEXTS.cleaning, 'info');
-    const db = app.get('dbInitService');
+    const db = app.get(dbInitServiceKey);
     db.cleanDatabase(
       () => {
         db.initdatabase(() => {
@@ -177,7 +180,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
 
   /** The offered rows of table `report` (display flag "Y"), in table order; null when they cannot be read. */
   const readOfferedReports = (): Promise<ReportListEntry[] | null> => {
-    if (!app.get('dbInitService').getdatabase()) return Promise.resolve(null);
+    if (!app.get(dbInitServiceKey).getdatabase()) return Promise.resolve(null);
     return dataLayer()
       .getAllReport()
       .then((result) => (Array.isArray(result.data) ? (result.data as unknown as ReportListEntry[]) : null));
@@ -213,7 +216,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
       }
       // The stored Host, the restful address and every page address are built on this form.
       state.host = typed.host;
-      app.get('requestHelperService').ExecuteInspectorPropsRequest(
+      app.get(requestHelperServiceKey).ExecuteInspectorPropsRequest(
         state.host,
         (body) => ctrl.successInspectorPropsRequest(body),
         (report) => ctrl.failureInspectorPropsRequest(report),
@@ -295,7 +298,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
       });
       void dataLayer().deleteCorvelaFeatures();
       if (!root.tenantName.includes('|')) {
-        app.get('AutoUpdateService').downloadCorvelaFeatures(ctrl);
+        app.get(AutoUpdateServiceKey).downloadCorvelaFeatures(ctrl);
         ctrl.close();
       }
       common().completeSpinner();
@@ -344,7 +347,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
               });
               dropDatabase();
               app.platform.clock.setTimeout(() => {
-                app.get('AutoUpdateService').downloadCorvelaFeatures(ctrl);
+                app.get(AutoUpdateServiceKey).downloadCorvelaFeatures(ctrl);
                 ctrl.close();
                 util().showError(SETTINGS_TEXTS.tenantUpdated, 'error');
               }, TENANT_CHANGE_WAIT);
@@ -388,7 +391,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
         util().showError(SETTINGS_TEXTS.xmlName, 'error');
         return;
       }
-      app.get('reportTemplateLookup')(
+      app.get(reportTemplateLookupKey)(
         (result: LookupResult) => {
           state.reportList.splice(0);
           if (result.error) {
@@ -399,7 +402,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
           void import('./reportlist').then(({ parseReportList }) => {
             const templates = parseReportList(textOf(result.data));
             if (templates.length === 0) return;
-            if (!app.get('dbInitService').getdatabase()) return;
+            if (!app.get(dbInitServiceKey).getdatabase()) return;
             for (const template of templates) {
               ctrl.insertReportTemplate(template);
               const seen = state.reportList.some(
@@ -419,7 +422,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
     },
 
     insertReportTemplate(t) {
-      if (!app.get('dbInitService').getdatabase()) return;
+      if (!app.get(dbInitServiceKey).getdatabase()) return;
       void dataLayer().insertReportTemplate(t);
     },
 
@@ -435,7 +438,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
       kv.setItem('startPointSettings', JSON.stringify(''));
       dataLayer().siteOptions = null;
       const read = dataLayer().getValidSiteMobileOption();
-      app.get('HelperService').DateFilter().resetDate();
+      app.get(HelperServiceKey).DateFilter().resetDate();
       void read.then(() => {
         dataLayer().getSiteOptions();
         util().showError(SETTINGS_TEXTS.customCleared, 'info');

@@ -8,6 +8,8 @@ import {
   type ServerSettingsRecord,
   type UserSettingsRecord,
 } from '../core/encryptiondecryptionservice';
+import { EncryptionDecryptionServiceKey } from '../core/keys';
+import { rootStateKey } from './keys';
 
 const MULTI_TENANT_SETTINGS = 'multiTenantSettings';
 /** Name of the tenant key map in the protected store (tenant key material). */
@@ -40,22 +42,22 @@ function parseJson<T>(text: string | null): T | null {
 
 /** The first stored server settings record, or null. */
 export function readServerSettings(app: Plumvex): ServerSettingsRecord | null {
-  const list = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet(true);
+  const list = app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionGet(true);
   return Array.isArray(list) && list.length > 0 && list[0] ? list[0] : null;
 }
 
 /** The first stored user settings record, or null (absent, empty text, empty list). */
 export function readUserSettings(app: Plumvex): UserSettingsRecord | null {
-  const list = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet(false);
+  const list = app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionGet(false);
   return Array.isArray(list) && list.length > 0 && list[0] ? list[0] : null;
 }
 
 export function writeServerSettings(app: Plumvex, record: ServerSettingsRecord): void {
-  app.get('EncryptionDecryptionService').supportForEncryptionDecryptionSet([record], SERVER_SETTINGS);
+  app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionSet([record], SERVER_SETTINGS);
 }
 
 export function writeUserSettings(app: Plumvex, record: UserSettingsRecord): void {
-  app.get('EncryptionDecryptionService').supportForEncryptionDecryptionSet([record], USER_SETTINGS);
+  app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionSet([record], USER_SETTINGS);
 }
 
 /** The stored tenant state; its key map comes from the protected store. */
@@ -77,7 +79,7 @@ export function readMultiTenant(app: Plumvex): MultiTenantRecord | null {
 export function loadTenantState(app: Plumvex): string | null {
   const tenants = readMultiTenant(app);
   if (!tenants) return null;
-  const root = app.get('rootState');
+  const root = app.get(rootStateKey);
   Object.assign(root, {
     tenantName: textOf(tenants.tenantName),
     tenaArr: tenants.tenaArr ?? '',

@@ -4,6 +4,7 @@
  * end with the stored credentials (syncs, uploads, searches) starts outside it.
  */
 import type { Plumvex } from '../core/plumvex';
+import { dbInitServiceKey } from '../core/keys';
 
 const LOGIN_PATH = '/login';
 
@@ -21,7 +22,7 @@ export function inTabSession(app: Plumvex): boolean {
 
 /** Whether the local database opens in this tab (another tab of the app may hold it). */
 function databaseOpens(app: Plumvex): Promise<boolean> {
-  const database = app.get('dbInitService').getdatabase();
+  const database = app.get(dbInitServiceKey).getdatabase();
   return database
     ? database.ready.then(
         () => true,

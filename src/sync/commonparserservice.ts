@@ -9,6 +9,7 @@ import { failed, NO_DATABASE, ok, parserKit, type FeedOutcome, type FeedStamp, t
 import { reportFeedFailure } from './feedlog';
 import { STORE_WAIT } from './feedrules';
 import { FULL_SYNC_ERROR_TITLE, NO_SCHEMA, NOT_LISTED } from './messages';
+import { loadParserServiceKey } from './keys';
 
 /** Stores the answers of the full sync. */
 export interface CommonParserService {
@@ -121,10 +122,10 @@ export function syncableColumns(tbl: TableSchema): string[] {
 }
 
 export function createCommonParserService(app: Plumvex): CommonParserService {
-  const rowsOf = (raw: unknown) => app.get('loadParserService').getDataRows(raw as string);
-  const colsOf = (row: string) => app.get('loadParserService').getDataColumns(row);
+  const rowsOf = (raw: unknown) => app.get(loadParserServiceKey).getDataRows(raw as string);
+  const colsOf = (row: string) => app.get(loadParserServiceKey).getDataColumns(row);
   /** Non-empty rows split into columns. */
-  const splitRows = (raw: unknown): string[][] => splitKeptRows(app.get('loadParserService'), raw, (r) => r.trim() !== '');
+  const splitRows = (raw: unknown): string[][] => splitKeptRows(app.get(loadParserServiceKey), raw, (r) => r.trim() !== '');
 
   /** Failures of the rows of the current feed, reported once the feed is done. */
   let outcome: FeedOutcome = emptyOutcome();

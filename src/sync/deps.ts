@@ -3,15 +3,19 @@
  * helpers every part of the sync shares (log line, fixed waits).
  */
 import type { Plumvex } from '../core/plumvex';
+import { CommonServiceKey, dbInitServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { requestHelperServiceKey, requetBuilderServiceKey } from '../server/keys';
+import { syncHelperServiceKey } from './keys';
 
 export type { RequestResult } from '../server/requesthelper';
 
-export const common = (app: Plumvex) => app.get('CommonService');
-export const util = (app: Plumvex) => app.get('utilService');
-export const dbInit = (app: Plumvex) => app.get('dbInitService');
-export const dataLayer = (app: Plumvex) => app.get('dataLayerService');
-export const requestHelper = (app: Plumvex) => app.get('requestHelperService');
-export const requestBuilder = (app: Plumvex) => app.get('requetBuilderService');
+export const common = (app: Plumvex) => app.get(CommonServiceKey);
+export const util = (app: Plumvex) => app.get(utilServiceKey);
+export const dbInit = (app: Plumvex) => app.get(dbInitServiceKey);
+export const dataLayer = (app: Plumvex) => app.get(dataLayerServiceKey);
+export const requestHelper = (app: Plumvex) => app.get(requestHelperServiceKey);
+export const requestBuilder = (app: Plumvex) => app.get(requetBuilderServiceKey);
 
 /** Keeps the loading indicator running while syncing is allowed. */
 export function spin(app: Plumvex): void {
@@ -24,7 +28,7 @@ export function log(app: Plumvex, message: unknown, level: 'error' | 'info' | ''
 
 /** Fixed waits of the sync, scaled by `syncWaitScale` of the sync service (benchmarks set 0). */
 function syncWait(app: Plumvex, ms: number): number {
-  const scale = app.has('syncHelperService') ? app.get('syncHelperService').syncWaitScale : undefined;
+  const scale = app.has('syncHelperService') ? app.get(syncHelperServiceKey).syncWaitScale : undefined;
   return typeof scale === 'number' && scale >= 0 ? ms * scale : ms;
 }
 

@@ -23,6 +23,7 @@ import {
   type SyncStatus,
 } from './messages';
 import { SYNC_TYPE_FULL, SYNC_TYPE_QUICK, type SyncInfoRow, type SyncRequest } from './runstate';
+import { quicksyncParserServiceKey } from './keys';
 
 /** The site options' feed: a full sync before it has a stamp is the first one. */
 const SITE_OPTIONS: FeedName = '_ValidSiteMobileOption.jsp';
@@ -143,7 +144,7 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
       s.quickSyncCallback = callback as never;
       s.quickSyncCallbackScope = scope;
       s.stautscallback = statuscallback;
-      const parser = app.get('quicksyncParserService');
+      const parser = app.get(quicksyncParserServiceKey);
       if (folderRSNs) parser.FolderRsn = folderRSNs;
       setWindow();
       const extras = (dbInit(app).extraDataJSPNames ?? []).map((extra) => extra as Record<string, unknown>);

@@ -4,6 +4,8 @@ import type { Plumvex } from '../core/plumvex';
 import type { Release } from '../core/common/state';
 import type { EaiHistoryListRecord, EaiHistoryRow } from '../datalayer/eaihistory';
 import { DELETE_FAILED, DELETE_QUESTION, DELETED, NOT_ALL_DELETED, NOTHING_TICKED } from './messages';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
 
 /**
  * The synchronization log screen: an overlay of the main screen listing the rows of the
@@ -105,9 +107,9 @@ function toItem(row: EaiHistoryRow): EaiHistoryItem {
 }
 
 export function createEaiHistoryCtrl(app: Plumvex, host: EaiHistoryHostState): EaiHistoryCtrl {
-  const dataLayer = () => app.get('dataLayerService');
-  const util = () => app.get('utilService');
-  const common = () => app.get('CommonService');
+  const dataLayer = () => app.get(dataLayerServiceKey);
+  const util = () => app.get(utilServiceKey);
+  const common = () => app.get(CommonServiceKey);
   const toast = app.platform.toast;
 
   const state = reactive<EaiHistoryState>({ eaiHistoryList: [], isAllChecked: false, isOpen: false });

@@ -1,10 +1,11 @@
 import type { Plumvex } from '../core/plumvex';
 import { dataLayer, log } from './deps';
 import type { StoreOutcome } from '../datalayer/rowstore';
+import { syncHelperServiceKey } from './keys';
 
 /** The sync service's error count, when the service is part of the app. */
 function counter(app: Plumvex): { syncErrorsCount: number } | null {
-  return app.has('syncHelperService') ? app.get('syncHelperService') : null;
+  return app.has('syncHelperService') ? app.get(syncHelperServiceKey) : null;
 }
 
 /**

@@ -13,6 +13,7 @@ import { logSyncError } from './feedlog';
 import { FULL_SYNC_ERROR_TITLE, QUICK_SYNC_ERROR_TITLE, UNABLE_TO_SYNC_MESSAGE, FULL_SYNC_PROGRESS } from './messages';
 import { createRequestQueue, emptyQueues, handleOnce, pagesOf, parserInput } from './requestqueue';
 import type { SyncRequest } from './runstate';
+import { commonParserServiceKey, quicksyncParserServiceKey } from './keys';
 
 const jspOf = (request: SyncRequest | undefined) => String(request?.syncInfo?.jspname ?? '');
 
@@ -204,7 +205,7 @@ export function createFeedRun(e: Engine): FeedRun {
 
   /** Applies the feed rule to a quick request; false when the feed is not asked this run. */
   const prepareQuick = (request: SyncRequest, jspname: string): boolean => {
-    const parser = app.get('quicksyncParserService');
+    const parser = app.get(quicksyncParserServiceKey);
     const decision = quickFeedDecision(jspname, {
       FolderRsn: parser.FolderRsn,
       processRSN_insp: parser.processRSN_insp,
@@ -271,7 +272,7 @@ export function createFeedRun(e: Engine): FeedRun {
             return;
           }
           await app
-            .get('quicksyncParserService')
+            .get(quicksyncParserServiceKey)
             .updatedatabase(parserInput(request, result.response, count), 'quicksync', s, jspOf(request), String(s.serverTimeStamp ?? ''));
         },
         nextQuick,
@@ -296,7 +297,7 @@ export function createFeedRun(e: Engine): FeedRun {
           }
           e.status(FULL_SYNC_PROGRESS, 'progress', s.fullSyncCallbackScope);
           await app
-            .get('commonParserService')
+            .get(commonParserServiceKey)
             .updatedatabase(parserInput(request, result.response, count), 'fullsync', s, jspOf(request), String(s.serverTimeStamp ?? ''));
         },
         () => {

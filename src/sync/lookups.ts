@@ -9,6 +9,10 @@ import type { LookupCallback, LookupResult } from '../server/reporttemplates';
 import { isDeviceOffline } from '../server/networkservice';
 import { UNABLE_TO_SYNC } from '../server/messages';
 import { LOOKUP_ERRORS } from './messages';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { requestHelperServiceKey, requetBuilderServiceKey } from '../server/keys';
+import { syncHelperServiceKey } from './keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 export type { LookupResult };
 type Callback = LookupCallback | null | undefined;
@@ -53,14 +57,14 @@ function usableData(data: unknown): boolean {
  * it raises `syncErrorsCount` of the sync service.
  */
 export function createOnlineLookups(app: Plumvex, countError?: () => void): OnlineLookups {
-  const common = () => app.get('CommonService');
-  const builder = () => app.get('requetBuilderService');
-  const helper = () => app.get('requestHelperService');
+  const common = () => app.get(CommonServiceKey);
+  const builder = () => app.get(requetBuilderServiceKey);
+  const helper = () => app.get(requestHelperServiceKey);
   const raiseCount =
     countError ??
     (() => {
       if (!app.has('syncHelperService')) return;
-      const sync = app.get('syncHelperService');
+      const sync = app.get(syncHelperServiceKey);
       sync.syncErrorsCount = (sync.syncErrorsCount ?? 0) + 1;
     });
 
@@ -72,11 +76,11 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
     } finally {
       // The failure is logged and counted even when the caller's callback throws.
       void app
-        .get('dataLayerService')
+        .get(dataLayerServiceKey)
         .insertUpdateEaiHistory(null, null, title, message)
         .then(() => {
           raiseCount();
-          app.get('utilService').logtoConsole('Error inserted into eaihistory successfully..', 'info');
+          app.get(utilServiceKey).logtoConsole('Error inserted into eaihistory successfully..', 'info');
         });
     }
   };

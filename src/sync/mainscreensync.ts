@@ -5,6 +5,8 @@
 import type { Plumvex } from '../core/plumvex';
 import { createSyncCommands, freeSyncCommandRun, type SyncCommands, type SyncCommandsHost } from './synccommands';
 import { createSyncReminder, type ReminderScreenState, type SyncReminder } from './reminder';
+import { syncHelperServiceKey } from './keys';
+import { CommonServiceKey } from '../core/keys';
 
 export interface MainScreenSync {
   commands: SyncCommands;
@@ -19,12 +21,12 @@ export function mountMainScreenSync(app: Plumvex, state: SyncCommandsHost & Remi
   state.networkInterruptedMessage = () => reminder.networkInterruptedMessage();
   state.syncStoppedMessage = (text) => reminder.syncStoppedMessage(text);
   const commands = createSyncCommands(app, state);
-  const helper = app.get('syncHelperService');
+  const helper = app.get(syncHelperServiceKey);
   helper.toastHandle = app.platform.toast;
   // The completion tells the screen when a run that pushed an inspection has ended.
   helper.mainScreen = state;
   const releaseSlots = reminder.connect();
-  const releaseQuickSync = app.get('CommonService').on('QuickSync', () => {
+  const releaseQuickSync = app.get(CommonServiceKey).on('QuickSync', () => {
     state.isQuickSync = true;
     commands.QSDSync();
   });
@@ -37,7 +39,7 @@ export function mountMainScreenSync(app: Plumvex, state: SyncCommandsHost & Remi
       if (helper.mainScreen === state) helper.mainScreen = null;
       reminder.destroy();
       // Destroyed by a log-out: a command it left open must not refuse the next log-in's syncs.
-      if (app.get('CommonService').allowSync === false) freeSyncCommandRun(app);
+      if (app.get(CommonServiceKey).allowSync === false) freeSyncCommandRun(app);
     },
   };
 }

@@ -10,6 +10,7 @@ import { reportFeedFailure } from './feedlog';
 import { keptWithUnsentResult, notStoredByQuickSync, QUICK_SYNC_ERROR_TITLE, QUICK_SYNC_HISTORY } from './messages';
 import { NO_SCHEMA, syncableColumns } from './commonparserservice';
 import { failed, NO_DATABASE, ok, parserKit, type FeedOutcome, type FeedStamp, type ParserResult } from './parserkit';
+import { loadParserServiceKey, syncHelperServiceKey } from './keys';
 
 /** Stores the answers of the quick sync and holds the keys later feeds are sent with. */
 export interface QuicksyncParserService {
@@ -79,9 +80,9 @@ const HISTORY_KEY_COLUMN = 8;
 const isNumeric = (text: string) => text.trim() !== '' && !Number.isNaN(Number(text.trim()));
 
 export function createQuicksyncParserService(app: Plumvex): QuicksyncParserService {
-  const splitRows = (raw: unknown): string[][] => splitKeptRows(app.get('loadParserService'), raw, (r) => r !== '');
+  const splitRows = (raw: unknown): string[][] => splitKeptRows(app.get(loadParserServiceKey), raw, (r) => r !== '');
   /** The sync service, which holds back the stamp of a feed that did not store completely. */
-  const holder = () => (app.has('syncHelperService') ? app.get('syncHelperService') : null);
+  const holder = () => (app.has('syncHelperService') ? app.get(syncHelperServiceKey) : null);
 
   let outcome: FeedOutcome = emptyOutcome();
   /**

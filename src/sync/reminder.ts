@@ -5,6 +5,10 @@ import type { Release } from '../core/common/state';
 import type { TimerHandle } from '../platform/clock/clock';
 import type { ShownToast } from '../platform/toast/toast';
 import { kindOfText, REMINDER_MESSAGE, UNABLE_TO_SYNC_MESSAGE, type SyncStatusKind } from './messages';
+import { CommonServiceKey, EncryptionDecryptionServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { syncHelperServiceKey } from './keys';
+import { requestHelperServiceKey } from '../server/keys';
 
 /**
  * The main screen's sync reminder and its sync popups. While inspections wait in the outbox the
@@ -81,8 +85,8 @@ function parseReminderOption(value: unknown): { first: number; interval: number 
 }
 
 export function createSyncReminder(app: Plumvex, screen: ReminderScreenState): SyncReminder {
-  const common = () => app.get('CommonService');
-  const dataLayer = () => app.get('dataLayerService');
+  const common = () => app.get(CommonServiceKey);
+  const dataLayer = () => app.get(dataLayerServiceKey);
   const clock = app.platform.clock;
   const toast = app.platform.toast;
   // Timer handles are kept on the plain record: a reactive proxy of a host timer object must
@@ -163,7 +167,7 @@ export function createSyncReminder(app: Plumvex, screen: ReminderScreenState): S
   }
 
   function currentUser(): string {
-    const settings = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet();
+    const settings = app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionGet();
     const first = Array.isArray(settings) ? settings[0] : null;
     if (!first) return '';
     const name = first.validuser ? first.validuser : first.username;
@@ -231,8 +235,8 @@ export function createSyncReminder(app: Plumvex, screen: ReminderScreenState): S
 
     connect() {
       const data = dataLayer();
-      const sync = app.get('syncHelperService');
-      const sender = app.get('requestHelperService');
+      const sync = app.get(syncHelperServiceKey);
+      const sender = app.get(requestHelperServiceKey);
       const starter = () => void reminder.initReminderCallBack();
       const stopper = () => reminder.completeSyncReminder();
       const popup = (message: string) => void reminder.createSyncReminderPopup(message);

@@ -8,6 +8,7 @@ import { inTabSession, OUTSIDE_SESSION_LOG } from '../server/tabsession';
 import { isTenantKeyHeld, readServerSettings, writeUserSettings } from '../server/settings';
 import { common, log, requestHelper } from './deps';
 import { DATETIME, type Engine, type SyncHelperService } from './syncengine';
+import { EncryptionDecryptionServiceKey } from '../core/keys';
 
 /** A text is a usable log-in id: not empty and no refusal or error page. */
 function isUsableLid(lid: unknown): lid is string {
@@ -41,7 +42,7 @@ export function createStageLogin(e: Engine): Pick<SyncHelperService, 'stageLogin
           onFailed();
           return;
         }
-        const crypto = app.get('EncryptionDecryptionService');
+        const crypto = app.get(EncryptionDecryptionServiceKey);
         const sent = result.request?.data ?? {};
         const plain = (v: unknown) => (isTenantKeyHeld(app) ? crypto.decrypt(textOf(v)) : textOf(v));
         const stamp = reply.serverTimeStamp ? textOf(reply.serverTimeStamp) : '';

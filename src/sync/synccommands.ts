@@ -33,6 +33,9 @@ import {
   kindOfText,
   type SyncStatusKind,
 } from './messages';
+import { syncHelperServiceKey } from './keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { RouteServiceKey, requestHelperServiceKey } from '../server/keys';
 
 export { FULL_SYNC_QUESTION };
 
@@ -103,13 +106,13 @@ export function freeSyncCommandRun(app: Plumvex): void {
   if (!run?.running) return;
   run.running = false;
   run.fullSync = false;
-  const helper = app.get('syncHelperService');
+  const helper = app.get(syncHelperServiceKey);
   helper.onRunEndedEarly = null;
   helper.onRunStopped = null;
 }
 
 export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCommands {
-  const helper = () => app.get('syncHelperService');
+  const helper = () => app.get(syncHelperServiceKey);
   const toast = () => app.platform.toast;
   const c = () => common(app);
   const run: CommandRun = commandRuns.get(app) ?? { running: false };
@@ -268,7 +271,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
               if (result !== UPLOAD_SUCCESS) return;
               showMessage(SYNC_IN_PROGRESS);
               void app
-                .get('dataLayerService')
+                .get(dataLayerServiceKey)
                 .checkOutBoxInspections()
                 .then((outbox) => {
                   const waiting = Array.isArray((outbox as { data?: unknown[] })?.data) && (outbox as { data: unknown[] }).data.length > 0;
@@ -343,7 +346,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
         return;
       }
       if (!begin()) return;
-      app.get('RouteService').identifyInspectorLocation();
+      app.get(RouteServiceKey).identifyInspectorLocation();
       progressToast();
       helper().syncStartedAt = app.platform.clock.now();
       showMessage(SYNC_IN_PROGRESS);
@@ -487,7 +490,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
         entries = [];
       }
       if (!Array.isArray(entries) || entries.length === 0) return;
-      const h = app.get('requestHelperService');
+      const h = app.get(requestHelperServiceKey);
       for (const entry of entries as { lid?: string; validuser?: string }[]) {
         h.ExecuteServiceLogoutAllRequest(String(entry.lid ?? ''), String(entry.validuser ?? ''), host, () => {
           app.platform.kv.setItem('alreadyLoggedinLID', '[]');
@@ -558,7 +561,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
             stopWithFailure(`${CREATE_FAILED} ${messageText(created?.error)}`.trim());
             return;
           }
-          app.get('RouteService').cleanCompletedInspectionObj();
+          app.get(RouteServiceKey).cleanCompletedInspectionObj();
           commands.FullSync();
         }, host);
       },
@@ -570,7 +573,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
 
   /** Distinct folder and process keys of the device's inspections, in order of first appearance. */
   const deviceKeys = async (): Promise<[string, string]> => {
-    const r = await app.get('dataLayerService').getAllFolderRSNProcessRSN();
+    const r = await app.get(dataLayerServiceKey).getAllFolderRSNProcessRSN();
     const folders = new Set<number>();
     const processes = new Set<number>();
     for (const rec of r?.data ?? []) {

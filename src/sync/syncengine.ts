@@ -10,6 +10,7 @@ import type { OnlineLookups } from './lookups';
 import type { RequestResult } from './deps';
 import type { SyncStatusKind } from './messages';
 import type { SyncInfoRow, SyncRequest, SyncRunState } from './runstate';
+import { utilServiceKey } from '../core/keys';
 
 export type Handler = (this: unknown, result: RequestResult) => void;
 export type UploadCallback = (this: unknown, result: string) => void;
@@ -153,7 +154,7 @@ export function createEngine(app: Plumvex, s: SyncHelperService): Engine {
     formatDate(date, pattern) {
       if (pattern === 'H:i:s') {
         return (
-          app.get('utilService').dateformat(date, pattern) ?? `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+          app.get(utilServiceKey).dateformat(date, pattern) ?? `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
         );
       }
       return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;

@@ -24,6 +24,7 @@ import {
   type SourceRow,
 } from './blocks';
 import type { BuildRecord } from './xmlwriter';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 /** The kind of a queued document: an inspection document or a priority change. */
 export type DocumentKind = UploadKind | 'processpriority';
@@ -98,7 +99,7 @@ export async function buildDocument(app: Plumvex, settings: BuildSettings, plan:
     return { record, sent };
   }
   const kind = plan.kind;
-  const dl = app.get('dataLayerService');
+  const dl = app.get(dataLayerServiceKey);
   const w = whereClauseOf(kind, row);
   const rows = async (read: Read | undefined, where: WhereClauseData = w): Promise<Rows> => {
     if (!read) return [];

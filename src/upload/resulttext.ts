@@ -4,23 +4,23 @@
  */
 
 /** The pairs of one record line, by key, values as texts. */
-export type ResultRecord = Record<string, string>;
+export type ResultTextRecord = Record<string, string>;
 
 /** The parsed success text. */
 export interface EaiResult {
   ProcessRSN?: string;
   FolderRSN?: string;
   EaiProcessAction?: 'Insert' | 'Update';
-  FolderProcessAttempt?: ResultRecord;
-  FolderInfo: ResultRecord[];
-  FolderPeople: ResultRecord[];
-  FolderProperty: ResultRecord[];
-  FolderProcessChecklist: ResultRecord[];
-  FolderProcessDeficiency: ResultRecord[];
-  FolderProcessInfo: ResultRecord[];
-  FolderFreeForm: ResultRecord[];
-  FolderProcessInspDetail: ResultRecord[];
-  FolderFixture: ResultRecord[];
+  FolderProcessAttempt?: ResultTextRecord;
+  FolderInfo: ResultTextRecord[];
+  FolderPeople: ResultTextRecord[];
+  FolderProperty: ResultTextRecord[];
+  FolderProcessChecklist: ResultTextRecord[];
+  FolderProcessDeficiency: ResultTextRecord[];
+  FolderProcessInfo: ResultTextRecord[];
+  FolderFreeForm: ResultTextRecord[];
+  FolderProcessInspDetail: ResultTextRecord[];
+  FolderFixture: ResultTextRecord[];
 }
 
 /** The word that makes a reply a success (case-sensitive, anywhere in the reply). */
@@ -49,7 +49,7 @@ function emptyEaiResult(): EaiResult {
  * "{" start it, the first "}" ends it; pairs are separated by commas (blanks around a comma
  * dropped) and split at their one separator ("=" or "_"). None when the line is not so made.
  */
-export function ParseOutput(line: string, initialString: string): ResultRecord | null {
+export function ParseOutput(line: string, initialString: string): ResultTextRecord | null {
   const start = `${initialString} {`;
   const at = line.indexOf(start);
   if (at < 0) return null;
@@ -57,7 +57,7 @@ export function ParseOutput(line: string, initialString: string): ResultRecord |
   const close = line.indexOf('}', open);
   if (close < 0) return null;
   const inside = line.slice(open + 1, close);
-  const record: ResultRecord = {};
+  const record: ResultTextRecord = {};
   for (const pair of inside.split(/\s*,\s*/)) {
     const parts = pair.split(/[=_]/);
     if (parts.length !== 2) return null;

@@ -38,6 +38,11 @@ import {
   UPLOAD_SUCCESS,
 } from './texts';
 import { ROOT_ELEMENT, writeEaiXMLBytes } from './xmlwriter';
+import { syncHelperServiceKey } from '../sync/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { CVLFeaturesConstantsKey, utilServiceKey } from '../core/keys';
+import { AutoUpdateServiceKey, requestHelperServiceKey, requetBuilderServiceKey } from '../server/keys';
+import { uploadServiceKey } from './keys';
 
 type UploadCallback = (this: unknown, result: string) => void;
 type StatusCallback = ((this: unknown, text: string) => void) | null;
@@ -110,9 +115,9 @@ export interface UploadService {
 }
 
 export function createUploadService(app: Plumvex): UploadService {
-  const sync = () => app.get('syncHelperService');
-  const dl = () => app.get('dataLayerService');
-  const log = (text: string, level: 'error' | 'info') => app.get('utilService').logtoConsole(text, level);
+  const sync = () => app.get(syncHelperServiceKey);
+  const dl = () => app.get(dataLayerServiceKey);
+  const log = (text: string, level: 'error' | 'info') => app.get(utilServiceKey).logtoConsole(text, level);
   const wait = (fn: () => void) => {
     const scale = sync().syncWaitScale;
     app.platform.clock.setTimeout(fn, 1000 * (typeof scale === 'number' && scale >= 0 ? scale : 1));
@@ -257,7 +262,7 @@ export function createUploadService(app: Plumvex): UploadService {
         nextAfterFailure();
         return;
       }
-      const push = app.get('requetBuilderService').GetEaiPushRequest(text);
+      const push = app.get(requetBuilderServiceKey).GetEaiPushRequest(text);
       if (!push) throw new Error(UNABLE_TO_SYNC);
       const fields = formFieldsOf(push.data).map(([name, value]): [string, string | Uint8Array] => [
         name,
@@ -282,7 +287,7 @@ export function createUploadService(app: Plumvex): UploadService {
       return;
     }
     app
-      .get('requestHelperService')
+      .get(requestHelperServiceKey)
       .ExecuteServiceRequest(
         request,
         service,
@@ -318,7 +323,7 @@ export function createUploadService(app: Plumvex): UploadService {
       return {
         header: documentHeader(user, server),
         assignedUser: server?.UserName ?? '',
-        customResponses: app.get('AutoUpdateService').checkOnLatestAPI(app.get('CVLFeaturesConstants').FEATURE_LIST.CUSTOM_CHECKLIST),
+        customResponses: app.get(AutoUpdateServiceKey).checkOnLatestAPI(app.get(CVLFeaturesConstantsKey).FEATURE_LIST.CUSTOM_CHECKLIST),
         takenFolders: new Set(),
       };
     } catch (error) {
@@ -478,11 +483,11 @@ export function createUploadService(app: Plumvex): UploadService {
     },
 
     pushNewInspection(eaixml, callback, scope, statuscallback) {
-      const request = app.get('requetBuilderService').GetEaiPushRequest(eaixml);
+      const request = app.get(requetBuilderServiceKey).GetEaiPushRequest(eaixml);
       if (!request) throw new Error(UNABLE_TO_SYNC);
       const texts = eaixml.includes('Adhoc') ? PUSH_TEXTS.unscheduled : PUSH_TEXTS.assign;
       const logRow = (title: string, reply: string) => dl().insertUpdateEaiHistory('', '', title, reply, '');
-      app.get('requestHelperService').ExecuteServiceRequest(
+      app.get(requestHelperServiceKey).ExecuteServiceRequest(
         request,
         service,
         (result: { response?: unknown }) => {
@@ -528,7 +533,7 @@ const UPLOAD_ENTRY_POINTS = [
 export function installUploadEntryPoints<S extends object>(sync: S, app: Plumvex): S {
   const target = sync as Record<string, unknown>;
   for (const name of UPLOAD_ENTRY_POINTS) {
-    target[name] = (...args: unknown[]) => (app.get('uploadService')[name] as (...a: unknown[]) => void)(...args);
+    target[name] = (...args: unknown[]) => (app.get(uploadServiceKey)[name] as (...a: unknown[]) => void)(...args);
   }
   return sync;
 }

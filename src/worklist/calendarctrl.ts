@@ -10,6 +10,8 @@ import type { Plumvex } from '../core/plumvex';
 import type { InboxItem } from '../server/mainroutectrl';
 import { readScheduleDate } from './columns';
 import { DATE_FORMAT, type IndexState } from './indexstate';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 export const CALENDAR_TEXTS = {
   noItems: 'No items in calendar view.',
@@ -61,9 +63,9 @@ export interface CalendarState {
 
 export function createCalendarCtrl(app: Plumvex, main: IndexState, hooks: CalendarHooks) {
   const toast = app.platform.toast;
-  const common = () => app.get('CommonService');
-  const util = () => app.get('utilService');
-  const data = () => app.get('dataLayerService');
+  const common = () => app.get(CommonServiceKey);
+  const util = () => app.get(utilServiceKey);
+  const data = () => app.get(dataLayerServiceKey);
   const state = reactive<CalendarState>({ view: 'Month', events: [], confirming: false });
   const attemptIds = new Map<unknown, string>();
 

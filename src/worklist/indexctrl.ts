@@ -25,6 +25,8 @@ import { createQuickSyncRoute, createRouteLink, type RouteLink } from './routeli
 import type { MapScreen } from '../map/mapscreen';
 import { textOf } from '../core/text';
 import { withViewFlags } from './viewflags';
+import { CommonServiceKey, EncryptionDecryptionServiceKey, HelperServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
 
 const DEFAULT_VIEW_OPTION = 'project/folder default view';
 const PAGER_FLAGS: Partial<Record<string, 'inboxPagerShown' | 'outboxPagerShown' | 'folderPagerShown'>> = {
@@ -41,7 +43,7 @@ export interface IndexCtrl extends WorkLists, Sorting {
   /** The sync commands; null before `mount()` and after `destroy()`. */
   readonly sync: MainScreenSync | null;
   /** Opens a work item in the folder overlay; the folder screens install it (until then it only keeps the selection). */
-  openFolder: ((item: Record<string, unknown>, fromwhere?: string) => void) | null;
+  openFolder: ((item: InboxItem, fromwhere?: string) => void) | null;
   /** Closes the folder overlay; installed with `openFolder`. */
   closeFolder: (() => void) | null;
   /** Fills the online search view as it is shown; the search screen installs it. */
@@ -109,8 +111,8 @@ function optionOf(options: SiteOptionRow[] | null, key: string): SiteOptionRow |
 }
 
 export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
-  const common = () => app.get('CommonService');
-  const data = () => app.get('dataLayerService');
+  const common = () => app.get(CommonServiceKey);
+  const data = () => app.get(dataLayerServiceKey);
   const clock = app.platform.clock;
   const kv = app.platform.kv;
   const toast = app.platform.toast;
@@ -210,7 +212,7 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
   const platformName: GuardPlatform = common().isCurrentPlatformAndroid() ? 'android' : common().isCurrentPlatformIOS() ? 'ios' : 'other';
   const guards = createPageGuards(platformName, state, {
     siteOptions: () => data().getSiteOptions(),
-    showMessage: (text) => app.get('utilService').showError(text, 'error'),
+    showMessage: (text) => app.get(utilServiceKey).showError(text, 'error'),
     setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
     documentSelection: () => (typeof globalThis.getSelection === 'function' ? String(globalThis.getSelection()) : ''),
   });
@@ -359,11 +361,12 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     },
 
     SelectFolder(item, fromwhere) {
-      state.selectedInboxItem = item as InboxItem;
+      const opened = item as InboxItem;
+      state.selectedInboxItem = opened;
       state.fromwhereOpenFolder = fromwhere;
       common().broadCastSelecteItem(item, state.currentview);
       // The folder and inspection overlay is installed by the folder screens.
-      ctrl.openFolder?.(item, fromwhere);
+      ctrl.openFolder?.(opened, fromwhere);
     },
 
     ClosePanel() {
@@ -416,7 +419,7 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     },
 
     setMainHeight() {
-      app.get('utilService').logtoConsole('dynamic height set..map', 'info');
+      app.get(utilServiceKey).logtoConsole('dynamic height set..map', 'info');
       common().setHeights();
     },
 
@@ -434,17 +437,17 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
 
     async onCalendarView() {
       lists.setFilderType();
-      const filter = app.get('HelperService').DateFilter();
-      const entry = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet()?.[0];
+      const filter = app.get(HelperServiceKey).DateFilter();
+      const entry = app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionGet()?.[0];
       if (!entry) {
-        app.get('utilService').showError(TEXTS.logInAgain, 'info');
+        app.get(utilServiceKey).showError(TEXTS.logInAgain, 'info');
         return;
       }
       state.username = String(entry.username ?? '');
       const result = await data().getinboxlist(filter.getStartDate(), filter.getEndDate(), state.username);
       const rows = !result.error && Array.isArray(result.data) ? result.data : [];
       if (rows.length === 0) {
-        app.get('utilService').showError(CALENDAR_TEXTS.noItems, 'info');
+        app.get(utilServiceKey).showError(CALENDAR_TEXTS.noItems, 'info');
         return;
       }
       const asStored = showDatesAsStored(data().getSiteOptions());

@@ -1,5 +1,6 @@
 /** The main screen's state record and the constants defined with it. */
 import type { InboxItem } from '../server/mainroutectrl';
+import type { ResultRecord as InspectionResultRecord } from '../inspection/resultrecord';
 import type { SyncCommandsHost } from '../sync/synccommands';
 import type { ReminderScreenState } from '../sync/reminder';
 import type { EaiHistoryHostState } from '../sync/eaihistoryctrl';
@@ -13,12 +14,8 @@ export const DATE_FORMAT = 'YYYY-MM-DD HH:mm:ss';
 export type FilterType = 'all' | 'today' | 'week' | 'month';
 export type WorkList = 'inbox' | 'outbox' | 'folder';
 
-export interface ResultRecord {
-  AttemptExpense: unknown;
-  AttempResultCode: unknown;
-  AttemptComment: unknown;
-  [field: string]: unknown;
-}
+/** The main screen's result record: the fields of the inspection's, each as the screen last set it. */
+export type ResultRecord = { [K in keyof InspectionResultRecord]: unknown };
 
 export interface IndexState extends ViewFlags, SyncCommandsHost, ReminderScreenState, EaiHistoryHostState {
   currentview: string;

@@ -8,6 +8,8 @@ import type { MapScreen } from '../map/mapscreen';
 import type { RouteItem } from '../map/mapstate';
 import type { IndexState } from './indexstate';
 import type { FolderViewGroup } from './folderview';
+import { RouteServiceKey } from '../server/keys';
+import { HelperServiceKey } from '../core/keys';
 
 export interface RouteLink {
   readonly map: MapScreen | null;
@@ -32,7 +34,7 @@ export interface RouteLink {
 }
 
 export function createRouteLink(app: Plumvex, state: IndexState): RouteLink {
-  const route = () => app.get('RouteService');
+  const route = () => app.get(RouteServiceKey);
   let map: MapScreen | null = null;
 
   const link: RouteLink = {
@@ -117,10 +119,10 @@ export interface QuickSyncRouteHooks {
 
 /** The two ways out of a quick sync for a route: kept and redrawn, or cleared. */
 export function createQuickSyncRoute(app: Plumvex, state: IndexState, link: RouteLink, hooks: QuickSyncRouteHooks) {
-  const route = () => app.get('RouteService');
+  const route = () => app.get(RouteServiceKey);
   /** Clearing the route (any sync but a kept Quick Sync): the inbox reload applies the stored filter again. */
   function resetRouteAfterQuickSync(): Promise<void> {
-    app.get('HelperService').DateFilter().resetDate();
+    app.get(HelperServiceKey).DateFilter().resetDate();
     route().cleanCompletedInspectionObj();
     state.resetRouteOnQuickSync = true;
     route().clearResetRouteOption();

@@ -18,6 +18,8 @@ import {
 } from './columns';
 import type { IndexState } from './indexstate';
 import { refillInPlace } from './inplace';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { utilServiceKey } from '../core/keys';
 
 const SORT_DRAG_DELAY_MS = 100;
 
@@ -50,8 +52,8 @@ export interface SortingHooks {
 
 export function createSorting(app: Plumvex, state: IndexState, hooks: SortingHooks) {
   const kv = app.platform.kv;
-  const data = () => app.get('dataLayerService');
-  const logError = (error: unknown) => app.get('utilService').logtoConsole(error, 'error');
+  const data = () => app.get(dataLayerServiceKey);
+  const logError = (error: unknown) => app.get(utilServiceKey).logtoConsole(error, 'error');
 
   function storeSortChoice(): void {
     kv.setItem(

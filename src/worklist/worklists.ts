@@ -10,6 +10,9 @@ import { groupItems, type FolderViewList } from './folderview';
 import { clampPage, getItemPerPageList, readSavedPreference, savedChoice, writeSavedPreference, type PageSizeEntry } from './paging';
 import type { FilterType, IndexState, WorkList } from './indexstate';
 import { emptyInPlace, refillInPlace } from './inplace';
+import { CommonServiceKey, EncryptionDecryptionServiceKey, HelperServiceKey, utilServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { RouteServiceKey } from '../server/keys';
 
 export const TEXTS = {
   noInbox: 'No items in inbox.',
@@ -45,10 +48,10 @@ function rowsOf(result: { error: unknown; data: unknown }): WorkItemRow[] {
 }
 
 export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkListHooks) {
-  const common = () => app.get('CommonService');
-  const util = () => app.get('utilService');
-  const data = () => app.get('dataLayerService');
-  const route = () => app.get('RouteService');
+  const common = () => app.get(CommonServiceKey);
+  const util = () => app.get(utilServiceKey);
+  const data = () => app.get(dataLayerServiceKey);
+  const route = () => app.get(RouteServiceKey);
   const clock = app.platform.clock;
   const tokens: Record<WorkList, number> = { inbox: 0, outbox: 0, folder: 0 };
   const info = (text: string) => util().showError(text, 'info');
@@ -57,7 +60,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
   const current = (list: WorkList, token: number) => tokens[list] === token;
 
   function userSettings() {
-    return app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet()?.[0] ?? null;
+    return app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionGet()?.[0] ?? null;
   }
   function userId(): string {
     const entry = userSettings();
@@ -113,7 +116,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
   }
 
   function filterStamps(): { start: string; end: string } {
-    const filter = app.get('HelperService').DateFilter();
+    const filter = app.get(HelperServiceKey).DateFilter();
     return { start: filter.getStartDate(), end: filter.getEndDate() };
   }
 
@@ -134,7 +137,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
     setFilderType(): void {
       const stored = app.platform.kv.getItem('FilterType');
       const type = (stored || 'all') as FilterType;
-      app.get('HelperService').DateFilter().setDate(type);
+      app.get(HelperServiceKey).DateFilter().setDate(type);
       state.selectedFilterType = type;
     },
 
@@ -302,7 +305,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
       }
       state.openMenu = '';
       common().startSpinner();
-      app.get('HelperService').DateFilter().setDate(type);
+      app.get(HelperServiceKey).DateFilter().setDate(type);
       const { start, end } = filterStamps();
       state.selectedFilterType = type;
       const user = userId();

@@ -4,14 +4,14 @@ import { createTables, insertRows, query, type DbTestApp } from '../support/dbfi
 import { createTestApp } from '../support/app';
 import type { TestPlatform } from '../support/platform';
 import type { AttachmentHostState } from '../../src/attachments/hoststate';
-import type { ReportHostState } from '../../src/attachments/reporthost';
+import type { ReportFolderState, ReportMainState } from '../../src/attachments/reporthost';
 
 type Shown = [message: string, kind: string | undefined];
 
 export interface AttachmentTestApp extends DbTestApp {
   shown: Shown[];
   /** The main screen's state as the attachment and report screens share it. */
-  host: AttachmentHostState & ReportHostState;
+  host: AttachmentHostState & ReportFolderState & ReportMainState;
 }
 
 /** An app with every table, toasts recorded in order (the toast host shows only the last). */
@@ -50,7 +50,7 @@ export async function openAttachmentApp(platform: Partial<TestPlatform> = {}): P
     InspectionProcessMetricsDetails: { AttemptDate: '' },
     PeopleDetails: [],
     PropertyDetails: [],
-  }) as unknown as AttachmentHostState & ReportHostState;
+  }) as unknown as AttachmentHostState & ReportFolderState & ReportMainState;
   return {
     ...base,
     shown,

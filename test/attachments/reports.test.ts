@@ -3,9 +3,11 @@ import { createReportCtrl, type ReportCtrl } from '../../src/attachments/reportc
 import { pageBreakIndexes, pageCount, showsStandardPage } from '../../src/attachments/reportpage';
 import { openAttachmentApp, settle, type AttachmentTestApp } from './harness';
 import type { WorkItem } from '../../src/attachments/hoststate';
+import type { ReportHostState } from '../../src/attachments/reporthost';
 
 let t: AttachmentTestApp;
 let ctrl: ReportCtrl;
+let reportHost: ReportHostState;
 
 const first = { folderId: 1, folderRSN: 70, processId: 1, processRSN: 5, folderNumber: 'F-70' };
 const second = { folderId: 2, folderRSN: 71, processId: 2, processRSN: 6, folderNumber: 'F-71' };
@@ -40,10 +42,11 @@ beforeEach(async () => {
     { reportname: 'Beta', reportdescription: 'B', displayflag: 'Y', reporttemplate: TEMPLATE, reportType: 'custom' },
     { reportname: 'Hidden', reportdescription: 'H', displayflag: 'N', reporttemplate: '<p>x</p>', reportType: '' },
   ]);
-  ctrl = createReportCtrl(t.app, t.host);
+  // The one test record plays both the folder screen's state and the main screen's.
+  reportHost = { folder: t.host, main: t.host, updateAttachments: vi.fn() };
+  ctrl = createReportCtrl(t.app, reportHost);
   ctrl.setPage({ page: true });
   t.platform.pdf.pageText = () => ctrl.bodyHtml();
-  t.host.updateAttachments = vi.fn();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -130,7 +133,7 @@ describe('catalogue, preview and attach', () => {
       ctrl.shared.attachmentRowId,
       t.host.reportList[0].isAttached,
     ]).toEqual([true, 'Update', stored.id, true]);
-    expect(t.host.updateAttachments).toHaveBeenCalledOnce();
+    expect(reportHost.updateAttachments).toHaveBeenCalledOnce();
 
     // "Update" right after: the same row gets the new PDF.
     t.host.FolderDetails[0].FolderNumber = 'F-70b';
@@ -199,8 +202,8 @@ describe('catalogue, preview and attach', () => {
     await attach();
     expect(await rows()).toEqual([]);
     await ctrl.deleteReport(first, 'Alpha');
-    expect([t.shown, t.host.updateAttachments]).toEqual([[], t.host.updateAttachments]);
-    expect(t.host.updateAttachments).not.toHaveBeenCalled();
+    expect([t.shown, reportHost.updateAttachments]).toEqual([[], reportHost.updateAttachments]);
+    expect(reportHost.updateAttachments).not.toHaveBeenCalled();
   });
 
   it('marks the "content" elements the measures put in a page-break window', async () => {

@@ -20,7 +20,7 @@ beforeEach(async () => {
   t.platform.kv.setItem('serverSettings', JSON.stringify([{ inspector: 'INSP1', UserName: 'u', Password: 'p' }]));
   fakeTime();
   bulk = createBulkEntryCtrl(t.app, t.host, t.tab);
-  t.host.listInbox.push({ ...ITEM_A }, { ...ITEM_NEW }, { ...LOOK_ALIKE });
+  t.host.main.listInbox.push({ ...ITEM_A }, { ...ITEM_NEW }, { ...LOOK_ALIKE });
 });
 afterEach(() => {
   bulk.destroy();
@@ -32,7 +32,7 @@ describe('bulk result entry: the completion position', () => {
     const opening = bulk.onEditInspection();
     await vi.advanceTimersByTimeAsync(500);
     await opening;
-    const [a, made] = t.host.listInbox;
+    const [a, made] = t.host.main.listInbox;
     await bulk.selectCheckbox(a);
     await bulk.selectCheckbox(made);
     bulk.state.attempt.SelectedAttempResultCode = bulk.state.attemptResultList[0];

@@ -26,7 +26,7 @@ const stored = () =>
 
 async function open(): Promise<void> {
   await t.tab.open(ITEM_A, 'inbox');
-  t.host.selectedInboxItem = ITEM_A;
+  t.host.main.selectedInboxItem = ITEM_A;
 }
 
 /** Chooses a result and presses "Complete": null when it completed, else the failed check. */

@@ -22,8 +22,8 @@ afterEach(() => vi.useRealTimers());
 
 async function openReady() {
   await t.tab.open(ITEM_A, 'inbox');
-  t.host.selectedInboxItem = ITEM_A;
-  t.host.listInbox.push({ ...ITEM_A }, { processRSN: 501 });
+  t.host.main.selectedInboxItem = ITEM_A;
+  t.host.main.listInbox.push({ ...ITEM_A }, { processRSN: 501 });
   const r = t.tab.state.InspectionProcessMetricsDetails;
   await t.tab.checklist.yesSelected(t.tab.state.description.find((i) => i.mandatory)!);
   r.SelectedAttempResultCode = r.ResultList[0];
@@ -59,7 +59,7 @@ describe('the completion checks, in order', () => {
     {
       name: 'required folder info missing',
       prepare: (s) => {
-        s.host.FolderInfoDetails = [
+        s.host.folder.FolderInfoDetails = [
           {
             items: [
               { infodesc: 'Zoning', valuerequired: 'Y', infovalue: '' },
@@ -115,13 +115,13 @@ describe('completing', () => {
     expect(await process()).toMatchObject({ enddate: '2026-12-26 15:05:00', isedited: 'Y', coordx: '-79.38', coordy: '43.65' });
     expect(await attempt()).toMatchObject({ attemptby: 'JDOE', attemptdate: '2026-12-26 15:05:00', resultcode: 2, coordinatex: '-79.38' });
     expect(r.cvlattemptid).not.toBe('');
-    expect(t.host.listInbox.map((i) => i.processRSN)).toEqual([501]);
+    expect(t.host.main.listInbox.map((i) => i.processRSN)).toEqual([501]);
     expect(reminder).toHaveBeenCalledTimes(1);
     expect(showInboxList).toHaveBeenCalledWith(true);
     expect(t.app.get('RouteService').completedInspectionsObj.history).toEqual([500]);
     // Completing again from the outbox keeps the attempt id.
     const id = r.cvlattemptid;
-    t.host.listOutbox.push({ processRSN: 500 });
+    t.host.main.listOutbox.push({ processRSN: 500 });
     await t.tab.open(ITEM_A, 'outbox');
     await t.tab.complete();
     expect(t.tab.state.InspectionProcessMetricsDetails.cvlattemptid).toBe(id);
@@ -131,7 +131,7 @@ describe('completing', () => {
   it('a device-made inspection is ended by its local id', async () => {
     await t.insert('folderprocesschecklist', []);
     await t.tab.open(ITEM_NEW, 'inbox');
-    t.host.listInbox.push({ ...ITEM_NEW });
+    t.host.main.listInbox.push({ ...ITEM_NEW });
     const r = t.tab.state.InspectionProcessMetricsDetails;
     r.SelectedAttempResultCode = r.ResultList[0];
     await settle();
@@ -141,7 +141,7 @@ describe('completing', () => {
       isedited: 'Y',
     });
     expect(await t.row('SELECT enddate FROM folderprocess WHERE id = 11')).toEqual({ enddate: null });
-    expect(t.host.listInbox).toEqual([]);
+    expect(t.host.main.listInbox).toEqual([]);
   });
 
   const positions: {
@@ -229,7 +229,7 @@ describe('rescheduling', () => {
     ]);
     if (reassign) await t.options([['Process re-assignment enabled', 'Yes']]);
     await t.tab.open(ITEM_A, 'inbox');
-    t.host.listInbox.push({ ...ITEM_A });
+    t.host.main.listInbox.push({ ...ITEM_A });
     const r = t.tab.state.InspectionProcessMetricsDetails;
     const opening = t.tab.reschedule.rescheduleInspectionModal(r);
     await vi.advanceTimersByTimeAsync(500);
@@ -253,7 +253,7 @@ describe('rescheduling', () => {
     expect(await t.row('SELECT attemptdate FROM folderprocessattempt WHERE processid = 11')).toEqual({
       attemptdate: '2026-12-26 15:05:00',
     });
-    expect(t.host.listInbox).toEqual([]);
+    expect(t.host.main.listInbox).toEqual([]);
   });
 
   it('opens on today when same-day reschedules are allowed', async () => {

@@ -52,7 +52,7 @@ beforeEach(async () => {
   fakeTime();
   tab = createDeficiencyTabCtrl(t.app, t.host);
   edit = createDeficiencyEditCtrl(t.app, tab);
-  t.host.selectedInboxItem = ITEM_A;
+  t.host.main.selectedInboxItem = ITEM_A;
 });
 afterEach(() => {
   tab.destroy();

@@ -20,7 +20,7 @@ beforeEach(async () => {
   t.platform.kv.setItem('serverSettings', JSON.stringify([{ inspector: 'INSP1', UserName: 'u', Password: 'p' }]));
   fakeTime();
   bulk = createBulkEntryCtrl(t.app, t.host, t.tab);
-  t.host.listInbox.push(
+  t.host.main.listInbox.push(
     { ...ITEM_A, folderNumber: 'F-1' },
     { ...ITEM_B, folderNumber: 'F-1' },
     { folderRSN: 100, processRSN: 777, processId: 99, processTypeCode: 8 },
@@ -55,7 +55,7 @@ describe('bulk result entry', () => {
 
   it('offers only the results common to the selection and refuses an entry that shares none', async () => {
     await open();
-    const [a, b, c] = t.host.listInbox;
+    const [a, b, c] = t.host.main.listInbox;
     await bulk.selectCheckbox(a);
     await bulk.selectCheckbox(b);
     expect(bulk.state.attemptResultList.map((r) => r.value)).toEqual([2, 0]);
@@ -71,7 +71,7 @@ describe('bulk result entry', () => {
     ]);
     await t.insert('validattachment', [{ attachmentcode: 20, attachmentdesc: 'Report', foldertype: 'BP' }]);
     await open();
-    const [a, b] = t.host.listInbox;
+    const [a, b] = t.host.main.listInbox;
     // The second tap comes before the first one's reads have answered.
     await Promise.all([bulk.selectCheckbox(a), bulk.selectCheckbox(b)]);
     expect(bulk.state.reportCount).toBe(1);
@@ -88,7 +88,7 @@ describe('bulk result entry', () => {
       { foldertype: 'BP', processcode: 7, reportname: 'Visit', reportdescription: 'Site visit', displayflag: 'Y', reporttemplate: '<p/>' },
     ]);
     await open();
-    await bulk.selectCheckbox(t.host.listInbox[0]);
+    await bulk.selectCheckbox(t.host.main.listInbox[0]);
     const entry = bulk.state.reportList[0];
     bulk.reports.openAttach(entry);
     bulk.state.attachDialog.attachmentDesc = 'Signed';
@@ -107,7 +107,7 @@ describe('bulk result entry', () => {
 
   it('writes result and comment at once, then completes with the minutes split and the signatures', async () => {
     await open();
-    const [a, b] = t.host.listInbox;
+    const [a, b] = t.host.main.listInbox;
     await bulk.selectCheckbox(a);
     await bulk.selectCheckbox(b);
     bulk.state.attempt.SelectedAttempResultCode = bulk.state.attemptResultList[0];
@@ -143,7 +143,7 @@ describe('bulk result entry', () => {
 
   it('"Complete" keeps a stored signature of a type past the fourth, and stores the pad\'s slots', async () => {
     await open();
-    const [a] = t.host.listInbox;
+    const [a] = t.host.main.listInbox;
     await bulk.selectCheckbox(a);
     // "Signature Types" of five: the fifth has a slot of the pad but is past the fourth.
     bulk.state.SignatureTypeList = ['Inspector Signature', 'B', 'C', 'D', 'Other Signature'].map((value) => ({ value, name: value }));
@@ -169,7 +169,7 @@ describe('bulk result entry', () => {
   it('reports how many were stored when a result write fails', async () => {
     await t.insert('defaultattemptresult', [{ processcode: 8, resultcode: 2 }]);
     await open();
-    const [a, , c] = t.host.listInbox;
+    const [a, , c] = t.host.main.listInbox;
     await bulk.selectCheckbox(a);
     await bulk.selectCheckbox(c);
     bulk.state.attempt.SelectedAttempResultCode = bulk.state.attemptResultList[0];
@@ -185,7 +185,7 @@ describe('bulk result entry', () => {
     await open();
     await bulk.saveAttemptResult();
     expect(toastTexts(t)).toEqual([B.selectFolder]);
-    await bulk.selectCheckbox(t.host.listInbox[0]);
+    await bulk.selectCheckbox(t.host.main.listInbox[0]);
     await bulk.saveAttemptResult();
     expect(toastTexts(t)).toEqual([B.selectResult]);
   });

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { createDbTestApp, type DbTestApp, type FixtureRow } from '../support/dbfixtures';
-import { createInspectionHost, type InspectionHost, type WorkItem } from '../../src/inspection/host';
+import { createInspectionHost, ownMainState, type InspectionHost, type WorkItem } from '../../src/inspection/host';
 import { createInspectionTabCtrl, type InspectionTabCtrl } from '../../src/inspection/inspectiontab';
 
 /**
@@ -68,7 +68,7 @@ export async function seed(extra: Record<string, FixtureRow[]> = {}): Promise<Se
     shown.push([content.title, content.message].filter(Boolean).join(' '));
     return show(kind, content);
   });
-  const host = createInspectionHost({ username: 'jdoe' });
+  const host = createInspectionHost({ main: ownMainState({ username: 'jdoe' }) });
   const tab = createInspectionTabCtrl(t.app, host);
   return {
     ...t,

@@ -48,7 +48,7 @@ describe('folder info values', () => {
     ['a chosen option as its value', 6, 'CHOOSE', (r: InfoRow) => t.tab.infos.SelectChange(OPTIONS[1], r), 'B', 'B'],
     ['no option chosen as empty', 6, 'C', (r: InfoRow) => t.tab.infos.SelectChange(null, r), '', ''],
   ])('stores %s on its own folder only, marked edited', async (_name, infocode, infotype, change, value, shown) => {
-    t.host.selectedInboxItem = ITEM_A;
+    t.host.main.selectedInboxItem = ITEM_A;
     const row = info(infocode, infotype);
     await change(row);
     expect(await stored(100, infocode)).toEqual({ infovalue: value, isedited: 'Y' });
@@ -58,7 +58,7 @@ describe('folder info values', () => {
   });
 
   it('shows the chosen texts of pick lists and the chosen option of a choose list', async () => {
-    t.host.selectedInboxItem = ITEM_A;
+    t.host.main.selectedInboxItem = ITEM_A;
     const pick = info(3, 'MULTI_PICK');
     await t.tab.infos.inputChange('Beta,Alpha', pick);
     const choose = info(6, 'CHOOSE');
@@ -67,7 +67,7 @@ describe('folder info values', () => {
   });
 
   it('the picker adds to the stored values of a multiple pick and writes them with the folder key', async () => {
-    t.host.selectedInboxItem = ITEM_A;
+    t.host.main.selectedInboxItem = ITEM_A;
     const row = info(3, 'MULTI_PICK', 'A');
     t.tab.infos.openInfoValueModal(row, 'folderinfo');
     expect([t.tab.state.infoModalOpen, t.tab.state.selectedInfoValueItemsText]).toEqual([true, ['A']]);
@@ -86,7 +86,7 @@ describe('folder info values', () => {
 
   it('a row that names its folder is written there, whatever inspection was opened before', async () => {
     // A folder found online: the last opened inspection is of the device-made folder 2.
-    t.host.selectedInboxItem = ITEM_NEW;
+    t.host.main.selectedInboxItem = ITEM_NEW;
     await t.tab.infos.inputChange('Found', { ...info(1, 'ALPHA'), folderrsn: 101 });
     expect(await stored(101, 1)).toEqual({ infovalue: 'Found', isedited: 'Y' });
     expect([await stored(2, 1), await stored(100, 1)]).toEqual([
@@ -96,7 +96,7 @@ describe('folder info values', () => {
   });
 
   it('a folder made on the device is written by its local id', async () => {
-    t.host.selectedInboxItem = ITEM_NEW;
+    t.host.main.selectedInboxItem = ITEM_NEW;
     await t.tab.infos.yesRadioSelected({ ...info(5, 'B'), folderrsn: 0 });
     expect(await stored(2, 5)).toEqual({ infovalue: 'Y', isedited: 'Y' });
     expect(await stored(100, 5)).toEqual({ infovalue: '', isedited: null });
@@ -131,7 +131,7 @@ describe('"Choose Info" ticks and closing', () => {
   });
 
   it('an info picker opens unticked; a single pick ticks the clicked option only, a multiple pick ticks and unticks', () => {
-    t.host.selectedInboxItem = ITEM_A;
+    t.host.main.selectedInboxItem = ITEM_A;
     const infos = t.tab.infos;
     infos.openInfoValueModal(info(2, 'PICK', 'A'), 'folderinfo');
     vi.advanceTimersByTime(500);

@@ -30,7 +30,7 @@ beforeEach(async () => {
     ],
   });
   fakeTime();
-  t.host.selectedInboxItem = ITEM_A;
+  t.host.main.selectedInboxItem = ITEM_A;
   await t.tab.open(ITEM_A, 'inbox');
 });
 afterEach(() => vi.useRealTimers());

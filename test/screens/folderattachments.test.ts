@@ -107,15 +107,23 @@ describe('attachments, signature and reports in the opened inspection', () => {
     const record = folderReportHost(ctrl);
     await openItem(A);
     // A template binds the fields of both records.
-    const body = boundReportBody(app.platform.html, () => '<p>{{InspectionProcessMetricsDetails.ProcessId}} {{extra}}</p>', record);
+    // The two records themselves, in the order the report screen binds them.
+    expect([record.folder, record.main]).toEqual([ctrl.state, host]);
+    expect(record.folder).toBe(ctrl.state);
+    expect(record.main).toBe(host);
+    // A template binds the fields of both records.
+    const body = boundReportBody(
+      app.platform.html,
+      () => '<p>{{InspectionProcessMetricsDetails.ProcessId}} {{extra}}</p>',
+      record.folder,
+      record.main,
+    );
     expect(body.value).toBe('<p>1 main field</p>');
     host.currentview = 'Outbox';
     ctrl.state.reportCount = 0;
-    expect([record.currentview, record.extra, record.reportCount]).toEqual(['Outbox', 'main field', 0]);
-    record.reportCount = 3;
-    record.InspectionNumber = 'I-7';
+    expect([record.main.currentview, record.folder.reportCount]).toEqual(['Outbox', 0]);
+    record.folder.reportCount = 3;
+    record.folder.InspectionNumber = 'I-7';
     expect([ctrl.state.reportCount, (host as Record<string, unknown>).InspectionNumber]).toEqual([3, undefined]);
-    expect(Object.prototype.hasOwnProperty.call(record, 'FolderDetails')).toBe(true);
-    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
   });
 });

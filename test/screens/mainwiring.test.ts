@@ -32,9 +32,9 @@ describe('opening an inspection through the folder screen', () => {
     index.state.listInbox.splice(0, index.state.listInbox.length, ITEM_A as never, ITEM_B as never);
     await openFromInbox(ITEM_A);
     const tab = wiring.screens.tab;
-    expect(wiring.host.selectedInboxItem).toEqual(ITEM_A);
+    expect(wiring.host.main.selectedInboxItem).toEqual(ITEM_A);
     // The host shares the main screen's list, not a copy.
-    expect(wiring.host.listInbox).toBe(index.state.listInbox);
+    expect(wiring.host.main.listInbox).toBe(index.state.listInbox);
     expect(tab.state.InspectionProcessMetricsDetails).toMatchObject({ ProcessRSN: 500, ProcessId: 11, ProcessDesc: 'Framing' });
     const codes = tab.state.FolderProcessChecklistDetails.flatMap((g) => g.checklistItems.map((i) => Number(i.checklistcode)));
     expect(codes.sort()).toEqual([1, 2]);

@@ -1,6 +1,7 @@
 import { textOf } from '../text';
 import dayjs from 'dayjs';
 import type { Plumvex } from '../plumvex';
+import { utilServiceKey } from '../keys';
 
 type Row = Record<string, unknown>;
 
@@ -88,7 +89,7 @@ const hasLocation = (item: unknown) => {
 
 export function installCommonFormatting(service: CommonFormatting, app: Plumvex): void {
   const joinWith = (parts: unknown[], joinChar: string) =>
-    app.get('utilService').joinWith(parts as (string | number | null | undefined)[], joinChar);
+    app.get(utilServiceKey).joinWith(parts as (string | number | null | undefined)[], joinChar);
 
   const members: CommonFormatting = {
     getDateFormat: () => DISPLAY_DATE_FORMAT,
@@ -225,7 +226,7 @@ export function installCommonFormatting(service: CommonFormatting, app: Plumvex)
     },
 
     findDeepObjects(obj, targetProp, targetValue, finalResults) {
-      const util = app.get('utilService');
+      const util = app.get(utilServiceKey);
       const equal = (value: unknown) =>
         value === targetValue ||
         (typeof value === 'number' && typeof targetValue === 'string' && String(value) === targetValue) ||

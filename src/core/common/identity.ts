@@ -1,5 +1,6 @@
 import { textOf } from '../text';
 import type { Plumvex } from '../plumvex';
+import { EncryptionDecryptionServiceKey, utilServiceKey } from '../keys';
 
 const VARNOK_VERSION_KEY = 'varnokversion';
 export const OPEN_LOGINS_KEY = 'alreadyLoggedinLID';
@@ -97,12 +98,12 @@ export function installCommonIdentity(service: CommonIdentity, app: Plumvex): vo
       if (details && typeof details === 'object' && textOf(details.userID) !== '') {
         user = [textOf(details.userID), textOf(details.userName), textOf(details.emailAddress)];
       } else {
-        const server = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet(true)?.[0];
+        const server = app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionGet(true)?.[0];
         user = [textOf(server?.UserName), textOf(server?.inspector)];
       }
       const attempt = AttemptRsn === undefined || AttemptRsn === null ? 0 : AttemptRsn;
       const id = [device, String(msSinceMidnight), ...user, textOf(folderRsn), textOf(ProcessRsn), textOf(attempt)].join('_');
-      app.get('utilService').logtoConsole(id);
+      app.get(utilServiceKey).logtoConsole(id);
       return id;
     },
 

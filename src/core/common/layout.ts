@@ -1,4 +1,5 @@
 import type { Plumvex } from '../plumvex';
+import { utilServiceKey } from '../keys';
 
 /** The paste event as far as the numeric-field guard reads it. */
 interface PasteEventLike {
@@ -147,7 +148,7 @@ export function installCommonLayout(service: CommonLayout, app: Plumvex): void {
       if (!Number.isNaN(parseFloat(pasted)) && !/^\s*[-+]?Infinity/.test(pasted)) return;
       event.preventDefault();
       page.blurActive();
-      app.get('utilService').showError('Please enter numeric values only.', 'info');
+      app.get(utilServiceKey).showError('Please enter numeric values only.', 'info');
     },
   };
   Object.assign(service, members);

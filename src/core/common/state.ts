@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Plumvex } from '../plumvex';
 import type { EventListener, EventMap, EventName } from './events';
+import { EncryptionDecryptionServiceKey, dbInitServiceKey, utilServiceKey } from '../keys';
 
 type Delivery = (...args: unknown[]) => void;
 export type Release = () => void;
@@ -93,7 +94,7 @@ function isDisabling(value: unknown): boolean {
 
 export function installCommonState(service: CommonState, app: Plumvex): void {
   const listeners = new Map<string, Set<Delivery>>();
-  const util = () => app.get('utilService');
+  const util = () => app.get(utilServiceKey);
 
   const on = <E extends EventName>(event: E, listener: EventListener<E>): Release => {
     let set = listeners.get(event);
@@ -169,7 +170,7 @@ export function installCommonState(service: CommonState, app: Plumvex): void {
     },
     getLoggedUser() {
       if (service.LoggedUser !== '') return service.LoggedUser;
-      const settings = app.get('EncryptionDecryptionService').supportForEncryptionDecryptionGet();
+      const settings = app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionGet();
       const first = Array.isArray(settings) && settings.length > 0 ? settings[0] : null;
       if (first) {
         const name = first.validuser ? first.validuser : first.username;
@@ -234,9 +235,9 @@ export function installCommonState(service: CommonState, app: Plumvex): void {
  * modal dialog is open at that time.
  */
 function initialiseDatabase(app: Plumvex): void {
-  const util = () => app.get('utilService');
+  const util = () => app.get(utilServiceKey);
   try {
-    app.get('dbInitService').initdatabase((result) => {
+    app.get(dbInitServiceKey).initdatabase((result) => {
       if (result?.data?.isSuccess !== true) return;
       if (app.platform.page.hasDialogBackdrop()) return;
       util().showError('Application initialized.', 'info');

@@ -4,6 +4,7 @@ import type { DataLayerError, DataLayerResult } from '../result';
 import type { EndpointCatalogRow, ExtraDataCatalogRow } from '../constants/constant_corvelajsp';
 import type { TableSchema } from './types';
 import * as mapping from './columnmapping';
+import { CVLJSPConstantsKey, schemaserviceKey, utilServiceKey } from '../keys';
 
 /** Completion of the create and clean operations. */
 export type DbInitResult = DataLayerResult<{ isSuccess: boolean }>;
@@ -92,9 +93,9 @@ function localKeyIndexSql(schema: TableSchema): string[] {
 
 export function createDbInitService(app: Plumvex): DbInitService {
   const platform = app.platform;
-  const catalog = () => app.get('CVLJSPConstants');
-  const schemas = () => app.get('schemaservice').getSchema();
-  const log = (message: unknown, level: 'error' | 'info') => app.get('utilService').logtoConsole(message, level);
+  const catalog = () => app.get(CVLJSPConstantsKey);
+  const schemas = () => app.get(schemaserviceKey).getSchema();
+  const log = (message: unknown, level: 'error' | 'info') => app.get(utilServiceKey).logtoConsole(message, level);
 
   let copied: Pick<DbInitService, 'jspNames' | 'quickjspNames' | 'extraDataJSPNames'> | null = null;
   const lists = () =>

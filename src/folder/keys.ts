@@ -1,0 +1,7 @@
+// Keys of the services and controllers that src/folder/ registers. A look-up takes the key, not
+// the bare name, so every call into this folder is an import the layer rules see. Type-only
+// besides the names themselves: importing a key pulls no code of the folder into a bundle.
+import type { Key } from '../core/plumvex';
+
+export const FolderCtrlKey = 'FolderCtrl' as Key<'FolderCtrl'>;
+export const NewFolderCtrlKey = 'NewFolderCtrl' as Key<'NewFolderCtrl'>;
