@@ -1,7 +1,7 @@
 import type { Platform } from '../platform';
 import { Plumvex } from '../core/plumvex';
 import { registerLoginServices } from './registrations';
-import { registerSessionServices } from './session';
+import { registerSessionServices } from './sessionregistrations';
 import { registerTables } from '../core/schema/tables';
 
 /**

@@ -3,7 +3,7 @@ import type { BrowserPlatform } from '../platform/browser';
 import { createBrowserScreenAdapters } from '../platform/screenbrowser';
 import { addTables } from '../core/schema/tables';
 import { preStart } from '../server/mainroutectrl';
-import { registerSessionServices } from './session';
+import { registerSessionServices } from './sessionregistrations';
 
 /**
  * Completes the module the log-in page started: the screens' adapters, the table definitions,

@@ -7,7 +7,7 @@ import { createFolderOperations, type FolderOperations } from './folderoperation
 import { buildRelationTree, checkClickable, nodeName } from './relationtree';
 import { createDocumentActions, type DocumentActions } from './folderdocuments';
 import { FOLDER_TEXTS } from './texts';
-import { memoHeight, type JumpTarget, type MemoMeasure } from './layout';
+import { memoHeight, type JumpTarget, type MemoMeasure } from './folderlayout';
 import { isDeviceOffline } from '../server/networkservice';
 import { createOpeningSteps } from './openingsteps';
 import { findFreeFormTab } from './overlaytabs';

@@ -14,7 +14,7 @@ import { eachNode, nodeName, type RelationNode } from './relationtree';
 import { rowsOf, settle, type FolderState, type Rows } from './folderstate';
 import type { OpeningSteps } from './openingsteps';
 import { textOf } from '../core/text';
-import type { ShowFreeformData } from '../freeforms/freeformlistctrl';
+import type { ShowFreeformData } from '../freeforms/newfreeformctrl';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import { CommonServiceKey } from '../core/keys';
 

@@ -15,8 +15,8 @@ import {
   type CoordinateRecord,
   type InspectionHost,
 } from './host';
-import { isChecklistItemAnswered, type ChecklistGroup } from './checklist';
-import type { ProcessInfoGroup } from './infovalues';
+import { isChecklistItemAnswered, type ChecklistGroup } from './inspectionchecklist';
+import type { ProcessInfoGroup } from './infovalueedit';
 import type { ResultRecord } from './resultrecord';
 import { INSPECTION_TEXTS } from './texts';
 import { textOf } from '../core/text';

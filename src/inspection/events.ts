@@ -1,6 +1,6 @@
 /**
  * Events of the inspection screens: the inspection tab's signature type (inspectiontab.ts and
- * the signature drop-down of its page) and bulk entry's saved results (bulkentry.ts).
+ * the signature drop-down of its page) and bulk entry's saved results (editinspectionctrl.ts).
  */
 import type { WorkItem } from './host';
 import type { ResultRecord } from './resultrecord';

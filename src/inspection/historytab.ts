@@ -5,9 +5,9 @@
  */
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
-import { groupChecklist, type ChecklistGroup, type ChecklistItem, type CustomResponses } from './checklist';
+import { groupChecklist, type ChecklistGroup, type ChecklistItem, type CustomResponses } from './inspectionchecklist';
 import { displayDate } from './host';
-import { isOptionType, shownValue, type InfoRow } from './infovalues';
+import { isOptionType, shownValue, type InfoRow } from './infovalueedit';
 import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import { AutoUpdateServiceKey } from '../server/keys';

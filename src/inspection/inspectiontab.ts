@@ -6,11 +6,11 @@
  */
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
-import { createChecklistCtrl, newChecklistState, type ChecklistCtrl, type ChecklistState } from './checklist';
+import { createChecklistCtrl, newChecklistState, type ChecklistCtrl, type ChecklistState } from './inspectionchecklist';
 import { createClauseCtrl, newClauseState, type ClauseCtrl, type ClauseState } from './clauses';
 import { createCompletionCtrl, type CompletionCtrl, type CompletionStop } from './completion';
 import { option, type InspectionHost, type WorkItem } from './host';
-import { createInfoCtrl, newInfoState, type InfoCtrl, type InfoState } from './infovalues';
+import { createInfoCtrl, newInfoState, type InfoCtrl, type InfoState } from './infovalueedit';
 import { createRescheduleCtrl, newRescheduleState, type RescheduleCtrl, type RescheduleState } from './reschedule';
 import {
   createResultRecordCtrl,

@@ -7,7 +7,7 @@ import { watch } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { FolderCtrl } from '../folder/folderctrl';
 import type { FixturesController } from '../freeforms/fixturesctrl';
-import type { FreeFormListCtrl, ShowFreeformData } from '../freeforms/freeformlistctrl';
+import type { FreeFormListCtrl, ShowFreeformData } from '../freeforms/newfreeformctrl';
 import { normalParent } from '../freeforms/types';
 import { NewFreeFormCtrlKey, fixturesControllerKey } from '../freeforms/keys';
 import { CommonServiceKey } from '../core/keys';

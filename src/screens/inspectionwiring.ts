@@ -8,7 +8,7 @@ import type { Plumvex } from '../core/plumvex';
 import type { IndexCtrl } from '../worklist/indexctrl';
 import type { FolderCtrl } from '../folder/folderctrl';
 import { createInspectionHost, type InspectionHost, type ReportHooks } from '../inspection/host';
-import { createInspectionScreens, type InspectionScreens } from '../inspection/screens';
+import { createInspectionScreens, type InspectionScreens } from '../inspection/inspectionctrls';
 import type { HistoryTabCtrl } from '../inspection/historytab';
 import { HistoryTabCtrlKey } from '../inspection/keys';
 import type { FoundFolderTabs } from '../search/tabfill';

@@ -8,7 +8,7 @@ import { reactive, watch } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import { readUserSettings } from '../server/settings';
 import type { LookupResult } from '../sync/lookups';
-import { advancedSearchSortSettings, listsFromStored, type SearchColumnLists } from './columns';
+import { advancedSearchSortSettings, listsFromStored, type SearchColumnLists } from './resultcolumns';
 import {
   buildPermitObject,
   buildPropertyObject,
@@ -32,7 +32,7 @@ import {
 } from './criteria';
 import { ENTER_SEARCH_VALUE, NO_RECORD_WITH_CRITERIA, SEARCH_IN_PROGRESS, SEARCH_OFFLINE } from './messages';
 import { lastPage, pageWindow, rowsOf, toAdvancedSearchRow, totalOf, type AdvancedSearchRow } from './rows';
-import { isSearchOffline, openSession, refuseOffline, SEARCH_SESSION_TEXTS } from './session';
+import { isSearchOffline, openSession, refuseOffline, SEARCH_SESSION_TEXTS } from './searchlogin';
 import { ItemsPerPageList, pageSizeOr, readCustomUserSettings, readSavedPageSize, writeSavedPageSize } from './storage';
 import type { SearchBoxItem } from './foundfolder';
 import { createTimerSet } from './timers';

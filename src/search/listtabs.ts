@@ -2,7 +2,7 @@
  * The process and list tabs of a found folder: `folderDetailsData` made from the folder
  * document (the rows used in place, their dates converted) and the tab lists made from it.
  */
-import type { TabFormatters } from './foldertabs';
+import type { TabFormatters } from './foundfoldertabs';
 import { textOf } from '../core/text';
 import { withItemLength } from '../folder/builders';
 

@@ -13,7 +13,7 @@ import {
   uncheckOffered,
   type CustomUserSettings,
   type SearchColumnLists,
-} from './columns';
+} from './resultcolumns';
 import { readCustomUserSettings, saveCustomizedFolderFieldsToStorage, saveSortedFolderFieldsToStorage } from './storage';
 
 export interface SearchColumnsState extends SearchColumnLists {

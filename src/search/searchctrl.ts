@@ -11,7 +11,7 @@ import type { LookupResult } from '../sync/lookups';
 import { noFolderFound, noFolderOnPage, PAGE_REFUSED, SEARCH_IN_PROGRESS, SEARCH_OFFLINE } from './messages';
 import { lastPage, pageWindow, rowsOf, toFolderSearchResult, totalOf, type FolderSearchResult } from './rows';
 import { createSearchColumns, type SearchColumns, type SearchColumnsState } from './searchcolumns';
-import { isSearchOffline, openSession, refuseOffline, SEARCH_SESSION_TEXTS, type SessionTexts } from './session';
+import { isSearchOffline, openSession, refuseOffline, SEARCH_SESSION_TEXTS, type SessionTexts } from './searchlogin';
 import {
   ItemsPerPageList,
   pageSizeOr,

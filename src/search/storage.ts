@@ -1,7 +1,7 @@
 /** The search's stored records: the column and sort choice, the by-property switch and the page sizes. */
 import type { KeyValueStore } from '../platform/kvstore/kvstore';
 import { CUSTOM_USER_SETTINGS, SAVED_PREFERENCE } from '../server/settings';
-import type { CustomUserSettings, SearchColumnLists } from './columns';
+import type { CustomUserSettings, SearchColumnLists } from './resultcolumns';
 
 function readRecord(kv: KeyValueStore, key: string): Record<string, unknown> | null {
   const text = kv.getItem(key);

@@ -21,7 +21,7 @@ import {
   type FolderSummary,
   type InfoGroup,
   type TabFormatters,
-} from './foldertabs';
+} from './foundfoldertabs';
 import {
   attachmentGroups,
   buildFolderDetailsData,
@@ -36,7 +36,7 @@ import {
   type FolderDetailsData,
   type Group,
 } from './listtabs';
-import type { FolderRelationNode } from './relations';
+import type { FolderRelationNode } from './foundrelations';
 import { buildProcessGroups } from '../folder/records';
 import { noFeeTotals, setFeesList, type FeeGroup, type FeeTotals } from '../folder/builders';
 import { dataLayerServiceKey } from '../datalayer/keys';

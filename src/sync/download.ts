@@ -6,7 +6,7 @@
 import type { FeedName } from '../core/constants/constant_corvelajsp';
 import { messageText, textOf } from '../core/text';
 import { common, dataLayer, dbInit, log, requestBuilder } from './deps';
-import type { Engine, SyncHelperService } from './engine';
+import type { Engine, SyncHelperService } from './syncengine';
 import { applyStampRule, dateWindow, stampToHold } from './feedrules';
 import { logSyncError } from './feedlog';
 import type { FeedRun } from './feedrun';

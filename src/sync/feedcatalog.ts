@@ -5,7 +5,7 @@
  */
 import type { SqlDatabase } from '../platform/database/database';
 import { dataLayer, dbInit, log } from './deps';
-import { DATETIME, type Engine, type SyncHelperService } from './engine';
+import { DATETIME, type Engine, type SyncHelperService } from './syncengine';
 import { logSyncError } from './feedlog';
 import { FULL_SYNC_ERROR_TITLE, NO_DATABASE } from './messages';
 import { SYNC_TYPE_FULL, type SyncInfoRow } from './runstate';

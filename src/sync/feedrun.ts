@@ -7,7 +7,7 @@ import { messageText, textOf } from '../core/text';
 import { isDeviceOffline } from '../server/networkservice';
 import type { ServerRequest } from '../server/serverrequest';
 import { beforeStep, common, dataLayer, later, log, requestBuilder, requestHelper, spin, type RequestResult } from './deps';
-import type { Engine, Handler, SyncHelperService } from './engine';
+import type { Engine, Handler, SyncHelperService } from './syncengine';
 import { getCount, quickFeedDecision, siteOptionContaining, STORE_WAIT, undelimitedReason, unreadableCount } from './feedrules';
 import { logSyncError } from './feedlog';
 import { FULL_SYNC_ERROR_TITLE, QUICK_SYNC_ERROR_TITLE, UNABLE_TO_SYNC_MESSAGE, FULL_SYNC_PROGRESS } from './messages';

@@ -5,7 +5,7 @@
 import type { FeedName } from '../core/constants/constant_corvelajsp';
 import { messageText, textOf } from '../core/text';
 import { log, requestBuilder, requestHelper } from './deps';
-import type { Engine, FreeFormCheckResult, SyncHelperService } from './engine';
+import type { Engine, FreeFormCheckResult, SyncHelperService } from './syncengine';
 import { logSyncError } from './feedlog';
 import {
   AUTH_FAILED_ERROR,

@@ -7,7 +7,7 @@ import { isDeviceOffline } from '../server/networkservice';
 import { inTabSession, OUTSIDE_SESSION_LOG } from '../server/tabsession';
 import { isTenantKeyHeld, readServerSettings, writeUserSettings } from '../server/settings';
 import { common, log, requestHelper } from './deps';
-import { DATETIME, type Engine, type SyncHelperService } from './engine';
+import { DATETIME, type Engine, type SyncHelperService } from './syncengine';
 import { EncryptionDecryptionServiceKey } from '../core/keys';
 
 /** A text is a usable log-in id: not empty and no refusal or error page. */

@@ -10,7 +10,7 @@ import { isDeviceOffline } from '../server/networkservice';
 import { inTabSession, OUTSIDE_SESSION_LOG } from '../server/tabsession';
 import { common, dataLayer, dbInit, log, util } from './deps';
 import { logSyncError } from './feedlog';
-import { UPLOAD_SUCCESS, type QuickSyncResult } from './engine';
+import { UPLOAD_SUCCESS, type QuickSyncResult } from './syncengine';
 import { siteOptionContaining } from './feedrules';
 import { logoffStage } from './logoff';
 import {

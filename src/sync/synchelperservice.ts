@@ -1,22 +1,22 @@
 /**
  * The sync service: one record holding the run state and the members of every part of the sync
- * engine (see engine.ts for the parts). Its upload entry points are the upload service's, which
+ * engine (see syncengine.ts for the parts). Its upload entry points are the upload service's, which
  * the composition root installs on it (`installUploadEntryPoints`).
  */
 import type { Plumvex } from '../core/plumvex';
 import { dataLayer, log } from './deps';
-import { createEngine, type SyncHelperService } from './engine';
+import { createEngine, type SyncHelperService } from './syncengine';
 import { createFeedRun } from './feedrun';
 import { createStageLogin } from './stagelogin';
 import { createDownloadStages } from './download';
-import { createCompletion } from './completion';
+import { createCompletion } from './runcompletion';
 import { createFeedCatalog } from './feedcatalog';
 import { createFreeFormCheck } from './freeformcheck';
 import { createUserDetails } from './userdetails';
 import { createOnlineLookups } from './lookups';
 import { clearRunState, initialRunState } from './runstate';
 
-export type { FreeFormCheckResult, QuickSyncResult, SyncHelperService } from './engine';
+export type { FreeFormCheckResult, QuickSyncResult, SyncHelperService } from './syncengine';
 export function createSyncHelperService(app: Plumvex): SyncHelperService {
   const s = initialRunState() as SyncHelperService;
   Object.assign(s, {

@@ -3,7 +3,7 @@ import { textOf } from '../core/text';
 import type { Plumvex } from '../core/plumvex';
 import { readServerSettings } from '../server/settings';
 import { dataLayer } from './deps';
-import type { SyncHelperService } from './engine';
+import type { SyncHelperService } from './syncengine';
 
 export function createUserDetails(app: Plumvex): Pick<SyncHelperService, 'setUserDetails'> {
   return {

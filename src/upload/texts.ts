@@ -1,7 +1,7 @@
 /** The texts of the result upload. */
 
 /** The completion value of an upload run and the priority run's missing-credentials text are the sync's. */
-export { UPLOAD_SUCCESS } from '../sync/engine';
+export { UPLOAD_SUCCESS } from '../sync/syncengine';
 export {
   CREDENTIALS_MISSING as PRIORITY_CREDENTIALS_MISSING,
   UPLOAD_CREDENTIALS_MISSING as RESULTS_CREDENTIALS_MISSING,

@@ -1,4 +1,4 @@
-import { jumpOffset } from '../../src/folder/layout';
+import { jumpOffset } from '../../src/folder/folderlayout';
 import { describe, expect, it } from 'vitest';
 import { nextTick, reactive, watchEffect } from 'vue';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../support/app';
 import { propertyRecord, propertySections, propertyTitle } from '../../src/folder/records';
-import { propertyRecord as serverPropertyRecord } from '../../src/search/foldertabs';
+import { propertyRecord as serverPropertyRecord } from '../../src/search/foundfoldertabs';
 import { appFormatters } from '../search/formatters';
 import type { Row } from '../../src/folder/builders';
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { createDbTestApp, type DbTestApp } from '../support/dbfixtures';
 import { serverRecord, until, useBackend } from '../server/helpers';
 import { readUserSettings, writeServerSettings, writeUserSettings } from '../../src/server/settings';
-import type { FreeFormListCtrl } from '../../src/freeforms/freeformlistctrl';
+import type { FreeFormListCtrl } from '../../src/freeforms/newfreeformctrl';
 import type { FoundFolderDocument, FreeFormHostState } from '../../src/freeforms/types';
 
 // The folder document of a folder found online, as the folder-details page sends it.

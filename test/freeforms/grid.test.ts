@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDbTestApp, type DbTestApp } from '../support/dbfixtures';
-import { FOLDER_TAB_EVENT, type FreeFormGridCtrl } from '../../src/freeforms/freeformgridctrl';
+import { FOLDER_TAB_EVENT, type FreeFormGridCtrl } from '../../src/freeforms/freeformctrl';
 
 let t: DbTestApp;
 let grid: FreeFormGridCtrl;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBulkEntryCtrl, type BulkEntryCtrl } from '../../src/inspection/bulkentry';
+import { createBulkEntryCtrl, type BulkEntryCtrl } from '../../src/inspection/editinspectionctrl';
 import { ITEM_A, ITEM_NEW, fakeTime, seed, settle, type Seeded } from './fixture';
 
 let t: Seeded;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INSPECTION_TEXTS as T } from '../../src/inspection/texts';
-import type { ChecklistItem } from '../../src/inspection/checklist';
+import type { ChecklistItem } from '../../src/inspection/inspectionchecklist';
 import { ITEM_A, fakeTime, seed, settle, toastTexts, type Seeded } from './fixture';
 
 /**

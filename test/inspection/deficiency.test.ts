@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDeficiencyTabPickers, createDeficiencyTabCtrl, type DeficiencyTabCtrl } from '../../src/inspection/deficiencytab';
-import { createDeficiencyEditCtrl, type DeficiencyEditCtrl } from '../../src/inspection/deficiencyedit';
-import { getRemedyText, type CatalogNode } from '../../src/inspection/deficiencycatalog';
+import { closeDeficiencyTabPickers, createDeficiencyTabCtrl, type DeficiencyTabCtrl } from '../../src/inspection/deficiencycontroller';
+import { createDeficiencyEditCtrl, type DeficiencyEditCtrl } from '../../src/inspection/editdeficiencyctrl';
+import { getRemedyText, type CatalogNode } from '../../src/inspection/catalogpicker';
 import { DEFICIENCY_TEXTS as D } from '../../src/inspection/texts';
 import { ITEM_A, ITEM_NEW, fakeTime, seed, settle, toastTexts, type Seeded } from './fixture';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeInfoPicker, type InfoRow } from '../../src/inspection/infovalues';
+import { closeInfoPicker, type InfoRow } from '../../src/inspection/infovalueedit';
 import { ITEM_A, ITEM_NEW, fakeTime, seed, type Seeded } from './fixture';
 
 /**

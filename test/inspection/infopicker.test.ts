@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import FolderInfoTable from '../../src/views/folder/FolderInfoTable.vue';
-import { createInfoCtrl, newInfoState, type InfoRow } from '../../src/inspection/infovalues';
+import { createInfoCtrl, newInfoState, type InfoRow } from '../../src/inspection/infovalueedit';
 import { PLUMVEX_KEY } from '../../src/views/keys';
 import { createTestApp } from '../support/app';
 

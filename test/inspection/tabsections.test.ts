@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appendClauses, groupClauses } from '../../src/inspection/clauses';
-import { mapTypedPick, shownValue, storedDate } from '../../src/inspection/infovalues';
+import { mapTypedPick, shownValue, storedDate } from '../../src/inspection/infovalueedit';
 import { createHistoryTabCtrl } from '../../src/inspection/historytab';
 import { ITEM_A, fakeTime, seed, settle, type Seeded } from './fixture';
 

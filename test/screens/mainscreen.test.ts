@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ITEM_A, fakeTime, seed, settle, type Seeded } from '../inspection/fixture';
 import { createMainScreen, type MainScreen } from '../../src/screens/mainscreen';
 import { Plumvex } from '../../src/core/plumvex';
-import { registerSessionServices } from '../../src/app/session';
+import { registerSessionServices } from '../../src/app/sessionregistrations';
 import { createTestPlatform } from '../support/platform';
 
 /** The controller names the app registers. */

@@ -4,7 +4,7 @@ import { insertRows } from '../support/dbfixtures';
 import { openLids, searchApp, useSearchBackend } from './harness';
 import { writeCustomUserSetting } from '../../src/search/storage';
 import { SAVED_PREFERENCE } from '../../src/server/settings';
-import { searchFolderSortConfig } from '../../src/search/columns';
+import { searchFolderSortConfig } from '../../src/search/resultcolumns';
 
 const running = useSearchBackend();
 const sent = () =>

@@ -1,6 +1,6 @@
 /** The found-folder tab formatters over a test app's own folder number, address and phone rules. */
 import type { Plumvex } from '../../src/core/plumvex';
-import { dayjsFormatters, type TabFormatters } from '../../src/search/foldertabs';
+import { dayjsFormatters, type TabFormatters } from '../../src/search/foundfoldertabs';
 
 export function appFormatters(app: Plumvex): TabFormatters {
   return dayjsFormatters({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dynamicSort, dynamicSortMultiple, sortKeysOf } from '../../src/search/comparator';
-import { advancedSearchSortSettings, alignSortLists, defaultColumnLists, searchFolderSortConfig } from '../../src/search/columns';
+import { advancedSearchSortSettings, alignSortLists, defaultColumnLists, searchFolderSortConfig } from '../../src/search/resultcolumns';
 import {
   buildPermitObject,
   buildPropertyObject,

@@ -11,7 +11,7 @@ import {
   propertyRecord,
   selectedValueOf,
   type InfoItem,
-} from '../../src/search/foldertabs';
+} from '../../src/search/foundfoldertabs';
 import {
   attachmentGroups,
   buildFolderDetailsData,
@@ -22,7 +22,7 @@ import {
   historyList,
   openProcesses,
 } from '../../src/search/listtabs';
-import { buildRelationTree, parseRelationRows } from '../../src/search/relations';
+import { buildRelationTree, parseRelationRows } from '../../src/search/foundrelations';
 
 const { app } = createTestApp();
 const fmt = appFormatters(app);

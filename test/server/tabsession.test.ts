@@ -5,7 +5,7 @@ import { createLogoutCtrl, LOGOUT_QUESTION } from '../../src/server/logoutctrl';
 import { createFetchHttpClient } from '../../src/platform/http/browser';
 import type { HttpClient } from '../../src/platform/http/http';
 import { createSyncCommands, type SyncCommandsHost } from '../../src/sync/synccommands';
-import { openSession } from '../../src/search/session';
+import { openSession } from '../../src/search/searchlogin';
 import { createAppRouter } from '../../src/views/router';
 import { OPEN_IN_OTHER_TAB } from '../../src/platform/database/protocol';
 import { FakeTabSession } from '../support/platform';

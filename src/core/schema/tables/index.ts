@@ -6,14 +6,14 @@ import { deletionLogTables } from './deletionlog';
 import { folderTables } from './folder';
 import { processTables } from './process';
 import { freeformTables } from './freeform';
-import { peoplePropertyTables } from './peopleproperty';
+import { peoplePropertyTables } from './peoplepropertytables';
 import { defaultTables } from './defaults';
 import { folderTypeTables } from './foldertypes';
 import { checklistTables } from './checklist';
 import { addressTables } from './address';
 import { freeformDefinitionTables } from './freeformdef';
 import { userTables } from './users';
-import { historyTables } from './history';
+import { historyTables } from './historytables';
 
 /** The order in which the definitions register; table creation and dropping follow it. */
 const TABLE_ORDER = [

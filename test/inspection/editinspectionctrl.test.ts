@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBulkEntryCtrl, minutesShares, type BulkEntryCtrl } from '../../src/inspection/bulkentry';
+import { createBulkEntryCtrl, minutesShares, type BulkEntryCtrl } from '../../src/inspection/editinspectionctrl';
 import { BULK_TEXTS as B } from '../../src/inspection/texts';
 import { format } from '../../src/core/text';
 import { ITEM_A, ITEM_B, fakeTime, seed, settle, toastTexts, type Seeded } from './fixture';

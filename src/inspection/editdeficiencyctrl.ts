@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
-import type { DeficiencyEntry, DeficiencyTabCtrl } from './deficiencytab';
+import type { DeficiencyEntry, DeficiencyTabCtrl } from './deficiencycontroller';
 import { DISPLAY_PATTERN, STAMP_PATTERN, isBlank, nowStamp, readDate, showToast, stickyToast } from './host';
 import { DEFICIENCY_TEXTS as D } from './texts';
 import { textOf } from '../core/text';

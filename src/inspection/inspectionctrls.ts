@@ -6,9 +6,9 @@
 import type { Plumvex } from '../core/plumvex';
 import type { InspectionHost } from './host';
 import type { InspectionTabCtrl } from './inspectiontab';
-import type { DeficiencyTabCtrl } from './deficiencytab';
-import type { DeficiencyEditCtrl } from './deficiencyedit';
-import type { BulkEntryCtrl } from './bulkentry';
+import type { DeficiencyTabCtrl } from './deficiencycontroller';
+import type { DeficiencyEditCtrl } from './editdeficiencyctrl';
+import type { BulkEntryCtrl } from './editinspectionctrl';
 import { EditDeficiencyCtrlKey, EditInspectionCtrlKey, InspectionTabCtrlKey, deficiencycontrollerKey } from './keys';
 import { CommonServiceKey } from '../core/keys';
 

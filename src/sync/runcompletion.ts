@@ -6,7 +6,7 @@
  */
 import { readUserSettings } from '../server/settings';
 import { common, dataLayer, later, util } from './deps';
-import type { Engine, SyncHelperService } from './engine';
+import type { Engine, SyncHelperService } from './syncengine';
 import {
   FULL_SYNC_COMPLETED,
   FULL_SYNC_HISTORY,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { createInfoCtrl, newInfoState } from '../../src/inspection/infovalues';
+import { createInfoCtrl, newInfoState } from '../../src/inspection/infovalueedit';
 import FolderDetail from '../../src/views/folder/FolderDetail.vue';
 import { createFolderAttachments } from '../../src/screens/folderattachments';
 import { createFolderFreeForms } from '../../src/screens/folderfreeforms';

@@ -1,7 +1,7 @@
 /**
  * The Deficiencies tab (`deficiencycontroller`): the list of the inspection's deficiencies
  * grouped by location, the add view with the catalog, the duplicate test of "Add to list",
- * storing and deleting. The edit dialog is in deficiencyedit.ts.
+ * storing and deleting. The edit dialog is in editdeficiencyctrl.ts.
  */
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
@@ -13,7 +13,7 @@ import {
   type CatalogCtrl,
   type CatalogNode,
   type CatalogState,
-} from './deficiencycatalog';
+} from './catalogpicker';
 import { isBlank, nowStamp, showToast, stickyToast, type InspectionHost, type WorkItem } from './host';
 import { DEFICIENCY_TEXTS as D } from './texts';
 import { textOf } from '../core/text';

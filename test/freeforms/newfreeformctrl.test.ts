@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createDbTestApp, type DbTestApp } from '../support/dbfixtures';
-import type { FreeFormListCtrl } from '../../src/freeforms/freeformlistctrl';
+import type { FreeFormListCtrl } from '../../src/freeforms/newfreeformctrl';
 import type { FreeFormHostState } from '../../src/freeforms/types';
 import type { DialogColumn } from '../../src/freeforms/freeformdialogctrl';
 
