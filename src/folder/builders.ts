@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { AttachmentRow } from '../datalayer/attachments';
 import { textOf } from '../core/text';
+import { withItemLength } from '../core/derived';
 
 dayjs.extend(customParseFormat);
 
@@ -148,20 +149,6 @@ export function getUniquePeople(rows: Row[]): Row[] {
   const seen: Row[] = [];
   for (const row of rows) if (!seen.some((p) => p.peoplersn === row.peoplersn && p.peoplecode === row.peoplecode)) seen.push(row);
   return seen;
-}
-
-/**
- * Gives a group record its `itemlength` as the count of its `items`: an enumerable getter, so
- * that views, copies, JSON and record comparisons see it as a field and it never goes stale.
- */
-export function withItemLength<G extends { items: readonly unknown[] }>(group: G): G & { readonly itemlength: number } {
-  return Object.defineProperty(group, 'itemlength', {
-    get(this: G) {
-      return this.items.length;
-    },
-    enumerable: true,
-    configurable: true,
-  }) as G & { readonly itemlength: number };
 }
 
 // ---- folder info ----------------------------------------------------------------------------

@@ -17,7 +17,7 @@ import {
 import { isBlank, nowStamp, showToast, stickyToast, type InspectionHost, type WorkItem } from './host';
 import { DEFICIENCY_TEXTS as D } from './texts';
 import { textOf } from '../core/text';
-import { withItemLength } from '../folder/builders';
+import { withItemLength } from '../core/derived';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import { CommonServiceKey } from '../core/keys';
 

@@ -6,7 +6,7 @@
 import dayjs from 'dayjs';
 import type { FolderNumberParts } from '../core/utilservice';
 import { textOf } from '../core/text';
-import { withItemLength } from '../folder/builders';
+import { withItemLength } from '../core/derived';
 import { propertyRecord as folderPropertyRecord } from '../folder/records';
 
 type Row = Record<string, unknown>;

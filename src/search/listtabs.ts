@@ -4,7 +4,7 @@
  */
 import type { TabFormatters } from './foundfoldertabs';
 import { textOf } from '../core/text';
-import { withItemLength } from '../folder/builders';
+import { withItemLength } from '../core/derived';
 
 type Row = Record<string, unknown>;
 type Wrapped = { data: unknown };

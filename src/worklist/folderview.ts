@@ -1,7 +1,7 @@
 /** The folder view's groups: one per folder, in order of the folder's first work item. */
 import type { InboxItem } from '../server/mainroutectrl';
 import { textOf } from '../core/text';
-import { withItemLength } from '../folder/builders';
+import { withItemLength } from '../core/derived';
 
 export interface FolderViewGroup {
   key: number;

@@ -1,3 +1,5 @@
+import { withDerived } from '../core/derived';
+
 /** Which list area of the main screen shows, by the view whose list is shown. */
 
 export type ListView = 'Inbox' | 'Outbox' | 'Search' | 'Folder';
@@ -27,20 +29,13 @@ const VIEW_FLAGS: Readonly<Record<ListView, ViewFlags>> = {
   Folder: { togglesearchsectiondiv: false, toggleinboxdiv: true, toggleoutboxdiv: false, togglefolderview: true, toggleprojectview: false },
 };
 
+const FLAGS = Object.keys(VIEW_FLAGS.Inbox) as (keyof ViewFlags)[];
+
 /**
- * Gives a record the view flags as enumerable getters over its `listview`, so that switching the
- * list shown is one assignment and the flags never disagree with it. Applied to the raw record
- * before it is made reactive: the getters then read `listview` through the proxy and are tracked.
+ * Gives a record the view flags as derived fields over its `listview`, so that switching the
+ * list shown is one assignment and the flags never disagree with it.
  */
 export function withViewFlags<T extends { listview: ListView }>(record: T): T & ViewFlags {
-  for (const flag of Object.keys(VIEW_FLAGS.Inbox) as (keyof ViewFlags)[]) {
-    Object.defineProperty(record, flag, {
-      get(this: T) {
-        return VIEW_FLAGS[this.listview][flag];
-      },
-      enumerable: true,
-      configurable: true,
-    });
-  }
-  return record as T & ViewFlags;
+  const fields = Object.fromEntries(FLAGS.map((flag) => [flag, (self: T) => VIEW_FLAGS[self.listview][flag]]));
+  return withDerived<T, ViewFlags>(record, fields as { [K in keyof ViewFlags]: (self: T) => ViewFlags[K] });
 }
