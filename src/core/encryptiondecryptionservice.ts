@@ -37,6 +37,9 @@ export interface ServerSettingsRecord {
   inspector?: string;
   isLDAP?: boolean | string;
   domain?: string;
+  /** Whether the back end takes the newer documents: true, or the text "true". */
+  isV6Compatible?: boolean | string;
+  HeartbeatName?: string;
   [field: string]: unknown;
 }
 
