@@ -56,7 +56,7 @@ export interface PushOutcome {
 /** A sent document: its push request with the keys the reply is stored with. */
 interface UploadRequest extends ServerRequest {
   uploadrequesttype: DocumentKind;
-  /** The document's log row (0 without one), or '' for a document never logged. */
+  /** The id of the document's log row (0 when none was written), or '' for a document not logged before it was to be sent. */
   eaiId: number | '';
   folderId: unknown;
   processId: unknown;
