@@ -31,6 +31,7 @@ export interface DbInitService {
   cleanDatabase(callback: DbInitCallback, scope?: unknown, deleteSyncHistory?: boolean): void;
   cleanDatabaseFullSync(callback: DbInitCallback, scope?: unknown, deleteSyncHistory?: boolean, deleteAttachment?: boolean): void;
   createtable(schemadetail: TableSchema, callback: DbInitCallback, scope?: unknown, database?: SqlDatabase | null): void;
+  /** Fills an empty sync catalog with the endpoint rows; `callback` and `scope` are taken but never called. */
   insertData(schemadetail: TableSchema, callback?: DbInitCallback, scope?: unknown, database?: SqlDatabase | null): void;
   quicksyncinsertData(schemadetail: TableSchema, callback: (message: string) => void, scope?: unknown, database?: SqlDatabase | null): void;
 
