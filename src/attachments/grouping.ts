@@ -16,7 +16,7 @@ export function groupAttachments(rows: readonly AttachmentRow[]): AttachmentGrou
 }
 
 /** The text after the last "." of a file name, in lower case; "" when the name has none. */
-export function fileSuffix(name: unknown): string {
+export function fileSuffix(name: string): string {
   const text = textOf(name);
   const dot = text.lastIndexOf('.');
   return dot < 0 ? '' : text.slice(dot + 1).toLowerCase();

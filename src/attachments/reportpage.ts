@@ -6,7 +6,7 @@ import { bindFragment, layeredLookup, ReportBindingLimitError } from './reportbi
 const OWN_PAGE_REPORT = 'City of Quellmarsh QDZ';
 
 /** A report page shows the standard header and signature block unless it is custom or the one named report. */
-export function showsStandardPage(reportName: unknown, reportType: unknown): boolean {
+export function showsStandardPage(reportName: string | undefined, reportType: unknown): boolean {
   return reportName !== OWN_PAGE_REPORT && reportType !== 'custom';
 }
 

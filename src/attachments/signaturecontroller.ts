@@ -78,7 +78,7 @@ function createDrawingHelper(app: Plumvex) {
     clearImage(canvas: CanvasHandle): void {
       if (canvas) surface.clear(canvas);
     },
-    async drawImage(data: unknown, canvas: CanvasHandle): Promise<void> {
+    async drawImage(data: string, canvas: CanvasHandle): Promise<void> {
       if (!canvas) return;
       if (typeof data !== 'string' || data === '') {
         surface.clear(canvas);

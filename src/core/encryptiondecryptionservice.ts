@@ -37,6 +37,9 @@ export interface ServerSettingsRecord {
   inspector?: string;
   isLDAP?: boolean | string;
   domain?: string;
+  /** Whether the back end takes the newer documents: true, or the text "true". */
+  isV6Compatible?: boolean | string;
+  HeartbeatName?: string;
   [field: string]: unknown;
 }
 
@@ -176,7 +179,7 @@ function isEncryptionOn(kv: KeyValueStore): boolean {
 }
 
 /** Outer salt hex "::" percent-encoded OpenSSL text; the passphrase is the hex of the derived key. */
-function encodeStoredSettings(ports: SettingsStorePorts, list: unknown): string {
+function encodeStoredSettings(ports: SettingsStorePorts, list: SettingsList): string {
   const outerSalt = bytesToHex(ports.random.bytes(16));
   const passphrase = bytesToHex(deriveKey(tenantKeyOf(ports), outerSalt));
   const base64 = opensslEncrypt(JSON.stringify(list), passphrase, ports.random.bytes(8));

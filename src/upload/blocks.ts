@@ -3,9 +3,11 @@
  * stored; the writer leaves out empty ones.
  */
 import { textOf } from '../core/text';
+import type { Row } from '../datalayer/readkit';
 import { Utf8Text, type BuildRecord, type BuildValue } from './xmlwriter';
 
-export type SourceRow = Record<string, unknown>;
+/** A row of a staging read. */
+export type SourceRow = Row;
 
 /** A stored value as a build value: texts and numbers as they are, other values as text. */
 function value(v: unknown): BuildValue {
@@ -26,10 +28,10 @@ const blankOrZero = (v: unknown) => isBlank(v) || v === 0 || v === '0';
 
 /** The header every document of the upload runs begins with. */
 export interface HeaderSettings {
-  validuser?: unknown;
-  lid?: unknown;
-  isV6Compatible?: unknown;
-  HeartbeatName?: unknown;
+  validuser?: string;
+  lid?: string;
+  isV6Compatible?: boolean | string;
+  HeartbeatName?: string;
 }
 
 const DEFAULT_SENDER = 'Plumvex';
@@ -200,7 +202,7 @@ export function attachmentElements(rows: readonly SourceRow[], withAttemptId: bo
 export type DeficiencyForm = 'short' | 'standard' | 'full';
 
 /** `FolderProcessDeficiency` elements in the document's form. */
-export function deficiencyElements(rows: readonly SourceRow[], form: DeficiencyForm, assignedUser: unknown): BuildRecord[] {
+export function deficiencyElements(rows: readonly SourceRow[], form: DeficiencyForm, assignedUser: string): BuildRecord[] {
   return rows.map((r) => {
     const head: BuildRecord = {
       DeficiencyCode: value(r.deficiencycode),

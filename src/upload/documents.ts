@@ -53,7 +53,7 @@ export interface BuiltDocument {
 export interface BuildSettings {
   header: BuildRecord;
   /** `UserName` of the server settings: the assigned user of every deficiency. */
-  assignedUser: unknown;
+  assignedUser: string;
   /** Whether the back end takes custom checklist responses. */
   customResponses: boolean;
   /** Folders whose pending free-form rows went into a document of this run. */

@@ -156,7 +156,7 @@ export function ParseUploadResult(data: string): EaiResult {
 }
 
 /** True when a key text reads as a server key (a number above 0). */
-export function isServerKey(value: unknown): boolean {
+export function isServerKey(value: string | undefined): boolean {
   return Number(value ?? '') > 0;
 }
 

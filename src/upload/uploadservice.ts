@@ -56,7 +56,8 @@ export interface PushOutcome {
 /** A sent document: its push request with the keys the reply is stored with. */
 interface UploadRequest extends ServerRequest {
   uploadrequesttype: DocumentKind;
-  eaiId: unknown;
+  /** The id of the document's log row (0 when none was written), or '' for a document not logged before it was to be sent. */
+  eaiId: number | '';
   folderId: unknown;
   processId: unknown;
   FolderRSN: unknown;
@@ -203,7 +204,7 @@ export function createUploadService(app: Plumvex): UploadService {
   const emptySent = (): SentRows => ({ attachmentIds: [], signatureIds: [], folderFreeFormIds: [], inspDetailIds: [], fixtureIds: [] });
 
   /** The request of a plan whose document was never sent, so its failure can be handled like any other. */
-  const unsentRequest = (plan: UploadPlan, xml: string, eaiId: unknown, sent: SentRows): UploadRequest => {
+  const unsentRequest = (plan: UploadPlan, xml: string, eaiId: number | '', sent: SentRows): UploadRequest => {
     const keys = keysOf(plan);
     return {
       url: '',
@@ -247,7 +248,7 @@ export function createUploadService(app: Plumvex): UploadService {
     try {
       const { body, xml } = run!;
       const sent = await writeDocument(plan, xml);
-      let eaiId: unknown = 0;
+      let eaiId = 0;
       if (plan.kind !== 'processpriority') {
         const entry = await dl().insertUpdateEaiHistory(plan.row.folderrsn, plan.row.processrsn, xml.view(), null, '');
         eaiId = typeof entry.data === 'number' ? entry.data : 0;
@@ -318,7 +319,7 @@ export function createUploadService(app: Plumvex): UploadService {
 
   const settingsOfRun = (): BuildSettings | null => {
     try {
-      const server: Record<string, unknown> | null = readServerSettings(app);
+      const server = readServerSettings(app);
       const user = readUserSettings(app);
       return {
         header: documentHeader(user, server),

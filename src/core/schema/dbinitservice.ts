@@ -31,7 +31,8 @@ export interface DbInitService {
   cleanDatabase(callback: DbInitCallback, scope?: unknown, deleteSyncHistory?: boolean): void;
   cleanDatabaseFullSync(callback: DbInitCallback, scope?: unknown, deleteSyncHistory?: boolean, deleteAttachment?: boolean): void;
   createtable(schemadetail: TableSchema, callback: DbInitCallback, scope?: unknown, database?: SqlDatabase | null): void;
-  insertData(schemadetail: TableSchema, callback?: unknown, scope?: unknown, database?: SqlDatabase | null): void;
+  /** Fills an empty sync catalog with the endpoint rows; `callback` and `scope` are taken but never called. */
+  insertData(schemadetail: TableSchema, callback?: DbInitCallback, scope?: unknown, database?: SqlDatabase | null): void;
   quicksyncinsertData(schemadetail: TableSchema, callback: (message: string) => void, scope?: unknown, database?: SqlDatabase | null): void;
 
   getColumn: typeof mapping.getColumn;
@@ -95,7 +96,7 @@ export function createDbInitService(app: Plumvex): DbInitService {
   const platform = app.platform;
   const catalog = () => app.get(CVLJSPConstantsKey);
   const schemas = () => app.get(schemaserviceKey).getSchema();
-  const log = (message: unknown, level: 'error' | 'info') => app.get(utilServiceKey).logtoConsole(message, level);
+  const log = (message: string | SqlError, level: 'error' | 'info') => app.get(utilServiceKey).logtoConsole(message, level);
 
   let copied: Pick<DbInitService, 'jspNames' | 'quickjspNames' | 'extraDataJSPNames'> | null = null;
   const lists = () =>
