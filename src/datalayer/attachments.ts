@@ -13,8 +13,31 @@ export interface AttachmentRow extends Row {
   attachmentrowtable: typeof ATTACHMENT_TABLE | typeof SIGNATURE_TABLE;
 }
 
-/** The record `insertAttachment` and `updateAttachment` take. */
-type AttachmentSaveRecord = Fields;
+/**
+ * The record `insertAttachment` and `updateAttachment` take: the columns under the screens' names.
+ * `ProcessId` is the inspection's local id (the list key `TableRSN` when blank); `Id` and
+ * `AttachmentRowTable` name the row an edit writes; `from` "attachmentTab" keeps the row's data.
+ */
+type AttachmentSaveRecord = {
+  TableRSN?: unknown;
+  ProcessId?: unknown;
+  AttachmentRSN?: SqlValue;
+  AttachmentDesc?: unknown;
+  AttachmentDetails?: unknown;
+  AttachmentFileAlias?: string;
+  AttachmentFileSuffix?: string;
+  AttachmentFileContentType?: string;
+  TableName?: string;
+  AttachmentCode?: unknown;
+  AttachmentBlob?: SqlValue;
+  IsNew?: string;
+  IsEdited?: string;
+  Id?: unknown;
+  AttachmentRowTable?: unknown;
+  from?: string;
+  AttemptDate?: unknown;
+  SingleOrBulk?: string;
+};
 
 type Query = { query: string; params: SqlValue[] };
 

@@ -44,14 +44,14 @@ const WORK_BASE =
 const WITH_SUB = "IFNULL(validfolderwork.subcode,'') <> ''";
 const GENERIC = "IFNULL(validfolderwork.subcode,'') = ''";
 
-function codes(list: unknown): SqlValue[] {
+function codes(list: readonly unknown[]): SqlValue[] {
   return Array.isArray(list) ? list.map(keyValue) : [];
 }
 
 /** The work types of the advanced search: statement and bound values. */
 function workTypeQuery(
-  folderTypes: unknown,
-  subtypes: unknown,
+  folderTypes: readonly unknown[],
+  subtypes: readonly unknown[],
   userid: string | undefined,
   type: string | undefined,
 ): { sql: string; params: SqlValue[] } | null {
