@@ -13,8 +13,31 @@ export interface AttachmentRow extends Row {
   attachmentrowtable: typeof ATTACHMENT_TABLE | typeof SIGNATURE_TABLE;
 }
 
-/** The record `insertAttachment` and `updateAttachment` take. */
-type AttachmentSaveRecord = Fields;
+/**
+ * The record `insertAttachment` and `updateAttachment` take: the columns under the screens' names.
+ * `ProcessId` is the inspection's local id (the list key `TableRSN` when blank); `Id` and
+ * `AttachmentRowTable` name the row an edit writes; `from` "attachmentTab" keeps the row's data.
+ */
+type AttachmentSaveRecord = {
+  TableRSN?: unknown;
+  ProcessId?: unknown;
+  AttachmentRSN?: SqlValue;
+  AttachmentDesc?: unknown;
+  AttachmentDetails?: unknown;
+  AttachmentFileAlias?: string;
+  AttachmentFileSuffix?: string;
+  AttachmentFileContentType?: string;
+  TableName?: string;
+  AttachmentCode?: unknown;
+  AttachmentBlob?: SqlValue;
+  IsNew?: string;
+  IsEdited?: string;
+  Id?: unknown;
+  AttachmentRowTable?: unknown;
+  from?: string;
+  AttemptDate?: unknown;
+  SingleOrBulk?: string;
+};
 
 type Query = { query: string; params: SqlValue[] };
 
@@ -50,7 +73,7 @@ const deviceMade = (table: string) =>
   `EXISTS (SELECT 1 FROM ${table} AS owner WHERE owner.id = ? AND owner.id = ? AND IFNULL(owner.isnew,'') = 'Y')`;
 
 function listQuery(
-  source: unknown,
+  source: string,
   folderrsn: unknown,
   processid: unknown,
   processrsn: unknown,
@@ -81,17 +104,17 @@ function listQuery(
 /** The statement of an inspection's attachment list and its values, in order. */
 function getAllAttachmentQuery(
   _ctx: DataLayerContext,
-  source: unknown,
-  folderrsn: unknown,
-  processid: unknown,
-  processrsn: unknown,
-  folderid?: unknown,
+  source: string,
+  folderrsn: SqlValue,
+  processid: SqlValue,
+  processrsn: SqlValue,
+  folderid?: SqlValue,
 ): Query {
   return listQuery(source, folderrsn, processid, processrsn, folderid, false);
 }
 
 /** The site option "Attachment Source" (whole key, any case); "Folder" without one. */
-function attachmentSource(ctx: DataLayerContext): unknown {
+function attachmentSource(ctx: DataLayerContext): string {
   const option = ctx.state.siteOptions?.find((o) => String(o.optionkey ?? '').toLowerCase() === 'attachment source');
   return option ? option.optionvalue : 'Folder';
 }
@@ -256,9 +279,9 @@ function updateSignature(
   processrsn: unknown,
   attemptid: unknown,
   signaturetype: unknown,
-  signaturedata: unknown,
+  signaturedata: SqlValue,
   processid: unknown,
-  attachmentcode: unknown,
+  attachmentcode: SqlValue,
 ): Promise<ResultEnvelope> {
   return resultCall<{ isSuccess: boolean }>(ctx, 'updateSignature', (tx, settle) => {
     tx.executeSql(FIRST_SIGNATURE, [keyValue(attemptid), keyValue(signaturetype)], (_tx, found) => {
@@ -292,9 +315,9 @@ type DeleteSignature = (
   processrsn: unknown,
   attemptid: unknown,
   signaturetype: unknown,
-  signaturedata?: unknown,
+  signaturedata?: SqlValue,
   processid?: unknown,
-  attachmentcode?: unknown,
+  attachmentcode?: SqlValue,
 ) => Promise<ResultEnvelope>;
 
 /** Clears the signature of an attempt and type; success also when there was none. */

@@ -137,8 +137,8 @@ async function writeAnswers(
 
 function answerStatement(
   ctx: DataLayerContext,
-  passed: unknown,
-  flag: unknown,
+  passed: string,
+  flag: string,
   code: unknown,
   processrsn: unknown,
   processId: unknown,
@@ -155,8 +155,8 @@ function answerStatement(
 /** Answers one item yes or no (`passed` "Y" or "N"). `processId` is the inspection's local id. */
 function updateValidChecklistvalues(
   ctx: DataLayerContext,
-  passed: unknown,
-  flag: unknown,
+  passed: string,
+  flag: string,
   checklistcode: unknown,
   processrsn: unknown,
   checklistItem: ChecklistItem,
@@ -175,7 +175,7 @@ function updateValidChecklistvalues(
 /** Marks one item N.A. (or clears the mark): `passed` becomes the empty text. */
 function updateNAChecklistFlag(
   ctx: DataLayerContext,
-  flag: unknown,
+  flag: string,
   checklistcode: unknown,
   processrsn: unknown,
   checklistItem: ChecklistItem,
@@ -194,8 +194,8 @@ function updateNAChecklistFlag(
 /** Answers every item of the list at once, each code with the item at its position. */
 function updateAllChecklistvalues(
   ctx: DataLayerContext,
-  passed: unknown,
-  flag: unknown,
+  passed: string,
+  flag: string,
   checklistcodes: readonly unknown[],
   processrsn: unknown,
   group: { checklistItems?: ChecklistItem[] },
@@ -215,7 +215,7 @@ function updateAllChecklistvalues(
 /** Stores an item's whole comment; no mark and no stamp. */
 function updateChecklistcomment(
   ctx: DataLayerContext,
-  comment: unknown,
+  comment: string,
   checklistcode: unknown,
   processrsn: unknown,
   processId?: unknown,

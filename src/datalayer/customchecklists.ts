@@ -29,8 +29,8 @@ function updateCustomChecklistvalues(
   checklistcode: unknown,
   processrsn: unknown,
   checklistItem: ChecklistItem,
-  startdate: unknown,
-  enddate: unknown,
+  startdate: string,
+  enddate: string,
   processId?: unknown,
 ): Promise<DataLayerResult<string | null>> {
   void description;

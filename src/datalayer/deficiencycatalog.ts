@@ -130,7 +130,7 @@ function getProcessValidDeficiencyRemedyData(ctx: DataLayerContext, deficiency: 
 /** Levels 1 to 3 narrowed to deficiencies whose description, text or code holds the search text. */
 function getProcessValidDeficiencyDataSearch(
   ctx: DataLayerContext,
-  searchText: unknown,
+  searchText: string,
   processCode: unknown,
   category?: Fields,
   subCategory?: Fields,

@@ -44,16 +44,16 @@ const WORK_BASE =
 const WITH_SUB = "IFNULL(validfolderwork.subcode,'') <> ''";
 const GENERIC = "IFNULL(validfolderwork.subcode,'') = ''";
 
-function codes(list: unknown): SqlValue[] {
+function codes(list: readonly unknown[]): SqlValue[] {
   return Array.isArray(list) ? list.map(keyValue) : [];
 }
 
 /** The work types of the advanced search: statement and bound values. */
 function workTypeQuery(
-  folderTypes: unknown,
-  subtypes: unknown,
-  userid: unknown,
-  type: unknown,
+  folderTypes: readonly unknown[],
+  subtypes: readonly unknown[],
+  userid: string | undefined,
+  type: string | undefined,
 ): { sql: string; params: SqlValue[] } | null {
   const folders = codes(folderTypes);
   const subs = codes(subtypes);
@@ -82,7 +82,7 @@ const byFolderTypes =
     return readRows(ctx, member, sql(inQueryValues(list)), list);
   };
 
-function getAllowedFolderType(ctx: DataLayerContext, userid: unknown): Rows {
+function getAllowedFolderType(ctx: DataLayerContext, userid: string | undefined): Rows {
   return resolveAlways(
     ctx,
     () => {
@@ -106,7 +106,7 @@ function getAllowedFolderType(ctx: DataLayerContext, userid: unknown): Rows {
   );
 }
 
-function getValidFolderTypeForSearch(ctx: DataLayerContext, userid: unknown): Rows {
+function getValidFolderTypeForSearch(ctx: DataLayerContext, userid: string): Rows {
   return resolveAlways(
     ctx,
     () =>
@@ -166,8 +166,8 @@ function getFolderWorkTypeForSearch(
   ctx: DataLayerContext,
   folderTypes: unknown[],
   subtypes: unknown[],
-  userid?: unknown,
-  type?: unknown,
+  userid?: string,
+  type?: string,
 ): Rows {
   return resolveAlways(
     ctx,

@@ -9,7 +9,7 @@ type Rows = Promise<DataLayerResult<Row[] | null>>;
 const none = (): Rows => emptyResult<Row[]>([]);
 
 /** The free-form tabs of a folder ("Folder") or of an inspection ("FolderProcess"). */
-function getValidFreeFormTab(ctx: DataLayerContext, inboxItem: Fields, parent: unknown): Rows {
+function getValidFreeFormTab(ctx: DataLayerContext, inboxItem: Fields, parent: string): Rows {
   if (isMissing(inboxItem) || (isMissing(inboxItem.folderType) && isMissing(inboxItem.processTypeCode))) return none();
   const folderType = keyValue(inboxItem.folderType);
   if (textOf(parent).toUpperCase() === 'FOLDERPROCESS') {
@@ -37,7 +37,7 @@ function getFreeformRowCount(
   folderRSN: unknown,
   processRSN: unknown,
   freeformcode: unknown,
-  parentName: unknown,
+  parentName: string,
   tableName: unknown,
   processfreeformCode: unknown,
 ): Rows {

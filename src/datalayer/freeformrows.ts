@@ -116,7 +116,7 @@ function writeRow(
   table: 'folderfreeform' | 'folderprocessinspdetail',
   columns: string[],
   data: Fields,
-  isUpdate: unknown,
+  isUpdate: boolean,
 ): Promise<DataLayerResult<string | null>> {
   if (isMissing(data)) return emptyResult(null);
   const values = columns.map((c) => keyValue(data[c]));
@@ -134,12 +134,12 @@ function writeRow(
 }
 
 /** Adds (`isUpdate` false) or rewrites (true, by `data.id`) one `folderfreeform` row. */
-function insertFolderFreeFormData(ctx: DataLayerContext, data: Fields, isUpdate: unknown) {
+function insertFolderFreeFormData(ctx: DataLayerContext, data: Fields, isUpdate: boolean) {
   return writeRow(ctx, 'insertFolderFreeFormData', 'folderfreeform', FOLDER_FREEFORM_COLUMNS, data, isUpdate);
 }
 
 /** Adds or rewrites one `folderprocessinspdetail` row. */
-function insertProcessFreeForm(ctx: DataLayerContext, data: Fields, isUpdate: unknown) {
+function insertProcessFreeForm(ctx: DataLayerContext, data: Fields, isUpdate: boolean) {
   return writeRow(ctx, 'insertProcessFreeForm', 'folderprocessinspdetail', PROCESS_FREEFORM_COLUMNS, data, isUpdate);
 }
 
@@ -159,14 +159,14 @@ function insertFolderFreeFrom(ctx: DataLayerContext, row: Fields) {
 }
 
 /** Writes a folder row changed on the grid tab back by its local id; the column name is the one changed (all are written). */
-function updateFolderFreeFrom(ctx: DataLayerContext, row: Fields, columnName?: unknown) {
+function updateFolderFreeFrom(ctx: DataLayerContext, row: Fields, columnName?: string) {
   void columnName;
   if (isMissing(row)) return emptyResult(null);
   return writeRow(ctx, 'updateFolderFreeFrom', 'folderfreeform', FOLDER_FREEFORM_COLUMNS, marked(row, 'Exist'), true);
 }
 
 /** The same for an inspection row of `folderprocessinspdetail`. */
-function updateFolderProcessFreeFrom(ctx: DataLayerContext, row: Fields, columnName?: unknown) {
+function updateFolderProcessFreeFrom(ctx: DataLayerContext, row: Fields, columnName?: string) {
   void columnName;
   if (isMissing(row)) return emptyResult(null);
   return writeRow(ctx, 'updateFolderProcessFreeFrom', 'folderprocessinspdetail', PROCESS_FREEFORM_COLUMNS, marked(row, 'Exist'), true);

@@ -1,4 +1,5 @@
 import { textOf } from '../core/text';
+import type { SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows, isBlank, keyValue, type Row } from './readkit';
 import { FOLDER_OF_PAIR, pairParams, type Fields } from './recordkit';
@@ -104,10 +105,10 @@ function getFolderProcessFreeFormDataToUpload(ctx: DataLayerContext, record: Fie
 /** Takes the "Added" mark off a folder's changed rows (or one row of them) after a failed upload. */
 function updatefreeformSync(
   ctx: DataLayerContext,
-  tablename: unknown,
-  folderKey: unknown,
-  processKey: unknown,
-  rowId?: unknown,
+  tablename: string,
+  folderKey: SqlValue,
+  processKey: SqlValue,
+  rowId?: SqlValue,
 ): Promise<DataLayerResult<string | null>> {
   const inspection = tablename === 'folderprocessinspdetail';
   let sql = inspection

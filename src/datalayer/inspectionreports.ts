@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import type { SqlTransaction } from '../platform/database/database';
+import type { SqlTransaction, SqlValue } from '../platform/database/database';
 import { transactionCall, type DataLayerContext, type DataLayerError, type DataLayerResult } from './frame';
 import { copyRows, isBlank, isMissing, keyValue, readRows, type Row } from './readkit';
 import {
@@ -15,7 +15,7 @@ import {
 } from './recordkit';
 
 /** The local id of an inspection for the members that take its list key and, optionally, its local id. */
-function localIdOr(processId: unknown, processrsn: unknown): unknown {
+function localIdOr<L, S>(processId: L, processrsn: S): L | S {
   // Without a local id the list key stands for it: a device-made inspection arrives with its
   // local id in both places.
   return isBlank(processId) ? processrsn : processId;
@@ -127,12 +127,12 @@ function saveUpdateReportData(
   attachmentdesc: unknown,
   attachmentdetail: unknown,
   attachmentcode: unknown,
-  _attemptid: unknown,
-  reportName: unknown,
-  pdfData: unknown,
+  _attemptid: SqlValue,
+  reportName: string,
+  pdfData: SqlValue,
   processId: unknown,
   attemptDate: unknown,
-  singleOrBulk: unknown,
+  singleOrBulk: SqlValue,
 ): Promise<ResultEnvelope> {
   return resultCall<{ isSuccess: boolean }>(ctx, 'saveUpdateReportData', (tx, settle) => {
     tx.executeSql(
@@ -183,12 +183,12 @@ function getReportDataForProcess(ctx: DataLayerContext, processrsn: unknown, pro
 
 const STORED_REPORT = 'FROM attachment WHERE tablersn = ? AND attachmentfilealias = ? AND processid = ?';
 
-function storedParams(processrsn: unknown, reportName: unknown, processId: unknown) {
+function storedParams(processrsn: unknown, reportName: string, processId: unknown) {
   return [keyValue(processrsn), `${String(reportName)}.pdf`, keyValue(localIdOr(processId, processrsn))];
 }
 
 /** The first stored report of the inspection and name. */
-function getReportData(ctx: DataLayerContext, processrsn: unknown, reportName: unknown, processId?: unknown) {
+function getReportData(ctx: DataLayerContext, processrsn: unknown, reportName: string, processId?: unknown) {
   return reportCall<{ reportData: unknown; isReportAttached: boolean; attachment?: Row }>(ctx, 'getReportData', (tx, settle) => {
     tx.executeSql(`SELECT * ${STORED_REPORT} ORDER BY id LIMIT 1`, storedParams(processrsn, reportName, processId), (_tx, rs) => {
       const row = copyRows(rs.rows)[0];
@@ -202,7 +202,7 @@ function getReportData(ctx: DataLayerContext, processrsn: unknown, reportName: u
 }
 
 /** Deletes every stored copy of the report; `isSuccess` true when at least one was deleted. */
-function deleteReportData(ctx: DataLayerContext, processrsn: unknown, reportName: unknown, processId?: unknown) {
+function deleteReportData(ctx: DataLayerContext, processrsn: unknown, reportName: string, processId?: unknown) {
   return reportCall<{ isSuccess: boolean }>(ctx, 'deleteReportData', (tx, settle) => {
     tx.executeSql(`DELETE ${STORED_REPORT}`, storedParams(processrsn, reportName, processId), (_tx, rs) =>
       settle({ error: null, isSuccess: rs.rowsAffected > 0 }),
