@@ -13,7 +13,7 @@ import { dataLayerServiceKey } from '../datalayer/keys';
  */
 
 /** One fixture row as the folder's fixture read gives it. */
-export type FixtureRow = Record<string, unknown>;
+export type FixtureRow = Row;
 
 /** A group of the tab: `groupname`, `items`, `itemlength`, `dataCollapse` and `totalQuantity`. */
 export type FixtureGroup = NamedGroup;
@@ -84,9 +84,10 @@ export interface FixturesController {
   readonly readOnly: boolean;
   addFixture(): void;
   editFixtures(row: FixtureRow): void;
-  setSelectedFixtues(source: Record<string, unknown>): Partial<SelectedFixture>;
+  /** The dialog's record of a fixture row, or of the dialog's own entries. */
+  setSelectedFixtues(source: FixtureRow | Partial<SelectedFixture>): Partial<SelectedFixture>;
   getValidFixtures(): Promise<void>;
-  onFixtureCodeChange(code: unknown): void;
+  onFixtureCodeChange(code: string): void;
   saveFixtures(): Promise<void>;
   deleteFixture(): Promise<void>;
   cancelFixtures(): void;
@@ -107,7 +108,7 @@ const blankWhenZero = (value: unknown): FieldValue =>
 /** The tab's groups of fixture rows: by definition group ("Ungrouped Fixture" when empty), in order of first appearance. */
 export function groupFixtures(rows: readonly FixtureRow[]): FixtureGroup[] {
   const groups: NamedGroup[] = [];
-  setFixtures(groups, [...rows] as Row[]);
+  setFixtures(groups, [...rows]);
   return groups;
 }
 
