@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import * as text from './messages';
 import { setFixtures, type NamedGroup } from '../folder/builders';
-import type { Row } from '../datalayer/readkit';
+import type { HandedWorkItem, Row } from '../datalayer/readkit';
 import { textOf } from '../core/text';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
@@ -18,7 +18,8 @@ export type FixtureRow = Row;
 /** A group of the tab: `groupname`, `items`, `itemlength`, `dataCollapse` and `totalQuantity`. */
 export type FixtureGroup = NamedGroup;
 
-type WorkItemKeys = { folderRSN?: unknown; folderId?: unknown; folderType?: unknown; folderSubType?: unknown; [f: string]: unknown };
+/** The work item fields the fixture reads and writes use, keys as the screens hand them on. */
+type WorkItemKeys = Partial<Pick<HandedWorkItem, 'folderRSN' | 'folderId' | 'folderType' | 'folderSubType'>>;
 
 /**
  * The part of the main screen's state the fixtures tab reads and writes. The folder screen

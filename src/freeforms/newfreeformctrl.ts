@@ -183,8 +183,11 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
     return rows;
   }
 
-  /** The rows of an inspection free form: fetched for a found folder, else read from its table on the device. */
-  async function getProcessFreeFormDetails(fd: FreeFormData): Promise<FreeFormRow[] | null> {
+  /**
+   * The rows of an inspection free form: fetched for a found folder, else read from its table on
+   * the device; undefined for a table the lists do not serve.
+   */
+  async function getProcessFreeFormDetails(fd: FreeFormData): Promise<FreeFormRow[] | null | undefined> {
     const code = fd.freeformcode;
     if (found()) return ctrl.getSearchProcessFreeformList();
     if (fd.tablename === FREEFORM_PROCESS_TABLE_NAME_PROCESS) {
@@ -195,13 +198,14 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
       state.freeFormDataListCount = rows.length;
       return rows;
     }
-    return undefined as never;
+    return undefined;
   }
 
-  function readRows(fd: FreeFormData): Promise<FreeFormRow[] | null> {
+  /** The rows of the free form; null when nothing was fetched, undefined for a parent and table the lists do not serve. */
+  function readRows(fd: FreeFormData): Promise<FreeFormRow[] | null | undefined> {
     if (fd.parentname === FREEFORM_FOLDER_PARENT_TYPE) return getFolderFreeFormDetails(fd);
     if (fd.parentname === FREEFORM_PROCESS_PARENT_TYPE) return getProcessFreeFormDetails(fd);
-    return Promise.resolve(undefined as never);
+    return Promise.resolve(undefined);
   }
 
   /** The value lists of the free form's columns. */
