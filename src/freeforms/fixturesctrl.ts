@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import * as text from './messages';
 import { setFixtures, type NamedGroup } from '../folder/builders';
-import type { Row } from '../datalayer/readkit';
+import type { HandedWorkItem, Row } from '../datalayer/readkit';
 import { textOf } from '../core/text';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
@@ -13,12 +13,13 @@ import { dataLayerServiceKey } from '../datalayer/keys';
  */
 
 /** One fixture row as the folder's fixture read gives it. */
-export type FixtureRow = Record<string, unknown>;
+export type FixtureRow = Row;
 
 /** A group of the tab: `groupname`, `items`, `itemlength`, `dataCollapse` and `totalQuantity`. */
 export type FixtureGroup = NamedGroup;
 
-type WorkItemKeys = { folderRSN?: unknown; folderId?: unknown; folderType?: unknown; folderSubType?: unknown; [f: string]: unknown };
+/** The work item fields the fixture reads and writes use, keys as the screens hand them on. */
+type WorkItemKeys = Partial<Pick<HandedWorkItem, 'folderRSN' | 'folderId' | 'folderType' | 'folderSubType'>>;
 
 /**
  * The part of the main screen's state the fixtures tab reads and writes. The folder screen
@@ -84,9 +85,10 @@ export interface FixturesController {
   readonly readOnly: boolean;
   addFixture(): void;
   editFixtures(row: FixtureRow): void;
-  setSelectedFixtues(source: Record<string, unknown>): Partial<SelectedFixture>;
+  /** The dialog's record of a fixture row, or of the dialog's own entries. */
+  setSelectedFixtues(source: FixtureRow | Partial<SelectedFixture>): Partial<SelectedFixture>;
   getValidFixtures(): Promise<void>;
-  onFixtureCodeChange(code: unknown): void;
+  onFixtureCodeChange(code: string): void;
   saveFixtures(): Promise<void>;
   deleteFixture(): Promise<void>;
   cancelFixtures(): void;
@@ -107,7 +109,7 @@ const blankWhenZero = (value: unknown): FieldValue =>
 /** The tab's groups of fixture rows: by definition group ("Ungrouped Fixture" when empty), in order of first appearance. */
 export function groupFixtures(rows: readonly FixtureRow[]): FixtureGroup[] {
   const groups: NamedGroup[] = [];
-  setFixtures(groups, [...rows] as Row[]);
+  setFixtures(groups, [...rows]);
   return groups;
 }
 

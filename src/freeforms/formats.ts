@@ -171,7 +171,7 @@ export function formatDatePattern(date: Date, pattern: string): string {
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Reads a text typed or picked in a pattern (blanks around it ignored); null when it does not read as a real date. */
-export function parseDatePattern(value: unknown, pattern: string): Date | null {
+export function parseDatePattern(value: string, pattern: string): Date | null {
   const input = text(value).trim();
   if (input === '') return null;
   const order: Token[] = [];
@@ -251,7 +251,7 @@ export function storedDateText(date: Date): string {
 }
 
 /** The stored date rule: the text of a date box read in its pattern, in the stored form; "" when it does not read. */
-export function setFromattedDate(value: unknown, pattern: string): string {
+export function setFromattedDate(value: string, pattern: string): string {
   const date = parseDatePattern(value, pattern);
   return date ? storedDateText(date) : '';
 }
@@ -375,7 +375,7 @@ export function formatList(value: unknown, displayformat: unknown, kind: ColumnK
 }
 
 /** The stored number rule: "" for no number, "0" for zero, 2 decimals in an N column, all its decimals in an F column. */
-export function setNumericData(value: unknown, kind: ColumnKind): string {
+export function setNumericData(value: number | string, kind: ColumnKind): string {
   const n = readNumber(value);
   if (n === null) return '';
   if (n === 0) return '0';

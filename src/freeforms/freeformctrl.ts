@@ -8,6 +8,8 @@ import { SEARCH_ORIGIN, type FreeFormColumn, type FreeFormColumnValue, type Free
 import { textOf } from '../core/text';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { Row } from '../datalayer/readkit';
+import type { DataLayerResult } from '../core/result';
 
 /**
  * The free-form grid tab (`FreeFormCtrl`): one free form of a folder or an inspection as a grid
@@ -71,7 +73,7 @@ export interface FreeFormGridCtrl {
 }
 
 const emptyGrid = (): GridList => ({ rows: [], validColumnList: [] });
-const rowsOf = (result: { data: unknown }) => (Array.isArray(result.data) ? (result.data as FreeFormRow[]) : []);
+const rowsOf = (result: DataLayerResult<Row[] | null>): FreeFormRow[] => (Array.isArray(result.data) ? result.data : []);
 const serverKey = (row: FreeFormRow, tab: GridTab) => Number(tab === 'folder' ? row.freeformrsn : row.inspdetailrsn) || 0;
 const SAFE_LINK = /^(https?:\/\/|mailto:)/i;
 
@@ -102,10 +104,10 @@ export function createFreeFormGridCtrl(
   const now = () => formatDatePattern(clock.now(), 'YYYY-MM-DD HH:mm:ss');
 
   async function columnsWithValues(code: unknown, documentValues: FreeFormColumnValue[] | null): Promise<FreeFormColumn[]> {
-    const columns = rowsOf(await data().getValidFreeColumnByFreeFromCode(code)).map((c) => ({
+    const columns: FreeFormColumn[] = rowsOf(await data().getValidFreeColumnByFreeFromCode(code)).map((c) => ({
       ...c,
       columnname: String(c.columnname) === 'COMMENTS' ? 'comments' : c.columnname,
-    })) as FreeFormColumn[];
+    }));
     const values = documentValues ?? rowsOf(await data().getValidFreeColumnValueByFreeFromCode(code));
     for (const value of values) {
       const name = String(value.columnname) === 'COMMENTS' ? 'comments' : value.columnname;

@@ -33,6 +33,7 @@ import {
 import { textOf } from '../core/text';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { DataLayerResult } from '../core/result';
 
 /**
  * The free-form row dialog (`AddEditFreeFormCtrl`): one shared dialog state for every list
@@ -87,7 +88,7 @@ interface FreeFormDialogState {
 
 export interface FreeFormDialog {
   readonly state: FreeFormDialogState;
-  addFreeForm(columnsList: FreeFormColumn[], freeformData: FreeFormData, addFormatObject?: unknown): void;
+  addFreeForm(columnsList: FreeFormColumn[], freeformData: FreeFormData, addFormatObject?: FreeFormRow): void;
   editFreeForm(
     columnsList: FreeFormColumn[],
     row: FreeFormRow,
@@ -100,7 +101,7 @@ export interface FreeFormDialog {
   cancelFreeForm(): void;
   cancelFreeForm1(): void;
   /** A control changed: check box ticked state, chosen description, or a number box's text. */
-  freeFromInputChange(column: DialogColumn, value: unknown): void;
+  freeFromInputChange(column: DialogColumn, value: string | boolean): void;
   formatInput(colname: string, displayformat: unknown, typed?: unknown): void;
   /** The number boxes' key filter: digits, "." and control keys. */
   isFieldNumber(key: { key: string }): boolean;
@@ -491,7 +492,7 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
       : data().insertFolderFreeFormData(record, state.isFreeformUpdate);
   }
 
-  async function inserUpdateFreeFormSuccessFailureCallback(result: { data: unknown }, record: FreeFormRow) {
+  async function inserUpdateFreeFormSuccessFailureCallback(result: DataLayerResult<string | null>, record: FreeFormRow) {
     if (result.data === 'failed') {
       // The dialog stays open with the inspector's entries.
       state.errorText = text.INSERT_FAILED;
@@ -514,7 +515,7 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
     await deleteFreeFormSuccessFailureCallback(result, record);
   }
 
-  async function deleteFreeFormSuccessFailureCallback(result: { data: unknown }, record: FreeFormRow) {
+  async function deleteFreeFormSuccessFailureCallback(result: DataLayerResult<string | null>, record: FreeFormRow) {
     close();
     if (result.data === 'success') {
       util().showError(text.ROW_DELETED, 'success');

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
+import type { TimerHandle } from '../platform/clock/clock';
 import { isDeviceOffline } from '../server/networkservice';
 import { readServerSettings, readUserSettings, writeUserSettings } from '../server/settings';
 import {
@@ -33,6 +34,8 @@ import { createFreeFormDialog, type FreeFormDialog } from './freeformdialogctrl'
 import { textOf } from '../core/text';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { Row } from '../datalayer/readkit';
+import type { DataLayerResult } from '../core/result';
 import { requestHelperServiceKey } from '../server/keys';
 import { syncHelperServiceKey } from '../sync/keys';
 
@@ -118,6 +121,13 @@ const checkColumnDisplayTypes = formatCopies;
 const assignValidColumnListValues = attachValues;
 const checkdisplayTYpe = describeCopies;
 
+/** The fields of the log-in reply the found folder's fetch reads (read as text: the reply is the server's). */
+interface LoginReply {
+  lid?: unknown;
+  validUser?: unknown;
+  googleApiKey?: unknown;
+}
+
 const emptyList = (): FreeFormList => ({ rows: [], value: [], validColumnList: [], showValidColumnList: [] });
 const SIZE_DELAY = 600;
 
@@ -147,7 +157,7 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
   const scope = common().subscriptionScope();
   // Every load takes a new token; an answer that comes back under an older one is dropped.
   let loadToken = 0;
-  const timers = new Set<unknown>();
+  const timers = new Set<TimerHandle>();
   const later = (ms: number, run: () => void) => {
     const id = clock.setTimeout(() => {
       timers.delete(id);
@@ -157,7 +167,7 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
   };
 
   const found = () => host.fromwhereOpenFolder === SEARCH_ORIGIN;
-  const rowsOf = (result: { data: unknown }) => (Array.isArray(result.data) ? (result.data as FreeFormRow[]) : []);
+  const rowsOf = (result: DataLayerResult<Row[] | null>): FreeFormRow[] => (Array.isArray(result.data) ? result.data : []);
 
   function setMessage(messageText: string, shown: boolean) {
     state.freeformmessage = messageText;
@@ -173,8 +183,11 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
     return rows;
   }
 
-  /** The rows of an inspection free form: fetched for a found folder, else read from its table on the device. */
-  async function getProcessFreeFormDetails(fd: FreeFormData): Promise<FreeFormRow[] | null> {
+  /**
+   * The rows of an inspection free form: fetched for a found folder, else read from its table on
+   * the device; undefined for a table the lists do not serve.
+   */
+  async function getProcessFreeFormDetails(fd: FreeFormData): Promise<FreeFormRow[] | null | undefined> {
     const code = fd.freeformcode;
     if (found()) return ctrl.getSearchProcessFreeformList();
     if (fd.tablename === FREEFORM_PROCESS_TABLE_NAME_PROCESS) {
@@ -185,13 +198,14 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
       state.freeFormDataListCount = rows.length;
       return rows;
     }
-    return undefined as never;
+    return undefined;
   }
 
-  function readRows(fd: FreeFormData): Promise<FreeFormRow[] | null> {
+  /** The rows of the free form; null when nothing was fetched, undefined for a parent and table the lists do not serve. */
+  function readRows(fd: FreeFormData): Promise<FreeFormRow[] | null | undefined> {
     if (fd.parentname === FREEFORM_FOLDER_PARENT_TYPE) return getFolderFreeFormDetails(fd);
     if (fd.parentname === FREEFORM_PROCESS_PARENT_TYPE) return getProcessFreeFormDetails(fd);
-    return Promise.resolve(undefined as never);
+    return Promise.resolve(undefined);
   }
 
   /** The value lists of the free form's columns. */
@@ -209,7 +223,7 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
         values: () => getValidColumnsValues(fd, true),
       };
     }
-    const columns = rowsOf(await data().getValidFreeColumnByFreeFromCode(fd.freeformcode)) as FreeFormColumn[];
+    const columns: FreeFormColumn[] = rowsOf(await data().getValidFreeColumnByFreeFromCode(fd.freeformcode));
     return { columns, values: () => getValidColumnsValues(fd, false) };
   }
 
@@ -421,7 +435,7 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
           String(user.password ?? ''),
           ctrl,
           (result) => {
-            const reply = (result?.response || null) as Record<string, unknown> | null;
+            const reply: LoginReply | null = result?.response || null;
             if (result?.error || !reply) {
               resolve(null);
               return;

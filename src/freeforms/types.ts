@@ -1,11 +1,12 @@
 /** Records the free-form list, the row dialog and the grid share. */
 import type { FreeFormColumn, FreeFormColumnValue } from './formats';
 import { textOf } from '../core/text';
+import type { Row } from '../datalayer/readkit';
 
 export type { FreeFormColumn, FreeFormColumnValue };
 
-/** A free-form row (`folderfreeform` or `folderprocessinspdetail`), or its shown copy. */
-export type FreeFormRow = Record<string, unknown>;
+/** A free-form row (`folderfreeform` or `folderprocessinspdetail`) as read, or its shown copy. */
+export type FreeFormRow = Row;
 
 export const FREEFORM_FOLDER_PARENT_TYPE = 'FOLDER';
 export const FREEFORM_PROCESS_PARENT_TYPE = 'FOLDER_PROCESS';
@@ -81,8 +82,8 @@ export interface FreeFormListHandle {
   selectFreeFormTab(
     freeformcode: unknown,
     folderrsn: unknown,
-    formType: unknown,
-    parentname: unknown,
+    formType: string,
+    parentname: string,
     processrsn: unknown,
     tablename: unknown,
   ): Promise<void>;
