@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { AttachmentRow } from '../datalayer/attachments';
+import type { Row } from '../datalayer/readkit';
 import { textOf } from '../core/text';
 import { withItemLength } from '../core/derived';
 
@@ -11,7 +12,8 @@ dayjs.extend(customParseFormat);
  * show. The controller puts their results into its state.
  */
 
-export type Row = Record<string, unknown>;
+/** A read row, as the data access hands it out. */
+export type { Row };
 
 export const DISPLAY_DATE = 'MMM DD, YYYY';
 export const SHORT_DATE = 'MMM DD,YYYY';

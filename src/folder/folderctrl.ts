@@ -43,7 +43,7 @@ export interface FolderCtrl extends FolderOperations {
   readonly host: FolderHostState;
   readonly documents: DocumentActions;
   SelectFolder(inboxItem: WorkItem, fromwhere?: string): Promise<void>;
-  SelectFolderOnly(folderRSN: unknown, folderId: unknown): Promise<void>;
+  SelectFolderOnly(folderRSN: number, folderId: number): Promise<void>;
   resetAllFolderTabsList(): void;
   ClosePanel(): void;
   selectTab(tab: FolderTab): void;

@@ -49,7 +49,7 @@ export interface CalendarMove {
 
 export interface CalendarHooks {
   /** Opens an inspection in the folder overlay (none until the folder screens exist). */
-  SelectFolder(item: Record<string, unknown>, fromwhere?: string): void;
+  SelectFolder(item: InboxItem, fromwhere?: string): void;
   ClosePanel(): void;
   showOutboxList(): unknown;
 }
@@ -89,7 +89,7 @@ export function createCalendarCtrl(app: Plumvex, main: IndexState, hooks: Calend
     const { item } = move;
     const cvlattemptid = attemptIds.get(item.processRSN) ?? common().getCVLAttemptID(item.folderRSN, item.processRSN);
     attemptIds.set(item.processRSN, cvlattemptid);
-    const record: Record<string, unknown> = {
+    const record: InboxItem = {
       ...item,
       AttemptDate: dayjs(app.platform.clock.now()).format(DATE_FORMAT),
       AttemptBy: main.username,

@@ -8,6 +8,7 @@ import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { SiteOptionRow } from '../datalayer/datalayerservice';
 import type { WorkItemRow } from '../datalayer/inbox';
+import type { Row } from '../datalayer/readkit';
 import { buildInboxItem, inboxItemBuilder, showDatesAsStored, type InboxItem, type MainRouteCtrl } from '../server/mainroutectrl';
 import { mountMainScreenSync, type MainScreenSync } from '../sync/mainscreensync';
 import { SHOW_EVENT } from '../sync/eaihistoryctrl';
@@ -83,7 +84,7 @@ export interface IndexCtrl extends WorkLists, Sorting {
   /** Applies the collapse state to the last folder group. */
   collapseFolderItemHandler(collapse: boolean): void;
   /** Shows the pager bar of that name ("navigateInboxPages", "navigateOutboxPages", "navigateFolderPages"). */
-  showPagination(name: unknown): void;
+  showPagination(name: string): void;
   /** Runs the shared sizing of the list areas, the map and the overlays. */
   setMainHeight(): void;
   /** Resolves whether free forms are enabled on the device. */
@@ -92,13 +93,13 @@ export interface IndexCtrl extends WorkLists, Sorting {
   selectAllFolder(): void;
   onCalendarView(): Promise<void>;
   setRoutes(flag: 1): void;
-  getFormattedNewItemInbox(row: unknown): InboxItem | undefined;
-  addNewItemToInbox(row: unknown, viewList: unknown[]): void;
-  addNewItemFolderHandler(row: unknown): void;
+  getFormattedNewItemInbox(row: Row): InboxItem | undefined;
+  addNewItemToInbox(row: Row, viewList: Row[]): void;
+  addNewItemFolderHandler(row: Row): void;
   /** Files the row's work item into the folder view. */
-  addNewItemToFolder(row: unknown): void;
+  addNewItemToFolder(row: Row): void;
   /** The filing of the row as a deferred step: file it, then apply `iscollapse` to the last group. */
-  getAddNewItemToFolderCallback(row: unknown): () => void;
+  getAddNewItemToFolderCallback(row: Row): () => void;
   resetRouteAfterQuickSyncHandler(): Promise<void>;
 }
 
@@ -280,7 +281,7 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
       probeFullSync();
       const bus = common();
       releases.push(
-        bus.on('ChangeView', (name: unknown) => ctrl.changeView(textOf(name))),
+        bus.on('ChangeView', (name: string) => ctrl.changeView(textOf(name))),
         bus.on('refreshInboxView', () => void lists.showInboxList(true)),
         bus.on('refreshInboxItems', () => ctrl.refreshInboxItems()),
       );

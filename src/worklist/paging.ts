@@ -51,7 +51,7 @@ export function savedChoice(list: readonly PageSizeEntry[], saved: unknown): Pag
  */
 export function getItemPerPageList(
   list: readonly PageSizeEntry[],
-  size: unknown,
+  size: number | undefined,
   defaultPosition: number,
   savedInbox: unknown,
 ): PageSizeEntry | undefined {
