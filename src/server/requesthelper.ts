@@ -60,16 +60,6 @@ export interface HttpFailureReport {
 type Completion<C> = (this: C, result: RequestResult) => void;
 type Callback<C> = (this: C, result: RequestResult) => void;
 
-/** What the reply handling of a built request takes, but its `readLogin` flag. */
-type SuccessArgs<C> = [
-  request: ServerRequest,
-  reply: HttpResponse,
-  completion: Completion<C> | null | undefined,
-  failure: Completion<C> | null | undefined,
-  context: C,
-  settle: (fn: () => void) => void,
-];
-
 export interface RequestHelperService {
   connectioncache: string;
   /** The main screen's popup for a refusal for lack of network; set by the main screen while it is shown. */
@@ -313,7 +303,8 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
   };
 
   /** The people and property search's reply handling: a 200 reply goes on as delivered. */
-  const SuccessSearchPropertyOrPeople = <C>(...args: SuccessArgs<C>) => Success(...args, false);
+  const SuccessSearchPropertyOrPeople = <C>(...args: Parameters<typeof Success<C>> extends [...infer A, boolean] ? A : never) =>
+    Success(...args, false);
 
   const isSuccess = (status: number) => status >= 200 && status < 300;
 
