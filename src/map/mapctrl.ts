@@ -51,7 +51,7 @@ function walkingStyle(lineSymbol: SymbolRecord): RendererOptions {
   };
 }
 
-function selectCountry(point: PointRecord, name: unknown): void {
+function selectCountry(point: PointRecord, name: string | undefined): void {
   const match = point.countryList.find((entry) => entry.country === name);
   if (match) point.selectedCountry = match;
 }

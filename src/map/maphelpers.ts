@@ -1,6 +1,7 @@
 import type { Plumvex } from '../core/plumvex';
 import type { LatLngLiteral } from '../platform/maps/mapsapi';
 import { toLiteral } from '../platform/maps/mapsapi';
+import type { PointRecord } from './mapstate';
 import { MAP_TEXTS } from './texts';
 import { networkServiceKey } from '../server/keys';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
@@ -30,7 +31,10 @@ export function isDesktopHost(app: Plumvex): boolean {
   return app.platform.device.present && app.get(CommonServiceKey).isCurrentPlatformWindows();
 }
 
-export function postToHost(app: Plumvex, record: Record<string, unknown>): void {
+/** A message to the desktop build's hosting page: its name, and the point's address and record. */
+type HostMessage = { message: string; data?: string; item?: Partial<PointRecord> };
+
+export function postToHost(app: Plumvex, record: HostMessage): void {
   app.platform.maps.postToHost(record, `ms-appx://${app.platform.maps.pageHost()}`);
 }
 
@@ -71,7 +75,7 @@ export function readStoredPoint(app: Plumvex, key: 'startPointSettings' | 'endPo
   }
 }
 
-export function storePoint(app: Plumvex, key: 'startPointSettings' | 'endPointSettings', record: unknown): void {
+export function storePoint(app: Plumvex, key: 'startPointSettings' | 'endPointSettings', record: Partial<PointRecord> | null): void {
   app.platform.kv.setItem(key, JSON.stringify(record));
 }
 

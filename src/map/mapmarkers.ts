@@ -4,6 +4,7 @@ import { isOffline, log, optionContaining, refuseOffline } from './maphelpers';
 import { MAP_TEXTS } from './texts';
 import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { Row } from '../datalayer/readkit';
 import { CommonServiceKey } from '../core/keys';
 
 /**
@@ -13,7 +14,7 @@ import { CommonServiceKey } from '../core/keys';
  * dropped.
  */
 
-type PropertyRow = Record<string, unknown>;
+type PropertyRow = Row;
 type InspectionMarker = MarkerHandle & { folderrsn?: unknown };
 
 const FIRST_DELAY_MS = 300;
@@ -175,7 +176,7 @@ export function onInboxLoaded(ctx: MapContext, data: { inboxitems?: unknown; def
     .getPropertyAddresses(folderIds)
     .then((result) => {
       if (generation !== state.markerGeneration) return;
-      const rows = !result.error && Array.isArray(result.data) ? (result.data as PropertyRow[]) : [];
+      const rows = !result.error && Array.isArray(result.data) ? result.data : [];
       rows.forEach((row, i) => {
         const address = app.get(CommonServiceKey).getformattedAddress(row) || textOf(row.propertyname);
         const compRest = restriction(ctx, row);

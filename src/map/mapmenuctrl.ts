@@ -7,6 +7,8 @@ import { MAP_TEXTS } from './texts';
 import { CommonServiceKey } from '../core/keys';
 import { RouteServiceKey } from '../server/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { DataLayerResult } from '../datalayer/frame';
+import type { Row } from '../datalayer/readkit';
 
 /**
  * The Route menu (`MapMenuCtrl`): the commands of the "Route" drop-down, the "Set Route
@@ -43,10 +45,8 @@ export interface MapMenuCtrl {
   addHtml(): void;
 }
 
-type Sortable = Record<string, unknown>;
-
 /** Multi-key order: each key ascending, or descending when it starts with "-". */
-function dynamicSortMultiple(keys: string[]): (a: Sortable, b: Sortable) => number {
+function dynamicSortMultiple(keys: string[]): (a: RouteItem, b: RouteItem) => number {
   return (a, b) => {
     for (const raw of keys) {
       const desc = raw.startsWith('-');
@@ -85,7 +85,7 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
   const stops = () => shared.selectedItemsToGetRoute;
   const releases: (() => void)[] = [];
 
-  function enrich(rows: Record<string, unknown>[]): void {
+  function enrich(rows: Row[]): void {
     for (const row of rows) {
       const stop = stops().find((entry) => entry.propertyRSN === row.propertyrsn);
       if (!stop) continue;
@@ -100,9 +100,9 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
   }
 
   /** The answer of the address read: the stops get their addresses, then the pop-up opens. */
-  function prepareInboxPriorityItems(result: { error?: unknown; data?: unknown }, tab: 'Inbox' | 'Folder'): void {
+  function prepareInboxPriorityItems(result: DataLayerResult<Row[] | null>, tab: 'Inbox' | 'Folder'): void {
     if (result.error || !Array.isArray(result.data) || result.data.length === 0) return;
-    enrich(result.data as Record<string, unknown>[]);
+    enrich(result.data);
     showPriorityRoutingPopup(stops(), tab);
   }
 

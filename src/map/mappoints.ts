@@ -1,4 +1,4 @@
-import type { GeocoderResult, InfoWindowHandle, MarkerHandle, RendererHandle, SymbolRecord } from '../platform/maps/mapsapi';
+import type { GeocoderResult, InfoWindowHandle, MapPosition, MarkerHandle, RendererHandle, SymbolRecord } from '../platform/maps/mapsapi';
 import { type MapContext, type PointRecord } from './mapstate';
 import { isDesktopHost, log, postToHost, storePoint, toast } from './maphelpers';
 import { setFitBoundsForMap } from './mapmarkers';
@@ -61,8 +61,8 @@ function takeStartMarkersOff(ctx: MapContext): void {
 }
 
 /** A new info window at the map's centre telling why no position could be had. */
-function handleLocationError(browserHasGeolocation: boolean, infoWindow: InfoWindowHandle, pos: unknown): void {
-  if (pos) infoWindow.setPosition(pos as { lat: number; lng: number });
+function handleLocationError(browserHasGeolocation: boolean, infoWindow: InfoWindowHandle, pos: MapPosition | undefined): void {
+  if (pos) infoWindow.setPosition(pos);
   infoWindow.setContent({ text: browserHasGeolocation ? MAP_TEXTS.geolocationFailed : MAP_TEXTS.noGeolocation });
 }
 

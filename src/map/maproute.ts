@@ -24,7 +24,7 @@ function disableInboxItems(ctx: MapContext, value: boolean): void {
 }
 
 /** Puts the shown list in route order; `stopKeys` are the keys of the stops the order indexes. */
-function setViewForSorting(ctx: MapContext, type: unknown, keys: unknown, order: number[], stopKeys?: unknown[]): void {
+function setViewForSorting(ctx: MapContext, type: string, keys: unknown[], order: number[], stopKeys?: unknown[]): void {
   if (sortViewForRoute(ctx.main, type, keys, order, stopKeys)) ctx.app.get(CommonServiceKey).completeSpinner();
 }
 

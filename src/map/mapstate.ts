@@ -10,6 +10,7 @@ import type {
   MapsPlatform,
   MarkerHandle,
   PlacesHandle,
+  PositionLike,
   RendererHandle,
   RendererOptions,
   SymbolRecord,
@@ -120,7 +121,8 @@ export interface MapCtrlState {
   startPointSettings: { address: string; country: string; location?: LatLngLiteral | '' } | null;
   waypoints: WayPoint[];
   wayptsorder: number[];
-  endpointviaroute: unknown;
+  /** The end of the route asked for last: the manual end point, or the last stop's position. */
+  endpointviaroute: PositionLike | null;
   isWalkingPresentOnMap: boolean;
   defaultCountry: string;
   inboxItems: RouteItem[] | null;

@@ -1,10 +1,12 @@
 import type { DirectionsResult, LatLngLiteral, PositionLike, WayPoint } from '../platform/maps/mapsapi';
 import { toLiteral } from '../platform/maps/mapsapi';
 import { MAPS_API_VERSION } from '../platform/maps/maps';
+import type { RouteItem } from './mapstate';
 
 /** Pure rules of route building: the stops, the walking legs and the navigation link. */
 
-type Item = Record<string, unknown>;
+/** A work item chosen for the route. */
+type Item = RouteItem;
 
 const hasPosition = (item: Item) => item.location !== undefined && item.location !== null && item.location !== '';
 const latOf = (value: unknown) => toLiteral(value)?.lat;

@@ -5,8 +5,10 @@
  */
 
 import { textOf } from '../core/text';
+import type { FolderGroup, RouteItem } from './mapstate';
 
-type Entry = Record<string, unknown>;
+/** A work item of the inbox or a group of the folder view. */
+type Entry = RouteItem | FolderGroup;
 
 const key = (value: unknown) => value !== undefined && value !== null && value !== '' && Number(value) !== 0;
 const sameKey = (a: unknown, b: unknown) => key(a) && key(b) && Number(a) === Number(b);
@@ -17,7 +19,7 @@ const sameKey = (a: unknown, b: unknown) => key(a) && key(b) && Number(a) === Nu
  * without a manual end point) follow in their own order. Without them, the order indexes the
  * key list and its last key follows when the list is longer.
  */
-export function getInspectionOrder(keys: unknown[], order: number[], stopKeys?: unknown[]): unknown[] {
+export function getInspectionOrder<K>(keys: K[], order: number[], stopKeys?: K[]): K[] {
   if (!Array.isArray(order) || order.length === 0) return keys;
   if (stopKeys) {
     const visited = order.map((i) => stopKeys[i]).filter((k) => k !== undefined);
@@ -91,7 +93,7 @@ const sortInboxView: KeyStep = (sortObject, k, selected) =>
 const getOrderedInboxInspections = (inspectionOrder: unknown[], selected: Entry[]) =>
   getOrderedInspections(inspectionOrder, selected, sortInboxView, getValuesOfObjectInspectionsInbox);
 
-export function sortInboxViewItems(listInbox: Entry[], inspectionOrder: unknown[]): void {
+export function sortInboxViewItems(listInbox: RouteItem[], inspectionOrder: unknown[]): void {
   const { selected, unselected } = setSortInboxView(listInbox);
   setOrderedInboxView(listInbox, getOrderedInboxInspections(inspectionOrder, selected), selected, unselected);
 }
@@ -124,7 +126,7 @@ const sortFolderView: KeyStep = (sortObject, k, groups) =>
 const getOrderedFolderInspections = (inspectionOrder: unknown[], groups: Entry[]) =>
   getOrderedInspections(inspectionOrder, groups, sortFolderView, getValuesOfObjectInspectionsFolder);
 
-export function sortFolderViewItems(listFolderView: Entry[], inspectionOrder: unknown[]): void {
+export function sortFolderViewItems(listFolderView: FolderGroup[], inspectionOrder: unknown[]): void {
   const { selected, unselected } = setSortFolderView(listFolderView);
   const unique = getUniqueFolderInspections(selected);
   setOrderedFolderView(listFolderView, getOrderedFolderInspections(inspectionOrder, unique), unique, unselected);
@@ -132,9 +134,9 @@ export function sortFolderViewItems(listFolderView: Entry[], inspectionOrder: un
 
 /** Reorders the inbox ("Inbox") or the folder view ("Folder"); true when it reordered. */
 export function sortViewForRoute(
-  lists: { listInbox: Entry[]; listFolderView: Entry[] },
-  type: unknown,
-  keys: unknown,
+  lists: { listInbox: RouteItem[]; listFolderView: FolderGroup[] },
+  type: string,
+  keys: unknown[] | null,
   order: number[],
   stopKeys?: unknown[],
 ): boolean {

@@ -125,7 +125,7 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
   };
 
   /** Fires when the back end is new enough to expect encrypted settings but they are stored without the tenant key. */
-  const versionGuard = (code: unknown): boolean => {
+  const versionGuard = (code: string | number | undefined): boolean => {
     const n = versionNumber(code);
     if (n === null || n < VERSION_GUARD_CODE) return false;
     if (isEncryptionSwitchOn(app) && isTenantKeyHeld(app)) return false;

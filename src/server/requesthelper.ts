@@ -56,47 +56,48 @@ export interface HttpFailureReport {
   statusText: string;
 }
 
-type Completion = (this: unknown, result: RequestResult) => void;
-type Callback = (this: unknown, result: RequestResult) => void;
+/** A caller's function for an outcome, run with the caller's context as `this`. */
+type Completion<C> = (this: C, result: RequestResult) => void;
+type Callback<C> = (this: C, result: RequestResult) => void;
 
 export interface RequestHelperService {
   connectioncache: string;
   /** The main screen's popup for a refusal for lack of network; set by the main screen while it is shown. */
   createSyncReminderPopup: ((message: string) => void) | null;
-  ExecuteServiceLoginRequest(
+  ExecuteServiceLoginRequest<C>(
     userId: string,
     password: string,
-    context: unknown,
-    callback: Callback,
+    context: C,
+    callback: Callback<C>,
     format?: string,
     domain?: string,
     directoryAddress?: string,
   ): void;
-  ExecuteServiceLogoutRequest(context: unknown, callback: Callback, format?: string): void;
-  ExecuteServiceLogoutAllRequest(lid: string, userId: string, context: unknown, callback: Callback, format?: string): void;
-  ExecuteServiceRequest(
+  ExecuteServiceLogoutRequest<C>(context: C, callback: Callback<C>, format?: string): void;
+  ExecuteServiceLogoutAllRequest<C>(lid: string, userId: string, context: C, callback: Callback<C>, format?: string): void;
+  ExecuteServiceRequest<C>(
     request: ServerRequest | undefined,
-    context: unknown,
-    completion?: Completion | null,
-    failure?: Completion | null,
+    context: C,
+    completion?: Completion<C> | null,
+    failure?: Completion<C> | null,
   ): void;
-  ExecuteSearchRequest(
+  ExecuteSearchRequest<C>(
     request: ServerRequest | undefined,
-    context: unknown,
-    completion?: ((this: unknown, reply: unknown) => void) | null,
-    failure?: Completion | null,
+    context: C,
+    completion?: ((this: C, reply: unknown) => void) | null,
+    failure?: Completion<C> | null,
   ): void;
-  ExecuteServiceRequestSearchPropertyOrPeople(
+  ExecuteServiceRequestSearchPropertyOrPeople<C>(
     request: ServerRequest | undefined,
-    context: unknown,
-    completion?: Completion | null,
-    failure?: Completion | null,
+    context: C,
+    completion?: Completion<C> | null,
+    failure?: Completion<C> | null,
   ): void;
   ExecuteInspectorPropsRequest(host: string, completion: (reply: string) => void, failure: (report: HttpFailureReport) => void): void;
-  ExecuteCorvelaFeaturesRequest(
-    completion: (this: unknown, reply: string) => void,
-    failure: (this: unknown, report: HttpFailureReport) => void,
-    context?: unknown,
+  ExecuteCorvelaFeaturesRequest<C>(
+    completion: (this: C | undefined, reply: string) => void,
+    failure: (this: C | undefined, report: HttpFailureReport) => void,
+    context?: C,
   ): void;
   toQueryString(fields: Record<string, FormValue | null | undefined>): string;
 }
@@ -209,7 +210,7 @@ export function createFormEncoder(): (fields: ReadonlyArray<readonly [string, st
  */
 export function createRequestHelperService(app: Plumvex): RequestHelperService {
   const common = () => app.get(CommonServiceKey);
-  const log = (entry: unknown, level?: string) => app.get(utilServiceKey).logtoConsole(entry, level);
+  const log = (entry: string, level?: string) => app.get(utilServiceKey).logtoConsole(entry, level);
 
   /** Logs what came back without the body: page, status, length. */
   const logExchange = (request: ServerRequest, reply: HttpResponse) =>
@@ -247,11 +248,11 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
     };
   };
 
-  const SilentFailure = (
+  const SilentFailure = <C>(
     request: ServerRequest,
     reply: Pick<HttpResponse, 'status' | 'statusText'>,
-    failure: Completion | null | undefined,
-    context: unknown,
+    failure: Completion<C> | null | undefined,
+    context: C,
     settle: (fn: () => void) => void,
   ) => {
     const result: RequestResult = { response: '', request, error: makeError(request, reply) };
@@ -260,12 +261,12 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
   };
 
   /** Reply handling of log-in, log-off and built requests; `readLogin` false hands a 200 reply on as delivered. */
-  const Success = (
+  const Success = <C>(
     request: ServerRequest,
     reply: HttpResponse,
-    completion: Completion | null | undefined,
-    failure: Completion | null | undefined,
-    context: unknown,
+    completion: Completion<C> | null | undefined,
+    failure: Completion<C> | null | undefined,
+    context: C,
     settle: (fn: () => void) => void,
     readLogin: boolean,
   ) => {
@@ -302,7 +303,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
   };
 
   /** The people and property search's reply handling: a 200 reply goes on as delivered. */
-  const SuccessSearchPropertyOrPeople = (...args: Parameters<typeof Success> extends [...infer A, boolean] ? A : never) =>
+  const SuccessSearchPropertyOrPeople = <C>(...args: Parameters<typeof Success<C>> extends [...infer A, boolean] ? A : never) =>
     Success(...args, false);
 
   const isSuccess = (status: number) => status >= 200 && status < 300;
@@ -327,11 +328,11 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
     return false;
   };
 
-  const sendBuilt = (
+  const sendBuilt = <C>(
     request: ServerRequest | undefined,
-    context: unknown,
-    completion: Completion | null | undefined,
-    failure: Completion | null | undefined,
+    context: C,
+    completion: Completion<C> | null | undefined,
+    failure: Completion<C> | null | undefined,
     readLogin: boolean,
   ) => {
     if (!mayGo(request)) return;
@@ -349,7 +350,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
   };
 
   /** Log-in and log-off: the one callback gets both outcomes. */
-  const sendLogin = (request: ServerRequest, body: string, context: unknown, callback: Callback, headers?: Record<string, string>) => {
+  const sendLogin = <C>(request: ServerRequest, body: string, context: C, callback: Callback<C>, headers?: Record<string, string>) => {
     request.callbackContext = context;
     request.successcallback = callback;
     request.failedcallback = callback;

@@ -4,12 +4,13 @@ import type {
   DirectionsRequest,
   DirectionsResult,
   DirectionsServiceHandle,
-  MapPosition,
+  LatLngLiteral,
+  PositionLike,
   RendererHandle,
   WayPoint,
 } from '../platform/maps/mapsapi';
 import { isMapPosition } from '../platform/maps/mapsapi';
-import { runKeepRoutePass } from './routeupkeep';
+import { runKeepRoutePass, type RouteEntry } from './routeupkeep';
 import { dataLayerServiceKey } from '../datalayer/keys';
 
 /** What the map screen offers the start-up route while it is on the page. */
@@ -20,12 +21,15 @@ interface MapScreenHooks {
   createMap(elementId: string): unknown;
 }
 
-/** A work item or folder group as the route state reads it. */
-type RouteEntry = Record<string, unknown>;
-
 type AddNewItemCallback = (row: RouteEntry, list: RouteEntry[]) => void;
 type PaginationCallback = (list: RouteEntry[], pageSizeField: string, totalField: string) => void;
 type SortViewCallback = (flowType: string, propertyKeys: unknown[], order: number[]) => void;
+type DirectionsCallback = (result: DirectionsResult | null, status: string) => void;
+
+/** The device position recorded for the rebuild of a kept route. */
+interface CurrentLocation {
+  location?: LatLngLiteral;
+}
 
 /** The echoed directions request kept for the rebuild after a quick sync. */
 type StoredRequest = DirectionsResult['request'] | (DirectionsRequest & Record<string, unknown>);
@@ -41,9 +45,9 @@ export interface RouteService {
   wayPointsOrder: number[];
   selectedRouteItems: RouteEntry[];
   resetRoureOption: boolean;
-  currentLocation: { location?: { lat: number; lng: number } };
+  currentLocation: CurrentLocation;
   flowType: string;
-  endpointRoute: MapPosition | Record<string, never> | { lat: unknown; lng: unknown };
+  endpointRoute: PositionLike | Record<string, never>;
   userID: string;
   completedInspectionsObj: { history: number[] };
   viewList: RouteEntry[] | null;
@@ -56,42 +60,42 @@ export interface RouteService {
   calculatePaginationCallabck: PaginationCallback | null;
   sortViewInspectionsCallback: SortViewCallback | null;
 
-  setWayPoints(list: unknown): void;
+  setWayPoints(list: WayPoint[]): void;
   getWayPoints(): WayPoint[];
-  addWayPoint(stop: unknown): void;
+  addWayPoint(stop: WayPoint): void;
   deleteWayPointItem(index: unknown): WayPoint[] | undefined;
   resetWayPoints(): void;
-  setWayPointsOrder(list: unknown): void;
-  changeWayPointsOrder(list: unknown): void;
+  setWayPointsOrder(list: number[]): void;
+  changeWayPointsOrder(list: number[]): void;
   getWayPointsOrder(): number[];
   resetWayPointsOrder(): void;
-  setDirectionService(service: unknown): void;
+  setDirectionService(service: DirectionsServiceHandle): void;
   getDirectionService(): DirectionsServiceHandle | null;
-  setDisplayService(renderer: unknown): void;
+  setDisplayService(renderer: RendererHandle): void;
   getDisplayService(): RendererHandle | null;
-  setDisplayWalkService(renderer: unknown): void;
+  setDisplayWalkService(renderer: RendererHandle): void;
   getDisplayWalkService(): RendererHandle | null;
-  buildRoute(request: unknown, handler: unknown): void;
-  setPreviousRoutRequest(request: unknown): void;
+  buildRoute(request: DirectionsRequest, handler: DirectionsCallback): void;
+  setPreviousRoutRequest(request: StoredRequest): void;
   getPreviousRoutRequest(): StoredRequest | null;
-  setSelectedRouteItems(list: unknown): void;
+  setSelectedRouteItems(list: RouteEntry[]): void;
   getSelectedRouteItems(): RouteEntry[];
   resetSelectedRouteItems(): void;
-  deleteSelectedRouteItem(field: unknown, value: unknown): void;
-  initView(list: unknown, viewName: unknown): void;
-  setViewList(list: unknown): void;
+  deleteSelectedRouteItem(field: string, value: unknown): void;
+  initView(list: RouteEntry[], viewName: string): void;
+  setViewList(list: RouteEntry[]): void;
   getViewList(): RouteEntry[];
-  setFlowType(viewName: unknown): void;
+  setFlowType(viewName: string): void;
   getFlowType(): string;
   getSelectedViewProperty(): 'isInboxSelected' | 'isFolderSelected';
-  getAllSelectedViewItems(list: unknown, mark: unknown): RouteEntry[];
+  getAllSelectedViewItems(list: RouteEntry[], mark: string): RouteEntry[];
   setResetRouteOption(value: unknown): void;
   getResetRouteOption(): boolean;
   clearResetRouteOption(): void;
-  setCurrentLocation(record: unknown): void;
-  getCurrentLocation(): { location?: { lat: number; lng: number } };
+  setCurrentLocation(record: CurrentLocation): void;
+  getCurrentLocation(): CurrentLocation;
   identifyInspectorLocation(): void;
-  setEndpointRoute(position: unknown): void;
+  setEndpointRoute(position: PositionLike | null): void;
   getEndpointRoute(): RouteService['endpointRoute'];
   resetEndpointRoute(): void;
   setUserID(userID: unknown): void;
@@ -102,17 +106,17 @@ export interface RouteService {
   deleteCompletedInspectionFromHistory(key: unknown): void;
   findCompletedInspectionInHistory(key: unknown): boolean;
   cleanCompletedInspectionObj(): void;
-  setResetRouteCallback(fn: unknown): void;
+  setResetRouteCallback(fn: () => void): void;
   executeResetRouteCallback(): void;
-  setAddNewItemCallback(fn: unknown): void;
+  setAddNewItemCallback(fn: AddNewItemCallback): void;
   getAddNewItemCallback(): AddNewItemCallback | null;
   callAddNewItemCallback(row: RouteEntry): void;
   resetAddNewItemCallback(): void;
-  setCalculatePaginationCallback(fn: unknown): void;
+  setCalculatePaginationCallback(fn: PaginationCallback): void;
   getCalculatePaginationCallback(): PaginationCallback | null;
   callCalculatePaginationCallback(list: RouteEntry[], pageSizeField: string, totalField: string): void;
   resetCalculatePaginationCallback(): void;
-  setSortViewInspectionsCallback(fn: unknown): void;
+  setSortViewInspectionsCallback(fn: SortViewCallback): void;
   getSortViewInspectionsCallback(): SortViewCallback | null;
   callSortViewInspectionsCallback(flowType: string, propertyKeys: unknown[], order: number[]): void;
   resetSortViewInspectionsCallback(): void;
@@ -166,11 +170,11 @@ export function createRouteService(app: Plumvex): RouteService {
     sortViewInspectionsCallback: null,
 
     setWayPoints(list) {
-      if (Array.isArray(list)) service.wayPoints = list as WayPoint[];
+      if (Array.isArray(list)) service.wayPoints = list;
     },
     getWayPoints: () => service.wayPoints,
     addWayPoint(stop) {
-      if (isRecord(stop)) service.wayPoints.push(stop as unknown as WayPoint);
+      if (isRecord(stop)) service.wayPoints.push(stop);
     },
     deleteWayPointItem(index) {
       if (typeof index !== 'number' || service.wayPoints.length === 0) return undefined;
@@ -180,38 +184,38 @@ export function createRouteService(app: Plumvex): RouteService {
       service.wayPoints.splice(0, service.wayPoints.length);
     },
     setWayPointsOrder(list) {
-      if (Array.isArray(list)) service.wayPointsOrder = list as number[];
+      if (Array.isArray(list)) service.wayPointsOrder = list;
     },
     changeWayPointsOrder(list) {
       if (!Array.isArray(list)) return;
-      service.wayPointsOrder.splice(0, service.wayPointsOrder.length, ...(list as number[]));
+      service.wayPointsOrder.splice(0, service.wayPointsOrder.length, ...list);
     },
     getWayPointsOrder: () => service.wayPointsOrder,
     resetWayPointsOrder() {
       service.wayPointsOrder.splice(0, service.wayPointsOrder.length);
     },
     setDirectionService(value) {
-      service.directionService = value as DirectionsServiceHandle;
+      service.directionService = value;
     },
     getDirectionService: () => service.directionService,
     setDisplayService(value) {
-      service.displayService = value as RendererHandle;
+      service.displayService = value;
     },
     getDisplayService: () => service.displayService,
     setDisplayWalkService(value) {
-      service.displayWalkService = value as RendererHandle;
+      service.displayWalkService = value;
     },
     getDisplayWalkService: () => service.displayWalkService,
     buildRoute(request, handler) {
       if (!request || !isFn(handler) || !service.directionService) return;
-      service.directionService.route(request as DirectionsRequest, handler as (r: DirectionsResult | null, s: string) => void);
+      service.directionService.route(request, handler);
     },
     setPreviousRoutRequest(request) {
-      if (isRecord(request)) service.previousRoutRequest = request as unknown as StoredRequest;
+      if (isRecord(request)) service.previousRoutRequest = request;
     },
     getPreviousRoutRequest: () => service.previousRoutRequest,
     setSelectedRouteItems(list) {
-      if (Array.isArray(list)) service.selectedRouteItems = list as RouteEntry[];
+      if (Array.isArray(list)) service.selectedRouteItems = list;
     },
     getSelectedRouteItems: () => service.selectedRouteItems,
     resetSelectedRouteItems() {
@@ -230,7 +234,7 @@ export function createRouteService(app: Plumvex): RouteService {
       service.setViewList(list);
     },
     setViewList(list) {
-      if (Array.isArray(list) && list.length > 0) service.viewList = list as RouteEntry[];
+      if (Array.isArray(list) && list.length > 0) service.viewList = list;
     },
     getViewList: () => service.viewList ?? [],
     setFlowType(viewName) {
@@ -240,7 +244,7 @@ export function createRouteService(app: Plumvex): RouteService {
     getSelectedViewProperty: () => (service.flowType === 'Inbox' ? 'isInboxSelected' : 'isFolderSelected'),
     getAllSelectedViewItems(list, mark) {
       if (!Array.isArray(list) || list.length === 0 || typeof mark !== 'string' || !mark) return [];
-      return (list as RouteEntry[]).filter((entry) => {
+      return list.filter((entry) => {
         const value = entry?.[mark];
         return value === true || (value !== false && value !== undefined && value !== null && value !== '' && value !== 0);
       });
@@ -276,7 +280,7 @@ export function createRouteService(app: Plumvex): RouteService {
         return;
       }
       if (isRecord(position) && present(position.lat) && present(position.lng)) {
-        service.endpointRoute = position as { lat: unknown; lng: unknown };
+        service.endpointRoute = position;
       }
     },
     getEndpointRoute: () => service.endpointRoute,
@@ -313,7 +317,7 @@ export function createRouteService(app: Plumvex): RouteService {
       service.resetRouteCallback?.();
     },
     setAddNewItemCallback(fn) {
-      if (isFn(fn)) service.addNewItemCallback = fn as AddNewItemCallback;
+      if (isFn(fn)) service.addNewItemCallback = fn;
     },
     getAddNewItemCallback: () => service.addNewItemCallback,
     callAddNewItemCallback(row) {
@@ -323,7 +327,7 @@ export function createRouteService(app: Plumvex): RouteService {
       service.addNewItemCallback = null;
     },
     setCalculatePaginationCallback(fn) {
-      if (isFn(fn)) service.calculatePaginationCallabck = fn as PaginationCallback;
+      if (isFn(fn)) service.calculatePaginationCallabck = fn;
     },
     getCalculatePaginationCallback: () => service.calculatePaginationCallabck,
     callCalculatePaginationCallback(list, pageSizeField, totalField) {
@@ -333,7 +337,7 @@ export function createRouteService(app: Plumvex): RouteService {
       service.calculatePaginationCallabck = null;
     },
     setSortViewInspectionsCallback(fn) {
-      if (isFn(fn)) service.sortViewInspectionsCallback = fn as SortViewCallback;
+      if (isFn(fn)) service.sortViewInspectionsCallback = fn;
     },
     getSortViewInspectionsCallback: () => service.sortViewInspectionsCallback,
     callSortViewInspectionsCallback(flowType, propertyKeys, order) {

@@ -1,5 +1,6 @@
 import type { Plumvex } from '../core/plumvex';
-import type { DirectionsResult, DirectionsServiceHandle, RendererHandle, WayPoint } from '../platform/maps/mapsapi';
+import type { DirectionsResult, DirectionsServiceHandle, PositionLike, RendererHandle, WayPoint } from '../platform/maps/mapsapi';
+import type { WorkItemRow } from '../datalayer/inbox';
 import { isMapPosition, toLiteral } from '../platform/maps/mapsapi';
 import { HelperServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
@@ -11,8 +12,34 @@ import { dataLayerServiceKey } from '../datalayer/keys';
  * main screen's callbacks.
  */
 
-type Entry = Record<string, unknown>;
-type Row = Record<string, unknown>;
+/** A work item or folder group of the shown list, or a route item, as the route state keeps it. */
+export interface RouteEntry {
+  propertyRSN?: unknown;
+  processRSN?: unknown;
+  location?: unknown;
+  isInboxSelected?: boolean;
+  isFolderSelected?: boolean;
+  /** A folder group's work items. */
+  items?: RouteEntry[];
+  [field: string]: unknown;
+}
+
+type Entry = RouteEntry;
+
+/** The stored directions request as the pass rewrites it: its origin, stops and destination. */
+interface StoredRequestRecord {
+  origin?: unknown;
+  destination?: unknown;
+  waypoints?: WayPoint[];
+  [member: string]: unknown;
+}
+
+/** The destination record of the stored request, which holds its position. */
+interface DestinationRecord {
+  location?: unknown;
+  [member: string]: unknown;
+}
+type Row = WorkItemRow;
 
 /** The route state as the pass reads and changes it. */
 export interface KeepRouteState {
@@ -29,12 +56,12 @@ export interface KeepRouteState {
   getViewList(): Entry[];
   getFlowType(): string;
   getSelectedViewProperty(): string;
-  getAllSelectedViewItems(list: unknown, mark: unknown): Entry[];
-  deleteSelectedRouteItem(field: unknown, value: unknown): void;
+  getAllSelectedViewItems(list: Entry[], mark: string): Entry[];
+  deleteSelectedRouteItem(field: string, value: unknown): void;
   deleteCompletedInspectionFromHistory(key: unknown): void;
   findCompletedInspectionInHistory(key: unknown): boolean;
-  changeWayPointsOrder(list: unknown): void;
-  setEndpointRoute(position: unknown): void;
+  changeWayPointsOrder(list: number[]): void;
+  setEndpointRoute(position: PositionLike | null): void;
   executeResetRouteCallback(): void;
   callAddNewItemCallback(row: Entry): void;
   callCalculatePaginationCallback(list: Entry[], pageSizeField: string, totalField: string): void;
@@ -49,7 +76,7 @@ interface ReadResult {
 const num = (value: unknown) => Number(value);
 const filled = (value: unknown) => value !== undefined && value !== null && value !== '' && num(value) !== 0;
 const ticked = (entry: Entry) => entry.isInboxSelected === true;
-const itemsOf = (group: Entry): Entry[] | null => (Array.isArray(group.items) ? (group.items as Entry[]) : null);
+const itemsOf = (group: Entry): Entry[] | null => (Array.isArray(group.items) ? group.items : null);
 
 const NO_ITEMS_FOUND = 'No items found';
 const NO_DIRECTION_FOUND = 'No direction found';
@@ -73,10 +100,10 @@ function isItemExistInWayPointsList(state: KeepRouteState, item: Entry): number 
   });
 }
 
-function destinationOf(state: KeepRouteState): Entry | null {
-  const request = state.previousRoutRequest as Entry | null;
+function destinationOf(state: KeepRouteState): DestinationRecord | null {
+  const request = state.previousRoutRequest as StoredRequestRecord | null;
   const destination = request?.destination;
-  return destination && typeof destination === 'object' ? (destination as Entry) : null;
+  return destination && typeof destination === 'object' ? (destination as DestinationRecord) : null;
 }
 
 /** Whether the item lies at the destination's latitude (to three places). */
@@ -192,8 +219,8 @@ function prepareNewRouteToBuild(state: KeepRouteState, result: ReadResult): void
 }
 
 /** When the destination lost its position, the last stop becomes the destination (no stop left: the route is reset). */
-function setDestinationRoute(state: KeepRouteState, request: Entry): void {
-  const destination = request.destination as Entry | undefined;
+function setDestinationRoute(state: KeepRouteState, request: StoredRequestRecord): void {
+  const destination = request.destination as DestinationRecord | undefined;
   if (destination && typeof destination === 'object' && !destination.location) {
     const last = state.wayPoints.pop();
     if (last) {
@@ -206,7 +233,7 @@ function setDestinationRoute(state: KeepRouteState, request: Entry): void {
 }
 
 /** Puts the stops, the recorded origin and, when the destination lost its position, the last stop into the request. */
-function prepareNewRequest(state: KeepRouteState, request: Entry): void {
+function prepareNewRequest(state: KeepRouteState, request: StoredRequestRecord): void {
   request.waypoints = state.wayPoints;
   if (state.currentLocation.location) request.origin = state.currentLocation;
   setDestinationRoute(state, request);
@@ -231,7 +258,7 @@ function rebuildRoutAfterQuickSync(app: Plumvex, state: KeepRouteState, result: 
     app.get(utilServiceKey).showError(NO_ITEMS_FOUND, 'info');
     return false;
   }
-  const request = state.previousRoutRequest as Entry | null;
+  const request = state.previousRoutRequest as StoredRequestRecord | null;
   if (!request) return true;
   prepareNewRequest(state, request);
   if (!state.directionService) return true;
