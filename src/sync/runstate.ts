@@ -37,6 +37,9 @@ export interface SyncInfoRow {
   [column: string]: unknown;
 }
 
+/** What the free-form check hands its callback: the back end's answer, or the text of a failure before it. */
+export type FreeFormCheckResult = { error: unknown; data: string } | { message: string };
+
 /** Told every status text of a run, with its kind. */
 type StatusCallback = ((this: unknown, text: string, kind?: SyncStatusKind) => void) | null;
 type RunCallback = ((this: unknown, result: unknown) => void) | null;
@@ -63,7 +66,7 @@ export interface SyncRunState {
   existingProcessRSNs: string | null;
   uploadrequests: SyncRequest[];
   dataProcessinginprogress: boolean;
-  checkFreeFormCallBack: RunCallback;
+  checkFreeFormCallBack: ((this: unknown, result: FreeFormCheckResult) => void) | null;
   checkFreeFormCallBackScope: unknown;
   /** Toast facility handed over by the main screen. */
   toastHandle: unknown;
