@@ -1,3 +1,4 @@
+import type { ToastPlatform } from '../platform/toast/toast';
 import type { ServerRequest } from '../server/serverrequest';
 import type { SyncStatusKind } from './messages';
 
@@ -69,7 +70,7 @@ export interface SyncRunState {
   checkFreeFormCallBack: ((this: unknown, result: FreeFormCheckResult) => void) | null;
   checkFreeFormCallBackScope: unknown;
   /** Toast facility handed over by the main screen. */
-  toastHandle: unknown;
+  toastHandle: ToastPlatform | null;
   /** Stops the sync reminder; set by the main screen. */
   completeReminderCallBack?: () => void;
 }

@@ -159,7 +159,7 @@ export function createEngine(app: Plumvex, s: SyncHelperService): Engine {
       }
       return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
     },
-    toast: () => (s.toastHandle as Plumvex['platform']['toast'] | null) ?? app.platform.toast,
+    toast: () => s.toastHandle ?? app.platform.toast,
     status(text, kind, scope) {
       if (s.stautscallback) s.stautscallback.call(scope ?? s.quickSyncCallbackScope ?? s.fullSyncCallbackScope, text, kind);
     },
