@@ -1,4 +1,5 @@
 import type { ToastPlatform } from '../platform/toast/toast';
+import type { RequestResult } from '../server/requesthelper';
 import type { ServerRequest } from '../server/serverrequest';
 import type { SyncStatusKind } from './messages';
 
@@ -39,7 +40,7 @@ export interface SyncInfoRow {
 }
 
 /** What the free-form check hands its callback: the back end's answer, or the text of a failure before it. */
-export type FreeFormCheckResult = { error: unknown; data: string } | { message: string };
+export type FreeFormCheckResult = { error: RequestResult['error']; data: string } | { message: string };
 
 /** Told every status text of a run, with its kind. */
 type StatusCallback = ((this: unknown, text: string, kind?: SyncStatusKind) => void) | null;

@@ -6,6 +6,7 @@
  * assembled: the sync calls the upload through them without importing it.
  */
 import type { Plumvex } from '../core/plumvex';
+import type { DataLayerError } from '../core/result';
 import type { OnlineLookups } from './lookups';
 import type { RequestResult } from './deps';
 import type { SyncStatusKind } from './messages';
@@ -21,7 +22,7 @@ export type StatusText = ((this: unknown, text: string, kind?: SyncStatusKind) =
 export const UPLOAD_SUCCESS = 'uploadsuccess';
 
 interface CatalogResult {
-  error: unknown;
+  error: DataLayerError | null;
   result: SyncInfoRow[] | null;
 }
 
@@ -67,7 +68,7 @@ export interface SyncHelperService extends SyncRunState, OnlineLookups {
   getfullsyncitems(callback: (this: unknown, r: CatalogResult) => void, scope?: unknown): void;
   cleanTables(tableNames: string[], callback: (this: unknown, message: string) => void, scope?: unknown): void;
   initializeSequence(tableNames: string[], callback: (this: unknown, message: string) => void, scope?: unknown): void;
-  updateStampDate(me?: SyncHelperService): Promise<{ error: unknown; data: string | null }>;
+  updateStampDate(me?: SyncHelperService): Promise<{ error: DataLayerError | string | null; data: string | null }>;
   CheckPendingRequest(me?: SyncHelperService): void;
   /**
    * Shows the error toast of the last completion again when it is still open (its "Ok" not
