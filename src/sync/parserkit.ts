@@ -9,7 +9,7 @@ import { dataLayer, dbInit, log, spin } from './deps';
 import { NO_DATABASE } from './messages';
 
 export interface ParserResult {
-  /** The failure's text; null when the answer was stored (or its row failures were logged). */
+  /** The failure's text, or null (rows that failed to store are logged and counted for the feed instead). */
   error: string | null;
   data: string | null;
 }

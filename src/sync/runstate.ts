@@ -39,7 +39,7 @@ export interface SyncInfoRow {
   [column: string]: unknown;
 }
 
-/** What the free-form check hands its callback: the back end's answer, or the text of a failure before it. */
+/** What the free-form check hands its callback: the back end's answer, or the text of a failed log-in or raised failure. */
 export type FreeFormCheckResult = { error: RequestResult['error']; data: string } | { message: string };
 
 /** Told every status text of a run, with its kind. */
