@@ -13,13 +13,13 @@ import { loadParserServiceKey } from './keys';
 
 /** Stores the answers of the full sync. */
 export interface CommonParserService {
-  updatedatabase(rawData: unknown, synccategory: string, scope: unknown, jspname: string, timestamp: string): Promise<ParserResult>;
-  insertOrUpdateRows(rawData: unknown, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
-  insertRows(rawData: unknown, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
-  updateRows(rawData: unknown, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
-  insertRowsfordeletejsp(rawData: unknown, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
-  populateValidUser(rawData: unknown, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
-  populateUserPermission(rawData: unknown, scope: unknown): Promise<ParserResult>;
+  updatedatabase(rawData: string, synccategory: string, scope: unknown, jspname: string, timestamp: string): Promise<ParserResult>;
+  insertOrUpdateRows(rawData: string, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
+  insertRows(rawData: string, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
+  updateRows(rawData: string, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
+  insertRowsfordeletejsp(rawData: string, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
+  populateValidUser(rawData: string, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
+  populateUserPermission(rawData: string, scope: unknown): Promise<ParserResult>;
   updateTimeStampForJsp(jspname: string, timestamp: string): Promise<ParserResult>;
 }
 
@@ -122,10 +122,10 @@ export function syncableColumns(tbl: TableSchema): string[] {
 }
 
 export function createCommonParserService(app: Plumvex): CommonParserService {
-  const rowsOf = (raw: unknown) => app.get(loadParserServiceKey).getDataRows(raw as string);
+  const rowsOf = (raw: string) => app.get(loadParserServiceKey).getDataRows(raw);
   const colsOf = (row: string) => app.get(loadParserServiceKey).getDataColumns(row);
   /** Non-empty rows split into columns. */
-  const splitRows = (raw: unknown): string[][] => splitKeptRows(app.get(loadParserServiceKey), raw, (r) => r.trim() !== '');
+  const splitRows = (raw: string): string[][] => splitKeptRows(app.get(loadParserServiceKey), raw, (r) => r.trim() !== '');
 
   /** Failures of the rows of the current feed, reported once the feed is done. */
   let outcome: FeedOutcome = emptyOutcome();
@@ -145,7 +145,7 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
    * filled to the syncable columns; the merge path leaves short rows out (long rows lose their
    * surplus in both).
    */
-  const feedRows = (raw: unknown, tbl: TableSchema) => {
+  const feedRows = (raw: string, tbl: TableSchema) => {
     const width = syncableColumns(tbl).length;
     const split = splitRows(raw);
     const inserted = split.map((r) => fitRow(r, width));

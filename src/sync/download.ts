@@ -147,7 +147,8 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
       const parser = app.get(quicksyncParserServiceKey);
       if (folderRSNs) parser.FolderRsn = folderRSNs;
       setWindow();
-      const extras = (dbInit(app).extraDataJSPNames ?? []).map((extra) => extra as Record<string, unknown>);
+      // A copy of the catalog's list of extra feeds.
+      const extras = (dbInit(app).extraDataJSPNames ?? []).map((extra) => extra);
       const names = extras.map((extra) => textOf(extra.jspname));
       s.isSyncRunning = true;
       // A feed that fails here goes back to its stamp of the quick download before (or older).

@@ -55,12 +55,12 @@ export interface EaiHistoryCtrl {
   checkAllEaiError(): void;
   /** Asks before deleting the ticked rows; with none ticked says so. */
   deleteEaiHistory(): void;
-  expandCollapseRequest(req: unknown, requestorresponse: string): void;
+  expandCollapseRequest(req: string, requestorresponse: string): void;
   closeRequestDialog(): void;
   closeEaiHistoryPanel(): void;
-  formatXml(xml: unknown): string;
+  formatXml(xml: string): string;
   /** The start of a long text, for a list cell. */
-  cellText(text: unknown): string;
+  cellText(text: string): string;
   /** Releases the subscriptions (the main screen is destroyed). */
   destroy(): void;
 }
@@ -73,7 +73,7 @@ const CRLF = '\r\n';
  * content keeps the level; a line starting with a closing tag drops it first (never below 0);
  * a line starting with an opening tag (not self-closing) raises it after; anything else keeps it.
  */
-export function formatXml(xml: unknown): string {
+export function formatXml(xml: string): string {
   const text = textOf(xml);
   if (text === '') return '';
   let level = 0;

@@ -88,7 +88,7 @@ export function createFeedCatalog(e: Engine): FeedCatalogMembers {
       // Back to its stamp from before the run: a page stored earlier in this run may have stamped it.
       if (!databaseOf(e)) return;
       const { error } = await dataLayer(app).setFeedStamp(jspname, s.stampsBefore.get(jspname) ?? '');
-      if (error) log(app, `stamp of ${jspname} could not be held: ${(error as { message?: string }).message}`, 'error');
+      if (error) log(app, `stamp of ${jspname} could not be held: ${error.message}`, 'error');
     },
   };
 }

@@ -240,20 +240,21 @@ export function applyStampRule(rows: SyncInfoRow[], mode: string, serverTimeStam
  * on": it goes back to the time it really asked from (or the log-in's time when it asked for
  * everything), so that the next run does not skip what changed meanwhile.
  */
-export function stampToHold(stood: unknown, askedFrom: unknown, serverTimeStamp: string): string {
+export function stampToHold(stood: string | null | undefined, askedFrom: string | null | undefined, serverTimeStamp: string): string {
   const before = textOf(stood);
   if (before !== CURRENT_DATE) return before;
   const asked = textOf(askedFrom);
   return asked || serverTimeStamp;
 }
 
+/** The two columns of a site option row the sync reads. */
 export interface SiteOptionLike {
-  optionkey?: unknown;
-  optionvalue?: unknown;
+  optionkey?: string;
+  optionvalue?: string;
 }
 
 /** Value of the first option whose key contains the text (ignoring case); undefined when none. */
-export function siteOptionContaining(options: readonly SiteOptionLike[] | null | undefined, text: string): unknown {
+export function siteOptionContaining(options: readonly SiteOptionLike[] | null | undefined, text: string): string | undefined {
   const needle = text.toLowerCase();
   const hit = (options ?? []).find((o) => textOf(o.optionkey).toLowerCase().includes(needle));
   return hit ? (hit.optionvalue ?? '') : undefined;
@@ -267,7 +268,7 @@ export function dateWindow(options: readonly SiteOptionLike[] | null | undefined
   const past = siteOptionContaining(options, 'Number of past days');
   const future = siteOptionContaining(options, 'Number of future days');
   return {
-    pastDaysCount: past === undefined ? 30 : (past as string | number),
-    futureDaysCount: future === undefined ? 30 : (future as string | number),
+    pastDaysCount: past === undefined ? 30 : past,
+    futureDaysCount: future === undefined ? 30 : future,
   };
 }

@@ -4,7 +4,7 @@
  */
 import type { FeedName } from '../core/constants/constant_corvelajsp';
 import { messageText, textOf } from '../core/text';
-import { log, requestBuilder, requestHelper } from './deps';
+import { log, requestBuilder, requestHelper, type RequestResult } from './deps';
 import type { Engine, FreeFormCheckResult, SyncHelperService } from './syncengine';
 import { logSyncError } from './feedlog';
 import {
@@ -26,18 +26,18 @@ export type FreeFormMembers = Pick<
 export function createFreeFormCheck(e: Engine): FreeFormMembers {
   const { app, s } = e;
   const answer = (r: FreeFormCheckResult) => {
-    const callback = s.checkFreeFormCallBack as ((this: unknown, r: FreeFormCheckResult) => void) | null;
+    const callback = s.checkFreeFormCallBack;
     callback?.call(s.checkFreeFormCallBackScope, r);
   };
   const raised = (error: unknown) => {
     answer({ message: messageText(error) });
     void logSyncError(app, FREE_FORM_RAISED, messageText(error));
   };
-  const failureTextOf = (error: unknown): string => (!error ? '' : typeof error === 'string' ? error : messageText(error));
+  const failureTextOf = (error: RequestResult['error']): string => (!error ? '' : typeof error === 'string' ? error : messageText(error));
 
   return {
     checkIfFreeFormData(callback, scope) {
-      s.checkFreeFormCallBack = callback as never;
+      s.checkFreeFormCallBack = callback;
       s.checkFreeFormCallBackScope = scope;
       e.status(SYNC_IN_PROGRESS, 'progress', scope);
       s.stageLogin(

@@ -33,7 +33,7 @@ export function logoffStage(app: Plumvex, context: unknown, next: () => void, re
     refused();
     return;
   }
-  const lid = textOf((readUserSettings(app) as { lid?: unknown } | null)?.lid);
+  const lid = textOf(readUserSettings(app)?.lid);
   helper.ExecuteServiceLogoutRequest(context, (result) => {
     // A log-off that failed leaves the session listed: the end of the sync tries it again.
     if (!result?.error) forgetOpenLogin(app, lid);

@@ -2,7 +2,7 @@
 import type { FeedName } from '../core/constants/constant_corvelajsp';
 import { textOf } from '../core/text';
 import type { Plumvex } from '../core/plumvex';
-import type { ServerRequest } from '../server/serverrequest';
+import type { FormValue, ServerRequest } from '../server/serverrequest';
 import type { RequestResult } from '../server/requesthelper';
 import type { UserSettingsRecord } from '../server/settings';
 import type { LookupCallback, LookupResult } from '../server/reporttemplates';
@@ -26,16 +26,23 @@ interface FreeformListRecord {
 
 /** The online lookups; installed on the sync service, which owns the error count they raise. */
 export interface OnlineLookups {
-  SearchFolderFullText(callback: Callback, context: unknown, searchText: string, startIndex: unknown, endIndex: unknown): void;
+  SearchFolderFullText(callback: Callback, context: unknown, searchText: string, startIndex: FormValue, endIndex: FormValue): void;
   searchFolderSuccess(callback: Callback, context: unknown, reply: unknown): void;
   searchFolderFailure(callback: Callback, context: unknown, failure: RequestResult): void;
-  SearchPeopleFullText(callback: Callback, context: unknown, searchText: string, startIndex: unknown, endIndex: unknown): void;
-  SearchPropertyFullText(callback: Callback, context: unknown, searchText: string, startIndex: unknown, endIndex: unknown): void;
+  SearchPeopleFullText(callback: Callback, context: unknown, searchText: string, startIndex: FormValue, endIndex: FormValue): void;
+  SearchPropertyFullText(callback: Callback, context: unknown, searchText: string, startIndex: FormValue, endIndex: FormValue): void;
   getFolderDataByFolderRSN(callback: Callback, context: unknown, folderRsn: unknown): void;
   getFreeformListForProcess(callback: Callback, context: unknown, record: FreeformListRecord): void;
   getFolderRelativeByFolderRSN(callback: Callback, context: unknown, item: { folderRSN?: unknown }, user: UserSettingsRecord): void;
   getReportTemplate(callback: Callback, context: unknown, address: string): void;
-  AdvancedSearch(callback: Callback, context: unknown, criteria: string, startIndex: unknown, endIndex: unknown, sortOrder?: string): void;
+  AdvancedSearch(
+    callback: Callback,
+    context: unknown,
+    criteria: string,
+    startIndex: FormValue,
+    endIndex: FormValue,
+    sortOrder?: string,
+  ): void;
 }
 
 type Sender = 'ExecuteSearchRequest' | 'ExecuteServiceRequestSearchPropertyOrPeople' | 'ExecuteServiceRequest';
@@ -171,7 +178,7 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
     SearchFolderFullText(callback, context, searchText, startIndex, endIndex) {
       common().startOrCompleteSpinner();
       const request = built(
-        () => builder().BuildSearchFullTextRequest(searchText, startIndex as never, endIndex as never, '_SearchFolderFullText.jsp'),
+        () => builder().BuildSearchFullTextRequest(searchText, startIndex, endIndex, '_SearchFolderFullText.jsp'),
         callback,
         context,
       );
@@ -194,7 +201,7 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
     },
     SearchPeopleFullText(callback, context, searchText, startIndex, endIndex) {
       run(
-        () => builder().BuildSearchFullTextRequest(searchText, startIndex as never, endIndex as never, '_SearchPeopleFullText.jsp'),
+        () => builder().BuildSearchFullTextRequest(searchText, startIndex, endIndex, '_SearchPeopleFullText.jsp'),
         'ExecuteServiceRequestSearchPropertyOrPeople',
         true,
         LOOKUP_ERRORS.people,
@@ -205,7 +212,7 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
     },
     SearchPropertyFullText(callback, context, searchText, startIndex, endIndex) {
       run(
-        () => builder().BuildSearchFullTextRequest(searchText, startIndex as never, endIndex as never, '_SearchPropertyFullText.jsp'),
+        () => builder().BuildSearchFullTextRequest(searchText, startIndex, endIndex, '_SearchPropertyFullText.jsp'),
         'ExecuteServiceRequestSearchPropertyOrPeople',
         true,
         LOOKUP_ERRORS.property,
@@ -274,7 +281,7 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
     },
     AdvancedSearch(callback, context, criteria, startIndex, endIndex, sortOrder) {
       run(
-        () => builder().BuildAdvancedSearchRequest(criteria, startIndex as never, endIndex as never, '_AdvancedSearch.jsp', sortOrder),
+        () => builder().BuildAdvancedSearchRequest(criteria, startIndex, endIndex, '_AdvancedSearch.jsp', sortOrder),
         'ExecuteServiceRequestSearchPropertyOrPeople',
         true,
         LOOKUP_ERRORS.advanced,

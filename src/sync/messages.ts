@@ -19,10 +19,10 @@ export const UNABLE_TO_SYNC_MESSAGE = UNABLE_TO_SYNC;
 export const SYNC_RETRY = 'Unable to sync. Please try again';
 export const NO_DATABASE = 'error accessing database';
 
-export function quickSyncCompletedStatus(startTime: string, endTime: string, elapsed: unknown): string {
+export function quickSyncCompletedStatus(startTime: string, endTime: string, elapsed: number | string): string {
   return `Sync Completed,, started at: ${startTime}, completed at: ${endTime}, time elapsed:${String(elapsed)} `;
 }
-export function syncCompletedMessage(elapsed: unknown): string {
+export function syncCompletedMessage(elapsed: number | string): string {
   return `Sync Completed, time elapsed: ${String(elapsed)} `;
 }
 export function syncErrorsTitle(count: number): string {

@@ -9,14 +9,15 @@ import { dataLayer, dbInit, log, spin } from './deps';
 import { NO_DATABASE } from './messages';
 
 export interface ParserResult {
-  error: unknown;
+  /** The failure's text, or null (rows that failed to store are logged and counted for the feed instead). */
+  error: string | null;
   data: string | null;
 }
 
 export { NO_DATABASE };
 export type { FeedStamp };
 export const ok = (): ParserResult => ({ error: null, data: 'success' });
-export const failed = (error: unknown): ParserResult => ({ error, data: null });
+export const failed = (error: string): ParserResult => ({ error, data: null });
 
 /** What became of one feed's answer: its failed rows, and whether a store step stamped it. */
 export interface FeedOutcome extends StoreOutcome {

@@ -20,16 +20,16 @@ export interface QuicksyncParserService {
   processRSN_insp?: string;
   /** Process keys of the last "_InspectorAllProcessAtm.jsp" answer (history feeds). */
   ProcessRsn?: string;
-  updatedatabase(rawData: unknown, synccategory: string, scope: unknown, jspname: string, timestamp: string): Promise<ParserResult>;
-  storeFolderRsnInMemory(rawData: unknown, scope: unknown): void;
-  storeProcessRsnInMemory(rawData: unknown, scope: unknown): void;
-  insertUpdateRows(rawData: unknown, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
+  updatedatabase(rawData: string, synccategory: string, scope: unknown, jspname: string, timestamp: string): Promise<ParserResult>;
+  storeFolderRsnInMemory(rawData: string, scope: unknown): void;
+  storeProcessRsnInMemory(rawData: string, scope: unknown): void;
+  insertUpdateRows(rawData: string, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
   clearEndDate(): Promise<ParserResult>;
-  deleteRows(rawData: unknown, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
-  deleteRowsBasedOnScheduledDate(rawData: unknown, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
-  deleteRowsProcessChecklist(rawData: unknown, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
-  deleteRowsProcessDeficiency(rawData: unknown, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
-  UpdateReassignedProcess(rawData: unknown, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
+  deleteRows(rawData: string, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
+  deleteRowsBasedOnScheduledDate(rawData: string, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
+  deleteRowsProcessChecklist(rawData: string, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
+  deleteRowsProcessDeficiency(rawData: string, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
+  UpdateReassignedProcess(rawData: string, scope: unknown, tblObj: TableSchema): Promise<ParserResult>;
   updateTimeStampForJsp(jspname: string, timestamp: string): Promise<ParserResult>;
 }
 
@@ -80,7 +80,7 @@ const HISTORY_KEY_COLUMN = 8;
 const isNumeric = (text: string) => text.trim() !== '' && !Number.isNaN(Number(text.trim()));
 
 export function createQuicksyncParserService(app: Plumvex): QuicksyncParserService {
-  const splitRows = (raw: unknown): string[][] => splitKeptRows(app.get(loadParserServiceKey), raw, (r) => r !== '');
+  const splitRows = (raw: string): string[][] => splitKeptRows(app.get(loadParserServiceKey), raw, (r) => r !== '');
   /** The sync service, which holds back the stamp of a feed that did not store completely. */
   const holder = () => (app.has('syncHelperService') ? app.get(syncHelperServiceKey) : null);
 
@@ -99,7 +99,7 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
   /** Keeps the spinner going while a store step runs. */
   const step = () => spin(app);
 
-  const collectColumn0 = (raw: unknown) =>
+  const collectColumn0 = (raw: string) =>
     splitRows(raw)
       .filter((r) => (r[0] ?? '') !== '')
       .map((r) => r[0]);

@@ -4,6 +4,7 @@ import { textOf } from '../core/text';
 import type { Release } from '../core/common/state';
 import type { TimerHandle } from '../platform/clock/clock';
 import type { ShownToast } from '../platform/toast/toast';
+import type { HandedWorkItem } from '../datalayer/readkit';
 import { kindOfText, REMINDER_MESSAGE, UNABLE_TO_SYNC_MESSAGE, type SyncStatusKind } from './messages';
 import { CommonServiceKey, EncryptionDecryptionServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
@@ -74,7 +75,7 @@ export interface SyncReminder {
 }
 
 /** "F,I": two whole numbers of minutes, blanks around them ignored; further parts are ignored. */
-function parseReminderOption(value: unknown): { first: number; interval: number } | null {
+function parseReminderOption(value: string | null | undefined): { first: number; interval: number } | null {
   if (value === undefined || value === null) return null;
   const parts = textOf(value).split(',');
   if (parts.length < 2) return null;
@@ -157,8 +158,8 @@ export function createSyncReminder(app: Plumvex, screen: ReminderScreenState): S
     if (!common().getCompleteSyncReminder()) common().setCompleteSyncReminder(() => reminder.completeSyncReminder());
   }
 
-  function dropSavedItem(record: unknown): void {
-    const key = (record as { ProcessRSN?: unknown } | null | undefined)?.ProcessRSN;
+  function dropSavedItem(record: Partial<HandedWorkItem> | undefined): void {
+    const key = record?.ProcessRSN;
     if (key === undefined || key === null) return;
     const list = screen.listInbox;
     for (let i = list.length - 1; i >= 0; i--) {
@@ -243,7 +244,7 @@ export function createSyncReminder(app: Plumvex, screen: ReminderScreenState): S
       data.initReminderCallBack = starter;
       sync.completeReminderCallBack = stopper;
       sender.createSyncReminderPopup = popup;
-      const off = common().on('ShowMesssage', (text: unknown) => reminder.showMessage(textOf(text)));
+      const off = common().on('ShowMesssage', (text: string) => reminder.showMessage(textOf(text)));
       return releaseLater(() => {
         off();
         if (data.initReminderCallBack === starter) data.initReminderCallBack = null;

@@ -74,7 +74,7 @@ export function createCompletion(e: Engine): CompletionMembers {
   };
 
   /** The main screen, told the run's end when it was pushing an inspection's results. */
-  const tellPushingScreen = (elapsed: unknown) => {
+  const tellPushingScreen = (elapsed: number | string) => {
     const main = s.mainScreen;
     if (main?.isInspectionPushing) {
       main.syncSuccessMessage?.(syncCompletedMessage(elapsed));

@@ -1,3 +1,5 @@
+import type { ToastPlatform } from '../platform/toast/toast';
+import type { RequestResult } from '../server/requesthelper';
 import type { ServerRequest } from '../server/serverrequest';
 import type { SyncStatusKind } from './messages';
 
@@ -37,6 +39,9 @@ export interface SyncInfoRow {
   [column: string]: unknown;
 }
 
+/** What the free-form check hands its callback: the back end's answer, or the text of a failed log-in or raised failure. */
+export type FreeFormCheckResult = { error: RequestResult['error']; data: string } | { message: string };
+
 /** Told every status text of a run, with its kind. */
 type StatusCallback = ((this: unknown, text: string, kind?: SyncStatusKind) => void) | null;
 type RunCallback = ((this: unknown, result: unknown) => void) | null;
@@ -63,10 +68,10 @@ export interface SyncRunState {
   existingProcessRSNs: string | null;
   uploadrequests: SyncRequest[];
   dataProcessinginprogress: boolean;
-  checkFreeFormCallBack: RunCallback;
+  checkFreeFormCallBack: ((this: unknown, result: FreeFormCheckResult) => void) | null;
   checkFreeFormCallBackScope: unknown;
   /** Toast facility handed over by the main screen. */
-  toastHandle: unknown;
+  toastHandle: ToastPlatform | null;
   /** Stops the sync reminder; set by the main screen. */
   completeReminderCallBack?: () => void;
 }

@@ -5,7 +5,8 @@
 import { messageText, textOf } from '../core/text';
 import { isDeviceOffline } from '../server/networkservice';
 import { inTabSession, OUTSIDE_SESSION_LOG } from '../server/tabsession';
-import { isTenantKeyHeld, readServerSettings, writeUserSettings } from '../server/settings';
+import { isTenantKeyHeld, readServerSettings, writeUserSettings, type ServerSettingsRecord } from '../server/settings';
+import type { FormValue } from '../server/serverrequest';
 import { common, log, requestHelper } from './deps';
 import { DATETIME, type Engine, type SyncHelperService } from './syncengine';
 import { EncryptionDecryptionServiceKey } from '../core/keys';
@@ -27,7 +28,7 @@ export function createStageLogin(e: Engine): Pick<SyncHelperService, 'stageLogin
   const sendStageLogin = (
     user: string,
     password: string,
-    settings: Record<string, unknown> | null,
+    settings: ServerSettingsRecord | null,
     onGood: () => void,
     onFailed: () => void,
     raised: (error: unknown) => void,
@@ -44,7 +45,7 @@ export function createStageLogin(e: Engine): Pick<SyncHelperService, 'stageLogin
         }
         const crypto = app.get(EncryptionDecryptionServiceKey);
         const sent = result.request?.data ?? {};
-        const plain = (v: unknown) => (isTenantKeyHeld(app) ? crypto.decrypt(textOf(v)) : textOf(v));
+        const plain = (v: FormValue | null | undefined) => (isTenantKeyHeld(app) ? crypto.decrypt(textOf(v)) : textOf(v));
         const stamp = reply.serverTimeStamp ? textOf(reply.serverTimeStamp) : '';
         s.serverTimeStamp = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(stamp)
           ? stamp
@@ -95,7 +96,7 @@ export function createStageLogin(e: Engine): Pick<SyncHelperService, 'stageLogin
           raised(error);
         }
       };
-      let settings: Record<string, unknown> | null;
+      let settings: ServerSettingsRecord | null;
       try {
         settings = readServerSettings(app);
       } catch (error) {

@@ -274,7 +274,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
                 .get(dataLayerServiceKey)
                 .checkOutBoxInspections()
                 .then((outbox) => {
-                  const waiting = Array.isArray((outbox as { data?: unknown[] })?.data) && (outbox as { data: unknown[] }).data.length > 0;
+                  const waiting = Array.isArray(outbox?.data) && outbox.data.length > 0;
                   if (!waiting) {
                     logoff(() => guardUnsent());
                     return;

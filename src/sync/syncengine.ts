@@ -6,10 +6,11 @@
  * assembled: the sync calls the upload through them without importing it.
  */
 import type { Plumvex } from '../core/plumvex';
+import type { DataLayerError } from '../core/result';
 import type { OnlineLookups } from './lookups';
 import type { RequestResult } from './deps';
 import type { SyncStatusKind } from './messages';
-import type { SyncInfoRow, SyncRequest, SyncRunState } from './runstate';
+import type { FreeFormCheckResult, SyncInfoRow, SyncRequest, SyncRunState } from './runstate';
 import { utilServiceKey } from '../core/keys';
 
 export type Handler = (this: unknown, result: RequestResult) => void;
@@ -21,11 +22,11 @@ export type StatusText = ((this: unknown, text: string, kind?: SyncStatusKind) =
 export const UPLOAD_SUCCESS = 'uploadsuccess';
 
 interface CatalogResult {
-  error: unknown;
+  error: DataLayerError | null;
   result: SyncInfoRow[] | null;
 }
 
-export type FreeFormCheckResult = { error: unknown; data: string } | { message: string };
+export type { FreeFormCheckResult };
 
 export interface QuickSyncResult {
   message: string;
@@ -54,7 +55,7 @@ export interface SyncHelperService extends SyncRunState, OnlineLookups {
   /** The main screen, while it is shown; null before and after. */
   mainScreen: SyncMainScreen | null;
 
-  ExecuteRequests(me?: unknown): void;
+  ExecuteRequests(me?: SyncHelperService): void;
   ExecuteNextQuickSyncRequest(): void;
   QuickSyncSuccess(result: RequestResult): void;
   FullSyncSuccess(result: RequestResult): void;
@@ -63,12 +64,12 @@ export interface SyncHelperService extends SyncRunState, OnlineLookups {
   getCount(response: unknown): number;
   removeRequests(request: SyncRequest): void;
   showErrorMessage(): void;
-  clearAllVariable(me?: unknown): void;
+  clearAllVariable(me?: SyncHelperService): void;
   getfullsyncitems(callback: (this: unknown, r: CatalogResult) => void, scope?: unknown): void;
   cleanTables(tableNames: string[], callback: (this: unknown, message: string) => void, scope?: unknown): void;
   initializeSequence(tableNames: string[], callback: (this: unknown, message: string) => void, scope?: unknown): void;
-  updateStampDate(me?: unknown): Promise<{ error: unknown; data: string | null }>;
-  CheckPendingRequest(me?: unknown): void;
+  updateStampDate(me?: SyncHelperService): Promise<{ error: DataLayerError | string | null; data: string | null }>;
+  CheckPendingRequest(me?: SyncHelperService): void;
   /**
    * Shows the error toast of the last completion again when it is still open (its "Ok" not
    * tapped): the end message of a sync replaces every toast, and a sync that counted errors must
@@ -159,7 +160,7 @@ export function createEngine(app: Plumvex, s: SyncHelperService): Engine {
       }
       return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
     },
-    toast: () => (s.toastHandle as Plumvex['platform']['toast'] | null) ?? app.platform.toast,
+    toast: () => s.toastHandle ?? app.platform.toast,
     status(text, kind, scope) {
       if (s.stautscallback) s.stautscallback.call(scope ?? s.quickSyncCallbackScope ?? s.fullSyncCallbackScope, text, kind);
     },
