@@ -173,7 +173,7 @@ export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): Ins
         reschedule.prepare(),
       ]);
       state.InspectionProcessMetricsDetails.SignatureTypeList = types;
-      const row = result.error ? null : (result.data as Record<string, unknown> | null);
+      const row = result.error ? null : result.data;
       state.hasResult = record.fill(row, origin, state.usernameorid);
       if (state.hasResult) record.arm();
     },
