@@ -12,6 +12,7 @@ import { BULK_TEXTS as B } from './texts';
 import { textOf } from '../core/text';
 import { emptySlots, slotOf } from '../attachments/signaturedata';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { DataLayerResult } from '../core/result';
 import type { Row } from '../datalayer/readkit';
 import { CommonServiceKey } from '../core/keys';
 
@@ -81,7 +82,7 @@ export interface BulkReports {
 
 export function createBulkReports(app: Plumvex, state: BulkReportState, tab: InspectionTabCtrl): BulkReports {
   const data = () => app.get(dataLayerServiceKey);
-  const rows = (a: { data?: unknown }) => (Array.isArray(a.data) ? (a.data as Row[]) : []);
+  const rows = (a: DataLayerResult<Row[] | null>) => (Array.isArray(a.data) ? a.data : []);
   const choices = (list: Row[]) =>
     list
       .map((r) => ({ Name: r.attachmentdesc, value: r.attachmentcode ?? r.attchmentcode }))
