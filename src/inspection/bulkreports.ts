@@ -4,7 +4,7 @@
  * whose attachment types are those every selected inspection allows.
  */
 import type { Plumvex } from '../core/plumvex';
-import { option, showToast, type WorkItem } from './host';
+import { option, showToast, type ReportEntry, type WorkItem } from './host';
 import type { InspectionTabCtrl } from './inspectiontab';
 import type { ChoiceEntry } from './resultrecord';
 import { signatureTypeList } from './resultrecord';
@@ -12,6 +12,8 @@ import { BULK_TEXTS as B } from './texts';
 import { textOf } from '../core/text';
 import { emptySlots, slotOf } from '../attachments/signaturedata';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { DataLayerResult } from '../core/result';
+import type { Row } from '../datalayer/readkit';
 import { CommonServiceKey } from '../core/keys';
 
 /** The signature types the bulk pad keeps a capture of: the first four of the type list. */
@@ -20,15 +22,6 @@ const BULK_TYPES = 4;
 interface AttachmentTypeChoice {
   Name: unknown;
   value: unknown;
-}
-
-interface ReportEntry {
-  reportName: unknown;
-  reportDesc: unknown;
-  isAttached: boolean;
-  attachmentCode?: unknown;
-  attachmentDesc?: unknown;
-  attachmentDetail?: unknown;
 }
 
 /** The "Attach Report" dialog of one catalogue entry. */
@@ -68,7 +61,7 @@ export interface BulkReportState {
 export interface BulkReports {
   reset(): void;
   selectionEmptied(): void;
-  inspectionArrived(item: WorkItem, row: Record<string, unknown>): void;
+  inspectionArrived(item: WorkItem, row: Row): void;
   selectionChanged(tapped: WorkItem): Promise<void>;
   /** Closing the overlay empties the slot of the chosen type. */
   clearChosenCapture(): void;
@@ -87,11 +80,9 @@ export interface BulkReports {
   unmark(entry: ReportEntry): void;
 }
 
-type Row = Record<string, unknown>;
-
 export function createBulkReports(app: Plumvex, state: BulkReportState, tab: InspectionTabCtrl): BulkReports {
   const data = () => app.get(dataLayerServiceKey);
-  const rows = (a: { data?: unknown }) => (Array.isArray(a.data) ? (a.data as Row[]) : []);
+  const rows = (a: DataLayerResult<Row[] | null>) => (Array.isArray(a.data) ? a.data : []);
   const choices = (list: Row[]) =>
     list
       .map((r) => ({ Name: r.attachmentdesc, value: r.attachmentcode ?? r.attchmentcode }))
@@ -259,7 +250,7 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
     },
 
     async attachReports(entries, attemptDate) {
-      const marked: Row[] = state.reportList.filter((r) => r.isAttached).map((r) => ({ ...r }));
+      const marked: ReportEntry[] = state.reportList.filter((r) => r.isAttached).map((r) => ({ ...r }));
       const hooks = tab.host.reports;
       if (marked.length === 0 || state.reportDisabled || !hooks?.addReport) return;
       await hooks.addReport(entries, marked, attemptDate);

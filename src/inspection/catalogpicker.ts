@@ -8,8 +8,10 @@ import type { WorkItem } from './host';
 import { DEFICIENCY_TEXTS } from './texts';
 import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { Row } from '../datalayer/readkit';
 
-export type CatalogNode = Record<string, unknown> & {
+/** A read catalog row (category, sub-category, deficiency or remedy) with the levels read below it. */
+export type CatalogNode = Row & {
   subcategorylist?: CatalogNode[];
   deficiencyList?: CatalogNode[];
   remedyList?: CatalogNode[];
@@ -49,9 +51,9 @@ export function getRemedyList(deficiency: CatalogNode): CatalogNode[] | undefine
 }
 
 /** The remedy text of a pick or list entry: each ticked remedy's text, description or "[code] ", one a line. */
-export function getRemedyText(record: Record<string, unknown>): string {
+export function getRemedyText(record: Row): string {
   if (textOf(record.remedytext) !== '') return textOf(record.remedytext);
-  const list = (record.remedyList ?? record.remedyItems) as Record<string, unknown>[] | undefined;
+  const list = (record.remedyList ?? record.remedyItems) as Row[] | undefined;
   if (!Array.isArray(list)) return '';
   let out = '';
   for (const r of list) {

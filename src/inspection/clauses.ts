@@ -70,7 +70,7 @@ export function filteredClauses(rows: ClauseRow[], filter: string): ClauseRow[] 
 }
 
 /** The target's text with the picked texts appended: T alone, or the text, "," and T. */
-export function appendClauses(current: unknown, picked: string[]): string {
+export function appendClauses(current: string | undefined, picked: string[]): string {
   const t = picked.join(',');
   return current === undefined || current === null || current === '' ? t : `${textOf(current)},${t}`;
 }
@@ -80,9 +80,9 @@ export interface ClauseTargets {
   /** The checklist item of that code (its comment is set and stored). */
   checklistComment(code: unknown, value: string): void;
   /** The current text of a target, and its setter. */
-  get(target: Exclude<ClauseTarget, 'fromChecklist'>): unknown;
+  get(target: Exclude<ClauseTarget, 'fromChecklist'>): string | undefined;
   set(target: Exclude<ClauseTarget, 'fromChecklist'>, value: string): void;
-  checklistCurrent(code: unknown): unknown;
+  checklistCurrent(code: unknown): string | undefined;
 }
 
 export interface ClauseCtrl {

@@ -21,6 +21,7 @@ import type { ResultRecord } from './resultrecord';
 import { INSPECTION_TEXTS } from './texts';
 import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { Row } from '../datalayer/readkit';
 import { CommonServiceKey, constantsKey, utilServiceKey } from '../core/keys';
 import { RouteServiceKey } from '../server/keys';
 
@@ -61,8 +62,8 @@ function attemptAuthor(app: Plumvex): string {
 }
 
 /** The report rows among an inspection's unsent attachments, each with the report it renders. */
-export function storedReportRows(rows: Record<string, unknown>[], reportNames: string[]): { name: string; row: Record<string, unknown> }[] {
-  const found: { name: string; row: Record<string, unknown> }[] = [];
+export function storedReportRows(rows: Row[], reportNames: string[]): { name: string; row: Row }[] {
+  const found: { name: string; row: Row }[] = [];
   for (const row of rows) {
     const name = reportNames.find((n) => textOf(row.attachmentfilealias) === `${n}.pdf`);
     if (name !== undefined) found.push({ name, row });

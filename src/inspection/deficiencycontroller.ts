@@ -19,10 +19,12 @@ import { DEFICIENCY_TEXTS as D } from './texts';
 import { textOf } from '../core/text';
 import { withItemLength } from '../core/derived';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { Row } from '../datalayer/readkit';
 import { CommonServiceKey } from '../core/keys';
 
-export type DeficiencyEntry = Record<string, unknown> & {
-  remedyItems?: Record<string, unknown>[];
+/** A deficiency of the list: its read row (or a catalog pick made into one) and the tab's marks. */
+export type DeficiencyEntry = Row & {
+  remedyItems?: Row[];
   isaddeddefchecked?: boolean;
   sameDeficiencyFlag?: boolean;
 };
@@ -48,7 +50,7 @@ interface DeficiencyTabState extends CatalogState {
 }
 
 /** The group name of a location pair; two empty values give "Ungrouped Deficiency". */
-function groupName(entry: Record<string, unknown>): string {
+function groupName(entry: DeficiencyEntry): string {
   const name = `${textOf(entry.locationdesc)}-${textOf(entry.sublocationdesc)}`;
   return name === '-' ? D.ungrouped : name;
 }
@@ -56,7 +58,7 @@ function groupName(entry: Record<string, unknown>): string {
 const same = (a: unknown, b: unknown) => textOf(a).toLowerCase() === textOf(b).toLowerCase();
 
 /** Whether a pick repeats a listed entry: same code, a listed occurrence of 1, 0 or empty, same places ignoring case. */
-function repeats(pick: Record<string, unknown>, entry: Record<string, unknown>): boolean {
+function repeats(pick: CatalogNode, entry: DeficiencyEntry): boolean {
   const occ = entry.occurancecount;
   const single = isBlank(occ) || Number(occ) === 1 || Number(occ) === 0;
   return (
@@ -109,7 +111,7 @@ const TAB_PICKER_ORIGINS: readonly string[] = [
 ];
 
 /** Whether a picker opened for `origin` (an info picker's origin or a clause picker's target) belongs to this tab. */
-export function isDeficiencyTabPicker(origin: unknown): boolean {
+export function isDeficiencyTabPicker(origin: string): boolean {
   return TAB_PICKER_ORIGINS.includes(textOf(origin));
 }
 
@@ -172,7 +174,7 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
     }
   }
 
-  function listEntry(pick: CatalogNode, extra: Record<string, unknown>): DeficiencyEntry {
+  function listEntry(pick: CatalogNode, extra: Partial<DeficiencyEntry>): DeficiencyEntry {
     return {
       deficiencycode: pick.deficiencycode,
       deficiencydesc: pick.deficiencydesc,
@@ -184,7 +186,7 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
       occurancecount: 1,
       insertdate: nowStamp(app),
       remedytext: getRemedyText(pick),
-      remedyItems: getRemedyList(pick) ?? (pick.remedyItems as Record<string, unknown>[] | undefined) ?? [],
+      remedyItems: getRemedyList(pick) ?? (pick.remedyItems as Row[] | undefined) ?? [],
       categorydesc: pick.categorydesc,
       subcategorydesc: pick.subcategorydesc,
       isaddeddefchecked: false,

@@ -9,6 +9,8 @@ import { DISPLAY_PATTERN, STAMP_PATTERN, isBlank, nowStamp, readDate, showToast,
 import { DEFICIENCY_TEXTS as D } from './texts';
 import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { Row } from '../datalayer/readkit';
+import type { DataLayerResult } from '../core/result';
 import { CVLFeaturesConstantsKey, utilServiceKey } from '../core/keys';
 import { AutoUpdateServiceKey } from '../server/keys';
 
@@ -82,7 +84,7 @@ export interface DeficiencyEditCtrl {
   /** A click on an entry's label: reads the lists and fills the dialog. */
   editDeficiencyForm(entry: DeficiencyEntry): Promise<void>;
   /** A date field left: an unreadable text is not taken (the field shows the value it held). */
-  deficiencyDateChange(field: DateField, value: unknown): void;
+  deficiencyDateChange(field: DateField, value: string): void;
   /** "Save": resolves true once written. */
   SaveEditedDeficiency(): Promise<boolean>;
   /** The main screen's "Save" forwarder: the same as `SaveEditedDeficiency`. */
@@ -202,7 +204,7 @@ export function createDeficiencyEditCtrl(app: Plumvex, tab: DeficiencyTabCtrl): 
         data().getValidDeficiencyAction(),
         data().getDefaultDeficiencyStatus(),
       ]);
-      const rows = (a: { data?: unknown }) => (Array.isArray(a.data) ? (a.data as Record<string, unknown>[]) : []);
+      const rows = (a: DataLayerResult<Row[] | null>) => (Array.isArray(a.data) ? a.data : []);
       const statusRows = rows(statuses);
       const defaultRows = Array.isArray(defaults) ? defaults : [];
       state.supportForVarnok = app

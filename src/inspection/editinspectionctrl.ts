@@ -40,7 +40,7 @@ interface BulkState extends ClauseState, BulkReportState {
 }
 
 /** Minutes shares: T / n rounded toward zero each, the rest to the last; 0 each without a total. */
-export function minutesShares(total: unknown, n: number): number[] {
+export function minutesShares(total: string | number, n: number): number[] {
   const t = Number(textOf(total) === '' ? 0 : total);
   if (!(t > 0) || n < 1) return Array.from({ length: n }, () => 0);
   const each = Math.trunc(t / n);
@@ -201,7 +201,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
     }
     if (item.isMultiSignOffSelected) {
       const answer = await data().getInspectionResultData(item);
-      const row = answer.data as Record<string, unknown> | null;
+      const row = answer.data;
       if (row && item.isMultiSignOffSelected) {
         item.AttemptId = row.attemptid;
         reports.inspectionArrived(item, row);

@@ -10,6 +10,7 @@ import { displayDate } from './host';
 import { isOptionType, shownValue, type InfoRow } from './infovalueedit';
 import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { DataLayerResult } from '../core/result';
 import { AutoUpdateServiceKey } from '../server/keys';
 
 type Row = Record<string, unknown>;
@@ -116,7 +117,7 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
   });
   let choice = 0;
   const openRows = <T extends { processrsn?: unknown }>(list: T[]) => list.filter((r) => r.processrsn === state.processrsn);
-  const rows = (a: { data?: unknown }) => (Array.isArray(a.data) ? (a.data as Row[]) : []);
+  const rows = (a: DataLayerResult<Row[] | null>) => (Array.isArray(a.data) ? a.data : []);
   const online = () => source.fromwhereOpenFolder === 'searchBox';
   const serverList = (name: string) => (source.folderDetailsData?.[name] as { data?: Row[] } | undefined)?.data ?? [];
 

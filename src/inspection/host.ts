@@ -8,7 +8,7 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { Plumvex } from '../core/plumvex';
 import type { SiteOptionRow } from '../datalayer/frame';
-import { storedSettings, type HandedWorkItem } from '../datalayer/readkit';
+import { storedSettings, type HandedWorkItem, type Row } from '../datalayer/readkit';
 import { siteOptionContaining } from '../sync/feedrules';
 import { isDeviceOffline } from '../server/networkservice';
 import { INSPECTION_TEXTS } from './texts';
@@ -31,12 +31,22 @@ interface FolderInfoItem {
   [field: string]: unknown;
 }
 
+/** A report of the bulk entry's catalogue, with the attachment marks "Attach Report" gave it. */
+export interface ReportEntry {
+  reportName: unknown;
+  reportDesc: unknown;
+  isAttached: boolean;
+  attachmentCode?: unknown;
+  attachmentDesc?: unknown;
+  attachmentDetail?: unknown;
+}
+
 /** The report screen's operations that completion and bulk entry drive. */
 export interface ReportHooks {
   /** Renders the inspection's report of that name again into its stored attachment row. */
-  renderStoredReport(item: WorkItem, reportName: string, row: Record<string, unknown>, attemptDate: string): Promise<void>;
+  renderStoredReport(item: WorkItem, reportName: string, row: Row, attemptDate: string): Promise<void>;
   /** Renders every marked report for every saved bulk entry (one after another). */
-  addReport?(entries: WorkItem[], reports: Record<string, unknown>[], attemptDate: string): Promise<void>;
+  addReport?(entries: WorkItem[], reports: ReportEntry[], attemptDate: string): Promise<void>;
 }
 
 /**
@@ -182,7 +192,7 @@ export function stickyToast(
   });
 }
 
-export function logInfo(app: Plumvex, message: unknown): void {
+export function logInfo(app: Plumvex, message: string): void {
   app.get(utilServiceKey).logtoConsole(message, 'info');
 }
 

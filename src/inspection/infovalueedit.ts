@@ -112,7 +112,7 @@ export function mapTypedPick(typed: string, options: InfoOption[], multiple: boo
 }
 
 /** What a date field writes: the stored form, "" for an empty field, or undefined for a text that is no date. */
-export function storedDate(typed: unknown, pattern: string): string | undefined {
+export function storedDate(typed: string, pattern: string): string | undefined {
   if (textOf(typed).trim() === '') return '';
   const d = readDate(typed);
   return d ? d.format(pattern) : undefined;
@@ -146,13 +146,13 @@ export interface InfoCtrl {
   /** The picker's state (and the Process Info section's), shared with the inspection tab. */
   readonly state: InfoState;
   load(item: WorkItem): Promise<void>;
-  FolderProcessInfoValueChange(value: unknown, info: InfoRow): Promise<void>;
+  FolderProcessInfoValueChange(value: string, info: InfoRow): Promise<void>;
   yesProcessInfoSelected(info: InfoRow): Promise<void>;
   noProcessInfoSelected(info: InfoRow): Promise<void>;
-  FolderProcessInfoDateChange(value: unknown, info: InfoRow): Promise<void>;
+  FolderProcessInfoDateChange(value: string, info: InfoRow): Promise<void>;
   FolderProcessInfoSelectionChange(choice: InfoOption | null, info: InfoRow): Promise<void>;
-  inputChange(value: unknown, info: InfoRow): Promise<void>;
-  DateChanger(value: unknown, info: InfoRow): Promise<void>;
+  inputChange(value: string, info: InfoRow): Promise<void>;
+  DateChanger(value: string, info: InfoRow): Promise<void>;
   SelectChange(choice: InfoOption | null, info: InfoRow): Promise<void>;
   /** The "Yes" and "No" radios of a folder info: "Y" or "N". */
   yesRadioSelected(info: InfoRow): Promise<void>;
@@ -176,7 +176,7 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
   // opening came first.
   let tickTimer: unknown;
   const dropTick = () => app.platform.clock.clearTimeout(tickTimer);
-  function showPicker(origin: PickerOrigin, ticked?: unknown) {
+  function showPicker(origin: PickerOrigin, ticked?: string) {
     state.itemFromWhere = origin;
     state.filterinfo = '';
     state.infoTicked = [];
@@ -205,7 +205,7 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
       .then((answer) => logInfo(app, `data updated with response:${textOf(answer.data)}`));
   }
 
-  async function typedChange(value: unknown, info: InfoRow, write: (v: unknown, i: InfoRow) => Promise<void>) {
+  async function typedChange(value: string, info: InfoRow, write: (v: string, i: InfoRow) => Promise<void>) {
     if (isPickType(info)) {
       const mapped = mapTypedPick(textOf(value), options(info), isType(info, MULTI));
       info.selectedValue = mapped.shown;
@@ -217,7 +217,7 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
     await write(value, info);
   }
 
-  async function dateChange(value: unknown, info: InfoRow, pattern: string, write: (v: unknown, i: InfoRow) => Promise<void>) {
+  async function dateChange(value: string, info: InfoRow, pattern: string, write: (v: string, i: InfoRow) => Promise<void>) {
     const stored = storedDate(value, pattern);
     if (stored === undefined) {
       // A text that is no date writes nothing: the field shows the value it held (the page
@@ -229,7 +229,7 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
   }
 
   /** A yes/no info set to its stored form at once, then written. */
-  const setTo = (value: string, write: (v: unknown, i: InfoRow) => Promise<void>) => async (info: InfoRow) => {
+  const setTo = (value: string, write: (v: string, i: InfoRow) => Promise<void>) => async (info: InfoRow) => {
     info.infovalue = value;
     await write(value, info);
   };

@@ -6,6 +6,7 @@ import type { Plumvex } from '../core/plumvex';
 import { logInfo, nowStamp, option, type WorkItem } from './host';
 import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { Row } from '../datalayer/readkit';
 import { AutoUpdateServiceKey } from '../server/keys';
 
 type AnswerMark = 'yes' | 'no' | 'na' | '';
@@ -18,7 +19,7 @@ export interface ChecklistItem {
   yesNoNA: AnswerMark;
   mandatory?: boolean;
   customResponseFlag?: boolean;
-  customResponseDropdownList?: Record<string, unknown>[];
+  customResponseDropdownList?: Row[];
   customResponseValue?: unknown;
 }
 
@@ -36,7 +37,7 @@ export interface ChecklistState {
   FolderProcessChecklistDetails: ChecklistGroup[];
   description: ChecklistItem[];
   size: number;
-  allCustomChecklistResponseList: Record<string, unknown>[];
+  allCustomChecklistResponseList: Row[];
   processChecklistView: boolean;
   checklistViewOption: 'Expand All' | 'Collapse All';
   trackChecklistConfigChange: boolean;
@@ -63,7 +64,7 @@ export function newChecklistState(): ChecklistState {
 const TRUE_TEXTS = ['Y', 'true'];
 
 /** The answer mark of a stored row (booleans count as well, as history rows carry them). */
-function answerMark(row: Record<string, unknown>): AnswerMark {
+function answerMark(row: Row): AnswerMark {
   const is = (v: unknown, texts: string[], bool: boolean) => texts.includes(textOf(v)) || v === bool;
   if (is(row.notapplicableflag, TRUE_TEXTS, true)) return 'na';
   if (is(row.passed, TRUE_TEXTS, true)) return 'yes';
@@ -78,7 +79,7 @@ function groupCode(value: unknown): unknown {
 
 /** The custom responses the grouping gives the items: the rows read, and whether that read succeeded. */
 export interface CustomResponses {
-  rows: Record<string, unknown>[];
+  rows: Row[];
   read: boolean;
 }
 
@@ -90,7 +91,7 @@ const isBlankCode = (value: unknown) => value === undefined || value === null ||
  * to choose from: it is answered like a plain item, as its upload sends it. After a failed read
  * every item not marked "N" stays a custom item.
  */
-function takesCustomResponse(row: Record<string, unknown>, responses: CustomResponses, own: Record<string, unknown>[]): boolean {
+function takesCustomResponse(row: Row, responses: CustomResponses, own: Row[]): boolean {
   if (row.customresponse === 'N') return false;
   return !(responses.read && own.length === 0 && isBlankCode(row.customresponse));
 }
@@ -100,7 +101,7 @@ function takesCustomResponse(row: Record<string, unknown>, responses: CustomResp
  * from the loaded responses; `mandatory` adds the mandatory mark (the history has none).
  */
 export function groupChecklist(
-  rows: Record<string, unknown>[],
+  rows: Row[],
   custom: CustomResponses | null,
   mandatory: boolean,
   titleOnlyWithCode: boolean,
@@ -162,7 +163,7 @@ export interface ChecklistCtrl {
   allYesSelected(): Promise<void>;
   allNoSelected(): Promise<void>;
   allFlagSelected(): Promise<void>;
-  prcocessChecklistCustomResponseChange(responseText: unknown, checklistcode: unknown, item: ChecklistItem): Promise<void>;
+  prcocessChecklistCustomResponseChange(responseText: string, checklistcode: unknown, item: ChecklistItem): Promise<void>;
   updatecomment(item: ChecklistItem): Promise<void>;
   /** Clause texts chosen for checklist comments are emptied whenever the groups are rebuilt. */
   onRebuilt?: () => void;
@@ -197,7 +198,7 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
     state.allCustomChecklistResponseList = Array.isArray(answer.data) ? answer.data : [];
   }
 
-  function folderProcessChecklistGrouping(rows: Record<string, unknown>[]): void {
+  function folderProcessChecklistGrouping(rows: Row[]): void {
     ctrl.onRebuilt?.();
     state.size = rows.length;
     const { groups, items } = groupChecklist(
@@ -214,7 +215,7 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
     state.FolderProcessChecklistDetails = groups;
   }
 
-  async function readInOrder(item: WorkItem, order: string): Promise<Record<string, unknown>[] | null> {
+  async function readInOrder(item: WorkItem, order: string): Promise<Row[] | null> {
     const answer = await data().getFolderProcessChecklistData(item, order);
     if (answer.error || !Array.isArray(answer.data)) return null;
     flags().checklistFlagAsc = order === 'DESC';
@@ -291,7 +292,7 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
       }
       flags().supportForCustomChecklist = feature('custom_checklist');
       flags().supportForChecklistDisplayOrder = feature('checklist_display_order');
-      let rows: Record<string, unknown>[] | null;
+      let rows: Row[] | null;
       if (flags().supportForChecklistDisplayOrder) {
         const stored = await data().getChecklistSortingInspection(item);
         const order = textOf(stored.data?.[0]?.sortOrder) || 'DESC';

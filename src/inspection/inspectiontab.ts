@@ -49,7 +49,7 @@ interface InspectionTabState extends ChecklistState, ClauseState, InfoState, Res
 
 /** The edited deficiency's two texts, which the clause picker can append to. */
 interface DeficiencyTextTarget {
-  get(field: 'deficiencyText' | 'remedyText'): unknown;
+  get(field: 'deficiencyText' | 'remedyText'): string;
   set(field: 'deficiencyText' | 'remedyText', value: string): void;
 }
 
@@ -130,7 +130,7 @@ export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): Ins
   const reschedule = createRescheduleCtrl(app, host, state);
   const completion = createCompletionCtrl(app, host);
 
-  function deficiencyText(target: 'fromDefComment' | 'fromRemedyComment'): unknown {
+  function deficiencyText(target: 'fromDefComment' | 'fromRemedyComment'): string | undefined {
     return ctrl.deficiencyTexts?.get(target === 'fromDefComment' ? 'deficiencyText' : 'remedyText');
   }
 
@@ -173,7 +173,7 @@ export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): Ins
         reschedule.prepare(),
       ]);
       state.InspectionProcessMetricsDetails.SignatureTypeList = types;
-      const row = result.error ? null : (result.data as Record<string, unknown> | null);
+      const row = result.error ? null : result.data;
       state.hasResult = record.fill(row, origin, state.usernameorid);
       if (state.hasResult) record.arm();
     },

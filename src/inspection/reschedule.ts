@@ -54,7 +54,7 @@ export interface RescheduleCtrl {
   prepare(): Promise<void>;
   /** The "Reschedule" button: the dialog opens 500 ms later; resolves once it is open. */
   rescheduleInspectionModal(record: ResultRecord): Promise<void>;
-  changeRescheduleDate(value: unknown, record: ResultRecord): void;
+  changeRescheduleDate(value: string, record: ResultRecord): void;
   /** "OK": resolves true once the inspection is stored as rescheduled. */
   rescheduleInspection(record: ResultRecord): Promise<boolean>;
   cancel(): void;

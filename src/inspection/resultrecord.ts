@@ -8,6 +8,7 @@ import { displayDate, isBlank, option, showToast, type WorkItem } from './host';
 import { INSPECTION_TEXTS } from './texts';
 import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { Row } from '../datalayer/readkit';
 
 export interface ChoiceEntry {
   value: unknown;
@@ -109,7 +110,7 @@ export function newResultRecord(signatureTypes: ChoiceEntry[] = []): ResultRecor
 }
 
 /** A result code held as a number when its text reads as one. */
-export function codeValue(code: unknown): unknown {
+export function codeValue<T>(code: T): T | number {
   const t = textOf(code).trim();
   return t !== '' && !Number.isNaN(Number(t)) ? Number(t) : code;
 }
@@ -171,7 +172,7 @@ export interface ResultRecordCtrl {
   /** Reads the result codes of the work item's inspection type into `ResultList`. */
   loadResultCodes(item: WorkItem): Promise<void>;
   /** Fills the record from the result row; no row clears the result fields (and nothing is armed). */
-  fill(row: Record<string, unknown> | null, origin: string, usernameorid: string): boolean;
+  fill(row: Row | null, origin: string, usernameorid: string): boolean;
   arm(): void;
   /** Releases the watch. */
   release(): void;

@@ -28,7 +28,9 @@ import {
   type OptionKind,
   type OptionRecord,
   type PermitFilterVariables,
+  type PermitObject,
   type PropertyFilterVariables,
+  type PropertyObject,
 } from './criteria';
 import { ENTER_SEARCH_VALUE, NO_RECORD_WITH_CRITERIA, SEARCH_IN_PROGRESS, SEARCH_OFFLINE } from './messages';
 import { lastPage, pageWindow, rowsOf, toAdvancedSearchRow, totalOf, type AdvancedSearchRow } from './rows';
@@ -37,10 +39,9 @@ import { ItemsPerPageList, pageSizeOr, readCustomUserSettings, readSavedPageSize
 import type { SearchBoxItem } from './foundfolder';
 import { createTimerSet } from './timers';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { Row } from '../datalayer/readkit';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { syncHelperServiceKey } from '../sync/keys';
-
-type Row = Record<string, unknown>;
 
 /** The drop-downs, each with its criteria field, code list, shown text, option list and text rule. */
 export const DROPDOWNS = {
@@ -137,8 +138,8 @@ interface AdvancedSearchState extends CodeLists {
   testFlag: boolean | null;
   isShowPagination: boolean;
   advancedSearchList: AdvancedSearchRow[] | null;
-  permitObject: Row | null;
-  propertyObject: Row | null;
+  permitObject: PermitObject | null;
+  propertyObject: PropertyObject | null;
   sortParameters: string;
   lists: SearchColumnLists;
 }
@@ -263,7 +264,7 @@ export function createAdvancedSearchCtrl(
     const chosen = record[d.field] ?? [];
     const built = combinedText(chosen, d.kind);
     state.texts[d.text] = built.text;
-    (state as unknown as Record<string, unknown>)[d.codes] = built.codes;
+    state[d.codes] = built.codes;
   };
 
   const narrowToFolderTypes = () => {
@@ -396,7 +397,7 @@ export function createAdvancedSearchCtrl(
       const d = DROPDOWNS[name];
       if (name !== 'folderType') {
         state.texts[d.text] = '';
-        (state as unknown as Record<string, unknown>)[d.codes] = [];
+        state[d.codes] = [];
         later(() => rebuild(name), TEXT_DELAY);
         return;
       }
@@ -530,9 +531,9 @@ type NamesAt<I extends 0 | 1 | 2> = (typeof DROPDOWN_NAMES)[DropdownName][I];
 type DropdownBindings = { [K in NamesAt<0> | NamesAt<2>]: () => void } & { readonly [K in NamesAt<1>]: { onSelectionChanged(): void } };
 
 export interface AdvancedSearchCtrl extends DropdownBindings {
-  getAllValidFolderSubTypes(folderTypes: unknown[]): void;
-  getAllValidWorkTypeList(folderTypes: unknown[], subTypes: unknown[]): void;
-  getAllValidStatus(folderTypes: unknown[]): void;
+  getAllValidFolderSubTypes(folderTypes: string[]): void;
+  getAllValidWorkTypeList(folderTypes: string[], subTypes: unknown[]): void;
+  getAllValidStatus(folderTypes: string[]): void;
   getValidStreetDirection(): void;
   getUnitTypeList(): void;
 }

@@ -27,7 +27,7 @@ function plain(value: unknown): unknown {
   return value instanceof Date ? value.getTime() : value;
 }
 
-function memberOf(row: unknown, name: string): unknown {
+function memberOf(row: object, name: string): unknown {
   if (row === null || typeof row !== 'object') return undefined;
   // The schedule date sorts by the date value the caller put beside it.
   const member = name === 'scheduleDate' ? 'scheduleDateFormatted' : name;
@@ -35,7 +35,7 @@ function memberOf(row: unknown, name: string): unknown {
 }
 
 /** A comparison of two rows by one key. */
-export function dynamicSort(key: SortKey): (a: unknown, b: unknown) => number {
+export function dynamicSort(key: SortKey): (a: object, b: object) => number {
   const descending = key.startsWith('-');
   const name = descending ? key.slice(1) : key;
   return (a, b) => {
@@ -57,7 +57,7 @@ export function dynamicSort(key: SortKey): (a: unknown, b: unknown) => number {
 }
 
 /** A comparison of two rows over every key in turn; the first non-zero result decides. */
-export function dynamicSortMultiple(keys: readonly SortKey[]): (a: unknown, b: unknown) => number {
+export function dynamicSortMultiple(keys: readonly SortKey[]): (a: object, b: object) => number {
   const compares = keys.map(dynamicSort);
   return (a, b) => {
     for (const compare of compares) {

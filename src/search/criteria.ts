@@ -5,6 +5,7 @@
  */
 
 import { textOf } from '../core/text';
+import type { Row } from '../datalayer/readkit';
 
 type NumberField = number | '' | null;
 
@@ -143,8 +144,39 @@ export function filtersEmptyCheck(
   return plain.some((value) => !blankish(value));
 }
 
+/** The "permit" half of the criteria document. */
+export interface PermitObject {
+  FolderType: unknown[] | '';
+  FolderRSN: NumberField;
+  FolderCentury: NumberField;
+  FolderYear: NumberField;
+  SubCode: unknown[];
+  FolderSequence: NumberField;
+  InDate: string[];
+  WorkCode: unknown[];
+  FolderName: string;
+  FolderSection: NumberField;
+  StatusCode: unknown[];
+  FolderRevision: NumberField;
+}
+
+/** The "Property" half of the criteria document. */
+export interface PropertyObject {
+  PropHouse: string;
+  PropStreetPrefix: unknown[];
+  PropStreet: string;
+  PropStreetType: unknown[];
+  PropStreetDirection: unknown[];
+  PropUnitType: unknown[];
+  PropUnit: string;
+  PropCity: unknown[];
+  PropProvince: unknown[];
+  PropPostal: string;
+  PropertyRSN: NumberField;
+}
+
 /** The "permit" half of the document, members in the back end's order. */
-export function buildPermitObject(permit: PermitFilterVariables, codes: CodeLists, dateRange: readonly string[]): Record<string, unknown> {
+export function buildPermitObject(permit: PermitFilterVariables, codes: CodeLists, dateRange: readonly string[]): PermitObject {
   return {
     FolderType: codes.selectedFolderTypes,
     FolderRSN: permit.permitFolderRSN ?? '',
@@ -162,7 +194,7 @@ export function buildPermitObject(permit: PermitFilterVariables, codes: CodeList
 }
 
 /** The "Property" half of the document. */
-export function buildPropertyObject(property: PropertyFilterVariables, codes: CodeLists): Record<string, unknown> {
+export function buildPropertyObject(property: PropertyFilterVariables, codes: CodeLists): PropertyObject {
   return {
     PropHouse: property.propertyHouseNumber,
     PropStreetPrefix: codes.selectedAddressPrefix,
@@ -179,7 +211,7 @@ export function buildPropertyObject(property: PropertyFilterVariables, codes: Co
 }
 
 /** The criteria document's text. */
-export function criteriaDocument(permitObject: Record<string, unknown>, propertyObject: Record<string, unknown>): string {
+export function criteriaDocument(permitObject: PermitObject, propertyObject: Partial<PropertyObject>): string {
   return JSON.stringify({ permit: permitObject, Property: propertyObject });
 }
 
@@ -213,25 +245,25 @@ const appenddesccode = (desc: unknown, code: unknown) => `${textOf(desc)} (${tex
 const appenddesccodewithline = (code: unknown, desc: unknown) => `${textOf(code)} - ${textOf(desc)}`;
 
 /** Option records of the four permit drop-downs, from the rows of their reads. */
-export const folderTypeOption = (row: Record<string, unknown>): OptionRecord => ({
+export const folderTypeOption = (row: Row): OptionRecord => ({
   foldertype: row.foldertype,
   folderdesc: row.folderdesc,
   id: row.foldertype,
   label: appenddesccodewithline(row.foldertype, row.folderdesc),
 });
-export const subTypeOption = (row: Record<string, unknown>): OptionRecord => ({
+export const subTypeOption = (row: Row): OptionRecord => ({
   value: row.subcode,
   id: row.subcode,
   name: row.subdesc,
   label: appenddesccode(row.subdesc, row.subcode),
 });
-export const workTypeOption = (row: Record<string, unknown>): OptionRecord => ({
+export const workTypeOption = (row: Row): OptionRecord => ({
   value: row.workcode,
   id: row.workcode,
   name: row.workdesc,
   label: appenddesccode(row.workdesc, row.workcode),
 });
-export const statusOption = (row: Record<string, unknown>): OptionRecord => ({
+export const statusOption = (row: Row): OptionRecord => ({
   value: row.statuscode,
   id: row.statuscode,
   name: row.statusdesc,

@@ -211,7 +211,7 @@ export const OPTION_INFO_TYPES = ['PICK', 'CHOOSE', 'MULTI_PICK', 'P', 'C'];
 export function folderInfoGroups(rows: readonly Row[], fmt: TabFormatters): InfoGroup[] {
   const groups: InfoGroup[] = [];
   for (const row of rows) {
-    const item = {} as Record<string, unknown>;
+    const item = {} as Record<(typeof INFO_FIELDS)[number], unknown>;
     for (const f of INFO_FIELDS) item[f] = row[f];
     const type = textOf(row.infotype).toLowerCase();
     if (type === 'date' || type === 'd') {
@@ -221,7 +221,7 @@ export function folderInfoGroups(rows: readonly Row[], fmt: TabFormatters): Info
     let group = groups.find((g) => g.key === row.infogroup);
     if (!group)
       groups.push((group = withItemLength({ key: row.infogroup as string, items: [] as InfoItem[], dataCollapse: groups.length })));
-    group.items.push(item as unknown as InfoItem);
+    group.items.push(item);
   }
   for (const group of groups) if (group.key === '' || group.key === undefined || group.key === null) group.key = 'Ungrouped Infos';
   return groups;

@@ -47,11 +47,11 @@ export function parseRelationRows(text: unknown): FolderRelationNode[] {
   for (const row of text.trim().split('Æ')) {
     const columns = row.split('¥');
     if (columns.length < 2) continue;
-    const node = {} as Record<string, unknown>;
+    const node = {} as Record<(typeof COLUMNS)[number], string | number>;
     COLUMNS.forEach((name, i) => {
       node[name] = i === 0 ? Number(columns[0]) : (columns[i] ?? '');
     });
-    nodes.push(node as unknown as FolderRelationNode);
+    nodes.push(node as FolderRelationNode);
   }
   return nodes;
 }

@@ -4,6 +4,7 @@
  */
 import type { KeyValueStore } from '../platform/kvstore/kvstore';
 import { dynamicSortMultiple } from './comparator';
+import type { FolderSearchResult } from './rows';
 import {
   alignSortLists,
   defaultColumnLists,
@@ -24,7 +25,7 @@ export type ColumnListName = keyof SearchColumnLists;
 
 export interface SearchColumns {
   /** Orders the rows (or the shown list) and makes them the shown list. */
-  applySortingOrderToSearchList(rows?: unknown[]): void;
+  applySortingOrderToSearchList(rows?: FolderSearchResult[]): void;
   /** Loads the choice at every opening of the Search view. */
   initSearchFolderSort(): void;
   resetSearchSortOrder(): void;
@@ -44,7 +45,7 @@ function replaceLists(target: SearchColumnLists, source: SearchColumnLists): voi
 }
 
 /** `shown`: the quick search's shown list, reordered and refilled in place. */
-export function createSearchColumns(kv: KeyValueStore, state: SearchColumnsState, shown: unknown[]): SearchColumns {
+export function createSearchColumns(kv: KeyValueStore, state: SearchColumnsState, shown: FolderSearchResult[]): SearchColumns {
   const saveColumns = () => saveCustomizedFolderFieldsToStorage(kv, state);
   const saveSort = () => saveSortedFolderFieldsToStorage(kv, state);
 

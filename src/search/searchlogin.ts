@@ -68,7 +68,7 @@ export function refuseOffline(app: Plumvex, toast: string): void {
  * accepts. A failed log-in, or a log-in id holding "Error", ends quietly, except a log-in that
  * failed on the network where `texts.offline` is given: that ends with the offline refusal.
  */
-export function openSession(app: Plumvex, context: unknown, texts: SessionTexts, work: (session: Session) => void): void {
+export function openSession(app: Plumvex, context: object | null, texts: SessionTexts, work: (session: Session) => void): void {
   const util = app.get(utilServiceKey);
   // Outside the tab's log-in session nobody is logged in: the stored credentials are not used.
   if (!inTabSession(app)) {

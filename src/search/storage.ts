@@ -20,7 +20,11 @@ export function readCustomUserSettings(kv: KeyValueStore): CustomUserSettings {
 }
 
 /** Replaces one member of "customUserSettings", leaving the others as they were. */
-export function writeCustomUserSetting(kv: KeyValueStore, member: keyof CustomUserSettings, value: unknown): void {
+export function writeCustomUserSetting<K extends keyof CustomUserSettings>(
+  kv: KeyValueStore,
+  member: K,
+  value: CustomUserSettings[K],
+): void {
   const record = readCustomUserSettings(kv);
   kv.setItem(CUSTOM_USER_SETTINGS, JSON.stringify({ ...record, [member]: value }));
 }
