@@ -32,7 +32,7 @@ const SEARCH_SELECT =
   'LEFT JOIN property ON property.propertyrsn = folder.propertyrsn';
 
 /** The search condition and its values; the typed words go inside the LIKE pattern as values. */
-function searchCondition(searchType: SearchType, valueToSearch: unknown): { where: string; params: SqlValue[] } {
+function searchCondition(searchType: SearchType, valueToSearch: string | string[]): { where: string; params: SqlValue[] } {
   const none = { where: '', params: [] };
   if (isBlank(searchType) || isBlank(valueToSearch)) return none;
   if (searchType === 'ExactMatch') {
@@ -52,7 +52,7 @@ function searchCondition(searchType: SearchType, valueToSearch: unknown): { wher
 function getseachboxlist(
   ctx: DataLayerContext,
   searchType: SearchType,
-  valueToSearch: unknown,
+  valueToSearch: string | string[],
   limit: number,
   offset: number,
 ): Promise<DataLayerResult<Row[] | null>> {
@@ -70,7 +70,7 @@ function getseachboxlist(
 function getseachboxlistTotal(
   ctx: DataLayerContext,
   searchType: SearchType,
-  valueToSearch: unknown,
+  valueToSearch: string | string[],
 ): Promise<DataLayerResult<Row[] | null>> {
   return resolveAlways(
     ctx,

@@ -41,7 +41,7 @@ function getFolderInfoValueByCode(ctx: DataLayerContext, infocode: unknown): Row
 }
 
 /** The folders those values name, each with its property, in the shape of work-list rows. */
-function getFolderInfoFolderRSNByInfoCode(ctx: DataLayerContext, infocode: unknown): Rows {
+function getFolderInfoFolderRSNByInfoCode(ctx: DataLayerContext, infocode: SqlValue | undefined): Rows {
   if (isMissing(infocode)) return emptyResult([]);
   return readRows(ctx, 'getFolderInfoFolderRSNByInfoCode', PROJECT_FOLDERS, [keyValue(infocode)]);
 }
@@ -49,10 +49,10 @@ function getFolderInfoFolderRSNByInfoCode(ctx: DataLayerContext, infocode: unkno
 /** The user's inspections with their folder's value of the info code. */
 function getFolderAllInspectionsByInfoCode(
   ctx: DataLayerContext,
-  startDate: unknown,
-  endDate: unknown,
-  userid: unknown,
-  infocode: unknown,
+  startDate: string | undefined,
+  endDate: string | undefined,
+  userid: string,
+  infocode: SqlValue | undefined,
 ): Rows {
   if (isMissing(infocode)) return emptyResult([]);
   return resolveAlways(

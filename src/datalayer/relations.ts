@@ -1,3 +1,4 @@
+import type { SqlValue } from '../platform/database/database';
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { folderKeyRead, isMissing, keyValue, placeholders, readRows, type Row } from './readkit';
 
@@ -37,7 +38,7 @@ const getFolderSelfData = folderKeyRead(
     `${DESCRIPTION_JOINS('folder')} WHERE folder.folderrsn = ?`,
 );
 
-function getFolderChildData(ctx: DataLayerContext, folderrsns: unknown[]): Rows {
+function getFolderChildData(ctx: DataLayerContext, folderrsns: SqlValue[]): Rows {
   const keys = Array.isArray(folderrsns) ? folderrsns.map(keyValue) : [];
   if (keys.length === 0) return emptyResult([]);
   return readRows(ctx, 'getFolderChildData', `${RELATION_ROWS} WHERE folderrelation.parentrsn IN (${placeholders(keys.length)})`, keys);

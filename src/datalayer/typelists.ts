@@ -1,3 +1,4 @@
+import type { SqlValue } from '../platform/database/database';
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { effectiveUser, isBlank, keyValue, resolveAlways, readRows, storedUser, userGroups, type Row } from './readkit';
 
@@ -10,7 +11,7 @@ function getFolderType(ctx: DataLayerContext): Rows {
   return readRows(ctx, 'getFolderType', `SELECT ${FOLDER_TYPE_COLUMNS} FROM validfolder ORDER BY folderdesc`);
 }
 
-function getFolderSubType(ctx: DataLayerContext, foldertype: unknown): Rows {
+function getFolderSubType(ctx: DataLayerContext, foldertype: SqlValue | undefined): Rows {
   if (isBlank(foldertype)) return emptyResult([]);
   return readRows(
     ctx,
@@ -23,7 +24,7 @@ function getFolderSubType(ctx: DataLayerContext, foldertype: unknown): Rows {
 }
 
 /** The work types of the chosen sub type together with the folder type's generic ones. */
-function getFolderWorkType(ctx: DataLayerContext, foldertype: unknown, subtype: unknown): Rows {
+function getFolderWorkType(ctx: DataLayerContext, foldertype: SqlValue | undefined, subtype: SqlValue | undefined): Rows {
   if (isBlank(foldertype)) return emptyResult([]);
   return readRows(
     ctx,
@@ -37,7 +38,7 @@ function getFolderWorkType(ctx: DataLayerContext, foldertype: unknown, subtype: 
 }
 
 /** The process types of the current user's folder groups, whatever folder type is passed. */
-function getFolderProcessType(ctx: DataLayerContext, foldertype?: unknown): Rows {
+function getFolderProcessType(ctx: DataLayerContext, foldertype?: SqlValue): Rows {
   void foldertype;
   return resolveAlways(
     ctx,
