@@ -66,17 +66,22 @@ function getseachboxlist(
   );
 }
 
+/** The one row of a count. */
+interface CountRow extends Row {
+  totalCount: number;
+}
+
 /** The number of folders the same search gives without paging. */
 function getseachboxlistTotal(
   ctx: DataLayerContext,
   searchType: SearchType,
   valueToSearch: string | string[],
-): Promise<DataLayerResult<Row[] | null>> {
+): Promise<DataLayerResult<CountRow[] | null>> {
   return resolveAlways(
     ctx,
     () => {
       const { where, params } = searchCondition(searchType, valueToSearch);
-      return readRows(ctx, 'getseachboxlistTotal', `SELECT COUNT(*) AS totalCount FROM folder${where}`, params);
+      return readRows<CountRow>(ctx, 'getseachboxlistTotal', `SELECT COUNT(*) AS totalCount FROM folder${where}`, params);
     },
     null,
   );

@@ -32,10 +32,16 @@ const PROJECT_INSPECTIONS =
   'LEFT JOIN folderinfo ON folderinfo.folderrsn = folder.folderrsn AND folderinfo.infocode = ? ' +
   `WHERE folderprocess.assigneduser = ? AND ${permittedWork('folder', 'folderprocess', false)}`;
 
+/** A value held under an info code. */
+interface InfoValueRow extends Row {
+  infocode: SqlValue;
+  infovalue: SqlValue;
+}
+
 /** The distinct values held under an info code (the project folders' server keys). */
-function getFolderInfoValueByCode(ctx: DataLayerContext, infocode: unknown): Rows {
+function getFolderInfoValueByCode(ctx: DataLayerContext, infocode: unknown): Promise<DataLayerResult<InfoValueRow[] | null>> {
   if (isMissing(infocode)) return emptyResult([]);
-  return readRows(ctx, 'getFolderInfoValueByCode', 'SELECT DISTINCT infocode, infovalue FROM folderinfo WHERE infocode = ?', [
+  return readRows<InfoValueRow>(ctx, 'getFolderInfoValueByCode', 'SELECT DISTINCT infocode, infovalue FROM folderinfo WHERE infocode = ?', [
     keyValue(infocode),
   ]);
 }

@@ -19,10 +19,16 @@ const RELATION_ROWS =
   `SELECT DISTINCT ${NUMBER_PARTS('folderrelation')}, ${DESCRIPTIONS('folderrelation')} FROM folderrelation ` +
   DESCRIPTION_JOINS('folderrelation');
 
+/** A relation row's folder key and its parent's. */
+interface ParentChildRow extends Row {
+  folderrsn: SqlValue;
+  parentrsn: SqlValue;
+}
+
 /** The folder's own relation row: its key and its parent's. */
-function getFolderParentChildData(ctx: DataLayerContext, folderrsn: unknown): Rows {
+function getFolderParentChildData(ctx: DataLayerContext, folderrsn: unknown): Promise<DataLayerResult<ParentChildRow[] | null>> {
   if (isMissing(folderrsn)) return emptyResult([]);
-  return readRows(ctx, 'getFolderParentChildData', 'SELECT folderrsn, parentrsn FROM folderrelation WHERE folderrsn = ?', [
+  return readRows<ParentChildRow>(ctx, 'getFolderParentChildData', 'SELECT folderrsn, parentrsn FROM folderrelation WHERE folderrsn = ?', [
     keyValue(folderrsn),
   ]);
 }
