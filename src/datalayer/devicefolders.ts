@@ -6,24 +6,24 @@ export type InputRecord = Record<string, unknown>;
 
 /** The inspection record the new-folder and add-inspection panels hand in. */
 export interface NewFolderProcessRecord {
-  ProcessRSN?: unknown;
-  FolderRSN?: unknown;
-  FolderId?: unknown;
-  ProcessCode?: unknown;
-  StartDate?: unknown;
-  AssignedUser?: unknown;
-  ScheduleDate?: unknown;
+  ProcessRSN?: SqlValue;
+  FolderRSN?: SqlValue;
+  FolderId?: SqlValue;
+  ProcessCode?: SqlValue;
+  StartDate?: SqlValue;
+  AssignedUser?: SqlValue;
+  ScheduleDate?: SqlValue;
   /** The priority (the field is written so). */
-  Periority?: unknown;
-  DisplayOrder?: unknown;
-  Comments?: unknown;
-  ProcessComments?: unknown;
-  StatusCode?: unknown;
-  ScheduleEndDate?: unknown;
-  Reference?: unknown;
-  IsNew?: unknown;
-  IsEdited?: unknown;
-  EndDate?: unknown;
+  Periority?: SqlValue;
+  DisplayOrder?: SqlValue;
+  Comments?: SqlValue;
+  ProcessComments?: SqlValue;
+  StatusCode?: SqlValue;
+  ScheduleEndDate?: SqlValue;
+  Reference?: SqlValue;
+  IsNew?: SqlValue;
+  IsEdited?: SqlValue;
+  EndDate?: SqlValue;
   [field: string]: unknown;
 }
 

@@ -15,7 +15,7 @@ export interface EaiHistoryRow {
 
 /** The log screen's own list record; only `Id` is read here. */
 export interface EaiHistoryListRecord {
-  Id: unknown;
+  Id: SqlValue;
   [field: string]: unknown;
 }
 
