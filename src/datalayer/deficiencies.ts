@@ -32,7 +32,7 @@ function replaceDeficiencyTextSeparator(ctx: DataLayerContext, record: Fields): 
 }
 
 /** A value as an SQL text literal (for display and logs; no statement here uses it). */
-function convertToStringFormat(_ctx: DataLayerContext, value: unknown): string {
+function convertToStringFormat(_ctx: DataLayerContext, value: string | number): string {
   const text = String(value);
   if (typeof value === 'string' && value.includes('"') && value.includes("'")) return `"${value.split('"').join("'")}"`;
   if (typeof value === 'string' && value.includes("'")) return `"${text}"`;
@@ -71,7 +71,7 @@ function createDeficiencyRemedyList(ctx: DataLayerContext, collection: Deficienc
 }
 
 /** The saved remedy items of one row (its BR tags turned into line feeds in the row). */
-function getSavedDeficiencyRemedyList(ctx: DataLayerContext, _collection: unknown, record: Fields): Fields[] {
+function getSavedDeficiencyRemedyList(ctx: DataLayerContext, _collection: DeficiencyRecord[], record: Fields): Fields[] {
   const text = record?.remedytext;
   if (typeof text !== 'string' || text === '' || text === 'undefined') return [];
   return getConvertedRemedy(ctx, record)

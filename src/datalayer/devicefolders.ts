@@ -1,4 +1,4 @@
-import type { SqlTransaction, SqlValue } from '../platform/database/database';
+import type { SqlRow, SqlTransaction, SqlValue } from '../platform/database/database';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 
 /** A loose input record as the screens build it; only the named fields are read. */
@@ -6,24 +6,24 @@ export type InputRecord = Record<string, unknown>;
 
 /** The inspection record the new-folder and add-inspection panels hand in. */
 export interface NewFolderProcessRecord {
-  ProcessRSN?: unknown;
-  FolderRSN?: unknown;
-  FolderId?: unknown;
-  ProcessCode?: unknown;
-  StartDate?: unknown;
-  AssignedUser?: unknown;
-  ScheduleDate?: unknown;
+  ProcessRSN?: SqlValue;
+  FolderRSN?: SqlValue;
+  FolderId?: SqlValue;
+  ProcessCode?: SqlValue;
+  StartDate?: SqlValue;
+  AssignedUser?: SqlValue;
+  ScheduleDate?: SqlValue;
   /** The priority (the field is written so). */
-  Periority?: unknown;
-  DisplayOrder?: unknown;
-  Comments?: unknown;
-  ProcessComments?: unknown;
-  StatusCode?: unknown;
-  ScheduleEndDate?: unknown;
-  Reference?: unknown;
-  IsNew?: unknown;
-  IsEdited?: unknown;
-  EndDate?: unknown;
+  Periority?: SqlValue;
+  DisplayOrder?: SqlValue;
+  Comments?: SqlValue;
+  ProcessComments?: SqlValue;
+  StatusCode?: SqlValue;
+  ScheduleEndDate?: SqlValue;
+  Reference?: SqlValue;
+  IsNew?: SqlValue;
+  IsEdited?: SqlValue;
+  EndDate?: SqlValue;
   [field: string]: unknown;
 }
 
@@ -33,7 +33,7 @@ export function bindValue(value: unknown): SqlValue {
 }
 
 /** Largest local id of the call's first query (0 on an empty table), as a number. */
-function largestId(row: Record<string, unknown>): number {
+function largestId(row: SqlRow): number {
   return Number(row.maxid ?? 0);
 }
 
@@ -89,7 +89,7 @@ interface DefaultCopy {
   typeField: string;
   query: string;
   insert: string;
-  values(row: Record<string, unknown>, record: InputRecord, id: number): unknown[];
+  values(row: SqlRow, record: InputRecord, id: number): unknown[];
 }
 
 /** The folder keys written on copied folder infos. */
@@ -207,7 +207,7 @@ function linkToFolder(
   lookup: string,
   key: unknown,
   insert: string,
-  linkParams: (row: Record<string, unknown>, id: number) => SqlValue[],
+  linkParams: (row: SqlRow, id: number) => SqlValue[],
 ): Promise<DataLayerResult<string | null>> {
   if (!record) return emptyResult(null);
   return dbCall<string | null>(ctx, member, null, (tx, settle) => {
@@ -297,7 +297,7 @@ function insertFolderProcessChecklist(ctx: DataLayerContext, record: InputRecord
  * never touched. `data` "success" when the folder was removed, "no rows delete" when no
  * device-made folder has that local id.
  */
-function deleteNewFolder(ctx: DataLayerContext, folderId: unknown): Promise<DataLayerResult<string | null>> {
+function deleteNewFolder(ctx: DataLayerContext, folderId: SqlValue | undefined): Promise<DataLayerResult<string | null>> {
   if (folderId === null || folderId === undefined || folderId === '') return emptyResult(null);
   const id = bindValue(folderId);
   return dbCall<string | null>(ctx, 'deleteNewFolder', null, (tx, settle) => {

@@ -1,6 +1,6 @@
 import { textOf } from '../core/text';
 import dayjs from 'dayjs';
-import type { SqlTransaction, SqlValue } from '../platform/database/database';
+import type { SqlError, SqlTransaction, SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 
 /** One synchronization-log entry as the table holds it. */
@@ -15,7 +15,7 @@ export interface EaiHistoryRow {
 
 /** The log screen's own list record; only `Id` is read here. */
 export interface EaiHistoryListRecord {
-  Id: unknown;
+  Id: SqlValue;
   [field: string]: unknown;
 }
 
@@ -35,7 +35,7 @@ function hasId(eaiId: unknown): boolean {
 
 // A failed statement: the error object first; the frame then logs its message with the member's name.
 function logObject(ctx: DataLayerContext) {
-  return (_tx: SqlTransaction, error: unknown) => {
+  return (_tx: SqlTransaction, error: SqlError) => {
     ctx.logError(error);
     return true;
   };

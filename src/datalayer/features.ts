@@ -18,7 +18,7 @@ const INSERT =
   'VALUES (?, ?, ?, ?, ?, ?)';
 
 type Bindable = string | number | null;
-const bindable = (value: unknown): Bindable =>
+const bindable = (value: string | number | null | undefined): Bindable =>
   value === undefined || value === null ? null : typeof value === 'number' ? value : textOf(value);
 
 function insertCorvelaFeatures(ctx: DataLayerContext, dataArrayToInsert: readonly FeatureRecord[]): Promise<DataLayerResult<null>> {

@@ -6,7 +6,7 @@
  * not sent yet. `onStep` is told as the steps run (the sync keeps its spinner going with it);
  * `logName` names the step in the log line of a failed transaction.
  */
-import type { SqlTransaction } from '../platform/database/database';
+import type { SqlRow, SqlTransaction } from '../platform/database/database';
 import { transactionCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { outboxCondition } from './inbox';
 import { ownedBy } from './recordkit';
@@ -244,7 +244,7 @@ function replaceValidUsers(
   const quoted = q(table);
   return storeStep(ctx, logName, (tx) => {
     onStep?.();
-    const carry = (kept: Record<string, unknown>[]) => {
+    const carry = (kept: SqlRow[]) => {
       tx.executeSql(`DELETE FROM ${quoted}`);
       for (const row of rows) {
         onStep?.();

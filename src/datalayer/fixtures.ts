@@ -3,7 +3,7 @@ import { bindValue, type InputRecord } from './devicefolders';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { guardedSelect } from './guarded';
 import { copyRows, isBlank, keyValue, type Row } from './readkit';
-import type { SqlValue } from '../platform/database/database';
+import type { SqlTransaction, SqlValue } from '../platform/database/database';
 
 /** The fixture dialog's record; `folderrsn` is the folder key as the work list gives it. */
 interface FixtureEditRecord {
@@ -76,8 +76,8 @@ function hasCondition(value: unknown): value is string {
 function getValidFixtures(
   ctx: DataLayerContext,
   item: InputRecord,
-  pageSize?: unknown,
-  startPoint?: unknown,
+  pageSize?: number,
+  startPoint?: number,
 ): Promise<DataLayerResult<Row[] | null>> {
   void pageSize;
   void startPoint;
@@ -114,7 +114,7 @@ function insertEditFixture(ctx: DataLayerContext, record: FixtureEditRecord, isE
   if (!record) return emptyResult(null);
   const r = record;
   return dbCall<string | null>(ctx, 'insertEditFixture', null, (tx, settle) => {
-    const done = (_tx: unknown, rs: { rowsAffected: number }) => settle(rs.rowsAffected > 0 ? 'success' : 'no rows updated');
+    const done = (_tx: SqlTransaction, rs: { rowsAffected: number }) => settle(rs.rowsAffected > 0 ? 'success' : 'no rows updated');
     if (!isEdit) {
       tx.executeSql(
         'INSERT INTO folderfixture (folderrsn, fixturecode, fixtureclass, fixturesize, fixtureunit, quantity, ' +

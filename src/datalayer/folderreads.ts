@@ -61,8 +61,13 @@ const getPropertyData = keyed('getPropertyData', PROPERTY_DATA, folderKeys);
 const getFolderInfoData = keyed('getFolderInfoData', FOLDER_INFO, folderKeys);
 const getFolderProcessInfoData = keyed('getFolderProcessInfoData', PROCESS_INFO, processKeys);
 
-function getFolderProcessMemo(ctx: DataLayerContext, processRSN: unknown): Rows {
-  return readRows(ctx, 'getFolderProcessMemo', 'SELECT memo FROM folderprocessmemo WHERE processrsn = ?', [keyValue(processRSN)]);
+/** One memo row of an inspection. */
+interface MemoRow extends Row {
+  memo: SqlValue;
+}
+
+function getFolderProcessMemo(ctx: DataLayerContext, processRSN: unknown): Promise<DataLayerResult<MemoRow[] | null>> {
+  return readRows<MemoRow>(ctx, 'getFolderProcessMemo', 'SELECT memo FROM folderprocessmemo WHERE processrsn = ?', [keyValue(processRSN)]);
 }
 
 function getValidMobileProcessCodes(ctx: DataLayerContext, foldertype: unknown): Rows {

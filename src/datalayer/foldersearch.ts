@@ -32,7 +32,7 @@ const SEARCH_SELECT =
   'LEFT JOIN property ON property.propertyrsn = folder.propertyrsn';
 
 /** The search condition and its values; the typed words go inside the LIKE pattern as values. */
-function searchCondition(searchType: SearchType, valueToSearch: unknown): { where: string; params: SqlValue[] } {
+function searchCondition(searchType: SearchType, valueToSearch: string | string[]): { where: string; params: SqlValue[] } {
   const none = { where: '', params: [] };
   if (isBlank(searchType) || isBlank(valueToSearch)) return none;
   if (searchType === 'ExactMatch') {
@@ -52,7 +52,7 @@ function searchCondition(searchType: SearchType, valueToSearch: unknown): { wher
 function getseachboxlist(
   ctx: DataLayerContext,
   searchType: SearchType,
-  valueToSearch: unknown,
+  valueToSearch: string | string[],
   limit: number,
   offset: number,
 ): Promise<DataLayerResult<Row[] | null>> {
@@ -66,17 +66,22 @@ function getseachboxlist(
   );
 }
 
+/** The one row of a count. */
+interface CountRow extends Row {
+  totalCount: number;
+}
+
 /** The number of folders the same search gives without paging. */
 function getseachboxlistTotal(
   ctx: DataLayerContext,
   searchType: SearchType,
-  valueToSearch: unknown,
-): Promise<DataLayerResult<Row[] | null>> {
+  valueToSearch: string | string[],
+): Promise<DataLayerResult<CountRow[] | null>> {
   return resolveAlways(
     ctx,
     () => {
       const { where, params } = searchCondition(searchType, valueToSearch);
-      return readRows(ctx, 'getseachboxlistTotal', `SELECT COUNT(*) AS totalCount FROM folder${where}`, params);
+      return readRows<CountRow>(ctx, 'getseachboxlistTotal', `SELECT COUNT(*) AS totalCount FROM folder${where}`, params);
     },
     null,
   );

@@ -46,7 +46,7 @@ const getFolderFeeList = folderKeyRead('getFolderFeeList', byFolder('accountbill
 const getFolderDocumentList = folderKeyRead('getFolderDocumentList', byFolder('folderdocument', ' ORDER BY displayorder'));
 
 /** The processes the user may pick, narrowed by the user's downloaded process filter; null without one. */
-function getProcessSelectList(ctx: DataLayerContext, inboxItem: WorkItemKeys, userid: unknown): Rows {
+function getProcessSelectList(ctx: DataLayerContext, inboxItem: WorkItemKeys, userid: string): Rows {
   return resolveAlways(
     ctx,
     () => {

@@ -1,5 +1,5 @@
 import type { Plumvex } from '../core/plumvex';
-import type { SqlDatabase, SqlTransaction } from '../platform/database/database';
+import type { SqlDatabase, SqlRow, SqlTransaction } from '../platform/database/database';
 
 import type { DataLayerError, DataLayerResult } from '../core/result';
 import { messageText } from '../core/text';
@@ -21,7 +21,7 @@ export interface DataLayerState {
   /** Reminder check installed by the main screen; called after every successful inbox read. */
   initReminderCallBack: (() => void) | null;
   /** Checklist rows answered since the last full sync, by process key. */
-  savedCheckLists: Map<string | number, Record<string, unknown>[]>;
+  savedCheckLists: Map<string | number, SqlRow[]>;
 }
 
 export interface SiteOptionRow {
@@ -62,7 +62,8 @@ export class DataLayerContext {
 }
 
 /** As `messageText`, except that an absent error is logged as "null" or "undefined", not as "". */
-const messageOf = (error: unknown): string => (error === null || error === undefined ? String(error) : messageText(error));
+const messageOf = (error: DataLayerError | null | undefined): string =>
+  error === null || error === undefined ? String(error) : messageText(error);
 
 /**
  * Runs one member's work in one transaction of its own and resolves exactly once:
@@ -148,7 +149,7 @@ export type BoundMembers<M extends Record<string, DataLayerFunction>> = {
  * under the same names.
  */
 export function bindMembers<M extends Record<string, DataLayerFunction>>(ctx: DataLayerContext, functions: M): BoundMembers<M> {
-  const members: Record<string, unknown> = {};
+  const members: Record<string, (...args: unknown[]) => unknown> = {};
   for (const [name, fn] of Object.entries(functions)) {
     const call = fn as (ctx: DataLayerContext, ...args: unknown[]) => unknown;
     members[name] = (...args: unknown[]) => call(ctx, ...args);
@@ -173,7 +174,7 @@ const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
  * The registered table of that name (exact, as the schema registry spells it); throws when the
  * name is not a registered table, so outside text never reaches a statement as a table name.
  */
-export function checkedTableName(ctx: DataLayerContext, table: unknown): string {
+export function checkedTableName(ctx: DataLayerContext, table: string): string {
   const name = typeof table === 'string' ? table : '';
   const registry = (ctx.app.get(schemaserviceKey) as SchemaRegistry).getSchema?.() ?? [];
   if (!IDENTIFIER.test(name) || !registry.some((t) => t.tablename === name)) {
@@ -183,7 +184,7 @@ export function checkedTableName(ctx: DataLayerContext, table: unknown): string 
 }
 
 /** A column of a registered table; throws when the table or the column is not registered. */
-export function checkedColumnName(ctx: DataLayerContext, table: unknown, column: unknown): string {
+export function checkedColumnName(ctx: DataLayerContext, table: string, column: unknown): string {
   const tableName = checkedTableName(ctx, table);
   const name = typeof column === 'string' ? column : '';
   const schema = (ctx.app.get(schemaserviceKey) as SchemaRegistry).getSchema?.().find((t) => t.tablename === tableName);

@@ -52,7 +52,7 @@ function workListSql(inbox: boolean, sortOrder: string, inspectionNumber: string
 }
 
 /** The stored priority as a whole number from its leading digits; null when none is stored. */
-function priorityNumber(value: unknown): number | null {
+function priorityNumber(value: SqlValue): number | null {
   if (value === null || value === undefined || value === '') return null;
   const n = Number.parseInt(textOf(value), 10);
   return Number.isNaN(n) ? null : n;

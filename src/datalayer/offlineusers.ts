@@ -12,7 +12,7 @@ interface OfflineLoginResult extends DataLayerResult<'success' | 'fail' | null> 
 }
 
 /** Folded as the statements' upper() folds the stored id. */
-const upper = (value: unknown) => asciiUpper(textOf(value));
+const upper = (value: string) => asciiUpper(textOf(value));
 
 /** User ids kept with one directory-mode verifier (the latest ones). */
 const MAX_TYPED_IDS = 5;

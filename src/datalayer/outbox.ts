@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/database/database';
+import type { SqlRow, SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { itemFilter, itemKeys } from './readkit';
 import { INSPECTION_OF_PAIR, ownedBy, pairParams } from './recordkit';
@@ -137,8 +137,8 @@ function getAllFolderRSNProcessRSN(ctx: DataLayerContext): Promise<DataLayerResu
   });
 }
 
-function checkOutBoxInspections(ctx: DataLayerContext): Promise<DataLayerResult<Record<string, unknown>[]>> {
-  return dbCall<Record<string, unknown>[], Record<string, unknown>[]>(ctx, 'checkOutBoxInspections', [], (tx, settle) => {
+function checkOutBoxInspections(ctx: DataLayerContext): Promise<DataLayerResult<SqlRow[]>> {
+  return dbCall<SqlRow[], SqlRow[]>(ctx, 'checkOutBoxInspections', [], (tx, settle) => {
     tx.executeSql("SELECT id, folderrsn, processrsn FROM folderprocess WHERE IFNULL(enddate, '') <> ''", [], (_tx, rs) =>
       settle(rs.rows.map((r) => ({ ...r }))),
     );

@@ -1,3 +1,4 @@
+import type { SqlTransaction } from '../platform/database/database';
 import { bindValue, type InputRecord } from './devicefolders';
 import { transactionCall, type DataLayerContext, type DataLayerError } from './frame';
 
@@ -107,7 +108,7 @@ function upsert(ctx: DataLayerContext, shape: UpsertShape, record: InputRecord):
     shape.member,
     (error) => ({ error, result: null }),
     (tx, settle) => {
-      const done = (_tx: unknown, result: { rowsAffected: number }) => settle({ error: null, isSuccess: result.rowsAffected > 0 });
+      const done = (_tx: SqlTransaction, result: { rowsAffected: number }) => settle({ error: null, isSuccess: result.rowsAffected > 0 });
       tx.executeSql(`SELECT ${shape.keyColumn} FROM ${shape.table} WHERE ${shape.keyColumn} = ?`, [key], (inner, found) => {
         if (found.rows.length > 0) {
           const updated = shape.columns.filter(([column]) => !shape.keepOnUpdate.includes(column));

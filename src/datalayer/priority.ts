@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/database/database';
+import type { SqlRow, SqlValue } from '../platform/database/database';
 import { bindValue, type InputRecord } from './devicefolders';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows } from './readkit';
@@ -46,8 +46,8 @@ function updateInspection(
 }
 
 /** Downloaded inspections whose priority or minutes were changed on the device, by local id. */
-function getFolderProcessPriorityList(ctx: DataLayerContext): Promise<DataLayerResult<Record<string, unknown>[] | null>> {
-  return dbCall<Record<string, unknown>[] | null>(ctx, 'getFolderProcessPriorityList', null, (tx, settle) => {
+function getFolderProcessPriorityList(ctx: DataLayerContext): Promise<DataLayerResult<SqlRow[] | null>> {
+  return dbCall<SqlRow[] | null>(ctx, 'getFolderProcessPriorityList', null, (tx, settle) => {
     // A row without a server key can never be sent as a priority update.
     tx.executeSql(
       "SELECT * FROM folderprocess WHERE ispriority = 'Y' AND ifnull(isnew, '') <> 'Y' AND processrsn <> 0 " + 'ORDER BY id',

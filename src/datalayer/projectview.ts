@@ -32,16 +32,22 @@ const PROJECT_INSPECTIONS =
   'LEFT JOIN folderinfo ON folderinfo.folderrsn = folder.folderrsn AND folderinfo.infocode = ? ' +
   `WHERE folderprocess.assigneduser = ? AND ${permittedWork('folder', 'folderprocess', false)}`;
 
+/** A value held under an info code. */
+interface InfoValueRow extends Row {
+  infocode: SqlValue;
+  infovalue: SqlValue;
+}
+
 /** The distinct values held under an info code (the project folders' server keys). */
-function getFolderInfoValueByCode(ctx: DataLayerContext, infocode: unknown): Rows {
+function getFolderInfoValueByCode(ctx: DataLayerContext, infocode: unknown): Promise<DataLayerResult<InfoValueRow[] | null>> {
   if (isMissing(infocode)) return emptyResult([]);
-  return readRows(ctx, 'getFolderInfoValueByCode', 'SELECT DISTINCT infocode, infovalue FROM folderinfo WHERE infocode = ?', [
+  return readRows<InfoValueRow>(ctx, 'getFolderInfoValueByCode', 'SELECT DISTINCT infocode, infovalue FROM folderinfo WHERE infocode = ?', [
     keyValue(infocode),
   ]);
 }
 
 /** The folders those values name, each with its property, in the shape of work-list rows. */
-function getFolderInfoFolderRSNByInfoCode(ctx: DataLayerContext, infocode: unknown): Rows {
+function getFolderInfoFolderRSNByInfoCode(ctx: DataLayerContext, infocode: SqlValue | undefined): Rows {
   if (isMissing(infocode)) return emptyResult([]);
   return readRows(ctx, 'getFolderInfoFolderRSNByInfoCode', PROJECT_FOLDERS, [keyValue(infocode)]);
 }
@@ -49,10 +55,10 @@ function getFolderInfoFolderRSNByInfoCode(ctx: DataLayerContext, infocode: unkno
 /** The user's inspections with their folder's value of the info code. */
 function getFolderAllInspectionsByInfoCode(
   ctx: DataLayerContext,
-  startDate: unknown,
-  endDate: unknown,
-  userid: unknown,
-  infocode: unknown,
+  startDate: string | undefined,
+  endDate: string | undefined,
+  userid: string,
+  infocode: SqlValue | undefined,
 ): Rows {
   if (isMissing(infocode)) return emptyResult([]);
   return resolveAlways(

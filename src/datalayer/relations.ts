@@ -1,3 +1,4 @@
+import type { SqlValue } from '../platform/database/database';
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { folderKeyRead, isMissing, keyValue, placeholders, readRows, type Row } from './readkit';
 
@@ -18,10 +19,16 @@ const RELATION_ROWS =
   `SELECT DISTINCT ${NUMBER_PARTS('folderrelation')}, ${DESCRIPTIONS('folderrelation')} FROM folderrelation ` +
   DESCRIPTION_JOINS('folderrelation');
 
+/** A relation row's folder key and its parent's. */
+interface ParentChildRow extends Row {
+  folderrsn: SqlValue;
+  parentrsn: SqlValue;
+}
+
 /** The folder's own relation row: its key and its parent's. */
-function getFolderParentChildData(ctx: DataLayerContext, folderrsn: unknown): Rows {
+function getFolderParentChildData(ctx: DataLayerContext, folderrsn: unknown): Promise<DataLayerResult<ParentChildRow[] | null>> {
   if (isMissing(folderrsn)) return emptyResult([]);
-  return readRows(ctx, 'getFolderParentChildData', 'SELECT folderrsn, parentrsn FROM folderrelation WHERE folderrsn = ?', [
+  return readRows<ParentChildRow>(ctx, 'getFolderParentChildData', 'SELECT folderrsn, parentrsn FROM folderrelation WHERE folderrsn = ?', [
     keyValue(folderrsn),
   ]);
 }
@@ -37,7 +44,7 @@ const getFolderSelfData = folderKeyRead(
     `${DESCRIPTION_JOINS('folder')} WHERE folder.folderrsn = ?`,
 );
 
-function getFolderChildData(ctx: DataLayerContext, folderrsns: unknown[]): Rows {
+function getFolderChildData(ctx: DataLayerContext, folderrsns: SqlValue[]): Rows {
   const keys = Array.isArray(folderrsns) ? folderrsns.map(keyValue) : [];
   if (keys.length === 0) return emptyResult([]);
   return readRows(ctx, 'getFolderChildData', `${RELATION_ROWS} WHERE folderrelation.parentrsn IN (${placeholders(keys.length)})`, keys);

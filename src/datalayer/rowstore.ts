@@ -4,6 +4,7 @@
  * row costs only itself; the caller learns how many rows failed and why.
  */
 import type { SqlError, SqlTransaction, SqlValue } from '../platform/database/database';
+import type { DataLayerError } from './frame';
 
 export interface StoreOutcome {
   failed: number;
@@ -14,7 +15,7 @@ export function emptyOutcome(): StoreOutcome {
   return { failed: 0, firstError: '' };
 }
 
-export function addFailure(outcome: StoreOutcome, error: unknown, count = 1): void {
+export function addFailure(outcome: StoreOutcome, error: DataLayerError, count = 1): void {
   outcome.failed += count;
   if (!outcome.firstError) {
     outcome.firstError = error && typeof error === 'object' && 'message' in error ? String((error as SqlError).message) : String(error);

@@ -43,7 +43,7 @@ function queryReturnsResult(result: unknown): boolean {
 
 /** "table.column," when the table's first row carries the column (NULL counts), else "". */
 export function isColumnAvailable(ctx: DataLayerContext, tablename: string, columnname: string): Promise<DataLayerResult<string>> {
-  const missing = (v: unknown) => v === undefined || v === null || v === '';
+  const missing = (v: string) => v === undefined || v === null || v === '';
   if (missing(tablename) || missing(columnname)) return Promise.resolve({ error: null, data: '' });
   return dbCall<string, string>(ctx, 'isColumnAvailable', '', (tx, settle) => {
     const table = checkedTableName(ctx, tablename);

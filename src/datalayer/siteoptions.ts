@@ -17,7 +17,7 @@ import { CommonServiceKey } from '../core/keys';
 /** A user row of `validuser`, or the record that says why there is none. */
 type UserDetailsResult = SqlRow | { error: DataLayerError | string };
 
-const lower = (value: unknown) => String(value).toLowerCase();
+const lower = (value: string) => String(value).toLowerCase();
 
 /**
  * Merges the options of a department into the generic ones: with S = "_" + code, every option

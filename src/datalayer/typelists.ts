@@ -1,7 +1,27 @@
+import type { SqlValue } from '../platform/database/database';
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { effectiveUser, isBlank, keyValue, resolveAlways, readRows, storedUser, userGroups, type Row } from './readkit';
 
-type Rows = Promise<DataLayerResult<Row[] | null>>;
+type Rows<T extends Row = Row> = Promise<DataLayerResult<T[] | null>>;
+
+/** A sub type offered for a folder type. */
+interface SubTypeRow extends Row {
+  subcode: SqlValue;
+  subdesc: SqlValue;
+}
+
+/** A work type offered for a folder type and sub type. */
+interface WorkTypeRow extends Row {
+  workcode: SqlValue;
+  workdesc: SqlValue;
+  subcode: SqlValue;
+}
+
+/** A process type of the user's folder groups. */
+interface ProcessTypeRow extends Row {
+  processcode: SqlValue;
+  processdesc: SqlValue;
+}
 
 export const FOLDER_TYPE_COLUMNS =
   'foldertype, folderdesc, violationflag, propertyrequired, promptmultipleproperty, subtypeentryrequired, workcodeentryrequired';
@@ -10,9 +30,9 @@ function getFolderType(ctx: DataLayerContext): Rows {
   return readRows(ctx, 'getFolderType', `SELECT ${FOLDER_TYPE_COLUMNS} FROM validfolder ORDER BY folderdesc`);
 }
 
-function getFolderSubType(ctx: DataLayerContext, foldertype: unknown): Rows {
+function getFolderSubType(ctx: DataLayerContext, foldertype: SqlValue | undefined): Rows<SubTypeRow> {
   if (isBlank(foldertype)) return emptyResult([]);
-  return readRows(
+  return readRows<SubTypeRow>(
     ctx,
     'getFolderSubType',
     'SELECT validfoldersub.subcode, validsub.subdesc FROM validfoldersub ' +
@@ -23,9 +43,9 @@ function getFolderSubType(ctx: DataLayerContext, foldertype: unknown): Rows {
 }
 
 /** The work types of the chosen sub type together with the folder type's generic ones. */
-function getFolderWorkType(ctx: DataLayerContext, foldertype: unknown, subtype: unknown): Rows {
+function getFolderWorkType(ctx: DataLayerContext, foldertype: SqlValue | undefined, subtype: SqlValue | undefined): Rows<WorkTypeRow> {
   if (isBlank(foldertype)) return emptyResult([]);
-  return readRows(
+  return readRows<WorkTypeRow>(
     ctx,
     'getFolderWorkType',
     'SELECT validfolderwork.workcode, validwork.workdesc, ? AS subcode FROM validfolderwork ' +
@@ -37,13 +57,13 @@ function getFolderWorkType(ctx: DataLayerContext, foldertype: unknown, subtype: 
 }
 
 /** The process types of the current user's folder groups, whatever folder type is passed. */
-function getFolderProcessType(ctx: DataLayerContext, foldertype?: unknown): Rows {
+function getFolderProcessType(ctx: DataLayerContext, foldertype?: SqlValue): Rows<ProcessTypeRow> {
   void foldertype;
   return resolveAlways(
     ctx,
     () => {
       const user = effectiveUser(ctx.app, storedUser(ctx.app));
-      return readRows(
+      return readRows<ProcessTypeRow>(
         ctx,
         'getFolderProcessType',
         'SELECT DISTINCT validprocess.processcode, validprocess.processdesc FROM validprocess ' +

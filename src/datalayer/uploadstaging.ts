@@ -70,7 +70,7 @@ const keysOf = (local: SqlValue, server: SqlValue): SqlValue[] => [bindValue(loc
  * the folder's, the inspection's and the working attempt's columns (later ones winning on equal
  * names), then the inspection's own keys, priority, status and marks, and the local ids.
  */
-function getNewFolderProcess(ctx: DataLayerContext, typeofinspection: unknown): Promise<DataLayerResult<UploadInspectionRow[] | null>> {
+function getNewFolderProcess(ctx: DataLayerContext, typeofinspection: string): Promise<DataLayerResult<UploadInspectionRow[] | null>> {
   const kind = typeofinspection as UploadKind;
   if (!UPLOAD_KINDS.includes(kind)) return Promise.resolve({ error: new Error(UNKNOWN_KIND_ERROR), data: null });
   return readRows<UploadInspectionRow>(
