@@ -59,7 +59,7 @@ export interface CommonState {
   setLoggedUser(username: string): void;
   getLoggedUser(): string;
 
-  enableDisableQuickSyncButton(isEnable?: unknown): void;
+  enableDisableQuickSyncButton(isEnable?: boolean | number | string | null): void;
   setCompleteSyncReminder(callback: (() => void) | null): void;
   getCompleteSyncReminder(): (() => void) | null;
 
@@ -88,7 +88,7 @@ export interface CommonState {
   broadcastNavigate(...args: EventMap['onNavigate']): void;
 }
 
-function isDisabling(value: unknown): boolean {
+function isDisabling(value: boolean | number | string | null | undefined): boolean {
   return value === false || value === 0 || value === '';
 }
 
