@@ -346,7 +346,7 @@ interface AttemptSignatureRecord {
 }
 
 /** The stored signature of an attempt and type; empty texts and a null code when there is none. */
-function getSignature(ctx: DataLayerContext, attemptid: unknown, signaturetype: unknown): Promise<ResultEnvelope<AttemptSignatureRecord>> {
+function getSignature(ctx: DataLayerContext, attemptid: unknown, signaturetype: string): Promise<ResultEnvelope<AttemptSignatureRecord>> {
   return resultCall<AttemptSignatureRecord>(ctx, 'getSignature', (tx, settle) => {
     tx.executeSql(FIRST_SIGNATURE, [keyValue(attemptid), keyValue(signaturetype)], (_tx, found) => {
       const row = copyRows(found.rows)[0];

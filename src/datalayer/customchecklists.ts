@@ -1,3 +1,4 @@
+import type { SqlValue } from '../platform/database/database';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows, isMissing, keyValue, resolveAlways, type Row } from './readkit';
 import { getFolderProcessChecklistData, rememberAnswers, rowsOfInspection, type ChecklistItem } from './checklists';
@@ -24,7 +25,7 @@ function getCustomChecklist(ctx: DataLayerContext, allfolderprocesschecklistcode
  */
 function updateCustomChecklistvalues(
   ctx: DataLayerContext,
-  description: unknown,
+  description: string,
   code: unknown,
   checklistcode: unknown,
   processrsn: unknown,
@@ -55,7 +56,10 @@ function updateCustomChecklistvalues(
 }
 
 /** The attachment types preset for an inspection type, in the order they were downloaded. */
-function getDefaultProcessAttachmentTypesByProcessCode(ctx: DataLayerContext, processCode: unknown): Promise<DataLayerResult<Row[]>> {
+function getDefaultProcessAttachmentTypesByProcessCode(
+  ctx: DataLayerContext,
+  processCode: SqlValue | undefined,
+): Promise<DataLayerResult<Row[]>> {
   if (isMissing(processCode) || processCode === '') return emptyResult([]);
   return dbCall<Row[], Row[]>(ctx, 'getDefaultProcessAttachmentTypesByProcessCode', [], (tx, settle) => {
     tx.executeSql('SELECT * FROM defaultprocessattachmenttypes WHERE processcode = ? ORDER BY id', [keyValue(processCode)], (_tx, rs) =>

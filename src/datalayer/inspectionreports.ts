@@ -23,7 +23,7 @@ function localIdOr<L, S>(processId: L, processrsn: S): L | S {
 
 /** The first offered template of the report list entry's name (a list of at most one). */
 function getReport(ctx: DataLayerContext, entry: Fields) {
-  if (isMissing(entry)) return Promise.resolve({ error: null, data: [] as Row[] });
+  if (isMissing(entry)) return Promise.resolve<DataLayerResult<Row[] | null>>({ error: null, data: [] });
   return readRows(ctx, 'getReport', "SELECT * FROM report WHERE displayflag = 'Y' AND reportname = ? LIMIT 1", [
     keyValue(entry.reportName),
   ]);
