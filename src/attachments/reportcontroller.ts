@@ -69,7 +69,6 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
         isAttached: false,
       }));
       host.folder.reportList.splice(0, host.folder.reportList.length, ...entries);
-      host.folder.reportCount = entries.length;
       if (fromBulk) return;
       await Promise.all(
         host.folder.reportList.map(async (entry) => {

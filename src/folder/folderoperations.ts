@@ -31,9 +31,9 @@ export interface FolderOperations {
   setFolderInfoList(rows: Row[]): InfoGroup[];
   /** Replaces the inspection info groups (`FolderProcessInfoDetails`). */
   setFolderProcessInfoList(rows: Row[]): Row[];
-  /** Appends the bill groups, replaces the totals and sets the count (the caller empties the list first). */
+  /** Appends the bill groups and replaces the totals (the caller empties the list first). */
   setFeesList(rows: Row[]): void;
-  /** Appends the fixture groups and sets the count (the caller empties the list first). */
+  /** Appends the fixture groups (the caller empties the list first). */
   setFixtures(rows: Row[]): void;
   /** Replaces the report list; for the folder (not from an inspection) checks each report's stored PDF. */
   getReports(rows: Row[], processRSN: unknown, processId: unknown, fromInspection: boolean): void;
@@ -51,7 +51,7 @@ export interface FolderOperations {
   /** Names the node by the current naming mode of the tree. */
   renameFolder(this: void, node: RelationNode): void;
   changeRelatedViewFolderName(): void;
-  /** Replaces the Process tab's groups and count; a folder found online passes its free-form tabs and tab index. */
+  /** Replaces the Process tab's groups; a folder found online passes its free-form tabs and tab index. */
   setFolderProcesses(rows: Row[], source?: Omit<ProcessSource, 'online' | 'folderrsn'>): void;
   /** Hands a process's free form to the free-form list ("ShowFreeform"). */
   onShowFreeform(entry: ProcessEntry, freeform: Row): void;
@@ -94,11 +94,9 @@ export function createFolderOperations(ctx: OperationContext): FolderOperations 
     },
     setFeesList(rows) {
       state.total = setFeesList(state.folderFeeList, rows);
-      state.folderFeeCount = rows.length;
     },
     setFixtures(rows) {
       setFixtures(state.folderFixtureList, rows);
-      state.folderFixtureCount = rows.length;
     },
     getReports(rows, processRSN, processId, fromInspection) {
       steps.reportStep({ error: null, data: rows }, { folderRSN: null, processRSN, processId }, token(), !fromInspection);
@@ -141,7 +139,6 @@ export function createFolderOperations(ctx: OperationContext): FolderOperations 
         online: ops.isOnlineFolder(),
         folderrsn: state.FolderDetails[0]?.RowId,
       });
-      state.processCount = rows.length;
     },
     onShowFreeform(entry, freeform) {
       common().broadcast('ShowFreeform', {

@@ -4,6 +4,7 @@ import { noFeeTotals } from './builders';
 import type { ProcessGroup } from './records';
 import type { RelationNode } from './relationtree';
 import type { HandedWorkItem } from '../datalayer/readkit';
+import { withTabCounts, type TabCounts } from './tabcounts';
 
 /** The folder screen's state record and the main screen's fields it reaches. */
 
@@ -74,7 +75,8 @@ export interface InspectionOpeningHook {
  */
 export type FolderTab = string;
 
-export interface FolderState {
+/** The counted tabs' counts are getters over their lists (see `withTabCounts`): never written. */
+export interface FolderState extends Readonly<TabCounts> {
   /** The overlay shows. */
   open: boolean;
   /** True while an opening's reads run. */
@@ -142,13 +144,6 @@ export interface FolderState {
   attachmentcount: string;
   folderinfocount: string;
   historycount: string;
-  processCount: number;
-  processSelectCount: number;
-  folderCommentCount: number;
-  folderFeeCount: number;
-  folderFixtureCount: number;
-  folderDocumentCount: number;
-  reportCount: number;
   /** Folder Info toggle: true after "Collapse All". */
   folderinfosectionall: boolean;
   /** Open state of display groups, by a key of the tab and the group. */
@@ -211,7 +206,7 @@ export function settle<T>(work: () => Promise<DataLayerResult<T>> | undefined, c
 }
 
 export function initialState(): FolderState {
-  return {
+  return withTabCounts({
     open: false,
     loading: false,
     activeTab: 'Folder',
@@ -274,13 +269,6 @@ export function initialState(): FolderState {
     attachmentcount: '',
     folderinfocount: '',
     historycount: '',
-    processCount: 0,
-    processSelectCount: 0,
-    folderCommentCount: 0,
-    folderFeeCount: 0,
-    folderFixtureCount: 0,
-    folderDocumentCount: 0,
-    reportCount: 0,
     folderinfosectionall: false,
     collapsed: {},
     showSubTypeModal: false,
@@ -291,5 +279,5 @@ export function initialState(): FolderState {
     subTypeListHeight: null,
     folderPropertyAddress: '',
     Text1: '',
-  };
+  });
 }

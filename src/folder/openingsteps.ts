@@ -14,6 +14,9 @@ import {
   setFixtures,
   setFolderInfoList,
   setPeople,
+  type FeeGroup,
+  type NamedGroup,
+  type PeopleRecord,
   type Row,
 } from './builders';
 import {
@@ -65,6 +68,17 @@ export function createOpeningSteps(ctx: StepContext) {
   const common = () => app.get(CommonServiceKey);
   const util = () => app.get(utilServiceKey);
 
+  /**
+   * A list built afresh from this opening's rows, to replace the state's. A folder found online
+   * refills the state's lists in place, also after a local opening emptied them: a step that
+   * appended would show both folders' rows in one tab.
+   */
+  const built = <T>(fill: (list: T[]) => void): T[] => {
+    const list: T[] = [];
+    fill(list);
+    return list;
+  };
+
   const setMultipleSubtypeKey = (flag: unknown) => {
     state.multiplesubtypeflag = flag === 'true' || flag === true;
   };
@@ -96,7 +110,7 @@ export function createOpeningSteps(ctx: StepContext) {
   const peopleStep = (entry: Entry | undefined) => {
     const rows = rowsOf(entry);
     if (!rows) return;
-    state.peoplecount = setPeople(state.PeopleDetails, rows);
+    state.PeopleDetails = built<PeopleRecord>((list) => (state.peoplecount = setPeople(list, rows)));
   };
 
   const applySummary = (rows: Row[] | null, pattern: string, token: number, flagOf: (row: Row) => unknown) =>
@@ -150,7 +164,6 @@ export function createOpeningSteps(ctx: StepContext) {
     if (!rows) return;
     const list = rows.map((r) => ({ reportName: textOf(r.reportname), isAttached: false, reportDesc: textOf(r.reportdescription) }));
     state.reportList = list;
-    state.reportCount = rows.length;
     for (const report of checkAttached ? list : []) {
       void Promise.resolve(dl().getReportData(item.processRSN, report.reportName, item.processId)).then((answer) => {
         const attached = answer?.isReportAttached === true;
@@ -295,37 +308,25 @@ export function createOpeningSteps(ctx: StepContext) {
         const rows = rowsOf(result.FolderProcess);
         if (!rows) return;
         state.folderProcessGroupList = buildProcessGroups(rows, { online: false, folderrsn: state.FolderDetails[0]?.RowId });
-        state.processCount = rows.length;
       },
       () => {
         const rows = rowsOf(result.ProcessSelect);
         if (!rows) return;
         state.processSelectList = buildProcessSelect(rows);
-        state.processSelectCount = rows.length;
       },
       () => {
         const rows = rowsOf(result.FolderComment);
-        if (!rows) return;
-        setComments(state.folderCommentList, rows, false);
-        state.folderCommentCount = rows.length;
+        if (rows) state.folderCommentList = built<NamedGroup>((groups) => setComments(groups, rows, false));
       },
       () => {
         const rows = rowsOf(result.FolderFee);
-        if (!rows) return;
-        state.total = setFeesList(state.folderFeeList, rows);
-        state.folderFeeCount = rows.length;
+        if (rows) state.folderFeeList = built<FeeGroup>((groups) => (state.total = setFeesList(groups, rows)));
       },
       () => {
         const fixtures = rowsOf(result.FolderFixture);
-        if (fixtures) {
-          setFixtures(state.folderFixtureList, fixtures);
-          state.folderFixtureCount = fixtures.length;
-        }
+        if (fixtures) state.folderFixtureList = built<NamedGroup>((groups) => setFixtures(groups, fixtures));
         const documents = rowsOf(result.FolderDocument);
-        if (documents) {
-          setDocuments(state.folderDocumentList, documents);
-          state.folderDocumentCount = documents.length;
-        }
+        if (documents) state.folderDocumentList = built<NamedGroup>((groups) => setDocuments(groups, documents));
       },
       () => {
         later(() => {

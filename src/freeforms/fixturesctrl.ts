@@ -27,7 +27,8 @@ type WorkItemKeys = Partial<Pick<HandedWorkItem, 'folderRSN' | 'folderId' | 'fol
  */
 export interface FixtureHostState {
   folderFixtureList: FixtureGroup[];
-  folderFixtureCount: number;
+  /** The rows the list holds (the folder state derives it from the list). */
+  readonly folderFixtureCount: number;
   /** The open work item: its folder key (`folderRSN`), local folder id, folder type and sub type. */
   selectedInboxItem?: WorkItemKeys | null;
   /** Read when `selectedInboxItem` is absent: the work item the folder screen opened. */
@@ -113,10 +114,9 @@ export function groupFixtures(rows: readonly FixtureRow[]): FixtureGroup[] {
   return groups;
 }
 
-/** Refills the host's list in place and sets its count. */
+/** Refills the host's list in place (the tab's count follows the list). */
 function setFixtureList(host: FixtureHostState, rows: readonly FixtureRow[]): void {
   host.folderFixtureList.splice(0, host.folderFixtureList.length, ...groupFixtures(rows));
-  host.folderFixtureCount = rows.length;
 }
 
 export function createFixturesController(app: Plumvex, host: FixtureHostState): FixturesController {

@@ -39,6 +39,7 @@ import {
 import type { FolderRelationNode } from './foundrelations';
 import { buildProcessGroups } from '../folder/records';
 import { noFeeTotals, setFeesList, type FeeGroup, type FeeTotals } from '../folder/builders';
+import { isTabCount, withTabCounts, type TabCounts } from '../folder/tabcounts';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { AutoUpdateServiceKey } from '../server/keys';
@@ -82,22 +83,22 @@ export interface FoundFolderTabs {
   openProcessList: Row[];
   selectedValidMobileProcess: Row[];
   folderProcessGroupList: Row[];
-  processCount: number;
+  readonly processCount: number;
   processSelectList: Row[];
-  processSelectCount: number;
+  readonly processSelectCount: number;
   folderCommentList: Group[];
-  folderCommentCount: number;
+  readonly folderCommentCount: number;
   folderDocumentList: Group[];
-  folderDocumentCount: number;
+  readonly folderDocumentCount: number;
   attachmentInfoList: Group[];
   attachmentcount: string;
   folderFeeList: FeeGroup[];
-  folderFeeCount: number;
+  readonly folderFeeCount: number;
   total: FeeTotals;
   folderFixtureList: Group[];
-  folderFixtureCount: number;
+  readonly folderFixtureCount: number;
   reportList: Row[];
-  reportCount: number;
+  readonly reportCount: number;
   allparnetrsn: unknown[];
   nodes: FolderRelationNode[];
   /** The tabs' groups opened or closed by a tap: every opening starts from their first state. */
@@ -105,7 +106,7 @@ export interface FoundFolderTabs {
 }
 
 export function emptyFolderTabs(): FoundFolderTabs {
-  return {
+  return withTabCounts<Omit<FoundFolderTabs, keyof TabCounts>>({
     isOpen: false,
     fromwhereOpenFolder: '',
     searchBoxItem: null,
@@ -137,40 +138,31 @@ export function emptyFolderTabs(): FoundFolderTabs {
     openProcessList: [],
     selectedValidMobileProcess: [],
     folderProcessGroupList: [],
-    processCount: 0,
     processSelectList: [],
-    processSelectCount: 0,
     folderCommentList: [],
-    folderCommentCount: 0,
     folderDocumentList: [],
-    folderDocumentCount: 0,
     attachmentInfoList: [],
     attachmentcount: '(0)',
     folderFeeList: [],
-    folderFeeCount: 0,
     total: noFeeTotals(),
     folderFixtureList: [],
-    folderFixtureCount: 0,
     reportList: [],
-    reportCount: 0,
     allparnetrsn: [],
     nodes: [],
     collapsed: {},
-  };
+  });
 }
 
 const ATTACHMENT_DELAY = 100;
 const listOf = (value: unknown): Row[] => (Array.isArray(value) ? (value as Row[]) : []);
 const refill = <T>(list: T[], items: readonly T[]) => void list.splice(0, Infinity, ...items);
-/** A tab's groups and count, when the document holds its member. */
-const counted = <T>(list: T[], built: { groups: T[]; count: number } | null, setCount: (n: number) => void) => {
-  if (!built) return;
-  refill(list, built.groups);
-  setCount(built.count);
+/** A tab's groups, when the document holds its member (the tab's count follows its list). */
+const counted = <T>(list: T[], built: { groups: T[] } | null) => {
+  if (built) refill(list, built.groups);
 };
 
 export interface FolderTabsFiller {
-  /** Empties the tab lists and zeroes their counts (before every opening). */
+  /** Empties the tab lists (before every opening); their counts follow. */
   emptyTabs(): void;
   /** Fills the tabs from the document; `current` tells whether the opening still stands. */
   FillFolderDetailTabs(result: LookupResult, current?: () => boolean): void;
@@ -214,7 +206,6 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
   const fillListTabs = (record: FolderDetailsData, folder: Row, current: () => boolean) => {
     state.folderDetailsData = record;
     convertDocumentDates(record, fmt);
-    state.processSelectCount = 0;
     refill(state.processSelectList, []);
     const freeForms = freeFormTabs(record);
     refill(state.validFolerFreeFormTabList, freeForms.validFolerFreeFormTabList);
@@ -253,23 +244,20 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
         tabIndex: state.newProcessFreeformTabIndex,
       });
       refill(state.folderProcessGroupList, groups as unknown as Row[]);
-      state.processCount = processes.length;
     }
     const select = processSelectGroups(record, fmt);
     refill(state.processSelectList, select.groups);
-    state.processSelectCount = select.count;
-    counted(state.folderCommentList, commentGroups(record, fmt), (n) => (state.folderCommentCount = n));
+    counted(state.folderCommentList, commentGroups(record, fmt));
     refill(state.folderFeeList, []);
     state.total = noFeeTotals();
     const fees = (record.FolderFee as { data: unknown }).data;
     if (Array.isArray(fees)) {
       // The document's fees, in the Search view's rules: amounts as numbers, bills by due date.
       state.total = setFeesList(state.folderFeeList, fees as Row[], true);
-      state.folderFeeCount = fees.length;
     }
     const fixtures = (record.FolderFixture as { data: unknown }).data;
-    if (Array.isArray(fixtures)) counted(state.folderFixtureList, fixtureGroups(fixtures as Row[]), (n) => (state.folderFixtureCount = n));
-    counted(state.folderDocumentList, documentGroups(record, fmt), (n) => (state.folderDocumentCount = n));
+    if (Array.isArray(fixtures)) counted(state.folderFixtureList, fixtureGroups(fixtures as Row[]));
+    counted(state.folderDocumentList, documentGroups(record, fmt));
     refill(state.allparnetrsn, []);
     if (record.FolderParent?.data) {
       refill(state.nodes, []);
@@ -292,7 +280,8 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
             'supportForCustomChecklist',
             'supportForChecklistDisplayOrder',
             'assignedUserConfigurationOptionValue',
-          ].includes(key)
+          ].includes(key) ||
+          isTabCount(key)
         )
           continue;
         const current = state[member];

@@ -30,7 +30,7 @@ const local = (): FolderState => ({
 });
 /** A folder found online, filled on the same record: emptied found tabs, no history in its document. */
 const found = (): FolderState =>
-  Object.assign(initialState(), emptyFolderTabs(), { fromwhereOpenFolder: 'searchBox', historycount: '', processCount: 1 });
+  Object.assign({ ...initialState() }, emptyFolderTabs(), { fromwhereOpenFolder: 'searchBox', historycount: '', processCount: 1 });
 
 const labels = (s: FolderState) => overlayTabs(s).map((t) => [t.id, t.label]);
 

@@ -6,13 +6,18 @@ import type { FolderCtrl, FolderHostState, WorkItem } from '../../src/folder/fol
 import type { FolderState } from '../../src/folder/folderstate';
 import { foundFolderTabsOn } from '../../src/search/foundfolder';
 import { createFolderTabsFiller } from '../../src/search/tabfill';
+import { folderReportHost } from '../../src/screens/folderattachments';
 
 type Row = Record<string, unknown>;
 
 const A: WorkItem = { folderRSN: 100, folderId: 1, processRSN: 500, processId: 1, folderType: 'BLD', processTypeCode: 31 };
 
-/** The local reads of the seven counted tabs; a set `failing` makes each of them reject. */
+/**
+ * The local reads of the seven counted tabs and of People: a set `failing` makes each of them
+ * reject, one named in `erring` answers a failed read, and those of folder A wait for `held` while it is set.
+ */
 const LOCAL: Record<string, Row[]> = {
+  getPeopleData: [{ peoplersn: 3, peoplecode: 1, namefirst: 'Ann', namelast: 'Local' }],
   getFolderProcessList: [
     { processrsn: 500, processdesc: 'Framing', processgroupdesc: 'Building' },
     { processrsn: 501, processdesc: 'Roof', processgroupdesc: 'Building' },
@@ -44,6 +49,7 @@ const LOCAL: Record<string, Row[]> = {
 /** A found folder's document, as the details request answers it. */
 const DOCUMENT: Row = {
   folder: { folderrsn: 41006, foldertype: 'BLD' },
+  folderpeople: [{ peoplersn: 9, peoplecode: 1, namefirst: 'Found', namelast: 'Owner' }],
   folderprocess: [
     { processrsn: 7050, processdesc: 'Site visit', processgroupdesc: 'Planning', enddate: '' },
     { processrsn: 7051, processdesc: 'Final', processgroupdesc: 'Planning', enddate: '' },
@@ -80,7 +86,7 @@ function countsAndLists(s: FolderState): Record<string, [number, number]> {
 }
 
 async function setUp() {
-  const reads = { failing: false };
+  const reads = { failing: false, erring: [] as string[], held: null as Promise<void> | null };
   const test = createTestApp({
     services: {
       dataLayerService: (created) =>
@@ -89,10 +95,12 @@ async function setUp() {
           Object.fromEntries(
             Object.entries(LOCAL).map(([name, rows]) => [
               name,
-              () =>
-                reads.failing
-                  ? Promise.reject(new Error('disk gone'))
-                  : Promise.resolve({ error: null, data: rows.map((row) => ({ ...row })) }),
+              async (item?: { folderRSN?: unknown }) => {
+                if (item?.folderRSN === A.folderRSN) await reads.held;
+                if (reads.failing) throw new Error('disk gone');
+                if (reads.erring.includes(name)) return { error: new Error('disk gone'), data: null };
+                return { error: null, data: rows.map((row) => ({ ...row })) };
+              },
             ]),
           ),
         ),
@@ -104,7 +112,9 @@ async function setUp() {
   created.push(ctrl);
   // The found folder's tabs are filled on the folder screen's own state, as the main screen wires them.
   const found = createFolderTabsFiller(test.app, foundFolderTabsOn(ctrl.state));
-  return { reads, ctrl, found };
+  // The report screen of the overlay, whose bulk rebuild refills the lists of the report data.
+  const report = test.app.createController('ReportCtrl', folderReportHost(ctrl));
+  return { reads, ctrl, found, report };
 }
 
 type Setup = Awaited<ReturnType<typeof setUp>>;
@@ -114,6 +124,23 @@ const settled = async (work?: Promise<void>) => {
   await work;
   await vi.runAllTimersAsync();
 };
+
+/**
+ * A found folder's answer that lands after a local opening started: the found folder was asked
+ * first, the local opening emptied the lists, and its reads answer only after the found folder
+ * refilled them.
+ */
+async function foundAnswerDuringLocalOpening(t: Setup) {
+  t.found.emptyTabs();
+  let release = () => {};
+  t.reads.held = new Promise<void>((done) => (release = done));
+  const local = t.ctrl.SelectFolder(A, 'inbox');
+  t.found.FillFolderDetailTabs({ error: '', data: structuredClone(DOCUMENT) });
+  await vi.waitFor(() => expect(t.ctrl.state.folderDocumentList).not.toHaveLength(0));
+  t.reads.held = null;
+  release();
+  await settled(local);
+}
 
 const FULL = [3, 3, 3, 3, 2, 2, 2];
 const PATHS: [string, (t: Setup) => Promise<void>, number[]][] = [
@@ -150,6 +177,23 @@ const PATHS: [string, (t: Setup) => Promise<void>, number[]][] = [
     [2, 3, 1, 2, 1, 2, 0],
   ],
   ['a local opening after the found folder', (t) => settled(t.ctrl.SelectFolder(A, 'inbox')), FULL],
+  [
+    'a bulk report rebuild whose fee and fixture reads fail empties both',
+    (t) => {
+      t.reads.erring = ['getFolderFeeList', 'getFolderFixtureList'];
+      return settled(t.report.getFolderDetailsForBulkInspectionReport(A));
+    },
+    [3, 3, 3, 0, 0, 2, 2],
+  ],
+  [
+    'a bulk report rebuild that reads them',
+    (t) => {
+      t.reads.erring = [];
+      return settled(t.report.getFolderDetailsForBulkInspectionReport(A));
+    },
+    FULL,
+  ],
+  ['a found folder answering after a local opening started', foundAnswerDuringLocalOpening, FULL],
 ];
 
 const created: FolderCtrl[] = [];
@@ -173,5 +217,27 @@ describe('the folder tab counts follow their lists', () => {
       Object.fromEntries(names.map((name, i) => [name, [counts[i], counts[i]]])),
     ]);
     expect(seen).toEqual(expected);
+  });
+
+  it("keeps a found folder's late rows out of the local opening's tabs", async () => {
+    const t = await setUp();
+    await foundAnswerDuringLocalOpening(t);
+    const s = t.ctrl.state;
+    const items = (groups: readonly { items: Row[] }[], field: string) => groups.flatMap((g) => g.items.map((row) => row[field]));
+    expect({
+      people: s.PeopleDetails.map((p) => p.peoplersn),
+      peoplecount: s.peoplecount,
+      comments: items(s.folderCommentList, 'comments'),
+      fees: items(s.folderFeeList, 'feeamount'),
+      fixtures: items(s.folderFixtureList, 'fixturecode'),
+      documents: items(s.folderDocumentList, 'documentdesc'),
+    }).toEqual({
+      people: [3],
+      peoplecount: '(1)',
+      comments: ['Gate locked', 'Dog on site', 'Called owner'],
+      fees: [50, 100, 20],
+      fixtures: ['WC', 'SINK'],
+      documents: ['Permit', 'Plan'],
+    });
   });
 });

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { createDbTestApp, type DbTestApp } from '../support/dbfixtures';
 import { groupFixtures, type FixtureHostState, type FixturesController } from '../../src/freeforms/fixturesctrl';
 
-import type { FolderState } from '../../src/folder/folderstate';
+import { initialState, type FolderState } from '../../src/folder/folderstate';
 import type { FreeFormHostState } from '../../src/freeforms/types';
 
 // The folder screen hands its own state record to the fixtures tab and the free-form panels.
@@ -31,12 +31,13 @@ beforeEach(async () => {
     { folderrsn: 700, fixturecode: 2, quantity: 5 },
     { folderrsn: 700, fixturecode: 9, quantity: null, displayorder: 1 },
   ]);
-  host = reactive({
-    folderFixtureList: [],
-    folderFixtureCount: 0,
-    selectedInboxItem: { folderRSN: 700, folderId: 1, folderType: 'BLD' },
-    fromwhereOpenFolder: 'inbox',
-  });
+  // The folder screen's own state record, whose fixture count follows the list.
+  host = reactive(
+    Object.assign(initialState(), {
+      selectedInboxItem: { folderRSN: 700, folderId: 1, folderType: 'BLD' },
+      fromwhereOpenFolder: 'inbox',
+    }),
+  );
   ctrl = t.app.createController('fixturesController', host);
   await ctrl.getFolderFixtureList();
 });

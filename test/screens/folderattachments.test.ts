@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { folderReportHost } from '../../src/screens/folderattachments';
 import { boundReportBody } from '../../src/attachments/reportpage';
 import { insertRows } from '../support/dbfixtures';
@@ -103,7 +104,7 @@ describe('attachments, signature and reports in the opened inspection', () => {
   });
 
   it("report templates see the folder state first, then the main screen's fields, and write back to their owner", async () => {
-    const { host, ctrl, app, openItem } = await openPage();
+    const { host, ctrl, app, openItem, tab } = await openPage();
     const record = folderReportHost(ctrl);
     await openItem(A);
     // A template binds the fields of both records.
@@ -120,10 +121,13 @@ describe('attachments, signature and reports in the opened inspection', () => {
     );
     expect(body.value).toBe('<p>1 main field</p>');
     host.currentview = 'Outbox';
-    ctrl.state.reportCount = 0;
+    ctrl.state.reportList.splice(0);
     expect([record.main.currentview, record.folder.reportCount]).toEqual(['Outbox', 0]);
-    record.folder.reportCount = 3;
+    const entry = (reportName: string) => ({ reportName, reportDesc: '', isAttached: false });
+    record.folder.reportList.push(entry('Summary'), entry('Notice'), entry('Permit'));
     record.folder.InspectionNumber = 'I-7';
     expect([ctrl.state.reportCount, (host as Record<string, unknown>).InspectionNumber]).toEqual([3, undefined]);
+    await nextTick();
+    expect(tab('Report').text()).toBe('Report\u00a0(3)');
   });
 });
