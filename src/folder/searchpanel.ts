@@ -9,6 +9,7 @@ import { FOLDER_TEXTS, PEOPLE_TEXTS, PROPERTY_TEXTS, type PanelTexts } from './t
 import { textOf } from '../core/text';
 import { CommonServiceKey, EncryptionDecryptionServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { referenceListMembers } from '../datalayer/referencelists';
 import { requestHelperServiceKey } from '../server/keys';
 import { syncHelperServiceKey } from '../sync/keys';
 
@@ -49,7 +50,7 @@ interface PanelSpec {
   /** Whether the search field gives up the input focus (closing the on-screen keyboard) once a search starts. */
   releasesFocus: boolean;
   /** Pick list name, read member, value column, name column. */
-  lists: [string, string, string, string][];
+  lists: [string, keyof typeof referenceListMembers, string, string][];
   resultEntry(this: void, row: Row): Row;
   record(form: Record<string, string>, lists: Record<string, Choice[]>): Row;
 }
@@ -339,10 +340,10 @@ export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
 
     onOpenSection() {
       state.sectionOpen = !state.sectionOpen;
-      const dl = app.get(dataLayerServiceKey) as unknown as Record<string, () => Promise<{ data: unknown }>>;
+      const dl = app.get(dataLayerServiceKey);
       for (const [name, member, value, label] of spec.lists) {
         void dl[member]().then((result) => {
-          const rows = Array.isArray(result?.data) ? (result.data as Row[]) : [];
+          const rows = Array.isArray(result?.data) ? result.data : [];
           state.lists[name] = rows.map((r) => ({ value: textOf(r[value]), name: textOf(r[label]) }));
         });
       }

@@ -63,7 +63,7 @@ export interface SearchCtrl {
   readonly qr: QrSearch;
   readonly ItemsPerPageList: typeof ItemsPerPageList;
   showSearchSection(): void;
-  onFolderSearch(value?: unknown): void;
+  onFolderSearch(value?: string): void;
   clearSearchText(): void;
   changeSearchItemPerPage(item: { value: number }): void;
   /** The pager moved to a page. */

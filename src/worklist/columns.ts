@@ -5,6 +5,7 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { textOf } from '../core/text';
+import type { WorkItem } from '../datalayer/readkit';
 
 dayjs.extend(customParseFormat);
 
@@ -208,6 +209,6 @@ export function sortByKeys<T extends Record<string, unknown>>(list: readonly T[]
 }
 
 /** The mandatory mark after the process type, unless the item's flag is the text "false". */
-export function ifFolderProcessMandatory(value: string, mandatoryFlag: unknown): boolean {
+export function ifFolderProcessMandatory(value: string, mandatoryFlag: WorkItem['mandatoryFlag']): boolean {
   return value === 'processType' && mandatoryFlag !== 'false';
 }
