@@ -1,5 +1,5 @@
 import type { GeocoderResult, MapPosition, MarkerHandle } from '../platform/maps/mapsapi';
-import { DEFAULT_COUNTRY, rawPosition, type MapContext, type RouteItem } from './mapstate';
+import { DEFAULT_COUNTRY, rawPosition, type InspectionMarker, type MapContext, type RouteItem } from './mapstate';
 import { isOffline, log, optionContaining, refuseOffline } from './maphelpers';
 import { MAP_TEXTS } from './texts';
 import { textOf } from '../core/text';
@@ -15,7 +15,6 @@ import { CommonServiceKey } from '../core/keys';
  */
 
 type PropertyRow = Row;
-type InspectionMarker = MarkerHandle & { folderrsn?: unknown };
 
 const FIRST_DELAY_MS = 300;
 const STEP_MS = 100;

@@ -106,7 +106,7 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
     showPriorityRoutingPopup(stops(), tab);
   }
 
-  function readAddressesThenOpen(ids: unknown[], tab: 'Inbox' | 'Folder'): void {
+  function readAddressesThenOpen(ids: RouteItem['folderId'][], tab: 'Inbox' | 'Folder'): void {
     void app
       .get(dataLayerServiceKey)
       .getPropertyAddresses(ids)

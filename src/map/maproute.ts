@@ -1,6 +1,6 @@
 import type { DirectionsRequest, DirectionsResult, LatLngLiteral, PositionLike, WayPoint } from '../platform/maps/mapsapi';
 import { toLiteral } from '../platform/maps/mapsapi';
-import type { MapContext, RouteItem } from './mapstate';
+import type { MapContext, MapCtrlState, RouteItem } from './mapstate';
 import { isDesktopHost, locationOf, log, postToHost, readStoredPoint, toast } from './maphelpers';
 import { directionsLink, navigationLink, stopsAndEnd, walkingLegs, type WalkingLeg } from './routelogic';
 import { sortViewForRoute } from './routeorder';
@@ -37,7 +37,7 @@ export function sortViewCallback(ctx: MapContext) {
 }
 
 /** The start position of a start point record (null when either coordinate is missing or 0). */
-function getStartPoint(ctx: MapContext, startPoint: { location?: unknown }): LatLngLiteral | null {
+function getStartPoint(ctx: MapContext, startPoint: MapCtrlState['markerStartPoint']): LatLngLiteral | null {
   if (ctx.route.getResetRouteOption()) {
     const current = locationOf(ctx.route.getCurrentLocation().location);
     if (current && current.lat !== 0 && current.lng !== 0) return current;
@@ -262,8 +262,8 @@ export function onClearRoute(ctx: MapContext): void {
   if (selected.length > 0) {
     state.itemSelectedMarker = [];
     for (const item of selected) {
-      const marker = state.markers.find((m) => (m as { folderrsn?: unknown }).folderrsn === item.folderRSN);
-      if (marker && !state.itemSelectedMarker.some((m) => (m as { folderrsn?: unknown }).folderrsn === item.folderRSN)) {
+      const marker = state.markers.find((m) => m.folderrsn === item.folderRSN);
+      if (marker && !state.itemSelectedMarker.some((m) => m.folderrsn === item.folderRSN)) {
         state.itemSelectedMarker.push(marker);
       }
     }
@@ -318,11 +318,11 @@ export function onCreateMarkerByItemSelected(ctx: MapContext): void {
   }
   for (const item of chosen) {
     for (const marker of state.markers) {
-      const folder = (marker as { folderrsn?: unknown }).folderrsn;
+      const folder = marker.folderrsn;
       if (folder !== item.folderRSN) continue;
       fit(marker);
       marker.setMap(state.map);
-      if (!state.itemSelectedMarker.some((m) => (m as { folderrsn?: unknown }).folderrsn === folder)) state.itemSelectedMarker.push(marker);
+      if (!state.itemSelectedMarker.some((m) => m.folderrsn === folder)) state.itemSelectedMarker.push(marker);
     }
   }
 }

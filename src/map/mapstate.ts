@@ -17,12 +17,13 @@ import type {
   WayPoint,
 } from '../platform/maps/mapsapi';
 import type { RouteService } from '../server/routeservice';
+import type { SqlValue } from '../platform/database/database';
 
 /** A work item of the main screen's lists as the map reads and writes it. */
 export interface RouteItem {
-  folderRSN?: unknown;
-  folderId?: unknown;
-  processRSN?: unknown;
+  folderRSN?: SqlValue;
+  folderId?: SqlValue;
+  processRSN?: SqlValue;
   propertyRSN?: unknown;
   propertyAddress?: unknown;
   folderNumber?: unknown;
@@ -105,16 +106,19 @@ export interface MapShared {
 
 type StartPosition = { address?: string; location?: LatLngLiteral | '' | null };
 
+/** A work item's marker: it carries the key of the folder it stands for. */
+export type InspectionMarker = MarkerHandle & { folderrsn?: unknown };
+
 /** State of the map panel (`MapCtrl`): marker lists, route objects, points and the last route. */
 export interface MapCtrlState {
-  markers: MarkerHandle[];
-  tempmarkers: MarkerHandle[];
+  markers: InspectionMarker[];
+  tempmarkers: InspectionMarker[];
   markersSetByUser: MarkerHandle[];
   tempmarkersSetByUser: MarkerHandle[];
   markerEndPointSetByUser: MarkerHandle[];
   tempmarkerEndPointSetByUser: MarkerHandle[];
   allRoutes: RendererHandle[];
-  itemSelectedMarker: MarkerHandle[];
+  itemSelectedMarker: InspectionMarker[];
   markerStartPoint: StartPosition;
   markerEndPoint: { location: LatLngLiteral | '' | null; address: string | null };
   endPointSettings: { address: string; country: string; location: LatLngLiteral | '' };

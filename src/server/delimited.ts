@@ -28,9 +28,9 @@ export function getDataColumns(row: string): string[] {
  * The rows of an answer that `keep` accepts, each split into its columns, through the given
  * parser (looked up once per answer, not once per row).
  */
-export function splitKeptRows(parser: LoadParserService, rawData: unknown, keep: (row: string) => boolean): string[][] {
+export function splitKeptRows(parser: LoadParserService, rawData: string, keep: (row: string) => boolean): string[][] {
   const out: string[][] = [];
-  for (const row of parser.getDataRows(rawData as string)) if (keep(row)) out.push(parser.getDataColumns(row));
+  for (const row of parser.getDataRows(rawData)) if (keep(row)) out.push(parser.getDataColumns(row));
   return out;
 }
 

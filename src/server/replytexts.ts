@@ -7,7 +7,7 @@ export function failureText(status: number): string {
 }
 
 /** How the screens judge a log-in id. A `lid` holding "Invalid" or "</html>" anywhere is refused. */
-export function judgeLid(lid: unknown): 'refused' | 'message' | 'good' {
+export function judgeLid(lid: string | undefined): 'refused' | 'message' | 'good' {
   if (lid === undefined || lid === null || lid === '') return 'refused';
   const text = textOf(lid);
   if (text.includes('Invalid') || text.includes('</html>')) return 'refused';

@@ -12,10 +12,11 @@ export interface LookupResult<T = unknown> {
   empty?: boolean;
 }
 
-export type LookupCallback = (this: unknown, result: LookupResult) => void;
+/** Takes a lookup's answer; it runs with the caller's context as `this`. */
+export type LookupCallback<C = unknown> = (this: C, result: LookupResult) => void;
 
-/** Downloads the report template list at `address` and hands the answer to `callback`. */
-type ReportTemplateLookup = (callback: LookupCallback | null | undefined, context: unknown, address: string) => void;
+/** Downloads the report template list at `address` and hands the answer to `callback`, run on `context`. */
+type ReportTemplateLookup = <C>(callback: LookupCallback<C> | null | undefined, context: C, address: string) => void;
 
 declare module '../core/plumvex' {
   interface ServiceMap {

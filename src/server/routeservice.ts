@@ -102,9 +102,9 @@ export interface RouteService {
   getUserID(): string;
   resetUserID(): void;
   registerCompletedInspection(key: unknown): void;
-  unRegisterCompletedInspection(key: unknown): void;
-  deleteCompletedInspectionFromHistory(key: unknown): void;
-  findCompletedInspectionInHistory(key: unknown): boolean;
+  unRegisterCompletedInspection(key: number): void;
+  deleteCompletedInspectionFromHistory(key: RouteEntry['processRSN']): void;
+  findCompletedInspectionInHistory(key: RouteEntry['processRSN']): boolean;
   cleanCompletedInspectionObj(): void;
   setResetRouteCallback(fn: () => void): void;
   executeResetRouteCallback(): void;

@@ -1,6 +1,7 @@
 import type { Plumvex } from '../core/plumvex';
 import type { DirectionsResult, DirectionsServiceHandle, PositionLike, RendererHandle, WayPoint } from '../platform/maps/mapsapi';
 import type { WorkItemRow } from '../datalayer/inbox';
+import type { SqlValue } from '../platform/database/database';
 import { isMapPosition, toLiteral } from '../platform/maps/mapsapi';
 import { HelperServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
@@ -15,7 +16,7 @@ import { dataLayerServiceKey } from '../datalayer/keys';
 /** A work item or folder group of the shown list, or a route item, as the route state keeps it. */
 export interface RouteEntry {
   propertyRSN?: unknown;
-  processRSN?: unknown;
+  processRSN?: SqlValue;
   location?: unknown;
   isInboxSelected?: boolean;
   isFolderSelected?: boolean;
@@ -58,8 +59,8 @@ export interface KeepRouteState {
   getSelectedViewProperty(): string;
   getAllSelectedViewItems(list: Entry[], mark: string): Entry[];
   deleteSelectedRouteItem(field: string, value: unknown): void;
-  deleteCompletedInspectionFromHistory(key: unknown): void;
-  findCompletedInspectionInHistory(key: unknown): boolean;
+  deleteCompletedInspectionFromHistory(key: RouteEntry['processRSN']): void;
+  findCompletedInspectionInHistory(key: RouteEntry['processRSN']): boolean;
   changeWayPointsOrder(list: number[]): void;
   setEndpointRoute(position: PositionLike | null): void;
   executeResetRouteCallback(): void;
@@ -137,7 +138,7 @@ function removeItemStop(state: KeepRouteState, item: Entry): void {
 const getAmountRouteItemsWithSameAddressInbox = (view: Entry[], propertyKey: unknown) =>
   view.filter((e) => ticked(e) && num(e.propertyRSN) === num(propertyKey)).length;
 
-function deleteNotExistItemFromViewInbox(view: Entry[], processKey: unknown): void {
+function deleteNotExistItemFromViewInbox(view: Entry[], processKey: Entry['processRSN']): void {
   for (let i = view.length - 1; i >= 0; i--) {
     if (ticked(view[i]) && num(view[i].processRSN) === num(processKey)) view.splice(i, 1);
   }
@@ -171,7 +172,7 @@ function removeNotExistItemsFromRoute(state: KeepRouteState, view: Entry[], item
   if (getLengthFoldersWithSameAddress(view, item) <= 1) removeItemStop(state, item);
 }
 
-function deleteNotExistItemFromViewFolder(view: Entry[], processKey: unknown): void {
+function deleteNotExistItemFromViewFolder(view: Entry[], processKey: Entry['processRSN']): void {
   for (const g of getAllSelectedFolders(view)) {
     const list = itemsOf(g);
     if (!list) continue;

@@ -142,7 +142,7 @@ export function connectionCacheOf(app: Plumvex, settings: ServerSettingsRecord |
 }
 
 /** A whole number of a version code, or null when it is empty or not a number. */
-export function versionNumber(code: unknown): number | null {
+export function versionNumber(code: string | number | undefined): number | null {
   if (code === undefined || code === null || code === '') return null;
   const n = typeof code === 'number' ? code : Number(textOf(code).trim());
   return Number.isFinite(n) ? Math.trunc(n) : null;
