@@ -72,7 +72,7 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
   return {
     doquicksyncafterupload(type, callback, scope, statuscallback, mode, existingFolderRSNs, existingProcessRSNs) {
       s.updateStampDateExecuted = false;
-      s.quickSyncCallback = callback as never;
+      s.quickSyncCallback = callback;
       s.quickSyncCallbackScope = scope;
       s.stautscallback = statuscallback;
       s.syncType = type || SYNC_TYPE_QUICK;
@@ -141,7 +141,7 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
     },
 
     downloadExtraFolderData(callback, scope, statuscallback, folderRSNs) {
-      s.quickSyncCallback = callback as never;
+      s.quickSyncCallback = callback;
       s.quickSyncCallbackScope = scope;
       s.stautscallback = statuscallback;
       const parser = app.get(quicksyncParserServiceKey);
@@ -186,7 +186,7 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
       fullCallback = callback;
       fullScope = scope;
       s.syncType = type || SYNC_TYPE_FULL;
-      s.fullSyncCallback = callback as never;
+      s.fullSyncCallback = callback;
       s.fullSyncCallbackScope = scope;
       s.stautscallback = statuscallback;
       s.updateStampDateExecuted = false;

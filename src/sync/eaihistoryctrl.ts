@@ -2,7 +2,7 @@ import { textOf } from '../core/text';
 import { reactive, watch } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { Release } from '../core/common/state';
-import type { EaiHistoryListRecord, EaiHistoryRow } from '../datalayer/eaihistory';
+import type { EaiHistoryRow } from '../datalayer/eaihistory';
 import { DELETE_FAILED, DELETE_QUESTION, DELETED, NOT_ALL_DELETED, NOTHING_TICKED } from './messages';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
@@ -19,8 +19,8 @@ export { DELETE_FAILED, DELETE_QUESTION, DELETED, NOT_ALL_DELETED, NOTHING_TICKE
 /** How many characters of a request or response a list cell shows; the dialog shows all. */
 const CELL_TEXT_LIMIT = 300;
 
-/** One line of the list. */
-interface EaiHistoryItem {
+/** One line of the list (a type literal, so that it passes as the data layer's record of a row). */
+type EaiHistoryItem = {
   Id: number;
   FolderRSN: EaiHistoryRow['folderrsn'];
   ProcessRSN: EaiHistoryRow['processrsn'];
@@ -28,7 +28,7 @@ interface EaiHistoryItem {
   Response: string;
   StampDate: string;
   isChecked: boolean;
-}
+};
 
 /** The fields of the main screen's state that hold the request/response dialog. */
 export interface EaiHistoryHostState {
@@ -136,7 +136,7 @@ export function createEaiHistoryCtrl(app: Plumvex, host: EaiHistoryHostState): E
 
   async function deleteTicked(items: EaiHistoryItem[]): Promise<void> {
     try {
-      const answers = await Promise.all(items.map((item) => dataLayer().deleteEaiHistory(item as unknown as EaiHistoryListRecord)));
+      const answers = await Promise.all(items.map((item) => dataLayer().deleteEaiHistory(item)));
       if (answers.every((answer) => answer?.data === 'success')) util().showError(DELETED, 'success');
       else util().showError(NOT_ALL_DELETED, 'error');
       state.isAllChecked = false;

@@ -8,7 +8,7 @@ import { dataLayer, dbInit, log } from './deps';
 import { DATETIME, type Engine, type SyncHelperService } from './syncengine';
 import { logSyncError } from './feedlog';
 import { FULL_SYNC_ERROR_TITLE, NO_DATABASE } from './messages';
-import { SYNC_TYPE_FULL, type SyncInfoRow } from './runstate';
+import { SYNC_TYPE_FULL } from './runstate';
 
 export type FeedCatalogMembers = Pick<
   SyncHelperService,
@@ -56,7 +56,7 @@ export function createFeedCatalog(e: Engine): FeedCatalogMembers {
       }
       void dataLayer(app)
         .getFullSyncCatalog()
-        .then(({ error, data }) => callback.call(scope, error ? { error, result: null } : { error: null, result: data as SyncInfoRow[] }));
+        .then(({ error, data }) => callback.call(scope, error ? { error, result: null } : { error: null, result: data }));
     },
 
     getquicksyncitems(callback, scope) {

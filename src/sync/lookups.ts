@@ -18,15 +18,26 @@ export type { LookupResult };
 type Callback = LookupCallback | null | undefined;
 
 interface FreeformListRecord {
-  tablename: unknown;
+  tablename: string | undefined;
   folderrsn: unknown;
   processrsn: unknown;
   freeformcode: unknown;
 }
 
+/** The caller of the folder search: its switch asks for a search by property ("true" as text counts too). */
+interface FolderSearchContext {
+  v6compatibilitySearch?: { isSearchByProperty?: boolean | string };
+}
+
 /** The online lookups; installed on the sync service, which owns the error count they raise. */
 export interface OnlineLookups {
-  SearchFolderFullText(callback: Callback, context: unknown, searchText: string, startIndex: FormValue, endIndex: FormValue): void;
+  SearchFolderFullText(
+    callback: Callback,
+    context: FolderSearchContext | null,
+    searchText: string,
+    startIndex: FormValue,
+    endIndex: FormValue,
+  ): void;
   searchFolderSuccess(callback: Callback, context: unknown, reply: unknown): void;
   searchFolderFailure(callback: Callback, context: unknown, failure: RequestResult): void;
   SearchPeopleFullText(callback: Callback, context: unknown, searchText: string, startIndex: FormValue, endIndex: FormValue): void;
@@ -77,7 +88,7 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
 
   const failed = (title: string, callback: Callback, context: unknown, failure: RequestResult) => {
     common().completeSpinner();
-    const message = failure?.error ? (failure.error as Error).message : '';
+    const message = failure?.error ? failure.error.message : '';
     try {
       if (callback) callback.call(context, { error: failure, data: '' });
     } finally {
@@ -183,8 +194,7 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
         context,
       );
       if (!request) return;
-      const byProperty = (context as { v6compatibilitySearch?: { isSearchByProperty?: unknown } } | null)?.v6compatibilitySearch
-        ?.isSearchByProperty;
+      const byProperty = context?.v6compatibilitySearch?.isSearchByProperty;
       if (byProperty === true || byProperty === 'true') request.data.PS = 'Y';
       helper().ExecuteSearchRequest(
         request,

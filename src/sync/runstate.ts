@@ -44,7 +44,12 @@ export type FreeFormCheckResult = { error: RequestResult['error']; data: string 
 
 /** Told every status text of a run, with its kind. */
 type StatusCallback = ((this: unknown, text: string, kind?: SyncStatusKind) => void) | null;
-type RunCallback = ((this: unknown, result: unknown) => void) | null;
+/** What a completed download hands its callback. */
+export interface QuickSyncResult {
+  message: string;
+  startTime: string;
+  endTime: string;
+}
 
 export interface SyncRunState {
   syncType: string;
@@ -52,9 +57,10 @@ export interface SyncRunState {
   requests: SyncRequest[];
   quickrequests?: SyncRequest[];
   pageSize: number;
-  fullSyncCallback: RunCallback;
+  /** Told the end of a full download: its completion, or the text of a failed log-in or raised failure. */
+  fullSyncCallback: ((this: unknown, result: QuickSyncResult | { message: string }) => void) | null;
   fullSyncCallbackScope: unknown;
-  quickSyncCallback: RunCallback;
+  quickSyncCallback: ((this: unknown, result: QuickSyncResult) => void) | null;
   quickSyncCallbackScope: unknown;
   stautscallback: StatusCallback;
   syncStartedAt: Date | null;

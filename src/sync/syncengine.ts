@@ -10,7 +10,7 @@ import type { DataLayerError } from '../core/result';
 import type { OnlineLookups } from './lookups';
 import type { RequestResult } from './deps';
 import type { SyncStatusKind } from './messages';
-import type { FreeFormCheckResult, SyncInfoRow, SyncRequest, SyncRunState } from './runstate';
+import type { FreeFormCheckResult, QuickSyncResult, SyncInfoRow, SyncRequest, SyncRunState } from './runstate';
 import { utilServiceKey } from '../core/keys';
 
 export type Handler = (this: unknown, result: RequestResult) => void;
@@ -26,13 +26,7 @@ interface CatalogResult {
   result: SyncInfoRow[] | null;
 }
 
-export type { FreeFormCheckResult };
-
-export interface QuickSyncResult {
-  message: string;
-  startTime: string;
-  endTime: string;
-}
+export type { FreeFormCheckResult, QuickSyncResult };
 
 /** What the sync needs of the main screen while it is shown (it registers itself). */
 interface SyncMainScreen {
