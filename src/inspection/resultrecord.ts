@@ -10,6 +10,9 @@ import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import type { Row } from '../datalayer/readkit';
 
+/** The result row of one inspection as the data layer reads it: its working attempt's local id, -1 when none. */
+export type InspectionResult = Row & { attemptid: number };
+
 export interface ChoiceEntry {
   value: unknown;
   name: string;
@@ -20,8 +23,8 @@ export interface ResultRecord {
   ProcessRSN: unknown;
   ProcessDesc: unknown;
   ProcessCode: unknown;
-  InspMinute: unknown;
-  TeamDesc: unknown;
+  InspMinute: string;
+  TeamDesc: string;
   AssignedUser: unknown;
   StartDate: string;
   ReScheduleDate: string;
@@ -45,22 +48,22 @@ export interface ResultRecord {
   FolderRSN: unknown;
   FolderId: unknown;
   AttemptSignData: unknown;
-  AttemptId: unknown;
+  AttemptId: number;
   AttempResultCode: unknown;
   SelectedAttempResultCode: ChoiceEntry | '' | null;
   IsRescheduled: unknown;
   ReScheduleEndDate: unknown;
   InspMinutes: unknown;
   ProcessId?: unknown;
-  IsNew?: unknown;
+  IsNew?: string;
   EndDate?: string;
-  cvlattemptid?: unknown;
+  cvlattemptid?: string;
   ScheduleStartDate?: string;
   ScheduleEndDate?: string;
   Reference?: unknown;
   DisplayOrder?: unknown;
   InspectionNumber?: unknown;
-  TeamCode?: unknown;
+  TeamCode?: string;
   AssignedUserName?: unknown;
   assignedUserValueBasedOnKey?: unknown;
   reassignedUser?: unknown;
@@ -172,7 +175,7 @@ export interface ResultRecordCtrl {
   /** Reads the result codes of the work item's inspection type into `ResultList`. */
   loadResultCodes(item: WorkItem): Promise<void>;
   /** Fills the record from the result row; no row clears the result fields (and nothing is armed). */
-  fill(row: Row | null, origin: string, usernameorid: string): boolean;
+  fill(row: InspectionResult | null, origin: string, usernameorid: string): boolean;
   arm(): void;
   /** Releases the watch. */
   release(): void;
