@@ -162,7 +162,7 @@ const CLEARED_RESULT = {
   AttempResultCode: '',
   AttemptSignData: '',
   cvlattemptid: '',
-} as const;
+} as const satisfies Partial<ResultRecord>;
 
 function snapshot(record: ResultRecord): string {
   return JSON.stringify(record);
@@ -268,7 +268,7 @@ export function createResultRecordCtrl(
           FolderId: '',
           SelectedAttempResultCode: '',
           ProcessComment: '',
-        });
+        } satisfies Partial<ResultRecord>);
         return false;
       }
       const rescheduled = row.isreschedule === 'Y';
@@ -283,7 +283,7 @@ export function createResultRecordCtrl(
         InspMinute: textOf(row.inspminute),
         StartDate: rescheduled ? '' : displayDate(row.startdate),
         EndDate: rescheduled ? '' : displayDate(row.enddate),
-      });
+      } satisfies Partial<ResultRecord>);
       const defaultSign = option(app, 'Default Signature') ?? '';
       if (origin === 'outbox') {
         Object.assign(record, {
@@ -296,7 +296,7 @@ export function createResultRecordCtrl(
           AttempResultCode: isBlank(row.resultcode) ? '' : codeValue(row.resultcode),
           AttemptSignData: textOf(row.enddate),
           cvlattemptid: textOf(row.cvlattemptid),
-        });
+        } satisfies Partial<ResultRecord>);
       } else {
         Object.assign(record, CLEARED_RESULT);
       }
@@ -313,14 +313,14 @@ export function createResultRecordCtrl(
         InspectionNumber: row.inspectionnumber,
         ProcessComment: textOf(row.processcomment),
         AttemptId: row.attemptid,
-      });
+      } satisfies Partial<ResultRecord>);
       choose();
       Object.assign(record, {
         TeamDesc: textOf(row.teamdesc),
         TeamCode: textOf(row.teamcode),
         AssignedUser: row.assigneduser,
         AssignedUserName: row.assignedusername,
-      });
+      } satisfies Partial<ResultRecord>);
       record.assignedUserValueBasedOnKey = usernameorid === 'username' ? record.AssignedUserName : record.AssignedUser;
       onSignatureChanged(record);
       return true;
