@@ -46,8 +46,7 @@ export interface BulkReportState {
   processInfo: {
     AttemptSignType: unknown;
     SignatureTypeList: ChoiceEntry[];
-    /** The working attempt of the tapped inspection; "" before its result row is read. */
-    AttemptId: number | '';
+    AttemptId: unknown;
     ProcessRSN: unknown;
     ProcessId: unknown;
     folderRSN: unknown;
