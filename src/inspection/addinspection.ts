@@ -18,8 +18,7 @@ import { dataLayerServiceKey } from '../datalayer/keys';
 import { requestHelperServiceKey } from '../server/keys';
 import { uploadServiceKey } from '../upload/keys';
 import { syncHelperServiceKey } from '../sync/keys';
-
-type Row = Record<string, unknown>;
+import type { Row } from '../datalayer/readkit';
 
 /** What the online folder opening hands the panel (the main screen's fields of that road). */
 export interface FoundFolder {
@@ -62,7 +61,7 @@ export interface AddInspectionCtrl {
 function documentRecord(
   block: 'ProcessInsert' | 'ProcessUpdate',
   fields: BuildRecord,
-  login: { validUser: unknown; lid: unknown },
+  login: { validUser: string; lid: string },
 ): BuildRecord {
   return { FromSystem: 'Plumvex', ToUserid: textOf(login.validUser), ToLid: textOf(login.lid), [block]: fields };
 }

@@ -6,7 +6,7 @@
 import type { Plumvex } from '../core/plumvex';
 import { option, showToast, type ReportEntry, type WorkItem } from './host';
 import type { InspectionTabCtrl } from './inspectiontab';
-import type { ChoiceEntry } from './resultrecord';
+import type { ChoiceEntry, InspectionResult } from './resultrecord';
 import { signatureTypeList } from './resultrecord';
 import { BULK_TEXTS as B } from './texts';
 import { textOf } from '../core/text';
@@ -61,7 +61,7 @@ export interface BulkReportState {
 export interface BulkReports {
   reset(): void;
   selectionEmptied(): void;
-  inspectionArrived(item: WorkItem, row: Row): void;
+  inspectionArrived(item: WorkItem, row: InspectionResult): void;
   selectionChanged(tapped: WorkItem): Promise<void>;
   /** Closing the overlay empties the slot of the chosen type. */
   clearChosenCapture(): void;
@@ -173,7 +173,7 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
         ProcessRSN: item.processRSN,
         ProcessId: row.id,
         folderRSN: item.folderRSN,
-      });
+      } satisfies Partial<BulkReportState['processInfo']>);
       if (option(app, 'Signature Types') !== undefined) {
         const list = signatureTypeList(app);
         state.SignatureTypeList = list;

@@ -20,7 +20,8 @@ export type CatalogNode = Row & {
 export interface CatalogState {
   processDeficiencyCategory: CatalogNode[];
   searchTextValue: string;
-  selectedProcessTypeCode: unknown;
+  /** The process type of the open inspection, whose catalog the tree reads. */
+  selectedProcessTypeCode: WorkItem['processTypeCode'];
   nodeficiencyText: string;
   showNoDeficiencyMessage: boolean | undefined;
   showDeficiencyContent: boolean | undefined;

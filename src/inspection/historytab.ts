@@ -12,8 +12,7 @@ import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import type { DataLayerResult } from '../core/result';
 import { AutoUpdateServiceKey } from '../server/keys';
-
-type Row = Record<string, unknown>;
+import type { Row } from '../datalayer/readkit';
 
 /** What the folder detail hands the history tab. */
 export interface HistorySource {

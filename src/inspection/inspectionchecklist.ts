@@ -11,7 +11,11 @@ import { AutoUpdateServiceKey } from '../server/keys';
 
 type AnswerMark = 'yes' | 'no' | 'na' | '';
 
-export interface ChecklistItem {
+/**
+ * One checklist item as the checklist shows it. A type alias, not an interface, so an item is also
+ * a plain field record, which is what the checklist writes of the data layer take.
+ */
+export type ChecklistItem = {
   checklistdesc: unknown;
   comment: string;
   checklistcode: unknown;
@@ -21,7 +25,7 @@ export interface ChecklistItem {
   customResponseFlag?: boolean;
   customResponseDropdownList?: Row[];
   customResponseValue?: unknown;
-}
+};
 
 export interface ChecklistGroup {
   key: string;
@@ -242,15 +246,8 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
     const k = keys();
     const answer =
       mark === 'na'
-        ? await data().updateNAChecklistFlag('Y', item.checklistcode, k.processRSN, item as never, k.processId)
-        : await data().updateValidChecklistvalues(
-            mark === 'yes' ? 'Y' : 'N',
-            '',
-            item.checklistcode,
-            k.processRSN,
-            item as never,
-            k.processId,
-          );
+        ? await data().updateNAChecklistFlag('Y', item.checklistcode, k.processRSN, item, k.processId)
+        : await data().updateValidChecklistvalues(mark === 'yes' ? 'Y' : 'N', '', item.checklistcode, k.processRSN, item, k.processId);
     logAnswer(answer);
   }
 
@@ -271,7 +268,7 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
       ticked ? flag : '',
       plain.map((i) => i.checklistcode),
       k.processRSN,
-      { checklistItems: plain as never[] },
+      { checklistItems: plain },
       k.processId,
     );
     logAnswer(answer);
@@ -372,7 +369,7 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
         chosen.customchecklistcode,
         checklistcode,
         k.processRSN,
-        item as never,
+        item,
         chosen.startdateflag === 'true' ? now : '',
         chosen.enddate === 'true' ? now : '',
         k.processId,

@@ -10,6 +10,9 @@ import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import type { Row } from '../datalayer/readkit';
 
+/** The result row of one inspection as the data layer reads it: its working attempt's local id, -1 when none. */
+export type InspectionResult = Row & { attemptid: number };
+
 export interface ChoiceEntry {
   value: unknown;
   name: string;
@@ -20,8 +23,8 @@ export interface ResultRecord {
   ProcessRSN: unknown;
   ProcessDesc: unknown;
   ProcessCode: unknown;
-  InspMinute: unknown;
-  TeamDesc: unknown;
+  InspMinute: string;
+  TeamDesc: string;
   AssignedUser: unknown;
   StartDate: string;
   ReScheduleDate: string;
@@ -45,22 +48,22 @@ export interface ResultRecord {
   FolderRSN: unknown;
   FolderId: unknown;
   AttemptSignData: unknown;
-  AttemptId: unknown;
+  AttemptId: number;
   AttempResultCode: unknown;
   SelectedAttempResultCode: ChoiceEntry | '' | null;
   IsRescheduled: unknown;
   ReScheduleEndDate: unknown;
   InspMinutes: unknown;
   ProcessId?: unknown;
-  IsNew?: unknown;
+  IsNew?: string;
   EndDate?: string;
-  cvlattemptid?: unknown;
+  cvlattemptid?: string;
   ScheduleStartDate?: string;
   ScheduleEndDate?: string;
   Reference?: unknown;
   DisplayOrder?: unknown;
   InspectionNumber?: unknown;
-  TeamCode?: unknown;
+  TeamCode?: string;
   AssignedUserName?: unknown;
   assignedUserValueBasedOnKey?: unknown;
   reassignedUser?: unknown;
@@ -159,7 +162,7 @@ const CLEARED_RESULT = {
   AttempResultCode: '',
   AttemptSignData: '',
   cvlattemptid: '',
-} as const;
+} as const satisfies Partial<ResultRecord>;
 
 function snapshot(record: ResultRecord): string {
   return JSON.stringify(record);
@@ -172,7 +175,7 @@ export interface ResultRecordCtrl {
   /** Reads the result codes of the work item's inspection type into `ResultList`. */
   loadResultCodes(item: WorkItem): Promise<void>;
   /** Fills the record from the result row; no row clears the result fields (and nothing is armed). */
-  fill(row: Row | null, origin: string, usernameorid: string): boolean;
+  fill(row: InspectionResult | null, origin: string, usernameorid: string): boolean;
   arm(): void;
   /** Releases the watch. */
   release(): void;
@@ -265,7 +268,7 @@ export function createResultRecordCtrl(
           FolderId: '',
           SelectedAttempResultCode: '',
           ProcessComment: '',
-        });
+        } satisfies Partial<ResultRecord>);
         return false;
       }
       const rescheduled = row.isreschedule === 'Y';
@@ -280,7 +283,7 @@ export function createResultRecordCtrl(
         InspMinute: textOf(row.inspminute),
         StartDate: rescheduled ? '' : displayDate(row.startdate),
         EndDate: rescheduled ? '' : displayDate(row.enddate),
-      });
+      } satisfies Partial<ResultRecord>);
       const defaultSign = option(app, 'Default Signature') ?? '';
       if (origin === 'outbox') {
         Object.assign(record, {
@@ -293,7 +296,7 @@ export function createResultRecordCtrl(
           AttempResultCode: isBlank(row.resultcode) ? '' : codeValue(row.resultcode),
           AttemptSignData: textOf(row.enddate),
           cvlattemptid: textOf(row.cvlattemptid),
-        });
+        } satisfies Partial<ResultRecord>);
       } else {
         Object.assign(record, CLEARED_RESULT);
       }
@@ -310,14 +313,14 @@ export function createResultRecordCtrl(
         InspectionNumber: row.inspectionnumber,
         ProcessComment: textOf(row.processcomment),
         AttemptId: row.attemptid,
-      });
+      } satisfies Partial<ResultRecord>);
       choose();
       Object.assign(record, {
         TeamDesc: textOf(row.teamdesc),
         TeamCode: textOf(row.teamcode),
         AssignedUser: row.assigneduser,
         AssignedUserName: row.assignedusername,
-      });
+      } satisfies Partial<ResultRecord>);
       record.assignedUserValueBasedOnKey = usernameorid === 'username' ? record.AssignedUserName : record.AssignedUser;
       onSignatureChanged(record);
       return true;

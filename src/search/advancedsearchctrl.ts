@@ -113,6 +113,9 @@ export const DROPDOWNS = {
 
 export type DropdownName = keyof typeof DROPDOWNS;
 
+/** The criteria fields of the drop-downs, each holding the chosen options; a criteria half holds some of them. */
+type DropdownFields = Partial<Record<(typeof DROPDOWNS)[DropdownName]['field'], OptionRecord[]>>;
+
 const PROPERTY_READS = {
   addressPrefixList: 'getValidAddressPrefixList',
   streetTypeList: 'getStreetTypeListForSearch',
@@ -257,10 +260,7 @@ export function createAdvancedSearchCtrl(
 
   const rebuild = (name: DropdownName) => {
     const d = DROPDOWNS[name];
-    const record = (d.field.startsWith('permit') ? state.permitFilterVariables : state.propertyFilterVariables) as unknown as Record<
-      string,
-      OptionRecord[]
-    >;
+    const record: DropdownFields = d.field.startsWith('permit') ? state.permitFilterVariables : state.propertyFilterVariables;
     const chosen = record[d.field] ?? [];
     const built = combinedText(chosen, d.kind);
     state.texts[d.text] = built.text;
