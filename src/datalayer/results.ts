@@ -230,10 +230,10 @@ function updateAttempt(ctx: DataLayerContext, attemptId: unknown, columns: reado
 /** Writes the inspection's process comment: by local id when made on the device, else by server key. */
 function updateProcessComment(
   ctx: DataLayerContext,
-  isnew: unknown,
+  isnew: SqlValue | undefined,
   processrsn: unknown,
   processid: unknown,
-  processcomment: unknown,
+  processcomment: SqlValue | undefined,
 ): Promise<ResultEnvelope> {
   return resultCall<{ isSuccess: boolean }>(ctx, 'updateProcessComment', (tx, settle) => {
     const byLocalId = isnew === 'Y';
