@@ -2,9 +2,10 @@ import { textOf } from '../core/text';
 import dayjs from 'dayjs';
 import type { SqlError, SqlTransaction, SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
+import type { Row } from './readkit';
 
 /** One synchronization-log entry as the table holds it. */
-export interface EaiHistoryRow {
+export interface EaiHistoryRow extends Row {
   id: number;
   folderrsn: number | string | null;
   processrsn: number | string | null;
@@ -91,7 +92,7 @@ function insertUpdateEaiHistory(
 function getEaiHistory(ctx: DataLayerContext): Promise<DataLayerResult<EaiHistoryRow[] | null>> {
   return dbCall<EaiHistoryRow[]>(ctx, 'getEaiHistory', null, (tx, settle) => {
     tx.executeSql('SELECT id, folderrsn, processrsn, request, response, stampdate FROM eaihistory ORDER BY id ASC', [], (_t, result) =>
-      settle(result.rows as unknown as EaiHistoryRow[]),
+      settle(result.rows as EaiHistoryRow[]),
     );
   });
 }

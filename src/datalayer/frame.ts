@@ -184,7 +184,7 @@ export function checkedTableName(ctx: DataLayerContext, table: string): string {
 }
 
 /** A column of a registered table; throws when the table or the column is not registered. */
-export function checkedColumnName(ctx: DataLayerContext, table: string, column: unknown): string {
+export function checkedColumnName(ctx: DataLayerContext, table: string, column: string): string {
   const tableName = checkedTableName(ctx, table);
   const name = typeof column === 'string' ? column : '';
   const schema = (ctx.app.get(schemaserviceKey) as SchemaRegistry).getSchema?.().find((t) => t.tablename === tableName);

@@ -13,6 +13,10 @@ export interface WorkItemRow extends Row {
   FolderId: number;
   ProcessId: number;
   priority: number | null;
+  /** Present only when the local inspection table has the column. */
+  sortOrder?: SqlValue;
+  /** Present only when the local inspection table has the column. */
+  inspectionnumber?: SqlValue;
 }
 
 export { outboxCondition } from './inspectionstate';

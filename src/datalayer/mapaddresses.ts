@@ -1,3 +1,4 @@
+import type { SqlValue } from '../platform/database/database';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { isMissing, keyValue, resolveAlways, placeholders, readRows, type Row } from './readkit';
 
@@ -49,7 +50,7 @@ const ADDRESSES =
   'INNER JOIN property ON property.propertyrsn = folderproperty.propertyrsn ';
 
 /** Address and stored coordinates of each listed folder's own property. */
-function getPropertyAddresses(ctx: DataLayerContext, folderIds: unknown[]): Promise<DataLayerResult<Row[] | null>> {
+function getPropertyAddresses(ctx: DataLayerContext, folderIds: (SqlValue | undefined)[]): Promise<DataLayerResult<Row[] | null>> {
   const ids = Array.isArray(folderIds) ? folderIds.map(keyValue) : [];
   if (ids.length === 0) return emptyResult([]);
   return readRows(ctx, 'getPropertyAddresses', `${ADDRESSES}WHERE folder.id IN (${placeholders(ids.length)})`, ids);
@@ -58,7 +59,7 @@ function getPropertyAddresses(ctx: DataLayerContext, folderIds: unknown[]): Prom
 /** Stores a geocoded position in the property; "success" also when no row matched. */
 function updateFolderPropertyLatLong(
   ctx: DataLayerContext,
-  data: { propertyrsn: unknown; propy: unknown; propx: unknown },
+  data: { propertyrsn: unknown; propy: SqlValue | undefined; propx: SqlValue | undefined },
 ): Promise<DataLayerResult<string | null>> {
   if (isMissing(data)) return emptyResult(null);
   return resolveAlways(

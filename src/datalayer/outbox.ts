@@ -116,7 +116,7 @@ function updateProcessAttemptCoordXY(
   });
 }
 
-function checkIfInspectionHasSign(ctx: DataLayerContext, attemptId: unknown): Promise<DataLayerResult<boolean>> {
+function checkIfInspectionHasSign(ctx: DataLayerContext, attemptId: SqlValue | undefined): Promise<DataLayerResult<boolean>> {
   return dbCall<boolean, boolean>(ctx, 'checkIfInspectionHasSign', false, (tx, settle) => {
     tx.executeSql(
       "SELECT 1 AS found FROM folderprocessattemptsignature WHERE attemptid = ? AND IFNULL(signaturedata, '') <> '' LIMIT 1",

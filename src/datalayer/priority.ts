@@ -1,7 +1,7 @@
 import type { SqlRow, SqlValue } from '../platform/database/database';
 import { bindValue, type InputRecord } from './devicefolders';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
-import { copyRows } from './readkit';
+import { copyRows, type HandedWorkItem } from './readkit';
 
 function present(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
@@ -27,7 +27,7 @@ function updateInspection(
   ctx: DataLayerContext,
   member: string,
   column: 'priority' | 'inspminute',
-  value: unknown,
+  value: SqlValue | undefined,
   item: InputRecord,
 ): Promise<DataLayerResult<string | null>> {
   if (!item) return emptyResult(null);
@@ -58,12 +58,12 @@ function getFolderProcessPriorityList(ctx: DataLayerContext): Promise<DataLayerR
 }
 
 /** Stores the work item's `processPriority`: "success" or "no rows updated". */
-function updateProcessPriority(ctx: DataLayerContext, inboxItem: InputRecord): Promise<DataLayerResult<string | null>> {
+function updateProcessPriority(ctx: DataLayerContext, inboxItem: Partial<HandedWorkItem>): Promise<DataLayerResult<string | null>> {
   return updateInspection(ctx, 'updateProcessPriority', 'priority', inboxItem?.processPriority, inboxItem);
 }
 
 /** Stores the work item's `inspMinute`: "success" or "no rows updated". */
-function updateProcessInspMin(ctx: DataLayerContext, inboxItem: InputRecord): Promise<DataLayerResult<string | null>> {
+function updateProcessInspMin(ctx: DataLayerContext, inboxItem: Partial<HandedWorkItem>): Promise<DataLayerResult<string | null>> {
   return updateInspection(ctx, 'updateProcessInspMin', 'inspminute', inboxItem?.inspMinute, inboxItem);
 }
 

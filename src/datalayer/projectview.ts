@@ -39,7 +39,7 @@ interface InfoValueRow extends Row {
 }
 
 /** The distinct values held under an info code (the project folders' server keys). */
-function getFolderInfoValueByCode(ctx: DataLayerContext, infocode: unknown): Promise<DataLayerResult<InfoValueRow[] | null>> {
+function getFolderInfoValueByCode(ctx: DataLayerContext, infocode: SqlValue | undefined): Promise<DataLayerResult<InfoValueRow[] | null>> {
   if (isMissing(infocode)) return emptyResult([]);
   return readRows<InfoValueRow>(ctx, 'getFolderInfoValueByCode', 'SELECT DISTINCT infocode, infovalue FROM folderinfo WHERE infocode = ?', [
     keyValue(infocode),

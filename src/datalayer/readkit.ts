@@ -37,9 +37,9 @@ export interface WorkItem {
   isFailed: SqlValue;
   folderName: SqlValue;
   inDate: SqlValue;
-  sortOrder: unknown;
+  sortOrder?: SqlValue;
   folderSubType: SqlValue;
-  inspectionNumber: unknown;
+  inspectionNumber?: SqlValue;
   [field: string]: unknown;
 }
 
@@ -193,7 +193,7 @@ function directoryInspector(app: Plumvex): string | null {
 }
 
 /** The given user id, or the directory log-in's inspector in its place. */
-export function effectiveUser(app: Plumvex, userid: unknown): string {
+export function effectiveUser(app: Plumvex, userid: string | undefined): string {
   return directoryInspector(app) ?? textOf(userid);
 }
 

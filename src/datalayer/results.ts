@@ -213,7 +213,7 @@ function saveRescheduledInspection(ctx: DataLayerContext, record: KeyedRecord): 
 function updateAttempt(ctx: DataLayerContext, attemptId: unknown, columns: readonly string[], values: unknown[]): Promise<ResultEnvelope> {
   if (isMissing(attemptId) || !Array.isArray(columns) || columns.length === 0) return Promise.resolve({ error: null, result: null });
   return resultCall<{ isSuccess: boolean }>(ctx, 'updateAttempt', (tx, settle) => {
-    const names = columns.map((column) => checkedColumnName(ctx, 'folderprocessattempt', column));
+    const names = columns.map((column: string) => checkedColumnName(ctx, 'folderprocessattempt', column));
     const params: SqlValue[] = columns.map((_c, i) => keyValue(values?.[i]));
     if (Array.isArray(values)) values.push(attemptId);
     tx.executeSql(
@@ -230,10 +230,10 @@ function updateAttempt(ctx: DataLayerContext, attemptId: unknown, columns: reado
 /** Writes the inspection's process comment: by local id when made on the device, else by server key. */
 function updateProcessComment(
   ctx: DataLayerContext,
-  isnew: unknown,
+  isnew: SqlValue | undefined,
   processrsn: unknown,
   processid: unknown,
-  processcomment: unknown,
+  processcomment: SqlValue | undefined,
 ): Promise<ResultEnvelope> {
   return resultCall<{ isSuccess: boolean }>(ctx, 'updateProcessComment', (tx, settle) => {
     const byLocalId = isnew === 'Y';

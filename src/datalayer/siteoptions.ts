@@ -1,5 +1,5 @@
 import { textOf } from '../core/text';
-import type { SqlRow } from '../platform/database/database';
+import type { SqlRow, SqlValue } from '../platform/database/database';
 import {
   dbCall,
   NO_HANDLE_ERROR,
@@ -14,8 +14,13 @@ import { whenTableExists } from './readkit';
 import { ensureSyncStateTable, NO_PENDING_FULL_SYNC, NO_PENDING_FULL_SYNC_PARAMS } from './syncmark';
 import { CommonServiceKey } from '../core/keys';
 
+/** A `validuser` row; its department code picks the department's site options. */
+interface UserRow extends SqlRow {
+  departmentcode?: SqlValue;
+}
+
 /** A user row of `validuser`, or the record that says why there is none. */
-type UserDetailsResult = SqlRow | { error: DataLayerError | string };
+type UserDetailsResult = UserRow | { error: DataLayerError | string };
 
 const lower = (value: string) => String(value).toLowerCase();
 
@@ -24,7 +29,7 @@ const lower = (value: string) => String(value).toLowerCase();
  * whose key contains S replaces the option of its generic key (the key less the first S,
  * compared ignoring case) and is listed under that generic key, in its own place.
  */
-export function mergeDepartmentOptions(options: SiteOptionRow[], departmentCode: unknown): SiteOptionRow[] {
+export function mergeDepartmentOptions(options: SiteOptionRow[], departmentCode: SqlValue | undefined): SiteOptionRow[] {
   const code = textOf(departmentCode).trim();
   if (code === '') return options;
   const suffix = `_${code}`;
