@@ -156,9 +156,11 @@ describe('attachments, signatures and reports in the browser', () => {
     // Draw and save a signature, in the inspection's result section.
     await folderTab(overlay, 'Inspection').click();
     await tab.waitFor();
-    const signature = overlay.locator('.inspection-signature');
-    await signature.getByLabel('Signature', { exact: true }).selectOption({ label: 'Inspector Signature' });
-    await signature.getByRole('button', { name: 'Signature: tap to sign' }).click();
+    await overlay
+      .getByRole('region', { name: 'Inspection result' })
+      .getByLabel('Signature', { exact: true })
+      .selectOption({ label: 'Inspector Signature' });
+    await overlay.getByRole('button', { name: 'Signature: tap to sign' }).click();
     const signDialog = page.getByRole('dialog', { name: 'Please Sign here' });
     await signDialog.waitFor();
     await expectAccessible(page, 'signature pad');

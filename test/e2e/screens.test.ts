@@ -278,7 +278,12 @@ describe('every screen reached from the main page by taps', () => {
     const inbox = page.getByRole('list', { name: 'Inbox' }).getByRole('listitem');
     await inbox.filter({ hasText: 'customfoldernumber.7001' }).filter({ hasText: 'Framing' }).getByText('Framing').click();
     const overlay = page.getByRole('region', { name: 'Folder detail' });
-    await overlay.getByLabel('Signature', { exact: true }).selectOption('Other Signature');
+    // The opening's last step brings the result record with its default type: choose after it.
+    await runClockUntil(page, async () => !(await overlay.innerText()).includes('Loading'));
+    await overlay
+      .getByRole('region', { name: 'Inspection result' })
+      .getByLabel('Signature', { exact: true })
+      .selectOption('Other Signature');
     await overlay.getByRole('button', { name: 'Signature: tap to sign' }).click();
     await runClockUntil(page, page.getByRole('dialog', { name: 'Please Sign here' }));
     await sign(page);
