@@ -30,8 +30,8 @@ function getReport(ctx: DataLayerContext, entry: Fields) {
 }
 
 /** The inspector's signature of the inspection (any attempt); `error` "signature not found" without one. */
-function getSignatureForReport(ctx: DataLayerContext, processid: unknown): Promise<DataLayerResult<unknown>> {
-  return transactionCall<DataLayerResult<unknown>, DataLayerResult<unknown>>(
+function getSignatureForReport(ctx: DataLayerContext, processid: unknown): Promise<DataLayerResult<SqlCell>> {
+  return transactionCall<DataLayerResult<SqlCell>, DataLayerResult<SqlCell>>(
     ctx,
     'getSignatureForReport',
     (error) => ({ error, data: null }),
