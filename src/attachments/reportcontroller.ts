@@ -16,6 +16,7 @@ import { textOf } from '../core/text';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import { reportStateKey } from './keys';
+import type { SqlCell } from '../platform/database/database';
 
 const emptyUser = () => ({ UserID: '', UserName: '', UserPhone: '', EmailAddress: '' });
 
@@ -161,7 +162,7 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
       await host.updateAttachments?.();
     },
 
-    drawImage(signature: unknown) {
+    drawImage(signature: SqlCell) {
       state.signatureImageData = typeof signature === 'string' && signature !== '' ? `data:image/png;base64,${signature}` : false;
     },
 

@@ -3,6 +3,7 @@ import type { PageHandle } from '../platform/pdf/pdf';
 import type { ReportCatalogueEntry, WorkItem } from './hoststate';
 import type { ReportHostState } from './reporthost';
 import type { ReportState } from './reportstate';
+import type { SqlCell } from '../platform/database/database';
 
 /** Who asks for a render: the dialog (none), bulk entry, or the completion refresh. */
 export type ReportRenderMode = '' | 'bulkinspection' | 'singleinspection' | 'singleinspectionoutbox';
@@ -41,7 +42,7 @@ export interface ReportCtrl {
   openReport(item: (WorkItem & { reportName?: string }) | null): Promise<void>;
   backReport(): void;
   deleteReport(item: WorkItem, reportName: string): Promise<void>;
-  drawImage(data: unknown): void;
+  drawImage(data: SqlCell): void;
   setUserDetails(): void;
   /** Opens the "Attach Report" dialog. */
   openAttachDialog(): void;
