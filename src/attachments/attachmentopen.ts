@@ -8,6 +8,7 @@ import { textOf } from '../core/text';
 import { CommonServiceKey, EncryptionDecryptionServiceKey, utilServiceKey } from '../core/keys';
 import { networkServiceKey, requestHelperServiceKey } from '../server/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { SqlCell } from '../platform/database/database';
 
 /** How a stored file of a kind is shown, and the content type handed on. */
 const KINDS: Record<string, { view: 'open' | 'download'; type: string }> = {
@@ -26,13 +27,13 @@ const KINDS: Record<string, { view: 'open' | 'download'; type: string }> = {
 };
 
 /** The way a row with stored content is shown: viewer or download, with its content type; null when refused. */
-function attachmentKind(suffix: unknown): { view: 'open' | 'download'; type: string } | null {
+function attachmentKind(suffix: SqlCell): { view: 'open' | 'download'; type: string } | null {
   return KINDS[textOf(suffix).toLowerCase()] ?? null;
 }
 
 export interface AttachmentOpener {
   openAttachment(row: AttachmentRow): Promise<void>;
-  downloadAttachment(attachmentrsn: unknown): Promise<void>;
+  downloadAttachment(attachmentrsn: SqlCell): Promise<void>;
 }
 
 /** Opening a row of the attachment list: stored content in the app's viewer or as a download, else from the back end. */
@@ -128,7 +129,7 @@ export function createAttachmentOpener(app: Plumvex): AttachmentOpener {
     },
   };
 
-  function onLogin(result: RequestResult, username: string, password: string, attachmentrsn: unknown): void {
+  function onLogin(result: RequestResult, username: string, password: string, attachmentrsn: SqlCell): void {
     if (result.error || !result.response) return;
     const reply = result.response as LoginResponse;
     const lid = String(reply.lid ?? '');

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import type { Plumvex } from '../core/plumvex';
-import type { Row } from '../datalayer/readkit';
+import type { RowRecord } from '../datalayer/readkit';
 import { folderSummary, propertyRecord } from '../folder/records';
 import { textOf } from '../core/text';
 import { utilServiceKey } from '../core/keys';
@@ -12,7 +12,7 @@ const displayDate = (v: unknown) => {
 };
 
 /** The folder record of a bulk report: the folder summary with its dates as "MMM DD, YYYY". */
-export function folderRecordForReport(app: Plumvex, source: Row): Row {
+export function folderRecordForReport(app: Plumvex, source: RowRecord): RowRecord {
   const summary = folderSummary(source, 'MMM DD, YYYY', source.multiplesubtypeflag, (row) =>
     app.get(utilServiceKey).formatFolderNumber(row),
   );
@@ -20,7 +20,7 @@ export function folderRecordForReport(app: Plumvex, source: Row): Row {
 }
 
 /** Fills the result record of a bulk report from the inspection read; the attempt fields bulk entry set stay. */
-export function fillMetricsForReport(metrics: Record<string, unknown>, row: Row): void {
+export function fillMetricsForReport(metrics: Record<string, unknown>, row: RowRecord): void {
   const pairs: [string, string][] = [
     ['TeamDesc', 'teamdesc'],
     ['TeamCode', 'teamcode'],
@@ -50,7 +50,7 @@ export function fillMetricsForReport(metrics: Record<string, unknown>, row: Row)
 }
 
 /** The property records of a bulk report: the property tab's records without their collapse key. */
-export function propertyRecordsForReport(rows: Row[]): Row[] {
+export function propertyRecordsForReport(rows: RowRecord[]): RowRecord[] {
   return rows.map((row, index) => {
     const record = propertyRecord(row, index);
     delete record.collapseProp;

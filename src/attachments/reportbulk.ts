@@ -1,5 +1,5 @@
 import type { Plumvex } from '../core/plumvex';
-import type { Row } from '../datalayer/readkit';
+import type { RowRecord } from '../datalayer/readkit';
 import type { ReportCatalogueEntry, WorkItem } from './hoststate';
 import type { ReportCtrl } from './reporttypes';
 import { fillMetricsForReport, folderRecordForReport, propertyRecordsForReport } from './bulkrecords';
@@ -14,7 +14,7 @@ export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
   const shared = ctrl.shared;
   const host = ctrl.host;
   type Envelope = { error?: unknown; data?: unknown };
-  const rowsOf = (answer: Envelope) => (!answer.error && Array.isArray(answer.data) ? (answer.data as Row[]) : null);
+  const rowsOf = (answer: Envelope) => (!answer.error && Array.isArray(answer.data) ? (answer.data as RowRecord[]) : null);
 
   type RefilledList =
     | 'PeopleDetails'
@@ -24,7 +24,7 @@ export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
     | 'FolderProcessInfoDetails'
     | 'folderProcessesList'
     | 'folderSubTypes';
-  function refill(name: RefilledList, rows: Row[] | null, builder: ((rows: Row[]) => void) | undefined) {
+  function refill(name: RefilledList, rows: RowRecord[] | null, builder: ((rows: RowRecord[]) => void) | undefined) {
     const current = host.folder[name];
     if (Array.isArray(current)) current.splice(0);
     if (!rows) return;
@@ -132,7 +132,7 @@ export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
     setInspectionMatricsForBulkInspection(result: Envelope) {
       const answer: unknown = !result.error && result.data ? (Array.isArray(result.data) ? result.data[0] : result.data) : null;
       if (answer) {
-        const resultRow = answer as Row;
+        const resultRow = answer as RowRecord;
         fillMetricsForReport(host.folder.InspectionProcessMetricsDetails, resultRow);
         host.folder.InspectionNumber = resultRow.inspectionnumber;
       }
@@ -167,7 +167,7 @@ export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
     },
 
     /** Renders one stored report PDF row of the inspection again from its template, into that row. */
-    async renderStoredRow(item: WorkItem, reportName: string, row: Row): Promise<void> {
+    async renderStoredRow(item: WorkItem, reportName: string, row: RowRecord): Promise<void> {
       shared.attachmentRowId = row.id;
       shared.attachmentData.selectedOption = row.attchmentcode;
       shared.attachmentData.description = row.attachmentdesc;

@@ -1,6 +1,6 @@
 import { reactive, nextTick } from 'vue';
 import type { Plumvex } from '../core/plumvex';
-import type { Row } from '../datalayer/readkit';
+import type { RowRecord } from '../datalayer/readkit';
 import type { PageHandle } from '../platform/pdf/pdf';
 import type { ReportCatalogueEntry, WorkItem } from './hoststate';
 import type { ReportHostState } from './reporthost';
@@ -16,6 +16,7 @@ import { textOf } from '../core/text';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import { reportStateKey } from './keys';
+import type { SqlCell } from '../platform/database/database';
 
 const emptyUser = () => ({ UserID: '', UserName: '', UserPhone: '', EmailAddress: '' });
 
@@ -44,7 +45,7 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
   scope.on('closeOpenedReport', () => Object.assign(shared, { showReport: true, showReportList: true, fromInspection: false }));
 
   const rowsOf = (answer: { error?: unknown; data?: unknown }) =>
-    !answer.error && Array.isArray(answer.data) ? (answer.data as Row[]) : [];
+    !answer.error && Array.isArray(answer.data) ? (answer.data as RowRecord[]) : [];
 
   async function storedPdf(item: WorkItem, reportName: string) {
     return data().getReportData(item.processRSN, reportName, item.processId);
@@ -62,7 +63,7 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
     },
     page: () => pageHandle,
 
-    async getReports(rows: Row[], processRSN: unknown, processId: unknown, fromBulk: boolean) {
+    async getReports(rows: RowRecord[], processRSN: unknown, processId: unknown, fromBulk: boolean) {
       const entries: ReportCatalogueEntry[] = rows.map((row) => ({
         reportName: textOf(row.reportname),
         reportDesc: row.reportdescription,
@@ -161,7 +162,7 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
       await host.updateAttachments?.();
     },
 
-    drawImage(signature: unknown) {
+    drawImage(signature: SqlCell) {
       state.signatureImageData = typeof signature === 'string' && signature !== '' ? `data:image/png;base64,${signature}` : false;
     },
 

@@ -1,4 +1,4 @@
-import type { Row } from '../datalayer/readkit';
+import type { RowRecord } from '../datalayer/readkit';
 import type { AttachmentTypeChoice, ReportCatalogueEntry, WorkItem } from './hoststate';
 
 /**
@@ -12,13 +12,13 @@ export interface ReportHostState {
   /** Reloads the attachments tab of the opened inspection. */
   updateAttachments?: () => Promise<void> | void;
   /** Tab builders of the folder opening, used when rebuilding the records for a bulk report; without them the rows are kept as read. */
-  setPeople?: (rows: Row[]) => void;
-  setFixtures?: (rows: Row[]) => void;
-  setFeesList?: (rows: Row[]) => void;
-  setFolderInfoList?: (rows: Row[]) => void;
-  setFolderProcessInfoList?: (rows: Row[]) => void;
-  setFolderProcesses?: (rows: Row[]) => void;
-  setFolderSubTypesList?: (rows: Row[]) => void;
+  setPeople?: (rows: RowRecord[]) => void;
+  setFixtures?: (rows: RowRecord[]) => void;
+  setFeesList?: (rows: RowRecord[]) => void;
+  setFolderInfoList?: (rows: RowRecord[]) => void;
+  setFolderProcessInfoList?: (rows: RowRecord[]) => void;
+  setFolderProcesses?: (rows: RowRecord[]) => void;
+  setFolderSubTypesList?: (rows: RowRecord[]) => void;
 }
 
 /**
@@ -32,10 +32,10 @@ export interface ReportFolderState {
   reportList: ReportCatalogueEntry[];
   reportCount: number;
   attachmentTypeList: AttachmentTypeChoice[];
-  FolderDetails: Row[];
+  FolderDetails: RowRecord[];
   InspectionProcessMetricsDetails: Record<string, unknown>;
   PeopleDetails: unknown[];
-  PropertyDetails: Row[];
+  PropertyDetails: RowRecord[];
   InspectionNumber?: unknown;
   /** The lists a bulk report refills per inspection. */
   folderFixtureList?: unknown[];

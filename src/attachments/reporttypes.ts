@@ -1,15 +1,16 @@
-import type { Row } from '../datalayer/readkit';
+import type { RowRecord } from '../datalayer/readkit';
 import type { PageHandle } from '../platform/pdf/pdf';
 import type { ReportCatalogueEntry, WorkItem } from './hoststate';
 import type { ReportHostState } from './reporthost';
 import type { ReportState } from './reportstate';
+import type { SqlCell } from '../platform/database/database';
 
 /** Who asks for a render: the dialog (none), bulk entry, or the completion refresh. */
 export type ReportRenderMode = '' | 'bulkinspection' | 'singleinspection' | 'singleinspectionoutbox';
 
 /** The report screen's own state (the first layer of the report data context). */
 export interface ReportScreenState {
-  reportVar: { selectReportName: string; reportType: unknown; deficiencyList: Row[]; checkList: Row[] };
+  reportVar: { selectReportName: string; reportType: unknown; deficiencyList: RowRecord[]; checkList: RowRecord[] };
   ValidUser: { UserID: string; UserName: string; UserPhone: string; EmailAddress: string };
   signatureImageData: string | false;
   selectedReport: (WorkItem & { reportName?: string }) | null;
@@ -36,12 +37,12 @@ export interface ReportCtrl {
   setPage(page: PageHandle): void;
   page(): PageHandle;
   // catalogue and preview
-  getReports(rows: Row[], processRSN: unknown, processId: unknown, fromBulk: boolean): Promise<void>;
+  getReports(rows: RowRecord[], processRSN: unknown, processId: unknown, fromBulk: boolean): Promise<void>;
   selectReport(item: WorkItem, reportName: string): Promise<void>;
   openReport(item: (WorkItem & { reportName?: string }) | null): Promise<void>;
   backReport(): void;
   deleteReport(item: WorkItem, reportName: string): Promise<void>;
-  drawImage(data: unknown): void;
+  drawImage(data: SqlCell): void;
   setUserDetails(): void;
   /** Opens the "Attach Report" dialog. */
   openAttachDialog(): void;
@@ -50,7 +51,7 @@ export interface ReportCtrl {
   destroy(): void;
   attachReport(): Promise<void>;
   /** Fills template, deficiencies, checklist and signature for a report of an inspection; false when the template is missing. */
-  fillReport(item: WorkItem, reportName: string): Promise<Row | null>;
+  fillReport(item: WorkItem, reportName: string): Promise<RowRecord | null>;
   // rendering (reportstore.ts)
   addReportToDB(
     entry?: ReportCatalogueEntry | null,
@@ -65,5 +66,5 @@ export interface ReportCtrl {
   addReportFromEditInspection(inspection: WorkItem): Promise<void>;
   getFolderDetailsForBulkInspectionReport(inspection: WorkItem): Promise<void>;
   refreshReportsAfterCompletion(item: WorkItem): Promise<void>;
-  renderStoredRow(item: WorkItem, reportName: string, row: Row): Promise<void>;
+  renderStoredRow(item: WorkItem, reportName: string, row: RowRecord): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import type { SqlTransaction, SqlValue } from '../platform/database/database';
+import type { SqlCell, SqlTransaction, SqlValue } from '../platform/database/database';
 import { emptyResult, transactionCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows, isBlank, isMissing, keyValue, readRows, type Row } from './readkit';
 import { failure, RECORD_ERRORS, resultCall, type Fields, type ResultEnvelope } from './recordkit';
@@ -339,10 +339,10 @@ const deleteSignature: DeleteSignature = (ctx, _processrsn, attemptid, signature
 };
 
 interface AttemptSignatureRecord {
-  signature: unknown;
-  attchmentcode: unknown;
-  attachmentdesc: unknown;
-  attachmentdetail: unknown;
+  signature: SqlCell;
+  attchmentcode: SqlCell;
+  attachmentdesc: SqlCell;
+  attachmentdetail: SqlCell;
 }
 
 /** The stored signature of an attempt and type; empty texts and a null code when there is none. */

@@ -1,10 +1,11 @@
 import { textOf } from '../core/text';
 import type { SqlValue } from '../platform/database/database';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
-import { copyRows, isBlank, isMissing, keyValue, type Row } from './readkit';
+import { copyRows, isBlank, isMissing, keyValue, type RowRecord } from './readkit';
 import type { Fields } from './recordkit';
 
-type Nodes = Promise<DataLayerResult<Row[]>>;
+/** The rows of one picker level, each with its position and checked flag added. */
+type Nodes = Promise<DataLayerResult<RowRecord[]>>;
 
 /** One level of the picker tree: the rows with their position and checked flag added. */
 function level(
@@ -16,9 +17,9 @@ function level(
   checkedField: string,
   checked: unknown,
 ): Nodes {
-  return dbCall<Row[], Row[]>(ctx, member, [], (tx, settle) => {
+  return dbCall<RowRecord[], RowRecord[]>(ctx, member, [], (tx, settle) => {
     tx.executeSql(sql, params, (_tx, rs) => {
-      const rows = copyRows(rs.rows);
+      const rows = copyRows<RowRecord>(rs.rows);
       rows.forEach((row, i) => {
         row[indexField] = i;
         row[checkedField] = checked;

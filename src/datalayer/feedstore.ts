@@ -252,8 +252,8 @@ function replaceValidUsers(
       }
       for (const k of kept) {
         tx.executeSql(`UPDATE ${quoted} SET ${local.map((c) => `${q(c)} = ?`).join(', ')} WHERE userid = ?`, [
-          ...local.map((c) => (k[c] ?? null) as string | null),
-          k.userid as string,
+          ...local.map((c) => k[c] ?? null),
+          k.userid,
         ]);
       }
     };

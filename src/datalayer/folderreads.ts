@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/database/database';
+import type { SqlCell, SqlValue } from '../platform/database/database';
 import type { DataLayerContext, DataLayerResult } from './frame';
 import { folderKeys, itemFilter, itemKeys, keyValue, resolveAlways, processKeys, readRows, type Row, type WorkItemKeys } from './readkit';
 
@@ -63,7 +63,7 @@ const getFolderProcessInfoData = keyed('getFolderProcessInfoData', PROCESS_INFO,
 
 /** One memo row of an inspection. */
 interface MemoRow extends Row {
-  memo: SqlValue;
+  memo: SqlCell;
 }
 
 function getFolderProcessMemo(ctx: DataLayerContext, processRSN: unknown): Promise<DataLayerResult<MemoRow[] | null>> {

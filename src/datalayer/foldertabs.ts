@@ -12,6 +12,7 @@ import {
   type Row,
   type WorkItemKeys,
 } from './readkit';
+import type { SqlCell } from '../platform/database/database';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 
@@ -85,11 +86,11 @@ function getMultipleFolderSubTypes(ctx: DataLayerContext, folderrsn: unknown): R
 }
 
 /** The folder type's multiple-sub-type flag text; false when the type has no row. */
-function getMultipleSubTypeFlag(ctx: DataLayerContext, foldertype: unknown): Promise<DataLayerResult<unknown>> {
+function getMultipleSubTypeFlag(ctx: DataLayerContext, foldertype: unknown): Promise<DataLayerResult<SqlCell | false>> {
   if (isMissing(foldertype)) return emptyResult(false);
-  return dbCall<unknown>(ctx, 'getMultipleSubTypeFlag', null, (tx, settle) => {
+  return dbCall<SqlCell | false>(ctx, 'getMultipleSubTypeFlag', null, (tx, settle) => {
     tx.executeSql('SELECT multiplesubtypeflag FROM validfolder WHERE foldertype = ?', [keyValue(foldertype)], (_tx, rs) => {
-      let flag: unknown = false;
+      let flag: SqlCell | false = false;
       for (const row of rs.rows) flag = row.multiplesubtypeflag;
       settle(flag);
     });

@@ -1,11 +1,17 @@
 import type { Plumvex } from '../core/plumvex';
-import type { SqlDatabase, SqlRow, SqlTransaction } from '../platform/database/database';
+import type { SqlDatabase, SqlTransaction } from '../platform/database/database';
 
 import type { DataLayerError, DataLayerResult } from '../core/result';
 import { messageText } from '../core/text';
 import { dbInitServiceKey, schemaserviceKey, utilServiceKey } from '../core/keys';
 
 export type { DataLayerError, DataLayerResult };
+
+/**
+ * A row as the app keeps it once read: its stored columns plus the flags, children and marks a
+ * list adds to it.
+ */
+export type RowRecord = Record<string, unknown>;
 
 export const NO_HANDLE_LOG = 'Error while opening sqlite database';
 export const NO_HANDLE_ERROR = 'error accessing database';
@@ -20,8 +26,8 @@ export interface DataLayerState {
   siteOptionLoading: boolean;
   /** Reminder check installed by the main screen; called after every successful inbox read. */
   initReminderCallBack: (() => void) | null;
-  /** Checklist rows answered since the last full sync, by process key. */
-  savedCheckLists: Map<string | number, SqlRow[]>;
+  /** Checklist rows answered since the last full sync and the items handed in with them, by process key. */
+  savedCheckLists: Map<string | number, RowRecord[]>;
 }
 
 export interface SiteOptionRow {

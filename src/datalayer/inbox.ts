@@ -1,5 +1,5 @@
 import { textOf } from '../core/text';
-import type { SqlValue } from '../platform/database/database';
+import type { SqlCell, SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { INBOX, outboxCondition } from './inspectionstate';
 import { isColumnAvailable } from './shared';
@@ -7,17 +7,17 @@ import { asciiUpper, copyRows, effectiveUser, listKey, resolveAlways, permittedW
 import { utilServiceKey } from '../core/keys';
 
 /** One inspection of a work list. */
-export interface WorkItemRow extends Row {
+export type WorkItemRow = Row & {
   folderrsn: number;
   processrsn: number;
   FolderId: number;
   ProcessId: number;
   priority: number | null;
   /** Present only when the local inspection table has the column. */
-  sortOrder?: SqlValue;
+  sortOrder?: SqlCell;
   /** Present only when the local inspection table has the column. */
-  inspectionnumber?: SqlValue;
-}
+  inspectionnumber?: SqlCell;
+};
 
 export { outboxCondition } from './inspectionstate';
 

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import type { SqlTransaction, SqlValue } from '../platform/database/database';
+import type { SqlCell, SqlTransaction, SqlValue } from '../platform/database/database';
 import { transactionCall, type DataLayerContext, type DataLayerError, type DataLayerResult } from './frame';
 import { copyRows, isBlank, isMissing, keyValue, readRows, type Row } from './readkit';
 import {
@@ -30,8 +30,8 @@ function getReport(ctx: DataLayerContext, entry: Fields) {
 }
 
 /** The inspector's signature of the inspection (any attempt); `error` "signature not found" without one. */
-function getSignatureForReport(ctx: DataLayerContext, processid: unknown): Promise<DataLayerResult<unknown>> {
-  return transactionCall<DataLayerResult<unknown>, DataLayerResult<unknown>>(
+function getSignatureForReport(ctx: DataLayerContext, processid: unknown): Promise<DataLayerResult<SqlCell>> {
+  return transactionCall<DataLayerResult<SqlCell>, DataLayerResult<SqlCell>>(
     ctx,
     'getSignatureForReport',
     (error) => ({ error, data: null }),
@@ -49,7 +49,7 @@ function getSignatureForReport(ctx: DataLayerContext, processid: unknown): Promi
 }
 
 /** A comply-by date as month-day-year; empty stays empty, a text that is no date stays as it is. */
-function complyByText(value: unknown): unknown {
+function complyByText(value: SqlCell): SqlCell {
   if (value === null || value === undefined || value === '') return '';
   const date = typeof value === 'string' || typeof value === 'number' ? dayjs(value) : null;
   return date && date.isValid() ? date.format('MM-DD-YYYY') : value;

@@ -1,5 +1,5 @@
 import { textOf } from '../core/text';
-import type { SqlRow } from '../platform/database/database';
+import type { SqlCell, SqlRow } from '../platform/database/database';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { makePasswordVerifier, parsePasswordVerifier, verifyPassword } from './passwordverifier';
 import { asciiUpper } from './readkit';
@@ -26,7 +26,7 @@ function directoryInspector(ctx: DataLayerContext): string | null {
 
 /** The given id, after those already kept with a verifier of the same password. */
 async function acceptedIds(ctx: DataLayerContext, userid: string, pw: string, given: string): Promise<string[]> {
-  const read = await dbCall<unknown>(ctx, 'updateUserPassword', null, (tx, settle) => {
+  const read = await dbCall<SqlCell>(ctx, 'updateUserPassword', null, (tx, settle) => {
     tx.executeSql('SELECT password FROM validuser WHERE upper(userid) = ? ORDER BY id LIMIT 1', [upper(userid)], (_tx, rs) =>
       settle(rs.rows[0]?.password ?? null),
     );
@@ -103,8 +103,8 @@ async function validateUserOffline(ctx: DataLayerContext, un: string, pw: string
   return { error: null, data: 'fail' };
 }
 
-function getAllValidUserId(ctx: DataLayerContext): Promise<DataLayerResult<{ userid: unknown; username: unknown }[]>> {
-  return dbCall<{ userid: unknown; username: unknown }[], { userid: unknown; username: unknown }[]>(
+function getAllValidUserId(ctx: DataLayerContext): Promise<DataLayerResult<{ userid: SqlCell; username: SqlCell }[]>> {
+  return dbCall<{ userid: SqlCell; username: SqlCell }[], { userid: SqlCell; username: SqlCell }[]>(
     ctx,
     'getAllValidUserId',
     [],

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../platform/database/database';
+import type { SqlCell, SqlRow, SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { itemFilter, itemKeys } from './readkit';
 import { INSPECTION_OF_PAIR, ownedBy, pairParams } from './recordkit';
@@ -26,8 +26,8 @@ interface PositionRecord {
 }
 
 interface FolderProcessKeys {
-  folderrsn: unknown;
-  processrsn: unknown;
+  folderrsn: SqlCell;
+  processrsn: SqlCell;
 }
 
 const FROM_EDIT_INSPECTION = 'editInspection';

@@ -3,6 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { RandomSource } from '../platform/random/random';
 import type { KeyDerivation } from '../platform/kdf/kdf';
+import type { SqlCell } from '../platform/database/database';
 
 /**
  * Offline log-in verifier: "pbkdf2-sha256$<iterations>$<salt hex>$<key hex>", optionally
@@ -44,7 +45,7 @@ export async function makePasswordVerifier(
   return parts.join('$');
 }
 
-export function parsePasswordVerifier(stored: unknown): ParsedVerifier | null {
+export function parsePasswordVerifier(stored: SqlCell): ParsedVerifier | null {
   if (typeof stored !== 'string') return null;
   const parts = stored.split('$');
   if (parts.length < 4 || parts.length > 5 || parts[0] !== SCHEME) return null;
@@ -72,7 +73,7 @@ export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /** True when the password derives the stored key; a value not in the verifier form never matches. */
-export async function verifyPassword(password: string, stored: unknown, kdf: KeyDerivation = scriptKeyDerivation): Promise<boolean> {
+export async function verifyPassword(password: string, stored: SqlCell, kdf: KeyDerivation = scriptKeyDerivation): Promise<boolean> {
   const parsed = parsePasswordVerifier(stored);
   if (!parsed) return false;
   const key = await kdf.pbkdf2Sha256(utf8ToBytes(password), parsed.salt, parsed.iterations, KEY_BYTES);

@@ -1,5 +1,5 @@
 import { textOf } from '../core/text';
-import type { SqlValue } from '../platform/database/database';
+import type { SqlCell, SqlValue } from '../platform/database/database';
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { PROPERTY_ADDRESS } from './inbox';
 import { effectiveUser, isMissing, keyValue, listKey, resolveAlways, permittedWork, readRows, twoKeyJoin, type Row } from './readkit';
@@ -34,8 +34,8 @@ const PROJECT_INSPECTIONS =
 
 /** A value held under an info code. */
 interface InfoValueRow extends Row {
-  infocode: SqlValue;
-  infovalue: SqlValue;
+  infocode: SqlCell;
+  infovalue: SqlCell;
 }
 
 /** The distinct values held under an info code (the project folders' server keys). */

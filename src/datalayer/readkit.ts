@@ -1,11 +1,13 @@
 import { textOf } from '../core/text';
 import type { Plumvex } from '../core/plumvex';
 import type { SqlRow, SqlTransaction, SqlValue } from '../platform/database/database';
-import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
+import { dbCall, type DataLayerContext, type DataLayerResult, type RowRecord } from './frame';
 import { EncryptionDecryptionServiceKey } from '../core/keys';
 
 /** A row record as the reads hand it out: column name (or alias) to stored value. */
 export type Row = SqlRow;
+
+export type { RowRecord };
 
 /**
  * A work item of the work lists: one inspection of a folder, built from one inbox row. The one
@@ -84,7 +86,7 @@ export function whenTableExists(tx: SqlTransaction, table: string, missing: () =
  * just built for it and nobody else holds, so they are handed out as they are: only the list is
  * new, so a caller that adds to it or sorts it changes no other list.
  */
-export function copyRows<T extends Row = Row>(rows: readonly Row[]): T[] {
+export function copyRows<T extends RowRecord = Row>(rows: readonly Row[]): T[] {
   return rows.slice() as T[];
 }
 

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/database/database';
+import type { SqlCell, SqlValue } from '../platform/database/database';
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { folderKeyRead, isMissing, keyValue, placeholders, readRows, type Row } from './readkit';
 
@@ -21,8 +21,8 @@ const RELATION_ROWS =
 
 /** A relation row's folder key and its parent's. */
 interface ParentChildRow extends Row {
-  folderrsn: SqlValue;
-  parentrsn: SqlValue;
+  folderrsn: SqlCell;
+  parentrsn: SqlCell;
 }
 
 /** The folder's own relation row: its key and its parent's. */

@@ -41,7 +41,7 @@ function insertReportTemplate(ctx: DataLayerContext, template: ReportTemplateRec
         if (found.rows.length > 0) {
           inner.executeSql(
             'UPDATE report SET reportdescription = ?, displayflag = ?, reporttemplate = ?, reportType = ? WHERE id = ?',
-            [t.reportdescription, t.displayflag, t.reporttemplate, t.reportType, found.rows[0].id as number],
+            [t.reportdescription, t.displayflag, t.reporttemplate, t.reportType, found.rows[0].id],
             () => settle('success'),
           );
         } else {

@@ -1,5 +1,5 @@
 import { textOf } from '../core/text';
-import type { SqlRow, SqlValue } from '../platform/database/database';
+import type { SqlCell, SqlRow, SqlValue } from '../platform/database/database';
 import {
   dbCall,
   NO_HANDLE_ERROR,
@@ -15,9 +15,9 @@ import { ensureSyncStateTable, NO_PENDING_FULL_SYNC, NO_PENDING_FULL_SYNC_PARAMS
 import { CommonServiceKey } from '../core/keys';
 
 /** A `validuser` row; its department code picks the department's site options. */
-interface UserRow extends SqlRow {
-  departmentcode?: SqlValue;
-}
+type UserRow = SqlRow & {
+  departmentcode?: SqlCell;
+};
 
 /** A user row of `validuser`, or the record that says why there is none. */
 type UserDetailsResult = UserRow | { error: DataLayerError | string };

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/database/database';
+import type { SqlCell, SqlValue } from '../platform/database/database';
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { effectiveUser, isBlank, keyValue, resolveAlways, readRows, storedUser, userGroups, type Row } from './readkit';
 
@@ -6,21 +6,21 @@ type Rows<T extends Row = Row> = Promise<DataLayerResult<T[] | null>>;
 
 /** A sub type offered for a folder type. */
 interface SubTypeRow extends Row {
-  subcode: SqlValue;
-  subdesc: SqlValue;
+  subcode: SqlCell;
+  subdesc: SqlCell;
 }
 
 /** A work type offered for a folder type and sub type. */
 interface WorkTypeRow extends Row {
-  workcode: SqlValue;
-  workdesc: SqlValue;
-  subcode: SqlValue;
+  workcode: SqlCell;
+  workdesc: SqlCell;
+  subcode: SqlCell;
 }
 
 /** A process type of the user's folder groups. */
 interface ProcessTypeRow extends Row {
-  processcode: SqlValue;
-  processdesc: SqlValue;
+  processcode: SqlCell;
+  processdesc: SqlCell;
 }
 
 export const FOLDER_TYPE_COLUMNS =

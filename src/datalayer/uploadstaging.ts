@@ -1,9 +1,9 @@
-import type { SqlValue } from '../platform/database/database';
+import type { SqlCell, SqlValue } from '../platform/database/database';
 import { bindValue } from './devicefolders';
 import { textOf } from '../core/text';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { UPLOAD_STATES } from './inspectionstate';
-import { copyRows, readRows, twoKeyJoin, type Row } from './readkit';
+import { copyRows, readRows, twoKeyJoin, type Row, type RowRecord } from './readkit';
 
 /** The four kinds of inspection document. */
 export type UploadKind = 'violation' | 'scheduled' | 'unscheduled' | 'rescheduled';
@@ -36,11 +36,11 @@ interface UploadInspectionRow extends Row {
 }
 
 /** An attachment or signature in its upload form; `attachmentIds`/`signatureIds` are the local rows it stands for. */
-interface AttachmentRow extends Row {
+interface AttachmentRow extends RowRecord {
   /** The stored content; a text (the Base64 of a photo) comes as its UTF-8 bytes, with `blobIsText`. */
-  blob: SqlValue;
+  blob: SqlCell;
   blobIsText: boolean;
-  cvlattemptid: SqlValue;
+  cvlattemptid: SqlCell;
   attachmentIds: number[];
   signatureIds: number[];
 }
@@ -237,7 +237,7 @@ async function getNewFolderProcessAttachmentByProcessId(
           const pick = (tag: string) => ids.filter((s) => s.startsWith(`${tag}:`)).map((s) => Number(s.slice(2)));
           return {
             ...rest,
-            blob: blobvalue as SqlValue,
+            blob: blobvalue,
             blobIsText: blobistext === 1,
             cvlattemptid: '',
             attachmentIds: pick('a'),
@@ -250,7 +250,7 @@ async function getNewFolderProcessAttachmentByProcessId(
   if (read.error || !read.data || read.data.length === 0) return read;
   const attempt = await getNewFolderProcessAttemptByProcessId(ctx, w);
   const first = attempt.data?.[0];
-  const cvl = first && !blank(first.cvlattemptid) ? (first.cvlattemptid as SqlValue) : '';
+  const cvl = first && !blank(first.cvlattemptid) ? first.cvlattemptid : '';
   for (const row of read.data) row.cvlattemptid = cvl;
   return read;
 }

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { AttachmentRow } from '../datalayer/attachments';
-import type { Row } from '../datalayer/readkit';
+import type { RowRecord } from '../datalayer/readkit';
 import { textOf } from '../core/text';
 import { withItemLength } from '../core/derived';
 
@@ -12,8 +12,11 @@ dayjs.extend(customParseFormat);
  * show. The controller puts their results into its state.
  */
 
-/** A read row, as the data access hands it out. */
-export type { Row };
+/**
+ * A folder record as the tabs keep it: a row the data access read, or a found folder's record
+ * parsed from the server's reply, with the marks and groups the tabs add.
+ */
+export type Row = RowRecord;
 
 export const DISPLAY_DATE = 'MMM DD, YYYY';
 export const SHORT_DATE = 'MMM DD,YYYY';

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import * as text from './messages';
 import { setFixtures, type NamedGroup } from '../folder/builders';
-import type { HandedWorkItem, Row } from '../datalayer/readkit';
+import type { HandedWorkItem, RowRecord } from '../datalayer/readkit';
 import { textOf } from '../core/text';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
@@ -12,8 +12,8 @@ import { dataLayerServiceKey } from '../datalayer/keys';
  * edits and deletes them through the data access and rebuilds the tab's list after each change.
  */
 
-/** One fixture row as the folder's fixture read gives it. */
-export type FixtureRow = Row;
+/** One fixture row of a tab group, as the folder's fixture read gives it or a found folder's reply holds it. */
+export type FixtureRow = RowRecord;
 
 /** A group of the tab: `groupname`, `items`, `itemlength`, `dataCollapse` and `totalQuantity`. */
 export type FixtureGroup = NamedGroup;

@@ -1,12 +1,12 @@
 /** Records the free-form list, the row dialog and the grid share. */
 import type { FreeFormColumn, FreeFormColumnValue } from './formats';
 import { textOf } from '../core/text';
-import type { Row } from '../datalayer/readkit';
+import type { RowRecord } from '../datalayer/readkit';
 
 export type { FreeFormColumn, FreeFormColumnValue };
 
 /** A free-form row (`folderfreeform` or `folderprocessinspdetail`) as read, or its shown copy. */
-export type FreeFormRow = Row;
+export type FreeFormRow = RowRecord;
 
 export const FREEFORM_FOLDER_PARENT_TYPE = 'FOLDER';
 export const FREEFORM_PROCESS_PARENT_TYPE = 'FOLDER_PROCESS';

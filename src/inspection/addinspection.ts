@@ -18,15 +18,15 @@ import { dataLayerServiceKey } from '../datalayer/keys';
 import { requestHelperServiceKey } from '../server/keys';
 import { uploadServiceKey } from '../upload/keys';
 import { syncHelperServiceKey } from '../sync/keys';
-import type { Row } from '../datalayer/readkit';
+import type { RowRecord } from '../datalayer/readkit';
 
 /** What the online folder opening hands the panel (the main screen's fields of that road). */
 export interface FoundFolder {
   ProcessTypeList: { value: unknown; name: unknown }[];
   searchBoxItem: { folderRSN?: unknown } | null;
   folderDetailsData: { FolderProcess?: unknown; [member: string]: unknown } | null;
-  openProcessList: Row[];
-  selectedValidMobileProcess: Row[];
+  openProcessList: RowRecord[];
+  selectedValidMobileProcess: RowRecord[];
 }
 
 interface AddInspectionState {
@@ -34,15 +34,15 @@ interface AddInspectionState {
   priority: string;
   selectedprocessrsn: unknown;
   isReassignementEnabled: boolean;
-  selectedProcees: Row[];
+  selectedProcees: RowRecord[];
   /** An action runs: both buttons are disabled. */
   busy: boolean;
 }
 
 export interface AddInspectionCtrl {
   readonly state: AddInspectionState;
-  offeredProcesses(): Row[];
-  filterByValidMobileProcess(process: Row): boolean;
+  offeredProcesses(): RowRecord[];
+  filterByValidMobileProcess(process: RowRecord): boolean;
   checkDulpicateAllowed(): boolean;
   /** "Add New Inspection": resolves when the action has ended. */
   pushNewInspection(): Promise<void>;
@@ -78,8 +78,8 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
     busy: false,
   });
 
-  const folderProcesses = (): Row[] => {
-    const list = folder.folderDetailsData?.FolderProcess as Row[] | { data?: Row[] } | undefined;
+  const folderProcesses = (): RowRecord[] => {
+    const list = folder.folderDetailsData?.FolderProcess as RowRecord[] | { data?: RowRecord[] } | undefined;
     return Array.isArray(list) ? list : (list?.data ?? []);
   };
 
@@ -102,14 +102,14 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
     showToast(app, message);
   }
 
-  function login(user: string, password: string, settings: Row): Promise<{ lid: string; validUser: string } | null> {
+  function login(user: string, password: string, settings: RowRecord): Promise<{ lid: string; validUser: string } | null> {
     return new Promise((resolve) => {
       app.get(requestHelperServiceKey).ExecuteServiceLoginRequest(
         user,
         password,
         null,
         (result) => {
-          const reply = (result?.response || null) as Row | null;
+          const reply = (result?.response || null) as RowRecord | null;
           const lid = textOf(reply?.lid);
           if (result?.error || !reply || lid.trim() === '' || ['Invalid', '</html>', 'Error'].some((bad) => lid.includes(bad))) {
             resolve(null);
@@ -164,8 +164,8 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
   }
 
   async function pushNewInspectionData(assign: boolean): Promise<void> {
-    const server = (readServerSettings(app) ?? {}) as Row;
-    const before = (readUserSettings(app) ?? {}) as Row;
+    const server = (readServerSettings(app) ?? {}) as RowRecord;
+    const before = (readUserSettings(app) ?? {}) as RowRecord;
     const assignee = textOf(server.inspector) !== '' ? textOf(server.inspector) : textOf(before.validuser);
     if (textOf(server.UserName) === '' || textOf(server.Password) === '') {
       app.get(utilServiceKey).logtoConsole(A.noCredentials, 'info');
@@ -239,7 +239,7 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
     offeredProcesses: () => folder.openProcessList.filter((p) => ctrl.filterByValidMobileProcess(p)),
 
     filterByValidMobileProcess(process) {
-      const user = (readUserSettings(app) ?? {}) as Row;
+      const user = (readUserSettings(app) ?? {}) as RowRecord;
       const me = textOf(user.validuser) !== '' ? textOf(user.validuser) : textOf(user.username);
       if (folder.selectedValidMobileProcess.length === 0) return false;
       if (!folder.selectedValidMobileProcess.some((r) => Number(r.processcode) === Number(process.processcode))) return false;

@@ -8,10 +8,10 @@ import type { WorkItem } from './host';
 import { DEFICIENCY_TEXTS } from './texts';
 import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
-import type { Row } from '../datalayer/readkit';
+import type { RowRecord } from '../datalayer/readkit';
 
 /** A read catalog row (category, sub-category, deficiency or remedy) with the levels read below it. */
-export type CatalogNode = Row & {
+export type CatalogNode = RowRecord & {
   subcategorylist?: CatalogNode[];
   deficiencyList?: CatalogNode[];
   remedyList?: CatalogNode[];
@@ -52,9 +52,9 @@ export function getRemedyList(deficiency: CatalogNode): CatalogNode[] | undefine
 }
 
 /** The remedy text of a pick or list entry: each ticked remedy's text, description or "[code] ", one a line. */
-export function getRemedyText(record: Row): string {
+export function getRemedyText(record: RowRecord): string {
   if (textOf(record.remedytext) !== '') return textOf(record.remedytext);
-  const list = (record.remedyList ?? record.remedyItems) as Row[] | undefined;
+  const list = (record.remedyList ?? record.remedyItems) as RowRecord[] | undefined;
   if (!Array.isArray(list)) return '';
   let out = '';
   for (const r of list) {

@@ -19,12 +19,12 @@ import { DEFICIENCY_TEXTS as D } from './texts';
 import { textOf } from '../core/text';
 import { withItemLength } from '../core/derived';
 import { dataLayerServiceKey } from '../datalayer/keys';
-import type { Row } from '../datalayer/readkit';
+import type { RowRecord } from '../datalayer/readkit';
 import { CommonServiceKey } from '../core/keys';
 
 /** A deficiency of the list: its read row (or a catalog pick made into one) and the tab's marks. */
-export type DeficiencyEntry = Row & {
-  remedyItems?: Row[];
+export type DeficiencyEntry = RowRecord & {
+  remedyItems?: RowRecord[];
   isaddeddefchecked?: boolean;
   sameDeficiencyFlag?: boolean;
 };
@@ -186,7 +186,7 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
       occurancecount: 1,
       insertdate: nowStamp(app),
       remedytext: getRemedyText(pick),
-      remedyItems: getRemedyList(pick) ?? (pick.remedyItems as Row[] | undefined) ?? [],
+      remedyItems: getRemedyList(pick) ?? (pick.remedyItems as RowRecord[] | undefined) ?? [],
       categorydesc: pick.categorydesc,
       subcategorydesc: pick.subcategorydesc,
       isaddeddefchecked: false,

@@ -12,7 +12,7 @@ import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import type { DataLayerResult } from '../core/result';
 import { AutoUpdateServiceKey } from '../server/keys';
-import type { Row } from '../datalayer/readkit';
+import type { Row, RowRecord } from '../datalayer/readkit';
 
 /** What the folder detail hands the history tab. */
 export interface HistorySource {
@@ -42,7 +42,7 @@ interface ControlRule extends Pick<InfoControl, 'kind' | 'mark'> {
 }
 
 /** Ascending by a numeric field; a row without a number goes first. */
-const byNumber = (field: string) => (a: Row, b: Row) => (Number(a[field]) || 0) - (Number(b[field]) || 0);
+const byNumber = (field: string) => (a: RowRecord, b: RowRecord) => (Number(a[field]) || 0) - (Number(b[field]) || 0);
 
 const stored = (row: InfoRow) => textOf(row.infovalue);
 const picked = (row: InfoRow) => textOf(row.selectedValue);
@@ -74,21 +74,21 @@ interface HistoryGroup {
 interface HistoryState {
   processrsn: unknown;
   supportForCustomChecklist: boolean;
-  HistoryProcessAttempt: Row[];
-  HistoryProcessDeficiency: Row[];
-  HistoryInspectionComments: Row[];
+  HistoryProcessAttempt: RowRecord[];
+  HistoryProcessDeficiency: RowRecord[];
+  HistoryInspectionComments: RowRecord[];
   HistoryProcessChecklistDetails: ChecklistGroup[];
-  allCustomChecklistResponseList: Row[];
+  allCustomChecklistResponseList: RowRecord[];
   HistoryProcessInfoDetails: HistoryGroup[];
-  HistoryProcessInfodetails: Row[];
+  HistoryProcessInfodetails: RowRecord[];
 }
 
 export interface HistoryTabCtrl {
   readonly state: HistoryState;
   /** The past inspections ordered by process key ascending. */
-  ordered(list: Row[]): Row[];
+  ordered(list: RowRecord[]): RowRecord[];
   /** A row opened or closed: resolves once every block of this choice is filled. */
-  SelectHistory(entry: Row): Promise<void>;
+  SelectHistory(entry: RowRecord): Promise<void>;
   getChecklistLength(list: { processrsn?: unknown }[], processrsn: unknown): number;
   /**
    * A checklist group's items of the open past inspection: those answered yes, no or N/A
@@ -118,9 +118,9 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
   const openRows = <T extends { processrsn?: unknown }>(list: T[]) => list.filter((r) => r.processrsn === state.processrsn);
   const rows = (a: DataLayerResult<Row[] | null>) => (Array.isArray(a.data) ? a.data : []);
   const online = () => source.fromwhereOpenFolder === 'searchBox';
-  const serverList = (name: string) => (source.folderDetailsData?.[name] as { data?: Row[] } | undefined)?.data ?? [];
+  const serverList = (name: string) => (source.folderDetailsData?.[name] as { data?: RowRecord[] } | undefined)?.data ?? [];
 
-  async function checklist(entry: Row, mine: number): Promise<void> {
+  async function checklist(entry: RowRecord, mine: number): Promise<void> {
     const custom = await app
       .get(AutoUpdateServiceKey)
       .isPresentOnLatestAPI('custom_checklist')
@@ -128,7 +128,7 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
     if (mine !== choice) return;
     state.supportForCustomChecklist = custom;
     const answer = await data().getHistoryProcessChecklist(entry);
-    let list = rows(answer);
+    let list: RowRecord[] = rows(answer);
     const responses: CustomResponses = { rows: [], read: true };
     if (custom && list.length > 0) {
       const codes = [...data().checklistState().allhistoryfolderprocesschecklistcode];
@@ -142,12 +142,12 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
     historyFolderProcessChecklistGrouping(list, responses, custom);
   }
 
-  function historyFolderProcessChecklistGrouping(list: Row[], responses: CustomResponses, custom: boolean): void {
+  function historyFolderProcessChecklistGrouping(list: RowRecord[], responses: CustomResponses, custom: boolean): void {
     state.allCustomChecklistResponseList = responses.rows;
     state.HistoryProcessChecklistDetails = groupChecklist(list, custom ? responses : null, false, true).groups;
   }
 
-  async function processInfo(entry: Row, mine: number): Promise<void> {
+  async function processInfo(entry: RowRecord, mine: number): Promise<void> {
     const answer = await data().getHistoryProcessInfoData(entry);
     if (mine !== choice) return;
     let list = rows(answer) as InfoRow[];

@@ -15,6 +15,7 @@ import { INSPECTION_TEXTS } from './texts';
 import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import type { SqlCell } from '../platform/database/database';
 
 dayjs.extend(customParseFormat);
 
@@ -212,7 +213,7 @@ export function readDate(value: unknown): dayjs.Dayjs | undefined {
 }
 
 /** A stored date shown as "MMM DD, YYYY"; "" when empty or unreadable. */
-export function displayDate(value: unknown): string {
+export function displayDate(value: SqlCell): string {
   const d = readDate(value);
   return d ? d.format(DISPLAY_PATTERN) : '';
 }

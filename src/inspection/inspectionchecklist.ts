@@ -6,7 +6,7 @@ import type { Plumvex } from '../core/plumvex';
 import { logInfo, nowStamp, option, type WorkItem } from './host';
 import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
-import type { Row } from '../datalayer/readkit';
+import type { Row, RowRecord } from '../datalayer/readkit';
 import { AutoUpdateServiceKey } from '../server/keys';
 
 type AnswerMark = 'yes' | 'no' | 'na' | '';
@@ -68,7 +68,7 @@ export function newChecklistState(): ChecklistState {
 const TRUE_TEXTS = ['Y', 'true'];
 
 /** The answer mark of a stored row (booleans count as well, as history rows carry them). */
-function answerMark(row: Row): AnswerMark {
+function answerMark(row: RowRecord): AnswerMark {
   const is = (v: unknown, texts: string[], bool: boolean) => texts.includes(textOf(v)) || v === bool;
   if (is(row.notapplicableflag, TRUE_TEXTS, true)) return 'na';
   if (is(row.passed, TRUE_TEXTS, true)) return 'yes';
@@ -95,7 +95,7 @@ const isBlankCode = (value: unknown) => value === undefined || value === null ||
  * to choose from: it is answered like a plain item, as its upload sends it. After a failed read
  * every item not marked "N" stays a custom item.
  */
-function takesCustomResponse(row: Row, responses: CustomResponses, own: Row[]): boolean {
+function takesCustomResponse(row: RowRecord, responses: CustomResponses, own: Row[]): boolean {
   if (row.customresponse === 'N') return false;
   return !(responses.read && own.length === 0 && isBlankCode(row.customresponse));
 }
@@ -105,7 +105,7 @@ function takesCustomResponse(row: Row, responses: CustomResponses, own: Row[]): 
  * from the loaded responses; `mandatory` adds the mandatory mark (the history has none).
  */
 export function groupChecklist(
-  rows: Row[],
+  rows: RowRecord[],
   custom: CustomResponses | null,
   mandatory: boolean,
   titleOnlyWithCode: boolean,

@@ -9,6 +9,7 @@ import { INSPECTION_TEXTS } from './texts';
 import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import type { Row } from '../datalayer/readkit';
+import type { SqlCell } from '../platform/database/database';
 
 /** The result row of one inspection as the data layer reads it: its working attempt's local id, -1 when none. */
 export type InspectionResult = Row & { attemptid: number };
@@ -130,7 +131,7 @@ export function sortedResults(entries: ChoiceEntry[]): ChoiceEntry[] {
     .map((e) => e.entry);
 }
 
-function numberOf(value: unknown): number | '' {
+function numberOf(value: SqlCell): number | '' {
   return isBlank(value) ? '' : Number(value);
 }
 

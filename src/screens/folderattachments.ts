@@ -12,7 +12,7 @@ import type { AttachmentHostState } from '../attachments/hoststate';
 import type { ReportHostState } from '../attachments/reporthost';
 import type { ReportCtrl } from '../attachments/reportcontroller';
 import type { SignCtrl } from '../attachments/signaturecontroller';
-import type { Row } from '../datalayer/readkit';
+import type { RowRecord } from '../datalayer/readkit';
 import { textOf } from '../core/text';
 import { AttachmentTabCtrlKey, ReportCtrlKey, SignCtrlKey } from '../attachments/keys';
 
@@ -73,13 +73,13 @@ export function folderReportHost(folder: FolderCtrl): ReportHostState {
     folder: folder.state,
     main: folder.host,
     updateAttachments: () => folder.updateAttachments(),
-    setPeople: (rows: Row[]) => folder.setPeople(rows),
-    setFixtures: (rows: Row[]) => folder.setFixtures(rows),
-    setFeesList: (rows: Row[]) => folder.setFeesList(rows),
-    setFolderInfoList: (rows: Row[]) => folder.setFolderInfoList(rows),
-    setFolderProcessInfoList: (rows: Row[]) => folder.setFolderProcessInfoList(rows),
-    setFolderProcesses: (rows: Row[]) => folder.setFolderProcesses(rows),
-    setFolderSubTypesList: (rows: Row[]) => folder.setFolderSubTypesList(rows),
+    setPeople: (rows: RowRecord[]) => folder.setPeople(rows),
+    setFixtures: (rows: RowRecord[]) => folder.setFixtures(rows),
+    setFeesList: (rows: RowRecord[]) => folder.setFeesList(rows),
+    setFolderInfoList: (rows: RowRecord[]) => folder.setFolderInfoList(rows),
+    setFolderProcessInfoList: (rows: RowRecord[]) => folder.setFolderProcessInfoList(rows),
+    setFolderProcesses: (rows: RowRecord[]) => folder.setFolderProcesses(rows),
+    setFolderSubTypesList: (rows: RowRecord[]) => folder.setFolderSubTypesList(rows),
   };
 }
 

@@ -42,6 +42,7 @@ import { dataLayerServiceKey } from '../datalayer/keys';
 import type { Row } from '../datalayer/readkit';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { syncHelperServiceKey } from '../sync/keys';
+import type { SqlCell } from '../platform/database/database';
 
 /** The drop-downs, each with its criteria field, code list, shown text, option list and text rule. */
 export const DROPDOWNS = {
@@ -532,7 +533,7 @@ type DropdownBindings = { [K in NamesAt<0> | NamesAt<2>]: () => void } & { reado
 
 export interface AdvancedSearchCtrl extends DropdownBindings {
   getAllValidFolderSubTypes(folderTypes: string[]): void;
-  getAllValidWorkTypeList(folderTypes: string[], subTypes: unknown[]): void;
+  getAllValidWorkTypeList(folderTypes: string[], subTypes: SqlCell[]): void;
   getAllValidStatus(folderTypes: string[]): void;
   getValidStreetDirection(): void;
   getUnitTypeList(): void;

@@ -6,6 +6,7 @@
 
 import { textOf } from '../core/text';
 import type { Row } from '../datalayer/readkit';
+import type { SqlCell } from '../platform/database/database';
 
 type NumberField = number | '' | null;
 
@@ -241,8 +242,8 @@ export function isFieldNumber(code: number): boolean {
   return code <= 31 || (code >= 48 && code <= 57);
 }
 
-const appenddesccode = (desc: unknown, code: unknown) => `${textOf(desc)} (${textOf(code)})`;
-const appenddesccodewithline = (code: unknown, desc: unknown) => `${textOf(code)} - ${textOf(desc)}`;
+const appenddesccode = (desc: SqlCell, code: SqlCell) => `${textOf(desc)} (${textOf(code)})`;
+const appenddesccodewithline = (code: SqlCell, desc: SqlCell) => `${textOf(code)} - ${textOf(desc)}`;
 
 /** Option records of the four permit drop-downs, from the rows of their reads. */
 export const folderTypeOption = (row: Row): OptionRecord => ({

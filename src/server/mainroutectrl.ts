@@ -15,6 +15,7 @@ import { NETWORK_CONNECTED, NO_NETWORK } from './messages';
 import { CommonServiceKey, EncryptionDecryptionServiceKey, HelperServiceKey, utilServiceKey } from '../core/keys';
 import { RouteServiceKey } from './keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { SqlCell } from '../platform/database/database';
 
 /** A work item of the work lists, built from one inbox row. */
 export type InboxItem = WorkItem;
@@ -126,7 +127,7 @@ function dateInPattern(value: unknown, asStored: boolean, pattern: string): stri
 }
 
 /** A schedule date as the lists show it: as stored, or in the display pattern (empty stays empty). */
-export function displayDate(app: Plumvex, value: unknown, asStored: boolean): string {
+export function displayDate(app: Plumvex, value: SqlCell, asStored: boolean): string {
   if (asStored) return textOf(value);
   if (value === undefined || value === null || value === '') return '';
   return dateInPattern(value, asStored, app.get(CommonServiceKey).getDateFormat());
@@ -140,7 +141,7 @@ export function inboxItemBuilder(app: Plumvex, asStored: boolean): (row: WorkIte
   const util = app.get(utilServiceKey);
   const common = app.get(CommonServiceKey);
   let pattern: string | undefined;
-  const date = (value: unknown): string => {
+  const date = (value: SqlCell): string => {
     if (asStored) return textOf(value);
     if (value === undefined || value === null || value === '') return '';
     pattern ??= common.getDateFormat();

@@ -2,7 +2,7 @@
 import { textOf } from '../core/text';
 import type { Plumvex } from '../core/plumvex';
 import { readServerSettings } from '../server/settings';
-import type { Row } from '../datalayer/readkit';
+import type { RowRecord } from '../datalayer/readkit';
 import { dataLayer } from './deps';
 import type { SyncHelperService } from './syncengine';
 
@@ -11,7 +11,7 @@ export function createUserDetails(app: Plumvex): Pick<SyncHelperService, 'setUse
     setUserDetails() {
       const settings = readServerSettings(app);
       const id = String(settings?.inspector || settings?.UserName || '');
-      const store = (row: Row | null) => {
+      const store = (row: RowRecord | null) => {
         app.platform.kv.setItem(
           'userDetails',
           JSON.stringify({
@@ -25,8 +25,8 @@ export function createUserDetails(app: Plumvex): Pick<SyncHelperService, 'setUse
       void dataLayer(app)
         .getUserDetails(id)
         .then((r) => {
-          const row: Row | null = r;
-          store(row && !('error' in row && Object.keys(row).length === 1) ? ((row.data as Row) ?? row) : null);
+          const row: RowRecord | null = r;
+          store(row && !('error' in row && Object.keys(row).length === 1) ? ((row.data as RowRecord) ?? row) : null);
         });
     },
   };

@@ -3,11 +3,11 @@
  * stored; the writer leaves out empty ones.
  */
 import { textOf } from '../core/text';
-import type { Row } from '../datalayer/readkit';
+import type { RowRecord } from '../datalayer/readkit';
 import { Utf8Text, type BuildRecord, type BuildValue } from './xmlwriter';
 
-/** A row of a staging read. */
-export type SourceRow = Row;
+/** A row of a staging read, with the fields the staging adds (an attachment's content and local ids). */
+export type SourceRow = RowRecord;
 
 /** A stored value as a build value: texts and numbers as they are, other values as text. */
 function value(v: unknown): BuildValue {

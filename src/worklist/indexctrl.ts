@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { SiteOptionRow } from '../datalayer/datalayerservice';
 import type { WorkItemRow } from '../datalayer/inbox';
-import type { Row } from '../datalayer/readkit';
+import type { RowRecord } from '../datalayer/readkit';
 import { buildInboxItem, inboxItemBuilder, showDatesAsStored, type InboxItem, type MainRouteCtrl } from '../server/mainroutectrl';
 import { mountMainScreenSync, type MainScreenSync } from '../sync/mainscreensync';
 import { SHOW_EVENT } from '../sync/eaihistoryctrl';
@@ -93,13 +93,13 @@ export interface IndexCtrl extends WorkLists, Sorting {
   selectAllFolder(): void;
   onCalendarView(): Promise<void>;
   setRoutes(flag: 1): void;
-  getFormattedNewItemInbox(row: Row): InboxItem | undefined;
-  addNewItemToInbox(row: Row, viewList: Row[]): void;
-  addNewItemFolderHandler(row: Row): void;
+  getFormattedNewItemInbox(row: RowRecord): InboxItem | undefined;
+  addNewItemToInbox(row: RowRecord, viewList: RowRecord[]): void;
+  addNewItemFolderHandler(row: RowRecord): void;
   /** Files the row's work item into the folder view. */
-  addNewItemToFolder(row: Row): void;
+  addNewItemToFolder(row: RowRecord): void;
   /** The filing of the row as a deferred step: file it, then apply `iscollapse` to the last group. */
-  getAddNewItemToFolderCallback(row: Row): () => void;
+  getAddNewItemToFolderCallback(row: RowRecord): () => void;
   resetRouteAfterQuickSyncHandler(): Promise<void>;
 }
 

@@ -7,7 +7,7 @@ import type { Plumvex } from '../core/plumvex';
 import type { MapScreen } from '../map/mapscreen';
 import type { RouteItem } from '../map/mapstate';
 import type { IndexState } from './indexstate';
-import type { Row } from '../datalayer/readkit';
+import type { RowRecord } from '../datalayer/readkit';
 import type { FolderViewGroup } from './folderview';
 import { RouteServiceKey } from '../server/keys';
 import { HelperServiceKey } from '../core/keys';
@@ -113,9 +113,9 @@ export function createRouteLink(app: Plumvex, state: IndexState): RouteLink {
 
 export interface QuickSyncRouteHooks {
   showInboxList(isfirsttime?: boolean): Promise<void>;
-  calculateAmountPages(list: Row[], sizeField: string, totalField: string): void;
-  addNewItemToInbox(row: Row, viewList: Row[]): void;
-  addNewItemFolderHandler(row: Row): void;
+  calculateAmountPages(list: RowRecord[], sizeField: string, totalField: string): void;
+  addNewItemToInbox(row: RowRecord, viewList: RowRecord[]): void;
+  addNewItemFolderHandler(row: RowRecord): void;
 }
 
 /** The two ways out of a quick sync for a route: kept and redrawn, or cleared. */
@@ -143,9 +143,13 @@ export function createQuickSyncRoute(app: Plumvex, state: IndexState, link: Rout
     routes.setResetRouteOption(true);
     const listView = state.currentview === 'Inbox' || state.currentview === 'Outbox';
     routes.setAddNewItemCallback(
-      listView ? (row: Row, viewList: Row[]) => hooks.addNewItemToInbox(row, viewList) : (row: Row) => hooks.addNewItemFolderHandler(row),
+      listView
+        ? (row: RowRecord, viewList: RowRecord[]) => hooks.addNewItemToInbox(row, viewList)
+        : (row: RowRecord) => hooks.addNewItemFolderHandler(row),
     );
-    routes.setCalculatePaginationCallback((list: Row[], size: string, total: string) => hooks.calculateAmountPages(list, size, total));
+    routes.setCalculatePaginationCallback((list: RowRecord[], size: string, total: string) =>
+      hooks.calculateAmountPages(list, size, total),
+    );
     const pass = routes.saveRouteAfterQuickSync();
     routes.clearResetRouteOption();
     await pass;

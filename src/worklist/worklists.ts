@@ -5,7 +5,7 @@
  */
 import type { Plumvex } from '../core/plumvex';
 import type { WorkItemRow } from '../datalayer/inbox';
-import type { Row } from '../datalayer/readkit';
+import type { RowRecord } from '../datalayer/readkit';
 import { buildInboxItem, displayDate, inboxItemBuilder, showDatesAsStored, type InboxItem } from '../server/mainroutectrl';
 import { groupItems, type FolderViewList } from './folderview';
 import { clampPage, getItemPerPageList, readSavedPreference, savedChoice, writeSavedPreference, type PageSizeEntry } from './paging';
@@ -429,7 +429,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
     },
 
     /** Sets a total from a list's length when the list outnumbers the named page size. */
-    calculateAmountPages(list: Row[], sizeField: string, totalField: string): void {
+    calculateAmountPages(list: RowRecord[], sizeField: string, totalField: string): void {
       if (!Array.isArray(list) || !sizeField || !totalField) return;
       const record = state as unknown as Record<string, number>;
       if (list.length > record[sizeField]) record[totalField] = list.length;

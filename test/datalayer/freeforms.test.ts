@@ -109,7 +109,7 @@ describe('free-form rows', () => {
       error: null,
       data: 'success',
     });
-    const [edited] = await h.all('SELECT C01, isnew, folderrsn, freeformcode FROM folderfreeform WHERE id = ?', [stored.id as number]);
+    const [edited] = await h.all('SELECT C01, isnew, folderrsn, freeformcode FROM folderfreeform WHERE id = ?', [stored.id]);
     expect(edited).toEqual({ C01: 'second', isnew: 'Exist', folderrsn: 70, freeformcode: 1 });
     expect(await h.service.insertFolderFreeFormData({ ...stored, id: 999 }, true)).toEqual({ error: null, data: 'no rows inserted' });
   });

@@ -5,6 +5,7 @@ import type { MapMainState, RouteItem } from '../../src/map/mapstate';
 import type { MapScreen } from '../../src/map/mapscreen';
 import type { FakeMap } from '../support/fakemaps';
 import type { DeviceInfo } from '../../src/platform/device/device';
+import type { SqlRow } from '../../src/platform/database/database';
 
 interface LogRow {
   request: string;
@@ -13,7 +14,7 @@ interface LogRow {
 
 export interface RigOptions {
   options?: { optionkey: string; optionvalue: string }[];
-  addresses?: Record<string, unknown>[];
+  addresses?: SqlRow[];
   countries?: { id: number; country: string }[];
   device?: DeviceInfo;
   stored?: Record<string, unknown>;
@@ -35,7 +36,7 @@ export function workItem(processRSN: number, folderRSN: number, propertyRSN: unk
 }
 
 /** The property row of a folder as `getPropertyAddresses` gives it. */
-export function addressRow(folderRSN: number, propertyRSN: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+export function addressRow(folderRSN: number, propertyRSN: number, extra: SqlRow = {}): SqlRow {
   return {
     folderid: folderRSN + 1000,
     folderrsn: folderRSN,

@@ -89,7 +89,7 @@ describe('the upload runs', () => {
       times: 1,
     });
     await uploadBoth(app);
-    expect(await query(app, 'SELECT isProceduralError FROM folderfreeform WHERE id = ?', [form.id as number])).toEqual([
+    expect(await query(app, 'SELECT isProceduralError FROM folderfreeform WHERE id = ?', [form.id])).toEqual([
       { isProceduralError: 'Value required' },
     ]);
   });

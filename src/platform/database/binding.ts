@@ -3,7 +3,7 @@
  * straight from the given arrays, texts and blobs are written into one reused scratch buffer and
  * bound without a copy, and nothing is allocated per row except the values read back.
  */
-import type { SqlValue } from './database';
+import type { SqlCell, SqlValue } from './database';
 import { VALUE_NUMBER, VALUE_TEXT, type PackedRows } from './packing';
 import {
   EngineError,
@@ -173,7 +173,7 @@ export class Binder {
     return names;
   }
 
-  value(p: number, i: number): unknown {
+  value(p: number, i: number): SqlCell {
     const x = this.x;
     switch (x.sqlite3_column_type(p, i)) {
       case SQLITE_INTEGER: {

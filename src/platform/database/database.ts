@@ -25,8 +25,14 @@
  */
 export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
 
+/**
+ * One cell as the engine reads it back: integers as numbers (bigints beyond the safe integer
+ * range), reals as numbers, texts, blobs as Uint8Array, NULL as null.
+ */
+export type SqlCell = number | bigint | string | Uint8Array | null;
+
 /** One result row keyed by column name or alias; a name that occurs twice holds the later column's value. */
-export type SqlRow = Record<string, unknown>;
+export type SqlRow = Record<string, SqlCell>;
 
 export interface SqlResultSet {
   rows: SqlRow[];
