@@ -87,19 +87,16 @@ describe('attachments, signature and reports in the opened inspection', () => {
     expect(ctrl.state.ProcessFolderRSN).toEqual(B);
   });
 
-  it("the Attempt pane offers the signature types; a choice is the record's type and the pad's", async () => {
+  it("the Attempt pane's pad hears of the opened record; the type is chosen in the result form, not beside the pad", async () => {
     const { w, openItem, app, ctrl } = await openPage();
-    await openItem(A);
-    const pad = w.get('.inspection-signature');
-    const select = pad.get('select');
-    expect(pad.get('label').attributes('for')).toBe(select.attributes('id'));
-    expect(select.findAll('option').map((o) => o.text())).toEqual(['Select', 'Inspector Signature', 'Owner Signature']);
-    const record = ctrl.state.InspectionProcessMetricsDetails;
-    expect([record.ProcessId, record.AttemptSignType]).toEqual([1, 'Owner Signature']);
     const heard: unknown[] = [];
     app.get('CommonService').on('SignatureChanged', (r: { AttemptSignType?: unknown }) => heard.push(r.AttemptSignType));
-    await select.setValue('Inspector Signature');
-    expect([record.AttemptSignType, heard]).toEqual(['Inspector Signature', ['Inspector Signature']]);
+    await openItem(A);
+    const pad = w.get('.inspection-signature');
+    expect(pad.findAll('select')).toHaveLength(0);
+    const record = ctrl.state.InspectionProcessMetricsDetails;
+    expect([record.ProcessId, record.AttemptSignType]).toEqual([1, 'Owner Signature']);
+    expect(heard).toContain('Owner Signature');
     expect(w.get('canvas.sig-preview').attributes('aria-label')).toBe('Signature: tap to sign');
   });
 
