@@ -194,7 +194,7 @@ export function openProcesses(data: FolderDetailsData): Row[] {
 }
 
 /** Step 12: the selectable processes, grouped by description and code. */
-export function processSelectGroups(data: FolderDetailsData, fmt: TabFormatters): { groups: Row[]; count: number } {
+export function processSelectGroups(data: FolderDetailsData, fmt: TabFormatters): { groups: Row[] } {
   const rows = Array.isArray(data.ProcessSelect?.data) ? (data.ProcessSelect.data as Row[]) : [];
   const groups: Row[] = [];
   for (const row of rows) {
@@ -217,13 +217,13 @@ export function processSelectGroups(data: FolderDetailsData, fmt: TabFormatters)
         items: [row],
       });
   }
-  return { groups, count: rows.length };
+  return { groups };
 }
 
 const emptyText = (v: unknown) => v === undefined || v === null || v === '';
 
 /** Step 13: comments grouped by their group code. */
-export function commentGroups(data: FolderDetailsData, fmt: TabFormatters): { groups: Group[]; count: number } | null {
+export function commentGroups(data: FolderDetailsData, fmt: TabFormatters): { groups: Group[] } | null {
   const rows = wrappedList(data, 'FolderComment');
   if (!rows) return null;
   const groups: Group[] = [];
@@ -241,11 +241,11 @@ export function commentGroups(data: FolderDetailsData, fmt: TabFormatters): { gr
       },
     );
   }
-  return { groups, count: rows.length };
+  return { groups };
 }
 
 /** Step 15: documents grouped by caption. */
-export function documentGroups(data: FolderDetailsData, fmt: TabFormatters): { groups: Group[]; count: number } | null {
+export function documentGroups(data: FolderDetailsData, fmt: TabFormatters): { groups: Group[] } | null {
   const rows = wrappedList(data, 'FolderDocument');
   if (!rows) return null;
   const groups: Group[] = [];
@@ -260,7 +260,7 @@ export function documentGroups(data: FolderDetailsData, fmt: TabFormatters): { g
       row,
     );
   }
-  return { groups, count: rows.length };
+  return { groups };
 }
 
 /** A server amount as a number: texts are read, anything unreadable counts 0. */
@@ -271,7 +271,7 @@ function amountOf(value: unknown): number {
 }
 
 /** The Fixture tab: groups by fixture group with their quantity totals. */
-export function fixtureGroups(rows: readonly Row[]): { groups: Group[]; count: number } {
+export function fixtureGroups(rows: readonly Row[]): { groups: Group[] } {
   const groups: Group[] = [];
   for (const row of rows) {
     const name = emptyText(row.fixturegroup) ? 'Ungrouped Fixture' : row.fixturegroup;
@@ -285,5 +285,5 @@ export function fixtureGroups(rows: readonly Row[]): { groups: Group[]; count: n
     group.totalQuantity = (group.totalQuantity as number) + amountOf(row.quantity);
   }
   for (const g of groups) g.items.sort((a, b) => amountOf(a.displayorder) - amountOf(b.displayorder));
-  return { groups, count: rows.length };
+  return { groups };
 }
