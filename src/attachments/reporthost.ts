@@ -23,14 +23,15 @@ export interface ReportHostState {
 
 /**
  * The part of the folder screen's state that the report screens read and write:
- * - `reportList`, `reportCount`: the catalogue of the open inspection or of bulk entry;
+ * - `reportList`, `reportCount`: the catalogue of the open inspection or of bulk entry (the
+ *   report screens refill the list and only read the count);
  * - `attachmentTypeList`: the types offered in the "Attach Report" dialog;
  * - the records of the report data context (`FolderDetails`, `InspectionProcessMetricsDetails`
  *   with `AttemptDate`, `PeopleDetails`, `PropertyDetails`, ...), rebuilt per inspection in bulk.
  */
 export interface ReportFolderState {
   reportList: ReportCatalogueEntry[];
-  reportCount: number;
+  readonly reportCount: number;
   attachmentTypeList: AttachmentTypeChoice[];
   FolderDetails: RowRecord[];
   InspectionProcessMetricsDetails: Record<string, unknown>;
