@@ -12,6 +12,8 @@ export interface Check {
   atLeast?: boolean;
   /** Which case of its figure the check measured (a size), for a profile of that case. */
   measuredCase?: number;
+  /** How the rounds behind the value spread, printed beside it. */
+  spread?: string;
 }
 
 /** Whether the measured value keeps to its limit. */
@@ -21,6 +23,57 @@ export const met = (c: Check): boolean => (c.atLeast ? c.value >= c.limit : c.va
 export const CHECK_LINE = 'bench-check ';
 
 export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** How far the median of a figure's rounds may still move for the figure to count as measured. */
+export const STABLE_WITHIN = 0.03;
+
+/** The rounds of one measured value: their median, the 95% band of that median, and their range. */
+export interface Rounds {
+  values: number[];
+  median: number;
+  /** The distribution-free 95% confidence band of the median (by order statistics). */
+  low: number;
+  high: number;
+  min: number;
+  max: number;
+}
+
+export function roundsOf(values: readonly number[]): Rounds {
+  const sorted = [...values].sort((a, b) => a - b);
+  const n = sorted.length;
+  // The ranks j and k with P(x(j) <= median <= x(k)) of about 0.95 for any distribution.
+  const reach = 0.98 * Math.sqrt(n);
+  const j = Math.max(0, Math.floor(n / 2 - reach) - 1);
+  const k = Math.min(n - 1, Math.ceil(n / 2 + 1 + reach) - 1);
+  return { values: [...values], median: median(sorted), low: sorted[j], high: sorted[k], min: sorted[0], max: sorted[n - 1] };
+}
+
+/** Whether the median of the rounds is known to within `within` either way. */
+export const isStable = (r: Rounds, within = STABLE_WITHIN): boolean => r.high - r.median <= within && r.median - r.low <= within;
+
+/** The spread printed beside a figure: its rounds' range and how far its median may still move. */
+export function spreadText(r: Rounds): string {
+  const band = Math.max(r.high - r.median, r.median - r.low);
+  return `${r.values.length} rounds from ${r.min.toFixed(2)} to ${r.max.toFixed(2)}, median ±${band.toFixed(2)}`;
+}
+
+/**
+ * Runs rounds until the median of every value they measure is stable to `STABLE_WITHIN` (at
+ * least `min` rounds, at most `max`); each round measures the figure and what it is compared
+ * with together, under the same load, and resolves one ratio per value.
+ */
+export async function roundsUntilStable(
+  round: (index: number) => Promise<number[]>,
+  { min, max, within = STABLE_WITHIN }: { min: number; max: number; within?: number },
+): Promise<Rounds[]> {
+  const series: number[][] = [];
+  for (let index = 0; index < max; index++) {
+    const values = await round(index);
+    values.forEach((v, i) => (series[i] ??= []).push(v));
+    if (index + 1 >= min && series.every((s) => isStable(roundsOf(s), within))) break;
+  }
+  return series.map(roundsOf);
+}
 
 export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 

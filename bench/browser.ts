@@ -8,7 +8,8 @@
 //    limit of the same work: a raw store of the same rows in a database worker of the same kind
 //    plus the same requests over the same HTTP client. Transactions per run on both sides.
 // Prints each figure with its target; exits non-zero when one misses.
-//   npm run bench:browser [-- login|sync] [-- --folders=1000 --checklist=10000 --rounds=3]
+//   npm run bench:browser [-- login|sync] [-- --folders=1000 --checklist=10000 --rounds=5 --max-rounds=30]
+// The sync runs at least --rounds rounds, and more, up to --max-rounds, until its median is stable.
 // BENCH_TRACE=1 prints the bench page's step and counts every two seconds.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -20,7 +21,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { startSimulatedBackend } from '../test/backend';
-import { CHECK_LINE, median, type Check } from './benchkit';
+import { CHECK_LINE, median, roundsUntilStable, spreadText, type Check } from './benchkit';
 import { SyncFeeds } from '../test/backend/feeds';
 import { largeDataset } from '../test/backend/seed';
 import type { Exchange, RoundResult, SyncBench } from './page/sync';
@@ -180,7 +181,8 @@ const benchOf = (page: Page) => page.evaluate.bind(page) as <R, A>(fn: (arg: A) 
 async function syncFigure(executablePath: string): Promise<boolean> {
   const folders = option('folders', 1000);
   const checklist = option('checklist', 10000);
-  const rounds = option('rounds', 3);
+  const rounds = option('rounds', 5);
+  const maxRounds = Math.max(rounds, option('max-rounds', 30));
   const dist = await buildInto('bench');
   const profile = mkdtempSync(join(tmpdir(), 'corvela-bench-profile-'));
   const { server, url } = await serveStatic(dist, 0);
@@ -224,8 +226,7 @@ async function syncFigure(executablePath: string): Promise<boolean> {
         `${exchanges.length} requests, ${kib(up)} up, ${kib(down)} down`,
     );
     const runs: RoundResult[] = [];
-    // The first round warms the engine's and the app's code up and is not counted.
-    for (let round = 0; round <= rounds; round++) {
+    const oneRound = async (round: number) => {
       const run = await (
         await open()
       )(([u, user, password, list]) => (window as unknown as { bench: SyncBench }).bench.round(u, user, password, list), [
@@ -245,19 +246,29 @@ async function syncFigure(executablePath: string): Promise<boolean> {
         `    the sync's time: transactions under way (in the worker or their callbacks) ${database.toFixed(0)} ms, ` +
           `requests out ${out.toFixed(0)} ms, both ${both.toFixed(0)} ms, neither (the page's own work) ${own.toFixed(0)} ms`,
       );
-      if (round > 0) runs.push(run);
-    }
+      return run;
+    };
+    // The first round warms the engine's and the app's code up and is not counted.
+    await oneRound(0);
+    const [ratios] = await roundsUntilStable(
+      async (index) => {
+        const run = await oneRound(index + 1);
+        runs.push(run);
+        return [run.syncMs / (run.rawMs + run.wireMs)];
+      },
+      { min: rounds, max: maxRounds },
+    );
     await replay.close();
     clearInterval(watch);
-    const ratio = median(runs.map((r) => r.syncMs / (r.rawMs + r.wireMs)));
+    const ratio = ratios.median;
     const ok = ratio <= SYNC_LIMIT;
-    report({ label: 'median ratio to the raw store plus replay', value: ratio, limit: SYNC_LIMIT });
+    report({ label: 'median ratio to the raw store plus replay', value: ratio, limit: SYNC_LIMIT, spread: spreadText(ratios) });
     console.log(
       `  medians: sync ${median(runs.map((r) => r.syncMs)).toFixed(0)} ms, raw store ${median(runs.map((r) => r.rawMs)).toFixed(0)} ms, ` +
         `replay ${median(runs.map((r) => r.wireMs)).toFixed(0)} ms; transactions per run: app ${median(runs.map((r) => r.transactions))}, raw 1`,
     );
     if (replay.misses()) console.log(`  ${replay.misses()} request(s) were not as recorded`);
-    console.log(`  ratio: ${ratio.toFixed(2)} (target at most ${SYNC_LIMIT}) ${ok ? 'ok' : 'MISSED'}`);
+    console.log(`  ratio: ${ratio.toFixed(2)} (${spreadText(ratios)}; target at most ${SYNC_LIMIT}) ${ok ? 'ok' : 'MISSED'}`);
     return ok;
   } finally {
     await context.close();

@@ -5,13 +5,14 @@
 import { performance } from 'node:perf_hooks';
 import type { SqlValue } from '../src/platform/database/database';
 import { createNodeDatabaseProvider, loadSqlite, runTx } from '../test/support/database';
-import { median, type Check } from './benchkit';
+import { median, roundsUntilStable, spreadText, type Check } from './benchkit';
 import { storeRowsByHand } from './rawstore';
 
 const ROWS = 100_000;
 const COLUMNS = 20;
 const LIMIT = 1.25;
-const ROUNDS = 9;
+/** Rounds at least and at most: more are run until the median ratio is stable. */
+const ROUNDS = { min: 9, max: 40 };
 
 const columns = Array.from({ length: COLUMNS }, (_, i) => `c${i} ${i % 2 ? 'INTEGER' : 'TEXT'}`);
 const CREATE = `CREATE TABLE bench (id INTEGER PRIMARY KEY, ${columns.join(', ')})`;
@@ -63,18 +64,17 @@ export async function runStoreBench(): Promise<Check[]> {
   // Warm both paths up so that neither pays for compiling the engine's code alone.
   await throughLink(rows.slice(0, 5000));
   await byHand(rows.slice(0, 5000));
-  const ratios: number[] = [];
   const link: number[] = [];
   const raw: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  const [ratios] = await roundsUntilStable(async () => {
     const a = await throughLink(rows);
     const b = await byHand(rows);
     link.push(a);
     raw.push(b);
-    ratios.push(a / b);
-  }
-  console.log(`   ${ROWS} rows x ${COLUMNS} columns, medians of ${ROUNDS} rounds`);
+    return [a / b];
+  }, ROUNDS);
+  console.log(`   ${ROWS} rows x ${COLUMNS} columns, medians of ${ratios.values.length} rounds`);
   console.log(`   through the worker link:  ${median(link).toFixed(1)} ms`);
   console.log(`   raw prepared statement:   ${median(raw).toFixed(1)} ms`);
-  return [{ label: 'storing through the worker link / raw store', value: median(ratios), limit: LIMIT }];
+  return [{ label: 'storing through the worker link / raw store', value: ratios.median, limit: LIMIT, spread: spreadText(ratios) }];
 }

@@ -32,7 +32,7 @@ import { loadSqlite } from '../test/support/database';
 import { createTables, insertRows, query } from '../test/support/dbfixtures';
 import type { Plumvex } from '../src/core/plumvex';
 import { createFetchHttpClient } from '../src/platform/http/browser';
-import { BackendChild, mb, median, type Check } from './benchkit';
+import { BackendChild, mb, median, roundsUntilStable, spreadText, type Check } from './benchkit';
 
 const SIZES = [10, 100, 400];
 const CHECKLIST = 20;
@@ -42,8 +42,10 @@ const PASSWORD = 'bench-Secret1';
 const SPREAD_LIMIT = 1.2;
 /** What the upload still holds after a run, beyond the database's growth: at most this many documents' worth. */
 const DOCUMENTS_HELD = 1;
-/** Runs with no document, for the fixed part of a run. */
-const EMPTY_RUNS = 5;
+/** Runs with no document in each round, for the fixed part of that round's runs. */
+const EMPTY_RUNS = 3;
+/** Rounds of every size at least and at most: more are run until the median spread is stable. */
+const ROUNDS = { min: 3, max: 15 };
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -280,31 +282,43 @@ export async function runUploadBench(): Promise<Check[]> {
 async function measure(backend: Backend): Promise<Check[]> {
   const blob = photo();
   const warm = await run(backend, 5, blob);
-  const empty: number[] = [];
-  for (let i = 0; i < EMPTY_RUNS; i++) empty.push((await run(backend, 0, blob)).ms);
-  const fixed = median(empty);
-  const timed: Outcome[] = [];
-  // Each run right after the floor under it, measured the same way in the same state of the process.
+  // The floor under each size's peak, measured once, each right before a run of that size.
   const floors: { fetch: number; nodeHttp: number }[] = [];
-  for (const size of SIZES) {
-    floors.push({
-      fetch: await clientAlone(backend, sendWithApp, size, warm.documentChars),
-      nodeHttp: await clientAlone(backend, sendWithNodeHttp, size, warm.documentChars),
-    });
-    timed.push(await run(backend, size, blob));
-  }
+  const rounds: { fixed: number; timed: Outcome[] }[] = [];
+  const [spread, held] = await roundsUntilStable(async () => {
+    const empty: number[] = [];
+    for (let i = 0; i < EMPTY_RUNS; i++) empty.push((await run(backend, 0, blob)).ms);
+    const fixed = median(empty);
+    const timed: Outcome[] = [];
+    for (const size of SIZES) {
+      if (floors.length < SIZES.length) {
+        floors.push({
+          fetch: await clientAlone(backend, sendWithApp, size, warm.documentChars),
+          nodeHttp: await clientAlone(backend, sendWithNodeHttp, size, warm.documentChars),
+        });
+      }
+      timed.push(await run(backend, size, blob));
+    }
+    rounds.push({ fixed, timed });
+    const perDocument = timed.map((o) => (o.ms - fixed) / o.documents);
+    const document = Math.max(...timed.map((o) => o.documentChars));
+    console.log(
+      `   round ${rounds.length}: no document ${fixed.toFixed(0)} ms; ` +
+        timed.map((o, i) => `${o.documents} documents ${o.ms.toFixed(0)} ms (${perDocument[i].toFixed(1)} ms each)`).join(', '),
+    );
+    return [Math.max(...perDocument) / Math.min(...perDocument), Math.max(...timed.map((o) => o.held)) / document];
+  }, ROUNDS);
   console.log(`   ${CHECKLIST} checklist answers, 2 deficiencies and a ${mb(PHOTO_BYTES)} photo per inspection`);
-  console.log(`   a run with no document: ${fixed.toFixed(0)} ms`);
-  const perDocument = timed.map((o) => (o.ms - fixed) / o.documents);
-  timed.forEach((o, i) => console.log(`   ${o.documents} documents: ${o.ms.toFixed(0)} ms, ${perDocument[i].toFixed(1)} ms per document`));
+  // What is printed of memory is the first round's: its floors were measured beside it.
+  const { timed } = rounds[0];
   const document = Math.max(...timed.map((o) => o.documentChars));
   const grew = (o: Outcome, key: keyof Memory) => o.peak[key] - o.start[key];
   const worth = (bytes: number) => `${bytes < 0 ? '-' : '+'}${mb(Math.abs(bytes))} (${(bytes / document).toFixed(1)} documents)`;
   console.log(
-    `   live memory left after each run, beyond the database's growth (one document ${mb(document)}, its text held as one-byte characters):`,
+    `   live memory left after each run of the first round, beyond the database's growth (one document ${mb(document)}, its text held as one-byte characters):`,
   );
   timed.forEach((o) => console.log(`   ${String(o.documents).padStart(5)} documents: ${worth(o.held)}, database +${mb(o.databaseGrew)}`));
-  console.log('   peak growth over each run, no target:');
+  console.log('   peak growth over each run of the first round, no target:');
   timed.forEach((o, i) => {
     console.log(
       `   ${String(o.documents).padStart(5)} documents: resident set ${worth(grew(o, 'rss'))}, ` +
@@ -314,14 +328,16 @@ async function measure(backend: Backend): Promise<Check[]> {
   });
   return [
     {
-      label: `time per document, slowest / fastest of ${SIZES.join(', ')}`,
-      value: Math.max(...perDocument) / Math.min(...perDocument),
+      label: `time per document, slowest / fastest of ${SIZES.join(', ')} (median of rounds)`,
+      value: spread.median,
       limit: SPREAD_LIMIT,
+      spread: spreadText(spread),
     },
     {
-      label: `live memory left after a run beyond the database's growth, in documents' worth, largest of ${SIZES.join(', ')}`,
-      value: Math.max(...timed.map((o) => o.held)) / document,
+      label: `live memory left after a run beyond the database's growth, in documents' worth, largest of ${SIZES.join(', ')} (median of rounds)`,
+      value: held.median,
       limit: DOCUMENTS_HELD,
+      spread: spreadText(held),
     },
   ];
 }

@@ -12,12 +12,13 @@ import { refillInPlace } from '../src/worklist/inplace';
 import { inboxItemBuilder, showDatesAsStored } from '../src/server/mainroutectrl';
 import type { Plumvex } from '../src/core/plumvex';
 import type { SqlDatabase, SqlValue } from '../src/platform/database/database';
-import { median, type Check } from './benchkit';
+import { roundsUntilStable, spreadText, type Check, type Rounds } from './benchkit';
 
 const SIZES = [500, 5000];
 const RATIO_LIMIT = 1.5;
 const GROWTH_LIMIT = 1.5;
-const ROUNDS = 15;
+/** Rounds at least and at most: more are run until both medians are stable. */
+const ROUNDS = { min: 15, max: 80 };
 /** A window holding every seeded inspection, in the stamps the date filter writes. */
 const MONTH: [string, string] = ['20261201 00:00:00', '20261231 23:59:59'];
 async function seeded(size: number) {
@@ -98,7 +99,7 @@ async function rawRead(db: SqlDatabase, statement: { sql: string; params: SqlVal
   return ms;
 }
 
-async function measure(size: number): Promise<{ opened: number; windowed: number }> {
+async function measure(size: number): Promise<{ opened: Rounds; windowed: Rounds }> {
   const t = await seeded(size);
   const route = t.app.createController('MainRouteCtrl');
   const ctrl = t.app.createController('IndexCtrl', route);
@@ -110,9 +111,11 @@ async function measure(size: number): Promise<{ opened: number; windowed: number
   const data = t.app.get('dataLayerService');
   const whole = await inboxStatement(t.app, db, ['', '']);
   const month = await inboxStatement(t.app, db, MONTH);
-  const opened: number[] = [];
-  const windowed: number[] = [];
-  for (let round = 0; round <= ROUNDS; round++) {
+  // The first round warms both paths up and is not counted.
+  await oneRound();
+  const [opened, windowed] = await roundsUntilStable(oneRound, ROUNDS);
+
+  async function oneRound(): Promise<number[]> {
     // As the main screen opens: the route's start, then the sort and the first page.
     let start = performance.now();
     await route.start();
@@ -132,14 +135,10 @@ async function measure(size: number): Promise<{ opened: number; windowed: number
     const windowMs = performance.now() - start;
     if (ctrl.state.listInbox.length !== size || page.length === 0) throw new Error(`windowed ${ctrl.state.listInbox.length} of ${size}`);
     const rawWindowMs = await rawRead(db, month, size);
-    // The first round warms both paths up.
-    if (round > 0) {
-      opened.push(openMs / rawMs);
-      windowed.push(windowMs / rawWindowMs);
-    }
+    return [openMs / rawMs, windowMs / rawWindowMs];
   }
   await db.close();
-  return { opened: median(opened), windowed: median(windowed) };
+  return { opened, windowed };
 }
 
 export async function runWorklistBench(): Promise<Check[]> {
@@ -147,11 +146,25 @@ export async function runWorklistBench(): Promise<Check[]> {
   const ratios: number[] = [];
   for (const size of SIZES) {
     const { opened, windowed } = await measure(size);
-    ratios.push(opened);
-    console.log(`   inbox of ${size}: opened / raw read ${opened.toFixed(2)}; month window / raw read ${windowed.toFixed(2)} (medians)`);
+    ratios.push(opened.median);
+    console.log(
+      `   inbox of ${size}: opened / raw read ${opened.median.toFixed(2)} (${spreadText(opened)}); ` +
+        `month window / raw read ${windowed.median.toFixed(2)} (${spreadText(windowed)})`,
+    );
     if (size === SIZES[SIZES.length - 1]) {
-      checks.push({ label: `inbox of ${size} opened by the main route / its raw read`, value: opened, limit: RATIO_LIMIT });
-      checks.push({ label: `inbox of ${size} in a month window / its raw read`, value: windowed, limit: RATIO_LIMIT });
+      const label = `inbox of ${size}`;
+      checks.push({
+        label: `${label} opened by the main route / its raw read`,
+        value: opened.median,
+        limit: RATIO_LIMIT,
+        spread: spreadText(opened),
+      });
+      checks.push({
+        label: `${label} in a month window / its raw read`,
+        value: windowed.median,
+        limit: RATIO_LIMIT,
+        spread: spreadText(windowed),
+      });
     }
   }
   checks.push({ label: 'ratio at 5,000 / ratio at 500 (linear)', value: ratios[1] / ratios[0], limit: GROWTH_LIMIT });
