@@ -41,16 +41,13 @@ function rowCount(n: number): number {
 }
 
 /**
- * A control character no delimited answer holds (tab and line breaks are white space around
- * rows): 0x00-0x08, 0x0b, 0x0c, 0x0e-0x1f and 0x7f, written as what is not allowed (the engine
- * scans a negated class faster).
+ * The character that marks an answer as binary bytes, not text: NUL. A feed's values are texts
+ * and may hold any other character, a stray control character among them (a comment typed with
+ * one is stored as it came); no text of the back end holds a NUL, while binary formats
+ * (pictures, archives, compressed streams) are full of them.
  */
-const CONTROL_BYTE = /[^\t\n\r\x20-\x7e\x80-\uffff]/;
+const BINARY_MARK = '\u0000';
 
-/** Whether the text holds such a character (one scan of the engine's regular expressions, not a loop in script). */
-function hasControlBytes(text: string): boolean {
-  return CONTROL_BYTE.test(text);
-}
 /** How much of a refused answer the synchronization log shows. */
 const SHOWN_CHARACTERS = 80;
 
@@ -62,7 +59,7 @@ export function undelimitedReason(response: unknown, contentType = ''): string |
   if (response === undefined || response === null || response === '') return null;
   if (typeof response !== 'string') return `the answer (${contentType || 'no content type'}) is not the delimited format`;
   const html = /\btext\/html\b/i.test(contentType);
-  if (!html && !response.trimStart().startsWith('<') && !hasControlBytes(response)) return null;
+  if (!html && !response.trimStart().startsWith('<') && !response.includes(BINARY_MARK)) return null;
   return `the answer (${contentType || 'no content type'}) is not the delimited format: ${shownStart(response)}`;
 }
 

@@ -63,11 +63,10 @@ describe('count answers', () => {
 });
 
 describe('answers that are not delimited text', () => {
-  it('a control character anywhere refuses the answer; tab, line breaks and every other character do not', () => {
+  it('a NUL anywhere refuses the answer as binary; any other character, control characters included, does not', () => {
     const refused = (c: number) => undelimitedReason(`1¥a${String.fromCharCode(c)}bÆ2¥c`, 'text/plain') !== null;
-    const control = (c: number) => (c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) || c === 0x7f;
     const codes = [...Array.from({ length: 0x100 }, (_, c) => c), 0x2028, 0xd800, 0xfeff, 0xffff];
-    expect(codes.filter(refused)).toEqual(codes.filter(control));
+    expect(codes.filter(refused)).toEqual([0]);
     expect(undelimitedReason('<html><body>portal</body></html>', 'text/plain')).toMatch(/not the delimited format/);
     expect(undelimitedReason('a¥b', 'text/html')).toMatch(/not the delimited format/);
   });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { query } from '../support/dbfixtures';
 import type { PageFault } from '../backend';
+import { seedDataset } from '../backend/seed';
 import { fullThenQuick, quickSync, syncRig, type SyncRig } from './backendsync';
 import { stampOf, syncLog } from './synctest';
 
@@ -84,5 +85,26 @@ describe('answers of status 200 that are not the delimited format', () => {
       '_Inspector.jsp: status 200: the answer (text/html; charset=UTF-8) is not the delimited format: "<!DOCTYPE html><html>proxy</html>"',
       '_ValidChecklist.jsp: status 200: the count answer is not a number: "garbage"',
     ]);
+  });
+});
+
+describe('delimited answers with a stray control character', () => {
+  it.each([
+    // [table, key column, text column, feed that brings it]
+    ['foldercomment', 'folderrsn', 'comments', '_NewFolderComment.jsp of the quick sync'],
+    ['validchecklist', 'checklistcode', 'checklistdesc', '_ValidChecklist.jsp of the full download'],
+  ])('%s: every row is stored, the value as it came (%s, %s; %s)', async (table, key, column) => {
+    const data = seedDataset();
+    const [first] = data.stored(table);
+    const typed = `Gate\u0001code 4\u001f2\u007f ${String(first.record[column])}`;
+    first.record = { ...first.record, [column]: typed };
+    rig = await syncRig(data);
+    await fullThenQuick(rig);
+
+    const sent = data.rows(table).map((r) => [Number(r[key]), String(r[column])]);
+    const stored = (await query(rig.t.app, `SELECT ${key} AS k, ${column} AS v FROM ${table}`)).map((r) => [Number(r.k), r.v]);
+    expect(stored.filter(([k]) => sent.some(([s]) => s === k)).sort()).toEqual(sent.sort());
+    expect(stored.filter(([, v]) => v === typed)).toHaveLength(1);
+    expect((await syncLog(rig.t)).filter((r) => String(r.request).startsWith('Error'))).toEqual([]);
   });
 });

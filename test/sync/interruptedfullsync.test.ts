@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../support/app';
 import { createNodeDatabaseProvider, select } from '../support/database';
+import type { DatabaseProvider, SqlRow } from '../../src/platform/database/database';
+import type { Plumvex } from '../../src/core/plumvex';
 import { createTables, query } from '../support/dbfixtures';
 import { IntegrationPage } from '../backend/pages/integration';
 import { createLoginCtrl, LOGIN_TEXTS } from '../../src/server/loginctrl';
@@ -123,5 +125,84 @@ describe('a full sync killed before it completes', () => {
       await rig.stop();
       rig = null;
     }
+  });
+});
+
+/**
+ * A database that reads, at the start of every transaction, the row count of every registered
+ * table and the full sync's mark: the committed state between two transactions, which is what
+ * any read of the app meets and what a page closed or a device killed at that moment leaves (a
+ * transaction cut off rolls back to it).
+ */
+function probedDatabase() {
+  const inner = createNodeDatabaseProvider();
+  const seen: (SqlRow | { error: string })[] = [];
+  let sql: string | null = null;
+  const provider: DatabaseProvider = {
+    open(name) {
+      const db = inner.open(name);
+      return {
+        name: db.name,
+        ready: db.ready,
+        exportFile: () => db.exportFile(),
+        close: () => db.close(),
+        transaction(body, onError, onSuccess) {
+          db.transaction(
+            (tx) => {
+              if (sql)
+                tx.executeSql(
+                  sql,
+                  [],
+                  (_tx, rs) => void seen.push(rs.rows[0]),
+                  (_tx, error) => void seen.push({ error: error.message }),
+                );
+              body(tx);
+            },
+            onError,
+            onSuccess,
+          );
+        },
+      };
+    },
+  };
+  const tables = (app: Plumvex) =>
+    app
+      .get('schemaservice')
+      .getSchema()
+      .map((s) => s.tablename);
+  return {
+    provider,
+    seen,
+    start(app: Plumvex) {
+      const counts = tables(app).map((t) => `(SELECT count(*) FROM ${t}) AS ${t}`);
+      sql = `SELECT (SELECT count(*) FROM syncstate WHERE name = 'fullSyncPending') AS marked, ${counts.join(', ')}`;
+    },
+    tables,
+  };
+}
+
+describe('a full sync seen between any two of its transactions', () => {
+  it('never lacks a table: the tables hold the download before, then are all empty at once under the mark', async () => {
+    const probe = probedDatabase();
+    rig = await uploadRig(undefined, { platform: { database: probe.provider } });
+    await rig.t.app.get('dataLayerService').isFullSyncPending();
+    probe.start(rig.t.app);
+    const commands = startFullSync(rig.t);
+    await until(() => !commands.running, 15000);
+
+    expect(probe.seen.filter((p) => 'error' in p)).toEqual([]);
+    const states = probe.seen as SqlRow[];
+    // Kept by the full sync, reseeded, or written by the sync itself.
+    const dropped = probe.tables(rig.t.app).filter((t) => !['report', 'corvelafeatures', 'eaihistory', 'syncinfo'].includes(t));
+    const counts = (state: SqlRow) => dropped.map((t) => [t, state[t]]);
+    const before = counts(states[0]);
+    expect(before.filter(([, n]) => n !== 0).length).toBeGreaterThan(10);
+    const emptied = states.findIndex((state) => dropped.every((t) => state[t] === 0));
+    expect(emptied).toBeGreaterThan(0);
+    expect(states.slice(0, emptied).map(counts)).toEqual(states.slice(0, emptied).map(() => before));
+    expect(states[emptied].marked).toBe(1);
+    expect(states[emptied - 1].marked).toBe(1);
+    expect(Number(states[emptied].syncinfo)).toBeGreaterThan(0);
+    expect(Number(states.at(-1)!.folder)).toBeGreaterThan(0);
   });
 });

@@ -1,5 +1,5 @@
 import type { Plumvex } from '../plumvex';
-import type { SqlDatabase, SqlError } from '../../platform/database/database';
+import type { SqlDatabase, SqlError, SqlTransaction, StatementError } from '../../platform/database/database';
 import type { DataLayerError, DataLayerResult } from '../result';
 import type { EndpointCatalogRow, ExtraDataCatalogRow } from '../constants/constant_corvelajsp';
 import type { TableSchema } from './types';
@@ -28,7 +28,12 @@ export interface DbInitService {
   getdbname(): string;
   initdatabase(callback: DbInitCallback, scope?: unknown): void;
   initDatabaseFullSync(callback: DbInitCallback, scope?: unknown): void;
+  /**
+   * Empties the database: drops every registered table (but `eaihistory` with
+   * `deleteSyncHistory`) and creates each again in the same transaction, the catalog seeded.
+   */
   cleanDatabase(callback: DbInitCallback, scope?: unknown, deleteSyncHistory?: boolean): void;
+  /** As `cleanDatabase`, but `report` and `corvelafeatures` stay, and `attachment` with `deleteAttachment`. */
   cleanDatabaseFullSync(callback: DbInitCallback, scope?: unknown, deleteSyncHistory?: boolean, deleteAttachment?: boolean): void;
   createtable(schemadetail: TableSchema, callback: DbInitCallback, scope?: unknown, database?: SqlDatabase | null): void;
   /** Fills an empty sync catalog with the endpoint rows; `callback` and `scope` are taken but never called. */
@@ -172,14 +177,14 @@ export function createDbInitService(app: Plumvex): DbInitService {
 
     cleanDatabase(callback, scope, deleteSyncHistory) {
       const keep = new Set<string>(deleteSyncHistory ? ['eaihistory'] : []);
-      dropAll(keep, callback, scope);
+      resetAll(keep, callback, scope);
     },
 
     cleanDatabaseFullSync(callback, scope, deleteSyncHistory, deleteAttachment) {
       const keep = new Set<string>(['report', 'corvelafeatures']);
       if (deleteSyncHistory) keep.add('eaihistory');
       if (deleteAttachment) keep.add('attachment');
-      dropAll(keep, callback, scope);
+      resetAll(keep, callback, scope);
     },
 
     createtable(schemadetail, callback, scope, handle) {
@@ -190,23 +195,10 @@ export function createDbInitService(app: Plumvex): DbInitService {
         return;
       }
       const name = schemadetail.tablename;
-      const match = matchIndexSql(schemadetail);
-      const indexes = [...(match ? [match] : []), ...localKeyIndexSql(schemadetail)];
       db.transaction(
-        (tx) => {
-          tx.executeSql(fill(service.createTableSql, name, service.getColumn(schemadetail.fields)));
-          for (const indexSql of indexes) {
-            // A table created by an older definition may lack an indexed column: the index then
-            // is left out, the table stays usable.
-            tx.executeSql(indexSql, [], undefined, (_tx, error) => {
-              log(`index not created for ${name}: ${error.message}`, 'info');
-              return false;
-            });
-          }
-        },
+        (tx) => issueCreate(tx, schemadetail),
         (error: SqlError) => {
-          log(`error creating table : ${name}`, 'error');
-          log(error, 'error');
+          logCreateFailure(name, error);
           done(failure(error));
         },
         () => done(success()),
@@ -216,26 +208,8 @@ export function createDbInitService(app: Plumvex): DbInitService {
     insertData(schemadetail, _callback, _scope, handle) {
       const db = givenHandle(handle);
       if (!db) return;
-      const name = schemadetail.tablename;
-      const sql = catalogInsertSql(schemadetail);
-      const rows = [...service.jspNames, ...service.quickjspNames].map((row) => service.getColumnValues(row));
       db.transaction(
-        (tx) => {
-          tx.executeSql(`SELECT id FROM ${name} LIMIT 1`, [], (tx2, result) => {
-            if (result.rows.length) return;
-            for (const params of rows) {
-              tx2.executeSql(
-                sql,
-                params,
-                () => log(`record inserted for ${name}`, 'info'),
-                (_tx, error) => {
-                  log(error, 'error');
-                  return false;
-                },
-              );
-            }
-          });
-        },
+        (tx) => issueSeeding(tx, schemadetail),
         (error) => log(error, 'error'),
       );
     },
@@ -278,6 +252,48 @@ export function createDbInitService(app: Plumvex): DbInitService {
     const db = handle ?? service.getdatabase();
     if (!db) log(NO_HANDLE, 'error');
     return db;
+  }
+
+  /** Issues the creation of one table, when it does not exist, and of its indexes. */
+  function issueCreate(tx: SqlTransaction, schema: TableSchema, onError?: StatementError): void {
+    const name = schema.tablename;
+    const match = matchIndexSql(schema);
+    const indexes = [...(match ? [match] : []), ...localKeyIndexSql(schema)];
+    tx.executeSql(fill(service.createTableSql, name, service.getColumn(schema.fields)), [], undefined, onError);
+    for (const indexSql of indexes) {
+      // A table created by an older definition may lack an indexed column: the index then
+      // is left out, the table stays usable.
+      tx.executeSql(indexSql, [], undefined, (_tx, error) => {
+        log(`index not created for ${name}: ${error.message}`, 'info');
+        return false;
+      });
+    }
+  }
+
+  function logCreateFailure(name: string, error: SqlError): void {
+    log(`error creating table : ${name}`, 'error');
+    log(error, 'error');
+  }
+
+  /** Issues the seeding of the sync catalog: the working lists' rows, when the catalog holds none. */
+  function issueSeeding(tx: SqlTransaction, schema: TableSchema): void {
+    const name = schema.tablename;
+    const sql = catalogInsertSql(schema);
+    const rows = [...service.jspNames, ...service.quickjspNames].map((row) => service.getColumnValues(row));
+    tx.executeSql(`SELECT id FROM ${name} LIMIT 1`, [], (tx2, result) => {
+      if (result.rows.length) return;
+      for (const params of rows) {
+        tx2.executeSql(
+          sql,
+          params,
+          () => log(`record inserted for ${name}`, 'info'),
+          (_tx, error) => {
+            log(error, 'error');
+            return false;
+          },
+        );
+      }
+    });
   }
 
   /** The insert of one catalog row into the sync catalog, naming its syncable columns. */
@@ -326,38 +342,35 @@ export function createDbInitService(app: Plumvex): DbInitService {
   }
 
   /**
-   * Drops every registered table not kept, in registry order, in one transaction. A drop that
-   * fails does not stop the others, but the completion reports it (with the first error), so
-   * that no caller goes on as if the tables were gone.
+   * Drops every registered table not kept and creates it again at once, empty, with its indexes
+   * (the sync catalog seeded right after its creation), in registry order, all in one
+   * transaction: no read, before or after, meets a missing table, and a reset that is cut off
+   * (the page closed, the device killed) or that fails in any statement leaves every table as
+   * it was. The create operations that callers run next find the tables in place.
    */
-  function dropAll(keep: ReadonlySet<string>, callback: DbInitCallback, scope: unknown): void {
+  function resetAll(keep: ReadonlySet<string>, callback: DbInitCallback, scope: unknown): void {
     const list = schemas().filter((s) => !keep.has(s.tablename));
     const done = (result: DbInitResult) => callback.call(scope, result);
     const db = handleFor(list, done);
     if (!db) return;
-    let firstError: SqlError | null = null;
-    let completed = false;
-    const complete = (result: DbInitResult) => {
-      if (completed) return;
-      completed = true;
-      done(result);
-    };
     db.transaction(
       (tx) => {
         for (const schema of list) {
-          tx.executeSql(`DROP TABLE IF EXISTS ${schema.tablename}`, [], undefined, (_tx, error) => {
-            log(`error dropping table : ${schema.tablename}`, 'error');
+          const name = schema.tablename;
+          tx.executeSql(`DROP TABLE IF EXISTS ${name}`, [], undefined, (_tx, error) => {
+            log(`error dropping table : ${name}`, 'error');
             log(error, 'error');
-            firstError ??= error;
-            return false;
+            return true;
           });
+          issueCreate(tx, schema, (_tx, error) => {
+            logCreateFailure(name, error);
+            return true;
+          });
+          if (name === 'syncinfo') issueSeeding(tx, schema);
         }
       },
-      (error) => {
-        log(error, 'error');
-        complete(failure(firstError ?? error));
-      },
-      () => complete(firstError ? failure(firstError) : success()),
+      (error) => done(failure(error)),
+      () => done(success()),
     );
   }
 

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { createTestApp } from '../../support/app';
 import { exec, insertRows, query } from '../../support/dbfixtures';
 import type { Plumvex } from '../../../src/core/plumvex';
-import type { DbInitResult } from '../../../src/core/schema/dbinitservice';
+import type { DbInitResult, DbInitService } from '../../../src/core/schema/dbinitservice';
 import type { EndpointCatalogRow } from '../../../src/core/constants/constant_corvelajsp';
 import type { DatabaseProvider } from '../../../src/platform/database/database';
-import { createNodeDatabaseProvider } from '../../support/database';
+import { createNodeDatabaseProvider, select } from '../../support/database';
 
 type Operation = (done: (result: DbInitResult) => void) => void;
 
@@ -150,6 +150,14 @@ describe('local database', () => {
     expect((await query(app, 'SELECT desc FROM validtitle'))[0].desc).toBe('Mr');
   });
 
+  const FILLED = ['eaihistory', 'report', 'corvelafeatures', 'attachment', 'folder', 'validuser', 'userpermission'];
+  const clean = (service: DbInitService, operation: 'cleanDatabase' | 'cleanDatabaseFullSync', flags: readonly boolean[]) =>
+    complete((done) =>
+      operation === 'cleanDatabase'
+        ? service.cleanDatabase(done, null, flags[0])
+        : service.cleanDatabaseFullSync(done, null, flags[0], flags[1]),
+    );
+
   it.each([
     // [operation, flags, tables that keep their rows]
     ['cleanDatabase', [true], ['eaihistory']],
@@ -157,45 +165,90 @@ describe('local database', () => {
     ['cleanDatabaseFullSync', [false, false], ['report', 'corvelafeatures']],
     ['cleanDatabaseFullSync', [true, false], ['report', 'corvelafeatures', 'eaihistory']],
     ['cleanDatabaseFullSync', [true, true], ['report', 'corvelafeatures', 'eaihistory', 'attachment']],
-  ] as const)('%s %j keeps exactly %j', async (operation, flags, kept) => {
+  ] as const)('%s %j keeps the rows of exactly %j; every other table is there again, empty', async (operation, flags, kept) => {
     const { app, service } = await started();
-    for (const table of ['eaihistory', 'report', 'corvelafeatures', 'attachment', 'folder', 'validuser', 'userpermission']) {
-      await exec(app, `INSERT INTO ${table} DEFAULT VALUES`);
-    }
+    for (const table of FILLED) await exec(app, `INSERT INTO ${table} DEFAULT VALUES`);
     await exec(app, "UPDATE syncinfo SET lastsyncdate = 'stamped'");
     // A working list extended for a newer back end is what the next seeding writes.
     service.jspNames.push(...app.get('CVLJSPConstants').jspNames_7830);
+    const rows = async () =>
+      Object.fromEntries(await Promise.all(FILLED.map(async (t): Promise<[string, unknown]> => [t, await count(app, t)])));
+    const expectedRows = Object.fromEntries(FILLED.map((t) => [t, (kept as readonly string[]).includes(t) ? 1 : 0]));
+    const seeded = readOrder([...service.jspNames, ...service.quickjspNames]);
 
-    const cleaned = await complete((done) =>
-      operation === 'cleanDatabase'
-        ? service.cleanDatabase(done, null, flags[0])
-        : service.cleanDatabaseFullSync(done, null, flags[0], flags[1]),
-    );
-    expect(cleaned).toEqual({ result: { error: null, data: { isSuccess: true } }, calls: 1 });
-    expect(await tableNames(app)).toEqual([...kept].sort());
+    expect(await clean(service, operation, flags)).toEqual({ result: { error: null, data: { isSuccess: true } }, calls: 1 });
+    expect(await tableNames(app)).toEqual(registered(app));
+    expect(await rows()).toEqual(expectedRows);
+    expect(await catalogRows(app)).toEqual(seeded);
     expect(app.get('schemaservice').getSchema()).toHaveLength(114);
 
+    // The create operation that follows finds everything in place and seeds nothing twice.
     const created = await complete((done) =>
       operation === 'cleanDatabase' ? service.initdatabase(done) : service.initDatabaseFullSync(done),
     );
-    expect(created.result.data.isSuccess).toBe(true);
-    const expectedTables = registered(app).filter((t) => operation === 'cleanDatabase' || t !== 'report' || kept.includes(t));
-    expect(await tableNames(app)).toEqual(expectedTables);
-    for (const table of ['eaihistory', 'report', 'corvelafeatures', 'attachment', 'folder', 'validuser', 'userpermission']) {
-      expect([table, await count(app, table)]).toEqual([table, (kept as readonly string[]).includes(table) ? 1 : 0]);
-    }
-    expect(await catalogRows(app)).toEqual(readOrder([...service.jspNames, ...service.quickjspNames]));
+    expect(created).toEqual({ result: { error: null, data: { isSuccess: true } }, calls: 1 });
+    expect(await tableNames(app)).toEqual(registered(app));
+    expect(await rows()).toEqual(expectedRows);
+    expect(await catalogRows(app)).toEqual(seeded);
   });
 
-  it('reports a failed drop once, with the first error, after dropping the others', async () => {
-    const { app, service } = await started();
-    await exec(app, 'DROP TABLE validcity');
-    await exec(app, 'CREATE VIEW validcity AS SELECT 1 AS city');
-    const { result, calls } = await complete((done) => service.cleanDatabase(done, null, false));
+  it('resets in one transaction: reads queued behind it find every table, empty, and so does a file saved right after it', async () => {
+    const files = new Map<string, Uint8Array>();
+    const { app, service } = await started({ database: createNodeDatabaseProvider({ files }) });
+    await insertRows(app, 'folder', [{ folderrsn: 7001 }]);
+    const db = service.getdatabase()!;
+    const reads: string[] = [];
+    const read = (table: string) =>
+      db.transaction((tx) =>
+        tx.executeSql(
+          `SELECT count(*) AS n FROM ${table}`,
+          [],
+          (_tx, rs) => void reads.push(`${table}: ${String(rs.rows[0].n)}`),
+          (_tx, error) => void reads.push(`${table}: ${error.message}`),
+        ),
+      );
+    const cleaned = complete((done) =>
+      service.cleanDatabaseFullSync(
+        (result) => {
+          // Before its caller creates anything: the state a page closed now would leave.
+          void db.exportFile().then((bytes) => files.set('/killed.db', bytes));
+          read('syncinfo');
+          done(result);
+        },
+        null,
+        true,
+        false,
+      ),
+    );
+    read('folder');
+    read('folderprocess');
+    expect((await cleaned).result.data.isSuccess).toBe(true);
+    await query(app, 'SELECT 1');
+    expect(reads).toEqual(['folder: 0', 'folderprocess: 0', `syncinfo: ${service.jspNames.length + service.quickjspNames.length}`]);
+
+    const killed = createNodeDatabaseProvider({ files }).open('/killed.db');
+    const names = await select(killed, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+    expect(names.map((r) => r.name)).toEqual(registered(app));
+    expect(await select(killed, 'SELECT count(*) AS n FROM folder')).toEqual([{ n: 0 }]);
+  });
+
+  it.each([
+    ['a drop', 'validcity', 'CREATE VIEW validcity AS SELECT 1 AS city', /view/i, 'error dropping table : validcity'],
+    ['a creation', 'validsub', 'CREATE INDEX validsub ON folder (folderrsn)', /validsub/, 'error creating table : validsub'],
+  ])('%s that fails rolls the whole reset back: every table keeps its rows; reported once', async (_what, table, sql, error, logged) => {
+    const { app, platform, service } = await started();
+    await insertRows(app, 'folder', [{ folderrsn: 7001 }]);
+    await insertRows(app, 'eaihistory', [{ request: 'r' }]);
+    await exec(app, `DROP TABLE ${table}`);
+    await exec(app, sql);
+    const before = await tableNames(app);
+    const { result, calls } = await clean(service, 'cleanDatabase', [false]);
     expect(calls).toBe(1);
     expect(result.data.isSuccess).toBe(false);
-    expect(result.error?.message).toMatch(/view/i);
-    expect(await tableNames(app)).toEqual([]);
+    expect(result.error?.message).toMatch(error);
+    expect(platform.console.text()).toContain(logged);
+    expect(await tableNames(app)).toEqual(before);
+    expect([await count(app, 'folder'), await count(app, 'eaihistory'), await count(app, 'syncinfo')]).toEqual([1, 1, 98]);
   });
 
   it('goes on after a failed creation and a refused seeding row, and reports the creation', async () => {
