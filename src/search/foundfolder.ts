@@ -7,6 +7,7 @@
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { LookupResult } from '../sync/lookups';
+import type { FormatFolderNumber } from './rows';
 import { FOLDER_NO_USER, FOLDER_OFFLINE, FOLDER_REFUSED } from './messages';
 import { isSearchOffline, openSession, refuseOffline, type Session } from './searchlogin';
 import { buildRelationTree, parseRelationRows, renameRelationTree, type FolderRelationNode } from './foundrelations';
@@ -61,7 +62,7 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs, open
   let relationRows: FolderRelationNode[] = [];
   const { later, clearAll } = createTimerSet(app.platform.clock);
 
-  const folderNumber = (r: FolderRelationNode) => app.get(utilServiceKey).formatFolderNumber(r);
+  const folderNumber: FormatFolderNumber = (r) => app.get(utilServiceKey).formatFolderNumber(r);
   const buildTree = (token: number) => {
     if (token !== opening) return;
     state.nodes.splice(
