@@ -130,7 +130,10 @@ export function createHistoryTabCtrl(app: Plumvex, source: HistorySource): Histo
     const answer = await data().getHistoryProcessChecklist(entry);
     let list: RowRecord[] = rows(answer);
     const responses: CustomResponses = { rows: [], read: true };
-    if (custom && list.length > 0) {
+    // With custom responses on, the checklist is grouped only when the device holds its rows: a
+    // folder found online then shows no checklist, even when the server sent one.
+    if (custom && list.length === 0) return;
+    if (custom) {
       const codes = [...data().checklistState().allhistoryfolderprocesschecklistcode];
       const read = await data().getCustomChecklist(codes);
       responses.rows = rows(read);

@@ -17,6 +17,8 @@ import {
 } from './host';
 import type { ResultRecord } from './resultrecord';
 import { INSPECTION_TEXTS } from './texts';
+
+const DAY_PATTERN = 'YYYY-MM-DD';
 import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import { CommonServiceKey } from '../core/keys';
@@ -28,7 +30,7 @@ interface ValidUser {
 
 export interface RescheduleState {
   reScheduleDate: string;
-  /** The earliest date the picker offers ("MMM DD, YYYY"). */
+  /** The earliest day the picker offers ("YYYY-MM-DD"): the default date's. */
   rescheduleMinDate: string;
   rescheduleModalOpen: boolean;
   isReassignementEnabled: boolean;
@@ -83,8 +85,9 @@ export function createRescheduleCtrl(app: Plumvex, host: InspectionHost, state: 
         app.platform.clock.setTimeout(() => {
           const sameDay = (option(app, 'Allow same day inspection reschedule') ?? '').toLowerCase() === 'yes';
           const now = dayjs(app.platform.clock.now());
-          const first = (sameDay ? now : now.add(1, 'day')).format(DISPLAY_PATTERN);
-          state.rescheduleMinDate = first;
+          const earliest = sameDay ? now : now.add(1, 'day');
+          const first = earliest.format(DISPLAY_PATTERN);
+          state.rescheduleMinDate = earliest.format(DAY_PATTERN);
           state.reScheduleDate = first;
           record.ReScheduleDate = first;
           state.rescheduleModalOpen = true;
@@ -95,7 +98,8 @@ export function createRescheduleCtrl(app: Plumvex, host: InspectionHost, state: 
 
     changeRescheduleDate(value, record) {
       const d = readDate(value);
-      if (!d) {
+      // A day before the earliest one is refused like a text that is no date.
+      if (!d || d.format(DAY_PATTERN) < state.rescheduleMinDate) {
         state.reScheduleDate = textOf(value);
         showToast(app, INSPECTION_TEXTS.invalidRescheduleDate, 'info');
         return;

@@ -7,9 +7,10 @@
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { LookupResult } from '../sync/lookups';
+import type { FormatFolderNumber } from './rows';
 import { FOLDER_NO_USER, FOLDER_OFFLINE, FOLDER_REFUSED } from './messages';
 import { isSearchOffline, openSession, refuseOffline, type Session } from './searchlogin';
-import { buildRelationTree, parseRelationRows, type FolderRelationNode } from './foundrelations';
+import { buildRelationTree, parseRelationRows, renameRelationTree, type FolderRelationNode } from './foundrelations';
 import { createFolderTabsFiller, emptyFolderTabs, type FoundFolderTabs } from './tabfill';
 import { createTimerSet } from './timers';
 import { assignedUserByName, type SiteOption } from '../folder/records';
@@ -61,14 +62,13 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs, open
   let relationRows: FolderRelationNode[] = [];
   const { later, clearAll } = createTimerSet(app.platform.clock);
 
+  const folderNumber: FormatFolderNumber = (r) => app.get(utilServiceKey).formatFolderNumber(r);
   const buildTree = (token: number) => {
     if (token !== opening) return;
     state.nodes.splice(
       0,
       Infinity,
-      ...buildRelationTree(relationRows, state.searchBoxItem?.folderRSN, state.isFolderdetailRelatedView, (r) =>
-        app.get(utilServiceKey).formatFolderNumber(r),
-      ),
+      ...buildRelationTree(relationRows, state.searchBoxItem?.folderRSN, state.isFolderdetailRelatedView, folderNumber),
     );
   };
 
@@ -162,7 +162,8 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs, open
     },
     setRelatedView(on) {
       state.isFolderdetailRelatedView = on;
-      buildTree(opening);
+      // Renamed through the shown list, so every name on the page follows.
+      renameRelationTree(state.nodes, on, folderNumber);
     },
     destroy() {
       release();

@@ -66,6 +66,18 @@ function relationNodeName(node: FolderRelationNode, relatedView: boolean, format
   return formatFolderNumber(node);
 }
 
+/** Names every node of the tree again, all levels, for the naming mode; shape and marks stay. */
+export function renameRelationTree(
+  nodes: readonly FolderRelationNode[],
+  relatedView: boolean,
+  formatFolderNumber: FormatFolderNumber,
+): void {
+  for (const node of nodes) {
+    node.name = relationNodeName(node, relatedView, formatFolderNumber);
+    if (node.children) renameRelationTree(node.children, relatedView, formatFolderNumber);
+  }
+}
+
 /**
  * The tree: each row named, clickable unless it is the opened folder, hung under its parent
  * when the parent is among the rows; the rows without one are the roots, in answer order.

@@ -228,4 +228,50 @@ describe('the history tab checklist', () => {
       ],
     ]);
   });
+  // A folder found online: the server sent the checklist of its past inspection 700.
+  it.each([
+    { name: 'with the feature on and nothing on the device, shows no checklist', feature: true, local: false, shown: [] },
+    {
+      name: "with the feature on and the device's rows, shows the server's checklist",
+      feature: true,
+      local: true,
+      shown: [['Site', [['Fence', 'yes']]]],
+    },
+    {
+      name: "with the feature off and nothing on the device, shows the server's checklist",
+      feature: false,
+      local: false,
+      shown: [['Site', [['Fence', 'yes']]]],
+    },
+  ])('for a folder found online $name', async ({ feature, local, shown }) => {
+    if (!feature) t.app.get('AutoUpdateService').corvelaFeatures = [];
+    if (local) await t.insert('historyprocesschecklist', [{ processrsn: 700, checklistcode: 1, passed: 'N', customresponse: 'N' }]);
+    const history = t.app.createController('HistoryTabCtrl', {
+      fromwhereOpenFolder: 'searchBox',
+      assignedUserConfigurationOptionValue: false,
+      folderDetailsData: {
+        FolderChecklist: {
+          data: [
+            {
+              processrsn: 700,
+              checklistcode: 9,
+              checklistdesc: 'Fence',
+              checklistgroupcode: 4,
+              checklistgroupdesc: 'Site',
+              passed: 'Y',
+              customresponse: 'N',
+            },
+          ],
+        },
+      },
+    });
+    await open();
+    await history.SelectHistory({ processrsn: 700 });
+    expect(
+      history.state.HistoryProcessChecklistDetails.map((g) => [
+        g.key,
+        history.checklistRows(g).plain.map((i) => [i.checklistdesc, i.yesNoNA]),
+      ]),
+    ).toEqual(shown);
+  });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INSPECTION_TEXTS as T } from '../../src/inspection/texts';
 import { storedReportRows } from '../../src/inspection/completion';
+import { readDate } from '../../src/inspection/host';
 import { ITEM_A, ITEM_NEW, fakeTime, seed, settle, toastTexts, type Seeded } from './fixture';
 
 let t: Seeded;
@@ -254,6 +255,33 @@ describe('rescheduling', () => {
       attemptdate: '2026-12-26 15:05:00',
     });
     expect(t.host.main.listInbox).toEqual([]);
+  });
+
+  // Today is Dec 26, 2026: the earliest day is tomorrow, or today when same-day reschedules are allowed.
+  it.each([
+    { typed: 'Dec 25, 2026', sameDay: false, taken: false },
+    { typed: 'Dec 26, 2026', sameDay: false, taken: false },
+    { typed: 'Dec 26, 2026', sameDay: true, taken: true },
+    { typed: 'Dec 27, 2026', sameDay: false, taken: true },
+    { typed: '2027-02-01', sameDay: false, taken: true },
+    { typed: 'soon', sameDay: false, taken: false },
+  ])('the date field left with "$typed" (same day allowed: $sameDay)', async ({ typed, sameDay, taken }) => {
+    if (sameDay) await t.options([['Allow same day inspection reschedule', 'yes']]);
+    await t.tab.open(ITEM_A, 'inbox');
+    const r = t.tab.state.InspectionProcessMetricsDetails;
+    const opening = t.tab.reschedule.rescheduleInspectionModal(r);
+    await vi.advanceTimersByTimeAsync(500);
+    await opening;
+    t.tab.reschedule.changeRescheduleDate('Jan 05, 2027', r);
+    t.tab.reschedule.changeRescheduleDate(typed, r);
+    const shown = taken ? readDate(typed)!.format('MMM DD, YYYY') : typed;
+    expect([t.tab.state.reScheduleDate, r.ReScheduleDate, toastTexts(t)]).toEqual(
+      taken ? [shown, shown, []] : [typed, 'Jan 05, 2027', [T.invalidRescheduleDate]],
+    );
+    expect(await t.tab.reschedule.rescheduleInspection(r)).toBe(true);
+    expect(await t.row('SELECT scheduledate FROM folderprocess WHERE id = 11')).toEqual({
+      scheduledate: `${readDate(taken ? typed : 'Jan 05, 2027')!.format('YYYY-MM-DD')} 00:00:00`,
+    });
   });
 
   it('opens on today when same-day reschedules are allowed', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
 import { jsonReply, textReply } from '../backend';
 import { until } from '../server/helpers';
 import { openLids, searchApp, useSearchBackend } from './harness';
@@ -114,6 +115,30 @@ describe('opening a found folder', () => {
     expect(s.folder.state.assignedUserConfigurationOptionValue).toBe(!byName);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.folder.state.assignedUserConfigurationOptionValue).toBe(byName);
+  });
+
+  it('names every node of the tree again when the naming mode switches, through the shown list, keeping its marks', async () => {
+    const s = await opened();
+    s.folder.selectSearchFolder({ folderRSN: 41006 });
+    await vi.advanceTimersByTimeAsync(2000);
+    await until(() => s.folder.state.isOpen);
+    await vi.advanceTimersByTimeAsync(3000);
+    const t = s.folder.state;
+    // What the page draws: it follows the shown list only.
+    const shown = computed(() => t.nodes.map((n) => [n.name, n.isclickable, n.children?.map((c) => [c.name, c.isclickable])]));
+    expect(shown.value).toEqual([['2026 000100 000 00 BLD', true, [['2026 000105 000 00 PLN', false]]]]);
+    // A tap on the root marks it at once.
+    t.nodes[0].isclickable = false;
+    s.folder.setRelatedView(true);
+    expect(shown.value).toEqual([
+      ['10 Harbour Road: Building Permit New Construction', false, [['15 Mill Lane: Planning Addition Construction', false]]],
+    ]);
+    s.folder.setRelatedView(false);
+    expect([t.isFolderdetailRelatedView, shown.value]).toEqual([
+      false,
+      [['2026 000100 000 00 BLD', false, [['2026 000105 000 00 PLN', false]]]],
+    ]);
+    await until(() => openLids(running).length === 0);
   });
 
   it('fills the tabs with the folder tapped last when an earlier opening answers later', async () => {
