@@ -17,11 +17,11 @@ import {
 } from './host';
 import type { ResultRecord } from './resultrecord';
 import { INSPECTION_TEXTS } from './texts';
-
-const DAY_PATTERN = 'YYYY-MM-DD';
 import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import { CommonServiceKey } from '../core/keys';
+
+const DAY_PATTERN = 'YYYY-MM-DD';
 
 interface ValidUser {
   Name: unknown;
