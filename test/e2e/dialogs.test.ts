@@ -272,9 +272,10 @@ describe('dialogs, pickers and Escape over the main page, by taps', () => {
       const start = await where(window);
       expect(start.transition).toBe('transform 0.5s');
       expect(start.left).toBe(-start.width);
-      // Once the slide's time has passed on the page's clock: in place, and no longer moving.
+      // Once the slide's time has passed on the page's clock it has ended; the browser draws its last frames in place.
       await page.clock.runFor(600);
-      expect(await where(window)).toEqual({ left: 0, width: start.width, transition: 'all 0s' });
+      expect((await where(window)).transition).toBe('all 0s');
+      await expect.poll(() => where(window)).toEqual({ left: 0, width: start.width, transition: 'all 0s' });
       await page.clock.resume();
     };
 
