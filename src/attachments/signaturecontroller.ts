@@ -113,6 +113,8 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
   const reload = (item: WorkItem | null) => host.attachments?.getAttachment(item) ?? Promise.resolve();
   const typeOf = (record: SignatureRecord | null) => textOf(record?.AttemptSignType);
 
+  // The pad's opening, due 500 ms after the tap; a close before then cancels it.
+  let opening: ReturnType<typeof clock.setTimeout> = undefined;
   function tapPreview() {
     if (!state.type) {
       clock.setTimeout(() => {
@@ -121,7 +123,9 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
       util().showError(SIGNATURE_TEXTS.selectType, 'info');
       return;
     }
-    clock.setTimeout(() => {
+    if (opening !== undefined) clock.clearTimeout(opening);
+    opening = clock.setTimeout(() => {
+      opening = undefined;
       state.dialogOpen = true;
     }, 500);
   }
@@ -168,6 +172,8 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
     },
 
     closeDialog() {
+      if (opening !== undefined) clock.clearTimeout(opening);
+      opening = undefined;
       state.dialogOpen = false;
     },
 

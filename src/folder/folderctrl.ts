@@ -72,6 +72,11 @@ export interface FolderCtrl extends FolderOperations {
   deficiencyTab: FolderDeficiencyTab | null;
   /** The attempt pane's scroll to one of its sections; set by the pane while it is shown. */
   jumpTo: ((target: JumpTarget) => void) | null;
+  /**
+   * Runs when the overlay's folder is left: the overlay closes, or starts to open a folder (the
+   * same or another). Set by the main screen's assembly, which closes the folder's dialogs.
+   */
+  leaving: (() => void) | null;
   /** Plugs the inspection screens into every opening; returns the release. */
   setInspectionHook(hook: InspectionOpeningHook): () => void;
   /** Releases timers and listeners. */
@@ -230,9 +235,11 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
     documents: createDocumentActions(app),
     deficiencyTab: null,
     jumpTo: null,
+    leaving: null,
 
     async SelectFolder(inboxItem, fromwhere) {
       const token = ++opening;
+      ctrl.leaving?.();
       const item = inboxItem;
       state.Text1 = '';
       const opts = options();
@@ -340,6 +347,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
 
     async SelectFolderOnly(folderRSN, folderId) {
       const token = ++opening;
+      ctrl.leaving?.();
       const item: WorkItem = { folderRSN, folderId };
       void feature('primary_property').then((has) => {
         if (current(token)) state.supportForPrimaryProperty = has;
@@ -382,6 +390,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
 
     ClosePanel() {
       opening++;
+      ctrl.leaving?.();
       state.open = false;
       ctrl.closeBtn();
       state.loading = false;

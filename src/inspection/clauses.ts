@@ -75,14 +75,20 @@ export function appendClauses(current: string | undefined, picked: string[]): st
   return current === undefined || current === null || current === '' ? t : `${textOf(current)},${t}`;
 }
 
+/** A target's text, bound when "OK" is pressed: read and set later, it stays that target's. */
+export interface ClauseSink {
+  current(): string | undefined;
+  set(value: string): void;
+}
+
 /** Where a confirmed clause text goes. */
 export interface ClauseTargets {
-  /** The checklist item of that code (its comment is set and stored). */
-  checklistComment(code: unknown, value: string): void;
-  /** The current text of a target, and its setter. */
-  get(target: Exclude<ClauseTarget, 'fromChecklist'>): string | undefined;
-  set(target: Exclude<ClauseTarget, 'fromChecklist'>, value: string): void;
-  checklistCurrent(code: unknown): string | undefined;
+  /**
+   * The target as it stands now: the checklist item of that code, a comment of the result
+   * record, or a text of the edited deficiency, of the inspection the picker was opened for;
+   * null when there is none to write to.
+   */
+  bind(target: ClauseTarget, code: unknown): ClauseSink | null;
 }
 
 export interface ClauseCtrl {
@@ -91,7 +97,7 @@ export interface ClauseCtrl {
   openclauseForm(code: unknown, target: ClauseTarget): void;
   ChangeClause(key: unknown): void;
   toggleSelection(clause: string): void;
-  /** "OK": appends after the target's delay; resolves once appended. */
+  /** "OK": takes the clicked texts and appends them after the target's delay; resolves once appended. */
   addclausevalue(): Promise<void>;
   close(): void;
 }
@@ -147,16 +153,14 @@ export function createClauseCtrl(app: Plumvex, state: ClauseState, targets: Clau
     addclausevalue() {
       const target = state.fromfield;
       state.clauseModalOpen = false;
+      // The clicked texts go to the target the picker was opened for, also when another
+      // inspection (whose opening empties the clicked texts) is open by the time the delay has passed.
+      const sink = target ? targets.bind(target, state.clauseChecklistCode) : null;
+      const picked = state.selectedItems.splice(0, state.selectedItems.length);
       const delay = target === 'fromChecklist' || target === 'fromProcessComment' ? 0 : 500;
       return new Promise<void>((resolve) => {
         app.platform.clock.setTimeout(() => {
-          const picked = state.selectedItems.splice(0, state.selectedItems.length);
-          if (target === 'fromChecklist') {
-            const code = state.clauseChecklistCode;
-            targets.checklistComment(code, appendClauses(targets.checklistCurrent(code), picked));
-          } else if (target) {
-            targets.set(target, appendClauses(targets.get(target), picked));
-          }
+          sink?.set(appendClauses(sink.current(), picked));
           resolve();
         }, delay);
       });

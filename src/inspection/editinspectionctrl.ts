@@ -111,10 +111,10 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
     signatureEnabled: false,
   }) as BulkState;
   const clauses = createClauseCtrl(app, state, {
-    checklistComment: () => undefined,
-    checklistCurrent: () => '',
-    get: () => state.attempt.AttemptComment,
-    set: (_target, value) => void (state.attempt.AttemptComment = value),
+    bind: () => ({
+      current: () => state.attempt.AttemptComment,
+      set: (value) => void (state.attempt.AttemptComment = value),
+    }),
   });
   const reports = createBulkReports(app, state, tab);
   let stopWatch: WatchStopHandle | null = null;
@@ -362,6 +362,9 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
 
     closeEditInspection() {
       state.open = false;
+      // Its pickers close with it, not to show again when it opens next.
+      clauses.close();
+      reports.closeAttach();
       reports.clearChosenCapture();
     },
 

@@ -30,8 +30,17 @@ export function createInspectionScreens(app: Plumvex, host: InspectionHost): Ins
   // The clause picker appends to the edited deficiency's texts; the value picker fills the
   // location fields of the add view and of the edit dialog.
   tab.deficiencyTexts = {
-    get: (field) => editDeficiency.state.variables[field],
-    set: (field, value) => void (editDeficiency.state.variables[field] = value),
+    bind(field) {
+      // A text picked for one deficiency never lands in another's dialog, nor in one closed meanwhile.
+      const variables = editDeficiency.state.variables;
+      const held = () => editDeficiency.state.open && editDeficiency.state.variables === variables;
+      return {
+        current: () => variables[field],
+        set(value) {
+          if (held()) variables[field] = value;
+        },
+      };
+    },
   };
   tab.infos.onLocationPicked = (origin, value) => {
     if (origin === 'editDeficiencyLocation') editDeficiency.state.variables.locationdesc = value;

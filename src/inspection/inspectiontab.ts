@@ -7,7 +7,7 @@
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import { createChecklistCtrl, newChecklistState, type ChecklistCtrl, type ChecklistState } from './inspectionchecklist';
-import { createClauseCtrl, newClauseState, type ClauseCtrl, type ClauseState } from './clauses';
+import { createClauseCtrl, newClauseState, type ClauseCtrl, type ClauseSink, type ClauseState } from './clauses';
 import { createCompletionCtrl, type CompletionCtrl, type CompletionStop } from './completion';
 import { option, type InspectionHost, type WorkItem } from './host';
 import { createInfoCtrl, newInfoState, type InfoCtrl, type InfoState } from './infovalueedit';
@@ -49,8 +49,8 @@ interface InspectionTabState extends ChecklistState, ClauseState, InfoState, Res
 
 /** The edited deficiency's two texts, which the clause picker can append to. */
 interface DeficiencyTextTarget {
-  get(field: 'deficiencyText' | 'remedyText'): string;
-  set(field: 'deficiencyText' | 'remedyText', value: string): void;
+  /** The text of the deficiency being edited now; it stays that deficiency's. */
+  bind(field: 'deficiencyText' | 'remedyText'): ClauseSink;
 }
 
 export interface InspectionTabCtrl {
@@ -107,32 +107,27 @@ export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): Ins
   const checklist = createChecklistCtrl(app, state, current);
   const infos = createInfoCtrl(app, state, current);
   const clauses = createClauseCtrl(app, state, {
-    checklistCurrent: (code) => state.description.find((i) => i.checklistcode === code)?.comment,
-    checklistComment(code, value) {
-      for (const item of state.description.filter((i) => i.checklistcode === code)) {
-        item.comment = value;
-        void checklist.updatecomment(item);
-      }
-    },
-    get: (target) =>
-      target === 'fromProcessComment'
-        ? state.InspectionProcessMetricsDetails.ProcessComment
-        : target === 'fromAttemptComment'
-          ? state.InspectionProcessMetricsDetails.AttemptComment
-          : deficiencyText(target),
-    set(target, value) {
-      if (target === 'fromProcessComment') state.InspectionProcessMetricsDetails.ProcessComment = value;
-      else if (target === 'fromAttemptComment') state.InspectionProcessMetricsDetails.AttemptComment = value;
-      else ctrl.deficiencyTexts?.set(target === 'fromDefComment' ? 'deficiencyText' : 'remedyText', value);
+    bind(target, code) {
+      if (target === 'fromProcessComment') return record.commentTarget('ProcessComment');
+      if (target === 'fromAttemptComment') return record.commentTarget('AttemptComment');
+      if (target === 'fromDefComment' || target === 'fromRemedyComment')
+        return ctrl.deficiencyTexts?.bind(target === 'fromDefComment' ? 'deficiencyText' : 'remedyText') ?? null;
+      // The checklist items of this inspection, which keep their rows when the list is rebuilt for another.
+      const items = state.description.filter((i) => i.checklistcode === code);
+      return {
+        current: () => items[0]?.comment,
+        set(value) {
+          for (const item of items) {
+            item.comment = value;
+            void checklist.updatecomment(item);
+          }
+        },
+      };
     },
   });
   checklist.onRebuilt = () => state.selectedItems.splice(0, state.selectedItems.length);
   const reschedule = createRescheduleCtrl(app, host, state);
   const completion = createCompletionCtrl(app, host);
-
-  function deficiencyText(target: 'fromDefComment' | 'fromRemedyComment'): string | undefined {
-    return ctrl.deficiencyTexts?.get(target === 'fromDefComment' ? 'deficiencyText' : 'remedyText');
-  }
 
   function usernameOrId(): 'username' | 'userid' {
     const configured = (option(app, 'AssignedUser') ?? '').toLowerCase() === 'username';

@@ -184,7 +184,17 @@ export interface ResultRecordCtrl {
   inspectionProcessMatricsWatch(): void;
   /** Puts values into the record for other screens (reports, bulk entry); the watch never writes them. */
   applyWithoutWrite(change: (record: ResultRecord) => void): void;
+  /**
+   * A comment of the inspection the record holds now, as the clause picker's target. Set while
+   * the record still holds it, the text goes into the record (and its watch stores it); set
+   * after the record was released or refilled, it is written to that inspection's stored row,
+   * when it had one.
+   */
+  commentTarget(field: CommentField): { current(): string; set(value: string): void };
 }
+
+/** The two comments of the record that the clause picker appends to. */
+export type CommentField = 'ProcessComment' | 'AttemptComment';
 
 /**
  * The record's controller. `record` must be the reactive record itself (the main screen's
@@ -198,6 +208,28 @@ export function createResultRecordCtrl(
   const data = () => app.get(dataLayerServiceKey);
   let stop: WatchStopHandle | null = null;
   let previous = '';
+  // Changes each time the record is let go of or refilled: a new inspection may be in it.
+  let tenure = 0;
+  const stopWatch = () => {
+    stop?.();
+    stop = null;
+  };
+
+  function writeProcessComment(keys: Pick<ResultRecord, 'IsNew' | 'ProcessRSN' | 'ProcessId'>, comment: string): void {
+    void data()
+      .updateProcessComment(keys.IsNew, keys.ProcessRSN, keys.ProcessId, comment)
+      .then((answer) => {
+        if (answer.error || !answer.result?.isSuccess) showToast(app, INSPECTION_TEXTS.processCommentFailed);
+      });
+  }
+
+  function writeAttempt(attemptId: number, columns: string[], values: unknown[], first: string): void {
+    void data()
+      .updateAttempt(attemptId, columns, values)
+      .then((answer) => {
+        if (answer.error || !answer.result?.isSuccess) showToast(app, INSPECTION_TEXTS.updateFailed + first);
+      });
+  }
 
   function choose(): void {
     const code = record.AttempResultCode;
@@ -213,11 +245,7 @@ export function createResultRecordCtrl(
       return;
     }
     if (before.ProcessComment !== record.ProcessComment) {
-      void data()
-        .updateProcessComment(record.IsNew, record.ProcessRSN, record.ProcessId, record.ProcessComment)
-        .then((answer) => {
-          if (answer.error || !answer.result?.isSuccess) showToast(app, INSPECTION_TEXTS.processCommentFailed);
-        });
+      writeProcessComment(record, record.ProcessComment);
       return;
     }
     const columns: string[] = [];
@@ -239,11 +267,7 @@ export function createResultRecordCtrl(
       values.push(value === '' && field !== 'AttemptComment' && field !== 'AttemptUnit' && field !== 'AttempResultCode' ? null : value);
     }
     if (columns.length === 0) return;
-    void data()
-      .updateAttempt(record.AttemptId, columns, values)
-      .then((answer) => {
-        if (answer.error || !answer.result?.isSuccess) showToast(app, INSPECTION_TEXTS.updateFailed + first);
-      });
+    writeAttempt(record.AttemptId, columns, values, first);
   }
 
   const ctrl: ResultRecordCtrl = {
@@ -259,6 +283,7 @@ export function createResultRecordCtrl(
     },
 
     fill(row, origin, usernameorid) {
+      tenure += 1;
       if (!row) {
         // No result row: the record must not keep another inspection's attempt.
         Object.assign(record, CLEARED_RESULT, {
@@ -328,14 +353,14 @@ export function createResultRecordCtrl(
     },
 
     arm() {
-      this.release();
+      stopWatch();
       previous = snapshot(record);
       stop = watch(() => snapshot(record), check);
     },
 
     release() {
-      stop?.();
-      stop = null;
+      stopWatch();
+      tenure += 1;
     },
 
     inspectionProcessMatricsWatch: () => ctrl.release(),
@@ -343,6 +368,23 @@ export function createResultRecordCtrl(
     applyWithoutWrite(change) {
       change(record);
       if (stop) previous = snapshot(record);
+    },
+
+    commentTarget(field) {
+      const held = tenure;
+      // A watched record holds an inspection with a stored working attempt.
+      const stored = stop !== null;
+      const keys = { IsNew: record.IsNew, ProcessRSN: record.ProcessRSN, ProcessId: record.ProcessId, AttemptId: record.AttemptId };
+      const text = record[field];
+      return {
+        current: () => (tenure === held ? record[field] : text),
+        set(value) {
+          if (tenure === held) record[field] = value;
+          else if (!stored) return;
+          else if (field === 'ProcessComment') writeProcessComment(keys, value);
+          else writeAttempt(keys.AttemptId, ['attemptcomment'], [value], field);
+        },
+      };
     },
   };
   return ctrl;

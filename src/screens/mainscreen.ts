@@ -92,8 +92,13 @@ export function createMainScreen(app: Plumvex): MainScreen {
   index.openSearch = () => search.showSearchSection();
   const eaiHistory = app.createController(EaiHistoryCtrlKey, state);
 
+  // The pickers and dialogs over the folder overlay belong to the folder and inspection they were
+  // opened for: leaving the folder closes every one, so that none comes back over the next.
+  folder.leaving = () => closeFolderDialogs(folder, attachments, freeForms, inspection);
+
   /** The overlay opens at once on the found folder: the result watch released, the first tab shown. */
   function openFound(): void {
+    closeFolderDialogs(folder, attachments, freeForms, inspection);
     inspection.screens.tab.release();
     folder.closeBtn();
     folder.state.loading = false;
@@ -161,6 +166,7 @@ export function createMainScreen(app: Plumvex): MainScreen {
       if (destroyed) return;
       destroyed = true;
       for (const release of releases.splice(0)) release();
+      folder.leaving = null;
       folder.deficiencyTab = null;
       bulk.reports.afterSignatures = null;
       bulkPad.destroy();
@@ -176,4 +182,23 @@ export function createMainScreen(app: Plumvex): MainScreen {
       index.destroy();
     },
   };
+}
+
+/** Closes each dialog and picker of the folder overlay that is open, through its own close. */
+function closeFolderDialogs(
+  folder: FolderCtrl,
+  attachments: FolderAttachments,
+  forms: FolderFreeForms,
+  inspection: InspectionWiring,
+): void {
+  const { tab, editDeficiency } = inspection.screens;
+  if (tab.state.clauseModalOpen) tab.clauses.close();
+  tab.infos.state.infoModalOpen = false;
+  if (tab.state.rescheduleModalOpen) tab.reschedule.cancel();
+  if (editDeficiency.state.open) editDeficiency.cancel();
+  attachments.pad.closeDialog();
+  if (attachments.report.shared.attachDialogOpen) attachments.report.closeModal();
+  if (folder.state.showSubTypeModal) folder.closeSubTypeModal();
+  if (forms.fx.state.isOpen) forms.fx.cancelFixtures();
+  if (forms.ff.dialog.state.isOpen) forms.ff.dialog.cancelFreeForm();
 }

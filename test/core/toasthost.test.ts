@@ -116,30 +116,47 @@ describe('shared dialog', () => {
     document.body.innerHTML = '';
   });
 
-  it('shows a backdrop, takes the focus, keeps Tab inside and closes on Escape', async () => {
+  it('shows a backdrop at the top level of the page, takes the focus, keeps Tab inside and closes on Escape', async () => {
     const outside = document.createElement('button');
     document.body.appendChild(outside);
     outside.focus();
+    // Opened from inside a box of the page, as the folder overlay's dialogs are.
+    const box = document.createElement('section');
+    document.body.appendChild(box);
     const wrapper = mount(AppDialog, {
       props: { title: 'Settings <b>' },
       slots: { default: '<label for="host">Host</label><input id="host" />', footer: '<button type="button">Save</button>' },
-      attachTo: document.body,
+      attachTo: box,
     });
     await nextTick();
     await nextTick();
-    expect(document.querySelector('.modal-backdrop')).not.toBeNull();
-    expect(wrapper.get('[role="dialog"]').attributes('aria-modal')).toBe('true');
-    expect(wrapper.get('h2').text()).toBe('Settings <b>');
+    const dialog = document.querySelector<HTMLElement>('[role="dialog"]')!;
+    expect(document.querySelector('.modal-backdrop')?.parentElement).toBe(document.body);
+    expect(box.contains(dialog)).toBe(false);
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(dialog.querySelector('h2')?.textContent).toBe('Settings <b>');
     expect(document.activeElement?.id).toBe('host');
 
-    const save = wrapper.get('.dialog-footer button').element as HTMLElement;
-    save.focus();
-    await wrapper.get('[role="dialog"]').trigger('keydown', { key: 'Tab' });
+    const key = (name: string) => dialog.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }));
+    dialog.querySelector<HTMLElement>('.dialog-footer button')!.focus();
+    key('Tab');
     expect(document.activeElement?.classList.contains('dialog-close')).toBe(true);
 
-    await wrapper.get('[role="dialog"]').trigger('keydown', { key: 'Escape' });
-    await wrapper.get('.dialog-close').trigger('click');
+    // Escape stays with the dialog: nothing under it hears of it.
+    const under = vi.fn();
+    document.addEventListener('keydown', under);
+    key('Escape');
+    document.removeEventListener('keydown', under);
+    expect(under).not.toHaveBeenCalled();
+    dialog.querySelector<HTMLElement>('.dialog-close')!.click();
     expect(wrapper.emitted('close')).toHaveLength(2);
+
+    // One that closes only through its own controls keeps its close mark, and Escape does nothing.
+    await wrapper.setProps({ escapeCloses: false });
+    key('Escape');
+    expect(wrapper.emitted('close')).toHaveLength(2);
+    dialog.querySelector<HTMLElement>('.dialog-close')!.click();
+    expect(wrapper.emitted('close')).toHaveLength(3);
     wrapper.unmount();
     expect(document.activeElement).toBe(outside);
     expect(document.querySelector('.modal-backdrop')).toBeNull();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appendClauses, groupClauses } from '../../src/inspection/clauses';
 import { mapTypedPick, shownValue, storedDate } from '../../src/inspection/infovalueedit';
 import { createHistoryTabCtrl } from '../../src/inspection/historytab';
-import { ITEM_A, fakeTime, seed, settle, type Seeded } from './fixture';
+import { ITEM_A, ITEM_B, fakeTime, seed, settle, type Seeded } from './fixture';
 
 let t: Seeded;
 const rows = () =>
@@ -80,6 +80,34 @@ describe('the checklist', () => {
 });
 
 describe('clauses', () => {
+  it('land in the inspection they were picked for, also when another opens before their delay has passed', async () => {
+    const comment = (processid: number) =>
+      t.row('SELECT attemptcomment FROM folderprocessattempt WHERE attemptrsn = 0 AND processid = ?', [processid]);
+    t.tab.state.InspectionProcessMetricsDetails.AttemptComment = 'gate locked';
+    await settle();
+    t.tab.clauses.openclauseForm('', 'fromAttemptComment');
+    t.tab.clauses.toggleSelection('one');
+    const done = t.tab.clauses.addclausevalue();
+    t.host.main.selectedInboxItem = ITEM_B;
+    await t.tab.open(ITEM_B, 'inbox');
+    await vi.advanceTimersByTimeAsync(500);
+    await done;
+    await settle();
+    expect(await comment(11)).toEqual({ attemptcomment: 'gate locked,one' });
+    expect((await comment(12)).attemptcomment ?? null).toBeNull();
+    expect(t.tab.state.InspectionProcessMetricsDetails.AttemptComment).toBe('');
+
+    // Kept open, the text goes through the record, whose watch stores it.
+    t.tab.clauses.openclauseForm('', 'fromAttemptComment');
+    t.tab.clauses.toggleSelection('two');
+    const kept = t.tab.clauses.addclausevalue();
+    await vi.advanceTimersByTimeAsync(500);
+    await kept;
+    await settle();
+    expect(t.tab.state.InspectionProcessMetricsDetails.AttemptComment).toBe('two');
+    expect(await comment(12)).toEqual({ attemptcomment: 'two' });
+  });
+
   it('narrow to the flagged ones for the deficiency text only', () => {
     t.tab.clauses.openclauseForm('', 'fromDefComment');
     expect(t.tab.state.validclausegroup.map((g) => g.key)).toEqual(['G1']);

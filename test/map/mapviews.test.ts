@@ -27,7 +27,11 @@ describe('map views', () => {
     const t = mapRig();
     t.screen.settings.state.openDialog = 'start';
     t.screen.shared.startPoint.countryList = [{ id: 1, country: 'Canada' }];
-    const wrapper = mount(PointDialog, { props: { screen: t.screen, which: 'start' }, attachTo: document.body });
+    const wrapper = mount(PointDialog, {
+      props: { screen: t.screen, which: 'start' },
+      global: { stubs: { teleport: true } },
+      attachTo: document.body,
+    });
     const set = () => wrapper.findAll('button').find((b) => b.text() === 'Set Manual Start Point')!;
     expect(set().attributes('disabled')).toBeDefined();
     await wrapper.get('input[type="text"]').setValue('<b>12 Main</b>');

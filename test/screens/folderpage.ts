@@ -28,7 +28,8 @@ async function openFolderPage(seed: (app: Plumvex) => Promise<void>) {
   const forms = createFolderFreeForms(app, ctrl);
   const w: VueWrapper = mount(FolderDetail, {
     props: { ctrl, extras, forms, infos: createInfoCtrl(app, reactive(newInfoState()), () => host.selectedInboxItem ?? null) },
-    global: { provide: { [PLUMVEX_KEY as symbol]: app } },
+    // The dialogs stay in the page's tree, where the checks find them inside their panels.
+    global: { provide: { [PLUMVEX_KEY as symbol]: app }, stubs: { teleport: true } },
     attachTo: document.body,
   });
   const openItem = async (item: WorkItem) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ITEM_A, fakeTime, seed, settle, type Seeded } from '../inspection/fixture';
+import { ITEM_A, ITEM_B, fakeTime, seed, settle, type Seeded } from '../inspection/fixture';
 import { createMainScreen, type MainScreen } from '../../src/screens/mainscreen';
 import { Plumvex } from '../../src/core/plumvex';
 import { registerSessionServices } from '../../src/app/sessionregistrations';
@@ -103,6 +103,42 @@ describe('the main screen assembly', () => {
     // Emptied first, before the route and inbox steps of the sync's end.
     void m.index.sync!.commands.performAfterQuickSync({ message: 'Sync Completed' } as never);
     expect(deficiencies.state.selectedDeficiency).toEqual([]);
+  });
+
+  it('closes the dialogs and pickers of a folder when it is left, so that none comes back over the next', async () => {
+    const m = await started();
+    const { tab, editDeficiency } = m.inspection.screens;
+    const { pad, report } = m.attachments;
+    const open = () => [
+      tab.state.clauseModalOpen,
+      tab.infos.state.infoModalOpen,
+      tab.state.rescheduleModalOpen,
+      editDeficiency.state.open,
+      pad.state.dialogOpen,
+      report.shared.attachDialogOpen,
+      m.folder.state.showSubTypeModal,
+    ];
+    for (const [how, leave] of [
+      ['closed', () => m.folder.ClosePanel()],
+      ['another opened', () => m.index.SelectFolder(ITEM_B, 'inbox')],
+    ] as const) {
+      m.index.SelectFolder(ITEM_A, 'inbox');
+      await settle();
+      tab.clauses.openclauseForm('', 'fromAttemptComment');
+      tab.infos.state.infoModalOpen = true;
+      tab.state.rescheduleModalOpen = true;
+      editDeficiency.state.open = true;
+      report.openAttachDialog();
+      m.folder.subtypeModal();
+      // The pad opens 500 ms after its tap: a leave before then cancels it.
+      pad.state.type = 'Inspector Signature';
+      pad.mouseup();
+      expect(open(), how).toEqual([true, true, true, true, false, true, true]);
+      leave();
+      await vi.advanceTimersByTimeAsync(600);
+      await settle();
+      expect(open(), how).toEqual([false, false, false, false, false, false, false]);
+    }
   });
 
   it('closes the free-form overlays with the folder overlay, so that the next folder opens without them', async () => {

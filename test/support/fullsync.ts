@@ -88,8 +88,9 @@ export async function installClock(page: Page, time: string = CLOCK_START): Prom
 /**
  * Stops the page's clock a moment ahead of its time (it cannot be stopped in the past). On a
  * busy machine that moment may have passed before the page hears of it: then a later one.
+ * `page.clock.runFor` then moves it on, and `page.clock.resume` lets it flow again.
  */
-async function pauseClock(page: Page): Promise<void> {
+export async function pauseClock(page: Page): Promise<void> {
   for (let ahead = 100; ; ahead *= 5) {
     try {
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);

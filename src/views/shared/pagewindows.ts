@@ -1,7 +1,9 @@
 /**
- * The page's windows that have a close control, in the order they opened. Escape closes the one
- * opened last; a change of view closes them all. A dialog handles its own Escape first; while a
- * modal dialog, a question or the blocking overlay is on show, Escape leaves the windows alone.
+ * The page's windows that have a close control, in the order they opened, and the small popups
+ * that open over them (a menu, a drop-down of actions). Escape closes the one opened last, and
+ * only that one; a change of view closes them all. A dialog handles its own Escape first; while
+ * a modal dialog, a question or the blocking overlay is on show, Escape leaves the windows alone,
+ * and so it does while a popup that takes its own Escape (the calendar's day popover) is open.
  */
 import { onBeforeUnmount, watch } from 'vue';
 
@@ -11,7 +13,7 @@ export type PageWindow = readonly [isOpen: () => boolean, close: () => void];
 const open: (() => void)[] = [];
 
 // What holds the page still: its own Escape (or none) decides, not the windows under it.
-const HOLDING = '.modal-backdrop, [role="alertdialog"], .blocking-overlay';
+const HOLDING = '.modal-backdrop, [role="alertdialog"], .blocking-overlay, .fc-popover';
 
 function onKeydown(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || event.defaultPrevented || open.length === 0) return;
