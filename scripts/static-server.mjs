@@ -26,7 +26,21 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The host of the maps script (the app's maps platform loads it from there), and the hosts of the map's tiles, icons and fonts. */
 const MAPS_SCRIPT_HOST = 'https://maps.googleapis.com';
-const MAPS_IMAGE_HOSTS = 'https://*.googleapis.com https://*.gstatic.com';
+/**
+ * The hosts the maps script draws its images from, each named: the road map, terrain and label
+ * tiles from the script's own host, the satellite tiles from its two imagery hosts, Street View
+ * from its imagery host, and the marker icons, control images and logo from the maps' static
+ * host. No wildcard: other hosts under the same names serve anyone's files (a public storage host
+ * among them), and an image of server markup loaded from one would tell its owner who looked at
+ * which folder, and when.
+ */
+const MAPS_IMAGE_HOSTS = [
+  MAPS_SCRIPT_HOST,
+  'https://khms0.googleapis.com',
+  'https://khms1.googleapis.com',
+  'https://streetviewpixels-pa.googleapis.com',
+  'https://maps.gstatic.com',
+].join(' ');
 const MAPS_FONT_CSS_HOST = 'https://fonts.googleapis.com';
 const MAPS_FONT_HOST = 'https://fonts.gstatic.com';
 

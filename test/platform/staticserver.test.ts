@@ -113,7 +113,11 @@ describe('the static server of the build', () => {
     // The back end is any host the administrator types.
     expect(policy.get('connect-src')).toEqual(["'self'", 'http:', 'https:']);
     expect(policy.get('worker-src')).toEqual(["'self'", 'blob:']);
-    expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+    // Images: the app's own and the maps' hosts, each named (no wildcard lets in a host anyone can put files on).
+    expect(policy.get('img-src')).toEqual(
+      expect.arrayContaining(["'self'", 'data:', 'blob:', 'https://maps.googleapis.com', 'https://maps.gstatic.com']),
+    );
+    expect(policy.get('img-src')!.filter((source) => source.includes('*'))).toEqual([]);
   });
 
   it.each([
