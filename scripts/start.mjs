@@ -38,7 +38,9 @@ if (withBackend) {
   // The back end is TypeScript, shared with the tests: load it through tsx.
   const { tsImport } = await import('tsx/esm/api');
   const complete = await tsImport('../test/backend/complete.ts', import.meta.url);
-  backend = await complete.startCompleteBackend({ port: backendPort }).catch((error) => {
+  // The back end answers the app served here only, under either name of its address.
+  const { appOriginsOf } = await tsImport('../test/backend/server.ts', import.meta.url);
+  backend = await complete.startCompleteBackend({ port: backendPort, appOrigins: appOriginsOf(app.url) }).catch((error) => {
     if (!inUse(error)) throw error;
     app.server.close();
     fail(

@@ -26,7 +26,21 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The host of the maps script (the app's maps platform loads it from there), and the hosts of the map's tiles, icons and fonts. */
 const MAPS_SCRIPT_HOST = 'https://maps.googleapis.com';
-const MAPS_IMAGE_HOSTS = 'https://*.googleapis.com https://*.gstatic.com';
+/**
+ * The hosts the maps script draws its images from, each named: the road map, terrain and label
+ * tiles from the script's own host, the satellite tiles from its two imagery hosts, Street View
+ * from its imagery host, and the marker icons, control images and logo from the maps' static
+ * host. No wildcard: other hosts under the same names serve anyone's files (a public storage host
+ * among them), and an image of server markup loaded from one would tell its owner who looked at
+ * which folder, and when.
+ */
+const MAPS_IMAGE_HOSTS = [
+  MAPS_SCRIPT_HOST,
+  'https://khms0.googleapis.com',
+  'https://khms1.googleapis.com',
+  'https://streetviewpixels-pa.googleapis.com',
+  'https://maps.gstatic.com',
+].join(' ');
 const MAPS_FONT_CSS_HOST = 'https://fonts.googleapis.com';
 const MAPS_FONT_HOST = 'https://fonts.gstatic.com';
 
@@ -80,10 +94,48 @@ function notFound(res) {
   res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
 }
 
-/** Media type and caching of a served address; an address without an extension is a page. */
-function setHeaders(res, pathname) {
+/** The methods the server answers; any other gets 405. */
+const METHODS = new Set(['GET', 'HEAD']);
+
+/**
+ * The one byte range of a Range header over a file of `size` bytes: `{ start, end }` (both
+ * included), 'unsatisfiable' when it lies past the end, or null when the header is to be
+ * ignored (not one valid range of bytes: then the whole file is sent).
+ */
+function byteRange(header, size) {
+  const match = /^bytes=(\d*)-(\d*)$/i.exec(String(header ?? '').trim());
+  if (!match || (match[1] === '' && match[2] === '') || size === 0) return null;
+  if (match[1] === '') {
+    // A suffix range: the last n bytes.
+    const length = Number(match[2]);
+    return length === 0 ? 'unsatisfiable' : { start: Math.max(0, size - length), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? Infinity : Number(match[2]);
+  if (end < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: Math.min(end, size - 1) };
+}
+
+/**
+ * Hands sirv the range of the request in the one form it reads right ("bytes=start-end", or a
+ * start past the end for its 416), from the size of the file it is about to send; an invalid
+ * range is dropped, and so is the range of the first byte alone, which sirv would read as the
+ * whole file (a server may always send the whole file).
+ */
+function settleRange(req, size) {
+  if (req.headers.range === undefined) return;
+  const range = byteRange(req.headers.range, size);
+  if (range === 'unsatisfiable') req.headers.range = `bytes=${size}-`;
+  else if (range && range.end > 0) req.headers.range = `bytes=${range.start}-${range.end}`;
+  else delete req.headers.range;
+}
+
+/** Media type and caching of a served address, and its range; an address without an extension is a page. */
+function setHeaders(res, pathname, stats) {
   res.setHeader('Content-Type', TYPES[extname(pathname)] ?? (extname(pathname) ? 'application/octet-stream' : TYPES['.html']));
   res.setHeader('Cache-Control', HASHED.test(pathname) ? IMMUTABLE : 'no-cache');
+  settleRange(res.req, stats.size);
 }
 
 /** Whether `path` is `dir` itself or lies below it (both real paths). */
@@ -132,26 +184,32 @@ function servableFiles(base) {
 const TRIED_SUFFIXES = ['', '.html', '.htm'].flatMap((page) => [page, `${page}.br`, `${page}.gz`]);
 
 /**
- * Whether sirv, asked for `address`, can only come upon listed files: every name it may try that
- * is there on disk (a link counts, dangling or not) must be listed, or be a folder (which sirv
- * passes over).
+ * Whether sirv, asked for `address`, can only come upon listed files that are still inside the
+ * folder: every name it may try that is there on disk (a link counts, dangling or not) must be a
+ * folder (which sirv passes over) or a listed file whose real path, looked at now, lies inside
+ * the folder's real path (a listed file replaced by a link out since the listing is not).
  */
-function onlyListed(base, files, address) {
+function onlyListed(base, realBase, files, address) {
   const stem = address.endsWith('/') ? address.slice(0, -1) : address;
   for (const name of [stem, `${stem}/index`].flatMap((tried) => TRIED_SUFFIXES.map((suffix) => `${tried}${suffix}`))) {
-    if (!name || files.has(name)) continue;
+    if (!name) continue;
     const path = join(base, name);
     try {
       lstatSync(path);
     } catch {
       continue;
     }
+    let real;
+    let stats;
     try {
-      if (statSync(path).isDirectory()) continue;
+      real = realpathSync(path);
+      stats = statSync(real);
     } catch {
       // A dangling link: not listed.
+      return false;
     }
-    return false;
+    if (stats.isDirectory()) continue;
+    if (!files.has(name) || !stats.isFile() || !within(realBase, real)) return false;
   }
   return true;
 }
@@ -165,6 +223,7 @@ function onlyListed(base, files, address) {
 function filesOf(base) {
   if (!existsSync(base)) return (_req, res) => notFound(res);
   const files = servableFiles(base);
+  const realBase = realpathSync(base);
   const send = sirv(base, {
     dev: true,
     etag: true,
@@ -175,7 +234,7 @@ function filesOf(base) {
     onNoMatch: (_req, res) => notFound(res),
   });
   return (req, res) => {
-    if (!onlyListed(base, files, decodeURI(req.url))) notFound(res);
+    if (!onlyListed(base, realBase, files, decodeURI(req.url))) notFound(res);
     else send(req, res);
   };
 }
@@ -186,6 +245,10 @@ export async function serveStatic(root, port = 0, host = '127.0.0.1') {
   let files = filesOf(base);
   const server = createServer((req, res) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    if (!METHODS.has(req.method)) {
+      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain' }).end('method not allowed');
+      return;
+    }
     // The path check stays ahead of sirv: an address naming anything outside the folder, or no
     // path at all, ends here.
     const file = fileInside(base, req.url);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFetchHttpClient } from '../../src/platform/http/browser';
-import { SimulatedBackend, textReply } from './server';
+import { SimulatedBackend, appOriginsOf, textReply } from './server';
 
 describe('simulated back end frame', () => {
   let backend: SimulatedBackend;
@@ -62,5 +62,57 @@ describe('simulated back end frame', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5000');
     expect(res.headers.get('access-control-allow-headers')).toContain('system');
+  });
+});
+
+describe('the pages that may call the back end', () => {
+  let backend: SimulatedBackend | undefined;
+  afterEach(() => backend?.stop());
+
+  const preflight = (origin: string) =>
+    fetch(`${backend!.url}axis/MobileSync/logon.jsp`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+  const post = (origin?: string) =>
+    fetch(`${backend!.url}axis/MobileSync/echo.jsp`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(origin ? { Origin: origin } : {}) },
+      body: 'UN=jsmith',
+    });
+
+  it.each([
+    // The origins of the app npm start serves, under both names of its address.
+    [appOriginsOf('http://127.0.0.1:4173/'), 'http://127.0.0.1:4173', true],
+    [appOriginsOf('http://127.0.0.1:4173/'), 'http://localhost:4173', true],
+    [appOriginsOf('http://127.0.0.1:4173/'), 'http://127.0.0.1:4174', false],
+    [appOriginsOf('http://127.0.0.1:4173/'), 'https://127.0.0.1:4173', false],
+    [appOriginsOf('http://127.0.0.1:4173/'), 'https://attacker.example', false],
+    [appOriginsOf('http://127.0.0.1:4173/'), 'null', false],
+    // None given (the tests): any page on loopback, nothing else.
+    [undefined, 'http://127.0.0.1:5000', true],
+    [undefined, 'http://localhost:5000', true],
+    [undefined, 'http://127.0.0.1.attacker.example', false],
+    [undefined, 'https://attacker.example', false],
+    [undefined, 'null', false],
+  ])('with the app at %j, a page of %s may call it: %s', async (appOrigins, origin, allowed) => {
+    backend = new SimulatedBackend({ appOrigins });
+    backend.route('echo.jsp', (r) => textReply(JSON.stringify(r.fields)));
+    await backend.start();
+    const [asked, sent] = [await preflight(origin), await post(origin)];
+    expect([asked.status, sent.status]).toEqual(allowed ? [204, 200] : [403, 403]);
+    for (const answer of [asked, sent]) expect(answer.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    // A refused page never reaches a page of the back end.
+    expect(backend.requestsTo('echo.jsp')).toHaveLength(allowed ? 1 : 0);
+  });
+
+  it('answers a request without an origin (a Node client, a page opened in the system browser) without CORS headers', async () => {
+    backend = new SimulatedBackend({ appOrigins: ['http://127.0.0.1:4173'] });
+    backend.route('echo.jsp', (r) => textReply(JSON.stringify(r.fields)));
+    await backend.start();
+    const answer = await post();
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toEqual({ UN: 'jsmith' });
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { SimulatedBackend } from './server';
+import { SimulatedBackend, type SimulatedBackendOptions } from './server';
 import { LoginPages, type LoginPagesOptions } from './pages/login';
 import { SyncFeeds } from './feeds';
 import { SearchPages } from './pages/search';
@@ -7,7 +7,7 @@ import { DownloadPages } from './pages/attachments';
 import type { Dataset } from './seed';
 import { demoDataset, demoReportList } from './demo';
 
-export interface CompleteBackendOptions extends LoginPagesOptions {
+export interface CompleteBackendOptions extends LoginPagesOptions, SimulatedBackendOptions {
   /** Loopback port to listen on; 0 (the default) takes a free one. */
   port?: number;
   /** The data the feeds serve; the demo day around the server's clock when absent. */
@@ -25,6 +25,8 @@ export interface CompleteBackend {
   data: Dataset;
   /** The address to type into the settings dialog (ends in "/"). */
   url: string;
+  /** The origins of the app pages it answers; absent: any page served on loopback. */
+  appOrigins?: readonly string[];
   stop(): Promise<void>;
 }
 
@@ -37,8 +39,8 @@ export interface CompleteBackend {
  * everything the tests do. A port in use rejects with the listen error (code EADDRINUSE).
  */
 export async function startCompleteBackend(options: CompleteBackendOptions = {}): Promise<CompleteBackend> {
-  const { port = 0, data = demoDataset(), ...loginOptions } = options;
-  const backend = new SimulatedBackend();
+  const { port = 0, data = demoDataset(), appOrigins, ...loginOptions } = options;
+  const backend = new SimulatedBackend({ appOrigins });
   const login = new LoginPages({ reportTemplates: demoReportList(), ...loginOptions });
   login.install(backend);
   const feeds = new SyncFeeds(data, login);
@@ -49,14 +51,15 @@ export async function startCompleteBackend(options: CompleteBackendOptions = {})
   const downloads = new DownloadPages(login, data);
   downloads.install(backend);
   const url = await backend.start(port);
-  return { backend, login, feeds, search, integration, downloads, data, url, stop: () => backend.stop() };
+  return { backend, login, feeds, search, integration, downloads, data, url, appOrigins, stop: () => backend.stop() };
 }
 
 /** What a person needs to use a running back end: the Host to type in the settings and a log-in. */
-export function backendLines(running: Pick<CompleteBackend, 'url' | 'login'>): string[] {
+export function backendLines(running: Pick<CompleteBackend, 'url' | 'login' | 'appOrigins'>): string[] {
   const user = running.login.options.users[0];
+  const pages = running.appOrigins ? running.appOrigins.join(' and ') : 'any page served on 127.0.0.1';
   return [
-    `Back end:  ${running.url}`,
+    `Back end:  ${running.url}   (answers the app at ${pages} only)`,
     `  In the app, open Admin Options (the gear under the log-in form), type ${running.url} as Host, press Update.`,
     `  Log in as ${user.userid} with the password ${user.password}, then run Full Sync from Settings.`,
     `  Report templates: ${running.url}templates.xml (Admin Options, Report Config, while logged out).`,

@@ -64,10 +64,45 @@ function parseForm(body: string): [string, string][] {
     });
 }
 
+/** Loopback host names, as they stand in an origin. */
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Whether `origin` is an http origin on this machine's loopback (any port). */
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname) && url.origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The origins of an app served at `address` (as "http://127.0.0.1:4173/"): the origin itself
+ * and, for the loopback address, the same port under "localhost", the other name a person may
+ * type for it.
+ */
+export function appOriginsOf(address: string): string[] {
+  const url = new URL(address);
+  const origins = [url.origin];
+  if (url.hostname === '127.0.0.1') origins.push(`http://localhost${url.port ? `:${url.port}` : ''}`);
+  return origins;
+}
+
+export interface SimulatedBackendOptions {
+  /**
+   * The origins of the app pages that may call the back end (CORS). Absent: any page served on
+   * loopback, which is where the tests serve the app, on a port of the moment. A request from
+   * any other page is refused, so that no page open beside the app can use the back end's log-in.
+   */
+  appOrigins?: readonly string[];
+}
+
 /**
  * The simulated back end: a Node http server on 127.0.0.1 with an ephemeral port. It routes
  * POSTs by page name (a route registered for a whole path wins over one for its last segment),
- * parses form fields, records every request and answers CORS requests from any origin.
+ * parses form fields, records every request and answers CORS requests from the app's origins;
+ * a request from a page of another origin is refused (403) before any page sees it.
  */
 export class SimulatedBackend {
   readonly requests: BackendRequest[] = [];
@@ -77,7 +112,13 @@ export class SimulatedBackend {
   private readonly faults = new Map<string, PageFault>();
   private server: Server | null = null;
   private readonly started = Date.now();
+  private readonly allowsOrigin: (origin: string) => boolean;
   url = '';
+
+  constructor(options: SimulatedBackendOptions = {}) {
+    const listed = options.appOrigins ? new Set(options.appOrigins) : null;
+    this.allowsOrigin = listed ? (origin) => listed.has(origin) : isLoopbackOrigin;
+  }
 
   /** Registers (or replaces) the handler of a page name or of a whole path. */
   route(page: string, handler: PageHandler): this {
@@ -136,9 +177,17 @@ export class SimulatedBackend {
     if (server) await closeServer(server);
   }
 
-  private corsHeaders(req: IncomingMessage): Record<string, string> {
+  /**
+   * The CORS headers for a request from an allowed page (none for a request without an origin,
+   * as a Node client or a page opened in the system browser sends it); null for a request from a
+   * page of any other origin.
+   */
+  private corsHeaders(req: IncomingMessage): Record<string, string> | null {
+    const origin = req.headers.origin;
+    if (origin === undefined) return { Vary: 'Origin' };
+    if (!this.allowsOrigin(origin)) return null;
     return {
-      'Access-Control-Allow-Origin': String(req.headers.origin ?? '*'),
+      'Access-Control-Allow-Origin': origin,
       'Access-Control-Allow-Methods': 'POST, OPTIONS',
       'Access-Control-Allow-Headers': String(req.headers['access-control-request-headers'] ?? 'content-type, system'),
       'Access-Control-Max-Age': '600',
@@ -148,6 +197,12 @@ export class SimulatedBackend {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const cors = this.corsHeaders(req);
+    if (!cors) {
+      req.resume();
+      res.writeHead(403, { 'Content-Type': 'text/plain; charset=UTF-8', Vary: 'Origin' });
+      res.end('origin not allowed');
+      return;
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors);
       res.end();

@@ -40,7 +40,12 @@ const SANITIZED: [string, string][] = [
   ],
   [
     '<p><b>B</b> <i>I</i> <u>U</u><br><span class="c">s</span></p><ul><li>l</li></ul><table><tbody><tr><td>t</td></tr></tbody></table>',
-    '<p><b>B</b> <i>I</i> <u>U</u><br><span class="c">s</span></p><ul><li>l</li></ul><table><tbody><tr><td>t</td></tr></tbody></table>',
+    '<p><b>B</b> <i>I</i> <u>U</u><br><span class="user-content-c">s</span></p><ul><li>l</li></ul><table><tbody><tr><td>t</td></tr></tbody></table>',
+  ],
+  // Classes never are the app's own (but "content", the page-break mark of report templates); nothing opens in the top layer.
+  [
+    '<div class="sig-backdrop  content user-content-x" style="position:fixed">k</div><p popover="auto" id="p">q</p>',
+    '<div class="user-content-sig-backdrop content user-content-x" style="position:fixed">k</div><p id="user-content-p">q</p>',
   ],
 ];
 
@@ -196,7 +201,7 @@ describe('attachments, signatures and reports in the browser', () => {
     // The folder's number, bound as the folder screen shows it.
     const folderNumber = (await overlay.locator('.folder-line').innerText()).replace(/^[\s\S]*Folder Number:\s*/, '').trim();
     expect(folderNumber).not.toBe('');
-    expect(await reportPage.locator('.bound-text').innerText()).toBe(folderNumber);
+    expect(await reportPage.locator('.user-content-bound-text').innerText()).toBe(folderNumber);
     expect(await reportPage.locator('script, iframe, [onerror], [onclick], a[href^="javascript"]').count()).toBe(0);
     await reportPage.getByRole('heading', { name: 'Unsafe Notice' }).click();
     expect(await scriptRan(page)).toBe(false);
@@ -247,7 +252,7 @@ describe('attachments, signatures and reports in the browser', () => {
     await folderTab(overlay, 'Comment').click();
     const heads = overlay.getByRole('button', { name: /\(\d+\)$/, expanded: false });
     while ((await heads.count()) > 0) await heads.first().click();
-    const shown = overlay.locator('tr.folder-comment > td:first-child');
+    const shown = overlay.locator('tr.folder-comment > td:first-child > .server-markup');
     const cases = async () => (await shown.evaluateAll((cells) => cells.map((c) => c.innerHTML))).filter((h) => !h.startsWith('Gate code'));
     await expect.poll(async () => (await cases()).sort()).toEqual(SANITIZED.map(([, expected]) => expected).sort());
     await check(page, 'sanitized-comments');

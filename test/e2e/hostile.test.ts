@@ -3,7 +3,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Locator, Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
-import { expectAccessible } from '../support/axe';
+import { expectAccessible, PHONE, TABLET } from '../support/axe';
+import { recordPolicyViolations, serveImagesOf } from '../support/policy';
 import { reportListXml, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { fullSyncThroughApp, installClock } from '../support/fullsync';
@@ -22,6 +23,38 @@ const hostileMarkup = (listener: string, title: string) =>
   '<p><b>Bold</b> <i>italic</i> <u>under</u><br><span class="note">a span</span></p><ul><li>listed</li></ul>' +
   '<table><tbody><tr><td>cell</td></tr></tbody></table>' +
   `<img id="google" name="google" alt="logo" src="data:image/png;base64,AAAA"><a href="${listener}/more">more</a>`;
+
+/** Markup laid over the whole window, as a log-in page of its own; and one that takes the app's own backdrop class. */
+const coverMarkup = (listener: string) =>
+  '<div style="position:fixed;inset:0;z-index:2147483647;background:#fff"><h2>Session expired</h2>' +
+  `<a href="${listener}/login">Log in again</a></div>`;
+const backdropMarkup = (listener: string) => `<div class="sig-backdrop"><h2>Session ended</h2><a href="${listener}/login">Log in</a></div>`;
+
+/** A public storage host: whoever owns a folder on it reads who fetched what from it, and when. */
+const WATCHER = 'https://storage.googleapis.com/corvela-watch/30001';
+/** Every way markup can ask for an image from a host: an image, an inline style, a video poster, a source set, an SVG image. */
+const WATCHING_IMAGES = [
+  `<img src="${WATCHER}/img.png" alt="seal">`,
+  `<div style="width:20px;height:20px;background-image:url(${WATCHER}/style.png)"></div>`,
+  `<video poster="${WATCHER}/poster.png" width="20" height="20"></video>`,
+  `<img srcset="${WATCHER}/srcset.png 1x" alt="stamp">`,
+  `<svg width="20" height="20"><image href="${WATCHER}/svg.png" width="20" height="20"></image></svg>`,
+].join('');
+
+/**
+ * A template laid out with inline styles: blocks of class "content" 10 px high, more than a
+ * page of them, so that one starts in every page-break window; and a box that would cover the
+ * window were it not kept in the report body.
+ */
+const LAYOUT_BLOCK =
+  'display:flex;justify-content:space-between;height:10px;margin:0;padding:0 4px;border-left:4px solid rgb(0, 0, 128);font-size:8px;line-height:10px';
+const layoutTemplate = (listener: string) =>
+  '<h2>Layout Notice</h2>' +
+  Array.from(
+    { length: 120 },
+    (_, i) => `<div class="content" style="${LAYOUT_BLOCK}"><span>Line ${i + 1}</span><b>${i + 1}</b></div>`,
+  ).join('') +
+  coverMarkup(listener);
 
 /** Everything a form could send with, or restyle or rebase the page with. */
 const ACTIVE = 'form, input, button, select, textarea, option, style, base, link, meta, script';
@@ -42,24 +75,36 @@ describe('hostile server markup in comments and report templates', () => {
     await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
     listenerUrl = `http://127.0.0.1:${(listener.address() as AddressInfo).port}`;
 
+    const template = (reportname: string, reporttemplate: string) => ({
+      foldertype: 'BLD',
+      processcode: '31',
+      reportname,
+      reportdescription: reportname,
+      displayflag: 'Y',
+      reportType: 'standard',
+      reporttemplate,
+    });
     running = await startSimulatedBackend({
       tenants: [{ code: 'CVLB', description: 'Beta City' }],
-      reportTemplates: reportListXml(
-        ['Site Visit', 'Hostile Notice'].map((reportname) => ({
-          foldertype: 'BLD',
-          processcode: '31',
-          reportname,
-          reportdescription: reportname,
-          displayflag: 'Y',
-          reportType: 'standard',
-          reporttemplate: `<div class="content"><h2>${reportname}</h2>${hostileMarkup(listenerUrl, 'Report')}<p class="bound">{{reportVar.selectReportName}}</p></div>`,
-        })),
-      ),
+      reportTemplates: reportListXml([
+        ...['Site Visit', 'Hostile Notice'].map((reportname) =>
+          template(
+            reportname,
+            `<div class="content"><h2>${reportname}</h2>${hostileMarkup(listenerUrl, 'Report')}<p class="bound">{{reportVar.selectReportName}}</p></div>`,
+          ),
+        ),
+        template('Layout Notice', layoutTemplate(listenerUrl)),
+      ]),
     });
-    const data = mapDataset();
-    // The comment of the first folder is the hostile markup.
+    const data = mapDataset().seed('validattachment', [{ attachmentcode: '20', attachmentdesc: 'Report', foldertype: 'BLD' }]);
+    // The comment of the first folder is the hostile markup; after it, markup that would cover the
+    // screen, and images from a watching host.
     const comment = data.rows('foldercomment').find((r) => r.folderrsn === '7001')!;
     comment.comments = hostileMarkup(listenerUrl, 'Comment');
+    data.seed(
+      'foldercomment',
+      [coverMarkup(listenerUrl), backdropMarkup(listenerUrl), WATCHING_IMAGES].map((comments) => ({ ...comment, comments })),
+    );
     new SyncFeeds(data, running.login).install(running.backend);
   });
   afterAll(async () => {
@@ -71,7 +116,7 @@ describe('hostile server markup in comments and report templates', () => {
   async function expectDefused(page: Page, shown: Locator): Promise<void> {
     await shown.getByText('your session expired').waitFor();
     expect(await shown.locator(ACTIVE).count()).toBe(0);
-    expect(await shown.locator('b, i, u, br, span.note, ul > li, table td').count()).toBe(7);
+    expect(await shown.locator('b, i, u, br, span.user-content-note, ul > li, table td').count()).toBe(7);
     expect(await shown.locator('img').getAttribute('id')).toBe('user-content-google');
     const link = shown.getByRole('link', { name: 'more' });
     expect([await link.getAttribute('target'), await link.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer']);
@@ -80,6 +125,99 @@ describe('hostile server markup in comments and report templates', () => {
     expect(await page.evaluate(() => typeof (window as unknown as { google?: unknown }).google)).toBe('undefined');
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe(HOSTILE_RED);
   }
+
+  /**
+   * The controls of the folder overlay (and `more`) that the point at their centre does not reach,
+   * at phone and at tablet width: each is scrolled into view first (the tabs scroll sideways).
+   */
+  async function unreachable(page: Page, overlay: Locator, more: Locator[] = []): Promise<string[]> {
+    const controls = [
+      overlay.getByRole('button', { name: 'Back to Inbox' }),
+      overlay.getByRole('button', { name: 'Close', exact: true }),
+      ...(await overlay.getByRole('tablist', { name: 'Folder tabs' }).getByRole('tab').all()),
+      ...more,
+    ];
+    const missed: string[] = [];
+    for (const size of [PHONE, TABLET]) {
+      await page.setViewportSize(size);
+      for (const control of controls) {
+        const reached = await control.evaluate((element) => {
+          element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+          const box = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return hit !== null && element.contains(hit);
+        });
+        if (!reached) missed.push(`${(await control.innerText()) || (await control.getAttribute('aria-label'))} at ${size.width}`);
+      }
+    }
+    await page.setViewportSize(PHONE);
+    return missed;
+  }
+
+  it('keeps server markup in its box: nothing covers the overlay, no app class is taken, no image is fetched from an outside host', async () => {
+    const context = await served.browser.newContext({ viewport: PHONE });
+    const fetched = await serveImagesOf(context, /^https:\/\/storage\.googleapis\.com\//);
+    const page = await context.newPage();
+    const violations = await recordPolicyViolations(page);
+    await installClock(page);
+    await fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await downloadReportTemplates(page, running.url);
+
+    await page.getByRole('list', { name: 'Inbox' }).getByRole('listitem').filter({ hasText: '30001' }).locator('.row-body').click();
+    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    await overlay.getByRole('region', { name: 'Inspection result' }).waitFor({ timeout: 20000 });
+    await overlay.getByRole('tab', { name: /^Comment/ }).click();
+    const comments = overlay.getByRole('region', { name: 'Comments' });
+    await comments.getByText('Session expired', { exact: true }).waitFor({ state: 'attached' });
+    await comments.getByText('Session ended', { exact: true }).waitFor();
+    expect(await unreachable(page, overlay)).toEqual([]);
+    // The backdrop class is the markup's own now: the app's backdrop style does not reach it.
+    expect(await comments.locator('.sig-backdrop').count()).toBe(0);
+    expect(await comments.locator('.user-content-sig-backdrop').evaluate((e) => getComputedStyle(e).position)).toBe('static');
+    await page.screenshot({ path: screenshotPath('hostile-cover-comment') });
+    await expectAccessible(page, 'comments kept in their boxes');
+
+    // Every image of the markup from the outside host is refused by the page's policy: none is asked for.
+    const watched = (found: { directive: string; blocked: string }[]) =>
+      found.filter((v) => v.directive === 'img-src' && v.blocked.startsWith(WATCHER)).map((v) => v.blocked.slice(WATCHER.length));
+    await expect
+      .poll(async () => watched(await violations()).sort())
+      .toEqual(['/img.png', '/poster.png', '/srcset.png', '/style.png', '/svg.png']);
+    expect(fetched).toEqual([]);
+
+    // The report body: its cover stays in the body, the toolbar and the tabs stay reachable; its
+    // inline layout and its "content" blocks stay, and they still mark where PDF pages start.
+    await overlay.getByRole('tab', { name: /^Report/ }).click();
+    await overlay.getByRole('button', { name: 'Preview Layout Notice' }).click();
+    const report = overlay.getByTestId('report-page').locator('.report-body');
+    await report.getByText('Line 120', { exact: true }).waitFor();
+    const toolbar = [
+      overlay.getByRole('button', { name: 'Back to the report list' }),
+      overlay.getByRole('button', { name: 'Attach the report' }),
+    ];
+    expect(await unreachable(page, overlay, toolbar)).toEqual([]);
+    const blocks = report.locator('.content');
+    expect(await blocks.count()).toBe(120);
+    expect(
+      await blocks.first().evaluate((e) => {
+        const style = getComputedStyle(e);
+        return [style.display, style.height, style.borderLeftColor, style.justifyContent];
+      }),
+    ).toEqual(['flex', '10px', 'rgb(0, 0, 128)', 'space-between']);
+    await page.screenshot({ path: screenshotPath('hostile-cover-report'), fullPage: true });
+    await expectAccessible(page, 'report kept in its box');
+
+    await overlay.getByRole('button', { name: 'Attach the report' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Attach Report' });
+    await dialog.getByLabel('Attachment Type').selectOption({ label: 'Report' });
+    await dialog.getByRole('button', { name: 'Attach' }).click();
+    await page.getByText('Attachment Status: Attached').waitFor({ timeout: 30000 });
+    const breaks = await blocks.evaluateAll((all) => all.filter((e) => (e as HTMLElement).style.pageBreakBefore === 'always').length);
+    expect(breaks).toBeGreaterThanOrEqual(1);
+    expect(fetched).toEqual([]);
+    await context.close();
+  }, 240000);
 
   it('shows a comment and a report with their formatting and nothing that could post, restyle or rebase the page', async () => {
     const { context, page } = await newPhonePage(served.browser);
@@ -92,7 +230,10 @@ describe('hostile server markup in comments and report templates', () => {
     const overlay = page.getByRole('region', { name: 'Folder detail' });
     await overlay.getByRole('region', { name: 'Inspection result' }).waitFor({ timeout: 20000 });
     await overlay.getByRole('tab', { name: /^Comment/ }).click();
-    const comment = overlay.getByRole('region', { name: 'Comments' }).locator('.folder-comment td').first();
+    const comment = overlay
+      .getByRole('region', { name: 'Comments' })
+      .locator('.folder-comment td')
+      .filter({ hasText: 'your session expired' });
     await expectDefused(page, comment);
     await page.screenshot({ path: screenshotPath('hostile-comment') });
     await expectAccessible(page, 'hostile comment');
@@ -102,7 +243,7 @@ describe('hostile server markup in comments and report templates', () => {
     const report = overlay.getByTestId('report-page').locator('.report-body');
     await expectDefused(page, report);
     // The template's bindings still fill in.
-    expect(await report.locator('.bound').innerText()).toMatch(/Hostile Notice$/);
+    expect(await report.locator('.user-content-bound').innerText()).toMatch(/Hostile Notice$/);
     await page.screenshot({ path: screenshotPath('hostile-report'), fullPage: true });
     await expectAccessible(page, 'hostile report');
 

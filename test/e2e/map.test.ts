@@ -3,6 +3,8 @@ import { screenshotPath, useServedApp } from '../support/browser';
 import { PHONE } from '../support/axe';
 import { installClock } from '../support/fullsync';
 import { checkBothWidths as checkWidths, logInAndFullSync, markers, routeMenu, useMapBackend } from './mapflow';
+import { MAP_LOGO, MAP_TYPE_IMAGES, type FakeMapType } from '../support/fakemaps';
+import { recordPolicyViolations, serveImagesOf } from '../support/policy';
 
 /** Axe and screenshots of the main page's map side at phone and tablet width. */
 const checkBothWidths = (page: Parameters<typeof checkWidths>[0], name: string) => checkWidths(page, `map ${name}`);
@@ -94,6 +96,46 @@ describe('map and routes in the browser, as a new user would', () => {
     await popup.getByRole('button', { name: 'Move stop 2 up' }).click();
     await popup.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('img', { name: /^Driving route, 2 legs$/ }).waitFor();
+    await context.close();
+  });
+
+  it('draws every map type of the map-type control under the page policy: the images of each type load from the maps hosts', async () => {
+    const context = await served.browser.newContext({ viewport: PHONE });
+    // The maps hosts cannot be reached here: a pixel answers for each of their images.
+    const asked = await serveImagesOf(context, /^https:\/\/[^/]*\.(googleapis|gstatic)\.com\//);
+    const page = await context.newPage();
+    const violations = await recordPolicyViolations(page);
+    await installClock(page);
+    await logInAndFullSync(page, served.url, backend.running.url);
+    await page.getByRole('region', { name: 'Map and routes' }).waitFor();
+    await page.evaluate(() => (window as unknown as { corvelaMap: { maps: { showMapTypes(): void } } }).corvelaMap.maps.showMapTypes());
+    const control = page.getByRole('group', { name: 'Map type' });
+    await control.waitFor();
+    await checkBothWidths(page, 'map types');
+
+    const steps: [FakeMapType, () => Promise<void>][] = [
+      ['roadmap', () => control.getByRole('button', { name: 'Map' }).click()],
+      ['terrain', () => control.getByLabel('Terrain').check()],
+      ['hybrid', () => control.getByRole('button', { name: 'Satellite' }).click()],
+      ['satellite', () => control.getByLabel('Labels').uncheck()],
+    ];
+    for (const [type, choose] of steps) {
+      await choose();
+      const images = page.locator(`.fake-tiles[data-map-type="${type}"] img`);
+      const expected = [...MAP_TYPE_IMAGES[type], MAP_LOGO];
+      await expect.poll(() => images.evaluateAll((all) => all.map((i) => (i as HTMLImageElement).src))).toEqual(expected);
+      // Each image drawn: loaded, not refused by the policy.
+      await expect
+        .poll(() => images.evaluateAll((all) => all.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth)))
+        .toEqual(expected.map(() => 1));
+    }
+    expect([...new Set(asked.map((url) => new URL(url).origin))].sort()).toEqual([
+      'https://khms0.googleapis.com',
+      'https://khms1.googleapis.com',
+      'https://maps.googleapis.com',
+      'https://maps.gstatic.com',
+    ]);
+    expect(await violations()).toEqual([]);
     await context.close();
   });
 });

@@ -133,16 +133,16 @@ describe('npm start', () => {
     const [, user, password] = await printed(started, /Log in as (\S+) with the password (\S+),/);
     expect(started.stdout).toContain('Ctrl+C stops both.');
 
-    // The back end answers the app's origin across origins, preflights included.
-    const preflight = await fetch(`${backendUrl}axis/MobileSync/logon.jsp`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: new URL(appUrl).origin,
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type, system',
-      },
-    });
-    expect(preflight.headers.get('access-control-allow-origin')).toBe(new URL(appUrl).origin);
+    // The back end answers the app's origin across origins, preflights included, and no other page.
+    const preflight = (origin: string) =>
+      fetch(`${backendUrl}axis/MobileSync/logon.jsp`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type, system' },
+      });
+    const appOrigin = new URL(appUrl).origin;
+    expect((await preflight(appOrigin)).headers.get('access-control-allow-origin')).toBe(appOrigin);
+    const beside = await preflight(`http://127.0.0.1:${Number(new URL(appUrl).port) + 1}`);
+    expect([beside.status, beside.headers.get('access-control-allow-origin')]).toEqual([403, null]);
 
     const { context, page } = await newPhonePage(browser);
     const logged = recordConsole(page);

@@ -7,14 +7,15 @@ import { join } from 'node:path';
 import type { Server } from 'node:http';
 import { fileInside, serveStatic } from '../../scripts/static-server.mjs';
 
-/** GET of a raw path (sent as written: no client normalizes its dots); the body as sent, undecoded. */
+/** GET (or `method`) of a raw path (sent as written: no client normalizes its dots); the body as sent, undecoded. */
 function get(
   url: string,
   path: string,
   headers: Record<string, string> = {},
+  method = 'GET',
 ): Promise<{ status: number; headers: Record<string, unknown>; body: string; bytes: Buffer }> {
   return new Promise((ok, fail) => {
-    const req = request(new URL(url), { method: 'GET', path, headers }, (res) => {
+    const req = request(new URL(url), { method, path, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
@@ -112,7 +113,11 @@ describe('the static server of the build', () => {
     // The back end is any host the administrator types.
     expect(policy.get('connect-src')).toEqual(["'self'", 'http:', 'https:']);
     expect(policy.get('worker-src')).toEqual(["'self'", 'blob:']);
-    expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+    // Images: the app's own and the maps' hosts, each named (no wildcard lets in a host anyone can put files on).
+    expect(policy.get('img-src')).toEqual(
+      expect.arrayContaining(["'self'", 'data:', 'blob:', 'https://maps.googleapis.com', 'https://maps.gstatic.com']),
+    );
+    expect(policy.get('img-src')!.filter((source) => source.includes('*'))).toEqual([]);
   });
 
   it.each([
@@ -149,6 +154,46 @@ describe('the static server of the build', () => {
     expect([...answer.bytes.subarray(0, 4)]).toEqual([0, 97, 115, 109]);
   });
 
+  const page = '<!doctype html><title>Corvela</title>';
+  it.each([
+    ['bytes=-5', 206, page.slice(-5), `bytes ${page.length - 5}-${page.length - 1}/${page.length}`],
+    ['bytes=-1000', 206, page, `bytes 0-${page.length - 1}/${page.length}`],
+    ['bytes=2-4', 206, page.slice(2, 5), `bytes 2-4/${page.length}`],
+    ['bytes=30-', 206, page.slice(30), `bytes 30-${page.length - 1}/${page.length}`],
+    ['bytes=30-1000', 206, page.slice(30), `bytes 30-${page.length - 1}/${page.length}`],
+    // Not one valid range: ignored, the whole file.
+    ['bytes=abc', 200, page, undefined],
+    ['bytes=9-0', 200, page, undefined],
+    ['bytes=-', 200, page, undefined],
+    ['bytes=0-1,4-5', 200, page, undefined],
+    ['items=0-4', 200, page, undefined],
+    // The first byte alone: the whole file, never a wrong range.
+    ['bytes=0-0', 200, page, undefined],
+    // Past the end.
+    ['bytes=1000-', 416, '', `bytes */${page.length}`],
+    ['bytes=-0', 416, '', `bytes */${page.length}`],
+  ])('answers the range %s with %i', async (range, status, body, contentRange) => {
+    const answer = await get(url, '/index.html', { range });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toBe(body);
+    expect(answer.headers['content-range']).toBe(contentRange);
+    if (status === 206) expect(Number(answer.headers['content-length'])).toBe(body.length);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'])('answers %s with 405 and the methods it takes', async (method) => {
+    const answer = await get(url, '/index.html', {}, method);
+    expect(answer.status).toBe(405);
+    expect(answer.headers.allow).toBe('GET, HEAD');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('answers HEAD with the headers of the file and no body', async () => {
+    const answer = await get(url, '/index.html', {}, 'HEAD');
+    expect(answer.status).toBe(200);
+    expect(Number(answer.headers['content-length'])).toBe(page.length);
+    expect(answer.bytes.length).toBe(0);
+  });
+
   it('serves a file written after the start once refreshed (npm start builds after taking its port)', async () => {
     writeFileSync(join(root, 'dist', 'late.js'), 'export const late = 1;');
     expect((await get(url, '/late.js')).status).toBe(404);
@@ -179,6 +224,7 @@ describe('links inside the served folder', () => {
     symlinkSync(join(root, 'secret.txt'), join(dist, 'page.html'));
     symlinkSync(join(root, 'missing.js'), join(dist, 'gone.js'));
     symlinkSync('index.html', join(dist, 'start.html'));
+    writeFileSync(join(dist, 'swapped.txt'), 'served text');
     ({ server, url, refresh } = await serveStatic(dist, 0));
   });
   afterAll(async () => {
@@ -202,6 +248,18 @@ describe('links inside the served folder', () => {
       expect(answer.status).toBe(200);
       expect(answer.body).toContain('Corvela');
       expect((await get(url, '/leak.txt')).status).toBe(404);
+    }
+  });
+
+  it('answers 404 for a listed file replaced by a link out of the folder after the start, before and after a refresh', async () => {
+    expect((await get(url, '/swapped.txt')).body).toBe('served text');
+    rmSync(join(root, 'dist', 'swapped.txt'));
+    symlinkSync(join(root, 'secret.txt'), join(root, 'dist', 'swapped.txt'));
+    for (const round of [1, 2]) {
+      if (round === 2) refresh();
+      const answer = await get(url, '/swapped.txt', { 'accept-encoding': 'br, gzip' });
+      expect(answer.status).toBe(404);
+      expect(answer.body).not.toContain('secret');
     }
   });
 });

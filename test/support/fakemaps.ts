@@ -75,8 +75,38 @@ type Element = { appendChild?: (n: unknown) => unknown; ownerDocument?: Document
 const isElement = (value: unknown): value is HTMLElement =>
   !!value && typeof (value as Element).appendChild === 'function' && typeof document !== 'undefined';
 
+/** The map types of the map-type control: the road map (with its Terrain box, terrain) and the satellite imagery (with its Labels box, hybrid). */
+export type FakeMapType = 'roadmap' | 'terrain' | 'satellite' | 'hybrid';
+
+const SATELLITE_TILES = [
+  'https://khms0.googleapis.com/kh?v=1000&x=290&y=367&z=10',
+  'https://khms1.googleapis.com/kh?v=1000&x=291&y=367&z=10',
+];
+
+/**
+ * The images the maps script draws each map type with: the road map, terrain and label tiles
+ * come from its own host, the satellite imagery from its two imagery hosts; every type also
+ * shows the logo of the maps' static host (as the control and marker images come from there).
+ */
+export const MAP_TYPE_IMAGES: Record<FakeMapType, readonly string[]> = {
+  roadmap: ['https://maps.googleapis.com/maps/vt?lyrs=m&x=290&y=367&z=10'],
+  terrain: ['https://maps.googleapis.com/maps/vt?lyrs=p&x=290&y=367&z=10'],
+  satellite: SATELLITE_TILES,
+  hybrid: [...SATELLITE_TILES, 'https://maps.googleapis.com/maps/vt?lyrs=h&x=290&y=367&z=10'],
+};
+export const MAP_LOGO = 'https://maps.gstatic.com/mapfiles/api-3/images/google_white5_hdpi.png';
+
+/** Inline styles of the fake's map-type control (the app's style sheets know nothing of it). */
+const TYPE_CONTROL_STYLE =
+  'position:absolute;top:8px;right:8px;z-index:5;display:flex;flex-wrap:wrap;gap:4px;padding:4px;background:#ffffff;color:#1b1b1b;font-size:14px';
+const TYPE_CHOICE_STYLE = 'min-height:44px;min-width:44px;display:inline-flex;align-items:center;gap:4px;padding:0 8px';
+
 export class FakeMap implements MapHandle {
   options: MapTypeOptions | null = null;
+  /** The map type shown; the control changes it once drawn (`showMapTypes`). */
+  mapType: FakeMapType = 'roadmap';
+  private typeControl: HTMLElement | null = null;
+  private tiles: HTMLElement | null = null;
   center: FakePosition | undefined;
   fitted: BoundsHandle[] = [];
   readonly controls: { element: unknown; index: number }[] = [];
@@ -120,6 +150,77 @@ export class FakeMap implements MapHandle {
   }
   triggerResize() {
     this.resizes++;
+  }
+  /**
+   * Draws the map as the maps script does when asked for its map-type control: the control
+   * (buttons Map and Satellite, boxes Terrain and Labels) and the images of the shown type.
+   */
+  showMapTypes() {
+    if (!this.layer || !this.options?.mapTypeControl || this.typeControl) return;
+    const control = document.createElement('div');
+    control.setAttribute('role', 'group');
+    control.setAttribute('aria-label', 'Map type');
+    control.setAttribute('style', TYPE_CONTROL_STYLE);
+    const button = (text: string) => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.textContent = text;
+      b.setAttribute('style', TYPE_CHOICE_STYLE);
+      return b;
+    };
+    const box = (text: string, checked: boolean) => {
+      const label = document.createElement('label');
+      label.setAttribute('style', TYPE_CHOICE_STYLE);
+      const input = document.createElement('input');
+      input.type = 'checkbox';
+      input.checked = checked;
+      label.append(input, text);
+      return { label, input };
+    };
+    const map = button('Map');
+    const terrain = box('Terrain', false);
+    const satellite = button('Satellite');
+    const labels = box('Labels', true);
+    const roads = () => (terrain.input.checked ? 'terrain' : 'roadmap');
+    const imagery = () => (labels.input.checked ? 'hybrid' : 'satellite');
+    const onRoads = () => this.mapType === 'roadmap' || this.mapType === 'terrain';
+    map.addEventListener('click', () => this.setMapType(roads()));
+    satellite.addEventListener('click', () => this.setMapType(imagery()));
+    terrain.input.addEventListener('change', () => {
+      if (onRoads()) this.setMapType(roads());
+    });
+    labels.input.addEventListener('change', () => {
+      if (!onRoads()) this.setMapType(imagery());
+    });
+    control.append(map, terrain.label, satellite, labels.label);
+    this.layer.appendChild(control);
+    this.typeControl = control;
+    this.setMapType(this.mapType);
+  }
+  /** Shows a map type: its images, in place of the last type's, and the control's pressed button. */
+  setMapType(type: FakeMapType) {
+    this.mapType = type;
+    if (!this.layer) return;
+    this.tiles?.remove();
+    const tiles = document.createElement('div');
+    tiles.className = 'fake-tiles';
+    tiles.dataset.mapType = type;
+    tiles.setAttribute('aria-hidden', 'true');
+    tiles.setAttribute('style', 'position:absolute;inset:0;display:flex;flex-wrap:wrap;align-content:flex-start;pointer-events:none');
+    for (const src of [...MAP_TYPE_IMAGES[type], MAP_LOGO]) {
+      const image = document.createElement('img');
+      image.alt = '';
+      image.width = 64;
+      image.height = 64;
+      image.src = src;
+      tiles.appendChild(image);
+    }
+    // Under the markers, the route and the control.
+    this.layer.prepend(tiles);
+    this.tiles = tiles;
+    const [map, , satellite] = Array.from(this.typeControl?.children ?? []);
+    map?.setAttribute('aria-pressed', String(type === 'roadmap' || type === 'terrain'));
+    satellite?.setAttribute('aria-pressed', String(type === 'satellite' || type === 'hybrid'));
   }
 }
 
@@ -378,6 +479,10 @@ export class FakeMaps implements MapsPlatform {
     const map = new FakeMap(element);
     this.maps.push(map);
     return map;
+  }
+  /** Draws the map-type control and the map types' images on every map made (left out by default: no test host serves them). */
+  showMapTypes() {
+    for (const map of this.maps) map.showMapTypes();
   }
   latLng(lat: number, lng: number) {
     return new FakePosition(lat, lng);

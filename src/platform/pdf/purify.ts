@@ -39,8 +39,43 @@ const DROPPED_ELEMENTS = [
 /** Form controls go with their text: a caption or a choice left behind would only mislead. */
 const DROPPED_WITH_CONTENT = ['button', 'select', 'option', 'optgroup', 'datalist', 'textarea', 'output'];
 
-/** Attributes that tie an element to a form or send one. */
-const DROPPED_ATTRIBUTES = ['form', 'action', 'formaction', 'formmethod', 'formtarget', 'formenctype', 'formnovalidate'];
+/**
+ * Attributes that tie an element to a form or send one, and those of pop-overs, which open in the
+ * page's top layer over everything else, outside the box the markup is shown in.
+ */
+const DROPPED_ATTRIBUTES = [
+  'form',
+  'action',
+  'formaction',
+  'formmethod',
+  'formtarget',
+  'formenctype',
+  'formnovalidate',
+  'popover',
+  'popovertarget',
+  'popovertargetaction',
+];
+
+/**
+ * Class names of server markup are prefixed, as ids and names are, so that no element of it takes
+ * a class of the app's own style sheets (a backdrop or a dialog laid over the screen). The one
+ * class kept as it stands is "content": it marks a report template's breakable blocks, where the
+ * PDF may start a new page, and the app styles nothing with it.
+ */
+const CLASS_PREFIX = 'user-content-';
+const KEPT_CLASSES = new Set(['content']);
+
+/** A class attribute's names, each prefixed unless kept or prefixed already. */
+function ownClasses(value: string): string {
+  return value
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((name) => (KEPT_CLASSES.has(name) || name.startsWith(CLASS_PREFIX) ? name : `${CLASS_PREFIX}${name}`))
+    .join(' ');
+}
+
+/** Whether an attribute value holds a report binding, filled in only after sanitizing. */
+const hasBinding = (value: string) => value.includes('{{');
 
 /** A link that leaves the app opens outside it and tells the page it opens nothing about the app. */
 const OUTSIDE_TARGET = '_blank';
@@ -52,11 +87,18 @@ const OUTSIDE_REL = 'noopener noreferrer';
  * (paragraphs, emphasis, lists, tables, spans, images, links) and the report bindings; it drops
  * scripts, frames, objects, style elements, forms and form controls, event attributes and
  * unsafe addresses (data addresses stay on images only). Element ids and names are prefixed, so
- * that they never stand in for a global of the page (`window.google` and the like). Every link
- * opens outside the app.
+ * that they never stand in for a global of the page (`window.google` and the like), and so are
+ * class names (but "content"), so that none takes a style of the app. Every link opens outside
+ * the app. What stays is shown in a box of class `server-markup`, which keeps every element of it
+ * inside the box.
  */
 export function createPurifier(window: Window): HtmlSanitizer {
   const purify = createDOMPurify(window as never);
+  // A class that holds a binding is left whole for the binding to fill in (its names may stand
+  // inside the braces); serializing prefixes what it has become.
+  purify.addHook('uponSanitizeAttribute', (_element, data) => {
+    if (data.attrName === 'class' && !hasBinding(data.attrValue)) data.attrValue = ownClasses(data.attrValue);
+  });
   purify.addHook('afterSanitizeAttributes', (element) => {
     if (element.nodeType !== 1) return;
     const name = element.nodeName.toLowerCase();
@@ -85,6 +127,10 @@ export function createPurifier(window: Window): HtmlSanitizer {
     serialize(fragment) {
       const holder = fragment.ownerDocument.createElement('div');
       holder.appendChild(fragment.cloneNode(true));
+      // The last word on classes: a bound class attribute may have been filled with any names.
+      for (const element of Array.from(holder.querySelectorAll('[class]'))) {
+        element.setAttribute('class', ownClasses(element.getAttribute('class') ?? ''));
+      }
       return holder.innerHTML;
     },
   };
