@@ -87,6 +87,15 @@ describe('the main screen assembly', () => {
     expect(t.platform.windows.resizeListeners.size).toBe(0);
   });
 
+  it('attaches swipe detection to no element at start; one attached by name ends with the screen', async () => {
+    const m = await started();
+    expect([...t.platform.page.touchFollowers.values()].flat()).toEqual([]);
+    m.index.detectswipe('swipemeinbox', () => undefined);
+    expect(t.platform.page.touchFollowers.get('swipemeinbox')).toHaveLength(1);
+    m.destroy();
+    expect(t.platform.page.touchFollowers.get('swipemeinbox')).toEqual([]);
+  });
+
   it('the Deficiencies tap and the end of a quick sync reach the deficiency tab it made', async () => {
     const m = await started();
     const deficiencies = m.inspection.screens.deficiencies;
