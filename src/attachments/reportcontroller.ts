@@ -39,7 +39,8 @@ export function createReportCtrl(app: Plumvex, host: ReportHostState): ReportCtr
     attachedReportList: [],
     reportIndex: 0,
   });
-  const body = boundReport(app.platform.html, () => state.template, state, host.folder, host.main, shared);
+  const records = [state, host.folder, host.main, ...(host.inspection ? [host.inspection] : []), shared];
+  const body = boundReport(app.platform.html, () => state.template, ...records);
   // The folder's Report tab: the catalogue of the opened inspection.
   const scope = app.get(CommonServiceKey).subscriptionScope();
   scope.on('closeOpenedReport', () => Object.assign(shared, { showReport: true, showReportList: true, fromInspection: false }));

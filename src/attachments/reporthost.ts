@@ -1,14 +1,21 @@
+import type { ShallowRef } from 'vue';
 import type { RowRecord } from '../datalayer/readkit';
 import type { AttachmentTypeChoice, ReportCatalogueEntry, WorkItem } from './hoststate';
 
 /**
  * The records the report screens read and write, each held by reference (never copied), and the
  * folder opening's reload and tab builders. A report template binds the fields of the folder
- * record first, then those of the main record.
+ * record first, then those of the main record, then those of the open inspection's.
  */
 export interface ReportHostState {
   folder: ReportFolderState;
   main: ReportMainState;
+  /**
+   * The open inspection's record of the main screen (its checklist groups and the custom responses
+   * read for them, `allCustomChecklistResponseList`, its info groups, ...), read only; null until
+   * the inspection screens are made.
+   */
+  inspection?: ShallowRef<object | null>;
   /** Reloads the attachments tab of the opened inspection. */
   updateAttachments?: () => Promise<void> | void;
   /** Tab builders of the folder opening, used when rebuilding the records for a bulk report; without them the rows are kept as read. */

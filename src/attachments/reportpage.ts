@@ -1,4 +1,4 @@
-import { computed, readonly, type ComputedRef } from 'vue';
+import { computed, isRef, readonly, type ComputedRef, type Ref } from 'vue';
 import type { HtmlSanitizer } from '../platform/pdf/pdf';
 import { bindFragment, layeredLookup, ReportBindingLimitError } from './reportbinding';
 
@@ -39,17 +39,23 @@ export interface BoundReportBody {
   failure: string;
 }
 
+/** A record a report binds: the record itself, or a reference to one (none while it holds null). */
+export type BoundRecord = object | Ref<object | null>;
+
 /**
  * The bound report body: the template sanitized, then bound over read-only views of the records
  * (the report screen's own state, then the folder screen's and the main screen's, then the shared
  * report state). Follows later changes of any record it read. A template past the binder's
  * budget gives no body but its failure, shown as the body's one paragraph.
  */
-export function boundReport(sanitizer: HtmlSanitizer, template: () => string, ...records: object[]): ComputedRef<BoundReportBody> {
-  const views = records.map((record) => readonly(record));
+export function boundReport(sanitizer: HtmlSanitizer, template: () => string, ...records: BoundRecord[]): ComputedRef<BoundReportBody> {
   return computed(() => {
     const text = template();
     if (!text) return { html: '', failure: '' };
+    const views = records
+      .map((record) => (isRef(record) ? record.value : record))
+      .filter((record): record is object => record !== null)
+      .map((record) => readonly(record));
     const fragment = sanitizer.sanitize(text);
     try {
       return { html: sanitizer.serialize(bindFragment(fragment, layeredLookup(...views))), failure: '' };
@@ -61,7 +67,7 @@ export function boundReport(sanitizer: HtmlSanitizer, template: () => string, ..
 }
 
 /** The HTML of the bound report body alone (see `boundReport`). */
-export function boundReportBody(sanitizer: HtmlSanitizer, template: () => string, ...records: object[]): ComputedRef<string> {
+export function boundReportBody(sanitizer: HtmlSanitizer, template: () => string, ...records: BoundRecord[]): ComputedRef<string> {
   const bound = boundReport(sanitizer, template, ...records);
   return computed(() => bound.value.html);
 }

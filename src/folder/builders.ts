@@ -286,13 +286,14 @@ function byDueDate(a: FeeGroup, b: FeeGroup): number {
 
 /**
  * The Fee tab: bill groups appended to `groups` (the caller empties it), the totals returned.
- * In the Search view (a folder found online) the amounts of the rows are taken as numbers and
- * the bills are then ordered by due date.
+ * In the Search view the bills are then ordered by due date (a found folder's, and a local
+ * folder's opened there from the relation tree). `serverAmounts`: the rows are a server
+ * document's, whose amounts are taken as numbers (a found folder's, opened in the Search view).
  */
-export function setFeesList(groups: FeeGroup[], rows: Row[], searchView = false): FeeTotals {
+export function setFeesList(groups: FeeGroup[], rows: Row[], searchView = false, serverAmounts = searchView): FeeTotals {
   const total = noFeeTotals();
   for (const row of rows) {
-    if (searchView) {
+    if (serverAmounts) {
       row.feeleft = amount(row.feeleft);
       row.feeamount = amount(row.feeamount);
     }

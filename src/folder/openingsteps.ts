@@ -320,7 +320,9 @@ export function createOpeningSteps(ctx: StepContext) {
       },
       () => {
         const rows = rowsOf(result.FolderFee);
-        if (rows) state.folderFeeList = built<FeeGroup>((groups) => (state.total = setFeesList(groups, rows)));
+        // A folder opened in the Search view (from a found folder's relation tree) orders its bills there too.
+        const searchView = host.currentview === 'Search';
+        if (rows) state.folderFeeList = built<FeeGroup>((groups) => (state.total = setFeesList(groups, rows, searchView, false)));
       },
       () => {
         const fixtures = rowsOf(result.FolderFixture);

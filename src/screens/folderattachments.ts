@@ -3,7 +3,7 @@
  * They work on the folder screen's state (the open inspection's lists and records) and on the
  * main screen's (the view shown, the opened work item), both reached by explicit reference.
  */
-import { nextTick, ref, watch, type Ref } from 'vue';
+import { nextTick, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { ReportHooks } from '../inspection/host';
 import type { FolderCtrl } from '../folder/folderctrl';
@@ -20,7 +20,7 @@ export interface FolderAttachments {
   tab: AttachmentTabCtrl;
   pad: SignCtrl;
   report: ReportCtrl;
-  reportHost: ReportHostState;
+  reportHost: FolderReportHost;
   /** True while a render asked for from outside the Report tab needs the report page laid out. */
   offscreen: Ref<boolean>;
   /** The renders the completion and the bulk result entry ask for, on the report screen. */
@@ -64,14 +64,21 @@ function reportHooks(report: ReportCtrl, offscreen: Ref<boolean>): ReportHooks {
   };
 }
 
+/** The report screens' records of the folder overlay, the open inspection's always held (null until set). */
+export interface FolderReportHost extends ReportHostState {
+  inspection: ShallowRef<object | null>;
+}
+
 /**
  * The records the report screens bind against: the folder screen's state and the main screen's,
- * each by reference; and the folder opening's reload and tab builders.
+ * each by reference, and the open inspection's once the inspection screens are made; and the
+ * folder opening's reload and tab builders.
  */
-export function folderReportHost(folder: FolderCtrl): ReportHostState {
+export function folderReportHost(folder: FolderCtrl): FolderReportHost {
   return {
     folder: folder.state,
     main: folder.host,
+    inspection: shallowRef(null),
     updateAttachments: () => folder.updateAttachments(),
     setPeople: (rows: RowRecord[]) => folder.setPeople(rows),
     setFixtures: (rows: RowRecord[]) => folder.setFixtures(rows),

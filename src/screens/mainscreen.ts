@@ -73,6 +73,8 @@ export function createMainScreen(app: Plumvex): MainScreen {
   // opened inspection, on this state and the folder's openings, render their reports there.
   const attachments = createFolderAttachments(app, folder);
   const inspection = wireInspection(app, index, folder, foundTabs, attachments.hooks);
+  // Reports bind the open inspection's checklist and custom responses too.
+  attachments.reportHost.inspection.value = inspection.screens.tab.state;
   // The Deficiencies tap and the end of every quick sync reach this screen's deficiency tab.
   const deficiencies = inspection.screens.deficiencies;
   folder.deficiencyTab = deficiencies;

@@ -4,6 +4,7 @@
  * swipe detection over a page element.
  */
 import type { SiteOptionRow } from '../datalayer/datalayerservice';
+import type { PageDom, TouchFollower } from '../platform/page/page';
 
 const MANDATORY_OPTION = 'mandatory fields - result tab';
 const ATTEMPT_COMMENT_FIELD = 'attemptComment';
@@ -151,4 +152,33 @@ export function swipeDirection(start: { x: number; y: number }, end: { x: number
     else if (dy < -80) direction = 'u';
   }
   return direction;
+}
+
+/** Hears a swipe: the name of the element it was made over and its direction. */
+export type SwipeListener = (name: string, direction: SwipeDirection) => void;
+
+/** Swipe detection over one element: from the first touch to the last move, told at the touch's end. */
+function swipeFollower(name: string, onSwipe: SwipeListener): TouchFollower {
+  let start = { x: 0, y: 0 };
+  let end = start;
+  return {
+    start(point) {
+      start = point;
+      end = point;
+    },
+    move(point) {
+      end = point;
+    },
+    end() {
+      const direction = swipeDirection(start, end);
+      // A second finger lifted later reports nothing more.
+      end = start;
+      if (direction) onSwipe(name, direction);
+    },
+  };
+}
+
+/** Attaches swipe detection to the page element of that id; returns the release. */
+export function detectswipe(page: PageDom, name: string, onSwipe: SwipeListener): () => void {
+  return page.followTouches(name, swipeFollower(name, onSwipe));
 }

@@ -18,7 +18,7 @@ import { getItemPerPageList, itemsPerPageList, readSavedPreference, savedChoice 
 import { createWorkLists, type WorkLists } from './worklists';
 import { createSorting, editableOption, type Sorting } from './sorting';
 import { createCalendarCtrl, CALENDAR_TEXTS, type CalendarCtrl } from './calendarctrl';
-import { createPageGuards, type GuardPlatform, type PageGuards } from './guards';
+import { createPageGuards, detectswipe, type GuardPlatform, type PageGuards, type SwipeListener } from './guards';
 import { resultRecordDefaults, type FilterType, type IndexState } from './indexstate';
 import { TEXTS } from './worklists';
 import { refillInPlace } from './inplace';
@@ -41,6 +41,11 @@ export interface IndexCtrl extends WorkLists, Sorting {
   readonly state: IndexState;
   readonly calendar: CalendarCtrl;
   readonly guards: PageGuards;
+  /**
+   * Attaches swipe detection to the page element of that id: each swipe over it calls back with
+   * the name and "l", "r", "u" or "d". Released with the screen; also returns its release.
+   */
+  detectswipe(name: string, onSwipe: SwipeListener): () => void;
   /** The sync commands; null before `mount()` and after `destroy()`. */
   readonly sync: MainScreenSync | null;
   /** Opens a work item in the folder overlay; the folder screens install it (until then it only keeps the selection). */
@@ -258,6 +263,11 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     state,
     calendar,
     guards,
+    detectswipe(name, onSwipe) {
+      const release = detectswipe(app.platform.page, name, onSwipe);
+      releases.push(release);
+      return release;
+    },
     openFolder: null,
     closeFolder: null,
     openSearch: null,

@@ -1,11 +1,11 @@
 import { SimulatedBackend, type SimulatedBackendOptions } from './server';
 import { LoginPages, type LoginPagesOptions } from './pages/login';
 import { SyncFeeds } from './feeds';
-import { SearchPages } from './pages/search';
+import { SearchPages, searchFolders } from './pages/search';
 import { IntegrationPage } from './pages/integration';
 import { DownloadPages } from './pages/attachments';
 import type { Dataset } from './seed';
-import { demoDataset, demoReportList } from './demo';
+import { demoDataset, demoReportList, demoSearchFolders } from './demo';
 
 export interface CompleteBackendOptions extends LoginPagesOptions, SimulatedBackendOptions {
   /** Loopback port to listen on; 0 (the default) takes a free one. */
@@ -45,7 +45,8 @@ export async function startCompleteBackend(options: CompleteBackendOptions = {})
   login.install(backend);
   const feeds = new SyncFeeds(data, login);
   feeds.install(backend);
-  const search = new SearchPages(login).install(backend);
+  // The search data, and the demo's permits the search finds too.
+  const search = new SearchPages(login, [...searchFolders(), ...demoSearchFolders(data)]).install(backend);
   const integration = new IntegrationPage(data, login, { foundFolder: (folderrsn) => search.feedRows(folderrsn) });
   integration.install(backend);
   const downloads = new DownloadPages(login, data);

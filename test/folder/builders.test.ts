@@ -63,11 +63,12 @@ describe('tab list builders', () => {
   it.each([
     ['local rows keep the read order and amounts as read', false, [3, 112, 9, 0, 5, 12], '80'],
     // Due dates by date (Mar 2026 before Jan 2027, which text order would swap), then bill numbers.
-    ['a server document: amounts as numbers, bills by due date, then by bill number', true, [3, 9, 5, 0, 12, 112], 80],
-  ])('fees: %s', (_name, searchView, order, firstAmount) => {
+    ['a server document: amounts as numbers, bills by due date, then by bill number', true, [3, 9, 5, 0, 12, 112], 80, true],
+    ['local rows opened in the Search view: bills by due date, amounts as read', true, [3, 9, 5, 0, 12, 112], '80', false],
+  ])('fees: %s', (_name, searchView, order, firstAmount, serverAmounts = searchView) => {
     const rows = feeRows();
     const groups: FeeGroup[] = [];
-    const total = setFeesList(groups, rows, searchView);
+    const total = setFeesList(groups, rows, searchView, serverAmounts);
     expect(total).toEqual({
       ...noFeeTotals(),
       totalUnBilled: 120.5,

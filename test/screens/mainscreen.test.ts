@@ -87,6 +87,30 @@ describe('the main screen assembly', () => {
     expect(t.platform.windows.resizeListeners.size).toBe(0);
   });
 
+  it('attaches swipe detection to no element at start; one attached by name ends with the screen', async () => {
+    const m = await started();
+    expect([...t.platform.page.touchFollowers.values()].flat()).toEqual([]);
+    m.index.detectswipe('swipemeinbox', () => undefined);
+    expect(t.platform.page.touchFollowers.get('swipemeinbox')).toHaveLength(1);
+    m.destroy();
+    expect(t.platform.page.touchFollowers.get('swipemeinbox')).toEqual([]);
+  });
+
+  it("report templates bind the open inspection's checklist and the custom responses read for it", async () => {
+    const m = await started();
+    const report = m.attachments.report;
+    report.state.template =
+      '<p ng-repeat="r in allCustomChecklistResponseList" ng-if="r.checklistcode == 1203">{{r.customchecklistdesc}}</p>' +
+      '<i>{{FolderProcessChecklistDetails.length}}</i>';
+    expect(report.bodyHtml()).toBe('<i>0</i>');
+    const tab = m.inspection.screens.tab.state;
+    tab.allCustomChecklistResponseList = [
+      { checklistcode: 1202, customchecklistcode: '1', customchecklistdesc: 'Compliant' },
+      { checklistcode: 1203, customchecklistcode: '2', customchecklistdesc: 'Minor correction needed' },
+    ];
+    expect(report.bodyHtml()).toBe('<p>Minor correction needed</p><i>0</i>');
+  });
+
   it('the Deficiencies tap and the end of a quick sync reach the deficiency tab it made', async () => {
     const m = await started();
     const deficiencies = m.inspection.screens.deficiencies;

@@ -6,7 +6,7 @@ import type { NetworkState } from '../../src/platform/network/network';
 import type { ConsoleLog } from '../../src/platform/console/console';
 import type { ScriptLoader } from '../../src/platform/scripts/scripts';
 import type { DeviceInfo } from '../../src/platform/device/device';
-import type { MapControlStyles, PageDom } from '../../src/platform/page/page';
+import type { MapControlStyles, PageDom, TouchFollower } from '../../src/platform/page/page';
 import { createFetchHttpClient } from '../../src/platform/http/browser';
 import { createHostClock } from '../../src/platform/clock/browser';
 import { createWebCryptoRandom } from '../../src/platform/random/browser';
@@ -208,6 +208,16 @@ class FakePage implements PageDom {
   readonly slideOutButtons: string[] = [];
   slideOverlayOutOnTap(className: string) {
     this.slideOutButtons.push(className);
+  }
+  /** The touch followers attached, by element id. */
+  readonly touchFollowers = new Map<string, TouchFollower[]>();
+  followTouches(name: string, follower: TouchFollower) {
+    const list = this.touchFollowers.get(name) ?? this.touchFollowers.set(name, []).get(name)!;
+    list.push(follower);
+    return () => {
+      const at = list.indexOf(follower);
+      if (at >= 0) list.splice(at, 1);
+    };
   }
   selectBlurHandlers = 0;
   blurSelectListsOnChange() {

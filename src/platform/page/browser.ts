@@ -1,4 +1,4 @@
-import type { ButtonFont, MapControlStyles, PageDom } from './page';
+import type { ButtonFont, MapControlStyles, PageDom, ScreenPoint } from './page';
 
 const MAP_CONTROL_BUTTONS = '.gm-style .gmnoprint button, .gm-style .gm-control-active';
 const MAP_TYPE_BUTTONS = '.gm-style-mtc button';
@@ -33,6 +33,12 @@ function elements(doc: Document, selector: string): HTMLElement[] {
 
 function first(doc: Document, selector: string): HTMLElement | undefined {
   return elements(doc, selector)[0];
+}
+
+/** The screen position of the event's first touch, if it has one. */
+function firstTouch(event: TouchEvent): ScreenPoint | null {
+  const touch = event.touches[0];
+  return touch ? { x: touch.screenX, y: touch.screenY } : null;
 }
 
 export function createBrowserPage(win: Window = window): PageDom {
@@ -77,6 +83,29 @@ export function createBrowserPage(win: Window = window): PageDom {
       active?.blur?.();
     },
     mapControlStyles: () => mapControlStyles(win, doc),
+    followTouches(name, follower) {
+      const element = doc.getElementById(name);
+      if (!element) return () => undefined;
+      const onStart = (event: TouchEvent) => {
+        const point = firstTouch(event);
+        if (point) follower.start(point);
+      };
+      const onMove = (event: TouchEvent) => {
+        event.preventDefault();
+        const point = firstTouch(event);
+        if (point) follower.move(point);
+      };
+      const onEnd = () => follower.end();
+      element.addEventListener('touchstart', onStart, { passive: true });
+      // Not passive: the move's default action (scrolling) is cancelled.
+      element.addEventListener('touchmove', onMove, { passive: false });
+      element.addEventListener('touchend', onEnd);
+      return () => {
+        element.removeEventListener('touchstart', onStart);
+        element.removeEventListener('touchmove', onMove);
+        element.removeEventListener('touchend', onEnd);
+      };
+    },
     slideOverlayOutOnTap(className) {
       for (const button of Array.from(doc.getElementsByClassName(className)) as HTMLElement[]) {
         button.addEventListener('click', (event) => {

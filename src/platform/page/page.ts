@@ -31,6 +31,25 @@ export interface PageDom {
   slideOverlayOutOnTap(className: string): void;
   /** What the Route button copies from the map's own controls (nothing when no map is on the page). */
   mapControlStyles(): MapControlStyles;
+  /**
+   * Follows the touches over the element of that id: the first touch's screen position when a
+   * touch starts and at each move, whose default action is cancelled (the element does not scroll
+   * by touch), then the end. Returns the release; an element that is not on the page is not followed.
+   */
+  followTouches(name: string, follower: TouchFollower): () => void;
+}
+
+/** A position on the screen, in px. */
+export interface ScreenPoint {
+  x: number;
+  y: number;
+}
+
+/** What a touch gesture over an element reports, in order: its start, each move, its end. */
+export interface TouchFollower {
+  start(point: ScreenPoint): void;
+  move(point: ScreenPoint): void;
+  end(): void;
 }
 
 /** Font of a button as its computed style gives it ("" for a property it has none of). */

@@ -3,6 +3,7 @@ import { demoCalendar } from './calendar';
 import { checklistOf, DEMO_INSPECTOR, seedCatalogue } from './catalogue';
 
 export { demoReportList } from './reports';
+export { demoSearchFolders } from './search';
 
 interface DemoSite {
   folderrsn: string;
@@ -450,6 +451,22 @@ export function demoDataset(today: Date = new Date()): Dataset {
       })),
     );
   }
+  // The addition's plan review, billed when its application came in and paid in full.
+  d.seed('accountbillfee', [
+    {
+      accountbillfeersn: '671011',
+      folderrsn: '7101',
+      feecode: '105',
+      feedesc: 'Plan Review Fee',
+      feeamount: '180.00',
+      feeleft: '0.00',
+      billnumber: '25987',
+      billitemsequence: '1',
+      displayorder: '2',
+      dategenerated: cal.at(-40, '10:05'),
+      duedate: cal.at(-26, '00:00'),
+    },
+  ]);
   // The failed drain test costs the bakery a re-inspection fee, not billed yet (bill number 0).
   d.seed('accountbillfee', [
     {

@@ -31,7 +31,7 @@ const STATUSES = [
 ];
 
 /** The search data set: folders 41001 to 41000 + count over three types and four streets. */
-function searchFolders(count = 24): SearchFolder[] {
+export function searchFolders(count = 24): SearchFolder[] {
   const folders: SearchFolder[] = [];
   for (let i = 0; i < count; i++) {
     const rsn = 41001 + i;

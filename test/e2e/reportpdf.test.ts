@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { screenshotPath, useServedApp } from '../support/browser';
+import { expectAccessible, PHONE } from '../support/axe';
+import { startCompleteBackend, type CompleteBackend } from '../backend/complete';
+import { demoDataset } from '../backend/demo';
+import { CLOCK_START, fullSyncThroughApp, installClock } from '../support/fullsync';
+import { logIn, openNavMenu } from './mapflow';
+
+/** Log-out, the demo's report templates downloaded in the admin options, log-in again. */
+async function downloadTemplates(page: Page, backendUrl: string): Promise<void> {
+  await openNavMenu(page);
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await page.waitForURL(/#\/login$/, { timeout: 20000 });
+  await page.getByRole('button', { name: 'Admin Options' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Admin Options' });
+  await dialog.getByRole('tab', { name: 'Report Config' }).click();
+  await dialog.getByLabel('Download URL*').fill(`${backendUrl}templates.xml`);
+  await dialog.getByRole('button', { name: 'Download Template' }).click();
+  await dialog.getByRole('cell', { name: 'Inspection Report' }).first().waitFor({ timeout: 20000 });
+  await dialog.getByRole('button', { name: 'Close' }).first().click();
+  await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
+  await logIn(page);
+}
+
+/** Axe at phone and tablet width, and a screenshot at phone width. */
+async function check(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
+  await page.screenshot({ path: screenshotPath(`reportpdf-${name.replace(/ /g, '-')}`) });
+}
+
+// The demo's Inspection Report of BLD-2026-00412 on the back end of `npm start`, as a new user
+// makes it: the checklist answered (one item by a response of its own), two deficiencies, the
+// preview, and the PDF stored as the inspection's attachment.
+describe("the demo's inspection report, previewed and attached", () => {
+  const served = useServedApp();
+  let running: CompleteBackend;
+  beforeAll(async () => {
+    running = await startCompleteBackend({ data: demoDataset(new Date(CLOCK_START)) });
+  });
+  afterAll(() => running.stop());
+
+  it('prints each answer, a response of its own by its text, and the deficiencies numbered from 1', async () => {
+    const context = await served.browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    await installClock(page);
+    await fullSyncThroughApp(page, served.url, running.url, 'JSMITH', 'Secret&+=%#1');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await downloadTemplates(page, running.url);
+    const overlay = page.getByRole('region', { name: 'Folder detail' });
+
+    await page.getByRole('list', { name: 'Inbox' }).locator('.work-row').filter({ hasText: 'BLD-2026-00412' }).locator('.row-body').click();
+    const result = overlay.getByRole('region', { name: 'Inspection result' });
+    await result.locator('.insp-group-head').first().waitFor({ timeout: 20000 });
+    const collapsed = result.locator('.insp-group-head[aria-expanded="false"]');
+    while ((await collapsed.count()) > 0) await collapsed.first().click();
+    const stairs = result.getByRole('combobox', { name: /^Stair rise and run/ });
+    await result
+      .getByRole('group', { name: /^Smoke alarms installed/ })
+      .getByLabel('No')
+      .check();
+    await result
+      .getByRole('group', { name: /^Guards and handrails/ })
+      .getByLabel('Yes')
+      .check();
+    await stairs.selectOption({ label: 'Compliant' });
+    await expect.poll(() => stairs.inputValue()).not.toBe('');
+
+    await overlay.getByRole('tab', { name: 'Deficiencies' }).click();
+    const deficiencies = page.getByRole('region', { name: 'Deficiencies' });
+    await deficiencies.getByRole('button', { name: 'Building' }).click();
+    await deficiencies.getByRole('button', { name: /Life Safety/ }).click();
+    await deficiencies.getByLabel('Select Missing smoke alarm').check();
+    await deficiencies.getByLabel('Select Guard too low').check();
+    await deficiencies.getByLabel('Location', { exact: true }).fill('Second Floor');
+    await deficiencies.getByRole('button', { name: 'Add to list' }).click();
+    await deficiencies.getByRole('button', { name: /^502\.Guard at the landing/ }).waitFor();
+
+    await overlay.getByRole('tab', { name: /^Report/ }).click();
+    await overlay.getByRole('button', { name: 'Preview Inspection Report' }).click();
+    const report = overlay.getByTestId('report-page');
+    await report.getByRole('heading', { name: 'BLD-2026-00412-Inspection Report' }).waitFor();
+    const checklist = report.getByRole('list').filter({ has: page.getByText(/^Stair rise and run/) });
+    await expect
+      .poll(() => checklist.getByRole('listitem').allInnerTexts())
+      .toEqual([
+        // In checklist-group order: life safety, stairs, structure.
+        'Smoke alarms installed on every storey: No',
+        'Fire blocking at floor and ceiling lines:',
+        'Guards and handrails at stairs: Yes',
+        'Stair rise and run: Compliant',
+        'Lintels and beams sized to the drawings:',
+      ]);
+    // The deficiencies in an ordered list that counts from 1, in the order recorded.
+    const found = report.getByRole('list').filter({ has: page.getByText('Smoke alarm missing on a storey') });
+    expect(await found.getByRole('listitem').allInnerTexts()).toEqual([
+      'Smoke alarm missing on a storey',
+      'Guard at the landing is lower than 900 mm',
+    ]);
+    expect(
+      await found.evaluate((list) => [
+        list.tagName,
+        (list as HTMLOListElement).start,
+        (list as HTMLOListElement).reversed,
+        getComputedStyle(list).listStyleType,
+      ]),
+    ).toEqual(['OL', 1, false, 'decimal']);
+    const text = await report.innerText();
+    expect(text).toContain('Inspector: John Smith (jsmith@riverton.example)');
+    expect(text).not.toMatch(/^0$/m);
+    await check(page, 'preview');
+
+    await overlay.getByRole('button', { name: 'Attach the report' }).click();
+    const attach = page.getByRole('dialog', { name: 'Attach Report' });
+    await attach.getByLabel('Attachment Type').selectOption({ label: 'Inspection Report' });
+    await check(page, 'attach dialog');
+    await attach.getByRole('button', { name: 'Attach' }).click();
+    await page.getByText('Attachment Status: Attached').waitFor({ timeout: 30000 });
+
+    // The stored PDF, opened from the Attachment tab: one A4 page, the preview drawn on it.
+    await overlay.getByRole('tab', { name: /^Attachment/ }).click();
+    const group = overlay.getByRole('button', { name: /^Inspection Report \(\d+\)/ });
+    await group.click();
+    await overlay.getByRole('button', { name: 'Actions for Inspection Report.pdf' }).click();
+    const [opened] = await Promise.all([context.waitForEvent('page'), page.getByRole('menuitem', { name: 'Open' }).click()]);
+    // The app writes the file to the page's own storage, then shows it in a window of its own.
+    await opened.waitForURL(/^blob:/);
+    const pdf = Buffer.from(
+      await page.evaluate(async (name) => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('attachments');
+        const bytes = new Uint8Array(await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer());
+        let text = '';
+        for (const byte of bytes) text += String.fromCharCode(byte);
+        return btoa(text);
+      }, 'Inspection Report.pdf'),
+      'base64',
+    );
+    const dir = mkdtempSync(join(tmpdir(), 'corvela-reportpdf-'));
+    try {
+      const file = join(dir, 'report.pdf');
+      writeFileSync(file, pdf);
+      const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+      expect(info).toMatch(/Page size:\s+595\.2\d* x 841\.8\d* pts \(A4\)/);
+      execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', file, join(dir, 'page')]);
+      expect(statSync(join(dir, 'page.png')).size).toBeGreaterThan(1000);
+      writeFileSync(screenshotPath('reportpdf-stored').replace(/\.png$/, '.pdf'), pdf);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    await context.close();
+  }, 240000);
+});
