@@ -122,7 +122,8 @@ describe("the demo's inspection report, previewed and attached", () => {
     await attach.getByRole('button', { name: 'Attach' }).click();
     await page.getByText('Attachment Status: Attached').waitFor({ timeout: 30000 });
 
-    // The stored PDF, opened from the Attachment tab: one A4 page, the preview drawn on it.
+    // The stored PDF, opened from the Attachment tab: one A4 page, the preview drawn on it, its
+    // custom response and numbered deficiencies readable on the page.
     await overlay.getByRole('tab', { name: /^Attachment/ }).click();
     const group = overlay.getByRole('button', { name: /^Inspection Report \(\d+\)/ });
     await group.click();
@@ -146,8 +147,13 @@ describe("the demo's inspection report, previewed and attached", () => {
       writeFileSync(file, pdf);
       const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
       expect(info).toMatch(/Page size:\s+595\.2\d* x 841\.8\d* pts \(A4\)/);
-      execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', file, join(dir, 'page')]);
+      // The page is a picture of the preview: its text is read back by optical character recognition.
+      execFileSync('pdftoppm', ['-png', '-r', '150', '-singlefile', file, join(dir, 'page')]);
       expect(statSync(join(dir, 'page.png')).size).toBeGreaterThan(1000);
+      const printed = execFileSync('tesseract', [join(dir, 'page.png'), '-'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+      expect(printed).toContain('Stair rise and run: Compliant');
+      expect(printed).toMatch(/^1\. Smoke alarm missing on a storey$/m);
+      expect(printed).toMatch(/^2\. Guard at the landing is lower than 900 mm$/m);
       writeFileSync(screenshotPath('reportpdf-stored').replace(/\.png$/, '.pdf'), pdf);
     } finally {
       rmSync(dir, { recursive: true, force: true });
