@@ -48,12 +48,15 @@ export async function mainPageGuard(app: Plumvex, loadSession: () => Promise<voi
 export const OUTSIDE_SESSION_LOG = 'no log-in session in this tab: nothing is sent to the back end';
 
 /**
- * What a session's end stops in the tab: a running sync at its next step, and the sync reminder.
- * The stopped sync gives the Quick Sync link back, so the next session's main page offers it.
+ * What a session's end stops in the tab: a running sync at its next step, and the sync reminder;
+ * what the session started ends with it (the event `sessionEnded`). The stopped sync gives the
+ * Quick Sync link back, so the next session's main page offers it.
  */
 export function stopSessionWork(app: Plumvex): void {
   const common = app.get(CommonServiceKey);
   common.allowSync = false;
+  common.sessionsEnded++;
+  common.broadcast('sessionEnded');
   common.enableDisableQuickSyncButton(true);
   const stopReminder = common.getCompleteSyncReminder();
   if (typeof stopReminder === 'function') {
