@@ -377,6 +377,9 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
               validuser: str(result.userid),
               googleApiKey: str(previous?.googleApiKey),
             });
+            // The log-out left no password: the session's quick syncs, once online, log in with this one.
+            const server = readServerSettings(app);
+            if (server) writeServerSettings(app, { ...server, Password: typedPassword });
             common().setLoggedUser(typedUser);
             if (result.row) {
               try {

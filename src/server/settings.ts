@@ -60,6 +60,18 @@ export function writeUserSettings(app: Plumvex, record: UserSettingsRecord): voi
   app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionSet([record], USER_SETTINGS);
 }
 
+/**
+ * The end of a log-in session: the stored settings keep no password, since nothing needs one
+ * until the next log-in writes the typed one again (offline log-ins check the verifier). The
+ * fields stay, empty, and so does the user name, for the next log-in form.
+ */
+export function forgetPasswords(app: Plumvex): void {
+  const user = readUserSettings(app);
+  if (user) writeUserSettings(app, { ...user, password: '' });
+  const server = readServerSettings(app);
+  if (server) writeServerSettings(app, { ...server, Password: '' });
+}
+
 /** The stored tenant state; its key map comes from the protected store. */
 export function readMultiTenant(app: Plumvex): MultiTenantRecord | null {
   const list = parseJson<MultiTenantRecord[]>(app.platform.kv.getItem(MULTI_TENANT_SETTINGS));

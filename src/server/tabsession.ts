@@ -6,6 +6,7 @@
 import type { Plumvex } from '../core/plumvex';
 import { CommonServiceKey, dbInitServiceKey } from '../core/keys';
 import { routeState } from './routehooks';
+import { forgetPasswords } from './settings';
 
 const LOGIN_PATH = '/login';
 
@@ -49,14 +50,16 @@ export const OUTSIDE_SESSION_LOG = 'no log-in session in this tab: nothing is se
 
 /**
  * What a session's end stops in the tab: a running sync at its next step, and the sync reminder;
- * what the session started ends with it (the event `sessionEnded`). The stopped sync gives the
- * Quick Sync link back, so the next session's main page offers it.
+ * what the session started ends with it (the event `sessionEnded`), and the stored settings keep
+ * no password. The stopped sync gives the Quick Sync link back, so the next session's main page
+ * offers it.
  */
 export function stopSessionWork(app: Plumvex): void {
   const common = app.get(CommonServiceKey);
   common.allowSync = false;
   common.sessionsEnded++;
   common.broadcast('sessionEnded');
+  forgetPasswords(app);
   common.enableDisableQuickSyncButton(true);
   const stopReminder = common.getCompleteSyncReminder();
   if (typeof stopReminder === 'function') {

@@ -60,7 +60,8 @@ export function createCompletion(e: Engine): CompletionMembers {
 
   const refreshVerifier = () => {
     const user = readUserSettings(app);
-    if (!user) return;
+    // No password is kept after a log-out: a verifier of the empty text would lock the offline log-in out.
+    if (!user?.password) return;
     let version: Record<string, unknown>;
     try {
       const stored = JSON.parse(app.platform.kv.getItem('varnokversion') ?? '[]') as Record<string, unknown>[];
