@@ -52,12 +52,14 @@ export function readUserSettings(app: Plumvex): UserSettingsRecord | null {
   return Array.isArray(list) && list.length > 0 && list[0] ? list[0] : null;
 }
 
-export function writeServerSettings(app: Plumvex, record: ServerSettingsRecord): void {
-  app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionSet([record], SERVER_SETTINGS);
+/** Stores the server settings; false when the store refused the write. */
+export function writeServerSettings(app: Plumvex, record: ServerSettingsRecord): boolean {
+  return app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionSet([record], SERVER_SETTINGS);
 }
 
-export function writeUserSettings(app: Plumvex, record: UserSettingsRecord): void {
-  app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionSet([record], USER_SETTINGS);
+/** Stores the user settings; false when the store refused the write. */
+export function writeUserSettings(app: Plumvex, record: UserSettingsRecord): boolean {
+  return app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionSet([record], USER_SETTINGS);
 }
 
 /**
