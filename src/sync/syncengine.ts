@@ -148,8 +148,10 @@ export interface Engine {
   /** See `bindToSession`. */
   bound: SyncHelperService['bindToSession'];
   /**
-   * The tab's log-in session has ended: the run under way ends for good (none of its waits,
-   * answers or reads goes on) and a download run is marked interrupted (the next log-in says so).
+   * The tab's log-in session has ended. The run under way ends for good (its waits, answers and
+   * reads are bound to the session and do nothing more); a download run no longer counts as
+   * running, so the next session may start one at once, and is marked interrupted, so the next
+   * log-in says so.
    */
   endSession(): void;
 }
