@@ -86,8 +86,12 @@ export interface EncryptionDecryptionService {
   /** The stored server settings (`true`) or user settings; null when nothing readable is stored. */
   supportForEncryptionDecryptionGet(key: true): ServerSettingsRecord[] | null;
   supportForEncryptionDecryptionGet(key?: boolean): UserSettingsRecord[] | null;
-  /** Stores the record named `key` ("serverSettings" or "userSettings"); any other name is logged and nothing is stored. */
-  supportForEncryptionDecryptionSet(value: SettingsList, key: string): void;
+  /**
+   * Stores the record named `key` ("serverSettings" or "userSettings"); any other name is logged
+   * and nothing is stored. True once the record is stored; false (the reason logged) when it
+   * could not be, as when the storage refuses the write.
+   */
+  supportForEncryptionDecryptionSet(value: SettingsList, key: string): boolean;
   /** Reads both records in the form in force now (before a change of tenant key or switch). */
   readSettingsForRekey(): SettingsSnapshot;
   /** Writes both records back in the form in force now (after the change). */
@@ -234,30 +238,28 @@ export function createEncryptionDecryptionService(app: Plumvex): EncryptionDecry
     return key === SERVER_SETTINGS || key === USER_SETTINGS ? key : null;
   }
 
-  function writeSettings(value: SettingsList, name: SettingsName): void {
+  function writeSettings(value: SettingsList, name: SettingsName): boolean {
     if (isEncryptionOn(ports.kv)) {
       if (!ports.secrets.get(TENANT_KEY)) {
         // No key can be derived: keep what is stored rather than write a password in the clear.
         logError(`Cannot store ${name}: encryption is on but no tenant key is held`);
-        return;
+        return false;
       }
       service.convertToEncrypt(value, name);
       // The password now travels inside the encrypted record only.
       ports.secrets.remove(name);
-      return;
+      return true;
     }
     const list = Array.isArray(value) ? value.map((r) => ({ ...r })) : [];
     const first = list[0];
     const field = PASSWORD_FIELD[name];
-    if (first && typeof first === 'object') {
-      const password = first[field];
-      if (password === undefined || password === null) ports.secrets.remove(name);
-      else ports.secrets.set(name, textOf(password));
-      delete first[field];
-    } else {
-      ports.secrets.remove(name);
-    }
+    const password = first && typeof first === 'object' ? first[field] : undefined;
+    if (first && typeof first === 'object') delete first[field];
+    // The record first: when the storage refuses it, the password held apart stays as it was.
     ports.kv.setItem(name, JSON.stringify(list));
+    if (password === undefined || password === null) ports.secrets.remove(name);
+    else ports.secrets.set(name, textOf(password));
+    return true;
   }
 
   const service: EncryptionDecryptionService = {
@@ -312,12 +314,13 @@ export function createEncryptionDecryptionService(app: Plumvex): EncryptionDecry
       const name = settingsName(key);
       if (!name) {
         logError(`Unknown settings record ${String(key)}`);
-        return;
+        return false;
       }
       try {
-        writeSettings(value, name);
+        return writeSettings(value, name);
       } catch (error) {
         logError(`Cannot store ${name}: ${(error as Error).message}`);
+        return false;
       }
     },
 

@@ -227,8 +227,8 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
         util().showError(status === 401 || status === 403 ? LOGIN_TEXTS.refused : failureText(status), 'error');
         return;
       }
+      const response = result.response as LoginResponse | '' | undefined;
       try {
-        const response = result.response as LoginResponse | '' | undefined;
         if (!response) return;
         const verdict = judgeLid(response.lid);
         if (verdict === 'refused') {
@@ -248,7 +248,7 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
             try {
               onlineSuccess(str(found.data) || typedUser, typedPassword, response);
             } catch (error) {
-              unexpected(error);
+              unexpected(error, response);
             }
           });
         common().storeUsers(str(response.lid), str(response.validUser));
@@ -256,7 +256,7 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
           helper().ExecuteServiceLogoutAllRequest(str(open.lid), str(open.validuser), ctrl, (r) => ctrl.logoutAllSuccess(r));
         }
       } catch (error) {
-        unexpected(error);
+        unexpected(error, response || undefined);
       }
     },
 
@@ -296,10 +296,20 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
     }
   }
 
-  function unexpected(error: unknown) {
+  /**
+   * A failure while the answer is handled: said, logged, and the log-in id of the answer logged
+   * off (the one stored may be an older one, when the store refused the new).
+   */
+  function unexpected(error: unknown, response?: LoginResponse) {
     util().showError(LOGIN_TEXTS.unexpected, 'error');
     util().logtoConsole(`Error while validating user: ${(error as Error)?.message ?? String(error)}`, 'error');
-    helper().ExecuteServiceLogoutRequest(ctrl, (r) => ctrl.logoutSuccess(r), 'json');
+    if (response?.lid)
+      helper().ExecuteServiceLogoutAllRequest(response.lid, str(response.validUser), ctrl, (r) => ctrl.logoutSuccess(r), 'json');
+  }
+
+  /** Stores a settings record the log-in cannot go on without; a refused write is a failure. */
+  function keep(stored: boolean) {
+    if (!stored) throw new Error('the settings could not be stored');
   }
 
   function versionText(response: LoginResponse): string {
@@ -317,7 +327,7 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
     };
     common().setVarnokVersion({ response });
     common().setLoggedUser(userId);
-    writeUserSettings(app, user);
+    keep(writeUserSettings(app, user));
     const version = versionText(response);
     dataLayer().refreshSiteOptions();
     void dataLayer()
@@ -339,7 +349,7 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
         UserName: userId,
         Password: password,
       };
-      writeServerSettings(app, record);
+      keep(writeServerSettings(app, record));
     }
     if (versionGuard(response.varnokVersionCode)) return;
     routeState(app)?.setUserID?.(userId);
@@ -368,15 +378,25 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
           util().showError(LOGIN_TEXTS.offline, 'info');
           app.platform.clock.setTimeout(() => {
             const previous = readUserSettings(app);
-            writeUserSettings(app, {
-              // The id as the back end names it, so the outbox (matched exactly), the attempts'
-              // author and the upload see the same user as after an online log-in.
-              username: typedUser,
-              password: typedPassword,
-              lid: '',
-              validuser: str(result.userid),
-              googleApiKey: str(previous?.googleApiKey),
-            });
+            const server = readServerSettings(app);
+            try {
+              keep(
+                writeUserSettings(app, {
+                  // The id as the back end names it, so the outbox (matched exactly), the attempts'
+                  // author and the upload see the same user as after an online log-in.
+                  username: typedUser,
+                  password: typedPassword,
+                  lid: '',
+                  validuser: str(result.userid),
+                  googleApiKey: str(previous?.googleApiKey),
+                }),
+              );
+              // The log-out left no password: the session's quick syncs, once online, log in with this one.
+              if (server) keep(writeServerSettings(app, { ...server, Password: typedPassword }));
+            } catch (error) {
+              unexpected(error);
+              return;
+            }
             common().setLoggedUser(typedUser);
             if (result.row) {
               try {

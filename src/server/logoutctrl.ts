@@ -1,7 +1,7 @@
 import { nextTick, reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import { routeState } from './routehooks';
-import { endTabSession } from './tabsession';
+import { endTabSession, stopSessionWork } from './tabsession';
 import { showsTenantLabel } from './rootstate';
 
 import { LOGOUT_DONE, LOGOUT_QUESTION } from './messages';
@@ -31,36 +31,6 @@ export interface NavCtrl {
   versionLabel(): string;
   /** "rightEndMove" once the database holds synced data, else "rightMove". */
   changeVersionStyle(mainFullSyncDone?: boolean): 'rightEndMove' | 'rightMove';
-}
-
-/**
- * What a session's end stops in the tab: a running sync at its next step, and the sync reminder.
- * The stopped sync gives the Quick Sync link back, so the next session's main page offers it.
- */
-function stopSessionWork(app: Plumvex): void {
-  const common = app.get(CommonServiceKey);
-  common.allowSync = false;
-  common.enableDisableQuickSyncButton(true);
-  const stopReminder = common.getCompleteSyncReminder();
-  if (typeof stopReminder === 'function') {
-    stopReminder();
-    common.setCompleteSyncReminder(null);
-  }
-}
-
-/**
- * A log-out in another tab of the app ends this tab's session too. When this tab shows the main
- * page (`onMainPage`), the QR scanner is cancelled and the session's work stops as at a log-out
- * here, then `toLogin` opens the log-in page. Returns the release.
- */
-export function followLogoutElsewhere(app: Plumvex, onMainPage: () => boolean, toLogin: () => void): () => void {
-  return app.platform.session.onEndedElsewhere(() => {
-    if (!onMainPage()) return;
-    app.get(CommonServiceKey).broadcast('cancelQRCode', {});
-    stopSessionWork(app);
-    toLogin();
-    routeState(app)?.resetUserID?.();
-  });
 }
 
 /** The navigation bar's buttons: "Quick Sync" once a full sync is done, and the local log-out. */

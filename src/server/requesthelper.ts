@@ -402,6 +402,14 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
       const directoryPage = encrypted ? CONSTANTS.LOGIN.LDAP_HASH_URL : CONSTANTS.LOGIN.LDAP_URL;
       if (!request) return;
       common().startOrCompleteSpinner();
+      // A reply that comes after the log-in session it was asked in has ended (log-out) is not
+      // handed on: nobody may use the id any more, so it is logged off at once.
+      const ended = common().sessionsEnded;
+      const reply: typeof callback = function (result) {
+        const late = result.response as LoginResponse | '';
+        if (ended === common().sessionsEnded) callback.call(this, result);
+        else if (late && late.lid) service.ExecuteServiceLogoutAllRequest(late.lid, textOf(late.validUser), null, () => {});
+      };
       const tenant = connectionCacheOf(app, readServerSettings(app));
       service.connectioncache = tenant;
       request.data.CC = tenant;
@@ -415,10 +423,10 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
         // row is read out of it), so the caller finds no log-in id and refuses.
         const directory: ServerRequest = { ...request, url: `${directoryAddress}${directoryPage}`, format: undefined };
         // The caller gets the log-in record back, with the user id as it went without the domain.
-        sendLogin(directory, body, context, (result) => callback.call(context, { ...result, request }), { system });
+        sendLogin(directory, body, context, (result) => reply.call(context, { ...result, request }), { system });
         return;
       }
-      sendLogin(request, service.toQueryString({ CC: request.data.CC, UN: request.data.UN, PW: request.data.PW }), context, callback);
+      sendLogin(request, service.toQueryString({ CC: request.data.CC, UN: request.data.UN, PW: request.data.PW }), context, reply);
     },
 
     ExecuteServiceLogoutRequest(context, callback, format) {

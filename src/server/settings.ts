@@ -52,12 +52,26 @@ export function readUserSettings(app: Plumvex): UserSettingsRecord | null {
   return Array.isArray(list) && list.length > 0 && list[0] ? list[0] : null;
 }
 
-export function writeServerSettings(app: Plumvex, record: ServerSettingsRecord): void {
-  app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionSet([record], SERVER_SETTINGS);
+/** Stores the server settings; false when the store refused the write. */
+export function writeServerSettings(app: Plumvex, record: ServerSettingsRecord): boolean {
+  return app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionSet([record], SERVER_SETTINGS);
 }
 
-export function writeUserSettings(app: Plumvex, record: UserSettingsRecord): void {
-  app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionSet([record], USER_SETTINGS);
+/** Stores the user settings; false when the store refused the write. */
+export function writeUserSettings(app: Plumvex, record: UserSettingsRecord): boolean {
+  return app.get(EncryptionDecryptionServiceKey).supportForEncryptionDecryptionSet([record], USER_SETTINGS);
+}
+
+/**
+ * The end of a log-in session: the stored settings keep no password, since nothing needs one
+ * until the next log-in writes the typed one again (offline log-ins check the verifier). The
+ * fields stay, empty, and so does the user name, for the next log-in form.
+ */
+export function forgetPasswords(app: Plumvex): void {
+  const user = readUserSettings(app);
+  if (user) writeUserSettings(app, { ...user, password: '' });
+  const server = readServerSettings(app);
+  if (server) writeServerSettings(app, { ...server, Password: '' });
 }
 
 /** The stored tenant state; its key map comes from the protected store. */

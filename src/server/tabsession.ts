@@ -4,7 +4,9 @@
  * end with the stored credentials (syncs, uploads, searches) starts outside it.
  */
 import type { Plumvex } from '../core/plumvex';
-import { dbInitServiceKey } from '../core/keys';
+import { CommonServiceKey, dbInitServiceKey } from '../core/keys';
+import { routeState } from './routehooks';
+import { forgetPasswords } from './settings';
 
 const LOGIN_PATH = '/login';
 
@@ -45,3 +47,38 @@ export async function mainPageGuard(app: Plumvex, loadSession: () => Promise<voi
 
 /** Logged when something that would log in to the back end is asked for outside the session. */
 export const OUTSIDE_SESSION_LOG = 'no log-in session in this tab: nothing is sent to the back end';
+
+/**
+ * What a session's end stops in the tab: a running sync at its next step, and the sync reminder;
+ * what the session started ends with it (the event `sessionEnded`), and the stored settings keep
+ * no password. The stopped sync gives the Quick Sync link back, so the next session's main page
+ * offers it.
+ */
+export function stopSessionWork(app: Plumvex): void {
+  const common = app.get(CommonServiceKey);
+  common.allowSync = false;
+  common.sessionsEnded++;
+  common.broadcast('sessionEnded');
+  forgetPasswords(app);
+  common.enableDisableQuickSyncButton(true);
+  const stopReminder = common.getCompleteSyncReminder();
+  if (typeof stopReminder === 'function') {
+    stopReminder();
+    common.setCompleteSyncReminder(null);
+  }
+}
+
+/**
+ * A log-out in another tab of the app ends this tab's session too. When this tab shows the main
+ * page (`onMainPage`), the QR scanner is cancelled and the session's work stops as at a log-out
+ * here, then `toLogin` opens the log-in page. Returns the release.
+ */
+export function followLogoutElsewhere(app: Plumvex, onMainPage: () => boolean, toLogin: () => void): () => void {
+  return app.platform.session.onEndedElsewhere(() => {
+    if (!onMainPage()) return;
+    app.get(CommonServiceKey).broadcast('cancelQRCode', {});
+    stopSessionWork(app);
+    toLogin();
+    routeState(app)?.resetUserID?.();
+  });
+}

@@ -86,48 +86,50 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
       s.isSyncRunning = true;
       s.stageLogin(
         () =>
-          s.getquicksyncitems(({ error, result }) => {
-            if (error || !result) {
-              void endEarly(QUICK_SYNC_ERROR_TITLE, failedWith(error), messageText(error));
-              return;
-            }
-            setWindow();
-            const stood = result.map((row) => row.lastsyncdate);
-            const loginTime = String(s.serverTimeStamp ?? '');
-            applyStampRule(result, mode, loginTime);
-            result.forEach((row, i) => s.stampsBefore.set(row.jspname, stampToHold(stood[i], row.lastsyncdate, loginTime)));
-            const builder = requestBuilder(app);
-            const queue: SyncRequest[] = [];
-            for (const row of result) {
-              row.FD = s.futureDaysCount;
-              row.PD = s.pastDaysCount;
-              let built: SyncRequest | null | undefined;
-              try {
-                built = mode === 'QSD' ? builder.BuildQuickSyncQSDRequest(row, 0, 0) : builder.BuildQuickSyncRequest(row, 0, 0);
-              } catch (raisedError) {
-                void endEarly(QUICK_SYNC_ERROR_TITLE, failedWith(raisedError), messageText(raisedError));
+          s.getquicksyncitems(
+            e.bound(({ error, result }) => {
+              if (error || !result) {
+                void endEarly(QUICK_SYNC_ERROR_TITLE, failedWith(error), messageText(error));
                 return;
               }
-              if (!built) {
-                // The builder refused (offline or settings): it has told the user; the run ends.
-                e.runStopped();
-                return;
-              }
-              queue.push(built);
-            }
-            s.quickrequests = queue;
-            s.cleanTables([], () =>
-              s.initializeSequence([], () => {
-                if (queue.length === 0) {
-                  // An empty catalog completes at once.
-                  s.CheckPendingRequest(s);
+              setWindow();
+              const stood = result.map((row) => row.lastsyncdate);
+              const loginTime = String(s.serverTimeStamp ?? '');
+              applyStampRule(result, mode, loginTime);
+              result.forEach((row, i) => s.stampsBefore.set(row.jspname, stampToHold(stood[i], row.lastsyncdate, loginTime)));
+              const builder = requestBuilder(app);
+              const queue: SyncRequest[] = [];
+              for (const row of result) {
+                row.FD = s.futureDaysCount;
+                row.PD = s.pastDaysCount;
+                let built: SyncRequest | null | undefined;
+                try {
+                  built = mode === 'QSD' ? builder.BuildQuickSyncQSDRequest(row, 0, 0) : builder.BuildQuickSyncRequest(row, 0, 0);
+                } catch (raisedError) {
+                  void endEarly(QUICK_SYNC_ERROR_TITLE, failedWith(raisedError), messageText(raisedError));
                   return;
                 }
-                queue.reverse();
-                run.sendQuick(queue.pop()!);
-              }),
-            );
-          }),
+                if (!built) {
+                  // The builder refused (offline or settings): it has told the user; the run ends.
+                  e.runStopped();
+                  return;
+                }
+                queue.push(built);
+              }
+              s.quickrequests = queue;
+              s.cleanTables([], () =>
+                s.initializeSequence([], () => {
+                  if (queue.length === 0) {
+                    // An empty catalog completes at once.
+                    s.CheckPendingRequest(s);
+                    return;
+                  }
+                  queue.reverse();
+                  run.sendQuick(queue.pop()!);
+                }),
+              );
+            }),
+          ),
         () => void endEarly(QUICK_SYNC_ERROR_TITLE, LOGIN_FAILED, AUTH_FAILED_ERROR),
         () => {
           s.isSyncRunning = false;
@@ -154,32 +156,34 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
       // A feed that fails here goes back to its stamp of the quick download before (or older).
       void dataLayer(app)
         .getFeedStamps(names)
-        .then(({ data }) => {
-          const loginTime = String(s.serverTimeStamp ?? '');
-          for (const name of names) s.stampsBefore.set(name, stampToHold(data?.[name] ?? '', '', loginTime));
-          const builder = requestBuilder(app);
-          s.quickrequests = s.quickrequests ?? [];
-          for (const extra of extras) {
-            const row: SyncInfoRow = { ...extra, jspname: textOf(extra.jspname), lastsyncdate: '' };
-            row.FD = s.futureDaysCount;
-            row.PD = s.pastDaysCount;
-            const built = builder.BuildQuickSyncQSDRequest(row, 0, 0);
-            if (!built) {
-              e.runStopped();
+        .then(
+          e.bound(({ data }) => {
+            const loginTime = String(s.serverTimeStamp ?? '');
+            for (const name of names) s.stampsBefore.set(name, stampToHold(data?.[name] ?? '', '', loginTime));
+            const builder = requestBuilder(app);
+            s.quickrequests = s.quickrequests ?? [];
+            for (const extra of extras) {
+              const row: SyncInfoRow = { ...extra, jspname: textOf(extra.jspname), lastsyncdate: '' };
+              row.FD = s.futureDaysCount;
+              row.PD = s.pastDaysCount;
+              const built = builder.BuildQuickSyncQSDRequest(row, 0, 0);
+              if (!built) {
+                e.runStopped();
+                return;
+              }
+              built.data.FR = parser.FolderRsn ?? '';
+              s.quickrequests.push(built);
+            }
+            if (s.quickrequests.length === 0) {
+              s.isSyncRunning = false;
               return;
             }
-            built.data.FR = parser.FolderRsn ?? '';
-            s.quickrequests.push(built);
-          }
-          if (s.quickrequests.length === 0) {
-            s.isSyncRunning = false;
-            return;
-          }
-          e.status(SYNC_IN_PROGRESS, 'progress');
-          s.quickrequests.reverse();
-          run.sendQuick(s.quickrequests.pop()!);
-          e.status(SYNC_IN_PROGRESS, 'progress');
-        });
+            e.status(SYNC_IN_PROGRESS, 'progress');
+            s.quickrequests.reverse();
+            run.sendQuick(s.quickrequests.pop()!);
+            e.status(SYNC_IN_PROGRESS, 'progress');
+          }),
+        );
     },
 
     dofullsync(type, callback, scope, statuscallback) {
@@ -210,7 +214,7 @@ export function createDownloadStages(e: Engine, run: FeedRun): DownloadMembers {
     },
 
     fullsyncLoginCallback() {
-      s.getfullsyncitems((r) => s.getfullsyncitemsCallback(r));
+      s.getfullsyncitems(e.bound((r) => s.getfullsyncitemsCallback(r)));
     },
 
     getfullsyncitemsCallback({ error, result }) {

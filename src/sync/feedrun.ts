@@ -49,8 +49,12 @@ export function createFeedRun(e: Engine): FeedRun {
   const queue = createRequestQueue<RequestResult>((request, success, failure) => {
     // Offline, the sender refuses the request with its own popup and calls neither handler.
     if (isDeviceOffline(app)) e.runStopped();
-    requestHelper(app).ExecuteServiceRequest(request as ServerRequest, s, success, failure);
+    // An answer that comes after a log-out belongs to a run that has ended: it is not handled.
+    requestHelper(app).ExecuteServiceRequest(request as ServerRequest, s, e.bound(success), e.bound(failure));
   });
+  /** The run's fixed waits; a log-out meanwhile ends the run, so the step after the wait does not come. */
+  const afterWait = (ms: number, step: () => void) => later(app, ms, e.bound(step));
+  const beforeNext = (ms: number, step: () => void) => beforeStep(app, ms, e.bound(step));
 
   /**
    * A step that builds or hands over a request threw: that counts as the feed's failure (logged
@@ -58,12 +62,13 @@ export function createFeedRun(e: Engine): FeedRun {
    * exactly one next step, after the current one has unwound.
    */
   const stepFailed = async (title: string, request: SyncRequest | undefined, error: unknown, next: () => void) => {
+    const go = e.bound(next);
     queue.abandon(request);
     const jspname = jspOf(request);
     log(app, `error while sending the request of ${jspname}: ${messageText(error)}`, 'error');
     await logSyncError(app, title, `${jspname}: ${messageText(error)}`);
     if (title === QUICK_SYNC_ERROR_TITLE) await s.holdFeedStamp(jspname);
-    next();
+    go();
   };
   const send = (request: SyncRequest, success: Handler, failure: Handler, title: string, next: () => void) =>
     queue.send(request, success, failure, (error) => void stepFailed(title, request, error, next));
@@ -87,7 +92,7 @@ export function createFeedRun(e: Engine): FeedRun {
   const nextFull = () => {
     const count = s.countRequests?.pop();
     if (count) sendFull(count);
-    else if (!s.dataProcessinginprogress) beforeStep(app, 1000, () => s.ExecuteRequests(s));
+    else if (!s.dataProcessinginprogress) beforeNext(1000, () => s.ExecuteRequests(s));
   };
 
   /** The feed rule's decision on a request taken early, for when the run gets to it. */
@@ -142,7 +147,7 @@ export function createFeedRun(e: Engine): FeedRun {
     }
     if (current.countRequest && !current.pageRequest) return;
     const next = s.requests[s.requests.length - 1];
-    if (next) beforeStep(app, STORE_WAIT, () => beforeStep(app, 1000, () => takeEarly(s.requests, next)));
+    if (next) beforeNext(STORE_WAIT, () => beforeNext(1000, () => takeEarly(s.requests, next)));
   };
   /** Puts `next` on the wire early when it is still the last of its list and the run may still send it. */
   const takeEarly = (waiting: readonly SyncRequest[], next: SyncRequest) => {
@@ -158,7 +163,7 @@ export function createFeedRun(e: Engine): FeedRun {
     else if (!s.dataProcessinginprogress) s.ExecuteNextQuickSyncRequest();
   };
 
-  /** The answer's handling; an exception counts as the feed's failure (logged, counted). */
+  /** The answer's handling; an exception counts as the feed's failure (logged, counted). A log-out meanwhile ends the run. */
   const guarded = (title: string, request: SyncRequest, body: () => Promise<void>, next: () => void) =>
     handleOnce(
       body,
@@ -167,15 +172,16 @@ export function createFeedRun(e: Engine): FeedRun {
         await logSyncError(app, title, `${jspOf(request)}: ${messageText(error)}`);
         if (title === QUICK_SYNC_ERROR_TITLE) await s.holdFeedStamp(jspOf(request));
       },
-      next,
+      e.bound(next),
     );
 
   /** A failure while the device is offline ends the run at once. */
   const offlineEnd = async (title: string) => {
+    const live = e.alive();
     emptyQueues(s);
     e.runStopped();
     await logSyncError(app, title, UNABLE_TO_SYNC_MESSAGE);
-    s.showErrorMessage();
+    if (live()) s.showErrorMessage();
   };
 
   const failureTextOf = (result: RequestResult): string => {
@@ -229,7 +235,7 @@ export function createFeedRun(e: Engine): FeedRun {
       if (interrupted()) return;
       const request = s.requests.pop();
       if (request) sendFull(request);
-      else later(app, 100, () => s.CheckPendingRequest(s));
+      else afterWait(100, () => s.CheckPendingRequest(s));
     },
 
     ExecuteNextQuickSyncRequest() {
@@ -238,7 +244,7 @@ export function createFeedRun(e: Engine): FeedRun {
       for (;;) {
         const request = waiting.pop();
         if (!request) {
-          later(app, 1000, () => s.CheckPendingRequest(s));
+          afterWait(1000, () => s.CheckPendingRequest(s));
           return;
         }
         const jspname = jspOf(request);
@@ -303,7 +309,7 @@ export function createFeedRun(e: Engine): FeedRun {
         () => {
           const next = s.countRequests?.pop();
           if (next) sendFull(next);
-          else if (request.countRequest && getCount(result.response) > 0) beforeStep(app, 1000, () => s.ExecuteRequests(s));
+          else if (request.countRequest && getCount(result.response) > 0) beforeNext(1000, () => s.ExecuteRequests(s));
           else nextFull();
         },
       );
@@ -311,6 +317,7 @@ export function createFeedRun(e: Engine): FeedRun {
 
     QuickSyncFailed(result) {
       if (queue.isAbandoned(result.request)) return;
+      const live = e.alive();
       void (async () => {
         if (isDeviceOffline(app)) {
           await offlineEnd(QUICK_SYNC_ERROR_TITLE);
@@ -319,12 +326,13 @@ export function createFeedRun(e: Engine): FeedRun {
         await logSyncError(app, QUICK_SYNC_ERROR_TITLE, failureTextOf(result));
         s.removeRequests(result.request);
         await s.holdFeedStamp(jspOf(result.request));
-        s.ExecuteNextQuickSyncRequest();
+        if (live()) s.ExecuteNextQuickSyncRequest();
       })();
     },
 
     FullSyncFailed(result) {
       if (queue.isAbandoned(result.request)) return;
+      const live = e.alive();
       void (async () => {
         if (isDeviceOffline(app)) {
           await offlineEnd(FULL_SYNC_ERROR_TITLE);
@@ -332,7 +340,7 @@ export function createFeedRun(e: Engine): FeedRun {
         }
         await logSyncError(app, FULL_SYNC_ERROR_TITLE, failureTextOf(result) || UNABLE_TO_SYNC_MESSAGE);
         s.removeRequests(result.request);
-        nextFull();
+        if (live()) nextFull();
       })();
     },
 

@@ -5,6 +5,7 @@ import { OPEN_LOGINS_KEY } from '../core/common/identity';
 import { isDeviceOffline } from '../server/networkservice';
 import { readUserSettings } from '../server/settings';
 import { requestHelper } from './deps';
+import { syncHelperServiceKey } from './keys';
 
 /**
  * A log-in id logged off here is no longer open: it leaves the list of open log-ins, so the
@@ -28,6 +29,8 @@ function forgetOpenLogin(app: Plumvex, lid: string): void {
  */
 export function logoffStage(app: Plumvex, context: unknown, next: () => void, refused: () => void): void {
   const helper = requestHelper(app);
+  // A log-out before the reply ends the command: the step after the log-off does not come.
+  const then = app.get(syncHelperServiceKey).bindToSession(next);
   if (isDeviceOffline(app)) {
     helper.ExecuteServiceLogoutRequest(context, () => undefined);
     refused();
@@ -37,6 +40,6 @@ export function logoffStage(app: Plumvex, context: unknown, next: () => void, re
   helper.ExecuteServiceLogoutRequest(context, (result) => {
     // A log-off that failed leaves the session listed: the end of the sync tries it again.
     if (!result?.error) forgetOpenLogin(app, lid);
-    next();
+    then();
   });
 }

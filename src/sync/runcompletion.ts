@@ -60,7 +60,8 @@ export function createCompletion(e: Engine): CompletionMembers {
 
   const refreshVerifier = () => {
     const user = readUserSettings(app);
-    if (!user) return;
+    // No password is kept after a log-out: a verifier of the empty text would lock the offline log-in out.
+    if (!user?.password) return;
     let version: Record<string, unknown>;
     try {
       const stored = JSON.parse(app.platform.kv.getItem('varnokversion') ?? '[]') as Record<string, unknown>[];
@@ -91,46 +92,51 @@ export function createCompletion(e: Engine): CompletionMembers {
       if (!drained || s.updateStampDateExecuted) return;
       s.updateStampDateExecuted = true;
       if (s.stautscallback) s.stautscallback.call(scope, SYNC_IN_PROGRESS, 'progress');
-      later(app, 1000, () => {
-        const c = common(app);
-        s.syncCompletedAt = e.now();
-        const started = s.syncStartedAt ?? s.syncCompletedAt;
-        const elapsed = util(app).timeDifference(s.syncCompletedAt, started, '') ?? '';
-        const startTime = e.formatDate(started, 'H:i:s');
-        const endTime = e.formatDate(s.syncCompletedAt, 'H:i:s');
-        if (s.stautscallback) {
-          let text = SYNC_IN_PROGRESS;
-          if (!full) {
-            c.enableDisableQuickSyncButton(true);
-            text = quickSyncCompletedStatus(startTime, endTime, elapsed);
-            s.setUserDetails();
+      // A log-out during the wait ends the run: nothing of the completion follows.
+      later(
+        app,
+        1000,
+        e.bound(() => {
+          const c = common(app);
+          s.syncCompletedAt = e.now();
+          const started = s.syncStartedAt ?? s.syncCompletedAt;
+          const elapsed = util(app).timeDifference(s.syncCompletedAt, started, '') ?? '';
+          const startTime = e.formatDate(started, 'H:i:s');
+          const endTime = e.formatDate(s.syncCompletedAt, 'H:i:s');
+          if (s.stautscallback) {
+            let text = SYNC_IN_PROGRESS;
+            if (!full) {
+              c.enableDisableQuickSyncButton(true);
+              text = quickSyncCompletedStatus(startTime, endTime, elapsed);
+              s.setUserDetails();
+            }
+            if (c.allowSync !== false) s.stautscallback.call(scope, text, 'progress');
           }
-          if (c.allowSync !== false) s.stautscallback.call(scope, text, 'progress');
-        }
-        if (!callback) return;
-        let message: string;
-        if (full) {
-          message = FULL_SYNC_PROCESSING;
-          s.fullSyncCallback = null;
-        } else {
-          s.completeReminderCallBack?.();
-          message = syncCompletedMessage(elapsed);
-          s.quickSyncCallback = null;
-          if (s.syncErrorsCount > 0) later(app, 500, showErrorToast);
-        }
-        if (c.allowSync === false) {
-          c.completeSpinner();
-          c.syncInterrupted = true;
+          if (!callback) return;
+          let message: string;
+          if (full) {
+            message = FULL_SYNC_PROCESSING;
+            s.fullSyncCallback = null;
+          } else {
+            s.completeReminderCallBack?.();
+            message = syncCompletedMessage(elapsed);
+            s.quickSyncCallback = null;
+            if (s.syncErrorsCount > 0) later(app, 500, e.bound(showErrorToast));
+          }
+          if (c.allowSync === false) {
+            c.completeSpinner();
+            c.syncInterrupted = true;
+            s.isSyncRunning = false;
+            return;
+          }
           s.isSyncRunning = false;
-          return;
-        }
-        s.isSyncRunning = false;
-        callback.call(scope, { message, startTime, endTime });
-        void dataLayer(app)
-          .insertUpdateEaiHistory('', '', full ? FULL_SYNC_HISTORY : QUICK_SYNC_HISTORY, full ? FULL_SYNC_COMPLETED : message, '')
-          .then(() => tellPushingScreen(elapsed));
-        refreshVerifier();
-      });
+          callback.call(scope, { message, startTime, endTime });
+          void dataLayer(app)
+            .insertUpdateEaiHistory('', '', full ? FULL_SYNC_HISTORY : QUICK_SYNC_HISTORY, full ? FULL_SYNC_COMPLETED : message, '')
+            .then(() => tellPushingScreen(elapsed));
+          refreshVerifier();
+        }),
+      );
     },
 
     showErrorToastAgain() {

@@ -100,10 +100,24 @@ interface CommandRun {
   fullSync?: boolean;
 }
 
-/** A log-out has stopped whatever the app's sync command was doing: the next log-in may sync. */
+/** The app's command run; the end of a log-in session ends the command (its steps under way do nothing more). */
+function commandRunOf(app: Plumvex): CommandRun {
+  let run = commandRuns.get(app);
+  if (!run) {
+    commandRuns.set(app, (run = { running: false }));
+    common(app).on('sessionEnded', () => freeSyncCommandRun(app));
+  }
+  return run;
+}
+
+/**
+ * A log-out has stopped whatever the app's sync command was doing: the next log-in may sync. A
+ * full sync that had begun leaves its mark: the next log-in asks for a full sync.
+ */
 export function freeSyncCommandRun(app: Plumvex): void {
   const run = commandRuns.get(app);
   if (!run?.running) return;
+  if (run.fullSync) common(app).syncInterrupted = true;
   run.running = false;
   run.fullSync = false;
   const helper = app.get(syncHelperServiceKey);
@@ -115,8 +129,9 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
   const helper = () => app.get(syncHelperServiceKey);
   const toast = () => app.platform.toast;
   const c = () => common(app);
-  const run: CommandRun = commandRuns.get(app) ?? { running: false };
-  commandRuns.set(app, run);
+  const run = commandRunOf(app);
+  /** A step of the command that comes later (a reply, a read, a stage's end): nothing once the session has ended. */
+  const live = <T, A extends unknown[]>(step: (this: T, ...args: A) => void) => helper().bindToSession(step);
 
   const sticky = () => {
     const options = c().getCustomToastrOptions();
@@ -264,39 +279,42 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
           backdrop(false);
           progressToast();
           c().startOrCompleteSpinner();
-          const status = (text: string, kind?: SyncStatusKind) =>
-            endsStage({ kind: kindOf(text, kind), text }) ? stopWithFailure(text) : showMessage(text, kindOf(text, kind));
+          const status = live((text: string, kind?: SyncStatusKind) =>
+            endsStage({ kind: kindOf(text, kind), text }) ? stopWithFailure(text) : showMessage(text, kindOf(text, kind)),
+          );
+          const uploadOutbox = () =>
+            helper().UploadDataToServer(
+              live((r: string) => {
+                if (r === UPLOAD_SUCCESS) logoff(() => guardUnsent());
+              }),
+              host,
+              live(() => showMessage(SYNC_IN_PROGRESS)),
+            );
+          const afterOutboxRead = (outbox: { data?: unknown }) => {
+            const waiting = Array.isArray(outbox?.data) && outbox.data.length > 0;
+            if (!waiting) {
+              logoff(() => guardUnsent());
+              return;
+            }
+            helper().stageLogin(
+              uploadOutbox,
+              () => {
+                void logSyncError(app, FULL_SYNC_COMMAND_ERROR, `${UNABLE_TO_SYNC_MESSAGE}.`);
+                stopWithFailure(LOGIN_FAILED_STATUS);
+              },
+              () => stopWithFailure(CREDENTIALS_MISSING),
+            );
+          };
           helper().doQuickSyncToProcessPriorityupload(
-            (result) => {
+            live((result: string) => {
               if (result !== UPLOAD_SUCCESS) return;
               showMessage(SYNC_IN_PROGRESS);
               void app
                 .get(dataLayerServiceKey)
                 .checkOutBoxInspections()
-                .then((outbox) => {
-                  const waiting = Array.isArray(outbox?.data) && outbox.data.length > 0;
-                  if (!waiting) {
-                    logoff(() => guardUnsent());
-                    return;
-                  }
-                  helper().stageLogin(
-                    () =>
-                      helper().UploadDataToServer(
-                        (r) => {
-                          if (r === UPLOAD_SUCCESS) logoff(() => guardUnsent());
-                        },
-                        host,
-                        () => showMessage(SYNC_IN_PROGRESS),
-                      ),
-                    () => {
-                      void logSyncError(app, FULL_SYNC_COMMAND_ERROR, `${UNABLE_TO_SYNC_MESSAGE}.`);
-                      stopWithFailure(LOGIN_FAILED_STATUS);
-                    },
-                    () => stopWithFailure(CREDENTIALS_MISSING),
-                  );
-                })
-                .catch(() => stopWithFailure(SYNC_RETRY));
-            },
+                .then(live(afterOutboxRead))
+                .catch(live(() => stopWithFailure(SYNC_RETRY)));
+            }),
             host,
             status,
           );
@@ -326,15 +344,17 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     QSync() {
       void dataLayer(app)
         .getValidSiteMobileOption()
-        .then(() => {
-          helper().doquicksyncafterupload(
-            'Q',
-            (r) => commands.endOfQuickSync(r),
-            host,
-            () => showMessage(SYNC_IN_PROGRESS),
-            'FQSD',
-          );
-        });
+        .then(
+          live(() => {
+            helper().doquicksyncafterupload(
+              'Q',
+              (r) => commands.endOfQuickSync(r),
+              host,
+              () => showMessage(SYNC_IN_PROGRESS),
+              'FQSD',
+            );
+          }),
+        );
     },
 
     QSDSync(mark) {
@@ -351,56 +371,59 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
       helper().syncStartedAt = app.platform.clock.now();
       showMessage(SYNC_IN_PROGRESS);
       c().enableDisableQuickSyncButton(false);
-      const uploadStatus = (replace: boolean) => (text: string, given?: SyncStatusKind) => {
-        const kind = kindOf(text, given);
-        if (kind === 'loginFailed') {
-          c().enableDisableQuickSyncButton(true);
-          networkInterruptedMessage();
-          return;
-        }
-        if (endsStage({ kind, text })) {
-          stopWithFailure(text);
-          return;
-        }
-        showMessage(replace ? SYNC_IN_PROGRESS : text, replace ? 'progress' : kind);
-      };
+      const uploadStatus = (replace: boolean) =>
+        live((text: string, given?: SyncStatusKind) => {
+          const kind = kindOf(text, given);
+          if (kind === 'loginFailed') {
+            c().enableDisableQuickSyncButton(true);
+            networkInterruptedMessage();
+            return;
+          }
+          if (endsStage({ kind, text })) {
+            stopWithFailure(text);
+            return;
+          }
+          showMessage(replace ? SYNC_IN_PROGRESS : text, replace ? 'progress' : kind);
+        });
       helper().doquicksyncwithupload(
-        (r) => {
+        live((r: string) => {
           if (r !== UPLOAD_SUCCESS) return;
           showMessage(SYNC_IN_PROGRESS);
           logoff(() =>
             helper().doQuickSyncToProcessPriorityupload(
-              (p) => {
+              live((p: string) => {
                 logoff(() => {
                   if (p !== UPLOAD_SUCCESS) return;
                   showMessage(SYNC_IN_PROGRESS);
-                  void deviceKeys().then(([folders, processes]) => {
-                    helper().doquicksyncafterupload(
-                      'Q',
-                      (res) => commands.endOfQuickSync(res),
-                      host,
-                      (text, kind) => {
-                        if (kindOf(text, kind) === 'loginFailed') {
-                          networkInterruptedMessage();
-                          return;
-                        }
-                        if (mark === 'qsdflag') {
-                          host.isInspectionPushing = false;
-                          showMessage(SYNC_IN_PROGRESS);
-                        } else showMessage(text, kindOf(text, kind));
-                      },
-                      'QSD',
-                      folders,
-                      processes,
-                    );
-                  });
+                  void deviceKeys().then(
+                    live(([folders, processes]) => {
+                      helper().doquicksyncafterupload(
+                        'Q',
+                        (res) => commands.endOfQuickSync(res),
+                        host,
+                        (text, kind) => {
+                          if (kindOf(text, kind) === 'loginFailed') {
+                            networkInterruptedMessage();
+                            return;
+                          }
+                          if (mark === 'qsdflag') {
+                            host.isInspectionPushing = false;
+                            showMessage(SYNC_IN_PROGRESS);
+                          } else showMessage(text, kindOf(text, kind));
+                        },
+                        'QSD',
+                        folders,
+                        processes,
+                      );
+                    }),
+                  );
                 });
-              },
+              }),
               host,
               uploadStatus(true),
             ),
           );
-        },
+        }),
         host,
         uploadStatus(false),
       );
@@ -414,33 +437,38 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
       }
       void dataLayer(app)
         .getFolderInfoValueByCode(option)
-        .then((r) => {
-          const rows = Array.isArray(r?.data) ? r.data : [];
-          if (r?.error || rows.length === 0) {
-            void commands.performAfterQuickSync(result);
-            return;
-          }
-          helper().updateStampDateExecuted = false;
-          const folders = rows.map((row) => Number(row.infovalue)).join(',');
-          helper().downloadExtraFolderData(
-            (second) => void commands.performAfterQuickSync(second),
-            host,
-            (t, kind) => showMessage(t, kindOf(t, kind)),
-            folders,
-          );
-        });
+        .then(
+          live((r) => {
+            const rows = Array.isArray(r?.data) ? r.data : [];
+            if (r?.error || rows.length === 0) {
+              void commands.performAfterQuickSync(result);
+              return;
+            }
+            helper().updateStampDateExecuted = false;
+            const folders = rows.map((row) => Number(row.infovalue)).join(',');
+            helper().downloadExtraFolderData(
+              (second) => void commands.performAfterQuickSync(second),
+              host,
+              (t, kind) => showMessage(t, kindOf(t, kind)),
+              folders,
+            );
+          }),
+        );
     },
 
     async performAfterQuickSync(result) {
       const deficiency = commands.deficiencyTab;
       if (deficiency && deficiency.state.selectedDeficiency.length > 0) deficiency.clearAfterSync();
+      const finish = live(() => {
+        commands.executeFinishSync(result);
+        commands.destroyToken(result);
+      });
       try {
         await host.resetRouteAfterQuickSyncHandler?.();
       } catch (error) {
         log(app, messageText(error), 'error');
       }
-      commands.executeFinishSync(result);
-      commands.destroyToken(result);
+      finish();
     },
 
     executeFinishSync(result) {
@@ -505,26 +533,28 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
    * "No" stops with nothing dropped; the choice is written to the synchronization log.
    */
   const guardUnsent = () => {
-    void commands.countUnsentItems().then((count) => {
-      if (count === 0) {
-        resetAndDownload();
-        return;
-      }
-      toast().clear();
-      ask(
-        unsentQuestion(count),
-        () => {
-          backdrop(false);
-          void dataLayer(app).insertUpdateEaiHistory('', '', FULL_SYNC_HISTORY, unsentDeleted(count), '');
-          progressToast();
+    void commands.countUnsentItems().then(
+      live((count) => {
+        if (count === 0) {
           resetAndDownload();
-        },
-        () => {
-          void dataLayer(app).insertUpdateEaiHistory('', '', FULL_SYNC_HISTORY, unsentKept(count), '');
-          stopWithFailure(FULL_SYNC_STOPPED);
-        },
-      );
-    });
+          return;
+        }
+        toast().clear();
+        ask(
+          unsentQuestion(count),
+          () => {
+            backdrop(false);
+            void dataLayer(app).insertUpdateEaiHistory('', '', FULL_SYNC_HISTORY, unsentDeleted(count), '');
+            progressToast();
+            resetAndDownload();
+          },
+          () => {
+            void dataLayer(app).insertUpdateEaiHistory('', '', FULL_SYNC_HISTORY, unsentKept(count), '');
+            stopWithFailure(FULL_SYNC_STOPPED);
+          },
+        );
+      }),
+    );
   };
 
   /**
@@ -535,36 +565,41 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
   const resetAndDownload = () => {
     void dataLayer(app)
       .setFullSyncPending(app.platform.clock.now().toISOString())
-      .then((marked) => {
-        if (marked.error) {
-          stopWithFailure(`${RESET_FAILED} ${messageText(marked.error)}`.trim());
-          return;
-        }
-        run.fullSync = true;
-        c().fullSyncPending = true;
-        dataLayer(app).isFullSyncDone = false;
-        host.isFullSyncDone = false;
-        resetTables();
-      });
+      .then(
+        live((marked) => {
+          if (marked.error) {
+            stopWithFailure(`${RESET_FAILED} ${messageText(marked.error)}`.trim());
+            return;
+          }
+          run.fullSync = true;
+          c().fullSyncPending = true;
+          dataLayer(app).isFullSyncDone = false;
+          host.isFullSyncDone = false;
+          resetTables();
+        }),
+      );
   };
 
   const resetTables = () => {
     const db = dbInit(app);
     db.cleanDatabaseFullSync(
-      (cleaned) => {
+      live((cleaned) => {
         if (!cleaned?.data?.isSuccess) {
           stopWithFailure(`${RESET_FAILED} ${messageText(cleaned?.error)}`.trim());
           return;
         }
-        db.initDatabaseFullSync((created) => {
-          if (!created?.data?.isSuccess) {
-            stopWithFailure(`${CREATE_FAILED} ${messageText(created?.error)}`.trim());
-            return;
-          }
-          app.get(RouteServiceKey).cleanCompletedInspectionObj();
-          commands.FullSync();
-        }, host);
-      },
+        db.initDatabaseFullSync(
+          live((created) => {
+            if (!created?.data?.isSuccess) {
+              stopWithFailure(`${CREATE_FAILED} ${messageText(created?.error)}`.trim());
+              return;
+            }
+            app.get(RouteServiceKey).cleanCompletedInspectionObj();
+            commands.FullSync();
+          }),
+          host,
+        );
+      }),
       host,
       true,
       false,

@@ -11,7 +11,7 @@ import type { OnlineLookups } from './lookups';
 import type { RequestResult } from './deps';
 import type { SyncStatusKind } from './messages';
 import type { FreeFormCheckResult, QuickSyncResult, SyncInfoRow, SyncRequest, SyncRunState } from './runstate';
-import { utilServiceKey } from '../core/keys';
+import { CommonServiceKey, utilServiceKey } from '../core/keys';
 
 export type Handler = (this: unknown, result: RequestResult) => void;
 export type UploadCallback = (this: unknown, result: string) => void;
@@ -73,6 +73,13 @@ export interface SyncHelperService extends SyncRunState, OnlineLookups {
   setUserDetails(): void;
   isStampHeld(jspname: string): boolean;
   holdFeedStamp(jspname: string): Promise<void>;
+
+  /**
+   * Ties a continuation of the sync to the tab's log-in session it is made in: once that session
+   * has ended (log-out), calling it does nothing. The next session's runs never meet the steps of
+   * a run of the session before.
+   */
+  bindToSession: <T, A extends unknown[]>(fn: (this: T, ...args: A) => void) => (this: T, ...args: A) => void;
 
   /** Told when a run ends early (failed log-in, missing credentials, failed catalog read). */
   onRunEndedEarly: ((text: string, kind: SyncStatusKind) => void) | null;
@@ -136,13 +143,30 @@ export interface Engine {
   status(text: string, kind: SyncStatusKind, scope?: unknown): void;
   /** The run ends without completion; whoever started it is told. */
   runStopped(): void;
+  /** True while the log-in session the function was asked for in lasts. */
+  alive(): () => boolean;
+  /** See `bindToSession`. */
+  bound: SyncHelperService['bindToSession'];
+  /**
+   * The tab's log-in session has ended. The run under way ends for good (its waits, answers and
+   * reads are bound to the session and do nothing more); a download run no longer counts as
+   * running, so the next session may start one at once, and is marked interrupted, so the next
+   * log-in says so.
+   */
+  endSession(): void;
 }
 
 export const DATETIME = 'YYYY-MM-DD HH:mm:ss';
 
 export function createEngine(app: Plumvex, s: SyncHelperService): Engine {
   const pad = (n: number) => String(n).padStart(2, '0');
-  return {
+  // A continuation made before a session's end does nothing after it.
+  const ended = () => app.get(CommonServiceKey).sessionsEnded;
+  const alive = () => {
+    const mine = ended();
+    return () => mine === ended();
+  };
+  const engine: Engine = {
     app,
     s,
     now: () => app.platform.clock.now(),
@@ -162,5 +186,20 @@ export function createEngine(app: Plumvex, s: SyncHelperService): Engine {
       s.isSyncRunning = false;
       s.onRunStopped?.();
     },
+    alive,
+    bound: (fn) => {
+      const live = alive();
+      return function (this: ThisParameterType<typeof fn>, ...args) {
+        if (live()) fn.apply(this, args);
+      };
+    },
+    endSession() {
+      if (!s.isSyncRunning) return;
+      s.isSyncRunning = false;
+      const common = app.get(CommonServiceKey);
+      common.syncInterrupted = true;
+      common.completeSpinner();
+    },
   };
+  return engine;
 }

@@ -4,7 +4,7 @@
  * the composition root installs on it (`installUploadEntryPoints`).
  */
 import type { Plumvex } from '../core/plumvex';
-import { dataLayer, log } from './deps';
+import { common, dataLayer, log } from './deps';
 import { createEngine, type SyncHelperService } from './syncengine';
 import { createFeedRun } from './feedrun';
 import { createStageLogin } from './stagelogin';
@@ -40,8 +40,10 @@ export function createSyncHelperService(app: Plumvex): SyncHelperService {
     createFeedCatalog(engine),
     createFreeFormCheck(engine),
     createUserDetails(app),
-    { clearAllVariable: () => clearRunState(s) },
+    { clearAllVariable: () => clearRunState(s), bindToSession: engine.bound },
   );
+  // A log-out ends what its session started.
+  common(app).on('sessionEnded', () => engine.endSession());
 
   // At creation: ask for the site options (starts loading them when not cached).
   try {

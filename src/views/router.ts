@@ -1,7 +1,6 @@
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
 import type { Plumvex } from '../core/plumvex';
-import { mainPageGuard } from '../server/tabsession';
-import { followLogoutElsewhere } from '../server/logoutctrl';
+import { followLogoutElsewhere, mainPageGuard } from '../server/tabsession';
 import LoginPage from './Updatedlogin.vue';
 import { assembled, type SessionLoader } from './keys';
 

@@ -43,6 +43,8 @@ export interface PageFault {
   garbage?: boolean;
   /** Never answer (the connection stays open until the back end stops). */
   hang?: boolean;
+  /** Answer only once this settles: the test decides when the answer goes. */
+  heldUntil?: Promise<unknown>;
   /** Number of requests the fault applies to; absent: until cleared. */
   times?: number;
 }
@@ -239,6 +241,7 @@ export class SimulatedBackend {
       if (fault.times !== undefined && --fault.times <= 0) this.faults.delete(faultKey);
       if (fault.hang) return;
       if (fault.delayMs) await new Promise((ok) => setTimeout(ok, fault.delayMs));
+      if (fault.heldUntil) await fault.heldUntil.catch(() => undefined);
     }
     if (req.method !== 'POST' && !asBrowserPage) {
       reply = { status: 405, body: 'POST only' };

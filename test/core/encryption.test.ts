@@ -106,7 +106,7 @@ describe('key derivation and the stored-settings form', () => {
   it('refuses to store while the switch is on and no tenant key is held, keeping what is stored', () => {
     const { enc, platform } = setup(undefined, null);
     platform.kv.setItem('userSettings', 'previous');
-    enc.supportForEncryptionDecryptionSet([{ username: 'u', password: 'hunter2' }], 'userSettings');
+    expect(enc.supportForEncryptionDecryptionSet([{ username: 'u', password: 'hunter2' }], 'userSettings')).toBe(false);
     expect(platform.kv.getItem('userSettings')).toBe('previous');
     expect(platform.secrets.get('userSettings')).toBeNull();
     expect(platform.console.entries.some((e) => e.level === 'error')).toBe(true);
@@ -140,6 +140,19 @@ describe('the plain form (switch off)', () => {
     const { enc, platform } = setup(undefined, TENANT, false);
     if (text !== null) platform.kv.setItem('userSettings', text);
     expect(enc.supportForEncryptionDecryptionGet()).toBeNull();
+  });
+
+  it.each([
+    ['the switch off', false],
+    ['the switch on', true],
+  ])('with %s, a write the storage refuses says so and leaves the record and its password as they were', (_, on) => {
+    const { enc, platform } = setup(undefined, TENANT, on);
+    expect(enc.supportForEncryptionDecryptionSet([{ username: 'u', password: 'old' }], 'userSettings')).toBe(true);
+    platform.kv.refused.add('userSettings');
+    expect(enc.supportForEncryptionDecryptionSet([{ username: 'u', password: 'pw-refused' }], 'userSettings')).toBe(false);
+    expect(enc.supportForEncryptionDecryptionGet()).toEqual([{ username: 'u', password: 'old' }]);
+    expect(platform.console.text()).toContain('Cannot store userSettings');
+    expect(platform.console.text()).not.toContain('pw-refused');
   });
 
   it('reads an encrypted record as nothing once the switch is off', () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible } from '../support/axe';
+import { recordConsole } from '../support/console';
 import { TWO_TENANTS, installClock, setUpServer } from '../support/fullsync';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 
@@ -73,6 +74,37 @@ describe('logging in as a new user would', () => {
     await page.getByText('Authentication failed due to invalid UserID/Password.').waitFor();
     expect(page.url()).toMatch(/#\/login$/);
     await expectAccessible(page, 'log-in refused');
+    await context.close();
+  });
+
+  it('says so when local storage refuses the settings: the message, the error logged, the id logged off', async () => {
+    const { context, page } = await newPhonePage(served.browser);
+    const console = recordConsole(page);
+    await setUp(page);
+    // The storage is full from here on, for the user settings.
+    await page.evaluate(() => {
+      const setItem = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')!.value as (
+        this: Storage,
+        key: string,
+        value: string,
+      ) => void;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (key === 'userSettings') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    const openBefore = new Set(running.login.openLids());
+    const logins = running.backend.requestsTo('logon.jsp').length;
+    await logIn(page, PASSWORD);
+    const shown = page.getByText('Unexpected error occured while validating user');
+    await shown.waitFor();
+    // Two blanks after "Unexpected", as the system writes it.
+    expect(await shown.textContent()).toBe('Unexpected  error occured while validating user');
+    expect(running.backend.requestsTo('logon.jsp')).toHaveLength(logins + 1);
+    await expect.poll(() => running.login.openLids().every((lid) => openBefore.has(lid))).toBe(true);
+    expect(console.lines.filter((line) => line.includes('Error while validating user'))).toHaveLength(1);
+    expect(page.url()).toMatch(/#\/login$/);
+    await expectAccessible(page, 'log-in whose settings could not be stored');
     await context.close();
   });
 

@@ -154,6 +154,36 @@ describe('online log-in', () => {
     expect(s.routes).toEqual([]);
   });
 
+  it.each([
+    ['the user settings', ['userSettings']],
+    ['the server settings', ['serverSettings']],
+    ['the user settings and the list of open log-ins', ['userSettings', 'alreadyLoggedinLID']],
+  ])('a storage that refuses %s fails the log-in aloud: the message, the log line, and its id logged off', async (_what, keys) => {
+    const s = await screen();
+    for (const key of keys) s.platform.kv.refused.add(key);
+    const openBefore = new Set(running.login.openLids());
+    press(s, 'jsmith', PASSWORD);
+    await until(() => messages(s).includes(LOGIN_TEXTS.unexpected));
+    expect(LOGIN_TEXTS.unexpected).toBe('Unexpected  error occured while validating user');
+    expect(s.platform.console.text()).toContain('Error while validating user');
+    await until(() => running.login.openLids().every((lid) => openBefore.has(lid)));
+    expect(s.routes).toEqual([]);
+  });
+
+  it('a storage that refuses the user settings fails the offline log-in with the message, and the main page stays shut', async () => {
+    const s = await screen();
+    press(s, 'jsmith', PASSWORD);
+    await until(() => s.routes.length > 0 && s.platform.console.text().includes('password verifier stored: success'));
+    s.platform.network.online = false;
+    s.platform.kv.refused.add('userSettings');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    press(s, 'jsmith', PASSWORD);
+    await until(() => messages(s).includes(LOGIN_TEXTS.offline));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(messages(s)).toContain(LOGIN_TEXTS.unexpected);
+    expect(s.routes).toEqual(['/main']);
+  });
+
   it('reports an interrupted sync once at the next press of "Login"', async () => {
     const s = await screen();
     const common = s.app.get('CommonService');

@@ -128,6 +128,25 @@ describe("the tab's log-in session", () => {
   });
 });
 
+describe('a log-in of the session answered after its end', () => {
+  it('is not handed on, and its id is logged off at once', async () => {
+    const t = await closedTab();
+    t.logIn();
+    await until(() => t.routes.length > 0);
+    const backend = t.rig.backend;
+    await until(() => backend.login.openLids().length === 0);
+    const logoffs = backend.backend.requestsTo('logoff.jsp').length;
+    backend.backend.fail('logon.jsp', { delayMs: 300, times: 1 });
+    const answered = vi.fn();
+    t.rig.t.app.get('requestHelperService').ExecuteServiceLoginRequest('JSMITH', PASSWORD, null, answered, 'json');
+    await until(() => backend.backend.requestsTo('logon.jsp').length === 2);
+    await logOut(t.rig);
+    await until(() => backend.backend.requestsTo('logoff.jsp').length > logoffs);
+    expect(backend.login.openLids()).toEqual([]);
+    expect(answered).not.toHaveBeenCalled();
+  });
+});
+
 describe('the route to the main page', () => {
   const routerOf = (session: FakeTabSession) => createAppRouter(createTestApp({ platform: { session } }).app, createMemoryHistory());
 

@@ -22,10 +22,13 @@ import { FakeWindows } from './windows';
 
 class MemoryKeyValueStore implements KeyValueStore {
   readonly map = new Map<string, string>();
+  /** Keys whose writes are refused as by a browser whose storage is full (a QuotaExceededError). */
+  readonly refused = new Set<string>();
   getItem(key: string) {
     return this.map.has(key) ? this.map.get(key)! : null;
   }
   setItem(key: string, value: string) {
+    if (this.refused.has(key)) throw new DOMException(`Setting the value of '${key}' exceeded the quota.`, 'QuotaExceededError');
     this.map.set(key, String(value));
   }
   removeItem(key: string) {

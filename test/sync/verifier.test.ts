@@ -36,6 +36,23 @@ describe('offline verifier at the sync completions', () => {
     expect(update).toHaveBeenCalledTimes(2);
     expect((await dl.validateUserOffline('JSMITH', PASSWORD)).data).toBe('success');
   });
+
+  it('a completion whose user settings hold no password (as a log-out leaves them) leaves the verifier as it is', async () => {
+    rig = await syncRig();
+    await fullThenQuick(rig);
+    await until(() => updatedLines(rig!.t.platform.console) === 2);
+    const dl = rig.t.app.get('dataLayerService');
+    const update = vi.spyOn(dl, 'updateUserPassword');
+    rig.t.setUser({ username: 'JSMITH', password: '', lid: '', validuser: 'JSMITH' });
+    const helper = rig.t.app.get('syncHelperService');
+    helper.clearAllVariable(helper);
+    const completed = vi.fn();
+    Object.assign(helper, { syncType: 'Q', quickrequests: [], quickSyncCallback: completed });
+    helper.CheckPendingRequest(helper);
+    await until(() => completed.mock.calls.length === 1);
+    expect(update).not.toHaveBeenCalled();
+    expect((await dl.validateUserOffline('JSMITH', PASSWORD)).data).toBe('success');
+  });
 });
 
 describe('verifier refresh', () => {

@@ -31,6 +31,11 @@ export interface CommonState {
   allowSync: boolean;
   syncInterrupted: boolean;
   /**
+   * How many log-in sessions of the tab have ended (each log-out counts one). Work a session
+   * started compares it with the count it began under, so that it ends with its session.
+   */
+  sessionsEnded: number;
+  /**
    * A full sync has begun and not completed: its tables hold part of a download. The database
    * keeps the mark across restarts (set before the reset, cleared by the completed sync); this
    * is its copy for the running app, read again at each log-in.
@@ -121,6 +126,7 @@ export function installCommonState(service: CommonState, app: Plumvex): void {
   Object.assign(service, {
     allowSync: true,
     syncInterrupted: false,
+    sessionsEnded: 0,
     fullSyncPending: false,
     LoggedUser: '',
     CurrentMode: '',
@@ -136,6 +142,7 @@ export function installCommonState(service: CommonState, app: Plumvex): void {
     CommonState,
     | 'allowSync'
     | 'syncInterrupted'
+    | 'sessionsEnded'
     | 'fullSyncPending'
     | 'LoggedUser'
     | 'CurrentMode'
