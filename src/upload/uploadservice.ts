@@ -40,7 +40,7 @@ import {
 import { ROOT_ELEMENT, writeEaiXMLBytes } from './xmlwriter';
 import { syncHelperServiceKey } from '../sync/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
-import { CVLFeaturesConstantsKey, utilServiceKey } from '../core/keys';
+import { CommonServiceKey, CVLFeaturesConstantsKey, utilServiceKey } from '../core/keys';
 import { AutoUpdateServiceKey, requestHelperServiceKey, requetBuilderServiceKey } from '../server/keys';
 import { uploadServiceKey } from './keys';
 
@@ -134,7 +134,10 @@ export function createUploadService(app: Plumvex): UploadService {
     /** The document's own text as UTF-8, from which its log row and its form field are written. */
     xml: BodyBuffer;
     done: boolean;
+    /** The log-in session the run was started in (the count of sessions ended before it). */
+    session: number;
   } | null = null;
+  const sessionsEnded = () => app.get(CommonServiceKey).sessionsEnded;
 
   const status = (text: string) => {
     if (run?.status) run.status.call(run.scope, text);
@@ -166,6 +169,22 @@ export function createUploadService(app: Plumvex): UploadService {
     const { callback, scope } = run;
     sync().uploadrequests = [];
     callback.call(scope, UPLOAD_SUCCESS);
+  };
+
+  /**
+   * The session the run was started in has ended (log-out): no further document is sent with its
+   * log-in id. The document answered last has been reconciled; the rest stay in the outbox for
+   * the next session's upload, and whoever started the run is not called back (the log-out has
+   * freed the sync commands).
+   */
+  const endWithSession = () => {
+    if (!run || run.done) return;
+    run.done = true;
+    run.body.release();
+    run.xml.release();
+    service.uploadQueue = [];
+    service.isUploading = false;
+    sync().uploadrequests = [];
   };
 
   /** Runs a step of the run; should it throw, the failure is logged and the run goes on. */
@@ -350,6 +369,7 @@ export function createUploadService(app: Plumvex): UploadService {
       body: new BodyBuffer(),
       xml: new BodyBuffer(),
       done: false,
+      session: sessionsEnded(),
     };
     const current = run;
     void (async () => {
@@ -406,6 +426,10 @@ export function createUploadService(app: Plumvex): UploadService {
     CreateProcessPriorityUploadRequest: () => queuePriorities(),
 
     ExecuteUploadRequests() {
+      if (run && !run.done && run.session !== sessionsEnded()) {
+        endWithSession();
+        return;
+      }
       const plan = service.uploadQueue.shift();
       if (!plan) {
         complete();

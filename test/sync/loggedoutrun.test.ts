@@ -7,6 +7,7 @@ import { createSyncCommands, FULL_SYNC_QUESTION, type SyncCommandsHost } from '.
 import { SYNC_ALREADY_RUNNING } from '../../src/sync/messages';
 import { PASSWORD, syncRig, until, type SyncRig } from './backendsync';
 import { tapToast, toastTexts } from './mainscreen';
+import { completeDownloaded, localProcess, uploadBoth, uploadRig } from '../upload/uploadrig';
 
 let rig: SyncRig | null = null;
 afterEach(async () => {
@@ -72,5 +73,30 @@ describe('a sync under way at the log-out', () => {
     expect(sentWithLoggedOffIds(backend.requests)).toEqual([]);
     const log = (await rig.t.app.get('dataLayerService').getEaiHistory()).data ?? [];
     expect(log.map((row) => String(row.request)).filter((request) => request.startsWith('Error'))).toEqual([]);
+  });
+});
+
+describe('an upload under way at the log-out', () => {
+  it('sends no further document: the one answered is reconciled, the rest stay in the outbox, no old id goes out', async () => {
+    // The session is open for the rig's first full sync, then begun again by the log-in.
+    const r = await uploadRig(undefined, { platform: { session: new FakeTabSession() } });
+    rig = r;
+    const { backend } = r.backend;
+    await logIn(r);
+    await completeDownloaded(r.t.app, 30001);
+    await completeDownloaded(r.t.app, 30003);
+    let release = () => undefined as void;
+    backend.fail(r.endpoint, { heldUntil: new Promise<void>((ok) => (release = ok)), times: 1 });
+    void uploadBoth(r.t.app);
+    await until(() => backend.requestsTo(r.endpoint).length === 1, 5000);
+
+    await logOut(r);
+    release();
+    await until(async () => (await localProcess(r.t.app, 30001)).isedited === null, 5000);
+    // The run's pause before its next document passes (scaled to nothing): it ends, sending nothing more.
+    await until(() => !r.t.app.get('uploadService').isUploading, 5000);
+    expect(backend.requestsTo(r.endpoint)).toHaveLength(1);
+    expect((await localProcess(r.t.app, 30003)).isedited).toBe('Y');
+    expect(sentWithLoggedOffIds(backend.requests)).toEqual([]);
   });
 });
