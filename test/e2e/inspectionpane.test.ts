@@ -99,6 +99,8 @@ describe('the folder screen on the demo day', () => {
       }
       await page.screenshot({ path: screenshotPath(`inspectionpane-info-${width}`) });
     }
+    // The demo back end lists no display order feature: the checklist offers no other order.
+    expect(await tab.getByLabel('Options').count()).toBe(0);
     await close(page);
   });
 
@@ -165,6 +167,52 @@ describe('the folder screen on the demo day', () => {
       await page.screenshot({ path: screenshotPath(`inspectionpane-wheel-${width}`) });
       await expectAccessible(page, `attempt pane scrolled at ${width} width`, [size]);
     }
+    await close(page);
+  });
+});
+
+describe('the checklist of an inspection with the display order of the back end', () => {
+  const served = useServedApp();
+  const feature = (featurecode: string, featurename: string): FeatureRow => ({
+    featurecode,
+    featurename,
+    varnokversion: '7.6.2.0',
+    corvelaversion: '3.1.0',
+    varnokversioncode: 7620,
+    corvelaversioncode: 310,
+  });
+  const session = useDemoSession(served, [
+    feature('3101', 'custom_checklist'),
+    feature('3102', 'deficiency_comment_field'),
+    feature('3103', 'checklist_display_order'),
+  ]);
+
+  const groups = (tab: Locator) => tab.locator('#process-checklist .insp-group-head').allInnerTexts();
+  const entries = (options: Locator) => options.locator('option').allInnerTexts();
+
+  it('offers the one order opposite to the one shown in its "Options" drop-down, and keeps the chosen one', async () => {
+    const page = await session.page();
+    let tab = await open(page, 'FIR-2026-00931');
+    const options = () => tab.getByLabel('Options');
+    // First opened: ascending display order, and the descending one offered.
+    expect(await groups(tab)).toEqual(['▾ Alarm (1)', '▾ Egress (2)', '▾ Equipment (1)']);
+    expect(await entries(options())).toEqual(['', 'Sort By - DisplayOrder DESC']);
+    await expectAccessible(page, 'checklist options');
+    await options().selectOption({ label: 'Sort By - DisplayOrder DESC' });
+    await expect.poll(() => groups(tab)).toEqual(['▾ Egress (2)', '▾ Equipment (1)', '▾ Alarm (1)']);
+    expect(await entries(options())).toEqual(['', 'Sort By - DisplayOrder ASC']);
+    // An answer leaves the offer as it is; the next opening shows the order chosen.
+    await tab
+      .getByRole('group', { name: /^Fire alarm panel/ })
+      .getByLabel('Yes')
+      .check();
+    await close(page);
+    tab = await open(page, 'FIR-2026-00931');
+    expect(await groups(tab)).toEqual(['▾ Egress (2)', '▾ Equipment (1)', '▾ Alarm (1)']);
+    expect(await entries(options())).toEqual(['', 'Sort By - DisplayOrder ASC']);
+    await options().selectOption({ label: 'Sort By - DisplayOrder ASC' });
+    await expect.poll(() => groups(tab)).toEqual(['▾ Alarm (1)', '▾ Egress (2)', '▾ Equipment (1)']);
+    expect(await entries(options())).toEqual(['', 'Sort By - DisplayOrder DESC']);
     await close(page);
   });
 });
