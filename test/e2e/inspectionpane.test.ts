@@ -7,7 +7,7 @@ import type { FeatureRow } from '../backend/pages/login';
 import { demoDataset } from '../backend/demo';
 import { CLOCK_START, fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
 
-// The folder screen and its Inspection tab on the demo day of `npm start`,
+// The folder screen, its Inspection tab and the Advanced Search on the demo day of `npm start`,
 // reached by taps from the app's own page after a log-in and a full sync.
 
 const WIDTHS = [
@@ -168,6 +168,54 @@ describe('the folder screen on the demo day', () => {
       await expectAccessible(page, `attempt pane scrolled at ${width} width`, [size]);
     }
     await close(page);
+  });
+
+  it('brings the Advanced Search results into view when they arrive, the paging bar clear of the toasts', async () => {
+    const page = await session.page();
+    await page.getByRole('button', { name: 'Views' }).click();
+    await page.getByRole('menuitem', { name: 'Search' }).click();
+    await page.getByRole('button', { name: 'Advanced Search' }).click();
+    const screen = page.getByRole('region', { name: 'Advanced Search' });
+    await screen.getByRole('heading', { name: 'Advanced Search' }).waitFor();
+    await page.evaluate(() => window.corvelaTestIdle?.());
+    await screen.getByLabel('Street Name').fill('Mill');
+    await screen.getByLabel('Street Name').blur();
+    const rows = screen.getByRole('list', { name: 'Advanced search results' }).getByRole('button');
+    const pager = screen.getByRole('navigation', { name: 'Advanced search result pages' });
+    for (const [width, size] of WIDTHS) {
+      await page.setViewportSize(size);
+      await screen.evaluate((el) => el.scrollTo(0, 0));
+      await screen.getByRole('button', { name: 'Search', exact: true }).click();
+      await runClockUntil(page, rows.first(), { step: 250 });
+      // The notice of the search stays on show for a while: the clock stops with it there.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+      try {
+        await page.getByText('Search in progress.').first().waitFor();
+        const area = (await screen.boundingBox())!;
+        // What is amiss once the screen has scrolled: the first row out of view, the paging bar
+        // out of view (on a tablet the five rows and the bar fit), a toast over the bar.
+        const amiss = async () => {
+          const faults: string[] = [];
+          const first = (await rows.first().boundingBox())!;
+          if (first.y < area.y - 1 || first.y + first.height > area.y + area.height) faults.push(`first row at ${first.y}`);
+          const bar = (await pager.boundingBox())!;
+          if (width === 'tablet' && bar.y + bar.height > size.height) faults.push(`paging bar at ${bar.y}`);
+          for (const toast of await page.locator('.toast').all()) {
+            const t = (await toast.boundingBox())!;
+            if (t.y < bar.y + bar.height && t.y + t.height > bar.y && t.x < bar.x + bar.width && t.x + t.width > bar.x)
+              faults.push(`a toast at ${t.y} over the paging bar at ${bar.y}`);
+          }
+          return faults;
+        };
+        await expect.poll(amiss, { timeout: 10000 }).toEqual([]);
+      } finally {
+        await page.clock.resume();
+      }
+      await page.screenshot({ path: screenshotPath(`inspectionpane-advanced-${width}`) });
+      await expectAccessible(page, `advanced search results at ${width} width`, [size]);
+    }
+    expect(await rows.count()).toBe(5);
+    await screen.getByRole('button', { name: 'Close' }).click();
   });
 });
 
