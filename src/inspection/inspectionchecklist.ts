@@ -48,6 +48,10 @@ export interface ChecklistState {
   customCheckYes: boolean;
   customCheckNo: boolean;
   customCheckNA: boolean;
+  /** The back end supports the checklist display order: the "Options" drop-down is offered (set at each opening). */
+  supportForChecklistDisplayOrder: boolean;
+  /** The checklist is shown in ascending display order; kept from one opening to the next. */
+  checklistFlagAsc: boolean;
 }
 
 export function newChecklistState(): ChecklistState {
@@ -62,6 +66,8 @@ export function newChecklistState(): ChecklistState {
     customCheckYes: false,
     customCheckNo: false,
     customCheckNA: false,
+    supportForChecklistDisplayOrder: false,
+    checklistFlagAsc: true,
   };
 }
 
@@ -222,7 +228,9 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
   async function readInOrder(item: WorkItem, order: string): Promise<Row[] | null> {
     const answer = await data().getFolderProcessChecklistData(item, order);
     if (answer.error || !Array.isArray(answer.data)) return null;
-    flags().checklistFlagAsc = order === 'DESC';
+    // The menu offers the direction opposite to the one shown: it follows this screen's reads in
+    // a stored order alone, not the rereads of the answer writes.
+    state.checklistFlagAsc = order === 'DESC';
     await readResponses();
     return answer.data;
   }
@@ -288,9 +296,9 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
         state.checklistViewOption = 'Collapse All';
       }
       flags().supportForCustomChecklist = feature('custom_checklist');
-      flags().supportForChecklistDisplayOrder = feature('checklist_display_order');
+      flags().supportForChecklistDisplayOrder = state.supportForChecklistDisplayOrder = feature('checklist_display_order');
       let rows: Row[] | null;
-      if (flags().supportForChecklistDisplayOrder) {
+      if (state.supportForChecklistDisplayOrder) {
         const stored = await data().getChecklistSortingInspection(item);
         const order = textOf(stored.data?.[0]?.sortOrder) || 'DESC';
         const saved = await data().saveChecklistSortingInspection({
@@ -310,7 +318,8 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
 
     async checklistSorting(direction) {
       const item = currentItem();
-      if (!item) return;
+      // Another order is offered only while the back end supports the display order.
+      if (!item || !state.supportForChecklistDisplayOrder) return;
       const order = direction === 'ASC' ? 'DESC' : 'ASC';
       const saved = await data().saveChecklistSortingInspection({
         processRSN: item.processRSN,

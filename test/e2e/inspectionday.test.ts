@@ -124,7 +124,7 @@ describe("an inspector's day on the main page", () => {
     await page.getByText('Inspection could not be completed due to below reason').first().waitFor();
     await checkBothWidths(page, 'inspectionday missing process info');
     await page.getByRole('button', { name: 'Ok', exact: true }).click();
-    const pane = page.locator('.attempt-pane');
+    const pane = page.locator('#inspection-panel');
     await expect.poll(() => pane.evaluate((el) => el.scrollTop), { timeout: 10000 }).toBeGreaterThan(0);
     const required = tab.getByRole('textbox', { name: /^Permit posted/ });
     await required.fill('Posted at the door');

@@ -467,8 +467,9 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
     await overlay.getByRole('tab', { name: 'Inspection', exact: true }).click();
     await overlay.getByRole('tab', { name: 'Attempt', exact: true }).click();
     // Scrolled down the attempt, the overlay keeps its back and close buttons in reach below the header.
-    await overlay.evaluate((el) => el.scrollBy(0, 600));
-    expect(await overlay.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    const attempt = overlay.locator('#inspection-panel');
+    await attempt.evaluate((el) => el.scrollBy(0, 600));
+    expect(await attempt.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await overlay.getByRole('button', { name: 'Close' }).first().click({ trial: true, timeout: 5000 });
     await check(page, 'attempt scrolled', faults);
     await overlay.getByRole('button', { name: 'Reschedule' }).click();

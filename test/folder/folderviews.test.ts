@@ -54,7 +54,7 @@ describe('Attempt pane and memo', () => {
     document.body.innerHTML = '';
   });
 
-  it('jump links scroll the pane once the opening allows it; the Memo tap sizes the memo', async () => {
+  it('jump links scroll the tab once the opening allows it; the Memo tap sizes the memo', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { app } = createTestApp();
     const ctrl = app.createController('FolderCtrl', reactive<FolderHostState>({ currentview: 'Inbox', isInbox: true, username: '' }));
@@ -62,8 +62,8 @@ describe('Attempt pane and memo', () => {
     ctrl.state.inspectionRows.FolderProcessChecklist = [{ checklistcode: 1 }];
     const wrapper = mount(InspectionPane, { props: { ctrl }, attachTo: document.body });
     const scrolled: unknown[] = [];
-    const pane = wrapper.get('.attempt-pane').element as HTMLElement;
-    pane.scrollTo = ((options: ScrollToOptions) => void scrolled.push(options.top)) as never;
+    const area = wrapper.get('#inspection-panel').element as HTMLElement;
+    area.scrollTo = ((options: ScrollToOptions) => void scrolled.push(options.top)) as never;
     const links = wrapper.findAll('.jump-links a');
     expect(links.map((l) => l.text())).toEqual(['Process Attempt', 'Process checklist']);
     await links[1].trigger('click');

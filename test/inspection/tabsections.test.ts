@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appendClauses, groupClauses } from '../../src/inspection/clauses';
 import { mapTypedPick, shownValue, storedDate } from '../../src/inspection/infovalueedit';
 import { createHistoryTabCtrl } from '../../src/inspection/historytab';
+import { exec } from '../support/dbfixtures';
 import { ITEM_A, ITEM_B, fakeTime, seed, settle, type Seeded } from './fixture';
 
 let t: Seeded;
@@ -76,6 +77,30 @@ describe('the checklist', () => {
     await done;
     await settle();
     expect((await rows())[1]).toMatchObject({ checklistcomment: 'one,two,one', isedited: null });
+  });
+
+  it('in display order offers the other direction, whatever the answer writes read; without the feature it sorts nothing', async () => {
+    const s = t.tab.state;
+    const shown = () => [s.supportForChecklistDisplayOrder, s.checklistFlagAsc, s.description.map((i) => i.checklistcode)];
+    const stored = async () => (await t.row('SELECT sortOrder FROM folderprocess WHERE processrsn = 500')).sortOrder;
+    // Without the feature there is no menu, and its operation stores no order.
+    await t.tab.checklist.checklistSorting('DESC');
+    expect([shown(), await stored()]).toEqual([[false, true, [2, 1, 3]], null]);
+
+    await exec(t.app, 'UPDATE folderprocesschecklist SET chacklistdisplayorder = ? WHERE checklistcode = ?', [2, 1]);
+    await exec(t.app, 'UPDATE folderprocesschecklist SET chacklistdisplayorder = ? WHERE checklistcode = ?', [3, 2]);
+    await exec(t.app, 'UPDATE folderprocesschecklist SET chacklistdisplayorder = ? WHERE checklistcode = ?', [1, 3]);
+    t.app.get('AutoUpdateService').corvelaFeatures = [{ featurename: 'checklist_display_order' } as never];
+    await t.tab.open(ITEM_A, 'inbox');
+    // No stored order: ascending display order, "DESC" stored, the menu offers DESC.
+    expect([shown(), await stored()]).toEqual([[true, true, [3, 1, 2]], 'DESC']);
+    await t.tab.checklist.checklistSorting('DESC');
+    expect([shown(), await stored()]).toEqual([[true, false, [2, 1, 3]], 'ASC']);
+    await t.tab.checklist.checklistSorting('ASC');
+    expect([shown(), await stored()]).toEqual([[true, true, [3, 1, 2]], 'DESC']);
+    // An answer rereads the checklist for its write; the menu still offers the other direction.
+    await t.tab.checklist.yesSelected(s.description[0]);
+    expect(shown()).toEqual([true, true, [3, 1, 2]]);
   });
 });
 

@@ -7,7 +7,7 @@ import { createSyncCommands, FULL_SYNC_QUESTION, type SyncCommandsHost } from '.
 import { SYNC_ALREADY_RUNNING } from '../../src/sync/messages';
 import { PASSWORD, syncRig, until, type SyncRig } from './backendsync';
 import { tapToast, toastTexts } from './mainscreen';
-import { completeDownloaded, localProcess, uploadBoth, uploadRig } from '../upload/uploadrig';
+import { completeDownloaded, eventually, localProcess, uploadBoth, uploadRig } from '../upload/uploadrig';
 
 let rig: SyncRig | null = null;
 afterEach(async () => {
@@ -92,7 +92,7 @@ describe('an upload under way at the log-out', () => {
 
     await logOut(r);
     release();
-    await until(async () => (await localProcess(r.t.app, 30001)).isedited === null, 5000);
+    await eventually(async () => (await localProcess(r.t.app, 30001)).isedited === null, 5000);
     // The run's pause before its next document passes (scaled to nothing): it ends, sending nothing more.
     await until(() => !r.t.app.get('uploadService').isUploading, 5000);
     expect(backend.requestsTo(r.endpoint)).toHaveLength(1);
