@@ -130,9 +130,10 @@ describe('dialogs, pickers and Escape over the main page, by taps', () => {
     await picker.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => picker.count()).toBe(0);
     await showView(page, 'Inbox');
-    tab = await openInboxItem(page, '30003');
+    await workRows(page, 'Inbox').filter({ hasText: '30003' }).locator('.row-body').click();
     await page.clock.runFor(600);
     await page.clock.resume();
+    tab = await openInboxItem(page, '30003', { tapped: true });
     await expect.poll(() => storedAttemptComments(page, [30001, 30003])).toEqual({ 30001: 'Work matches the permit', 30003: null });
     expect(await tab.getByLabel('Attempt Comment', { exact: true }).inputValue()).toBe('');
     // The picker did not come back with the next inspection.

@@ -217,9 +217,12 @@ export async function showView(page: Page, name: 'Inbox' | 'Outbox'): Promise<vo
   await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 10000 }).toBe(name);
 }
 
-/** Opens the inbox row of the inspection (its key is in the row); resolves with its result tab once drawn, every group open. */
-export async function openInboxItem(page: Page, processRSN: string): Promise<Locator> {
-  await workRows(page, 'Inbox').filter({ hasText: processRSN }).locator('.row-body').click();
+/**
+ * Opens the inbox row of the inspection (its key is in the row); resolves with its result tab once
+ * drawn, every group open. With `tapped`, the row has been tapped already.
+ */
+export async function openInboxItem(page: Page, processRSN: string, { tapped = false } = {}): Promise<Locator> {
+  if (!tapped) await workRows(page, 'Inbox').filter({ hasText: processRSN }).locator('.row-body').click();
   const tab = page.getByRole('region', { name: 'Inspection result' });
   await tab.waitFor({ timeout: 20000 });
   await tab.locator('.insp-group-head').first().waitFor({ timeout: 20000 });
