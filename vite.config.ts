@@ -49,6 +49,16 @@ export default defineConfig(({ mode }) => ({
       algorithms: ['brotliCompress', 'gzip'],
     }),
   ],
+  resolve: {
+    // The package's entry also loads its own worker's promiser, which the app's database worker
+    // does not use: the worker takes the engine's module alone.
+    alias: [
+      {
+        find: /^@sqlite\.org\/sqlite-wasm$/,
+        replacement: resolve(import.meta.dirname, 'node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm/sqlite3-bundler-friendly.mjs'),
+      },
+    ],
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
