@@ -228,6 +228,18 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
         return !screen || !header || screen.style.getPropertyValue('--main-header-height') === `${header.getBoundingClientRect().height}px`;
       });
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      // The calendar lays itself out again a moment after the window's width changes; a calendar
+      // still too wide after that is left for the layout check to report.
+      await page
+        .waitForFunction(
+          () =>
+            Array.from(document.querySelectorAll('.fc-col-header-cell')).every(
+              (cell) => cell.getBoundingClientRect().right <= innerWidth + 0.5,
+            ),
+          undefined,
+          { timeout: 5000 },
+        )
+        .catch(() => undefined);
       for (const line of await page.evaluate(layoutFaults)) faults.push(`${name} at ${width} px: ${line}`);
     }
     await page.setViewportSize({ width: 390, height: 844 });
