@@ -10,7 +10,7 @@ import { createRouteService } from '../server/routeservice';
 import { createMainRouteCtrl } from '../server/mainroutectrl';
 import { createEaiHistoryCtrl } from '../sync/eaihistoryctrl';
 import { createIndexCtrl } from '../worklist/indexctrl';
-import { createLoadParserService } from '../sync/loadparserservice';
+import { createLoadParserService } from '../server/delimited';
 import { createCommonParserService } from '../sync/commonparserservice';
 import { createQuicksyncParserService } from '../sync/quicksyncparserservice';
 import { createSyncHelperService } from '../sync/synchelperservice';
@@ -43,6 +43,7 @@ import {
   MainRouteCtrlKey,
   RouteServiceKey,
   SettingCtrlKey,
+  loadParserServiceKey,
   networkServiceKey,
   reportTemplateLookupKey,
   requestHelperServiceKey,
@@ -50,13 +51,7 @@ import {
 } from '../server/keys';
 import { CVLJSPConstantsKey, CommonServiceKey, HelperServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
-import {
-  EaiHistoryCtrlKey,
-  commonParserServiceKey,
-  loadParserServiceKey,
-  quicksyncParserServiceKey,
-  syncHelperServiceKey,
-} from '../sync/keys';
+import { EaiHistoryCtrlKey, commonParserServiceKey, quicksyncParserServiceKey, syncHelperServiceKey } from '../sync/keys';
 import { uploadServiceKey } from '../upload/keys';
 import { AttachmentTabCtrlKey, ReportCtrlKey, SignCtrlKey, reportStateKey, signatureDataObjectKey } from '../attachments/keys';
 import { IndexCtrlKey } from '../worklist/keys';
