@@ -1,7 +1,8 @@
 import type { SqlRow, SqlValue } from '../platform/database/database';
 import { bindValue, type InputRecord } from './devicefolders';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
-import { copyRows, type HandedWorkItem } from './readkit';
+import { copyRows } from './readkit';
+import type { HandedWorkItem } from './workitem';
 
 function present(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';

@@ -4,7 +4,7 @@ import { textOf } from '../core/text';
 import type { Release } from '../core/common/state';
 import type { TimerHandle } from '../platform/clock/clock';
 import type { ShownToast } from '../platform/toast/toast';
-import type { HandedWorkItem } from '../datalayer/readkit';
+import type { HandedWorkItem } from '../datalayer/workitem';
 import { kindOfText, REMINDER_MESSAGE, UNABLE_TO_SYNC_MESSAGE, type SyncStatusKind } from './messages';
 import { CommonServiceKey, EncryptionDecryptionServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';

@@ -7,7 +7,7 @@
 import { reactive } from 'vue';
 import dayjs from 'dayjs';
 import type { Plumvex } from '../core/plumvex';
-import type { InboxItem } from '../server/mainroutectrl';
+import type { InboxItem } from './workitems';
 import { readScheduleDate } from './columns';
 import { DATE_FORMAT, type IndexState } from './indexstate';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';

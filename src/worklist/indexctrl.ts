@@ -9,7 +9,8 @@ import type { Plumvex } from '../core/plumvex';
 import type { SiteOptionRow } from '../datalayer/datalayerservice';
 import type { WorkItemRow } from '../datalayer/inbox';
 import type { RowRecord } from '../datalayer/readkit';
-import { buildInboxItem, inboxItemBuilder, showDatesAsStored, type InboxItem, type MainRouteCtrl } from '../server/mainroutectrl';
+import type { MainRouteCtrl } from './mainroutectrl';
+import { buildInboxItem, inboxItemBuilder, refillInPlace, showDatesAsStored, type InboxItem } from './workitems';
 import { mountMainScreenSync, type MainScreenSync } from '../sync/mainscreensync';
 import { SHOW_EVENT } from '../sync/eaihistoryctrl';
 import { SORT_HELP_TEXT } from './columns';
@@ -21,7 +22,6 @@ import { createCalendarCtrl, CALENDAR_TEXTS, type CalendarCtrl } from './calenda
 import { createPageGuards, detectswipe, type GuardPlatform, type PageGuards, type SwipeListener } from './guards';
 import { resultRecordDefaults, type FilterType, type IndexState } from './indexstate';
 import { TEXTS } from './worklists';
-import { refillInPlace } from './inplace';
 import { createQuickSyncRoute, createRouteLink, type RouteLink } from './routelink';
 import type { MapScreen } from '../map/mapscreen';
 import { textOf } from '../core/text';

@@ -17,7 +17,7 @@ import {
   type ColInfo,
 } from './columns';
 import type { IndexState } from './indexstate';
-import { refillInPlace } from './inplace';
+import { refillInPlace } from './workitems';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import { utilServiceKey } from '../core/keys';
 
