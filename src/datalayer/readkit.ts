@@ -103,6 +103,7 @@ export function processKeys(item: WorkItemKeys): SqlValue[] {
   return [keyValue(item.processId), keyValue(item.processRSN)];
 }
 
+/** A value as a statement parameter: absent fields bind NULL. */
 export function keyValue(value: unknown): SqlValue {
   if (value === undefined) return null;
   return value as SqlValue;
