@@ -10,7 +10,7 @@ import type { Plumvex } from '../core/plumvex';
 import type { SiteOptionRow } from '../datalayer/frame';
 import { storedSettings, type Row } from '../datalayer/readkit';
 import type { HandedWorkItem } from '../datalayer/workitem';
-import { siteOptionContaining } from '../sync/feedrules';
+import { siteOptionValue } from '../datalayer/siteoptions';
 import { isDeviceOffline } from '../server/networkservice';
 import { INSPECTION_TEXTS } from './texts';
 import { textOf } from '../core/text';
@@ -151,7 +151,7 @@ function siteOptions(app: Plumvex): SiteOptionRow[] {
 
 /** The first site option whose key contains the text (ignoring case); undefined when none. */
 export function option(app: Plumvex, key: string): string | undefined {
-  const value = siteOptionContaining(siteOptions(app), key);
+  const value = siteOptionValue(siteOptions(app), key, 'containing');
   return value === undefined ? undefined : textOf(value);
 }
 

@@ -7,6 +7,7 @@
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { SiteOptionRow } from '../datalayer/datalayerservice';
+import { siteOptionValue } from '../datalayer/siteoptions';
 import type { WorkItemRow } from '../datalayer/inbox';
 import type { RowRecord } from '../datalayer/readkit';
 import type { MainRouteCtrl } from './mainroutectrl';
@@ -106,14 +107,6 @@ export interface IndexCtrl extends WorkLists, Sorting {
   /** The filing of the row as a deferred step: file it, then apply `iscollapse` to the last group. */
   getAddNewItemToFolderCallback(row: RowRecord): () => void;
   resetRouteAfterQuickSyncHandler(): Promise<void>;
-}
-
-function optionOf(options: SiteOptionRow[] | null, key: string): SiteOptionRow | undefined {
-  return (options ?? []).find((o) =>
-    String(o.optionkey ?? '')
-      .toLowerCase()
-      .includes(key),
-  );
 }
 
 export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
@@ -240,10 +233,9 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
   }
 
   function applySwitches(options: SiteOptionRow[]): void {
-    const project = optionOf(options, 'project view');
-    if (project && project.optionvalue) state.isProjectViewVisible = true;
-    const qr = optionOf(options, 'enable qr code search');
-    if (qr) state.isQRCodeSearchEnabled = String(qr.optionvalue ?? '').toLowerCase() === 'yes';
+    if (siteOptionValue(options, 'project view', 'containing')) state.isProjectViewVisible = true;
+    const qr = siteOptionValue(options, 'enable qr code search', 'containing');
+    if (qr !== undefined) state.isQRCodeSearchEnabled = textOf(qr).toLowerCase() === 'yes';
     sorting.defaultCustomInboxColumn(
       editableOption(options, 'Editable process priority in Inbox'),
       editableOption(options, 'Editable inspection minute in Inbox'),
@@ -437,9 +429,9 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     CheckIfFreeFormDataRequired: () => data().isFreeformEnabledAsync(),
 
     applyDefaultFolderView() {
-      const option = optionOf(data().getSiteOptions(), DEFAULT_VIEW_OPTION);
-      if (!option) return;
-      ctrl.collapseExpandAllFolderView(String(option.optionvalue ?? '').toLowerCase() === 'collapsed');
+      const option = siteOptionValue(data().getSiteOptions(), DEFAULT_VIEW_OPTION, 'containing');
+      if (option === undefined) return;
+      ctrl.collapseExpandAllFolderView(textOf(option).toLowerCase() === 'collapsed');
     },
 
     selectAllFolder() {

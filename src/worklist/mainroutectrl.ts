@@ -9,6 +9,7 @@ import { NETWORK_CONNECTED, NO_NETWORK } from '../server/messages';
 import { CommonServiceKey, EncryptionDecryptionServiceKey, HelperServiceKey, utilServiceKey } from '../core/keys';
 import { RouteServiceKey } from '../server/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import { siteOptionValue } from '../datalayer/siteoptions';
 import { inboxItemBuilder, refillInPlace, showDatesAsStored, type InboxItem } from './workitems';
 
 /** The state of the "/main" route: the parent state of every screen of the main page. */
@@ -134,9 +135,8 @@ export function createMainRouteCtrl(app: Plumvex): MainRouteCtrl {
   }
 
   function afterInboxLoaded(items: InboxItem[]): void {
-    const options = app.get(dataLayerServiceKey).getSiteOptions();
-    const country = (options ?? []).find((o) => o.optionkey === 'Default Country');
-    if (country) common().broadcastInboxLoaded({ inboxitems: items, defaultcountry: country.optionvalue });
+    const country = siteOptionValue(app.get(dataLayerServiceKey).getSiteOptions(), 'Default Country', 'exact');
+    if (country !== undefined) common().broadcastInboxLoaded({ inboxitems: items, defaultcountry: country });
     setUpPager(items);
     common().resetOverlayHeight();
   }

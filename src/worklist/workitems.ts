@@ -10,6 +10,7 @@ import { textOf } from '../core/text';
 import type { WorkItemRow } from '../datalayer/inbox';
 import type { WorkItem } from '../datalayer/workitem';
 import type { SiteOptionRow } from '../datalayer/datalayerservice';
+import { siteOptionValue } from '../datalayer/siteoptions';
 import type { FolderNumberParts } from '../core/utilservice';
 import type { AddressRow } from '../core/common/formatting';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
@@ -22,12 +23,7 @@ export type InboxItem = WorkItem;
 
 /** True when the site option "Schedule Start and End date" is "yes": the dates show as stored. */
 export function showDatesAsStored(options: SiteOptionRow[] | null): boolean {
-  const option = (options ?? []).find((o) =>
-    String(o.optionkey ?? '')
-      .toLowerCase()
-      .includes(SCHEDULE_OPTION),
-  );
-  return option !== undefined && String(option.optionvalue ?? '').toLowerCase() === 'yes';
+  return textOf(siteOptionValue(options, SCHEDULE_OPTION, 'containing')).toLowerCase() === 'yes';
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

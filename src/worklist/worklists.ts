@@ -12,6 +12,7 @@ import { clampPage, getItemPerPageList, readSavedPreference, savedChoice, writeS
 import type { FilterType, IndexState, WorkList } from './indexstate';
 import { CommonServiceKey, EncryptionDecryptionServiceKey, HelperServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import { siteOptionValue } from '../datalayer/siteoptions';
 import { RouteServiceKey } from '../server/keys';
 
 export const TEXTS = {
@@ -99,12 +100,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
   }
 
   function defaultCountry(): unknown {
-    const option = (data().getSiteOptions() ?? []).find((o) =>
-      String(o.optionkey ?? '')
-        .toLowerCase()
-        .includes('default country'),
-    );
-    return option ? option.optionvalue : undefined;
+    return siteOptionValue(data().getSiteOptions(), 'default country', 'containing');
   }
 
   function afterLoad(): void {
