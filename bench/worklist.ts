@@ -8,8 +8,7 @@ import { createTables, insertRows, type FixtureRow } from '../test/support/dbfix
 import { runTx } from '../test/support/database';
 import { writeUserSettings } from '../src/server/settings';
 import { pageSlice } from '../src/worklist/paging';
-import { refillInPlace } from '../src/worklist/inplace';
-import { inboxItemBuilder, showDatesAsStored } from '../src/server/mainroutectrl';
+import { inboxItemBuilder, refillInPlace, showDatesAsStored } from '../src/worklist/workitems';
 import type { Plumvex } from '../src/core/plumvex';
 import type { SqlDatabase, SqlValue } from '../src/platform/database/database';
 import { roundsUntilStable, spreadText, type Check, type Rounds } from './benchkit';

@@ -2,7 +2,7 @@ import type { Plumvex } from '../core/plumvex';
 import type { BrowserPlatform } from '../platform/browser';
 import { createBrowserScreenAdapters } from '../platform/screenbrowser';
 import { addTables } from '../core/schema/tables';
-import { preStart } from '../server/mainroutectrl';
+import { preStart } from '../worklist/mainroutectrl';
 import { registerSessionServices } from './sessionregistrations';
 
 /**

@@ -7,10 +7,10 @@ import { createRequestHelperService } from '../server/requesthelper';
 import { createNetworkService } from '../server/networkservice';
 import { createAutoUpdateService } from '../server/autoupdateservice';
 import { createRouteService } from '../server/routeservice';
-import { createMainRouteCtrl } from '../server/mainroutectrl';
+import { createMainRouteCtrl } from '../worklist/mainroutectrl';
 import { createEaiHistoryCtrl } from '../sync/eaihistoryctrl';
 import { createIndexCtrl } from '../worklist/indexctrl';
-import { createLoadParserService } from '../sync/loadparserservice';
+import { createLoadParserService } from '../server/delimited';
 import { createCommonParserService } from '../sync/commonparserservice';
 import { createQuicksyncParserService } from '../sync/quicksyncparserservice';
 import { createSyncHelperService } from '../sync/synchelperservice';
@@ -40,9 +40,9 @@ import { createHistoryTabCtrl } from '../inspection/historytab';
 import { createAddInspectionCtrl } from '../inspection/addinspection';
 import {
   AutoUpdateServiceKey,
-  MainRouteCtrlKey,
   RouteServiceKey,
   SettingCtrlKey,
+  loadParserServiceKey,
   networkServiceKey,
   reportTemplateLookupKey,
   requestHelperServiceKey,
@@ -50,16 +50,10 @@ import {
 } from '../server/keys';
 import { CVLJSPConstantsKey, CommonServiceKey, HelperServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
-import {
-  EaiHistoryCtrlKey,
-  commonParserServiceKey,
-  loadParserServiceKey,
-  quicksyncParserServiceKey,
-  syncHelperServiceKey,
-} from '../sync/keys';
+import { EaiHistoryCtrlKey, commonParserServiceKey, quicksyncParserServiceKey, syncHelperServiceKey } from '../sync/keys';
 import { uploadServiceKey } from '../upload/keys';
 import { AttachmentTabCtrlKey, ReportCtrlKey, SignCtrlKey, reportStateKey, signatureDataObjectKey } from '../attachments/keys';
-import { IndexCtrlKey } from '../worklist/keys';
+import { IndexCtrlKey, MainRouteCtrlKey } from '../worklist/keys';
 import { AdvancedSearchCtrlKey, FoundFolderCtrlKey, SearchCtrlKey } from '../search/keys';
 import { FreeFormCtrlKey, NewFreeFormCtrlKey, fixturesControllerKey } from '../freeforms/keys';
 import { FolderCtrlKey, NewFolderCtrlKey } from '../folder/keys';

@@ -1,5 +1,5 @@
 import type { AttachmentRow } from '../datalayer/attachments';
-import type { HandedWorkItem } from '../datalayer/readkit';
+import type { HandedWorkItem } from '../datalayer/workitem';
 
 /** A work item as the attachment, signature and report screens read it (its keys and the fields they show). */
 export type WorkItem = Partial<HandedWorkItem>;

@@ -2,6 +2,7 @@ import type { SqlCell, SqlTransaction, SqlValue } from '../platform/database/dat
 import { emptyResult, transactionCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows, isBlank, isMissing, keyValue, readRows, type Row } from './readkit';
 import { failure, RECORD_ERRORS, resultCall, type Fields, type ResultEnvelope } from './recordkit';
+import { siteOptionValue } from './siteoptions';
 
 /** The two tables an attachment list entry can come from. */
 export const ATTACHMENT_TABLE = 'attachment';
@@ -73,7 +74,7 @@ const deviceMade = (table: string) =>
   `EXISTS (SELECT 1 FROM ${table} AS owner WHERE owner.id = ? AND owner.id = ? AND IFNULL(owner.isnew,'') = 'Y')`;
 
 function listQuery(
-  source: string,
+  source: string | null,
   folderrsn: unknown,
   processid: unknown,
   processrsn: unknown,
@@ -113,10 +114,10 @@ function getAllAttachmentQuery(
   return listQuery(source, folderrsn, processid, processrsn, folderid, false);
 }
 
-/** The site option "Attachment Source" (whole key, any case); "Folder" without one. */
-function attachmentSource(ctx: DataLayerContext): string {
-  const option = ctx.state.siteOptions?.find((o) => String(o.optionkey ?? '').toLowerCase() === 'attachment source');
-  return option ? option.optionvalue : 'Folder';
+/** The site option "Attachment Source" (whole key, any case), as stored; "Folder" without one. */
+function attachmentSource(ctx: DataLayerContext): string | null {
+  const source = siteOptionValue(ctx.state.siteOptions, 'attachment source', 'anyCase');
+  return source === undefined ? 'Folder' : source;
 }
 
 function readList(

@@ -1,5 +1,6 @@
 import type { SqlRow, SqlTransaction, SqlValue } from '../platform/database/database';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
+import { keyValue } from './readkit';
 
 /** A loose input record as the screens build it; only the named fields are read. */
 export type InputRecord = Record<string, unknown>;
@@ -25,11 +26,6 @@ export interface NewFolderProcessRecord {
   IsEdited?: SqlValue;
   EndDate?: SqlValue;
   [field: string]: unknown;
-}
-
-/** A value as a statement parameter: absent fields bind NULL. */
-export function bindValue(value: unknown): SqlValue {
-  return value === undefined ? null : (value as SqlValue);
 }
 
 /** Largest local id of the call's first query (0 on an empty table), as a number. */
@@ -73,7 +69,7 @@ export function storeFolderProcess(
       r.IsEdited,
       r.EndDate,
       r.FolderId,
-    ].map(bindValue);
+    ].map(keyValue);
     tx.executeSql(PROCESS_INSERT, params, (_tx, result) => settle(result.insertId ?? null));
   });
 }
@@ -177,13 +173,13 @@ function copyDefaults(
 ): Promise<DataLayerResult<string | null>> {
   if (!record) return emptyResult(null);
   return dbCall<string | null>(ctx, member, null, (tx, settle) => {
-    tx.executeSql(copy.query, [bindValue(record[copy.typeField])], (inner: SqlTransaction, result) => {
+    tx.executeSql(copy.query, [keyValue(record[copy.typeField])], (inner: SqlTransaction, result) => {
       if (result.rows.length === 0) {
         settle(copy.empty);
         return;
       }
       const base = largestId(result.rows[0]) + 1;
-      result.rows.forEach((row, position) => inner.executeSql(copy.insert, copy.values(row, record, base + position).map(bindValue)));
+      result.rows.forEach((row, position) => inner.executeSql(copy.insert, copy.values(row, record, base + position).map(keyValue)));
       settle('success');
     });
   });
@@ -211,7 +207,7 @@ function linkToFolder(
 ): Promise<DataLayerResult<string | null>> {
   if (!record) return emptyResult(null);
   return dbCall<string | null>(ctx, member, null, (tx, settle) => {
-    tx.executeSql(lookup, [bindValue(key)], (inner, result) => {
+    tx.executeSql(lookup, [keyValue(key)], (inner, result) => {
       if (result.rows.length === 0) {
         settle(null);
         return;
@@ -243,7 +239,7 @@ function insertFolder(ctx: DataLayerContext, values: readonly unknown[]): Promis
     while (params.length < 15) params.push(undefined);
     tx.executeSql(
       `INSERT INTO folder (${FOLDER_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      params.map(bindValue),
+      params.map(keyValue),
       (_tx, result) => settle(result.insertId ?? null),
     );
   });
@@ -258,7 +254,7 @@ function insertFolderProperty(ctx: DataLayerContext, record: InputRecord): Promi
     record?.PropertyRSN,
     'INSERT INTO folderproperty (id, folderrsn, propertyrsn, propertyrelationcode, propertyrelationdescription, ' +
       "isnew, folderid) VALUES (?, 0, ?, '', '', ?, ?)",
-    (row, id) => [id, row.propertyrsn, record.IsNew, record.FolderId].map(bindValue),
+    (row, id) => [id, row.propertyrsn, record.IsNew, record.FolderId].map(keyValue),
   );
 }
 
@@ -270,7 +266,7 @@ function insertFolderPeople(ctx: DataLayerContext, record: InputRecord): Promise
     'SELECT p.peoplersn, (SELECT ifnull(max(id), 0) FROM folderpeople) AS maxid FROM people p WHERE p.peoplersn = ?',
     record?.PeopleRSN,
     'INSERT INTO folderpeople (id, folderrsn, peoplersn, relation, isnew, folderid) VALUES (?, 0, ?, ?, ?, ?)',
-    (row, id) => [id, row.peoplersn, record.PeopleCode, record.IsNew, record.FolderId].map(bindValue),
+    (row, id) => [id, row.peoplersn, record.PeopleCode, record.IsNew, record.FolderId].map(keyValue),
   );
 }
 
@@ -299,7 +295,7 @@ function insertFolderProcessChecklist(ctx: DataLayerContext, record: InputRecord
  */
 function deleteNewFolder(ctx: DataLayerContext, folderId: SqlValue | undefined): Promise<DataLayerResult<string | null>> {
   if (folderId === null || folderId === undefined || folderId === '') return emptyResult(null);
-  const id = bindValue(folderId);
+  const id = keyValue(folderId);
   return dbCall<string | null>(ctx, 'deleteNewFolder', null, (tx, settle) => {
     tx.executeSql("SELECT id FROM folder WHERE id = ? AND isnew = 'Y'", [id], (inner, found) => {
       if (found.rows.length === 0) {

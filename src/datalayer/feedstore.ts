@@ -8,7 +8,7 @@
  */
 import type { SqlRow, SqlTransaction } from '../platform/database/database';
 import { transactionCall, type DataLayerContext, type DataLayerResult } from './frame';
-import { outboxCondition } from './inbox';
+import { UNSENT_INSPECTION, UNSENT_RESCHEDULED_INSPECTION } from './inspectionstate';
 import { ownedBy } from './recordkit';
 import { batch, chunks, emptyOutcome, inList, insertSql, mergeRows, q, type MergePlan, type StoreOutcome } from './rowstore';
 
@@ -37,17 +37,11 @@ export interface FeedStamp {
 
 type Step = (() => void) | undefined;
 
-/**
- * An inspection whose result or reschedule has not been uploaded yet (or whose upload failed):
- * the download must not take its end date, its reschedule or its working attempt away.
- */
-const UNSENT_INSPECTION = `(COALESCE((${outboxCondition}), 0) OR IFNULL(folderprocess.isfailed, '') = 'Y')`;
-const UNSENT_RESCHEDULE = `(${UNSENT_INSPECTION} AND IFNULL(folderprocess.isreschedule, '') = 'Y')`;
 /** Columns of `folderprocess` a merge keeps while the inspection holds unsent work. */
 export const KEPT_INSPECTION_COLUMNS: Readonly<Record<string, string>> = {
   enddate: UNSENT_INSPECTION,
-  scheduledate: UNSENT_RESCHEDULE,
-  scheduleenddate: UNSENT_RESCHEDULE,
+  scheduledate: UNSENT_RESCHEDULED_INSPECTION,
+  scheduleenddate: UNSENT_RESCHEDULED_INSPECTION,
 };
 
 /** One store step in one transaction; its outcome is the answer also when the transaction fails. */
@@ -434,7 +428,7 @@ function updateReassignedInspections(
       () => {
         for (const row of rows) {
           tx.executeSql(
-            `UPDATE folderprocess SET scheduledate = CASE WHEN ${UNSENT_RESCHEDULE} THEN scheduledate ELSE COALESCE(?, scheduledate) END, ` +
+            `UPDATE folderprocess SET scheduledate = CASE WHEN ${UNSENT_RESCHEDULED_INSPECTION} THEN scheduledate ELSE COALESCE(?, scheduledate) END, ` +
               'assigneduser = COALESCE(?, assigneduser), ' +
               `enddate = CASE WHEN ${UNSENT_INSPECTION} THEN enddate ELSE COALESCE(?, enddate) END WHERE processrsn = ?`,
             [row[1], row[2], row[3], row[0] ?? ''],

@@ -1,5 +1,5 @@
 import { textOf } from '../core/text';
-import { bindValue, type InputRecord } from './devicefolders';
+import type { InputRecord } from './devicefolders';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { guardedSelect } from './guarded';
 import { copyRows, isBlank, keyValue, type Row } from './readkit';
@@ -130,7 +130,7 @@ function insertEditFixture(ctx: DataLayerContext, record: FixtureEditRecord, isE
           r.remark,
           r.isnew,
           isBlank(r.folderid) ? null : r.folderid,
-        ].map(bindValue),
+        ].map(keyValue),
         done,
       );
       return;
@@ -139,8 +139,8 @@ function insertEditFixture(ctx: DataLayerContext, record: FixtureEditRecord, isE
       'UPDATE folderfixture SET fixturecode = ?, fixtureclass = ?, fixturesize = ?, fixtureunit = ?, quantity = ?, ' +
         `displayorder = ?, remark = ?, isnew = ?, newfixturecode = ? WHERE id IN (SELECT f.id FROM folderfixture AS f WHERE ${FIXTURE_OF_FOLDER}) AND fixturecode = ?`,
       [r.fixturecode, r.fixtureclass, r.fixturesize, r.fixtureunit, r.quantity, r.displayorder, r.remark, r.isnew, r.newFixtureCode]
-        .map(bindValue)
-        .concat(fixtureFolderParams(r.folderid, r.folderrsn), [bindValue(r.editedFixtureCode)]),
+        .map(keyValue)
+        .concat(fixtureFolderParams(r.folderid, r.folderrsn), [keyValue(r.editedFixtureCode)]),
       done,
     );
   });
@@ -164,7 +164,7 @@ function deleteFixture(ctx: DataLayerContext, record: FixtureEditRecord): Promis
   return dbCall<never[] | null>(ctx, 'deleteFixture', null, (tx, settle) => {
     tx.executeSql(
       `DELETE FROM folderfixture WHERE isnew = 'New' AND fixturecode = ? AND id IN (SELECT f.id FROM folderfixture AS f WHERE ${FIXTURE_OF_FOLDER})`,
-      [bindValue(record.fixturecode), ...fixtureFolderParams(record.folderid, record.folderrsn)],
+      [keyValue(record.fixturecode), ...fixtureFolderParams(record.folderid, record.folderrsn)],
       () => settle([]),
     );
   });

@@ -1,6 +1,7 @@
 import type { SqlCell, SqlValue } from '../platform/database/database';
 import type { DataLayerContext, DataLayerResult } from './frame';
-import { folderKeys, itemFilter, itemKeys, keyValue, resolveAlways, processKeys, readRows, type Row, type WorkItemKeys } from './readkit';
+import { folderKeys, itemFilter, itemKeys, keyValue, resolveAlways, processKeys, readRows, type Row } from './readkit';
+import type { WorkItemKeys } from './workitem';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 

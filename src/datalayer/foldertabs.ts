@@ -1,17 +1,7 @@
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { guardedSelect } from './guarded';
-import {
-  effectiveUser,
-  folderKeyOf,
-  folderKeyRead,
-  isBlank,
-  isMissing,
-  keyValue,
-  resolveAlways,
-  readRows,
-  type Row,
-  type WorkItemKeys,
-} from './readkit';
+import { effectiveUser, folderKeyOf, folderKeyRead, isBlank, isMissing, keyValue, resolveAlways, readRows, type Row } from './readkit';
+import type { WorkItemKeys } from './workitem';
 import type { SqlCell } from '../platform/database/database';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;

@@ -1,6 +1,7 @@
 import type { SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
-import { keyValue, resolveAlways, placeholders, readRows, twoKeyFilter, type Row, type WorkItemKeys } from './readkit';
+import { keyValue, resolveAlways, placeholders, readRows, twoKeyFilter, type Row } from './readkit';
+import type { WorkItemKeys } from './workitem';
 
 function codeList(infocode: unknown): SqlValue[] {
   return (Array.isArray(infocode) ? infocode : [infocode]).map(keyValue);

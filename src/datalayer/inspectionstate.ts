@@ -24,6 +24,15 @@ export const INBOX = "IFNULL(folderprocess.enddate,'') = ''";
 export const outboxCondition = `${ENDED} AND ${MARKED}`;
 
 /**
+ * An inspection whose result or reschedule has not been uploaded yet (or whose upload failed):
+ * a download must not take its end date, its reschedule or its working attempt away.
+ */
+export const UNSENT_INSPECTION = `(COALESCE((${outboxCondition}), 0) OR IFNULL(folderprocess.isfailed, '') = 'Y')`;
+
+/** Such an inspection, rescheduled on the device: a download keeps its schedule dates. */
+export const UNSENT_RESCHEDULED_INSPECTION = `(${UNSENT_INSPECTION} AND IFNULL(folderprocess.isreschedule, '') = 'Y')`;
+
+/**
  * Holding work the back end has not had: marked and completed or rescheduled, a failed upload,
  * or a changed priority.
  */

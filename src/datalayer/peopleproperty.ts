@@ -1,6 +1,7 @@
 import type { SqlTransaction } from '../platform/database/database';
-import { bindValue, type InputRecord } from './devicefolders';
+import type { InputRecord } from './devicefolders';
 import { transactionCall, type DataLayerContext, type DataLayerError } from './frame';
+import { keyValue } from './readkit';
 
 /** The flag envelope of the people and property writers. */
 type FlagResult = { error: null; isSuccess: boolean } | { error: DataLayerError | null; result: null };
@@ -101,8 +102,8 @@ interface UpsertShape {
 
 function upsert(ctx: DataLayerContext, shape: UpsertShape, record: InputRecord): Promise<FlagResult> {
   if (!record) return Promise.resolve({ error: null, result: null });
-  const value = (field: string | null) => (field === null ? '' : bindValue(record[field]));
-  const key = bindValue(record[shape.keyField]);
+  const value = (field: string | null) => (field === null ? '' : keyValue(record[field]));
+  const key = keyValue(record[shape.keyField]);
   return transactionCall<FlagResult, FlagResult>(
     ctx,
     shape.member,

@@ -1,7 +1,8 @@
 import type { SqlRow, SqlValue } from '../platform/database/database';
-import { bindValue, type InputRecord } from './devicefolders';
+import type { InputRecord } from './devicefolders';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
-import { copyRows, type HandedWorkItem } from './readkit';
+import { copyRows, keyValue } from './readkit';
+import type { HandedWorkItem } from './workitem';
 
 function present(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
@@ -17,10 +18,10 @@ function itemInspection(item: InputRecord): { where: string; params: SqlValue[] 
   if (present(item.processId)) {
     return {
       where: "id = ? AND (ifnull(isnew, '') = 'Y' OR processrsn = ?)",
-      params: [bindValue(item.processId), bindValue(item.processRSN)],
+      params: [keyValue(item.processId), keyValue(item.processRSN)],
     };
   }
-  return { where: "ifnull(isnew, '') <> 'Y' AND processrsn = ?", params: [bindValue(item.processRSN)] };
+  return { where: "ifnull(isnew, '') <> 'Y' AND processrsn = ?", params: [keyValue(item.processRSN)] };
 }
 
 function updateInspection(
@@ -39,7 +40,7 @@ function updateInspection(
       `UPDATE folderprocess SET ${column} = ?, ` +
         "ispriority = CASE WHEN ifnull(isnew, '') = 'Y' THEN ispriority ELSE 'Y' END " +
         `WHERE ${match.where}`,
-      [bindValue(value), ...match.params],
+      [keyValue(value), ...match.params],
       (_tx, result) => settle(result.rowsAffected > 0 ? 'success' : 'no rows updated'),
     );
   });

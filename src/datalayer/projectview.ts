@@ -2,6 +2,7 @@ import { textOf } from '../core/text';
 import type { SqlCell, SqlValue } from '../platform/database/database';
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { PROPERTY_ADDRESS } from './inbox';
+import { INBOX } from './inspectionstate';
 import { effectiveUser, isMissing, keyValue, listKey, resolveAlways, permittedWork, readRows, twoKeyJoin, type Row } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
@@ -70,10 +71,9 @@ function getFolderAllInspectionsByInfoCode(
       let sql = PROJECT_INSPECTIONS;
       const params: SqlValue[] = [keyValue(infocode), user, user, user];
       if (start === '' && end === '') {
-        sql += " AND IFNULL(folderprocess.enddate,'') = ''";
+        sql += ` AND ${INBOX}`;
       } else if (start !== '' && end !== '') {
-        sql +=
-          " AND IFNULL(folderprocess.enddate,'') = '' AND " + "strftime('%Y%m%d %H:%M:%S', folderprocess.scheduledate) BETWEEN ? AND ?";
+        sql += ` AND ${INBOX} AND strftime('%Y%m%d %H:%M:%S', folderprocess.scheduledate) BETWEEN ? AND ?`;
         params.push(start, end);
       }
       return readRows(ctx, 'getFolderAllInspectionsByInfoCode', sql, params);

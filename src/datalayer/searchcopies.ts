@@ -1,5 +1,4 @@
 import {
-  bindValue,
   copyFolderInfo,
   copyProcessChecklist,
   copyProcessInfo,
@@ -8,6 +7,7 @@ import {
   type NewFolderProcessRecord,
 } from './devicefolders';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
+import { keyValue } from './readkit';
 
 /** The found folder's record as the add-inspection panel fills it from the search row. */
 interface SearchFolderRecord {
@@ -57,8 +57,8 @@ function copyLink(
 ): Promise<DataLayerResult<string | null>> {
   if (!record) return emptyResult(null);
   return dbCall<string | null>(ctx, member, null, (tx, settle) => {
-    const folder = bindValue(record.FolderRSN);
-    const key = bindValue(record[keyField]);
+    const folder = keyValue(record.FolderRSN);
+    const key = keyValue(record[keyField]);
     tx.executeSql(statement, [folder, key, folder, key], () => settle('success'));
   });
 }
@@ -67,12 +67,12 @@ function copyLink(
 function insertSearchFolder(ctx: DataLayerContext, record: SearchFolderRecord): Promise<DataLayerResult<number | null>> {
   if (!record) return emptyResult(null);
   return dbCall<number | null>(ctx, 'insertSearchFolder', null, (tx, settle) => {
-    const values = SEARCH_FOLDER_FIELDS.map((field) => bindValue(record[field]));
+    const values = SEARCH_FOLDER_FIELDS.map((field) => keyValue(record[field]));
     tx.executeSql(
       'INSERT INTO folder (folderrsn, propertyrsn, foldertype, foldername, folderdescription, subcode, workcode, ' +
         'referencefile, foldercondition, indate, statuscode, parentrsn, foldercentury, folderyear, isnew) ' +
         'SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM folder WHERE folderrsn = ?)',
-      [...values, bindValue(record.folderRSN)],
+      [...values, keyValue(record.folderRSN)],
       (_tx, result) => settle(result.rowsAffected > 0 ? (result.insertId ?? null) : null),
     );
   });

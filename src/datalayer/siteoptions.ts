@@ -25,6 +25,45 @@ type UserDetailsResult = UserRow | { error: DataLayerError | string };
 const lower = (value: string) => String(value).toLowerCase();
 
 /**
+ * How a look-up compares the keys of the site options with the key it asks for: `exact` the
+ * key as written, case included; `anyCase` the whole key, ignoring case; `containing` a key that
+ * holds the text anywhere, ignoring case.
+ */
+export type SiteOptionMatch = 'exact' | 'anyCase' | 'containing';
+
+/** The two columns of a site option row a look-up reads. */
+export interface SiteOptionEntry {
+  optionkey?: string | null;
+  optionvalue?: string | null;
+}
+
+const KEY_RULES: Record<SiteOptionMatch, (key: string) => (stored: string) => boolean> = {
+  exact: (key) => (stored) => stored === key,
+  anyCase: (key) => {
+    const wanted = lower(key);
+    return (stored) => lower(stored) === wanted;
+  },
+  containing: (key) => {
+    const wanted = lower(key);
+    return (stored) => lower(stored).includes(wanted);
+  },
+};
+
+/**
+ * The value of the first site option whose key matches `key` by `match`, as stored (null for an
+ * option stored without one); undefined when no option matches, or without a list.
+ */
+export function siteOptionValue(
+  options: readonly SiteOptionEntry[] | null | undefined,
+  key: string,
+  match: SiteOptionMatch,
+): string | null | undefined {
+  const matches = KEY_RULES[match](key);
+  const found = (options ?? []).find((o) => matches(textOf(o.optionkey)));
+  return found ? (found.optionvalue ?? null) : undefined;
+}
+
+/**
  * Merges the options of a department into the generic ones: with S = "_" + code, every option
  * whose key contains S replaces the option of its generic key (the key less the first S,
  * compared ignoring case) and is listed under that generic key, in its own place.
@@ -74,9 +113,7 @@ function getSiteOptions(ctx: DataLayerContext): SiteOptionRow[] | null {
 }
 
 function getMobileOptionValue(ctx: DataLayerContext, optionkey: string): string {
-  const wanted = lower(optionkey);
-  const option = (ctx.state.siteOptions ?? []).find((o) => o.optionkey != null && lower(o.optionkey) === wanted);
-  return option && option.optionvalue != null ? String(option.optionvalue) : '';
+  return textOf(siteOptionValue(ctx.state.siteOptions, optionkey, 'anyCase'));
 }
 
 function isFreeformEnabled(ctx: DataLayerContext): boolean {
@@ -87,8 +124,11 @@ function isFreeformEnabled(ctx: DataLayerContext): boolean {
 async function isFreeformEnabledAsync(ctx: DataLayerContext): Promise<boolean> {
   const options = await getSiteOptionsAsync(ctx);
   try {
-    const selected = options.filter((o) => o.optionkey.toUpperCase() === 'ENABLE FREEFORM');
-    return selected.length > 0 && selected[0].optionvalue.toUpperCase() === 'YES';
+    // An option without a key, or the option found without a value, is a failure, not a "no".
+    if (options.some((o) => typeof o.optionkey !== 'string')) throw new Error('a site option without a key');
+    const value = siteOptionValue(options, 'enable freeform', 'anyCase');
+    if (value === null) throw new Error('the site option enable freeform without a value');
+    return value !== undefined && value.toUpperCase() === 'YES';
   } catch (error) {
     ctx.logError(error instanceof Error ? error.message : error);
     // eslint-disable-next-line @typescript-eslint/only-throw-error -- callers read the rejection text "error occurred"

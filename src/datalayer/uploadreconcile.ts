@@ -1,5 +1,5 @@
-import { bindValue } from './devicefolders';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
+import { keyValue } from './readkit';
 import { outboxCondition } from './inspectionstate';
 import { ownRows } from './uploadstaging';
 
@@ -93,7 +93,7 @@ function processEaiPushSeccessItems(
       if (!text) throw new Error(`unknown upload statement ${String(statement)}`);
       tx.executeSql(
         text,
-        parameter.map((v) => bindValue(v)),
+        parameter.map((v) => keyValue(v)),
       );
     }
     settle('success');

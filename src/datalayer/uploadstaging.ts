@@ -1,9 +1,8 @@
 import type { SqlCell, SqlValue } from '../platform/database/database';
-import { bindValue } from './devicefolders';
 import { textOf } from '../core/text';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { UPLOAD_STATES } from './inspectionstate';
-import { copyRows, readRows, twoKeyJoin, type Row, type RowRecord } from './readkit';
+import { copyRows, keyValue, readRows, twoKeyJoin, type Row, type RowRecord } from './readkit';
 
 /** The four kinds of inspection document. */
 export type UploadKind = 'violation' | 'scheduled' | 'unscheduled' | 'rescheduled';
@@ -63,7 +62,7 @@ export function ownRows(table: string, localColumn: string, serverColumn: string
   );
 }
 
-const keysOf = (local: SqlValue, server: SqlValue): SqlValue[] => [bindValue(local), bindValue(server)];
+const keysOf = (local: SqlValue, server: SqlValue): SqlValue[] => [keyValue(local), keyValue(server)];
 
 /**
  * The inspections of one kind to upload, in rising order of their server key. Each row holds
@@ -94,7 +93,7 @@ function getNewFolderPeopleByFolderId(ctx: DataLayerContext, w: WhereClauseData)
     ctx,
     'getNewFolderPeopleByFolderId',
     "SELECT peoplersn, relation, folderrsn AS folderId FROM folderpeople WHERE isnew = 'Y' AND folderid = ? ORDER BY id",
-    [bindValue(w.folderId)],
+    [keyValue(w.folderId)],
   );
 }
 
@@ -105,7 +104,7 @@ function getNewFolderPropertyByFolderId(ctx: DataLayerContext, w: WhereClauseDat
     ctx,
     'getNewFolderPropertyByFolderId',
     "SELECT propertyrsn, propertyrelationcode, folderrsn AS folderId FROM folderproperty WHERE isnew = 'Y' AND folderid = ? ORDER BY id",
-    [bindValue(w.folderId)],
+    [keyValue(w.folderId)],
   );
 }
 
@@ -122,7 +121,7 @@ function getNewFolderProcessAttemptByProcessId(ctx: DataLayerContext, w: WhereCl
   return dbCall<Row[]>(ctx, 'getNewFolderProcessAttemptByProcessId', null, (tx, settle) => {
     tx.executeSql(
       'SELECT * FROM folderprocessattempt WHERE processid = ? AND attemptrsn = 0 ORDER BY id',
-      [bindValue(w.processId)],
+      [keyValue(w.processId)],
       (_tx, rs) =>
         settle(
           copyRows(rs.rows).map((row) => {
@@ -229,7 +228,7 @@ async function getNewFolderProcessAttachmentByProcessId(
 ): Promise<DataLayerResult<AttachmentRow[] | null>> {
   if (!w) return { error: null, data: [] };
   const read = await dbCall<AttachmentRow[]>(ctx, 'getNewFolderProcessAttachmentByProcessId', null, (tx, settle) => {
-    tx.executeSql(getFolderProcessAttachmentByProcessIdQuery(), [...keysOf(w.processId, w.processRSN), bindValue(w.processId)], (_tx, rs) =>
+    tx.executeSql(getFolderProcessAttachmentByProcessIdQuery(), [...keysOf(w.processId, w.processRSN), keyValue(w.processId)], (_tx, rs) =>
       settle(
         copyRows(rs.rows).map((row) => {
           const { sources, blobvalue, blobistext, ...rest } = row;

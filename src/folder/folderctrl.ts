@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { DataLayerResult } from '../core/result';
 import { DISPLAY_DATE, FULL_DATE, groupAttachments, noFeeTotals, type Row } from './builders';
-import { findOption, wholeOption, type SiteOption } from './records';
+import type { SiteOption } from './records';
 import { createFolderOperations, type FolderOperations } from './folderoperations';
 import { buildRelationTree, checkClickable, nodeName } from './relationtree';
 import { createDocumentActions, type DocumentActions } from './folderdocuments';
@@ -25,6 +25,7 @@ import {
 } from './folderstate';
 import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import { siteOptionValue } from '../datalayer/siteoptions';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { AutoUpdateServiceKey } from '../server/keys';
 
@@ -86,9 +87,9 @@ export interface FolderCtrl extends FolderOperations {
 }
 
 /** The view option rule of "Process Checklist View" and "Process Info View". */
-function viewOption(option: SiteOption | undefined): [boolean, string] | null {
-  if (!option) return [false, 'Collapse All'];
-  const value = textOf(option.optionvalue).toLowerCase();
+function viewOption(option: string | null | undefined): [boolean, string] | null {
+  if (option === undefined) return [false, 'Collapse All'];
+  const value = textOf(option).toLowerCase();
   if (value === 'collapsed') return [true, 'Expand All'];
   if (value === '' || value === 'expanded') return [false, 'Collapse All'];
   return null;
@@ -145,9 +146,9 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
   const decideViewOptions = (token: number) => {
     if (!current(token) || viewOptionsOf === token) return;
     viewOptionsOf = token;
-    const checklist = viewOption(findOption(options(), 'Process Checklist View'));
+    const checklist = viewOption(siteOptionValue(options(), 'Process Checklist View', 'containing'));
     if (checklist) [state.processChecklistView, state.checklistViewOption] = checklist;
-    const info = viewOption(findOption(options(), 'Process Info View'));
+    const info = viewOption(siteOptionValue(options(), 'Process Info View', 'containing'));
     if (info) [state.processInfoView, state.processInfoViewOption] = info;
   };
 
@@ -243,14 +244,14 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
       const item = inboxItem;
       state.Text1 = '';
       const opts = options();
-      const showIN = findOption(opts, 'Show Inspection Number');
-      state.showIN = !!showIN && textOf(showIN.optionvalue).toLowerCase() !== 'no';
+      const showIN = siteOptionValue(opts, 'Show Inspection Number', 'containing');
+      state.showIN = showIN !== undefined && textOf(showIN).toLowerCase() !== 'no';
       getAdminOptionKey(token);
       later(() => decideViewOptions(token), 100);
       state.fromwhereOpenFolder = fromwhere ?? '';
       state.nodes = [];
       state.memoText = '';
-      state.hideRescheduleButton = wholeOption(opts, 'Hide the Reschedule button').toUpperCase() === 'YES';
+      state.hideRescheduleButton = textOf(siteOptionValue(opts, 'Hide the Reschedule button', 'anyCase')).toUpperCase() === 'YES';
       common().startOrCompleteSpinner();
       state.loading = true;
       host.selectedInboxItem = item;
@@ -278,7 +279,8 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
           supportForChecklistDisplayOrder: displayOrder,
         });
         const freeforms =
-          wholeOption(opts, 'enable freeform') === 'YES' || textOf(findOption(opts, 'enable freeform')?.optionvalue) === 'YES';
+          textOf(siteOptionValue(opts, 'enable freeform', 'anyCase')) === 'YES' ||
+          textOf(siteOptionValue(opts, 'enable freeform', 'containing')) === 'YES';
         const data = dl();
         const reads: Record<string, () => Promise<DataLayerResult<unknown>> | undefined> = {
           People: () => data.getPeopleData(item),

@@ -3,7 +3,7 @@ import type { AttachmentGroup, AttachmentType, FeeGroup, FeeTotals, InfoGroup, N
 import { noFeeTotals } from './builders';
 import type { ProcessGroup } from './records';
 import type { RelationNode } from './relationtree';
-import type { HandedWorkItem } from '../datalayer/readkit';
+import type { HandedWorkItem } from '../datalayer/workitem';
 import { withTabCounts, type TabCounts } from './tabcounts';
 
 /** The folder screen's state record and the main screen's fields it reaches. */

@@ -19,15 +19,7 @@ import {
   type PeopleRecord,
   type Row,
 } from './builders';
-import {
-  buildProcessGroups,
-  buildProcessSelect,
-  findOption,
-  folderSummary,
-  freeFormTabs,
-  propertyRecord,
-  type SiteOption,
-} from './records';
+import { buildProcessGroups, buildProcessSelect, folderSummary, freeFormTabs, propertyRecord, type SiteOption } from './records';
 import {
   rowsOf,
   settle,
@@ -40,6 +32,7 @@ import {
 } from './folderstate';
 import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import { siteOptionValue } from '../datalayer/siteoptions';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 
 /** What the opening's steps work with: the controller's state, the host and its timers. */
@@ -127,8 +120,8 @@ export function createOpeningSteps(ctx: StepContext) {
   const getAdminOptionKey = (token: number) => {
     later(() => {
       if (!current(token)) return;
-      const option = findOption(options(), 'AssignedUser');
-      state.assignedUserConfigurationOptionValue = textOf(option?.optionvalue).toLowerCase() === 'username';
+      const option = siteOptionValue(options(), 'AssignedUser', 'containing');
+      state.assignedUserConfigurationOptionValue = textOf(option).toLowerCase() === 'username';
     }, 100);
   };
 
@@ -214,8 +207,8 @@ export function createOpeningSteps(ctx: StepContext) {
   };
 
   const reassignmentStep = (token: number) => {
-    const option = findOption(options(), 'Process re-assignment enabled');
-    if (textOf(option?.optionvalue).toLowerCase() !== 'yes') return;
+    const option = siteOptionValue(options(), 'Process re-assignment enabled', 'containing');
+    if (textOf(option).toLowerCase() !== 'yes') return;
     state.isReassignementEnabled = true;
     void settle(() => dl().getAllValidUserId() as Rows).then((answer) => {
       const users = rowsOf(answer);
@@ -232,9 +225,9 @@ export function createOpeningSteps(ctx: StepContext) {
     const steps: (() => unknown)[] = [
       () => (state.ValidFreeForm = rowsOf(result.ValidFreeForm) ?? []),
       () => {
-        const option = findOption(options(), 'Signature Types');
-        if (option)
-          state.SignatureTypeList = textOf(option.optionvalue)
+        const option = siteOptionValue(options(), 'Signature Types', 'containing');
+        if (option !== undefined)
+          state.SignatureTypeList = textOf(option)
             .split(';')
             .map((v) => ({ value: v, name: v }));
       },
@@ -254,7 +247,7 @@ export function createOpeningSteps(ctx: StepContext) {
           ['Hide Unit - Result Tab', 'showUnitInspectionTab'],
         ];
         for (const [key, field] of hide)
-          if (textOf(findOption(options(), key)?.optionvalue).toUpperCase() === 'YES') (state as unknown as Row)[field] = false;
+          if (textOf(siteOptionValue(options(), key, 'containing')).toUpperCase() === 'YES') (state as unknown as Row)[field] = false;
       },
       () => peopleStep(result.People),
       () => propertyStep(result.Property),
@@ -282,7 +275,7 @@ export function createOpeningSteps(ctx: StepContext) {
           // The signature pad and the reports store under the inspection's local id and working attempt.
           ProcessId: item.processId,
           AttemptId: state.inspectionRows.InspectionResult?.attemptid,
-          AttemptSignType: textOf(findOption(options(), 'Default Signature')?.optionvalue),
+          AttemptSignType: textOf(siteOptionValue(options(), 'Default Signature', 'containing')),
           SignatureTypeList: state.SignatureTypeList,
         };
       },

@@ -1,5 +1,6 @@
 import { DISPLAY_DATE, SHORT_DATE, formatDate, type Row } from './builders';
 import { textOf } from '../core/text';
+import { siteOptionValue } from '../datalayer/siteoptions';
 
 /** Builders of the property records, the folder summary, the process lists and the free-form tabs. */
 
@@ -408,19 +409,7 @@ export interface SiteOption {
   optionvalue: string;
 }
 
-/** The first option whose key contains the text, ignoring case. */
-export function findOption(options: readonly SiteOption[] | null | undefined, key: string): SiteOption | undefined {
-  const wanted = key.toLowerCase();
-  return (options ?? []).find((o) => textOf(o.optionkey).toLowerCase().includes(wanted));
-}
-
-/** The option whose whole key equals the text, ignoring case; "" when absent. */
-export function wholeOption(options: readonly SiteOption[] | null | undefined, key: string): string {
-  const wanted = key.toLowerCase();
-  return textOf((options ?? []).find((o) => textOf(o.optionkey).toLowerCase() === wanted)?.optionvalue);
-}
-
 /** The "AssignedUser" option: assigned users show by name only when it is "username" (any case). */
 export function assignedUserByName(options: readonly SiteOption[] | null | undefined): boolean {
-  return textOf(findOption(options, 'AssignedUser')?.optionvalue).toLowerCase() === 'username';
+  return textOf(siteOptionValue(options, 'AssignedUser', 'containing')).toLowerCase() === 'username';
 }

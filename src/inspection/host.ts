@@ -8,8 +8,9 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { Plumvex } from '../core/plumvex';
 import type { SiteOptionRow } from '../datalayer/frame';
-import { storedSettings, type HandedWorkItem, type Row } from '../datalayer/readkit';
-import { siteOptionContaining } from '../sync/feedrules';
+import { storedSettings, type Row } from '../datalayer/readkit';
+import type { HandedWorkItem } from '../datalayer/workitem';
+import { siteOptionValue } from '../datalayer/siteoptions';
 import { isDeviceOffline } from '../server/networkservice';
 import { INSPECTION_TEXTS } from './texts';
 import { textOf } from '../core/text';
@@ -150,7 +151,7 @@ function siteOptions(app: Plumvex): SiteOptionRow[] {
 
 /** The first site option whose key contains the text (ignoring case); undefined when none. */
 export function option(app: Plumvex, key: string): string | undefined {
-  const value = siteOptionContaining(siteOptions(app), key);
+  const value = siteOptionValue(siteOptions(app), key, 'containing');
   return value === undefined ? undefined : textOf(value);
 }
 

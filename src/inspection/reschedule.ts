@@ -19,6 +19,7 @@ import type { ResultRecord } from './resultrecord';
 import { INSPECTION_TEXTS } from './texts';
 import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import { siteOptionValue } from '../datalayer/siteoptions';
 import { CommonServiceKey } from '../core/keys';
 
 const DAY_PATTERN = 'YYYY-MM-DD';
@@ -67,9 +68,8 @@ export function createRescheduleCtrl(app: Plumvex, host: InspectionHost, state: 
 
   return {
     async prepare() {
-      state.hideRescheduleButton = (data().getSiteOptions() ?? []).some(
-        (o) => o.optionkey === 'Hide the Reschedule button' && textOf(o.optionvalue).toUpperCase() === 'YES',
-      );
+      state.hideRescheduleButton =
+        textOf(siteOptionValue(data().getSiteOptions(), 'Hide the Reschedule button', 'exact')).toUpperCase() === 'YES';
       state.isReassignementEnabled = (option(app, 'Process re-assignment enabled') ?? '').toLowerCase() === 'yes';
       state.validUserList = [];
       state.reassignedUser = { selectedValidUser: '' };

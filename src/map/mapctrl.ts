@@ -11,7 +11,7 @@ import {
   type PointRecord,
   type RouteItem,
 } from './mapstate';
-import { isOffline, log, optionContaining, optionExact, readStoredPoint, refuseOffline } from './maphelpers';
+import { isOffline, log, readStoredPoint, refuseOffline } from './maphelpers';
 import { onInboxLoaded, setFitBoundsForMap } from './mapmarkers';
 import {
   onClearEndPoint,
@@ -25,6 +25,9 @@ import { onCalculateAndDisplayRoute, onClearRoute, onCreateMarkerByItemSelected,
 import { MAP_TEXTS } from './texts';
 import { RouteServiceKey } from '../server/keys';
 import { CommonServiceKey, EncryptionDecryptionServiceKey } from '../core/keys';
+import { dataLayerServiceKey } from '../datalayer/keys';
+import { siteOptionValue } from '../datalayer/siteoptions';
+import { textOf } from '../core/text';
 
 /**
  * The map panel (`MapCtrl`): its state, the start-up each time a map becomes available, place
@@ -76,7 +79,8 @@ function getPlaceInformation(ctx: MapContext, placeId: string): void {
 }
 
 export function createMapCtrl(app: Plumvex, main: MapMainState, shared: MapShared): MapCtrl {
-  const defaultCountry = optionContaining(app, 'Default Country');
+  const siteOptions = () => app.get(dataLayerServiceKey).getSiteOptions();
+  const defaultCountry = siteOptionValue(siteOptions(), 'Default Country', 'containing');
   const state = createMapCtrlState(defaultCountry ? defaultCountry : DEFAULT_COUNTRY);
   shared.startPoint = newPoint();
   shared.endPoint = newPoint();
@@ -98,7 +102,7 @@ export function createMapCtrl(app: Plumvex, main: MapMainState, shared: MapShare
       onSetStartPoint(ctx, shared.startPoint);
       return;
     }
-    const fallback = optionContaining(app, 'Default Start Point Address');
+    const fallback = siteOptionValue(siteOptions(), 'Default Start Point Address', 'containing');
     if (fallback) {
       selectCountry(shared.startPoint, state.defaultCountry);
       shared.startPoint.address = fallback;
@@ -152,10 +156,10 @@ export function createMapCtrl(app: Plumvex, main: MapMainState, shared: MapShare
       restorePoints();
       POIClickEvent(map);
       if (fromNetworkBack === true) {
-        const country = optionExact(app, 'Default Country');
-        if (country !== null) {
+        const country = siteOptionValue(siteOptions(), 'Default Country', 'exact');
+        if (country !== undefined) {
           ctx.route.initView(main.listInbox, 'Inbox');
-          common.broadcastInboxLoaded({ inboxitems: main.listInbox, defaultcountry: country });
+          common.broadcastInboxLoaded({ inboxitems: main.listInbox, defaultcountry: textOf(country) });
         }
       }
     },

@@ -38,24 +38,6 @@ export function postToHost(app: Plumvex, record: HostMessage): void {
   app.platform.maps.postToHost(record, `ms-appx://${app.platform.maps.pageHost()}`);
 }
 
-/** The value of the first site option whose key contains the text (any case); "" when none. */
-export function optionContaining(app: Plumvex, text: string): string | null {
-  const options = app.get(dataLayerServiceKey).getSiteOptions() ?? [];
-  const found = options.find((o) =>
-    String(o.optionkey ?? '')
-      .toLowerCase()
-      .includes(text.toLowerCase()),
-  );
-  return found ? String(found.optionvalue ?? '') : null;
-}
-
-/** The value of the site option with exactly this key, or null. */
-export function optionExact(app: Plumvex, key: string): string | null {
-  const options = app.get(dataLayerServiceKey).getSiteOptions() ?? [];
-  const found = options.find((o) => o.optionkey === key);
-  return found ? String(found.optionvalue ?? '') : null;
-}
-
 export interface StoredPoint {
   address?: string;
   country?: string;

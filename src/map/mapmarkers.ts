@@ -1,9 +1,10 @@
 import type { GeocoderResult, MapPosition, MarkerHandle } from '../platform/maps/mapsapi';
 import { DEFAULT_COUNTRY, rawPosition, type InspectionMarker, type MapContext, type RouteItem } from './mapstate';
-import { isOffline, log, optionContaining, refuseOffline } from './maphelpers';
+import { isOffline, log, refuseOffline } from './maphelpers';
 import { MAP_TEXTS } from './texts';
 import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import { siteOptionValue } from '../datalayer/siteoptions';
 import type { Row } from '../datalayer/readkit';
 import { CommonServiceKey } from '../core/keys';
 
@@ -23,7 +24,8 @@ const RETRY_DELAYS_MS = [400, 800, 1600, 3200, 6400];
 const filled = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 function usesStoredCoordinates(ctx: MapContext): boolean {
-  return (optionContaining(ctx.app, 'Use Property X, Y columns for Geobase') ?? '').toLowerCase() === 'yes';
+  const option = siteOptionValue(ctx.app.get(dataLayerServiceKey).getSiteOptions(), 'Use Property X, Y columns for Geobase', 'containing');
+  return textOf(option).toLowerCase() === 'yes';
 }
 
 function restriction(ctx: MapContext, row: PropertyRow): { country: string; postalCode?: string } {

@@ -1,10 +1,12 @@
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { CountryEntry, MapShared, PointRecord } from './mapstate';
-import { isOffline, optionContaining, readStoredPoint, refuseOffline, storePoint, toast } from './maphelpers';
+import { isOffline, readStoredPoint, refuseOffline, storePoint, toast } from './maphelpers';
 import { MAP_TEXTS } from './texts';
 import { CommonServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import { siteOptionValue } from '../datalayer/siteoptions';
+import { textOf } from '../core/text';
 
 /**
  * The "Set Start Point" and "Set End Point" dialogs (`MapSettingCtrl`): they edit the main
@@ -39,9 +41,12 @@ export function createMapSettingCtrl(app: Plumvex, shared: MapShared): MapSettin
   const point = (which: Which): PointRecord => (which === 'start' ? shared.startPoint : shared.endPoint);
 
   function presets(which: Which): void {
-    const value = optionContaining(app, which === 'start' ? 'Default Start Point' : 'Default End Point');
-    if (value === null) return;
-    point(which).defaultEndPoints = value.split(';').map((piece) => ({ value: piece, name: piece }));
+    const key = which === 'start' ? 'Default Start Point' : 'Default End Point';
+    const value = siteOptionValue(app.get(dataLayerServiceKey).getSiteOptions(), key, 'containing');
+    if (value === undefined) return;
+    point(which).defaultEndPoints = textOf(value)
+      .split(';')
+      .map((piece) => ({ value: piece, name: piece }));
   }
 
   async function open(which: Which): Promise<void> {

@@ -5,7 +5,7 @@
  */
 import { shallowRef, watch, type ShallowRef } from 'vue';
 import type { Plumvex } from '../core/plumvex';
-import type { MainRouteCtrl } from '../server/mainroutectrl';
+import type { MainRouteCtrl } from '../worklist/mainroutectrl';
 import type { IndexCtrl } from '../worklist/indexctrl';
 import type { IndexState } from '../worklist/indexstate';
 import type { FolderCtrl } from '../folder/folderctrl';
@@ -20,8 +20,7 @@ import type { SignCtrl } from '../attachments/signaturecontroller';
 import { createFolderAttachments, type FolderAttachments } from './folderattachments';
 import { createFolderFreeForms, type FolderFreeForms } from './folderfreeforms';
 import { wireInspection, type InspectionWiring } from './inspectionwiring';
-import { MainRouteCtrlKey } from '../server/keys';
-import { IndexCtrlKey } from '../worklist/keys';
+import { IndexCtrlKey, MainRouteCtrlKey } from '../worklist/keys';
 import { FolderCtrlKey, NewFolderCtrlKey } from '../folder/keys';
 import { AdvancedSearchCtrlKey, FoundFolderCtrlKey, SearchCtrlKey } from '../search/keys';
 import { SignCtrlKey } from '../attachments/keys';

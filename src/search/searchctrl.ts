@@ -25,6 +25,8 @@ import type { SearchBoxItem } from './foundfolder';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { syncHelperServiceKey } from '../sync/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import { siteOptionValue } from '../datalayer/siteoptions';
+import { textOf } from '../core/text';
 
 /**
  * What the Search view needs of the main screen's state: the shown view's name, the inbox
@@ -197,13 +199,8 @@ export function createSearchCtrl(app: Plumvex, host: SearchHost, openFolder: (it
       if (server) state.isV6Compatible = server.isV6Compatible === true;
       state.v6compatibilitySearch.showSearchByProperty = state.isV6Compatible;
       state.v6compatibilitySearch.isSearchByProperty = state.isV6Compatible && readCustomUserSettings(kv).isSearchByProperty === true;
-      const options = app.get(dataLayerServiceKey).getSiteOptions() ?? [];
-      const qr = options.find((o) =>
-        String(o.optionkey ?? '')
-          .toLowerCase()
-          .includes('enable qr code search'),
-      );
-      state.isQRCodeSearchEnabled = String(qr?.optionvalue ?? '').toLowerCase() === 'yes';
+      const qr = siteOptionValue(app.get(dataLayerServiceKey).getSiteOptions(), 'enable qr code search', 'containing');
+      state.isQRCodeSearchEnabled = textOf(qr).toLowerCase() === 'yes';
       columns.initSearchFolderSort();
     },
 

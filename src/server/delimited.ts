@@ -38,3 +38,9 @@ export function createLoadParserService(app: Plumvex): LoadParserService {
   void app;
   return { lineSeperator: LINE_SEPARATOR, columnSeperator: COLUMN_SEPARATOR, getDataRows, getDataColumns };
 }
+
+declare module '../core/plumvex' {
+  interface ServiceMap {
+    loadParserService: LoadParserService;
+  }
+}

@@ -4,7 +4,7 @@
 import type { Key } from '../core/plumvex';
 
 export const AutoUpdateServiceKey = 'AutoUpdateService' as Key<'AutoUpdateService'>;
-export const MainRouteCtrlKey = 'MainRouteCtrl' as Key<'MainRouteCtrl'>;
+export const loadParserServiceKey = 'loadParserService' as Key<'loadParserService'>;
 export const networkServiceKey = 'networkService' as Key<'networkService'>;
 export const reportTemplateLookupKey = 'reportTemplateLookup' as Key<'reportTemplateLookup'>;
 export const requestHelperServiceKey = 'requestHelperService' as Key<'requestHelperService'>;

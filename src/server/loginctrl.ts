@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { CommonIdentity } from '../core/common/identity';
 import { textOf } from '../core/text';
-import { routeState } from './routehooks';
 import { beginTabSession } from './tabsession';
 import { SERVER_SETTINGS, USER_SETTINGS, type ServerSettingsRecord, type UserSettingsRecord } from '../core/encryptiondecryptionservice';
 import { isDeviceOffline, isDeviceOnline } from './networkservice';
@@ -25,7 +24,7 @@ import type { SettingCtrl } from './settingctrl';
 import { LOGIN_CHECK_TEXTS, LOGIN_LOG_TITLE, LOGIN_OFFLINE_LOG, LOGIN_TEXTS, NO_NETWORK } from './messages';
 import { mapsScriptUrl } from '../platform/maps/maps';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
-import { AutoUpdateServiceKey, SettingCtrlKey, requestHelperServiceKey, rootStateKey } from './keys';
+import { AutoUpdateServiceKey, RouteServiceKey, SettingCtrlKey, requestHelperServiceKey, rootStateKey } from './keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
 
 export { LOGIN_TEXTS };
@@ -352,7 +351,7 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
       keep(writeServerSettings(app, record));
     }
     if (versionGuard(response.varnokVersionCode)) return;
-    routeState(app)?.setUserID?.(userId);
+    app.get(RouteServiceKey)?.setUserID?.(userId);
     app.get(AutoUpdateServiceKey).downloadCorvelaFeatures(ctrl);
     // This log-in id was logged off already, with the open log-ins listed before it.
     const mapsKey = user.googleApiKey;

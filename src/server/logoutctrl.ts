@@ -1,13 +1,12 @@
 import { nextTick, reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
-import { routeState } from './routehooks';
 import { endTabSession, stopSessionWork } from './tabsession';
 import { showsTenantLabel } from './rootstate';
 
 import { LOGOUT_DONE, LOGOUT_QUESTION } from './messages';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
-import { rootStateKey } from './keys';
+import { RouteServiceKey, rootStateKey } from './keys';
 
 export { LOGOUT_DONE, LOGOUT_QUESTION };
 const LOGOUT_WAIT = 100;
@@ -56,7 +55,7 @@ export function createLogoutCtrl(app: Plumvex, navigate: (path: string) => void)
       util().allowShowMessage = false;
       state.blocked = true;
       toast.clear();
-      const route = routeState(app);
+      const route = app.get(RouteServiceKey);
       if (route) route.isRouteGenerated = false;
       toast.setOptions(common().getCustomToastrOptions());
       toast.show('info', {
@@ -75,7 +74,7 @@ export function createLogoutCtrl(app: Plumvex, navigate: (path: string) => void)
                 state.blocked = false;
                 toast.setOptions(common().getDefaultToastrOptions());
                 navigate('/login');
-                routeState(app)?.resetUserID?.();
+                app.get(RouteServiceKey)?.resetUserID?.();
               });
             },
           },

@@ -12,6 +12,8 @@ import type {
 import { isMapPosition } from '../platform/maps/mapsapi';
 import { runKeepRoutePass, type RouteEntry } from './routeupkeep';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import { textOf } from '../core/text';
+import { siteOptionValue } from '../datalayer/siteoptions';
 
 /** What the map screen offers the start-up route while it is on the page. */
 interface MapScreenHooks {
@@ -359,8 +361,8 @@ export function createRouteService(app: Plumvex): RouteService {
       return runKeepRoutePass(app, service);
     },
     afterSync(isQuickSync, callbacks) {
-      const option = (app.get(dataLayerServiceKey).getSiteOptions() ?? []).find((o) => o.optionkey === 'ResetRouteOnQuickSync');
-      if (isQuickSync && String(option?.optionvalue ?? '').toLowerCase() === 'no') {
+      const option = siteOptionValue(app.get(dataLayerServiceKey).getSiteOptions(), 'ResetRouteOnQuickSync', 'exact');
+      if (isQuickSync && textOf(option).toLowerCase() === 'no') {
         service.setResetRouteOption(true);
         service.setAddNewItemCallback(callbacks.addNewItem);
         service.setCalculatePaginationCallback(callbacks.calculatePagination);

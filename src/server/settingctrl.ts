@@ -1,7 +1,6 @@
 import { textOf } from '../core/text';
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
-import { routeState } from './routehooks';
 import { USER_SETTINGS, type ServerSettingsRecord } from '../core/encryptiondecryptionservice';
 import {
   CUSTOM_USER_SETTINGS,
@@ -24,7 +23,7 @@ import type { HttpFailureReport } from './requesthelper';
 import { parseJsonObject } from './serverrequest';
 import { CommonServiceKey, EncryptionDecryptionServiceKey, HelperServiceKey, dbInitServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
-import { AutoUpdateServiceKey, reportTemplateLookupKey, requestHelperServiceKey, rootStateKey } from './keys';
+import { AutoUpdateServiceKey, RouteServiceKey, reportTemplateLookupKey, requestHelperServiceKey, rootStateKey } from './keys';
 
 export { SETTINGS_TEXTS, TENANT_QUESTION };
 
@@ -170,7 +169,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
           util().showError(SETTINGS_TEXTS.reinitialized, 'info');
           ctrl.close();
           dataLayer().isFullSyncDone = false;
-          routeState(app)?.cleanCompletedInspectionObj?.();
+          app.get(RouteServiceKey)?.cleanCompletedInspectionObj?.();
         }, ctrl);
       },
       ctrl,

@@ -5,8 +5,8 @@
  */
 import type { Plumvex } from '../core/plumvex';
 import { CommonServiceKey, dbInitServiceKey } from '../core/keys';
-import { routeState } from './routehooks';
 import { forgetPasswords } from './settings';
+import { RouteServiceKey } from './keys';
 
 const LOGIN_PATH = '/login';
 
@@ -79,6 +79,6 @@ export function followLogoutElsewhere(app: Plumvex, onMainPage: () => boolean, t
     app.get(CommonServiceKey).broadcast('cancelQRCode', {});
     stopSessionWork(app);
     toLogin();
-    routeState(app)?.resetUserID?.();
+    app.get(RouteServiceKey)?.resetUserID?.();
   });
 }

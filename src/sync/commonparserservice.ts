@@ -9,7 +9,7 @@ import { failed, NO_DATABASE, ok, parserKit, type FeedOutcome, type FeedStamp, t
 import { reportFeedFailure } from './feedlog';
 import { STORE_WAIT } from './feedrules';
 import { FULL_SYNC_ERROR_TITLE, NO_SCHEMA, NOT_LISTED } from './messages';
-import { loadParserServiceKey } from './keys';
+import { loadParserServiceKey } from '../server/keys';
 
 /** Stores the answers of the full sync. */
 export interface CommonParserService {

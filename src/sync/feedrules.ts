@@ -5,6 +5,7 @@
 import { textOf } from '../core/text';
 import type { FeedName } from '../core/constants/constant_corvelajsp';
 import type { SyncInfoRow } from './runstate';
+import { siteOptionValue, type SiteOptionEntry } from '../datalayer/siteoptions';
 
 const ROW_SEPARATOR = 'Æ';
 /** The full sync's wait before it stores a table feed's answer. */
@@ -244,28 +245,15 @@ export function stampToHold(stood: string | null | undefined, askedFrom: string 
   return asked || serverTimeStamp;
 }
 
-/** The two columns of a site option row the sync reads. */
-export interface SiteOptionLike {
-  optionkey?: string;
-  optionvalue?: string;
-}
-
-/** Value of the first option whose key contains the text (ignoring case); undefined when none. */
-export function siteOptionContaining(options: readonly SiteOptionLike[] | null | undefined, text: string): string | undefined {
-  const needle = text.toLowerCase();
-  const hit = (options ?? []).find((o) => textOf(o.optionkey).toLowerCase().includes(needle));
-  return hit ? (hit.optionvalue ?? '') : undefined;
-}
-
 /** Past and future day counts of the quick feeds: the site options as stored, 30 each when absent. */
-export function dateWindow(options: readonly SiteOptionLike[] | null | undefined): {
+export function dateWindow(options: readonly SiteOptionEntry[] | null | undefined): {
   pastDaysCount: string | number;
   futureDaysCount: string | number;
 } {
-  const past = siteOptionContaining(options, 'Number of past days');
-  const future = siteOptionContaining(options, 'Number of future days');
+  const past = siteOptionValue(options, 'Number of past days', 'containing');
+  const future = siteOptionValue(options, 'Number of future days', 'containing');
   return {
-    pastDaysCount: past === undefined ? 30 : past,
-    futureDaysCount: future === undefined ? 30 : future,
+    pastDaysCount: past === undefined ? 30 : (past ?? ''),
+    futureDaysCount: future === undefined ? 30 : (future ?? ''),
   };
 }

@@ -8,7 +8,8 @@ import { isDeviceOffline } from '../server/networkservice';
 import type { ServerRequest } from '../server/serverrequest';
 import { beforeStep, common, dataLayer, later, log, requestBuilder, requestHelper, spin, type RequestResult } from './deps';
 import type { Engine, Handler, SyncHelperService } from './syncengine';
-import { getCount, quickFeedDecision, siteOptionContaining, STORE_WAIT, undelimitedReason, unreadableCount } from './feedrules';
+import { getCount, quickFeedDecision, STORE_WAIT, undelimitedReason, unreadableCount } from './feedrules';
+import { siteOptionValue } from '../datalayer/siteoptions';
 import { logSyncError } from './feedlog';
 import { FULL_SYNC_ERROR_TITLE, QUICK_SYNC_ERROR_TITLE, UNABLE_TO_SYNC_MESSAGE, FULL_SYNC_PROGRESS } from './messages';
 import { createRequestQueue, emptyQueues, handleOnce, pagesOf, parserInput } from './requestqueue';
@@ -220,7 +221,7 @@ export function createFeedRun(e: Engine): FeedRun {
       existingProcessRSNs: s.existingProcessRSNs,
       pastDaysCount: s.pastDaysCount,
       futureDaysCount: s.futureDaysCount,
-      attachmentSource: textOf(siteOptionContaining(dataLayer(app).siteOptions, 'Attachment Source')),
+      attachmentSource: textOf(siteOptionValue(dataLayer(app).siteOptions, 'Attachment Source', 'containing')),
     });
     if (!decision.send) return false;
     Object.assign(request.data, decision.fields);

@@ -5,6 +5,5 @@ import type { Key } from '../core/plumvex';
 
 export const commonParserServiceKey = 'commonParserService' as Key<'commonParserService'>;
 export const EaiHistoryCtrlKey = 'EaiHistoryCtrl' as Key<'EaiHistoryCtrl'>;
-export const loadParserServiceKey = 'loadParserService' as Key<'loadParserService'>;
 export const quicksyncParserServiceKey = 'quicksyncParserService' as Key<'quicksyncParserService'>;
 export const syncHelperServiceKey = 'syncHelperService' as Key<'syncHelperService'>;

@@ -10,7 +10,8 @@ import { reportFeedFailure } from './feedlog';
 import { keptWithUnsentResult, notStoredByQuickSync, QUICK_SYNC_ERROR_TITLE, QUICK_SYNC_HISTORY } from './messages';
 import { NO_SCHEMA, syncableColumns } from './commonparserservice';
 import { failed, NO_DATABASE, ok, parserKit, type FeedOutcome, type FeedStamp, type ParserResult } from './parserkit';
-import { loadParserServiceKey, syncHelperServiceKey } from './keys';
+import { syncHelperServiceKey } from './keys';
+import { loadParserServiceKey } from '../server/keys';
 
 /** Stores the answers of the quick sync and holds the keys later feeds are sent with. */
 export interface QuicksyncParserService {

@@ -4,10 +4,11 @@ import { textOf } from '../core/text';
 import type { Release } from '../core/common/state';
 import type { TimerHandle } from '../platform/clock/clock';
 import type { ShownToast } from '../platform/toast/toast';
-import type { HandedWorkItem } from '../datalayer/readkit';
+import type { HandedWorkItem } from '../datalayer/workitem';
 import { kindOfText, REMINDER_MESSAGE, UNABLE_TO_SYNC_MESSAGE, type SyncStatusKind } from './messages';
 import { CommonServiceKey, EncryptionDecryptionServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import { siteOptionValue } from '../datalayer/siteoptions';
 import { syncHelperServiceKey } from './keys';
 import { requestHelperServiceKey } from '../server/keys';
 
@@ -182,19 +183,15 @@ export function createSyncReminder(app: Plumvex, screen: ReminderScreenState): S
     },
 
     initSyncReminder() {
-      const option = (dataLayer().siteOptions ?? null)?.find((o) =>
-        String(o?.optionkey ?? '')
-          .toLowerCase()
-          .includes(OPTION_KEY),
-      );
+      const option = siteOptionValue(dataLayer().siteOptions, OPTION_KEY, 'containing');
       screen.shouldRemind = true;
       if (!listeningForSavedItems) {
         listeningForSavedItems = true;
         releaseLater(common().on('RefreshListInbox', dropSavedItem));
       }
       if (raw.firstRemindTime !== null && raw.firstRemindTime !== undefined) return;
-      if (!option || option.optionvalue === undefined || option.optionvalue === null || option.optionvalue === '') return;
-      const times = parseReminderOption(option.optionvalue);
+      if (option === undefined || option === null || option === '') return;
+      const times = parseReminderOption(option);
       if (times) setSyncReminder(times.first, times.interval);
     },
 

@@ -11,7 +11,6 @@ import { inTabSession, OUTSIDE_SESSION_LOG } from '../server/tabsession';
 import { common, dataLayer, dbInit, log, util } from './deps';
 import { logSyncError } from './feedlog';
 import { UPLOAD_SUCCESS, type QuickSyncResult } from './syncengine';
-import { siteOptionContaining } from './feedrules';
 import { logoffStage } from './logoff';
 import {
   CREATE_FAILED,
@@ -35,6 +34,7 @@ import {
 } from './messages';
 import { syncHelperServiceKey } from './keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import { siteOptionValue } from '../datalayer/siteoptions';
 import { RouteServiceKey, requestHelperServiceKey } from '../server/keys';
 
 export { FULL_SYNC_QUESTION };
@@ -430,7 +430,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     },
 
     endOfQuickSync(result) {
-      const option = siteOptionContaining(dataLayer(app).siteOptions, 'Project View');
+      const option = siteOptionValue(dataLayer(app).siteOptions, 'Project View', 'containing');
       if (!option) {
         void commands.performAfterQuickSync(result);
         return;

@@ -7,11 +7,13 @@
 import { reactive } from 'vue';
 import dayjs from 'dayjs';
 import type { Plumvex } from '../core/plumvex';
-import type { InboxItem } from '../server/mainroutectrl';
+import type { InboxItem } from './workitems';
 import { readScheduleDate } from './columns';
 import { DATE_FORMAT, type IndexState } from './indexstate';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import { textOf } from '../core/text';
+import { siteOptionValue } from '../datalayer/siteoptions';
 
 export const CALENDAR_TEXTS = {
   noItems: 'No items in calendar view.',
@@ -70,12 +72,7 @@ export function createCalendarCtrl(app: Plumvex, main: IndexState, hooks: Calend
   const attemptIds = new Map<unknown, string>();
 
   function earliestDay(): dayjs.Dayjs {
-    const option = (data().getSiteOptions() ?? []).find((o) =>
-      String(o.optionkey ?? '')
-        .toLowerCase()
-        .includes(SAME_DAY_OPTION),
-    );
-    const sameDay = !!option && String(option.optionvalue ?? '').toLowerCase() === 'yes';
+    const sameDay = textOf(siteOptionValue(data().getSiteOptions(), SAME_DAY_OPTION, 'containing')).toLowerCase() === 'yes';
     const today = dayjs(app.platform.clock.now()).startOf('day');
     return sameDay ? today : today.add(1, 'day');
   }

@@ -5,7 +5,7 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { textOf } from '../core/text';
-import type { WorkItem } from '../datalayer/readkit';
+import type { WorkItem } from '../datalayer/workitem';
 
 dayjs.extend(customParseFormat);
 

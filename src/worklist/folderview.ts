@@ -1,5 +1,5 @@
 /** The folder view's groups: one per folder, in order of the folder's first work item. */
-import type { InboxItem } from '../server/mainroutectrl';
+import type { InboxItem } from './workitems';
 import { textOf } from '../core/text';
 import { withItemLength } from '../core/derived';
 

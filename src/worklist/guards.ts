@@ -4,7 +4,9 @@
  * swipe detection over a page element.
  */
 import type { SiteOptionRow } from '../datalayer/datalayerservice';
+import { siteOptionValue } from '../datalayer/siteoptions';
 import type { PageDom, TouchFollower } from '../platform/page/page';
+import { textOf } from '../core/text';
 
 const MANDATORY_OPTION = 'mandatory fields - result tab';
 const ATTEMPT_COMMENT_FIELD = 'attemptComment';
@@ -53,17 +55,9 @@ function isCommentField(target: GuardEvent['target']): boolean {
 
 /** True while the comment is mandatory; nothing is guarded before the site options are loaded. */
 function commentMandatory(options: SiteOptionRow[] | null): boolean {
-  const option = (options ?? []).find((o) =>
-    String(o.optionkey ?? '')
-      .toLowerCase()
-      .includes(MANDATORY_OPTION),
-  );
-  return (
-    !!option &&
-    String(option.optionvalue ?? '')
-      .toLowerCase()
-      .includes('attemptcomment')
-  );
+  return textOf(siteOptionValue(options, MANDATORY_OPTION, 'containing'))
+    .toLowerCase()
+    .includes('attemptcomment');
 }
 
 export interface PageGuards {

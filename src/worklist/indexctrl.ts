@@ -7,9 +7,11 @@
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { SiteOptionRow } from '../datalayer/datalayerservice';
+import { siteOptionValue } from '../datalayer/siteoptions';
 import type { WorkItemRow } from '../datalayer/inbox';
 import type { RowRecord } from '../datalayer/readkit';
-import { buildInboxItem, inboxItemBuilder, showDatesAsStored, type InboxItem, type MainRouteCtrl } from '../server/mainroutectrl';
+import type { MainRouteCtrl } from './mainroutectrl';
+import { buildInboxItem, inboxItemBuilder, refillInPlace, showDatesAsStored, type InboxItem } from './workitems';
 import { mountMainScreenSync, type MainScreenSync } from '../sync/mainscreensync';
 import { SHOW_EVENT } from '../sync/eaihistoryctrl';
 import { SORT_HELP_TEXT } from './columns';
@@ -21,7 +23,6 @@ import { createCalendarCtrl, CALENDAR_TEXTS, type CalendarCtrl } from './calenda
 import { createPageGuards, detectswipe, type GuardPlatform, type PageGuards, type SwipeListener } from './guards';
 import { resultRecordDefaults, type FilterType, type IndexState } from './indexstate';
 import { TEXTS } from './worklists';
-import { refillInPlace } from './inplace';
 import { createQuickSyncRoute, createRouteLink, type RouteLink } from './routelink';
 import type { MapScreen } from '../map/mapscreen';
 import { textOf } from '../core/text';
@@ -106,14 +107,6 @@ export interface IndexCtrl extends WorkLists, Sorting {
   /** The filing of the row as a deferred step: file it, then apply `iscollapse` to the last group. */
   getAddNewItemToFolderCallback(row: RowRecord): () => void;
   resetRouteAfterQuickSyncHandler(): Promise<void>;
-}
-
-function optionOf(options: SiteOptionRow[] | null, key: string): SiteOptionRow | undefined {
-  return (options ?? []).find((o) =>
-    String(o.optionkey ?? '')
-      .toLowerCase()
-      .includes(key),
-  );
 }
 
 export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
@@ -240,10 +233,9 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
   }
 
   function applySwitches(options: SiteOptionRow[]): void {
-    const project = optionOf(options, 'project view');
-    if (project && project.optionvalue) state.isProjectViewVisible = true;
-    const qr = optionOf(options, 'enable qr code search');
-    if (qr) state.isQRCodeSearchEnabled = String(qr.optionvalue ?? '').toLowerCase() === 'yes';
+    if (siteOptionValue(options, 'project view', 'containing')) state.isProjectViewVisible = true;
+    const qr = siteOptionValue(options, 'enable qr code search', 'containing');
+    if (qr !== undefined) state.isQRCodeSearchEnabled = textOf(qr).toLowerCase() === 'yes';
     sorting.defaultCustomInboxColumn(
       editableOption(options, 'Editable process priority in Inbox'),
       editableOption(options, 'Editable inspection minute in Inbox'),
@@ -437,9 +429,9 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     CheckIfFreeFormDataRequired: () => data().isFreeformEnabledAsync(),
 
     applyDefaultFolderView() {
-      const option = optionOf(data().getSiteOptions(), DEFAULT_VIEW_OPTION);
-      if (!option) return;
-      ctrl.collapseExpandAllFolderView(String(option.optionvalue ?? '').toLowerCase() === 'collapsed');
+      const option = siteOptionValue(data().getSiteOptions(), DEFAULT_VIEW_OPTION, 'containing');
+      if (option === undefined) return;
+      ctrl.collapseExpandAllFolderView(textOf(option).toLowerCase() === 'collapsed');
     },
 
     selectAllFolder() {

@@ -1,5 +1,5 @@
 /** The main screen's state record and the constants defined with it. */
-import type { InboxItem } from '../server/mainroutectrl';
+import type { InboxItem } from './workitems';
 import type { ResultRecord as InspectionResultRecord } from '../inspection/resultrecord';
 import type { SyncCommandsHost } from '../sync/synccommands';
 import type { ReminderScreenState } from '../sync/reminder';

@@ -4,3 +4,4 @@
 import type { Key } from '../core/plumvex';
 
 export const IndexCtrlKey = 'IndexCtrl' as Key<'IndexCtrl'>;
+export const MainRouteCtrlKey = 'MainRouteCtrl' as Key<'MainRouteCtrl'>;

@@ -2,6 +2,7 @@
 import { toRaw } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { SiteOptionRow } from '../datalayer/datalayerservice';
+import { siteOptionValue } from '../datalayer/siteoptions';
 import {
   applyEditable,
   availableSet,
@@ -17,31 +18,24 @@ import {
   type ColInfo,
 } from './columns';
 import type { IndexState } from './indexstate';
-import { refillInPlace } from './inplace';
+import { refillInPlace } from './workitems';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import { utilServiceKey } from '../core/keys';
+import { textOf } from '../core/text';
 
 const SORT_DRAG_DELAY_MS = 100;
 
 /** `showIN`: "Show Inspection Number" present and not "no". */
 function showInspectionNumber(options: SiteOptionRow[] | null): boolean {
-  const option = (options ?? []).find((o) =>
-    String(o.optionkey ?? '')
-      .toLowerCase()
-      .includes('show inspection number'),
-  );
-  return !!option && String(option.optionvalue ?? '').toLowerCase() !== 'no';
+  const value = siteOptionValue(options, 'show inspection number', 'containing');
+  return value !== undefined && textOf(value).toLowerCase() !== 'no';
 }
 
 /** "YES" in any case or exactly "Y". */
 export function editableOption(options: SiteOptionRow[] | null, key: string): boolean {
-  const option = (options ?? []).find((o) =>
-    String(o.optionkey ?? '')
-      .toLowerCase()
-      .includes(key.toLowerCase()),
-  );
-  if (!option) return false;
-  const value = String(option.optionvalue ?? '');
+  const found = siteOptionValue(options, key, 'containing');
+  if (found === undefined) return false;
+  const value = textOf(found);
   return value.toLowerCase() === 'yes' || value === 'Y';
 }
 
@@ -169,12 +163,7 @@ export function createSorting(app: Plumvex, state: IndexState, hooks: SortingHoo
       const read = data()
         .getValidSiteMobileOption()
         .then((options) => {
-          const project = options.find((o) =>
-            String(o.optionkey ?? '')
-              .toLowerCase()
-              .includes('project view'),
-          );
-          if (project && project.optionvalue) state.isProjectViewVisible = true;
+          if (siteOptionValue(options, 'project view', 'containing')) state.isProjectViewVisible = true;
           state.availableColumns = availableSet(
             editableOption(options, 'Editable process priority in Inbox'),
             editableOption(options, 'Editable inspection minute in Inbox'),

@@ -6,13 +6,13 @@
 import type { Plumvex } from '../core/plumvex';
 import type { WorkItemRow } from '../datalayer/inbox';
 import type { RowRecord } from '../datalayer/readkit';
-import { buildInboxItem, displayDate, inboxItemBuilder, showDatesAsStored, type InboxItem } from '../server/mainroutectrl';
+import { buildInboxItem, displayDate, emptyInPlace, inboxItemBuilder, refillInPlace, showDatesAsStored, type InboxItem } from './workitems';
 import { groupItems, type FolderViewList } from './folderview';
 import { clampPage, getItemPerPageList, readSavedPreference, savedChoice, writeSavedPreference, type PageSizeEntry } from './paging';
 import type { FilterType, IndexState, WorkList } from './indexstate';
-import { emptyInPlace, refillInPlace } from './inplace';
 import { CommonServiceKey, EncryptionDecryptionServiceKey, HelperServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import { siteOptionValue } from '../datalayer/siteoptions';
 import { RouteServiceKey } from '../server/keys';
 
 export const TEXTS = {
@@ -100,12 +100,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
   }
 
   function defaultCountry(): unknown {
-    const option = (data().getSiteOptions() ?? []).find((o) =>
-      String(o.optionkey ?? '')
-        .toLowerCase()
-        .includes('default country'),
-    );
-    return option ? option.optionvalue : undefined;
+    return siteOptionValue(data().getSiteOptions(), 'default country', 'containing');
   }
 
   function afterLoad(): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDbTestApp, type DbTestApp } from '../support/dbfixtures';
-import { mergeDepartmentOptions } from '../../src/datalayer/siteoptions';
+import { mergeDepartmentOptions, siteOptionValue, type SiteOptionMatch } from '../../src/datalayer/siteoptions';
 
 let t: DbTestApp;
 beforeEach(async () => {
@@ -75,6 +75,31 @@ describe('department merge', () => {
     expect(keysValues(await t.app.get('dataLayerService').getValidSiteMobileOption())).toEqual(['A=1', 'A_B1=2']);
     const other = await createDbTestApp();
     expect(await other.app.get('dataLayerService').getValidSiteMobileOption()).toEqual([]);
+  });
+});
+
+describe('look-up by key', () => {
+  const LIST = [
+    { optionkey: 'Default Country', optionvalue: 'Canada' },
+    { optionkey: 'enable freeform tabs', optionvalue: 'NO' },
+    { optionkey: 'Enable FreeForm', optionvalue: 'YES' },
+    { optionkey: 'Signature Types', optionvalue: null },
+  ];
+
+  it.each([
+    ['exact', 'Default Country', 'Canada'],
+    ['exact', 'default country', undefined],
+    ['exact', 'Default', undefined],
+    ['anyCase', 'DEFAULT COUNTRY', 'Canada'],
+    ['anyCase', 'enable freeform', 'YES'],
+    ['anyCase', 'enable freeform ', undefined],
+    ['containing', 'enable freeform', 'NO'],
+    ['containing', 'COUNTRY', 'Canada'],
+    ['containing', 'signature', null],
+    ['containing', 'Sync Reminder', undefined],
+  ] as [SiteOptionMatch, string, string | null | undefined][])('%s %j gives %j', (match, key, expected) => {
+    expect(siteOptionValue(LIST, key, match)).toBe(expected);
+    expect(siteOptionValue(null, key, match)).toBeUndefined();
   });
 });
 

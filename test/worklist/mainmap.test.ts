@@ -3,7 +3,7 @@ import { createDbTestApp, type DbTestApp } from '../support/dbfixtures';
 import { writeUserSettings } from '../../src/server/settings';
 import type { IndexCtrl } from '../../src/worklist/indexctrl';
 import type { MapScreen } from '../../src/map/mapscreen';
-import type { InboxItem } from '../../src/server/mainroutectrl';
+import type { InboxItem } from '../../src/worklist/workitems';
 
 // The main screen with its map screen made on its state record, as the main page makes them,
 // over a seeded database and the fake maps of the test platform.

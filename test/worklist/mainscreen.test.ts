@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDbTestApp, type DbTestApp } from '../support/dbfixtures';
 import { writeUserSettings } from '../../src/server/settings';
 import type { IndexCtrl } from '../../src/worklist/indexctrl';
-import type { InboxItem } from '../../src/server/mainroutectrl';
+import type { InboxItem } from '../../src/worklist/workitems';
 import { COLUMNS_SETTING_KEY, SORT_SETTING_KEY } from '../../src/worklist/columns';
 
 // Wednesday 16 December 2026, 10:00 local time: the week runs Sunday 13 to Saturday 19.

@@ -11,7 +11,7 @@ import {
   writeSavedPreference,
 } from '../../src/worklist/paging';
 import { swipeDirection } from '../../src/worklist/guards';
-import type { InboxItem } from '../../src/server/mainroutectrl';
+import type { InboxItem } from '../../src/worklist/workitems';
 import { createTestPlatform } from '../support/platform';
 
 const item = (fields: Record<string, unknown>) => fields as InboxItem;

@@ -2,7 +2,7 @@
 // maps script (which cannot be reached here). Log-in, sync and the main page are the real ones.
 import { createBrowserPlatform } from '../../../src/platform/browser';
 import { buildApp } from '../../../src/app/app';
-import { preStart } from '../../../src/server/mainroutectrl';
+import { preStart } from '../../../src/worklist/mainroutectrl';
 import { mountUi } from '../../../src/views/mount';
 import { FakeMaps } from '../../support/fakemaps';
 import '../../../src/views/theme.css';

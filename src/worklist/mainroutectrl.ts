@@ -1,24 +1,16 @@
-import { reactive, toRaw } from 'vue';
-import dayjs from 'dayjs';
+import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import { textOf } from '../core/text';
-import type { WorkItemRow } from '../datalayer/inbox';
-import type { WorkItem } from '../datalayer/readkit';
-import type { SiteOptionRow } from '../datalayer/datalayerservice';
-import type { FolderNumberParts } from '../core/utilservice';
-import type { AddressRow } from '../core/common/formatting';
 import { mapsScriptUrl } from '../platform/maps/maps';
 import { readStoredUserSettings, type SettingsStorePorts } from '../core/encryptiondecryptionservice';
 import type { DeviceInfo } from '../platform/device/device';
 import type { ScriptLoader } from '../platform/scripts/scripts';
-import { NETWORK_CONNECTED, NO_NETWORK } from './messages';
+import { NETWORK_CONNECTED, NO_NETWORK } from '../server/messages';
 import { CommonServiceKey, EncryptionDecryptionServiceKey, HelperServiceKey, utilServiceKey } from '../core/keys';
-import { RouteServiceKey } from './keys';
+import { RouteServiceKey } from '../server/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
-import type { SqlCell } from '../platform/database/database';
-
-/** A work item of the work lists, built from one inbox row. */
-export type InboxItem = WorkItem;
+import { siteOptionValue } from '../datalayer/siteoptions';
+import { inboxItemBuilder, refillInPlace, showDatesAsStored, type InboxItem } from './workitems';
 
 /** The state of the "/main" route: the parent state of every screen of the main page. */
 interface MainRouteState {
@@ -58,7 +50,6 @@ export interface MainRouteCtrl {
 export const MAIN_ROUTE_KEY = 'MainRouteCtrl';
 
 const INBOX_LOADED_DELAY_MS = 200;
-const SCHEDULE_OPTION = 'schedule start and end date';
 
 /** Network and selection-list handlers are registered once per app and never removed. */
 const handlersRegistered = new WeakSet<Plumvex>();
@@ -82,109 +73,6 @@ function readSavedInboxPageSize(text: string | null): unknown {
 export function preStart(platform: SettingsStorePorts & { device: DeviceInfo; scripts: ScriptLoader }): void {
   const key = readStoredUserSettings(platform)?.[0]?.googleApiKey;
   if (key && !platform.device.present) platform.scripts.addToHead(mapsScriptUrl(String(key)));
-}
-
-/** True when the site option "Schedule Start and End date" is "yes": the dates show as stored. */
-export function showDatesAsStored(options: SiteOptionRow[] | null): boolean {
-  const option = (options ?? []).find((o) =>
-    String(o.optionkey ?? '')
-      .toLowerCase()
-      .includes(SCHEDULE_OPTION),
-  );
-  return option !== undefined && String(option.optionvalue ?? '').toLowerCase() === 'yes';
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const STORED_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]|$)/;
-
-/**
- * Refills a shared reactive list in place with `items`. The lists are long (an inbox holds
- * thousands of items): changed element by element, each element would notify the page on its
- * own; here the page is told once, and every holder keeps the same list.
- */
-export function refillInPlace<T>(list: T[], items: readonly T[]): void {
-  const raw = toRaw(list);
-  const plain = items.map((item) => toRaw(item));
-  list.length = 0;
-  if (plain.length === 0) return;
-  for (let i = 0; i < plain.length - 1; i++) raw.push(plain[i]);
-  // The last one through the reactive list: the page sees the new length and every item.
-  list.push(plain[plain.length - 1]);
-}
-
-/** A schedule date as the lists show it: as stored, or in `pattern` (empty stays empty). */
-function dateInPattern(value: unknown, asStored: boolean, pattern: string): string {
-  if (asStored) return textOf(value);
-  if (value === undefined || value === null || value === '') return '';
-  // The stored form in the display pattern "MMM DD, YYYY" without a date parser: lists hold thousands.
-  const stored = pattern === 'MMM DD, YYYY' ? STORED_DATE.exec(textOf(value)) : null;
-  const month = stored ? Number(stored[2]) : 0;
-  if (stored && month >= 1 && month <= 12 && Number(stored[3]) >= 1 && Number(stored[3]) <= 31) {
-    return `${MONTHS[month - 1]} ${stored[3]}, ${stored[1]}`;
-  }
-  const parsed = dayjs(textOf(value));
-  return parsed.isValid() ? parsed.format(pattern) : textOf(value);
-}
-
-/** A schedule date as the lists show it: as stored, or in the display pattern (empty stays empty). */
-export function displayDate(app: Plumvex, value: SqlCell, asStored: boolean): string {
-  if (asStored) return textOf(value);
-  if (value === undefined || value === null || value === '') return '';
-  return dateInPattern(value, asStored, app.get(CommonServiceKey).getDateFormat());
-}
-
-/**
- * Builds inbox work items, their marks all false. The services and the display pattern are
- * looked up once for the whole list (lists hold thousands of rows).
- */
-export function inboxItemBuilder(app: Plumvex, asStored: boolean): (row: WorkItemRow) => InboxItem {
-  const util = app.get(utilServiceKey);
-  const common = app.get(CommonServiceKey);
-  let pattern: string | undefined;
-  const date = (value: SqlCell): string => {
-    if (asStored) return textOf(value);
-    if (value === undefined || value === null || value === '') return '';
-    pattern ??= common.getDateFormat();
-    return dateInPattern(value, false, pattern);
-  };
-  return (row) => {
-    const item = {
-      folderNumber: util.formatFolderNumber(row as FolderNumberParts),
-      processType: row.processdesc,
-      mandatoryFlag: row.mandatoryflag,
-      processTypeCode: row.processcode,
-      scheduleDate: date(row.scheduledate),
-      scheduleEndDate: date(row.scheduleenddate),
-      folderStatus: row.statusdesc,
-      processComment: row.processcomment,
-      folderRSN: row.folderrsn,
-      propertyRSN: row.propertyrsn,
-      propertyAddress: common.getformattedAddress(row as AddressRow),
-      processRSN: row.processrsn,
-      folderType: row.foldertype,
-      folderId: row.FolderId,
-      processId: row.ProcessId,
-      isMultiSignOffSelected: false,
-      isOutboxSelected: false,
-      isInboxSelected: false,
-      isInboxDisabled: false,
-      processPriority: row.priority,
-      inspMinute: row.inspminute,
-      isFailed: row.isfailed,
-      folderName: row.foldername,
-      inDate: row.indate,
-      folderSubType: row.subcode,
-    } as InboxItem;
-    // Present only when the local inspection table has these columns.
-    if ('sortOrder' in row) item.sortOrder = row.sortOrder;
-    if ('inspectionnumber' in row) item.inspectionNumber = row.inspectionnumber;
-    return item;
-  };
-}
-
-/** The inbox work item of one inbox row, its marks all false. */
-export function buildInboxItem(app: Plumvex, row: WorkItemRow, asStored: boolean): InboxItem {
-  return inboxItemBuilder(app, asStored)(row);
 }
 
 export function createMainRouteCtrl(app: Plumvex): MainRouteCtrl {
@@ -247,9 +135,8 @@ export function createMainRouteCtrl(app: Plumvex): MainRouteCtrl {
   }
 
   function afterInboxLoaded(items: InboxItem[]): void {
-    const options = app.get(dataLayerServiceKey).getSiteOptions();
-    const country = (options ?? []).find((o) => o.optionkey === 'Default Country');
-    if (country) common().broadcastInboxLoaded({ inboxitems: items, defaultcountry: country.optionvalue });
+    const country = siteOptionValue(app.get(dataLayerServiceKey).getSiteOptions(), 'Default Country', 'exact');
+    if (country !== undefined) common().broadcastInboxLoaded({ inboxitems: items, defaultcountry: country });
     setUpPager(items);
     common().resetOverlayHeight();
   }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../support/app';
 import { createTestPlatform } from '../support/platform';
-import type { MainScreenHooks } from '../../src/server/mainroutectrl';
-import { preStart } from '../../src/server/mainroutectrl';
+import type { MainScreenHooks } from '../../src/worklist/mainroutectrl';
+import { preStart } from '../../src/worklist/mainroutectrl';
 import type { WorkItemRow } from '../../src/datalayer/inbox';
 import type { DataLayerService, SiteOptionRow } from '../../src/datalayer/datalayerservice';
 
