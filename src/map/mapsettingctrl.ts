@@ -135,3 +135,16 @@ export function createMapSettingCtrl(app: Plumvex, shared: MapShared): MapSettin
   };
   return ctrl;
 }
+
+declare module '../core/common/events' {
+  interface EventMap {
+    /** "Set Start Point" opened: the map takes the start point's record, read back from storage. */
+    onOpenPOPUpToAddStartPoint: [startpointaddress: PointRecord];
+    /** "Set End Point" opened: the map takes the end point's record, read back from storage. */
+    onOpenPOPUpToAddEndPoint: [endpointaddress: PointRecord];
+    /** "Set" in the start point dialog: the map marks the chosen start point. */
+    onSetStartPoint: [startPoint: PointRecord];
+    /** "Set" in the end point dialog: the map marks the chosen end point. */
+    onSetEndPoint: [endPoint: PointRecord];
+  }
+}

@@ -99,7 +99,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
     });
   }
 
-  function defaultCountry(): unknown {
+  function defaultCountry(): string | undefined {
     const option = (data().getSiteOptions() ?? []).find((o) =>
       String(o.optionkey ?? '')
         .toLowerCase()
