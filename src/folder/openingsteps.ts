@@ -246,15 +246,14 @@ export function createOpeningSteps(ctx: StepContext) {
           showMileageInspectionTab: true,
           showExpenseInspectionTab: true,
         });
-        const hide: [string, keyof FolderState][] = [
+        const hide: [string, Extract<keyof FolderState, `show${string}InspectionTab`>][] = [
           ['Hide Expense - Result Tab', 'showExpenseInspectionTab'],
           ['Hide Hours - Result Tab', 'showTimeInspectionTab'],
           ['Hide Mileage - Result Tab', 'showMileageInspectionTab'],
           ['Hide Overtime - Result Tab', 'showOverTimeInspectionTab'],
           ['Hide Unit - Result Tab', 'showUnitInspectionTab'],
         ];
-        for (const [key, field] of hide)
-          if (textOf(findOption(options(), key)?.optionvalue).toUpperCase() === 'YES') (state as unknown as Row)[field] = false;
+        for (const [key, field] of hide) if (textOf(findOption(options(), key)?.optionvalue).toUpperCase() === 'YES') state[field] = false;
       },
       () => peopleStep(result.People),
       () => propertyStep(result.Property),

@@ -228,6 +228,7 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
   const ctrl: FreeFormListCtrl = {
     state,
     host,
+    // Set below, once the list it works on exists.
     dialog: undefined as unknown as FreeFormDialog,
     get isFoundFolder() {
       return found();

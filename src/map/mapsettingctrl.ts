@@ -51,6 +51,7 @@ export function createMapSettingCtrl(app: Plumvex, shared: MapShared): MapSettin
     const result = await app.get(dataLayerServiceKey).getValidProvince();
     const record = point(which);
     record.countryList = [];
+    // The province read selects the columns of a country entry; the engine's row type names no columns.
     const rows = !result.error && Array.isArray(result.data) ? (result.data as unknown as CountryEntry[]) : [];
     if (rows.length === 0) return;
     for (const row of rows) record.countryList.push({ id: row.id, country: row.country });
