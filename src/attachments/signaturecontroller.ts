@@ -43,7 +43,10 @@ export interface SignCtrl {
   readonly processInfo: SignatureRecord | null;
   /** The page's preview canvas and the dialog's 580 by 425 drawing surface. */
   attachCanvases(preview: CanvasHandle, surface: CanvasHandle): void;
-  /** Subscribes to the pad's events. */
+  /**
+   * Subscribes the inspection pad to "SignatureChanged". The screens that hold a pad call its
+   * commands (save, clear, draw, store at "Complete") directly.
+   */
   mount(): void;
   destroy(): void;
   closeDialog(): void;
@@ -130,10 +133,6 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
     }, 500);
   }
 
-  const withInfo = (handler: (record: SignatureRecord) => unknown) => (event?: { processinfo?: SignatureRecord }) => {
-    if (event && event.processinfo) void handler(event.processinfo);
-  };
-
   const ctrl: SignCtrl = {
     mode,
     state,
@@ -149,21 +148,7 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
     },
 
     mount() {
-      if (mode === 'inspection') {
-        scope.on('SignatureChanged', (record?: SignatureRecord) => record && void ctrl.onSignatureChanged(record));
-        scope.on('onSaveImage', withInfo(ctrl.saveImage));
-        scope.on('onClearImage', withInfo(ctrl.clearImage));
-      } else {
-        scope.on('OnEditSignatureChanged', (record?: SignatureRecord) => record && ctrl.onEditSignatureChanged(record));
-        scope.on(
-          'clearImageCanavas',
-          withInfo(() => ctrl.clearImageCanavas()),
-        );
-        scope.on('drawCanvas', withInfo(ctrl.drawCanvas));
-        scope.on('onEditSaveImage', withInfo(ctrl.onEditSaveImage));
-        scope.on('onEditClearImage', withInfo(ctrl.onEditClearImage));
-        scope.on('onAddAttempt', withInfo(ctrl.onAddAttempt));
-      }
+      if (mode === 'inspection') scope.on('SignatureChanged', (record) => void ctrl.onSignatureChanged(record));
     },
 
     destroy() {
@@ -318,27 +303,5 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
 declare module '../core/plumvex' {
   interface ControllerMap {
     SignCtrl: (mode: 'inspection' | 'bulk', host: SignatureHost) => SignCtrl;
-  }
-}
-
-/** What the pad commands below carry: the record whose signature they act on. */
-interface PadCommand {
-  processinfo: SignatureRecord;
-}
-
-/**
- * The commands a pad takes from the screens that hold it: "onSaveImage" and "onClearImage" for
- * the inspection pad, the others for the bulk-entry pad.
- */
-declare module '../core/common/events' {
-  interface EventMap {
-    onSaveImage: [command: PadCommand];
-    onClearImage: [command: PadCommand];
-    OnEditSignatureChanged: [record: SignatureRecord];
-    clearImageCanavas: [command: PadCommand];
-    drawCanvas: [command: PadCommand];
-    onEditSaveImage: [command: PadCommand];
-    onEditClearImage: [command: PadCommand];
-    onAddAttempt: [command: PadCommand];
   }
 }

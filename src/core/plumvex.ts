@@ -126,6 +126,7 @@ export class Plumvex {
   ): ControllerMap[K] extends (...a: never[]) => infer R ? R : never {
     const factory = this.controllers.get(name);
     if (!factory) throw new Error(`unknown controller ${name}`);
+    // The registry keeps each factory under its key; the map ties the key to the factory's arguments and result.
     return factory(this, ...(args as unknown as never[])) as never;
   }
 }

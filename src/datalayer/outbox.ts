@@ -52,6 +52,7 @@ function isZero(value: unknown): boolean {
  * from the shared state: their `processRSN` values and, in the same order, their local ids.
  */
 function bulkProcessPairs(ctx: DataLayerContext): [unknown, unknown][] {
+  // Bulk entry leaves the two lists on the shared service as extra fields, which its type does not name.
   const common = ctx.app.get(CommonServiceKey) as unknown as { allFolderProcessRSN?: unknown; allFolderProcessId?: unknown };
   const keys = Array.isArray(common.allFolderProcessRSN) ? (common.allFolderProcessRSN as unknown[]) : [];
   const ids = Array.isArray(common.allFolderProcessId) ? (common.allFolderProcessId as unknown[]) : [];

@@ -100,7 +100,7 @@ function getTest(
 function excecuteasync(ctx: DataLayerContext, args: readonly unknown[]): void {
   if (!Array.isArray(args) || args.length < 2) return;
   const [name, , ...rest] = args as [unknown, unknown, ...unknown[]];
-  // The state record is the service object itself, so its members are looked up there.
+  // The state record is the service object itself, so its members are looked up there by name.
   const service = ctx.state as unknown as Record<string, unknown>;
   const member = service[String(name)];
   if (typeof member !== 'function') return;

@@ -472,7 +472,8 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
     setdeficiencyheight() {
       const deficiency = ctrl.deficiencyTab;
       if (deficiency) deficiency.state.duplicateDeficiencyAddedFlag = false;
-      common().broadcast('ViewChanged', host.selectedInboxItem);
+      // The Deficiencies tab shows only once a folder was opened from a list, which sets the work item.
+      common().broadcast('ViewChanged', host.selectedInboxItem!);
       common().setDeficiencyHeights(true, true);
       if (deficiency) runHook(() => deficiency.getLocation());
     },
@@ -556,7 +557,7 @@ declare module '../core/plumvex' {
 declare module '../core/common/events' {
   interface EventMap {
     /** The Deficiencies tab header was tapped: the deficiency tab shows the selected work item's list. */
-    ViewChanged: [item: Record<string, unknown> | null | undefined];
+    ViewChanged: [item: WorkItem];
     /** The Report tab was selected: the report screen shows its list again. */
     closeOpenedReport: [];
     /** The Folder tab was selected: the folder's free forms, with the folder key and the tab entries. */

@@ -14,7 +14,6 @@ import { eachNode, nodeName, type RelationNode } from './relationtree';
 import { rowsOf, settle, type FolderState, type Rows } from './folderstate';
 import type { OpeningSteps } from './openingsteps';
 import { textOf } from '../core/text';
-import type { ShowFreeformData } from '../freeforms/newfreeformctrl';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import { CommonServiceKey } from '../core/keys';
 
@@ -166,6 +165,17 @@ export function createFolderOperations(ctx: OperationContext): FolderOperations 
     isOnlineFolder: () => state.fromwhereOpenFolder === SEARCH_BOX,
   };
   return ops;
+}
+
+/** What "ShowFreeform" hands the free-form list: the process's keys and the free form, as the rows hold them. */
+export interface ShowFreeformData {
+  folderRSN: unknown;
+  processRSN: unknown;
+  parentName: unknown;
+  formType: unknown;
+  freeformCode: unknown;
+  freeformName: unknown;
+  tableName: unknown;
 }
 
 declare module '../core/common/events' {

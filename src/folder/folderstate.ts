@@ -69,6 +69,24 @@ export interface InspectionOpeningHook {
 }
 
 /**
+ * The folder screen's record of the open inspection (its `InspectionProcessMetricsDetails`): the
+ * columns of the inspection's result row as read, the keys of the work item it was opened on,
+ * the working attempt's local id, and the signature type and types the pad starts with. Empty
+ * until an inspection was opened; the reports bind its columns and stamp `AttemptDate` on it.
+ */
+export interface FolderResultRecord {
+  FolderRSN?: unknown;
+  ProcessRSN?: unknown;
+  ProcessId?: unknown;
+  AttemptId?: unknown;
+  AttemptSignType?: string;
+  SignatureTypeList?: { value: string; name: string }[];
+  AttemptDate?: unknown;
+  /** The result row's columns, under their names. */
+  [column: string]: unknown;
+}
+
+/**
  * A tab of the folder overlay: one of the fixed tabs ("Folder", "Property", "People", "Folder Info",
  * "Inspection", "Attachment", "History", "Report", "Process", "Process Select", "Comment", "Fee",
  * "Fixture", "Document") or a folder free-form tab ("ff:" code ":" tab order).
@@ -138,7 +156,7 @@ export interface FolderState extends Readonly<TabCounts> {
   usernameorid: 'username' | 'userid';
   /** Key record of the inspection whose attachments, results and tabs are saved. */
   ProcessFolderRSN: WorkItem | null;
-  InspectionProcessMetricsDetails: Row;
+  InspectionProcessMetricsDetails: FolderResultRecord;
   peoplecount: string;
   propertycount: string;
   attachmentcount: string;

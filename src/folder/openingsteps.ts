@@ -239,7 +239,7 @@ export function createOpeningSteps(ctx: StepContext) {
           showMileageInspectionTab: true,
           showExpenseInspectionTab: true,
         });
-        const hide: [string, keyof FolderState][] = [
+        const hide: [string, Extract<keyof FolderState, `show${string}InspectionTab`>][] = [
           ['Hide Expense - Result Tab', 'showExpenseInspectionTab'],
           ['Hide Hours - Result Tab', 'showTimeInspectionTab'],
           ['Hide Mileage - Result Tab', 'showMileageInspectionTab'],
@@ -247,7 +247,7 @@ export function createOpeningSteps(ctx: StepContext) {
           ['Hide Unit - Result Tab', 'showUnitInspectionTab'],
         ];
         for (const [key, field] of hide)
-          if (textOf(siteOptionValue(options(), key, 'containing')).toUpperCase() === 'YES') (state as unknown as Row)[field] = false;
+          if (textOf(siteOptionValue(options(), key, 'containing')).toUpperCase() === 'YES') state[field] = false;
       },
       () => peopleStep(result.People),
       () => propertyStep(result.Property),

@@ -300,12 +300,12 @@ export function createFreeFormGridCtrl(
   };
 
   const same = (a: unknown, b: unknown) => textOf(a).toLowerCase() === textOf(b).toLowerCase();
-  const matches = (d: { freeformcode?: unknown; folderrsn?: unknown; parentname?: unknown }) =>
+  const matches = (d: GridTabSelection) =>
     same(d?.freeformcode, state.freeformcode) && same(d?.folderrsn, state.folderrsn) && same(d?.parentname, state.parentname);
-  scope.on(FOLDER_TAB_EVENT, (d: { freeformcode?: unknown; folderrsn?: unknown; parentname?: unknown }) => {
+  scope.on(FOLDER_TAB_EVENT, (d) => {
     if (matches(d)) void ctrl.selectValidFreeFormTab(d.freeformcode, d.folderrsn);
   });
-  scope.on(PROCESS_TAB_EVENT, (d: { freeformcode?: unknown; folderrsn?: unknown; parentname?: unknown; processrsn?: unknown }) => {
+  scope.on(PROCESS_TAB_EVENT, (d) => {
     if (matches(d)) void ctrl.selectValidFolderProcessFreeFormTab(d.freeformcode, d.folderrsn, d.processrsn);
   });
   return ctrl;
@@ -320,11 +320,19 @@ declare module '../core/plumvex' {
   }
 }
 
+/** A free-form tab the page that shows the grid selected: the form and its folder (and inspection), as the tab rows hold them. */
+interface GridTabSelection {
+  freeformcode?: unknown;
+  folderrsn?: unknown;
+  parentname?: unknown;
+  processrsn?: unknown;
+}
+
 declare module '../core/common/events' {
   interface EventMap {
     /** A folder's free-form tab was selected, announced by the page that shows the grid. */
-    onFolderFreeFromTabSelect: [data: { freeformcode?: unknown; folderrsn?: unknown; parentname?: unknown }];
+    onFolderFreeFromTabSelect: [data: Omit<GridTabSelection, 'processrsn'>];
     /** An inspection's free-form tab was selected, announced by the page that shows the grid. */
-    onFolderProcessFreeFromTabSelect: [data: { freeformcode?: unknown; folderrsn?: unknown; parentname?: unknown; processrsn?: unknown }];
+    onFolderProcessFreeFromTabSelect: [data: GridTabSelection];
   }
 }

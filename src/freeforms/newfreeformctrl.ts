@@ -35,6 +35,7 @@ import { textOf } from '../core/text';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import type { Row } from '../datalayer/readkit';
+import type { ShowFreeformData } from '../folder/folderoperations';
 import type { DataLayerResult } from '../core/result';
 import { requestHelperServiceKey } from '../server/keys';
 import { syncHelperServiceKey } from '../sync/keys';
@@ -60,17 +61,6 @@ interface FreeFormListState {
   foundOverlayOpen: boolean;
   /** True while a load runs. */
   loading: boolean;
-}
-
-/** What `ShowFreeform` opens. */
-export interface ShowFreeformData {
-  folderRSN: unknown;
-  processRSN: unknown;
-  parentName: unknown;
-  formType: unknown;
-  freeformCode: unknown;
-  freeformName: unknown;
-  tableName: unknown;
 }
 
 export interface FreeFormListCtrl {
@@ -238,6 +228,7 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
   const ctrl: FreeFormListCtrl = {
     state,
     host,
+    // Set below, once the list it works on exists.
     dialog: undefined as unknown as FreeFormDialog,
     get isFoundFolder() {
       return found();
@@ -479,13 +470,10 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
       scope.releaseAll();
       scope.on(
         'selectFreeFormTab',
-        (code: unknown, folderrsn: unknown, formType: unknown, parentname: unknown, processrsn: unknown, tablename: unknown) =>
+        (code, folderrsn, formType, parentname, processrsn, tablename) =>
           void ctrl.selectFreeFormTab(code, folderrsn, formType, parentname, processrsn, tablename),
       );
-      scope.on(
-        'selectFoldertab',
-        (folderrsn: unknown, entries: FreeFormHostState['validFolerFreeFormTabList']) => void ctrl.selectFoldertab(folderrsn, entries),
-      );
+      scope.on('selectFoldertab', (folderrsn, entries) => void ctrl.selectFoldertab(folderrsn, entries));
     },
 
     destroy() {

@@ -449,7 +449,7 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
     destroy: () => releaseView(),
   };
 
-  const releaseView = common().on('ViewChanged', (item: WorkItem) => void ctrl.viewChanged(item));
+  const releaseView = common().on('ViewChanged', (item) => void ctrl.viewChanged(item));
   return ctrl;
 }
 

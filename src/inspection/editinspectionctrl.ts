@@ -386,3 +386,10 @@ declare module '../core/plumvex' {
     EditInspectionCtrl: (host: InspectionHost, tab: InspectionTabCtrl) => BulkEntryCtrl;
   }
 }
+
+declare module '../core/common/events' {
+  interface EventMap {
+    /** Bulk entry saved its results; carries the last saved work item (its `ProcessRSN`). */
+    RefreshListInbox: [item: WorkItem];
+  }
+}

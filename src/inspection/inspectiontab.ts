@@ -24,6 +24,7 @@ import { INSPECTION_TEXTS } from './texts';
 import { textOf } from '../core/text';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { SignatureRecord } from '../attachments/signaturecontroller';
 
 /** Which result inputs the site hides ("Hide ... - Result Tab" is "YES"). */
 interface HiddenResultFields {
@@ -205,5 +206,16 @@ export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): Ins
 declare module '../core/plumvex' {
   interface ControllerMap {
     InspectionTabCtrl: (host: InspectionHost) => InspectionTabCtrl;
+  }
+}
+
+declare module '../core/common/events' {
+  interface EventMap {
+    /**
+     * The open inspection's result record was filled, or its `AttemptSignType` changed (the
+     * inspection tab's record, or the folder screen's record when the pad is shown): the
+     * inspection pad shows that signature.
+     */
+    SignatureChanged: [record: SignatureRecord];
   }
 }

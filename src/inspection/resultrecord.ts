@@ -15,61 +15,65 @@ import type { SqlCell } from '../platform/database/database';
 export type InspectionResult = Row & { attemptid: number };
 
 export interface ChoiceEntry {
-  value: unknown;
+  value: SqlCell;
   name: string;
 }
 
-/** The main screen's record of the open inspection (`InspectionProcessMetricsDetails`). */
-export interface ResultRecord {
-  ProcessRSN: unknown;
-  ProcessDesc: unknown;
-  ProcessCode: unknown;
+/**
+ * The main screen's record of the open inspection (`InspectionProcessMetricsDetails`): its named
+ * fields only. A plain record type, so that the writes and the pads that take any record take it.
+ */
+export type ResultRecord = {
+  ProcessRSN: SqlCell;
+  ProcessDesc: SqlCell;
+  ProcessCode: SqlCell;
   InspMinute: string;
   TeamDesc: string;
-  AssignedUser: unknown;
+  AssignedUser: SqlCell;
   StartDate: string;
   ReScheduleDate: string;
-  StatusCode: unknown;
-  StatusDesc: unknown;
-  AttemptCount: unknown;
-  Priority: unknown;
+  StatusCode: SqlCell;
+  StatusDesc: SqlCell;
+  AttemptCount: SqlCell;
+  Priority: SqlCell;
   ProcessComment: string;
   ResultList: ChoiceEntry[];
   AttemptTime: number | '' | undefined;
   AttemptOverTime: number | '' | undefined;
-  AttemptUnit: unknown;
+  AttemptUnit: string;
   AttemptMileage: number | '' | undefined;
   AttemptExpense: number | '' | undefined;
-  AttemptSignType: unknown;
+  AttemptSignType: SqlCell;
   AttemptComment: string;
   SignatureTypeList: ChoiceEntry[];
   UnitTypeList: ChoiceEntry[];
-  AttemptBy: unknown;
-  AttemptDate: unknown;
-  FolderRSN: unknown;
-  FolderId: unknown;
-  AttemptSignData: unknown;
+  AttemptBy: string;
+  AttemptDate: string;
+  FolderRSN: SqlCell;
+  FolderId: SqlCell;
+  AttemptSignData: string;
   AttemptId: number;
-  AttempResultCode: unknown;
+  AttempResultCode: SqlCell;
   SelectedAttempResultCode: ChoiceEntry | '' | null;
-  IsRescheduled: unknown;
-  ReScheduleEndDate: unknown;
-  InspMinutes: unknown;
-  ProcessId?: unknown;
+  IsRescheduled: string;
+  ReScheduleEndDate: string;
+  InspMinutes: string;
+  ProcessId?: SqlCell;
   IsNew?: string;
   EndDate?: string;
   cvlattemptid?: string;
   ScheduleStartDate?: string;
   ScheduleEndDate?: string;
-  Reference?: unknown;
-  DisplayOrder?: unknown;
-  InspectionNumber?: unknown;
+  Reference?: SqlCell;
+  DisplayOrder?: SqlCell;
+  InspectionNumber?: SqlCell;
   TeamCode?: string;
-  AssignedUserName?: unknown;
-  assignedUserValueBasedOnKey?: unknown;
-  reassignedUser?: unknown;
-  [field: string]: unknown;
-}
+  AssignedUserName?: SqlCell;
+  assignedUserValueBasedOnKey?: SqlCell;
+  reassignedUser?: string;
+  /** No opening fills it: the working attempt has no server key yet. */
+  attemptrsn?: SqlCell;
+};
 
 export function newResultRecord(signatureTypes: ChoiceEntry[] = []): ResultRecord {
   return {

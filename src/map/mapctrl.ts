@@ -190,18 +190,18 @@ export function createMapCtrl(app: Plumvex, main: MapMainState, shared: MapShare
   };
 
   const on: typeof scope.on = (event, listener) => scope.on(event, listener);
-  on('InboxLoaded', (data: { inboxitems?: unknown; defaultcountry?: unknown }) => onInboxLoaded(ctx, data));
+  on('InboxLoaded', (data) => onInboxLoaded(ctx, data));
   on('onCreateMarkerByItemSelected', () => onCreateMarkerByItemSelected(ctx));
-  on('mapInitialized', (map: MapHandle, flag: unknown) => ctrl.mapInitialized(map, flag === true));
-  on('onOpenPOPUpToAddStartPoint', (record: PointRecord) => onOpenPointDialog(ctx, 'start', record));
-  on('onOpenPOPUpToAddEndPoint', (record: PointRecord) => onOpenPointDialog(ctx, 'end', record));
+  on('mapInitialized', (map, flag) => ctrl.mapInitialized(map, flag === true));
+  on('onOpenPOPUpToAddStartPoint', (record) => onOpenPointDialog(ctx, 'start', record));
+  on('onOpenPOPUpToAddEndPoint', (record) => onOpenPointDialog(ctx, 'end', record));
   on('onClearRoute', () => onClearRoute(ctx));
   on('onClearStartPoint', () => onClearStartPoint(ctx));
   on('onClearEndPoint', () => onClearEndPoint(ctx));
-  on('onSetStartPoint', (record: PointRecord) => onSetStartPoint(ctx, record));
-  on('onSetEndPoint', (record: PointRecord) => onSetEndPoint(ctx, record));
-  on('onNavigate', (data: { selecteditems?: RouteItem[] }) => onNavigate(ctx, data));
-  on('onCalculateAndDisplayRoute', (data: { selecteditems?: RouteItem[]; fromwhere?: string }) => onCalculateAndDisplayRoute(ctx, data));
+  on('onSetStartPoint', (record) => onSetStartPoint(ctx, record));
+  on('onSetEndPoint', (record) => onSetEndPoint(ctx, record));
+  on('onNavigate', (data) => onNavigate(ctx, data));
+  on('onCalculateAndDisplayRoute', (data) => onCalculateAndDisplayRoute(ctx, data));
 
   const hooks = {
     get selectedItems() {
@@ -211,4 +211,17 @@ export function createMapCtrl(app: Plumvex, main: MapMainState, shared: MapShare
   };
   ctx.route.mapScreen = hooks;
   return ctrl;
+}
+
+/** An inbox list was loaded or shown again: the map places its markers, in the default country when one is set. */
+interface InboxLoadedData {
+  inboxitems: RouteItem[];
+  defaultcountry: string | null;
+}
+
+declare module '../core/common/events' {
+  interface EventMap {
+    /** Sent by the main route, the main screen's list loaders and the map made again after the network came back. */
+    InboxLoaded: [data: InboxLoadedData];
+  }
 }

@@ -260,11 +260,28 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
   };
 
   const scope = common.subscriptionScope();
-  scope.on('InboxItemSelected', (event: SelectionEvent | undefined) => onInboxItemSelected(host, event));
+  scope.on('InboxItemSelected', (event) => onInboxItemSelected(host, event));
   scope.on('NoDirectionFound', () => {
     // The drop-down's entries follow the route flag through the page's bindings.
   });
   releases.push(() => scope.releaseAll());
   route.setResetRouteCallback(() => ctrl.clearRoute());
   return ctrl;
+}
+
+/** A route asked for in the Route menu: its stops, and the kind of route ("priority", "optimized"). */
+interface RouteRequest {
+  selecteditems: RouteItem[];
+  fromwhere: string;
+}
+
+declare module '../core/common/events' {
+  interface EventMap {
+    /** A routing check box of the work lists changed: the work list with its marks, and the row or "project". */
+    InboxItemSelected: [items: SelectionEvent];
+    /** "Priority Route" or "Optimized Route": the map draws the route through the stops. */
+    onCalculateAndDisplayRoute: [data: RouteRequest];
+    /** "Navigate": the map opens the drawn route as a navigation link. */
+    onNavigate: [data: RouteRequest];
+  }
 }

@@ -2,7 +2,7 @@ import type { Plumvex } from '../core/plumvex';
 import { createMapCtrl, type MapCtrl } from './mapctrl';
 import { createMapMenuCtrl, type MapMenuCtrl } from './mapmenuctrl';
 import { createMapSettingCtrl, type MapSettingCtrl } from './mapsettingctrl';
-import { createMapShared, ensureMainFields, type MapMainState, type MapShared } from './mapstate';
+import { createMapShared, ensureMainFields, type MapMainInput, type MapMainState, type MapShared } from './mapstate';
 import { MAP_TEXTS } from './texts';
 import { CommonServiceKey } from '../core/keys';
 
@@ -22,7 +22,7 @@ export interface MapScreen {
   destroy(): void;
 }
 
-export function createMapScreen(app: Plumvex, mainState: Partial<MapMainState>): MapScreen {
+export function createMapScreen(app: Plumvex, mainState: MapMainInput): MapScreen {
   const main = ensureMainFields(mainState);
   const shared = createMapShared();
   const map = createMapCtrl(app, main, shared);
@@ -66,6 +66,6 @@ export function createMapScreen(app: Plumvex, mainState: Partial<MapMainState>):
 
 declare module '../core/plumvex' {
   interface ControllerMap {
-    MapScreen: (main: Partial<MapMainState>) => MapScreen;
+    MapScreen: (main: MapMainInput) => MapScreen;
   }
 }

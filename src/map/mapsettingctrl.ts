@@ -56,6 +56,7 @@ export function createMapSettingCtrl(app: Plumvex, shared: MapShared): MapSettin
     const result = await app.get(dataLayerServiceKey).getValidProvince();
     const record = point(which);
     record.countryList = [];
+    // The province read selects the columns of a country entry; the engine's row type names no columns.
     const rows = !result.error && Array.isArray(result.data) ? (result.data as unknown as CountryEntry[]) : [];
     if (rows.length === 0) return;
     for (const row of rows) record.countryList.push({ id: row.id, country: row.country });
@@ -139,4 +140,17 @@ export function createMapSettingCtrl(app: Plumvex, shared: MapShared): MapSettin
     },
   };
   return ctrl;
+}
+
+declare module '../core/common/events' {
+  interface EventMap {
+    /** "Set Start Point" opened: the map takes the start point's record, read back from storage. */
+    onOpenPOPUpToAddStartPoint: [startpointaddress: PointRecord];
+    /** "Set End Point" opened: the map takes the end point's record, read back from storage. */
+    onOpenPOPUpToAddEndPoint: [endpointaddress: PointRecord];
+    /** "Set" in the start point dialog: the map marks the chosen start point. */
+    onSetStartPoint: [startPoint: PointRecord];
+    /** "Set" in the end point dialog: the map marks the chosen end point. */
+    onSetEndPoint: [endPoint: PointRecord];
+  }
 }

@@ -52,7 +52,7 @@ export interface MapMainState {
   isAllFolderSelected: boolean;
   toggleoutboxdiv: boolean;
   isDirectionSummary: boolean;
-  resetRouteOnQuickSync?: boolean;
+  resetRouteOnQuickSync?: boolean | null;
   selectedSortedColumns?: { text?: string; value?: string; ischecked?: boolean }[];
   selectedSortedValue?: string[];
   [field: string]: unknown;
@@ -216,8 +216,11 @@ export function rawPosition(value: MapPosition): MapPosition {
   return markRaw(value);
 }
 
+/** The main screen's state as the map screen is given it: a field may be missing, or null while not set yet. */
+export type MapMainInput = { [K in keyof MapMainState]?: MapMainState[K] | null };
+
 /** Fills in the fields the map screens use on the main screen's state when it lacks them. */
-export function ensureMainFields(main: Partial<MapMainState>): MapMainState {
+export function ensureMainFields(main: MapMainInput): MapMainState {
   if (!Array.isArray(main.listInbox)) main.listInbox = [];
   if (!Array.isArray(main.listFolderView)) main.listFolderView = [];
   if (typeof main.selectedTabForRouting !== 'string') main.selectedTabForRouting = 'Inbox';

@@ -7,7 +7,7 @@ import { watch } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { FolderCtrl } from '../folder/folderctrl';
 import type { FixturesController } from '../freeforms/fixturesctrl';
-import type { FreeFormListCtrl, ShowFreeformData } from '../freeforms/newfreeformctrl';
+import type { FreeFormListCtrl } from '../freeforms/newfreeformctrl';
 import { normalParent } from '../freeforms/types';
 import { NewFreeFormCtrlKey, fixturesControllerKey } from '../freeforms/keys';
 import { CommonServiceKey } from '../core/keys';
@@ -25,7 +25,7 @@ export function createFolderFreeForms(app: Plumvex, folder: FolderCtrl): FolderF
   const ff = app.createController(NewFreeFormCtrlKey, folder.state);
   ff.mount();
   const scope = app.get(CommonServiceKey).subscriptionScope();
-  scope.on('ShowFreeform', (data: ShowFreeformData) => void ff.ShowFreeform(data));
+  scope.on('ShowFreeform', (data) => void ff.ShowFreeform(data));
   // A folder opened on its Folder tab shows the rows of that tab's free-form group at once.
   const stopFolderGroup = watch(
     () => folder.state.validFolerFreeFormTabListFF,

@@ -187,6 +187,7 @@ export function createSearchCtrl(app: Plumvex, host: SearchHost, openFolder: (it
   const ctrl: SearchCtrl = {
     state,
     columns,
+    // Set below, once the controller it calls back exists.
     qr: null as unknown as QrSearch,
     ItemsPerPageList,
 

@@ -243,6 +243,7 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
         freeFormTabs: listOf(record.FolderProcessFreeForm),
         tabIndex: state.newProcessFreeformTabIndex,
       });
+      // The state declares the list as rows; the folder screen binds it as its process groups.
       refill(state.folderProcessGroupList, groups as unknown as Row[]);
     }
     const select = processSelectGroups(record, fmt);
@@ -286,6 +287,7 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
           continue;
         const current = state[member];
         if (Array.isArray(current)) current.splice(0);
+        // A field named by the found folder's document, written by its name.
         else (state as unknown as Row)[member] = value;
       }
     },

@@ -152,6 +152,7 @@ export function createAutoUpdateService(app: Plumvex): AutoUpdateService {
         .getCorvelaFeatures(versionCode === '' ? 0 : versionCode)
         .then((result) => {
           if (result.error || !Array.isArray(result.data)) return;
+          // Rows of table `corvelafeatures` carry a feature record's columns; the engine's row type names no columns.
           const features = result.data as unknown as FeatureRecord[];
           service.corvelaFeatures = features;
           // Without a tenant key nothing could be stored encrypted (and no password is kept in

@@ -122,3 +122,10 @@ export function createNavCtrl(app: Plumvex): NavCtrl {
     },
   };
 }
+
+declare module '../core/common/events' {
+  interface EventMap {
+    /** "Quick Sync" of the navigation bar: the main screen runs a quick sync. */
+    QuickSync: [];
+  }
+}

@@ -5,6 +5,7 @@ import type {
   DirectionsResult,
   DirectionsServiceHandle,
   LatLngLiteral,
+  MapHandle,
   PositionLike,
   RendererHandle,
   WayPoint,
@@ -20,7 +21,7 @@ interface MapScreenHooks {
   /** The work items chosen for routing. */
   selectedItems: { isInboxSelected?: boolean; [field: string]: unknown }[];
   /** Makes a new map object with no options in the page element of that id. */
-  createMap(elementId: string): unknown;
+  createMap(elementId: string): MapHandle;
 }
 
 type AddNewItemCallback = (row: RouteEntry, list: RouteEntry[]) => void;

@@ -180,6 +180,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
   /** The offered rows of table `report` (display flag "Y"), in table order; null when they cannot be read. */
   const readOfferedReports = (): Promise<ReportListEntry[] | null> => {
     if (!app.get(dbInitServiceKey).getdatabase()) return Promise.resolve(null);
+    // Rows of table `report` carry the columns of a list entry; the engine's row type names no columns.
     return dataLayer()
       .getAllReport()
       .then((result) => (Array.isArray(result.data) ? (result.data as unknown as ReportListEntry[]) : null));

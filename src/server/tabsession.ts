@@ -82,3 +82,15 @@ export function followLogoutElsewhere(app: Plumvex, onMainPage: () => boolean, t
     app.get(RouteServiceKey)?.resetUserID?.();
   });
 }
+
+declare module '../core/common/events' {
+  interface EventMap {
+    /**
+     * A log-out, here or in another tab, or the start of a sync (the sync commands send it too):
+     * an open QR scan is cancelled.
+     */
+    cancelQRCode: [options: Record<string, never>];
+    /** The tab's log-in session has ended (log-out, here or in another tab): what it started ends with it. */
+    sessionEnded: [];
+  }
+}

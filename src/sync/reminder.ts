@@ -159,7 +159,7 @@ export function createSyncReminder(app: Plumvex, screen: ReminderScreenState): S
     if (!common().getCompleteSyncReminder()) common().setCompleteSyncReminder(() => reminder.completeSyncReminder());
   }
 
-  function dropSavedItem(record: Partial<HandedWorkItem> | undefined): void {
+  function dropSavedItem(record: Partial<HandedWorkItem>): void {
     const key = record?.ProcessRSN;
     if (key === undefined || key === null) return;
     const list = screen.listInbox;

@@ -34,7 +34,7 @@ export type GuardPlatform = 'android' | 'ios' | 'other';
 export interface GuardHost {
   currentview: string;
   /** The comment text at the last key-down (Android). */
-  test?: string;
+  test?: string | null;
   /** The text selected when a cut began. */
   selectedText?: string;
 }

@@ -14,19 +14,16 @@ import type { MainRouteCtrl } from './mainroutectrl';
 import { buildInboxItem, inboxItemBuilder, refillInPlace, showDatesAsStored, type InboxItem } from './workitems';
 import { mountMainScreenSync, type MainScreenSync } from '../sync/mainscreensync';
 import { SHOW_EVENT } from '../sync/eaihistoryctrl';
-import { SORT_HELP_TEXT } from './columns';
 import { addItemToGroups, type FolderViewGroup } from './folderview';
-import { getItemPerPageList, itemsPerPageList, readSavedPreference, savedChoice } from './paging';
 import { createWorkLists, type WorkLists } from './worklists';
 import { createSorting, editableOption, type Sorting } from './sorting';
 import { createCalendarCtrl, CALENDAR_TEXTS, type CalendarCtrl } from './calendarctrl';
 import { createPageGuards, detectswipe, type GuardPlatform, type PageGuards, type SwipeListener } from './guards';
-import { resultRecordDefaults, type FilterType, type IndexState } from './indexstate';
+import { initialIndexState, type FilterType, type IndexState } from './indexstate';
 import { TEXTS } from './worklists';
 import { createQuickSyncRoute, createRouteLink, type RouteLink } from './routelink';
 import type { MapScreen } from '../map/mapscreen';
 import { textOf } from '../core/text';
-import { withViewFlags } from './viewflags';
 import { CommonServiceKey, EncryptionDecryptionServiceKey, HelperServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
 
@@ -113,82 +110,9 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
   const common = () => app.get(CommonServiceKey);
   const data = () => app.get(dataLayerServiceKey);
   const clock = app.platform.clock;
-  const kv = app.platform.kv;
   const toast = app.platform.toast;
 
-  const list = itemsPerPageList();
-  const saved = readSavedPreference(kv);
-  // The inbox starts with no current size: the saved size holds from the start, else 5.
-  const inboxEntry = getItemPerPageList(list, undefined, 0, saved.inbox);
-  const outboxEntry = savedChoice(list, saved.outbox) ?? list[0];
-  const folderEntry = savedChoice(list, saved.folder);
-
-  const state = reactive(
-    withViewFlags({
-      currentview: 'Inbox',
-      isInbox: true,
-      listview: 'Inbox',
-      isDirectionSummary: false,
-      showInspectionTabDefault: true,
-      dateFormat: 'MMM DD, YYYY',
-      selectedFilterType: 'all',
-      isQRCodeSearchEnabled: false,
-      isProjectViewVisible: false,
-      isScanInProgress: true,
-      username: route.state.username,
-      setSortFieldsHelpText: SORT_HELP_TEXT,
-      listInbox: route.state.listInbox,
-      listOutbox: [],
-      listFolderView: [],
-      listInboxCalendarView: [],
-      ItemsPerPageList: list,
-      selectedNumPerPageInbox: inboxEntry ?? null,
-      numPerPageInbox: inboxEntry ? inboxEntry.value : 5,
-      maxInboxSize: 3,
-      bigTotalInboxItems: 0,
-      bigInboxCurrentPage: 1,
-      selectedNumPerPageOutbox: outboxEntry,
-      numPerPageOutbox: outboxEntry.value,
-      maxOutboxSize: 3,
-      bigTotalOutboxItems: 0,
-      bigOutboxCurrentPage: 1,
-      selectedNumPerPageFolder: folderEntry ?? null,
-      numPerPageFolder: folderEntry ? folderEntry.value : 10,
-      maxFolderSize: 3,
-      bigTotalFolderItems: 0,
-      bigFolderCurrentPage: 1,
-      inboxPagerShown: false,
-      outboxPagerShown: false,
-      folderPagerShown: false,
-      selectedColumns: [],
-      availableColumns: [],
-      selectedSortedColumns: [],
-      availableSortedColumns: [],
-      selectedSortedValue: [],
-      showIN: false,
-      iscollapse: false,
-      expandCollapseAll: { folderviewsectionall: false, projectviewsectionall: false },
-      isAllFolderSelected: false,
-      collapsedGroups: {},
-      selectedItems: [],
-      selectedItemsToGetRoute: [],
-      InspectionProcessMetricsDetails: resultRecordDefaults(),
-      openMenu: '',
-      columnDialogOpen: false,
-      sortDialogOpen: false,
-      calendarOpen: false,
-      settingsMenuOpen: false,
-      isQuickSync: false,
-      isInspectionPushing: false,
-      isFullSyncDone: false,
-      firstRemindTime: null,
-      remindInterval: null,
-      shouldRemind: false,
-      requestOrResponse: '',
-      eaiRequestResponse: '',
-      requestXmlModalOpen: false,
-    }),
-  ) as unknown as IndexState;
+  const state: IndexState = reactive(initialIndexState(app.platform.kv, route.state));
 
   let sync: MainScreenSync | null = null;
   const releases: (() => void)[] = [];

@@ -99,7 +99,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
     });
   }
 
-  function defaultCountry(): unknown {
+  function defaultCountry(): string | null | undefined {
     return siteOptionValue(data().getSiteOptions(), 'default country', 'containing');
   }
 
@@ -426,6 +426,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
     /** Sets a total from a list's length when the list outnumbers the named page size. */
     calculateAmountPages(list: RowRecord[], sizeField: string, totalField: string): void {
       if (!Array.isArray(list) || !sizeField || !totalField) return;
+      // The route service names the page-size and total fields of the state by their names.
       const record = state as unknown as Record<string, number>;
       if (list.length > record[sizeField]) record[totalField] = list.length;
     },

@@ -89,7 +89,8 @@ describe('the inspection pad', () => {
       AttachmentDetails: '',
       AttachmentCode: '6',
     });
-    t.app.get('CommonService').broadcast('onSaveImage', { processinfo: record() });
+    // "Done" calls the pad itself now (there is no "onSaveImage" event).
+    void ctrl.saveImage(record());
     await settle(100);
     expect(await signatures()).toEqual([
       {
@@ -133,8 +134,8 @@ describe('the bulk-entry pad', () => {
     host.bulk!.toBeAttempted.push(...items);
     ctrl.onEditSignatureChanged(record({ AttemptSignType: 'Owner Signature' }));
     pad.stroke('owner');
-    for (const item of items)
-      t.app.get('CommonService').broadcast('onEditSaveImage', { processinfo: { ...item, AttemptSignType: 'Owner Signature' } });
+    // "Done" calls the pad itself, once per item (there is no "onEditSaveImage" event).
+    for (const item of items) ctrl.onEditSaveImage({ ...item, AttemptSignType: 'Owner Signature' });
     expect(slots()).toEqual({ Inspector: '', Contractor: '', Owner: b64('owner'), Other: '' });
     expect(await signatures()).toEqual([]);
     await settle(10);
@@ -181,7 +182,8 @@ describe('the bulk-entry pad', () => {
     host.bulk!.SignatureTypeList.push(
       ...types('Inspector Signature', 'Witness', 'Owner Signature', 'Contractor Signature', 'Other Signature'),
     );
-    t.app.get('CommonService').broadcast('onAddAttempt', { processinfo: record() });
+    // "Complete" calls the pad itself now (there is no "onAddAttempt" event).
+    void ctrl.onAddAttempt(record());
     await settle(100);
     expect((await signatures()).map((s) => [s.signaturetype, s.signaturedata])).toEqual([
       ['Other Signature', 'QQ=='],
@@ -189,7 +191,7 @@ describe('the bulk-entry pad', () => {
     ]);
     expect(reloads.length).toBe(3);
     ctrl.destroy();
-    t.app.get('CommonService').broadcast('onAddAttempt', { processinfo: record({ AttemptId: 41 }) });
+    // With no "onAddAttempt" event there is nothing left to send to a destroyed pad: nothing is stored for another attempt.
     await settle(100);
     expect(await t.query('SELECT COUNT(*) AS n FROM folderprocessattemptsignature WHERE attemptid = 41')).toEqual([{ n: 0 }]);
   });

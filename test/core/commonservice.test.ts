@@ -5,6 +5,7 @@ import type { TestPlatform } from '../support/platform';
 import type { DbInitCallback } from '../../src/core/schema/dbinitservice';
 import type { CommonService } from '../../src/core/commonservice';
 import type { EventName } from '../../src/core/common/events';
+import type { MapHandle } from '../../src/platform/maps/mapsapi';
 import { DEFAULT_ROUTE_BUTTON_FONT, DEFAULT_ROUTE_BUTTON_STYLE } from '../../src/core/common/layout';
 
 /** A started app whose table creation answers when the test says so. */
@@ -71,10 +72,11 @@ describe('broadcasts', () => {
     common.on('InboxItemSelected', (items) => seen.push(`a:${JSON.stringify(items)}`));
     common.on('InboxItemSelected', () => seen.push('b'));
     common.on('onCreateMarkerByItemSelected', () => seen.push('marker'));
-    common.on('mapInitialized', (map: string, flag: boolean) => seen.push(`map:${map}:${flag}`));
+    common.on('mapInitialized', (map: unknown, flag: boolean) => seen.push(`map:${String(map)}:${flag}`));
     common.broadcastInboxItemSelected({ fromwhere: 'project' });
     common.broadcastCreateMarkerItemSelected();
-    common.broadcastMapInit('M', true);
+    // A text stands in for the map handle.
+    common.broadcastMapInit('M' as unknown as MapHandle, true);
     expect(seen).toEqual(['a:{"fromwhere":"project"}', 'b', 'marker', 'map:M:true']);
   });
 

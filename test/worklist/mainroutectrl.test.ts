@@ -5,6 +5,7 @@ import type { MainScreenHooks } from '../../src/worklist/mainroutectrl';
 import { preStart } from '../../src/worklist/mainroutectrl';
 import type { WorkItemRow } from '../../src/datalayer/inbox';
 import type { DataLayerService, SiteOptionRow } from '../../src/datalayer/datalayerservice';
+import type { MapHandle } from '../../src/platform/maps/mapsapi';
 
 const PAGE_SIZES = [5, 10, 15, 20, 50, 100].map((value) => ({ label: String(value), value }));
 
@@ -193,7 +194,8 @@ describe('network notifications', () => {
     const t = setup({ user: { username: 'insp', googleApiKey: 'K&1' } });
     const selected = [{ isInboxSelected: true }, { isInboxSelected: true }];
     const maps: string[] = [];
-    t.route.mapScreen = { selectedItems: selected, createMap: (id) => (maps.push(id), { map: id }) };
+    // A record of the element id stands in for the map handle.
+    t.route.mapScreen = { selectedItems: selected, createMap: (id) => (maps.push(id), { map: id } as unknown as MapHandle) };
     t.route.isRouteGenerated = routeDrawn;
     const inits: unknown[][] = [];
     t.common.on('mapInitialized', (...a) => inits.push(a));

@@ -1,3 +1,5 @@
+import type { MapHandle } from '../../platform/maps/mapsapi';
+
 /**
  * The named events of the app's one event bus, each with the arguments its sender passes.
  *
@@ -11,8 +13,10 @@
  *   }
  *
  * so that `broadcast` and `on` accept only declared names, `broadcast` only the declared
- * arguments, and a listener only parameters that fit them. The events sent through the
- * operations of CommonService itself are declared here.
+ * arguments, and a listener only parameters that take them. The events sent through the
+ * operations of CommonService itself are declared here when their arguments are values of the
+ * layers below; an operation that sends a subsystem's records ("InboxLoaded", the start and end
+ * point events, the route events) takes the arguments that subsystem declares beside its sender.
  */
 export interface EventMap {
   ChangeView: [viewname: string];
@@ -20,30 +24,22 @@ export interface EventMap {
   ShowMesssage: [message: string];
 
   onClearRoute: [];
-  InboxLoaded: [data: { inboxitems: unknown[]; defaultcountry: unknown }];
-  InboxItemSelected: [items: unknown];
-  refreshInboxItems: [items?: unknown];
-  mapInitialized: [map: unknown, data: unknown];
+  /** Callers give no argument; one given is passed on as it is. */
+  refreshInboxItems: [items?: undefined];
+  /** A map was made again in the map panel after the network came back (the flag true). */
+  mapInitialized: [map: MapHandle, fromNetworkBack: boolean];
   mapNavigateWithPopUp: [url: string];
-  selectedRow: [item: unknown];
-  onOpenPOPUpToAddStartPoint: [startpointaddress: unknown];
-  onOpenPOPUpToAddEndPoint: [endpointaddress: unknown];
+  /** The work item of a tapped map marker: no build of the app sends it, and nothing listens. */
+  selectedRow: [item: object];
   onClearStartPoint: [];
   onClearEndPoint: [];
-  onSetStartPoint: [startPoint: unknown];
-  onSetEndPoint: [endPoint: unknown];
-  onCalculateAndDisplayRoute: [data: unknown];
   onCreateMarkerByItemSelected: [];
-  onNavigate: [data: unknown];
 }
 
 export type EventName = keyof EventMap;
 
 /**
- * A listener of one event. Its parameters are compared both ways with the event's arguments,
- * as method parameters are: a listener may name a narrower record than its sender declares
- * (an `unknown` argument heard as the record it is known to be), never an unrelated one.
+ * A listener of one event: it takes the event's arguments as declared. A listener that names a
+ * narrower or an unrelated record than its sender declares is refused.
  */
-export type EventListener<E extends EventName> = {
-  deliver(...args: EventMap[E]): void;
-}['deliver'];
+export type EventListener<E extends EventName> = (...args: EventMap[E]) => void;

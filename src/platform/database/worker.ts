@@ -75,6 +75,7 @@ async function acquireHandles<T>(acquire: () => Promise<T>, attempts = ACQUIRE_A
 function installQuietLoggers(): void {
   const expected = (args: unknown[]) =>
     args.some((a) => (typeof a === 'string' && a.startsWith('Ignoring inability to install OPFS sqlite3_vfs')) || heldElsewhere(a));
+  // The library reads its configuration from this global of the worker scope, which the page's type library does not know.
   (self as unknown as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
     warn: (...args: unknown[]) => void (expected(args) || console.warn(...args)),
     error: (...args: unknown[]) => void (expected(args) || console.error(...args)),

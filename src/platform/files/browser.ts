@@ -52,6 +52,7 @@ export function createBrowserFileService(): FileService {
       const fileName = baseFileName(name);
       const handle = await (await folder()).getFileHandle(fileName, { create: true });
       const writable = await handle.createWritable();
+      // The DOM types refuse a Uint8Array over a buffer that might be shared; these bytes are a plain buffer's.
       await writable.write(bytes as unknown as BufferSource);
       await writable.close();
       return `${PREFIX}${FOLDER}/${fileName}`;
@@ -63,6 +64,7 @@ export function createBrowserFileService(): FileService {
       showBlob(new Blob([await file.arrayBuffer()], { type: contentType }));
     },
     download(bytes, fileName, contentType) {
+      // As above: the bytes are a plain buffer's, which the DOM types cannot tell from a shared one.
       const url = URL.createObjectURL(new Blob([bytes as unknown as BlobPart], { type: contentType }));
       const link = document.createElement('a');
       link.href = url;

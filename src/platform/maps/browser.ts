@@ -117,6 +117,9 @@ function contentNode(content: InfoContent): HTMLElement {
 function wrapRenderer(renderer: google.maps.DirectionsRenderer): RendererHandle {
   return {
     setMap: (map) => renderer.setMap(innerMap(map)),
+    // Casts between the library's objects and the platform's records of them: a map goes out as the
+    // record that holds it (`inner`, unwrapped by `innerMap`); a directions result is the library's
+    // own object, of which the platform's type names the members the app reads.
     getMap: () => (renderer.getMap() ? ({ inner: renderer.getMap() } as unknown as MapHandle) : null),
     setDirections: (result) => renderer.setDirections(result as unknown as google.maps.DirectionsResult),
     getDirections: () => renderer.getDirections() as unknown as DirectionsResult | null,
@@ -181,6 +184,7 @@ export function createBrowserMaps(scripts: ScriptLoader): MapsPlatform {
       });
       const handle: MarkerHandle = {
         setMap: (map) => marker.setMap(innerMap(map)),
+        // The map record that holds the library's map, as for the renderer.
         getMap: () => (marker.getMap() ? ({ inner: marker.getMap() } as unknown as MapHandle) : null),
         getPosition: () => marker.getPosition()!,
         getTitle: () => marker.getTitle() ?? '',
@@ -219,6 +223,7 @@ export function createBrowserMaps(scripts: ScriptLoader): MapsPlatform {
       const service = new (api().maps.DirectionsService)();
       return {
         route(request: DirectionsRequest, callback) {
+          // The platform's request and result name the library's members the app uses (as in wrapRenderer).
           const sent = { ...request, waypoints: plainStops(request.waypoints) } as unknown as google.maps.DirectionsRequest;
           void service.route(sent, (result, status) => callback(result as unknown as DirectionsResult | null, String(status)));
         },

@@ -122,6 +122,7 @@ export function createPurifier(window: Window): HtmlSanitizer {
   };
   return {
     sanitize(html) {
+      // The configuration asks for a fragment (RETURN_DOM_FRAGMENT), which the library's typings do not follow.
       return purify.sanitize(String(html ?? ''), config) as unknown as DocumentFragment;
     },
     serialize(fragment) {

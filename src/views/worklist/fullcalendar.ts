@@ -4,7 +4,9 @@ import type { CalendarApi, CalendarOptions, PluginDef } from '@fullcalendar/core
 
 /**
  * The calendar control, loaded with its views when the calendar is first shown. Its options name
- * the plugins by the stand-ins below; the control gets the loaded plugins in their place.
+ * the plugins by the stand-ins below; the control gets the loaded plugins in their place. A
+ * stand-in is only a key (cast to the plugin type the options take), and the loading wrapper
+ * is cast to the control's own type, whose props and exposed `getApi` it offers.
  */
 const standIn = (name: string) => ({ id: `lazy-${name}`, name: `lazy-${name}`, deps: [] }) as unknown as PluginDef;
 export const dayGridPlugin = standIn('daygrid');
@@ -32,6 +34,6 @@ const FullCalendar = defineAsyncComponent(async () => {
         h(Calendar, { ref: inner, options: { ...props.options, plugins: (props.options.plugins ?? []).map((p) => loaded.get(p) ?? p) } });
     },
   });
-}) as unknown as typeof RealFullCalendar;
+}) as unknown as typeof RealFullCalendar; // the wrapper offers the control's props and `getApi` (see above)
 
 export default FullCalendar;
