@@ -149,6 +149,17 @@ export class SimulatedBackend {
     return this;
   }
 
+  /** The pages of the recorded requests, log-offs apart, that carried a log-in id logged off before them. */
+  sentWithLoggedOffIds(): string[] {
+    const loggedOff = new Set<string>();
+    const found: string[] = [];
+    for (const r of this.requests) {
+      if (r.page === 'logoff.jsp') loggedOff.add(r.fields.lid);
+      else if (r.fields.lid && loggedOff.has(r.fields.lid)) found.push(r.page);
+    }
+    return found;
+  }
+
   /** The recorded requests of one page name. */
   requestsTo(page: string): BackendRequest[] {
     return this.requests.filter((r) => r.page === page || r.path === page);

@@ -8,6 +8,7 @@ import { distinct } from '../backend/seed';
 import {
   addPickedDeficiency,
   downloadReportTemplates,
+  foundFolderFreeForms,
   logInAndFullSync,
   mapDataset,
   openInboxItem,
@@ -66,35 +67,7 @@ describe('dialogs, pickers and Escape over the main page, by taps', () => {
   beforeAll(() => {
     // The first found folder: a folder free form of 12 rows on its "Folder" tab, and an inspection free form.
     const search = new SearchPages(backend.running.login).install(backend.running.backend);
-    Object.assign(search.folders[0].document, {
-      validFreeFormTabIndex: [{ tabindex: 'FREEFORM_0_1', showinfoldertabflag: 'true' }],
-      validFreeFormTab: [{ freeformcode: 12, taborder: 1, tabdesc: 'Rooms', parentname: 'FOLDER' }],
-      validFreeForm: [{ freeformcode: 12, formtype: 'LIST', tablename: 'FOLDER_FREEFORM' }],
-      validFreeFormColumn: [
-        { freeformcode: 12, displayorder: 1, columnname: 'C01', columnlabel: 'Room', displaytype: 'TEXT', hide: 'false' },
-      ],
-      folderFreeFormResults: Array.from({ length: 12 }, (_, i) => ({
-        freeformcode: 12,
-        freeformrsn: 11001 + i,
-        formrow: i + 1,
-        C01: `Room ${i + 1}`,
-      })),
-      validProcessFreeFormTab: [
-        {
-          freeformcode: 21,
-          processcode: 31,
-          taborder: 1,
-          tabdesc: 'Readings',
-          parentname: 'FOLDER_PROCESS',
-          formtype: 'LIST',
-          tablename: 'FOLDER_PROCESS_INSP_DETAIL',
-        },
-      ],
-      validProcessFreeForm: [{ freeformcode: 21, formtype: 'LIST', tablename: 'FOLDER_PROCESS_INSP_DETAIL' }],
-      validProcessFreeFormColumn: [
-        { freeformcode: 21, displayorder: 1, columnname: 'C01', columnlabel: 'Reading', displaytype: 'TEXT', hide: 'false' },
-      ],
-    });
+    Object.assign(search.folders[0].document, foundFolderFreeForms({ passedColumn: false }));
   });
 
   /** A phone-sized page after log-in and a full sync, on the inbox. */

@@ -7,7 +7,7 @@ import { IntegrationPage, startSimulatedBackend, type RunningBackend } from '../
 import { SyncFeeds } from '../backend/feeds';
 import { SearchPages } from '../backend/pages/search';
 import { distinct } from '../backend/seed';
-import { mapDataset, withInspectionCatalog } from './mapflow';
+import { foundFolderFreeForms, mapDataset, withInspectionCatalog } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
 const WIDTHS = [360, 390, 1024] as const;
@@ -183,36 +183,7 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
     const search = new SearchPages(running.login).install(running.backend);
     new IntegrationPage(data, running.login).install(running.backend);
     // The first found folder: a folder free form of 12 rows on its "Folder" tab, and an inspection free form.
-    Object.assign(search.folders[0].document, {
-      validFreeFormTabIndex: [{ tabindex: 'FREEFORM_0_1', showinfoldertabflag: 'true' }],
-      validFreeFormTab: [{ freeformcode: 12, taborder: 1, tabdesc: 'Rooms', parentname: 'FOLDER' }],
-      validFreeForm: [{ freeformcode: 12, formtype: 'LIST', tablename: 'FOLDER_FREEFORM' }],
-      validFreeFormColumn: [
-        { freeformcode: 12, displayorder: 1, columnname: 'C01', columnlabel: 'Room', displaytype: 'TEXT', hide: 'false' },
-      ],
-      folderFreeFormResults: Array.from({ length: 12 }, (_, i) => ({
-        freeformcode: 12,
-        freeformrsn: 11001 + i,
-        formrow: i + 1,
-        C01: `Room ${i + 1}`,
-      })),
-      validProcessFreeFormTab: [
-        {
-          freeformcode: 21,
-          processcode: 31,
-          taborder: 1,
-          tabdesc: 'Readings',
-          parentname: 'FOLDER_PROCESS',
-          formtype: 'LIST',
-          tablename: 'FOLDER_PROCESS_INSP_DETAIL',
-        },
-      ],
-      validProcessFreeForm: [{ freeformcode: 21, formtype: 'LIST', tablename: 'FOLDER_PROCESS_INSP_DETAIL' }],
-      validProcessFreeFormColumn: [
-        { freeformcode: 21, displayorder: 1, columnname: 'C01', columnlabel: 'Reading', displaytype: 'TEXT', hide: 'false' },
-        { freeformcode: 21, displayorder: 2, columnname: 'B01', columnlabel: 'Passed', displaytype: 'CHECKBOX', hide: 'false' },
-      ],
-    });
+    Object.assign(search.folders[0].document, foundFolderFreeForms({ passedColumn: true }));
   });
   afterAll(() => running?.stop());
 

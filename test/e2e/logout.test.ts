@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { newPhonePage, useServedApp } from '../support/browser';
 import { expectAccessible, PHONE } from '../support/axe';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
-import type { BackendRequest } from '../backend/server';
 import { SyncFeeds } from '../backend/feeds';
 import { mapDataset } from './mapflow';
 import { fullSyncThroughApp, installClock, runClockUntil, setUpServer } from '../support/fullsync';
@@ -34,17 +33,6 @@ async function tapOks(page: Page): Promise<void> {
   for (let i = await page.getByRole('button', { name: 'Ok' }).count(); i > 0; i--) {
     await page.getByRole('button', { name: 'Ok' }).first().click();
   }
-}
-
-/** The requests, log-offs apart, that carried a log-in id the app had logged off before. */
-function sentWithLoggedOffIds(requests: readonly BackendRequest[]): string[] {
-  const loggedOff = new Set<string>();
-  const found: string[] = [];
-  for (const r of requests) {
-    if (r.page === 'logoff.jsp') loggedOff.add(r.fields.lid);
-    else if (r.fields.lid && loggedOff.has(r.fields.lid)) found.push(r.page);
-  }
-  return found;
 }
 
 /** Every file under a folder, read whole. */
@@ -201,7 +189,7 @@ describe('what a log-out ends and leaves', () => {
     release();
     await runClockUntil(page, page.getByText(COMPLETED));
     expect(running.backend.requests.length).toBeGreaterThan(sent);
-    expect(sentWithLoggedOffIds(running.backend.requests)).toEqual([]);
+    expect(running.backend.sentWithLoggedOffIds()).toEqual([]);
     await tapOks(page);
     const inbox = page.getByRole('list', { name: 'Inbox' }).getByRole('listitem');
     await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(4);

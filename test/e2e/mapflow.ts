@@ -190,8 +190,11 @@ export async function addPickedDeficiency(page: Page, deficiencies: Locator): Pr
   await deficiencies.getByRole('button', { name: /^31\.Wall cracked/ }).waitFor();
 }
 
-/** Log-out, the report templates downloaded in the admin options (with the last log-in's id), log-in again. */
-export async function downloadReportTemplates(page: Page, backendUrl: string): Promise<void> {
+/**
+ * Log-out, the report templates downloaded in the admin options (with the last log-in's id), log-in
+ * again; the download is over once the template named `shown` is listed.
+ */
+export async function downloadReportTemplates(page: Page, backendUrl: string, shown = 'Site Visit'): Promise<void> {
   await openNavMenu(page);
   await page.getByRole('button', { name: 'Logout' }).click();
   await page.getByRole('button', { name: 'Yes' }).click();
@@ -201,7 +204,7 @@ export async function downloadReportTemplates(page: Page, backendUrl: string): P
   await dialog.getByRole('tab', { name: 'Report Config' }).click();
   await dialog.getByLabel('Download URL*').fill(`${backendUrl}templates.xml`);
   await dialog.getByRole('button', { name: 'Download Template' }).click();
-  await dialog.getByRole('cell', { name: 'Site Visit' }).first().waitFor({ timeout: 20000 });
+  await dialog.getByRole('cell', { name: shown }).first().waitFor({ timeout: 20000 });
   await dialog.getByRole('button', { name: 'Close' }).first().click();
   await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
   await logIn(page);
@@ -229,4 +232,43 @@ export async function openInboxItem(page: Page, processRSN: string, { tapped = f
   const collapsed = tab.locator('.insp-group-head[aria-expanded="false"]');
   while ((await collapsed.count()) > 0) await collapsed.first().click();
   return tab;
+}
+
+/**
+ * A found folder's free forms: a folder free form of 12 rows ("Rooms") on its "Folder" tab and an
+ * inspection free form ("Readings"), with a check-box column "Passed" where asked.
+ */
+export function foundFolderFreeForms({ passedColumn }: { passedColumn: boolean }): Record<string, unknown> {
+  return {
+    validFreeFormTabIndex: [{ tabindex: 'FREEFORM_0_1', showinfoldertabflag: 'true' }],
+    validFreeFormTab: [{ freeformcode: 12, taborder: 1, tabdesc: 'Rooms', parentname: 'FOLDER' }],
+    validFreeForm: [{ freeformcode: 12, formtype: 'LIST', tablename: 'FOLDER_FREEFORM' }],
+    validFreeFormColumn: [
+      { freeformcode: 12, displayorder: 1, columnname: 'C01', columnlabel: 'Room', displaytype: 'TEXT', hide: 'false' },
+    ],
+    folderFreeFormResults: Array.from({ length: 12 }, (_, i) => ({
+      freeformcode: 12,
+      freeformrsn: 11001 + i,
+      formrow: i + 1,
+      C01: `Room ${i + 1}`,
+    })),
+    validProcessFreeFormTab: [
+      {
+        freeformcode: 21,
+        processcode: 31,
+        taborder: 1,
+        tabdesc: 'Readings',
+        parentname: 'FOLDER_PROCESS',
+        formtype: 'LIST',
+        tablename: 'FOLDER_PROCESS_INSP_DETAIL',
+      },
+    ],
+    validProcessFreeForm: [{ freeformcode: 21, formtype: 'LIST', tablename: 'FOLDER_PROCESS_INSP_DETAIL' }],
+    validProcessFreeFormColumn: [
+      { freeformcode: 21, displayorder: 1, columnname: 'C01', columnlabel: 'Reading', displaytype: 'TEXT', hide: 'false' },
+      ...(passedColumn
+        ? [{ freeformcode: 21, displayorder: 2, columnname: 'B01', columnlabel: 'Passed', displaytype: 'CHECKBOX', hide: 'false' }]
+        : []),
+    ],
+  };
 }

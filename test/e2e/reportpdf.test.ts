@@ -9,24 +9,7 @@ import { expectAccessible, PHONE } from '../support/axe';
 import { startCompleteBackend, type CompleteBackend } from '../backend/complete';
 import { demoDataset } from '../backend/demo';
 import { CLOCK_START, fullSyncThroughApp, installClock } from '../support/fullsync';
-import { logIn, openNavMenu } from './mapflow';
-
-/** Log-out, the demo's report templates downloaded in the admin options, log-in again. */
-async function downloadTemplates(page: Page, backendUrl: string): Promise<void> {
-  await openNavMenu(page);
-  await page.getByRole('button', { name: 'Logout' }).click();
-  await page.getByRole('button', { name: 'Yes' }).click();
-  await page.waitForURL(/#\/login$/, { timeout: 20000 });
-  await page.getByRole('button', { name: 'Admin Options' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Admin Options' });
-  await dialog.getByRole('tab', { name: 'Report Config' }).click();
-  await dialog.getByLabel('Download URL*').fill(`${backendUrl}templates.xml`);
-  await dialog.getByRole('button', { name: 'Download Template' }).click();
-  await dialog.getByRole('cell', { name: 'Inspection Report' }).first().waitFor({ timeout: 20000 });
-  await dialog.getByRole('button', { name: 'Close' }).first().click();
-  await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0);
-  await logIn(page);
-}
+import { downloadReportTemplates } from './mapflow';
 
 /** Axe at phone and tablet width, and a screenshot at phone width. */
 async function check(page: Page, name: string): Promise<void> {
@@ -51,7 +34,7 @@ describe("the demo's inspection report, previewed and attached", () => {
     await installClock(page);
     await fullSyncThroughApp(page, served.url, running.url, 'JSMITH', 'Secret&+=%#1');
     await page.getByRole('button', { name: 'Ok' }).click();
-    await downloadTemplates(page, running.url);
+    await downloadReportTemplates(page, running.url, 'Inspection Report');
     const overlay = page.getByRole('region', { name: 'Folder detail' });
 
     await page.getByRole('list', { name: 'Inbox' }).locator('.work-row').filter({ hasText: 'BLD-2026-00412' }).locator('.row-body').click();

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BackendRequest } from '../backend/server';
 import { FakeTabSession } from '../support/platform';
 import { createLoginCtrl, LOGIN_TEXTS } from '../../src/server/loginctrl';
 import { createLogoutCtrl, LOGOUT_QUESTION } from '../../src/server/logoutctrl';
@@ -32,17 +31,6 @@ async function logOut(r: SyncRig): Promise<void> {
   await until(() => routes.includes('/login'));
 }
 
-/** The requests, log-offs apart, that carried a log-in id the app had logged off before. */
-function sentWithLoggedOffIds(requests: readonly BackendRequest[]): string[] {
-  const loggedOff = new Set<string>();
-  const found: string[] = [];
-  for (const r of requests) {
-    if (r.page === 'logoff.jsp') loggedOff.add(r.fields.lid);
-    else if (r.fields.lid && loggedOff.has(r.fields.lid)) found.push(r.page);
-  }
-  return found;
-}
-
 describe('a sync under way at the log-out', () => {
   it('a full download waiting on an answer ends for good: the next session full-syncs at once, nothing goes out with an old id', async () => {
     rig = await syncRig(undefined, {}, { platform: { session: new FakeTabSession(false) } });
@@ -70,7 +58,7 @@ describe('a sync under way at the log-out', () => {
     await until(() => !next.running, 15000);
     expect(h.isFullSyncDone).toBe(true);
     expect(backend.requests.length).toBeGreaterThan(sent);
-    expect(sentWithLoggedOffIds(backend.requests)).toEqual([]);
+    expect(backend.sentWithLoggedOffIds()).toEqual([]);
     const log = (await rig.t.app.get('dataLayerService').getEaiHistory()).data ?? [];
     expect(log.map((row) => String(row.request)).filter((request) => request.startsWith('Error'))).toEqual([]);
   });
@@ -97,6 +85,6 @@ describe('an upload under way at the log-out', () => {
     await until(() => !r.t.app.get('uploadService').isUploading, 5000);
     expect(backend.requestsTo(r.endpoint)).toHaveLength(1);
     expect((await localProcess(r.t.app, 30003)).isedited).toBe('Y');
-    expect(sentWithLoggedOffIds(backend.requests)).toEqual([]);
+    expect(backend.sentWithLoggedOffIds()).toEqual([]);
   });
 });
