@@ -57,7 +57,7 @@ export function unique(list: WorkItem[], field: string): string[] {
   return out;
 }
 
-export interface BulkEntryCtrl {
+export interface EditInspectionCtrl {
   readonly state: BulkState;
   readonly clauses: ClauseCtrl;
   readonly reports: BulkReports;
@@ -77,7 +77,7 @@ export interface BulkEntryCtrl {
   destroy(): void;
 }
 
-export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: InspectionTabCtrl): BulkEntryCtrl {
+export function createEditInspectionCtrl(app: Plumvex, host: InspectionHost, tab: InspectionTabCtrl): EditInspectionCtrl {
   const data = () => app.get(dataLayerServiceKey);
   const common = () => app.get(CommonServiceKey);
   const state = reactive({
@@ -215,7 +215,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
     return inspector !== '' ? inspector : textOf(settingsRecord(app, false).validuser);
   }
 
-  const ctrl: BulkEntryCtrl = {
+  const ctrl: EditInspectionCtrl = {
     state,
     clauses,
     reports,
@@ -383,7 +383,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
 
 declare module '../core/plumvex' {
   interface ControllerMap {
-    EditInspectionCtrl: (host: InspectionHost, tab: InspectionTabCtrl) => BulkEntryCtrl;
+    EditInspectionCtrl: (host: InspectionHost, tab: InspectionTabCtrl) => EditInspectionCtrl;
   }
 }
 
