@@ -8,3 +8,9 @@ export interface DataLayerResult<T = unknown> {
   error: DataLayerError | null;
   data: T;
 }
+
+/**
+ * A row as the app keeps it once read: its stored columns plus the flags, children and marks a
+ * list adds to it.
+ */
+export type RowRecord = Record<string, unknown>;

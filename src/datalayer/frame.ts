@@ -1,17 +1,11 @@
 import type { Plumvex } from '../core/plumvex';
 import type { SqlDatabase, SqlTransaction } from '../platform/database/database';
 
-import type { DataLayerError, DataLayerResult } from '../core/result';
+import type { DataLayerError, DataLayerResult, RowRecord } from '../core/result';
 import { messageText } from '../core/text';
 import { dbInitServiceKey, schemaserviceKey, utilServiceKey } from '../core/keys';
 
-export type { DataLayerError, DataLayerResult };
-
-/**
- * A row as the app keeps it once read: its stored columns plus the flags, children and marks a
- * list adds to it.
- */
-export type RowRecord = Record<string, unknown>;
+export type { DataLayerError, DataLayerResult, RowRecord };
 
 export const NO_HANDLE_LOG = 'Error while opening sqlite database';
 export const NO_HANDLE_ERROR = 'error accessing database';

@@ -42,7 +42,7 @@ interface FreeFormGridState {
 
 export type GridTab = 'folder' | 'process';
 
-export interface FreeFormGridCtrl {
+export interface FreeFormCtrl {
   readonly state: FreeFormGridState;
   init(freeformcode: unknown, folderrsn: unknown, parentname: unknown): void;
   selectValidFreeFormTab(freeformcode: unknown, folderrsn: unknown, reload?: boolean): Promise<void>;
@@ -77,11 +77,11 @@ const rowsOf = (result: DataLayerResult<Row[] | null>): FreeFormRow[] => (Array.
 const serverKey = (row: FreeFormRow, tab: GridTab) => Number(tab === 'folder' ? row.freeformrsn : row.inspdetailrsn) || 0;
 const SAFE_LINK = /^(https?:\/\/|mailto:)/i;
 
-export function createFreeFormGridCtrl(
+export function createFreeFormCtrl(
   app: Plumvex,
   fromwhereOpenFolder: string,
   folderDocument?: { FolderFreeFormData?: FreeFormRow[]; ValidFreeFormColumnValueResult?: FreeFormColumnValue[] } | null,
-): FreeFormGridCtrl {
+): FreeFormCtrl {
   const common = () => app.get(CommonServiceKey);
   const util = () => app.get(utilServiceKey);
   const data = () => app.get(dataLayerServiceKey);
@@ -203,7 +203,7 @@ export function createFreeFormGridCtrl(
     } else util().showError(text.DELETE_FAILED);
   }
 
-  const ctrl: FreeFormGridCtrl = {
+  const ctrl: FreeFormCtrl = {
     state,
 
     init(freeformcode, folderrsn, parentname) {
@@ -316,7 +316,7 @@ declare module '../core/plumvex' {
     FreeFormCtrl: (
       fromwhereOpenFolder: string,
       folderDocument?: { FolderFreeFormData?: FreeFormRow[]; ValidFreeFormColumnValueResult?: FreeFormColumnValue[] } | null,
-    ) => FreeFormGridCtrl;
+    ) => FreeFormCtrl;
   }
 }
 

@@ -30,7 +30,7 @@ import {
   type FreeFormList,
   type FreeFormRow,
 } from './types';
-import { createFreeFormDialog, type FreeFormDialog } from './freeformdialogctrl';
+import { createAddEditFreeFormCtrl, type AddEditFreeFormCtrl } from './addeditfreeformctrl';
 import { textOf } from '../core/text';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
@@ -63,10 +63,10 @@ interface FreeFormListState {
   loading: boolean;
 }
 
-export interface FreeFormListCtrl {
+export interface NewFreeFormCtrl {
   readonly state: FreeFormListState;
   readonly host: FreeFormHostState;
-  readonly dialog: FreeFormDialog;
+  readonly dialog: AddEditFreeFormCtrl;
   /** The folder was found online: nothing can be added or changed. */
   readonly isFoundFolder: boolean;
   selectFreeFormTab(
@@ -121,7 +121,7 @@ interface LoginReply {
 const emptyList = (): FreeFormList => ({ rows: [], value: [], validColumnList: [], showValidColumnList: [] });
 const SIZE_DELAY = 600;
 
-export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): FreeFormListCtrl {
+export function createNewFreeFormCtrl(app: Plumvex, host: FreeFormHostState): NewFreeFormCtrl {
   const common = () => app.get(CommonServiceKey);
   const util = () => app.get(utilServiceKey);
   const data = () => app.get(dataLayerServiceKey);
@@ -225,11 +225,11 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
 
   const showInfo = (count: number) => setMessage(count === 0 ? text.FREEFORM_NO_RECORDS : '', count === 0);
 
-  const ctrl: FreeFormListCtrl = {
+  const ctrl: NewFreeFormCtrl = {
     state,
     host,
     // Set below, once the list it works on exists.
-    dialog: undefined as unknown as FreeFormDialog,
+    dialog: undefined as unknown as AddEditFreeFormCtrl,
     get isFoundFolder() {
       return found();
     },
@@ -483,12 +483,12 @@ export function createFreeFormListCtrl(app: Plumvex, host: FreeFormHostState): F
       loadToken++;
     },
   };
-  (ctrl as { dialog: FreeFormDialog }).dialog = createFreeFormDialog(app, host, ctrl);
+  (ctrl as { dialog: AddEditFreeFormCtrl }).dialog = createAddEditFreeFormCtrl(app, host, ctrl);
   return ctrl;
 }
 
 declare module '../core/plumvex' {
   interface ControllerMap {
-    NewFreeFormCtrl: (host: FreeFormHostState) => FreeFormListCtrl;
+    NewFreeFormCtrl: (host: FreeFormHostState) => NewFreeFormCtrl;
   }
 }

@@ -4,17 +4,8 @@
  * report PDFs rendered again, and the work lists brought up to date.
  */
 import type { Plumvex } from '../core/plumvex';
-import {
-  completionPosition,
-  isBlank,
-  nowStamp,
-  option,
-  settingsRecord,
-  showToast,
-  stickyToast,
-  type CoordinateRecord,
-  type InspectionHost,
-} from './host';
+import { isBlank, nowStamp, option, settingsRecord, showToast, stickyToast, type InspectionHost } from './host';
+import { completionPosition, type CoordinateRecord } from './completionposition';
 import { isChecklistItemAnswered, type ChecklistGroup } from './inspectionchecklist';
 import type { ProcessInfoGroup } from './infovalueedit';
 import type { ResultRecord } from './resultrecord';

@@ -69,7 +69,7 @@ function repeats(pick: CatalogNode, entry: DeficiencyEntry): boolean {
   );
 }
 
-export interface DeficiencyTabCtrl {
+export interface Deficiencycontroller {
   readonly state: DeficiencyTabState;
   readonly catalog: CatalogCtrl;
   /** The inspection the tab acts on: the work item of the last "ViewChanged". */
@@ -132,7 +132,7 @@ function removeUnSelectedRemedies(list: DeficiencyEntry[]): void {
   for (const e of list) if (e.remedyItems) e.remedyItems = e.remedyItems.filter((r) => r.isAddedRemedyChecked === true);
 }
 
-export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): DeficiencyTabCtrl {
+export function createDeficiencycontroller(app: Plumvex, host: InspectionHost): Deficiencycontroller {
   const data = () => app.get(dataLayerServiceKey);
   const common = () => app.get(CommonServiceKey);
   const state = reactive({
@@ -258,7 +258,7 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
     }
   }
 
-  const ctrl: DeficiencyTabCtrl = {
+  const ctrl: Deficiencycontroller = {
     state,
     catalog,
     get inspection() {
@@ -455,6 +455,6 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
 
 declare module '../core/plumvex' {
   interface ControllerMap {
-    deficiencycontroller: (host: InspectionHost) => DeficiencyTabCtrl;
+    deficiencycontroller: (host: InspectionHost) => Deficiencycontroller;
   }
 }

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
-import type { DeficiencyEntry, DeficiencyTabCtrl } from './deficiencycontroller';
+import type { DeficiencyEntry, Deficiencycontroller } from './deficiencycontroller';
 import { DISPLAY_PATTERN, STAMP_PATTERN, isBlank, nowStamp, readDate, showToast, stickyToast } from './host';
 import { DEFICIENCY_TEXTS as D } from './texts';
 import { textOf } from '../core/text';
@@ -79,7 +79,7 @@ const same = (a: unknown, b: unknown) => textOf(a).toLowerCase() === textOf(b).t
 
 export type DateField = 'complieddate' | 'complybydate' | 'inserteddate';
 
-export interface DeficiencyEditCtrl {
+export interface EditDeficiencyCtrl {
   readonly state: DeficiencyEditState;
   /** A click on an entry's label: reads the lists and fills the dialog. */
   editDeficiencyForm(entry: DeficiencyEntry): Promise<void>;
@@ -98,7 +98,7 @@ export interface DeficiencyEditCtrl {
   cancel(): void;
 }
 
-export function createDeficiencyEditCtrl(app: Plumvex, tab: DeficiencyTabCtrl): DeficiencyEditCtrl {
+export function createEditDeficiencyCtrl(app: Plumvex, tab: Deficiencycontroller): EditDeficiencyCtrl {
   const data = () => app.get(dataLayerServiceKey);
   const state = reactive<DeficiencyEditState>({
     variables: emptyVariables(),
@@ -186,7 +186,7 @@ export function createDeficiencyEditCtrl(app: Plumvex, tab: DeficiencyTabCtrl): 
     return true;
   }
 
-  const ctrl: DeficiencyEditCtrl = {
+  const ctrl: EditDeficiencyCtrl = {
     state,
 
     get deficiencyVariables() {
@@ -313,6 +313,6 @@ export function createDeficiencyEditCtrl(app: Plumvex, tab: DeficiencyTabCtrl): 
 
 declare module '../core/plumvex' {
   interface ControllerMap {
-    EditDeficiencyCtrl: (tab: DeficiencyTabCtrl) => DeficiencyEditCtrl;
+    EditDeficiencyCtrl: (tab: Deficiencycontroller) => EditDeficiencyCtrl;
   }
 }

@@ -7,7 +7,8 @@ import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import { format, textOf } from '../core/text';
 import { createClauseCtrl, newClauseState, type ClauseCtrl, type ClauseState } from './clauses';
-import { completionPosition, isBlank, nowStamp, option, settingsRecord, showToast, type InspectionHost, type WorkItem } from './host';
+import { isBlank, nowStamp, option, settingsRecord, showToast, type InspectionHost, type WorkItem } from './host';
+import { completionPosition } from './completionposition';
 import { codeValue, sortedResults, type ChoiceEntry } from './resultrecord';
 import type { InspectionTabCtrl } from './inspectiontab';
 import { createBulkReports, type BulkReports, type BulkReportState } from './bulkreports';
@@ -57,7 +58,7 @@ export function unique(list: WorkItem[], field: string): string[] {
   return out;
 }
 
-export interface BulkEntryCtrl {
+export interface EditInspectionCtrl {
   readonly state: BulkState;
   readonly clauses: ClauseCtrl;
   readonly reports: BulkReports;
@@ -77,7 +78,7 @@ export interface BulkEntryCtrl {
   destroy(): void;
 }
 
-export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: InspectionTabCtrl): BulkEntryCtrl {
+export function createEditInspectionCtrl(app: Plumvex, host: InspectionHost, tab: InspectionTabCtrl): EditInspectionCtrl {
   const data = () => app.get(dataLayerServiceKey);
   const common = () => app.get(CommonServiceKey);
   const state = reactive({
@@ -215,7 +216,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
     return inspector !== '' ? inspector : textOf(settingsRecord(app, false).validuser);
   }
 
-  const ctrl: BulkEntryCtrl = {
+  const ctrl: EditInspectionCtrl = {
     state,
     clauses,
     reports,
@@ -383,7 +384,7 @@ export function createBulkEntryCtrl(app: Plumvex, host: InspectionHost, tab: Ins
 
 declare module '../core/plumvex' {
   interface ControllerMap {
-    EditInspectionCtrl: (host: InspectionHost, tab: InspectionTabCtrl) => BulkEntryCtrl;
+    EditInspectionCtrl: (host: InspectionHost, tab: InspectionTabCtrl) => EditInspectionCtrl;
   }
 }
 

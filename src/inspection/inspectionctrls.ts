@@ -6,22 +6,22 @@
 import type { Plumvex } from '../core/plumvex';
 import type { InspectionHost } from './host';
 import type { InspectionTabCtrl } from './inspectiontab';
-import type { DeficiencyTabCtrl } from './deficiencycontroller';
-import type { DeficiencyEditCtrl } from './editdeficiencyctrl';
-import type { BulkEntryCtrl } from './editinspectionctrl';
+import type { Deficiencycontroller } from './deficiencycontroller';
+import type { EditDeficiencyCtrl } from './editdeficiencyctrl';
+import type { EditInspectionCtrl } from './editinspectionctrl';
 import { EditDeficiencyCtrlKey, EditInspectionCtrlKey, InspectionTabCtrlKey, deficiencycontrollerKey } from './keys';
 import { CommonServiceKey } from '../core/keys';
 
-export interface InspectionScreens {
+export interface InspectionCtrls {
   tab: InspectionTabCtrl;
-  deficiencies: DeficiencyTabCtrl;
-  editDeficiency: DeficiencyEditCtrl;
-  bulk: BulkEntryCtrl;
+  deficiencies: Deficiencycontroller;
+  editDeficiency: EditDeficiencyCtrl;
+  bulk: EditInspectionCtrl;
   /** Releases every watch and listener of the four screens. */
   destroy(): void;
 }
 
-export function createInspectionScreens(app: Plumvex, host: InspectionHost): InspectionScreens {
+export function createInspectionCtrls(app: Plumvex, host: InspectionHost): InspectionCtrls {
   const tab = app.createController(InspectionTabCtrlKey, host);
   const deficiencies = app.createController(deficiencycontrollerKey, host);
   const editDeficiency = app.createController(EditDeficiencyCtrlKey, deficiencies);

@@ -7,14 +7,14 @@ import { watch } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { FolderCtrl } from '../folder/folderctrl';
 import type { FixturesController } from '../freeforms/fixturesctrl';
-import type { FreeFormListCtrl } from '../freeforms/newfreeformctrl';
+import type { NewFreeFormCtrl } from '../freeforms/newfreeformctrl';
 import { normalParent } from '../freeforms/types';
 import { NewFreeFormCtrlKey, fixturesControllerKey } from '../freeforms/keys';
 import { CommonServiceKey } from '../core/keys';
 
 export interface FolderFreeForms {
   fx: FixturesController;
-  ff: FreeFormListCtrl;
+  ff: NewFreeFormCtrl;
   /** The dialog identity of a folder free-form tab: parent type, "_Freeform_" and its position. */
   tabIndex(parentname: unknown, position: number): string;
   destroy(): void;

@@ -8,14 +8,14 @@ import type { Plumvex } from '../core/plumvex';
 import type { IndexCtrl } from '../worklist/indexctrl';
 import type { FolderCtrl } from '../folder/folderctrl';
 import { createInspectionHost, type InspectionHost, type ReportHooks } from '../inspection/host';
-import { createInspectionScreens, type InspectionScreens } from '../inspection/inspectionctrls';
+import { createInspectionCtrls, type InspectionCtrls } from '../inspection/inspectionctrls';
 import type { HistoryTabCtrl } from '../inspection/historytab';
 import { HistoryTabCtrlKey } from '../inspection/keys';
 import type { FoundFolderTabs } from '../search/tabfill';
 
 export interface InspectionWiring {
   host: InspectionHost;
-  screens: InspectionScreens;
+  screens: InspectionCtrls;
   history: HistoryTabCtrl;
   destroy(): void;
 }
@@ -46,7 +46,7 @@ export function wireInspection(
     initSyncReminder: () => index.sync?.reminder.initSyncReminder(),
     QSDSync: (mode) => index.sync?.commands.QSDSync(mode),
   });
-  const screens = createInspectionScreens(app, host);
+  const screens = createInspectionCtrls(app, host);
   const releaseHook = folder.setInspectionHook({
     releaseResultWatch: () => screens.tab.release(),
     applyInspectionRows: (_rows, item) => screens.tab.open(item, folder.state.fromwhereOpenFolder),

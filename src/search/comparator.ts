@@ -3,9 +3,9 @@
  * or several in turn. Empty values come last in both directions; texts compare by character
  * code, numbers by value, dates by instant.
  */
+import type { RowRecord } from '../datalayer/readkit';
 
 export type SortKey = string;
-type Row = Record<string, unknown>;
 
 /** A sort column as the pickers hold it: the member it sorts by and whether it is descending. */
 export interface SortColumn {
@@ -31,7 +31,7 @@ function memberOf(row: object, name: string): unknown {
   if (row === null || typeof row !== 'object') return undefined;
   // The schedule date sorts by the date value the caller put beside it.
   const member = name === 'scheduleDate' ? 'scheduleDateFormatted' : name;
-  return (row as Row)[member];
+  return (row as RowRecord)[member];
 }
 
 /** A comparison of two rows by one key. */

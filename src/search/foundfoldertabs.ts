@@ -8,8 +8,7 @@ import type { FolderNumberParts } from '../core/utilservice';
 import { textOf } from '../core/text';
 import { withItemLength } from '../core/derived';
 import { propertyRecord as folderPropertyRecord } from '../folder/records';
-
-type Row = Record<string, unknown>;
+import type { RowRecord } from '../datalayer/readkit';
 
 /** The texts the tabs are made of. */
 export interface TabFormatters {
@@ -21,7 +20,7 @@ export interface TabFormatters {
   shortDate(this: void, date: unknown): string;
   formatFolderNumber(this: void, row: FolderNumberParts): string;
   formatAddress(this: void, ...parts: unknown[]): string;
-  getFormattedAddress(this: void, row: Row): string;
+  getFormattedAddress(this: void, row: RowRecord): string;
   phoneFormat(this: void, text: unknown): string | null;
 }
 
@@ -69,14 +68,14 @@ export interface FolderSummary {
 }
 
 /** The folder's primary address: of the first property row with the folder's `propertyrsn`. */
-export function folderPrimaryAddress(folder: Row, properties: unknown, fmt: TabFormatters): string {
+export function folderPrimaryAddress(folder: RowRecord, properties: unknown, fmt: TabFormatters): string {
   const key = Number(folder.propertyrsn);
   if (!(key > 0) || !Array.isArray(properties)) return '';
-  const row = (properties as Row[]).find((p) => p?.propertyrsn === folder.propertyrsn);
+  const row = (properties as RowRecord[]).find((p) => p?.propertyrsn === folder.propertyrsn);
   return row ? fmt.getFormattedAddress(row) : '';
 }
 
-export function folderSummary(folder: Row, address: string, fmt: TabFormatters, multipleSubTypeFlag: boolean): FolderSummary {
+export function folderSummary(folder: RowRecord, address: string, fmt: TabFormatters, multipleSubTypeFlag: boolean): FolderSummary {
   return {
     FolderNumber: fmt.formatFolderNumber(folder),
     FolderAddress: address,
@@ -109,10 +108,10 @@ export function folderSummary(folder: Row, address: string, fmt: TabFormatters, 
 }
 
 /** People rows without repeats of the same `peoplersn` and `peoplecode`. */
-export function getUniquePeople(rows: unknown): Row[] {
+export function getUniquePeople(rows: unknown): RowRecord[] {
   if (!Array.isArray(rows)) return [];
-  const kept: Row[] = [];
-  for (const row of rows as Row[]) {
+  const kept: RowRecord[] = [];
+  for (const row of rows as RowRecord[]) {
     if (!kept.some((k) => k.peoplersn === row.peoplersn && k.peoplecode === row.peoplecode)) kept.push(row);
   }
   return kept;
@@ -132,7 +131,7 @@ const ADDRESS_FIELDS = [
   'addrcountry',
 ];
 
-export function peopleRecord(row: Row, position: number, fmt: TabFormatters): Row {
+export function peopleRecord(row: RowRecord, position: number, fmt: TabFormatters): RowRecord {
   const part = (value: unknown) => textOf(value);
   const phone = (value: unknown) => (value === '' ? '' : textOf(fmt.phoneFormat(value) ?? value));
   const desc = (value: unknown) => (value === '' || value === undefined || value === null ? '' : `(${textOf(value)})`);
@@ -161,7 +160,7 @@ export function peopleRecord(row: Row, position: number, fmt: TabFormatters): Ro
 }
 
 /** The Property tab record of a found folder's property row at `position` (from 1). */
-export function propertyRecord(row: Row, position: number, codes: unknown, fmt: TabFormatters): Row {
+export function propertyRecord(row: RowRecord, position: number, codes: unknown, fmt: TabFormatters): RowRecord {
   return folderPropertyRecord(row, position - 1, { codes, fmt });
 }
 
@@ -208,7 +207,7 @@ const INFO_FIELDS = [
 /** The option infos whose choices are read: exactly these types. */
 export const OPTION_INFO_TYPES = ['PICK', 'CHOOSE', 'MULTI_PICK', 'P', 'C'];
 
-export function folderInfoGroups(rows: readonly Row[], fmt: TabFormatters): InfoGroup[] {
+export function folderInfoGroups(rows: readonly RowRecord[], fmt: TabFormatters): InfoGroup[] {
   const groups: InfoGroup[] = [];
   for (const row of rows) {
     const item = {} as Record<(typeof INFO_FIELDS)[number], unknown>;
@@ -228,7 +227,7 @@ export function folderInfoGroups(rows: readonly Row[], fmt: TabFormatters): Info
 }
 
 /** The choices of an option info from its value rows. */
-export function infoChoices(rows: readonly Row[]): InfoChoice[] {
+export function infoChoices(rows: readonly RowRecord[]): InfoChoice[] {
   return rows.map((r) => ({
     text: r.infodesc === null || r.infodesc === '' || r.infodesc === undefined ? r.infovalue : r.infodesc,
     value: r.infovalue,

@@ -5,8 +5,8 @@
 import type { TabFormatters } from './foundfoldertabs';
 import { textOf } from '../core/text';
 import { withItemLength } from '../core/derived';
+import type { RowRecord } from '../datalayer/readkit';
 
-type Row = Record<string, unknown>;
 type Wrapped = { data: unknown };
 type Envelope = { error: unknown; data: unknown };
 
@@ -51,7 +51,7 @@ export interface FolderDetailsData {
 }
 
 export function buildFolderDetailsData(
-  document: Row,
+  document: RowRecord,
   folderParent: Envelope,
   processSelect: Envelope,
   freeFormOn: boolean,
@@ -62,10 +62,10 @@ export function buildFolderDetailsData(
   return data;
 }
 
-const listOf = (value: unknown): Row[] => (Array.isArray(value) ? (value as Row[]) : []);
-const wrappedList = (data: FolderDetailsData, member: string): Row[] | null => {
+const listOf = (value: unknown): RowRecord[] => (Array.isArray(value) ? (value as RowRecord[]) : []);
+const wrappedList = (data: FolderDetailsData, member: string): RowRecord[] | null => {
   const inner = (data[member] as Wrapped | undefined)?.data;
-  return Array.isArray(inner) ? (inner as Row[]) : null;
+  return Array.isArray(inner) ? (inner as RowRecord[]) : null;
 };
 const orEmpty = (fmt: TabFormatters['shortDate'], value: unknown) =>
   value === undefined || value === null || value === '' ? '' : fmt(value);
@@ -84,21 +84,21 @@ export function convertDocumentDates(data: FolderDetailsData, fmt: TabFormatters
   for (const p of processes ?? []) p.attempts = [];
   for (const attempt of wrappedList(data, 'FolderProcessAttempt') ?? []) {
     attempt.attemptdate = orEmpty(fmt.shortDate, attempt.attemptdate);
-    for (const p of processes ?? []) if (p.processrsn === attempt.processrsn) (p.attempts as Row[]).push(attempt);
+    for (const p of processes ?? []) if (p.processrsn === attempt.processrsn) (p.attempts as RowRecord[]).push(attempt);
   }
 }
 
 export interface FreeFormTabs {
-  validFolerFreeFormTabList: Row[];
-  validFolerFreeFormTabListFF: Row[];
-  newProcessFreeformTabIndex: Row[];
+  validFolerFreeFormTabList: RowRecord[];
+  validFolerFreeFormTabListFF: RowRecord[];
+  newProcessFreeformTabIndex: RowRecord[];
 }
 
 /** Steps 6 to 8: the folder free-form tabs, their counts and the process tab orders. */
 export function freeFormTabs(data: FolderDetailsData): FreeFormTabs {
   const tabOrders = listOf(data.ValidFreeFormTabIndex);
   for (const row of tabOrders) row.tabindex = textOf(row.tabindex).split('_')[2];
-  const list: Row[] = [];
+  const list: RowRecord[] = [];
   for (const order of tabOrders) {
     for (const tab of listOf(data.FolderFreeForm)) {
       if (tab.taborder != order.tabindex) continue;
@@ -127,7 +127,7 @@ export function freeFormTabs(data: FolderDetailsData): FreeFormTabs {
   };
 }
 
-export interface Group<T = Row> {
+export interface Group<T = RowRecord> {
   items: T[];
   dataCollapse: number;
   readonly itemlength: number;
@@ -161,10 +161,10 @@ export function attachmentGroups(data: FolderDetailsData): Group[] | null {
 }
 
 /** Step 10: one History entry per process, its attempt count, and the caption count; null without the member. */
-export function historyList(data: FolderDetailsData, foldertype: unknown, fmt: TabFormatters): { list: Row[]; count: string } | null {
+export function historyList(data: FolderDetailsData, foldertype: unknown, fmt: TabFormatters): { list: RowRecord[]; count: string } | null {
   const rows = wrappedList(data, 'HistoryProcessAttempt');
   if (!rows) return null;
-  const list: Row[] = [];
+  const list: RowRecord[] = [];
   rows.forEach((row, i) => {
     const known = list.find((e) => e.processrsn == row.processrsn);
     if (known) {
@@ -189,21 +189,21 @@ export function historyList(data: FolderDetailsData, foldertype: unknown, fmt: T
 }
 
 /** The open processes: those whose end date is exactly the empty text. */
-export function openProcesses(data: FolderDetailsData): Row[] {
+export function openProcesses(data: FolderDetailsData): RowRecord[] {
   return (wrappedList(data, 'FolderProcess') ?? []).filter((p) => p.enddate === '');
 }
 
 /** Step 12: the selectable processes, grouped by description and code. */
-export function processSelectGroups(data: FolderDetailsData, fmt: TabFormatters): { groups: Row[] } {
-  const rows = Array.isArray(data.ProcessSelect?.data) ? (data.ProcessSelect.data as Row[]) : [];
-  const groups: Row[] = [];
+export function processSelectGroups(data: FolderDetailsData, fmt: TabFormatters): { groups: RowRecord[] } {
+  const rows = Array.isArray(data.ProcessSelect?.data) ? (data.ProcessSelect.data as RowRecord[]) : [];
+  const groups: RowRecord[] = [];
   for (const row of rows) {
     row.attemptdate = orEmpty(fmt.displayDate, row.attemptdate);
     let group = groups.find((g) => g.groupname === row.processdesc && g.processcode === row.processcode);
     if (!group) groups.push((group = { groupname: row.processdesc, processcode: row.processcode, processlist: [] }));
-    const entries = group.processlist as Row[];
+    const entries = group.processlist as RowRecord[];
     const entry = entries.find((e) => e.processrsn === row.processrsn);
-    if (entry) (entry.items as Row[]).push(row);
+    if (entry) (entry.items as RowRecord[]).push(row);
     else
       entries.push({
         processrsn: row.processrsn,
@@ -271,7 +271,7 @@ function amountOf(value: unknown): number {
 }
 
 /** The Fixture tab: groups by fixture group with their quantity totals. */
-export function fixtureGroups(rows: readonly Row[]): { groups: Group[] } {
+export function fixtureGroups(rows: readonly RowRecord[]): { groups: Group[] } {
   const groups: Group[] = [];
   for (const row of rows) {
     const name = emptyText(row.fixturegroup) ? 'Ungrouped Fixture' : row.fixturegroup;

@@ -43,8 +43,7 @@ import { isTabCount, withTabCounts, type TabCounts } from '../folder/tabcounts';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { AutoUpdateServiceKey } from '../server/keys';
-
-type Row = Record<string, unknown>;
+import type { RowRecord } from '../datalayer/readkit';
 
 /**
  * The tab state of the found folder on view: the members the folder screen's tabs read in
@@ -66,25 +65,25 @@ export interface FoundFolderTabs {
   ProcessTypeList: { value: unknown; name: unknown }[];
   FolderDetails: FolderSummary[];
   folderPropertyAddress: string;
-  PeopleDetails: Row[];
-  PropertyDetails: Row[];
+  PeopleDetails: RowRecord[];
+  PropertyDetails: RowRecord[];
   FolderInfoDetails: InfoGroup[];
-  folderSubTypes: Row[];
+  folderSubTypes: RowRecord[];
   modalTitle: string;
   peoplecount: string;
   propertycount: string;
   folderinfocount: string;
   folderDetailsData: FolderDetailsData | null;
-  validFolerFreeFormTabList: Row[];
-  validFolerFreeFormTabListFF: Row[];
-  newProcessFreeformTabIndex: Row[];
-  AttemptHistoryList: Row[];
+  validFolerFreeFormTabList: RowRecord[];
+  validFolerFreeFormTabListFF: RowRecord[];
+  newProcessFreeformTabIndex: RowRecord[];
+  AttemptHistoryList: RowRecord[];
   historycount: string;
-  openProcessList: Row[];
-  selectedValidMobileProcess: Row[];
-  folderProcessGroupList: Row[];
+  openProcessList: RowRecord[];
+  selectedValidMobileProcess: RowRecord[];
+  folderProcessGroupList: RowRecord[];
   readonly processCount: number;
-  processSelectList: Row[];
+  processSelectList: RowRecord[];
   readonly processSelectCount: number;
   folderCommentList: Group[];
   readonly folderCommentCount: number;
@@ -97,7 +96,7 @@ export interface FoundFolderTabs {
   total: FeeTotals;
   folderFixtureList: Group[];
   readonly folderFixtureCount: number;
-  reportList: Row[];
+  reportList: RowRecord[];
   readonly reportCount: number;
   allparnetrsn: unknown[];
   nodes: FolderRelationNode[];
@@ -154,7 +153,7 @@ export function emptyFolderTabs(): FoundFolderTabs {
 }
 
 const ATTACHMENT_DELAY = 100;
-const listOf = (value: unknown): Row[] => (Array.isArray(value) ? (value as Row[]) : []);
+const listOf = (value: unknown): RowRecord[] => (Array.isArray(value) ? (value as RowRecord[]) : []);
 const refill = <T>(list: T[], items: readonly T[]) => void list.splice(0, Infinity, ...items);
 /** A tab's groups, when the document holds its member (the tab's count follows its list). */
 const counted = <T>(list: T[], built: { groups: T[] } | null) => {
@@ -203,7 +202,7 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
   };
 
   /** The tab-list step over the completed record. */
-  const fillListTabs = (record: FolderDetailsData, folder: Row, current: () => boolean) => {
+  const fillListTabs = (record: FolderDetailsData, folder: RowRecord, current: () => boolean) => {
     state.folderDetailsData = record;
     convertDocumentDates(record, fmt);
     refill(state.processSelectList, []);
@@ -234,17 +233,17 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
       void data()
         .getValidMobileProcessCodes(folder.foldertype)
         .then((read) => {
-          if (current() && Array.isArray(read.data) && read.data.length) refill(state.selectedValidMobileProcess, read.data as Row[]);
+          if (current() && Array.isArray(read.data) && read.data.length) refill(state.selectedValidMobileProcess, read.data as RowRecord[]);
         });
       // The folder screen's process groups, with each inspection's free forms of the document.
-      const groups = buildProcessGroups(processes as Row[], {
+      const groups = buildProcessGroups(processes as RowRecord[], {
         online: true,
         folderrsn: state.FolderDetails[0]?.RowId,
         freeFormTabs: listOf(record.FolderProcessFreeForm),
         tabIndex: state.newProcessFreeformTabIndex,
       });
       // The state declares the list as rows; the folder screen binds it as its process groups.
-      refill(state.folderProcessGroupList, groups as unknown as Row[]);
+      refill(state.folderProcessGroupList, groups as unknown as RowRecord[]);
     }
     const select = processSelectGroups(record, fmt);
     refill(state.processSelectList, select.groups);
@@ -254,10 +253,10 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
     const fees = (record.FolderFee as { data: unknown }).data;
     if (Array.isArray(fees)) {
       // The document's fees, in the Search view's rules: amounts as numbers, bills by due date.
-      state.total = setFeesList(state.folderFeeList, fees as Row[], true);
+      state.total = setFeesList(state.folderFeeList, fees as RowRecord[], true);
     }
     const fixtures = (record.FolderFixture as { data: unknown }).data;
-    if (Array.isArray(fixtures)) counted(state.folderFixtureList, fixtureGroups(fixtures as Row[]));
+    if (Array.isArray(fixtures)) counted(state.folderFixtureList, fixtureGroups(fixtures as RowRecord[]));
     counted(state.folderDocumentList, documentGroups(record, fmt));
     refill(state.allparnetrsn, []);
     if (record.FolderParent?.data) {
@@ -288,13 +287,13 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
         const current = state[member];
         if (Array.isArray(current)) current.splice(0);
         // A field named by the found folder's document, written by its name.
-        else (state as unknown as Row)[member] = value;
+        else (state as unknown as RowRecord)[member] = value;
       }
     },
 
     FillFolderDetailTabs(result, current = () => true) {
-      const document = (result?.data ?? {}) as Row;
-      const folder = (document.folder ?? {}) as Row;
+      const document = (result?.data ?? {}) as RowRecord;
+      const folder = (document.folder ?? {}) as RowRecord;
       void feature('multiple_subtypes').then(async (on) => {
         const flag = await data().getMultipleSubTypeFlag(folder.foldertype);
         if (!current()) return;
@@ -329,9 +328,9 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
       // Folder info.
       state.folderinfocount = '';
       if (Array.isArray(document.folderinfo)) {
-        const groups = folderInfoGroups(document.folderinfo as Row[], fmt);
+        const groups = folderInfoGroups(document.folderinfo as RowRecord[], fmt);
         refill(state.FolderInfoDetails, groups);
-        state.folderinfocount = countText((document.folderinfo as Row[]).length);
+        state.folderinfocount = countText((document.folderinfo as RowRecord[]).length);
         readChoices(groups, current);
       }
       // The tab-list step, for a folder with a key.

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { createDbTestApp, type DbTestApp } from '../support/dbfixtures';
 import { serverRecord, until, useBackend } from '../server/helpers';
 import { readUserSettings, writeServerSettings, writeUserSettings } from '../../src/server/settings';
-import type { FreeFormListCtrl } from '../../src/freeforms/newfreeformctrl';
+import type { NewFreeFormCtrl } from '../../src/freeforms/newfreeformctrl';
 import type { FoundFolderDocument, FreeFormHostState } from '../../src/freeforms/types';
 
 // The folder document of a folder found online, as the folder-details page sends it.
@@ -51,7 +51,7 @@ const DOCUMENT: FoundFolderDocument = {
 const running = useBackend();
 let t: DbTestApp;
 let host: FreeFormHostState;
-let ctrl: FreeFormListCtrl;
+let ctrl: NewFreeFormCtrl;
 const toasts = () => t.platform.toast.visible().map((x) => [x.kind, x.content.title || x.content.message]);
 
 beforeEach(async () => {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDbTestApp, type DbTestApp } from '../support/dbfixtures';
-import { FOLDER_TAB_EVENT, type FreeFormGridCtrl } from '../../src/freeforms/freeformctrl';
+import { FOLDER_TAB_EVENT, type FreeFormCtrl } from '../../src/freeforms/freeformctrl';
 
 let t: DbTestApp;
-let grid: FreeFormGridCtrl;
+let grid: FreeFormCtrl;
 const toasts = () => t.platform.toast.visible().map((x) => [x.kind, x.content.title || x.content.message]);
 const stored = () => t.query('SELECT id, freeformrsn, B01, C01, isnew FROM folderfreeform ORDER BY id');
 

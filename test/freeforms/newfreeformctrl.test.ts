@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createDbTestApp, type DbTestApp } from '../support/dbfixtures';
-import type { FreeFormListCtrl } from '../../src/freeforms/newfreeformctrl';
+import type { NewFreeFormCtrl } from '../../src/freeforms/newfreeformctrl';
 import type { FreeFormHostState } from '../../src/freeforms/types';
-import type { DialogColumn } from '../../src/freeforms/freeformdialogctrl';
+import type { DialogColumn } from '../../src/freeforms/addeditfreeformctrl';
 
 let t: DbTestApp;
 let host: FreeFormHostState;
-let ctrl: FreeFormListCtrl;
+let ctrl: NewFreeFormCtrl;
 
 const toasts = () => t.platform.toast.visible().map((x) => [x.kind, x.content.title || x.content.message]);
 const column = (name: string) => ctrl.dialog.state.selectFFRowItem.find((c) => c.columnname === name) as DialogColumn;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBulkEntryCtrl, type BulkEntryCtrl } from '../../src/inspection/editinspectionctrl';
+import { createEditInspectionCtrl, type EditInspectionCtrl } from '../../src/inspection/editinspectionctrl';
 import { ITEM_A, ITEM_NEW, fakeTime, seed, settle, type Seeded } from './fixture';
 
 let t: Seeded;
-let bulk: BulkEntryCtrl;
+let bulk: EditInspectionCtrl;
 
 // Beside the fixture's inspections, inspection 14 is downloaded with server key 13: the local id
 // that the device-made inspection 13 carries as its list key.
@@ -19,7 +19,7 @@ beforeEach(async () => {
   });
   t.platform.kv.setItem('serverSettings', JSON.stringify([{ inspector: 'INSP1', UserName: 'u', Password: 'p' }]));
   fakeTime();
-  bulk = createBulkEntryCtrl(t.app, t.host, t.tab);
+  bulk = createEditInspectionCtrl(t.app, t.host, t.tab);
   t.host.main.listInbox.push({ ...ITEM_A }, { ...ITEM_NEW }, { ...LOOK_ALIKE });
 });
 afterEach(() => {

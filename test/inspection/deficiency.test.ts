@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDeficiencyTabPickers, createDeficiencyTabCtrl, type DeficiencyTabCtrl } from '../../src/inspection/deficiencycontroller';
-import { createDeficiencyEditCtrl, type DeficiencyEditCtrl } from '../../src/inspection/editdeficiencyctrl';
+import {
+  closeDeficiencyTabPickers,
+  createDeficiencycontroller,
+  type Deficiencycontroller,
+} from '../../src/inspection/deficiencycontroller';
+import { createEditDeficiencyCtrl, type EditDeficiencyCtrl } from '../../src/inspection/editdeficiencyctrl';
 import { getRemedyText, type CatalogNode } from '../../src/inspection/catalogpicker';
 import { DEFICIENCY_TEXTS as D } from '../../src/inspection/texts';
 import { ITEM_A, ITEM_NEW, fakeTime, seed, settle, toastTexts, type Seeded } from './fixture';
 
 let t: Seeded;
-let tab: DeficiencyTabCtrl;
-let edit: DeficiencyEditCtrl;
+let tab: Deficiencycontroller;
+let edit: EditDeficiencyCtrl;
 
 // Category 1 "Structure" > sub-category 5 "Walls" > deficiencies 31 "Crack" (remedies 1, 2) and
 // 32 "Hole"; category 2 "Fire" > sub-category 6 "Exits" > deficiency 41 "Blocked". All mapped to
@@ -50,8 +54,8 @@ beforeEach(async () => {
     ],
   });
   fakeTime();
-  tab = createDeficiencyTabCtrl(t.app, t.host);
-  edit = createDeficiencyEditCtrl(t.app, tab);
+  tab = createDeficiencycontroller(t.app, t.host);
+  edit = createEditDeficiencyCtrl(t.app, tab);
   t.host.main.selectedInboxItem = ITEM_A;
 });
 afterEach(() => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBulkEntryCtrl, minutesShares, type BulkEntryCtrl } from '../../src/inspection/editinspectionctrl';
+import { createEditInspectionCtrl, minutesShares, type EditInspectionCtrl } from '../../src/inspection/editinspectionctrl';
 import { BULK_TEXTS as B } from '../../src/inspection/texts';
 import { format } from '../../src/core/text';
 import { ITEM_A, ITEM_B, fakeTime, seed, settle, toastTexts, type Seeded } from './fixture';
 
 let t: Seeded;
-let bulk: BulkEntryCtrl;
+let bulk: EditInspectionCtrl;
 
 beforeEach(async () => {
   t = await seed({
@@ -19,7 +19,7 @@ beforeEach(async () => {
   ]);
   t.platform.kv.setItem('serverSettings', JSON.stringify([{ inspector: 'INSP1', UserName: 'u', Password: 'p' }]));
   fakeTime();
-  bulk = createBulkEntryCtrl(t.app, t.host, t.tab);
+  bulk = createEditInspectionCtrl(t.app, t.host, t.tab);
   t.host.main.listInbox.push(
     { ...ITEM_A, folderNumber: 'F-1' },
     { ...ITEM_B, folderNumber: 'F-1' },

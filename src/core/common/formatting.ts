@@ -2,8 +2,7 @@ import { textOf } from '../text';
 import dayjs from 'dayjs';
 import type { Plumvex } from '../plumvex';
 import { utilServiceKey } from '../keys';
-
-type Row = Record<string, unknown>;
+import type { RowRecord } from '../result';
 
 /** A date as the back end's JSON answers carry it: milliseconds since 1970-01-01 UTC in `time`. */
 interface DateRecord {
@@ -38,7 +37,7 @@ export interface CommonFormatting {
   replaceBRTag(str: unknown): string;
   formatStringByLength(string: string, maxLength: number): string;
   changeRegisterCase(property: unknown): string | number | undefined;
-  cleanNullValues(record: Row): void;
+  cleanNullValues(record: RowRecord): void;
   sortObjArray<T>(arr: T[], field: string): T[];
   sortFeeListItems<T>(array: T[], value1: string, value2: string): T[];
   sortArrayOfObjectsByProperty<T>(collection: T[], property: string): void;
@@ -55,7 +54,7 @@ const DISPLAY_DATE_FORMAT = 'MMM DD, YYYY';
 const SHORT_DATE_FORMAT = 'MMM DD,YYYY';
 const FULL_DATE_FORMAT = 'YYYY-MM-DD HH:mm:ss';
 
-const field = (item: unknown, name: string): unknown => (item !== null && typeof item === 'object' ? (item as Row)[name] : undefined);
+const field = (item: unknown, name: string): unknown => (item !== null && typeof item === 'object' ? (item as RowRecord)[name] : undefined);
 
 /** Absent, null, empty text or 0: the values the sorts and de-duplications treat as missing. */
 const missing = (value: unknown) => value === undefined || value === null || value === '' || value === 0;
@@ -240,7 +239,7 @@ export function installCommonFormatting(service: CommonFormatting, app: Plumvex)
           for (const element of node) walk(element);
           return;
         }
-        for (const [key, value] of Object.entries(node as Row)) {
+        for (const [key, value] of Object.entries(node as RowRecord)) {
           util.logtoConsole(key);
           if (key === targetProp && equal(value)) finalResults.push(node);
           if (value !== null && typeof value === 'object') walk(value);

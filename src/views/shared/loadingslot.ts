@@ -1,6 +1,6 @@
-import { inject, provide, shallowRef, type ShallowRef } from 'vue';
+import { inject, provide, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
 
-const LOADING_SLOT = Symbol('loading slot');
+const LOADING_SLOT: InjectionKey<ShallowRef<HTMLElement | null>> = Symbol('loading slot');
 
 /**
  * A place in the page's layout for the loading indicator. A header offers one (an element of a
@@ -14,5 +14,5 @@ export function provideLoadingSlot(): ShallowRef<HTMLElement | null> {
 }
 
 export function useLoadingSlot(): ShallowRef<HTMLElement | null> | null {
-  return inject<ShallowRef<HTMLElement | null> | null>(LOADING_SLOT, null);
+  return inject(LOADING_SLOT, null);
 }

@@ -4,7 +4,7 @@ import { PLATFORM_KEY } from '../keys';
 
 /** The platform the app was mounted with; a host component cannot work without it. */
 export function usePlatform(component: string): BrowserPlatform {
-  const platform = inject<BrowserPlatform>(PLATFORM_KEY);
+  const platform = inject(PLATFORM_KEY);
   if (!platform) throw new Error(`${component} needs the platform provided under PLATFORM_KEY`);
   return platform;
 }

@@ -86,7 +86,7 @@ interface FreeFormDialogState {
   busy: boolean;
 }
 
-export interface FreeFormDialog {
+export interface AddEditFreeFormCtrl {
   readonly state: FreeFormDialogState;
   addFreeForm(columnsList: FreeFormColumn[], freeformData: FreeFormData, addFormatObject?: FreeFormRow): void;
   editFreeForm(
@@ -165,7 +165,7 @@ function storeOf(parentname: unknown, tablename: unknown): Store {
 const isZeroKey = (v: unknown) => v === 0 || v === '0';
 const blank = (v: unknown) => v === undefined || v === null || v === '';
 
-export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list: FreeFormListHandle): FreeFormDialog {
+export function createAddEditFreeFormCtrl(app: Plumvex, host: FreeFormHostState, list: FreeFormListHandle): AddEditFreeFormCtrl {
   const common = () => app.get(CommonServiceKey);
   const util = () => app.get(utilServiceKey);
   const data = () => app.get(dataLayerServiceKey);
@@ -328,7 +328,7 @@ export function createFreeFormDialog(app: Plumvex, host: FreeFormHostState, list
     }
   }
 
-  const ctrl: FreeFormDialog = {
+  const ctrl: AddEditFreeFormCtrl = {
     state,
 
     addFreeForm(columnsList, freeformData) {
