@@ -33,7 +33,7 @@ import { createMapScreen } from '../map/mapscreen';
 import { createSettingCtrl } from '../server/settingctrl';
 import { createCVLJSPConstants } from '../core/constants/constant_corvelajsp';
 import { createInspectionTabCtrl } from '../inspection/inspectiontab';
-import { createDeficiencycontroller } from '../inspection/deficiencycontroller';
+import { createDeficiencyTabCtrl } from '../inspection/deficiencycontroller';
 import { createEditDeficiencyCtrl } from '../inspection/editdeficiencyctrl';
 import { createEditInspectionCtrl } from '../inspection/editinspectionctrl';
 import { createHistoryTabCtrl } from '../inspection/historytab';
@@ -113,7 +113,7 @@ export function registerSessionServices(app: Plumvex): void {
   app.controller(FolderCtrlKey, createFolderCtrl);
   app.controller(NewFolderCtrlKey, createNewFolderCtrl);
   app.controller(InspectionTabCtrlKey, createInspectionTabCtrl);
-  app.controller(deficiencycontrollerKey, createDeficiencycontroller);
+  app.controller(deficiencycontrollerKey, createDeficiencyTabCtrl);
   app.controller(EditDeficiencyCtrlKey, createEditDeficiencyCtrl);
   app.controller(EditInspectionCtrlKey, createEditInspectionCtrl);
   app.controller(HistoryTabCtrlKey, createHistoryTabCtrl);

@@ -69,7 +69,7 @@ function repeats(pick: CatalogNode, entry: DeficiencyEntry): boolean {
   );
 }
 
-export interface Deficiencycontroller {
+export interface DeficiencyTabCtrl {
   readonly state: DeficiencyTabState;
   readonly catalog: CatalogCtrl;
   /** The inspection the tab acts on: the work item of the last "ViewChanged". */
@@ -132,7 +132,7 @@ function removeUnSelectedRemedies(list: DeficiencyEntry[]): void {
   for (const e of list) if (e.remedyItems) e.remedyItems = e.remedyItems.filter((r) => r.isAddedRemedyChecked === true);
 }
 
-export function createDeficiencycontroller(app: Plumvex, host: InspectionHost): Deficiencycontroller {
+export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): DeficiencyTabCtrl {
   const data = () => app.get(dataLayerServiceKey);
   const common = () => app.get(CommonServiceKey);
   const state = reactive({
@@ -258,7 +258,7 @@ export function createDeficiencycontroller(app: Plumvex, host: InspectionHost): 
     }
   }
 
-  const ctrl: Deficiencycontroller = {
+  const ctrl: DeficiencyTabCtrl = {
     state,
     catalog,
     get inspection() {
@@ -455,6 +455,6 @@ export function createDeficiencycontroller(app: Plumvex, host: InspectionHost): 
 
 declare module '../core/plumvex' {
   interface ControllerMap {
-    deficiencycontroller: (host: InspectionHost) => Deficiencycontroller;
+    deficiencycontroller: (host: InspectionHost) => DeficiencyTabCtrl;
   }
 }

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import type { Plumvex } from '../core/plumvex';
-import type { DeficiencyEntry, Deficiencycontroller } from './deficiencycontroller';
+import type { DeficiencyEntry, DeficiencyTabCtrl } from './deficiencycontroller';
 import { DISPLAY_PATTERN, STAMP_PATTERN, isBlank, nowStamp, readDate, showToast, stickyToast } from './host';
 import { DEFICIENCY_TEXTS as D } from './texts';
 import { textOf } from '../core/text';
@@ -98,7 +98,7 @@ export interface EditDeficiencyCtrl {
   cancel(): void;
 }
 
-export function createEditDeficiencyCtrl(app: Plumvex, tab: Deficiencycontroller): EditDeficiencyCtrl {
+export function createEditDeficiencyCtrl(app: Plumvex, tab: DeficiencyTabCtrl): EditDeficiencyCtrl {
   const data = () => app.get(dataLayerServiceKey);
   const state = reactive<DeficiencyEditState>({
     variables: emptyVariables(),
@@ -313,6 +313,6 @@ export function createEditDeficiencyCtrl(app: Plumvex, tab: Deficiencycontroller
 
 declare module '../core/plumvex' {
   interface ControllerMap {
-    EditDeficiencyCtrl: (tab: Deficiencycontroller) => EditDeficiencyCtrl;
+    EditDeficiencyCtrl: (tab: DeficiencyTabCtrl) => EditDeficiencyCtrl;
   }
 }

@@ -6,7 +6,7 @@
 import type { Plumvex } from '../core/plumvex';
 import type { InspectionHost } from './host';
 import type { InspectionTabCtrl } from './inspectiontab';
-import type { Deficiencycontroller } from './deficiencycontroller';
+import type { DeficiencyTabCtrl } from './deficiencycontroller';
 import type { EditDeficiencyCtrl } from './editdeficiencyctrl';
 import type { EditInspectionCtrl } from './editinspectionctrl';
 import { EditDeficiencyCtrlKey, EditInspectionCtrlKey, InspectionTabCtrlKey, deficiencycontrollerKey } from './keys';
@@ -14,7 +14,7 @@ import { CommonServiceKey } from '../core/keys';
 
 export interface InspectionCtrls {
   tab: InspectionTabCtrl;
-  deficiencies: Deficiencycontroller;
+  deficiencies: DeficiencyTabCtrl;
   editDeficiency: EditDeficiencyCtrl;
   bulk: EditInspectionCtrl;
   /** Releases every watch and listener of the four screens. */

@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  closeDeficiencyTabPickers,
-  createDeficiencycontroller,
-  type Deficiencycontroller,
-} from '../../src/inspection/deficiencycontroller';
+import { closeDeficiencyTabPickers, createDeficiencyTabCtrl, type DeficiencyTabCtrl } from '../../src/inspection/deficiencycontroller';
 import { createEditDeficiencyCtrl, type EditDeficiencyCtrl } from '../../src/inspection/editdeficiencyctrl';
 import { getRemedyText, type CatalogNode } from '../../src/inspection/catalogpicker';
 import { DEFICIENCY_TEXTS as D } from '../../src/inspection/texts';
 import { ITEM_A, ITEM_NEW, fakeTime, seed, settle, toastTexts, type Seeded } from './fixture';
 
 let t: Seeded;
-let tab: Deficiencycontroller;
+let tab: DeficiencyTabCtrl;
 let edit: EditDeficiencyCtrl;
 
 // Category 1 "Structure" > sub-category 5 "Walls" > deficiencies 31 "Crack" (remedies 1, 2) and
@@ -54,7 +50,7 @@ beforeEach(async () => {
     ],
   });
   fakeTime();
-  tab = createDeficiencycontroller(t.app, t.host);
+  tab = createDeficiencyTabCtrl(t.app, t.host);
   edit = createEditDeficiencyCtrl(t.app, tab);
   t.host.main.selectedInboxItem = ITEM_A;
 });
