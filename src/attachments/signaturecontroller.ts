@@ -63,7 +63,8 @@ export interface SignCtrl {
   onEditClearImage(this: void, record: SignatureRecord): void;
   clearImageCanavas(): void;
   drawCanvas(this: void, record: SignatureRecord): Promise<void>;
-  onAddAttempt(this: void, item: SignatureRecord): Promise<void>;
+  /** Stores the bulk pad's signatures on the attempt of a work item the bulk entry saved, and reloads its attachments. */
+  onAddAttempt(this: void, item: WorkItem): Promise<void>;
 }
 
 const PNG_PREFIX = 'data:image/png;base64,';

@@ -4,7 +4,7 @@ import type { DataLayerResult } from '../core/result';
 import { DISPLAY_DATE, FULL_DATE, groupAttachments, noFeeTotals, type Row } from './builders';
 import type { SiteOption } from './records';
 import { createFolderOperations, type FolderOperations } from './folderoperations';
-import { buildRelationTree, checkClickable, nodeName } from './relationtree';
+import { buildRelationTree, checkClickable, nodeName, type RelationNode } from './relationtree';
 import { createDocumentActions, type DocumentActions } from './folderdocuments';
 import { FOLDER_TEXTS } from './texts';
 import { memoHeight, type JumpTarget, type MemoMeasure } from './folderlayout';
@@ -55,7 +55,7 @@ export interface FolderCtrl extends FolderOperations {
   isOpen(key: string, openAtFirst?: boolean): boolean;
   collapseExpandAll(collapse: boolean): void;
   changeFolderRelatedView(flag: boolean): void;
-  showFolderDetail(folderrsn: unknown, isclickable: boolean): void;
+  showFolderDetail(folderrsn: RelationNode['folderrsn'], isclickable: boolean): void;
   setdeficiencyheight(): void;
   /** Sizes the memo's scroll area 500 ms after the Memo tap, and again 500 ms after each resize of the window. */
   setMemoHeight(measure: () => MemoMeasure): void;
@@ -317,7 +317,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
         const pending = keys.map((key) => settle(reads[key], clock));
         // Reads applied on their own.
         void settle(() => data.getAllFolderRelations()).then((answer) => {
-          const rows = rowsOf(answer);
+          const rows = Array.isArray(answer.data) ? answer.data : null;
           if (!current(token) || !rows) return;
           state.nodes = buildRelationTree(rows, item.folderRSN, (row) => nodeName(row, state.isFolderdetailRelatedView, folderNumber));
         });
@@ -564,7 +564,7 @@ declare module '../core/common/events' {
     selectFoldertab: [folderrsn: unknown, entries: Row[]];
     /** A free-form tab of the folder or of the inspection was selected. */
     selectFreeFormTab: [code: unknown, folderrsn: unknown, formType: unknown, parentname: unknown, processrsn: unknown, tablename: unknown];
-    /** A related folder found online was chosen: the found-folder screen opens it. */
-    selectSearchFolder: [item: { folderRSN: unknown }];
+    /** A related folder found online was chosen (the tapped node's key): the found-folder screen opens it. */
+    selectSearchFolder: [item: { folderRSN: RelationNode['folderrsn'] }];
   }
 }

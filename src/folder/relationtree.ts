@@ -1,10 +1,11 @@
 import type { Row } from './builders';
 import { textOf } from '../core/text';
+import type { SqlCell, SqlRow } from '../platform/database/database';
 
 /** A relation row with its shown name, its tap mark and its children. */
 export interface RelationNode extends Row {
-  folderrsn: unknown;
-  parentrsn: unknown;
+  folderrsn: SqlCell;
+  parentrsn: SqlCell;
   name: string;
   isclickable: boolean;
   children?: RelationNode[];
@@ -23,8 +24,8 @@ export function nodeName(node: Row, descriptionView: boolean, folderNumber: (row
 }
 
 /** The ancestors' rows, climbing from the folder `key` upwards; returned top first. */
-function getOtherParnetRsn(rows: Row[], key: unknown, visited: Set<number>): Row[] {
-  const ancestors: Row[] = [];
+function getOtherParnetRsn(rows: SqlRow[], key: unknown, visited: Set<number>): SqlRow[] {
+  const ancestors: SqlRow[] = [];
   while (!noParent(key) && !visited.has(Number(key))) {
     visited.add(Number(key));
     const found = rows.filter((r) => same(r.folderrsn, key));
@@ -36,7 +37,7 @@ function getOtherParnetRsn(rows: Row[], key: unknown, visited: Set<number>): Row
 }
 
 /** Names and marks the taken rows and links each to its parent; the rows without a parent are the roots. */
-function updateTreeNodes(taken: Row[], folderRSN: unknown, name: (row: Row) => string): RelationNode[] {
+function updateTreeNodes(taken: SqlRow[], folderRSN: unknown, name: (row: Row) => string): RelationNode[] {
   const nodes: RelationNode[] = taken.map((row) => ({
     ...row,
     folderrsn: row.folderrsn,
@@ -58,11 +59,11 @@ function updateTreeNodes(taken: Row[], folderRSN: unknown, name: (row: Row) => s
  * The tree around the open folder: its ancestors above it and all its descendants below it.
  * Each folder is taken once, so relation rows that form a loop end the walk.
  */
-export function buildRelationTree(rows: Row[], folderRSN: unknown, name: (row: Row) => string): RelationNode[] {
+export function buildRelationTree(rows: SqlRow[], folderRSN: unknown, name: (row: Row) => string): RelationNode[] {
   const own = rows.filter((r) => same(r.folderrsn, folderRSN));
   if (own.length === 0) return [];
   const visited = new Set<number>([Number(folderRSN)]);
-  const taken: Row[] = [...own];
+  const taken: SqlRow[] = [...own];
   // Ancestors, from the parent of the first own row upwards.
   taken.unshift(...getOtherParnetRsn(rows, own[0].parentrsn, visited));
   // Descendants, depth first.

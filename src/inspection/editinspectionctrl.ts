@@ -49,7 +49,7 @@ export function minutesShares(total: string | number, n: number): number[] {
 }
 
 /** Distinct non-empty values of a field, in order of first appearance. */
-export function unique(list: WorkItem[], field: string): string[] {
+export function unique(list: WorkItem[], field: keyof WorkItem): string[] {
   const out: string[] = [];
   for (const e of list) {
     const v = textOf(e[field]);
@@ -315,7 +315,7 @@ export function createEditInspectionCtrl(app: Plumvex, host: InspectionHost, tab
             AttemptTime: shares[i],
             AttemptUnit: 'M',
             AttempResultCode: chosen.value,
-          });
+          } satisfies WorkItem);
           const signatures = reports.storeSignatures(entry);
           if (isBlank(entry.cvlattemptid)) entry.cvlattemptid = common().getCVLAttemptID(entry.FolderRSN, entry.ProcessRSN, 0);
           tab.record.applyWithoutWrite((r) =>

@@ -38,6 +38,14 @@ export interface CalendarEvent {
   item: InboxItem;
 }
 
+/** A moved item as the reschedule stores and opens it: a copy of the work item with the new schedule. */
+type RescheduledItem = InboxItem & {
+  reassignedUser: string;
+  ReScheduleDate: string;
+  ReScheduleEndDate: string;
+  IsRescheduled: 'Y';
+};
+
 export interface CalendarMove {
   kind: 'drop' | 'resize';
   item: InboxItem;
@@ -86,7 +94,7 @@ export function createCalendarCtrl(app: Plumvex, main: IndexState, hooks: Calend
     const { item } = move;
     const cvlattemptid = attemptIds.get(item.processRSN) ?? common().getCVLAttemptID(item.folderRSN, item.processRSN);
     attemptIds.set(item.processRSN, cvlattemptid);
-    const record: InboxItem = {
+    const record: RescheduledItem = {
       ...item,
       AttemptDate: dayjs(app.platform.clock.now()).format(DATE_FORMAT),
       AttemptBy: main.username,

@@ -208,6 +208,12 @@ export function sortByKeys<T extends Record<string, unknown>>(list: readonly T[]
   return decorated.map((entry) => entry.item);
 }
 
+/** The value of the work item's field that a column names (the stored column choices name fields as text). */
+export function columnValue(item: WorkItem, field: string): unknown {
+  const value: unknown = Reflect.get(item, field);
+  return value;
+}
+
 /** The mandatory mark after the process type, unless the item's flag is the text "false". */
 export function ifFolderProcessMandatory(value: string, mandatoryFlag: WorkItem['mandatoryFlag']): boolean {
   return value === 'processType' && mandatoryFlag !== 'false';
