@@ -99,7 +99,7 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs, open
   };
 
   // A related folder tapped in the folder screen's relation tree opens here.
-  const release = app.get(CommonServiceKey).on('selectSearchFolder', (item: SearchBoxItem) => ctrl.selectSearchFolder(item));
+  const release = app.get(CommonServiceKey).on('selectSearchFolder', (item) => ctrl.selectSearchFolder(item));
 
   const ctrl: FoundFolderCtrl = {
     state,
