@@ -2,6 +2,8 @@
 // that runs a simulated back end apart from the thread being measured.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 /** One measured value of a figure; the figure meets its target while `value` stays at most `limit`. */
 export interface Check {
@@ -14,6 +16,8 @@ export interface Check {
   measuredCase?: number;
   /** How the rounds behind the value spread, printed beside it. */
   spread?: string;
+  /** The 95% band of the value (a median of rounds): a limit inside it is one the rounds cannot tell the value from. */
+  band?: [low: number, high: number];
 }
 
 /** Whether the measured value keeps to its limit. */
@@ -57,6 +61,12 @@ export function spreadText(r: Rounds): string {
   return `${r.values.length} rounds from ${r.min.toFixed(2)} to ${r.max.toFixed(2)}, median ±${band.toFixed(2)}`;
 }
 
+/** What a check measured by rounds says of their spread. */
+export const spreadOf = (r: Rounds): Pick<Check, 'spread' | 'band'> => ({ spread: spreadText(r), band: [r.low, r.high] });
+
+/** Whether the check's limit lies inside the band of its value: a verdict that another run may turn. */
+export const withinBand = (c: Check): boolean => !!c.band && c.band[0] <= c.limit && c.limit <= c.band[1];
+
 /**
  * Runs rounds until the median of every value they measure is stable to `STABLE_WITHIN` (at
  * least `min` rounds, at most `max`); each round measures the figure and what it is compared
@@ -73,6 +83,15 @@ export async function roundsUntilStable(
     if (index + 1 >= min && series.every((s) => isStable(roundsOf(s), within))) break;
   }
   return series.map(roundsOf);
+}
+
+setFlagsFromString('--expose-gc');
+/** A full garbage collection, on demand. */
+export const gc = runInNewContext('gc') as () => void;
+
+/** Collects the garbage earlier steps left, so that a timed step does not pay for what the one before it allocated. */
+export function settle(): void {
+  gc();
 }
 
 export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;

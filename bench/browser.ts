@@ -21,7 +21,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { startSimulatedBackend } from '../test/backend';
-import { CHECK_LINE, median, roundsUntilStable, spreadText, type Check } from './benchkit';
+import { CHECK_LINE, median, roundsUntilStable, spreadOf, spreadText, type Check } from './benchkit';
 import { SyncFeeds } from '../test/backend/feeds';
 import { largeDataset } from '../test/backend/seed';
 import type { Exchange, RoundResult, SyncBench } from './page/sync';
@@ -262,7 +262,7 @@ async function syncFigure(executablePath: string): Promise<boolean> {
     clearInterval(watch);
     const ratio = ratios.median;
     const ok = ratio <= SYNC_LIMIT;
-    report({ label: 'median ratio to the raw store plus replay', value: ratio, limit: SYNC_LIMIT, spread: spreadText(ratios) });
+    report({ label: 'median ratio to the raw store plus replay', value: ratio, limit: SYNC_LIMIT, ...spreadOf(ratios) });
     console.log(
       `  medians: sync ${median(runs.map((r) => r.syncMs)).toFixed(0)} ms, raw store ${median(runs.map((r) => r.rawMs)).toFixed(0)} ms, ` +
         `replay ${median(runs.map((r) => r.wireMs)).toFixed(0)} ms; transactions per run: app ${median(runs.map((r) => r.transactions))}, raw 1`,

@@ -21,7 +21,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { fileURLToPath } from 'node:url';
 import { spawn } from 'node:child_process';
-import { CHECK_LINE, met, type Check } from './benchkit';
+import { CHECK_LINE, met, withinBand, type Check } from './benchkit';
 
 export interface Figure {
   /** Short name, used to pick figures on the command line. */
@@ -145,7 +145,8 @@ function verdict(c: Check): string {
 }
 
 function spreadOf(c: Check): string {
-  return c.spread ? `; ${c.spread}` : '';
+  const spread = c.spread ? `; ${c.spread}` : '';
+  return withinBand(c) ? `${spread}; the target lies inside that band` : spread;
 }
 
 function bound(c: Check): string {

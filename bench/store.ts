@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import type { SqlValue } from '../src/platform/database/database';
 import { createNodeDatabaseProvider, loadSqlite, runTx } from '../test/support/database';
-import { median, roundsUntilStable, spreadText, type Check } from './benchkit';
+import { median, roundsUntilStable, spreadOf, type Check } from './benchkit';
 import { storeRowsByHand } from './rawstore';
 
 const ROWS = 100_000;
@@ -76,5 +76,5 @@ export async function runStoreBench(): Promise<Check[]> {
   console.log(`   ${ROWS} rows x ${COLUMNS} columns, medians of ${ratios.values.length} rounds`);
   console.log(`   through the worker link:  ${median(link).toFixed(1)} ms`);
   console.log(`   raw prepared statement:   ${median(raw).toFixed(1)} ms`);
-  return [{ label: 'storing through the worker link / raw store', value: ratios.median, limit: LIMIT, spread: spreadText(ratios) }];
+  return [{ label: 'storing through the worker link / raw store', value: ratios.median, limit: LIMIT, ...spreadOf(ratios) }];
 }

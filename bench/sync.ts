@@ -5,7 +5,8 @@
 // in a child process that answers the recorded bytes with no work of its own, and (b) the raw
 // store of the same rows into the app's own tables (one prepared statement per table, driven
 // through the engine's C functions, one transaction) plus a replay of the same requests with the
-// same bytes over the same HTTP client, one at a time. Both sides use the same kind of database:
+// same bytes over the same HTTP client, one at a time; (b) runs before and after (a) in every
+// round, and the round's limit is the mean of the two. Both sides use the same kind of database:
 // in memory, or a file of the engine's own file system (with its journal). The transactions each
 // side ran are counted and printed.
 import { performance } from 'node:perf_hooks';
@@ -25,13 +26,20 @@ import { VERIFIER_NOT_UPDATED, VERIFIER_UPDATED } from '../src/sync/verifierrefr
 import { fullThenQuick, PASSWORD, until, type SyncRig } from '../test/sync/backendsync';
 import { recordingClient } from './recording';
 import { readStoredTables, type StoredTables } from './storedtables';
-import { BackendChild, median, roundsUntilStable, spreadText, type Check } from './benchkit';
+import { BackendChild, median, roundsUntilStable, settle, spreadOf, type Check } from './benchkit';
 
 export type Storage = 'memory' | 'file';
 
 const TARGET = 1.5;
-/** Rounds at least and at most: more are run until the median ratio is stable. */
-const ROUNDS = { min: 5, max: 40 };
+/**
+ * Rounds of each size at least and at most: more are run until the median ratio is stable. The
+ * smaller sizes take more, as their rounds are short and spread the most.
+ */
+const ROUNDS = [
+  { min: 9, max: 60 },
+  { min: 9, max: 30 },
+  { min: 9, max: 20 },
+];
 /** The time per row at the largest size may exceed that at the smallest by this factor at most. */
 const LINEAR_LIMIT = 1.2;
 const SIZES: [number, number][] = [
@@ -115,6 +123,7 @@ function countedDatabase(storage: Storage, traffic: Traffic): DatabaseProvider {
 async function rawStore(stored: StoredTables, storage: Storage): Promise<number> {
   const sqlite3 = await loadSqlite();
   const { db, remove } = openEngineDb(sqlite3, storage);
+  settle();
   const { ms } = storeTablesByHand(sqlite3, db, stored);
   db.close();
   remove();
@@ -126,6 +135,7 @@ async function rawStore(stored: StoredTables, storage: Storage): Promise<number>
  * same replaying server: the wire's share of the limit.
  */
 async function replay(client: HttpClient, url: string, exchanges: readonly RecordedExchange[]): Promise<number> {
+  settle();
   const start = performance.now();
   for (const x of exchanges) {
     const reply = await client.post({ url: `${url}${x.path.replace(/^\/+/, '')}`, body: x.body, timeoutMs: SYNC_TIMEOUT });
@@ -177,6 +187,7 @@ async function syncOnce(url: string, storage: Storage, http: HttpClient = create
   t.app.get('syncHelperService').syncWaitScale = 0;
   const rig = { t };
   Object.assign(traffic, { transactions: 0, messages: 0, engineMs: 0, httpMs: 0, idleMs: 0 });
+  settle();
   const start = performance.now();
   const loop = performance.eventLoopUtilization();
   await fullThenQuick(rig);
@@ -204,16 +215,45 @@ async function record(backend: Backend, folders: number, checklist: number): Pro
   };
 }
 
-async function oneRun(backend: Backend, url: string, exchanges: RecordedExchange[], storage: Storage): Promise<Run> {
+/** The physical limit of one size: the raw store of its rows plus the replay of its requests. */
+async function limitOnce(backend: Backend, stored: StoredTables, url: string, exchanges: RecordedExchange[], storage: Storage) {
+  const rawMs = await rawStore(stored, storage);
+  await backend.ask({ type: 'rewind' }, 'rewound');
+  const wireMs = await replay(createFetchHttpClient(), url, exchanges);
+  return { rawMs, wireMs };
+}
+
+/**
+ * One round: the limit, the sync, and the limit again, so that a change in the machine's speed
+ * during the round (seen here in steps of more than half) weighs on both sides alike; the
+ * round's limit is the mean of the two. `stored` is what the size's first sync stored, read
+ * back once (every sync of a size stores the same rows).
+ */
+async function oneRun(backend: Backend, url: string, exchanges: RecordedExchange[], storage: Storage, stored: StoredTables): Promise<Run> {
+  const before = await limitOnce(backend, stored, url, exchanges, storage);
   await backend.ask({ type: 'rewind' }, 'rewound');
   const { t, ms: syncMs, traffic } = await syncOnce(url, storage);
   const { misses } = await backend.ask({ type: 'rewind' }, 'rewound');
+  const rows = (await readStoredTables((sql) => query(t.app, sql))).tables.reduce((n, [, r]) => n + r.length, 0);
+  await t.app.get('dbInitService').getdatabase()?.close();
+  const after = await limitOnce(backend, stored, url, exchanges, storage);
+  return {
+    syncMs,
+    rawMs: (before.rawMs + after.rawMs) / 2,
+    wireMs: (before.wireMs + after.wireMs) / 2,
+    rows,
+    misses,
+    traffic,
+  };
+}
+
+/** What a first sync against the replaying server stores, read back for the raw store. */
+async function storedBy(backend: Backend, url: string, storage: Storage): Promise<StoredTables> {
+  await backend.ask({ type: 'rewind' }, 'rewound');
+  const { t } = await syncOnce(url, storage);
   const tables = await readStoredTables((sql) => query(t.app, sql));
   await t.app.get('dbInitService').getdatabase()?.close();
-  const rows = tables.tables.reduce((n, [, r]) => n + r.length, 0);
-  const rawMs = await rawStore(tables, storage);
-  const wireMs = await replay(createFetchHttpClient(), url, exchanges);
-  return { syncMs, rawMs, wireMs, rows, misses, traffic };
+  return tables;
 }
 
 /** The recorded exchanges of each size, kept for the other storage's figure. */
@@ -245,18 +285,19 @@ async function benchAgainst(backend: Backend, storage: Storage): Promise<Check[]
   // Warm up: the first runs would pay for compiling the engine's and the app's code alone.
   const warm = await recorded(backend, 200, 2000);
   const warmUrl = (await backend.ask({ type: 'replay', exchanges: warm.exchanges }, 'started')).url;
-  await oneRun(backend, warmUrl, warm.exchanges, storage);
+  await oneRun(backend, warmUrl, warm.exchanges, storage, await storedBy(backend, warmUrl, storage));
   const sizes: { rows: number; syncMs: number }[] = [];
   for (const [size, [folders, checklist]] of SIZES.entries()) {
     const recording = await recorded(backend, folders, checklist);
     const url = (await backend.ask({ type: 'replay', exchanges: recording.exchanges }, 'started')).url;
+    const stored = await storedBy(backend, url, storage);
     const runs: Run[] = [];
     console.log(
       `   ${folders} folders / ${checklist} checklist rows, ${storage} database: ` +
         `${recording.exchanges.length} requests, ${kb(recording.up)} up, ${kb(recording.down)} down`,
     );
     const [ratios] = await roundsUntilStable(async (round) => {
-      const run = await oneRun(backend, url, recording.exchanges, storage);
+      const run = await oneRun(backend, url, recording.exchanges, storage, stored);
       runs.push(run);
       if (run.misses) console.log(`     round ${round + 1}: ${run.misses} request(s) not as recorded`);
       console.log(
@@ -265,7 +306,7 @@ async function benchAgainst(backend: Backend, storage: Storage): Promise<Check[]
       );
       // Each round's sync and its limit are measured together, under the same load.
       return [run.syncMs / (run.rawMs + run.wireMs)];
-    }, ROUNDS);
+    }, ROUNDS[size]);
     await backend.ask({ type: 'stop' }, 'stopped');
     const syncMs = median(runs.map((r) => r.syncMs));
     const { rows, traffic } = runs[0];
@@ -283,7 +324,7 @@ async function benchAgainst(backend: Backend, storage: Storage): Promise<Check[]
       value: ratios.median,
       limit: TARGET,
       measuredCase: size,
-      spread: spreadText(ratios),
+      ...spreadOf(ratios),
     });
   }
   // Linear growth: a fixed part plus a cost per row, so the time per row must not grow with size.

@@ -24,15 +24,13 @@
 // before (run alone, `fetch` holds tens of documents' worth for a while).
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import type { UploadChildReply, UploadChildRequest } from '../test/backend/uploadchild';
 import { configuredApp, serverRecord } from '../test/server/helpers';
 import { loadSqlite } from '../test/support/database';
 import { createTables, insertRows, query } from '../test/support/dbfixtures';
 import type { Plumvex } from '../src/core/plumvex';
 import { createFetchHttpClient } from '../src/platform/http/browser';
-import { BackendChild, mb, median, roundsUntilStable, spreadText, type Check } from './benchkit';
+import { BackendChild, gc, mb, median, roundsUntilStable, spreadOf, type Check } from './benchkit';
 
 const SIZES = [10, 100, 400];
 const CHECKLIST = 20;
@@ -47,8 +45,6 @@ const EMPTY_RUNS = 3;
 /** Rounds of every size at least and at most: more are run until the median spread is stable. */
 const ROUNDS = { min: 3, max: 15 };
 
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
 function photo(): string {
   const bytes = new Uint8Array(PHOTO_BYTES);
   for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 2654435761) >>> 24;
@@ -331,13 +327,13 @@ async function measure(backend: Backend): Promise<Check[]> {
       label: `time per document, slowest / fastest of ${SIZES.join(', ')} (median of rounds)`,
       value: spread.median,
       limit: SPREAD_LIMIT,
-      spread: spreadText(spread),
+      ...spreadOf(spread),
     },
     {
       label: `live memory left after a run beyond the database's growth, in documents' worth, largest of ${SIZES.join(', ')} (median of rounds)`,
       value: held.median,
       limit: DOCUMENTS_HELD,
-      spread: spreadText(held),
+      ...spreadOf(held),
     },
   ];
 }

@@ -11,7 +11,7 @@ import { pageSlice } from '../src/worklist/paging';
 import { inboxItemBuilder, refillInPlace, showDatesAsStored } from '../src/worklist/workitems';
 import type { Plumvex } from '../src/core/plumvex';
 import type { SqlDatabase, SqlValue } from '../src/platform/database/database';
-import { roundsUntilStable, spreadText, type Check, type Rounds } from './benchkit';
+import { roundsUntilStable, spreadOf, spreadText, type Check, type Rounds } from './benchkit';
 
 const SIZES = [500, 5000];
 const RATIO_LIMIT = 1.5;
@@ -156,13 +156,13 @@ export async function runWorklistBench(): Promise<Check[]> {
         label: `${label} opened by the main route / its raw read`,
         value: opened.median,
         limit: RATIO_LIMIT,
-        spread: spreadText(opened),
+        ...spreadOf(opened),
       });
       checks.push({
         label: `${label} in a month window / its raw read`,
         value: windowed.median,
         limit: RATIO_LIMIT,
-        spread: spreadText(windowed),
+        ...spreadOf(windowed),
       });
     }
   }
