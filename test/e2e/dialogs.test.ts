@@ -4,19 +4,20 @@ import { screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible, PHONE } from '../support/axe';
 import { installClock, pauseClock, runClockUntil } from '../support/fullsync';
 import { SearchPages } from '../backend/pages/search';
-import { distinct } from '../backend/seed';
 import {
   addPickedDeficiency,
   downloadReportTemplates,
   foundFolderFreeForms,
   logInAndFullSync,
   mapDataset,
+  openFoundInspectionFreeForm,
   openInboxItem,
   pickCatalogDeficiency,
   routeMenu,
   showView,
   useMapBackend,
   withInspectionCatalog,
+  withSameDayInspections,
   workRows,
 } from './mapflow';
 
@@ -24,22 +25,7 @@ import {
  * The map's data set with the inspection catalog (a clause among it), and two more inspections on
  * the day of the first, more than a day of the month shows.
  */
-function dataset() {
-  return withInspectionCatalog(mapDataset()).seed(
-    'folderprocess',
-    ['30011', '30012'].map((rsn, i) =>
-      distinct('folderprocess', rsn, {
-        processrsn: rsn,
-        folderrsn: '7002',
-        processcode: '32',
-        assigneduser: 'JSMITH',
-        scheduledate: `2026-12-28 1${i + 1}:00:00`,
-        enddate: '',
-        startdate: '2026-12-01 08:00:00',
-      }),
-    ),
-  );
-}
+const dataset = () => withSameDayInspections(withInspectionCatalog(mapDataset()));
 
 const folderOverlay = (page: Page) => page.getByRole('region', { name: 'Folder detail' });
 
@@ -269,14 +255,7 @@ describe('dialogs, pickers and Escape over the main page, by taps', () => {
     // The found folder's inspection free form: in from the left, and out to the left the same way.
     const readings = windowOf('Readings');
     await slidesIn(readings, async () => {
-      await overlay.getByRole('tab', { name: /^Process/ }).click();
-      const group = overlay.getByRole('button', { name: /Inspections \(/ });
-      if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
-      const process = overlay.getByRole('button', { name: /Framing \(7000\)/ });
-      if ((await process.getAttribute('aria-expanded')) !== 'true') await process.click();
-      const heading = overlay.getByRole('button', { name: /FreeForm/ }).first();
-      if ((await heading.getAttribute('aria-expanded')) !== 'true') await heading.click();
-      await overlay.getByRole('button', { name: 'Readings' }).first().click();
+      await openFoundInspectionFreeForm(overlay, 'Readings');
     });
     await runClockUntil(page, readings.getByText('row 2'));
     await expectAccessible(page, 'found inspection free form');

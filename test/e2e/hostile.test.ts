@@ -154,20 +154,25 @@ describe('hostile server markup in comments and report templates', () => {
     return missed;
   }
 
+  /** Fully syncs, takes the report templates, and opens the Comment tab of inspection 30001's folder. */
+  async function openComments(page: Page): Promise<Locator> {
+    await installClock(page);
+    await fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await downloadReportTemplates(page, running.url);
+    await page.getByRole('list', { name: 'Inbox' }).getByRole('listitem').filter({ hasText: '30001' }).locator('.row-body').click();
+    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    await overlay.getByRole('region', { name: 'Inspection result' }).waitFor({ timeout: 20000 });
+    await overlay.getByRole('tab', { name: /^Comment/ }).click();
+    return overlay;
+  }
+
   it('keeps server markup in its box: nothing covers the overlay, no app class is taken, no image is fetched from an outside host', async () => {
     const context = await served.browser.newContext({ viewport: PHONE });
     const fetched = await serveImagesOf(context, /^https:\/\/storage\.googleapis\.com\//);
     const page = await context.newPage();
     const violations = await recordPolicyViolations(page);
-    await installClock(page);
-    await fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
-    await page.getByRole('button', { name: 'Ok' }).click();
-    await downloadReportTemplates(page, running.url);
-
-    await page.getByRole('list', { name: 'Inbox' }).getByRole('listitem').filter({ hasText: '30001' }).locator('.row-body').click();
-    const overlay = page.getByRole('region', { name: 'Folder detail' });
-    await overlay.getByRole('region', { name: 'Inspection result' }).waitFor({ timeout: 20000 });
-    await overlay.getByRole('tab', { name: /^Comment/ }).click();
+    const overlay = await openComments(page);
     const comments = overlay.getByRole('region', { name: 'Comments' });
     await comments.getByText('Session expired', { exact: true }).waitFor({ state: 'attached' });
     await comments.getByText('Session ended', { exact: true }).waitFor();
@@ -221,15 +226,7 @@ describe('hostile server markup in comments and report templates', () => {
 
   it('shows a comment and a report with their formatting and nothing that could post, restyle or rebase the page', async () => {
     const { context, page } = await newPhonePage(served.browser);
-    await installClock(page);
-    await fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
-    await page.getByRole('button', { name: 'Ok' }).click();
-    await downloadReportTemplates(page, running.url);
-
-    await page.getByRole('list', { name: 'Inbox' }).getByRole('listitem').filter({ hasText: '30001' }).locator('.row-body').click();
-    const overlay = page.getByRole('region', { name: 'Folder detail' });
-    await overlay.getByRole('region', { name: 'Inspection result' }).waitFor({ timeout: 20000 });
-    await overlay.getByRole('tab', { name: /^Comment/ }).click();
+    const overlay = await openComments(page);
     const comment = overlay
       .getByRole('region', { name: 'Comments' })
       .locator('.folder-comment td')

@@ -6,8 +6,7 @@ import { fullSyncThroughApp, installClock, runClockUntil } from '../support/full
 import { IntegrationPage, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { SearchPages } from '../backend/pages/search';
-import { distinct } from '../backend/seed';
-import { foundFolderFreeForms, mapDataset, withInspectionCatalog } from './mapflow';
+import { foundFolderFreeForms, mapDataset, openFoundInspectionFreeForm, withInspectionCatalog, withSameDayInspections } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
 const WIDTHS = [360, 390, 1024] as const;
@@ -159,26 +158,13 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
   let running: RunningBackend;
   beforeAll(async () => {
     running = await startSimulatedBackend({ tenants: [{ code: 'CVLB', description: 'Beta City' }] });
-    const data = withInspectionCatalog(mapDataset())
-      .seed('validpeople', [
+    // Two more inspections on the day of the first: more than a day of the month shows.
+    const data = withSameDayInspections(
+      withInspectionCatalog(mapDataset()).seed('validpeople', [
         { peoplecode: '1', peopledesc: 'Owner' },
         { peoplecode: '2', peopledesc: 'Contractor' },
-      ])
-      // Two more inspections on the day of the first: more than a day of the month shows.
-      .seed(
-        'folderprocess',
-        ['30011', '30012'].map((rsn, i) =>
-          distinct('folderprocess', rsn, {
-            processrsn: rsn,
-            folderrsn: '7002',
-            processcode: '32',
-            assigneduser: 'JSMITH',
-            scheduledate: `2026-12-28 1${i + 1}:00:00`,
-            enddate: '',
-            startdate: '2026-12-01 08:00:00',
-          }),
-        ),
-      );
+      ]),
+    );
     new SyncFeeds(data, running.login).install(running.backend);
     const search = new SearchPages(running.login).install(running.backend);
     new IntegrationPage(data, running.login).install(running.backend);
@@ -273,14 +259,7 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
     };
     const readings = page.getByRole('region', { name: 'Readings' }).filter({ has: page.getByRole('button', { name: 'Close' }) });
     const openReadings = async () => {
-      await overlay.getByRole('tab', { name: /^Process/ }).click();
-      const group = overlay.getByRole('button', { name: /Inspections \(/ });
-      if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
-      const process = overlay.getByRole('button', { name: /Framing \(7000\)/ });
-      if ((await process.getAttribute('aria-expanded')) !== 'true') await process.click();
-      const heading = overlay.getByRole('button', { name: /FreeForm/ }).first();
-      if ((await heading.getAttribute('aria-expanded')) !== 'true') await heading.click();
-      await overlay.getByRole('button', { name: 'Readings' }).first().click();
+      await openFoundInspectionFreeForm(overlay, 'Readings');
       await runClockUntil(page, readings.getByText('row 2'));
     };
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshotPath } from '../support/browser';
 import { expectAccessible, PHONE, TABLET } from '../support/axe';
-import { mobileDataset, type Dataset } from '../backend/seed';
+import { distinct, mobileDataset, type Dataset } from '../backend/seed';
 import { IntegrationPage, startSimulatedBackend, type LoginPagesOptions, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { TWO_TENANTS, runClockUntil, setUpServer } from '../support/fullsync';
@@ -16,6 +16,24 @@ export function mapDataset() {
   return mobileDataset()
     .seed('validsitemobileoption', [{ optionkey: 'Default Country', optionvalue: 'Canada', comments: 'map country' }])
     .seed('validprovince', [{ country: 'Canada' }, { country: 'USA' }]);
+}
+
+/** Adds two more inspections on the day of the first, more than a day of the month shows. */
+export function withSameDayInspections(d: Dataset): Dataset {
+  return d.seed(
+    'folderprocess',
+    ['30011', '30012'].map((rsn, i) =>
+      distinct('folderprocess', rsn, {
+        processrsn: rsn,
+        folderrsn: '7002',
+        processcode: '32',
+        assigneduser: 'JSMITH',
+        scheduledate: `2026-12-28 1${i + 1}:00:00`,
+        enddate: '',
+        startdate: '2026-12-01 08:00:00',
+      }),
+    ),
+  );
 }
 
 /** Adds a clause, a process info of every inspection, folder types, and a deficiency catalog for type 31. */
@@ -271,4 +289,16 @@ export function foundFolderFreeForms({ passedColumn }: { passedColumn: boolean }
         : []),
     ],
   };
+}
+
+/** Opens the found folder's inspection free form of that name from its Process tab (Framing, 7000). */
+export async function openFoundInspectionFreeForm(overlay: Locator, name: string): Promise<void> {
+  await overlay.getByRole('tab', { name: /^Process/ }).click();
+  const group = overlay.getByRole('button', { name: /Inspections \(/ });
+  if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
+  const process = overlay.getByRole('button', { name: /Framing \(7000\)/ });
+  if ((await process.getAttribute('aria-expanded')) !== 'true') await process.click();
+  const heading = overlay.getByRole('button', { name: /FreeForm/ }).first();
+  if ((await heading.getAttribute('aria-expanded')) !== 'true') await heading.click();
+  await overlay.getByRole('button', { name }).first().click();
 }
