@@ -86,13 +86,11 @@ export async function roundsUntilStable(
 }
 
 setFlagsFromString('--expose-gc');
-/** A full garbage collection, on demand. */
+/**
+ * A full garbage collection, on demand: before a timed step, so that it does not pay for what
+ * the step before it left; before a memory reading, so that only live memory counts.
+ */
 export const gc = runInNewContext('gc') as () => void;
-
-/** Collects the garbage earlier steps left, so that a timed step does not pay for what the one before it allocated. */
-export function settle(): void {
-  gc();
-}
 
 export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 

@@ -26,7 +26,7 @@ import { VERIFIER_NOT_UPDATED, VERIFIER_UPDATED } from '../src/sync/verifierrefr
 import { fullThenQuick, PASSWORD, until, type SyncRig } from '../test/sync/backendsync';
 import { recordingClient } from './recording';
 import { readStoredTables, type StoredTables } from './storedtables';
-import { BackendChild, median, roundsUntilStable, settle, spreadOf, type Check } from './benchkit';
+import { BackendChild, gc, median, roundsUntilStable, spreadOf, type Check } from './benchkit';
 
 export type Storage = 'memory' | 'file';
 
@@ -123,7 +123,7 @@ function countedDatabase(storage: Storage, traffic: Traffic): DatabaseProvider {
 async function rawStore(stored: StoredTables, storage: Storage): Promise<number> {
   const sqlite3 = await loadSqlite();
   const { db, remove } = openEngineDb(sqlite3, storage);
-  settle();
+  gc();
   const { ms } = storeTablesByHand(sqlite3, db, stored);
   db.close();
   remove();
@@ -135,7 +135,7 @@ async function rawStore(stored: StoredTables, storage: Storage): Promise<number>
  * same replaying server: the wire's share of the limit.
  */
 async function replay(client: HttpClient, url: string, exchanges: readonly RecordedExchange[]): Promise<number> {
-  settle();
+  gc();
   const start = performance.now();
   for (const x of exchanges) {
     const reply = await client.post({ url: `${url}${x.path.replace(/^\/+/, '')}`, body: x.body, timeoutMs: SYNC_TIMEOUT });
@@ -187,7 +187,7 @@ async function syncOnce(url: string, storage: Storage, http: HttpClient = create
   t.app.get('syncHelperService').syncWaitScale = 0;
   const rig = { t };
   Object.assign(traffic, { transactions: 0, messages: 0, engineMs: 0, httpMs: 0, idleMs: 0 });
-  settle();
+  gc();
   const start = performance.now();
   const loop = performance.eventLoopUtilization();
   await fullThenQuick(rig);
@@ -234,14 +234,13 @@ async function oneRun(backend: Backend, url: string, exchanges: RecordedExchange
   await backend.ask({ type: 'rewind' }, 'rewound');
   const { t, ms: syncMs, traffic } = await syncOnce(url, storage);
   const { misses } = await backend.ask({ type: 'rewind' }, 'rewound');
-  const rows = (await readStoredTables((sql) => query(t.app, sql))).tables.reduce((n, [, r]) => n + r.length, 0);
   await t.app.get('dbInitService').getdatabase()?.close();
   const after = await limitOnce(backend, stored, url, exchanges, storage);
   return {
     syncMs,
     rawMs: (before.rawMs + after.rawMs) / 2,
     wireMs: (before.wireMs + after.wireMs) / 2,
-    rows,
+    rows: stored.tables.reduce((n, [, r]) => n + r.length, 0),
     misses,
     traffic,
   };
