@@ -100,6 +100,17 @@ async function open(name: string): Promise<void> {
   engine = new SqlEngine(sqlite3, new pool.OpfsSAHPoolDb(name));
 }
 
+/**
+ * Takes the pool's handles back after a pause. A try that fails on one file still gets the
+ * handles of files asked at the same time, after it has given up: the pool then counts as not
+ * paused, and taking it back again would do nothing (its files unknown, the file system not
+ * registered). Those stray handles are let go before each try, so that every try takes them all.
+ */
+async function takeHandlesBack(held: PoolUtil): Promise<void> {
+  if (!held.isPaused()) held.pauseVfs();
+  await held.unpauseVfs();
+}
+
 function release(): void {
   engine?.close();
   engine = null;
@@ -126,7 +137,7 @@ async function handle(request: WorkerRequest): Promise<{ value: unknown; transfe
       if (!engine && pool && sqlite3) {
         resumeRefused = false;
         try {
-          await acquireHandles(() => pool!.unpauseVfs(), RESUME_ATTEMPTS);
+          await acquireHandles(() => takeHandlesBack(pool!), RESUME_ATTEMPTS);
         } catch (error) {
           resumeRefused = true;
           throw error;
