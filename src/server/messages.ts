@@ -64,6 +64,7 @@ export const SETTINGS_TEXTS = {
   tenantUpdated: 'Tenant updated.',
   cleaning: 'Please wait.. Database clean is in progress.',
   reinitialized: 'Database reinitialized successfully',
+  cleanFailed: 'Database clean failed, please try again',
   xmlName: 'Please provide xml file name.',
   invalidXml: 'Invalid xml format.',
   customCleared: 'Custom Settings cleared from application.',
