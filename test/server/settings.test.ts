@@ -302,6 +302,20 @@ describe('settings dialog: report templates and custom settings', () => {
     expect((await s.app.get('dataLayerService').getEaiHistory()).data).toMatchObject([{ request: 'Error while getting report template.' }]);
   });
 
+  it('offline, shows only the refusal: the shown list stays, nothing is sent or logged', async () => {
+    const s = await dialog(configuredApp(serverRecord(running.url), { username: 'J', password: 'p', lid: 'L1', validuser: 'J' }));
+    const shown = { reportname: 'x', foldertype: 'y', processcode: 'z', reportdescription: '' };
+    s.ctrl.state.reportList.push(shown);
+    s.ctrl.state.downloadURL = `${running.url}templates.xml`;
+    s.platform.network.online = false;
+    s.ctrl.downloadReportTemplate();
+    expect(messages(s)).toEqual(['Unable to sync. Please connect to network and try again']);
+    // Whatever was still queued has answered by the time a later read does.
+    expect((await s.app.get('dataLayerService').getEaiHistory()).data).toEqual([]);
+    expect(s.ctrl.state.reportList).toEqual([shown]);
+    expect(running.backend.requests).toEqual([]);
+  });
+
   it('clears the custom settings and keeps the rest of the search record', async () => {
     const s = await dialog();
     s.platform.kv.setItem(
