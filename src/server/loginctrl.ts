@@ -8,6 +8,7 @@ import { isDeviceOffline, isDeviceOnline } from './networkservice';
 import {
   connectionCacheOf,
   CUSTOM_USER_SETTINGS,
+  forgetPasswords,
   isEncryptionSwitchOn,
   isTenantKeyHeld,
   readServerSettings,
@@ -233,6 +234,7 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
         return;
       }
       const response = result.response as LoginResponse | '' | undefined;
+      let abandoned = false;
       try {
         if (!response) return;
         const verdict = judgeLid(response.lid);
@@ -250,6 +252,8 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
         void dataLayer()
           .getActualUserId(typedUser)
           .then((found) => {
+            // A failure while the answer was handled ended the attempt: its success path does not run.
+            if (abandoned) return;
             try {
               onlineSuccess(str(found.data) || typedUser, typedPassword, response);
             } catch (error) {
@@ -261,6 +265,7 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
           helper().ExecuteServiceLogoutAllRequest(str(open.lid), str(open.validuser), ctrl, (r) => ctrl.logoutAllSuccess(r));
         }
       } catch (error) {
+        abandoned = true;
         unexpected(error, response || undefined);
       }
     },
@@ -279,9 +284,17 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
     },
   };
 
-  /** A log-in has succeeded: the tab's session begins and the main page opens. */
-  function enterMain() {
-    beginTabSession(app);
+  /**
+   * A log-in has succeeded: the tab's session begins and the main page opens. A session that
+   * cannot be begun fails the log-in as a refused write of its settings does, and the settings
+   * keep no password of a log-in that did not happen.
+   */
+  function enterMain(response?: LoginResponse) {
+    if (!beginTabSession(app)) {
+      forgetPasswords(app);
+      unexpected(new Error("the tab's log-in session could not be begun"), response);
+      return;
+    }
     navigate('/main');
   }
 
@@ -362,13 +375,13 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
     // This log-in id was logged off already, with the open log-ins listed before it.
     const mapsKey = user.googleApiKey;
     if (!mapsKey) {
-      enterMain();
+      enterMain(response);
       return;
     }
     // A failed load opens the main screen without the map; the map screen loads the script again.
     app.platform.scripts.load(mapsScriptUrl(mapsKey)).then(
-      () => enterMain(),
-      () => enterMain(),
+      () => enterMain(response),
+      () => enterMain(response),
     );
   }
 

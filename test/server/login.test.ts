@@ -163,6 +163,7 @@ describe('online log-in', () => {
     ['the user settings', ['userSettings']],
     ['the server settings', ['serverSettings']],
     ['the user settings and the list of open log-ins', ['userSettings', 'alreadyLoggedinLID']],
+    ['the list of open log-ins', ['alreadyLoggedinLID']],
   ])('a storage that refuses %s fails the log-in aloud: the message, the log line, and its id logged off', async (_what, keys) => {
     const s = await screen();
     for (const key of keys) s.platform.kv.refused.add(key);
@@ -172,8 +173,35 @@ describe('online log-in', () => {
     expect(LOGIN_TEXTS.unexpected).toBe('Unexpected  error occured while validating user');
     expect(s.platform.console.text()).toContain('Error while validating user');
     await until(() => running.login.openLids().every((lid) => openBefore.has(lid)));
+    // The read of the user row the success path waits for was queued before this one.
+    await s.app.get('dataLayerService').getActualUserId('jsmith');
     expect(s.routes).toEqual([]);
   });
+
+  it.each(['online', 'offline'])(
+    'a tab session that cannot be begun fails the %s log-in aloud: the message, the log line, no id open, no password kept',
+    async (way) => {
+      const s = await screen();
+      const openBefore = new Set(running.login.openLids());
+      if (way === 'offline') {
+        press(s, 'jsmith', PASSWORD);
+        await until(() => s.routes.length > 0 && s.platform.console.text().includes('password updated successfully.'));
+        s.platform.network.online = false;
+      }
+      s.platform.session.refusesBegin = true;
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+      press(s, 'jsmith', PASSWORD);
+      if (way === 'offline') {
+        await until(() => messages(s).includes(LOGIN_TEXTS.offline));
+        await vi.advanceTimersByTimeAsync(2000);
+      }
+      await until(() => messages(s).includes(LOGIN_TEXTS.unexpected));
+      expect(s.platform.console.text()).toContain('Error while validating user');
+      await until(() => running.login.openLids().every((lid) => openBefore.has(lid)));
+      expect(s.routes).toEqual(way === 'offline' ? ['/main'] : []);
+      expect([readUserSettings(s.app)?.password, readServerSettings(s.app)?.Password]).toEqual(['', '']);
+    },
+  );
 
   it('a storage that refuses the user settings fails the offline log-in with the message, and the main page stays shut', async () => {
     const s = await screen();
