@@ -9,6 +9,11 @@ interface OfflineLoginResult extends DataLayerResult<'success' | 'fail' | null> 
   row?: string;
   /** On success: the user id as the back end names it (the stored row's letter case). */
   userid?: string;
+  /**
+   * On success: the user who logged in, as the online log-in of that user named them: the stored
+   * row's id, or with the directory log-in the id given at an online log-in that the typed one matched.
+   */
+  username?: string;
 }
 
 /** Folded as the statements' upper() folds the stored id. */
@@ -85,11 +90,14 @@ async function validateUserOffline(ctx: DataLayerContext, un: string, pw: string
   });
   if (read.error || !read.data) return { error: read.error, data: null };
   for (const row of read.data) {
+    let username = textOf(row.userid);
     if (inspector !== null) {
       // Directory mode: the typed id must be one given with this password at an online log-in.
       const accepted = parsePasswordVerifier(row.password)?.typedUserIds ?? [];
       const typed = String(un ?? '');
-      if (typed.trim() === '' || !accepted.some((id) => upper(id) === upper(typed))) continue;
+      const matched = typed.trim() === '' ? undefined : accepted.find((id) => upper(id) === upper(typed));
+      if (matched === undefined) continue;
+      username = matched;
     }
     if (await verifyPassword(String(pw ?? ''), row.password, ctx.app.platform.kdf)) {
       return {
@@ -97,6 +105,7 @@ async function validateUserOffline(ctx: DataLayerContext, un: string, pw: string
         data: 'success',
         row: textOf(row.varnokversion),
         userid: textOf(row.userid),
+        username,
       };
     }
   }

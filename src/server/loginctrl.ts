@@ -8,6 +8,7 @@ import { isDeviceOffline, isDeviceOnline } from './networkservice';
 import {
   connectionCacheOf,
   CUSTOM_USER_SETTINGS,
+  forgetPasswords,
   isEncryptionSwitchOn,
   isTenantKeyHeld,
   readServerSettings,
@@ -18,10 +19,18 @@ import {
   loadTenantState,
 } from './settings';
 import type { LoginResponse, RequestError, RequestResult } from './requesthelper';
-import { failureText, judgeLid } from './replytexts';
+import { judgeLid } from './replytexts';
 import { APP_VERSION, showsTenantLabel } from './rootstate';
 import type { SettingCtrl } from './settingctrl';
-import { LOGIN_CHECK_TEXTS, LOGIN_LOG_TITLE, LOGIN_OFFLINE_LOG, LOGIN_TEXTS, NO_NETWORK } from './messages';
+import {
+  LOGIN_CHECK_TEXTS,
+  LOGIN_LOG_TITLE,
+  LOGIN_OFFLINE_LOG,
+  LOGIN_TEXTS,
+  NO_NETWORK,
+  PASSWORD_NOT_UPDATED,
+  PASSWORD_UPDATED,
+} from './messages';
 import { mapsScriptUrl } from '../platform/maps/maps';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { AutoUpdateServiceKey, RouteServiceKey, SettingCtrlKey, requestHelperServiceKey, rootStateKey } from './keys';
@@ -80,11 +89,13 @@ const pendingMarkRead = new WeakSet<Plumvex>();
 const truthy = (v: unknown) => v === true || v === 'true';
 const str = textOf;
 
-/** Whether a failed online exchange lets the offline log-in take over: no answer, or a server error. */
-function allowsOfflineFallback(error: unknown): boolean {
-  if (typeof error === 'string') return true;
-  const status = (error as Partial<RequestError> | null)?.status;
-  return typeof status !== 'number' || status === 0 || (status >= 500 && status < 600);
+/**
+ * Whether a failed online exchange is the back end refusing the credentials (401, 403); any
+ * other failure (no network, no answer, another status) lets the offline log-in take over.
+ */
+function refusesCredentials(error: unknown): boolean {
+  const status = typeof error === 'object' && error !== null ? (error as Partial<RequestError>).status : undefined;
+  return status === 401 || status === 403;
 }
 
 /**
@@ -218,15 +229,12 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
 
     loginSuccess(result) {
       if (result.error) {
-        if (allowsOfflineFallback(result.error)) {
-          offlineLogin();
-          return;
-        }
-        const status = (result.error as RequestError).status;
-        util().showError(status === 401 || status === 403 ? LOGIN_TEXTS.refused : failureText(status), 'error');
+        if (refusesCredentials(result.error)) util().showError(LOGIN_TEXTS.refused, 'error');
+        else offlineLogin();
         return;
       }
       const response = result.response as LoginResponse | '' | undefined;
+      let abandoned = false;
       try {
         if (!response) return;
         const verdict = judgeLid(response.lid);
@@ -244,6 +252,8 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
         void dataLayer()
           .getActualUserId(typedUser)
           .then((found) => {
+            // A failure while the answer was handled ended the attempt: its success path does not run.
+            if (abandoned) return;
             try {
               onlineSuccess(str(found.data) || typedUser, typedPassword, response);
             } catch (error) {
@@ -255,6 +265,7 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
           helper().ExecuteServiceLogoutAllRequest(str(open.lid), str(open.validuser), ctrl, (r) => ctrl.logoutAllSuccess(r));
         }
       } catch (error) {
+        abandoned = true;
         unexpected(error, response || undefined);
       }
     },
@@ -273,9 +284,17 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
     },
   };
 
-  /** A log-in has succeeded: the tab's session begins and the main page opens. */
-  function enterMain() {
-    beginTabSession(app);
+  /**
+   * A log-in has succeeded: the tab's session begins and the main page opens. A session that
+   * cannot be begun fails the log-in as a refused write of its settings does, and the settings
+   * keep no password of a log-in that did not happen.
+   */
+  function enterMain(response?: LoginResponse) {
+    if (!beginTabSession(app)) {
+      forgetPasswords(app);
+      unexpected(new Error("the tab's log-in session could not be begun"), response);
+      return;
+    }
     navigate('/main');
   }
 
@@ -331,7 +350,7 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
     dataLayer().refreshSiteOptions();
     void dataLayer()
       .updateUserPassword(userId, password, version)
-      .then((r) => util().logtoConsole(`password verifier stored: ${r.error ? 'failed' : str(r.data)}`, 'info'));
+      .then((r) => util().logtoConsole(r.data === 'success' ? PASSWORD_UPDATED : PASSWORD_NOT_UPDATED, 'info'));
     const stored = readServerSettings(app);
     if (stored) {
       const record: ServerSettingsRecord = {
@@ -356,13 +375,13 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
     // This log-in id was logged off already, with the open log-ins listed before it.
     const mapsKey = user.googleApiKey;
     if (!mapsKey) {
-      enterMain();
+      enterMain(response);
       return;
     }
     // A failed load opens the main screen without the map; the map screen loads the script again.
     app.platform.scripts.load(mapsScriptUrl(mapsKey)).then(
-      () => enterMain(),
-      () => enterMain(),
+      () => enterMain(response),
+      () => enterMain(response),
     );
   }
 
@@ -390,8 +409,12 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
                   googleApiKey: str(previous?.googleApiKey),
                 }),
               );
-              // The log-out left no password: the session's quick syncs, once online, log in with this one.
-              if (server) keep(writeServerSettings(app, { ...server, Password: typedPassword }));
+              // The log-out left no password: the session's quick syncs, once online, log in as this
+              // user with this one, under the name the online log-in of this user wrote.
+              if (server) {
+                const name = str(result.username) || typedUser;
+                keep(writeServerSettings(app, { ...server, UserName: name, Password: typedPassword }));
+              }
             } catch (error) {
               unexpected(error);
               return;

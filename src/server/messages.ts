@@ -48,6 +48,9 @@ export const LOGIN_CHECK_TEXTS = {
   inspector: 'Please provide Inspector to login with LDAP.',
 } as const;
 export const LOGIN_LOG_TITLE = 'Error while trying to login';
+/** The console lines of the password verifier's update after an online log-in. */
+export const PASSWORD_UPDATED = 'password updated successfully.';
+export const PASSWORD_NOT_UPDATED = 'password could not be updated.';
 export const LOGIN_OFFLINE_LOG = 'Unable to login. Please connect to network and try again.';
 
 // ---- feature list --------------------------------------------------------------------------
@@ -64,6 +67,7 @@ export const SETTINGS_TEXTS = {
   tenantUpdated: 'Tenant updated.',
   cleaning: 'Please wait.. Database clean is in progress.',
   reinitialized: 'Database reinitialized successfully',
+  cleanFailed: 'Database clean failed, please try again',
   xmlName: 'Please provide xml file name.',
   invalidXml: 'Invalid xml format.',
   customCleared: 'Custom Settings cleared from application.',

@@ -160,12 +160,28 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
     setEncryptionSwitch(app, false);
   };
 
+  /**
+   * Drops and re-creates every table. Only a clean whose every table exists again says so and
+   * counts the database as empty; one that rolled back, or whose tables could not all be
+   * created, says it failed and leaves the full-sync flag and the route state as they are. A
+   * database that cannot be opened drops nothing and shows no more than the first message.
+   */
   const dropDatabase = () => {
     util().showError(SETTINGS_TEXTS.cleaning, 'info');
     const db = app.get(dbInitServiceKey);
+    if (!db.getdatabase()) return;
+    const failed = () => util().showError(SETTINGS_TEXTS.cleanFailed, 'error');
     db.cleanDatabase(
-      () => {
-        db.initdatabase(() => {
+      (cleaned) => {
+        if (!cleaned.data.isSuccess) {
+          failed();
+          return;
+        }
+        db.initdatabase((created) => {
+          if (!created.data.isSuccess) {
+            failed();
+            return;
+          }
           util().showError(SETTINGS_TEXTS.reinitialized, 'info');
           ctrl.close();
           dataLayer().isFullSyncDone = false;

@@ -10,8 +10,9 @@ import { RouteServiceKey } from './keys';
 
 const LOGIN_PATH = '/login';
 
-export function beginTabSession(app: Plumvex): void {
-  app.platform.session.begin();
+/** Begins the tab's session; false when it could not be begun. */
+export function beginTabSession(app: Plumvex): boolean {
+  return app.platform.session.begin();
 }
 
 export function endTabSession(app: Plumvex): void {

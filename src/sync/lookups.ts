@@ -6,8 +6,6 @@ import type { FormValue, ServerRequest } from '../server/serverrequest';
 import type { RequestResult } from '../server/requesthelper';
 import type { UserSettingsRecord } from '../server/settings';
 import type { LookupCallback, LookupResult } from '../server/reporttemplates';
-import { isDeviceOffline } from '../server/networkservice';
-import { UNABLE_TO_SYNC } from '../server/messages';
 import { LOOKUP_ERRORS } from './messages';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { requestHelperServiceKey, requetBuilderServiceKey } from '../server/keys';
@@ -104,32 +102,32 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
   };
 
   /**
-   * A request refused before it went (no network as it was about to be sent, or settings that
-   * build no request): the caller still learns of it, as a failure without data, so that a
-   * caller holding a log-in can log off.
+   * A failure the request builder raised (invalid server settings, no user settings): nothing
+   * goes out, and the caller learns of it as a failure without data.
    */
-  const refused = (callback: Callback, context: unknown, reason: unknown) => {
+  const raised = (callback: Callback, context: unknown, error: unknown) => {
     common().completeSpinner();
-    const error = reason instanceof Error ? reason : new Error(UNABLE_TO_SYNC);
-    if (callback) callback.call(context, { error: { response: '', request: undefined as never, error: error as never }, data: '' });
-  };
-
-  /** The built request, or undefined after reporting the refusal to the caller. */
-  const built = (build: () => ServerRequest | undefined, callback: Callback, context: unknown): ServerRequest | undefined => {
-    let request: ServerRequest | undefined;
-    try {
-      request = build();
-    } catch (error) {
-      refused(callback, context, error);
-      return undefined;
-    }
-    if (!request) refused(callback, context, null);
-    return request;
+    const reason = error instanceof Error ? error : new Error(String(error));
+    if (callback) callback.call(context, { error: { response: '', request: undefined as never, error: reason as never }, data: '' });
   };
 
   /**
-   * One lookup: build (no request offline: the builder has shown its message), wait when asked,
-   * send, and report through `onReply` (which decides whether the callback is called) or the failure steps.
+   * The built request, or undefined. A builder that yields none (offline: it has shown its
+   * message) ends the lookup there: nothing is sent or logged, and the caller is not called back.
+   */
+  const built = (build: () => ServerRequest | undefined, callback: Callback, context: unknown): ServerRequest | undefined => {
+    try {
+      return build();
+    } catch (error) {
+      raised(callback, context, error);
+      return undefined;
+    }
+  };
+
+  /**
+   * One lookup: build, wait when asked, send, and report through `onReply` (which decides
+   * whether the callback is called) or the failure steps. Offline when the wait ends, the sender
+   * refuses with its popup and neither outcome follows: the caller is not called back.
    */
   const run = (
     build: () => ServerRequest | undefined,
@@ -144,12 +142,6 @@ export function createOnlineLookups(app: Plumvex, countError?: () => void): Onli
     const request = built(build, callback, context);
     if (!request) return;
     const go = () => {
-      // The network went while waiting: the sender refuses with its popup and calls nothing back.
-      if (isDeviceOffline(app)) {
-        helper().ExecuteSearchRequest(request, context);
-        refused(callback, context, null);
-        return;
-      }
       const onFailure = (failure: RequestResult) => failed(title, callback, context, failure);
       if (sender === 'ExecuteSearchRequest') {
         helper().ExecuteSearchRequest(request, context, (reply) => onReply(reply), onFailure);

@@ -77,13 +77,20 @@ describe('offline log-in rows', () => {
       data: 'success',
       row: '{"response":{"varnokVersion":"7.6"}}',
       userid: 'JSMITH',
+      username: 'JSMITH',
     });
     expect(await dl().validateUserOffline('JSMITH', 'secret1')).toEqual({ error: null, data: 'fail' });
 
     await dl().updateUserPassword('jsmith', 'Secret1', '');
     const second = await storedPassword('JSMITH');
     expect(second.password).not.toBe(first.password);
-    expect(await dl().validateUserOffline('JSMITH', 'Secret1')).toEqual({ error: null, data: 'success', row: '', userid: 'JSMITH' });
+    expect(await dl().validateUserOffline('JSMITH', 'Secret1')).toEqual({
+      error: null,
+      data: 'success',
+      row: '',
+      userid: 'JSMITH',
+      username: 'JSMITH',
+    });
     expect(t.platform.console.text()).not.toContain('Secret1');
     expect(t.platform.console.text()).not.toContain(String(second.password));
   });
@@ -92,7 +99,13 @@ describe('offline log-in rows', () => {
     await t.insert('validuser', [{ userid: 'jürgen', username: 'Jürgen' }]);
     expect(await dl().getActualUserId('JüRGEN')).toEqual({ error: null, data: 'jürgen' });
     expect(await dl().updateUserPassword('jürgen', 'pw', '')).toEqual({ error: null, data: 'success' });
-    expect(await dl().validateUserOffline('Jürgen', 'pw')).toEqual({ error: null, data: 'success', row: '', userid: 'jürgen' });
+    expect(await dl().validateUserOffline('Jürgen', 'pw')).toEqual({
+      error: null,
+      data: 'success',
+      row: '',
+      userid: 'jürgen',
+      username: 'jürgen',
+    });
   });
 
   it('updates no row for an unknown user, and refuses rows without a verifier', async () => {
@@ -106,7 +119,12 @@ describe('offline log-in rows', () => {
     directoryMode('INSP1');
     expect((await dl().updateUserPassword('DOMAIN\\alice', 'dirpw', 'v')).data).toBe('success');
     expect((await storedPassword('JSMITH')).password).toBeNull();
-    expect((await dl().validateUserOffline('domain\\ALICE', 'dirpw')).data).toBe('success');
+    // The inspector's row matched, under the id given at the online log-in.
+    expect(await dl().validateUserOffline('domain\\ALICE', 'dirpw')).toMatchObject({
+      data: 'success',
+      userid: 'INSP1',
+      username: 'DOMAIN\\alice',
+    });
     expect((await dl().validateUserOffline('mallory', 'dirpw')).data).toBe('fail');
     expect((await dl().validateUserOffline('DOMAIN\\alice', 'wrong')).data).toBe('fail');
   });

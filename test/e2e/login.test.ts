@@ -3,8 +3,10 @@ import type { Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible } from '../support/axe';
 import { recordConsole } from '../support/console';
-import { TWO_TENANTS, installClock, setUpServer } from '../support/fullsync';
+import { TWO_TENANTS, fullSyncThroughApp, installClock, runClockUntil, setUpServer } from '../support/fullsync';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
+import { SyncFeeds } from '../backend/feeds';
+import { mapDataset } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
 
@@ -77,22 +79,26 @@ describe('logging in as a new user would', () => {
     await context.close();
   });
 
-  it('says so when local storage refuses the settings: the message, the error logged, the id logged off', async () => {
+  it.each([
+    ['the settings', 'userSettings'],
+    ['the list of open log-ins', 'alreadyLoggedinLID'],
+    ["the mark of the tab's session", 'corvelaSessionGeneration'],
+  ])('says so when local storage refuses %s: the message, the error logged, the id logged off, no main page', async (_what, refused) => {
     const { context, page } = await newPhonePage(served.browser);
     const console = recordConsole(page);
     await setUp(page);
-    // The storage is full from here on, for the user settings.
-    await page.evaluate(() => {
+    // The storage is full from here on, for this one key (a rewrite of the same size still goes).
+    await page.evaluate((refusedKey) => {
       const setItem = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')!.value as (
         this: Storage,
         key: string,
         value: string,
       ) => void;
       Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-        if (key === 'userSettings') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        if (key === refusedKey) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         setItem.call(this, key, value);
       };
-    });
+    }, refused);
     const openBefore = new Set(running.login.openLids());
     const logins = running.backend.requestsTo('logon.jsp').length;
     await logIn(page, PASSWORD);
@@ -103,7 +109,10 @@ describe('logging in as a new user would', () => {
     expect(running.backend.requestsTo('logon.jsp')).toHaveLength(logins + 1);
     await expect.poll(() => running.login.openLids().every((lid) => openBefore.has(lid))).toBe(true);
     expect(console.lines.filter((line) => line.includes('Error while validating user'))).toHaveLength(1);
+    // Once the page waits on nothing more (the user row read, the feature list), it is still the log-in page.
+    await page.evaluate(() => window.corvelaTestIdle?.());
     expect(page.url()).toMatch(/#\/login$/);
+    await page.getByRole('button', { name: 'Login' }).waitFor();
     await expectAccessible(page, 'log-in whose settings could not be stored');
     await context.close();
   });
@@ -116,6 +125,73 @@ describe('logging in as a new user would', () => {
     await page.getByText('Authentication failed due to invalid UserID/Password.').waitFor();
     expect(await page.getByText('Logging in without network').count()).toBe(0);
     expect(page.url()).toMatch(/#\/login$/);
+    await context.close();
+  });
+});
+
+describe('an offline log-in of another user than the last online one', () => {
+  const served = useServedApp();
+  const ALEE_PASSWORD = 'Lee&pass+2';
+  let running: RunningBackend;
+
+  beforeAll(async () => {
+    running = await startSimulatedBackend({
+      users: [
+        { userid: 'JSMITH', password: PASSWORD },
+        { userid: 'ALEE', password: ALEE_PASSWORD },
+      ],
+    });
+    new SyncFeeds(mapDataset(), running.login).install(running.backend);
+  });
+  afterAll(async () => {
+    await running?.stop();
+  });
+
+  async function logIn(page: Page, user: string, password: string): Promise<void> {
+    await page.getByLabel('User').fill(user);
+    await page.getByLabel('Password').fill(password);
+    await page.getByRole('button', { name: 'Login' }).click();
+  }
+
+  /** Dismisses the notices that ask for "Ok", then Logout (under the menu on a phone), Yes. */
+  async function logOutFromMain(page: Page): Promise<void> {
+    for (let i = await page.getByRole('button', { name: 'Ok' }).count(); i > 0; i--) {
+      await page.getByRole('button', { name: 'Ok' }).first().click();
+    }
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.waitForURL(/#\/login$/);
+  }
+
+  it("quick-syncs online under that user's name and password", async () => {
+    const { context, page } = await newPhonePage(served.browser);
+    await installClock(page);
+    await fullSyncThroughApp(page, served.url, running.url, 'JSMITH', PASSWORD);
+    await logOutFromMain(page);
+    for (const [user, password] of [
+      ['ALEE', ALEE_PASSWORD],
+      ['JSMITH', PASSWORD],
+    ]) {
+      await logIn(page, user, password);
+      await page.waitForURL(/#\/main$/);
+      await logOutFromMain(page);
+    }
+
+    await context.setOffline(true);
+    await logIn(page, 'ALEE', ALEE_PASSWORD);
+    await page.getByText('Logging in without network').first().waitFor();
+    await runClockUntil(page, () => /#\/main$/.test(page.url()));
+    await context.setOffline(false);
+    const logins = running.backend.requestsTo('logon.jsp').length;
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Quick Sync' }).click();
+    await runClockUntil(page, page.getByText(/^Sync Completed, time elapsed: /));
+    const sent = running.backend.requestsTo('logon.jsp').slice(logins);
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.map((r) => r.fields)).toEqual(sent.map(() => ({ CC: 'CVLPROD', UN: 'ALEE', PW: ALEE_PASSWORD })));
+    expect(await page.getByText('Unable to sync. Please connect to network and try again').count()).toBe(0);
+    await expectAccessible(page, "quick sync of another user's offline session");
     await context.close();
   });
 });

@@ -115,4 +115,23 @@ describe("the browser's tab session", () => {
     page.end();
     expect(page.isOpen()).toBe(false);
   });
+
+  it.each([
+    ['holds no generation yet', null, false],
+    ['holds the generation of an earlier session', 'g-1', true],
+  ])('with a shared storage that refuses writes (a full quota) and %s, begins: %s', (_name, stored, begun) => {
+    const values = new Map<string, string>(stored ? [['corvelaSessionGeneration', stored]] : []);
+    const full = {
+      getItem: (key: string) => values.get(key) ?? null,
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    } as unknown as Storage;
+    const storage = tabStorage();
+    const page = createBrowserTabSession(storage, full, () => () => undefined);
+    expect(page.begin()).toBe(begun);
+    expect(page.isOpen()).toBe(begun);
+    // A reload of the tab finds the same.
+    expect(createBrowserTabSession(storage, full, () => () => undefined).isOpen()).toBe(begun);
+  });
 });

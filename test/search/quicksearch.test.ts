@@ -122,17 +122,21 @@ describe('quick folder search', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('logs off when the network goes between the log-in and the request', async () => {
+  it('ends at the refusal when the network goes between the log-in and the request', async () => {
     const s = await searchApp(running);
     running.backend.fail('logon.jsp', { delayMs: 150, times: 1 });
     s.search.state.folderSearchCriteria.searchTextValue = 'mill';
     s.search.onFolderSearch();
     await until(() => running.backend.requestsTo('logon.jsp').length === 1);
     s.platform.network.goOffline();
-    await until(() => s.shown.some(([m]) => m === 'No folder record found with search text "mill"'));
-    // The request did not go; the log-off cannot go offline either: the log-in stays among the open ones.
+    const refusal = 'Unable to sync. Please connect to network and try again';
+    await until(() => s.platform.toast.visible().some((t) => t.content.message === refusal));
+    // The request did not go and the search heard nothing back: no "nothing found", and the
+    // log-in stays among the open ones, for the next log-in or quick sync to log off.
     expect(sent()).toEqual([]);
+    expect(s.shown.map(([m]) => m)).not.toContain('No folder record found with search text "mill"');
     expect(s.app.get('CommonService').getLoggedUser()).toBe('JSMITH');
+    expect(JSON.parse(s.platform.kv.getItem('alreadyLoggedinLID')!)).toHaveLength(1);
   });
 });
 

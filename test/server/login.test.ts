@@ -78,11 +78,16 @@ describe('online log-in', () => {
     expect(s.routes).toEqual(['/main']);
   });
 
-  it('logs in offline against the stored verifier when the back end answers 503', async () => {
+  it.each([
+    ['503', { status: 503 }],
+    ['404', { status: 404 }],
+    ['400', { status: 400 }],
+    ['202, an odd success status', { status: 202, body: '' }],
+  ])('logs in offline against the stored verifier when the back end answers %s', async (_status, fault) => {
     const s = await screen();
     press(s, 'jsmith', PASSWORD);
-    await until(() => s.platform.console.text().includes('password verifier stored: success'));
-    running.backend.fail('logon.jsp', { status: 503 });
+    await until(() => s.platform.console.text().includes('password updated successfully.'));
+    running.backend.fail('logon.jsp', fault);
     // Real time runs on (the exchange needs it); the fixed wait is stepped by hand.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true, advanceTimeDelta: 1 });
     press(s, 'jsmith', PASSWORD);
@@ -158,6 +163,7 @@ describe('online log-in', () => {
     ['the user settings', ['userSettings']],
     ['the server settings', ['serverSettings']],
     ['the user settings and the list of open log-ins', ['userSettings', 'alreadyLoggedinLID']],
+    ['the list of open log-ins', ['alreadyLoggedinLID']],
   ])('a storage that refuses %s fails the log-in aloud: the message, the log line, and its id logged off', async (_what, keys) => {
     const s = await screen();
     for (const key of keys) s.platform.kv.refused.add(key);
@@ -167,13 +173,40 @@ describe('online log-in', () => {
     expect(LOGIN_TEXTS.unexpected).toBe('Unexpected  error occured while validating user');
     expect(s.platform.console.text()).toContain('Error while validating user');
     await until(() => running.login.openLids().every((lid) => openBefore.has(lid)));
+    // The read of the user row the success path waits for was queued before this one.
+    await s.app.get('dataLayerService').getActualUserId('jsmith');
     expect(s.routes).toEqual([]);
   });
+
+  it.each(['online', 'offline'])(
+    'a tab session that cannot be begun fails the %s log-in aloud: the message, the log line, no id open, no password kept',
+    async (way) => {
+      const s = await screen();
+      const openBefore = new Set(running.login.openLids());
+      if (way === 'offline') {
+        press(s, 'jsmith', PASSWORD);
+        await until(() => s.routes.length > 0 && s.platform.console.text().includes('password updated successfully.'));
+        s.platform.network.online = false;
+      }
+      s.platform.session.refusesBegin = true;
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+      press(s, 'jsmith', PASSWORD);
+      if (way === 'offline') {
+        await until(() => messages(s).includes(LOGIN_TEXTS.offline));
+        await vi.advanceTimersByTimeAsync(2000);
+      }
+      await until(() => messages(s).includes(LOGIN_TEXTS.unexpected));
+      expect(s.platform.console.text()).toContain('Error while validating user');
+      await until(() => running.login.openLids().every((lid) => openBefore.has(lid)));
+      expect(s.routes).toEqual(way === 'offline' ? ['/main'] : []);
+      expect([readUserSettings(s.app)?.password, readServerSettings(s.app)?.Password]).toEqual(['', '']);
+    },
+  );
 
   it('a storage that refuses the user settings fails the offline log-in with the message, and the main page stays shut', async () => {
     const s = await screen();
     press(s, 'jsmith', PASSWORD);
-    await until(() => s.routes.length > 0 && s.platform.console.text().includes('password verifier stored: success'));
+    await until(() => s.routes.length > 0 && s.platform.console.text().includes('password updated successfully.'));
     s.platform.network.online = false;
     s.platform.kv.refused.add('userSettings');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
@@ -194,5 +227,42 @@ describe('online log-in', () => {
     expect(common.allowSync).toBe(true);
     expect(common.syncInterrupted).toBe(false);
     await until(() => s.routes.length > 0);
+  });
+});
+
+describe('offline log-in of another user than the last online one', () => {
+  const ALEE_PASSWORD = 'Lee&pass+2';
+
+  it('names that user in the server settings, with the password typed; every other field stays', async () => {
+    running.login.options.users = [
+      { userid: 'JSMITH', password: PASSWORD },
+      { userid: 'ALEE', password: ALEE_PASSWORD },
+    ];
+    const s = await screen();
+    const db = s.app.get('dbInitService').getdatabase()!;
+    await new Promise<void>((ok, fail) =>
+      db.transaction((tx) => tx.executeSql('INSERT INTO validuser (userid, username) VALUES (?, ?)', ['ALEE', 'Ann Lee']), fail, ok),
+    );
+    const updated = () => s.platform.console.text().split('password updated successfully.').length - 1;
+    for (const [n, [user, password]] of [
+      ['jsmith', PASSWORD],
+      ['alee', ALEE_PASSWORD],
+      ['jsmith', PASSWORD],
+    ].entries()) {
+      press(s, user, password);
+      await until(() => s.routes.length === n + 1 && updated() === n + 1);
+    }
+    const before = readServerSettings(s.app)!;
+    expect(before).toMatchObject({ UserName: 'JSMITH', Password: PASSWORD });
+
+    s.platform.network.online = false;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    press(s, 'alee', ALEE_PASSWORD);
+    await until(() => messages(s).includes(LOGIN_TEXTS.offline));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.routes).toHaveLength(4);
+    // As the online log-in of that user writes it: the id as the user table holds it.
+    expect(readServerSettings(s.app)).toEqual({ ...before, UserName: 'ALEE', Password: ALEE_PASSWORD });
+    expect(readUserSettings(s.app)).toMatchObject({ username: 'alee', password: ALEE_PASSWORD, lid: '', validuser: 'ALEE' });
   });
 });

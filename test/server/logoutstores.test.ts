@@ -81,7 +81,7 @@ describe('what a log-out leaves in the stores', () => {
       await fullThenQuick({ t });
       await logOut(t);
       await logIn(t);
-      await until(() => t.platform.console.text().includes('password verifier stored: success'));
+      await until(() => t.platform.console.text().includes('password updated successfully.'));
       expect(readServerSettings(t.app)?.Password).toBe(PASSWORD);
       await logOut(t);
 

@@ -3,6 +3,7 @@ import { configuredApp, fakeDelays, serverRecord, until, type ConfiguredApp, use
 import { createSettingCtrl, SETTINGS_TEXTS, TENANT_QUESTION } from '../../src/server/settingctrl';
 import { parseReportList } from '../../src/server/reportlist';
 import { readMultiTenant, readServerSettings, readUserSettings, tenantKey } from '../../src/server/settings';
+import { exec, query } from '../support/dbfixtures';
 
 const running = useBackend();
 
@@ -301,6 +302,20 @@ describe('settings dialog: report templates and custom settings', () => {
     expect((await s.app.get('dataLayerService').getEaiHistory()).data).toMatchObject([{ request: 'Error while getting report template.' }]);
   });
 
+  it('offline, shows only the refusal: the shown list stays, nothing is sent or logged', async () => {
+    const s = await dialog(configuredApp(serverRecord(running.url), { username: 'J', password: 'p', lid: 'L1', validuser: 'J' }));
+    const shown = { reportname: 'x', foldertype: 'y', processcode: 'z', reportdescription: '' };
+    s.ctrl.state.reportList.push(shown);
+    s.ctrl.state.downloadURL = `${running.url}templates.xml`;
+    s.platform.network.online = false;
+    s.ctrl.downloadReportTemplate();
+    expect(messages(s)).toEqual(['Unable to sync. Please connect to network and try again']);
+    // Whatever was still queued has answered by the time a later read does.
+    expect((await s.app.get('dataLayerService').getEaiHistory()).data).toEqual([]);
+    expect(s.ctrl.state.reportList).toEqual([shown]);
+    expect(running.backend.requests).toEqual([]);
+  });
+
   it('clears the custom settings and keeps the rest of the search record', async () => {
     const s = await dialog();
     s.platform.kv.setItem(
@@ -317,5 +332,33 @@ describe('settings dialog: report templates and custom settings', () => {
     expect(s.platform.kv.getItem('inbox.columnsSetting')).toBe('');
     expect(s.platform.kv.getItem('startPointSettings')).toBe('""');
     await until(() => messages(s).includes(SETTINGS_TEXTS.customCleared));
+  });
+});
+
+describe('settings dialog: Database clean', () => {
+  /** Replaces a table by a view, which a drop of the table cannot remove: the clean rolls back. */
+  const refuseDrop = (s: Awaited<ReturnType<typeof dialog>>) =>
+    exec(s.app, 'DROP TABLE validcity').then(() => exec(s.app, 'CREATE VIEW validcity AS SELECT 1 AS city'));
+
+  it.each([
+    ['every table exists again', null, SETTINGS_TEXTS.reinitialized, 0],
+    ['the clean rolled back', refuseDrop, SETTINGS_TEXTS.cleanFailed, 1],
+  ])('when %s, says so; only a clean that worked closes, empties and resets the flag and the route', async (_case, spoil, said, rows) => {
+    const s = await dialog();
+    await exec(s.app, 'INSERT INTO folder (folderrsn) VALUES (?)', [7001]);
+    await spoil?.(s);
+    const dataLayer = s.app.get('dataLayerService');
+    const route = s.app.get('RouteService');
+    dataLayer.isFullSyncDone = true;
+    route.completedInspectionsObj.history.push(30001);
+    s.ctrl.cleanDatabase();
+    expect(messages(s)).toEqual([SETTINGS_TEXTS.cleaning]);
+    await until(() => messages(s).includes(said));
+    expect((await query(s.app, 'SELECT count(*) AS n FROM folder'))[0].n).toBe(rows);
+    const worked = said === SETTINGS_TEXTS.reinitialized;
+    expect(messages(s)).not.toContain(worked ? SETTINGS_TEXTS.cleanFailed : SETTINGS_TEXTS.reinitialized);
+    expect(s.ctrl.state.open).toBe(!worked);
+    expect(dataLayer.isFullSyncDone).toBe(!worked);
+    expect(route.completedInspectionsObj.history).toEqual(worked ? [] : [30001]);
   });
 });

@@ -67,7 +67,7 @@ describe("the tab's log-in session", () => {
     t.session.end();
     t.logIn();
     await until(() => t.routes.length > 0);
-    await until(() => t.rig.t.platform.console.text().includes('password verifier stored: success'));
+    await until(() => t.rig.t.platform.console.text().includes('password updated successfully.'));
     await logOut(t.rig);
     t.routes.length = 0;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });

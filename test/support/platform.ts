@@ -45,12 +45,16 @@ class MemoryKeyValueStore implements KeyValueStore {
  */
 export class FakeTabSession implements TabSession {
   private readonly endedElsewhere = new Set<() => void>();
+  /** Set by a test: `begin` fails, as where the browser's shared storage refuses the session's mark. */
+  refusesBegin = false;
   constructor(public open = true) {}
   isOpen() {
     return this.open;
   }
   begin() {
+    if (this.refusesBegin) return false;
     this.open = true;
+    return true;
   }
   end() {
     this.open = false;

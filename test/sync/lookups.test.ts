@@ -100,17 +100,36 @@ describe('online lookups', () => {
     expect(rows[0].response).toMatch(/^Service unavailable\.Status returned from server : /);
   });
 
-  it('sends nothing offline, calls back with a failure without data and counts nothing', async () => {
+  it.each([
+    ['when it is called', 0],
+    ['only when its wait ends', 1000],
+  ])('offline %s sends nothing, logs and counts nothing, and calls nothing back', async (_when, after) => {
     const s = await loggedIn();
-    s.platform.network.online = false;
     running.backend.requests.length = 0;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    if (after === 0) s.platform.network.online = false;
+    else s.app.platform.clock.setTimeout(() => void (s.platform.network.online = false), after - 1);
     s.lookups.AdvancedSearch(s.callback, {}, '{}', 1, 10);
     await vi.runAllTimersAsync();
+    vi.useRealTimers();
     expect(running.backend.requests).toEqual([]);
-    // The caller learns of the refusal (a search holding a log-in then logs off).
-    expect(s.results).toMatchObject([{ data: '', error: { error: expect.any(Error) as unknown } }]);
+    expect(s.results).toEqual([]);
     expect(s.errors()).toBe(0);
-    expect(s.platform.toast.visible().map((t) => t.content.message)).toEqual(['Unable to sync. Please connect to network and try again']);
+    expect((await s.app.get('dataLayerService').getEaiHistory()).data).toEqual([]);
+    expect(s.platform.loading.active).toBe(false);
+    // Offline at the call, the builder says so, once.
+    if (after === 0) {
+      expect(s.platform.toast.visible().map((t) => t.content.message)).toEqual(['Unable to sync. Please connect to network and try again']);
+    }
+  });
+
+  it('hands a failure the request builder raises to the caller, without data, and sends nothing', async () => {
+    const s = await loggedIn();
+    s.platform.kv.setItem('userSettings', '');
+    s.platform.secrets.remove('userSettings');
+    running.backend.requests.length = 0;
+    s.lookups.getReportTemplate(s.callback, {}, `${running.url}templates.xml`);
+    expect(s.results).toMatchObject([{ data: '', error: { error: { message: 'User is not logged in.' } } }]);
+    expect(running.backend.requests).toEqual([]);
   });
 });

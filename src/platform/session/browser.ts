@@ -41,7 +41,8 @@ function newGeneration(): string {
  * The session kept in the tab's session storage, so that a reload keeps it, under the
  * generation kept in the shared storage, so that a log-out in one tab ends it in all of them
  * (a copied tab holds the same mark). Where the tab's storage cannot be used, the session lasts
- * as long as the page; where the shared storage cannot be used, a log-out ends it in its own tab only.
+ * as long as the page; where the shared storage cannot be used, a log-out ends it in its own tab
+ * only; where it can be read but refuses the generation, no session begins.
  */
 export function createBrowserTabSession(
   tab: Storage | null = storageOf('sessionStorage'),
@@ -83,11 +84,18 @@ export function createBrowserTabSession(
       let current = generation();
       if (current === null) {
         const started = newGeneration();
-        current = attempt(() => shared!.setItem(GENERATION_KEY, started)) ? started : undefined;
+        // A shared storage that can be read but refuses the write (a full quota) holds no
+        // generation the mark could match: no session begins.
+        if (!attempt(() => shared!.setItem(GENERATION_KEY, started))) {
+          forget();
+          return false;
+        }
+        current = started;
       }
       const own = current ?? TAB_ONLY;
       inPage = own;
       attempt(() => tab?.setItem(SESSION_KEY, own));
+      return true;
     },
     end() {
       forget();

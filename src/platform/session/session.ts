@@ -7,7 +7,11 @@
 export interface TabSession {
   /** Whether a log-in in this tab began a session that no log-out has ended, here or in another tab. */
   isOpen(): boolean;
-  begin(): void;
+  /**
+   * Begins the session; false when it could not be begun (the storage every tab shares refused
+   * the mark of the app's sessions): the tab then has no session.
+   */
+  begin(): boolean;
   end(): void;
   /**
    * Calls `listener` each time a log-out in another tab of the app ends the session this tab
