@@ -226,6 +226,24 @@ describe('drawing, navigating and clearing a route', () => {
     expect(shown.sort()).toEqual([1, 2, 3]);
   });
 
+  it('a newly found start point takes the drawn route off the map, but the route flag and the route state stay', async () => {
+    const t = await routeRig();
+    await tick(t, 0, 1, 2);
+    t.screen.menu.calculateAndDisplayOptimizedRoute();
+    await vi.advanceTimersByTimeAsync(150);
+    const kept = t.route.getSelectedRouteItems().map((item) => item.propertyRSN);
+    const point = t.screen.shared.startPoint;
+    point.address = '9 Yard Rd';
+    t.common.broadcastSetStartPoint(point);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(t.maps.renderers.filter((r) => r.drawn)).toEqual([]);
+    expect(t.main.listInbox.some((r) => r.isInboxDisabled)).toBe(false);
+    expect(t.route.isRouteGenerated).toBe(true);
+    expect(t.route.getSelectedRouteItems().map((item) => item.propertyRSN)).toEqual(kept);
+    t.screen.menu.clearRoute();
+    expect(t.route.isRouteGenerated).toBe(false);
+  });
+
   it('priority: the pop-up lists the stops with their addresses, a drag moves the row too, the route keeps that order', async () => {
     const t = await routeRig();
     await tick(t, 0, 1, 2);
