@@ -1,5 +1,5 @@
 import type { SqlCell, SqlValue } from '../platform/database/database';
-import type { DataLayerContext, DataLayerResult } from './frame';
+import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { folderKeys, itemFilter, itemKeys, keyValue, resolveAlways, processKeys, readRows, type Row } from './readkit';
 import type { WorkItemKeys } from './workitem';
 
@@ -50,10 +50,11 @@ const PROCESS_INFO =
   `WHERE ${itemFilter('folderprocessinfo', 'processid', 'processrsn', 'folderprocess')} ` +
   'ORDER BY validprocessinfo.infogroup';
 
+/** A read of the work item's rows; without a work item it reads nothing and finds nothing. */
 const keyed =
   (member: string, sql: string, keys: (item: WorkItemKeys) => SqlValue[]) =>
-  (ctx: DataLayerContext, item: WorkItemKeys): Rows =>
-    resolveAlways(ctx, () => readRows(ctx, member, sql, itemKeys(keys(item))), null);
+  (ctx: DataLayerContext, item: WorkItemKeys | null | undefined): Rows =>
+    item ? resolveAlways(ctx, () => readRows(ctx, member, sql, itemKeys(keys(item))), null) : emptyResult<Row[] | null>([]);
 
 /** The folder with its reference rows; the later table wins a shared column name. */
 const getFolderData = keyed('getFolderData', FOLDER_DATA, folderKeys);

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
-import { keyValue, resolveAlways, placeholders, readRows, twoKeyFilter, type Row } from './readkit';
+import { itemFilter, itemKeys, keyValue, resolveAlways, placeholders, readRows, type Row } from './readkit';
 import type { WorkItemKeys } from './workitem';
 
 function codeList(infocode: unknown): SqlValue[] {
@@ -22,7 +22,20 @@ const choices =
     );
   };
 
-function update<F>(member: string, table: string, parentLocal: 'folderid' | 'processid', parentServer: string, failed: F) {
+/**
+ * The rows of one info code of the open folder or inspection: a row made on the device by the
+ * work item's local id, any other by the edited row's own server key. The server branch is
+ * closed, as in the reads, when that key is the local id of a folder or inspection made on the
+ * device, so a downloaded row whose server key happens to be that number is never touched.
+ */
+function update<F>(
+  member: string,
+  table: string,
+  parentLocal: 'folderid' | 'processid',
+  parentServer: string,
+  ownerTable: string,
+  failed: F,
+) {
   return (
     ctx: DataLayerContext,
     newValue: unknown,
@@ -35,9 +48,11 @@ function update<F>(member: string, table: string, parentLocal: 'folderid' | 'pro
       () => {
         const localId = keyValue(parentLocal === 'folderid' ? inboxItem.folderId : inboxItem.processId);
         const sql =
-          `UPDATE ${table} SET infovalue = ?, isedited = 'Y' WHERE infocode = ? AND ` + twoKeyFilter(table, parentLocal, parentServer);
+          `UPDATE ${table} SET infovalue = ?, isedited = 'Y' WHERE infocode = ? AND ` +
+          itemFilter(table, parentLocal, parentServer, ownerTable);
+        const keys = itemKeys([localId, keyValue(serverKey)]);
         return dbCall<string, F>(ctx, member, failed, (tx, settle) =>
-          tx.executeSql(sql, [keyValue(newValue), keyValue(infocode), localId, keyValue(serverKey)], () => settle('success')),
+          tx.executeSql(sql, [keyValue(newValue), keyValue(infocode), ...keys], () => settle('success')),
         );
       },
       failed,
@@ -48,13 +63,14 @@ function update<F>(member: string, table: string, parentLocal: 'folderid' | 'pro
 const getValidInfovalues = choices('getValidInfovalues', 'validinfovalue', 'validinfo');
 const getValidProcessInfovalues = choices('getValidProcessInfovalues', 'validprocessinfovalue', 'validprocessinfo');
 /** Stores a folder info value and marks it edited; "success" also when no row matched. */
-const updateValidInfovalues = update('updateValidInfovalues', 'folderinfo', 'folderid', 'folderrsn', null);
+const updateValidInfovalues = update('updateValidInfovalues', 'folderinfo', 'folderid', 'folderrsn', 'folder', null);
 /** The same for inspection info; "failed" on failure. */
 const updateValidProcessInfovalues = update(
   'updateValidProcessInfovalues',
   'folderprocessinfo',
   'processid',
   'processrsn',
+  'folderprocess',
   'failed' as const,
 );
 

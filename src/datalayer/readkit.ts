@@ -53,14 +53,6 @@ export function placeholders(count: number): string {
 const mark = (table: string) => `IFNULL(${table}.isnew,'')`;
 
 /**
- * Filter form: a row marked new is found by its local column, any other by its server key.
- * Binds the local id first, then the server key.
- */
-export function twoKeyFilter(table: string, localColumn: string, serverColumn: string): string {
-  return `((${mark(table)} = 'Y' AND ${table}.${localColumn} = ?) OR ` + `(${mark(table)} <> 'Y' AND ${table}.${serverColumn} = ?))`;
-}
-
-/**
  * Filter form for the rows of a work item's folder or inspection (or that row itself). A
  * device-made item carries its local id in both places of its pair, so the server branch is
  * closed when the pair's local id equals its server key and names a device-made row of the

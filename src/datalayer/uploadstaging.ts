@@ -166,19 +166,24 @@ function getNewFolderProcessInfoByProcessId(ctx: DataLayerContext, w: WhereClaus
   );
 }
 
+const CATALOGUE_CODES =
+  ', (SELECT v.categorycode FROM validdeficiency v WHERE v.deficiencycode = d.deficiencycode ORDER BY v.id LIMIT 1) AS categorycode, ' +
+  '(SELECT v.subcategorycode FROM validdeficiency v WHERE v.deficiencycode = d.deficiencycode ORDER BY v.id LIMIT 1) AS subcategorycode';
+
 /**
- * The inspection's deficiencies: for a scheduled inspection all of them, otherwise those made or
- * changed on the device. Every column is the row's own; the catalogue adds only the category and
- * sub-category codes (NULL without a catalogue row). Line-break tags of the remedy text become
- * line feeds; the deficiency text is handed on as stored (the writer escapes it).
+ * The inspection's deficiencies: for a scheduled inspection all of them, as stored, otherwise
+ * those made or changed on the device, with the category and sub-category codes of the
+ * catalogue (NULL without a catalogue row). Every other column is the row's own. Line-break
+ * tags of the remedy text become line feeds; the deficiency text is handed on as stored (the
+ * writer escapes it).
  */
 function getNewFolderProcessDeficiencyByProcessId(ctx: DataLayerContext, w: WhereClauseData): Promise<DataLayerResult<Row[] | null>> {
   if (!w) return emptyResult([]);
-  const which = w.typeofinspection === 'scheduled' ? '' : `${NEW_OR_EDITED('d')} AND `;
+  const scheduled = w.typeofinspection === 'scheduled';
+  const which = scheduled ? '' : `${NEW_OR_EDITED('d')} AND `;
   return dbCall<Row[]>(ctx, 'getNewFolderProcessDeficiencyByProcessId', null, (tx, settle) => {
     tx.executeSql(
-      'SELECT d.*, (SELECT v.categorycode FROM validdeficiency v WHERE v.deficiencycode = d.deficiencycode ORDER BY v.id LIMIT 1) AS categorycode, ' +
-        '(SELECT v.subcategorycode FROM validdeficiency v WHERE v.deficiencycode = d.deficiencycode ORDER BY v.id LIMIT 1) AS subcategorycode ' +
+      `SELECT d.*${scheduled ? '' : CATALOGUE_CODES} ` +
         `FROM folderprocessdeficiency d WHERE ${which}${ownRows('d', 'processid', 'processrsn')} ORDER BY d.id`,
       keysOf(w.processId, w.processRSN),
       (_tx, rs) =>

@@ -5,6 +5,7 @@ import { DISPLAY_DATE, FULL_DATE, groupAttachments, noFeeTotals, type Row } from
 import type { SiteOption } from './records';
 import { createFolderOperations, type FolderOperations } from './folderoperations';
 import { buildRelationTree, checkClickable, nodeName, type RelationNode } from './relationtree';
+import { startRelationWalk } from './relationwalk';
 import { createDocumentActions, type DocumentActions } from './folderdocuments';
 import { FOLDER_TEXTS } from './texts';
 import { memoHeight, type JumpTarget, type MemoMeasure } from './folderlayout';
@@ -321,6 +322,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
           if (!current(token) || !rows) return;
           state.nodes = buildRelationTree(rows, item.folderRSN, (row) => nodeName(row, state.isFolderdetailRelatedView, folderNumber));
         });
+        void startRelationWalk(app, state, item, () => current(token));
         if (displayOrder) void checklistOrderAtOpening(item, token);
         void ops.updateFolderProcessMemo(item.processRSN);
         readSubTypes(item.folderRSN, token);
@@ -366,6 +368,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
         const property = settle(() => data.getPropertyData(item), clock);
         const info = settle(() => data.getFolderInfoData(item), clock);
         readSubTypes(folderRSN, token);
+        void startRelationWalk(app, state, item, () => current(token));
         const rows = rowsOf(await settle(() => data.getFolderData(item), clock));
         if (!current(token)) return;
         if (rows && rows.length > 0) setMultipleSubtypeKey(rows[0].multiplesubtypeflag);

@@ -3,6 +3,7 @@ import type { AttachmentGroup, AttachmentType, FeeGroup, FeeTotals, InfoGroup, N
 import { noFeeTotals } from './builders';
 import type { ProcessGroup } from './records';
 import type { RelationNode } from './relationtree';
+import type { RelationCard } from './relationwalk';
 import type { HandedWorkItem } from '../datalayer/workitem';
 import { withTabCounts, type TabCounts } from './tabcounts';
 
@@ -116,6 +117,9 @@ export interface FolderState extends Readonly<TabCounts> {
   multiplesubtypeflag: boolean;
   memoText: string;
   nodes: RelationNode[];
+  /** The parent keys the relation walk met, and the folders it collected (see relationwalk.ts). */
+  allparnetrsn: unknown[];
+  allCards: RelationCard[];
   isFolderdetailRelatedView: boolean;
   folderSubTypes: Row[];
   modalTitle: string;
@@ -244,6 +248,8 @@ export function initialState(): FolderState {
     multiplesubtypeflag: false,
     memoText: '',
     nodes: [],
+    allparnetrsn: [],
+    allCards: [],
     isFolderdetailRelatedView: false,
     folderSubTypes: [],
     modalTitle: 'Sub Types',

@@ -24,7 +24,7 @@ export function nodeName(node: Row, descriptionView: boolean, folderNumber: (row
 }
 
 /** The ancestors' rows, climbing from the folder `key` upwards; returned top first. */
-function getOtherParnetRsn(rows: SqlRow[], key: unknown, visited: Set<number>): SqlRow[] {
+function ancestorRows(rows: SqlRow[], key: unknown, visited: Set<number>): SqlRow[] {
   const ancestors: SqlRow[] = [];
   while (!noParent(key) && !visited.has(Number(key))) {
     visited.add(Number(key));
@@ -65,7 +65,7 @@ export function buildRelationTree(rows: SqlRow[], folderRSN: unknown, name: (row
   const visited = new Set<number>([Number(folderRSN)]);
   const taken: SqlRow[] = [...own];
   // Ancestors, from the parent of the first own row upwards.
-  taken.unshift(...getOtherParnetRsn(rows, own[0].parentrsn, visited));
+  taken.unshift(...ancestorRows(rows, own[0].parentrsn, visited));
   // Descendants, depth first.
   const descend = (parent: unknown) => {
     for (const row of rows) {

@@ -188,20 +188,22 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
     }, TICK_DELAY_MS);
   }
 
+  // An info row is written by its own server key (0 for a row made on the device, which the
+  // opened work item's local id finds), never by the work item's list key: a folder or an
+  // inspection made on the device lists its local id there, which may be another one's server key.
   function writeProcess(value: unknown, info: InfoRow) {
-    const item = currentItem() ?? {};
     return data()
-      .updateValidProcessInfovalues(value, info.infocode, item.processRSN, item)
+      .updateValidProcessInfovalues(value, info.infocode, info.processrsn, currentItem() ?? {})
       .then((answer) => logInfo(app, `data updated with response:${textOf(answer.data)}`));
   }
 
-  // A folder info row names its folder by its server key; a folder made on the device (key 0)
-  // is the opened one, written by its local id. A folder found online has no opened inspection.
+  // A folder info row that names its folder by a server key belongs to that folder, not
+  // necessarily to the last opened work item (a folder found online has none of its own).
   function writeFolder(value: unknown, info: InfoRow) {
     const own = textOf(info.folderrsn);
     const item: WorkItem = own !== '' && own !== '0' ? { folderRSN: info.folderrsn } : (currentItem() ?? {});
     return data()
-      .updateValidInfovalues(value, info.infocode, item.folderRSN, item)
+      .updateValidInfovalues(value, info.infocode, info.folderrsn, item)
       .then((answer) => logInfo(app, `data updated with response:${textOf(answer.data)}`));
   }
 

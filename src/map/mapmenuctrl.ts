@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { Plumvex } from '../core/plumvex';
 import type { FolderGroup, MapMainState, MapShared, RouteItem } from './mapstate';
 import { isOffline, refuseOffline, toast } from './maphelpers';
@@ -9,6 +9,7 @@ import { RouteServiceKey } from '../server/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import type { DataLayerResult } from '../datalayer/frame';
 import type { Row } from '../datalayer/readkit';
+import { dynamicSortMultiple, readScheduleDate } from '../worklist/columns';
 
 /**
  * The Route menu (`MapMenuCtrl`): the commands of the "Route" drop-down, the "Set Route
@@ -45,21 +46,6 @@ export interface MapMenuCtrl {
   addHtml(): void;
 }
 
-/** Multi-key order: each key ascending, or descending when it starts with "-". */
-function dynamicSortMultiple(keys: string[]): (a: RouteItem, b: RouteItem) => number {
-  return (a, b) => {
-    for (const raw of keys) {
-      const desc = raw.startsWith('-');
-      const key = desc ? raw.slice(1) : raw;
-      const x = a[key] as number | string;
-      const y = b[key] as number | string;
-      if (x < y) return desc ? 1 : -1;
-      if (x > y) return desc ? -1 : 1;
-    }
-    return 0;
-  };
-}
-
 /** The positions of the ticked entries, ascending. */
 function getInboxIndexes<T extends Record<string, unknown>>(list: T[], flag = 'isInboxSelected'): number[] {
   return list.flatMap((entry, index) => (entry[flag] === true ? [index] : []));
@@ -85,12 +71,13 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
   const stops = () => shared.selectedItemsToGetRoute;
   const releases: (() => void)[] = [];
 
+  /** Every stop of a row's property gets that row's one-line address. */
   function enrich(rows: Row[]): void {
     for (const row of rows) {
-      const stop = stops().find((entry) => entry.propertyRSN === row.propertyrsn);
-      if (!stop) continue;
-      stop.fomattedAddress = common.getformattedAddress(row);
-      stop.isPriority = false;
+      for (const stop of stops().filter((entry) => entry.propertyRSN === row.propertyrsn)) {
+        stop.fomattedAddress = common.getformattedAddress(row);
+        stop.isPriority = false;
+      }
     }
   }
 
@@ -99,9 +86,13 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
     else toast(app, MAP_TEXTS.selectAInspection, 'info');
   }
 
-  /** The answer of the address read: the stops get their addresses, then the pop-up opens. */
+  /**
+   * The answer of the address read: the stops get their addresses, then the pop-up opens, also
+   * when no folder had its property on the device (its addresses show empty). A failed read
+   * opens nothing.
+   */
   function prepareInboxPriorityItems(result: DataLayerResult<Row[] | null>, tab: 'Inbox' | 'Folder'): void {
-    if (result.error || !Array.isArray(result.data) || result.data.length === 0) return;
+    if (result.error || !Array.isArray(result.data)) return;
     enrich(result.data);
     showPriorityRoutingPopup(stops(), tab);
   }
@@ -163,7 +154,10 @@ export function createMapMenuCtrl(app: Plumvex, main: MapMainState, shared: MapS
           .toLowerCase()
           .includes('process priority'),
       );
-      if (byPriority) stops().sort(dynamicSortMultiple(main.selectedSortedValue ?? []));
+      if (!byPriority) return;
+      // The work lists' own order: the schedule date sorts by its date value, put beside it as the lists do.
+      for (const stop of stops()) toRaw(stop).scheduleDateFormatted = readScheduleDate(stop.scheduleDate);
+      stops().sort(dynamicSortMultiple(main.selectedSortedValue ?? []));
     },
     moveStop(oldIndex, newIndex) {
       move(stops(), oldIndex, newIndex);

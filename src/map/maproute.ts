@@ -283,8 +283,8 @@ export function onClearRoute(ctx: MapContext): void {
       if (row.isInboxSelected === true && String(row.processRSN) === String(item.processRSN)) row.location = item.location;
     }
   }
-  // No route is drawn any more: "Navigate" must not be offered for it.
-  ctx.route.isRouteGenerated = false;
+  // The route flag and the route state stay: "Clear Route" resets them itself, and a newly
+  // found start or end point keeps them.
 }
 
 function emptyRoutes(directions: DirectionsResult | null | undefined): void {

@@ -26,11 +26,18 @@ export interface TabFormatters {
 
 const isDateEmpty = (value: unknown) => value === undefined || value === null || value === '';
 
+/** What a date of the document that cannot be read shows. */
+const INVALID_DATE = 'Invalid date';
+
 /** Formatters over dayjs with the given folder number, address and phone rules. */
 export function dayjsFormatters(
   rest: Pick<TabFormatters, 'formatFolderNumber' | 'formatAddress' | 'getFormattedAddress' | 'phoneFormat'>,
 ): TabFormatters {
-  const as = (pattern: string) => (date: unknown) => (isDateEmpty(date) ? '' : dayjs(date as string).format(pattern));
+  const as = (pattern: string) => (date: unknown) => {
+    if (isDateEmpty(date)) return '';
+    const read = dayjs(date as string);
+    return read.isValid() ? read.format(pattern) : INVALID_DATE;
+  };
   return { stamp: as('YYYY-MM-DD HH:mm:ss'), displayDate: as('MMM DD, YYYY'), shortDate: as('MMM DD,YYYY'), ...rest };
 }
 

@@ -3,6 +3,7 @@
  * the order they put on the quick search's shown list.
  */
 import type { KeyValueStore } from '../platform/kvstore/kvstore';
+import type { TimerSet } from './timers';
 import { dynamicSortMultiple } from './comparator';
 import type { FolderSearchResult } from './rows';
 import {
@@ -36,16 +37,27 @@ export interface SearchColumns {
   setSearchSortFolderFields(): void;
   /** A direction switch changed. */
   setSortingOrderSearch(): void;
-  /** Moves an entry within or between two lists of one dialog, then runs the dialog's steps. */
+  /** Moves an entry within or between two lists of one dialog; the dialog's steps run 100 ms later. */
   moveColumn(from: ColumnListName, index: number, to: ColumnListName, toIndex: number): void;
 }
+
+/** The wait between a finished drag and the dialog's steps after it. */
+const AFTER_DRAG_MS = 100;
 
 function replaceLists(target: SearchColumnLists, source: SearchColumnLists): void {
   for (const name of Object.keys(source) as ColumnListName[]) target[name].splice(0, Infinity, ...source[name]);
 }
 
-/** `shown`: the quick search's shown list, reordered and refilled in place. */
-export function createSearchColumns(kv: KeyValueStore, state: SearchColumnsState, shown: FolderSearchResult[]): SearchColumns {
+/**
+ * `shown`: the quick search's shown list, reordered and refilled in place. `timers`: the screen's
+ * timers, on which the steps after a drag wait.
+ */
+export function createSearchColumns(
+  kv: KeyValueStore,
+  state: SearchColumnsState,
+  shown: FolderSearchResult[],
+  timers: Pick<TimerSet, 'later'>,
+): SearchColumns {
   const saveColumns = () => saveCustomizedFolderFieldsToStorage(kv, state);
   const saveSort = () => saveSortedFolderFieldsToStorage(kv, state);
 
@@ -90,15 +102,18 @@ export function createSearchColumns(kv: KeyValueStore, state: SearchColumnsState
       const [entry] = state[from].splice(index, 1);
       if (!entry) return;
       state[to].splice(Math.max(0, Math.min(toIndex, state[to].length)), 0, entry);
-      if (from === 'selectedColumnsSearch' || from === 'availableColumnsSearch') {
-        alignSortLists(state);
-        saveColumns();
-      } else {
+      const columnDialog = from === 'selectedColumnsSearch' || from === 'availableColumnsSearch';
+      timers.later(() => {
+        if (columnDialog) {
+          alignSortLists(state);
+          saveColumns();
+          return;
+        }
         columns.applySortingOrderToSearchList();
         saveSort();
         uncheckOffered(state);
         saveSort();
-      }
+      }, AFTER_DRAG_MS);
     },
   };
   return columns;

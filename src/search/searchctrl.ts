@@ -10,6 +10,7 @@ import { readServerSettings } from '../server/settings';
 import type { LookupResult } from '../sync/lookups';
 import { noFolderFound, noFolderOnPage, PAGE_REFUSED, SEARCH_IN_PROGRESS, SEARCH_OFFLINE } from './messages';
 import { lastPage, pageWindow, rowsOf, toFolderSearchResult, totalOf, type FolderSearchResult } from './rows';
+import { createTimerSet } from './timers';
 import { createSearchColumns, type SearchColumns, type SearchColumnsState } from './searchcolumns';
 import { isSearchOffline, openSession, refuseOffline, SEARCH_SESSION_TEXTS, type SessionTexts } from './searchlogin';
 import {
@@ -111,7 +112,8 @@ export function createSearchCtrl(app: Plumvex, host: SearchHost, openFolder: (it
     seeThrough: false,
     previewInPage: false,
   }) as SearchState;
-  const columns = createSearchColumns(kv, state, state.listSearchedItems);
+  const timers = createTimerSet(app.platform.clock);
+  const columns = createSearchColumns(kv, state, state.listSearchedItems, timers);
   let token = 0;
   /** The window of the last request sent: the paging watch sends nothing for it again. */
   let sentWindow = '';
@@ -250,6 +252,7 @@ export function createSearchCtrl(app: Plumvex, host: SearchHost, openFolder: (it
     destroy() {
       stopWatch();
       ctrl.qr.destroy();
+      timers.clearAll();
       token++;
     },
   };

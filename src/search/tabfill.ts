@@ -38,6 +38,7 @@ import {
 } from './listtabs';
 import type { FolderRelationNode } from './foundrelations';
 import { buildProcessGroups } from '../folder/records';
+import { getOtherParnetRsn, type RelationCard } from '../folder/relationwalk';
 import { noFeeTotals, setFeesList, type FeeGroup, type FeeTotals } from '../folder/builders';
 import { isTabCount, withTabCounts, type TabCounts } from '../folder/tabcounts';
 import { dataLayerServiceKey } from '../datalayer/keys';
@@ -99,6 +100,7 @@ export interface FoundFolderTabs {
   reportList: RowRecord[];
   readonly reportCount: number;
   allparnetrsn: unknown[];
+  allCards: RelationCard[];
   nodes: FolderRelationNode[];
   /** The tabs' groups opened or closed by a tap: every opening starts from their first state. */
   collapsed: Record<string, boolean>;
@@ -147,6 +149,7 @@ export function emptyFolderTabs(): FoundFolderTabs {
     folderFixtureList: [],
     reportList: [],
     allparnetrsn: [],
+    allCards: [],
     nodes: [],
     collapsed: {},
   });
@@ -260,10 +263,14 @@ export function createFolderTabsFiller(app: Plumvex, state: FoundFolderTabs): Fo
     counted(state.folderDocumentList, documentGroups(record, fmt));
     refill(state.allparnetrsn, []);
     if (record.FolderParent?.data) {
+      refill(state.allCards, []);
       refill(state.nodes, []);
       const first = listOf(record.FolderParent.data)[0];
-      if (first && first.parentrsn !== '' && first.parentrsn !== null && first.parentrsn !== undefined)
+      if (first && first.parentrsn !== '' && first.parentrsn !== null && first.parentrsn !== undefined) {
         state.allparnetrsn.push(first.parentrsn);
+        // The climb over the local relation table; the read-only view shows nothing of it.
+        void getOtherParnetRsn(app, state, first.parentrsn, { folderRSN: folder.folderrsn }, current);
+      }
     }
   };
 

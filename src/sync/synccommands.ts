@@ -266,6 +266,8 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     Sync() {
       if (outsideSession() || !begin()) return;
       host.isQuickSync = false;
+      // The checklist answers kept since the last full sync are forgotten, whatever the answer.
+      dataLayer(app).savedCheckLists.clear();
       ask(
         FULL_SYNC_QUESTION,
         () => {

@@ -254,13 +254,21 @@ export function createUploadService(app: Plumvex): UploadService {
     return built.sent;
   };
 
+  /**
+   * Offline when a document's turn has come: the sender's offline popup shows, and the document
+   * fails as a failed request would.
+   */
+  const refusedOffline = async (request: UploadRequest) => {
+    app.get(requestHelperServiceKey).createSyncReminderPopup?.(UNABLE_TO_SYNC);
+    await refused(request, UNABLE_TO_SYNC, false);
+    nextAfterFailure();
+  };
+
   /** Builds the plan's document, logs it and sends it; any failure on the way is that document's failure. */
   const sendPlan = async (plan: UploadPlan) => {
     if (isDeviceOffline(app)) {
       // Not built: the document would only wait in memory. It goes with the next upload.
-      const request = unsentRequest(plan, titleOf(NOT_SENT_TITLE, plan), '', emptySent());
-      await refused(request, UNABLE_TO_SYNC, false);
-      nextAfterFailure();
+      await refusedOffline(unsentRequest(plan, titleOf(NOT_SENT_TITLE, plan), '', emptySent()));
       return;
     }
     let request: UploadRequest | null = null;
@@ -278,8 +286,7 @@ export function createUploadService(app: Plumvex): UploadService {
       const text = hasLogRow ? '' : xml.decode();
       request = unsentRequest(plan, text, eaiId, sent);
       if (isDeviceOffline(app)) {
-        await refused(request, UNABLE_TO_SYNC, false);
-        nextAfterFailure();
+        await refusedOffline(request);
         return;
       }
       const push = app.get(requetBuilderServiceKey).GetEaiPushRequest(text);

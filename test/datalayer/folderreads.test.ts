@@ -164,10 +164,16 @@ describe('rows of a folder or inspection', () => {
     expect((await service().getFolderProcessInfoData(twinProcessItem)).data!.map((r) => r.infovalue)).toEqual(['twin process info']);
   });
 
-  it('resolves a failure for a missing work item and a failed statement', async () => {
-    const missing = await service().getFolderInfoData(undefined as never);
-    expect(missing.data).toBeNull();
-    expect(missing.error).not.toBeNull();
+  it.each(['getFolderData', 'getPeopleData', 'getPropertyData', 'getFolderInfoData', 'getFolderProcessInfoData'] as const)(
+    '%s without a work item finds nothing and logs nothing',
+    async (member) => {
+      const logged = t.platform.console.text();
+      for (const item of [undefined, null]) expect(await service()[member](item)).toEqual({ error: null, data: [] });
+      expect(t.platform.console.text()).toBe(logged);
+    },
+  );
+
+  it('resolves a failure for a failed statement', async () => {
     await t.query('DROP TABLE folderprocessmemo');
     const failed = await service().getFolderProcessMemo(700);
     expect(failed.data).toBeNull();

@@ -55,6 +55,29 @@ describe('value updates', () => {
     expect(rows[0].isedited).toBeNull();
   });
 
+  it("never touches a downloaded row whose server key is the device-made folder's or inspection's local id", async () => {
+    await t.insert('folder', [{ id: 12, folderrsn: 0, isnew: 'Y' }]);
+    await t.insert('folderprocess', [{ id: 22, processrsn: 0, isnew: 'Y', folderid: 12 }]);
+    await t.insert('folderinfo', [{ folderrsn: 12, infocode: 1, infovalue: 'downloaded' }]);
+    await t.insert('folderprocessinfo', [{ processrsn: 22, infocode: 8, infovalue: 'downloaded' }]);
+    // Called with the work item's list key in place of the row's own key 0.
+    await service().updateValidInfovalues('x', 1, 12, { folderId: 12, folderRSN: 12 });
+    await service().updateValidProcessInfovalues('y', 8, 22, { processId: 22, processRSN: 22 });
+    expect((await infoRows()).map((r) => [r.infovalue, r.isedited])).toEqual([
+      ['a', null],
+      ['x', 'Y'],
+      ['c', null],
+      ['d', null],
+      ['downloaded', null],
+    ]);
+    const processRows = await t.query('SELECT infovalue, isedited FROM folderprocessinfo ORDER BY id');
+    expect(processRows.map((r) => [r.infovalue, r.isedited])).toEqual([
+      ['p', null],
+      ['y', 'Y'],
+      ['downloaded', null],
+    ]);
+  });
+
   it('changes a downloaded folder row by its key, also to the same value, and leaves its mark', async () => {
     await service().updateValidInfovalues('c', 1, 345, { folderId: 3, folderRSN: 345 });
     const rows = await infoRows();

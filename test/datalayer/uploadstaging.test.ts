@@ -117,14 +117,17 @@ describe('the rows of one inspection, each by the key it really holds', () => {
     expect((await dl().getNewFolderProcessAttemptByProcessId({ ...scheduled, typeofinspection: 'rescheduled' })).data).toEqual([]);
   });
 
-  it('deficiencies keep their own code and text; only the category codes come from the catalogue', async () => {
+  it('deficiencies keep their own code and text; only the category codes come from the catalogue, and not for a scheduled one', async () => {
     const all = (await dl().getNewFolderProcessDeficiencyByProcessId(scheduled)).data!;
-    expect(all.map((d) => [d.deficiencycode, d.deficiencytext, d.categorycode, d.subcategorycode, d.remedytext])).toEqual([
-      [901, 'server text', null, null, 'Fix\nPaint'],
-      [902, 'Loose <rail> & step', 3, 4, 'Fix\nPaint'],
+    expect(all.map((d) => [d.deficiencycode, d.deficiencytext, d.remedytext])).toEqual([
+      [901, 'server text', 'Fix\nPaint'],
+      [902, 'Loose <rail> & step', 'Fix\nPaint'],
     ]);
+    expect(all.filter((d) => 'categorycode' in d || 'subcategorycode' in d)).toEqual([]);
     const changed = (await dl().getNewFolderProcessDeficiencyByProcessId({ ...scheduled, typeofinspection: 'rescheduled' })).data!;
-    expect(changed.map((d) => d.deficiencycode)).toEqual([902]);
+    expect(changed.map((d) => [d.deficiencycode, d.deficiencytext, d.categorycode, d.subcategorycode])).toEqual([
+      [902, 'Loose <rail> & step', 3, 4],
+    ]);
     expect((await dl().getNewFolderProcessDeficiencyByProcessId(unscheduled)).data!.map((d) => d.deficiencytext)).toEqual(['mine']);
     expect((await dl().getNewFolderProcessDeficiencyByProcessId(lookalike)).data!.map((d) => d.deficiencytext)).toEqual(['theirs']);
   });

@@ -117,6 +117,37 @@ describe('opening a folder or inspection from local data', () => {
     expect(s.ProcessFolderRSN).toEqual(A);
   });
 
+  it('walks the parent chain on the device: the parents met, the folder itself, then the folders under them', async () => {
+    const t = await open();
+    await exec(t.app, 'UPDATE folderrelation SET parentrsn = 10 WHERE folderrsn = 50');
+    await insertRows(t.app, 'folderrelation', [
+      { folderrsn: 10, parentrsn: 0 },
+      { folderrsn: 60, parentrsn: 10 },
+      { folderrsn: 101, parentrsn: 50 },
+      { folderrsn: 120, parentrsn: 100 },
+      { folderrsn: 130, parentrsn: 120 },
+    ]);
+    const s = t.ctrl.state;
+    await opened(t.ctrl.SelectFolder(A, 'inbox'));
+    expect(s.allparnetrsn).toEqual([50, 10]);
+    expect(s.allCards.map((c) => [c.folderrsn, c.isclickable]).sort((a, b) => Number(a[0]) - Number(b[0]))).toEqual([
+      [50, true],
+      [60, true],
+      [100, false],
+      [101, true],
+      [120, true],
+    ]);
+    // The tree shown is the one of the whole table: ancestors above, every descendant below, no brothers.
+    expect(s.nodes.map((n) => n.folderrsn)).toEqual([10]);
+
+    // Rows that form a loop end the climb; a folder without a relation row starts no walk.
+    await exec(t.app, 'UPDATE folderrelation SET parentrsn = 100 WHERE folderrsn = 50');
+    await opened(t.ctrl.SelectFolder(A, 'inbox'));
+    expect(s.allparnetrsn).toEqual([50]);
+    await opened(t.ctrl.SelectFolder(B, 'inbox'));
+    expect([s.allparnetrsn, s.allCards]).toEqual([[], []]);
+  });
+
   it('a failing read leaves its tab empty while the handler runs every other step', async () => {
     const calls: string[] = [];
     const t = await open({

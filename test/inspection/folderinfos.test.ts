@@ -25,7 +25,14 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const info = (infocode: number, infotype: string, infovalue = ''): InfoRow => ({ infocode, infotype, infovalue, validinfo: OPTIONS });
+// A row as the Folder Info read gives it: with its own folder key (folder 100's unless named).
+const info = (infocode: number, infotype: string, infovalue = ''): InfoRow => ({
+  folderrsn: 100,
+  infocode,
+  infotype,
+  infovalue,
+  validinfo: OPTIONS,
+});
 const stored = (folder: number, infocode: number) =>
   t.row('SELECT infovalue, isedited FROM folderinfo WHERE (folderrsn = ? OR folderid = ?) AND infocode = ?', [folder, folder, infocode]);
 
@@ -100,6 +107,43 @@ describe('folder info values', () => {
     await t.tab.infos.yesRadioSelected({ ...info(5, 'B'), folderrsn: 0 });
     expect(await stored(2, 5)).toEqual({ infovalue: 'Y', isedited: 'Y' });
     expect(await stored(100, 5)).toEqual({ infovalue: '', isedited: null });
+  });
+});
+
+describe("info values of a folder made on the device whose local id is a downloaded folder's key", () => {
+  // Folder 2 is made on the device; folder 3 and its inspection 14 are downloaded under the
+  // server keys 2 and 13, the local ids of the device-made folder and inspection.
+  beforeEach(async () => {
+    await t.insert('folder', [{ id: 3, folderrsn: 2, foldertype: 'BP' }]);
+    await t.insert('folderprocess', [{ id: 14, processrsn: 13, folderrsn: 2, folderid: 3, processcode: 7, statuscode: 1 }]);
+    await t.insert('validinfo', [{ infocode: 1, infotype: 'ALPHA', infodesc: 'Gate' }]);
+    await t.insert('validprocessinfo', [{ infocode: 40, infotype: 'ALPHA', infodesc: 'Permit posted', infogroup: '' }]);
+    await t.insert('folderinfo', [{ folderrsn: 2, infocode: 1, infovalue: 'downloaded' }]);
+    await t.insert('folderprocessinfo', [
+      { processrsn: 0, processid: 13, isnew: 'Y', infocode: 40, infovalue: '' },
+      { processrsn: 13, infocode: 40, infovalue: 'downloaded' },
+    ]);
+    t.host.main.selectedInboxItem = ITEM_NEW;
+  });
+  const rows = (table: string, where: string) => t.query(`SELECT infovalue, isnew, isedited FROM ${table} WHERE ${where} ORDER BY id`);
+
+  it('an edited folder info changes the device-made row alone; the downloaded one stays unmarked', async () => {
+    const [shown] = (await t.app.get('dataLayerService').getFolderInfoData(ITEM_NEW)).data!;
+    await t.tab.infos.inputChange('Gate 4', { ...shown, validinfo: [] });
+    expect(await rows('folderinfo', 'infocode = 1 AND (folderid = 2 OR folderrsn = 2)')).toEqual([
+      { infovalue: 'Gate 4', isnew: 'Y', isedited: 'Y' },
+      { infovalue: 'downloaded', isnew: null, isedited: null },
+    ]);
+  });
+
+  it('an edited inspection info changes the device-made row alone', async () => {
+    await t.tab.infos.load(ITEM_NEW);
+    const [shown] = t.tab.state.FolderProcessInfoDetails[0].elements;
+    await t.tab.infos.FolderProcessInfoValueChange('posted', shown);
+    expect(await rows('folderprocessinfo', 'infocode = 40')).toEqual([
+      { infovalue: 'posted', isnew: 'Y', isedited: 'Y' },
+      { infovalue: 'downloaded', isnew: null, isedited: null },
+    ]);
   });
 });
 

@@ -183,7 +183,8 @@ describe('start and end points', () => {
     const stored = JSON.parse(t.platform.kv.getItem('startPointSettings')!) as Record<string, unknown>;
     expect(Object.keys(stored).sort()).toEqual(['address', 'country', 'location']);
     expect([stored.address, stored.country]).toEqual(['12 Main St', 'USA']);
-    expect(t.route.isRouteGenerated).toBe(false);
+    // The clearing keeps the route flag: only "Clear Route" resets it.
+    expect(t.route.isRouteGenerated).toBe(true);
   });
 
   it.each([

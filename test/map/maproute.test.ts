@@ -226,6 +226,24 @@ describe('drawing, navigating and clearing a route', () => {
     expect(shown.sort()).toEqual([1, 2, 3]);
   });
 
+  it('a newly found start point takes the drawn route off the map, but the route flag and the route state stay', async () => {
+    const t = await routeRig();
+    await tick(t, 0, 1, 2);
+    t.screen.menu.calculateAndDisplayOptimizedRoute();
+    await vi.advanceTimersByTimeAsync(150);
+    const kept = t.route.getSelectedRouteItems().map((item) => item.propertyRSN);
+    const point = t.screen.shared.startPoint;
+    point.address = '9 Yard Rd';
+    t.common.broadcastSetStartPoint(point);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(t.maps.renderers.filter((r) => r.drawn)).toEqual([]);
+    expect(t.main.listInbox.some((r) => r.isInboxDisabled)).toBe(false);
+    expect(t.route.isRouteGenerated).toBe(true);
+    expect(t.route.getSelectedRouteItems().map((item) => item.propertyRSN)).toEqual(kept);
+    t.screen.menu.clearRoute();
+    expect(t.route.isRouteGenerated).toBe(false);
+  });
+
   it('priority: the pop-up lists the stops with their addresses, a drag moves the row too, the route keeps that order', async () => {
     const t = await routeRig();
     await tick(t, 0, 1, 2);
@@ -284,5 +302,58 @@ describe('drawing, navigating and clearing a route', () => {
     await tick(browser, 0);
     browser.screen.menu.calculateAndDisplayOptimizedRoute();
     expect(browser.maps.directionsCalls).toHaveLength(1);
+  });
+});
+
+describe('the priority pop-up', () => {
+  it('every stop of a property gets its address; without address rows it still opens, the addresses empty', async () => {
+    const t = await routeRig();
+    await tick(t, 0, 1);
+    // A second stop of property 31 (the selection keeps one per property as it meets them).
+    t.screen.shared.selectedItemsToGetRoute.push(workItem(4, 1, 31));
+    t.screen.menu.selectViewForPriorityRoute();
+    await vi.advanceTimersByTimeAsync(1);
+    const shown = () => t.screen.shared.selectedItemsToGetRoute.map((s) => [s.processRSN, s.fomattedAddress]);
+    expect(shown()).toEqual([
+      [1, '1 Main St,Ottawa'],
+      [4, '1 Main St,Ottawa'],
+      [2, '2 Main St,Ottawa'],
+    ]);
+
+    const bare = mapRig({ stored: { startPointSettings: START } });
+    await bare.start();
+    await bare.loadInbox([workItem(1, 1, 31)]);
+    await tick(bare, 0);
+    bare.screen.menu.selectViewForPriorityRoute();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bare.addressReads.at(-1)).toEqual([1001]);
+    expect(bare.screen.shared.priorityPopup).toBe('Inbox');
+    expect(bare.screen.shared.selectedItemsToGetRoute.map((s) => s.fomattedAddress)).toEqual([undefined]);
+  });
+
+  it('sorted by "Process Priority", the stops take the work lists\' order: empty priorities last, dates as dates', async () => {
+    const t = mapRig({
+      addresses: [addressRow(1, 31), addressRow(2, 32), addressRow(3, 33), addressRow(4, 34)],
+      stored: { startPointSettings: START },
+    });
+    await t.start();
+    await t.loadInbox([
+      workItem(1, 1, 31, { processPriority: null, scheduleDate: 'Jan 15, 2026' }),
+      workItem(2, 2, 32, { processPriority: 2, scheduleDate: 'Feb 01, 2026' }),
+      workItem(3, 3, 33, { processPriority: 2, scheduleDate: 'Jan 15, 2026' }),
+      workItem(4, 4, 34, { processPriority: 1, scheduleDate: '' }),
+    ]);
+    t.main.selectedSortedColumns = [
+      { text: 'Process Priority', value: 'processPriority', ischecked: true },
+      { text: 'Schedule Date', value: 'scheduleDate', ischecked: false },
+    ];
+    t.main.selectedSortedValue = ['-processPriority', 'scheduleDate'];
+    await tick(t, 0, 1, 2, 3);
+    t.screen.menu.selectViewForPriorityRoute();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.screen.shared.priorityPopup).toBe('Inbox');
+    expect(t.screen.shared.selectedItemsToGetRoute.map((s) => s.processRSN)).toEqual([3, 2, 4, 1]);
+    t.screen.menu.continueToCalcRouteInbox();
+    expect(lastDriving(t).waypoints!.map((w) => w.propertyRSN)).toEqual([33, 32, 34]);
   });
 });

@@ -3,6 +3,7 @@ import { computed } from 'vue';
 import { jsonReply, textReply } from '../backend';
 import { until } from '../server/helpers';
 import { openLids, searchApp, useSearchBackend } from './harness';
+import { insertRows } from '../support/dbfixtures';
 
 const running = useSearchBackend();
 const pages = () => running.backend.requests.map((r) => r.page).filter((p) => p !== '_CorvelaFeatureList.jsp');
@@ -55,6 +56,32 @@ describe('opening a found folder', () => {
     expect(t.nodes.map((n) => [n.folderrsn, n.isclickable, n.children?.map((c) => [c.folderrsn, c.isclickable])])).toEqual([
       [41001, true, [[41006, false]]],
     ]);
+    await until(() => openLids(running).length === 0);
+  });
+
+  it("climbs the local relation table from the found folder's parent; nothing of the climb shows", async () => {
+    const s = await opened();
+    await insertRows(s.app, 'folderrelation', [
+      { folderrsn: 41006, parentrsn: 41001 },
+      { folderrsn: 41001, parentrsn: 40990 },
+      { folderrsn: 40990, parentrsn: 0 },
+      { folderrsn: 41007, parentrsn: 41001 },
+      { folderrsn: 41020, parentrsn: 41006 },
+    ]);
+    s.folder.selectSearchFolder({ folderRSN: 41006 });
+    await until(() => running.backend.requestsTo('logon.jsp').length === 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => running.backend.requestsTo('_FolderRelation.jsp').length === 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    const t = s.folder.state;
+    await until(() => t.allCards.length === 3);
+    expect(t.allparnetrsn).toEqual([41001, 40990]);
+    expect(t.allCards.map((c) => [c.folderrsn, c.isclickable]).sort()).toEqual([
+      [41001, true],
+      [41007, true],
+      [41020, true],
+    ]);
+    expect(t.nodes).toEqual([]);
     await until(() => openLids(running).length === 0);
   });
 

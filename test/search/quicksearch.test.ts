@@ -30,6 +30,36 @@ describe('quick folder search', () => {
     expect(s.shown.map(([m]) => m)).toEqual(['Search in progress.', 'Search in progress.']);
   });
 
+  it('the steps after a drag in the two dialogs run 100 ms later: the order and the stored lists follow then', async () => {
+    const s = await searchApp(running);
+    s.search.showSearchSection();
+    s.search.state.folderSearchCriteria.searchTextValue = 'harbour';
+    s.search.onFolderSearch();
+    await until(() => s.search.state.listSearchedItems.length > 0);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const state = s.search.state;
+    const stored = () => JSON.parse(s.platform.kv.getItem('customUserSettings')!) as Record<string, Record<string, { text: string }[]>>;
+    const keys = () => state.listSearchedItems.map((r) => r.folderRSN);
+    const before = keys();
+    // "Folder RSN" dragged from the offered columns into the sort columns, then switched descending.
+    s.search.columns.moveColumn('availableSortedColumnsSearch', 1, 'selectedSortedColumnsSearch', 0);
+    state.selectedSortedColumnsSearch[0].ischecked = true;
+    await vi.advanceTimersByTimeAsync(99);
+    expect([keys(), stored().sortColumnSetting.selectedSortedColumnsSearch]).toEqual([before, []]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(keys()).toEqual([...before].sort((a, b) => Number(b) - Number(a)));
+    expect(stored().sortColumnSetting.selectedSortedColumnsSearch.map((c) => c.text)).toEqual(['Folder RSN']);
+
+    // "Folder RSN" dragged out of the displayed columns leaves the sort columns 100 ms later.
+    s.search.columns.moveColumn('selectedColumnsSearch', 1, 'availableColumnsSearch', 0);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(state.selectedSortedColumnsSearch.map((c) => c.text)).toEqual(['Folder RSN']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.selectedSortedColumnsSearch).toEqual([]);
+    expect(stored().columnsSettings.availableColumnsSearch[0].text).toBe('Folder RSN');
+    await until(() => openLids(running).length === 0);
+  });
+
   it('pages by the watch with the property switch, stores the page size, and starts a new search at page 1 without a second request', async () => {
     const s = await searchApp(running);
     s.setServer({ ...(await import('../server/helpers')).serverRecord(running.url), isV6Compatible: true });

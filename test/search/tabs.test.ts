@@ -37,6 +37,7 @@ describe('folder summary, people, property and info from a server document', () 
     ['work type', { workdesc: 'Construction', workcode: 200 }, 'WorkType', 'Construction(200)'],
     ['in date as stamp', { indate: '2026-03-04 09:30:00' }, 'InDate', '2026-03-04 09:30:00'],
     ['missing final date', {}, 'FinalDate', ''],
+    ['unreadable expiry date', { expirydate: 'soon' }, 'ExpiryDate', 'Invalid date'],
     ['folder id default', {}, 'FolderId', 0],
     [
       'folder number from parts',
@@ -131,7 +132,7 @@ describe('process and list tabs from a server document', () => {
     ],
     folderdocument: [
       { documentgroupcode: '', documentgroupdesc: 'Drawings', dategenerated: '2026-02-02' },
-      { documentgroupcode: 'D', documentgroupdesc: 'Plans' },
+      { documentgroupcode: 'D', documentgroupdesc: 'Plans', dategenerated: 'not a date' },
     ],
     folderattachment: [],
     validFreeFormTabIndex: [{ tabindex: 'a_b_3', showinfoldertabflag: 'true' }],
@@ -162,7 +163,11 @@ describe('process and list tabs from a server document', () => {
     });
     expect(openProcesses(data).map((p) => p.processrsn)).toEqual([7]);
     expect(commentGroups(data, fmt)!.groups.map((g) => [g.groupname, g.itemlength])).toEqual([['Ungrouped Comments', 2]]);
-    expect(documentGroups(data, fmt)!.groups.map((g) => g.groupname)).toEqual(['Ungrouped Documents', 'Plans']);
+    const documents = documentGroups(data, fmt)!.groups;
+    expect(documents.map((g) => [g.groupname, g.items.map((d) => d.dategenerated)])).toEqual([
+      ['Ungrouped Documents', ['Feb 02,2026']],
+      ['Plans', ['Invalid date']],
+    ]);
     expect(attachmentGroups(data)).toEqual([]);
     expect(freeFormTabs(data).validFolerFreeFormTabList).toEqual([]);
   });

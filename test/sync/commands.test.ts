@@ -69,6 +69,18 @@ describe('main-screen sync commands', () => {
     expect(log).toContain("1 unsent item(s) deleted by a full sync at the inspector's request.");
   });
 
+  it('the full-sync command forgets the checklist answers kept since the last full sync, also when it is declined', async () => {
+    rig = await syncRig();
+    const saved = rig.t.app.get('dataLayerService').savedCheckLists;
+    saved.set(30001, [{ checklistcode: 1, passed: 'Y' }]);
+    const commands = createSyncCommands(rig.t.app, host());
+    commands.Sync();
+    expect([titles(rig).includes(FULL_SYNC_QUESTION), saved.size]).toEqual([true, 0]);
+    tap(rig, FULL_SYNC_QUESTION, 'No');
+    await until(() => !commands.running);
+    expect(saved.size).toBe(0);
+  });
+
   it('missing credentials end the command visibly: no sticky progress, spinner stopped, Quick Sync enabled', async () => {
     rig = await syncRig();
     const { writeServerSettings, readServerSettings } = await import('../../src/server/settings');

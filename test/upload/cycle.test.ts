@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { createSyncReminder } from '../../src/sync/reminder';
 import { query } from '../support/dbfixtures';
 import { quickSync } from '../sync/backendsync';
 import { completeDownloaded, deviceFolder, deviceKeys, localProcess, reschedule, uploadBoth, uploadRig, type UploadRig } from './uploadrig';
@@ -79,9 +81,17 @@ describe('when documents are not accepted', () => {
     // The first document is refused, the second fails with HTTP 500 and the network drops meanwhile.
     rig.page.fail({ refusal: 'Error: FolderRSN=0 is locked by another user', times: 1 });
     rig.page.fail({ status: 500, times: 1, after: () => rig!.t.platform.network.goOffline() });
+    // The main screen's popup for refusals for lack of network.
+    const reminder = createSyncReminder(app, reactive({ listInbox: [] }));
+    reminder.connect();
     // As the quick sync command does before the upload.
     app.get('CommonService').enableDisableQuickSyncButton(false);
     expect(await new Promise((resolve) => app.get('uploadService').doquicksyncwithupload(resolve, null, null))).toBe('uploadsuccess');
+    // The document whose turn came offline: the offline popup said why it was not sent.
+    expect(rig.t.platform.toast.visible().map((s) => s.content.message)).toEqual([
+      'Unable to sync. Please connect to network and try again',
+    ]);
+    reminder.destroy();
     // The button stays disabled for the whole run, also after the network dropped.
     expect(app.get('CommonService').quickSyncButton.disabled).toBe(true);
     // The device-made folder went first and was refused, the next one failed, the last never left the device.

@@ -72,10 +72,9 @@ describe('the documents of every kind, read back by an XML parser', () => {
     expect(attachments.map((a) => child(a, 'CVLAttemptID')?.text)).toEqual(['CVL1', 'CVL1', 'CVL1']);
     expect(child(attachments[1], 'AttachmentBlob')).toMatchObject({ attributes: { encode: 'Base64' }, text: 'QUJD1' });
     const [downloaded, made] = all(update, 'FolderProcessDeficiency');
+    // The scheduled document sends no catalogue codes, also for a deficiency the catalogue knows.
     expect(names(made)).toEqual([
       'DeficiencyCode',
-      'CategoryCode',
-      'SubCategoryCode',
       'StatusCode',
       'SeverityCode',
       'OccuranceCount',
@@ -89,7 +88,7 @@ describe('the documents of every kind, read back by an XML parser', () => {
       'InsertDate',
       'ReferenceNum',
     ]);
-    expect(texts(made)).toMatchObject({ DeficiencyText: 'Loose <rail> & step', RemedyText: 'Fix\nPaint', CategoryCode: '3' });
+    expect(texts(made)).toMatchObject({ DeficiencyText: 'Loose <rail> & step', RemedyText: 'Fix\nPaint' });
     expect(texts(downloaded).DeficiencyId).toBe('55');
     expect(texts(child(update, 'FolderProcessAttempt'))).toMatchObject({
       HourSpent: '2',
