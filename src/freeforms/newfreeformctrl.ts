@@ -90,6 +90,9 @@ export interface NewFreeFormCtrl {
   selectFoldertab(folderrsn: unknown, data: FreeFormHostState['validFolerFreeFormTabList']): Promise<void>;
   onShowFreeformFF(folderrsn: unknown, data: FreeFormHostState['validFolerFreeFormTabList']): Promise<void>;
   ShowFreeform(data: ShowFreeformData, flag?: boolean): Promise<void>;
+  /** True while the "Folder" tab's group shows the "View All" button: its list has more than 10 rows and View All is closed. */
+  readonly viewAllShown: boolean;
+  /** Closes View All and, as a closing of the folder overlay does, the work list's side panel. */
   ClosePanelSearchFF(): void;
   CloseSearchFreeformPanel(): void;
   addFreeFormRow(folderid: unknown, modalIndex: string): void;
@@ -121,7 +124,8 @@ interface LoginReply {
 const emptyList = (): FreeFormList => ({ rows: [], value: [], validColumnList: [], showValidColumnList: [] });
 const SIZE_DELAY = 600;
 
-export function createNewFreeFormCtrl(app: Plumvex, host: FreeFormHostState): NewFreeFormCtrl {
+/** `closeBtn`: the main screen's closing of the work list's side panel inside the folder overlay. */
+export function createNewFreeFormCtrl(app: Plumvex, host: FreeFormHostState, closeBtn?: () => void): NewFreeFormCtrl {
   const common = () => app.get(CommonServiceKey);
   const util = () => app.get(utilServiceKey);
   const data = () => app.get(dataLayerServiceKey);
@@ -362,8 +366,13 @@ export function createNewFreeFormCtrl(app: Plumvex, host: FreeFormHostState): Ne
       );
     },
 
+    get viewAllShown() {
+      return state.freeFormDataListCount > 10 && state.flagToLimit10;
+    },
+
     ClosePanelSearchFF() {
       state.viewAllOpen = false;
+      closeBtn?.();
       state.flagToLimit10 = true;
     },
 
@@ -489,6 +498,6 @@ export function createNewFreeFormCtrl(app: Plumvex, host: FreeFormHostState): Ne
 
 declare module '../core/plumvex' {
   interface ControllerMap {
-    NewFreeFormCtrl: (host: FreeFormHostState) => NewFreeFormCtrl;
+    NewFreeFormCtrl: (host: FreeFormHostState, closeBtn?: () => void) => NewFreeFormCtrl;
   }
 }

@@ -20,9 +20,7 @@ import {
   type ResultRecord,
   type ResultRecordCtrl,
 } from './resultrecord';
-import { INSPECTION_TEXTS } from './texts';
-import { textOf } from '../core/text';
-import { CommonServiceKey, utilServiceKey } from '../core/keys';
+import { CommonServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import type { SignatureRecord } from '../attachments/signaturecontroller';
 
@@ -73,8 +71,8 @@ export interface InspectionTabCtrl {
   complete(): Promise<CompletionStop | null>;
   /** The key filter of the numeric inputs: digits, "." and control characters. */
   isNumber(charCode: number): boolean;
-  /** A paste into a numeric input; false (and the toast) when it is no number. */
-  acceptsPaste(pasted: string): boolean;
+  /** A paste into a numeric input, judged by the shared paste guard: refused, with its toast, unless the text begins with a number. */
+  onPasteEvent(model: unknown, event: { clipboardData?: { getData(type: string): string } | null; preventDefault(): void }): void;
   /** Releases the watch and the listeners (the main screen is destroyed). */
   destroy(): void;
 }
@@ -190,10 +188,8 @@ export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): Ins
 
     isNumber: (charCode) => charCode <= 31 || charCode === 46 || (charCode >= 48 && charCode <= 57),
 
-    acceptsPaste(pasted) {
-      if (textOf(pasted).trim() !== '' && !Number.isNaN(Number(pasted))) return true;
-      app.get(utilServiceKey).showError(INSPECTION_TEXTS.numericOnly, 'info');
-      return false;
+    onPasteEvent(model, event) {
+      common().pasteEventHandler(model, event);
     },
 
     destroy() {

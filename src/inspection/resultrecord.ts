@@ -139,6 +139,16 @@ function numberOf(value: SqlCell): number | '' {
   return isBlank(value) ? '' : Number(value);
 }
 
+/**
+ * What a number field of the result takes from the text in it: the number the text begins with
+ * (a paste such as "12abc" goes through the paste guard and gives 12), or empty when it begins
+ * with none (a lone ".") or with one too large to hold.
+ */
+export function typedNumber(text: string): number | '' {
+  const n = parseFloat(text);
+  return Number.isFinite(n) ? n : '';
+}
+
 /** The signature types of the site option "Signature Types", split at ";" without trimming. */
 export function signatureTypeList(app: Plumvex): ChoiceEntry[] {
   const value = option(app, 'Signature Types');

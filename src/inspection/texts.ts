@@ -2,7 +2,6 @@
 export const INSPECTION_TEXTS = {
   processCommentFailed: 'Process comment update failed...',
   updateFailed: 'update failed...',
-  numericOnly: 'Please enter numeric values only.',
   mandatoryChecklist: 'Fill in the mandatory checkboxes (Yes-No-N/A)',
   selectResult: 'Select inspection result before completing inspection',
   fieldTime: 'Please enter inspection time before completing inspection',

@@ -22,7 +22,7 @@ export interface FolderFreeForms {
 
 export function createFolderFreeForms(app: Plumvex, folder: FolderCtrl): FolderFreeForms {
   const fx = app.createController(fixturesControllerKey, folder.state);
-  const ff = app.createController(NewFreeFormCtrlKey, folder.state);
+  const ff = app.createController(NewFreeFormCtrlKey, folder.state, () => folder.closeBtn());
   ff.mount();
   const scope = app.get(CommonServiceKey).subscriptionScope();
   scope.on('ShowFreeform', (data) => void ff.ShowFreeform(data));

@@ -5,6 +5,7 @@ import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { reportListXml, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { mobileDataset, FOLDER_TYPE_NAMES } from '../backend/seed';
+import { withRoomsFreeForm } from '../backend/seed/folderforms';
 import { fullSyncThroughApp, installClock } from '../support/fullsync';
 import { downloadReportTemplates } from './mapflow';
 
@@ -17,7 +18,7 @@ const PNG = Buffer.from(
 
 /** The seeded data set with the mobile folder and inspection types, descriptions and a relation chain. */
 function dataset() {
-  return mobileDataset(['10', '20'])
+  return withRoomsFreeForm(mobileDataset(['10', '20']), { inFolderTab: true, rooms: ['Kitchen'] })
     .seed('validfolder', FOLDER_TYPE_NAMES)
     .seed('validphonetype', [{ titlename: 'Cell' }, { titlename: 'Home' }])
     .seed('validpeople', [{ peoplecode: '1', peopledesc: 'Owner' }])
@@ -44,24 +45,6 @@ function dataset() {
       { fixturecode: '2', fixturedesc: 'Toilet', fixturegroup: 'Plumbing' },
     ])
     .seed('folderfixture', [{ folderrsn: '7001', fixturecode: '1', fixtureclass: 'A', quantity: '2', displayorder: '1' }])
-    .seed('validfoldertabindex', [
-      { foldertype: 'BLD', tabcode: '1', tabindex: 'FREEFORM_0_1', taborder: '1', showinfoldertabflag: 'true' },
-    ])
-    .seed('validfreeformtab', [{ freeformcode: '12', parentname: 'FOLDER', foldertype: 'BLD', taborder: '1', tabdesc: 'Rooms' }])
-    .seed('validfreeform', [{ freeformcode: '12', formdesc: '12', formtype: 'LIST', tablename: 'FOLDER_FREEFORM' }])
-    .seed('validfreeformcolumn', [
-      {
-        freeformcode: '12',
-        dislayorder: '1',
-        columnname: 'C01',
-        columnlabel: 'Room',
-        displaytype: 'TEXT',
-        hide: 'false',
-        mandatory: 'false',
-        readonly: 'false',
-      },
-    ])
-    .seed('folderfreeform', [{ freeformrsn: '11002', freeformcode: '12', folderrsn: '7001', processrsn: '', formrow: '1', C01: 'Kitchen' }])
     .seed('folderrelation', [
       { folderrsn: '7001', parentrsn: '6999', foldertype: 'BLD', foldername: 'North Annex', customfoldernumber: 'F-7001' },
       { folderrsn: '6999', parentrsn: '0', foldertype: 'BLD', foldername: 'Campus', customfoldernumber: 'F-6999' },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ITEM_A, fakeTime, seed, settle, toastTexts, type Seeded } from './fixture';
+import { typedNumber } from '../../src/inspection/resultrecord';
 
 let t: Seeded;
 const attempt = () => t.row('SELECT * FROM folderprocessattempt WHERE attemptrsn = 0 AND processid = 11');
@@ -92,5 +93,20 @@ describe('the result record', () => {
     const r = t.tab.state.InspectionProcessMetricsDetails;
     expect(r.AttemptTime).toBe('');
     expect(r.SelectedAttempResultCode).toEqual({ value: 0, name: 'passed' });
+  });
+});
+
+describe('a number field of the result', () => {
+  it.each([
+    ['', ''],
+    ['12', 12],
+    ['12.', 12],
+    ['  12.5', 12.5],
+    ['12abc', 12],
+    ['1.2.3', 1.2],
+    ['.', ''],
+    ['1e999', ''],
+  ])('takes %j as %j', (text, taken) => {
+    expect(typedNumber(text)).toBe(taken);
   });
 });

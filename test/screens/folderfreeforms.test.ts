@@ -6,16 +6,22 @@ import type { Plumvex } from '../../src/core/plumvex';
 import { useFolderPage } from './folderpage';
 
 const A: WorkItem = { folderRSN: 100, folderId: 1, processRSN: 500, processId: 1, folderType: 'BLD', processTypeCode: 31 };
+/** A folder whose "Folder" tab's free form holds 11 rows. */
+const B: WorkItem = { folderRSN: 200, folderId: 2, processRSN: 600, processId: 2, folderType: 'BLD', processTypeCode: 31 };
 
 async function seed(app: Plumvex) {
   const put = (table: string, rows: Record<string, unknown>[]) => insertRows(app, table, rows as never);
   await put('validsitemobileoption', [{ optionkey: 'enable freeform', optionvalue: 'YES' }]);
   await put('folder', [
     { id: 1, folderrsn: 100, foldertype: 'BLD', foldername: 'Shed', address: '1 Main St', customfoldernumber: 'F-100' },
+    { id: 2, folderrsn: 200, foldertype: 'BLD', foldername: 'Barn', address: '2 Main St', customfoldernumber: 'F-200' },
   ]);
   await put('validfolder', [{ foldertype: 'BLD', folderdesc: 'Building' }]);
   await put('validmobilefoldertype', [{ foldertype: 'BLD' }]);
-  await put('folderprocess', [{ processrsn: 500, folderrsn: 100, processcode: 31 }]);
+  await put('folderprocess', [
+    { processrsn: 500, folderrsn: 100, processcode: 31 },
+    { processrsn: 600, folderrsn: 200, processcode: 31 },
+  ]);
   await put('validfixture', [
     { fixturecode: 1, fixturedesc: 'Sink', fixturegroup: 'Kitchen' },
     { fixturecode: 2, fixturedesc: 'Tap', fixturegroup: 'Kitchen' },
@@ -34,6 +40,13 @@ async function seed(app: Plumvex) {
     { freeformrsn: 1, freeformcode: 12, folderrsn: 100, processrsn: '', C01: 'Kitchen' },
     { freeformrsn: 2, freeformcode: 12, folderrsn: 100, processrsn: '', C01: 'Hall' },
     { freeformrsn: 3, freeformcode: 12, folderrsn: 100, processrsn: 500, processid: 1, C01: 'Attic' },
+    ...Array.from({ length: 11 }, (_, i) => ({
+      freeformrsn: 20 + i,
+      freeformcode: 12,
+      folderrsn: 200,
+      processrsn: '',
+      C01: `Stall ${i + 1}`,
+    })),
   ]);
   await app.get('dataLayerService').getSiteOptionsAsync();
 }
@@ -104,6 +117,29 @@ describe('fixtures and free forms in the opened folder', () => {
     expect(cells('.ff-list-found')).toEqual([['1 Attic']]);
     await w.get('.ff-list-found button[aria-label="Close"]').trigger('click');
     expect(w.find('.ff-list-found').exists()).toBe(false);
+  });
+
+  it('"View All" stands in the heading of the Folder tab\'s group; closing it closes the inbox panel too', async () => {
+    const page = await openPage();
+    page.host.showInspectionTabDefault = false;
+    await page.openItem(B);
+    const { w, ctrl } = page;
+    const rows = (selector: string) => w.findAll(`${selector} tbody tr`).length;
+    const viewAll = () => w.findAll('.folder-group-head button').find((b) => b.text() === 'View All');
+    expect(rows('.ff-list-group')).toBe(10);
+    expect(viewAll()?.element.closest('.folder-group-head')?.textContent).toContain('Rooms');
+    expect(w.get('.ff-list-group').text()).not.toContain('View All');
+
+    ctrl.shoInbox();
+    await viewAll()!.trigger('click');
+    await vi.runAllTimersAsync();
+    expect(rows('.ff-list-viewall')).toBe(11);
+    expect(ctrl.state.inboxPanelOpen).toBe(true);
+    await w.get('.ff-list-viewall button[aria-label="Close"]').trigger('click');
+    expect(w.find('.ff-list-viewall').exists()).toBe(false);
+    expect(ctrl.state.inboxPanelOpen).toBe(false);
+    expect(rows('.ff-list-group')).toBe(10);
+    expect(viewAll()).toBeDefined();
   });
 
   it("a folder opened on its Folder tab shows the group's rows without a tap", async () => {

@@ -93,3 +93,39 @@ export function withNewFolderLists(d: Dataset): Dataset {
     .seed('validpropertystatus', [{ statuscode: '4', statusdesc: 'Current' }])
     .seed('validproperty', [{ propcode: 'RES', propdesc: 'Residential', propdesc2: '' }]);
 }
+
+/**
+ * The folder free form "Rooms" (code 12, one text column "Room") on the building folders, its
+ * rows on folder 7001, and, with `inFolderTab`, shown in the group of the folder's "Folder" tab.
+ */
+export function withRoomsFreeForm(d: Dataset, { inFolderTab, rooms }: { inFolderTab: boolean; rooms: string[] }): Dataset {
+  return d
+    .seed('validfoldertabindex', [
+      { foldertype: 'BLD', tabcode: '1', tabindex: 'FREEFORM_0_1', taborder: '1', showinfoldertabflag: String(inFolderTab) },
+    ])
+    .seed('validfreeformtab', [{ freeformcode: '12', parentname: 'FOLDER', foldertype: 'BLD', taborder: '1', tabdesc: 'Rooms' }])
+    .seed('validfreeform', [{ freeformcode: '12', formdesc: '12', formtype: 'LIST', tablename: 'FOLDER_FREEFORM' }])
+    .seed('validfreeformcolumn', [
+      {
+        freeformcode: '12',
+        dislayorder: '1',
+        columnname: 'C01',
+        columnlabel: 'Room',
+        displaytype: 'TEXT',
+        hide: 'false',
+        mandatory: 'false',
+        readonly: 'false',
+      },
+    ])
+    .seed(
+      'folderfreeform',
+      rooms.map((C01, i) => ({
+        freeformrsn: String(11002 + i),
+        freeformcode: '12',
+        folderrsn: '7001',
+        processrsn: '',
+        formrow: String(i + 1),
+        C01,
+      })),
+    );
+}
