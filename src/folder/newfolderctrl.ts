@@ -89,7 +89,10 @@ export interface NewFolderCtrl {
   /** Saves the folder; resolves true when it was stored whole. */
   onSaveFolder(): Promise<boolean>;
   CloseAddFolderPanel(): void;
-  /** Listens for "AddFolder" (the main screen's new-folder command); returns the release. */
+  /**
+   * Listens for "AddFolder" (the main screen's new-folder command) and for the network going,
+   * which ends the panels' waiting searches; returns the release.
+   */
   mount(): () => void;
 }
 
@@ -306,7 +309,15 @@ export function createNewFolderCtrl(app: Plumvex): NewFolderCtrl {
     },
 
     mount() {
-      return app.get(CommonServiceKey).on('AddFolder', () => void ctrl.onAddFolder());
+      const common = app.get(CommonServiceKey);
+      const releases = [
+        common.on('AddFolder', () => void ctrl.onAddFolder()),
+        common.on('networkService:offline', () => {
+          people.networkLost();
+          property.networkLost();
+        }),
+      ];
+      return () => releases.forEach((release) => release());
     },
   };
   return ctrl;

@@ -300,6 +300,11 @@ export interface SearchPanel {
   remove(id: unknown): Row[];
   /** A new folder starts without people or property. */
   reset(): void;
+  /**
+   * The network went: a search waiting to be sent is refused without an answer, so the Search
+   * button is given back; an answer that still comes is shown as usual.
+   */
+  networkLost(): void;
 }
 
 export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
@@ -425,6 +430,10 @@ export function createSearchPanel(app: Plumvex, spec: PanelSpec): SearchPanel {
         textOf(settings.domain),
         textOf(settings.restfulurl),
       );
+    },
+
+    networkLost() {
+      state.searching = false;
     },
 
     onSelect(key) {

@@ -3,6 +3,7 @@ import { jsonReply } from '../backend';
 import { configuredApp, serverRecord, until, useBackend } from '../server/helpers';
 import { createTables, insertRows, query } from '../support/dbfixtures';
 import { createDocumentActions } from '../../src/folder/folderdocuments';
+import { readUserSettings } from '../../src/server/settings';
 
 const running = useBackend();
 
@@ -88,6 +89,28 @@ describe('people and property search and pick', () => {
     panel.onRetrieve();
     expect(panel.state.searchFieldReleases).toBe(releases);
     if (online) await until(() => running.backend.requestsTo('logoff.jsp').length === 1);
+  });
+
+  it('a search that the network leaves before it is sent gives its Search button back', async () => {
+    const t = await setUp();
+    const release = t.ctrl.mount();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const panel = t.ctrl.people;
+    panel.state.searchText = 'ada';
+    panel.onRetrieve();
+    // Logged in: the search now waits its turn to be sent.
+    await until(() => readUserSettings(t.app)?.lid !== '');
+    expect(panel.state.searching).toBe(true);
+    t.platform.network.goOffline();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(running.backend.requestsTo('_SearchPeopleFullText.jsp')).toEqual([]);
+    expect(panel.state.searching).toBe(false);
+    t.platform.network.goOnline();
+    panel.onRetrieve();
+    await until(() => readUserSettings(t.app)?.lid !== '' && running.backend.requestsTo('logon.jsp').length === 2);
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => running.backend.requestsTo('_SearchPeopleFullText.jsp').length === 1 && !panel.state.searching);
+    release();
   });
 
   it('offline: no request, the message and one log row per attempt', async () => {
