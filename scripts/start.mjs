@@ -2,6 +2,7 @@
 // data (unless `npm start -- --no-backend` or NO_BACKEND=1), build the app, then print both
 // addresses and the log-in. Ports: PORT (the app, 4173) and BACKEND_PORT (the back end, 8090);
 // 0 takes a free one.
+import { createServer } from 'node:net';
 import { build } from 'vite';
 import { serveStatic } from './static-server.mjs';
 
@@ -21,14 +22,37 @@ function fail(line) {
 }
 
 const inUse = (error) => error?.code === 'EADDRINUSE';
-const suggestion = (port) => (port === 0 ? 0 : port + 1);
+
+/** Whether a listen on `port` of 127.0.0.1 (where both servers listen) succeeds now. */
+function isFree(port) {
+  return new Promise((ok) => {
+    const probe = createServer();
+    probe.once('error', () => ok(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => ok(true)));
+  });
+}
+
+/**
+ * The port to offer instead of `port`: the first free one above it, passing over `others` (the
+ * port the other server is about to take); 0 (a free one of the system's choice) when none of the
+ * next hundred is free.
+ */
+async function suggestion(port, others = []) {
+  for (let next = port + 1; next <= Math.min(port + 100, 65535); next++) {
+    if (!others.includes(next) && (await isFree(next))) return next;
+  }
+  return 0;
+}
 
 const port = portOf('PORT', 4173);
 const backendPort = portOf('BACKEND_PORT', 8090);
 
 // The ports are taken before the build, so that a port in use is told at once.
-const app = await serveStatic('dist', port).catch((error) => {
-  if (inUse(error)) fail(`Port ${port} (the app) is in use. Choose another: PORT=${suggestion(port)} npm start`);
+const app = await serveStatic('dist', port).catch(async (error) => {
+  if (inUse(error)) {
+    const other = await suggestion(port, withBackend ? [backendPort] : []);
+    fail(`Port ${port} (the app) is in use. Choose another: PORT=${other} npm start`);
+  }
   throw error;
 });
 
@@ -40,11 +64,13 @@ if (withBackend) {
   const complete = await tsImport('../test/backend/complete.ts', import.meta.url);
   // The back end answers the app served here only, under either name of its address.
   const { appOriginsOf } = await tsImport('../test/backend/server.ts', import.meta.url);
-  backend = await complete.startCompleteBackend({ port: backendPort, appOrigins: appOriginsOf(app.url) }).catch((error) => {
+  backend = await complete.startCompleteBackend({ port: backendPort, appOrigins: appOriginsOf(app.url) }).catch(async (error) => {
     if (!inUse(error)) throw error;
+    // The app's port is held here until the line is written: it is never the one offered.
+    const other = await suggestion(backendPort, [port]);
     app.server.close();
     fail(
-      `Port ${backendPort} (the back end) is in use. Choose another: BACKEND_PORT=${suggestion(backendPort)} npm start` +
+      `Port ${backendPort} (the back end) is in use. Choose another: BACKEND_PORT=${other} npm start` +
         ' (or run without it: npm start -- --no-backend)',
     );
   });
@@ -52,7 +78,8 @@ if (withBackend) {
 }
 
 try {
-  await build({ logLevel: 'warn' });
+  // Warnings only: the bundler's report of slow plugins is left out too (it is no warning of the app's).
+  await build({ logLevel: 'warn', build: { rollupOptions: { checks: { bundlerTimings: false } } } });
 } catch (error) {
   app.server.close();
   await backend?.stop();

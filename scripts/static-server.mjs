@@ -77,6 +77,8 @@ const SECURITY_HEADERS = {
  * The file under `base` an address names, or null when it names none there. The decoded path
  * is resolved first and then compared with the folder followed by a separator, so that "..",
  * encoded or not, never leaves it, not even for a sibling folder whose name begins the same.
+ * A decoded path holding "?" or "#" names nothing: no built file has them in its name, and a
+ * file server reading the address again would take them for the start of a query or a fragment.
  */
 export function fileInside(base, address) {
   let path;
@@ -85,7 +87,7 @@ export function fileInside(base, address) {
   } catch {
     return null;
   }
-  if (path.includes('\0')) return null;
+  if (/[\0?#]/.test(path)) return null;
   const file = join(base, path);
   return file === base || file.startsWith(base.endsWith(sep) ? base : `${base}${sep}`) ? file : null;
 }
@@ -215,10 +217,13 @@ function onlyListed(base, realBase, files, address) {
 }
 
 /**
- * The handler of the files under `base`. The folder is listed once (its files are then the only
- * ones served), so a build written after this call is seen after `refresh()`. sirv looks each
- * file up when asked (so that its own listing, which follows links without checking where they
- * lead and fails on a dangling one, is not made); the listing decides first what it may find.
+ * The handler of the files under `base`, given a request and the address checked for it (a
+ * decoded path inside the folder, its dots resolved). The folder is listed once (its files are
+ * then the only ones served), so a build written after this call is seen after `refresh()`.
+ * sirv looks each file up when asked (so that its own listing, which follows links without
+ * checking where they lead and fails on a dangling one, is not made); the listing decides first
+ * what it may find. sirv is handed that very address, encoded so that its own decoding gives it
+ * back unchanged: the names it tries are the names checked.
  */
 function filesOf(base) {
   if (!existsSync(base)) return (_req, res) => notFound(res);
@@ -233,9 +238,15 @@ function filesOf(base) {
     setHeaders,
     onNoMatch: (_req, res) => notFound(res),
   });
-  return (req, res) => {
-    if (!onlyListed(base, realBase, files, decodeURI(req.url))) notFound(res);
-    else send(req, res);
+  return (req, res, address) => {
+    const url = encodeURI(address);
+    // sirv cuts the address at a "?" or "#" and decodes the rest: that must be the checked address.
+    if (/[?#]/.test(url) || decodeURI(url) !== address || !onlyListed(base, realBase, files, address)) {
+      notFound(res);
+      return;
+    }
+    req.url = url;
+    send(req, res);
   };
 }
 
@@ -257,9 +268,9 @@ export async function serveStatic(root, port = 0, host = '127.0.0.1') {
       return;
     }
     // sirv looks the address up as written: it gets the checked path, its dots resolved.
-    req.url = encodeURI(`/${relative(base, file).split(sep).join('/')}`);
+    const address = `/${relative(base, file).split(sep).join('/')}`;
     try {
-      files(req, res);
+      files(req, res, address);
     } catch {
       if (!res.headersSent) notFound(res);
     }

@@ -50,6 +50,19 @@ describe('simulated back end frame', () => {
     expect(reply.text).toBe(text);
   });
 
+  it.each([
+    ['GET', '/%ZZ', 400],
+    ['POST', '/axis/MobileSync/%E0%A4%A', 400],
+    ['POST', '/axis/MobileSync/broken.jsp', 500],
+  ])('answers %s %s with %i and goes on serving', async (method, path, status) => {
+    // A page whose answer cannot be sent: its header holds a line break.
+    backend.route('broken.jsp', () => ({ body: 'x', headers: { 'X-Note': 'a\nb' } }));
+    const answer = await fetch(`${backend.url.replace(/\/$/, '')}${path}`, { method, body: method === 'POST' ? 'a=1' : undefined });
+    expect(answer.status).toBe(status);
+    const reply = await http.post({ url: `${backend.url}echo.jsp`, fields: [['a', '1']] });
+    expect([reply.status, reply.text]).toEqual([200, '[["a","1"]]']);
+  });
+
   it('answers a CORS preflight for the directory header', async () => {
     const res = await fetch(`${backend.url}logon_ldap.jsp`, {
       method: 'OPTIONS',

@@ -45,8 +45,9 @@ export async function startCompleteBackend(options: CompleteBackendOptions = {})
   login.install(backend);
   const feeds = new SyncFeeds(data, login);
   feeds.install(backend);
-  // The search data, and the demo's permits the search finds too.
-  const search = new SearchPages(login, [...searchFolders(), ...demoSearchFolders(data)]).install(backend);
+  // The search data, and the demo's permits the search finds too, each as the data set holds it
+  // at the time of the answer: the uploads of the day show in what the search finds.
+  const search = new SearchPages(login, searchFolders(), { data, alsoFrom: demoSearchFolders }).install(backend);
   const integration = new IntegrationPage(data, login, { foundFolder: (folderrsn) => search.feedRows(folderrsn) });
   integration.install(backend);
   const downloads = new DownloadPages(login, data);

@@ -166,7 +166,7 @@ export class SimulatedBackend {
   }
 
   async start(port = 0): Promise<string> {
-    this.server = createServer((req, res) => void this.handle(req, res));
+    this.server = createServer((req, res) => void this.serve(req, res));
     const server = this.server;
     // A port in use rejects (EADDRINUSE) rather than crashing the process with an 'error' event.
     await new Promise<void>((ok, fail) => {
@@ -206,6 +206,26 @@ export class SimulatedBackend {
       'Access-Control-Max-Age': '600',
       Vary: 'Origin',
     };
+  }
+
+  /**
+   * Answers one request whatever it holds: an address that does not decode gets 400, and any
+   * other error on the way to the answer gets 500 (or ends the connection once the answer has
+   * begun), so that no request stops the back end, nor the app's server that may share its process.
+   */
+  private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    try {
+      await this.handle(req, res);
+    } catch (error) {
+      req.resume();
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      const malformed = error instanceof URIError;
+      res.writeHead(malformed ? 400 : 500, { 'Content-Type': 'text/plain; charset=UTF-8' });
+      res.end(malformed ? 'malformed request' : 'internal error');
+    }
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -63,11 +63,24 @@ function printed(started: Started, pattern: RegExp): Promise<RegExpMatchArray> {
   });
 }
 
-/** A loopback port held by another program for the test. */
-async function holdPort(): Promise<{ port: number; server: Server }> {
+/** Listens on a loopback port (0: one of the system's choice); resolves with the server, or null when the port is taken. */
+function listen(port: number): Promise<Server | null> {
   const server = createServer();
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
-  return { port: (server.address() as { port: number }).port, server };
+  return new Promise((ok) => {
+    server.once('error', () => ok(null));
+    server.listen(port, '127.0.0.1', () => ok(server));
+  });
+}
+
+/** Two neighbouring loopback ports held by another program for the test: `port` and the one after it. */
+async function holdPorts(): Promise<{ port: number; servers: Server[] }> {
+  for (;;) {
+    const first = (await listen(0))!;
+    const port = (first.address() as { port: number }).port;
+    const second = port < 65535 ? await listen(port + 1) : null;
+    if (second) return { port, servers: [first, second] };
+    first.close();
+  }
 }
 
 describe('npm start', () => {
@@ -87,28 +100,36 @@ describe('npm start', () => {
       'PORT',
       'the app',
       (port: number) => ({ PORT: String(port) }),
-      /^Port (\d+) \(the app\) is in use\. Choose another: PORT=\d+ npm start$/,
+      /^Port (\d+) \(the app\) is in use\. Choose another: PORT=(\d+) npm start$/,
     ],
     [
       'BACKEND_PORT',
       'the back end',
       (port: number) => ({ PORT: '0', BACKEND_PORT: String(port) }),
-      /^Port (\d+) \(the back end\) is in use\. Choose another: BACKEND_PORT=\d+ npm start \(or run without it: npm start -- --no-backend\)$/,
+      /^Port (\d+) \(the back end\) is in use\. Choose another: BACKEND_PORT=(\d+) npm start \(or run without it: npm start -- --no-backend\)$/,
     ],
-  ])('names a %s in use (%s) and how to choose another, in one line', async (_, __, env, line) => {
-    const held = await holdPort();
-    try {
-      const started = start(env(held.port));
-      expect(await started.code).toBe(1);
-      expect(started.stdout).toBe('');
-      const lines = started.stderr.trimEnd().split('\n');
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(line);
-      expect(lines[0].match(line)![1]).toBe(String(held.port));
-    } finally {
-      held.server.close();
-    }
-  });
+  ])(
+    'names a %s in use (%s) and a free one to choose instead, in one line, also when the next one is taken too',
+    async (_, __, env, line) => {
+      const held = await holdPorts();
+      try {
+        const started = start(env(held.port));
+        expect(await started.code).toBe(1);
+        expect(started.stdout).toBe('');
+        const lines = started.stderr.trimEnd().split('\n');
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toMatch(line);
+        const [, named, offered] = lines[0].match(line)!;
+        expect(named).toBe(String(held.port));
+        expect(Number(offered)).toBeGreaterThan(held.port + 1);
+        const taken = await listen(Number(offered));
+        expect(taken).not.toBeNull();
+        taken?.close();
+      } finally {
+        for (const server of held.servers) server.close();
+      }
+    },
+  );
 
   it('without a back end prints the app only', async () => {
     const started = start({ PORT: '0', BACKEND_PORT: '0' }, ['--no-backend']);
@@ -116,6 +137,8 @@ describe('npm start', () => {
     await printed(started, /Ctrl\+C stops it\./);
     expect(started.stdout).toMatch(/^Corvela: +http:\/\/127\.0\.0\.1:\d+\//);
     expect(started.stdout).not.toContain('Back end');
+    // The build says nothing but its warnings: no report of slow plugins on a busy machine.
+    expect(`${started.stdout}${started.stderr}`).not.toContain('[PLUGIN_TIMINGS]');
     // An answer of its server comes once the script has run to its end, with its stop handlers set.
     const [, appUrl] = started.stdout.match(/^Corvela: +(http:\/\/\S+)/m)!;
     expect((await fetch(appUrl)).status).toBe(200);
@@ -143,6 +166,8 @@ describe('npm start', () => {
     expect((await preflight(appOrigin)).headers.get('access-control-allow-origin')).toBe(appOrigin);
     const beside = await preflight(`http://127.0.0.1:${Number(new URL(appUrl).port) + 1}`);
     expect([beside.status, beside.headers.get('access-control-allow-origin')]).toEqual([403, null]);
+    // A malformed address is refused, and both servers go on (the rest of the test uses them).
+    expect((await fetch(`${backendUrl}%ZZ`)).status).toBe(400);
 
     const { context, page } = await newPhonePage(browser);
     const logged = recordConsole(page);

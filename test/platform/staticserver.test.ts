@@ -263,3 +263,48 @@ describe('links inside the served folder', () => {
     }
   });
 });
+
+// An encoded "?" or "#" decodes to a name the listing does not hold, while a file server reading
+// the address again would cut it there and open the name before it.
+describe('an encoded "?" or "#" in the address', () => {
+  let root: string;
+  let server: Server | undefined;
+  let url: string;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'corvela-query-'));
+    const dist = join(root, 'dist');
+    mkdirSync(join(dist, '.vite'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Corvela</title>');
+    writeFileSync(join(dist, '.vite', 'manifest.json'), '{"secret": "manifest"}');
+    writeFileSync(join(dist, '.env'), 'SECRET=1');
+    writeFileSync(join(root, 'b.txt'), 'outside secret');
+    symlinkSync(join(root, 'b.txt'), join(dist, 'b.txt'));
+    writeFileSync(join(dist, 'swapped.txt'), 'served text');
+    ({ server, url } = await serveStatic(dist, 0));
+    // After the start: a file made, and a listed file swapped for a link out of the folder.
+    writeFileSync(join(dist, 'late.txt'), 'late secret');
+    rmSync(join(dist, 'swapped.txt'));
+    symlinkSync(join(root, 'b.txt'), join(dist, 'swapped.txt'));
+  });
+  afterAll(async () => {
+    if (server) await new Promise((ok) => server!.close(ok));
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each(
+    ['/.vite/manifest.json', '/.env', '/b.txt', '/swapped.txt', '/late.txt', '/index.html'].flatMap((path) =>
+      ['%3F', '%23top', '%3Fx=1#y'].map((suffix) => `${path}${suffix}`),
+    ),
+  )('answers %s with 404', async (path) => {
+    const answer = await get(url, path, { 'accept-encoding': 'br, gzip' });
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain('secret');
+  });
+
+  it('still serves a listed file asked for with a real query', async () => {
+    const answer = await get(url, '/index.html?v=2');
+    expect([answer.status, answer.body]).toEqual([200, '<!doctype html><title>Corvela</title>']);
+    expect(fileInside(join(root, 'dist'), '/index.html%3F')).toBeNull();
+  });
+});

@@ -86,6 +86,68 @@ describe('the back end of npm start', () => {
 
   const rowsOf = (text: string) => (text ? text.split('Æ').map((r) => r.split('¥')) : []);
 
+  it("shows in what the search finds the back end's state at the time: the day's upload applied", async () => {
+    running = await startCompleteBackend({ data: demoDataset(new Date('2026-12-23T10:00:00')) });
+    const lid = (await post('axis/MobileSync/logon.jsp', { UN: 'JSMITH', PW: 'Secret&+=%#1', CC: 'CVLPROD' })).text.split('¥')[0];
+    type Doc = Record<string, Record<string, unknown>[]>;
+    const found = async (folderrsn: string) =>
+      (
+        JSON.parse((await post('axis/MobileSync/_FolderDetails.jsp', { FR: folderrsn, FM: 'json', lid, IN: 'JSMITH' })).text) as {
+          data: Doc;
+        }
+      ).data;
+    /** What uploads change in the permit's document. */
+    const state = (doc: Doc) => ({
+      siteContact: doc.folderinfo.find((i) => i.infodesc === 'Site Contact on Duty')?.infovalue,
+      framing: doc.folderprocess.filter((p) => p.processrsn === 31001).map((p) => [p.processdesc, p.statusdesc, p.enddate, p.attemptdate]),
+      attempts: doc.folderprocessattempt.map((a) => [a.processrsn, a.attemptdate, a.username, a.resultdesc]),
+      history: doc.historyprocessattempt.map((h) => [h.processrsn, h.processdesc, h.statusdesc]),
+      deficiencies: doc.folderprocessdeficiency.map((f) => [f.processrsn, f.deficiencytext]),
+      attachments: doc.folderattachment.map((a) => [a.attachmentdesc, a.attachmentcode]),
+      attachmentTypes: doc.attachmentcodes.map((c) => c.attachmentdesc),
+    });
+    const footing = [30901, '2026-12-05 10:45:00', 'John Smith', 'Passed'];
+    const drawings = ['Approved framing drawings', 30];
+    expect(state(await found('7101'))).toEqual({
+      siteContact: '',
+      framing: [['Framing', 'Scheduled', '', '']],
+      attempts: [footing],
+      history: [[30901, 'Footing and Foundation', 'Passed']],
+      deficiencies: [],
+      attachments: [drawings],
+      attachmentTypes: ['Drawing'],
+    });
+
+    const upload =
+      `<VarnokEai><ToUserid>JSMITH</ToUserid><ToLid>${lid}</ToLid>` +
+      '<FolderUpdate><FolderRSN>7101</FolderRSN><FolderInfo><InfoCode>13</InfoCode><InfoValue>Tom Brennan</InfoValue><DisplayOrder>4</DisplayOrder></FolderInfo></FolderUpdate>' +
+      '<ProcessUpdate><ProcessRSN>31001</ProcessRSN><FolderRSN>7101</FolderRSN>' +
+      '<Attachment><AttachmentCode>10</AttachmentCode><AttachmentDesc>Stair framing</AttachmentDesc><DosPath>stairs.png</DosPath><AttachmentBlob encode="Base64">AAAA</AttachmentBlob></Attachment>' +
+      '<FolderProcessDeficiency><DeficiencyCode>501</DeficiencyCode><DeficiencyText>Smoke alarm missing on a storey</DeficiencyText></FolderProcessDeficiency>' +
+      '<FolderProcessAttempt><AttemptBy>JSMITH</AttemptBy><AttemptDate>2026-12-23 10:30:00</AttemptDate><ResultCode>3</ResultCode></FolderProcessAttempt>' +
+      '</ProcessUpdate></VarnokEai>';
+    expect((await post('axis/EAI/CVLPROD', { XML_G: upload })).text.split('\r\n')[0]).toBe('Success');
+
+    expect(state(await found('7101'))).toEqual({
+      siteContact: 'Tom Brennan',
+      framing: [['Framing', 'Failed', '2026-12-23 10:30:00', '2026-12-23 10:30:00']],
+      attempts: [footing, [31001, '2026-12-23 10:30:00', 'John Smith', 'Failed']],
+      history: [
+        [30901, 'Footing and Foundation', 'Passed'],
+        [31001, 'Framing', 'Failed'],
+      ],
+      deficiencies: [[31001, 'Smoke alarm missing on a storey']],
+      attachments: [drawings, ['Stair framing', 10]],
+      attachmentTypes: ['Drawing', 'Site Photo'],
+    });
+    // The quick and the advanced search find it as it is; its planning application keeps its own lists.
+    const quick = JSON.parse((await post('axis/MobileSync/_SearchFolderFullText.jsp', { ST: 'Maple', SI: '0', EI: '10', lid })).text) as {
+      data: { customfoldernumber: string }[];
+    };
+    expect(quick.data.map((r) => r.customfoldernumber)).toEqual(['PLN-2026-00117', 'BLD-2026-00412']);
+    expect(state(await found('7001'))).toMatchObject({ framing: [], attempts: [], history: [], attachments: [] });
+  });
+
   it('sends fee rows a fee tab can add up: numeric bill numbers, amounts that agree with the balance due, and dates', async () => {
     running = await startCompleteBackend({ data: demoDataset(new Date('2026-12-23T10:00:00')) });
     const lid = (await post('axis/MobileSync/logon.jsp', { UN: 'JSMITH', PW: 'Secret&+=%#1', CC: 'CVLPROD' })).text.split('¥')[0];
@@ -168,6 +230,16 @@ describe('the back end of npm start', () => {
     expect(await found()).toEqual([
       ['7000', '41001'],
       [processrsn, '41001'],
+    ]);
+
+    // Found again online, the folder shows both inspections as the back end now has them.
+    const details = JSON.parse((await post('axis/MobileSync/_FolderDetails.jsp', { FR: '41001', FM: 'json', lid, IN: 'JSMITH' })).text) as {
+      data: { folderprocess: Record<string, unknown>[] };
+    };
+    expect(details.data.folderprocess.map((p) => [p.processrsn, p.processdesc, p.assigneduser, p.statusdesc, p.scheduledate])).toEqual([
+      [7000, 'Framing', 'JSMITH', 'Scheduled', '2026-12-23 10:40:00'],
+      [7001, 'Final', '', 'Closed', ''],
+      [Number(processrsn), 'Framing', 'JSMITH', 'Scheduled', '2026-12-23 10:30:00'],
     ]);
   });
 });

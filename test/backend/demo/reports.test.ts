@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { evaluate } from '../../../src/attachments/reportbinding';
+import { bindFragment, evaluate, layeredLookup } from '../../../src/attachments/reportbinding';
 import { demoReports } from './reports';
 
 /**
@@ -138,6 +138,44 @@ function unoffered(template: string): string[] {
 describe("the demo's report templates", () => {
   it.each(demoReports().map((r) => [r.reportname, r.reporttemplate]))('%s binds only what the app offers', (_name, template) => {
     expect(unoffered(template)).toEqual([]);
+  });
+
+  it('prints each checklist answer apart from the response of its own that the item carries', () => {
+    const item = (checklistdesc: string, passed: string, notapplicableflag: string, customresponse: string) => ({
+      checklistcode: checklistdesc,
+      checklistdesc,
+      passed,
+      notapplicableflag,
+      customresponse,
+    });
+    const checkList = [
+      item('Guards', 'Y', '', '4011'),
+      item('Stairs', '', '', '4011'),
+      item('Lintels', 'N', '', '4012'),
+      item('Ramp', 'Y', 'Y', '4011'),
+      item('Drains', 'Y', '', 'N'),
+      item('Roof', '', '', 'N'),
+    ];
+    const allCustomChecklistResponseList = checkList.flatMap((c) => [
+      { checklistcode: c.checklistcode, customchecklistcode: '4011', customchecklistdesc: 'Compliant' },
+      { checklistcode: c.checklistcode, customchecklistcode: '4012', customchecklistdesc: 'Major correction needed' },
+    ]);
+    const [inspection] = demoReports();
+    const holder = document.createElement('template');
+    holder.innerHTML = inspection.reporttemplate;
+    const bound = bindFragment(
+      holder.content,
+      layeredLookup({ reportVar: { checkList, deficiencyList: [] }, allCustomChecklistResponseList, FolderDetails: [{}], ValidUser: {} }),
+    );
+    const lines = Array.from(bound.querySelectorAll('li'), (li) => li.textContent);
+    expect(lines).toEqual([
+      'Guards: Yes, Compliant',
+      'Stairs: Compliant',
+      'Lintels: No, Major correction needed',
+      'Ramp: N/A, Compliant',
+      'Drains: Yes',
+      'Roof: ',
+    ]);
   });
 
   it('finds what a template binds that the app does not offer', () => {

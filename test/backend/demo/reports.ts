@@ -1,14 +1,16 @@
 import { reportListXml, type PublishedReport } from '../pages/reports';
 
 /**
- * A checklist item's answer: yes, no or not applicable, or the text of its own response chosen
- * (the custom responses read for the open inspection, matched by item and response code).
+ * A checklist item's answer: yes, no or not applicable, and the text of its own response chosen
+ * (the custom responses read for the open inspection, matched by item and response code), after
+ * a comma when the item carries both.
  */
 const ANSWER =
   '<span ng-if="c.notapplicableflag == \'Y\'">N/A</span>' +
   "<span ng-if=\"c.notapplicableflag != 'Y' && c.passed == 'Y'\">Yes</span>" +
   "<span ng-if=\"c.notapplicableflag != 'Y' && c.passed == 'N'\">No</span>" +
-  '<span ng-repeat="r in allCustomChecklistResponseList" ng-if="r.checklistcode == c.checklistcode && r.customchecklistcode == c.customresponse">{{r.customchecklistdesc}}</span>';
+  '<span ng-repeat="r in allCustomChecklistResponseList" ng-if="r.checklistcode == c.checklistcode && r.customchecklistcode == c.customresponse">' +
+  "<span ng-if=\"c.notapplicableflag == 'Y' || c.passed == 'Y' || c.passed == 'N'\">, </span>{{r.customchecklistdesc}}</span>";
 
 const INSPECTION_REPORT =
   // The report's name comes with a dash before it: after the folder number it names the document.

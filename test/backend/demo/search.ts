@@ -1,5 +1,5 @@
 import type { Dataset } from '../seed';
-import type { SearchFolder } from '../pages/search';
+import { asHeldIn, descOf, type SearchFolder } from '../pages/search';
 
 type Row = Record<string, unknown>;
 
@@ -30,25 +30,48 @@ function numberParts(number: string): Row {
   };
 }
 
-const descOf = (d: Dataset, table: string, key: string, value: unknown, field: string) =>
-  String(d.rows(table).find((r) => r[key] === value)?.[field] ?? '');
+/** The members of a folder document that list nothing. */
+const EMPTY_LISTS = [
+  'folderpeople',
+  'folderproperty',
+  'folderpropertycodes',
+  'foldersubtype',
+  'folderinfo',
+  'folderprocess',
+  'folderprocessattempt',
+  'folderchecklist',
+  'folderprocessdeficiency',
+  'historyprocessattempt',
+  'historyprocessinfo',
+  'processcomment',
+  'foldercomment',
+  'folderfee',
+  'folderfixture',
+  'folderdocument',
+  'folderattachment',
+  'attachmentcodes',
+];
+const emptyDocument = (): Row => Object.fromEntries(EMPTY_LISTS.map((member) => [member, []]));
 
-/** A folder of the demo data set as the back end's search and folder document show it. */
+/**
+ * A folder of the demo data set as the back end's search and folder document show it at this
+ * moment: what uploads change (infos, inspections, attempts, deficiencies, attachments,
+ * history, fixtures) as `asHeldIn` reads it from the data set.
+ */
 function permitAsFound(d: Dataset, folderrsn: string, parentrsn: number): SearchFolder {
   const of = (table: string) => d.rows(table).filter((r) => r.folderrsn === folderrsn);
   const f = of('folder')[0];
   const p = d.rows('property').find((r) => r.propertyrsn === f.propertyrsn)!;
-  const processes = of('folderprocess');
   const folder: Row = {
     folderrsn: Number(folderrsn),
     foldertype: f.foldertype,
-    folderdesc: descOf(d, 'validfolder', 'foldertype', f.foldertype, 'folderdesc'),
+    folderdesc: descOf(d, 'validfolder', 'foldertype', f.foldertype, 'folderdesc') ?? '',
     subcode: 0,
     subdesc: '',
     workcode: 0,
     workdesc: '',
     foldergroupdesc: 'Building Services',
-    statusdesc: descOf(d, 'validstatus', 'statuscode', f.statuscode, 'statusdesc'),
+    statusdesc: descOf(d, 'validstatus', 'statuscode', f.statuscode, 'statusdesc') ?? '',
     statuscode: Number(f.statuscode),
     parentrsn,
     indate: f.indate,
@@ -81,38 +104,10 @@ function permitAsFound(d: Dataset, folderrsn: string, parentrsn: number): Search
     return { ...person, peoplersn: Number(person.peoplersn), peoplecode: Number(person.peoplecode), peopledesc: link.relation };
   });
   const document: Row = {
+    ...emptyDocument(),
     folder,
     folderpeople: people,
     folderproperty: [property],
-    folderpropertycodes: [],
-    foldersubtype: [],
-    folderinfo: of('folderinfo').map((r) => {
-      const info = d.rows('validinfo').find((v) => v.infocode === r.infocode)!;
-      return { ...r, folderrsn: Number(folderrsn), infogroup: info.infogroup, infotype: info.infotype, infodesc: info.infodesc };
-    }),
-    folderprocess: processes.map((r) => ({
-      processrsn: Number(r.processrsn),
-      processcode: Number(r.processcode),
-      processdesc: descOf(d, 'validprocess', 'processcode', r.processcode, 'processdesc'),
-      processgroupdesc: descOf(d, 'validprocess', 'processcode', r.processcode, 'processgroupdesc'),
-      displayorder: Number(r.displayorder),
-      mandatoryflag: 'N',
-      assigneduser: r.assigneduser,
-      username: r.assignedusername,
-      scheduledate: r.scheduledate,
-      scheduleenddate: r.scheduleenddate,
-      startdate: r.startdate,
-      enddate: '',
-      attemptdate: '',
-      statusdesc: descOf(d, 'validprocessstatus', 'statuscode', r.statuscode, 'statusdesc'),
-      processcomment: r.processcomment,
-    })),
-    folderprocessattempt: [],
-    folderchecklist: [],
-    folderprocessdeficiency: [],
-    historyprocessattempt: [],
-    historyprocessinfo: [],
-    processcomment: [],
     foldercomment: of('foldercomment').map((r) => ({
       commentgroupcode: '',
       commentgroupdesc: '',
@@ -130,10 +125,6 @@ function permitAsFound(d: Dataset, folderrsn: string, parentrsn: number): Search
       dategenerated: day(r.dategenerated),
       duedate: day(r.duedate),
     })),
-    folderfixture: of('folderfixture').map((r) => {
-      const fixture = d.rows('validfixture').find((v) => v.fixturecode === r.fixturecode)!;
-      return { ...r, fixturegroup: fixture.fixturegroup, fixturedesc: fixture.fixturedesc, fixturesize: '', fixtureunit: '', remark: '' };
-    }),
     folderdocument: of('folderdocument').map((r) => ({
       documentrsn: Number(r.documentrsn),
       documentgroupcode: '',
@@ -143,10 +134,8 @@ function permitAsFound(d: Dataset, folderrsn: string, parentrsn: number): Search
       documentcomment: r.documentcomment,
       dategenerated: day(r.dategenerated),
     })),
-    folderattachment: [],
-    attachmentcodes: [],
   };
-  return { folder, property, people, document };
+  return asHeldIn(d, { folder, property, people, document });
 }
 
 /** The planning application the permit came from: its rear yard setback was approved before the permit was applied for. */
@@ -174,8 +163,9 @@ function planningApplication(permit: SearchFolder): SearchFolder {
   };
   const applicant = permit.people.find((p) => p.peopledesc === 'Owner') ?? permit.people[0];
   const document: Row = {
-    ...permit.document,
+    ...emptyDocument(),
     folder,
+    folderproperty: permit.document.folderproperty,
     folderpeople: [{ ...applicant, peopledesc: 'Applicant' }],
     folderinfo: [
       {
@@ -191,7 +181,6 @@ function planningApplication(permit: SearchFolder): SearchFolder {
         mandatory: 'N',
       },
     ],
-    folderprocess: [],
     foldercomment: [
       {
         commentgroupcode: '',
@@ -214,17 +203,15 @@ function planningApplication(permit: SearchFolder): SearchFolder {
         duedate: day(daysBefore(String(permit.folder.indate), 45, '00:00')),
       },
     ],
-    folderfixture: [],
-    folderdocument: [],
   };
   return { folder, property: permit.property, people: [applicant], document };
 }
 
 /**
  * The folders of the demo data set that the back end's search also finds: the first permit of the
- * day (BLD-2026-00412) as the back end holds it, and the planning application it came from, its
- * parent folder, so that the application's relation tree leads back to the inspector's permit.
- * None when the data set holds no such permit.
+ * day (BLD-2026-00412) as the back end holds it now, uploads applied, and the planning application
+ * it came from, its parent folder, so that the application's relation tree leads back to the
+ * inspector's permit. None when the data set holds no such permit.
  */
 export function demoSearchFolders(d: Dataset): SearchFolder[] {
   if (!d.rows('folder').some((r) => r.folderrsn === PERMIT)) return [];

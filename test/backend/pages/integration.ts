@@ -328,7 +328,12 @@ export class IntegrationPage {
       record.assignedusername = user?.username ?? '';
     }
     const attempt = p.FolderProcessAttempt as Node | undefined;
-    if (attempt) record.enddate = text(attempt.AttemptDate);
+    if (attempt) {
+      record.enddate = text(attempt.AttemptDate);
+      // The inspection takes the state its result leads to (a pass closes it as passed).
+      const result = this.find('validprocessattemptresult', (r) => r.resultcode === text(attempt.ResultCode));
+      if (result?.processstatuscode && !('StatusCode' in p)) record.statuscode = result.processstatuscode;
+    }
     this.data.upsert('folderprocess', ['processrsn'], record);
     // A process added online comes without a checklist; the back end gives it its type's.
     if (text(p.Adhoc) === 'true') this.addDefaultChecklist(processRSN, record.processcode);

@@ -7,7 +7,7 @@
  */
 import { jsonReply, textReply, type BackendRequest, type PageReply, type SimulatedBackend } from '../server';
 import type { LoginPages } from './login';
-import { columnsOf, type SeedRecord } from '../seed/dataset';
+import { columnsOf, type Dataset, type SeedRecord } from '../seed/dataset';
 
 type Row = Record<string, unknown>;
 
@@ -415,14 +415,197 @@ function feedRowsOf(f: SearchFolder): FolderFeedRows {
   };
 }
 
+/** A document field as text: a text or a number as it stands, anything else the empty text. */
+const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+/** The named columns of a stored row, each the empty text when the row has none. */
+const columnsFrom = (r: SeedRecord, names: string[]): Row => Object.fromEntries(names.map((name) => [name, r[name] ?? '']));
+
+/** A field of the first row of a data set's table whose column `key` holds `value`; undefined when there is none. */
+export function descOf(d: Dataset, table: string, key: string, value: unknown, field: string): string | undefined {
+  return d.rows(table).find((r) => r[key] === value)?.[field];
+}
+
+/**
+ * A folder of the search data as the back end holds it now. When the data set holds the folder
+ * (a folder of the demo day, or one an inspection was added to online), the parts of its
+ * document that uploads change come from the data set: the infos' values, the inspections with
+ * their dates and states, their attempts, deficiencies and attachments, the history and the
+ * fixtures. A code the data set does not describe keeps the description the document gave it.
+ * A folder the data set does not hold is given as it is.
+ */
+export function asHeldIn(d: Dataset, f: SearchFolder): SearchFolder {
+  const rsn = String(f.folder.folderrsn);
+  if (!d.rows('folder').some((r) => r.folderrsn === rsn)) return f;
+  const known = f.document;
+  const knownRows = (member: string) => (known[member] as Row[] | undefined) ?? [];
+  const knownRow = (member: string, key: string, value: string) => knownRows(member).find((r) => String(r[key]) === value);
+  const ofFolder = (table: string) => d.rows(table).filter((r) => r.folderrsn === rsn);
+  const processes = ofFolder('folderprocess');
+  const history = ofFolder('historyprocessattempt');
+  const processKeys = new Set(processes.map((p) => p.processrsn));
+  const historyKeys = new Set(history.map((h) => h.processrsn));
+  const attempts = d.rows('folderprocessattempt').filter((a) => processKeys.has(a.processrsn));
+
+  const processDesc = (r: SeedRecord, field: 'processdesc' | 'processgroupdesc') =>
+    descOf(d, 'validprocess', 'processcode', r.processcode, field) ??
+    textOf(knownRow('folderprocess', 'processrsn', r.processrsn)?.[field]);
+  const processStatus = (r: SeedRecord) => {
+    const was = knownRow('folderprocess', 'processrsn', r.processrsn);
+    // A state the document named and the data set still holds keeps the document's words.
+    if (was && PROCESS_STATUS[textOf(was.statusdesc)] === r.statuscode) return textOf(was.statusdesc);
+    return descOf(d, 'validprocessstatus', 'statuscode', r.statuscode, 'statusdesc') ?? textOf(was?.statusdesc);
+  };
+  const userName = (id: string | undefined) =>
+    d.rows('validuser').find((u) => (u.userid ?? '').toLowerCase() === (id ?? '').toLowerCase())?.username ?? '';
+  const attemptRow = (a: SeedRecord): Row => ({
+    processrsn: Number(a.processrsn),
+    attemptdate: a.attemptdate ?? '',
+    attemptby: a.attemptby ?? '',
+    username: userName(a.attemptby),
+    resultdesc: descOf(d, 'validprocessattemptresult', 'resultcode', a.resultcode, 'resultdesc') ?? '',
+    attemptcomment: a.attemptcomment ?? '',
+  });
+  const processOf = (processrsn: string) => processes.find((p) => p.processrsn === processrsn)!;
+  const deficiencyRow = (r: SeedRecord): Row => ({
+    processrsn: Number(r.processrsn),
+    deficiencyid: r.deficiencyid ?? '',
+    deficiencytext: r.deficiencytext ?? '',
+    remedytext: r.remedytext ?? '',
+    stampdate: r.insertdate ?? '',
+  });
+  const attachments = d
+    .rows('attachment')
+    .filter((a) => (a.tablename === 'FOLDER_PROCESS' && processKeys.has(a.tablersn)) || (a.tablename === 'FOLDER' && a.tablersn === rsn));
+  const attachmentCodes = [...new Set(attachments.map((a) => a.attchmentcode))].filter(
+    (code) => !knownRows('attachmentcodes').some((c) => String(c.attachmentcode) === code),
+  );
+
+  const document: Row = {
+    ...known,
+    folderinfo: ofFolder('folderinfo').map((r) => {
+      const was = knownRow('folderinfo', 'infocode', r.infocode);
+      const info = (field: string) => descOf(d, 'validinfo', 'infocode', r.infocode, field) ?? textOf(was?.[field]);
+      return {
+        folderrsn: Number(rsn),
+        infogroup: info('infogroup'),
+        infotype: info('infotype'),
+        infodesc: info('infodesc'),
+        infodesc2: textOf(was?.infodesc2),
+        infocode: Number(r.infocode),
+        infovalue: r.infovalue ?? '',
+        displayorder: Number(r.displayorder ?? was?.displayorder ?? 0),
+        valuerequired: r.valuerequired ?? (textOf(was?.valuerequired) || 'N'),
+        mandatory: r.mandatory ?? (textOf(was?.mandatory) || 'N'),
+      };
+    }),
+    folderprocess: processes.map((r) => ({
+      processrsn: Number(r.processrsn),
+      processcode: Number(r.processcode),
+      processdesc: processDesc(r, 'processdesc'),
+      processgroupdesc: processDesc(r, 'processgroupdesc'),
+      displayorder: Number(r.displayorder ?? 0),
+      mandatoryflag: 'N',
+      ...columnsFrom(r, ['assigneduser', 'scheduledate', 'scheduleenddate', 'startdate', 'enddate']),
+      username: r.assignedusername ?? '',
+      attemptdate: attempts.filter((a) => a.processrsn === r.processrsn).at(-1)?.attemptdate ?? '',
+      statusdesc: processStatus(r),
+      processcomment: r.processcomment ?? '',
+    })),
+    // The back end's attempts: the folder's past visits, then those its inspections received.
+    folderprocessattempt: [...knownRows('folderprocessattempt'), ...history.map(attemptRow), ...attempts.map(attemptRow)],
+    historyprocessattempt: [
+      ...knownRows('historyprocessattempt'),
+      ...history.map((h) => ({
+        processrsn: Number(h.processrsn),
+        processdesc: descOf(d, 'validprocess', 'processcode', h.processcode, 'processdesc') ?? '',
+        scheduledate: h.scheduledate ?? '',
+        enddate: h.enddate ?? '',
+        statusdesc: descOf(d, 'validprocessstatus', 'statuscode', h.statuscode, 'statusdesc') ?? '',
+        processcomment: h.processcomment ?? '',
+      })),
+      ...attempts.map((a) => {
+        const p = processOf(a.processrsn);
+        return {
+          processrsn: Number(a.processrsn),
+          processdesc: processDesc(p, 'processdesc'),
+          scheduledate: p.scheduledate ?? '',
+          enddate: a.attemptdate ?? '',
+          statusdesc: processStatus(p),
+          processcomment: a.attemptcomment || (p.processcomment ?? ''),
+        };
+      }),
+    ],
+    folderprocessdeficiency: [
+      ...knownRows('folderprocessdeficiency'),
+      ...d
+        .rows('historyprocessdeficiency')
+        .filter((r) => historyKeys.has(r.processrsn))
+        .map(deficiencyRow),
+      ...d
+        .rows('folderprocessdeficiency')
+        .filter((r) => processKeys.has(r.processrsn))
+        .map(deficiencyRow),
+    ],
+    folderattachment: [
+      ...knownRows('folderattachment'),
+      ...attachments.map((a) => ({
+        attachmentrsn: Number(a.attachmentrsn),
+        attachmentcode: Number(a.attchmentcode),
+        tablename: a.tablename,
+        attachmentdesc: a.attachmentdesc ?? '',
+        attachmentdetail: a.attachmentdetail ?? '',
+        attachmentfilealias: a.attachmentfilealias ?? '',
+      })),
+    ],
+    attachmentcodes: [
+      ...knownRows('attachmentcodes'),
+      ...attachmentCodes.map((code) => ({
+        attachmentcode: Number(code),
+        attachmentdesc: descOf(d, 'validattachment', 'attachmentcode', code, 'attachmentdesc') ?? '',
+      })),
+    ],
+    folderfixture: ofFolder('folderfixture').map((r) => {
+      const was = knownRow('folderfixture', 'fixturecode', r.fixturecode);
+      const fixture = (field: string) => descOf(d, 'validfixture', 'fixturecode', r.fixturecode, field) ?? textOf(was?.[field]);
+      return {
+        fixturegroup: fixture('fixturegroup'),
+        fixturedesc: fixture('fixturedesc'),
+        ...columnsFrom(r, ['fixtureclass', 'fixturesize', 'fixtureunit', 'quantity', 'remark', 'displayorder']),
+      };
+    }),
+  };
+  return { ...f, document };
+}
+
+/** What the search pages answer from beside their own folders. */
+export interface SearchPagesOptions {
+  /**
+   * The back end's data set, which uploads change: each answer shows the folders it holds as
+   * they are there at that moment (`asHeldIn`).
+   */
+  data?: Dataset;
+  /** Folders made from the data set anew for each answer, searched after the pages' own. */
+  alsoFrom?: (data: Dataset) => SearchFolder[];
+}
+
 export class SearchPages {
   /** The criteria documents the advanced search received, parsed. */
   readonly criteria: Row[] = [];
 
   constructor(
     private readonly login: LoginPages,
+    /** The pages' own folders (a test may change their documents); the search answers from these as the data set holds them. */
     readonly folders: SearchFolder[] = searchFolders(),
+    private readonly options: SearchPagesOptions = {},
   ) {}
+
+  /** The folders as the back end holds them at this moment: every answer is made from these. */
+  private current(): SearchFolder[] {
+    const { data, alsoFrom } = this.options;
+    if (!data) return this.folders;
+    return [...this.folders.map((f) => asHeldIn(data, f)), ...(alsoFrom?.(data) ?? [])];
+  }
 
   install(backend: SimulatedBackend): this {
     backend
@@ -452,7 +635,7 @@ export class SearchPages {
     if (!this.open(r)) return jsonReply({ error: 'Invalid lid' });
     const needle = (r.fields.ST ?? '').trim().toLowerCase();
     const byProperty = r.fields.PS === 'Y';
-    const hits = this.folders.filter((f) => {
+    const hits = this.current().filter((f) => {
       const haystack = byProperty ? [addressOf(f)] : [...Object.values(f.folder), addressOf(f)];
       return needle !== '' && haystack.some((v) => String(v).toLowerCase().includes(needle));
     });
@@ -466,9 +649,10 @@ export class SearchPages {
   private relations(r: BackendRequest): PageReply {
     if (!this.open(r)) return textReply('');
     const key = Number(r.fields.FR);
-    const self = this.folders.find((f) => f.folder.folderrsn === key);
+    const folders = this.current();
+    const self = folders.find((f) => f.folder.folderrsn === key);
     if (!self) return textReply('');
-    const family = this.folders.filter((f) => f === self || f.folder.parentrsn === key || f.folder.folderrsn === self.folder.parentrsn);
+    const family = folders.filter((f) => f === self || f.folder.parentrsn === key || f.folder.folderrsn === self.folder.parentrsn);
     const line = (f: SearchFolder) =>
       [
         f.folder.folderrsn,
@@ -492,7 +676,7 @@ export class SearchPages {
 
   private details(r: BackendRequest): PageReply {
     if (!this.open(r)) return jsonReply({ error: 'Invalid lid' });
-    const found = this.folders.find((f) => String(f.folder.folderrsn) === r.fields.FR);
+    const found = this.current().find((f) => String(f.folder.folderrsn) === r.fields.FR);
     // A copy: the client converts the rows it is given.
     return jsonReply(found ? { data: JSON.parse(JSON.stringify(found.document)) as Row } : { data: {} });
   }
@@ -517,7 +701,7 @@ export class SearchPages {
       wanted === '' || wanted === undefined || String(value).toLowerCase().includes(textOf(wanted).toLowerCase());
     const numberHit = (value: unknown, wanted: unknown) => wanted === '' || wanted === undefined || Number(value) === Number(wanted);
     const day = (value: unknown) => String(value).slice(0, 10);
-    const hits = this.folders.filter((f) => {
+    const hits = this.current().filter((f) => {
       const folder = f.folder;
       const p = f.property;
       const dates = listed(permit.InDate);
