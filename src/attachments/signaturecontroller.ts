@@ -30,6 +30,15 @@ export interface SignatureHost {
   bulk?: { toBeAttempted: WorkItem[]; SignatureTypeList: { value?: unknown; name?: unknown }[] };
 }
 
+/**
+ * What the pads' commands carry: the record whose signature they act on (the inspection's result
+ * record, bulk entry's signature context, or a work item bulk entry selected). A command without
+ * it is ignored.
+ */
+export interface PadCommand {
+  processinfo: SignatureRecord;
+}
+
 interface SignState {
   /** The chosen signature type; "" while none. */
   type: string;
@@ -44,10 +53,18 @@ export interface SignCtrl {
   /** The page's preview canvas and the dialog's 580 by 425 drawing surface. */
   attachCanvases(preview: CanvasHandle, surface: CanvasHandle): void;
   /**
-   * Subscribes the inspection pad to "SignatureChanged". The screens that hold a pad call its
-   * commands (save, clear, draw, store at "Complete") directly.
+   * The page no longer shows the canvases: the pad stops listening to them and draws on none.
+   * Given a preview canvas, only when that is the one attached (a page shown anew may have attached its own).
+   */
+  detachCanvases(previewCanvas?: CanvasHandle): void;
+  /**
+   * Subscribes the pad to the events the screens that hold it send: "SignatureChanged",
+   * "onSaveImage" and "onClearImage" for the inspection pad; "OnEditSignatureChanged",
+   * "clearImageCanavas", "drawCanvas", "onEditSaveImage", "onEditClearImage" and "onAddAttempt"
+   * for the bulk-entry pad. Subscribing again replaces the earlier subscriptions.
    */
   mount(): void;
+  /** Releases every subscription: a pad that has ended hears, draws and stores nothing more. */
   destroy(): void;
   closeDialog(): void;
   // inspection pad
@@ -63,7 +80,11 @@ export interface SignCtrl {
   onEditClearImage(this: void, record: SignatureRecord): void;
   clearImageCanavas(): void;
   drawCanvas(this: void, record: SignatureRecord): Promise<void>;
-  /** Stores the bulk pad's signatures on the attempt of a work item the bulk entry saved, and reloads its attachments. */
+  /**
+   * Stores the bulk pad's signatures on the working attempt of a work item the bulk entry saves
+   * (and deletes those of the four types left without one), and reloads its attachments; the
+   * writes start at once, one after another.
+   */
   onAddAttempt(this: void, item: WorkItem): Promise<void>;
 }
 
@@ -148,13 +169,43 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
       pad = app.platform.signature.createPad(surfaceCanvas);
     },
 
+    detachCanvases(previewCanvas) {
+      if (previewCanvas !== undefined && previewCanvas !== preview) return;
+      pad?.off();
+      pad = null;
+      preview = null;
+      surface = null;
+    },
+
     mount() {
-      if (mode === 'inspection') scope.on('SignatureChanged', (record) => void ctrl.onSignatureChanged(record));
+      scope.releaseAll();
+      // Each command acts on the record it carries; one that carries none is ignored.
+      const command =
+        <R>(handler: (record: R) => unknown) =>
+        (event?: { processinfo?: R }) => {
+          if (event?.processinfo) void handler(event.processinfo);
+        };
+      if (mode === 'inspection') {
+        scope.on('SignatureChanged', (record) => record && void ctrl.onSignatureChanged(record));
+        scope.on('onSaveImage', command(ctrl.saveImage));
+        scope.on('onClearImage', command(ctrl.clearImage));
+        return;
+      }
+      scope.on('OnEditSignatureChanged', (record) => record && ctrl.onEditSignatureChanged(record));
+      scope.on(
+        'clearImageCanavas',
+        command(() => ctrl.clearImageCanavas()),
+      );
+      scope.on('drawCanvas', command(ctrl.drawCanvas));
+      scope.on('onEditSaveImage', command(ctrl.onEditSaveImage));
+      scope.on('onEditClearImage', command(ctrl.onEditClearImage));
+      scope.on('onAddAttempt', command(ctrl.onAddAttempt));
     },
 
     destroy() {
       scope.releaseAll();
-      pad?.off();
+      ctrl.closeDialog();
+      ctrl.detachCanvases();
     },
 
     closeDialog() {

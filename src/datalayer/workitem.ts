@@ -62,6 +62,8 @@ export type WorkItem = {
   AttemptUnit?: string;
   AttempResultCode?: SqlCell;
   cvlattemptid?: string;
+  /** The signature type chosen in the bulk entry, set on each selected item as its signature dialog's "Done" or "Clear" hands it to the pad. */
+  AttemptSignType?: string;
   /** Where the bulk entry found the item's attachment types ("default_process", "valid_Folder", "valid_attachment"). */
   attachmentTypeSchema?: string;
 

@@ -1,23 +1,22 @@
 /**
  * The signature and report sections of the bulk result entry: one capture per signature type
- * shared by the selected inspections and stored on each at "Complete", and the report catalogue
- * whose attachment types are those every selected inspection allows.
+ * shared by the selected inspections, kept and stored on each at "Complete" by the bulk-entry pad
+ * on the events sent here, and the report catalogue whose attachment types are those every
+ * selected inspection allows.
  */
 import type { Plumvex } from '../core/plumvex';
-import { option, showToast, type ReportEntry, type WorkItem } from './host';
+import { option, type ReportEntry, type WorkItem } from './host';
 import type { InspectionTabCtrl } from './inspectiontab';
 import type { ChoiceEntry, InspectionResult } from './resultrecord';
 import { signatureTypeList } from './resultrecord';
 import { BULK_TEXTS as B } from './texts';
 import { textOf } from '../core/text';
-import { emptySlots, slotOf } from '../attachments/signaturedata';
+import { emptySlots } from '../attachments/signaturedata';
+import type { PadCommand, SignatureRecord } from '../attachments/signaturecontroller';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import type { DataLayerResult } from '../core/result';
 import type { Row } from '../datalayer/readkit';
 import { CommonServiceKey } from '../core/keys';
-
-/** The signature types the bulk pad keeps a capture of: the first four of the type list. */
-const BULK_TYPES = 4;
 
 interface AttachmentTypeChoice {
   Name: unknown;
@@ -63,12 +62,14 @@ export interface BulkReports {
   selectionEmptied(): void;
   inspectionArrived(item: WorkItem, row: InspectionResult): void;
   selectionChanged(tapped: WorkItem): Promise<void>;
-  /** Closing the overlay empties the slot of the chosen type. */
+  /** The chosen signature type changed: the pad takes it and shows the capture of that type, or nothing. */
+  signatureTypeChanged(): void;
+  /** "Done" (save) or "Clear" of the signature dialog: each selected entry goes to the pad with the chosen type. */
+  signatureDialog(command: 'onEditSaveImage' | 'onEditClearImage', record: SignatureRecord): void;
+  /** Closing the overlay: the pad drops the capture of the chosen type. */
   clearChosenCapture(): void;
-  /** Stores and deletes the signatures of one saved entry; true when every write succeeded. */
-  storeSignatures(entry: WorkItem): Promise<boolean>;
-  /** Reloads the attachment list of an inspection once its signatures are stored; set by the main screen. */
-  afterSignatures: ((entry: WorkItem) => Promise<void>) | null;
+  /** "Complete" of one entry, before its result is written: the pad stores the captures on its working attempt. */
+  addAttempt(entry: WorkItem): void;
   /** The report step of "Complete". */
   attachReports(entries: WorkItem[], attemptDate: string): Promise<void>;
   /** Opens "Attach Report" for the entry: blank, or with its marks when it is marked. */
@@ -82,6 +83,8 @@ export interface BulkReports {
 
 export function createBulkReports(app: Plumvex, state: BulkReportState, tab: InspectionTabCtrl): BulkReports {
   const data = () => app.get(dataLayerServiceKey);
+  const common = () => app.get(CommonServiceKey);
+  const context = (): PadCommand => ({ processinfo: state.processInfo });
   const rows = (a: DataLayerResult<Row[] | null>) => (Array.isArray(a.data) ? a.data : []);
   const choices = (list: Row[]) =>
     list
@@ -104,13 +107,13 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
   async function isAttachmentTypeCommon(item: WorkItem): Promise<void> {
     const { source, list } = await typesOf(item);
     item.attachmentTypeSchema = source;
-    const common = state.attachmentTypeList.filter((t) => list.some((x) => x.value === t.value));
-    if (common.length > 0 && !state.reportDisabled) {
-      state.attachmentTypeList = common;
+    const shared = state.attachmentTypeList.filter((t) => list.some((x) => x.value === t.value));
+    if (shared.length > 0 && !state.reportDisabled) {
+      state.attachmentTypeList = shared;
       return;
     }
     state.reportDisabled = true;
-    app.get(CommonServiceKey).showMessage(B.noCommonAttachmentTypes);
+    common().showMessage(B.noCommonAttachmentTypes);
   }
 
   async function getReportsContent(item: WorkItem): Promise<void> {
@@ -148,7 +151,6 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
   const closedDialog = (): AttachDialogState => ({ entry: null, attachmentCode: '', attachmentDesc: '', attachmentDetail: '' });
 
   const reports: BulkReports = {
-    afterSignatures: null,
     reset() {
       state.attachDialog = closedDialog();
       state.reportCount = 0;
@@ -160,6 +162,7 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
     },
 
     selectionEmptied() {
+      common().broadcast('clearImageCanavas', context());
       emptySlots(state.signatureDataObject);
       state.signatureEnabled = false;
       state.reportCount = 0;
@@ -182,6 +185,8 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
       }
       state.processInfo.AttemptSignType = textOf(row.signaturetype) !== '' ? row.signaturetype : (option(app, 'Default Signature') ?? '');
       state.signatureEnabled = true;
+      common().broadcast('clearImageCanavas', context());
+      common().broadcast('drawCanvas', context());
     },
 
     async selectionChanged(tapped) {
@@ -191,34 +196,26 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
       else await showReportWithMultipleInspection(tapped);
     },
 
-    clearChosenCapture() {
-      const slot = slotOf(state.processInfo.AttemptSignType);
-      if (slot) state.signatureDataObject[slot] = '';
+    signatureTypeChanged() {
+      common().broadcast('OnEditSignatureChanged', state.processInfo);
+      common().broadcast('clearImageCanavas', context());
+      common().broadcast('drawCanvas', context());
     },
 
-    async storeSignatures(entry) {
-      // Types past the fourth are left alone: a signature of theirs stored earlier stays.
-      const kept = state.SignatureTypeList.slice(0, BULK_TYPES).filter((t) => slotOf(t.value) !== null);
-      const writes = kept.map(async (t) => {
-        const capture = state.signatureDataObject[slotOf(t.value)!];
-        if (capture !== '') {
-          const a = await data().updateSignature(entry.ProcessRSN, entry.AttemptId, t.value, capture, entry.ProcessId, 'Picture');
-          if (a.error || !a.result?.isSuccess) {
-            showToast(app, B.signatureNotSaved);
-            return false;
-          }
-          return true;
-        }
-        const a = await data().deleteSignature(entry.ProcessRSN, entry.AttemptId, t.value);
-        if (a.error || !a.result?.isSuccess) {
-          showToast(app, B.signatureNotRemoved);
-          return false;
-        }
-        return true;
-      });
-      const stored = (await Promise.all(writes)).every(Boolean);
-      await reports.afterSignatures?.(entry);
-      return stored;
+    signatureDialog(command, record) {
+      const type = textOf(record.AttemptSignType);
+      for (const entry of state.toBeAttempted) {
+        Object.assign(entry, { AttemptSignType: type, ProcessRSN: entry.processRSN, ProcessId: entry.processId } satisfies WorkItem);
+        common().broadcast(command, { processinfo: entry });
+      }
+    },
+
+    clearChosenCapture() {
+      common().broadcast('onEditClearImage', context());
+    },
+
+    addAttempt(entry) {
+      common().broadcast('onAddAttempt', { processinfo: entry });
     },
 
     openAttach(entry) {
@@ -257,4 +254,21 @@ export function createBulkReports(app: Plumvex, state: BulkReportState, tab: Ins
     },
   };
   return reports;
+}
+
+declare module '../core/common/events' {
+  interface EventMap {
+    /** The chosen signature type of bulk entry changed: the bulk-entry pad keeps the context and its type. */
+    OnEditSignatureChanged: [record: SignatureRecord];
+    /** The bulk-entry pad's preview and drawing surface are erased. */
+    clearImageCanavas: [command: PadCommand];
+    /** The bulk-entry pad shows the capture of the carried record's type, or nothing. */
+    drawCanvas: [command: PadCommand];
+    /** "Done" of the bulk signature dialog, once per selected entry: the drawing becomes the capture of its type. */
+    onEditSaveImage: [command: PadCommand];
+    /** "Clear" of the bulk signature dialog (once per selected entry), or the overlay closed: the capture of the type is dropped. */
+    onEditClearImage: [command: PadCommand];
+    /** "Complete" of one entry: the bulk-entry pad stores the captures on the entry's working attempt. */
+    onAddAttempt: [command: { processinfo: WorkItem }];
+  }
 }

@@ -16,6 +16,7 @@ import { BULK_TEXTS as B } from './texts';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import { CommonServiceKey, constantsKey, utilServiceKey } from '../core/keys';
 import { signatureDataObjectKey } from '../attachments/keys';
+import type { SignatureRecord } from '../attachments/signaturecontroller';
 
 interface BulkAttempt {
   SelectedAttempResultCode: ChoiceEntry | '';
@@ -69,6 +70,10 @@ export interface EditInspectionCtrl {
   toggleFilter(): void;
   /** "Complete": resolves once every write has answered and the success step ran. */
   saveAttemptResult(): Promise<void>;
+  /** "Done" of the signature dialog: the pad keeps the drawing as the capture of the record's type, for each selected entry. */
+  onEditSaveImage(record: SignatureRecord): void;
+  /** "Clear" of the signature dialog: the pad drops the capture of the record's type, for each selected entry. */
+  onEditClearImage(record: SignatureRecord): void;
   closeEditInspection(): void;
   /** The clause picker of the attempt comment: open it, change the group, tick a clause, "OK". */
   openClauseFormEditInspection(): void;
@@ -118,6 +123,11 @@ export function createEditInspectionCtrl(app: Plumvex, host: InspectionHost, tab
     }),
   });
   const reports = createBulkReports(app, state, tab);
+  // The chosen signature type goes to the pad at each change, with that type's capture.
+  const stopTypeWatch = watch(
+    () => state.processInfo.AttemptSignType,
+    () => reports.signatureTypeChanged(),
+  );
   let stopWatch: WatchStopHandle | null = null;
   let previous = '';
 
@@ -316,7 +326,10 @@ export function createEditInspectionCtrl(app: Plumvex, host: InspectionHost, tab
             AttemptUnit: 'M',
             AttempResultCode: chosen.value,
           } satisfies WorkItem);
-          const signatures = reports.storeSignatures(entry);
+          // The pad's signature writes start before the result write, so the reports rendered
+          // once the results have answered find them; a failed one has its own message and leaves
+          // the result saved.
+          reports.addAttempt(entry);
           if (isBlank(entry.cvlattemptid)) entry.cvlattemptid = common().getCVLAttemptID(entry.FolderRSN, entry.ProcessRSN, 0);
           tab.record.applyWithoutWrite((r) =>
             Object.assign(r, {
@@ -327,16 +340,17 @@ export function createEditInspectionCtrl(app: Plumvex, host: InspectionHost, tab
               AttemptTime: shares[i],
             }),
           );
-          const result = data()
-            .insertFolderProcessAttempt(entry)
-            .then((a) => {
-              if (a.error || a.data !== 'success') {
-                showToast(app, textOf((a.error as { message?: unknown } | null)?.message ?? a.error ?? B.failed));
-                return false;
-              }
-              return true;
-            });
-          writes.push(Promise.all([result, signatures]).then(([ok, signed]) => ok && signed));
+          writes.push(
+            data()
+              .insertFolderProcessAttempt(entry)
+              .then((a) => {
+                if (a.error || a.data !== 'success') {
+                  showToast(app, textOf((a.error as { message?: unknown } | null)?.message ?? a.error ?? B.failed));
+                  return false;
+                }
+                return true;
+              }),
+          );
         });
         const outcomes = await Promise.all(writes);
         try {
@@ -361,6 +375,9 @@ export function createEditInspectionCtrl(app: Plumvex, host: InspectionHost, tab
       }
     },
 
+    onEditSaveImage: (record) => reports.signatureDialog('onEditSaveImage', record),
+    onEditClearImage: (record) => reports.signatureDialog('onEditClearImage', record),
+
     closeEditInspection() {
       state.open = false;
       // Its pickers close with it, not to show again when it opens next.
@@ -377,6 +394,7 @@ export function createEditInspectionCtrl(app: Plumvex, host: InspectionHost, tab
     destroy() {
       stopWatch?.();
       stopWatch = null;
+      stopTypeWatch();
     },
   };
   return ctrl;

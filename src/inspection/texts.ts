@@ -59,8 +59,6 @@ export const BULK_TEXTS = {
   addedPartly: 'Attempt Result was added for {0} of {1} inspections',
   failed: 'An error occured while adding attempt result',
   noCommonAttachmentTypes: 'The selected processes dont have common attachment types.',
-  signatureNotSaved: 'Unable to save signature, check log',
-  signatureNotRemoved: 'Unable to remove signature, check log',
   updateFailed: 'update failed...',
 } as const;
 

@@ -95,7 +95,10 @@ export function createFolderAttachments(app: Plumvex, folder: FolderCtrl): Folde
   // The folder state carries every field the tab shares, under the tab's names.
   const host: AttachmentHostState = folder.state;
   const tab = app.createController(AttachmentTabCtrlKey, host);
+  // The inspection pad hears "SignatureChanged" and the signature dialog's "Done" and "Clear" of
+  // the main screen for as long as the overlay exists.
   const pad = app.createController(SignCtrlKey, 'inspection', { main: folder.state, attachments: tab });
+  pad.mount();
   tab.linkInspectionPad(pad);
   const reportHost = folderReportHost(folder);
   const report = app.createController(ReportCtrlKey, reportHost);

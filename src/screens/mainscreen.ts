@@ -77,11 +77,11 @@ export function createMainScreen(app: Plumvex): MainScreen {
   // The Deficiencies tap and the end of every quick sync reach this screen's deficiency tab.
   const deficiencies = inspection.screens.deficiencies;
   folder.deficiencyTab = deficiencies;
-  // The bulk entry's pad keeps its drawings in the four slots until "Complete" stores them; the
-  // attachment list of each inspection is read again after.
+  // The bulk entry's pad hears the bulk entry's events: it keeps its drawings in the four slots
+  // until "Complete" stores them, and reads each inspection's attachment list again after.
   const bulk = inspection.screens.bulk;
   const bulkPad = app.createController(SignCtrlKey, 'bulk', { main: folder.state, attachments: attachments.tab, bulk: bulk.state });
-  bulk.reports.afterSignatures = (entry) => attachments.tab.getAttachment(entry);
+  bulkPad.mount();
   const freeForms = createFolderFreeForms(app, folder);
   // The map side reads and changes the lists and flags of this state record by reference.
   const map = app.createController(MapScreenKey, state);
@@ -116,15 +116,6 @@ export function createMainScreen(app: Plumvex): MainScreen {
         addInspection.value = shown ? app.createController(AddInspectionCtrlKey, inspection.host, found.state) : null;
       },
       { flush: 'sync' },
-    ),
-    // The pad shows the slot of the chosen type of the selected inspection.
-    watch(
-      () => [bulk.state.processInfo.AttemptSignType, bulk.state.processInfo.AttemptId],
-      () => {
-        bulkPad.onEditSignatureChanged(bulk.state.processInfo);
-        bulkPad.clearImageCanavas();
-        void bulkPad.drawCanvas(bulk.state.processInfo);
-      },
     ),
     // A folder or inspection opened from local data has no add-inspection panel.
     watch(
@@ -169,7 +160,6 @@ export function createMainScreen(app: Plumvex): MainScreen {
       for (const release of releases.splice(0)) release();
       folder.leaving = null;
       folder.deficiencyTab = null;
-      bulk.reports.afterSignatures = null;
       bulkPad.destroy();
       eaiHistory.destroy();
       freeForms.destroy();

@@ -23,6 +23,7 @@ import { initialIndexState, type FilterType, type IndexState } from './indexstat
 import { TEXTS } from './worklists';
 import { createQuickSyncRoute, createRouteLink, type RouteLink } from './routelink';
 import type { MapScreen } from '../map/mapscreen';
+import type { PadCommand, SignatureRecord } from '../attachments/signaturecontroller';
 import { textOf } from '../core/text';
 import { CommonServiceKey, EncryptionDecryptionServiceKey, HelperServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
@@ -68,6 +69,10 @@ export interface IndexCtrl extends WorkLists, Sorting {
   onShowEAIHistory(): void;
   onAddFolder(): void;
   onEditInspection(): void;
+  /** "Done" of the inspection's signature dialog: the inspection pad saves the signature for that result record. */
+  onSaveImage(record: SignatureRecord): void;
+  /** "Clear" of the inspection's signature dialog: the inspection pad removes the signature of that result record. */
+  onClearImage(record: SignatureRecord): void;
   syncSuccessMessage(message: string): void;
   changeView(viewname: string): void;
   changedDefaultFlag(flag: boolean): void;
@@ -248,6 +253,14 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
 
     onEditInspection() {
       common().broadcast('EditInspection');
+    },
+
+    onSaveImage(record) {
+      common().broadcast('onSaveImage', { processinfo: record });
+    },
+
+    onClearImage(record) {
+      common().broadcast('onClearImage', { processinfo: record });
     },
 
     syncSuccessMessage(message) {
@@ -478,5 +491,9 @@ declare module '../core/common/events' {
     EditInspection: [];
     /** "Sync History" of the settings menu: the synchronization log opens. */
     showEAIHistory: [];
+    /** "Done" of the inspection's signature dialog, with the result record whose signature the inspection pad saves. */
+    onSaveImage: [command: PadCommand];
+    /** "Clear" of the inspection's signature dialog, with the result record whose signature the inspection pad removes. */
+    onClearImage: [command: PadCommand];
   }
 }

@@ -89,8 +89,7 @@ describe('the inspection pad', () => {
       AttachmentDetails: '',
       AttachmentCode: '6',
     });
-    // "Done" calls the pad itself now (there is no "onSaveImage" event).
-    void ctrl.saveImage(record());
+    t.app.get('CommonService').broadcast('onSaveImage', { processinfo: record() });
     await settle(100);
     expect(await signatures()).toEqual([
       {
@@ -134,8 +133,8 @@ describe('the bulk-entry pad', () => {
     host.bulk!.toBeAttempted.push(...items);
     ctrl.onEditSignatureChanged(record({ AttemptSignType: 'Owner Signature' }));
     pad.stroke('owner');
-    // "Done" calls the pad itself, once per item (there is no "onEditSaveImage" event).
-    for (const item of items) ctrl.onEditSaveImage({ ...item, AttemptSignType: 'Owner Signature' });
+    for (const item of items)
+      t.app.get('CommonService').broadcast('onEditSaveImage', { processinfo: { ...item, AttemptSignType: 'Owner Signature' } });
     expect(slots()).toEqual({ Inspector: '', Contractor: '', Owner: b64('owner'), Other: '' });
     expect(await signatures()).toEqual([]);
     await settle(10);
@@ -182,17 +181,142 @@ describe('the bulk-entry pad', () => {
     host.bulk!.SignatureTypeList.push(
       ...types('Inspector Signature', 'Witness', 'Owner Signature', 'Contractor Signature', 'Other Signature'),
     );
-    // "Complete" calls the pad itself now (there is no "onAddAttempt" event).
-    void ctrl.onAddAttempt(record());
+    t.app.get('CommonService').broadcast('onAddAttempt', { processinfo: record() });
     await settle(100);
     expect((await signatures()).map((s) => [s.signaturetype, s.signaturedata])).toEqual([
       ['Other Signature', 'QQ=='],
       ['Inspector Signature', b64('insp')],
     ]);
     expect(reloads.length).toBe(3);
+    // A pad that has ended stores nothing.
     ctrl.destroy();
-    // With no "onAddAttempt" event there is nothing left to send to a destroyed pad: nothing is stored for another attempt.
+    t.app.get('CommonService').broadcast('onAddAttempt', { processinfo: record({ AttemptId: 41 }) });
     await settle(100);
     expect(await t.query('SELECT COUNT(*) AS n FROM folderprocessattemptsignature WHERE attemptid = 41')).toEqual([{ n: 0 }]);
+  });
+});
+
+describe("the pads' events, sent through the app's broadcast", () => {
+  const text = (b: unknown) => Buffer.from(String(b), 'base64').toString();
+  const cmd = (fields: Record<string, unknown> = {}) => ({ processinfo: record(fields) });
+  const item = { processRSN: 5, processId: 1, ProcessRSN: 5, ProcessId: 1, AttemptId: 40 };
+  // What a pad shows and what is kept: the canvases, the stored signatures of attempt 40 (type:
+  // image), the filled slots and the pad's chosen type.
+  type Seen = { preview: string[]; surface: string[]; stored: Record<string, string>; slots: Record<string, string>; type: string };
+
+  // Before each event: attempt 40 holds an inspector, a contractor and an "Other" signature; the
+  // inspection pad shows the stored inspector signature, the bulk pad "old" with the inspector
+  // slot filled; on both "drawn" is drawn over it.
+  const stored = { 'Inspector Signature': 'stored', 'Contractor Signature': 'A', 'Other Signature': 'A' };
+  const insp = { preview: ['stored'], surface: ['stored', 'drawn'], stored, slots: {}, type: 'Inspector Signature' };
+  const bulk = { preview: ['old'], surface: ['old', 'drawn'], stored, slots: { Inspector: 'insp' }, type: 'Inspector Signature' };
+  const cases: [string, 'inspection' | 'bulk', string, unknown[], Seen][] = [
+    [
+      'SignatureChanged shows the stored one of the new type',
+      'inspection',
+      'SignatureChanged',
+      [record({ AttemptSignType: 'Owner Signature' })],
+      { ...insp, preview: [], surface: [], type: 'Owner Signature' },
+    ],
+    [
+      'onSaveImage stores the whole surface',
+      'inspection',
+      'onSaveImage',
+      [cmd()],
+      { ...insp, preview: ['stored+drawn'], stored: { ...stored, 'Inspector Signature': 'stored+drawn' } },
+    ],
+    [
+      'onClearImage removes it and erases both',
+      'inspection',
+      'onClearImage',
+      [cmd()],
+      { ...insp, preview: [], surface: [], stored: { 'Contractor Signature': 'A', 'Other Signature': 'A' } },
+    ],
+    ['SignatureChanged without a record is ignored', 'inspection', 'SignatureChanged', [], insp],
+    ['onSaveImage without data is ignored', 'inspection', 'onSaveImage', [], insp],
+    ['onClearImage without a record is ignored', 'inspection', 'onClearImage', [{}], insp],
+    [
+      'OnEditSignatureChanged keeps the type',
+      'bulk',
+      'OnEditSignatureChanged',
+      [record({ AttemptSignType: 'Owner Signature' })],
+      { ...bulk, type: 'Owner Signature' },
+    ],
+    ['clearImageCanavas erases both', 'bulk', 'clearImageCanavas', [cmd()], { ...bulk, preview: [], surface: [] }],
+    ['drawCanvas shows the slot of the type', 'bulk', 'drawCanvas', [cmd()], { ...bulk, preview: ['insp'], surface: ['insp'] }],
+    [
+      'drawCanvas of a type without a slot erases both',
+      'bulk',
+      'drawCanvas',
+      [cmd({ AttemptSignType: 'Witness' })],
+      { ...bulk, preview: [], surface: [] },
+    ],
+    [
+      'onEditSaveImage keeps the drawing in the slot of its type, storing nothing',
+      'bulk',
+      'onEditSaveImage',
+      [{ processinfo: { ...item, AttemptSignType: 'Owner Signature' } }],
+      { ...bulk, preview: ['old+drawn'], slots: { Inspector: 'insp', Owner: 'old+drawn' } },
+    ],
+    [
+      'onEditClearImage empties the slot and erases both',
+      'bulk',
+      'onEditClearImage',
+      [cmd()],
+      { ...bulk, preview: [], surface: [], slots: {} },
+    ],
+    // The fourth listed type is the contractor's: stored, it is deleted; "Other" is the fifth.
+    [
+      'onAddAttempt stores the slots and deletes the empty ones of the first four types',
+      'bulk',
+      'onAddAttempt',
+      [{ processinfo: item }],
+      { ...bulk, preview: [], surface: [], stored: { 'Inspector Signature': 'insp', 'Other Signature': 'A' } },
+    ],
+    ...['OnEditSignatureChanged', 'clearImageCanavas', 'drawCanvas', 'onEditSaveImage', 'onEditClearImage', 'onAddAttempt'].map(
+      (event) => [`${event} without data is ignored`, 'bulk', event, [], bulk] as [string, 'bulk', string, unknown[], Seen],
+    ),
+    // Each pad hears only its own events.
+    ['onAddAttempt reaches no inspection pad', 'inspection', 'onAddAttempt', [{ processinfo: item }], insp],
+    ['onSaveImage reaches no bulk pad', 'bulk', 'onSaveImage', [cmd()], bulk],
+  ];
+
+  it.each(cases)('%s', async (_name, mode, event, args, expected) => {
+    await t.insert('folderprocessattemptsignature', [
+      { processrsn: 5, attemptid: 40, processid: 1, signaturetype: 'Inspector Signature', signaturedata: b64('stored') },
+      { processrsn: 5, attemptid: 40, processid: 1, signaturetype: 'Contractor Signature', signaturedata: 'QQ==' },
+      { processrsn: 5, attemptid: 40, processid: 1, signaturetype: 'Other Signature', signaturedata: 'QQ==' },
+    ]);
+    host.bulk!.toBeAttempted.push(item);
+    host.bulk!.SignatureTypeList.push(
+      ...['Inspector Signature', 'Witness', 'Owner Signature', 'Contractor Signature', 'Other Signature'].map((value) => ({
+        value,
+        name: value,
+      })),
+    );
+    const { ctrl, preview, surface, pad } = makePad(mode);
+    if (mode === 'inspection') await ctrl.onSignatureChanged(record());
+    else {
+      ctrl.onEditSignatureChanged(record());
+      Object.assign(t.app.get('signatureDataObject'), { Inspector: b64('insp') });
+      preview.shown = ['old'];
+      surface.shown = ['old'];
+    }
+    pad.stroke('drawn');
+    // The events as any sender gives them, with or without data.
+    (t.app.get('CommonService').broadcast as (name: string, ...data: unknown[]) => void)(event, ...args);
+    await settle(100);
+    const rows = await signatures();
+    const slots = Object.entries(t.app.get('signatureDataObject')).filter(([, v]) => v !== '');
+    expect({
+      preview: preview.shown,
+      surface: surface.shown,
+      stored: Object.fromEntries(rows.filter((r) => r.attemptid === 40).map((r) => [String(r.signaturetype), text(r.signaturedata)])),
+      slots: Object.fromEntries(slots.map(([k, v]) => [k, text(v)])),
+      type: ctrl.state.type,
+    }).toEqual(expected);
+    // An event without data is ignored, not failed on.
+    expect(t.platform.console.entries.filter((e) => e.level === 'error')).toEqual([]);
+    ctrl.destroy();
   });
 });

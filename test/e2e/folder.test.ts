@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
+import { expectAccessible } from '../support/axe';
 import { reportListXml, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { mobileDataset, FOLDER_TYPE_NAMES } from '../backend/seed';
@@ -238,8 +239,40 @@ describe('folder detail and a new folder, as a new user would', () => {
     const overlay = page.getByRole('region', { name: 'Folder detail' });
     await overlay.waitFor();
     await expect.poll(async () => (await overlay.innerText()).includes('Loading')).toBe(false);
-    // The inspection's signature sits in its result section.
-    await overlay.getByRole('button', { name: 'Signature: tap to sign' }).waitFor();
+    // The inspection's signature sits in its result section: the "Signature" drop-down above the
+    // pad and its eraser, then "Reschedule" and "Complete", then "Attempt Comment".
+    const attempt = overlay.getByRole('region', { name: 'Inspection result' });
+    await attempt.getByRole('button', { name: 'Signature: tap to sign' }).waitFor();
+    const order = [
+      attempt.getByLabel('Signature', { exact: true }),
+      attempt.getByRole('button', { name: 'Signature: tap to sign' }),
+      attempt.getByRole('button', { name: 'Reschedule', exact: true }),
+      attempt.getByLabel('Attempt Comment', { exact: true }),
+    ];
+    for (const [width, height] of [
+      [390, 844],
+      [1024, 768],
+    ]) {
+      await page.setViewportSize({ width, height });
+      const boxes = await Promise.all(order.map(async (l) => (await l.boundingBox())!));
+      for (let i = 1; i < boxes.length; i++)
+        expect(boxes[i].y, `${width}: item ${i} below item ${i - 1}`).toBeGreaterThanOrEqual(boxes[i - 1].y + boxes[i - 1].height);
+      // The eraser stands beside the pad, and "Complete" beside "Reschedule".
+      const [eraser, complete] = await Promise.all([
+        attempt.getByRole('button', { name: 'Erase signature' }).boundingBox(),
+        attempt.getByRole('button', { name: 'Complete', exact: true }).boundingBox(),
+      ]);
+      expect(eraser!.y + eraser!.height, `${width}: eraser above the buttons`).toBeLessThanOrEqual(boxes[2].y);
+      expect(eraser!.y, `${width}: eraser beside the pad`).toBeLessThan(boxes[1].y + boxes[1].height);
+      const block = (await attempt.getByRole('region', { name: 'Process Attempt', exact: true }).boundingBox())!;
+      expect(eraser!.x + eraser!.width, `${width}: eraser inside the block`).toBeLessThanOrEqual(block.x + block.width);
+      expect(complete!.y, `${width}: Complete beside Reschedule`).toBeLessThan(boxes[2].y + boxes[2].height);
+      expect(complete!.y + complete!.height, `${width}: Complete above the comment`).toBeLessThanOrEqual(boxes[3].y);
+      await order[1].scrollIntoViewIfNeeded();
+      await page.screenshot({ path: screenshotPath(`folder-attempt-${width}`) });
+    }
+    await expectAccessible(page, 'attempt pane');
+    await page.setViewportSize({ width: 390, height: 844 });
     await overlay.getByRole('tab', { name: /^Report/ }).waitFor();
 
     const attachmentTab = overlay.getByRole('tab', { name: /^Attachment/ });

@@ -315,7 +315,12 @@ describe('every screen reached from the main page by taps', () => {
     await bulk.getByLabel('Attempt Result').selectOption({ index: 1 });
     await checkScreen(page, 'bulk-entry');
     await bulk.getByRole('button', { name: '+ Complete' }).click();
-    await runClockUntil(page, page.getByText('Attempt Result was added successfully'));
+    // The saved inspection leaves the list; the success toast may give way at once to the
+    // position's message, so the list is what the test waits for.
+    await runClockUntil(
+      page,
+      async () => (await bulk.getByRole('button', { name: /Folder Name: North Annex.*Process: Framing/ }).count()) === 0,
+    );
     await expect.poll(stored).toEqual([{ signaturetype: 'Inspector Signature' }, { signaturetype: 'Other Signature' }]);
     await context.close();
   });

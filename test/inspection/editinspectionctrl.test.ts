@@ -1,11 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEditInspectionCtrl, minutesShares, type EditInspectionCtrl } from '../../src/inspection/editinspectionctrl';
+import { createSignCtrl, type SignCtrl } from '../../src/attachments/signaturecontroller';
 import { BULK_TEXTS as B } from '../../src/inspection/texts';
+import { SIGNATURE_TEXTS } from '../../src/attachments/texts';
 import { format } from '../../src/core/text';
+import { FakeCanvas } from '../support/attachmentplatform';
 import { ITEM_A, ITEM_B, fakeTime, seed, settle, toastTexts, type Seeded } from './fixture';
 
 let t: Seeded;
 let bulk: EditInspectionCtrl;
+/** The bulk-entry pad beside the overlay, as the main screen makes it, on fake canvases. */
+let pad: SignCtrl;
+const preview = new FakeCanvas('preview');
+const surface = new FakeCanvas('surface');
+/** The inspections (local ids) whose attachment list the pad read again. */
+let reloaded: unknown[];
 
 beforeEach(async () => {
   t = await seed({
@@ -20,6 +29,16 @@ beforeEach(async () => {
   t.platform.kv.setItem('serverSettings', JSON.stringify([{ inspector: 'INSP1', UserName: 'u', Password: 'p' }]));
   fakeTime();
   bulk = createEditInspectionCtrl(t.app, t.host, t.tab);
+  reloaded = [];
+  pad = createSignCtrl(t.app, 'bulk', {
+    main: { ProcessFolderRSN: null },
+    attachments: { getAttachment: (item) => Promise.resolve(void reloaded.push(item?.ProcessId)) },
+    bulk: bulk.state,
+  });
+  preview.shown = [];
+  surface.shown = [];
+  pad.attachCanvases(preview, surface);
+  pad.mount();
   t.host.main.listInbox.push(
     { ...ITEM_A, folderNumber: 'F-1' },
     { ...ITEM_B, folderNumber: 'F-1' },
@@ -27,6 +46,7 @@ beforeEach(async () => {
   );
 });
 afterEach(() => {
+  pad.destroy();
   bulk.destroy();
   vi.useRealTimers();
 });
@@ -155,8 +175,6 @@ describe('bulk result entry', () => {
     ]);
     // The bulk pad's drawing of the chosen type sits in the app's slot record.
     t.app.get('signatureDataObject').Inspector = 'iVBORw0KGgo=';
-    const reloaded: unknown[] = [];
-    bulk.reports.afterSignatures = (entry) => Promise.resolve(void reloaded.push(entry.ProcessId));
     await bulk.saveAttemptResult();
     await settle();
     expect(await t.query('SELECT signaturetype, signaturedata FROM folderprocessattemptsignature ORDER BY signaturetype')).toEqual([
@@ -164,6 +182,92 @@ describe('bulk result entry', () => {
       { signaturetype: 'Other Signature', signaturedata: 'QQ==' },
     ]);
     expect(reloaded).toEqual([11]);
+  });
+
+  it('sends the pad its events as the selection, the chosen type, the dialog and the overlay change', async () => {
+    await open();
+    const [a, b] = t.host.main.listInbox;
+    const drawn = t.platform.signature.pads.at(-1)!;
+    const slots = () => ({ ...t.app.get('signatureDataObject') });
+    const b64 = (text: string) => Buffer.from(text).toString('base64');
+    t.app.get('signatureDataObject').Inspector = b64('insp');
+    preview.shown = ['old'];
+    // A selected inspection's data erases the pad and draws the capture of its type: none chosen yet.
+    await bulk.selectCheckbox(a);
+    expect([preview.shown, pad.state.type]).toEqual([[], '']);
+    // A chosen type reaches the pad, which shows that type's capture.
+    bulk.state.processInfo.AttemptSignType = 'Inspector Signature';
+    await settle();
+    expect([preview.shown, surface.shown, pad.state.type]).toEqual([['insp'], ['insp'], 'Inspector Signature']);
+    // "Done" with two selected: each entry goes to the pad with the chosen type; one capture for both.
+    // (The second one's data brings its own type, none: the type is chosen again.)
+    await bulk.selectCheckbox(b);
+    bulk.state.processInfo.AttemptSignType = 'Inspector Signature';
+    await settle();
+    drawn.stroke('drawn');
+    bulk.onEditSaveImage(bulk.state.processInfo);
+    expect(slots().Inspector).toBe(b64('insp+drawn'));
+    expect([a, b].map((e) => [e.AttemptSignType, e.ProcessRSN, e.ProcessId])).toEqual([
+      ['Inspector Signature', 500, 11],
+      ['Inspector Signature', 501, 12],
+    ]);
+    expect(toastTexts(t)).toContain(SIGNATURE_TEXTS.saved);
+    // Another type shows its own (empty) capture; the first shows again when chosen again.
+    bulk.state.processInfo.AttemptSignType = 'Owner Signature';
+    await settle();
+    expect([preview.shown, pad.state.type]).toEqual([[], 'Owner Signature']);
+    bulk.state.processInfo.AttemptSignType = 'Inspector Signature';
+    await settle();
+    expect(preview.shown).toEqual(['insp+drawn']);
+    // "Clear" drops the capture of the chosen type only.
+    t.app.get('signatureDataObject').Owner = b64('own');
+    bulk.onEditClearImage(bulk.state.processInfo);
+    expect([slots().Inspector, slots().Owner, preview.shown]).toEqual(['', b64('own'), []]);
+    // Nothing selected any more: the pad is erased and every capture dropped.
+    preview.shown = ['old'];
+    await bulk.selectCheckbox(a);
+    await bulk.selectCheckbox(b);
+    expect([preview.shown, Object.values(slots()).join('')]).toEqual([[], '']);
+    // Closing the overlay drops the capture of the chosen type.
+    t.app.get('signatureDataObject').Inspector = b64('insp');
+    t.app.get('signatureDataObject').Owner = b64('own');
+    bulk.closeEditInspection();
+    expect([slots().Inspector, slots().Owner]).toEqual(['', b64('own')]);
+  });
+
+  it('"Complete" stores the captures before the reports render; a failed signature write leaves its result saved and counted', async () => {
+    await t.insert('defaultattemptresult', [{ processcode: 8, resultcode: 2 }]);
+    await open();
+    const [a, b] = t.host.main.listInbox;
+    await bulk.selectCheckbox(a);
+    await bulk.selectCheckbox(b);
+    bulk.state.processInfo.AttemptSignType = 'Inspector Signature';
+    bulk.state.attempt.SelectedAttempResultCode = bulk.state.attemptResultList[0];
+    t.app.get('signatureDataObject').Inspector = 'iVBORw0KGgo=';
+    // The store refuses the signature of inspection 12.
+    await t.query(
+      "CREATE TRIGGER refuse_signature BEFORE INSERT ON folderprocessattemptsignature WHEN NEW.processid = 12 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    // One report marked: the render sees what is stored by then.
+    bulk.state.reportList = [{ reportName: 'Visit', reportDesc: '', isAttached: true, attachmentCode: 20 }];
+    let seen: unknown[] = [];
+    t.host.reports = {
+      renderStoredReport: () => Promise.resolve(),
+      addReport: async () => {
+        seen = await t.query('SELECT processid, signaturetype FROM folderprocessattemptsignature ORDER BY processid');
+      },
+    };
+    await bulk.saveAttemptResult();
+    await settle();
+    expect(seen).toEqual([{ processid: 11, signaturetype: 'Inspector Signature' }]);
+    expect((await t.query('SELECT enddate FROM folderprocess WHERE id IN (11, 12) ORDER BY id')).map((r) => r.enddate)).toEqual([
+      '2026-12-26 15:05:00',
+      '2026-12-26 15:05:00',
+    ]);
+    expect(t.shown).toContain(SIGNATURE_TEXTS.saveFailed);
+    expect(t.shown).toContain(B.added);
+    // The owner's type is listed too: its empty capture deletes on both.
+    expect(reloaded.sort()).toEqual([11, 11, 12]);
   });
 
   it('reports how many were stored when a result write fails', async () => {

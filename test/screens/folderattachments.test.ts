@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { h, nextTick } from 'vue';
 import { folderReportHost } from '../../src/screens/folderattachments';
 import { boundReportBody } from '../../src/attachments/reportpage';
 import { insertRows } from '../support/dbfixtures';
 import type { WorkItem } from '../../src/folder/folderctrl';
 import { useFolderPage } from './folderpage';
+import InspectionSignature from '../../src/views/folder/InspectionSignature.vue';
 import type { Plumvex } from '../../src/core/plumvex';
 
 const A: WorkItem = { folderRSN: 100, folderId: 1, processRSN: 500, processId: 1, folderType: 'BLD', processTypeCode: 31 };
@@ -88,7 +89,10 @@ describe('attachments, signature and reports in the opened inspection', () => {
   });
 
   it("the Attempt pane's pad hears of the opened record; the type is chosen in the result form, not beside the pad", async () => {
-    const { w, openItem, app, ctrl } = await openPage();
+    // The pad in the Attempt pane's result block, as the main page puts it there.
+    const { w, openItem, app, ctrl } = await openPage((folder, extras) => ({
+      attempt: () => h(InspectionSignature, { ctrl: folder, pad: extras.pad }),
+    }));
     const heard: unknown[] = [];
     app.get('CommonService').on('SignatureChanged', (r: { AttemptSignType?: unknown }) => heard.push(r.AttemptSignType));
     await openItem(A);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { reactive, type VNode } from 'vue';
 import { createInfoCtrl, newInfoState } from '../../src/inspection/infovalueedit';
 import FolderDetail from '../../src/views/folder/FolderDetail.vue';
 import { createFolderAttachments } from '../../src/screens/folderattachments';
@@ -10,9 +10,14 @@ import { createTestApp } from '../support/app';
 import { createTables } from '../support/dbfixtures';
 import type { FolderHostState, WorkItem } from '../../src/folder/folderctrl';
 import type { Plumvex } from '../../src/core/plumvex';
+import type { FolderCtrl } from '../../src/folder/folderctrl';
+import type { FolderAttachments } from '../../src/screens/folderattachments';
+
+/** What the main page puts into the overlay's slots (the Attempt pane's blocks), made on its screens. */
+export type FolderSlots = (ctrl: FolderCtrl, extras: FolderAttachments) => Record<string, () => VNode>;
 
 /** The folder overlay mounted over a seeded database; `unmount` ends it. */
-async function openFolderPage(seed: (app: Plumvex) => Promise<void>) {
+async function openFolderPage(seed: (app: Plumvex) => Promise<void>, slots?: FolderSlots) {
   const { app } = createTestApp();
   await createTables(app);
   await seed(app);
@@ -28,6 +33,7 @@ async function openFolderPage(seed: (app: Plumvex) => Promise<void>) {
   const forms = createFolderFreeForms(app, ctrl);
   const w: VueWrapper = mount(FolderDetail, {
     props: { ctrl, extras, forms, infos: createInfoCtrl(app, reactive(newInfoState()), () => host.selectedInboxItem ?? null) },
+    slots: slots?.(ctrl, extras),
     // The dialogs stay in the page's tree, where the checks find them inside their panels.
     global: { provide: { [PLUMVEX_KEY as symbol]: app }, stubs: { teleport: true } },
     attachTo: document.body,
@@ -49,8 +55,8 @@ async function openFolderPage(seed: (app: Plumvex) => Promise<void>) {
 }
 
 /**
- * Fake timers for every test of the file, and `open` mounting the overlay over `seed`; the page
- * a test opened is unmounted after it.
+ * Fake timers for every test of the file, and `open` mounting the overlay over `seed` (with the
+ * slots given, else none); the page a test opened is unmounted after it.
  */
 export function useFolderPage(seed: (app: Plumvex) => Promise<void>) {
   let end: (() => void) | null = null;
@@ -61,8 +67,8 @@ export function useFolderPage(seed: (app: Plumvex) => Promise<void>) {
     vi.useRealTimers();
     document.body.innerHTML = '';
   });
-  return async () => {
-    const page = await openFolderPage(seed);
+  return async (slots?: FolderSlots) => {
+    const page = await openFolderPage(seed, slots);
     end = page.end;
     return page;
   };

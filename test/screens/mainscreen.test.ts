@@ -4,6 +4,7 @@ import { createMainScreen, type MainScreen } from '../../src/screens/mainscreen'
 import { Plumvex } from '../../src/core/plumvex';
 import { registerSessionServices } from '../../src/app/sessionregistrations';
 import { createTestPlatform } from '../support/platform';
+import { FakeCanvas } from '../support/attachmentplatform';
 
 /** The controller names the app registers. */
 function registeredControllers(): string[] {
@@ -127,6 +128,40 @@ describe('the main screen assembly', () => {
     // Emptied first, before the route and inbox steps of the sync's end.
     void m.index.sync!.commands.performAfterQuickSync({ message: 'Sync Completed' } as never);
     expect(deficiencies.state.selectedDeficiency).toEqual([]);
+  });
+
+  it('sends the signature dialog\'s "Done" and "Clear" to the inspection pad, and its pads end with it', async () => {
+    const m = await started();
+    const signatures = () => t.query('SELECT processid, signaturetype FROM folderprocessattemptsignature ORDER BY id');
+    const heard: unknown[] = [];
+    t.app.get('CommonService').on('onSaveImage', (command) => heard.push(command.processinfo));
+    m.index.SelectFolder(ITEM_A, 'inbox');
+    await settle();
+    const record = m.inspection.screens.tab.state.InspectionProcessMetricsDetails;
+    record.AttemptSignType = 'Inspector Signature';
+    await settle();
+    const pad = m.attachments.pad;
+    pad.attachCanvases(new FakeCanvas('preview'), new FakeCanvas('surface'));
+    t.platform.signature.pads.at(-1)!.stroke('signed');
+    m.index.onSaveImage(record);
+    await settle();
+    // The event carries that very record; the pad stored the signature on its working attempt.
+    expect(heard).toEqual([record]);
+    expect(heard[0]).toBe(record);
+    expect(await signatures()).toEqual([{ processid: 11, signaturetype: 'Inspector Signature' }]);
+    m.index.onClearImage(record);
+    await settle();
+    expect(await signatures()).toEqual([]);
+
+    // Once the main screen has ended, neither pad stores anything.
+    m.destroy();
+    t.platform.signature.pads.at(-1)!.stroke('again');
+    m.index.onSaveImage(record);
+    t.app.get('signatureDataObject').Inspector = 'iVBORw0KGgo=';
+    m.inspection.screens.bulk.state.SignatureTypeList = [{ value: 'Inspector Signature', name: 'Inspector Signature' }];
+    t.app.get('CommonService').broadcast('onAddAttempt', { processinfo: { ProcessRSN: 500, ProcessId: 11, AttemptId: record.AttemptId } });
+    await settle();
+    expect(await signatures()).toEqual([]);
   });
 
   it('closes the dialogs and pickers of a folder when it is left, so that none comes back over the next', async () => {
