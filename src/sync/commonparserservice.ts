@@ -141,15 +141,13 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
   const step = () => spin(app);
 
   /**
-   * The rows of both paths from one split: the insert path takes every row with text, cut or
-   * filled to the syncable columns; the merge path leaves short rows out (long rows lose their
-   * surplus in both).
+   * The rows of both paths from one split: every row with text, cut or filled with empty texts
+   * to the syncable columns. A short row is stored in either path, padded, never dropped.
    */
   const feedRows = (raw: string, tbl: TableSchema) => {
     const width = syncableColumns(tbl).length;
-    const split = splitRows(raw);
-    const inserted = split.map((r) => fitRow(r, width));
-    return { inserted, merged: inserted.filter((_r, i) => split[i].length >= width) };
+    const rows = splitRows(raw).map((r) => fitRow(r, width));
+    return { inserted: rows, merged: rows };
   };
   const mergePlan = (tbl: TableSchema): MergePlan => {
     const columns = syncableColumns(tbl);
