@@ -16,11 +16,11 @@ export const MAX_ROW_COUNT = 10_000_000;
 const WHOLE_NUMBER = /^\d+$/;
 
 /**
- * Row count of a count answer: absent or empty gives 0; otherwise the trimmed text less one row
- * separator at its end (empty rest 0), which must be a whole number from 0 to `MAX_ROW_COUNT`.
- * A separator anywhere else ("1Æ2", "Æ12"), a fraction, an exponent, a sign, trailing text or a
- * record parsed from JSON gives NaN, which is neither above 0 nor 0: the feed then fails. It
- * never throws.
+ * Row count of a count answer: absent or empty gives 0; otherwise the trimmed text less its first
+ * row separator (empty rest 0), which must be a whole number from 0 to `MAX_ROW_COUNT`: "12Æ"
+ * and "Æ12" count 12. A first separator inside the digits ("1Æ2": two rows, not twelve), a
+ * second one ("3ÆÆ"), a fraction, an exponent, a sign, trailing text or a record parsed from
+ * JSON gives NaN, which is neither above 0 nor 0: the feed then fails. It never throws.
  */
 export function getCount(response: unknown): number {
   if (response === undefined || response === null || response === '') return 0;
@@ -31,10 +31,16 @@ export function getCount(response: unknown): number {
   return WHOLE_NUMBER.test(rest) ? rowCount(Number(rest)) : Number.NaN;
 }
 
-/** The text of a count answer that should hold the digits: trimmed, one row separator at its end removed. */
+/**
+ * The text of a count answer that should hold the digits: trimmed, its first row separator
+ * removed when it stands at the start or the end (one inside the text stays, and the text is
+ * then no number).
+ */
 function countDigits(text: string): string {
   const trimmed = text.trim();
-  return (trimmed.endsWith(ROW_SEPARATOR) ? trimmed.slice(0, -ROW_SEPARATOR.length) : trimmed).trim();
+  const at = trimmed.indexOf(ROW_SEPARATOR);
+  if (at !== 0 && at !== trimmed.length - ROW_SEPARATOR.length) return trimmed;
+  return (trimmed.slice(0, at) + trimmed.slice(at + ROW_SEPARATOR.length)).trim();
 }
 
 function rowCount(n: number): number {

@@ -27,6 +27,9 @@ describe('count answers', () => {
     [' 7Æ ', 7],
     ['Æ', 0],
     ['0Æ', 0],
+    ['Æ12', 12],
+    [' Æ 12\n', 12],
+    ['Æ0', 0],
     [String(MAX_ROW_COUNT), MAX_ROW_COUNT],
   ])('%j counts %d', (answer, count) => {
     expect(getCount(answer)).toBe(count);
@@ -44,7 +47,7 @@ describe('count answers', () => {
     ['Infinity', 'Infinity'],
     ['two row separators', '3ÆÆ'],
     ['a row separator inside the digits', '1Æ2'],
-    ['a row separator before the number', 'Æ12'],
+    ['a row separator before and after the number', 'Æ12Æ'],
     ['a record parsed from JSON', JSON.parse('{"toString":0}')],
     ['a fraction parsed from JSON', 2.5],
   ])('%s (%j) is no row count: the feed fails, nothing throws', (_name, answer) => {
