@@ -1,5 +1,6 @@
 import type { FeedName } from '../core/constants/constant_corvelajsp';
 import type { Plumvex } from '../core/plumvex';
+import type { DbInitService } from '../core/schema/dbinitservice';
 import type { TableSchema } from '../core/schema/types';
 import { messageText } from '../core/text';
 import { emptyOutcome, fitRow, keyTypesOf, type MergePlan } from '../datalayer/rowstore';
@@ -7,7 +8,7 @@ import { splitKeptRows } from '../server/delimited';
 import { beforeStep, dataLayer, dbInit, log, spin } from './deps';
 import { failed, NO_DATABASE, ok, parserKit, type FeedOutcome, type FeedStamp, type ParserResult } from './parserkit';
 import { reportFeedFailure } from './feedlog';
-import { STORE_WAIT } from './feedrules';
+import { feedShape, STORE_WAIT, type FeedShape } from './feedrules';
 import { FULL_SYNC_ERROR_TITLE, NO_SCHEMA, NOT_LISTED } from './messages';
 import { loadParserServiceKey } from '../server/keys';
 
@@ -119,6 +120,13 @@ const VALIDUSER_COLUMNS = 8;
 /** The syncable columns of a definition (neither the serial id nor local columns), in order. */
 export function syncableColumns(tbl: TableSchema): string[] {
   return tbl.fields.filter((f) => !f.serial && !f.notmapped).map((f) => f.name);
+}
+
+/** The shape of a full-sync feed's rows when the feed fills a table by its columns, else null. */
+export function fullTableShape(init: DbInitService, jspname: string): FeedShape | null {
+  if (!TABLE_FEEDS.has(jspname)) return null;
+  const tbl = init.getTableSchema(jspname, 'fullsync');
+  return tbl ? feedShape(tbl.fields, syncableColumns(tbl), init.getSchemaIdColumnIndex(tbl.fields)) : null;
 }
 
 export function createCommonParserService(app: Plumvex): CommonParserService {

@@ -7,15 +7,19 @@
 import { messageText, textOf } from '../core/text';
 import { isDeviceOffline } from '../server/networkservice';
 import type { ServerRequest } from '../server/serverrequest';
-import { beforeStep, common, dataLayer, later, log, requestBuilder, requestHelper, spin, type RequestResult } from './deps';
+import { beforeStep, common, dataLayer, dbInit, later, log, requestBuilder, requestHelper, spin, type RequestResult } from './deps';
 import type { Engine, Handler, SyncHelperService } from './syncengine';
-import { getCount, quickFeedDecision, undelimitedReason, unreadableCount } from './feedrules';
+import { getCount, quickFeedDecision, shapelessReason, undelimitedReason, unreadableCount } from './feedrules';
 import { siteOptionValue } from '../datalayer/siteoptions';
 import { logSyncError } from './feedlog';
 import { FULL_SYNC_ERROR_TITLE, QUICK_SYNC_ERROR_TITLE, UNABLE_TO_SYNC_MESSAGE, FULL_SYNC_PROGRESS } from './messages';
 import { createRequestQueue, emptyQueues, handleOnce, pagesOf, parserInput } from './requestqueue';
 import type { SyncRequest } from './runstate';
 import { commonParserServiceKey, quicksyncParserServiceKey } from './keys';
+import { fullTableShape } from './commonparserservice';
+import { quickUpsertShape } from './quicksyncparserservice';
+import { splitKeptRows } from '../server/delimited';
+import { loadParserServiceKey } from '../server/keys';
 
 const jspOf = (request: SyncRequest | undefined) => String(request?.syncInfo?.jspname ?? '');
 
@@ -125,15 +129,23 @@ export function createFeedRun(e: Engine): FeedRun {
   };
 
   /**
-   * An answer that is not the feed's delimited text, or a count request's answer that is not a
-   * number, is the feed's failure: nothing of it is stored (the handling logs and counts it, and
-   * a quick feed's stamp is held). Page answers are rows, whatever they look like.
+   * An answer that is not the feed's delimited text, a count request's answer that is not a
+   * number, or rows of which none is in the shape of the table they would fill (a plain-text error
+   * page), is the feed's failure: nothing of it is stored (the handling logs and counts it, and a
+   * quick feed's stamp is held). Page answers are rows, never a count.
    */
-  const refuseUnreadable = (request: SyncRequest, result: RequestResult) => {
+  const refuseUnreadable = (request: SyncRequest, result: RequestResult, quick: boolean) => {
+    const counted = request.countRequest && !request.pageRequest;
     const reason =
       undelimitedReason(result.response, result.contentType ?? '') ??
-      (request.countRequest && !request.pageRequest ? unreadableCount(result.response, result.contentType ?? '') : null);
+      (counted ? unreadableCount(result.response, result.contentType ?? '') : shapeReason(jspOf(request), result.response, quick));
     if (reason) throw new Error(`status ${result.status ?? 200}: ${reason}`);
+  };
+  const shapeReason = (jspname: string, response: unknown, quick: boolean): string | null => {
+    if (typeof response !== 'string' || response === '') return null;
+    const shape = quick ? quickUpsertShape(dbInit(app), jspname) : fullTableShape(dbInit(app), jspname);
+    if (!shape) return null;
+    return shapelessReason(response, shape, (raw) => splitKeptRows(app.get(loadParserServiceKey), raw, () => true));
   };
 
   const pages = (request: SyncRequest, count: number, quick: boolean) => {
@@ -203,7 +215,7 @@ export function createFeedRun(e: Engine): FeedRun {
         QUICK_SYNC_ERROR_TITLE,
         request,
         async () => {
-          refuseUnreadable(request, result);
+          refuseUnreadable(request, result, true);
           const count = request.countRequest && !request.pageRequest ? getCount(result.response) : Number.NaN;
           if (count > 0) {
             s.quickrequests = s.quickrequests ?? [];
@@ -227,7 +239,7 @@ export function createFeedRun(e: Engine): FeedRun {
         FULL_SYNC_ERROR_TITLE,
         request,
         async () => {
-          refuseUnreadable(request, result);
+          refuseUnreadable(request, result, false);
           const count = request.countRequest ? getCount(result.response) : Number.NaN;
           if (count > 0) {
             s.requests.push(...pages(request, count, false));

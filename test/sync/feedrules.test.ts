@@ -8,8 +8,11 @@ import {
   MAX_ROW_COUNT,
   pageWindows,
   quickFeedDecision,
+  shapelessReason,
   unreadableCount,
+  type FeedShape,
 } from '../../src/sync/feedrules';
+import { getDataColumns, getDataRows } from '../../src/server/delimited';
 import type { SyncInfoRow } from '../../src/sync/runstate';
 
 describe('count answers', () => {
@@ -72,6 +75,40 @@ describe('answers that are not delimited text', () => {
     expect(codes.filter(refused)).toEqual([0]);
     expect(undelimitedReason('<html><body>portal</body></html>', 'text/plain')).toMatch(/not the delimited format/);
     expect(undelimitedReason('a¥b', 'text/html')).toMatch(/not the delimited format/);
+  });
+});
+
+describe('answers that hold no row of their feed', () => {
+  // A table keyed by a number in its first column; one keyed by text; one whose key lies beyond its first column.
+  const numericKey: FeedShape = { types: ['INTEGER', 'TEXT', 'TEXT'], keyPosition: 0 };
+  const textKey: FeedShape = { types: ['TEXT', 'TEXT', 'TEXT'], keyPosition: 0 };
+  const laterKey: FeedShape = { types: ['INTEGER', 'INTEGER', 'TEXT'], keyPosition: 1 };
+  const droppedFirst: FeedShape = { types: ['INTEGER', 'TEXT'], keyPosition: 0, skip: new Set([0]) };
+  const oneColumn: FeedShape = { types: ['INTEGER'], keyPosition: 0 };
+  const reason = (answer: string, shape: FeedShape) => shapelessReason(answer, shape, (raw) => getDataRows(raw).map(getDataColumns));
+
+  it.each<[string, string, FeedShape]>([
+    ['a plain-text error page', 'Service Unavailable - the server is down for maintenance', numericKey],
+    ['an error line before a page', 'Error 503\n<html><body>down</body></html>', numericKey],
+    ['two lines of prose', 'Service down Æ for maintenance', numericKey],
+    ['prose where the key lies beyond the first column', 'Service Unavailable', laterKey],
+    ['prose where the first column is dropped', 'Service Unavailable', droppedFirst],
+  ])('%s is refused', (_name, answer, shape) => {
+    expect(reason(answer, shape)).toMatch(/^no row of the answer is in the feed's shape .*: "/);
+  });
+
+  it.each<[string, string, FeedShape]>([
+    ['a one-column row whose key reads as a number', '7001', numericKey],
+    ['a key with white space around it', ' 7001 Æ', numericKey],
+    ['one row in shape among prose', 'Service downÆ7001', numericKey],
+    ['a short row with a separator', 'Service¥Unavailable', numericKey],
+    ['a text key', 'Service Unavailable', textKey],
+    ['a first value that reads as its column where the key lies beyond it', '42', laterKey],
+    ['a one-column feed', 'Service Unavailable', oneColumn],
+    ['blank rows only', ' Æ Æ', numericKey],
+    ['no answer', '', numericKey],
+  ])('%s is stored as it comes', (_name, answer, shape) => {
+    expect(reason(answer, shape)).toBeNull();
   });
 });
 
