@@ -122,7 +122,7 @@ function plainKey(value: string, numeric: boolean): boolean {
 }
 
 /** True when a column of this declared type has numeric affinity by the engine's rules. */
-function numericAffinity(type: string): boolean {
+export function numericAffinity(type: string): boolean {
   const t = type.toUpperCase();
   return t.includes('INT') || !(/CHAR|CLOB|TEXT|BLOB/.test(t) || t === '');
 }

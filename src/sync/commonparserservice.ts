@@ -1,5 +1,6 @@
 import type { FeedName } from '../core/constants/constant_corvelajsp';
 import type { Plumvex } from '../core/plumvex';
+import type { DbInitService } from '../core/schema/dbinitservice';
 import type { TableSchema } from '../core/schema/types';
 import { messageText } from '../core/text';
 import { emptyOutcome, fitRow, keyTypesOf, type MergePlan } from '../datalayer/rowstore';
@@ -7,7 +8,7 @@ import { splitKeptRows } from '../server/delimited';
 import { beforeStep, dataLayer, dbInit, log, spin } from './deps';
 import { failed, NO_DATABASE, ok, parserKit, type FeedOutcome, type FeedStamp, type ParserResult } from './parserkit';
 import { reportFeedFailure } from './feedlog';
-import { STORE_WAIT } from './feedrules';
+import { feedShape, STORE_WAIT, type FeedShape } from './feedrules';
 import { FULL_SYNC_ERROR_TITLE, NO_SCHEMA, NOT_LISTED } from './messages';
 import { loadParserServiceKey } from '../server/keys';
 
@@ -121,6 +122,13 @@ export function syncableColumns(tbl: TableSchema): string[] {
   return tbl.fields.filter((f) => !f.serial && !f.notmapped).map((f) => f.name);
 }
 
+/** The shape of a full-sync feed's rows when the feed fills a table by its columns, else null. */
+export function fullTableShape(init: DbInitService, jspname: string): FeedShape | null {
+  if (!TABLE_FEEDS.has(jspname)) return null;
+  const tbl = init.getTableSchema(jspname, 'fullsync');
+  return tbl ? feedShape(tbl.fields, syncableColumns(tbl), init.getSchemaIdColumnIndex(tbl.fields)) : null;
+}
+
 export function createCommonParserService(app: Plumvex): CommonParserService {
   const rowsOf = (raw: string) => app.get(loadParserServiceKey).getDataRows(raw);
   const colsOf = (row: string) => app.get(loadParserServiceKey).getDataColumns(row);
@@ -141,15 +149,13 @@ export function createCommonParserService(app: Plumvex): CommonParserService {
   const step = () => spin(app);
 
   /**
-   * The rows of both paths from one split: the insert path takes every row with text, cut or
-   * filled to the syncable columns; the merge path leaves short rows out (long rows lose their
-   * surplus in both).
+   * The rows of both paths from one split: every row with text, cut or filled with empty texts
+   * to the syncable columns. A short row is stored in either path, padded, never dropped.
    */
   const feedRows = (raw: string, tbl: TableSchema) => {
     const width = syncableColumns(tbl).length;
-    const split = splitRows(raw);
-    const inserted = split.map((r) => fitRow(r, width));
-    return { inserted, merged: inserted.filter((_r, i) => split[i].length >= width) };
+    const rows = splitRows(raw).map((r) => fitRow(r, width));
+    return { inserted: rows, merged: rows };
   };
   const mergePlan = (tbl: TableSchema): MergePlan => {
     const columns = syncableColumns(tbl);

@@ -9,15 +9,24 @@ function counter(app: Plumvex): { syncErrorsCount: number } | null {
 }
 
 /**
- * Writes a synchronization-log row without keys and, once it is stored, counts one sync error.
- * Resolves when both are done; never rejects.
+ * Writes a synchronization-log row without keys, and nothing more: a sync the command refused or
+ * ended itself, told to the inspector at once, is no error of a sync's run. Resolves when the row
+ * is stored; never rejects.
  */
-export async function logSyncError(app: Plumvex, request: string, response: string): Promise<void> {
+export async function logSyncRow(app: Plumvex, request: string, response: string): Promise<void> {
   try {
     await dataLayer(app).insertUpdateEaiHistory('', '', request, response, '');
   } catch (error) {
     log(app, error, 'error');
   }
+}
+
+/**
+ * Writes a synchronization-log row without keys and, once it is stored, counts one sync error.
+ * Resolves when both are done; never rejects.
+ */
+export async function logSyncError(app: Plumvex, request: string, response: string): Promise<void> {
+  await logSyncRow(app, request, response);
   const c = counter(app);
   if (c) c.syncErrorsCount += 1;
 }

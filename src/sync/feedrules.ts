@@ -6,8 +6,10 @@ import { textOf } from '../core/text';
 import type { FeedName } from '../core/constants/constant_corvelajsp';
 import type { SyncInfoRow } from './runstate';
 import { siteOptionValue, type SiteOptionEntry } from '../datalayer/siteoptions';
+import { fitRow, numericAffinity } from '../datalayer/rowstore';
 
 const ROW_SEPARATOR = 'Æ';
+const COLUMN_SEPARATOR = '¥';
 /** The full sync's wait before it stores a table feed's answer. */
 export const STORE_WAIT = 100;
 /** More rows than any feed holds: a count above it is an answer gone wrong, not pages to ask for. */
@@ -16,11 +18,11 @@ export const MAX_ROW_COUNT = 10_000_000;
 const WHOLE_NUMBER = /^\d+$/;
 
 /**
- * Row count of a count answer: absent or empty gives 0; otherwise the trimmed text less one row
- * separator at its end (empty rest 0), which must be a whole number from 0 to `MAX_ROW_COUNT`.
- * A separator anywhere else ("1Æ2", "Æ12"), a fraction, an exponent, a sign, trailing text or a
- * record parsed from JSON gives NaN, which is neither above 0 nor 0: the feed then fails. It
- * never throws.
+ * Row count of a count answer: absent or empty gives 0; otherwise the trimmed text less its first
+ * row separator (empty rest 0), which must be a whole number from 0 to `MAX_ROW_COUNT`: "12Æ"
+ * and "Æ12" count 12. A first separator inside the digits ("1Æ2": two rows, not twelve), a
+ * second one ("3ÆÆ"), a fraction, an exponent, a sign, trailing text or a record parsed from
+ * JSON gives NaN, which is neither above 0 nor 0: the feed then fails. It never throws.
  */
 export function getCount(response: unknown): number {
   if (response === undefined || response === null || response === '') return 0;
@@ -31,10 +33,16 @@ export function getCount(response: unknown): number {
   return WHOLE_NUMBER.test(rest) ? rowCount(Number(rest)) : Number.NaN;
 }
 
-/** The text of a count answer that should hold the digits: trimmed, one row separator at its end removed. */
+/**
+ * The text of a count answer that should hold the digits: trimmed, its first row separator
+ * removed when it stands at the start or the end (one inside the text stays, and the text is
+ * then no number).
+ */
 function countDigits(text: string): string {
   const trimmed = text.trim();
-  return (trimmed.endsWith(ROW_SEPARATOR) ? trimmed.slice(0, -ROW_SEPARATOR.length) : trimmed).trim();
+  const at = trimmed.indexOf(ROW_SEPARATOR);
+  if (at !== 0 && at !== trimmed.length - ROW_SEPARATOR.length) return trimmed;
+  return (trimmed.slice(0, at) + trimmed.slice(at + ROW_SEPARATOR.length)).trim();
 }
 
 function rowCount(n: number): number {
@@ -83,6 +91,55 @@ export function unreadableCount(response: unknown, contentType = ''): string | n
 function shownStart(text: string): string {
   const start = text.trim().slice(0, SHOWN_CHARACTERS);
   return `${JSON.stringify(start)}${text.trim().length > SHOWN_CHARACTERS ? '...' : ''}`;
+}
+
+/** How the rows of an upsert feed fill its table. */
+export interface FeedShape {
+  /** Declared type of each column a row fills, in row order (undefined: not declared). */
+  types: readonly (string | undefined)[];
+  /** Position of the first match column among them. */
+  keyPosition: number;
+  /** Positions of the feed's columns that are dropped before the rest fill the table. */
+  skip?: ReadonlySet<number>;
+}
+
+/** The shape of a feed whose rows fill `columns` of a table with these fields. */
+export function feedShape(
+  fields: readonly { name: string; type: string }[],
+  columns: readonly string[],
+  matchPositions: readonly number[],
+  skip?: ReadonlySet<number>,
+): FeedShape {
+  return { types: columns.map((c) => fields.find((f) => f.name === c)?.type), keyPosition: matchPositions[0] ?? 0, skip };
+}
+
+/** A text the engine reads as a number in a column of numeric affinity. */
+const NUMBER_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+const numericType = (type: string | undefined) => type !== undefined && numericAffinity(type);
+
+/**
+ * Why an answer of an upsert feed holds no row of the feed at all (a plain-text error page
+ * served with status 200), or null. `split` gives the answer's rows, split into columns. Only a
+ * feed of several columns whose first match column is numeric can refuse, and only an answer
+ * without any column separator: every row then holds no key that reads as a number, nor (where
+ * the key lies beyond the row's one value) a value that reads as the type of the column it
+ * fills. A text key, a one-column feed, blank rows and short rows that hold a separator are
+ * never refused.
+ */
+export function shapelessReason(rawData: string, shape: FeedShape, split: (rawData: string) => string[][]): string | null {
+  const { types, keyPosition, skip } = shape;
+  if (types.length < 2 || !numericType(types[keyPosition]) || rawData.includes(COLUMN_SEPARATOR)) return null;
+  const withText = split(rawData).filter((r) => r.length > 1 || r[0].trim() !== '');
+  if (withText.length === 0) return null;
+  const fits = (row: readonly string[]) => {
+    if (row.length > 1) return true;
+    if (NUMBER_TEXT.test(fitRow(row, types.length, skip)[keyPosition])) return true;
+    // The one value fills the first column, unless the feed's first column is dropped.
+    return !skip?.has(0) && (!numericType(types[0]) || NUMBER_TEXT.test(row[0]));
+  };
+  if (withText.some(fits)) return null;
+  return `no row of the answer is in the feed's shape (no column separator, no key that reads as a number): ${shownStart(rawData)}`;
 }
 
 export interface PageWindow {

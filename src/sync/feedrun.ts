@@ -1,29 +1,27 @@
 /**
  * The download's feeds in turn: sending the next request of a full or quick run, handling each
- * answer (a count pages the feed, rows go to the parser), failures, and the log-out switch.
+ * answer (a count pages the feed, rows go to the parser), failures, and the log-out switch. A
+ * run has one request outstanding at most: the next one is sent only once the answer before it
+ * has been stored (or its failure logged).
  */
-import type { FeedName } from '../core/constants/constant_corvelajsp';
 import { messageText, textOf } from '../core/text';
 import { isDeviceOffline } from '../server/networkservice';
 import type { ServerRequest } from '../server/serverrequest';
-import { beforeStep, common, dataLayer, later, log, requestBuilder, requestHelper, spin, type RequestResult } from './deps';
+import { beforeStep, common, dataLayer, dbInit, later, log, requestBuilder, requestHelper, spin, type RequestResult } from './deps';
 import type { Engine, Handler, SyncHelperService } from './syncengine';
-import { getCount, quickFeedDecision, STORE_WAIT, undelimitedReason, unreadableCount } from './feedrules';
+import { getCount, quickFeedDecision, shapelessReason, undelimitedReason, unreadableCount } from './feedrules';
 import { siteOptionValue } from '../datalayer/siteoptions';
 import { logSyncError } from './feedlog';
 import { FULL_SYNC_ERROR_TITLE, QUICK_SYNC_ERROR_TITLE, UNABLE_TO_SYNC_MESSAGE, FULL_SYNC_PROGRESS } from './messages';
 import { createRequestQueue, emptyQueues, handleOnce, pagesOf, parserInput } from './requestqueue';
 import type { SyncRequest } from './runstate';
 import { commonParserServiceKey, quicksyncParserServiceKey } from './keys';
+import { fullTableShape } from './commonparserservice';
+import { quickUpsertShape } from './quicksyncparserservice';
+import { splitKeptRows } from '../server/delimited';
+import { loadParserServiceKey } from '../server/keys';
 
 const jspOf = (request: SyncRequest | undefined) => String(request?.syncInfo?.jspname ?? '');
-
-/** Quick feeds whose stored rows decide what later requests ask for (folders, processes, site options). */
-const FEEDS_STEERING_REQUESTS = new Set<string>([
-  '_Inspections.jsp',
-  '_InspectorAllProcessAtm.jsp',
-  '_ValidSiteMobileOption.jsp',
-] satisfies FeedName[]);
 
 type FeedRunMembers = Pick<
   SyncHelperService,
@@ -96,67 +94,6 @@ export function createFeedRun(e: Engine): FeedRun {
     else if (!s.dataProcessinginprogress) beforeNext(1000, () => s.ExecuteRequests(s));
   };
 
-  /** The feed rule's decision on a request taken early, for when the run gets to it. */
-  const decided = new WeakMap<SyncRequest, { send: boolean } | { error: unknown }>();
-  /** Applies the feed rule to a quick request once (see `prepareQuick`); throws what the rule threw. */
-  const decide = (request: SyncRequest, jspname: string): boolean => {
-    const early = decided.get(request);
-    if (!early) return prepareQuick(request, jspname);
-    decided.delete(request);
-    if ('error' in early) throw early.error;
-    return early.send;
-  };
-  /**
-   * While an answer of a quick run is stored, the run's next request goes on the wire, so that
-   * its answer is on its way when the store ends; that answer is handled only when the run sends
-   * the request, in the same order as ever. Only a request the run sends next for certain: not
-   * after a count (its pages come of the handling), with the device online and the switch on, and
-   * not while a feed is stored whose rows change what later requests ask for.
-   */
-  const prefetchNext = (current: SyncRequest) => {
-    if ((current.countRequest && !current.pageRequest) || s.countRequests?.length) return;
-    if (FEEDS_STEERING_REQUESTS.has(jspOf(current))) return;
-    const waiting = s.quickrequests ?? [];
-    const next = waiting[waiting.length - 1];
-    if (!next || decided.has(next) || common(app).allowSync === false || isDeviceOffline(app)) return;
-    let send: boolean;
-    try {
-      send = prepareQuick(next, jspOf(next));
-    } catch (error) {
-      // The run meets this failure when it gets to the request.
-      decided.set(next, { error });
-      return;
-    }
-    decided.set(next, { send });
-    if (send) queue.prefetch(next);
-  };
-
-  /**
-   * While an answer of a full run is stored, the run's next request goes on the wire, as in the
-   * quick run: the next count request at once (counts go out back to back), the next data
-   * request of the list only after its wait, counted from the moment the store began (after
-   * the store's own wait), so that the wait still precedes it. Only a request the run sends next
-   * for certain: not after the last count request (its pages come of the handling), nor while
-   * the run holds its data requests back; with the device online and the switch on, and the
-   * request still the next one waiting when its wait ends.
-   */
-  const prefetchFull = (current: SyncRequest) => {
-    const counts = s.countRequests ?? [];
-    if (counts.length) {
-      takeEarly(counts, counts[counts.length - 1]);
-      return;
-    }
-    if (current.countRequest && !current.pageRequest) return;
-    const next = s.requests[s.requests.length - 1];
-    if (next) beforeNext(STORE_WAIT, () => beforeNext(1000, () => takeEarly(s.requests, next)));
-  };
-  /** Puts `next` on the wire early when it is still the last of its list and the run may still send it. */
-  const takeEarly = (waiting: readonly SyncRequest[], next: SyncRequest) => {
-    if (waiting[waiting.length - 1] !== next || s.dataProcessinginprogress || !s.isSyncRunning) return;
-    if (common(app).allowSync === false || isDeviceOffline(app)) return;
-    queue.prefetch(next);
-  };
-
   /** Next step of a quick sync after a stored answer. */
   const nextQuick = () => {
     const count = s.countRequests?.pop();
@@ -192,15 +129,23 @@ export function createFeedRun(e: Engine): FeedRun {
   };
 
   /**
-   * An answer that is not the feed's delimited text, or a count request's answer that is not a
-   * number, is the feed's failure: nothing of it is stored (the handling logs and counts it, and
-   * a quick feed's stamp is held). Page answers are rows, whatever they look like.
+   * An answer that is not the feed's delimited text, a count request's answer that is not a
+   * number, or rows of which none is in the shape of the table they would fill (a plain-text error
+   * page), is the feed's failure: nothing of it is stored (the handling logs and counts it, and a
+   * quick feed's stamp is held). Page answers are rows, never a count.
    */
-  const refuseUnreadable = (request: SyncRequest, result: RequestResult) => {
+  const refuseUnreadable = (request: SyncRequest, result: RequestResult, quick: boolean) => {
+    const counted = request.countRequest && !request.pageRequest;
     const reason =
       undelimitedReason(result.response, result.contentType ?? '') ??
-      (request.countRequest && !request.pageRequest ? unreadableCount(result.response, result.contentType ?? '') : null);
+      (counted ? unreadableCount(result.response, result.contentType ?? '') : shapeReason(jspOf(request), result.response, quick));
     if (reason) throw new Error(`status ${result.status ?? 200}: ${reason}`);
+  };
+  const shapeReason = (jspname: string, response: unknown, quick: boolean): string | null => {
+    if (typeof response !== 'string' || response === '') return null;
+    const shape = quick ? quickUpsertShape(dbInit(app), jspname) : fullTableShape(dbInit(app), jspname);
+    if (!shape) return null;
+    return shapelessReason(response, shape, (raw) => splitKeptRows(app.get(loadParserServiceKey), raw, () => true));
   };
 
   const pages = (request: SyncRequest, count: number, quick: boolean) => {
@@ -250,7 +195,7 @@ export function createFeedRun(e: Engine): FeedRun {
         }
         const jspname = jspOf(request);
         try {
-          if (!decide(request, jspname)) continue;
+          if (!prepareQuick(request, jspname)) continue;
         } catch (error) {
           void stepFailed(QUICK_SYNC_ERROR_TITLE, request, error, () => s.ExecuteNextQuickSyncRequest());
           return;
@@ -266,12 +211,11 @@ export function createFeedRun(e: Engine): FeedRun {
       if (interrupted()) return;
       const request = result.request;
       s.removeRequests(request);
-      prefetchNext(request);
       void guarded(
         QUICK_SYNC_ERROR_TITLE,
         request,
         async () => {
-          refuseUnreadable(request, result);
+          refuseUnreadable(request, result, true);
           const count = request.countRequest && !request.pageRequest ? getCount(result.response) : Number.NaN;
           if (count > 0) {
             s.quickrequests = s.quickrequests ?? [];
@@ -291,12 +235,11 @@ export function createFeedRun(e: Engine): FeedRun {
       if (interrupted()) return;
       const request = result.request;
       s.removeRequests(request);
-      prefetchFull(request);
       void guarded(
         FULL_SYNC_ERROR_TITLE,
         request,
         async () => {
-          refuseUnreadable(request, result);
+          refuseUnreadable(request, result, false);
           const count = request.countRequest ? getCount(result.response) : Number.NaN;
           if (count > 0) {
             s.requests.push(...pages(request, count, false));

@@ -1,5 +1,6 @@
 import type { FeedName } from '../core/constants/constant_corvelajsp';
 import type { Plumvex } from '../core/plumvex';
+import type { DbInitService } from '../core/schema/dbinitservice';
 import type { TableSchema } from '../core/schema/types';
 import { messageText } from '../core/text';
 import { KEPT_INSPECTION_COLUMNS } from '../datalayer/feedstore';
@@ -7,6 +8,7 @@ import { emptyOutcome, fitRow, keyTypesOf, type MergePlan } from '../datalayer/r
 import { splitKeptRows } from '../server/delimited';
 import { dataLayer, dbInit, log, spin } from './deps';
 import { reportFeedFailure } from './feedlog';
+import { feedShape, type FeedShape } from './feedrules';
 import { keptWithUnsentResult, notStoredByQuickSync, QUICK_SYNC_ERROR_TITLE, QUICK_SYNC_HISTORY } from './messages';
 import { NO_SCHEMA, syncableColumns } from './commonparserservice';
 import { failed, NO_DATABASE, ok, parserKit, type FeedOutcome, type FeedStamp, type ParserResult } from './parserkit';
@@ -79,6 +81,27 @@ const HISTORY_KEY_MIN_COLUMNS = 14;
 const HISTORY_KEY_COLUMN = 8;
 
 const isNumeric = (text: string) => text.trim() !== '' && !Number.isNaN(Number(text.trim()));
+
+/**
+ * How an upsert feed's rows fill its table: the columns they fill, the feed's columns dropped
+ * first and the match positions (the first column when none is marked).
+ */
+function upsertPlan(init: DbInitService, tblObj: TableSchema) {
+  const list = tblObj.quickSyncColumns;
+  const columns = list ? list.filter((c) => !c.notmapped).map((c) => c.name) : syncableColumns(tblObj);
+  const removable = new Set<number>(list ? init.getRemovableColumnIndexes(list) : []);
+  const marked = list ? init.getIdColumnIndex(list) : init.getSchemaIdColumnIndex(tblObj.fields);
+  return { columns, removable, matchPositions: marked.length ? marked : [0] };
+}
+
+/** The shape of a quick feed's rows when the feed is merged into its table, else null. */
+export function quickUpsertShape(init: DbInitService, jspname: string): FeedShape | null {
+  if (jspname !== NEW_INSPECTIONS && jspname !== ALL_ATTEMPTS && !UPSERT_FEEDS.has(jspname)) return null;
+  const tbl = init.getTableSchema(jspname, 'quicksync');
+  if (!tbl) return null;
+  const { columns, removable, matchPositions } = upsertPlan(init, tbl);
+  return feedShape(tbl.fields, columns, matchPositions, removable);
+}
 
 export function createQuicksyncParserService(app: Plumvex): QuicksyncParserService {
   const splitRows = (raw: string): string[][] => splitKeptRows(app.get(loadParserServiceKey), raw, (r) => r !== '');
@@ -195,17 +218,13 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
     },
 
     insertUpdateRows(rawData, _scope, tblObj) {
-      const init = dbInit(app);
-      const list = tblObj.quickSyncColumns;
-      const columns = list ? list.filter((c) => !c.notmapped).map((c) => c.name) : syncableColumns(tblObj);
-      const removable = new Set<number>(list ? init.getRemovableColumnIndexes(list) : []);
-      const matchPositions = list ? init.getIdColumnIndex(list) : init.getSchemaIdColumnIndex(tblObj.fields);
+      const { columns, removable, matchPositions } = upsertPlan(dbInit(app), tblObj);
       const rows = splitRows(rawData).map((r) => fitRow(r, columns.length, removable));
       const inspections = tblObj.tablename === 'folderprocess';
       const plan: MergePlan = {
         table: tblObj.tablename,
         columns,
-        matchPositions: matchPositions.length ? matchPositions : [0],
+        matchPositions,
         setPositions: columns.map((_c, i) => i),
         keepWhen: inspections ? KEPT_INSPECTION_COLUMNS : undefined,
       };

@@ -1,9 +1,7 @@
 /**
  * The download's request queue: the requests of a run go out one at a time, each answer's
  * handling is followed by exactly one next step, and an answer to a request whose sending failed
- * is dropped. A request may go on the wire early (`prefetch`) while the answer before it is being
- * stored; its answer is handed on only when the run sends it, so the handling order stays the same.
- * Pure: the sender and the request builder are handed in.
+ * is dropped. Pure: the sender and the request builder are handed in.
  */
 import { textOf } from '../core/text';
 import { PAGE_COPIED_FIELDS, pageWindows } from './feedrules';
@@ -22,41 +20,12 @@ export interface RequestQueue<R> {
   /** True for a request whose sending or building failed. */
   isAbandoned(request: SyncRequest | undefined): boolean;
   abandon(request: SyncRequest | undefined): void;
-  /**
-   * Puts a request on the wire now, before the run sends it: the answer is kept until `send` is
-   * called for the same request, then handed on as if it had just arrived. A sender that throws
-   * here throws, for `send`, when the run sends the request.
-   */
-  prefetch(request: SyncRequest): void;
-}
-
-/** An answer that came before its request was sent, or the handling waiting for it. */
-interface Early<R> {
-  thrown?: { error: unknown };
-  answer?: { success: boolean; self: unknown; result: R };
-  deliver?: (success: boolean, self: unknown, result: R) => void;
 }
 
 export function createRequestQueue<R>(sender: Sender<R>): RequestQueue<R> {
   const abandoned = new WeakSet<object>();
-  const early = new WeakMap<SyncRequest, Early<R>>();
   return {
     send(request, success, failure, raised) {
-      const sent = early.get(request);
-      if (sent) {
-        early.delete(request);
-        if (sent.thrown) {
-          abandoned.add(request);
-          raised(sent.thrown.error);
-          return;
-        }
-        const deliver = (ok: boolean, self: unknown, result: R) => (ok ? success : failure).call(self, result);
-        // An answer already here is handed on after this step, as one arriving from the wire would be.
-        const { answer } = sent;
-        if (answer) void Promise.resolve().then(() => deliver(answer.success, answer.self, answer.result));
-        else sent.deliver = deliver;
-        return;
-      }
       try {
         sender(request, success, failure);
       } catch (error) {
@@ -67,21 +36,6 @@ export function createRequestQueue<R>(sender: Sender<R>): RequestQueue<R> {
     isAbandoned: (request) => !!request && abandoned.has(request),
     abandon(request) {
       if (request) abandoned.add(request);
-    },
-    prefetch(request) {
-      if (early.has(request) || abandoned.has(request)) return;
-      const entry: Early<R> = {};
-      const arrived = (success: boolean): Answer<R> =>
-        function (this: unknown, result: R) {
-          if (entry.deliver) entry.deliver(success, this, result);
-          else entry.answer = { success, self: this, result };
-        };
-      early.set(request, entry);
-      try {
-        sender(request, arrived(true), arrived(false));
-      } catch (error) {
-        entry.thrown = { error };
-      }
     },
   };
 }

@@ -9,7 +9,7 @@ import { messageText } from '../core/text';
 import { isDeviceOffline } from '../server/networkservice';
 import { inTabSession, OUTSIDE_SESSION_LOG } from '../server/tabsession';
 import { common, dataLayer, dbInit, log, util } from './deps';
-import { logSyncError } from './feedlog';
+import { logSyncRow } from './feedlog';
 import { UPLOAD_SUCCESS, type QuickSyncResult } from './syncengine';
 import { logoffStage } from './logoff';
 import {
@@ -274,7 +274,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
           if (isDeviceOffline(app)) {
             toast().clear();
             networkInterruptedMessage();
-            void logSyncError(app, FULL_SYNC_COMMAND_ERROR, `${UNABLE_TO_SYNC_MESSAGE}.`);
+            void logSyncRow(app, FULL_SYNC_COMMAND_ERROR, `${UNABLE_TO_SYNC_MESSAGE}.`);
             backdrop(false);
             return;
           }
@@ -301,7 +301,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
             helper().stageLogin(
               uploadOutbox,
               () => {
-                void logSyncError(app, FULL_SYNC_COMMAND_ERROR, `${UNABLE_TO_SYNC_MESSAGE}.`);
+                void logSyncRow(app, FULL_SYNC_COMMAND_ERROR, `${UNABLE_TO_SYNC_MESSAGE}.`);
                 stopWithFailure(LOGIN_FAILED_STATUS);
               },
               () => stopWithFailure(CREDENTIALS_MISSING),

@@ -179,6 +179,42 @@ describe('main-screen sync commands', () => {
     next.release();
   });
 
+  it('a full sync refused offline, and one whose outbox log-in fails, write their log rows and count no sync error', async () => {
+    rig = await syncRig();
+    await fullThenQuick(rig);
+    const helper = rig.t.app.get('syncHelperService');
+    helper.syncErrorsCount = 0;
+    const refusals = async () => (await syncLog(rig!.t)).filter((r) => r.request === 'Error while full sync');
+    const commands = createSyncCommands(rig.t.app, host());
+
+    rig.t.platform.network.goOffline();
+    commands.Sync();
+    tap(rig, FULL_SYNC_QUESTION, 'Yes');
+    await expect.poll(async () => (await refusals()).length).toBe(1);
+    expect(commands.running).toBe(false);
+    rig.t.platform.network.goOnline();
+
+    // An inspection waits in the outbox; the log-in before its upload (the second of the command) is refused.
+    await query(rig.t.app, "UPDATE folderprocess SET enddate = '2026-12-26 10:00:00', isedited = 'Y' WHERE processrsn = 30001");
+    const http = rig.t.app.platform.http;
+    const post = http.post.bind(http);
+    let logins = 0;
+    http.post = (request) => {
+      if (request.url.endsWith('logon.jsp') && ++logins === 2) rig!.backend.backend.fail('logon.jsp', { status: 500, times: 1 });
+      return post(request);
+    };
+    commands.Sync();
+    tap(rig, FULL_SYNC_QUESTION, 'Yes');
+    await until(() => !commands.running, 8000);
+    expect(logins).toBe(2);
+    expect((await refusals()).map((r) => r.response)).toEqual([
+      'Unable to sync. Please connect to network and try again.',
+      'Unable to sync. Please connect to network and try again.',
+    ]);
+    // Nothing for the error toast of the next quick sync to report.
+    expect(helper.syncErrorsCount).toBe(0);
+  });
+
   it('the Quick Sync broadcast while offline shows the network popup, sends nothing and leaves the button enabled', async () => {
     rig = await syncRig();
     const state = { ...host(), isQuickSync: false, listInbox: [] };

@@ -73,20 +73,34 @@ describe('full-sync parser', () => {
     });
   });
 
-  it('fills short rows into an empty table, skips them when merging, and cuts long rows', async () => {
+  it('fills short rows with empty texts into an empty table and when merging, and cuts long rows; the feed is stamped', async () => {
     const t = await syncApp();
     const parser = t.app.get('commonParserService');
-    await parser.updatedatabase(rows(['Opt A']), 'fullsync', null, '_ValidSiteMobileOption.jsp', STAMP);
-    await parser.updatedatabase(
-      rows(['Opt A', 'v2', 'c2', 'surplus'], ['Opt B']) + 'Æ',
-      'fullsync',
-      null,
-      '_ValidSiteMobileOption.jsp',
-      STAMP,
-    );
+    await parser.updatedatabase(rows(['Opt A']), 'fullsync', null, '_ValidSiteMobileOption.jsp', '2026-12-25 07:00:00');
+    expect(await query(t.app, 'SELECT optionkey, optionvalue, comments FROM validsitemobileoption')).toEqual([
+      { optionkey: 'Opt A', optionvalue: '', comments: '' },
+    ]);
+    expect(
+      await parser.updatedatabase(
+        rows(['Opt A', 'v2', 'c2', 'surplus'], ['Opt B'], ['Opt C', 'v3']) + 'Æ',
+        'fullsync',
+        null,
+        '_ValidSiteMobileOption.jsp',
+        STAMP,
+      ),
+    ).toEqual({ error: null, data: 'success' });
     expect(await query(t.app, 'SELECT optionkey, optionvalue, comments FROM validsitemobileoption ORDER BY id')).toEqual([
       { optionkey: 'Opt A', optionvalue: 'v2', comments: 'c2' },
+      { optionkey: 'Opt B', optionvalue: '', comments: '' },
+      { optionkey: 'Opt C', optionvalue: 'v3', comments: '' },
     ]);
+    // A later page's short row for a stored key replaces its other columns, padded too.
+    await parser.updatedatabase(rows(['Opt A', 'v4']), 'fullsync', null, '_ValidSiteMobileOption.jsp', STAMP);
+    expect(await query(t.app, "SELECT optionvalue, comments FROM validsitemobileoption WHERE optionkey = 'Opt A'")).toEqual([
+      { optionvalue: 'v4', comments: '' },
+    ]);
+    expect((await stampOf(t, '_ValidSiteMobileOption.jsp')).every((s) => s === STAMP)).toBe(true);
+    expect(await syncLog(t)).toEqual([]);
   });
 
   it.each([

@@ -65,11 +65,14 @@ describe('count answers that are no row count', () => {
     expect(failed).toEqual([expect.stringMatching(/^_ValidChecklist\.jsp: status 200: the count answer is not a number: /)]);
   });
 
-  it('a trailing row separator still counts: "2Æ" pages the feed and stores its rows', async () => {
-    rig = await syncRig();
-    rig.backend.backend.fail('_ValidChecklist.jsp', { body: '2Æ', times: 1 });
-    await fullThenQuick(rig);
-    expect(await count(rig, 'validchecklist')).toBe(2);
-    expect((await syncLog(rig.t)).filter((r) => r.request === 'Error while doing full sync')).toEqual([]);
-  });
+  it.each(['2Æ', 'Æ2'])(
+    'a row separator before or after the number still counts: %j pages the feed and stores its rows',
+    async (answer) => {
+      rig = await syncRig();
+      rig.backend.backend.fail('_ValidChecklist.jsp', { body: answer, times: 1 });
+      await fullThenQuick(rig);
+      expect(await count(rig, 'validchecklist')).toBe(2);
+      expect((await syncLog(rig.t)).filter((r) => r.request === 'Error while doing full sync')).toEqual([]);
+    },
+  );
 });

@@ -8,8 +8,11 @@ import {
   MAX_ROW_COUNT,
   pageWindows,
   quickFeedDecision,
+  shapelessReason,
   unreadableCount,
+  type FeedShape,
 } from '../../src/sync/feedrules';
+import { getDataColumns, getDataRows } from '../../src/server/delimited';
 import type { SyncInfoRow } from '../../src/sync/runstate';
 
 describe('count answers', () => {
@@ -27,6 +30,9 @@ describe('count answers', () => {
     [' 7Æ ', 7],
     ['Æ', 0],
     ['0Æ', 0],
+    ['Æ12', 12],
+    [' Æ 12\n', 12],
+    ['Æ0', 0],
     [String(MAX_ROW_COUNT), MAX_ROW_COUNT],
   ])('%j counts %d', (answer, count) => {
     expect(getCount(answer)).toBe(count);
@@ -44,7 +50,7 @@ describe('count answers', () => {
     ['Infinity', 'Infinity'],
     ['two row separators', '3ÆÆ'],
     ['a row separator inside the digits', '1Æ2'],
-    ['a row separator before the number', 'Æ12'],
+    ['a row separator before and after the number', 'Æ12Æ'],
     ['a record parsed from JSON', JSON.parse('{"toString":0}')],
     ['a fraction parsed from JSON', 2.5],
   ])('%s (%j) is no row count: the feed fails, nothing throws', (_name, answer) => {
@@ -69,6 +75,40 @@ describe('answers that are not delimited text', () => {
     expect(codes.filter(refused)).toEqual([0]);
     expect(undelimitedReason('<html><body>portal</body></html>', 'text/plain')).toMatch(/not the delimited format/);
     expect(undelimitedReason('a¥b', 'text/html')).toMatch(/not the delimited format/);
+  });
+});
+
+describe('answers that hold no row of their feed', () => {
+  // A table keyed by a number in its first column; one keyed by text; one whose key lies beyond its first column.
+  const numericKey: FeedShape = { types: ['INTEGER', 'TEXT', 'TEXT'], keyPosition: 0 };
+  const textKey: FeedShape = { types: ['TEXT', 'TEXT', 'TEXT'], keyPosition: 0 };
+  const laterKey: FeedShape = { types: ['INTEGER', 'INTEGER', 'TEXT'], keyPosition: 1 };
+  const droppedFirst: FeedShape = { types: ['INTEGER', 'TEXT'], keyPosition: 0, skip: new Set([0]) };
+  const oneColumn: FeedShape = { types: ['INTEGER'], keyPosition: 0 };
+  const reason = (answer: string, shape: FeedShape) => shapelessReason(answer, shape, (raw) => getDataRows(raw).map(getDataColumns));
+
+  it.each<[string, string, FeedShape]>([
+    ['a plain-text error page', 'Service Unavailable - the server is down for maintenance', numericKey],
+    ['an error line before a page', 'Error 503\n<html><body>down</body></html>', numericKey],
+    ['two lines of prose', 'Service down Æ for maintenance', numericKey],
+    ['prose where the key lies beyond the first column', 'Service Unavailable', laterKey],
+    ['prose where the first column is dropped', 'Service Unavailable', droppedFirst],
+  ])('%s is refused', (_name, answer, shape) => {
+    expect(reason(answer, shape)).toMatch(/^no row of the answer is in the feed's shape .*: "/);
+  });
+
+  it.each<[string, string, FeedShape]>([
+    ['a one-column row whose key reads as a number', '7001', numericKey],
+    ['a key with white space around it', ' 7001 Æ', numericKey],
+    ['one row in shape among prose', 'Service downÆ7001', numericKey],
+    ['a short row with a separator', 'Service¥Unavailable', numericKey],
+    ['a text key', 'Service Unavailable', textKey],
+    ['a first value that reads as its column where the key lies beyond it', '42', laterKey],
+    ['a one-column feed', 'Service Unavailable', oneColumn],
+    ['blank rows only', ' Æ Æ', numericKey],
+    ['no answer', '', numericKey],
+  ])('%s is stored as it comes', (_name, answer, shape) => {
+    expect(reason(answer, shape)).toBeNull();
   });
 });
 

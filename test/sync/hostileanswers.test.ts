@@ -13,6 +13,8 @@ afterEach(async () => {
 
 const count = async (r: SyncRig, table: string) => Number((await query(r.t.app, `SELECT COUNT(*) AS n FROM ${table}`))[0].n);
 const html = 'text/html; charset=UTF-8';
+const plain = 'text/plain; charset=UTF-8';
+const MAINTENANCE = 'Service Unavailable - the server is down for maintenance';
 
 describe('answers of status 200 that are not the delimited format', () => {
   it.each<[string, string, string, PageFault, RegExp]>([
@@ -31,6 +33,27 @@ describe('answers of status 200 that are not the delimited format', () => {
       /text\/html/,
     ],
     ['bytes with NUL and control characters', '_NewFolder.jsp', 'folder', { garbage: true, contentType: 'text/plain' }, /\\u0000\\u0001/],
+    [
+      'a plain-text error page',
+      '_NewFolder.jsp',
+      'folder',
+      { body: MAINTENANCE, contentType: plain },
+      /no row of the answer is in the feed's shape .*"Service Unavailable - the server is down for maintenance"$/,
+    ],
+    [
+      'an error line before a page, as plain text',
+      '_NewFolder.jsp',
+      'folder',
+      { body: 'Error 503\n<html><body>Service Unavailable</body></html>', contentType: plain },
+      /in the feed's shape .*"Error 503\\n<html>/,
+    ],
+    [
+      'a plain-text error page to a feed whose key is not its first column',
+      '_AllProcessAttachments.jsp',
+      'attachment',
+      { body: MAINTENANCE, contentType: plain },
+      /in the feed's shape/,
+    ],
     [
       'a count answer that is not a number',
       'Paged_AllProcessChecklist.jsp',
@@ -73,18 +96,47 @@ describe('answers of status 200 that are not the delimited format', () => {
     expect(await count(rig, 'folder')).toBe(3);
   });
 
-  it('a full sync refuses a non-numeric count answer and a portal page: the tables stay empty, each logged once', async () => {
+  it('a full sync refuses a non-numeric count answer, a portal page and a plain-text error page: the tables stay empty, each logged once', async () => {
     rig = await syncRig();
     rig.backend.backend.fail('_ValidChecklist.jsp', { body: 'garbage', times: 1 });
     rig.backend.backend.fail('_Inspector.jsp', { body: '<!DOCTYPE html><html>proxy</html>', contentType: html });
+    rig.backend.backend.fail('_ValidPeopleStatus.jsp', { body: MAINTENANCE, contentType: plain });
     await fullThenQuick(rig);
     expect(await count(rig, 'validchecklist')).toBe(0);
     expect(await count(rig, 'validuser')).toBe(0);
+    expect(await count(rig, 'validpeoplestatus')).toBe(0);
+    expect(await stampOf(rig.t, '_ValidPeopleStatus.jsp')).toEqual(['']);
     const failed = (await syncLog(rig.t)).filter((r) => r.request === 'Error while doing full sync').map((r) => String(r.response));
     expect(failed.sort()).toEqual([
       '_Inspector.jsp: status 200: the answer (text/html; charset=UTF-8) is not the delimited format: "<!DOCTYPE html><html>proxy</html>"',
       '_ValidChecklist.jsp: status 200: the count answer is not a number: "garbage"',
+      `_ValidPeopleStatus.jsp: status 200: no row of the answer is in the feed's shape (no column separator, no key that reads as a number): "${MAINTENANCE}"`,
     ]);
+  });
+
+  it('rows of the feed still store: short rows padded, a one-column row with its number key, a text key, a deletion feed', async () => {
+    rig = await syncRig();
+    rig.backend.backend.fail('_ValidTitle.jsp', { body: 'Mx', contentType: plain });
+    await fullThenQuick(rig);
+    expect(await query(rig.t.app, 'SELECT titleid, "desc", desc2 FROM validtitle')).toEqual([{ titleid: 'Mx', desc: '', desc2: '' }]);
+    const helper = rig.t.app.get('syncHelperService');
+    const errors = helper.syncErrorsCount;
+    rig.backend.backend.fail('_NewFolder.jsp', { body: '7009Æ7001¥P-1', contentType: plain });
+    rig.backend.backend.fail('_DeletedFolderFreeform.jsp', { body: MAINTENANCE, contentType: plain });
+    await quickSync(rig, '7001,7002,7003', '30001,30002,30003,30004');
+    expect(
+      await query(
+        rig.t.app,
+        'SELECT folderrsn, propertyrsn, foldertype, foldername FROM folder WHERE folderrsn IN (7001, 7009) ORDER BY folderrsn',
+      ),
+    ).toEqual([
+      { folderrsn: 7001, propertyrsn: 'P-1', foldertype: '', foldername: '' },
+      { folderrsn: 7009, propertyrsn: '', foldertype: '', foldername: '' },
+    ]);
+    expect(await stampOf(rig.t, '_NewFolder.jsp')).toEqual([rig.data.now()]);
+    expect(await stampOf(rig.t, '_DeletedFolderFreeform.jsp')).toEqual([rig.data.now()]);
+    expect((await syncLog(rig.t)).filter((r) => String(r.request).startsWith('Error'))).toEqual([]);
+    expect(helper.syncErrorsCount).toBe(errors);
   });
 });
 

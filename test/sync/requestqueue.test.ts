@@ -31,58 +31,6 @@ describe('the request queue', () => {
   });
 
   it.each([
-    { name: 'a success that came before the send', outcome: 'ok', arrivesBeforeSend: true },
-    { name: 'a failure that came before the send', outcome: 'failed', arrivesBeforeSend: true },
-    { name: 'a success still under way at the send', outcome: 'ok', arrivesBeforeSend: false },
-  ])('a request taken early goes out once; $name is handed on only after the run sends it', async ({ outcome, arrivesBeforeSend }) => {
-    const wire: string[] = [];
-    let answer: (() => void) | undefined;
-    const queue = createRequestQueue<string>((r, ok, failed) => {
-      wire.push(r.url);
-      answer = () => (outcome === 'ok' ? ok : failed).call('context', r.url);
-    });
-    const r = request('page.jsp');
-    queue.prefetch(r);
-    queue.prefetch(r);
-    expect(wire).toEqual(['page.jsp']);
-    const handled: string[] = [];
-    const record = (kind: string) =>
-      function (this: unknown, x: string) {
-        handled.push(`${kind} ${x} in ${String(this)}`);
-      };
-    if (arrivesBeforeSend) answer!();
-    await Promise.resolve();
-    expect(handled).toEqual([]);
-    queue.send(r, record('ok'), record('failed'), () => handled.push('raised'));
-    if (!arrivesBeforeSend) answer!();
-    await Promise.resolve();
-    expect(handled).toEqual([`${outcome} page.jsp in context`]);
-    expect(wire).toEqual(['page.jsp']);
-  });
-
-  it('a sender that throws for a request taken early throws for the run when it sends it: abandoned, its late answer dropped', async () => {
-    let late: (() => void) | undefined;
-    const queue = createRequestQueue<string>((r, ok) => {
-      late = () => ok.call(null, r.url);
-      throw new Error('form could not be built');
-    });
-    const r = request('page.jsp');
-    queue.prefetch(r);
-    expect(queue.isAbandoned(r)).toBe(false);
-    const seen: string[] = [];
-    queue.send(
-      r,
-      () => seen.push('ok'),
-      () => seen.push('failed'),
-      (e) => seen.push((e as Error).message),
-    );
-    late!();
-    await Promise.resolve();
-    expect(seen).toEqual(['form could not be built']);
-    expect(queue.isAbandoned(r)).toBe(true);
-  });
-
-  it.each([
     { name: 'a handled answer', body: () => Promise.resolve(), failures: 0 },
     { name: 'a handling that throws', body: () => Promise.reject(new Error('broken row')), failures: 1 },
   ])('$name is followed by exactly one next step, after the failure is reported', async ({ body, failures }) => {

@@ -43,7 +43,7 @@ describe('fixed waits of the full download', () => {
     });
     let completedAt = -1;
     Object.assign(helper, {
-      // A running sync: the next request may go on the wire while an answer is stored, its wait still before it.
+      // A running sync.
       isSyncRunning: true,
       syncType: 'C',
       updateStampDateExecuted: false,
