@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import ToastHost from '../../src/views/shared/ToastHost.vue';
 import BlockingOverlay from '../../src/views/shared/BlockingOverlay.vue';
 import LoadingHost from '../../src/views/shared/LoadingHost.vue';
@@ -9,6 +9,7 @@ import AppDialog from '../../src/views/shared/AppDialog.vue';
 import { PLATFORM_KEY } from '../../src/views/keys';
 import { createTestPlatform } from '../support/platform';
 import { stickyToastOptions, defaultToastOptions } from '../../src/core/utilservice';
+import { useWindows } from '../../src/views/shared/pagewindows';
 
 function host(component: typeof ToastHost) {
   const platform = createTestPlatform();
@@ -160,5 +161,77 @@ describe('shared dialog', () => {
     wrapper.unmount();
     expect(document.activeElement).toBe(outside);
     expect(document.querySelector('.modal-backdrop')).toBeNull();
+  });
+});
+
+describe('Escape over the page', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  /** A page with a window (a panel) and, over it, a dialog; toasts and the blocking overlay beside. */
+  function page() {
+    const platform = createTestPlatform();
+    const windowOpen = ref(true);
+    const dialogOpen = ref(true);
+    const escapeCloses = ref(true);
+    const Page = defineComponent(() => {
+      useWindows([[() => windowOpen.value, () => (windowOpen.value = false)]]);
+      return () => [
+        h('main', { innerHTML: '<p role="alertdialog" aria-modal="true">Server markup left as it came</p>' }),
+        dialogOpen.value
+          ? h(AppDialog, { title: 'Choose', escapeCloses: escapeCloses.value, onClose: () => (dialogOpen.value = false) }, () =>
+              h('button', { type: 'button' }, 'Pick'),
+            )
+          : null,
+        h(ToastHost),
+        h(BlockingOverlay),
+      ];
+    });
+    const wrapper = mount(Page, { global: { provide: { [PLATFORM_KEY]: platform } }, attachTo: document.body });
+    const escape = async () => {
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      await nextTick();
+    };
+    return { platform, wrapper, windowOpen, dialogOpen, escapeCloses, escape };
+  }
+
+  it('closes the topmost popup, then the one under it, wherever the focus is: a tap beside the dialog leaves it with the page', async () => {
+    const { wrapper, windowOpen, dialogOpen, escape } = page();
+    await nextTick();
+    await nextTick();
+    // The tap on the backdrop: the focus falls to the page.
+    (document.activeElement as HTMLElement | null)?.blur();
+    expect(document.activeElement).toBe(document.body);
+    await escape();
+    expect([dialogOpen.value, windowOpen.value]).toEqual([false, true]);
+    await escape();
+    expect(windowOpen.value).toBe(false);
+    wrapper.unmount();
+  });
+
+  type Page = ReturnType<typeof page>;
+  it.each([
+    ['a dialog that closes only through its own controls', (p: Page) => (p.escapeCloses.value = false), (p: Page) => p.dialogOpen.value],
+    [
+      'a question',
+      (p: Page) => {
+        p.platform.toast.setOptions(stickyToastOptions());
+        p.platform.toast.show('info', { title: 'Are you sure?', buttons: [{ label: 'Yes' }, { label: 'No' }] });
+      },
+      (p: Page) => p.platform.toast.visible().length === 1,
+    ],
+    ['the blocking overlay', (p: Page) => p.platform.overlay.block('Please wait'), (p: Page) => p.platform.overlay.state.blocked],
+  ])('holds Escape while %s is on top: it stays, and nothing under it hears of the key', async (_name, holdWith, holds) => {
+    const p = page();
+    await nextTick();
+    holdWith(p);
+    await nextTick();
+    const under = vi.fn();
+    document.addEventListener('keydown', under);
+    await p.escape();
+    document.removeEventListener('keydown', under);
+    expect([holds(p), p.dialogOpen.value, p.windowOpen.value, under.mock.calls.length]).toEqual([true, true, true, 0]);
+    p.wrapper.unmount();
   });
 });
