@@ -83,6 +83,78 @@ describe('toast host', () => {
   });
 });
 
+describe('toast fades', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  const drawn = () => Array.from(document.querySelectorAll<HTMLElement>('.toast'));
+
+  it.each([
+    ['the default set, at its time-out', defaultToastOptions(), 3000, 100, '100ms', 'linear', 'ease-out'],
+    ['the sticky set, removed by its button', stickyToastOptions(), 0, 1000, '1000ms', 'linear', 'cubic-bezier(0.37, 0, 0.63, 1)'],
+  ])(
+    '%s: gone for the app at once, drawn fading without role, pointer or backdrop until its hide time has passed',
+    async (_name, options, shownFor, hide, duration, hideEasing, showEasing) => {
+      const { platform } = host(ToastHost);
+      platform.toast.setOptions(options);
+      const toast = platform.toast.show('info', { title: 'Saved?', buttons: [{ label: 'Yes' }, { label: 'No' }] });
+      await nextTick();
+      expect(drawn()[0].style.animationTimingFunction).toBe(showEasing);
+      if (shownFor > 0) vi.advanceTimersByTime(shownFor);
+      else platform.toast.remove(toast.id);
+      await nextTick();
+      expect(platform.toast.visible()).toEqual([]);
+      const [fading] = drawn();
+      expect(fading.classList.contains('toast-leaving')).toBe(true);
+      expect([fading.getAttribute('aria-hidden'), fading.getAttribute('role'), fading.getAttribute('aria-modal')]).toEqual([
+        'true',
+        null,
+        null,
+      ]);
+      expect([fading.style.animationDuration, fading.style.animationTimingFunction]).toEqual([duration, hideEasing]);
+      expect(document.querySelector('.modal-backdrop')).toBeNull();
+      // A fading toast takes no tap and no hover: it keeps fading for its whole hide time.
+      platform.toast.hover(toast.id, true);
+      vi.advanceTimersByTime(hide - 1);
+      await nextTick();
+      expect(drawn()).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      await nextTick();
+      expect(drawn()).toHaveLength(0);
+    },
+  );
+
+  it('removes every toast at once, the fading ones too, and a new toast replaces a fading one for the app', async () => {
+    const { platform } = host(ToastHost);
+    platform.toast.setOptions(stickyToastOptions());
+    const first = platform.toast.show('info', { message: 'first', buttons: [{ label: 'Ok' }] });
+    platform.toast.show('info', { message: 'second', buttons: [{ label: 'Ok' }] });
+    platform.toast.remove(first.id);
+    await nextTick();
+    expect([drawn().length, platform.toast.visible().map((t) => t.content.message)]).toEqual([2, ['second']]);
+    platform.toast.clear();
+    await nextTick();
+    expect(drawn()).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('shows only the bold part of a title in bold, the rest of it in normal weight; other titles stay bold', async () => {
+    const { platform } = host(ToastHost);
+    platform.toast.setOptions(stickyToastOptions());
+    platform.toast.show('info', { title: 'There are 3 sync errors during the synchronization process.', titleBold: 'sync errors' });
+    platform.toast.show('info', { title: 'Are you sure?' });
+    await nextTick();
+    const [counted, question] = Array.from(document.querySelectorAll('.toast-title'));
+    expect(counted.textContent).toBe('There are 3 sync errors during the synchronization process.');
+    expect(Array.from(counted.querySelectorAll('b')).map((b) => b.textContent)).toEqual(['sync errors']);
+    expect(counted.classList.contains('toast-title-plain')).toBe(true);
+    expect([question.querySelector('b'), question.classList.contains('toast-title-plain')]).toEqual([null, false]);
+  });
+});
+
 describe('overlay and loading hosts', () => {
   afterEach(() => {
     document.body.innerHTML = '';
