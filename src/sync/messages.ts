@@ -28,6 +28,8 @@ export function syncCompletedMessage(elapsed: number | string): string {
 export function syncErrorsTitle(count: number): string {
   return `There are ${count} sync errors during the synchronization process.`;
 }
+/** The one part of the error toast's title shown in bold. */
+export const SYNC_ERRORS_BOLD = 'sync errors';
 export const SYNC_ERRORS_HINT = '<br> Please review them in Sync History.';
 
 // ---- synchronization log rows -------------------------------------------------------------

@@ -13,6 +13,7 @@ import {
   FULL_SYNC_PROCESSING,
   QUICK_SYNC_HISTORY,
   quickSyncCompletedStatus,
+  SYNC_ERRORS_BOLD,
   SYNC_ERRORS_HINT,
   SYNC_IN_PROGRESS,
   syncCompletedMessage,
@@ -37,6 +38,7 @@ export function createCompletion(e: Engine): CompletionMembers {
     s.errorToastCount = count;
     t.show('info', {
       title: syncErrorsTitle(count),
+      titleBold: SYNC_ERRORS_BOLD,
       message: SYNC_ERRORS_HINT,
       buttons: [
         {

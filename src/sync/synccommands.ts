@@ -144,7 +144,8 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
   const progressToast = () => {
     toast().clear();
     sticky();
-    toast().show('info', { title: SYNC_IN_PROGRESS });
+    // A notice in normal weight, not a titled question.
+    toast().show('info', { message: SYNC_IN_PROGRESS });
   };
   const showMessage = (text: string, kind: SyncStatusKind = 'progress') => host.showMessage?.(text, kind);
   const backdrop = (on: boolean) =>

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import ToastHost from '../../src/views/shared/ToastHost.vue';
 import BlockingOverlay from '../../src/views/shared/BlockingOverlay.vue';
 import LoadingHost from '../../src/views/shared/LoadingHost.vue';
@@ -9,6 +9,7 @@ import AppDialog from '../../src/views/shared/AppDialog.vue';
 import { PLATFORM_KEY } from '../../src/views/keys';
 import { createTestPlatform } from '../support/platform';
 import { stickyToastOptions, defaultToastOptions } from '../../src/core/utilservice';
+import { useWindows } from '../../src/views/shared/pagewindows';
 
 function host(component: typeof ToastHost) {
   const platform = createTestPlatform();
@@ -79,6 +80,78 @@ describe('toast host', () => {
     await nextTick();
     await wrapper.get('.toast').trigger('click');
     expect(platform.toast.visible()).toHaveLength(0);
+  });
+});
+
+describe('toast fades', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  const drawn = () => Array.from(document.querySelectorAll<HTMLElement>('.toast'));
+
+  it.each([
+    ['the default set, at its time-out', defaultToastOptions(), 3000, 100, '100ms', 'linear', 'ease-out'],
+    ['the sticky set, removed by its button', stickyToastOptions(), 0, 1000, '1000ms', 'linear', 'cubic-bezier(0.37, 0, 0.63, 1)'],
+  ])(
+    '%s: gone for the app at once, drawn fading without role, pointer or backdrop until its hide time has passed',
+    async (_name, options, shownFor, hide, duration, hideEasing, showEasing) => {
+      const { platform } = host(ToastHost);
+      platform.toast.setOptions(options);
+      const toast = platform.toast.show('info', { title: 'Saved?', buttons: [{ label: 'Yes' }, { label: 'No' }] });
+      await nextTick();
+      expect(drawn()[0].style.animationTimingFunction).toBe(showEasing);
+      if (shownFor > 0) vi.advanceTimersByTime(shownFor);
+      else platform.toast.remove(toast.id);
+      await nextTick();
+      expect(platform.toast.visible()).toEqual([]);
+      const [fading] = drawn();
+      expect(fading.classList.contains('toast-leaving')).toBe(true);
+      expect([fading.getAttribute('aria-hidden'), fading.getAttribute('role'), fading.getAttribute('aria-modal')]).toEqual([
+        'true',
+        null,
+        null,
+      ]);
+      expect([fading.style.animationDuration, fading.style.animationTimingFunction]).toEqual([duration, hideEasing]);
+      expect(document.querySelector('.modal-backdrop')).toBeNull();
+      // A fading toast takes no tap and no hover: it keeps fading for its whole hide time.
+      platform.toast.hover(toast.id, true);
+      vi.advanceTimersByTime(hide - 1);
+      await nextTick();
+      expect(drawn()).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      await nextTick();
+      expect(drawn()).toHaveLength(0);
+    },
+  );
+
+  it('removes every toast at once, the fading ones too, and a new toast replaces a fading one for the app', async () => {
+    const { platform } = host(ToastHost);
+    platform.toast.setOptions(stickyToastOptions());
+    const first = platform.toast.show('info', { message: 'first', buttons: [{ label: 'Ok' }] });
+    platform.toast.show('info', { message: 'second', buttons: [{ label: 'Ok' }] });
+    platform.toast.remove(first.id);
+    await nextTick();
+    expect([drawn().length, platform.toast.visible().map((t) => t.content.message)]).toEqual([2, ['second']]);
+    platform.toast.clear();
+    await nextTick();
+    expect(drawn()).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('shows only the bold part of a title in bold, the rest of it in normal weight; other titles stay bold', async () => {
+    const { platform } = host(ToastHost);
+    platform.toast.setOptions(stickyToastOptions());
+    platform.toast.show('info', { title: 'There are 3 sync errors during the synchronization process.', titleBold: 'sync errors' });
+    platform.toast.show('info', { title: 'Are you sure?' });
+    await nextTick();
+    const [counted, question] = Array.from(document.querySelectorAll('.toast-title'));
+    expect(counted.textContent).toBe('There are 3 sync errors during the synchronization process.');
+    expect(Array.from(counted.querySelectorAll('b')).map((b) => b.textContent)).toEqual(['sync errors']);
+    expect(counted.classList.contains('toast-title-plain')).toBe(true);
+    expect([question.querySelector('b'), question.classList.contains('toast-title-plain')]).toEqual([null, false]);
   });
 });
 
@@ -160,5 +233,77 @@ describe('shared dialog', () => {
     wrapper.unmount();
     expect(document.activeElement).toBe(outside);
     expect(document.querySelector('.modal-backdrop')).toBeNull();
+  });
+});
+
+describe('Escape over the page', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  /** A page with a window (a panel) and, over it, a dialog; toasts and the blocking overlay beside. */
+  function page() {
+    const platform = createTestPlatform();
+    const windowOpen = ref(true);
+    const dialogOpen = ref(true);
+    const escapeCloses = ref(true);
+    const Page = defineComponent(() => {
+      useWindows([[() => windowOpen.value, () => (windowOpen.value = false)]]);
+      return () => [
+        h('main', { innerHTML: '<p role="alertdialog" aria-modal="true">Server markup left as it came</p>' }),
+        dialogOpen.value
+          ? h(AppDialog, { title: 'Choose', escapeCloses: escapeCloses.value, onClose: () => (dialogOpen.value = false) }, () =>
+              h('button', { type: 'button' }, 'Pick'),
+            )
+          : null,
+        h(ToastHost),
+        h(BlockingOverlay),
+      ];
+    });
+    const wrapper = mount(Page, { global: { provide: { [PLATFORM_KEY]: platform } }, attachTo: document.body });
+    const escape = async () => {
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      await nextTick();
+    };
+    return { platform, wrapper, windowOpen, dialogOpen, escapeCloses, escape };
+  }
+
+  it('closes the topmost popup, then the one under it, wherever the focus is: a tap beside the dialog leaves it with the page', async () => {
+    const { wrapper, windowOpen, dialogOpen, escape } = page();
+    await nextTick();
+    await nextTick();
+    // The tap on the backdrop: the focus falls to the page.
+    (document.activeElement as HTMLElement | null)?.blur();
+    expect(document.activeElement).toBe(document.body);
+    await escape();
+    expect([dialogOpen.value, windowOpen.value]).toEqual([false, true]);
+    await escape();
+    expect(windowOpen.value).toBe(false);
+    wrapper.unmount();
+  });
+
+  type Page = ReturnType<typeof page>;
+  it.each([
+    ['a dialog that closes only through its own controls', (p: Page) => (p.escapeCloses.value = false), (p: Page) => p.dialogOpen.value],
+    [
+      'a question',
+      (p: Page) => {
+        p.platform.toast.setOptions(stickyToastOptions());
+        p.platform.toast.show('info', { title: 'Are you sure?', buttons: [{ label: 'Yes' }, { label: 'No' }] });
+      },
+      (p: Page) => p.platform.toast.visible().length === 1,
+    ],
+    ['the blocking overlay', (p: Page) => p.platform.overlay.block('Please wait'), (p: Page) => p.platform.overlay.state.blocked],
+  ])('holds Escape while %s is on top: it stays, and nothing under it hears of the key', async (_name, holdWith, holds) => {
+    const p = page();
+    await nextTick();
+    holdWith(p);
+    await nextTick();
+    const under = vi.fn();
+    document.addEventListener('keydown', under);
+    await p.escape();
+    document.removeEventListener('keydown', under);
+    expect([holds(p), p.dialogOpen.value, p.windowOpen.value, under.mock.calls.length]).toEqual([true, true, true, 0]);
+    p.wrapper.unmount();
   });
 });

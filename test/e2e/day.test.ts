@@ -79,11 +79,17 @@ async function folderTab(page: Page, name: RegExp): Promise<Locator> {
 }
 
 /** A quick sync from the navigation bar, until its completion notice (and the error notice when `errors`) shows. */
+/**
+ * A notice on show. Only a toast: the sync log, closed but still in the page (and sliding out for
+ * a moment after its close), lists the earlier syncs' completion texts too.
+ */
+const notice = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
+
 async function quickSync(page: Page, errors = false): Promise<void> {
   await openNavMenu(page);
   await page.getByRole('button', { name: 'Quick Sync' }).click();
-  await runClockUntil(page, page.getByText(COMPLETED));
-  if (errors) await runClockUntil(page, page.getByText(SYNC_ERRORS));
+  await runClockUntil(page, notice(page, COMPLETED));
+  if (errors) await runClockUntil(page, notice(page, SYNC_ERRORS));
 }
 
 async function dismiss(page: Page): Promise<void> {

@@ -100,7 +100,7 @@ describe('dialogs, pickers and Escape over the main page, by taps', () => {
     await close();
   });
 
-  it('Escape closes only the topmost popup, and never Set Route Priority or Attach Report, nor does a tap beside them', async () => {
+  it('Escape closes only the topmost popup, wherever the focus is, and never Set Route Priority, Attach Report or a question, nor does a tap beside them', async () => {
     const { page, close } = await mainPage();
     await downloadReportTemplates(page, backend.running.url);
     const overlay = folderOverlay(page);
@@ -116,6 +116,8 @@ describe('dialogs, pickers and Escape over the main page, by taps', () => {
       open: () => Promise<Locator>;
       under: Locator | null;
       closes: boolean;
+      /** A tap beside it first (on the backdrop over the header): the focus falls to the page. */
+      tapBeside?: boolean;
       after?: (top: Locator) => Promise<void>;
     }[] = [
       {
@@ -128,6 +130,7 @@ describe('dialogs, pickers and Escape over the main page, by taps', () => {
         },
         under: overlay,
         closes: true,
+        tapBeside: true,
       },
       {
         name: 'deficiency Options over the folder',
@@ -170,6 +173,27 @@ describe('dialogs, pickers and Escape over the main page, by taps', () => {
         after: () => calendar.getByRole('button', { name: 'Close calendar' }).click(),
       },
       {
+        name: "the calendar's reschedule question",
+        open: async () => {
+          await page.getByRole('button', { name: 'Calendar', exact: true }).click();
+          const event = calendar.locator('.fc-event').filter({ hasText: 'ProcessRSN: 30001' });
+          const from = (await event.boundingBox())!;
+          const to = (await calendar.locator('.fc-daygrid-day[data-date="2026-12-30"]').boundingBox())!;
+          await page.mouse.move(from.x + 10, from.y + 5);
+          await page.mouse.down();
+          await page.mouse.move(from.x + 20, from.y + 10, { steps: 5 });
+          await page.mouse.move(to.x + to.width / 2, to.y + 30, { steps: 15 });
+          await page.mouse.up();
+          return page.getByRole('alertdialog', { name: /^Are you sure, You want to re-schedule / });
+        },
+        under: calendar,
+        closes: false,
+        after: async (top) => {
+          await top.getByRole('button', { name: 'No' }).click();
+          await calendar.getByRole('button', { name: 'Close calendar' }).click();
+        },
+      },
+      {
         name: 'Set Route Priority',
         open: async () => {
           await rows.nth(0).getByRole('checkbox').check();
@@ -183,11 +207,15 @@ describe('dialogs, pickers and Escape over the main page, by taps', () => {
         after: (top) => top.getByRole('button', { name: 'Close', exact: true }).last().click(),
       },
     ];
-    for (const { name, open, under, closes, after } of cases) {
+    for (const { name, open, under, closes, tapBeside, after } of cases) {
       const top = await open();
       await top.waitFor();
       await expectAccessible(page, name);
-      await page.screenshot({ path: screenshotPath(`dialogs-${name.replace(/ /g, '-')}`) });
+      await page.screenshot({ path: screenshotPath(`dialogs-${name.replace(/[ ']/g, '-')}`) });
+      if (tapBeside) {
+        await page.mouse.click(4, 4);
+        await expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true);
+      }
       await page.keyboard.press('Escape');
       if (!closes) {
         // A tap beside it, on the backdrop over the header.

@@ -14,9 +14,13 @@ const PASSWORD = 'Secret&+=%#1';
 /** What the hostile markup would paint the page with, were its style sheet kept. */
 const HOSTILE_RED = 'rgb(255, 0, 0)';
 
-/** Markup that asks for a password and posts it to `listener`, restyles the app and names a global. */
+/**
+ * Markup that asks for a password and posts it to `listener`, restyles the app, names a global and
+ * poses as a modal dialog of the app's.
+ */
 const hostileMarkup = (listener: string, title: string) =>
   `<style>body { background: ${HOSTILE_RED} !important; }</style><base href="${listener}/">` +
+  '<div role="alertdialog" aria-modal="true"><p>Your session ends soon.</p></div>' +
   `<form action="${listener}/phish" method="post"><p>${title}: your session expired. Log in again.</p>` +
   '<input name="user" value="JSMITH"><input name="pw" type="password"><select name="s"><option>a</option></select>' +
   '<textarea name="t"></textarea><button>Log in</button></form>' +
@@ -116,6 +120,11 @@ describe('hostile server markup in comments and report templates', () => {
   async function expectDefused(page: Page, shown: Locator): Promise<void> {
     await shown.getByText('your session expired').waitFor();
     expect(await shown.locator(ACTIVE).count()).toBe(0);
+    // No role of a modal dialog: only the app's own dialogs hold Escape and the assistive focus.
+    expect([
+      await shown.locator('[role="dialog"], [role="alertdialog"], [aria-modal]').count(),
+      await shown.getByText('Your session ends soon.').count(),
+    ]).toEqual([0, 1]);
     expect(await shown.locator('b, i, u, br, span.user-content-note, ul > li, table td').count()).toBe(7);
     expect(await shown.locator('img').getAttribute('id')).toBe('user-content-google');
     const link = shown.getByRole('link', { name: 'more' });
@@ -264,6 +273,10 @@ describe('hostile server markup in comments and report templates', () => {
     expect(blocked).toBe('form-action');
     expect(page.url()).toMatch(/#\/main$/);
     expect(received).toEqual([]);
+
+    // With the markup in the page, Escape still closes the folder overlay.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => overlay.isVisible()).toBe(false);
     await context.close();
   });
 });

@@ -229,6 +229,17 @@ export async function downloadReportTemplates(page: Page, backendUrl: string, sh
 }
 
 /** The rows of the main page's inbox or outbox list. */
+/** Rows of the page's own database, read with a statement and its values. */
+export const storedRows = (page: Page, sql: string, params: unknown[] = []) =>
+  page.evaluate(
+    ([statement, values]) =>
+      (window as unknown as { corvelaMap: { rows(sql: string, params: unknown[]): Promise<Record<string, unknown>[]> } }).corvelaMap.rows(
+        statement,
+        values,
+      ),
+    [sql, params] as const,
+  );
+
 export const workRows = (page: Page, list: 'Inbox' | 'Outbox') => page.getByRole('list', { name: list }).locator('.work-row');
 
 /** Switches the main page to its inbox or outbox through the Views menu. */

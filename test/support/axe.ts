@@ -4,16 +4,49 @@ import type { Page } from 'playwright-core';
 export const PHONE = { width: 390, height: 844 } as const;
 export const TABLET = { width: 1024, height: 768 } as const;
 
-/** Waits for the page's finite animations and transitions (fades, slides) to end; spinners run on. */
+/**
+ * Waits for the page's finite animations and transitions (fades, slides) to end, also those that
+ * start while the earlier ones run (a toast that follows another); spinners run on.
+ */
 async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
+  await page.evaluate(async () => {
+    for (let round = 0; round < 20; round += 1) {
+      const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/** Whether a finite animation of the page stands between its first frame and its last. */
+const midway = (page: Page) =>
+  page.evaluate(() =>
+    document.getAnimations().some((a) => {
+      const timing = a.effect?.getComputedTiming();
+      return a.playState === 'running' && timing?.iterations !== Infinity && Number(a.currentTime ?? 0) > 0;
+    }),
   );
+
+/**
+ * Runs `read` over the page settled and held still: its animations stop where they stand, so
+ * one that starts meanwhile (a toast that shows, or fades out as its time runs out) stays at its
+ * first frame, unseen or whole, instead of half-faded while axe reads its colours.
+ */
+async function heldStill<T>(page: Page, read: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  try {
+    for (let round = 0; ; round += 1) {
+      await settled(page);
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+      if (round >= 5 || !(await midway(page))) break;
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    }
+    return await read();
+  } finally {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 }).catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 /**
@@ -22,8 +55,7 @@ async function settled(page: Page): Promise<void> {
  * opens and closes a blank page of the context for every check, which costs as much again.
  */
 async function seriousViolations(page: Page): Promise<string[]> {
-  await settled(page);
-  const { violations } = await new AxeBuilder({ page }).setLegacyMode().analyze();
+  const { violations } = await heldStill(page, () => new AxeBuilder({ page }).setLegacyMode().analyze());
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);

@@ -51,6 +51,8 @@ describe('a sync that counted errors ends with the error toast', () => {
     expect(texts.some((t) => t.startsWith('Sync Completed, time elapsed: '))).toBe(true);
     const shown = rig.t.platform.toast.visible().find((t) => errorToast.test(String(t.content.title)))!;
     expect(shown.content.message).toBe('<br> Please review them in Sync History.');
+    // Of the title, "sync errors" alone is bold.
+    expect(shown.content.titleBold).toBe('sync errors');
     expect(Number(/There are (\d+)/.exec(String(shown.content.title))![1])).toBeGreaterThan(kind === 'full' ? 10 : 0);
     tap(rig, errorToast, 'Ok');
     expect(toastTexts(rig).some((t) => errorToast.test(t))).toBe(false);

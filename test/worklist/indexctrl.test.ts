@@ -52,6 +52,9 @@ describe('main screen: sync share mounted on its state record', () => {
 
     rig.t.app.get('CommonService').broadcast('QuickSync');
     expect(ctrl.state.isQuickSync).toBe(true);
+    // The sticky progress notice is a text of normal weight, not a titled question.
+    await until(() => toastTexts(rig!).length > 0);
+    expect(rig.t.platform.toast.visible().map((t) => t.content)).toEqual([{ message: 'Sync in progress. Please wait...' }]);
     await until(() => toastTexts(rig!).some((t) => t.startsWith('Sync Completed, time elapsed: ')), 8000);
 
     expect(notice).not.toHaveBeenCalled();

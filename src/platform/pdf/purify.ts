@@ -40,10 +40,12 @@ const DROPPED_ELEMENTS = [
 const DROPPED_WITH_CONTENT = ['button', 'select', 'option', 'optgroup', 'datalist', 'textarea', 'output'];
 
 /**
- * Attributes that tie an element to a form or send one, and those of pop-overs, which open in the
- * page's top layer over everything else, outside the box the markup is shown in.
+ * Attributes that tie an element to a form or send one, those of pop-overs, which open in the
+ * page's top layer over everything else, outside the box the markup is shown in, and the mark of
+ * a modal dialog, which only the app's own dialogs carry.
  */
 const DROPPED_ATTRIBUTES = [
+  'aria-modal',
   'form',
   'action',
   'formaction',
@@ -74,6 +76,20 @@ function ownClasses(value: string): string {
     .join(' ');
 }
 
+/**
+ * The roles of a modal dialog: server markup never poses as one of the app's dialogs (for
+ * assistive technology, or for a page that looks for its open dialogs). Its other roles stay.
+ */
+const DIALOG_ROLES = new Set(['dialog', 'alertdialog']);
+
+/** A role attribute's tokens without those of a dialog. */
+function ownRoles(value: string): string {
+  return value
+    .split(/\s+/)
+    .filter((token) => token && !DIALOG_ROLES.has(token.toLowerCase()))
+    .join(' ');
+}
+
 /** Whether an attribute value holds a report binding, filled in only after sanitizing. */
 const hasBinding = (value: string) => value.includes('{{');
 
@@ -88,8 +104,9 @@ const OUTSIDE_REL = 'noopener noreferrer';
  * scripts, frames, objects, style elements, forms and form controls, event attributes and
  * unsafe addresses (data addresses stay on images only). Element ids and names are prefixed, so
  * that they never stand in for a global of the page (`window.google` and the like), and so are
- * class names (but "content"), so that none takes a style of the app. Every link opens outside
- * the app. What stays is shown in a box of class `server-markup`, which keeps every element of it
+ * class names (but "content"), so that none takes a style of the app; no element of it poses as
+ * a modal dialog (the roles dialog and alertdialog, and aria-modal, are dropped). Every link
+ * opens outside the app. What stays is shown in a box of class `server-markup`, which keeps every element of it
  * inside the box.
  */
 export function createPurifier(window: Window): HtmlSanitizer {
@@ -97,7 +114,12 @@ export function createPurifier(window: Window): HtmlSanitizer {
   // A class that holds a binding is left whole for the binding to fill in (its names may stand
   // inside the braces); serializing prefixes what it has become.
   purify.addHook('uponSanitizeAttribute', (_element, data) => {
-    if (data.attrName === 'class' && !hasBinding(data.attrValue)) data.attrValue = ownClasses(data.attrValue);
+    if (hasBinding(data.attrValue)) return;
+    if (data.attrName === 'class') data.attrValue = ownClasses(data.attrValue);
+    if (data.attrName === 'role') {
+      data.attrValue = ownRoles(data.attrValue);
+      if (!data.attrValue) data.keepAttr = false;
+    }
   });
   purify.addHook('afterSanitizeAttributes', (element) => {
     if (element.nodeType !== 1) return;
@@ -128,9 +150,14 @@ export function createPurifier(window: Window): HtmlSanitizer {
     serialize(fragment) {
       const holder = fragment.ownerDocument.createElement('div');
       holder.appendChild(fragment.cloneNode(true));
-      // The last word on classes: a bound class attribute may have been filled with any names.
+      // The last word on classes and roles: a bound attribute may have been filled with any names.
       for (const element of Array.from(holder.querySelectorAll('[class]'))) {
         element.setAttribute('class', ownClasses(element.getAttribute('class') ?? ''));
+      }
+      for (const element of Array.from(holder.querySelectorAll('[role]'))) {
+        const roles = ownRoles(element.getAttribute('role') ?? '');
+        if (roles) element.setAttribute('role', roles);
+        else element.removeAttribute('role');
       }
       return holder.innerHTML;
     },

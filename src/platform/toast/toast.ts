@@ -32,6 +32,8 @@ interface ToastButton {
 /** A toast's content. Texts are shown as text; only the line breaks "<br>" and "</br>" of `message` render as breaks. */
 export interface ToastContent {
   title?: string;
+  /** A part of `title` shown in bold while the rest of the title has normal weight; without it the whole title is bold. */
+  titleBold?: string;
   message?: string;
   buttons?: ToastButton[];
 }
@@ -51,8 +53,8 @@ export interface ToastPlatform {
   show(kind: ToastKind, content: ToastContent): ShownToast;
   /** Removes every toast on screen at once, without the hide animation. */
   clear(): void;
-  /** Removes one toast. */
+  /** Removes one toast: it fades out for the hide duration of its option set, gone for the app at once. */
   remove(id: number): void;
-  /** The toasts on screen, oldest first. */
+  /** The toasts on screen, oldest first; a toast that is fading out is no longer among them. */
   visible(): readonly ShownToast[];
 }

@@ -1,53 +1,125 @@
 /**
- * The page's windows that have a close control, in the order they opened, and the small popups
- * that open over them (a menu, a drop-down of actions). Escape closes the one opened last, and
- * only that one; a change of view closes them all. A dialog handles its own Escape first; while
- * a modal dialog, a question or the blocking overlay is on show, Escape leaves the windows alone,
- * and so it does while a popup that takes its own Escape (the calendar's day popover) is open.
+ * The page's popups and what Escape does to them. Every popup of the app, while it is open, is a
+ * layer here: the windows with a close control (the folder overlay, the calendar, the side
+ * panels), the dialogs, the small popups that open over them (a menu, a drop-down of actions, a
+ * date picker's calendar, the calendar's day popover), the questions and the blocking overlay.
+ *
+ * Escape, wherever the focus is (also on the page, after a tap beside a dialog), goes to the
+ * topmost layer and to nothing else: a layer that closes on Escape closes, one that closes only
+ * through its own controls (a question, the blocking overlay, a dialog that says so) holds it,
+ * and what lies under either never hears of it. The topmost layer is the one opened last, except
+ * that the blocking overlay lies over everything and a question over every other layer. Only
+ * what the app registers here counts: no markup of the page (server markup included) can stand
+ * in for a layer. A change of view closes every window, the last opened first.
  */
-import { onBeforeUnmount, watch } from 'vue';
+import { onBeforeUnmount, onMounted, watch } from 'vue';
 
 /** Whether a window is open, and how its close control closes it. */
 export type PageWindow = readonly [isOpen: () => boolean, close: () => void];
 
-const open: (() => void)[] = [];
+/** How high a layer lies: popups open at the height of the window or dialog they open over. */
+const OVER = -1;
+const DIALOG = 1;
+const QUESTION = 2;
+const BLOCKING = 3;
 
-// What holds the page still: its own Escape (or none) decides, not the windows under it.
-const HOLDING = '.modal-backdrop, [role="alertdialog"], .blocking-overlay, .fc-popover';
+interface Layer {
+  /** Closes the layer on Escape; null when it closes only through its own controls. */
+  readonly close: (() => void) | null;
+  readonly level: number;
+  /** A window: closed by a change of view too. */
+  readonly window: boolean;
+}
+
+const layers: Layer[] = [];
+
+function topmost(): Layer | undefined {
+  let top: Layer | undefined;
+  for (const layer of layers) if (!top || layer.level >= top.level) top = layer;
+  return top;
+}
 
 function onKeydown(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || event.defaultPrevented || open.length === 0) return;
-  if (document.querySelector(HOLDING)) return;
+  if (event.key !== 'Escape') return;
+  const top = topmost();
+  if (!top) return;
   event.preventDefault();
-  open[open.length - 1]();
+  event.stopImmediatePropagation();
+  top.close?.();
 }
 
-function add(close: () => void): void {
-  if (open.includes(close)) return;
-  if (open.length === 0) document.addEventListener('keydown', onKeydown);
-  open.push(close);
+/** The height of the window or dialog on top: questions and the blocking overlay lie over them all. */
+const pageLevel = () => layers.reduce((level, layer) => (layer.level < QUESTION ? Math.max(level, layer.level) : level), 0);
+
+/** Opens a layer; the returned function closes it (again and again without harm). */
+function open(close: (() => void) | null, level: number, window = false): () => void {
+  const layer: Layer = { close, level: level === OVER ? pageLevel() : level, window };
+  // Capture on the window: the layer hears Escape before any element of the page does.
+  if (layers.length === 0) globalThis.addEventListener('keydown', onKeydown, true);
+  layers.push(layer);
+  return () => {
+    const at = layers.indexOf(layer);
+    if (at < 0) return;
+    layers.splice(at, 1);
+    if (layers.length === 0) globalThis.removeEventListener('keydown', onKeydown, true);
+  };
 }
 
-function remove(close: () => void): void {
-  const at = open.indexOf(close);
-  if (at < 0) return;
-  open.splice(at, 1);
-  if (open.length === 0) document.removeEventListener('keydown', onKeydown);
+/** Keeps a layer while `isOpen` holds and the component lives. */
+function useLayer(isOpen: () => boolean, close: (() => void) | null, level: number, window = false): void {
+  let shut: (() => void) | null = null;
+  const stop = watch(
+    isOpen,
+    (shown) => {
+      if (shown && !shut) shut = open(close, level, window);
+      else if (!shown && shut) {
+        shut();
+        shut = null;
+      }
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(() => {
+    stop();
+    shut?.();
+  });
 }
 
 /** Registers the windows of a component for Escape and for the change of view, while it lives. */
 export function useWindows(windows: readonly PageWindow[]): void {
-  for (const [isOpen, close] of windows) {
-    const entry = () => close();
-    const stop = watch(isOpen, (shown) => (shown ? add(entry) : remove(entry)), { immediate: true });
-    onBeforeUnmount(() => {
-      stop();
-      remove(entry);
-    });
-  }
+  for (const [isOpen, close] of windows) useLayer(isOpen, () => close(), OVER, true);
+}
+
+/** A popup that opens over what is open (a menu, a picker's calendar, a popover): Escape closes it first. */
+export function usePopup(isOpen: () => boolean, close: () => void): void {
+  useLayer(isOpen, close, OVER);
+}
+
+/**
+ * A dialog, open while its component is mounted; Escape closes it when `closesOnEscape()` holds,
+ * else the dialog holds Escape (it closes only through its own controls).
+ */
+export function useDialogLayer(closesOnEscape: () => boolean, close: () => void): void {
+  let shut: (() => void) | null = null;
+  onMounted(() => {
+    shut = open(() => {
+      if (closesOnEscape()) close();
+    }, DIALOG);
+  });
+  onBeforeUnmount(() => shut?.());
+}
+
+/** A question (a toast that waits for its answer) holds Escape over every popup while it is open. */
+export function useQuestionLayer(isOpen: () => boolean): void {
+  useLayer(isOpen, null, QUESTION);
+}
+
+/** The blocking overlay holds Escape over everything while it is shown. */
+export function useBlockingLayer(isOpen: () => boolean): void {
+  useLayer(isOpen, null, BLOCKING);
 }
 
 /** Closes every open window, the last opened first. */
 export function closeAllWindows(): void {
-  for (const close of [...open].reverse()) close();
+  for (const layer of layers.filter((l) => l.window).reverse()) layer.close?.();
 }
