@@ -12,6 +12,7 @@ import {
   logIn,
   logInAndFullSync,
   mapDataset,
+  openInboxItem,
   openNavMenu,
   pickCatalogDeficiency,
   toLoginPage,
@@ -32,15 +33,7 @@ const outboxRows = (page: Page) => page.getByRole('list', { name: 'Outbox' }).lo
 const resultTab = (page: Page) => page.getByRole('region', { name: 'Inspection result' });
 
 /** Opens the inbox row of the inspection (its key is in the row) and waits for its result tab with every group open. */
-async function open(page: Page, processRSN: string): Promise<Locator> {
-  await inboxRows(page).filter({ hasText: processRSN }).locator('.row-body').click();
-  const tab = resultTab(page);
-  await tab.waitFor({ timeout: 20000 });
-  await tab.locator('.insp-group-head').first().waitFor({ timeout: 20000 });
-  const collapsed = tab.locator('.insp-group-head[aria-expanded="false"]');
-  while ((await collapsed.count()) > 0) await collapsed.first().click();
-  return tab;
-}
+const open = (page: Page, processRSN: string): Promise<Locator> => openInboxItem(page, processRSN);
 
 describe("an inspector's day on the main page", () => {
   const served = useServedApp();
