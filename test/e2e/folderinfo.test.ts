@@ -6,7 +6,7 @@ import { DownloadPages, startSimulatedBackend, type RunningBackend } from '../ba
 import { SyncFeeds } from '../backend/feeds';
 import { seedDataset } from '../backend/seed';
 import { withNewFolderLists, withRequiredFolderInfos } from '../backend/seed/folderforms';
-import { fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
+import { fullSyncThroughApp, installClock, untilShown } from '../support/fullsync';
 import { openedFolder } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
@@ -229,7 +229,7 @@ describe('folder info, comments and documents of an opened folder, as a new user
     // Complete again: it goes through and the inspection moves to the outbox.
     await overlay.getByRole('tab', { name: 'Inspection', exact: true }).click();
     await tab.getByRole('button', { name: 'Complete' }).click();
-    await runClockUntil(page, page.getByText('Inspection completed successfully.'));
+    await untilShown(page, 'Inspection completed successfully.');
     await expect.poll(() => overlay.count()).toBe(0);
 
     // Opened again from the outbox, the Folder Info tab shows what was stored.

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { useServedApp } from '../support/browser';
 import { PHONE } from '../support/axe';
 import { reportListXml } from '../backend';
-import { installClock, runClockUntil } from '../support/fullsync';
+import { installClock, runClockUntil, untilShown } from '../support/fullsync';
 import {
   addPickedDeficiency,
   answerChecklist,
@@ -241,7 +241,7 @@ describe('reports of completed inspections on the main page', () => {
     await checkBothWidths(page, 'bulkentry marked report');
 
     await bulk.getByRole('button', { name: '+ Complete' }).click();
-    await page.getByText('Attempt Result was added successfully').first().waitFor({ timeout: 60000 });
+    await untilShown(page, 'Attempt Result was added successfully');
     await view(page, 'Outbox');
     await expect.poll(() => page.getByRole('list', { name: 'Outbox' }).locator('.work-row').count(), { timeout: 20000 }).toBe(2);
 

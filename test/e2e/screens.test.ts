@@ -6,7 +6,7 @@ import { IntegrationPage, startSimulatedBackend, type RunningBackend } from '../
 import { SyncFeeds } from '../backend/feeds';
 import { mobileDataset, FOLDER_TYPE_NAMES } from '../backend/seed';
 import { SearchPages } from '../backend/pages/search';
-import { fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
+import { fullSyncThroughApp, installClock, runClockUntil, untilShown } from '../support/fullsync';
 import { FOLDER_TABS } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
@@ -299,7 +299,7 @@ describe('every screen reached from the main page by taps', () => {
     await bulk.getByLabel('Attempt Result').selectOption({ index: 1 });
     await checkScreen(page, 'bulk-entry');
     await bulk.getByRole('button', { name: '+ Complete' }).click();
-    await runClockUntil(page, page.getByText('Attempt Result was added successfully'));
+    await untilShown(page, 'Attempt Result was added successfully');
     await expect.poll(stored).toEqual([{ signaturetype: 'Inspector Signature' }, { signaturetype: 'Other Signature' }]);
     await context.close();
   });
