@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import AxeBuilder from '@axe-core/playwright';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
+import { expectAccessible, PHONE } from '../support/axe';
 import { reportListXml, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { mobileDataset, FOLDER_TYPE_NAMES } from '../backend/seed';
@@ -68,18 +68,10 @@ function dataset() {
     ]);
 }
 
+/** Axe at phone and tablet width, once the screen has settled; the page ends at phone width. */
 async function axe(page: Page, label: string): Promise<void> {
-  for (const [width, height] of [
-    [390, 844],
-    [1024, 768],
-  ]) {
-    await page.setViewportSize({ width, height });
-    // In the page itself: it holds no frames (see test/support/axe.ts).
-    const results = await new AxeBuilder({ page }).setLegacyMode().analyze();
-    const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(bad.map((v) => `${label} ${width}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
+  await expectAccessible(page, label);
+  await page.setViewportSize(PHONE);
 }
 
 const inboxRows = (page: Page) => page.getByRole('list', { name: 'Inbox' }).locator('.work-row');

@@ -15,14 +15,11 @@ export interface SharedPage {
   page(): Promise<Page>;
 }
 
-/**
- * Whether the main screen shows its inbox and nothing over it: no folder, dialog or question, and
- * no view but the inbox.
- */
-async function onInbox(page: Page): Promise<boolean> {
+/** Whether nothing lies over the main screen: no folder, dialog or question. */
+async function nothingOver(page: Page): Promise<boolean> {
   const over = [page.getByRole('region', { name: 'Folder detail' }), page.getByRole('dialog'), page.getByTestId('toast-backdrop')];
   for (const layer of over) if ((await layer.count()) > 0) return false;
-  return page.getByRole('list', { name: 'Inbox' }).isVisible();
+  return true;
 }
 
 /**
@@ -32,13 +29,13 @@ async function onInbox(page: Page): Promise<boolean> {
  */
 async function backToInbox(page: Page, size: { width: number; height: number } | null): Promise<void> {
   if (size) await page.setViewportSize(size);
-  if (!(await onInbox(page))) {
+  if (!(await nothingOver(page))) {
     await page.reload();
     await page.waitForURL(/#\/main$/);
-    const heading = page.getByRole('heading', { level: 1 });
-    await heading.waitFor({ timeout: 20000 });
-    if ((await heading.innerText()) !== 'Inbox') await showView(page, 'Inbox');
   }
+  const heading = page.getByRole('heading', { level: 1 });
+  await heading.waitFor({ timeout: 20000 });
+  if ((await heading.innerText()) !== 'Inbox') await showView(page, 'Inbox');
   await page.getByRole('list', { name: 'Inbox' }).locator('.work-row').first().waitFor({ timeout: 20000 });
 }
 
