@@ -20,6 +20,9 @@ export default defineConfig({
     // One more try for a test that failed: side by side on a busy machine, a browser test can
     // miss a wait that it meets alone; a test that fails twice fails the run.
     retry: 1,
+    // A poll waits for what a test reads to arrive: on a busy machine a screen can take seconds
+    // to draw what it is given. It costs nothing while the awaited state comes sooner.
+    expect: { poll: { timeout: 15000 } },
     fileParallelism: true,
     maxWorkers: workers,
   },

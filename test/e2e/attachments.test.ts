@@ -149,14 +149,15 @@ describe('attachments, signatures and reports in the browser', () => {
     await expect.poll(() => tabLabel(overlay, 'Attachment')).toBe('Attachment (2)');
     const group = page.getByRole('button', { name: 'Photo (2)' });
     await group.click();
-    expect(await group.getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => group.getAttribute('aria-expanded')).toBe('true');
     await check(page, 'attachments-list');
-    const files = await stored(page);
-    expect(files.map((r) => [r.attachmentfilealias, r.attachmentcontenttype, r.attachmentdesc])).toEqual([
-      ['site.png', 'image/png', 'About site.png'],
-      ['permit.pdf', 'application/pdf', 'About permit.pdf'],
-    ]);
-    expect(Buffer.from(String(files[0].blob), 'base64').equals(PNG)).toBe(true);
+    await expect
+      .poll(async () => (await stored(page)).map((r) => [r.attachmentfilealias, r.attachmentcontenttype, r.attachmentdesc]))
+      .toEqual([
+        ['site.png', 'image/png', 'About site.png'],
+        ['permit.pdf', 'application/pdf', 'About permit.pdf'],
+      ]);
+    expect(Buffer.from(String((await stored(page))[0].blob), 'base64').equals(PNG)).toBe(true);
 
     // Draw and save a signature, in the inspection's result section.
     await folderTab(overlay, 'Inspection').click();
@@ -178,22 +179,18 @@ describe('attachments, signatures and reports in the browser', () => {
     await signDialog.getByRole('button', { name: 'Done' }).click();
     await page.getByText('Signature saved successfully.').waitFor();
     await expect.poll(() => signDialog.isVisible()).toBe(false);
-    const signatures = await rows(
-      page,
-      'SELECT signaturetype, length(signaturedata) AS size, attemptid FROM folderprocessattemptsignature ORDER BY id',
-    );
-    expect(signatures.map((s) => s.signaturetype)).toEqual(['Inspector Signature']);
-    expect(Number(signatures[0].size)).toBeGreaterThan(1000);
+    const signatures = () =>
+      rows(page, 'SELECT signaturetype, length(signaturedata) AS size, attemptid FROM folderprocessattemptsignature ORDER BY id');
+    await expect.poll(async () => (await signatures()).map((s) => s.signaturetype)).toEqual(['Inspector Signature']);
+    expect(Number((await signatures())[0].size)).toBeGreaterThan(1000);
     await expect.poll(() => tabLabel(overlay, 'Attachment')).toBe('Attachment (3)');
 
     // The report catalogue, and a template with a script in it.
     await expect.poll(() => tabLabel(overlay, 'Report')).toBe('Report (3)');
     await folderTab(overlay, 'Report').click();
-    expect(await overlay.locator('.report-catalogue tbody tr td:first-child').allInnerTexts()).toEqual([
-      'Site Visit',
-      'Custom Letter',
-      'Unsafe Notice',
-    ]);
+    await expect
+      .poll(() => overlay.locator('.report-catalogue tbody tr td:first-child').allInnerTexts())
+      .toEqual(['Site Visit', 'Custom Letter', 'Unsafe Notice']);
     await check(page, 'report-catalogue');
     await overlay.getByRole('button', { name: 'Preview Unsafe Notice' }).click();
     const reportPage = overlay.getByTestId('report-page');
@@ -201,11 +198,11 @@ describe('attachments, signatures and reports in the browser', () => {
     // The folder's number, bound as the folder screen shows it.
     const folderNumber = (await overlay.locator('.folder-line').innerText()).replace(/^[\s\S]*Folder Number:\s*/, '').trim();
     expect(folderNumber).not.toBe('');
-    expect(await reportPage.locator('.user-content-bound-text').innerText()).toBe(folderNumber);
+    await expect.poll(() => reportPage.locator('.user-content-bound-text').innerText()).toBe(folderNumber);
     expect(await reportPage.locator('script, iframe, [onerror], [onclick], a[href^="javascript"]').count()).toBe(0);
     await reportPage.getByRole('heading', { name: 'Unsafe Notice' }).click();
     expect(await scriptRan(page)).toBe(false);
-    expect(await reportPage.locator('.report-signature img').count()).toBe(1);
+    await expect.poll(() => reportPage.locator('.report-signature img').count()).toBe(1);
     await check(page, 'report-preview-sanitized');
 
     // Attach the report: the dialog, then the stored PDF.
@@ -223,6 +220,7 @@ describe('attachments, signatures and reports in the browser', () => {
     expect(await scriptRan(page)).toBe(false);
     await expect.poll(() => tabLabel(overlay, 'Attachment')).toBe('Attachment (4)');
 
+    await expect.poll(async () => (await stored(page)).some((r) => r.attachmentfilealias === 'Unsafe Notice.pdf')).toBe(true);
     const pdfRow = (await stored(page)).find((r) => r.attachmentfilealias === 'Unsafe Notice.pdf')!;
     expect([pdfRow.attachmentcontenttype, pdfRow.attchmentcode, pdfRow.attachmentdesc, pdfRow.singleorbulk]).toEqual([
       'application/pdf',

@@ -7,7 +7,7 @@ import { startCompleteBackend, type CompleteBackend } from '../backend/complete'
 import { IntegrationPage } from '../backend';
 import { demoDataset } from '../backend/demo';
 import { CLOCK_START, installClock, runClockUntil } from '../support/fullsync';
-import { openNavMenu, toLoginPage } from './mapflow';
+import { openInboxItem, openNavMenu, toLoginPage } from './mapflow';
 
 const COMPLETED = /^Sync Completed, time elapsed: /;
 const SYNC_ERRORS = 'There are 1 sync errors during the synchronization process.';
@@ -64,14 +64,7 @@ async function dateFilter(page: Page, label: 'All' | 'Today' | 'Week' | 'Month')
 const folderNumbers = (page: Page) => inboxRows(page).locator('.item-first').allInnerTexts();
 
 /** Opens the inbox row of a folder number; resolves with the result tab, every group open. */
-async function open(page: Page, folderNumber: string): Promise<Locator> {
-  await inboxRows(page).filter({ hasText: folderNumber }).locator('.row-body').click();
-  const tab = result(page);
-  await tab.locator('.insp-group-head').first().waitFor({ timeout: 20000 });
-  const collapsed = tab.locator('.insp-group-head[aria-expanded="false"]');
-  while ((await collapsed.count()) > 0) await collapsed.first().click();
-  return tab;
-}
+const open = (page: Page, folderNumber: string): Promise<Locator> => openInboxItem(page, folderNumber);
 
 async function folderTab(page: Page, name: RegExp): Promise<Locator> {
   await folder(page).getByRole('tab', { name }).click();
@@ -171,8 +164,9 @@ describe("an inspector's whole day against the back end of npm start", () => {
         await dateFilter(page, 'All');
 
         let tab = await open(page, 'BLD-2026-00412');
-        const header = (await folder(page).locator('p').filter({ hasText: 'Folder Address:' }).innerText()).replace(/\s+/g, ' ');
-        expect(header).toBe('Folder Address: 214 Maple Avenue, Riverton Folder Number: BLD-2026-00412');
+        const header = async () =>
+          (await folder(page).locator('p').filter({ hasText: 'Folder Address:' }).innerText()).replace(/\s+/g, ' ');
+        await expect.poll(header).toBe('Folder Address: 214 Maple Avenue, Riverton Folder Number: BLD-2026-00412');
         await shown('inspection');
         for (const name of [
           /^Folder$/,
@@ -372,8 +366,10 @@ describe("an inspector's whole day against the back end of npm start", () => {
         await expect
           .poll(async () => (await folderNumbers(page)).sort(), { timeout: 15000 })
           .toEqual(['BLD-2026-00298', 'BLD-2026-00455', 'BLD-2026-00471', 'BLD-2026-00471', 'ELE-2026-00355', 'PLM-2026-00187']);
-        expect(await inboxRows(page).filter({ hasText: 'PLM-2026-00187' }).innerText()).toContain('Dec 30, 2026');
-        expect(await inboxRows(page).filter({ hasText: 'Added by the office' }).innerText()).toContain('Insulation and Vapour Barrier');
+        await expect.poll(() => inboxRows(page).filter({ hasText: 'PLM-2026-00187' }).innerText()).toContain('Dec 30, 2026');
+        await expect
+          .poll(() => inboxRows(page).filter({ hasText: 'Added by the office' }).innerText())
+          .toContain('Insulation and Vapour Barrier');
         await shown('inbox after the next quick sync');
 
         tab = await open(page, 'ELE-2026-00355');

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible, PHONE } from '../support/axe';
@@ -50,7 +50,7 @@ describe('dialogs, pickers and Escape over the main page, by taps', () => {
   const served = useServedApp();
   const backend = useMapBackend(dataset);
 
-  beforeAll(() => {
+  beforeEach(() => {
     // The first found folder: a folder free form of 12 rows on its "Folder" tab, and an inspection free form.
     const search = new SearchPages(backend.running.login).install(backend.running.backend);
     Object.assign(search.folders[0].document, foundFolderFreeForms({ passedColumn: false }));

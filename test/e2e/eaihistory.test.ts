@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible, PHONE } from '../support/axe';
 import { installClock, runClockUntil } from '../support/fullsync';
-import { answerChecklist, logInAndFullSync, mapDataset, openNavMenu, useMapBackend, withInspectionCatalog } from './mapflow';
+import { answerChecklist, logInAndFullSync, mapDataset, openInboxItem, openNavMenu, useMapBackend, withInspectionCatalog } from './mapflow';
 
 const FEED = '_InspectorNewInspections.jsp';
 
@@ -37,11 +37,7 @@ describe('synchronization log screen in the browser', () => {
     await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(4);
 
     // An inspection completed, then a quick sync that sends it while one of its feeds fails.
-    await inbox.filter({ hasText: '30001' }).locator('.row-body').click();
-    const tab = page.getByRole('region', { name: 'Inspection result' });
-    await tab.locator('.insp-group-head').first().waitFor({ timeout: 20000 });
-    const collapsed = tab.locator('.insp-group-head[aria-expanded="false"]');
-    while ((await collapsed.count()) > 0) await collapsed.first().click();
+    const tab = await openInboxItem(page, '30001');
     await answerChecklist(tab);
     await tab.getByLabel('Result', { exact: true }).selectOption({ label: 'Passed' });
     await tab.getByRole('button', { name: 'Complete' }).click();
@@ -64,19 +60,27 @@ describe('synchronization log screen in the browser', () => {
     const header = (await page.locator('.main-top').boundingBox())!;
     expect([box.x, box.y, box.width]).toEqual([0, header.y + header.height, PHONE.width]);
     const failed = rows.filter({ hasText: 'Error while doing quick sync' });
-    expect(await failed.count()).toBe(1);
+    await expect.poll(() => failed.count()).toBe(1);
     expect(await failed.innerText()).toContain('Server Error.Status returned from server : ');
     await page.screenshot({ path: screenshotPath('eaihistory-list') });
     await expectAccessible(page, 'synchronization log');
 
     const upload = rows.filter({ hasText: 'Success' });
-    expect(await upload.count()).toBe(1);
+    await expect.poll(() => upload.count()).toBe(1);
     await upload.getByRole('button').first().click();
     const dialog = page.getByRole('dialog', { name: 'Sync Request' });
     await dialog.waitFor();
     // The document as it was sent, one element a line, each level indented by two spaces.
-    const shown = (await page.getByTestId('eai-text').innerText()).split('\r\n');
-    expect(shown.map((line) => line.trim()).join('')).toBe(sent);
+    const text = page.getByTestId('eai-text');
+    await expect
+      .poll(async () =>
+        (await text.innerText())
+          .split('\r\n')
+          .map((line) => line.trim())
+          .join(''),
+      )
+      .toBe(sent);
+    const shown = (await text.innerText()).split('\r\n');
     for (const line of [
       '<VarnokEai>',
       '  <ProcessUpdate>',
@@ -88,7 +92,7 @@ describe('synchronization log screen in the browser', () => {
     await page.screenshot({ path: screenshotPath('eaihistory-request') });
     await expectAccessible(page, 'sync request dialog');
     await dialog.getByRole('button', { name: 'Close' }).click();
-    expect(await dialog.count()).toBe(0);
+    await expect.poll(() => dialog.count()).toBe(0);
 
     await page.getByRole('checkbox', { name: 'Select all' }).check();
     const del = page.getByRole('button', { name: 'Delete All' });

@@ -105,7 +105,7 @@ describe('the bills of a local and of a found folder, as an inspector sees them'
     await overlay.getByRole('region', { name: 'Inspection result' }).waitFor();
     await overlay.getByRole('tab', { name: /^Fee/ }).click();
     await expect.poll(() => billHeaders(overlay)).toEqual([PAID, OWING]);
-    expect(await overlay.getByRole('tabpanel').innerText()).toMatch(/Due Date: Nov 27,2026[\s\S]*Due Date: Jan 01,2027/);
+    await expect.poll(() => overlay.getByRole('tabpanel').innerText()).toMatch(/Due Date: Nov 27,2026[\s\S]*Due Date: Jan 01,2027/);
     await check(page, 'local folder in the search view');
     await context.close();
   }, 240000);

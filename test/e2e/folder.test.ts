@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import AxeBuilder from '@axe-core/playwright';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
-import { expectAccessible } from '../support/axe';
+import { expectAccessible, PHONE } from '../support/axe';
 import { reportListXml, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { mobileDataset, FOLDER_TYPE_NAMES } from '../backend/seed';
 import { withRoomsFreeForm } from '../backend/seed/folderforms';
 import { fullSyncThroughApp, installClock } from '../support/fullsync';
-import { downloadReportTemplates } from './mapflow';
+import { downloadReportTemplates, FOLDER_TABS } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
 /** A small PNG made in Node: 2 by 2 pixels. */
@@ -52,18 +51,10 @@ function dataset() {
     ]);
 }
 
+/** Axe at phone and tablet width, once the screen has settled; the page ends at phone width. */
 async function axe(page: Page, label: string): Promise<void> {
-  for (const [width, height] of [
-    [390, 844],
-    [1024, 768],
-  ]) {
-    await page.setViewportSize({ width, height });
-    // In the page itself: it holds no frames (see test/support/axe.ts).
-    const results = await new AxeBuilder({ page }).setLegacyMode().analyze();
-    const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(bad.map((v) => `${label} ${width}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
+  await expectAccessible(page, label);
+  await page.setViewportSize(PHONE);
 }
 
 const inboxRows = (page: Page) => page.getByRole('list', { name: 'Inbox' }).locator('.work-row');
@@ -110,24 +101,10 @@ describe('folder detail and a new folder, as a new user would', () => {
     const tabs = overlay.getByRole('tablist', { name: 'Folder tabs' }).getByRole('tab');
     await expect.poll(() => overlay.getByRole('tab', { name: 'Inspection', exact: true }).getAttribute('aria-selected')).toBe('true');
     await expect.poll(async () => (await overlay.innerText()).includes('Loading')).toBe(false);
+    // The tabs get their counts as the folder's rows come in.
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(expect.arrayContaining(['People\u00a0(1)', 'Fee\u00a0(1)']));
     const labels = await tabs.allInnerTexts();
-    expect(labels.map((l) => l.split('\u00a0')[0])).toEqual([
-      'Folder',
-      'Property',
-      'People',
-      'Folder Info',
-      'Inspection',
-      'Attachment',
-      'History',
-      'Process',
-      'Comment',
-      'Fee',
-      'Fixture',
-      'Document',
-      'Rooms',
-    ]);
-    expect(labels).toContain('People\u00a0(1)');
-    expect(labels).toContain('Fee\u00a0(1)');
+    expect(labels.map((l) => l.split('\u00a0')[0])).toEqual(FOLDER_TABS);
     await axe(page, 'inspection');
 
     await overlay.getByRole('tab', { name: 'Folder', exact: true }).click();
@@ -184,6 +161,7 @@ describe('folder detail and a new folder, as a new user would', () => {
     await panel.waitFor();
     await axe(page, 'inbox panel');
     const before = await overlay.locator('.folder-line').innerText();
+    await panel.locator('strong').first().waitFor();
     const numbers = await panel.locator('strong').allInnerTexts();
     const other = numbers.findIndex((n) => !before.includes(n));
     expect(other).toBeGreaterThanOrEqual(0);
@@ -214,7 +192,7 @@ describe('folder detail and a new folder, as a new user would', () => {
     await form.getByRole('search').first().getByRole('button', { name: 'Search' }).click();
     await form.getByRole('button', { name: /PropertyRSN: 901/ }).click();
     // The property number is an input the pick fills.
-    expect(await form.getByLabel('PropertyRSN', { exact: true }).inputValue()).toBe('901');
+    await expect.poll(() => form.getByLabel('PropertyRSN', { exact: true }).inputValue()).toBe('901');
     await form.getByRole('button', { name: 'Accept' }).click();
     await expect.poll(() => form.getByRole('table', { name: 'Folder property' }).innerText()).toContain('901');
     await axe(page, 'new folder');
@@ -295,8 +273,9 @@ describe('folder detail and a new folder, as a new user would', () => {
 
     await overlay.getByRole('tab', { name: /^Report/ }).click();
     const catalogue = overlay.locator('.report-catalogue');
-    await catalogue.waitFor();
-    expect(await catalogue.locator('tbody tr td:first-child').allInnerTexts()).toEqual(['Site Visit', 'Custom Letter', 'Unsafe Notice']);
+    await expect
+      .poll(() => catalogue.locator('tbody tr td:first-child').allInnerTexts())
+      .toEqual(['Site Visit', 'Custom Letter', 'Unsafe Notice']);
     await axe(page, 'report list');
     await overlay.getByRole('button', { name: 'Preview Site Visit' }).click();
     await overlay.getByTestId('report-page').waitFor();

@@ -6,7 +6,8 @@ import { DownloadPages, startSimulatedBackend, type RunningBackend } from '../ba
 import { SyncFeeds } from '../backend/feeds';
 import { seedDataset } from '../backend/seed';
 import { withNewFolderLists, withRequiredFolderInfos } from '../backend/seed/folderforms';
-import { fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
+import { fullSyncThroughApp, installClock, untilShown } from '../support/fullsync';
+import { openedFolder } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
 
@@ -26,9 +27,11 @@ async function opened(context: BrowserContext, address: RegExp, open: () => Prom
   return popup;
 }
 
-/** Opens the work list's row of the inspection (its key is in the row). */
-const openRow = (page: Page, list: 'Inbox' | 'Outbox', processRSN: string) =>
-  page.getByRole('list', { name: list }).getByRole('listitem').filter({ hasText: processRSN }).locator('.row-body').click();
+/** Opens the work list's row of the inspection (its key is in the row); resolves once the folder has read it. */
+async function openRow(page: Page, list: 'Inbox' | 'Outbox', processRSN: string): Promise<void> {
+  await page.getByRole('list', { name: list }).getByRole('listitem').filter({ hasText: processRSN }).locator('.row-body').click();
+  await openedFolder(page);
+}
 
 /** A form field and what the test gives it: a text typed, or a pick-list entry chosen by its text. */
 type Entry = [label: string, value: string, kind?: 'choose'];
@@ -126,6 +129,12 @@ async function searchAndPick(panel: Locator, text: string, key: RegExp): Promise
 
 const heads = (table: Locator) => table.getByRole('columnheader').allInnerTexts();
 
+/** The texts that the element does not show. */
+const missingFrom = async (shown: Locator, texts: string[]) => {
+  const text = await shown.innerText();
+  return texts.filter((t) => !text.includes(t));
+};
+
 describe('folder info, comments and documents of an opened folder, as a new user would', () => {
   const served = useServedApp();
   let running: RunningBackend;
@@ -154,20 +163,18 @@ describe('folder info, comments and documents of an opened folder, as a new user
     // The comments and the documents under their column heads; a document's cog offers "Download".
     await overlay.getByRole('tab', { name: /^Comment/ }).click();
     const comments = overlay.getByRole('region', { name: 'Comments' });
-    expect(await heads(comments)).toEqual(['Comments', 'Made On', 'Reminded On', 'Comment Date']);
+    await expect.poll(() => heads(comments)).toEqual(['Comments', 'Made On', 'Reminded On', 'Comment Date']);
     expect(await comments.getByRole('row').nth(2).innerText()).toContain('Gate code for 7003');
     await check(page, 'comments');
     await overlay.getByRole('tab', { name: /^Document/ }).click();
     const documents = overlay.getByRole('region', { name: 'Documents' });
-    expect(await heads(documents)).toEqual(['DocumentRSN', 'Document Type', 'Generated Date', 'Document Name', 'Comment', 'Option']);
+    await expect
+      .poll(() => heads(documents))
+      .toEqual(['DocumentRSN', 'Document Type', 'Generated Date', 'Document Name', 'Comment', 'Option']);
     const permit = documents.getByRole('row').filter({ hasText: '88003' });
-    expect((await permit.getByRole('cell').allInnerTexts()).slice(0, 5)).toEqual([
-      '88003',
-      'Building Permit',
-      'Dec 01, 2026',
-      'permit.pdf',
-      'Signed copy',
-    ]);
+    await expect
+      .poll(async () => (await permit.getByRole('cell').allInnerTexts()).slice(0, 5))
+      .toEqual(['88003', 'Building Permit', 'Dec 01, 2026', 'permit.pdf', 'Signed copy']);
     await permit.getByRole('button', { name: 'Options of document 88003' }).click();
     await check(page, 'document menu');
     const shown = await opened(context, /_DocumentDownload\.jsp\?documentRSN=88003&lid=/, () =>
@@ -192,7 +199,7 @@ describe('folder info, comments and documents of an opened folder, as a new user
     await refusal.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => overlay.getByRole('tab', { name: /^Folder Info/ }).getAttribute('aria-selected')).toBe('true');
     const infos = overlay.getByRole('region', { name: 'Folder information' });
-    expect(await heads(infos)).toEqual(['Info Description', 'Mandatory', 'Info Value']);
+    await expect.poll(() => heads(infos)).toEqual(['Info Description', 'Mandatory', 'Info Value']);
     await check(page, 'folder info');
 
     // Each info with the editor of its type.
@@ -222,7 +229,7 @@ describe('folder info, comments and documents of an opened folder, as a new user
     // Complete again: it goes through and the inspection moves to the outbox.
     await overlay.getByRole('tab', { name: 'Inspection', exact: true }).click();
     await tab.getByRole('button', { name: 'Complete' }).click();
-    await runClockUntil(page, page.getByText('Inspection completed successfully.'));
+    await untilShown(page, 'Inspection completed successfully.');
     await expect.poll(() => overlay.count()).toBe(0);
 
     // Opened again from the outbox, the Folder Info tab shows what was stored.
@@ -271,36 +278,35 @@ describe('folder info, comments and documents of an opened folder, as a new user
     expect(await people.getByRole('search').getByRole('button', { name: 'Search' }).isDisabled()).toBe(true);
     await people.getByText('Please enter data to search').waitFor();
     await searchAndPick(people, 'Ada', /PeopleRSN: 501/);
-    expect(await people.getByLabel('First', { exact: true }).inputValue()).toBe('Ada');
+    await expect.poll(() => people.getByLabel('First', { exact: true }).inputValue()).toBe('Ada');
     await fillForm(people, PERSON);
     await check(page, 'people form');
     await people.getByRole('button', { name: 'Accept' }).click();
     const personRow = form.getByRole('table', { name: 'Folder people' }).getByRole('row').nth(1);
-    expect((await personRow.getByRole('cell').allInnerTexts()).slice(1, 5)).toEqual([
-      'Ada B Quill',
-      '613.555.0199 6135550100 6135550101',
-      'Active',
-      '8 W Mill Lane N 4B Ottawa ON K1A 0B1 Canada',
-    ]);
-    expect(await personRow.getByRole('combobox').inputValue()).toBe('3');
+    await expect
+      .poll(async () => (await personRow.getByRole('cell').allInnerTexts()).slice(1, 5))
+      .toEqual(['Ada B Quill', '613.555.0199 6135550100 6135550101', 'Active', '8 W Mill Lane N 4B Ottawa ON K1A 0B1 Canada']);
+    await expect.poll(() => personRow.getByRole('combobox').inputValue()).toBe('3');
 
     const property = form.getByRole('region', { name: 'Add Folder Property' });
     await property.getByRole('button', { name: 'Add Folder Property' }).click();
     for (const group of ['Address Details', 'Additional Details']) await property.getByRole('group', { name: group }).waitFor();
     await searchAndPick(property, 'Harbour', /PropertyRSN: 901/);
-    expect(await property.getByLabel('PropertyRSN', { exact: true }).inputValue()).toBe('901');
+    await expect.poll(() => property.getByLabel('PropertyRSN', { exact: true }).inputValue()).toBe('901');
     await fillForm(property, PROPERTY);
     await check(page, 'property form');
     await property.getByRole('button', { name: 'Accept' }).click();
     const propertyRow = form.getByRole('table', { name: 'Folder property' }).getByRole('row').nth(1);
-    expect((await propertyRow.getByRole('cell').allInnerTexts()).slice(0, 6)).toEqual([
-      '901',
-      '12Harbour Road N APT 2 ON K2P 1L4', // the empty city's blanks collapse on show
-      'P12/L7',
-      'Corner lot',
-      'Residential',
-      'Current',
-    ]);
+    await expect
+      .poll(async () => (await propertyRow.getByRole('cell').allInnerTexts()).slice(0, 6))
+      .toEqual([
+        '901',
+        '12Harbour Road N APT 2 ON K2P 1L4', // the empty city's blanks collapse on show
+        'P12/L7',
+        'Corner lot',
+        'Residential',
+        'Current',
+      ]);
     await check(page, 'new folder');
     await form.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Folder created successfully.').waitFor({ timeout: 10000 });
@@ -311,8 +317,7 @@ describe('folder info, comments and documents of an opened folder, as a new user
     const overlay = page.getByRole('region', { name: 'Folder detail' });
     await overlay.getByRole('tab', { name: /^People/ }).click();
     await overlay.getByRole('button', { name: /People RSN: 501/ }).click();
-    const card = await overlay.getByRole('tabpanel').innerText();
-    for (const shown of [
+    const card = [
       'Quill Builders(Ada B Quill Jr)',
       'Owner',
       'ada@example.org',
@@ -320,13 +325,12 @@ describe('folder info, comments and documents of an opened folder, as a new user
       'Feb 03, 1980',
       '4400',
       'Prefers mornings',
-    ]) {
-      expect(card).toContain(shown);
-    }
+    ];
+    await expect.poll(() => missingFrom(overlay.getByRole('tabpanel'), card)).toEqual([]);
     await overlay.getByRole('tab', { name: /^Property/ }).click();
     await overlay.locator('.folder-group-toggle').first().click();
-    const lot = await overlay.getByRole('tabpanel').innerText();
-    for (const shown of ['Harbour Lot', 'R-0901', 'Current', 'Corner lot', 'P12', 'L7', '14/ T5/ R2']) expect(lot).toContain(shown);
+    const lot = ['Harbour Lot', 'R-0901', 'Current', 'Corner lot', 'P12', 'L7', '14/ T5/ R2'];
+    await expect.poll(() => missingFrom(overlay.getByRole('tabpanel'), lot)).toEqual([]);
     await check(page, 'new folder property');
     await context.close();
   }, 240000);

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible } from '../support/axe';
 import { startCompleteBackend, type CompleteBackend } from '../backend/complete';
 import { demoDataset } from '../backend/demo';
 import { CLOCK_START, fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
-import { openNavMenu } from './mapflow';
+import { openInboxItem, openNavMenu } from './mapflow';
 
 const COMPLETED = /^Sync Completed, time elapsed: /;
 
@@ -25,10 +25,11 @@ async function chooseView(page: Page, view: string): Promise<void> {
 describe('an inspection added to a found folder', () => {
   const served = useServedApp();
   let running: CompleteBackend;
-  beforeAll(async () => {
+  // A back end of each try's own: the try's upload changes what it serves.
+  beforeEach(async () => {
     running = await startCompleteBackend({ data: demoDataset(new Date(CLOCK_START)) });
   });
-  afterAll(() => running.stop());
+  afterEach(() => running.stop());
 
   it('reaches the inbox with the next quick sync, with its folder and its checklist', async () => {
     const { context, page } = await newPhonePage(served.browser);
@@ -66,11 +67,7 @@ describe('an inspection added to a found folder', () => {
     await expectAccessible(page, 'inbox with the found folder');
 
     // Opened from the inbox: the folder's own rows came with it, and the framing checklist.
-    await added.locator('.row-body').click();
-    const result = page.getByRole('region', { name: 'Inspection result' });
-    await result.locator('.insp-group-head').first().waitFor({ timeout: 20000 });
-    const collapsed = result.locator('.insp-group-head[aria-expanded="false"]');
-    while ((await collapsed.count()) > 0) await collapsed.first().click();
+    const result = await openInboxItem(page, 'Harbour');
     await expect.poll(() => result.innerText()).toContain('Smoke alarms installed on every storey');
     await expectAccessible(page, 'added inspection');
     await overlay.getByRole('tab', { name: /^People/ }).click();

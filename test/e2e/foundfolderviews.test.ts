@@ -71,7 +71,7 @@ describe('a found folder, on the main page', () => {
       '2026 000115 000 00 BLD',
       '2026 000120 000 00 PLN',
     ];
-    expect(await treeNames(page)).toEqual(numbers);
+    await expect.poll(() => treeNames(page)).toEqual(numbers);
     expect(await overlay.locator('.relation-open').innerText()).toBe(numbers[0]);
     const naming = overlay.getByRole('checkbox', { name: 'Show Description View' });
     await naming.check();

@@ -97,7 +97,7 @@ describe('free forms and fixtures of an opened folder, as a new user would', () 
     await row.click();
     dialog = page.getByRole('dialog', { name: 'Edit FreeForm' });
     await dialog.waitFor();
-    expect(await dialog.getByLabel('Inspected', { exact: true }).inputValue()).toBe('04/05/2023');
+    await expect.poll(() => dialog.getByLabel('Inspected', { exact: true }).inputValue()).toBe('04/05/2023');
     await dialog.getByLabel('Room', { exact: true }).fill('Pantry');
     await expectAccessible(page, 'edit free-form row dialog');
     await dialog.getByRole('button', { name: 'Delete' }).waitFor();

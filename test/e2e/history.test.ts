@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { useServedApp } from '../support/browser';
 import { PHONE } from '../support/axe';
 import { installClock } from '../support/fullsync';
-import { checkBothWidths, logInAndFullSync, mapDataset, useMapBackend, withInspectionCatalog } from './mapflow';
+import { checkBothWidths, logInAndFullSync, mapDataset, openInboxItem, useMapBackend, withInspectionCatalog } from './mapflow';
 
 const RESPONSES = ['Compliant', 'Minor correction needed', 'Major correction needed'];
 
@@ -112,10 +112,8 @@ describe('the history tab and a checklist with custom responses, on the main pag
     await logInAndFullSync(page, served.url, backend.running.url);
     const inbox = inboxRows(page);
     await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(4);
-    await inbox.filter({ hasText: '30001' }).locator('.row-body').click();
+    const tab = await openInboxItem(page, '30001');
     const overlay = page.getByRole('region', { name: 'Folder detail' });
-    const tab = overlay.getByRole('region', { name: 'Inspection result' });
-    await tab.locator('.insp-group-head').first().waitFor({ timeout: 20000 });
 
     // The earlier Framing in the history tab: its checklist groups with their headings.
     await overlay.getByRole('tab', { name: /^History/ }).click();
@@ -134,8 +132,8 @@ describe('the history tab and a checklist with custom responses, on the main pag
         .filter({ has: page.getByRole('button', { name }) })
         .locator('th')
         .allInnerTexts();
-    expect(await headsOf(/^Stairs/)).toEqual(['Custom Response', 'Detail', 'Comment']);
-    expect(await headsOf(/^checklistgroupdesc\.801/)).toEqual(['Yes', 'No', 'N/A', 'Detail', 'Comment']);
+    await expect.poll(() => headsOf(/^Stairs/)).toEqual(['Custom Response', 'Detail', 'Comment']);
+    await expect.poll(() => headsOf(/^checklistgroupdesc\.801/)).toEqual(['Yes', 'No', 'N/A', 'Detail', 'Comment']);
     const marks = async (item: string) =>
       Promise.all(['Yes', 'No', 'N/A'].map((m) => history.getByRole('radio', { name: `${m} for ${item}` }).isChecked()));
     expect(await marks('Smoke alarm')).toEqual([true, false, false]);
@@ -143,7 +141,9 @@ describe('the history tab and a checklist with custom responses, on the main pag
     expect(await history.getByRole('radio', { name: 'Yes for Smoke alarm' }).isDisabled()).toBe(true);
     const response = history.getByRole('textbox', { name: 'Custom response for Stair rise' });
     expect([await response.inputValue(), await response.isDisabled()]).toEqual(['Minor correction needed', true]);
-    expect(await history.getByRole('row', { name: 'Minor correction needed Stair rise Top step high', exact: true }).count()).toBe(1);
+    await expect
+      .poll(() => history.getByRole('row', { name: 'Minor correction needed Stair rise Top step high', exact: true }).count())
+      .toBe(1);
     await checkBothWidths(page, 'history checklist');
 
     // Its process info: every value in the disabled control of its type.
@@ -163,7 +163,7 @@ describe('the history tab and a checklist with custom responses, on the main pag
     const separation = history.getByRole('radiogroup', { name: 'Fire separation' });
     expect(await Promise.all(['Yes', 'No'].map((m) => separation.getByRole('radio', { name: m }).isChecked()))).toEqual([true, false]);
     expect(await separation.getByRole('radio', { name: 'No' }).isDisabled()).toBe(true);
-    expect(await history.locator('.hist-value-mark').allInnerTexts()).toEqual(['▦', '☞', '▾']);
+    await expect.poll(() => history.locator('.hist-value-mark').allInnerTexts()).toEqual(['▦', '☞', '▾']);
     await checkBothWidths(page, 'history process info');
 
     // Back on the result tab: Handrail has nothing to choose from, so it is answered like Smoke alarm.

@@ -8,7 +8,7 @@ import { recordPolicyViolations, serveImagesOf } from '../support/policy';
 import { reportListXml, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { fullSyncThroughApp, installClock } from '../support/fullsync';
-import { downloadReportTemplates, mapDataset } from './mapflow';
+import { downloadReportTemplates, mapDataset, openedFolder } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
 /** What the hostile markup would paint the page with, were its style sheet kept. */
@@ -170,8 +170,7 @@ describe('hostile server markup in comments and report templates', () => {
     await page.getByRole('button', { name: 'Ok' }).click();
     await downloadReportTemplates(page, running.url);
     await page.getByRole('list', { name: 'Inbox' }).getByRole('listitem').filter({ hasText: '30001' }).locator('.row-body').click();
-    const overlay = page.getByRole('region', { name: 'Folder detail' });
-    await overlay.getByRole('region', { name: 'Inspection result' }).waitFor({ timeout: 20000 });
+    const overlay = await openedFolder(page);
     await overlay.getByRole('tab', { name: /^Comment/ }).click();
     return overlay;
   }
@@ -249,7 +248,7 @@ describe('hostile server markup in comments and report templates', () => {
     const report = overlay.getByTestId('report-page').locator('.report-body');
     await expectDefused(page, report);
     // The template's bindings still fill in.
-    expect(await report.locator('.user-content-bound').innerText()).toMatch(/Hostile Notice$/);
+    await expect.poll(() => report.locator('.user-content-bound').innerText()).toMatch(/Hostile Notice$/);
     await page.screenshot({ path: screenshotPath('hostile-report'), fullPage: true });
     await expectAccessible(page, 'hostile report');
 

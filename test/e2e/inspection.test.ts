@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible } from '../support/axe';
@@ -33,14 +33,15 @@ describe('inspection results, as a new user would', () => {
   let running: RunningBackend;
   let integration: IntegrationPage;
 
-  beforeAll(async () => {
+  // A back end of each try's own: the quick sync applies the try's uploads to it.
+  beforeEach(async () => {
     running = await startSimulatedBackend({ tenants: [{ code: 'CVLB', description: 'Beta City' }] });
     const data = dataset();
     new SyncFeeds(data, running.login).install(running.backend);
     integration = new IntegrationPage(data, running.login);
     integration.install(running.backend);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await running?.stop();
   });
 
@@ -135,7 +136,7 @@ describe('inspection results, as a new user would', () => {
     const bulk = page.getByRole('region', { name: 'Enter Inspection Result' });
     await bulk.waitFor();
     const items = bulk.getByRole('list', { name: 'Inspections' }).getByRole('button', { name: /Folder Number/ });
-    expect(await items.count()).toBe(2);
+    await expect.poll(() => items.count()).toBe(2);
     await items.first().click();
     await expectAccessible(page, 'bulk entry');
     await shot(page, 'bulk-entry');

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { useServedApp } from '../support/browser';
 import { PHONE } from '../support/axe';
 import { reportListXml } from '../backend';
-import { installClock, runClockUntil } from '../support/fullsync';
+import { installClock, runClockUntil, untilShown } from '../support/fullsync';
 import {
   addPickedDeficiency,
   answerChecklist,
@@ -12,6 +12,7 @@ import {
   logIn,
   logInAndFullSync,
   mapDataset,
+  openInboxItem,
   openNavMenu,
   pickCatalogDeficiency,
   toLoginPage,
@@ -32,15 +33,7 @@ const outboxRows = (page: Page) => page.getByRole('list', { name: 'Outbox' }).lo
 const resultTab = (page: Page) => page.getByRole('region', { name: 'Inspection result' });
 
 /** Opens the inbox row of the inspection (its key is in the row) and waits for its result tab with every group open. */
-async function open(page: Page, processRSN: string): Promise<Locator> {
-  await inboxRows(page).filter({ hasText: processRSN }).locator('.row-body').click();
-  const tab = resultTab(page);
-  await tab.waitFor({ timeout: 20000 });
-  await tab.locator('.insp-group-head').first().waitFor({ timeout: 20000 });
-  const collapsed = tab.locator('.insp-group-head[aria-expanded="false"]');
-  while ((await collapsed.count()) > 0) await collapsed.first().click();
-  return tab;
-}
+const open = (page: Page, processRSN: string): Promise<Locator> => openInboxItem(page, processRSN);
 
 describe("an inspector's day on the main page", () => {
   const served = useServedApp();
@@ -248,7 +241,7 @@ describe('reports of completed inspections on the main page', () => {
     await checkBothWidths(page, 'bulkentry marked report');
 
     await bulk.getByRole('button', { name: '+ Complete' }).click();
-    await page.getByText('Attempt Result was added successfully').first().waitFor({ timeout: 60000 });
+    await untilShown(page, 'Attempt Result was added successfully');
     await view(page, 'Outbox');
     await expect.poll(() => page.getByRole('list', { name: 'Outbox' }).locator('.work-row').count(), { timeout: 20000 }).toBe(2);
 

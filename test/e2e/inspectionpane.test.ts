@@ -1,11 +1,13 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible, PHONE, TABLET } from '../support/axe';
-import { startCompleteBackend, type CompleteBackend } from '../backend/complete';
+import { startCompleteBackend } from '../backend/complete';
 import type { FeatureRow } from '../backend/pages/login';
 import { demoDataset } from '../backend/demo';
 import { CLOCK_START, fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
+import { openInboxItem } from './mapflow';
+import { useSharedPage, type SharedPage } from './sharedpage';
 
 // The folder screen, its Inspection tab and the Advanced Search on the demo day of `npm start`,
 // reached by taps from the app's own page after a log-in and a full sync.
@@ -15,30 +17,26 @@ const WIDTHS = [
   ['phone', PHONE],
 ] as const;
 
-interface Session {
-  /** The page, logged in and synced at its first call in the block. */
-  page(): Promise<Page>;
-}
-
 /** A browser page logged in to a demo back end (`features`: its feature list) after a full sync; one per describe block. */
-function useDemoSession(served: { browser: Browser; url: string }, features?: FeatureRow[]): Session {
-  let backend: CompleteBackend | undefined;
-  let context: BrowserContext | undefined;
-  let ready: Promise<Page> | undefined;
-  afterAll(async () => {
-    await context?.close();
-    await backend?.stop();
+function useDemoSession(served: { browser: Browser; url: string }, features?: FeatureRow[]): SharedPage {
+  return useSharedPage(async () => {
+    const backend = await startCompleteBackend({ data: demoDataset(new Date(CLOCK_START)), ...(features ? { features } : {}) });
+    const context = await served.browser.newContext({ viewport: TABLET });
+    const close = async () => {
+      await context.close();
+      await backend.stop();
+    };
+    try {
+      const page = await context.newPage();
+      await installClock(page);
+      await fullSyncThroughApp(page, served.url, backend.url, 'jsmith', 'Secret&+=%#1');
+      await page.getByRole('button', { name: 'Ok' }).click();
+      return { page, close };
+    } catch (error) {
+      await close();
+      throw error;
+    }
   });
-  const start = async () => {
-    backend = await startCompleteBackend({ data: demoDataset(new Date(CLOCK_START)), ...(features ? { features } : {}) });
-    context = await served.browser.newContext({ viewport: TABLET });
-    const page = await context.newPage();
-    await installClock(page);
-    await fullSyncThroughApp(page, served.url, backend.url, 'jsmith', 'Secret&+=%#1');
-    await page.getByRole('button', { name: 'Ok' }).click();
-    return page;
-  };
-  return { page: () => (ready ??= start()) };
 }
 
 const folder = (page: Page) => page.getByRole('region', { name: 'Folder detail' });
@@ -46,12 +44,8 @@ const result = (page: Page) => page.getByRole('region', { name: 'Inspection resu
 /** The Inspection tab's scroll area, under its sub-tabs. */
 const scrollArea = (page: Page) => folder(page).locator('#inspection-panel');
 
-/** Opens the inbox row of a folder number on its Attempt pane; resolves once the checklist is drawn. */
-async function open(page: Page, folderNumber: string): Promise<Locator> {
-  await page.getByRole('list', { name: 'Inbox' }).locator('.work-row').filter({ hasText: folderNumber }).locator('.row-body').click();
-  await result(page).locator('.insp-group-head').first().waitFor({ timeout: 20000 });
-  return result(page);
-}
+/** Opens the inbox row of a folder number on its Attempt pane; resolves once the folder has read it. */
+const open = (page: Page, folderNumber: string): Promise<Locator> => openInboxItem(page, folderNumber);
 
 async function close(page: Page): Promise<void> {
   await folder(page).getByRole('button', { name: 'Close', exact: true }).click();
@@ -214,7 +208,7 @@ describe('the folder screen on the demo day', () => {
       await page.screenshot({ path: screenshotPath(`inspectionpane-advanced-${width}`) });
       await expectAccessible(page, `advanced search results at ${width} width`, [size]);
     }
-    expect(await rows.count()).toBe(5);
+    await expect.poll(() => rows.count()).toBe(5);
     await screen.getByRole('button', { name: 'Close' }).click();
   });
 });
@@ -243,12 +237,12 @@ describe('the checklist of an inspection with the display order of the back end'
     let tab = await open(page, 'FIR-2026-00931');
     const options = () => tab.getByLabel('Options');
     // First opened: ascending display order, and the descending one offered.
-    expect(await groups(tab)).toEqual(['▾ Alarm (1)', '▾ Egress (2)', '▾ Equipment (1)']);
-    expect(await entries(options())).toEqual(['', 'Sort By - DisplayOrder DESC']);
+    await expect.poll(() => groups(tab)).toEqual(['▾ Alarm (1)', '▾ Egress (2)', '▾ Equipment (1)']);
+    await expect.poll(() => entries(options())).toEqual(['', 'Sort By - DisplayOrder DESC']);
     await expectAccessible(page, 'checklist options');
     await options().selectOption({ label: 'Sort By - DisplayOrder DESC' });
     await expect.poll(() => groups(tab)).toEqual(['▾ Egress (2)', '▾ Equipment (1)', '▾ Alarm (1)']);
-    expect(await entries(options())).toEqual(['', 'Sort By - DisplayOrder ASC']);
+    await expect.poll(() => entries(options())).toEqual(['', 'Sort By - DisplayOrder ASC']);
     // An answer leaves the offer as it is; the next opening shows the order chosen.
     await tab
       .getByRole('group', { name: /^Fire alarm panel/ })
@@ -256,11 +250,11 @@ describe('the checklist of an inspection with the display order of the back end'
       .check();
     await close(page);
     tab = await open(page, 'FIR-2026-00931');
-    expect(await groups(tab)).toEqual(['▾ Egress (2)', '▾ Equipment (1)', '▾ Alarm (1)']);
-    expect(await entries(options())).toEqual(['', 'Sort By - DisplayOrder ASC']);
+    await expect.poll(() => groups(tab)).toEqual(['▾ Egress (2)', '▾ Equipment (1)', '▾ Alarm (1)']);
+    await expect.poll(() => entries(options())).toEqual(['', 'Sort By - DisplayOrder ASC']);
     await options().selectOption({ label: 'Sort By - DisplayOrder ASC' });
     await expect.poll(() => groups(tab)).toEqual(['▾ Alarm (1)', '▾ Egress (2)', '▾ Equipment (1)']);
-    expect(await entries(options())).toEqual(['', 'Sort By - DisplayOrder DESC']);
+    await expect.poll(() => entries(options())).toEqual(['', 'Sort By - DisplayOrder DESC']);
     await close(page);
   });
 });

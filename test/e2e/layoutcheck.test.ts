@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible } from '../support/axe';
@@ -6,7 +6,14 @@ import { fullSyncThroughApp, installClock, runClockUntil } from '../support/full
 import { IntegrationPage, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { SearchPages } from '../backend/pages/search';
-import { foundFolderFreeForms, mapDataset, openFoundInspectionFreeForm, withInspectionCatalog, withSameDayInspections } from './mapflow';
+import {
+  foundFolderFreeForms,
+  mapDataset,
+  openedFolder,
+  openFoundInspectionFreeForm,
+  withInspectionCatalog,
+  withSameDayInspections,
+} from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
 const WIDTHS = [360, 390, 1024] as const;
@@ -156,7 +163,8 @@ function layoutFaults(): string[] {
 describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
   const served = useServedApp();
   let running: RunningBackend;
-  beforeAll(async () => {
+  // A back end of each test's own: a fault one sets is never met by another, nor by a retry.
+  beforeEach(async () => {
     running = await startSimulatedBackend({ tenants: [{ code: 'CVLB', description: 'Beta City' }] });
     // Two more inspections on the day of the first: more than a day of the month shows.
     const data = withSameDayInspections(
@@ -171,7 +179,7 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
     // The first found folder: a folder free form of 12 rows on its "Folder" tab, and an inspection free form.
     Object.assign(search.folders[0].document, foundFolderFreeForms({ passedColumn: true }));
   });
-  afterAll(() => running?.stop());
+  afterEach(() => running?.stop());
 
   /** Measures the screen on show at every width and checks it with axe, then leaves the page at phone width. */
   async function check(page: Page, name: string, faults: string[]): Promise<void> {
@@ -305,12 +313,12 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
   it("shows the app's version in the header after a reload while logged in", async () => {
     const { page, close } = await mainPage();
     const label = page.locator('.navbar .version-label');
+    await expect.poll(() => label.innerText()).toMatch(/^Version: \d+\.\d+/);
     const version = await label.innerText();
-    expect(version).toMatch(/^Version: \d+\.\d+/);
     await page.reload();
     await page.waitForURL(/#\/main$/);
     await page.getByRole('heading', { level: 1, name: 'Inbox' }).waitFor({ timeout: 20000 });
-    expect(await label.innerText()).toBe(version);
+    await expect.poll(() => label.innerText()).toBe(version);
     await close();
   });
 
@@ -411,7 +419,8 @@ describe('the layout of the screens of the day at 360, 390 and 1024 px', () => {
     // The folder overlay over an inspection of the inbox, each of its tabs and those of the inspection.
     await views('Inbox');
     await page.getByRole('list', { name: 'Inbox' }).locator('.work-row').first().locator('.row-body').click();
-    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    // Every tab of the folder, once it has read them.
+    const overlay = await openedFolder(page);
     await overlay.getByRole('region', { name: 'Inspection result' }).waitFor({ timeout: 20000 });
     for (const list of ['Folder tabs', 'Inspection tabs']) {
       if (list === 'Inspection tabs') await overlay.getByRole('tab', { name: 'Inspection', exact: true }).click();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -83,11 +83,12 @@ describe('what a log-out ends and leaves', () => {
   const served = useServedApp();
   let running: RunningBackend;
 
-  beforeAll(async () => {
+  // A back end of each test's own: a held answer or a log-in id one leaves is never met by another, nor by a retry.
+  beforeEach(async () => {
     running = await startSimulatedBackend();
     new SyncFeeds(mapDataset(), running.login).install(running.backend);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await running?.stop();
   });
 

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { expectAccessible, PHONE, TABLET } from '../support/axe';
 import dayjs from 'dayjs';
 import type { Server } from 'node:http';
-import { launchBrowser, screenshotPath } from '../support/browser';
+import { closeContextsAfterFailure, launchBrowser, screenshotPath } from '../support/browser';
 import { serveStatic } from '../../scripts/static-server.mjs';
 import { IntegrationPage, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
@@ -98,18 +98,24 @@ describe('main screen and work lists, as a new user would', () => {
   const now = dayjs(CLOCK_START);
 
   beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  closeContextsAfterFailure(() => browser);
+  // A back end and a server of each try's own: the try uploads to the one and stops the other.
+  beforeEach(async () => {
     running = await startSimulatedBackend({ tenants: TWO_TENANTS });
     data = dataset(now);
     new SyncFeeds(data, running.login).install(running.backend);
     // The quick sync uploads the priority edit and the calendar move through the integration endpoint.
     new IntegrationPage(data, running.login).install(running.backend);
     ({ server, url } = await serveStatic(process.env.E2E_DIST || 'dist-e2e', 0));
-    browser = await launchBrowser();
   });
-  afterAll(async () => {
-    await browser?.close();
+  afterEach(async () => {
     server?.closeAllConnections();
-    await new Promise((ok) => server?.close(() => ok(null)) ?? ok(null));
+    await new Promise((ok) => (server?.listening ? server.close(() => ok(null)) : ok(null)));
     await running?.stop();
   });
 

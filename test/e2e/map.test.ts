@@ -74,8 +74,10 @@ describe('map and routes in the browser, as a new user would', () => {
 
     menu = await routeMenu(page);
     await menu.getByRole('menuitem', { name: 'Navigate' }).click();
-    const opened = await page.evaluate(() => (window as unknown as { corvelaMap: { maps: { opened: unknown[] } } }).corvelaMap.maps.opened);
-    expect(opened).toHaveLength(1);
+    const windows = () =>
+      page.evaluate(() => (window as unknown as { corvelaMap: { maps: { opened: unknown[] } } }).corvelaMap.maps.opened);
+    await expect.poll(async () => (await windows()).length).toBe(1);
+    const opened = await windows();
     const { url, windowOptions } = opened[0] as { url: string; windowOptions: string };
     expect(windowOptions).toBe('location=no,closebuttoncaption=Back to Corvela');
     expect(url).toMatch(
@@ -91,7 +93,7 @@ describe('map and routes in the browser, as a new user would', () => {
     await menu.getByRole('menuitem', { name: 'Priority Routing' }).click();
     const popup = page.getByRole('dialog', { name: 'Set Route Priority' });
     await popup.waitFor();
-    expect(await popup.getByRole('listitem').count()).toBe(2);
+    await expect.poll(() => popup.getByRole('listitem').count()).toBe(2);
     await checkBothWidths(page, 'priority-popup');
     await popup.getByRole('button', { name: 'Move stop 2 up' }).click();
     await popup.getByRole('button', { name: 'Continue' }).click();

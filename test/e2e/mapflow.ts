@@ -1,6 +1,6 @@
 // Shared steps of the browser tests of the map: the data set, the first log-in with a full sync
 // (on the app page that runs with the fake maps), the Route menu and the checks at both widths.
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshotPath } from '../support/browser';
 import { expectAccessible, PHONE, TABLET } from '../support/axe';
@@ -65,14 +65,16 @@ export interface MapBackend {
 }
 
 /**
- * The simulated back end of the describe block (its own beforeAll/afterAll): two tenants, the
- * sync feeds over the data set and the integration endpoint that applies the uploads to it.
+ * The simulated back end of each test of the describe block, started afresh for every try (its
+ * own beforeEach/afterEach), so that a retry meets none of the uploads, faults or stops of the try
+ * before: two tenants, the sync feeds over the data set and the integration endpoint that applies
+ * the uploads to it.
  */
 export function useMapBackend(dataset: () => Dataset = mapDataset, options: LoginPagesOptions = {}): MapBackend {
   let running: RunningBackend | undefined;
   let data: Dataset | undefined;
   let integration: IntegrationPage | undefined;
-  beforeAll(async () => {
+  beforeEach(async () => {
     running = await startSimulatedBackend({
       tenants: TWO_TENANTS,
       ...options,
@@ -82,8 +84,9 @@ export function useMapBackend(dataset: () => Dataset = mapDataset, options: Logi
     integration = new IntegrationPage(data, running.login);
     integration.install(running.backend);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await running?.stop();
+    running = undefined;
   });
   return {
     get running() {
@@ -158,6 +161,8 @@ export async function logIn(page: Page, notice?: string): Promise<void> {
 
 /** Opens the navigation bar's menu at phone width (at tablet width its entries stand in the bar). */
 export async function openNavMenu(page: Page): Promise<void> {
+  // Whether the toggle shows follows the width alone, once the bar is drawn.
+  await page.locator('.navbar').waitFor();
   const toggle = page.getByRole('button', { name: 'Menu' });
   if ((await toggle.isVisible()) && (await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
 }
@@ -228,6 +233,23 @@ export async function downloadReportTemplates(page: Page, backendUrl: string, sh
   await logIn(page);
 }
 
+/** The folder screen's tabs, in their order, of a building folder with the free-form tab "Rooms". */
+export const FOLDER_TABS = [
+  'Folder',
+  'Property',
+  'People',
+  'Folder Info',
+  'Inspection',
+  'Attachment',
+  'History',
+  'Process',
+  'Comment',
+  'Fee',
+  'Fixture',
+  'Document',
+  'Rooms',
+];
+
 /** The rows of the main page's inbox or outbox list. */
 /** Rows of the page's own database, read with a statement and its values. */
 export const storedRows = (page: Page, sql: string, params: unknown[] = []) =>
@@ -250,14 +272,26 @@ export async function showView(page: Page, name: 'Inbox' | 'Outbox'): Promise<vo
 }
 
 /**
- * Opens the inbox row of the inspection (its key is in the row); resolves with its result tab once
- * drawn, every group open. With `tapped`, the row has been tapped already.
+ * The folder screen once it has read the folder it was opened for: its "Loading…" notice, shown
+ * from the tap on, is gone. Until then its tabs may still show what the folder opened before held.
  */
-export async function openInboxItem(page: Page, processRSN: string, { tapped = false } = {}): Promise<Locator> {
-  if (!tapped) await workRows(page, 'Inbox').filter({ hasText: processRSN }).locator('.row-body').click();
+export async function openedFolder(page: Page): Promise<Locator> {
+  const folder = page.getByRole('region', { name: 'Folder detail' });
+  await folder.waitFor({ timeout: 20000 });
+  await folder.getByText('Loading…').waitFor({ state: 'detached', timeout: 30000 });
+  return folder;
+}
+
+/**
+ * Opens the inbox row of the inspection (a text of the row: its key, its folder number); resolves
+ * with its result tab once the folder has read it, every group open. With `tapped`, the row has
+ * been tapped already.
+ */
+export async function openInboxItem(page: Page, rowText: string, { tapped = false } = {}): Promise<Locator> {
+  if (!tapped) await workRows(page, 'Inbox').filter({ hasText: rowText }).locator('.row-body').click();
+  await openedFolder(page);
   const tab = page.getByRole('region', { name: 'Inspection result' });
   await tab.waitFor({ timeout: 20000 });
-  await tab.locator('.insp-group-head').first().waitFor({ timeout: 20000 });
   const collapsed = tab.locator('.insp-group-head[aria-expanded="false"]');
   while ((await collapsed.count()) > 0) await collapsed.first().click();
   return tab;

@@ -6,6 +6,7 @@ import { startCompleteBackend, type CompleteBackend } from '../backend/complete'
 import { demoDataset } from '../backend/demo';
 import { CLOCK_START, fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
 import { inFront } from './infront';
+import { openedFolder } from './mapflow';
 
 const LOCATIONS = ['Basement', 'Main Floor', 'Second Floor', 'Exterior'];
 
@@ -35,6 +36,7 @@ describe('pickers and the bulk entry overlay on the main page', () => {
     // A Framing inspection of the inbox and its Deficiencies tab: without deficiencies, the add view.
     const inbox = page.getByRole('list', { name: 'Inbox' }).locator('.work-row');
     await inbox.filter({ hasText: 'Framing' }).first().locator('.row-body').click();
+    await openedFolder(page);
     await folder(page).getByRole('tab', { name: 'Deficiencies' }).click();
     const deficiencies = page.getByRole('region', { name: 'Deficiencies' });
     const location = deficiencies.getByLabel('Location', { exact: true });
@@ -44,14 +46,16 @@ describe('pickers and the bulk entry overlay on the main page', () => {
     await deficiencies.getByRole('button', { name: 'Choose location' }).click();
     let picker = page.getByRole('dialog', { name: 'Choose Info' });
     await picker.waitFor();
-    expect(await inFront(picker)).toBe(true);
-    expect((await picker.locator('label').allInnerTexts()).map((t) => t.trim())).toEqual(expect.arrayContaining(LOCATIONS));
+    await expect.poll(() => inFront(picker)).toBe(true);
+    await expect
+      .poll(async () => (await picker.locator('label').allInnerTexts()).map((t) => t.trim()))
+      .toEqual(expect.arrayContaining(LOCATIONS));
     await page.screenshot({ path: screenshotPath('pickers-location') });
     await expectAccessible(page, 'deficiency location picker');
     await picker.getByLabel('Main Floor').check();
     await picker.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => picker.count()).toBe(0);
-    expect(await location.inputValue()).toBe('Main Floor');
+    await expect.poll(() => location.inputValue()).toBe('Main Floor');
 
     // Opened again, the picker ticks the field's location once its list has shown (500 ms).
     await deficiencies.getByRole('button', { name: 'Choose location' }).click();
@@ -76,7 +80,7 @@ describe('pickers and the bulk entry overlay on the main page', () => {
     await edit.getByRole('button', { name: "Choose the deficiency's location" }).click();
     picker = page.getByRole('dialog', { name: 'Choose Info' });
     await picker.waitFor();
-    expect(await inFront(picker)).toBe(true);
+    await expect.poll(() => inFront(picker)).toBe(true);
     await runClockUntil(page, () => picker.getByLabel('Main Floor').isChecked(), { step: 100, limit: 2000 });
     expect(await ticked(picker)).toEqual(['Main Floor']);
     await expectAccessible(page, 'edit deficiency location picker');
@@ -86,7 +90,7 @@ describe('pickers and the bulk entry overlay on the main page', () => {
     await edit.getByRole('button', { name: 'Choose clause for the deficiency text' }).click();
     const clauses = page.getByRole('dialog', { name: 'Choose Clause' });
     await clauses.waitFor();
-    expect(await inFront(clauses)).toBe(true);
+    await expect.poll(() => inFront(clauses)).toBe(true);
     await expectAccessible(page, 'deficiency text clause picker');
     await clauses.getByRole('button', { name: 'Close', exact: true }).last().click();
     await edit.getByRole('button', { name: 'Cancel' }).click();
@@ -97,7 +101,7 @@ describe('pickers and the bulk entry overlay on the main page', () => {
     await complete.waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
     await complete.scrollIntoViewIfNeeded();
-    expect(await inFront(complete)).toBe(true);
+    await expect.poll(() => inFront(complete)).toBe(true);
     await folder(page).getByRole('button', { name: 'Close', exact: true }).click();
 
     // ✎ opens "Enter Inspection Result" in view, under the header, at each width.
@@ -109,8 +113,8 @@ describe('pickers and the bulk entry overlay on the main page', () => {
       await page.getByRole('button', { name: 'Edit inspections' }).click();
       const heading = page.getByRole('heading', { name: 'Enter Inspection Result' });
       await runClockUntil(page, heading);
-      expect(await inFront(heading)).toBe(true);
-      expect(await inFront(page.getByRole('list', { name: 'Inspections' }))).toBe(true);
+      await expect.poll(() => inFront(heading)).toBe(true);
+      await expect.poll(() => inFront(page.getByRole('list', { name: 'Inspections' }))).toBe(true);
       await page.screenshot({ path: screenshotPath(`pickers-bulk-entry-${name}`) });
       await expectAccessible(page, `enter inspection result at ${name} width`, [size]);
       await page.getByRole('region', { name: 'Enter Inspection Result' }).getByRole('button', { name: 'Close' }).click();

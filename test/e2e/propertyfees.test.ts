@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible } from '../support/axe';
@@ -8,6 +8,7 @@ import { seedDataset } from '../backend/seed';
 import { withNewFolderLists } from '../backend/seed/folderforms';
 import { SearchPages } from '../backend/pages/search';
 import { fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
+import { openedFolder } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
 
@@ -68,12 +69,13 @@ describe('the Property and Fee tabs of a local folder and of a found folder, as 
   const served = useServedApp();
   let running: RunningBackend;
 
-  beforeAll(async () => {
+  // A back end of each test's own: a log-in id a failed try leaves open is never counted by the retry.
+  beforeEach(async () => {
     running = await startSimulatedBackend();
     new SyncFeeds(withNewFolderLists(seedDataset()), running.login).install(running.backend);
     new SearchPages(running.login).install(running.backend);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await running?.stop();
   });
 
@@ -85,8 +87,7 @@ describe('the Property and Fee tabs of a local folder and of a found folder, as 
 
     // A folder of the inbox: its property as the sync stored it.
     await page.getByRole('list', { name: 'Inbox' }).getByRole('listitem').filter({ hasText: '30004' }).locator('.row-body').click();
-    const overlay = page.getByRole('region', { name: 'Folder detail' });
-    await overlay.getByRole('region', { name: 'Inspection result' }).waitFor();
+    const overlay = await openedFolder(page);
     const local = await openProperty(overlay, '9103');
     // The demo data fills each column with its own name, so every field shows where it came from.
     const col = (name: string) => `${name}.9103`;
@@ -166,12 +167,12 @@ describe('the Property and Fee tabs of a local folder and of a found folder, as 
     expect(await bill.innerText()).toMatch(/Bill # 26100 \(1\) Outstanding Balance \(\$\): 120\.50$/);
     expect(await bill.getAttribute('aria-expanded')).toBe('true');
     const totals = overlay.getByRole('table', { name: 'Fee totals' }).getByRole('cell');
-    expect(await totals.allInnerTexts()).toEqual(['120.50', '120.50', '0.00']);
-    expect(await overlay.getByRole('tabpanel').innerText()).toContain('Permit fee');
+    await expect.poll(() => totals.allInnerTexts()).toEqual(['120.50', '120.50', '0.00']);
+    await expect.poll(() => overlay.getByRole('tabpanel').innerText()).toContain('Permit fee');
     await check(page, 'found fees');
     // A bill closes on its own tap.
     await bill.click();
-    expect(await bill.getAttribute('aria-expanded')).toBe('false');
+    await expect.poll(() => bill.getAttribute('aria-expanded')).toBe('false');
     await expect.poll(() => running.login.openLids().length, { timeout: 10000 }).toBe(0);
     await context.close();
   }, 240000);

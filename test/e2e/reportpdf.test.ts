@@ -9,7 +9,7 @@ import { expectAccessible, PHONE } from '../support/axe';
 import { startCompleteBackend, type CompleteBackend } from '../backend/complete';
 import { demoDataset } from '../backend/demo';
 import { CLOCK_START, fullSyncThroughApp, installClock } from '../support/fullsync';
-import { downloadReportTemplates } from './mapflow';
+import { downloadReportTemplates, openInboxItem } from './mapflow';
 
 /** Axe at phone and tablet width, and a screenshot at phone width. */
 async function check(page: Page, name: string): Promise<void> {
@@ -37,11 +37,7 @@ describe("the demo's inspection report, previewed and attached", () => {
     await downloadReportTemplates(page, running.url, 'Inspection Report');
     const overlay = page.getByRole('region', { name: 'Folder detail' });
 
-    await page.getByRole('list', { name: 'Inbox' }).locator('.work-row').filter({ hasText: 'BLD-2026-00412' }).locator('.row-body').click();
-    const result = overlay.getByRole('region', { name: 'Inspection result' });
-    await result.locator('.insp-group-head').first().waitFor({ timeout: 20000 });
-    const collapsed = result.locator('.insp-group-head[aria-expanded="false"]');
-    while ((await collapsed.count()) > 0) await collapsed.first().click();
+    const result = await openInboxItem(page, 'BLD-2026-00412');
     const stairs = result.getByRole('combobox', { name: /^Stair rise and run/ });
     await result
       .getByRole('group', { name: /^Smoke alarms installed/ })
@@ -81,10 +77,9 @@ describe("the demo's inspection report, previewed and attached", () => {
       ]);
     // The deficiencies in an ordered list that counts from 1, in the order recorded.
     const found = report.getByRole('list').filter({ has: page.getByText('Smoke alarm missing on a storey') });
-    expect(await found.getByRole('listitem').allInnerTexts()).toEqual([
-      'Smoke alarm missing on a storey',
-      'Guard at the landing is lower than 900 mm',
-    ]);
+    await expect
+      .poll(() => found.getByRole('listitem').allInnerTexts())
+      .toEqual(['Smoke alarm missing on a storey', 'Guard at the landing is lower than 900 mm']);
     expect(
       await found.evaluate((list) => [
         list.tagName,

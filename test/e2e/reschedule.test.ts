@@ -84,16 +84,16 @@ describe('rescheduling an inspection, on the main page', () => {
     const dialog = page.getByRole('dialog', { name: 'Reschedule' });
     await dialog.waitFor();
     const field = dialog.getByRole('textbox', { name: 'New date' });
-    expect([await field.inputValue(), await field.getAttribute('placeholder')]).toEqual(['Dec 24, 2026', 'MMM DD, YYYY']);
+    await expect.poll(() => Promise.all([field.inputValue(), field.getAttribute('placeholder')])).toEqual(['Dec 24, 2026', 'MMM DD, YYYY']);
     // The date field takes the focus, though the drop-down of users stands above it.
-    expect(await dialog.getByLabel('Reassigned User').isVisible()).toBe(true);
+    await expect.poll(() => dialog.getByLabel('Reassigned User').isVisible()).toBe(true);
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
 
     // Yesterday, typed: refused like a text that is no date, and kept in the field.
     await field.fill('Dec 22, 2026');
     await field.blur();
     await page.getByText(REFUSED).first().waitFor();
-    expect(await field.inputValue()).toBe('Dec 22, 2026');
+    await expect.poll(() => field.inputValue()).toBe('Dec 22, 2026');
     await expectAccessible(page, 'reschedule, refused date');
 
     // The calendar opens on the earliest day; the days before it and the months before cannot be chosen.
@@ -102,7 +102,8 @@ describe('rescheduling an inspection, on the main page', () => {
     const calendar = dialog.getByRole('group', { name: 'December 2026' });
     await calendar.waitFor();
     const day = (name: string) => calendar.getByRole('button', { name, exact: true });
-    expect(await day('Dec 24, 2026').evaluate((el) => el === document.activeElement)).toBe(true);
+    const focused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
+    await expect.poll(() => focused(day('Dec 24, 2026'))).toBe(true);
     for (const earlier of ['Dec 01, 2026', 'Dec 22, 2026', 'Dec 23, 2026']) expect(await day(earlier).isDisabled()).toBe(true);
     expect(await day('Dec 24, 2026').isEnabled()).toBe(true);
     expect(await calendar.getByRole('button', { name: 'Previous month' }).isDisabled()).toBe(true);
@@ -113,18 +114,18 @@ describe('rescheduling an inspection, on the main page', () => {
 
     // By keys: a week on, Escape closes the calendar alone; then a tap on a day of the next month.
     await page.keyboard.press('ArrowDown');
-    expect(await day('Dec 31, 2026').evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => focused(day('Dec 31, 2026'))).toBe(true);
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowUp');
-    expect(await day('Dec 24, 2026').evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => focused(day('Dec 24, 2026'))).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => calendar.count()).toBe(0);
-    expect([await dialog.isVisible(), await toggle.evaluate((el) => el === document.activeElement)]).toEqual([true, true]);
+    await expect.poll(() => Promise.all([dialog.isVisible(), focused(toggle)])).toEqual([true, true]);
     await toggle.click();
     await calendar.getByRole('button', { name: 'Next month' }).click();
     await dialog.getByRole('group', { name: 'January 2027' }).getByRole('button', { name: 'Jan 05, 2027', exact: true }).click();
-    expect(await field.inputValue()).toBe('Jan 05, 2027');
-    expect(await dialog.getByText('Reschedule date is: Jan 05, 2027').count()).toBe(1);
+    await expect.poll(() => field.inputValue()).toBe('Jan 05, 2027');
+    await expect.poll(() => dialog.getByText('Reschedule date is: Jan 05, 2027').count()).toBe(1);
 
     // Yesterday once more: refused, its notice fading out after its time; then OK reschedules to
     // the day taken last. The dialog goes, its dimmed backdrop fades out slowly, and the page
@@ -141,7 +142,7 @@ describe('rescheduling an inspection, on the main page', () => {
     });
     await expect.poll(() => page.locator('.fading-out').count()).toBe(0);
     await expect.poll(() => inbox.count(), { timeout: 20000 }).toBe(3);
-    expect(await stored(page, 30003)).toEqual([{ scheduledate: '2027-01-05 00:00:00', isreschedule: 'Y' }]);
+    await expect.poll(() => stored(page, 30003)).toEqual([{ scheduledate: '2027-01-05 00:00:00', isreschedule: 'Y' }]);
 
     // Asked for less motion, a notice and the backdrop go at once.
     await page.emulateMedia({ reducedMotion: 'reduce' });

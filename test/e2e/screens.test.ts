@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible, PHONE, TABLET } from '../support/axe';
@@ -7,6 +7,7 @@ import { SyncFeeds } from '../backend/feeds';
 import { mobileDataset, FOLDER_TYPE_NAMES } from '../backend/seed';
 import { SearchPages } from '../backend/pages/search';
 import { fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
+import { FOLDER_TABS } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
 
@@ -82,7 +83,8 @@ describe('every screen reached from the main page by taps', () => {
   let running: RunningBackend;
   let integration: IntegrationPage;
 
-  beforeAll(async () => {
+  // A back end of each test's own: the uploads of one are never met by another, nor by a retry.
+  beforeEach(async () => {
     running = await startSimulatedBackend({ tenants: [{ code: 'CVLB', description: 'Beta City' }] });
     const data = dataset();
     new SyncFeeds(data, running.login).install(running.backend);
@@ -128,7 +130,7 @@ describe('every screen reached from the main page by taps', () => {
       folderFreeFormResults: [{ freeformcode: 12, freeformrsn: 11002, formrow: 1, C01: 'Kitchen' }],
     });
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await running?.stop();
   });
 
@@ -202,22 +204,8 @@ describe('every screen reached from the main page by taps', () => {
     }
     await openFound();
     // Opened on its Inspection tab, which holds the add-inspection panel; no Report tab.
-    const tabs = await overlay.getByRole('tablist', { name: 'Folder tabs' }).getByRole('tab').allInnerTexts();
-    expect(tabs.map((t) => t.split('\u00a0')[0])).toEqual([
-      'Folder',
-      'Property',
-      'People',
-      'Folder Info',
-      'Inspection',
-      'Attachment',
-      'History',
-      'Process',
-      'Comment',
-      'Fee',
-      'Fixture',
-      'Document',
-      'Rooms',
-    ]);
+    const tabs = overlay.getByRole('tablist', { name: 'Folder tabs' }).getByRole('tab');
+    await expect.poll(async () => (await tabs.allInnerTexts()).map((t) => t.split('\u00a0')[0])).toEqual(FOLDER_TABS);
     expect(await overlay.getByRole('tab', { name: 'Inspection', exact: true }).getAttribute('aria-selected')).toBe('true');
     const top = await overlay.boundingBox();
     const header = await page.locator('.main-top').boundingBox();
@@ -239,7 +227,7 @@ describe('every screen reached from the main page by taps', () => {
     expect(await overlay.getByRole('button', { name: 'Add', exact: true }).count()).toBe(0);
     await checkScreen(page, 'found-folder-free-form');
     await overlay.getByRole('tab', { name: 'People (1)' }).click();
-    expect(await overlay.getByRole('tabpanel').innerText()).toContain('Quill Builders');
+    await expect.poll(() => overlay.getByRole('tabpanel').innerText()).toContain('Quill Builders');
 
     // An unscheduled inspection added to it: one log-in, one document, the quick sync after.
     await overlay.getByRole('tab', { name: 'Inspection', exact: true }).click();
@@ -297,13 +285,9 @@ describe('every screen reached from the main page by taps', () => {
     const type = bulk.getByLabel('Signature', { exact: true });
     await expect.poll(() => type.isEnabled()).toBe(true);
     // The pad keeps the first four types only.
-    expect(await type.locator('option').allInnerTexts()).toEqual([
-      '',
-      'Inspector Signature',
-      'Owner Signature',
-      'Contractor Signature',
-      'Witness Signature',
-    ]);
+    await expect
+      .poll(() => type.locator('option').allInnerTexts())
+      .toEqual(['', 'Inspector Signature', 'Owner Signature', 'Contractor Signature', 'Witness Signature']);
     await type.selectOption('');
     await bulk.getByRole('button', { name: 'Signature: tap to sign' }).click();
     await page.getByText('Please select signatute type.').waitFor();

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page, type Route } from 'playwright-core';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
-import { screenshotPath, useServedApp } from '../support/browser';
+import { closeContextsAfterFailure, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible, PHONE, TABLET } from '../support/axe';
 import { CLOCK_START, fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
 import { startCompleteBackend, type CompleteBackend } from '../backend/complete';
@@ -46,7 +46,7 @@ async function qrVideo(text: string): Promise<Buffer> {
 
 /**
  * A second Chromium whose camera is a fake device filming a QR code of `text`, for the enclosing
- * describe block (its own beforeAll/afterAll).
+ * describe block (its own beforeAll/afterAll, and it closes the contexts a failed try left open).
  */
 function useQrCamera(text: string): { readonly browser: Browser } {
   let camera: Browser | undefined;
@@ -71,6 +71,7 @@ function useQrCamera(text: string): { readonly browser: Browser } {
     await camera?.close();
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
+  closeContextsAfterFailure(() => camera);
   return {
     get browser() {
       return camera!;
@@ -115,13 +116,14 @@ describe('online search in the browser', () => {
   const served = useServedApp();
   const camera = useQrCamera('Mill Lane');
   let running: CompleteBackend;
-  beforeAll(async () => {
+  // A back end of each try's own: a log-in id a failed try leaves open is never counted by the retry.
+  beforeEach(async () => {
     running = await startCompleteBackend({ data: qrSearchDataset() });
     // The first folder's comment carries markup and a script in an image's error handler.
     const [first] = running.search.folders;
     (first.document.foldercomment as Record<string, unknown>[])[0].comments = 'Site <b>fenced</b><img src=x onerror="window.hacked=1">';
   });
-  afterAll(() => running?.stop());
+  afterEach(() => running?.stop());
 
   it('searches by text, opens a found folder, scans a QR code and runs an advanced search', async () => {
     // No service worker, as in the main page's camera tests below: the app's files come from the served build.
@@ -147,7 +149,7 @@ describe('online search in the browser', () => {
     await runClockUntil(page, overlay.getByText('2026 000100 000 00 BLD').first());
     expect(await overlay.locator('.folder-line').innerText()).toContain('Folder Number: 2026 000100 000 00 BLD');
     await overlay.getByRole('tab', { name: 'People\u00a0(1)' }).click();
-    expect(await overlay.getByRole('tabpanel').innerText()).toContain('Quill Builders(Ada Quill0 )');
+    await expect.poll(() => overlay.getByRole('tabpanel').innerText()).toContain('Quill Builders(Ada Quill0 )');
     await overlay.getByRole('tab', { name: 'Comment\u00a0(1)' }).click();
     expect(await overlay.locator('.folder-comment b').innerText()).toBe('fenced');
     expect(await page.evaluate(() => (window as { hacked?: unknown }).hacked ?? null)).toBeNull();
@@ -220,10 +222,11 @@ describe('online search on the main page', () => {
   const served = useServedApp();
   const camera = useQrCamera('Mill Lane');
   let running: CompleteBackend;
-  beforeAll(async () => {
+  // A back end of each try's own: the try stops it and starts it again.
+  beforeEach(async () => {
     running = await startCompleteBackend({ data: qrSearchDataset() });
   });
-  afterAll(() => running?.stop());
+  afterEach(() => running?.stop());
 
   const searchBox = (page: Page) => page.getByRole('searchbox', { name: 'Search text' });
   const rows = (page: Page) => page.getByRole('list', { name: 'Search results' }).getByRole('button');
@@ -270,7 +273,7 @@ describe('online search on the main page', () => {
       await reader;
       const video = preview.locator('video');
       await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0)).toBe(true);
-      expect(await inFront(video)).toBe(true);
+      await expect.poll(() => inFront(video)).toBe(true);
       await checked('qr scan preview');
       await held!.continue();
       await expect.poll(() => searchBox(page).inputValue(), { timeout: 20000 }).toBe('Mill Lane');
@@ -293,7 +296,7 @@ describe('online search on the main page', () => {
       await found.first().click();
       const overlay = page.getByRole('region', { name: 'Folder detail' });
       await runClockUntil(page, overlay.locator('.folder-line'));
-      expect(await inFront(overlay)).toBe(true);
+      await expect.poll(() => inFront(overlay)).toBe(true);
       expect(await inFront(found.first())).toBe(false);
       await checked('folder from advanced search');
       await overlay.getByRole('button', { name: 'Close', exact: true }).click();

@@ -101,7 +101,8 @@ describe('shell components in the browser', () => {
     await page.keyboard.press('Escape');
     expect(await run('s.dialogOpen()')).toBe(false);
     expect(await hasBackdrop()).toBe(false);
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('outside');
+    // The focus goes back once the dialog has left the page.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('outside');
     await context.close();
   });
 });

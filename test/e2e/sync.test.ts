@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible, TABLET } from '../support/axe';
@@ -74,11 +74,12 @@ describe('download sync from the main screen, as a new user would', () => {
   const served = useServedApp();
   let running: RunningBackend;
 
-  beforeAll(async () => {
+  // A back end of each try's own: the try sets a fault and stops it.
+  beforeEach(async () => {
     running = await startSimulatedBackend({ tenants: TWO_TENANTS });
     new SyncFeeds(mapDataset(), running.login).install(running.backend);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await running?.stop();
   });
 
@@ -134,7 +135,7 @@ describe('download sync from the main screen, as a new user would', () => {
     expect(await touchHeight(settings)).toBeGreaterThanOrEqual(44);
     await settings.click();
     const menu = page.getByRole('menu', { name: 'Settings' });
-    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['Full Sync', 'Sync History']);
+    await expect.poll(() => menu.getByRole('menuitem').allInnerTexts()).toEqual(['Full Sync', 'Sync History']);
     expect(await touchHeight(menu.getByRole('menuitem', { name: 'Full Sync' }))).toBeGreaterThanOrEqual(44);
     await page.screenshot({ path: screenshotPath('main-settings-menu') });
     await expectAccessible(page, 'settings menu');

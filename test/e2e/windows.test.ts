@@ -5,7 +5,7 @@ import { expectAccessible } from '../support/axe';
 import { fullSyncThroughApp, installClock } from '../support/fullsync';
 import { DownloadPages, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
-import { mapDataset, openInboxItem } from './mapflow';
+import { mapDataset, openedFolder, openInboxItem } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
 
@@ -90,7 +90,7 @@ describe('windows the app opens have no opener', () => {
     await fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.getByRole('list', { name: 'Inbox' }).getByRole('button').first().click();
-    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    const overlay = await openedFolder(page);
     await overlay.getByRole('tab', { name: /^Document/ }).click();
     await overlay
       .getByRole('button', { name: /^Options of document / })
@@ -144,12 +144,12 @@ describe('a picked file in the attachment form', () => {
     const first = await pick('first.png');
     expect(await readable(page, first)).toBe(true);
     const second = await pick('second.png', `Temp [ ${first} ]`);
-    expect([await readable(page, first), await readable(page, second)]).toEqual([false, true]);
+    await expect.poll(async () => [await readable(page, first), await readable(page, second)]).toEqual([false, true]);
 
     await page.getByLabel('Attachment Type').selectOption({ label: 'Photo' });
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByRole('button', { name: 'Add Attachment' }).waitFor();
-    expect(await readable(page, second)).toBe(false);
+    await expect.poll(() => readable(page, second)).toBe(false);
 
     // The stored file opens in one window, without an opener.
     const windows: Page[] = [];

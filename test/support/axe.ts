@@ -72,10 +72,18 @@ export async function expectAccessible(
   sizes: readonly { width: number; height: number }[] = [PHONE, TABLET],
 ): Promise<void> {
   const before = page.viewportSize();
+  // While axe reads the page, the page is asked for less motion: a message that comes meanwhile
+  // shows at once, never half-faded in (axe would take its fading text for too little contrast).
+  const reduced = await page.evaluate(() => matchMedia('(prefers-reduced-motion: reduce)').matches);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   const found: string[] = [];
-  for (const size of sizes) {
-    await page.setViewportSize(size);
-    for (const line of await seriousViolations(page)) found.push(`${name} at ${size.width}x${size.height}: ${line}`);
+  try {
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      for (const line of await seriousViolations(page)) found.push(`${name} at ${size.width}x${size.height}: ${line}`);
+    }
+  } finally {
+    await page.emulateMedia({ reducedMotion: reduced ? 'reduce' : 'no-preference' });
   }
   if (before) await page.setViewportSize(before);
   if (found.length) throw new Error(`accessibility violations:\n${found.join('\n')}`);

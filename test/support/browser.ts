@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -41,6 +41,18 @@ export function screenshotPath(name: string): string {
   return join(OUTPUT_DIR, `${name}.png`);
 }
 
+/**
+ * After a failed try of a test of the enclosing describe block, closes every context still open in
+ * the browser (its own afterEach): the pages the try left wherever it stopped go, so that the retry
+ * starts from pages of its own and the machine does not run the old ones beside it.
+ */
+export function closeContextsAfterFailure(browser: () => Browser | undefined): void {
+  afterEach(async ({ task }) => {
+    if (task.result?.state !== 'fail') return;
+    for (const context of browser()?.contexts() ?? []) await context.close().catch(() => undefined);
+  });
+}
+
 export interface ServedApp {
   readonly browser: Browser;
   /** Address of the served e2e build, ending in "/". */
@@ -49,7 +61,8 @@ export interface ServedApp {
 
 /**
  * Serves the e2e build and launches Chromium once for the enclosing describe block (registers
- * its own beforeAll/afterAll); the returned record is usable inside the tests.
+ * its own beforeAll/afterAll, and closes the contexts a failed try left open); the returned record
+ * is usable inside the tests.
  */
 export function useServedApp(): ServedApp {
   let browser: Browser | undefined;
@@ -62,6 +75,7 @@ export function useServedApp(): ServedApp {
     await browser?.close();
     await server?.close();
   });
+  closeContextsAfterFailure(() => browser);
   return {
     get browser() {
       if (!browser) throw new Error('the browser is not launched yet');

@@ -14,7 +14,28 @@ declare global {
     corvelaTestIdle?: () => Promise<void>;
     /** Set by `installClock`: what the page waits for now, one line each. */
     corvelaTestOpenWork?: () => string[];
+    /** Set by `installClock`: the text of every message (toast) the page has shown, in order. */
+    corvelaTestMessages?: string[];
   }
+}
+
+/**
+ * Runs in the page before its own scripts: keeps the text of every message (toast) the page
+ * shows, as it comes, for `untilShown`. A message often lasts only a moment: the app replaces it
+ * with the next one (a completion's notice with the position's, at once or a second later).
+ */
+function recordMessages(): void {
+  const shown: string[] = [];
+  window.corvelaTestMessages = shown;
+  const last = new WeakMap<Element, string>();
+  new MutationObserver(() => {
+    for (const toast of document.querySelectorAll('.toast')) {
+      const text = (toast.textContent ?? '').replace(/\s+/g, ' ').trim();
+      if (text === '' || last.get(toast) === text) continue;
+      last.set(toast, text);
+      shown.push(text);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 /**
@@ -77,11 +98,13 @@ function countPendingWork(): void {
 
 /**
  * Installs Playwright's fake clock in the page's context at `time` (before the first `goto`), and
- * has the page count the work it waits for, for `runClockUntil`. The clock then flows in real
- * time, as the host's own would, until a test moves it on.
+ * has the page count the work it waits for, for `runClockUntil`, and keep the messages it shows,
+ * for `untilShown`. The clock then flows in real time, as the host's own would, until a test
+ * moves it on.
  */
 export async function installClock(page: Page, time: string = CLOCK_START): Promise<void> {
   await page.addInitScript(countPendingWork);
+  await page.addInitScript(recordMessages);
   await page.clock.install({ time: new Date(time) });
 }
 
@@ -193,6 +216,15 @@ export async function runClockUntil<T>(
   }
   if (outcome && 'error' in outcome) throw outcome.error;
   return outcome?.value;
+}
+
+/**
+ * Moves the page's clock on (see `runClockUntil`) until the page has shown a message (a toast)
+ * holding `text` since it loaded, however soon the next message replaced it.
+ */
+export async function untilShown(page: Page, text: string | RegExp): Promise<void> {
+  const holds = (message: string) => (typeof text === 'string' ? message.includes(text) : text.test(message));
+  await runClockUntil(page, async () => (await page.evaluate(() => window.corvelaTestMessages ?? [])).some(holds));
 }
 
 /**
