@@ -66,4 +66,26 @@ describe('browser database', () => {
     expect(await run(first, [['SELECT v FROM shared ORDER BY rowid']])).toEqual([[{ v: 'first' }, { v: 'second' }]]);
     await context.close();
   });
+
+  it('works again once another page lets go of the file it held while this page was shown again', async () => {
+    const { context, page: first } = await newPhonePage(served.browser);
+    await openPage(first);
+    await run(first, [['CREATE TABLE handed (v TEXT)'], ["INSERT INTO handed VALUES ('first')"]]);
+    const transition = (type: string) => first.evaluate((t) => window.dispatchEvent(new PageTransitionEvent(t, { persisted: true })), type);
+
+    await transition('pagehide');
+    const second = await context.newPage();
+    await openPage(second);
+    await run(second, [["INSERT INTO handed VALUES ('second')"]]);
+
+    // Shown again while the second page still holds the file: taking it back is refused, and so is a statement.
+    await transition('pageshow');
+    await expect(run(first, [['SELECT 1']])).rejects.toThrow(/The database is open in another tab/);
+
+    // The closing page lets go of the file as it unloads; a later statement of this page gets it.
+    await second.close({ runBeforeUnload: true });
+    const read = () => run(first, [['SELECT v FROM handed ORDER BY rowid']]).catch((error: Error) => error.message);
+    await expect.poll(read).toEqual([[{ v: 'first' }, { v: 'second' }]]);
+    await context.close();
+  });
 });

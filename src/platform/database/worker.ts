@@ -117,13 +117,28 @@ function release(): void {
   if (pool && !pool.isPaused()) pool.pauseVfs();
 }
 
+/** Takes the file back after a pause; when another page keeps it through every attempt, says so. */
+async function resume(attempts: number): Promise<void> {
+  if (engine || !pool || !sqlite3) return;
+  resumeRefused = false;
+  try {
+    await acquireHandles(() => takeHandlesBack(pool!), attempts);
+  } catch (error) {
+    resumeRefused = true;
+    throw error;
+  }
+  engine = new SqlEngine(sqlite3, new pool.OpfsSAHPoolDb(fileName));
+}
+
 async function handle(request: WorkerRequest): Promise<{ value: unknown; transfer?: Transferable[] }> {
   switch (request.type) {
     case 'open':
       await open(request.name);
       return { value: null };
     case 'run':
-      if (!engine) throw new Error(resumeRefused ? OPEN_IN_OTHER_TAB : 'The database is not open');
+      // A page shown again while another page held the file tries once more: that page may have let go since.
+      if (!engine && resumeRefused) await resume(1);
+      if (!engine) throw new Error('The database is not open');
       return { value: engine.run(request.ops) };
     case 'export': {
       if (!engine) throw new Error('The database is not open');
@@ -134,16 +149,7 @@ async function handle(request: WorkerRequest): Promise<{ value: unknown; transfe
       release();
       return { value: null };
     case 'resume':
-      if (!engine && pool && sqlite3) {
-        resumeRefused = false;
-        try {
-          await acquireHandles(() => takeHandlesBack(pool!), RESUME_ATTEMPTS);
-        } catch (error) {
-          resumeRefused = true;
-          throw error;
-        }
-        engine = new SqlEngine(sqlite3, new pool.OpfsSAHPoolDb(fileName));
-      }
+      await resume(RESUME_ATTEMPTS);
       return { value: null };
     case 'close':
       release();
