@@ -157,9 +157,13 @@ describe('the calendar over the main page', () => {
     await expect.poll(() => moved.count()).toBe(1);
     const at = async (time: string) => (await calendar.locator(`.fc-timegrid-slot-lane[data-time="${time}"]`).boundingBox())!.y;
     const hour = (await at('01:00:00')) - (await at('00:00:00'));
-    expect((await moved.boundingBox())!.height).toBeGreaterThan(2 * hour);
+    // The control draws the moved event anew in its column: its height is read once drawn.
+    await expect.poll(async () => (await moved.boundingBox())?.height ?? 0).toBeGreaterThan(2 * hour);
     await moved.hover();
-    const resizer = (await moved.locator('.fc-event-resizer-end').boundingBox())!;
+    // The grip shows while the pointer is over the event.
+    const end = moved.locator('.fc-event-resizer-end');
+    await end.waitFor();
+    const resizer = (await end.boundingBox())!;
     const grip = { x: resizer.x + resizer.width / 2, y: resizer.y + resizer.height / 2 };
     await drag(page, grip, { x: grip.x, y: grip.y + hour });
     await answer('Yes');

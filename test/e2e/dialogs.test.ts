@@ -177,6 +177,8 @@ describe('dialogs, pickers and Escape over the main page, by taps', () => {
         open: async () => {
           await page.getByRole('button', { name: 'Calendar', exact: true }).click();
           const event = calendar.locator('.fc-event').filter({ hasText: 'ProcessRSN: 30001' });
+          // The pointer goes to the event once the calendar, just opened, has laid it out where it stays.
+          await event.hover();
           const from = (await event.boundingBox())!;
           const to = (await calendar.locator('.fc-daygrid-day[data-date="2026-12-30"]').boundingBox())!;
           await page.mouse.move(from.x + 10, from.y + 5);

@@ -7,7 +7,7 @@ import { SyncFeeds } from '../backend/feeds';
 import { mobileDataset, FOLDER_TYPE_NAMES } from '../backend/seed';
 import { withRoomsFreeForm } from '../backend/seed/folderforms';
 import { fullSyncThroughApp, installClock } from '../support/fullsync';
-import { downloadReportTemplates, FOLDER_TABS } from './mapflow';
+import { downloadReportTemplates, FOLDER_TABS, openedFolder } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
 /** A small PNG made in Node: 2 by 2 pixels. */
@@ -103,8 +103,7 @@ describe('folder detail and a new folder, as a new user would', () => {
     await expect.poll(async () => (await overlay.innerText()).includes('Loading')).toBe(false);
     // The tabs get their counts as the folder's rows come in.
     await expect.poll(() => tabs.allInnerTexts()).toEqual(expect.arrayContaining(['People\u00a0(1)', 'Fee\u00a0(1)']));
-    const labels = await tabs.allInnerTexts();
-    expect(labels.map((l) => l.split('\u00a0')[0])).toEqual(FOLDER_TABS);
+    await expect.poll(async () => (await tabs.allInnerTexts()).map((l) => l.split('\u00a0')[0])).toEqual(FOLDER_TABS);
     await axe(page, 'inspection');
 
     await overlay.getByRole('tab', { name: 'Folder', exact: true }).click();
@@ -203,7 +202,7 @@ describe('folder detail and a new folder, as a new user would', () => {
     await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(5);
     // The new folder's row: the only one whose folder number the seed did not give.
     await inbox.filter({ hasNotText: 'customfoldernumber.' }).locator('.row-body').click();
-    await page.getByRole('tab', { name: /^People/ }).click();
+    await (await openedFolder(page)).getByRole('tab', { name: /^People/ }).click();
     await expect.poll(() => page.getByRole('region', { name: 'Folder detail' }).innerText()).toContain('Ada');
     await context.close();
   });
@@ -227,25 +226,35 @@ describe('folder detail and a new folder, as a new user would', () => {
       attempt.getByRole('button', { name: 'Reschedule', exact: true }),
       attempt.getByLabel('Attempt Comment', { exact: true }),
     ];
+    /** What stands out of that order at the window's width now, one line each. */
+    const outOfOrder = async (width: number): Promise<string[]> => {
+      const [pick, pad, reschedule, comment, eraser, complete, block] = await Promise.all(
+        [
+          ...order,
+          attempt.getByRole('button', { name: 'Erase signature' }),
+          attempt.getByRole('button', { name: 'Complete', exact: true }),
+          attempt.getByRole('region', { name: 'Process Attempt', exact: true }),
+        ].map(async (l) => (await l.boundingBox())!),
+      );
+      const boxes = [pick, pad, reschedule, comment];
+      const faults: string[] = [];
+      const holds = (fact: boolean, what: string) => fact || faults.push(`${width}: ${what}`);
+      for (let i = 1; i < boxes.length; i++) holds(boxes[i].y >= boxes[i - 1].y + boxes[i - 1].height, `item ${i} below item ${i - 1}`);
+      // The eraser stands beside the pad, and "Complete" beside "Reschedule".
+      holds(eraser.y + eraser.height <= reschedule.y, 'eraser above the buttons');
+      holds(eraser.y < pad.y + pad.height, 'eraser beside the pad');
+      holds(eraser.x + eraser.width <= block.x + block.width, 'eraser inside the block');
+      holds(complete.y < reschedule.y + reschedule.height, 'Complete beside Reschedule');
+      holds(complete.y + complete.height <= comment.y, 'Complete above the comment');
+      return faults;
+    };
     for (const [width, height] of [
       [390, 844],
       [1024, 768],
     ]) {
       await page.setViewportSize({ width, height });
-      const boxes = await Promise.all(order.map(async (l) => (await l.boundingBox())!));
-      for (let i = 1; i < boxes.length; i++)
-        expect(boxes[i].y, `${width}: item ${i} below item ${i - 1}`).toBeGreaterThanOrEqual(boxes[i - 1].y + boxes[i - 1].height);
-      // The eraser stands beside the pad, and "Complete" beside "Reschedule".
-      const [eraser, complete] = await Promise.all([
-        attempt.getByRole('button', { name: 'Erase signature' }).boundingBox(),
-        attempt.getByRole('button', { name: 'Complete', exact: true }).boundingBox(),
-      ]);
-      expect(eraser!.y + eraser!.height, `${width}: eraser above the buttons`).toBeLessThanOrEqual(boxes[2].y);
-      expect(eraser!.y, `${width}: eraser beside the pad`).toBeLessThan(boxes[1].y + boxes[1].height);
-      const block = (await attempt.getByRole('region', { name: 'Process Attempt', exact: true }).boundingBox())!;
-      expect(eraser!.x + eraser!.width, `${width}: eraser inside the block`).toBeLessThanOrEqual(block.x + block.width);
-      expect(complete!.y, `${width}: Complete beside Reschedule`).toBeLessThan(boxes[2].y + boxes[2].height);
-      expect(complete!.y + complete!.height, `${width}: Complete above the comment`).toBeLessThanOrEqual(boxes[3].y);
+      // Read once the page has laid itself out for the new width.
+      await expect.poll(() => outOfOrder(width)).toEqual([]);
       await order[1].scrollIntoViewIfNeeded();
       await page.screenshot({ path: screenshotPath(`folder-attempt-${width}`) });
     }

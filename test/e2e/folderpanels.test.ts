@@ -7,7 +7,7 @@ import { SyncFeeds } from '../backend/feeds';
 import { distinct, mobileDataset, FOLDER_TYPE_NAMES } from '../backend/seed';
 import { withRoomsFreeForm } from '../backend/seed/folderforms';
 import { fullSyncThroughApp, installClock } from '../support/fullsync';
-import { openInboxItem } from './mapflow';
+import { openedFolder, openInboxItem } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
 
@@ -76,10 +76,13 @@ describe('the folder overlay and the new folder, by taps', () => {
     return { context, page };
   }
 
-  /** Opens the inbox row of inspection 30001 (folder 7001) on the folder overlay's tab of that name (a text: the whole name). */
+  /**
+   * Opens the inbox row of inspection 30001 (folder 7001) on the folder overlay's tab of that name
+   * (a text: the whole name), once the folder is read: a tab chosen before shows what it held then.
+   */
   async function openFolderTab(page: Page, tab: string | RegExp): Promise<Locator> {
     await page.getByRole('list', { name: 'Inbox' }).locator('.work-row').filter({ hasText: '30001' }).locator('.row-body').click();
-    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    const overlay = await openedFolder(page);
     await overlay.getByRole('tab', { name: tab, exact: typeof tab === 'string' }).click();
     return overlay;
   }
@@ -92,19 +95,19 @@ describe('the folder overlay and the new folder, by taps', () => {
     const header = overlay.getByRole('button', { name: /^People RSN: 5201 / });
     await header.waitFor();
     expect(await header.getAttribute('aria-expanded')).toBe('false');
-    const shown = await headerText(header);
-    expect(shown).toMatch(/^People RSN: 5201 · People Role: Owner · Name: Quill Builders\(Ada Quill \) · /);
+    await expect.poll(() => headerText(header)).toMatch(/^People RSN: 5201 · People Role: Owner · Name: Quill Builders\(Ada Quill \) · /);
     // The two phones, the first with its description, each on its own line.
-    expect(shown).toMatch(/Telephone: 613-555-0199 \(Cell\)\n613-555-0100\s*$/);
+    await expect.poll(() => headerText(header)).toMatch(/Telephone: 613-555-0199 \(Cell\)\n613-555-0100\s*$/);
+    const shown = await headerText(header);
     await expectAccessible(page, 'people, closed');
 
     await header.click();
-    expect(await header.getAttribute('aria-expanded')).toBe('true');
-    expect(await headerText(header)).toBe(shown);
+    await expect.poll(() => header.getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => headerText(header)).toBe(shown);
     // The open block: its two sections under the header row, which alone holds the telephone.
     const block = header.locator('xpath=ancestor::section[1]');
     for (const section of ['General', 'Additional Details']) await block.getByRole('button', { name: section }).waitFor();
-    expect((await block.innerText()).match(/Telephone/g)).toHaveLength(1);
+    await expect.poll(async () => (await block.innerText()).match(/Telephone/g)).toHaveLength(1);
     await expectAccessible(page, 'people, open');
     await context.close();
   });
@@ -120,8 +123,8 @@ describe('the folder overlay and the new folder, by taps', () => {
       .getByRole('row')
       .filter({ hasText: /Room \d/ });
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(10);
-    for (const size of [PHONE, TABLET]) {
-      await page.setViewportSize(size);
+    /** Where "View All" stands against its heading and the rows, each placement it misses, one line each. */
+    const missedPlaces = async (): Promise<string[]> => {
       const [head, button, title, firstRow] = await Promise.all([
         boxOf(heading),
         boxOf(viewAll),
@@ -129,11 +132,19 @@ describe('the folder overlay and the new folder, by taps', () => {
         boxOf(rows.first()),
       ]);
       // On the heading's line, after its title, at its right end; the rows below it.
-      expect(button.top, `${size.width} px`).toBeLessThan(title.bottom);
-      expect(button.bottom, `${size.width} px`).toBeGreaterThan(title.top);
-      expect(button.left, `${size.width} px`).toBeGreaterThanOrEqual(title.right - 0.5);
-      expect(head.right - button.right, `${size.width} px`).toBeLessThan(20);
-      expect(firstRow.top, `${size.width} px`).toBeGreaterThanOrEqual(head.bottom - 0.5);
+      const missed: [string, boolean][] = [
+        ['above the title line', button.bottom <= title.top],
+        ['below the title line', button.top >= title.bottom],
+        ['before the title', button.left < title.right - 0.5],
+        ['away from the right end', head.right - button.right >= 20],
+        ['rows over the heading', firstRow.top < head.bottom - 0.5],
+      ];
+      return missed.filter(([, is]) => is).map(([what]) => what);
+    };
+    for (const size of [PHONE, TABLET]) {
+      await page.setViewportSize(size);
+      // Read once the page has laid itself out for the new width.
+      await expect.poll(missedPlaces, { message: `${size.width} px` }).toEqual([]);
     }
     await expectAccessible(page, "the Folder tab's free-form group");
 
@@ -149,7 +160,7 @@ describe('the folder overlay and the new folder, by taps', () => {
     await expect.poll(() => all.count()).toBe(0);
     await expect.poll(() => panel.count()).toBe(0);
     await expect.poll(() => rows.count()).toBe(10);
-    expect(await viewAll.isVisible()).toBe(true);
+    await expect.poll(() => viewAll.isVisible()).toBe(true);
     await context.close();
   });
 
@@ -179,17 +190,23 @@ describe('the folder overlay and the new folder, by taps', () => {
 
     for (const size of [PHONE, TABLET]) {
       await page.setViewportSize(size);
-      // The form scrolled so that the Folder Name straddles the top edge of the bar, as a phone or tablet shows it.
-      const barTop = await name.evaluate((el) => {
-        const bar = el.closest('section')!.querySelector('footer')!.getBoundingClientRect().top;
-        let area = el.parentElement!;
-        while (getComputedStyle(area).overflowY !== 'auto') area = area.parentElement!;
-        const box = el.getBoundingClientRect();
-        area.scrollTop += box.top - (bar - box.height / 2);
-        return bar;
-      });
-      const before = await boxOf(name);
-      expect([before.top < barTop, before.bottom > barTop], `${size.width} px`).toEqual([true, true]);
+      // The form scrolled so that the Folder Name straddles the top edge of the bar, as a phone or
+      // tablet shows it; scrolled again until it does, once the page has laid itself out for the width.
+      let barTop = 0;
+      let before: Box = { top: 0, bottom: 0, left: 0, right: 0 };
+      const straddles = async () => {
+        barTop = await name.evaluate((el) => {
+          const bar = el.closest('section')!.querySelector('footer')!.getBoundingClientRect().top;
+          let area = el.parentElement!;
+          while (getComputedStyle(area).overflowY !== 'auto') area = area.parentElement!;
+          const box = el.getBoundingClientRect();
+          area.scrollTop += box.top - (bar - box.height / 2);
+          return bar;
+        });
+        before = await boxOf(name);
+        return [before.top < barTop, before.bottom > barTop];
+      };
+      await expect.poll(straddles, { message: `${size.width} px` }).toEqual([true, true]);
       await page.mouse.click(before.left + 10, before.top + (barTop - before.top) / 2);
       await expect.poll(() => name.evaluate((el) => el === document.activeElement)).toBe(true);
       await expect.poll(misplaced, { message: `Folder Name at ${size.width} px` }).toBeNull();

@@ -136,19 +136,19 @@ describe('hostile server markup in comments and report templates', () => {
   }
 
   /**
-   * The controls of the folder overlay (and `more`) that the point at their centre does not reach,
-   * at phone and at tablet width: each is scrolled into view first (the tabs scroll sideways).
+   * Checks that the point at their centre reaches the controls of the folder overlay (and `more`),
+   * at phone and at tablet width: each is scrolled into view first (the tabs scroll sideways). At
+   * each width they are read once the page has laid itself out for it; the page ends at phone width.
    */
-  async function unreachable(page: Page, overlay: Locator, more: Locator[] = []): Promise<string[]> {
+  async function expectReachable(page: Page, overlay: Locator, more: Locator[] = []): Promise<void> {
     const controls = [
       overlay.getByRole('button', { name: 'Back to Inbox' }),
       overlay.getByRole('button', { name: 'Close', exact: true }),
       ...(await overlay.getByRole('tablist', { name: 'Folder tabs' }).getByRole('tab').all()),
       ...more,
     ];
-    const missed: string[] = [];
-    for (const size of [PHONE, TABLET]) {
-      await page.setViewportSize(size);
+    const unreached = async () => {
+      const missed: string[] = [];
       for (const control of controls) {
         const reached = await control.evaluate((element) => {
           element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
@@ -156,11 +156,15 @@ describe('hostile server markup in comments and report templates', () => {
           const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
           return hit !== null && element.contains(hit);
         });
-        if (!reached) missed.push(`${(await control.innerText()) || (await control.getAttribute('aria-label'))} at ${size.width}`);
+        if (!reached) missed.push((await control.innerText()) || ((await control.getAttribute('aria-label')) ?? ''));
       }
+      return missed;
+    };
+    for (const size of [PHONE, TABLET]) {
+      await page.setViewportSize(size);
+      await expect.poll(unreached, { message: `unreached at ${size.width} px` }).toEqual([]);
     }
     await page.setViewportSize(PHONE);
-    return missed;
   }
 
   /** Fully syncs, takes the report templates, and opens the Comment tab of inspection 30001's folder. */
@@ -184,7 +188,7 @@ describe('hostile server markup in comments and report templates', () => {
     const comments = overlay.getByRole('region', { name: 'Comments' });
     await comments.getByText('Session expired', { exact: true }).waitFor({ state: 'attached' });
     await comments.getByText('Session ended', { exact: true }).waitFor();
-    expect(await unreachable(page, overlay)).toEqual([]);
+    await expectReachable(page, overlay);
     // The backdrop class is the markup's own now: the app's backdrop style does not reach it.
     expect(await comments.locator('.sig-backdrop').count()).toBe(0);
     expect(await comments.locator('.user-content-sig-backdrop').evaluate((e) => getComputedStyle(e).position)).toBe('static');
@@ -209,7 +213,7 @@ describe('hostile server markup in comments and report templates', () => {
       overlay.getByRole('button', { name: 'Back to the report list' }),
       overlay.getByRole('button', { name: 'Attach the report' }),
     ];
-    expect(await unreachable(page, overlay, toolbar)).toEqual([]);
+    await expectReachable(page, overlay, toolbar);
     const blocks = report.locator('.content');
     expect(await blocks.count()).toBe(120);
     expect(
@@ -226,8 +230,8 @@ describe('hostile server markup in comments and report templates', () => {
     await dialog.getByLabel('Attachment Type').selectOption({ label: 'Report' });
     await dialog.getByRole('button', { name: 'Attach' }).click();
     await page.getByText('Attachment Status: Attached').waitFor({ timeout: 30000 });
-    const breaks = await blocks.evaluateAll((all) => all.filter((e) => (e as HTMLElement).style.pageBreakBefore === 'always').length);
-    expect(breaks).toBeGreaterThanOrEqual(1);
+    const breaks = () => blocks.evaluateAll((all) => all.filter((e) => (e as HTMLElement).style.pageBreakBefore === 'always').length);
+    await expect.poll(breaks).toBeGreaterThanOrEqual(1);
     expect(fetched).toEqual([]);
     await context.close();
   }, 240000);

@@ -108,7 +108,8 @@ describe('logging in as a new user would', () => {
     expect(await shown.textContent()).toBe('Unexpected  error occured while validating user');
     expect(running.backend.requestsTo('logon.jsp')).toHaveLength(logins + 1);
     await expect.poll(() => running.login.openLids().every((lid) => openBefore.has(lid))).toBe(true);
-    expect(console.lines.filter((line) => line.includes('Error while validating user'))).toHaveLength(1);
+    // The page's console lines come to the test as events of their own, maybe after the message is found.
+    await expect.poll(() => console.lines.filter((line) => line.includes('Error while validating user'))).toHaveLength(1);
     // Once the page waits on nothing more (the user row read, the feature list), it is still the log-in page.
     await page.evaluate(() => window.corvelaTestIdle?.());
     expect(page.url()).toMatch(/#\/login$/);

@@ -107,8 +107,12 @@ describe('rescheduling an inspection, on the main page', () => {
     for (const earlier of ['Dec 01, 2026', 'Dec 22, 2026', 'Dec 23, 2026']) expect(await day(earlier).isDisabled()).toBe(true);
     expect(await day('Dec 24, 2026').isEnabled()).toBe(true);
     expect(await calendar.getByRole('button', { name: 'Previous month' }).isDisabled()).toBe(true);
-    const box = await calendar.boundingBox();
-    expect(box && box.x + box.width).toBeLessThanOrEqual(PHONE.width);
+    await expect
+      .poll(async () => {
+        const box = await calendar.boundingBox();
+        return box && box.x + box.width;
+      })
+      .toBeLessThanOrEqual(PHONE.width);
     await page.screenshot({ path: screenshotPath('reschedule-calendar') });
     await expectAccessible(page, 'reschedule calendar');
 

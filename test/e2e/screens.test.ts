@@ -7,7 +7,7 @@ import { SyncFeeds } from '../backend/feeds';
 import { mobileDataset, FOLDER_TYPE_NAMES } from '../backend/seed';
 import { SearchPages } from '../backend/pages/search';
 import { fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
-import { FOLDER_TABS } from './mapflow';
+import { FOLDER_TABS, openedFolder } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
 
@@ -140,8 +140,10 @@ describe('every screen reached from the main page by taps', () => {
     await fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
     await okAll(page);
     const inbox: Locator = page.getByRole('list', { name: 'Inbox' }).getByRole('listitem');
-    await expect.poll(() => inbox.count(), { timeout: 15000 }).toBeGreaterThan(0);
-    const before = await inbox.count();
+    // The seeded inspections of the inspector: the inbox is emptied and filled again whenever it is
+    // shown anew, so a count read while it fills says nothing.
+    const before = 4;
+    await expect.poll(() => inbox.count(), { timeout: 15000 }).toBe(before);
 
     await chooseView(page, 'Search');
     await page.getByRole('button', { name: 'Add Folder', exact: true }).click();
@@ -158,7 +160,8 @@ describe('every screen reached from the main page by taps', () => {
     await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(before + 1);
     // The folder made on the device has no server number yet; it opens with its name.
     await inbox.filter({ hasText: '2026 000000 000 00 BLD' }).getByText('Framing').click();
-    const overlay = page.getByRole('region', { name: 'Folder detail' });
+    // The Folder tab, chosen once the folder is read: chosen before, it shows what it held then.
+    const overlay = await openedFolder(page);
     await overlay.getByRole('tab', { name: 'Folder', exact: true }).click();
     await expect.poll(() => overlay.innerText(), { timeout: 10000 }).toContain('Garden Shed');
     await context.close();
@@ -207,14 +210,18 @@ describe('every screen reached from the main page by taps', () => {
     const tabs = overlay.getByRole('tablist', { name: 'Folder tabs' }).getByRole('tab');
     await expect.poll(async () => (await tabs.allInnerTexts()).map((t) => t.split('\u00a0')[0])).toEqual(FOLDER_TABS);
     expect(await overlay.getByRole('tab', { name: 'Inspection', exact: true }).getAttribute('aria-selected')).toBe('true');
-    const top = await overlay.boundingBox();
-    const header = await page.locator('.main-top').boundingBox();
-    expect(top!.y).toBeGreaterThanOrEqual(header!.y + header!.height - 1);
-    expect(await widest(overlay)).toEqual([]);
+    // Below the main page's header: the overlay's top follows the header's height, which the page
+    // measures once it has laid itself out.
+    const belowHeader = async () => {
+      const [top, header] = await Promise.all([overlay.boundingBox(), page.locator('.main-top').boundingBox()]);
+      return top!.y - (header!.y + header!.height - 1);
+    };
+    await expect.poll(belowHeader).toBeGreaterThanOrEqual(0);
+    await expect.poll(() => widest(overlay)).toEqual([]);
     await checkScreen(page, 'found-folder-inspection');
     for (const tab of ['Folder', 'People', 'Property', 'Folder Info', 'Process', 'Document']) {
       await overlay.getByRole('tab', { name: new RegExp(`^${tab}( \\(\\d+\\))?$`) }).click();
-      expect(await widest(overlay)).toEqual([]);
+      await expect.poll(() => widest(overlay), { message: tab }).toEqual([]);
     }
     await checkScreen(page, 'found-folder-document');
     // The Process tab groups the document's inspections, as for a local folder.

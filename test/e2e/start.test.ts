@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhonePage, useServedApp, screenshotPath } from '../support/browser';
+import { closeContextsAfterFailure, launchBrowser, newPhonePage, useServedApp, screenshotPath } from '../support/browser';
 import { recordConsole } from '../support/console';
 import { installClock, runClockUntil } from '../support/fullsync';
 
@@ -94,6 +94,7 @@ describe('npm start', () => {
     await Promise.all(running.map((r) => r.code));
     await browser?.close();
   });
+  closeContextsAfterFailure(() => browser);
 
   it.each([
     [
