@@ -59,7 +59,9 @@ export default defineConfig(({ mode }) => ({
       },
     ],
   },
-  worker: { format: 'es' },
+  // The bundler's report of slow plugins is no finding of the app's: busy machines printed it in
+  // every build's output, the database worker's bundle among them.
+  worker: { format: 'es', rollupOptions: { checks: { bundlerTimings: false } } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
@@ -68,6 +70,7 @@ export default defineConfig(({ mode }) => ({
     manifest: true,
     rollupOptions: {
       input: inputs(mode),
+      checks: { bundlerTimings: false },
     },
   },
   server: { host: '127.0.0.1' },

@@ -78,8 +78,8 @@ if (withBackend) {
 }
 
 try {
-  // Warnings only: the bundler's report of slow plugins is left out too (it is no warning of the app's).
-  await build({ logLevel: 'warn', build: { rollupOptions: { checks: { bundlerTimings: false } } } });
+  // Warnings only (the configuration leaves out the bundler's report of slow plugins).
+  await build({ logLevel: 'warn' });
 } catch (error) {
   app.server.close();
   await backend?.stop();
