@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { newPhonePage, useServedApp } from '../support/browser';
 import { expectAccessible, PHONE, TABLET } from '../support/axe';
-import { startSimulatedBackend, type RunningBackend } from '../backend';
-import { SyncFeeds } from '../backend/feeds';
+import { useFeedsBackend } from '../support/feedsbackend';
 import { distinct, mobileDataset, FOLDER_TYPE_NAMES } from '../backend/seed';
 import { withRoomsFreeForm } from '../backend/seed/folderforms';
 import { fullSyncThroughApp, installClock } from '../support/fullsync';
@@ -54,22 +53,14 @@ const boxOf = (target: Locator): Promise<Box> =>
 
 describe('the folder overlay and the new folder, by taps', () => {
   const served = useServedApp();
-  let running: RunningBackend;
-
-  beforeAll(async () => {
-    running = await startSimulatedBackend({ tenants: [{ code: 'CVLB', description: 'Beta City' }] });
-    new SyncFeeds(dataset(), running.login).install(running.backend);
-  });
-  afterAll(async () => {
-    await running?.stop();
-  });
+  const backend = useFeedsBackend(dataset);
 
   /** A page of its own on the main page after a full sync, at that size. */
   async function mainPage(size: { width: number; height: number } = PHONE) {
     const { context, page } = await newPhonePage(served.browser);
     await page.setViewportSize(size);
     await installClock(page);
-    await fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
+    await fullSyncThroughApp(page, served.url, backend().url, 'jsmith', PASSWORD);
     for (let i = await page.getByRole('button', { name: 'Ok' }).count(); i > 0; i--)
       await page.getByRole('button', { name: 'Ok' }).first().click();
     await expect.poll(() => page.getByRole('list', { name: 'Inbox' }).locator('.work-row').count(), { timeout: 10000 }).toBe(4);

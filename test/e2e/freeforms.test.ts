@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible, PHONE } from '../support/axe';
 import { fullSyncThroughApp, installClock } from '../support/fullsync';
-import { startSimulatedBackend, type RunningBackend } from '../backend';
-import { SyncFeeds } from '../backend/feeds';
+import { useFeedsBackend } from '../support/feedsbackend';
 import { mobileDataset } from '../backend/seed';
 
 const PASSWORD = 'Secret&+=%#1';
@@ -43,21 +42,13 @@ function dataset() {
 
 describe('free forms and fixtures of an opened folder, as a new user would', () => {
   const served = useServedApp();
-  let running: RunningBackend;
-
-  beforeAll(async () => {
-    running = await startSimulatedBackend({ tenants: [{ code: 'CVLB', description: 'Beta City' }] });
-    new SyncFeeds(dataset(), running.login).install(running.backend);
-  });
-  afterAll(async () => {
-    await running?.stop();
-  });
+  const backend = useFeedsBackend(dataset);
 
   it('adds and edits a free-form row with a date and a number, then adds and edits a fixture', async () => {
     const { context, page } = await newPhonePage(served.browser);
     await page.setViewportSize(PHONE);
     await installClock(page);
-    await fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
+    await fullSyncThroughApp(page, served.url, backend().url, 'jsmith', PASSWORD);
     await page.getByRole('button', { name: 'Ok' }).click();
     // The first folder opened from the inbox.
     const inbox = page.getByRole('list', { name: 'Inbox' }).locator('.work-row');
