@@ -11,8 +11,10 @@ export interface RelationNode extends Row {
   children?: RelationNode[];
 }
 
-const noParent = (key: unknown) => key === undefined || key === null || key === '' || Number(key) === 0;
-const same = (a: unknown, b: unknown) => !noParent(a) && !noParent(b) && Number(a) === Number(b);
+/** No parent: absent, empty, or the key 0 that names no folder. */
+export const noParent = (key: unknown) => key === undefined || key === null || key === '' || Number(key) === 0;
+/** Two keys that name one folder. */
+export const same = (a: unknown, b: unknown) => !noParent(a) && !noParent(b) && Number(a) === Number(b);
 
 /** A node's name: the folder number, or in the description view its name and descriptions. */
 export function nodeName(node: Row, descriptionView: boolean, folderNumber: (row: Row) => string): string {

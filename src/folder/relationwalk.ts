@@ -9,6 +9,7 @@ import type { SqlCell } from '../platform/database/database';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import type { DataLayerResult } from '../core/result';
 import type { Row } from './builders';
+import { noParent, same } from './relationtree';
 
 /** A folder the walk collected: a relation row, and whether it can be opened. */
 export interface RelationCard extends Row {
@@ -23,10 +24,6 @@ export interface RelationWalkState {
 }
 
 const rowsOf = (answer: DataLayerResult<unknown>): Row[] => (Array.isArray(answer.data) ? (answer.data as Row[]) : []);
-
-/** No parent: absent, empty, or the key 0 that names no folder. */
-const noParent = (key: unknown) => key === undefined || key === null || key === '' || Number(key) === 0;
-const sameKey = (a: unknown, b: unknown) => !noParent(a) && Number(a) === Number(b);
 
 /**
  * Climbs from the parent key `key` (already in `allparnetrsn`), adding each further parent key
@@ -62,7 +59,7 @@ export async function getOtherParnetRsn(
   if (!current()) return;
   for (const row of children) {
     // The open folder is never one to open, also when the device holds no row of its own for it.
-    if (sameKey(row.folderrsn, openFolder.folderRSN) || state.allCards.some((card) => sameKey(card.folderrsn, row.folderrsn))) continue;
+    if (same(row.folderrsn, openFolder.folderRSN) || state.allCards.some((card) => same(card.folderrsn, row.folderrsn))) continue;
     state.allCards.push({ ...row, folderrsn: row.folderrsn as SqlCell, isclickable: true });
   }
 }

@@ -12,7 +12,7 @@
  * what the app registers here counts: no markup of the page (server markup included) can stand
  * in for a layer. A change of view closes every window, the last opened first.
  */
-import { onBeforeUnmount, onMounted, watch } from 'vue';
+import { onBeforeUnmount, watch } from 'vue';
 
 /** Whether a window is open, and how its close control closes it. */
 export type PageWindow = readonly [isOpen: () => boolean, close: () => void];
@@ -100,13 +100,13 @@ export function usePopup(isOpen: () => boolean, close: () => void): void {
  * else the dialog holds Escape (it closes only through its own controls).
  */
 export function useDialogLayer(closesOnEscape: () => boolean, close: () => void): void {
-  let shut: (() => void) | null = null;
-  onMounted(() => {
-    shut = open(() => {
+  useLayer(
+    () => true,
+    () => {
       if (closesOnEscape()) close();
-    }, DIALOG);
-  });
-  onBeforeUnmount(() => shut?.());
+    },
+    DIALOG,
+  );
 }
 
 /** A question (a toast that waits for its answer) holds Escape over every popup while it is open. */
