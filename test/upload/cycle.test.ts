@@ -332,7 +332,7 @@ describe('work done while an upload runs', () => {
     await tab.checklist.noSelected(answer);
     expect(
       await query(app, 'SELECT passed, isedited FROM folderprocesschecklist WHERE processrsn = 30001 AND checklistcode = ?', [
-        answer.checklistcode,
+        Number(answer.checklistcode),
       ]),
     ).toEqual([{ passed: 'N', isedited: 'Y' }]);
   });
