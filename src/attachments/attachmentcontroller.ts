@@ -9,6 +9,7 @@ import { format, textOf } from '../core/text';
 import { createAttachmentOpener } from './attachmentopen';
 import { utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import { heldByUpload } from '../upload/wireguard';
 
 /** The add/edit form of the attachments tab. */
 interface AttachmentForm {
@@ -254,7 +255,7 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
           util().showError(ATTACHMENT_TEXTS.selectType, 'error');
           return;
         }
-        if (!item) return;
+        if (!item || heldByUpload(app, item)) return;
         const prefix = `data:${form.fileType};base64,`;
         const blob = form.fileBlob.startsWith(prefix) ? form.fileBlob.slice(prefix.length) : form.fileBlob;
         const answer = await data().insertAttachment({
@@ -296,6 +297,7 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
 
     async updateAttachment(item) {
       const form = state.attachmentData;
+      if (heldByUpload(app, item)) return;
       const answer = await data().updateAttachment({
         AttachmentDesc: form.description,
         AttachmentDetails: form.details,
@@ -326,6 +328,7 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
         util().showError(ATTACHMENT_TEXTS.backOfficeDelete, 'info');
         return;
       }
+      if (heldByUpload(app, host.ProcessFolderRSN)) return;
       const answer = await data().deleteAttachment(row);
       if (answer.data) {
         await ctrl.getAttachment(host.ProcessFolderRSN);

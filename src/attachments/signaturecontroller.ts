@@ -8,6 +8,7 @@ import { textOf } from '../core/text';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import { signatureDataObjectKey } from './keys';
+import { heldByUpload } from '../upload/wireguard';
 
 /** A result record as the pads read it. */
 export interface SignatureRecord {
@@ -239,6 +240,7 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
         util().showError(SIGNATURE_TEXTS.provideFirst, 'info');
         return;
       }
+      if (heldByUpload(app, record)) return;
       const image = signatureImage(pad.toDataURL());
       const answer = await data().updateSignature(
         record.ProcessRSN,
@@ -259,6 +261,7 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
     },
 
     async clearImage(record) {
+      if (heldByUpload(app, record)) return;
       const answer = await data().deleteSignature(record.ProcessRSN, record.AttemptId, state.type, '', record.ProcessId, 'Picture');
       if (!ok(answer)) {
         util().showError(SIGNATURE_TEXTS.removeFailed, 'error');

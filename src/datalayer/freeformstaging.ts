@@ -41,15 +41,25 @@ const PROCESS_UPLOAD_FIELDS = [
 ].join(', ');
 
 /**
+ * A row an inspection form of an inspection made on the device keeps in `folderfreeform`: it holds
+ * the inspection's local id (its `processrsn` 0, or the local id its work item carries). It has
+ * no server key to go with yet, so it waits until that inspection's own document has given it
+ * one (the reconciliation then writes the keys into the row).
+ */
+const OF_DEVICE_INSPECTION =
+  "EXISTS (SELECT 1 FROM folderprocess AS p WHERE p.id = r.processid AND IFNULL(p.isnew,'') = 'Y' " +
+  'AND (r.processrsn = 0 OR r.processrsn = p.id))';
+
+/**
  * The folder free-form rows `r` of the key record's folder: a device-made folder owns the rows
  * holding its local id; a downloaded one the rows with its server key that no device-made folder
- * holds by its local id in both places.
+ * holds by its local id in both places. The rows of an inspection made on the device are left out.
  */
 const FOLDER_ROWS =
   'FROM folderfreeform AS r INNER JOIN folder ON ' +
   "((IFNULL(folder.isnew,'') = 'Y' AND r.folderid = folder.id) OR (IFNULL(folder.isnew,'') <> 'Y' AND r.folderrsn = folder.folderrsn " +
   "AND NOT EXISTS (SELECT 1 FROM folder AS d WHERE d.id = r.folderid AND d.id = r.folderrsn AND IFNULL(d.isnew,'') = 'Y'))) " +
-  `WHERE ${FOLDER_OF_PAIR} AND ${CHANGED}`;
+  `WHERE ${FOLDER_OF_PAIR} AND ${CHANGED} AND NOT ${OF_DEVICE_INSPECTION}`;
 
 /**
  * The folder's changed free-form rows not yet in an upload document of this run, for the upload

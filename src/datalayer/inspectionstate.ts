@@ -40,22 +40,31 @@ export const UNSENT =
   `(${MARKED} AND (${ENDED} OR ${UNSENT_RESCHEDULE})) ` +
   "OR IFNULL(folderprocess.isfailed,'') = 'Y' OR IFNULL(folderprocess.ispriority,'') = 'Y'";
 
-/** The working attempt holds a result. */
-const HAS_RESULT =
-  "folderprocessattempt.resultcode IS NOT NULL AND folderprocessattempt.resultcode <> '' AND folderprocessattempt.resultcode <> 0";
+/**
+ * The working attempt holds a chosen result. A result code is chosen whatever it is, 0 included
+ * (completing takes "0" as chosen); an attempt without one holds NULL or the empty text.
+ */
+const HAS_RESULT = "folderprocessattempt.resultcode IS NOT NULL AND folderprocessattempt.resultcode <> ''";
 
-/** A completed inspection with a result, not rescheduled: it goes up as one of the first three kinds. */
-const RESULT_TO_SEND = `${ENDED} AND ${HAS_RESULT} AND ${NOT_RESCHEDULED}`;
+/** A completed inspection with a result. */
+const COMPLETED_WITH_RESULT = `${ENDED} AND ${HAS_RESULT}`;
+
+/** Such an inspection, not rescheduled: a downloaded one goes up as "scheduled". */
+const RESULT_TO_SEND = `${COMPLETED_WITH_RESULT} AND ${NOT_RESCHEDULED}`;
 
 /** Which inspections each kind of upload document carries. */
 export const UPLOAD_STATES = {
-  /** A new folder with its inspection. */
-  violation: `folder.isnew = 'Y' AND ${RESULT_TO_SEND}`,
+  /**
+   * A new folder with its inspection. The inspection was made on the device: a reschedule of it
+   * has nothing on the server to move, so once completed it goes up in this document (the new
+   * dates stay on the device).
+   */
+  violation: `folder.isnew = 'Y' AND ${COMPLETED_WITH_RESULT}`,
   /** A downloaded inspection, edited on the device. */
   scheduled:
     "folderprocess.processrsn <> 0 AND IFNULL(folderprocess.isnew,'') <> 'Y' AND " + `${RESULT_TO_SEND} AND folderprocess.isedited = 'Y'`,
-  /** An inspection made on the device on a downloaded folder. */
-  unscheduled: `folderprocess.processrsn = 0 AND folderprocess.folderrsn <> 0 AND IFNULL(folder.isnew,'') <> 'Y' AND ${RESULT_TO_SEND}`,
+  /** An inspection made on the device on a downloaded folder; a reschedule of it does not hold it back (as for a new folder). */
+  unscheduled: `folderprocess.processrsn = 0 AND folderprocess.folderrsn <> 0 AND IFNULL(folder.isnew,'') <> 'Y' AND ${COMPLETED_WITH_RESULT}`,
   /** A downloaded inspection rescheduled on the device. */
   rescheduled: `folderprocess.processrsn <> 0 AND folderprocess.folderrsn <> 0 AND ${UNSENT_RESCHEDULE}`,
 } as const;

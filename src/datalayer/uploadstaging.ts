@@ -3,6 +3,10 @@ import { textOf } from '../core/text';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { UPLOAD_STATES } from './inspectionstate';
 import { copyRows, keyValue, readRows, twoKeyJoin, type Row, type RowRecord } from './readkit';
+import { folderTables } from '../core/schema/tables/folder';
+import { freeformTables } from '../core/schema/tables/freeform';
+import { peoplePropertyTables } from '../core/schema/tables/peoplepropertytables';
+import { processTables } from '../core/schema/tables/process';
 
 /** The four kinds of inspection document. */
 export type UploadKind = 'violation' | 'scheduled' | 'unscheduled' | 'rescheduled';
@@ -50,15 +54,19 @@ const NEW_OR_EDITED = (t: string) => `(${t}.isedited = 'Y' OR ${t}.isnew = 'Y')`
 const KIND_CONDITION: Record<UploadKind, string> = UPLOAD_STATES;
 
 /**
- * Rows of one inspection (or folder) by the key each really holds: a row made on the device by
- * the parent's local id, any other row by the parent's server key, which never matches while the
- * parent has none (0). Binds local id, server key. The reconciliation after an upload matches
- * the rows it writes back by the same rule.
+ * Rows of one inspection (or folder) by the key each really holds: a row made on the device for a
+ * parent made there holds the parent's local id and is found by it; any other row (downloaded, or
+ * made or edited on the device for a downloaded parent, which leaves the local column empty or 0)
+ * by the parent's server key, which never matches while the parent has none (0). A row holding
+ * another parent's local id never matches a server key, so a local id equal to a downloaded key
+ * takes no row of the other. Binds local id, server key. The reconciliation after an upload
+ * matches the rows it writes back by the same rule.
  */
 export function ownRows(table: string, localColumn: string, serverColumn: string): string {
+  const byLocalId = `(IFNULL(${table}.isnew,'') = 'Y' AND IFNULL(${table}.${localColumn},'') NOT IN ('', 0))`;
   return (
-    `((IFNULL(${table}.isnew,'') = 'Y' AND ${table}.${localColumn} = ?) OR ` +
-    `(IFNULL(${table}.isnew,'') <> 'Y' AND ${table}.${serverColumn} = ? AND ${table}.${serverColumn} <> 0))`
+    `((${byLocalId} AND ${table}.${localColumn} = ?) OR ` +
+    `(NOT ${byLocalId} AND ${table}.${serverColumn} = ? AND ${table}.${serverColumn} <> 0))`
   );
 }
 
@@ -259,8 +267,58 @@ async function getNewFolderProcessAttachmentByProcessId(
   return read;
 }
 
+/** The tables whose rows an upload document carries and its reconciliation deletes. */
+export type SentTable =
+  | 'folderprocessdeficiency'
+  | 'attachment'
+  | 'folderprocessattemptsignature'
+  | 'folderfreeform'
+  | 'folderprocessinspdetail'
+  | 'folderfixture';
+
+const SENT_TABLES = [...processTables, ...peoplePropertyTables, ...freeformTables, ...folderTables];
+
+/** File contents: compared by their length and their last kilobyte, so a photo is never read whole for it. */
+const CONTENT_COLUMNS = new Set(['attachment.blob', 'folderprocessattemptsignature.signaturedata']);
+
+/**
+ * The SQL text of a row's content mark: every column of the table but its local id, each quoted,
+ * so any change of a value (NULL, text, number or bytes) changes the mark. A row carried by a
+ * document is deleted after its success only while its mark is the one taken when the document
+ * was built: a row changed since (an edit, a redrawn signature) stays on the device.
+ */
+export function rowMark(table: SentTable): string {
+  const schema = SENT_TABLES.find((t) => t.tablename === table);
+  if (!schema) throw new Error(`no definition for table ${table}`);
+  return schema.fields
+    .filter((f) => f.name !== 'id')
+    .map((f) =>
+      CONTENT_COLUMNS.has(`${table}.${f.name}`)
+        ? `quote(length(${table}.${f.name})) || ':' || quote(substr(${table}.${f.name}, -1024))`
+        : `quote(${table}.${f.name})`,
+    )
+    .join(" || ',' || ");
+}
+
+/** The content marks of rows of one of those tables, by local id. */
+function getUploadRowMarks(
+  ctx: DataLayerContext,
+  table: SentTable,
+  ids: readonly number[],
+): Promise<DataLayerResult<Record<number, string>>> {
+  if (!Array.isArray(ids) || ids.length === 0) return emptyResult({});
+  return dbCall<Record<number, string>, Record<number, string>>(ctx, 'getUploadRowMarks', {}, (tx, settle) => {
+    tx.executeSql(
+      `SELECT id, ${rowMark(table)} AS mark FROM ${table} WHERE id IN (${ids.map(() => '?').join(', ')})`,
+      ids.map((id) => keyValue(id)),
+      (_tx, rs) => settle(Object.fromEntries(copyRows(rs.rows).map((r) => [Number(r.id), textOf(r.mark)]))),
+    );
+  });
+}
+
 /** The service members of this module. */
 export const uploadStagingMembers = {
+  getUploadRowMarks,
   getNewFolderProcess,
   getNewFolderPeopleByFolderId,
   getNewFolderPropertyByFolderId,

@@ -34,6 +34,7 @@ import { textOf } from '../core/text';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import type { DataLayerResult } from '../core/result';
+import { heldByUpload } from '../upload/wireguard';
 
 /**
  * The free-form row dialog (`AddEditFreeFormCtrl`): one shared dialog state for every list
@@ -445,6 +446,7 @@ export function createAddEditFreeFormCtrl(app: Plumvex, host: FreeFormHostState,
       }
       const store = storeOf(record.parentname, record.tablename);
       if (!store || list.state.freeFormDataList.validColumnList.length === 0) return;
+      if (heldByUpload(app, rowKeys(store))) return;
       state.busy = true;
       state.errorText = '';
       const result = await insertUpdateFreeFormRowData(record, store);
@@ -486,6 +488,11 @@ export function createAddEditFreeFormCtrl(app: Plumvex, host: FreeFormHostState,
     },
   };
 
+  /** The records a row belongs to: a folder-form table row goes with its folder's documents, an inspection-form table row with its inspection's. */
+  function rowKeys(store: 'folder' | 'process') {
+    return { folderId: context?.folderid, processId: store === 'process' ? context?.processid : undefined };
+  }
+
   function insertUpdateFreeFormRowData(record: FreeFormRow, store: 'folder' | 'process') {
     return store === 'process'
       ? data().insertProcessFreeForm(record, state.isFreeformUpdate)
@@ -510,7 +517,7 @@ export function createAddEditFreeFormCtrl(app: Plumvex, host: FreeFormHostState,
   async function deleteFreeFormRowData() {
     const record = state.mappings;
     const store = storeOf(record.parentname, record.tablename);
-    if (!store) return;
+    if (!store || heldByUpload(app, rowKeys(store))) return;
     const result = store === 'process' ? await data().deleteFolderProcessFreeForm(record.id) : await data().deleteFolderFreeForm(record.id);
     await deleteFreeFormSuccessFailureCallback(result, record);
   }

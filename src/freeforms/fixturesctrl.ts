@@ -7,6 +7,7 @@ import type { HandedWorkItem } from '../datalayer/workitem';
 import { textOf } from '../core/text';
 import { CommonServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import { heldByUpload } from '../upload/wireguard';
 
 /**
  * The fixtures tab and its dialog (`fixturesController`): groups the folder's fixtures, adds,
@@ -246,7 +247,7 @@ export function createFixturesController(app: Plumvex, host: FixtureHostState): 
     },
 
     async saveFixtures() {
-      if (state.busy || state.disableSaveBtn) return;
+      if (state.busy || state.disableSaveBtn || heldByUpload(app, { folderId: item().folderId })) return;
       const record = ctrl.setSelectedFixtues(state.selectedFixtures);
       record.folderrsn = item().folderRSN;
       // The folder's local id tells a device-made folder from a downloaded one with the same number.
@@ -267,7 +268,7 @@ export function createFixturesController(app: Plumvex, host: FixtureHostState): 
     },
 
     async deleteFixture() {
-      if (state.busy || !state.showDeleteButton) return;
+      if (state.busy || !state.showDeleteButton || heldByUpload(app, { folderId: item().folderId })) return;
       state.busy = true;
       const result = await data().deleteFixture({ ...state.selectedFixtures, folderrsn: item().folderRSN, folderid: item().folderId });
       state.busy = false;

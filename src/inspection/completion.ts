@@ -15,6 +15,7 @@ import { dataLayerServiceKey } from '../datalayer/keys';
 import type { Row } from '../datalayer/readkit';
 import { CommonServiceKey, constantsKey, utilServiceKey } from '../core/keys';
 import { RouteServiceKey } from '../server/keys';
+import { heldByUpload } from '../upload/wireguard';
 
 /** Result fields the site option "Mandatory Fields - Result Tab" can require. */
 const REQUIRED_FIELDS: Record<string, { field: keyof ResultRecord; hide: string | null; message: string }> = {
@@ -27,7 +28,7 @@ const REQUIRED_FIELDS: Record<string, { field: keyof ResultRecord; hide: string 
 };
 
 /** The kind of the first failed check, or null when every check passes. */
-export type CompletionStop = 'checklist' | 'result' | 'field' | 'folderinfo' | 'processinfo' | 'signature';
+export type CompletionStop = 'checklist' | 'result' | 'field' | 'folderinfo' | 'processinfo' | 'signature' | 'uploading';
 
 interface CompletionInputs {
   record: ResultRecord;
@@ -121,6 +122,7 @@ export function createCompletionCtrl(app: Plumvex, host: InspectionHost): Comple
 
   const ctrl: CompletionCtrl = {
     async completeInspection({ record, checklist, processInfos }) {
+      if (heldByUpload(app, record)) return 'uploading';
       if (checklist.some((g) => g.checklistItems.some((i) => i.mandatory && !isChecklistItemAnswered(i)))) {
         showToast(app, INSPECTION_TEXTS.mandatoryChecklist);
         return 'checklist';

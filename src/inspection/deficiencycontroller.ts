@@ -21,6 +21,7 @@ import { withItemLength } from '../core/derived';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import type { RowRecord } from '../datalayer/readkit';
 import { CommonServiceKey } from '../core/keys';
+import { heldByUpload } from '../upload/wireguard';
 
 /** A deficiency of the list: its read row (or a catalog pick made into one) and the tab's marks. */
 export type DeficiencyEntry = RowRecord & {
@@ -244,6 +245,7 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
   }
 
   async function saveDeficiency(after: CatalogNode[]): Promise<void> {
+    if (heldByUpload(app, inspection)) return;
     removeUnSelectedRemedies(state.addedDeficiency);
     const answers = await Promise.all(state.addedDeficiency.map((e) => data().saveDeficiencyToDatabase(saveValues(e))));
     state.addedDeficiency = [];
@@ -404,6 +406,7 @@ export function createDeficiencyTabCtrl(app: Plumvex, host: InspectionHost): Def
         return;
       }
       await new Promise<void>((resolve) => app.platform.clock.setTimeout(resolve, 0));
+      if (heldByUpload(app, inspection)) return;
       const saved = kept.filter((e) => !e.sameDeficiencyFlag);
       const answers = await Promise.all(saved.map((e) => data().deleteDeficiencyFromDatabase(e, inspection ?? {})));
       state.addedDeficiency = [];

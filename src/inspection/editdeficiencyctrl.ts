@@ -13,6 +13,7 @@ import type { Row } from '../datalayer/readkit';
 import type { DataLayerResult } from '../core/result';
 import { CVLFeaturesConstantsKey, utilServiceKey } from '../core/keys';
 import { AutoUpdateServiceKey } from '../server/keys';
+import { heldByUpload } from '../upload/wireguard';
 
 interface DeficiencyVariables {
   statuscode: string;
@@ -144,6 +145,7 @@ export function createEditDeficiencyCtrl(app: Plumvex, tab: DeficiencyTabCtrl): 
   }
 
   async function updateDeficiencyData(v: DeficiencyVariables, handBack: DeficiencyEntry[] | null): Promise<boolean> {
+    if (heldByUpload(app, tab.inspection)) return false;
     const edited = tab.state.editedDeficiency ?? {};
     const date = (value: string) => (value === '' ? '' : (readDate(value)?.startOf('day').format(STAMP_PATTERN) ?? ''));
     const record = {

@@ -6,6 +6,7 @@ import type { Plumvex } from '../core/plumvex';
 import { logInfo, readDate, DISPLAY_PATTERN, type WorkItem } from './host';
 import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import { heldByUpload } from '../upload/wireguard';
 
 export interface InfoOption {
   text: unknown;
@@ -192,6 +193,7 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
   // opened work item's local id finds), never by the work item's list key: a folder or an
   // inspection made on the device lists its local id there, which may be another one's server key.
   function writeProcess(value: unknown, info: InfoRow) {
+    if (heldByUpload(app, currentItem())) return Promise.resolve();
     return data()
       .updateValidProcessInfovalues(value, info.infocode, info.processrsn, currentItem() ?? {})
       .then((answer) => logInfo(app, `data updated with response:${textOf(answer.data)}`));
@@ -202,6 +204,7 @@ export function createInfoCtrl(app: Plumvex, state: InfoState, currentItem: () =
   function writeFolder(value: unknown, info: InfoRow) {
     const own = textOf(info.folderrsn);
     const item: WorkItem = own !== '' && own !== '0' ? { folderRSN: info.folderrsn } : (currentItem() ?? {});
+    if (heldByUpload(app, { folderId: currentItem()?.folderId })) return Promise.resolve();
     return data()
       .updateValidInfovalues(value, info.infocode, info.folderrsn, item)
       .then((answer) => logInfo(app, `data updated with response:${textOf(answer.data)}`));

@@ -8,6 +8,7 @@ import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import type { Row, RowRecord } from '../datalayer/readkit';
 import { AutoUpdateServiceKey } from '../server/keys';
+import { heldByUpload } from '../upload/wireguard';
 
 type AnswerMark = 'yes' | 'no' | 'na' | '';
 
@@ -248,6 +249,7 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
   }
 
   async function single(item: ChecklistItem, mark: AnswerMark): Promise<void> {
+    if (heldByUpload(app, keys())) return;
     item.yesNoNA = mark;
     // The box of this answer is ticked when every item now carries it; the other two never.
     syncYesBox(mark);
@@ -265,6 +267,7 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
     passed: string,
     flag: string,
   ): Promise<void> {
+    if (heldByUpload(app, keys())) return;
     const ticked = state[box];
     const plain = plainItems();
     for (const other of ['customCheckYes', 'customCheckNo', 'customCheckNA'] as const) if (other !== box) state[other] = false;
@@ -369,7 +372,7 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
     async prcocessChecklistCustomResponseChange(responseText, checklistcode, item) {
       const hits = (item.customResponseDropdownList ?? []).filter((r) => r.customchecklistdesc === responseText);
       const chosen = hits[hits.length - 1];
-      if (!chosen) return;
+      if (!chosen || heldByUpload(app, keys())) return;
       item.customResponseValue = responseText;
       const now = nowStamp(app);
       const k = keys();
@@ -388,6 +391,7 @@ export function createChecklistCtrl(app: Plumvex, state: ChecklistState, current
 
     async updatecomment(item) {
       const k = keys();
+      if (heldByUpload(app, k)) return;
       logAnswer(await data().updateChecklistcomment(item.comment, item.checklistcode, k.processRSN, k.processId));
     },
   };

@@ -21,6 +21,7 @@ import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import { siteOptionValue } from '../datalayer/siteoptions';
 import { CommonServiceKey } from '../core/keys';
+import { heldByUpload } from '../upload/wireguard';
 
 const DAY_PATTERN = 'YYYY-MM-DD';
 
@@ -109,6 +110,7 @@ export function createRescheduleCtrl(app: Plumvex, host: InspectionHost, state: 
     },
 
     async rescheduleInspection(record) {
+      if (heldByUpload(app, record)) return false;
       const user = settingsRecord(app, false);
       record.AttemptDate = nowStamp(app);
       record.AttemptBy = isBlank(user.validuser) ? textOf(user.username) : textOf(user.validuser);

@@ -10,6 +10,7 @@ import { textOf } from '../core/text';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import type { Row } from '../datalayer/readkit';
 import type { SqlCell } from '../platform/database/database';
+import { heldByUpload } from '../upload/wireguard';
 
 /** The result row of one inspection as the data layer reads it: its working attempt's local id, -1 when none. */
 export type InspectionResult = Row & { attemptid: number };
@@ -251,11 +252,17 @@ export function createResultRecordCtrl(
   }
 
   function check(): void {
-    const before = JSON.parse(previous) as ResultRecord;
+    const last = previous;
+    const before = JSON.parse(last) as ResultRecord;
     previous = snapshot(record);
     if (JSON.stringify(before) === previous) return;
     if (textOf(before.AttemptSignType) !== textOf(record.AttemptSignType)) {
       onSignatureChanged(record);
+      return;
+    }
+    // Not stored while the inspection goes up: the next change after it stores this one too.
+    if (heldByUpload(app, record)) {
+      previous = last;
       return;
     }
     if (before.ProcessComment !== record.ProcessComment) {

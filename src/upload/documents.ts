@@ -5,7 +5,7 @@
  */
 import type { Plumvex } from '../core/plumvex';
 import type { DataLayerResult } from '../core/result';
-import type { UploadKind, WhereClauseData } from '../datalayer/uploadstaging';
+import type { SentTable, UploadKind, WhereClauseData } from '../datalayer/uploadstaging';
 import {
   addList,
   attachmentElements,
@@ -25,6 +25,7 @@ import {
 } from './blocks';
 import type { BuildRecord } from './xmlwriter';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import { textOf } from '../core/text';
 
 /** The kind of a queued document: an inspection document or a priority change. */
 export type DocumentKind = UploadKind | 'processpriority';
@@ -35,6 +36,12 @@ export interface UploadPlan {
   row: SourceRow;
 }
 
+/** A deficiency row a document carried: its local id and its code, which a reply line names. */
+export interface SentDeficiency {
+  id: number;
+  code: string;
+}
+
 /** The local rows a document carried, which its reconciliation deletes or puts back. */
 export interface SentRows {
   attachmentIds: number[];
@@ -42,6 +49,12 @@ export interface SentRows {
   folderFreeFormIds: number[];
   inspDetailIds: number[];
   fixtureIds: number[];
+  deficiencies: SentDeficiency[];
+  /**
+   * The content mark of each carried row when the document was built, by table and local id:
+   * the reconciliation deletes a row only while it still holds it.
+   */
+  marks: Partial<Record<SentTable, Record<number, string>>>;
 }
 
 export interface BuiltDocument {
@@ -63,8 +76,8 @@ export interface BuildSettings {
 type Rows = SourceRow[];
 type Read = (w: WhereClauseData) => Promise<DataLayerResult<Rows | null>>;
 
-function emptySent(): SentRows {
-  return { attachmentIds: [], signatureIds: [], folderFreeFormIds: [], inspDetailIds: [], fixtureIds: [] };
+export function emptySent(): SentRows {
+  return { attachmentIds: [], signatureIds: [], folderFreeFormIds: [], inspDetailIds: [], fixtureIds: [], deficiencies: [], marks: {} };
 }
 
 const present = (v: unknown) => v !== null && v !== undefined && v !== '';
@@ -106,6 +119,12 @@ export async function buildDocument(app: Plumvex, settings: BuildSettings, plan:
     const result = await read(where);
     return !result.error && Array.isArray(result.data) ? result.data : [];
   };
+  /** Takes the content marks of carried rows, at once after the read that found them. */
+  const mark = async (table: SentTable, found: number[]) => {
+    if (found.length === 0) return;
+    const read = await dl.getUploadRowMarks(table, found);
+    sent.marks[table] = { ...sent.marks[table], ...(read.data ?? {}) };
+  };
 
   const folderInfo = () => rows(dl.getNewFolderInfoByFolderId);
   const inspectionBlocks = async (block: BuildRecord, form: DeficiencyForm, answersOnly: boolean, withAttemptId: boolean) => {
@@ -115,16 +134,20 @@ export async function buildDocument(app: Plumvex, settings: BuildSettings, plan:
       checklistElements(await rows(dl.getNewFolderProcessChecklistByProcessId), settings.customResponses, answersOnly),
     );
     const attachments = await rows(dl.getNewFolderProcessAttachmentByProcessId);
-    for (const a of attachments) {
-      sent.attachmentIds.push(...((a.attachmentIds as number[]) ?? []));
-      sent.signatureIds.push(...((a.signatureIds as number[]) ?? []));
-    }
+    const attachmentIds = attachments.flatMap((a) => (a.attachmentIds as number[]) ?? []);
+    const signatureIds = attachments.flatMap((a) => (a.signatureIds as number[]) ?? []);
+    sent.attachmentIds.push(...attachmentIds);
+    sent.signatureIds.push(...signatureIds);
+    await mark('attachment', attachmentIds);
+    await mark('folderprocessattemptsignature', signatureIds);
     addList(block, 'Attachment', attachmentElements(attachments, withAttemptId));
-    addList(
-      block,
-      'FolderProcessDeficiency',
-      deficiencyElements(await rows(dl.getNewFolderProcessDeficiencyByProcessId), form, settings.assignedUser),
+    const deficiencies = await rows(dl.getNewFolderProcessDeficiencyByProcessId);
+    sent.deficiencies.push(...deficiencies.map((d) => ({ id: Number(d.id), code: textOf(d.deficiencycode) })));
+    await mark(
+      'folderprocessdeficiency',
+      deficiencies.map((d) => Number(d.id)),
     );
+    addList(block, 'FolderProcessDeficiency', deficiencyElements(deficiencies, form, settings.assignedUser));
     addList(block, 'FolderProcessInfo', infoElements(await rows(dl.getNewFolderProcessInfoByProcessId)));
   };
   const folderFreeForms = async (block: BuildRecord, where: WhereClauseData) => {
@@ -134,17 +157,20 @@ export async function buildDocument(app: Plumvex, settings: BuildSettings, plan:
     if (found.length === 0) return;
     settings.takenFolders.add(folderKey);
     sent.folderFreeFormIds.push(...ids(found, 'FreeformRowId'));
+    await mark('folderfreeform', ids(found, 'FreeformRowId'));
     addList(block, 'FolderFreeform', freeFormElements(found, 'folder'));
   };
   const inspectionFreeForms = async (block: BuildRecord) => {
     const found = await rows((keys) => dl.getFolderProcessFreeFormDataToUpload({ ...keys }));
     sent.inspDetailIds.push(...ids(found, 'FreeformRowId'));
+    await mark('folderprocessinspdetail', ids(found, 'FreeformRowId'));
     addList(block, 'FolderProcessInspDetail', freeFormElements(found, 'inspection'));
   };
   const fixtures = async (folderKey?: unknown) => {
     const where = folderKey === undefined ? w : { ...w, folderRSN: folderKey as WhereClauseData['folderRSN'] };
     const found = await rows((keys) => dl.getFolderFixtureListToSync({ ...keys }), where);
     sent.fixtureIds.push(...ids(found, 'id'));
+    await mark('folderfixture', ids(found, 'id'));
     addList(record, 'FolderFixture', fixtureElements(found, folderKey === undefined ? undefined : row.folderrsn));
   };
   const attempt = async (block: BuildRecord) => {

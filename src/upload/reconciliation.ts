@@ -4,6 +4,7 @@
  * procedural-error marks, free-form rows put back).
  */
 import type { UploadStatement } from '../datalayer/uploadreconcile';
+import type { SentTable } from '../datalayer/uploadstaging';
 import type { DocumentKind, SentRows } from './documents';
 import { isServerKey, type EaiResult, type ProceduralError } from './resulttext';
 
@@ -32,14 +33,29 @@ export function missingKey(result: EaiResult, doc: DocumentKeys): 'folder' | 'in
 const each = (ids: number[], statement: UploadStatement['statement']): UploadStatement[] =>
   ids.map((id) => ({ statement, parameter: [id] }));
 
-/** The statements of a success, in the order they run (one transaction). */
-export function successStatements(result: EaiResult, doc: DocumentKeys, sent: SentRows): UploadStatement[] {
+/** Deletions of carried rows, each only while the row holds the content mark it had when the document was built. */
+const unchanged = (sent: SentRows, table: SentTable, ids: number[], statement: UploadStatement['statement']): UploadStatement[] =>
+  ids.map((id) => ({ statement, parameter: [id, sent.marks[table]?.[id] ?? null] }));
+
+/**
+ * The statements of a success, in the order they run (one transaction). Every row the document
+ * carried is settled by the success, whether or not a reply line names it (a line naming a
+ * deficiency code settles the carried rows of that code); a free-form row the reply names with
+ * a procedural error keeps its mark and values and goes again with the next upload.
+ */
+export function successStatements(
+  result: EaiResult,
+  doc: DocumentKeys,
+  sent: SentRows,
+  errors: readonly ProceduralError[] = [],
+): UploadStatement[] {
   if (doc.kind === 'processpriority') return [{ statement: 'priorityDone', parameter: [doc.processId] }];
   const folderKey = isServerKey(result.FolderRSN) ? result.FolderRSN : doc.FolderRSN;
   const processKey = isServerKey(result.ProcessRSN) ? result.ProcessRSN : doc.ProcessRSN;
+  const rescheduled = doc.kind === 'rescheduled';
   const out: UploadStatement[] = [
     { statement: 'folderKeys', parameter: [folderKey, doc.folderId] },
-    { statement: doc.kind === 'rescheduled' ? 'rescheduledProcessKeys' : 'processKeys', parameter: [folderKey, processKey, doc.processId] },
+    { statement: rescheduled ? 'rescheduledProcessKeys' : 'processKeys', parameter: [folderKey, processKey, doc.processId] },
   ];
   for (const info of result.FolderInfo)
     out.push({ statement: 'folderInfoKeys', parameter: [folderKey, doc.folderId, doc.FolderRSN, info.InfoCode] });
@@ -52,15 +68,33 @@ export function successStatements(result: EaiResult, doc: DocumentKeys, sent: Se
   if (result.FolderPeople.length > 0) out.push({ statement: 'peopleKeys', parameter: [folderKey, doc.folderId] });
   if (result.FolderProperty.length > 0) out.push({ statement: 'propertyKeys', parameter: [folderKey, doc.folderId] });
   for (const item of result.FolderProcessChecklist) {
-    out.push({ statement: 'checklistKeys', parameter: [processKey, doc.processId, doc.ProcessRSN, item.ChecklistCode] });
+    out.push({
+      statement: rescheduled ? 'rescheduledChecklistKeys' : 'checklistKeys',
+      parameter: [processKey, doc.processId, doc.ProcessRSN, item.ChecklistCode],
+    });
   }
-  for (const item of result.FolderProcessDeficiency) {
-    out.push({ statement: 'deleteDeficiency', parameter: [item.DeficiencyCode, doc.processId, doc.ProcessRSN] });
+  const codes = new Set(result.FolderProcessDeficiency.map((d) => d.DeficiencyCode));
+  const deficiencies = sent.deficiencies.filter((d) => codes.has(d.code)).map((d) => d.id);
+  out.push(...unchanged(sent, 'folderprocessdeficiency', deficiencies, 'deleteDeficiency'));
+  const named = (table: ProceduralError['table']) => new Set(errors.filter((e) => e.table === table).map((e) => Number(e.id)));
+  const namedFolderRows = named('folder');
+  const namedInspectionRows = named('inspection');
+  const folderRows = sent.folderFreeFormIds.filter((id) => !namedFolderRows.has(id));
+  out.push(...unchanged(sent, 'folderfreeform', folderRows, 'deleteFolderFreeForm'));
+  // What is left of the rows taken (named, or changed since) goes with the next upload.
+  out.push(...each(sent.folderFreeFormIds, 'putBackFolderFreeForm'));
+  const inspectionRows = sent.inspDetailIds.filter((id) => !namedInspectionRows.has(id));
+  out.push(...unchanged(sent, 'folderprocessinspdetail', inspectionRows, 'deleteInspDetail'));
+  out.push(...unchanged(sent, 'folderfixture', sent.fixtureIds, 'deleteFixture'));
+  out.push(
+    ...unchanged(sent, 'attachment', sent.attachmentIds, 'deleteAttachment'),
+    ...unchanged(sent, 'folderprocessattemptsignature', sent.signatureIds, 'deleteSignature'),
+  );
+  // The folder-form rows of an inspection made on the device waited for its server key: they
+  // carry it now and go with the next document of the folder.
+  if (doc.kind === 'violation' || doc.kind === 'unscheduled') {
+    out.push({ statement: 'deviceInspectionFolderFreeFormKeys', parameter: [folderKey, processKey, doc.processId, doc.processId] });
   }
-  if (result.FolderFreeForm.length > 0) out.push(...each(sent.folderFreeFormIds, 'deleteFolderFreeForm'));
-  if (result.FolderProcessInspDetail.length > 0) out.push(...each(sent.inspDetailIds, 'deleteInspDetail'));
-  if (result.FolderFixture.length > 0) out.push(...each(sent.fixtureIds, 'deleteFixture'));
-  out.push(...each(sent.attachmentIds, 'deleteAttachment'), ...each(sent.signatureIds, 'deleteSignature'));
   return out;
 }
 

@@ -23,11 +23,24 @@ export interface EaiResult {
   FolderFixture: ResultTextRecord[];
 }
 
-/** The word that makes a reply a success (case-sensitive, anywhere in the reply). */
+/** The word a success text begins with (case-sensitive). */
 const SUCCESS_WORD = 'Success';
 
+/**
+ * True when the reply answers as the integration endpoint does on success: its first non-empty
+ * line, trimmed, is the word alone, or the word, a blank and a record line. A reply that merely
+ * holds the word (a gateway's JSON, a captive portal's page, "Upload Success.") is a refusal:
+ * nothing of the document is taken as applied.
+ */
 export function isSuccessText(reply: string): boolean {
-  return reply.includes(SUCCESS_WORD);
+  const first = reply
+    .split('\n')
+    .map((line) => line.trim())
+    .find((line) => line !== '');
+  if (first === SUCCESS_WORD) return true;
+  if (first === undefined || !first.startsWith(`${SUCCESS_WORD} `)) return false;
+  const rest = first.slice(SUCCESS_WORD.length + 1).trim();
+  return NAMES.some((name) => rest.startsWith(`${name} `) && ParseOutput(rest, name) !== null);
 }
 
 function emptyEaiResult(): EaiResult {
@@ -173,6 +186,19 @@ export interface ProceduralError {
 
 export function hasProceduralErrors(reply: string): boolean {
   return reply.includes('FolderProcedureError') || reply.includes('ProcessProcedureError');
+}
+
+/**
+ * The free-form rows a success text names with a procedural error: each of its lines that holds
+ * one is read as the entries of a refusal are. A success sets no error mark; the rows it names
+ * are not settled by it.
+ */
+export function proceduralErrorsOfSuccess(reply: string): ProceduralError[] {
+  if (!hasProceduralErrors(reply)) return [];
+  return reply
+    .split('\n')
+    .filter((line) => hasProceduralErrors(line))
+    .flatMap((line) => parseProceduralErrors(line.trim()));
 }
 
 /**

@@ -31,3 +31,6 @@ export const PUSH_TEXTS = {
     status: 'assigning inspection..',
   },
 } as const;
+
+/** The info toast of a screen whose record goes up in the document being sent: it writes nothing. */
+export const ON_THE_WIRE = 'This inspection is being uploaded right now, so the change was not saved. Please try again in a moment.';

@@ -13,9 +13,10 @@ import { formFieldsOf, UNABLE_TO_SYNC, type ServerRequest } from '../server/serv
 import { readServerSettings, readUserSettings } from '../server/settings';
 import { logSyncError } from '../sync/feedlog';
 import { AUTH_FAILED_ERROR, FULL_SYNC_ERROR_TITLE, LOGIN_FAILED_STATUS, QUICK_SYNC_ERROR_TITLE, SYNC_IN_PROGRESS } from '../sync/messages';
-import { documentHeader } from './blocks';
+import { documentHeader, type SourceRow } from './blocks';
 import {
   buildDocument,
+  emptySent,
   hasResult,
   type BuildSettings,
   type BuiltDocument,
@@ -24,7 +25,15 @@ import {
   type UploadPlan,
 } from './documents';
 import { missingKey, refusalStatements, successStatements, type DocumentKeys } from './reconciliation';
-import { hasProceduralErrors, isSuccessText, ParseUploadResult, parseProceduralErrors, type EaiResult } from './resulttext';
+import {
+  hasProceduralErrors,
+  isSuccessText,
+  ParseUploadResult,
+  parseProceduralErrors,
+  proceduralErrorsOfSuccess,
+  type EaiResult,
+  type ProceduralError,
+} from './resulttext';
 import {
   BUILD_FAILED_TITLE,
   EMPTY_REPLY,
@@ -72,11 +81,24 @@ export interface UploadReply {
   error?: unknown;
 }
 
+/** The local ids of a record's inspection and folder, as the screens that write it hold them. */
+export interface RecordKeys {
+  folderId?: unknown;
+  processId?: unknown;
+}
+
 export interface UploadService {
   /** Documents waiting for their turn, in sending order (built only when their turn comes). */
   uploadQueue: UploadPlan[];
   /** True from a driver's start until its completion has been called. */
   isUploading: boolean;
+  /**
+   * True while a document carrying the record is being built or is on the wire, until its reply
+   * has been stored: the inspection's own records by its local id, the folder's records (info,
+   * free forms, fixtures) by the folder's, and every record of a folder made on the device. The
+   * screens write nothing then, so the reconciliation never settles a change the document lacks.
+   */
+  isOnTheWire(keys: RecordKeys | null | undefined): boolean;
   doquicksyncwithupload(callback: UploadCallback, scope: unknown, statuscallback: StatusCallback): void;
   doQuickSyncToProcessPriorityupload(callback: UploadCallback, scope: unknown, statuscallback: StatusCallback): void;
   UploadDataToServer(callback: UploadCallback, scope: unknown, statuscallback: StatusCallback, userSetting?: unknown): void;
@@ -105,6 +127,7 @@ export interface UploadService {
     uploadrequesttype: DocumentKind,
     scope: unknown,
     sentRows?: SentRows,
+    proceduralErrors?: readonly ProceduralError[],
   ): Promise<boolean>;
   UploadFailed(result: UploadReply): void;
   pushNewInspection(
@@ -138,6 +161,16 @@ export function createUploadService(app: Plumvex): UploadService {
     session: number;
   } | null = null;
   const sessionsEnded = () => app.get(CommonServiceKey).sessionsEnded;
+  /** The document being built or sent, from the start of its build until its reply is stored. */
+  let wire: { kind: DocumentKind; folderId: number; processId: number } | null = null;
+  const localId = (v: unknown) => (v === null || v === undefined || v === '' ? 0 : Number(v) || 0);
+  const onTheWire = (plan: UploadPlan) => {
+    const keys = keysOf(plan);
+    wire = { kind: plan.kind, folderId: plan.kind === 'processpriority' ? 0 : localId(keys.folderId), processId: localId(keys.processId) };
+  };
+  const offTheWire = () => {
+    wire = null;
+  };
 
   const status = (text: string) => {
     if (run?.status) run.status.call(run.scope, text);
@@ -162,6 +195,7 @@ export function createUploadService(app: Plumvex): UploadService {
 
   const complete = () => {
     if (!run || run.done) return;
+    offTheWire();
     run.done = true;
     run.body.release();
     run.xml.release();
@@ -179,6 +213,7 @@ export function createUploadService(app: Plumvex): UploadService {
    */
   const endWithSession = () => {
     if (!run || run.done) return;
+    offTheWire();
     run.done = true;
     run.body.release();
     run.xml.release();
@@ -197,6 +232,7 @@ export function createUploadService(app: Plumvex): UploadService {
 
   /** After a refusal or a failure: the next document at once, or the end after the pause. */
   const nextAfterFailure = () => {
+    offTheWire();
     if (service.uploadQueue.length > 0) service.ExecuteUploadRequests();
     else wait(() => service.ExecuteUploadRequests());
   };
@@ -219,8 +255,6 @@ export function createUploadService(app: Plumvex): UploadService {
     await writeLog(request, reply);
     countError();
   };
-
-  const emptySent = (): SentRows => ({ attachmentIds: [], signatureIds: [], folderFreeFormIds: [], inspDetailIds: [], fixtureIds: [] });
 
   /** The request of a plan whose document was never sent, so its failure can be handled like any other. */
   const unsentRequest = (plan: UploadPlan, xml: string, eaiId: number | '', sent: SentRows): UploadRequest => {
@@ -264,11 +298,32 @@ export function createUploadService(app: Plumvex): UploadService {
     nextAfterFailure();
   };
 
+  /**
+   * The plan's row as it is now: it was read when the run began, and the inspection may have
+   * changed since (while earlier documents were on the wire). Null when it no longer waits to go
+   * (moved back to the inbox, or sent by now): its document is not sent.
+   */
+  const currentPlan = async (plan: UploadPlan): Promise<UploadPlan | null> => {
+    const read = plan.kind === 'processpriority' ? await dl().getFolderProcessPriorityList() : await dl().getNewFolderProcess(plan.kind);
+    if (read.error || !Array.isArray(read.data)) return plan;
+    const id = plan.kind === 'processpriority' ? plan.row.id : plan.row.processid;
+    const row = (read.data as SourceRow[]).find((r) => (plan.kind === 'processpriority' ? r.id : r.processid) === id);
+    return row ? { kind: plan.kind, row } : null;
+  };
+
   /** Builds the plan's document, logs it and sends it; any failure on the way is that document's failure. */
-  const sendPlan = async (plan: UploadPlan) => {
+  const sendPlan = async (queued: UploadPlan) => {
     if (isDeviceOffline(app)) {
       // Not built: the document would only wait in memory. It goes with the next upload.
-      await refusedOffline(unsentRequest(plan, titleOf(NOT_SENT_TITLE, plan), '', emptySent()));
+      await refusedOffline(unsentRequest(queued, titleOf(NOT_SENT_TITLE, queued), '', emptySent()));
+      return;
+    }
+    // From here until its reply is stored, the screens leave the document's records alone.
+    onTheWire(queued);
+    const plan = await currentPlan(queued);
+    if (!plan) {
+      offTheWire();
+      service.ExecuteUploadRequests();
       return;
     }
     let request: UploadRequest | null = null;
@@ -420,6 +475,16 @@ export function createUploadService(app: Plumvex): UploadService {
     uploadQueue: [],
     isUploading: false,
 
+    isOnTheWire(keys) {
+      if (!wire || !keys) return false;
+      const processId = localId(keys.processId);
+      const folderId = localId(keys.folderId);
+      if (processId > 0 && processId === wire.processId) return true;
+      if (folderId === 0 || folderId !== wire.folderId) return false;
+      // A new folder's document carries every record of it; another one only the folder's own.
+      return wire.kind === 'violation' || processId === 0;
+    },
+
     doquicksyncwithupload: (callback, scope, statuscallback) =>
       entry(callback, scope, statuscallback, RESULTS_CREDENTIALS_MISSING, service.UploadDataToServer.bind(service)),
     doQuickSyncToProcessPriorityupload: (callback, scope, statuscallback) =>
@@ -478,6 +543,7 @@ export function createUploadService(app: Plumvex): UploadService {
           keys.kind,
           null,
           request.sentRows,
+          proceduralErrorsOfSuccess(reply),
         );
         await writeLog(request, reply);
         if (!stored) {
@@ -485,6 +551,7 @@ export function createUploadService(app: Plumvex): UploadService {
           await store([{ statement: 'markFailed', parameter: [keys.processId] }]);
           await logSyncError(app, RECONCILE_FAILED_TITLE, reply);
         }
+        offTheWire();
         wait(() => service.ExecuteUploadRequests());
       });
     },
@@ -499,9 +566,10 @@ export function createUploadService(app: Plumvex): UploadService {
       uploadrequesttype,
       scope,
       sentRows = emptySent(),
+      proceduralErrors = [],
     ) {
       const keys: DocumentKeys = { kind: uploadrequesttype, folderId, processId, FolderRSN, ProcessRSN };
-      const stored = await store(successStatements(eaiResult, keys, sentRows));
+      const stored = await store(successStatements(eaiResult, keys, sentRows, proceduralErrors));
       callback?.call(scope, RECONCILED);
       return stored;
     },

@@ -14,6 +14,7 @@ import { CommonServiceKey, EncryptionDecryptionServiceKey, HelperServiceKey, uti
 import { dataLayerServiceKey } from '../datalayer/keys';
 import { siteOptionValue } from '../datalayer/siteoptions';
 import { RouteServiceKey } from '../server/keys';
+import { heldByUpload } from '../upload/wireguard';
 
 export const TEXTS = {
   noInbox: 'No items in inbox.',
@@ -443,10 +444,12 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
     // --- in-list edits ----------------------------------------------------------------------
 
     updateFolderProcessPrioity(item: InboxItem): Promise<void> {
+      if (heldByUpload(app, item)) return Promise.resolve();
       return storeEdit(data().updateProcessPriority(item), TEXTS.priorityStored, TEXTS.priorityFailed);
     },
 
     updateFolderProcessInspMin(item: InboxItem): Promise<void> {
+      if (heldByUpload(app, item)) return Promise.resolve();
       return storeEdit(data().updateProcessInspMin(item), TEXTS.minuteStored, TEXTS.minuteFailed);
     },
 
@@ -462,6 +465,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
       }
       await Promise.all(
         chosen.map(async (item) => {
+          if (heldByUpload(app, item)) return;
           item.attemptExpense = '';
           item.attempResultCode = '';
           // via service until converted

@@ -7,10 +7,10 @@ let t: DbTestApp;
 
 const DONE = '2026-12-21 10:00:00';
 
-/** Each inspection is named by its comment; its working attempt holds `result` when given. */
+/** Each inspection is named by its comment; its working attempt holds `result` when given ('' for none chosen). */
 interface Inspection {
   name: string;
-  result?: number;
+  result?: number | '';
   [column: string]: string | number | undefined;
 }
 
@@ -22,7 +22,8 @@ beforeAll(async () => {
   const inspections: Inspection[] = [
     { name: 'open', ...downloaded, processrsn: 9001 },
     { name: 'completed', ...downloaded, processrsn: 9002, enddate: DONE, isedited: 'Y', result: 1 },
-    { name: 'completed, no result', ...downloaded, processrsn: 9003, enddate: DONE, isedited: 'Y', result: 0 },
+    { name: 'completed, no result', ...downloaded, processrsn: 9003, enddate: DONE, isedited: 'Y', result: '' },
+    { name: 'completed, result 0', ...downloaded, processrsn: 9011, enddate: DONE, isedited: 'Y', result: 0 },
     { name: 'completed, edit mark N', ...downloaded, processrsn: 9004, enddate: DONE, isedited: 'N', result: 1 },
     { name: 'rescheduled', ...downloaded, processrsn: 9005, enddate: DONE, isreschedule: 'Y', isedited: 'Y', result: 1 },
     { name: 'rescheduled, no end date', ...downloaded, processrsn: 9006, isreschedule: 'Y', isedited: 'Y' },
@@ -33,6 +34,26 @@ beforeAll(async () => {
     { name: 'made on device', ...downloaded, processrsn: 0, isnew: 'Y', enddate: DONE, result: 1 },
     { name: 'made on device, open', ...downloaded, processrsn: 0, isnew: 'Y' },
     { name: 'new folder', folderrsn: 0, folderid: newFolder, processrsn: 0, isnew: 'Y', enddate: DONE, result: 2 },
+    { name: 'made on device, rescheduled', ...downloaded, processrsn: 0, isnew: 'Y', enddate: DONE, isreschedule: 'Y', result: '' },
+    {
+      name: 'made on device, rescheduled, completed',
+      ...downloaded,
+      processrsn: 0,
+      isnew: 'Y',
+      enddate: DONE,
+      isreschedule: 'Y',
+      result: 1,
+    },
+    {
+      name: 'new folder, rescheduled, completed',
+      folderrsn: 0,
+      folderid: newFolder,
+      processrsn: 0,
+      isnew: 'Y',
+      enddate: DONE,
+      isreschedule: 'Y',
+      result: 0,
+    },
   ];
   for (const { name, result, ...row } of inspections) {
     const [id] = await t.insert('folderprocess', [{ ...row, processcomment: name }]);
@@ -62,7 +83,19 @@ describe('the states of an inspection', () => {
     [
       'outbox',
       outboxCondition,
-      ['completed', 'completed, no result', 'completed, edit mark N', 'rescheduled', 'failed upload', 'made on device', 'new folder'],
+      [
+        'completed',
+        'completed, no result',
+        'completed, result 0',
+        'completed, edit mark N',
+        'rescheduled',
+        'failed upload',
+        'made on device',
+        'new folder',
+        'made on device, rescheduled',
+        'made on device, rescheduled, completed',
+        'new folder, rescheduled, completed',
+      ],
     ],
     [
       'unsent',
@@ -70,6 +103,7 @@ describe('the states of an inspection', () => {
       [
         'completed',
         'completed, no result',
+        'completed, result 0',
         'completed, edit mark N',
         'rescheduled',
         'rescheduled, no end date',
@@ -78,12 +112,26 @@ describe('the states of an inspection', () => {
         'priority changed',
         'made on device',
         'new folder',
+        'made on device, rescheduled',
+        'made on device, rescheduled, completed',
+        'new folder, rescheduled, completed',
       ],
     ],
-    ['unsent reschedule', UNSENT_RESCHEDULE, ['rescheduled', 'rescheduled, no end date']],
-    ['upload: new folder with inspection', UPLOAD_STATES.violation, ['new folder']],
-    ['upload: scheduled', UPLOAD_STATES.scheduled, ['completed', 'failed upload']],
-    ['upload: unscheduled', UPLOAD_STATES.unscheduled, ['made on device']],
+    [
+      'unsent reschedule',
+      UNSENT_RESCHEDULE,
+      [
+        'rescheduled',
+        'rescheduled, no end date',
+        'made on device, rescheduled',
+        'made on device, rescheduled, completed',
+        'new folder, rescheduled, completed',
+      ],
+    ],
+    // A result code 0 is a chosen result; an inspection made on the device goes up once completed, rescheduled or not.
+    ['upload: new folder with inspection', UPLOAD_STATES.violation, ['new folder', 'new folder, rescheduled, completed']],
+    ['upload: scheduled', UPLOAD_STATES.scheduled, ['completed', 'completed, result 0', 'failed upload']],
+    ['upload: unscheduled', UPLOAD_STATES.unscheduled, ['made on device', 'made on device, rescheduled, completed']],
     ['upload: rescheduled', UPLOAD_STATES.rescheduled, ['rescheduled', 'rescheduled, no end date']],
   ])('%s', async (_state, condition, expected) => {
     expect(await inState(condition)).toEqual(expected);

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Plumvex } from '../../src/core/plumvex';
-import type { UploadKind, WhereClauseData } from '../../src/datalayer/uploadstaging';
+import { rowMark, type UploadKind, type WhereClauseData } from '../../src/datalayer/uploadstaging';
 import { uploadFixture } from '../upload/fixture';
 import { insertRows, query } from '../support/dbfixtures';
 import { buildDocument } from '../../src/upload/documents';
@@ -53,9 +53,11 @@ describe('which inspections go up, by kind', () => {
     });
   });
 
-  it('a completed inspection without a result goes with none of the first three kinds; an unknown kind is an error', async () => {
-    await query(app, 'UPDATE folderprocessattempt SET resultcode = 0 WHERE processid = 1');
+  it('a completed inspection without a result goes with none of the first three kinds, one with result 0 goes; an unknown kind is an error', async () => {
+    await query(app, 'UPDATE folderprocessattempt SET resultcode = NULL WHERE processid = 1');
     expect((await dl().getNewFolderProcess('scheduled')).data!.map((r) => r.processid)).toEqual([3]);
+    await query(app, 'UPDATE folderprocessattempt SET resultcode = 0 WHERE processid = 1');
+    expect((await dl().getNewFolderProcess('scheduled')).data!.map((r) => r.processid)).toEqual([3, 1]);
     await query(app, 'UPDATE folderprocessattempt SET resultcode = 1 WHERE processid = 1');
     const other = await dl().getNewFolderProcess('other');
     expect(other.data).toBeNull();
@@ -204,9 +206,13 @@ describe('the statements after a reply', () => {
       app,
       "CREATE TRIGGER refuse_signature_delete BEFORE DELETE ON folderprocessattemptsignature BEGIN SELECT RAISE(ABORT, 'kept'); END",
     );
+    const [{ mark }] = await query(
+      app,
+      `SELECT ${rowMark('folderprocessattemptsignature')} AS mark FROM folderprocessattemptsignature WHERE id = 1`,
+    );
     const r = await dl().processEaiPushSeccessItems([
       { statement: 'processKeys', parameter: [7001, 30001, 1] },
-      { statement: 'deleteSignature', parameter: [1] },
+      { statement: 'deleteSignature', parameter: [1, mark] },
     ]);
     await query(app, 'DROP TRIGGER refuse_signature_delete');
     expect(r.data).toBeNull();

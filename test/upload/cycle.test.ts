@@ -1,7 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createSyncReminder } from '../../src/sync/reminder';
-import { query } from '../support/dbfixtures';
+import { insertRows, query } from '../support/dbfixtures';
+import { seedDataset } from '../backend/seed';
+import { createMainScreen } from '../../src/screens/mainscreen';
+import { ON_THE_WIRE } from '../../src/upload/texts';
+import { FakeCanvas, FakePickedFile } from '../support/attachmentplatform';
 import { quickSync } from '../sync/backendsync';
 import { completeDownloaded, deviceFolder, deviceKeys, localProcess, reschedule, uploadBoth, uploadRig, type UploadRig } from './uploadrig';
 
@@ -24,12 +28,23 @@ describe('the offline cycle against the simulated back end', () => {
     await completeDownloaded(app, 30001);
     await reschedule(app, 30002, '2027-01-15 09:00:00');
     const made = await deviceFolder(app, 'Device Annex');
+    // The new folder's inspection was rescheduled on the device too, then completed.
+    await query(app, "UPDATE folderprocess SET isreschedule = 'Y', scheduledate = '2027-02-01 00:00:00' WHERE id = ?", [made.processId]);
     await query(app, "UPDATE folderprocess SET priority = '9', ispriority = 'Y' WHERE processrsn = 30004");
+    // The rescheduled inspection's priority changed as well: its rescheduled document carries none.
+    await query(app, "UPDATE folderprocess SET priority = '8', ispriority = 'Y' WHERE processrsn = 30002");
 
     expect(await uploadBoth(app)).toEqual(['uploadsuccess', 'uploadsuccess']);
     const kinds = rig.page.received.map((d) => Object.keys(d.root ?? {}).filter((k) => !k.startsWith('To') && k !== 'FromSystem'));
-    expect(kinds).toEqual([['FolderInsert'], ['FolderUpdate', 'ProcessUpdate'], ['ProcessUpdate'], ['ProcessUpdate']]);
+    expect(kinds).toEqual([['FolderInsert'], ['FolderUpdate', 'ProcessUpdate'], ['ProcessUpdate'], ['ProcessUpdate'], ['ProcessUpdate']]);
     expect(rig.page.received.every((d) => d.reply.startsWith('Success'))).toBe(true);
+    // The new folder's document carries no schedule: the dates stay on the device.
+    const inserted = (rig.page.received[0].root?.FolderInsert as { FolderProcess: Record<string, unknown> }).FolderProcess;
+    expect('ScheduleDate' in inserted).toBe(false);
+    expect(rig.page.received.slice(3).map((d) => d.root?.ProcessUpdate)).toMatchObject([
+      { ProcessRSN: '30002', Priority: '8' },
+      { ProcessRSN: '30004', Priority: '9' },
+    ]);
 
     // The folder and inspection made on the device carry the server's keys now.
     const [folder] = await query(app, 'SELECT folderrsn, isnew FROM folder WHERE id = ?', [made.folderId]);
@@ -43,12 +58,13 @@ describe('the offline cycle against the simulated back end', () => {
     expect(await query(app, 'SELECT id FROM folderprocessattemptsignature')).toEqual([]);
     expect(await query(app, "SELECT id FROM folderprocessdeficiency WHERE isnew = 'Y'")).toEqual([]);
     expect((await localProcess(app, 30002)).enddate).toBeNull();
+    expect((await localProcess(app, 30002)).ispriority).toBeNull();
     expect((await localProcess(app, 30004)).ispriority).toBeNull();
     expect(await outbox(rig)).toEqual([]);
     expect(app.get('syncHelperService').syncErrorsCount).toBe(0);
     // Every document has its log row with the document and the reply.
     const log = await query(app, 'SELECT request, response FROM eaihistory WHERE request LIKE ? ORDER BY id', ['<VarnokEai>%']);
-    expect(log.map((r) => String(r.response).startsWith('Success'))).toEqual([true, true, true, true]);
+    expect(log.map((r) => String(r.response).startsWith('Success'))).toEqual([true, true, true, true, true]);
     expect(log.map((r) => r.request)).toEqual(rig.page.received.map((d) => d.xml));
 
     const [folders, processes] = await deviceKeys(app);
@@ -56,7 +72,7 @@ describe('the offline cycle against the simulated back end', () => {
     expect(await query(app, 'SELECT enddate, processcomment FROM folderprocess WHERE processrsn = 30001')).toEqual([
       { enddate: '2026-12-26 10:30:00', processcomment: 'processcomment.30001' },
     ]);
-    expect((await localProcess(app, 30002)).scheduledate).toBe('2027-01-15 09:00:00');
+    expect(await localProcess(app, 30002)).toMatchObject({ scheduledate: '2027-01-15 09:00:00', priority: '8' });
     expect((await localProcess(app, 30004)).priority).toBe('9');
     const photos = await query(
       app,
@@ -68,6 +84,257 @@ describe('the offline cycle against the simulated back end', () => {
       await query(app, 'SELECT deficiencytext FROM folderprocessdeficiency WHERE processrsn = 30001 AND deficiencycode = 902'),
     ).toEqual([{ deficiencytext: 'Loose rail & <b>step</b>' }]);
     expect(await outbox(rig)).toEqual([]);
+  });
+});
+
+/**
+ * The seeded data with a result code 0 for inspection type 31 and the catalogue of deficiency 901,
+ * so the screens can pick the one and edit the other.
+ */
+function tripDataset() {
+  return seedDataset()
+    .seed('validprocessattemptresult', [{ resultcode: '0', resultdesc: 'Passed, nothing found', processstatuscode: '5' }])
+    .seed('defaultattemptresult', [{ processcode: '31', resultcode: '0' }])
+    .seed('validdeficiencycategory', [{ categorycode: '3', categorydesc: 'Structure' }])
+    .seed('validdeficiencysubcategory', [{ subcategorycode: '4', subcategorydesc: 'Stairs' }])
+    .seed('validdeficiency', [
+      { categorycode: '3', subcategorycode: '4', deficiencycode: '901', deficiencydesc: 'Rail', deficiencytext: 'Rail' },
+      { categorycode: '3', subcategorycode: '4', deficiencycode: '902', deficiencydesc: 'Step', deficiencytext: 'Step' },
+    ])
+    .seed('validprocessdeficiency', [
+      { processcode: '31', deficiencycode: '901' },
+      { processcode: '31', deficiencycode: '902' },
+    ]);
+}
+
+describe('a whole trip through the screens', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('an inspection opened, answered, reported and completed with result 0 goes up beside a device-made one numbered like a downloaded one; the next quick sync shows each apart', async () => {
+    rig = await uploadRig(tripDataset());
+    const app = rig.t.app;
+    const dl = app.get('dataLayerService');
+    const [folder] = await query(app, 'SELECT id FROM folder WHERE folderrsn = 7001');
+    const [first] = await query(app, 'SELECT id FROM folderprocess WHERE processrsn = 30001');
+    // Made on the device in folder 7001, its local id is the key of the downloaded 30002 of the same folder.
+    const DEVICE = 30002;
+    await insertRows(app, 'folderprocess', [
+      { id: DEVICE, processrsn: 0, folderrsn: 7001, processcode: 31, assigneduser: 'JSMITH', isnew: 'Y', enddate: '2026-12-26 11:00:00' },
+    ]);
+    await insertRows(app, 'folderprocessattempt', [
+      {
+        folderrsn: 7001,
+        processrsn: DEVICE,
+        processid: DEVICE,
+        attemptrsn: 0,
+        resultcode: 1,
+        attemptby: 'JSMITH',
+        attemptdate: '2026-12-26 11:00:00',
+      },
+    ]);
+    await insertRows(app, 'folderprocessdeficiency', [
+      {
+        processrsn: 0,
+        processid: DEVICE,
+        deficiencycode: 901,
+        deficiencytext: 'device rail',
+        occurancecount: 1,
+        isnew: 'Y',
+        isedited: 'N',
+      },
+    ]);
+    await insertRows(app, 'attachment', [
+      {
+        tablersn: DEVICE,
+        attachmentrsn: 0,
+        attachmentdesc: 'device photo',
+        attachmentfilealias: 'device.png',
+        attachmentfilesuffix: 'png',
+        attachmentcontenttype: 'image/png',
+        tablename: 'FOLDER_PROCESS',
+        attchmentcode: 1,
+        blob: 'QUJD',
+        isnew: 'Y',
+        processid: DEVICE,
+      },
+    ]);
+    // A row of an inspection form the device-made inspection keeps among the folder's free forms.
+    await insertRows(app, 'folderfreeform', [
+      {
+        freeformcode: 12,
+        folderrsn: 7001,
+        folderid: folder.id,
+        processrsn: DEVICE,
+        processid: DEVICE,
+        freeformrsn: 0,
+        isnew: 'New',
+        comments: 'device form',
+      },
+    ]);
+
+    // The screens: open 30001 from the inbox, answer, pick result 0, edit its downloaded deficiency, report, complete.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const main = createMainScreen(app);
+    const item = { folderRSN: 7001, processRSN: 30001, folderId: folder.id, processId: first.id, processTypeCode: 31, folderType: 'BLD' };
+    main.index.state.listInbox.splice(0, main.index.state.listInbox.length, item as never);
+    main.index.SelectFolder(item, 'Inbox');
+    await vi.runAllTimersAsync();
+    await vi.runAllTimersAsync();
+    const { tab, deficiencies, editDeficiency } = main.inspection.screens;
+    const record = tab.state.InspectionProcessMetricsDetails;
+    expect(record).toMatchObject({ ProcessRSN: 30001 });
+    for (const i of tab.state.FolderProcessChecklistDetails.flatMap((g) => g.checklistItems)) await tab.checklist.yesSelected(i);
+    record.SelectedAttempResultCode = record.ResultList.find((r) => Number(r.value) === 0)!;
+    await vi.runAllTimersAsync();
+    await deficiencies.viewChanged(item);
+    const [downloaded] = deficiencies.state.selectedDeficiency[0].items;
+    await editDeficiency.editDeficiencyForm(downloaded);
+    editDeficiency.state.variables.deficiencyText = 'Rail loose, seen again';
+    expect(await editDeficiency.SaveEditedDeficiency()).toBe(true);
+    // A report of the inspection, stored as the report screen stores it.
+    await dl.saveUpdateReportData(30001, 'Report', 'inspection report', 1, 0, 'Final', 'JVBERi0xLjQK', first.id, '', 'singleinspection');
+    expect(await tab.complete()).toBeNull();
+    await vi.runAllTimersAsync();
+    main.destroy();
+    vi.useRealTimers();
+    expect(await query(app, 'SELECT resultcode FROM folderprocessattempt WHERE processid = ? AND attemptrsn = 0', [first.id])).toEqual([
+      { resultcode: 0 },
+    ]);
+
+    expect(await uploadBoth(app)).toEqual(['uploadsuccess', 'uploadsuccess']);
+    const sent = rig.page.received.map((d) => d.root ?? {});
+    expect(sent.map((r) => Object.keys(r).filter((k) => !k.startsWith('To') && k !== 'FromSystem'))).toEqual([
+      ['FolderUpdate', 'ProcessUpdate'],
+      ['FolderUpdate', 'FolderProcess'],
+    ]);
+    const scheduled = sent[0].ProcessUpdate as Record<string, unknown>;
+    expect(scheduled).toMatchObject({ ProcessRSN: '30001', FolderProcessAttempt: { ResultCode: '0' } });
+    expect((scheduled.FolderProcessDeficiency as Record<string, unknown>[]).map((d) => d.DeficiencyText)).toEqual([
+      'Rail loose, seen again',
+    ]);
+    expect((scheduled.Attachment as Record<string, unknown>[]).map((a) => a.DosPath)).toEqual(['Final.pdf']);
+    // The device-made inspection's own rows go with its own document; its form row waits for its key.
+    const made = sent[1].FolderProcess as Record<string, unknown>;
+    expect((made.FolderProcessDeficiency as Record<string, unknown>[]).map((d) => d.DeficiencyText)).toEqual(['device rail']);
+    expect((made.Attachment as Record<string, unknown>[]).map((a) => a.DosPath)).toEqual(['device.png']);
+    expect(sent.map((r) => (r.FolderUpdate as Record<string, unknown>).FolderFreeform)).toEqual([undefined, undefined]);
+
+    // Reconciled: the sent rows are gone, the device-made inspection and its form row carry its key, 30002 is untouched.
+    const [keyed] = await query(app, 'SELECT processrsn, isnew FROM folderprocess WHERE id = ?', [DEVICE]);
+    expect(Number(keyed.processrsn)).toBeGreaterThan(900000);
+    expect(await query(app, 'SELECT processrsn FROM folderfreeform WHERE processid = ?', [DEVICE])).toEqual([
+      { processrsn: keyed.processrsn },
+    ]);
+    expect(await query(app, "SELECT id FROM folderprocessdeficiency WHERE isnew = 'Y'")).toEqual([]);
+    expect(await query(app, 'SELECT id FROM attachment WHERE attachmentrsn = 0')).toEqual([]);
+    expect(await query(app, 'SELECT deficiencytext FROM folderprocessdeficiency WHERE processrsn = 30002')).toEqual([
+      { deficiencytext: 'deficiencytext.30002' },
+    ]);
+    expect(await outbox(rig)).toEqual([]);
+
+    const [folders, processes] = await deviceKeys(app);
+    await quickSync(rig, folders, processes);
+    expect(await query(app, 'SELECT enddate IS NOT NULL AS done FROM folderprocess WHERE processrsn = 30001')).toEqual([{ done: 1 }]);
+    expect(await query(app, 'SELECT deficiencytext FROM folderprocessdeficiency WHERE processrsn = 30001')).toEqual([
+      { deficiencytext: 'Rail loose, seen again' },
+    ]);
+    expect(await query(app, 'SELECT deficiencytext FROM folderprocessdeficiency WHERE processrsn = ?', [keyed.processrsn])).toEqual([
+      { deficiencytext: 'device rail' },
+    ]);
+    expect(await query(app, 'SELECT attachmentfilealias FROM attachment WHERE tablersn = ? ORDER BY id', [keyed.processrsn])).toEqual([
+      { attachmentfilealias: 'device.png' },
+    ]);
+    // The downloaded 30002 keeps its own rows and stays open in the inbox.
+    expect(
+      await query(app, "SELECT IFNULL(enddate, '') AS enddate, IFNULL(isnew, '') AS isnew FROM folderprocess WHERE processrsn = 30002"),
+    ).toEqual([{ enddate: '', isnew: '' }]);
+    expect(await query(app, 'SELECT deficiencytext FROM folderprocessdeficiency WHERE processrsn = 30002')).toEqual([
+      { deficiencytext: 'deficiencytext.30002' },
+    ]);
+    expect(await outbox(rig)).toEqual([]);
+  });
+});
+
+describe('work done while an upload runs', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("is refused on the screens while its inspection's document is on the wire, and lost nowhere; another inspection's change goes with its own document", async () => {
+    rig = await uploadRig(tripDataset());
+    const app = rig.t.app;
+    await completeDownloaded(app, 30001);
+    await completeDownloaded(app, 30003);
+    const [folder] = await query(app, 'SELECT id FROM folder WHERE folderrsn = 7001');
+    const [first] = await query(app, 'SELECT id FROM folderprocess WHERE processrsn = 30001');
+    const shown: string[] = [];
+    const show = app.platform.toast.show.bind(app.platform.toast);
+    vi.spyOn(app.platform.toast, 'show').mockImplementation((kind, content) => {
+      shown.push(String(content.message ?? ''));
+      return show(kind, content);
+    });
+
+    // The inspector has 30001 open from the outbox, a photo chosen, a description and a deficiency being edited, the pad drawn on.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const main = createMainScreen(app);
+    const item = { folderRSN: 7001, processRSN: 30001, folderId: folder.id, processId: first.id, processTypeCode: 31, folderType: 'BLD' };
+    main.index.state.currentview = 'Outbox';
+    main.index.SelectFolder(item, 'Outbox');
+    await vi.runAllTimersAsync();
+    await vi.runAllTimersAsync();
+    const { tab, deficiencies, editDeficiency } = main.inspection.screens;
+    const attachments = main.attachments.tab;
+    attachments.addAttachment();
+    attachments.state.attachmentData.selectedOption = 1;
+    attachments.onFileChosen(new FakePickedFile('late.png', 'image/png', 3, 'TEFURQ=='));
+    await vi.runAllTimersAsync();
+    expect(attachments.canSave()).toBe(true);
+    main.attachments.pad.attachCanvases(new FakeCanvas('preview'), new FakeCanvas('surface'));
+    rig.t.platform.signature.pads.at(-1)!.stroke('redrawn');
+    await deficiencies.viewChanged(item);
+    const picked = deficiencies.state.selectedDeficiency.flatMap((g) => g.items).find((d) => Number(d.deficiencycode) === 902)!;
+    await editDeficiency.editDeficiencyForm(picked);
+    editDeficiency.state.variables.deficiencyText = 'typed while sending';
+    const answer = tab.state.FolderProcessChecklistDetails[0].checklistItems[0];
+    vi.useRealTimers();
+
+    const tries: Promise<unknown>[] = [];
+    rig.page.fail({
+      times: 1,
+      after: () => {
+        tries.push(
+          attachments.saveAttachment(item),
+          main.attachments.pad.saveImage(tab.state.InspectionProcessMetricsDetails),
+          editDeficiency.SaveEditedDeficiency(),
+          tab.checklist.noSelected(answer),
+          tab.complete(),
+        );
+        // Another inspection, not on the wire, is changed meanwhile (its result record stores the comment).
+        void query(app, "UPDATE folderprocess SET processcomment = 'typed while 30001 was sent', isedited = 'Y' WHERE processrsn = 30003");
+      },
+    });
+    expect(await uploadBoth(app)).toEqual(['uploadsuccess', 'uploadsuccess']);
+    await Promise.all(tries);
+    main.destroy();
+    expect(shown.filter((m) => m === ON_THE_WIRE)).toHaveLength(5);
+    // Nothing was written: no photo without a key, the signature and deficiency as sent (and deleted), the answer as sent.
+    expect(await query(app, 'SELECT id FROM attachment WHERE attachmentrsn = 0')).toEqual([]);
+    expect(await query(app, 'SELECT id FROM folderprocessattemptsignature')).toEqual([]);
+    expect(await query(app, "SELECT id FROM folderprocessdeficiency WHERE isnew = 'Y'")).toEqual([]);
+    expect(await query(app, 'SELECT passed, isedited FROM folderprocesschecklist WHERE processrsn = 30001 ORDER BY checklistcode')).toEqual(
+      [
+        { passed: 'Y', isedited: null },
+        { passed: 'Y', isedited: null },
+      ],
+    );
+    expect(await outbox(rig)).toEqual([]);
+    // The other inspection's document was built when its turn came, with the change.
+    expect((rig.page.received[1].root?.ProcessUpdate as Record<string, unknown>).ProcessComment).toBe('typed while 30001 was sent');
+    // Once the reply is stored, the screens write again.
+    await tab.checklist.noSelected(answer);
+    expect(
+      await query(app, 'SELECT passed, isedited FROM folderprocesschecklist WHERE processrsn = 30001 AND checklistcode = ?', [
+        Number(answer.checklistcode),
+      ]),
+    ).toEqual([{ passed: 'N', isedited: 'Y' }]);
   });
 });
 

@@ -5,7 +5,7 @@ import type { Plumvex } from '../../src/core/plumvex';
 const DONE = '2026-12-26 10:30:00';
 
 /**
- * A small device database: folder 7001 (local id 1) with
+ * A small device database, its rows as the download and the screens store them: folder 7001 (local id 1) with
  * - inspection 30001 (local id 1), downloaded, completed and edited;
  * - inspection made on the device (local id 2, server key 0), completed: its rows carry 2;
  * - inspection 2 (local id 3), downloaded, whose server key equals the device-made one's local id;
@@ -160,9 +160,20 @@ export async function uploadFixture(): Promise<Plumvex> {
   };
   await insertRows(app, 'folderprocessdeficiency', [
     { ...deficiency, processrsn: 30001, deficiencycode: 901, deficiencytext: 'server text', deficiencyid: 55 },
-    { ...deficiency, processrsn: 30001, processid: 1, deficiencycode: 902, deficiencytext: 'Loose <rail> & step', isnew: 'Y' },
+    // Picked on the device for a downloaded inspection: no local id (the picker has none for it).
+    { ...deficiency, processrsn: 30001, processid: '', deficiencycode: 902, deficiencytext: 'Loose <rail> & step', isnew: 'Y' },
     { ...deficiency, processrsn: 0, processid: 2, deficiencycode: 999, deficiencytext: 'mine', isnew: 'Y' },
-    { ...deficiency, processrsn: 2, processid: 3, deficiencycode: 998, deficiencytext: 'theirs', isedited: 'Y' },
+    // A downloaded deficiency edited on the device, as the edit writes it: marked new and edited, local id 0.
+    {
+      ...deficiency,
+      processrsn: 2,
+      processid: 0,
+      deficiencycode: 998,
+      deficiencytext: 'theirs',
+      deficiencyid: 57,
+      isnew: 'Y',
+      isedited: 'Y',
+    },
     { ...deficiency, processrsn: 0, processid: 4, deficiencycode: 902, deficiencytext: 'new folder', isnew: 'Y' },
   ]);
   await insertRows(app, 'folderprocesschecklist', [

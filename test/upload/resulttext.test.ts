@@ -68,10 +68,20 @@ describe('reading a success text', () => {
 
   it.each([
     ['Success', true],
+    ['\r\n  Success  \r\n', true],
+    ['Success\r\nFolderProcess {ProcessRSN=5} UPDATED', true],
+    ['Success FolderProcess {ProcessRSN=5} UPDATED', true],
+    ['Success\r\nFolderRSN=10,FreeFormCode=A,id=5,FolderProcedureError=Value required;', true],
     ['success', false],
-    ['Upload Success.', true],
+    ['Upload Success.', false],
+    ['Success!', false],
+    ['Success! You are connected to Guest WiFi', false],
+    ['Success FolderProcess ProcessRSN=5', false],
+    ['{"Success":false,"Message":"Service Unavailable"}', false],
+    ['<html><body><h1>Success</h1></body></html>', false],
+    ['Error: not applied\r\nSuccess', false],
     ['', false],
-  ])('"%s" is a success: %s', (reply, success) => {
+  ])('%j is a success: %s', (reply, success) => {
     expect(isSuccessText(reply)).toBe(success);
   });
 });

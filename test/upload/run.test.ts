@@ -70,6 +70,31 @@ describe('the upload runs', () => {
     expect(app.get('syncHelperService').syncErrorsCount).toBe(1);
   });
 
+  it.each([
+    ["a gateway's JSON", '{"Success":false,"Message":"Service Unavailable"}'],
+    ['a captive portal page', 'Success! You are connected to Guest WiFi'],
+    ['an HTML page', '<!DOCTYPE html>\r\n<html><head><title>Success</title></head><body>Success</body></html>'],
+    ['a line in which the word is only a part', 'Upload Success.\r\nFolderProcess {ProcessRSN=30001,FolderRSN=7001} UPDATED'],
+  ])('a 200 reply holding "Success" in another shape (%s) is a refusal: kept, marked, counted, logged', async (_name, reply) => {
+    rig = await uploadRig();
+    const app = rig.t.app;
+    await completeDownloaded(app, 30001);
+    rig.page.fail({ refusal: reply, times: 1 });
+    expect(await uploadBoth(app)).toEqual(['uploadsuccess', 'uploadsuccess']);
+    expect(await localProcess(app, 30001)).toMatchObject({ isfailed: 'Y', isedited: 'Y', enddate: '2026-12-26 10:30:00' });
+    expect(await query(app, 'SELECT attachmentfilealias FROM attachment WHERE attachmentrsn = 0')).toEqual([
+      { attachmentfilealias: 'stair.png' },
+    ]);
+    expect(await query(app, 'SELECT signaturetype FROM folderprocessattemptsignature')).toEqual([{ signaturetype: 'Inspector Signature' }]);
+    expect(await query(app, "SELECT deficiencycode FROM folderprocessdeficiency WHERE isnew = 'Y'")).toEqual([{ deficiencycode: 902 }]);
+    const [row] = await query(app, "SELECT response FROM eaihistory WHERE request LIKE '<VarnokEai>%'");
+    expect(row.response).toBe(reply);
+    expect(app.get('syncHelperService').syncErrorsCount).toBe(1);
+    // The next upload sends it again, and the back end's own success settles it.
+    expect(await uploadBoth(app)).toEqual(['uploadsuccess', 'uploadsuccess']);
+    expect(await localProcess(app, 30001)).toMatchObject({ isfailed: null, isedited: null });
+  });
+
   it('a document holding the word "error" counts nothing when it succeeds', async () => {
     rig = await uploadRig();
     const app = rig.t.app;

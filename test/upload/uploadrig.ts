@@ -62,10 +62,11 @@ export async function completeDownloaded(app: Plumvex, processrsn: number, optio
   await query(app, "UPDATE folderprocesschecklist SET passed = 'Y', notapplicableflag = 'N', isedited = 'Y' WHERE processrsn = ?", [
     processrsn,
   ]);
+  // As the picker stores it for a downloaded inspection: without a local id.
   await insertRows(app, 'folderprocessdeficiency', [
     {
       processrsn,
-      processid: p.id as number,
+      processid: '',
       deficiencycode: 902,
       deficiencytext: 'Loose rail & <b>step</b>',
       occurancecount: 1,
