@@ -39,6 +39,8 @@ interface AttachmentTabState {
   readonly fromwhereOpenFolder: string;
   /** The content of the chosen file or picture has been read: Save may store it. */
   fileReady: boolean;
+  /** A file or picture is chosen and its content not read yet (nor refused): Save waits for it. */
+  fileReading: boolean;
   /** The groups shown open, by `dataCollapse`. */
   expanded: Record<number, boolean>;
 }
@@ -51,7 +53,10 @@ interface InspectionPadLink {
 
 export interface AttachmentTabCtrl {
   readonly state: AttachmentTabState;
-  /** Save is enabled: a type is chosen and the chosen file's own content has been read. */
+  /**
+   * Save is enabled: a type is chosen and no chosen file is still being read. Without a file it
+   * asks for one and empties the form.
+   */
   canSave(): boolean;
   getAttachment(item: WorkItem | null): Promise<void>;
   addAttachment(): void;
@@ -113,6 +118,7 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
       return host.fromwhereOpenFolder;
     },
     fileReady: false,
+    fileReading: false,
     expanded: {},
   });
 
@@ -128,6 +134,7 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
     choice++;
     Object.assign(state.attachmentData, emptyForm());
     state.fileReady = false;
+    state.fileReading = false;
   }
 
   function collapseAll() {
@@ -144,7 +151,7 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
     state,
 
     canSave() {
-      return !noType(state.attachmentData.selectedOption) && state.fileReady;
+      return !noType(state.attachmentData.selectedOption) && !state.fileReading;
     },
 
     async getAttachment(item) {
@@ -172,6 +179,7 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
       holdPick(file);
       const mine = ++choice;
       state.fileReady = false;
+      state.fileReading = true;
       clock.setTimeout(() => {
         if (mine !== choice) return;
         state.attachmentData.fileName = file.name;
@@ -185,11 +193,13 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
               state.attachmentData.fileBlob = url;
               state.extension = suffix;
               state.fileReady = true;
+              state.fileReading = false;
               util().showError(format(ATTACHMENT_TEXTS.fileSize, (file.size / 1024 / 1024).toFixed(2)), 'info');
             } else {
               util().showError(ATTACHMENT_TEXTS.formatNotSupported, 'info');
               state.attachmentData.selectedpath = '';
               state.attachmentData.fileName = '';
+              state.fileReading = false;
               holdPick(null);
             }
           },
@@ -218,6 +228,7 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
       holdPick(null);
       const mine = ++choice;
       state.fileReady = false;
+      state.fileReading = true;
       const picture = pictureName(address);
       try {
         const url = await camera.readAsDataUrl(address);
@@ -231,6 +242,7 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
           });
           state.extension = picture.suffix;
           state.fileReady = true;
+          state.fileReading = false;
         }
       } catch (error) {
         util().logtoConsole(error, 'error');
@@ -244,7 +256,7 @@ export function createAttachmentTabCtrl(app: Plumvex, host: AttachmentHostState)
     async saveAttachment(item) {
       const form = state.attachmentData;
       // A chosen file still being read: its own content is not there yet, so nothing is stored.
-      if (form.fileName && !state.fileReady) return;
+      if (state.fileReading || (form.fileName && !state.fileReady)) return;
       if (form.fileName && form.fileType) {
         if (state.extension) state.extension = fileSuffix(form.fileName);
         if (!ACCEPTED_KINDS.includes(state.extension)) {

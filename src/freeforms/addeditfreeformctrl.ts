@@ -70,7 +70,7 @@ interface FreeFormDialogState {
   chooseColumnMappings: Record<string, string>;
   /** The text of each date box. */
   dateText: Record<string, string>;
-  /** Date boxes the inspector changed; the others keep their stored value. */
+  /** Date boxes the inspector changed; an untouched box that shows no date keeps its stored value. */
   dateTouched: Record<string, boolean>;
   checkTouched: Record<string, boolean>;
   selectFFRowItem: DialogColumn[];
@@ -441,8 +441,12 @@ export function createAddEditFreeFormCtrl(app: Plumvex, host: FreeFormHostState,
       for (const column of state.selectFFRowItem) {
         const name = column.columnname;
         if (column.type === 'DOUBLEBOX' || column.type === 'DECIMALBOX') record[name] = setNumericData(state.numbers[name], column.kind);
-        // An untouched date box keeps the value stored in whatever form it was written.
-        if (column.kind === 'D' && state.dateTouched[name]) record[name] = setFromattedDate(state.dateText[name], column.pattern);
+        if (column.kind === 'D') {
+          // A changed box writes its text in the stored form; an untouched one writes the date it
+          // shows back in the stored form, and keeps a value it could not read as it was stored.
+          const written = setFromattedDate(state.dateText[name] ?? '', column.pattern);
+          if (state.dateTouched[name] || written !== '') record[name] = written;
+        }
       }
       const store = storeOf(record.parentname, record.tablename);
       if (!store || list.state.freeFormDataList.validColumnList.length === 0) return;

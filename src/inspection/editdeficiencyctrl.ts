@@ -177,7 +177,10 @@ export function createEditDeficiencyCtrl(app: Plumvex, tab: DeficiencyTabCtrl): 
     }
     showToast(app, D.updated, 'success');
     state.open = false;
-    if ((await tab.reloadList()) && tab.state.selectedDeficiency.length > 0) {
+    // A re-read that fails leaves the list as it was and ends the save here: nothing handed back
+    // goes on to "Add to list", which would judge it against that old list.
+    if (!(await tab.reloadList())) return true;
+    if (tab.state.selectedDeficiency.length > 0) {
       tab.state.IsHidden = true;
       tab.state.addView = false;
     }

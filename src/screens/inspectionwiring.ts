@@ -49,7 +49,13 @@ export function wireInspection(
   const screens = createInspectionCtrls(app, host);
   const releaseHook = folder.setInspectionHook({
     releaseResultWatch: () => screens.tab.release(),
-    applyInspectionRows: (_rows, item) => screens.tab.open(item, folder.state.fromwhereOpenFolder),
+    applyInspectionRows: (_rows, item) => {
+      // The Process Info section starts in the view the opening decided from "Process Info View".
+      const infos = screens.tab.infos.state;
+      infos.processInfoView = folder.state.processInfoView;
+      infos.processInfoViewOption = folder.state.processInfoView ? 'Expand All' : 'Collapse All';
+      return screens.tab.open(item, folder.state.fromwhereOpenFolder);
+    },
   });
   // A folder found online carries its server document on the folder screen's state; a local one has none.
   const history = app.createController(HistoryTabCtrlKey, {

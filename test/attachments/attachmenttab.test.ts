@@ -123,10 +123,21 @@ describe('adding a file or a picture', () => {
     tab.state.attachmentData.description = 'kept?';
     await tab.saveAttachment(downloaded);
     tab.state.attachmentData.selectedOption = 4;
+    // A type and no file: Save is there to press, and asks for the file.
+    expect(tab.canSave()).toBe(true);
     await tab.saveAttachment(downloaded);
     expect(t.shown.map((s) => s[0])).toEqual(['Please select attachment type. ', 'Please browse/capture a file to upload']);
     expect(tab.state.attachmentData).toMatchObject({ description: '', selectedOption: 0 });
     expect(tab.state.attachmentaddsection).toBe(true);
+    expect(tab.canSave()).toBe(false);
+    // A refused file leaves no file in the form: Save asks for one again.
+    tab.state.attachmentData.selectedOption = 4;
+    tab.onFileChosen(new FakePickedFile('notes.odt', 'text/plain', 3, 'YWJj'));
+    await settle(200);
+    expect(tab.canSave()).toBe(true);
+    await tab.saveAttachment(downloaded);
+    expect(t.shown.map((s) => s[0]).slice(2)).toEqual(['File format not supported.', 'Please browse/capture a file to upload']);
+    expect(await stored()).toEqual([]);
   });
 
   it('takes a camera photo at quality 40 into the album, a gallery picture at 50, bare Base64, and cleans up', async () => {

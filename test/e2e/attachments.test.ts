@@ -136,7 +136,18 @@ describe('attachments, signatures and reports in the browser', () => {
       await page.getByRole('button', { name: 'Add Attachment' }).click();
       const save = page.getByRole('button', { name: 'Save' });
       expect(await save.isDisabled()).toBe(true);
-      await page.getByLabel('Attachment Type').selectOption({ label: 'Photo' });
+      const type = page.getByLabel('Attachment Type');
+      if (file.name === 'site.png') {
+        // A type and no file: Save asks for the file and empties the form, the type too.
+        await type.selectOption({ label: 'Photo' });
+        await page.getByLabel('Description').fill('No file yet');
+        await save.click();
+        await page.getByText('Please browse/capture a file to upload').waitFor();
+        await expect.poll(() => page.getByLabel('Description').inputValue()).toBe('');
+        await expect.poll(() => type.evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.text ?? '')).toBe('Select');
+        expect(await save.isDisabled()).toBe(true);
+      }
+      await type.selectOption({ label: 'Photo' });
       await page.getByLabel('Description').fill(`About ${file.name}`);
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Browse...' }).click();

@@ -1,15 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
-import { expectAccessible } from '../support/axe';
+import { expectAccessible, PHONE } from '../support/axe';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
-import { mobileDataset } from '../backend/seed';
+import { mobileDataset, type Dataset } from '../backend/seed';
 import { IntegrationPage } from '../backend/pages/integration';
-import { fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
+import { fullSyncThroughApp, installClock, runClockUntil, untilShown } from '../support/fullsync';
 import {
   addPickedDeficiency,
   answerChecklist,
+  openedFolder,
   openInboxItem,
   openNavMenu,
   pickCatalogDeficiency,
@@ -28,34 +29,54 @@ function dataset() {
   return data;
 }
 
+/**
+ * The data set of a site that wants the attempt comment and the time, opens the checklist and the
+ * process infos collapsed, and dates the permit of Framing at North Annex (30001).
+ */
+function siteOptionsDataset() {
+  return dataset()
+    .seed('validsitemobileoption', [
+      { optionkey: 'Mandatory Fields - Result Tab', optionvalue: 'Time,AttemptComment', comments: 'result fields required' },
+      { optionkey: 'Process Checklist View', optionvalue: 'collapsed', comments: 'checklist view' },
+      { optionkey: 'Process Info View', optionvalue: 'collapsed', comments: 'process info view' },
+    ])
+    .seed('validprocessinfo', [{ infocode: '51', infodesc: 'Permit date', infotype: 'DATE', infogroup: 'Site' }])
+    .seed('folderprocessinfo', [
+      { processrsn: '30001', infocode: '51', infovalue: '2027-01-04', displayorder: '2', stampdate: '2026-12-01 08:00:00', mandatory: '' },
+    ]);
+}
+
 describe('inspection results, as a new user would', () => {
   const served = useServedApp();
-  let running: RunningBackend;
+  let running: RunningBackend | undefined;
   let integration: IntegrationPage;
 
-  // A back end of each try's own: the quick sync applies the try's uploads to it.
-  beforeEach(async () => {
-    running = await startSimulatedBackend({ tenants: [{ code: 'CVLB', description: 'Beta City' }] });
-    const data = dataset();
-    new SyncFeeds(data, running.login).install(running.backend);
-    integration = new IntegrationPage(data, running.login);
-    integration.install(running.backend);
-  });
+  // A back end of each try's own, on the try's data: the quick sync applies the try's uploads to it.
+  async function startBackend(data: Dataset): Promise<RunningBackend> {
+    const started = await startSimulatedBackend({ tenants: [{ code: 'CVLB', description: 'Beta City' }] });
+    running = started;
+    new SyncFeeds(data, started.login).install(started.backend);
+    integration = new IntegrationPage(data, started.login);
+    integration.install(started.backend);
+    return started;
+  }
   afterEach(async () => {
     await running?.stop();
+    running = undefined;
   });
 
-  const fullSync = (page: Page) => fullSyncThroughApp(page, served.url, running.url, 'jsmith', PASSWORD);
+  const fullSync = (page: Page, backend: RunningBackend) => fullSyncThroughApp(page, served.url, backend.url, 'jsmith', PASSWORD);
 
   async function shot(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: screenshotPath(`inspection-${name}`), fullPage: true });
   }
 
   it('answers the checklist, enters an info value, adds a deficiency, completes one inspection, reschedules another, and a quick sync sends both', async () => {
+    const backend = await startBackend(dataset());
     const { context, page } = await newPhonePage(served.browser);
     await page.setViewportSize({ width: 390, height: 844 });
     await installClock(page);
-    await fullSync(page);
+    await fullSync(page, backend);
     await page.getByRole('button', { name: 'Ok' }).click();
     const inbox = workRows(page, 'Inbox');
     await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(4);
@@ -155,4 +176,71 @@ describe('inspection results, as a new user would', () => {
     await expect.poll(() => outbox.count(), { timeout: 10000 }).toBe(0);
     await context.close();
   });
+
+  it('opens both sections collapsed as the site asks, dates a process info from its calendar, and keeps the mandatory attempt comment in the outbox', async () => {
+    const backend = await startBackend(siteOptionsDataset());
+    const { context, page } = await newPhonePage(served.browser);
+    await page.setViewportSize(PHONE);
+    await installClock(page);
+    await fullSync(page, backend);
+    await page.getByRole('button', { name: 'Ok' }).click();
+    const inbox = workRows(page, 'Inbox');
+    await expect.poll(() => inbox.count(), { timeout: 10000 }).toBe(4);
+
+    // "Process Checklist View" and "Process Info View" are "collapsed": both sections open collapsed.
+    await inbox.filter({ hasText: '30001' }).locator('.row-body').click();
+    await openedFolder(page);
+    const tab = page.getByRole('region', { name: 'Inspection result' });
+    const info = tab.getByRole('region', { name: 'Process Info' });
+    const checklist = tab.getByRole('region', { name: 'Checklist' });
+    await info.getByRole('button', { name: 'Site' }).waitFor({ timeout: 20000 });
+    for (const section of [checklist, info]) {
+      await expect.poll(() => section.getByRole('button', { name: /All$/ }).innerText()).toBe('+ Expand All');
+      const groups = section.locator('.insp-group-head');
+      expect(await groups.evaluateAll((heads) => heads.map((h) => h.getAttribute('aria-expanded')))).not.toContain('true');
+    }
+    expect(await info.locator('.insp-info-cols').innerText()).toMatch(/^Description\s+Value$/);
+    await expectAccessible(page, 'result tab with its sections collapsed');
+    await openInboxItem(page, '30001', { tapped: true });
+
+    // The permit's date: a text field in "MMM DD, YYYY" with its calendar.
+    const permitDate = info.getByRole('textbox', { name: 'Permit date' });
+    await expect.poll(() => permitDate.inputValue()).toBe('Jan 04, 2027');
+    expect(await permitDate.getAttribute('placeholder')).toBe('Enter Date...');
+    await info.getByRole('button', { name: 'Calendar' }).click();
+    await expectAccessible(page, 'process info date calendar');
+    await page.screenshot({ path: screenshotPath('inspection-process-info-calendar') });
+    await info.getByRole('button', { name: 'Jan 15, 2027' }).click();
+    await expect.poll(() => permitDate.inputValue()).toBe('Jan 15, 2027');
+
+    // Completed with the time and a comment of one letter, which the site requires.
+    await answerChecklist(tab);
+    await tab.getByLabel('Result', { exact: true }).selectOption({ label: 'Passed' });
+    await tab.getByLabel('Time', { exact: true }).fill('45');
+    const comment = tab.getByLabel('Attempt Comment', { exact: true });
+    await comment.fill('W');
+    await tab.getByRole('button', { name: 'Complete' }).click();
+    await untilShown(page, 'Inspection completed successfully.');
+    await showView(page, 'Outbox');
+
+    // Opened from the outbox: the stored date reads back, and the comment's last letter stays.
+    await workRows(page, 'Outbox').filter({ hasText: '30001' }).locator('.row-body').click();
+    await openedFolder(page);
+    await info.getByRole('button', { name: 'Site' }).click();
+    await expect.poll(() => permitDate.inputValue()).toBe('Jan 15, 2027');
+    await expect.poll(() => comment.inputValue()).toBe('W');
+    await comment.click();
+    await comment.press('End');
+    await comment.press('Backspace');
+    await page
+      .getByText(/^Attempt Comment is Mandatory\. Please don't delete attempt comment completely\./)
+      .first()
+      .waitFor();
+    expect(await comment.inputValue()).toBe('W');
+    await comment.press('ControlOrMeta+a');
+    await comment.press('ControlOrMeta+x');
+    expect(await comment.inputValue()).toBe('W');
+    await expectAccessible(page, 'outbox result tab with the mandatory comment message');
+    await context.close();
+  }, 240000);
 });

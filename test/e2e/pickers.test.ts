@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshotPath, useServedApp } from '../support/browser';
-import { expectAccessible, PHONE, TABLET } from '../support/axe';
+import { expectAccessible, PHONE, seriousViolationsNow, TABLET } from '../support/axe';
 import { startCompleteBackend, type CompleteBackend } from '../backend/complete';
 import { demoDataset } from '../backend/demo';
 import { CLOCK_START, fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
@@ -31,7 +31,24 @@ describe('pickers and the bulk entry overlay on the main page', () => {
     const page = await context.newPage();
     await installClock(page);
     await fullSyncThroughApp(page, served.url, running.url, 'jsmith', 'Secret&+=%#1');
+
+    // The full sync's notice fades out after "Ok". Held at its first frame, the fading toast is
+    // hidden from assistive technology and out of reach: its button takes no focus.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
     await page.getByRole('button', { name: 'Ok' }).click();
+    const fading = page.locator('.toast-leaving');
+    await fading.waitFor();
+    expect(await seriousViolationsNow(page)).toEqual([]);
+    expect(
+      await fading.locator('button').evaluate((button) => {
+        button.focus();
+        return document.activeElement === button;
+      }),
+    ).toBe(false);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await cdp.detach();
 
     // A Framing inspection of the inbox and its Deficiencies tab: without deficiencies, the add view.
     const inbox = page.getByRole('list', { name: 'Inbox' }).locator('.work-row');
@@ -93,6 +110,31 @@ describe('pickers and the bulk entry overlay on the main page', () => {
     await expect.poll(() => inFront(clauses)).toBe(true);
     await expectAccessible(page, 'deficiency text clause picker');
     await clauses.getByRole('button', { name: 'Close', exact: true }).last().click();
+
+    // The dates: text fields with a calendar, in "MMM DD, YYYY"; the day chosen is stored with "Save".
+    const complyBy = edit.getByRole('textbox', { name: 'Comply By' });
+    await edit.getByRole('button', { name: 'Calendar' }).nth(1).click();
+    const day = edit
+      .getByRole('group', { name: /^[A-Z][a-z]+ \d{4}$/ })
+      .getByRole('button', { name: /^[A-Z][a-z]{2} \d{2}, \d{4}$/ })
+      .nth(9);
+    const dayText = String(await day.getAttribute('aria-label'));
+    await expectAccessible(page, 'edit deficiency comply-by calendar');
+    await day.click();
+    await expect.poll(() => complyBy.inputValue()).toBe(dayText);
+    const inserted = edit.getByRole('textbox', { name: 'Insert Date' });
+    await inserted.fill('2026-12-01');
+    await inserted.blur();
+    await expect.poll(() => inserted.inputValue()).toBe('Dec 01, 2026');
+    await inserted.fill('no date');
+    await inserted.blur();
+    await expect.poll(() => inserted.inputValue()).toBe('Dec 01, 2026');
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Deficiency updated successfully.').first().waitFor();
+    await deficiencies.getByRole('button', { name: /^501\.Smoke alarm missing/ }).click();
+    await edit.waitFor();
+    await expect.poll(() => edit.getByLabel('Location', { exact: true }).inputValue()).toBe('Exterior');
+    expect([await complyBy.inputValue(), await inserted.inputValue()]).toEqual([dayText, 'Dec 01, 2026']);
     await edit.getByRole('button', { name: 'Cancel' }).click();
 
     // On the Attempt tab no picker opens by itself: "Complete" is free to tap.
@@ -117,6 +159,27 @@ describe('pickers and the bulk entry overlay on the main page', () => {
       await expect.poll(() => inFront(page.getByRole('list', { name: 'Inspections' }))).toBe(true);
       await page.screenshot({ path: screenshotPath(`pickers-bulk-entry-${name}`) });
       await expectAccessible(page, `enter inspection result at ${name} width`, [size]);
+      if (name === 'phone') {
+        // Every signature type of the site is offered, the fifth too.
+        const bulk = page.getByRole('region', { name: 'Enter Inspection Result' });
+        await bulk
+          .getByRole('list', { name: 'Inspections' })
+          .getByRole('button', { name: /Folder Number/ })
+          .first()
+          .click();
+        const signature = bulk.getByRole('combobox', { name: 'Signature' });
+        await expect.poll(() => signature.isEnabled()).toBe(true);
+        expect(await signature.locator('option').allInnerTexts()).toEqual([
+          '',
+          'Inspector Signature',
+          'Contractor Signature',
+          'Owner Signature',
+          'Other Signature',
+          'Witness Signature',
+        ]);
+        await signature.selectOption({ label: 'Witness Signature' });
+        await expect.poll(() => signature.inputValue()).toBe('Witness Signature');
+      }
       await page.getByRole('region', { name: 'Enter Inspection Result' }).getByRole('button', { name: 'Close' }).click();
       await expect.poll(() => heading.count()).toBe(0);
     }

@@ -11,6 +11,22 @@ import { demoDataset } from '../backend/demo';
 import { CLOCK_START, fullSyncThroughApp, installClock } from '../support/fullsync';
 import { downloadReportTemplates, openInboxItem } from './mapflow';
 
+/**
+ * Where the preview's scrolling area stands: under the report toolbar, and reaching the bottom of
+ * the screen (less the panel's margins) without the folder panel around it scrolling.
+ */
+const previewPlace = (page: Page) =>
+  page.evaluate(() => {
+    const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+    const panel = document.getElementById('folder-panel')!;
+    const left = innerHeight - box('.report-scroll').bottom;
+    return {
+      underToolbar: box('.report-scroll').top >= box('.report-toolbar').bottom,
+      reachesBottom: left >= 0 && left <= 24,
+      panelStill: panel.scrollHeight <= panel.clientHeight,
+    };
+  });
+
 /** Axe at phone and tablet width, and a screenshot at phone width. */
 async function check(page: Page, name: string): Promise<void> {
   await expectAccessible(page, name);
@@ -92,6 +108,11 @@ describe("the demo's inspection report, previewed and attached", () => {
     expect(text).toContain('Inspector: John Smith (jsmith@riverton.example)');
     expect(text).not.toMatch(/^0$/m);
     await check(page, 'preview');
+    // It fills the height left under the headers and the toolbar, also once the phone is turned.
+    for (const size of [PHONE, { width: PHONE.height, height: PHONE.width }, PHONE]) {
+      await page.setViewportSize(size);
+      await expect.poll(() => previewPlace(page)).toEqual({ underToolbar: true, reachesBottom: true, panelStill: true });
+    }
 
     await overlay.getByRole('button', { name: 'Attach the report' }).click();
     const attach = page.getByRole('dialog', { name: 'Attach Report' });

@@ -291,10 +291,10 @@ describe('every screen reached from the main page by taps', () => {
     await bulk.getByRole('button', { name: /Folder Name: North Annex.*Process: Framing/ }).click();
     const type = bulk.getByLabel('Signature', { exact: true });
     await expect.poll(() => type.isEnabled()).toBe(true);
-    // The pad keeps the first four types only.
+    // Every type is offered, the fifth too; "Complete" stores the first four only.
     await expect
       .poll(() => type.locator('option').allInnerTexts())
-      .toEqual(['', 'Inspector Signature', 'Owner Signature', 'Contractor Signature', 'Witness Signature']);
+      .toEqual(['', 'Inspector Signature', 'Owner Signature', 'Contractor Signature', 'Witness Signature', 'Other Signature']);
     await type.selectOption('');
     await bulk.getByRole('button', { name: 'Signature: tap to sign' }).click();
     await page.getByText('Please select signatute type.').waitFor();

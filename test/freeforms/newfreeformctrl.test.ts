@@ -199,6 +199,26 @@ describe('the row dialog', () => {
     expect(toasts()).toEqual([['error', 'Updated Successfully']]);
   });
 
+  // "Seen" (D01) shows its dates as dd/MM/yyyy: a day without its time.
+  it.each([
+    ["a new row's default date", 'add', '2024-03-07', '2024-03-07 00:00:00.0'],
+    ['a stored date in another readable form', 'edit', '2023-05-04 14:30', '2023-05-04 00:00:00.0'],
+    ['a stored date the dialog cannot read', 'edit', '04.05.2023', '04.05.2023'],
+  ])(
+    'saving another column writes %s back as its box shows it, in the stored form (a box showing none keeps it)',
+    async (_name, opening, value, written) => {
+      if (opening === 'add') await t.query("UPDATE validfreeformcolumn SET defaulltvalue = ? WHERE columnname = 'D01'", [value]);
+      else await t.query('UPDATE folderfreeform SET D01 = ? WHERE freeformrsn = 31', [value]);
+      await ctrl.selectFreeFormTab(5, 700, 'LIST', 'FOLDER', '', 'FOLDER_FREEFORM');
+      if (opening === 'add') ctrl.addFreeFormRow(3, 'FOLDER_Freeform_0');
+      else ctrl.editFreeFormRow(0, 3, 'FOLDER_Freeform_0');
+      ctrl.dialog.freeFromInputChange(column('C01'), 'changed');
+      await ctrl.dialog.onAddEdit();
+      const saved = (await rows()).find((r) => r.C01 === 'changed');
+      expect(saved?.D01).toBe(written);
+    },
+  );
+
   it('a failed write keeps the dialog open with the entries and shows the error', async () => {
     ctrl.addFreeFormRow(3, 'FOLDER_Freeform_0');
     ctrl.dialog.freeFromInputChange(column('C01'), 'typed');

@@ -235,6 +235,23 @@ describe('failed writes', () => {
     expect(t.shown).not.toContain(D.added);
     expect(labels()).toEqual(['Kitchen-:31']);
   });
+
+  it('a list that cannot be read again after an edit ends the save: the released duplicate is not stored', async () => {
+    await tab.viewChanged(ITEM_A);
+    await tab.addDeficiencyListView();
+    const { structure, walls, crack } = await tree();
+    await tick(crack, () => tab.catalog.deficiencyRemedyToggleHandler(structure, walls, crack));
+    tab.state.deficiencyVariablesCommon.selectedCommonEditLoc = 'Kitchen';
+    await tab.addToList();
+    expect(labels()).toEqual(['Kitchen-:31', 'Kitchen-:31!']);
+    await edit.editDeficiencyForm(tab.state.selectedDeficiency[0].items[0]);
+    edit.state.variables.locationdesc = 'Hall';
+    // The list's read joins the catalog's sub-categories; the write does not.
+    await t.query('DROP TABLE validdeficiencysubcategory');
+    expect(await edit.SaveEditedDeficiency()).toBe(true);
+    expect((await rows()).map((r) => `${String(r.deficiencycode)}@${String(r.locationdesc)}`)).toEqual(['31@Hall']);
+    expect(labels()).toEqual(['Kitchen-:31', 'Kitchen-:31']);
+  });
 });
 
 describe('deleting', () => {

@@ -55,10 +55,24 @@ async function heldStill<T>(page: Page, read: () => Promise<T>): Promise<T> {
  * opens and closes a blank page of the context for every check, which costs as much again.
  */
 async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await heldStill(page, () => new AxeBuilder({ page }).setLegacyMode().analyze());
+  return serious(await heldStill(page, () => analyze(page)));
+}
+
+const analyze = (page: Page) => new AxeBuilder({ page }).setLegacyMode().analyze();
+
+function serious({ violations }: Awaited<ReturnType<typeof analyze>>): string[] {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+}
+
+/**
+ * The serious or critical axe violations of the page this very moment, at its size and with the
+ * motion it runs with: for a test that holds an animation midway itself (a toast fading out),
+ * which `expectAccessible` would let end first.
+ */
+export async function seriousViolationsNow(page: Page): Promise<string[]> {
+  return serious(await analyze(page));
 }
 
 /**
