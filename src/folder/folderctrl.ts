@@ -208,8 +208,8 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
   const { setMultipleSubtypeKey, peopleStep, propertyStep, folderInfoStep, applySummary, getAdminOptionKey, combined } = steps;
 
   /** The sub types of the folder; a failed read leaves the emptied list. */
-  const readSubTypes = (folderRSN: unknown, token: number) => {
-    void settle(() => dl().getMultipleFolderSubTypes(folderRSN)).then((answer) => {
+  const readSubTypes = (folderRSN: unknown, folderId: unknown, token: number) => {
+    void settle(() => dl().getMultipleFolderSubTypes(folderRSN, folderId)).then((answer) => {
       const rows = rowsOf(answer);
       if (current(token) && rows) ops.setFolderSubTypesList(rows);
     });
@@ -317,15 +317,15 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
         const keys = Object.keys(reads);
         const pending = keys.map((key) => settle(reads[key], clock));
         // Reads applied on their own.
-        void settle(() => data.getAllFolderRelations()).then((answer) => {
+        void settle(() => data.getAllFolderRelations(item)).then((answer) => {
           const rows = Array.isArray(answer.data) ? answer.data : null;
           if (!current(token) || !rows) return;
           state.nodes = buildRelationTree(rows, item.folderRSN, (row) => nodeName(row, state.isFolderdetailRelatedView, folderNumber));
         });
         void startRelationWalk(app, state, item, () => current(token));
         if (displayOrder) void checklistOrderAtOpening(item, token);
-        void ops.updateFolderProcessMemo(item.processRSN);
-        readSubTypes(item.folderRSN, token);
+        void ops.updateFolderProcessMemo(item.processRSN, item.processId);
+        readSubTypes(item.folderRSN, item.folderId, token);
         const summary = settle(() => data.getFolderData(item), clock).then((answer) => {
           const rows = rowsOf(answer);
           if (!current(token)) return;
@@ -367,7 +367,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
         const people = settle(() => data.getPeopleData(item), clock);
         const property = settle(() => data.getPropertyData(item), clock);
         const info = settle(() => data.getFolderInfoData(item), clock);
-        readSubTypes(folderRSN, token);
+        readSubTypes(folderRSN, folderId, token);
         void startRelationWalk(app, state, item, () => current(token));
         const rows = rowsOf(await settle(() => data.getFolderData(item), clock));
         if (!current(token)) return;

@@ -148,6 +148,37 @@ describe('opening a folder or inspection from local data', () => {
     expect([s.allparnetrsn, s.allCards]).toEqual([[], []]);
   });
 
+  it("a folder made on the device whose local id is a downloaded folder's key shows none of that folder's rows", async () => {
+    const t = await open();
+    const put = (table: string, rows: Record<string, unknown>[]) => insertRows(t.app, table, rows as never);
+    await put('folder', [{ id: 100, folderrsn: 0, isnew: 'Y', foldertype: 'BLD', customfoldernumber: 'N-1' }]);
+    await put('folderprocess', [{ id: 500, processrsn: 0, folderrsn: 0, folderid: 100, isnew: 'Y', processcode: 31 }]);
+    await put('foldercomment', [{ folderrsn: 100, comments: 'note' }]);
+    await put('folderdocument', [{ folderrsn: 100, documentrsn: 1 }]);
+    await put('validsub', [{ subcode: 2, subdesc: 'Two' }]);
+    await put('validsubstatus', [{ substatuscode: 1, substatusdesc: 'Active' }]);
+    await put('foldersubtype', [{ folderrsn: 100, subcode: '2', substatus: '1' }]);
+    const deviceMade: WorkItem = { ...A, folderId: 100, processId: 500 };
+    const s = t.ctrl.state;
+    const shown = () => ({
+      comments: s.folderCommentList.length,
+      fees: s.folderFeeList.length,
+      documents: s.folderDocumentList.length,
+      processes: s.processCount,
+      memo: s.memoText,
+      subTypes: s.folderSubTypes.length,
+      tree: s.nodes.length,
+      walk: s.allparnetrsn.length,
+    });
+    await opened(t.ctrl.SelectFolder(A, 'inbox'));
+    expect(shown()).toEqual({ comments: 1, fees: 2, documents: 1, processes: 1, memo: 'Gate code 12', subTypes: 1, tree: 1, walk: 1 });
+    const none = { comments: 0, fees: 0, documents: 0, processes: 0, memo: '', subTypes: 0, tree: 0, walk: 0 };
+    await opened(t.ctrl.SelectFolder(deviceMade, 'inbox'));
+    expect([shown(), s.FolderDetails[0].FolderNumber]).toEqual([none, 'N-1']);
+    await opened(t.ctrl.SelectFolderOnly(100, 100));
+    expect([s.folderSubTypes, s.allparnetrsn]).toEqual([[], []]);
+  });
+
   it('a failing read leaves its tab empty while the handler runs every other step', async () => {
     const calls: string[] = [];
     const t = await open({
