@@ -279,6 +279,8 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
           supportForCustomChecklist: custom,
           supportForChecklistDisplayOrder: displayOrder,
         });
+        // The checklist and history reads gather the codes of custom responses by this opening's answer.
+        dl().checklistState().supportForCustomChecklist = custom;
         const freeforms =
           textOf(siteOptionValue(opts, 'enable freeform', 'anyCase')) === 'YES' ||
           textOf(siteOptionValue(opts, 'enable freeform', 'containing')) === 'YES';
