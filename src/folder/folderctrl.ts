@@ -32,9 +32,10 @@ import { AutoUpdateServiceKey } from '../server/keys';
 
 export { READ_LIMIT_MS, type FolderHostState, type WorkItem } from './folderstate';
 
-/** The deficiency tab of the main screen, as the Deficiencies tap reaches it. */
+/** The deficiency tab of the main screen, as the Deficiencies tap and the opening reach it. */
 interface FolderDeficiencyTab {
-  readonly state: { duplicateDeficiencyAddedFlag: boolean };
+  /** `searchTextValue`: the text of the catalog's search box. */
+  readonly state: { duplicateDeficiencyAddedFlag: boolean; searchTextValue: string };
   /** Empties the location fields and reads the inspection's location choices again. */
   getLocation(): unknown;
 }
@@ -243,7 +244,9 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
       const token = ++opening;
       ctrl.leaving?.();
       const item = inboxItem;
+      // The deficiency catalog's search box starts empty at every opening.
       state.Text1 = '';
+      if (ctrl.deficiencyTab) ctrl.deficiencyTab.state.searchTextValue = '';
       const opts = options();
       const showIN = siteOptionValue(opts, 'Show Inspection Number', 'containing');
       state.showIN = showIN !== undefined && textOf(showIN).toLowerCase() !== 'no';
@@ -316,6 +319,9 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
           });
         }
         if (displayOrder) delete reads.FolderProcessChecklist;
+        // Without a process type code no default attachment types are read: the type list stays empty.
+        if (item.processTypeCode === undefined || item.processTypeCode === null || item.processTypeCode === '')
+          delete reads.DefaultProcessAttachmentTypes;
         const keys = Object.keys(reads);
         const pending = keys.map((key) => settle(reads[key], clock));
         // Reads applied on their own.
@@ -515,13 +521,13 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
     async updateAttachments() {
       const token = opening;
       const item = host.selectedInboxItem;
-      state.attachmentInfoList = [];
       if (!item) return;
       const answer = await settle(() => dl().getAllAttachment(item));
       const rows = Array.isArray(answer.data) ? answer.data : null;
+      // A failed read leaves the list the attachment tab shows and its count as they were.
       if (!current(token) || !rows) return;
       state.ProcessFolderRSN = item;
-      state.attachmentInfoList = groupAttachments(rows);
+      state.attachmentInfoList.splice(0, state.attachmentInfoList.length, ...groupAttachments(rows));
       state.attachmentcount = `(${rows.length})`;
     },
 

@@ -299,7 +299,12 @@ export function createOpeningSteps(ctx: StepContext) {
         state.AttemptHistoryList = historyEntries(rows, item.folderType);
         state.historycount = `(${rows.length})`;
       },
-      () => attachmentTypeStep(item.folderType, result.DefaultProcessAttachmentTypes, token),
+      () => {
+        // The type list stays empty when the default types were not read or their read failed;
+        // a read that answered no rows falls back to the folder type's types, then to every type.
+        const defaults = result.DefaultProcessAttachmentTypes;
+        if (defaults && !defaults.error) return attachmentTypeStep(item.folderType, defaults, token);
+      },
       () => {
         // The attachment read's rows, as the data access gives them.
         const rows = rowsOf(result.Attachment) as AttachmentRow[] | null;

@@ -287,6 +287,50 @@ describe('opening a folder or inspection from local data', () => {
   });
 });
 
+describe('attachment types and attachments of an opened inspection', () => {
+  // The Framing type (31) presets one attachment type; the folder type BLD offers two; Survey
+  // (32) presets none.
+  async function withTypes() {
+    const t = await open();
+    const put = (table: string, rows: Record<string, unknown>[]) => insertRows(t.app, table, rows as never);
+    await put('validattachment', [
+      { attachmentcode: 4, attachmentdesc: 'Photo', foldertype: 'BLD' },
+      { attachmentcode: 6, attachmentdesc: 'Plan', foldertype: 'BLD' },
+      { attachmentcode: 8, attachmentdesc: 'Letter', foldertype: 'EL' },
+    ]);
+    await put('defaultprocessattachmenttypes', [{ processcode: 31, attachmentcode: 9, attachmentdesc: 'Site photo' }]);
+    // The shared services make the missing tables when first used: before a test takes one away.
+    t.app.get('CommonService');
+    await vi.runAllTimersAsync();
+    return t;
+  }
+
+  it.each([
+    ['the inspection type presets', A, '', ['Site photo']],
+    ['the inspection type presets none: the folder type offers', { ...A, processTypeCode: 32 }, '', ['Photo', 'Plan']],
+    ['the work item has no inspection type', { ...A, processTypeCode: null }, '', []],
+    ['the read of the presets fails', A, 'DROP TABLE defaultprocessattachmenttypes', []],
+  ] as const)('the type list when %s', async (_name, item, fault, names) => {
+    const t = await withTypes();
+    if (fault) await exec(t.app, fault);
+    await opened(t.ctrl.SelectFolder(item, 'inbox'));
+    expect(t.ctrl.state.attachmentTypeList.map((type) => type.Name)).toEqual(names);
+  });
+
+  it("a refresh of the attachments whose read fails leaves the tab's list and count as they were", async () => {
+    const t = await open();
+    const s = t.ctrl.state;
+    await opened(t.ctrl.SelectFolder(A, 'inbox'));
+    await insertRows(t.app, 'attachment', [{ tablename: 'FOLDER_PROCESS', tablersn: 500, attachmentrsn: 2, attachmentdesc: 'c' }]);
+    await t.ctrl.updateAttachments();
+    const shown = () => [s.attachmentcount, s.attachmentInfoList.map((g) => [g.key, g.items.length])];
+    expect(shown()).toEqual(['(4)', [['Ungrouped Attachment', 4]]]);
+    await exec(t.app, 'DROP TABLE attachment');
+    await t.ctrl.updateAttachments();
+    expect(shown()).toEqual(['(4)', [['Ungrouped Attachment', 4]]]);
+  });
+});
+
 describe('the inspection screens plug into the opening', () => {
   it('releases the result watch first, hands the rows with the view options decided, and watches again last', async () => {
     const t = await open();
