@@ -117,7 +117,7 @@ export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
       bulk.setFolderInfoDataForBulkInspection(await d.getFolderInfoData(inspection));
       bulk.setFolderProcessInfoDataForBulkInspection(await d.getFolderProcessInfoData(inspection));
       bulk.setFolderProcessListDataForBulkInspection(await d.getFolderProcessList(inspection));
-      bulk.setFolderProcessSubtypes(await d.getMultipleFolderSubTypes(inspection.folderRSN));
+      bulk.setFolderProcessSubtypes(await d.getMultipleFolderSubTypes(inspection.folderRSN, inspection.folderId));
     },
 
     // One record of the report data context each, from its read's envelope.

@@ -1,6 +1,6 @@
 import type { SqlCell, SqlValue } from '../platform/database/database';
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
-import { folderKeys, itemFilter, itemKeys, keyValue, resolveAlways, processKeys, readRows, type Row } from './readkit';
+import { folderKeys, itemFilter, itemKeys, keyValue, notDeviceMade, resolveAlways, processKeys, readRows, type Row } from './readkit';
 import type { WorkItemKeys } from './workitem';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
@@ -68,8 +68,17 @@ interface MemoRow extends Row {
   memo: SqlCell;
 }
 
-function getFolderProcessMemo(ctx: DataLayerContext, processRSN: unknown): Promise<DataLayerResult<MemoRow[] | null>> {
-  return readRows<MemoRow>(ctx, 'getFolderProcessMemo', 'SELECT memo FROM folderprocessmemo WHERE processrsn = ?', [keyValue(processRSN)]);
+/**
+ * The memo rows of an inspection by its key; memos come only from the back end, so given the
+ * inspection's local id too there are none for an inspection made on the device.
+ */
+function getFolderProcessMemo(ctx: DataLayerContext, processRSN: unknown, processId?: unknown): Promise<DataLayerResult<MemoRow[] | null>> {
+  return readRows<MemoRow>(
+    ctx,
+    'getFolderProcessMemo',
+    `SELECT memo FROM folderprocessmemo WHERE processrsn = ? AND ${notDeviceMade('folderprocess')}`,
+    [keyValue(processRSN), keyValue(processId), keyValue(processRSN)],
+  );
 }
 
 function getValidMobileProcessCodes(ctx: DataLayerContext, foldertype: unknown): Rows {

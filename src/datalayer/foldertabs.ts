@@ -1,6 +1,17 @@
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { guardedSelect } from './guarded';
-import { effectiveUser, folderKeyOf, folderKeyRead, isBlank, isMissing, keyValue, resolveAlways, readRows, type Row } from './readkit';
+import {
+  downloadedFolderRead,
+  effectiveUser,
+  folderKeyOf,
+  isBlank,
+  isMissing,
+  keyValue,
+  notDeviceMade,
+  resolveAlways,
+  readRows,
+  type Row,
+} from './readkit';
 import type { WorkItemKeys } from './workitem';
 import type { SqlCell } from '../platform/database/database';
 
@@ -11,10 +22,13 @@ const PROCESS_JOINS =
   'LEFT JOIN validprocessstatus ON validprocessstatus.statuscode = folderprocesslist.statuscode ' +
   'LEFT JOIN validprocessattemptresult ON validprocessattemptresult.resultcode = folderprocesslist.resultcode';
 
+// Every list here holds rows the back end sent: a folder made on the device has none.
+const OF_FOLDER = (table: string) => `${table}.folderrsn = ? AND ${notDeviceMade('folder')}`;
+
 const PROCESS_LIST =
   'SELECT folderprocesslist.*, validprocess.processdesc, validprocessstatus.statusdesc, ' +
   'validprocessattemptresult.resultdesc, validprocess.processgroupdesc FROM folderprocesslist ' +
-  `${PROCESS_JOINS} WHERE folderprocesslist.folderrsn = ?`;
+  `${PROCESS_JOINS} WHERE ${OF_FOLDER('folderprocesslist')}`;
 
 // The filter may name any column of the inspection table, so the inspections of the same
 // process code are joined in as well (not limited to the folder).
@@ -22,19 +36,19 @@ const SELECTABLE_PROCESSES =
   'SELECT validprocess.processdesc, validprocessstatus.statusdesc, validprocessattemptresult.resultdesc, ' +
   `folderprocesslist.* FROM folderprocesslist ${PROCESS_JOINS} ` +
   'LEFT JOIN folderprocess ON folderprocess.processcode = folderprocesslist.processcode ' +
-  'WHERE folderprocesslist.folderrsn = ?';
+  `WHERE ${OF_FOLDER('folderprocesslist')}`;
 
 /** The filter text as it is applied: lower-cased, its first "folderprocess" aimed at the list table. */
 function processFilterCondition(processsql: string): string {
   return processsql.toLowerCase().replace('folderprocess', 'folderprocesslist');
 }
 
-const byFolder = (table: string, order = '') => `SELECT * FROM ${table} WHERE folderrsn = ?${order}`;
+const byFolder = (table: string, order = '') => `SELECT * FROM ${table} WHERE ${OF_FOLDER(table)}${order}`;
 
-const getFolderProcessList = folderKeyRead('getFolderProcessList', PROCESS_LIST);
-const getFolderCommentList = folderKeyRead('getFolderCommentList', byFolder('foldercomment'));
-const getFolderFeeList = folderKeyRead('getFolderFeeList', byFolder('accountbillfee'));
-const getFolderDocumentList = folderKeyRead('getFolderDocumentList', byFolder('folderdocument', ' ORDER BY displayorder'));
+const getFolderProcessList = downloadedFolderRead('getFolderProcessList', PROCESS_LIST);
+const getFolderCommentList = downloadedFolderRead('getFolderCommentList', byFolder('foldercomment'));
+const getFolderFeeList = downloadedFolderRead('getFolderFeeList', byFolder('accountbillfee'));
+const getFolderDocumentList = downloadedFolderRead('getFolderDocumentList', byFolder('folderdocument', ' ORDER BY displayorder'));
 
 /** The processes the user may pick, narrowed by the user's downloaded process filter; null without one. */
 function getProcessSelectList(ctx: DataLayerContext, inboxItem: WorkItemKeys, userid: string): Rows {
@@ -52,7 +66,7 @@ function getProcessSelectList(ctx: DataLayerContext, inboxItem: WorkItemKeys, us
             return;
           }
           const sql = `${SELECTABLE_PROCESSES} and ${processFilterCondition(String(filter))}`;
-          guardedSelect(tx, sql, [folderRSN], (rows) => settle(rows));
+          guardedSelect(tx, sql, [folderRSN, keyValue(inboxItem.folderId), folderRSN], (rows) => settle(rows));
         });
       });
     },
@@ -60,7 +74,8 @@ function getProcessSelectList(ctx: DataLayerContext, inboxItem: WorkItemKeys, us
   );
 }
 
-function getMultipleFolderSubTypes(ctx: DataLayerContext, folderrsn: unknown): Rows {
+/** The folder's sub types by its key; given the folder's local id too, none for a folder made on the device. */
+function getMultipleFolderSubTypes(ctx: DataLayerContext, folderrsn: unknown, folderid?: unknown): Rows {
   if (isMissing(folderrsn)) return emptyResult([]);
   return readRows(
     ctx,
@@ -70,8 +85,8 @@ function getMultipleFolderSubTypes(ctx: DataLayerContext, folderrsn: unknown): R
       'validsubstatus.substatusdesc AS subtypestatusdescription FROM foldersubtype ' +
       'INNER JOIN validsub ON validsub.subcode = foldersubtype.subcode ' +
       'INNER JOIN validsubstatus ON validsubstatus.substatuscode = foldersubtype.substatus ' +
-      'WHERE foldersubtype.folderrsn = ? ORDER BY validsub.subcode',
-    [keyValue(folderrsn)],
+      `WHERE ${OF_FOLDER('foldersubtype')} ORDER BY validsub.subcode`,
+    [keyValue(folderrsn), keyValue(folderid), keyValue(folderrsn)],
   );
 }
 

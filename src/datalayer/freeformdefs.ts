@@ -3,6 +3,7 @@ import type { SqlValue } from '../platform/database/database';
 import { emptyResult, transactionCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows, isMissing, keyValue, type Row } from './readkit';
 import { checkedTableRead, type Fields } from './recordkit';
+import { folderRowsKey, inspectionParams, isNoKey, OF_INSPECTION } from './freeformrows';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 
@@ -31,7 +32,12 @@ function getValidFreeFormTab(ctx: DataLayerContext, inboxItem: Fields, parent: s
   );
 }
 
-/** The number of rows of each form of a folder (parent "FOLDER") or of an inspection. */
+/**
+ * The number of rows of each form of a folder (parent "FOLDER") or of an inspection. Given the
+ * local id (`localId`: the folder's for "FOLDER", else the inspection's), the rows are counted by
+ * the keys the lists read them by: a folder made on the device by the local id its rows carry,
+ * an inspection by the two-key rule.
+ */
 function getFreeformRowCount(
   ctx: DataLayerContext,
   folderRSN: unknown,
@@ -40,27 +46,31 @@ function getFreeformRowCount(
   parentName: string,
   tableName: unknown,
   processfreeformCode: unknown,
+  localId?: unknown,
 ): Rows {
   if (isMissing(freeformcode)) return none();
   if (parentName === 'FOLDER') {
     const codes = Array.isArray(freeformcode) ? freeformcode : [];
     if (codes.length === 0) return none();
+    const [column, key] = folderRowsKey(folderRSN, localId);
     return checkedTableRead(
       ctx,
       'getFreeformRowCount',
       'folderfreeform',
-      "SELECT freeformcode, COUNT(*) AS count FROM folderfreeform WHERE folderrsn = ? AND processrsn = '' " +
+      `SELECT freeformcode, COUNT(*) AS count FROM folderfreeform WHERE ${column} = ? AND processrsn = '' ` +
         `AND freeformcode IN (${codes.map(() => '?').join(',')}) GROUP BY freeformcode`,
-      [keyValue(folderRSN), ...codes.map(keyValue)],
+      [key, ...codes.map(keyValue)],
     );
   }
   const table = tableName === 'FOLDER_FREEFORM' ? 'folderfreeform' : 'folderprocessinspdetail';
+  const byPair = !isNoKey(localId);
   return checkedTableRead(
     ctx,
     'getFreeformRowCount',
     table,
-    `SELECT freeformcode, COUNT(*) AS count FROM ${table} WHERE folderrsn = ? AND processrsn = ? AND freeformcode = ? GROUP BY freeformcode`,
-    [keyValue(folderRSN), keyValue(processRSN), keyValue(processfreeformCode)],
+    `SELECT freeformcode, COUNT(*) AS count FROM ${table} WHERE folderrsn = ? AND ${byPair ? OF_INSPECTION : 'processrsn = ?'} ` +
+      'AND freeformcode = ? GROUP BY freeformcode',
+    [keyValue(folderRSN), ...(byPair ? inspectionParams(processRSN, localId) : [keyValue(processRSN)]), keyValue(processfreeformCode)],
   );
 }
 

@@ -1,6 +1,7 @@
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
 import { isMissing, keyValue, type Row } from './readkit';
 import { checkedTableRead, type Fields } from './recordkit';
+import type { SqlValue } from '../platform/database/database';
 
 /** Names of the generic value columns, in the order the writes and the upload rows list them. */
 export function valueColumns(): string[] {
@@ -51,7 +52,7 @@ const PROCESS_FREEFORM_COLUMNS = [
   ...LOCAL_MARKS,
 ];
 
-const isNoKey = (key: unknown) => key === undefined || key === null || key === '' || key === 0 || key === '0' || key === false;
+export const isNoKey = (key: unknown) => key === undefined || key === null || key === '' || key === 0 || key === '0' || key === false;
 
 /**
  * The rows of one inspection by the two-key rule: rows written on the device carry the
@@ -67,9 +68,19 @@ export function inspectionParams(processrsn: unknown, processid: unknown) {
 }
 
 /**
+ * The column and value that find a folder's rows: its server key, or, for a folder made on the
+ * device (server key 0) whose local id is given, that local id, which its rows carry in
+ * `folderid` (every such folder's rows hold the server key 0).
+ */
+export function folderRowsKey(folderrsn: unknown, folderid: unknown): [column: 'folderrsn' | 'folderid', key: SqlValue] {
+  return isNoKey(folderrsn) && !isNoKey(folderid) ? ['folderid', keyValue(folderid)] : ['folderrsn', keyValue(folderrsn)];
+}
+
+/**
  * The rows of a form in `folderfreeform` for a folder: all of them without a process key, the
  * folder's own with "''", an inspection's with its key; given the inspection's local id as well,
- * the inspection's rows by the two-key rule.
+ * the inspection's rows by the two-key rule. Given the folder's local id, a folder made on the
+ * device reads the rows that carry it (`folderRowsKey`).
  */
 function getFolderFreeFormData(
   ctx: DataLayerContext,
@@ -77,10 +88,12 @@ function getFolderFreeFormData(
   folderrsn: unknown,
   processrsn?: unknown,
   processid?: unknown,
+  folderid?: unknown,
 ): Promise<DataLayerResult<Row[] | null>> {
   if (isMissing(freefromcode)) return emptyResult([]);
-  let sql = 'SELECT * FROM folderfreeform WHERE freeformcode = ? AND folderrsn = ?';
-  const params = [keyValue(freefromcode), keyValue(folderrsn)];
+  const [column, key] = folderRowsKey(folderrsn, folderid);
+  let sql = `SELECT * FROM folderfreeform WHERE freeformcode = ? AND ${column} = ?`;
+  const params = [keyValue(freefromcode), key];
   if (processrsn === "''") sql += " AND processrsn = ''";
   else if (!isNoKey(processid)) {
     sql += ` AND ${OF_INSPECTION}`;

@@ -1,6 +1,6 @@
 import { textOf } from '../core/text';
 import { dbCall, emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
-import { copyRows, isMissing, keyValue, readRows, resolveAlways, type Row } from './readkit';
+import { copyRows, isMissing, keyValue, notDeviceMade, readRows, resolveAlways, type Row } from './readkit';
 import { isColumnAvailable } from './shared';
 import { checklistState, emptyList, type Fields } from './recordkit';
 
@@ -19,7 +19,7 @@ function getHistoryProcessAttempt(ctx: DataLayerContext, inboxItem: Fields): Row
       'LEFT JOIN validprocess ON validprocess.processcode = historyprocessattempt.processcode ' +
       'LEFT JOIN validprocessattemptresult ON validprocessattemptresult.resultcode = historyprocessattempt.resultcode ' +
       // A folder made on the device has no history: its list key is a local id, not a server key.
-      "WHERE historyprocessattempt.folderrsn = ? AND NOT EXISTS (SELECT 1 FROM folder WHERE folder.id = ? AND folder.id = ? AND IFNULL(folder.isnew,'') = 'Y') " +
+      `WHERE historyprocessattempt.folderrsn = ? AND ${notDeviceMade('folder')} ` +
       'ORDER BY historyprocessattempt.processrsn DESC',
     [keyValue(inboxItem.folderRSN), keyValue(inboxItem.folderId), keyValue(inboxItem.folderRSN)],
   );

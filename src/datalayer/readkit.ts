@@ -62,9 +62,17 @@ const mark = (table: string) => `IFNULL(${table}.isnew,'')`;
 export function itemFilter(table: string, localColumn: string, serverColumn: string, ownerTable: string): string {
   return (
     `((${mark(table)} = 'Y' AND ${table}.${localColumn} = ?) OR ` +
-    `(${mark(table)} <> 'Y' AND ${table}.${serverColumn} = ? AND NOT EXISTS (SELECT 1 FROM ${ownerTable} AS owner ` +
-    `WHERE owner.id = ? AND owner.id = ? AND IFNULL(owner.isnew,'') = 'Y')))`
+    `(${mark(table)} <> 'Y' AND ${table}.${serverColumn} = ? AND ${notDeviceMade(ownerTable)}))`
   );
+}
+
+/**
+ * Condition: the pair (local id, key) does not name a row of `ownerTable` made on the device
+ * (its local id in both places). Such an owner's key in a work item only looks like a server
+ * key: it owns no downloaded rows. Binds the pair: local id, then key.
+ */
+export function notDeviceMade(ownerTable: string): string {
+  return `NOT EXISTS (SELECT 1 FROM ${ownerTable} AS owner WHERE owner.id = ? AND owner.id = ? AND IFNULL(owner.isnew,'') = 'Y')`;
 }
 
 /** The bound values of `itemFilter` for a pair of keys. */
@@ -203,6 +211,21 @@ export function folderKeyRead(member: string, sql: string) {
   return (ctx: DataLayerContext, item: WorkItemKeys | null | undefined): Promise<DataLayerResult<Row[] | null>> => {
     const key = folderKeyOf(item);
     return key === undefined ? Promise.resolve({ error: null, data: [] }) : readRows(ctx, member, sql, [key]);
+  };
+}
+
+/**
+ * A read of the rows the back end sent for one folder, by the work item's folder key alone; a
+ * folder made on the device has none, also where its local id equals a downloaded folder's
+ * key. `sql` binds the key, then the pair of `notDeviceMade('folder')`. Called without the key
+ * it runs no statement and resolves its empty list.
+ */
+export function downloadedFolderRead(member: string, sql: string) {
+  return (ctx: DataLayerContext, item: WorkItemKeys | null | undefined): Promise<DataLayerResult<Row[] | null>> => {
+    const key = folderKeyOf(item);
+    return key === undefined
+      ? Promise.resolve({ error: null, data: [] })
+      : readRows(ctx, member, sql, [key, keyValue(item?.folderId), key]);
   };
 }
 

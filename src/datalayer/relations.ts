@@ -1,6 +1,6 @@
 import type { SqlCell, SqlValue } from '../platform/database/database';
 import { emptyResult, type DataLayerContext, type DataLayerResult } from './frame';
-import { folderKeyRead, isMissing, keyValue, placeholders, readRows, type Row } from './readkit';
+import { folderKeyRead, isMissing, keyValue, notDeviceMade, placeholders, readRows, type Row } from './readkit';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 
@@ -25,12 +25,22 @@ interface ParentChildRow extends Row {
   parentrsn: SqlCell;
 }
 
-/** The folder's own relation row: its key and its parent's. */
-function getFolderParentChildData(ctx: DataLayerContext, folderrsn: unknown): Promise<DataLayerResult<ParentChildRow[] | null>> {
+/**
+ * The folder's own relation row: its key and its parent's. Given the folder's local id too, none
+ * for a folder made on the device (relation rows come from the back end).
+ */
+function getFolderParentChildData(
+  ctx: DataLayerContext,
+  folderrsn: unknown,
+  folderid?: unknown,
+): Promise<DataLayerResult<ParentChildRow[] | null>> {
   if (isMissing(folderrsn)) return emptyResult([]);
-  return readRows<ParentChildRow>(ctx, 'getFolderParentChildData', 'SELECT folderrsn, parentrsn FROM folderrelation WHERE folderrsn = ?', [
-    keyValue(folderrsn),
-  ]);
+  return readRows<ParentChildRow>(
+    ctx,
+    'getFolderParentChildData',
+    `SELECT folderrsn, parentrsn FROM folderrelation WHERE folderrsn = ? AND ${notDeviceMade('folder')}`,
+    [keyValue(folderrsn), keyValue(folderid), keyValue(folderrsn)],
+  );
 }
 
 const getFolderParentData = folderKeyRead(

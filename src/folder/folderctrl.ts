@@ -32,9 +32,10 @@ import { AutoUpdateServiceKey } from '../server/keys';
 
 export { READ_LIMIT_MS, type FolderHostState, type WorkItem } from './folderstate';
 
-/** The deficiency tab of the main screen, as the Deficiencies tap reaches it. */
+/** The deficiency tab of the main screen, as the Deficiencies tap and the opening reach it. */
 interface FolderDeficiencyTab {
-  readonly state: { duplicateDeficiencyAddedFlag: boolean };
+  /** `searchTextValue`: the text of the catalog's search box. */
+  readonly state: { duplicateDeficiencyAddedFlag: boolean; searchTextValue: string };
   /** Empties the location fields and reads the inspection's location choices again. */
   getLocation(): unknown;
 }
@@ -208,8 +209,8 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
   const { setMultipleSubtypeKey, peopleStep, propertyStep, folderInfoStep, applySummary, getAdminOptionKey, combined } = steps;
 
   /** The sub types of the folder; a failed read leaves the emptied list. */
-  const readSubTypes = (folderRSN: unknown, token: number) => {
-    void settle(() => dl().getMultipleFolderSubTypes(folderRSN)).then((answer) => {
+  const readSubTypes = (folderRSN: unknown, folderId: unknown, token: number) => {
+    void settle(() => dl().getMultipleFolderSubTypes(folderRSN, folderId)).then((answer) => {
       const rows = rowsOf(answer);
       if (current(token) && rows) ops.setFolderSubTypesList(rows);
     });
@@ -243,7 +244,9 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
       const token = ++opening;
       ctrl.leaving?.();
       const item = inboxItem;
+      // The deficiency catalog's search box starts empty at every opening.
       state.Text1 = '';
+      if (ctrl.deficiencyTab) ctrl.deficiencyTab.state.searchTextValue = '';
       const opts = options();
       const showIN = siteOptionValue(opts, 'Show Inspection Number', 'containing');
       state.showIN = showIN !== undefined && textOf(showIN).toLowerCase() !== 'no';
@@ -279,6 +282,8 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
           supportForCustomChecklist: custom,
           supportForChecklistDisplayOrder: displayOrder,
         });
+        // The checklist and history reads gather the codes of custom responses by this opening's answer.
+        dl().checklistState().supportForCustomChecklist = custom;
         const freeforms =
           textOf(siteOptionValue(opts, 'enable freeform', 'anyCase')) === 'YES' ||
           textOf(siteOptionValue(opts, 'enable freeform', 'containing')) === 'YES';
@@ -314,18 +319,21 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
           });
         }
         if (displayOrder) delete reads.FolderProcessChecklist;
+        // Without a process type code no default attachment types are read: the type list stays empty.
+        if (item.processTypeCode === undefined || item.processTypeCode === null || item.processTypeCode === '')
+          delete reads.DefaultProcessAttachmentTypes;
         const keys = Object.keys(reads);
         const pending = keys.map((key) => settle(reads[key], clock));
         // Reads applied on their own.
-        void settle(() => data.getAllFolderRelations()).then((answer) => {
+        void settle(() => data.getAllFolderRelations(item)).then((answer) => {
           const rows = Array.isArray(answer.data) ? answer.data : null;
           if (!current(token) || !rows) return;
           state.nodes = buildRelationTree(rows, item.folderRSN, (row) => nodeName(row, state.isFolderdetailRelatedView, folderNumber));
         });
         void startRelationWalk(app, state, item, () => current(token));
         if (displayOrder) void checklistOrderAtOpening(item, token);
-        void ops.updateFolderProcessMemo(item.processRSN);
-        readSubTypes(item.folderRSN, token);
+        void ops.updateFolderProcessMemo(item.processRSN, item.processId);
+        readSubTypes(item.folderRSN, item.folderId, token);
         const summary = settle(() => data.getFolderData(item), clock).then((answer) => {
           const rows = rowsOf(answer);
           if (!current(token)) return;
@@ -367,7 +375,7 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
         const people = settle(() => data.getPeopleData(item), clock);
         const property = settle(() => data.getPropertyData(item), clock);
         const info = settle(() => data.getFolderInfoData(item), clock);
-        readSubTypes(folderRSN, token);
+        readSubTypes(folderRSN, folderId, token);
         void startRelationWalk(app, state, item, () => current(token));
         const rows = rowsOf(await settle(() => data.getFolderData(item), clock));
         if (!current(token)) return;
@@ -513,13 +521,13 @@ export function createFolderCtrl(app: Plumvex, host: FolderHostState): FolderCtr
     async updateAttachments() {
       const token = opening;
       const item = host.selectedInboxItem;
-      state.attachmentInfoList = [];
       if (!item) return;
       const answer = await settle(() => dl().getAllAttachment(item));
       const rows = Array.isArray(answer.data) ? answer.data : null;
+      // A failed read leaves the list the attachment tab shows and its count as they were.
       if (!current(token) || !rows) return;
       state.ProcessFolderRSN = item;
-      state.attachmentInfoList = groupAttachments(rows);
+      state.attachmentInfoList.splice(0, state.attachmentInfoList.length, ...groupAttachments(rows));
       state.attachmentcount = `(${rows.length})`;
     },
 

@@ -43,8 +43,8 @@ export interface FolderOperations {
   getMultipleSubtypeKeySearch(folderType: unknown): Promise<void>;
   /** 600 ms after the sub-types dialog opens, its list gets the overlay's height less 210 px. */
   setSubTypeHeight(measureOverlay: () => number): void;
-  /** The memo of the inspection: the first row's non-empty memo, else "". */
-  updateFolderProcessMemo(processRSN: unknown): Promise<void>;
+  /** The memo of the inspection: the first row's non-empty memo, else "" (none for an inspection made on the device). */
+  updateFolderProcessMemo(processRSN: unknown, processId?: unknown): Promise<void>;
   /** `folderPropertyAddress`: the formatted address of the property with that key, "" otherwise. */
   getFolderPrimaryAddress(propertyRSN: unknown, properties: Row[] | null | undefined): void;
   /** Names the node by the current naming mode of the tree. */
@@ -119,9 +119,9 @@ export function createFolderOperations(ctx: OperationContext): FolderOperations 
         common().completeSpinner();
       }, SUBTYPE_DIALOG_DELAY_MS);
     },
-    async updateFolderProcessMemo(processRSN) {
+    async updateFolderProcessMemo(processRSN, processId) {
       const at = token();
-      const memo = rowsOf(await settle(() => dl().getFolderProcessMemo(processRSN) as Rows))?.[0]?.memo;
+      const memo = rowsOf(await settle(() => dl().getFolderProcessMemo(processRSN, processId) as Rows))?.[0]?.memo;
       if (current(at)) state.memoText = textOf(memo);
     },
     getFolderPrimaryAddress(propertyRSN, properties) {

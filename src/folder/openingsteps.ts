@@ -175,9 +175,11 @@ export function createOpeningSteps(ctx: StepContext) {
     state.validFolerFreeFormTabList = freeFormTabs(folderIndex, folderTabs, definitions, 2, true);
     state.validFolerFreeFormTabListFF = state.validFolerFreeFormTabList.filter((t) => t.showInFolderTab === 'true');
     const metrics = state.InspectionProcessMetricsDetails;
+    // Counted by the keys the tabs' lists read by: the folder row's server key and local id.
+    const folder = state.FolderDetails[0];
     const codes = state.validFolerFreeFormTabList.map((t) => t.freeformcode);
     if (codes.length > 0) {
-      void settle(() => dl().getFreeformRowCount(metrics.FolderRSN, '', codes, 'FOLDER', '', '')).then((answer) => {
+      void settle(() => dl().getFreeformRowCount(folder?.RowId, '', codes, 'FOLDER', '', '', folder?.FolderId)).then((answer) => {
         const counts = rowsOf(answer);
         if (!current(token) || !counts) return;
         for (const tab of state.validFolerFreeFormTabList) {
@@ -192,7 +194,15 @@ export function createOpeningSteps(ctx: StepContext) {
     const processCodes = state.validFolerProcessFreeFormTabList.map((t) => t.freeformcode);
     for (const tab of state.validFolerProcessFreeFormTabList) {
       void settle(() =>
-        dl().getFreeformRowCount(metrics.FolderRSN, metrics.ProcessRSN, processCodes, 'FOLDER_PROCESS', tab.TableName, tab.freeformcode),
+        dl().getFreeformRowCount(
+          folder?.RowId,
+          metrics.ProcessRSN,
+          processCodes,
+          'FOLDER_PROCESS',
+          tab.TableName,
+          tab.freeformcode,
+          metrics.ProcessId,
+        ),
       ).then((answer) => {
         const counts = rowsOf(answer);
         if (!current(token) || !counts) return;
@@ -289,7 +299,12 @@ export function createOpeningSteps(ctx: StepContext) {
         state.AttemptHistoryList = historyEntries(rows, item.folderType);
         state.historycount = `(${rows.length})`;
       },
-      () => attachmentTypeStep(item.folderType, result.DefaultProcessAttachmentTypes, token),
+      () => {
+        // The type list stays empty when the default types were not read or their read failed;
+        // a read that answered no rows falls back to the folder type's types, then to every type.
+        const defaults = result.DefaultProcessAttachmentTypes;
+        if (defaults && !defaults.error) return attachmentTypeStep(item.folderType, defaults, token);
+      },
       () => {
         // The attachment read's rows, as the data access gives them.
         const rows = rowsOf(result.Attachment) as AttachmentRow[] | null;

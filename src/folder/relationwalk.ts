@@ -71,12 +71,13 @@ export async function getOtherParnetRsn(
 export async function startRelationWalk(
   app: Plumvex,
   state: RelationWalkState,
-  openFolder: { folderRSN?: unknown },
+  openFolder: { folderRSN?: unknown; folderId?: unknown },
   current: () => boolean,
 ): Promise<void> {
   state.allparnetrsn.splice(0);
   state.allCards.splice(0);
-  const rows = rowsOf(await app.get(dataLayerServiceKey).getFolderParentChildData(openFolder.folderRSN));
+  // A folder made on the device has no relation row, also where its local id is a downloaded folder's key.
+  const rows = rowsOf(await app.get(dataLayerServiceKey).getFolderParentChildData(openFolder.folderRSN, openFolder.folderId));
   if (!current()) return;
   const parent = rows[0]?.parentrsn;
   if (noParent(parent)) return;

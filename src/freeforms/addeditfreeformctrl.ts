@@ -312,6 +312,7 @@ export function createAddEditFreeFormCtrl(app: Plumvex, host: FreeFormHostState,
             FREEFORM_FOLDER_PARENT_TYPE,
             record.tablename,
             undefined,
+            context?.folderid,
           )
         : await data().getFreeformRowCount(
             record.folderrsn,
@@ -320,6 +321,7 @@ export function createAddEditFreeFormCtrl(app: Plumvex, host: FreeFormHostState,
             FREEFORM_PROCESS_PARENT_TYPE,
             record.tablename,
             record.freeformcode,
+            context?.processid,
           );
     const counts = Array.isArray(result.data) ? result.data : [];
     for (const tab of tabs) {

@@ -172,7 +172,7 @@ export function createNewFreeFormCtrl(app: Plumvex, host: FreeFormHostState, clo
   async function getFolderFreeFormDetails(fd: FreeFormData): Promise<FreeFormRow[]> {
     const rows = found()
       ? documentRows(host.folderDetailsData, fd.freeformcode)
-      : rowsOf(await data().getFolderFreeFormData(fd.freeformcode, fd.folderrsn, "''"));
+      : rowsOf(await data().getFolderFreeFormData(fd.freeformcode, fd.folderrsn, "''", undefined, fd.folderid));
     state.freeFormDataListCount = rows.length;
     return rows;
   }

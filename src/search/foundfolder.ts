@@ -119,7 +119,10 @@ export function createFoundFolderCtrl(app: Plumvex, tabs?: FoundFolderTabs, open
           () => false,
         )
         .then((on) => {
-          if (token === opening) state.supportForCustomChecklist = on;
+          if (token !== opening) return;
+          state.supportForCustomChecklist = on;
+          // The history reads gather the codes of custom responses by this opening's answer.
+          app.get(dataLayerServiceKey).checklistState().supportForCustomChecklist = on;
         });
       void features
         .isPresentOnLatestAPI('checklist_display_order')

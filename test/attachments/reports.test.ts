@@ -259,6 +259,20 @@ describe('bulk result entry and completion', () => {
     expect(t.host.PropertyDetails.map((p) => [p.PropertyId, p.collapseProp])).toEqual([['800', undefined]]);
   });
 
+  it("a folder made on the device whose local id is a downloaded folder's key reports none of that folder's fees, processes or sub types", async () => {
+    await t.insert('folder', [{ id: 4, folderrsn: 3, foldertype: 'BLD' }]);
+    await t.insert('accountbillfee', [{ folderrsn: 3, feeamount: 10 }]);
+    await t.insert('folderprocesslist', [{ folderrsn: 3, processrsn: 40 }]);
+    await t.insert('validsub', [{ subcode: 2, subdesc: 'Two' }]);
+    await t.insert('validsubstatus', [{ substatuscode: 1, substatusdesc: 'Active' }]);
+    await t.insert('foldersubtype', [{ folderrsn: 3, subcode: '2', substatus: '1' }]);
+    const lists = () => [t.host.folderFeeList, t.host.folderProcessesList, t.host.folderSubTypes].map((l) => l?.length);
+    await ctrl.getFolderDetailsForBulkInspectionReport({ folderId: 4, folderRSN: 3, processId: 1, processRSN: 5 });
+    expect(lists()).toEqual([1, 1, 1]);
+    await ctrl.getFolderDetailsForBulkInspectionReport(deviceMade);
+    expect(lists()).toEqual([0, 0, 0]);
+  });
+
   it('unmarking and marking again keeps only the last dialog values', async () => {
     await ctrl.getReports(await t.query("SELECT * FROM report WHERE displayflag = 'Y'"), 0, 0, true);
     ctrl.shared.fromInspection = true;

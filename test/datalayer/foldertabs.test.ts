@@ -158,3 +158,52 @@ describe('other folder tabs', () => {
     expect(await service().getMultipleSubTypeFlag('XX')).toEqual({ error: null, data: false });
   });
 });
+
+describe("a folder made on the device whose local id is a downloaded folder's key", () => {
+  // Folder 500 is made on the device (local id 500) with its inspection 9; folder 1 is
+  // downloaded with server key 500, and inspection 3 with server key 9 holds a memo.
+  beforeEach(async () => {
+    await t.insert('folder', [
+      { id: 1, folderrsn: 500 },
+      { id: 500, folderrsn: 0, isnew: 'Y' },
+    ]);
+    await t.insert('folderprocess', [
+      { id: 3, processrsn: 9, folderrsn: 500, folderid: 1 },
+      { id: 9, processrsn: 0, folderrsn: 0, folderid: 500, isnew: 'Y' },
+    ]);
+    await t.insert('folderprocessmemo', [{ processrsn: 9, memo: 'Gate code 12' }]);
+    await t.insert('foldercomment', [{ folderrsn: 500, comments: 'note' }]);
+    await t.insert('accountbillfee', [{ folderrsn: 500, feecode: 12, feeamount: 10 }]);
+    await t.insert('folderdocument', [{ folderrsn: 500, documentrsn: 1 }]);
+    await t.insert('validsub', [{ subcode: 2, subdesc: 'Two' }]);
+    await t.insert('validsubstatus', [{ substatuscode: 1, substatusdesc: 'Active' }]);
+    await t.insert('foldersubtype', [{ folderrsn: 500, subcode: '2', substatus: '1' }]);
+    await t.insert('folderrelation', [
+      { folderrsn: 500, parentrsn: 50 },
+      { folderrsn: 50, parentrsn: 0 },
+    ]);
+  });
+
+  type Keys = { folderRSN: number; folderId?: number; processRSN: number; processId?: number };
+  const deviceMade: Keys = { folderRSN: 500, folderId: 500, processRSN: 9, processId: 9 };
+  const downloadedOne: Keys = { folderRSN: 500, folderId: 1, processRSN: 9, processId: 3 };
+  // The online search's tab filling hands a record with the server keys alone.
+  const online: Keys = { folderRSN: 500, processRSN: 9 };
+
+  it.each([
+    ['Comment tab', (k: Keys) => service().getFolderCommentList(k), 1],
+    ['Fee tab', (k: Keys) => service().getFolderFeeList(k), 1],
+    ['Document tab', (k: Keys) => service().getFolderDocumentList(k), 1],
+    ['Process tab', (k: Keys) => service().getFolderProcessList(k), 2],
+    ['Process Select tab', (k: Keys) => service().getProcessSelectList(k, 'insp'), 2],
+    ['sub types', (k: Keys) => service().getMultipleFolderSubTypes(k.folderRSN, k.folderId), 1],
+    ['Memo sub-tab', (k: Keys) => service().getFolderProcessMemo(k.processRSN, k.processId), 1],
+    ['relation tree', (k: Keys) => service().getAllFolderRelations(k), 2],
+    ['relation walk', (k: Keys) => service().getFolderParentChildData(k.folderRSN, k.folderId), 1],
+  ] as const)('the %s holds no downloaded row; the downloaded folder and the online search keep theirs', async (_name, read, rows) => {
+    expect(await read(deviceMade)).toEqual({ error: null, data: [] });
+    const own = await read(downloadedOne);
+    expect(own.data).toHaveLength(rows);
+    expect(await read(online)).toEqual(own);
+  });
+});

@@ -44,8 +44,19 @@ function billHeaders(overlay: Locator): Promise<BillHeader[]> {
   });
 }
 
-const OWING: BillHeader = { text: 'Bill # 26101 (1) Outstanding Balance ($): 150.00', outstanding: 'red', header: 'other', badge: false };
-const PAID: BillHeader = { text: 'Bill # 25987 (1) Paid', outstanding: null, header: 'green', badge: true };
+// A bill's header holds its dates too, on a line of their own.
+const OWING: BillHeader = {
+  text: 'Bill # 26101 (1) Outstanding Balance ($): 150.00\nDate Generated: Dec 02,2026 Due Date: Jan 01,2027',
+  outstanding: 'red',
+  header: 'other',
+  badge: false,
+};
+const PAID: BillHeader = {
+  text: 'Bill # 25987 (1) Paid\nDate Generated: Nov 13,2026 Due Date: Nov 27,2026',
+  outstanding: null,
+  header: 'green',
+  badge: true,
+};
 
 async function chooseView(page: Page, view: string): Promise<void> {
   await page.getByRole('button', { name: 'Views', exact: true }).click();

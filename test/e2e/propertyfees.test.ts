@@ -164,7 +164,9 @@ describe('the Property and Fee tabs of a local folder and of a found folder, as 
 
     await overlay.getByRole('tab', { name: /^Fee/ }).click();
     const bill = overlay.getByRole('button', { name: /Bill # 26100/ });
-    expect(await bill.innerText()).toMatch(/Bill # 26100 \(1\) Outstanding Balance \(\$\): 120\.50$/);
+    expect(await bill.innerText()).toMatch(
+      /Bill # 26100 \(1\) Outstanding Balance \(\$\): 120\.50\nDate Generated: Jan 10,2026 Due Date: Jan 20,2026$/,
+    );
     expect(await bill.getAttribute('aria-expanded')).toBe('true');
     const totals = overlay.getByRole('table', { name: 'Fee totals' }).getByRole('cell');
     await expect.poll(() => totals.allInnerTexts()).toEqual(['120.50', '120.50', '0.00']);

@@ -148,6 +148,37 @@ describe('opening a folder or inspection from local data', () => {
     expect([s.allparnetrsn, s.allCards]).toEqual([[], []]);
   });
 
+  it("a folder made on the device whose local id is a downloaded folder's key shows none of that folder's rows", async () => {
+    const t = await open();
+    const put = (table: string, rows: Record<string, unknown>[]) => insertRows(t.app, table, rows as never);
+    await put('folder', [{ id: 100, folderrsn: 0, isnew: 'Y', foldertype: 'BLD', customfoldernumber: 'N-1' }]);
+    await put('folderprocess', [{ id: 500, processrsn: 0, folderrsn: 0, folderid: 100, isnew: 'Y', processcode: 31 }]);
+    await put('foldercomment', [{ folderrsn: 100, comments: 'note' }]);
+    await put('folderdocument', [{ folderrsn: 100, documentrsn: 1 }]);
+    await put('validsub', [{ subcode: 2, subdesc: 'Two' }]);
+    await put('validsubstatus', [{ substatuscode: 1, substatusdesc: 'Active' }]);
+    await put('foldersubtype', [{ folderrsn: 100, subcode: '2', substatus: '1' }]);
+    const deviceMade: WorkItem = { ...A, folderId: 100, processId: 500 };
+    const s = t.ctrl.state;
+    const shown = () => ({
+      comments: s.folderCommentList.length,
+      fees: s.folderFeeList.length,
+      documents: s.folderDocumentList.length,
+      processes: s.processCount,
+      memo: s.memoText,
+      subTypes: s.folderSubTypes.length,
+      tree: s.nodes.length,
+      walk: s.allparnetrsn.length,
+    });
+    await opened(t.ctrl.SelectFolder(A, 'inbox'));
+    expect(shown()).toEqual({ comments: 1, fees: 2, documents: 1, processes: 1, memo: 'Gate code 12', subTypes: 1, tree: 1, walk: 1 });
+    const none = { comments: 0, fees: 0, documents: 0, processes: 0, memo: '', subTypes: 0, tree: 0, walk: 0 };
+    await opened(t.ctrl.SelectFolder(deviceMade, 'inbox'));
+    expect([shown(), s.FolderDetails[0].FolderNumber]).toEqual([none, 'N-1']);
+    await opened(t.ctrl.SelectFolderOnly(100, 100));
+    expect([s.folderSubTypes, s.allparnetrsn]).toEqual([[], []]);
+  });
+
   it('a failing read leaves its tab empty while the handler runs every other step', async () => {
     const calls: string[] = [];
     const t = await open({
@@ -253,6 +284,50 @@ describe('opening a folder or inspection from local data', () => {
     t.app.get('dataLayerService').siteOptions = [];
     await opened(ctrl.SelectFolder(A, 'inbox'));
     expect([s.validFolerFreeFormTabList, s.validFolerProcessFreeFormTabList]).toEqual([[], []]);
+  });
+});
+
+describe('attachment types and attachments of an opened inspection', () => {
+  // The Framing type (31) presets one attachment type; the folder type BLD offers two; Survey
+  // (32) presets none.
+  async function withTypes() {
+    const t = await open();
+    const put = (table: string, rows: Record<string, unknown>[]) => insertRows(t.app, table, rows as never);
+    await put('validattachment', [
+      { attachmentcode: 4, attachmentdesc: 'Photo', foldertype: 'BLD' },
+      { attachmentcode: 6, attachmentdesc: 'Plan', foldertype: 'BLD' },
+      { attachmentcode: 8, attachmentdesc: 'Letter', foldertype: 'EL' },
+    ]);
+    await put('defaultprocessattachmenttypes', [{ processcode: 31, attachmentcode: 9, attachmentdesc: 'Site photo' }]);
+    // The shared services make the missing tables when first used: before a test takes one away.
+    t.app.get('CommonService');
+    await vi.runAllTimersAsync();
+    return t;
+  }
+
+  it.each([
+    ['the inspection type presets', A, '', ['Site photo']],
+    ['the inspection type presets none: the folder type offers', { ...A, processTypeCode: 32 }, '', ['Photo', 'Plan']],
+    ['the work item has no inspection type', { ...A, processTypeCode: null }, '', []],
+    ['the read of the presets fails', A, 'DROP TABLE defaultprocessattachmenttypes', []],
+  ] as const)('the type list when %s', async (_name, item, fault, names) => {
+    const t = await withTypes();
+    if (fault) await exec(t.app, fault);
+    await opened(t.ctrl.SelectFolder(item, 'inbox'));
+    expect(t.ctrl.state.attachmentTypeList.map((type) => type.Name)).toEqual(names);
+  });
+
+  it("a refresh of the attachments whose read fails leaves the tab's list and count as they were", async () => {
+    const t = await open();
+    const s = t.ctrl.state;
+    await opened(t.ctrl.SelectFolder(A, 'inbox'));
+    await insertRows(t.app, 'attachment', [{ tablename: 'FOLDER_PROCESS', tablersn: 500, attachmentrsn: 2, attachmentdesc: 'c' }]);
+    await t.ctrl.updateAttachments();
+    const shown = () => [s.attachmentcount, s.attachmentInfoList.map((g) => [g.key, g.items.length])];
+    expect(shown()).toEqual(['(4)', [['Ungrouped Attachment', 4]]]);
+    await exec(t.app, 'DROP TABLE attachment');
+    await t.ctrl.updateAttachments();
+    expect(shown()).toEqual(['(4)', [['Ungrouped Attachment', 4]]]);
   });
 });
 

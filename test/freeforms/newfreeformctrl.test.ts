@@ -270,3 +270,27 @@ describe('the row dialog', () => {
     expect(ctrl.state.freeFormDataList.rows[0]).toMatchObject({ processid: 9, folderid: 3, processrsn: 0 });
   });
 });
+
+describe('a folder or an inspection made on the device', () => {
+  // Each list holds one row of another folder or inspection made on the device, which the
+  // device stores with the server key 0 as well.
+  it.each([
+    ["a new folder's form", 'FOLDER', 'FOLDER_FREEFORM', 'folderfreeform', { processrsn: '', folderid: 4 }],
+    ['an inspection form kept with the folder rows', 'FOLDER_PROCESS', 'FOLDER_FREEFORM', 'folderfreeform', { processid: 10 }],
+    ['an inspection form kept apart', 'FOLDER_PROCESS', 'FOLDER_PROCESS_INSP_DETAIL', 'folderprocessinspdetail', { processid: 10 }],
+  ] as const)('%s lists and counts its own rows only, also after a save', async (_name, parent, tablename, table, other) => {
+    const folder = parent === 'FOLDER';
+    const folderrsn = folder ? 0 : 700;
+    host.FolderDetails = [{ RowId: folderrsn, FolderId: 3 }];
+    host.InspectionProcessMetricsDetails = { ProcessRSN: 0, ProcessId: 9 };
+    const tabs = folder ? host.validFolerFreeFormTabList : host.validFolerProcessFreeFormTabList;
+    tabs.splice(0, tabs.length, { freeformcode: 5, Count: 0 });
+    await t.insert(table, [{ freeformcode: 5, folderrsn, processrsn: 0, isnew: 'New', C01: 'not ours', ...other }]);
+    await ctrl.selectFreeFormTab(5, folderrsn, 'LIST', parent, folder ? '' : 0, tablename);
+    expect(ctrl.state.freeFormDataList.rows).toEqual([]);
+    ctrl.addFreeFormRow(3, `${parent}_Freeform_0`);
+    ctrl.dialog.freeFromInputChange(column('C01'), 'ours');
+    await ctrl.dialog.onAddEdit();
+    await vi.waitFor(() => expect([ctrl.state.freeFormDataList.rows.map((r) => r.C01), tabs[0].Count]).toEqual([['ours'], 1]));
+  });
+});

@@ -142,6 +142,62 @@ describe('fixtures and free forms in the opened folder', () => {
     expect(viewAll()).toBeDefined();
   });
 
+  it('a folder or an inspection made on the device lists and counts only its own free-form rows', async () => {
+    const page = await openPage();
+    const put = (table: string, rows: Record<string, unknown>[]) => insertRows(page.app, table, rows as never);
+    // Folders 3 and 4 are made on the device, each with its inspection; inspections 7 and 8 are
+    // made on the device in the downloaded folder 100. Rows made on the device hold the server key 0.
+    await put('folder', [
+      { id: 3, folderrsn: 0, isnew: 'Y', foldertype: 'BLD' },
+      { id: 4, folderrsn: 0, isnew: 'Y', foldertype: 'BLD' },
+    ]);
+    await put('folderprocess', [
+      { id: 3, processrsn: 0, folderrsn: 0, folderid: 3, isnew: 'Y', processcode: 31 },
+      { id: 4, processrsn: 0, folderrsn: 0, folderid: 4, isnew: 'Y', processcode: 31 },
+      { id: 7, processrsn: 0, folderrsn: 100, folderid: 1, isnew: 'Y', processcode: 31 },
+      { id: 8, processrsn: 0, folderrsn: 100, folderid: 1, isnew: 'Y', processcode: 31 },
+    ]);
+    await put('validfreeform', [{ freeformcode: 14, formtype: 'LIST', tablename: 'FOLDER_PROCESS_INSP_DETAIL' }]);
+    await put('validprocesstabindex', [{ foldertype: 'BLD', processcode: 31, tabindex: 'FREEFORM_1', displayorder: 1 }]);
+    await put('validfreeformtab', [
+      { freeformcode: 14, parentname: 'FOLDER_PROCESS', foldertype: 'BLD', processcode: 31, taborder: 1, tabdesc: 'Units' },
+    ]);
+    await put('validfreeformcolumn', [
+      { freeformcode: 14, columnname: 'C01', columnlabel: 'Unit', displaytype: 'TEXT', dislayorder: 1, hide: 'false' },
+    ]);
+    const made = { freeformrsn: 0, freeformcode: 12, folderrsn: 0, processrsn: '', isnew: 'New' };
+    await put('folderfreeform', [
+      { ...made, folderid: 3, C01: 'Porch' },
+      { ...made, folderid: 4, C01: 'Deck' },
+    ]);
+    const unit = { inspdetailrsn: 0, freeformcode: 14, folderrsn: 100, processrsn: 0, folderid: 1, isnew: 'New' };
+    await put('folderprocessinspdetail', [
+      { ...unit, processid: 7, C01: 'Unit 7' },
+      { ...unit, processid: 8, C01: 'Unit 8' },
+    ]);
+    const cells = (selector: string) =>
+      page.w.findAll(`${selector} tbody tr`).map((r) => r.findAll('td').map((c) => c.text().replace(/\s+/g, ' ').trim()));
+    // The tab's label with its count, then the rows its list shows.
+    const shown = async (label: string) => {
+      const count = page.tab(label).text();
+      await page.tab(label).trigger('click');
+      await vi.runAllTimersAsync();
+      return [count, cells('.ff-list-tab')];
+    };
+    const ownFolder = (id: number): WorkItem => ({ ...A, folderRSN: id, folderId: id, processRSN: id, processId: id });
+    for (const [id, room] of [
+      [3, 'Porch'],
+      [4, 'Deck'],
+    ] as const) {
+      await page.openItem(ownFolder(id));
+      expect(await shown('Rooms')).toEqual(['Rooms\u00a0(1)', [[`1 ${room}`]]]);
+    }
+    for (const id of [7, 8]) {
+      await page.openItem({ ...A, processRSN: id, processId: id });
+      expect(await shown('Units')).toEqual(['Units\u00a0(1)', [[`1 Unit ${id}`]]]);
+    }
+  });
+
   it("a folder opened on its Folder tab shows the group's rows without a tap", async () => {
     const page = await openPage();
     page.host.showInspectionTabDefault = false;

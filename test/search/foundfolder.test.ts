@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { computed } from 'vue';
+import { computed, reactive } from 'vue';
 import { jsonReply, textReply } from '../backend';
 import { until } from '../server/helpers';
 import { openLids, searchApp, useSearchBackend } from './harness';
@@ -202,5 +202,57 @@ describe('opening a found folder', () => {
     await until(() => s.shown.length === 2);
     expect(s.shown[1][0]).toBe('Unable to get folder detail due to invalid UserID/Password.</br> Please logoff and login again.');
     expect(pages()).toEqual(['logon.jsp']);
+  });
+});
+
+describe('the history of an opened folder', () => {
+  // The Exit sign of past inspection 700 was answered by its custom response "Minor correction".
+  async function withCustomAnswer() {
+    const s = await opened();
+    s.app.get('AutoUpdateService').corvelaFeatures = [{ featurename: 'custom_checklist' } as never];
+    const put = (table: string, rows: Record<string, unknown>[]) => insertRows(s.app, table, rows as never);
+    await put('validchecklist', [{ checklistcode: 3, checklistdesc: 'Exit sign', checklistgroupcode: 10, checklistgroupdesc: 'Safety' }]);
+    await put('validchecklistcustomresp', [{ checklistcode: 3, customchecklistcode: 2, customchecklistdesc: 'Minor correction' }]);
+    await put('historyprocesschecklist', [{ processrsn: 700, checklistcode: 3, customresponse: 2 }]);
+    return s;
+  }
+  type Opened = Awaited<ReturnType<typeof withCustomAnswer>>;
+
+  it.each([
+    [
+      'a folder opened from a work list',
+      '',
+      async (s: Opened) => {
+        const host = { currentview: 'Inbox', isInbox: true, username: 'JSMITH', showInspectionTabDefault: true };
+        const folder = s.app.createController('FolderCtrl', reactive(host));
+        const done = folder.SelectFolder({ folderRSN: 100, folderId: 1, processRSN: 500, processId: 1, folderType: 'BP' }, 'inbox');
+        await vi.advanceTimersByTimeAsync(1000);
+        await done;
+        folder.destroy();
+      },
+    ],
+    [
+      'a folder found online',
+      'searchBox',
+      async (s: Opened) => {
+        s.folder.selectSearchFolder({ folderRSN: 41006 });
+        await until(() => running.backend.requestsTo('logon.jsp').length === 1);
+        await vi.advanceTimersByTimeAsync(2000);
+        await until(() => s.folder.state.isOpen && openLids(running).length === 0);
+      },
+    ],
+  ])('%s shows the custom response its past inspection stored', async (_name, fromwhereOpenFolder, open) => {
+    const s = await withCustomAnswer();
+    await open(s);
+    const history = s.app.createController('HistoryTabCtrl', {
+      fromwhereOpenFolder,
+      folderDetailsData: null,
+      assignedUserConfigurationOptionValue: false,
+    });
+    await history.SelectHistory({ processrsn: 700 });
+    const [group] = history.state.HistoryProcessChecklistDetails;
+    expect(history.checklistRows(group).custom.map((i) => [i.checklistdesc, i.customResponseValue])).toEqual([
+      ['Exit sign', 'Minor correction'],
+    ]);
   });
 });
