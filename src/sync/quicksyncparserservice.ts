@@ -3,8 +3,8 @@ import type { Plumvex } from '../core/plumvex';
 import type { DbInitService } from '../core/schema/dbinitservice';
 import type { TableSchema } from '../core/schema/types';
 import { messageText } from '../core/text';
-import { KEPT_INSPECTION_COLUMNS } from '../datalayer/feedstore';
 import { emptyOutcome, fitRow, keyTypesOf, type MergePlan } from '../datalayer/rowstore';
+import { keptColumns } from '../datalayer/unsentedits';
 import { splitKeptRows } from '../server/delimited';
 import { dataLayer, dbInit, log, spin } from './deps';
 import { reportFeedFailure } from './feedlog';
@@ -226,7 +226,8 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
         columns,
         matchPositions,
         setPositions: columns.map((_c, i) => i),
-        keepWhen: inspections ? KEPT_INSPECTION_COLUMNS : undefined,
+        // Rows holding an edit made on the device and not sent keep its values until it is sent.
+        keepWhen: keptColumns(tblObj.tablename, columns),
       };
       plan.keyTypes = keyTypesOf(tblObj.fields, columns, plan.matchPositions);
       const keptFrom = inspections ? rows.map((r) => r[plan.matchPositions[0]]).filter((k) => k !== '') : undefined;
