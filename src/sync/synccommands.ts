@@ -34,6 +34,7 @@ import {
 } from './messages';
 import { syncHelperServiceKey } from './keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { UnsentWork } from '../datalayer/syncinfo';
 import { siteOptionValue } from '../datalayer/siteoptions';
 import { RouteServiceKey, requestHelperServiceKey } from '../server/keys';
 
@@ -125,8 +126,17 @@ export function freeSyncCommandRun(app: Plumvex): void {
   helper.onRunStopped = null;
 }
 
+/** What a full sync would delete that the device has not sent (nothing without a database). */
+function unsentWorkOf(app: Plumvex): Promise<UnsentWork> {
+  if (!dbInit(app).getdatabase()) return Promise.resolve({ total: 0, kinds: [] });
+  return dataLayer(app)
+    .countUnsentWork()
+    .then((r) => r.data);
+}
+
 export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCommands {
   const helper = () => app.get(syncHelperServiceKey);
+  const unsentWork = () => unsentWorkOf(app);
   const toast = () => app.platform.toast;
   const c = () => common(app);
   const run = commandRunOf(app);
@@ -257,11 +267,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     deficiencyTab: null,
 
     countUnsentItems() {
-      const db = dbInit(app).getdatabase();
-      if (!db) return Promise.resolve(0);
-      return dataLayer(app)
-        .countUnsentWork()
-        .then((r) => r.data);
+      return unsentWork().then((work) => work.total);
     },
 
     Sync() {
@@ -536,15 +542,16 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
    * "No" stops with nothing dropped; the choice is written to the synchronization log.
    */
   const guardUnsent = () => {
-    void commands.countUnsentItems().then(
-      live((count) => {
+    void unsentWork().then(
+      live((work: UnsentWork) => {
+        const count = work.total;
         if (count === 0) {
           resetAndDownload();
           return;
         }
         toast().clear();
         ask(
-          unsentQuestion(count),
+          unsentQuestion(work),
           () => {
             backdrop(false);
             void dataLayer(app).insertUpdateEaiHistory('', '', FULL_SYNC_HISTORY, unsentDeleted(count), '');
