@@ -8,7 +8,7 @@ import { keptColumns } from '../datalayer/unsentedits';
 import { splitKeptRows } from '../server/delimited';
 import { dataLayer, dbInit, log, spin } from './deps';
 import { reportFeedFailure } from './feedlog';
-import { feedShape, type FeedShape } from './feedrules';
+import { feedShape, type DeletionShape, type FeedShape } from './feedrules';
 import { keptWithUnsentResult, notStoredByQuickSync, QUICK_SYNC_ERROR_TITLE, QUICK_SYNC_HISTORY } from './messages';
 import { NO_SCHEMA, syncableColumns } from './commonparserservice';
 import { failed, NO_DATABASE, ok, parserKit, type FeedOutcome, type FeedStamp, type ParserResult } from './parserkit';
@@ -101,6 +101,15 @@ export function quickUpsertShape(init: DbInitService, jspname: string): FeedShap
   if (!tbl) return null;
   const { columns, removable, matchPositions } = upsertPlan(init, tbl);
   return feedShape(tbl.fields, columns, matchPositions, removable);
+}
+
+/** The columns a quick deletion feed's deletion reads, else null. */
+export function quickDeletionShape(jspname: string): DeletionShape | null {
+  if (KEY_LIST_DELETIONS.has(jspname) || jspname === DATE_CHANGED) return { reads: [0] };
+  if (jspname === CHECKLIST_DELETIONS) return { reads: [0, 1] };
+  // Column 0, the folder key, decides whether a row counts; the pair is columns 1 and 2.
+  if (jspname === DEFICIENCY_DELETIONS) return { reads: [0, 1, 2] };
+  return null;
 }
 
 export function createQuicksyncParserService(app: Plumvex): QuicksyncParserService {
