@@ -6,6 +6,7 @@
  */
 import type { Plumvex } from '../core/plumvex';
 import { messageText } from '../core/text';
+import { LOGIN_TEXTS } from '../server/messages';
 import { isDeviceOffline } from '../server/networkservice';
 import { inTabSession, OUTSIDE_SESSION_LOG } from '../server/tabsession';
 import { common, dataLayer, dbInit, log, util } from './deps';
@@ -132,6 +133,24 @@ function unsentWorkOf(app: Plumvex): Promise<UnsentWork> {
   return dataLayer(app)
     .countUnsentWork()
     .then((r) => r.data);
+}
+
+/**
+ * At the start of every log-in session, a page loaded again within one included: the mark of a
+ * full sync that began and did not complete is read from the database. While it is set the
+ * tables hold part of a download: nothing counts it as done (Quick Sync stays hidden), and the
+ * inspector is asked for a full sync, unless that notice is on show already.
+ */
+export function noticePendingFullSync(app: Plumvex): Promise<void> {
+  return dataLayer(app)
+    .isFullSyncPending()
+    .then((mark) => {
+      if (mark.data !== true) return;
+      common(app).fullSyncPending = true;
+      dataLayer(app).isFullSyncDone = false;
+      const shown = app.platform.toast.visible().some((t) => t.content.message === LOGIN_TEXTS.interrupted);
+      if (!shown) common(app).showMessage(LOGIN_TEXTS.interrupted);
+    });
 }
 
 export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCommands {
@@ -504,17 +523,27 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
       // beside it (one still waiting for its time shows by itself).
       helper().showErrorToastAgain();
       helper().dataProcessinginprogress = false;
-      if (run.fullSync) {
-        c().fullSyncPending = false;
-        void dataLayer(app).clearFullSyncPending();
-      }
-      // A quick sync over the tables of a full sync that never completed does not finish them.
-      if (!c().fullSyncPending) {
-        dataLayer(app).isFullSyncDone = true;
-        host.isFullSyncDone = true;
-      }
+      const fullSync = run.fullSync;
       commands.resetSyncHelperClassVariables();
-      release();
+      // A quick sync over the tables of a full sync that never completed does not finish them:
+      // the mark in the database says so, also when this page was loaded after the full sync began.
+      const pending = fullSync
+        ? dataLayer(app)
+            .clearFullSyncPending()
+            .then(() => false)
+        : dataLayer(app)
+            .isFullSyncPending()
+            .then((mark) => c().fullSyncPending || mark.data === true);
+      void pending.then(
+        live((still: boolean) => {
+          c().fullSyncPending = still;
+          if (!still) {
+            dataLayer(app).isFullSyncDone = true;
+            host.isFullSyncDone = true;
+          }
+          release();
+        }),
+      );
     },
 
     resetSyncHelperClassVariables: () => helper().clearAllVariable(helper()),
