@@ -8,9 +8,10 @@
  */
 import type { SqlRow, SqlTransaction } from '../platform/database/database';
 import { transactionCall, type DataLayerContext, type DataLayerResult } from './frame';
-import { UNSENT_INSPECTION, UNSENT_RESCHEDULED_INSPECTION } from './inspectionstate';
+import { UNSENT_INSPECTION } from './inspectionstate';
 import { ownedBy } from './recordkit';
 import { batch, chunks, emptyOutcome, inList, insertSql, mergeRows, q, type MergePlan, type StoreOutcome } from './rowstore';
+import { HELD_BY_DEVICE_ROWS, holdsUnsentEdit, keptOr } from './unsentedits';
 
 export interface FeedStoreOutcome extends StoreOutcome {
   /** Inspections of the step kept on the device because they hold unsent work. */
@@ -36,13 +37,6 @@ export interface FeedStamp {
 }
 
 type Step = (() => void) | undefined;
-
-/** Columns of `folderprocess` a merge keeps while the inspection holds unsent work. */
-export const KEPT_INSPECTION_COLUMNS: Readonly<Record<string, string>> = {
-  enddate: UNSENT_INSPECTION,
-  scheduledate: UNSENT_RESCHEDULED_INSPECTION,
-  scheduleenddate: UNSENT_RESCHEDULED_INSPECTION,
-};
 
 /** One store step in one transaction; its outcome is the answer also when the transaction fails. */
 function storeStep(
@@ -302,7 +296,7 @@ function clearInspectionEndDates(ctx: DataLayerContext, keys: readonly string[],
   });
 }
 
-/** Deletes the rows of `target` whose `column` holds one of the keys. */
+/** Deletes the rows of `target` whose `column` holds one of the keys, except rows holding an unsent edit. */
 function deleteRowsByKeyList(
   ctx: DataLayerContext,
   target: string,
@@ -311,9 +305,11 @@ function deleteRowsByKeyList(
   onStep?: Step,
   logName = 'deleteRowsByKeyList',
 ) {
+  const held = holdsUnsentEdit(target);
+  const kept = held ? ` AND NOT ${held}` : '';
   return storeStep(ctx, logName, (tx) => {
     onStep?.();
-    for (const part of chunks(keys)) tx.executeSql(`DELETE FROM ${q(target)} WHERE ${q(column)} IN (${inList(part.length)})`, part);
+    for (const part of chunks(keys)) tx.executeSql(`DELETE FROM ${q(target)} WHERE ${q(column)} IN (${inList(part.length)})${kept}`, part);
   });
 }
 
@@ -380,14 +376,25 @@ function deleteInspectionsByKeys(ctx: DataLayerContext, keys: readonly string[],
   });
 }
 
-/** Inspections moved to another date: they go with their working attempt, unless they hold unsent work. */
+/**
+ * Inspections moved to another date go with their working attempt, to come again with the new
+ * date. A downloaded inspection is found by its server key; one made on the device never is
+ * (its local id may equal a key). An inspection holding unsent work, or held by rows made on
+ * the device that carry its local id (photos, signatures, a typed working attempt), stays where
+ * it is with all of its rows: the download of the same sync updates it in place. A working
+ * attempt goes with its inspection only, or when no inspection on the device owns it.
+ */
 function deleteMovedInspections(ctx: DataLayerContext, keys: readonly string[], onStep?: Step, logName = 'deleteMovedInspections') {
   return byKeptKeys(ctx, logName, keys, onStep, (tx, part) => {
     const list = inList(part.length);
-    tx.executeSql(`DELETE FROM folderprocess WHERE processrsn IN (${list}) AND NOT ${UNSENT_INSPECTION}`, part);
+    tx.executeSql(
+      `DELETE FROM folderprocess WHERE processrsn IN (${list}) AND IFNULL(isnew, '') <> 'Y' AND NOT ${UNSENT_INSPECTION} ` +
+        `AND NOT ${HELD_BY_DEVICE_ROWS}`,
+      part,
+    );
     tx.executeSql(
       `DELETE FROM folderprocessattempt WHERE attemptrsn = 0 AND processrsn IN (${list}) ` +
-        `AND processrsn NOT IN (SELECT processrsn FROM folderprocess WHERE ${UNSENT_INSPECTION})`,
+        `AND NOT EXISTS (SELECT 1 FROM folderprocess WHERE ${ownedBy('folderprocess', 'folderprocessattempt')})`,
       part,
     );
   });
@@ -409,9 +416,16 @@ function deleteRowPairs(
   });
 }
 
+/** Schedule date, assignee and end date of one reassigned inspection (a missing value leaves its column). */
+const REASSIGNMENT =
+  'UPDATE folderprocess SET ' +
+  ['scheduledate', 'assigneduser', 'enddate'].map((c) => `${c} = ${keptOr('folderprocess', c, `COALESCE(?, ${c})`)}`).join(', ') +
+  ' WHERE processrsn = ?';
+
 /**
  * Reassigned inspections: schedule date, assignee and end date from the rows (a short row leaves
- * the columns it lacks as they are), except what an inspection holding unsent work keeps.
+ * the columns it lacks as they are), except what an inspection holding unsent work keeps: its
+ * result stays with the inspector who recorded it, and the next upload sends it as theirs.
  */
 function updateReassignedInspections(
   ctx: DataLayerContext,
@@ -426,14 +440,7 @@ function updateReassignedInspections(
       rows.map((r) => r[0] ?? '').filter((k) => k !== ''),
       outcome.kept,
       () => {
-        for (const row of rows) {
-          tx.executeSql(
-            `UPDATE folderprocess SET scheduledate = CASE WHEN ${UNSENT_RESCHEDULED_INSPECTION} THEN scheduledate ELSE COALESCE(?, scheduledate) END, ` +
-              'assigneduser = COALESCE(?, assigneduser), ' +
-              `enddate = CASE WHEN ${UNSENT_INSPECTION} THEN enddate ELSE COALESCE(?, enddate) END WHERE processrsn = ?`,
-            [row[1], row[2], row[3], row[0] ?? ''],
-          );
-        }
+        for (const row of rows) tx.executeSql(REASSIGNMENT, [row[1], row[2], row[3], row[0] ?? '']);
       },
     );
   });

@@ -8,6 +8,7 @@ import type { SqlValue } from '../platform/database/database';
 import { dbCall, transactionCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { UNSENT } from './inspectionstate';
 import { copyRows } from './readkit';
+import { holdsUnsentEdit, typedAttempt } from './unsentedits';
 
 interface CatalogRow {
   jspname: string;
@@ -126,37 +127,72 @@ function resetSyncTableSequences(ctx: DataLayerContext, tableNames: readonly str
   return perTable(ctx, member, tableNames, (name) => ['DELETE FROM sqlite_sequence WHERE name = ?', [name]]);
 }
 
-/** Work the device holds that has not reached the back end, by its marks. */
-const UNSENT_QUERIES = [
-  `SELECT COUNT(*) AS n FROM folderprocess WHERE ${UNSENT}`,
-  'SELECT COUNT(*) AS n FROM attachment WHERE attachmentrsn = 0',
-  'SELECT COUNT(*) AS n FROM folderprocessattemptsignature',
-  "SELECT COUNT(*) AS n FROM folderfreeform WHERE isnew IN ('New', 'Exist')",
-  "SELECT COUNT(*) AS n FROM folderprocessinspdetail WHERE isnew IN ('New', 'Exist')",
-  "SELECT COUNT(*) AS n FROM folderfixture WHERE isnew IN ('New', 'Exist')",
+/** The kinds of rows that exist only on the device or were changed on it and not sent yet. */
+export type UnsentKind =
+  | 'folders'
+  | 'inspections'
+  | 'attempts'
+  | 'checklists'
+  | 'infos'
+  | 'deficiencies'
+  | 'attachments'
+  | 'signatures'
+  | 'freeforms'
+  | 'fixtures'
+  | 'links'
+  | 'unreadable';
+
+/** What the device holds that the back end has not had: the rows of each kind (kinds without any left out), and their sum. */
+export interface UnsentWork {
+  total: number;
+  kinds: { kind: UnsentKind; count: number }[];
+}
+
+const held = (table: string) => `SELECT COUNT(*) AS n FROM ${table} WHERE ${holdsUnsentEdit(table)}`;
+const FREE_FORM_CHANGED = "isnew IN ('New', 'Exist')";
+
+/** Per kind, the counts of its rows, by their marks. */
+const UNSENT_QUERIES: readonly [UnsentKind, string][] = [
+  ['folders', "SELECT COUNT(*) AS n FROM folder WHERE IFNULL(isnew, '') = 'Y'"],
+  ['inspections', `SELECT COUNT(*) AS n FROM folderprocess WHERE (${UNSENT}) OR IFNULL(isnew, '') = 'Y' OR IFNULL(isedited, '') = 'Y'`],
+  ['attempts', `SELECT COUNT(*) AS n FROM folderprocessattempt WHERE attemptrsn = 0 AND ${typedAttempt('folderprocessattempt')}`],
+  ['checklists', held('folderprocesschecklist')],
+  ['infos', held('folderprocessinfo')],
+  ['infos', held('folderinfo')],
+  ['deficiencies', held('folderprocessdeficiency')],
+  ['attachments', "SELECT COUNT(*) AS n FROM attachment WHERE IFNULL(attachmentrsn, 0) = 0 OR isnew = 'Y' OR isedited = 'Y'"],
+  ['signatures', 'SELECT COUNT(*) AS n FROM folderprocessattemptsignature'],
+  ['freeforms', `SELECT COUNT(*) AS n FROM folderfreeform WHERE ${FREE_FORM_CHANGED}`],
+  ['freeforms', `SELECT COUNT(*) AS n FROM folderprocessinspdetail WHERE ${FREE_FORM_CHANGED}`],
+  ['fixtures', `SELECT COUNT(*) AS n FROM folderfixture WHERE ${FREE_FORM_CHANGED}`],
+  ['links', "SELECT COUNT(*) AS n FROM folderpeople WHERE isnew = 'Y'"],
+  ['links', "SELECT COUNT(*) AS n FROM folderproperty WHERE isnew = 'Y'"],
 ];
 
 /**
- * Counts what a full sync would delete that the device has not sent. A missing table holds
- * nothing to lose; any other failed count may hide unsent work, so it counts as one item.
+ * Counts what a full sync would delete that the device has not sent, by kind. A missing table
+ * holds nothing to lose; any other failed count may hide unsent work, so it counts as one item.
  */
-function countUnsentWork(ctx: DataLayerContext): Promise<DataLayerResult<number>> {
-  let total = 0;
-  // The count so far is the answer also when the transaction fails.
-  return transactionCall<DataLayerResult<number>, DataLayerResult<number>>(
+function countUnsentWork(ctx: DataLayerContext): Promise<DataLayerResult<UnsentWork>> {
+  const counts = new Map<UnsentKind, number>();
+  const add = (kind: UnsentKind, n: number) => counts.set(kind, (counts.get(kind) ?? 0) + n);
+  const work = (): UnsentWork => {
+    const kinds = [...counts].filter(([, count]) => count > 0).map(([kind, count]) => ({ kind, count }));
+    return { total: kinds.reduce((sum, k) => sum + k.count, 0), kinds };
+  };
+  // The counts so far are the answer, also when the transaction fails.
+  return transactionCall<DataLayerResult<UnsentWork>, DataLayerResult<UnsentWork>>(
     ctx,
     'countUnsentWork',
-    (error) => ({ error, data: total }),
+    (error) => ({ error, data: work() }),
     (tx) => {
-      for (const sql of UNSENT_QUERIES) {
+      for (const [kind, sql] of UNSENT_QUERIES) {
         tx.executeSql(
           sql,
           [],
-          (_t, rs) => {
-            total += Number(rs.rows[0]?.n ?? 0);
-          },
+          (_t, rs) => add(kind, Number(rs.rows[0]?.n ?? 0)),
           (_t, error) => {
-            if (!/no such table/i.test(error.message)) total += 1;
+            if (!/no such table/i.test(error.message)) add('unreadable', 1);
             return false;
           },
         );

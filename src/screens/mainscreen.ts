@@ -27,6 +27,7 @@ import { SignCtrlKey } from '../attachments/keys';
 import { MapScreenKey } from '../map/keys';
 import { EaiHistoryCtrlKey } from '../sync/keys';
 import { AddInspectionCtrlKey } from '../inspection/keys';
+import { noticePendingFullSync } from '../sync/synccommands';
 
 export interface MainScreen {
   route: MainRouteCtrl;
@@ -152,6 +153,8 @@ export function createMainScreen(app: Plumvex): MainScreen {
       index.mount();
       if (index.sync) index.sync.commands.deficiencyTab = deficiencies;
       releases.push(newFolder.mount());
+      // Every session's main screen, one the page was loaded again into included, hears of a full sync left unfinished.
+      void noticePendingFullSync(app);
       await route.start();
     },
     destroy() {

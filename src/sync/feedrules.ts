@@ -9,7 +9,6 @@ import { siteOptionValue, type SiteOptionEntry } from '../datalayer/siteoptions'
 import { fitRow, numericAffinity } from '../datalayer/rowstore';
 
 const ROW_SEPARATOR = 'Æ';
-const COLUMN_SEPARATOR = '¥';
 /** The full sync's wait before it stores a table feed's answer. */
 export const STORE_WAIT = 100;
 /** More rows than any feed holds: a count above it is an answer gone wrong, not pages to ask for. */
@@ -103,6 +102,11 @@ export interface FeedShape {
   skip?: ReadonlySet<number>;
 }
 
+/** The columns of a deletion feed's rows that its deletion reads (keys, and a column that decides whether a row counts). */
+export interface DeletionShape {
+  reads: readonly number[];
+}
+
 /** The shape of a feed whose rows fill `columns` of a table with these fields. */
 export function feedShape(
   fields: readonly { name: string; type: string }[],
@@ -119,26 +123,44 @@ const NUMBER_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 const numericType = (type: string | undefined) => type !== undefined && numericAffinity(type);
 
 /**
- * Why an answer of an upsert feed holds no row of the feed at all (a plain-text error page
- * served with status 200), or null. `split` gives the answer's rows, split into columns. Only a
- * feed of several columns whose first match column is numeric can refuse, and only an answer
- * without any column separator: every row then holds no key that reads as a number, nor (where
- * the key lies beyond the row's one value) a value that reads as the type of the column it
- * fills. A text key, a one-column feed, blank rows and short rows that hold a separator are
- * never refused.
+ * Why an answer holds no rows of its feed (a plain-text error or maintenance page served with
+ * status 200), or null. `split` gives the answer's rows, split into columns; blank rows are
+ * never read. Such an answer is refused as a whole: nothing of it is stored or deleted.
+ *
+ * An upsert feed whose first match column is numeric refuses an answer in which no row holds a
+ * column separator when the feed has three or more columns, whatever the lone values read as; a
+ * two-column feed takes a lone value as a short row when it reads as the key (or, where the key
+ * lies beyond the row's one value, as the column it fills). It refuses an answer in which a row
+ * with a separator has a key that is text not reading as a number. An empty key never refuses;
+ * a text key or a one-column feed never does. A deletion feed refuses only an answer in which no
+ * row holds a number in a column its deletion reads.
  */
-export function shapelessReason(rawData: string, shape: FeedShape, split: (rawData: string) => string[][]): string | null {
+export function shapelessReason(rawData: string, shape: FeedShape | DeletionShape, split: (rawData: string) => string[][]): string | null {
+  const rows = () => split(rawData).filter((r) => r.length > 1 || r[0].trim() !== '');
+  if ('reads' in shape) {
+    const given = rows();
+    if (given.length === 0 || given.some((r) => shape.reads.some((c) => NUMBER_TEXT.test(r[c] ?? '')))) return null;
+    return `no row of the answer names a key to delete (no number in the columns the deletion reads): ${shownStart(rawData)}`;
+  }
   const { types, keyPosition, skip } = shape;
-  if (types.length < 2 || !numericType(types[keyPosition]) || rawData.includes(COLUMN_SEPARATOR)) return null;
-  const withText = split(rawData).filter((r) => r.length > 1 || r[0].trim() !== '');
-  if (withText.length === 0) return null;
-  const fits = (row: readonly string[]) => {
-    if (row.length > 1) return true;
-    if (NUMBER_TEXT.test(fitRow(row, types.length, skip)[keyPosition])) return true;
+  if (types.length < 2 || !numericType(types[keyPosition])) return null;
+  const given = rows();
+  const keyOf = (row: readonly string[]) => fitRow(row, types.length, skip)[keyPosition].trim();
+  const separated = given.filter((r) => r.length > 1);
+  if (separated.length > 0) {
+    const wrong = separated.find((r) => keyOf(r) !== '' && !NUMBER_TEXT.test(keyOf(r)));
+    if (!wrong) return null;
+    return `a row of the answer is not in the feed's shape (its key ${JSON.stringify(keyOf(wrong))} is no number): ${shownStart(rawData)}`;
+  }
+  if (given.length === 0) return null;
+  const width = types.length + (skip?.size ?? 0);
+  if (width >= 3)
+    return `no row of the answer is in the feed's shape (no column separator in a feed of ${width} columns): ${shownStart(rawData)}`;
+  const fits = (row: readonly string[]) =>
+    NUMBER_TEXT.test(keyOf(row)) ||
     // The one value fills the first column, unless the feed's first column is dropped.
-    return !skip?.has(0) && (!numericType(types[0]) || NUMBER_TEXT.test(row[0]));
-  };
-  if (withText.some(fits)) return null;
+    (!skip?.has(0) && (!numericType(types[0]) || NUMBER_TEXT.test(row[0])));
+  if (given.some(fits)) return null;
   return `no row of the answer is in the feed's shape (no column separator, no key that reads as a number): ${shownStart(rawData)}`;
 }
 

@@ -17,7 +17,7 @@ import { createRequestQueue, emptyQueues, handleOnce, pagesOf, parserInput } fro
 import type { SyncRequest } from './runstate';
 import { commonParserServiceKey, quicksyncParserServiceKey } from './keys';
 import { fullTableShape } from './commonparserservice';
-import { quickUpsertShape } from './quicksyncparserservice';
+import { quickDeletionShape, quickUpsertShape } from './quicksyncparserservice';
 import { splitKeptRows } from '../server/delimited';
 import { loadParserServiceKey } from '../server/keys';
 
@@ -130,9 +130,10 @@ export function createFeedRun(e: Engine): FeedRun {
 
   /**
    * An answer that is not the feed's delimited text, a count request's answer that is not a
-   * number, or rows of which none is in the shape of the table they would fill (a plain-text error
-   * page), is the feed's failure: nothing of it is stored (the handling logs and counts it, and a
-   * quick feed's stamp is held). Page answers are rows, never a count.
+   * number, or rows not in the shape of the table they would fill or of the deletion they would
+   * run (a plain-text error page, `shapelessReason`), is the feed's failure: nothing of it is
+   * stored or deleted (the handling logs and counts it, and a quick feed's stamp is held). Page
+   * answers are rows, never a count.
    */
   const refuseUnreadable = (request: SyncRequest, result: RequestResult, quick: boolean) => {
     const counted = request.countRequest && !request.pageRequest;
@@ -143,7 +144,7 @@ export function createFeedRun(e: Engine): FeedRun {
   };
   const shapeReason = (jspname: string, response: unknown, quick: boolean): string | null => {
     if (typeof response !== 'string' || response === '') return null;
-    const shape = quick ? quickUpsertShape(dbInit(app), jspname) : fullTableShape(dbInit(app), jspname);
+    const shape = quick ? (quickUpsertShape(dbInit(app), jspname) ?? quickDeletionShape(jspname)) : fullTableShape(dbInit(app), jspname);
     if (!shape) return null;
     return shapelessReason(response, shape, (raw) => splitKeptRows(app.get(loadParserServiceKey), raw, () => true));
   };

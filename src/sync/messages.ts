@@ -2,6 +2,7 @@
  * The texts of the sync layer, in one place, and the kinds that travel with them. Code decides
  * on a kind (`SyncStatus.kind`), never on the shown text; the texts are the system's own.
  */
+import type { UnsentKind, UnsentWork } from '../datalayer/syncinfo';
 import { OTHER_STATUS_TOAST, UNABLE_TO_SYNC } from '../server/messages';
 
 // ---- status and progress --------------------------------------------------------------------
@@ -61,8 +62,23 @@ export const LOOKUP_ERRORS = {
 export const FULL_SYNC_QUESTION = 'Are you sure, You want to do full sync?';
 export const SYNC_ALREADY_RUNNING = 'A sync is already in progress. Please wait until it has completed.';
 export const FULL_SYNC_STOPPED = 'Full sync stopped: nothing was deleted.';
-export function unsentQuestion(count: number): string {
-  return `${count} item(s) on this device have not been sent to the server. A full sync would delete them. Do you want to go on?`;
+const UNSENT_KIND_NAMES: Record<UnsentKind, string> = {
+  folders: 'folder(s) made on the device',
+  inspections: 'inspection(s) made, completed or changed on the device',
+  attempts: 'result(s) being entered',
+  checklists: 'checklist answer(s)',
+  infos: 'info value(s)',
+  deficiencies: 'deficiency record(s)',
+  attachments: 'photo(s) or file(s)',
+  signatures: 'signature(s)',
+  freeforms: 'free-form row(s)',
+  fixtures: 'fixture(s)',
+  links: 'people or property link(s) of new folders',
+  unreadable: 'record(s) that could not be counted',
+};
+export function unsentQuestion(work: UnsentWork): string {
+  const named = work.kinds.map((k) => `${k.count} ${UNSENT_KIND_NAMES[k.kind]}`).join(', ');
+  return `${work.total} item(s) on this device have not been sent to the server (${named}). A full sync would delete them. Do you want to go on?`;
 }
 export function unsentDeleted(count: number): string {
   return `${count} unsent item(s) deleted by a full sync at the inspector's request.`;

@@ -3,12 +3,12 @@ import type { Plumvex } from '../core/plumvex';
 import type { DbInitService } from '../core/schema/dbinitservice';
 import type { TableSchema } from '../core/schema/types';
 import { messageText } from '../core/text';
-import { KEPT_INSPECTION_COLUMNS } from '../datalayer/feedstore';
 import { emptyOutcome, fitRow, keyTypesOf, type MergePlan } from '../datalayer/rowstore';
+import { keptColumns } from '../datalayer/unsentedits';
 import { splitKeptRows } from '../server/delimited';
 import { dataLayer, dbInit, log, spin } from './deps';
 import { reportFeedFailure } from './feedlog';
-import { feedShape, type FeedShape } from './feedrules';
+import { feedShape, type DeletionShape, type FeedShape } from './feedrules';
 import { keptWithUnsentResult, notStoredByQuickSync, QUICK_SYNC_ERROR_TITLE, QUICK_SYNC_HISTORY } from './messages';
 import { NO_SCHEMA, syncableColumns } from './commonparserservice';
 import { failed, NO_DATABASE, ok, parserKit, type FeedOutcome, type FeedStamp, type ParserResult } from './parserkit';
@@ -101,6 +101,15 @@ export function quickUpsertShape(init: DbInitService, jspname: string): FeedShap
   if (!tbl) return null;
   const { columns, removable, matchPositions } = upsertPlan(init, tbl);
   return feedShape(tbl.fields, columns, matchPositions, removable);
+}
+
+/** The columns a quick deletion feed's deletion reads, else null. */
+export function quickDeletionShape(jspname: string): DeletionShape | null {
+  if (KEY_LIST_DELETIONS.has(jspname) || jspname === DATE_CHANGED) return { reads: [0] };
+  if (jspname === CHECKLIST_DELETIONS) return { reads: [0, 1] };
+  // Column 0, the folder key, decides whether a row counts; the pair is columns 1 and 2.
+  if (jspname === DEFICIENCY_DELETIONS) return { reads: [0, 1, 2] };
+  return null;
 }
 
 export function createQuicksyncParserService(app: Plumvex): QuicksyncParserService {
@@ -226,7 +235,8 @@ export function createQuicksyncParserService(app: Plumvex): QuicksyncParserServi
         columns,
         matchPositions,
         setPositions: columns.map((_c, i) => i),
-        keepWhen: inspections ? KEPT_INSPECTION_COLUMNS : undefined,
+        // Rows holding an edit made on the device and not sent keep its values until it is sent.
+        keepWhen: keptColumns(tblObj.tablename, columns),
       };
       plan.keyTypes = keyTypesOf(tblObj.fields, columns, plan.matchPositions);
       const keptFrom = inspections ? rows.map((r) => r[plan.matchPositions[0]]).filter((k) => k !== '') : undefined;

@@ -6,6 +6,7 @@
  */
 import type { Plumvex } from '../core/plumvex';
 import { messageText } from '../core/text';
+import { LOGIN_TEXTS } from '../server/messages';
 import { isDeviceOffline } from '../server/networkservice';
 import { inTabSession, OUTSIDE_SESSION_LOG } from '../server/tabsession';
 import { common, dataLayer, dbInit, log, util } from './deps';
@@ -34,6 +35,7 @@ import {
 } from './messages';
 import { syncHelperServiceKey } from './keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import type { UnsentWork } from '../datalayer/syncinfo';
 import { siteOptionValue } from '../datalayer/siteoptions';
 import { RouteServiceKey, requestHelperServiceKey } from '../server/keys';
 
@@ -125,8 +127,35 @@ export function freeSyncCommandRun(app: Plumvex): void {
   helper.onRunStopped = null;
 }
 
+/** What a full sync would delete that the device has not sent (nothing without a database). */
+function unsentWorkOf(app: Plumvex): Promise<UnsentWork> {
+  if (!dbInit(app).getdatabase()) return Promise.resolve({ total: 0, kinds: [] });
+  return dataLayer(app)
+    .countUnsentWork()
+    .then((r) => r.data);
+}
+
+/**
+ * At the start of every log-in session, a page loaded again within one included: the mark of a
+ * full sync that began and did not complete is read from the database. While it is set the
+ * tables hold part of a download: nothing counts it as done (Quick Sync stays hidden), and the
+ * inspector is asked for a full sync, unless that notice is on show already.
+ */
+export function noticePendingFullSync(app: Plumvex): Promise<void> {
+  return dataLayer(app)
+    .isFullSyncPending()
+    .then((mark) => {
+      if (mark.data !== true) return;
+      common(app).fullSyncPending = true;
+      dataLayer(app).isFullSyncDone = false;
+      const shown = app.platform.toast.visible().some((t) => t.content.message === LOGIN_TEXTS.interrupted);
+      if (!shown) common(app).showMessage(LOGIN_TEXTS.interrupted);
+    });
+}
+
 export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCommands {
   const helper = () => app.get(syncHelperServiceKey);
+  const unsentWork = () => unsentWorkOf(app);
   const toast = () => app.platform.toast;
   const c = () => common(app);
   const run = commandRunOf(app);
@@ -257,11 +286,7 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
     deficiencyTab: null,
 
     countUnsentItems() {
-      const db = dbInit(app).getdatabase();
-      if (!db) return Promise.resolve(0);
-      return dataLayer(app)
-        .countUnsentWork()
-        .then((r) => r.data);
+      return unsentWork().then((work) => work.total);
     },
 
     Sync() {
@@ -498,17 +523,27 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
       // beside it (one still waiting for its time shows by itself).
       helper().showErrorToastAgain();
       helper().dataProcessinginprogress = false;
-      if (run.fullSync) {
-        c().fullSyncPending = false;
-        void dataLayer(app).clearFullSyncPending();
-      }
-      // A quick sync over the tables of a full sync that never completed does not finish them.
-      if (!c().fullSyncPending) {
-        dataLayer(app).isFullSyncDone = true;
-        host.isFullSyncDone = true;
-      }
+      const fullSync = run.fullSync;
       commands.resetSyncHelperClassVariables();
-      release();
+      // A quick sync over the tables of a full sync that never completed does not finish them:
+      // the mark in the database says so, also when this page was loaded after the full sync began.
+      const pending = fullSync
+        ? dataLayer(app)
+            .clearFullSyncPending()
+            .then(() => false)
+        : dataLayer(app)
+            .isFullSyncPending()
+            .then((mark) => c().fullSyncPending || mark.data === true);
+      void pending.then(
+        live((still: boolean) => {
+          c().fullSyncPending = still;
+          if (!still) {
+            dataLayer(app).isFullSyncDone = true;
+            host.isFullSyncDone = true;
+          }
+          release();
+        }),
+      );
     },
 
     resetSyncHelperClassVariables: () => helper().clearAllVariable(helper()),
@@ -536,15 +571,16 @@ export function createSyncCommands(app: Plumvex, host: SyncCommandsHost): SyncCo
    * "No" stops with nothing dropped; the choice is written to the synchronization log.
    */
   const guardUnsent = () => {
-    void commands.countUnsentItems().then(
-      live((count) => {
+    void unsentWork().then(
+      live((work: UnsentWork) => {
+        const count = work.total;
         if (count === 0) {
           resetAndDownload();
           return;
         }
         toast().clear();
         ask(
-          unsentQuestion(count),
+          unsentQuestion(work),
           () => {
             backdrop(false);
             void dataLayer(app).insertUpdateEaiHistory('', '', FULL_SYNC_HISTORY, unsentDeleted(count), '');

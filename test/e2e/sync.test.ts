@@ -5,7 +5,7 @@ import { expectAccessible, TABLET } from '../support/axe';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { mapDataset } from './mapflow';
-import { TWO_TENANTS, installClock, runClockUntil, untilTenantUpdated } from '../support/fullsync';
+import { TWO_TENANTS, installClock, pauseClock, runClockUntil, setUpServer, untilTenantUpdated } from '../support/fullsync';
 
 const PASSWORD = 'Secret&+=%#1';
 const COMPLETED = /^Sync Completed, time elapsed: /;
@@ -93,6 +93,61 @@ describe('download sync from the main screen, as a new user would', () => {
     const toggle = page.getByRole('button', { name: 'Menu' });
     if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
   }
+
+  it('a page loaded again while a full sync runs says the full sync did not complete and offers no Quick Sync until one has', async () => {
+    const { context, page } = await newPhonePage(served.browser);
+    await installClock(page);
+    await page.goto(served.url);
+    await page.waitForURL(/#\/login$/);
+    await setUpServer(page, running.url, 'Beta City');
+    await logIn(page);
+    await page.waitForURL(/#\/main$/);
+    const fullSync = async () => {
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('menuitem', { name: 'Full Sync' }).click();
+      await page.getByRole('button', { name: 'Yes' }).click();
+    };
+    const quickSyncOffered = async () => {
+      await openNavMenu(page);
+      const count = await page.getByRole('button', { name: 'Quick Sync' }).count();
+      await page.getByRole('button', { name: 'Menu' }).click();
+      return count;
+    };
+    await fullSync();
+    await runClockUntil(page, page.getByText(COMPLETED));
+    await page.getByRole('button', { name: 'Ok' }).click();
+    expect(await quickSyncOffered()).toBe(1);
+
+    // The next full sync is held in the download of the inspector's work, the folders stored: the page is loaded again.
+    const held = running.backend.requestsTo('Paged_AllProcessChecklist.jsp').length;
+    running.backend.fail('Paged_AllProcessChecklist.jsp', { hang: true, times: 1 });
+    await fullSync();
+    // The page works on without a pause up to the held request: its clock moves on whenever it rests, until the request comes.
+    let asked = false;
+    const arrived = expect
+      .poll(() => running.backend.requestsTo('Paged_AllProcessChecklist.jsp').length, { timeout: 600_000 })
+      .toBeGreaterThan(held)
+      .then(() => void (asked = true));
+    await pauseClock(page);
+    while (!asked) {
+      // The page's wait is dropped with the page it ran in.
+      await Promise.race([page.evaluate(() => window.corvelaTestIdle?.()).catch(() => undefined), arrived]);
+      if (!asked) await page.clock.runFor(1000);
+    }
+    await page.clock.resume();
+    await page.reload();
+    await page.waitForURL(/#\/main$/);
+    await page.getByText('Previous syncing was interrupted. Please, make a full sync.').waitFor();
+    await expectAccessible(page, 'interrupted full sync notice after a reload');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    expect(await quickSyncOffered()).toBe(0);
+
+    await fullSync();
+    await runClockUntil(page, page.getByText(COMPLETED));
+    await page.getByRole('button', { name: 'Ok' }).click();
+    expect(await quickSyncOffered()).toBe(1);
+    await context.close();
+  });
 
   it('full sync, a quick sync with a failing feed, the log of its failure, then an offline log-in', async () => {
     const { context, page } = await newPhonePage(served.browser);

@@ -43,7 +43,8 @@ describe('main-screen sync commands', () => {
     await fullThenQuick(rig);
     await query(rig.t.app, "UPDATE folderprocess SET enddate = '2026-12-26 10:00:00', isedited = 'Y' WHERE processrsn = 30001");
     const commands = createSyncCommands(rig.t.app, host());
-    const question = /^1 item\(s\) on this device have not been sent to the server\. A full sync would delete them\./;
+    const question =
+      /^1 item\(s\) on this device have not been sent to the server \(1 inspection\(s\) made, completed or changed on the device\)\. A full sync would delete them\./;
 
     commands.Sync();
     tap(rig, FULL_SYNC_QUESTION, 'Yes');
@@ -67,6 +68,39 @@ describe('main-screen sync commands', () => {
     ]);
     const log = (await syncLog(rig.t)).map((r) => r.response);
     expect(log).toContain("1 unsent item(s) deleted by a full sync at the inspector's request.");
+  });
+
+  it.each<[string, string[], string]>([
+    [
+      'only a folder made on the device',
+      ["INSERT INTO folder (id, folderrsn, isnew) VALUES (90, 0, 'Y')"],
+      '1 item(s) on this device have not been sent to the server (1 folder(s) made on the device).',
+    ],
+    [
+      'a new folder with its inspection, values typed into it and a photo',
+      [
+        "INSERT INTO folder (id, folderrsn, isnew) VALUES (90, 0, 'Y')",
+        "INSERT INTO folderprocess (id, processrsn, folderrsn, folderid, isnew, assigneduser) VALUES (91, 0, 0, 90, 'Y', 'JSMITH')",
+        "INSERT INTO folderprocessattempt (processrsn, attemptrsn, processid, attemptcomment) VALUES (91, 0, 91, 'typed on site')",
+        "INSERT INTO folderprocessinfo (processrsn, infocode, infovalue, isnew, isedited, processid) VALUES (91, 50, '3 m', 'Y', 'Y', 91)",
+        "INSERT INTO attachment (tablersn, attachmentrsn, tablename, processid, isnew) VALUES (91, 0, 'FOLDER_PROCESS', 91, 'Y')",
+      ],
+      '5 item(s) on this device have not been sent to the server (1 folder(s) made on the device, ' +
+        '1 inspection(s) made, completed or changed on the device, 1 result(s) being entered, 1 info value(s), 1 photo(s) or file(s)).',
+    ],
+  ])('a full sync names what it would delete before it asks: %s; "No" keeps it all', async (_what, rows, asked) => {
+    rig = await syncRig();
+    await fullThenQuick(rig);
+    for (const sql of rows) await query(rig.t.app, sql);
+    const before = await query(rig.t.app, 'SELECT id FROM folder ORDER BY id');
+    const commands = createSyncCommands(rig.t.app, host());
+    const question = `${asked} A full sync would delete them. Do you want to go on?`;
+    commands.Sync();
+    tap(rig, FULL_SYNC_QUESTION, 'Yes');
+    await until(() => titles(rig!).includes(question));
+    tap(rig, question, 'No');
+    await until(() => !commands.running);
+    expect(await query(rig.t.app, 'SELECT id FROM folder ORDER BY id')).toEqual(before);
   });
 
   it('the full-sync command forgets the checklist answers kept since the last full sync, also when it is declined', async () => {

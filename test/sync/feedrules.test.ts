@@ -10,6 +10,7 @@ import {
   quickFeedDecision,
   shapelessReason,
   unreadableCount,
+  type DeletionShape,
   type FeedShape,
 } from '../../src/sync/feedrules';
 import { getDataColumns, getDataRows } from '../../src/server/delimited';
@@ -84,29 +85,63 @@ describe('answers that hold no row of their feed', () => {
   const textKey: FeedShape = { types: ['TEXT', 'TEXT', 'TEXT'], keyPosition: 0 };
   const laterKey: FeedShape = { types: ['INTEGER', 'INTEGER', 'TEXT'], keyPosition: 1 };
   const droppedFirst: FeedShape = { types: ['INTEGER', 'TEXT'], keyPosition: 0, skip: new Set([0]) };
+  const twoColumns: FeedShape = { types: ['INTEGER', 'TEXT'], keyPosition: 0 };
   const oneColumn: FeedShape = { types: ['INTEGER'], keyPosition: 0 };
-  const reason = (answer: string, shape: FeedShape) => shapelessReason(answer, shape, (raw) => getDataRows(raw).map(getDataColumns));
+  // Deletion feeds by the columns their deletion reads: a key list, pairs, pairs after a folder key.
+  const keyList: DeletionShape = { reads: [0] };
+  const pairs: DeletionShape = { reads: [0, 1] };
+  const afterFolder: DeletionShape = { reads: [0, 1, 2] };
+  const reason = (answer: string, shape: FeedShape | DeletionShape) =>
+    shapelessReason(answer, shape, (raw) => getDataRows(raw).map(getDataColumns));
+  const NO_SEPARATOR = /^no row of the answer is in the feed's shape \(no column separator in a feed of 3 columns\): "/;
+  const NO_NUMBER_KEY = /^no row of the answer is in the feed's shape \(no column separator, no key that reads as a number\): "/;
+  const TEXT_KEY = /^a row of the answer is not in the feed's shape \(its key "[^"]*" is no number\): "/;
+  const NOTHING_TO_DELETE = /^no row of the answer names a key to delete \(no number in the columns the deletion reads\): "/;
 
-  it.each<[string, string, FeedShape]>([
-    ['a plain-text error page', 'Service Unavailable - the server is down for maintenance', numericKey],
-    ['an error line before a page', 'Error 503\n<html><body>down</body></html>', numericKey],
-    ['two lines of prose', 'Service down Æ for maintenance', numericKey],
-    ['prose where the key lies beyond the first column', 'Service Unavailable', laterKey],
-    ['prose where the first column is dropped', 'Service Unavailable', droppedFirst],
-  ])('%s is refused', (_name, answer, shape) => {
-    expect(reason(answer, shape)).toMatch(/^no row of the answer is in the feed's shape .*: "/);
+  it.each<[string, string, FeedShape | DeletionShape, RegExp]>([
+    ['a plain-text error page', 'Service Unavailable - the server is down for maintenance', numericKey, NO_SEPARATOR],
+    ['an error line before a page', 'Error 503\n<html><body>down</body></html>', numericKey, NO_SEPARATOR],
+    ['two lines of prose', 'Service down Æ for maintenance', numericKey, NO_SEPARATOR],
+    ['prose where the key lies beyond the first column', 'Service Unavailable', laterKey, NO_SEPARATOR],
+    ['prose where the first column is dropped', 'Service Unavailable', droppedFirst, NO_SEPARATOR],
+    ['a bare status number', '503', numericKey, NO_SEPARATOR],
+    ['a bare negative number', '-1', numericKey, NO_SEPARATOR],
+    ['a bare 0', '0', numericKey, NO_SEPARATOR],
+    ['a number with an exponent', '1e3', numericKey, NO_SEPARATOR],
+    ['a number between line breaks', '\n503\n', numericKey, NO_SEPARATOR],
+    ['a lone key with white space around it', ' 7001 Æ', numericKey, NO_SEPARATOR],
+    ['one numeric line among prose', 'Error 503Æ503', numericKey, NO_SEPARATOR],
+    ['a lone value that reads as its column where the key lies beyond it', '42', laterKey, NO_SEPARATOR],
+    ['prose to a two-column feed', 'Service Unavailable', twoColumns, NO_NUMBER_KEY],
+    ['a prose page holding a separator', 'Service¥Unavailable', numericKey, TEXT_KEY],
+    ['a row of prose with a separator among rows of the feed', '7001¥a¥bÆError¥503', numericKey, TEXT_KEY],
+    ['a row whose key beyond the first column is prose', '7¥down¥x', laterKey, TEXT_KEY],
+    ['a maintenance page to a key-list deletion', 'Service Unavailable - the server is down for maintenance', keyList, NOTHING_TO_DELETE],
+    ['prose with a separator to a pair deletion', 'Service¥down', pairs, NOTHING_TO_DELETE],
+  ])('%s is refused as a whole', (_name, answer, shape, shown) => {
+    expect(reason(answer, shape)).toMatch(shown);
   });
 
-  it.each<[string, string, FeedShape]>([
-    ['a one-column row whose key reads as a number', '7001', numericKey],
-    ['a key with white space around it', ' 7001 Æ', numericKey],
-    ['one row in shape among prose', 'Service downÆ7001', numericKey],
-    ['a short row with a separator', 'Service¥Unavailable', numericKey],
+  it.each<[string, string, FeedShape | DeletionShape]>([
+    ['rows of the feed', '7001¥North Annex¥BLDÆ7002¥Depot¥FIR', numericKey],
+    ['a key with white space around it in a row with a separator', ' 7001 ¥a', numericKey],
+    ['a short row among rows of the feed', '7009Æ7001¥P-1', numericKey],
+    ['a row with an empty key', '¥a¥b', numericKey],
+    ['a short row of a two-column feed', '5', twoColumns],
+    [
+      'a first value that reads as its column where the key lies beyond it, in a two-column feed',
+      '42',
+      { types: ['INTEGER', 'INTEGER'], keyPosition: 1 },
+    ],
     ['a text key', 'Service Unavailable', textKey],
-    ['a first value that reads as its column where the key lies beyond it', '42', laterKey],
+    ['a text key with a separator', 'Service¥Unavailable', textKey],
     ['a one-column feed', 'Service Unavailable', oneColumn],
     ['blank rows only', ' Æ Æ', numericKey],
     ['no answer', '', numericKey],
+    ['a key to delete', '30001', keyList],
+    ['a pair to delete', '5¥7', pairs],
+    ['a pair whose folder key is empty (nothing is deleted)', '¥5¥9', afterFolder],
+    ['blank rows to a deletion', ' Æ ', keyList],
   ])('%s is stored as it comes', (_name, answer, shape) => {
     expect(reason(answer, shape)).toBeNull();
   });

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { query } from '../support/dbfixtures';
+import { exec, query } from '../support/dbfixtures';
 import type { PageFault } from '../backend';
 import { seedDataset } from '../backend/seed';
+import { demoDataset } from '../backend/demo';
+import type { Dataset, SeedRecord } from '../backend/seed/dataset';
 import { fullThenQuick, quickSync, syncRig, type SyncRig } from './backendsync';
 import { stampOf, syncLog } from './synctest';
 
@@ -53,6 +55,27 @@ describe('answers of status 200 that are not the delimited format', () => {
       'attachment',
       { body: MAINTENANCE, contentType: plain },
       /in the feed's shape/,
+    ],
+    [
+      'a bare status number',
+      '_NewFolder.jsp',
+      'folder',
+      { body: '503', contentType: plain },
+      /no column separator in a feed of \d+ columns\): "503"$/,
+    ],
+    [
+      'a prose page holding a column separator',
+      '_NewFolder.jsp',
+      'folder',
+      { body: 'Service¥Unavailable', contentType: plain },
+      /its key "Service" is no number/,
+    ],
+    [
+      'a maintenance page to a deletion feed',
+      '_ProcessDel.jsp',
+      'folderprocess',
+      { body: MAINTENANCE, contentType: plain },
+      /no row of the answer names a key to delete .*"Service Unavailable/,
     ],
     [
       'a count answer that is not a number',
@@ -114,7 +137,7 @@ describe('answers of status 200 that are not the delimited format', () => {
     ]);
   });
 
-  it('rows of the feed still store: short rows padded, a one-column row with its number key, a text key, a deletion feed', async () => {
+  it('rows of the feed still store: short rows padded, a text key, a deletion row whose folder key is empty (nothing deleted)', async () => {
     rig = await syncRig();
     rig.backend.backend.fail('_ValidTitle.jsp', { body: 'Mx', contentType: plain });
     await fullThenQuick(rig);
@@ -122,8 +145,10 @@ describe('answers of status 200 that are not the delimited format', () => {
     const helper = rig.t.app.get('syncHelperService');
     const errors = helper.syncErrorsCount;
     rig.backend.backend.fail('_NewFolder.jsp', { body: '7009Æ7001¥P-1', contentType: plain });
-    rig.backend.backend.fail('_DeletedFolderFreeform.jsp', { body: MAINTENANCE, contentType: plain });
+    rig.backend.backend.fail('_QuickDeletedProcessDeficiency.jsp', { body: '¥30001¥230001', contentType: plain });
+    const deficiencies = await count(rig, 'folderprocessdeficiency');
     await quickSync(rig, '7001,7002,7003', '30001,30002,30003,30004');
+    expect(await count(rig, 'folderprocessdeficiency')).toBe(deficiencies);
     expect(
       await query(
         rig.t.app,
@@ -134,9 +159,50 @@ describe('answers of status 200 that are not the delimited format', () => {
       { folderrsn: 7009, propertyrsn: '', foldertype: '', foldername: '' },
     ]);
     expect(await stampOf(rig.t, '_NewFolder.jsp')).toEqual([rig.data.now()]);
-    expect(await stampOf(rig.t, '_DeletedFolderFreeform.jsp')).toEqual([rig.data.now()]);
+    expect(await stampOf(rig.t, '_QuickDeletedProcessDeficiency.jsp')).toEqual([rig.data.now()]);
     expect((await syncLog(rig.t)).filter((r) => String(r.request).startsWith('Error'))).toEqual([]);
     expect(helper.syncErrorsCount).toBe(errors);
+  });
+});
+
+describe("the answers of the project's data sets", () => {
+  it.each<[string, () => Dataset]>([
+    ['the seed', seedDataset],
+    ['the demo day', () => demoDataset(new Date('2026-12-23T10:00:00'))],
+  ])('%s store whole, every deletion, reassignment and date change with them: no feed is refused', async (_name, dataset) => {
+    rig = await syncRig(dataset());
+    await fullThenQuick(rig);
+    await exec(
+      rig.t.app,
+      "INSERT INTO syncinfo (jspname, synctype, exgroup, exorder, countfirst, lastsyncdate) VALUES ('_DateChangedProcess.jsp', 'Q', '1', '34', '0', 'current date')",
+    );
+    const keys = async () => {
+      const held = await query(rig!.t.app, 'SELECT DISTINCT folderrsn, processrsn FROM folderprocess');
+      return [[...new Set(held.map((r) => r.folderrsn))].join(','), held.map((r) => r.processrsn).join(',')] as const;
+    };
+    await quickSync(rig, ...(await keys()));
+    // The office changes the inspector's first inspection every way a quick sync hears of.
+    const d = rig.data;
+    const [first, second] = d.rows('folderprocess').filter((p) => p.assigneduser === 'JSMITH');
+    const of = (r: SeedRecord) => r.processrsn === first.processrsn;
+    d.remove('folderprocesschecklist', of, '_FolderProcessCheckListDel.jsp', (r) => [r.processrsn, r.checklistcode]);
+    d.remove('folderprocessinfo', of, '_FolderProcessInfoDel.jsp', (r) => [r.processrsn, r.infocode]);
+    d.remove('folderprocessdeficiency', of, '_QuickDeletedProcessDeficiency.jsp', (r) => [first.folderrsn, r.processrsn, r.deficiencyid]);
+    d.remove(
+      'folderfreeform',
+      (r) => r.folderrsn === first.folderrsn,
+      '_DeletedFolderFreeform.jsp',
+      (r) => [r.freeformrsn],
+    );
+    d.changeDate(second.processrsn, '2027-01-20 09:00:00');
+    d.reassign(second.processrsn, 'ALEE', '2027-01-21 09:00:00');
+    d.remove('folderprocess', of, '_ProcessDel.jsp', (r) => [r.processrsn]);
+    await quickSync(rig, ...(await keys()));
+    expect((await syncLog(rig.t)).filter((r) => String(r.request).startsWith('Error'))).toEqual([]);
+    // Applied: the first inspection is gone; the re-dated one went to its new inspector.
+    expect(
+      await query(rig.t.app, 'SELECT processrsn FROM folderprocess WHERE processrsn IN (?, ?)', [first.processrsn, second.processrsn]),
+    ).toEqual([]);
   });
 });
 

@@ -11,6 +11,7 @@ import { outboxCondition } from '../../src/datalayer/inbox';
 import { PASSWORD, until } from './backendsync';
 import { completeDownloaded, uploadRig, type UploadRig } from '../upload/uploadrig';
 import { tapToast } from './mainscreen';
+import { createMainScreen } from '../../src/screens/mainscreen';
 
 let rig: UploadRig | null = null;
 afterEach(async () => {
@@ -45,6 +46,7 @@ async function logIn(t: TestApp): Promise<void> {
   await until(() => routes.length > 0);
 }
 
+const toastTitles = (t: TestApp) => t.platform.toast.visible().map((toast) => String(toast.content.title || toast.content.message));
 const notices = (t: TestApp) =>
   t.platform.toast.visible().filter((toast) => String(toast.content.title || toast.content.message) === LOGIN_TEXTS.interrupted);
 
@@ -92,6 +94,37 @@ describe('a full sync killed before it completes', () => {
     expect((await again.app.get('dataLayerService').getFolderProcess()).data).toEqual([{ 1: 1 }]);
     await logIn(again);
     expect(notices(again)).toEqual([]);
+  });
+
+  it('and the page loaded again within the session: its main screen tells, and no quick sync counts the download as done', async () => {
+    rig = await uploadRig();
+    rig.backend.backend.fail('Paged_AllProcessChecklist.jsp', { hang: true });
+    const before = rig.backend.backend.requestsTo('Paged_AllProcessChecklist.jsp').length;
+    startFullSync(rig.t);
+    await until(() => rig!.backend.backend.requestsTo('Paged_AllProcessChecklist.jsp').length > before, 8000);
+    // The same session in a page loaded again: no log-in runs.
+    const device = await killAndRestart(rig.t);
+    const main = createMainScreen(device.app);
+    try {
+      await main.start();
+      await until(() => notices(device).length > 0);
+      expect(notices(device)).toHaveLength(1);
+      const dl = device.app.get('dataLayerService');
+      expect([dl.checkIfFullSyncDone(), device.app.get('CommonService').fullSyncPending]).toEqual([false, true]);
+
+      // A quick sync over the half download ends without calling it done, whatever the flag in memory says.
+      rig.backend.backend.clearFaults();
+      device.app.get('CommonService').fullSyncPending = false;
+      const h: SyncCommandsHost = { ...host(), isFullSyncDone: false };
+      const commands = createSyncCommands(device.app, h);
+      commands.QSDSync();
+      await until(() => !commands.running, 15000);
+      expect(toastTitles(device).some((t) => /^Sync Completed/.test(t))).toBe(true);
+      expect([h.isFullSyncDone, dl.checkIfFullSyncDone(), device.app.get('CommonService').fullSyncPending]).toEqual([false, false, true]);
+      expect((await dl.isFullSyncPending()).data).toBe(true);
+    } finally {
+      main.destroy();
+    }
   });
 
   it('while the outbox holds results: each is on the server or still on the device, wherever it was killed', async () => {

@@ -108,3 +108,76 @@ describe('an inspection the server deleted', () => {
     );
   });
 });
+
+describe('an inspection the server moved to another date', () => {
+  it('held by rows made on the device it is updated in place with them; else it comes again under a new local id, without its working attempt', async () => {
+    rig = await syncRig();
+    await fullThenQuick(rig);
+    const app = rig.t.app;
+    await exec(
+      app,
+      "INSERT INTO syncinfo (jspname, synctype, exgroup, exorder, countfirst, lastsyncdate) VALUES ('_DateChangedProcess.jsp', 'Q', '1', '34', '0', 'current date')",
+    );
+    await quickSync(rig, '7001,7002,7003', '30001,30002,30003,30004');
+    const downloaded = async (key: number) =>
+      Number((await query(app, "SELECT id FROM folderprocess WHERE processrsn = ? AND IFNULL(isnew, '') <> 'Y'", [key]))[0].id);
+    const opened = new Map<number, { id: number; attemptid: number }>();
+    for (const [key, folder] of [
+      [30001, 7001],
+      [30002, 7001],
+      [30003, 7002],
+      [30004, 7003],
+    ]) {
+      const id = await downloaded(key);
+      const result = await app.get('dataLayerService').getInspectionResultData({ processRSN: key, processId: id, folderRSN: folder });
+      opened.set(key, { id, attemptid: Number(result.data?.attemptid) });
+    }
+    await exec(
+      app,
+      "INSERT INTO attachment (tablersn, attachmentrsn, tablename, processid, isnew) VALUES (30001, 0, 'FOLDER_PROCESS', ?, 'Y')",
+      [opened.get(30001)!.id],
+    );
+    await exec(
+      app,
+      "INSERT INTO folderprocessattemptsignature (processrsn, attemptid, signaturetype, processid) VALUES (30002, ?, 'Inspector', ?)",
+      [opened.get(30002)!.attemptid, opened.get(30002)!.id],
+    );
+    await exec(app, "UPDATE folderprocessattempt SET attemptcomment = 'typed on site' WHERE id = ?", [opened.get(30003)!.attemptid]);
+    // An inspection made on the device whose local id equals 30004, with its working attempt.
+    await exec(app, "INSERT INTO folderprocess (id, processrsn, folderrsn, isnew, assigneduser) VALUES (30004, 0, 7001, 'Y', 'JSMITH')");
+    await exec(app, 'INSERT INTO folderprocessattempt (folderrsn, processrsn, attemptrsn, processid) VALUES (7001, 30004, 0, 30004)');
+
+    for (const key of [30001, 30002, 30003, 30004]) rig.data.changeDate(String(key), `2027-02-0${key - 30000} 09:00:00`);
+    await quickSync(rig, '7001,7002,7003', '30001,30002,30003,30004');
+
+    const state = async (key: number) => {
+      const id = await downloaded(key);
+      const [{ scheduledate }] = await query(app, 'SELECT scheduledate FROM folderprocess WHERE id = ?', [id]);
+      const held = async (table: string) => Number((await query(app, `SELECT COUNT(*) AS n FROM ${table} WHERE processid = ?`, [id]))[0].n);
+      return {
+        key,
+        sameId: id === opened.get(key)!.id,
+        scheduledate,
+        working: (await query(app, 'SELECT attemptcomment FROM folderprocessattempt WHERE processid = ? AND attemptrsn = 0', [id])).map(
+          (r) => r.attemptcomment,
+        ),
+        photos: await held('attachment'),
+        signatures: await held('folderprocessattemptsignature'),
+      };
+    };
+    expect(await Promise.all([30001, 30002, 30003, 30004].map(state))).toEqual([
+      { key: 30001, sameId: true, scheduledate: '2027-02-01 09:00:00', working: [null], photos: 1, signatures: 0 },
+      { key: 30002, sameId: true, scheduledate: '2027-02-02 09:00:00', working: [null], photos: 0, signatures: 1 },
+      { key: 30003, sameId: true, scheduledate: '2027-02-03 09:00:00', working: ['typed on site'], photos: 0, signatures: 0 },
+      { key: 30004, sameId: false, scheduledate: '2027-02-04 09:00:00', working: [], photos: 0, signatures: 0 },
+    ]);
+    // The downloaded attempts stay; the device-made inspection keeps its working attempt.
+    expect(await query(app, 'SELECT attemptrsn, processid FROM folderprocessattempt WHERE processrsn = 30004 ORDER BY attemptrsn')).toEqual(
+      [
+        { attemptrsn: 0, processid: 30004 },
+        { attemptrsn: 430004, processid: null },
+      ],
+    );
+    expect(await query(app, "SELECT id FROM folderprocess WHERE isnew = 'Y'")).toEqual([{ id: 30004 }]);
+  });
+});

@@ -134,7 +134,7 @@ describe('quick-sync parser', () => {
     );
     await parser.updatedatabase(rows(['201'], ['203']), 'quicksync', null, '_DateChangedProcess.jsp', STAMP);
     expect(await query(t.app, 'SELECT processrsn, enddate, isedited, assigneduser FROM folderprocess ORDER BY id')).toEqual([
-      { processrsn: 201, enddate: '2026-12-25 16:00', isedited: 'Y', assigneduser: 'bob' },
+      { processrsn: 201, enddate: '2026-12-25 16:00', isedited: 'Y', assigneduser: 'ann' },
       { processrsn: 202, enddate: null, isedited: null, assigneduser: 'ann' },
     ]);
     expect(await query(t.app, 'SELECT processrsn, attemptrsn FROM folderprocessattempt ORDER BY id')).toEqual([
