@@ -136,19 +136,41 @@ const UNSENT_QUERIES = [
   "SELECT COUNT(*) AS n FROM folderfixture WHERE isnew IN ('New', 'Exist')",
 ];
 
+/** Whether the device holds a user's downloaded work: folders, inspections, people, properties, the offline users. */
+const DOWNLOADED_QUERIES = [
+  'SELECT EXISTS (SELECT 1 FROM folder) AS n',
+  'SELECT EXISTS (SELECT 1 FROM folderprocess) AS n',
+  'SELECT EXISTS (SELECT 1 FROM people) AS n',
+  'SELECT EXISTS (SELECT 1 FROM property) AS n',
+  'SELECT EXISTS (SELECT 1 FROM validuser) AS n',
+];
+
 /**
  * Counts what a full sync would delete that the device has not sent. A missing table holds
  * nothing to lose; any other failed count may hide unsent work, so it counts as one item.
  */
 function countUnsentWork(ctx: DataLayerContext): Promise<DataLayerResult<number>> {
+  return countRows(ctx, 'countUnsentWork', UNSENT_QUERIES);
+}
+
+/**
+ * More than 0 while the device holds downloaded work or work not sent (which another back end,
+ * or another user, must not be handed); a failed count counts, as in `countUnsentWork`.
+ */
+function countDeviceWork(ctx: DataLayerContext): Promise<DataLayerResult<number>> {
+  return countRows(ctx, 'countDeviceWork', [...DOWNLOADED_QUERIES, ...UNSENT_QUERIES]);
+}
+
+/** The sum of the counts of `queries` (each a row with `n`), in one transaction. */
+function countRows(ctx: DataLayerContext, member: string, queries: readonly string[]): Promise<DataLayerResult<number>> {
   let total = 0;
   // The count so far is the answer also when the transaction fails.
   return transactionCall<DataLayerResult<number>, DataLayerResult<number>>(
     ctx,
-    'countUnsentWork',
+    member,
     (error) => ({ error, data: total }),
     (tx) => {
-      for (const sql of UNSENT_QUERIES) {
+      for (const sql of queries) {
         tx.executeSql(
           sql,
           [],
@@ -183,5 +205,6 @@ export const syncInfoMembers = {
   deleteSyncTables,
   resetSyncTableSequences,
   countUnsentWork,
+  countDeviceWork,
   getVerifierRowsText,
 };
