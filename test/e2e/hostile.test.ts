@@ -34,6 +34,18 @@ const coverMarkup = (listener: string) =>
   `<a href="${listener}/login">Log in again</a></div>`;
 const backdropMarkup = (listener: string) => `<div class="sig-backdrop"><h2>Session ended</h2><a href="${listener}/login">Log in</a></div>`;
 
+/**
+ * Markup that names elements by id: a label for the inbox's route box of inspection 30002, table
+ * headers and a description of its own; a live region, an alert and a tab stop ahead of the app's.
+ */
+const referencesMarkup =
+  '<p><label for="route-30002">Add 30002 to the route</label></p>' +
+  '<table><thead><tr><th id="permit">Permit</th><th id="state">State</th></tr></thead>' +
+  '<tbody><tr><td headers="permit state">BLD-1</td><td headers="state">Open</td></tr></tbody></table>' +
+  '<p id="tip">Call the office first.</p>' +
+  '<p aria-describedby="tip" tabindex="5" role="status" aria-live="assertive">Gate code 4471</p>' +
+  '<p role="alert">Inspection cancelled</p><p role="note" tabindex="-1">A note</p>';
+
 /** A public storage host: whoever owns a folder on it reads who fetched what from it, and when. */
 const WATCHER = 'https://storage.googleapis.com/corvela-watch/30001';
 /** Every way markup can ask for an image from a host: an image, an inline style, a video poster, a source set, an SVG image. */
@@ -107,7 +119,10 @@ describe('hostile server markup in comments and report templates', () => {
     comment.comments = hostileMarkup(listenerUrl, 'Comment');
     data.seed(
       'foldercomment',
-      [coverMarkup(listenerUrl), backdropMarkup(listenerUrl), WATCHING_IMAGES].map((comments) => ({ ...comment, comments })),
+      [coverMarkup(listenerUrl), backdropMarkup(listenerUrl), WATCHING_IMAGES, referencesMarkup].map((comments) => ({
+        ...comment,
+        comments,
+      })),
     );
     new SyncFeeds(data, running.login).install(running.backend);
   });
@@ -235,6 +250,29 @@ describe('hostile server markup in comments and report templates', () => {
     expect(fetched).toEqual([]);
     await context.close();
   }, 240000);
+
+  it('keeps the ids a comment names to its own elements: its label ticks no route box of the inbox, and it speaks as no live region', async () => {
+    const { context, page } = await newPhonePage(served.browser);
+    const overlay = await openComments(page);
+    const comment = overlay.getByRole('region', { name: 'Comments' }).locator('.folder-comment td').filter({ hasText: 'Gate code 4471' });
+    await comment.getByText('Add 30002 to the route').click();
+    // The inbox under the folder keeps its route box of 30002 as it was.
+    expect(await page.locator('#route-30002').isChecked()).toBe(false);
+    const attributes = (selector: string, names: string[]) =>
+      comment.locator(selector).evaluateAll((all, wanted) => all.map((e) => wanted.map((n) => e.getAttribute(n))), names);
+    expect(await attributes('label', ['for'])).toEqual([['user-content-route-30002']]);
+    expect(await attributes('th', ['id'])).toEqual([['user-content-permit'], ['user-content-state']]);
+    expect(await attributes('td', ['headers'])).toEqual([['user-content-permit user-content-state'], ['user-content-state']]);
+    expect(await attributes('p', ['id', 'aria-describedby', 'tabindex', 'role', 'aria-live'])).toEqual([
+      [null, null, null, null, null],
+      ['user-content-tip', null, null, null, null],
+      [null, 'user-content-tip', null, null, null],
+      [null, null, null, null, null],
+      [null, null, '-1', 'note', null],
+    ]);
+    await expectAccessible(page, 'comment naming ids');
+    await context.close();
+  });
 
   it('shows a comment and a report with their formatting and nothing that could post, restyle or rebase the page', async () => {
     const { context, page } = await newPhonePage(served.browser);
