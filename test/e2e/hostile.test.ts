@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Locator, Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible, PHONE, TABLET } from '../support/axe';
 import { recordPolicyViolations, serveImagesOf } from '../support/policy';
+import { startListener, type Listener } from '../support/listener';
 import { reportListXml, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { fullSyncThroughApp, installClock } from '../support/fullsync';
@@ -78,18 +77,13 @@ const ACTIVE = 'form, input, button, select, textarea, option, style, base, link
 describe('hostile server markup in comments and report templates', () => {
   const served = useServedApp();
   let running: RunningBackend;
-  let listener: Server;
+  let listener: Listener;
   let listenerUrl = '';
-  const received: string[] = [];
 
   beforeAll(async () => {
     // Where the hostile forms would post: a server on loopback that records what reaches it.
-    listener = createServer((req, res) => {
-      received.push(`${req.method} ${req.url}`);
-      res.end('ok');
-    });
-    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
-    listenerUrl = `http://127.0.0.1:${(listener.address() as AddressInfo).port}`;
+    listener = await startListener('ok');
+    listenerUrl = listener.url;
 
     const template = (reportname: string, reporttemplate: string) => ({
       foldertype: 'BLD',
@@ -128,7 +122,7 @@ describe('hostile server markup in comments and report templates', () => {
   });
   afterAll(async () => {
     await running?.stop();
-    await new Promise((resolve) => listener?.close(resolve));
+    await listener?.close();
   });
 
   /** The markup as shown: text formatting kept; no form, control, style or base; names that stand for no global; links outside. */
@@ -313,7 +307,7 @@ describe('hostile server markup in comments and report templates', () => {
     );
     expect(blocked).toBe('form-action');
     expect(page.url()).toMatch(/#\/main$/);
-    expect(received).toEqual([]);
+    expect(listener.received).toEqual([]);
 
     // With the markup in the page, Escape still closes the folder overlay.
     await page.keyboard.press('Escape');

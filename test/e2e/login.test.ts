@@ -1,16 +1,32 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible } from '../support/axe';
 import { recordConsole } from '../support/console';
+import { startListener, type Listener } from '../support/listener';
 import { TWO_TENANTS, fullSyncThroughApp, installClock, runClockUntil, setUpServer } from '../support/fullsync';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { mapDataset } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
+
+async function logIn(page: Page, user: string, password: string): Promise<void> {
+  await page.getByLabel('User').fill(user);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Dismisses the notices that ask for "Ok", then Logout (under the menu on a phone), Yes. */
+async function logOutFromMain(page: Page): Promise<void> {
+  for (let i = await page.getByRole('button', { name: 'Ok' }).count(); i > 0; i--) {
+    await page.getByRole('button', { name: 'Ok' }).first().click();
+  }
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await page.waitForURL(/#\/login$/);
+}
 
 describe('logging in as a new user would', () => {
   const served = useServedApp();
@@ -150,23 +166,6 @@ describe('an offline log-in of another user than the last online one', () => {
     await running?.stop();
   });
 
-  async function logIn(page: Page, user: string, password: string): Promise<void> {
-    await page.getByLabel('User').fill(user);
-    await page.getByLabel('Password').fill(password);
-    await page.getByRole('button', { name: 'Login' }).click();
-  }
-
-  /** Dismisses the notices that ask for "Ok", then Logout (under the menu on a phone), Yes. */
-  async function logOutFromMain(page: Page): Promise<void> {
-    for (let i = await page.getByRole('button', { name: 'Ok' }).count(); i > 0; i--) {
-      await page.getByRole('button', { name: 'Ok' }).first().click();
-    }
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'Logout' }).click();
-    await page.getByRole('button', { name: 'Yes' }).click();
-    await page.waitForURL(/#\/login$/);
-  }
-
   it("quick-syncs online under that user's name and password", async () => {
     const { context, page } = await newPhonePage(served.browser);
     await installClock(page);
@@ -202,51 +201,27 @@ describe('an offline log-in of another user than the last online one', () => {
 describe('a logged-out device with the data of its last user', () => {
   const served = useServedApp();
   let running: RunningBackend;
-  /** Another origin on loopback, answering every request with a log-in row; it keeps what reached it. */
-  let elsewhere: Server;
-  let elsewhereUrl = '';
-  const received: string[] = [];
+  /** Another origin on loopback, answering every request with a log-in row. */
+  let elsewhere: Listener;
 
   beforeAll(async () => {
     running = await startSimulatedBackend();
     new SyncFeeds(mapDataset(), running.login).install(running.backend);
-    elsewhere = createServer((req, res) => {
-      let body = '';
-      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      req.on('end', () => {
-        received.push(`${req.method} ${req.url} ${body}`);
-        res.writeHead(200, { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*' });
-        res.end('L666¥a¥b¥JSMITH¥t¥¥7.8¥7800');
-      });
-    });
-    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
-    elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/`;
+    elsewhere = await startListener('L666¥a¥b¥JSMITH¥t¥¥7.8¥7800');
   });
   afterAll(async () => {
     await running?.stop();
-    await new Promise((resolve) => elsewhere?.close(resolve));
+    await elsewhere?.close();
   });
   beforeEach(() => {
     running.backend.clearFaults();
   });
 
-  async function logIn(page: Page, password: string): Promise<void> {
-    await page.getByLabel('User').fill('JSMITH');
-    await page.getByLabel('Password').fill(password);
-    await page.getByRole('button', { name: 'Login' }).click();
-  }
-
   /** Full sync as JSMITH, then log-out: the device holds JSMITH's data and verifier. */
   async function usedDevice(page: Page): Promise<void> {
     await installClock(page);
     await fullSyncThroughApp(page, served.url, running.url, 'JSMITH', PASSWORD);
-    for (let i = await page.getByRole('button', { name: 'Ok' }).count(); i > 0; i--) {
-      await page.getByRole('button', { name: 'Ok' }).first().click();
-    }
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'Logout' }).click();
-    await page.getByRole('button', { name: 'Yes' }).click();
-    await page.waitForURL(/#\/login$/);
+    await logOutFromMain(page);
   }
 
   it('a log-in answered with no log-in row or a redirect opens nothing with any password; the real one still works offline', async () => {
@@ -254,21 +229,21 @@ describe('a logged-out device with the data of its last user', () => {
     await usedDevice(page);
 
     running.backend.fail('logon.jsp', { body: 'Service Unavailable', times: 1 });
-    await logIn(page, 'any password');
+    await logIn(page, 'JSMITH', 'any password');
     await page.getByText('Authentication failed due to invalid UserID/Password.').waitFor();
     await page.evaluate(() => window.corvelaTestIdle?.());
     expect(page.url()).toMatch(/#\/login$/);
     await expectAccessible(page, 'log-in answered with no log-in row');
 
     // A redirect to another origin: nothing goes there; the log-in checks the password offline.
-    running.backend.fail('logon.jsp', { status: 307, headers: { Location: `${elsewhereUrl}logon.jsp` }, times: 1 });
-    await logIn(page, 'any password');
+    running.backend.fail('logon.jsp', { status: 307, headers: { Location: `${elsewhere.url}/logon.jsp` }, times: 1 });
+    await logIn(page, 'JSMITH', 'any password');
     await page.getByText('Authentication failed due to invalid UserID/Password.').waitFor();
-    running.backend.fail('logon.jsp', { status: 307, headers: { Location: `${elsewhereUrl}logon.jsp` }, times: 1 });
-    await logIn(page, PASSWORD);
+    running.backend.fail('logon.jsp', { status: 307, headers: { Location: `${elsewhere.url}/logon.jsp` }, times: 1 });
+    await logIn(page, 'JSMITH', PASSWORD);
     await page.getByText('Logging in without network').first().waitFor();
     await runClockUntil(page, () => /#\/main$/.test(page.url()));
-    expect(received).toEqual([]);
+    expect(elsewhere.received).toEqual([]);
     await context.close();
   });
 
@@ -291,7 +266,7 @@ describe('a logged-out device with the data of its last user', () => {
     await page.getByText('The Host was not changed').waitFor();
     await expectAccessible(page, 'another Host refused');
     await dialog.getByLabel('Close').click();
-    await logIn(page, 'any password');
+    await logIn(page, 'JSMITH', 'any password');
     await page.getByText('Authentication failed due to invalid UserID/Password.').waitFor();
     expect(lastLogIn()).toBe('axis/MobileSync/logon.jsp');
 
@@ -299,7 +274,7 @@ describe('a logged-out device with the data of its last user', () => {
     await dialog.getByLabel('Password of JSMITH').fill(PASSWORD);
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
-    await logIn(page, PASSWORD);
+    await logIn(page, 'JSMITH', PASSWORD);
     await page.waitForURL(/#\/main$/);
     expect(lastLogIn()).toBe('elsewhere/axis/MobileSync/logon.jsp');
     await context.close();

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { startListener, type Listener } from '../support/listener';
 import { REDIRECT_REFUSED } from '../../src/platform/http/http';
 import { configuredApp, fakeDelays, serverRecord, until, useBackend } from './helpers';
 import { OTHER_STATUS_TOAST, type RequestResult, type LoginResponse } from '../../src/server/requesthelper';
@@ -134,22 +133,12 @@ describe('log-in exchange against the back end', () => {
 });
 
 describe('redirects', () => {
-  /** Another origin on loopback that answers every request with a log-in row, and keeps what reached it. */
-  const elsewhere = { url: '', received: [] as string[], server: null as Server | null };
+  /** Another origin on loopback, answering every request with a log-in row. */
+  let elsewhere: Listener;
   beforeAll(async () => {
-    elsewhere.server = createServer((req, res) => {
-      let body = '';
-      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      req.on('end', () => {
-        elsewhere.received.push(`${req.method} ${req.url} ${body}`);
-        res.writeHead(200, { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*' });
-        res.end('L666¥a¥b¥JSMITH¥t¥¥7.8¥7800');
-      });
-    });
-    await new Promise<void>((ok) => elsewhere.server!.listen(0, '127.0.0.1', ok));
-    elsewhere.url = `http://127.0.0.1:${(elsewhere.server.address() as AddressInfo).port}/`;
+    elsewhere = await startListener('L666¥a¥b¥JSMITH¥t¥¥7.8¥7800');
   });
-  afterAll(() => new Promise<void>((ok) => elsewhere.server!.close(() => ok())));
+  afterAll(() => elsewhere.close());
   beforeEach(() => {
     elsewhere.received.length = 0;
   });
@@ -163,7 +152,7 @@ describe('redirects', () => {
     ['log-in', 308, 'logon.jsp', (t: ReturnType<typeof appOnBackend>) => login(t, 'jsmith', PASSWORD)],
     ['log-off', 307, 'logoff.jsp', logoff],
   ])('a %s answered %i to another origin is a failed exchange that sends nothing there', async (_kind, status, page, send) => {
-    running.backend.fail(page, { status, headers: { Location: `${elsewhere.url}${page}` } });
+    running.backend.fail(page, { status, headers: { Location: `${elsewhere.url}/${page}` } });
     const result = await send(appOnBackend());
     expect(result.response).toBe('');
     expect(result.error).toMatchObject({ status: 0, statusText: REDIRECT_REFUSED });
@@ -172,7 +161,7 @@ describe('redirects', () => {
   });
 
   it('a built request still follows a redirect', async () => {
-    running.backend.fail('_FolderDetails.jsp', { status: 308, headers: { Location: `${elsewhere.url}_FolderDetails.jsp` } });
+    running.backend.fail('_FolderDetails.jsp', { status: 308, headers: { Location: `${elsewhere.url}/_FolderDetails.jsp` } });
     const test = appOnBackend();
     const request = test.app.get('requetBuilderService').BuildSearchFolderDataRequest(41001, '_FolderDetails.jsp');
     const result = await new Promise<RequestResult>((ok) =>
