@@ -213,7 +213,6 @@ export function createPurifier(window: Window): HtmlSanitizer {
           else element.setAttribute(name, kept);
         }
       }
-      for (const element of Array.from(holder.querySelectorAll('[aria-live]'))) element.removeAttribute('aria-live');
       return holder.innerHTML;
     },
   };
