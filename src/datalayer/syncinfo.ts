@@ -169,24 +169,52 @@ const UNSENT_QUERIES: readonly [UnsentKind, string][] = [
   ['links', "SELECT COUNT(*) AS n FROM folderproperty WHERE isnew = 'Y'"],
 ];
 
+/** Whether the device holds a user's downloaded work: folders, inspections, people, properties, the offline users. */
+const DOWNLOADED_QUERIES: readonly (readonly ['downloaded', string])[] = [
+  ['downloaded', 'SELECT EXISTS (SELECT 1 FROM folder) AS n'],
+  ['downloaded', 'SELECT EXISTS (SELECT 1 FROM folderprocess) AS n'],
+  ['downloaded', 'SELECT EXISTS (SELECT 1 FROM people) AS n'],
+  ['downloaded', 'SELECT EXISTS (SELECT 1 FROM property) AS n'],
+  ['downloaded', 'SELECT EXISTS (SELECT 1 FROM validuser) AS n'],
+];
+
 /**
  * Counts what a full sync would delete that the device has not sent, by kind. A missing table
  * holds nothing to lose; any other failed count may hide unsent work, so it counts as one item.
  */
 function countUnsentWork(ctx: DataLayerContext): Promise<DataLayerResult<UnsentWork>> {
-  const counts = new Map<UnsentKind, number>();
-  const add = (kind: UnsentKind, n: number) => counts.set(kind, (counts.get(kind) ?? 0) + n);
-  const work = (): UnsentWork => {
+  return countByKind(ctx, 'countUnsentWork', UNSENT_QUERIES);
+}
+
+/**
+ * More than 0 while the device holds downloaded work or work not sent (which another back end,
+ * or another user, must not be handed); a failed count counts, as in `countUnsentWork`.
+ */
+async function countDeviceWork(ctx: DataLayerContext): Promise<DataLayerResult<number>> {
+  const counted = await countByKind(ctx, 'countDeviceWork', [...DOWNLOADED_QUERIES, ...UNSENT_QUERIES]);
+  return { error: counted.error, data: counted.data.total };
+}
+
+/** The counts of `queries` (each a row with `n`) by their kind, in one transaction. */
+function countByKind<K extends string>(
+  ctx: DataLayerContext,
+  member: string,
+  queries: readonly (readonly [K | 'unreadable', string])[],
+): Promise<DataLayerResult<{ total: number; kinds: { kind: K | 'unreadable'; count: number }[] }>> {
+  type Counted = { total: number; kinds: { kind: K | 'unreadable'; count: number }[] };
+  const counts = new Map<K | 'unreadable', number>();
+  const add = (kind: K | 'unreadable', n: number) => counts.set(kind, (counts.get(kind) ?? 0) + n);
+  const work = (): Counted => {
     const kinds = [...counts].filter(([, count]) => count > 0).map(([kind, count]) => ({ kind, count }));
     return { total: kinds.reduce((sum, k) => sum + k.count, 0), kinds };
   };
   // The counts so far are the answer, also when the transaction fails.
-  return transactionCall<DataLayerResult<UnsentWork>, DataLayerResult<UnsentWork>>(
+  return transactionCall<DataLayerResult<Counted>, DataLayerResult<Counted>>(
     ctx,
-    'countUnsentWork',
+    member,
     (error) => ({ error, data: work() }),
     (tx) => {
-      for (const [kind, sql] of UNSENT_QUERIES) {
+      for (const [kind, sql] of queries) {
         tx.executeSql(
           sql,
           [],
@@ -219,5 +247,6 @@ export const syncInfoMembers = {
   deleteSyncTables,
   resetSyncTableSequences,
   countUnsentWork,
+  countDeviceWork,
   getVerifierRowsText,
 };

@@ -71,6 +71,11 @@ export const SETTINGS_TEXTS = {
   xmlName: 'Please provide xml file name.',
   invalidXml: 'Invalid xml format.',
   customCleared: 'Custom Settings cleared from application.',
+  /** A change of Host on a device that holds a user's data: the question, and the refusal. */
+  hostCheck: 'This device holds the data of {0}. Type the password of {0} to use the new Host.',
+  hostCheckPassword: 'Password of {0}',
+  hostKept:
+    'The Host was not changed: this device holds the data of its last user. To use another Host without that password, clean the database first (Database tab, Clean).',
 } as const;
 
 export const TENANT_QUESTION = [

@@ -9,7 +9,7 @@ import { isDeviceOffline } from './networkservice';
 import { formFieldsOf, pageOf, UNABLE_TO_SYNC, type FormValue, type ServerRequest } from './serverrequest';
 
 import { OTHER_STATUS_TOAST } from './messages';
-import { failureText } from './replytexts';
+import { failureText, isNoLoginRow } from './replytexts';
 import { CommonServiceKey, EncryptionDecryptionServiceKey, utilServiceKey } from '../core/keys';
 import { requetBuilderServiceKey } from './keys';
 
@@ -55,6 +55,9 @@ export interface HttpFailureReport {
   status: number;
   statusText: string;
 }
+
+/** How `Success` reads a 200 reply: as delivered, as a log-in reply, or as the answer to a log-in. */
+type ReplyReading = 'delivered' | 'reply' | 'login';
 
 /** A caller's function for an outcome, run with the caller's context as `this`. */
 type Completion<C> = (this: C, result: RequestResult) => void;
@@ -260,7 +263,28 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
     settle(() => runCallback(request, failure ? () => failure.call(context, result) : null));
   };
 
-  /** Reply handling of log-in, log-off and built requests; `readLogin` false hands a 200 reply on as delivered. */
+  /** A reply that counts as a failed exchange: the failure function gets the error of its status. */
+  const failWith = <C>(
+    request: ServerRequest,
+    reply: HttpResponse,
+    failure: Completion<C> | null | undefined,
+    context: C,
+    settle: (fn: () => void) => void,
+  ) => {
+    const result: RequestResult = {
+      response: '',
+      request,
+      error: makeError(request, { status: reply.status, statusText: reply.statusText }),
+    };
+    settle(() => runCallback(request, failure ? () => failure.call(context, result) : null));
+  };
+
+  /**
+   * Reply handling of log-in, log-off and built requests. A 200 reply is handed on as delivered
+   * (`reading` "delivered") or read as a log-in reply ("reply"); the answer to a log-in ("login")
+   * is read so too, and one whose log-in id passes but that is no log-in row is a failed
+   * exchange, as a 5xx is.
+   */
   const Success = <C>(
     request: ServerRequest,
     reply: HttpResponse,
@@ -268,8 +292,9 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
     failure: Completion<C> | null | undefined,
     context: C,
     settle: (fn: () => void) => void,
-    readLogin: boolean,
+    reading: ReplyReading,
   ) => {
+    const readLogin = reading !== 'delivered';
     try {
       if (reply.status === 204) {
         settle(() =>
@@ -284,17 +309,17 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
         let response: unknown = reply.body;
         if (readLogin && hasData(reply.body)) response = parseDirectoryLoginReply(reply.body.data);
         else if (readLogin && request.format === 'json') response = parsePlainLoginReply(reply.text);
-        const result: RequestResult = { response: response, request, error: '', status: 200, contentType: reply.contentType };
-        settle(() => runCallback(request, completion ? () => completion.call(context, result) : null));
+        if (reading === 'login' && isNoLoginRow(response)) {
+          log(`${pageOf(request.url)} answered no log-in row: the log-in failed`, 'error');
+          failWith(request, reply, failure, context, settle);
+        } else {
+          const result: RequestResult = { response: response, request, error: '', status: 200, contentType: reply.contentType };
+          settle(() => runCallback(request, completion ? () => completion.call(context, result) : null));
+        }
       } else {
         // Another success status: the caller learns of it through its failure function.
         app.get(utilServiceKey).showError(OTHER_STATUS_TOAST, 'info');
-        const result: RequestResult = {
-          response: '',
-          request,
-          error: makeError(request, { status: reply.status, statusText: reply.statusText }),
-        };
-        settle(() => runCallback(request, failure ? () => failure.call(context, result) : null));
+        failWith(request, reply, failure, context, settle);
       }
     } catch (error) {
       log(`Error while reading the reply of ${pageOf(request.url)}: ${(error as Error)?.message ?? String(error)}`, 'error');
@@ -303,13 +328,18 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
   };
 
   /** The people and property search's reply handling: a 200 reply goes on as delivered. */
-  const SuccessSearchPropertyOrPeople = <C>(...args: Parameters<typeof Success<C>> extends [...infer A, boolean] ? A : never) =>
-    Success(...args, false);
+  const SuccessSearchPropertyOrPeople = <C>(...args: Parameters<typeof Success<C>> extends [...infer A, ReplyReading] ? A : never) =>
+    Success(...args, 'delivered');
 
   const isSuccess = (status: number) => status >= 200 && status < 300;
 
-  const send = (request: ServerRequest, body: { body?: string | Uint8Array<ArrayBuffer> }, headers?: Record<string, string>) =>
-    app.platform.http.post({ url: request.url, ...body, headers, timeoutMs: request.timeout ?? null });
+  /** Puts a request on the wire; one that carries credentials follows no redirect (see `sendLogin`). */
+  const send = (
+    request: ServerRequest,
+    body: { body?: string | Uint8Array<ArrayBuffer> },
+    headers?: Record<string, string>,
+    followRedirects = true,
+  ) => app.platform.http.post({ url: request.url, ...body, headers, timeoutMs: request.timeout ?? null, followRedirects });
 
   /**
    * The start of the three senders of built requests: the loading indicator, then the refusal
@@ -344,20 +374,31 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
     void send(request, request.body ? { body: request.body } : formOf(request.data)).then((reply) => {
       logExchange(request, reply);
       if (isSuccess(reply.status) && !readLogin) SuccessSearchPropertyOrPeople(request, reply, completion, failure, context, settle);
-      else if (isSuccess(reply.status)) Success(request, reply, completion, failure, context, settle, true);
+      else if (isSuccess(reply.status)) Success(request, reply, completion, failure, context, settle, 'reply');
       else SilentFailure(request, reply, failure, context, settle);
     });
   };
 
-  /** Log-in and log-off: the one callback gets both outcomes. */
-  const sendLogin = <C>(request: ServerRequest, body: string, context: C, callback: Callback<C>, headers?: Record<string, string>) => {
+  /**
+   * Log-in and log-off: the one callback gets both outcomes. They carry credentials, so they
+   * follow no redirect: a redirect would post the password, or the log-in id, to wherever it
+   * points. A 3xx is a failed exchange.
+   */
+  const sendLogin = <C>(
+    request: ServerRequest,
+    body: string,
+    context: C,
+    callback: Callback<C>,
+    reading: 'login' | 'reply',
+    headers?: Record<string, string>,
+  ) => {
     request.callbackContext = context;
     request.successcallback = callback;
     request.failedcallback = callback;
     const settle = once();
-    void send(request, { body }, headers).then((reply) => {
+    void send(request, { body }, headers, false).then((reply) => {
       logExchange(request, reply);
-      if (isSuccess(reply.status)) Success(request, reply, callback, callback, context, settle, true);
+      if (isSuccess(reply.status)) Success(request, reply, callback, callback, context, settle, reading);
       else SilentFailure(request, reply, callback, context, settle);
     });
   };
@@ -423,10 +464,11 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
         // row is read out of it), so the caller finds no log-in id and refuses.
         const directory: ServerRequest = { ...request, url: `${directoryAddress}${directoryPage}`, format: undefined };
         // The caller gets the log-in record back, with the user id as it went without the domain.
-        sendLogin(directory, body, context, (result) => reply.call(context, { ...result, request }), { system });
+        sendLogin(directory, body, context, (result) => reply.call(context, { ...result, request }), 'login', { system });
         return;
       }
-      sendLogin(request, service.toQueryString({ CC: request.data.CC, UN: request.data.UN, PW: request.data.PW }), context, reply);
+      const form = service.toQueryString({ CC: request.data.CC, UN: request.data.UN, PW: request.data.PW });
+      sendLogin(request, form, context, reply, 'login');
     },
 
     ExecuteServiceLogoutRequest(context, callback, format) {
@@ -435,7 +477,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
       if (!request) return;
       request.format = format || 'text';
       request.timeout = LOGIN_TIMEOUT;
-      sendLogin(request, service.toQueryString(request.data), context, callback);
+      sendLogin(request, service.toQueryString(request.data), context, callback, 'reply');
     },
 
     ExecuteServiceLogoutAllRequest(lid, userId, context, callback, format) {
@@ -444,7 +486,7 @@ export function createRequestHelperService(app: Plumvex): RequestHelperService {
       if (!request) return;
       request.format = format || 'text';
       request.timeout = LOGIN_TIMEOUT;
-      sendLogin(request, service.toQueryString(request.data), context, callback);
+      sendLogin(request, service.toQueryString(request.data), context, callback, 'reply');
     },
 
     ExecuteServiceRequest(request, context, completion, failure) {

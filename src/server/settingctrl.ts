@@ -8,6 +8,7 @@ import {
   keyTextOf,
   loadTenantState,
   readServerSettings,
+  readUserSettings,
   SAVED_PREFERENCE,
   setEncryptionSwitch,
   setTenantKey,
@@ -56,6 +57,13 @@ interface SettingState {
   domain: string;
   restfulurl: string;
   reportList: ReportListEntry[];
+  /**
+   * The last user, while saving another Host waits for that user's password (the device holds
+   * downloaded data or unsent work); empty otherwise.
+   */
+  hostCheckUser: string;
+  /** The password typed for that check; emptied as soon as it has been checked. */
+  hostCheckPassword: string;
 }
 
 interface InspectorPropertiesReply {
@@ -81,6 +89,10 @@ export interface SettingCtrl {
   successInspectorPropsRequest(body: string): void;
   failureInspectorPropsRequest(report: HttpFailureReport): void;
   saveDownloadedSettingsConfig(reply: InspectorPropertiesReply): void;
+  /** Checks the password typed for a change of Host (as the offline log-in does) and saves the Host when it holds. */
+  confirmHostChange(): void;
+  /** Leaves the Host as it was. */
+  cancelHostChange(): void;
   updateTenant(code: string): void;
   reset(clearHost: boolean): void;
   cleanDatabase(): void;
@@ -94,6 +106,20 @@ export interface SettingCtrl {
 }
 
 const truthy = (v: unknown) => v === true || v === 'true';
+
+/**
+ * A host as it is compared with another: the letter case of its scheme and host name, a default
+ * port and trailing "/" do not count.
+ */
+function hostKey(host: string): string {
+  const text = host.trim();
+  try {
+    const url = new URL(text);
+    return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}${url.search}`;
+  } catch {
+    return text.replace(/\/+$/, '');
+  }
+}
 
 /**
  * The "Admin Options" dialog: server settings with the properties probe, tenants, the database
@@ -129,7 +155,11 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
     domain: '',
     restfulurl: '',
     reportList: [],
+    hostCheckUser: '',
+    hostCheckPassword: '',
   });
+  /** The probe's answer whose saving waits for the password of the last user. */
+  let waitingReply: InspectorPropertiesReply | null = null;
 
   const storeEmptyTenantState = () =>
     writeMultiTenant(app, {
@@ -202,6 +232,45 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
       .then((result) => (Array.isArray(result.data) ? (result.data as unknown as ReportListEntry[]) : null));
   };
 
+  const endHostCheck = () => {
+    waitingReply = null;
+    state.hostCheckUser = '';
+    state.hostCheckPassword = '';
+  };
+
+  /**
+   * Saves the probe's answer, unless it names another Host than the stored one while the device
+   * holds downloaded data or unsent work: another back end must not be handed the data of the
+   * device's last user, so that user's password is asked for first. Without a last user the Host
+   * stays as it was.
+   */
+  const saveUnlessHostGuarded = (reply: InspectorPropertiesReply) => {
+    const stored = readServerSettings(app);
+    const storedHost = textOf(stored?.restfulurl) || textOf(stored?.Host);
+    if (!storedHost || hostKey(storedHost) === hostKey(state.host)) {
+      ctrl.saveDownloadedSettingsConfig(reply);
+      return;
+    }
+    void dataLayer()
+      .countDeviceWork()
+      .then((held) => {
+        if (!held.error && held.data === 0) {
+          ctrl.saveDownloadedSettingsConfig(reply);
+          return;
+        }
+        common().completeSpinner();
+        if (!state.open) return;
+        const user = textOf(readUserSettings(app)?.username) || textOf(stored?.UserName);
+        if (!user) {
+          util().showError(SETTINGS_TEXTS.hostKept, 'error');
+          return;
+        }
+        waitingReply = reply;
+        state.hostCheckPassword = '';
+        state.hostCheckUser = user;
+      });
+  };
+
   const ctrl: SettingCtrl = {
     state,
 
@@ -214,6 +283,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
       state.open = false;
       state.confirming = false;
       root.settingsOpen = false;
+      endHostCheck();
     },
 
     showsTenantList() {
@@ -254,7 +324,7 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
         util().showError(SETTINGS_TEXTS.unableToConnect, 'error');
         return;
       }
-      ctrl.saveDownloadedSettingsConfig(reply);
+      saveUnlessHostGuarded(reply);
     },
 
     saveDownloadedSettingsConfig(reply) {
@@ -318,6 +388,25 @@ export function createSettingCtrl(app: Plumvex): SettingCtrl {
         ctrl.close();
       }
       common().completeSpinner();
+    },
+
+    confirmHostChange() {
+      const reply = waitingReply;
+      const user = state.hostCheckUser;
+      const password = state.hostCheckPassword;
+      endHostCheck();
+      if (!reply || !user) return;
+      void dataLayer()
+        .validateUserOffline(user, password)
+        .then((checked) => {
+          if (checked.data === 'success' && state.open) ctrl.saveDownloadedSettingsConfig(reply);
+          else util().showError(SETTINGS_TEXTS.hostKept, 'error');
+        });
+    },
+
+    cancelHostChange() {
+      endHostCheck();
+      util().showError(SETTINGS_TEXTS.hostKept, 'error');
     },
 
     updateTenant(code) {

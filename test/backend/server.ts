@@ -40,6 +40,8 @@ export interface PageFault {
   delayMs?: number;
   body?: string;
   contentType?: string;
+  /** Headers of the answer (a `Location` beside a 3xx status). */
+  headers?: Record<string, string>;
   garbage?: boolean;
   /** Never answer (the connection stays open until the back end stops). */
   hang?: boolean;
@@ -281,6 +283,7 @@ export class SimulatedBackend {
         status: fault.status ?? 200,
         body: fault.garbage ? GARBAGE : (fault.body ?? ''),
         contentType: fault.contentType,
+        headers: fault.headers,
       };
       if (fault.body === undefined && !fault.garbage && fault.status && fault.status < 300) {
         reply = { ...(await this.answer(request)), status: fault.status };

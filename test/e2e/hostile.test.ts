@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Locator, Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible, PHONE, TABLET } from '../support/axe';
 import { recordPolicyViolations, serveImagesOf } from '../support/policy';
+import { startListener, type Listener } from '../support/listener';
 import { reportListXml, startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { fullSyncThroughApp, installClock } from '../support/fullsync';
@@ -33,6 +32,18 @@ const coverMarkup = (listener: string) =>
   '<div style="position:fixed;inset:0;z-index:2147483647;background:#fff"><h2>Session expired</h2>' +
   `<a href="${listener}/login">Log in again</a></div>`;
 const backdropMarkup = (listener: string) => `<div class="sig-backdrop"><h2>Session ended</h2><a href="${listener}/login">Log in</a></div>`;
+
+/**
+ * Markup that names elements by id: a label for the inbox's route box of inspection 30002, table
+ * headers and a description of its own; a live region, an alert and a tab stop ahead of the app's.
+ */
+const referencesMarkup =
+  '<p><label for="route-30002">Add 30002 to the route</label></p>' +
+  '<table><thead><tr><th id="permit">Permit</th><th id="state">State</th></tr></thead>' +
+  '<tbody><tr><td headers="permit state">BLD-1</td><td headers="state">Open</td></tr></tbody></table>' +
+  '<p id="tip">Call the office first.</p>' +
+  '<p aria-describedby="tip" tabindex="5" role="status" aria-live="assertive">Gate code 4471</p>' +
+  '<p role="alert">Inspection cancelled</p><p role="note" tabindex="-1">A note</p>';
 
 /** A public storage host: whoever owns a folder on it reads who fetched what from it, and when. */
 const WATCHER = 'https://storage.googleapis.com/corvela-watch/30001';
@@ -66,18 +77,13 @@ const ACTIVE = 'form, input, button, select, textarea, option, style, base, link
 describe('hostile server markup in comments and report templates', () => {
   const served = useServedApp();
   let running: RunningBackend;
-  let listener: Server;
+  let listener: Listener;
   let listenerUrl = '';
-  const received: string[] = [];
 
   beforeAll(async () => {
     // Where the hostile forms would post: a server on loopback that records what reaches it.
-    listener = createServer((req, res) => {
-      received.push(`${req.method} ${req.url}`);
-      res.end('ok');
-    });
-    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
-    listenerUrl = `http://127.0.0.1:${(listener.address() as AddressInfo).port}`;
+    listener = await startListener('ok');
+    listenerUrl = listener.url;
 
     const template = (reportname: string, reporttemplate: string) => ({
       foldertype: 'BLD',
@@ -107,13 +113,16 @@ describe('hostile server markup in comments and report templates', () => {
     comment.comments = hostileMarkup(listenerUrl, 'Comment');
     data.seed(
       'foldercomment',
-      [coverMarkup(listenerUrl), backdropMarkup(listenerUrl), WATCHING_IMAGES].map((comments) => ({ ...comment, comments })),
+      [coverMarkup(listenerUrl), backdropMarkup(listenerUrl), WATCHING_IMAGES, referencesMarkup].map((comments) => ({
+        ...comment,
+        comments,
+      })),
     );
     new SyncFeeds(data, running.login).install(running.backend);
   });
   afterAll(async () => {
     await running?.stop();
-    await new Promise((resolve) => listener?.close(resolve));
+    await listener?.close();
   });
 
   /** The markup as shown: text formatting kept; no form, control, style or base; names that stand for no global; links outside. */
@@ -236,6 +245,29 @@ describe('hostile server markup in comments and report templates', () => {
     await context.close();
   }, 240000);
 
+  it('keeps the ids a comment names to its own elements: its label ticks no route box of the inbox, and it speaks as no live region', async () => {
+    const { context, page } = await newPhonePage(served.browser);
+    const overlay = await openComments(page);
+    const comment = overlay.getByRole('region', { name: 'Comments' }).locator('.folder-comment td').filter({ hasText: 'Gate code 4471' });
+    await comment.getByText('Add 30002 to the route').click();
+    // The inbox under the folder keeps its route box of 30002 as it was.
+    expect(await page.locator('#route-30002').isChecked()).toBe(false);
+    const attributes = (selector: string, names: string[]) =>
+      comment.locator(selector).evaluateAll((all, wanted) => all.map((e) => wanted.map((n) => e.getAttribute(n))), names);
+    expect(await attributes('label', ['for'])).toEqual([['user-content-route-30002']]);
+    expect(await attributes('th', ['id'])).toEqual([['user-content-permit'], ['user-content-state']]);
+    expect(await attributes('td', ['headers'])).toEqual([['user-content-permit user-content-state'], ['user-content-state']]);
+    expect(await attributes('p', ['id', 'aria-describedby', 'tabindex', 'role', 'aria-live'])).toEqual([
+      [null, null, null, null, null],
+      ['user-content-tip', null, null, null, null],
+      [null, 'user-content-tip', null, null, null],
+      [null, null, null, null, null],
+      [null, null, '-1', 'note', null],
+    ]);
+    await expectAccessible(page, 'comment naming ids');
+    await context.close();
+  });
+
   it('shows a comment and a report with their formatting and nothing that could post, restyle or rebase the page', async () => {
     const { context, page } = await newPhonePage(served.browser);
     const overlay = await openComments(page);
@@ -275,7 +307,7 @@ describe('hostile server markup in comments and report templates', () => {
     );
     expect(blocked).toBe('form-action');
     expect(page.url()).toMatch(/#\/main$/);
-    expect(received).toEqual([]);
+    expect(listener.received).toEqual([]);
 
     // With the markup in the page, Escape still closes the folder overlay.
     await page.keyboard.press('Escape');

@@ -3,12 +3,30 @@ import type { Page } from 'playwright-core';
 import { newPhonePage, screenshotPath, useServedApp } from '../support/browser';
 import { expectAccessible } from '../support/axe';
 import { recordConsole } from '../support/console';
+import { startListener, type Listener } from '../support/listener';
 import { TWO_TENANTS, fullSyncThroughApp, installClock, runClockUntil, setUpServer } from '../support/fullsync';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { mapDataset } from './mapflow';
 
 const PASSWORD = 'Secret&+=%#1';
+
+async function logIn(page: Page, user: string, password: string): Promise<void> {
+  await page.getByLabel('User').fill(user);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Dismisses the notices that ask for "Ok", then Logout (under the menu on a phone), Yes. */
+async function logOutFromMain(page: Page): Promise<void> {
+  for (let i = await page.getByRole('button', { name: 'Ok' }).count(); i > 0; i--) {
+    await page.getByRole('button', { name: 'Ok' }).first().click();
+  }
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await page.waitForURL(/#\/login$/);
+}
 
 describe('logging in as a new user would', () => {
   const served = useServedApp();
@@ -148,23 +166,6 @@ describe('an offline log-in of another user than the last online one', () => {
     await running?.stop();
   });
 
-  async function logIn(page: Page, user: string, password: string): Promise<void> {
-    await page.getByLabel('User').fill(user);
-    await page.getByLabel('Password').fill(password);
-    await page.getByRole('button', { name: 'Login' }).click();
-  }
-
-  /** Dismisses the notices that ask for "Ok", then Logout (under the menu on a phone), Yes. */
-  async function logOutFromMain(page: Page): Promise<void> {
-    for (let i = await page.getByRole('button', { name: 'Ok' }).count(); i > 0; i--) {
-      await page.getByRole('button', { name: 'Ok' }).first().click();
-    }
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'Logout' }).click();
-    await page.getByRole('button', { name: 'Yes' }).click();
-    await page.waitForURL(/#\/login$/);
-  }
-
   it("quick-syncs online under that user's name and password", async () => {
     const { context, page } = await newPhonePage(served.browser);
     await installClock(page);
@@ -193,6 +194,89 @@ describe('an offline log-in of another user than the last online one', () => {
     expect(sent.map((r) => r.fields)).toEqual(sent.map(() => ({ CC: 'CVLPROD', UN: 'ALEE', PW: ALEE_PASSWORD })));
     expect(await page.getByText('Unable to sync. Please connect to network and try again').count()).toBe(0);
     await expectAccessible(page, "quick sync of another user's offline session");
+    await context.close();
+  });
+});
+
+describe('a logged-out device with the data of its last user', () => {
+  const served = useServedApp();
+  let running: RunningBackend;
+  /** Another origin on loopback, answering every request with a log-in row. */
+  let elsewhere: Listener;
+
+  beforeAll(async () => {
+    running = await startSimulatedBackend();
+    new SyncFeeds(mapDataset(), running.login).install(running.backend);
+    elsewhere = await startListener('L666¥a¥b¥JSMITH¥t¥¥7.8¥7800');
+  });
+  afterAll(async () => {
+    await running?.stop();
+    await elsewhere?.close();
+  });
+  beforeEach(() => {
+    running.backend.clearFaults();
+  });
+
+  /** Full sync as JSMITH, then log-out: the device holds JSMITH's data and verifier. */
+  async function usedDevice(page: Page): Promise<void> {
+    await installClock(page);
+    await fullSyncThroughApp(page, served.url, running.url, 'JSMITH', PASSWORD);
+    await logOutFromMain(page);
+  }
+
+  it('a log-in answered with no log-in row or a redirect opens nothing with any password; the real one still works offline', async () => {
+    const { context, page } = await newPhonePage(served.browser);
+    await usedDevice(page);
+
+    running.backend.fail('logon.jsp', { body: 'Service Unavailable', times: 1 });
+    await logIn(page, 'JSMITH', 'any password');
+    await page.getByText('Authentication failed due to invalid UserID/Password.').waitFor();
+    await page.evaluate(() => window.corvelaTestIdle?.());
+    expect(page.url()).toMatch(/#\/login$/);
+    await expectAccessible(page, 'log-in answered with no log-in row');
+
+    // A redirect to another origin: nothing goes there; the log-in checks the password offline.
+    running.backend.fail('logon.jsp', { status: 307, headers: { Location: `${elsewhere.url}/logon.jsp` }, times: 1 });
+    await logIn(page, 'JSMITH', 'any password');
+    await page.getByText('Authentication failed due to invalid UserID/Password.').waitFor();
+    running.backend.fail('logon.jsp', { status: 307, headers: { Location: `${elsewhere.url}/logon.jsp` }, times: 1 });
+    await logIn(page, 'JSMITH', PASSWORD);
+    await page.getByText('Logging in without network').first().waitFor();
+    await runClockUntil(page, () => /#\/main$/.test(page.url()));
+    expect(elsewhere.received).toEqual([]);
+    await context.close();
+  });
+
+  it("another Host typed in Admin Options is saved only with the last user's password", async () => {
+    const { context, page } = await newPhonePage(served.browser);
+    await usedDevice(page);
+    const lastLogIn = () => running.backend.requestsTo('logon.jsp').at(-1)?.path;
+    const dialog = page.getByRole('dialog', { name: 'Admin Options' });
+    const typeHost = async () => {
+      await page.getByRole('button', { name: 'Admin Options' }).click();
+      await dialog.getByLabel('Host*').fill(`${running.url}elsewhere/`);
+      await dialog.getByRole('button', { name: 'Update', exact: true }).click();
+      await dialog.getByLabel('Password of JSMITH').waitFor();
+    };
+    await typeHost();
+    await page.screenshot({ path: screenshotPath('host-change-password') });
+    await expectAccessible(page, 'the password asked for another Host');
+    await dialog.getByLabel('Password of JSMITH').fill('any password');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText('The Host was not changed').waitFor();
+    await expectAccessible(page, 'another Host refused');
+    await dialog.getByLabel('Close').click();
+    await logIn(page, 'JSMITH', 'any password');
+    await page.getByText('Authentication failed due to invalid UserID/Password.').waitFor();
+    expect(lastLogIn()).toBe('axis/MobileSync/logon.jsp');
+
+    await typeHost();
+    await dialog.getByLabel('Password of JSMITH').fill(PASSWORD);
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await logIn(page, 'JSMITH', PASSWORD);
+    await page.waitForURL(/#\/main$/);
+    expect(lastLogIn()).toBe('elsewhere/axis/MobileSync/logon.jsp');
     await context.close();
   });
 });

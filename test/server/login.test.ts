@@ -100,6 +100,34 @@ describe('online log-in', () => {
     expect(readUserSettings(s.app)).toMatchObject({ username: 'jsmith', lid: '', validuser: 'JSMITH' });
   });
 
+  it.each([
+    ['"Service Unavailable"', { body: 'Service Unavailable' }],
+    ['"OK"', { body: 'OK' }],
+    ['a JSON status', { body: '{"status":"maintenance"}', contentType: 'application/json' }],
+  ])(
+    'takes a log-in answered with %s for a failed exchange: no password but the stored one opens the app, and the verifier stays',
+    async (_case, fault) => {
+      const s = await screen();
+      press(s, 'jsmith', PASSWORD);
+      await until(() => s.platform.console.text().includes('password updated successfully.'));
+      const lid = readUserSettings(s.app)?.lid;
+      running.backend.fail('logon.jsp', fault);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true, advanceTimeDelta: 1 });
+      press(s, 'jsmith', 'any password');
+      await vi.waitFor(() => expect(messages(s)).toContain(LOGIN_TEXTS.refused), { timeout: 3000, interval: 5 });
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(s.routes).toEqual(['/main']);
+      expect(readUserSettings(s.app)?.lid).toBe(lid);
+      const offline = (password: string) => s.app.get('dataLayerService').validateUserOffline('jsmith', password);
+      expect([(await offline('any password')).data, (await offline(PASSWORD)).data]).toEqual(['fail', 'success']);
+      // The stored password still opens the app, offline, through the same kind of answer.
+      press(s, 'jsmith', PASSWORD);
+      await vi.waitFor(() => expect(messages(s)).toContain(LOGIN_TEXTS.offline), { timeout: 3000, interval: 5 });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(s.routes).toEqual(['/main', '/main']);
+    },
+  );
+
   it('offline with a wrong password writes one synchronization-log row', async () => {
     fakeDelays();
     const s = await screen();

@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startListener, type Listener } from '../support/listener';
+import { REDIRECT_REFUSED } from '../../src/platform/http/http';
 import { configuredApp, fakeDelays, serverRecord, until, useBackend } from './helpers';
 import { OTHER_STATUS_TOAST, type RequestResult, type LoginResponse } from '../../src/server/requesthelper';
 import { judgeLid } from '../../src/server/replytexts';
@@ -83,6 +85,39 @@ describe('log-in exchange against the back end', () => {
     expect(result.response).toEqual(contentType.includes('json') ? JSON.parse(body) : body);
   });
 
+  /**
+   * What the callers see of a log-in answered with status 200 (or 204): the tests on the log-in
+   * id first (refused, a server message), then the shape of a log-in row: an answer whose id
+   * passes but that names no user is a failed exchange, as a 5xx is.
+   */
+  it.each([
+    ['a 204', 'silent', { status: 204 }],
+    ['an empty text', 'refused', { body: '' }],
+    ['a refusal row', 'refused', { body: 'Invalid UserID/Password¥¥¥¥¥¥¥' }],
+    ['an error page', 'refused', { body: '<p>x</p></html>' }],
+    ['a server message of one column', 'message', { body: 'Error: licence expired' }],
+    ['"Service Unavailable"', 'failed', { body: 'Service Unavailable' }],
+    ['"OK"', 'failed', { body: 'OK' }],
+    ['a JSON status', 'failed', { body: '{"status":"maintenance"}', contentType: 'application/json' }],
+    ['a row of three columns', 'failed', { body: 'L1¥dd MMM yyyy¥dd MMM yyyy HH:mm:ss' }],
+    ['a row whose user column is empty', 'failed', { body: 'L1¥a¥b¥ ¥t' }],
+    ['a row of four columns', 'good', { body: 'L1¥a¥b¥JSMITH' }],
+    ['a directory "data" without "userid"', 'failed', { body: '{"data":{"lid":"L1"}}', contentType: 'application/json' }],
+    ['a directory "data" without "lid"', 'refused', { body: '{"data":{"userid":"JSMITH"}}', contentType: 'application/json' }],
+    ['a directory "data" with both', 'good', { body: '{"data":{"lid":"L1","userid":"JSMITH"}}', contentType: 'application/json' }],
+  ])('takes a log-in answered with %s as %s', async (_case, outcome, fault) => {
+    running.backend.fail('logon.jsp', fault);
+    const test = appOnBackend();
+    const result = await login(test, 'jsmith', PASSWORD);
+    const response = result.response;
+    const seen = result.error ? 'failed' : response === '' ? 'silent' : judgeLid(response.lid);
+    expect(seen).toBe(outcome);
+    if (outcome === 'failed') {
+      expect((result.error as Error).message).toMatch(/^Either the server or resource not available\. .* Status Code:\(200\)/);
+      expect(result.request.data.UN).toBe('jsmith');
+    }
+  });
+
   it('refuses a wrong password with a log-in id the screens refuse', async () => {
     const result = await login(appOnBackend(), 'jsmith', 'wrong');
     expect(result.error).toBe('');
@@ -94,6 +129,46 @@ describe('log-in exchange against the back end', () => {
     const result = await new Promise<RequestResult>((ok) => test.app.get('requestHelperService').ExecuteServiceLogoutRequest({}, ok));
     expect(result.response).toBe('Invalid lid');
     expect(running.backend.requestsTo('logoff.jsp')[0].body).toBe('lid=L9');
+  });
+});
+
+describe('redirects', () => {
+  /** Another origin on loopback, answering every request with a log-in row. */
+  let elsewhere: Listener;
+  beforeAll(async () => {
+    elsewhere = await startListener('L666¥a¥b¥JSMITH¥t¥¥7.8¥7800');
+  });
+  afterAll(() => elsewhere.close());
+  beforeEach(() => {
+    elsewhere.received.length = 0;
+  });
+
+  const logoff = (test: ReturnType<typeof appOnBackend>) =>
+    new Promise<RequestResult>((ok) => test.app.get('requestHelperService').ExecuteServiceLogoutRequest({}, ok));
+
+  it.each([
+    ['log-in', 307, 'logon.jsp', (t: ReturnType<typeof appOnBackend>) => login(t, 'jsmith', PASSWORD)],
+    ['log-in', 302, 'logon.jsp', (t: ReturnType<typeof appOnBackend>) => login(t, 'jsmith', PASSWORD)],
+    ['log-in', 308, 'logon.jsp', (t: ReturnType<typeof appOnBackend>) => login(t, 'jsmith', PASSWORD)],
+    ['log-off', 307, 'logoff.jsp', logoff],
+  ])('a %s answered %i to another origin is a failed exchange that sends nothing there', async (_kind, status, page, send) => {
+    running.backend.fail(page, { status, headers: { Location: `${elsewhere.url}/${page}` } });
+    const result = await send(appOnBackend());
+    expect(result.response).toBe('');
+    expect(result.error).toMatchObject({ status: 0, statusText: REDIRECT_REFUSED });
+    expect(running.backend.requestsTo(page)).toHaveLength(1);
+    expect(elsewhere.received).toEqual([]);
+  });
+
+  it('a built request still follows a redirect', async () => {
+    running.backend.fail('_FolderDetails.jsp', { status: 308, headers: { Location: `${elsewhere.url}/_FolderDetails.jsp` } });
+    const test = appOnBackend();
+    const request = test.app.get('requetBuilderService').BuildSearchFolderDataRequest(41001, '_FolderDetails.jsp');
+    const result = await new Promise<RequestResult>((ok) =>
+      test.app.get('requestHelperService').ExecuteServiceRequest(request, {}, ok, ok),
+    );
+    expect(result.error).toBe('');
+    expect(elsewhere.received).toEqual([expect.stringMatching(/^POST \/_FolderDetails\.jsp .*FR=41001/)]);
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { configuredApp, fakeDelays, serverRecord, until, type ConfiguredApp, useBackend } from './helpers';
 import { createSettingCtrl, SETTINGS_TEXTS, TENANT_QUESTION } from '../../src/server/settingctrl';
 import { parseReportList } from '../../src/server/reportlist';
-import { readMultiTenant, readServerSettings, readUserSettings, tenantKey } from '../../src/server/settings';
+import { readMultiTenant, readServerSettings, readUserSettings, tenantKey, typedHost } from '../../src/server/settings';
 import { exec, query } from '../support/dbfixtures';
 
 const running = useBackend();
@@ -14,6 +14,12 @@ async function dialog(test: ConfiguredApp = configuredApp()) {
   ctrl.state.host = running.url;
   return { ...test, ctrl, root: test.app.get('rootState') };
 }
+
+/** The host as the dialog stores it. */
+const typedHostOf = (text: string) => {
+  const typed = typedHost(text);
+  return typed.ok ? typed.host : '';
+};
 
 const messages = (test: ConfiguredApp) => test.platform.toast.visible().map((t) => t.content.message);
 
@@ -218,6 +224,94 @@ describe('settings dialog: tenant change and reset', () => {
       selectedTenant: '',
       hostDisabled: false,
     });
+  });
+});
+
+describe("settings dialog: another Host on a device that holds a user's data", () => {
+  const PASSWORD = 'Secret&+=%#1';
+  const elsewhere = () => `${running.url}elsewhere/`;
+
+  /** A dialog over settings stored for the back end, last used by JSMITH, whose verifier the device holds. */
+  async function usedDialog(held: string[], user = 'JSMITH') {
+    const test = configuredApp(serverRecord(running.url, { UserName: user }), { username: user, password: '', lid: '', validuser: user });
+    const s = await dialog(test);
+    for (const sql of held) await exec(s.app, sql);
+    if (held.some((sql) => sql.includes('validuser'))) await s.app.get('dataLayerService').updateUserPassword(user, PASSWORD, '');
+    return s;
+  }
+  const storedHost = (s: ConfiguredApp) => readServerSettings(s.app)?.restfulurl;
+  const VERIFIER = "INSERT INTO validuser (userid, username) VALUES ('JSMITH', 'John Smith')";
+
+  const FOLDER = 'INSERT INTO folder (folderrsn) VALUES (7001)';
+  const sameHostRetyped = () => running.url.replace('http://', 'HTTP://').slice(0, -1);
+  it.each([
+    ['nothing', 'saves', [], elsewhere],
+    ['a folder', 'saves the same Host typed with another scheme case and no "/"', [FOLDER], sameHostRetyped],
+    ['a folder', 'asks', [FOLDER], elsewhere],
+    ['an inspection', 'asks', ['INSERT INTO folderprocess (processrsn, folderrsn) VALUES (30001, 7001)'], elsewhere],
+    ['a photo not sent', 'asks', ['INSERT INTO attachment (attachmentrsn) VALUES (0)'], elsewhere],
+    ['its offline users', 'asks', [VERIFIER], elsewhere],
+  ])('on a device that holds %s, Update %s', async (_held, outcome, held, typed) => {
+    const s = await usedDialog(held);
+    s.ctrl.state.host = typed();
+    s.ctrl.Update();
+    if (outcome.startsWith('saves')) {
+      await until(() => !s.ctrl.state.open);
+      expect(storedHost(s)).toBe(typedHostOf(typed()));
+      await until(() => running.backend.requestsTo('_CorvelaFeatureList.jsp').length === 1);
+      return;
+    }
+    await until(() => s.ctrl.state.hostCheckUser !== '');
+    expect(s.ctrl.state.hostCheckUser).toBe('JSMITH');
+    expect([storedHost(s), s.ctrl.state.open]).toEqual([running.url, true]);
+    expect(running.backend.requestsTo('_CorvelaFeatureList.jsp')).toEqual([]);
+  });
+
+  it("saves another Host only with the last user's password, checked on the device; a wrong one or Cancel leaves the Host", async () => {
+    const s = await usedDialog([VERIFIER, 'INSERT INTO folder (folderrsn) VALUES (7001)']);
+    const ask = async () => {
+      s.ctrl.state.host = elsewhere();
+      s.ctrl.Update();
+      await until(() => s.ctrl.state.hostCheckUser === 'JSMITH');
+    };
+    await ask();
+    s.ctrl.state.hostCheckPassword = 'any password';
+    s.ctrl.confirmHostChange();
+    expect(s.ctrl.state.hostCheckPassword).toBe('');
+    await until(() => messages(s).includes(SETTINGS_TEXTS.hostKept));
+    expect([storedHost(s), s.ctrl.state.hostCheckUser]).toEqual([running.url, '']);
+    await ask();
+    s.platform.toast.clear();
+    s.ctrl.cancelHostChange();
+    expect([messages(s), storedHost(s), s.ctrl.state.hostCheckUser]).toEqual([[SETTINGS_TEXTS.hostKept], running.url, '']);
+    await ask();
+    s.ctrl.state.hostCheckPassword = PASSWORD;
+    s.ctrl.confirmHostChange();
+    await until(() => !s.ctrl.state.open);
+    expect(readServerSettings(s.app)).toMatchObject({ restfulurl: elsewhere(), Host: `${elsewhere()}axis/MobileSync/` });
+    expect(s.ctrl.state.hostCheckPassword).toBe('');
+    await until(() => running.backend.requestsTo('_CorvelaFeatureList.jsp').length === 1);
+  });
+
+  it("takes the Host at once after the log-in's version guard emptied the settings", async () => {
+    const s = await usedDialog([VERIFIER, FOLDER]);
+    for (const name of ['serverSettings', 'userSettings']) {
+      s.platform.kv.setItem(name, '');
+      s.platform.secrets.remove(name);
+    }
+    s.ctrl.state.host = elsewhere();
+    s.ctrl.Update();
+    await until(() => !s.ctrl.state.open);
+    expect(storedHost(s)).toBe(elsewhere());
+    await until(() => running.backend.requestsTo('_CorvelaFeatureList.jsp').length === 1);
+  });
+
+  it('refuses another Host at once when the device holds data but names no last user', async () => {
+    const s = await usedDialog(['INSERT INTO folder (folderrsn) VALUES (7001)'], '');
+    s.ctrl.state.host = elsewhere();
+    s.ctrl.Update();
+    await until(() => messages(s).includes(SETTINGS_TEXTS.hostKept));
+    expect([storedHost(s), s.ctrl.state.hostCheckUser]).toEqual([running.url, '']);
   });
 });
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { query } from '../support/dbfixtures';
 import { fullThenQuick, quickSync, syncRig, until, type SyncRig } from './backendsync';
 import { stampOf, syncLog } from './synctest';
+import { readUserSettings } from '../../src/server/settings';
 
 let rig: SyncRig | null = null;
 afterEach(async () => {
@@ -93,11 +94,15 @@ describe('sync engine', () => {
     expect(after.filter((p) => p === '_NewProperty.jsp').length).toBe(2);
   });
 
-  it('the stage log-in refuses a log-in id that carries a refusal text', async () => {
+  it.each([
+    ['a log-in id that carries a refusal text', (r: SyncRig) => (r.backend.login.options.users[0].password = 'changed')],
+    ['an answer that is no log-in row', (r: SyncRig) => r.backend.backend.fail('logon.jsp', { body: 'Service Unavailable' })],
+  ])('the stage log-in refuses %s, and keeps no log-in id of it', async (_case, spoil) => {
     rig = await syncRig();
     const helper = rig.t.app.get('syncHelperService');
     const original = rig.backend.login.options.users[0].password;
-    rig.backend.login.options.users[0].password = 'changed';
+    const lid = readUserSettings(rig.t.app)?.lid;
+    spoil(rig);
     const statuses: string[] = [];
     helper.doquicksyncafterupload(
       'Q',
@@ -109,6 +114,7 @@ describe('sync engine', () => {
     await until(() => statuses.length > 0);
     expect(statuses).toEqual(['Unable to connect to server.<br>Please check your connection setting and try again.']);
     expect(rig.backend.backend.requests.map((r) => r.page)).toEqual(['logon.jsp']);
+    expect(readUserSettings(rig.t.app)?.lid).toBe(lid);
     rig.backend.login.options.users[0].password = original;
   });
 

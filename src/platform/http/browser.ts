@@ -1,4 +1,4 @@
-import { encodeForm, FORM_CONTENT_TYPE, type HttpClient, type HttpResponse } from './http';
+import { encodeForm, FORM_CONTENT_TYPE, REDIRECT_REFUSED, type HttpClient, type HttpResponse } from './http';
 
 /** fetch-based client. No retries; status 0 when no answer came or the time-out struck. */
 export function createFetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): HttpClient {
@@ -17,13 +17,23 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch
           }, timeout)
         : undefined;
       try {
-        const body = request.body ?? encodeForm(request.fields ?? []);
+        const form = request.body ?? encodeForm(request.fields ?? []);
+        // Bytes go as a Blob: a fetch that follows a 307 or 308 sends the body again, which Node's
+        // fetch cannot do from bytes it has sent once.
+        const body = typeof form === 'string' ? form : new Blob([form]);
+        const follows = request.followRedirects !== false;
         const response = await fetchImpl(request.url, {
           method: 'POST',
           headers: { 'Content-Type': FORM_CONTENT_TYPE, ...(request.headers ?? {}) },
           body,
           signal: controller.signal,
+          redirect: follows ? 'follow' : 'manual',
         });
+        // A redirect not followed: a browser gives an opaque answer of status 0, Node the 3xx itself.
+        if (!follows && (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400))) {
+          await response.body?.cancel().catch(() => undefined);
+          return { status: 0, statusText: REDIRECT_REFUSED, contentType: '', body: '', text: '', timedOut: false };
+        }
         const text = await response.text();
         const contentType = response.headers.get('content-type') ?? '';
         return {

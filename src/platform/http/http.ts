@@ -12,7 +12,15 @@ interface HttpRequest {
   headers?: Readonly<Record<string, string>>;
   /** Milliseconds before the request is abandoned; absent, null or 0 means none. */
   timeoutMs?: number | null;
+  /**
+   * False: a redirect is not followed and the request ends with status 0 (statusText
+   * `REDIRECT_REFUSED`), for requests whose body carries credentials. Absent or true: followed.
+   */
+  followRedirects?: boolean;
 }
+
+/** The status text of a request that met a redirect it was not to follow. */
+export const REDIRECT_REFUSED = 'redirect not followed';
 
 export interface HttpResponse {
   /** HTTP status; 0 when no answer came (network failure or time-out). */

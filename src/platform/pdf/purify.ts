@@ -46,6 +46,7 @@ const DROPPED_WITH_CONTENT = ['button', 'select', 'option', 'optgroup', 'datalis
  */
 const DROPPED_ATTRIBUTES = [
   'aria-modal',
+  'aria-live',
   'form',
   'action',
   'formaction',
@@ -77,18 +78,66 @@ function ownClasses(value: string): string {
 }
 
 /**
- * The roles of a modal dialog: server markup never poses as one of the app's dialogs (for
- * assistive technology, or for a page that looks for its open dialogs). Its other roles stay.
+ * Attributes that name elements by id. Their ids get the prefix of the markup's own ids, so that
+ * they reach the markup's elements only: a `<label for>` never ticks a box of the app's, an
+ * `aria-controls` never names the app's controls for assistive technology.
  */
-const DIALOG_ROLES = new Set(['dialog', 'alertdialog']);
+const ID_REFERENCES = new Set([
+  'for',
+  'headers',
+  'list',
+  'aria-activedescendant',
+  'aria-controls',
+  'aria-describedby',
+  'aria-details',
+  'aria-errormessage',
+  'aria-flowto',
+  'aria-labelledby',
+  'aria-owns',
+]);
+/** The prefix DOMPurify gives ids and names (its SANITIZE_NAMED_PROPS). */
+const ID_PREFIX = 'user-content-';
 
-/** A role attribute's tokens without those of a dialog. */
+/** A reference attribute's ids, each prefixed unless prefixed already. */
+function ownIds(value: string): string {
+  return value
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((id) => (id.startsWith(ID_PREFIX) ? id : `${ID_PREFIX}${id}`))
+    .join(' ');
+}
+
+/**
+ * The roles of a modal dialog, and those of a live region: server markup never poses as one of
+ * the app's dialogs (for assistive technology, or for a page that looks for its open dialogs),
+ * nor speaks as the app's own announcements do. Its other roles stay.
+ */
+const DROPPED_ROLES = new Set(['dialog', 'alertdialog', 'alert', 'status', 'log']);
+
+/** A role attribute's tokens without those of a dialog or a live region. */
 function ownRoles(value: string): string {
   return value
     .split(/\s+/)
-    .filter((token) => token && !DIALOG_ROLES.has(token.toLowerCase()))
+    .filter((token) => token && !DROPPED_ROLES.has(token.toLowerCase()))
     .join(' ');
 }
+
+/** A tab index above 0 puts an element ahead of the app's own controls in the keyboard's order. */
+const isPositiveTabIndex = (value: string) => Number.parseInt(value.trim(), 10) > 0;
+
+/**
+ * Brings one attribute of an element of server markup to its kept form: ids of references
+ * prefixed, roles of dialogs and live regions gone, a positive tab index gone. Null drops it.
+ */
+function ownAttribute(name: string, value: string): string | null {
+  if (ID_REFERENCES.has(name)) return ownIds(value) || null;
+  if (name === 'role') return ownRoles(value) || null;
+  if (name === 'tabindex') return isPositiveTabIndex(value) ? null : value;
+  return value;
+}
+
+/** What `ownAttribute` rules on. */
+const RULED_ATTRIBUTES = [...ID_REFERENCES, 'role', 'tabindex'];
 
 /** Whether an attribute value holds a report binding, filled in only after sanitizing. */
 const hasBinding = (value: string) => value.includes('{{');
@@ -104,22 +153,24 @@ const OUTSIDE_REL = 'noopener noreferrer';
  * scripts, frames, objects, style elements, forms and form controls, event attributes and
  * unsafe addresses (data addresses stay on images only). Element ids and names are prefixed, so
  * that they never stand in for a global of the page (`window.google` and the like), and so are
- * class names (but "content"), so that none takes a style of the app; no element of it poses as
- * a modal dialog (the roles dialog and alertdialog, and aria-modal, are dropped). Every link
- * opens outside the app. What stays is shown in a box of class `server-markup`, which keeps every element of it
- * inside the box.
+ * class names (but "content"), so that none takes a style of the app, and so are the ids its
+ * references name (`for`, `headers`, `list`, the aria references), so that they reach only its
+ * own elements; no element of it poses as a modal dialog (the roles dialog and alertdialog, and
+ * aria-modal, are dropped) or speaks as a live region (the roles alert, status and log, and
+ * aria-live, are dropped), and none goes ahead of the app's controls (a positive tabindex is
+ * dropped). Every link opens outside the app. What stays is shown in a box of class
+ * `server-markup`, which keeps every element of it inside the box.
  */
 export function createPurifier(window: Window): HtmlSanitizer {
   const purify = createDOMPurify(window as never);
-  // A class that holds a binding is left whole for the binding to fill in (its names may stand
-  // inside the braces); serializing prefixes what it has become.
+  // An attribute that holds a binding is left whole for the binding to fill in (its names may
+  // stand inside the braces); serializing rules on what it has become.
   purify.addHook('uponSanitizeAttribute', (_element, data) => {
     if (hasBinding(data.attrValue)) return;
     if (data.attrName === 'class') data.attrValue = ownClasses(data.attrValue);
-    if (data.attrName === 'role') {
-      data.attrValue = ownRoles(data.attrValue);
-      if (!data.attrValue) data.keepAttr = false;
-    }
+    const kept = ownAttribute(data.attrName, data.attrValue);
+    if (kept === null) data.keepAttr = false;
+    else data.attrValue = kept;
   });
   purify.addHook('afterSanitizeAttributes', (element) => {
     if (element.nodeType !== 1) return;
@@ -150,14 +201,17 @@ export function createPurifier(window: Window): HtmlSanitizer {
     serialize(fragment) {
       const holder = fragment.ownerDocument.createElement('div');
       holder.appendChild(fragment.cloneNode(true));
-      // The last word on classes and roles: a bound attribute may have been filled with any names.
+      // The last word on classes, references, roles and tab indexes: a bound attribute may have
+      // been filled with anything.
       for (const element of Array.from(holder.querySelectorAll('[class]'))) {
         element.setAttribute('class', ownClasses(element.getAttribute('class') ?? ''));
       }
-      for (const element of Array.from(holder.querySelectorAll('[role]'))) {
-        const roles = ownRoles(element.getAttribute('role') ?? '');
-        if (roles) element.setAttribute('role', roles);
-        else element.removeAttribute('role');
+      for (const name of RULED_ATTRIBUTES) {
+        for (const element of Array.from(holder.querySelectorAll(`[${name}]`))) {
+          const kept = ownAttribute(name, element.getAttribute(name) ?? '');
+          if (kept === null) element.removeAttribute(name);
+          else element.setAttribute(name, kept);
+        }
       }
       return holder.innerHTML;
     },
