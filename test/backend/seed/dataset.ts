@@ -3,7 +3,8 @@ import { FEED_LAYOUT } from './layout';
 /** One stored record of the back end: column name to its text. */
 export type SeedRecord = Record<string, string>;
 
-interface Stored {
+/** A record as the data set keeps it, with the time of its last change. */
+export interface Stored {
   record: SeedRecord;
   /** Server time of the record's last change ("YYYY-MM-DD HH:mm:ss"). */
   changed: string;
