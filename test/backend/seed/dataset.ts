@@ -41,6 +41,8 @@ export class Dataset {
   readonly deletions = new Map<string, Event[]>();
   readonly reassignments: Event[] = [];
   readonly dateChanges: Event[] = [];
+  /** The content of the attachments uploaded to the back end, by attachment key. */
+  readonly attachmentFiles = new Map<string, Buffer>();
   private seconds = 0;
   /** Grows with every change, so cached answers can tell they are stale. */
   version = 0;
@@ -91,6 +93,19 @@ export class Dataset {
     this.tables.set(table, list);
     this.tick();
     return this;
+  }
+
+  /**
+   * Scripted change of the first record `match` finds, its key columns too (a fixture given
+   * another code): false when there is none.
+   */
+  change(table: string, match: (r: SeedRecord) => boolean, record: SeedRecord): boolean {
+    const found = (this.tables.get(table) ?? []).find((s) => match(s.record));
+    if (!found) return false;
+    found.changed = this.tick();
+    found.record = { ...found.record, ...record };
+    this.tick();
+    return true;
   }
 
   /** Scripted deletion: the records go, and the deletion feed reports the given values. */
