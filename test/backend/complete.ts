@@ -5,7 +5,7 @@ import { SearchPages, searchFolders } from './pages/search';
 import { IntegrationPage } from './pages/integration';
 import { DownloadPages } from './pages/attachments';
 import type { Dataset } from './seed';
-import { demoDataset, demoReportList, demoSearchFolders } from './demo';
+import { DEMO_SEARCH_CATALOGUE, demoDataset, demoReportList, demoSearchFolders } from './demo';
 
 export interface CompleteBackendOptions extends LoginPagesOptions, SimulatedBackendOptions {
   /** Loopback port to listen on; 0 (the default) takes a free one. */
@@ -52,9 +52,9 @@ export async function startCompleteBackend(options: CompleteBackendOptions = {})
   login.install(backend);
   const feeds = new SyncFeeds(data, login);
   feeds.install(backend);
-  // The search data, and the demo's permits the search finds too, each as the data set holds it
-  // at the time of the answer: the uploads of the day show in what the search finds.
-  const search = new SearchPages(login, searchFolders(), { data, alsoFrom: demoSearchFolders }).install(backend);
+  // The search data in the demo's codes, and the demo's permits the search finds too, each as the
+  // data set holds it at the time of the answer: the uploads of the day show in what the search finds.
+  const search = new SearchPages(login, searchFolders(24, DEMO_SEARCH_CATALOGUE), { data, alsoFrom: demoSearchFolders }).install(backend);
   const integration = new IntegrationPage(data, login, {
     foundFolder: (folderrsn) => search.feedRows(folderrsn),
     keepDocuments: !requestLog,

@@ -97,6 +97,7 @@ const FOLDER_TABLE_KEYS: Record<string, string[]> = {
   folderdocument: ['documentrsn'],
   folderfixture: ['folderrsn', 'fixturecode'],
   folderprocess: ['processrsn'],
+  folderfreeform: ['freeformrsn'],
 };
 
 export class IntegrationPage {
