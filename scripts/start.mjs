@@ -64,7 +64,9 @@ if (withBackend) {
   const complete = await tsImport('../test/backend/complete.ts', import.meta.url);
   // The back end answers the app served here only, under either name of its address.
   const { appOriginsOf } = await tsImport('../test/backend/server.ts', import.meta.url);
-  backend = await complete.startCompleteBackend({ port: backendPort, appOrigins: appOriginsOf(app.url) }).catch(async (error) => {
+  // It runs as long as npm start: it keeps only the last requests, their bodies cut short.
+  const options = { port: backendPort, appOrigins: appOriginsOf(app.url), requestLog: complete.LONG_RUN_LOG };
+  backend = await complete.startCompleteBackend(options).catch(async (error) => {
     if (!inUse(error)) throw error;
     // The app's port is held here until the line is written: it is never the one offered.
     const other = await suggestion(backendPort, [port]);

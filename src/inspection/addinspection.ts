@@ -10,6 +10,7 @@ import { isDeviceOffline } from '../server/networkservice';
 import { isTenantKeyHeld, readServerSettings, readUserSettings, writeUserSettings } from '../server/settings';
 import { getEaiXML, type BuildRecord } from '../upload/xmlwriter';
 import type { PushOutcome } from '../upload/uploadservice';
+import { isServerKey } from '../upload/resulttext';
 import { STAMP_PATTERN, option, showToast, stickyToast, type InspectionHost } from './host';
 import { ADD_INSPECTION_TEXTS as A } from './texts';
 import { textOf } from '../core/text';
@@ -182,10 +183,12 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
     }
     const now = stamp();
     const chosen = state.selectedProcees[0] ?? {};
+    const foundFolderRSN = textOf(folder.searchBoxItem?.folderRSN);
     const block: BuildRecord = assign
       ? {
           ProcessRSN: textOf(chosen.processrsn),
-          FolderRSN: textOf(chosen.folderrsn),
+          // The found document's process rows carry no folder key: the process is the found folder's.
+          FolderRSN: isServerKey(textOf(chosen.folderrsn)) ? textOf(chosen.folderrsn) : foundFolderRSN,
           SignoffUser: textOf(chosen.assigneduser),
           AssignedUser: assignee,
           ScheduleDate: now,
@@ -195,7 +198,7 @@ export function createAddInspectionCtrl(app: Plumvex, host: InspectionHost, fold
           Adhoc: 'true',
           ProcessCode: textOf(state.processType),
           StatusCode: '1',
-          FolderRSN: textOf(folder.searchBoxItem?.folderRSN),
+          FolderRSN: foundFolderRSN,
           AssignedUser: assignee,
           ScheduleDate: now,
           ScheduleEndDate: now,

@@ -1,6 +1,7 @@
+import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFetchHttpClient } from '../../src/platform/http/browser';
-import { SimulatedBackend, appOriginsOf, textReply } from './server';
+import { SimulatedBackend, appOriginsOf, textReply, type SimulatedBackendOptions } from './server';
 
 describe('simulated back end frame', () => {
   let backend: SimulatedBackend;
@@ -53,6 +54,7 @@ describe('simulated back end frame', () => {
   it.each([
     ['GET', '/%ZZ', 400],
     ['POST', '/axis/MobileSync/%E0%A4%A', 400],
+    ['POST', '////////', 400],
     ['POST', '/axis/MobileSync/broken.jsp', 500],
   ])('answers %s %s with %i and goes on serving', async (method, path, status) => {
     // A page whose answer cannot be sent: its header holds a line break.
@@ -75,6 +77,60 @@ describe('simulated back end frame', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5000');
     expect(res.headers.get('access-control-allow-headers')).toContain('system');
+  });
+});
+
+describe('what the back end reads and keeps of a request', () => {
+  let backend: SimulatedBackend | undefined;
+  afterEach(() => backend?.stop());
+  const started = async (options: SimulatedBackendOptions) => {
+    backend = new SimulatedBackend(options);
+    backend.route('echo.jsp', (r) => textReply(`${r.body.length} ${r.fields.XML_G?.length ?? 0}`));
+    await backend.start();
+    return backend;
+  };
+  /** Posts a body to echo.jsp: with its length declared, in chunks of unknown length, or declared much longer than what is sent. */
+  const post = (b: SimulatedBackend, body: string, how: 'declared' | 'chunked' | 'overstated') =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const headers: Record<string, string | number> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+      if (how === 'declared') headers['Content-Length'] = Buffer.byteLength(body);
+      if (how === 'overstated') headers['Content-Length'] = 1e9;
+      const req = httpRequest(`${b.url}echo.jsp`, { method: 'POST', headers }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+      if (how === 'chunked') for (let at = 0; at < body.length; at += 300) req.write(body.slice(at, at + 300));
+      else req.write(body);
+      // An overstated body is never finished: the answer comes without it.
+      if (how !== 'overstated') req.end();
+    });
+
+  it.each([
+    ['a body of the largest length read', 200, 1000, 'declared'],
+    ['a body one byte longer, its length declared,', 413, 1001, 'declared'],
+    ['a body one byte longer, sent in chunks of unknown length,', 413, 1001, 'chunked'],
+    ['a body declared far longer than the largest', 413, 20, 'overstated'],
+  ] as const)('%s is answered %i, the next request as before', async (_name, status, length, how) => {
+    const b = await started({ maxBodyBytes: 1000 });
+    const answer = await post(b, `XML_G=${'x'.repeat(length - 6)}`, how);
+    expect(answer.status).toBe(status);
+    expect(b.requestsTo('echo.jsp')).toHaveLength(status === 200 ? 1 : 0);
+    expect(await post(b, 'XML_G=abc', 'declared')).toEqual({ status: 200, text: '9 3' });
+  });
+
+  it('with a bound, keeps the last requests, their bodies cut once the page has read them whole', async () => {
+    const b = await started({ requestLog: { requests: 2, bodyChars: 10 } });
+    const photo = `XML_G=${'A'.repeat(5000)}`;
+    expect(await post(b, 'XML_G=first', 'declared')).toEqual({ status: 200, text: '11 5' });
+    expect(await post(b, photo, 'declared')).toEqual({ status: 200, text: '5006 5000' });
+    expect(await post(b, 'XML_G=last', 'declared')).toEqual({ status: 200, text: '10 4' });
+    expect(b.requests.map((r) => [r.body, r.fields.XML_G, r.fieldList])).toEqual([
+      [photo.slice(0, 10), 'A'.repeat(10), [['XML_G', 'A'.repeat(10)]]],
+      ['XML_G=last', 'last', [['XML_G', 'last']]],
+    ]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { backendLines, isPortInUse, startCompleteBackend } from './complete';
+import { backendLines, isPortInUse, LONG_RUN_LOG, startCompleteBackend } from './complete';
 import { appOriginsOf } from './server';
 
 // Runs the simulated back end with every page and the demo data:
@@ -34,6 +34,7 @@ try {
     ...(option('version') ? { versionCode: Number(option('version')) } : {}),
     mapsKey: option('maps-key') ?? '',
     appOrigins,
+    requestLog: LONG_RUN_LOG,
   });
   process.stdout.write(`${[...backendLines(running), 'Ctrl+C stops it.'].join('\n')}\n`);
   const stop = () => void running.stop().then(() => process.exit(0));

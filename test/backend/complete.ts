@@ -1,11 +1,11 @@
-import { SimulatedBackend, type SimulatedBackendOptions } from './server';
+import { SimulatedBackend, type RequestLogBound, type SimulatedBackendOptions } from './server';
 import { LoginPages, type LoginPagesOptions } from './pages/login';
 import { SyncFeeds } from './feeds';
 import { SearchPages, searchFolders } from './pages/search';
 import { IntegrationPage } from './pages/integration';
 import { DownloadPages } from './pages/attachments';
 import type { Dataset } from './seed';
-import { demoDataset, demoReportList, demoSearchFolders } from './demo';
+import { DEMO_SEARCH_CATALOGUE, demoDataset, demoReportList, demoSearchFolders } from './demo';
 
 export interface CompleteBackendOptions extends LoginPagesOptions, SimulatedBackendOptions {
   /** Loopback port to listen on; 0 (the default) takes a free one. */
@@ -13,6 +13,13 @@ export interface CompleteBackendOptions extends LoginPagesOptions, SimulatedBack
   /** The data the feeds serve; the demo day around the server's clock when absent. */
   data?: Dataset;
 }
+
+/**
+ * What a back end left running (`npm start`, `npm run backend`) keeps of its requests: the last
+ * ones, their bodies cut short, and of the upload documents only their counts. The tests keep
+ * everything whole: they read it.
+ */
+export const LONG_RUN_LOG: RequestLogBound = { requests: 2000, bodyChars: 4096 };
 
 export interface CompleteBackend {
   backend: SimulatedBackend;
@@ -39,16 +46,19 @@ export interface CompleteBackend {
  * everything the tests do. A port in use rejects with the listen error (code EADDRINUSE).
  */
 export async function startCompleteBackend(options: CompleteBackendOptions = {}): Promise<CompleteBackend> {
-  const { port = 0, data = demoDataset(), appOrigins, ...loginOptions } = options;
-  const backend = new SimulatedBackend({ appOrigins });
+  const { port = 0, data = demoDataset(), appOrigins, maxBodyBytes, requestLog, ...loginOptions } = options;
+  const backend = new SimulatedBackend({ appOrigins, maxBodyBytes, requestLog });
   const login = new LoginPages({ reportTemplates: demoReportList(), ...loginOptions });
   login.install(backend);
   const feeds = new SyncFeeds(data, login);
   feeds.install(backend);
-  // The search data, and the demo's permits the search finds too, each as the data set holds it
-  // at the time of the answer: the uploads of the day show in what the search finds.
-  const search = new SearchPages(login, searchFolders(), { data, alsoFrom: demoSearchFolders }).install(backend);
-  const integration = new IntegrationPage(data, login, { foundFolder: (folderrsn) => search.feedRows(folderrsn) });
+  // The search data in the demo's codes, and the demo's permits the search finds too, each as the
+  // data set holds it at the time of the answer: the uploads of the day show in what the search finds.
+  const search = new SearchPages(login, searchFolders(24, DEMO_SEARCH_CATALOGUE), { data, alsoFrom: demoSearchFolders }).install(backend);
+  const integration = new IntegrationPage(data, login, {
+    foundFolder: (folderrsn) => search.feedRows(folderrsn),
+    keepDocuments: !requestLog,
+  });
   integration.install(backend);
   const downloads = new DownloadPages(login, data);
   downloads.install(backend);

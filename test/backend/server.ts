@@ -68,6 +68,18 @@ function parseForm(body: string): [string, string][] {
     });
 }
 
+/** A request address that no URL reader takes (as "////////"): answered 400 like an address that does not decode. */
+class MalformedRequest extends Error {}
+
+/** The path and query of a request's address. */
+function parseAddress(url: string | undefined): URL {
+  try {
+    return new URL(url ?? '/', 'http://x');
+  } catch {
+    throw new MalformedRequest('malformed address');
+  }
+}
+
 /** Loopback host names, as they stand in an origin. */
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -93,7 +105,26 @@ export function appOriginsOf(address: string): string[] {
   return origins;
 }
 
+/** What the back end keeps of the requests it received (`SimulatedBackend.requests`). */
+export interface RequestLogBound {
+  /** The number of requests kept: the oldest go first. */
+  requests: number;
+  /** A body (and each form field) longer than this is kept cut to this length, once answered. */
+  bodyChars: number;
+}
+
+/**
+ * The largest request body read: an upload document carries its photos and files as Base64 in
+ * a form field, so a 100 MB file makes a body of some 140 MB; twice that leaves room for more
+ * files in one document and stays below the longest text Node can make of a body.
+ */
+export const MAX_BODY_BYTES = 256 * 1024 * 1024;
+
 export interface SimulatedBackendOptions {
+  /** The largest body it reads; a longer one is answered 413 (default `MAX_BODY_BYTES`). */
+  maxBodyBytes?: number;
+  /** Bounds the kept request log (`npm start` runs for days); absent: every request is kept whole, as the tests read them. */
+  requestLog?: RequestLogBound;
   /**
    * The origins of the app pages that may call the back end (CORS). Absent: any page served on
    * loopback, which is where the tests serve the app, on a port of the moment. A request from
@@ -117,11 +148,15 @@ export class SimulatedBackend {
   private server: Server | null = null;
   private readonly started = Date.now();
   private readonly allowsOrigin: (origin: string) => boolean;
+  private readonly maxBodyBytes: number;
+  private readonly requestLog?: RequestLogBound;
   url = '';
 
   constructor(options: SimulatedBackendOptions = {}) {
     const listed = options.appOrigins ? new Set(options.appOrigins) : null;
     this.allowsOrigin = listed ? (origin) => listed.has(origin) : isLoopbackOrigin;
+    this.maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
+    this.requestLog = options.requestLog;
   }
 
   /** Registers (or replaces) the handler of a page name or of a whole path. */
@@ -211,8 +246,8 @@ export class SimulatedBackend {
   }
 
   /**
-   * Answers one request whatever it holds: an address that does not decode gets 400, and any
-   * other error on the way to the answer gets 500 (or ends the connection once the answer has
+   * Answers one request whatever it holds: an address that does not decode or parse gets 400, and
+   * any other error on the way to the answer gets 500 (or ends the connection once the answer has
    * begun), so that no request stops the back end, nor the app's server that may share its process.
    */
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -224,7 +259,7 @@ export class SimulatedBackend {
         res.destroy();
         return;
       }
-      const malformed = error instanceof URIError;
+      const malformed = error instanceof URIError || error instanceof MalformedRequest;
       res.writeHead(malformed ? 400 : 500, { 'Content-Type': 'text/plain; charset=UTF-8' });
       res.end(malformed ? 'malformed request' : 'internal error');
     }
@@ -243,15 +278,15 @@ export class SimulatedBackend {
       res.end();
       return;
     }
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    const body = Buffer.concat(chunks).toString('utf8');
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '');
+    const address = parseAddress(req.url);
+    const body = await this.readBody(req, res, cors);
+    if (body === null) return;
+    const path = decodeURIComponent(address.pathname).replace(/^\/+/, '');
     const page = path.split('/').pop() ?? '';
     let fieldList: [string, string][];
     const asBrowserPage = req.method === 'GET' && this.browserPages.has(page);
     try {
-      fieldList = parseForm(asBrowserPage ? new URL(req.url ?? '/', 'http://x').search.slice(1) : body);
+      fieldList = parseForm(asBrowserPage ? address.search.slice(1) : body);
     } catch {
       fieldList = [];
     }
@@ -291,12 +326,54 @@ export class SimulatedBackend {
     } else {
       reply = await this.answer(request);
     }
+    this.bound(request);
     if (!res.writable || res.destroyed) return;
     const status = reply.status ?? 200;
     const headers: Record<string, string> = { ...cors, ...(reply.headers ?? {}) };
     if (status !== 204) headers['Content-Type'] = reply.contentType ?? 'text/plain; charset=UTF-8';
     res.writeHead(status, headers);
     res.end(status === 204 ? undefined : (reply.bytes ?? reply.body ?? ''));
+  }
+
+  /**
+   * The body as text, or null when it is longer than the back end reads: then the request is
+   * answered 413 at once (as soon as its declared length says so) and the rest of its body is
+   * read and dropped, so the client can read the answer and nothing of it is kept.
+   */
+  private async readBody(req: IncomingMessage, res: ServerResponse, cors: Record<string, string>): Promise<string | null> {
+    const refuse = () => {
+      res.writeHead(413, { ...cors, 'Content-Type': 'text/plain; charset=UTF-8', Connection: 'close' });
+      res.end('request body too large');
+    };
+    let tooLarge = Number(req.headers['content-length'] ?? 0) > this.maxBodyBytes;
+    if (tooLarge) refuse();
+    const chunks: Buffer[] = [];
+    let length = 0;
+    for await (const chunk of req) {
+      if (tooLarge) continue;
+      length += (chunk as Buffer).length;
+      if (length > this.maxBodyBytes) {
+        tooLarge = true;
+        chunks.length = 0;
+        refuse();
+        continue;
+      }
+      chunks.push(chunk as Buffer);
+    }
+    return tooLarge ? null : Buffer.concat(chunks).toString('utf8');
+  }
+
+  /** Keeps the request log within its bound, once the page has made its answer. */
+  private bound(request: BackendRequest): void {
+    const limit = this.requestLog;
+    if (!limit) return;
+    const cut = (text: string) => (text.length > limit.bodyChars ? text.slice(0, limit.bodyChars) : text);
+    if (request.body.length > limit.bodyChars) {
+      request.body = cut(request.body);
+      request.fieldList = request.fieldList.map(([name, value]) => [name, cut(value)]);
+      request.fields = Object.fromEntries(request.fieldList);
+    }
+    if (this.requests.length > limit.requests) this.requests.splice(0, this.requests.length - limit.requests);
   }
 
   private async answer(request: BackendRequest): Promise<PageReply> {

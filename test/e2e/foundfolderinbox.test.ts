@@ -21,7 +21,7 @@ async function chooseView(page: Page, view: string): Promise<void> {
 
 // On the demo day of npm start: the inspector finds a folder on the back end that is not his,
 // adds a framing inspection to it, and the quick sync that follows brings the folder and the
-// inspection, with its checklist, into his inbox; the quick sync after that keeps it there.
+// inspection, with its checklist, infos and rooms, into his inbox; the quick sync after that keeps it there.
 describe('an inspection added to a found folder', () => {
   const served = useServedApp();
   let running: CompleteBackend;
@@ -31,7 +31,7 @@ describe('an inspection added to a found folder', () => {
   });
   afterEach(() => running.stop());
 
-  it('reaches the inbox with the next quick sync, with its folder and its checklist', async () => {
+  it('reaches the inbox with the next quick sync, with its folder, its checklist and the infos and rooms the found folder showed', async () => {
     const { context, page } = await newPhonePage(served.browser);
     await installClock(page);
     await fullSyncThroughApp(page, served.url, running.url, 'jsmith', 'Secret&+=%#1');
@@ -50,6 +50,15 @@ describe('an inspection added to a found folder', () => {
     const overlay = page.getByRole('region', { name: 'Folder detail' });
     await runClockUntil(page, overlay.getByText('Add New Inspection'));
     await expectAccessible(page, 'found folder, add inspection');
+    // Its infos and its rooms as the back end has them: the counts its tabs show.
+    const tabText = (name: RegExp) => overlay.getByRole('tab', { name }).innerText();
+    await expect.poll(() => tabText(/^Folder Info/)).toMatch(/\(2\)$/);
+    await expect.poll(() => tabText(/^Rooms/)).toMatch(/\(2\)$/);
+    const found = [await tabText(/^Folder Info/), await tabText(/^Rooms/)];
+    await overlay.getByRole('tab', { name: /^Rooms/ }).click();
+    await expect.poll(() => overlay.getByRole('tabpanel').first().innerText()).toContain('Living Room');
+    await expectAccessible(page, 'found folder, its rooms');
+    await overlay.getByRole('tab', { name: 'Inspection', exact: true }).click();
 
     const panel = overlay.getByRole('region', { name: 'Add inspection' });
     await panel.getByLabel('Process Type').selectOption({ label: 'Framing' });
@@ -70,6 +79,11 @@ describe('an inspection added to a found folder', () => {
     const result = await openInboxItem(page, 'Harbour');
     await expect.poll(() => result.innerText()).toContain('Smoke alarms installed on every storey');
     await expectAccessible(page, 'added inspection');
+    // Its infos and rooms came with it: the same counts as the found folder showed.
+    await expect.poll(() => Promise.all([tabText(/^Folder Info/), tabText(/^Rooms/)])).toEqual(found);
+    await overlay.getByRole('tab', { name: /^Folder Info/ }).click();
+    await expect.poll(() => overlay.getByRole('tabpanel').first().innerText()).toContain('Number of Storeys');
+    await expectAccessible(page, 'added inspection, its folder infos');
     await overlay.getByRole('tab', { name: /^People/ }).click();
     await expect.poll(() => overlay.getByRole('tabpanel').first().innerText()).toContain('Quill');
     await overlay.getByRole('tab', { name: /^Property/ }).click();

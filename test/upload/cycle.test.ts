@@ -6,7 +6,10 @@ import { seedDataset } from '../backend/seed';
 import { createMainScreen } from '../../src/screens/mainscreen';
 import { ON_THE_WIRE } from '../../src/upload/texts';
 import { FakeCanvas, FakePickedFile } from '../support/attachmentplatform';
-import { quickSync } from '../sync/backendsync';
+import { createAttachmentOpener } from '../../src/attachments/attachmentopen';
+import type { AttachmentRow } from '../../src/datalayer/attachments';
+import { DownloadPages } from '../backend';
+import { fullThenQuick, quickSync } from '../sync/backendsync';
 import { completeDownloaded, deviceFolder, deviceKeys, localProcess, reschedule, uploadBoth, uploadRig, type UploadRig } from './uploadrig';
 
 let rig: UploadRig | null = null;
@@ -23,9 +26,14 @@ const outbox = (r: UploadRig) =>
 
 describe('the offline cycle against the simulated back end', () => {
   it('uploads every kind of work, reconciles it, and the next quick sync shows the server state', async () => {
-    rig = await uploadRig();
+    // Folder 7001 has a water closet among its fixtures.
+    rig = await uploadRig(seedDataset().seed('folderfixture', [{ folderrsn: '7001', fixturecode: '1', quantity: '2', displayorder: '1' }]));
     const app = rig.t.app;
-    await completeDownloaded(app, 30001);
+    const dl = app.get('dataLayerService');
+    new DownloadPages(rig.backend.login, rig.data).install(rig.backend.backend);
+    // The photo of the completed inspection, as its bytes.
+    const photo = Buffer.from('a photo of the stair, not a placeholder').toString('base64');
+    await completeDownloaded(app, 30001, { photo });
     await reschedule(app, 30002, '2027-01-15 09:00:00');
     const made = await deviceFolder(app, 'Device Annex');
     // The new folder's inspection was rescheduled on the device too, then completed.
@@ -33,10 +41,29 @@ describe('the offline cycle against the simulated back end', () => {
     await query(app, "UPDATE folderprocess SET priority = '9', ispriority = 'Y' WHERE processrsn = 30004");
     // The rescheduled inspection's priority changed as well: its rescheduled document carries none.
     await query(app, "UPDATE folderprocess SET priority = '8', ispriority = 'Y' WHERE processrsn = 30002");
+    // On folder 7001: its free-form row retyped, one column emptied; the water closet counted again and made a smoke alarm.
+    const [row] = await query(app, 'SELECT * FROM folderfreeform WHERE freeformrsn = 11001');
+    expect(await dl.updateFolderFreeFrom({ ...row, C01: 'Kitchen edited', C02: '', N01: 3 })).toMatchObject({ data: 'success' });
+    const fixture = {
+      folderrsn: 7001,
+      fixturecode: 4,
+      quantity: 5,
+      displayorder: 1,
+      isnew: 'Exist',
+      newFixtureCode: 1,
+      editedFixtureCode: 1,
+    };
+    expect(await dl.insertEditFixture(fixture, true)).toMatchObject({ data: 'success' });
 
     expect(await uploadBoth(app)).toEqual(['uploadsuccess', 'uploadsuccess']);
     const kinds = rig.page.received.map((d) => Object.keys(d.root ?? {}).filter((k) => !k.startsWith('To') && k !== 'FromSystem'));
-    expect(kinds).toEqual([['FolderInsert'], ['FolderUpdate', 'ProcessUpdate'], ['ProcessUpdate'], ['ProcessUpdate'], ['ProcessUpdate']]);
+    expect(kinds).toEqual([
+      ['FolderInsert'],
+      ['FolderUpdate', 'ProcessUpdate', 'FolderFixture'],
+      ['ProcessUpdate'],
+      ['ProcessUpdate'],
+      ['ProcessUpdate'],
+    ]);
     expect(rig.page.received.every((d) => d.reply.startsWith('Success'))).toBe(true);
     // The new folder's document carries no schedule: the dates stay on the device.
     const inserted = (rig.page.received[0].root?.FolderInsert as { FolderProcess: Record<string, unknown> }).FolderProcess;
@@ -74,16 +101,30 @@ describe('the offline cycle against the simulated back end', () => {
     ]);
     expect(await localProcess(app, 30002)).toMatchObject({ scheduledate: '2027-01-15 09:00:00', priority: '8' });
     expect((await localProcess(app, 30004)).priority).toBe('9');
-    const photos = await query(
-      app,
-      'SELECT attachmentrsn, attachmentfilealias FROM attachment WHERE tablersn = 30001 ORDER BY attachmentfilealias',
-    );
-    expect(photos.map((p) => p.attachmentfilealias)).toEqual(['Inspector Signature.png', 'stair.png']);
+    const photos = await query(app, 'SELECT * FROM attachment WHERE tablersn = 30001 ORDER BY attachmentfilealias');
+    expect(photos.map((p) => [p.attachmentfilealias, p.attachmentfilesuffix, p.attachmentcontenttype])).toEqual([
+      ['Inspector Signature.png', 'png', 'image/png'],
+      ['stair.png', 'png', 'image/png'],
+    ]);
     expect(photos.every((p) => Number(p.attachmentrsn) > 0)).toBe(true);
     expect(
       await query(app, 'SELECT deficiencytext FROM folderprocessdeficiency WHERE processrsn = 30001 AND deficiencycode = 902'),
     ).toEqual([{ deficiencytext: 'Loose rail & <b>step</b>' }]);
     expect(await outbox(rig)).toEqual([]);
+    // The free-form row as it was retyped, the fixture under its new code.
+    const forms = await query(app, 'SELECT C01, C02, C03, N01 FROM folderfreeform WHERE freeformrsn = 11001');
+    expect(forms.map((r) => [r.C01, r.C02 || '', r.C03, Number(r.N01)])).toEqual([['Kitchen edited', '', 'C03.1', 3]]);
+    const fixtures = () => query(app, 'SELECT fixturecode, quantity FROM folderfixture WHERE folderrsn = 7001');
+    expect(await fixtures()).toEqual([{ fixturecode: 4, quantity: 5 }]);
+    // The photo opened from the back end is the one sent.
+    await createAttachmentOpener(app).openAttachment(photos[1] as unknown as AttachmentRow);
+    expect(rig.t.platform.files.external).toHaveLength(1);
+    const download = await fetch(rig.t.platform.files.external[0].address);
+    expect([download.status, download.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(Buffer.from(await download.arrayBuffer()).toString('base64')).toBe(photo);
+    // A full sync gets the folder as the back end now holds it: the fixture once.
+    await fullThenQuick(rig);
+    expect(await fixtures()).toEqual([{ fixturecode: 4, quantity: 5 }]);
   });
 });
 

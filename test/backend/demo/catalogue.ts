@@ -1,4 +1,5 @@
 import type { Dataset } from '../seed';
+import type { SearchCatalogue } from '../pages/search';
 
 /** The inspector of the demo day and the colleagues an inspection can be handed to. */
 export const DEMO_INSPECTOR = 'JSMITH';
@@ -64,6 +65,14 @@ const CHECKLISTS: Record<string, [string, string, string, boolean, boolean][]> =
     ['4104', 'Fire doors close and latch', 'Egress', false, true],
   ],
 };
+
+/** The folder infos of the permits. */
+const FOLDER_INFOS = [
+  { infocode: '10', infodesc: 'Occupancy Class', infotype: 'ALPHA', infogroup: 'Permit' },
+  { infocode: '11', infodesc: 'Number of Storeys', infotype: 'NUMERIC', infogroup: 'Permit' },
+  { infocode: '12', infodesc: 'Construction Value', infotype: 'ALPHA', infogroup: 'Permit' },
+  { infocode: '13', infodesc: 'Site Contact on Duty', infotype: 'ALPHA', infogroup: 'Site' },
+];
 
 const RESPONSES = [
   ['1', 'Compliant'],
@@ -313,12 +322,7 @@ export function seedCatalogue(d: Dataset): Dataset {
     },
   ]);
 
-  d.seed('validinfo', [
-    { infocode: '10', infodesc: 'Occupancy Class', infotype: 'ALPHA', infogroup: 'Permit' },
-    { infocode: '11', infodesc: 'Number of Storeys', infotype: 'NUMERIC', infogroup: 'Permit' },
-    { infocode: '12', infodesc: 'Construction Value', infotype: 'ALPHA', infogroup: 'Permit' },
-    { infocode: '13', infodesc: 'Site Contact on Duty', infotype: 'ALPHA', infogroup: 'Site' },
-  ]);
+  d.seed('validinfo', FOLDER_INFOS);
   d.seed('validprocessinfo', [
     { infocode: '60', infodesc: 'Permit Card Posted', infotype: 'ALPHA', infogroup: 'Site' },
     { infocode: '61', infodesc: 'Weather on Site', infotype: 'ALPHA', infogroup: 'Site' },
@@ -380,3 +384,32 @@ export function seedCatalogue(d: Dataset): Dataset {
   ]);
   return d;
 }
+
+/** An inspection type as a folder document names it. */
+function processType(code: string) {
+  const t = INSPECTION_TYPES.find((p) => p.processcode === code)!;
+  return { processcode: Number(t.processcode), processdesc: t.processdesc, processgroupdesc: t.group };
+}
+
+/**
+ * The folders the back end's search finds beside the inspector's, in this catalogue's codes: the
+ * occupancy class and storeys of each, a framing inspection a colleague holds and a final one
+ * closed, and on the building permits two rows of the free form "Rooms".
+ */
+export const DEMO_SEARCH_CATALOGUE: SearchCatalogue = {
+  infos: FOLDER_INFOS.slice(0, 2).map((info) => ({
+    ...info,
+    infocode: Number(info.infocode),
+    value: (i: number) => (info.infocode === '10' ? 'C Residential' : String(1 + (i % 3))),
+  })),
+  open: processType('120'),
+  closed: processType('140'),
+  folderForm: {
+    foldertype: 'BLD',
+    freeformcode: 12,
+    rows: (i) => [
+      { C01: 'Living Room', C02: 'Drywall, taped', C03: `Window ${i + 1} to be flashed` },
+      { C01: 'Garage', C02: 'Framed only', C03: '' },
+    ],
+  },
+};

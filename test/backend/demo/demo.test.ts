@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startCompleteBackend, type CompleteBackend } from '../complete';
+import { FEED_LAYOUT } from '../seed/layout';
 import { demoDataset } from '.';
 
 const day = (stamp: string) => stamp.slice(0, 10);
@@ -187,6 +188,30 @@ describe('the back end of npm start', () => {
       rowsOf((await post(`axis/MobileSync/${page}`, { SR: '0', IR: '0', lid, IN: 'JSMITH', QSD: since, ...fields })).text);
     const found = async () => (await feed('_Inspections.jsp')).filter((r) => r[1] === '41001');
     expect(await found()).toEqual([]);
+    // As the search finds it: in the codes of the demo's own catalogue, with two rows of its free form "Rooms".
+    const document = async () =>
+      (
+        JSON.parse((await post('axis/MobileSync/_FolderDetails.jsp', { FR: '41001', FM: 'json', lid, IN: 'JSMITH' })).text) as {
+          data: Record<string, Record<string, unknown>[]>;
+        }
+      ).data;
+    const catalogue = running.data;
+    const before = await document();
+    for (const info of before.folderinfo) {
+      expect(catalogue.rows('validinfo').find((r) => r.infocode === String(info.infocode))).toMatchObject({ infodesc: info.infodesc });
+    }
+    for (const p of before.folderprocess) {
+      expect(catalogue.rows('validprocess').find((r) => r.processcode === String(p.processcode))).toMatchObject({
+        processdesc: p.processdesc,
+      });
+    }
+    expect(before.validFreeFormTab.map((t) => [t.freeformcode, t.tabdesc])).toEqual([[12, 'Rooms']]);
+    expect(before.validFreeFormColumn.map((c) => [c.columnname, c.displayorder])).toEqual([
+      ['C01', 1],
+      ['C02', 2],
+      ['C03', 3],
+    ]);
+    expect(before.folderFreeFormResults.map((r) => r.c01)).toEqual(['Living Room', 'Garage']);
 
     const insert =
       `<VarnokEai><FromSystem>Plumvex</FromSystem><ToUserid>JSMITH</ToUserid><ToLid>${lid}</ToLid><ProcessInsert><Adhoc>true</Adhoc>` +
@@ -221,6 +246,14 @@ describe('the back end of npm start', () => {
       [processrsn, '1205', 'N', '5', 'N'],
     ]);
 
+    // Its rooms, as the search showed them.
+    const room = FEED_LAYOUT['_FolderFreeform.jsp'].columns.indexOf('C01');
+    expect(await feed('_FolderFreeform.jsp', keys)).toEqual([['2']]);
+    expect((await feed('_FolderFreeform.jsp', { ...keys, SR: '1', IR: '1' })).map((r) => [r[1], r[2], r[room]])).toEqual([
+      ['12', '41001', 'Living Room'],
+      ['12', '41001', 'Garage'],
+    ]);
+
     // The folder's open inspection, assigned online to the inspector, joins it.
     const assign =
       `<VarnokEai><FromSystem>Plumvex</FromSystem><ToUserid>JSMITH</ToUserid><ToLid>${lid}</ToLid><ProcessUpdate><ProcessRSN>7000</ProcessRSN>` +
@@ -238,7 +271,7 @@ describe('the back end of npm start', () => {
     };
     expect(details.data.folderprocess.map((p) => [p.processrsn, p.processdesc, p.assigneduser, p.statusdesc, p.scheduledate])).toEqual([
       [7000, 'Framing', 'JSMITH', 'Scheduled', '2026-12-23 10:40:00'],
-      [7001, 'Final', '', 'Closed', ''],
+      [7001, 'Final Building', '', 'Closed', ''],
       [Number(processrsn), 'Framing', 'JSMITH', 'Scheduled', '2026-12-23 10:30:00'],
     ]);
   });

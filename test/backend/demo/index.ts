@@ -4,6 +4,7 @@ import { checklistOf, DEMO_INSPECTOR, seedCatalogue } from './catalogue';
 
 export { demoReportList } from './reports';
 export { demoSearchFolders } from './search';
+export { DEMO_SEARCH_CATALOGUE } from './catalogue';
 
 interface DemoSite {
   folderrsn: string;

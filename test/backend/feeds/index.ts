@@ -1,7 +1,7 @@
 import { textReply, type BackendRequest, type PageReply, type SimulatedBackend } from '../server';
 import type { LoginPages } from '../pages/login';
 import { FEED_LAYOUT } from '../seed/layout';
-import type { Dataset, SeedRecord } from '../seed/dataset';
+import type { Dataset, SeedRecord, Stored } from '../seed/dataset';
 
 const ROW = 'Æ';
 const COL = '¥';
@@ -44,6 +44,12 @@ const DELETION_FEEDS = new Set([
   '_deletedPeople.jsp',
   '_deletedProperty.jsp',
 ]);
+
+/** The folder and inspection keys a stored row belongs to. */
+interface RowKeys {
+  folders: string[];
+  processes: string[];
+}
 
 export interface FeedOptions {
   /** Count answers end in a row separator ("12Æ"), as some back-end versions answer. */
@@ -136,23 +142,51 @@ export class SyncFeeds {
     const layout = FEED_LAYOUT[r.page];
     if (!layout) return [];
     const quick = f.CallFrom !== 'CORVELA';
-    let stored = d.stored(layout.table).filter((s) => after(s.changed));
+    let stored = d.stored(layout.table);
     if (quick && HISTORY.has(r.page)) {
       const keys = list(f.PRL);
-      stored = stored.filter((s) => keys.has(s.record.processrsn));
-    } else if (quick && BY_INSPECTOR.has(r.page)) {
-      stored = stored.filter((s) => assigned(s.record));
+      stored = stored.filter((s) => after(s.changed) && keys.has(s.record.processrsn));
     } else if (quick) {
       const folders = new Set([...list(f.FR), ...list(f.EFR)]);
       const processes = new Set([...list(f.PR), ...list(f.EPR)]);
       if (r.page === '_NewProperty.jsp') return this.newProperty(folders);
+      // A folder or inspection asked for that the device does not hold yet comes whole, whatever
+      // the stamp; of those the device holds, only what changed since.
+      const [heldFolders, heldProcesses] = [list(f.EFR), list(f.EPR)];
+      const newFolders = new Set([...list(f.FR)].filter((k) => !heldFolders.has(k)));
+      const newProcesses = new Set([...list(f.PR)].filter((k) => !heldProcesses.has(k)));
+      const wanted = (s: Stored) => {
+        if (after(s.changed)) return true;
+        const keys = this.keysOf(layout.table, s.record);
+        return keys.folders.some((k) => newFolders.has(k)) || keys.processes.some((k) => newProcesses.has(k));
+      };
       stored = stored.filter((s) => {
         const rec = s.record;
-        if (rec.folderrsn === undefined && rec.processrsn === undefined) return true;
-        return folders.has(rec.folderrsn ?? '') || processes.has(rec.processrsn ?? '');
+        if (BY_INSPECTOR.has(r.page)) return assigned(rec) && wanted(s);
+        // A row of no folder and no inspection (a person, an attachment): what changed, and those of the new ones.
+        if (rec.folderrsn === undefined && rec.processrsn === undefined) return wanted(s);
+        return (folders.has(rec.folderrsn ?? '') || processes.has(rec.processrsn ?? '')) && wanted(s);
       });
+    } else {
+      stored = stored.filter((s) => after(s.changed));
     }
     return stored.map((s) => layout.columns.map((c) => s.record[c] ?? ''));
+  }
+
+  /**
+   * The folders and inspections a row belongs to: its own keys; an attachment's by the table it
+   * is attached to; a person's by the folders that name them.
+   */
+  private keysOf(table: string, rec: SeedRecord): RowKeys {
+    if (table === 'attachment') {
+      const tablersn = rec.tablersn ?? '';
+      return rec.tablename === 'FOLDER' ? { folders: [tablersn], processes: [] } : { folders: [], processes: [tablersn] };
+    }
+    if (table === 'people') {
+      const folders = this.data.rows('folderpeople').filter((link) => link.peoplersn === rec.peoplersn);
+      return { folders: folders.map((link) => link.folderrsn), processes: [] };
+    }
+    return { folders: rec.folderrsn ? [rec.folderrsn] : [], processes: rec.processrsn ? [rec.processrsn] : [] };
   }
 
   /** "_NewProperty.jsp" rows begin with the key of the folder the property belongs to. */

@@ -24,6 +24,11 @@ const TYPES: Record<string, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
+/** The content type of a file, by its name's suffix. */
+export function contentTypeOf(name: string): string {
+  return TYPES[name.split('.').pop()!.toLowerCase()] ?? 'application/octet-stream';
+}
+
 /** A one-page PDF holding a line of text. */
 export function tinyPdf(text: string): Buffer {
   const stream = `BT /F1 18 Tf 72 720 Td (${text.replace(/[()\\]/g, '')}) Tj ET`;
@@ -59,8 +64,9 @@ function contentFor(name: string, title: string): Buffer {
 /**
  * The pages the app opens in the system browser after a log-in: "_AttachmentDownload.jsp"
  * (`attachmentRSN`, `lid`) and "_DocumentDownload.jsp" (`documentRSN`, `lid`). They serve the
- * data set's attachments and documents (content made from their names) and files uploaded to
- * the back end (`addAttachment`, `addDocument`), inline under their file name.
+ * data set's attachments and documents (the content of an uploaded one as it came, the others'
+ * made from their names) and files added here (`addAttachment`, `addDocument`), inline under
+ * their file name.
  */
 export class DownloadPages {
   readonly attachments = new Map<string, ServedFile>();
@@ -72,19 +78,11 @@ export class DownloadPages {
   ) {}
 
   addAttachment(rsn: string, name: string, bytes: Buffer, contentType?: string): void {
-    this.attachments.set(rsn, {
-      name,
-      bytes,
-      contentType: contentType ?? TYPES[name.split('.').pop()!.toLowerCase()] ?? 'application/octet-stream',
-    });
+    this.attachments.set(rsn, { name, bytes, contentType: contentType ?? contentTypeOf(name) });
   }
 
   addDocument(rsn: string, name: string, bytes: Buffer, contentType?: string): void {
-    this.documents.set(rsn, {
-      name,
-      bytes,
-      contentType: contentType ?? TYPES[name.split('.').pop()!.toLowerCase()] ?? 'application/octet-stream',
-    });
+    this.documents.set(rsn, { name, bytes, contentType: contentType ?? contentTypeOf(name) });
   }
 
   install(backend: SimulatedBackend): void {
@@ -104,7 +102,8 @@ export class DownloadPages {
     return {
       name,
       contentType: row.attachmentcontenttype || TYPES[String(row.attachmentfilesuffix).toLowerCase()] || 'application/octet-stream',
-      bytes: contentFor(name, `Attachment ${rsn}`),
+      // A file uploaded to the back end is served as it came; the data set's own are made from their names.
+      bytes: this.data?.attachmentFiles.get(rsn) ?? contentFor(name, `Attachment ${rsn}`),
     };
   }
 

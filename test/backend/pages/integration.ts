@@ -1,7 +1,8 @@
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { textReply, type BackendRequest, type PageReply, type SimulatedBackend } from '../server';
 import type { LoginPages } from './login';
-import type { Dataset, SeedRecord } from '../seed/dataset';
+import { contentTypeOf } from './attachments';
+import { columnsOf, type Dataset, type SeedRecord } from '../seed/dataset';
 
 /** Elements that may stand more than once under their parent. */
 const REPEATED = new Set([
@@ -52,6 +53,21 @@ const line = (name: string, pairs: Record<string, string>, action = '') =>
     .join(',')}}${action ? ` ${action}` : ''}`;
 
 /**
+ * A free-form row as its element carries it: every column of the table, each from the child of
+ * the same name in any letter case, the empty text for a column the element leaves out (the
+ * device leaves out what is empty), then the keys the back end gives.
+ */
+function freeFormRow(table: string, element: Node, keys: SeedRecord): SeedRecord {
+  const children = new Map(Object.keys(element).map((name) => [name.toLowerCase(), name]));
+  const row: SeedRecord = {};
+  for (const column of columnsOf(table)) {
+    const child = children.get(column.toLowerCase());
+    row[column] = child === undefined ? '' : text(element[child]);
+  }
+  return { ...row, ...keys };
+}
+
+/**
  * The back end's integration endpoint (form field `XML_G`): reads each document with an XML
  * parser, refuses one that is not well formed or whose `ToLid` is no open log-in, applies it to
  * the data set (so the next quick sync downloads the new state) and answers the result text:
@@ -81,6 +97,7 @@ const FOLDER_TABLE_KEYS: Record<string, string[]> = {
   folderdocument: ['documentrsn'],
   folderfixture: ['folderrsn', 'fixturecode'],
   folderprocess: ['processrsn'],
+  folderfreeform: ['freeformrsn'],
 };
 
 export class IntegrationPage {
@@ -149,11 +166,13 @@ export class IntegrationPage {
       doc.reply = `Error: the document is not well formed: ${valid.err.msg.replace(/[;:]/g, ' ')}`;
       return doc;
     }
-    // Attachment contents are only measured: the parsed record holds each one's length.
-    const slim = xml.replace(
-      /(<AttachmentBlob\b[^>]*>)([^<]*)(<\/AttachmentBlob>)/g,
-      (_m, open: string, body: string, close: string) => `${open}${body.length}${close}`,
-    );
+    // Attachment contents are kept apart from the parse: the parsed record holds each one's
+    // place in `contents`.
+    const contents: string[] = [];
+    const slim = xml.replace(/(<AttachmentBlob\b[^>]*>)([^<]*)(<\/AttachmentBlob>)/g, (_m, open: string, body: string, close: string) => {
+      contents.push(body);
+      return `${open}${contents.length - 1}${close}`;
+    });
     const parsed = this.parser.parse(slim) as Node;
     const root = parsed.VarnokEai as Node | undefined;
     doc.root = root ?? null;
@@ -173,7 +192,7 @@ export class IntegrationPage {
       doc.reply = fault.refusal;
       return doc;
     }
-    const lines = this.apply(root);
+    const lines = this.apply(root, contents);
     this.documents += 1;
     doc.reply = fault?.success ?? ['Success', ...lines].join('\r\n');
     return doc;
@@ -188,8 +207,8 @@ export class IntegrationPage {
     return this.data.rows(table).find(match);
   }
 
-  /** Applies a document and gives its result lines. */
-  private apply(root: Node): string[] {
+  /** Applies a document (its attachments' Base64 contents apart) and gives its result lines. */
+  private apply(root: Node, contents: string[]): string[] {
     const lines: string[] = [];
     const insert = root.FolderInsert as Node | undefined;
     const update = root.FolderUpdate as Node | undefined;
@@ -237,13 +256,7 @@ export class IntegrationPage {
     }
     for (const form of list(folder?.FolderFreeform)) {
       const rsn = text(form.FreeformRSN) || this.key();
-      this.data.upsert('folderfreeform', ['freeformrsn'], {
-        freeformrsn: rsn,
-        freeformcode: text(form.FreeformCode),
-        folderrsn: folderRSN,
-        processrsn: text(form.ProcessRSN),
-        comments: text(form.Comments),
-      });
+      this.data.upsert('folderfreeform', ['freeformrsn'], freeFormRow('folderfreeform', form, { freeformrsn: rsn, folderrsn: folderRSN }));
       lines.push(line('FolderFreeForm', { FreeFormRSN: rsn }));
     }
 
@@ -251,19 +264,26 @@ export class IntegrationPage {
     const process = (insert?.FolderProcess ?? root.FolderProcess ?? root.ProcessInsert ?? root.ProcessUpdate) as Node | undefined;
     const online = (root.ProcessInsert ?? root.ProcessUpdate) as Node | undefined;
     if (online) this.takeOverFolder(text(online.FolderRSN));
-    if (process) lines.push(...this.applyProcess(process, folderRSN, !!(insert || root.FolderProcess || root.ProcessInsert)));
+    if (process) lines.push(...this.applyProcess(process, folderRSN, !!(insert || root.FolderProcess || root.ProcessInsert), contents));
     for (const f of list(root.FolderFixture)) {
       const code = text(f.FixtureCode);
-      this.data.upsert('folderfixture', ['folderrsn', 'fixturecode'], {
+      const changedTo = text(f.NewFixtureCode);
+      const fixture: SeedRecord = {
         folderrsn: folderRSN,
-        fixturecode: text(f.NewFixtureCode) || code,
+        fixturecode: changedTo || code,
         fixtureclass: text(f.FixtureClass),
         fixturesize: text(f.FixtureSize),
         quantity: text(f.Quantity),
         displayorder: text(f.DisplayOrder),
         fixtureunit: text(f.FixtureUnit),
         remark: text(f.Remark),
-      });
+      };
+      // A fixture given another code is the same fixture under its new code: the old one is no more.
+      const recoded =
+        changedTo !== '' &&
+        changedTo !== code &&
+        this.data.change('folderfixture', (r) => r.folderrsn === folderRSN && r.fixturecode === code, fixture);
+      if (!recoded) this.data.upsert('folderfixture', ['folderrsn', 'fixturecode'], fixture);
       lines.push(
         line('FolderFixture', { FolderRSN: folderRSN, FixtureCode: code }, text(f.FixtureAction) === 'Update' ? 'UPDATED' : 'INSERTED'),
       );
@@ -305,7 +325,7 @@ export class IntegrationPage {
     }
   }
 
-  private applyProcess(p: Node, folderRSN: string, inserted: boolean): string[] {
+  private applyProcess(p: Node, folderRSN: string, inserted: boolean, contents: string[]): string[] {
     const lines: string[] = [];
     const processRSN = inserted ? this.key() : text(p.ProcessRSN);
     const known = this.find('folderprocess', (r) => r.processrsn === processRSN);
@@ -355,15 +375,23 @@ export class IntegrationPage {
     for (const a of list(p.Attachment)) {
       const blob = a.AttachmentBlob as Node | undefined;
       if (blob && blob['@encode'] !== 'Base64') throw new Error('attachment without Base64 encoding');
+      const attachmentRSN = this.key();
+      const name = text(a.DosPath);
+      // The file's kind is its name's: the suffix and the content type it is served with.
+      const suffix = name.includes('.') ? name.split('.').pop()!.toLowerCase() : '';
       this.data.upsert('attachment', ['attachmentrsn'], {
         tablersn: processRSN,
-        attachmentrsn: this.key(),
+        attachmentrsn: attachmentRSN,
         attachmentdesc: text(a.AttachmentDesc),
         attachmentdetail: text(a.AttachmentDetail),
-        attachmentfilealias: text(a.DosPath),
+        attachmentfilealias: name,
+        attachmentfilesuffix: suffix,
+        attachmentcontenttype: suffix ? contentTypeOf(name) : '',
         tablename: 'FOLDER_PROCESS',
         attchmentcode: text(a.AttachmentCode),
       });
+      const content = blob ? contents[Number(text(blob))] : undefined;
+      if (content !== undefined) this.data.attachmentFiles.set(attachmentRSN, Buffer.from(content, 'base64'));
     }
     for (const d of list(p.FolderProcessDeficiency)) {
       const id = text(d.DeficiencyId) || this.key();
@@ -393,13 +421,11 @@ export class IntegrationPage {
     }
     for (const form of list(p.FolderProcessInspDetail)) {
       const rsn = text(form.InspDetailRSN) || this.key();
-      this.data.upsert('folderprocessinspdetail', ['inspdetailrsn'], {
-        inspdetailrsn: rsn,
-        freeformcode: text(form.FreeformCode),
-        folderrsn: record.folderrsn ?? '',
-        processrsn: processRSN,
-        comments: text(form.Comments),
-      });
+      this.data.upsert(
+        'folderprocessinspdetail',
+        ['inspdetailrsn'],
+        freeFormRow('folderprocessinspdetail', form, { inspdetailrsn: rsn, folderrsn: record.folderrsn ?? '', processrsn: processRSN }),
+      );
       lines.push(line('FolderProcessInspDetail', { FreeFormRSN: rsn }));
     }
     if (attempt) {

@@ -30,8 +30,41 @@ const STATUSES = [
   { statuscode: 2, statusdesc: 'Issued' },
 ];
 
-/** The search data set: folders 41001 to 41000 + count over three types and four streets. */
-export function searchFolders(count = 24): SearchFolder[] {
+/** An inspection type as a folder document names it. */
+interface SearchProcessType {
+  processcode: number;
+  processdesc: string;
+  processgroupdesc: string;
+}
+
+/**
+ * The reference codes the search data's documents use, those of the back end's catalogue, so a
+ * found folder taken to the device reads the same there: the two infos of every folder, the
+ * types of its open inspection (a colleague's) and of its closed one, and the rows of a folder
+ * free form on the folders of a type.
+ */
+export interface SearchCatalogue {
+  infos: { infocode: number; infodesc: string; infotype: string; infogroup: string; value: (i: number) => string }[];
+  open: SearchProcessType;
+  closed: SearchProcessType;
+  folderForm?: { foldertype: string; freeformcode: number; rows: (i: number) => Record<string, string>[] };
+}
+
+/** The codes of the tests' own reference tables (`seedDataset`). */
+const SEED_CATALOGUE: SearchCatalogue = {
+  infos: [
+    { infocode: 30, infodesc: 'Site visit', infotype: 'date', infogroup: 'Site', value: () => '2026-11-02' },
+    { infocode: 31, infodesc: 'Storeys', infotype: 'M', infogroup: '', value: () => '2' },
+  ],
+  open: { processcode: 31, processdesc: 'Framing', processgroupdesc: 'Inspections' },
+  closed: { processcode: 32, processdesc: 'Final', processgroupdesc: 'Inspections' },
+};
+
+/**
+ * The search data set: folders 41001 to 41000 + count over three types and four streets, with the
+ * codes of a catalogue (by default that of the tests' own reference tables).
+ */
+export function searchFolders(count = 24, catalogue: SearchCatalogue = SEED_CATALOGUE): SearchFolder[] {
   const folders: SearchFolder[] = [];
   for (let i = 0; i < count; i++) {
     const rsn = 41001 + i;
@@ -161,39 +194,23 @@ export function searchFolders(count = 24): SearchFolder[] {
       folderproperty: [property],
       folderpropertycodes: [{ propcode: 10, propdesc: 'Residential lot' }],
       foldersubtype: [],
-      folderinfo: [
-        {
-          folderrsn: rsn,
-          infogroup: 'Site',
-          infotype: 'date',
-          infodesc: 'Site visit',
-          infodesc2: '',
-          infocode: 30,
-          infovalue: '2026-11-02',
-          displayorder: 1,
-          valuerequired: 'N',
-          mandatory: 'N',
-        },
-        {
-          folderrsn: rsn,
-          infogroup: '',
-          infotype: 'M',
-          infodesc: 'Storeys',
-          infodesc2: '',
-          infocode: 31,
-          infovalue: '2',
-          displayorder: 2,
-          valuerequired: 'N',
-          mandatory: 'N',
-        },
-      ],
+      folderinfo: catalogue.infos.map((info, n) => ({
+        folderrsn: rsn,
+        infogroup: info.infogroup,
+        infotype: info.infotype,
+        infodesc: info.infodesc,
+        infodesc2: '',
+        infocode: info.infocode,
+        infovalue: info.value(i),
+        displayorder: n + 1,
+        valuerequired: 'N',
+        mandatory: 'N',
+      })),
       // The folder's open framing inspection is a colleague's; its final one was closed.
       folderprocess: [
         {
           processrsn: 7000 + i * 10,
-          processcode: 31,
-          processdesc: 'Framing',
-          processgroupdesc: 'Inspections',
+          ...catalogue.open,
           displayorder: 1,
           mandatoryflag: 'N',
           assigneduser: 'ALEE',
@@ -208,9 +225,7 @@ export function searchFolders(count = 24): SearchFolder[] {
         },
         {
           processrsn: 7001 + i * 10,
-          processcode: 32,
-          processdesc: 'Final',
-          processgroupdesc: 'Inspections',
+          ...catalogue.closed,
           displayorder: 2,
           mandatoryflag: 'N',
           assigneduser: '',
@@ -239,7 +254,7 @@ export function searchFolders(count = 24): SearchFolder[] {
       historyprocessattempt: [
         {
           processrsn: 7001 + i * 10,
-          processdesc: 'Final',
+          processdesc: catalogue.closed.processdesc,
           scheduledate: '2026-09-30',
           enddate: '2026-10-01',
           statusdesc: 'Closed',
@@ -285,6 +300,18 @@ export function searchFolders(count = 24): SearchFolder[] {
       folderattachment: [],
       attachmentcodes: [],
     };
+    const form = catalogue.folderForm;
+    if (form && form.foldertype === type.foldertype) {
+      document.folderFreeFormResults = form.rows(i).map((values, n) =>
+        documentFreeFormRow({
+          freeformrsn: `12${rsn}${n}`,
+          freeformcode: String(form.freeformcode),
+          folderrsn: String(rsn),
+          formrow: String(n + 1),
+          ...values,
+        }),
+      );
+    }
     folders.push({ folder, property, people, document });
   }
   return folders;
@@ -366,6 +393,89 @@ function compareBy(order: [string, number][]) {
 /** The rows a folder's feeds carry, per table. */
 export type FolderFeedRows = Record<string, SeedRecord[]>;
 
+/** A free-form value column ("C01", "D12"): the document names it in lower case. */
+const VALUE_COLUMN = /^[BCDFN]\d\d$/i;
+/** The members of a free-form row or definition that the document sends as numbers. */
+const NUMERIC_MEMBERS = new Set(['freeformcode', 'freeformrsn', 'folderrsn', 'formrow', 'taborder', 'displayorder']);
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A stored free-form row as a folder document sends it: value columns in lower case, a date as a record of its milliseconds. */
+function documentFreeFormRow(r: SeedRecord): Row {
+  const out: Row = {};
+  for (const [name, value] of Object.entries(r)) {
+    if (value === '' || name === 'processrsn') continue;
+    if (!VALUE_COLUMN.test(name)) out[name] = NUMERIC_MEMBERS.has(name) ? Number(value) : value;
+    else if (/^d/i.test(name)) {
+      const [y, m, d, h = 0, min = 0, sec = 0] = value.split(/[- :]/).map(Number);
+      out[name.toLowerCase()] = { time: new Date(y, m - 1, d, h, min, sec).getTime() };
+    } else out[name.toLowerCase()] = value;
+  }
+  return out;
+}
+
+/** A free-form row of a folder document as the folder's feed carries it (the inverse of `documentFreeFormRow`). */
+function feedFreeFormRow(row: Row): SeedRecord {
+  const out: SeedRecord = { processrsn: '' };
+  for (const [name, value] of Object.entries(row)) {
+    if (value && typeof value === 'object' && 'time' in value) {
+      const t = new Date(Number(value.time));
+      out[name.toUpperCase()] =
+        `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
+    } else if (typeof value === 'string' || typeof value === 'number')
+      out[VALUE_COLUMN.test(name) ? name.toUpperCase() : name] = String(value);
+  }
+  return out;
+}
+
+/** A definition row of the catalogue as a folder document sends it: codes and orders as numbers, `dislayorder` as `displayorder`. */
+function documentDefinition(r: SeedRecord): Row {
+  const out: Row = {};
+  for (const [name, value] of Object.entries(r)) {
+    const member = name === 'dislayorder' ? 'displayorder' : name;
+    out[member] = NUMERIC_MEMBERS.has(member) && value !== '' ? Number(value) : value;
+  }
+  return out;
+}
+
+/**
+ * A folder document with the folder free forms of its type from the back end's catalogue (tabs,
+ * forms, columns, value choices, defaults; a list the document brings itself stays) and the
+ * folder's rows of them: as the data set holds them for a folder it holds, else those the
+ * document brought. A type without folder free forms leaves the document as it is.
+ */
+function withFreeForms(d: Dataset, f: SearchFolder): SearchFolder {
+  const type = String(f.folder.foldertype);
+  const rsn = String(f.folder.folderrsn);
+  const tabs = d.rows('validfreeformtab').filter((t) => t.foldertype === type && t.parentname === 'FOLDER');
+  if (tabs.length === 0) return f;
+  const codes = new Set(tabs.map((t) => t.freeformcode));
+  const ofForms = (table: string) =>
+    d
+      .rows(table)
+      .filter((r) => codes.has(r.freeformcode))
+      .map(documentDefinition);
+  const held = d.rows('folder').some((r) => r.folderrsn === rsn);
+  const rows = held
+    ? d
+        .rows('folderfreeform')
+        .filter((r) => r.folderrsn === rsn && !Number(r.processrsn || 0) && codes.has(r.freeformcode))
+        .map(documentFreeFormRow)
+    : ((f.document.folderFreeFormResults as Row[] | undefined) ?? []);
+  const catalogue: Row = {
+    validFreeFormTabIndex: d
+      .rows('validfoldertabindex')
+      .filter((t) => t.foldertype === type)
+      .map((t) => ({ tabindex: t.tabindex, showinfoldertabflag: t.showinfoldertabflag })),
+    validFreeFormTab: tabs.map(documentDefinition),
+    validFreeForm: ofForms('validfreeform'),
+    validFreeFormColumn: ofForms('validfreeformcolumn'),
+    validFreeFormColumnValueResult: ofForms('validfreeformcolumnvalue'),
+    validFreeFormDefault: ofForms('validfreeformdefault'),
+  };
+  return { ...f, document: { ...catalogue, ...f.document, folderFreeFormResults: rows } };
+}
+
 const PROCESS_STATUS: Record<string, string> = { Scheduled: '1', Closed: '5' };
 
 /** A row of the search data as a table's feed sends it: its feed columns, as texts, others renamed first. */
@@ -412,6 +522,7 @@ function feedRowsOf(f: SearchFolder): FolderFeedRows {
       folderrsn: rsn,
       statuscode: PROCESS_STATUS[String(r.statusdesc)] ?? '1',
     })),
+    folderfreeform: ((doc.folderFreeFormResults as Row[] | undefined) ?? []).map(feedFreeFormRow),
   };
 }
 
@@ -604,7 +715,7 @@ export class SearchPages {
   private current(): SearchFolder[] {
     const { data, alsoFrom } = this.options;
     if (!data) return this.folders;
-    return [...this.folders.map((f) => asHeldIn(data, f)), ...(alsoFrom?.(data) ?? [])];
+    return [...this.folders.map((f) => asHeldIn(data, f)), ...(alsoFrom?.(data) ?? [])].map((f) => withFreeForms(data, f));
   }
 
   install(backend: SimulatedBackend): this {

@@ -3,7 +3,8 @@ import { FEED_LAYOUT } from './layout';
 /** One stored record of the back end: column name to its text. */
 export type SeedRecord = Record<string, string>;
 
-interface Stored {
+/** A record as the data set keeps it, with the time of its last change. */
+export interface Stored {
   record: SeedRecord;
   /** Server time of the record's last change ("YYYY-MM-DD HH:mm:ss"). */
   changed: string;
@@ -40,6 +41,8 @@ export class Dataset {
   readonly deletions = new Map<string, Event[]>();
   readonly reassignments: Event[] = [];
   readonly dateChanges: Event[] = [];
+  /** The content of the attachments uploaded to the back end, by attachment key. */
+  readonly attachmentFiles = new Map<string, Buffer>();
   private seconds = 0;
   /** Grows with every change, so cached answers can tell they are stale. */
   version = 0;
@@ -90,6 +93,19 @@ export class Dataset {
     this.tables.set(table, list);
     this.tick();
     return this;
+  }
+
+  /**
+   * Scripted change of the first record `match` finds, its key columns too (a fixture given
+   * another code): false when there is none.
+   */
+  change(table: string, match: (r: SeedRecord) => boolean, record: SeedRecord): boolean {
+    const found = (this.tables.get(table) ?? []).find((s) => match(s.record));
+    if (!found) return false;
+    found.changed = this.tick();
+    found.record = { ...found.record, ...record };
+    this.tick();
+    return true;
   }
 
   /** Scripted deletion: the records go, and the deletion feed reports the given values. */
