@@ -21,6 +21,7 @@ const UPLOAD_STATEMENTS = {
   /** folder key, inspection key, inspection local id: a rescheduled inspection goes back to the inbox */
   rescheduledProcessKeys:
     'UPDATE folderprocess SET folderrsn = ?, processrsn = ?, isreschedule = NULL, folderid = NULL, isnew = NULL, ' +
+    'beforerescheduledate = NULL, beforerescheduleenddate = NULL, ' +
     'isedited = NULL, ispriority = NULL, isfailed = NULL, enddate = NULL WHERE id = ?',
   /** folder key, folder local id, folder server key as the document carried it, info code */
   folderInfoKeys:
