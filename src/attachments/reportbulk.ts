@@ -32,6 +32,11 @@ export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
     else host.folder[name] = rows;
   }
 
+  /** A render asked for with an attempt date prints and stores that date: the result record takes it. */
+  function takeAttemptDate(attemptDate: unknown): void {
+    if (attemptDate !== undefined) host.folder.InspectionProcessMetricsDetails.AttemptDate = attemptDate;
+  }
+
   const bulk = {
     /** "Attach"/"Update" of the dialog in bulk entry: the selected entry takes the dialog's values as its marks. */
     markSelected() {
@@ -69,7 +74,8 @@ export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
     },
 
     /** Renders every marked report (`attachedReportList`) for every inspection from `selectedProcessReportIndex` on, one at a time. */
-    async addReport(toBeAttempted: WorkItem[]): Promise<void> {
+    async addReport(toBeAttempted: WorkItem[], attemptDate?: unknown): Promise<void> {
+      takeAttemptDate(attemptDate);
       for (;;) {
         shared.isDownloadable = false;
         const inspection = toBeAttempted[shared.selectedProcessReportIndex];
@@ -154,7 +160,7 @@ export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
      * After a single completion stamped the working attempt: renders again, one after another,
      * the inspection's report PDFs not yet uploaded (photos, files and signatures stay as they are).
      */
-    async refreshReportsAfterCompletion(item: WorkItem): Promise<void> {
+    async refreshReportsAfterCompletion(item: WorkItem, attemptDate?: unknown): Promise<void> {
       const answer = await data().getReportDataForProcess(item.processRSN, item.processId);
       if (answer.error || !Array.isArray(answer.data)) return;
       const offered = rowsOf(await data().getAllReport()) ?? [];
@@ -162,12 +168,13 @@ export function createReportBulk(app: Plumvex, ctrl: ReportCtrl) {
       for (const row of answer.data) {
         const alias = textOf(row.attachmentfilealias);
         if (row.attachmentcontenttype !== 'application/pdf' || !names.has(alias)) continue;
-        await bulk.renderStoredRow(item, alias.slice(0, -'.pdf'.length), row);
+        await bulk.renderStoredRow(item, alias.slice(0, -'.pdf'.length), row, attemptDate);
       }
     },
 
     /** Renders one stored report PDF row of the inspection again from its template, into that row. */
-    async renderStoredRow(item: WorkItem, reportName: string, row: RowRecord): Promise<void> {
+    async renderStoredRow(item: WorkItem, reportName: string, row: RowRecord, attemptDate?: unknown): Promise<void> {
+      takeAttemptDate(attemptDate);
       shared.attachmentRowId = row.id;
       shared.attachmentData.selectedOption = row.attchmentcode;
       shared.attachmentData.description = row.attachmentdesc;

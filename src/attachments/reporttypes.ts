@@ -62,9 +62,11 @@ export interface ReportCtrl {
   // bulk result entry and completion (reportbulk.ts)
   getSelectedReportItem(entry: ReportCatalogueEntry): void;
   deleteReportFromInspection(entry: ReportCatalogueEntry): void;
-  addReport(toBeAttempted: WorkItem[]): Promise<void>;
+  /** The attempt date given goes to the result record first: the reports print and store it. */
+  addReport(toBeAttempted: WorkItem[], attemptDate?: unknown): Promise<void>;
   addReportFromEditInspection(inspection: WorkItem): Promise<void>;
   getFolderDetailsForBulkInspectionReport(inspection: WorkItem): Promise<void>;
-  refreshReportsAfterCompletion(item: WorkItem): Promise<void>;
-  renderStoredRow(item: WorkItem, reportName: string, row: RowRecord): Promise<void>;
+  refreshReportsAfterCompletion(item: WorkItem, attemptDate?: unknown): Promise<void>;
+  /** The attempt date given goes to the result record first: the report prints and stores it. */
+  renderStoredRow(item: WorkItem, reportName: string, row: RowRecord, attemptDate?: unknown): Promise<void>;
 }

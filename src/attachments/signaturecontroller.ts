@@ -156,6 +156,20 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
     }, 500);
   }
 
+  /** Draws the record's stored signature of the chosen type on both canvases, or clears them. */
+  async function showStored(record: SignatureRecord): Promise<void> {
+    const answer = await data().getSignature(record.AttemptId, state.type);
+    if (answer.error || !answer.result) return;
+    const signature = answer.result.signature;
+    if (typeof signature === 'string' && signature !== '') {
+      await Promise.all([drawingHelper.drawImage(signature, preview), drawingHelper.drawImage(signature, surface)]);
+    } else {
+      drawingHelper.clearImage(preview);
+      drawingHelper.clearImage(surface);
+      util().logtoConsole(SIGNATURE_TEXTS.notFound + state.type);
+    }
+  }
+
   const ctrl: SignCtrl = {
     mode,
     state,
@@ -168,6 +182,8 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
       preview = previewCanvas;
       surface = surfaceCanvas;
       pad = app.platform.signature.createPad(surfaceCanvas);
+      // Canvases shown anew show the signature of the record the inspection pad holds.
+      if (mode === 'inspection' && state.processInfo) void showStored(state.processInfo);
     },
 
     detachCanvases(previewCanvas) {
@@ -219,16 +235,7 @@ export function createSignCtrl(app: Plumvex, mode: 'inspection' | 'bulk', host: 
       state.processInfo = record;
       state.type = typeOf(record);
       util().logtoConsole(state.type);
-      const answer = await data().getSignature(record.AttemptId, state.type);
-      if (answer.error || !answer.result) return;
-      const signature = answer.result.signature;
-      if (typeof signature === 'string' && signature !== '') {
-        await Promise.all([drawingHelper.drawImage(signature, preview), drawingHelper.drawImage(signature, surface)]);
-      } else {
-        drawingHelper.clearImage(preview);
-        drawingHelper.clearImage(surface);
-        util().logtoConsole(SIGNATURE_TEXTS.notFound + state.type);
-      }
+      await showStored(record);
     },
 
     mouseup() {

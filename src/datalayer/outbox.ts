@@ -2,6 +2,7 @@ import type { SqlCell, SqlRow, SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { itemFilter, itemKeys } from './readkit';
 import { INSPECTION_OF_PAIR, ownedBy, pairParams } from './recordkit';
+import { UNDO_RESCHEDULE } from './results';
 import { CommonServiceKey } from '../core/keys';
 
 /** The work item the outbox view hands to `moveToInbox`, with the attempt values it adds. */
@@ -59,24 +60,29 @@ function bulkProcessPairs(ctx: DataLayerContext): [unknown, unknown][] {
   return keys.map((key, i) => [ids[i], key]);
 }
 
+/**
+ * Takes the item's inspection back from the outbox: every attempt row of it loses its stamp and
+ * takes the given result code and expense; the inspection loses its end date and marks and, when
+ * it was rescheduled on the device, gets back the schedule from before its first reschedule. Each
+ * row is found by its owner: a device-made inspection by its local id, a downloaded one by its
+ * server key, also where a device-made one's local id equals that key.
+ */
 function moveToInbox(ctx: DataLayerContext, item: MoveToInboxItem): Promise<DataLayerResult<string | null>> {
   return dbCall<string>(ctx, 'moveToInbox', null, (tx, settle) => {
     // Device-made rows have server key 0: the local id stands in for it, also on the item.
     if (isZero(item.processRSN)) item.processRSN = item.processId;
     if (isZero(item.folderRSN)) item.folderRSN = item.folderId;
-    const processKey = item.processRSN;
+    const inspection = pairParams(item.processId, item.processRSN);
     tx.executeSql(
-      "UPDATE folderprocessattempt SET cvlattemptid = '', attemptby = '', attemptdate = '', resultcode = ?, " +
-        'expenseamount = ? WHERE folderrsn = ? AND processrsn = ?',
-      [emptyWhenZero(item.attempResultCode), emptyWhenZero(item.attemptExpense), bind(item.folderRSN), bind(processKey)],
+      "UPDATE folderprocessattempt SET cvlattemptid = '', attemptby = '', attemptdate = '', resultcode = ?, expenseamount = ? " +
+        `WHERE id IN (SELECT a.id FROM folderprocessattempt AS a INNER JOIN folderprocess ON ${ownedBy('folderprocess', 'a')} ` +
+        `WHERE ${INSPECTION_OF_PAIR})`,
+      [emptyWhenZero(item.attempResultCode), emptyWhenZero(item.attemptExpense), ...inspection],
     );
     tx.executeSql(
       "UPDATE folderprocess SET enddate = '', isedited = '', isreschedule = '', isfailed = '', reassigneduser = '', " +
-        "scheduledate = CASE WHEN IFNULL(beforerescheduledate, '') <> '' THEN beforerescheduledate ELSE scheduledate END, " +
-        "scheduleenddate = CASE WHEN IFNULL(beforerescheduleenddate, '') <> '' THEN beforerescheduleenddate ELSE scheduleenddate END, " +
-        "beforerescheduledate = '', beforerescheduleenddate = '' " +
-        "WHERE (IFNULL(isnew, '') = 'Y' AND id = ?) OR (IFNULL(isnew, '') <> 'Y' AND processrsn = ?)",
-      [bind(item.processId), bind(processKey)],
+        `${UNDO_RESCHEDULE} WHERE ${INSPECTION_OF_PAIR}`,
+      inspection,
       () => settle('success'),
     );
   });

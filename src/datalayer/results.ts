@@ -134,9 +134,22 @@ function isZero(value: unknown): boolean {
   return value === 0 || value === '0';
 }
 
+/** The inspection row carries a reschedule made on the device and not yet sent. */
+const MARKED_RESCHEDULED = "IFNULL(folderprocess.isreschedule,'') = 'Y'";
+
+/**
+ * Takes back a reschedule not yet sent: a rescheduled inspection gets the schedule its copies
+ * hold (also an empty one), any other keeps its dates; the copies are emptied.
+ */
+export const UNDO_RESCHEDULE =
+  `scheduledate = CASE WHEN ${MARKED_RESCHEDULED} THEN beforerescheduledate ELSE scheduledate END, ` +
+  `scheduleenddate = CASE WHEN ${MARKED_RESCHEDULED} THEN beforerescheduleenddate ELSE scheduleenddate END, ` +
+  'beforerescheduledate = NULL, beforerescheduleenddate = NULL';
+
 /**
  * Completes the inspection: stamps its working attempt and gives the inspection its end date and
- * edit mark, together or not at all. No working attempt or no inspection row is a failure.
+ * edit mark, together or not at all. No working attempt or no inspection row is a failure. A
+ * reschedule not yet sent is taken back, so the inspection goes up as completed, with its result.
  */
 function insertFolderProcessAttempt(ctx: DataLayerContext, record: KeyedRecord): Promise<DataLayerResult<string | null>> {
   if (isMissing(record)) return emptyResult(null);
@@ -163,7 +176,7 @@ function insertFolderProcessAttempt(ctx: DataLayerContext, record: KeyedRecord):
       (_tx, attempt) => {
         if (attempt.rowsAffected === 0) throw failure(RECORD_ERRORS.noWorkingAttempt);
         tx.executeSql(
-          `UPDATE folderprocess SET enddate = ?, isedited = 'Y' WHERE ${INSPECTION_OF_PAIR}`,
+          `UPDATE folderprocess SET enddate = ?, isedited = 'Y', ${UNDO_RESCHEDULE}, isreschedule = NULL WHERE ${INSPECTION_OF_PAIR}`,
           [keyValue(record.AttemptDate), ...inspection.params],
           (_t, process) => {
             if (process.rowsAffected === 0) throw failure(RECORD_ERRORS.noInspectionRow);
@@ -176,8 +189,11 @@ function insertFolderProcessAttempt(ctx: DataLayerContext, record: KeyedRecord):
 }
 
 /**
- * Moves the inspection's schedule (reschedule or reassignment). The copies of the schedule keep
- * the one from before the first reschedule. `data` null when no inspection row matched.
+ * Moves the inspection's schedule (reschedule or reassignment). The first reschedule of an
+ * inspection not marked rescheduled copies its schedule, whatever it holds, and later ones keep
+ * that copy. The working attempt is made as the opening makes it when the inspection has none
+ * yet (a move from the calendar of an inspection never opened), then stamped. `data` null when
+ * no inspection row matched.
  */
 function saveRescheduledInspection(ctx: DataLayerContext, record: KeyedRecord): Promise<DataLayerResult<string | null>> {
   if (isMissing(record)) return emptyResult(null);
@@ -185,9 +201,9 @@ function saveRescheduledInspection(ctx: DataLayerContext, record: KeyedRecord): 
   const inspection = inspectionIds(record.ProcessId, record.ProcessRSN);
   return dbCall<string | null>(ctx, 'saveRescheduledInspection', null, (tx, settle) => {
     tx.executeSql(
-      'UPDATE folderprocess SET beforerescheduledate = IFNULL(beforerescheduledate, scheduledate), ' +
-        'beforerescheduleenddate = IFNULL(beforerescheduleenddate, scheduleenddate), scheduledate = ?, scheduleenddate = ?, ' +
-        `enddate = ?, isreschedule = ?, reassigneduser = ? WHERE ${INSPECTION_OF_PAIR}`,
+      `UPDATE folderprocess SET beforerescheduledate = CASE WHEN ${MARKED_RESCHEDULED} THEN beforerescheduledate ELSE scheduledate END, ` +
+        `beforerescheduleenddate = CASE WHEN ${MARKED_RESCHEDULED} THEN beforerescheduleenddate ELSE scheduleenddate END, ` +
+        `scheduledate = ?, scheduleenddate = ?, enddate = ?, isreschedule = ?, reassigneduser = ? WHERE ${INSPECTION_OF_PAIR}`,
       [record.ReScheduleDate, record.ReScheduleEndDate, record.ReScheduleEndDate, record.IsRescheduled, record.reassignedUser]
         .map(keyValue)
         .concat(inspection.params),
@@ -196,6 +212,12 @@ function saveRescheduledInspection(ctx: DataLayerContext, record: KeyedRecord): 
           settle(null);
           return;
         }
+        tx.executeSql(
+          'INSERT INTO folderprocessattempt (folderrsn, processrsn, attemptrsn, processid) SELECT ?, ?, 0, folderprocess.id ' +
+            `FROM folderprocess WHERE ${INSPECTION_OF_PAIR} AND NOT EXISTS (SELECT 1 FROM folderprocessattempt AS w ` +
+            'WHERE w.attemptrsn = 0 AND w.processid = folderprocess.id)',
+          [keyValue(record.FolderRSN), keyValue(record.ProcessRSN), ...inspection.params],
+        );
         tx.executeSql(
           `UPDATE folderprocessattempt SET attemptby = ?, attemptdate = ?, cvlattemptid = ? WHERE attemptrsn = 0 AND processid IN (${inspection.sql})`,
           [record.AttemptBy, record.AttemptDate, record.cvlattemptid].map(keyValue).concat(inspection.params),

@@ -25,6 +25,7 @@ const UPLOAD_STATEMENTS = {
    */
   rescheduledProcessKeys:
     'UPDATE folderprocess SET folderrsn = ?, processrsn = ?, isreschedule = NULL, folderid = NULL, isnew = NULL, ' +
+    'beforerescheduledate = NULL, beforerescheduleenddate = NULL, ' +
     'isedited = NULL, isfailed = NULL, enddate = NULL WHERE id = ?',
   /** folder key, folder local id, folder server key as the document carried it, info code */
   folderInfoKeys:

@@ -56,6 +56,12 @@ export interface FolderOperations {
   onShowFreeform(entry: ProcessEntry, freeform: Row): void;
   updateAssignedUsernameOrUserIdProcessList(entry: ProcessEntry): void;
   updateAssignedUsernameOrUserIdProcessListAttempts(line: Row): void;
+  /**
+   * The name-or-id choice for a user's name and id: sets `usernameorid` and gives the name or the
+   * id. The assigned-user option is read at the call, so that a choice made before the opening's
+   * delayed read of the option (the inspection tab's, once its result row is read) follows it too.
+   */
+  checkUsernameOrIdPresent(name: unknown, id: unknown): unknown;
   /** Whether the open folder was found online (read-only). */
   isOnlineFolder(): boolean;
 }
@@ -161,6 +167,10 @@ export function createFolderOperations(ctx: OperationContext): FolderOperations 
         const name = online ? row.username : row.assignedusername;
         row.assignedUserValueBasedOnKey = state.assignedUserConfigurationOptionValue && textOf(name) !== '' ? name : row.attemptby;
       }
+    },
+    checkUsernameOrIdPresent(name, id) {
+      steps.decideAssignedUserOption();
+      return steps.checkUsernameOrIdPresent(name, id);
     },
     isOnlineFolder: () => state.fromwhereOpenFolder === SEARCH_BOX,
   };

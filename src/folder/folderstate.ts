@@ -70,21 +70,23 @@ export interface InspectionOpeningHook {
 }
 
 /**
- * The folder screen's record of the open inspection (its `InspectionProcessMetricsDetails`): the
- * columns of the inspection's result row as read, the keys of the work item it was opened on,
- * the working attempt's local id, and the signature type and types the pad starts with. Empty
- * until an inspection was opened; the reports bind its columns and stamp `AttemptDate` on it.
+ * The open inspection's result record (`InspectionProcessMetricsDetails`), as the folder screen
+ * reads it: the inspection tab's record itself, which the main screen's assembly hands to the
+ * folder screen, filled by each opening of an inspection. Its keys are the server keys and local
+ * ids of the inspection and its folder, `AttemptId` the working attempt's local id; the reports
+ * bind its fields and stamp `AttemptDate` on it. An empty record until the inspection screens give it.
  */
 export interface FolderResultRecord {
   FolderRSN?: unknown;
   ProcessRSN?: unknown;
   ProcessId?: unknown;
+  IsNew?: unknown;
   AttemptId?: unknown;
-  AttemptSignType?: string;
-  SignatureTypeList?: { value: string; name: string }[];
+  AttemptSignType?: unknown;
+  SignatureTypeList?: { value: unknown; name: string }[];
   AttemptDate?: unknown;
-  /** The result row's columns, under their names. */
-  [column: string]: unknown;
+  /** The record's other named fields. */
+  [field: string]: unknown;
 }
 
 /**

@@ -117,11 +117,15 @@ export function createOpeningSteps(ctx: StepContext) {
       }, 0);
     });
 
+  /** Assigned users are shown by name when the option "AssignedUser" is "username". */
+  const decideAssignedUserOption = () => {
+    const option = siteOptionValue(options(), 'AssignedUser', 'containing');
+    state.assignedUserConfigurationOptionValue = textOf(option).toLowerCase() === 'username';
+  };
+
   const getAdminOptionKey = (token: number) => {
     later(() => {
-      if (!current(token)) return;
-      const option = siteOptionValue(options(), 'AssignedUser', 'containing');
-      state.assignedUserConfigurationOptionValue = textOf(option).toLowerCase() === 'username';
+      if (current(token)) decideAssignedUserOption();
     }, 100);
   };
 
@@ -278,17 +282,8 @@ export function createOpeningSteps(ctx: StepContext) {
           ValidClause: rowsOf(result.ValidClause) ?? [],
           InspectionResult: record && typeof record === 'object' && !Array.isArray(record) ? (record as Row) : null,
         };
-        state.InspectionProcessMetricsDetails = {
-          ...(state.inspectionRows.InspectionResult ?? {}),
-          FolderRSN: item.folderRSN,
-          ProcessRSN: item.processRSN,
-          // The signature pad and the reports store under the inspection's local id and working attempt.
-          ProcessId: item.processId,
-          AttemptId: state.inspectionRows.InspectionResult?.attemptid,
-          AttemptSignType: textOf(siteOptionValue(options(), 'Default Signature', 'containing')),
-          SignatureTypeList: state.SignatureTypeList,
-        };
       },
+      // The inspection screens fill the result record (`InspectionProcessMetricsDetails`) from these rows.
       () => hook().applyInspectionRows?.(state.inspectionRows, item),
       () => {
         const rows = rowsOf(result.HistoryProcessAttempt);
@@ -366,6 +361,7 @@ export function createOpeningSteps(ctx: StepContext) {
     folderInfoStep,
     applySummary,
     getAdminOptionKey,
+    decideAssignedUserOption,
     checkUsernameOrIdPresent,
     reportStep,
     attachmentTypeStep,

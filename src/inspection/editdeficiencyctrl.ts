@@ -162,7 +162,8 @@ export function createEditDeficiencyCtrl(app: Plumvex, tab: DeficiencyTabCtrl): 
       complybydate: date(v.complyby),
       insertdate: date(v.inserted),
       referencenum: textOf(v.refnumber),
-      occurancecount: isBlank(v.occurancecount) ? '0' : v.occurancecount,
+      // An emptied field is written empty (the duplicate rule counts it as 1); "0" when the dialog holds none.
+      occurancecount: v.occurancecount === undefined || v.occurancecount === null ? '0' : v.occurancecount,
       stampdate: nowStamp(app),
       deficiencyid: isBlank(edited.deficiencyid) ? undefined : edited.deficiencyid,
       processid: textOf(edited.processid),
@@ -234,7 +235,7 @@ export function createEditDeficiencyCtrl(app: Plumvex, tab: DeficiencyTabCtrl): 
         complyby: shown(entry.complybydate),
         inserted: shown(entry.insertdate),
         refnumber: textOf(entry.referencenum),
-        occurancecount: entry.occurancecount ?? '',
+        occurancecount: entry.occurancecount,
         deficiencyText: textOf(entry.deficiencytext),
         remedyText: textOf(entry.remedydesc !== undefined && entry.id !== undefined ? entry.remedydesc : entry.remedytext),
         commentsText: textOf(entry.commentstext),

@@ -304,6 +304,9 @@ export function createEditInspectionCtrl(app: Plumvex, host: InspectionHost, tab
         return;
       }
       state.saving = true;
+      // From here the result record holds the bulk entry's values and, while the reports are
+      // rendered, each saved inspection's: none of them is written back to a stored attempt.
+      tab.release();
       try {
         void completionPosition(app, '', (p, message) => {
           void data()

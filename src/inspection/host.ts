@@ -105,6 +105,8 @@ export interface InspectionHost {
   initSyncReminder?(): void;
   /** The main screen's quick sync command. */
   QSDSync?(mode?: string): void;
+  /** The folder screen's name-or-id choice for a user's name and id: what it chose. */
+  checkUsernameOrIdPresent?(name: unknown, id: unknown): 'username' | 'userid';
   /** The report screen, once it is on the page. */
   reports?: ReportHooks | null;
 }

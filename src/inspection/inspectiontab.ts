@@ -9,7 +9,7 @@ import type { Plumvex } from '../core/plumvex';
 import { createChecklistCtrl, newChecklistState, type ChecklistCtrl, type ChecklistState } from './inspectionchecklist';
 import { createClauseCtrl, newClauseState, type ClauseCtrl, type ClauseSink, type ClauseState } from './clauses';
 import { createCompletionCtrl, type CompletionCtrl, type CompletionStop } from './completion';
-import { option, type InspectionHost, type WorkItem } from './host';
+import { isBlank, option, type InspectionHost, type WorkItem } from './host';
 import { createInfoCtrl, newInfoState, type InfoCtrl, type InfoState } from './infovalueedit';
 import { createRescheduleCtrl, newRescheduleState, type RescheduleCtrl, type RescheduleState } from './reschedule';
 import {
@@ -17,6 +17,7 @@ import {
   newResultRecord,
   signatureTypeList,
   type ChoiceEntry,
+  type InspectionResult,
   type ResultRecord,
   type ResultRecordCtrl,
 } from './resultrecord';
@@ -128,9 +129,13 @@ export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): Ins
   const reschedule = createRescheduleCtrl(app, host, state);
   const completion = createCompletionCtrl(app, host);
 
-  function usernameOrId(): 'username' | 'userid' {
+  /** The name-or-id choice for the inspection's assigned user: the folder screen's, else the same rule here. */
+  function usernameOrId(row: InspectionResult | null): 'username' | 'userid' {
+    const name = row?.assignedusername;
+    const id = row?.assigneduser;
+    if (host.checkUsernameOrIdPresent) return host.checkUsernameOrIdPresent(name, id);
     const configured = (option(app, 'AssignedUser') ?? '').toLowerCase() === 'username';
-    return configured && host.main.username !== '' ? 'username' : 'userid';
+    return configured && !isBlank(name) ? 'username' : 'userid';
   }
 
   const ctrl: InspectionTabCtrl = {
@@ -156,7 +161,6 @@ export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): Ins
       const types = signatureTypeList(app);
       state.SignatureTypeList = types;
       for (const [field, key] of HIDE_OPTIONS) state.hidden[field] = (option(app, key) ?? '').toUpperCase() === 'YES';
-      state.usernameorid = usernameOrId();
       const data = app.get(dataLayerServiceKey);
       const [result] = await Promise.all([
         data.getInspectionResultData(item),
@@ -168,6 +172,8 @@ export function createInspectionTabCtrl(app: Plumvex, host: InspectionHost): Ins
       ]);
       state.InspectionProcessMetricsDetails.SignatureTypeList = types;
       const row = result.error ? null : result.data;
+      // Whose name shows as "Assigned User" follows the inspection's own assigned user.
+      state.usernameorid = usernameOrId(row);
       state.hasResult = record.fill(row, origin, state.usernameorid);
       if (state.hasResult) record.arm();
     },

@@ -46,8 +46,8 @@ function reportHooks(report: ReportCtrl, offscreen: Ref<boolean>): ReportHooks {
     }
   }
   return {
-    renderStoredReport: (item, reportName, row) => laidOut(() => report.renderStoredRow(item, reportName, row)),
-    addReport: (entries, marked) =>
+    renderStoredReport: (item, reportName, row, attemptDate) => laidOut(() => report.renderStoredRow(item, reportName, row, attemptDate)),
+    addReport: (entries, marked, attemptDate) =>
       laidOut(async () => {
         report.state.attachedReportList = marked.map((m) => ({
           reportName: textOf(m.reportName),
@@ -59,7 +59,7 @@ function reportHooks(report: ReportCtrl, offscreen: Ref<boolean>): ReportHooks {
         }));
         report.shared.fromInspection = true;
         report.shared.selectedProcessReportIndex = 0;
-        await report.addReport(entries);
+        await report.addReport(entries, attemptDate);
       }),
   };
 }

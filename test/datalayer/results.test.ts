@@ -93,17 +93,17 @@ describe('the working attempt', () => {
   });
 });
 
-describe('completion', () => {
-  const completion = {
-    AttemptBy: 'insp',
-    AttemptComment: 'ok',
-    AttemptDate: '2026-12-21 11:00:00',
-    AttempResultCode: 7,
-    AttemptTime: '1',
-    AttemptUnit: 'H',
-    cvlattemptid: 'c-1',
-  };
+const completion = {
+  AttemptBy: 'insp',
+  AttemptComment: 'ok',
+  AttemptDate: '2026-12-21 11:00:00',
+  AttempResultCode: 7,
+  AttemptTime: '1',
+  AttemptUnit: 'H',
+  cvlattemptid: 'c-1',
+};
 
+describe('completion', () => {
   it('stamps the working attempt and gives the inspection the same end date', async () => {
     const id = (await open(downloaded)).attemptid;
     const device5 = (await open(device)).attemptid;
@@ -153,19 +153,19 @@ describe('completion', () => {
   });
 });
 
-describe('reschedule', () => {
-  const move = (item: object, date: string, end: string) =>
-    h.service.saveRescheduledInspection({
-      ...item,
-      ReScheduleDate: date,
-      ReScheduleEndDate: end,
-      IsRescheduled: 'Y',
-      reassignedUser: 'other',
-      AttemptBy: 'insp',
-      AttemptDate: date,
-      cvlattemptid: 'c-9',
-    });
+const move = (item: object, date: string, end: string) =>
+  h.service.saveRescheduledInspection({
+    ...item,
+    ReScheduleDate: date,
+    ReScheduleEndDate: end,
+    IsRescheduled: 'Y',
+    reassignedUser: 'other',
+    AttemptBy: 'insp',
+    AttemptDate: date,
+    cvlattemptid: 'c-9',
+  });
 
+describe('reschedule', () => {
   it('keeps the schedule from before the first reschedule in the copies', async () => {
     const id = (await open(downloaded)).attemptid;
     const keys = { ProcessRSN: 5, ProcessId: 1, FolderRSN: 3 };
@@ -194,10 +194,113 @@ describe('reschedule', () => {
     expect((await inspection(kept)).scheduledate).toBe(S1);
   });
 
+  it('of an inspection never opened makes its working attempt, which the opening then finds, and stamps it', async () => {
+    expect((await move({ ProcessRSN: 5, ProcessId: 1, FolderRSN: 3 }, '2026-12-22 09:00:00', '2026-12-22 10:00:00')).data).toBe('success');
+    const [made] = await h.all(
+      'SELECT id, folderrsn, processrsn, processid, attemptby, attemptdate, cvlattemptid FROM folderprocessattempt WHERE attemptrsn = 0',
+    );
+    expect(made).toMatchObject({
+      folderrsn: 3,
+      processrsn: 5,
+      processid: 1,
+      attemptby: 'insp',
+      attemptdate: '2026-12-22 09:00:00',
+      cvlattemptid: 'c-9',
+    });
+    expect((await open(downloaded)).attemptid).toBe(made.id);
+    expect(await working()).toHaveLength(1);
+  });
+
   it('resolves data null when no inspection row matches and touches no attempt', async () => {
     await open(downloaded);
     expect(await move({ ProcessRSN: 777, ProcessId: 77, FolderRSN: 3 }, S1, E1)).toEqual({ error: null, data: null });
     expect(await h.all('SELECT cvlattemptid FROM folderprocessattempt WHERE attemptrsn = 0')).toEqual([{ cvlattemptid: null }]);
+  });
+});
+
+describe('moving back to the inbox', () => {
+  const tabKeys = {
+    1: { FolderRSN: 3, FolderId: 1, ProcessRSN: 5, ProcessId: 1 },
+    5: { IsNew: 'Y', FolderRSN: 0, FolderId: 3, ProcessRSN: 0, ProcessId: 5 },
+  };
+
+  it.each([
+    ['the device-made inspection', device, 5, ['old', 'old', 'insp', '']],
+    ['the downloaded inspection of the same keys', downloaded, 1, ['', '', '', 'insp']],
+  ])('of %s reopens it alone and blanks every attempt of it', async (_name, item, moved, attempts) => {
+    // Downloaded attempts 1 and 2, then the working attempts of inspections 1 and 5.
+    await open(downloaded);
+    await open(device);
+    for (const keys of Object.values(tabKeys))
+      expect((await h.service.insertFolderProcessAttempt({ ...keys, ...completion })).data).toBe('success');
+    expect((await h.service.moveToInbox({ ...item, attempResultCode: '', attemptExpense: '' })).data).toBe('success');
+    const kept = moved === 1 ? 5 : 1;
+    expect([(await inspection(moved)).enddate, (await inspection(kept)).enddate]).toEqual(['', completion.AttemptDate]);
+    expect((await h.all('SELECT attemptby FROM folderprocessattempt ORDER BY id')).map((a) => a.attemptby)).toEqual(attempts);
+    expect((await h.all('SELECT resultcode FROM folderprocessattempt WHERE attemptrsn = 0 ORDER BY id')).map((a) => a.resultcode)).toEqual(
+      moved === 1 ? ['', 7] : [7, ''],
+    );
+  });
+
+  // Inspection 1 is scheduled S1 to E1, inspection 2 has no schedule.
+  const D2 = '2026-12-22 09:00:00';
+  const D3 = '2026-12-23 09:00:00';
+  type Step = 'back' | 'complete' | 'sent' | typeof D2 | typeof D3;
+  const workItem = {
+    1: { folderRSN: 3, folderId: 1, processRSN: 5, processId: 1 },
+    2: { folderRSN: 3, folderId: 1, processRSN: 345, processId: 2 },
+  };
+  const keysOf = { 1: tabKeys[1], 2: { FolderRSN: 3, FolderId: 1, ProcessRSN: 345, ProcessId: 2 } };
+  async function run(id: 1 | 2, step: Step) {
+    if (step === 'back') return h.service.moveToInbox({ ...workItem[id], attempResultCode: '', attemptExpense: '' });
+    if (step === 'complete') {
+      await open(workItem[id]);
+      return h.service.insertFolderProcessAttempt({ ...keysOf[id], ...completion });
+    }
+    if (step === 'sent') return h.service.processEaiPushSeccessItems([{ statement: 'rescheduledProcessKeys', parameter: [3, 5, id] }]);
+    return move(keysOf[id], step, step);
+  }
+  const original = { scheduledate: S1, scheduleenddate: E1 };
+  const copiesEmpty = { beforerescheduledate: null, beforerescheduleenddate: null };
+
+  it.each<[string, 1 | 2, Step[], Record<string, unknown>]>([
+    [
+      'rescheduled, moved back, rescheduled, moved back: the first schedule',
+      1,
+      [D2, 'back', D3, 'back'],
+      { ...original, ...copiesEmpty, isreschedule: '' },
+    ],
+    ['rescheduled twice, moved back: the first schedule', 1, [D2, D3, 'back'], { ...original, ...copiesEmpty }],
+    [
+      'an empty schedule rescheduled twice and moved back: empty again',
+      2,
+      [D2, D3, 'back'],
+      { scheduledate: null, scheduleenddate: null, ...copiesEmpty },
+    ],
+    ['completed, never rescheduled, moved back: its dates', 1, ['complete', 'back'], { ...original, ...copiesEmpty, enddate: '' }],
+    [
+      'rescheduled, then completed: completed on its schedule, no longer rescheduled',
+      1,
+      [D2, 'complete'],
+      { ...original, ...copiesEmpty, isreschedule: null, isedited: 'Y', enddate: completion.AttemptDate },
+    ],
+    ['rescheduled, completed, moved back: its schedule', 1, [D2, 'complete', 'back'], { ...original, ...copiesEmpty, enddate: '' }],
+    [
+      'completed, then rescheduled: the reschedule as given',
+      1,
+      ['complete', D2],
+      { scheduledate: D2, isreschedule: 'Y', beforerescheduledate: S1, enddate: D2 },
+    ],
+    ['rescheduled and sent: the copies go', 1, [D2, 'sent'], { scheduledate: D2, ...copiesEmpty, isreschedule: null, enddate: null }],
+    [
+      'rescheduled and sent, rescheduled again, moved back: the schedule sent',
+      1,
+      [D2, 'sent', D3, 'back'],
+      { scheduledate: D2, scheduleenddate: D2, ...copiesEmpty },
+    ],
+  ])('%s', async (_name, id, steps, expected) => {
+    for (const step of steps) expect((await run(id, step)).data).toBe('success');
+    expect(await inspection(id)).toMatchObject(expected);
   });
 });
 

@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { useServedApp } from '../support/browser';
 import { PHONE } from '../support/axe';
@@ -21,6 +25,18 @@ import {
 } from './mapflow';
 
 const COMPLETED = /^Sync Completed, time elapsed: /;
+
+/** The text of a stored report PDF (Base64), read back from its page image by optical character recognition. */
+function printedPdf(base64: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'corvela-report-'));
+  try {
+    writeFileSync(join(dir, 'report.pdf'), Buffer.from(base64, 'base64'));
+    execFileSync('pdftoppm', ['-png', '-r', '150', '-singlefile', join(dir, 'report.pdf'), join(dir, 'page')]);
+    return execFileSync('tesseract', [join(dir, 'page.png'), '-'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 async function view(page: Page, name: 'Inbox' | 'Outbox'): Promise<void> {
   await page.getByRole('button', { name: 'Views' }).click();
@@ -159,11 +175,17 @@ describe('reports of completed inspections on the main page', () => {
   const served = useServedApp();
   // The report templates the log-in pages serve, and the attachment types of building folders.
   const backend = useMapBackend(
-    () =>
-      withInspectionCatalog(mapDataset()).seed('validattachment', [
-        { attachmentcode: '10', attachmentdesc: 'Photo', foldertype: 'BLD' },
-        { attachmentcode: '20', attachmentdesc: 'Report', foldertype: 'BLD' },
-      ]),
+    () => {
+      const data = withInspectionCatalog(mapDataset())
+        .seed('validattachment', [
+          { attachmentcode: '10', attachmentdesc: 'Photo', foldertype: 'BLD' },
+          { attachmentcode: '20', attachmentdesc: 'Report', foldertype: 'BLD' },
+        ])
+        // Assigned users are shown by name.
+        .seed('validsitemobileoption', [{ optionkey: 'AssignedUser', optionvalue: 'username' }]);
+      data.rows('folderprocess').find((r) => r.processrsn === '30001')!.assignedusername = 'John Smith';
+      return data;
+    },
     { reportTemplates: reportListXml() },
   );
 
@@ -176,6 +198,12 @@ describe('reports of completed inspections on the main page', () => {
         ),
       alias,
     );
+  const storedReports = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as { corvelaMap: { rows(sql: string): Promise<Record<string, unknown>[]> } }).corvelaMap.rows(
+        "SELECT processid, attemptdate, singleorbulk FROM attachment WHERE attachmentfilealias = 'Site Visit.pdf' ORDER BY id",
+      ),
+    );
 
   it("re-renders an inspection's stored report PDF into its row when the inspection is completed", async () => {
     const context = await served.browser.newContext({ viewport: PHONE });
@@ -184,11 +212,18 @@ describe('reports of completed inspections on the main page', () => {
     await logInAndFullSync(page, served.url, backend.running.url);
     await downloadReportTemplates(page, backend.running.url);
     await expect.poll(() => inboxRows(page).count(), { timeout: 10000 }).toBe(4);
-    await open(page, '30001');
+    let tab = await open(page, '30001');
+    // The assigned user is shown by the inspection's own assigned user name.
+    await expect.poll(() => tab.locator('dt:text-is("Assigned User") + dd').innerText()).toBe('John Smith');
+    await tab.getByLabel('Result', { exact: true }).selectOption({ label: 'Passed' });
+    await tab.getByRole('textbox', { name: 'Attempt Comment' }).fill('Rail loose at the landing');
     const overlay = page.getByRole('region', { name: 'Folder detail' });
     await overlay.getByRole('tab', { name: /^Report/ }).click();
     await overlay.getByRole('button', { name: 'Preview Site Visit' }).click();
-    await overlay.getByTestId('report-page').waitFor();
+    // The preview prints the open inspection's result record.
+    const preview = overlay.getByTestId('report-page');
+    await expect.poll(() => preview.locator('.user-content-attempt-result').innerText()).toBe('Framing Passed, Rail loose at the landing');
+    await checkBothWidths(page, 'report preview of the result');
     await overlay.getByRole('button', { name: 'Attach the report' }).click();
     const dialog = page.getByRole('dialog', { name: 'Attach Report' });
     await dialog.getByLabel('Attachment Type').selectOption({ label: 'Report' });
@@ -198,8 +233,7 @@ describe('reports of completed inspections on the main page', () => {
     expect(before).toHaveLength(1);
 
     await overlay.getByRole('tab', { name: 'Inspection' }).click();
-    const tab = resultTab(page);
-    await tab.getByLabel('Result', { exact: true }).selectOption({ label: 'Passed' });
+    tab = resultTab(page);
     await tab.getByRole('button', { name: 'Complete' }).click();
     await expect.poll(() => inboxRows(page).count(), { timeout: 20000 }).toBe(3);
     // The same row, with the page rendered again (it shows the completion's attempt date).
@@ -208,6 +242,17 @@ describe('reports of completed inspections on the main page', () => {
     expect(after.map((r) => r.id)).toEqual([before[0].id]);
     // A whole page again, of about the size of the first render.
     expect(String(after[0].blob).length).toBeGreaterThan(String(before[0].blob).length / 2);
+    const [row] = await storedReports(page);
+    const [attempt] = await page.evaluate(() =>
+      (window as unknown as { corvelaMap: { rows(sql: string): Promise<Record<string, unknown>[]> } }).corvelaMap.rows(
+        'SELECT attemptdate FROM folderprocessattempt WHERE processrsn = 30001 AND attemptrsn = 0',
+      ),
+    );
+    expect([row.attemptdate, row.singleorbulk]).toEqual([attempt.attemptdate, 'singleinspection']);
+    // The stored page prints the completion's date and result.
+    const printed = printedPdf(String(after[0].blob));
+    expect(printed).toContain(`Attempt date: ${String(attempt.attemptdate)}`);
+    expect(printed).toContain('Result: Framing Passed, Rail loose at the landing');
     await context.close();
   });
 
@@ -242,6 +287,11 @@ describe('reports of completed inspections on the main page', () => {
 
     await bulk.getByRole('button', { name: '+ Complete' }).click();
     await untilShown(page, 'Attempt Result was added successfully');
+    // Each stored report carries the date of the bulk completion, as its page prints it.
+    const stored = await storedReports(page);
+    expect(stored.map((r) => r.singleorbulk)).toEqual(['bulkinspection', 'bulkinspection']);
+    expect(stored.map((r) => r.attemptdate)).toEqual([stored[0].attemptdate, stored[0].attemptdate]);
+    expect(String(stored[0].attemptdate)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     await view(page, 'Outbox');
     await expect.poll(() => page.getByRole('list', { name: 'Outbox' }).locator('.work-row').count(), { timeout: 20000 }).toBe(2);
 

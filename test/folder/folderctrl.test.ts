@@ -5,6 +5,9 @@ import { createTables, exec, insertRows } from '../support/dbfixtures';
 import type { ServiceOverrides } from '../support/app';
 import { READ_LIMIT_MS, type FolderCtrl, type FolderHostState, type WorkItem } from '../../src/folder/folderctrl';
 import type { Plumvex } from '../../src/core/plumvex';
+import { plugInspectionTab } from '../../src/screens/inspectionwiring';
+import { createInspectionTabCtrl } from '../../src/inspection/inspectiontab';
+import { createInspectionHost } from '../../src/inspection/host';
 
 const A: WorkItem = { folderRSN: 100, folderId: 1, processRSN: 500, processId: 1, folderType: 'BLD', processTypeCode: 31 };
 const B: WorkItem = { folderRSN: 200, folderId: 2, processRSN: 600, processId: 2, folderType: 'BLD', processTypeCode: 31 };
@@ -272,6 +275,9 @@ describe('opening a folder or inspection from local data', () => {
     const service = t.app.get('AutoUpdateService');
     service.corvelaFeatures = [{ featurename: 'show_deficiency' } as never];
     t.app.get('dataLayerService').siteOptions = [{ optionkey: 'enable freeform', optionvalue: 'YES' }];
+    // The counts are read by the keys of the result record the inspection tab fills.
+    const tab = createInspectionTabCtrl(t.app, createInspectionHost({ folder: ctrl.state }));
+    plugInspectionTab(ctrl, tab);
     await opened(ctrl.SelectFolder(A, 'inbox'));
     const s = ctrl.state;
     expect(s.validFolerFreeFormTabList.map((x) => [x.tabdesc, x.FormType, x.Count])).toEqual([

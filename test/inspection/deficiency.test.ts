@@ -214,6 +214,30 @@ describe('adding and the duplicate rule', () => {
     });
   });
 
+  it('writes "0" for an occurrence the dialog holds none of, and an emptied one empty: a repeat at the same place is refused', async () => {
+    await t.query('UPDATE folderprocessdeficiency SET occurancecount = NULL');
+    await tab.viewChanged(ITEM_A);
+    await edit.editDeficiencyForm(tab.state.selectedDeficiency[0].items[0]);
+    expect(await edit.SaveEditedDeficiency()).toBe(true);
+    expect((await rows()).map((r) => r.occurancecount)).toEqual([0]);
+    await edit.editDeficiencyForm(tab.state.selectedDeficiency[0].items[0]);
+    edit.state.variables.occurancecount = '';
+    expect(await edit.SaveEditedDeficiency()).toBe(true);
+    expect((await rows()).map((r) => r.occurancecount)).toEqual(['']);
+    // The same code picked again at the same place is an unsaved duplicate, and saving it repeats the saved one.
+    await tab.addDeficiencyListView();
+    const { structure, walls, crack } = await tree();
+    await tick(crack, () => tab.catalog.deficiencyRemedyToggleHandler(structure, walls, crack));
+    tab.state.deficiencyVariablesCommon.selectedCommonEditLoc = 'Kitchen';
+    await tab.addToList();
+    tab.backFromDeficiency();
+    expect(labels()).toEqual(['Kitchen-:31', 'Kitchen-:31!']);
+    await edit.editDeficiencyForm(tab.state.selectedDeficiency[0].items[1]);
+    expect(await edit.SaveEditedDeficiency()).toBe(false);
+    expect(t.platform.toast.visible()[0].content.title).toBe(D.duplicateHighlighted);
+    expect((await rows()).map((r) => r.occurancecount)).toEqual(['']);
+  });
+
   it('refuses a comment over 4000 characters', async () => {
     await tab.viewChanged(ITEM_A);
     await edit.editDeficiencyForm(tab.state.selectedDeficiency[0].items[0]);

@@ -1,12 +1,17 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { h, nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import { createMainScreen, type MainScreen } from '../../src/screens/mainscreen';
+import { MAIN_SCREEN_KEY, PLUMVEX_KEY } from '../../src/views/keys';
+import { ITEM_A, fakeTime, seed as seedInspections, settle } from '../inspection/fixture';
 import { folderReportHost } from '../../src/screens/folderattachments';
 import { boundReportBody } from '../../src/attachments/reportpage';
 import { insertRows } from '../support/dbfixtures';
 import type { WorkItem } from '../../src/folder/folderctrl';
 import { useFolderPage } from './folderpage';
 import InspectionSignature from '../../src/views/folder/InspectionSignature.vue';
+import type { FakeCanvas } from '../support/attachmentplatform';
 import type { Plumvex } from '../../src/core/plumvex';
 
 const A: WorkItem = { folderRSN: 100, folderId: 1, processRSN: 500, processId: 1, folderType: 'BLD', processTypeCode: 31 };
@@ -130,5 +135,56 @@ describe('attachments, signature and reports in the opened inspection', () => {
     expect([ctrl.state.reportCount, (host as Record<string, unknown>).InspectionNumber]).toEqual([3, undefined]);
     await nextTick();
     expect(tab('Report').text()).toBe('Report\u00a0(3)');
+  });
+});
+
+describe('the inspection pad in the main screen', () => {
+  let main: MainScreen | null = null;
+  afterEach(() => {
+    main?.destroy();
+    main = null;
+  });
+
+  it('shown again, stores the drawing under the type chosen in the result form; only the inspection tab announces the record', async () => {
+    const t = await seedInspections();
+    await t.options([
+      ['Signature Types', 'Inspector Signature;Owner Signature'],
+      ['Default Signature', 'Owner Signature'],
+    ]);
+    fakeTime();
+    const m = (main = createMainScreen(t.app));
+    await m.start();
+    const heard: unknown[] = [];
+    t.app.get('CommonService').on('SignatureChanged', (r: { AttemptSignType?: unknown }) => heard.push(r.AttemptSignType));
+    const showPad = () =>
+      mount(InspectionSignature, {
+        props: { ctrl: m.folder, pad: m.attachments.pad },
+        global: { provide: { [PLUMVEX_KEY as symbol]: t.app, [MAIN_SCREEN_KEY as symbol]: m.index }, stubs: { teleport: true } },
+        attachTo: document.body,
+      });
+    let pad = showPad();
+    m.index.SelectFolder(ITEM_A, 'inbox');
+    await settle();
+    const record = m.inspection.screens.tab.state.InspectionProcessMetricsDetails;
+    record.AttemptSignType = 'Inspector Signature';
+    await settle();
+    // Another sub-tab, then the Attempt sub-tab again: the pad is shown anew.
+    pad.unmount();
+    pad = showPad();
+    await settle();
+    expect(heard).toEqual(['Owner Signature', 'Inspector Signature']);
+    t.platform.signature.pads.at(-1)!.stroke('signed');
+    const buttons = pad.findAll('button');
+    await buttons.find((b) => b.text() === 'Done')!.trigger('click');
+    await settle();
+    expect(await t.query('SELECT processid, signaturetype FROM folderprocessattemptsignature')).toEqual([
+      { processid: 11, signaturetype: 'Inspector Signature' },
+    ]);
+    // Shown anew once more, it draws the stored signature of the chosen type.
+    pad.unmount();
+    pad = showPad();
+    await settle();
+    expect((pad.get('canvas.sig-preview').element as unknown as FakeCanvas).shown).toEqual(['signed']);
+    pad.unmount();
   });
 });

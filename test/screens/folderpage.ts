@@ -5,6 +5,9 @@ import { createInfoCtrl, newInfoState } from '../../src/inspection/infovalueedit
 import FolderDetail from '../../src/views/folder/FolderDetail.vue';
 import { createFolderAttachments } from '../../src/screens/folderattachments';
 import { createFolderFreeForms } from '../../src/screens/folderfreeforms';
+import { plugInspectionTab } from '../../src/screens/inspectionwiring';
+import { createInspectionTabCtrl } from '../../src/inspection/inspectiontab';
+import { createInspectionHost, ownMainState } from '../../src/inspection/host';
 import { PLUMVEX_KEY } from '../../src/views/keys';
 import { createTestApp } from '../support/app';
 import { createTables } from '../support/dbfixtures';
@@ -29,6 +32,9 @@ async function openFolderPage(seed: (app: Plumvex) => Promise<void>, slots?: Fol
     extra: 'main field',
   });
   const ctrl = app.createController('FolderCtrl', host);
+  // The inspection tab fills the opened inspection's result record, as in the main screen's assembly.
+  const inspection = createInspectionTabCtrl(app, createInspectionHost({ main: ownMainState({ username: 'ann' }), folder: ctrl.state }));
+  const unplug = plugInspectionTab(ctrl, inspection);
   const extras = createFolderAttachments(app, ctrl);
   const forms = createFolderFreeForms(app, ctrl);
   const w: VueWrapper = mount(FolderDetail, {
@@ -49,6 +55,8 @@ async function openFolderPage(seed: (app: Plumvex) => Promise<void>, slots?: Fol
     w.unmount();
     forms.destroy();
     extras.destroy();
+    unplug();
+    inspection.destroy();
     ctrl.destroy();
   };
   return { app, host, ctrl, w, openItem, tab, end };

@@ -226,3 +226,118 @@ describe('the main screen assembly', () => {
     }
   });
 });
+
+describe('the one result record of the open inspection', () => {
+  const TEMPLATE =
+    '<p>{{InspectionProcessMetricsDetails.ProcessDesc}}|{{InspectionProcessMetricsDetails.StatusDesc}}|' +
+    '{{InspectionProcessMetricsDetails.SelectedAttempResultCode.name}}|{{InspectionProcessMetricsDetails.AttemptComment}}|' +
+    '{{InspectionProcessMetricsDetails.AttemptDate}}</p>';
+  const STAMP = '2026-12-26 15:05:00';
+  const reports = () => t.query('SELECT processid, attemptdate, singleorbulk, blob FROM attachment ORDER BY id');
+  const printed = (blob: unknown) =>
+    Buffer.from(String(blob), 'base64')
+      .toString()
+      .replace(/^%PDF /, '');
+
+  async function withReports(): Promise<MainScreen> {
+    await t.insert('report', [{ reportname: 'Visit', reportdescription: 'Site visit', displayflag: 'Y', reporttemplate: TEMPLATE }]);
+    await t.insert('validattachment', [{ attachmentcode: 20, attachmentdesc: 'Report', foldertype: 'BP' }]);
+    const m = await started();
+    // The report page, as the report screen lays it out; its PDF holds the page's text.
+    m.attachments.report.setPage({ page: true });
+    t.platform.pdf.pageText = () => m.attachments.report.bodyHtml();
+    return m;
+  }
+
+  it("is the inspection tab's: a preview prints it, a completion renders the stored report again with its date", async () => {
+    const m = await withReports();
+    await t.insert('attachment', [
+      {
+        tablename: 'FOLDER_PROCESS',
+        tablersn: 501,
+        processid: 12,
+        attachmentrsn: 0,
+        attachmentfilealias: 'Visit.pdf',
+        attachmentcontenttype: 'application/pdf',
+        attchmentcode: 20,
+        isnew: 'Y',
+      },
+    ]);
+    m.index.SelectFolder(ITEM_B, 'inbox');
+    await settle();
+    const record = m.inspection.screens.tab.state.InspectionProcessMetricsDetails;
+    record.SelectedAttempResultCode = record.ResultList.find((entry) => entry.value === 2)!;
+    record.AttemptComment = 'Stairs loose';
+    await settle();
+    await m.attachments.report.selectReport(ITEM_B, 'Visit');
+    expect(m.attachments.report.bodyHtml()).toBe('<p>Framing|Open|Failed|Stairs loose|</p>');
+
+    const completing = m.inspection.screens.tab.complete();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(await completing).toBeNull();
+    await settle();
+    const [stored] = await reports();
+    expect([stored.attemptdate, stored.singleorbulk, printed(stored.blob)]).toEqual([
+      STAMP,
+      'singleinspection',
+      `<p>Framing|Open|Failed|Stairs loose|${STAMP}</p>`,
+    ]);
+    expect([m.folder.state.InspectionProcessMetricsDetails, m.state.InspectionProcessMetricsDetails]).toEqual([record, record]);
+    expect(m.folder.state.InspectionProcessMetricsDetails).toBe(record);
+  });
+
+  it('bulk entry prints its result, comment and date for each inspection and writes them to no stored attempt', async () => {
+    const m = await withReports();
+    // Inspection 500 was opened from the outbox last: its record's write-through is armed.
+    await t.insert('folderprocessattempt', [{ folderrsn: 100, processrsn: 500, processid: 11, attemptrsn: 0, overtime: 2 }]);
+    m.index.SelectFolder(ITEM_A, 'outbox');
+    await settle();
+    const bulk = m.inspection.screens.bulk;
+    const opening = bulk.onEditInspection();
+    await vi.advanceTimersByTimeAsync(500);
+    await opening;
+    m.state.listInbox.splice(0, m.state.listInbox.length, { ...ITEM_B, folderNumber: 'F-1' } as never);
+    await bulk.selectCheckbox(m.state.listInbox[0]);
+    bulk.state.attempt.SelectedAttempResultCode = bulk.state.attemptResultList.find((entry) => entry.value === 2)!;
+    bulk.state.attempt.AttemptComment = 'Done in bulk';
+    await settle();
+    const entry = bulk.state.reportList[0];
+    bulk.reports.openAttach(entry);
+    bulk.state.attachDialog.attachmentCode = 20;
+    bulk.reports.confirmAttach();
+    const saving = bulk.saveAttemptResult();
+    await vi.advanceTimersByTimeAsync(400);
+    await saving;
+    await settle();
+    const [stored] = await reports();
+    expect([stored.processid, stored.attemptdate, stored.singleorbulk, printed(stored.blob)]).toEqual([
+      12,
+      STAMP,
+      'bulkinspection',
+      `<p>Framing|Open|Failed|Done in bulk|${STAMP}</p>`,
+    ]);
+    expect(
+      await t.query(
+        'SELECT processid, resultcode, overtime, attemptcomment FROM folderprocessattempt WHERE attemptrsn = 0 ORDER BY processid',
+      ),
+    ).toEqual([
+      { processid: 11, resultcode: null, overtime: '2', attemptcomment: null },
+      { processid: 12, resultcode: 2, overtime: null, attemptcomment: 'Done in bulk' },
+    ]);
+  });
+
+  it.each([
+    ['by name', 'username', 'Ann Lee', 'ALEE', 'Ann Lee'],
+    ['by name, without one', 'username', '', 'ALEE', 'ALEE'],
+    ['by id', 'userid', 'Ann Lee', 'ALEE', 'ALEE'],
+  ])("shows the assigned user %s from the inspection's own row", async (_name, option, name, id, shown) => {
+    await t.insert('validsitemobileoption', [{ optionkey: 'AssignedUser', optionvalue: option }]);
+    await t.app.get('dataLayerService').getSiteOptionsAsync();
+    await t.query('UPDATE folderprocess SET assignedusername = ?, assigneduser = ? WHERE id = 11', [name, id]);
+    const m = await started();
+    m.state.username = 'JDOE';
+    m.index.SelectFolder(ITEM_A, 'inbox');
+    await settle();
+    expect(m.inspection.screens.tab.state.InspectionProcessMetricsDetails.assignedUserValueBasedOnKey).toBe(shown);
+  });
+});

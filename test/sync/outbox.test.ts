@@ -34,7 +34,8 @@ describe('outbox moves, positions and upload keys', () => {
         resultcode: 9,
         expenseamount: '4',
       },
-      { folderrsn: 3, processrsn: 3, attemptrsn: 0, attemptby: 'ann', cvlattemptid: 'c2', resultcode: 9 },
+      // The device-made inspection's working attempt holds its local id, as the opening stores it.
+      { folderrsn: 3, processrsn: 3, processid: 3, attemptrsn: 0, attemptby: 'ann', cvlattemptid: 'c2', resultcode: 9 },
     ]);
     const [device] = await query(t.app, "SELECT id FROM folderprocess WHERE isnew = 'Y'");
     expect((await dl.moveToInbox({ folderRSN: 5, processRSN: 50, processId: 1, attempResultCode: 0, attemptExpense: '12' })).data).toBe(
@@ -56,7 +57,7 @@ describe('outbox moves, positions and upload keys', () => {
         processrsn: 50,
         scheduledate: 'old-s',
         scheduleenddate: 'old-e',
-        beforerescheduledate: '',
+        beforerescheduledate: null,
         enddate: '',
         isedited: '',
         isreschedule: '',
@@ -67,7 +68,7 @@ describe('outbox moves, positions and upload keys', () => {
         processrsn: 60,
         scheduledate: 'keep-s',
         scheduleenddate: 'keep-e',
-        beforerescheduledate: '',
+        beforerescheduledate: null,
         enddate: '',
         isedited: '',
         isreschedule: '',
@@ -78,7 +79,7 @@ describe('outbox moves, positions and upload keys', () => {
         processrsn: 0,
         scheduledate: 'dev-s',
         scheduleenddate: null,
-        beforerescheduledate: '',
+        beforerescheduledate: null,
         enddate: '',
         isedited: '',
         isreschedule: '',

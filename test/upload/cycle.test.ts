@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import { createSyncReminder } from '../../src/sync/reminder';
 import { insertRows, query } from '../support/dbfixtures';
 import { seedDataset } from '../backend/seed';
@@ -10,7 +10,10 @@ import { createAttachmentOpener } from '../../src/attachments/attachmentopen';
 import type { AttachmentRow } from '../../src/datalayer/attachments';
 import { DownloadPages } from '../backend';
 import { fullThenQuick, quickSync } from '../sync/backendsync';
-import { completeDownloaded, deviceFolder, deviceKeys, localProcess, reschedule, uploadBoth, uploadRig, type UploadRig } from './uploadrig';
+import { completeDownloaded, deviceFolder, deviceKeys, localProcess, uploadBoth, uploadRig, type UploadRig } from './uploadrig';
+import { createInspectionHost, ownMainState, type WorkItem } from '../../src/inspection/host';
+import { createInspectionTabCtrl, type InspectionTabCtrl } from '../../src/inspection/inspectiontab';
+import type { Plumvex } from '../../src/core/plumvex';
 
 let rig: UploadRig | null = null;
 afterEach(async () => {
@@ -24,6 +27,34 @@ const outbox = (r: UploadRig) =>
     "SELECT id, processrsn FROM folderprocess WHERE IFNULL(enddate,'') <> '' AND (IFNULL(isnew,'') <> '' OR IFNULL(isedited,'') <> '' OR isreschedule = 'Y')",
   );
 
+/** The work item of a stored inspection, as the work lists hand it to the inspection tab. */
+async function workItem(app: Plumvex, processrsn: number): Promise<WorkItem> {
+  const p = await localProcess(app, processrsn);
+  return {
+    folderRSN: p.folderrsn,
+    processRSN: p.processrsn,
+    folderId: p.folderid,
+    processId: p.id,
+    processTypeCode: p.processcode,
+  } as WorkItem;
+}
+
+/** "Reschedule" on the inspection tab with the day given ("MMM DD, YYYY"). */
+async function rescheduleOn(tab: InspectionTabCtrl, item: WorkItem, day: string): Promise<void> {
+  await tab.open(item, 'inbox');
+  const record = tab.state.InspectionProcessMetricsDetails;
+  record.ReScheduleDate = day;
+  expect(await tab.reschedule.rescheduleInspection(record)).toBe(true);
+}
+
+/** The attempt date a document carries. */
+const sentDate = (xml: string) => /<AttemptDate>([^<]*)<\/AttemptDate>/.exec(xml)?.[1];
+
+/** "Move to Inbox" of the outbox for one item. */
+async function moveBack(app: Plumvex, item: WorkItem): Promise<void> {
+  expect((await app.get('dataLayerService').moveToInbox({ ...item, attempResultCode: '', attemptExpense: '' })).data).toBe('success');
+}
+
 describe('the offline cycle against the simulated back end', () => {
   it('uploads every kind of work, reconciles it, and the next quick sync shows the server state', async () => {
     // Folder 7001 has a water closet among its fixtures.
@@ -34,7 +65,28 @@ describe('the offline cycle against the simulated back end', () => {
     // The photo of the completed inspection, as its bytes.
     const photo = Buffer.from('a photo of the stair, not a placeholder').toString('base64');
     await completeDownloaded(app, 30001, { photo });
-    await reschedule(app, 30002, '2027-01-15 09:00:00');
+    const tab = createInspectionTabCtrl(app, createInspectionHost({ main: ownMainState({ username: 'JSMITH' }) }));
+    // 30002 is rescheduled and moved back twice, which gives it its first schedule again, then rescheduled.
+    const second = await workItem(app, 30002);
+    for (const day of ['Jan 15, 2027', 'Jan 16, 2027']) {
+      await rescheduleOn(tab, second, day);
+      await moveBack(app, second);
+    }
+    expect(await localProcess(app, 30002)).toMatchObject({
+      scheduledate: '2026-12-29 09:00:00',
+      isreschedule: '',
+      beforerescheduledate: null,
+    });
+    await rescheduleOn(tab, second, 'Jan 15, 2027');
+    // 30003 is rescheduled, then completed from the outbox: it goes up completed, with its result.
+    const third = await workItem(app, 30003);
+    await rescheduleOn(tab, third, 'Jan 20, 2027');
+    await tab.open(third, 'outbox');
+    const record = tab.state.InspectionProcessMetricsDetails;
+    record.SelectedAttempResultCode = record.ResultList.find((entry) => entry.value === 1)!;
+    // The record's watch takes the chosen entry's code.
+    await nextTick();
+    expect(await tab.complete()).toBeNull();
     const made = await deviceFolder(app, 'Device Annex');
     // The new folder's inspection was rescheduled on the device too, then completed.
     await query(app, "UPDATE folderprocess SET isreschedule = 'Y', scheduledate = '2027-02-01 00:00:00' WHERE id = ?", [made.processId]);
@@ -60,6 +112,7 @@ describe('the offline cycle against the simulated back end', () => {
     expect(kinds).toEqual([
       ['FolderInsert'],
       ['FolderUpdate', 'ProcessUpdate', 'FolderFixture'],
+      ['FolderUpdate', 'ProcessUpdate'],
       ['ProcessUpdate'],
       ['ProcessUpdate'],
       ['ProcessUpdate'],
@@ -68,10 +121,16 @@ describe('the offline cycle against the simulated back end', () => {
     // The new folder's document carries no schedule: the dates stay on the device.
     const inserted = (rig.page.received[0].root?.FolderInsert as { FolderProcess: Record<string, unknown> }).FolderProcess;
     expect('ScheduleDate' in inserted).toBe(false);
-    expect(rig.page.received.slice(3).map((d) => d.root?.ProcessUpdate)).toMatchObject([
+    expect(rig.page.received.slice(4).map((d) => d.root?.ProcessUpdate)).toMatchObject([
       { ProcessRSN: '30002', Priority: '8' },
       { ProcessRSN: '30004', Priority: '9' },
     ]);
+    // The completed one carries its result and attempt, the rescheduled one its new schedule and no attempt.
+    const sent = (processrsn: number) => rig!.page.received.find((d) => d.xml.includes(`<ProcessRSN>${processrsn}</ProcessRSN>`))!.xml;
+    expect(sent(30003)).toMatch(/<FolderProcessAttempt><ResultCode>1<\/ResultCode>.*<CVLAttemptID>/);
+    expect(sent(30003)).not.toContain('<ScheduleDate>');
+    expect(sent(30002)).toContain('<ScheduleDate>2027-01-15 00:00:00</ScheduleDate>');
+    expect(sent(30002)).not.toContain('<FolderProcessAttempt>');
 
     // The folder and inspection made on the device carry the server's keys now.
     const [folder] = await query(app, 'SELECT folderrsn, isnew FROM folder WHERE id = ?', [made.folderId]);
@@ -84,14 +143,18 @@ describe('the offline cycle against the simulated back end', () => {
     expect(await query(app, 'SELECT id FROM attachment WHERE attachmentrsn = 0')).toEqual([]);
     expect(await query(app, 'SELECT id FROM folderprocessattemptsignature')).toEqual([]);
     expect(await query(app, "SELECT id FROM folderprocessdeficiency WHERE isnew = 'Y'")).toEqual([]);
-    expect((await localProcess(app, 30002)).enddate).toBeNull();
-    expect((await localProcess(app, 30002)).ispriority).toBeNull();
+    expect(await localProcess(app, 30002)).toMatchObject({
+      enddate: null,
+      ispriority: null,
+      beforerescheduledate: null,
+      beforerescheduleenddate: null,
+    });
     expect((await localProcess(app, 30004)).ispriority).toBeNull();
     expect(await outbox(rig)).toEqual([]);
     expect(app.get('syncHelperService').syncErrorsCount).toBe(0);
     // Every document has its log row with the document and the reply.
     const log = await query(app, 'SELECT request, response FROM eaihistory WHERE request LIKE ? ORDER BY id', ['<VarnokEai>%']);
-    expect(log.map((r) => String(r.response).startsWith('Success'))).toEqual([true, true, true, true, true]);
+    expect(log.map((r) => String(r.response).startsWith('Success'))).toEqual([true, true, true, true, true, true]);
     expect(log.map((r) => r.request)).toEqual(rig.page.received.map((d) => d.xml));
 
     const [folders, processes] = await deviceKeys(app);
@@ -99,7 +162,8 @@ describe('the offline cycle against the simulated back end', () => {
     expect(await query(app, 'SELECT enddate, processcomment FROM folderprocess WHERE processrsn = 30001')).toEqual([
       { enddate: '2026-12-26 10:30:00', processcomment: 'processcomment.30001' },
     ]);
-    expect(await localProcess(app, 30002)).toMatchObject({ scheduledate: '2027-01-15 09:00:00', priority: '8' });
+    expect(await localProcess(app, 30002)).toMatchObject({ scheduledate: '2027-01-15 00:00:00', priority: '8' });
+    expect(await localProcess(app, 30003)).toMatchObject({ enddate: sentDate(sent(30003)) });
     expect((await localProcess(app, 30004)).priority).toBe('9');
     const photos = await query(app, 'SELECT * FROM attachment WHERE tablersn = 30001 ORDER BY attachmentfilealias');
     expect(photos.map((p) => [p.attachmentfilealias, p.attachmentfilesuffix, p.attachmentcontenttype])).toEqual([
@@ -111,6 +175,11 @@ describe('the offline cycle against the simulated back end', () => {
       await query(app, 'SELECT deficiencytext FROM folderprocessdeficiency WHERE processrsn = 30001 AND deficiencycode = 902'),
     ).toEqual([{ deficiencytext: 'Loose rail & <b>step</b>' }]);
     expect(await outbox(rig)).toEqual([]);
+    // A reschedule moved back after the sync gives the schedule the server holds now.
+    await rescheduleOn(tab, second, 'Jan 22, 2027');
+    await moveBack(app, second);
+    expect(await localProcess(app, 30002)).toMatchObject({ scheduledate: '2027-01-15 00:00:00', isreschedule: '' });
+    tab.destroy();
     // The free-form row as it was retyped, the fixture under its new code.
     const forms = await query(app, 'SELECT C01, C02, C03, N01 FROM folderfreeform WHERE freeformrsn = 11001');
     expect(forms.map((r) => [r.C01, r.C02 || '', r.C03, Number(r.N01)])).toEqual([['Kitchen edited', '', 'C03.1', 3]]);

@@ -105,19 +105,6 @@ export async function completeDownloaded(app: Plumvex, processrsn: number, optio
   return p;
 }
 
-/** Reschedules a downloaded inspection (no result). */
-export async function reschedule(app: Plumvex, processrsn: number, date: string) {
-  const p = await localProcess(app, processrsn);
-  await workingAttempt(app, p, { attemptby: 'JSMITH', attemptdate: STAMP });
-  await query(app, "UPDATE folderprocess SET scheduledate = ?, scheduleenddate = ?, enddate = ?, isreschedule = 'Y' WHERE id = ?", [
-    date,
-    date,
-    date,
-    p.id as number,
-  ]);
-  return p;
-}
-
 /** A folder made on the device with one completed inspection, a person and an info value. */
 export async function deviceFolder(app: Plumvex, name: string) {
   const [folderId] = await insertRows(app, 'folder', [

@@ -4,6 +4,8 @@ import { writeUserSettings } from '../../src/server/settings';
 import type { IndexCtrl } from '../../src/worklist/indexctrl';
 import type { InboxItem } from '../../src/worklist/workitems';
 import { COLUMNS_SETTING_KEY, SORT_SETTING_KEY } from '../../src/worklist/columns';
+import { buildDocument } from '../../src/upload/documents';
+import { getEaiXML } from '../../src/upload/xmlwriter';
 
 // Wednesday 16 December 2026, 10:00 local time: the week runs Sunday 13 to Saturday 19.
 const NOW = new Date(2026, 11, 16, 10, 0, 0);
@@ -366,6 +368,20 @@ describe('calendar moves', () => {
     });
     expect(revert).not.toHaveBeenCalled();
     expect(calendar.state.confirming).toBe(false);
+    // The inspection was never opened: its working attempt is made and stamped by the same store,
+    // so the document keeps it with the same inspector.
+    const attempts = await t.query('SELECT attemptby, attemptdate, cvlattemptid FROM folderprocessattempt WHERE processrsn = 3');
+    expect(attempts.map((a) => [a.attemptby, a.attemptdate, String(a.cvlattemptid).includes('_500_3_')])).toEqual([
+      ['insp', '2026-12-16 10:00:00', true],
+    ]);
+    const [staged] = (await t.app.get('dataLayerService').getNewFolderProcess('rescheduled')).data!;
+    const built = await buildDocument(
+      t.app,
+      { header: {}, assignedUser: 'insp', customResponses: false, takenFolders: new Set() },
+      { kind: 'rescheduled', row: staged },
+    );
+    expect(getEaiXML(built.record, 'VarnokEai')).toContain('<ScheduleDate>2026-12-21 09:30:00</ScheduleDate>');
+    expect(getEaiXML(built.record, 'VarnokEai')).not.toContain('<AssignedUser>');
   });
 
   it('a store that changes no row puts the event back with the error toast', async () => {

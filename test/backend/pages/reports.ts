@@ -27,7 +27,9 @@ const REPORT_CATALOGUE: PublishedReport[] = [
       '<div class="content"><h2>Site Visit {{reportVar.selectReportName}}</h2>' +
       '<p>Folder <span class="folder-number">{{FolderDetails[0].FolderNumber}}</span> at {{FolderDetails[0].FolderAddress}}</p>' +
       '<p>Inspector: {{ValidUser.UserName}} ({{ValidUser.EmailAddress}})</p>' +
-      '<p>Attempt date: <span class="attempt-date">{{InspectionProcessMetricsDetails.AttemptDate}}</span></p></div>' +
+      '<p>Attempt date: <span class="attempt-date">{{InspectionProcessMetricsDetails.AttemptDate}}</span></p>' +
+      '<p>Result: <span class="attempt-result">{{InspectionProcessMetricsDetails.ProcessDesc}} {{InspectionProcessMetricsDetails.SelectedAttempResultCode.name}}, ' +
+      '{{InspectionProcessMetricsDetails.AttemptComment}}</span></p></div>' +
       '<div class="content"><h3>Deficiencies</h3><p ng-if="!reportVar.deficiencyList.length">No deficiencies.</p>' +
       '<table ng-if="reportVar.deficiencyList.length"><tr ng-repeat="d in reportVar.deficiencyList"><td>{{$index}}</td><td>{{d.deficiencytext}}</td><td>{{d.statusdesc}}</td></tr></table></div>' +
       '<div class="content"><h3>Checklist</h3><ul><li ng-repeat="c in reportVar.checkList">{{c.checklistdesc}}: {{c.passed}}</li></ul></div>',
