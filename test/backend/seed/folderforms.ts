@@ -91,7 +91,7 @@ export function withNewFolderLists(d: Dataset): Dataset {
     .seed('validaddressdirection', [{ addressdirection: 'N', addressdirectiondesc: 'North' }])
     .seed('validaddressunittype', [{ addressunittype: 'APT', addressunittypedesc: 'Apartment' }])
     .seed('validpropertystatus', [{ statuscode: '4', statusdesc: 'Current' }])
-    .seed('validproperty', [{ propcode: 'RES', propdesc: 'Residential', propdesc2: '' }]);
+    .seed('validproperty', [{ propcode: '5', propdesc: 'Residential', propdesc2: '' }]);
 }
 
 /**
