@@ -163,7 +163,8 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
         ops.emptyItems('inbox');
         common().broadcast('NoDirectionFound');
         const keptSelection = state.selectedItems.length;
-        state.listFolderView.splice(0);
+        // A new list: the one shown before may be the route state's, which prunes its groups after a quick sync.
+        state.listFolderView = [] as FolderViewList;
         ops.setFilderType();
         const { start, end } = filterStamps();
         const entry = userSettings();
