@@ -107,3 +107,28 @@ export function columnValue(item: WorkItem, field: string): unknown {
 export function ifFolderProcessMandatory(value: string, mandatoryFlag: WorkItem['mandatoryFlag']): boolean {
   return value === 'processType' && mandatoryFlag !== 'false';
 }
+
+/** Display columns drawn together in a row: text columns inside the row's press target, or one input column. */
+export interface ColumnRun {
+  /** The position of the run's first column among the display columns. */
+  start: number;
+  columns: ColInfo[];
+  input: boolean;
+}
+
+/**
+ * The display columns in display order, cut into the runs a row draws: consecutive text columns
+ * in one press target, each input column on its own between them, so that no input sits inside a
+ * press target. A row always has a press target: an empty one at the end when every column is an input.
+ */
+export function columnRuns(columns: readonly ColInfo[], isInput: (column: ColInfo, index: number) => boolean): ColumnRun[] {
+  const runs: ColumnRun[] = [];
+  columns.forEach((column, index) => {
+    const input = isInput(column, index);
+    const last = runs[runs.length - 1];
+    if (!input && last && !last.input) last.columns.push(column);
+    else runs.push({ start: index, columns: [column], input });
+  });
+  if (!runs.some((run) => !run.input)) runs.push({ start: columns.length, columns: [], input: false });
+  return runs;
+}
