@@ -41,6 +41,14 @@ module.exports = {
       to: { circular: true },
     },
     {
+      name: 'map-not-worklist',
+      comment:
+        'the work lists attach the map and hand it their state; the map reads that state through its own types and sorts with the shared comparator of core',
+      severity: 'error',
+      from: { path: '^src/map/' },
+      to: { path: '^src/worklist/' },
+    },
+    {
       name: 'views-not-datalayer',
       comment: 'pages bind to controller state; data access stays below the controllers',
       severity: 'error',

@@ -17,6 +17,8 @@ export type WorkItemRow = Row & {
   sortOrder?: SqlCell;
   /** Present only when the local inspection table has the column. */
   inspectionnumber?: SqlCell;
+  /** 'Y' while the inspection has no server key: `processrsn` then holds its local id. */
+  madeondevice?: SqlCell;
 };
 
 export { outboxCondition } from './inspectionstate';
@@ -49,7 +51,8 @@ function workListSql(inbox: boolean, sortOrder: string, inspectionNumber: string
     'folderprocess.processcomment, folderprocess.inspminute, ' +
     inspectionNumber +
     `${listKey('folderprocess', 'processrsn')}, folder.id AS FolderId, folderprocess.id AS ProcessId, ` +
-    `folderprocess.processcode, folderprocess.priority, ${PROPERTY_ADDRESS}, folderprocess.isfailed `;
+    `folderprocess.processcode, folderprocess.priority, ${PROPERTY_ADDRESS}, folderprocess.isfailed, ` +
+    "CASE WHEN folderprocess.processrsn = 0 THEN 'Y' ELSE '' END AS madeondevice ";
   const user = folded ? 'UPPER(folderprocess.assigneduser) = ?' : 'folderprocess.assigneduser = ?';
   const state = inbox ? INBOX : outboxCondition;
   return `${select}${WORK_LIST_FROM} WHERE ${user} AND ${permittedWork('folder', 'folderprocess', folded)} AND ${state}`;

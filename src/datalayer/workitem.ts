@@ -36,6 +36,8 @@ export type WorkItem = {
   sortOrder?: SqlValue;
   folderSubType: SqlValue;
   inspectionNumber?: SqlValue;
+  /** True while the inspection has no server key: `processRSN` then holds its local id (`processId`). */
+  madeOnDevice?: boolean;
 
   /** The schedule date read as a date, set by the sorting before it sorts. */
   scheduleDateFormatted?: Date | null;

@@ -9,7 +9,7 @@ import { RouteServiceKey } from '../server/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
 import type { DataLayerResult } from '../datalayer/frame';
 import type { Row } from '../datalayer/readkit';
-import { dynamicSortMultiple, readScheduleDate } from '../worklist/columns';
+import { dynamicSortMultiple, readScheduleDate } from '../core/listorder';
 
 /**
  * The Route menu (`MapMenuCtrl`): the commands of the "Route" drop-down, the "Set Route

@@ -139,7 +139,12 @@ export function onCalculateAndDisplayRoute(ctx: MapContext, data: { selecteditem
     return;
   }
   const onAnswer = mode === 'optimized' ? optimizedRouteCallback : priorityRouteCallback;
-  service.route(request, (result, status) => onAnswer(ctx, sent, result, status));
+  const turn = route.nextDirectionsTurn();
+  service.route(request, (result, status) => {
+    // A route asked for since (here or by the upkeep after a quick sync) is the one drawn: this answer is dropped.
+    if (route.isLatestDirectionsTurn(turn)) onAnswer(ctx, sent, result, status);
+    else common.completeSpinner();
+  });
 }
 
 function redraw(ctx: MapContext, result: DirectionsResult): void {

@@ -370,6 +370,7 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
       keep(writeServerSettings(app, record));
     }
     if (versionGuard(response.varnokVersionCode)) return;
+    app.get(RouteServiceKey)?.logInUser?.(userId);
     app.get(RouteServiceKey)?.setUserID?.(userId);
     app.get(AutoUpdateServiceKey).downloadCorvelaFeatures(ctrl);
     // This log-in id was logged off already, with the open log-ins listed before it.
@@ -420,6 +421,7 @@ export function createLoginCtrl(app: Plumvex, navigate: (path: string) => void):
               return;
             }
             common().setLoggedUser(typedUser);
+            app.get(RouteServiceKey)?.logInUser?.(str(result.userid) || typedUser);
             if (result.row) {
               try {
                 const version: unknown = JSON.parse(result.row);

@@ -62,6 +62,10 @@ export interface RouteService {
   addNewItemCallback: AddNewItemCallback | null;
   calculatePaginationCallabck: PaginationCallback | null;
   sortViewInspectionsCallback: SortViewCallback | null;
+  /** The user logged in when the route was drawn (upper-cased); kept across log-outs. */
+  routeUser: string;
+  /** The number of the last driving request sent, by the map panel or by the keep-route pass. */
+  directionsTurn: number;
 
   setWayPoints(list: WayPoint[]): void;
   getWayPoints(): WayPoint[];
@@ -104,6 +108,13 @@ export interface RouteService {
   setUserID(userID: unknown): void;
   getUserID(): string;
   resetUserID(): void;
+  /**
+   * A log-in (online or offline) of that user: the route drawn under another user's log-in is
+   * cleared as `clearRoute` clears it, with its drawn mark; the same user's route stays.
+   */
+  logInUser(user: unknown): void;
+  nextDirectionsTurn(): number;
+  isLatestDirectionsTurn(turn: number): boolean;
   registerCompletedInspection(key: unknown): void;
   unRegisterCompletedInspection(key: number): void;
   deleteCompletedInspectionFromHistory(key: RouteEntry['processRSN']): void;
@@ -171,6 +182,8 @@ export function createRouteService(app: Plumvex): RouteService {
     addNewItemCallback: null,
     calculatePaginationCallabck: null,
     sortViewInspectionsCallback: null,
+    routeUser: '',
+    directionsTurn: 0,
 
     setWayPoints(list) {
       if (Array.isArray(list)) service.wayPoints = list;
@@ -297,6 +310,19 @@ export function createRouteService(app: Plumvex): RouteService {
     resetUserID() {
       service.userID = '';
     },
+    logInUser(user) {
+      const next = textOf(user).trim().toUpperCase();
+      if (service.routeUser !== '' && next !== service.routeUser) {
+        service.clearRoute();
+        service.isRouteGenerated = false;
+      }
+      service.routeUser = next;
+    },
+    nextDirectionsTurn() {
+      service.directionsTurn += 1;
+      return service.directionsTurn;
+    },
+    isLatestDirectionsTurn: (turn) => turn === service.directionsTurn,
     registerCompletedInspection(key) {
       const value = asNumber(key);
       if (!service.completedInspectionsObj.history.includes(value)) service.completedInspectionsObj.history.push(value);

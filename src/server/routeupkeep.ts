@@ -5,6 +5,7 @@ import type { SqlValue } from '../platform/database/database';
 import { isMapPosition, toLiteral } from '../platform/maps/mapsapi';
 import { HelperServiceKey, utilServiceKey } from '../core/keys';
 import { dataLayerServiceKey } from '../datalayer/keys';
+import { storedUser } from '../datalayer/readkit';
 
 /**
  * The keep-route pass at the end of a quick sync that keeps the route: prune the selected
@@ -17,6 +18,11 @@ import { dataLayerServiceKey } from '../datalayer/keys';
 export interface RouteEntry {
   propertyRSN?: unknown;
   processRSN?: SqlValue;
+  /** The local id of the inspection (work items); its key while `madeOnDevice` is true. */
+  processId?: unknown;
+  folderRSN?: SqlValue;
+  /** A work item of an inspection without server key: its `processRSN` is its local id. */
+  madeOnDevice?: boolean;
   location?: unknown;
   isInboxSelected?: boolean;
   isFolderSelected?: boolean;
@@ -67,6 +73,9 @@ export interface KeepRouteState {
   callAddNewItemCallback(row: Entry): void;
   callCalculatePaginationCallback(list: Entry[], pageSizeField: string, totalField: string): void;
   callSortViewInspectionsCallback(flowType: string, propertyKeys: unknown[], order: number[]): void;
+  /** Numbers a driving request about to be sent; only the answer to the latest number counts. */
+  nextDirectionsTurn(): number;
+  isLatestDirectionsTurn(turn: number): boolean;
 }
 
 interface ReadResult {
@@ -82,12 +91,52 @@ const itemsOf = (group: Entry): Entry[] | null => (Array.isArray(group.items) ? 
 const NO_ITEMS_FOUND = 'No items found';
 const NO_DIRECTION_FOUND = 'No direction found';
 
-const isSelectedRouteItemExistInbox = (rows: Row[], item: Entry) =>
-  rows.some((row) => num(row.propertyrsn) === num(item.propertyRSN) && num(row.processrsn) === num(item.processRSN));
+const madeOnDevice = (entry: Entry) => entry.madeOnDevice === true;
 
-function isGone(state: KeepRouteState, rows: Row[], item: Entry): boolean {
+/**
+ * The fresh row of a work item: an inspection made on the device by its local id (its server key
+ * may have come with the sync), any other by its process and property keys.
+ */
+function freshRowOf(rows: Row[], item: Entry): Row | undefined {
+  if (madeOnDevice(item))
+    return rows.find((row) => num(row.ProcessId) === num(item.processId) && num(row.propertyrsn) === num(item.propertyRSN));
+  return rows.find((row) => num(row.propertyrsn) === num(item.propertyRSN) && num(row.processrsn) === num(item.processRSN));
+}
+
+const isSelectedRouteItemExistInbox = (rows: Row[], item: Entry) => freshRowOf(rows, item) !== undefined;
+
+/** Whether the entry stands for the same inspection as the item: device-made ones by local id only. */
+function sameInspection(entry: Entry, item: Entry): boolean {
+  if (madeOnDevice(item)) return madeOnDevice(entry) && num(entry.processId) === num(item.processId);
+  return !madeOnDevice(entry) && num(entry.processRSN) === num(item.processRSN);
+}
+
+/**
+ * A device-made inspection that the sync gave its server keys: every entry of it (in the shown
+ * list, its folder groups and the route items) and its stop carry the new keys from here on.
+ */
+function carryOverServerKeys(state: KeepRouteState, view: Entry[], item: Entry, row: Row): void {
+  if (!madeOnDevice(item) || row.madeondevice === 'Y' || num(row.processrsn) === num(item.processRSN)) return;
+  const oldKey = num(item.processRSN);
+  const twins = [...view, ...view.flatMap((group) => itemsOf(group) ?? []), ...state.selectedRouteItems].filter((entry) =>
+    sameInspection(entry, item),
+  );
+  for (const stop of state.wayPoints) {
+    if (num(stop.processRSN) === oldKey && num(stop.propertyRSN) === num(item.propertyRSN)) stop.processRSN = row.processrsn;
+  }
+  for (const entry of new Set([item, ...twins])) {
+    entry.processRSN = row.processrsn;
+    entry.folderRSN = row.folderrsn;
+    entry.madeOnDevice = false;
+  }
+}
+
+/** Gone: completed on the device, or no longer in the inbox; an entry that stays takes its new server keys. */
+function isGone(state: KeepRouteState, view: Entry[], rows: Row[], item: Entry): boolean {
   if (state.findCompletedInspectionInHistory(item.processRSN)) return true;
-  return !isSelectedRouteItemExistInbox(rows, item);
+  if (!isSelectedRouteItemExistInbox(rows, item)) return true;
+  carryOverServerKeys(state, view, item, freshRowOf(rows, item)!);
+  return false;
 }
 
 /** The stop that carries the item's keys, or lies at its latitude; -1 when none does. */
@@ -138,22 +187,22 @@ function removeItemStop(state: KeepRouteState, item: Entry): void {
 const getAmountRouteItemsWithSameAddressInbox = (view: Entry[], propertyKey: unknown) =>
   view.filter((e) => ticked(e) && num(e.propertyRSN) === num(propertyKey)).length;
 
-function deleteNotExistItemFromViewInbox(view: Entry[], processKey: Entry['processRSN']): void {
+function deleteNotExistItemFromViewInbox(view: Entry[], item: Entry): void {
   for (let i = view.length - 1; i >= 0; i--) {
-    if (ticked(view[i]) && num(view[i].processRSN) === num(processKey)) view.splice(i, 1);
+    if (ticked(view[i]) && sameInspection(view[i], item)) view.splice(i, 1);
   }
 }
 
 function removeNotExistItemsFromRouteAndViewInbox(state: KeepRouteState, view: Entry[], item: Entry): void {
   removeItemStop(state, item);
-  deleteNotExistItemFromViewInbox(view, item.processRSN);
+  deleteNotExistItemFromViewInbox(view, item);
 }
 
 function deleteRoutItemsInbox(state: KeepRouteState, view: Entry[], rows: Row[], selected: Entry[]): void {
   for (const item of selected) {
-    if (!isGone(state, rows, item)) continue;
+    if (!isGone(state, view, rows, item)) continue;
     if (getAmountRouteItemsWithSameAddressInbox(view, item.propertyRSN) === 1) removeNotExistItemsFromRouteAndViewInbox(state, view, item);
-    else deleteNotExistItemFromViewInbox(view, item.processRSN);
+    else deleteNotExistItemFromViewInbox(view, item);
     state.deleteCompletedInspectionFromHistory(item.processRSN);
   }
 }
@@ -172,17 +221,17 @@ function removeNotExistItemsFromRoute(state: KeepRouteState, view: Entry[], item
   if (getLengthFoldersWithSameAddress(view, item) <= 1) removeItemStop(state, item);
 }
 
-function deleteNotExistItemFromViewFolder(view: Entry[], processKey: Entry['processRSN']): void {
+function deleteNotExistItemFromViewFolder(view: Entry[], item: Entry): void {
   for (const g of getAllSelectedFolders(view)) {
     const list = itemsOf(g);
     if (!list) continue;
-    for (let i = list.length - 1; i >= 0; i--) if (num(list[i].processRSN) === num(processKey)) list.splice(i, 1);
+    for (let i = list.length - 1; i >= 0; i--) if (sameInspection(list[i], item)) list.splice(i, 1);
   }
 }
 
 function removeNotExistItemsFromRouteAndViewFolder(state: KeepRouteState, view: Entry[], item: Entry): void {
   removeNotExistItemsFromRoute(state, view, item);
-  deleteNotExistItemFromViewFolder(view, item.processRSN);
+  deleteNotExistItemFromViewFolder(view, item);
 }
 
 function deleteFolder(view: Entry[], group: Entry): void {
@@ -194,9 +243,9 @@ function deleteFolderItems(state: KeepRouteState, view: Entry[], rows: Row[], gr
   const items = itemsOf(group);
   if (!items) return;
   for (const item of [...items]) {
-    if (!isGone(state, rows, item)) continue;
+    if (!isGone(state, view, rows, item)) continue;
     if (getAmountRouteItemsWithSameAddressFolder(items) === 1) removeNotExistItemsFromRouteAndViewFolder(state, view, item);
-    else deleteNotExistItemFromViewFolder(view, item.processRSN);
+    else deleteNotExistItemFromViewFolder(view, item);
     state.deleteCompletedInspectionFromHistory(item.processRSN);
   }
   if (items.length > 0 && !items.some(ticked)) group.isFolderSelected = false;
@@ -212,11 +261,29 @@ function deleteRoutItemsHandler(state: KeepRouteState, view: Entry[], rows: Row[
   else deleteRoutItemsFolder(state, view, rows, selected);
 }
 
+/**
+ * A route item completed on the device is gone also when the shown list no longer holds it (the
+ * completion takes it out of the list and the selection): its stop goes unless another selected
+ * inspection of the list stands at its property, and its key leaves the registry.
+ */
+function deleteCompletedRouteItems(state: KeepRouteState, view: Entry[]): void {
+  const completed = state.selectedRouteItems.filter((item) => state.findCompletedInspectionInHistory(item.processRSN));
+  for (const item of completed) {
+    const others =
+      state.getFlowType() === 'Inbox'
+        ? getAmountRouteItemsWithSameAddressInbox(view, item.propertyRSN)
+        : getLengthFoldersWithSameAddress(view, item);
+    if (others === 0) removeItemStop(state, item);
+    state.deleteCompletedInspectionFromHistory(item.processRSN);
+  }
+}
+
 function prepareNewRouteToBuild(state: KeepRouteState, result: ReadResult): void {
   const view = state.getViewList();
   const selected = state.getAllSelectedViewItems(view, state.getSelectedViewProperty());
   if (!Array.isArray(result.data)) return;
   deleteRoutItemsHandler(state, view, result.data, selected);
+  deleteCompletedRouteItems(state, view);
 }
 
 /** When the destination lost its position, the last stop becomes the destination (no stop left: the route is reset). */
@@ -264,17 +331,23 @@ function rebuildRoutAfterQuickSync(app: Plumvex, state: KeepRouteState, result: 
   prepareNewRequest(state, request);
   if (!state.directionService) return true;
   const keys = state.selectedRouteItems.map((item) => item.propertyRSN);
-  state.directionService.route(request as never, (answer: DirectionsResult | null, status: string) =>
-    rebuildRouteSuccess(app, state, keys, answer, status),
-  );
+  const turn = state.nextDirectionsTurn();
+  state.directionService.route(request as never, (answer: DirectionsResult | null, status: string) => {
+    // A route asked for since then has taken this one's place: its answer is not drawn.
+    if (state.isLatestDirectionsTurn(turn)) rebuildRouteSuccess(app, state, keys, answer, status);
+  });
   void result;
   return true;
 }
 
-const isItemExist = (view: Entry[], row: Row) => view.some((entry) => entry.processRSN === row.processrsn);
+/** Whether the entry is the row's inspection: a device-made entry by its local id, any other by its process key. */
+const isEntryOfRow = (entry: Entry, row: Row) =>
+  madeOnDevice(entry) ? num(entry.processId) === num(row.ProcessId) : entry.processRSN === row.processrsn;
+
+const isItemExist = (view: Entry[], row: Row) => view.some((entry) => isEntryOfRow(entry, row));
 
 const isItemExistFolder = (view: Entry[], row: Row) =>
-  view.some((group) => (itemsOf(group) ?? []).some((entry) => entry.processRSN === row.processrsn));
+  view.some((group) => (itemsOf(group) ?? []).some((entry) => isEntryOfRow(entry, row)));
 
 const getAddItemCallback = (state: KeepRouteState, row: Row) => () => state.callAddNewItemCallback(row);
 
@@ -311,7 +384,9 @@ export async function runKeepRoutePass(app: Plumvex, state: KeepRouteState): Pro
   const filter = app.get(HelperServiceKey).DateFilter();
   let result: ReadResult;
   try {
-    const answer = await app.get(dataLayerServiceKey).getinboxlist(filter.getStartDate(), filter.getEndDate(), state.userID);
+    // Without an online log-in since the last log-out, the inbox is the stored settings' user's, as every other inbox read.
+    const user = state.userID || storedUser(app);
+    const answer = await app.get(dataLayerServiceKey).getinboxlist(filter.getStartDate(), filter.getEndDate(), user);
     result = { error: answer.error, data: answer.error ? null : (answer.data ?? null) };
   } catch (error) {
     result = { error, data: null };

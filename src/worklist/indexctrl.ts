@@ -21,6 +21,7 @@ import { createCalendarCtrl, CALENDAR_TEXTS, type CalendarCtrl } from './calenda
 import { createPageGuards, detectswipe, type GuardPlatform, type PageGuards, type SwipeListener } from './guards';
 import { initialIndexState, type FilterType, type IndexState } from './indexstate';
 import { TEXTS } from './worklists';
+import { pageSlice } from './paging';
 import { createQuickSyncRoute, createRouteLink, type RouteLink } from './routelink';
 import type { MapScreen } from '../map/mapscreen';
 import type { PadCommand, SignatureRecord } from '../attachments/signaturecontroller';
@@ -125,6 +126,8 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
   const link = createRouteLink(app, state);
   const lists = createWorkLists(app, state, {
     routeMenuFor: (identifier, hadItems) => link.routeMenuFor(identifier, hadItems),
+    showRouteMenu: (shown) => link.showRouteMenu(shown),
+    pageChanged: () => link.pageChanged(),
     checkIfProcessEditable: () => void ctrl.checkIfProcessEditable(),
     setRoutes: (flag) => ctrl.setRoutes(flag),
     applyDefaultFolderView: () => ctrl.applyDefaultFolderView(),
@@ -347,7 +350,8 @@ export function createIndexCtrl(app: Plumvex, route: MainRouteCtrl): IndexCtrl {
     },
 
     collapseFolderItemHandler(collapse) {
-      const last = state.listFolderView[state.listFolderView.length - 1];
+      const shown = pageSlice(state.listFolderView, state.bigFolderCurrentPage, state.numPerPageFolder);
+      const last = shown[shown.length - 1];
       if (!last) return;
       if (collapse) ctrl.collapseFolderItem(last.key);
       else ctrl.expandFolderItem(last.key);

@@ -23,6 +23,8 @@ export interface RouteLink {
   redraw(): void;
   /** The Route menu for the list that follows an emptying ("inbox", "outbox", "folderview", other). */
   routeMenuFor(identifier: string, hadItems: boolean): void;
+  /** Shows or hides the map's route menu (the Route drop-down's holder); nothing without a map. */
+  showRouteMenu(shown: boolean): void;
   /** Routing check boxes are on screen: the Route button shows when items are chosen or a route is drawn. */
   routeBoxesShown(): void;
   /** After a page change of the inbox or folder view: the Route menu is built anew on a later page. */
@@ -73,6 +75,9 @@ export function createRouteLink(app: Plumvex, state: IndexState): RouteLink {
       } else if (identifier !== 'folderview') {
         holder.shown = false;
       }
+    },
+    showRouteMenu(shown) {
+      if (map) map.shared.routeButton.shown = shown;
     },
     routeBoxesShown() {
       map?.menu.routeBoxMounted();

@@ -110,6 +110,7 @@ export function inboxItemBuilder(app: Plumvex, asStored: boolean): (row: WorkIte
       folderName: row.foldername,
       inDate: row.indate,
       folderSubType: row.subcode,
+      madeOnDevice: row.madeondevice === 'Y',
     };
     // Present only when the local inspection table has these columns.
     if ('sortOrder' in row) item.sortOrder = row.sortOrder;

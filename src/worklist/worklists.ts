@@ -39,6 +39,10 @@ export interface WorkListHooks {
   routeMenuFor(identifier: string, hadItems: boolean): void;
   checkIfProcessEditable(): void;
   setRoutes(flag: 1): void;
+  /** Shows (true) or hides (false) the map's route menu. */
+  showRouteMenu(shown: boolean): void;
+  /** After a page change of the inbox or folder view: the map's Route menu is built anew on a later page. */
+  pageChanged(): void;
   /** Applies the folder view's default collapse state from the site option. */
   applyDefaultFolderView(): void;
   collapseExpandAllFolderView(collapse: boolean): void;
@@ -164,7 +168,8 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
         ops.emptyItems('inbox');
         common().broadcast('NoDirectionFound');
         const keptSelection = state.selectedItems.length;
-        state.listFolderView.splice(0);
+        // A new list: the one shown before may be the route state's, which prunes its groups after a quick sync.
+        state.listFolderView = [] as FolderViewList;
         ops.setFilderType();
         const { start, end } = filterStamps();
         const entry = userSettings();
@@ -275,8 +280,12 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
         common().broadcastCreateMarkerItemSelected();
         state.isAllFolderSelected = false;
       }
+      // Without a route the selection was dropped and the Route menu hides; over a drawn route it shows.
+      hooks.showRouteMenu(drawn);
       const groups = groupItems(state.listInbox, { clearMarks: true, routeDrawn: drawn });
       state.listFolderView = groups;
+      // The view is drawn anew: every group opens expanded.
+      state.collapsedGroups = {};
       if (state.listInbox.length > 0) {
         groups.isAllFolderDisabled = drawn;
         if (drawn) hooks.setRoutes(1);
@@ -342,6 +351,7 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
             refill(state.listInbox, inboxItems(rows));
             if (rows.length > 0) {
               state.listFolderView = groupItems(state.listInbox);
+              state.collapsedGroups = {};
               state.bigTotalFolderItems = state.listFolderView.length;
               state.folderPagerShown = true;
               route().initView(state.listFolderView, state.currentview);
@@ -412,6 +422,13 @@ export function createWorkLists(app: Plumvex, state: IndexState, hooks: WorkList
       state.selectedNumPerPageOutbox = entry;
       writeSavedPreference(app.platform.kv, 'outbox', entry.value);
       state.bigOutboxCurrentPage = clampPage(state.bigOutboxCurrentPage, state.bigTotalOutboxItems, state.numPerPageOutbox);
+    },
+
+    /** Another folder page: its groups are drawn anew, expanded. */
+    turnFolderPage(page: number): void {
+      state.bigFolderCurrentPage = page;
+      state.collapsedGroups = {};
+      hooks.pageChanged();
     },
 
     changeFolderItemPerPage(entry: PageSizeEntry): void {

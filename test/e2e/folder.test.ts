@@ -160,8 +160,9 @@ describe('folder detail and a new folder, as a new user would', () => {
     await panel.waitFor();
     await axe(page, 'inbox panel');
     const before = await overlay.locator('.folder-line').innerText();
-    await panel.locator('strong').first().waitFor();
-    const numbers = await panel.locator('strong').allInnerTexts();
+    // Each item's heading: its first display column, the folder number.
+    await panel.locator('.item-first').first().waitFor();
+    const numbers = await panel.locator('.item-first').allInnerTexts();
     const other = numbers.findIndex((n) => !before.includes(n));
     expect(other).toBeGreaterThanOrEqual(0);
     await panel.getByRole('listitem').nth(other).getByRole('button').click();

@@ -7,7 +7,7 @@ import type { FeatureRow } from '../backend/pages/login';
 import { demoDataset } from '../backend/demo';
 import { CLOCK_START, fullSyncThroughApp, installClock, runClockUntil } from '../support/fullsync';
 import { openInboxItem } from './mapflow';
-import { useSharedPage, type SharedPage } from './sharedpage';
+import { openOnMain, useSharedPage, type SharedPage } from './sharedpage';
 
 // The folder screen, its Inspection tab and the Advanced Search on the demo day of `npm start`,
 // reached by taps from the app's own page after a log-in and a full sync.
@@ -21,21 +21,16 @@ const WIDTHS = [
 function useDemoSession(served: { browser: Browser; url: string }, features?: FeatureRow[]): SharedPage {
   return useSharedPage(async () => {
     const backend = await startCompleteBackend({ data: demoDataset(new Date(CLOCK_START)), ...(features ? { features } : {}) });
-    const context = await served.browser.newContext({ viewport: TABLET });
-    const close = async () => {
-      await context.close();
-      await backend.stop();
-    };
-    try {
-      const page = await context.newPage();
-      await installClock(page);
-      await fullSyncThroughApp(page, served.url, backend.url, 'jsmith', 'Secret&+=%#1');
-      await page.getByRole('button', { name: 'Ok' }).click();
-      return { page, close };
-    } catch (error) {
-      await close();
-      throw error;
-    }
+    return openOnMain(
+      served.browser,
+      TABLET,
+      () => backend.stop(),
+      async (page) => {
+        await installClock(page);
+        await fullSyncThroughApp(page, served.url, backend.url, 'jsmith', 'Secret&+=%#1');
+        await page.getByRole('button', { name: 'Ok' }).click();
+      },
+    );
   });
 }
 

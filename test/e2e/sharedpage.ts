@@ -1,13 +1,39 @@
 // One logged-in page shared by the tests of a describe block, each test getting it on the main
 // screen's inbox.
 import { afterAll, afterEach } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { showView } from './mapflow';
 
 /** A page opened for the block, and how to close it with what was started for it. */
 export interface OpenedPage {
   page: Page;
   close(): Promise<void>;
+}
+
+/**
+ * A page of a new browser context at that size, taken to the main page by `logIn`; closing it ends
+ * the context and then `stop` (what was started for it, as its back end). A failed log-in closes
+ * it at once.
+ */
+export async function openOnMain(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  stop: () => Promise<void>,
+  logIn: (page: Page) => Promise<void>,
+): Promise<OpenedPage> {
+  const context = await browser.newContext({ viewport });
+  const close = async () => {
+    await context.close();
+    await stop();
+  };
+  try {
+    const page = await context.newPage();
+    await logIn(page);
+    return { page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 export interface SharedPage {

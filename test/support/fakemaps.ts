@@ -447,6 +447,9 @@ export class FakeMaps implements MapsPlatform {
   readonly directionsCalls: DirectionsCall[] = [];
   /** Status of the next driving answers (walking answers use `walkingStatus`). */
   directionsStatus = 'OK';
+  /** While true, driving answers wait in `heldDirections` until a test gives them, in any order and with any status. */
+  holdDirections = false;
+  readonly heldDirections: { request: DirectionsRequest; answer(status?: string): void }[] = [];
   walkingStatus = 'OK';
   /** The visiting order of an optimized request; the identity when null. */
   optimizedOrder: number[] | null = null;
@@ -541,6 +544,11 @@ export class FakeMaps implements MapsPlatform {
         this.directionsCalls.push({ request, at: this.clock.now().getTime() });
         const walking = request.travelMode === 'WALKING';
         const status = walking ? this.walkingStatus : this.directionsStatus;
+        if (this.holdDirections && !walking) {
+          const answer = (given = status) => callback(given === 'OK' ? this.route(request) : this.emptyResult(request), given);
+          this.heldDirections.push({ request, answer });
+          return;
+        }
         const result = status === 'OK' ? this.route(request) : this.emptyResult(request);
         this.later(() => callback(result, status));
       },

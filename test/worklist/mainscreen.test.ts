@@ -212,6 +212,49 @@ describe('inbox, outbox and the date filter', () => {
   });
 });
 
+describe('a folder group arriving with a quick sync', () => {
+  it('the collapse state goes to the last group of the page shown, not to one off the page; a page turn draws the groups expanded', async () => {
+    await seed();
+    // Seven folders in all: the first page of five shows 500, 600, 701, 702 and 703.
+    const more = [701, 702, 703, 704, 705, 800];
+    await t.insert(
+      'folder',
+      more.map((folderrsn) => ({ folderrsn, foldertype: 'BP', propertyrsn: '77', customfoldernumber: `F-${folderrsn}` })),
+    );
+    await t.insert(
+      'folderprocess',
+      more.map((folderrsn) => ({ assigneduser: 'INSP', processcode: 100, processrsn: folderrsn, folderrsn, ...at('2026-12-17 09:00:00') })),
+    );
+    await t.query('UPDATE folderprocess SET enddate = ? WHERE processrsn = ?', ['2026-12-16 09:00:00', 800]);
+    await screen();
+    await run(ctrl.showInboxList());
+    ctrl.showFolderViewSection();
+    ctrl.changeFolderItemPerPage(ctrl.state.ItemsPerPageList[0]);
+    await flush();
+    ctrl.collapseExpandAllFolderView(true);
+    await flush();
+    // The quick sync brings inspection 800 of a folder not in the view yet.
+    await t.query('UPDATE folderprocess SET enddate = NULL WHERE processrsn = ?', [800]);
+    const rows = (await t.app.get('dataLayerService').getinboxlist('', '', 'INSP')).data ?? [];
+    ctrl.addNewItemFolderHandler(rows.find((row) => row.processrsn === 800)!);
+    await flush();
+    expect(ctrl.state.listFolderView.map((g) => g.key)).toEqual([500, 600, 701, 702, 703, 704, 705, 800]);
+    expect(Object.keys(ctrl.state.collapsedGroups).filter((key) => ctrl.state.collapsedGroups[key])).toEqual([
+      '500',
+      '600',
+      '701',
+      '702',
+      '703',
+    ]);
+
+    // Expanded on a page turn: the last group of the page shown then takes the state.
+    ctrl.turnFolderPage(2);
+    expect(ctrl.state.collapsedGroups).toEqual({});
+    ctrl.collapseFolderItemHandler(true);
+    expect(ctrl.state.collapsedGroups).toEqual({ 800: true });
+  });
+});
+
 describe('columns and sort order', () => {
   it('starts with the eight start columns and no sort; a stored choice is restored and sorts the lists', async () => {
     await seed();
