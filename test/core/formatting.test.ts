@@ -22,6 +22,10 @@ describe('dates', () => {
     expect(common.validDateFormat({ time: new Date(2021, 2, 5, 9, 4, 3).getTime() }, true)).toBe('2021-03-05 09:04:03');
     expect(common.validDateFormat('2021-03-05 21:04:03', true)).toBe('2021-03-05 21:04:03');
   });
+
+  it.each([false, true])('writes "Invalid date" for a text that reads as no date (full form: %s)', (isFull) => {
+    expect(common.validDateFormat('not a date', isFull)).toBe('Invalid date');
+  });
 });
 
 describe('addresses', () => {

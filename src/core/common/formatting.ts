@@ -53,6 +53,7 @@ export interface CommonFormatting {
 const DISPLAY_DATE_FORMAT = 'MMM DD, YYYY';
 const SHORT_DATE_FORMAT = 'MMM DD,YYYY';
 const FULL_DATE_FORMAT = 'YYYY-MM-DD HH:mm:ss';
+const INVALID_DATE = 'Invalid date';
 
 const field = (item: unknown, name: string): unknown => (item !== null && typeof item === 'object' ? (item as RowRecord)[name] : undefined);
 
@@ -95,7 +96,9 @@ export function installCommonFormatting(service: CommonFormatting, app: Plumvex)
 
     validDateFormat(date, isFull) {
       const value = date !== null && typeof date === 'object' && !(date instanceof Date) ? date.time : date;
-      return dayjs(value).format(isFull ? FULL_DATE_FORMAT : SHORT_DATE_FORMAT);
+      const day = dayjs(value);
+      // The same words as every other unreadable date of the app ("Invalid date").
+      return day.isValid() ? day.format(isFull ? FULL_DATE_FORMAT : SHORT_DATE_FORMAT) : INVALID_DATE;
     },
 
     formatAddress(...parts) {
