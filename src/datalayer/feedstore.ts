@@ -11,7 +11,7 @@ import { transactionCall, type DataLayerContext, type DataLayerResult } from './
 import { UNSENT_INSPECTION } from './inspectionstate';
 import { ownedBy } from './recordkit';
 import { batch, chunks, emptyOutcome, inList, insertSql, mergeRows, q, type MergePlan, type StoreOutcome } from './rowstore';
-import { HELD_BY_DEVICE_ROWS, holdsUnsentEdit, keptOr } from './unsentedits';
+import { HELD_BY_DEVICE_ROWS, holdsUnsentEdit, keptOr, ofDeviceParent } from './unsentedits';
 
 export interface FeedStoreOutcome extends StoreOutcome {
   /** Inspections of the step kept on the device because they hold unsent work. */
@@ -113,6 +113,16 @@ function insertFeedRows(
 }
 
 /**
+ * The plan as a download merges by it: the rows of folders and inspections made on the device
+ * are left out of the match, so a downloaded row meets only rows the back end sent or that the
+ * device wrote for a downloaded folder or inspection.
+ */
+function downloadPlan(plan: MergePlan): MergePlan {
+  const leaveOut = ofDeviceParent(plan.table);
+  return leaveOut ? { ...plan, leaveOut } : plan;
+}
+
+/**
  * Merges the rows by the plan's match columns. With `keptFrom`, the inspections of those keys
  * that hold unsent work are noted first (the plan keeps their columns).
  */
@@ -127,7 +137,7 @@ function mergeFeedRows(
     options.logName ?? 'mergeFeedRows',
     (tx, outcome) => {
       options.onStep?.();
-      const write = () => mergeRows(tx, plan, rows, outcome, () => options.onMerged?.());
+      const write = () => mergeRows(tx, downloadPlan(plan), rows, outcome, () => options.onMerged?.());
       if (options.keptFrom) noteKept(tx, options.keptFrom, outcome.kept, write);
       else write();
     },
@@ -158,7 +168,7 @@ function storeFeedTable(
         (t, rs) => {
           onStep?.();
           if (rs.rows.length === 0 || feed.insertEveryRow) batch(t, insertSql(plan.table, plan.columns), feed.inserted, outcome);
-          else mergeRows(t, plan, feed.merged, outcome, () => undefined);
+          else mergeRows(t, downloadPlan(plan), feed.merged, outcome, () => undefined);
         },
         (_t, error) => {
           outcome.countError = error.message;

@@ -3,7 +3,7 @@ import type { SqlValue } from '../platform/database/database';
 import { emptyResult, transactionCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows, isMissing, keyValue, type Row } from './readkit';
 import { checkedTableRead, type Fields } from './recordkit';
-import { folderRowsKey, inspectionParams, isNoKey, OF_INSPECTION } from './freeformrows';
+import { folderRowsKey, inspectionParams, isNoKey, ofInspection, ofServerKey } from './freeformrows';
 
 type Rows = Promise<DataLayerResult<Row[] | null>>;
 
@@ -36,7 +36,7 @@ function getValidFreeFormTab(ctx: DataLayerContext, inboxItem: Fields, parent: s
  * The number of rows of each form of a folder (parent "FOLDER") or of an inspection. Given the
  * local id (`localId`: the folder's for "FOLDER", else the inspection's), the rows are counted by
  * the keys the lists read them by: a folder made on the device by the local id its rows carry,
- * an inspection by the two-key rule.
+ * an inspection by its owner rule (`ofInspection`, or `ofServerKey` without the local id).
  */
 function getFreeformRowCount(
   ctx: DataLayerContext,
@@ -68,7 +68,7 @@ function getFreeformRowCount(
     ctx,
     'getFreeformRowCount',
     table,
-    `SELECT freeformcode, COUNT(*) AS count FROM ${table} WHERE folderrsn = ? AND ${byPair ? OF_INSPECTION : 'processrsn = ?'} ` +
+    `SELECT freeformcode, COUNT(*) AS count FROM ${table} WHERE folderrsn = ? AND ${byPair ? ofInspection(table) : ofServerKey(table)} ` +
       'AND freeformcode = ? GROUP BY freeformcode',
     [keyValue(folderRSN), ...(byPair ? inspectionParams(processRSN, localId) : [keyValue(processRSN)]), keyValue(processfreeformCode)],
   );

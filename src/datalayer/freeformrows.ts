@@ -54,17 +54,37 @@ const PROCESS_FREEFORM_COLUMNS = [
 
 export const isNoKey = (key: unknown) => key === undefined || key === null || key === '' || key === 0 || key === '0' || key === false;
 
+/** An inspection made on the device whose local id is `id` (a bound value or a column). */
+const deviceInspection = (id: string) =>
+  `EXISTS (SELECT 1 FROM folderprocess AS owner WHERE owner.id = ${id} AND IFNULL(owner.isnew, '') = 'Y')`;
+
 /**
- * The rows of one inspection by the two-key rule: rows written on the device carry the
- * inspection's local id in `processid`; downloaded rows carry none and belong to the inspection
- * with that server key. An inspection made on the device (key 0) thus owns only its own rows.
+ * The rows of `table` (or its alias) that belong to one inspection, given its local id and its
+ * server key. An inspection made on the device owns the rows that carry its local id in
+ * `processid`, and no other, whatever key it is given (its local id may equal a downloaded
+ * inspection's key). A downloaded one owns those too (rows the device wrote for it) and the
+ * downloaded rows with its server key, which carry no local id. Binds `inspectionParams`.
  */
-/** The rows of one inspection: by its local id, or a downloaded row by its server key. */
-export const OF_INSPECTION = "(processid = ? OR (IFNULL(processid, '') IN ('', 0) AND processrsn = ? AND ? NOT IN ('', 0)))";
+export function ofInspection(table: string): string {
+  return (
+    `(${table}.processid = ? OR (NOT ${deviceInspection('?')} AND IFNULL(${table}.processid, '') IN ('', 0) ` +
+    `AND ${table}.processrsn = ? AND ? NOT IN ('', 0)))`
+  );
+}
 
 export function inspectionParams(processrsn: unknown, processid: unknown) {
   const server = isNoKey(processrsn) ? '' : keyValue(processrsn);
-  return [keyValue(processid), server, server];
+  const local = keyValue(processid);
+  return [local, local, server, server];
+}
+
+/**
+ * The rows of `table` (or its alias) with an inspection key given without a local id: the key is
+ * a server key, so the rows of inspections made on the device, which are found by their local
+ * ids only, are left out. Binds the key.
+ */
+export function ofServerKey(table: string): string {
+  return `${table}.processrsn = ? AND NOT ${deviceInspection(`${table}.processid`)}`;
 }
 
 /**
@@ -78,8 +98,8 @@ export function folderRowsKey(folderrsn: unknown, folderid: unknown): [column: '
 
 /**
  * The rows of a form in `folderfreeform` for a folder: all of them without a process key, the
- * folder's own with "''", an inspection's with its key; given the inspection's local id as well,
- * the inspection's rows by the two-key rule. Given the folder's local id, a folder made on the
+ * folder's own with "''", an inspection's with its server key (`ofServerKey`); given the
+ * inspection's local id as well, the inspection's rows by its owner rule (`ofInspection`). Given the folder's local id, a folder made on the
  * device reads the rows that carry it (`folderRowsKey`).
  */
 function getFolderFreeFormData(
@@ -96,16 +116,16 @@ function getFolderFreeFormData(
   const params = [keyValue(freefromcode), key];
   if (processrsn === "''") sql += " AND processrsn = ''";
   else if (!isNoKey(processid)) {
-    sql += ` AND ${OF_INSPECTION}`;
+    sql += ` AND ${ofInspection('folderfreeform')}`;
     params.push(...inspectionParams(processrsn, processid));
   } else if (!isNoKey(processrsn)) {
-    sql += ' AND processrsn = ?';
+    sql += ` AND ${ofServerKey('folderfreeform')}`;
     params.push(keyValue(processrsn));
   }
   return checkedTableRead(ctx, 'getFolderFreeFormData', 'folderfreeform', sql, params);
 }
 
-/** The rows of an inspection form kept in `folderprocessinspdetail` (by the two-key rule when the local id is given). */
+/** The rows of an inspection form kept in `folderprocessinspdetail` (`ofInspection`, or `ofServerKey` without the local id). */
 function getFolderProcessFreeFormData(
   ctx: DataLayerContext,
   freefromcode: unknown,
@@ -118,7 +138,8 @@ function getFolderProcessFreeFormData(
     ctx,
     'getFolderProcessFreeFormData',
     'folderprocessinspdetail',
-    `SELECT * FROM folderprocessinspdetail WHERE freeformcode = ? AND folderrsn = ? AND ${byPair ? OF_INSPECTION : 'processrsn = ?'}`,
+    `SELECT * FROM folderprocessinspdetail WHERE freeformcode = ? AND folderrsn = ? AND ` +
+      (byPair ? ofInspection('folderprocessinspdetail') : ofServerKey('folderprocessinspdetail')),
     [keyValue(freefromcode), keyValue(folderrsn), ...(byPair ? inspectionParams(processrsn, processid) : [keyValue(processrsn)])],
   );
 }

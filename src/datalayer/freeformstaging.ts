@@ -3,7 +3,7 @@ import type { SqlValue } from '../platform/database/database';
 import { dbCall, type DataLayerContext, type DataLayerResult } from './frame';
 import { copyRows, isBlank, keyValue, type Row } from './readkit';
 import { FOLDER_OF_PAIR, pairParams, type Fields } from './recordkit';
-import { inspectionParams, OF_INSPECTION, valueColumns } from './freeformrows';
+import { inspectionParams, ofInspection, valueColumns } from './freeformrows';
 
 const CHANGED = "r.isnew IN ('New', 'Exist')";
 
@@ -101,7 +101,7 @@ function getFolderProcessFreeFormDataToUpload(ctx: DataLayerContext, record: Fie
     const byPair = hasKey(record?.processId);
     tx.executeSql(
       `SELECT ${PROCESS_UPLOAD_FIELDS} FROM folderprocessinspdetail AS r WHERE ${deviceFolder ? '(r.folderrsn = ? OR r.folderid = ?)' : 'r.folderrsn = ?'} AND ` +
-        `${byPair ? OF_INSPECTION.replace(/processid|processrsn/g, (c) => `r.${c}`) : 'r.processrsn = ?'} AND ${CHANGED} ORDER BY r.id`,
+        `${byPair ? ofInspection('r') : 'r.processrsn = ?'} AND ${CHANGED} ORDER BY r.id`,
       [
         keyValue(record?.folderRSN),
         ...(deviceFolder ? [keyValue(record?.folderId)] : []),

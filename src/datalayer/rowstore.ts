@@ -94,6 +94,12 @@ export interface MergePlan {
    * column's stored value (local work the download must not overwrite).
    */
   keepWhen?: Readonly<Record<string, string>>;
+  /**
+   * SQL condition over a stored row (the table by its own name): the rows it holds on are no
+   * match for any row merged, so they are never updated and a row that meets only them is
+   * inserted beside them.
+   */
+  leaveOut?: string;
   /** Declared types of the match columns, in the order of `matchPositions`. */
   keyTypes?: readonly string[];
 }
@@ -156,9 +162,10 @@ export function collapseByMatch(rows: readonly string[][], matchPositions: reado
 }
 
 /**
- * Merges rows: every stored row that agrees on the match columns is updated, the others are
- * inserted once. Two statements over all rows: the update, then an insert guarded by the same
- * match (so a row whose update found a stored row is not inserted again).
+ * Merges rows: every stored row that agrees on the match columns (and that the plan does not
+ * leave out) is updated, the others are inserted once. Two statements over all rows: the update,
+ * then an insert guarded by the same match (so a row whose update found a stored row is not
+ * inserted again).
  */
 export function mergeRows(
   tx: SqlTransaction,
@@ -186,7 +193,7 @@ function mergeStored(
   done: (tx: SqlTransaction) => void,
   empty: boolean,
 ): void {
-  const match = plan.matchPositions.map((p) => `${q(plan.columns[p])} = ?`).join(' AND ');
+  const match = storedRow(plan, plan.matchPositions.map((p) => `${q(plan.columns[p])} = ?`).join(' AND '));
   const matchValues = (row: readonly string[]) => plan.matchPositions.map((p) => row[p] ?? '');
   // Rows that share match values were collapsed into one; when no two keys left can still be
   // equal to the columns (see plainKey), rows known to lack a stored match cannot meet one while
@@ -238,6 +245,11 @@ function mergeStored(
         true,
       );
   });
+}
+
+/** The condition on a stored row that `match` finds, less the rows the plan leaves out. */
+function storedRow(plan: MergePlan, match: string): string {
+  return plan.leaveOut ? `${match} AND NOT ${plan.leaveOut}` : match;
 }
 
 /** Rows per look-up statement of `storedMatches`. */
@@ -296,7 +308,7 @@ function lookUp(
   next: (found: Set<number> | null) => void,
 ): void {
   const keys = positions.map((_p, k) => `k${k}`);
-  const where = positions.map((p, k) => `${q(plan.columns[p])} = page.${keys[k]}`).join(' AND ');
+  const where = storedRow(plan, positions.map((p, k) => `${q(plan.columns[p])} = page.${keys[k]}`).join(' AND '));
   const tuple = `(${['?', ...keys.map(() => '?')].join(', ')})`;
   const found = new Set<number>();
   const step = (start: number) => {

@@ -91,3 +91,35 @@ export const HELD_BY_DEVICE_ROWS = `(${[
       `AND working.attemptrsn = 0 AND ${typedAttempt('working')})`,
   )
   .join(' OR ')})`;
+
+/** Per downloaded table, the local columns by which its rows point at a folder or an inspection. */
+const PARENT_COLUMNS: Readonly<Record<string, readonly ('folderid' | 'processid')[]>> = {
+  folderinfo: ['folderid'],
+  folderpeople: ['folderid'],
+  folderproperty: ['folderid'],
+  folderfixture: ['folderid'],
+  folderfreeform: ['folderid', 'processid'],
+  folderprocessinspdetail: ['folderid', 'processid'],
+  folderprocessattempt: ['processid'],
+  folderprocesschecklist: ['processid'],
+  folderprocessinfo: ['processid'],
+  folderprocessdeficiency: ['processid'],
+  attachment: ['processid'],
+};
+
+const PARENT_TABLE = { folderid: 'folder', processid: 'folderprocess' } as const;
+
+/**
+ * A stored row of the table that belongs to a folder or an inspection made on the device: it
+ * holds that parent's local id. Such a parent is unknown to the back end, so no downloaded row
+ * is ever one of its rows, whatever its keys read (a local id may equal a server key). Null for a
+ * table whose rows never point at such a parent.
+ */
+export function ofDeviceParent(table: string): string | null {
+  const columns = PARENT_COLUMNS[table];
+  if (!columns) return null;
+  const held = columns.map(
+    (c) => `EXISTS (SELECT 1 FROM ${PARENT_TABLE[c]} AS parent WHERE parent.id = ${table}.${c} AND IFNULL(parent.isnew, '') = 'Y')`,
+  );
+  return `(${held.join(' OR ')})`;
+}

@@ -219,14 +219,24 @@ describe('free-form upload staging', () => {
 });
 
 describe('free-form rows of an inspection by its two keys', () => {
-  // Inspection 7 made on the device has server key 0; the downloaded inspection 8 has key 500.
+  // Inspection 7 made on the device has server key 0; the downloaded inspection 8 has key 500,
+  // which is also the local id of inspection 500, made on the device.
   beforeEach(async () => {
+    await h.insert('folderprocess', [
+      { id: 7, processrsn: 0, folderrsn: 90, isnew: 'Y' },
+      { id: 8, processrsn: 500, folderrsn: 90 },
+      { id: 9, processrsn: 0, folderrsn: 90, isnew: 'Y' },
+      { id: 500, processrsn: 0, folderrsn: 90, isnew: 'Y' },
+    ]);
     const rows = (table: string, extra: Record<string, unknown>) =>
       h.insert(table, [
         { freeformcode: 3, folderrsn: 90, processrsn: 0, processid: 7, C01: 'device inspection', ...extra },
         { freeformcode: 3, folderrsn: 90, processrsn: 0, processid: 9, C01: 'another device inspection', ...extra },
         { freeformcode: 3, folderrsn: 90, processrsn: 500, processid: null, C01: 'downloaded', ...extra },
         { freeformcode: 3, folderrsn: 90, processrsn: 500, processid: 8, C01: 'added to the downloaded', ...extra },
+        { freeformcode: 3, folderrsn: 90, processrsn: 0, processid: 500, C01: 'device 500', ...extra },
+        // Written while the inspection's record held its local id as its key (after completing it).
+        { freeformcode: 3, folderrsn: 90, processrsn: 500, processid: 500, C01: 'device 500 keyed', ...extra },
       ]);
     await rows('folderfreeform', { freeformrsn: 0 });
     await rows('folderprocessinspdetail', { inspdetailrsn: 0 });
@@ -235,10 +245,17 @@ describe('free-form rows of an inspection by its two keys', () => {
   it.each([
     ['an inspection made on the device', 0, 7, ['device inspection']],
     ['a downloaded inspection', 500, 8, ['downloaded', 'added to the downloaded']],
-  ])('%s lists only its own rows in both tables', async (_name, processrsn, processid, expected) => {
+    ['a device-made inspection whose local id is a downloaded key', 0, 500, ['device 500', 'device 500 keyed']],
+    ['the same, given its local id as its key', 500, 500, ['device 500', 'device 500 keyed']],
+    ['a downloaded inspection given by its server key alone', 500, undefined, ['downloaded', 'added to the downloaded']],
+  ])('%s lists and counts only its own rows in both tables', async (_name, processrsn, processid, expected) => {
     const folder = await h.service.getFolderFreeFormData(3, 90, processrsn, processid);
     const inspection = await h.service.getFolderProcessFreeFormData(3, 90, processrsn, processid);
     expect(folder.data!.map((r) => r.C01)).toEqual(expected);
     expect(inspection.data!.map((r) => r.C01)).toEqual(expected);
+    for (const table of ['FOLDER_FREEFORM', 'FOLDER_PROCESS_INSP_DETAIL']) {
+      const counted = await h.service.getFreeformRowCount(90, processrsn, [3], 'FOLDER_PROCESS', table, 3, processid);
+      expect(counted.data).toEqual([{ freeformcode: 3, count: expected.length }]);
+    }
   });
 });
