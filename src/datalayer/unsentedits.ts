@@ -10,6 +10,9 @@ import { UNSENT_INSPECTION, UNSENT_RESCHEDULED_INSPECTION } from './inspectionst
 /** A row answered, typed or made on the device and not sent yet. */
 const editedOnDevice = (table: string) => `(IFNULL(${table}.isedited, '') = 'Y' OR IFNULL(${table}.isnew, '') = 'Y')`;
 
+/** A free-form row or fixture added or edited on the device and not sent yet. */
+const changedFormRow = (table: string) => `IFNULL(${table}.isnew, '') IN ('New', 'Exist')`;
+
 interface UnsentEdit {
   /** Holds on a stored row that carries the edit. */
   when: string;
@@ -33,6 +36,10 @@ const UNSENT_EDITS: Readonly<Record<string, readonly UnsentEdit[]>> = {
   folderinfo: [{ when: editedOnDevice('folderinfo'), columns: ['infovalue'] }],
   // A new deficiency, or a downloaded one edited (the edit writes the whole row, marked new).
   folderprocessdeficiency: [{ when: "IFNULL(folderprocessdeficiency.isnew, '') = 'Y'", columns: 'every' }],
+  // Free-form rows and fixtures added ("New") or edited ("Exist") on the device: the whole row.
+  folderfreeform: [{ when: changedFormRow('folderfreeform'), columns: 'every' }],
+  folderprocessinspdetail: [{ when: changedFormRow('folderprocessinspdetail'), columns: 'every' }],
+  folderfixture: [{ when: changedFormRow('folderfixture'), columns: 'every' }],
 };
 
 /**

@@ -159,4 +159,30 @@ describe('a quick sync over edits made on the device and not sent yet', () => {
       'Kept on the device with its unsent result: inspection 30002 (_InspectorReassignedProcess.jsp). The next upload sends it.',
     );
   });
+  it.each<[string, string, SeedRecord, Record<string, string>]>([
+    // [what, table, keys, the device's values]: the edit marks the row "Exist"
+    ['a folder free-form row', 'folderfreeform', { freeformrsn: '11001' }, { C01: 'Kitchen edited' }],
+    ['a fixture', 'folderfixture', { folderrsn: '7001', fixturecode: '1' }, { quantity: '5' }],
+  ])(
+    "%s edited on the device keeps the device's values through the office's change until it is sent",
+    async (_what, table, keys, device) => {
+      const data = seedDataset().seed('folderfixture', [{ folderrsn: '7001', fixturecode: '1', quantity: '2', displayorder: '1' }]);
+      rig = await syncedRig(data);
+      const app = rig.t.app;
+      const columns = Object.keys(device);
+      const read = () =>
+        query(app, `SELECT ${columns.join(', ')}, isnew FROM ${table} WHERE ${where(keys).join(' AND ')}`, Object.values(keys));
+      await exec(
+        app,
+        `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')}, isnew = 'Exist' WHERE ${where(keys).join(' AND ')}`,
+        [...Object.values(device), ...Object.values(keys)],
+      );
+      const edited = (await read()).map((r) => ({ ...r }));
+      expect(edited).toHaveLength(1);
+
+      officeChanges(rig, table, keys, Object.fromEntries(columns.map((c) => [c, '9'])));
+      await quickSync(rig, FOLDERS, INSPECTIONS);
+      expect((await read()).map((r) => ({ ...r }))).toEqual(edited);
+    },
+  );
 });
