@@ -336,6 +336,24 @@ describe.each(LINK_KINDS)('database over the %s link', (link) => {
       expect(buffer[63]).toBe(63);
     });
 
+    it.each([
+      ['as the first values a new database binds', []],
+      ['right after a value larger than the bind buffer keeps', ['Æ'.repeat(600_000)]],
+    ])('binds an empty text as a text and empty bytes as a blob %s', async (_label, before) => {
+      const db = freshDb();
+      await exec(db, 'CREATE TABLE e (x)');
+      const outcome = await runTx(db, (tx) => {
+        for (const value of before) tx.executeSql('SELECT length(?) AS n', [value]);
+        tx.executeSql('INSERT INTO e VALUES (?)', ['']);
+        tx.executeSql('INSERT INTO e VALUES (?)', [new Uint8Array(0)]);
+      });
+      expect(outcome).toEqual({ ok: true });
+      expect(await select(db, 'SELECT typeof(x) AS type, length(x) AS n FROM e ORDER BY rowid')).toEqual([
+        { type: 'text', n: 0 },
+        { type: 'blob', n: 0 },
+      ]);
+    });
+
     it('round-trips a value larger than the bind buffer keeps, and binds normally after it', async () => {
       const db = freshDb();
       await exec(db, 'CREATE TABLE big (x)');
