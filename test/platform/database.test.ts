@@ -502,6 +502,27 @@ describe.each(LINK_KINDS)('database over the %s link', (link) => {
       ]);
     });
 
+    it('stores every text of a large batch as given, plain, accented, emoji, lone halves and empty alike', async () => {
+      const db = freshDb();
+      await exec(db, 'CREATE TABLE w (id INTEGER PRIMARY KEY, a TEXT, b TEXT, n)');
+      // Enough rows for their texts to be encoded in several pieces, a few of them not ASCII.
+      const odd = ['Ærø ¥', '😀 x', 'half \ud800 alone', '長い'];
+      const rows = Array.from({ length: 6000 }, (_v, i) => [
+        i % 1500 === 7 ? odd[(i / 1500) | 0] : `row ${i}`,
+        i % 3 === 0 ? '' : `value ${i} `.repeat(i % 5),
+        i,
+      ]);
+      let result: SqlBatchResult | undefined;
+      const outcome = await runTx(db, (tx) =>
+        tx.executeBatch('INSERT INTO w (a, b, n) VALUES (?, ?, ?)', rows, (_tx, r) => (result = r), undefined, { isolateRows: true }),
+      );
+      expect(outcome.ok).toBe(true);
+      expect(result?.rowsAffected).toBe(rows.length);
+      const stored = await select(db, 'SELECT a, b, n FROM w ORDER BY id');
+      // A lone half of a surrogate pair is stored as the replacement character, as UTF-8 has no other form for it.
+      expect(stored.map((r) => [r.a, r.b, r.n])).toEqual(rows.map(([a, b, n]) => [String(a).replace('\ud800', '\ufffd'), b, n]));
+    });
+
     it('sends a batch again in full when a statement before it failed and its handler went on', async () => {
       const db = await withTable();
       await exec(db, "INSERT INTO t (name) VALUES ('dup')");
