@@ -69,7 +69,9 @@ function getQuickSyncCatalog(ctx: DataLayerContext, freeform: boolean, leftOutSt
 /** Sets the stamp of one feed. */
 function setFeedStamp(ctx: DataLayerContext, jspname: string, stamp: string): Promise<DataLayerResult<string | null>> {
   return dbCall<string>(ctx, 'setFeedStamp', null, (tx, settle) => {
-    tx.executeSql('UPDATE syncinfo SET lastsyncdate = ? WHERE jspname = ?', [stamp, jspname], () => settle('success'));
+    // Settled only when the transaction commits: without a completion the commit goes with the statement.
+    tx.executeSql('UPDATE syncinfo SET lastsyncdate = ? WHERE jspname = ?', [stamp, jspname]);
+    settle('success');
   });
 }
 
