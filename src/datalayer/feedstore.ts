@@ -93,21 +93,22 @@ function storeStep(
 /** Notes the listed inspections that hold unsent work, then goes on in the same transaction. */
 function noteKept(tx: SqlTransaction, keys: readonly string[], kept: string[], next: () => void): void {
   const parts = chunks(keys);
-  const step = (i: number) => {
-    if (i >= parts.length) {
-      next();
-      return;
-    }
+  if (parts.length === 0) {
+    next();
+    return;
+  }
+  // The look-ups do not depend on one another: they go to the database together, and the step
+  // goes on once the last one has answered.
+  parts.forEach((part, i) =>
     tx.executeSql(
-      `SELECT processrsn FROM folderprocess WHERE processrsn IN (${inList(parts[i].length)}) AND ${UNSENT_INSPECTION}`,
-      parts[i],
+      `SELECT processrsn FROM folderprocess WHERE processrsn IN (${inList(part.length)}) AND ${UNSENT_INSPECTION}`,
+      part,
       (_t, rs) => {
         for (const r of rs.rows) kept.push(String(r.processrsn));
-        step(i + 1);
+        if (i === parts.length - 1) next();
       },
-    );
-  };
-  step(0);
+    ),
+  );
 }
 
 /** Inserts the rows, each on its own. */
