@@ -98,7 +98,7 @@ export function packRows(rows: readonly (readonly SqlValue[])[]): PackedRows | n
 const JOINED_CHARS = 1 << 15;
 
 /** `buffer`, or a larger copy of its first `used` bytes, with room for `more` bytes after them. */
-function room(buffer: Uint8Array, used: number, more: number): Uint8Array {
+function room(buffer: Uint8Array<ArrayBuffer>, used: number, more: number): Uint8Array<ArrayBuffer> {
   if (used + more <= buffer.length) return buffer;
   const grown = new Uint8Array(Math.max(buffer.length * 2, used + more));
   grown.set(buffer.subarray(0, used));
