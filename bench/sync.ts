@@ -60,6 +60,49 @@ interface Traffic {
   httpMs: number;
   /** Time the thread waited with nothing to run (the rest it was busy: engine, HTTP client, the app). */
   idleMs: number;
+  /** Where the sync's time went (as the browser bench splits it). */
+  split: Split;
+}
+
+/** Ms with a transaction under way (queued or running, callbacks included), a request out, both, or neither (the app's own work). */
+interface Split {
+  database: number;
+  requests: number;
+  both: number;
+  page: number;
+}
+
+const noTraffic = (): Traffic => ({
+  transactions: 0,
+  messages: 0,
+  engineMs: 0,
+  httpMs: 0,
+  idleMs: 0,
+  split: { database: 0, requests: 0, both: 0, page: 0 },
+});
+
+/** Counts what is under way, and adds the time since the last change to the bucket it fell in. */
+function splitter(split: Split) {
+  let transactions = 0;
+  let requests = 0;
+  let since = performance.now();
+  const change = (dt: number, dr: number) => {
+    const now = performance.now();
+    const bucket = transactions > 0 ? (requests > 0 ? 'both' : 'database') : requests > 0 ? 'requests' : 'page';
+    split[bucket] += now - since;
+    since = now;
+    transactions += dt;
+    requests += dr;
+  };
+  return {
+    transaction: (delta: number) => change(delta, 0),
+    request: (delta: number) => change(0, delta),
+    reset() {
+      change(0, 0);
+      Object.assign(split, { database: 0, requests: 0, both: 0, page: 0 });
+    },
+    flush: () => change(0, 0),
+  };
 }
 
 let fileCount = 0;
@@ -84,7 +127,7 @@ function openEngineDb(s: Sqlite3, storage: Storage): { db: InstanceType<Sqlite3[
 }
 
 /** The app's database on the same queue and engine as in the browser, engine in process, traffic counted. */
-function countedDatabase(storage: Storage, traffic: Traffic): DatabaseProvider {
+function countedDatabase(storage: Storage, traffic: Traffic, busy: ReturnType<typeof splitter>): DatabaseProvider {
   return {
     open(name) {
       const opened = loadSqlite().then((s) => {
@@ -110,7 +153,24 @@ function countedDatabase(storage: Storage, traffic: Traffic): DatabaseProvider {
           remove();
         },
       };
-      return createQueuedDatabase(name, link);
+      const db = createQueuedDatabase(name, link);
+      return {
+        ...db,
+        transaction(body, onError, onSuccess) {
+          busy.transaction(1);
+          db.transaction(
+            body,
+            (error) => {
+              busy.transaction(-1);
+              onError?.(error);
+            },
+            () => {
+              busy.transaction(-1);
+              onSuccess?.();
+            },
+          );
+        },
+      };
     },
   };
 }
@@ -167,14 +227,19 @@ const verifierLines = (rig: Pick<SyncRig, 't'>) =>
 
 /** A full sync and its quick sync with every exchange recorded (requests in the order sent). */
 async function syncOnce(url: string, storage: Storage, http: HttpClient = createFetchHttpClient()) {
-  const traffic: Traffic = { transactions: 0, messages: 0, engineMs: 0, httpMs: 0, idleMs: 0 };
-  const database = countedDatabase(storage, traffic);
+  const traffic = noTraffic();
+  const busy = splitter(traffic.split);
+  const database = countedDatabase(storage, traffic, busy);
   const timed: HttpClient = {
     async post(request) {
       const start = performance.now();
-      const reply = await http.post(request);
-      traffic.httpMs += performance.now() - start;
-      return reply;
+      busy.request(1);
+      try {
+        return await http.post(request);
+      } finally {
+        busy.request(-1);
+        traffic.httpMs += performance.now() - start;
+      }
     },
   };
   const t = configuredApp(serverRecord(url, { UserName: 'JSMITH', Password: PASSWORD }), undefined, {
@@ -186,13 +251,15 @@ async function syncOnce(url: string, storage: Storage, http: HttpClient = create
   await createTables(t.app);
   t.app.get('syncHelperService').syncWaitScale = 0;
   const rig = { t };
-  Object.assign(traffic, { transactions: 0, messages: 0, engineMs: 0, httpMs: 0, idleMs: 0 });
+  Object.assign(traffic, { ...noTraffic(), split: traffic.split });
   gc();
+  busy.reset();
   const start = performance.now();
   const loop = performance.eventLoopUtilization();
   await fullThenQuick(rig);
   const ms = performance.now() - start;
-  const counted = { ...traffic, idleMs: performance.eventLoopUtilization(loop).idle };
+  busy.flush();
+  const counted = { ...traffic, split: { ...traffic.split }, idleMs: performance.eventLoopUtilization(loop).idle };
   // The completion's own steps that finish later (log row, offline verifier) are let finish
   // first, so that they run into neither the figures compared with the sync nor the next run.
   await until(() => verifierLines(rig) >= 2, 30000);
@@ -267,6 +334,11 @@ export async function runSyncBench(storage: Storage): Promise<Check[]> {
   }
 }
 
+/** The split of the sync's time, as the browser bench prints it. */
+const splitText = (ms: (key: keyof Split) => number) =>
+  `the sync's time: transactions under way (engine or their callbacks) ${ms('database').toFixed(0)} ms, ` +
+  `requests out ${ms('requests').toFixed(0)} ms, both ${ms('both').toFixed(0)} ms, neither (the app's own work) ${ms('page').toFixed(0)} ms`;
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 async function recorded(backend: Backend, folders: number, checklist: number): Promise<Recording> {
@@ -316,7 +388,8 @@ async function benchAgainst(backend: Backend, storage: Storage): Promise<Check[]
         `     transactions: sync ${traffic.transactions} (${traffic.messages} engine messages), raw store 1; ` +
         `of the sync's time, inside the engine ${median(runs.map((r) => r.traffic.engineMs)).toFixed(1)} ms, ` +
         `waiting for answers ${median(runs.map((r) => r.traffic.httpMs)).toFixed(1)} ms, ` +
-        `thread idle ${median(runs.map((r) => r.traffic.idleMs)).toFixed(1)} ms`,
+        `thread idle ${median(runs.map((r) => r.traffic.idleMs)).toFixed(1)} ms\n` +
+        `     ${splitText((key) => median(runs.map((r) => r.traffic.split[key])))}`,
     );
     checks.push({
       label: `${storage} database, ${rows} rows: sync / physical limit`,
@@ -352,7 +425,8 @@ export async function syncAlone(storage: Storage, size = SIZES.length - 1): Prom
       console.log(
         `   sync ${ms.toFixed(1)} ms (engine ${traffic.engineMs.toFixed(1)} ms, answers ${traffic.httpMs.toFixed(1)} ms, ` +
           `thread idle ${traffic.idleMs.toFixed(1)} ms; ` +
-          `${traffic.transactions} transactions, ${traffic.messages} engine messages)`,
+          `${traffic.transactions} transactions, ${traffic.messages} engine messages)\n` +
+          `     ${splitText((key) => traffic.split[key])}`,
       );
       await t.app.get('dbInitService').getdatabase()?.close();
     }

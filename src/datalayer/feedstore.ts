@@ -38,11 +38,16 @@ export interface FeedStamp {
 
 type Step = (() => void) | undefined;
 
-/** One store step in one transaction; its outcome is the answer also when the transaction fails. */
+/**
+ * One store step in one transaction; its outcome is the answer also when the transaction fails.
+ * A body that returns `true` has issued all its statements, none with a completion (error
+ * handlers that end the transaction aside): the stamp then follows them at once instead of
+ * after their replies, and the step goes to the database in one message.
+ */
 function storeStep(
   ctx: DataLayerContext,
   logName: string,
-  body: (tx: SqlTransaction, outcome: FeedStoreOutcome) => void,
+  body: (tx: SqlTransaction, outcome: FeedStoreOutcome) => boolean | void,
   stamp?: FeedStamp,
 ): Promise<DataLayerResult<FeedStoreOutcome>> {
   const outcome: FeedStoreOutcome = { ...emptyOutcome(), kept: [], stamped: false };
@@ -52,9 +57,9 @@ function storeStep(
     logName,
     (error) => ({ error, data: outcome }),
     (tx) => {
-      body(tx, outcome);
+      const issued = body(tx, outcome) === true;
       if (!stamp) return;
-      tx.whenDone((t) => {
+      const write = (t: SqlTransaction) => {
         if (stamp.whole && outcome.failed > 0) return;
         // No completion of its own: the commit goes with it.
         stamped = true;
@@ -68,7 +73,9 @@ function storeStep(
             return false;
           },
         );
-      });
+      };
+      if (issued) write(tx);
+      else tx.whenDone(write);
     },
   ).then((r) => {
     if (r.error !== null) return r;
@@ -80,21 +87,22 @@ function storeStep(
 /** Notes the listed inspections that hold unsent work, then goes on in the same transaction. */
 function noteKept(tx: SqlTransaction, keys: readonly string[], kept: string[], next: () => void): void {
   const parts = chunks(keys);
-  const step = (i: number) => {
-    if (i >= parts.length) {
-      next();
-      return;
-    }
+  if (parts.length === 0) {
+    next();
+    return;
+  }
+  // The look-ups do not depend on one another: they go to the database together, and the step
+  // goes on once the last one has answered.
+  parts.forEach((part, i) =>
     tx.executeSql(
-      `SELECT processrsn FROM folderprocess WHERE processrsn IN (${inList(parts[i].length)}) AND ${UNSENT_INSPECTION}`,
-      parts[i],
+      `SELECT processrsn FROM folderprocess WHERE processrsn IN (${inList(part.length)}) AND ${UNSENT_INSPECTION}`,
+      part,
       (_t, rs) => {
         for (const r of rs.rows) kept.push(String(r.processrsn));
-        step(i + 1);
+        if (i === parts.length - 1) next();
       },
-    );
-  };
-  step(0);
+    ),
+  );
 }
 
 /** Inserts the rows, each on its own. */
@@ -158,6 +166,8 @@ function storeFeedTable(
   logName = 'insertOrUpdateRows',
 ) {
   const { plan } = feed;
+  // Without rows either path stores nothing, whatever the look-up finds: nothing waits for its reply.
+  const rowless = feed.inserted.length === 0 && feed.merged.length === 0;
   return storeStep(
     ctx,
     logName,
@@ -165,16 +175,20 @@ function storeFeedTable(
       tx.executeSql(
         `SELECT 1 AS found FROM ${q(plan.table)} LIMIT 1`,
         [],
-        (t, rs) => {
-          onStep?.();
-          if (rs.rows.length === 0 || feed.insertEveryRow) batch(t, insertSql(plan.table, plan.columns), feed.inserted, outcome);
-          else mergeRows(t, downloadPlan(plan), feed.merged, outcome, () => undefined);
-        },
+        rowless
+          ? undefined
+          : (t, rs) => {
+              onStep?.();
+              if (rs.rows.length === 0 || feed.insertEveryRow) batch(t, insertSql(plan.table, plan.columns), feed.inserted, outcome);
+              else mergeRows(t, downloadPlan(plan), feed.merged, outcome, () => undefined);
+            },
         (_t, error) => {
           outcome.countError = error.message;
           return true;
         },
       );
+      if (rowless) onStep?.();
+      return rowless;
     },
     stamp,
   );
@@ -204,13 +218,15 @@ function deleteFeedRowsByKeys(
     logName,
     (tx, outcome) => {
       batch(tx, insertSql(logTable, logColumns), logged, outcome);
-      if (first.length === 0) return;
+      // The deletions have no completions: only the logged rows' insert has one.
+      const issued = logged.length === 0;
+      if (first.length === 0) return issued;
       onStep?.();
       if (!second) {
         for (const part of chunks(first)) {
           tx.executeSql(`DELETE FROM ${q(target)} WHERE ${q(logColumns[0])} IN (${inList(part.length)})`, part);
         }
-        return;
+        return issued;
       }
       const a = [...new Set(first)];
       const b = [...new Set(second)];
@@ -221,6 +237,7 @@ function deleteFeedRowsByKeys(
         );
       if (a.length + b.length < 900) both(a, b);
       else for (const part of chunks(a, 400)) for (const partB of chunks(b, 400)) both(part, partB);
+      return issued;
     },
     stamp,
   );
@@ -284,6 +301,7 @@ function replaceUserPermissions(
         onStep?.();
         tx.executeSql('INSERT INTO userpermission (userid, foldergroupcode) VALUES (?, ?)', row);
       }
+      return true;
     },
     stamp,
   );

@@ -35,42 +35,40 @@ function getFullSyncCatalog(ctx: DataLayerContext): Promise<DataLayerResult<Cata
 function getQuickSyncCatalog(ctx: DataLayerContext, freeform: boolean, leftOutStamp = ''): Promise<DataLayerResult<CatalogRow[]>> {
   return dbCall<CatalogRow[], CatalogRow[]>(ctx, 'getQuickSyncCatalog', [], (tx, settle) => {
     const has: Record<string, boolean> = {};
-    const probe = (table: string, next: () => void) =>
+    // The three look-ups go to the database together; the catalog is read once the last has answered.
+    const probe = (table: string, next?: () => void) =>
       tx.executeSql(`SELECT 1 AS x FROM ${table} LIMIT 1`, [], (_t, rs) => {
         has[table] = rs.rows.length > 0;
-        next();
+        next?.();
       });
-    probe('folderprocess', () =>
-      probe('folderprocessinfo', () =>
-        probe('folderprocesschecklist', () => {
-          const left: FeedName[] = [];
-          if (!has.folderprocesschecklist) left.push('_FolderProcessCheckListDel.jsp');
-          if (!has.folderprocessinfo) left.push('_FolderProcessInfoDel.jsp');
-          if (!has.folderprocess) left.push('_ProcessDel.jsp', '_InspectorReassignedProcess.jsp');
-          const types = freeform ? ['Q', 'FQ'] : ['Q'];
-          if (leftOutStamp && left.length) {
-            tx.executeSql(`UPDATE syncinfo SET lastsyncdate = ? WHERE jspname IN (${left.map(() => '?').join(', ')})`, [
-              leftOutStamp,
-              ...left,
-            ]);
-          }
-          tx.executeSql(
-            `SELECT * FROM syncinfo WHERE synctype IN (${types.map(() => '?').join(', ')})` +
-              (left.length ? ` AND jspname NOT IN (${left.map(() => '?').join(', ')})` : '') +
-              CATALOG_ORDER,
-            [...types, ...left],
-            (_t, rs) => settle(copyRows<CatalogRow>(rs.rows)),
-          );
-        }),
-      ),
-    );
+    probe('folderprocess');
+    probe('folderprocessinfo');
+    probe('folderprocesschecklist', () => {
+      const left: FeedName[] = [];
+      if (!has.folderprocesschecklist) left.push('_FolderProcessCheckListDel.jsp');
+      if (!has.folderprocessinfo) left.push('_FolderProcessInfoDel.jsp');
+      if (!has.folderprocess) left.push('_ProcessDel.jsp', '_InspectorReassignedProcess.jsp');
+      const types = freeform ? ['Q', 'FQ'] : ['Q'];
+      if (leftOutStamp && left.length) {
+        tx.executeSql(`UPDATE syncinfo SET lastsyncdate = ? WHERE jspname IN (${left.map(() => '?').join(', ')})`, [leftOutStamp, ...left]);
+      }
+      tx.executeSql(
+        `SELECT * FROM syncinfo WHERE synctype IN (${types.map(() => '?').join(', ')})` +
+          (left.length ? ` AND jspname NOT IN (${left.map(() => '?').join(', ')})` : '') +
+          CATALOG_ORDER,
+        [...types, ...left],
+        (_t, rs) => settle(copyRows<CatalogRow>(rs.rows)),
+      );
+    });
   });
 }
 
 /** Sets the stamp of one feed. */
 function setFeedStamp(ctx: DataLayerContext, jspname: string, stamp: string): Promise<DataLayerResult<string | null>> {
   return dbCall<string>(ctx, 'setFeedStamp', null, (tx, settle) => {
-    tx.executeSql('UPDATE syncinfo SET lastsyncdate = ? WHERE jspname = ?', [stamp, jspname], () => settle('success'));
+    // Settled only when the transaction commits: without a completion the commit goes with the statement.
+    tx.executeSql('UPDATE syncinfo SET lastsyncdate = ? WHERE jspname = ?', [stamp, jspname]);
+    settle('success');
   });
 }
 

@@ -336,6 +336,24 @@ describe.each(LINK_KINDS)('database over the %s link', (link) => {
       expect(buffer[63]).toBe(63);
     });
 
+    it.each([
+      ['as the first values a new database binds', []],
+      ['right after a value larger than the bind buffer keeps', ['Æ'.repeat(600_000)]],
+    ])('binds an empty text as a text and empty bytes as a blob %s', async (_label, before) => {
+      const db = freshDb();
+      await exec(db, 'CREATE TABLE e (x)');
+      const outcome = await runTx(db, (tx) => {
+        for (const value of before) tx.executeSql('SELECT length(?) AS n', [value]);
+        tx.executeSql('INSERT INTO e VALUES (?)', ['']);
+        tx.executeSql('INSERT INTO e VALUES (?)', [new Uint8Array(0)]);
+      });
+      expect(outcome).toEqual({ ok: true });
+      expect(await select(db, 'SELECT typeof(x) AS type, length(x) AS n FROM e ORDER BY rowid')).toEqual([
+        { type: 'text', n: 0 },
+        { type: 'blob', n: 0 },
+      ]);
+    });
+
     it('round-trips a value larger than the bind buffer keeps, and binds normally after it', async () => {
       const db = freshDb();
       await exec(db, 'CREATE TABLE big (x)');
@@ -482,6 +500,27 @@ describe.each(LINK_KINDS)('database over the %s link', (link) => {
         { name: 'dup', a: 2 ** 40, b: 1, c: null },
         { name: long, a: 0, b: 0.1, c: last },
       ]);
+    });
+
+    it('stores every text of a large batch as given, plain, accented, emoji, lone halves and empty alike', async () => {
+      const db = freshDb();
+      await exec(db, 'CREATE TABLE w (id INTEGER PRIMARY KEY, a TEXT, b TEXT, n)');
+      // Enough rows for their texts to be encoded in several pieces, a few of them not ASCII.
+      const odd = ['Ærø ¥', '😀 x', 'half \ud800 alone', '長い'];
+      const rows = Array.from({ length: 6000 }, (_v, i) => [
+        i % 1500 === 7 ? odd[(i / 1500) | 0] : `row ${i}`,
+        i % 3 === 0 ? '' : `value ${i} `.repeat(i % 5),
+        i,
+      ]);
+      let result: SqlBatchResult | undefined;
+      const outcome = await runTx(db, (tx) =>
+        tx.executeBatch('INSERT INTO w (a, b, n) VALUES (?, ?, ?)', rows, (_tx, r) => (result = r), undefined, { isolateRows: true }),
+      );
+      expect(outcome.ok).toBe(true);
+      expect(result?.rowsAffected).toBe(rows.length);
+      const stored = await select(db, 'SELECT a, b, n FROM w ORDER BY id');
+      // A lone half of a surrogate pair is stored as the replacement character, as UTF-8 has no other form for it.
+      expect(stored.map((r) => [r.a, r.b, r.n])).toEqual(rows.map(([a, b, n]) => [String(a).replace('\ud800', '\ufffd'), b, n]));
     });
 
     it('sends a batch again in full when a statement before it failed and its handler went on', async () => {

@@ -181,15 +181,15 @@ describe('full-sync parser', () => {
     [
       'a row ends the store transaction',
       "CREATE TRIGGER end_tx BEFORE INSERT ON validsitemobileoption WHEN NEW.optionkey = 'BAD' BEGIN SELECT RAISE(ROLLBACK, 'ended'); END",
+      rows(['Opt A', '1', 'x'], ['BAD', '2', 'x']),
     ],
-    ['the table cannot be read', 'DROP TABLE validsitemobileoption'],
-  ])('when %s, none of the answer is stored, the feed is logged and counted, and stamped all the same', async (_label, sql) => {
+    ['the table cannot be read', 'DROP TABLE validsitemobileoption', rows(['Opt A', '1', 'x'], ['BAD', '2', 'x'])],
+    ['the table of an empty answer cannot be read', 'DROP TABLE validsitemobileoption', ''],
+  ])('when %s, none of the answer is stored, the feed is logged and counted, and stamped all the same', async (_label, sql, answer) => {
     const t = await syncApp();
     await exec(t.app, sql);
     const before = t.app.get('syncHelperService').syncErrorsCount;
-    await t.app
-      .get('commonParserService')
-      .updatedatabase(rows(['Opt A', '1', 'x'], ['BAD', '2', 'x']), 'fullsync', null, '_ValidSiteMobileOption.jsp', STAMP);
+    await t.app.get('commonParserService').updatedatabase(answer, 'fullsync', null, '_ValidSiteMobileOption.jsp', STAMP);
     if (sql.startsWith('CREATE')) expect(await query(t.app, 'SELECT optionkey FROM validsitemobileoption')).toEqual([]);
     expect((await syncLog(t)).map((r) => r.request)).toEqual(['Error while doing full sync']);
     expect(t.app.get('syncHelperService').syncErrorsCount).toBe(before + 1);
@@ -252,6 +252,43 @@ describe('full-sync parser', () => {
       { userid: 'carl', foldergroupcode: '' },
       { userid: 'carl', foldergroupcode: 6 },
     ]);
+  });
+
+  describe('user feed, users and permissions stored', () => {
+    const users = rows(['ann', 'Ann Lee', '', '10,20', 'x', '', 'D1', ''], ['carl', 'Carl', '', '5', 'x', '', 'D2', '']);
+    const permissions = (t: Awaited<ReturnType<typeof syncApp>>) =>
+      query(t.app, 'SELECT userid, foldergroupcode FROM userpermission ORDER BY rowid');
+
+    it('when a permission fails to store, every permission stays as it was; the feed is logged, counted and stamped', async () => {
+      const t = await syncApp();
+      await insertRows(t.app, 'userpermission', [{ userid: 'old', foldergroupcode: 1 }]);
+      await failInsertsWhere(t, 'userpermission', 'userid', 'carl');
+      const before = t.app.get('syncHelperService').syncErrorsCount;
+      await t.app.get('commonParserService').updatedatabase(users, 'fullsync', null, '_Inspector.jsp', STAMP);
+      expect((await query(t.app, 'SELECT userid FROM validuser ORDER BY id')).map((r) => r.userid)).toEqual(['ann', 'carl']);
+      expect(await permissions(t)).toEqual([{ userid: 'old', foldergroupcode: 1 }]);
+      expect((await syncLog(t)).map((r) => r.request)).toEqual(['Error while doing full sync']);
+      expect(t.app.get('syncHelperService').syncErrorsCount).toBe(before + 1);
+      expect(await stampOf(t, '_Inspector.jsp')).toEqual([STAMP]);
+    });
+
+    it('when only the stamp fails, the permissions are stored, the stamp stays as it was and its failure is logged', async () => {
+      const t = await syncApp();
+      const stampBefore = await stampOf(t, '_Inspector.jsp');
+      await exec(
+        t.app,
+        "CREATE TRIGGER fail_stamp BEFORE UPDATE ON syncinfo WHEN NEW.jspname = '_Inspector.jsp' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+      await t.app.get('commonParserService').updatedatabase(users, 'fullsync', null, '_Inspector.jsp', STAMP);
+      expect(await permissions(t)).toEqual([
+        { userid: 'ann', foldergroupcode: 10 },
+        { userid: 'ann', foldergroupcode: 20 },
+        { userid: 'carl', foldergroupcode: 5 },
+      ]);
+      expect(await stampOf(t, '_Inspector.jsp')).toEqual(stampBefore);
+      expect(t.platform.console.entries.some((e) => e.args.some((a) => String(a).includes('stamp of _Inspector.jsp failed')))).toBe(true);
+      expect(await syncLog(t)).toEqual([]);
+    });
   });
 
   it.each([

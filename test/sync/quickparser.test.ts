@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { exec, insertRows, query } from '../support/dbfixtures';
 import { failInsertsWhere, rows, stampOf, syncApp, syncLog } from './synctest';
+import { keptWithUnsentResult } from '../../src/sync/messages';
 
 const STAMP = '2026-12-26 08:15:00';
 
@@ -144,6 +145,21 @@ describe('quick-sync parser', () => {
     const kept = (await syncLog(t)).filter((r) => String(r.response).includes('201'));
     expect(kept.length).toBeGreaterThanOrEqual(3);
     expect(kept.every((r) => r.request === 'Quick Sync')).toBe(true);
+  });
+
+  it('notes every inspection with unsent work among more listed inspections than one look-up takes', async () => {
+    const t = await syncApp();
+    const listed = Array.from({ length: 1200 }, (_v, i) => String(1000 + i));
+    const unsent = ['1003', '2150'];
+    await insertRows(
+      t.app,
+      'folderprocess',
+      listed.map((rsn) => ({ processrsn: Number(rsn), folderrsn: 1, isfailed: unsent.includes(rsn) ? 'Y' : null })),
+    );
+    await t.app
+      .get('quicksyncParserService')
+      .updatedatabase(rows(...listed.map((rsn) => inspectionRow(rsn, ''))), 'quicksync', null, '_InspectorNewInspections.jsp', STAMP);
+    expect((await syncLog(t)).map((r) => r.response)).toContain(keptWithUnsentResult(unsent, '_InspectorNewInspections.jsp'));
   });
 
   it('deletes by key list and by pairs', async () => {

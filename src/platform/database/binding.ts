@@ -71,36 +71,46 @@ export class Binder {
     if (n !== st.params) {
       throw new EngineError(SQLITE_RANGE, `${n} values were given for ${st.params} parameters`);
     }
+    // The texts joined, to be encoded in one call: for ASCII, as most texts are, the bytes of
+    // each text are its characters.
+    let joined = '';
     let need = 0;
+    let buffered = false;
     for (let i = 0; i < n; i++) {
       const v = values[i];
-      if (typeof v === 'string') need += v.length * 3;
-      else if (v instanceof Uint8Array) need += v.byteLength;
+      if (typeof v === 'string') {
+        joined += v;
+        buffered = true;
+      } else if (v instanceof Uint8Array) {
+        need += v.byteLength;
+        buffered = true;
+      }
     }
-    this.ensureScratch(need);
+    need += joined.length * 3;
+    // Even an empty text or blob is bound to a place in the buffer: bound to no place, it would
+    // be NULL.
+    if (buffered) this.ensureScratch(Math.max(need, 1));
     const x = this.x;
     const p = st.ptr;
-    const heap = need ? this.sqlite3.wasm.heap8u() : null;
-    let off = this.scratch;
+    const heap = buffered ? this.sqlite3.wasm.heap8u() : null;
+    let text = this.scratch;
+    const ascii =
+      joined.length === 0 || encoder.encodeInto(joined, heap!.subarray(text, text + joined.length * 3)).written === joined.length;
+    // Where the other values go: after the texts, or (not all ASCII) over them, one text at a time.
+    let off = this.scratch + (ascii ? joined.length : 0);
     for (let i = 0; i < n; i++) {
       const v = values[i];
       let rc: number;
       switch (typeof v) {
         case 'string': {
-          const len = v.length;
-          let written = 0;
-          // Short ASCII texts are copied by hand (no view object per value); anything else
-          // goes through the encoder.
-          if (len < 64) {
-            for (; written < len; written++) {
-              const c = v.charCodeAt(written);
-              if (c > 0x7f) break;
-              heap![off + written] = c;
-            }
+          if (ascii) {
+            rc = x.sqlite3_bind_text(p, i + 1, text, v.length, SQLITE_STATIC);
+            text += v.length;
+          } else {
+            const written = encoder.encodeInto(v, heap!.subarray(off, off + v.length * 3)).written;
+            rc = x.sqlite3_bind_text(p, i + 1, off, written, SQLITE_STATIC);
+            off += written;
           }
-          if (written < len) written = encoder.encodeInto(v, heap!.subarray(off, off + len * 3)).written;
-          rc = x.sqlite3_bind_text(p, i + 1, off, written, SQLITE_STATIC);
-          off += written;
           break;
         }
         case 'number':

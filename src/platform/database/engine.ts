@@ -73,6 +73,11 @@ export class SqlEngine {
     // being created and deleted by each one: as safe, and far fewer file calls per commit. A
     // database in memory keeps its own journal mode.
     this.stepFixed('PRAGMA journal_mode=PERSIST');
+    // The file is this connection's alone (in the browser the worker holds its handles to
+    // itself): the lock, and the journal with it, stay held from one transaction to the next,
+    // so a transaction that starts neither looks for a journal left by a crash nor reads the
+    // file's change counter again. The lock goes with the connection.
+    this.stepFixed('PRAGMA locking_mode=EXCLUSIVE');
   }
 
   /** Runs the ops in order, stopping at the first one that fails. */
