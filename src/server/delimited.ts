@@ -30,8 +30,36 @@ export function getDataColumns(row: string): string[] {
  */
 export function splitKeptRows(parser: LoadParserService, rawData: string, keep: (row: string) => boolean): string[][] {
   const out: string[][] = [];
+  if (sharers > 0 && parser.getDataRows === getDataRows && parser.getDataColumns === getDataColumns) {
+    if (shared?.raw !== rawData) {
+      const rows = getDataRows(rawData);
+      shared = { raw: rawData, rows, columns: rows.map(getDataColumns) };
+    }
+    const { rows, columns } = shared;
+    for (let i = 0; i < rows.length; i++) if (keep(rows[i])) out.push(columns[i]);
+    return out;
+  }
   for (const row of parser.getDataRows(rawData)) if (keep(row)) out.push(parser.getDataColumns(row));
   return out;
+}
+
+/** The split of the answer being handled, while a handling shares it (see `sharingSplits`). */
+let shared: { raw: string; rows: string[]; columns: string[][] } | undefined;
+let sharers = 0;
+
+/**
+ * Runs an answer's handling with one split of each answer text for all who split it: an answer
+ * that is checked for its shape and then stored is split into rows and columns once, not twice.
+ * The columns handed out are shared, so they are read, never changed, by those who get them.
+ * The split is let go when the last handling ends.
+ */
+export async function sharingSplits<T>(body: () => Promise<T>): Promise<T> {
+  sharers++;
+  try {
+    return await body();
+  } finally {
+    if (--sharers === 0) shared = undefined;
+  }
 }
 
 export function createLoadParserService(app: Plumvex): LoadParserService {

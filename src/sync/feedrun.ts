@@ -18,7 +18,7 @@ import type { SyncRequest } from './runstate';
 import { commonParserServiceKey, quicksyncParserServiceKey } from './keys';
 import { fullTableShape } from './commonparserservice';
 import { quickDeletionShape, quickUpsertShape } from './quicksyncparserservice';
-import { splitKeptRows } from '../server/delimited';
+import { sharingSplits, splitKeptRows } from '../server/delimited';
 import { loadParserServiceKey } from '../server/keys';
 
 const jspOf = (request: SyncRequest | undefined) => String(request?.syncInfo?.jspname ?? '');
@@ -104,7 +104,7 @@ export function createFeedRun(e: Engine): FeedRun {
   /** The answer's handling; an exception counts as the feed's failure (logged, counted). A log-out meanwhile ends the run. */
   const guarded = (title: string, request: SyncRequest, body: () => Promise<void>, next: () => void) =>
     handleOnce(
-      body,
+      () => sharingSplits(body),
       async (error) => {
         log(app, `error while handling the answer of ${jspOf(request)}: ${messageText(error)}`, 'error');
         await logSyncError(app, title, `${jspOf(request)}: ${messageText(error)}`);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { getDataColumns, getDataRows } from '../../src/server/delimited';
+import { createLoadParserService, getDataColumns, getDataRows, sharingSplits, splitKeptRows } from '../../src/server/delimited';
+import { Plumvex } from '../../src/core/plumvex';
 
 describe('delimited text reader', () => {
   it.each([
@@ -22,5 +23,19 @@ describe('delimited text reader', () => {
     ['row ends trimmed', ' a¥b ', ['a', 'b']],
   ])('columns: %s', (_name, row, columns) => {
     expect(getDataColumns(row)).toEqual(columns);
+  });
+
+  it('an answer split again while its handling shares the split gives the same rows, for every reader', async () => {
+    const parser = createLoadParserService(new Plumvex());
+    const raw = ' 1¥a Æ  Æ2¥bÆÆ3 \n';
+    const keeps = [() => true, (r: string) => r !== '', (r: string) => r.trim() !== ''];
+    const alone = keeps.map((keep) => splitKeptRows(parser, raw, keep));
+    const shared = await sharingSplits(() => {
+      const first = keeps.map((keep) => splitKeptRows(parser, raw, keep));
+      // Another text split meanwhile gets its own rows, and the answer split after it gets its own again.
+      expect(splitKeptRows(parser, 'x¥y', () => true)).toEqual([['x', 'y']]);
+      return Promise.resolve([...first, ...keeps.map((keep) => splitKeptRows(parser, raw, keep))]);
+    });
+    expect(shared).toEqual([...alone, ...alone]);
   });
 });

@@ -17,10 +17,7 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch
           }, timeout)
         : undefined;
       try {
-        const form = request.body ?? encodeForm(request.fields ?? []);
-        // Bytes go as a Blob: a fetch that follows a 307 or 308 sends the body again, which Node's
-        // fetch cannot do from bytes it has sent once.
-        const body = typeof form === 'string' ? form : new Blob([form]);
+        const body = wireBody(request.body ?? encodeForm(request.fields ?? []));
         const follows = request.followRedirects !== false;
         const response = await fetchImpl(request.url, {
           method: 'POST',
@@ -51,6 +48,30 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch
       }
     },
   };
+}
+
+/** Bodies up to this size go as text when their bytes read as UTF-8; larger ones stay bytes. */
+const TEXT_BODY_LIMIT = 1 << 20;
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * The body as fetch is given it. Bytes cannot go as they are: a fetch that follows a 307 or 308
+ * sends the body again, which Node's fetch cannot do from bytes it has sent once. A Blob can be
+ * sent again, but goes out as a stream, which costs a sync's many small requests far more than
+ * text does; so a small body whose bytes are UTF-8 (a form always is, being ASCII) goes as the
+ * text they hold, which fetch encodes back to the very same bytes. A large one (a document with
+ * its photos) goes as a Blob, not held a second time as text.
+ */
+function wireBody(form: string | Uint8Array<ArrayBuffer>): string | Blob {
+  if (typeof form === 'string') return form;
+  if (form.byteLength <= TEXT_BODY_LIMIT) {
+    try {
+      return utf8.decode(form);
+    } catch {
+      // Not UTF-8: the bytes go as they are, in a Blob.
+    }
+  }
+  return new Blob([form]);
 }
 
 /** An address that does not parse as an absolute http(s) address gets no request at all. */
