@@ -6,7 +6,7 @@ import { textOf } from '../core/text';
 import type { FeedName } from '../core/constants/constant_corvelajsp';
 import type { SyncInfoRow } from './runstate';
 import { siteOptionValue, type SiteOptionEntry } from '../datalayer/siteoptions';
-import { fitRow, numericAffinity } from '../datalayer/rowstore';
+import { numericAffinity } from '../datalayer/rowstore';
 
 const ROW_SEPARATOR = 'Æ';
 /** The full sync's wait before it stores a table feed's answer. */
@@ -117,6 +117,17 @@ export function feedShape(
   return { types: columns.map((c) => fields.find((f) => f.name === c)?.type), keyPosition: matchPositions[0] ?? 0, skip };
 }
 
+/**
+ * The value of a row that fills the column at `position` once the skipped columns are dropped
+ * (the value `fitRow` puts there, without building the fitted row): empty beyond the row's end.
+ */
+function valueFilling(row: readonly string[], position: number, skip?: ReadonlySet<number>): string {
+  if (!skip || skip.size === 0) return row[position] ?? '';
+  let filled = -1;
+  for (let i = 0; i < row.length; i++) if (!skip.has(i) && ++filled === position) return row[i];
+  return '';
+}
+
 /** A text the engine reads as a number in a column of numeric affinity. */
 const NUMBER_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
@@ -145,7 +156,7 @@ export function shapelessReason(rawData: string, shape: FeedShape | DeletionShap
   const { types, keyPosition, skip } = shape;
   if (types.length < 2 || !numericType(types[keyPosition])) return null;
   const given = rows();
-  const keyOf = (row: readonly string[]) => fitRow(row, types.length, skip)[keyPosition].trim();
+  const keyOf = (row: readonly string[]) => valueFilling(row, keyPosition, skip).trim();
   const separated = given.filter((r) => r.length > 1);
   if (separated.length > 0) {
     const wrong = separated.find((r) => keyOf(r) !== '' && !NUMBER_TEXT.test(keyOf(r)));

@@ -116,6 +116,7 @@ describe('answers that hold no row of their feed', () => {
     ['a prose page holding a separator', 'Service¥Unavailable', numericKey, TEXT_KEY],
     ['a row of prose with a separator among rows of the feed', '7001¥a¥bÆError¥503', numericKey, TEXT_KEY],
     ['a row whose key beyond the first column is prose', '7¥down¥x', laterKey, TEXT_KEY],
+    ['a row whose key after the dropped first column is prose', '7¥down¥x', droppedFirst, TEXT_KEY],
     ['a maintenance page to a key-list deletion', 'Service Unavailable - the server is down for maintenance', keyList, NOTHING_TO_DELETE],
     ['prose with a separator to a pair deletion', 'Service¥down', pairs, NOTHING_TO_DELETE],
   ])('%s is refused as a whole', (_name, answer, shape, shown) => {
@@ -125,6 +126,7 @@ describe('answers that hold no row of their feed', () => {
   it.each<[string, string, FeedShape | DeletionShape]>([
     ['rows of the feed', '7001¥North Annex¥BLDÆ7002¥Depot¥FIR', numericKey],
     ['a key with white space around it in a row with a separator', ' 7001 ¥a', numericKey],
+    ['a row whose key comes after the dropped first column', 'x¥7001¥North Annex', droppedFirst],
     ['a short row among rows of the feed', '7009Æ7001¥P-1', numericKey],
     ['a row with an empty key', '¥a¥b', numericKey],
     ['a short row of a two-column feed', '5', twoColumns],
