@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createLoadParserService, getDataColumns, getDataRows, sharingSplits, splitKeptRows } from '../../src/server/delimited';
 import { Plumvex } from '../../src/core/plumvex';
+import { createTestPlatform } from '../support/platform';
 
 describe('delimited text reader', () => {
   it.each([
@@ -26,7 +27,7 @@ describe('delimited text reader', () => {
   });
 
   it('an answer split again while its handling shares the split gives the same rows, for every reader', async () => {
-    const parser = createLoadParserService(new Plumvex());
+    const parser = createLoadParserService(new Plumvex(createTestPlatform()));
     const raw = ' 1¥a Æ  Æ2¥bÆÆ3 \n';
     const keeps = [() => true, (r: string) => r !== '', (r: string) => r.trim() !== ''];
     const alone = keeps.map((keep) => splitKeptRows(parser, raw, keep));
