@@ -2,7 +2,6 @@ import { textOf } from '../core/text';
 import type { Plumvex } from '../core/plumvex';
 import { CONSTANTS } from '../core/constants/constant_variable';
 import { encodeForm, type HttpResponse } from '../platform/http/http';
-import { BodyBuffer } from '../platform/http/bodybuffer';
 import { getDataColumns, getDataRows } from './delimited';
 import { connectionCacheOf, isTenantKeyHeld, readServerSettings } from './settings';
 import { isDeviceOffline } from './networkservice';
@@ -162,23 +161,21 @@ function hasData(body: unknown): body is { data: Record<string, unknown> } {
 const LONG_FIELD = 512;
 /** Fields whose value goes once (an upload document, with its photos): never kept. */
 const SENT_ONCE = new Set(['XML_G']);
-/** Room a body leaves for each field encoded afresh (most are a short name and value). */
-const SHORT_FIELD_ROOM = 64;
 /** How many long pieces are kept at most; past it the store starts afresh. */
 const LONG_FIELDS_KEPT = 32;
 
 /**
- * A form encoder giving the bytes of what `encodeForm` gives, that keeps the encoded bytes of long
- * fields: the sync sends the same long key lists with every page request, and encoding them each
- * time, or joining them into one text with the rest, costs more than the rest of the request.
+ * A form encoder giving the text `encodeForm` gives, that keeps the encoded text of long fields:
+ * the sync sends the same long key lists with every page request, and encoding them each time
+ * costs more than the rest of the request. The body stays text all the way to the HTTP client,
+ * which encodes it once.
  */
-export function createFormEncoder(): (fields: ReadonlyArray<readonly [string, string]>) => Uint8Array<ArrayBuffer> {
-  const kept = new Map<string, Map<string, Uint8Array>>();
+export function createFormEncoder(): (fields: ReadonlyArray<readonly [string, string]>) => string {
+  const kept = new Map<string, Map<string, string>>();
   let count = 0;
-  /** The encoded bytes of a long field, kept for the next request; null for a field encoded each time. */
-  const keptPiece = (field: readonly [string, string]): Uint8Array | null => {
+  const encodeField = (field: readonly [string, string]): string => {
     const [name, value] = field;
-    if (value.length < LONG_FIELD || SENT_ONCE.has(name)) return null;
+    if (value.length < LONG_FIELD || SENT_ONCE.has(name)) return encodeForm([field]);
     let byValue = kept.get(name);
     const known = byValue?.get(value);
     if (known !== undefined) return known;
@@ -187,24 +184,13 @@ export function createFormEncoder(): (fields: ReadonlyArray<readonly [string, st
       count = 0;
       byValue = undefined;
     }
-    if (!byValue) kept.set(name, (byValue = new Map<string, Uint8Array>()));
-    const encoded = new BodyBuffer().form([field]).view().slice();
+    if (!byValue) kept.set(name, (byValue = new Map<string, string>()));
+    const encoded = encodeForm([field]);
     byValue.set(value, encoded);
     count++;
     return encoded;
   };
-  return (fields) => {
-    const pieces = fields.map(keptPiece);
-    // A buffer of its own, the size of the kept pieces and room for the rest: the HTTP client
-    // may hold the body after the request has gone.
-    const body = new BodyBuffer(pieces.reduce((n, piece) => n + (piece ? piece.length : SHORT_FIELD_ROOM), 0));
-    pieces.forEach((piece, i) => {
-      if (i > 0) body.text('&');
-      if (piece) body.bytes(piece);
-      else body.form([fields[i]]);
-    });
-    return body.view();
-  };
+  return (fields) => fields.map(encodeField).join('&');
 }
 
 /**

@@ -506,9 +506,10 @@ describe.each(LINK_KINDS)('database over the %s link', (link) => {
       const db = freshDb();
       await exec(db, 'CREATE TABLE w (id INTEGER PRIMARY KEY, a TEXT, b TEXT, n)');
       // Enough rows for their texts to be encoded in several pieces, a few of them not ASCII.
-      const odd = ['Ærø ¥', '😀 x', 'half \ud800 alone', '長い'];
+      // Short and long ones, and ones that are ASCII up to a late character.
+      const odd = ['Ærø ¥', '😀 x', 'half \ud800 alone', '長い', `${'plain '.repeat(30)}é`, 'ü'.repeat(100)];
       const rows = Array.from({ length: 6000 }, (_v, i) => [
-        i % 1500 === 7 ? odd[(i / 1500) | 0] : `row ${i}`,
+        i % 1000 === 7 ? odd[(i / 1000) | 0] : i % 700 === 3 ? `long ${'ascii '.repeat(i % 40)}` : `row ${i}`,
         i % 3 === 0 ? '' : `value ${i} `.repeat(i % 5),
         i,
       ]);

@@ -5,13 +5,6 @@ import { createFormEncoder } from '../../src/server/requesthelper';
 const keys = (from: number, count: number) => Array.from({ length: count }, (_, i) => String(from + i)).join(',');
 const long = `${keys(100000, 200)},Ærø & co=+%#`;
 
-/** The encoder, its bytes read back as text: they are ASCII. */
-function formEncoder(): (fields: [string, string][]) => string {
-  const encode = createFormEncoder();
-  const decoder = new TextDecoder();
-  return (fields) => decoder.decode(encode(fields));
-}
-
 describe('form encoder keeping long fields encoded', () => {
   it.each([
     ['no fields', []],
@@ -40,14 +33,14 @@ describe('form encoder keeping long fields encoded', () => {
       ],
     ],
   ] as [string, [string, string][]][])('%s: the same text as the plain form encoding', (_name, fields) => {
-    const encode = formEncoder();
+    const encode = createFormEncoder();
     expect(encode(fields)).toBe(encodeForm(fields));
     // Asked again, the kept pieces give the same text.
     expect(encode(fields)).toBe(encodeForm(fields));
   });
 
   it('follows a long value that changes between requests, also past the number kept', () => {
-    const encode = formEncoder();
+    const encode = createFormEncoder();
     for (let i = 0; i < 80; i++) {
       const fields: [string, string][] = [
         ['SR', String(i)],
