@@ -147,23 +147,33 @@ const numericType = (type: string | undefined) => type !== undefined && numericA
  * row holds a number in a column its deletion reads.
  */
 export function shapelessReason(rawData: string, shape: FeedShape | DeletionShape, split: (rawData: string) => string[][]): string | null {
-  const rows = () => split(rawData).filter((r) => r.length > 1 || r[0].trim() !== '');
+  const blank = (row: readonly string[]) => row.length === 1 && row[0].trim() === '';
   if ('reads' in shape) {
-    const given = rows();
-    if (given.length === 0 || given.some((r) => shape.reads.some((c) => NUMBER_TEXT.test(r[c] ?? '')))) return null;
+    let given = false;
+    for (const row of split(rawData)) {
+      if (blank(row)) continue;
+      if (shape.reads.some((c) => NUMBER_TEXT.test(row[c] ?? ''))) return null;
+      given = true;
+    }
+    if (!given) return null;
     return `no row of the answer names a key to delete (no number in the columns the deletion reads): ${shownStart(rawData)}`;
   }
   const { types, keyPosition, skip } = shape;
   if (types.length < 2 || !numericType(types[keyPosition])) return null;
-  const given = rows();
   const keyOf = (row: readonly string[]) => valueFilling(row, keyPosition, skip).trim();
-  const separated = given.filter((r) => r.length > 1);
-  if (separated.length > 0) {
-    const wrong = separated.find((r) => keyOf(r) !== '' && !NUMBER_TEXT.test(keyOf(r)));
-    if (!wrong) return null;
-    return `a row of the answer is not in the feed's shape (its key ${JSON.stringify(keyOf(wrong))} is no number): ${shownStart(rawData)}`;
+  // One pass over the rows: those with a separator decide by their keys; the lone values count
+  // only when no row has one.
+  let separated = false;
+  const lone: string[][] = [];
+  for (const row of split(rawData)) {
+    if (row.length > 1) {
+      separated = true;
+      const key = keyOf(row);
+      if (key !== '' && !NUMBER_TEXT.test(key))
+        return `a row of the answer is not in the feed's shape (its key ${JSON.stringify(key)} is no number): ${shownStart(rawData)}`;
+    } else if (!separated && !blank(row)) lone.push(row);
   }
-  if (given.length === 0) return null;
+  if (separated || lone.length === 0) return null;
   const width = types.length + (skip?.size ?? 0);
   if (width >= 3)
     return `no row of the answer is in the feed's shape (no column separator in a feed of ${width} columns): ${shownStart(rawData)}`;
@@ -171,7 +181,7 @@ export function shapelessReason(rawData: string, shape: FeedShape | DeletionShap
     NUMBER_TEXT.test(keyOf(row)) ||
     // The one value fills the first column, unless the feed's first column is dropped.
     (!skip?.has(0) && (!numericType(types[0]) || NUMBER_TEXT.test(row[0])));
-  if (given.some(fits)) return null;
+  if (lone.some(fits)) return null;
   return `no row of the answer is in the feed's shape (no column separator, no key that reads as a number): ${shownStart(rawData)}`;
 }
 

@@ -57,10 +57,11 @@ const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 /**
  * The body as fetch is given it. Bytes cannot go as they are: a fetch that follows a 307 or 308
  * sends the body again, which Node's fetch cannot do from bytes it has sent once. A Blob can be
- * sent again, but goes out as a stream, which costs a sync's many small requests far more than
- * text does; so a small body whose bytes are UTF-8 (a form always is, being ASCII) goes as the
- * text they hold, which fetch encodes back to the very same bytes. A large one (a document with
- * its photos) goes as a Blob, not held a second time as text.
+ * sent again, but goes out as a stream, which costs an upload's many small documents far more
+ * than text does; so a small body whose bytes are UTF-8 (a form always is, being ASCII) goes as
+ * the text they hold, which fetch encodes back to the very same bytes. A large one (a document
+ * with its photos) goes as a Blob, not held a second time as text. (Form requests built by the
+ * request helper are text already.)
  */
 function wireBody(form: string | Uint8Array<ArrayBuffer>): string | Blob {
   if (typeof form === 'string') return form;
