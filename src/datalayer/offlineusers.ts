@@ -51,7 +51,34 @@ function getActualUserId(ctx: DataLayerContext, un: string): Promise<DataLayerRe
   });
 }
 
-async function updateUserPassword(
+/**
+ * Verifier writes under way, by data layer. Deriving a verifier takes a while on purpose, and the
+ * first sync of a device writes the first one only at its end: an offline log-in that comes
+ * meanwhile (a log-out right after the sync) reads the rows once those writes have landed.
+ */
+const verifierWrites = new WeakMap<object, Set<Promise<unknown>>>();
+
+function writesOf(ctx: DataLayerContext): Set<Promise<unknown>> {
+  let writes = verifierWrites.get(ctx.state);
+  if (!writes) verifierWrites.set(ctx.state, (writes = new Set()));
+  return writes;
+}
+
+function updateUserPassword(
+  ctx: DataLayerContext,
+  un: string,
+  pw: string,
+  av: string,
+): Promise<DataLayerResult<'success' | 'no rows updated' | null>> {
+  const writes = writesOf(ctx);
+  const work = writeUserPassword(ctx, un, pw, av);
+  writes.add(work);
+  const done = () => void writes.delete(work);
+  work.then(done, done);
+  return work;
+}
+
+async function writeUserPassword(
   ctx: DataLayerContext,
   un: string,
   pw: string,
@@ -81,6 +108,8 @@ async function updateUserPassword(
 }
 
 async function validateUserOffline(ctx: DataLayerContext, un: string, pw: string): Promise<OfflineLoginResult> {
+  // A failed write leaves the rows as they were; the check reads them whatever the outcome.
+  await Promise.allSettled([...writesOf(ctx)]);
   const inspector = directoryInspector(ctx);
   const userid = inspector ?? un;
   const read = await dbCall<SqlRow[]>(ctx, 'validateUserOffline', null, (tx, settle) => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startSimulatedBackend, type RunningBackend } from '../backend';
 import { SyncFeeds } from '../backend/feeds';
 import { mobileDataset, type Dataset } from '../backend/seed';
-import { configuredApp, serverRecord } from '../server/helpers';
+import { configuredApp, serverRecord, untilAdvancing as waitFor } from '../server/helpers';
 import { createTables, exec } from '../support/dbfixtures';
 import { fullThenQuick } from '../sync/backendsync';
 import { createLoginCtrl } from '../../src/server/loginctrl';
@@ -47,16 +47,6 @@ const toasts = (rig: Rig) => rig.t.platform.toast.visible().map((x) => String(x.
 
 /** Advances the fake clock past the app's short fixed delays, real time still flowing for the loopback. */
 const settle = () => vi.advanceTimersByTimeAsync(1500);
-
-/** Moves the fake clock on in small steps, letting the loopback answer between them, until the condition holds. */
-async function waitFor(condition: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 20000;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`not reached: ${what}`);
-    await vi.advanceTimersByTimeAsync(20);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 async function logIn(rig: Pick<Rig, 't'>, user: string): Promise<void> {
   const routes: string[] = [];

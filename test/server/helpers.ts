@@ -83,6 +83,20 @@ export async function until(condition: () => boolean, ms = 3000): Promise<void> 
 }
 
 /**
+ * Under fake timers that follow real time: moves the fake clock on in small steps, letting the
+ * loopback answer between them, until the condition holds. Gives up within the tests' own time-out,
+ * naming what was not reached.
+ */
+export async function untilAdvancing(condition: () => boolean, what: string, ms = 15000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`not reached: ${what}`);
+    await vi.advanceTimersByTimeAsync(20);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/**
  * A simulated back end for the tests of one file: started before them, stopped after them, and
  * put back after each test (faults, request log, log-in pages and their options).
  */

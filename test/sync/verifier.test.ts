@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { exec, insertRows, query } from '../support/dbfixtures';
-import { until } from '../server/helpers';
+import { fakeDelays, until, untilAdvancing } from '../server/helpers';
+import { createLoginCtrl } from '../../src/server/loginctrl';
+import { createLogoutCtrl, LOGOUT_QUESTION } from '../../src/server/logoutctrl';
 import { verifierPolicy } from '../../src/datalayer/passwordverifier';
 import { createVerifierRefresh, VERIFIER_UPDATED } from '../../src/sync/verifierrefresh';
 import { fullThenQuick, PASSWORD, quickSync, syncRig, type SyncRig } from './backendsync';
@@ -17,6 +19,7 @@ describe('offline verifier at the sync completions', () => {
   afterEach(async () => {
     await rig?.stop();
     rig = null;
+    vi.useRealTimers();
   });
 
   it('a full sync and its quick sync derive it once; a rewritten row gets a new one', async () => {
@@ -35,6 +38,46 @@ describe('offline verifier at the sync completions', () => {
     await until(() => updatedLines(rig!.t.platform.console) === 3);
     expect(update).toHaveBeenCalledTimes(2);
     expect((await dl.validateUserOffline('JSMITH', PASSWORD)).data).toBe('success');
+  });
+
+  it('a log-out right after the first sync, its verifier still being derived, still lets the inspector in offline', async () => {
+    fakeDelays();
+    rig = await syncRig();
+    const { t } = rig;
+    const routes: string[] = [];
+    const logIn = () => {
+      const login = createLoginCtrl(t.app, (path) => routes.push(path));
+      Object.assign(login.state, { userid: 'JSMITH', password: PASSWORD });
+      login.Login();
+    };
+    logIn();
+    await untilAdvancing(() => routes.includes('/main'), 'the online log-in');
+    // The device held no user row at the log-in: its first verifier comes with the sync's end,
+    // and that derivation is held until the offline log-in has been asked.
+    const derive = t.platform.kdf.pbkdf2Sha256.bind(t.platform.kdf);
+    const held: (() => void)[] = [];
+    let holding = true;
+    vi.spyOn(t.platform.kdf, 'pbkdf2Sha256').mockImplementation(async (...args) => {
+      if (holding) await new Promise<void>((release) => held.push(release));
+      return derive(...args);
+    });
+    await fullThenQuick(rig);
+    holding = false;
+    expect(held).toHaveLength(1);
+
+    const out: string[] = [];
+    createLogoutCtrl(t.app, (path) => out.push(path)).Logout();
+    const question = t.platform.toast.visible().find((x) => x.content.title === LOGOUT_QUESTION)!;
+    question.content.buttons!.find((b) => b.label === 'Yes')!.onTap!();
+    await untilAdvancing(() => out.includes('/login'), 'the log-in page');
+    t.platform.network.goOffline();
+    routes.length = 0;
+    logIn();
+    await vi.advanceTimersByTimeAsync(20);
+    for (const release of held) release();
+    await untilAdvancing(() => routes.includes('/main'), 'the offline log-in');
+    const [row] = await query(t.app, "SELECT password FROM validuser WHERE userid = 'JSMITH'");
+    expect(row.password).toMatch(/^pbkdf2-sha256\$/);
   });
 
   it('a completion whose user settings hold no password (as a log-out leaves them) leaves the verifier as it is', async () => {
