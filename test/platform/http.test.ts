@@ -29,6 +29,8 @@ describe('HTTP client', () => {
     });
     const reply = await client.post({ url: 'http://127.0.0.1:9/page.jsp', body: given.slice() });
     expect(reply.status).toBe(200);
-    expect(sent).toEqual(given);
+    // Compared as whole buffers: an element-wise deep equality of a mebibyte takes seconds.
+    expect(sent?.length).toBe(given.length);
+    expect(Buffer.from(sent!).equals(given)).toBe(true);
   });
 });
